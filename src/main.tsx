@@ -1,3 +1,4 @@
+import './mainLink';
 import { bootApp } from './boot';
 
 const surface = document.getElementById('root');

@@ -1,5 +1,5 @@
 import type { WebSocket, RawData } from 'ws';
-import { encodeFrameText, MAX_FRAME_BYTES, parseFrame } from '../../src/platform';
+import { encodeFrameText, MAX_FRAME_BYTES, parseFrame, STARTUP_READS, STARTUP_READS_PARAM } from '../../src/platform';
 import type { ChannelHost } from '../channels';
 import type { HostLog } from './hostLog';
 
@@ -9,13 +9,21 @@ import type { HostLog } from './hostLog';
  */
 export const SOCKET_HARD_LIMIT_BYTES = 4 * MAX_FRAME_BYTES;
 
+/** Whether the page asked, in its socket address, for the start-up reads to be answered as it joins. */
+export function asksStartupReads(requestUrl: string | undefined): boolean {
+  return new URL(requestUrl ?? '/', 'http://host').searchParams.get(STARTUP_READS_PARAM) === '1';
+}
+
 /** Joins one accepted page socket to the channel host. */
-export function linkSocket(ws: WebSocket, channels: ChannelHost, log: HostLog): void {
+export function linkSocket(ws: WebSocket, channels: ChannelHost, log: HostLog, startupReads = false): void {
   const session = channels.attach((frame) => {
     const text = encodeFrameText(frame);
     if (ws.readyState === ws.OPEN) ws.send(text);
   });
   log.info('[host] page connected', { session: session.id });
+  // The same calls the page would make a moment later, taken through the same plugins and
+  // their refusals; the replies go only down this socket, which passed the token check.
+  if (startupReads) for (const read of STARTUP_READS) session.receive({ kind: 'call', id: read.id, channel: read.channel, method: read.method, ...(read.args ? { args: read.args } : {}) });
   ws.on('message', (data: RawData, isBinary) => {
     const bytes = byteLength(data);
     if (bytes > MAX_FRAME_BYTES) {

@@ -10,7 +10,7 @@ import type { HostContext, HostPlugin } from './HostContext';
 import { defaultHostConfig, type HostConfig } from './HostConfig';
 import { consoleHostLog, createHostLog, type HostLog } from './hostLog';
 import { RotatingLogFile, type LogFile } from './logFile';
-import { linkSocket, SOCKET_HARD_LIMIT_BYTES } from './socketLink';
+import { asksStartupReads, linkSocket, SOCKET_HARD_LIMIT_BYTES } from './socketLink';
 import { serveAppFile } from './staticFiles';
 import { isOwnHost } from './upgradeGuard';
 import { checkUpgrade } from './upgradeGuard';
@@ -117,7 +117,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => linkSocket(ws, channels, log));
+    wss.handleUpgrade(req, socket, head, (ws) => linkSocket(ws, channels, log, asksStartupReads(req.url)));
   });
 
   const url = `http://127.0.0.1:${port}/?token=${token}`;

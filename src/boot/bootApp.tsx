@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../account';
 import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from '../api';
 import { createLogger } from '../diagnostics';
-import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../platform';
+import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
@@ -13,13 +13,6 @@ import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { attachTvPairingLinks } from './tvPairingLinks';
 import { runAfterStart } from './afterStart';
-
-/** The page's address carries the host's launch token; the socket needs it to join. */
-export function hostSocketUrl(location: Location): string {
-  const token = new URLSearchParams(location.search).get('token') ?? '';
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}/channels?token=${encodeURIComponent(token)}`;
-}
 
 const HOST_LINK_WAIT_MS = 3_000;
 /** The screen the start did not open on loads this long after the first one, when the page is idle. */
@@ -40,7 +33,9 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   const log = createLogger('bootstrap');
   preloadSignInScreen();
   const consoleHook = new ConsoleHook();
-  const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
+  // The socket main.tsx opened first has asked the host for the start-up reads; their replies wait for the first calls.
+  const early = takeEarlySocket();
+  const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location), ...(early ? { early } : {}) }), early ? { startupReads: STARTUP_READS } : {});
   const services = registerAppServices(bridge);
   const { core, storage, api, roots, attribution, settings, localization, account } = services;
   const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());

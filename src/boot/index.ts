@@ -1,2 +1,2 @@
-export { bootApp, hostSocketUrl, type BootOptions } from './bootApp';
+export { bootApp, type BootOptions } from './bootApp';
 export { openDeletionProof } from './accountSecurity';

@@ -2,6 +2,7 @@ import { ChannelUnavailableError, MissingPluginException, PlatformException } fr
 import type { ChannelTransport } from './transport';
 import { isJsonObject } from './json';
 import { replyToCall, type ReplyRules } from './replies';
+import { isReadMethod, startupReadKey, type StartupRead } from './startupReads';
 import { decodeWireValue, encodeWireValue, type HostFrame, type ReplyBody, type WireError } from './wire';
 
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
@@ -27,6 +28,19 @@ interface PendingCall {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
+/** A start-up read the host was asked for when the link opened; its reply is kept for the first call that asks. */
+interface StartupReply {
+  id: number;
+  channel: string;
+  key: string;
+  body?: ReplyBody;
+}
+
+export interface PlatformBridgeOptions {
+  /** Reads the host answers unasked on the first connection (the socket asked for them). */
+  startupReads?: readonly StartupRead[];
+}
+
 interface ActiveStream {
   channel: string;
   args: unknown;
@@ -48,8 +62,14 @@ export class PlatformBridge {
   private readonly reconnectListeners = new Set<() => void>();
   private opened = false;
   private readonly openWaiters = new Set<() => void>();
+  /** Unclaimed start-up replies (or their places while on the way), by id. */
+  private readonly startup = new Map<number, StartupReply>();
 
-  constructor(private readonly transport: ChannelTransport) {
+  constructor(
+    private readonly transport: ChannelTransport,
+    options: PlatformBridgeOptions = {},
+  ) {
+    for (const read of options.startupReads ?? []) this.startup.set(read.id, { id: read.id, channel: read.channel, key: startupReadKey(read.channel, read.method, encodeWireValue(read.args)) });
     transport.start({
       open: () => this.onOpen(),
       frame: (frame) => this.onFrame(frame),
@@ -86,13 +106,21 @@ export class PlatformBridge {
   call(channel: string, method: string, args: unknown, options: CallOptions = {}): Promise<unknown> {
     const id = this.nextId++;
     const timeoutMs = options.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+    const startup = this.takeStartupReply(channel, method, args);
     return new Promise<unknown>((resolve, reject) => {
       const entry: PendingCall = { channel, method, resolve, reject, timer: undefined };
+      if (startup?.body) {
+        finish(entry, startup.body);
+        return;
+      }
+      // A start-up read still on its way is waited for under its own id, like any call in flight.
+      const waitId = startup ? startup.id : id;
       entry.timer = setTimeout(() => {
-        this.pending.delete(id);
+        this.pending.delete(waitId);
         reject(new ChannelUnavailableError(channel, method, 'timeout'));
       }, timeoutMs);
-      this.pending.set(id, entry);
+      this.pending.set(waitId, entry);
+      if (startup) return;
       const send = () => {
         if (!this.pending.has(id)) return;
         try {
@@ -106,6 +134,21 @@ export class PlatformBridge {
       if (this.transport.isOpen) send();
       else this.queued.push(send);
     });
+  }
+
+  /** The first call for a start-up read takes its reply; a call that may write drops the channel's unanswered ones. */
+  private takeStartupReply(channel: string, method: string, args: unknown): StartupReply | undefined {
+    if (this.startup.size === 0) return undefined;
+    const key = startupReadKey(channel, method, encodeWireValue(args));
+    const writes = !isReadMethod(method);
+    for (const entry of this.startup.values()) {
+      if (entry.key === key) {
+        this.startup.delete(entry.id);
+        return entry;
+      }
+      if (writes && entry.channel === channel) this.startup.delete(entry.id);
+    }
+    return undefined;
   }
 
   listen(channel: string, args: unknown, observer: StreamObserver): () => void {
@@ -131,6 +174,8 @@ export class PlatformBridge {
   }
 
   private sendListen(id: number): void {
+    // The host took no start-up read under this id: the first call for it asks again.
+    if (this.startup.delete(id)) return;
     const stream = this.streams.get(id);
     if (!stream) return;
     try {
@@ -163,6 +208,8 @@ export class PlatformBridge {
       call.reject(new ChannelUnavailableError(call.channel, call.method, 'disconnected'));
     }
     this.queued.length = 0;
+    // Start-up replies belong to the first link; after a drop every read goes to the host again.
+    this.startup.clear();
   }
 
   private onFrame(frame: HostFrame): void {
@@ -200,6 +247,8 @@ export class PlatformBridge {
       call.reject(error);
       return;
     }
+    // The host took no start-up read under this id: the first call for it asks again.
+    if (this.startup.delete(id)) return;
     const stream = this.streams.get(id);
     if (!stream) return;
     this.streams.delete(id);
@@ -209,12 +258,14 @@ export class PlatformBridge {
 
   private settle(id: number, body: ReplyBody): void {
     const call = this.pending.get(id);
-    if (!call) return;
+    if (!call) {
+      const startup = this.startup.get(id);
+      if (startup) startup.body = body;
+      return;
+    }
     this.pending.delete(id);
     clearTimeout(call.timer);
-    if ('result' in body) call.resolve(decodeWireValue(body.result));
-    else if ('error' in body) call.reject(toPlatformException(body.error));
-    else call.reject(new MissingPluginException(call.channel, call.method));
+    finish(call, body);
   }
 
   private async answerHostCall(id: number, channel: string, method: string, args: unknown): Promise<void> {
@@ -227,6 +278,13 @@ export class PlatformBridge {
       this.transport.send({ kind: 'reply', id, error: wire });
     }
   }
+}
+
+/** Settles a call from its reply: the same result, error or missing plugin whether it was asked now or at start-up. */
+function finish(call: PendingCall, body: ReplyBody): void {
+  if ('result' in body) call.resolve(decodeWireValue(body.result));
+  else if ('error' in body) call.reject(toPlatformException(body.error));
+  else call.reject(new MissingPluginException(call.channel, call.method));
 }
 
 const APP_REPLY_RULES: ReplyRules = { isNotImplemented: (error) => error instanceof MissingPluginException, wireError: (error) => toWireError(error) };

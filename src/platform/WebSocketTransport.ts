@@ -1,3 +1,4 @@
+import type { EarlySocket } from './earlySocket';
 import type { ChannelTransport, TransportListener } from './transport';
 import { encodeFrameText, parseFrame, type AppFrame, type HostFrame } from './wire';
 
@@ -20,6 +21,8 @@ export interface WebSocketTransportOptions {
   /** First reconnect delay; doubles up to maxBackoffMs. */
   initialBackoffMs?: number;
   maxBackoffMs?: number;
+  /** A socket opened before the transport existed; used for the first connection, later ones dial url. */
+  early?: EarlySocket;
 }
 
 const OPEN = 1;
@@ -31,9 +34,11 @@ export class WebSocketTransport implements ChannelTransport {
   private stopped = false;
   private backoffMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private early: EarlySocket | null;
 
   constructor(private readonly options: WebSocketTransportOptions) {
     this.backoffMs = options.initialBackoffMs ?? 250;
+    this.early = options.early ?? null;
   }
 
   get isOpen(): boolean {
@@ -62,9 +67,11 @@ export class WebSocketTransport implements ChannelTransport {
   private connect(): void {
     if (this.stopped) return;
     const create = this.options.create ?? ((url: string) => new WebSocket(url) as unknown as WebSocketLike);
+    const early = this.early;
+    this.early = null;
     let socket: WebSocketLike;
     try {
-      socket = create(this.options.url);
+      socket = early?.socket ?? create(this.options.url);
     } catch {
       this.scheduleReconnect();
       return;
@@ -88,6 +95,9 @@ export class WebSocketTransport implements ChannelTransport {
       this.listener?.close('closed');
       this.scheduleReconnect();
     };
+    // What the early socket saw before it was handed over, in the order it came.
+    if (early?.opened) socket.onopen(undefined);
+    for (const message of early?.messages.splice(0) ?? []) socket.onmessage(message);
   }
 
   private scheduleReconnect(): void {

@@ -66,7 +66,9 @@ export async function loadThemeMode(
     const store = await preferences.loadPreferences('theme_mode_load');
     if (!store) return 2;
     if (store.containsKey('themeMode')) return (await loadSettings()).themeMode;
-    await preferences.setInt(store, 'themeMode', 2, 'theme_mode_default_save');
+    // The default is already decided; the first screen does not wait for it to be written.
+    // A failed write is reported by the guarded write itself and answers false; nothing to wait for.
+    void preferences.setInt(store, 'themeMode', 2, 'theme_mode_default_save');
     return 2;
   } catch (error) {
     print(`[Main] Error loading theme mode, defaulting to system: ${String(error)}`);

@@ -58,6 +58,10 @@ export async function deferredInitialization(deps: DeferredInitDeps, mount: AppM
     work().catch((error: unknown) => deps.print(`[bootstrap] ${label} failed: ${errorText(error)}`));
   };
   deps.setCredentialHooks();
+  // The first screen's theme and language are read beside the probe and the services
+  // below, not after them: their round trips to the host overlap instead of adding up.
+  const languageStep = deps.runner.runStartupStepWithFallback<LanguageChoice>('language_selection', () => deps.loadLanguageChoice(), {});
+  const themeStep = deps.runner.runStartupStepWithFallback('theme_mode', () => deps.loadThemeMode(), 2);
   await deps.probePlatformCapabilities();
   deps.initUserAgent().then(
     () => deps.print('[HTTP] Custom User-Agent initialized'),
@@ -72,8 +76,6 @@ export async function deferredInitialization(deps: DeferredInitDeps, mount: AppM
   background(() => deps.setUpConsoleAndLogger(), 'console set-up');
   background(() => deps.startOrientation(), 'orientation start');
 
-  const languageStep = deps.runner.runStartupStepWithFallback<LanguageChoice>('language_selection', () => deps.loadLanguageChoice(), {});
-  const themeStep = deps.runner.runStartupStepWithFallback('theme_mode', () => deps.loadThemeMode(), 2);
   const [language, themeMode] = await Promise.all([languageStep, themeStep]);
 
   if (mount.isMounted()) {

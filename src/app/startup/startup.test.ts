@@ -131,6 +131,26 @@ describe('deferred initialisation', () => {
     expect(events).toEqual(['root:1:ja', 'complete:user_pref', 'updates', 'rulesets', 'store', 'links']);
   });
 
+  it('sends the theme and language reads out with the probe, not after it; a refused read still starts the root app', async () => {
+    const { lines, runner } = harness();
+    const events: string[] = [];
+    const deps = deferredDeps(runner, lines, events);
+    let probed: () => void = () => undefined;
+    deps.probePlatformCapabilities = () => (events.push('probe'), new Promise((resolve) => (probed = resolve)));
+    deps.initNotificationPoll = () => (events.push('poll'), new Promise((resolve) => setTimeout(resolve, 300)));
+    deps.loadLanguageChoice = () => (events.push('language'), Promise.reject(new Error('refused')));
+    deps.loadThemeMode = () => (events.push('theme'), new Promise((resolve) => setTimeout(() => resolve(1), 200)));
+    const done = deferredInitialization(deps, new AppMountState());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual(['language', 'theme', 'probe']);
+    probed();
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    // The theme's 200 ms ran under the poll's 300 ms: the root app starts once the poll is done.
+    expect(events.slice(0, 5)).toEqual(['language', 'theme', 'probe', 'poll', 'root:1:']);
+    expect(lines).toContain('[bootstrap] language_selection took 0ms [error: Error: refused (using fallback)]');
+  });
+
   it('registers no long-lived service before the platform probe is ready', async () => {
     const { lines, runner } = harness();
     const events: string[] = [];

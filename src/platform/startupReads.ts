@@ -1,0 +1,51 @@
+import {
+  DEVICE_INFO_CHANNEL,
+  NOTIFICATION_SETTINGS_CHANNEL,
+  PREFERENCES_CHANNEL,
+  SECURE_STORAGE_CHANNEL,
+  SETTINGS_BUNDLE_CHANNEL,
+  VPN_CHANNEL,
+} from './channels/names';
+
+/** Query flag on the socket address: the host answers the start-up reads as the page joins. */
+export const STARTUP_READS_PARAM = 'startupReads';
+
+export interface StartupRead {
+  /** Below zero, so a start-up read's reply never meets one of the app's own calls. */
+  readonly id: number;
+  readonly channel: string;
+  readonly method: string;
+  readonly args?: Readonly<Record<string, unknown>>;
+}
+
+const secureRead = (key: string): [string, string, Record<string, unknown>] => [SECURE_STORAGE_CHANNEL, 'read', { key, options: {} }];
+
+/**
+ * The reads the first screen waits on (stored settings, the platform probe, the stored
+ * sign-in, the language), asked of the host in one go when the socket opens, so they
+ * run while the page's code is still evaluating instead of one after another after it.
+ */
+export const STARTUP_READS: readonly StartupRead[] = (
+  [
+    [PREFERENCES_CHANNEL, 'getAll'],
+    [DEVICE_INFO_CHANNEL, 'getDeviceInfo'],
+    [VPN_CHANNEL, 'isAndroidTV'],
+    [VPN_CHANNEL, 'getPlatformInfo'],
+    [NOTIFICATION_SETTINGS_CHANNEL, 'readAuthorization'],
+    [SETTINGS_BUNDLE_CHANNEL, 'getSettingsBundle', { key: 'language_selection' }],
+    secureRead('zideriz_tv_device_credential'),
+    secureRead('remember_credentials_pref_v1'),
+    secureRead('secure_email'),
+    secureRead('secure_password'),
+  ] as [string, string, Record<string, unknown>?][]
+).map(([channel, method, args], index) => ({ id: -(index + 1), channel, method, ...(args ? { args } : {}) }));
+
+/** One text per distinct read: channel, method and the arguments as they go on the wire. */
+export function startupReadKey(channel: string, method: string, wireArgs: unknown): string {
+  return JSON.stringify([channel, method, wireArgs ?? null]);
+}
+
+/** Reads change nothing; any other call on a channel may, so its unanswered start-up reads are dropped. */
+export function isReadMethod(method: string): boolean {
+  return /^(get|is|read)([A-Z]|$)/.test(method);
+}
