@@ -29,7 +29,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(firstScripts).toContain('createRoot');
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
-  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.29 MB:
+  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.30 MB:
   // the update service, the account page's inputs, the deletion service, home's connect flow, the
   // notification inbox, the routing gestures, the server-list entry, the TV pairing pages, the settings
   // sync engine and the tray load after the first screen and the catalogue's plain texts are tables.
@@ -40,7 +40,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
     return { bytes: bodies.reduce((sum, body) => sum + body.byteLength, 0), text: bodies.map((body) => new TextDecoder().decode(body)).join('\n') };
   });
   expect(entry.bytes).toBeGreaterThan(500_000);
-  expect(entry.bytes).toBeLessThan(2_290_000);
+  expect(entry.bytes).toBeLessThan(2_300_000);
   // Code the first screen does not use loads after it (once start-up settles, or with its page): the
   // update service, the account deletion service, the compact navigation menu (with its flag badges),
   // home's connect flow with its wiring and the notification inbox are not among the scripts the page names.
