@@ -63,7 +63,7 @@ function isPlain(message: CatalogueMessage, text: MessageText): text is Extract<
   return message.args.length === 0 && !('plural' in text);
 }
 
-/** The class's plain texts, set on its prototype as getters when the class is made. */
+/** The class's plain texts, set on its prototype when the class is made. */
 function textTable(entries: readonly [CatalogueMessage, MessageText][]): string {
   const plain = entries.filter(([m, t]) => isPlain(m, t)) as [CatalogueMessage, Extract<MessageText, { pieces: unknown }>][];
   if (plain.length === 0) return '';
@@ -95,9 +95,9 @@ function interfaceSource(groups: readonly FeatureGroup[]): string {
 ${runtimeImport([...members.flat(), table])}
 /**
  * The message catalogue: one accessor per message (texts without arguments are
- * getters made from the class's table). English is the template language, so its
- * texts stand here and every language class falls back to them. A catalogue
- * object holds nothing but its locale name.
+ * values on the prototype from the class's table). English is the template language,
+ * so its texts stand here and every language class falls back to them. A catalogue
+ * object holds nothing but its locale name, and is frozen: no text is set through it.
  */
 export abstract class AppLocalizations {
   /** The provider that localization scopes load catalogues through. */
@@ -105,7 +105,9 @@ export abstract class AppLocalizations {
   /** The catalogue of the screen's nearest localization scope, or null outside one. */
   declare static forContext: (context: ScreenContext | null | undefined) => AppLocalizations | null;
 
-  constructor(readonly localeName: string) {}
+  constructor(readonly localeName: string) {
+    Object.freeze(this);
+  }
 
 ${body}
 }

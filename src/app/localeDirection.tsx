@@ -86,8 +86,13 @@ export function LocaleDirectionScope({ children }: { children: ReactNode }) {
   const localization = localeName !== 'en' && pack?.localeName === localeName ? pack.localization : null;
   // A theme object made once per change: a theme function would be merged again on every
   // render below it, and the styles of long lists would be worked out again each time.
+  // A left-to-right language with MUI's own English texts needs nothing over the outer theme: it is
+  // used as it stands, so the first screen does not build the whole theme a second time.
   const outer = useTheme();
-  const theme = useMemo(() => createTheme(outer, { direction }, localization ?? {}), [outer, direction, localization]);
+  const theme = useMemo(
+    () => (outer.direction === direction && localization === null ? outer : createTheme(outer, { direction }, localization ?? {})),
+    [outer, direction, localization],
+  );
   const themed = (
     <ThemeProvider theme={theme}>
       <GlobalStyles styles={mirroredIcons} />

@@ -16,8 +16,17 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2811);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(309);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2502);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2502);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
+  });
+
+  it('keeps its texts on the class, so none is set through a catalogue', () => {
+    const en = new EnglishCatalogue() as unknown as Texts;
+    expect(() => {
+      en.commonRetry = 'Changed';
+    }).toThrow(TypeError);
+    expect(en.commonRetry).toBe('Retry');
+    expect(new EnglishCatalogue().commonRetry).toBe('Retry');
   });
 
   it('takes arguments in the stated order, whatever the English order', () => {
@@ -66,11 +75,11 @@ describe('the catalogue', () => {
     expect(tw.commonChange).toBe('變更');
     // Every zh_TW text is written, so the English step shows only in the chain: the base holds English.
     expect(Object.getPrototypeOf(ChineseCatalogue.prototype)).toBe(AppLocalizations.prototype);
-    expect(Object.getOwnPropertyDescriptor(AppLocalizations.prototype, 'commonChange')?.get?.call(tw)).toBe('Change');
+    expect(Object.getOwnPropertyDescriptor(AppLocalizations.prototype, 'commonChange')?.value).toBe('Change');
     const cn = lookupCatalogue(at('zh-CN'));
     expect(cn).toBeInstanceOf(ChineseChinaCatalogue);
     const zh = new ChineseCatalogue() as unknown as Texts;
-    for (const [name, d] of accessors) if (d.get) expect((cn as unknown as Texts)[name]).toBe(zh[name]);
+    for (const [name, d] of accessors) if (typeof d.value === 'string') expect((cn as unknown as Texts)[name]).toBe(zh[name]);
     expect(cn.localeName).toBe('zh_CN');
   });
 

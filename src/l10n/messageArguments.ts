@@ -58,12 +58,11 @@ export function selectPluralForm(count: number, localeName: string, forms: Plura
 }
 
 /**
- * Puts a catalogue class's plain texts on its prototype as getters, from one table: a table
- * entry is a third the code of an accessor each, and the first screen carries every English one.
+ * Puts a catalogue class's plain texts on its prototype, from one table: a table entry is a third
+ * the code of an accessor each, and the first screen carries every English one. Plain values, not
+ * a getter defined per text: some 2,500 property definitions cost the start-up more than the rest
+ * of the catalogue. A catalogue object is frozen when made, so a text cannot be set through it.
  */
 export function defineTexts(catalogue: { readonly prototype: object }, texts: Readonly<Record<string, string>>): void {
-  for (const key of Object.keys(texts)) {
-    const text = texts[key];
-    Object.defineProperty(catalogue.prototype, key, { get: () => text, configurable: true });
-  }
+  Object.assign(catalogue.prototype, texts);
 }

@@ -4,9 +4,9 @@ import { defineTexts, formatInteger, selectPluralForm } from '../messageArgument
 
 /**
  * The message catalogue: one accessor per message (texts without arguments are
- * getters made from the class's table). English is the template language, so its
- * texts stand here and every language class falls back to them. A catalogue
- * object holds nothing but its locale name.
+ * values on the prototype from the class's table). English is the template language,
+ * so its texts stand here and every language class falls back to them. A catalogue
+ * object holds nothing but its locale name, and is frozen: no text is set through it.
  */
 export abstract class AppLocalizations {
   /** The provider that localization scopes load catalogues through. */
@@ -14,7 +14,9 @@ export abstract class AppLocalizations {
   /** The catalogue of the screen's nearest localization scope, or null outside one. */
   declare static forContext: (context: ScreenContext | null | undefined) => AppLocalizations | null;
 
-  constructor(readonly localeName: string) {}
+  constructor(readonly localeName: string) {
+    Object.freeze(this);
+  }
 
   // about
   declare readonly appRecoveryTitle: string;
