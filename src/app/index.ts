@@ -49,7 +49,7 @@ export { registerAccount, type SignOutSides } from './shell/registerAccount';
 export { registerSubscriptions } from './shell/registerSubscriptions';
 export { registerStoreAndAffiliate } from './shell/registerStoreAndAffiliate';
 export { appStateSelectionPort, registerAppState } from './shell/registerAppState';
-export { registerTray, TRAY, TRAY_TUNNEL_START, TrayFront } from './shell/registerTray';
+export { registerTray, TRAY_TUNNEL_START, TrayFront } from './shell/registerTray';
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { TrayMenuHost } from './tray/TrayMenuHost';
 export { TrayAppStateBinding, type TrayAppStateSource } from './tray/TrayAppStateBinding';

@@ -52,4 +52,3 @@ export function registerHomeServerList(services: HomeServerListServices): void {
   restore.attachHomeProducts(status);
   container.registerLazy(HOME_SERVER_LIST, async () => (await import('./homeServerListEntry')).registerHomeServerListEntry(services, { status, fetchProducts, log }));
 }
-

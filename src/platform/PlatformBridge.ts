@@ -174,8 +174,6 @@ export class PlatformBridge {
   }
 
   private sendListen(id: number): void {
-    // The host took no start-up read under this id: the first call for it asks again.
-    if (this.startup.delete(id)) return;
     const stream = this.streams.get(id);
     if (!stream) return;
     try {

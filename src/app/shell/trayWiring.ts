@@ -116,7 +116,7 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
   });
   const menuHost: TrayMenuHost = new TrayMenuHost({
     bridge: core.bridge,
-    tray: tray as TrayService,
+    tray,
     inputs: () => ({
       vpnState: appState.vpnState,
       signedIn: appState.userState !== UserState.notLogin,
@@ -128,7 +128,5 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
   });
   void menuHost.start();
   container.register(TrayMenuHost, menuHost);
-  return tray as TrayService;
+  return tray;
 }
-
-

@@ -17,8 +17,6 @@ interface Read {
 }
 
 export class HomeTrafficReadCache {
-  /** The service ids whose traffic is being read. */
-  readonly reading = new Set<number>();
   private readonly lastReads = new Map<number, { state: TrafficWalletState; stamp: SessionStamp }>();
   private readonly inFlight = new Map<number, Read>();
   private readonly versions = new Map<number, number>();
@@ -29,6 +27,11 @@ export class HomeTrafficReadCache {
     private readonly wallet: TrafficReadWallet,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** The service ids whose traffic is being read. */
+  get reading(): ReadonlySet<number> {
+    return new Set(this.inFlight.keys());
+  }
 
   /** The last read of the service, while it is fresh and was read in this session. */
   lastRead(serviceId: number): TrafficWalletState | null {
@@ -65,7 +68,6 @@ export class HomeTrafficReadCache {
     this.versions.set(serviceId, this.versionOf(serviceId) + 1);
     this.lastReads.delete(serviceId);
     this.inFlight.delete(serviceId);
-    this.reading.delete(serviceId);
   }
 
   private keep(serviceId: number, state: TrafficWalletState, stamp: SessionStamp): void {
@@ -91,16 +93,12 @@ export class HomeTrafficReadCache {
       () => this.settle(read, null),
     );
     this.inFlight.set(serviceId, read);
-    this.reading.add(serviceId);
     return read;
   }
 
   /** An answer counts only for the session and the wallet it was asked under. */
   private settle(read: Read, state: TrafficWalletState | null): TrafficWalletState | null {
-    if (this.inFlight.get(read.serviceId) === read) {
-      this.inFlight.delete(read.serviceId);
-      this.reading.delete(read.serviceId);
-    }
+    if (this.inFlight.get(read.serviceId) === read) this.inFlight.delete(read.serviceId);
     if (!state || !this.holds(read) || state.service.serviceId !== read.serviceId) return null;
     this.keep(read.serviceId, state, read.stamp);
     return state;

@@ -101,19 +101,20 @@ export class SettingsSyncFront extends SyncSession implements SettingsSyncHooks 
   }
 
   /** The VPN side's idle hook; before the engine is in, it loads only when the catch-up has work. */
-  async idleCatchUp(): Promise<void> {
-    const loaded = this.deps.engine.loaded();
-    if (loaded) return loaded.idleCatchUp();
-    if (await this.nothingToCatchUp()) return;
-    await this.withEngine((engine) => engine.idleCatchUp());
+  idleCatchUp(): Promise<void> {
+    return this.catchUp((engine) => engine.idleCatchUp());
   }
 
   /** The "settings_sync" task's pass; as the idle hook, it loads the engine only for work. */
-  async runSettingsSyncNow(): Promise<void> {
+  runSettingsSyncNow(): Promise<void> {
+    return this.catchUp((engine) => engine.runSettingsSyncNow());
+  }
+
+  private async catchUp(run: (engine: UserSettingsSyncService) => Promise<void>): Promise<void> {
     const loaded = this.deps.engine.loaded();
-    if (loaded) return loaded.runSettingsSyncNow();
+    if (loaded) return run(loaded);
     if (await this.nothingToCatchUp()) return;
-    await this.withEngine((engine) => engine.runSettingsSyncNow());
+    await this.withEngine(run);
   }
 
   /**

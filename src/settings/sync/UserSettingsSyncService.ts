@@ -1065,7 +1065,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
 
   /** The sign-out: fences every step of the ended session, then clears its keys. */
   async tearDownOnSignOut(): Promise<void> {
-    this.session.teardowns += 1;
+    const release = this.session.holdForSignOut();
     this.resetMemory();
     try {
       await this.logoutChain.run(async () => {
@@ -1077,7 +1077,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
         if (!all) this.record('logout', 'clear_incomplete', ticket);
       });
     } finally {
-      this.session.teardowns = Math.max(0, this.session.teardowns - 1);
+      release();
     }
   }
 

@@ -23,7 +23,6 @@ export function onCachedProducts(status: ProductStatusCore, list: readonly unkno
   setTimeout(() => status.remeasureSelectedServer(), 0);
 }
 
-
 /** Sets the status a fetch outcome gives (`notApplied`: the status an unsettled answer leaves) and ends the fetch. */
 export function applyFetchOutcome(status: ProductStatusCore, outcome: ProductFetchOutcome, notApplied: ProductDataStatus): void {
   const { log } = status.ports;
