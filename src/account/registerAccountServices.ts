@@ -246,6 +246,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       ...(deps.tvCredentialEmail ? { tvCredentialEmail: deps.tvCredentialEmail } : {}),
       checkAccountStatus: (email) => api.checkAccountStatus(email, session.credentialEpoch),
       forcedAccountSignOut: (generation) => signOut.forcedAccountSignOut(generation),
+      forgetSavedAccount: (email) => saved.removeSavedCredential(email),
       run: deps.runWithApiPath,
       clients: deps.clients,
       settings: deps.settings,

@@ -10,7 +10,7 @@ import { homeManualRefresh } from './homeShell';
 import { homeRouting } from './homeRouting';
 import { ROUTING_GESTURES } from './homeRoutingOnDemand';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
-import { BillingScreenServices, InvoicesTab, LazySubscriptionsPage, openSubscriptionsPage, RenewalNoticeHost, ServerListBtNote } from '../ui/billing';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../ui/billing';
 import { findBtStatusService } from '../billing';
 import { productUuidOrNull } from '../nodes';
 import { DesktopContentPage } from '../ui/common';
@@ -123,7 +123,7 @@ export function AppHomeShell({ services }: { services: AppServices }) {
             return <SupportContactTab topic={topic} diagnostics={detail ? { snapshot: detail.diagnostics } : undefined} onBack={() => (routes.canPop() ? routes.pop() : shell.goHome())} openConversations={supportPages.openTickets} />;
           },
           [DesktopContentPage.about]: () => <AboutContentPage onClose={() => core.container.get(HomeShellState).openSettings()} />,
-          [DesktopContentPage.subscriptions]: () => <LazySubscriptionsPage services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,
+          [DesktopContentPage.subscriptions]: () => <SubscriptionsTab services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,
         }}
       />
       <SplitPromptMount container={core.container} />

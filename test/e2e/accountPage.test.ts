@@ -202,6 +202,10 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   expect(closes[0]).toMatchObject({ apiSecretMatched: true, fields: { api_identifier: 'qgct_cos', email } });
   expect(accountSlice(fake.state).closed).toBe(true);
   expect(running.app.hostLines.join('\n')).not.toContain(password);
+  // The deleted account is no longer offered as a saved account: typing its address shows no saved match.
+  await page.getByTestId('login-email-field').fill(email);
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('login-saved-account-delete').count()).toBe(0);
   await screenshot(page, 'account-deleted-1280x800');
   // Leave the fake's demo account open for whatever runs after.
   accountSlice(fake.state).closed = false;

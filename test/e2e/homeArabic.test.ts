@@ -21,5 +21,33 @@ it.each([
   await expect.poll(() => usage.isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await usage.textContent()).toMatch(/\u2068[^\u2069]+\u2069/);
   await screenshot(page, `home-ar-${size.name}`);
+  // The mode switch's thumb lies under the pressed segment, which right to left is the other side.
+  const thumbUnder = async () => {
+    const thumb = (await page.getByTestId('mode-selector-thumb').boundingBox())!;
+    const pressed = page.locator('[data-testid^="mode-selector-"][aria-pressed="true"]').first();
+    const box = (await pressed.boundingBox())!;
+    const centre = thumb.x + thumb.width / 2;
+    return centre > box.x && centre < box.x + box.width;
+  };
+  await expect.poll(thumbUnder).toBe(true);
+  const rule = page.getByTestId('mode-selector-rule');
+  const global = page.getByTestId('mode-selector-global');
+  const [from, to] = (await rule.getAttribute('aria-pressed')) === 'true' ? [rule, global] : [global, rule];
+  await to.click();
+  await expect.poll(() => to.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+  await expect.poll(thumbUnder).toBe(true);
+  await page.waitForTimeout(400);
+  await screenshot(page, `home-ar-${size.name}-other-mode`);
+  await from.click();
+  await expect.poll(() => from.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+  await expect.poll(thumbUnder).toBe(true);
+  // The TV sign-in and browser-approval shortcuts' chevrons point the reading way.
+  for (const id of ['home_tv_sign_in_shortcut', 'home_qr_shortcut']) {
+    const chevron = page.getByTestId(id).locator('[data-testid="ChevronRightIcon"]');
+    await chevron.waitFor({ timeout: 15_000 });
+    expect(await chevron.evaluate((icon) => getComputedStyle(icon).transform), id).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  }
+  await page.getByTestId('home_tv_sign_in_shortcut').scrollIntoViewIfNeeded();
+  await screenshot(page, `home-ar-${size.name}-shortcuts`);
   await context.close();
 });

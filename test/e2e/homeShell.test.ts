@@ -70,3 +70,21 @@ it('phone: the menu button leads the bar; settings is pushed the first time, ope
   await expect.poll(() => bar.isVisible()).toBe(true);
   await page.close();
 });
+
+it('phone: the conversations pushed over home from the contact hub draw one title row, whose back closes them', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(running.app.host.url);
+  await page.getByTestId('nav-home').click({ timeout: 15_000 });
+  await page.getByTestId('nav-supportTickets').click();
+  await page.getByTestId('support-hub-conversations').click({ timeout: 15_000 });
+  const pushed = page.getByTestId('pushed-page');
+  await pushed.getByTestId('support-tickets-refresh').waitFor({ timeout: 15_000 });
+  // The frame's own bar ("Support" and a second back) stays away: the page's row is the only one.
+  expect(await pushed.locator('header').count()).toBe(0);
+  expect(await pushed.getByLabel('Back', { exact: true }).count()).toBe(1);
+  await screenshot(page, 'home-shell-tickets-pushed-390x844');
+  await pushed.getByLabel('Back', { exact: true }).click();
+  await expect.poll(() => pushed.count()).toBe(0);
+  await expect.poll(() => page.getByTestId('home-app-bar').isVisible()).toBe(true);
+  await page.close();
+});

@@ -86,6 +86,8 @@ export interface AccountDeletionDeps {
   tvCredentialEmail?(): Promise<string | null>;
   checkAccountStatus(email: string): Promise<AccountStatusResult>;
   forcedAccountSignOut(generation: number): Promise<boolean>;
+  /** Takes a deleted account off the sign-in form's saved accounts. */
+  forgetSavedAccount?(email: string): Promise<void>;
   run: RootRunner;
   clients: Pick<ApiClients, 'createJsonApiClient'>;
   settings: Pick<BuildSettings, 'apiIdentifier' | 'apiSecret'>;
@@ -337,7 +339,12 @@ export class AccountDeletionService {
       return;
     }
     try {
-      await this.deps.forcedAccountSignOut(this.deps.session.credentialEpoch);
+      // Before the sign-out, which purges the stored e-mail and brings up the sign-in form
+      // with its saved accounts: the deleted account is not offered there again.
+      const generation = this.deps.session.credentialEpoch;
+      const email = (await this.deps.credentials.getCredentials().catch(() => ({ email: null }))).email?.trim() || null;
+      if (email) await this.deps.forgetSavedAccount?.(email);
+      await this.deps.forcedAccountSignOut(generation);
       if (pendingFulfilment) page.toastInfo(t.accountDeletionScheduled, PENDING_NOTICE_MS);
       else page.toastSuccess(t.accountDeletedThanks, DELETED_TOAST_MS);
       if (page.shown()) page.closeAfterDeletion();

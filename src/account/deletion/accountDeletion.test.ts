@@ -44,6 +44,7 @@ interface Rig {
   posts: { url: string; body: Record<string, unknown> }[];
   session: { credentialEpoch: number; sessionEpoch: number; signInEpoch: number };
   signOut: ReturnType<typeof vi.fn>;
+  forget: ReturnType<typeof vi.fn>;
   addon: ReturnType<typeof vi.fn>;
   logs: string[];
 }
@@ -75,6 +76,7 @@ function rig(options: {
     close: () => undefined,
   };
   const signOut = vi.fn(async () => true);
+  const forget = vi.fn(async () => undefined);
   const addon = vi.fn(async () => {
     if (options.addonReply instanceof AddonCallException) throw options.addonReply;
     return options.addonReply ?? { success: true, fulfillment: 'done' };
@@ -84,6 +86,7 @@ function rig(options: {
     credentials: { getCredentials: async () => ({ email: options.storedEmail ?? 'user@example.com', password: options.password ?? 'secret-pass' }) },
     checkAccountStatus: async () => options.status ?? { closed: false, failedClosed: false },
     forcedAccountSignOut: signOut,
+    forgetSavedAccount: forget,
     run: async (step) => step('https://root.test'),
     clients: { createJsonApiClient: () => client as never },
     settings: { apiIdentifier: 'qgct_cos', apiSecret: 'build-secret' },
@@ -112,7 +115,7 @@ function rig(options: {
     errorText: () => 'failed',
     refusedText: (e: AddonCallException) => `refused ${e.code}`,
   };
-  return { service, page, posts, session, signOut, addon, logs };
+  return { service, page, posts, session, signOut, forget, addon, logs };
 }
 
 describe('account deletion', () => {
@@ -122,6 +125,9 @@ describe('account deletion', () => {
     expect(r.page.confirmInterstitial).not.toHaveBeenCalled();
     expect(r.posts).toEqual([{ url: 'https://root.test/modules/addons/zuruzad_ozu/endpoints/closeclient.php', body: { api_identifier: 'qgct_cos', api_secret: 'build-secret', email: 'user@example.com', password: 'secret-pass' } }]);
     expect(r.signOut).toHaveBeenCalledWith(3);
+    // The deleted account leaves the sign-in form's saved accounts before the sign-out brings the form up.
+    expect(r.forget).toHaveBeenCalledWith('user@example.com');
+    expect(r.forget.mock.invocationCallOrder[0]).toBeLessThan(r.signOut.mock.invocationCallOrder[0]!);
     expect(r.page.toasts).toEqual([`success:${t.accountDeletedThanks}:2000`]);
   });
 
@@ -135,6 +141,7 @@ describe('account deletion', () => {
     await r.service.runDeletionSteps(r.page, 'user@example.com');
     expect(r.posts).toHaveLength(1);
     expect(r.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    expect(r.forget).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     if (!signedOut) expect(r.page.toasts.at(-1)).toMatch(/^error:/);
   });
 

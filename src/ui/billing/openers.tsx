@@ -1,5 +1,6 @@
 // Opening the billing pages over the shell; each page's code loads when it first opens.
 import type { ReactNode } from 'react';
+import { usePushedRouteClose } from '../../app';
 import { ChangePlanResult, RenewPageResult, type SubscriptionRecord, type SubscriptionsPageModel } from '../../billing';
 import { lazyScreen } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
@@ -8,6 +9,12 @@ export const LazySubscriptionsPage = lazyScreen(async () => (await import('./Sub
 const LazyChangePlanPage = lazyScreen(async () => (await import('./ChangePlanPage')).ChangePlanPage);
 const LazyRenewPage = lazyScreen(async () => (await import('./RenewPage')).RenewPage);
 const LazySubscriptionDetailPage = lazyScreen(async () => (await import('./SubscriptionDetailPage')).SubscriptionDetailPage);
+
+/** The subscriptions as the home shell's page: pushed over a phone's home, its own bar's back closes it. */
+export function SubscriptionsTab({ services, onClose }: { services: BillingScreenServices; onClose: () => void }) {
+  const close = usePushedRouteClose();
+  return <LazySubscriptionsPage services={services} onClose={close ?? onClose} />;
+}
 
 export async function openSubscriptionsPage(services: BillingScreenServices): Promise<void> {
   const { routes } = services.deps;

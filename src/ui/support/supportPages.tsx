@@ -2,7 +2,7 @@
 // own, conversations pushed over the list, and the department choice page.
 import { useMemo, useRef } from 'react';
 import { errorCatalogueFrom, errorText } from '../../api';
-import { PlatformInfoService, RouteStack, SnackbarService, UrlLaunchers, LaunchUrlOutcome, useService } from '../../app';
+import { PlatformInfoService, RouteStack, SnackbarService, UrlLaunchers, LaunchUrlOutcome, usePushedRouteClose, useService } from '../../app';
 import { createLogger } from '../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { SupportServices, type HubTopic } from '../../support';
@@ -143,5 +143,7 @@ export function SupportTicketsTab({ openNewTicket }: { openNewTicket?: () => voi
     const own = ticketsHooks(ui);
     return openNewTicket ? { ...own, openNewTicket: () => openNewTicket() } : own;
   }, [ui, openNewTicket]);
-  return <TicketsPage ui={ui} hooks={hooks} />;
+  // Pushed over the phone's home, the page's own title row is the only bar: it carries the way back.
+  const close = usePushedRouteClose();
+  return <TicketsPage ui={ui} hooks={hooks} {...(close ? { onBack: close } : {})} />;
 }

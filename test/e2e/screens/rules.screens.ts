@@ -160,6 +160,9 @@ it('writes the TV layout, where the arrows reach every custom-rule control', asy
   expect(await item(2).getByTestId('custom-rule-down').count()).toBe(0);
   expect(await item(2).getByTestId('custom-rule-up').count()).toBe(1);
   expect(await page.getByTestId('custom-rule-drag').count()).toBe(0);
+  // The list has stopped opening and scrolling into view: mid-way, the rows still lie under the switch's tile.
+  await page.getByTestId('more-routing-page').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await settle(page);
 
   // Every control the arrows can reach from the switch, each tried in all four directions.
   const reached = await page.evaluate(() => {

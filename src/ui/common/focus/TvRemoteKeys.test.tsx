@@ -1,3 +1,4 @@
+import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TvRemoteKeys } from './TvRemoteKeys';
@@ -78,6 +79,61 @@ describe('the remote on a TV page', () => {
     field.focus();
     expect(fireEvent.keyDown(field, { key: 'Enter' })).toBe(true);
     expect(onButton).not.toHaveBeenCalled();
+  });
+
+  it('moves through a button group by position and out of its ends, where the group would keep the key', () => {
+    render(
+      <>
+        <TvRemoteKeys />
+        <ToggleButtonGroup exclusive value="direct">
+          {['direct', 'proxy', 'block'].map((each) => (
+            <ToggleButton key={each} value={each} data-testid={each}>
+              {each}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <button type="button" data-testid="beside">
+          beside
+        </button>
+        <button type="button" data-testid="below">
+          below
+        </button>
+      </>,
+    );
+    ['direct', 'proxy', 'block', 'beside'].forEach((id, i) => place(screen.getByTestId(id), i * 100, 0));
+    place(screen.getByTestId('below'), 0, 100);
+    const moves: [string, string, string][] = [
+      ['direct', 'ArrowRight', 'proxy'],
+      ['proxy', 'ArrowRight', 'block'],
+      ['block', 'ArrowRight', 'beside'],
+      ['beside', 'ArrowLeft', 'block'],
+      ['block', 'ArrowLeft', 'proxy'],
+      ['proxy', 'ArrowDown', 'below'],
+      ['below', 'ArrowUp', 'direct'],
+    ];
+    for (const [from, key, to] of moves) {
+      screen.getByTestId(from).focus();
+      fireEvent.keyDown(screen.getByTestId(from), { key });
+      expect(document.activeElement, `${key} from ${from}`).toBe(screen.getByTestId(to));
+    }
+  });
+
+  it('a wide row edging into the line ties with the neighbour beside: the nearer one wins', () => {
+    render(
+      <>
+        <TvRemoteKeys />
+        <div role="switch" aria-checked tabIndex={0} data-testid="wide" />
+        <button type="button" data-testid="from" />
+        <button type="button" data-testid="next" />
+      </>,
+    );
+    // The wide row above ends 10 px into the buttons' line (a list still opening under it).
+    place(screen.getByTestId('wide'), 0, 0, 600, 70);
+    place(screen.getByTestId('from'), 0, 60);
+    place(screen.getByTestId('next'), 100, 60);
+    screen.getByTestId('from').focus();
+    fireEvent.keyDown(screen.getByTestId('from'), { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(screen.getByTestId('next'));
   });
 
   it('stops listening when unmounted', () => {

@@ -3,7 +3,9 @@
 // Enter clicks the focused control once per press (a held key acts once, an
 // arrow's repeats move nothing).
 // Elements with their own key handling take the key first (they prevent its
-// default), so this only fills the gaps.
+// default), so this only fills the gaps. Button groups are the exception: their
+// own arrow handling stops at the group's ends and swallows the key there, so on
+// a TV the arrows inside a group move by position like everywhere else.
 import { useEffect } from 'react';
 import { arrowDirection, isSelectKey } from './keys';
 import { FOCUSABLE_SELECTOR, isFocusReachable, moveFocus } from './spatialFocus';
@@ -52,11 +54,26 @@ export function handleRemoteKey(event: KeyboardEvent): void {
   if (!event.repeat) target.click();
 }
 
+/** Before a button group sees an arrow: moves focus by position and keeps the key from the group. */
+export function handleGroupArrowKey(event: KeyboardEvent): void {
+  const direction = arrowDirection(event);
+  const target = event.target;
+  if (!direction || event.defaultPrevented || !(target instanceof HTMLElement) || !target.closest('[role="group"]')) return;
+  if (keepsArrow(target, direction === 'left' || direction === 'right')) return;
+  event.stopPropagation();
+  if (event.repeat) return;
+  if (moveFocus(target, direction)) event.preventDefault();
+}
+
 /** Listens on the document while mounted (on a TV only: the caller decides). */
 export function TvRemoteKeys() {
   useEffect(() => {
+    document.addEventListener('keydown', handleGroupArrowKey, true);
     document.addEventListener('keydown', handleRemoteKey);
-    return () => document.removeEventListener('keydown', handleRemoteKey);
+    return () => {
+      document.removeEventListener('keydown', handleGroupArrowKey, true);
+      document.removeEventListener('keydown', handleRemoteKey);
+    };
   }, []);
   return null;
 }

@@ -42,19 +42,30 @@ export function directionalScore(from: Box, to: Box, direction: Direction): numb
   return gap + 2 * sideways;
 }
 
+function centreDistance(a: Box, b: Box): number {
+  return Math.hypot((a.left + a.right - b.left - b.right) / 2, (a.top + a.bottom - b.top - b.bottom) / 2);
+}
+
 /** The element an arrow key would move to from `from`, or none. */
 export function nextFocusTarget(from: HTMLElement, direction: Direction): HTMLElement | null {
   const scope = focusScopeOf(from);
   const origin = from.getBoundingClientRect();
   let best: HTMLElement | null = null;
   let bestScore = Infinity;
+  let bestDistance = Infinity;
   for (const candidate of scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)) {
     if (candidate === from || from.contains(candidate) || candidate.contains(from)) continue;
     if (!isFocusReachable(candidate)) continue;
-    const score = directionalScore(origin, candidate.getBoundingClientRect(), direction);
-    if (score !== null && score < bestScore) {
+    const box = candidate.getBoundingClientRect();
+    const score = directionalScore(origin, box, direction);
+    if (score === null || score > bestScore) continue;
+    // Equal scores (a wide row that edges into the origin's line ties with the
+    // neighbour beside it) go to the nearer centre, not to the earlier element.
+    const distance = centreDistance(origin, box);
+    if (score < bestScore || distance < bestDistance) {
       best = candidate;
       bestScore = score;
+      bestDistance = distance;
     }
   }
   return best;
