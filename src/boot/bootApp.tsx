@@ -13,7 +13,7 @@ import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { attachTvPairingLinks } from './tvPairingLinks';
 import { runAfterStart } from './afterStart';
-import { FIRST_RENDER_CODE_WAIT_MS, FIRST_RENDER_READ_WAIT_MS, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
+import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 const HOST_LINK_WAIT_MS = 3_000;
 /** The screen the start did not open on loads this long after the first one, when the page is idle. */
@@ -122,7 +122,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
             // One render at start: with the stored sign-in published first, the gate opens on its
             // screen instead of a splash that a second render replaces.
-            firstRender = signInForFirstRender(loadInitialUserState(), firstScreenCode, FIRST_RENDER_READ_WAIT_MS, FIRST_RENDER_CODE_WAIT_MS).then((signIn) => {
+            firstRender = signInForFirstRender(loadInitialUserState(), firstScreenCode, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs).then((signIn) => {
               if (signIn !== null) publishSignIn(signIn);
               render(inputs);
             });

@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import { AppStateService, HomeGate } from '../app';
-import { FIRST_RENDER_CODE_WAIT_MS, FIRST_RENDER_READ_WAIT_MS, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
+import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 afterEach(cleanup);
 
@@ -17,7 +17,7 @@ async function firstRenderOf(read: () => Promise<UserState>, screenCode: Promise
     return <div data-testid={name} />;
   };
   const started = performance.now();
-  const signIn = await signInForFirstRender(storedSignInOrSignedOut(read, () => undefined), screenCode, FIRST_RENDER_READ_WAIT_MS, FIRST_RENDER_CODE_WAIT_MS);
+  const signIn = await signInForFirstRender(storedSignInOrSignedOut(read, () => undefined), screenCode, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs);
   const waitedMs = performance.now() - started;
   if (signIn !== null) appState.completeSignInRestoration(signIn);
   const view = render(
@@ -45,17 +45,19 @@ describe('first render', () => {
   });
 
   it.each([
-    ['the read hangs', () => never<UserState>(), Promise.resolve(), FIRST_RENDER_READ_WAIT_MS],
-    ["the screen's code has not arrived", () => Promise.resolve(UserState.loginNormal), never<undefined>(), FIRST_RENDER_CODE_WAIT_MS],
-  ])('renders the splash after the wait, as without it, when %s; the later answer opens its screen', async (_name, read, code, boundMs) => {
-    const { frames, splash, waitedMs, appState } = await firstRenderOf(read, code);
+    ['the read hangs', () => never<UserState>(), FIRST_RENDER_READ_WAIT_MS, UserState.loginNormal, 'home'],
+    ["the sign-in screen's code has not arrived", () => Promise.resolve(UserState.notLogin), firstRenderCodeWaitMs(UserState.notLogin), UserState.notLogin, 'login'],
+    // The home shell's code is never in that soon: the splash goes up at once, as without the wait.
+    ["the home shell's code is not in yet", () => Promise.resolve(UserState.loginNormal), 0, UserState.loginNormal, 'home'],
+  ])('renders the splash after the wait, as without it, when %s; the later answer opens its screen', async (_name, read, boundMs, later, screen) => {
+    const { frames, splash, waitedMs, appState } = await firstRenderOf(read, never<undefined>());
     expect(waitedMs).toBeGreaterThanOrEqual(boundMs - 2);
     expect(waitedMs).toBeLessThan(boundMs + 150);
     expect(splash()).toBe(true);
     expect(frames).toEqual([]);
     expect(appState.signInChecked).toBe(false);
-    await act(async () => appState.completeSignInRestoration(UserState.loginNormal));
-    expect(frames.at(-1)).toBe('home');
+    await act(async () => appState.completeSignInRestoration(later));
+    expect(frames.at(-1)).toBe(screen);
   });
 
   it.each([
@@ -66,11 +68,25 @@ describe('first render', () => {
     try {
       let answer!: (state: UserState) => void;
       const read = new Promise<UserState>((resolve) => (answer = resolve));
-      const opening = signInForFirstRender(read, Promise.resolve(), FIRST_RENDER_READ_WAIT_MS, FIRST_RENDER_CODE_WAIT_MS);
+      const opening = signInForFirstRender(read, Promise.resolve(), FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs);
       await vi.advanceTimersByTimeAsync(answerAtMs);
       answer(UserState.loginNormal);
       await expect(opening).resolves.toBe(opened);
       expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('first render, signed in', () => {
+  it("does not hold the splash back for the home shell's code", async () => {
+    vi.useFakeTimers();
+    try {
+      let opened: UserState | null | 'pending' = 'pending';
+      void signInForFirstRender(Promise.resolve(UserState.loginNormal), never<undefined>(), FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs).then((state) => (opened = state));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened).toBeNull();
     } finally {
       vi.useRealTimers();
     }
