@@ -13,6 +13,7 @@ import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { attachTvPairingLinks } from './tvPairingLinks';
 import { runAfterStart } from './afterStart';
+import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 const HOST_LINK_WAIT_MS = 3_000;
 /** The screen the start did not open on loads this long after the first one, when the page is idle. */
@@ -45,15 +46,22 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   let root: Root | null = null;
   let markers: SessionMarkerWriter | null = null;
   // The stored sign-in is read as soon as the host link is up, beside the theme and language
-  // steps, so the first screen does not wait for it after them; it is published once start-up is done.
+  // steps, so the first screen does not wait for it after them; it is published before the first
+  // render when it and its screen's code are in by then, otherwise once start-up is done.
   let signInRead: Promise<UserState> | null = null;
-  const loadInitialUserState = () =>
-    (signInRead ??= readInitialUserState().catch((error: unknown) => {
-      log.warn(`Error getting initial state: ${String(error)}`);
-      return UserState.notLogin;
-    }));
+  const loadInitialUserState = () => (signInRead ??= storedSignInOrSignedOut(readInitialUserState, (message) => log.warn(message)));
   // The code of the screen the stored sign-in opens on, loading beside the rest of start-up.
   let firstScreenCode: Promise<void> = Promise.resolve();
+  let signInPublished = false;
+  const publishSignIn = (signIn: UserState) => {
+    if (signInPublished) return;
+    signInPublished = true;
+    core.appState.completeSignInRestoration(signIn);
+    // The app state restores the stored sign-in's products and selection (a start-up state given by a test page has none).
+    if (!options.readInitialUserState) void services.restore.startForHome();
+  };
+  // Settles once the root app has been handed to React; the work after the first frame waits for it.
+  let firstRender: Promise<void> = Promise.resolve();
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
@@ -112,11 +120,20 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
-            render(inputs);
+            // One render at start: with the stored sign-in published first, the gate opens on its
+            // screen instead of a splash that a second render replaces.
+            firstRender = signInForFirstRender(loadInitialUserState(), firstScreenCode, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs).then((signIn) => {
+              if (signIn !== null) publishSignIn(signIn);
+              render(inputs);
+            });
+            firstRender.catch((error: unknown) => consoleHook.print(`[bootstrap] first render failed: ${String(error)}`));
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
             registerTray(core, services.vpn, markers, PLATFORM_NAME, (task) => void runAfterStart(task));
           },
-          afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
+          afterFirstFrame: (task) => {
+            const next = () => requestAnimationFrame(() => setTimeout(task, 0));
+            void firstRender.then(next, next);
+          },
           openStoreAfterFirstFrame: async () => {
             await openStoreAfterFirstFrame(storage.storageInit, {
               open: () => storage.keyValueStore.open(),
@@ -144,9 +161,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     const signIn = await loadInitialUserState();
     // The gate then shows the screen at once, not a spinner while its code arrives.
     await Promise.race([firstScreenCode, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS))]);
-    core.appState.completeSignInRestoration(signIn);
-    // The app state restores the stored sign-in's products and selection (a start-up state given by a test page has none).
-    if (!options.readInitialUserState) void services.restore.startForHome();
+    publishSignIn(signIn);
     options.onSignInChecked?.(services);
   });
 }

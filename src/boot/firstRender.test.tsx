@@ -1,0 +1,94 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserState } from '../account';
+import { AppStateService, HomeGate } from '../app';
+import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
+
+afterEach(cleanup);
+
+const never = <T,>() => new Promise<T>(() => undefined);
+
+/** Boot's first render: the wait, the sign-in published when it answered, then one render of the gate; the screens each frame showed. */
+async function firstRenderOf(read: () => Promise<UserState>, screenCode: Promise<void> = Promise.resolve()) {
+  const appState = new AppStateService();
+  const frames: string[] = [];
+  const shown = (name: string) => {
+    frames.push(name);
+    return <div data-testid={name} />;
+  };
+  const started = performance.now();
+  const signIn = await signInForFirstRender(storedSignInOrSignedOut(read, () => undefined), screenCode, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs);
+  const waitedMs = performance.now() - started;
+  if (signIn !== null) appState.completeSignInRestoration(signIn);
+  const view = render(
+    <HomeGate signInRestoration={appState.awaitUserState()} userState={() => appState.userState} restored={() => appState.signInChecked} isTv={false} login={() => shown('login')} home={() => shown('home')} />,
+  );
+  return { appState, frames, waitedMs, splash: () => view.queryByTestId('splash') !== null };
+}
+
+describe('first render', () => {
+  it.each([
+    ['a stored sign-in', UserState.loginNormal, 'home'],
+    ['an expired one', UserState.loginExpired, 'home'],
+    ['none stored', UserState.notLogin, 'login'],
+  ])('opens on the screen of %s, with no splash, when the read answers within the wait', async (_name, stored, screen) => {
+    const { frames, splash, waitedMs } = await firstRenderOf(() => Promise.resolve(stored));
+    expect(frames).toEqual([screen]);
+    expect(splash()).toBe(false);
+    expect(waitedMs).toBeLessThan(FIRST_RENDER_READ_WAIT_MS);
+  });
+
+  it('starts signed out when the read fails', async () => {
+    const { frames, appState } = await firstRenderOf(() => Promise.reject(new Error('secure storage locked')));
+    expect(frames).toEqual(['login']);
+    expect(appState.userState).toBe(UserState.notLogin);
+  });
+
+  it.each([
+    ['the read hangs', () => never<UserState>(), FIRST_RENDER_READ_WAIT_MS, UserState.loginNormal, 'home'],
+    ["the sign-in screen's code has not arrived", () => Promise.resolve(UserState.notLogin), firstRenderCodeWaitMs(UserState.notLogin), UserState.notLogin, 'login'],
+    // The home shell's code is never in that soon: the splash goes up at once, as without the wait.
+    ["the home shell's code is not in yet", () => Promise.resolve(UserState.loginNormal), 0, UserState.loginNormal, 'home'],
+  ])('renders the splash after the wait, as without it, when %s; the later answer opens its screen', async (_name, read, boundMs, later, screen) => {
+    const { frames, splash, waitedMs, appState } = await firstRenderOf(read, never<undefined>());
+    expect(waitedMs).toBeGreaterThanOrEqual(boundMs - 2);
+    expect(waitedMs).toBeLessThan(boundMs + 150);
+    expect(splash()).toBe(true);
+    expect(frames).toEqual([]);
+    expect(appState.signInChecked).toBe(false);
+    await act(async () => appState.completeSignInRestoration(later));
+    expect(frames.at(-1)).toBe(screen);
+  });
+
+  it.each([
+    ['just within the wait', FIRST_RENDER_READ_WAIT_MS - 1, UserState.loginNormal],
+    ['just after it', FIRST_RENDER_READ_WAIT_MS + 1, null],
+  ])('takes a read answered %s by its own wait, not the longer one for the code, and leaves no timer behind', async (_name, answerAtMs, opened) => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (state: UserState) => void;
+      const read = new Promise<UserState>((resolve) => (answer = resolve));
+      const opening = signInForFirstRender(read, Promise.resolve(), FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs);
+      await vi.advanceTimersByTimeAsync(answerAtMs);
+      answer(UserState.loginNormal);
+      await expect(opening).resolves.toBe(opened);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('first render, signed in', () => {
+  it("does not hold the splash back for the home shell's code", async () => {
+    vi.useFakeTimers();
+    try {
+      let opened: UserState | null | 'pending' = 'pending';
+      void signInForFirstRender(Promise.resolve(UserState.loginNormal), never<undefined>(), FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs).then((state) => (opened = state));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,43 @@
+import { UserState } from '../account';
+
+/** How long the first render waits for the stored sign-in's answer before it goes ahead with the splash. */
+export const FIRST_RENDER_READ_WAIT_MS = 50;
+/**
+ * Once the answer is in, how long the first render waits for its screen's code before it goes
+ * ahead with the splash. The sign-in screen's small code, loading since the page started, is
+ * in within it; the home shell's (with its connect flow, inbox and server list) never is that
+ * soon, so a signed-in start takes it only when already in and otherwise renders the splash at once.
+ */
+export const firstRenderCodeWaitMs = (state: UserState): number => (state === UserState.notLogin ? 50 : 0);
+
+/** The stored sign-in read as start-up uses it: a failed read starts signed out. */
+export function storedSignInOrSignedOut(read: () => Promise<UserState>, warn: (message: string) => void): Promise<UserState> {
+  return read().catch((error: unknown) => {
+    warn(`Error getting initial state: ${String(error)}`);
+    return UserState.notLogin;
+  });
+}
+
+const within = <T>(work: Promise<T>, ms: number): Promise<T | null> => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+};
+
+/**
+ * The stored sign-in the first render can open on: the host answers the read as the page joins,
+ * so it is usually in by the time the theme and language are, and its screen's code close behind.
+ * Null when the read is not in within `readWaitMs`, or the code within `codeWaitMs` of its answer: the
+ * app then renders with the splash, as without this wait. The screen itself never shows later
+ * than without it: the gate opens on the same answer and the same code.
+ */
+export async function signInForFirstRender(
+  signIn: Promise<UserState>,
+  screenCode: Promise<void>,
+  readWaitMs: number,
+  codeWaitMs: (state: UserState) => number,
+): Promise<UserState | null> {
+  const state = await within(signIn, readWaitMs);
+  if (state === null) return null;
+  return (await within(screenCode.then(() => true), codeWaitMs(state))) ? state : null;
+}
