@@ -10,6 +10,7 @@ for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors
   if (name === 'constructor') continue;
   const { get, value } = descriptor;
   if (get) Object.defineProperty(prototype, name, { ...descriptor, get: function (this: unknown) { return mark(get.call(this)); } });
+  else if (typeof value === 'string') Object.defineProperty(prototype, name, { ...descriptor, value: mark(value) });
   else if (typeof value === 'function') Object.defineProperty(prototype, name, { ...descriptor, value: function (this: unknown, ...args: unknown[]) { return mark((value as (...a: unknown[]) => unknown).apply(this, args)); } });
 }
 
