@@ -50,9 +50,17 @@ it('walks the announcements page from the signed-in home', async () => {
   await page.reload();
   const entry = page.getByTestId('open-announcements');
   const error = page.getByTestId('announcements-error');
-  await expect.poll(async () => (await entry.isVisible()) || (await error.isVisible()), { timeout: 15_000 }).toBe(true);
-  if (await entry.isVisible()) await entry.click();
-  await visible(page, 'announcements-error');
+  // The restored page may take over from home just after its entry showed: tap the entry only while it stands.
+  await expect
+    .poll(
+      async () => {
+        if (await error.isVisible()) return true;
+        if (await entry.isVisible()) await entry.click({ timeout: 2_000 }).catch(() => undefined);
+        return error.isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   await screenshot(page, 'announcements-error');
   slice.switches = { list: 'missing404' };
   await page.getByTestId('announcements-retry').click();
