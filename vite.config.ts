@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences';
@@ -52,8 +52,47 @@ function namedIcons(): Plugin {
   };
 }
 
+/** The screens a start opens on; their code loads beside the rest of start-up. */
+const START_SCREENS = ['src/boot/loginScreen.tsx', 'src/boot/homeShellScreen.tsx'].map((file) => path.resolve(import.meta.dirname, file));
+
+/**
+ * The first screen's scripts (the entry, what it preloads and the start screens' code) ask the
+ * browser to compile every function while they download: nearly all of it runs at start, and
+ * compiled off the main thread it no longer waits there, one function at a time, as each is
+ * first called. Later screens keep the browser's lazy compiling.
+ */
+function compiledWhileLoading(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compiled-while-loading',
+    apply: 'build',
+    // Once written: the build puts its preload map at the top of a chunk after every plugin's
+    // bundle step, and the hint has to be the file's first line.
+    writeBundle(options, bundle) {
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const pending = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || START_SCREENS.includes(chunk.facadeModuleId ?? ''));
+      const hinted = new Set<string>();
+      for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
+        if (hinted.has(chunk.fileName)) continue;
+        hinted.add(chunk.fileName);
+        pending.push(...chunk.imports.flatMap((name) => byName.get(name) ?? []));
+      }
+      for (const fileName of hinted) {
+        const file = path.join(options.dir!, fileName);
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
+        // A source map's lines move down by the one line.
+        if (existsSync(`${file}.map`)) {
+          const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+          writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), packagedRuleSets(), thirdPartyLicences(), namedIcons()],
+  plugins: [react(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -38,6 +38,24 @@ async function storeSignIn(dataDir: string): Promise<void> {
   await earlier.stop();
 }
 
+/**
+ * Runs in the page before its own code: each frame looks for the screen, and once it is shown
+ * waits two more frames (painted, not just laid out) and reports the time since the epoch. A
+ * text, not a function: the test runner's transform would leave helpers the page lacks.
+ */
+const reportPaint = (selector: string) => `(() => {
+  const shown = () => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    const box = element && element.getBoundingClientRect();
+    return Boolean(element && box.width > 0 && box.height > 0 && element.checkVisibility());
+  };
+  const look = () => {
+    if (!shown()) return void requestAnimationFrame(look);
+    requestAnimationFrame(() => requestAnimationFrame(() => window.__benchPainted(performance.timeOrigin + performance.now())));
+  };
+  requestAnimationFrame(look);
+})();`;
+
 export async function measureStartup(runs = 5, signedIn = false): Promise<StartupResult> {
   const launchStarted = performance.now();
   const browser = await launchBrowser();
@@ -50,15 +68,18 @@ export async function measureStartup(runs = 5, signedIn = false): Promise<Startu
       if (signedIn) await storeSignIn(dataDir);
       // Each run gets a fresh browser context: no cache from the run before.
       const context = await browser.newContext();
+      // The page itself tells when the screen is painted: a waiting selector would put the
+      // test driver's own script and polling on the page's thread while the app starts.
+      let painted: (epochMs: number) => void = () => undefined;
+      const paintedAt = new Promise<number>((resolve) => (painted = resolve));
+      await context.exposeFunction('__benchPainted', (epochMs: number) => painted(epochMs));
+      await context.addInitScript(reportPaint(signedIn ? HOME_SCREEN : ROOT_SCREEN));
       // The window exists before the clock starts: opening a browser tab is not the app's time.
       const page = await context.newPage();
-      const started = performance.now();
+      const started = performance.timeOrigin + performance.now();
       const host = await startDesktopHost({ dataDir, log: createHostLog(() => undefined), logFile: nullLogFile });
       await page.goto(host.url);
-      await page.waitForSelector(signedIn ? HOME_SCREEN : ROOT_SCREEN, { state: 'visible' });
-      // Two animation frames: the screen has been painted, not just laid out.
-      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-      runsMs.push(performance.now() - started);
+      runsMs.push((await paintedAt) - started);
       firstScreenScriptBytes = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')

@@ -37,8 +37,11 @@ it('loads the app to its first screen, and the page can reach the host over the 
     const served = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
     const urls = [...served.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.getAttribute('src')!).concat([...served.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')!));
     const bodies = await Promise.all(urls.map(async (url) => new Uint8Array(await (await fetch(new URL(url, location.href))).arrayBuffer())));
-    return { bytes: bodies.reduce((sum, body) => sum + body.byteLength, 0), text: bodies.map((body) => new TextDecoder().decode(body)).join('\n') };
+    const texts = bodies.map((body) => new TextDecoder().decode(body));
+    return { bytes: bodies.reduce((sum, body) => sum + body.byteLength, 0), text: texts.join('\n'), unhinted: urls.filter((_, i) => !texts[i]!.startsWith('//# allFunctionsCalledOnLoad\n')) };
   });
+  // Each asks the browser to compile it whole while it downloads (the hint must be the first line).
+  expect(entry.unhinted).toEqual([]);
   expect(entry.bytes).toBeGreaterThan(500_000);
   expect(entry.bytes).toBeLessThan(2_300_000);
   // Code the first screen does not use loads after it (once start-up settles, or with its page): the

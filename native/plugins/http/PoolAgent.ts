@@ -28,6 +28,9 @@ export interface PoolSettings {
   timings?: BootstrapTimings;
 }
 
+/** What a plain connection carries as its trust: never read, as nothing is checked. */
+const PLAIN_HTTP: TlsTrustOptions = { rejectUnauthorized: true };
+
 type AgentConnectOptions = AgentOptions & { zConnect?: ConnectRequest };
 type CreateCallback = (error: Error | null, socket?: Duplex) => void;
 
@@ -55,7 +58,8 @@ export class PoolAgent extends Agent {
       target,
       routes: this.settings.routes,
       mode: this.settings.mode,
-      trust: this.settings.trustFor(target.host, target.port),
+      // Plain HTTP has no TLS to trust; building a trust store costs tens of milliseconds, once.
+      trust: target.https ? this.settings.trustFor(target.host, target.port) : PLAIN_HTTP,
       resolver: this.settings.resolver,
       connectMs: request.connectMs,
       signal: request.signal,

@@ -1,7 +1,7 @@
 // The two trust stores of outgoing TLS: the platform default, and the default
 // plus the app's own bundled public roots. Each is built once, on first use.
 import { X509Certificate } from 'node:crypto';
-import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
+import { createSecureContext, type SecureContext } from 'node:tls';
 import type { HttpTrust } from '../../../src/platform';
 import bundledRoots from './bundledRoots.json' with { type: 'json' };
 
@@ -63,7 +63,7 @@ export class TrustStore {
   }
 
   private defaults(): SecureContext {
-    this.defaultContext ??= createSecureContext({ ca: [...rootCertificates, ...(this.settings.defaultPems ?? [])] });
+    this.defaultContext ??= platformRootsWith(this.settings.defaultPems ?? []);
     return this.defaultContext;
   }
 
@@ -71,8 +71,20 @@ export class TrustStore {
   bundled(): SecureContext | null {
     if (this.bundledContext === undefined) {
       const { counted, usable } = readBundledPems([...this.bundledSet, ...(this.settings.bundledPems ?? [])]);
-      this.bundledContext = counted ? createSecureContext({ ca: [...rootCertificates, ...(this.settings.defaultPems ?? []), ...usable] }) : null;
+      this.bundledContext = counted ? platformRootsWith([...(this.settings.defaultPems ?? []), ...usable]) : null;
     }
     return this.bundledContext;
   }
+}
+
+/**
+ * The platform's root store with more roots added. Handing the whole list to `ca` parses every
+ * root again, tens of milliseconds on the host's one thread while the page loads; the platform's
+ * store is parsed once per process, and adding to it leaves the shared store as it was (the
+ * context takes a copy of its own first).
+ */
+function platformRootsWith(pems: readonly string[]): SecureContext {
+  const context = createSecureContext();
+  for (const pem of pems) (context.context as { addCACert(pem: string): void }).addCACert(pem);
+  return context;
 }
