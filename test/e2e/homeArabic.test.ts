@@ -2,6 +2,7 @@
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
+import { thumbUnderPressedSegment } from './modeThumb';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -22,13 +23,7 @@ it.each([
   expect(await usage.textContent()).toMatch(/\u2068[^\u2069]+\u2069/);
   await screenshot(page, `home-ar-${size.name}`);
   // The mode switch's thumb lies under the pressed segment, which right to left is the other side.
-  const thumbUnder = async () => {
-    const thumb = (await page.getByTestId('mode-selector-thumb').boundingBox())!;
-    const pressed = page.locator('[data-testid^="mode-selector-"][aria-pressed="true"]').first();
-    const box = (await pressed.boundingBox())!;
-    const centre = thumb.x + thumb.width / 2;
-    return centre > box.x && centre < box.x + box.width;
-  };
+  const thumbUnder = () => thumbUnderPressedSegment(page);
   await expect.poll(thumbUnder).toBe(true);
   const rule = page.getByTestId('mode-selector-rule');
   const global = page.getByTestId('mode-selector-global');

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
+import { thumbUnderPressedSegment } from './modeThumb';
 import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
@@ -21,8 +22,10 @@ it('desktop: the app bar shows at home only; settings and announcements open in 
   const rule = page.getByTestId('mode-selector-rule');
   const global = page.getByTestId('mode-selector-global');
   const [from, to] = (await rule.getAttribute('aria-pressed')) === 'true' ? [rule, global] : [global, rule];
+  expect(await thumbUnderPressedSegment(page)).toBe(true);
   await to.click();
   await expect.poll(() => to.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+  await expect.poll(() => thumbUnderPressedSegment(page)).toBe(true);
   await page.waitForTimeout(400);
   await screenshot(page, 'home-shell-routing-1280x800');
   await from.click();

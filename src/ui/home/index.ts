@@ -41,7 +41,7 @@ export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, typ
 export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
 export { SplitPromptState, SplitPromptHost, SplitPromptMount } from './connect/SplitPrompt';
 export { RoutingGestures, updateInstallBlockingText, MAX_ADMISSION_ATTEMPTS, NODE_SWITCH_WAIT_MS, type RoutingGesturePorts, type ReconnectIntent, type GestureAdmission, type ParkedIntentAbandonReason } from './routing/RoutingGestures';
-export { RoutingModeSelector, segmentTapAllowed, shownModeOf, thumbGeometry, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
+export { RoutingModeSelector, segmentTapAllowed, shownModeOf, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
 export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
 export { DirectPriorityHelpSheet } from './routing/DirectPriorityHelpSheet';
 export { PlanCard, type PlanCardProps } from './plan/PlanCard';

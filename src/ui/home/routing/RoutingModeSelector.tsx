@@ -3,7 +3,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import SyncIcon from '@mui/icons-material/Sync';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, ButtonBase, Collapse, IconButton, Typography, useMediaQuery, useTheme } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
 import type { RoutingMode } from '../../../settings';
 
@@ -37,10 +37,13 @@ export function segmentTapAllowed(inputs: RoutingSelectorInputs, switching: bool
   return !(settled && effectiveSegment === mode);
 }
 
-/** The thumb's left edge and width in a track `width` wide, for an animation value 0 (rule) .. 1 (global). */
-export function thumbGeometry(value: number, width: number): { left: number; width: number } {
-  const w = (width - 8) / 2;
-  return { left: value * w + 4, width: w };
+/**
+ * The thumb's left edge and width inside the track's 4 px padding, for an animation value 0 (rule)
+ * .. 1 (global). In the track's own terms, so the browser places it as it lays the page out: read
+ * back from the page, the width would force a layout of the whole screen as it first renders.
+ */
+function thumbGeometry(value: number): { left: string; width: string } {
+  return { left: `calc(${value} * (100% - 8px) / 2 + 4px)`, width: 'calc((100% - 8px) / 2)' };
 }
 
 /** The direct-priority row exists only while the feature is on and custom rules are off. */
@@ -92,18 +95,6 @@ export function RoutingModeSelector(props: RoutingModeSelectorProps) {
   const shown = shownModeOf(props);
   const [displayed, setDisplayed] = useState<RoutingMode>(shown);
   const [switching, setSwitching] = useState(false);
-  const track = useRef<HTMLDivElement | null>(null);
-  const [trackWidth, setTrackWidth] = useState(0);
-
-  useEffect(() => {
-    const element = track.current;
-    if (!element) return undefined;
-    const measure = () => setTrackWidth(element.getBoundingClientRect().width);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, []);
   // New inputs move the thumb and end a running tap's animation.
   useEffect(() => {
     if (shown === displayed) return;
@@ -127,7 +118,7 @@ export function RoutingModeSelector(props: RoutingModeSelectorProps) {
   const offered = directPriority ?? null;
   const panelVisible = offered !== null && effectiveMode !== 'global';
   const isDirect = effectiveMode === 'directPriority';
-  const thumb = thumbGeometry(displayed === 'global' ? 1 : 0, trackWidth);
+  const thumb = thumbGeometry(displayed === 'global' ? 1 : 0);
   const dark = theme.palette.mode === 'dark';
   const panelMs = reducedMotion ? 0 : PANEL_MS;
   const noInput = forced || tv;
@@ -136,7 +127,7 @@ export function RoutingModeSelector(props: RoutingModeSelectorProps) {
   return (
     <Box data-testid="routing-mode-selector" sx={{ opacity: forced ? FORCED_OPACITY : 1, pointerEvents: forced ? 'none' : undefined }} inert={forced && tv ? true : undefined}>
       <Box sx={{ borderRadius: 3, bgcolor: dark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.05)', border: 1, borderColor: 'divider' }}>
-        <Box ref={track} sx={{ position: 'relative', display: 'flex', p: '4px' }}>
+        <Box sx={{ position: 'relative', display: 'flex', p: '4px' }}>
           <Box
             data-testid="mode-selector-thumb"
             sx={{

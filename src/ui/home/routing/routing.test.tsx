@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RoutingMode } from '../../../settings';
 import { DirectPriorityHelpSheet } from './DirectPriorityHelpSheet';
-import { RoutingModeSelector, segmentTapAllowed, thumbGeometry } from './RoutingModeSelector';
+import { RoutingModeSelector, segmentTapAllowed } from './RoutingModeSelector';
 
 afterEach(cleanup);
 
@@ -18,11 +18,6 @@ describe('routing selector', () => {
     ['forced', { ...base, forced: true }, false, 'global', false],
   ] as const)('tap on %s: reported %s', (_name, inputs, switching, mode, reported) => {
     expect(segmentTapAllowed(inputs, switching, mode)).toBe(reported);
-  });
-
-  it('places the thumb in the track', () => {
-    expect(thumbGeometry(0, 308)).toEqual({ left: 4, width: 150 });
-    expect(thumbGeometry(1, 308)).toEqual({ left: 154, width: 150 });
   });
 
   it('reports a tap once while the thumb moves; global hides the direct-priority panel; without the feature there is none', async () => {
