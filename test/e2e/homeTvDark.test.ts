@@ -23,6 +23,9 @@ it('walks home from the connect control with the arrows, in the dark theme', asy
   });
   expect(background).toBe(true);
 
+  // The walk starts once the plan usage below the mode switch has loaded: while it loads, its card
+  // takes no focus and the switch is the last control down.
+  await page.locator('[data-testid^="usage-row-"]').first().waitFor({ timeout: 30_000 });
   await page.getByTestId('connect-button').focus();
   expect(await focused(page)).toBe('connect-button');
   const seen: (string | null)[] = [];

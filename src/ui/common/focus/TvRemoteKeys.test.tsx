@@ -136,6 +136,31 @@ describe('the remote on a TV page', () => {
     expect(document.activeElement).toBe(screen.getByTestId('next'));
   });
 
+  it('passes over a control laid out but not shown, as in a collapsed panel', () => {
+    render(
+      <>
+        <TvRemoteKeys />
+        <button type="button" data-testid="above">
+          above
+        </button>
+        <div style={{ visibility: 'hidden' }}>
+          <button type="button" data-testid="collapsed">
+            collapsed
+          </button>
+        </div>
+        <button type="button" data-testid="below">
+          below
+        </button>
+      </>,
+    );
+    place(screen.getByTestId('above'), 0, 0);
+    place(screen.getByTestId('collapsed'), 0, 50);
+    place(screen.getByTestId('below'), 0, 100);
+    screen.getByTestId('above').focus();
+    fireEvent.keyDown(screen.getByTestId('above'), { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getByTestId('below'));
+  });
+
   it('stops listening when unmounted', () => {
     const { onRow } = page();
     cleanup();

@@ -6,11 +6,15 @@ import type { Direction } from './keys';
 export const FOCUSABLE_SELECTOR = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const SCOPE = '[data-focus-scope], [role="dialog"], [role="alertdialog"]';
 
-/** Inert, hidden and aria-hidden subtrees cannot take focus. */
+/**
+ * Inert, hidden and aria-hidden subtrees cannot take focus, nor can what is laid out but not
+ * shown (a collapsed panel keeps its rows' boxes under `visibility: hidden`): moving onto those
+ * would leave focus where it was.
+ */
 export function isFocusReachable(element: Element): boolean {
   if (element.closest('[inert], [hidden], [aria-hidden="true"]')) return false;
   const rect = element.getBoundingClientRect();
-  return rect.width > 0 && rect.height > 0;
+  return rect.width > 0 && rect.height > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
 
 export function focusScopeOf(element: Element): Element {
