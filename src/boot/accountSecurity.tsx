@@ -1,64 +1,15 @@
 // The account security page wired to the account core and the snackbar.
 import { useMemo } from 'react';
-import { acceptNewPassword, QrLoginError, type PollerBinding, type SessionClaim } from '../account';
-import { NotificationPollService } from '../support';
-import { notificationAccountKey } from './registerNotifications';
+import { QrLoginError } from '../account';
 import { LaunchUrlOutcome, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../app';
-import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
+import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../ui/account';
 import { ProductService, RefreshMode } from '../billing';
-import { productUuidOrNull, SessionBoundRequests, type UserProduct } from '../nodes';
+import { productUuidOrNull, type UserProduct } from '../nodes';
 import { signOutOtherDevices } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
 import { QrApproveEntry } from './qrLogin';
 import { TvApproveEntry } from './tvApprove';
-
-export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
-
-export function securityPageDeps(services: AppServices, mode: PasswordResetMode, accountEmail?: string, onPasswordReset?: (email: string, password: string, claim: SessionClaim) => void): SecurityPageDeps {
-  const { account, core } = services;
-  return {
-    mode,
-    ...(accountEmail ? { accountEmail } : {}),
-    ...(onPasswordReset ? { onPasswordReset } : {}),
-    service: account.passwordReset(),
-    accept: (email, password) =>
-      acceptNewPassword(
-        {
-          session: account.session,
-          credentials: account.credentials,
-          saved: account.saved,
-          markBillingSessionAuthenticated: (claim) => core.container.tryGet(SessionBoundRequests)?.markWhmcsSessionAuthenticated(claim),
-          ...(mode === PasswordResetMode.forgotPassword ? {} : { poller: () => pollerBinding(services) }),
-        },
-        email,
-        password,
-      ),
-    notify: {
-      success: (text) => void core.snackbar.showSuccess(text, 2_000),
-      error: (text) => void core.snackbar.showError(text, { durationMs: 2_000 }),
-      info: (text) => void core.snackbar.showInfo(text, { durationMs: 2_000 }),
-    },
-  };
-}
-
-/** The registered notification poller seen through the binding a password change re-binds. */
-function pollerBinding(services: AppServices): PollerBinding | null {
-  const poll = services.core.container.tryGet(NotificationPollService);
-  if (!poll) return null;
-  return {
-    get boundAccount() {
-      return poll.boundAccount;
-    },
-    get bindingClaim() {
-      return poll.bindingClaim;
-    },
-    keyOf: notificationAccountKey,
-    rebind: () => {
-      poll.bindingClaim = poll.bindClaim();
-      if (!poll.scheduled) poll.schedulePoll();
-    },
-  };
-}
+import { securityPageDeps } from './passwordPageDeps';
 
 export function portalDeps(services: AppServices): PortalEntryDeps {
   const { account, roots, core } = services;

@@ -7,7 +7,7 @@ import { NotificationPollService } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
-import { prefetchFirstScreen, preloadSignInScreen, rootElement } from './rootElement';
+import { prefetchFirstScreen, rootElement } from './rootElement';
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
@@ -32,7 +32,6 @@ export interface BootOptions {
 
 export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
   const log = createLogger('bootstrap');
-  preloadSignInScreen();
   const consoleHook = new ConsoleHook();
   // The socket main.tsx opened first has asked the host for the start-up reads; their replies wait for the first calls.
   const early = takeEarlySocket();

@@ -4,9 +4,9 @@ import { UserState } from '../account';
 export const FIRST_RENDER_READ_WAIT_MS = 50;
 /**
  * Once the answer is in, how long the first render waits for its screen's code before it goes
- * ahead with the splash. The sign-in screen's small code, loading since the page started, is
- * in within it; the home shell's (with its connect flow, inbox and server list) never is that
- * soon, so a signed-in start takes it only when already in and otherwise renders the splash at once.
+ * ahead with the splash. The sign-in screen's code comes with the page's first scripts and is in
+ * at once; the home shell's (with its connect flow, inbox and server list) never is that soon, so
+ * a signed-in start takes it only when already in and otherwise renders the splash at once.
  */
 export const firstRenderCodeWaitMs = (state: UserState): number => (state === UserState.notLogin ? 50 : 0);
 

@@ -12,7 +12,7 @@ import { PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
 import { LifecycleEvents, RouteStack, TrayFront, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
-import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
+import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
 import { QrClaimPage, readDeviceModel } from './qrLogin';
 
 /** The sign-in screens' consent record over the app's privacy-consent store. */

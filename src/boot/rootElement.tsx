@@ -2,7 +2,7 @@ import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HOME_SERVER_LIST, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
-import { CommonOverlays, lazyScreen } from '../ui/common';
+import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { NOTIFICATION_CENTER } from '../support';
 import { registerAccountPage } from './registerAccountPage';
@@ -11,19 +11,12 @@ import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
 import { HOME_CONNECT } from './homeConnectOnDemand';
 import { ROUTING_GESTURES } from './homeRoutingOnDemand';
+import { AppLoginScreen } from './loginScreen';
 
-// The sign-in screen and the home shell each load with their own code: the first screen's
-// scripts hold only the one a start needs, and the other arrives while the first is shown.
-const LoginScreen = lazyScreen(async () => (await import('./loginScreen')).AppLoginScreen);
+// The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
+// renders it at once, with no script of its own to fetch and run first. The home shell's code
+// loads on its own, at a signed-in start at once, otherwise once the sign-in screen is shown.
 const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).AppHomeShell);
-
-/**
- * The sign-in screen's code is small: it starts loading with the page, beside the host link and the
- * stored sign-in's read, so a signed-out start does not wait for it after them.
- */
-export function preloadSignInScreen(): void {
-  void LoginScreen.preload().catch(() => undefined);
-}
 
 /**
  * The home shell's code with what the shell takes from the container (home's connect flow, the
@@ -43,15 +36,13 @@ const preloadHome = (services: AppServices) => {
 };
 
 /**
- * Loads the screen the stored sign-in opens on (settled either way: a failed load shows its retry
- * notice in place), then schedules the other one.
+ * Loads home's code now when the stored sign-in opens on it (settled either way: a failed load
+ * shows its retry notice in place), or schedules it when the start opens on the sign-in screen.
  */
 export function prefetchFirstScreen(services: AppServices, state: UserState, later: (task: () => void) => void): Promise<void> {
-  const [first, second] = state === UserState.notLogin ? [LoginScreen.preload, () => preloadHome(services)] : [() => preloadHome(services), LoginScreen.preload];
-  return first().then(
-    () => later(() => void second().catch(() => undefined)),
-    () => undefined,
-  );
+  if (state !== UserState.notLogin) return preloadHome(services).catch(() => undefined);
+  later(() => void preloadHome(services).catch(() => undefined));
+  return Promise.resolve();
 }
 
 /** The root app with its home gate and the overlays every screen shares. */
@@ -68,7 +59,11 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           userState={() => core.appState.userState}
           restored={() => core.appState.signInChecked}
           isTv={false}
-          login={() => <LoginScreen services={services} />}
+          login={() => (
+            <ScreenBoundary>
+              <AppLoginScreen services={services} />
+            </ScreenBoundary>
+          )}
           home={() => <HomeShell services={services} />}
         />
       }

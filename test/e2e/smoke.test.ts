@@ -29,10 +29,11 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(firstScripts).toContain('createRoot');
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
-  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.30 MB:
+  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.35 MB:
   // the update service, the account page's inputs, the deletion service, home's connect flow, the
   // notification inbox, the routing gestures, the server-list entry, the TV pairing pages, the settings
-  // sync engine and the tray load after the first screen and the catalogue's plain texts are tables.
+  // sync engine and the tray load after the first screen and the catalogue's plain texts are tables;
+  // the sign-in screen's 35 KB ship with the first scripts (a signed-out start need not fetch them after).
   const entry = await page.evaluate(async () => {
     const served = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
     const urls = [...served.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.getAttribute('src')!).concat([...served.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')!));
@@ -43,7 +44,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
   // Each asks the browser to compile it whole while it downloads (the hint must be the first line).
   expect(entry.unhinted).toEqual([]);
   expect(entry.bytes).toBeGreaterThan(500_000);
-  expect(entry.bytes).toBeLessThan(2_300_000);
+  expect(entry.bytes).toBeLessThan(2_350_000);
   // Code the first screen does not use loads after it (once start-up settles, or with its page): the
   // update service, the account deletion service, the compact navigation menu (with its flag badges),
   // home's connect flow with its wiring and the notification inbox are not among the scripts the page names.
