@@ -52,11 +52,11 @@ function namedIcons(): Plugin {
   };
 }
 
-/** The screens a start opens on; their code loads beside the rest of start-up. */
-const START_SCREENS = ['src/boot/loginScreen.tsx', 'src/boot/homeShellScreen.tsx'].map((file) => path.resolve(import.meta.dirname, file));
+/** The home shell, whose code a signed-in start loads beside the rest of start-up. */
+const HOME_SHELL = path.resolve(import.meta.dirname, 'src/boot/homeShellScreen.tsx');
 
 /**
- * The first screen's scripts (the entry, what it preloads and the start screens' code) ask the
+ * The first screen's scripts (the entry, what it preloads, and the home shell's code) ask the
  * browser to compile every function while they download: nearly all of it runs at start, and
  * compiled off the main thread it no longer waits there, one function at a time, as each is
  * first called. Later screens keep the browser's lazy compiling.
@@ -71,7 +71,7 @@ function compiledWhileLoading(): Plugin {
     writeBundle(options, bundle) {
       const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
       const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      const pending = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || START_SCREENS.includes(chunk.facadeModuleId ?? ''));
+      const pending = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.facadeModuleId === HOME_SHELL);
       const hinted = new Set<string>();
       for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
         if (hinted.has(chunk.fileName)) continue;
