@@ -33,7 +33,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
   // the update service, the account page's inputs, the deletion service, home's connect flow, the
   // notification inbox, the routing gestures, the server-list entry, the TV pairing pages, the settings
   // sync engine and the tray load after the first screen and the catalogue's plain texts are tables;
-  // the sign-in screen's 35 KB ship with the first scripts (a signed-out start need not fetch them after).
+  // the sign-in screen's code ships with the first scripts (a signed-out start need not fetch it after).
   const entry = await page.evaluate(async () => {
     const served = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
     const urls = [...served.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.getAttribute('src')!).concat([...served.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')!));
