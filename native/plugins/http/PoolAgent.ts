@@ -58,7 +58,7 @@ export class PoolAgent extends Agent {
       target,
       routes: this.settings.routes,
       mode: this.settings.mode,
-      // Plain HTTP has no TLS to trust; building a trust store costs tens of milliseconds, once.
+      // Plain HTTP has no TLS to trust: it builds no trust store.
       trust: target.https ? this.settings.trustFor(target.host, target.port) : PLAIN_HTTP,
       resolver: this.settings.resolver,
       connectMs: request.connectMs,
