@@ -154,9 +154,23 @@ export function newRows(stored: readonly InboxRow[], incoming: readonly InboxRow
   });
 }
 
-/** Stored rows stay as they are (a read row stays read); new keys are added; the result is capped. */
+/**
+ * New keys are added. A stored key is replaced, unread again, by an incoming row with a newer time
+ * and no revision (an edited announcement); otherwise the stored row stays as it is. The result is capped.
+ */
 export function mergeRows(stored: readonly InboxRow[], incoming: readonly InboxRow[]): InboxRow[] {
-  return capRows([...stored, ...newRows(stored, incoming)]);
+  const newer = new Map<string, InboxRow>();
+  for (const row of incoming) {
+    if (row.sourceRevision !== undefined) continue;
+    const key = rowKey(row);
+    const seen = newer.get(key);
+    if (!seen || row.ts > seen.ts) newer.set(key, row);
+  }
+  const merged = stored.map((row) => {
+    const replacement = newer.get(rowKey(row));
+    return replacement && replacement.ts > row.ts ? { ...replacement, read: false } : row;
+  });
+  return capRows([...merged, ...newRows(stored, incoming)]);
 }
 
 export interface InboxStoreDeps {
