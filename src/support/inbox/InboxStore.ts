@@ -3,6 +3,7 @@
 // renamed over the file, so a crash leaves the old inbox or the new one whole.
 // A damaged file is moved aside and the account starts fresh.
 import { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inboxRow';
+import { overdueSetText } from './overdueCursor';
 
 /** What the inbox needs of the host's files channel. */
 export interface InboxFilesPort {
@@ -311,7 +312,7 @@ export class InboxStore {
       'raiseInvoiceSeen',
       (d) => {
         const stored = Number(d.cursors['invoices'] ?? '0') || 0;
-        const overdueText = [...overdue].sort((a, b) => a - b).join(',');
+        const overdueText = overdueSetText(overdue);
         const cursors: Record<string, string> = { ...d.cursors, invoicesOverdue: overdueText };
         if (highest > stored) cursors['invoices'] = String(highest);
         return { cursors };
