@@ -40,6 +40,8 @@ export interface AccountServiceDeps {
   runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null; retryIf?: (error: unknown) => boolean }): Promise<T>;
   /** Whether an API root passes the service check (the cancel of an expired browser sign-in needs it). */
   verifyApiRoot?(root: string): Promise<boolean>;
+  /** Whether the app runs on a TV device credential (the password pages refuse then). */
+  isTvSession?(): Promise<boolean>;
   /** The QR endpoint's distribution header value; none while the device's form is not known. */
   qrDistribution?(): string | null;
   apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
@@ -226,6 +228,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
         const reply = await createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings, timeoutMs)('POST', path, body, undefined, failover);
         return { status: reply.status, body: reply.body };
       },
+      ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}),
       log,
     });
   const addonCall = createAddonCall({

@@ -68,6 +68,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     rootSource: roots.rootSource,
     runWithApiPath: (step, options) => roots.runWithApiPath(step, options),
     verifyApiRoot: (root) => roots.paths.verifier.verifyApiRoot(root, new CancelHandle()),
+    isTvSession: () => tv.store.hasTvCredential(),
     qrDistribution: () => {
       const info = core.container.tryGet(PlatformInfoService);
       return distributionOf(info?.platformInfoAnswered ? info.isAndroidTV : null, isStoreBuild);
