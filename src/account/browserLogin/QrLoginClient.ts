@@ -2,7 +2,7 @@
 // coded errors, and the API root ("door") each browser request was started through.
 import { ApiPathOperationCancelled, ApiPathRetryableException, connectionFailureRetryIf, wireCode } from '../../api';
 import type { Logger } from '../../diagnostics';
-import { isJsonObject, type JsonObject } from '../../platform';
+import { isJsonObject, jsonOrAsIs, type JsonObject } from '../../platform';
 import { APP_CREDENTIAL_PREFIX } from '../deletion/deletionRules';
 import type { AddOnSend } from '../registration/addOnSender';
 import { QR_LOGIN_PATH } from '../registration/addOnWire';
@@ -70,15 +70,6 @@ function isEnvelope(body: unknown): body is JsonObject {
   return isJsonObject(body) && (typeof body.success === 'boolean' || (body.result === 'error' && typeof body.code === 'string'));
 }
 
-/** The answer as JSON: a text body is decoded here, whatever its declared type. */
-function decoded(body: unknown): unknown {
-  if (typeof body !== 'string') return body;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return body;
-  }
-}
 
 export function isRequestWithdrawn(error: unknown): boolean {
   return error instanceof ApiPathOperationCancelled;
@@ -103,7 +94,7 @@ export class QrLoginClient {
     }
     const distribution = this.deps.distribution?.() ?? null;
     const inspect = (status: number, answer: unknown) => {
-      if (status < 500 || isEnvelope(decoded(answer))) return;
+      if (status < 500 || isEnvelope(jsonOrAsIs(answer))) return;
       this.deps.log.warn(`QrLogin: ${action} HTTP ${status} without envelope`);
       throw options.door ? new QrLoginError('LOCAL_BROWSER_CANCEL_TRANSPORT_FAILED') : new QrEdgeFailure(`QR ${action} edge failure`);
     };
@@ -121,7 +112,8 @@ export class QrLoginClient {
       this.deps.log.warn(`QrLogin: ${action} transport failure ${error instanceof Error ? error.name : typeof error}`);
       throw new QrLoginError('TRANSPORT_UNAVAILABLE');
     }
-    const body = decoded(reply.body);
+    // A text body is decoded here, whatever type it declared.
+    const body = jsonOrAsIs(reply.body);
     if (!isEnvelope(body)) {
       this.deps.log.warn(`QrLogin: ${action} response invalid HTTP ${reply.status}`);
       throw new QrLoginError('RESPONSE_INVALID');

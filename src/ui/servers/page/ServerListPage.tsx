@@ -7,10 +7,10 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, ButtonBase, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../../app';
 import { useAppLocalizations } from '../../../l10n';
-import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, useHinge, useSideRail } from '../../common';
+import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, useElementWidth, useHinge, useSideRail } from '../../common';
 import { BookServerPicker } from '../book/BookServerPicker';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
 import { autoCountryEntryBadge, autoCountryEntryKey, autoCountryEntrySelected, autoCountryEntrySwitching } from '../model/autoCountryEntries';
@@ -171,28 +171,11 @@ function reducedMotion(): boolean {
 
 const ROW_SLOT = { position: 'absolute', top: 0 } as const;
 
-/** The list's own width, followed as it resizes; the element may be replaced when the list's key changes. */
-function useListWidth(element: RefObject<HTMLElement | null>, key: string): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const target = element.current;
-    if (!target) return;
-    const read = () => setWidth(target.clientWidth || null);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element, key]);
-  return width;
-}
-
 /** Each side of the rows, by the device class of the whole screen and the list's own width. */
-function useRowSides(kind: ServerListKind, element: RefObject<HTMLElement | null>, key: string): number {
+function useRowSides(kind: ServerListKind, listWidth: number | null): number {
   const hinge = useHinge();
   const cap = listContentCap(deviceTypeOf(useWindowWidth(), hinge?.axis === 'vertical'), hinge !== null);
-  const width = useListWidth(element, key) ?? 0;
-  return listSideMargin(kind, width, cap);
+  return listSideMargin(kind, listWidth ?? 0, cap);
 }
 
 interface VirtualRowsProps {
@@ -207,8 +190,9 @@ interface VirtualRowsProps {
 }
 
 const VirtualRows = observer(function VirtualRows({ kind, rows, store, texts, testId, listKey, reveal }: VirtualRowsProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const sides = useRowSides(kind, scroller, listKey);
+  // The list element is replaced when its key changes; its width is followed again then.
+  const [scroller, listWidth] = useElementWidth<HTMLDivElement>(listKey);
+  const sides = useRowSides(kind, listWidth);
   const env = useTileEnv(store);
   const [scrolling, onScroll] = useIsScrolling();
   const pull = usePullToRefresh(scroller, () => store.refresh(texts));
