@@ -165,7 +165,7 @@ function seed(): SupportSlice {
 }
 
 export function supportSlice(state: FakeState): SupportSlice {
-  return state.slice<SupportSlice>('support', seed);
+  return state.slice<SupportSlice>('support', seed, ['tickets', 'files', 'nextTicketId', 'nextReplyId', 'codes']);
 }
 
 const settings = DEFAULT_BUILD_SETTINGS;
