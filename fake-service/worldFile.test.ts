@@ -43,6 +43,8 @@ describe('the demo world kept in a file', () => {
     const account = { ...first.state.demo };
     expect((await openTicket(first, 'Kept across restarts')).status).toBe(200);
     accountSlice(first.state).appCredentials.add('app-credential-1');
+    // An upload's bytes arrive as a Buffer.
+    supportSlice(first.state).files.set('reply:9:0', { name: 'log.txt', bytes: Buffer.from('uploaded') });
     await first.save();
     // The password is in the file: only its owner reads it.
     expect((await stat(file)).mode & 0o077).toBe(0);
@@ -56,6 +58,8 @@ describe('the demo world kept in a file', () => {
     expect(accountSlice(second.state).appCredentials.has('app-credential-1')).toBe(true);
     // Bytes and maps come back as what they were.
     expect(supportSlice(second.state).files.get('ticket:1042:0')?.bytes).toBeInstanceOf(Uint8Array);
+    const upload = supportSlice(second.state).files.get('reply:9:0')!.bytes;
+    expect([upload instanceof Uint8Array, Buffer.from(upload).toString()]).toEqual([true, 'uploaded']);
     // Switches and request logs are not part of the world.
     expect(supportSlice(second.state).records).toEqual([]);
 

@@ -17,11 +17,13 @@ export interface StoredWorld {
   slices: Record<string, Record<string, unknown>>;
 }
 
-// Sets, maps and bytes are tagged so they come back as what they were.
-function replacer(this: unknown, _key: string, value: unknown): unknown {
+// Sets, maps and bytes are tagged so they come back as what they were. Bytes are
+// taken from the holder: a Buffer (an upload's bytes) has turned itself into JSON by now.
+function replacer(this: unknown, key: string, value: unknown): unknown {
+  const raw = (this as Record<string, unknown>)[key];
+  if (raw instanceof Uint8Array) return { $bytes: Buffer.from(raw).toString('base64') };
   if (value instanceof Map) return { $map: [...value] };
   if (value instanceof Set) return { $set: [...value] };
-  if (value instanceof Uint8Array) return { $bytes: Buffer.from(value).toString('base64') };
   return value;
 }
 
