@@ -26,7 +26,7 @@ import {
   type UpdateStatus,
   type VerifiedArtifact,
 } from './updateModel';
-import type { UpdateScreens, UpdateServiceDeps } from './updatePorts';
+import type { UpdateCaptureScope, UpdateScreens, UpdateServiceDeps } from './updatePorts';
 import { HttpClientError } from '../api';
 
 export const RELEASE_FEED_PATH = '/repos/vararur/zideriz/releases?per_page=10';
@@ -434,8 +434,8 @@ export class UpdateService {
     return new GithubProxyResolver(bases, this.config.hosts).candidatesFor(url);
   }
 
-  private captureScope(error: unknown): Record<string, unknown> {
-    const scope: Record<string, unknown> = { tags: { 'zideriz.http_capture': 'explicit', operation: 'update_check' } };
+  private captureScope(error: unknown): UpdateCaptureScope {
+    const scope: UpdateCaptureScope = { tags: { 'zideriz.http_capture': 'explicit', operation: 'update_check' } };
     if (error instanceof HttpClientError) {
       let url = error.request.url;
       try {
