@@ -1,8 +1,8 @@
 // The VPN service's own files, in a private folder: the loaded preference
 // payload (it carries credentials; removed when the tunnel stops), the
 // quick-access snapshot, the pending crash record, the last-exit record, the
-// crash log of a launch that died of its own error and the
-// small state record. Every file is written atomically with mode 0600.
+// crash log of a launch that died of its own error, the desktop proxy values
+// the host replaced and the small state record. Every file is written atomically with mode 0600.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { readFileIfExists, writeFileAtomic } from '../../host/atomicFile';
@@ -16,6 +16,7 @@ export const VPN_FILES = {
   lastExit: 'last-exit.json',
   crashLog: 'crash-log.json',
   state: 'state.json',
+  systemProxy: 'system-proxy.json',
 } as const;
 
 export type VpnFile = keyof typeof VPN_FILES;

@@ -14,9 +14,13 @@ import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '
 import { ClashApiClient } from './ClashApiClient';
 import { CoreLogFeed } from './CoreLogFeed';
 import { CrashRecords, LastExitRecord } from './CrashRecords';
+import { DesktopMode } from './DesktopMode';
 import { countUsablePackages, hostAppsOf, listInstalledApps } from './installedApps';
 import { consumeCrashLog, crashLogOf, writeCrashLogSync } from './HostCrashLog';
 import { StateEmitter } from './StateEmitter';
+import { detectProxyBackend } from './systemProxy/proxyBackends';
+import { SystemProxyService } from './systemProxy/SystemProxyService';
+import { readTunRights, type TunRights } from './tunRights';
 import { argMap, correlationOf, invalid, optionalBool, optionalInt, preferencesOf, requiredText, type ArgMap } from './vpnArgs';
 import { readVpnHostSettings } from './vpnHostSettings';
 import { VpnHostService, type LoadedPayload } from './VpnHostService';
@@ -25,6 +29,10 @@ import { VpnPrivateStore } from './VpnPrivateStore';
 export interface VpnPluginOptions {
   /** Hands the service out, for tests that drive faults. */
   onService?(service: VpnHostService): void;
+  /** The environment the desktop's tools run in (their PATH, the desktop's name); the host's own by default. */
+  env?: NodeJS.ProcessEnv;
+  /** Whether this process may open a TUN device; read from the process by default. */
+  tunRights?(): TunRights;
 }
 
 export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
@@ -40,6 +48,9 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     const lastExit = new LastExitRecord(store);
     await lastExit.begin();
     const crashes = new CrashRecords(store);
+    const systemProxy = new SystemProxyService(detectProxyBackend(options.env ?? process.env), store.pathOf('systemProxy'), ctx.log);
+    await systemProxy.recover();
+    const mode = new DesktopMode({ engine, rights: options.tunRights ?? readTunRights, systemProxy, emitter, log: ctx.log });
     const leftoverCore = () => (binary ? leftoverBinaryCore(coreWorkDir, binary) : Promise.resolve(null));
     const service = new VpnHostService({
       engine,
@@ -50,6 +61,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
       coreLog,
       log: ctx.log,
       coreWorkDir,
+      mode,
       leftoverCore,
     });
     const saved = await store.read('state');
@@ -57,6 +69,10 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     options.onService?.(service);
     await dropLeftoverPayload(ctx, store, leftoverCore);
     registerVpnMethods(ctx, service, store, crashes, lastExit);
+    ctx.registry.handleMethods(VPN_CHANNEL, {
+      clearSystemProxy: () => systemProxy.clear().then(() => null),
+      getDesktopModeFacts: () => mode.facts(),
+    });
     registerCoreMethods(ctx, engine);
     registerTrafficStreams(ctx.registry, trafficViewOf(service), readTrafficSettings(ctx.config.extra));
     if (!ctx.registry.streamHandler(NATIVE_LOGS_CHANNEL)) {
@@ -82,6 +98,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     ctx.onShutdown(async () => {
       process.off('uncaughtExceptionMonitor', onFatal);
       await service.shutdown();
+      await systemProxy.clear().catch((error: unknown) => ctx.log.warn(`[vpn] ${String(error)}`));
       await lastExit.end('external');
     });
   };
