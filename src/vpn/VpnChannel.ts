@@ -350,6 +350,7 @@ export class VpnChannel {
       isAdmin: reply.isAdmin === true,
       systemProxySet: truth(reply.systemProxySet),
       systemProxyOurs: truth(reply.systemProxyOurs),
+      systemProxyServer: typeof reply.systemProxyServer === 'string' ? reply.systemProxyServer : null,
     };
   }
 

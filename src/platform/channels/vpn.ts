@@ -189,6 +189,8 @@ export interface DesktopModeFacts {
   isAdmin: boolean;
   systemProxySet: boolean | null;
   systemProxyOurs: boolean | null;
+  /** The proxy in force as host:port, or the automatic mode's word; null when none is. */
+  systemProxyServer: string | null;
 }
 
 /** Calls the host makes into the app; the app answers each with an empty reply. */

@@ -24,6 +24,8 @@ interface ProxyRecord {
 export interface SystemProxyState {
   systemProxySet: boolean | null;
   systemProxyOurs: boolean | null;
+  /** The proxy in force, when one is. */
+  systemProxyServer: string | null;
 }
 
 export class SystemProxyService {
@@ -135,16 +137,16 @@ export class SystemProxyService {
   }
 
   private async stateNow(): Promise<SystemProxyState> {
-    if (!this.backend) return { systemProxySet: null, systemProxyOurs: null };
+    if (!this.backend) return { systemProxySet: null, systemProxyOurs: null, systemProxyServer: null };
     let values: ProxyValues;
     try {
       values = await this.backend.read();
     } catch {
-      return { systemProxySet: null, systemProxyOurs: null };
+      return { systemProxySet: null, systemProxyOurs: null, systemProxyServer: null };
     }
-    if (!this.backend.isSet(values)) return { systemProxySet: false, systemProxyOurs: null };
+    if (!this.backend.isSet(values)) return { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null };
     const ours = this.record !== null && this.backend.pointsAt(values, LISTENER_HOST, this.record.port);
-    return { systemProxySet: true, systemProxyOurs: ours };
+    return { systemProxySet: true, systemProxyOurs: ours, systemProxyServer: this.backend.serverOf(values) };
   }
 
   /** Writes every entry, going on past a refused one; the failures' texts. */

@@ -23,6 +23,8 @@ export interface ProxyBackend {
   isSet(values: ProxyValues): boolean;
   /** The manual proxy is the given listener. */
   pointsAt(values: ProxyValues, host: string, port: number): boolean;
+  /** The proxy in force, as host:port (or the automatic mode's word), for the user to recognise. */
+  serverOf(values: ProxyValues): string;
 }
 
 export const LOOPBACK_HOSTS = ['localhost', '127.0.0.0/8', '::1'];
@@ -85,6 +87,11 @@ class GnomeBackend implements ProxyBackend {
     return mode === 'manual' || mode === 'auto';
   }
 
+  serverOf(values: ProxyValues): string {
+    const mode = unquote(values[GNOME_MODE] ?? '');
+    return mode === 'manual' ? `${unquote(values[`${GNOME}.http host`] ?? '')}:${values[`${GNOME}.http port`]?.trim() ?? ''}` : mode;
+  }
+
   pointsAt(values: ProxyValues, host: string, port: number): boolean {
     return unquote(values[GNOME_MODE] ?? '') === 'manual' && unquote(values[`${GNOME}.http host`] ?? '') === host && values[`${GNOME}.http port`]?.trim() === String(port);
   }
@@ -142,6 +149,12 @@ class KdeBackend implements ProxyBackend {
   isSet(values: ProxyValues): boolean {
     const mode = values[KDE_MODE]?.trim() ?? '';
     return mode !== '' && mode !== '0';
+  }
+
+  serverOf(values: ProxyValues): string {
+    if (values[KDE_MODE]?.trim() !== KDE_MANUAL) return 'auto';
+    // "http://host port" → "host:port".
+    return (values.httpProxy ?? '').trim().replace(/^\w+:\/\//, '').replace(/\s+(\d+)$/, ':$1');
   }
 
   pointsAt(values: ProxyValues, host: string, port: number): boolean {

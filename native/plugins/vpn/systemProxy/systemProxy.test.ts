@@ -57,7 +57,7 @@ describe('GNOME system proxy', () => {
     const d = await desktop(['gsettings'], 'ubuntu:GNOME', FOREIGN_GNOME);
     const t0 = await startVpnTestHost({}, { plugin: { env: d.env } });
     hosts.push(t0);
-    await expect(t0.vpn.desktopModeFacts()).resolves.toMatchObject({ runningMode: 'none', systemProxySet: true, systemProxyOurs: false });
+    await expect(t0.vpn.desktopModeFacts()).resolves.toMatchObject({ runningMode: 'none', systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' });
     await t0.stop();
     hosts.splice(0);
 
@@ -73,7 +73,7 @@ describe('GNOME system proxy', () => {
       ['org.gnome.system.proxy ignore-hosts', `[${ignore.map(quoted).join(', ')}]`],
       ['org.gnome.system.proxy mode', "'manual'"],
     ]);
-    await expect(t.vpn.desktopModeFacts()).resolves.toEqual({ runningMode: 'proxy', prefersTun: null, isAdmin: expect.any(Boolean), systemProxySet: true, systemProxyOurs: true });
+    await expect(t.vpn.desktopModeFacts()).resolves.toEqual({ runningMode: 'proxy', prefersTun: null, isAdmin: expect.any(Boolean), systemProxySet: true, systemProxyOurs: true, systemProxyServer: `127.0.0.1:${port}` });
     expect(existsSync(recordFile(t))).toBe(true);
 
     await expect(stop(t)).resolves.toMatchObject({ stopped: true, cleanupErrors: [] });
