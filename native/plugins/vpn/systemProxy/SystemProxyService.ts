@@ -36,10 +36,13 @@ export class SystemProxyService {
     private readonly backend: ProxyBackend | null,
     private readonly recordFile: string,
     private readonly log: HostLog,
+    /** False: only puts back and reads; never sets the proxy. */
+    private readonly options: { setsProxy: boolean } = { setsProxy: true },
   ) {}
 
+  /** The proxy can be set here. */
   get available(): boolean {
-    return this.backend !== null;
+    return this.backend !== null && this.options.setsProxy;
   }
 
   /** Puts back what a launch that died with the proxy set left recorded. */
@@ -78,7 +81,7 @@ export class SystemProxyService {
 
   private async applyNow(port: number, bypassLan: boolean): Promise<void> {
     const backend = this.backend;
-    if (!backend) return;
+    if (!backend || !this.options.setsProxy) return;
     if (this.record) await this.clearNow().catch((error: unknown) => Promise.reject(setFailed(error)));
     const wanted = backend.valuesFor({ host: LISTENER_HOST, port, ignoreHosts: bypassLan ? [...LOOPBACK_HOSTS, ...LAN_RANGES] : LOOPBACK_HOSTS });
     let previous: ProxyValues;

@@ -33,10 +33,10 @@ async function desktop(tools: string[], name: string, settings: Record<string, s
   return made;
 }
 
-async function connect(env: NodeJS.ProcessEnv, preferences: Record<string, unknown>): Promise<{ t: VpnTestHost; port: number }> {
+async function connect(env: NodeJS.ProcessEnv, preferences: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<{ t: VpnTestHost; port: number }> {
   const node = await startTcpSink();
   servers.push(node);
-  const t = await startVpnTestHost({}, { plugin: { env } });
+  const t = await startVpnTestHost(extra, { plugin: { env } });
   hosts.push(t);
   await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), ...preferences });
   await t.vpn.doConnectVpn();
@@ -84,9 +84,12 @@ describe('GNOME system proxy', () => {
     await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject({ runningMode: 'none', systemProxySet: true, systemProxyOurs: false });
   });
 
-  it('leaves the desktop alone with the setting off, and says nothing is set when no proxy is', async () => {
+  it.each([
+    { off: 'the app setting', preferences: { autoConfigureProxy: false }, extra: {} },
+    { off: 'the host setting', preferences: { autoConfigureProxy: true }, extra: { systemProxy: false } },
+  ])('leaves the desktop alone with $off off, and says nothing is set when no proxy is', async ({ preferences, extra }) => {
     const d = await desktop(['gsettings'], 'GNOME', GNOME_DEFAULTS);
-    const { t } = await connect(d.env, { autoConfigureProxy: false });
+    const { t } = await connect(d.env, preferences, extra);
     expect(sets(await d.calls())).toEqual([]);
     await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject({ runningMode: 'proxy', systemProxySet: false, systemProxyOurs: null });
   });
