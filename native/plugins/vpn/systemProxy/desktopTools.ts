@@ -1,8 +1,8 @@
 // The desktop's own command-line tools, run without a shell: a fixed argument
 // list each time, found on the PATH of the environment the host was given.
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { whichOnPath } from '../../../host/whichOnPath';
 
 const TOOL_TIMEOUT_MS = 5000;
 
@@ -11,17 +11,9 @@ export class DesktopTools {
 
   /** The first of `names` that is an executable file on PATH. */
   find(...names: string[]): string | null {
-    const dirs = (this.env.PATH ?? '').split(path.delimiter).filter(Boolean);
     for (const name of names) {
-      for (const dir of dirs) {
-        const file = path.join(dir, name);
-        try {
-          accessSync(file, constants.X_OK);
-          return file;
-        } catch {
-          // Not here; the next folder may have it.
-        }
-      }
+      const file = whichOnPath(name, this.env.PATH ?? '');
+      if (file) return file;
     }
     return null;
   }
