@@ -16,6 +16,7 @@ import type { StorageServices } from './registerStorage';
 import { TV_CREDENTIAL_ITEM } from '../../tv';
 import { registerSessionBoundRequests } from './billingSessionMark';
 import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
+import { crashReporterUserHooks } from './crashReporterUser';
 
 export interface SignOutSides {
   settings: SettingsService;
@@ -47,7 +48,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       return outcome;
     },
   };
-  const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount() }));
+  const crashUser = crashReporterUserHooks(core.sentry);
+  const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(), setCrashUser: crashUser.setCrashUser }));
   const tvHooks = tvAccountHooks(tv);
   let signOutLater: AccountServices['signOut'] | null = null;
   const sessionBound = registerSessionBoundRequests(core.container, core.container.get(AuthSessionGeneration), roots, (generation) => signOutLater?.forcedAccountSignOut(generation) ?? Promise.resolve(false));
@@ -76,12 +78,14 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     clock: systemClock,
     loginHooks: {
       ...tvHooks,
+      setCrashUser: crashUser.setCrashUser,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
       reportLoginWithoutApiPath: (error) => core.sentry.reportLoginWithoutApiPath(error, error instanceof Error ? error.stack : undefined),
       ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
       markBillingSessionAuthenticated: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim),
     },
     signOutHooks: {
+      clearErrorReportingUser: crashUser.clearErrorReportingUser,
       forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),
       deleteTvCredential: tvHooks.deleteTvCredential,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
