@@ -17,6 +17,9 @@ import { TV_CREDENTIAL_ITEM } from '../../tv';
 import { registerSessionBoundRequests } from './billingSessionMark';
 import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
 import { crashReporterUserHooks } from './crashReporterUser';
+import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
+import { LocaleController } from '../../l10n';
+import { appTexts } from './registerAppState';
 
 export interface SignOutSides {
   settings: SettingsService;
@@ -105,6 +108,14 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     },
   });
   signOutLater = account.signOut;
+  const overlay = core.container.get(LoadingOverlayService);
+  account.signIn.overlay = {
+    show: () => {
+      const text = appTexts(core.container.tryGet(LocaleController))?.loginInProgress;
+      if (text) overlay.show(text);
+    },
+    hide: () => overlay.dismiss(),
+  };
   products = registerProducts(core, storage, account, sides, () => tvDeviceProductsAnswer(tv), sessionBound);
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);
