@@ -1,4 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { DIRECT_EXIT_IP } from './nodes/demoNodeSpecs';
+
+/** Tells which public address a peer's request is seen under. */
+export interface ExitLookup {
+  exitOf(remoteAddress: string | undefined, remotePort: number | undefined): string;
+}
 
 export interface DemoAccount {
   clientId: number;
@@ -23,6 +29,8 @@ export class FakeState {
   private readonly slices = new Map<string, unknown>();
   /** The plain listener's port, once it listens: where the demo nodes answer. */
   servicePort: number | null = null;
+  /** The demo nodes' relays, once they listen: every request not relayed by a node goes out direct. */
+  exits: ExitLookup = { exitOf: () => DIRECT_EXIT_IP };
 
   constructor(seed: FakeSeed = {}) {
     this.demo = {

@@ -18,3 +18,5 @@ export { notifDeltaSlice, currentDigests, type NotifDeltaSwitches } from './rout
 export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';
 export { affiliateSlice, demoAffiliateStats, type AffiliateSlice, type AffiliateInfoSwitch, type WithdrawalSwitch } from './routes/affiliateRoutes';
 export { storeBillingSlice, type StoreBillingSlice, type VerifyAnswer, type AccountTokenAnswer } from './routes/storeBillingRoutes';
+export { DemoNodeRelays, fakeHttpHostSettings, type DemoNodeHostSettings } from './nodes/DemoNodeRelays';
+export { DEMO_NODES, DIRECT_EXIT_IP, demoNodeHost, nodeExitIp, type DemoNodeSpec } from './nodes/demoNodeSpecs';

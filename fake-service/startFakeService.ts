@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { FakeState, type FakeSeed } from './FakeState';
 import { FaultScript, type Fault } from './FaultScript';
+import { DemoNodeRelays } from './nodes/DemoNodeRelays';
+import { fleetOf } from './routes/rootRoutes';
 import { boundaryOf, parseMultipart, type FormFilePart } from './multipartForm';
 import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
 import { routeFiles } from './routes';
@@ -28,6 +30,8 @@ export interface FakeService {
   readonly state: FakeState;
   readonly routes: RouteTable;
   readonly faults: FaultScript;
+  /** The demo nodes' listeners; their `hostSettings()` go into the host's "http" entry. */
+  readonly nodes: DemoNodeRelays;
   /** Every request taken so far, oldest first. */
   readonly requests: SeenRequest[];
   /** The request handler itself, for further listeners (the HTTPS roots) that serve the same routes. */
@@ -113,6 +117,9 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
   });
   const port = (server.address() as AddressInfo).port;
   state.servicePort = port;
+  const nodes = new DemoNodeRelays(() => fleetOf(state));
+  await nodes.start();
+  state.exits = nodes;
   let stopping: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}`,
@@ -120,13 +127,17 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
     state,
     routes,
     faults,
+    nodes,
     requests,
     handle: serve,
     stop: () =>
-      (stopping ??= new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      })),
+      (stopping ??= Promise.all([
+        nodes.stop(),
+        new Promise<void>((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          server.close(() => resolve());
+        }),
+      ]).then(() => undefined)),
   };
 }
 
@@ -177,7 +188,7 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
     body = form;
     fields = { ...fields, ...form };
   }
-  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, files, state };
+  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, files, state, remote: { address: req.socket.remoteAddress, port: req.socket.remotePort } };
 }
 
 const MIRROR_PREFIX = '/mirror/';

@@ -13,7 +13,7 @@ export function attachFleet(state: FakeState, fleet: RootFleet): void {
   state.slice(FLEET_SLICE, () => ({ fleet })).fleet = fleet;
 }
 
-function fleetOf(state: FakeState): RootFleet | null {
+export function fleetOf(state: FakeState): RootFleet | null {
   return state.slice<{ fleet: RootFleet | null }>(FLEET_SLICE, () => ({ fleet: null })).fleet;
 }
 

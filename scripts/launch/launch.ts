@@ -2,7 +2,7 @@
 // API root is given), the host, the services beside it, and the app window.
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
-import { DEMO_RELEASES, publishReleases, start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
+import { DEMO_RELEASES, fakeHttpHostSettings, publishReleases, start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, BROWSER_LOGIN_OPENER_SETTING, hostSettingsFromEnvironment, TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
@@ -51,7 +51,8 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
       ...settings.extra,
       ...fakeWebSignIn,
       ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),
-      ...(fleet ? { http: fleet.hostSettings() } : {}),
+      // The demo nodes' names lead to the fake's node listeners, and the core's URL tests to its check route.
+      ...(fake ? { http: fakeHttpHostSettings(fake.nodes, fleet?.hostSettings() ?? null), urlTestOverride: `${fake.url}/generate_204` } : {}),
       ...(args.link ? { initialLink: args.link } : {}),
     },
   });
