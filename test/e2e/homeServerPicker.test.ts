@@ -42,7 +42,7 @@ it('picks a node from home: the row opens the server list, and the picked node i
   expect(await row.getByTestId('auto_leading').count()).toBe(0);
   expect(await row.getAttribute('data-selected')).toBe('true');
   // The section is keyed by the node and the tunnel state.
-  expect(await page.getByTestId('home-server-section').getAttribute('data-identity')).toMatch(/^server_127\.0\.0\.1:\d+_disconnected$/);
+  expect(await page.getByTestId('home-server-section').getAttribute('data-identity')).toBe('server_sg-premium.nodes.zideriz.test:443_disconnected');
   await settled(page);
   await screenshot(page, 'home-server-picker-node-1280x800');
   await page.setViewportSize({ width: 390, height: 844 });
