@@ -97,6 +97,8 @@ function connect(target: Target): Promise<Socket> {
 }
 
 /** The host's "http" entry for a fake service: its demo nodes, and the HTTPS fleet when one runs. */
+export function fakeHttpHostSettings(nodes: DemoNodeRelays, fleet: FleetHostSettings): FleetHostSettings & DemoNodeHostSettings;
+export function fakeHttpHostSettings(nodes: DemoNodeRelays, fleet: FleetHostSettings | null): Partial<FleetHostSettings> & DemoNodeHostSettings;
 export function fakeHttpHostSettings(nodes: DemoNodeRelays, fleet: FleetHostSettings | null): Partial<FleetHostSettings> & DemoNodeHostSettings {
   const own = nodes.hostSettings();
   return fleet ? { ...fleet, connectMap: { ...own.connectMap, ...fleet.connectMap }, demoNodes: own.demoNodes } : own;
