@@ -15,7 +15,24 @@ import { signInThroughForm } from './signInForm';
 const running = useAppAndBrowser({ rootFleet: true });
 
 const row = (page: Page, name: string) => page.getByTestId(`server_${name}_${demoNodeHost(name)}`);
-const badges = (page: Page) => page.locator('[data-testid^="server_"] [data-testid="latency_badge"]').allTextContents();
+const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Every node row's latency text, read at each scroll position of the list (it draws only the rows in view). */
+async function badges(page: Page): Promise<string[]> {
+  const list = page.getByTestId('grouped_server_list');
+  const seen = new Map<string, string>();
+  const height = await list.evaluate((el) => el.scrollHeight);
+  for (let top = 0; ; top += 400) {
+    await list.evaluate((el, y) => el.scrollTo(0, y), top);
+    await frames(page);
+    const rows = await page.locator('[data-testid^="server_"]:has([data-testid="latency_badge"])').evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('data-testid') ?? '', el.querySelector('[data-testid="latency_badge"]')?.textContent ?? ''] as const),
+    );
+    for (const [id, text] of rows) seen.set(id, text);
+    if (top >= height) break;
+  }
+  return [...seen.values()];
+}
 const connectLabel = (page: Page) => page.getByTestId('connect-button').getAttribute('aria-label');
 const ipLine = (page: Page) => page.getByTestId('connection-header-card').textContent();
 const appLog = () => readFileSync(path.join(running.app.dataDir, 'logs', 'zideriz.log'), 'utf8');
@@ -26,6 +43,9 @@ async function openServers(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   const closed = page.locator('[data-testid^="group_"][aria-expanded="false"]:not([data-testid="group_countryAuto"])');
   for (let left = 12; left > 0 && (await closed.count()) > 0; left--) await closed.first().click();
+  // The list comes back at its last scroll position; the checks below start from its top.
+  await page.getByTestId('grouped_server_list').evaluate((el) => el.scrollTo(0, 0));
+  await frames(page);
   await expect.poll(() => row(page, 'SG Legacy').isVisible(), { timeout: 10_000 }).toBe(true);
 }
 
@@ -81,6 +101,7 @@ it('measures the demo nodes, carries the chosen one with its own public IP, and 
 
   await page.setViewportSize({ width: 390, height: 844 });
   await openServers(page);
+  await screenshot(page, 'demo-world-servers-390x844');
   await row(page, 'SG Legacy').click();
   await connectFromHome(page);
   // The dead node is left out of the running configuration; home names Auto Select, which carries the traffic.
