@@ -43,6 +43,7 @@ import { registerProxyConflicts } from './proxyConflicts';
 import { splitIssueInputs } from './splitIssues';
 import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
 import { privacyConsentPort } from './privacyConsentPort';
+import { degradedStartSink } from './degradedStarts';
 import { registerSupport } from './registerSupport';
 import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerContactSupport } from './contactSupport';
@@ -182,6 +183,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     privacyConsent: privacyConsentPort(core.container),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
+    degradedStarts: degradedStartSink({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
     ...controlInputs,
   });
   late.vpn = vpn;
