@@ -93,6 +93,8 @@ describe('the signed checksum list', () => {
     ['a 63-byte signature', { signature: bytes(Buffer.alloc(63, 1).toString('base64')) }, UpdateFailure.manifestSignatureInvalid, /update_manifest_signature_length\(63\)/],
     ['a list of 65537 bytes', { sumsText: sums + '#'.repeat(65537 - Buffer.byteLength(sums)) }, UpdateFailure.manifestTooLarge, /update_manifest_too_large: .* exceeds 65536 bytes/],
     ['another release\'s tag', { sumsText: sums.replace(TAG, 'v2.5.0') }, UpdateFailure.manifestVersionMismatch, /update_manifest_version_mismatch\(manifest=v2\.5\.0, release=v2\.6\.0\)/],
+    ['no tag line', { sumsText: sums.replace(`# tag: ${TAG}\n`, '') }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(0, release=v2\.6\.0\)/],
+    ['a tag line with a second word', { sumsText: sums.replace(`# tag: ${TAG}`, `# tag: ${TAG} x`) }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(0, release=v2\.6\.0\)/],
     ['two tag lines', { sumsText: `${sums}# tag: ${TAG}\n` }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(2, release=v2\.6\.0\)/],
     ['no entry for the file', { sumsText: `# tag: ${TAG}\n` }, UpdateFailure.manifestEntryMissing, /update_manifest_entry_count\(0, asset=Zideriz-for-Android-2\.6\.0\.apk\)/],
     ['no signature asset', { withoutSignature: true }, UpdateFailure.checksumMissing, /publishes no SHA256SUMS\.sig/],
