@@ -5,6 +5,8 @@ import { useFakeServiceBed } from '../../test/support/fakeServiceBed';
 import { checksumListText, DEMO_RELEASES, packageBytes, packageName, publishReleases, releaseAsset, signChecksumList, type ReleaseSpec } from '../../fake-service/routes/releaseRoutes';
 import { RELEASE_MIRROR } from '../../fake-service/roots/rootInventory';
 import { startUpdateRig, type RigOptions, type UpdateRig } from '../../test/support/updateRig';
+import { HttpClientError } from '../api';
+import { FileSystemError } from '../platform';
 import { UPDATE_KEYS } from './UpdateService';
 import { UpdateFailure, UpdatePhase } from './updateModel';
 
@@ -167,6 +169,22 @@ describe('sources and cancelling', () => {
     clearInterval(watch);
     expect(r.service.status.phase).toBe(UpdatePhase.ready);
     expect(sawSecondSource).toBe(true);
+  });
+
+  const diskFull = () => new FileSystemError('No space left on device', { errorCode: 28, name: 'ENOSPC', message: 'No space left on device' });
+  it.each([
+    ['a full disk', () => diskFull()],
+    ['a full disk inside the HTTP failure', () => new HttpClientError('unknown', { url: '', method: 'GET' } as never, 'Writing the download failed', { inner: diskFull() })],
+  ])('stops at %s on the mirror without trying the direct source', async (_name, failure) => {
+    const r = await rigWith([{ tag: TAG, packages: [''] }], { remoteMirror: RELEASE_MIRROR });
+    await r.service.checkJoin(true);
+    const http = r.service.config.http;
+    const tried: string[] = [];
+    const download = http.download.bind(http);
+    http.download = (options) => (tried.push(options.url), tried.length === 1 ? Promise.reject(failure()) : download(options));
+    await r.service.installUpdate();
+    expect([r.service.status.phase, r.service.status.failureKind]).toEqual([UpdatePhase.failed, UpdateFailure.diskWrite]);
+    expect(tried).toEqual([expect.stringContaining('/mirror/')]);
   });
 
   it('drops a plain-http custom mirror with its line and goes direct', async () => {
