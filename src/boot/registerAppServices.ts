@@ -176,7 +176,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     // A state that makes a deferred prompt stale cancels its wait.
     dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
-    splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen(), () => vpnChannel.openVpnSettings()),
     confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
     keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
     privacyConsent: privacyConsentPort(core.container),
