@@ -1,10 +1,11 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { FakeState, type FakeSeed } from './FakeState';
 import { FaultScript, type Fault } from './FaultScript';
 import { boundaryOf, parseMultipart, type FormFilePart } from './multipartForm';
 import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
 import { routeFiles } from './routes';
+import { readWorld, WorldSaver } from './worldFile';
 
 export interface FakeServiceOptions {
   /** 0 picks a free port. */
@@ -12,6 +13,13 @@ export interface FakeServiceOptions {
   seed?: FakeSeed;
   /** Route files to serve; all of routes/ by default. */
   routes?: readonly RouteFile[];
+  /**
+   * Keeps the demo world (account, records, port) in this file: a start on the
+   * same file serves the same account. None: a new account in memory only.
+   */
+  worldFile?: string;
+  /** Starts a new account even when the world file holds one (and replaces it). */
+  resetWorld?: boolean;
 }
 
 export interface SeenRequest {
@@ -32,6 +40,8 @@ export interface FakeService {
   readonly requests: SeenRequest[];
   /** The request handler itself, for further listeners (the HTTPS roots) that serve the same routes. */
   readonly handle: (req: IncomingMessage, res: ServerResponse) => void;
+  /** Writes the demo world now, when it is kept in a file (requests write it on their own). */
+  save(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -40,7 +50,9 @@ const MAX_BODY_BYTES = 1024 * 1024;
 const UPLOAD_BODY_BYTES = 48 * 1024 * 1024;
 
 export async function start(options: FakeServiceOptions = {}): Promise<FakeService> {
-  const state = new FakeState(options.seed);
+  const stored = options.worldFile && !options.resetWorld ? await readWorld(options.worldFile) : null;
+  const state = new FakeState(options.seed, stored);
+  const saver = options.worldFile ? new WorldSaver(options.worldFile, () => state.snapshot()) : null;
   const routes = new RouteTable(options.routes ?? routeFiles);
   const faults = new FaultScript();
   const requests: SeenRequest[] = [];
@@ -102,17 +114,17 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
       return;
     }
     send(res, await route.handle(request));
+    saver?.save();
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  const wanted = options.port ?? 0;
+  // The same port as last time keeps the demo nodes' addresses; when it is taken, any free one.
+  if (wanted === 0 && stored?.port) await listen(server, stored.port).catch(() => listen(server, 0));
+  else await listen(server, wanted);
   const port = (server.address() as AddressInfo).port;
   state.servicePort = port;
+  saver?.save();
+  await saver?.flush();
   let stopping: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}`,
@@ -122,12 +134,26 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
     faults,
     requests,
     handle: serve,
+    save: async () => {
+      saver?.save();
+      await saver?.flush();
+    },
     stop: () =>
       (stopping ??= new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
-      })),
+      }).then(() => saver?.flush())),
   };
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {

@@ -69,7 +69,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     tvEndSessionCode: null,
     signIns: [],
     revision: 0,
-  }));
+  }), ['appCredentials', 'deviceTokens', 'closed', 'revision']);
 }
 
 const settings = DEFAULT_BUILD_SETTINGS;

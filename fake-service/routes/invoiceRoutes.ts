@@ -86,7 +86,7 @@ function renewalExperimentOfEnv(): Record<string, unknown> | null {
 }
 
 export function invoiceSlice(state: FakeState): InvoiceSlice {
-  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), ssoUrl: null, qrExpiresIn: 900 }));
+  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), ssoUrl: null, qrExpiresIn: 900 }), ['invoices']);
 }
 
 /** An invoice by id; one a plan change or renewal created joins the list as unpaid. */

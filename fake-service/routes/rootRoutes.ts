@@ -7,6 +7,8 @@ import type { RootFleet } from '../roots/RootFleet';
 import { VERIFY_PATH, type RootBehaviour } from '../roots/RootListener';
 
 const FLEET_SLICE = 'rootFleet';
+/** The fleet's connect map and trust anchors, for a host started apart from this fake (`npm start -- --api-root`). */
+export const HOST_SETTINGS_CONTROL = '/__control/roots/host_settings';
 
 /** Makes the fleet reachable from the control routes. */
 export function attachFleet(state: FakeState, fleet: RootFleet): void {
@@ -41,6 +43,14 @@ export const rootRoutes: RouteFile = {
     { method: 'GET', path: VERIFY_PATH, handle: () => json({ token: DEFAULT_BUILD_SETTINGS.verifyToken }) },
     { method: 'GET', path: '/__control/roots', handle: (req) => json(fleetOf(req.state)?.describe() ?? []) },
     { method: 'POST', path: '/__control/roots', handle: scriptRoot },
+    {
+      method: 'GET',
+      path: HOST_SETTINGS_CONTROL,
+      handle: (req) => {
+        const fleet = fleetOf(req.state);
+        return fleet ? json(fleet.hostSettings()) : json({ error: 'no HTTPS fleet is running' }, 404);
+      },
+    },
     {
       method: 'POST',
       path: '/__control/roots/reset',

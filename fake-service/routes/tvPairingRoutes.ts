@@ -63,7 +63,7 @@ export function tvPairingSlice(state: FakeState): TvPairingSlice {
     loseAnswerAfterApply: new Set(),
     startLinkMismatch: false,
     slowDownPolls: 0,
-  }));
+  }), ['pairings', 'devices']);
 }
 
 /** The app API's check of a device token: live tokens only. */

@@ -374,7 +374,11 @@ export class UpdateService {
       this.log.warn(`UpdateService: could not read supportedAbis: ${String(error)}`);
       return [] as string[];
     });
-    const picked = pickRelease(list, abis, (line) => this.log.info(line));
+    const accepted = await this.config.platform.packageTypes().catch((error: unknown) => {
+      this.log.warn(`UpdateService: could not read the package types: ${String(error)}`);
+      return [] as string[];
+    });
+    const picked = pickRelease(list, abis, accepted, (line) => this.log.info(line));
     if (!picked) {
       this.log.info('UpdateService: No platform-relevant release found among the latest 10 tags; skipping update prompt.');
       this.set('availableRelease', null);

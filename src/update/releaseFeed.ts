@@ -5,8 +5,8 @@ export type JsonRelease = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The package suffixes this build installs. */
-export const ACCEPTED_SUFFIXES: readonly string[] = ['.apk'];
+/** The package suffixes an Android device installs; other platforms name their own (a desktop: none). */
+export const ANDROID_SUFFIXES: readonly string[] = ['.apk'];
 const ABI_NAME = /-(armeabi-v7a|arm64-v8a|x86_64|x86)\.apk$/;
 const PACKAGE_ABIS = new Set(['arm64-v8a', 'armeabi-v7a', 'x86_64']);
 
@@ -30,14 +30,17 @@ export function findAbiPackage(assets: unknown, abis: readonly string[]): Record
   return null;
 }
 
-/** The newest published release with a package for this device, in the feed's order. */
-export function pickRelease(list: readonly unknown[], abis: readonly string[], log: (line: string) => void = () => undefined): JsonRelease | null {
+/**
+ * The newest published release with a package for this device, in the feed's order;
+ * `accepted` is the platform's package suffixes, and with none no release is taken.
+ */
+export function pickRelease(list: readonly unknown[], abis: readonly string[], accepted: readonly string[], log: (line: string) => void = () => undefined): JsonRelease | null {
   for (const entry of list) {
     if (!isObject(entry) || entry.draft === true || entry.prerelease === true || !Array.isArray(entry.assets)) continue;
-    if (ACCEPTED_SUFFIXES.includes('.apk') && abis.length > 0 && !findAbiPackage(entry.assets, abis)) continue;
+    if (accepted.includes('.apk') && abis.length > 0 && !findAbiPackage(entry.assets, abis)) continue;
     const assets = entry.assets as unknown[];
-    if (assets.some((a) => isObject(a) && typeof a.name === 'string' && ACCEPTED_SUFFIXES.some((s) => (a.name as string).endsWith(s)))) return entry;
-    if (ACCEPTED_SUFFIXES.includes('.exe') && assets.some((a) => isObject(a) && String(a.name ?? '').endsWith('.msi'))) {
+    if (assets.some((a) => isObject(a) && typeof a.name === 'string' && accepted.some((s) => (a.name as string).endsWith(s)))) return entry;
+    if (accepted.includes('.exe') && assets.some((a) => isObject(a) && String(a.name ?? '').endsWith('.msi'))) {
       log(`UpdateService: release ${String(entry.tag_name)} ships only a Windows .msi, which the installer launcher does not start (.exe only); not offered`);
     }
   }

@@ -2,7 +2,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useFakeServiceBed } from '../../test/support/fakeServiceBed';
-import { checksumListText, packageBytes, packageName, publishReleases, releaseAsset, signChecksumList, type ReleaseSpec } from '../../fake-service/routes/releaseRoutes';
+import { checksumListText, DEMO_RELEASES, packageBytes, packageName, publishReleases, releaseAsset, signChecksumList, type ReleaseSpec } from '../../fake-service/routes/releaseRoutes';
 import { RELEASE_MIRROR } from '../../fake-service/roots/rootInventory';
 import { startUpdateRig, type RigOptions, type UpdateRig } from '../../test/support/updateRig';
 import { UPDATE_KEYS } from './UpdateService';
@@ -64,6 +64,20 @@ describe('finding and installing a release', () => {
     await r.service.checkJoin(false);
     expect(r.snackbars[1]).toBe('info: No Update Available: No update found for your platform');
     expect(r.service.availableRelease).toBeNull();
+  });
+
+  it("offers the demo feed's Android package to a phone, and nothing to a desktop that installs no package type", async () => {
+    const phone = await rigWith(DEMO_RELEASES, { installed: '0.1.0', abis: ['x86_64'] });
+    await phone.service.checkJoin(true);
+    expect(phone.service.availableRelease?.downloadUrl).toMatch(/\/v0\.2\.0\/Zideriz-for-Android-0\.2\.0-x86_64\.apk$/);
+    await phone.stop();
+
+    rig = await startUpdateRig({ fleet: running.fleet.hostSettings(), packageCheck: true, installed: '0.1.0', abis: ['x86_64'], packageTypes: [] });
+    await rig.service.checkJoin(false);
+    expect(rig.service.availableRelease).toBeNull();
+    expect([rig.service.dialog.routeOpen, rig.service.status.phase]).toEqual([false, UpdatePhase.idle]);
+    expect(rig.snackbars).toEqual(['info: No Update Available: No update found for your platform']);
+    expect(packageRequests()).toHaveLength(0);
   });
 });
 

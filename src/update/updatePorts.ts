@@ -26,6 +26,8 @@ export interface PackageInfo {
 export interface UpdatePlatform {
   packageInfo(): Promise<PackageInfo>;
   supportedAbis(): Promise<string[]>;
+  /** The package suffixes this device installs ("" none: no in-app install offer). */
+  packageTypes(): Promise<string[]>;
   files: UpdateFiles;
   /** The platform's package check: true when the package is signed like the app. */
   verifyApkSignature(path: string): Promise<unknown>;

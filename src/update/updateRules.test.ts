@@ -6,7 +6,7 @@ import { FileSystemError } from '../platform';
 import { safeArtifactName } from './checksumList';
 import { GithubProxyResolver, maskUrlText, maskUrlsInText } from './mirrors';
 import { formatSize, progressLine, remainingText } from './progressText';
-import { cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
+import { ANDROID_SUFFIXES, cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
 import { TransferTracker } from './transferProgress';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { followCheckSchedule } from './followCheckSchedule';
@@ -31,7 +31,25 @@ describe('release discovery', () => {
     const assets = [asset('Zideriz-for-Android-2.6.0.apk'), asset('Zideriz-for-Android-2.6.0-armeabi-v7a.apk')];
     expect(findAbiPackage(assets, ['arm64-v8a', 'armeabi-v7a'])?.name).toBe('Zideriz-for-Android-2.6.0.apk');
     const list = [{ tag_name: 'v2.7.0', assets: [asset('Zideriz-for-Android-2.7.0-x86_64.apk')] }, { tag_name: 'v2.6.0', draft: true, assets }, { tag_name: 'v2.5.9', assets }];
-    expect(pickRelease(list, ['arm64-v8a'])?.tag_name).toBe('v2.5.9');
+    expect(pickRelease(list, ['arm64-v8a'], ANDROID_SUFFIXES)?.tag_name).toBe('v2.5.9');
+  });
+
+  describe('per platform: a release is taken only for a package type the device installs', () => {
+    const android = [asset('Zideriz-for-Android-0.2.0.apk'), asset('Zideriz-for-Android-0.2.0-x86_64.apk'), asset('SHA256SUMS'), asset('SHA256SUMS.sig')];
+    const desktop = [asset('Zideriz-0.2.1-x86_64.AppImage'), asset('Zideriz-0.2.1.dmg'), asset('Zideriz-Setup-0.2.1.exe'), asset('SHA256SUMS')];
+    const msiOnly = [asset('Zideriz-0.2.2.msi')];
+    const feed = [{ tag_name: 'v0.2.2', assets: msiOnly }, { tag_name: 'v0.2.1', assets: desktop }, { tag_name: 'v0.2.0', assets: android }];
+    it.each<[string, string[], readonly string[], string | null]>([
+      ['an Android phone skips the desktop release for its own', ['x86_64'], ANDROID_SUFFIXES, 'v0.2.0'],
+      ['an Android phone with unknown processor types still needs a package', [], ANDROID_SUFFIXES, 'v0.2.0'],
+      ['a desktop that installs no package type is offered nothing', ['x86_64'], [], null],
+      ['a desktop without processor types is offered nothing either', [], [], null],
+      ['a platform taking .exe takes the installer, never the .msi-only release', ['x86_64'], ['.exe'], 'v0.2.1'],
+    ])('%s', (_name, abis, accepted, tag) => {
+      const lines: string[] = [];
+      expect(pickRelease(feed, abis, accepted, (line) => lines.push(line))?.tag_name ?? null).toBe(tag);
+      expect(lines.some((line) => line.includes('ships only a Windows .msi'))).toBe(accepted.includes('.exe'));
+    });
   });
 
   it('reads a file section digest, which a blank line ends, and a checksum line anywhere', () => {

@@ -1,5 +1,5 @@
 // The support screens for the demo account in chromium: the tickets tab, a
-// conversation with a hostile staff reply, a reply, an attachment opened
+// conversation with a hostile staff reply (added for this test), a reply, an attachment opened
 // through a recording opener, closing a ticket, and the hub's send and code.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -37,6 +37,7 @@ async function openTickets(viewport: { width: number; height: number }): Promise
 const records = () => supportSlice(running.app.fake.state).records.filter((r) => r.path === TICKETS_PATH);
 
 it('lists tickets, opens a conversation safely, replies, opens an attachment and closes a ticket', async () => {
+  const added = (await (await fetch(`${running.app.fake.url}/__control/support/hostile_reply`, { method: 'POST' })).json()) as { replyId: number };
   const page = await openTickets({ width: 1280, height: 800 });
   await screenshot(page, 'support-tickets-1280');
   await expect.poll(() => page.getByTestId('support-browser-owner').getByTestId('notification-bell').first().isVisible(), { timeout: 15_000 }).toBe(true);
@@ -44,7 +45,7 @@ it('lists tickets, opens a conversation safely, replies, opens an attachment and
   expect(order).toEqual(['support-ticket-row-1043', 'support-ticket-row-1042', 'support-ticket-row-1037']);
 
   await page.getByTestId('support-ticket-row-1042').click();
-  await expect.poll(() => page.getByTestId('support-reply-7003').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId(`support-reply-${added.replyId}`).isVisible(), { timeout: 15_000 }).toBe(true);
   // The hostile reply ran nothing; only web links are links.
   expect(await page.evaluate(() => (window as unknown as { alerted?: boolean }).alerted)).toBeUndefined();
   expect(await page.locator('[data-testid="duo-ticket-thread"] script, [data-testid="duo-ticket-thread"] img[src="x"]').count()).toBe(0);

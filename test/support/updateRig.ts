@@ -45,6 +45,8 @@ export interface RigOptions {
   fleet: FleetHostSettings;
   installed?: string;
   abis?: string[];
+  /** The package types the device installs; an Android phone's by default. */
+  packageTypes?: string[];
   /** The package check's answer: true, false, an error code, or absent (not implemented). */
   packageCheck?: boolean | string;
   settings?: Partial<UpdateSettingsView>;
@@ -68,7 +70,7 @@ export async function startUpdateRig(options: RigOptions): Promise<UpdateRig> {
   const snackbars: string[] = [];
   const device: HostPlugin = ({ registry }) =>
     registry.handleMethods(DEVICE_INFO_CHANNEL, {
-      getDeviceInfo: () => ({ platform: 'linux', osName: 'linux', osVersion: '1', arch: 'arm64', hostVersion: options.installed ?? '2.5.1', supportedAbis: options.abis ?? ['arm64-v8a'], manufacturer: '', brand: '', model: '' }),
+      getDeviceInfo: () => ({ platform: 'linux', osName: 'linux', osVersion: '1', arch: 'arm64', hostVersion: options.installed ?? '2.5.1', supportedAbis: options.abis ?? ['arm64-v8a'], packageTypes: options.packageTypes ?? ['.apk'], manufacturer: '', brand: '', model: '' }),
     });
   const packageCheck: HostPlugin = ({ registry }) =>
     registry.handleMethods(VPN_CHANNEL, {
