@@ -37,7 +37,7 @@ export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type C
 export { QrLoginError } from './browserLogin/qrLoginError';
 export { browserSignInEnabled, checkAppConfig, isOfficialHostName, officialHttpsOrigin, type SignInAppConfig } from './browserLogin/appConfig';
 export { newDeviceSecret, pkceS256Challenge } from './browserLogin/pkce';
-export { QrLoginClient, isAppCredentialForm, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
+export { QrLoginClient, distributionOf, qrLoginSender, isAppCredentialForm, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
 export { NativeBrowserSessions, NativeBrowserSession, NATIVE_PASSTHROUGH_CODES, type BrowserLoginChannel } from './browserLogin/nativeBrowserSession';
 export { BrowserLoginFlow, PendingBrowserRequest, BROWSER_CALLBACK_URI, BROWSER_REQUEST_LIFETIME_MS, type BrowserFlowClock, type SessionCounters } from './browserLogin/BrowserLoginFlow';
 export { browserLoginChannelOf } from './browserLogin/browserLoginChannel';

@@ -6,7 +6,7 @@ import { FileSystemError } from '../platform';
 import { safeArtifactName } from './checksumList';
 import { GithubProxyResolver, maskUrlText, maskUrlsInText } from './mirrors';
 import { formatSize, progressLine, remainingText } from './progressText';
-import { ANDROID_SUFFIXES, cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
+import { ANDROID_SUFFIXES, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
 import { TransferTracker } from './transferProgress';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { followCheckSchedule } from './followCheckSchedule';
@@ -52,6 +52,35 @@ describe('release discovery', () => {
     });
   });
 
+  const NOT_HTTPS = ['http://codehost.test/d/', 'javascript:alert(1)//', 'file:///etc/', 'data:application/octet-stream;base64,AAAA#', 'ftp://codehost.test/d/', 'HTTP://codehost.test/d/', 'codehost.test/d/', ''];
+  const signedRelease = (tag: string, version: string, bad?: { name: string; url: string }) => ({
+    tag_name: tag,
+    assets: [`Zideriz-for-Android-${version}.apk`, 'SHA256SUMS', 'SHA256SUMS.sig'].map((name) => (bad?.name === name ? { name, browser_download_url: bad.url } : asset(name))),
+  });
+
+  it.each(NOT_HTTPS.flatMap((base) => ['Zideriz-for-Android-2.7.0.apk', 'SHA256SUMS', 'SHA256SUMS.sig'].map((name) => [base === '' ? '(empty)' : base, name] as const)))(
+    'offers no update from a release whose %s address is given for %s',
+    (base, name) => {
+      const url = base === '(empty)' ? '' : `${base}${name}`;
+      const lines: string[] = [];
+      const list = [signedRelease('v2.7.0', '2.7.0', { name, url }), signedRelease('v2.6.0', '2.6.0')];
+      expect(pickRelease(list, ['arm64-v8a'], ANDROID_SUFFIXES, (line) => lines.push(line))?.tag_name).toBe('v2.6.0');
+      expect(pickRelease(list.slice(0, 1), [], ANDROID_SUFFIXES, () => undefined)).toBeNull();
+      expect(lines).toEqual([`UpdateService: release v2.7.0 lists files not served over https (${name}); not offered`]);
+      // The readers never hand such an address on, whoever asks.
+      const assets = list[0]!.assets;
+      expect(assetUrlByName(assets, name)).toBeNull();
+      if (name.endsWith('.apk')) expect(chooseDownloadUrl(assets, ['arm64-v8a'], false, { playStore: 'p', appStore: 'a' }, () => undefined)).toBeNull();
+    },
+  );
+
+  it('offers a release whose package, list and signature are all https, and ignores other files', () => {
+    const release = signedRelease('v2.7.0', '2.7.0');
+    const withNotes = { ...release, assets: [...release.assets, { name: 'notes.txt', browser_download_url: 'http://codehost.test/notes.txt' }] };
+    expect(pickRelease([withNotes], ['arm64-v8a'], ANDROID_SUFFIXES)?.tag_name).toBe('v2.7.0');
+    expect(assetUrlByName(withNotes.assets, 'SHA256SUMS')).toBe('https://codehost.test/d/SHA256SUMS');
+  });
+
   it('reads a file section digest, which a blank line ends, and a checksum line anywhere', () => {
     const url = 'https://codehost.test/d/app.apk';
     const hex = 'A'.repeat(64);
@@ -92,6 +121,10 @@ describe('mirrors and masking', () => {
     expect(resolver.candidatesFor('https://api.codehost.test/feed')).toEqual(['https://m.test/p/https://api.codehost.test/feed', 'https://api.codehost.test/feed']);
     expect(resolver.candidatesFor('https://vararur.test/x')).toEqual(['https://vararur.test/x']);
     expect(resolver.candidatesFor('https://m.test/p/https://codehost.test/a')).toEqual(['https://m.test/p/https://codehost.test/a']);
+  });
+
+  it.each(['http://codehost.test/a.apk', 'javascript:alert(1)', 'file:///etc/passwd', 'data:,x', 'ftp://codehost.test/a', 'not a url'])('gives no source, mirrored or direct, for %s', (url) => {
+    expect(new GithubProxyResolver(['https://m.test/p/'], hosts).candidatesFor(url)).toEqual([]);
   });
 
   it('masks secret query values (any case), user info and secret fragment values', () => {

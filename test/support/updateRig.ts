@@ -13,7 +13,7 @@ import { httpPlugin } from '../../native/plugins/http/httpPlugin';
 import type { FleetHostSettings } from '../../fake-service';
 import { hostUpdateHttp, hostUpdatePlatform } from '../../src/update/hostAdapters';
 import { UpdateService } from '../../src/update/UpdateService';
-import type { UpdateSettingsView } from '../../src/update/updatePorts';
+import type { UpdateServiceDeps, UpdateSettingsView } from '../../src/update/updatePorts';
 import { updateTextsOf } from '../../src/update/updateTexts';
 import { EnglishCatalogue } from '../../src/l10n';
 
@@ -51,6 +51,7 @@ export interface RigOptions {
   packageCheck?: boolean | string;
   settings?: Partial<UpdateSettingsView>;
   remoteMirror?: string | null;
+  captureError?: UpdateServiceDeps['captureError'];
 }
 
 export interface UpdateRig {
@@ -104,6 +105,7 @@ export async function startUpdateRig(options: RigOptions): Promise<UpdateRig> {
     remoteMirrorBase: () => options.remoteMirror ?? null,
     runTask: (_key, work) => work(),
     currentApiRoot: () => Promise.resolve(null),
+    ...(options.captureError ? { captureError: options.captureError } : {}),
     clock: systemClock,
     log: hub.logger(),
     feedOrigin: update.apiHost,

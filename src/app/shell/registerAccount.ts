@@ -1,7 +1,9 @@
 // The account core wired to the stores, the API roots and the app state.
-import { AccountApiClient, accountPreferencesOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { AccountApiClient, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
 import { BtStatusFetchRoutine, createBtStatusFetch, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { isStoreBuild } from '../platformInfo/isStoreBuild';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
@@ -66,6 +68,11 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     rootSource: roots.rootSource,
     runWithApiPath: (step, options) => roots.runWithApiPath(step, options),
     verifyApiRoot: (root) => roots.paths.verifier.verifyApiRoot(root, new CancelHandle()),
+    isTvSession: () => tv.store.hasTvCredential(),
+    qrDistribution: () => {
+      const info = core.container.tryGet(PlatformInfoService);
+      return distributionOf(info?.platformInfoAnswered ? info.isAndroidTV : null, isStoreBuild);
+    },
     apiRoots: (force, stillWanted) => roots.paths.getApiPaths(force, stillWanted, true),
     clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
     reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),

@@ -329,6 +329,9 @@ export abstract class AppLocalizations {
   ticketAttachmentOpenFailed(error: string): string {
     return "Could not open attachment: " + error;
   }
+  ticketAttachmentSaved(path: string): string {
+    return "Not opened, as files of this kind can run programs. Saved to your downloads folder: " + path;
+  }
   declare readonly commonGotIt: string;
   declare readonly commonTryAgain: string;
   declare readonly commonOpenSettings: string;

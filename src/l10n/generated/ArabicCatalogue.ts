@@ -34,6 +34,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "تعذّر فتح المرفق: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "لم يُفتح، لأن هذا النوع من الملفات قد يشغّل برامج. حُفظ في مجلد التنزيلات: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "خطأ غير متوقع: " + error;
   }

@@ -34,6 +34,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "无法打开附件：" + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "此类文件可能运行程序，因此未打开。已保存到下载文件夹：" + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "意外错误：" + error;
   }

@@ -34,6 +34,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override ticketAttachmentOpenFailed(error: string): string {
     return "無法開啟附件：" + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "此類檔案可能執行程式，因此未開啟。已儲存到下載資料夾：" + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "未預期的錯誤：" + error;
   }

@@ -34,6 +34,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "添付ファイルを開けませんでした：" + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "この種類のファイルはプログラムを実行できるため、開きませんでした。ダウンロードフォルダーに保存しました：" + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "予期しないエラー：" + error;
   }

@@ -34,6 +34,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "첨부 파일을 열 수 없습니다: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "이 형식의 파일은 프로그램을 실행할 수 있어 열지 않았습니다. 다운로드 폴더에 저장했습니다: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "예기치 않은 오류: " + error;
   }

@@ -34,6 +34,9 @@ export class PersianCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "باز کردن پیوست ممکن نشد: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "باز نشد، چون این نوع فایل می‌تواند برنامه اجرا کند. در پوشهٔ دانلودها ذخیره شد: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "خطای غیرمنتظره: " + error;
   }

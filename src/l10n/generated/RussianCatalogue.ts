@@ -34,6 +34,9 @@ export class RussianCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "Не удалось открыть вложение: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "Не открыто: файлы такого типа могут запускать программы. Сохранено в папку загрузок: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "Непредвиденная ошибка: " + error;
   }

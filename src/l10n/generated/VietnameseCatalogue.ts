@@ -34,6 +34,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "Không thể mở tệp đính kèm: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "Không mở vì loại tệp này có thể chạy chương trình. Đã lưu vào thư mục Tải xuống: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "Lỗi không mong muốn: " + error;
   }

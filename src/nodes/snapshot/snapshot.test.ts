@@ -57,7 +57,7 @@ describe('node snapshot', () => {
 });
 
 describe('pending build state', () => {
-  it('promotes only what was staged at most 300 s before tunnel-up', () => {
+  it('promotes only what was staged at most 300 s before tunnel-up and keeps the running snapshot otherwise', () => {
     let now = 0;
     const pending = new PendingBuildState<string>(() => now);
     const snap = { epoch: 1 } as NodeSnapshot;
@@ -66,9 +66,12 @@ describe('pending build state', () => {
     now = 299_000;
     expect(pending.takeOnTunnelUp()).toEqual({ snapshot: snap, proxyChainState: 'chain' });
     expect(pending.pendingSnapshot).toBeNull();
-    pending.stagePendingSnapshot(snap);
+    const stale = { epoch: 2 } as NodeSnapshot;
+    pending.stagePendingSnapshot(stale);
     now += 301_000;
     expect(pending.takeOnTunnelUp().snapshot).toBeNull();
+    expect(pending.runningSnapshot).toBe(snap);
+    expect(pending.pendingSnapshot).toBeNull();
     pending.stagePendingSnapshot(null);
     expect(pending.pendingSnapshotAt).toBeNull();
   });
