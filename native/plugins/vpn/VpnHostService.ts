@@ -5,6 +5,7 @@
 // node credentials, the chain password and the Clash API secret: it lives in
 // this process only (a restart after a core crash runs from here too), so a
 // killed host leaves none of it behind.
+import type { ConnectMap } from '../../host/connectMap';
 import { randomUUID } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -59,6 +60,8 @@ export interface VpnServiceDeps {
   coreLog: CoreLogFeed;
   log: HostLog;
   coreWorkDir: string;
+  /** The host's dev connect map, handed to the core. */
+  connectMap?: ConnectMap;
   /** A core left running by an earlier launch, when the engine can have one. */
   leftoverCore(): Promise<number | null>;
   now?(): number;
@@ -189,6 +192,7 @@ export class VpnHostService {
         clashApiPortCount: this.deps.settings.clashApiPortCount,
         ruleSetDownloadTimeoutMs: this.deps.settings.ruleSetDownloadTimeoutMs,
         ...(this.deps.settings.urlTestOverride ? { urlTestOverride: this.deps.settings.urlTestOverride } : {}),
+        ...(this.deps.connectMap ? { connectMap: this.deps.connectMap } : {}),
         workDir: this.deps.coreWorkDir,
         log: (level, line) => this.deps.coreLog.write(level, line),
       }));

@@ -788,6 +788,12 @@ export abstract class AppLocalizations {
   declare readonly splitPromptConnectAll: string;
   declare readonly splitPromptSelectApps: string;
   declare readonly homeConnectContactSupport: string;
+  degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " can't carry traffic right now, so you're connected through Auto Select.";
+  }
+  degradedStartWithoutServer(reason: string): string {
+    return reason + ". You're connected without that server.";
+  }
 
   // invoices
   declare readonly invoicePayInvoice: string;

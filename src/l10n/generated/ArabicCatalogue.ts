@@ -178,6 +178,12 @@ export class ArabicCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "فشل الاتصال، جارٍ إعادة المحاولة (" + formatInteger(attempt) + ")…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". لا يستطيع " + server + " نقل البيانات الآن، لذا أنت متصل عبر الاختيار التلقائي.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". أنت متصل من دون ذلك الخادم.";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "الحد الأدنى للصرف: " + amount;
   }

@@ -178,6 +178,12 @@ export class ChineseCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "连接失败，正在重试（" + formatInteger(attempt) + "）…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + "。" + server + " 暂时无法承载流量，已通过自动选择连接。";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + "。已在不使用该服务器的情况下连接。";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "最低提现金额：" + amount;
   }

@@ -178,6 +178,12 @@ export class KoreanCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "연결 실패, 재시도 중(" + formatInteger(attempt) + ")…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + "에서 지금 트래픽을 전달할 수 없어 자동 선택으로 연결되었습니다.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". 해당 서버 없이 연결되었습니다.";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "최소 출금액: " + amount;
   }

@@ -178,6 +178,12 @@ export class PersianCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "اتصال ناموفق بود، تلاش دوباره (" + formatInteger(attempt) + ")…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " اکنون نمی‌تواند ترافیک را منتقل کند، بنابراین از طریق انتخاب خودکار وصل شده‌اید.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". بدون آن سرور وصل شده‌اید.";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "حداقل برداشت: " + amount;
   }

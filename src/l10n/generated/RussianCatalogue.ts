@@ -178,6 +178,12 @@ export class RussianCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "Не удалось подключиться, повторная попытка (" + formatInteger(attempt) + ")…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " сейчас не может передавать трафик, поэтому подключение идёт через автовыбор.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". Подключение установлено без этого сервера.";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "Минимальная выплата: " + amount;
   }

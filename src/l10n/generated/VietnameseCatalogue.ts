@@ -178,6 +178,12 @@ export class VietnameseCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "Kết nối thất bại, đang thử lại (" + formatInteger(attempt) + ")…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " hiện không thể truyền lưu lượng, nên bạn được kết nối qua Tự động chọn.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". Bạn đã kết nối mà không có máy chủ đó.";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "Mức rút tối thiểu: " + amount;
   }
