@@ -1,6 +1,6 @@
 // The live connections page: a placeholder for every state without rows, else
 // the header, filter chips, search and the virtualized list.
-import { AppBar, Box, Button, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Button, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography, useTheme } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -17,7 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { LIVE_CONNECTION_FILTERS, LiveConnectionFilter, LiveFeedStatus, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
-import { arrowDirection, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher } from '../../common';
+import { arrowDirection, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher, Tooltip } from '../../common';
 import { useDocumentVisible } from '../HomeLiveSpeedLine';
 import { ConnectionDetailSheet } from './ConnectionDetailSheet';
 import { ConnectionRow, ConnectionsHeader, ConnectionsListSurface, routeBadgeText } from './ConnectionRows';
