@@ -2,6 +2,7 @@
 import { AppStateRefresh, RouteStack, TrayFront, type AppStateService, type ServiceContainer, type SnackbarService } from '../../../app';
 import type { Logger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
+import { autoSelectedDisplayName, PendingBuildState } from '../../../nodes';
 import { LiveTrafficService } from '../../../traffic';
 import { lazyScreen, PremiumDialogLauncher } from '../../common';
 import { reportPortFeaturesOutcome, type PortFeaturesRestorer } from '../portFeatures/portFeatures';
@@ -41,6 +42,15 @@ export function openLiveConnections({ container, texts: t, appState, snackbar, p
     turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),
     // The tray's reconnect; false while the platform has no tray.
     reconnect: async () => (await container.tryGet(TrayFront)?.reconnect()) ?? false,
+    nodeNameOfTag: (tag) => nodeNameOfTag(container.tryGet(PendingBuildState)?.runningSnapshot?.tagToNode, tag),
     log,
   });
+}
+
+/** The server a node tag of the running configuration stands for; null for a tag that is no node's. */
+export function nodeNameOfTag(tagToNode: ReadonlyMap<string, unknown> | undefined, tag: string): string | null {
+  const node = tagToNode?.get(tag);
+  if (node === undefined || node === null) return null;
+  const name = autoSelectedDisplayName(node, tag);
+  return name === '' || name === tag ? null : name;
 }
