@@ -44,6 +44,7 @@ import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
+import { APP_HEIGHT } from '../../app';
 
 // The TV form's code loads only on a TV.
 const TvLoginForm = lazyScreen(async () => (await import('./TvFittedLoginForm')).TvFittedLoginForm);
@@ -155,7 +156,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
 
   if (tv) {
     return (
-      <Box data-testid="login" sx={{ height: '100vh', overflow: 'hidden' }}>
+      <Box data-testid="login" sx={{ height: APP_HEIGHT, overflow: 'hidden' }}>
         <TvLoginForm
           model={model}
           t={t}
@@ -172,7 +173,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
     );
   }
   return (
-    <Box data-testid="login" sx={{ height: '100vh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box data-testid="login" sx={{ height: APP_HEIGHT, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Tabs
         value={model.mode}
         onChange={(_, value: LoginMode) => model.setMode(value)}

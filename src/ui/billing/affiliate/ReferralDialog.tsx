@@ -15,6 +15,7 @@ import { alpha, type Theme } from '@mui/material/styles';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { formatAffiliateAmount, formatPercent, payoutState, type AffiliateInfo } from '../../../billing';
 import { useTexts } from '../../../l10n';
+import { APP_HEIGHT } from '../../../app';
 
 export const SHARE_BLUE = '#1D5FE0';
 
@@ -102,7 +103,7 @@ export function ReferralDialog({ info, isTv, onClose, onCopy, onShare, onWithdra
       <Paper
         data-testid="referral-dialog"
         variant="outlined"
-        sx={{ borderRadius: '20px', overflow: 'hidden', boxShadow: '0 10px 20px rgba(0,0,0,0.2)', maxHeight: 'calc(100vh - 48px)', overflowY: 'auto' }}
+        sx={{ borderRadius: '20px', overflow: 'hidden', boxShadow: '0 10px 20px rgba(0,0,0,0.2)', maxHeight: `calc(${APP_HEIGHT} - 48px)`, overflowY: 'auto' }}
       >
         <Box sx={{ p: size.header }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
