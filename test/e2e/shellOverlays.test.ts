@@ -112,6 +112,16 @@ async function walkShell(page: Page, label: string, wide: boolean): Promise<void
   await tab(page, 'settings').click();
   await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
   await check('settings');
+  await page.locator('[data-testid="nav-notifications"]:visible').first().click();
+  await page.getByTestId('announcements-page').first().waitFor({ timeout: 15_000 });
+  await check('announcements');
+  await tab(page, 'settings').click();
+  await page.getByTestId('settings-category-3').click();
+  await page.getByTestId('account-about').click();
+  await page.getByTestId('about-picture').waitFor({ timeout: 10_000 });
+  await check('about');
+  await tab(page, 'settings').click();
+  await page.getByTestId('settings-category-0').click();
   if (!wide) {
     await page.getByTestId('settings-open-menu').click();
     await page.getByTestId('compact-navigation-menu').waitFor();

@@ -85,7 +85,7 @@ const AnnouncementsBar = observer(function AnnouncementsBar({ model, onBack }: {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1 }}>
           {t.announcementsTitle}
         </Typography>
         <NotificationBellButton dark={theme.palette.mode === 'dark'} />

@@ -10,7 +10,7 @@ const tagToNode = new Map<string, unknown>([
   ['node_0', { name: 'SG Premium' }],
   ['node_1', { id: 'jp-1', name: '' }],
 ]);
-const names = (tag: string) => nodeNameOfTag(tagToNode, tag);
+const names = (tag: string) => nodeNameOfTag(tagToNode, null, tag);
 
 describe('outbound names in connection rows', () => {
   it.each([
@@ -39,7 +39,16 @@ describe('outbound names in connection rows', () => {
     expect(routeBadgeText({ ...row, outbound: 'direct', outboundType: 'direct', chain: ['direct'] }, t, names)).toBe('→ Direct');
   });
 
-  it('finds no name without a running configuration', () => {
-    expect(nodeNameOfTag(undefined, 'node_0')).toBeNull();
+  it('names a node tag from the selection when the page has no running snapshot', () => {
+    const chosen = { name: 'Tokyo JP' };
+    const auto = { kind: 'auto', name: 'Auto Select', nodes: [{ name: 'DE 2022' }, { name: 'US 02' }] };
+    expect(nodeNameOfTag(null, chosen, 'node_3')).toBe('Tokyo JP');
+    expect(nodeNameOfTag(null, auto, 'node_1')).toBe('US 02');
+    // An auto selection never falls back to its own label for a node it does not hold.
+    expect(nodeNameOfTag(null, auto, 'node_7')).toBeNull();
+    expect(nodeNameOfTag(null, chosen, 'auto')).toBeNull();
+    expect(nodeNameOfTag(null, null, 'node_0')).toBeNull();
+    // With a snapshot, its tags rule: a tag it lacks has no name.
+    expect(nodeNameOfTag(tagToNode, chosen, 'node_9')).toBeNull();
   });
 });
