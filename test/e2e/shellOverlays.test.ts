@@ -2,16 +2,29 @@
 // tray stand-in keeps a strip of its own that covers nothing the app draws
 // (both directions, both sizes), the announcements page has its title bar as
 // its siblings do, and the about page's picture loads.
-import type { Page } from 'playwright-core';
-import { afterAll, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
 import { chooseLanguage } from './chooseLanguage';
 import { tab } from './connectedDemo';
-import { screenshot, useAppAndBrowser } from './harness';
+import { CHROMIUM_FLAGS, chromiumPath, screenshot, useAppAndBrowser } from './harness';
 import { signedInOpener } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TRAY_STAND_IN_SETTING]: true } } });
-const open = signedInOpener(running);
+// Scrollbars drawn, as a user sees them (headless chromium hides them by default): they count as controls here.
+let browser: Browser | null = null;
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, ignoreDefaultArgs: ['--hide-scrollbars'] });
+});
+afterAll(() => browser?.close());
+const open = signedInOpener({
+  get app() {
+    return running.app;
+  },
+  get browser() {
+    return browser!;
+  },
+});
 const SIZES = [
   { name: '1280x800', width: 1280, height: 800 },
   { name: '390x844', width: 390, height: 844 },
@@ -21,9 +34,19 @@ const failedRequests: string[] = [];
 let current: Page | null = null;
 afterAll(() => current?.close());
 
-async function pageAt(size: { width: number; height: number }): Promise<Page> {
+async function pageAt(size: { width: number; height: number }, beforeLoad?: (page: Page) => Promise<void>): Promise<Page> {
   await current?.close();
-  const page = await open(size);
+  if (beforeLoad) {
+    // Signed in first (the host keeps the session), then a fresh page set up before it loads.
+    const first = await open(size);
+    await expect.poll(() => tab(first, 'home').isVisible(), { timeout: 30_000 }).toBe(true);
+    await first.close();
+  }
+  const page = beforeLoad ? await browser!.newPage({ viewport: size }) : await open(size);
+  if (beforeLoad) {
+    await beforeLoad(page);
+    await page.goto(running.app.host.url);
+  }
   current = page;
   page.on('response', (response) => void (response.status() >= 400 && failedRequests.push(`${response.status()} ${new URL(response.url()).pathname}`)));
   await expect.poll(() => tab(page, 'home').isVisible(), { timeout: 30_000 }).toBe(true);
@@ -112,16 +135,6 @@ async function walkShell(page: Page, label: string, wide: boolean): Promise<void
   await tab(page, 'settings').click();
   await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
   await check('settings');
-  await page.locator('[data-testid="nav-notifications"]:visible').first().click();
-  await page.getByTestId('announcements-page').first().waitFor({ timeout: 15_000 });
-  await check('announcements');
-  await tab(page, 'settings').click();
-  await page.getByTestId('settings-category-3').click();
-  await page.getByTestId('account-about').click();
-  await page.getByTestId('about-picture').waitFor({ timeout: 10_000 });
-  await check('about');
-  await tab(page, 'settings').click();
-  await page.getByTestId('settings-category-0').click();
   if (!wide) {
     await page.getByTestId('settings-open-menu').click();
     await page.getByTestId('compact-navigation-menu').waitFor();
@@ -129,22 +142,36 @@ async function walkShell(page: Page, label: string, wide: boolean): Promise<void
     await page.keyboard.press('Escape');
     await page.getByTestId('compact-navigation-menu').waitFor({ state: 'hidden' });
   }
+  await page.locator('[data-testid="nav-notifications"]:visible').first().click();
+  await page.getByTestId('announcements-page').first().waitFor({ timeout: 15_000 });
+  await check('announcements');
+  await tab(page, 'settings').click();
+  await page.getByTestId('settings-category-3').click();
+  await page.getByTestId('account-about').click();
+  await page.getByTestId('about-version').waitFor({ timeout: 10_000 });
+  await check('about');
+  await tab(page, 'settings').click();
+  await page.getByTestId('settings-category-0').click();
 }
 
 for (const size of SIZES) {
   const wide = size.width >= 768;
 
   it(`closes a hovered tooltip when a page switch hides its anchor (${size.name})`, async () => {
-    const page = await pageAt(size);
+    // The page's clock is ours: a tooltip may linger after its mouse leaves (the theme's leave delay), but not after its anchor went.
+    const page = await pageAt(size, (fresh) => fresh.clock.install());
     await openServers(page);
     const ping = page.locator('[aria-label="Test ping"]:visible').first();
     await ping.hover({ timeout: 20_000 });
     const tooltip = page.locator('[role=tooltip]', { hasText: 'Test ping' });
     await expect.poll(() => tooltip.count()).toBe(1);
+    await page.clock.pauseAt(Date.now() + 1000);
     await clickInPlace(page, 'settings');
+    // Less than the leave delay, more than the closing transition.
+    await page.clock.runFor(1000);
+    expect(await tooltip.count()).toBe(0);
+    await page.clock.resume();
     await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
-    // With the mouse left in place no leave event comes: only the anchor's going closes it.
-    await expect.poll(() => tooltip.count(), { timeout: 10_000 }).toBe(0);
     await screenshot(page, `tooltip-gone-settings-${size.name}`);
   });
 
