@@ -16,7 +16,11 @@ const log = createHostLog((_level, message, attrs) => hostLines.push(formatHostL
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { ...TEST_PORTS }, log } });
 const open = signedInOpener(running);
 const sink = new ProxySink(hostLines);
-afterAll(() => sink.close());
+const pages: Page[] = [];
+afterAll(async () => {
+  sink.close();
+  for (const page of pages) await page.close();
+});
 let sinkPort = 0;
 const sinkListening = async () => sinkPort || (sinkPort = await sink.listen());
 
@@ -26,6 +30,7 @@ const boundProxyPort = () => /tun-in@(\d+)/.exec(hostLines.filter((line) => line
 
 async function checkConnectionRow(page: Page, sinkPort: number, shot: string): Promise<void> {
   await sink.open(sinkPort);
+  await tab(page, 'home').click();
   await page.getByTestId('home_live_speed_line_tap').click({ timeout: 20_000 });
   await page.getByTestId('connections_page').waitFor({ timeout: 10_000 });
   const row = page.locator('[data-testid^="connection_"]', { hasText: `${ProxySink.HOST}:${sinkPort}` }).first();
@@ -56,6 +61,30 @@ async function checkLocalProxyRow(page: Page, shot: string): Promise<void> {
   await screenshot(page, `advanced-local-proxy-${shot}`);
 }
 
+/** A page on the tunnel the first test brought up (the host holds it across pages). */
+async function connectedPage(size: { width: number; height: number }): Promise<Page> {
+  // One app page at a time, as a user has it.
+  for (const earlier of pages.splice(0)) await earlier.close();
+  const page = await open(size);
+  pages.push(page);
+  await expect.poll(() => page.getByTestId('connect-button').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  return page;
+}
+
+/** Runs a walk in Arabic from home and comes back to English whatever happens. */
+async function inArabic(page: Page, wide: boolean, walk: () => Promise<void>): Promise<void> {
+  await tab(page, 'settings').click();
+  await chooseLanguage(page, wide, 'ar');
+  try {
+    await backToHome(page);
+    await walk();
+  } finally {
+    await backToHome(page);
+    await tab(page, 'settings').click();
+    await chooseLanguage(page, wide, 'en');
+  }
+}
+
 const backToHome = async (page: Page) => {
   // The arrow, not its label: the walk runs in Arabic too.
   const back = page.getByTestId('pushed-page').getByTestId('ArrowBackIcon').first();
@@ -63,42 +92,33 @@ const backToHome = async (page: Page) => {
   await tab(page, 'home').click();
 };
 
-it('names the chosen server in connection rows and shows the bound local proxy port (1280x800)', async () => {
+it('names the chosen server in connection rows (1280x800)', async () => {
   const sinkPort = await sinkListening();
   const page = await open({ width: 1280, height: 800 });
+  pages.push(page);
   await connectToDemoNode(page);
-  expect(boundProxyPort()).not.toBe('none');
   await checkConnectionRow(page, sinkPort, '1280x800');
-  await checkLocalProxyRow(page, '1280x800');
-  await backToHome(page);
-  await chooseLanguage(page, true, 'ar');
-  try {
-    await checkConnectionRow(page, sinkPort, 'rtl-1280x800');
-    await checkLocalProxyRow(page, 'rtl-1280x800');
-  } finally {
-    await backToHome(page);
-    await chooseLanguage(page, true, 'en');
-    await page.close();
-  }
+  await inArabic(page, true, () => checkConnectionRow(page, sinkPort, 'rtl-1280x800'));
 });
 
-it('names the chosen server in connection rows and shows the bound local proxy port (390x844)', async () => {
-  const port = await sinkListening();
-  const page = await open({ width: 390, height: 844 });
-  await expect.poll(() => page.getByTestId('connect-button').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
-  await checkConnectionRow(page, port, '390x844');
+it('shows the local proxy at the port the host bound (1280x800)', async () => {
+  const page = await connectedPage({ width: 1280, height: 800 });
+  expect(boundProxyPort()).not.toBe('none');
+  await checkLocalProxyRow(page, '1280x800');
+  await backToHome(page);
+  await inArabic(page, true, () => checkLocalProxyRow(page, 'rtl-1280x800'));
+});
+
+it('names the chosen server in connection rows (390x844)', async () => {
+  const sinkPort = await sinkListening();
+  const page = await connectedPage({ width: 390, height: 844 });
+  await checkConnectionRow(page, sinkPort, '390x844');
+  await inArabic(page, false, () => checkConnectionRow(page, sinkPort, 'rtl-390x844'));
+});
+
+it('shows the local proxy at the port the host bound (390x844)', async () => {
+  const page = await connectedPage({ width: 390, height: 844 });
   await checkLocalProxyRow(page, '390x844');
   await backToHome(page);
-  await tab(page, 'settings').click();
-  await chooseLanguage(page, false, 'ar');
-  try {
-    await backToHome(page);
-    await checkConnectionRow(page, port, 'rtl-390x844');
-    await checkLocalProxyRow(page, 'rtl-390x844');
-  } finally {
-    await backToHome(page);
-    await tab(page, 'settings').click();
-    await chooseLanguage(page, false, 'en');
-    await page.close();
-  }
+  await inArabic(page, false, () => checkLocalProxyRow(page, 'rtl-390x844'));
 });

@@ -175,7 +175,7 @@ for (const size of SIZES) {
     await screenshot(page, `tooltip-gone-settings-${size.name}`);
   });
 
-  it(`gives the announcements page its own title bar and loads the about picture (${size.name})`, async () => {
+  it(`gives the announcements page its own title bar (${size.name})`, async () => {
     const page = await pageAt(size);
     await page.locator('[data-testid="nav-notifications"]:visible').first().click();
     const bar = page.getByTestId('announcements-title-bar');
@@ -186,12 +186,15 @@ for (const size of SIZES) {
     const barBox = (await bar.boundingBox())!;
     expect((await page.getByTestId('announcements-page').first().boundingBox())!.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
     await screenshot(page, `announcements-title-${size.name}`);
+  });
 
+  it(`loads the about page's picture (${size.name})`, async () => {
+    const page = await pageAt(size);
     failedRequests.length = 0;
     await tab(page, 'settings').click();
     await page.getByTestId('settings-category-3').click();
     await page.getByTestId('account-about').click();
-    const picture = page.getByTestId('about-picture');
+    const picture = page.locator('img[src$="assets/oo.jpg"]');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.getByTestId('about-shield').count()).toBe(0);
     expect(failedRequests.filter((line) => line.includes('/assets/'))).toEqual([]);
