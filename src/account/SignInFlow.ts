@@ -4,7 +4,7 @@
 import type { AccountStatus, CredentialKind } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
-import { LoginStatus } from './auth/loginResult';
+import { LoginStatus, type LoginResult } from './auth/loginResult';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
 import type { SavedCredentials } from './credentials/SavedCredentials';
 import type { SessionClaim } from './SessionClaim';
@@ -86,12 +86,20 @@ export async function prepareSubmission(form: SubmissionForm, consent: ConsentPo
   return false;
 }
 
+/** The app's loading overlay with its signing-in text, over the screen while the core login of a typed password runs. */
+export interface SignInOverlay {
+  show(): void;
+  hide(): void;
+}
+
 export class SignInFlow {
   /** The login form memory: the last e-mail and password typed, kept while the app runs. */
   lastEmail = '';
   lastPassword = '';
   /** Set by the shell: where a published sign-in lands (home, a restriction notice or the renewal page). */
   afterSignIn: ((claim: SessionClaim) => void) | null = null;
+  /** Set by the shell. */
+  overlay: SignInOverlay | null = null;
   private readonly log: Logger;
 
   constructor(
@@ -125,11 +133,20 @@ export class SignInFlow {
       this.lastEmail = email;
       this.lastPassword = password;
     }
+    // A web, QR or pairing sign-in has screens of its own that say what runs.
+    const overlay = kind === 'password' ? this.overlay : null;
+    overlay?.show();
     if (handOff && !handOff()) {
       this.log.info('Login: hand-off no longer current; sign-in not started');
+      overlay?.hide();
       return { kind: 'stoodDown' };
     }
-    const result = await this.auth.login(email, password, remember, undefined, kind);
+    let result: LoginResult;
+    try {
+      result = await this.auth.login(email, password, remember, undefined, kind);
+    } finally {
+      overlay?.hide();
+    }
     if (result.status === LoginStatus.supersededBySuccessor) {
       this.log.info(`⏭️ Login stood down: a newer sign-in owns this session (${result.message ?? ''})`);
       return { kind: 'stoodDown' };

@@ -2,6 +2,7 @@
 // core, and reports every change to the app as the native side of the VPN
 // channel does. One start or stop runs at a time; its window id and sequence
 // answer callers that arrive meanwhile.
+import type { ConnectMap } from '../../host/connectMap';
 import { randomUUID } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -56,6 +57,8 @@ export interface VpnServiceDeps {
   coreLog: CoreLogFeed;
   log: HostLog;
   coreWorkDir: string;
+  /** The host's dev connect map, handed to the core. */
+  connectMap?: ConnectMap;
   /** A core left running by an earlier launch, when the engine can have one. */
   leftoverCore(): Promise<number | null>;
   now?(): number;
@@ -176,6 +179,7 @@ export class VpnHostService {
         clashApiPortCount: this.deps.settings.clashApiPortCount,
         ruleSetDownloadTimeoutMs: this.deps.settings.ruleSetDownloadTimeoutMs,
         ...(this.deps.settings.urlTestOverride ? { urlTestOverride: this.deps.settings.urlTestOverride } : {}),
+        ...(this.deps.connectMap ? { connectMap: this.deps.connectMap } : {}),
         workDir: this.deps.coreWorkDir,
         log: (level, line) => this.deps.coreLog.write(level, line),
       }));

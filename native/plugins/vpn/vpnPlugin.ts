@@ -11,6 +11,7 @@ import type { HostContext, HostPlugin } from '../../host/HostContext';
 import { BATTERY_OPTIMIZED_SETTING, INSTALLED_APPS_SETTING, PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
+import { hostConnectMap } from '../http/HttpHostSettings';
 import { ClashApiClient } from './ClashApiClient';
 import { CoreLogFeed } from './CoreLogFeed';
 import { CrashRecords, LastExitRecord } from './CrashRecords';
@@ -50,6 +51,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
       coreLog,
       log: ctx.log,
       coreWorkDir,
+      connectMap: hostConnectMap(ctx.config),
       leftoverCore,
     });
     const saved = await store.read('state');

@@ -329,6 +329,9 @@ export abstract class AppLocalizations {
   ticketAttachmentOpenFailed(error: string): string {
     return "Could not open attachment: " + error;
   }
+  ticketAttachmentSaved(path: string): string {
+    return "Not opened, as files of this kind can run programs. Saved to your downloads folder: " + path;
+  }
   declare readonly commonGotIt: string;
   declare readonly commonTryAgain: string;
   declare readonly commonOpenSettings: string;
@@ -784,6 +787,12 @@ export abstract class AppLocalizations {
   declare readonly splitPromptConnectAll: string;
   declare readonly splitPromptSelectApps: string;
   declare readonly homeConnectContactSupport: string;
+  degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " can't carry traffic right now, so you're connected through Auto Select.";
+  }
+  degradedStartWithoutServer(reason: string): string {
+    return reason + ". You're connected without that server.";
+  }
 
   // invoices
   declare readonly invoicePayInvoice: string;

@@ -34,6 +34,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "تعذّر فتح المرفق: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "لم يُفتح، لأن هذا النوع من الملفات قد يشغّل برامج. حُفظ في مجلد التنزيلات: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "خطأ غير متوقع: " + error;
   }
@@ -174,6 +177,12 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "فشل الاتصال، جارٍ إعادة المحاولة (" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". لا يستطيع " + server + " نقل البيانات الآن، لذا أنت متصل عبر الاختيار التلقائي.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". أنت متصل من دون ذلك الخادم.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "الحد الأدنى للصرف: " + amount;

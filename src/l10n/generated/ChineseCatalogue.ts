@@ -34,6 +34,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "无法打开附件：" + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "此类文件可能运行程序，因此未打开。已保存到下载文件夹：" + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "意外错误：" + error;
   }
@@ -174,6 +177,12 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "连接失败，正在重试（" + formatInteger(attempt) + "）…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + "。" + server + " 暂时无法承载流量，已通过自动选择连接。";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + "。已在不使用该服务器的情况下连接。";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "最低提现金额：" + amount;

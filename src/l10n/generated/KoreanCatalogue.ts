@@ -34,6 +34,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "첨부 파일을 열 수 없습니다: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "이 형식의 파일은 프로그램을 실행할 수 있어 열지 않았습니다. 다운로드 폴더에 저장했습니다: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "예기치 않은 오류: " + error;
   }
@@ -174,6 +177,12 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "연결 실패, 재시도 중(" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + "에서 지금 트래픽을 전달할 수 없어 자동 선택으로 연결되었습니다.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". 해당 서버 없이 연결되었습니다.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "최소 출금액: " + amount;

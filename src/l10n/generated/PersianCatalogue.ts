@@ -34,6 +34,9 @@ export class PersianCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "باز کردن پیوست ممکن نشد: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "باز نشد، چون این نوع فایل می‌تواند برنامه اجرا کند. در پوشهٔ دانلودها ذخیره شد: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "خطای غیرمنتظره: " + error;
   }
@@ -174,6 +177,12 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "اتصال ناموفق بود، تلاش دوباره (" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " اکنون نمی‌تواند ترافیک را منتقل کند، بنابراین از طریق انتخاب خودکار وصل شده‌اید.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". بدون آن سرور وصل شده‌اید.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "حداقل برداشت: " + amount;

@@ -34,6 +34,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "Không thể mở tệp đính kèm: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "Không mở vì loại tệp này có thể chạy chương trình. Đã lưu vào thư mục Tải xuống: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "Lỗi không mong muốn: " + error;
   }
@@ -174,6 +177,12 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "Kết nối thất bại, đang thử lại (" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " hiện không thể truyền lưu lượng, nên bạn được kết nối qua Tự động chọn.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". Bạn đã kết nối mà không có máy chủ đó.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "Mức rút tối thiểu: " + amount;

@@ -11,9 +11,11 @@ function protocolWith(answer: (body: Record<string, unknown>) => { status: numbe
   const sent: Record<string, unknown>[] = [];
   const log = new LogHub().logger();
   const client = new QrLoginClient({
-    send: async (body) => {
+    send: async (body, options) => {
       sent.push(body);
-      return { ...answer(body), root: 'https://api.vararur.test' };
+      const reply = answer(body);
+      options.inspect(reply.status, reply.body);
+      return { ...reply, root: 'https://api.vararur.test' };
     },
     verifyRoot: async () => true,
     log,
@@ -66,7 +68,8 @@ describe('the envelope', () => {
     [400, { success: false, code: 'qr_expired' }, 'RESPONSE_INVALID'],
     [400, { success: false, code: 'Q'.repeat(65) }, 'RESPONSE_INVALID'],
     [409, { success: true }, 'RESPONSE_INVALID'],
-    [502, '<html>bad gateway</html>', 'RESPONSE_INVALID'],
+    [502, '<html>bad gateway</html>', 'TRANSPORT_UNAVAILABLE'],
+    [200, '<html>welcome</html>', 'RESPONSE_INVALID'],
     [200, { state: 'approved' }, 'RESPONSE_INVALID'],
   ])('HTTP %i %j fails with %s', async (status, body, code) => {
     const { client } = protocolWith(() => ({ status, body }));
