@@ -22,7 +22,7 @@ describe('desktop proxy across a killed host', () => {
     const node = await startTcpSink();
     cleanups.push(() => desktop.remove(), () => rm(dataDir, { recursive: true, force: true }), () => node.close());
 
-    const child = await spawnChildHost(dataDir, desktop.env);
+    const child = await spawnChildHost(dataDir, { env: desktop.env });
     const vpn = new VpnChannel(child.bridge, quiet);
     await vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true });
     await vpn.doConnectVpn();
