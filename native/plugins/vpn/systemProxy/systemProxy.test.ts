@@ -94,6 +94,14 @@ describe('GNOME system proxy', () => {
     await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject({ runningMode: 'proxy', systemProxySet: false, systemProxyOurs: null });
   });
 
+  it('a loopback proxy the host did not set is foreign, even at a port the tunnel could use', async () => {
+    const local = { ...GNOME_DEFAULTS, 'org.gnome.system.proxy mode': "'manual'", 'org.gnome.system.proxy.http host': "'127.0.0.1'", 'org.gnome.system.proxy.http port': '10080' };
+    const d = await desktop(['gsettings'], 'GNOME', local);
+    const t = await startVpnTestHost({}, { plugin: { env: d.env } });
+    hosts.push(t);
+    await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false, systemProxyServer: '127.0.0.1:10080' });
+  });
+
   it('a tool that refuses a key: the set-failed error, the tunnel stays up, every key as it was', async () => {
     const d = await desktop(['gsettings'], 'GNOME', FOREIGN_GNOME);
     await d.failOn('org.gnome.system.proxy.socks port');
