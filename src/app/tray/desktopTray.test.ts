@@ -3,7 +3,7 @@
 // follows the tunnel's state, and a click in its menu reaches the app's tray
 // service the way a click on the stand-in does.
 import { once } from 'node:events';
-import { interface as dbusInterface, Message, sessionBus, Variant, type MessageBus, type ProxyInterface } from '@jellybrick/dbus-next';
+import { Message, Variant, type MessageBus, type ProxyInterface } from '@jellybrick/dbus-next';
 import { observable, observableRef, runInAction } from 'mobx';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { TrayMenuHost } from './TrayMenuHost';
@@ -14,33 +14,19 @@ import { captureLog, memoryPluginHost } from '../../../native/host/testing/testH
 import { SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../../native/host/hostSettings';
 import { ITEM_INTERFACE, ITEM_PATH, MENU_PATH, WATCHER_NAME } from '../../../native/plugins/tray/statusNotifierItem';
 import { startPrivateSessionBus } from '../../../native/plugins/tray/testing/privateSessionBus';
+import { connectBus, ICON_COLOURS, iconCentre, startWatcher as startTrayWatcher, Watcher, type PropertiesProxy } from '../../../native/plugins/tray/testing/trayWatcher';
 import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
 
-/** The desktop's side: takes item registrations, as a panel's tray does. */
-class Watcher extends dbusInterface.Interface {
-  constructor() {
-    super(WATCHER_NAME);
-  }
-
-  @dbusInterface.method({ inSignature: 's' })
-  RegisterStatusNotifierItem(service: string): void {
-    this.emit('registered', service);
-  }
-}
-
 async function connect(address: string): Promise<MessageBus> {
-  const bus = sessionBus({ busAddress: address });
+  const bus = await connectBus(address);
   onTestFinished(() => bus.disconnect());
-  await once(bus, 'connect');
   return bus;
 }
 
 async function startWatcher(address: string): Promise<{ bus: MessageBus; watcher: Watcher }> {
-  const bus = await connect(address);
-  const watcher = new Watcher();
-  bus.export('/StatusNotifierWatcher', watcher);
-  await bus.requestName(WATCHER_NAME, 0);
-  return { bus, watcher };
+  const started = await startTrayWatcher(address);
+  onTestFinished(() => started.bus.disconnect());
+  return started;
 }
 
 async function privateBus(): Promise<string> {
@@ -85,22 +71,10 @@ interface MenuProxy extends ProxyInterface {
   Event(id: number, eventId: string, data: Variant, timestamp: number): Promise<void>;
 }
 
-interface PropertiesProxy extends ProxyInterface {
-  Get(iface: string, name: string): Promise<Variant>;
-}
-
 /** The rows a panel would draw: id, label (or "---" for a separator) and radio state. */
 async function menuRows(menu: MenuProxy): Promise<[number, string, number | null][]> {
   const [, [, , children]] = await menu.GetLayout(0, -1, []);
   return children.map(({ value: [id, props] }) => [id, props['type']?.value === 'separator' ? '---' : String(props['label']?.value), (props['toggle-state']?.value as number | undefined) ?? null]);
-}
-
-/** The centre pixel of the icon's first image, as [alpha, red, green, blue]. */
-async function iconCentre(properties: PropertiesProxy): Promise<number[]> {
-  const images = (await properties.Get(ITEM_INTERFACE, 'IconPixmap')).value as [number, number, Buffer][];
-  const [width, height, argb] = images[0]!;
-  const at = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 4;
-  return [...argb.subarray(at, at + 4)];
 }
 
 describe('the tray icon on a desktop with a tray', () => {
@@ -121,16 +95,12 @@ describe('the tray icon on a desktop with a tray', () => {
     const properties = itemObject.getInterface<PropertiesProxy>('org.freedesktop.DBus.Properties');
     expect((await properties.Get(ITEM_INTERFACE, 'Menu')).value).toBe(MENU_PATH);
     expect((await properties.Get(ITEM_INTERFACE, 'Title')).value).toBe('Zideriz');
-    expect(await iconCentre(properties)).toEqual([255, 0x75, 0x75, 0x75]);
-    for (const [state, colour] of [
-      ['connecting', [255, 0xf9, 0xa8, 0x25]],
-      ['connected', [255, 0x2e, 0x7d, 0x32]],
-      ['disconnected', [255, 0x75, 0x75, 0x75]],
-    ] as const) {
+    expect(await iconCentre(properties)).toEqual(ICON_COLOURS.disconnected);
+    for (const state of ['connecting', 'connected', 'disconnected'] as const) {
       const newIcon = once(item, 'NewIcon');
       runInAction(() => (app.inputs.vpnState = state));
       await newIcon;
-      expect(await iconCentre(properties), state).toEqual(colour);
+      expect(await iconCentre(properties), state).toEqual(ICON_COLOURS[state]);
     }
 
     const menu = (await bus.getProxyObject(service, MENU_PATH)).getInterface<MenuProxy>('com.canonical.dbusmenu');
