@@ -11,7 +11,7 @@ import type { TrayMenuInputs } from './trayMenu';
 import type { TrayService } from './TrayService';
 import type { ServerNode, UserProduct } from '../../nodes';
 import { captureLog, memoryPluginHost } from '../../../native/host/testing/testHost';
-import { SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../../native/host/hostSettings';
+import { hostSettingsFromEnvironment, SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../../native/host/hostSettings';
 import { ITEM_INTERFACE, ITEM_PATH, MENU_PATH, WATCHER_NAME } from '../../../native/plugins/tray/statusNotifierItem';
 import { startPrivateSessionBus } from '../../../native/plugins/tray/testing/privateSessionBus';
 import { connectBus, ICON_COLOURS, iconCentre, startWatcher as startTrayWatcher, Watcher, type PropertiesProxy } from '../../../native/plugins/tray/testing/trayWatcher';
@@ -166,5 +166,13 @@ describe('the tray icon on a desktop with a tray', () => {
     expect(await app.host.start()).toBe(true);
     expect(app.mountStandIn).toHaveBeenCalledOnce();
     if (line) expect(app.lines.map((each) => each.message)).toContain(line);
+  });
+
+  it.each([
+    ['the session bus of the desktop', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }, 'unix:path=/run/user/1000/bus'],
+    ['none when the icon is turned off', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus', ZIDERIZ_DESKTOP_TRAY: '0' }, undefined],
+    ['none without a session bus', {}, undefined],
+  ])('puts the icon on %s', (_case, env, address) => {
+    expect(hostSettingsFromEnvironment(env).extra?.[SESSION_BUS_SETTING]).toBe(address);
   });
 });

@@ -38,7 +38,7 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
   const lines = createInterface({ input: daemon.stdout });
   const address = await Promise.race([
     once(lines, 'line').then(([line]) => String(line).trim()),
-    once(daemon, 'error').then(([error]) => Promise.reject(error instanceof Error ? error : new Error(String(error)))),
+    once(daemon, 'error').then(([error]) => Promise.reject(new Error(`dbus-daemon did not start (Debian: apt-get install dbus-daemon): ${String(error)}`))),
     exited.then(([code]) => Promise.reject(new Error(`dbus-daemon ended with ${String(code)}: ${complaints}`))),
   ]);
   return {
