@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { StoredWorld } from './worldFile';
+import { DIRECT_EXIT_IP } from './nodes/demoNodeSpecs';
+
+/** The demo nodes' side the routes read: which public address a peer's request is seen under, and the host's entries for them. */
+export interface ExitLookup {
+  exitOf(remoteAddress: string | undefined, remotePort: number | undefined): string;
+  hostSettings(): { connectMap: Record<string, string[]>; demoNodes: Record<string, number> };
+}
 
 export interface DemoAccount {
   clientId: number;
@@ -32,6 +39,8 @@ export class FakeState {
   private restored: Map<string, Record<string, unknown>>;
   /** The plain listener's port, once it listens: where the demo nodes answer. */
   servicePort: number | null = null;
+  /** The demo nodes' relays, once they listen: every request not relayed by a node goes out direct. */
+  exits: ExitLookup = { exitOf: () => DIRECT_EXIT_IP, hostSettings: () => ({ connectMap: {}, demoNodes: {} }) };
 
   constructor(seed: FakeSeed = {}, stored: StoredWorld | null = null) {
     this.demo = {

@@ -22,3 +22,5 @@ export { startDemoWorld, type DemoWorld, type DemoWorldOptions } from './startDe
 export { WORLD_FILE } from './worldFile';
 export { HOST_SETTINGS_CONTROL } from './routes/rootRoutes';
 export { DEMO_WORLD_CONTROL } from './routes/demoWorldRoutes';
+export { DemoNodeRelays, fakeHttpHostSettings, type DemoNodeHostSettings } from './nodes/DemoNodeRelays';
+export { DEMO_NODES, DIRECT_EXIT_IP, demoNodeHost, nodeExitIp, type DemoNodeSpec } from './nodes/demoNodeSpecs';

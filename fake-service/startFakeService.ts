@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { FakeState, type FakeSeed } from './FakeState';
 import { FaultScript, type Fault } from './FaultScript';
+import { DemoNodeRelays } from './nodes/DemoNodeRelays';
+import { fleetOf } from './routes/rootRoutes';
 import { boundaryOf, parseMultipart, type FormFilePart } from './multipartForm';
 import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
 import { routeFiles } from './routes';
@@ -36,6 +38,8 @@ export interface FakeService {
   readonly state: FakeState;
   readonly routes: RouteTable;
   readonly faults: FaultScript;
+  /** The demo nodes' listeners; their `hostSettings()` go into the host's "http" entry. */
+  readonly nodes: DemoNodeRelays;
   /** Every request taken so far, oldest first. */
   readonly requests: SeenRequest[];
   /** The request handler itself, for further listeners (the HTTPS roots) that serve the same routes. */
@@ -118,13 +122,16 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
   }
 
   const wanted = options.port ?? 0;
-  // The same port as last time keeps the demo nodes' addresses; when it is taken, any free one.
+  // The same port as last time when it is free, so the root the host was given stays right; else any free one.
   if (wanted === 0 && stored?.port) await listen(server, stored.port).catch(() => listen(server, 0));
   else await listen(server, wanted);
   const port = (server.address() as AddressInfo).port;
   state.servicePort = port;
   saver?.save();
   await saver?.flush();
+  const nodes = new DemoNodeRelays(() => fleetOf(state));
+  await nodes.start();
+  state.exits = nodes;
   let stopping: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}`,
@@ -132,6 +139,7 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
     state,
     routes,
     faults,
+    nodes,
     requests,
     handle: serve,
     save: async () => {
@@ -139,10 +147,13 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
       await saver?.flush();
     },
     stop: () =>
-      (stopping ??= new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }).then(() => saver?.flush())),
+      (stopping ??= Promise.all([
+        nodes.stop(),
+        new Promise<void>((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          server.close(() => resolve());
+        }).then(() => saver?.flush()),
+      ]).then(() => undefined)),
   };
 }
 
@@ -203,7 +214,7 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
     body = form;
     fields = { ...fields, ...form };
   }
-  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, files, state };
+  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, files, state, remote: { address: req.socket.remoteAddress, port: req.socket.remotePort } };
 }
 
 const MIRROR_PREFIX = '/mirror/';

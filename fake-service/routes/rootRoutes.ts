@@ -15,7 +15,7 @@ export function attachFleet(state: FakeState, fleet: RootFleet): void {
   state.slice(FLEET_SLICE, () => ({ fleet })).fleet = fleet;
 }
 
-function fleetOf(state: FakeState): RootFleet | null {
+export function fleetOf(state: FakeState): RootFleet | null {
   return state.slice<{ fleet: RootFleet | null }>(FLEET_SLICE, () => ({ fleet: null })).fleet;
 }
 
@@ -48,7 +48,10 @@ export const rootRoutes: RouteFile = {
       path: HOST_SETTINGS_CONTROL,
       handle: (req) => {
         const fleet = fleetOf(req.state);
-        return fleet ? json(fleet.hostSettings()) : json({ error: 'no HTTPS fleet is running' }, 404);
+        if (!fleet) return json({ error: 'no HTTPS fleet is running' }, 404);
+        // The demo nodes' names lead to their listeners beside the fleet's hosts.
+        const nodes = req.state.exits.hostSettings();
+        return json({ ...fleet.hostSettings(), connectMap: { ...nodes.connectMap, ...fleet.hostSettings().connectMap }, demoNodes: nodes.demoNodes });
       },
     },
     {

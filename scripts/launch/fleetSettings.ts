@@ -6,13 +6,16 @@ import { HOST_SETTINGS_CONTROL, type FleetHostSettings } from '../../fake-servic
 const ASK_LIMIT_MS = 3_000;
 
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
+const isDelayMap = (value: unknown): value is Record<string, number> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((ms) => typeof ms === 'number' && Number.isFinite(ms) && ms >= 0);
 
 function fleetSettingsOf(body: unknown): FleetHostSettings | null {
   if (body === null || typeof body !== 'object') return null;
-  const { connectMap, defaultTrustPems, bundledTrustPems } = body as Record<string, unknown>;
+  const { connectMap, defaultTrustPems, bundledTrustPems, demoNodes } = body as Record<string, unknown>;
   if (connectMap === null || typeof connectMap !== 'object' || Array.isArray(connectMap)) return null;
   if (!Object.values(connectMap).every(isTextList) || !isTextList(defaultTrustPems) || !isTextList(bundledTrustPems)) return null;
-  return { connectMap: connectMap as Record<string, string[]>, defaultTrustPems, bundledTrustPems };
+  const delays = isDelayMap(demoNodes) ? { demoNodes } : {};
+  return { connectMap: connectMap as Record<string, string[]>, defaultTrustPems, bundledTrustPems, ...delays };
 }
 
 /** The fake's host settings at this root, or null for a root that is no such fake (a real service). */

@@ -2,7 +2,7 @@
 // API root is given), the host, the services beside it, and the app window.
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
-import { startDemoWorld, type DemoWorld, type FakeService } from '../../fake-service';
+import { fakeHttpHostSettings, startDemoWorld, type DemoWorld, type FakeService } from '../../fake-service';
 import { fetchFleetSettings } from './fleetSettings';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
@@ -33,7 +33,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   } else if (apiRoot) print(`Service: ${apiRoot}`);
   // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map:
   // the one of the fake started here, or the one a fake started on its own hands out.
-  const http = world ? world.fleet.hostSettings() : args.apiRoot ? await fetchFleetSettings(args.apiRoot, print) : null;
+  const http = world ? fakeHttpHostSettings(world.fake.nodes, world.fleet.hostSettings()) : args.apiRoot ? await fetchFleetSettings(args.apiRoot, print) : null;
   const settings = hostSettingsFromEnvironment(env);
   // The fake's web hosts exist only inside the app: its web sign-in page is played by a stand-in browser.
   const fakeWebSignIn =
@@ -54,6 +54,8 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
       ...fakeWebSignIn,
       ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),
       ...(http ? { http } : {}),
+      // A fake's demo nodes answer the core's URL tests at its check route, through the chosen node.
+      ...(http?.demoNodes ? { urlTestOverride: `${apiRoot}/generate_204` } : {}),
       ...(args.link ? { initialLink: args.link } : {}),
     },
   });

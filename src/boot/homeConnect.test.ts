@@ -17,7 +17,7 @@ import { catalogueText, connectConfigBuild, connectFailurePortOf, connectLeaseOf
 import { splitPromptOf } from './splitPrompt';
 
 async function demoSelection() {
-  const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(
+  const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages())).filter(
     (p) => productNodeList(p).length > 0,
   );
   const selection = new MemorySelection(() => 'disconnected');

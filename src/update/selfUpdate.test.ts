@@ -5,6 +5,8 @@ import { useFakeServiceBed } from '../../test/support/fakeServiceBed';
 import { checksumListText, DEMO_RELEASES, packageBytes, packageName, publishReleases, releaseAsset, signChecksumList, type ReleaseSpec } from '../../fake-service/routes/releaseRoutes';
 import { RELEASE_MIRROR } from '../../fake-service/roots/rootInventory';
 import { startUpdateRig, type RigOptions, type UpdateRig } from '../../test/support/updateRig';
+import { HttpClientError } from '../api';
+import { FileSystemError } from '../platform';
 import { captureUpdateCheckError } from './checkErrorCapture';
 import { RELEASE_FEED_PATH, UPDATE_KEYS } from './UpdateService';
 import { UpdateFailure, UpdatePhase } from './updateModel';
@@ -94,6 +96,8 @@ describe('the signed checksum list', () => {
     ['a 63-byte signature', { signature: bytes(Buffer.alloc(63, 1).toString('base64')) }, UpdateFailure.manifestSignatureInvalid, /update_manifest_signature_length\(63\)/],
     ['a list of 65537 bytes', { sumsText: sums + '#'.repeat(65537 - Buffer.byteLength(sums)) }, UpdateFailure.manifestTooLarge, /update_manifest_too_large: .* exceeds 65536 bytes/],
     ['another release\'s tag', { sumsText: sums.replace(TAG, 'v2.5.0') }, UpdateFailure.manifestVersionMismatch, /update_manifest_version_mismatch\(manifest=v2\.5\.0, release=v2\.6\.0\)/],
+    ['no tag line', { sumsText: sums.replace(`# tag: ${TAG}\n`, '') }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(0, release=v2\.6\.0\)/],
+    ['a tag line with a second word', { sumsText: sums.replace(`# tag: ${TAG}`, `# tag: ${TAG} x`) }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(0, release=v2\.6\.0\)/],
     ['two tag lines', { sumsText: `${sums}# tag: ${TAG}\n` }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(2, release=v2\.6\.0\)/],
     ['no entry for the file', { sumsText: `# tag: ${TAG}\n` }, UpdateFailure.manifestEntryMissing, /update_manifest_entry_count\(0, asset=Zideriz-for-Android-2\.6\.0\.apk\)/],
     ['no signature asset', { withoutSignature: true }, UpdateFailure.checksumMissing, /publishes no SHA256SUMS\.sig/],
@@ -166,6 +170,22 @@ describe('sources and cancelling', () => {
     clearInterval(watch);
     expect(r.service.status.phase).toBe(UpdatePhase.ready);
     expect(sawSecondSource).toBe(true);
+  });
+
+  const diskFull = () => new FileSystemError('No space left on device', { errorCode: 28, name: 'ENOSPC', message: 'No space left on device' });
+  it.each([
+    ['a full disk', () => diskFull()],
+    ['a full disk inside the HTTP failure', () => new HttpClientError('unknown', { url: '', method: 'GET' } as never, 'Writing the download failed', { inner: diskFull() })],
+  ])('stops at %s on the mirror without trying the direct source', async (_name, failure) => {
+    const r = await rigWith([{ tag: TAG, packages: [''] }], { remoteMirror: RELEASE_MIRROR });
+    await r.service.checkJoin(true);
+    const http = r.service.config.http;
+    const tried: string[] = [];
+    const download = http.download.bind(http);
+    http.download = (options) => (tried.push(options.url), tried.length === 1 ? Promise.reject(failure()) : download(options));
+    await r.service.installUpdate();
+    expect([r.service.status.phase, r.service.status.failureKind]).toEqual([UpdatePhase.failed, UpdateFailure.diskWrite]);
+    expect(tried).toEqual([expect.stringContaining('/mirror/')]);
   });
 
   it('drops a plain-http custom mirror with its line and goes direct', async () => {

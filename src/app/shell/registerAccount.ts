@@ -18,6 +18,10 @@ import type { StorageServices } from './registerStorage';
 import { TV_CREDENTIAL_ITEM } from '../../tv';
 import { registerSessionBoundRequests } from './billingSessionMark';
 import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
+import { crashReporterUserHooks } from './crashReporterUser';
+import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
+import { LocaleController } from '../../l10n';
+import { appTexts } from './registerAppState';
 
 export interface SignOutSides {
   settings: SettingsService;
@@ -49,7 +53,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       return outcome;
     },
   };
-  const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount() }));
+  const crashUser = crashReporterUserHooks(core.sentry);
+  const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(), setCrashUser: crashUser.setCrashUser }));
   const tvHooks = tvAccountHooks(tv);
   let signOutLater: AccountServices['signOut'] | null = null;
   const sessionBound = registerSessionBoundRequests(core.container, core.container.get(AuthSessionGeneration), roots, (generation) => signOutLater?.forcedAccountSignOut(generation) ?? Promise.resolve(false));
@@ -83,12 +88,14 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     clock: systemClock,
     loginHooks: {
       ...tvHooks,
+      setCrashUser: crashUser.setCrashUser,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
       reportLoginWithoutApiPath: (error) => core.sentry.reportLoginWithoutApiPath(error, error instanceof Error ? error.stack : undefined),
       ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
       markBillingSessionAuthenticated: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim),
     },
     signOutHooks: {
+      clearErrorReportingUser: crashUser.clearErrorReportingUser,
       forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),
       deleteTvCredential: tvHooks.deleteTvCredential,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
@@ -108,6 +115,14 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     },
   });
   signOutLater = account.signOut;
+  const overlay = core.container.get(LoadingOverlayService);
+  account.signIn.overlay = {
+    show: () => {
+      const text = appTexts(core.container.tryGet(LocaleController))?.loginInProgress;
+      if (text) overlay.show(text);
+    },
+    hide: () => overlay.dismiss(),
+  };
   products = registerProducts(core, storage, account, sides, () => tvDeviceProductsAnswer(tv), sessionBound);
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);

@@ -704,6 +704,7 @@ export abstract class AppLocalizations {
   declare readonly vpnErrorSysExtError: string;
   declare readonly tvSessionUnavailableOnDevice: string;
   declare readonly signInFailedRetryHint: string;
+  declare readonly serviceReplyTooLarge: string;
 
   // home
   declare readonly homeDisconnecting: string;
@@ -787,6 +788,12 @@ export abstract class AppLocalizations {
   declare readonly splitPromptConnectAll: string;
   declare readonly splitPromptSelectApps: string;
   declare readonly homeConnectContactSupport: string;
+  degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " can't carry traffic right now, so you're connected through Auto Select.";
+  }
+  degradedStartWithoutServer(reason: string): string {
+    return reason + ". You're connected without that server.";
+  }
 
   // invoices
   declare readonly invoicePayInvoice: string;
@@ -4055,6 +4062,7 @@ export abstract class AppLocalizations {
       vpnErrorSysExtError: "System extension requires attention",
       tvSessionUnavailableOnDevice: "This device cannot open a TV session.",
       signInFailedRetryHint: "Sign-in failed. Please try again.",
+      serviceReplyTooLarge: "The service sent more than this app can read. Please try again later or contact support.",
       homeDisconnecting: "Disconnecting…",
       homeSelectedServer: "Selected server",
       homeAutoSelectServer: "Auto select",

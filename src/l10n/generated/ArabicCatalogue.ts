@@ -178,6 +178,12 @@ export class ArabicCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "فشل الاتصال، جارٍ إعادة المحاولة (" + formatInteger(attempt) + ")…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". لا يستطيع " + server + " نقل البيانات الآن، لذا أنت متصل عبر الاختيار التلقائي.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". أنت متصل من دون ذلك الخادم.";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "الحد الأدنى للصرف: " + amount;
   }
@@ -1475,6 +1481,7 @@ export class ArabicCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "يحتاج ملحق النظام إلى انتباهك",
       tvSessionUnavailableOnDevice: "لا يستطيع هذا الجهاز فتح جلسة تلفاز.",
       signInFailedRetryHint: "فشل تسجيل الدخول. يُرجى المحاولة مرة أخرى.",
+      serviceReplyTooLarge: "أرسلت الخدمة أكثر مما يستطيع هذا التطبيق قراءته. يُرجى المحاولة لاحقًا أو التواصل مع الدعم.",
       homeDisconnecting: "جارٍ قطع الاتصال…",
       homeSelectedServer: "الخادم المختار",
       homeAutoSelectServer: "اختيار تلقائي",

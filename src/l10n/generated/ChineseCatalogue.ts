@@ -178,6 +178,12 @@ export class ChineseCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "连接失败，正在重试（" + formatInteger(attempt) + "）…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + "。" + server + " 暂时无法承载流量，已通过自动选择连接。";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + "。已在不使用该服务器的情况下连接。";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "最低提现金额：" + amount;
   }
@@ -1475,6 +1481,7 @@ export class ChineseCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "系统扩展需要处理",
       tvSessionUnavailableOnDevice: "此设备无法打开电视会话。",
       signInFailedRetryHint: "登录失败，请重试。",
+      serviceReplyTooLarge: "服务返回的数据超出了本应用可读取的范围。请稍后重试或联系客服。",
       homeDisconnecting: "正在断开…",
       homeSelectedServer: "已选服务器",
       homeAutoSelectServer: "自动选择",

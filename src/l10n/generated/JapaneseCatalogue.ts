@@ -178,6 +178,12 @@ export class JapaneseCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "接続に失敗しました。再試行中（" + formatInteger(attempt) + "）…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + "。" + server + " は現在通信を中継できないため、自動選択で接続しています。";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + "。そのサーバーを除いて接続しています。";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "最低出金額：" + amount;
   }
@@ -1475,6 +1481,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "システム拡張機能の確認が必要です",
       tvSessionUnavailableOnDevice: "このデバイスでは TV セッションを開けません。",
       signInFailedRetryHint: "ログインに失敗しました。もう一度お試しください。",
+      serviceReplyTooLarge: "サービスから、このアプリで読み込める量を超えるデータが送られてきました。しばらくしてからもう一度お試しいただくか、サポートにお問い合わせください。",
       homeDisconnecting: "切断中…",
       homeSelectedServer: "選択したサーバー",
       homeAutoSelectServer: "自動選択",

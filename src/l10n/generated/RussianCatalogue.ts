@@ -178,6 +178,12 @@ export class RussianCatalogue extends AppLocalizations {
   override connectRetrying(attempt: number): string {
     return "Не удалось подключиться, повторная попытка (" + formatInteger(attempt) + ")…";
   }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " сейчас не может передавать трафик, поэтому подключение идёт через автовыбор.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". Подключение установлено без этого сервера.";
+  }
   override affiliateMinimumPayout(amount: string): string {
     return "Минимальная выплата: " + amount;
   }
@@ -1475,6 +1481,7 @@ export class RussianCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "Системное расширение требует внимания",
       tvSessionUnavailableOnDevice: "На этом устройстве нельзя открыть сеанс ТВ.",
       signInFailedRetryHint: "Не удалось войти. Попробуйте ещё раз.",
+      serviceReplyTooLarge: "Сервис прислал больше данных, чем может прочитать это приложение. Повторите попытку позже или обратитесь в поддержку.",
       homeDisconnecting: "Отключение…",
       homeSelectedServer: "Выбранный сервер",
       homeAutoSelectServer: "Автовыбор",

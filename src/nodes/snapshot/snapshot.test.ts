@@ -45,8 +45,8 @@ describe('node snapshot', () => {
   });
 
   it('gives equal canonical keys across two conversions of the same answer', async () => {
-    const a = productNodeList(convertPackagesInPlace(demoPackages(4433, 1), true)[0]!);
-    const b = productNodeList(convertPackagesInPlace(demoPackages(4433, 1), true)[0]!);
+    const a = productNodeList(convertPackagesInPlace(demoPackages(1), true)[0]!);
+    const b = productNodeList(convertPackagesInPlace(demoPackages(1), true)[0]!);
     for (let i = 0; i < a.length; i += 1) expect(await probeCanonicalKey(a[i], SETTINGS, CRED)).toBe(await probeCanonicalKey(b[i], SETTINGS, CRED));
     expect(resolveSelectedNodeIndex(a, b[3], SETTINGS, CRED)).toBe(3);
     expect(resolveSelectedNodeIndex(a, node(9, { protocolType: 'tuic' }), SETTINGS, CRED)).toBe(-1);

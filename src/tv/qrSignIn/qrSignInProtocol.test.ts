@@ -61,6 +61,16 @@ describe('the envelope', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('counts the limit in UTF-8 bytes, not characters', async () => {
+    const { client, sent } = protocolWith(() => ({ status: 200, body: { success: true } }));
+    const base = JSON.stringify({ version: 1, action: 'app_config', pad: '' }).length;
+    // "é" is one character but two bytes in UTF-8
+    const wide = (bytes: number) => 'é'.repeat(Math.floor(bytes / 2)) + 'x'.repeat(bytes % 2);
+    await client.sendQrLoginAction('app_config', { pad: wide(8192 - base) });
+    expect(await codeOf(client.sendQrLoginAction('app_config', { pad: wide(8193 - base) }))).toBe('LOCAL_QR_REQUEST_TOO_LARGE');
+    expect(sent).toHaveLength(1);
+  });
+
   it.each([
     [200, { success: false, code: 'QR_EXPIRED' }, 'QR_EXPIRED'],
     [403, { result: 'error', code: 'ACCOUNT_CLOSED' }, 'ACCOUNT_CLOSED'],

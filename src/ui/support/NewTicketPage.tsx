@@ -10,13 +10,13 @@ import ImageIcon from '@mui/icons-material/Image';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import SubjectIcon from '@mui/icons-material/Subject';
-import { Alert, AppBar, Box, Button, ButtonBase, Checkbox, CircularProgress, IconButton, InputAdornment, MenuItem, Paper, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Alert, AppBar, Box, Button, ButtonBase, Checkbox, CircularProgress, IconButton, InputAdornment, MenuItem, Paper, Stack, TextField, Toolbar, Typography } from '@mui/material';
+import { Tooltip } from '../common';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_MB } from '../../support';
 import { useTexts } from '../../l10n';
 import { NewTicketModel, PRIORITIES, attachmentSizeText } from './NewTicketModel';
-import { SupportBusyOverlay } from './SupportBusyOverlay';
 import { PriorityChip } from './TicketStatusChip';
 import { TicketErrorView } from './TicketsPage';
 import type { SupportUi } from './supportUi';
@@ -296,7 +296,6 @@ export const NewTicketPage = observer(function NewTicketPage({ ui, onClose }: { 
       <Box ref={areaRef} sx={{ flex: 1, overflow: 'auto', pt: 2.5, pb: 3.5, px: width >= 1024 ? 4 : width >= 600 ? 3 : 2 }}>
         {body}
       </Box>
-      <SupportBusyOverlay services={ui.services} />
     </Box>
   );
 });

@@ -12,6 +12,7 @@ import { useWindowSize } from '../../common';
 import { createLogger } from '../../../diagnostics';
 import type { TvAuthErrorCode, TvPairing, TvQrPhase, TvQrSession } from '../../../tv';
 import { countdownText, tvCredentialMessage, tvFailureMessage } from './tvQrTexts';
+import { APP_HEIGHT } from '../../../app';
 
 const log = createLogger('tv');
 
@@ -104,7 +105,7 @@ export const TvQrSignInScreen = observer(function TvQrSignInScreen({ pairing, on
   };
 
   return (
-    <Box data-testid="tvQrSignIn" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh', p: 4, boxSizing: 'border-box' }}>
+    <Box data-testid="tvQrSignIn" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: APP_HEIGHT, p: 4, boxSizing: 'border-box' }}>
       <TvPanel session={session} credentialError={credentialError} pairing={pairing} onUsePassword={onUsePassword} onPairAgain={pairAgain} />
     </Box>
   );
@@ -309,6 +310,8 @@ function TvButton({ testId, icon, label, onAct, firstFocus = false }: { testId: 
         event.preventDefault();
         if (!event.repeat) onAct();
       }}
+      // The highlight is the ring around the button's own edge; a focus ripple would add a second, smaller box inside it.
+      disableFocusRipple
       sx={{
         whiteSpace: 'nowrap',
         transition: 'box-shadow 200ms cubic-bezier(0, 0, 0.58, 1)',
