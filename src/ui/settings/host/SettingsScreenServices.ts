@@ -59,6 +59,8 @@ export interface SettingsScreenDeps {
   resetCellularServicesBypass?(): Promise<boolean>;
   /** The app state's VPN state name. */
   vpnState?(): string;
+  /** Puts back the system proxy the app set (the network reset's step). */
+  clearSystemProxy?(): Promise<void>;
   /** Settings files (export to the user, import from a file they pick). */
   settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */

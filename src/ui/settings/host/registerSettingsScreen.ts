@@ -68,6 +68,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
+      clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),
       appliedPreferences: {
         vpnState: () => core.appState.vpnState,
         settings: () => wiring.appSettings.settings,
