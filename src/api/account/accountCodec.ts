@@ -50,7 +50,7 @@ function offsetFor(length: number, key: string): number {
   return sum % length;
 }
 
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const NOT_ASCII = /[\u0080-\uffff]/;
 
 /** `bytes` from `at` on, then those before it. */
 function rotated(bytes: Uint8Array, at: number): Uint8Array {
@@ -66,14 +66,14 @@ const asciiText = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 /** The service's outer layer over a coded answer: a keyed rotation, then reversal. */
 export function scrambleText(text: string, key: string): string {
-  if (ASCII_ONLY.test(text)) return asciiText(rotated(asciiBytes(text), offsetFor(text.length, key)).reverse());
+  if (!NOT_ASCII.test(text)) return asciiText(rotated(asciiBytes(text), offsetFor(text.length, key)).reverse());
   const chars = [...text];
   const at = offsetFor(chars.length, key);
   return [...chars.slice(at), ...chars.slice(0, at)].reverse().join('');
 }
 
 export function unscrambleText(text: string, key: string): string {
-  if (ASCII_ONLY.test(text)) return asciiText(rotated(asciiBytes(text).reverse(), text.length - offsetFor(text.length, key)));
+  if (!NOT_ASCII.test(text)) return asciiText(rotated(asciiBytes(text).reverse(), text.length - offsetFor(text.length, key)));
   const chars = [...text].reverse();
   const at = chars.length - offsetFor(chars.length, key);
   return [...chars.slice(at), ...chars.slice(0, at)].join('');
