@@ -37,10 +37,10 @@ it.each(SIZES)('connection help page at $name size: a declined network reset lea
   await page.goto(running.app.host.url);
   await settingsTab(page).click();
   await expect.poll(() => page.getByTestId('connection_root_help').isVisible(), { timeout: 10_000 }).toBe(true);
-  await screenshot(page, `settings-connection-${size.name}`);
+  await screenshot(page, `settings-files-connection-${size.name}`);
   await page.getByTestId('connection_root_help').click();
   await expect.poll(() => page.getByTestId('connection-help-page').isVisible(), { timeout: 10_000 }).toBe(true);
-  await screenshot(page, `settings-connection-help-${size.name}`);
+  await screenshot(page, `settings-files-connection-help-${size.name}`);
   await page.getByTestId('connection_help_reset_network').click();
   await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(true);
   await page.waitForTimeout(300);
