@@ -20,7 +20,10 @@ export interface SignInPublisher {
 }
 
 /** A failure refused by the account's status carries that status. */
-export type SignInOutcome = { kind: 'signedIn' } | { kind: 'failed'; message: string; timedOut: boolean; accountStatus?: AccountStatus } | { kind: 'stoodDown' };
+export type SignInOutcome =
+  | { kind: 'signedIn' }
+  | { kind: 'failed'; message: string; timedOut: boolean; accountStatus?: AccountStatus; replyTooLarge?: boolean }
+  | { kind: 'stoodDown' };
 
 export interface FieldErrors {
   email: 'invalid' | null;
@@ -151,7 +154,15 @@ export class SignInFlow {
       this.log.info(`⏭️ Login stood down: a newer sign-in owns this session (${result.message ?? ''})`);
       return { kind: 'stoodDown' };
     }
-    if (!result.success) return { kind: 'failed', message: result.message || 'Login failed', timedOut: result.status === LoginStatus.timedOut, ...(result.accountStatus ? { accountStatus: result.accountStatus } : {}) };
+    if (!result.success) {
+      return {
+        kind: 'failed',
+        message: result.message || 'Login failed',
+        timedOut: result.status === LoginStatus.timedOut,
+        ...(result.accountStatus ? { accountStatus: result.accountStatus } : {}),
+        ...(result.replyTooLarge ? { replyTooLarge: true } : {}),
+      };
+    }
     const claim = result.ownership;
     if (claim && !claim.holds()) {
       this.log.info('⏭️ Login stood down before the remembered-credential write: the session changed while this login was completing');

@@ -18,7 +18,7 @@ export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_K
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
 export { CREDENTIAL_PREFIX, CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
-export { INVALID_CREDENTIALS, LoginStatus, loginFailureMessage, type LoginResult } from './auth/loginResult';
+export { INVALID_CREDENTIALS, LoginStatus, loginFailureExtras, loginFailureMessage, type LoginResult } from './auth/loginResult';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
 export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
 export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks, type CredentialChangeContext } from './signOut/SignOutService';

@@ -704,6 +704,7 @@ export abstract class AppLocalizations {
   declare readonly vpnErrorSysExtError: string;
   declare readonly tvSessionUnavailableOnDevice: string;
   declare readonly signInFailedRetryHint: string;
+  declare readonly serviceReplyTooLarge: string;
 
   // home
   declare readonly homeDisconnecting: string;
@@ -4061,6 +4062,7 @@ export abstract class AppLocalizations {
       vpnErrorSysExtError: "System extension requires attention",
       tvSessionUnavailableOnDevice: "This device cannot open a TV session.",
       signInFailedRetryHint: "Sign-in failed. Please try again.",
+      serviceReplyTooLarge: "The service sent more than this app can read. Please try again later or contact support.",
       homeDisconnecting: "Disconnecting…",
       homeSelectedServer: "Selected server",
       homeAutoSelectServer: "Auto select",

@@ -1481,6 +1481,7 @@ export class ArabicCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "يحتاج ملحق النظام إلى انتباهك",
       tvSessionUnavailableOnDevice: "لا يستطيع هذا الجهاز فتح جلسة تلفاز.",
       signInFailedRetryHint: "فشل تسجيل الدخول. يُرجى المحاولة مرة أخرى.",
+      serviceReplyTooLarge: "أرسلت الخدمة أكثر مما يستطيع هذا التطبيق قراءته. يُرجى المحاولة لاحقًا أو التواصل مع الدعم.",
       homeDisconnecting: "جارٍ قطع الاتصال…",
       homeSelectedServer: "الخادم المختار",
       homeAutoSelectServer: "اختيار تلقائي",

@@ -1481,6 +1481,7 @@ export class ChineseCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "系统扩展需要处理",
       tvSessionUnavailableOnDevice: "此设备无法打开电视会话。",
       signInFailedRetryHint: "登录失败，请重试。",
+      serviceReplyTooLarge: "服务返回的数据超出了本应用可读取的范围。请稍后重试或联系客服。",
       homeDisconnecting: "正在断开…",
       homeSelectedServer: "已选服务器",
       homeAutoSelectServer: "自动选择",

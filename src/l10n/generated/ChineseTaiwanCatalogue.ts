@@ -1475,6 +1475,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       vpnErrorSysExtError: "系統延伸功能需要處理",
       tvSessionUnavailableOnDevice: "此裝置無法開啟電視工作階段。",
       signInFailedRetryHint: "登入失敗，請再試一次。",
+      serviceReplyTooLarge: "服務傳回的資料超出本應用程式可讀取的範圍。請稍後再試或聯絡客服。",
       homeDisconnecting: "正在斷開…",
       homeSelectedServer: "已選伺服器",
       homeAutoSelectServer: "自動選擇",

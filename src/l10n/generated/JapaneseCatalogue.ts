@@ -1481,6 +1481,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "システム拡張機能の確認が必要です",
       tvSessionUnavailableOnDevice: "このデバイスでは TV セッションを開けません。",
       signInFailedRetryHint: "ログインに失敗しました。もう一度お試しください。",
+      serviceReplyTooLarge: "サービスから、このアプリで読み込める量を超えるデータが送られてきました。しばらくしてからもう一度お試しいただくか、サポートにお問い合わせください。",
       homeDisconnecting: "切断中…",
       homeSelectedServer: "選択したサーバー",
       homeAutoSelectServer: "自動選択",

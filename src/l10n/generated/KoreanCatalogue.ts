@@ -1481,6 +1481,7 @@ export class KoreanCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "시스템 확장 확인 필요",
       tvSessionUnavailableOnDevice: "이 기기에서는 TV 세션을 열 수 없습니다.",
       signInFailedRetryHint: "로그인에 실패했습니다. 다시 시도하세요.",
+      serviceReplyTooLarge: "서비스가 이 앱이 읽을 수 있는 것보다 많은 데이터를 보냈습니다. 나중에 다시 시도하거나 지원팀에 문의하세요.",
       homeDisconnecting: "연결 해제 중…",
       homeSelectedServer: "선택한 서버",
       homeAutoSelectServer: "자동 선택",

@@ -1481,6 +1481,7 @@ export class PersianCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "افزونهٔ سیستم نیاز به رسیدگی دارد",
       tvSessionUnavailableOnDevice: "این دستگاه نمی‌تواند نشست تلویزیون باز کند.",
       signInFailedRetryHint: "ورود ناموفق بود. لطفاً دوباره تلاش کنید.",
+      serviceReplyTooLarge: "سرویس بیش از آنچه این برنامه می‌تواند بخواند ارسال کرد. لطفاً بعداً دوباره تلاش کنید یا با پشتیبانی تماس بگیرید.",
       homeDisconnecting: "در حال قطع اتصال…",
       homeSelectedServer: "سرور انتخاب‌شده",
       homeAutoSelectServer: "انتخاب خودکار",

@@ -1481,6 +1481,7 @@ export class RussianCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "Системное расширение требует внимания",
       tvSessionUnavailableOnDevice: "На этом устройстве нельзя открыть сеанс ТВ.",
       signInFailedRetryHint: "Не удалось войти. Попробуйте ещё раз.",
+      serviceReplyTooLarge: "Сервис прислал больше данных, чем может прочитать это приложение. Повторите попытку позже или обратитесь в поддержку.",
       homeDisconnecting: "Отключение…",
       homeSelectedServer: "Выбранный сервер",
       homeAutoSelectServer: "Автовыбор",

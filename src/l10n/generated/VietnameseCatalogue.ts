@@ -1481,6 +1481,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "Tiện ích mở rộng hệ thống cần được chú ý",
       tvSessionUnavailableOnDevice: "Thiết bị này không thể mở phiên TV.",
       signInFailedRetryHint: "Đăng nhập thất bại. Vui lòng thử lại.",
+      serviceReplyTooLarge: "Dịch vụ đã gửi nhiều dữ liệu hơn mức ứng dụng này có thể đọc. Vui lòng thử lại sau hoặc liên hệ bộ phận hỗ trợ.",
       homeDisconnecting: "Đang ngắt kết nối…",
       homeSelectedServer: "Máy chủ đã chọn",
       homeAutoSelectServer: "Tự động chọn",

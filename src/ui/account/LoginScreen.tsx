@@ -32,7 +32,6 @@ import {
   Tab,
   Tabs,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
@@ -40,11 +39,12 @@ import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { consentPromptTexts } from '../../settings';
-import { lazyScreen, useIsTv, useWindowSize } from '../common';
+import { lazyScreen, Tooltip, useIsTv, useWindowSize } from '../common';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
+import { APP_HEIGHT } from '../../app';
 
 // The TV form's code loads only on a TV.
 const TvLoginForm = lazyScreen(async () => (await import('./TvFittedLoginForm')).TvFittedLoginForm);
@@ -131,7 +131,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
         ...(props.lastSubmitted ? { lastSubmitted: props.lastSubmitted } : {}),
         ...(props.rememberMeOffNotice ? { rememberMeOffNotice: props.rememberMeOffNotice } : {}),
         ...(props.makeRegistration ? { makeRegistration: (form: RegisterForm, ui: RegistrationUi) => props.makeRegistration!(form, ui, remember) } : {}),
-        texts: { consentRequired: t.authAgreeTermsFirst, plansLoadFailed: (e) => t.loginPlansLoadFailed(e), emailInvalid: t.authEmailFormatInvalid, passwordRequired: t.authPasswordRequired },
+        texts: { consentRequired: t.authAgreeTermsFirst, plansLoadFailed: (e) => t.loginPlansLoadFailed(e), emailInvalid: t.authEmailFormatInvalid, passwordRequired: t.authPasswordRequired, serviceReplyTooLarge: t.serviceReplyTooLarge },
         showError: (text) => showError?.(text),
         showInfo: (text) => showNotice?.(text, NOTICE_MS),
         registrationMessage: (kind, text) => registrationMessage(t, kind, text),
@@ -156,7 +156,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
 
   if (tv) {
     return (
-      <Box data-testid="login" sx={{ height: '100vh', overflow: 'hidden' }}>
+      <Box data-testid="login" sx={{ height: APP_HEIGHT, overflow: 'hidden' }}>
         <TvLoginForm
           model={model}
           t={t}
@@ -173,7 +173,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
     );
   }
   return (
-    <Box data-testid="login" sx={{ height: '100vh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box data-testid="login" sx={{ height: APP_HEIGHT, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Tabs
         value={model.mode}
         onChange={(_, value: LoginMode) => model.setMode(value)}
