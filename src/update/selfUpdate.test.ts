@@ -142,6 +142,32 @@ describe('the package checks', () => {
     expect(leftovers).toEqual([]);
   });
 
+  it.each<[string, boolean, boolean, UpdateFailure | null]>([
+    ['the host hashes intact bytes as it writes them', false, false, null],
+    ['the host hashes changed bytes as it writes them', false, true, UpdateFailure.checksumMismatch],
+    ['the app reads back intact bytes the downloader gave no hash for', true, false, null],
+    ['the app reads back changed bytes the downloader gave no hash for', true, true, UpdateFailure.checksumMismatch],
+  ])('%s', async (_, noHash, tamper, failure) => {
+    const r = await rigWith([{ tag: TAG, packages: [''] }]);
+    if (tamper) {
+      const asset = releaseAsset(req(), TAG, UNIVERSAL)!;
+      asset[100] = asset[100]! ^ 1;
+    }
+    const { http, platform } = r.service.config;
+    if (noHash) {
+      const download = http.download.bind(http);
+      http.download = async (options) => ({ ...(await download(options)), sha256: null });
+    }
+    const reads: number[] = [];
+    const readChunk = platform.files.readChunk.bind(platform.files);
+    platform.files.readChunk = (path, offset, length) => (reads.push(length), readChunk(path, offset, length));
+    await r.service.checkJoin(true);
+    await r.service.installUpdate();
+    expect([r.service.status.phase, r.service.status.failureKind ?? null]).toEqual([failure ? UpdatePhase.failed : UpdatePhase.ready, failure]);
+    // Past the four bytes of the ZIP check, the app reads the file only to hash it.
+    expect(reads.some((length) => length > 4)).toBe(noHash);
+  });
+
   it('refuses a file that is not a ZIP archive', async () => {
     const r = await rigWith([{ tag: TAG, packages: [''] }]);
     const asset = releaseAsset(req(), TAG, UNIVERSAL)!;

@@ -52,6 +52,11 @@ export interface DownloadOptions {
   onProgress(received: number, total: number): void;
 }
 
+export interface DownloadResult {
+  /** SHA-256 of the file as written (lower-case hex), from whoever wrote it; null when none hashed it on the way. */
+  sha256: string | null;
+}
+
 /** The update service's own HTTP client (5 s limits, GitHub's JSON media type). */
 export interface UpdateHttp {
   /** GET that resolves only for 200 and 304; other statuses throw the client's bad-response error. */
@@ -59,7 +64,7 @@ export interface UpdateHttp {
   /** GET of at most limit bytes (declared or received), 200 only. */
   getBounded(url: string, limit: number, cancel: CancelHandle): Promise<Uint8Array>;
   /** GET streamed into the file; progress after the chunks. */
-  download(options: DownloadOptions): Promise<void>;
+  download(options: DownloadOptions): Promise<DownloadResult>;
 }
 
 /** What the screens show for the service: snackbars and the dialog. */
