@@ -239,7 +239,7 @@ export class UpdateInstaller {
     }
     if (!this.current(generation)) return (this.markTransferCancelled(generation), null);
     service.writeTransferStatus(generation, statusOf(UpdatePhase.verifying));
-    // Without a hash from the downloader (no host) the file is read back and hashed here.
+    // A kept file, or one the downloader gave no hash for, is hashed again: by the host where there is one.
     const digest = written ?? (await this.sha256OfFile(generation, path));
     if (!this.current(generation)) return (this.markTransferCancelled(generation), null);
     if (digest !== signedSha256) {
@@ -260,10 +260,11 @@ export class UpdateInstaller {
     throw new UpdateFailureError(verdict, `APK signature verification failed (${verdict}). The update cannot be trusted.`);
   }
 
-  /** SHA-256 over the file in chunks, reading on only while the run is current. */
+  /** SHA-256 over the file: by the host where there is one, else here in chunks, reading on only while the run is current. */
   async sha256OfFile(generation: number, path: string): Promise<string> {
     const hash = sha256.create();
     try {
+      if (this.platform.files.sha256) return await this.platform.files.sha256(path);
       for (let offset = 0; this.current(generation); ) {
         const chunk = await this.platform.files.readChunk(path, offset, HASH_CHUNK_BYTES);
         if (chunk.length === 0) break;

@@ -47,6 +47,7 @@ export function hostUpdatePlatform(bridge: PlatformBridge): UpdatePlatform {
       deleteFile: async (path) => void (await fs(files.invokeMethod('delete', { path }))),
       exists: (path) => fs(files.invokeMethod('exists', { path })),
       readChunk: (path, offset, length) => fs(files.invokeMethod('readChunk', { path, offset, length })),
+      sha256: (path) => fs(files.invokeMethod('sha256', { path }, { timeoutMs: NO_LIMIT_MS })),
     },
     verifyApkSignature: (path) => vpn.invokeMethod('verifyApkSignature', path, { timeoutMs: NO_LIMIT_MS }),
     openFile: (path) => fs(files.invokeMethod('openFile', { path })),

@@ -14,6 +14,8 @@ export interface UpdateFiles {
   deleteFile(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   readChunk(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The file's SHA-256 (lower-case hex) read where the file is; absent where there is no host to do it. */
+  sha256?(path: string): Promise<string>;
 }
 
 export interface PackageInfo {
