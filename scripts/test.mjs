@@ -29,6 +29,8 @@ step('l10n build', process.execPath, ['--import', 'tsx', path.join('scripts', 'l
 step('l10n check', process.execPath, ['--import', 'tsx', path.join('scripts', 'l10n', 'check.ts')]);
 step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
+// No file-level import cycle, type-only imports included (tools/lint/importCycles.mjs).
+step('import cycles', process.execPath, [path.join(root, 'tools', 'lint', 'importCycles.mjs')]);
 step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 const unitJson = path.join(resultsDir, 'unit.json');
 step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], {}, unitJson);

@@ -1,0 +1,1 @@
+// Types of the cycle check, for its test.
