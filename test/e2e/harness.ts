@@ -11,7 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { fakeHttpHostSettings, quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
-import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING } from '../../native/host/hostSettings';
+import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING, SYSTEM_PROXY_SETTING } from '../../native/host/hostSettings';
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY, encodeStoredCredential } from '../../src/account/credentials/storedCredential';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
 
@@ -79,7 +79,8 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   // Tests run side by side: the local proxy on a free port and each app's IP-detection range its own.
   const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
   // The core's URL tests reach the fake's check route through the chosen node's listener.
-  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, urlTestOverride: `${fake.url}/generate_204`, http: fakeHttpHostSettings(fake.nodes, fleet?.hostSettings() ?? null), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
+  // The browser tests leave the machine's own desktop proxy alone.
+  const hostExtra = { [API_ROOT_SETTING]: fake.url, [SYSTEM_PROXY_SETTING]: false, localProxyPort: 0, ipDetectionBasePort, urlTestOverride: `${fake.url}/generate_204`, http: fakeHttpHostSettings(fake.nodes, fleet?.hostSettings() ?? null), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
   const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
   if (storedPair) await storePair(host, fake.state.demo);
   return {
