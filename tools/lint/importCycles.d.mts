@@ -11,6 +11,6 @@ export interface LazyLoop {
 export const LAZY_LOOPS: LazyLoop[];
 export function importsOf(fileName: string, text: string): { static: string[]; lazy: string[] };
 export function importGraph(root: string, files?: string[]): Map<string, ImportEdges>;
-export function cyclesOf(graph: Map<string, Record<string, Set<string>>>, kind?: string): string[][];
+export function cyclesOf<K extends string = 'static'>(graph: Map<string, { [key in K]: Set<string> }>, kind?: K): string[][];
 export function unexplainedLazyLoops(graph: Map<string, ImportEdges>, allowed?: LazyLoop[]): string[];
 export function cycleProblems(root: string): string[];
