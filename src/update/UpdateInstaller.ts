@@ -21,7 +21,7 @@ import {
   type OfferedRelease,
 } from './updateModel';
 import type { DownloadResult } from './updatePorts';
-import type { UpdateService } from './UpdateService';
+import type { LoadedUpdateInstaller, UpdateInstallerHost } from './installerHost';
 
 const MANIFEST_DEADLINE_MS = 30_000;
 const DOWNLOAD_TIMEOUTS = { connectMs: 8_000, sendMs: 15_000, receiveMs: 15_000 };
@@ -38,12 +38,12 @@ export function resolveUpdateAction(downloadUrl: string, fromPlayStore: boolean,
   return UpdateAction.downloadInstall;
 }
 
-export class UpdateInstaller {
+export class UpdateInstaller implements LoadedUpdateInstaller {
   private runInFlight: Promise<void> | null = null;
   private cancelHandle: CancelHandle | null = null;
   private sourceCount = 1;
 
-  constructor(private readonly service: UpdateService) {}
+  constructor(private readonly service: UpdateInstallerHost) {}
 
   private get log() {
     return this.service.log;
