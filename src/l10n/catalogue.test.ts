@@ -16,7 +16,7 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2816);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(312);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2503);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2504);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
