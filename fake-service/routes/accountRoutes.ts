@@ -8,7 +8,7 @@ import type { FakeState } from '../FakeState';
 import { benchPackage, demoPackages, requestPort } from './demoPackages';
 import { graceOfFirstPlan, HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
 import { tvTokenVerdict } from './tvPairingRoutes';
-import { rotatedPackageUuid } from './accountSecurityRoutes';
+import { rotatedPackageUuid } from './accountSecurityState';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export interface SignInRecord {
