@@ -309,6 +309,7 @@ export abstract class AppLocalizations {
   declare readonly registerInvalidEmail: string;
   declare readonly registerEmailExists: string;
   declare readonly registerFailed: string;
+  declare readonly registerCreatingAccount: string;
   declare readonly accountSettingTitle: string;
   declare readonly privacyPolicyLabel: string;
   declare readonly featureIosOnly: string;
@@ -3783,6 +3784,7 @@ export abstract class AppLocalizations {
       registerInvalidEmail: "Invalid email address",
       registerEmailExists: "Email already exists",
       registerFailed: "Registration failed",
+      registerCreatingAccount: "Creating your account…",
       accountSettingTitle: "Account Setting",
       privacyPolicyLabel: "Privacy policy",
       featureIosOnly: "This feature is only available on iOS",
