@@ -1,75 +1,180 @@
-import type { Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
+// Every language walks the screens a user reaches, at both sizes: no text runs
+// out of its box, and no text the catalogue gives in English is left in
+// English while another language is chosen. The language is chosen on the
+// running app first (so texts made before the change are caught), then the app
+// starts again in it (so start-up notices are caught). Each language has its
+// own app; the languages run side by side in one browser.
+import net, { type AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Language } from '../../scripts/l10n/catalogueModel';
+import { APP_API_PATH } from '../../src/api/account/accountPaths';
 import { chooseLanguage } from './chooseLanguage';
-import { screenshot, useAppAndBrowser } from './harness';
+import { leakCheckFor, recordShownTexts, shownTexts } from './englishLeaks';
+import { launchBrowser, screenshot, startApp, type E2eApp } from './harness';
 import { signedInAppDir } from './signedInApp';
 import { overflowingTexts } from './textOverflow';
-
-const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
 
 const SIZES = [
   { name: 'wide', width: 1280, height: 800 },
   { name: 'phone', width: 390, height: 844 },
 ] as const;
 
+const LANGUAGES: { key: string; lang?: string; table: Language; settings: string; servers: string }[] = [
+  { key: 'en', table: 'en', settings: 'Settings', servers: 'Servers' },
+  { key: 'ru', table: 'ru', settings: 'Настройки', servers: 'Серверы' },
+  { key: 'vi', table: 'vi', settings: 'Cài đặt', servers: 'Máy chủ' },
+  { key: 'cn', lang: 'zh', table: 'zh', settings: '设置', servers: '服务器' },
+  { key: 'zh_TW', lang: 'zh-TW', table: 'zh_TW', settings: '設定', servers: '伺服器' },
+  { key: 'ja', table: 'ja', settings: '設定', servers: 'サーバー' },
+  { key: 'ko', table: 'ko', settings: '설정', servers: '서버' },
+  { key: 'ar', table: 'ar', settings: 'الإعدادات', servers: 'الخوادم' },
+  { key: 'fa', table: 'fa', settings: 'تنظیمات', servers: 'سرورها' },
+];
 
-const open: Page[] = [];
-afterEach(async () => {
-  const page = open.pop();
-  if (!page || page.isClosed()) return;
-  const wide = (page.viewportSize()?.width ?? 0) >= 768;
-  if ((await page.evaluate(() => document.documentElement.lang)) !== 'en') await chooseLanguage(page, wide, 'en').catch(() => undefined);
-  await page.close();
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
 });
 
-for (const language of [
-  { key: 'ru', settings: 'Настройки', servers: 'Серверы' },
-  { key: 'vi', settings: 'Cài đặt', servers: 'Máy chủ' },
-  { key: 'cn', lang: 'zh', settings: '设置', servers: '服务器' },
-  { key: 'zh_TW', lang: 'zh-TW', settings: '設定', servers: '伺服器' },
-  { key: 'ja', settings: '設定', servers: 'サーバー' },
-  { key: 'ko', settings: '설정', servers: '서버' },
-  { key: 'ar', settings: 'الإعدادات', servers: 'الخوادم' },
-  { key: 'fa', settings: 'تنظیمات', servers: 'سرورها' },
-]) {
-  for (const size of SIZES) {
-    it(`shows the main screens in ${language.key} with no text running out of its box (${size.width}×${size.height})`, async () => {
-      const wide = size.width >= 768;
-      const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
-      open.push(page);
-      await page.goto(running.app.host.url);
-      // From home a phone opens some tabs as a page of their own, over the bar: go back to the bar first.
-      const openTab = async (name: string) => {
-        const pushed = page.getByTestId('pushed-page');
-        if (await pushed.isVisible()) await pushed.locator('button:has([data-testid="ArrowBackIcon"])').first().click();
-        await page.getByTestId(`nav-${name}`).click({ timeout: 15_000 });
-      };
-      await openTab('settings');
-      await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
-      await chooseLanguage(page, wide, language.key);
-      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.lang ?? language.key);
-      // Escape from the menu may also leave the settings page: open it again.
-      if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab('settings');
+/** A port held open on loopback: the app's local proxy cannot bind it, so a connect fails the way a busy port fails it. */
+async function busyPort(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = net.createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as AddressInfo).port, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
 
-      for (const category of [0, 1, 2]) {
-        await page.getByTestId(`settings-category-${category}`).click();
-        await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
-        await page.waitForTimeout(450);
-        expect(await overflowingTexts(page), `settings ${category}`).toEqual([]);
+const back = (page: Page) => page.locator('[data-testid="pushed-page"] button:has([data-testid="ArrowBackIcon"])');
+
+/** From home a phone opens some tabs as a page of their own, over the bar: go back to the bar first. */
+async function openTab(page: Page, name: string): Promise<void> {
+  while (await back(page).count()) {
+    const before = await back(page).count();
+    await back(page).last().click();
+    await expect.poll(() => back(page).count()).toBeLessThan(before);
+  }
+  await page.getByTestId(`nav-${name}`).click({ timeout: 15_000 });
+}
+
+/** Waits until the element and everything in it has stopped moving. */
+async function settled(page: Page, testId: string): Promise<void> {
+  const target = page.getByTestId(testId).first();
+  await target.waitFor({ timeout: 20_000 });
+  await target.evaluate((el) => Promise.all([el, ...el.querySelectorAll('*')].flatMap((e) => e.getAnimations()).map((a) => a.finished.catch(() => undefined))));
+}
+
+async function backToEnglish(page: Page, wide: boolean): Promise<void> {
+  await page.keyboard.press('Escape');
+  await openTab(page, 'settings');
+  await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
+  await chooseLanguage(page, wide, 'en');
+}
+
+describe.concurrent('the translated screens', () => {
+  for (const language of LANGUAGES) {
+    it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 240_000 }, async () => {
+      const port = await busyPort();
+      const app: E2eApp = await startApp({ rootFleet: true, host: { appDir: await signedInAppDir(), extra: { localProxyPort: port.port } } });
+      const leaks = language.table === 'en' ? null : leakCheckFor(language.table);
+      const problems: string[] = [];
+      try {
+        for (const size of SIZES) problems.push(...(await walk(app, language, size, leaks)));
+      } finally {
+        await app.stop();
+        await port.close();
       }
-      expect(await page.locator('body').textContent()).toContain(language.settings);
-      await screenshot(page, `l10n-${language.key}-settings-${size.name}`);
-
-      await openTab('servers');
-      await expect.poll(() => page.locator('body').textContent()).toContain(language.servers);
-      await page.waitForTimeout(400);
-      expect(await overflowingTexts(page), 'servers').toEqual([]);
-      await screenshot(page, `l10n-${language.key}-servers-${size.name}`);
-
-      await openTab('home');
-      await page.waitForTimeout(600);
-      expect(await overflowingTexts(page), 'home').toEqual([]);
-      await screenshot(page, `l10n-${language.key}-home-${size.name}`);
+      expect(problems).toEqual([]);
     });
   }
+});
+
+async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (typeof SIZES)[number], leaks: ReturnType<typeof leakCheckFor> | null): Promise<string[]> {
+  const wide = size.width >= 768;
+  const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
+  await recordShownTexts(context);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const reported = new Set<string>();
+  const name = (screen: string) => `l10n-${language.key}-${screen}-${size.name}`;
+  // Each English text is told once, with the first screen after which it was seen.
+  const checkLeaks = async (screen: string) => {
+    if (!leaks) return;
+    for (const text of leaks.leaks(await shownTexts(page).catch(() => []))) {
+      if (reported.has(text)) continue;
+      reported.add(text);
+      problems.push(`${size.name} ${screen}: English: ${text}`);
+    }
+  };
+  const look = async (screen: string) => {
+    problems.push(...(await overflowingTexts(page)).map((text) => `${size.name} ${screen}: overflows: ${text}`));
+    await checkLeaks(screen);
+    await screenshot(page, name(screen));
+  };
+  try {
+    await page.goto(app.host.url);
+    await openTab(page, 'settings');
+    await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
+    if (language.key !== 'en') {
+      await chooseLanguage(page, wide, language.key);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.lang ?? language.key);
+    }
+    // Escape from the menu may also leave the settings page: open it again.
+    if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab(page, 'settings');
+    for (const category of [0, 1, 2]) {
+      await page.getByTestId(`settings-category-${category}`).click();
+      await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
+      await settled(page, `settings-page-${category}`);
+      await look(`settings-${category}`);
+    }
+    expect(await page.locator('body').textContent()).toContain(language.settings);
+
+    await openTab(page, 'servers');
+    await expect.poll(() => page.locator('body').textContent()).toContain(language.servers);
+    await look('servers');
+    // The demo node that answers on the fake service's loopback address.
+    // The group stays open from the walk at the other size.
+    const demoNode = page.getByTestId('server_SG_Premium_127.0.0.1');
+    await page.getByTestId('group_trojan').waitFor({ timeout: 20_000 });
+    if (!(await demoNode.isVisible())) await page.getByTestId('group_trojan').click();
+    await demoNode.click({ timeout: 15_000 });
+    await expect.poll(() => demoNode.getAttribute('data-selected')).toBe('true');
+
+    // A connect that fails on the busy port: its progress texts, the failure and its dialog.
+    await openTab(page, 'home');
+    const button = page.getByTestId('connect-button');
+    await button.waitFor({ timeout: 15_000 });
+    await button.click();
+    await page.getByTestId('connect-error-details').click({ timeout: 60_000 });
+    await settled(page, 'connect-error-dialog');
+    await look('connect-error-dialog');
+    await page.getByTestId('connect-error-dialog-ok').click();
+    await page.getByTestId('connect-error-dialog').waitFor({ state: 'detached' });
+    await look('home');
+
+    // The app starts again in the chosen language, and the server list cannot be refreshed: the cached one stands, with a notice.
+    app.fake.faults.set(APP_API_PATH, { kind: 'status', status: 503, body: '{"success":false}' });
+    await page.reload();
+    await page.getByTestId('snackbar').waitFor({ timeout: 30_000 });
+    app.fake.faults.clear(APP_API_PATH);
+    await page.getByTestId('connect-button').waitFor({ timeout: 20_000 });
+    await openTab(page, 'settings');
+    await page.getByTestId('connection_root_advanced').click();
+    await page.getByTestId('advanced_network_compatibility_row').click();
+    await page.getByTestId('network_edit_dns_row').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await settled(page, 'dns-settings-dialog');
+    await look('dns-settings');
+  } catch (error) {
+    await screenshot(page, name('failed')).catch(() => undefined);
+    problems.push(`${size.name}: ${(error as Error).message.split('\n').slice(0, 3).join(' ')}`);
+  } finally {
+    await checkLeaks('end');
+    // The next size starts from English again, so it too sees the change of language.
+    if (language.key !== 'en') await backToEnglish(page, wide).catch(() => undefined);
+    await context.close();
+  }
+  return problems;
 }

@@ -1,0 +1,159 @@
+// Finds English left inside another language: every text the page showed is
+// checked against the English catalogue, less what the chosen language itself
+// writes the same way (its names, its kept words, its own texts).
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { readGlossary } from '../../scripts/l10n/glossary';
+import { readMessageFiles } from '../../scripts/l10n/messageFiles';
+import type { Language, MessageText, Piece } from '../../scripts/l10n/catalogueModel';
+
+const MESSAGES_DIR = path.resolve(import.meta.dirname, '..', '..', 'src', 'l10n', 'messages');
+
+const normal = (text: string) => text.replace(/\s+/g, ' ').trim();
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function formsOf(text: MessageText): Piece[][] {
+  return 'pieces' in text ? [text.pieces] : Object.values(text.plural);
+}
+
+/** A text's shown forms: the whole text, and each line of a text of several lines (the screens lay lines out apart). */
+function shownForms(pieces: Piece[]): Piece[][] {
+  const lines: Piece[][] = [[]];
+  for (const piece of pieces) {
+    if (typeof piece !== 'string') {
+      lines.at(-1)!.push(piece);
+      continue;
+    }
+    piece.split('\n').forEach((part, i) => {
+      if (i > 0) lines.push([]);
+      lines.at(-1)!.push(part.replace(/^(#+ |\* |• |- )/, ''));
+    });
+  }
+  return lines.length > 1 ? [pieces, ...lines] : [pieces];
+}
+
+interface Matcher {
+  key: string;
+  literal?: string;
+  pattern?: RegExp;
+}
+
+/** Plain texts are compared whole; a text with arguments matches with anything in their places. */
+function matchersOf(key: string, text: MessageText): Matcher[] {
+  return formsOf(text).flatMap((form) =>
+    shownForms(form).flatMap((pieces): Matcher[] => {
+      const literal = normal(pieces.map((p) => (typeof p === 'string' ? p : '\u0000')).join(''));
+      if (!literal.includes('\u0000')) return literal ? [{ key, literal }] : [];
+      const source = literal.split('\u0000').map((part) => escape(part)).join('.+?');
+      return [{ key, pattern: new RegExp(`^${source}$`, 's') }];
+    }),
+  );
+}
+
+export interface LeakCheck {
+  /** The texts among `texts` that are English catalogue texts the language writes otherwise, with their keys. */
+  leaks(texts: Iterable<string>): string[];
+}
+
+/** Letters that would make a text English: a text without any (figures, signs, kept names alone) is no leak. */
+function hasEnglishWords(text: string, keep: readonly string[]): boolean {
+  let rest = text;
+  for (const word of keep) rest = rest.split(word).join(' ');
+  return /[A-Za-z]{2,}/.test(rest);
+}
+
+export function leakCheckFor(language: Language): LeakCheck {
+  const errors: string[] = [];
+  const { groups, translations } = readMessageFiles(MESSAGES_DIR, errors);
+  const glossary = readGlossary(path.join(MESSAGES_DIR, '..', 'glossary'), errors);
+  if (errors.length) throw new Error(errors.join('\n'));
+  const keep = [...glossary.keep, ...(glossary.languages[language]?.keep ?? [])].sort((a, b) => b.length - a.length);
+  const own = (key: string): MessageText | undefined => translations.get(language)?.get(key) ?? (language === 'zh_TW' ? translations.get('zh')?.get(key) : undefined);
+  const english: Matcher[] = [];
+  const ownLiterals = new Set<string>();
+  const ownPatterns: RegExp[] = [];
+  for (const message of groups.flatMap((g) => g.messages)) {
+    const mine = own(message.key);
+    for (const m of mine ? matchersOf(message.key, mine) : []) {
+      if (m.literal !== undefined) ownLiterals.add(m.literal);
+      else if (m.pattern) ownPatterns.push(m.pattern);
+    }
+    for (const m of matchersOf(message.key, message.text)) {
+      const literalText = m.literal ?? m.pattern!.source.replace(/\.\+\?/g, ' ');
+      if (hasEnglishWords(literalText.replace(/\\/g, ''), keep)) english.push(m);
+    }
+  }
+  return {
+    leaks(texts) {
+      const found = new Set<string>();
+      for (const raw of texts) {
+        const text = normal(raw);
+        if (!text || ownLiterals.has(text) || !/[A-Za-z]{2,}/.test(text)) continue;
+        const hit = english.find((m) => (m.literal !== undefined ? m.literal === text : m.pattern!.test(text)));
+        if (!hit || ownPatterns.some((p) => p.test(text))) continue;
+        found.add(`${JSON.stringify(text)} (${hit.key})`);
+      }
+      return [...found].sort();
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    __shownTexts?: Set<string>;
+  }
+}
+
+/**
+ * Records every text the page puts on screen from the moment it loads: text
+ * nodes as they are added or changed and field placeholders, so a notice that
+ * comes and goes between two looks is seen too. Only what is shown while the
+ * page is not English is kept.
+ */
+export async function recordShownTexts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = new Set<string>();
+    window.__shownTexts = seen;
+    const english = () => (document.documentElement.lang || 'en') === 'en';
+    const note = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        const parent = node.parentElement;
+        if (parent && !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(parent.tagName) && node.textContent?.trim()) seen.add(node.textContent);
+        return;
+      }
+      if (!(node instanceof Element)) return;
+      const placeholder = node.getAttribute('placeholder');
+      if (placeholder) seen.add(placeholder);
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let next = walker.nextNode(); next; next = walker.nextNode()) {
+        if (next instanceof Element) {
+          const p = next.getAttribute('placeholder');
+          if (p) seen.add(p);
+        } else if (next.textContent?.trim() && !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(next.parentElement?.tagName ?? '')) seen.add(next.textContent);
+      }
+    };
+    new MutationObserver((records) => {
+      if (english()) return;
+      for (const record of records) {
+        if (record.type === 'characterData') note(record.target);
+        else if (record.type === 'attributes') note(record.target);
+        else record.addedNodes.forEach(note);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['placeholder'] });
+  });
+}
+
+/** The texts recorded so far and those on the page now (a text set before the switch of language stays unrecorded otherwise). */
+export async function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen = window.__shownTexts ?? new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let next = walker.nextNode(); next; next = walker.nextNode()) {
+      if (next instanceof Element) {
+        const p = next.getAttribute('placeholder');
+        if (p) seen.add(p);
+      } else if (next.textContent?.trim() && !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(next.parentElement?.tagName ?? '')) seen.add(next.textContent);
+    }
+    return [...seen];
+  });
+}
