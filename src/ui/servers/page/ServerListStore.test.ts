@@ -200,17 +200,17 @@ describe('ServerListStore', () => {
   it('words the failed-refresh notice in the language chosen when it shows, for a refresh no screen asked for too', async () => {
     let answer: (value: ServerListFetch) => void = () => undefined;
     const fetch = vi.fn(() => new Promise<ServerListFetch>((resolve) => (answer = resolve)));
-    let words: string | undefined;
-    const { store, notices } = rig({ fetch, texts: () => ({ lookup: (key) => (key === 'serverListRefreshFailedCached' ? words : undefined) }) });
+    const chosen: { words?: string } = {};
+    const { store, notices } = rig({ fetch, texts: () => ({ lookup: (key) => (key === 'serverListRefreshFailedCached' ? chosen.words : undefined) }) });
     const started = store.refresh();
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
-    words = '无法刷新服务器列表，正在使用缓存数据';
+    chosen.words = '无法刷新服务器列表，正在使用缓存数据';
     answer({ outcome: 'notApplied' });
     await started;
     const screen = store.refresh({ lookup: () => 'the screen asked in English' });
     answer({ outcome: 'error' });
     await screen;
-    expect(notices).toEqual([words, words]);
+    expect(notices).toEqual([chosen.words, chosen.words]);
   });
 
   it('keeps the shown product on refresh and carries a hysteria2 node across a port change, not a vless one', async () => {
