@@ -12,6 +12,7 @@ import { routingModeOfPair, settingsToJson, type AppSettingsState, type Settings
 import { openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
+import { errorCatalogueFrom, type ErrorTextCatalogue } from '../api';
 import { appStateSelectionPort, appTexts, LoadingOverlayService, type CoreServices } from '../app';
 import { RuleSetOperations } from './ruleSetOperations';
 import { sameNode } from './reconnectPlans';
@@ -188,6 +189,11 @@ export function currentCatalogueText(core: Pick<CoreServices, 'container'>): (ke
   return (key, args) => catalogueText(appTexts(core.container.tryGet(LocaleController)), key, args);
 }
 
+/** The error texts of connect failures, in the language chosen when one is shown. */
+export function currentErrorCatalogue(core: Pick<CoreServices, 'container'>): ErrorTextCatalogue {
+  return { text: (key, args) => errorCatalogueFrom(appTexts(core.container.tryGet(LocaleController))).text(key, args) };
+}
+
 export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>, platformName: string): ConnectFailurePort {
   const health = () => core.container.tryGet(ConnectionHealth);
   const message = currentCatalogueText(core);
@@ -278,5 +284,6 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     overlay: { dismiss: () => container.tryGet(LoadingOverlayService)?.dismiss() },
     ...ruleSetOperationsInput(core, sources),
     message: currentCatalogueText(core),
+    errorCatalogue: currentErrorCatalogue(core),
   });
 }

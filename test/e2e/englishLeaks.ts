@@ -44,6 +44,8 @@ function matchersOf(key: string, text: MessageText): Matcher[] {
     shownForms(form).flatMap((pieces): Matcher[] => {
       const literal = normal(pieces.map((p) => (typeof p === 'string' ? p : '\u0000')).join(''));
       if (!literal.includes('\u0000')) return literal ? [{ key, literal }] : [];
+      // Around its arguments a text needs words of its own, or it would match any sentence of the service's content ("{used} of {total}").
+      if ((literal.match(/[A-Za-z]{2,}/g) ?? []).length < 2) return [];
       const source = literal.split('\u0000').map((part) => escape(part)).join('.+?');
       return [{ key, pattern: new RegExp(`^${source}$`, 's') }];
     }),

@@ -54,7 +54,7 @@ async function openTab(page: Page, name: string): Promise<void> {
   while (await back(page).count()) {
     const before = await back(page).count();
     await back(page).last().click();
-    await expect.poll(() => back(page).count()).toBeLessThan(before);
+    await expect.poll(() => back(page).count(), { timeout: 10_000 }).toBeLessThan(before);
   }
   await page.getByTestId(`nav-${name}`).click({ timeout: 15_000 });
 }
@@ -66,8 +66,10 @@ async function settled(page: Page, testId: string): Promise<void> {
   await target.evaluate((el) => Promise.all([el, ...el.querySelectorAll('*')].flatMap((e) => e.getAnimations()).map((a) => a.finished.catch(() => undefined))));
 }
 
-async function backToEnglish(page: Page, wide: boolean): Promise<void> {
-  await page.keyboard.press('Escape');
+async function backToEnglish(page: Page, wide: boolean, url: string): Promise<void> {
+  // The returning user's page starts signed in again.
+  await page.goto(url);
+  await page.getByTestId('connect-button').waitFor({ timeout: 20_000 });
   await openTab(page, 'settings');
   await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
   await chooseLanguage(page, wide, 'en');
@@ -90,6 +92,128 @@ describe.concurrent('the translated screens', () => {
     });
   }
 });
+
+type Look = (screen: string) => Promise<void>;
+
+const category = async (page: Page, index: number) => {
+  await page.getByTestId(`settings-category-${index}`).click();
+  await expect.poll(() => page.getByTestId(`settings-page-${index}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
+};
+
+/** Screens and dialogs after the start in the chosen language; each starts from wherever the last one left. */
+const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
+  {
+    name: 'advanced',
+    async run(page, look) {
+      await openTab(page, 'settings');
+      await category(page, 0);
+      await page.getByTestId('connection_root_advanced').click();
+      await settled(page, 'advanced_technical_group');
+      await look('advanced');
+      await page.getByTestId('advanced_network_compatibility_row').click();
+      await settled(page, 'network_technical_group');
+      await look('network-compatibility');
+      await page.getByTestId('network_edit_dns_row').click();
+      await settled(page, 'confirm-dialog-confirm');
+      await look('dns-settings-confirm');
+      await page.getByTestId('confirm-dialog-confirm').click();
+      await settled(page, 'dns-settings-dialog');
+      await look('dns-settings');
+    },
+  },
+  {
+    name: 'proxy-chain',
+    async run(page, look) {
+      await openTab(page, 'settings');
+      await category(page, 0);
+      await page.getByTestId('connection_root_advanced').click();
+      await page.getByTestId('advanced_proxy_chain_row').click();
+      await settled(page, 'proxy-chain-page');
+      await look('proxy-chain');
+    },
+  },
+  {
+    name: 'background-protection',
+    async run(page, look) {
+      await openTab(page, 'settings');
+      await category(page, 0);
+      await page.getByTestId('connection_root_background_protection').click();
+      await settled(page, 'background_protection_status_description');
+      await look('background-protection');
+      await page.getByTestId('background_protection_guide').click();
+      await settled(page, 'battery-guide-page');
+      await look('battery-guide');
+    },
+  },
+  {
+    name: 'app-split',
+    async run(page, look) {
+      await openTab(page, 'settings');
+      await category(page, 1);
+      await page.getByTestId('routing_app_split_row').click();
+      await settled(page, 'app-split-subpage');
+      await look('app-split');
+    },
+  },
+  {
+    name: 'account',
+    async run(page, look) {
+      await openTab(page, 'settings');
+      await category(page, 3);
+      await page.getByTestId('account-about').click();
+      await expect.poll(() => page.getByTestId('about-version').last().textContent()).toMatch(/\(\d+\)/);
+      await look('about');
+      await openTab(page, 'settings');
+      await category(page, 3);
+      await page.getByTestId('account_delete').click();
+      await settled(page, 'delete-start-confirm');
+      await look('delete-account');
+    },
+  },
+  {
+    name: 'invoices',
+    async run(page, look) {
+      await openTab(page, 'invoices');
+      await page.locator('[data-testid^="invoice-row-"]').first().waitFor({ timeout: 20_000 });
+      await look('invoices');
+      await page.locator('[data-testid^="invoice-row-"]').first().click();
+      await page.getByTestId('invoice-pay').click({ timeout: 15_000 });
+      await settled(page, 'billing-pay-balance-amount');
+      await look('invoice-pay');
+    },
+  },
+  {
+    name: 'support',
+    async run(page, look) {
+      await openTab(page, 'supportTickets');
+      await settled(page, 'support-hub-conversations');
+      await look('support-hub');
+      await page.getByTestId('support-hub-conversations').click();
+      const row = page.locator('[data-testid^="support-ticket-row-"]').first();
+      await row.waitFor({ timeout: 20_000 });
+      await look('support-tickets');
+      await row.click();
+      await page.locator('[data-testid^="support-reply-"]').first().waitFor({ timeout: 15_000 });
+      await look('support-ticket');
+    },
+  },
+  {
+    name: 'notifications',
+    async run(page, look) {
+      await openTab(page, 'notifications');
+      await page.waitForLoadState('networkidle');
+      await look('notifications');
+    },
+  },
+  {
+    name: 'sign-in',
+    async run(page, look) {
+      await page.evaluate(() => window.ziderizTest?.signOut());
+      await settled(page, 'login-email-field');
+      await look('sign-in');
+    },
+  },
+];
 
 async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (typeof SIZES)[number], leaks: ReturnType<typeof leakCheckFor> | null): Promise<string[]> {
   const wide = size.width >= 768;
@@ -123,7 +247,7 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     }
     // Escape from the menu may also leave the settings page: open it again.
     if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab(page, 'settings');
-    for (const category of [0, 1, 2]) {
+    for (const category of [0, 1, 2, 3]) {
       await page.getByTestId(`settings-category-${category}`).click();
       await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
       await settled(page, `settings-page-${category}`);
@@ -160,20 +284,24 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     await page.getByTestId('snackbar').waitFor({ timeout: 30_000 });
     app.fake.faults.clear(APP_API_PATH);
     await page.getByTestId('connect-button').waitFor({ timeout: 20_000 });
-    await openTab(page, 'settings');
-    await page.getByTestId('connection_root_advanced').click();
-    await page.getByTestId('advanced_network_compatibility_row').click();
-    await page.getByTestId('network_edit_dns_row').click();
-    await page.getByTestId('confirm-dialog-confirm').click();
-    await settled(page, 'dns-settings-dialog');
-    await look('dns-settings');
+    for (const visit of VISITS) {
+      try {
+        await visit.run(page, look);
+      } catch (error) {
+        await screenshot(page, name(`${visit.name}-failed`)).catch(() => undefined);
+        problems.push(`${size.name} ${visit.name}: ${(error as Error).message.split('\n').slice(0, 3).join(' ')}`);
+      }
+      // Each visit starts on a fresh start of the app, whatever pages and sheets the last one left open.
+      await page.goto(app.host.url);
+      await page.getByTestId('connect-button').waitFor({ timeout: 20_000 });
+    }
   } catch (error) {
     await screenshot(page, name('failed')).catch(() => undefined);
     problems.push(`${size.name}: ${(error as Error).message.split('\n').slice(0, 3).join(' ')}`);
   } finally {
     await checkLeaks('end');
     // The next size starts from English again, so it too sees the change of language.
-    if (language.key !== 'en') await backToEnglish(page, wide).catch(() => undefined);
+    if (language.key !== 'en') await backToEnglish(page, wide, app.host.url).catch(() => undefined);
     await context.close();
   }
   return problems;
