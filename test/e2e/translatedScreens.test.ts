@@ -156,13 +156,18 @@ const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
     },
   },
   {
-    name: 'account',
+    name: 'about',
     async run(page, look) {
       await openTab(page, 'settings');
       await category(page, 3);
       await page.getByTestId('account-about').click();
       await expect.poll(() => page.getByTestId('about-version').last().textContent()).toMatch(/\(\d+\)/);
       await look('about');
+    },
+  },
+  {
+    name: 'delete-account',
+    async run(page, look) {
       await openTab(page, 'settings');
       await category(page, 3);
       await page.getByTestId('account_delete').click();
