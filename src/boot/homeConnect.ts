@@ -5,7 +5,7 @@ import type { UserState } from '../account';
 import { AutoDetectInterfaceFallback, ConfigAdapterService, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
-import { LocaleController, type AppLocalizations } from '../l10n';
+import { LocaleController, textByKey } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
@@ -115,15 +115,6 @@ export function connectSettingsOf(record: SettingsRecord): AppConnectSettings {
   };
 }
 
-/** A catalogue text by key; a text with arguments takes them in the order given. */
-export function catalogueText(texts: AppLocalizations | null, key: string, args?: Record<string, string | number>): string | undefined {
-  if (!texts) return undefined;
-  const value: unknown = (texts as unknown as Record<string, unknown>)[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'function') return String((value as (...a: unknown[]) => unknown).apply(texts, Object.values(args ?? {})));
-  return undefined;
-}
-
 /**
  * The connect's configuration build. The unified switching record it yields is
  * staged (with the proxy-chain state) when the flow stages the attempt, so the
@@ -186,7 +177,7 @@ export function connectLeaseOf(claims: Pick<OperationClaimRegistry, 'register'>)
  * outlives a change of language, and its notices come long after it started.
  */
 export function currentCatalogueText(core: Pick<CoreServices, 'container'>): (key: string, args?: Record<string, string | number>) => string | undefined {
-  return (key, args) => catalogueText(appTexts(core.container.tryGet(LocaleController)), key, args);
+  return (key, args) => textByKey(appTexts(core.container.tryGet(LocaleController)), key, args);
 }
 
 /** The error texts of connect failures, in the language chosen when one is shown. */

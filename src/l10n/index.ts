@@ -26,3 +26,4 @@ export { SettingsBundle, SETTINGS_BUNDLE_LANGUAGE_KEY, SETTINGS_BUNDLE_TIMEOUT_M
 export { loadStartupLanguage, NO_LANGUAGE_CHOICE, type LanguageChoice } from './loadStartupLanguage';
 export { LocalizationScope, fallbackTexts, useAppLocalizations, useCurrentTexts, useScreenContext, useTexts, type LocalizationScopeProps } from './LocalizationScope';
 export { naiveUnsupportedReason, distributionChannelLabel, privacyPolicyUrl } from './fixedTexts';
+export { textByKey } from './textByKey';

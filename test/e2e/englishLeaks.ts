@@ -57,6 +57,9 @@ export interface LeakCheck {
   leaks(texts: Iterable<string>): string[];
 }
 
+/** Names of outside interfaces, shown as they stand in every language beside the glossary's kept words. */
+const OUTSIDE_NAMES = ['Clash API'];
+
 /** Letters that would make a text English: a text without any (figures, signs, kept names alone) is no leak. */
 function hasEnglishWords(text: string, keep: readonly string[]): boolean {
   let rest = text;
@@ -69,7 +72,7 @@ export function leakCheckFor(language: Language): LeakCheck {
   const { groups, translations } = readMessageFiles(MESSAGES_DIR, errors);
   const glossary = readGlossary(path.join(MESSAGES_DIR, '..', 'glossary'), errors);
   if (errors.length) throw new Error(errors.join('\n'));
-  const keep = [...glossary.keep, ...(glossary.languages[language]?.keep ?? [])].sort((a, b) => b.length - a.length);
+  const keep = [...OUTSIDE_NAMES, ...glossary.keep, ...(glossary.languages[language]?.keep ?? [])].sort((a, b) => b.length - a.length);
   const own = (key: string): MessageText | undefined => translations.get(language)?.get(key) ?? (language === 'zh_TW' ? translations.get('zh')?.get(key) : undefined);
   const english: Matcher[] = [];
   const ownLiterals = new Set<string>();

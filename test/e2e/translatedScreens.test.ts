@@ -2,11 +2,12 @@
 // out of its box, and no text the catalogue gives in English is left in
 // English while another language is chosen. The language is chosen on the
 // running app first (so texts made before the change are caught), then the app
-// starts again in it (so start-up notices are caught). Each language has its
-// own app; the languages run side by side in one browser.
+// starts again in it (so start-up notices are caught). Each language and size
+// has its own app, started twice (a third quick start would count as a crash
+// loop and bring up its prompt); the languages run side by side in one browser.
 import net, { type AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Language } from '../../scripts/l10n/catalogueModel';
 import { APP_API_PATH } from '../../src/api/account/accountPaths';
 import { chooseLanguage } from './chooseLanguage';
@@ -47,16 +48,22 @@ async function busyPort(): Promise<{ port: number; close(): Promise<void> }> {
   return { port: (server.address() as AddressInfo).port, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-const back = (page: Page) => page.locator('[data-testid="pushed-page"] button:has([data-testid="ArrowBackIcon"])');
-
-/** From home a phone opens some tabs as a page of their own, over the bar: go back to the bar first. */
-async function openTab(page: Page, name: string): Promise<void> {
-  while (await back(page).count()) {
-    const before = await back(page).count();
-    await back(page).last().click();
-    await expect.poll(() => back(page).count(), { timeout: 10_000 }).toBeLessThan(before);
-  }
-  await page.getByTestId(`nav-${name}`).click({ timeout: 15_000 });
+/** Back out of pushed pages and dialogs until the tab can be chosen (a phone opens some tabs as pages over the bar). */
+async function openTab(page: Page, name: string, expect: ExpectStatic): Promise<void> {
+  const tab = page.getByTestId(`nav-${name}`);
+  const back = page.locator('[data-testid="pushed-page"] button:has([data-testid="ArrowBackIcon"])').filter({ visible: true });
+  await expect
+    .poll(
+      async () => {
+        if (await tab.isVisible()) return true;
+        if (await page.locator('[role="dialog"]').filter({ visible: true }).count()) await page.keyboard.press('Escape');
+        else if (await back.count()) await back.last().click({ timeout: 2_000 }).catch(() => undefined);
+        return tab.isVisible();
+      },
+      { timeout: 20_000, interval: 250 },
+    )
+    .toBe(true);
+  await tab.click({ timeout: 15_000 });
 }
 
 /** Waits until the element and everything in it has stopped moving. */
@@ -66,27 +73,20 @@ async function settled(page: Page, testId: string): Promise<void> {
   await target.evaluate((el) => Promise.all([el, ...el.querySelectorAll('*')].flatMap((e) => e.getAnimations()).map((a) => a.finished.catch(() => undefined))));
 }
 
-async function backToEnglish(page: Page, wide: boolean, url: string): Promise<void> {
-  // The returning user's page starts signed in again.
-  await page.goto(url);
-  await page.getByTestId('connect-button').waitFor({ timeout: 20_000 });
-  await openTab(page, 'settings');
-  await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
-  await chooseLanguage(page, wide, 'en');
-}
-
 describe.concurrent('the translated screens', () => {
   for (const language of LANGUAGES) {
-    it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 240_000 }, async () => {
-      const port = await busyPort();
-      const app: E2eApp = await startApp({ rootFleet: true, host: { appDir: await signedInAppDir(), extra: { localProxyPort: port.port } } });
+    it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 300_000 }, async ({ expect }) => {
       const leaks = language.table === 'en' ? null : leakCheckFor(language.table);
       const problems: string[] = [];
-      try {
-        for (const size of SIZES) problems.push(...(await walk(app, language, size, leaks)));
-      } finally {
-        await app.stop();
-        await port.close();
+      for (const size of SIZES) {
+        const port = await busyPort();
+        const app: E2eApp = await startApp({ rootFleet: true, host: { appDir: await signedInAppDir(), extra: { localProxyPort: port.port } } });
+        try {
+          problems.push(...(await walk(app, language, size, leaks, expect)));
+        } finally {
+          await app.stop();
+          await port.close();
+        }
       }
       expect(problems).toEqual([]);
     });
@@ -94,19 +94,20 @@ describe.concurrent('the translated screens', () => {
 });
 
 type Look = (screen: string) => Promise<void>;
+type Visit = { name: string; run(page: Page, look: Look, expect: ExpectStatic): Promise<void> };
 
-const category = async (page: Page, index: number) => {
+const category = async (page: Page, index: number, expect: ExpectStatic) => {
   await page.getByTestId(`settings-category-${index}`).click();
   await expect.poll(() => page.getByTestId(`settings-page-${index}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
 };
 
 /** Screens and dialogs after the start in the chosen language; each starts from wherever the last one left. */
-const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
+const VISITS: Visit[] = [
   {
     name: 'advanced',
-    async run(page, look) {
-      await openTab(page, 'settings');
-      await category(page, 0);
+    async run(page, look, expect) {
+      await openTab(page, 'settings', expect);
+      await category(page, 0, expect);
       await page.getByTestId('connection_root_advanced').click();
       await settled(page, 'advanced_technical_group');
       await look('advanced');
@@ -123,9 +124,9 @@ const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
   },
   {
     name: 'proxy-chain',
-    async run(page, look) {
-      await openTab(page, 'settings');
-      await category(page, 0);
+    async run(page, look, expect) {
+      await openTab(page, 'settings', expect);
+      await category(page, 0, expect);
       await page.getByTestId('connection_root_advanced').click();
       await page.getByTestId('advanced_proxy_chain_row').click();
       await settled(page, 'proxy-chain-page');
@@ -134,9 +135,9 @@ const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
   },
   {
     name: 'background-protection',
-    async run(page, look) {
-      await openTab(page, 'settings');
-      await category(page, 0);
+    async run(page, look, expect) {
+      await openTab(page, 'settings', expect);
+      await category(page, 0, expect);
       await page.getByTestId('connection_root_background_protection').click();
       await settled(page, 'background_protection_status_description');
       await look('background-protection');
@@ -147,9 +148,9 @@ const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
   },
   {
     name: 'app-split',
-    async run(page, look) {
-      await openTab(page, 'settings');
-      await category(page, 1);
+    async run(page, look, expect) {
+      await openTab(page, 'settings', expect);
+      await category(page, 1, expect);
       await page.getByTestId('routing_app_split_row').click();
       await settled(page, 'app-split-subpage');
       await look('app-split');
@@ -157,40 +158,28 @@ const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
   },
   {
     name: 'about',
-    async run(page, look) {
-      await openTab(page, 'settings');
-      await category(page, 3);
+    async run(page, look, expect) {
+      await openTab(page, 'settings', expect);
+      await category(page, 3, expect);
       await page.getByTestId('account-about').click();
-      await expect.poll(() => page.getByTestId('about-version').last().textContent()).toMatch(/\(\d+\)/);
+      await expect.poll(() => page.getByTestId('about-version').last().textContent(), { timeout: 15_000 }).toMatch(/\(\d+\)/);
       await look('about');
     },
   },
   {
     name: 'delete-account',
-    async run(page, look) {
-      await openTab(page, 'settings');
-      await category(page, 3);
+    async run(page, look, expect) {
+      await openTab(page, 'settings', expect);
+      await category(page, 3, expect);
       await page.getByTestId('account_delete').click();
       await settled(page, 'delete-start-confirm');
       await look('delete-account');
     },
   },
   {
-    name: 'invoices',
-    async run(page, look) {
-      await openTab(page, 'invoices');
-      await page.locator('[data-testid^="invoice-row-"]').first().waitFor({ timeout: 20_000 });
-      await look('invoices');
-      await page.locator('[data-testid^="invoice-row-"]').first().click();
-      await page.getByTestId('invoice-pay').click({ timeout: 15_000 });
-      await settled(page, 'billing-pay-balance-amount');
-      await look('invoice-pay');
-    },
-  },
-  {
     name: 'support',
-    async run(page, look) {
-      await openTab(page, 'supportTickets');
+    async run(page, look, expect) {
+      await openTab(page, 'supportTickets', expect);
       await settled(page, 'support-hub-conversations');
       await look('support-hub');
       await page.getByTestId('support-hub-conversations').click();
@@ -204,10 +193,22 @@ const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
   },
   {
     name: 'notifications',
-    async run(page, look) {
-      await openTab(page, 'notifications');
+    async run(page, look, expect) {
+      await openTab(page, 'notifications', expect);
       await page.waitForLoadState('networkidle');
       await look('notifications');
+    },
+  },
+  {
+    name: 'invoices',
+    async run(page, look, expect) {
+      await openTab(page, 'invoices', expect);
+      await page.locator('[data-testid^="invoice-row-"]').first().waitFor({ timeout: 20_000 });
+      await look('invoices');
+      await page.locator('[data-testid^="invoice-row-"]').first().click();
+      await page.getByTestId('invoice-pay').click({ timeout: 15_000 });
+      await settled(page, 'billing-pay-balance-amount');
+      await look('invoice-pay');
     },
   },
   {
@@ -220,7 +221,7 @@ const VISITS: { name: string; run(page: Page, look: Look): Promise<void> }[] = [
   },
 ];
 
-async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (typeof SIZES)[number], leaks: ReturnType<typeof leakCheckFor> | null): Promise<string[]> {
+async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (typeof SIZES)[number], leaks: ReturnType<typeof leakCheckFor> | null, expect: ExpectStatic): Promise<string[]> {
   const wide = size.width >= 768;
   const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
   await recordShownTexts(context);
@@ -244,14 +245,14 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
   };
   try {
     await page.goto(app.host.url);
-    await openTab(page, 'settings');
+    await openTab(page, 'settings', expect);
     await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
     if (language.key !== 'en') {
-      await chooseLanguage(page, wide, language.key);
-      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.lang ?? language.key);
+      await chooseLanguage(page, wide, language.key, expect);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe(language.lang ?? language.key);
     }
     // Escape from the menu may also leave the settings page: open it again.
-    if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab(page, 'settings');
+    if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab(page, 'settings', expect);
     for (const category of [0, 1, 2, 3]) {
       await page.getByTestId(`settings-category-${category}`).click();
       await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
@@ -260,8 +261,8 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     }
     expect(await page.locator('body').textContent()).toContain(language.settings);
 
-    await openTab(page, 'servers');
-    await expect.poll(() => page.locator('body').textContent()).toContain(language.servers);
+    await openTab(page, 'servers', expect);
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain(language.servers);
     await look('servers');
     // The demo node that answers on the fake service's loopback address.
     // The group stays open from the walk at the other size.
@@ -269,10 +270,10 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     await page.getByTestId('group_trojan').waitFor({ timeout: 20_000 });
     if (!(await demoNode.isVisible())) await page.getByTestId('group_trojan').click();
     await demoNode.click({ timeout: 15_000 });
-    await expect.poll(() => demoNode.getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => demoNode.getAttribute('data-selected'), { timeout: 15_000 }).toBe('true');
 
     // A connect that fails on the busy port: its progress texts, the failure and its dialog.
-    await openTab(page, 'home');
+    await openTab(page, 'home', expect);
     const button = page.getByTestId('connect-button');
     await button.waitFor({ timeout: 15_000 });
     await button.click();
@@ -291,22 +292,17 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     await page.getByTestId('connect-button').waitFor({ timeout: 20_000 });
     for (const visit of VISITS) {
       try {
-        await visit.run(page, look);
+        await visit.run(page, look, expect);
       } catch (error) {
         await screenshot(page, name(`${visit.name}-failed`)).catch(() => undefined);
         problems.push(`${size.name} ${visit.name}: ${(error as Error).message.split('\n').slice(0, 3).join(' ')}`);
       }
-      // Each visit starts on a fresh start of the app, whatever pages and sheets the last one left open.
-      await page.goto(app.host.url);
-      await page.getByTestId('connect-button').waitFor({ timeout: 20_000 });
     }
   } catch (error) {
     await screenshot(page, name('failed')).catch(() => undefined);
     problems.push(`${size.name}: ${(error as Error).message.split('\n').slice(0, 3).join(' ')}`);
   } finally {
     await checkLeaks('end');
-    // The next size starts from English again, so it too sees the change of language.
-    if (language.key !== 'en') await backToEnglish(page, wide, app.host.url).catch(() => undefined);
     await context.close();
   }
   return problems;
