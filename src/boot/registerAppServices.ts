@@ -113,7 +113,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       toOutbound: (record) => proxyInputToOutbound(record),
       validate: validateProxyOutbound,
     },
-    overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() } },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
   const clash = registerClashApiServices(core.container, {
     secret: coreConfig.clashSecret,

@@ -1868,6 +1868,7 @@ export abstract class AppLocalizations {
   declare readonly proxyChainJsonHint: string;
   declare readonly proxyChainConfigEmpty: string;
   declare readonly proxyChainConfigInvalid: string;
+  declare readonly proxyChainConfigValid: string;
   declare readonly proxyChainUrlExportUnavailable: string;
   declare readonly proxyChainValidateSave: string;
   declare readonly commonSaving: string;
@@ -4713,6 +4714,7 @@ export abstract class AppLocalizations {
       proxyChainJsonHint: "JSON format: type, server, port, etc.",
       proxyChainConfigEmpty: "Proxy config cannot be empty",
       proxyChainConfigInvalid: "Invalid proxy config. Please check format and protocol.",
+      proxyChainConfigValid: "Configuration is valid",
       proxyChainUrlExportUnavailable: "URL export unavailable for this protocol. Tap to copy JSON.",
       proxyChainValidateSave: "Validate & Save",
       commonSaving: "Saving…",

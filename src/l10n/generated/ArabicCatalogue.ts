@@ -2133,6 +2133,7 @@ export class ArabicCatalogue extends AppLocalizations {
       proxyChainJsonHint: "تنسيق JSON: النوع، الخادم، المنفذ، إلخ.",
       proxyChainConfigEmpty: "لا يمكن أن يكون إعداد الوكيل فارغًا",
       proxyChainConfigInvalid: "إعداد الوكيل غير صالح. يُرجى التحقق من التنسيق والبروتوكول.",
+      proxyChainConfigValid: "الإعداد صالح",
       proxyChainUrlExportUnavailable: "تصدير URL غير متاح لهذا البروتوكول. انقر لنسخ JSON.",
       proxyChainValidateSave: "التحقق والحفظ",
       commonSaving: "جارٍ الحفظ…",

@@ -2133,6 +2133,7 @@ export class ChineseCatalogue extends AppLocalizations {
       proxyChainJsonHint: "JSON 格式：type、server、port 等。",
       proxyChainConfigEmpty: "代理配置不能为空",
       proxyChainConfigInvalid: "代理配置无效，请检查格式和协议。",
+      proxyChainConfigValid: "配置有效",
       proxyChainUrlExportUnavailable: "此协议不支持导出链接。点击可复制 JSON。",
       proxyChainValidateSave: "验证并保存",
       commonSaving: "正在保存…",

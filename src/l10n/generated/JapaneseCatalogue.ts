@@ -2133,6 +2133,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       proxyChainJsonHint: "JSON 形式：type、server、port など",
       proxyChainConfigEmpty: "プロキシの設定を入力してください",
       proxyChainConfigInvalid: "プロキシの設定が無効です。形式とプロトコルを確認してください。",
+      proxyChainConfigValid: "設定は有効です",
       proxyChainUrlExportUnavailable: "このプロトコルでは URL にエクスポートできません。タップして JSON をコピーしてください。",
       proxyChainValidateSave: "検証して保存",
       commonSaving: "保存中…",

@@ -2133,6 +2133,7 @@ export class PersianCatalogue extends AppLocalizations {
       proxyChainJsonHint: "قالب JSON: نوع، سرور، درگاه و غیره.",
       proxyChainConfigEmpty: "پیکربندی پروکسی نمی‌تواند خالی باشد",
       proxyChainConfigInvalid: "پیکربندی پروکسی نامعتبر است. لطفاً قالب و پروتکل را بررسی کنید.",
+      proxyChainConfigValid: "پیکربندی معتبر است",
       proxyChainUrlExportUnavailable: "خروجی نشانی برای این پروتکل در دسترس نیست. برای کپی JSON بزنید.",
       proxyChainValidateSave: "اعتبارسنجی و ذخیره",
       commonSaving: "در حال ذخیره…",

@@ -2133,6 +2133,7 @@ export class RussianCatalogue extends AppLocalizations {
       proxyChainJsonHint: "Формат JSON: type, server, port и т. д.",
       proxyChainConfigEmpty: "Конфигурация прокси не может быть пустой",
       proxyChainConfigInvalid: "Неверная конфигурация прокси. Проверьте формат и протокол.",
+      proxyChainConfigValid: "Конфигурация верна",
       proxyChainUrlExportUnavailable: "Экспорт ссылки для этого протокола недоступен. Нажмите, чтобы скопировать JSON.",
       proxyChainValidateSave: "Проверить и сохранить",
       commonSaving: "Сохранение…",

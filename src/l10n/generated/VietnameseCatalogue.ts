@@ -2133,6 +2133,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       proxyChainJsonHint: "Định dạng JSON: type, server, port, v.v.",
       proxyChainConfigEmpty: "Cấu hình proxy không được để trống",
       proxyChainConfigInvalid: "Cấu hình proxy không hợp lệ. Vui lòng kiểm tra định dạng và giao thức.",
+      proxyChainConfigValid: "Cấu hình hợp lệ",
       proxyChainUrlExportUnavailable: "Không thể xuất liên kết cho giao thức này. Chạm để sao chép JSON.",
       proxyChainValidateSave: "Kiểm tra và lưu",
       commonSaving: "Đang lưu…",
