@@ -48,22 +48,20 @@ async function busyPort(): Promise<{ port: number; close(): Promise<void> }> {
   return { port: (server.address() as AddressInfo).port, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-/** Back out of pushed pages and dialogs until the tab can be chosen (a phone opens some tabs as pages over the bar). */
-async function openTab(page: Page, name: string, expect: ExpectStatic): Promise<void> {
+/**
+ * Backs out of pushed pages and dialogs until the tab takes a click: pages of
+ * the desktop stack stay mounted under the one on top, so a tab can be there
+ * and still covered.
+ */
+async function openTab(page: Page, name: string): Promise<void> {
   const tab = page.getByTestId(`nav-${name}`);
   const back = page.locator('[data-testid="pushed-page"] button:has([data-testid="ArrowBackIcon"])').filter({ visible: true });
-  await expect
-    .poll(
-      async () => {
-        if (await tab.isVisible()) return true;
-        if (await page.locator('[role="dialog"]').filter({ visible: true }).count()) await page.keyboard.press('Escape');
-        else if (await back.count()) await back.last().click({ timeout: 2_000 }).catch(() => undefined);
-        return tab.isVisible();
-      },
-      { timeout: 20_000, interval: 250 },
-    )
-    .toBe(true);
-  await tab.click({ timeout: 15_000 });
+  for (let step = 0; step < 12; step++) {
+    if (await tab.click({ timeout: 2_000 }).then(() => true, () => false)) return;
+    if (await page.locator('[role="dialog"]').filter({ visible: true }).count()) await page.keyboard.press('Escape');
+    else if (await back.count()) await back.last().click({ timeout: 2_000 }).catch(() => undefined);
+  }
+  throw new Error(`the ${name} tab cannot be reached`);
 }
 
 /** Waits until the element and everything in it has stopped moving. */
@@ -106,7 +104,7 @@ const VISITS: Visit[] = [
   {
     name: 'advanced',
     async run(page, look, expect) {
-      await openTab(page, 'settings', expect);
+      await openTab(page, 'settings');
       await category(page, 0, expect);
       await page.getByTestId('connection_root_advanced').click();
       await settled(page, 'advanced_technical_group');
@@ -125,7 +123,7 @@ const VISITS: Visit[] = [
   {
     name: 'proxy-chain',
     async run(page, look, expect) {
-      await openTab(page, 'settings', expect);
+      await openTab(page, 'settings');
       await category(page, 0, expect);
       await page.getByTestId('connection_root_advanced').click();
       await page.getByTestId('advanced_proxy_chain_row').click();
@@ -136,7 +134,7 @@ const VISITS: Visit[] = [
   {
     name: 'background-protection',
     async run(page, look, expect) {
-      await openTab(page, 'settings', expect);
+      await openTab(page, 'settings');
       await category(page, 0, expect);
       await page.getByTestId('connection_root_background_protection').click();
       await settled(page, 'background_protection_status_description');
@@ -149,7 +147,7 @@ const VISITS: Visit[] = [
   {
     name: 'app-split',
     async run(page, look, expect) {
-      await openTab(page, 'settings', expect);
+      await openTab(page, 'settings');
       await category(page, 1, expect);
       await page.getByTestId('routing_app_split_row').click();
       await settled(page, 'app-split-subpage');
@@ -159,7 +157,7 @@ const VISITS: Visit[] = [
   {
     name: 'about',
     async run(page, look, expect) {
-      await openTab(page, 'settings', expect);
+      await openTab(page, 'settings');
       await category(page, 3, expect);
       await page.getByTestId('account-about').click();
       await expect.poll(() => page.getByTestId('about-version').last().textContent(), { timeout: 15_000 }).toMatch(/\(\d+\)/);
@@ -169,7 +167,7 @@ const VISITS: Visit[] = [
   {
     name: 'delete-account',
     async run(page, look, expect) {
-      await openTab(page, 'settings', expect);
+      await openTab(page, 'settings');
       await category(page, 3, expect);
       await page.getByTestId('account_delete').click();
       await settled(page, 'delete-start-confirm');
@@ -178,8 +176,8 @@ const VISITS: Visit[] = [
   },
   {
     name: 'support',
-    async run(page, look, expect) {
-      await openTab(page, 'supportTickets', expect);
+    async run(page, look) {
+      await openTab(page, 'supportTickets');
       await settled(page, 'support-hub-conversations');
       await look('support-hub');
       await page.getByTestId('support-hub-conversations').click();
@@ -193,16 +191,16 @@ const VISITS: Visit[] = [
   },
   {
     name: 'notifications',
-    async run(page, look, expect) {
-      await openTab(page, 'notifications', expect);
+    async run(page, look) {
+      await openTab(page, 'notifications');
       await page.waitForLoadState('networkidle');
       await look('notifications');
     },
   },
   {
     name: 'invoices',
-    async run(page, look, expect) {
-      await openTab(page, 'invoices', expect);
+    async run(page, look) {
+      await openTab(page, 'invoices');
       await page.locator('[data-testid^="invoice-row-"]').first().waitFor({ timeout: 20_000 });
       await look('invoices');
       await page.locator('[data-testid^="invoice-row-"]').first().click();
@@ -245,14 +243,14 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
   };
   try {
     await page.goto(app.host.url);
-    await openTab(page, 'settings', expect);
+    await openTab(page, 'settings');
     await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
     if (language.key !== 'en') {
       await chooseLanguage(page, wide, language.key, expect);
       await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe(language.lang ?? language.key);
     }
     // Escape from the menu may also leave the settings page: open it again.
-    if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab(page, 'settings', expect);
+    if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab(page, 'settings');
     for (const category of [0, 1, 2, 3]) {
       await page.getByTestId(`settings-category-${category}`).click();
       await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
@@ -261,7 +259,7 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     }
     expect(await page.locator('body').textContent()).toContain(language.settings);
 
-    await openTab(page, 'servers', expect);
+    await openTab(page, 'servers');
     await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain(language.servers);
     await look('servers');
     // The demo node that answers on the fake service's loopback address.
@@ -273,7 +271,7 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     await expect.poll(() => demoNode.getAttribute('data-selected'), { timeout: 15_000 }).toBe('true');
 
     // A connect that fails on the busy port: its progress texts, the failure and its dialog.
-    await openTab(page, 'home', expect);
+    await openTab(page, 'home');
     const button = page.getByTestId('connect-button');
     await button.waitFor({ timeout: 15_000 });
     await button.click();
