@@ -615,6 +615,9 @@ export abstract class AppLocalizations {
   declare readonly splitLockdownTitle: string;
   declare readonly splitLockdownMessage: string;
   declare readonly splitLockdownOpenSettings: string;
+  vpnCrashRecoveredNotice(summary: string): string {
+    return "VPN connection issue detected. Details: " + summary;
+  }
 
   // connectionsScreen
   declare readonly connectionsFilterAll: string;

@@ -124,6 +124,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "الرفع " + upload + "، التنزيل " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "تم اكتشاف مشكلة في اتصال VPN. التفاصيل: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "غير مقروءة: " + formatInteger(count);
   }

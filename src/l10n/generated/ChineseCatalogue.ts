@@ -124,6 +124,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "上传 " + upload + "，下载 " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "检测到 VPN 连接问题。详情：" + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 条未读";
   }

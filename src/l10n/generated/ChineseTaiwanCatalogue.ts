@@ -124,6 +124,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override trafficUploadDownload(upload: string, download: string): string {
     return "上傳 " + upload + "，下載 " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "偵測到 VPN 連線問題。詳細資訊：" + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 則未讀";
   }

@@ -124,6 +124,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "アップロード " + upload + "、ダウンロード " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "VPN 接続の問題が検出されました。詳細：" + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "未読 " + formatInteger(count) + " 件";
   }

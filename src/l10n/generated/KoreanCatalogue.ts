@@ -124,6 +124,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "업로드 " + upload + ", 다운로드 " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "VPN 연결 문제가 감지되었습니다. 세부 정보: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "읽지 않음 " + formatInteger(count) + "개";
   }

@@ -124,6 +124,9 @@ export class PersianCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "آپلود " + upload + "، دانلود " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "مشکلی در اتصال VPN شناسایی شد. جزئیات: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "خوانده‌نشده: " + formatInteger(count);
   }

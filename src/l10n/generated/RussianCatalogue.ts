@@ -124,6 +124,9 @@ export class RussianCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "Отдача " + upload + ", загрузка " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "Обнаружена проблема с VPN-подключением. Подробности: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "Непрочитанных: " + formatInteger(count);
   }

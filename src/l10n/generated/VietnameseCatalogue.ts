@@ -124,6 +124,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "Tải lên " + upload + ", tải xuống " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "Phát hiện sự cố kết nối VPN. Chi tiết: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " chưa đọc";
   }
