@@ -18,6 +18,8 @@ export interface FakeRequest {
   /** The file parts of a multipart body, in order. */
   files?: readonly FormFilePart[];
   state: FakeState;
+  /** The peer's socket address: which demo node relayed the request, if one did. */
+  remote?: { address?: string; port?: number };
 }
 
 export interface FakeResponse {

@@ -18,3 +18,9 @@ export { notifDeltaSlice, currentDigests, type NotifDeltaSwitches } from './rout
 export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';
 export { affiliateSlice, demoAffiliateStats, type AffiliateSlice, type AffiliateInfoSwitch, type WithdrawalSwitch } from './routes/affiliateRoutes';
 export { storeBillingSlice, type StoreBillingSlice, type VerifyAnswer, type AccountTokenAnswer } from './routes/storeBillingRoutes';
+export { startDemoWorld, type DemoWorld, type DemoWorldOptions } from './startDemoWorld';
+export { WORLD_FILE } from './worldFile';
+export { HOST_SETTINGS_CONTROL } from './routes/rootRoutes';
+export { DEMO_WORLD_CONTROL } from './routes/demoWorldRoutes';
+export { DemoNodeRelays, fakeHttpHostSettings, type DemoNodeHostSettings } from './nodes/DemoNodeRelays';
+export { DEMO_NODES, DIRECT_EXIT_IP, demoNodeHost, nodeExitIp, type DemoNodeSpec } from './nodes/demoNodeSpecs';

@@ -1,10 +1,13 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { FakeState, type FakeSeed } from './FakeState';
 import { FaultScript, type Fault } from './FaultScript';
+import { DemoNodeRelays } from './nodes/DemoNodeRelays';
+import { fleetOf } from './routes/rootRoutes';
 import { boundaryOf, parseMultipart, type FormFilePart } from './multipartForm';
 import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
 import { routeFiles } from './routes';
+import { readWorld, WorldSaver } from './worldFile';
 
 export interface FakeServiceOptions {
   /** 0 picks a free port. */
@@ -12,6 +15,13 @@ export interface FakeServiceOptions {
   seed?: FakeSeed;
   /** Route files to serve; all of routes/ by default. */
   routes?: readonly RouteFile[];
+  /**
+   * Keeps the demo world (account, records, port) in this file: a start on the
+   * same file serves the same account. None: a new account in memory only.
+   */
+  worldFile?: string;
+  /** Starts a new account even when the world file holds one (and replaces it). */
+  resetWorld?: boolean;
 }
 
 export interface SeenRequest {
@@ -28,10 +38,14 @@ export interface FakeService {
   readonly state: FakeState;
   readonly routes: RouteTable;
   readonly faults: FaultScript;
+  /** The demo nodes' listeners; their `hostSettings()` go into the host's "http" entry. */
+  readonly nodes: DemoNodeRelays;
   /** Every request taken so far, oldest first. */
   readonly requests: SeenRequest[];
   /** The request handler itself, for further listeners (the HTTPS roots) that serve the same routes. */
   readonly handle: (req: IncomingMessage, res: ServerResponse) => void;
+  /** Writes the demo world now, when it is kept in a file (requests write it on their own). */
+  save(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -40,7 +54,9 @@ const MAX_BODY_BYTES = 1024 * 1024;
 const UPLOAD_BODY_BYTES = 48 * 1024 * 1024;
 
 export async function start(options: FakeServiceOptions = {}): Promise<FakeService> {
-  const state = new FakeState(options.seed);
+  const stored = options.worldFile && !options.resetWorld ? await readWorld(options.worldFile) : null;
+  const state = new FakeState(options.seed, stored);
+  const saver = options.worldFile ? new WorldSaver(options.worldFile, () => state.snapshot()) : null;
   const routes = new RouteTable(options.routes ?? routeFiles);
   const faults = new FaultScript();
   const requests: SeenRequest[] = [];
@@ -102,17 +118,20 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
       return;
     }
     send(res, await route.handle(request));
+    saver?.save();
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  const wanted = options.port ?? 0;
+  // The same port as last time when it is free, so the root the host was given stays right; else any free one.
+  if (wanted === 0 && stored?.port) await listen(server, stored.port).catch(() => listen(server, 0));
+  else await listen(server, wanted);
   const port = (server.address() as AddressInfo).port;
   state.servicePort = port;
+  saver?.save();
+  await saver?.flush();
+  const nodes = new DemoNodeRelays(() => fleetOf(state));
+  await nodes.start();
+  state.exits = nodes;
   let stopping: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}`,
@@ -120,14 +139,32 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
     state,
     routes,
     faults,
+    nodes,
     requests,
     handle: serve,
+    save: async () => {
+      saver?.save();
+      await saver?.flush();
+    },
     stop: () =>
-      (stopping ??= new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      })),
+      (stopping ??= Promise.all([
+        nodes.stop(),
+        new Promise<void>((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          server.close(() => resolve());
+        }).then(() => saver?.flush()),
+      ]).then(() => undefined)),
   };
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
@@ -177,7 +214,7 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
     body = form;
     fields = { ...fields, ...form };
   }
-  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, files, state };
+  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, files, state, remote: { address: req.socket.remoteAddress, port: req.socket.remotePort } };
 }
 
 const MIRROR_PREFIX = '/mirror/';

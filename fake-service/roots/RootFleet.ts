@@ -20,6 +20,8 @@ export interface FleetHostSettings {
   defaultTrustPems: string[];
   bundledTrustPems: string[];
   connectMap: Record<string, string[]>;
+  /** Names of the connect map that are the fake's demo node listeners, with their simulated delay in ms. */
+  demoNodes?: Record<string, number>;
 }
 
 export class RootFleet {

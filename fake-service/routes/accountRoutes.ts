@@ -69,7 +69,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     tvEndSessionCode: null,
     signIns: [],
     revision: 0,
-  }));
+  }), ['appCredentials', 'deviceTokens', 'closed', 'revision']);
 }
 
 const settings = DEFAULT_BUILD_SETTINGS;
@@ -92,7 +92,7 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
       ? [['not a package'], [42]]
       : slice.benchNodes > 0
         ? [benchPackage(port, slice.benchNodes, slice.benchListeners)]
-        : demoPackages(port).map((p, index) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) }));
+        : demoPackages().map((p, index) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) }));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email, slice.revision) } : {}) };
 }
 

@@ -53,7 +53,7 @@ export function accountSecuritySlice(state: FakeState): AccountSecuritySlice {
     signOutRequests: [],
     grants: [],
     grantDevices: new Map(),
-  }));
+  }), ['uuidRotation']);
 }
 
 /** The packages' "uuid" after the sign-outs of other devices so far. */

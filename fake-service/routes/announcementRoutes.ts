@@ -1,6 +1,6 @@
 // The announcements add-on endpoints: the list and the latest article, with a
-// demo set in several languages (one of them hostile HTML) and switches for
-// the other answer shapes and the failures a server can give.
+// demo set in several languages, switches for the other answer shapes and the
+// failures a server can give, and a hostile article served only when a test asks.
 import { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from '../../src/api/serviceWire';
 import type { FakeState } from '../FakeState';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
@@ -40,22 +40,29 @@ export interface AnnouncementsSlice {
   requests: { path: string; lang: string | null; headers: Record<string, string | string[] | undefined> }[];
 }
 
+/** The article a test adds to see hostile markup drawn harmless (`serveHostileAnnouncement`). */
+export const HOSTILE_ANNOUNCEMENT_ID = 66;
 export const HOSTILE_ANNOUNCEMENT_HTML =
   '<p>Service notes.</p><script>window.__hit = 1</script><img src="x" onerror="window.__hit = 2"><iframe src="https://evil.test/"></iframe>' +
   '<style>body { display: none }</style><p style="color:red" onclick="window.__hit = 3">Styled paragraph</p>' +
   '<p><a href="javascript:window.__hit = 4">script link</a> <a href="mailto:help@vararur.example">mail link</a> ' +
   '<a href="https://ｓｔａｔｕｓ.vararur.example/maintenance">status page</a></p>';
 
+const MAINTENANCE_HTML =
+  '<p>On <b>Saturday from 02:00 to 02:30 UTC</b> we upgrade the servers in Singapore and Hong Kong. ' +
+  'Connections there may drop for a minute; the app reconnects on its own.</p>' +
+  '<p>Follow the work on our <a href="https://status.vararur.example/maintenance">status page</a>, or <a href="mailto:help@vararur.example">write to us</a> with questions.</p>';
+
 const article = (id: number, language: string, title: string, body: string, dateCreated: string, parentId = 0): FakeAnnouncement => ({ id, title, announcement: body, dateCreated, published: true, language, parentId });
 
 function seed(): AnnouncementsSlice {
   return {
     articles: [
-      article(7, 'default', 'New servers in Tokyo', '<p>We added <b>three</b> servers in Tokyo.</p><ul><li>Faster routes</li><li>More capacity</li></ul>', '2024-05-01 10:00:00'),
+      article(7, 'default', 'New servers in Tokyo', '<p>We added <b>three</b> servers in Tokyo for users in East Asia.</p><ul><li>Shorter routes to Japan and Korea</li><li>More capacity in the evening hours</li></ul><p>They appear in your server list after the next refresh.</p>', '2024-05-01 10:00:00'),
       article(8, 'japanese', '東京に新しいサーバー', '<p>東京にサーバーを<b>3台</b>追加しました。</p>', '0000-00-00 00:00:00', 7),
-      article(12, 'default', 'Scheduled maintenance', HOSTILE_ANNOUNCEMENT_HTML, '2024-06-10 08:30:00'),
+      article(12, 'default', 'Scheduled maintenance', MAINTENANCE_HTML, '2024-06-10 08:30:00'),
       article(13, 'persian', 'تعمیرات برنامه‌ریزی‌شده', '<p>سرویس برای مدت کوتاهی در دسترس نخواهد بود.</p>', '2024-06-10 08:30:00', 12),
-      article(20, 'english', 'English-only note', '<p>Only in English.</p>', '2024-06-20 09:00:00'),
+      article(20, 'english', 'Support hours over the holidays', '<p>Our support team answers tickets every day, with replies within 24 hours from 24 December to 2 January.</p>', '2024-06-20 09:00:00'),
     ],
     latestGroup: 12,
     projectionDigest: 'demo-digest-1',
@@ -113,6 +120,17 @@ function list(req: FakeRequest): FakeResponse {
   }
 }
 
+/**
+ * Adds the hostile article (scripts, handlers, styles, frames, script links) and makes it the
+ * latest: the demo set itself carries none.
+ */
+export function serveHostileAnnouncement(state: FakeState): number {
+  const slice = announcementsSlice(state);
+  if (!slice.articles.some((a) => a.id === HOSTILE_ANNOUNCEMENT_ID)) slice.articles.push(article(HOSTILE_ANNOUNCEMENT_ID, 'default', 'Service notes', HOSTILE_ANNOUNCEMENT_HTML, '2024-06-30 12:00:00'));
+  slice.latestGroup = HOSTILE_ANNOUNCEMENT_ID;
+  return HOSTILE_ANNOUNCEMENT_ID;
+}
+
 /** No launch-time dialog for this fake until a test lets one through. */
 export function quietLaunchAnnouncements(state: FakeState): void {
   announcementsSlice(state).switches = { quietLatest: true };
@@ -132,5 +150,6 @@ export const announcementRoutes: RouteFile = {
   routes: [
     { method: 'GET', path: ANNOUNCEMENTS_LIST_PATH, handle: list },
     { method: 'GET', path: LATEST_ANNOUNCEMENT_PATH, handle: latest },
+    { method: 'POST', path: '/__control/announcements/hostile', handle: (req) => json({ id: serveHostileAnnouncement(req.state) }) },
   ],
 };

@@ -1,3 +1,4 @@
+import { DIRECT_EXIT_IP } from '../nodes/demoNodeSpecs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { OrderedObject } from '../../src/api/remoteConfig/orderedJson';
@@ -62,8 +63,8 @@ describe('fake service: roots, remote config, web domains, public IP', () => {
     const registry = parseRegistryReply(await (await fetch(`${service.url}${ENDPOINTS}/web_domains.php?action=get`)).text());
     expect(registry).toMatchObject({ set: { permanent: DEFAULT_BUILD_SETTINGS.webDomains.permanent } });
     expect((await fetch(`${service.url}/`, { method: 'HEAD' })).status).toBe(200);
-    expect(await (await fetch(`${service.url}/?format=json`)).json()).toEqual({ ip: '8.8.8.8' });
-    expect(await (await fetch(`${service.url}/ip`)).text()).toBe('8.8.8.8\n');
+    expect(await (await fetch(`${service.url}/?format=json`)).json()).toEqual({ ip: DIRECT_EXIT_IP });
+    expect(await (await fetch(`${service.url}/ip`)).text()).toBe(`${DIRECT_EXIT_IP}\n`);
   });
 
   it('checks the identity headers of attribution submits and answers as scripted', async () => {

@@ -1,11 +1,10 @@
 // The demo account's packages as the app API sends them: one new-system package
 // with a node of every kind the app meets (and some it must refuse), one classic
-// package with pipe lines, and one package without nodes. Every node points at
-// the fake service's own loopback port; one points at a closed port.
+// package with pipe lines, and one package without nodes. Every node has a name
+// of its own that the dev connect map leads to its listener (demoNodeSpecs.ts).
 import { createHash } from 'node:crypto';
+import { DEMO_NODE_PORT, demoNodeHost } from '../nodes/demoNodeSpecs';
 
-/** A port nothing listens on, for the node that must fail to dial. */
-export const CLOSED_PORT = 1;
 
 function demoUuid(label: string): string {
   const hex = createHash('sha256').update(`zideriz-demo-${label}`).digest('hex');
@@ -16,9 +15,8 @@ export const DEMO_PACKAGE_UUIDS = { newSystem: demoUuid('new-system'), classic: 
 
 const DAY = 86_400;
 
-export function demoPackages(port: number, nowSeconds = Math.trunc(Date.now() / 1000)): Record<string, unknown>[] {
-  const address = '127.0.0.1';
-  const p = String(port);
+export function demoPackages(nowSeconds = Math.trunc(Date.now() / 1000)): Record<string, unknown>[] {
+  const p = String(DEMO_NODE_PORT);
   const realitySettings = JSON.stringify({ security: 'reality', realitySettings: { serverNames: ['reality.zideriz.test'], shortIds: ['', 'a1b2'] } });
   return [
     {
@@ -32,18 +30,18 @@ export function demoPackages(port: number, nowSeconds = Math.trunc(Date.now() / 
       sid: 101,
       grace: { state: 'none' },
       node: [
-        { type: 'vless', name: '[IEPL]HK-01', address, client_port: p, tls: 'tls', network: 'tcp', snidomain: 'hk.zideriz.test', country: 'JP', flow: 'xtls-rprx-vision' },
-        { type: 'vless', name: 'US 02', address, client_port: p, tls: 'reality', network: 'tcp', public_key: 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3OA', short_id: 'ff', network_settings_json: realitySettings, country: 'United Kingdom' },
-        { type: 'vless', name: 'Keyless REALITY', address, client_port: p, tls: 'reality', network: 'tcp', network_settings_json: '{"security":"reality"}', country: 'DEU' },
-        { type: 'vmess', name: 'Tokyo JP', address, client_port: p, tls: 'tls', network: 'ws', ws_path: '/ws', snidomain: 'jp.zideriz.test', network_settings_json: { network: 'ws', wsSettings: { path: '/ws' } }, country: 'global' },
-        { type: 'trojan', name: 'SG_Premium', address, client_port: p, tls: 'tls', network: 'tcp', snidomain: 'sg.zideriz.test', country: '' },
-        { type: 'shadowsocks', name: 'DE123', address, client_port: p, encryption: 'aes-256-gcm', password: 'demo-ss-password', country: 'DEU' },
-        { type: 'shadowsocks', name: 'DE 2022', address, client_port: p, encryption: '2022-blake3-aes-128-gcm', server_key: 'MTIzNDU2Nzg5MDEyMzQ1Ng==', country: 'DEU' },
-        { type: 'hysteria2', name: 'JP Hysteria', address, client_port: '20000-30000', encryption: 'demo-obfs', country: 'JP' },
-        { type: 'anytls', name: 'US AnyTLS', address, client_port: p, tls: 'tls', snidomain: 'us.zideriz.test', country: 'US' },
-        { type: 'naive', name: 'HK Naive', address, client_port: p, tls: 'tls', snidomain: 'hk.zideriz.test', password: 'demo-naive-password', country: 'HK' },
-        { type: 'wireguard', name: 'WG 01', address, client_port: p, country: 'US' },
-        { type: '', name: 'SG Legacy', address, client_port: String(CLOSED_PORT), tls: 'tls', network: 'tcp', snidomain: 'sg.zideriz.test', country: 'SG' },
+        { type: 'vless', name: '[IEPL]HK-01', address: demoNodeHost('[IEPL]HK-01'), client_port: p, tls: 'tls', network: 'tcp', snidomain: 'hk.zideriz.test', country: 'JP', flow: 'xtls-rprx-vision' },
+        { type: 'vless', name: 'US 02', address: demoNodeHost('US 02'), client_port: p, tls: 'reality', network: 'tcp', public_key: 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3OA', short_id: 'ff', network_settings_json: realitySettings, country: 'United Kingdom' },
+        { type: 'vless', name: 'Keyless REALITY', address: demoNodeHost('Keyless REALITY'), client_port: p, tls: 'reality', network: 'tcp', network_settings_json: '{"security":"reality"}', country: 'DEU' },
+        { type: 'vmess', name: 'Tokyo JP', address: demoNodeHost('Tokyo JP'), client_port: p, tls: 'tls', network: 'ws', ws_path: '/ws', snidomain: 'jp.zideriz.test', network_settings_json: { network: 'ws', wsSettings: { path: '/ws' } }, country: 'global' },
+        { type: 'trojan', name: 'SG_Premium', address: demoNodeHost('SG_Premium'), client_port: p, tls: 'tls', network: 'tcp', snidomain: 'sg.zideriz.test', country: '' },
+        { type: 'shadowsocks', name: 'DE123', address: demoNodeHost('DE123'), client_port: p, encryption: 'aes-256-gcm', password: 'demo-ss-password', country: 'DEU' },
+        { type: 'shadowsocks', name: 'DE 2022', address: demoNodeHost('DE 2022'), client_port: p, encryption: '2022-blake3-aes-128-gcm', server_key: 'MTIzNDU2Nzg5MDEyMzQ1Ng==', country: 'DEU' },
+        { type: 'hysteria2', name: 'JP Hysteria', address: demoNodeHost('JP Hysteria'), client_port: '20000-30000', encryption: 'demo-obfs', country: 'JP' },
+        { type: 'anytls', name: 'US AnyTLS', address: demoNodeHost('US AnyTLS'), client_port: p, tls: 'tls', snidomain: 'us.zideriz.test', country: 'US' },
+        { type: 'naive', name: 'HK Naive', address: demoNodeHost('HK Naive'), client_port: p, tls: 'tls', snidomain: 'hk.zideriz.test', password: 'demo-naive-password', country: 'HK' },
+        { type: 'wireguard', name: 'WG 01', address: demoNodeHost('WG 01'), client_port: p, country: 'US' },
+        { type: '', name: 'SG Legacy', address: demoNodeHost('SG Legacy'), client_port: p, tls: 'tls', network: 'tcp', snidomain: 'sg.zideriz.test', country: 'SG' },
       ],
     },
     {
@@ -56,9 +54,9 @@ export function demoPackages(port: number, nowSeconds = Math.trunc(Date.now() / 
       due_date: new Date((nowSeconds + 90 * DAY) * 1000).toISOString().slice(0, 10),
       sid: 102,
       nodes: [
-        `HK-Classic 01|${address}|${p}|tls|hk.zideriz.test|0|0|/vm|ws`,
-        `US Classic 02|${address}|${p}|none||0|0||tcp`,
-        `Japan Classic gRPC|${address}|${p}|tls|jp.zideriz.test|0|0||grpc`,
+        `HK-Classic 01|${demoNodeHost('HK-Classic 01')}|${p}|tls|hk.zideriz.test|0|0|/vm|ws`,
+        `US Classic 02|${demoNodeHost('US Classic 02')}|${p}|none||0|0||tcp`,
+        `Japan Classic gRPC|${demoNodeHost('Japan Classic gRPC')}|${p}|tls|jp.zideriz.test|0|0||grpc`,
       ],
     },
     {

@@ -13,6 +13,7 @@ import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { crashIngestRoutes } from './crashIngestRoutes';
+import { demoWorldRoutes } from './demoWorldRoutes';
 import { healthRoutes } from './health';
 import { invoiceRoutes } from './invoiceRoutes';
 import { notificationDeltaRoutes } from './notificationDeltaRoutes';
@@ -32,6 +33,7 @@ import { webDomainRoutes } from './webDomains';
 
 export const routeFiles: readonly RouteFile[] = [
   healthRoutes,
+  demoWorldRoutes,
   rootRoutes,
   accountRoutes,
   connectivityRoutes,

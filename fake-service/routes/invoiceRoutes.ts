@@ -36,6 +36,8 @@ export interface InvoiceSlice {
   paidAfterLinkMs: number | null;
   /** Links handed out, per invoice. */
   links: Map<number, number>;
+  /** The gateway of the last page or code handed out, per invoice: the payment a later paid mark records. */
+  paidWith: Map<number, string>;
   /** The sign-in link answered for "sso_link" (none: the plain invoice page). */
   ssoUrl: string | null;
   /** The "expires_in" of the next QR codes. */
@@ -86,7 +88,7 @@ function renewalExperimentOfEnv(): Record<string, unknown> | null {
 }
 
 export function invoiceSlice(state: FakeState): InvoiceSlice {
-  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), ssoUrl: null, qrExpiresIn: 900 }));
+  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), paidWith: new Map(), ssoUrl: null, qrExpiresIn: 900 }), ['invoices']);
 }
 
 /** An invoice by id; one a plan change or renewal created joins the list as unpaid. */
@@ -104,14 +106,20 @@ export function findInvoice(state: FakeState, id: number): FakeInvoice | undefin
   return added;
 }
 
-/** Turns an invoice Paid, as the payment provider's callback would. */
+/**
+ * Turns an invoice Paid, as the payment provider's callback would: the payment is
+ * recorded under the gateway whose page or code was handed out last (the web page,
+ * or no page at all, pays through the invoice's own method).
+ */
 export function markInvoicePaid(state: FakeState, id: number): boolean {
   const found = findInvoice(state, id);
   if (!found) return false;
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  const gateway = invoiceSlice(state).paidWith.get(id) || found.paymentMethod;
   found.status = 'Paid';
   found.datePaid = now;
-  found.transactions = [{ amountin: found.total, paymentmethod: 'Alipay', transid: `TX-${id}-${Date.now() % 10000}`, date: now }];
+  found.paymentMethod = gateway;
+  found.transactions = [{ amountin: found.total, paymentmethod: gatewayName(gateway), transid: `TX-${id}-${Date.now() % 10000}`, date: now }];
   return true;
 }
 
@@ -196,23 +204,58 @@ function payable(i: FakeInvoice | undefined): i is FakeInvoice {
   return i !== undefined && (i.status === 'Unpaid' || i.status === 'Overdue');
 }
 
+// What each gateway charges for a balance, so that every amount on the sheet is the
+// balance with that method's deal or fee applied.
+const ALIPAY_DISCOUNT_PERCENT = 3;
+const CARD_FEE_CENTS = 30;
+const GATEWAY_NAMES: Readonly<Record<string, string>> = { alipay: 'Alipay', wxpay: 'WeChat Pay', paypal: 'PayPal', stripe: 'Card' };
+
+function gatewayName(gateway: string): string {
+  return GATEWAY_NAMES[gateway] ?? gateway;
+}
+
+function cents(amount: string): number {
+  return Math.round(Number.parseFloat(amount) * 100);
+}
+
+function usd(amountCents: number, gap = ''): string {
+  return `${(amountCents / 100).toFixed(2)}${gap}USD`;
+}
+
+function gatewayAmount(gateway: string, balanceCents: number): number {
+  if (gateway === 'alipay' || gateway === 'wxpay') return Math.round((balanceCents * (100 - ALIPAY_DISCOUNT_PERCENT)) / 100);
+  if (gateway === 'stripe') return balanceCents + CARD_FEE_CENTS;
+  return balanceCents;
+}
+
 const payMethods: Handler = (req, body) => {
   settle(req.state);
   const id = idOf(body.invoice_id);
   const found = findInvoice(req.state, id);
   if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
   if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
-  const amount = `${found.total}USD`;
+  const balance = cents(found.total);
+  const alipay = gatewayAmount('alipay', balance);
   return json({
     success: true,
     data: {
       invoice_id: id,
-      balance_text: amount,
+      balance_text: usd(balance),
       title: `Pay invoice #${id}`,
       methods: [
-        { gateway: 'alipay', name: 'Alipay', amount_text: amount, kind: 'deal', deal_text: '-3%', opens: 'app', qr_channels: ['alipay'], saving: { percent: '3%', compare_name: 'PayPal', compare_text: `${found.total}USD` }, current: false },
-        { gateway: 'paypal', name: 'PayPal', amount_text: amount, kind: 'plain', opens: 'app', current: true, payee_note: 'Billed by VaraRUR Ltd.' },
-        { gateway: 'stripe', name: 'Card', amount_text: amount, kind: 'fee', fee_note: 'Includes a card fee of 0.30 USD', opens: 'web' },
+        {
+          gateway: 'alipay',
+          name: 'Alipay',
+          amount_text: usd(alipay),
+          kind: 'deal',
+          deal_text: `-${ALIPAY_DISCOUNT_PERCENT}%`,
+          opens: 'app',
+          qr_channels: ['alipay'],
+          saving: { percent: `${ALIPAY_DISCOUNT_PERCENT}%`, compare_name: 'PayPal', compare_text: usd(balance), saved_text: usd(balance - alipay) },
+          current: found.paymentMethod === 'alipay',
+        },
+        { gateway: 'paypal', name: 'PayPal', amount_text: usd(gatewayAmount('paypal', balance)), kind: 'plain', opens: 'app', current: found.paymentMethod === 'paypal', payee_note: 'Billed by VaraRUR Ltd.' },
+        { gateway: 'stripe', name: 'Card', amount_text: usd(gatewayAmount('stripe', balance)), kind: 'fee', fee_note: `Includes a card fee of ${usd(CARD_FEE_CENTS, ' ')}`, opens: 'web' },
       ],
     },
   });
@@ -225,6 +268,8 @@ const payLink: Handler = (req, body) => {
   if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
   slice.links.set(id, Date.now());
   const gateway = str(body.gateway);
+  // The web flow (no gateway) pays through the invoice's own method.
+  slice.paidWith.set(id, gateway || found!.paymentMethod);
   return json({ success: true, data: { url: `${PAY_HOST}/checkout/${id}?gateway=${encodeURIComponent(gateway || 'web')}`, fallback_used: false } });
 };
 
@@ -259,6 +304,7 @@ const payQr: Handler = (req, body) => {
   if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
   slice.links.set(id, Date.now());
   const channel = str(body.channel) || 'alipay';
+  slice.paidWith.set(id, channel);
   return json({
     success: true,
     data: {
@@ -269,7 +315,7 @@ const payQr: Handler = (req, body) => {
       order_id: 7000 + id,
       out_trade_no: `ZR-${id}-20261230-884211`,
       payload: `https://qr.alipay.com/fkx${id}zr`,
-      amount_text: `${found!.total}USD`,
+      amount_text: usd(gatewayAmount(channel, cents(found!.total))),
       currency: 'USD',
       expires_in: slice.qrExpiresIn,
     },

@@ -16,6 +16,8 @@ export interface ReleaseSpec {
   tag: string;
   /** Package name suffixes: "" (universal), "-arm64-v8a", "-armeabi-v7a", "-x86_64". */
   packages?: string[];
+  /** Whole package names instead of the Android ones (a desktop release). */
+  files?: string[];
   packageBytes?: number;
   body?: string;
   draft?: boolean;
@@ -64,7 +66,10 @@ export function signChecksumList(text: Uint8Array): Uint8Array {
 function build(specs: ReleaseSpec[]): Map<string, Uint8Array> {
   const assets = new Map<string, Uint8Array>();
   for (const spec of specs) {
-    const files = (spec.packages ?? ['', '-arm64-v8a', '-armeabi-v7a', '-x86_64']).map((suffix) => [packageName(spec.tag, suffix), packageBytes(spec.tag + suffix, spec.packageBytes ?? 256 * 1024)] as [string, Uint8Array]);
+    const size = spec.packageBytes ?? 256 * 1024;
+    const files = spec.files
+      ? spec.files.map((name) => [name, packageBytes(`${spec.tag}/${name}`, size)] as [string, Uint8Array])
+      : (spec.packages ?? ['', '-arm64-v8a', '-armeabi-v7a', '-x86_64']).map((suffix) => [packageName(spec.tag, suffix), packageBytes(spec.tag + suffix, size)] as [string, Uint8Array]);
     for (const [name, bytes] of files) assets.set(assetPath(spec.tag, name), bytes);
     const sums = new Uint8Array(Buffer.from(spec.sumsText ?? checksumListText(spec.tag, files)));
     if (!spec.withoutSums) assets.set(assetPath(spec.tag, 'SHA256SUMS'), sums);
@@ -73,8 +78,16 @@ function build(specs: ReleaseSpec[]): Map<string, Uint8Array> {
   return assets;
 }
 
-/** What `npm start` publishes: one release newer than the app, with a package for every processor type. */
+/**
+ * What `npm start` publishes, newest first: a desktop release (installers no Android device
+ * takes) and an Android one newer than the app with a package for every processor type.
+ */
 export const DEMO_RELEASES: ReleaseSpec[] = [
+  {
+    tag: 'v0.2.1',
+    files: ['Zideriz-Setup-0.2.1.exe', 'Zideriz-0.2.1.dmg', 'Zideriz-0.2.1-x86_64.AppImage'],
+    body: "## What's new\n\n- The desktop app starts faster\n- A tray icon on every desktop\n\n---\nDownloads below.",
+  },
   {
     tag: 'v0.2.0',
     body: "## What's new\n\n- **Faster** server list\n- Fixed [a crash](https://example.test/issue) when switching nodes\n\n---\nDownloads below.",

@@ -7,13 +7,15 @@ import type { RootFleet } from '../roots/RootFleet';
 import { VERIFY_PATH, type RootBehaviour } from '../roots/RootListener';
 
 const FLEET_SLICE = 'rootFleet';
+/** The fleet's connect map and trust anchors, for a host started apart from this fake (`npm start -- --api-root`). */
+export const HOST_SETTINGS_CONTROL = '/__control/roots/host_settings';
 
 /** Makes the fleet reachable from the control routes. */
 export function attachFleet(state: FakeState, fleet: RootFleet): void {
   state.slice(FLEET_SLICE, () => ({ fleet })).fleet = fleet;
 }
 
-function fleetOf(state: FakeState): RootFleet | null {
+export function fleetOf(state: FakeState): RootFleet | null {
   return state.slice<{ fleet: RootFleet | null }>(FLEET_SLICE, () => ({ fleet: null })).fleet;
 }
 
@@ -41,6 +43,17 @@ export const rootRoutes: RouteFile = {
     { method: 'GET', path: VERIFY_PATH, handle: () => json({ token: DEFAULT_BUILD_SETTINGS.verifyToken }) },
     { method: 'GET', path: '/__control/roots', handle: (req) => json(fleetOf(req.state)?.describe() ?? []) },
     { method: 'POST', path: '/__control/roots', handle: scriptRoot },
+    {
+      method: 'GET',
+      path: HOST_SETTINGS_CONTROL,
+      handle: (req) => {
+        const fleet = fleetOf(req.state);
+        if (!fleet) return json({ error: 'no HTTPS fleet is running' }, 404);
+        // The demo nodes' names lead to their listeners beside the fleet's hosts.
+        const nodes = req.state.exits.hostSettings();
+        return json({ ...fleet.hostSettings(), connectMap: { ...nodes.connectMap, ...fleet.hostSettings().connectMap }, demoNodes: nodes.demoNodes });
+      },
+    },
     {
       method: 'POST',
       path: '/__control/roots/reset',

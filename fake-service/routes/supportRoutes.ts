@@ -110,7 +110,7 @@ function seed(): SupportSlice {
           replyid: 7003,
           name: 'Mia (Support)',
           date: stamp(1, '16:40:11'),
-          message: '<p>Yes: open <i>Servers</i>, pick a TLS server and it stays selected.<br>Best regards,<br>Mia</p><script>alert(1)</script><img src=x onerror="alert(2)">',
+          message: '<p>Yes: open <i>Servers</i>, pick a TLS server and it stays selected.<br>Best regards,<br>Mia</p>',
           admin: 'Mia',
           attachment: '',
         },
@@ -165,7 +165,7 @@ function seed(): SupportSlice {
 }
 
 export function supportSlice(state: FakeState): SupportSlice {
-  return state.slice<SupportSlice>('support', seed);
+  return state.slice<SupportSlice>('support', seed, ['tickets', 'files', 'nextTicketId', 'nextReplyId', 'codes']);
 }
 
 const settings = DEFAULT_BUILD_SETTINGS;
@@ -193,6 +193,19 @@ export function addStaffReply(state: FakeState, ticketId: number, message: strin
   ticket.status = 'Answered';
   ticket.lastreply = date;
   return ticket;
+}
+
+/** The staff reply a test adds to see hostile markup drawn harmless; the demo tickets carry none. */
+export const HOSTILE_REPLY_ID = 7004;
+
+/** Adds the hostile reply to the office-network ticket, dated with its last answer so the list keeps its order. */
+export function serveHostileReply(state: FakeState): number {
+  const ticket = supportSlice(state).tickets.find((t) => t.id === 1042);
+  if (ticket && !ticket.replies.some((r) => r.replyid === HOSTILE_REPLY_ID)) {
+    const message = '<p>One more tip.</p><script>window.alerted = true</script><img src=x onerror="window.alerted = true"><p style="color:red" onclick="window.alerted = true">Styled</p>';
+    ticket.replies.push({ replyid: HOSTILE_REPLY_ID, name: 'Mia (Support)', date: ticket.lastreply, message, admin: 'Mia', attachment: '' });
+  }
+  return HOSTILE_REPLY_ID;
 }
 
 export function allowed(req: FakeRequest): boolean {
@@ -318,5 +331,6 @@ export const supportRoutes: RouteFile = {
   routes: [
     { method: 'POST', path: TICKETS_PATH, handle: ticketsEndpoint },
     { method: 'POST', path: DIAGNOSTICS_SHARE_PATH, handle: diagnosticsShare },
+    { method: 'POST', path: '/__control/support/hostile_reply', handle: (req) => json({ replyId: serveHostileReply(req.state) }) },
   ],
 };

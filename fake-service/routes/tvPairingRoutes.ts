@@ -6,7 +6,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { TV_DEVICES_PATH, TV_PAIRING_PATH, TV_TOKEN_PREFIX } from '../../src/api/serviceWire';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
-import { demoPackages, requestPort } from './demoPackages';
+import { demoPackages } from './demoPackages';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 const USER_CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -63,7 +63,7 @@ export function tvPairingSlice(state: FakeState): TvPairingSlice {
     loseAnswerAfterApply: new Set(),
     startLinkMismatch: false,
     slowDownPolls: 0,
-  }));
+  }), ['pairings', 'devices']);
 }
 
 /** The app API's check of a device token: live tokens only. */
@@ -196,8 +196,8 @@ function phone(action: string, handle: (req: FakeRequest, body: Record<string, u
   });
 }
 
-function services(req: FakeRequest): Record<string, unknown>[] {
-  return demoPackages(requestPort(req.headers.host, req.state.servicePort)).map((p) => {
+function services(): Record<string, unknown>[] {
+  return demoPackages().map((p) => {
     const active = String(p.status ?? '').toLowerCase() === 'active';
     return { service_id: p.sid, name: p.package_name ?? '', status: p.status, eligible: active, ...(active ? {} : { reason: 'Service is not active' }) };
   });
@@ -220,7 +220,7 @@ function preview(req: FakeRequest, body: Record<string, unknown>, slice: TvPairi
     created_at: pairing.createdAt,
     expires_at: pairing.expiresAt,
     account_email: req.state.demo.email,
-    services: services(req),
+    services: services(),
   });
 }
 
@@ -228,7 +228,7 @@ function approve(req: FakeRequest, body: Record<string, unknown>, slice: TvPairi
   const pairing = decidable(slice, body);
   if (!('deviceCode' in pairing)) return pairing;
   if (body.confirmed_tv_code !== true) return refusal('MALFORMED_REQUEST', 400);
-  const service = services(req).find((s) => s.service_id === body.service_id);
+  const service = services().find((s) => s.service_id === body.service_id);
   if (!service) return refusal('SERVICE_NOT_OWNED', 403);
   if (service.eligible !== true) return refusal('SERVICE_NOT_ELIGIBLE', 403, { message: 'This service cannot be used on a TV.' });
   if (slice.devices.filter((d) => !d.revoked).length >= slice.maxDevices) return refusal('DEVICE_LIMIT_REACHED', 409);
@@ -257,7 +257,7 @@ function deny(_req: FakeRequest, body: Record<string, unknown>, slice: TvPairing
 }
 
 function list(req: FakeRequest, _body: Record<string, unknown>, slice: TvPairingSlice): FakeResponse {
-  const names = new Map(services(req).map((s) => [s.service_id, s.name]));
+  const names = new Map(services().map((s) => [s.service_id, s.name]));
   return ok({
     max_devices: slice.maxDevices,
     devices: slice.devices

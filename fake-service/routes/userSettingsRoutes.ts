@@ -27,7 +27,7 @@ export interface UserSettingsSlice {
 }
 
 export function userSettingsSlice(state: FakeState): UserSettingsSlice {
-  return state.slice<UserSettingsSlice>('user_settings', () => ({ copies: new Map(), received: [], faults: [], stalled: [] }));
+  return state.slice<UserSettingsSlice>('user_settings', () => ({ copies: new Map(), received: [], faults: [], stalled: [] }), ['copies']);
 }
 
 /** SHA-256 of the compact JSON with the top-level keys sorted by UTF-16 code units. */

@@ -7,6 +7,7 @@ import type { ClashConnectionTable, CoreEngine, CoreListener, CoreStartOptions, 
 import { ClashApiServer, type ClashApiBackend } from './ClashApiServer';
 import { modeList } from './clashShapes';
 import { ConnectionTracker } from './ConnectionTracker';
+import { DIRECT_NETWORK, mappedNetwork } from './coreNetwork';
 import { CoreStartError, listenFailure } from './listenError';
 import { MixedInbound, type InboundUser, type ProxyRequest } from './MixedInbound';
 import { BlockedError, buildOutbound, type CoreOutbound } from './outbounds';
@@ -72,7 +73,8 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
 
   async start(): Promise<string | undefined> {
     const config = this.options.config;
-    const lookup = { get: (tag: string) => this.outboundsByTag.get(tag) };
+    const network = this.options.connectMap ? mappedNetwork(this.options.connectMap) : DIRECT_NETWORK;
+    const lookup = { get: (tag: string) => this.outboundsByTag.get(tag), network };
     for (const entry of objects(config.outbounds)) {
       const outbound = buildOutbound(entry, lookup);
       this.outboundsByTag.set(outbound.tag, outbound);

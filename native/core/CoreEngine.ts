@@ -1,4 +1,5 @@
 // What the host's VPN service needs of a running core, built-in or binary.
+import type { ConnectMap } from '../host/connectMap';
 import type { CoreLogSink } from './types';
 
 export interface CoreStartOptions {
@@ -12,6 +13,8 @@ export interface CoreStartOptions {
   ruleSetDownloadTimeoutMs: number;
   /** When set, every URL test goes to this address instead. */
   urlTestOverride?: string;
+  /** The host's dev connect map: the built-in core reaches the names it lists (and relays through demo nodes) as the host does. */
+  connectMap?: ConnectMap;
   /** Private folder for the core's working files. */
   workDir: string;
   log: CoreLogSink;

@@ -1,11 +1,14 @@
 // The built-in core's outbounds. direct, socks and http really forward; the
 // protocol outbounds (vmess, vless, trojan, ...) dial their server for
 // reachability and then carry the traffic directly, since this core speaks
-// none of those protocols. Every dial goes through the outbound's detour.
+// none of those protocols; a server that is one of the demo's own node
+// listeners carries it instead, as a plain SOCKS5 relay. Every dial goes
+// through the outbound's detour.
 import type { Socket } from 'node:net';
+import { DIRECT_NETWORK, type CoreNetwork } from './coreNetwork';
 import { parseDuration } from './duration';
 import { httpConnect, socks4Connect, socks5Connect } from './proxyClients';
-import { DialError, dialTcp, hostPort } from './tcpDial';
+import { DialError, hostPort } from './tcpDial';
 import type { DelayRecord, Target } from './types';
 
 type Json = Record<string, unknown>;
@@ -39,6 +42,8 @@ const REACHABILITY_TTL_MS = 30_000;
 /** Looks outbounds up by tag, for detours and group members. */
 export interface OutboundLookup {
   get(tag: string): CoreOutbound | undefined;
+  /** How hosts are reached; straight out when absent. */
+  readonly network?: CoreNetwork;
 }
 
 export class BlockedError extends Error {
@@ -74,9 +79,13 @@ export abstract class CoreOutbound {
   }
 
   /** Dials through the detour when there is one, else straight out. */
+  protected get network(): CoreNetwork {
+    return this.lookup.network ?? DIRECT_NETWORK;
+  }
+
   protected dialVia(target: Target, signal?: AbortSignal): Promise<Socket> {
     const detour = typeof this.options.detour === 'string' ? this.options.detour : undefined;
-    if (!detour) return dialTcp(target, signal);
+    if (!detour) return this.network.dial(target, signal);
     const via = this.lookup.get(detour);
     if (!via) return Promise.reject(new DialError(`outbound detour not found: ${detour}`));
     return via.dial(target, signal);
@@ -143,15 +152,29 @@ class ReachabilityOutbound extends CoreOutbound {
   private reachableUntil = 0;
 
   async dial(target: Target, signal?: AbortSignal): Promise<Socket> {
+    const server = serverOf(this.options);
+    if (this.network.isDemoNode(server)) return this.relay(server, target, signal);
     await this.checkReachable(signal);
-    return dialTcp(target, signal);
+    return this.network.dial(target, signal);
+  }
+
+  /** The demo node's listener carries the connection, so the chosen node is the one in use. */
+  private async relay(server: Target, target: Target, signal?: AbortSignal): Promise<Socket> {
+    const socket = await this.dialVia(server, signal);
+    try {
+      return await socks5Connect(socket, target, {});
+    } catch (error) {
+      socket.destroy();
+      throw new DialError(`outbound/${this.type}[${this.tag}]: relay through ${hostPort(server)}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** Dials the server (through the detour) once in a while; fails with the dial's text. */
   async checkReachable(signal?: AbortSignal): Promise<void> {
     if (performance.now() < this.reachableUntil) return;
     const server = serverOf(this.options);
-    if (this.type === 'hysteria2' || !server.port) {
+    // A demo node's listener takes TCP whatever the protocol it stands for.
+    if ((this.type === 'hysteria2' && !this.network.isDemoNode(server)) || !server.port) {
       // QUIC servers answer on UDP only: a TCP dial would prove nothing.
       this.reachableUntil = performance.now() + REACHABILITY_TTL_MS;
       return;

@@ -18,6 +18,13 @@ export const TEMPORARY_DIR_NAME = 'cache';
 /** Test hosts only: the package check's scripted answer (true, false or an error code). */
 export const PACKAGE_CHECK_ANSWER_SETTING = 'packageCheckAnswer';
 
+/**
+ * The package types the host installs updates from, as suffixes (the desktop stand-in for an
+ * Android device's installer: [".apk"]; ZIDERIZ_PACKAGE_TYPES=.apk). Without it none: a desktop
+ * takes none of the app's packages, so it is offered no in-app install.
+ */
+export const PACKAGE_TYPES_SETTING = 'packageTypes';
+
 /** The host reports itself as a TV (the desktop stand-in for a TV device; ZIDERIZ_TV=1). */
 export const TV_DEVICE_SETTING = 'tvDevice';
 
@@ -66,6 +73,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   if (env.ZIDERIZ_TRAY_STAND_IN === '0') settings.extra = { ...settings.extra, [TRAY_STAND_IN_SETTING]: false };
   if (env.ZIDERIZ_FOLD) settings.extra = { ...settings.extra, [FOLD_GEOMETRY_SETTING]: env.ZIDERIZ_FOLD };
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
+  if (env.ZIDERIZ_PACKAGE_TYPES) settings.extra = { ...settings.extra, [PACKAGE_TYPES_SETTING]: env.ZIDERIZ_PACKAGE_TYPES.split(',').map((s) => s.trim()).filter(Boolean) };
   if (env.ZIDERIZ_OFFLINE === '1') settings.extra = { ...settings.extra, [NETWORK_OFFLINE_SETTING]: true };
   if (env.ZIDERIZ_INSTALLED_APPS !== undefined) settings.extra = { ...settings.extra, [INSTALLED_APPS_SETTING]: env.ZIDERIZ_INSTALLED_APPS };
   if (env.ZIDERIZ_BATTERY_OPTIMIZED === '1') settings.extra = { ...settings.extra, [BATTERY_OPTIMIZED_SETTING]: true };

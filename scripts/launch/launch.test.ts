@@ -20,6 +20,7 @@ describe('launch options', () => {
       link: 'zideriz://open',
       hostOnly: false,
       registerUrlHandler: false,
+      resetDemo: false,
     });
     // The desktop's scheme handler passes the sign-in callback bare.
     expect(parseLaunchArgs(['zideriz-login://auth/callback?state=s&code=c'], {}).link).toBe('zideriz-login://auth/callback?state=s&code=c');

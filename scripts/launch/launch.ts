@@ -2,7 +2,8 @@
 // API root is given), the host, the services beside it, and the app window.
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
-import { DEMO_RELEASES, publishReleases, start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
+import { fakeHttpHostSettings, startDemoWorld, type DemoWorld, type FakeService } from '../../fake-service';
+import { fetchFleetSettings } from './fleetSettings';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, BROWSER_LOGIN_OPENER_SETTING, hostSettingsFromEnvironment, TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
@@ -23,15 +24,16 @@ export interface Launched {
 }
 
 export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (line: string) => void, dataDir?: string): Promise<Launched> {
-  const fake = args.apiRoot || args.hostOnly ? null : await startFakeService({ port: 0 });
+  const world: DemoWorld | null = args.apiRoot || args.hostOnly || !dataDir ? null : await startDemoWorld({ dataDir, reset: args.resetDemo });
+  const fake = world?.fake ?? null;
   const apiRoot = args.apiRoot || fake?.url || '';
-  if (fake) print(`Fake service: ${fake.url}  (demo account: ${fake.state.demo.email} / ${fake.state.demo.password})`);
-  // A release newer than this build, so the update check finds one.
-  if (fake) publishReleases({ state: fake.state }, DEMO_RELEASES);
-  else if (apiRoot) print(`Service: ${apiRoot}`);
-  // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map.
-  const fleet: RootFleet | null = fake ? await startRootFleet(fake) : null;
-
+  if (world) {
+    print(`Fake service: ${world.fake.url}  (demo account: ${world.fake.state.demo.email} / ${world.fake.state.demo.password})`);
+    print(`Demo world kept in ${world.worldFile} (npm start -- --reset-demo starts a new account)`);
+  } else if (apiRoot) print(`Service: ${apiRoot}`);
+  // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map:
+  // the one of the fake started here, or the one a fake started on its own hands out.
+  const http = world ? fakeHttpHostSettings(world.fake.nodes, world.fleet.hostSettings()) : args.apiRoot ? await fetchFleetSettings(args.apiRoot, print) : null;
   const settings = hostSettingsFromEnvironment(env);
   // The fake's web hosts exist only inside the app: its web sign-in page is played by a stand-in browser.
   const fakeWebSignIn =
@@ -51,7 +53,9 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
       ...settings.extra,
       ...fakeWebSignIn,
       ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),
-      ...(fleet ? { http: fleet.hostSettings() } : {}),
+      ...(http ? { http } : {}),
+      // A fake's demo nodes answer the core's URL tests at its check route, through the chosen node.
+      ...(http?.demoNodes ? { urlTestOverride: `${apiRoot}/generate_204` } : {}),
       ...(args.link ? { initialLink: args.link } : {}),
     },
   });
@@ -61,8 +65,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     (stopping ??= (async () => {
       for (const service of started.reverse()) await service.stop().catch((error: unknown) => print(`stop failed: ${String(error)}`));
       await host.stop();
-      await fleet?.stop();
-      await fake?.stop();
+      await world?.stop();
     })());
   try {
     for (const service of launchServices) started.push(await service.start({ host, args, apiRoot, print }));

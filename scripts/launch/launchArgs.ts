@@ -16,11 +16,13 @@ export interface LaunchArgs {
   hostOnly: boolean;
   /** Register this launcher as the desktop's "zideriz-login:" handler, then exit. */
   registerUrlHandler: boolean;
+  /** The fake service starts a new demo account instead of the one kept in the data folder. */
+  resetDemo: boolean;
 }
 
 export class LaunchArgsError extends Error {}
 
-const USAGE = 'usage: npm start -- [--no-open] [--api-root URL] [--port N] [--sing-box PATH] [--browser PATH] [--link URL] [--register-url-handler] [zideriz-login:URL]';
+const USAGE = 'usage: npm start -- [--no-open] [--api-root URL] [--port N] [--sing-box PATH] [--browser PATH] [--link URL] [--register-url-handler] [--reset-demo] [zideriz-login:URL]';
 
 export function parseLaunchArgs(argv: readonly string[], env: Record<string, string | undefined>): LaunchArgs {
   const args: LaunchArgs = {
@@ -32,6 +34,7 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
     link: '',
     hostOnly: false,
     registerUrlHandler: false,
+    resetDemo: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = splitFlag(argv[i]!);
@@ -65,6 +68,9 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
         break;
       case '--register-url-handler':
         args.registerUrlHandler = true;
+        break;
+      case '--reset-demo':
+        args.resetDemo = true;
         break;
       default:
         // The desktop's scheme handler passes the sign-in callback as a bare argument.

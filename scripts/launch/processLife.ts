@@ -1,6 +1,14 @@
-// How a desktop host process ends: Ctrl+C, SIGTERM or SIGHUP, or its parent going
-// away (a terminal closed, a launcher killed). Each stops the host the same way.
-const PARENT_CHECK_MS = 1_000;
+// How a desktop host process ends: Ctrl+C, SIGTERM or SIGHUP, or its launcher
+// going away (a terminal closed, npm or the shell it ran killed). Each stops the
+// host the same way.
+import { launcherChain } from './launcherChain';
+
+const LAUNCHER_CHECK_MS = 1_000;
+/**
+ * Ctrl+C reaches the host twice at once: from the terminal and forwarded by npm.
+ * A repeat this soon is that echo, not a user asking to cut the stop short.
+ */
+const SIGNAL_ECHO_MS = 1_000;
 
 export interface ProcessLifeOptions {
   stop(): Promise<void>;
@@ -9,17 +17,19 @@ export interface ProcessLifeOptions {
   stopLimitMs: number;
 }
 
-/** Runs `stop` once on the first signal or when the parent is gone, then exits 0 (1 when it failed). */
+/** Runs `stop` once on the first signal or when the launcher is gone, then exits 0 (1 when it failed). */
 export function stopOnSignalsAndOrphaning(options: ProcessLifeOptions): () => void {
-  const parent = process.ppid;
-  let stopping = false;
+  const chain = launcherChain();
+  let stoppingSince = 0;
   const begin = (why: string) => {
-    if (stopping) {
-      process.exit(1);
+    if (stoppingSince) {
+      if (Date.now() - stoppingSince >= SIGNAL_ECHO_MS) process.exit(1);
       return;
     }
-    stopping = true;
-    clearInterval(parentWatch);
+    stoppingSince = Date.now();
+    clearInterval(launcherWatch);
+    // The terminal may have gone with the launcher: a failed write must not end the stop.
+    for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
     options.print(`\n${why}: stopping...`);
     setTimeout(() => process.exit(1), options.stopLimitMs).unref();
     options.stop().then(
@@ -36,13 +46,13 @@ export function stopOnSignalsAndOrphaning(options: ProcessLifeOptions): () => vo
     process.on(signal, handler);
     return [signal, handler] as const;
   });
-  // A parent that dies hands its children to another process: the host follows it out.
-  const parentWatch = setInterval(() => {
-    if (process.ppid !== parent) begin('The launcher is gone');
-  }, PARENT_CHECK_MS);
-  parentWatch.unref();
+  // A launcher that dies hands its children to another process: the host follows it out.
+  const launcherWatch = setInterval(() => {
+    if (chain.broken()) begin('The launcher is gone');
+  }, LAUNCHER_CHECK_MS);
+  launcherWatch.unref();
   return () => {
-    clearInterval(parentWatch);
+    clearInterval(launcherWatch);
     for (const [signal, handler] of handlers) process.off(signal, handler);
   };
 }

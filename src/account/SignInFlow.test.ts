@@ -8,11 +8,11 @@ import { SessionClaim } from './SessionClaim';
 import { SignInFlow, checkSignInFields, prepareSubmission, type ConsentPort, type SubmissionForm } from './SignInFlow';
 import { memoryAccountCore } from './testing/memoryAccountCore';
 
-function flowWith(result: (session: AuthSessionGeneration) => LoginResult) {
+function flowWith(result: (session: AuthSessionGeneration) => LoginResult | Promise<LoginResult>) {
   const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
   const saved = new SavedCredentials({ session, preferences, accountStore, secure, credentials, purge, scrambleKey: DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey });
   const published: number[] = [];
-  const auth = { login: () => Promise.resolve(result(session)) } as unknown as AuthService;
+  const auth = { login: () => Promise.resolve().then(() => result(session)) } as unknown as AuthService;
   const flow = new SignInFlow(auth, session, { publishSignedIn: (products) => (published.push(products.length), Promise.resolve('published')) }, saved);
   return { flow, session, published, saved };
 }
@@ -26,6 +26,36 @@ const success = (session: AuthSessionGeneration, packages: Record<string, unknow
 });
 
 describe('signIn', () => {
+  describe("the app's loading overlay", () => {
+    const failed = (): LoginResult => ({ success: false, packages: [], fromCache: false, status: LoginStatus.failed, message: 'Invalid email or password' });
+    it.each([
+      { name: 'a sign-in', login: (s: AuthSessionGeneration) => Promise.resolve(success(s, [{ name: 'p' }])), outcome: 'signedIn' },
+      { name: 'a refusal', login: () => Promise.resolve(failed()), outcome: 'failed' },
+      { name: 'a thrown error', login: () => Promise.reject(new Error('socket closed')), outcome: 'threw' },
+    ])('shows over the core login of a typed password and is gone once it returns: $name', async ({ login, outcome }) => {
+      const events: string[] = [];
+      const { flow } = flowWith((session) => (events.push('login'), login(session)));
+      flow.overlay = { show: () => void events.push('show'), hide: () => void events.push('hide') };
+      const result = await flow.signIn('a@b.test', 'pw').then(
+        (r) => r.kind,
+        () => 'threw',
+      );
+      expect(result).toBe(outcome);
+      expect(events).toEqual(['show', 'login', 'hide']);
+    });
+
+    it('is taken down when the hand-off lapsed, and not shown for an app credential from a web, QR or pairing sign-in', async () => {
+      const { flow } = flowWith((s) => success(s));
+      const events: string[] = [];
+      flow.overlay = { show: () => void events.push('show'), hide: () => void events.push('hide') };
+      expect(await flow.signIn('a@b.test', 'pw', true, () => false)).toEqual({ kind: 'stoodDown' });
+      expect(events).toEqual(['show', 'hide']);
+      events.length = 0;
+      expect(await flow.completeAppCredentialSignIn({ email: 'a@b.test', appCredential: 'c' })).toEqual({ kind: 'signedIn' });
+      expect(events).toEqual([]);
+    });
+  });
+
   it('publishes, remembers the e-mail trimmed and keeps the form memory', async () => {
     const { flow, published, saved } = flowWith((s) => success(s, [{ name: 'p' }]));
     expect(await flow.signIn('  a@b.test ', ' pw ')).toEqual({ kind: 'signedIn' });

@@ -4,7 +4,7 @@
 import type { AccountStatus, CredentialKind } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
-import { LoginStatus } from './auth/loginResult';
+import { LoginStatus, type LoginResult } from './auth/loginResult';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
 import type { SavedCredentials } from './credentials/SavedCredentials';
 import type { SessionClaim } from './SessionClaim';
@@ -20,7 +20,10 @@ export interface SignInPublisher {
 }
 
 /** A failure refused by the account's status carries that status. */
-export type SignInOutcome = { kind: 'signedIn' } | { kind: 'failed'; message: string; timedOut: boolean; accountStatus?: AccountStatus } | { kind: 'stoodDown' };
+export type SignInOutcome =
+  | { kind: 'signedIn' }
+  | { kind: 'failed'; message: string; timedOut: boolean; accountStatus?: AccountStatus; replyTooLarge?: boolean }
+  | { kind: 'stoodDown' };
 
 export interface FieldErrors {
   email: 'invalid' | null;
@@ -86,12 +89,20 @@ export async function prepareSubmission(form: SubmissionForm, consent: ConsentPo
   return false;
 }
 
+/** The app's loading overlay with its signing-in text, over the screen while the core login of a typed password runs. */
+export interface SignInOverlay {
+  show(): void;
+  hide(): void;
+}
+
 export class SignInFlow {
   /** The login form memory: the last e-mail and password typed, kept while the app runs. */
   lastEmail = '';
   lastPassword = '';
   /** Set by the shell: where a published sign-in lands (home, a restriction notice or the renewal page). */
   afterSignIn: ((claim: SessionClaim) => void) | null = null;
+  /** Set by the shell. */
+  overlay: SignInOverlay | null = null;
   private readonly log: Logger;
 
   constructor(
@@ -125,16 +136,33 @@ export class SignInFlow {
       this.lastEmail = email;
       this.lastPassword = password;
     }
+    // A web, QR or pairing sign-in has screens of its own that say what runs.
+    const overlay = kind === 'password' ? this.overlay : null;
+    overlay?.show();
     if (handOff && !handOff()) {
       this.log.info('Login: hand-off no longer current; sign-in not started');
+      overlay?.hide();
       return { kind: 'stoodDown' };
     }
-    const result = await this.auth.login(email, password, remember, undefined, kind);
+    let result: LoginResult;
+    try {
+      result = await this.auth.login(email, password, remember, undefined, kind);
+    } finally {
+      overlay?.hide();
+    }
     if (result.status === LoginStatus.supersededBySuccessor) {
       this.log.info(`⏭️ Login stood down: a newer sign-in owns this session (${result.message ?? ''})`);
       return { kind: 'stoodDown' };
     }
-    if (!result.success) return { kind: 'failed', message: result.message || 'Login failed', timedOut: result.status === LoginStatus.timedOut, ...(result.accountStatus ? { accountStatus: result.accountStatus } : {}) };
+    if (!result.success) {
+      return {
+        kind: 'failed',
+        message: result.message || 'Login failed',
+        timedOut: result.status === LoginStatus.timedOut,
+        ...(result.accountStatus ? { accountStatus: result.accountStatus } : {}),
+        ...(result.replyTooLarge ? { replyTooLarge: true } : {}),
+      };
+    }
     const claim = result.ownership;
     if (claim && !claim.holds()) {
       this.log.info('⏭️ Login stood down before the remembered-credential write: the session changed while this login was completing');

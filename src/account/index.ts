@@ -18,12 +18,12 @@ export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_K
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
 export { CREDENTIAL_PREFIX, CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
-export { INVALID_CREDENTIALS, LoginStatus, loginFailureMessage, type LoginResult } from './auth/loginResult';
+export { INVALID_CREDENTIALS, LoginStatus, loginFailureExtras, loginFailureMessage, type LoginResult } from './auth/loginResult';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
 export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
 export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks, type CredentialChangeContext } from './signOut/SignOutService';
 export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
-export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
+export { SignInFlow, checkSignInFields, type SignInOverlay, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
 export { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
@@ -37,7 +37,7 @@ export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type C
 export { QrLoginError } from './browserLogin/qrLoginError';
 export { browserSignInEnabled, checkAppConfig, isOfficialHostName, officialHttpsOrigin, type SignInAppConfig } from './browserLogin/appConfig';
 export { newDeviceSecret, pkceS256Challenge } from './browserLogin/pkce';
-export { QrLoginClient, isAppCredentialForm, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
+export { QrLoginClient, distributionOf, qrLoginSender, isAppCredentialForm, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
 export { NativeBrowserSessions, NativeBrowserSession, NATIVE_PASSTHROUGH_CODES, type BrowserLoginChannel } from './browserLogin/nativeBrowserSession';
 export { BrowserLoginFlow, PendingBrowserRequest, BROWSER_CALLBACK_URI, BROWSER_REQUEST_LIFETIME_MS, type BrowserFlowClock, type SessionCounters } from './browserLogin/BrowserLoginFlow';
 export { browserLoginChannelOf } from './browserLogin/browserLoginChannel';

@@ -19,7 +19,7 @@ import { SignOutRecord } from './signOut/SignOutRecord';
 import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
 import { createAddOnSender, registrationHttpClient, sendAddonPost } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
-import { QrLoginClient } from './browserLogin/QrLoginClient';
+import { QrLoginClient, qrLoginSender } from './browserLogin/QrLoginClient';
 import { PasswordResetService } from './security/PasswordResetService';
 import { createAddonCall } from './security/addonCall';
 import { ReauthChallengeStore } from './security/reauthChallenge';
@@ -40,6 +40,10 @@ export interface AccountServiceDeps {
   runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null; retryIf?: (error: unknown) => boolean }): Promise<T>;
   /** Whether an API root passes the service check (the cancel of an expired browser sign-in needs it). */
   verifyApiRoot?(root: string): Promise<boolean>;
+  /** Whether the app runs on a TV device credential (the password pages refuse then). */
+  isTvSession?(): Promise<boolean>;
+  /** The QR endpoint's distribution header value; none while the device's form is not known. */
+  qrDistribution?(): string | null;
   apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
   clearApiPathCache(extended: boolean): Promise<void>;
   reportNoWorkingPath(source: string, triedPaths: number): void;
@@ -212,9 +216,10 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const verifyApiRoot = deps.verifyApiRoot ?? (async () => false);
   const qrLoginClient = () =>
     new QrLoginClient({
-      send: (body, options) => addOn('POST', QR_LOGIN_PATH, body, options.stillOwned, true, options.door),
+      send: qrLoginSender(addOn),
       verifyRoot: verifyApiRoot,
       log,
+      ...(deps.qrDistribution ? { distribution: () => deps.qrDistribution!() } : {}),
     });
   const passwordReset = () =>
     new PasswordResetService({
@@ -223,6 +228,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
         const reply = await createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings, timeoutMs)('POST', path, body, undefined, failover);
         return { status: reply.status, body: reply.body };
       },
+      ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}),
       log,
     });
   const addonCall = createAddonCall({

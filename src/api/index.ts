@@ -13,7 +13,7 @@ export { HostHttpChannel } from './http/HostHttpChannel';
 export { HostHttpTransport, type HostRoute } from './http/HostHttpTransport';
 export type { HttpTransport, TransportResponse } from './http/HttpTransport';
 export { HttpClient } from './http/HttpClient';
-export { HttpClientError, SocketError, TimeoutError, TlsHandshakeError, ResponseTooLargeError, isHttpClientError } from './http/HttpErrors';
+export { HttpClientError, SocketError, TimeoutError, TlsHandshakeError, ResponseTooLargeError, isHttpClientError, isReplyTooLarge } from './http/HttpErrors';
 export type { ClientSettings, HttpResponse } from './http/RequestSettings';
 export { ProcessProxy } from './proxy/ProcessProxy';
 export { ACCOUNT_STATUS_PATH, APP_API_PATH } from './account/accountPaths';

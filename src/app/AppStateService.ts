@@ -72,7 +72,8 @@ export class AppStateService<P = unknown> {
   countryAutoNodes: readonly unknown[] = [];
   productsRevision = 0;
   selectionRevision = 0;
-  nodeRevision = 0;
+  /** Selected-node publications so far; only grows. */
+  nodePublicationCount = 0;
   productUpdatesInFlight = 0;
   productFetchTicket = 0;
   checkLoopGeneration = 0;
@@ -150,6 +151,11 @@ export class AppStateService<P = unknown> {
     this.storageInitService = storageInit;
     this.storageReadiness = storageInit ? storageInit.ready : Promise.resolve();
     log.info('🔧 AppStateService: Singleton initialized');
+  }
+
+  /** Raised at each publication of a newly stored selected node; the count before the raise. */
+  countNodePublication(): number {
+    return this.nodePublicationCount++;
   }
 
   setVpnState(state: VpnConnectionState): void {

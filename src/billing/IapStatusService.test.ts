@@ -70,15 +70,15 @@ describe('IAP status cache', () => {
     expect(s.svc.readOwnedIapStatus()).toBeNull();
   });
 
-  it('the page uses a 299 s old answer, probes at 301 s, and keeps the cache on an indeterminate probe', async () => {
+  it('the page uses an answer up to 299.999 s old, probes at exactly 300 s, and keeps the cache on an indeterminate probe', async () => {
     const s = setup();
     await s.svc.refreshAccountIapStatus(s.page, s.deps({ isIapUser: true, hasActiveSubscription: false }));
     expect(s.probes).toHaveLength(1);
     expect([s.page.iapStatus, s.page.active]).toEqual([true, false]);
-    s.tick(299_000);
+    s.tick(299_999);
     await s.svc.refreshAccountIapStatus(s.page, s.deps());
     expect(s.probes).toHaveLength(1);
-    s.tick(2_000);
+    s.tick(1);
     const stamp = s.values.get(IAP_TIMESTAMP_KEY);
     await s.svc.refreshAccountIapStatus(s.page, s.deps({ failure: 'transport' }));
     expect(s.probes).toHaveLength(2);

@@ -59,6 +59,9 @@ describe('client-area pieces', () => {
   it.each([
     [403, { result: 'error', message: '  Invalid   EMAIL or\tpassword ' }, true],
     [200, { result: 'error', message: 'Email or password invalid' }, true],
+    [401, { result: 'error', message: 'Invalid email or password' }, true],
+    [402, { result: 'error', message: 'Invalid email or password' }, false],
+    [404, { result: 'error', message: 'Invalid email or password' }, false],
     [500, { result: 'error', message: 'Invalid email or password' }, false],
     [200, { result: 'error', message: 'Too many attempts' }, false],
     [403, { result: 'success', message: 'Invalid email or password' }, false],

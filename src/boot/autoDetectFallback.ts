@@ -8,7 +8,7 @@ import type { AutoDetectFallbackPort } from '../ui/home';
 export function autoDetectPortOf(fallback: () => AutoDetectInterfaceFallback | undefined): AutoDetectFallbackPort {
   return {
     isActive: async () => (await fallback()?.autoDetectFallbackActive()) ?? false,
-    arm: async () => (await fallback()?.arm()) ?? false,
+    arm: async () => (await fallback()?.armAutoDetectInterfaceFallback()) ?? false,
     connectSuccess: () => void fallback()?.autoDetectFallbackConnectSuccess(),
   };
 }

@@ -18,7 +18,7 @@ import { splitPromptOf } from './splitPrompt';
 import { AppLocale, loadAllCatalogues, lookupCatalogue } from '../l10n';
 
 async function demoSelection() {
-  const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(
+  const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages())).filter(
     (p) => productNodeList(p).length > 0,
   );
   const selection = new MemorySelection(() => 'disconnected');

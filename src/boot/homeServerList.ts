@@ -31,6 +31,7 @@ export function registerHomeServerList(services: HomeServerListServices): void {
     if (result.tvServiceInactive || result.tvAccessRefused) return 'tvSessionBlocked';
     if (result.malformed) return 'malformed';
     if (result.storageUnavailable) return 'storageUnavailable';
+    if (result.replyTooLarge && !result.success) return 'replyTooLarge';
     // A first empty answer waits for its confirmation: the service answered, nothing failed here.
     if (result.success || result.message === EMPTY_ANSWER) return 'notApplied';
     return 'unavailable';

@@ -82,6 +82,7 @@ export function registerHomeServerListEntry(services: HomeServerListServices, in
         productsLoading: t.loginPlansWait,
         errorTitle: t.commonError,
         networkError: t.commonNetworkError,
+        replyTooLarge: t.serviceReplyTooLarge,
         storageError: t.storageInitFailed,
         settingsMissing: t.settingsNotLoadedYet,
         missingCredentials: t.browserSignInCredentialMissing,

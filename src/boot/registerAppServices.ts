@@ -44,6 +44,7 @@ import { registerProxyConflicts } from './proxyConflicts';
 import { splitIssueInputs } from './splitIssues';
 import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
 import { privacyConsentPort } from './privacyConsentPort';
+import { degradedStartSink } from './degradedStarts';
 import { registerSupport } from './registerSupport';
 import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerContactSupport } from './contactSupport';
@@ -181,12 +182,13 @@ export function registerAppServices(bridge: PlatformBridge) {
     // A state that makes a deferred prompt stale cancels its wait.
     dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
-    splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen(), () => vpnChannel.openVpnSettings()),
     confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
     keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
     privacyConsent: privacyConsentPort(core.container),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
+    degradedStarts: degradedStartSink({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
     ...controlInputs,
   });
   late.vpn = vpn;

@@ -3,7 +3,7 @@ import { INVALID_CREDENTIALS, SignOutReason, UserState, type AccountServices, ty
 import type { PlatformBridge } from '../platform';
 import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NotificationPollService, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections } from '../support';
 import type { ApiRootServices, ApiServices } from '../api';
-import type { CoreServices } from '../app';
+import { LoadingOverlayService, type CoreServices } from '../app';
 
 export function registerSupport(core: CoreServices, bridge: PlatformBridge, api: ApiServices, roots: ApiRootServices, account: AccountServices, snapshot: SnapshotSections) {
   const services = registerSupportServices(core.container, {
@@ -28,6 +28,7 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
       run: (handle) => account.signOut.signOutWithHandle(handle as TeardownClaim, SignOutReason.credentialsRejected),
     },
     sessionAuthenticated: () => core.appState.userState !== UserState.notLogin,
+    loadingOverlay: core.container.get(LoadingOverlayService),
     collectSnapshot: () => collectDiagnosticSnapshot(snapshot),
     addBreadcrumb: (category, message, data) => core.sentry.addBreadcrumb(category, message, data, 'info'),
     notificationStore: () => core.container.tryGet(NotificationPollService) ?? null,

@@ -4,7 +4,7 @@ import { createLogger } from '../diagnostics';
 import { systemClock } from '../platform';
 import { storeWriteWithRetries, StorageMutationOutcome } from '../settings';
 import type { CoreServices } from '../app';
-import { updateTextsOf, type UpdateRegistrationDeps, type UpdateSettingsView } from '../update';
+import { captureUpdateCheckError, updateTextsOf, type UpdateRegistrationDeps, type UpdateSettingsView } from '../update';
 import type { SelfUpdateInputs } from './selfUpdate';
 
 const MIRROR_BASE_KEY = 'urls.github_mirror_base_url';
@@ -33,6 +33,8 @@ export function selfUpdateDeps(core: CoreServices, inputs: SelfUpdateInputs): Up
     },
     runTask: (_key, work) => work(),
     currentApiRoot: inputs.currentApiRoot,
+    // Transient check failures are filtered by the service; the reporter applies its own consent.
+    captureError: (error, scope) => captureUpdateCheckError(core.sentry, error, scope),
     screens: {
       canShow: () => true,
       showSnackbar: (kind, text) => {

@@ -5,6 +5,7 @@ import type { CoreServices } from '../app';
 import { SettingsMutationQueue, type JsonObject } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
+import { PlatformException } from '../platform';
 import { DeferredForegroundActions } from '../nodes';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
 import type { StoredSplit, VpnServicesInput } from '../vpn';
@@ -20,7 +21,17 @@ function storedSplitOf(settings: JsonObject): StoredSplit {
   };
 }
 
-export function splitIssueInputs(core: CoreServices, texts: () => AppLocalizations | null): NonNullable<VpnServicesInput['splitIssues']> {
+/** The lockdown dialog's fix: the system's VPN settings, with what the platform answered when it did not open them (the tag makes the lines "[AppSplit] …"). */
+async function openVpnSettingsForLockdown(openVpnSettings: () => Promise<unknown>): Promise<void> {
+  try {
+    const reply = await openVpnSettings();
+    if (reply !== true) log.info(`openVpnSettings returned ${String(reply)}`);
+  } catch (error) {
+    log.warn(error instanceof PlatformException ? `openVpnSettings failed: ${error.code} ${error.message}` : `openVpnSettings failed: ${String(error)}`);
+  }
+}
+
+export function splitIssueInputs(core: CoreServices, texts: () => AppLocalizations | null, openVpnSettings: () => Promise<unknown>): NonNullable<VpnServicesInput['splitIssues']> {
   const { container, snackbar } = core;
   return {
     showInfoMessage: (text, durationMs) => void snackbar.showInfo(text, { durationMs }),
@@ -54,8 +65,7 @@ export function splitIssueInputs(core: CoreServices, texts: () => AppLocalizatio
           { label: t.splitLockdownOpenSettings, primary: true, closes: true, onPressed: (d) => d.close('fix') },
         ],
       });
-      // This host has no system VPN settings page to open.
-      if (choice === 'fix') log.info('[AppSplit] openVpnSettings returned false');
+      if (choice === 'fix') await openVpnSettingsForLockdown(openVpnSettings);
       return true;
     },
   };

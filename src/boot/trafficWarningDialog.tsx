@@ -29,5 +29,5 @@ export async function showTrafficWarning(core: CoreServices, t: AppLocalizations
     type: PremiumDialogType.error,
     testId: 'traffic-warning-dialog',
     actions: [{ label: t.commonOk, primary: true, closes: true, testId: 'traffic-warning-ok', onPressed: (d) => d.close(undefined) }],
-  });
+  }, { inTurn: true });
 }

@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,811 accessors, 309 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2811);
+  it('has 2,815 accessors, 312 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2815);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(309);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2502);
+    expect(methods).toHaveLength(312);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2503);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -5,7 +5,6 @@ import {
   detectTlsMode,
   firstNonEmptyText,
   isIpLiteral,
-  isLocalOrPrivateHost,
   parseBoolish,
   parsePort,
   parsePortRange,
@@ -71,15 +70,6 @@ describe('value coercions', () => {
 });
 
 describe('host readers', () => {
-  it.each(['10.1.2.3', '172.31.0.1', '192.168.0.1', '127.0.0.2', 'FD00::1', 'fe80::1', 'localhost', '::1'])(
-    '%s is local or private',
-    (host) => expect(isLocalOrPrivateHost(host)).toBe(true),
-  );
-
-  it.each(['172.32.0.1', '169.254.1.1', 'localhost.', '8.8.8.8', 'example.com'])('%s is public', (host) =>
-    expect(isLocalOrPrivateHost(host)).toBe(false),
-  );
-
   it('tells IP literals and splits host and port', () => {
     expect(['8.8.8.8', '2001:db8::1'].map(isIpLiteral)).toEqual([true, true]);
     expect(['256.1.1.1', 'example.com', 'host:80'].map(isIpLiteral)).toEqual([false, false, false]);

@@ -142,22 +142,6 @@ export function hasControlCharacters(text: string): boolean {
   return false;
 }
 
-const DOTTED_QUAD = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-/** Host names other than "localhost" are never resolved. */
-export function isLocalOrPrivateHost(host: string): boolean {
-  if (host === 'localhost' || host === '127.0.0.1' || host === '::1') return true;
-  if (host.includes(':')) {
-    const lower = host.toLowerCase();
-    return lower.startsWith('fe80:') || lower.startsWith('fc') || lower.startsWith('fd') || lower === '::1';
-  }
-  const match = DOTTED_QUAD.exec(host);
-  if (!match) return false;
-  const a = Number(match[1]);
-  const b = Number(match[2]);
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || a === 127;
-}
-
 export function isIpLiteral(text: string): boolean {
   const trimmed = text.trim();
   if (/^(\d{1,3}\.){3}\d{1,3}$/.test(trimmed)) {

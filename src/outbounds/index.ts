@@ -1,5 +1,6 @@
 export * from './outboundValues';
 export * from './fieldCoercion';
+export * from './localHost';
 export * from './protocolValidation';
 export * from './nodeSettingsReaders';
 export * from './nodeOutboundBuilders';

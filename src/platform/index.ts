@@ -44,7 +44,7 @@ export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } 
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
 export { ServiceContainer, ServiceLoadError, serviceToken, type ServiceClass, type ServiceKey, type ServiceRegistry, type ServiceToken } from './ServiceContainer';
 export type { AppLifecycleState } from './channels/lifecycle';
-export { isJsonObject, type JsonObject } from './json';
+export { isJsonObject, jsonOrAsIs, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';
 export { replyToCall, type CallReply, type ReplyRules } from './replies';
 export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';

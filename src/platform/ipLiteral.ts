@@ -10,13 +10,14 @@ function ipv4Bytes(text: string): number[] | null {
   return parts.map(Number);
 }
 
-function groupsOf(text: string): number[] | null {
+/** Hex groups; a dotted IPv4 part is allowed only as the last part of the whole literal. */
+function groupsOf(text: string, endsLiteral: boolean): number[] | null {
   if (text === '') return [];
   const out: number[] = [];
   const parts = text.split(':');
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i]!;
-    if (i === parts.length - 1 && part.includes('.')) {
+    if (endsLiteral && i === parts.length - 1 && part.includes('.')) {
       const v4 = ipv4Bytes(part);
       if (!v4) return null;
       out.push((v4[0]! << 8) | v4[1]!, (v4[2]! << 8) | v4[3]!);
@@ -31,8 +32,8 @@ function groupsOf(text: string): number[] | null {
 function ipv6Bytes(text: string): number[] | null {
   const halves = text.split('::');
   if (halves.length > 2) return null;
-  const head = groupsOf(halves[0]!);
-  const tail = halves.length === 2 ? groupsOf(halves[1]!) : [];
+  const head = groupsOf(halves[0]!, halves.length === 1);
+  const tail = halves.length === 2 ? groupsOf(halves[1]!, true) : [];
   if (!head || !tail) return null;
   let groups: number[];
   if (halves.length === 2) {

@@ -32,7 +32,7 @@ export function remoteKeyOf(setting: string): string | undefined {
 }
 
 /** The remote key whose forcing locks each setting against the account sync. */
-export const REMOTE_KEY_OF_SETTING: ReadonlyMap<string, string> = new Map(
+export const remoteKeyOfSetting: ReadonlyMap<string, string> = new Map(
   FIELD_ROWS.flatMap(([key, row]) =>
     row.syncLock === undefined ? [] : [[key, row.syncLock === true ? remoteKeysOf(row)[0]! : row.syncLock] as const],
   ),
@@ -51,7 +51,7 @@ const EXTRA_SYNC_LOCKS: readonly (readonly [remoteKey: string, settings: readonl
 export function forcedSyncKeys(view: RemoteConfigView | undefined, nowMs: number): Set<string> {
   const keys = new Set<string>();
   try {
-    for (const [setting, remoteKey] of REMOTE_KEY_OF_SETTING) if (isRemoteKeyForcing(view, remoteKey, nowMs)) keys.add(setting);
+    for (const [setting, remoteKey] of remoteKeyOfSetting) if (isRemoteKeyForcing(view, remoteKey, nowMs)) keys.add(setting);
     for (const [remoteKey, settings] of EXTRA_SYNC_LOCKS) if (isRemoteKeyForcing(view, remoteKey, nowMs)) for (const setting of settings) keys.add(setting);
   } catch {
     return new Set();

@@ -37,6 +37,13 @@ export interface SupportServicesDeps {
   notificationStore?: () => NotificationStoreLike | null;
   /** One "check" of the notification delta endpoint. */
   probeDelta?: (etag: string | null) => Promise<DeltaProbeResult>;
+  /** The app's loading overlay, shown over every screen while a ticket operation owns it. */
+  loadingOverlay?: LoadingOverlayPort;
+}
+
+export interface LoadingOverlayPort {
+  show(status: string): void;
+  dismiss(): void;
 }
 
 export class SupportServices {
@@ -52,10 +59,12 @@ export class SupportServices {
 
   showOverlay(status: string): void {
     this.overlayText = status;
+    this.deps.loadingOverlay?.show(status);
   }
 
   hideOverlay(): void {
     this.overlayText = null;
+    this.deps.loadingOverlay?.dismiss();
   }
 
   createClient(): SupportApiClient {

@@ -5,7 +5,7 @@ import type { PlatformBridge, ServiceContainer } from '../platform';
 import type { SessionCounters } from './tickets/pageSession';
 import { requestNotifDelta } from './delta/deltaRequest';
 import { SupportApiClient } from './SupportApiClient';
-import { SupportServices, hostAttachmentOpener } from './SupportServices';
+import { SupportServices, hostAttachmentOpener, type LoadingOverlayPort } from './SupportServices';
 import { TicketCredentialCheck, type TicketCredentialVerdict, type TicketTeardownPort } from './ticketCredentialCheck';
 import type { NotificationStoreLike } from './UnreadTicketRepliesCounter';
 
@@ -29,6 +29,7 @@ export interface SupportRegistrationDeps {
   notificationStore?: () => NotificationStoreLike | null;
   /** The tickets page saw replies up to this instant. */
   raiseTicketReplyFloor?: (newest: Date) => void;
+  loadingOverlay?: LoadingOverlayPort;
 }
 
 export function registerSupportServices(container: Pick<ServiceContainer, 'register'>, deps: SupportRegistrationDeps): SupportServices {
@@ -60,6 +61,7 @@ export function registerSupportServices(container: Pick<ServiceContainer, 'regis
       supportEmail: deps.supportEmail ?? SUPPORT_EMAIL,
       ...(deps.notificationStore ? { notificationStore: deps.notificationStore } : {}),
       ...(deps.raiseTicketReplyFloor ? { raiseTicketReplyFloor: deps.raiseTicketReplyFloor } : {}),
+      ...(deps.loadingOverlay ? { loadingOverlay: deps.loadingOverlay } : {}),
       probeDelta: (etag) =>
         requestNotifDelta(
           { client: () => deps.clients.createJsonApiClient(), run: deps.run, credentials: deps.credentials, generation: () => deps.counters.credentialEpoch, apiIdentifier: deps.settings.apiIdentifier, apiSecret: deps.settings.apiSecret },

@@ -25,6 +25,8 @@ describe('stats frames', () => {
   it.each([
     [{ uplink: 2048 }, { uploadRate: 2048, downloadRate: 0 }],
     [{ intervalMs: 3000, uplink: 1000 }, { uploadRate: 333, downloadRate: 0 }],
+    // 666.67 and 1.5 per second: the remainder is dropped, never rounded up
+    [{ intervalMs: 3000, uplink: 2000, downlink: 3 }, { uploadRate: 666, downloadRate: 1 }],
   ])('turns %j into a rate', (fields, rate) => {
     const reading = readStatsEvent(stats(fields));
     expect(reading.kind).toBe('sample');
@@ -64,10 +66,10 @@ describe('connections frames', () => {
 
   it('reads a row with defaults and rates per second, and freezes the frame', () => {
     const frame = readConnectionsEvent(
-      conns({ intervalMs: 2000, uplink: 4000, connections: [row({ uplink: 1000, downlink: -3, uplinkTotal: 7, network: 5, chain: 'x' })] }),
+      conns({ intervalMs: 2000, uplink: 4001, downlink: 3, connections: [row({ uplink: 1001, downlink: -3, uplinkTotal: 7, network: 5, chain: 'x' })] }),
     );
     expect(frame.rows[0]).toMatchObject({ id: 'a', network: '', chain: [], uploadRate: 500, downloadRate: 0, uploadTotal: 7, downloadTotal: 0 });
-    expect(frame.uploadRate).toBe(2000);
+    expect([frame.uploadRate, frame.downloadRate]).toEqual([2000, 1]);
     expect(Object.isFrozen(frame) && Object.isFrozen(frame.rows) && Object.isFrozen(frame.rows[0])).toBe(true);
   });
 

@@ -99,6 +99,13 @@ describe('answer envelope', () => {
     [{ success: false }, 503, 'root'],
     ['<html>bad gateway</html>', 502, 'root'],
     [null, 404, 'root'],
+    // only 500 to 599 are server failures among the high statuses
+    [null, 499, 'responseInvalid'],
+    [null, 500, 'root'],
+    [null, 599, 'root'],
+    [null, 600, 'responseInvalid'],
+    [null, 402, 'responseInvalid'],
+    [null, 405, 'responseInvalid'],
   ])('treats %j with status %i as %s', (body, status, kind) => {
     const error = refusal(body, status);
     if (kind === 'root') expect(error).toBeInstanceOf(ApiPathRetryableException);

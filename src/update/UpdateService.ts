@@ -7,7 +7,7 @@ import type { KeyValueStore } from '../settings';
 import { refreshIntervalDuration } from '../settings';
 import { decodePublicKey } from './checksumList';
 import { GithubProxyResolver, configuredMirrorBases, maskUrl, maskUrlsInText, normaliseMirrorBases, type CodeHostingHosts } from './mirrors';
-import { assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256, type StorePages } from './releaseFeed';
+import { CHECKSUM_LIST_NAME, CHECKSUM_SIGNATURE_NAME, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256, type StorePages } from './releaseFeed';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { errorKindWord, isTransientFailure } from './updateFailures';
 import type { UpdateInstaller } from './UpdateInstaller';
@@ -26,7 +26,7 @@ import {
   type UpdateStatus,
   type VerifiedArtifact,
 } from './updateModel';
-import type { UpdateScreens, UpdateServiceDeps } from './updatePorts';
+import type { UpdateCaptureScope, UpdateScreens, UpdateServiceDeps } from './updatePorts';
 import { HttpClientError } from '../api';
 
 export const RELEASE_FEED_PATH = '/repos/vararur/zideriz/releases?per_page=10';
@@ -374,7 +374,11 @@ export class UpdateService {
       this.log.warn(`UpdateService: could not read supportedAbis: ${String(error)}`);
       return [] as string[];
     });
-    const picked = pickRelease(list, abis, (line) => this.log.info(line));
+    const accepted = await this.config.platform.packageTypes().catch((error: unknown) => {
+      this.log.warn(`UpdateService: could not read the package types: ${String(error)}`);
+      return [] as string[];
+    });
+    const picked = pickRelease(list, abis, accepted, (line) => this.log.info(line));
     if (!picked) {
       this.log.info('UpdateService: No platform-relevant release found among the latest 10 tags; skipping update prompt.');
       this.set('availableRelease', null);
@@ -398,8 +402,8 @@ export class UpdateService {
     }
     const body = typeof picked.body === 'string' ? picked.body : '';
     const expected = storeLink ? null : readExpectedSha256(body, url, (line) => this.log.warn(line));
-    const listUrl = storeLink ? null : assetUrlByName(picked.assets, 'SHA256SUMS');
-    const signatureUrl = storeLink ? null : assetUrlByName(picked.assets, 'SHA256SUMS.sig');
+    const listUrl = storeLink ? null : assetUrlByName(picked.assets, CHECKSUM_LIST_NAME);
+    const signatureUrl = storeLink ? null : assetUrlByName(picked.assets, CHECKSUM_SIGNATURE_NAME);
     const notes = cleanReleaseNotes(body);
     if (typeof picked.published_at !== 'string' || Number.isNaN(Date.parse(picked.published_at))) throw new TypeError(`Release ${version} has no usable published_at`);
     this.set('availableRelease', { version, downloadUrl: url, releaseNotes: notes, expectedSha256: expected, checksumListUrl: listUrl, checksumSignatureUrl: signatureUrl, deviceAbis: abis });
@@ -430,8 +434,8 @@ export class UpdateService {
     return new GithubProxyResolver(bases, this.config.hosts).candidatesFor(url);
   }
 
-  private captureScope(error: unknown): Record<string, unknown> {
-    const scope: Record<string, unknown> = { tags: { 'zideriz.http_capture': 'explicit', operation: 'update_check' } };
+  private captureScope(error: unknown): UpdateCaptureScope {
+    const scope: UpdateCaptureScope = { tags: { 'zideriz.http_capture': 'explicit', operation: 'update_check' } };
     if (error instanceof HttpClientError) {
       let url = error.request.url;
       try {

@@ -33,6 +33,8 @@ export function hostUpdatePlatform(bridge: PlatformBridge): UpdatePlatform {
     // The desktop app is never installed by a store: no installer package.
     packageInfo: async () => ({ version: (await device.invokeMethod('getDeviceInfo')).hostVersion, buildNumber: '0', installerPackageName: null }),
     supportedAbis: async () => (await device.invokeMethod('getDeviceInfo')).supportedAbis,
+    // A host that names no package type installs none: the desktop takes no Android package.
+    packageTypes: async () => (await device.invokeMethod('getDeviceInfo')).packageTypes ?? [],
     files: {
       temporaryDirectory: () => fs(files.invokeMethod('getDirectory', { kind: 'temporary' })),
       entryKind: (path) => fs(files.invokeMethod('entryKind', { path })),

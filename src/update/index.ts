@@ -16,7 +16,8 @@ export {
 } from './updateModel';
 export { resolveUpdateAction } from './UpdateInstaller';
 export { downloadPageUrl } from './releaseFeed';
-export type { UpdateScreens, UpdateSettingsView, UpdateTexts } from './updatePorts';
+export type { UpdateCaptureScope, UpdateCrashReporter, UpdateScreens, UpdateSettingsView, UpdateTexts } from './updatePorts';
+export { captureUpdateCheckError } from './checkErrorCapture';
 export { failureMessage, updateTextsOf } from './updateTexts';
 export { formatSize, progressFraction, progressLine, remainingSeconds, remainingText, type ProgressWords } from './progressText';
 export { followCheckSchedule, type ScheduleSettings } from './followCheckSchedule';

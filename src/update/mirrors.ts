@@ -116,14 +116,18 @@ export class GithubProxyResolver {
     this.mirrorHosts = new Set(bases.map((base) => new URL(base).hostname.toLowerCase()));
   }
 
-  /** The URL behind each mirror base, then the URL itself; mirror and foreign URLs as they are. */
+  /**
+   * The URL behind each mirror base, then the URL itself; mirror and foreign URLs as they are.
+   * A URL that is not https has no source at all: no mirror fetches it on the app's behalf either.
+   */
   candidatesFor(url: string): string[] {
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
-      return [url];
+      return [];
     }
+    if (parsed.protocol !== 'https:') return [];
     const host = parsed.hostname.toLowerCase();
     if (this.mirrorHosts.has(host) || !isCodeHostingUrl(parsed, this.hosts)) return [url];
     return [...this.bases.map((base) => `${base.replace(/\/$/, '')}/${url}`), url];

@@ -5,14 +5,39 @@ export type JsonRelease = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The package suffixes this build installs. */
-export const ACCEPTED_SUFFIXES: readonly string[] = ['.apk'];
+/** The package suffixes an Android device installs; other platforms name their own (a desktop: none). */
+export const ANDROID_SUFFIXES: readonly string[] = ['.apk'];
 const ABI_NAME = /-(armeabi-v7a|arm64-v8a|x86_64|x86)\.apk$/;
 const PACKAGE_ABIS = new Set(['arm64-v8a', 'armeabi-v7a', 'x86_64']);
 
+/** The signed checksum list and its signature, published beside the packages. */
+export const CHECKSUM_LIST_NAME = 'SHA256SUMS';
+export const CHECKSUM_SIGNATURE_NAME = 'SHA256SUMS.sig';
+
+/** Only a file served over https is ever fetched: a plain-http, file, data or script address is no source. */
+export function isHttpsAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** An asset the update is made from: a package this build could install, or the checksum list or its signature. */
+function isUpdateAsset(asset: Record<string, unknown>, accepted: readonly string[]): boolean {
+  const name = String(asset.name ?? '');
+  return name === CHECKSUM_LIST_NAME || name === CHECKSUM_SIGNATURE_NAME || name.endsWith('.apk') || accepted.some((s) => name.endsWith(s));
+}
+
+/** The update assets whose address is not https, by name. */
+function insecureUpdateAssets(assets: readonly unknown[], accepted: readonly string[]): string[] {
+  return assets.filter(isObject).filter((a) => isUpdateAsset(a, accepted) && !isHttpsAddress(a.browser_download_url)).map((a) => String(a.name ?? ''));
+}
+
 function packageAssets(assets: unknown): Record<string, unknown>[] {
   if (!Array.isArray(assets)) return [];
-  return assets.filter(isObject).filter((a) => String(a.name ?? '').endsWith('.apk'));
+  return assets.filter(isObject).filter((a) => String(a.name ?? '').endsWith('.apk') && isHttpsAddress(a.browser_download_url));
 }
 
 /** The best package for the device's processor types, best first; a universal package fits arm64. */
@@ -30,14 +55,22 @@ export function findAbiPackage(assets: unknown, abis: readonly string[]): Record
   return null;
 }
 
-/** The newest published release with a package for this device, in the feed's order. */
-export function pickRelease(list: readonly unknown[], abis: readonly string[], log: (line: string) => void = () => undefined): JsonRelease | null {
+/**
+ * The newest published release with a package for this device, in the feed's order;
+ * `accepted` is the platform's package suffixes, and with none no release is taken.
+ */
+export function pickRelease(list: readonly unknown[], abis: readonly string[], accepted: readonly string[], log: (line: string) => void = () => undefined): JsonRelease | null {
   for (const entry of list) {
     if (!isObject(entry) || entry.draft === true || entry.prerelease === true || !Array.isArray(entry.assets)) continue;
-    if (ACCEPTED_SUFFIXES.includes('.apk') && abis.length > 0 && !findAbiPackage(entry.assets, abis)) continue;
+    const insecure = insecureUpdateAssets(entry.assets, accepted);
+    if (insecure.length > 0) {
+      log(`UpdateService: release ${String(entry.tag_name)} lists files not served over https (${insecure.join(', ')}); not offered`);
+      continue;
+    }
+    if (accepted.includes('.apk') && abis.length > 0 && !findAbiPackage(entry.assets, abis)) continue;
     const assets = entry.assets as unknown[];
-    if (assets.some((a) => isObject(a) && typeof a.name === 'string' && ACCEPTED_SUFFIXES.some((s) => (a.name as string).endsWith(s)))) return entry;
-    if (ACCEPTED_SUFFIXES.includes('.exe') && assets.some((a) => isObject(a) && String(a.name ?? '').endsWith('.msi'))) {
+    if (assets.some((a) => isObject(a) && typeof a.name === 'string' && accepted.some((s) => (a.name as string).endsWith(s)))) return entry;
+    if (accepted.includes('.exe') && assets.some((a) => isObject(a) && String(a.name ?? '').endsWith('.msi'))) {
       log(`UpdateService: release ${String(entry.tag_name)} ships only a Windows .msi, which the installer launcher does not start (.exe only); not offered`);
     }
   }
@@ -67,7 +100,7 @@ export interface StorePages {
 export function chooseDownloadUrl(assets: unknown, abis: readonly string[], fromPlayStore: boolean, stores: StorePages, log: (line: string) => void): string | null {
   try {
     const asset = findAbiPackage(assets, abis);
-    if (asset) return typeof asset.browser_download_url === 'string' ? asset.browser_download_url : null;
+    if (asset) return isHttpsAddress(asset.browser_download_url) ? asset.browser_download_url : null;
     if (fromPlayStore) {
       log('UpdateService: No APK asset in release; Play Store install detected, falling back to Store link.');
       return stores.playStore;
@@ -83,7 +116,7 @@ export function chooseDownloadUrl(assets: unknown, abis: readonly string[], from
 export function assetUrlByName(assets: unknown, name: string): string | null {
   if (!Array.isArray(assets)) return null;
   const asset = assets.find((a) => isObject(a) && a.name === name) as Record<string, unknown> | undefined;
-  return asset && typeof asset.browser_download_url === 'string' && asset.browser_download_url !== '' ? asset.browser_download_url : null;
+  return asset && isHttpsAddress(asset.browser_download_url) ? asset.browser_download_url : null;
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -2,10 +2,13 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useFakeServiceBed } from '../../test/support/fakeServiceBed';
-import { checksumListText, packageBytes, packageName, publishReleases, releaseAsset, signChecksumList, type ReleaseSpec } from '../../fake-service/routes/releaseRoutes';
+import { checksumListText, DEMO_RELEASES, packageBytes, packageName, publishReleases, releaseAsset, signChecksumList, type ReleaseSpec } from '../../fake-service/routes/releaseRoutes';
 import { RELEASE_MIRROR } from '../../fake-service/roots/rootInventory';
 import { startUpdateRig, type RigOptions, type UpdateRig } from '../../test/support/updateRig';
-import { UPDATE_KEYS } from './UpdateService';
+import { HttpClientError } from '../api';
+import { FileSystemError } from '../platform';
+import { captureUpdateCheckError } from './checkErrorCapture';
+import { RELEASE_FEED_PATH, UPDATE_KEYS } from './UpdateService';
 import { UpdateFailure, UpdatePhase } from './updateModel';
 
 const running = useFakeServiceBed();
@@ -65,6 +68,20 @@ describe('finding and installing a release', () => {
     expect(r.snackbars[1]).toBe('info: No Update Available: No update found for your platform');
     expect(r.service.availableRelease).toBeNull();
   });
+
+  it("offers the demo feed's Android package to a phone, and nothing to a desktop that installs no package type", async () => {
+    const phone = await rigWith(DEMO_RELEASES, { installed: '0.1.0', abis: ['x86_64'] });
+    await phone.service.checkJoin(true);
+    expect(phone.service.availableRelease?.downloadUrl).toMatch(/\/v0\.2\.0\/Zideriz-for-Android-0\.2\.0-x86_64\.apk$/);
+    await phone.stop();
+
+    rig = await startUpdateRig({ fleet: running.fleet.hostSettings(), packageCheck: true, installed: '0.1.0', abis: ['x86_64'], packageTypes: [] });
+    await rig.service.checkJoin(false);
+    expect(rig.service.availableRelease).toBeNull();
+    expect([rig.service.dialog.routeOpen, rig.service.status.phase]).toEqual([false, UpdatePhase.idle]);
+    expect(rig.snackbars).toEqual(['info: No Update Available: No update found for your platform']);
+    expect(packageRequests()).toHaveLength(0);
+  });
 });
 
 describe('the signed checksum list', () => {
@@ -79,6 +96,8 @@ describe('the signed checksum list', () => {
     ['a 63-byte signature', { signature: bytes(Buffer.alloc(63, 1).toString('base64')) }, UpdateFailure.manifestSignatureInvalid, /update_manifest_signature_length\(63\)/],
     ['a list of 65537 bytes', { sumsText: sums + '#'.repeat(65537 - Buffer.byteLength(sums)) }, UpdateFailure.manifestTooLarge, /update_manifest_too_large: .* exceeds 65536 bytes/],
     ['another release\'s tag', { sumsText: sums.replace(TAG, 'v2.5.0') }, UpdateFailure.manifestVersionMismatch, /update_manifest_version_mismatch\(manifest=v2\.5\.0, release=v2\.6\.0\)/],
+    ['no tag line', { sumsText: sums.replace(`# tag: ${TAG}\n`, '') }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(0, release=v2\.6\.0\)/],
+    ['a tag line with a second word', { sumsText: sums.replace(`# tag: ${TAG}`, `# tag: ${TAG} x`) }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(0, release=v2\.6\.0\)/],
     ['two tag lines', { sumsText: `${sums}# tag: ${TAG}\n` }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(2, release=v2\.6\.0\)/],
     ['no entry for the file', { sumsText: `# tag: ${TAG}\n` }, UpdateFailure.manifestEntryMissing, /update_manifest_entry_count\(0, asset=Zideriz-for-Android-2\.6\.0\.apk\)/],
     ['no signature asset', { withoutSignature: true }, UpdateFailure.checksumMissing, /publishes no SHA256SUMS\.sig/],
@@ -153,6 +172,22 @@ describe('sources and cancelling', () => {
     expect(sawSecondSource).toBe(true);
   });
 
+  const diskFull = () => new FileSystemError('No space left on device', { errorCode: 28, name: 'ENOSPC', message: 'No space left on device' });
+  it.each([
+    ['a full disk', () => diskFull()],
+    ['a full disk inside the HTTP failure', () => new HttpClientError('unknown', { url: '', method: 'GET' } as never, 'Writing the download failed', { inner: diskFull() })],
+  ])('stops at %s on the mirror without trying the direct source', async (_name, failure) => {
+    const r = await rigWith([{ tag: TAG, packages: [''] }], { remoteMirror: RELEASE_MIRROR });
+    await r.service.checkJoin(true);
+    const http = r.service.config.http;
+    const tried: string[] = [];
+    const download = http.download.bind(http);
+    http.download = (options) => (tried.push(options.url), tried.length === 1 ? Promise.reject(failure()) : download(options));
+    await r.service.installUpdate();
+    expect([r.service.status.phase, r.service.status.failureKind]).toEqual([UpdatePhase.failed, UpdateFailure.diskWrite]);
+    expect(tried).toEqual([expect.stringContaining('/mirror/')]);
+  });
+
   it('drops a plain-http custom mirror with its line and goes direct', async () => {
     const r = await rigWith([{ tag: TAG, packages: [''] }], { settings: { githubSourceMode: 'custom', githubSourceCustomUrl: 'http://mirror.codehost-proxy.test/mirror' } });
     await r.service.checkJoin(true);
@@ -197,6 +232,29 @@ describe('silent checks and the schedule', () => {
     await r.service.startAutomaticChecks(0, null);
     await expect.poll(() => r.store.get(UPDATE_KEYS.lastResult)).toBe('disabled_by_setting');
     expect(running.fake.requests.filter((q) => q.path.endsWith('/releases'))).toEqual([]);
+  });
+
+  it('hands a check error to the crash reporter with its tags and request, but not a transient one', async () => {
+    const captured: { message: string; hint: unknown; tags: Record<string, string>; contexts: Record<string, unknown> }[] = [];
+    const reporter = {
+      captureException: async (error: unknown, hint: Record<string, unknown> | undefined, fill: (s: { setTag(k: string, v: string): void; setContext(n: string, c: Record<string, unknown>): void }) => void) => {
+        const event = { message: String(error), hint, tags: {} as Record<string, string>, contexts: {} as Record<string, unknown> };
+        fill({ setTag: (k, v) => void (event.tags[k] = v), setContext: (n, c) => void (event.contexts[n] = c) });
+        captured.push(event);
+      },
+    };
+    const r = await rigWith([{ tag: 'v2.5.1' }], { captureError: (error, scope) => captureUpdateCheckError(reporter, error, scope) });
+    const feed = new URL(RELEASE_FEED_PATH, 'http://x').pathname;
+    running.fake.faults.set(feed, { kind: 'status', status: 503 }, 1);
+    await r.service.checkJoin(true);
+    await expect.poll(() => r.store.get(UPDATE_KEYS.lastResult)).toMatch(/^error\(/);
+    expect(captured).toEqual([]);
+    running.fake.faults.set(feed, { kind: 'status', status: 404 }, 1);
+    await r.service.checkJoin(true);
+    expect(captured).toHaveLength(1);
+    expect(captured[0]!.tags).toEqual({ 'zideriz.http_capture': 'explicit', operation: 'update_check' });
+    expect(captured[0]!.contexts.http).toMatchObject({ method: 'GET', status_code: 404 });
+    expect(captured[0]!.hint).toEqual({ stack: expect.any(String) });
   });
 
   it('closed, the service cancels its armed check and arms no other', async () => {

@@ -26,6 +26,8 @@ export interface PackageInfo {
 export interface UpdatePlatform {
   packageInfo(): Promise<PackageInfo>;
   supportedAbis(): Promise<string[]>;
+  /** The package suffixes this device installs ("" none: no in-app install offer). */
+  packageTypes(): Promise<string[]>;
   files: UpdateFiles;
   /** The platform's package check: true when the package is signed like the app. */
   verifyApkSignature(path: string): Promise<unknown>;
@@ -101,7 +103,19 @@ export interface UpdateServiceDeps {
   /** Runs the work as a background task of the task runner. */
   runTask(key: string, work: () => Promise<void>): Promise<void>;
   /** The crash reporter, when it is set up. */
-  captureError?(error: unknown, scope: Record<string, unknown>): Promise<void>;
+  captureError?(error: unknown, scope: UpdateCaptureScope): Promise<void>;
   /** The API root the app uses now, or null. */
   currentApiRoot(): Promise<string | null>;
 }
+
+/** What a captured check error carries besides itself: its tags, and the request it failed on. */
+export interface UpdateCaptureScope {
+  tags: Record<string, string>;
+  contexts?: Record<string, Record<string, unknown>>;
+}
+
+/** The part of the crash reporter a captured check error needs. */
+export interface UpdateCrashReporter {
+  captureException(error: unknown, hint: Record<string, unknown> | undefined, scope: (s: { setTag(key: string, value: string): void; setContext(name: string, context: Record<string, unknown>): void }) => void): Promise<unknown>;
+}
+

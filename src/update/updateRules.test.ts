@@ -6,7 +6,7 @@ import { FileSystemError } from '../platform';
 import { safeArtifactName } from './checksumList';
 import { GithubProxyResolver, maskUrlText, maskUrlsInText } from './mirrors';
 import { formatSize, progressLine, remainingText } from './progressText';
-import { cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
+import { ANDROID_SUFFIXES, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
 import { TransferTracker } from './transferProgress';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { followCheckSchedule } from './followCheckSchedule';
@@ -31,7 +31,54 @@ describe('release discovery', () => {
     const assets = [asset('Zideriz-for-Android-2.6.0.apk'), asset('Zideriz-for-Android-2.6.0-armeabi-v7a.apk')];
     expect(findAbiPackage(assets, ['arm64-v8a', 'armeabi-v7a'])?.name).toBe('Zideriz-for-Android-2.6.0.apk');
     const list = [{ tag_name: 'v2.7.0', assets: [asset('Zideriz-for-Android-2.7.0-x86_64.apk')] }, { tag_name: 'v2.6.0', draft: true, assets }, { tag_name: 'v2.5.9', assets }];
-    expect(pickRelease(list, ['arm64-v8a'])?.tag_name).toBe('v2.5.9');
+    expect(pickRelease(list, ['arm64-v8a'], ANDROID_SUFFIXES)?.tag_name).toBe('v2.5.9');
+  });
+
+  describe('per platform: a release is taken only for a package type the device installs', () => {
+    const android = [asset('Zideriz-for-Android-0.2.0.apk'), asset('Zideriz-for-Android-0.2.0-x86_64.apk'), asset('SHA256SUMS'), asset('SHA256SUMS.sig')];
+    const desktop = [asset('Zideriz-0.2.1-x86_64.AppImage'), asset('Zideriz-0.2.1.dmg'), asset('Zideriz-Setup-0.2.1.exe'), asset('SHA256SUMS')];
+    const msiOnly = [asset('Zideriz-0.2.2.msi')];
+    const feed = [{ tag_name: 'v0.2.2', assets: msiOnly }, { tag_name: 'v0.2.1', assets: desktop }, { tag_name: 'v0.2.0', assets: android }];
+    it.each<[string, string[], readonly string[], string | null]>([
+      ['an Android phone skips the desktop release for its own', ['x86_64'], ANDROID_SUFFIXES, 'v0.2.0'],
+      ['an Android phone with unknown processor types still needs a package', [], ANDROID_SUFFIXES, 'v0.2.0'],
+      ['a desktop that installs no package type is offered nothing', ['x86_64'], [], null],
+      ['a desktop without processor types is offered nothing either', [], [], null],
+      ['a platform taking .exe takes the installer, never the .msi-only release', ['x86_64'], ['.exe'], 'v0.2.1'],
+    ])('%s', (_name, abis, accepted, tag) => {
+      const lines: string[] = [];
+      expect(pickRelease(feed, abis, accepted, (line) => lines.push(line))?.tag_name ?? null).toBe(tag);
+      expect(lines.some((line) => line.includes('ships only a Windows .msi'))).toBe(accepted.includes('.exe'));
+    });
+  });
+
+  const NOT_HTTPS = ['http://codehost.test/d/', 'javascript:alert(1)//', 'file:///etc/', 'data:application/octet-stream;base64,AAAA#', 'ftp://codehost.test/d/', 'HTTP://codehost.test/d/', 'codehost.test/d/', ''];
+  const signedRelease = (tag: string, version: string, bad?: { name: string; url: string }) => ({
+    tag_name: tag,
+    assets: [`Zideriz-for-Android-${version}.apk`, 'SHA256SUMS', 'SHA256SUMS.sig'].map((name) => (bad?.name === name ? { name, browser_download_url: bad.url } : asset(name))),
+  });
+
+  it.each(NOT_HTTPS.flatMap((base) => ['Zideriz-for-Android-2.7.0.apk', 'SHA256SUMS', 'SHA256SUMS.sig'].map((name) => [base === '' ? '(empty)' : base, name] as const)))(
+    'offers no update from a release whose %s address is given for %s',
+    (base, name) => {
+      const url = base === '(empty)' ? '' : `${base}${name}`;
+      const lines: string[] = [];
+      const list = [signedRelease('v2.7.0', '2.7.0', { name, url }), signedRelease('v2.6.0', '2.6.0')];
+      expect(pickRelease(list, ['arm64-v8a'], ANDROID_SUFFIXES, (line) => lines.push(line))?.tag_name).toBe('v2.6.0');
+      expect(pickRelease(list.slice(0, 1), [], ANDROID_SUFFIXES, () => undefined)).toBeNull();
+      expect(lines).toEqual([`UpdateService: release v2.7.0 lists files not served over https (${name}); not offered`]);
+      // The readers never hand such an address on, whoever asks.
+      const assets = list[0]!.assets;
+      expect(assetUrlByName(assets, name)).toBeNull();
+      if (name.endsWith('.apk')) expect(chooseDownloadUrl(assets, ['arm64-v8a'], false, { playStore: 'p', appStore: 'a' }, () => undefined)).toBeNull();
+    },
+  );
+
+  it('offers a release whose package, list and signature are all https, and ignores other files', () => {
+    const release = signedRelease('v2.7.0', '2.7.0');
+    const withNotes = { ...release, assets: [...release.assets, { name: 'notes.txt', browser_download_url: 'http://codehost.test/notes.txt' }] };
+    expect(pickRelease([withNotes], ['arm64-v8a'], ANDROID_SUFFIXES)?.tag_name).toBe('v2.7.0');
+    expect(assetUrlByName(withNotes.assets, 'SHA256SUMS')).toBe('https://codehost.test/d/SHA256SUMS');
   });
 
   it('reads a file section digest, which a blank line ends, and a checksum line anywhere', () => {
@@ -74,6 +121,10 @@ describe('mirrors and masking', () => {
     expect(resolver.candidatesFor('https://api.codehost.test/feed')).toEqual(['https://m.test/p/https://api.codehost.test/feed', 'https://api.codehost.test/feed']);
     expect(resolver.candidatesFor('https://vararur.test/x')).toEqual(['https://vararur.test/x']);
     expect(resolver.candidatesFor('https://m.test/p/https://codehost.test/a')).toEqual(['https://m.test/p/https://codehost.test/a']);
+  });
+
+  it.each(['http://codehost.test/a.apk', 'javascript:alert(1)', 'file:///etc/passwd', 'data:,x', 'ftp://codehost.test/a', 'not a url'])('gives no source, mirrored or direct, for %s', (url) => {
+    expect(new GithubProxyResolver(['https://m.test/p/'], hosts).candidatesFor(url)).toEqual([]);
   });
 
   it('masks secret query values (any case), user info and secret fragment values', () => {

@@ -56,7 +56,8 @@ export interface RuleSetDispatchPort {
 export interface DegradedStartSink {
   /** "vpn_degraded_start" with its tags and data. */
   reportDegradedStart(tags: Record<string, string>, data: Record<string, string>): void;
-  showDegradedNotice?(): void;
+  /** The notice that the start went on without one outbound; `reason` is the rejection's user text, when it has one. */
+  showDegradedNotice?(plan: DegradedConfig, reason: string | undefined): void;
 }
 
 /** A configuration without the one outbound the core refused (built by the configuration layer). */
@@ -64,6 +65,8 @@ export interface DegradedConfig {
   configText: string;
   removedType: string;
   removedTag: string;
+  /** The core's rejection the plan answers, as the start stage saw it. */
+  rejection?: string;
 }
 
 export type DegradedPlanBuilder = (config: string, rejection: string) => DegradedConfig | undefined;
@@ -152,7 +155,7 @@ export class TunnelStarter {
     const reply = await channel.checkOutboundConfiguration(config);
     this.checkIntent(intent);
     if (reply === null || reply === '') return undefined;
-    const plan = this.deps.buildDegradedPlan(config, reply);
+    const plan = this.planFor(config, reply);
     if (!plan) {
       const text = readableOutboundFailure(reply);
       if (text === undefined) return undefined;
@@ -179,13 +182,18 @@ export class TunnelStarter {
     } catch (error) {
       const text = extractor(error);
       if (text === undefined) throw error;
-      const plan = this.deps.buildDegradedPlan(config, text);
+      const plan = this.planFor(config, text);
       if (!plan) throw error;
       await onRetry(plan);
       const result = await start(plan.configText);
       await this.recordDegradedStart(plan, 'connected');
       return result;
     }
+  }
+
+  private planFor(config: string, rejection: string): DegradedConfig | undefined {
+    const plan = this.deps.buildDegradedPlan(config, rejection);
+    return plan && { ...plan, rejection };
   }
 
   /** Marks the attempt degraded under its token and rule-set operation before the reduced start. */
@@ -208,7 +216,7 @@ export class TunnelStarter {
       { outbound_type: record.outbound_type, platform: record.platform, channel: record.channel, privacy_consent_op: 'vpn_degraded_start' },
       { outbound_tag_hash: record.outbound_tag_hash, outcome },
     );
-    this.deps.degraded?.showDegradedNotice?.();
+    this.deps.degraded?.showDegradedNotice?.(plan, plan.rejection === undefined ? undefined : readableOutboundFailure(plan.rejection));
   }
 
   /** Stages the operation's dispatch for this configuration; the correlation to send, or none. */

@@ -107,7 +107,7 @@ export class VpnChannel {
   }
 
   /** The answer comes later as a status event; failures are only logged, a missing handler not even that. */
-  async refreshVPNStatus(): Promise<void> {
+  async refreshVpnStatus(): Promise<void> {
     try {
       await this.channel.invokeMethod('refreshVPNStatus', undefined, { timeoutMs: NO_LIMIT_MS });
     } catch (error) {

@@ -13,7 +13,7 @@ export { errorClassOf } from './errorClass';
 export type { ConsentLoadPort } from './privacyConsentWait';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
-export type { StartSettingsSource } from './TunnelStarter';
+export type { DegradedConfig, DegradedStartSink, StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';
 export {
   buildSlotItems,

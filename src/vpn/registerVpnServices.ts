@@ -156,7 +156,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       crashMessages: input.crashMessages,
       platformName: () => input.platformName,
       runTask: input.runTask ?? ((_key, body) => void body()),
-      nativeStatusProbe: () => channel.refreshVPNStatus(),
+      nativeStatusProbe: () => channel.refreshVpnStatus(),
       setState: (state) => states?.setConnectionState(state, 'app'),
       dismissPrompt: input.dismissPrompt ?? (() => undefined),
       onFirstQuiescent: () => gate.checkQuiescence(),

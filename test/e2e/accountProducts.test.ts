@@ -40,7 +40,7 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await page.getByTestId('plan_switcher').click({ timeout: 20_000 });
   await page.getByRole('menuitem', { name: 'Demo Classic' }).click();
   await page.getByTestId('server_view_toggle').click();
-  const row = page.getByTestId('server_US Classic 02_127.0.0.1');
+  const row = page.getByTestId('server_US Classic 02_us-classic-02.nodes.zideriz.test');
   await row.waitFor({ timeout: 20_000 });
   const nodeBefore = (await storedValues(running.app.dataDir))['selectedNode'];
   await row.click();
@@ -58,7 +58,7 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await screenshot(page, 'restored-selection-1280');
   await openTab(page, 'servers');
   await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain('Demo Classic');
-  await expect.poll(() => page.getByTestId('server_US Classic 02_127.0.0.1').getAttribute('data-selected'), { timeout: 15_000 }).toBe('true');
+  await expect.poll(() => page.getByTestId('server_US Classic 02_us-classic-02.nodes.zideriz.test').getAttribute('data-selected'), { timeout: 15_000 }).toBe('true');
   const files = JSON.stringify(await storedValues(running.app.dataDir));
   expect(files).not.toContain('Demo Premium');
   expect(files).not.toContain('demo-ss-password');

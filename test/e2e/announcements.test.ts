@@ -1,11 +1,11 @@
 // The announcements page in the running app: reached from the signed-in home,
-// the demo set in the user's language, the hostile article drawn harmless,
-// links launched only as web addresses, and the latest-article fallback.
+// the demo set in the user's language, a hostile article (added for this test)
+// drawn harmless, links launched only as web addresses, and the latest-article fallback.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
-import { announcementsSlice } from '../../fake-service/routes/announcementRoutes';
+import { announcementsSlice, HOSTILE_ANNOUNCEMENT_ID } from '../../fake-service/routes/announcementRoutes';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -18,16 +18,21 @@ const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(i
 
 it('walks the announcements page from the signed-in home', async () => {
   const { email, password } = running.app.fake.state.demo;
+  const added = (await (await fetch(`${running.app.fake.url}/__control/announcements/hostile`, { method: 'POST' })).json()) as { id: number };
+  expect(added.id).toBe(HOSTILE_ANNOUNCEMENT_ID);
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   await signInThroughForm(page, email, password);
   await visible(page, 'open-announcements');
   await page.getByTestId('open-announcements').click();
+  await visible(page, `duo-announcement-article-${HOSTILE_ANNOUNCEMENT_ID}`);
   await visible(page, 'duo-announcement-article-12');
   await visible(page, 'duo-announcement-article-7');
+  // The demo's own articles are plain service news.
+  expect(await page.getByTestId('announcement-body-12').innerText()).toMatch(/^On Saturday from 02:00 to 02:30 UTC we upgrade the servers/);
 
   // Nothing of the hostile article runs or styles the page.
-  const body = page.getByTestId('announcement-body-12');
+  const body = page.getByTestId(`announcement-body-${HOSTILE_ANNOUNCEMENT_ID}`);
   expect(await body.locator('script, iframe, style, img, [style], [onclick], [onerror]').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
   await screenshot(page, 'announcements-desktop');
@@ -64,7 +69,7 @@ it('walks the announcements page from the signed-in home', async () => {
   await screenshot(page, 'announcements-error');
   slice.switches = { list: 'missing404' };
   await page.getByTestId('announcements-retry').click();
-  await visible(page, 'duo-announcement-article-12');
+  await visible(page, `duo-announcement-article-${HOSTILE_ANNOUNCEMENT_ID}`);
   expect(await page.getByTestId('duo-announcement-article-7').count()).toBe(0);
   slice.switches = {};
   await page.close();

@@ -16,7 +16,7 @@ export async function connectToDemoNode(page: Page): Promise<void> {
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
-  await page.getByTestId('server_SG_Premium_127.0.0.1').click();
+  await page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').click();
   await tab(page, 'home').click();
   const connect = page.getByTestId('connect-button');
   await expect.poll(() => connect.isVisible(), { timeout: 15_000 }).toBe(true);

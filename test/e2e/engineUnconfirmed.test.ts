@@ -37,7 +37,7 @@ it('asks before starting over an earlier engine: Cancel stays down, Continue con
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
-  await page.getByTestId('server_SG_Premium_127.0.0.1').click();
+  await page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').click();
   await tab(page, 'home').click();
   await leaveEarlierEngine();
 

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
+import { fakeHttpHostSettings, quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING } from '../../native/host/hostSettings';
@@ -78,7 +78,8 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
   // Tests run side by side: the local proxy on a free port and each app's IP-detection range its own.
   const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
-  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : {}), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
+  // The core's URL tests reach the fake's check route through the chosen node's listener.
+  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, urlTestOverride: `${fake.url}/generate_204`, http: fakeHttpHostSettings(fake.nodes, fleet?.hostSettings() ?? null), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
   const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
   if (storedPair) await storePair(host, fake.state.demo);
   return {

@@ -50,7 +50,7 @@ it('a tap on Home connects the node picked on Servers through the built-in core,
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
-  const row = page.getByTestId('server_SG_Premium_127.0.0.1');
+  const row = page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test');
   await row.click();
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
 

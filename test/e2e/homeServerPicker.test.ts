@@ -34,7 +34,7 @@ it('picks a node from home: the row opens the server list, and the picked node i
   await expect.poll(() => page.getByTestId('server_list_page').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
-  const server = page.getByTestId('server_SG_Premium_127.0.0.1');
+  const server = page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test');
   await server.click();
   await expect.poll(() => server.getAttribute('data-selected')).toBe('true');
   await tab(page, 'home').click();
@@ -42,7 +42,7 @@ it('picks a node from home: the row opens the server list, and the picked node i
   expect(await row.getByTestId('auto_leading').count()).toBe(0);
   expect(await row.getAttribute('data-selected')).toBe('true');
   // The section is keyed by the node and the tunnel state.
-  expect(await page.getByTestId('home-server-section').getAttribute('data-identity')).toMatch(/^server_127\.0\.0\.1:\d+_disconnected$/);
+  expect(await page.getByTestId('home-server-section').getAttribute('data-identity')).toBe('server_sg-premium.nodes.zideriz.test:443_disconnected');
   await settled(page);
   await screenshot(page, 'home-server-picker-node-1280x800');
   await page.setViewportSize({ width: 390, height: 844 });

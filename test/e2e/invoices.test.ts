@@ -162,3 +162,30 @@ it('shows the account-unavailable view when the service finds no billing account
     slice.accountRefusal = null;
   }
 });
+
+it('disables Pay on an invoice whose total is negative and starts no payment from it', async () => {
+  const slice = invoiceSlice(running.app.fake.state);
+  const target = slice.invoices.find((i) => i.id === 1199)!;
+  const total = target.total;
+  target.total = '-9.99';
+  try {
+    const addOn = billingAddOnSlice(running.app.fake.state);
+    const payRequests = () => addOn.bodies.filter((b) => b.action.startsWith('pay_')).length;
+    const before = payRequests();
+    for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+      const page = await openInvoices(viewport);
+      await page.getByTestId('invoice-row-1199').click();
+      await visible(page, 'invoice-detail-1199');
+      await visible(page, 'invoice-pay');
+      expect(await page.getByTestId('invoice-detail-total').textContent()).toContain('-9.99');
+      expect(await page.getByTestId('invoice-pay').isDisabled()).toBe(true);
+      await screenshot(page, `invoice-negative-total-${viewport.width}`);
+      await page.getByTestId('invoice-view-browser').first().click();
+      await expect.poll(() => page.getByText("Payment can't be started right now.").first().isVisible(), { timeout: 15_000 }).toBe(true);
+      await page.close();
+    }
+    expect(payRequests()).toBe(before);
+  } finally {
+    target.total = total;
+  }
+});

@@ -1,5 +1,5 @@
 // The launch-time announcement in the running app: the first signed-in home
-// shows the latest article in a dialog, drawn harmless; OK closes it, and the
+// shows the latest article in a dialog; OK closes it, and the
 // daily frequency keeps a second launch of the day quiet.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -14,13 +14,17 @@ const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(i
 it('shows the latest announcement once after sign-in and not again the same day', async () => {
   const { email, password } = running.app.fake.state.demo;
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const policyReports: string[] = [];
+  page.on('console', (message) => void (/Content Security Policy/i.test(message.text()) && policyReports.push(message.text())));
   await page.goto(running.app.host.url);
   await signInThroughForm(page, email, password);
   await visible(page, 'announcement-dialog');
   const dialog = page.getByTestId('announcement-dialog');
+  // The demo's latest article: plain service news, drawn without a report of the page policy.
   await expect.poll(() => dialog.innerText()).toContain('Scheduled maintenance');
+  expect(await dialog.innerText()).toContain('the app reconnects on its own');
   expect(await dialog.locator('script, iframe, style, img, [style], [onclick], [onerror]').count()).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  expect(policyReports).toEqual([]);
   // The dialog fades in: the picture is taken once it is fully drawn.
   const opaque = () =>
     dialog.evaluate((node) => {

@@ -2,7 +2,7 @@
 // with a cancelled download in between.
 import { expect, it } from 'vitest';
 import { DEMO_RELEASES, publishReleases } from '../../fake-service';
-import { PACKAGE_CHECK_ANSWER_SETTING } from '../../native/host/hostSettings';
+import { PACKAGE_CHECK_ANSWER_SETTING, PACKAGE_TYPES_SETTING } from '../../native/host/hostSettings';
 import { hostPlugins } from '../../native/plugins';
 import { createFilesPlugin, filesPlugin } from '../../native/plugins/files/filesPlugin';
 import { screenshot, useAppAndBrowser } from './harness';
@@ -10,7 +10,7 @@ import { signedInAppDir } from './signedInApp';
 
 const opened: string[] = [];
 const plugins = hostPlugins.map((plugin) => (plugin === filesPlugin ? createFilesPlugin(async (file) => (opened.push(file), true)) : plugin));
-const running = useAppAndBrowser(async () => ({ rootFleet: true, host: { appDir: await signedInAppDir(), plugins, extra: { [PACKAGE_CHECK_ANSWER_SETTING]: true } } }));
+const running = useAppAndBrowser(async () => ({ rootFleet: true, host: { appDir: await signedInAppDir(), plugins, extra: { [PACKAGE_CHECK_ANSWER_SETTING]: true, [PACKAGE_TYPES_SETTING]: ['.apk'] } } }));
 
 it('offers the release, shows the download, takes a cancel, and hands the verified package over', async () => {
   const { app, browser } = running;

@@ -30,7 +30,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   // Only Auto-Select starts open: its rows are mounted, a closed group's are not.
   await expect.poll(() => page.getByTestId('country_auto_auto_selector_node').isVisible()).toBe(true);
-  expect(await page.getByTestId('server_SG_Premium_127.0.0.1').count()).toBe(0);
+  expect(await page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').count()).toBe(0);
   expect(await page.getByTestId('plan_switcher').isVisible()).toBe(true);
   // The first product with nodes, in the service's order; no fallback fires while the page loads.
   await expect.poll(() => page.getByTestId('plan_switcher').textContent()).toContain('Demo Premium');
@@ -41,7 +41,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await page.getByTestId('group_countryAuto').click();
   await expect.poll(() => page.getByTestId('country_auto_auto_selector_node').count()).toBe(0);
   await page.getByTestId('group_trojan').click();
-  const row = page.getByTestId('server_SG_Premium_127.0.0.1');
+  const row = page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test');
   await row.click();
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
   // One tick in the list (home's server row, kept behind this tab, has its own).
@@ -51,7 +51,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await page.getByTestId('group_unsupported').click();
   await page.getByTestId('grouped_server_list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await screenshot(page, 'servers-grouped-unsupported-1280');
-  await page.getByTestId('server_WG 01_127.0.0.1').click();
+  await page.getByTestId('server_WG 01_wg-01.nodes.zideriz.test').click();
   await expect.poll(() => page.getByText('This server needs a newer version of the app').isVisible()).toBe(true);
   expect(await row.getAttribute('data-selected')).toBe('true');
   await page.getByTestId('grouped_server_list').evaluate((list) => list.scrollTo(0, 0));
@@ -67,14 +67,14 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
 
   // Closed, the selected row's group is opened again after a restart to reveal it.
   await page.getByTestId('group_trojan').click();
-  await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').count()).toBe(0);
   await page.waitForTimeout(300);
   await page.reload();
   await openServersTab(page);
   await expect.poll(() => page.getByTestId('group_trojan').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await page.getByTestId('country_auto_auto_selector_node').count()).toBe(0);
   // The stored node is restored and its row revealed.
-  await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').getAttribute('data-selected')).toBe('true');
+  await expect.poll(() => page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').getAttribute('data-selected')).toBe('true');
 
   // On a short screen the restored row starts below the fold: the list scrolls it to the middle, once.
   await page.setViewportSize({ width: 390, height: 420 });
@@ -82,7 +82,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await openServersTab(page);
   const list = page.getByTestId('grouped_server_list');
   const centred = async () => {
-    const [box, row] = await Promise.all([list.boundingBox(), page.getByTestId('server_SG_Premium_127.0.0.1').boundingBox()]);
+    const [box, row] = await Promise.all([list.boundingBox(), page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').boundingBox()]);
     if (!box || !row) return false;
     return row.y >= box.y && row.y + row.height <= box.y + box.height && Math.abs(row.y + row.height / 2 - (box.y + box.height / 2)) < 4;
   };
@@ -138,7 +138,7 @@ it('switches to the classic list once per quick double toggle and tests latency 
 
   await page.getByTestId('server_latency_test').click();
   // Every mounted row gets a result from the host's TCP connect (behind the root fleet the nodes' port may be closed).
-  await expect.poll(() => page.getByTestId('server_US 02_127.0.0.1').getByTestId('latency_badge').textContent(), { timeout: 15_000 }).toMatch(/\d+ ms|N\/A|—|Timeout/);
+  await expect.poll(() => page.getByTestId('server_US 02_us-02.nodes.zideriz.test').getByTestId('latency_badge').textContent(), { timeout: 15_000 }).toMatch(/\d+ ms|N\/A|—|Timeout/);
   await screenshot(page, 'servers-classic-390');
 
   await page.reload();

@@ -1,5 +1,5 @@
 // The support screens for the demo account in chromium: the tickets tab, a
-// conversation with a hostile staff reply, a reply, an attachment opened
+// conversation with a hostile staff reply (added for this test), a reply, an attachment opened
 // through a recording opener, closing a ticket, and the hub's send and code.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -10,9 +10,11 @@ import { recordingOpener, type RecordingOpener } from './recordingOpener';
 import { signedInOpener } from './signInForm';
 
 let opener: RecordingOpener;
+let linkOpener: RecordingOpener;
 const running = useAppAndBrowser(async () => {
   opener = await recordingOpener();
-  return { rootFleet: true, host: { extra: { openFileCommand: opener.script } } };
+  linkOpener = await recordingOpener();
+  return { rootFleet: true, host: { extra: { openFileCommand: opener.script, openUrlCommand: linkOpener.script } } };
 });
 const openSignedIn = signedInOpener(running);
 
@@ -37,6 +39,7 @@ async function openTickets(viewport: { width: number; height: number }): Promise
 const records = () => supportSlice(running.app.fake.state).records.filter((r) => r.path === TICKETS_PATH);
 
 it('lists tickets, opens a conversation safely, replies, opens an attachment and closes a ticket', async () => {
+  const added = (await (await fetch(`${running.app.fake.url}/__control/support/hostile_reply`, { method: 'POST' })).json()) as { replyId: number };
   const page = await openTickets({ width: 1280, height: 800 });
   await screenshot(page, 'support-tickets-1280');
   await expect.poll(() => page.getByTestId('support-browser-owner').getByTestId('notification-bell').first().isVisible(), { timeout: 15_000 }).toBe(true);
@@ -44,12 +47,15 @@ it('lists tickets, opens a conversation safely, replies, opens an attachment and
   expect(order).toEqual(['support-ticket-row-1043', 'support-ticket-row-1042', 'support-ticket-row-1037']);
 
   await page.getByTestId('support-ticket-row-1042').click();
-  await expect.poll(() => page.getByTestId('support-reply-7003').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId(`support-reply-${added.replyId}`).isVisible(), { timeout: 15_000 }).toBe(true);
   // The hostile reply ran nothing; only web links are links.
   expect(await page.evaluate(() => (window as unknown as { alerted?: boolean }).alerted)).toBeUndefined();
   expect(await page.locator('[data-testid="duo-ticket-thread"] script, [data-testid="duo-ticket-thread"] img[src="x"]').count()).toBe(0);
-  const hrefs = await page.locator('[data-testid="duo-ticket-thread"] a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
-  expect(hrefs).toEqual(['https://help.vararur.example/office-networks', 'https://help.vararur.example/ports']);
+  const links = await page.locator('[data-testid="duo-ticket-thread"] a').evaluateAll((links) => links.map((a) => [a.getAttribute('data-href'), a.hasAttribute('href') || a.hasAttribute('target')]));
+  expect(links).toEqual([
+    ['https://help.vararur.example/office-networks', false],
+    ['https://help.vararur.example/ports', false],
+  ]);
   await screenshot(page, 'support-conversation-1280');
   // The conversation's bar has its own bell.
   await expect.poll(() => page.getByTestId('support-conversation-back').locator('xpath=..').getByTestId('notification-bell').isVisible(), { timeout: 15_000 }).toBe(true);
@@ -71,6 +77,32 @@ it('lists tickets, opens a conversation safely, replies, opens an attachment and
   await page.getByTestId('support-close-confirm').click();
   await expect.poll(() => records().some((r) => r.action === 'close' && r.fields.ticketid === 1043), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('support-ticket-row-1043').textContent()).toContain('Closed');
+  await page.close();
+});
+
+it('sends a middle click, a ctrl click and Enter on a reply link to the link opener and opens no page of its own', async () => {
+  const page = await openTickets({ width: 390, height: 844 });
+  const opened: string[] = [];
+  page.context().on('page', (p) => opened.push(p.url()));
+  page.on('popup', (p) => opened.push(p.url()));
+  await page.getByTestId('support-ticket-row-1042').click();
+  const link = page.getByTestId('support-reply-7001').locator('a', { hasText: 'read about ports' });
+  await expect.poll(() => link.isVisible(), { timeout: 15_000 }).toBe(true);
+  await screenshot(page, 'support-conversation-390');
+  const address = 'https://help.vararur.example/ports\n';
+  const before = page.url();
+  await link.click({ button: 'middle' });
+  await expect.poll(() => linkOpener.written(), { timeout: 15_000 }).toBe(address);
+  await link.click({ modifiers: ['Control'] });
+  await expect.poll(() => linkOpener.written(), { timeout: 15_000 }).toBe(address.repeat(2));
+  await link.click({ modifiers: ['Shift'] });
+  await expect.poll(() => linkOpener.written(), { timeout: 15_000 }).toBe(address.repeat(3));
+  await link.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => linkOpener.written(), { timeout: 15_000 }).toBe(address.repeat(4));
+  expect(opened).toEqual([]);
+  expect(page.context().pages()).toEqual([page]);
+  expect(page.url()).toBe(before);
   await page.close();
 });
 

@@ -17,7 +17,7 @@ afterEach(async () => {
 
 describe('the demo account on the built-in core', () => {
   it('comes up on the unified configuration of every product with nodes', async () => {
-    const products = await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433));
+    const products = await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages());
     for (const product of products.filter((p) => productNodeList(p).length > 0)) {
       const nodes = productNodeList(product);
       const { configText } = await testBuilder().adapter.generateConfigWithContext({

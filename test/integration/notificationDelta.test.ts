@@ -39,16 +39,16 @@ const transport: HttpTransport = {
 
 const ROOTS = ['https://root-a.test', 'https://root-b.test'];
 
-function deps(): DeltaRequestDeps {
+function deps(roots: readonly string[] = ROOTS): DeltaRequestDeps {
   return {
     client: () => new HttpClient(transport),
     // The root runner: the next root after a retryable failure, two attempts at most.
     run: async (step) => {
       try {
-        return await step(ROOTS[0]!);
+        return await step(roots[0]!);
       } catch (error) {
-        if (!(error instanceof ApiPathRetryableException)) throw error;
-        return step(ROOTS[1]!);
+        if (!(error instanceof ApiPathRetryableException) || roots.length < 2) throw error;
+        return step(roots[1]!);
       }
     },
     credentials: async () => ({ email: service.state.demo.email, secret: service.state.demo.password }),
@@ -84,6 +84,15 @@ describe('notif_delta.php on the fake service', () => {
       ['root-a.test', 404],
       ['root-b.test', 200],
     ]);
+  });
+
+  it('is unsupported only when every root tried, two at least, lacks the endpoint', async () => {
+    notifDeltaSlice(service.state).switches = { missingOn: 'all' };
+    await expect(requestNotifDelta(deps(ROOTS.slice(0, 1)), null)).rejects.toThrow(/notif_delta unavailable on this path/);
+    expect(notifDeltaSlice(service.state).requests.map((r) => r.host)).toEqual(['root-a.test']);
+    // two roots tried, but the second one has the endpoint and refuses: that refusal stands
+    notifDeltaSlice(service.state).switches = { missingOn: ['root-a.test'], refusalCode: 'NOT_ALLOWED' };
+    await expect(requestNotifDelta(deps(), null)).rejects.toThrow();
   });
 
   it.each([

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountSlice } from '../../fake-service';
 import { DEMO_PACKAGE_UUIDS } from '../../fake-service/routes/demoPackages';
+import { loginFailureExtras } from '../../src/account';
+import { appRefreshResultOf } from '../../src/app';
 import { isV1Blob, ProductCache, ProductService, RefreshMode } from '../../src/billing';
 import { SentryService } from '../../src/diagnostics';
 import { EmptyPackageTracker, PackageConverter } from '../../src/nodes';
@@ -130,6 +132,46 @@ describe('the demo account products over the real host and the fake service', ()
   });
 });
 
+describe('a product list over the host reply limit', () => {
+  it('is reported as more than the app can read, at sign-in and on refresh, and the stored list stands', { timeout: 60_000 }, async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-products-'));
+    cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
+    reachable = true;
+    const rig = await launch(dataDir);
+    const { email, password } = running.fake.state.demo;
+    const signIn = await rig.api.sendPackageRequest(rig.root, email, password, 'password', null, false);
+    expect(await rig.service.publishLoginProducts(signIn.products, claim, true)).toBe('published');
+
+    // 100,000 nodes: about 15 MB, past the 8 MiB the host takes in one reply.
+    accountSlice(running.fake.state).benchNodes = 100_000;
+    try {
+      const refused = await rig.api.sendPackageRequest(rig.root, email, password, 'password', null, false).catch((error: unknown) => error);
+      expect(loginFailureExtras(refused)).toEqual({ replyTooLarge: true });
+      const refreshed = await rig.service.refreshProducts(RefreshMode.MANUAL);
+      expect(refreshed).toMatchObject({ success: true, fromCache: true, replyTooLarge: true });
+      expect(appRefreshResultOf(refreshed).replyTooLarge).toBe(true);
+      expect(refreshed.products.map((p) => p.name)).toEqual(['Demo Premium', 'Demo Classic', 'Demo Starter (no servers yet)']);
+    } finally {
+      accountSlice(running.fake.state).benchNodes = 0;
+    }
+    await rig.stop();
+
+    const again = await launch(dataDir);
+    expect(await again.service.restoreFromCache(claim)).toBe(3);
+  });
+
+  it('is told apart from a service that cannot be reached', async () => {
+    reachable = false;
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-products-'));
+    cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
+    const rig = await launch(dataDir);
+    const { email, password } = running.fake.state.demo;
+    const failure = await rig.api.sendPackageRequest(rig.root, email, password, 'password', null, false).catch((error: unknown) => error);
+    expect(loginFailureExtras(failure)).toEqual({});
+    expect((await rig.service.refreshProducts(RefreshMode.MANUAL)).replyTooLarge).toBeUndefined();
+  });
+});
+
 async function readAll(dir: string): Promise<string> {
   const { readdir } = await import('node:fs/promises');
   const names = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -147,3 +189,4 @@ function storedMaps(files: string): Record<string, unknown>[] {
     }
   });
 }
+

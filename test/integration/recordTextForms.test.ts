@@ -327,12 +327,15 @@ describe('record value equality', () => {
   it.each([
     ['the same contents', grace(), true],
     ['the end as the same instant in local time', grace([undefined, RecordDate.local(end)]), false],
+    ['the end one microsecond later', grace([undefined, RecordDate.utc(end, 1)]), false],
+    ['the start as the same instant in local time', grace([RecordDate.local(0)]), false],
     ['hidden types in another order', grace([undefined, undefined, undefined, undefined, ['trojan', 'vless']]), false],
     ['no hidden types list', new Grace(RecordDate.utc(0), RecordDate.utc(end), 2, false, null), false],
     ['another speed', grace([undefined, undefined, 3]), false],
   ])('a grace record against one with %s: equal %s', (_name, other, equal) => {
     expect(recordEquals(grace(), other, Grace.FIELDS)).toBe(equal);
-    if (equal) expect(recordHashKey(other, Grace.FIELDS)).toBe(recordHashKey(grace(), Grace.FIELDS));
+    // the key stands for the record in maps and sets: unequal records never share one
+    expect(recordHashKey(other, Grace.FIELDS) === recordHashKey(grace(), Grace.FIELDS)).toBe(equal);
   });
 
   it('never equals nothing, nor a derived type with the same fields', () => {

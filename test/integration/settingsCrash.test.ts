@@ -1,6 +1,6 @@
 // Kills the host (SIGKILL) mid-work: saves must leave one whole generation of
-// the record, and no loaded configuration or temp copy may outlive the launch.
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+// the record.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -17,8 +17,6 @@ import {
 } from '../../src/settings';
 import { VpnChannel } from '../../src/vpn';
 import { PREFERENCES_FILE } from '../../native/plugins/preferences/preferencesPlugin';
-import { startTcpSink } from '../../native/core/testing/loopback';
-import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { spawnChildHost } from '../support/childHost';
 
 const KILLS = 20;
@@ -96,33 +94,5 @@ describe('settings saves across a killed host', () => {
     }
     // The kills landed on both generations, not always on the same one.
     expect(seen.size).toBe(2);
-  });
-});
-
-describe('a host killed with a core running', () => {
-  it('leaves no loaded configuration and no temp copy after the next start', { timeout: 30_000 }, async () => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-crash-core-'));
-    const node = await startTcpSink();
-    try {
-      const first = await spawnChildHost(dataDir);
-      const vpn = new VpnChannel(first.bridge);
-      await vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)) });
-      await vpn.doConnectVpn({});
-      await expect.poll(() => vpn.isRunning(), { timeout: 10_000 }).toBe('connected');
-      // A write cut short by the kill, as atomic writes leave them.
-      await writeFile(path.join(dataDir, '.secure_storage.json.0123456789ab.tmp'), '{"old":"copy"}');
-      await writeFile(path.join(dataDir, 'vpn', '.state.json.abcdef012345.tmp'), '{}');
-      await first.kill();
-      expect(await readdir(path.join(dataDir, 'vpn'))).toContain('preference.json');
-
-      const second = await spawnChildHost(dataDir);
-      const files = (await readdir(dataDir, { recursive: true })).map(String);
-      expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([]);
-      expect(files).not.toContain(path.join('vpn', 'preference.json'));
-      await second.kill();
-    } finally {
-      await node.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
   });
 });

@@ -51,11 +51,17 @@ describe('verify.php over the store double', () => {
     expect(port.completed).toEqual([]);
   });
 
-  it('a busy answer with Retry-After 120 is sent again once, after 10 s; a second busy answer is rejected', async () => {
+  it.each([
+    ['0', 0],
+    ['3', 3_000],
+    ['10', 10_000],
+    ['11', 10_000],
+    ['120', 10_000],
+  ])('a busy answer with Retry-After %s is sent again once, after %i ms; a second busy answer is rejected', async (retryAfter, waited) => {
     const { svc, sleeps } = service();
-    Object.assign(slice(), { verifyQueue: ['busy', 'busy'], retryAfter: '120' });
+    Object.assign(slice(), { verifyQueue: ['busy', 'busy'], retryAfter });
     const outcome = await svc.verifyPurchase(storeRecord('purchased', 'p', '2000000333'), credentials());
-    expect(sleeps).toEqual([10_000]);
+    expect(sleeps).toEqual([waited]);
     expect(slice().verifications).toHaveLength(2);
     expect(outcome.kind).toBe('rejected');
   });

@@ -15,8 +15,8 @@ export interface ChildHost {
 
 const ENTRY = path.join(import.meta.dirname, 'childHostMain.ts');
 
-export async function spawnChildHost(dataDir: string): Promise<ChildHost> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir], {
+export async function spawnChildHost(dataDir: string, options: { singBoxPath?: string } = {}): Promise<ChildHost> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir, ...(options.singBoxPath ? [options.singBoxPath] : [])], {
     stdio: ['ignore', 'pipe', 'inherit'],
     cwd: path.join(import.meta.dirname, '..', '..'),
   });

@@ -13,7 +13,7 @@ import { httpPlugin } from '../../native/plugins/http/httpPlugin';
 import type { FleetHostSettings } from '../../fake-service';
 import { hostUpdateHttp, hostUpdatePlatform } from '../../src/update/hostAdapters';
 import { UpdateService } from '../../src/update/UpdateService';
-import type { UpdateSettingsView } from '../../src/update/updatePorts';
+import type { UpdateServiceDeps, UpdateSettingsView } from '../../src/update/updatePorts';
 import { updateTextsOf } from '../../src/update/updateTexts';
 import { EnglishCatalogue } from '../../src/l10n';
 
@@ -45,10 +45,13 @@ export interface RigOptions {
   fleet: FleetHostSettings;
   installed?: string;
   abis?: string[];
+  /** The package types the device installs; an Android phone's by default. */
+  packageTypes?: string[];
   /** The package check's answer: true, false, an error code, or absent (not implemented). */
   packageCheck?: boolean | string;
   settings?: Partial<UpdateSettingsView>;
   remoteMirror?: string | null;
+  captureError?: UpdateServiceDeps['captureError'];
 }
 
 export interface UpdateRig {
@@ -68,7 +71,7 @@ export async function startUpdateRig(options: RigOptions): Promise<UpdateRig> {
   const snackbars: string[] = [];
   const device: HostPlugin = ({ registry }) =>
     registry.handleMethods(DEVICE_INFO_CHANNEL, {
-      getDeviceInfo: () => ({ platform: 'linux', osName: 'linux', osVersion: '1', arch: 'arm64', hostVersion: options.installed ?? '2.5.1', supportedAbis: options.abis ?? ['arm64-v8a'], manufacturer: '', brand: '', model: '' }),
+      getDeviceInfo: () => ({ platform: 'linux', osName: 'linux', osVersion: '1', arch: 'arm64', hostVersion: options.installed ?? '2.5.1', supportedAbis: options.abis ?? ['arm64-v8a'], packageTypes: options.packageTypes ?? ['.apk'], manufacturer: '', brand: '', model: '' }),
     });
   const packageCheck: HostPlugin = ({ registry }) =>
     registry.handleMethods(VPN_CHANNEL, {
@@ -102,6 +105,7 @@ export async function startUpdateRig(options: RigOptions): Promise<UpdateRig> {
     remoteMirrorBase: () => options.remoteMirror ?? null,
     runTask: (_key, work) => work(),
     currentApiRoot: () => Promise.resolve(null),
+    ...(options.captureError ? { captureError: options.captureError } : {}),
     clock: systemClock,
     log: hub.logger(),
     feedOrigin: update.apiHost,

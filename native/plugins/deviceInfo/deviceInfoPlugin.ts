@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { DEVICE_INFO_CHANNEL } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
-import { FOLD_GEOMETRY_SETTING } from '../../host/hostSettings';
+import { FOLD_GEOMETRY_SETTING, PACKAGE_TYPES_SETTING } from '../../host/hostSettings';
 import { foldSettingOf, foldViewPadding } from '../foldGeometry/foldSetting';
 import { HOST_BUILD, HOST_VERSION } from '../../host/version';
 
@@ -29,6 +29,8 @@ export const deviceInfoPlugin: HostPlugin = ({ registry, config }) => {
   // A desktop window has no system paddings; a played foldable has its rail's.
   const fold = foldSettingOf(config?.extra ?? {}, FOLD_GEOMETRY_SETTING);
   const viewPadding = fold ? foldViewPadding(fold) : { left: 0, right: 0 };
+  const scripted = config?.extra?.[PACKAGE_TYPES_SETTING];
+  const packageTypes = Array.isArray(scripted) ? scripted.filter((t): t is string => typeof t === 'string') : [];
   registry.handleMethods(DEVICE_INFO_CHANNEL, {
     getDeviceInfo: () => ({
       platform: process.platform,
@@ -38,6 +40,7 @@ export const deviceInfoPlugin: HostPlugin = ({ registry, config }) => {
       hostVersion: HOST_VERSION,
       hostBuild: HOST_BUILD,
       supportedAbis: abisOf(process.arch),
+      packageTypes,
       manufacturer: dmiField('sys_vendor'),
       brand: dmiField('board_vendor'),
       model: dmiField('product_name'),

@@ -9,6 +9,7 @@ import { fileSystemHostError, isErrno } from '../../host/atomicFile';
 import type { HostPlugin } from '../../host/HostContext';
 import { TEMPORARY_DIR_NAME } from '../../host/hostSettings';
 import { systemOpener } from '../urlLauncher/urlLauncherPlugin';
+import { DOWNLOADS_DIR_SETTING, commandFolderRevealer, systemFolderRevealer, userDownloadsDir, type FolderRevealer } from './downloadsFolder';
 import { FileLocks } from './fileLocks';
 import { openAttachmentFile, writeTempFile } from './tempFiles';
 
@@ -45,7 +46,7 @@ async function fsCall<T>(what: string, operation: () => Promise<T>): Promise<T> 
 
 export const filesPlugin: HostPlugin = createFilesPlugin();
 
-export function createFilesPlugin(openWith: FileOpener = systemOpener()): HostPlugin {
+export function createFilesPlugin(openWith: FileOpener = systemOpener(), revealFolder: FolderRevealer = systemFolderRevealer()): HostPlugin {
   return ({ config, registry, onShutdown }) => {
     const root = path.resolve(config.dataDir);
     const locks = new FileLocks();
@@ -180,8 +181,11 @@ export function createFilesPlugin(openWith: FileOpener = systemOpener()): HostPl
         return (await openWith(file)) ? { opened: true } : { opened: false, message: 'No application could open the file' };
       },
       writeTempFile: async (args) => fsCall('writeTempFile', () => writeTempFile(root, args?.name, args?.bytes)),
-      openAttachment: async (args) =>
-        openAttachmentFile({ dataDir: root, openWith, ...(typeof config.extra.openFileCommand === 'string' ? { command: config.extra.openFileCommand } : {}) }, args?.path),
+      openAttachment: async (args) => {
+        const command = typeof config.extra.openFileCommand === 'string' ? config.extra.openFileCommand : undefined;
+        const downloadsDir = userDownloadsDir(config.extra[DOWNLOADS_DIR_SETTING]);
+        return openAttachmentFile({ dataDir: root, openWith, downloadsDir, reveal: command ? commandFolderRevealer(command) : revealFolder, ...(command ? { command } : {}) }, args?.path);
+      },
       processId: () => process.pid,
       lock: async (args, ctx) => {
         const file = at(args);

@@ -1,15 +1,19 @@
 // Downloaded support attachments: kept in the owner-only temporary folder of
-// the data folder under plain names, and opened with the desktop's default
-// application (or the configured command, given the path as its only argument
-// and no shell). Executable kinds are never opened.
+// the data folder under plain names. An image, PDF, text or log whose content
+// matches its extension is opened with the desktop's default application (or
+// the configured command, given the path as its only argument and no shell);
+// any other file is moved to the user's download folder and shown there, never
+// started.
 import { spawn } from 'node:child_process';
-import { chmod, mkdir, open, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { chmod, copyFile, mkdir, open, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { OpenFileResult } from '../../../src/platform';
 import { HostError } from '../../channels';
+import { isErrno } from '../../host/atomicFile';
 import { TEMPORARY_DIR_NAME } from '../../host/hostSettings';
-
-export const REFUSED_EXTENSIONS: ReadonlySet<string> = new Set(['desktop', 'sh', 'run', 'appimage', 'jar', 'exe', 'msi', 'bat', 'cmd', 'ps1', 'deb', 'rpm', 'apk']);
+import { KIND_SNIFF_BYTES, extensionOf, viewerKindOf } from './attachmentKinds';
+import type { FolderRevealer } from './downloadsFolder';
 
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
 
@@ -40,6 +44,55 @@ export interface OpenFileOptions {
   openWith: (file: string) => Promise<boolean>;
   /** A program the host config names instead. */
   command?: string;
+  /** Where a file that is not opened is kept. */
+  downloadsDir: string;
+  /** Shows a kept file in its folder. */
+  reveal: FolderRevealer;
+}
+
+async function readHead(file: string): Promise<{ head: Uint8Array; complete: boolean }> {
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(KIND_SNIFF_BYTES + 1);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    return { head: new Uint8Array(buffer.subarray(0, Math.min(bytesRead, KIND_SNIFF_BYTES))), complete: bytesRead <= KIND_SNIFF_BYTES };
+  } finally {
+    await handle.close();
+  }
+}
+
+const MAX_NAME_TRIES = 100;
+
+/** Copies the file into the folder under its own name, or name-1, name-2, ... when taken; never over another file. */
+async function keepInFolder(file: string, folder: string): Promise<string> {
+  await mkdir(folder, { recursive: true });
+  const base = path.basename(file);
+  const extension = extensionOf(base);
+  const stem = extension ? base.slice(0, -(extension.length + 1)) : base;
+  for (let n = 0; n < MAX_NAME_TRIES; n++) {
+    const target = path.join(folder, n === 0 ? base : `${stem}-${n}${extension ? `.${extension}` : ''}`);
+    try {
+      await copyFile(file, target, constants.COPYFILE_EXCL);
+      await chmod(target, 0o600);
+      return target;
+    } catch (error) {
+      if (!(isErrno(error) && error.code === 'EEXIST')) throw error;
+    }
+  }
+  throw new Error(`No free name for ${base} in the download folder`);
+}
+
+async function saveInstead(options: OpenFileOptions, file: string): Promise<OpenFileResult> {
+  let saved: string;
+  try {
+    saved = await keepInFolder(file, options.downloadsDir);
+  } catch (error) {
+    return { type: 'error', message: error instanceof Error ? error.message : String(error) };
+  }
+  await rm(file, { force: true }).catch(() => undefined);
+  // The path is given either way; the folder is a courtesy.
+  await options.reveal(saved).catch(() => false);
+  return { type: 'saved', message: saved, path: saved };
 }
 
 export async function openAttachmentFile(options: OpenFileOptions, candidate: unknown): Promise<OpenFileResult> {
@@ -50,14 +103,15 @@ export async function openAttachmentFile(options: OpenFileOptions, candidate: un
   if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative) || relative.includes(path.sep)) {
     return { type: 'permissionDenied', message: 'Only downloaded attachments can be opened' };
   }
-  const extension = path.extname(resolved).slice(1).toLowerCase();
-  if (REFUSED_EXTENSIONS.has(extension)) return { type: 'permissionDenied', message: `Files of type .${extension} are not opened` };
+  let head: Awaited<ReturnType<typeof readHead>>;
   try {
     const info = await stat(resolved);
     if (!info.isFile()) return { type: 'fileNotFound', message: 'Not a file' };
+    head = await readHead(resolved);
   } catch {
     return { type: 'fileNotFound', message: 'File not found' };
   }
+  if (viewerKindOf(resolved, head.head, head.complete) === null) return saveInstead(options, resolved);
   const command = options.command;
   if (!command) return (await options.openWith(resolved)) ? { type: 'done', message: 'done' } : { type: 'noAppToOpen', message: 'No application could open the file' };
   return new Promise<OpenFileResult>((resolve) => {

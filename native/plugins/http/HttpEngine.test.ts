@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mintCa } from '../../../fake-service/tls/certs';
 import { startLoopbackHttps, type LoopbackHttps } from '../../../test/support/httpTestbed';
 import type { HttpExchangeArgs, HttpTrust } from '../../../src/platform';
-import { ConnectMap } from './connectMap';
+import { ConnectMap } from '../../host/connectMap';
 import { HttpEngine } from './HttpEngine';
 import { HostResolver } from './resolver';
 import { TrustStore, type TrustSettings } from './TrustStore';

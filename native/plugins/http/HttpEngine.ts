@@ -2,7 +2,7 @@
 // order, and reports every failure with the kind the app's client library uses.
 import { request as httpRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import { BODY_LIMIT_DETAIL, type HttpExchangeArgs, type HttpExchangeResult, type HttpTrust } from '../../../src/platform';
-import { stripBrackets } from './connectMap';
+import { stripBrackets } from '../../host/connectMap';
 import { ExchangeFailure, LinkFailure, connectStageFailure, socketFailure } from './failures';
 import { PoolAgent, type ConnectRequest } from './PoolAgent';
 import type { BootstrapTimings } from './preferIpv4Connect';

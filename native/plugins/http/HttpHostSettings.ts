@@ -1,14 +1,16 @@
 // The http plugin's local settings, from the host config's "http" entry (never
-// from remote config): extra trust PEMs, the dev connect map and, for tests, a
-// proxy environment in place of the process's own.
+// from remote config): extra trust PEMs, the dev connect map with its demo
+// nodes and, for tests, a proxy environment in place of the process's own.
 import type { ProxyEnvironment } from '../../../src/platform';
 import type { HostConfig } from '../../host/HostConfig';
-import type { ConnectMapConfig } from './connectMap';
+import { ConnectMap, type ConnectMapConfig, type DemoNodesConfig } from '../../host/connectMap';
 
 export interface HttpHostSettings {
   defaultTrustPems?: string[];
   bundledTrustPems?: string[];
   connectMap?: ConnectMapConfig;
+  /** Which names of the connect map are the fake service's node listeners, with their simulated delay. */
+  demoNodes?: DemoNodesConfig;
   environment?: Record<string, string | undefined>;
 }
 
@@ -18,6 +20,12 @@ const PROXY_VARIABLES = new Set(['HTTP_PROXY', 'HTTPS_PROXY', 'NO_PROXY', 'ALL_P
 export function httpHostSettings(config: HostConfig): HttpHostSettings {
   const entry = config.extra.http;
   return entry && typeof entry === 'object' ? (entry as HttpHostSettings) : {};
+}
+
+/** The dev connect map of the host config, as the http plugin and the built-in core both follow it. */
+export function hostConnectMap(config: HostConfig): ConnectMap {
+  const settings = httpHostSettings(config);
+  return new ConnectMap(settings.connectMap ?? {}, settings.demoNodes ?? {});
 }
 
 /** The proxy variables in any case, read once. */

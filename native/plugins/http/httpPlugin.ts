@@ -7,18 +7,17 @@ import { HTTP_CHANNEL, HTTP_DOWNLOAD_CHANNEL, type HostNetworkInterface } from '
 import type { HostPlugin } from '../../host/HostContext';
 import { NETWORK_OFFLINE_SETTING, TEMPORARY_DIR_NAME } from '../../host/hostSettings';
 import { benchProbe, benchProbeWindow } from './benchProbe';
-import { ConnectMap } from './connectMap';
 import { startDownload } from './downloadStream';
 import { ExchangeFailure } from './failures';
 import { HttpEngine } from './HttpEngine';
-import { httpHostSettings, readProxyEnvironment } from './HttpHostSettings';
+import { hostConnectMap, httpHostSettings, readProxyEnvironment } from './HttpHostSettings';
 import { HostResolver } from './resolver';
 import { tcpProbe } from './tcpProbe';
 import { TrustStore } from './TrustStore';
 
 export const httpPlugin: HostPlugin = (ctx) => {
   const settings = httpHostSettings(ctx.config);
-  const resolver = new HostResolver(new ConnectMap(settings.connectMap ?? {}));
+  const resolver = new HostResolver(hostConnectMap(ctx.config));
   const trust = new TrustStore({ defaultPems: settings.defaultTrustPems ?? [], bundledPems: settings.bundledTrustPems ?? [] });
   const engine = new HttpEngine({ trust, resolver });
   const environment = readProxyEnvironment(settings.environment ?? process.env);

@@ -2,7 +2,7 @@
 // two IPv6 ones, each step under a short limit and the whole under one deadline,
 // so a network with broken IPv6 or DNS still connects (or fails) quickly.
 import { isIP, type Socket } from 'node:net';
-import type { MappedAddress } from './connectMap';
+import type { MappedAddress } from '../../host/connectMap';
 import { LinkFailure } from './failures';
 import type { HostResolver } from './resolver';
 import { connectTcp, secureSocket, type SocketSet } from './sockets';

@@ -1,7 +1,7 @@
 // The proxy text of one request ("DIRECT", "PROXY h:p", "PROXY h:p; DIRECT")
 // as an ordered list of routes, and the CONNECT tunnel through a proxy.
 import type { Socket } from 'node:net';
-import { splitHostPort } from './connectMap';
+import { splitHostPort } from '../../host/connectMap';
 import { ExchangeFailure, LinkFailure } from './failures';
 import type { HostResolver } from './resolver';
 import { connectTcp, type SocketSet } from './sockets';

@@ -2,7 +2,7 @@
 // first, then the system resolver.
 import { promises as dns } from 'node:dns';
 import { isIP } from 'node:net';
-import { ConnectMap, stripBrackets, type MappedAddress } from './connectMap';
+import { ConnectMap, stripBrackets, type MappedAddress } from '../../host/connectMap';
 import { LinkFailure, socketFailure } from './failures';
 
 export type LookupFn = (host: string, family: 4 | 6) => Promise<string[]>;

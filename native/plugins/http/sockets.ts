@@ -2,7 +2,7 @@
 // each under its own time limit, each failing with a LinkFailure.
 import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
-import type { MappedAddress } from './connectMap';
+import type { MappedAddress } from '../../host/connectMap';
 import { LinkFailure, socketFailure, tlsFailure } from './failures';
 import type { TlsTrustOptions } from './TrustStore';
 

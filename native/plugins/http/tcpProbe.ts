@@ -1,5 +1,7 @@
 // A bare TCP reachability check: whether an environment proxy answers, and a
 // node's connect latency (timed here, so the channel's own delay is left out).
+// A demo node of the dev connect map is reached after its simulated delay.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { TcpProbeArgs, TcpProbeResult } from '../../../src/platform';
 import { LinkFailure } from './failures';
 import type { HostResolver } from './resolver';
@@ -12,7 +14,13 @@ export async function tcpProbe(args: TcpProbeArgs, resolver: HostResolver): Prom
     for (const address of addresses) {
       try {
         const started = performance.now();
-        const socket = await connectTcp(address, args.timeoutMs, args.host);
+        const delayMs = address.demoNode?.delayMs ?? 0;
+        if (delayMs >= args.timeoutMs) {
+          await sleep(args.timeoutMs);
+          throw new LinkFailure({ type: 'socket', message: 'Connection timed out', address: { host: args.host, numeric: address.address }, port: address.port });
+        }
+        if (delayMs > 0) await sleep(delayMs);
+        const socket = await connectTcp(address, args.timeoutMs - delayMs, args.host);
         const elapsedMs = Math.floor(performance.now() - started);
         socket.destroy();
         return { outcome: 'ok', elapsedMs };

@@ -1,7 +1,11 @@
 // The desktop VPN service: holds the loaded configuration, starts and stops the
 // core, and reports every change to the app as the native side of the VPN
 // channel does. One start or stop runs at a time; its window id and sequence
-// answer callers that arrive meanwhile.
+// answer callers that arrive meanwhile. The loaded configuration carries the
+// node credentials, the chain password and the Clash API secret: it lives in
+// this process only (a restart after a core crash runs from here too), so a
+// killed host leaves none of it behind.
+import type { ConnectMap } from '../../host/connectMap';
 import { randomUUID } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -56,6 +60,8 @@ export interface VpnServiceDeps {
   coreLog: CoreLogFeed;
   log: HostLog;
   coreWorkDir: string;
+  /** The host's dev connect map, handed to the core. */
+  connectMap?: ConnectMap;
   /** A core left running by an earlier launch, when the engine can have one. */
   leftoverCore(): Promise<number | null>;
   now?(): number;
@@ -65,6 +71,7 @@ export class VpnHostService {
   private phase: Phase = 'idle';
   private core: RunningCore | null = null;
   private runningConfig: Record<string, unknown> | null = null;
+  private loaded: LoadedPayload | null = null;
   private window: OperationWindow | null = null;
   private windowSequence = 0;
   private teardown: Promise<string[]> | null = null;
@@ -99,7 +106,16 @@ export class VpnHostService {
       }
     }
     this.check(payload.config);
-    await this.deps.store.write('preference', { ...payload });
+    this.loaded = { ...payload };
+  }
+
+  /** Forgets the loaded configuration: a stop, a cleared snapshot or a core that stays down. */
+  dropLoaded(): void {
+    this.loaded = null;
+  }
+
+  get hasLoaded(): boolean {
+    return this.loaded !== null;
   }
 
   /** The core's own check; refusals carry its text. */
@@ -145,8 +161,8 @@ export class VpnHostService {
 
   private async runStart(window: OperationWindow, requested?: Correlation): Promise<StartHandoffReply> {
     const { emitter } = this.deps;
-    const stored = await this.deps.store.read('preference');
-    if (!stored || typeof stored.config !== 'string') {
+    const stored = this.loaded;
+    if (!stored) {
       this.phase = 'idle';
       emitter.errorStatus({
         code: 'START_REFUSED_MISSING_PREFERENCE_PAYLOAD',
@@ -157,7 +173,7 @@ export class VpnHostService {
     }
     emitter.startAccepted();
     emitter.status('vpn_connecting');
-    const correlation = requested ?? correlationFrom(stored.correlation);
+    const correlation = requested ?? stored.correlation;
     const stateExtras = correlation ? { ...correlation } : {};
     // Until the core's folder is ready, a sign-out or a stop calls the start off without a core to stop.
     await mkdir(this.deps.coreWorkDir, { recursive: true, mode: 0o700 });
@@ -176,6 +192,7 @@ export class VpnHostService {
         clashApiPortCount: this.deps.settings.clashApiPortCount,
         ruleSetDownloadTimeoutMs: this.deps.settings.ruleSetDownloadTimeoutMs,
         ...(this.deps.settings.urlTestOverride ? { urlTestOverride: this.deps.settings.urlTestOverride } : {}),
+        ...(this.deps.connectMap ? { connectMap: this.deps.connectMap } : {}),
         workDir: this.deps.coreWorkDir,
         log: (level, line) => this.deps.coreLog.write(level, line),
       }));
@@ -243,12 +260,12 @@ export class VpnHostService {
       this.revokeStart('START_ABORTED_BY_STOP');
       await this.window.done;
       if ((this.phase as Phase) === 'idle') {
-        await this.deps.store.remove('preference');
+        this.dropLoaded();
         return { opId, stopped: true, code: 'SUCCESS', cleanupErrors: [] };
       }
     }
     if (this.phase === 'idle') {
-      await this.deps.store.remove('preference');
+      this.dropLoaded();
       return { opId, code: 'VPN_NOT_RUNNING', stopped: true };
     }
     const teardown = this.teardown ?? this.tearDown();
@@ -274,7 +291,7 @@ export class VpnHostService {
       const slow = this.deps.settings.faults.enabled ? this.deps.settings.faults.slowStopMs : 0;
       if (slow > 0) await new Promise((r) => setTimeout(r, slow));
       if (core) errors.push(...(await core.stop().catch((e: unknown) => [String(e)])));
-      await this.deps.store.remove('preference').catch((e: unknown) => errors.push(`removing the stored configuration: ${String(e)}`));
+      this.dropLoaded();
       this.core = null;
       this.phase = 'idle';
       this.teardown = null;
@@ -322,7 +339,7 @@ export class VpnHostService {
       emitter.errorStatus({ code: 'CORE_EXITED', message: `The VPN core stopped unexpectedly: ${safeSummary}`, recoverable: false });
       emitter.status('vpn_disconnected');
       this.portsOff();
-      await this.deps.store.remove('preference').catch(() => undefined);
+      this.dropLoaded();
     }
     if (record) await this.deps.crashes.offer(record, (r) => emitter.crashRecovered(r)).catch(() => undefined);
     if (restart) await restart;
@@ -355,7 +372,7 @@ export class VpnHostService {
         log.warn(`[vpn] auto-reconnect failed: ${this.deps.coreLog.redact(reason)}`);
         emitter.errorStatus({ code: 'CORE_EXITED', message: `The VPN core stopped unexpectedly and could not be started again: ${reason}`, recoverable: false });
         emitter.status('vpn_disconnected');
-        if (this.phase === 'idle') await this.deps.store.remove('preference').catch(() => undefined);
+        if (this.phase === 'idle') this.dropLoaded();
       });
   }
 
@@ -412,14 +429,6 @@ export class VpnHostService {
     if (this.phase === 'running') await (this.teardown ?? this.tearDown());
     else if (this.teardown) await this.teardown;
   }
-}
-
-function correlationFrom(value: unknown): Correlation | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const { ruleSetOperationId, ruleSetDispatchFingerprint } = value as Record<string, unknown>;
-  return typeof ruleSetOperationId === 'number' && typeof ruleSetDispatchFingerprint === 'string' && ruleSetDispatchFingerprint
-    ? { ruleSetOperationId, ruleSetDispatchFingerprint }
-    : undefined;
 }
 
 /** The first bytes of a local rule-set file, for the configuration check. */

@@ -1,16 +1,18 @@
-// The VPN service's own files, in a private folder: the loaded preference
-// payload (it carries credentials; removed when the tunnel stops), the
-// quick-access snapshot, the pending crash record, the last-exit record, the
-// crash log of a launch that died of its own error and the
-// small state record. Every file is written atomically with mode 0600.
+// The VPN service's own files, in a private folder: the quick-access snapshot,
+// the pending crash record, the last-exit record, the crash log of a launch
+// that died of its own error and the small state record. Every file is written
+// atomically with mode 0600. The loaded configuration is never among them: it
+// carries credentials and stays in the host's memory.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { readFileIfExists, writeFileAtomic } from '../../host/atomicFile';
 
 export type StoredJson = Record<string, unknown>;
 
+/** Where earlier versions kept the loaded configuration in plain text; removed at start. */
+export const RETIRED_PREFERENCE_FILE = 'preference.json';
+
 export const VPN_FILES = {
-  preference: 'preference.json',
   quickAccess: 'quick-access.json',
   crashRecovery: 'crash-recovery.json',
   lastExit: 'last-exit.json',

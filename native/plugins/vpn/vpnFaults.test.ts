@@ -1,6 +1,5 @@
 import { once } from 'node:events';
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,12 +110,12 @@ describe('auto-reconnect on the host', () => {
     expect(t.calls.filter((c) => c.args.status === 'vpn_error')).toEqual([]);
     await expect.poll(() => count(t, 'onLibboxCrashRecovered'), SETTLE).toBe(1);
     // The configuration stays loaded for the restarted core.
-    expect(existsSync(t.service['deps'].store.pathOf('preference'))).toBe(true);
+    expect(t.service.hasLoaded).toBe(true);
 
     t.service.killCoreForTest();
     await expect.poll(() => t.calls.find((c) => c.args.status === 'vpn_error')?.args.code, SETTLE).toBe('CORE_EXITED');
     expect(t.service.status).toBe('vpn_disconnected');
-    expect(existsSync(t.service['deps'].store.pathOf('preference'))).toBe(false);
+    expect(t.service.hasLoaded).toBe(false);
   });
 
   it.each([

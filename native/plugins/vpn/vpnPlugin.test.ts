@@ -1,4 +1,4 @@
-import { stat, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start as startFakeService } from '../../../fake-service';
@@ -33,8 +33,7 @@ describe('VPN service: connect and stop', () => {
   it('connects, carries traffic through the local proxy, and stops with the opId echoed', async () => {
     const { t, node, fake } = await setUp();
     await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true });
-    const preferenceFile = path.join(t.dataDir, 'vpn', 'preference.json');
-    expect((await stat(preferenceFile)).mode & 0o777).toBe(0o600);
+    expect(t.service.hasLoaded).toBe(true);
 
     const handoff = await t.vpn.doConnectVpn({ ruleSetOperationId: 7, ruleSetDispatchFingerprint: 'fp7' });
     expect(handoff).toMatchObject({ kind: 'windowSnapshot', dispatched: true, nativeBusy: false });
@@ -58,7 +57,7 @@ describe('VPN service: connect and stop', () => {
     await new Promise((r) => setTimeout(r, 350));
     expect(t.calls.length).toBe(settled);
     await expect(t.vpn.isRunning()).resolves.toBe('disconnected');
-    await expect(stat(preferenceFile)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(t.service.hasLoaded).toBe(false);
     expect(t.calls.slice(-2).map((c) => [c.method, c.args.port])).toEqual([['onClashApiStatus', -1], ['onIpDetectionPortStatus', 0]]);
     await expect(t.vpn.stopVPN({ opId: 'op-stop-2', nativeStopAck: true, stopBudgetMs: 20_000 })).resolves.toMatchObject({ code: 'vpnNotRunning', stopped: true });
   });

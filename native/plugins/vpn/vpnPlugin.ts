@@ -1,6 +1,7 @@
 // The desktop host's VPN service on the VPN and core channels. It runs the
 // built-in core, or a sing-box binary when `singBoxPath` is set.
 import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { CORE_CHANNEL, NATIVE_LOGS_CHANNEL, VPN_CHANNEL } from '../../../src/platform';
 import { HostError, NotImplemented } from '../../channels';
@@ -11,6 +12,7 @@ import type { HostContext, HostPlugin } from '../../host/HostContext';
 import { BATTERY_OPTIMIZED_SETTING, INSTALLED_APPS_SETTING, PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
+import { hostConnectMap } from '../http/HttpHostSettings';
 import { ClashApiClient } from './ClashApiClient';
 import { CoreLogFeed } from './CoreLogFeed';
 import { CrashRecords, LastExitRecord } from './CrashRecords';
@@ -20,7 +22,7 @@ import { StateEmitter } from './StateEmitter';
 import { argMap, correlationOf, invalid, optionalBool, optionalInt, preferencesOf, requiredText, type ArgMap } from './vpnArgs';
 import { readVpnHostSettings } from './vpnHostSettings';
 import { VpnHostService, type LoadedPayload } from './VpnHostService';
-import { VpnPrivateStore } from './VpnPrivateStore';
+import { RETIRED_PREFERENCE_FILE, VpnPrivateStore } from './VpnPrivateStore';
 
 export interface VpnPluginOptions {
   /** Hands the service out, for tests that drive faults. */
@@ -50,12 +52,13 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
       coreLog,
       log: ctx.log,
       coreWorkDir,
+      connectMap: hostConnectMap(ctx.config),
       leftoverCore,
     });
     const saved = await store.read('state');
     if (typeof saved?.autoReconnect === 'boolean') service.reconnect.restore(saved.autoReconnect);
     options.onService?.(service);
-    await dropLeftoverPayload(ctx, store, leftoverCore);
+    await dropRetiredPayload(ctx, store);
     registerVpnMethods(ctx, service, store, crashes, lastExit);
     registerCoreMethods(ctx, engine);
     registerTrafficStreams(ctx.registry, trafficViewOf(service), readTrafficSettings(ctx.config.extra));
@@ -90,14 +93,14 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
 export const vpnPlugin: HostPlugin = createVpnPlugin();
 
 /**
- * A configuration loaded by a launch that died without stopping (it carries the
- * outbound credentials) must not outlive it. One still in use by a core of that
- * launch stays until that core is dealt with.
+ * Earlier versions kept the loaded configuration, credentials and all, in a
+ * plain file that a killed launch left behind: it never outlives a start.
  */
-async function dropLeftoverPayload(ctx: HostContext, store: VpnPrivateStore, leftoverCore: () => Promise<number | null>): Promise<void> {
-  if (!existsSync(store.pathOf('preference')) || (await leftoverCore()) !== null) return;
-  await store.remove('preference');
-  ctx.log.info('[vpn] removed the configuration a previous launch left loaded');
+async function dropRetiredPayload(ctx: HostContext, store: VpnPrivateStore): Promise<void> {
+  const file = path.join(store.dir, RETIRED_PREFERENCE_FILE);
+  if (!existsSync(file)) return;
+  await rm(file, { force: true });
+  ctx.log.info('[vpn] removed the configuration file an earlier version left in the data folder');
 }
 
 function loadPayload(args: ArgMap, configKey: 'config' | 'configStr', prefsError: (key: string) => HostError): LoadedPayload {
@@ -211,7 +214,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     clearConnectionSnapshot: async () => {
       service.revokeStart('START_ABORTED_SNAPSHOT_CLEARED');
       await store.remove('quickAccess');
-      if (!service.running) await store.remove('preference');
+      if (!service.running) service.dropLoaded();
       return true;
     },
     closeConnection: (raw) => closeLive(service, requiredText(argMap(raw), 'id')),

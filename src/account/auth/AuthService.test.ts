@@ -112,6 +112,18 @@ describe('AuthService.login against the fake service over HTTPS', () => {
     expect(reported).toHaveLength(1);
   });
 
+  it('marks a sign-in whose package list is past the reply limit, without taking it for a credential error', { timeout: 30_000 }, async () => {
+    const { auth, accountStore } = rig();
+    accountSlice(running.fake.state).benchNodes = 100_000;
+    try {
+      const result = await auth.login(running.fake.state.demo.email, running.fake.state.demo.password);
+      expect(result).toMatchObject({ success: false, replyTooLarge: true });
+      expect(accountStore.values.has('credentialErrorConfirmed')).toBe(false);
+    } finally {
+      accountSlice(running.fake.state).benchNodes = 0;
+    }
+  });
+
   it('fails over past roots answering 503 and 404 to the one that answers', async () => {
     await running.fleet.update(1, { fault: { kind: 'status', status: 503 } });
     await running.fleet.update(2, { fault: { kind: 'status', status: 404 } });

@@ -21,6 +21,7 @@ import {
   errorTypeName,
   failed,
   isLoginCredentialError,
+  loginFailureExtras,
   loginFailureMessage,
   stoodDown,
   type LoginResult,
@@ -320,7 +321,7 @@ export class AuthService {
       this.cache = null;
     }
     if (claim.holds()) {
-      return failed(credentialError ? INVALID_CREDENTIALS : loginFailureMessage(error, kind, this.log), error instanceof AccountStatusException ? { accountStatus: error.status } : {});
+      return failed(credentialError ? INVALID_CREDENTIALS : loginFailureMessage(error, kind, this.log), loginFailureExtras(error));
     }
     this.log.warn(`⛔ Login failure discarded as a verdict: it describes a session a newer sign-in has already replaced (error: ${errorTypeName(error)})`);
     return stoodDown('the attempt failed for a session a newer sign-in has replaced');

@@ -1,5 +1,5 @@
 // The verdict of one sign-in attempt and the texts the user sees for failures.
-import { AccountStatusException, isCredentialFailure, type AccountStatus, type CredentialKind } from '../../api';
+import { AccountStatusException, isCredentialFailure, isReplyTooLarge, type AccountStatus, type CredentialKind } from '../../api';
 import { redactText, type Logger } from '../../diagnostics';
 import type { SessionClaim } from '../SessionClaim';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
@@ -23,6 +23,8 @@ export interface LoginResult {
   status: LoginStatus;
   /** On success: the "login tail" claim of the new session. */
   ownership?: SessionClaim;
+  /** The service's answer was more than the app can read: the screen says so, not "Login failed". */
+  replyTooLarge?: boolean;
 }
 
 export const STOOD_DOWN_PREFIX = 'Login stood down: ';
@@ -55,6 +57,14 @@ export function isLoginCredentialError(error: unknown, kind: CredentialKind): bo
 
 export function errorTypeName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
+}
+
+/** What a failed sign-in carries besides its message. */
+export function loginFailureExtras(error: unknown): Partial<LoginResult> {
+  return {
+    ...(error instanceof AccountStatusException ? { accountStatus: error.status } : {}),
+    ...(isReplyTooLarge(error) ? { replyTooLarge: true } : {}),
+  };
 }
 
 export function loginFailureMessage(error: unknown, kind: CredentialKind, log: Logger): string {

@@ -1,9 +1,11 @@
 // The client of the add-on's QR sign-in endpoint: the envelope, refusals as
 // coded errors, and the API root ("door") each browser request was started through.
-import { ApiPathOperationCancelled, wireCode } from '../../api';
+import { ApiPathOperationCancelled, ApiPathRetryableException, connectionFailureRetryIf, wireCode } from '../../api';
 import type { Logger } from '../../diagnostics';
-import { isJsonObject, type JsonObject } from '../../platform';
+import { isJsonObject, jsonOrAsIs, type JsonObject } from '../../platform';
 import { APP_CREDENTIAL_PREFIX } from '../deletion/deletionRules';
+import type { AddOnSend } from '../registration/addOnSender';
+import { QR_LOGIN_PATH } from '../registration/addOnWire';
 import { checkAppConfig, type SignInAppConfig } from './appConfig';
 import { QrLoginError } from './qrLoginError';
 
@@ -12,16 +14,48 @@ export interface QrLoginSendOptions {
   stillOwned?: () => boolean;
   /** Send through this API root only. */
   door?: string;
+  /** The action must not land twice: another root is tried only when the request surely never left. */
+  nonIdempotent?: boolean;
 }
 
-export type QrLoginSend = (body: Record<string, unknown>, options: QrLoginSendOptions) => Promise<{ status: number; body: unknown; root: string }>;
+/** What the client hands the transport for one action. */
+export interface QrLoginTransportOptions {
+  stillOwned?: () => boolean;
+  door?: string;
+  /** When given, another root is tried only after a failure this accepts. */
+  retryIf?: (error: unknown) => boolean;
+  /** Checks each root's answer; throwing fails that root. */
+  inspect: (status: number, body: unknown) => void;
+  headers: readonly [string, string][];
+}
+
+export type QrLoginSend = (body: Record<string, unknown>, options: QrLoginTransportOptions) => Promise<{ status: number; body: unknown; root: string }>;
 
 export interface QrLoginClientDeps {
   send: QrLoginSend;
   /** Whether an API root still passes the service check. */
   verifyRoot(root: string): Promise<boolean>;
   log: Logger;
+  /** The "X-Zideriz-Distribution" value, or null while the device's form is not known. */
+  distribution?: () => string | null;
 }
+
+export const DISTRIBUTION_HEADER = 'X-Zideriz-Distribution';
+
+/** "androidtv" on a TV, else the build's channel; none until the device's form is answered. */
+export function distributionOf(isAndroidTv: boolean | null, isStoreBuild: boolean): string | null {
+  if (isAndroidTv === null) return null;
+  if (isAndroidTv) return 'androidtv';
+  return isStoreBuild ? 'play' : 'apk';
+}
+
+/** The QR endpoint's transport over the add-on sender: the client's rule and answer check go to every root. */
+export function qrLoginSender(addOn: AddOnSend): QrLoginSend {
+  return (body, { stillOwned, door, retryIf, inspect, headers }) => addOn('POST', QR_LOGIN_PATH, body, stillOwned, true, door, { inspect, headers, ...(retryIf ? { retryIf } : {}) });
+}
+
+/** A root that answered 5xx without an envelope: the service behind it never gave a verdict. */
+class QrEdgeFailure extends ApiPathRetryableException {}
 
 /** The grant of a finished browser or pairing sign-in. */
 export interface BrowserGrant {
@@ -35,6 +69,7 @@ const MAX_REQUEST_BYTES = 8192;
 function isEnvelope(body: unknown): body is JsonObject {
   return isJsonObject(body) && (typeof body.success === 'boolean' || (body.result === 'error' && typeof body.code === 'string'));
 }
+
 
 export function isRequestWithdrawn(error: unknown): boolean {
   return error instanceof ApiPathOperationCancelled;
@@ -57,15 +92,28 @@ export class QrLoginClient {
       this.deps.log.warn(`QrLogin: ${action} LOCAL_QR_REQUEST_TOO_LARGE`);
       throw new QrLoginError('LOCAL_QR_REQUEST_TOO_LARGE');
     }
+    const distribution = this.deps.distribution?.() ?? null;
+    const inspect = (status: number, answer: unknown) => {
+      if (status < 500 || isEnvelope(jsonOrAsIs(answer))) return;
+      this.deps.log.warn(`QrLogin: ${action} HTTP ${status} without envelope`);
+      throw options.door ? new QrLoginError('LOCAL_BROWSER_CANCEL_TRANSPORT_FAILED') : new QrEdgeFailure(`QR ${action} edge failure`);
+    };
     let reply: { status: number; body: unknown; root: string };
     try {
-      reply = await this.deps.send(request, options);
+      reply = await this.deps.send(request, {
+        ...(options.stillOwned ? { stillOwned: options.stillOwned } : {}),
+        ...(options.door ? { door: options.door } : {}),
+        ...(options.nonIdempotent ? { retryIf: connectionFailureRetryIf } : {}),
+        inspect,
+        headers: distribution === null ? [] : [[DISTRIBUTION_HEADER, distribution]],
+      });
     } catch (error) {
       if (isRequestWithdrawn(error) || error instanceof QrLoginError) throw error;
       this.deps.log.warn(`QrLogin: ${action} transport failure ${error instanceof Error ? error.name : typeof error}`);
       throw new QrLoginError('TRANSPORT_UNAVAILABLE');
     }
-    const body = reply.body;
+    // A text body is decoded here, whatever type it declared.
+    const body = jsonOrAsIs(reply.body);
     if (!isEnvelope(body)) {
       this.deps.log.warn(`QrLogin: ${action} response invalid HTTP ${reply.status}`);
       throw new QrLoginError('RESPONSE_INVALID');
@@ -85,7 +133,7 @@ export class QrLoginClient {
   }
 
   async revokeAppCredential(email: string, appCredential: string): Promise<void> {
-    const { body } = await this.sendQrLoginAction('app_credential_revoke', { email, password: appCredential });
+    const { body } = await this.sendQrLoginAction('app_credential_revoke', { email, password: appCredential }, { nonIdempotent: true });
     if (body.revoked !== true) {
       this.deps.log.warn('QrLogin: app_credential_revoke acknowledgement invalid');
       throw new QrLoginError('RESPONSE_INVALID');

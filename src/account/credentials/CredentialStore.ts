@@ -91,7 +91,7 @@ export class CredentialStore {
     this.deps.session.raiseSessionChange(AuthSessionChange.credentialsCleared);
   }
 
-  hydrateCredentials(email: string, secret: string, kind: CredentialKind, generationAtRead: number): boolean {
+  hydrateCredentialCache(email: string, secret: string, kind: CredentialKind, generationAtRead: number): boolean {
     if (generationAtRead !== this.deps.session.credentialEpoch) {
       this.log.warn('⛔ Credential hydration REFUSED: the session ended while these credentials were being read — re-caching them would resurrect an account that is already signed out');
       return false;
@@ -131,7 +131,7 @@ export class CredentialStore {
         this.log.warn('⚠️ getCredentials() returning nulls due to transient Keychain failure. Callers should use getCredentialsWithStatus() to distinguish this case.');
         return { email: null, password: null };
       }
-      if (read.email && read.secret) this.hydrateCredentials(read.email, read.secret, read.kind, generation);
+      if (read.email && read.secret) this.hydrateCredentialCache(read.email, read.secret, read.kind, generation);
       return { email: read.email, password: read.secret };
     } catch {
       return { email: null, password: null };
@@ -154,7 +154,7 @@ export class CredentialStore {
     }
     if (read.transientFailure) throw new KeychainUnavailableException();
     if (email && read.secret) {
-      this.hydrateCredentials(email, read.secret, read.kind, generation);
+      this.hydrateCredentialCache(email, read.secret, read.kind, generation);
       return { email, secret: read.secret, kind: read.kind };
     }
     throw new Error(NO_STORED_CREDENTIALS);
@@ -168,7 +168,7 @@ export class CredentialStore {
       if (!settled || session.credentialEpoch !== g0) throw new CredentialPersistenceFailure(new Error(PURGE_PENDING), g0, session.signInEpoch);
     }
     if (expectedGeneration === undefined) this.cacheCredentials(email, secret, kind);
-    else if (!this.hydrateCredentials(email, secret, kind, expectedGeneration)) {
+    else if (!this.hydrateCredentialCache(email, secret, kind, expectedGeneration)) {
       return { outcome: 'supersededBySuccessor', generation: session.credentialEpoch, refusedWrite: 'the session ended while the stored pair was being read' };
     }
     const e0 = session.signInEpoch;

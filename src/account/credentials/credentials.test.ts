@@ -125,7 +125,7 @@ describe('CredentialStore', () => {
     const { session, store } = rig();
     const generation = session.credentialEpoch;
     session.raiseSessionChange(AuthSessionChange.credentialsCleared);
-    expect(store.hydrateCredentials('a@b.c', 'pw', 'password', generation)).toBe(false);
+    expect(store.hydrateCredentialCache('a@b.c', 'pw', 'password', generation)).toBe(false);
   });
 });
 

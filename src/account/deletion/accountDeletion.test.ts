@@ -38,6 +38,21 @@ describe('deletion rules', () => {
   });
 });
 
+/** Two API roots; like the real runner, a failure moves to the second only when the call allows a retry. */
+async function twoRootRunner<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; allowRetry?: boolean }): Promise<T> {
+  const roots = ['https://root.test', 'https://root2.test'];
+  const limit = options.allowRetry === false ? 1 : Math.min(options.maxAttempts, roots.length);
+  let last: unknown;
+  for (const root of roots.slice(0, limit)) {
+    try {
+      return await step(root);
+    } catch (error) {
+      last = error;
+    }
+  }
+  throw last;
+}
+
 interface Rig {
   service: AccountDeletionService;
   page: DeletionPage & { toasts: string[]; shownPage: boolean };
@@ -87,7 +102,7 @@ function rig(options: {
     checkAccountStatus: async () => options.status ?? { closed: false, failedClosed: false },
     forcedAccountSignOut: signOut,
     forgetSavedAccount: forget,
-    run: async (step) => step('https://root.test'),
+    run: twoRootRunner,
     clients: { createJsonApiClient: () => client as never },
     settings: { apiIdentifier: 'qgct_cos', apiSecret: 'build-secret' },
     addonCall: addon,
@@ -139,7 +154,8 @@ describe('account deletion', () => {
   ])('%s', async (_name, replies, status, signedOut) => {
     const r = rig({ closeReplies: replies, status });
     await r.service.runDeletionSteps(r.page, 'user@example.com');
-    expect(r.posts).toHaveLength(1);
+    // never sent again, not even to another root after a lost answer
+    expect(r.posts.map((p) => new URL(p.url).host)).toEqual(['root.test']);
     expect(r.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     expect(r.forget).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     if (!signedOut) expect(r.page.toasts.at(-1)).toMatch(/^error:/);

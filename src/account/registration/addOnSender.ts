@@ -3,25 +3,51 @@
 import { ACCOUNT_GENERATION_EXTRA, addOnJsonHeaders, type ApiClients, type BuildSettings } from '../../api';
 import { RegistrationService } from './RegistrationService';
 
-export type RootRunner = <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null }) => Promise<T>;
+export type RootRunner = <T>(
+  step: (root: string) => Promise<T>,
+  options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null; retryIf?: (error: unknown) => boolean },
+) => Promise<T>;
 
-export function createAddOnSender(clients: ApiClients, run: RootRunner, settings: BuildSettings, timeLimitMs?: number) {
+/** What some add-on calls add to a send. */
+export interface AddOnSendExtras {
+  /** Another root is tried after a failure only when this says so (the runner's own rule otherwise). */
+  retryIf?: (error: unknown) => boolean;
+  /** Sees each root's answer before the runner does; throwing fails that root. */
+  inspect?: (status: number, body: unknown) => void;
+  headers?: readonly [string, string][];
+}
+
+export type AddOnSend = (
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+  stillWanted?: () => boolean,
+  allowRetry?: boolean,
+  door?: string,
+  extras?: AddOnSendExtras,
+) => Promise<{ status: number; body: unknown; root: string }>;
+
+export function createAddOnSender(clients: ApiClients, run: RootRunner, settings: BuildSettings, timeLimitMs?: number): AddOnSend {
   /** With a door, the request goes through that API root only. The answer names the root it came from. */
-  return async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, stillWanted?: () => boolean, allowRetry = true, door?: string): Promise<{ status: number; body: unknown; root: string }> => {
+  return async (method, path, body, stillWanted, allowRetry = true, door, extras = {}) => {
     const client = timeLimitMs === undefined ? clients.createJsonApiClient() : clients.createJsonApiClient(timeLimitMs);
+    const { retryIf, inspect, headers = [] } = extras;
     try {
       return await run(
         async (root) => {
           const response = await client.request(root.replace(/\/+$/, '') + path, {
             method,
-            headers: addOnJsonHeaders(settings),
+            headers: [...addOnJsonHeaders(settings), ...headers],
             ...(body ? { body: JSON.stringify(body) } : {}),
             responseType: 'json',
             validateStatus: () => true,
           });
+          inspect?.(response.status, response.data);
           return { status: response.status, body: response.data, root };
         },
-        door ? { maxAttempts: 1, allowRetry: false, preferredRoot: door, ...(stillWanted ? { stillWanted } : {}) } : { maxAttempts: 2, ...(stillWanted ? { stillWanted } : {}), allowRetry },
+        door
+          ? { maxAttempts: 1, allowRetry: false, preferredRoot: door, ...(stillWanted ? { stillWanted } : {}) }
+          : { maxAttempts: 2, ...(stillWanted ? { stillWanted } : {}), allowRetry, ...(retryIf ? { retryIf } : {}) },
       );
     } finally {
       client.close();

@@ -123,7 +123,8 @@ export type PasswordPost = (path: string, body: Record<string, unknown>, timeout
 export interface PasswordResetServiceDeps {
   /** A JSON POST through the API roots (fail-over on connection and TLS errors only); throws on transport failure. */
   post: PasswordPost;
-  isTvSession?(): boolean;
+  /** Whether the app runs on a TV device credential, which holds no password to change. */
+  isTvSession?(): boolean | Promise<boolean>;
   log: Logger;
 }
 
@@ -229,8 +230,17 @@ export class PasswordResetService {
     }
   }
 
+  /** A credential that cannot be read says nothing about a TV session. */
+  private async onTvSession(): Promise<boolean> {
+    try {
+      return (await this.deps.isTvSession?.()) === true;
+    } catch {
+      return false;
+    }
+  }
+
   async changePassword(currentPassword: string, email: string, newPassword: string): Promise<PasswordOperationResult> {
-    if (this.deps.isTvSession?.()) return failure(TV_TEXT, 'LOCAL_CAPABILITY_UNAVAILABLE');
+    if (await this.onTvSession()) return failure(TV_TEXT, 'LOCAL_CAPABILITY_UNAVAILABLE');
     if (!email || !currentPassword || !newPassword) return failure('All fields are required');
     const invalid = validateEmail(email, 'Invalid email format');
     if (invalid) return failure(invalid);
@@ -275,7 +285,7 @@ export class PasswordResetService {
       if (next === currentPassword || next === currentPassword.trim()) return localRefusal('NEW_PASSWORD_UNCHANGED', SAME_TEXT);
       if (next.length < 8) return localRefusal('NEW_PASSWORD_TOO_SHORT', SHORT_TEXT);
     }
-    if (this.deps.isTvSession?.()) return localRefusal('TV_SESSION', TV_TEXT);
+    if (await this.onTvSession()) return localRefusal('TV_SESSION', TV_TEXT);
     try {
       // Never resent elsewhere: a change applied before a lost answer would make a resend look refused.
       // The follow-up with the new password finds out what happened instead.

@@ -1,6 +1,7 @@
 // The announcement requests: plain GETs without credentials to the list and
 // latest endpoints; every status is an answer, and "success" false is handed
 // back to the caller rather than thrown.
+import { jsonOrAsIs } from '../../platform';
 import type { HttpClient } from '../http/HttpClient';
 import type { HttpResponse } from '../http/RequestSettings';
 import { announcementLookupToJson, normalizeAnnouncementPayload, readAnnouncementList, readAnnouncementLookup, withProjectionDigest, isJsonMap, type AnnouncementDetail, type AnnouncementList } from './announcementRecords';
@@ -45,14 +46,6 @@ export function isAnnouncementsEndpointMissing(answer: AnnouncementAnswer): bool
   return false;
 }
 
-function decoded(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
-}
 
 export class AnnouncementsClient {
   constructor(private readonly deps: AnnouncementsClientDeps) {}
@@ -64,14 +57,14 @@ export class AnnouncementsClient {
   async fetchAnnouncementList(language?: string): Promise<AnnouncementList> {
     const answer = await this.request(ANNOUNCEMENTS_LIST_PATH, language);
     if (isAnnouncementsEndpointMissing(answer)) throw new AnnouncementsFailure(`Announcements list endpoint unavailable (status: ${answer.status}).`);
-    const body = decoded(answer.data);
+    const body = jsonOrAsIs(answer.data);
     const list = readAnnouncementList(normalizeAnnouncementPayload(body, language));
     return withProjectionDigest(list, isJsonMap(body) ? body.projectionDigest : undefined);
   }
 
   async getLatestAnnouncement(language?: string): Promise<AnnouncementDetail> {
     try {
-      const body = decoded((await this.request(LATEST_ANNOUNCEMENT_PATH, language)).data);
+      const body = jsonOrAsIs((await this.request(LATEST_ANNOUNCEMENT_PATH, language)).data);
       if (!isJsonMap(body)) throw new TypeError('Announcement answer is not an object');
       return readAnnouncementLookup(body, language);
     } catch (error) {

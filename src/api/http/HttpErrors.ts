@@ -93,6 +93,11 @@ export class ResponseTooLargeError extends Error {
   override readonly name = 'ResponseTooLargeError';
 }
 
+/** The service answered with more than this app takes in one reply (the host's limit or the request's). */
+export function isReplyTooLarge(error: unknown): boolean {
+  return error instanceof ResponseTooLargeError || (error instanceof HttpClientError && error.inner instanceof ResponseTooLargeError);
+}
+
 /** An operation's own time limit ran out. */
 export class TimeoutError extends Error {
   override readonly name = 'TimeoutError';

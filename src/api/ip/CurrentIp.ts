@@ -21,6 +21,8 @@ export interface CurrentIpDeps {
   inBackground: () => boolean;
   /** Marks "ip_location_check" as running for the call. */
   runTask: <T>(key: string, body: () => Promise<T>) => Promise<T>;
+  /** Hands each published address on to the screens' public-IP text (inside the same action). */
+  onPublish?(ip: string): void;
 }
 
 export class CurrentIp {
@@ -190,5 +192,6 @@ export class CurrentIp {
 
   private publish(ip: string): void {
     this.ip = ip;
+    this.deps.onPublish?.(ip);
   }
 }

@@ -22,6 +22,8 @@ export interface IpShell {
   snackbar: { showInfo(text: string, options: { durationMs?: number }): unknown };
   sentry: Pick<SentryService, 'log'>;
   lifecycle: { subscribe(listener: (state: AppLifecycleState) => void): () => void };
+  /** The app state's public-IP text, which home shows. */
+  appState?: { publicIp: string };
 }
 
 /** What the IP side reads of the VPN services (observable where it follows them). */
@@ -115,7 +117,17 @@ export function registerIpServices(core: IpShell, storage: IpStorage, api: ApiSe
   );
   currentIp = core.container.register(
     CurrentIp,
-    new CurrentIp({ ipService, clock, log, vpnState, inBackground, runTask: (key, body) => runUnderTaskKey(key, body) }),
+    new CurrentIp({
+      ipService,
+      clock,
+      log,
+      vpnState,
+      inBackground,
+      runTask: (key, body) => runUnderTaskKey(key, body),
+      onPublish: (ip) => {
+        if (core.appState) core.appState.publicIp = ip;
+      },
+    }),
   );
   const kv = storage.keyValueStore;
   const origin = core.container.register(

@@ -49,6 +49,8 @@ describe('crash-loop guard', () => {
     { name: 'first run', stored: null, count: 0, engaged: false },
     { name: '90 s session, count 0', stored: marker(), count: 1, engaged: false, crumb: 'App unclean exit counted toward crash-loop mitigation' },
     { name: '90 s session, count 1 engages', stored: marker({ exitCount: 1 }), count: 0, engaged: true },
+    { name: '119 s session counts', stored: marker({ sessionStartMs: NOW - 10 * MIN - 119_000 }), count: 1, engaged: false, crumb: 'App unclean exit counted toward crash-loop mitigation' },
+    { name: 'exactly 120 s still counts', stored: marker({ sessionStartMs: NOW - 10 * MIN - 120_000 }), count: 1, engaged: false, crumb: 'App unclean exit counted toward crash-loop mitigation' },
     { name: '121 s session with the gate on', stored: marker({ sessionStartMs: NOW - 10 * MIN - 121_000 }), count: 0, engaged: false, crumb: 'App unclean exit skipped — long session (not a launch loop)' },
     { name: '121 s session with the gate off', stored: marker({ sessionStartMs: NOW - 10 * MIN - 121_000 }), gate: false, count: 1, engaged: false },
     { name: 'external death', stored: marker({ exitCount: 1 }), fault: 'external', count: 0, engaged: false },

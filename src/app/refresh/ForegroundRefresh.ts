@@ -165,7 +165,7 @@ export class ForegroundRefresh<P> {
       if (ctx.verdictClaim.check('credential-change sign-out publication')) this.publishSignedOut();
       return null;
     }
-    const errorText = result.errorText ?? '';
+    const errorText = (result.replyTooLarge ? texts?.serviceReplyTooLarge : undefined) ?? result.errorText ?? '';
     if (result.fromCache || errorText !== '') notices.showInfo(errorText || texts?.networkErrorCachedList || NETWORK_ERROR_CACHED_LIST, 4_000);
     const hasProducts = (result.products?.length ?? 0) > 0;
     if (!result.success || !hasProducts) {

@@ -201,7 +201,7 @@ export class RefreshApply<P> {
     const { appState } = this.deps;
     if (!appState.nodeHandoffPending || appState.nodeHandoffRunning || !claim.check('successor selectedNode handoff')) return;
     appState.nodeHandoffRunning = true;
-    const snapshot = () => [appState.selectionRevision, appState.nodeRevision, appState.selectedProduct, appState.selectedNode] as const;
+    const snapshot = () => [appState.selectionRevision, appState.nodePublicationCount, appState.selectedProduct, appState.selectedNode] as const;
     const moved = (noted: readonly unknown[]) => snapshot().some((value, i) => value !== noted[i]);
     try {
       let noted = snapshot();

@@ -3,12 +3,24 @@ import { AuthSessionChange, UserState } from '../../account';
 import { ProductsPublicationOutcome } from '../AppStateService';
 import { product, serverNode } from '../selection/testing/selectionTestKit';
 import { deferred, refreshKit, result } from './refreshTestKit';
-import type { AppRefreshResult } from './refreshSeams';
+import type { AppRefreshResult, RefreshTexts } from './refreshSeams';
 import type { UserProduct } from '../../nodes';
 
 const A = product('aaaa1111', [serverNode('a1', 'DE')]);
 const B = product('bbbb2222', [serverNode('b1', 'NL')]);
 const screen = { mounted: () => true };
+const TEXTS: RefreshTexts = {
+  serviceInactive: 'inactive',
+  accessRefused: 'refused',
+  noActivePackage: 'no package',
+  networkErrorCachedList: 'network error, cached list',
+  serviceReplyTooLarge: 'the service sent more than this app can read',
+  productsRefreshed: 'refreshed',
+  autoSelected: (name) => `auto ${name}`,
+  genericError: 'error',
+  accountClosed: 'closed',
+  accountCheckUnavailable: 'check unavailable',
+};
 
 afterEach(() => vi.useRealTimers());
 
@@ -118,6 +130,16 @@ describe('foreground refresh', () => {
     expect(applied !== null).toBe(!answer.fromCache && answer.success);
     // The remote configuration is refreshed only after a fresh successful answer.
     expect(kit.remoteConfig).toHaveBeenCalledTimes(applied ? 1 : 0);
+  });
+
+  it.each([
+    ['with the stored list', result({ products: [A], selectedProduct: A, fromCache: true, replyTooLarge: true, errorText: 'Service reply too large - using cached data' })],
+    ['without a stored list', result({ success: false, replyTooLarge: true, errorText: 'Service reply too large: Response body larger than 8388608 bytes' })],
+  ])('says the service sent more than the app can read, %s, and applies nothing', async (_name, answer) => {
+    const kit = refreshKit(TEXTS);
+    kit.answer(() => Promise.resolve(answer));
+    expect(await kit.foreground.foregroundRefresh({ screen })).toBeNull();
+    expect(kit.shown).toEqual([`info:4000:${TEXTS.serviceReplyTooLarge}`]);
   });
 
   it('signs out only on an authoritative verdict, in order, with a mounted screen', async () => {

@@ -34,6 +34,8 @@ export interface AppRefreshResult<P> {
   accessRefusedDetail?: string | null;
   accountStatusError?: AccountStatusError | null;
   errorText?: string | null;
+  /** The service sent more than the app can read: said so in place of the error text. */
+  replyTooLarge?: boolean;
   /** The products came from the xboard provider. */
   xboard?: boolean;
   /** The check asks to keep the current selection. */
@@ -82,6 +84,7 @@ export interface RefreshTexts {
   accessRefused: string;
   noActivePackage: string;
   networkErrorCachedList: string;
+  serviceReplyTooLarge: string;
   productsRefreshed: string;
   autoSelected(productName: string): string;
   genericError: string;

@@ -9,13 +9,14 @@ import { CheckLoop } from './CheckLoop';
 import { ForegroundRefresh } from './ForegroundRefresh';
 import { InFlightRefreshRegistry } from './InFlightRefreshRegistry';
 import { RefreshApply } from './RefreshApply';
-import type { AppRefreshResult, RefreshRequest } from './refreshSeams';
+import type { AppRefreshResult, RefreshRequest, RefreshTexts } from './refreshSeams';
 
 export function result(fields: Partial<AppRefreshResult<UserProduct>> = {}): AppRefreshResult<UserProduct> {
   return { success: true, products: [], selectedProduct: null, fromCache: false, confirmedEmpty: false, ...fields };
 }
 
-export function refreshKit() {
+/** `texts`: the catalogue's refresh texts; none, as before a catalogue is loaded. */
+export function refreshKit(texts: RefreshTexts | null = null) {
   const kit = selectionKit();
   const { appState, persistence, selection } = kit;
   let answer: (request: RefreshRequest<UserProduct>) => Promise<AppRefreshResult<UserProduct>> = () => Promise.resolve(result());
@@ -67,7 +68,7 @@ export function refreshKit() {
     signOuts,
     registry,
     notices,
-    texts: () => null,
+    texts: () => texts,
     refreshRemoteConfig: remoteConfig,
     buildCountryAutoNodes: () => [],
   });

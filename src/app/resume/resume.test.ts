@@ -143,7 +143,7 @@ describe('renewal day tick', () => {
     expect(localDayNumber(new Date(2026, 0, 2, 0, 30))).toBe(Date.UTC(2026, 0, 2) / 86_400_000);
   });
 
-  it('publishes a new day once and re-arms itself', async () => {
+  it('ticks one second after each local midnight, publishing each new day once', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 30, 23, 59, 59));
     const published: number[] = [];
@@ -156,9 +156,16 @@ describe('renewal day tick', () => {
     };
     const tick = new RenewalDayTick(renewal, systemClock);
     tick.renewalDayTick();
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(published).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(published).toHaveLength(2);
     expect(published[1]! - published[0]!).toBe(1);
+    // From 00:00:01 the next tick is a whole day away, again one second past midnight.
+    await vi.advanceTimersByTimeAsync(86_399_999);
+    expect(published).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(published).toHaveLength(3);
     tick.stop();
   });
 });

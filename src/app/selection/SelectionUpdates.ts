@@ -198,7 +198,7 @@ export class SelectionUpdates<P> {
   /** Memory's side of a node change whose record was stored by its writer. */
   publishSelectedNode(node: unknown): void {
     this.deps.appState.setSelectedNode(node ?? null);
-    this.deps.appState.nodeRevision++;
+    this.deps.appState.countNodePublication();
     this.deps.requestQuickAccess();
   }
 

@@ -1,7 +1,9 @@
 // The account core wired to the stores, the API roots and the app state.
-import { AccountApiClient, accountPreferencesOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { AccountApiClient, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
 import { BtStatusFetchRoutine, createBtStatusFetch, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { isStoreBuild } from '../platformInfo/isStoreBuild';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
@@ -16,6 +18,10 @@ import type { StorageServices } from './registerStorage';
 import { TV_CREDENTIAL_ITEM } from '../../tv';
 import { registerSessionBoundRequests } from './billingSessionMark';
 import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
+import { crashReporterUserHooks } from './crashReporterUser';
+import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
+import { LocaleController } from '../../l10n';
+import { appTexts } from './registerAppState';
 
 export interface SignOutSides {
   settings: SettingsService;
@@ -47,7 +53,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       return outcome;
     },
   };
-  const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount() }));
+  const crashUser = crashReporterUserHooks(core.sentry);
+  const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(), setCrashUser: crashUser.setCrashUser }));
   const tvHooks = tvAccountHooks(tv);
   let signOutLater: AccountServices['signOut'] | null = null;
   const sessionBound = registerSessionBoundRequests(core.container, core.container.get(AuthSessionGeneration), roots, (generation) => signOutLater?.forcedAccountSignOut(generation) ?? Promise.resolve(false));
@@ -66,6 +73,11 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     rootSource: roots.rootSource,
     runWithApiPath: (step, options) => roots.runWithApiPath(step, options),
     verifyApiRoot: (root) => roots.paths.verifier.verifyApiRoot(root, new CancelHandle()),
+    isTvSession: () => tv.store.hasTvCredential(),
+    qrDistribution: () => {
+      const info = core.container.tryGet(PlatformInfoService);
+      return distributionOf(info?.platformInfoAnswered ? info.isAndroidTV : null, isStoreBuild);
+    },
     apiRoots: (force, stillWanted) => roots.paths.getApiPaths(force, stillWanted, true),
     clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
     reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),
@@ -76,12 +88,14 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     clock: systemClock,
     loginHooks: {
       ...tvHooks,
+      setCrashUser: crashUser.setCrashUser,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
       reportLoginWithoutApiPath: (error) => core.sentry.reportLoginWithoutApiPath(error, error instanceof Error ? error.stack : undefined),
       ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
       markBillingSessionAuthenticated: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim),
     },
     signOutHooks: {
+      clearErrorReportingUser: crashUser.clearErrorReportingUser,
       forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),
       deleteTvCredential: tvHooks.deleteTvCredential,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
@@ -101,6 +115,14 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     },
   });
   signOutLater = account.signOut;
+  const overlay = core.container.get(LoadingOverlayService);
+  account.signIn.overlay = {
+    show: () => {
+      const text = appTexts(core.container.tryGet(LocaleController))?.loginInProgress;
+      if (text) overlay.show(text);
+    },
+    hide: () => overlay.dismiss(),
+  };
   products = registerProducts(core, storage, account, sides, () => tvDeviceProductsAnswer(tv), sessionBound);
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);

@@ -17,6 +17,7 @@ export interface TvLinks {
   api: AccountApiClient;
   publisher: SignInPublisher;
   resetEmptyPackageTracker(): void;
+  setCrashUser(id: string, data: Record<string, string>): void;
 }
 
 export function registerTv(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, links: () => TvLinks): TvPairing {
@@ -47,7 +48,7 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
       return read.email && read.secret && read.kind === 'password' ? { email: read.email, password: read.secret } : 'missing';
     },
     signIn: () => {
-      const { api: account, publisher, resetEmptyPackageTracker } = links();
+      const { api: account, publisher, resetEmptyPackageTracker, setCrashUser } = links();
       const credentials = container.get(CredentialStore);
       return {
         fetchPackages: (token, mayContinue) => roots.runWithApiPath((root) => account.sendDeviceTokenRequest(root, token, null), { maxAttempts: 8, stillWanted: mayContinue }),
@@ -64,7 +65,7 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
           else storage.safeStorage.writeValue(key, value, caller, claim);
         },
         resetEmptyPackageTracker,
-        setCrashUser: (id, data) => core.sentry.addBreadcrumb('auth', 'crash user set', { id_kind: id.split(':')[0], ...data }),
+        setCrashUser,
         logAuthEvent: (message, data) => core.sentry.addBreadcrumb('auth', message, data),
         publisher,
         showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),

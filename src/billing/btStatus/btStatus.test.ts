@@ -38,9 +38,14 @@ describe('restriction status document', () => {
     expect(failure(data)).toEqual(expected);
   });
 
-  it('reads zones, exact 18-digit ids and refuses zone-less times', () => {
+  it('reads zones, exact 18-digit ids and refuses zone-less times and days the calendar lacks', () => {
     expect(readBtTimestamp('2024-05-01T10:00+0200')?.toISOString()).toBe('2024-05-01T08:00:00.000Z');
     expect(readBtTimestamp('2024-05-01T10:00:00')).toBeNull();
+    for (const missingDay of ['2024-02-30T10:00Z', '2023-02-29T00:00:00+00:00', '2024-04-31T10:00Z', '2024-13-01T10:00Z']) {
+      expect(readBtTimestamp(missingDay), missingDay).toBeNull();
+    }
+    expect(readBtTimestamp('2024-02-29T23:30-01:00')?.toISOString()).toBe('2024-03-01T00:30:00.000Z');
+    expect(failure(doc([], { server_now: '2023-02-29T00:00:00+00:00' }))?.[0]).toBe(BtStatusLocalFailure.payloadInvalid);
     expect(readPositiveId(' 999999999999999999 ')).toBe(999999999999999999n);
     expect(readPositiveId(42)).toBe(42n);
   });

@@ -88,7 +88,15 @@ export function readBtTimestamp(value: unknown): Date | null {
   // Date takes "+02:00" but not "+0200".
   const normal = value.replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
   const time = new Date(normal);
-  return Number.isNaN(time.getTime()) ? null : time;
+  if (Number.isNaN(time.getTime()) || !isRealDay(value)) return null;
+  return time;
+}
+
+/** Date rolls "02-30" over to 1 March; a day the calendar lacks is no time at all. */
+function isRealDay(value: string): boolean {
+  const [year, month, day] = value.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 const INVALID = Symbol('invalid');

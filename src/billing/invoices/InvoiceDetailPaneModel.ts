@@ -31,7 +31,7 @@ export interface InvoiceDetailPaneDeps {
   errorCatalogue(): ErrorTextCatalogue;
   accountUnavailableText(): string;
   notices: { info(text: string): void; error(text: string): void };
-  texts: { fallbackPaid: string; signInRefused: string; browserNotAvailable: string; paymentPageFailed: string };
+  texts: { fallbackPaid: string; signInRefused: string; browserNotAvailable: string; paymentPageFailed: string; payCannotStart: string };
 }
 
 export class InvoiceDetailPaneModel {
@@ -99,8 +99,17 @@ export class InvoiceDetailPaneModel {
     return () => this.mounted && this.deps.session.credentialEpoch === auth && this.deps.session.sessionEpoch === session && this.deps.tracker.unavailableFloor === floor;
   }
 
+  /** The invoice's total or balance is negative or not a number: no payment is started on it. */
+  get amountsRefused(): boolean {
+    return (this.detail ?? this.deps.summary).amountRefused === true || this.deps.summary.amountRefused === true;
+  }
+
   payInvoice = async (webFirst = false): Promise<void> => {
     if (this.deps.storeBuild) return log.debug('INVOICE_PAY_SHEET_BLOCKED_APP_STORE');
+    if (this.amountsRefused) {
+      log.warn('INVOICE_PAY_REFUSED_AMOUNT: the total or balance is negative or not a number');
+      return this.deps.notices.error(this.deps.texts.payCannotStart);
+    }
     const wanted = this.payStillWanted();
     const result = await this.deps.openPaySheet(this.invoiceId, this.deps.session.sessionEpoch, wanted, () => this.deps.tracker.unavailableFloor, this.deps.client, webFirst);
     if (!wanted()) return;

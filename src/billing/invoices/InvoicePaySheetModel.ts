@@ -9,6 +9,7 @@ import { BillingAuthException, BillingException, type BillingErrorCode, type Bil
 import { httpsLinkOrNull } from '../addOn/readers';
 import type { InvoicePayOutcome, InvoicePayResult, LaunchOutcome } from '../planChange/ChangePlanPageModel';
 import type { InvoicesClient } from './invoicesClient';
+import { hasRefusedPayAmount, type PayAmountTexts } from './payAmounts';
 import { defaultPayTimers, InvoicePaymentState, PaymentGate, PaymentRequestLock, type PayTimers } from './payPrimitives';
 import { readInvoiceStatusByDetail, requestPayLink, requestPayMethods, requestPayStatus, requestSignInLink, type BillingPayStatus, type InvoicePayMethod, type InvoicePayMethods, type InvoiceSignInLink } from './payRecords';
 
@@ -105,6 +106,8 @@ export class InvoicePaySheetModel {
   readonly gate = new PaymentGate();
   private sessionEnded = false;
   private started = false;
+  /** The service sent a negative or unreadable amount for this invoice: no payment is requested from this sheet. */
+  private amountRefused = false;
 
   constructor(readonly deps: InvoicePaySheetDeps) {
     this.paymentState = new InvoicePaymentState(() => {
@@ -367,6 +370,11 @@ export class InvoicePaySheetModel {
           const list = await requestPayMethods(this.deps.billing, this.deps.invoiceId, this.deps.language, () => this.isSheetLive());
           if (!this.ensureLive('pay_methods response')) return;
           if (this.epochMoved(e)) return log.info('InvoicePaySheet: a list from an older epoch dropped');
+          if (hasRefusedPayAmount(list)) {
+            log.warn('InvoicePaySheet: a method list with a negative or unreadable amount refused');
+            this.amountRefused = true;
+            return this.showLaunchFailed();
+          }
           this.paymentState.applyStatusText('Unpaid');
           if (list.methods.length === 0) {
             log.info('InvoicePaySheet: server offered no method');
@@ -401,6 +409,7 @@ export class InvoicePaySheetModel {
 
   chooseMethod = async (method: InvoicePayMethod, openOrderAck = 0): Promise<void> => {
     if (this.choosing !== null || this.closed || method.amountText === null) return;
+    if (this.refusesAmounts({ balanceText: null, methods: [method] })) return;
     if (!this.ensureLive('choose')) return;
     if (this.holdBlocks()) return;
     if (!this.acquireOrLog('pay_link')) return;
@@ -479,8 +488,18 @@ export class InvoicePaySheetModel {
     }
   }
 
+  /** True, with the error panel, once any amount of this invoice was refused. */
+  private refusesAmounts(list: PayAmountTexts): boolean {
+    if (!this.amountRefused && !hasRefusedPayAmount(list)) return false;
+    log.warn('InvoicePaySheet: a payment on a negative or unreadable amount refused');
+    this.amountRefused = true;
+    this.showLaunchFailed();
+    return true;
+  }
+
   startWebPay = async (openOrderAck = 0, afterOutage = false): Promise<void> => {
     if (this.webPayRunning || this.closed) return;
+    if (this.refusesAmounts({ balanceText: null, methods: [] })) return;
     if (!this.ensureLive('web pay')) return;
     if (this.paymentState.isHeld) return this.showWait('hold');
     if (!this.acquireOrLog('web pay')) return;

@@ -6,17 +6,18 @@ import { InvoiceRequestTracker } from './InvoiceListState';
 import { readInvoiceSummary } from './invoiceSummary';
 import type { InvoicesClient } from './invoicesClient';
 
-function pane(opts: { sso?: unknown; viewUrl?: string; pay?: InvoicePayResult; launch?: LaunchOutcome[] } = {}) {
+function pane(opts: { sso?: unknown; viewUrl?: string; pay?: InvoicePayResult; launch?: LaunchOutcome[]; invoice?: Record<string, unknown> } = {}) {
   const session = { credentialEpoch: 1, sessionEpoch: 1 };
   const launched: string[] = [];
   const notices: string[] = [];
   const refreshed: string[] = [];
   const outcomes = [...(opts.launch ?? [])];
+  const sheets: boolean[] = [];
   const client = {
     send: async (action: string) => (action === 'sso_link' ? { success: true, data: opts.sso ?? {} } : { success: true, data: { id: 7, status: 'Unpaid' } }),
   } as unknown as InvoicesClient;
   const model = new InvoiceDetailPaneModel({
-    summary: readInvoiceSummary({ id: 7, status: 'Unpaid' }),
+    summary: readInvoiceSummary({ id: 7, status: 'Unpaid', ...opts.invoice }),
     tracker: new InvoiceRequestTracker(session),
     client,
     session,
@@ -25,7 +26,7 @@ function pane(opts: { sso?: unknown; viewUrl?: string; pay?: InvoicePayResult; l
     enterAccountUnavailable: () => undefined,
     refreshList: () => refreshed.push('list'),
     storeBuild: false,
-    openPaySheet: async () => opts.pay ?? { outcome: 'dismissed', fallbackLink: false, code: null },
+    openPaySheet: async (_id, _g, _w, _f, _c, webFirst) => (sheets.push(webFirst), opts.pay ?? { outcome: 'dismissed', fallbackLink: false, code: null }),
     launchWithFallback: async (url) => {
       launched.push(url.href);
       return outcomes.shift() ?? 'success';
@@ -35,9 +36,9 @@ function pane(opts: { sso?: unknown; viewUrl?: string; pay?: InvoicePayResult; l
     errorCatalogue: () => errorCatalogueFrom(null),
     accountUnavailableText: () => 'unavailable',
     notices: { info: (t) => notices.push(`info:${t}`), error: (t) => notices.push(`error:${t}`) },
-    texts: { fallbackPaid: 'fallbackPaid', signInRefused: 'signInRefused', browserNotAvailable: 'Browser not available', paymentPageFailed: 'pageFailed' },
+    texts: { fallbackPaid: 'fallbackPaid', signInRefused: 'signInRefused', browserNotAvailable: 'Browser not available', paymentPageFailed: 'pageFailed', payCannotStart: 'cannotStart' },
   });
-  return { model, launched, notices, refreshed, session };
+  return { model, launched, notices, refreshed, session, sheets };
 }
 
 describe('the invoice detail pane', () => {
@@ -73,6 +74,26 @@ describe('the invoice detail pane', () => {
     await h.model.payInvoice();
     expect(h.notices).toEqual(notices);
     expect(h.refreshed).toEqual(refreshed);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a negative total', { total: '-9.99', balance: '9.99' }, true],
+    ['a negative balance', { total: '9.99', balance: -9.99 }, true],
+    ['a total that is not a number', { total: 'NaN' }, true],
+    ['an infinite balance', { balance: 'Infinity' }, true],
+    ['a total too large for any amount', { total: '1e400' }, true],
+    ['a total that is not a decimal at all', { total: '9.99 USD' }, true],
+    ['a zero total and balance', { total: '0.00', balance: 0 }, false],
+    ['a normal total and balance', { total: '9.99', balance: '9.99' }, false],
+    ['no amounts at all', {}, false],
+  ])('%s: Pay and the web payment refused with the pay sheet error %s', async (_name, invoice, refused) => {
+    const h = pane({ invoice });
+    expect(h.model.amountsRefused).toBe(refused);
+    await h.model.payInvoice();
+    await h.model.viewInvoiceInBrowser();
+    expect(h.sheets).toEqual(refused ? [] : [false, true]);
+    expect(h.notices).toEqual(refused ? ['error:cannotStart', 'error:cannotStart'] : []);
+    expect(h.launched).toEqual([]);
   });
 
   it('ignores a pay result that arrives after a sign-in change', async () => {

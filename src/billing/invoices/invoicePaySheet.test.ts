@@ -6,6 +6,7 @@ import type { AddOnTransport } from '../addOn/addOnTransport';
 import type { InvoicePayResult } from '../planChange/ChangePlanPageModel';
 import { InvoicePaySheetModel, type Launcher } from './InvoicePaySheetModel';
 import { InvoiceQrPayModel } from './InvoiceQrPayModel';
+import { readPayMethod } from './payRecords';
 import type { InvoicesClient } from './invoicesClient';
 
 const EN = lookupCatalogue(new AppLocale('en'));
@@ -99,6 +100,37 @@ describe('the pay sheet', () => {
     expect(Object.keys(link.fields)).toEqual(['invoice_id', 'gateway', 'checkout', 'language', 'open_order_ack']);
     expect(link.failover).toBe(false);
     expect(h.model.currentResult().outcome).toBe('opened');
+  });
+
+  // Each amount the list may carry, spoilt: the sheet shows its error text, lists nothing and sends nothing more.
+  const spoilt = (change: (list: typeof METHODS & { methods: Record<string, unknown>[] }) => void) => {
+    const list = structuredClone(METHODS) as typeof METHODS & { methods: Record<string, unknown>[] };
+    change(list);
+    return list;
+  };
+  it.each<[string, { methods: readonly unknown[] }, boolean]>([
+    ['a negative balance', spoilt((l) => (l.balance_text = '$-9.99 USD')), true],
+    ['a balance with the minus first', spoilt((l) => (l.balance_text = '-$9.99')), true],
+    ['a balance with a minus sign character', spoilt((l) => (l.balance_text = '\u22129.99 USD')), true],
+    ['a balance that is not a number', spoilt((l) => (l.balance_text = 'NaN USD')), true],
+    ['a negative method amount', spoilt((l) => (l.methods[1]!.amount_text = '$-9.99 USD')), true],
+    ['an infinite method amount', spoilt((l) => (l.methods[0]!.amount_text = '$Infinity')), true],
+    ['a negative channel amount', spoilt((l) => (l.methods[2]!.channels = [{ channel: 'alipay', name: 'Alipay', amount_text: '¥-70.00' }])), true],
+    ['amounts with a hyphen after the number', spoilt((l) => (l.balance_text = '9.90 USD (incl. fee - 0.30)')), false],
+    ['the list as sent', METHODS, false],
+  ])('%s is refused when the last column says so', async (_name, list, refused) => {
+    const h = harness({ pay_methods: [ok(list)], pay_link: [ok({ url: 'https://pay.example/checkout/7' })] });
+    h.model.attach();
+    await flush();
+    if (!refused) return expect([h.model.panel, h.model.methods?.methods.length]).toEqual(['methods', 3]);
+    expect([h.model.panel, h.model.errorText, h.model.methods]).toEqual(['launchFailed', EN.payCannotStart, null]);
+    expect(lines()).toContain('[InvoicePaySheet] InvoicePaySheet: a method list with a negative or unreadable amount refused');
+    // Whatever still asks (a method of the list, the web payment), nothing more is sent.
+    for (const method of list.methods) await h.model.chooseMethod(readPayMethod(method)!);
+    await h.model.startWebPay();
+    expect(h.sent.map((s) => s.action)).toEqual(['pay_methods']);
+    expect(h.model.panel).toBe('launchFailed');
+    expect(h.launched).toEqual([]);
   });
 
   it('sends an empty gateway for a method that opens on the web', async () => {

@@ -128,9 +128,18 @@ describe('badges and QR texts', () => {
     expect(['https://qr.alipay.com/x', 'alipays://platformapi', 'weixin://wxpay/x', 'https:///x', 'http://qr.alipay.com/x', 'javascript:alert(1)', ''].map(checkPayload)).toEqual([true, true, true, false, false, false, false]);
   });
 
-  it('shortens order references', () => {
-    expect([shortenOrderRef('ABCDEFGHIJ'), shortenOrderRef('ZR-1199-2026-1234567'), shortenOrderRef('ABCDEFGHIJKLMNOP')]).toEqual(['ABCDEFGHIJ', '…1234567', '…IJKLMNOP']);
-  });
+  it.each([
+    ['ABCDEFGHIJ', 'ABCDEFGHIJ'],
+    ['ABCDEFGHIJK', '…DEFGHIJK'],
+    ['ZR-1199-2026-1234567', '…1234567'],
+    ['ABCDEFGHIJKLMNOP', '…IJKLMNOP'],
+    // the part after the last hyphen is shown only with 4 to 12 characters, and not when the hyphen leads
+    ['ZR-2026-00-123', '…6-00-123'],
+    ['ZR-2026-00-1234', '…1234'],
+    ['ZR-0-123456789012', '…123456789012'],
+    ['ZR-0-1234567890123', '…67890123'],
+    ['-ABCDEFGHIJK', '…DEFGHIJK'],
+  ])('shortens order reference %s to %s', (ref, shown) => expect(shortenOrderRef(ref)).toBe(shown));
 });
 
 describe('invoice notices', () => {

@@ -3,6 +3,7 @@
 import { AppError } from '../../api';
 import { parseServiceDate } from '../../account';
 import { Decimal } from './decimal';
+import { isRefusedAmountValue } from './payAmounts';
 
 export interface InvoiceSummary {
   readonly id: number;
@@ -22,6 +23,8 @@ export interface InvoiceSummary {
   readonly paymentMethod: string | null;
   readonly transactionId: string | null;
   readonly serviceIds: readonly number[] | null;
+  /** The total or balance the service sent is negative or not a finite number: nothing is paid on it. */
+  readonly amountRefused?: boolean;
 }
 
 const textOf = (value: unknown): string | null => (value === undefined || value === null ? null : typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean));
@@ -76,6 +79,7 @@ export function readInvoiceSummary(json: Record<string, unknown>): InvoiceSummar
     paymentMethod: textOf(json.paymentMethod),
     transactionId: textOf(json.transactionId),
     serviceIds: readServiceIds(json.serviceIds),
+    ...(isRefusedAmountValue(json.total) || isRefusedAmountValue(json.balance) ? { amountRefused: true } : {}),
   };
 }
 

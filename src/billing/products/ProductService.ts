@@ -1,7 +1,7 @@
 // The signed-in account's products: brought back from the cache at start,
 // fetched fresh after sign-in and on refresh, and published to the app state
 // that the home and server screens read. A refresh that fails serves the cache.
-import { AccountStatusException, HttpClientError, isAccountRefusal, isCredentialFailure, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException, type AccountDigestState } from '../../api';
+import { AccountStatusException, HttpClientError, isAccountRefusal, isCredentialFailure, isReplyTooLarge, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException, type AccountDigestState } from '../../api';
 import { createLogger } from '../../diagnostics';
 import { firstProductWithNodes, SelectionChangeReason, userProductFromJson, type UserProduct } from '../../nodes';
 import type { Clock } from '../../platform';
@@ -64,6 +64,8 @@ export interface RefreshResult {
   /** The TV token path refused the account; the detail that came with it. */
   tvAccessRefused?: boolean;
   tvErrorDetail?: string | null;
+  /** The service's answer was more than the app can read; a stored list, if any, is what stands. */
+  replyTooLarge?: boolean;
 }
 
 /** A session claim: checked before each write, and whether its session still stands. */
@@ -165,6 +167,7 @@ export const emptyResult = (fields: Partial<RefreshResult> = {}): RefreshResult 
 });
 
 function failureReason(error: unknown): { reason: string; line: string } | null {
+  if (isReplyTooLarge(error)) return { reason: 'Service reply too large', line: '⚠️ The product list was larger than the app takes in one reply: ' };
   if (error instanceof TimeoutError || (error instanceof Error && error.name === 'TimeoutError')) return { reason: 'Network timeout', line: '⚠️ Timeout while refreshing products: ' };
   if (
     error instanceof SocketError ||
@@ -467,7 +470,8 @@ export class ProductService {
       else log.warn(`Error in refreshProducts: ${String(error)}`);
       // A credential error never serves the cache: the stored sign-in stopped working.
       if (!known && isCredentialFailure(error, kind)) return emptyResult({ credentialsRejected: true, message: 'CREDENTIALS_REJECTED' });
-      return this.recoverFromCache(known?.reason ?? 'Unexpected error', error, claim, current);
+      const recovered = await this.recoverFromCache(known?.reason ?? 'Unexpected error', error, claim, current);
+      return isReplyTooLarge(error) ? { ...recovered, replyTooLarge: true } : recovered;
     }
   }
 

@@ -51,7 +51,7 @@ export class AutoDetectInterfaceFallback {
   }
 
   /** Armed by the connect failure classification on "no available network interface"; false when the remote switch refuses it. */
-  async arm(): Promise<boolean> {
+  async armAutoDetectInterfaceFallback(): Promise<boolean> {
     if (!this.flagOn()) return false;
     this.expiresAtMs = this.clock.now() + FALLBACK_MS;
     const reason = 'connect_retry_no_network_interface';

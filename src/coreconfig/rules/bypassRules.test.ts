@@ -93,7 +93,7 @@ describe('auto-detect interface fallback', () => {
 
   it('arms for the session when the preference cannot be written', async () => {
     const { fallback, log } = setup(undefined);
-    await fallback.arm();
+    await fallback.armAutoDetectInterfaceFallback();
     expect(await fallback.autoDetectFallbackActive()).toBe(true);
     expect(log.lines).toEqual(['warn: AutoDetectInterfaceFallbackService: using session-only fallback; storage persistence failed for connect_retry_no_network_interface']);
   });

@@ -329,6 +329,9 @@ export abstract class AppLocalizations {
   ticketAttachmentOpenFailed(error: string): string {
     return "Could not open attachment: " + error;
   }
+  ticketAttachmentSaved(path: string): string {
+    return "Not opened, as files of this kind can run programs. Saved to your downloads folder: " + path;
+  }
   declare readonly commonGotIt: string;
   declare readonly commonTryAgain: string;
   declare readonly commonOpenSettings: string;
@@ -704,6 +707,7 @@ export abstract class AppLocalizations {
   declare readonly vpnErrorSysExtError: string;
   declare readonly tvSessionUnavailableOnDevice: string;
   declare readonly signInFailedRetryHint: string;
+  declare readonly serviceReplyTooLarge: string;
 
   // home
   declare readonly homeDisconnecting: string;
@@ -787,6 +791,12 @@ export abstract class AppLocalizations {
   declare readonly splitPromptConnectAll: string;
   declare readonly splitPromptSelectApps: string;
   declare readonly homeConnectContactSupport: string;
+  degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " can't carry traffic right now, so you're connected through Auto Select.";
+  }
+  degradedStartWithoutServer(reason: string): string {
+    return reason + ". You're connected without that server.";
+  }
 
   // invoices
   declare readonly invoicePayInvoice: string;
@@ -4056,6 +4066,7 @@ export abstract class AppLocalizations {
       vpnErrorSysExtError: "System extension requires attention",
       tvSessionUnavailableOnDevice: "This device cannot open a TV session.",
       signInFailedRetryHint: "Sign-in failed. Please try again.",
+      serviceReplyTooLarge: "The service sent more than this app can read. Please try again later or contact support.",
       homeDisconnecting: "Disconnecting…",
       homeSelectedServer: "Selected server",
       homeAutoSelectServer: "Auto select",

@@ -34,6 +34,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "تعذّر فتح المرفق: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "لم يُفتح، لأن هذا النوع من الملفات قد يشغّل برامج. حُفظ في مجلد التنزيلات: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "خطأ غير متوقع: " + error;
   }
@@ -177,6 +180,12 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "فشل الاتصال، جارٍ إعادة المحاولة (" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". لا يستطيع " + server + " نقل البيانات الآن، لذا أنت متصل عبر الاختيار التلقائي.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". أنت متصل من دون ذلك الخادم.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "الحد الأدنى للصرف: " + amount;
@@ -1475,6 +1484,7 @@ export class ArabicCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "يحتاج ملحق النظام إلى انتباهك",
       tvSessionUnavailableOnDevice: "لا يستطيع هذا الجهاز فتح جلسة تلفاز.",
       signInFailedRetryHint: "فشل تسجيل الدخول. يُرجى المحاولة مرة أخرى.",
+      serviceReplyTooLarge: "أرسلت الخدمة أكثر مما يستطيع هذا التطبيق قراءته. يُرجى المحاولة لاحقًا أو التواصل مع الدعم.",
       homeDisconnecting: "جارٍ قطع الاتصال…",
       homeSelectedServer: "الخادم المختار",
       homeAutoSelectServer: "اختيار تلقائي",

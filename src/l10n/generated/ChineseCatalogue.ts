@@ -34,6 +34,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "无法打开附件：" + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "此类文件可能运行程序，因此未打开。已保存到下载文件夹：" + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "意外错误：" + error;
   }
@@ -177,6 +180,12 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "连接失败，正在重试（" + formatInteger(attempt) + "）…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + "。" + server + " 暂时无法承载流量，已通过自动选择连接。";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + "。已在不使用该服务器的情况下连接。";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "最低提现金额：" + amount;
@@ -1475,6 +1484,7 @@ export class ChineseCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "系统扩展需要处理",
       tvSessionUnavailableOnDevice: "此设备无法打开电视会话。",
       signInFailedRetryHint: "登录失败，请重试。",
+      serviceReplyTooLarge: "服务返回的数据超出了本应用可读取的范围。请稍后重试或联系客服。",
       homeDisconnecting: "正在断开…",
       homeSelectedServer: "已选服务器",
       homeAutoSelectServer: "自动选择",

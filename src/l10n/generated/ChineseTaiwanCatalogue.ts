@@ -34,6 +34,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override ticketAttachmentOpenFailed(error: string): string {
     return "無法開啟附件：" + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "此類檔案可能執行程式，因此未開啟。已儲存到下載資料夾：" + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "未預期的錯誤：" + error;
   }
@@ -177,6 +180,12 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   }
   override connectRetrying(attempt: number): string {
     return "連接失敗，正在重試（" + formatInteger(attempt) + "）…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + "。" + server + " 暫時無法承載流量，已透過自動選擇連線。";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + "。已在不使用該伺服器的情況下連線。";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "最低提領金額：" + amount;
@@ -1469,6 +1478,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       vpnErrorSysExtError: "系統延伸功能需要處理",
       tvSessionUnavailableOnDevice: "此裝置無法開啟電視工作階段。",
       signInFailedRetryHint: "登入失敗，請再試一次。",
+      serviceReplyTooLarge: "服務傳回的資料超出本應用程式可讀取的範圍。請稍後再試或聯絡客服。",
       homeDisconnecting: "正在斷開…",
       homeSelectedServer: "已選伺服器",
       homeAutoSelectServer: "自動選擇",

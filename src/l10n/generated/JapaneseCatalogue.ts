@@ -34,6 +34,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "添付ファイルを開けませんでした：" + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "この種類のファイルはプログラムを実行できるため、開きませんでした。ダウンロードフォルダーに保存しました：" + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "予期しないエラー：" + error;
   }
@@ -177,6 +180,12 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "接続に失敗しました。再試行中（" + formatInteger(attempt) + "）…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + "。" + server + " は現在通信を中継できないため、自動選択で接続しています。";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + "。そのサーバーを除いて接続しています。";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "最低出金額：" + amount;
@@ -1475,6 +1484,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "システム拡張機能の確認が必要です",
       tvSessionUnavailableOnDevice: "このデバイスでは TV セッションを開けません。",
       signInFailedRetryHint: "ログインに失敗しました。もう一度お試しください。",
+      serviceReplyTooLarge: "サービスから、このアプリで読み込める量を超えるデータが送られてきました。しばらくしてからもう一度お試しいただくか、サポートにお問い合わせください。",
       homeDisconnecting: "切断中…",
       homeSelectedServer: "選択したサーバー",
       homeAutoSelectServer: "自動選択",

@@ -34,6 +34,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "첨부 파일을 열 수 없습니다: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "이 형식의 파일은 프로그램을 실행할 수 있어 열지 않았습니다. 다운로드 폴더에 저장했습니다: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "예기치 않은 오류: " + error;
   }
@@ -177,6 +180,12 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "연결 실패, 재시도 중(" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + "에서 지금 트래픽을 전달할 수 없어 자동 선택으로 연결되었습니다.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". 해당 서버 없이 연결되었습니다.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "최소 출금액: " + amount;
@@ -1475,6 +1484,7 @@ export class KoreanCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "시스템 확장 확인 필요",
       tvSessionUnavailableOnDevice: "이 기기에서는 TV 세션을 열 수 없습니다.",
       signInFailedRetryHint: "로그인에 실패했습니다. 다시 시도하세요.",
+      serviceReplyTooLarge: "서비스가 이 앱이 읽을 수 있는 것보다 많은 데이터를 보냈습니다. 나중에 다시 시도하거나 지원팀에 문의하세요.",
       homeDisconnecting: "연결 해제 중…",
       homeSelectedServer: "선택한 서버",
       homeAutoSelectServer: "자동 선택",

@@ -34,6 +34,9 @@ export class PersianCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "باز کردن پیوست ممکن نشد: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "باز نشد، چون این نوع فایل می‌تواند برنامه اجرا کند. در پوشهٔ دانلودها ذخیره شد: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "خطای غیرمنتظره: " + error;
   }
@@ -177,6 +180,12 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "اتصال ناموفق بود، تلاش دوباره (" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " اکنون نمی‌تواند ترافیک را منتقل کند، بنابراین از طریق انتخاب خودکار وصل شده‌اید.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". بدون آن سرور وصل شده‌اید.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "حداقل برداشت: " + amount;
@@ -1475,6 +1484,7 @@ export class PersianCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "افزونهٔ سیستم نیاز به رسیدگی دارد",
       tvSessionUnavailableOnDevice: "این دستگاه نمی‌تواند نشست تلویزیون باز کند.",
       signInFailedRetryHint: "ورود ناموفق بود. لطفاً دوباره تلاش کنید.",
+      serviceReplyTooLarge: "سرویس بیش از آنچه این برنامه می‌تواند بخواند ارسال کرد. لطفاً بعداً دوباره تلاش کنید یا با پشتیبانی تماس بگیرید.",
       homeDisconnecting: "در حال قطع اتصال…",
       homeSelectedServer: "سرور انتخاب‌شده",
       homeAutoSelectServer: "انتخاب خودکار",

@@ -34,6 +34,9 @@ export class RussianCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "Не удалось открыть вложение: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "Не открыто: файлы такого типа могут запускать программы. Сохранено в папку загрузок: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "Непредвиденная ошибка: " + error;
   }
@@ -177,6 +180,12 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "Не удалось подключиться, повторная попытка (" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " сейчас не может передавать трафик, поэтому подключение идёт через автовыбор.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". Подключение установлено без этого сервера.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "Минимальная выплата: " + amount;
@@ -1475,6 +1484,7 @@ export class RussianCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "Системное расширение требует внимания",
       tvSessionUnavailableOnDevice: "На этом устройстве нельзя открыть сеанс ТВ.",
       signInFailedRetryHint: "Не удалось войти. Попробуйте ещё раз.",
+      serviceReplyTooLarge: "Сервис прислал больше данных, чем может прочитать это приложение. Повторите попытку позже или обратитесь в поддержку.",
       homeDisconnecting: "Отключение…",
       homeSelectedServer: "Выбранный сервер",
       homeAutoSelectServer: "Автовыбор",

@@ -34,6 +34,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override ticketAttachmentOpenFailed(error: string): string {
     return "Không thể mở tệp đính kèm: " + error;
   }
+  override ticketAttachmentSaved(path: string): string {
+    return "Không mở vì loại tệp này có thể chạy chương trình. Đã lưu vào thư mục Tải xuống: " + path;
+  }
   override commonUnexpectedErrorDetail(error: string): string {
     return "Lỗi không mong muốn: " + error;
   }
@@ -177,6 +180,12 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override connectRetrying(attempt: number): string {
     return "Kết nối thất bại, đang thử lại (" + formatInteger(attempt) + ")…";
+  }
+  override degradedStartAutoSelect(reason: string, server: string): string {
+    return reason + ". " + server + " hiện không thể truyền lưu lượng, nên bạn được kết nối qua Tự động chọn.";
+  }
+  override degradedStartWithoutServer(reason: string): string {
+    return reason + ". Bạn đã kết nối mà không có máy chủ đó.";
   }
   override affiliateMinimumPayout(amount: string): string {
     return "Mức rút tối thiểu: " + amount;
@@ -1475,6 +1484,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       vpnErrorSysExtError: "Tiện ích mở rộng hệ thống cần được chú ý",
       tvSessionUnavailableOnDevice: "Thiết bị này không thể mở phiên TV.",
       signInFailedRetryHint: "Đăng nhập thất bại. Vui lòng thử lại.",
+      serviceReplyTooLarge: "Dịch vụ đã gửi nhiều dữ liệu hơn mức ứng dụng này có thể đọc. Vui lòng thử lại sau hoặc liên hệ bộ phận hỗ trợ.",
       homeDisconnecting: "Đang ngắt kết nối…",
       homeSelectedServer: "Máy chủ đã chọn",
       homeAutoSelectServer: "Tự động chọn",

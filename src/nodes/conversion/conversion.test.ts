@@ -21,7 +21,7 @@ function names(product: UserProduct): string[] {
 
 describe('package conversion of the demo account', () => {
   it('gives the three products, leaving out the nodes this app cannot dial', async () => {
-    const products = await inPlace.convertPackagesToUserProducts(demoPackages(4433));
+    const products = await inPlace.convertPackagesToUserProducts(demoPackages());
     expect(products.map((p) => [p.name, p.uuid])).toEqual([
       ['Demo Premium', DEMO_PACKAGE_UUIDS.newSystem],
       ['Demo Classic', DEMO_PACKAGE_UUIDS.classic],
@@ -43,7 +43,7 @@ describe('package conversion of the demo account', () => {
   });
 
   it('builds one unified configuration of every usable node that the core accepts, skipping keyless REALITY', async () => {
-    const [premium, classic] = await inPlace.convertPackagesToUserProducts(demoPackages(4433));
+    const [premium, classic] = await inPlace.convertPackagesToUserProducts(demoPackages());
     for (const product of [premium!, classic!]) {
       const nodes = productNodeList(product);
       const result = await testBuilder().adapter.generateConfigWithContext({
@@ -66,8 +66,8 @@ describe('package conversion of the demo account', () => {
 
   it('reads the same products through the worker form as in place', async () => {
     const worker = new PackageConverter(async (_label, jobs) => convertJobs(jobs));
-    const viaWorker = await worker.convertPackagesToUserProducts(demoPackages(4433).map((data) => ({ data })));
-    const direct = await inPlace.convertPackagesToUserProducts(demoPackages(4433));
+    const viaWorker = await worker.convertPackagesToUserProducts(demoPackages().map((data) => ({ data })));
+    const direct = await inPlace.convertPackagesToUserProducts(demoPackages());
     expect(viaWorker.map((p) => names(p))).toEqual(direct.map((p) => names(p)));
     expect(worker.snapshot.maps).toHaveLength(3);
   });
@@ -139,7 +139,9 @@ describe('the demo account over the app API', () => {
     const products = await inPlace.convertPackagesToUserProducts(answer.products);
     expect(products.map((p) => p.name)).toEqual(['Demo Premium', 'Demo Classic', 'Demo Starter (no servers yet)']);
     const premium = products[0]!.newSystem as ServerNode[];
-    expect(premium.every((n) => n.address === '127.0.0.1')).toBe(true);
+    // Every node has a name of its own, which the dev connect map leads to its listener.
+    expect(new Set(premium.map((n) => n.address)).size).toBe(premium.length);
+    expect(premium.every((n) => n.address.endsWith('.nodes.zideriz.test'))).toBe(true);
     accountSlice(running.fake.state).emptyPackages = true;
     expect((await client().sendPackageRequest(root, email, password, 'password', null, false)).products).toEqual([]);
     accountSlice(running.fake.state).emptyPackages = false;

@@ -38,14 +38,15 @@ export class PendingBuildState<ProxyChainState = unknown> {
     this.pendingAutoTagMap = map ? new Map(map) : null;
   }
 
-  /** At tunnel-up: the fresh pending items (none when older than 300 s); both slots are emptied. */
+  /** At tunnel-up: the fresh pending items (none when older than 300 s); both slots are emptied, a fresh snapshot becomes the running one. */
   takeOnTunnelUp(): { snapshot: NodeSnapshot | null; proxyChainState: ProxyChainState | null } {
     const fresh = (at: number | null) => at === null || this.now() - at <= PENDING_MAX_AGE_MS;
     const snapshot = this.pendingSnapshot && fresh(this.pendingSnapshotAt) ? this.pendingSnapshot : null;
     const proxyChainState = this.pendingProxyChainState !== null && fresh(this.pendingProxyChainAt) ? this.pendingProxyChainState : null;
     this.stagePendingSnapshot(null);
     this.stagePendingProxyChainState(null);
-    this.runningSnapshot = snapshot;
+    // A stale staging is dropped; the configuration that is running keeps its snapshot.
+    if (snapshot) this.runningSnapshot = snapshot;
     return { snapshot, proxyChainState };
   }
 

@@ -45,8 +45,8 @@ describe('node snapshot', () => {
   });
 
   it('gives equal canonical keys across two conversions of the same answer', async () => {
-    const a = productNodeList(convertPackagesInPlace(demoPackages(4433, 1), true)[0]!);
-    const b = productNodeList(convertPackagesInPlace(demoPackages(4433, 1), true)[0]!);
+    const a = productNodeList(convertPackagesInPlace(demoPackages(1), true)[0]!);
+    const b = productNodeList(convertPackagesInPlace(demoPackages(1), true)[0]!);
     for (let i = 0; i < a.length; i += 1) expect(await probeCanonicalKey(a[i], SETTINGS, CRED)).toBe(await probeCanonicalKey(b[i], SETTINGS, CRED));
     expect(resolveSelectedNodeIndex(a, b[3], SETTINGS, CRED)).toBe(3);
     expect(resolveSelectedNodeIndex(a, node(9, { protocolType: 'tuic' }), SETTINGS, CRED)).toBe(-1);
@@ -57,7 +57,7 @@ describe('node snapshot', () => {
 });
 
 describe('pending build state', () => {
-  it('promotes only what was staged at most 300 s before tunnel-up', () => {
+  it('promotes only what was staged at most 300 s before tunnel-up and keeps the running snapshot otherwise', () => {
     let now = 0;
     const pending = new PendingBuildState<string>(() => now);
     const snap = { epoch: 1 } as NodeSnapshot;
@@ -66,9 +66,12 @@ describe('pending build state', () => {
     now = 299_000;
     expect(pending.takeOnTunnelUp()).toEqual({ snapshot: snap, proxyChainState: 'chain' });
     expect(pending.pendingSnapshot).toBeNull();
-    pending.stagePendingSnapshot(snap);
+    const stale = { epoch: 2 } as NodeSnapshot;
+    pending.stagePendingSnapshot(stale);
     now += 301_000;
     expect(pending.takeOnTunnelUp().snapshot).toBeNull();
+    expect(pending.runningSnapshot).toBe(snap);
+    expect(pending.pendingSnapshot).toBeNull();
     pending.stagePendingSnapshot(null);
     expect(pending.pendingSnapshotAt).toBeNull();
   });

@@ -12,6 +12,11 @@ export interface HostDeviceInfo {
   hostBuild?: string;
   /** The processor types the app's packages are built for that this machine runs, best first. */
   supportedAbis: string[];
+  /**
+   * The package types this device installs the app's updates from, as file name suffixes
+   * (".apk" on an Android device); none where no installer takes the app's packages.
+   */
+  packageTypes?: string[];
   /** The machine's maker as the system reports it ("" when it does not). */
   manufacturer: string;
   /** The product brand as the system reports it ("" when it does not). */

@@ -6,10 +6,14 @@ export type DirectoryKind = 'applicationSupport' | 'documents' | 'temporary';
 /** An entry's kind as found without following a link; null when nothing is there. */
 export type EntryKind = 'file' | 'directory' | 'link' | 'other';
 
-/** The outcome of opening a file: "done", or why it was not opened. */
+/**
+ * The outcome of opening a file: "done", "saved" (kept in the user's download
+ * folder instead of being opened; `path` says where), or why it was not opened.
+ */
 export interface OpenFileResult {
-  type: 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+  type: 'done' | 'saved' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
   message: string;
+  path?: string;
 }
 
 /**
@@ -37,7 +41,10 @@ export interface FilesMethods {
    * a plain file name and answers its path; names with separators are refused.
    */
   writeTempFile: MethodSpec<{ name: string; bytes: Uint8Array }, string>;
-  /** Opens a downloaded attachment of the temporary folder; executable kinds are refused. */
+  /**
+   * Opens a downloaded attachment of the temporary folder when it is an image, PDF, text or
+   * log whose content matches its extension; any other file is moved to the download folder.
+   */
   openAttachment: MethodSpec<{ path: string }, OpenFileResult>;
   entryKind: MethodSpec<{ path: string }, EntryKind | null>;
   /** The path with every link resolved. */

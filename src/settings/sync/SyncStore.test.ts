@@ -18,28 +18,28 @@ const legacy = { user_settings_sync_account_stamp: 's', user_settings_base_state
 describe('account metadata', () => {
   it('removes leftover older keys next to a current record and returns the record unchanged', async () => {
     const s = makeStore({ ...legacy, [METADATA_KEY]: '{"stamp":"new","baseState":"absent"}' });
-    expect(await s.store.loadMetadata()).toEqual({ stamp: 'new', baseState: 'absent' });
+    expect(await s.store.loadSyncMetadata()).toEqual({ stamp: 'new', baseState: 'absent' });
     expect([...s.prefs.values.keys()]).toEqual([METADATA_KEY]);
   });
 
   it('migrates the older keys only with a ticket, and keeps them when the save is refused', async () => {
     const direct = makeStore(legacy);
-    expect(await direct.store.loadMetadata()).toMatchObject({ stamp: 's', serverHash: 'h', lastSynced: { dns1: 'x' } });
+    expect(await direct.store.loadSyncMetadata()).toMatchObject({ stamp: 's', serverHash: 'h', lastSynced: { dns1: 'x' } });
     expect(direct.prefs.writes).toEqual([]);
 
     const refused = makeStore(legacy);
     refused.prefs.refused.add(METADATA_KEY);
-    expect(await refused.store.loadMetadata(refused.ticket)).toMatchObject({ stamp: 's' });
+    expect(await refused.store.loadSyncMetadata(refused.ticket)).toMatchObject({ stamp: 's' });
     expect(refused.prefs.values.get('user_settings_sync_account_stamp')).toBe('s');
 
     const migrated = makeStore(legacy);
-    await migrated.store.loadMetadata(migrated.ticket);
+    await migrated.store.loadSyncMetadata(migrated.ticket);
     expect([...migrated.prefs.values.keys()]).toEqual([METADATA_KEY]);
     expect(migrated.prefs.values.get(METADATA_KEY)).toBe('{"stamp":"s","baseState":"hash","serverHash":"h","lastSynced":{"dns1":"x"}}');
   });
 
   it('reads a corrupt record as empty', async () => {
-    expect(await makeStore({ [METADATA_KEY]: '{nope' }).store.loadMetadata()).toEqual({});
+    expect(await makeStore({ [METADATA_KEY]: '{nope' }).store.loadSyncMetadata()).toEqual({});
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('account metadata', () => {
 
   it('an update queued under an epoch that ended writes nothing', async () => {
     const s = makeStore({ [METADATA_KEY]: '{"stamp":"s"}' });
-    const update = s.store.updateMetadata(setServerHash('h'), s.ticket);
+    const update = s.store.updateSyncMetadata(setServerHash('h'), s.ticket);
     s.session.epoch = 4;
     expect(await update).toBe('staleSession');
     expect(s.prefs.values.get(METADATA_KEY)).toBe('{"stamp":"s"}');

@@ -52,6 +52,18 @@ export interface AttemptFields {
   changedVpnKeysUnobserved?: string;
 }
 
+/** The last sync attempt as stored, its keys in this order; "at" is the time in UTC. */
+export interface SyncAttemptRecord {
+  action: string;
+  result: string;
+  code?: string;
+  origin?: string;
+  admissionRevision?: number;
+  changedVpnKeys?: readonly string[];
+  changedVpnKeysUnobserved?: string;
+  at?: string;
+}
+
 export interface SyncStoreDeps {
   readonly prefs: SettingsPreferenceAccess;
   readonly clock: Clock;
@@ -60,7 +72,8 @@ export interface SyncStoreDeps {
 }
 
 export class SyncStore {
-  readonly chain = new StateChain();
+  /** Metadata steps, one at a time in the order queued. */
+  readonly metadataQueue = new StateChain();
   /** The hash of an edit being committed or not yet on the server. */
   pendingLocalHash: string | null = null;
   private pendingAttempt: { json: string; ticket: SyncSessionTicket } | null = null;
@@ -81,9 +94,9 @@ export class SyncStore {
   // Metadata.
 
   /** Without a ticket a direct read that neither queues nor migrates. */
-  loadMetadata(ticket?: SyncSessionTicket, context?: ChainContext): Promise<SyncAccountMetadata> {
+  loadSyncMetadata(ticket?: SyncSessionTicket, context?: ChainContext): Promise<SyncAccountMetadata> {
     if (!ticket) return this.readMetadata(undefined, undefined);
-    return this.chain.run((ctx) => this.readMetadata(ticket, ctx), context);
+    return this.metadataQueue.run((ctx) => this.readMetadata(ticket, ctx), context);
   }
 
   private async readMetadata(ticket: SyncSessionTicket | undefined, context: ChainContext | undefined): Promise<SyncAccountMetadata> {
@@ -100,14 +113,14 @@ export class SyncStore {
     }
     const legacy = legacyMetadata(get);
     if (!isEmptyMetadata(legacy) && ticket && context) {
-      if ((await this.saveMetadata(legacy, ticket)) === 'applied') {
+      if ((await this.saveSyncMetadata(legacy, ticket)) === 'applied') {
         for (const key of LEGACY_METADATA_KEYS) await this.deps.prefs.remove(handle, key, 'user_settings_metadata_migrate').catch(() => false);
       }
     }
     return legacy;
   }
 
-  async saveMetadata(record: SyncAccountMetadata, ticket: SyncSessionTicket, claim?: SettingsSessionClaim): Promise<MetadataWriteOutcome> {
+  async saveSyncMetadata(record: SyncAccountMetadata, ticket: SyncSessionTicket, claim?: SettingsSessionClaim): Promise<MetadataWriteOutcome> {
     const handle = await this.open('user_settings_metadata_save');
     if (!handle) return 'storageWriteFailed';
     const json = encodeMetadata(record);
@@ -118,22 +131,22 @@ export class SyncStore {
     return this.current(ticket) ? 'applied' : 'staleSession';
   }
 
-  updateMetadata(transform: MetadataTransform, ticket: SyncSessionTicket, claim?: SettingsSessionClaim, context?: ChainContext): Promise<MetadataWriteOutcome> {
-    return this.chain.run(async (ctx) => {
+  updateSyncMetadata(transform: MetadataTransform, ticket: SyncSessionTicket, claim?: SettingsSessionClaim, context?: ChainContext): Promise<MetadataWriteOutcome> {
+    return this.metadataQueue.run(async (ctx) => {
       if (!this.current(ticket)) return 'staleSession';
-      const metadata = await this.loadMetadata(ticket, ctx);
-      return this.saveMetadata(transform(metadata), ticket, claim);
+      const metadata = await this.loadSyncMetadata(ticket, ctx);
+      return this.saveSyncMetadata(transform(metadata), ticket, claim);
     }, context);
   }
 
   /** False when the ticket's epoch moved before the step starts; otherwise the step's answer. */
   runIfSessionCurrent(ticket: SyncSessionTicket, step: (context: ChainContext) => Promise<boolean>): Promise<boolean> {
-    return this.chain.run((ctx) => (this.current(ticket) ? step(ctx) : false));
+    return this.metadataQueue.run((ctx) => (this.current(ticket) ? step(ctx) : false));
   }
 
   /** A metadata change inside a ticket-checked step: true exactly for applied. */
   async applyTransform(transform: MetadataTransform, ticket: SyncSessionTicket, context: ChainContext): Promise<boolean> {
-    return (await this.updateMetadata(transform, ticket, undefined, context)) === 'applied';
+    return (await this.updateSyncMetadata(transform, ticket, undefined, context)) === 'applied';
   }
 
   // The pending-upload marker.
@@ -233,7 +246,7 @@ export class SyncStore {
 
   /** Writes the note under the chain; 'stale' when the session ended first. */
   writeDiscardNote(hash: string, ticket: SyncSessionTicket): Promise<'written' | 'failed' | 'stale'> {
-    return this.chain.run(async () => {
+    return this.metadataQueue.run(async () => {
       const handle = await this.open('user_settings_discard_cleanup_note');
       if (!handle) return 'failed';
       if (!this.current(ticket)) return 'stale';
@@ -242,14 +255,14 @@ export class SyncStore {
   }
 
   writeDiscardNotePhase(): Promise<boolean> {
-    return this.chain.run(async () => {
+    return this.metadataQueue.run(async () => {
       const handle = await this.open('user_settings_discard_cleanup_note_phase');
       return handle ? await this.deps.prefs.setString(handle, DISCARD_NOTE_KEY, DISCARD_NOTE_CLEARED, 'user_settings_discard_cleanup_note_phase').catch(() => false) : false;
     });
   }
 
   removeDiscardNote(): Promise<boolean> {
-    return this.chain.run(async () => {
+    return this.metadataQueue.run(async () => {
       const handle = await this.open('user_settings_discard_cleanup_note_clear');
       return handle ? await this.deps.prefs.remove(handle, DISCARD_NOTE_KEY, 'user_settings_discard_cleanup_note_clear').catch(() => false) : false;
     });
@@ -258,7 +271,7 @@ export class SyncStore {
   // The last attempt: one slot and one writer.
 
   recordAttempt(action: string, result: string, ticket: SyncSessionTicket, fields: AttemptFields = {}): void {
-    const record: Record<string, unknown> = { action, result };
+    const record: SyncAttemptRecord = { action, result };
     if (fields.code) record.code = fields.code;
     if (fields.origin) record.origin = fields.origin;
     if (fields.admissionRevision !== undefined) record.admissionRevision = fields.admissionRevision;

@@ -284,14 +284,14 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     if (!email) return false;
     if (claim && !claim.check('prepare ownership entry')) return false;
     const stamp = accountStamp(email);
-    const verdict = await this.store.chain.run(async (ctx) => {
-      const metadata = await this.store.loadMetadata(ticket, ctx);
+    const verdict = await this.store.metadataQueue.run(async (ctx) => {
+      const metadata = await this.store.loadSyncMetadata(ticket, ctx);
       if (metadata.stamp === stamp) return 'owned';
       if (metadata.stamp) return 'foreign';
       const { stamp: _none, ...rest } = metadata;
       if (Object.values(rest).some((value) => value !== undefined)) return 'unstamped';
       if (claim && !claim.check('account stamp claim')) return 'staleSession';
-      return (await this.store.updateMetadata(setStamp(stamp), ticket, claim, ctx)) === 'applied' ? 'owned' : 'staleSession';
+      return (await this.store.updateSyncMetadata(setStamp(stamp), ticket, claim, ctx)) === 'applied' ? 'owned' : 'staleSession';
     });
     if (verdict === 'staleSession') return false;
     if (verdict !== 'owned' && !(await this.resetAccountState(ticket, verdict, stamp, claim))) return false;
@@ -311,13 +311,13 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       );
       return false;
     }
-    return this.store.chain.run(async () => {
+    return this.store.metadataQueue.run(async () => {
       if (ticket.generation !== this.session.epoch) return false;
       if (claim && !claim.check(kind === 'foreign' ? 'foreign-account sync state reset' : 'unstamped metadata demotion')) return false;
       this.store.forgetLastAttempt();
       this.store.pendingLocalHash = null;
       if ((await this.store.removePendingMarker(ticket, claim)) !== 'cleared') return false;
-      return (await this.store.saveMetadata({ stamp, preEditBase: payload }, ticket, claim)) === 'applied';
+      return (await this.store.saveSyncMetadata({ stamp, preEditBase: payload }, ticket, claim)) === 'applied';
     });
   }
 
@@ -476,12 +476,12 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   }
 
   private settleDownloadMetadata(record: SettingsRecord, serverHash: string, quiescenceLost: boolean, ticket: SyncSessionTicket): Promise<MetadataWriteOutcome> {
-    return this.store.chain.run(async (ctx) => {
+    return this.store.metadataQueue.run(async (ctx) => {
       if (ticket.generation !== this.session.epoch) return 'staleSession';
       await this.store.writeLastSyncAt();
       const steps = [recordBase(record, this.hashOf(record)), serverHash ? setServerHash(serverHash) : clearBase];
       for (const step of steps) {
-        const outcome = await this.store.updateMetadata(step, ticket, undefined, ctx);
+        const outcome = await this.store.updateSyncMetadata(step, ticket, undefined, ctx);
         if (outcome !== 'applied') return outcome;
       }
       return quiescenceLost ? 'applied' : this.store.setDownloadPending(false, ticket);
@@ -642,7 +642,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     if (ticketIn.accountEmail && ticketIn.accountEmail !== normalised) return 'failed';
     const ticket: SyncSessionTicket = { generation: ticketIn.generation, accountEmail: normalised };
     if (!(await this.prepareOwnership(ticket))) return 'failed';
-    let metadata = await this.store.loadMetadata(ticket);
+    let metadata = await this.store.loadSyncMetadata(ticket);
     let kind = baseStateKind(metadata);
     let toUpload = record;
     if ((options.allowFirstContact ?? true) && kind === 'unknown') {
@@ -650,7 +650,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       if (fetched.suppressed) return 'suppressed';
       if (!fetched.record) return 'failed';
       toUpload = fetched.record;
-      metadata = await this.store.loadMetadata(ticket);
+      metadata = await this.store.loadSyncMetadata(ticket);
       kind = baseStateKind(metadata);
     }
     const body: JsonObject = {
@@ -817,7 +817,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       return none();
     }
     this.phase = 'reconciling';
-    const metadata = await this.store.loadMetadata(ticket);
+    const metadata = await this.store.loadSyncMetadata(ticket);
     const base: SyncPayload = (metadata.preEditBase as SyncPayload | undefined) ?? this.defaultSyncPayload();
     const result = await this.queueSyncApply(ticket, {
       generation,
@@ -941,7 +941,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       let hash = await this.store.pendingUploadHash();
       let record: SettingsRecord;
       if (!hash) {
-        const synced = (await this.store.loadMetadata()).lastSyncedHash;
+        const synced = (await this.store.loadSyncMetadata()).lastSyncedHash;
         if (!synced) {
           await this.downloadSettings('automatic');
           return;
@@ -963,7 +963,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   }
 
   async capturePreEditBase(ticket: SyncSessionTicket): Promise<void> {
-    if (hasUsableBase(await this.store.loadMetadata())) return;
+    if (hasUsableBase(await this.store.loadSyncMetadata())) return;
     const current = await this.deps.settings.loadSettings();
     const payload = buildSyncPayload(current, new Set());
     if (this.readFailed()) {
@@ -971,7 +971,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       return;
     }
     await this.store.runIfSessionCurrent(ticket, async (ctx) => {
-      if (hasUsableBase(await this.store.loadMetadata(ticket, ctx))) return false;
+      if (hasUsableBase(await this.store.loadSyncMetadata(ticket, ctx))) return false;
       return this.store.applyTransform(setPreEditBase(payload), ticket, ctx);
     });
   }
@@ -1004,7 +1004,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     const normalised = copySettings(record);
     const hash = this.hashOf(normalised);
     if (commitGeneration !== this.app.settingsCommitGeneration) return { marker: null, markerWriteFailed: false };
-    if (hash === (await this.store.loadMetadata()).lastSyncedHash) {
+    if (hash === (await this.store.loadSyncMetadata()).lastSyncedHash) {
       if (this.store.pendingLocalHash === hash) this.store.pendingLocalHash = null;
       await this.store.removePendingMarker(ticket);
       return { marker: null, markerWriteFailed: false };
@@ -1071,7 +1071,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       await this.logoutChain.run(async () => {
         this.resetMemory();
         const ticket = this.currentTicket();
-        const cleared = this.store.chain.run(() => this.store.clearSyncStateOnSignOut());
+        const cleared = this.store.metadataQueue.run(() => this.store.clearSyncStateOnSignOut());
         const settled = this.appSettings ? this.app.runInSettingsChain(() => Promise.resolve()) : Promise.resolve();
         const [all] = await Promise.all([cleared, settled]);
         if (!all) this.record('logout', 'clear_incomplete', ticket);
@@ -1146,7 +1146,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   async syncDiagnostics(): Promise<Record<string, unknown>> {
     const handle = await this.deps.settings.prefs.loadPreferences('user_settings_sync_diagnostics').catch(() => undefined);
     if (!handle) return { baseState: 'unknown', bootstrapPhase: this.phase, supersededApplyCount: this.supersededApplyCount, storageUnavailable: true };
-    const metadata: SyncAccountMetadata = await this.store.loadMetadata();
+    const metadata: SyncAccountMetadata = await this.store.loadSyncMetadata();
     const marker = this.store.readPendingMarker(handle);
     const since = marker?.since;
     const attemptText = handle.get(LAST_ATTEMPT_KEY);

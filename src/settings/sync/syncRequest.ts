@@ -45,7 +45,7 @@ export class SyncSuppression extends Error {
 
 /** The sync's own client, rebuilt only when the built-in-roots flag changes. */
 export class SyncTransport {
-  private client: SyncHttpClient | null = null;
+  private syncHttpClient: SyncHttpClient | null = null;
   private builtWithBundledRoots = false;
   private inFlight = 0;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -54,12 +54,12 @@ export class SyncTransport {
 
   private currentClient(): SyncHttpClient {
     const bundled = this.deps.readFlag(BUNDLED_ROOTS_FLAG) ?? true;
-    if (!this.client || bundled !== this.builtWithBundledRoots) {
-      this.client?.close();
-      this.client = this.deps.createClient(bundled);
+    if (!this.syncHttpClient || bundled !== this.builtWithBundledRoots) {
+      this.syncHttpClient?.close();
+      this.syncHttpClient = this.deps.createClient(bundled);
       this.builtWithBundledRoots = bundled;
     }
-    return this.client;
+    return this.syncHttpClient;
   }
 
   private async posting<T>(post: () => Promise<T>): Promise<T> {
@@ -76,8 +76,8 @@ export class SyncTransport {
   private closeIdle(): void {
     this.idleTimer = null;
     if (this.inFlight > 0) return;
-    this.client?.close();
-    this.client = null;
+    this.syncHttpClient?.close();
+    this.syncHttpClient = null;
   }
 
   /** The decoded body of an accepted answer (200-299 and 409); every other case throws. */

@@ -152,6 +152,7 @@ describe('DeltaDigestState', () => {
 
   it.each([
     ['deltaChanged', true, []],
+    ['deltaChanged', false, [['delta digest invalidated', { category: 'announcements', trigger: 'deltaChanged', removed: false }, 'warning']]],
     ['markSeen', true, [['delta digest invalidated', { category: 'announcements', trigger: 'markSeen', removed: true }, 'info']]],
     ['legacySweep', false, [['delta digest invalidated', { category: 'announcements', trigger: 'legacySweep', removed: false }, 'warning']]],
   ] as const)('invalidating under %s (removal works: %s) logs %j', (trigger, works, lines) => {

@@ -3,6 +3,7 @@
 // renamed over the file, so a crash leaves the old inbox or the new one whole.
 // A damaged file is moved aside and the account starts fresh.
 import { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inboxRow';
+import { overdueSetText } from './overdueCursor';
 
 /** What the inbox needs of the host's files channel. */
 export interface InboxFilesPort {
@@ -154,9 +155,23 @@ export function newRows(stored: readonly InboxRow[], incoming: readonly InboxRow
   });
 }
 
-/** Stored rows stay as they are (a read row stays read); new keys are added; the result is capped. */
+/**
+ * New keys are added. A stored key is replaced, unread again, by an incoming row with a newer time
+ * and no revision (an edited announcement); otherwise the stored row stays as it is. The result is capped.
+ */
 export function mergeRows(stored: readonly InboxRow[], incoming: readonly InboxRow[]): InboxRow[] {
-  return capRows([...stored, ...newRows(stored, incoming)]);
+  const newer = new Map<string, InboxRow>();
+  for (const row of incoming) {
+    if (row.sourceRevision !== undefined) continue;
+    const key = rowKey(row);
+    const seen = newer.get(key);
+    if (!seen || row.ts > seen.ts) newer.set(key, row);
+  }
+  const merged = stored.map((row) => {
+    const replacement = newer.get(rowKey(row));
+    return replacement && replacement.ts > row.ts ? { ...replacement, read: false } : row;
+  });
+  return capRows([...merged, ...newRows(stored, incoming)]);
 }
 
 export interface InboxStoreDeps {
@@ -297,7 +312,7 @@ export class InboxStore {
       'raiseInvoiceSeen',
       (d) => {
         const stored = Number(d.cursors['invoices'] ?? '0') || 0;
-        const overdueText = [...overdue].sort((a, b) => a - b).join(',');
+        const overdueText = overdueSetText(overdue);
         const cursors: Record<string, string> = { ...d.cursors, invoicesOverdue: overdueText };
         if (highest > stored) cursors['invoices'] = String(highest);
         return { cursors };

@@ -3,6 +3,7 @@
 // a first sign-in never floods the inbox with old news.
 import type { AccountDigestState } from '../../api';
 import type { InboxRow } from '../inbox/inboxRow';
+import { overdueSetText, parseOverdueSet } from '../inbox/overdueCursor';
 
 export interface FeedTicket {
   readonly id: number;
@@ -253,10 +254,10 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
     feed('invoices', async () => {
       const page = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d), options.onAccountDigest) : null;
       if (page === null) return null;
-      const stored: InvoiceCursor = { highest: Number(cursors['invoices'] ?? '0') || 0, overdue: readIdSet(cursors['invoicesOverdue']), dueSoon: readIdSet(cursors['invoicesDueSoon']) };
+      const stored: InvoiceCursor = { highest: Number(cursors['invoices'] ?? '0') || 0, overdue: parseOverdueSet(cursors['invoicesOverdue']), dueSoon: readIdSet(cursors['invoicesDueSoon']) };
       const result = invoiceRows(page.invoices, stored, now, texts);
       next['invoices'] = String(result.cursor.highest);
-      next['invoicesOverdue'] = [...result.cursor.overdue].join(',');
+      next['invoicesOverdue'] = overdueSetText(result.cursor.overdue);
       next['invoicesDueSoon'] = [...result.cursor.dueSoon].join(',');
       // An invoice missing from a page that dropped elements may still be due: its alert waits rather than lapses.
       if (page.complete) dueSoonIds = new Set([...result.cursor.dueSoon].map(String));

@@ -181,7 +181,18 @@ describe('due-soon rows', () => {
     const result = await runFeeds(sources, {}, true, now);
     expect(result.outcomes.invoices).toBe('seeded');
     expect(result.rows.map((row) => [row.targetId, row.sourceRevision])).toEqual([['9', 'due_soon']]);
-    expect(result.cursors).toMatchObject({ invoices: '9', invoicesOverdue: '8', invoicesDueSoon: '9' });
+    expect(result.cursors).toMatchObject({ invoices: '9', invoicesOverdue: '[8]', invoicesDueSoon: '9' });
+  });
+
+  it.each([
+    ['the JSON array', '[5,3]'],
+    ['the comma form of older builds', '3,5'],
+  ])('invoices the overdue cursor holds as %s are not reported again; the cursor is written as ascending JSON', async (_case, stored) => {
+    const invoices: FeedInvoice[] = [5, 3, 4].map((id) => ({ id, status: 'Overdue', dueDate: dueIn(-10) }));
+    const sources = { listTickets: async () => [], listAnnouncements: async () => [], listInvoices: async () => ({ invoices, complete: true }) };
+    const result = await runFeeds(sources, { tickets: new Date(now).toISOString(), invoices: '5', invoicesOverdue: stored }, false, now);
+    expect(result.rows.map((row) => [row.targetId, row.sourceRevision])).toEqual([['4', 'overdue']]);
+    expect(result.cursors['invoicesOverdue']).toBe('[3,4,5]');
   });
 });
 

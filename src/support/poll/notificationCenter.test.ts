@@ -193,7 +193,7 @@ describe('NotificationCenter', () => {
     await center.startForUser('acc1');
     invoices.push({ id: 101, status: 'Unpaid', dueDate: due }, { id: 102, status: 'Unpaid', dueDate: due }, { id: 90, status: 'Overdue', dueDate: '2020-01-01' });
     await center.raiseInvoiceSeen(101, new Set([90]));
-    expect(JSON.parse(files.files.get(INBOX)!).cursors).toMatchObject({ invoices: '101', invoicesOverdue: '90' });
+    expect(JSON.parse(files.files.get(INBOX)!).cursors).toMatchObject({ invoices: '101', invoicesOverdue: '[90]' });
     expect(prefs.get('notif_last_seen_invoice_id_acc1')).toBe('101');
     // A lower id never lowers it.
     await center.raiseInvoiceSeen(50, new Set([90]));

@@ -11,9 +11,11 @@ function protocolWith(answer: (body: Record<string, unknown>) => { status: numbe
   const sent: Record<string, unknown>[] = [];
   const log = new LogHub().logger();
   const client = new QrLoginClient({
-    send: async (body) => {
+    send: async (body, options) => {
       sent.push(body);
-      return { ...answer(body), root: 'https://api.vararur.test' };
+      const reply = answer(body);
+      options.inspect(reply.status, reply.body);
+      return { ...reply, root: 'https://api.vararur.test' };
     },
     verifyRoot: async () => true,
     log,
@@ -59,6 +61,16 @@ describe('the envelope', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('counts the limit in UTF-8 bytes, not characters', async () => {
+    const { client, sent } = protocolWith(() => ({ status: 200, body: { success: true } }));
+    const base = JSON.stringify({ version: 1, action: 'app_config', pad: '' }).length;
+    // "é" is one character but two bytes in UTF-8
+    const wide = (bytes: number) => 'é'.repeat(Math.floor(bytes / 2)) + 'x'.repeat(bytes % 2);
+    await client.sendQrLoginAction('app_config', { pad: wide(8192 - base) });
+    expect(await codeOf(client.sendQrLoginAction('app_config', { pad: wide(8193 - base) }))).toBe('LOCAL_QR_REQUEST_TOO_LARGE');
+    expect(sent).toHaveLength(1);
+  });
+
   it.each([
     [200, { success: false, code: 'QR_EXPIRED' }, 'QR_EXPIRED'],
     [403, { result: 'error', code: 'ACCOUNT_CLOSED' }, 'ACCOUNT_CLOSED'],
@@ -66,7 +78,8 @@ describe('the envelope', () => {
     [400, { success: false, code: 'qr_expired' }, 'RESPONSE_INVALID'],
     [400, { success: false, code: 'Q'.repeat(65) }, 'RESPONSE_INVALID'],
     [409, { success: true }, 'RESPONSE_INVALID'],
-    [502, '<html>bad gateway</html>', 'RESPONSE_INVALID'],
+    [502, '<html>bad gateway</html>', 'TRANSPORT_UNAVAILABLE'],
+    [200, '<html>welcome</html>', 'RESPONSE_INVALID'],
     [200, { state: 'approved' }, 'RESPONSE_INVALID'],
   ])('HTTP %i %j fails with %s', async (status, body, code) => {
     const { client } = protocolWith(() => ({ status, body }));

@@ -130,21 +130,21 @@ export class QrSignInProtocol {
   async decideQrLogin(payload: QrLoginPayload, credentials: QrCredentials, approve: boolean, options: QrCallOptions = {}): Promise<void> {
     const action = approve ? 'app_approve' : 'app_deny';
     const fields = { ...qrPayloadFields(payload), ...credentials, ...(approve ? { confirmed_host: true } : {}) };
-    const { body } = await this.client.sendQrLoginAction(action, fields, options);
+    const { body } = await this.client.sendQrLoginAction(action, fields, { ...options, nonIdempotent: true });
     if (body.state !== (approve ? 'approved' : 'denied')) throw invalid(this.log, `QrLogin: ${action} state invalid`);
   }
 
   /** The poll interval in seconds. */
   async claimQrLogin(payload: QrLoginPayload, device: { appVersion: string; clientKind: string; deviceName: string; deviceSecret: string }, options: QrCallOptions = {}): Promise<number> {
     const fields = { ...qrPayloadFields(payload), device_secret: device.deviceSecret, device_name: device.deviceName, client_kind: device.clientKind, app_version: device.appVersion };
-    const { body } = await this.client.sendQrLoginAction('app_claim', fields, options);
+    const { body } = await this.client.sendQrLoginAction('app_claim', fields, { ...options, nonIdempotent: true });
     if (body.state !== 'claimed' || !Number.isInteger(body.interval) || (body.interval as number) < 2) throw invalid(this.log, 'QrLogin: app_claim state or interval invalid');
     return body.interval as number;
   }
 
   /** The credential once approved; "AUTHORIZATION_PENDING" and "SLOW_DOWN" arrive as refusals. */
   async pollQrLogin(deviceSecret: string, options: QrCallOptions = {}): Promise<QrAppCredential> {
-    const { body } = await this.client.sendQrLoginAction('app_poll', { device_secret: deviceSecret }, options);
+    const { body } = await this.client.sendQrLoginAction('app_poll', { device_secret: deviceSecret }, { ...options, nonIdempotent: true });
     return readQrAppCredential('app_poll', body, this.log);
   }
 }

@@ -12,7 +12,7 @@ function modelWith(overrides: Partial<LoginScreenDeps> = {}, registration?: { pl
     signIn: async () => ({ kind: 'signedIn' }),
     remember: null,
     consent: { read: async () => true, save: async () => true },
-    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', passwordRequired: 'no password' },
+    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', passwordRequired: 'no password', serviceReplyTooLarge: 'too much' },
     showError: (t) => void errors.push(t),
     ...(registration
       ? {
@@ -58,6 +58,18 @@ describe('login screen model', () => {
     model.setMode(LoginMode.signIn);
     model.setMode(LoginMode.register);
     await vi.waitFor(() => expect(model.plansError).toContain('platform, nameEn'));
+  });
+
+  it.each([
+    ['its own message', { kind: 'failed', message: 'Login failed. Please try again.', timedOut: false } as const, 'Login failed. Please try again.'],
+    ['the too-large text for a reply the app cannot read', { kind: 'failed', message: 'Login failed. Please try again.', timedOut: false, replyTooLarge: true } as const, 'too much'],
+  ])('shows a failed sign-in with %s', async (_name, outcome, shown) => {
+    const { model } = modelWith({ signIn: async () => outcome });
+    await model.loadConsent();
+    model.setEmail('user@example.com');
+    model.setPassword('Secret-123456');
+    await model.submit();
+    expect(model.failure).toEqual({ text: shown, timedOut: false });
   });
 
   it('does not load plans without consent', async () => {

@@ -48,7 +48,7 @@ export interface LoginScreenDeps {
   lastSubmitted?(): { email: string; password: string } | null;
   makeRegistration?(form: RegisterForm, ui: RegistrationUi): RegistrationOrderFlow;
   /** Texts the model shows as messages. */
-  texts: { consentRequired: string; plansLoadFailed(error: string): string; emailInvalid: string; passwordRequired: string };
+  texts: { consentRequired: string; plansLoadFailed(error: string): string; emailInvalid: string; passwordRequired: string; serviceReplyTooLarge: string };
   showError(text: string): void;
   showInfo?(text: string): void;
   /** Messages of the registration flow, by kind. */
@@ -349,7 +349,10 @@ export class LoginScreenModel {
     });
     try {
       const outcome = await this.deps.signIn(this.email, this.password, this.deps.remember);
-      if (outcome.kind === 'failed' && this.mounted) runInAction(() => (this.failure = { text: outcome.message, timedOut: outcome.timedOut }));
+      if (outcome.kind === 'failed' && this.mounted) {
+        const text = outcome.replyTooLarge ? this.deps.texts.serviceReplyTooLarge : outcome.message;
+        runInAction(() => (this.failure = { text, timedOut: outcome.timedOut }));
+      }
       if (outcome.kind === 'signedIn' && this.mounted && (this.deps.remember?.rememberMe ?? true)) void this.loadStoredCredentials();
     } catch (error) {
       if (this.mounted) runInAction(() => (this.failure = { text: error instanceof Error ? error.message : String(error), timedOut: false }));

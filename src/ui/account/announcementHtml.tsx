@@ -1,10 +1,10 @@
 // An announcement's HTML body (page card and launch popup): only the shared
 // service-HTML cleaner's output, drawn as React elements under a fixed style
 // table. The service's own styles never apply, and a link is only ever handed
-// to the caller's opener: the page itself never navigates.
+// to the caller's opener (the shared service-text links): the page never navigates.
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useMemo, type MouseEvent } from 'react';
+import { useMemo } from 'react';
 import { sanitizeServiceHtml, serviceHtmlNodes } from '../common';
 
 /** The cleaned HTML of an announcement body. */
@@ -37,13 +37,10 @@ export interface AnnouncementHtmlProps {
 }
 
 export function AnnouncementHtml({ html, onOpenLink, underlineLinks = false, direction, testId }: AnnouncementHtmlProps) {
+  // The shared service-text links: every way of following one reaches onOpenLink, nothing else opens.
   const nodes = useMemo(() => serviceHtmlNodes(sanitizeServiceHtml(html), (href) => href && onOpenLink(href)), [html, onOpenLink]);
-  // Every other way a link could be followed (middle click, a link without a usable address) stops here.
-  const stop = (event: MouseEvent) => {
-    if ((event.target as Element).closest?.('a')) event.preventDefault();
-  };
   return (
-    <Box data-testid={testId} dir={direction} onClickCapture={stop} onAuxClick={stop} sx={[{ direction }, announcementHtmlSx(underlineLinks)] as SxProps<Theme>}>
+    <Box data-testid={testId} dir={direction} sx={[{ direction }, announcementHtmlSx(underlineLinks)] as SxProps<Theme>}>
       {nodes}
     </Box>
   );

@@ -11,6 +11,15 @@ describe('login form rules', () => {
     ['abcDEF123!@#', 2],
     ['aaaaaaaaaaaaaaaa', 2],
     ['abcdefghijklmno', 1],
+    // 11/12/13 characters with three classes, and 12 with only two
+    ['abcDEF12345', 1],
+    ['abcDEF123456', 2],
+    ['abcDEF1234567', 2],
+    ['abcdef123456', 1],
+    ['abcdef!@#$%^', 1],
+    ['abcdef12345!', 2],
+    // length counts UTF-16 code units: four letters and two emoji are 8
+    ['abcd\u{1F512}\u{1F512}', 1],
   ])('password %s has strength %i', (password, level) => expect(passwordStrength(password)).toBe(level));
 
   it('counts an adjacent swap as one edit', () => {

@@ -17,7 +17,7 @@ export {
 export { pushAppSplitPicker, type AppSplitPickerRequest } from './appSplit/pushAppSplitPicker';
 export * from './model/serverGroups';
 export { LazyServerListPage } from './page/lazyServerListPage';
-export { ServerListPage, GroupedServerList, ClassicServerList, sideMargin, type ServerListPageProps } from './page/ServerListPage';
+export { ServerListPage, GroupedServerList, ClassicServerList, type ServerListPageProps } from './page/ServerListPage';
 export { ServerListStore, GROUPED_VIEW_KEY, isValidProduct, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps, type ServerListLatency } from './page/ServerListStore';
 export { ServerItemWidget, stripAppOnlySuffix, TILE_HEIGHT, type ServerItemWidgetProps, type ServerTileEnv, type TileLatency } from './tile/ServerItemWidget';
 export { SelectedServerCard, cardAutoNode, type SelectedServerCardProps } from './tile/SelectedServerCard';

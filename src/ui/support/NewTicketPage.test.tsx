@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fallbackTexts } from '../../l10n';
 import type { SupportApiClient } from '../../support';
 import { attachmentSizeText } from './NewTicketModel';
@@ -7,11 +7,13 @@ import { NewTicketPage } from './NewTicketPage';
 import { supportUiRig } from './testing/supportUiRig';
 
 function ui(api: Partial<SupportApiClient>, report: Record<string, unknown> | null, png: File) {
-  const { ui: value, notices } = supportUiRig(api, { collect: async () => report, chooseFiles: async () => [png], androidTv: true });
-  return { value, success: notices.success };
+  const { ui: value, notices, overlay } = supportUiRig(api, { collect: async () => report, chooseFiles: async () => [png], androidTv: true });
+  return { value, success: notices.success, overlay };
 }
 
 describe('new-ticket page', () => {
+  afterEach(cleanup);
+
   it.each([
     [0, '0 KB'],
     [1536, '1.5 KB'],
@@ -41,5 +43,21 @@ describe('new-ticket page', () => {
     await waitFor(() => expect(closed).toHaveBeenCalledWith(true));
     expect(createTicket).toHaveBeenCalledWith(3, 'No internet', 'It stopped.', 'Medium', [expect.objectContaining({ fileName: 'shot.png', contentType: 'image/png' })]);
     expect(success).toEqual([fallbackTexts.supportTicketCreatedNoDiagnostics]);
+  });
+
+  it.each(['sent', 'refused'] as const)("holds the app's loading overlay with the creating text while the ticket is %s, and drops it after", async (outcome) => {
+    let answer!: () => void;
+    const createTicket = vi.fn(() => new Promise<{ ticketId: number }>((resolve, reject) => (answer = () => (outcome === 'sent' ? resolve({ ticketId: 9 }) : reject(new Error('refused'))))));
+    const { value, overlay } = ui({ listDepartments: vi.fn().mockResolvedValue([{ id: 3, name: 'Technical' }]), createTicket }, null, new File([], 'x.png'));
+    render(<NewTicketPage ui={value} onClose={() => undefined} />);
+    await screen.findByTestId('new-ticket-submit-button');
+    fireEvent.change(screen.getByTestId('new-ticket-subject-field'), { target: { value: 'No internet' } });
+    fireEvent.change(screen.getByTestId('new-ticket-message-field'), { target: { value: 'It stopped.' } });
+    expect(overlay.status).toBeNull();
+    fireEvent.click(screen.getByTestId('new-ticket-submit-button'));
+    await waitFor(() => expect(createTicket).toHaveBeenCalled());
+    expect(overlay.status).toBe(fallbackTexts.ticketCreating);
+    answer();
+    await waitFor(() => expect(overlay.status).toBeNull());
   });
 });

@@ -16,7 +16,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_MB } from '../../support';
 import { useTexts } from '../../l10n';
 import { NewTicketModel, PRIORITIES, attachmentSizeText } from './NewTicketModel';
-import { SupportBusyOverlay } from './SupportBusyOverlay';
 import { PriorityChip } from './TicketStatusChip';
 import { TicketErrorView } from './TicketsPage';
 import type { SupportUi } from './supportUi';
@@ -296,7 +295,6 @@ export const NewTicketPage = observer(function NewTicketPage({ ui, onClose }: { 
       <Box ref={areaRef} sx={{ flex: 1, overflow: 'auto', pt: 2.5, pb: 3.5, px: width >= 1024 ? 4 : width >= 600 ? 3 : 2 }}>
         {body}
       </Box>
-      <SupportBusyOverlay services={ui.services} />
     </Box>
   );
 });

@@ -208,7 +208,9 @@ export class TicketConversation {
       this.page.dismissOverlay(token);
       dismissed = true;
       const result = await attachments.open(path);
-      if (result.type !== 'done') {
+      // A file no viewer shows safely is kept in the download folder instead: say so, and where.
+      if (result.type === 'saved') this.ui.notices.showInfo(texts.ticketAttachmentSaved(result.path ?? result.message));
+      else if (result.type !== 'done') {
         this.ui.log(`Ticket ${this.ticketId} attachment open failed: ${result.type} ${result.message}`);
         this.ui.notices.showError(texts.ticketAttachmentOpenFailed(result.message));
       }

@@ -35,7 +35,6 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { departmentDisplayName, isClosedStatus, ticketHeaderDateText, ticketMessageDateText as messageDateText, type TicketAttachmentRef } from '../../support';
 import { useTexts } from '../../l10n';
 import { NotificationBellButton, TicketMessageBody, TicketMessageCopyButton, messageHtmlToPlainText } from '../common';
-import { SupportBusyOverlay } from './SupportBusyOverlay';
 import { localeTag } from './supportUi';
 import { openingReplacedBy, type TicketConversation } from './TicketConversation';
 import { PriorityChip, TicketStatusChip, statusColour } from './TicketStatusChip';
@@ -333,7 +332,6 @@ export const TicketConversationView = observer(function TicketConversationView({
           </Button>
         </DialogActions>
       </Dialog>
-      <SupportBusyOverlay services={page.ui.services} />
     </Box>
   );
 });

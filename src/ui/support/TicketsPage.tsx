@@ -12,7 +12,6 @@ import { useEffect, useState } from 'react';
 import { ticketDateTimeText, type TicketSummary } from '../../support';
 import { useTexts } from '../../l10n';
 import { NotificationBellButton } from '../common';
-import { SupportBusyOverlay } from './SupportBusyOverlay';
 import { localeTag, type SupportUi } from './supportUi';
 import { TicketStatusChip } from './TicketStatusChip';
 import { TicketsPageModel, type TicketsPageHooks } from './TicketsPageModel';
@@ -152,7 +151,6 @@ export const TicketsPage = observer(function TicketsPage({ ui, hooks, onBack, mo
           </Button>
         </Stack>
       )}
-      <SupportBusyOverlay services={ui.services} />
     </Box>
   );
 });

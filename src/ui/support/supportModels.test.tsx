@@ -28,6 +28,22 @@ describe('tickets page', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
+  it.each([
+    [{ type: 'done', message: 'done' }, [], []],
+    [{ type: 'saved', message: '/home/u/Downloads/ticket_5_attachment_0_invoice.html', path: '/home/u/Downloads/ticket_5_attachment_0_invoice.html' }, ['Not opened, as files of this kind can run programs. Saved to your downloads folder: /home/u/Downloads/ticket_5_attachment_0_invoice.html'], []],
+    [{ type: 'noAppToOpen', message: 'No application could open the file' }, [], ['Could not open attachment: No application could open the file']],
+  ] as const)('an attachment the host answers %j for tells the user what happened', async (answer, info, errors) => {
+    const downloadTicketAttachment = vi.fn().mockResolvedValue({ fileName: 'invoice.html', bytes: Uint8Array.of(60) });
+    const { ui, notices, services } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue(DETAIL), downloadTicketAttachment });
+    const saved: string[] = [];
+    services.deps.attachments = { save: async (name) => (saved.push(name), `/data/cache/${name}`), open: async () => ({ ...answer }) };
+    const page = await listWithTicket5Open(ui);
+    await page.conversations.get(5)!.openAttachment({ fileName: 'invoice.html', index: 0, type: 'ticket', relatedId: 5 });
+    expect(saved).toEqual(['ticket_5_attachment_0_invoice.html']);
+    expect([notices.info, notices.error]).toEqual([info, errors]);
+    page.dispose();
+  });
+
   it('after three failures a pull 3.2 s before the cooldown ends asks to wait 4 seconds, and nothing is sent', async () => {
     const listTickets = vi.fn().mockRejectedValue(new SupportApiError('errorServerError', 'Server error. Please try again later.'));
     const { ui, notices } = rig({ listTickets });

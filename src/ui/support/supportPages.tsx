@@ -136,12 +136,15 @@ export function SupportContactTab({ topic, diagnostics, onBack, openConversation
   return <SupportHubPage ui={ui} hooks={hooks} options={options} {...(onBack ? { onBack } : {})} />;
 }
 
-/** The home shell's support tab; `openNewTicket` is where a new ticket is written (the shell's contact page). */
+/**
+ * The home shell's support tab; `openNewTicket` is where a new ticket is written (the shell's
+ * contact page). A TV writes it on the new-ticket page instead, as the tab's own button does there.
+ */
 export function SupportTicketsTab({ openNewTicket }: { openNewTicket?: () => void }) {
   const ui = useSupportUi();
   const hooks = useMemo(() => {
     const own = ticketsHooks(ui);
-    return openNewTicket ? { ...own, openNewTicket: () => openNewTicket() } : own;
+    return openNewTicket && !ui.isAndroidTv() ? { ...own, openNewTicket: () => openNewTicket() } : own;
   }, [ui, openNewTicket]);
   // Pushed over the phone's home, the page's own title row is the only bar: it carries the way back.
   const close = usePushedRouteClose();

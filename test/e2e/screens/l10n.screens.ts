@@ -88,7 +88,7 @@ async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], sig
     // A demo node that answers on the fake service's loopback port, then a connect on Home.
     await step('home-connected', async () => {
       await page.getByTestId('group_trojan').click({ timeout: 15_000 });
-      await page.getByTestId('server_SG_Premium_127.0.0.1').click({ timeout: 15_000 });
+      await page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').click({ timeout: 15_000 });
       await openTab(page, 'home');
       const button = page.getByTestId('connect-button');
       await button.click({ timeout: 15_000 });

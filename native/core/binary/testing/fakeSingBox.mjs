@@ -17,7 +17,9 @@ let text = '';
 process.stdin.setEncoding('utf8');
 process.stdin.on('data', (chunk) => (text += chunk));
 process.stdin.on('end', async () => {
-  writeFileSync(path.join(workDir, 'received.json'), JSON.stringify({ args, config: JSON.parse(text) }));
+  // A test that searches the data folder for credentials has the record kept outside it.
+  const record = process.env.ZIDERIZ_FAKE_SING_BOX_RECORD || path.join(workDir, 'received.json');
+  writeFileSync(record, JSON.stringify({ args, config: JSON.parse(text) }));
   const config = JSON.parse(text);
   const servers = [];
   for (const inbound of config.inbounds ?? []) {

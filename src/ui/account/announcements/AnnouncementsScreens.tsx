@@ -120,7 +120,7 @@ export class AnnouncementsScreens {
         content: <AnnouncementPopupBody announcement={version} openLink={this.openLink} />,
         actions: [{ label: this.deps.texts().commonOk, primary: true, closes: true, onPressed: (dialog) => dialog.close(), testId: 'announcement-dialog-ok' }],
         testId: 'announcement-dialog',
-      });
+      }, { inTurn: true });
       log.debug('Dialog shown and closed');
     } catch (error) {
       log.debug(`Failed to check notifications: ${error instanceof Error ? error.message : String(error)}`);

@@ -309,6 +309,8 @@ function TvButton({ testId, icon, label, onAct, firstFocus = false }: { testId: 
         event.preventDefault();
         if (!event.repeat) onAct();
       }}
+      // The highlight is the ring around the button's own edge; a focus ripple would add a second, smaller box inside it.
+      disableFocusRipple
       sx={{
         whiteSpace: 'nowrap',
         transition: 'box-shadow 200ms cubic-bezier(0, 0, 0.58, 1)',

@@ -73,7 +73,7 @@ export class InvoiceScreenServices {
       errorCatalogue: () => errorCatalogueFrom(this.billing.texts),
       accountUnavailableText: () => t.invoiceBillingAccountNotFound,
       notices: this.billing.notices,
-      texts: { fallbackPaid: t.invoicePayFallbackPaid, signInRefused: t.invoicePaySignInRefused, browserNotAvailable: t.invoiceBrowserNotAvailable, paymentPageFailed: t.invoicePaymentPageFailed },
+      texts: { fallbackPaid: t.invoicePayFallbackPaid, signInRefused: t.invoicePaySignInRefused, browserNotAvailable: t.invoiceBrowserNotAvailable, paymentPageFailed: t.invoicePaymentPageFailed, payCannotStart: t.payCannotStart },
     });
   }
 

@@ -242,7 +242,7 @@ const DetailContent = observer(function DetailContent({ pane, detail, services }
         {actions && (
           <Stack sx={{ mt: '16px', gap: '8px' }}>
             {payable ? (
-              <Button variant="contained" data-testid="invoice-pay" startIcon={<PaymentIcon />} onClick={() => void pane.payInvoice()}>{t.invoicePay}</Button>
+              <Button variant="contained" data-testid="invoice-pay" disabled={pane.amountsRefused} startIcon={<PaymentIcon />} onClick={() => void pane.payInvoice()}>{t.invoicePay}</Button>
             ) : (
               <Button variant="contained" data-testid="invoice-view-browser" startIcon={<OpenInNewIcon />} onClick={() => void pane.viewInvoiceInBrowser()}>{t.invoiceViewInBrowser}</Button>
             )}

@@ -1,5 +1,6 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, when } from 'mobx';
 import type { ReactNode } from 'react';
+import { DIALOG_TRANSITION_MS } from './DialogPopTransition';
 import type { PremiumDialogClose } from './premiumDialogModel';
 
 /** A dialog route: the launcher's entry for one open dialog. */
@@ -21,6 +22,11 @@ export interface RouteOptions {
   dismissible?: boolean;
   until?: Promise<unknown>;
   barrierOpacity?: number;
+  /**
+   * A dialog the user did not ask for (a start-up notice): it waits until no other dialog is
+   * open, and such dialogs take turns, so they never stand over one another.
+   */
+  inTurn?: boolean;
 }
 
 /** What the host needs to tell about a shown snackbar, for the back step. */
@@ -46,6 +52,7 @@ export class PremiumDialogLauncher {
    * settles first, the dialog closes with no value (what it asked about is gone).
    */
   showRoute<T>(render: (dialog: PremiumDialogClose<T>) => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    if (options.inTurn) return this.showInTurn(render, options);
     return new Promise((resolve) => {
       const id = this.nextId++;
       let answered = false;
@@ -65,6 +72,30 @@ export class PremiumDialogLauncher {
       this.dialogs.push(entry);
       void options.until?.then(() => entry.close(undefined));
     });
+  }
+
+  private turns: Promise<unknown> = Promise.resolve();
+
+  private showInTurn<T>(render: (dialog: PremiumDialogClose<T>) => ReactNode, options: RouteOptions): Promise<T | undefined> {
+    let gone = false;
+    void options.until?.then(() => (gone = true));
+    const { inTurn: _inTurn, ...rest } = options;
+    const shown = this.turns.then(async () => {
+      await this.turnFree();
+      return gone ? { answer: Promise.resolve(undefined) } : { answer: this.showRoute(render, rest) };
+    });
+    // The next one in turn waits until this one is up (its own wait then sees it open).
+    this.turns = shown.catch(() => undefined);
+    return shown.then((s) => s.answer);
+  }
+
+  /** No dialog open, and the last one closed has left the screen (or had the time to). */
+  private async turnFree(): Promise<void> {
+    for (;;) {
+      await when(() => this.dialogs.every((d) => !d.open));
+      await when(() => this.dialogs.length === 0, { timeout: 2 * DIALOG_TRANSITION_MS }).catch(() => undefined);
+      if (this.dialogs.every((d) => !d.open)) return;
+    }
   }
 
   /**

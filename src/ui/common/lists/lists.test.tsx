@@ -89,21 +89,33 @@ describe('small fragments', () => {
     expect(screen.queryByTestId('tv-fit')?.getAttribute('data-tv-fit-scale') ?? null).toBe(scale);
   });
 
-  it('on a TV the root font size keeps the user text size up to 1.3 × 16 px; elsewhere it is left alone', () => {
+  it.each([
+    { userPx: '24px', root: '20.8px' },
+    { userPx: '14px', root: '14px' },
+    { userPx: '16px', root: '16px' },
+    { userPx: 'medium', root: 'min(100%, 20.8px)' },
+  ])('on a TV the root font size is the user text size $userPx kept up to 1.3 × 16 px; elsewhere it is left alone', ({ userPx, root }) => {
     const rootFontSize = () => [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('').match(/html\{font-size:([^;}]+)/)?.[1] ?? null;
-    const { unmount } = render(
-      <WithContainer container={tvContainer(true)}>
-        <TvTextScaleCap />
-      </WithContainer>,
-    );
-    expect(rootFontSize()).toBe('min(100%, 20.8px)');
-    unmount();
-    render(
-      <WithContainer container={tvContainer(false)}>
-        <TvTextScaleCap />
-      </WithContainer>,
-    );
-    expect(rootFontSize()).toBeNull();
+    const real = window.getComputedStyle.bind(window);
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => ((el as HTMLElement).style?.fontSize === 'medium' ? ({ fontSize: userPx } as CSSStyleDeclaration) : real(el, pseudo)));
+    try {
+      const { unmount } = render(
+        <WithContainer container={tvContainer(true)}>
+          <TvTextScaleCap />
+        </WithContainer>,
+      );
+      expect(rootFontSize()).toBe(root);
+      unmount();
+      render(
+        <WithContainer container={tvContainer(false)}>
+          <TvTextScaleCap />
+        </WithContainer>,
+      );
+      expect(rootFontSize()).toBeNull();
+    } finally {
+      spy.mockRestore();
+      cleanup();
+    }
   });
 });
 

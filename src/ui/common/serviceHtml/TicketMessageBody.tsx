@@ -1,9 +1,9 @@
-// A support message as rich text: cleaned, links made safe and added, then
-// drawn as React elements (never as raw HTML). A tapped link goes only to the
-// caller's opener; the page itself never navigates.
+// A support message (or an announcement) as rich text: cleaned, links made
+// safe and added, then drawn as React elements (never as raw HTML). A link
+// goes only to the caller's opener; the page itself never navigates.
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button } from '@mui/material';
-import { createElement, useMemo, type ReactNode } from 'react';
+import { createElement, useMemo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { linkifyMessageHtml, linkifyPlainText, looksLikeHtml, parseFragment, parseWebLink } from './messageLinks';
 import { SERVICE_HTML_TAGS, sanitizeServiceHtml } from './sanitizeServiceHtml';
 
@@ -13,6 +13,35 @@ const VOID: ReadonlySet<string> = new Set(['br', 'hr', 'img']);
 /** The message's safe HTML: cleaned first, then its links. */
 export function safeMessageHtml(html: string): string {
   return linkifyMessageHtml(sanitizeServiceHtml(html));
+}
+
+/**
+ * A link of service text. It has no href and no target, so the browser has
+ * nothing to follow on its own (a middle or modified click, a drag, a context
+ * menu): every click, middle click and Enter goes to the opener, which alone opens it.
+ */
+function serviceLink(key: string | number, href: string, onLink: (href: string) => void, children: ReactNode[]): ReactNode {
+  const follow = (event: { preventDefault(): void; stopPropagation(): void }) => {
+    event.preventDefault();
+    event.stopPropagation();
+    onLink(href);
+  };
+  return createElement(
+    'a',
+    {
+      key,
+      role: 'link',
+      tabIndex: 0,
+      title: href,
+      'data-href': href,
+      onClick: follow,
+      // The middle button: opened once, through the opener; its autoscroll never starts.
+      onMouseDown: (event: MouseEvent) => event.button === 1 && event.preventDefault(),
+      onAuxClick: (event: MouseEvent) => (event.button === 1 ? follow(event) : event.preventDefault()),
+      onKeyDown: (event: KeyboardEvent) => event.key === 'Enter' && follow(event),
+    },
+    ...children,
+  );
 }
 
 function toReact(node: Node, key: string, onLink: (href: string | null) => void): ReactNode {
@@ -25,19 +54,7 @@ function toReact(node: Node, key: string, onLink: (href: string | null) => void)
   if (name === 'a') {
     const href = parseWebLink(element.getAttribute('href')?.trim())?.toString() ?? null;
     if (!href) return createElement('span', { key }, ...children);
-    return createElement(
-      'a',
-      {
-        key,
-        href,
-        rel: 'noopener noreferrer nofollow',
-        onClick: (event: { preventDefault(): void }) => {
-          event.preventDefault();
-          onLink(href);
-        },
-      },
-      ...children,
-    );
+    return serviceLink(key, href, onLink, children);
   }
   if (name === 'img') {
     const src = parseWebLink(element.getAttribute('src')?.trim())?.toString();
@@ -61,23 +78,7 @@ export interface TicketMessageBodyProps {
 /** A message written as plain text: its words, and its web addresses as links; nothing is parsed as HTML. */
 function plainTextNodes(text: string, onLink: (href: string | null) => void): ReactNode[] {
   const pieces = linkifyPlainText(text) ?? [{ kind: 'text' as const, text }];
-  return pieces.map((piece, i) =>
-    piece.kind === 'text'
-      ? piece.text
-      : createElement(
-          'a',
-          {
-            key: i,
-            href: piece.href,
-            rel: 'noopener noreferrer nofollow',
-            onClick: (event: { preventDefault(): void }) => {
-              event.preventDefault();
-              onLink(piece.href);
-            },
-          },
-          piece.text,
-        ),
-  );
+  return pieces.map((piece, i) => (piece.kind === 'text' ? piece.text : serviceLink(i, piece.href, onLink, [piece.text])));
 }
 
 export function TicketMessageBody({ html, onOpenLink }: TicketMessageBodyProps) {
@@ -86,7 +87,7 @@ export function TicketMessageBody({ html, onOpenLink }: TicketMessageBodyProps) 
     <Box
       data-testid="ticket-message-body"
       // A message written as plain text keeps its line breaks.
-      sx={{ userSelect: 'text', wordBreak: 'break-word', whiteSpace: looksLikeHtml(html) ? 'normal' : 'pre-wrap', '& p': { my: 0.5 }, '& *': { fontSize: 'inherit', maxWidth: '100%' }, '& a': { color: 'primary.main' } }}
+      sx={{ userSelect: 'text', wordBreak: 'break-word', whiteSpace: looksLikeHtml(html) ? 'normal' : 'pre-wrap', '& p': { my: 0.5 }, '& *': { fontSize: 'inherit', maxWidth: '100%' }, '& a': { color: 'primary.main', cursor: 'pointer', textDecoration: 'underline' } }}
     >
       {nodes}
     </Box>

@@ -2,6 +2,7 @@
 // else touches it: text formatting, blocks, tables, web links and web images
 // stay; scripts, styles, frames, forms, handlers and inline styles go.
 import DOMPurify from 'dompurify';
+import sanitizeHtml from 'sanitize-html';
 
 export const SERVICE_HTML_TAGS: readonly string[] = [
   'p', 'div', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th',
@@ -32,7 +33,7 @@ function instance(): ReturnType<typeof DOMPurify> {
   return made;
 }
 
-const KEPT_ATTRIBUTES: Record<string, readonly string[]> = { a: ['href', 'title'], img: ['src', 'alt', 'title'] };
+const KEPT_ATTRIBUTES: Record<string, string[]> = { a: ['href', 'title'], img: ['src', 'alt', 'title'] };
 
 /**
  * The same lists once more over DOMPurify's result, walked from a fixed
@@ -69,9 +70,26 @@ export function enforceAllowList(root: Element): void {
   strip(root);
 }
 
+/**
+ * A first pass over the text with a parser that builds no DOM: the page's
+ * Content-Security-Policy reports every inline style and handler any DOM parse
+ * meets (inert documents included), so none of them may reach one.
+ */
+function withoutInlineCode(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: [...SERVICE_HTML_TAGS],
+    allowedAttributes: { ...KEPT_ATTRIBUTES },
+    allowedSchemes: ['http', 'https'],
+    allowedSchemesAppliedToAttributes: ['href', 'src'],
+    allowProtocolRelative: false,
+    disallowedTagsMode: 'discard',
+    nonTextTags: DROPPED_WITH_CONTENT,
+  });
+}
+
 /** The cleaned HTML text. */
 export function sanitizeServiceHtml(html: string): string {
-  const clean = instance().sanitize(html, {
+  const clean = instance().sanitize(withoutInlineCode(html), {
     ALLOWED_TAGS: [...SERVICE_HTML_TAGS],
     ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'data-drop'],
     ALLOWED_URI_REGEXP: /^https?:\/\//i,

@@ -72,11 +72,33 @@ describe('service HTML sanitiser and message body', () => {
     const opened = vi.fn();
     const view = render(<TicketMessageBody html={hostile} onOpenLink={opened} />);
     const links = Array.from(view.container.querySelectorAll('a'));
-    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://ok.example/path']);
+    expect(links.map((a) => a.dataset.href)).toEqual(['https://ok.example/path']);
+    // Nothing the browser could follow by itself.
+    expect(view.container.querySelector('[href], [target]')).toBeNull();
     expect(view.container.querySelector('script, iframe, style, form, [onerror], [style*=color]')).toBeNull();
     for (const a of links) fireEvent.click(a);
     expect(opened.mock.calls).toEqual([['https://ok.example/path']]);
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
     expect(view.container.textContent).toContain('mail');
+  });
+
+  it.each([
+    ['a click', (a: HTMLElement) => fireEvent.click(a), 1],
+    ['a ctrl click', (a: HTMLElement) => fireEvent.click(a, { ctrlKey: true }), 1],
+    ['a shift click', (a: HTMLElement) => fireEvent.click(a, { shiftKey: true }), 1],
+    ['a middle click', (a: HTMLElement) => fireEvent(a, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 })), 1],
+    ['Enter', (a: HTMLElement) => fireEvent.keyDown(a, { key: 'Enter' }), 1],
+    ['a right click', (a: HTMLElement) => fireEvent(a, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 2 })), 0],
+    ['another key', (a: HTMLElement) => fireEvent.keyDown(a, { key: 'a' }), 0],
+  ] as const)('%s on a link, in HTML or plain text, reaches the opener %i time(s)', (_, act, times) => {
+    for (const html of ['<p>see <a href="https://ok.example/guide">the guide</a></p>', 'see https://ok.example/guide']) {
+      const opened = vi.fn();
+      const view = render(<TicketMessageBody html={html} onOpenLink={opened} />);
+      const link = view.container.querySelector('a')!;
+      expect([link.getAttribute('role'), link.tabIndex, link.hasAttribute('href')]).toEqual(['link', 0, false]);
+      act(link);
+      expect(opened.mock.calls).toEqual(Array.from({ length: times }, () => ['https://ok.example/guide']));
+      view.unmount();
+    }
   });
 });

@@ -10,3 +10,4 @@ export { BackupRestorePage, type BackupRestorePageProps } from './BackupRestoreP
 export { handleTvActivation } from './tvKeys';
 export { valueFitsBeside, measureTextWidth, DISABLED_OPACITY, PAGE_INSET } from './tileMetrics';
 export { PrivacyPolicyLink, type PrivacyPolicyLinkProps } from './PrivacyPolicyLink';
+export { useElementWidth } from './useElementWidth';

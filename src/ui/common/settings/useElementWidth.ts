@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-/** The laid-out width of an element, followed as it resizes; null before the first layout. */
-export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number | null] {
+/** The laid-out width of an element, followed as it resizes; null before the first layout. A new `key` follows a replaced element. */
+export function useElementWidth<T extends HTMLElement>(key?: unknown): [RefObject<T | null>, number | null] {
   const ref = useRef<T | null>(null);
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -13,6 +13,6 @@ export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, 
     const observer = new ResizeObserver(read);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [key]);
   return [ref, width];
 }

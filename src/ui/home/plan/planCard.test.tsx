@@ -27,6 +27,35 @@ describe('plan card figures', () => {
     expect(findAlternativeProduct([a, full], a)).toBeNull();
   });
 
+  const withPackages = (name: string, ...statuses: (string | undefined)[]): PlanProduct => ({ ...plan(name, 0, 100, name), packages: statuses.map((status) => ({ uuid: name, ...(status === undefined ? {} : { status }) })) });
+  it.each([
+    ['all packages suspended', false, withPackages('s', 'Suspended', 'Suspended')],
+    ['an expired package', false, withPackages('x', 'Expired')],
+    ['one package active among others, with spaces and in capitals', true, withPackages('m', 'Suspended', ' ACTIVE ')],
+    ['every status empty', true, withPackages('e', '', ' ', undefined)],
+    ['an empty and a suspended status', false, withPackages('es', '', 'Suspended')],
+    ['an empty package list', true, { ...plan('n', 0, 100, 'n'), packages: [] }],
+    ['no package list', true, plan('none', 0, 100, 'none')],
+  ])('a plan with %s is offered as the alternative: %s', (_, offered, candidate) => {
+    const used = plan('A', 100, 100, 'a');
+    expect(findAlternativeProduct([used, candidate], used)).toBe(offered ? candidate : null);
+  });
+
+  it('offers only a plan with at least one byte left, and one with servers before any other', () => {
+    const used = plan('A', 100, 100, 'a');
+    const oneByteShort: PlanProduct = { name: 'short', u: 60, d: 40, transferEnable: 100, uuid: 'short' };
+    const oneByteLeft: PlanProduct = { ...oneByteShort, name: 'left', transferEnable: 101, uuid: 'left' };
+    expect(findAlternativeProduct([used, oneByteShort], used)).toBeNull();
+    expect(findAlternativeProduct([used, oneByteLeft], used)).toBe(oneByteLeft);
+    const bare = plan('bare', 0, 100, 'bare');
+    const emptyLists: PlanProduct = { ...plan('lists', 0, 100, 'lists'), classic: [], newSystem: [] };
+    const served: PlanProduct = { ...plan('served', 0, 100, 'served'), newSystem: [{ uuid: 'n1' }] };
+    const classic: PlanProduct = { ...plan('classic', 0, 100, 'classic'), classic: [{ uuid: 'c1' }] };
+    expect(findAlternativeProduct([used, bare, emptyLists, served, classic], used)).toBe(served);
+    expect(findAlternativeProduct([used, bare, classic], used)).toBe(classic);
+    expect(findAlternativeProduct([used, bare, emptyLists], used)).toBe(bare);
+  });
+
   it('warns about a used-up plan once an hour per key', () => {
     const warnings = new ExhaustedWarnings();
     const used = plan('A', 120, 100, 'a');

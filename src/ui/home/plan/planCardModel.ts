@@ -8,8 +8,9 @@ export interface PlanProduct {
   transferEnable?: number;
   uuid?: string | null;
   sid?: number | null;
-  packages?: readonly { uuid?: string | null; sid?: number | null }[] | null;
+  packages?: readonly { uuid?: string | null; sid?: number | null; status?: string | null }[] | null;
   classic?: readonly { uuid?: string | null }[] | null;
+  newSystem?: readonly unknown[] | null;
 }
 
 export const WARN_INTERVAL_MS = 3_600_000;
@@ -57,10 +58,26 @@ export function warningKey(p: PlanProduct): string {
   return `${text(p.name)}_${written}_exhausted`;
 }
 
-/** Another product with data left, for a selected product whose data is used up. */
+/** Active while a package says "active", or when no package says anything at all. */
+export function isProductActive(p: PlanProduct): boolean {
+  const packages = p.packages ?? [];
+  if (packages.length === 0) return true;
+  const statuses = packages.map((pkg) => (typeof pkg.status === 'string' ? pkg.status.trim().toLowerCase() : ''));
+  return statuses.includes('active') || statuses.every((status) => status === '');
+}
+
+export function hasTrafficLeft(p: PlanProduct): boolean {
+  return (p.transferEnable ?? 0) - (p.u ?? 0) - (p.d ?? 0) >= 1;
+}
+
+/** Another active product with data left, for a selected product whose data is used up; one with servers first. */
 export function findAlternativeProduct<P extends PlanProduct>(products: readonly P[], product: P): P | null {
   const own = productUuidOf(product);
-  return products.find((p) => p !== product && productUuidOf(p) !== own && totalMegabytes(p) > usedMegabytes(p)) ?? null;
+  const candidates = products.filter((p) => {
+    const uuid = productUuidOf(p);
+    return p !== product && uuid !== null && uuid !== own && isProductActive(p) && hasTrafficLeft(p);
+  });
+  return candidates.find((p) => (p.classic?.length ?? 0) > 0 || (p.newSystem?.length ?? 0) > 0) ?? candidates[0] ?? null;
 }
 
 /** The used-up warnings shown, by key; in memory only, as long as the card lives. */

@@ -110,6 +110,7 @@ describe('HomeProductStatus', () => {
     ['refused credentials', async () => 'credentialsRejected', ProductDataStatus.credentialError, "🔴 Fetch rejected: the server rejected this account's credentials - NOT redirecting to IAP"],
     ['no network and no cache', async () => 'unavailable', ProductDataStatus.networkError, '📦 Fetch unavailable (local failure, no cache) - NOT redirecting to IAP'],
     ['malformed packages', async () => 'malformed', ProductDataStatus.networkError, '❌ Malformed packages: local conversion failure, not no subscription'],
+    ['an answer too large to read and no cache', async () => 'replyTooLarge', ProductDataStatus.networkError, '📦 Fetch unavailable (local failure, no cache) - NOT redirecting to IAP'],
     ['a storage failure', async () => 'storageUnavailable', ProductDataStatus.storageError, '📦 Fetch unavailable (storage failure) - NOT redirecting to IAP'],
     ['a TV session block', async () => 'tvSessionBlocked', ProductDataStatus.tvSessionBlocked, ''],
     ['a thrown fetch', () => Promise.reject(new Error('socket closed')), ProductDataStatus.networkError, '❌ Error in product data fetch: socket closed'],

@@ -16,7 +16,8 @@ export interface ProductUsageFacts {
 }
 
 /** What a product fetch came to; the port applies a fetched list to the app state itself. */
-export type ProductFetchOutcome = 'applied' | 'empty' | 'notApplied' | 'superseded' | 'credentialsRejected' | 'unavailable' | 'malformed' | 'storageUnavailable' | 'tvSessionBlocked';
+/** replyTooLarge: the service's answer was more than the app can read (otherwise as unavailable). */
+export type ProductFetchOutcome = 'applied' | 'empty' | 'notApplied' | 'superseded' | 'credentialsRejected' | 'unavailable' | 'replyTooLarge' | 'malformed' | 'storageUnavailable' | 'tvSessionBlocked';
 
 export interface HomeProductStatusPorts {
   userState(): UserState;

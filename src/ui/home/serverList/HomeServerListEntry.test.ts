@@ -41,6 +41,7 @@ function harness(over: Partial<HomeServerListPorts> = {}, facts: Partial<Facts> 
       productsLoading: 'loading',
       errorTitle: 'Error',
       networkError: 'network',
+      replyTooLarge: 'too large',
       storageError: 'storage',
       settingsMissing: 'settings',
       missingCredentials: 'missing',
@@ -173,6 +174,7 @@ describe('HomeServerListEntry.loadServerList', () => {
   it.each([
     ['malformed', 'network', ProductDataStatus.networkError],
     ['unavailable', 'network', ProductDataStatus.networkError],
+    ['replyTooLarge', 'too large', ProductDataStatus.networkError],
     ['storageUnavailable', 'storage', ProductDataStatus.storageError],
   ] as const)('an empty list after a %s fetch shows the %s error, never the list or a purchase', async (outcome, text, status) => {
     const { entry, ports } = harness({ fetchProducts: vi.fn(async () => outcome) }, { productCount: 0, status: ProductDataStatus.succeededEmpty });
@@ -181,6 +183,17 @@ describe('HomeServerListEntry.loadServerList', () => {
     expect(entry.productDataStatus).toBe(status);
     expect(ports.openList).not.toHaveBeenCalled();
     expect(ports.launchPurchase).not.toHaveBeenCalled();
+  });
+
+  it('says "too large" only for the fetch whose answer was too large', async () => {
+    const fetchProducts = vi.fn<HomeServerListPorts['fetchProducts']>().mockResolvedValueOnce('replyTooLarge').mockResolvedValueOnce('unavailable');
+    const { entry, ports } = harness({ fetchProducts }, { productCount: 0, status: ProductDataStatus.succeededEmpty });
+    await entry.loadServerList();
+    await entry.loadServerList();
+    expect(vi.mocked(ports.showErrorDialog).mock.calls).toEqual([
+      ['Error', 'too large'],
+      ['Error', 'network'],
+    ]);
   });
 
   it('an answer not trusted yet is no failure: the list opens', async () => {

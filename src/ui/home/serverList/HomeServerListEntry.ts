@@ -36,6 +36,8 @@ export interface HomeServerListTexts {
   productsLoading: string;
   errorTitle: string;
   networkError: string;
+  /** For a fetch whose answer was more than the app can read. */
+  replyTooLarge: string;
   storageError: string;
   settingsMissing: string;
   missingCredentials: string;
@@ -51,6 +53,8 @@ export class HomeServerListEntry {
   renewalFlowActive = false;
   /** A restriction the redirect found, for home's restriction sheet to open. */
   restrictionToShow: RestrictionVerdict | null = null;
+  /** The last fetch for the list failed on an answer too large to read. */
+  private replyTooLarge = false;
 
   constructor(
     private readonly ports: HomeServerListPorts,
@@ -174,7 +178,8 @@ export class HomeServerListEntry {
       if (empty && (status === ProductDataStatus.networkError || status === ProductDataStatus.storageError)) {
         if (ports.homeMounted()) {
           const texts = ports.texts();
-          await ports.showErrorDialog(texts.errorTitle, status === ProductDataStatus.storageError ? texts.storageError : texts.networkError);
+          const message = status === ProductDataStatus.storageError ? texts.storageError : this.replyTooLarge ? texts.replyTooLarge : texts.networkError;
+          await ports.showErrorDialog(texts.errorTitle, message);
         }
         return;
       }
@@ -201,6 +206,7 @@ export class HomeServerListEntry {
     const { log } = this.ports;
     const { status } = this;
     let outcome: EntryFetchOutcome;
+    this.replyTooLarge = false;
     try {
       outcome = await this.ports.fetchProducts();
     } catch (error) {
@@ -222,6 +228,11 @@ export class HomeServerListEntry {
       case 'storageUnavailable':
         log.info('📦 Product fetch unavailable (storage failure); reporting a storage error rather than an empty subscription');
         status.setStorageError();
+        return;
+      case 'replyTooLarge':
+        log.info('📦 Product fetch failed: the answer was larger than the app reads in one reply');
+        this.replyTooLarge = true;
+        status.setNetworkError();
         return;
       case 'malformed':
       case 'unavailable':

@@ -43,6 +43,7 @@ export function applyFetchOutcome(status: ProductStatusCore, outcome: ProductFet
       status.setFetching(false, ProductDataStatus.storageError);
       return;
     case 'malformed':
+    case 'replyTooLarge':
     case 'unavailable':
       if (outcome === 'malformed') log.info('❌ Malformed packages: local conversion failure, not no subscription');
       log.info('📦 Fetch unavailable (local failure, no cache) - NOT redirecting to IAP');

@@ -1,5 +1,6 @@
 // The shell state over the app's navigation service and window.
 import { deviceTypeOf, NavigationService, type ServiceContainer } from '../../../app';
+import { PremiumDialogLauncher } from '../../common';
 import { HomeShellState } from './HomeShellState';
 
 export interface HomeShellExtras {
@@ -19,7 +20,8 @@ export function createHomeShellState(container: Pick<ServiceContainer, 'get' | '
     },
     selectItem: (item) => container.tryGet(NavigationService)?.selectItem(item) ?? Promise.resolve(),
     selectedItem: () => container.tryGet(NavigationService)?.selectedItem ?? null,
-    dismissOverlays: () => undefined,
+    // The dialogs and sheets open over the page being left answer nothing and close.
+    dismissOverlays: () => container.tryGet(PremiumDialogLauncher)?.dismissAll(),
     ...(extras.confirmLeave ? { confirmLeave: extras.confirmLeave } : {}),
   });
 }

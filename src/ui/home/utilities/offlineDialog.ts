@@ -10,6 +10,6 @@ export async function showOfflineDialog(launcher: PremiumDialogLauncher, texts: 
     type: PremiumDialogType.error,
     testId: 'offline-dialog',
     actions: guardActions<boolean>([{ label: texts.button, primary: true, closes: true, testId: 'offline-dialog-settings', onPressed: (dialog) => dialog.close(true) }]),
-  });
+  }, { inTurn: true });
   return answer === true;
 }

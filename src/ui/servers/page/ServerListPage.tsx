@@ -8,12 +8,14 @@ import { Box, ButtonBase, CircularProgress, IconButton, Paper, Stack, Tooltip, T
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { deviceTypeOf, useWindowWidth } from '../../../app';
 import { useAppLocalizations } from '../../../l10n';
-import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, useHinge, useSideRail } from '../../common';
+import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, useElementWidth, useHinge, useSideRail } from '../../common';
 import { BookServerPicker } from '../book/BookServerPicker';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
 import { autoCountryEntryBadge, autoCountryEntryKey, autoCountryEntrySelected, autoCountryEntrySwitching } from '../model/autoCountryEntries';
 import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup, type ServerGroupType } from '../model/serverGroups';
+import { listContentCap, listSideMargin, type ServerListKind } from '../model/listMargins';
 import { REVEAL_SCROLL_MS, RevealState, easeOutCubic } from '../model/revealState';
 import { CountryFlag } from '../tile/CountryFlag';
 import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
@@ -111,11 +113,6 @@ function InfoText({ text, testId }: { text: string; testId: string }) {
   );
 }
 
-/** The side margin that centres a capped column: max(20, (width − cap) / 2). */
-export function sideMargin(width: number, cap: number | null): number {
-  return cap === null ? 20 : Math.max(20, (width - cap) / 2);
-}
-
 /** True while the user scrolls: rises after the frame, falls 120 ms after the last scroll. */
 export const SCROLL_END_MS = 120;
 function useIsScrolling(): [boolean, () => void] {
@@ -172,9 +169,17 @@ function reducedMotion(): boolean {
   return !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 }
 
-const ROW_SLOT = { position: 'absolute', top: 0, left: 20, right: 20 } as const;
+const ROW_SLOT = { position: 'absolute', top: 0 } as const;
+
+/** Each side of the rows, by the device class of the whole screen and the list's own width. */
+function useRowSides(kind: ServerListKind, listWidth: number | null): number {
+  const hinge = useHinge();
+  const cap = listContentCap(deviceTypeOf(useWindowWidth(), hinge?.axis === 'vertical'), hinge !== null);
+  return listSideMargin(kind, listWidth ?? 0, cap);
+}
 
 interface VirtualRowsProps {
+  kind: ServerListKind;
   rows: ListRow[];
   store: ServerListStore;
   texts: PageTexts;
@@ -184,8 +189,10 @@ interface VirtualRowsProps {
   reveal?: RevealHandle;
 }
 
-const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey, reveal }: VirtualRowsProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+const VirtualRows = observer(function VirtualRows({ kind, rows, store, texts, testId, listKey, reveal }: VirtualRowsProps) {
+  // The list element is replaced when its key changes; its width is followed again then.
+  const [scroller, listWidth] = useElementWidth<HTMLDivElement>(listKey);
+  const sides = useRowSides(kind, listWidth);
   const env = useTileEnv(store);
   const [scrolling, onScroll] = useIsScrolling();
   const pull = usePullToRefresh(scroller, () => store.refresh(texts));
@@ -269,11 +276,11 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
     >
       {pull.indicator}
       {/* Sizes and offsets go inline: as styles they would make a new class per row and position. */}
-      <Box sx={{ position: 'relative', maxWidth: 560, mx: 'auto', px: 2.5 }} style={{ height: virtualizer.getTotalSize() }}>
+      <Box sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
-            <Box key={item.key} data-index={item.index} sx={ROW_SLOT} style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
+            <Box key={item.key} data-index={item.index} sx={ROW_SLOT} style={{ height: item.size, left: sides, right: sides, transform: `translateY(${item.start}px)` }}>
               {row.kind === 'switcher' ? (
                 <SwitcherRow store={store} texts={texts} shownUuid={row.shownUuid} />
               ) : row.kind === 'header' ? (
@@ -413,6 +420,7 @@ export const GroupedServerList = observer(function GroupedServerList({ store, te
   }
   return (
     <VirtualRows
+      kind="grouped"
       rows={rows}
       store={store}
       texts={texts}
@@ -437,5 +445,5 @@ export const ClassicServerList = observer(function ClassicServerList({ store, te
   const count = (product.newSystem?.length ?? 0) + (product.classic?.length ?? 0);
   // No resolution here: the switcher marks the preferred product and never switches on its own.
   const withSwitcher = useMemo<ListRow[]>(() => [{ kind: 'switcher', key: 'classic_plan_switcher', shownUuid }, ...rows], [rows, shownUuid]);
-  return <VirtualRows rows={withSwitcher} store={store} texts={texts} testId="classic_server_list" listKey={`server_list_${productUuidOrNull(product)}_${count}`} />;
+  return <VirtualRows kind="classic" rows={withSwitcher} store={store} texts={texts} testId="classic_server_list" listKey={`server_list_${productUuidOrNull(product)}_${count}`} />;
 });

@@ -5,7 +5,7 @@ import type { AutoNode, LatencyRowBinding, ServerNode, UserProduct } from '../..
 import { ManualClock } from '../../../../test/support/ManualClock';
 import { RowPingQueue } from './rowPingQueue';
 import { SelectedServerCard, type SelectedServerCardProps } from './SelectedServerCard';
-import { ServerItemWidget, type ServerTileEnv } from './ServerItemWidget';
+import { ServerItemWidget, stripAppOnlySuffix, type ServerTileEnv } from './ServerItemWidget';
 
 const node = (name: string, protocolType: ServerNode['protocolType'] = 'vless'): ServerNode => ({
   kind: 'server', name, address: `${name}.example`, port: 443, protocolType, tls: true, allowInsecure: false, speedLimit: 0, countryCode: 'JP',
@@ -99,6 +99,19 @@ describe('SelectedServerCard', () => {
     fireEvent.click(box);
     expect(props.onTap).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('stripAppOnlySuffix', () => {
+  it.each([
+    ['Tokyo 01-APPonly', 'Tokyo 01', true],
+    ['Tokyo 01 _- apponly  ', 'Tokyo 01', true],
+    ['Osaka_AppOnly', 'Osaka', true],
+    // the marker needs a separator before it, and something left in front of it
+    ['Tokyo01apponly', 'Tokyo01apponly', false],
+    ['APPonly', 'APPonly', false],
+    [' - apponly', ' - apponly', false],
+    ['Tokyo apponly 2', 'Tokyo apponly 2', false],
+  ])('%j gives %j (app-only: %s)', (name, shown, appOnly) => expect(stripAppOnlySuffix(name)).toEqual({ name: shown, appOnly }));
 });
 
 describe('ServerItemWidget', () => {

@@ -19,7 +19,7 @@ function BackupRestoreRoute({ screen, cloudSync, leave }: { screen: SettingsScre
   const files = useSettingsFiles(screen, t);
   return (
     <>
-      <BackupRestorePage cloudSync={cloudSync} onSync={sync.open} onFiles={files.open} onRestoreDefaults={() => void restoreDefaults(screen, t, settingsResetPorts(screen, dialogs, leave))} />
+      <BackupRestorePage cloudSync={cloudSync} onSync={sync.chooseSyncDirection} onFiles={files.open} onRestoreDefaults={() => void restoreDefaults(screen, t, settingsResetPorts(screen, dialogs, leave))} />
       {sync.view}
       {files.view}
       <ConfirmDialogView dialogs={dialogs} />

@@ -27,7 +27,7 @@ function syncPage(screen: SettingsScreenModel, t: AppLocalizations, dialogs: Con
 }
 
 /** The manual sync: its chooser (cancel, download, upload), confirmations and the overlay while it waits. */
-export function useManualSync(screen: SettingsScreenModel, sync: ManualSync | undefined, t: AppLocalizations): { open(): void; view: ReactNode } {
+export function useManualSync(screen: SettingsScreenModel, sync: ManualSync | undefined, t: AppLocalizations): { chooseSyncDirection(): void; view: ReactNode } {
   const [dialogs] = useState(() => new ConfirmDialogs());
   const [overlay, setOverlay] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
@@ -62,7 +62,7 @@ export function useManualSync(screen: SettingsScreenModel, sync: ManualSync | un
       </Backdrop>
     </>
   );
-  return { open: () => sync && setChoosing(true), view };
+  return { chooseSyncDirection: () => sync && setChoosing(true), view };
 }
 
 /** The Auto-Sync switch row: one write at a time, the switch moving only with a landed write. */

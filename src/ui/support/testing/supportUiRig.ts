@@ -3,6 +3,7 @@
 import { observable, runInAction } from 'mobx';
 import { vi } from 'vitest';
 import { errorCatalogueFrom, errorText } from '../../../api';
+import { LoadingOverlayService } from '../../../app';
 import { fallbackTexts } from '../../../l10n';
 import { SupportServices, type SupportApiClient } from '../../../support';
 import type { SupportUi } from '../supportUi';
@@ -18,6 +19,7 @@ export function supportUiRig(api: Partial<SupportApiClient>, options: SupportUiR
   const { collect = async () => ({ a: 1 }), chooseFiles = async () => null, androidTv = false } = options;
   const counters = observable({ credentialEpoch: 1, sessionEpoch: 1 });
   let authenticated = true;
+  const overlay = new LoadingOverlayService({ showError: () => null as never });
   const services = new SupportServices({
     createClient: () => api as SupportApiClient,
     counters,
@@ -25,6 +27,7 @@ export function supportUiRig(api: Partial<SupportApiClient>, options: SupportUiR
     attachments: { save: async () => '/tmp/x', open: async () => ({ type: 'done', message: 'done' }) },
     sessionAuthenticated: () => authenticated,
     supportEmail: 'help@x.example',
+    loadingOverlay: overlay,
   });
   vi.spyOn(services, 'collectSupportDiagnostics').mockImplementation(() => collect());
   const notices = { info: [] as string[], success: [] as string[], error: [] as string[] };
@@ -50,5 +53,5 @@ export function supportUiRig(api: Partial<SupportApiClient>, options: SupportUiR
     isAndroidTv: () => androidTv,
     log: () => undefined,
   };
-  return { ui, counters, notices, routes, services, signOut: () => runInAction(() => (counters.credentialEpoch++, counters.sessionEpoch++)), setAuthenticated: (on: boolean) => (authenticated = on) };
+  return { ui, counters, notices, routes, services, overlay, signOut: () => runInAction(() => (counters.credentialEpoch++, counters.sessionEpoch++)), setAuthenticated: (on: boolean) => (authenticated = on) };
 }

@@ -1,20 +1,33 @@
 // The dev connect map: "name[:port]" → addresses such as "127.0.0.4:40123" or
 // "[::1]:40123". Local host config only (tests and `npm start` fill it), so
 // service names and IP roots land on loopback listeners. Empty by default.
+// Names listed as demo nodes are the fake service's node listeners: plain
+// SOCKS5 relays, reached after a simulated path delay, since a loopback
+// connect alone takes no measurable time.
 import { isIP } from 'node:net';
 
 export interface MappedAddress {
   address: string;
   port: number;
   family: 4 | 6;
+  /** Set for a demo node's listener: the simulated one-way path delay before the connect. */
+  demoNode?: { delayMs: number };
 }
 
 export type ConnectMapConfig = Record<string, readonly string[]>;
 
+/** Demo node names of the map ("name[:port]", as its keys) → simulated path delay in ms. */
+export type DemoNodesConfig = Record<string, number>;
+
 export class ConnectMap {
   private readonly entries = new Map<string, { address: string; port: number | null; family: 4 | 6 }[]>();
+  private readonly demoNodes = new Map<string, number>();
 
-  constructor(config: ConnectMapConfig = {}) {
+  constructor(config: ConnectMapConfig = {}, demoNodes: DemoNodesConfig = {}) {
+    for (const [key, delayMs] of Object.entries(demoNodes)) {
+      if (!Number.isFinite(delayMs) || delayMs < 0) throw new Error(`Demo node delay is not a number of milliseconds: ${key}`);
+      this.demoNodes.set(normaliseKey(key), delayMs);
+    }
     for (const [key, targets] of Object.entries(config)) {
       const parsed = targets.map((target) => {
         const split = splitHostPort(target);
@@ -29,9 +42,11 @@ export class ConnectMap {
   /** The mapped addresses for host:port in map order, or null when the map does not name it. */
   resolve(host: string, port: number): MappedAddress[] | null {
     const name = stripBrackets(host).toLowerCase();
-    const hit = this.entries.get(`${name}:${port}`) ?? this.entries.get(name);
+    const key = this.entries.has(`${name}:${port}`) ? `${name}:${port}` : name;
+    const hit = this.entries.get(key);
     if (!hit) return null;
-    return hit.map((e) => ({ address: e.address, port: e.port ?? port, family: e.family }));
+    const delayMs = this.demoNodes.get(key);
+    return hit.map((e) => ({ address: e.address, port: e.port ?? port, family: e.family, ...(delayMs !== undefined ? { demoNode: { delayMs } } : {}) }));
   }
 }
 

@@ -1,0 +1,34 @@
+// A fake service started on its own (`npm run fake-service`) hands out the
+// connect map and trust anchors of its HTTPS roots: with them, the host sends
+// the app's built-in service addresses to that fake, as under `npm start`.
+import { HOST_SETTINGS_CONTROL, type FleetHostSettings } from '../../fake-service';
+
+const ASK_LIMIT_MS = 3_000;
+
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
+const isDelayMap = (value: unknown): value is Record<string, number> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((ms) => typeof ms === 'number' && Number.isFinite(ms) && ms >= 0);
+
+function fleetSettingsOf(body: unknown): FleetHostSettings | null {
+  if (body === null || typeof body !== 'object') return null;
+  const { connectMap, defaultTrustPems, bundledTrustPems, demoNodes } = body as Record<string, unknown>;
+  if (connectMap === null || typeof connectMap !== 'object' || Array.isArray(connectMap)) return null;
+  if (!Object.values(connectMap).every(isTextList) || !isTextList(defaultTrustPems) || !isTextList(bundledTrustPems)) return null;
+  const delays = isDelayMap(demoNodes) ? { demoNodes } : {};
+  return { connectMap: connectMap as Record<string, string[]>, defaultTrustPems, bundledTrustPems, ...delays };
+}
+
+/** The fake's host settings at this root, or null for a root that is no such fake (a real service). */
+export async function fetchFleetSettings(apiRoot: string, print: (line: string) => void): Promise<FleetHostSettings | null> {
+  let body: unknown;
+  try {
+    const response = await fetch(`${apiRoot}${HOST_SETTINGS_CONTROL}`, { signal: AbortSignal.timeout(ASK_LIMIT_MS) });
+    if (!response.ok) return null;
+    body = await response.json();
+  } catch {
+    return null;
+  }
+  const settings = fleetSettingsOf(body);
+  if (settings) print(`The app's service addresses lead to the fake service at ${apiRoot}.`);
+  return settings;
+}
