@@ -37,7 +37,11 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: nodeBuiltins.map((name) => ({ name, message: 'src/ runs in a browser page: no Node built-ins.' })),
+          paths: [
+            ...nodeBuiltins.map((name) => ({ name, message: 'src/ runs in a browser page: no Node built-ins.' })),
+            { name: '@mui/material', importNames: ['Tooltip'], message: "Use the Tooltip of src/ui/common: it closes when its anchor goes." },
+            { name: '@mui/material/Tooltip', message: "Use the Tooltip of src/ui/common: it closes when its anchor goes." },
+          ],
           patterns: [
             { group: ['**/native/**', '**/fake-service/**'], message: 'src/ reaches the host only through platform channels.' },
           ],

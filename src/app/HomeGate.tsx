@@ -2,6 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { UserState } from '../account';
+import { APP_HEIGHT } from './theme';
 
 export interface HomeGateProps {
   signInRestoration: Promise<UserState | undefined>;
@@ -34,7 +35,7 @@ export const HomeGate = observer(function HomeGate({ signInRestoration, userStat
 
 function Splash() {
   return (
-    <Box data-testid="splash" sx={{ display: 'grid', placeItems: 'center', height: '100vh' }}>
+    <Box data-testid="splash" sx={{ display: 'grid', placeItems: 'center', height: APP_HEIGHT }}>
       <CircularProgress aria-busy />
     </Box>
   );

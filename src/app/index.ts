@@ -16,7 +16,7 @@ export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin,
 export { SnackbarHost } from './snackbar/SnackbarHost';
 export { LoadingOverlayService } from './snackbar/LoadingOverlayService';
 export { LoadingOverlayHost } from './snackbar/LoadingOverlayHost';
-export { brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';
+export { APP_HEIGHT, brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';
 export { AppThemeMode } from './themeMode';
 export { LocaleDirectionScope, textDirectionFor, muiLocaleFor, htmlLangFor, DIRECTIONAL_ICONS, type TextDirection } from './localeDirection';
 export { queryBatteryExemption, BatteryOptimizationNoAnswer } from './device/deviceChecks';

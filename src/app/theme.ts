@@ -1,6 +1,8 @@
 import { alpha, createTheme, type Theme } from '@mui/material';
 
 export const SEED_COLOUR = '#1D5FE0';
+/** The height a full-window screen fills: the window's, less the strip the host's tray stand-in keeps for itself. */
+export const APP_HEIGHT = 'var(--app-height, 100vh)';
 export const DARK_PRIMARY = '#60A5FA';
 
 export type ThemeBrightness = 'light' | 'dark';

@@ -55,5 +55,5 @@ export { UnifiedHotSwitchPath, resolveSelectorTag, type UnifiedSwitchGate } from
 export { registerHotSwitchServices, type HotSwitchServiceDeps } from './clash/registerHotSwitchServices';
 export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/SelectorCalibration';
 export { AutoNodeHealthStore, AUTO_NODE_HEALTH_KEY, localIsoTime, parseIsoTime, type HealthPreferences, type HealthPreferenceStore } from './latency/AutoNodeHealthStore';
-export { AutoSelectorPolling, autoNodeLabel, autoSelectedDisplayName, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './latency/AutoSelectorPolling';
+export { AutoSelectorPolling, autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './latency/AutoSelectorPolling';
 export { registerAutoNodeHealth, registerAutoSelectorPolling, type AutoSelectorPollingInputs, type GuardedPreferences } from './latency/registerAutoSelection';

@@ -188,6 +188,11 @@ export class VpnChannel {
     return typeof reply === 'number' && Number.isInteger(reply) ? reply : null;
   }
 
+  async getLocalProxyPort(): Promise<number | null> {
+    const reply: unknown = await this.channel.invokeMethod('getLocalProxyPort', undefined, { timeoutMs: NO_LIMIT_MS });
+    return typeof reply === 'number' && Number.isInteger(reply) && reply > 0 ? reply : null;
+  }
+
   async getAutoSelectorInfo(selectorTag: string): Promise<{ selectedTag: string; selectedLatency?: number } | null> {
     const reply: unknown = await this.channel.invokeMethod('getAutoSelectorInfo', { selectorTag }, { timeoutMs: NO_LIMIT_MS });
     if (!isMap(reply)) return null;

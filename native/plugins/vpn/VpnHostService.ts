@@ -387,6 +387,14 @@ export class VpnHostService {
     return { confirmed: true, running: this.phase === 'running', starting: this.phase === 'starting', quiescent: this.phase === 'idle' };
   }
 
+  /** Where the local proxy listens: the port bound for the TUN inbound while running, else the configured one (none when 0: a free one each start). */
+  localProxyPort(): number | null {
+    const inbounds = Array.isArray(this.runningConfig?.inbounds) ? (this.runningConfig.inbounds as Record<string, unknown>[]) : [];
+    const tun = inbounds.find((inbound) => inbound.type === 'tun');
+    const bound = tun ? this.running?.listeners.find((listener) => listener.tag === String(tun.tag ?? ''))?.port : undefined;
+    return bound ?? (this.deps.settings.localProxyPort || null);
+  }
+
   refreshStatus(): void {
     this.deps.emitter.status(this.status);
   }

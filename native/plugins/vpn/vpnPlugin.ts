@@ -174,6 +174,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     consumePreviousCrashLog: () => consumeCrashLog(store),
     getIpDetectionStatus: () => service.ipDetectionStatus,
     getClashApiPort: () => (service.clashStatus.available ? service.clashStatus.port : null),
+    getLocalProxyPort: () => service.localProxyPort(),
     getAutoSelectorInfo: async (raw) => {
       const selectorTag = requiredText(argMap(raw), 'selectorTag');
       if (!service.running?.clashApi) return null;

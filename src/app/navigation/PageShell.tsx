@@ -4,6 +4,7 @@ import { publishBarClearance } from '../snackbar/barClearance';
 import { deviceTypeOf } from './deviceType';
 import type { Rect } from './hingeRect';
 import { useWindowWidth } from './windowWidth';
+import { APP_HEIGHT } from '../theme';
 
 // Only a window with a fold measures the shell against it: that code loads with the first fold.
 const HingeStripLayer = lazy(async () => ({ default: (await import('./HingeStripLayer')).HingeStripLayer }));
@@ -45,7 +46,7 @@ export function PageShell({ body, topBar, navigation, background, hasVerticalHin
       ref={ref}
       data-testid="page-shell"
       data-layout={mobile ? 'mobile' : device}
-      sx={{ position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: mobile ? 'column' : 'row', height: '100vh', bgcolor: background ?? 'background.default' }}
+      sx={{ position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: mobile ? 'column' : 'row', height: APP_HEIGHT, bgcolor: background ?? 'background.default' }}
     >
       {!mobile && (
         <Paper elevation={1} square sx={{ pt: 'env(safe-area-inset-top)' }}>

@@ -1,29 +1,65 @@
-// The host's stand-in for the tray icon on a desktop without one: a small
-// icon in the window's corner that opens the tray's menu. It draws only what
-// the host holds; a click goes back through the host, as a real tray's would.
+// The host's stand-in for the tray icon on a desktop without one: a thin strip
+// along the window's bottom edge, like a task bar, with the tray's icon at its
+// end that opens the tray's menu. The strip is kept out of the app's own area
+// (the page is made that much shorter), so it covers nothing the app draws in
+// either writing direction. It draws only what the host holds; a click goes
+// back through the host, as a real tray's would.
 import type { TrayIcon, TrayMenu } from '../../platform';
 import type { TrayStandInView } from './TrayMenuHost';
 
 const ICON_COLOURS: Record<TrayIcon, string> = {
   connected: '#2e7d32',
   connecting: '#f9a825',
-  disconnected: '#757575',
+  disconnected: '#9e9e9e',
   error: '#c62828',
 };
 
+export const TRAY_STRIP_PX = 28;
+
+/**
+ * The page's body becomes the box every screen lays out in, fixed-position
+ * layers (dialogs, drawers, tooltips) included: layout containment makes it
+ * their containing block, and its height leaves the strip free. Set through
+ * the style objects, which the page's content policy allows where a style
+ * sheet of our own would be refused.
+ */
+const BODY_STYLE = { position: 'fixed', top: '0', left: '0', right: '0', height: 'var(--app-height)', margin: '0', overflow: 'auto', contain: 'layout' } as const;
+
 export function mountTrayStandIn(click: (key: string) => void, doc: Document = document): TrayStandInView {
-  const box = doc.createElement('div');
-  box.dataset['testid'] = 'tray-stand-in';
-  // A narrow tab on the window's right edge, in the page margin, so it covers no control.
-  Object.assign(box.style, { position: 'fixed', right: '0', top: '45%', zIndex: '2000', font: '14px system-ui, sans-serif' });
+  const root = doc.documentElement;
+  const body = doc.body;
+  const before = Object.fromEntries(Object.keys(BODY_STYLE).map((name) => [name, body.style.getPropertyValue(name)]));
+  root.style.setProperty('--app-height', `calc(100vh - ${TRAY_STRIP_PX}px)`);
+  Object.assign(body.style, BODY_STYLE);
+
+  const strip = doc.createElement('div');
+  strip.dataset['testid'] = 'tray-stand-in';
+  Object.assign(strip.style, {
+    position: 'fixed',
+    insetInline: '0',
+    bottom: '0',
+    height: `${TRAY_STRIP_PX}px`,
+    display: 'flex',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingInline: '8px',
+    boxSizing: 'border-box',
+    background: '#202124',
+    borderTop: '1px solid #3c4043',
+    zIndex: '2000',
+    font: '14px system-ui, sans-serif',
+  });
+  const anchor = doc.createElement('div');
+  anchor.style.position = 'relative';
   const list = doc.createElement('div');
   list.dataset['testid'] = 'tray-stand-in-menu';
   list.setAttribute('role', 'menu');
-  Object.assign(list.style, { display: 'none', position: 'absolute', right: '18px', top: '0', background: '#fff', color: '#212121', border: '1px solid #bdbdbd', borderRadius: '6px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', padding: '4px 0', maxHeight: '60vh', overflowY: 'auto', minWidth: '160px' });
+  // Opens upwards from the icon, towards the window's inside.
+  Object.assign(list.style, { display: 'none', position: 'absolute', insetInlineEnd: '0', bottom: '24px', background: '#fff', color: '#212121', border: '1px solid #bdbdbd', borderRadius: '6px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', padding: '4px 0', maxHeight: '60vh', overflowY: 'auto', minWidth: '180px' });
   const icon = doc.createElement('button');
   icon.dataset['testid'] = 'tray-stand-in-icon';
   icon.setAttribute('aria-haspopup', 'menu');
-  Object.assign(icon.style, { display: 'block', width: '14px', height: '40px', borderRadius: '7px 0 0 7px', border: '0', boxShadow: '0 1px 4px rgba(0,0,0,.4)', cursor: 'pointer', padding: '0' });
+  Object.assign(icon.style, { display: 'block', width: '20px', height: '20px', borderRadius: '50%', border: '2px solid #e8eaed', cursor: 'pointer', padding: '0' });
   const open = (shown: boolean) => {
     list.style.display = shown ? 'block' : 'none';
     icon.setAttribute('aria-expanded', String(shown));
@@ -33,17 +69,19 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
     if (event.key === 'Escape') open(false);
   };
   const onOutside = (event: MouseEvent) => {
-    if (!box.contains(event.target as Node)) open(false);
+    if (!strip.contains(event.target as Node)) open(false);
   };
   doc.addEventListener('keydown', onKey);
   doc.addEventListener('mousedown', onOutside);
-  box.append(list, icon);
-  doc.body.append(box);
+  anchor.append(list, icon);
+  strip.append(anchor);
+  // Beside the body, not in it: the body no longer reaches the window's bottom.
+  root.append(strip);
   open(false);
 
   return {
     render(menu: TrayMenu | null) {
-      box.style.visibility = menu ? 'visible' : 'hidden';
+      icon.style.visibility = menu ? 'visible' : 'hidden';
       if (!menu) return;
       icon.style.background = ICON_COLOURS[menu.icon];
       icon.title = menu.tooltip;
@@ -69,7 +107,9 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
     remove() {
       doc.removeEventListener('keydown', onKey);
       doc.removeEventListener('mousedown', onOutside);
-      box.remove();
+      strip.remove();
+      root.style.removeProperty('--app-height');
+      for (const [name, value] of Object.entries(before)) body.style.setProperty(name, value);
     },
   };
 }

@@ -73,7 +73,26 @@ export function autoSelectedDisplayName(node: unknown, tag: string): string {
   }
 }
 
-function membersOf(node: unknown): readonly unknown[] | null {
+/**
+ * The server a node tag of the running configuration stands for: from the
+ * running snapshot's tags; without one (a page loaded while the tunnel ran),
+ * by its index among the selected auto node's members. Null when unknown.
+ */
+export function nodeTagDisplayName(tag: string, tagToNode: ReadonlyMap<string, unknown> | null, selected: unknown): string | null {
+  if (!tag.startsWith('node_')) return null;
+  let node: unknown;
+  if (tagToNode) node = tagToNode.get(tag);
+  else {
+    const members = membersOf(selected);
+    const index = tag.slice(5);
+    if (members && /^\d+$/.test(index) && Number(index) < members.length) node = members[Number(index)];
+  }
+  if (node === undefined || node === null) return null;
+  const name = autoSelectedDisplayName(node, tag);
+  return name === '' || name === tag ? null : name;
+}
+
+export function membersOf(node: unknown): readonly unknown[] | null {
   if (isAutoNode(node)) return node.nodes;
   if (typeof node === 'object' && node !== null && Array.isArray((node as { availableNodes?: unknown }).availableNodes)) return (node as { availableNodes: unknown[] }).availableNodes;
   return null;
@@ -250,18 +269,7 @@ export class AutoSelectorPolling {
   }
 
   private nameOf(tag: string, selected: unknown): string | null {
-    if (!tag.startsWith('node_')) return null;
-    let node: unknown;
-    const snapshot = this.deps.runningSnapshot();
-    if (snapshot) node = snapshot.tagToNode.get(tag);
-    else {
-      const members = membersOf(selected);
-      const index = tag.slice(5);
-      if (members && /^\d+$/.test(index) && Number(index) < members.length) node = members[Number(index)];
-    }
-    if (node === undefined || node === null) return null;
-    const name = autoSelectedDisplayName(node, tag);
-    return name === '' || name === tag ? null : name;
+    return nodeTagDisplayName(tag, this.deps.runningSnapshot()?.tagToNode ?? null, selected);
   }
 
   async fetchAutoSelectorInfo(): Promise<AutoSelectorInfo | null> {

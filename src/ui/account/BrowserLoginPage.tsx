@@ -10,6 +10,7 @@ import { useEffect, useState, type JSX } from 'react';
 import { fallbackTexts, useAppLocalizations } from '../../l10n';
 import { BrowserLoginScreenModel, type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { browserSignInErrorText } from './browserSignInErrorText';
+import { APP_HEIGHT } from '../../app';
 
 export interface BrowserLoginPageProps {
   deps: BrowserLoginScreenDeps;
@@ -81,7 +82,7 @@ export const BrowserLoginPage = observer(function BrowserLoginPage({ deps, onClo
     );
   }
   return (
-    <Box data-testid="browser-login-page" sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, py: 3 }}>
+    <Box data-testid="browser-login-page" sx={{ minHeight: APP_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, py: 3 }}>
       <Typography variant="h5" component="h1" sx={{ mb: 3 }}>
         {deps.registrationMode ? t.browserSignUpTitle : t.browserSignInTitle}
       </Typography>

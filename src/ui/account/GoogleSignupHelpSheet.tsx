@@ -1,7 +1,8 @@
 // For users who signed up on the web site with Google: how to get into the app,
 // and the two ways in (a password by e-mail, or the web site).
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, Button, Drawer, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Drawer, IconButton, Stack, Typography } from '@mui/material';
+import { Tooltip } from '../common';
 import { fallbackTexts, useAppLocalizations } from '../../l10n';
 
 export enum GoogleSignupHelpChoice {

@@ -32,7 +32,6 @@ import {
   Tab,
   Tabs,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
@@ -40,11 +39,12 @@ import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { consentPromptTexts } from '../../settings';
-import { lazyScreen, useIsTv, useWindowSize } from '../common';
+import { lazyScreen, Tooltip, useIsTv, useWindowSize } from '../common';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
+import { APP_HEIGHT } from '../../app';
 
 // The TV form's code loads only on a TV.
 const TvLoginForm = lazyScreen(async () => (await import('./TvFittedLoginForm')).TvFittedLoginForm);
@@ -156,7 +156,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
 
   if (tv) {
     return (
-      <Box data-testid="login" sx={{ height: '100vh', overflow: 'hidden' }}>
+      <Box data-testid="login" sx={{ height: APP_HEIGHT, overflow: 'hidden' }}>
         <TvLoginForm
           model={model}
           t={t}
@@ -173,7 +173,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
     );
   }
   return (
-    <Box data-testid="login" sx={{ height: '100vh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box data-testid="login" sx={{ height: APP_HEIGHT, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Tabs
         value={model.mode}
         onChange={(_, value: LoginMode) => model.setMode(value)}

@@ -1,6 +1,6 @@
 // The account's subscriptions: status, amount and due date of each service, with
 // renew, change plan, cancel and undo; reload, renew-or-buy and the filter above.
-import { Alert, AppBar, Box, Button, Card, CardContent, Chip, CircularProgress, IconButton, Stack, ToggleButton, ToggleButtonGroup, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Alert, AppBar, Box, Button, Card, CardContent, Chip, CircularProgress, IconButton, Stack, ToggleButton, ToggleButtonGroup, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -17,7 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { recurringAmountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type RestrictionNoteKind, type StatusFilter, type SubscriptionRecord } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { SettingsSectionCard } from '../common';
+import { SettingsSectionCard, Tooltip } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
 import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './openers';

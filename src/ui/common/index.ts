@@ -69,6 +69,7 @@ export {
 } from './directPriority/DirectPriorityToggle';
 export { confirmDirectPriority } from './directPriority/confirmDirectPriority';
 export { AlwaysVisibleScrollbar, AndroidLook, CENTERED_MAX_WIDTH, CenteredMaxWidth, IconAction, LabelPill, labelPillColours, useAndroidLook, type LabelPillVariant } from './smallViews';
+export { Tooltip } from './Tooltip';
 export { BusyButton, InfoCard, KeyedWrapper, RefreshAction, SectionHeading, infoCardNoteColour, type BusyButtonProps, type InfoCardProps, type RefreshActionProps } from './sharedElements';
 export { UsageSummaryView, cardStatusMessage, planFraction, planResetNote, usageFormats, usageLevelOf, type UsagePlanLevel, type UsageSummaryViewProps } from './wallet/UsageSummaryView';
 export { formatBytes, formatBytesAsMegabytes, formatMegabytes, formatRate, isolateForDirection, moneyText, usedOfTotalText } from './figures/figures';

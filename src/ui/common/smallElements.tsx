@@ -176,7 +176,7 @@ export function AboutHeader({ versionLine, picture = ABOUT_PICTURE }: { versionL
           <ShieldIcon color="primary" sx={{ fontSize: 64 }} />
         </Box>
       ) : (
-        <Box component="img" src={picture} alt="" onError={() => setFailed(true)} sx={{ width: 88, height: 88, objectFit: 'cover', borderRadius: '20px' }} />
+        <Box component="img" data-testid="about-picture" src={picture} alt="" onError={() => setFailed(true)} sx={{ width: 88, height: 88, objectFit: 'cover', borderRadius: '20px' }} />
       )}
       <Typography sx={{ mt: '12px', fontWeight: 700, color: palette.strongText }}>Zideriz</Typography>
       <Typography sx={{ mt: '4px', color: palette.muted }}>{versionLine}</Typography>

@@ -1,7 +1,8 @@
 // Small wrappers and elements screens share: the round icon action of page
 // headers and panels, a scroll area whose thumb never hides, the Android-look
 // switch of a subtree, a width limit for centred content and a tinted pill.
-import { Box, CircularProgress, IconButton, Tooltip, alpha, useTheme } from '@mui/material';
+import { Box, CircularProgress, IconButton, alpha, useTheme } from '@mui/material';
+import { Tooltip } from './Tooltip';
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 
 const ICON_SIZE = 28;

@@ -4,6 +4,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { Fragment, type ReactElement } from 'react';
 import { useAppLocalizations } from '../../l10n';
+import { APP_HEIGHT } from '../../app';
 
 export const STANDARD_EULA_URL = 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/';
 const TERMS_MARK = '\uE000';
@@ -90,7 +91,7 @@ export function ServiceStatusLine({ text, attention, onDark }: { text: string; a
 export function WaitingScreen() {
   const accent = useTheme().palette.primary.main;
   return (
-    <Box data-testid="waiting-screen" sx={{ height: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <Box data-testid="waiting-screen" sx={{ height: APP_HEIGHT, bgcolor: 'background.default', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <ShieldOutlinedIcon sx={{ fontSize: 72, color: accent }} />
       <CircularProgress size={32} thickness={2.5} sx={{ mt: 3, color: accent }} />
     </Box>

@@ -27,14 +27,13 @@ import {
   Stack,
   TextField,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { departmentDisplayName, isClosedStatus, ticketHeaderDateText, ticketMessageDateText as messageDateText, type TicketAttachmentRef } from '../../support';
 import { useTexts } from '../../l10n';
-import { NotificationBellButton, TicketMessageBody, TicketMessageCopyButton, messageHtmlToPlainText } from '../common';
+import { NotificationBellButton, TicketMessageBody, TicketMessageCopyButton, Tooltip, messageHtmlToPlainText } from '../common';
 import { localeTag } from './supportUi';
 import { openingReplacedBy, type TicketConversation } from './TicketConversation';
 import { PriorityChip, TicketStatusChip, statusColour } from './TicketStatusChip';

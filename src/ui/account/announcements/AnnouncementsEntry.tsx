@@ -1,5 +1,6 @@
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
+import { Tooltip } from '../../common';
 import { useTexts } from '../../../l10n';
 
 /** The signed-in home's way to the announcements page: an icon, so the actions row keeps its one line on a phone. */

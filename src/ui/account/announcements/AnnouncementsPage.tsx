@@ -1,12 +1,14 @@
 // The announcements page: a list of article cards (only the opened article
 // when it was opened for one), or headlines beside the selected article on a
 // two-pane screen. Loads after its first frame.
-import { Box, Button, Card, CardContent, CircularProgress, Divider, List, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { AppBar, Box, Button, Card, CardContent, CircularProgress, Divider, IconButton, List, ListItemButton, ListItemText, Stack, Toolbar, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { announcementDateText, effectiveAnnouncementId, hasUsableDate, type Announcement } from '../../../api';
 import { useTexts } from '../../../l10n';
-import { DuoBookLayout } from '../../common';
+import { DuoBookLayout, NotificationBellButton, Tooltip } from '../../common';
 import { AnnouncementHtml } from '../announcementHtml';
 import type { AnnouncementsPageModel } from './AnnouncementsPageModel';
 
@@ -15,6 +17,8 @@ export interface AnnouncementsPageProps {
   onOpenLink: (href: string) => void;
   locale: string;
   now: () => number;
+  /** The way back when the page is pushed; in the shell's place there is none. */
+  onBack?: () => void;
 }
 
 function DateLabel({ article, locale, now }: { article: Announcement; locale: string; now: () => number }) {
@@ -69,7 +73,46 @@ function StatusView({ model }: { model: AnnouncementsPageModel }) {
   );
 }
 
+/** The page's own title bar, as its sibling pages have: back when pushed, the title, the bell and a refresh. */
+const AnnouncementsBar = observer(function AnnouncementsBar({ model, onBack }: { model: AnnouncementsPageModel; onBack?: () => void }) {
+  const t = useTexts();
+  const theme = useTheme();
+  return (
+    <AppBar position="static" color="default" elevation={0} data-testid="announcements-title-bar">
+      <Toolbar sx={{ pe: '8px' }}>
+        {onBack && (
+          <IconButton edge="start" color="inherit" aria-label={t.commonBack} data-testid="announcements-back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1 }}>
+          {t.announcementsTitle}
+        </Typography>
+        <NotificationBellButton dark={theme.palette.mode === 'dark'} />
+        <Tooltip title={t.commonRefresh}>
+          <span>
+            <IconButton color="inherit" aria-label={t.commonRefresh} data-testid="announcements-refresh" disabled={model.loading} onClick={() => void model.load()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 export const AnnouncementsPage = observer(function AnnouncementsPage(props: AnnouncementsPageProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AnnouncementsBar model={props.model} onBack={props.onBack} />
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <AnnouncementsBody {...props} />
+      </Box>
+    </Box>
+  );
+});
+
+const AnnouncementsBody = observer(function AnnouncementsBody(props: AnnouncementsPageProps) {
   const { model } = props;
   const [started, setStarted] = useState(false);
   useEffect(() => {

@@ -1,13 +1,12 @@
 // The ways into announcements: the page (pushed over the shell, or the shell's
 // own tab where it has one) and the launch-time dialog with the latest article.
-import { useTheme } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { AnnouncementsClient, announcementLanguageFor, type AnnouncementsClientDeps, type LinkLauncher } from '../../../api';
 import { openAnnouncementLink } from '../../../api';
 import type { RouteStack, SnackbarService } from '../../../app';
 import type { Logger } from '../../../diagnostics';
 import type { AppLocaleState, AppLocalizations } from '../../../l10n';
-import { lazyScreen, NotificationBellButton, PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../../common';
+import { lazyScreen, PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../../common';
 import { AnnouncementsPageModel, type AnnouncementSeenMarks } from './AnnouncementsPageModel';
 
 // The page and the dialog body carry the HTML sanitizer: they load when first shown.
@@ -61,9 +60,11 @@ export class AnnouncementsScreens {
     const model = this.createPageModel(openedFor);
     const locale = this.deps.appLocale.formattingLocale ?? 'en';
     const now = this.deps.now ?? Date.now;
-    return this.deps.routes.push(this.deps.texts().announcementsTitle, () => <AnnouncementsPage model={model} onOpenLink={this.openLink} locale={locale} now={now} />, undefined, {
-      actions: () => <AnnouncementsBell />,
-    });
+    let id: number | null = null;
+    const back = () => id !== null && this.deps.routes.closeRoute(id);
+    const shown = this.deps.routes.push(this.deps.texts().announcementsTitle, () => <AnnouncementsPage model={model} onOpenLink={this.openLink} locale={locale} now={now} onBack={back} />, undefined, { ownTitleBar: true });
+    id = this.deps.routes.topId();
+    return shown;
   }
 
   /** The page as the home shell shows it in place. */
@@ -131,10 +132,4 @@ export class AnnouncementsScreens {
 
 export function registerAnnouncementScreens(container: { register<T>(key: abstract new (...args: never[]) => T, value: T): T }, deps: AnnouncementsScreenDeps): AnnouncementsScreens {
   return container.register(AnnouncementsScreens, new AnnouncementsScreens(deps));
-}
-
-/** The title bar's bell: the inbox sheet with the unread count, as on the other signed-in pages. */
-function AnnouncementsBell() {
-  const theme = useTheme();
-  return <NotificationBellButton dark={theme.palette.mode === 'dark'} />;
 }

@@ -2,12 +2,12 @@
 // rising from the bottom: requested on open, six digits exchanged for a grant.
 import CloseIcon from '@mui/icons-material/Close';
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import type { DeletionProof } from '../../../account';
 import { useTexts } from '../../../l10n';
-import { PrivacyPolicyLink } from '../../common';
+import { PrivacyPolicyLink, Tooltip } from '../../common';
 import { cooldownText, DeletionProofModel } from '../deletionProofModel';
 import type { AccountPageDeps } from './AccountPageServices';
 import { openLegalLink } from './links';

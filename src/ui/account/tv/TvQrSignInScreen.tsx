@@ -12,6 +12,7 @@ import { useWindowSize } from '../../common';
 import { createLogger } from '../../../diagnostics';
 import type { TvAuthErrorCode, TvPairing, TvQrPhase, TvQrSession } from '../../../tv';
 import { countdownText, tvCredentialMessage, tvFailureMessage } from './tvQrTexts';
+import { APP_HEIGHT } from '../../../app';
 
 const log = createLogger('tv');
 
@@ -104,7 +105,7 @@ export const TvQrSignInScreen = observer(function TvQrSignInScreen({ pairing, on
   };
 
   return (
-    <Box data-testid="tvQrSignIn" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh', p: 4, boxSizing: 'border-box' }}>
+    <Box data-testid="tvQrSignIn" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: APP_HEIGHT, p: 4, boxSizing: 'border-box' }}>
       <TvPanel session={session} credentialError={credentialError} pairing={pairing} onUsePassword={onUsePassword} onPairAgain={pairAgain} />
     </Box>
   );

@@ -9,11 +9,13 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
-import { Box, ButtonBase, Divider, IconButton, Paper, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Divider, IconButton, Paper, Typography, useTheme } from '@mui/material';
+import { Tooltip } from '../../common';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { formatAffiliateAmount, formatPercent, payoutState, type AffiliateInfo } from '../../../billing';
 import { useTexts } from '../../../l10n';
+import { APP_HEIGHT } from '../../../app';
 
 export const SHARE_BLUE = '#1D5FE0';
 
@@ -101,7 +103,7 @@ export function ReferralDialog({ info, isTv, onClose, onCopy, onShare, onWithdra
       <Paper
         data-testid="referral-dialog"
         variant="outlined"
-        sx={{ borderRadius: '20px', overflow: 'hidden', boxShadow: '0 10px 20px rgba(0,0,0,0.2)', maxHeight: 'calc(100vh - 48px)', overflowY: 'auto' }}
+        sx={{ borderRadius: '20px', overflow: 'hidden', boxShadow: '0 10px 20px rgba(0,0,0,0.2)', maxHeight: `calc(${APP_HEIGHT} - 48px)`, overflowY: 'auto' }}
       >
         <Box sx={{ p: size.header }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -1,6 +1,6 @@
 // The QR pay view: the wallet code on a white plate, its amount, the order
 // reference with a copy button, and the wait until the invoice is paid.
-import { Box, Button, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { observer } from 'mobx-react-lite';
@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { InvoiceQrPayModel, QR_FAILURE_ACTIONS, shortenOrderRef, type InvoicePaySheetModel, type QrPayFailure, type QrPayLifecycle, type QrRequest } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { CompletionPanel, useAppPalette } from '../../common';
+import { CompletionPanel, useAppPalette, Tooltip } from '../../common';
 import { OpenOrderNotice, WebPayLink } from './InvoicePaySheetView';
 
 /** The plate's side: the width less 32, within 0 … 280. */

@@ -1,6 +1,6 @@
 // The invoices page: status filters, the list (virtualized, 25 a page, more
 // near the end), and each invoice's detail with its pay and browser actions.
-import { Alert, AppBar, Box, Button, Card, CardActionArea, CircularProgress, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Alert, AppBar, Box, Button, Card, CardActionArea, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaymentIcon from '@mui/icons-material/Payment';
@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { badgeColor, badgeVariantFor, INVOICE_FILTERS, InvoiceDetailPaneModel, InvoiceListState, summaryAsDetail, type InvoiceDetail, type InvoiceSummary } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { bookLayoutPossible, DuoBookSplit, NotificationBellButton, useAppPalette, useHinge } from '../../common';
+import { bookLayoutPossible, DuoBookSplit, NotificationBellButton, useAppPalette, useHinge, Tooltip } from '../../common';
 import type { InvoiceScreenServices } from './InvoiceScreenServices';
 import { formatInvoiceMoney, invoiceDate, invoiceStatusLabel } from './invoiceText';
 

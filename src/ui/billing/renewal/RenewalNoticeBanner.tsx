@@ -1,6 +1,7 @@
 // The home page's renewal reminder: the service's renewal experiment while its
 // window is open, with a renew button and a dismiss button.
-import { Box, Button, Card, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Button, Card, IconButton, Stack, Typography, useTheme } from '@mui/material';
+import { Tooltip } from '../../common';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CloseIcon from '@mui/icons-material/Close';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';

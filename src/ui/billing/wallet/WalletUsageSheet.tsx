@@ -1,7 +1,8 @@
 // The usage sheet: title, refresh, and the full usage card of one service's wallet.
 import CloseIcon from '@mui/icons-material/Close';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Tooltip } from '../../common';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { SessionFence, type TrafficWalletService, type WalletHostModel } from '../../../billing';

@@ -17,6 +17,7 @@ import {
   type PremiumDialogType,
   type PremiumIconKind,
 } from './premiumDialogModel';
+import { APP_HEIGHT } from '../../../app';
 
 export interface PremiumDialogOptions<T = unknown> {
   title: string;
@@ -65,7 +66,7 @@ export function PremiumDialog<T>({ options, dialog }: { options: PremiumDialogOp
       sx={{
         width: metrics.width,
         maxWidth: `calc(100vw - ${2 * m}px)`,
-        maxHeight: `max(0px, calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - env(keyboard-inset-height, 0px) - ${2 * m}px))`,
+        maxHeight: `max(0px, calc(${APP_HEIGHT} - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - env(keyboard-inset-height, 0px) - ${2 * m}px))`,
         display: 'flex',
         flexDirection: 'column',
         borderRadius: '16px',

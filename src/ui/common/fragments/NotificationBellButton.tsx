@@ -1,5 +1,6 @@
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import { Tooltip } from '../Tooltip';
 import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
 import { UserState } from '../../../account';

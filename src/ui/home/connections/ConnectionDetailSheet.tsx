@@ -9,6 +9,7 @@ import { useAppPalette } from '../../common';
 import { formatBytes } from '../figures';
 import { ConnectionDetailModel, type ConnectionDetailDeps } from './ConnectionDetailModel';
 import { RouteBadge } from './ConnectionRows';
+import { chainLabels, useNodeNames, type NodeNameOfTag } from './outboundNames';
 
 const dash = (text: string): string => (text === '' ? '—' : text);
 
@@ -17,8 +18,8 @@ export function startedText(createdAt: number, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' }).format(new Date(createdAt));
 }
 
-export function detailLines(row: LiveConnectionRow, t: ReturnType<typeof useTexts>): [string, string][] {
-  const chain = row.chain.length > 0 ? row.chain.join(' ← ') : dash(row.outbound);
+export function detailLines(row: LiveConnectionRow, t: ReturnType<typeof useTexts>, nodeName: NodeNameOfTag = () => null): [string, string][] {
+  const chain = dash(chainLabels(row.chain, row.outbound, nodeName, t).join(' ← '));
   return [
     [t.connectionsDomain, dash(row.domain)],
     [t.connectionsDestination, dash(row.destination)],
@@ -36,6 +37,7 @@ export type DetailSheetDeps = Omit<ConnectionDetailDeps, 'afterFrame'> & { after
 
 export const ConnectionDetailSheet = observer(function ConnectionDetailSheet({ deps }: { deps: DetailSheetDeps }) {
   const t = useTexts();
+  const nodeName = useNodeNames();
   const palette = useAppPalette();
   const [model] = useState(() => new ConnectionDetailModel({ afterFrame, ...deps }));
   useEffect(() => {
@@ -58,7 +60,7 @@ export const ConnectionDetailSheet = observer(function ConnectionDetailSheet({ d
         <Box sx={{ display: 'flex', mb: '12px' }}>
           <RouteBadge row={row} />
         </Box>
-        {detailLines(row, t).map(([label, value]) => (
+        {detailLines(row, t, nodeName).map(([label, value]) => (
           <Box key={label} sx={{ display: 'flex', gap: '8px', py: '4px' }}>
             <Typography variant="body2" sx={{ width: 110, flexShrink: 0, color: palette.muted }}>
               {label}

@@ -5,6 +5,7 @@ import { useTexts, type AppLocalizations } from '../../../l10n';
 import { connectionAge, connectionTitle, LiveRouteKind, routeKindOf, ruleLabel, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
 import { appPalette, useAppPalette, type AppPalette } from '../../common';
 import { formatBytes, formatRate } from '../figures';
+import { outboundLabel, useNodeNames, type NodeNameOfTag } from './outboundNames';
 import { BADGE_FONT_REM, DIVIDER_PX, ROW_ONE_REM, ROW_REM, ROW_TWO_REM } from './rowHeights';
 
 interface RouteMark {
@@ -21,15 +22,18 @@ export const ROUTE_MARKS: Record<LiveRouteKind, RouteMark> = {
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 
-export function routeBadgeText(row: LiveConnectionRow, t: AppLocalizations): string {
+/** The badge's text: the route's mark and word, and for a proxied row the server it went out through. */
+export function routeBadgeText(row: LiveConnectionRow, t: AppLocalizations, nodeName: NodeNameOfTag = () => null): string {
   const kind = routeKindOf(row);
   const mark = ROUTE_MARKS[kind];
   const base = `${mark.mark} ${mark.label(t)}`;
-  return kind === LiveRouteKind.proxy && row.outbound !== '' ? `${base} ${row.outbound}` : base;
+  const server = kind === LiveRouteKind.proxy && row.outbound !== '' ? outboundLabel(row.outbound, nodeName, t) : null;
+  return server ? `${base} ${server}` : base;
 }
 
 export function RouteBadge({ row }: { row: LiveConnectionRow }) {
   const t = useTexts();
+  const nodeName = useNodeNames();
   const palette = useAppPalette();
   const colour = ROUTE_MARKS[routeKindOf(row)].colour(palette);
   return (
@@ -53,7 +57,7 @@ export function RouteBadge({ row }: { row: LiveConnectionRow }) {
         minWidth: 0,
       }}
     >
-      {routeBadgeText(row, t)}
+      {routeBadgeText(row, t, nodeName)}
     </Box>
   );
 }
@@ -141,6 +145,7 @@ export interface ConnectionRowProps {
 /** One row: a plain button in the list surface's style (no ripple, no style of its own). */
 function ConnectionRowBody({ row, now, closed, twoLine, onOpen }: ConnectionRowProps) {
   const t = useTexts();
+  const nodeName = useNodeNames();
   const up = formatRate(row.uploadRate);
   const down = formatRate(row.downloadRate);
   return (
@@ -151,7 +156,7 @@ function ConnectionRowBody({ row, now, closed, twoLine, onOpen }: ConnectionRowP
       </span>
       <span className="row-line route">
         <span className={`row-badge ${KIND_CLASS[routeKindOf(row)]}`} data-testid="connection_route_badge">
-          {routeBadgeText(row, t)}
+          {routeBadgeText(row, t, nodeName)}
         </span>
         <span className="row-text row-rule">{ruleLabel(row.rule, t.connectionsRuleDefault)}</span>
       </span>

@@ -1,6 +1,6 @@
 // The live connections page: a placeholder for every state without rows, else
 // the header, filter chips, search and the virtualized list.
-import { AppBar, Box, Button, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Button, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography, useTheme } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -17,10 +17,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
 import { useCurrentTexts, useTexts, type AppLocalizations } from '../../../l10n';
 import { LIVE_CONNECTION_FILTERS, LiveConnectionFilter, LiveFeedStatus, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
-import { arrowDirection, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher } from '../../common';
+import { arrowDirection, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher, Tooltip } from '../../common';
 import { useDocumentVisible } from '../HomeLiveSpeedLine';
 import { ConnectionDetailSheet } from './ConnectionDetailSheet';
 import { ConnectionRow, ConnectionsHeader, ConnectionsListSurface, routeBadgeText } from './ConnectionRows';
+import { NodeNamesContext, useNodeNames, type NodeNameOfTag } from './outboundNames';
 import { RowHeights } from './rowHeights';
 import { confirmCloseAll } from './confirmCloseAll';
 import { ConnectionsPageModel, type ConnectionsPageDeps, type PageTexts } from './ConnectionsPageModel';
@@ -51,8 +52,11 @@ function onRemoteKey(event: KeyboardEvent<HTMLElement>): void {
   else moveFocus(from, direction);
 }
 
+const noNames: NodeNameOfTag = () => null;
+
 export interface ConnectionsPageProps {
-  deps: Omit<ConnectionsPageDeps, 'confirmCloseAll'> & { dialogs: PremiumDialogLauncher };
+  /** `nodeNameOfTag`: the server names of the running configuration's node tags; tags are shown as they are without it. */
+  deps: Omit<ConnectionsPageDeps, 'confirmCloseAll'> & { dialogs: PremiumDialogLauncher; nodeNameOfTag?: NodeNameOfTag };
   onBack(): void;
 }
 
@@ -65,6 +69,7 @@ export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack 
   useEffect(() => model.setShown(documentVisible), [model, documentVisible]);
   useEffect(() => () => model.dispose(), [model]);
   const texts = pageTexts(t);
+  const nodeName = deps.nodeNameOfTag ?? noNames;
   const tv = useIsTv();
   const back = useRef<HTMLButtonElement | null>(null);
   // On a TV the remote starts on the back button; down reaches the chips.
@@ -72,51 +77,53 @@ export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack 
     if (tv) back.current?.focus();
   }, [tv]);
   return (
-    // In the light theme the card-coloured rows are white: a faint page tint sets them off.
-    <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: (theme) => (theme.palette.mode === 'light' ? '#F3F5F9' : undefined) }}
-      data-testid="connections_page"
-      // The remote's arrows stay on the page; Back leaves it.
-      data-focus-scope
-      onKeyDown={tv ? onRemoteKey : undefined}
-    >
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton ref={back} edge="start" aria-label={t.commonBack} onClick={onBack} data-testid="connections_back">
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            {t.connectionsTitle}
-          </Typography>
-          {model.service ? (
-            <Tooltip title={t.connectionsCloseAll}>
-              <span>
-                <IconButton aria-label={t.connectionsCloseAll} data-testid="connections_close_all" disabled={!model.canCloseAll} onClick={() => void model.closeAll(texts)}>
-                  <LinkOffIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-          ) : null}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Body model={model} texts={texts} />
+    <NodeNamesContext.Provider value={nodeName}>
+      {/* In the light theme the card-coloured rows are white: a faint page tint sets them off. */}
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: (theme) => (theme.palette.mode === 'light' ? '#F3F5F9' : undefined) }}
+        data-testid="connections_page"
+        // The remote's arrows stay on the page; Back leaves it.
+        data-focus-scope
+        onKeyDown={tv ? onRemoteKey : undefined}
+      >
+        <AppBar position="static" color="default" elevation={0}>
+          <Toolbar>
+            <IconButton ref={back} edge="start" aria-label={t.commonBack} onClick={onBack} data-testid="connections_back">
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" sx={{ flex: 1 }}>
+              {t.connectionsTitle}
+            </Typography>
+            {model.service ? (
+              <Tooltip title={t.connectionsCloseAll}>
+                <span>
+                  <IconButton aria-label={t.connectionsCloseAll} data-testid="connections_close_all" disabled={!model.canCloseAll} onClick={() => void model.closeAll(texts)}>
+                    <LinkOffIcon />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            ) : null}
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <Body model={model} texts={texts} />
+        </Box>
+        {model.detail && model.service ? (
+          <ConnectionDetailSheet
+            key={model.detail.serial}
+            deps={{
+              service: model.service,
+              tunnelStatus: deps.tunnelStatus,
+              row: model.detail.row,
+              scope: model.detail.scope,
+              close: ((serial) => () => model.closeDetail(serial))(model.detail.serial),
+              snackbar: deps.snackbar,
+              markClosed: (id) => model.markClosed(id),
+            }}
+          />
+        ) : null}
       </Box>
-      {model.detail && model.service ? (
-        <ConnectionDetailSheet
-          key={model.detail.serial}
-          deps={{
-            service: model.service,
-            tunnelStatus: deps.tunnelStatus,
-            row: model.detail.row,
-            scope: model.detail.scope,
-            close: ((serial) => () => model.closeDetail(serial))(model.detail.serial),
-            snackbar: deps.snackbar,
-            markClosed: (id) => model.markClosed(id),
-          }}
-        />
-      ) : null}
-    </Box>
+    </NodeNamesContext.Provider>
   );
 });
 
@@ -256,7 +263,8 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
   const rows = view.rows;
   const [heights] = useState(() => new RowHeights());
   const [remPx] = useState(rootFontPx);
-  const badgeText = useCallback((row: LiveConnectionRow) => routeBadgeText(row, t), [t]);
+  const nodeName = useNodeNames();
+  const badgeText = useCallback((row: LiveConnectionRow) => routeBadgeText(row, t, nodeName), [t, nodeName]);
   // Without a list there is no scroll position: the page reads as at the top.
   const empty = rows.length === 0;
   const listWidth = useElementWidth(scroller, 390, !empty);

@@ -1,12 +1,12 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { Badge, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { Badge, Box, Button, CircularProgress, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { NotificationBellButton } from '../../common';
+import { NotificationBellButton, Tooltip } from '../../common';
 import { ACTION_ICON_SIZE, ACTION_WIDTH, APP_BAR_TITLE, HOME_COLOURS, appBarLayout, leadingWidth, measureTextWidth } from './homeAppBarLayout';
 
 export interface HomeAppBarProps {

@@ -25,9 +25,9 @@ import {
   Switch,
   TextField,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
+import { Tooltip } from '../../common';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';

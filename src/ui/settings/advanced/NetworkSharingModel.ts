@@ -17,7 +17,10 @@ export class NetworkSharingModel {
   portError: string | null = null;
   /** The LAN address, or a status while or after looking; empty before the first answer. */
   lanText = '';
+  /** The port the host's local proxy listens on; null until the host says. */
+  localProxyPort: number | null = null;
   private lookupGeneration = 0;
+  private proxyGeneration = 0;
   private lookedUp = false;
   private redetect: ReturnType<typeof setTimeout> | null = null;
 
@@ -26,12 +29,26 @@ export class NetworkSharingModel {
     private readonly texts: () => AppLocalizations,
   ) {
     this.portText = String(screen.record.networkSharingPort);
-    makeObservable<this, 'setLanText'>(this, { portText: observable, portError: observable, lanText: observable, onSharingPortChanged: action, setLanText: action });
+    makeObservable<this, 'setLanText'>(this, { portText: observable, portError: observable, lanText: observable, localProxyPort: observable, onSharingPortChanged: action, setLanText: action });
   }
 
   dispose(): void {
     if (this.redetect) clearTimeout(this.redetect);
     this.lookupGeneration++;
+    this.proxyGeneration++;
+  }
+
+  /** Asks the host where its local proxy listens (it moves when the tunnel starts on a free port). */
+  async refreshLocalProxyPort(): Promise<void> {
+    const generation = ++this.proxyGeneration;
+    let port: number | null;
+    try {
+      port = (await this.screen.services.deps.localProxyPort?.()) ?? null;
+    } catch (error) {
+      log.warn(`[Settings] ${LABEL}: local proxy port lookup failed: ${String(error)}`);
+      port = null;
+    }
+    if (generation === this.proxyGeneration) runInAction(() => (this.localProxyPort = port));
   }
 
   private setLanText(text: string): void {

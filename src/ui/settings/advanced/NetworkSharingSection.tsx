@@ -28,6 +28,9 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
     };
   }, [model, screen]);
   const { services } = screen;
+  // The host binds its local proxy when the tunnel comes up: ask again on every VPN state.
+  const vpnState = services.deps.vpnState?.();
+  useEffect(() => void model.refreshLocalProxyPort(), [model, vpnState]);
   const r = screen.record;
   const enabled = r.enableNetworkSharing;
   const localProxy = runsLocalProxy(services.deps.targetPlatform?.() ?? 'linux', r);
@@ -53,7 +56,9 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
         lockNote={lockCaption(lock, t)}
         onChange={(value) => void model.toggleNetworkSharing(value)}
       />
-      {localProxy && <SettingsTile key="local" testId="lan_local_proxy_address_row" title={t.lanLocalProxy} value={`127.0.0.1:${portText}`} onTap={() => copy(`127.0.0.1:${portText}`)} />}
+      {localProxy && model.localProxyPort !== null && (
+        <SettingsTile key="local" testId="lan_local_proxy_address_row" title={t.lanLocalProxy} value={`127.0.0.1:${model.localProxyPort}`} onTap={() => copy(`127.0.0.1:${model.localProxyPort}`)} />
+      )}
       {(localProxy || enabled) && (
         <Box key="port" sx={{ px: 2, py: 1.5 }}>
           <TextField

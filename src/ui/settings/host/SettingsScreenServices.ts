@@ -100,6 +100,8 @@ export interface SettingsScreenDeps {
   onAppResumed?(listener: () => void): () => void;
   /** The port reserved for the IP detection proxy now; null when none is. */
   reservedIpDetectionPort?(): number | null;
+  /** The port the host's local proxy listens on (or will); null when it is not known yet. */
+  localProxyPort?(): Promise<number | null>;
   /** The host's network interfaces, for the LAN address other devices use. */
   lanInterfaces?(): Promise<readonly { address: string; family: string; internal: boolean }[]>;
   /** True when any of the user's products offers a Hysteria2 node. */

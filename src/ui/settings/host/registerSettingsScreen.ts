@@ -88,6 +88,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
         requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
       },
       onAppResumed,
+      localProxyPort: () => wiring.vpnChannel.getLocalProxyPort(),
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,

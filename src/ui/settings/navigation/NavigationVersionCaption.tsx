@@ -1,6 +1,7 @@
 // The panel's version line: the app version, with the core version as its
 // tooltip and in its accessible label.
-import { Tooltip, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
+import { Tooltip } from '../../common';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useService } from '../../../app';

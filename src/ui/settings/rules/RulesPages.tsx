@@ -6,12 +6,12 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { alpha, Box, Button, Chip, darken, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme, type TextFieldProps } from '@mui/material';
+import { alpha, Box, Button, Chip, darken, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Typography, useTheme, type TextFieldProps } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { CUSTOM_RULE_ACTIONS, defaultRuleAction, type CustomRuleAction, type DomainRule, type DomainRuleAction } from '../../../settings';
-import { AnimatedExpandable, InfoPanel, LockNote, SettingsInfoPanelVariant, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile, SettingsTile, useIsTv } from '../../common';
+import { AnimatedExpandable, InfoPanel, LockNote, SettingsInfoPanelVariant, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile, SettingsTile, useIsTv, Tooltip } from '../../common';
 import { lockCaption } from '../host/SettingsScreenServices';
 import {
   CUSTOM_RULE_FORCE_KEYS,
