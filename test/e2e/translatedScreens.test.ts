@@ -100,60 +100,36 @@ const category = async (page: Page, index: number, expect: ExpectStatic) => {
 };
 
 /** Screens and dialogs after the start in the chosen language; each starts from wherever the last one left. */
+/** A settings page and what opens from it: from a category, each row in turn; a step that names a screen is looked at once its mark has settled. */
+function settingsVisit(name: string, index: number, steps: { tap: string; mark?: string; screen?: string }[]): Visit {
+  return {
+    name,
+    async run(page, look, expect) {
+      await openTab(page, 'settings');
+      await category(page, index, expect);
+      for (const step of steps) {
+        await page.getByTestId(step.tap).click();
+        if (step.mark) await settled(page, step.mark);
+        if (step.screen) await look(step.screen);
+      }
+    },
+  };
+}
+
 const VISITS: Visit[] = [
-  {
-    name: 'advanced',
-    async run(page, look, expect) {
-      await openTab(page, 'settings');
-      await category(page, 0, expect);
-      await page.getByTestId('connection_root_advanced').click();
-      await settled(page, 'advanced_technical_group');
-      await look('advanced');
-      await page.getByTestId('advanced_network_compatibility_row').click();
-      await settled(page, 'network_technical_group');
-      await look('network-compatibility');
-      await page.getByTestId('network_edit_dns_row').click();
-      await settled(page, 'confirm-dialog-confirm');
-      await look('dns-settings-confirm');
-      await page.getByTestId('confirm-dialog-confirm').click();
-      await settled(page, 'dns-settings-dialog');
-      await look('dns-settings');
-    },
-  },
-  {
-    name: 'proxy-chain',
-    async run(page, look, expect) {
-      await openTab(page, 'settings');
-      await category(page, 0, expect);
-      await page.getByTestId('connection_root_advanced').click();
-      await page.getByTestId('advanced_proxy_chain_row').click();
-      await settled(page, 'proxy-chain-page');
-      await look('proxy-chain');
-    },
-  },
-  {
-    name: 'background-protection',
-    async run(page, look, expect) {
-      await openTab(page, 'settings');
-      await category(page, 0, expect);
-      await page.getByTestId('connection_root_background_protection').click();
-      await settled(page, 'background_protection_status_description');
-      await look('background-protection');
-      await page.getByTestId('background_protection_guide').click();
-      await settled(page, 'battery-guide-page');
-      await look('battery-guide');
-    },
-  },
-  {
-    name: 'app-split',
-    async run(page, look, expect) {
-      await openTab(page, 'settings');
-      await category(page, 1, expect);
-      await page.getByTestId('routing_app_split_row').click();
-      await settled(page, 'app-split-subpage');
-      await look('app-split');
-    },
-  },
+  settingsVisit('advanced', 0, [
+    { tap: 'connection_root_advanced', mark: 'advanced_technical_group', screen: 'advanced' },
+    { tap: 'advanced_network_compatibility_row', mark: 'network_technical_group', screen: 'network-compatibility' },
+    { tap: 'network_edit_dns_row', mark: 'confirm-dialog-confirm', screen: 'dns-settings-confirm' },
+    { tap: 'confirm-dialog-confirm', mark: 'dns-settings-dialog', screen: 'dns-settings' },
+  ]),
+  settingsVisit('proxy-chain', 0, [{ tap: 'connection_root_advanced' }, { tap: 'advanced_proxy_chain_row', mark: 'proxy-chain-page', screen: 'proxy-chain' }]),
+  settingsVisit('background-protection', 0, [
+    { tap: 'connection_root_background_protection', mark: 'background_protection_status_description', screen: 'background-protection' },
+    { tap: 'background_protection_guide', mark: 'battery-guide-page', screen: 'battery-guide' },
+  ]),
+  settingsVisit('app-split', 1, [{ tap: 'routing_app_split_row', mark: 'app-split-subpage', screen: 'app-split' }]),
+  settingsVisit('delete-account', 3, [{ tap: 'account_delete', mark: 'delete-start-confirm', screen: 'delete-account' }]),
   {
     name: 'about',
     async run(page, look, expect) {
@@ -162,16 +138,6 @@ const VISITS: Visit[] = [
       await page.getByTestId('account-about').click();
       await expect.poll(() => page.getByTestId('about-version').last().textContent(), { timeout: 15_000 }).toMatch(/\(\d+\)/);
       await look('about');
-    },
-  },
-  {
-    name: 'delete-account',
-    async run(page, look, expect) {
-      await openTab(page, 'settings');
-      await category(page, 3, expect);
-      await page.getByTestId('account_delete').click();
-      await settled(page, 'delete-start-confirm');
-      await look('delete-account');
     },
   },
   {
