@@ -228,9 +228,9 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     await openTab(page, 'servers');
     await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain(language.servers);
     await look('servers');
-    // The demo node that answers on the fake service's loopback address.
+    // A demo node of the fake service; the connect to it fails on the busy local proxy port.
     // The group stays open from the walk at the other size.
-    const demoNode = page.getByTestId('server_SG_Premium_127.0.0.1');
+    const demoNode = page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test');
     await page.getByTestId('group_trojan').waitFor({ timeout: 20_000 });
     if (!(await demoNode.isVisible())) await page.getByTestId('group_trojan').click();
     await demoNode.click({ timeout: 15_000 });
