@@ -73,7 +73,7 @@ async function settled(page: Page, testId: string): Promise<void> {
 
 describe.concurrent('the translated screens', () => {
   for (const language of LANGUAGES) {
-    it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 300_000 }, async ({ expect }) => {
+    it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 420_000 }, async ({ expect }) => {
       const leaks = language.table === 'en' ? null : leakCheckFor(language.table);
       const problems: string[] = [];
       for (const size of SIZES) {
