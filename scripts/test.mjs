@@ -3,9 +3,10 @@
 // line, after the reasons the skipped tests give.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensureDependencies, ensureFonts, root, run } from './lib/ensure.mjs';
+import { ensureChromium, ensureDbusDaemon, ensureDependencies, ensureFonts, root, run } from './lib/ensure.mjs';
 
 ensureDependencies();
+ensureDbusDaemon();
 const chromium = ensureChromium();
 // The right-to-left and CJK screens need their fonts, or chromium draws boxes.
 if (chromium) ensureFonts();

@@ -35,6 +35,12 @@ export const PLAY_STORE_INSTALL_SETTING = 'playStoreInstall';
 export const TRAY_STAND_IN_SETTING = 'trayStandIn';
 
 /**
+ * The session bus the host puts its tray icon on, where the desktop has a tray
+ * (DBUS_SESSION_BUS_ADDRESS; none with ZIDERIZ_DESKTOP_TRAY=0). Without it the host shows no icon.
+ */
+export const SESSION_BUS_SETTING = 'sessionBusAddress';
+
+/**
  * The host plays a foldable: the window it reports, its hinge and posture, and a side rail
  * (ZIDERIZ_FOLD="window=900x800;hinge=440,0,20,800;posture=flat;rail=left:80").
  */
@@ -71,6 +77,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   }
   if (env.ZIDERIZ_TV === '1') settings.extra = { ...settings.extra, [TV_DEVICE_SETTING]: true };
   if (env.ZIDERIZ_TRAY_STAND_IN === '0') settings.extra = { ...settings.extra, [TRAY_STAND_IN_SETTING]: false };
+  if (env.DBUS_SESSION_BUS_ADDRESS && env.ZIDERIZ_DESKTOP_TRAY !== '0') settings.extra = { ...settings.extra, [SESSION_BUS_SETTING]: env.DBUS_SESSION_BUS_ADDRESS };
   if (env.ZIDERIZ_FOLD) settings.extra = { ...settings.extra, [FOLD_GEOMETRY_SETTING]: env.ZIDERIZ_FOLD };
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
   if (env.ZIDERIZ_PACKAGE_TYPES) settings.extra = { ...settings.extra, [PACKAGE_TYPES_SETTING]: env.ZIDERIZ_PACKAGE_TYPES.split(',').map((s) => s.trim()).filter(Boolean) };

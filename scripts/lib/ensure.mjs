@@ -53,6 +53,19 @@ export function ensureChromium() {
   return findChromium();
 }
 
+/** Installs Debian's dbus-daemon when it is missing and we may (root): the tray tests start a session bus of their own. */
+export function ensureDbusDaemon() {
+  if (findOnPath(['dbus-daemon'])) return true;
+  if (process.getuid?.() !== 0) {
+    console.error('The tray tests start a session bus: install dbus-daemon (Debian: sudo apt-get install dbus-daemon).');
+    return false;
+  }
+  console.log('Installing Debian dbus-daemon for the tray tests...');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'dbus-daemon'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  return findOnPath(['dbus-daemon']) !== null;
+}
+
 /** Debian font packages and a family each brings, for the screenshots of translated screens. */
 const FONT_PACKAGES = [
   ['fonts-noto-core', 'Noto Sans Arabic'],

@@ -1,39 +1,84 @@
-// The desktop tray for a desktop without a tray icon: the host keeps what the
-// tray shows (icon, tooltip, menu) and hands a click on a menu item to the app,
-// as a system tray would. With the stand-in setting on, the app also draws it.
+// The desktop tray. The host keeps what the tray shows (icon, tooltip, menu)
+// and hands a click on a menu item to the app. Where the session bus has a
+// tray, the host shows it there as a real icon; elsewhere, with the stand-in
+// setting on, the app draws a stand-in of it.
 import { TRAY_CHANNEL, type TrayMenu } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostPlugin } from '../../host/HostContext';
-import { TRAY_STAND_IN_SETTING } from '../../host/hostSettings';
+import { SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../host/hostSettings';
+import { DesktopTray } from './statusNotifierItem';
 
 const MAX_ITEMS = 500;
 
-export const trayPlugin: HostPlugin = ({ config, registry, app, log }) => {
+/** The item's id, as the desktop lists it. */
+const TRAY_ITEM_ID = 'zideriz';
+
+export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown }) => {
   let menu: TrayMenu | null = null;
   let created = false;
+  let desktop: DesktopTray | null = null;
+  let opening: Promise<DesktopTray | null> | null = null;
+
+  const click = async (key: string): Promise<boolean> => {
+    // Only what the menu shows can be clicked, as on a real tray.
+    if (!menu?.items.some((item) => item.key === key)) return false;
+    log.info('[tray] menu item clicked', { item: key.startsWith('node_') ? 'node' : key });
+    await app.invoke(TRAY_CHANNEL, 'menuCommand', { key });
+    return true;
+  };
+
+  const openDesktop = async (): Promise<DesktopTray | null> => {
+    const busAddress = config.extra[SESSION_BUS_SETTING];
+    if (typeof busAddress !== 'string' || busAddress === '') return null;
+    try {
+      const tray = await DesktopTray.open({
+        busAddress,
+        id: TRAY_ITEM_ID,
+        onClick: (key) => void click(key).catch((error: unknown) => log.warn('[tray] the app did not take a tray click', { error: String(error) })),
+        onLost: (error) => {
+          log.warn('[tray] the desktop tray icon is gone', { error: String(error) });
+          desktop = null;
+        },
+      });
+      log.info(tray ? '[tray] icon shown in the desktop tray' : '[tray] the desktop has no tray; none shown');
+      return tray;
+    } catch (error) {
+      log.info('[tray] the session bus is not reachable; no desktop tray', { error: String(error) });
+      return null;
+    }
+  };
+
+  const closeDesktop = () => {
+    desktop?.close();
+    desktop = null;
+  };
+  onShutdown(closeDesktop);
+
   registry.handleMethods(TRAY_CHANNEL, {
-    create: () => {
+    create: async () => {
       created = true;
-      return { standInShown: config.extra[TRAY_STAND_IN_SETTING] === true };
+      // One icon for every page the app opens; a page opened again finds it up.
+      if (!desktop) {
+        opening ??= openDesktop().finally(() => (opening = null));
+        desktop = await opening;
+        desktop?.show(menu);
+      }
+      return { standInShown: desktop === null && config.extra[TRAY_STAND_IN_SETTING] === true };
     },
     setMenu: (given) => {
       if (!created) throw new HostError('no_tray', 'The tray is not made yet');
       menu = checkedMenu(given);
+      desktop?.show(menu);
       return null;
     },
     destroy: () => {
       created = false;
       menu = null;
+      closeDesktop();
       return null;
     },
     state: () => menu,
-    click: async ({ key }) => {
-      // Only what the menu shows can be clicked, as on a real tray.
-      if (!menu?.items.some((item) => item.key === key)) return false;
-      log.info('[tray] menu item clicked', { item: key.startsWith('node_') ? 'node' : key });
-      await app.invoke(TRAY_CHANNEL, 'menuCommand', { key });
-      return true;
-    },
+    click: ({ key }) => click(key),
   });
 };
 
