@@ -106,8 +106,16 @@ export function leakCheckFor(language: Language): LeakCheck {
 declare global {
   interface Window {
     __shownTexts?: Set<string>;
+    __collectTexts?: (root: Node) => void;
   }
 }
+
+/**
+ * Where the app draws the service's own content (announcement bodies, ticket
+ * messages): the service writes them in its language, or in its default one
+ * where it has no version in the user's, so their words are not the app's.
+ */
+const SERVICE_CONTENT = '[data-testid^="announcement-body-"], [data-testid="announcement-popup-body"], [data-testid="ticket-message-body"]';
 
 /**
  * Records every text the page puts on screen from the moment it loads: text
@@ -116,49 +124,42 @@ declare global {
  * page is not English is kept.
  */
 export async function recordShownTexts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((serviceContent) => {
     const seen = new Set<string>();
-    window.__shownTexts = seen;
-    const english = () => (document.documentElement.lang || 'en') === 'en';
-    const note = (node: Node) => {
-      if (node.nodeType === Node.TEXT_NODE) {
+    // Adds the placeholders and text nodes under `root` (itself included) that the app writes.
+    const collect = (root: Node) => {
+      const add = (node: Node) => {
+        if (node instanceof Element) {
+          const placeholder = node.getAttribute('placeholder');
+          if (placeholder) seen.add(placeholder);
+          return;
+        }
         const parent = node.parentElement;
-        if (parent && !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(parent.tagName) && node.textContent?.trim()) seen.add(node.textContent);
-        return;
-      }
-      if (!(node instanceof Element)) return;
-      const placeholder = node.getAttribute('placeholder');
-      if (placeholder) seen.add(placeholder);
-      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
-      for (let next = walker.nextNode(); next; next = walker.nextNode()) {
-        if (next instanceof Element) {
-          const p = next.getAttribute('placeholder');
-          if (p) seen.add(p);
-        } else if (next.textContent?.trim() && !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(next.parentElement?.tagName ?? '')) seen.add(next.textContent);
-      }
+        if (!parent || !node.textContent?.trim() || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(parent.tagName) || parent.closest(serviceContent)) return;
+        seen.add(node.textContent);
+      };
+      add(root);
+      if (root.nodeType !== Node.ELEMENT_NODE && root.nodeType !== Node.DOCUMENT_NODE) return;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let next = walker.nextNode(); next; next = walker.nextNode()) add(next);
     };
+    window.__shownTexts = seen;
+    window.__collectTexts = collect;
+    const english = () => (document.documentElement.lang || 'en') === 'en';
     new MutationObserver((records) => {
       if (english()) return;
       for (const record of records) {
-        if (record.type === 'characterData') note(record.target);
-        else if (record.type === 'attributes') note(record.target);
-        else record.addedNodes.forEach(note);
+        if (record.type === 'childList') record.addedNodes.forEach(collect);
+        else collect(record.target);
       }
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['placeholder'] });
-  });
+  }, SERVICE_CONTENT);
 }
 
 /** The texts recorded so far and those on the page now (a text set before the switch of language stays unrecorded otherwise). */
 export async function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const seen = window.__shownTexts ?? new Set<string>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
-    for (let next = walker.nextNode(); next; next = walker.nextNode()) {
-      if (next instanceof Element) {
-        const p = next.getAttribute('placeholder');
-        if (p) seen.add(p);
-      } else if (next.textContent?.trim() && !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(next.parentElement?.tagName ?? '')) seen.add(next.textContent);
-    }
-    return [...seen];
+    window.__collectTexts?.(document.body);
+    return [...(window.__shownTexts ?? [])];
   });
 }
