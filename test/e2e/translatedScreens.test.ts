@@ -48,18 +48,41 @@ async function busyPort(): Promise<{ port: number; close(): Promise<void> }> {
   return { port: (server.address() as AddressInfo).port, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
+/** Resolves once every transition and finite animation on the page has ended (spinners run on and are left out). */
+function stillness(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /**
  * Backs out of pushed pages and dialogs until the tab takes a click: pages of
  * the desktop stack stay mounted under the one on top, so a tab can be there
- * and still covered.
+ * and still covered. Whether it is covered is read off the page once it has
+ * stopped moving, never guessed from how long a click takes.
  */
 async function openTab(page: Page, name: string): Promise<void> {
   const tab = page.getByTestId(`nav-${name}`);
+  const dialog = page.locator('[role="dialog"]').filter({ visible: true });
   const back = page.locator('[data-testid="pushed-page"] button:has([data-testid="ArrowBackIcon"])').filter({ visible: true });
-  for (let step = 0; step < 12; step++) {
-    if (await tab.click({ timeout: 2_000 }).then(() => true, () => false)) return;
-    if (await page.locator('[role="dialog"]').filter({ visible: true }).count()) await page.keyboard.press('Escape');
-    else if (await back.count()) await back.last().click({ timeout: 2_000 }).catch(() => undefined);
+  const takesClick = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    const hit = box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !!hit && el.contains(hit);
+  };
+  await tab.waitFor({ timeout: 30_000 });
+  for (let step = 0; step < 20; step++) {
+    await stillness(page);
+    if (await tab.evaluate(takesClick)) return tab.click();
+    if (await dialog.count()) await page.keyboard.press('Escape');
+    else if (await back.count()) await back.last().click();
+    // Covered by something on its way out: wait for it to go.
+    else await page.waitForFunction(takesClick, await tab.elementHandle(), { timeout: 15_000 }).catch(() => undefined);
   }
   throw new Error(`the ${name} tab cannot be reached`);
 }
@@ -73,7 +96,7 @@ async function settled(page: Page, testId: string): Promise<void> {
 
 describe.concurrent('the translated screens', () => {
   for (const language of LANGUAGES) {
-    it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 420_000 }, async ({ expect }) => {
+    it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 600_000 }, async ({ expect }) => {
       const leaks = language.table === 'en' ? null : leakCheckFor(language.table);
       const problems: string[] = [];
       for (const size of SIZES) {
@@ -159,7 +182,9 @@ const VISITS: Visit[] = [
     name: 'notifications',
     async run(page, look) {
       await openTab(page, 'notifications');
-      await page.waitForLoadState('networkidle');
+      // The page is looked at with the service's articles on it, not while they load.
+      await settled(page, 'announcements-page');
+      await page.locator('[data-testid^="announcement-body-"]').first().waitFor({ timeout: 30_000 });
       await look('notifications');
     },
   },
