@@ -91,7 +91,15 @@ async function openTab(page: Page, name: string): Promise<void> {
 async function settled(page: Page, testId: string): Promise<void> {
   const target = page.getByTestId(testId).first();
   await target.waitFor({ timeout: 20_000 });
-  await target.evaluate((el) => Promise.all([el, ...el.querySelectorAll('*')].flatMap((e) => e.getAnimations()).map((a) => a.finished.catch(() => undefined))));
+  // A spinner's animation never finishes: only those that end are waited for.
+  await target.evaluate((el) =>
+    Promise.all(
+      [el, ...el.querySelectorAll('*')]
+        .flatMap((e) => e.getAnimations())
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 describe.concurrent('the translated screens', () => {
