@@ -2,7 +2,7 @@
 // core's table to the rows a screen draws, at 3,000 and 10,000 live connections.
 // Synthetic tables (the host's bench source): 10 % of rows end and as many start
 // per frame, 5 % go to own hosts, 500 distinct hosts in an IPv4/IPv6/name mix;
-// 300 frames per size. The screen stage is the connections page's own view model.
+// 300 frames per size (`-- --frames N` for fewer). The screen stage is the connections page's own view model.
 import { ConnectionsFrameBuilder } from '../native/traffic/liveFrames';
 import { SYNTHETIC_OWN_HOSTS as OWN_HOSTS, SyntheticConnections } from '../native/traffic/syntheticConnections';
 import {
@@ -17,7 +17,10 @@ import {
   type LiveConnectionsFrame,
 } from '../src/traffic';
 
-const FRAMES = 300;
+const framesAt = process.argv.indexOf('--frames');
+const FRAMES = framesAt > 0 ? Math.max(3, Number(process.argv[framesAt + 1]) || 300) : 300;
+/** The heap is compared between this frame and the last. */
+const HEAP_FROM = Math.floor(FRAMES / 3);
 const VISIBLE_ROWS = 24;
 const SIZES = [3_000, 10_000];
 const TARGETS: Record<number, { app: number; host: number }> = { 3000: { app: 25, host: 15 }, 10000: { app: 60, host: 50 } };
@@ -71,8 +74,8 @@ interface Result {
   stages: Record<string, number[]>;
   bytesCapped: number;
   bytesUncapped: number;
-  heap100: number;
-  heap300: number;
+  heapFrom: number;
+  heapEnd: number;
   visibleRows: number;
 }
 
@@ -102,7 +105,7 @@ function run(size: number): Result {
   };
   let bytesCapped = 0;
   let bytesUncapped = 0;
-  let heap100 = 0;
+  let heapFrom = 0;
   let visibleRows = 0;
   let held: unknown = null;
   for (let i = 1; i <= FRAMES; i++) {
@@ -119,16 +122,16 @@ function run(size: number): Result {
     const visible = time(stages['row view data, visible window']!, () => rows.slice(0, VISIBLE_ROWS).map(viewData));
     visibleRows = visible.length;
     held = shown;
-    if (i === 100) heap100 = heapMb();
+    if (i === HEAP_FROM) heapFrom = heapMb();
   }
-  const heap300 = heapMb();
+  const heapEnd = heapMb();
   void held;
-  return { size, stages, bytesCapped, bytesUncapped, heap100, heap300, visibleRows };
+  return { size, stages, bytesCapped, bytesUncapped, heapFrom, heapEnd, visibleRows };
 }
 
 if (!gc) console.log('(run with node --expose-gc for heap figures)');
 const results = SIZES.map(run);
-console.log('\nLive connections pipeline, per frame (ms), 300 frames');
+console.log(`\nLive connections pipeline, per frame (ms), ${FRAMES} frames`);
 console.log(`${'stage'.padEnd(44)}${SIZES.map((s) => `${s.toLocaleString('en')} p50`.padStart(14) + `p95`.padStart(9)).join('')}`);
 for (const stage of Object.keys(results[0]!.stages)) {
   const cells = results.map((r) => `${percentile(r.stages[stage]!, 50).toFixed(2)}`.padStart(14) + `${percentile(r.stages[stage]!, 95).toFixed(2)}`.padStart(9));
@@ -142,7 +145,7 @@ for (const r of results) {
   const target = TARGETS[r.size]!;
   console.log(
     `\n${r.size.toLocaleString('en')} rows: frame ${(r.bytesCapped / 1024).toFixed(0)} KB capped, ${(r.bytesUncapped / 1024).toFixed(0)} KB uncapped; ` +
-      `heap ${r.heap100.toFixed(1)} MB at frame 100, ${r.heap300.toFixed(1)} MB at frame 300 (growth ${(r.heap300 - r.heap100).toFixed(1)} MB, target ≤ 5)`,
+      `heap ${r.heapFrom.toFixed(1)} MB at frame ${HEAP_FROM}, ${r.heapEnd.toFixed(1)} MB at frame ${FRAMES} (growth ${(r.heapEnd - r.heapFrom).toFixed(1)} MB, target ≤ 5)`,
   );
   console.log(
     `  app stages together p95 ${appP95.toFixed(1)} ms (target ≤ ${target.app}) ${appP95 <= target.app ? 'ok' : 'MISSED'}; ` +

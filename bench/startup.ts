@@ -22,7 +22,7 @@ export interface StartupResult {
   firstScreenScriptBytes: number;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
@@ -40,8 +40,9 @@ async function storeSignIn(dataDir: string): Promise<void> {
 
 /**
  * Runs in the page before its own code: each frame looks for the screen, and once it is shown
- * waits two more frames (painted, not just laid out) and reports the time since the epoch. A
- * text, not a function: the test runner's transform would leave helpers the page lacks.
+ * waits two more frames (painted, not just laid out) and reports the time since the epoch with
+ * the script bytes loaded by then (read afterwards, code the page fetches once it is idle would
+ * count too). A text, not a function: the test runner's transform would leave helpers the page lacks.
  */
 const reportPaint = (selector: string) => `(() => {
   const shown = () => {
@@ -51,7 +52,16 @@ const reportPaint = (selector: string) => `(() => {
   };
   const look = () => {
     if (!shown()) return void requestAnimationFrame(look);
-    requestAnimationFrame(() => requestAnimationFrame(() => window.__benchPainted(performance.timeOrigin + performance.now())));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const at = performance.timeOrigin + performance.now();
+        const bytes = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+          .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+        window.__benchPainted(at, bytes);
+      }),
+    );
   };
   requestAnimationFrame(look);
 })();`;
@@ -70,22 +80,18 @@ export async function measureStartup(runs = 5, signedIn = false): Promise<Startu
       const context = await browser.newContext();
       // The page itself tells when the screen is painted: a waiting selector would put the
       // test driver's own script and polling on the page's thread while the app starts.
-      let painted: (epochMs: number) => void = () => undefined;
-      const paintedAt = new Promise<number>((resolve) => (painted = resolve));
-      await context.exposeFunction('__benchPainted', (epochMs: number) => painted(epochMs));
+      let painted: (paint: { epochMs: number; scriptBytes: number }) => void = () => undefined;
+      const paintedAt = new Promise<{ epochMs: number; scriptBytes: number }>((resolve) => (painted = resolve));
+      await context.exposeFunction('__benchPainted', (epochMs: number, scriptBytes: number) => painted({ epochMs, scriptBytes }));
       await context.addInitScript(reportPaint(signedIn ? HOME_SCREEN : ROOT_SCREEN));
       // The window exists before the clock starts: opening a browser tab is not the app's time.
       const page = await context.newPage();
       const started = performance.timeOrigin + performance.now();
       const host = await startDesktopHost({ dataDir, log: createHostLog(() => undefined), logFile: nullLogFile });
       await page.goto(host.url);
-      runsMs.push((await paintedAt) - started);
-      firstScreenScriptBytes = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script' || entry.name.endsWith('.js'))
-          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).decodedBodySize, 0),
-      );
+      const paint = await paintedAt;
+      runsMs.push(paint.epochMs - started);
+      firstScreenScriptBytes = paint.scriptBytes;
       await context.close();
       await host.stop();
       await rm(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@
 // line, after the reasons the skipped tests give.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { buildIfChanged } from './lib/build.mjs';
 import { ensureChromium, ensureDbusDaemon, ensureDependencies, ensureFonts, root, run } from './lib/ensure.mjs';
 
 ensureDependencies();
@@ -30,18 +31,23 @@ step('l10n build', process.execPath, ['--import', 'tsx', path.join('scripts', 'l
 step('l10n check', process.execPath, ['--import', 'tsx', path.join('scripts', 'l10n', 'check.ts')]);
 step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
-step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+// No file-level import cycle, type-only imports included (tools/lint/importCycles.mjs).
+step('import cycles', process.execPath, [path.join(root, 'tools', 'lint', 'importCycles.mjs')]);
+// Built once (or not at all when unchanged): the browser run's set-up finds it current.
+console.log('\n=== build');
+steps.push({ name: 'build', ok: buildIfChanged() });
 const unitJson = path.join(resultsDir, 'unit.json');
 step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], {}, unitJson);
-// Prints the live-connections pipeline's per-frame figures; fails only if it cannot run.
-step('connections benchmark', process.execPath, ['--expose-gc', '--import', 'tsx', path.join('bench', 'connections.bench.ts')]);
+// A short run of the live-connections pipeline's benchmark (the full one is `npm run bench:connections`); fails only if it cannot run.
+step('connections benchmark', process.execPath, ['--expose-gc', '--import', 'tsx', path.join('bench', 'connections.bench.ts'), '--frames', '30']);
 const e2eJson = path.join(resultsDir, 'e2e.json');
 if (chromium) {
   step('browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], {
     CHROMIUM_PATH: chromium,
   }, e2eJson);
-  // The connections page under 10,000-row frames in chromium; prints its table, fails only if it cannot run.
-  step('connections page benchmark', process.execPath, ['--import', 'tsx', path.join('bench', 'connectionsUi.bench.ts'), '--seconds', '10'], { CHROMIUM_PATH: chromium });
+  // A short run of the connections page under 10,000-row frames in chromium (the full one is
+  // `npm run bench:connections-ui`); prints its table, fails only if it cannot run.
+  step('connections page benchmark', process.execPath, ['--import', 'tsx', path.join('bench', 'connectionsUi.bench.ts'), '--seconds', '2'], { CHROMIUM_PATH: chromium });
 } else {
   steps.push({ name: 'browser tests (no chromium)', ok: false });
 }

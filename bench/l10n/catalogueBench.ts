@@ -13,11 +13,13 @@ function readEveryAccessor(catalogue: AppLocalizations): number {
   const target = catalogue as unknown as Record<string, unknown>;
   let length = 0;
   for (const [name, descriptor] of members) {
-    if (descriptor.get) {
-      length += (target[name] as string).length;
-    } else {
-      const method = descriptor.value as (...args: unknown[]) => string;
+    // Plain texts are values on the prototype, texts with arguments methods, computed ones getters.
+    const value = descriptor.get ? target[name] : descriptor.value;
+    if (typeof value === 'function') {
+      const method = value as (...args: unknown[]) => string;
       length += method.apply(catalogue, Array.from({ length: method.length }, () => 3)).length;
+    } else {
+      length += String(value).length;
     }
   }
   return length;

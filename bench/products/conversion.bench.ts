@@ -2,8 +2,12 @@
 // 100 new-system nodes each, converted as the app does it (on a worker thread,
 // then read back on the main thread). Goals: the main thread is never blocked
 // for more than 50 ms, and the whole conversion takes under 1 s.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import { build } from 'vite';
 import { convertInChunks, CONVERSION_CHUNK, PackageConverter, type BackgroundConversion } from '../../src/nodes';
 import type { JsonMap } from '../../src/nodes/nodeRecords';
 
@@ -34,9 +38,32 @@ function packages(): Record<string, unknown>[] {
   }));
 }
 
+/**
+ * The worker's entry built ahead into one JavaScript file, as the app's worker is:
+ * its start is then the thread's and the script's, with no TypeScript loader.
+ */
+async function buildWorker(outDir: string): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      ssr: path.join(import.meta.dirname, 'conversionWorker.ts'),
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      rollupOptions: { output: { entryFileNames: 'conversionWorker.mjs' } },
+    },
+    ssr: { noExternal: true },
+  });
+  return path.join(outDir, 'conversionWorker.mjs');
+}
+
+const workerDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-products-bench-'));
+const workerFile = await buildWorker(workerDir);
+
 /** The worker path of the app (one worker, chunked messages), on a Node worker thread. */
 const nodeWorker: BackgroundConversion = async (_label, jobs) => {
-  const worker = new Worker(new URL('./conversionWorker.mjs', import.meta.url));
+  const worker = new Worker(workerFile);
   const send = (chunk: typeof jobs) =>
     new Promise<JsonMap[]>((resolve, reject) => {
       worker.once('message', (answer: { ok: boolean; products?: JsonMap[]; reason?: string }) => (answer.ok && answer.products ? resolve(answer.products) : reject(new Error(answer.reason ?? 'worker failed'))));
@@ -76,13 +103,14 @@ for (let run = 0; run < RUNS; run++) {
   if (result.products !== PACKAGES) throw new Error(`expected ${PACKAGES} products, got ${result.products}`);
   rows.push(result);
 }
-// A worker started for one package only: mostly the start of the worker thread and its TypeScript loader (a bench cost; the app's worker is prebuilt).
+// A worker started for one package only: mostly the start of the worker thread and its script.
 const start = await longestBlock(async () => nodeWorker('start', [{ data: input[0] as JsonMap, naiveOutbound: false }]));
 const inPlace = await longestBlock(() => new PackageConverter(() => Promise.reject(new Error('in place')), false).convertPackagesToUserProducts(input));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 console.log(`${PACKAGES} packages × ${NODES} nodes, ${RUNS} runs through a worker thread, ${CONVERSION_CHUNK} packages a message:`);
 console.log(`  total: median ${fmt(median(rows.map((r) => r.totalMs)))}, worst ${fmt(Math.max(...rows.map((r) => r.totalMs)))} (goal < 1000 ms)`);
-console.log(`  of which starting the worker thread with its TypeScript loader: ${fmt(start.totalMs)}; the conversion itself: ${fmt(Math.max(0, median(rows.map((r) => r.totalMs)) - start.totalMs))}`);
+console.log(`  of which starting the worker thread (built ahead as JavaScript): ${fmt(start.totalMs)}; the conversion itself: ${fmt(Math.max(0, median(rows.map((r) => r.totalMs)) - start.totalMs))}`);
 console.log(`  longest main-thread block: median ${fmt(median(rows.map((r) => r.blockedMs)))}, worst ${fmt(Math.max(...rows.map((r) => r.blockedMs)))} (goal ≤ 50 ms)`);
 console.log(`  for comparison, in place on the main thread: ${fmt(inPlace.totalMs)}, blocked ${fmt(inPlace.blockedMs)}`);
+await rm(workerDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-// The package conversion's background entry for the bench, on a Node worker thread.
+// The package conversion's background entry for the bench, on a Node worker thread
+// (built ahead into JavaScript by the bench).
 import { parentPort } from 'node:worker_threads';
 import { convertJobs, type PackageJob } from '../../src/nodes/conversion/convertPackages';
 

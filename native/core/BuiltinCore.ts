@@ -29,6 +29,9 @@ function objects(value: unknown): Json[] {
 }
 
 export class BuiltinCoreEngine implements CoreEngine {
+  /** It stands in for the device with a local listener, whatever the rights. */
+  readonly opensTun = false;
+
   constructor(private readonly hostVersion: string) {}
 
   version(): Promise<string> {

@@ -7,6 +7,8 @@ export interface CoreStartOptions {
   config: Record<string, unknown>;
   /** Port of the local proxy listener that stands in for the TUN inbound. */
   localProxyPort: number;
+  /** Hand the TUN inbound to the core unchanged (only an engine that `opensTun`). */
+  keepTun?: boolean;
   /** The Clash API tries this port, then the next `clashApiPortCount - 1`. */
   clashApiBasePort: number;
   clashApiPortCount: number;
@@ -63,6 +65,8 @@ export interface CoreStartResult {
 }
 
 export interface CoreEngine {
+  /** The core can run a real TUN inbound, given the rights. */
+  readonly opensTun: boolean;
   /** The version text reported on the core channel. */
   version(): Promise<string>;
   /** Starts the core; rejects with a CoreStartError. */

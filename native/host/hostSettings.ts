@@ -28,6 +28,9 @@ export const PACKAGE_TYPES_SETTING = 'packageTypes';
 /** The host reports itself as a TV (the desktop stand-in for a TV device; ZIDERIZ_TV=1). */
 export const TV_DEVICE_SETTING = 'tvDevice';
 
+/** False keeps the desktop's proxy as it is while the tunnel runs (ZIDERIZ_SYSTEM_PROXY=0); values replaced earlier still go back. */
+export const SYSTEM_PROXY_SETTING = 'systemProxy';
+
 /** The host reports a Play store install (the desktop stand-in for a store install source; ZIDERIZ_PLAY_STORE=1). */
 export const PLAY_STORE_INSTALL_SETTING = 'playStoreInstall';
 
@@ -75,6 +78,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   if (env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) {
     settings.extra = { [SECURE_STORAGE_KEY_PATH_SETTING]: path.resolve(env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) };
   }
+  if (env.ZIDERIZ_SYSTEM_PROXY === '0') settings.extra = { ...settings.extra, [SYSTEM_PROXY_SETTING]: false };
   if (env.ZIDERIZ_TV === '1') settings.extra = { ...settings.extra, [TV_DEVICE_SETTING]: true };
   if (env.ZIDERIZ_TRAY_STAND_IN === '0') settings.extra = { ...settings.extra, [TRAY_STAND_IN_SETTING]: false };
   if (env.DBUS_SESSION_BUS_ADDRESS && env.ZIDERIZ_DESKTOP_TRAY !== '0') settings.extra = { ...settings.extra, [SESSION_BUS_SETTING]: env.DBUS_SESSION_BUS_ADDRESS };

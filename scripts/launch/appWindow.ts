@@ -1,8 +1,7 @@
 // Opens the app in a window of its own: a Chromium-family browser in --app mode
 // when one is named or found, else the system's default browser.
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
+import { whichOnPath } from '../../native/host/whichOnPath';
 
 export interface Opener {
   command: string;
@@ -36,19 +35,7 @@ export function chooseOpener(url: string, env: OpenerEnv): Opener {
   return { command: 'xdg-open', args: [url] };
 }
 
-export function whichOnPath(name: string, pathVar = process.env.PATH ?? ''): string | null {
-  for (const dir of pathVar.split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
+export { whichOnPath };
 
 export function hasDisplay(env: Record<string, string | undefined>, platform: NodeJS.Platform): boolean {
   return platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);

@@ -104,7 +104,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const session = container.get(AuthSessionGeneration);
   const { secure, preferences, clock } = deps;
   const purge = container.register(CredentialPurge, new CredentialPurge({ session, secure, preferences }));
-  const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge }));
+  const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge, ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}) }));
   const transport = new AccountRequestTransport({
     clients: deps.clients,
     userAgent: deps.userAgent,

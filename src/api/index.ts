@@ -41,7 +41,7 @@ export {
 } from './failures/credentialFailure';
 export { errorCatalogueFrom, type ErrorTextCatalogue } from './errors/errorCatalogue';
 export { errorText } from './errors/errorText';
-export { AppError, WHMCSException, isTvSessionRefusal } from './errors/errorTypes';
+export { AppError, WHMCSException, TvSessionRefusal, isTvSessionRefusal } from './errors/errorTypes';
 export { announcementDateText } from './helpers/serviceDates';
 export { openAnnouncementLink, type LinkLauncher } from './helpers/announcementLink';
 export { checkConnectivity, connectivityKinds, type ConnectivityKind } from './helpers/connectivity';

@@ -3,7 +3,7 @@ import { describeIapLookup, type AccountDeletionService, type IapLookupResult } 
 import { billingSiteLink, IapStatusService } from '../billing';
 import { RatingPromptService } from '../diagnostics';
 import { errorCatalogueFrom, errorText } from '../api';
-import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
+import { LaunchUrlOutcome, LoadingOverlayService, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
 import { PremiumDialogLauncher } from '../ui/common';
 import { CLIENT_AREA_LOGIN_PATH, HomeShellState } from '../ui/home';
@@ -40,6 +40,7 @@ export function accountPageServices(services: AppServices, deletion: AccountDele
     session: account.session,
     reauth: account.reauth,
     snackbar: core.snackbar,
+    loadingOverlay: container.get(LoadingOverlayService),
     dialogs,
     routes: container.get(RouteStack),
     texts,

@@ -6,10 +6,11 @@ import type { CoreServices, StorageServices } from '../app';
 import type { AppLocalizations } from '../l10n';
 import { systemClock } from '../platform';
 import { ProxyConflictDetailsDialog, PremiumDialogLauncher, proxyConflictLabel } from '../ui/common';
-import { ProxyConflictService, type NoticeClose } from '../vpn';
+import { ProxyConflictService, type NoticeClose, type ProxyConflictDeps } from '../vpn';
 
 export interface ProxyConflictInputs {
   environment(): Promise<Readonly<Record<string, string | undefined>>>;
+  systemProxy: ProxyConflictDeps['systemProxy'];
   texts(): AppLocalizations | null;
   watch: { readonly state: string | null };
   mounted(): boolean;
@@ -22,6 +23,7 @@ export function registerProxyConflicts(core: CoreServices, storage: Pick<Storage
     new ProxyConflictService({
       clock: systemClock,
       environment: inputs.environment,
+      systemProxy: inputs.systemProxy,
       preferences: {
         open: async (label) => {
           const store = await storage.preferences.loadPreferences(label);

@@ -195,6 +195,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerDeviceMakerWarning(core, storage, bridge, vpn.watch, { texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), exempt: () => vpnChannel.isBatteryOptimizationIgnored() });
   registerProxyConflicts(core, storage, {
     environment: () => api.channel.proxyEnvironment(),
+    systemProxy: () => vpnChannel.desktopModeFacts(),
     texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
     watch: vpn.watch,
     mounted: () => core.appState.userState !== UserState.notLogin,

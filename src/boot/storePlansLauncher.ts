@@ -6,9 +6,9 @@ import { RouteStack } from '../app';
 import { AppleIapResult, BillingAddOnServices, STORE_PURCHASE_SERVICE, storeProductsFetcher, type StorePlansClose, type StorePlansRequest } from '../billing';
 import { openStorePlansScreen, type BillingScreenServices } from '../ui/billing';
 import { PremiumDialogLauncher } from '../ui/common';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts } from './appServiceParts';
 
-type StorePlansHost = Pick<AppServices, 'core' | 'localization' | 'api' | 'roots'>;
+type StorePlansHost = Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots'>;
 
 /** Opens the page for a pair already read; null when it closed without a result. */
 export function storePlansPageOf(services: StorePlansHost): (request: StorePlansRequest) => Promise<AppleIapResult | null> {

@@ -109,6 +109,25 @@ describe('ConnectionHealth refreshes', () => {
     expect(health.snapshot.unknown).toEqual(['clock', 'tunMode']);
   });
 
+  it.each([
+    { facts: null, tunMode: 'n/a', target: 'n/a', conditions: [] },
+    { facts: 'fails', tunMode: 'n/a', target: 'n/a', conditions: [] },
+    { facts: { prefersTun: true, isAdmin: false, runningMode: 'proxy', systemProxySet: true, systemProxyOurs: false }, tunMode: 'fail', target: 'foreign', conditions: ['tunNotEffective'] },
+    { facts: { prefersTun: true, isAdmin: true, runningMode: 'tun', systemProxySet: false, systemProxyOurs: null }, tunMode: 'ok', target: 'none', conditions: [] },
+    { facts: { prefersTun: null, isAdmin: false, runningMode: 'proxy', systemProxySet: true, systemProxyOurs: true }, tunMode: 'unknown', target: 'ours', conditions: [] },
+  ] as const)("the host's tunnel facts $facts give tunMode $tunMode and systemProxyTarget $target", async ({ facts, tunMode, target, conditions }) => {
+    const health = new ConnectionHealth({
+      clockSkew: { measurement: () => null },
+      connected: () => true,
+      clock: { now: () => T0, monotonic: () => 0 },
+      debugLog: () => undefined,
+      tunnelFacts: () => (facts === 'fails' ? Promise.reject(new Error('host gone')) : Promise.resolve(facts)),
+    });
+    const { snapshot } = await health.refreshHealth();
+    expect(snapshot.checks).toMatchObject({ tunMode, systemProxyTarget: target });
+    expect(snapshot.conditions.map((c) => c.kind)).toEqual(conditions);
+  });
+
   it('records the codes seen while connected into the ended session', async () => {
     const health = service();
     health.openSession();

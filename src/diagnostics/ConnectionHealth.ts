@@ -126,6 +126,16 @@ export interface ConnectionHealthDeps {
   lastNoApiPathAt?(): number | null;
   clock?: HealthClock;
   debugLog?(line: string): void;
+  /** A desktop's tunnel mode and system proxy, as its host tells them; null where the platform has none. */
+  tunnelFacts?(): Promise<TunnelFacts | null>;
+}
+
+export interface TunnelFacts {
+  prefersTun: boolean | null;
+  isAdmin: boolean;
+  runningMode: string;
+  systemProxySet: boolean | null;
+  systemProxyOurs: boolean | null;
 }
 
 const wordOfBool = (value: boolean | null, yes: string, no: string) => (value === null ? 'unknown' : value ? yes : no);
@@ -251,24 +261,23 @@ export class ConnectionHealth {
     makeObservable<ConnectionHealth, 'publish'>(this, { snapshot: observableRef, publish: action });
   }
 
-  probeHealthInputs(): Promise<HealthInputs> {
+  async probeHealthInputs(): Promise<HealthInputs> {
+    const facts = (await this.deps.tunnelFacts?.().catch(() => null)) ?? null;
     const now = this.clock.now();
     const measurement = this.deps.clockSkew.measurement();
     const noPath = this.deps.lastNoApiPathAt?.() ?? null;
     const ago = (at: number | null) => (at === null ? null : Math.max(0, Math.trunc((now - at) / 1000)));
-    return Promise.resolve({
+    const tunnel = facts
+      ? { tunnelChecksApplicable: true, prefersTun: facts.prefersTun, isAdmin: facts.isAdmin, runningMode: facts.runningMode, systemProxySet: facts.systemProxySet, systemProxyOurs: facts.systemProxyOurs }
+      : { tunnelChecksApplicable: false, prefersTun: null, isAdmin: null, runningMode: null, systemProxySet: null, systemProxyOurs: null };
+    return {
       evaluatedAt: now,
       connected: this.deps.connected(),
-      tunnelChecksApplicable: false,
-      prefersTun: null,
-      isAdmin: null,
-      runningMode: null,
-      systemProxySet: null,
-      systemProxyOurs: null,
+      ...tunnel,
       clockSkewMs: trustedClockSkew(measurement, now, this.clock.monotonic()),
       apiNoPathAgoSec: ago(noPath),
       apiLastAnswerAgoSec: ago(measurement?.checkedAtMs ?? null),
-    });
+    };
   }
 
   async refreshHealth(): Promise<HealthRefreshResult> {

@@ -8,6 +8,7 @@ import {
   MissingPluginException,
   PlatformException,
   VPN_CHANNEL,
+  type DesktopModeFacts,
   type LoadPreferenceArgs,
   type NativeMap,
   type NodeSwitchArgs,
@@ -323,6 +324,39 @@ export class VpnChannel {
     method: 'requestBatteryOptimizationExemption' | 'openDateTimeSettings' | 'isAndroidTV' | 'isInstalledFromPlayStore',
   ): Promise<boolean> {
     return (await this.channel.invokeMethod(method, undefined, { timeoutMs: NO_LIMIT_MS })) === true;
+  }
+
+  // Desktop system proxy and tunnel mode.
+
+  /** Puts back the desktop proxy the host replaced; a platform without the call has none to put back. */
+  async clearSystemProxy(): Promise<void> {
+    try {
+      await this.channel.invokeMethod('clearSystemProxy', undefined, { timeoutMs: NO_LIMIT_MS });
+    } catch (error) {
+      if (!isNotImplemented(error)) throw error;
+    }
+  }
+
+  /** Null where the platform cannot tell (or has no such call). */
+  async desktopModeFacts(): Promise<DesktopModeFacts | null> {
+    let reply: unknown;
+    try {
+      reply = await this.channel.invokeMethod('getDesktopModeFacts', undefined, { timeoutMs: NO_LIMIT_MS });
+    } catch (error) {
+      if (isNotImplemented(error)) return null;
+      throw error;
+    }
+    if (!isMap(reply)) return null;
+    const truth = (value: unknown) => (typeof value === 'boolean' ? value : null);
+    const mode = reply.runningMode;
+    return {
+      runningMode: mode === 'tun' || mode === 'proxy' ? mode : 'none',
+      prefersTun: truth(reply.prefersTun),
+      isAdmin: reply.isAdmin === true,
+      systemProxySet: truth(reply.systemProxySet),
+      systemProxyOurs: truth(reply.systemProxyOurs),
+      systemProxyServer: typeof reply.systemProxyServer === 'string' ? reply.systemProxyServer : null,
+    };
   }
 
   private async mustAnswerTrue(method: string, call: () => Promise<unknown>): Promise<void> {

@@ -51,5 +51,6 @@ export {
   SuppressShownKinds,
   type ConflictFinding,
   type NoticeClose,
+  type ProxyConflictDeps,
 } from './proxyConflict/ProxyConflictService';
 export type { StoredSplit } from './SplitTunnelIssues';

@@ -1,9 +1,8 @@
 // A settings import while connected changes a native VPN preference without
 // reconnecting: the settings pages show the apply-on-reconnect banner, and its
 // Reconnect now starts the tunnel with the new preferences, which clears it.
-import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { downloadedText, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 import { connectToDemoNode } from './connectedDemo';
 import { openBackupPage } from './backupPage';
@@ -23,7 +22,7 @@ it('shows the banner after a native preference changed under a running tunnel, a
   await page.getByTestId('settings-files-export').click();
   const download = page.waitForEvent('download');
   await page.getByTestId('settings-export-full').click();
-  const exported = JSON.parse(await readFile((await (await download).path())!, 'utf8')) as { settings: Record<string, unknown> };
+  const exported = JSON.parse(await downloadedText(await download)) as { settings: Record<string, unknown> };
   // Nothing changed yet: the tunnel runs with the settings as they are.
   expect(await banner.count()).toBe(0);
 

@@ -1,44 +1,26 @@
 // Shared set-up of the browser tests: the fake service and the host on
 // ephemeral ports with a temp data folder, and Debian's chromium driven by
 // playwright-core.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { text } from 'node:stream/consumers';
+import type { Browser, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { fakeHttpHostSettings, quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
-import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING } from '../../native/host/hostSettings';
+import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING, SYSTEM_PROXY_SETTING } from '../../native/host/hostSettings';
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY, encodeStoredCredential } from '../../src/account/credentials/storedCredential';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
+import { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from './chromiumLaunch';
+import { RESULTS_DIR, testPageOutDir } from './testPages';
 
-export const RESULTS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results');
+export { RESULTS_DIR };
 /** Where the returning-user page (test/e2e/pages/signedIn.tsx) is built (testPageDir's folder for it). */
-export const SIGNED_IN_APP_DIR = path.join(RESULTS_DIR, 'signedIn-app');
-
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium is not on PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-  }
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-}
+export const SIGNED_IN_APP_DIR = testPageOutDir('signedIn');
+export { CHROMIUM_FLAGS, chromiumPath, launchBrowser };
 
 export interface E2eApp {
   fake: FakeService;
@@ -76,10 +58,11 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const storedPair = options.storedDemoPair ?? options.host?.appDir === SIGNED_IN_APP_DIR;
   const hostLines: string[] = [];
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
-  // Tests run side by side: the local proxy on a free port and each app's IP-detection range its own.
+  // Tests run side by side: the local proxy and the Clash API on free ports, each app's IP-detection range its own.
   const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
   // The core's URL tests reach the fake's check route through the chosen node's listener.
-  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, urlTestOverride: `${fake.url}/generate_204`, http: fakeHttpHostSettings(fake.nodes, fleet?.hostSettings() ?? null), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
+  // The browser tests leave the machine's own desktop proxy alone.
+  const hostExtra = { [API_ROOT_SETTING]: fake.url, [SYSTEM_PROXY_SETTING]: false, localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1, ipDetectionBasePort, urlTestOverride: `${fake.url}/generate_204`, http: fakeHttpHostSettings(fake.nodes, fleet?.hostSettings() ?? null), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
   const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
   if (storedPair) await storePair(host, fake.state.demo);
   return {
@@ -165,4 +148,9 @@ export async function screensShot(page: Page, name: string): Promise<string> {
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** A download's bytes as text; read over playwright's stream, as the browser may run outside this process. */
+export async function downloadedText(download: Download): Promise<string> {
+  return text(await download.createReadStream());
 }

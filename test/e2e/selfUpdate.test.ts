@@ -53,7 +53,13 @@ it('offers the release, shows the download, takes a cancel, and hands the verifi
 
   const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await phone.goto(app.host.url);
-  await phone.getByTestId('nav-settings').click();
+  // As above: this page's first click can land before it has settled.
+  await expect
+    .poll(async () => {
+      await phone.getByTestId('nav-settings').click();
+      return phone.getByTestId('settings-category-2').isVisible();
+    }, { timeout: 30_000 })
+    .toBe(true);
   await phone.getByTestId('settings-category-2').click();
   await phone.getByTestId('update_check_row').click();
   await phone.getByTestId('update-dialog').waitFor();

@@ -1,10 +1,9 @@
 // Settings files from the account page's backup page: export downloads a file without
 // device-local keys, importing it back lands, a bad file is refused; at
 // desktop and phone sizes.
-import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, useAppAndBrowser } from './harness';
+import { downloadedText, screenshot, useAppAndBrowser } from './harness';
 import { openBackupPage } from './backupPage';
 import { signedInAppDir, storeDemoPair } from './signedInApp';
 
@@ -37,10 +36,10 @@ it.each(SIZES)('connection help page at $name size: a declined network reset lea
   await page.goto(running.app.host.url);
   await settingsTab(page).click();
   await expect.poll(() => page.getByTestId('connection_root_help').isVisible(), { timeout: 10_000 }).toBe(true);
-  await screenshot(page, `settings-connection-${size.name}`);
+  await screenshot(page, `settings-files-connection-${size.name}`);
   await page.getByTestId('connection_root_help').click();
   await expect.poll(() => page.getByTestId('connection-help-page').isVisible(), { timeout: 10_000 }).toBe(true);
-  await screenshot(page, `settings-connection-help-${size.name}`);
+  await screenshot(page, `settings-files-connection-help-${size.name}`);
   await page.getByTestId('connection_help_reset_network').click();
   await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(true);
   await page.waitForTimeout(300);
@@ -92,7 +91,7 @@ it.each(SIZES)('export, import back and a bad file at $name size', async (size) 
   await page.getByTestId('settings-export-full').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^zideriz-settings-\d{8}\.json$/);
-  const text = await readFile((await file.path())!, 'utf8');
+  const text = await downloadedText(file);
   const exported = JSON.parse(text) as { app: string; type: string; settings: Record<string, unknown> };
   expect(exported).toMatchObject({ app: 'zideriz', type: 'zideriz-settings' });
   expect(exported.settings).not.toHaveProperty('directPriority');
@@ -109,7 +108,7 @@ it.each(SIZES)('export, import back and a bad file at $name size', async (size) 
   await page.getByTestId('settings-files-export').click();
   const again = page.waitForEvent('download');
   await page.getByTestId('settings-export-rulesOnly').click();
-  const rules = JSON.parse(await readFile((await (await again).path())!, 'utf8')) as { type: string; settings: Record<string, unknown> };
+  const rules = JSON.parse(await downloadedText(await again)) as { type: string; settings: Record<string, unknown> };
   expect(rules.type).toBe('zideriz-rules');
   expect(rules.settings.blockAds).toBe(exported.settings.blockAds);
 

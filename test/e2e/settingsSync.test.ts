@@ -55,7 +55,7 @@ it('uploads and downloads the account settings by hand, at desktop and phone siz
   await page.setViewportSize({ width: 390, height: 844 });
   await chooseSync(page, 'settings-sync-download');
   await expect.poll(() => page.getByText('Settings synced successfully').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect.poll(() => page.getByTestId('settings-sync-overlay').isVisible()).toBe(false);
+  await expect.poll(() => page.getByTestId('loading-overlay').isVisible()).toBe(false);
   await screenshot(page, 'settings-sync-downloaded-phone');
   // The download was applied: a fresh upload carries the other device's value.
   await chooseSync(page, 'settings-sync-upload');

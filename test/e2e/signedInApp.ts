@@ -1,31 +1,19 @@
-// Builds the signed-in variant of the page once per test run, for hosts to serve.
-import path from 'node:path';
+// The signed-in and other test variants of the page, for hosts to serve.
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { expect } from 'vitest';
-import { RESULTS_DIR } from './harness';
+import { BUILT_PAGES_ENV, buildTestPage, testPageOutDir } from './testPages';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const built = new Map<string, Promise<string>>();
 
-const PAGES = path.join(import.meta.dirname, 'pages');
-
-/** The folder of a test variant of the page (test/e2e/pages/<name>.tsx on the shared page), built once per test run. */
+/**
+ * The folder of a test variant of the page: the one the run's global set-up built
+ * (never rebuilt under a host that serves it), else built once by this process.
+ */
 export function testPageDir(name: string): Promise<string> {
+  if ((process.env[BUILT_PAGES_ENV] ?? '').split(',').includes(name)) return Promise.resolve(testPageOutDir(name));
   let dir = built.get(name);
   if (!dir) {
-    dir = (async () => {
-      const outDir = path.join(RESULTS_DIR, `${name}-app`);
-      const entry = path.join(PAGES, `${name}.tsx`);
-      await build({
-        configFile: path.join(ROOT, 'vite.config.ts'),
-        root: PAGES,
-        logLevel: 'warn',
-        plugins: [{ name: 'test-page-entry', enforce: 'pre', resolveId: (id) => (id === '/page.tsx' ? entry : null) }],
-        build: { outDir, emptyOutDir: true },
-      });
-      return outDir;
-    })();
+    dir = buildTestPage(name);
     built.set(name, dir);
   }
   return dir;

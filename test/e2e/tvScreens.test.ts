@@ -1,12 +1,13 @@
 // The TV stand-in's own screens: the pairing screen's focused button is outlined
-// by the focus ring alone, and once paired, the support tab's new ticket opens
-// the new-ticket page a TV writes tickets on.
+// by the focus ring alone, and once paired, the support tab says why a TV signed
+// in by pairing has no tickets.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { TV_PAIRING_PATH } from '../../src/api/serviceWire';
 import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
 import path from 'node:path';
+import support from '../../src/l10n/messages/en/support.json' with { type: 'json' };
 import { openApp, RESULTS_DIR, screenshot, useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
@@ -58,7 +59,7 @@ it.each(SIZES)('outlines the focused pairing button with the focus ring around i
   await page.close();
 });
 
-it('opens the new-ticket page from the support tab once paired, at both sizes', async () => {
+it('once paired, the support tab says tickets need an account pair and offers no new ticket, at both sizes', async () => {
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => page.getByTestId('tvQrUserCode').isVisible(), { timeout: 20_000 }).toBe(true);
@@ -68,17 +69,18 @@ it('opens the new-ticket page from the support tab once paired, at both sizes', 
     await page.setViewportSize({ width, height });
     await page.reload();
     // The shell comes back on the tab it was left on.
-    const newTicket = page.getByTestId('support-new-ticket-button');
-    await expect.poll(async () => (await page.getByTestId('home_page').isVisible()) || (await newTicket.isVisible()), { timeout: 20_000 }).toBe(true);
-    if (!(await newTicket.isVisible())) {
+    const unavailable = page.getByTestId('support-tickets-unavailable');
+    await expect.poll(async () => (await page.getByTestId('home_page').isVisible()) || (await unavailable.isVisible()), { timeout: 20_000 }).toBe(true);
+    if (!(await unavailable.isVisible())) {
       const tab = () => page.locator('[data-testid="nav-supportTickets"]:visible, [data-testid="duo-rail-support"]:visible').first();
       if (!(await tab().isVisible())) await page.getByTestId('home-menu-button').click();
       await tab().click({ timeout: 20_000 });
     }
-    await newTicket.click({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('new-ticket-page').isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await page.getByTestId('support-hub-message').count()).toBe(0);
-    await screenshot(page, `tv-new-ticket-${name}`);
+    await expect.poll(() => unavailable.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await unavailable.textContent()).toBe(support.ticketUnavailableTitle + support.ticketUnavailableBody);
+    expect(await page.getByTestId('support-new-ticket-button').count()).toBe(0);
+    expect(await page.getByText('No stored credentials', { exact: false }).count()).toBe(0);
+    await screenshot(page, `tv-tickets-unavailable-${name}`);
   }
   await page.close();
 });

@@ -42,22 +42,35 @@ it('shows the start-up dialogs after pairing one at a time, at both sizes', asyn
   expect(await approved.json()).toMatchObject({ success: true });
 
   const watch = () => page.evaluate(() => window.dialogWatch!);
+  /** How far the dialog's card reaches past the window's edges (0 when it fits). */
+  const overflow = (testId: string) =>
+    page.getByTestId(testId).evaluate((card) => {
+      const r = card.getBoundingClientRect();
+      return Math.max(0, -r.left, -r.top, r.right - window.innerWidth, r.bottom - window.innerHeight);
+    });
   const offline = page.getByTestId('offline-dialog');
   const announcement = page.getByTestId('announcement-dialog');
   const firstShown = async () => ((await offline.isVisible()) ? 'offline' : (await announcement.isVisible()) ? 'announcement' : null);
   await expect.poll(firstShown, { timeout: 30_000 }).not.toBeNull();
   const first = (await firstShown())!;
+  const firstId = `${first}-dialog`;
+  await expect.poll(() => overflow(firstId)).toBe(0);
   await screenshot(page, `tv-start-dialog-${first}-desktop`);
   await page.setViewportSize({ width: 390, height: 844 });
+  // At once: the card never stands past the edges while it takes the new size.
+  expect(await overflow(firstId)).toBe(0);
   await screenshot(page, `tv-start-dialog-${first}-phone`);
   const [closeFirst, next, closeNext] = first === 'offline' ? ['offline-dialog-settings', announcement, 'announcement-dialog-ok'] : ['announcement-dialog-ok', offline, 'offline-dialog-settings'];
   // A TV's dialog buttons act on the remote's Select (Enter).
   await page.getByTestId(closeFirst).focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => next.isVisible(), { timeout: 30_000 }).toBe(true);
-  await screenshot(page, `tv-start-dialog-${first === 'offline' ? 'announcement' : 'offline'}-phone`);
+  const nextName = first === 'offline' ? 'announcement' : 'offline';
+  await expect.poll(() => overflow(`${nextName}-dialog`)).toBe(0);
+  await screenshot(page, `tv-start-dialog-${nextName}-phone`);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await screenshot(page, `tv-start-dialog-${first === 'offline' ? 'announcement' : 'offline'}-desktop`);
+  expect(await overflow(`${nextName}-dialog`)).toBe(0);
+  await screenshot(page, `tv-start-dialog-${nextName}-desktop`);
   await page.getByTestId(closeNext).focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => page.locator('[role="dialog"]').count(), { timeout: 10_000 }).toBe(0);

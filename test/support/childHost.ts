@@ -15,9 +15,11 @@ export interface ChildHost {
 
 const ENTRY = path.join(import.meta.dirname, 'childHostMain.ts');
 
-export async function spawnChildHost(dataDir: string, options: { singBoxPath?: string } = {}): Promise<ChildHost> {
+/** `env` is added to the child's environment (the desktop tools it finds, for one). */
+export async function spawnChildHost(dataDir: string, options: { singBoxPath?: string; env?: NodeJS.ProcessEnv } = {}): Promise<ChildHost> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir, ...(options.singBoxPath ? [options.singBoxPath] : [])], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...options.env },
     cwd: path.join(import.meta.dirname, '..', '..'),
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -12,7 +12,7 @@ import { PREFERENCES_FILE, preferencesPlugin } from '../../native/plugins/prefer
 import { secureStoragePlugin } from '../../native/plugins/secureStorage/secureStoragePlugin';
 import { AuthSessionGeneration } from '../../src/account';
 import type { RemoteConfigEntry } from '../../src/api';
-import { NavigationService, RouteStack, ServiceContainer, ServiceContainerContext, SnackbarService, StorageReadyGate } from '../../src/app';
+import { LoadingOverlayService, NavigationService, RouteStack, ServiceContainer, ServiceContainerContext, SnackbarService, StorageReadyGate } from '../../src/app';
 import { registerSettingsMutations } from '../../src/coreconfig/registerSettingsMutations';
 import { RouteStackHost } from '../../src/app';
 import { BlockingStorage, noRemoteConfig, ProxyChainStorageService, SettingsMutationQueue } from '../../src/coreconfig';
@@ -146,6 +146,7 @@ export async function startSettingsScreenRig(): Promise<SettingsScreenRig> {
         mutations: container.get(SettingsMutationQueue),
         proxyChainStorage: storage,
         snackbar,
+        loadingOverlay: container.register(LoadingOverlayService, new LoadingOverlayService(snackbar)),
         routes,
         remoteConfig: remote,
         now: () => Date.now(),

@@ -19,6 +19,7 @@ const SETTLE_MS = 150;
 export const PID_FILE = 'core.pid';
 
 export class SingBoxBinaryEngine implements CoreEngine {
+  readonly opensTun = true;
   private cachedVersion: Promise<string> | null = null;
 
   constructor(readonly binaryPath: string) {}
@@ -38,7 +39,7 @@ export class SingBoxBinaryEngine implements CoreEngine {
     const localProxyPort = options.localProxyPort || (await ephemeralPort());
     const clash = (options.config.experimental as Json | undefined)?.clash_api as Json | undefined;
     const clashPort = clash ? await firstFreePort(options.clashApiBasePort, options.clashApiPortCount) : null;
-    const config = rewriteForBinary(options.config, { localProxyPort, clashApiPort: clashPort });
+    const config = rewriteForBinary(options.config, { localProxyPort, clashApiPort: clashPort, keepTun: options.keepTun === true });
     await mkdir(options.workDir, { recursive: true, mode: 0o700 });
     const listeners = listenersOf(config);
     // A port someone else holds would answer the readiness probe: refuse before spawning.

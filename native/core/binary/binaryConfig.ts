@@ -1,5 +1,6 @@
 // What the host changes in a configuration before a sing-box binary runs it:
-// no TUN device here, so "tun" becomes a local mixed listener, the Clash API
+// without the rights to open a TUN device "tun" becomes a local mixed
+// listener, the Clash API
 // (when the document has one) listens on the loopback port the host chose, and
 // the core may neither set the clock nor the desktop's proxy.
 type Json = Record<string, unknown>;
@@ -7,6 +8,8 @@ type Json = Record<string, unknown>;
 export interface BinaryRewrite {
   localProxyPort: number;
   clashApiPort: number | null;
+  /** The process may open a TUN device: the "tun" inbound stays as it is. */
+  keepTun?: boolean;
 }
 
 export function rewriteForBinary(config: Json, rewrite: BinaryRewrite): Json {
@@ -15,7 +18,7 @@ export function rewriteForBinary(config: Json, rewrite: BinaryRewrite): Json {
     copy.inbounds = copy.inbounds.map((inbound: unknown) => {
       if (!inbound || typeof inbound !== 'object') return inbound;
       if ((inbound as Json).type === 'mixed') return { ...(inbound as Json), set_system_proxy: false };
-      if ((inbound as Json).type !== 'tun') return inbound;
+      if ((inbound as Json).type !== 'tun' || rewrite.keepTun) return inbound;
       const tag = (inbound as Json).tag;
       return { type: 'mixed', ...(typeof tag === 'string' ? { tag } : {}), listen: '127.0.0.1', listen_port: rewrite.localProxyPort };
     });

@@ -20,6 +20,7 @@ import { AutoReconnect, type AutoReconnectState } from './AutoReconnect';
 import { ClashApiClient } from './ClashApiClient';
 import type { CoreLogFeed } from './CoreLogFeed';
 import type { CrashRecords } from './CrashRecords';
+import type { DesktopMode } from './DesktopMode';
 import type { StateEmitter } from './StateEmitter';
 import type { Correlation } from './vpnArgs';
 import type { VpnHostSettings } from './vpnHostSettings';
@@ -60,6 +61,7 @@ export interface VpnServiceDeps {
   coreLog: CoreLogFeed;
   log: HostLog;
   coreWorkDir: string;
+  mode: DesktopMode;
   /** The host's dev connect map, handed to the core. */
   connectMap?: ConnectMap;
   /** A core left running by an earlier launch, when the engine can have one. */
@@ -182,12 +184,16 @@ export class VpnHostService {
     let config: Record<string, unknown>;
     let core: RunningCore;
     let outboundFailure: string | undefined;
+    const preferences = stored.preferences;
+    const nativeSettings = ((await this.deps.store.read('state'))?.nativeSettings as Record<string, unknown> | undefined) ?? {};
+    const keepTun = this.deps.mode.keepTun(preferences, nativeSettings);
     try {
       config = this.check(stored.config);
       this.deps.coreLog.useSecretsOf(config);
       ({ core, outboundFailure } = await this.deps.engine.start({
         config,
         localProxyPort: this.deps.settings.localProxyPort,
+        keepTun,
         clashApiBasePort: this.deps.settings.clashApiBasePort,
         clashApiPortCount: this.deps.settings.clashApiPortCount,
         ruleSetDownloadTimeoutMs: this.deps.settings.ruleSetDownloadTimeoutMs,
@@ -208,6 +214,11 @@ export class VpnHostService {
       this.phase = 'idle';
       emitter.status('vpn_disconnected');
       return { dispatched: true, nativeBusy: false };
+    }
+    await this.deps.mode.started(core, config, keepTun, preferences);
+    if (window.abort) {
+      await this.deps.mode.stopped();
+      return this.abortStart(window.abort, core);
     }
     this.core = core;
     this.runningConfig = config;
@@ -291,6 +302,7 @@ export class VpnHostService {
       const slow = this.deps.settings.faults.enabled ? this.deps.settings.faults.slowStopMs : 0;
       if (slow > 0) await new Promise((r) => setTimeout(r, slow));
       if (core) errors.push(...(await core.stop().catch((e: unknown) => [String(e)])));
+      errors.push(...(await this.deps.mode.stopped()));
       this.dropLoaded();
       this.core = null;
       this.phase = 'idle';
@@ -327,6 +339,8 @@ export class VpnHostService {
     const { emitter } = this.deps;
     this.core = null;
     this.phase = 'idle';
+    // Queued before any restart can set it again; a failure is already logged.
+    void this.deps.mode.stopped();
     const decision = this.reconnect.decide(this.coreStartedAt);
     const restart = decision === 'reconnect' ? this.restartAfterCrash() : null;
     const safeSummary = this.deps.coreLog.maskSecrets(summary);

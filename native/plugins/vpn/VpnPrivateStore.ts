@@ -1,8 +1,9 @@
 // The VPN service's own files, in a private folder: the quick-access snapshot,
 // the pending crash record, the last-exit record, the crash log of a launch
-// that died of its own error and the small state record. Every file is written
-// atomically with mode 0600. The loaded configuration is never among them: it
-// carries credentials and stays in the host's memory.
+// that died of its own error, the desktop proxy values the host replaced and
+// the small state record. Every file is written atomically with mode 0600. The
+// loaded configuration is never among them: it carries credentials and stays
+// in the host's memory.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { readFileIfExists, writeFileAtomic } from '../../host/atomicFile';
@@ -18,6 +19,7 @@ export const VPN_FILES = {
   lastExit: 'last-exit.json',
   crashLog: 'crash-log.json',
   state: 'state.json',
+  systemProxy: 'system-proxy.json',
 } as const;
 
 export type VpnFile = keyof typeof VPN_FILES;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SentryService } from '../../../src/diagnostics';
 import { registerVpnServices } from '../../../src/vpn';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
+import { GNOME_DEFAULTS, makeFakeDesktop } from './systemProxy/testing/fakeDesktop';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
 
 const hosts: VpnTestHost[] = [];
@@ -48,6 +49,35 @@ describe('app VPN services over the host', () => {
     expect(notices[1]).toBe('VPN connection issue detected. Details: core process killed');
     expect(published).toEqual(['disconnected', 'connecting', 'connected', 'disconnected']);
     expect(vpn.ports.clashApi).toEqual({ available: false, fallback: false });
+  });
+});
+
+describe('app and the desktop proxy', () => {
+  it('a desktop tool that refuses the proxy: the set-failed notice, and the tunnel stays connected', async () => {
+    const node = await startTcpSink();
+    servers.push(node);
+    const desktop = await makeFakeDesktop({ tools: ['gsettings'], desktop: 'GNOME', settings: GNOME_DEFAULTS });
+    await desktop.failOn('org.gnome.system.proxy mode');
+    const t = await startVpnTestHost({}, { plugin: { env: desktop.env } });
+    hosts.push(t);
+    const notices: string[] = [];
+    const vpn = registerVpnServices({
+      container: { register: (_cls, instance) => instance },
+      bridge: t.bridge,
+      breadcrumbs: new SentryService(),
+      crashMessages: { captureMessage: () => undefined },
+      notices: { showErrorMessage: (text) => notices.push(text) },
+      platformName: 'linux',
+      publishState: () => undefined,
+      log: quiet,
+    });
+    await vpn.startup.initialize();
+    await vpn.channel.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true });
+    await vpn.channel.doConnectVpn();
+    await expect.poll(() => notices).toEqual(['Could not change the Windows system proxy. Check your proxy settings and try again.']);
+    expect(vpn.watch.state).toBe('connected');
+    expect(await desktop.settings()).toEqual(GNOME_DEFAULTS);
+    await desktop.remove();
   });
 });
 

@@ -9,16 +9,20 @@ import { BuiltinCoreEngine } from '../../core/BuiltinCore';
 import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingBoxBinaryEngine';
 import type { CoreEngine } from '../../core/CoreEngine';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
-import { BATTERY_OPTIMIZED_SETTING, INSTALLED_APPS_SETTING, PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
+import { BATTERY_OPTIMIZED_SETTING, INSTALLED_APPS_SETTING, SYSTEM_PROXY_SETTING, PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
 import { hostConnectMap } from '../http/HttpHostSettings';
 import { ClashApiClient } from './ClashApiClient';
 import { CoreLogFeed } from './CoreLogFeed';
 import { CrashRecords, LastExitRecord } from './CrashRecords';
+import { DesktopMode } from './DesktopMode';
 import { countUsablePackages, hostAppsOf, listInstalledApps } from './installedApps';
 import { consumeCrashLog, crashLogOf, writeCrashLogSync } from './HostCrashLog';
 import { StateEmitter } from './StateEmitter';
+import { detectProxyBackend } from './systemProxy/proxyBackends';
+import { SystemProxyService } from './systemProxy/SystemProxyService';
+import { readTunRights, type TunRights } from './tunRights';
 import { argMap, correlationOf, invalid, optionalBool, optionalInt, preferencesOf, requiredText, type ArgMap } from './vpnArgs';
 import { readVpnHostSettings } from './vpnHostSettings';
 import { VpnHostService, type LoadedPayload } from './VpnHostService';
@@ -27,6 +31,10 @@ import { RETIRED_PREFERENCE_FILE, VpnPrivateStore } from './VpnPrivateStore';
 export interface VpnPluginOptions {
   /** Hands the service out, for tests that drive faults. */
   onService?(service: VpnHostService): void;
+  /** The environment the desktop's tools run in (their PATH, the desktop's name); the host's own by default. */
+  env?: NodeJS.ProcessEnv;
+  /** Whether this process may open a TUN device; read from the process by default. */
+  tunRights?(): TunRights;
 }
 
 export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
@@ -42,6 +50,11 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     const lastExit = new LastExitRecord(store);
     await lastExit.begin();
     const crashes = new CrashRecords(store);
+    const systemProxy = new SystemProxyService(detectProxyBackend(options.env ?? process.env), store.pathOf('systemProxy'), ctx.log, {
+      setsProxy: ctx.config.extra[SYSTEM_PROXY_SETTING] !== false,
+    });
+    await systemProxy.recover();
+    const mode = new DesktopMode({ engine, rights: options.tunRights ?? readTunRights, systemProxy, emitter, log: ctx.log });
     const leftoverCore = () => (binary ? leftoverBinaryCore(coreWorkDir, binary) : Promise.resolve(null));
     const service = new VpnHostService({
       engine,
@@ -52,6 +65,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
       coreLog,
       log: ctx.log,
       coreWorkDir,
+      mode,
       connectMap: hostConnectMap(ctx.config),
       leftoverCore,
     });
@@ -60,6 +74,10 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     options.onService?.(service);
     await dropRetiredPayload(ctx, store);
     registerVpnMethods(ctx, service, store, crashes, lastExit);
+    ctx.registry.handleMethods(VPN_CHANNEL, {
+      clearSystemProxy: () => systemProxy.clear().then(() => null),
+      getDesktopModeFacts: () => mode.facts(),
+    });
     registerCoreMethods(ctx, engine);
     registerTrafficStreams(ctx.registry, trafficViewOf(service), readTrafficSettings(ctx.config.extra));
     if (!ctx.registry.streamHandler(NATIVE_LOGS_CHANNEL)) {
@@ -85,6 +103,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     ctx.onShutdown(async () => {
       process.off('uncaughtExceptionMonitor', onFatal);
       await service.shutdown();
+      await systemProxy.clear().catch((error: unknown) => ctx.log.warn(`[vpn] ${String(error)}`));
       await lastExit.end('external');
     });
   };

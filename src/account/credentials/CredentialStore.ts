@@ -1,7 +1,7 @@
 // The signed-in e-mail and secret: in memory for the running session, in secure
 // storage when remembered. Every write of a commit passes its own gate, so a
 // sign-out or a newer sign-in that lands meanwhile cuts the commit off.
-import type { CredentialKind } from '../../api';
+import { TvSessionRefusal, type CredentialKind } from '../../api';
 import { createLogger, type Logger } from '../../diagnostics';
 import { AuthSessionChange, type AuthSessionGeneration } from '../AuthSessionGeneration';
 import type { AccountStore, SecretStore } from '../accountStores';
@@ -46,6 +46,8 @@ export interface CredentialStoreDeps {
   /** Where the signed-in e-mail is kept ("currentUserEmail"), for the e-mail fallback. */
   accountStore?: Pick<AccountStore, 'read'>;
   purge: CredentialPurge;
+  /** Whether the app runs on a TV device credential, which has no account pair to give. */
+  isTvSession?: () => Promise<boolean>;
   randomUuid?: () => string;
   log?: Logger;
 }
@@ -157,7 +159,20 @@ export class CredentialStore {
       this.hydrateCredentialCache(email, read.secret, read.kind, generation);
       return { email, secret: read.secret, kind: read.kind };
     }
+    if (await this.onTvSession()) {
+      this.log.info('TV token session: account credentials refused (LOCAL_CAPABILITY_UNAVAILABLE)');
+      throw new TvSessionRefusal();
+    }
     throw new Error(NO_STORED_CREDENTIALS);
+  }
+
+  private async onTvSession(): Promise<boolean> {
+    try {
+      return (await this.deps.isTvSession?.()) === true;
+    } catch {
+      // An unreadable TV credential store is no TV session.
+      return false;
+    }
   }
 
   async commitCredentials(email: string, secret: string, kind: CredentialKind, expectedGeneration?: number): Promise<CredentialSaveResult> {

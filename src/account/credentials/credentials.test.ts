@@ -7,6 +7,8 @@ import { CredentialPersistenceFailure } from './CredentialPersistenceFailure';
 import { PURGE_MARKER_KEY, retryCredentialPurgeOnLifecycle } from './CredentialPurge';
 import { CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential } from './storedCredential';
 import { memoryAccountCore } from '../testing/memoryAccountCore';
+import { CredentialStore } from './CredentialStore';
+import { isTvSessionRefusal } from '../../api';
 
 function rig(secure = new MemorySecretStore(), preferences = new MemoryAccountPreferences()) {
   let n = 0;
@@ -95,6 +97,33 @@ describe('CredentialStore', () => {
     session.closedAccountEpoch = session.signInEpoch;
     store.clearCachedCredentials();
     expect(await store.getCredentialsWithStatus()).toMatchObject({ email: null, secret: null });
+  });
+
+  it.each([
+    ['a TV device session with no pair', true, null, 'refusal'],
+    ['no TV credential and no pair', false, null, 'missing'],
+    ['an unreadable TV credential store', 'throws', null, 'missing'],
+    ['a TV device session that also holds a pair', true, 'pw', 'pair'],
+  ] as const)('with %s, requireCredentials gives the %s', async (_, tv, secret, want) => {
+    const { session, secure, accountStore, purge } = rig();
+    if (secret) {
+      secure.values.set('secure_email', 'me@b.c');
+      secure.values.set('secure_password', secret);
+    }
+    const isTvSession = async () => {
+      if (tv === 'throws') throw new Error('locked');
+      return tv;
+    };
+    const store = new CredentialStore({ session, secure, accountStore, purge, isTvSession });
+    const got = await store.requireCredentials().then((pair) => pair, (error: unknown) => error);
+    if (want === 'pair') expect(got).toEqual({ email: 'me@b.c', secret: 'pw', kind: 'password' });
+    else if (want === 'refusal') {
+      expect(isTvSessionRefusal(got)).toBe(true);
+      expect(lines()).toContain('TV token session: account credentials refused (LOCAL_CAPABILITY_UNAVAILABLE)');
+    } else {
+      expect(isTvSessionRefusal(got)).toBe(false);
+      expect((got as Error).message).toBe('No stored credentials found. Please log in first.');
+    }
   });
 
   it('caches the stored pair after a restart without a session change, so claims of the restored session and a revalidating save stand', async () => {

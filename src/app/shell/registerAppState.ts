@@ -73,7 +73,12 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
         try {
           await vpn.stopFlow.shutdownVpn({ manual: false });
         } catch (error) {
-          log.warn(`VPN stop for logout failed: ${String(error)}`);
+          log.warn(`⚠️ VPN disconnect failed during logout (${reason}): ${String(error)}`);
+        }
+        try {
+          await vpn.channel.clearSystemProxy();
+        } catch (error) {
+          log.warn(`⚠️ Failed to clear system proxy during logout (${reason}): ${String(error)}`);
         }
       },
       saveProductState: async (claim, products) => void (await container.get(ProductCache).saveProductState(claim, products)),

@@ -8,7 +8,7 @@ import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL, 
 import { StorageInitService } from '../../settings';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
-import { VpnConnectionState } from '../../vpn';
+import { VpnChannel, VpnConnectionState } from '../../vpn';
 import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { StorageReadyGate } from '../navigation/StorageReadyGate';
@@ -98,6 +98,7 @@ export function startConnectionHealth(core: CoreServices): void {
       lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
       clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
       debugLog: (line) => createLogger().debug(line),
+      tunnelFacts: () => core.container.tryGet(VpnChannel)?.desktopModeFacts() ?? Promise.resolve(null),
     }),
   );
   // A sign-out clears the outcome record, so a later account never reads the earlier one's failures.

@@ -97,8 +97,8 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       selectServersTab: () => void container.tryGet(NavigationService)?.selectItem(NavigationItem.servers),
       showError: (text) => void core.snackbar.showError(text),
       surfaceUpdateState: () => undefined,
-      // The desktop host sets no system proxy; nothing to clear before the exit.
-      clearSystemProxyBeforeExit: () => Promise.resolve(),
+      // The host puts back the desktop proxy it replaced (it does so at its own shutdown too).
+      clearSystemProxyBeforeExit: () => vpn.channel.clearSystemProxy(),
       destroyTray: () => menuHost.destroy(),
       writeCleanExitMarker: (reason) => markers.writeCleanExitMarker(reason),
       recordBreadcrumb: (crumb) => core.sentry.recordBreadcrumb(crumb),

@@ -178,6 +178,21 @@ export interface VpnMethods {
   isInstalledFromPlayStore: MethodSpec<undefined, boolean>;
   getWindowsDiagnosticsEnabled: MethodSpec<undefined, boolean>;
   verifyApkSignature: MethodSpec<string, boolean>;
+  // Desktop system proxy and tunnel mode.
+  /** Puts back the desktop proxy the host replaced; fails with LOCAL_SYSTEM_PROXY_CLEAR_UNCONFIRMED when it cannot confirm it. */
+  clearSystemProxy: MethodSpec<undefined, null>;
+  getDesktopModeFacts: MethodSpec<undefined, DesktopModeFacts>;
+}
+
+/** The mode the tunnel runs in on a desktop, and whose system proxy is set (null: cannot be told). */
+export interface DesktopModeFacts {
+  runningMode: 'tun' | 'proxy' | 'none';
+  prefersTun: boolean | null;
+  isAdmin: boolean;
+  systemProxySet: boolean | null;
+  systemProxyOurs: boolean | null;
+  /** The proxy in force as host:port, or the automatic mode's word; null when none is. */
+  systemProxyServer: string | null;
 }
 
 /** Calls the host makes into the app; the app answers each with an empty reply. */

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TvSessionRefusal } from '../../api';
 import { fallbackTexts } from '../../l10n';
 import type { SupportApiClient } from '../../support';
 import { attachmentSizeText } from './NewTicketModel';
@@ -43,6 +44,21 @@ describe('new-ticket page', () => {
     await waitFor(() => expect(closed).toHaveBeenCalledWith(true));
     expect(createTicket).toHaveBeenCalledWith(3, 'No internet', 'It stopped.', 'Medium', [expect.objectContaining({ fileName: 'shot.png', contentType: 'image/png' })]);
     expect(success).toEqual([fallbackTexts.supportTicketCreatedNoDiagnostics]);
+  });
+
+  it.each([
+    ['a TV signed in by pairing', new TvSessionRefusal(), 'new-ticket-unavailable'],
+    ['any other failure', new Error('No route to the service'), 'support-ticket-error'],
+  ])('with the department load refused for %s, shows the matching view', async (_, error, view) => {
+    const { value } = ui({ listDepartments: vi.fn().mockRejectedValue(error) }, null, new File([], 'x.png'));
+    render(<NewTicketPage ui={value} onClose={() => undefined} />);
+    await screen.findByTestId(view);
+    const unavailable = view === 'new-ticket-unavailable';
+    expect(screen.queryByText(fallbackTexts.ticketUnavailableTitle) !== null).toBe(unavailable);
+    expect(screen.queryByText(fallbackTexts.ticketUnavailableBody) !== null).toBe(unavailable);
+    // Only the error view offers a retry; a TV refusal would only be refused again.
+    expect(screen.queryByTestId('support-ticket-retry') !== null).toBe(!unavailable);
+    expect(screen.queryByTestId('new-ticket-submit-button')).toBeNull();
   });
 
   it.each(['sent', 'refused'] as const)("holds the app's loading overlay with the creating text while the ticket is %s, and drops it after", async (outcome) => {

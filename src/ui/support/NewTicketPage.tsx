@@ -18,7 +18,7 @@ import { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_MB } from '../../support';
 import { useTexts } from '../../l10n';
 import { NewTicketModel, PRIORITIES, attachmentSizeText } from './NewTicketModel';
 import { PriorityChip } from './TicketStatusChip';
-import { TicketErrorView } from './TicketsPage';
+import { TicketErrorView, TicketsUnavailableView } from './TicketsPage';
 import type { SupportUi } from './supportUi';
 
 const BRAND = '#1D5FE0';
@@ -268,13 +268,7 @@ export const NewTicketPage = observer(function NewTicketPage({ ui, onClose }: { 
         <CircularProgress />
       </Box>
     );
-  else if (model.unavailableForSession)
-    body = (
-      <Stack spacing={1} sx={{ alignItems: 'center', p: 4, textAlign: 'center' }}>
-        <Typography variant="h6">{texts.ticketUnavailableTitle}</Typography>
-        <Typography color="text.secondary">{texts.ticketUnavailableBody}</Typography>
-      </Stack>
-    );
+  else if (model.unavailableForSession) body = <TicketsUnavailableView testId="new-ticket-unavailable" />;
   else if (model.loadError !== null) body = <TicketErrorView text={model.loadError} onRetry={() => void model.loadDepartments()} />;
   else
     body = (

@@ -29,6 +29,18 @@ export function TicketErrorView({ text, onRetry }: { text: string; onRetry: () =
   );
 }
 
+/** Support tickets need an account pair: a TV signed in by pairing has none. */
+export function TicketsUnavailableView({ testId }: { testId: string }) {
+  const texts = useTexts();
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center', p: 4, textAlign: 'center' }} data-testid={testId}>
+      <PhoneIphoneIcon sx={{ fontSize: 48 }} />
+      <Typography variant="h6">{texts.ticketUnavailableTitle}</Typography>
+      <Typography color="text.secondary">{texts.ticketUnavailableBody}</Typography>
+    </Stack>
+  );
+}
+
 const TicketRow = observer(function TicketRow({ ticket, model }: { ticket: TicketSummary; model: TicketsPageModel }) {
   const texts = useTexts();
   const highlighted = model.highlightedId === ticket.id;
@@ -76,15 +88,7 @@ const ListArea = observer(function ListArea({ model }: { model: TicketsPageModel
       </Box>
     );
   }
-  if (model.unavailable) {
-    return (
-      <Stack spacing={1} sx={{ alignItems: 'center', p: 4, textAlign: 'center' }} data-testid="support-tickets-unavailable">
-        <PhoneIphoneIcon sx={{ fontSize: 48 }} />
-        <Typography variant="h6">{texts.ticketUnavailableTitle}</Typography>
-        <Typography color="text.secondary">{texts.ticketUnavailableBody}</Typography>
-      </Stack>
-    );
-  }
+  if (model.unavailable) return <TicketsUnavailableView testId="support-tickets-unavailable" />;
   if (model.errorText !== null) return <TicketErrorView text={model.errorText} onRetry={() => void model.refreshTicketList(true)} />;
   const tickets = model.list?.tickets ?? [];
   if (tickets.length === 0 && !model.refreshing) {

@@ -9,6 +9,7 @@ import {
   SUPPRESSED_KINDS_KEY,
   SuppressShownKinds,
   type NoticeClose,
+  type ProxyConflictDeps,
   type SuppressionPreferences,
 } from './ProxyConflictService';
 
@@ -68,7 +69,9 @@ class FakePreferences implements SuppressionPreferences {
   }
 }
 
-function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }) {
+type SystemProxyFacts = Awaited<ReturnType<NonNullable<ProxyConflictDeps['systemProxy']>>>;
+
+function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }, systemProxy?: () => Promise<SystemProxyFacts>) {
   const clock = new ManualClock();
   const preferences = new FakePreferences();
   const notices: { message: string; close(reason: NoticeClose): void }[] = [];
@@ -85,11 +88,24 @@ function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }) {
       return { closed, hide: () => close('hide'), onAction };
     },
     openDetails: (findings) => void opened.push(findings),
+    ...(systemProxy ? { systemProxy } : {}),
   });
   return { clock, preferences, notices, opened, service };
 }
 
 describe('proxy-conflict notice', () => {
+  it.each<[string, SystemProxyFacts, string[]]>([
+    ['foreign', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' }, ['label proxy.corp.example:3128']],
+    ['ours', { systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:10080' }, []],
+    ['none', { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null }, []],
+    ['not told', null, []],
+  ])('a system proxy that is %s', async (_name, facts, messages) => {
+    const r = rig({}, () => Promise.resolve(facts));
+    await r.service.showProxyConflictNotice(r.service.nextAttempt());
+    expect(r.notices.map((n) => n.message)).toEqual(messages);
+    expect(r.service.lastFoundKinds).toEqual(messages.length ? ['foreignSystemProxy'] : []);
+  });
+
   it('HTTP_PROXY=10.0.0.2:3128 gives one notice, not repeated on the next attempt', async () => {
     const r = rig();
     await r.service.showProxyConflictNotice(r.service.nextAttempt());

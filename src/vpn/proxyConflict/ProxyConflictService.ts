@@ -176,6 +176,15 @@ export interface ProxyConflictDeps {
   /** An information notice with one action, 10 s, never throttled; null when it was not shown. */
   showNotice(message: string, actionLabel: string, onAction: () => void, durationMs: number): ShownNotice | null;
   openDetails(findings: readonly ConflictFinding[], store: SuppressionStore): void;
+  /** The system proxy as the host tells it; absent or null where the platform cannot. */
+  systemProxy?(): Promise<{ systemProxySet: boolean | null; systemProxyOurs: boolean | null; systemProxyServer: string | null } | null>;
+}
+
+/** A system proxy that is set and not the app's own. */
+async function collectSystemProxy(read: NonNullable<ProxyConflictDeps['systemProxy']>): Promise<CheckResult> {
+  const proxy = await read();
+  if (proxy?.systemProxySet !== true || proxy.systemProxyOurs === true) return { found: [], unavailable: [] };
+  return { found: [{ kind: ProxyConflictKind.foreignSystemProxy, detail: proxy.systemProxyServer ?? '' }], unavailable: [] };
 }
 
 type Collector = () => Promise<CheckResult>;
@@ -254,7 +263,11 @@ export class ProxyConflictService {
 
   /** Started by the connect flow and never awaited; no failure leaves it. */
   async showProxyConflictNotice(attempt: number, mounted: () => boolean = () => true): Promise<void> {
-    this.collectors = new Map([[ProxyConflictKind.envProxy, async () => collectEnvironment(await this.deps.environment())]]);
+    const systemProxy = this.deps.systemProxy;
+    this.collectors = new Map([
+      [ProxyConflictKind.envProxy, async () => collectEnvironment(await this.deps.environment())],
+      ...(systemProxy ? [[ProxyConflictKind.foreignSystemProxy, () => collectSystemProxy(systemProxy)] as const] : []),
+    ]);
     let timer: { cancel(): void } | undefined;
     try {
       const budget = new Promise<'expired'>((resolve) => (timer = this.deps.clock.after(NOTICE_BUDGET_MS, () => resolve('expired'))));

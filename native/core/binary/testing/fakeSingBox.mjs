@@ -23,6 +23,8 @@ process.stdin.on('end', async () => {
   const config = JSON.parse(text);
   const servers = [];
   for (const inbound of config.inbounds ?? []) {
+    // A TUN device is not a socket; the stand-in only records that it was asked for one.
+    if (inbound.type !== 'mixed') continue;
     const server = net.createServer((s) => s.end());
     const ok = await new Promise((resolve) => {
       server.once('error', () => resolve(false));

@@ -8,7 +8,7 @@ import { PlatformBridge, VPN_CHANNEL, WebSocketTransport, type WebSocketLike } f
 import { VpnChannel } from '../../../../src/vpn';
 import { createHostLog } from '../../../host/hostLog';
 import { startHost, type RunningHost } from '../../../host/startHost';
-import { createVpnPlugin } from '../vpnPlugin';
+import { createVpnPlugin, type VpnPluginOptions } from '../vpnPlugin';
 import type { VpnHostService } from '../VpnHostService';
 
 export interface AppCall {
@@ -34,13 +34,14 @@ export const TEST_PORTS = { localProxyPort: 0, clashApiBasePort: 0, clashApiPort
 
 export async function startVpnTestHost(
   extra: Record<string, unknown> = {},
-  options: { dataDir?: string; connectApp?: boolean; singBoxPath?: string } = {},
+  options: { dataDir?: string; connectApp?: boolean; singBoxPath?: string; plugin?: Omit<VpnPluginOptions, 'onService'> } = {},
 ): Promise<VpnTestHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-')));
   let service!: VpnHostService;
   const host = await startHost({
     dataDir,
-    plugins: [createVpnPlugin({ onService: (s) => (service = s) })],
+    // No desktop tools unless a test hands the host some: nothing here touches the machine's own proxy.
+    plugins: [createVpnPlugin({ env: {}, ...options.plugin, onService: (s) => (service = s) })],
     extra: { ...TEST_PORTS, ...extra },
     ...(options.singBoxPath ? { singBoxPath: options.singBoxPath } : {}),
     log: createHostLog(() => undefined),

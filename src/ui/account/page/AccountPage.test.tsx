@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteStack, ServiceContainerContext } from '../../../app';
+import { LoadingOverlayService, RouteStack, ServiceContainerContext } from '../../../app';
 import { ServiceContainer } from '../../../platform';
 import { EnglishCatalogue } from '../../../l10n';
 import { PremiumDialogLauncher } from '../../common';
@@ -18,6 +18,7 @@ function deps(over: Partial<AccountPageDeps> = {}) {
     deletion: { lookUpAccountEmail: async () => 'user@example.com' },
     session: { credentialEpoch: 1, sessionEpoch: 1 },
     snackbar: { showError: (text: string, o?: { durationMs?: number }) => void errors.push([text, o?.durationMs]), showInfo: () => null, showSuccess: () => null },
+    loadingOverlay: new LoadingOverlayService({ showError: () => null as never }),
     dialogs: new PremiumDialogLauncher(),
     routes,
     texts: () => t,
@@ -150,5 +151,19 @@ describe('account page', () => {
     model.openSubscriptions();
     if (expected === 'shown') expect([shown, routes.routes.length, subscriptions.mock.calls.length]).toEqual([['about', 'subscriptions'], 0, 0]);
     else expect([shown, routes.routes.map((r) => r.title), subscriptions.mock.calls.length]).toEqual([[], [t.aboutTitle], 1]);
+  });
+
+  it.each([
+    ['dismissed', (m: AccountPageModel) => m.dismissLoading()],
+    ['replaced by an error toast', (m: AccountPageModel) => m.toastError('refused')],
+    ['replaced by a success toast', (m: AccountPageModel) => m.toastSuccess('deleted', 2000)],
+    ['replaced by an info toast', (m: AccountPageModel) => m.toastInfo('note', 2000)],
+  ])("holds the app's one loading overlay for the deletion until it is %s", (_, end) => {
+    const { d } = deps();
+    const model = new AccountPageModel(d, false);
+    model.showLoading(t.accountDeleting);
+    expect((d.loadingOverlay as LoadingOverlayService).status).toBe(t.accountDeleting);
+    end(model);
+    expect((d.loadingOverlay as LoadingOverlayService).status).toBeNull();
   });
 });

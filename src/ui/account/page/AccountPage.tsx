@@ -13,7 +13,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SubscriptionsOutlinedIcon from '@mui/icons-material/SubscriptionsOutlined';
 import TvIcon from '@mui/icons-material/Tv';
-import { Backdrop, Box, ButtonBase, CircularProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -146,10 +146,6 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
         )}
       </>
       {security && <LazyAccountSecurityPage deps={security} />}
-      <Backdrop open={model.busyText !== null} sx={{ zIndex: 1400, color: '#fff', flexDirection: 'column', gap: 2 }} data-testid="account-busy">
-        <CircularProgress color="inherit" />
-        <Typography>{model.busyText}</Typography>
-      </Backdrop>
     </SettingsPageList>
   );
 });

@@ -20,7 +20,6 @@ export class AccountPageModel implements DeletionPage {
   tvCredentialMode = false;
   tvSignOutBusy = false;
   rateEntryShown = false;
-  busyText: string | null = null;
   private mounted = false;
   /** The store-billing facts the page shows beside the account (none until known). */
   iapStatus: boolean | null = null;
@@ -34,7 +33,7 @@ export class AccountPageModel implements DeletionPage {
     readonly opensPagesAsRoutes: boolean,
   ) {
     this.ownRoute = opensPagesAsRoutes ? deps.routes.topId() : null;
-    makeObservable<this, 'setBusy'>(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, rateEntryShown: observable, setRateEntryShown: action, busyText: observable, setCachedEmail: action, setBusy: action, setTvMode: action, setTvBusy: action, iapStatus: observable, activeSubscription: observable, setIapFacts: action });
+    makeObservable(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, rateEntryShown: observable, setRateEntryShown: action, setCachedEmail: action, setTvMode: action, setTvBusy: action, iapStatus: observable, activeSubscription: observable, setIapFacts: action });
   }
 
   get signInEntries(): ReactNode {
@@ -102,7 +101,8 @@ export class AccountPageModel implements DeletionPage {
   }
 
   private setBusy(text: string | null): void {
-    this.busyText = text;
+    if (text === null) this.deps.loadingOverlay.dismiss();
+    else this.deps.loadingOverlay.show(text);
   }
 
   // The deletion flow's page.

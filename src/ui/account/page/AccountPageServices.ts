@@ -1,7 +1,7 @@
 // What the account page and its pages reach, handed in by the composition root.
 import type { ReactNode } from 'react';
 import type { AccountDeletionService, AuthSessionGeneration, ReauthChallengeStore } from '../../../account';
-import type { RouteStack, SnackbarService } from '../../../app';
+import type { LoadingOverlayService, RouteStack, SnackbarService } from '../../../app';
 import type { AppLocalizations } from '../../../l10n';
 import { serviceToken } from '../../../platform';
 import type { DesktopContentPage, PremiumDialogLauncher } from '../../common';
@@ -18,6 +18,8 @@ export interface AccountPageDeps {
   session: Pick<AuthSessionGeneration, 'credentialEpoch' | 'sessionEpoch'>;
   reauth: ReauthChallengeStore;
   snackbar: SnackbarService;
+  /** The app's one loading overlay, held while the deletion waits for the service. */
+  loadingOverlay: Pick<LoadingOverlayService, 'show' | 'dismiss'>;
   dialogs: PremiumDialogLauncher;
   routes: RouteStack;
   texts(): AppLocalizations;

@@ -74,7 +74,8 @@ export function PremiumDialog<T>({ options, dialog }: { options: PremiumDialogOp
         bgcolor: 'background.paper',
         border: `1px solid ${theme.palette.divider}`,
         boxShadow: `0 16px 32px -8px rgba(0,0,0,${dark ? 0.5 : 0.15})`,
-        transition: 'all 200ms',
+        // Colours only: a size that eased after a window resize would stand past the screen's edge meanwhile.
+        transition: 'background-color 200ms, border-color 200ms, box-shadow 200ms',
       }}
     >
       <Box

@@ -6,6 +6,7 @@ import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, ButtonBase, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeKeptOffset } from './keptScrollOffset';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../../app';
@@ -207,6 +208,7 @@ const VirtualRows = observer(function VirtualRows({ kind, rows, store, texts, te
     },
     getItemKey: (index) => rows[index]!.key,
     overscan: 8,
+    observeElementOffset: observeKeptOffset,
   });
   const revealed = useRef(reveal);
   revealed.current = reveal;

@@ -2,7 +2,7 @@
 // the settings chain and its saves, remote locks, the proxy-chain store, pushed
 // pages, notices and the clipboard.
 import { forcedFlagOr, forcedState, readRemoteText, type RemoteConfigEntry } from '../../../api';
-import type { RouteStack, SnackbarService } from '../../../app';
+import type { LoadingOverlayService, RouteStack, SnackbarService } from '../../../app';
 import { BypassRules, CANONICAL_BASE, directPriorityModeEnabled, RoutingModeResolver, RuleSetBases, remoteConfigViewOf, type RemoteConfigView, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
@@ -47,6 +47,8 @@ export interface SettingsScreenDeps {
   mutations: SettingsMutationQueue;
   proxyChainStorage: ProxyChainStore;
   snackbar: SnackbarService;
+  /** The app's one loading overlay, held while a manual sync waits. */
+  loadingOverlay: Pick<LoadingOverlayService, 'show' | 'dismiss'>;
   routes: RouteStack;
   remoteConfig: ScreenRemoteConfig;
   now(): number;
@@ -59,6 +61,8 @@ export interface SettingsScreenDeps {
   resetCellularServicesBypass?(): Promise<boolean>;
   /** The app state's VPN state name. */
   vpnState?(): string;
+  /** Puts back the system proxy the app set (the network reset's step). */
+  clearSystemProxy?(): Promise<void>;
   /** Settings files (export to the user, import from a file they pick). */
   settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
@@ -169,6 +173,10 @@ export class SettingsScreenServices {
 
   get snackbar(): SnackbarService {
     return this.deps.snackbar;
+  }
+
+  get loadingOverlay(): Pick<LoadingOverlayService, 'show' | 'dismiss'> {
+    return this.deps.loadingOverlay;
   }
 
   texts(): AppLocalizations | null {

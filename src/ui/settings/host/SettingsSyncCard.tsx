@@ -1,7 +1,7 @@
 // Settings sync on the account page: the Auto-Sync switch and the manual upload or
-// download, with the overlay that holds while a manual sync waits.
+// download, with the app's loading overlay held while a manual sync waits.
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
-import { Backdrop, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../../l10n';
@@ -10,13 +10,13 @@ import { ConfirmDialogs, ConfirmDialogView } from './ConfirmDialogs';
 import type { SettingsScreenModel } from './SettingsScreenModel';
 import { AutoSyncSwitch, manualDownload, manualUpload, type ManualSync, type SyncPage } from './settingsSyncActions';
 
-function syncPage(screen: SettingsScreenModel, t: AppLocalizations, dialogs: ConfirmDialogs, setOverlay: (text: string | null) => void): SyncPage {
-  const snackbar = screen.services.snackbar;
+function syncPage(screen: SettingsScreenModel, t: AppLocalizations, dialogs: ConfirmDialogs): SyncPage {
+  const { snackbar, loadingOverlay } = screen.services;
   return {
     t,
     mounted: () => screen.isMounted,
-    showOverlay: (text) => setOverlay(text),
-    hideOverlay: () => setOverlay(null),
+    showOverlay: (text) => loadingOverlay.show(text),
+    hideOverlay: () => loadingOverlay.dismiss(),
     confirm: (request) => dialogs.ask(request),
     showSuccess: (text) => void snackbar.showSuccess(text),
     showError: (text) => void snackbar.showError(text),
@@ -26,12 +26,11 @@ function syncPage(screen: SettingsScreenModel, t: AppLocalizations, dialogs: Con
   };
 }
 
-/** The manual sync: its chooser (cancel, download, upload), confirmations and the overlay while it waits. */
+/** The manual sync: its chooser (cancel, download, upload) and confirmations. */
 export function useManualSync(screen: SettingsScreenModel, sync: ManualSync | undefined, t: AppLocalizations): { chooseSyncDirection(): void; view: ReactNode } {
   const [dialogs] = useState(() => new ConfirmDialogs());
-  const [overlay, setOverlay] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
-  const page = syncPage(screen, t, dialogs, setOverlay);
+  const page = syncPage(screen, t, dialogs);
   const choose = (run: (p: SyncPage, s: ManualSync) => Promise<void>) => {
     setChoosing(false);
     if (sync) void run(page, sync);
@@ -54,12 +53,6 @@ export function useManualSync(screen: SettingsScreenModel, sync: ManualSync | un
         </DialogActions>
       </Dialog>
       <ConfirmDialogView dialogs={dialogs} />
-      <Backdrop open={overlay !== null} sx={{ zIndex: (theme) => theme.zIndex.modal + 1, color: '#fff' }} data-testid="settings-sync-overlay">
-        <Stack spacing={2} sx={{ alignItems: 'center' }}>
-          <CircularProgress color="inherit" />
-          <Typography>{overlay}</Typography>
-        </Stack>
-      </Backdrop>
     </>
   );
   return { chooseSyncDirection: () => sync && setChoosing(true), view };
@@ -71,7 +64,7 @@ export const AutoSyncSwitchTile = observer(function AutoSyncSwitchTile({ screen,
   const [toggle] = useState(
     () =>
       new AutoSyncSwitch(
-        syncPage(screen, t, new ConfirmDialogs(), () => undefined),
+        syncPage(screen, t, new ConfirmDialogs()),
         (on) =>
           screen.services.appSettings.mutateSettingsInChain((record) => {
             (record as { enableAutoSettingsSync: boolean }).enableAutoSettingsSync = on;

@@ -12,7 +12,7 @@ import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
-import { AppThemeMode, BookLayoutHandedness, LifecycleEvents, RouteStack, type CoreServices } from '../../../app';
+import { AppThemeMode, BookLayoutHandedness, LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/navigationMenuState';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
@@ -57,6 +57,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       mutations: container.get(SettingsMutationQueue),
       proxyChainStorage: container.get(ProxyChainStorageService),
       snackbar: core.snackbar,
+      loadingOverlay: container.get(LoadingOverlayService),
       routes: container.get(RouteStack),
       remoteConfig: wiring.remoteConfig,
       now: () => systemClock.now(),
@@ -68,6 +69,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
+      clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),
       appliedPreferences: {
         vpnState: () => core.appState.vpnState,
         settings: () => wiring.appSettings.settings,

@@ -8,8 +8,7 @@ export function settingsResetPorts(screen: SettingsScreenModel, dialogs: Confirm
   return {
     confirm: (request) => dialogs.ask({ ...request, tone: 'warning' }),
     resetCellularServicesBypass: () => deps.resetCellularServicesBypass?.() ?? Promise.resolve(true),
-    // The desktop host sets no system proxy of its own while disconnected.
-    clearSystemProxy: () => Promise.resolve(),
+    clearSystemProxy: () => deps.clearSystemProxy?.() ?? Promise.resolve(),
     vpnState: () => deps.vpnState?.() ?? 'disconnected',
     verifySettingsReset: () => deps.settingsService.verifySettingsReset(),
     settingsReadFailedThisRun: () => deps.settingsService.settingsReadFailedThisRun(),

@@ -1,0 +1,31 @@
+// The desktop's own command-line tools, run without a shell: a fixed argument
+// list each time, found on the PATH of the environment the host was given.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { whichOnPath } from '../../../host/whichOnPath';
+
+const TOOL_TIMEOUT_MS = 5000;
+
+export class DesktopTools {
+  constructor(private readonly env: NodeJS.ProcessEnv) {}
+
+  /** The first of `names` that is an executable file on PATH. */
+  find(...names: string[]): string | null {
+    for (const name of names) {
+      const file = whichOnPath(name, this.env.PATH ?? '');
+      if (file) return file;
+    }
+    return null;
+  }
+
+  /** The tool's standard output; rejects with its error text when it fails. */
+  run(file: string, args: readonly string[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+      execFile(file, args, { env: this.env, timeout: TOOL_TIMEOUT_MS, encoding: 'utf8' }, (error, stdout, stderr) => {
+        if (!error) return resolve(stdout);
+        const detail = stderr.trim() || error.message;
+        reject(new Error(`${path.basename(file)} ${args.join(' ')}: ${detail}`));
+      });
+    });
+  }
+}

@@ -1,0 +1,69 @@
+// TUN mode with a sing-box binary: the "tun" inbound reaches the core as it is
+// only when the settings ask for it and the process may open the device.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
+import { GNOME_DEFAULTS, makeFakeDesktop, type FakeDesktop } from './systemProxy/testing/fakeDesktop';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
+import { hasNetAdmin } from './tunRights';
+
+const FAKE_SING_BOX = path.join(import.meta.dirname, '..', '..', 'core', 'binary', 'testing', 'fakeSingBox.mjs');
+const hosts: VpnTestHost[] = [];
+const servers: LoopbackServer[] = [];
+const desktops: FakeDesktop[] = [];
+
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((h) => h.stop()));
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  await Promise.all(desktops.splice(0).map((d) => d.remove()));
+});
+
+const RIGHTS = { isAdmin: true, canOpenTun: true };
+const NO_RIGHTS = { isAdmin: false, canOpenTun: false };
+const TUN = nodeConfig(1).inbounds;
+
+describe('TUN mode', () => {
+  it.each([
+    { name: 'binary, asked, with the rights', binary: true, asked: 'preference', rights: RIGHTS, mode: 'tun' },
+    { name: 'binary, asked through the synced setting, with the rights', binary: true, asked: 'synced', rights: RIGHTS, mode: 'tun' },
+    { name: 'binary, asked, without the rights', binary: true, asked: 'preference', rights: NO_RIGHTS, mode: 'proxy' },
+    { name: 'binary, not asked, with the rights', binary: true, asked: 'no', rights: RIGHTS, mode: 'proxy' },
+    { name: 'built-in core, asked, with the rights', binary: false, asked: 'preference', rights: RIGHTS, mode: 'proxy' },
+  ] as const)('$name runs $mode', async ({ binary, asked, rights, mode }) => {
+    const node = await startTcpSink();
+    servers.push(node);
+    const desktop = await makeFakeDesktop({ tools: ['gsettings'], desktop: 'GNOME', settings: GNOME_DEFAULTS });
+    desktops.push(desktop);
+    const t = await startVpnTestHost({}, { ...(binary ? { singBoxPath: FAKE_SING_BOX } : {}), plugin: { env: desktop.env, tunRights: () => rights } });
+    hosts.push(t);
+    if (asked === 'synced') await t.vpn.syncNativeSetting('linuxUseTunMode', true);
+    const tunPreference = asked === 'preference' ? { linuxUseTunMode: true } : {};
+    await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true, ...tunPreference });
+    await t.vpn.doConnectVpn();
+    expect(t.statuses().at(-1)).toBe('vpn_connected');
+
+    if (binary) {
+      const received = JSON.parse(await readFile(path.join(t.dataDir, 'vpn', 'core', 'received.json'), 'utf8')) as { config: { inbounds: unknown[] } };
+      if (mode === 'tun') expect(received.config.inbounds).toEqual(TUN);
+      else expect(received.config.inbounds).toEqual([{ type: 'mixed', tag: 'tun-in', listen: '127.0.0.1', listen_port: expect.any(Number) }]);
+    }
+    const facts = await t.vpn.desktopModeFacts();
+    expect(facts).toMatchObject({ runningMode: mode, prefersTun: asked === 'no' ? null : true, isAdmin: rights.isAdmin });
+    // A real TUN device carries the traffic: the desktop proxy stays as it was.
+    expect(facts?.systemProxyOurs).toBe(mode === 'tun' ? null : true);
+  });
+});
+
+describe('network-administration capability', () => {
+  it.each([
+    ['CapEff:\t0000000000001000', true],
+    ['CapEff:\t000001ffffffffff', true],
+    ['CapEff:\t0000000000000000', false],
+    ['CapEff:\t0000000000000800', false],
+    ['CapPrm:\t0000000000001000\nCapEff:\t0000000000000000', false],
+    ['Name:\tnode', false],
+  ])('%j → %s', (status, expected) => {
+    expect(hasNetAdmin(`Name:\tnode\n${status}\nCapBnd:\t000001ffffffffff\n`)).toBe(expected);
+  });
+});

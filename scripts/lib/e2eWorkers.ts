@@ -1,0 +1,13 @@
+// How many browser test files run side by side: each worker holds a chromium,
+// a host and a fake service, so both the cores and the memory bound it.
+import os from 'node:os';
+
+/** About what one worker's chromium, host, fake service and test process take at their peak. */
+const BYTES_PER_WORKER = 1.5 * 1024 ** 3;
+
+export function e2eWorkerCount(env: NodeJS.ProcessEnv = process.env, cores = os.availableParallelism(), memory = os.totalmem()): number {
+  const asked = Number(env.ZIDERIZ_E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  // A worker keeps about two cores busy (the page's renderer, the host and the test process).
+  return Math.max(1, Math.min(Math.floor(cores / 2), Math.floor(memory / BYTES_PER_WORKER)));
+}
