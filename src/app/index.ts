@@ -48,7 +48,7 @@ export { registerAttribution, type AttributionServices } from './shell/registerA
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
 export { registerSubscriptions } from './shell/registerSubscriptions';
 export { registerStoreAndAffiliate } from './shell/registerStoreAndAffiliate';
-export { appStateSelectionPort, registerAppState } from './shell/registerAppState';
+export { appStateSelectionPort, appTexts, registerAppState } from './shell/registerAppState';
 export { registerTray, TRAY_TUNNEL_START, TrayFront } from './shell/registerTray';
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { TrayMenuHost } from './tray/TrayMenuHost';

@@ -13,8 +13,9 @@ import { HomeShellState, SplitPromptState } from '../ui/home';
 import { ConnectionHealth, type SentryService } from '../diagnostics';
 import type { CoreServices } from '../app';
 import { homeConnectRig } from '../../test/support/homeConnectRig';
-import { catalogueText, connectConfigBuild, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
+import { connectConfigBuild, currentCatalogueText, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
 import { splitPromptOf } from './splitPrompt';
+import { AppLocale, loadAllCatalogues, lookupCatalogue } from '../l10n';
 
 async function demoSelection() {
   const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages())).filter(
@@ -65,10 +66,18 @@ describe('the home connect session over the selection', () => {
     expect(session.isProductUsable({ uuid: home.uuid ?? null, name: home.name })).toBe(false);
   });
 
-  it('reads catalogue texts, with arguments where the text takes them', () => {
-    expect(catalogueText('connectPreparing')).toBe('Preparing the connection…');
-    expect(catalogueText('connectRetrying', { attempt: 2 })).toBe('Connection failed, retrying (2)…');
-    expect(catalogueText('noSuchKey')).toBeUndefined();
+  it('reads each catalogue text in the language chosen when it is read, with arguments where the text takes them', async () => {
+    await loadAllCatalogues();
+    const controller = { locale: AppLocale.parse('zh') };
+    const text = currentCatalogueText({ container: { tryGet: () => controller } } as unknown as CoreServices);
+    const chinese = lookupCatalogue(AppLocale.parse('zh')!);
+    expect(text('connectPreparing')).toBe(chinese.connectPreparing);
+    expect(text('connectRetrying', { attempt: 2 })).toBe(chinese.connectRetrying(2));
+    expect(chinese.connectPreparing).not.toBe('Preparing the connection…');
+    controller.locale = AppLocale.parse('en');
+    expect(text('connectPreparing')).toBe('Preparing the connection…');
+    expect(text('connectRetrying', { attempt: 2 })).toBe('Connection failed, retrying (2)…');
+    expect(text('noSuchKey')).toBeUndefined();
   });
 });
 

@@ -5,14 +5,15 @@ import type { UserState } from '../account';
 import { AutoDetectInterfaceFallback, ConfigAdapterService, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
-import { EnglishCatalogue } from '../l10n';
+import { LocaleController, textByKey } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import { openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
-import { appStateSelectionPort, LoadingOverlayService, type CoreServices } from '../app';
+import { errorCatalogueFrom, type ErrorTextCatalogue } from '../api';
+import { appStateSelectionPort, appTexts, LoadingOverlayService, type CoreServices } from '../app';
 import { RuleSetOperations } from './ruleSetOperations';
 import { sameNode } from './reconnectPlans';
 import { splitPromptOf } from './splitPrompt';
@@ -114,16 +115,6 @@ export function connectSettingsOf(record: SettingsRecord): AppConnectSettings {
   };
 }
 
-const texts = new EnglishCatalogue();
-
-/** A catalogue text by key; a text with arguments takes them in the order given. */
-export function catalogueText(key: string, args?: Record<string, string | number>): string | undefined {
-  const value: unknown = (texts as unknown as Record<string, unknown>)[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'function') return String((value as (...a: unknown[]) => unknown).apply(texts, Object.values(args ?? {})));
-  return undefined;
-}
-
 /**
  * The connect's configuration build. The unified switching record it yields is
  * staged (with the proxy-chain state) when the flow stages the attempt, so the
@@ -181,8 +172,22 @@ export function connectLeaseOf(claims: Pick<OperationClaimRegistry, 'register'>)
  * The notifier gives the failure's words (the flow's last fallback) and reports
  * it, unless the flow's diagnostics already sent its crash report.
  */
+/**
+ * The flow's texts by key, in the language chosen when each is shown: a connect
+ * outlives a change of language, and its notices come long after it started.
+ */
+export function currentCatalogueText(core: Pick<CoreServices, 'container'>): (key: string, args?: Record<string, string | number>) => string | undefined {
+  return (key, args) => textByKey(appTexts(core.container.tryGet(LocaleController)), key, args);
+}
+
+/** The error texts of connect failures, in the language chosen when one is shown. */
+export function currentErrorCatalogue(core: Pick<CoreServices, 'container'>): ErrorTextCatalogue {
+  return { text: (key, args) => errorCatalogueFrom(appTexts(core.container.tryGet(LocaleController))).text(key, args) };
+}
+
 export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>, platformName: string): ConnectFailurePort {
   const health = () => core.container.tryGet(ConnectionHealth);
+  const message = currentCatalogueText(core);
   return {
     captureException: async (error, report) => {
       await core.sentry.captureException(error, undefined, (scope) => {
@@ -192,7 +197,7 @@ export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sen
     },
     redact: redactLogText,
     notify: (error, report) =>
-      connectErrorText({ reporter: core.sentry, messages: (key) => catalogueText(key), platformName }, error, error instanceof Error ? error.stack : undefined, report) || undefined,
+      connectErrorText({ reporter: core.sentry, messages: (key) => message(key), platformName }, error, error instanceof Error ? error.stack : undefined, report) || undefined,
     failureMark: () => health()?.failureMark(),
     recordFailure: (error, code, mark) => {
       const service = health();
@@ -269,6 +274,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     autoDetect: autoDetectPortOf(() => container.tryGet(AutoDetectInterfaceFallback)),
     overlay: { dismiss: () => container.tryGet(LoadingOverlayService)?.dismiss() },
     ...ruleSetOperationsInput(core, sources),
-    message: catalogueText,
+    message: currentCatalogueText(core),
+    errorCatalogue: currentErrorCatalogue(core),
   });
 }

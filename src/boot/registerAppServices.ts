@@ -23,7 +23,8 @@ import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerSubscriptions, registerAttribution, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerSubscriptions, registerAttribution, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { LocaleController, textByKey } from '../l10n';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
 import { HomeConnectState, openLiveConnections } from '../ui/home';
@@ -67,6 +68,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   let hotPath: HotSwitchPath = SKIP_HOT_SWITCH;
   let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
   const claims = new OperationClaimRegistry();
+  // Notices of services without a screen, in the language chosen when each is shown.
+  const currentTexts = (key: string, args?: Record<string, string>) => textByKey(appTexts(core.container.tryGet(LocaleController)), key, args);
   const nodes = registerNodeServices(core.container, {
     appState: appStateSelectionPort(core),
     claims,
@@ -75,6 +78,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     cacheBlobKey: core.container.get(CacheBlobKey),
     sealer: core.container.get(SelectedProductBlobCodec),
     notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
+    texts: currentTexts,
     storageReady: () => storage.storageInit.ready,
     switchPort: nodeSwitchPortOf({
       vpn: () => late.vpn ?? null,
@@ -110,7 +114,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       toOutbound: (record) => proxyInputToOutbound(record),
       validate: validateProxyOutbound,
     },
-    overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() } },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
   const clash = registerClashApiServices(core.container, {
     secret: coreConfig.clashSecret,
@@ -174,6 +178,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
     },
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
+    messages: currentTexts,
     // A state that makes a deferred prompt stale cancels its wait.
     dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),

@@ -7,8 +7,9 @@ import { ProductService, RefreshMode, type RefreshResult } from '../billing';
 import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyService, type PingResultCache, type UserProduct } from '../nodes';
 import { systemClock } from '../platform';
 import type { SafeSharedPreferences } from '../settings';
-import { registerServerListServices, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
-import { appStateSelectionPort, type CoreServices } from '../app';
+import { catalogueLookup, registerServerListServices, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
+import { appStateSelectionPort, appTexts, type CoreServices } from '../app';
+import { LocaleController } from '../l10n';
 
 interface ServerListInputs {
   nodes: { selection: Parameters<typeof registerServerListServices>[1]['selection'] };
@@ -88,5 +89,6 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     countryAutoNodes: countryAutoNodesOf,
     reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
     notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
+    texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
   });
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { CatalogueDelegate, ScreenContext } from './catalogue';
 import { readDeviceLocales } from './deviceLocales';
 import { AppLocalizations, EnglishCatalogue } from './generated';
@@ -66,4 +66,15 @@ export const fallbackTexts: AppLocalizations = new EnglishCatalogue();
 /** The nearest scope's texts, English where there is none. */
 export function useTexts(): AppLocalizations {
   return useAppLocalizations() ?? fallbackTexts;
+}
+
+/**
+ * The nearest scope's texts as of the latest render, for a model made once by
+ * its screen: it reads them when it shows a text, so a change of language reaches it.
+ */
+export function useCurrentTexts(): () => AppLocalizations {
+  const texts = useTexts();
+  const latest = useRef(texts);
+  latest.current = texts;
+  return useCallback(() => latest.current, []);
 }

@@ -25,5 +25,6 @@ export {
 } from './LocaleController';
 export { SettingsBundle, SETTINGS_BUNDLE_LANGUAGE_KEY, SETTINGS_BUNDLE_TIMEOUT_MS } from './SettingsBundle';
 export { loadStartupLanguage, NO_LANGUAGE_CHOICE, type LanguageChoice } from './loadStartupLanguage';
-export { LocalizationScope, fallbackTexts, useAppLocalizations, useScreenContext, useTexts, type LocalizationScopeProps } from './LocalizationScope';
+export { LocalizationScope, fallbackTexts, useAppLocalizations, useCurrentTexts, useScreenContext, useTexts, type LocalizationScopeProps } from './LocalizationScope';
 export { naiveUnsupportedReason, distributionChannelLabel, privacyPolicyUrl } from './fixedTexts';
+export { textByKey } from './textByKey';

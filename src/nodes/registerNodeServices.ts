@@ -30,6 +30,8 @@ export interface NodeServiceDeps {
   claims?: VpnClaimRegistry;
   loadSettings?: NodeSelectionDeps['loadSettings'];
   setCurrentSettings?: NodeSelectionDeps['setCurrentSettings'];
+  /** The catalogue of the language chosen now, for notices shown outside a picker. */
+  texts?: NodeSelectionDeps['texts'];
 }
 
 export function registerNodeServices(container: ServiceRegistry, deps: NodeServiceDeps) {
@@ -61,6 +63,7 @@ export function registerNodeServices(container: ServiceRegistry, deps: NodeServi
       loadSettings: deps.loadSettings ?? (async () => ({})),
       setCurrentSettings: deps.setCurrentSettings ?? (() => undefined),
       notices: deps.notices,
+      ...(deps.texts ? { texts: deps.texts } : {}),
       nodeRowKey: defaultNodeRowKey,
     }),
   );

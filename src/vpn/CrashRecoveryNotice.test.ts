@@ -33,6 +33,16 @@ function setUp(initial: CrashConsent = 'granted') {
 const RECORD = { summary: 'fatal error: concurrent map writes', logCount: 3, recoveryId: 7, lastLogs: ['dial tcp ok', 'found package name: com.x', 'BitTorrent peer', 'router: match'] };
 
 describe('core crash capture', () => {
+  it('words the notice from the catalogue when there is one, read when it shows', async () => {
+    const notices: string[] = [];
+    const words = { prefix: 'Problème : ' };
+    const messages = (key: string, args?: Record<string, string>) => (key === 'vpnCrashRecoveredNotice' ? words.prefix + (args?.summary ?? '') : undefined);
+    const notice = new CrashRecoveryNotice({ showErrorMessage: (text) => void notices.push(text) }, { recordBreadcrumb: () => undefined }, recordingLog(), undefined, { platformName: () => 'linux', stateName: () => 'connected', messages });
+    words.prefix = 'Проблема: ';
+    await notice.handleCrashRecovery(RECORD);
+    expect(notices).toEqual(['Проблема: fatal error: concurrent map writes']);
+  });
+
   it('reports a crash once: redacted breadcrumbs, one event without sensitive lines, one notice', async () => {
     const t = setUp();
     await t.notice.handleCrashRecovery(RECORD);

@@ -5,7 +5,7 @@ import { redactLogText, type Logger } from '../diagnostics';
 import { ConsentHeldEvent, NO_CRASH_REPORTER, type CrashReportGate } from './ConsentHeldEvent';
 import type { BreadcrumbSink } from './ledgerDeps';
 import { lenientInt } from './nativeValues';
-import type { NoticeSink } from './userTexts';
+import type { MessageLookup, NoticeSink } from './userTexts';
 import type { CrashRecoveryHandler } from './vpnServiceDeps';
 
 const SENSITIVE_MARKERS = ['process_name=', 'package_name=', 'process_path_regex=', 'process_path=', 'found process path:', 'found package name:', 'found user id:', 'found user:'];
@@ -29,7 +29,7 @@ export class CrashRecoveryNotice implements CrashRecoveryHandler {
     private readonly breadcrumbs: BreadcrumbSink,
     private readonly log: Logger,
     reporter: CrashReportGate = NO_CRASH_REPORTER,
-    private readonly context: { platformName(): string; stateName(): string } = { platformName: () => 'unknown', stateName: () => 'disconnected' },
+    private readonly context: { platformName(): string; stateName(): string; messages?: MessageLookup } = { platformName: () => 'unknown', stateName: () => 'disconnected' },
   ) {
     this.event = new ConsentHeldEvent(reporter, log, {
       message: '[LIBBOX] native crash recovered',
@@ -75,7 +75,7 @@ export class CrashRecoveryNotice implements CrashRecoveryHandler {
         safeSummary: redactLogText(String(error)),
       });
     }
-    this.notices.showErrorMessage(`VPN connection issue detected. Details: ${summary}`, 10_000);
+    this.notices.showErrorMessage(this.context.messages?.('vpnCrashRecoveredNotice', { summary }) ?? `VPN connection issue detected. Details: ${summary}`, 10_000);
   }
 
   /** Sends the held crash event once consent allows it; never throws. */

@@ -224,6 +224,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const crashRecovery = new CrashRecoveryNotice(input.notices, input.breadcrumbs, log, input.crashReporter, {
     platformName: () => input.platformName,
     stateName: () => watch.state ?? 'disconnected',
+    ...(input.messages ? { messages: input.messages } : {}),
   });
   const splitIssues = input.splitIssues
     ? new SplitTunnelIssues({

@@ -1,9 +1,10 @@
 // Picks a language from the navigation panel beside the pages, or on a phone
 // from the navigation menu, which it closes again.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect as globalExpect, type ExpectStatic } from 'vitest';
 
-export async function chooseLanguage(page: Page, wide: boolean, key: string): Promise<void> {
+/** Tests that run side by side pass their own `expect`. */
+export async function chooseLanguage(page: Page, wide: boolean, key: string, expect: ExpectStatic = globalExpect): Promise<void> {
   if (wide) {
     const panel = page.getByTestId('navigation_panel');
     await panel.getByTestId('language-selector').click();

@@ -619,6 +619,9 @@ export abstract class AppLocalizations {
   declare readonly splitLockdownTitle: string;
   declare readonly splitLockdownMessage: string;
   declare readonly splitLockdownOpenSettings: string;
+  vpnCrashRecoveredNotice(summary: string): string {
+    return "VPN connection issue detected. Details: " + summary;
+  }
 
   // connectionsScreen
   declare readonly connectionsFilterAll: string;
@@ -1879,6 +1882,7 @@ export abstract class AppLocalizations {
   declare readonly proxyChainJsonHint: string;
   declare readonly proxyChainConfigEmpty: string;
   declare readonly proxyChainConfigInvalid: string;
+  declare readonly proxyChainConfigValid: string;
   declare readonly proxyChainUrlExportUnavailable: string;
   declare readonly proxyChainValidateSave: string;
   declare readonly commonSaving: string;
@@ -4726,6 +4730,7 @@ export abstract class AppLocalizations {
       proxyChainJsonHint: "JSON format: type, server, port, etc.",
       proxyChainConfigEmpty: "Proxy config cannot be empty",
       proxyChainConfigInvalid: "Invalid proxy config. Please check format and protocol.",
+      proxyChainConfigValid: "Configuration is valid",
       proxyChainUrlExportUnavailable: "URL export unavailable for this protocol. Tap to copy JSON.",
       proxyChainValidateSave: "Validate & Save",
       commonSaving: "Saving…",

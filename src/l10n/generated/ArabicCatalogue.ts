@@ -127,6 +127,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "الرفع " + upload + "، التنزيل " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "تم اكتشاف مشكلة في اتصال VPN. التفاصيل: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "غير مقروءة: " + formatInteger(count);
   }
@@ -2144,6 +2147,7 @@ export class ArabicCatalogue extends AppLocalizations {
       proxyChainJsonHint: "تنسيق JSON: النوع، الخادم، المنفذ، إلخ.",
       proxyChainConfigEmpty: "لا يمكن أن يكون إعداد الوكيل فارغًا",
       proxyChainConfigInvalid: "إعداد الوكيل غير صالح. يُرجى التحقق من التنسيق والبروتوكول.",
+      proxyChainConfigValid: "الإعداد صالح",
       proxyChainUrlExportUnavailable: "تصدير URL غير متاح لهذا البروتوكول. انقر لنسخ JSON.",
       proxyChainValidateSave: "التحقق والحفظ",
       commonSaving: "جارٍ الحفظ…",

@@ -127,6 +127,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "上传 " + upload + "，下载 " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "检测到 VPN 连接问题。详情：" + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 条未读";
   }
@@ -2144,6 +2147,7 @@ export class ChineseCatalogue extends AppLocalizations {
       proxyChainJsonHint: "JSON 格式：type、server、port 等。",
       proxyChainConfigEmpty: "代理配置不能为空",
       proxyChainConfigInvalid: "代理配置无效，请检查格式和协议。",
+      proxyChainConfigValid: "配置有效",
       proxyChainUrlExportUnavailable: "此协议不支持导出链接。点击可复制 JSON。",
       proxyChainValidateSave: "验证并保存",
       commonSaving: "正在保存…",

@@ -127,6 +127,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override trafficUploadDownload(upload: string, download: string): string {
     return "上傳 " + upload + "，下載 " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "偵測到 VPN 連線問題。詳細資訊：" + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 則未讀";
   }
@@ -2138,6 +2141,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       proxyChainJsonHint: "JSON 格式：type、server、port 等。",
       proxyChainConfigEmpty: "代理設定不能為空",
       proxyChainConfigInvalid: "代理設定無效，請檢查格式和協定。",
+      proxyChainConfigValid: "設定有效",
       proxyChainUrlExportUnavailable: "此協定不支援匯出連結。點擊可複製 JSON。",
       proxyChainValidateSave: "驗證並儲存",
       commonSaving: "正在儲存…",

@@ -127,6 +127,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "アップロード " + upload + "、ダウンロード " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "VPN 接続の問題が検出されました。詳細：" + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "未読 " + formatInteger(count) + " 件";
   }
@@ -2144,6 +2147,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       proxyChainJsonHint: "JSON 形式：type、server、port など",
       proxyChainConfigEmpty: "プロキシの設定を入力してください",
       proxyChainConfigInvalid: "プロキシの設定が無効です。形式とプロトコルを確認してください。",
+      proxyChainConfigValid: "設定は有効です",
       proxyChainUrlExportUnavailable: "このプロトコルでは URL にエクスポートできません。タップして JSON をコピーしてください。",
       proxyChainValidateSave: "検証して保存",
       commonSaving: "保存中…",

@@ -127,6 +127,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "업로드 " + upload + ", 다운로드 " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "VPN 연결 문제가 감지되었습니다. 세부 정보: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "읽지 않음 " + formatInteger(count) + "개";
   }
@@ -2144,6 +2147,7 @@ export class KoreanCatalogue extends AppLocalizations {
       proxyChainJsonHint: "JSON 형식: type, server, port 등",
       proxyChainConfigEmpty: "프록시 구성을 입력하세요",
       proxyChainConfigInvalid: "프록시 구성이 올바르지 않습니다. 형식과 프로토콜을 확인하세요.",
+      proxyChainConfigValid: "구성이 유효합니다",
       proxyChainUrlExportUnavailable: "이 프로토콜은 URL로 내보낼 수 없습니다. 탭하여 JSON을 복사하세요.",
       proxyChainValidateSave: "확인 및 저장",
       commonSaving: "저장 중…",

@@ -127,6 +127,9 @@ export class PersianCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "آپلود " + upload + "، دانلود " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "مشکلی در اتصال VPN شناسایی شد. جزئیات: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "خوانده‌نشده: " + formatInteger(count);
   }
@@ -2144,6 +2147,7 @@ export class PersianCatalogue extends AppLocalizations {
       proxyChainJsonHint: "قالب JSON: نوع، سرور، درگاه و غیره.",
       proxyChainConfigEmpty: "پیکربندی پروکسی نمی‌تواند خالی باشد",
       proxyChainConfigInvalid: "پیکربندی پروکسی نامعتبر است. لطفاً قالب و پروتکل را بررسی کنید.",
+      proxyChainConfigValid: "پیکربندی معتبر است",
       proxyChainUrlExportUnavailable: "خروجی نشانی برای این پروتکل در دسترس نیست. برای کپی JSON بزنید.",
       proxyChainValidateSave: "اعتبارسنجی و ذخیره",
       commonSaving: "در حال ذخیره…",

@@ -127,6 +127,9 @@ export class RussianCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "Отдача " + upload + ", загрузка " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "Обнаружена проблема с VPN-подключением. Подробности: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "Непрочитанных: " + formatInteger(count);
   }
@@ -2144,6 +2147,7 @@ export class RussianCatalogue extends AppLocalizations {
       proxyChainJsonHint: "Формат JSON: type, server, port и т. д.",
       proxyChainConfigEmpty: "Конфигурация прокси не может быть пустой",
       proxyChainConfigInvalid: "Неверная конфигурация прокси. Проверьте формат и протокол.",
+      proxyChainConfigValid: "Конфигурация верна",
       proxyChainUrlExportUnavailable: "Экспорт ссылки для этого протокола недоступен. Нажмите, чтобы скопировать JSON.",
       proxyChainValidateSave: "Проверить и сохранить",
       commonSaving: "Сохранение…",

@@ -127,6 +127,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override trafficUploadDownload(upload: string, download: string): string {
     return "Tải lên " + upload + ", tải xuống " + download;
   }
+  override vpnCrashRecoveredNotice(summary: string): string {
+    return "Phát hiện sự cố kết nối VPN. Chi tiết: " + summary;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " chưa đọc";
   }
@@ -2144,6 +2147,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       proxyChainJsonHint: "Định dạng JSON: type, server, port, v.v.",
       proxyChainConfigEmpty: "Cấu hình proxy không được để trống",
       proxyChainConfigInvalid: "Cấu hình proxy không hợp lệ. Vui lòng kiểm tra định dạng và giao thức.",
+      proxyChainConfigValid: "Cấu hình hợp lệ",
       proxyChainUrlExportUnavailable: "Không thể xuất liên kết cho giao thức này. Chạm để sao chép JSON.",
       proxyChainValidateSave: "Kiểm tra và lưu",
       commonSaving: "Đang lưu…",

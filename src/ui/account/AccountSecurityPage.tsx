@@ -12,7 +12,7 @@ import { Box, Button, Chip, CircularProgress, Dialog, DialogActions, DialogConte
 import { Tooltip } from '../common';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent, type JSX } from 'react';
-import { fallbackTexts, useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { fallbackTexts, useAppLocalizations, useCurrentTexts, type AppLocalizations } from '../../l10n';
 import { AccountSecurityModel, CHIP_WARNING_S, CODE_ROW_STACK_BELOW, formatCountdown, PasswordResetMode, PasswordResetStep, signOutOutcomePartial, type AccountSecurityDeps } from './accountSecurityModel';
 
 export interface AccountSecurityPageProps {
@@ -86,7 +86,8 @@ function StepIndicator({ step }: { step: PasswordResetStep }) {
 
 export const AccountSecurityPage = observer(function AccountSecurityPage({ deps }: AccountSecurityPageProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
-  const [model] = useState(() => new AccountSecurityModel({ ...deps, texts: () => t }));
+  const texts = useCurrentTexts();
+  const [model] = useState(() => new AccountSecurityModel({ ...deps, texts }));
   useEffect(() => () => model.dispose(), [model]);
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {

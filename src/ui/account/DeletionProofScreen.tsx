@@ -4,7 +4,7 @@ import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import { Alert, Box, Button, Card, CardContent, CircularProgress, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
-import { fallbackTexts, useAppLocalizations } from '../../l10n';
+import { fallbackTexts, useAppLocalizations, useCurrentTexts } from '../../l10n';
 import { cooldownText, DeletionProofModel, type DeletionProofDeps } from './deletionProofModel';
 
 export interface DeletionProofScreenProps {
@@ -13,7 +13,8 @@ export interface DeletionProofScreenProps {
 
 export const DeletionProofScreen = observer(function DeletionProofScreen({ deps }: DeletionProofScreenProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
-  const [model] = useState(() => new DeletionProofModel({ ...deps, texts: () => t }));
+  const texts = useCurrentTexts();
+  const [model] = useState(() => new DeletionProofModel({ ...deps, texts }));
   useEffect(() => {
     void model.requestProofCode();
     return () => model.dispose();

@@ -29,6 +29,7 @@ export const ConnectControl = observer(function ConnectControl({ inputs, env, st
   const [model] = useState(() => new ConnectControlModel(inputs, env));
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   useEffect(() => model.update(inputs), [model, inputs]);
+  useEffect(() => model.setEnv(env), [model, env]);
   useEffect(() => () => model.dispose(), [model]);
   const { busy, disabled, redFamily } = model;
   const hoverActive = model.hovered && !tv;

@@ -42,6 +42,14 @@ describe('connect control', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it('words the connecting label in the language of the latest rebuild, also after a tap made before it', () => {
+    const { model, env } = rig();
+    model.handleTap();
+    expect(model.shownLabel).toBe('Connecting…');
+    model.setEnv({ ...env, connectingText: () => '正在连接…' });
+    expect(model.shownLabel).toBe('正在连接…');
+  });
+
   it('holds taps for 2 s after a command, showing the connecting text, then frees itself', () => {
     const { model, inputs, frame } = rig({}, Date.now() - 500);
     expect(model.disabled).toBe(true);

@@ -40,7 +40,8 @@ export const browserFrame = (run: () => void): void => {
 export class ConnectControlModel {
   inputs: ConnectControlInputs;
   cooldownSeconds = 0;
-  labelOverride: string | null = null;
+  /** The label says the tunnel is coming up; its words are the catalogue's at each render. */
+  connectingShown = false;
   hovered = false;
   reducedMotion = false;
   private tapInFlight = false;
@@ -50,19 +51,21 @@ export class ConnectControlModel {
 
   constructor(
     inputs: ConnectControlInputs,
-    private readonly env: ConnectControlEnv,
+    private env: ConnectControlEnv,
   ) {
     this.inputs = inputs;
-    makeObservable<this, 'tick' | 'startCooldownCheck'>(this, {
+    makeObservable<this, 'tick' | 'startCooldownCheck' | 'env'>(this, {
       inputs: observableRef,
+      env: observableRef,
       cooldownSeconds: observable,
-      labelOverride: observable,
+      connectingShown: observable,
       hovered: observable,
       reducedMotion: observable,
       busy: computed,
       disabled: computed,
       shownLabel: computed,
       update: action,
+      setEnv: action,
       handleTap: action,
       setHovered: action,
       tick: action,
@@ -87,7 +90,12 @@ export class ConnectControlModel {
   }
 
   get shownLabel(): string {
-    return this.labelOverride ?? this.inputs.label;
+    return this.connectingShown ? this.env.connectingText() : this.inputs.label;
+  }
+
+  /** The card's rebuild brings new callbacks too (the connecting words of the language chosen now). */
+  setEnv(env: ConnectControlEnv): void {
+    this.env = env;
   }
 
   /** New inputs from the card's rebuild. */
@@ -96,9 +104,9 @@ export class ConnectControlModel {
     this.inputs = next;
     if (next.vpnState !== previous.vpnState) {
       this.startCooldownCheck();
-      this.labelOverride = null;
+      this.connectingShown = false;
     } else if (next.preparing !== previous.preparing && !next.preparing) {
-      this.labelOverride = null;
+      this.connectingShown = false;
     }
     this.checkReadyMarker();
   }
@@ -130,7 +138,7 @@ export class ConnectControlModel {
     if (left <= 0) {
       this.cooldownSeconds = 0;
       this.cooldownDeadline = null;
-      this.labelOverride = null;
+      this.connectingShown = false;
       this.stopTicker();
       this.checkReadyMarker();
     } else {
@@ -146,7 +154,7 @@ export class ConnectControlModel {
   handleTap(): void {
     const { vpnState, userState, nextStepAction } = this.inputs;
     if (this.recentCommandAge() !== null) {
-      if (vpnState === VpnConnectionState.disconnected) this.labelOverride = this.env.connectingText();
+      if (vpnState === VpnConnectionState.disconnected) this.connectingShown = true;
       return;
     }
     if (this.busy || this.tapInFlight) return;
@@ -167,15 +175,15 @@ export class ConnectControlModel {
         this.tapInFlight = false;
         return;
       }
-      this.labelOverride = this.env.connectingText();
+      this.connectingShown = true;
     }
     this.env.haptic();
     this.inputs.onTap();
-    if (this.labelOverride !== null) {
+    if (this.connectingShown) {
       this.env.afterFrame(
         action(() => {
           const now = this.inputs;
-          if (this.shown && !now.preparing && now.vpnState === VpnConnectionState.disconnected && this.labelOverride !== null) this.labelOverride = null;
+          if (this.shown && !now.preparing && now.vpnState === VpnConnectionState.disconnected && this.connectingShown) this.connectingShown = false;
         }),
       );
     }

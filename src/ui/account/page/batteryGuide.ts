@@ -12,22 +12,22 @@ export interface MakerGuide {
 export const MAKER_GUIDES: readonly MakerGuide[] = [
   {
     key: 'samsung',
-    title: () => 'Samsung',
+    title: (t) => t.oemGuideSamsungTitle,
     steps: [(t) => t.oemGuideSamsungUsageLimits, (t) => t.oemGuideSamsungUnusedAppsOff, (t) => t.oemGuideSamsungNeverSleeping, (t) => t.oemGuideAppsBatteryUnrestricted, (t) => t.oemGuideSmartManagerBatteryDetail, (t) => t.oemGuideLockInRecentApps],
   },
   {
     key: 'nokia',
-    title: () => 'Nokia / HMD Global',
+    title: (t) => t.oemGuideNokiaTitle,
     steps: [(t) => t.oemGuideSettingsBatteryUnrestricted, (t) => t.oemGuideTapAdaptiveBatteryOff, (t) => t.oemGuideMoreBatteryAdaptiveOff, (t) => t.oemGuideBackgroundData, (t) => t.oemGuidePauseAppActivityOff, (t) => t.oemGuideLockInRecentApps],
   },
   {
     key: 'transsion',
-    title: () => 'Tecno / Infinix / Itel',
+    title: (t) => t.oemGuideTecnoTitle,
     steps: [(t) => t.oemGuidePhoneMasterAutoStart, (t) => t.oemGuidePhoneMasterAdvanced, (t) => t.oemGuidePowerMarathonPowerBoost, (t) => t.oemGuidePowerMarathonAppBooster, (t) => t.oemGuideSettingsBatteryUnrestricted, (t) => t.oemGuideBackgroundData, (t) => t.oemGuideLockInRecentApps],
   },
   {
     key: 'tcl',
-    title: () => 'TCL / Alcatel',
+    title: (t) => t.oemGuideTclTitle,
     steps: [(t) => t.oemGuideOpenSettings, (t) => t.oemGuideAppsBatteryDontOptimize, (t) => t.oemGuideBatteryOptimizationAllApps, (t) => t.oemGuideAdaptiveBatteryOff, (t) => t.oemGuidePauseAppActivityOff, (t) => t.oemGuideLockInRecentApps],
   },
   {

@@ -77,10 +77,10 @@ export class ConnectFailureOutcome<S extends ConnectSettings> {
     let shown: string | undefined;
     if (page.mounted) {
       if (handshake) {
-        shown = this.ui.text('connectNetworkFailed', run.failedText);
+        shown = this.ui.text('connectNetworkFailed', run.failedText());
         this.ui.showError(ctx, shown);
       } else {
-        shown = message || run.failedText;
+        shown = message || run.failedText();
         const detail = [coreText, e instanceof Error ? e.message : undefined, String(e)].find((t) => t !== undefined && t.trim() !== '');
         this.ui.showError(ctx, shown, detail !== undefined && detail !== shown ? detail : undefined);
       }

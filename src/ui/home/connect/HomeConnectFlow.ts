@@ -156,7 +156,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
   /** The action behind the connect control once a tap is admitted. */
   async onFunctionButtonTap(ctx: FlowContext, bypassCooldown: boolean): Promise<void> {
     const { log, session, notices, cooldown } = this.deps;
-    const failedText = this.text('connectUnableToConnect', FALLBACK.failed);
+    const failedText = () => this.text('connectUnableToConnect', FALLBACK.failed);
     try {
       notices.dismissToast();
       const at = this.now();
@@ -179,7 +179,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
             await this.deps.vpn.stop();
           } catch (error) {
             log.error(`❌ Error recovery failed: ${String(error)}`);
-            this.showError(ctx, failedText);
+            this.showError(ctx, failedText());
           }
           return;
         case VpnConnectionState.connected:
@@ -197,7 +197,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
       }
     } catch (error) {
       log.error(`Error in onFunctionButtonTap: ${String(error)}`);
-      this.showError(ctx, failedText);
+      this.showError(ctx, failedText());
     }
   }
 
@@ -295,7 +295,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     );
   }
 
-  private async connectFlow(ctx: FlowContext, failedText: string): Promise<void> {
+  private async connectFlow(ctx: FlowContext, failedText: () => string): Promise<void> {
     const { attempts, session, vpn, log } = this.deps;
     const attempt = attempts.create();
     const tapTiming = vpn.tapTimings?.begin();
@@ -349,7 +349,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
         const first = candidates[0];
         if (!first) {
           log.error('❌ No product available for VPN connection');
-          this.showError(ctx, failedText);
+          this.showError(ctx, failedText());
           this.page.setConnecting(false);
           return;
         }
@@ -462,14 +462,14 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     this.deps.attempts.markStage(run.attempt, stage);
   }
 
-  private async toServerList(ctx: FlowContext, node: FlowNode | null, product: HomeProduct | null, products: readonly HomeProduct[], failedText: string): Promise<void> {
+  private async toServerList(ctx: FlowContext, node: FlowNode | null, product: HomeProduct | null, products: readonly HomeProduct[], failedText: () => string): Promise<void> {
     const { session, log } = this.deps;
     if (!node && session.userState() === UserState.loginNormal) {
       await session.loadServerList();
       return;
     }
     if (!this.page.mounted) {
-      this.showError(ctx, failedText);
+      this.showError(ctx, failedText());
       log.error('❌ Could not find HomePageState');
       return;
     }
@@ -479,7 +479,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     }
     const target = product ?? products[0];
     if (!target) {
-      this.showError(ctx, failedText);
+      this.showError(ctx, failedText());
       log.error('❌ No product available for server list');
       return;
     }

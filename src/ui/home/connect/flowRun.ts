@@ -16,7 +16,8 @@ export interface FlowRun<S extends ConnectSettings> {
   ctx: FlowContext;
   attempt: ConnectAttempt;
   intent: TunnelStartIntent;
-  failedText: string;
+  /** The general failure text, read when it is shown: the language may change while a connect runs. */
+  failedText(): string;
   operation: ConnectOperationHandle | null;
   lease: { release(): void } | null;
   settings?: S;

@@ -15,7 +15,7 @@ import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
-import { useTexts, type AppLocalizations } from '../../../l10n';
+import { useCurrentTexts, useTexts, type AppLocalizations } from '../../../l10n';
 import { LIVE_CONNECTION_FILTERS, LiveConnectionFilter, LiveFeedStatus, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
 import { arrowDirection, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher, Tooltip } from '../../common';
 import { useDocumentVisible } from '../HomeLiveSpeedLine';
@@ -63,9 +63,8 @@ export interface ConnectionsPageProps {
 export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack }: ConnectionsPageProps) {
   const t = useTexts();
   // The confirmation reads the texts current when it opens.
-  const textsRef = useRef(t);
-  textsRef.current = t;
-  const [model] = useState(() => new ConnectionsPageModel({ ...deps, confirmCloseAll: (cancelled) => confirmCloseAll(deps.dialogs, textsRef.current, cancelled) }));
+  const currentTexts = useCurrentTexts();
+  const [model] = useState(() => new ConnectionsPageModel({ ...deps, confirmCloseAll: (cancelled) => confirmCloseAll(deps.dialogs, currentTexts(), cancelled) }));
   const documentVisible = useDocumentVisible();
   useEffect(() => model.setShown(documentVisible), [model, documentVisible]);
   useEffect(() => () => model.dispose(), [model]);

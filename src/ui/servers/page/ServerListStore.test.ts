@@ -12,7 +12,7 @@ const node = (name: string, protocolType: NewProtocolType = 'vless', port = 443)
 const product = (uuid: string, nodes: ServerNode[]): UserProduct => ({ uuid, name: uuid, newSystem: nodes });
 const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'needs newer app' : undefined) };
 
-function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string | (() => string); switchToPackage?: ServerListStoreDeps['switchToPackage']; restoreStoredNode?: ServerListStoreDeps['restoreStoredNode'] } = {}) {
+function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string | (() => string); switchToPackage?: ServerListStoreDeps['switchToPackage']; restoreStoredNode?: ServerListStoreDeps['restoreStoredNode']; texts?: ServerListStoreDeps['texts'] } = {}) {
   const frames: (() => void)[] = [];
   const reports: [string, Record<string, string | number>][] = [];
   const { vpnState } = options;
@@ -30,6 +30,7 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
     selectNode,
     ...(options.switchToPackage ? { switchToPackage: options.switchToPackage } : {}),
     ...(options.restoreStoredNode ? { restoreStoredNode: options.restoreStoredNode } : {}),
+    ...(options.texts ? { texts: options.texts } : {}),
     switchingTargetKey: () => null,
     source: { fetchServerList: options.fetch ?? (async () => ({ outcome: 'applied', products: [product('p1', [node('JP 1')])] })) },
     preferences: {
@@ -194,6 +195,22 @@ describe('ServerListStore', () => {
     expect(store.currentProduct).toBeNull();
     expect(appState.products).toEqual([]);
     expect(appState.selectedProduct).toBeNull();
+  });
+
+  it('words the failed-refresh notice in the language chosen when it shows, for a refresh no screen asked for too', async () => {
+    let answer: (value: ServerListFetch) => void = () => undefined;
+    const fetch = vi.fn(() => new Promise<ServerListFetch>((resolve) => (answer = resolve)));
+    const chosen: { words?: string } = {};
+    const { store, notices } = rig({ fetch, texts: () => ({ lookup: (key) => (key === 'serverListRefreshFailedCached' ? chosen.words : undefined) }) });
+    const started = store.refresh();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    chosen.words = '无法刷新服务器列表，正在使用缓存数据';
+    answer({ outcome: 'notApplied' });
+    await started;
+    const screen = store.refresh({ lookup: () => 'the screen asked in English' });
+    answer({ outcome: 'error' });
+    await screen;
+    expect(notices).toEqual([chosen.words, chosen.words]);
   });
 
   it('keeps the shown product on refresh and carries a hysteria2 node across a port change, not a vless one', async () => {

@@ -65,6 +65,8 @@ export interface ServerListStoreDeps {
   /** The app state's per-country auto entries of a product. */
   countryAutoNodes(product: UserProduct): readonly AutoNode[];
   notices: { showInfo(text: string, durationMs?: number): void };
+  /** The catalogue of the language chosen now, for notices of a refresh no screen asked for (the start's, a purchase's). */
+  texts?(): PageTexts | null;
   /** The crash reporter's warning, for a plan switcher that had to fall back. */
   reporter?: FallbackReporter;
   /** The stored selection resolved against these products (the nodes' restore), or none. */
@@ -361,7 +363,8 @@ export class ServerListStore {
     try {
       const outcome = await this.fetchLatest();
       if (outcome === 'notApplied' || outcome === 'unavailable' || outcome === 'error') {
-        this.deps.notices.showInfo(texts?.lookup('serverListRefreshFailedCached') ?? 'Unable to refresh server list, using cached data', 3_000);
+        const shown = this.deps.texts?.() ?? texts;
+        this.deps.notices.showInfo(shown?.lookup('serverListRefreshFailedCached') ?? 'Unable to refresh server list, using cached data', 3_000);
       }
     } finally {
       runInAction(() => (this.refreshing = false));

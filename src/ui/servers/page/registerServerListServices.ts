@@ -19,6 +19,7 @@ export interface ServerListServiceDeps {
   notices: ServerListStoreDeps['notices'];
   restoreStoredNode?: ServerListStoreDeps['restoreStoredNode'];
   reporter?: ServerListStoreDeps['reporter'];
+  texts?: ServerListStoreDeps['texts'];
 }
 
 export function registerServerListServices(container: Registry, deps: ServerListServiceDeps) {
@@ -37,6 +38,7 @@ export function registerServerListServices(container: Registry, deps: ServerList
       notices: deps.notices,
       ...(deps.restoreStoredNode ? { restoreStoredNode: deps.restoreStoredNode } : {}),
       ...(deps.reporter ? { reporter: deps.reporter } : {}),
+      ...(deps.texts ? { texts: deps.texts } : {}),
     }),
   );
   return { store };

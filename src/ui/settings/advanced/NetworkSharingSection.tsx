@@ -3,7 +3,7 @@
 import { Box, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { useTexts } from '../../../l10n';
+import { useCurrentTexts, useTexts } from '../../../l10n';
 import { SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
@@ -16,7 +16,8 @@ const IPV4 = /^(\d{1,3}\.){3}\d{1,3}$/;
 
 export const NetworkSharingSection = observer(function NetworkSharingSection({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
-  const [model] = useState(() => new NetworkSharingModel(screen, () => t));
+  const texts = useCurrentTexts();
+  const [model] = useState(() => new NetworkSharingModel(screen, texts));
   useEffect(() => {
     void model.refreshLanAddress(false);
     // Back in the foreground (the app's lifecycle registry): the network may have changed.

@@ -147,7 +147,7 @@ const ImportForm = observer(function ImportForm({ model }: { model: ProxyChainSe
         <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }} data-testid="proxy_chain_validation">
           {model.validation.valid ? <CheckCircleIcon color="success" fontSize="small" /> : <ErrorIcon color="error" fontSize="small" />}
           <Typography variant="body2" color={model.validation.valid ? 'success.main' : 'error'}>
-            {model.validation.message}
+            {model.validation.valid ? t.proxyChainConfigValid : model.validation.message}
           </Typography>
         </Stack>
       )}

@@ -11,7 +11,6 @@ import { clearedProxyChainFields, isAppliedWrite, isRefusedWrite, type ProxyChai
 import { maskShareLink } from './maskShareLink';
 const log = createLogger();
 
-export const CONFIGURATION_VALID_TEXT = 'Configuration is valid';
 export const SHARE_LINK_PREVIEW_LENGTH = 48;
 
 export type { ProxyChainMode } from '../../../settings';
@@ -172,7 +171,7 @@ export class ProxyChainSectionModel {
       }
       const problem = validateProxyOutbound(outbound);
       if (!this.mounted) return;
-      this.set('validation', problem === undefined ? { valid: true, message: CONFIGURATION_VALID_TEXT } : { valid: false, message: problem });
+      this.set('validation', problem === undefined ? { valid: true, message: this.texts.proxyChainConfigValid } : { valid: false, message: problem });
       if (problem !== undefined) {
         runInAction(() => Object.assign(this, { errorText: problem, saving: false }));
         return;
