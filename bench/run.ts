@@ -1,8 +1,9 @@
-// `npm run bench`: start-up time and redaction throughput (needs a built app and chromium).
+// `npm run bench`: start-up time, the host's memory and redaction throughput (needs a built app and chromium).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { measureHostRss } from './hostRss';
 import { measureRedaction } from './redactThroughput';
-import { measureStartup } from './startup';
+import { measureStartup, median } from './startup';
 
 const only = process.argv[2];
 if (!only || only === 'redact') {
@@ -26,4 +27,10 @@ if (!only || only === 'startup') {
     console.log(`  first screen's scripts: ${(s.firstScreenScriptBytes / 1024).toFixed(0)} KB`);
     console.log(`  (chromium launch, once before the runs: ${s.browserLaunchMs} ms)`);
   }
+}
+if (!only || only === 'host') {
+  const h = await measureHostRss(5);
+  const rss = median(h.hostRssMb);
+  console.log(`npm run host, idle: RSS median ${rss.toFixed(1)} MB of [${h.hostRssMb.map((v) => v.toFixed(1)).join(', ')}] against an idle node's ${h.idleNodeRssMb.toFixed(1)} MB = ${(rss / h.idleNodeRssMb).toFixed(2)}× (goal ≤ 2.0×)`);
+  console.log(`  start to "running at": median ${median(h.startMs).toFixed(0)} ms of [${h.startMs.map((v) => v.toFixed(0)).join(', ')}]`);
 }

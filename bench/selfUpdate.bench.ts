@@ -1,5 +1,5 @@
 // `npm run bench:update`: a 256 MiB package downloaded through the host into the
-// update folder and hashed by the app, on loopback. Prints how much the process
+// update folder (the host hashes it as it writes), then verified by the app, on loopback. Prints how much the process
 // (host and app together) grew while it ran, and the status writes per second.
 import { reaction } from 'mobx';
 import { start, startRootFleet, publishReleases } from '../fake-service';
@@ -22,6 +22,7 @@ let peakRss = baseline.rss;
 let writes = 0;
 let downloadStart = 0;
 let downloadEnd = 0;
+let readyAt = 0;
 const stop = reaction(
   () => rig.service.status,
   (status) => {
@@ -30,6 +31,7 @@ const stop = reaction(
       downloadStart ||= performance.now();
       downloadEnd = performance.now();
     }
+    if (status.phase === UpdatePhase.ready) readyAt ||= performance.now();
   },
 );
 const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
@@ -40,6 +42,7 @@ clearInterval(sampler);
 stop();
 const downloadSeconds = Math.max(0.001, (downloadEnd - downloadStart) / 1000);
 console.log(`256 MiB package: ${rig.service.status.phase} in ${seconds.toFixed(1)} s (download ${downloadSeconds.toFixed(1)} s)`);
+if (readyAt) console.log(`  download end to ready: ${((readyAt - downloadEnd) / 1000).toFixed(2)} s (goal ≤ 2 s)`);
 console.log(`  process growth: peak RSS +${((peakRss - baseline.rss) / MiB).toFixed(1)} MiB (goal < 64 MiB)`);
 console.log(`  status writes while downloading: ${writes} in ${downloadSeconds.toFixed(1)} s = ${(writes / downloadSeconds).toFixed(1)} per second (goal ≤ 10)`);
 await rig.stop();

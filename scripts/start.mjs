@@ -1,12 +1,13 @@
-// `npm start`: installs what is missing, builds the app when its sources changed,
-// then runs the fake service (or uses --api-root), the host and the app window.
+// `npm start`: installs what is missing, builds the app and the host when their sources
+// changed, then runs the fake service (or uses --api-root), the host and the app window.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildIfChanged } from './lib/build.mjs';
+import { builtHost } from './lib/buildHost.mjs';
 import { ensureDependencies } from './lib/ensure.mjs';
 
 ensureDependencies();
-if (!buildIfChanged()) process.exit(1);
-// tsx is installed by now; it lets this process run the TypeScript launcher.
-const { register } = await import('tsx/esm/api');
-register();
-const { main } = await import('./launch/launch.ts');
+const host = buildIfChanged() ? await builtHost() : null;
+if (!host) process.exit(1);
+const { main } = await import(pathToFileURL(path.join(host, 'launch.js')).href);
 await main(process.argv.slice(2), process.env);

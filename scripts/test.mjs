@@ -31,6 +31,8 @@ step('l10n build', process.execPath, ['--import', 'tsx', path.join('scripts', 'l
 step('l10n check', process.execPath, ['--import', 'tsx', path.join('scripts', 'l10n', 'check.ts')]);
 step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
+// No file-level import cycle, type-only imports included (tools/lint/importCycles.mjs).
+step('import cycles', process.execPath, [path.join(root, 'tools', 'lint', 'importCycles.mjs')]);
 // Built once (or not at all when unchanged): the browser run's set-up finds it current.
 console.log('\n=== build');
 steps.push({ name: 'build', ok: buildIfChanged() });

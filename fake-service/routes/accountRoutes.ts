@@ -8,7 +8,7 @@ import type { FakeState } from '../FakeState';
 import { benchPackage, demoPackages, requestPort } from './demoPackages';
 import { graceOfFirstPlan, HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
 import { tvTokenVerdict } from './tvPairingRoutes';
-import { rotatedPackageUuid } from './accountSecurityRoutes';
+import { rotatedPackageUuid } from './accountSecurityState';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export interface SignInRecord {
@@ -96,6 +96,20 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email, slice.revision) } : {}) };
 }
 
+// The bench answer runs to tens of megabytes coded: built once per shape, so a
+// repeated sign-in is answered at once instead of after seconds of coding.
+let benchAnswer: { shape: string; body: string } | null = null;
+
+function codedSuccess(req: FakeRequest, email: string, wantsDigest: boolean): FakeResponse {
+  const slice = accountSlice(req.state);
+  if (slice.emptyPackages || slice.malformedPackages || slice.benchNodes <= 0) return coded(success(req, email, wantsDigest));
+  const port = requestPort(req.headers.host, req.state.servicePort);
+  const day = new Date().toISOString().slice(0, 10);
+  const shape = JSON.stringify([port, slice.benchNodes, slice.benchListeners, wantsDigest ? digestFor(email, slice.revision) : null, day]);
+  if (benchAnswer?.shape !== shape) benchAnswer = { shape, body: encodeAccountResponse(success(req, email, wantsDigest), settings.accountCodecKey) };
+  return text(benchAnswer.body);
+}
+
 function passwordSignIn(req: FakeRequest): FakeResponse {
   const slice = accountSlice(req.state);
   const record: SignInRecord = { kind: 'password', supports: req.query.getAll('supports'), channel: req.query.has('channel') };
@@ -114,7 +128,7 @@ function passwordSignIn(req: FakeRequest): FakeResponse {
   if (slice.gateUnavailable) return coded({ result: 'error', code: 'CLOSURE_GATE_UNAVAILABLE' }, 503);
   if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or Password Invalid' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED', message: 'Account closed' }, 403);
-  return coded(success(req, email, payload.account_digest === 1));
+  return codedSuccess(req, email, payload.account_digest === 1);
 }
 
 function credentialPost(req: FakeRequest): FakeResponse {
@@ -135,7 +149,7 @@ function credentialPost(req: FakeRequest): FakeResponse {
   const owner = body.email.toLowerCase() === req.state.demo.email.toLowerCase();
   if (body.api_version !== 2 || !owner || !slice.appCredentials.has(token)) return coded({ result: 'error', code: 'APP_CREDENTIAL_INVALID' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED' }, 403);
-  return coded(success(req, body.email, body.account_digest === 1));
+  return codedSuccess(req, body.email, body.account_digest === 1);
 }
 
 function accountStatus(req: FakeRequest): FakeResponse {

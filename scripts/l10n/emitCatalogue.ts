@@ -91,7 +91,7 @@ function interfaceSource(groups: readonly FeatureGroup[]): string {
   const members = groups.map((g) => g.messages.map((m) => member(m, m.text, false)));
   const table = textTable(groups.flatMap((g) => g.messages.map((m) => [m, m.text] as [CatalogueMessage, MessageText])));
   const body = groups.map((g, i) => `  // ${g.name}\n${members[i]!.join('\n')}`).join('\n\n') + table;
-  return `${HEADER}import type { CatalogueDelegate, ScreenContext } from '../catalogueTypes';
+  return `${HEADER}import type { CatalogueDelegateOf, ScreenContextOf } from '../catalogueTypes';
 ${runtimeImport([...members.flat(), table])}
 /**
  * The message catalogue: one accessor per message (texts without arguments are
@@ -101,9 +101,9 @@ ${runtimeImport([...members.flat(), table])}
  */
 export abstract class AppLocalizations {
   /** The provider that localization scopes load catalogues through. */
-  declare static delegate: CatalogueDelegate;
+  declare static delegate: CatalogueDelegateOf<AppLocalizations>;
   /** The catalogue of the screen's nearest localization scope, or null outside one. */
-  declare static forContext: (context: ScreenContext | null | undefined) => AppLocalizations | null;
+  declare static forContext: (context: ScreenContextOf<AppLocalizations> | null | undefined) => AppLocalizations | null;
 
   constructor(readonly localeName: string) {
     Object.freeze(this);

@@ -1,7 +1,9 @@
 // A fake service started on its own (`npm run fake-service`) hands out the
 // connect map and trust anchors of its HTTPS roots: with them, the host sends
 // the app's built-in service addresses to that fake, as under `npm start`.
-import { HOST_SETTINGS_CONTROL, type FleetHostSettings } from '../../fake-service';
+// The route from its own module: the fake's index would load the whole fake into the launcher.
+import type { FleetHostSettings } from '../../fake-service';
+import { HOST_SETTINGS_CONTROL } from '../../fake-service/routes/rootRoutes';
 
 const ASK_LIMIT_MS = 3_000;
 

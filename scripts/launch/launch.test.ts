@@ -53,10 +53,15 @@ const LAUNCH = "const m = await import('./scripts/launch/launch.ts'); await m.ma
 /** Without the fake service, so a start is quick; the address is never dialled. */
 const QUICK = ['--no-open', '--api-root', 'http://127.0.0.1:9'];
 
+/** Bounds only a launch that hangs: a start under load can take a long while. */
+const START_LIMIT_MS = 150_000;
+
 interface Launcher {
   child: ChildProcess;
   output(): string;
   exited: Promise<number | null>;
+  /** Resolves once the output has shown `pattern` `times` times; fails if the launcher ends first. */
+  printed(pattern: RegExp, times?: number): Promise<void>;
 }
 
 /** Runs the launcher, or with `viaParent` a throwaway parent process that runs it. */
@@ -68,9 +73,30 @@ function spawnLauncher(argv: string[], dataDir: string, viaParent = false): Laun
     ? spawn(process.execPath, ['-e', parent], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
     : spawn(launcher[0]!, launcher.slice(1), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return { child, output: () => out, exited: new Promise((resolve) => child.on('exit', resolve)) };
+  const waiters = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    out += chunk.toString();
+    for (const check of waiters) check();
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const printed = (pattern: RegExp, times = 1) =>
+    new Promise<void>((resolve, reject) => {
+      const global = new RegExp(pattern.source, 'g');
+      const check = () => {
+        if ((out.match(global)?.length ?? 0) < times) return;
+        waiters.delete(check);
+        resolve();
+      };
+      waiters.add(check);
+      check();
+      void exited.then(() => {
+        check();
+        reject(new Error(`the launcher ended before printing ${String(pattern)}:\n${out}`));
+      });
+    });
+  return { child, output: () => out, exited, printed };
 }
 
 function isRunning(pid: number): boolean {
@@ -100,7 +126,7 @@ describe('npm start', () => {
     await withDataDir(async (dataDir, launchers) => {
       const l = spawnLauncher(['--no-open'], dataDir);
       launchers.push(l);
-      await expect.poll(l.output, { timeout: 15_000 }).toMatch(/running at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+      await l.printed(/running at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
       const appUrl = /running at (\S+)/.exec(l.output())![1]!;
       const fakeUrl = /Fake service: (\S+)/.exec(l.output())![1]!;
       expect(await (await fetch(`${fakeUrl}/health`)).json()).toEqual({ status: 'ok' });
@@ -111,45 +137,45 @@ describe('npm start', () => {
       expect(log).toContain('[host] stopped');
       expect(existsSync(path.join(dataDir, 'running-host.json'))).toBe(false);
     });
-  }, 30_000);
+  }, START_LIMIT_MS + 30_000);
 
   it.each(['SIGINT', 'SIGHUP'] as const)('stops the host on %s and leaves no process behind', async (signal) => {
     await withDataDir(async (dataDir, launchers) => {
       const l = spawnLauncher(QUICK, dataDir);
       launchers.push(l);
-      await expect.poll(l.output, { timeout: 15_000 }).toMatch(/running at /);
+      await l.printed(/running at /);
       l.child.kill(signal);
       expect(await l.exited).toBe(0);
       expect(isRunning(l.child.pid!)).toBe(false);
       expect(await readFile(path.join(dataDir, 'logs', 'zideriz.log'), 'utf8')).toContain('[host] stopped');
     });
-  }, 30_000);
+  }, START_LIMIT_MS + 30_000);
 
   it('stops the host when its parent dies', async () => {
     await withDataDir(async (dataDir, launchers) => {
       const l = spawnLauncher(QUICK, dataDir, true);
       launchers.push(l);
-      await expect.poll(l.output, { timeout: 15_000 }).toMatch(/running at /);
+      await l.printed(/running at /);
       const pid = Number(/launcher pid (\d+)/.exec(l.output())![1]);
       l.child.kill('SIGKILL');
-      await expect.poll(() => isRunning(pid), { timeout: 10_000 }).toBe(false);
+      await expect.poll(() => isRunning(pid), { timeout: START_LIMIT_MS }).toBe(false);
       expect(l.output()).toMatch(/launcher is gone: stopping/);
       expect(await readFile(path.join(dataDir, 'logs', 'zideriz.log'), 'utf8')).toContain('[host] stopped');
     });
-  }, 30_000);
+  }, START_LIMIT_MS + 30_000);
 
   it('runs one host per data folder: a second start hands over and exits 0, a stale lock is taken over', async () => {
     await withDataDir(async (dataDir, launchers) => {
       const first = spawnLauncher(QUICK, dataDir);
       launchers.push(first);
-      await expect.poll(first.output, { timeout: 15_000 }).toMatch(/running at /);
+      await first.printed(/running at /);
 
       const second = spawnLauncher(QUICK, dataDir);
       launchers.push(second);
       expect(await second.exited).toBe(0);
       expect(second.output().trim()).toBe(`Zideriz already runs for ${dataDir} (process ${first.child.pid}): it was asked to show its window.`);
       // The running host, started with --no-open, answers by printing its address again.
-      await expect.poll(() => first.output().match(/running at /g)?.length ?? 0, { timeout: 5_000 }).toBe(2);
+      await first.printed(/running at /, 2);
 
       const withLink = spawnLauncher([...QUICK, '--link', 'zideriz://open?aff=7'], dataDir);
       launchers.push(withLink);
@@ -163,9 +189,9 @@ describe('npm start', () => {
 
       const third = spawnLauncher(QUICK, dataDir);
       launchers.push(third);
-      await expect.poll(third.output, { timeout: 15_000 }).toMatch(/running at /);
+      await third.printed(/running at /);
       third.child.kill('SIGTERM');
       expect(await third.exited).toBe(0);
     });
-  }, 45_000);
+  }, START_LIMIT_MS + 60_000);
 });

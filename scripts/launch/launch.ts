@@ -2,7 +2,7 @@
 // API root is given), the host, the services beside it, and the app window.
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
-import { fakeHttpHostSettings, startDemoWorld, type DemoWorld, type FakeService } from '../../fake-service';
+import type { DemoWorld, FakeService } from '../../fake-service';
 import { fetchFleetSettings } from './fleetSettings';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
@@ -24,7 +24,9 @@ export interface Launched {
 }
 
 export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (line: string) => void, dataDir?: string): Promise<Launched> {
-  const world: DemoWorld | null = args.apiRoot || args.hostOnly || !dataDir ? null : await startDemoWorld({ dataDir, reset: args.resetDemo });
+  // Loaded only when a fake is started here: a host on its own never carries the fake's code.
+  const fakeModule = args.apiRoot || args.hostOnly || !dataDir ? null : await import('../../fake-service');
+  const world: DemoWorld | null = fakeModule && dataDir ? await fakeModule.startDemoWorld({ dataDir, reset: args.resetDemo }) : null;
   const fake = world?.fake ?? null;
   const apiRoot = args.apiRoot || fake?.url || '';
   if (world) {
@@ -33,7 +35,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   } else if (apiRoot) print(`Service: ${apiRoot}`);
   // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map:
   // the one of the fake started here, or the one a fake started on its own hands out.
-  const http = world ? fakeHttpHostSettings(world.fake.nodes, world.fleet.hostSettings()) : args.apiRoot ? await fetchFleetSettings(args.apiRoot, print) : null;
+  const http = world && fakeModule ? fakeModule.fakeHttpHostSettings(world.fake.nodes, world.fleet.hostSettings()) : args.apiRoot ? await fetchFleetSettings(args.apiRoot, print) : null;
   const settings = hostSettingsFromEnvironment(env);
   // The fake's web hosts exist only inside the app: its web sign-in page is played by a stand-in browser.
   const fakeWebSignIn =

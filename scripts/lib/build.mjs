@@ -22,9 +22,9 @@ function* files(entry) {
 }
 
 /** Names, sizes and change times of every input: cheap, and changes with any edit. */
-export function sourceStamp() {
+export function sourceStamp(inputs = INPUTS) {
   const hash = createHash('sha256');
-  for (const entry of INPUTS) for (const [name, info] of files(entry)) hash.update(`${name}\0${info.size}\0${info.mtimeMs}\n`);
+  for (const entry of inputs) for (const [name, info] of files(entry)) hash.update(`${name}\0${info.size}\0${info.mtimeMs}\n`);
   return hash.digest('hex');
 }
 

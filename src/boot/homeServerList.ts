@@ -5,14 +5,14 @@ import { createLogger } from '../diagnostics';
 import { LatencyService, type UserProduct } from '../nodes';
 import { HOME_SERVER_LIST, HomeProductStatus, type EntryFetchOutcome } from '../ui/home';
 import { serverListFetchOf } from './registerServerList';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts } from './appServiceParts';
 
 const log = createLogger('HomePage');
 
 /** The product service's reason for an empty answer it does not trust yet. */
 const EMPTY_ANSWER = 'Empty answer';
 
-export type HomeServerListServices = Pick<AppServices, 'core' | 'servers' | 'api' | 'localization' | 'appSettings' | 'account' | 'restore'>;
+export type HomeServerListServices = Pick<AppServiceParts, 'core' | 'servers' | 'api' | 'localization' | 'appSettings' | 'account' | 'restore'>;
 
 export function registerHomeServerList(services: HomeServerListServices): void {
   const { core, servers, account, restore } = services;

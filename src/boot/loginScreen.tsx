@@ -10,7 +10,8 @@ import { PrivacyConsentService } from '../settings';
 import { TvPairing } from '../tv';
 import { PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
-import { LifecycleEvents, RouteStack, TrayFront, UrlLaunchers } from '../app';
+import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../app';
+import { registrationOverlay } from './registrationOverlay';
 import type { AppServices } from './registerAppServices';
 import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
 import { QrClaimPage, readDeviceModel } from './qrLogin';
@@ -210,6 +211,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
               account.signIn.lastEmail = email;
               account.signIn.lastPassword = password;
             },
+            overlay: registrationOverlay(core.container.get(LoadingOverlayService), () => services.localization.appLocale.lookupCatalogueWithoutScreen().registerCreatingAccount),
           })
         }
         openLink={(url) => void openLoginPageLink(url, launchers.launcher, (text) => void core.snackbar.showError(text), services.localization.appLocale.lookupCatalogueWithoutScreen())}

@@ -1,6 +1,6 @@
 // The referral dialog's launcher over the affiliate client and the account's facts.
 import { AuthSessionGeneration, CredentialStore } from '../account';
-import { PlatformInfoService, UrlLaunchers } from '../app';
+import { LoadingOverlayService, PlatformInfoService, UrlLaunchers } from '../app';
 import { AFFILIATE_SERVICE } from '../billing';
 import { showPasswordRequiredDialog } from '../ui/account';
 import { createReferralLauncher } from '../ui/billing';
@@ -17,6 +17,7 @@ export function referralLauncherOf(services: AppServices): (launcher: { shown():
     service: () => container.load(AFFILIATE_SERVICE),
     dialogs,
     snackbar: core.snackbar,
+    loadingOverlay: container.get(LoadingOverlayService),
     texts,
     accountEmail: async () => (await container.get(CredentialStore).getCredentials()).email,
     tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,

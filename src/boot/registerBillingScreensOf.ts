@@ -1,6 +1,6 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
-import { RenewalDayState, RouteStack, UrlLaunchers, type CoreServices } from '../app';
+import { LoadingOverlayService, RenewalDayState, RouteStack, UrlLaunchers, type CoreServices } from '../app';
 import { IapStatusService, registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
@@ -37,6 +37,7 @@ export function registerBillingScreensOf(
     addOn,
     routes: core.container.get(RouteStack),
     snackbar: core.snackbar,
+    loadingOverlay: core.container.get(LoadingOverlayService),
     launchers: core.container.get(UrlLaunchers),
     rawLauncher: {
       canLaunch: (url) => urlChannel.invokeMethod('canLaunch', { url }),

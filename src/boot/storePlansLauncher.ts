@@ -2,13 +2,12 @@
 // the add-on transport and the signed-in pair.
 import { AuthSessionGeneration, CredentialStore } from '../account';
 import { errorCatalogueFrom, errorText } from '../api';
-import { RouteStack } from '../app';
+import { LoadingOverlayService, RouteStack } from '../app';
 import { AppleIapResult, BillingAddOnServices, STORE_PURCHASE_SERVICE, storeProductsFetcher, type StorePlansClose, type StorePlansRequest } from '../billing';
 import { openStorePlansScreen, type BillingScreenServices } from '../ui/billing';
-import { PremiumDialogLauncher } from '../ui/common';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts } from './appServiceParts';
 
-type StorePlansHost = Pick<AppServices, 'core' | 'localization' | 'api' | 'roots'>;
+type StorePlansHost = Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots'>;
 
 /** Opens the page for a pair already read; null when it closed without a result. */
 export function storePlansPageOf(services: StorePlansHost): (request: StorePlansRequest) => Promise<AppleIapResult | null> {
@@ -21,8 +20,8 @@ export function storePlansPageOf(services: StorePlansHost): (request: StorePlans
     openStorePlansScreen(
       {
         routes,
-        dialogs: container.get(PremiumDialogLauncher),
         snackbar: core.snackbar,
+        loadingOverlay: container.get(LoadingOverlayService),
         texts,
         service: () => container.load(STORE_PURCHASE_SERVICE),
         fetchPackages,

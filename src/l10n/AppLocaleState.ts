@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { ScreenContext } from './catalogueTypes';
+import type { ScreenContext } from './catalogue';
 import { readDeviceLocales } from './deviceLocales';
 import type { AppLocalizations } from './generated';
 import type { AppLocale } from './locale/AppLocale';

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { CatalogueDelegate, ScreenContext } from './catalogueTypes';
+import type { CatalogueDelegate, ScreenContext } from './catalogue';
 import { readDeviceLocales } from './deviceLocales';
 import { AppLocalizations, EnglishCatalogue } from './generated';
 import type { AppLocale } from './locale/AppLocale';

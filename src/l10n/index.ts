@@ -1,7 +1,8 @@
 // Public face of this folder; other folders import only from here.
 export { AppLocalizations, EnglishCatalogue } from './generated';
 export { lookupCatalogue, appLocalizationsDelegate, LocalizationError, isCatalogueLoaded, loadAllCatalogues, loadCatalogueFor } from './lookupCatalogue';
-export { completed, type CatalogueDelegate, type CompletedResult, type ScreenContext } from './catalogueTypes';
+export { completed, type CompletedResult } from './catalogueTypes';
+export type { CatalogueDelegate, ScreenContext } from './catalogue';
 export { AppLocale } from './locale/AppLocale';
 export { languageSubtagAliases, regionSubtagAliases } from './locale/subtagAliases';
 export {

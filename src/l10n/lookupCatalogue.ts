@@ -1,6 +1,7 @@
 // From a locale to its catalogue object, and the provider that localization
 // scopes load catalogues through.
-import { completed, type CatalogueDelegate, type ScreenContext } from './catalogueTypes';
+import { completed } from './catalogueTypes';
+import type { CatalogueDelegate, ScreenContext } from './catalogue';
 import { AppLocalizations, CATALOGUE_LOADERS, EnglishCatalogue, type CatalogueClass } from './generated';
 import type { AppLocale } from './locale/AppLocale';
 import { catalogueSupportedLocales, resolveLocaleList } from './locale/localeResolution';

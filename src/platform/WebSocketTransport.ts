@@ -1,19 +1,9 @@
 import type { EarlySocket } from './earlySocket';
 import type { ChannelTransport, TransportListener } from './transport';
 import { encodeFrameText, parseFrame, type AppFrame, type HostFrame } from './wire';
+import type { WebSocketFactory, WebSocketLike } from './webSocketLike';
 
-/** The part of the WebSocket API this transport uses (the browser's, or ws in Node tests). */
-export interface WebSocketLike {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-
-export type WebSocketFactory = (url: string) => WebSocketLike;
+export type { WebSocketFactory, WebSocketLike } from './webSocketLike';
 
 export interface WebSocketTransportOptions {
   url: string;

@@ -10,12 +10,13 @@ export function encodeBase64(bytes: Uint8Array): string {
   // The browser's own codec where it has one: large byte arrays cross the socket much faster.
   const native = (bytes as WithToBase64).toBase64;
   if (native) return native.call(bytes);
-  let binary = '';
+  // Passed as an array-like, not spread: spreading megabytes costs seconds.
+  const parts: string[] = [];
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]));
   }
-  return btoa(binary);
+  return btoa(parts.join(''));
 }
 
 /** URL-safe letters and no padding. */

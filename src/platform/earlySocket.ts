@@ -1,5 +1,5 @@
 import { STARTUP_READS_PARAM } from './startupReads';
-import type { WebSocketLike } from './WebSocketTransport';
+import type { WebSocketLike } from './webSocketLike';
 
 /** A socket opened before the app's code has run, with what arrived on it meanwhile. */
 export interface EarlySocket {

@@ -9,7 +9,8 @@ import { PushDomainConflictCheck, PUSH_DOMAIN_SUFFIXES_KEY } from './pushDomains
 import { SettingsService } from './SettingsService';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 import type { SettingsSyncHooks } from './syncHooks';
-import { registerSettingsSync, type SettingsSyncFront } from './sync/SettingsSyncFront';
+import type { SettingsSyncFront } from './sync/SettingsSyncFront';
+import { registerSettingsSync } from './sync/registerSettingsSync';
 import type { SyncTransportDeps } from './sync/syncRequest';
 import type { SyncSeams } from './sync/UserSettingsSyncService';
 

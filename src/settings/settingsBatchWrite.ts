@@ -1,4 +1,5 @@
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
+import type { PreferenceHandle } from './preferenceAccess';
 import { writeSettingsKeys, type KeyWriterEnv, type KeyWriterResult } from './settingsKeyWriter';
 import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
@@ -17,14 +18,21 @@ export interface BatchWriteResult extends KeyWriterResult {
  * atomic write: a crash or a refused batch leaves the old record whole, never a
  * mix of two. Each key is still judged on its own while the batch is built, and
  * the batch holds what the writer let through (up to where it stopped).
+ * `afterKeys` stages more writes into the same batch once the writer went through
+ * to the end, so they land in the same one write.
  */
-export async function writeSettingsBatch(env: KeyWriterEnv, record: SettingsRecord): Promise<BatchWriteResult> {
+export async function writeSettingsBatch(
+  env: KeyWriterEnv,
+  record: SettingsRecord,
+  afterKeys?: (batch: PreferenceHandle) => Promise<void>,
+): Promise<BatchWriteResult> {
   const batch = env.prefs.openBatch(env.handle);
   // A crash-mitigation hold lets go only once its key is really on disk.
   const releases: Parameters<CrashMitigationHoldSet['release']>[] = [];
   let written: KeyWriterResult;
   try {
     written = await writeSettingsKeys({ ...env, handle: batch, holds: { release: (...args) => void releases.push(args) } }, record);
+    if (afterKeys && wentThrough(written)) await afterKeys(batch);
   } catch (error) {
     env.prefs.discardBatch(batch);
     throw error;
@@ -35,5 +43,9 @@ export async function writeSettingsBatch(env: KeyWriterEnv, record: SettingsReco
     return { ...written, optOutLanded: false, committed, keysCommitted: false };
   }
   for (const args of releases) env.holds.release(...args);
-  return { ...written, committed, keysCommitted: written.routing !== 'notApplied' && written.optOutLanded };
+  return { ...written, committed, keysCommitted: wentThrough(written) };
+}
+
+function wentThrough(written: KeyWriterResult): boolean {
+  return written.routing !== 'notApplied' && written.optOutLanded;
 }

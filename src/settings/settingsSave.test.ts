@@ -60,9 +60,10 @@ describe('saveSettings', () => {
   it('sends the whole save as one batch, and a refused batch changes nothing and is a refused save', async () => {
     const h = makeSettingsHarness({ ...soundEnvelope, dns1: 'old' });
     expect(await h.service.saveSettings(edited())).toBe('applied');
-    // The record in one commit; the zombie-recovery flag written after it is not part of the record.
+    // The record and the zombie-recovery flag in one commit, the save's only write.
     expect(h.prefs.commits).toEqual([{ tag: 'settings_save_batch', landed: true, size: expect.any(Number) }]);
     expect(h.prefs.commits[0]!.size).toBeGreaterThan(90);
+    expect(h.prefs.writes.at(-1)).toMatchObject({ key: 'mobile_zombie_recovery_enabled', tag: 'settings_mobile_zombie_save' });
 
     const before = new Map(h.prefs.values);
     h.prefs.refuseBatches = true;

@@ -185,15 +185,21 @@ async function saveBody(
     }
     if (!sessionStillCurrent(guard)) return stale();
     normaliseForSave(record);
+    const zombieRecovery = readRemoteBool(env.remote?.current(), 'features.mobile_zombie_recovery_enabled') ?? true;
     const written = await writeSettingsBatch(
       { prefs: env.prefs, handle: prepared.handle, overlay: prepared.overlay, holds: env.holds, diagnostics: env.diagnostics },
       record,
+      // The zombie-recovery flag rides in the keys' batch: a save is one write of the preference file.
+      // Its own result is not checked; it is staged only while the session is still this save's.
+      async (batch) => {
+        if (sessionStillCurrent(guard)) await env.prefs.setBool(batch, 'mobile_zombie_recovery_enabled', zombieRecovery, 'settings_mobile_zombie_save');
+      },
     );
     const keysCommitted = written.keysCommitted;
     optOutLanded = written.routing === 'notApplied' ? false : written.optOutLanded;
     if (!sessionStillCurrent(guard)) return stale();
     // A key writer that stopped early left the disk as it was: nothing more is written or pushed.
-    if (keysCommitted && !(await syncNativeAfterKeys(env, prepared.handle, guard))) return stale();
+    if (keysCommitted && !(await syncNativeAfterKeys(env, zombieRecovery, guard))) return stale();
     if (!written.committed) return { optOutLanded, outcome: 'storageWriteFailed' };
     if (!written.optOutLanded) {
       settingsLog.warn(
@@ -216,11 +222,8 @@ async function saveBody(
   }
 }
 
-/** The zombie-recovery flag, the port features and the split choice, each step behind a session check. */
-async function syncNativeAfterKeys(env: SaveEnv, handle: PreferenceHandle, guard: SessionGuard | undefined): Promise<boolean> {
-  const zombieRecovery = readRemoteBool(env.remote?.current(), 'features.mobile_zombie_recovery_enabled') ?? true;
-  await env.prefs.setBool(handle, 'mobile_zombie_recovery_enabled', zombieRecovery, 'settings_mobile_zombie_save');
-  if (!sessionStillCurrent(guard)) return false;
+/** The zombie-recovery flag (stored with the keys), the port features and the split choice pushed to native, each step behind a session check. */
+async function syncNativeAfterKeys(env: SaveEnv, zombieRecovery: boolean, guard: SessionGuard | undefined): Promise<boolean> {
   try {
     await env.syncNativeSetting('mobile_zombie_recovery_enabled', zombieRecovery);
   } catch (error) {

@@ -20,7 +20,8 @@ import {
   UpdatePhase,
   type OfferedRelease,
 } from './updateModel';
-import type { UpdateService } from './UpdateService';
+import type { DownloadResult } from './updatePorts';
+import type { LoadedUpdateInstaller, UpdateInstallerHost } from './installerHost';
 
 const MANIFEST_DEADLINE_MS = 30_000;
 const DOWNLOAD_TIMEOUTS = { connectMs: 8_000, sendMs: 15_000, receiveMs: 15_000 };
@@ -37,12 +38,12 @@ export function resolveUpdateAction(downloadUrl: string, fromPlayStore: boolean,
   return UpdateAction.downloadInstall;
 }
 
-export class UpdateInstaller {
+export class UpdateInstaller implements LoadedUpdateInstaller {
   private runInFlight: Promise<void> | null = null;
   private cancelHandle: CancelHandle | null = null;
   private sourceCount = 1;
 
-  constructor(private readonly service: UpdateService) {}
+  constructor(private readonly service: UpdateInstallerHost) {}
 
   private get log() {
     return this.service.log;
@@ -224,18 +225,22 @@ export class UpdateInstaller {
   private async obtainVerifiedArtifact(generation: number, release: OfferedRelease, signedSha256: string): Promise<string | null> {
     const service = this.service;
     const kept = service.verifiedArtifact;
-    let path: string | null;
+    let path: string;
+    // The hash of the bytes as they were written, when the downloader made one.
+    let written: string | null = null;
     if (kept && kept.version === release.version && kept.signedSha256 === signedSha256 && (await this.platform.files.exists(kept.filePath).catch(() => false))) {
       this.log.info(`UpdateService: reusing verified artifact ${release.version}`);
       path = kept.filePath;
     } else {
       service.verifiedArtifact = null;
-      path = await this.downloadArtifact(generation, release);
-      if (!path) return null;
+      const downloaded = await this.downloadArtifact(generation, release);
+      if (!downloaded) return null;
+      ({ path, sha256: written } = downloaded);
     }
     if (!this.current(generation)) return (this.markTransferCancelled(generation), null);
     service.writeTransferStatus(generation, statusOf(UpdatePhase.verifying));
-    const digest = await this.sha256OfFile(generation, path);
+    // A kept file, or one the downloader gave no hash for, is hashed again: by the host where there is one.
+    const digest = written ?? (await this.sha256OfFile(generation, path));
     if (!this.current(generation)) return (this.markTransferCancelled(generation), null);
     if (digest !== signedSha256) {
       this.log.warn(`UpdateService: update_manifest_hash_mismatch(${release.version}): signed ${signedSha256}, downloaded ${digest}`);
@@ -255,10 +260,11 @@ export class UpdateInstaller {
     throw new UpdateFailureError(verdict, `APK signature verification failed (${verdict}). The update cannot be trusted.`);
   }
 
-  /** SHA-256 over the file in chunks, reading on only while the run is current. */
+  /** SHA-256 over the file: by the host where there is one, else here in chunks, reading on only while the run is current. */
   async sha256OfFile(generation: number, path: string): Promise<string> {
     const hash = sha256.create();
     try {
+      if (this.platform.files.sha256) return await this.platform.files.sha256(path);
       for (let offset = 0; this.current(generation); ) {
         const chunk = await this.platform.files.readChunk(path, offset, HASH_CHUNK_BYTES);
         if (chunk.length === 0) break;
@@ -316,7 +322,7 @@ export class UpdateInstaller {
 
   // --- the download and the update directory ---
 
-  private async downloadArtifact(generation: number, release: OfferedRelease): Promise<string | null> {
+  private async downloadArtifact(generation: number, release: OfferedRelease): Promise<{ path: string; sha256: string | null } | null> {
     const service = this.service;
     service.writeTransferStatus(generation, statusOf(UpdatePhase.downloading));
     const fileName = safeArtifactName(release.downloadUrl);
@@ -327,11 +333,11 @@ export class UpdateInstaller {
     if (!this.current(generation)) return (this.markTransferCancelled(generation), null);
     const path = `${transfer}/${fileName}`;
     const tracker = new TransferTracker(() => Math.floor(service.config.clock.monotonic() * 1000));
-    await this.downloadFromSources(generation, release.downloadUrl, path, tracker);
-    return path;
+    const written = await this.downloadFromSources(generation, release.downloadUrl, path, tracker);
+    return { path, sha256: written.sha256 };
   }
 
-  private async downloadFromSources(generation: number, address: string, path: string, tracker: TransferTracker): Promise<void> {
+  private async downloadFromSources(generation: number, address: string, path: string, tracker: TransferTracker): Promise<DownloadResult> {
     const service = this.service;
     const candidates = await service.resolveCandidates(address);
     const cancel = this.cancelHandle ?? new CancelHandle();
@@ -342,7 +348,7 @@ export class UpdateInstaller {
       this.sourceCount = candidates.length;
       this.writeProgress(generation, tracker.startSource(index, candidates.length));
       try {
-        await service.config.http.download({
+        return await service.config.http.download({
           url: candidate,
           file: path,
           headers: { ...service.headers, Accept: 'application/octet-stream' },
@@ -351,7 +357,6 @@ export class UpdateInstaller {
           cancel,
           onProgress: (received, total) => this.onProgress(generation, tracker, received, total),
         });
-        return;
       } catch (error) {
         if (isCancel(error)) throw error;
         await this.deleteArtifact(path);

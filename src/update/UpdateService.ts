@@ -6,11 +6,11 @@ import type { Clock, TimerHandle } from '../platform';
 import type { KeyValueStore } from '../settings';
 import { refreshIntervalDuration } from '../settings';
 import { decodePublicKey } from './checksumList';
-import { GithubProxyResolver, configuredMirrorBases, maskUrl, maskUrlsInText, normaliseMirrorBases, type CodeHostingHosts } from './mirrors';
-import { CHECKSUM_LIST_NAME, CHECKSUM_SIGNATURE_NAME, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256, type StorePages } from './releaseFeed';
+import { GithubProxyResolver, configuredMirrorBases, maskUrl, maskUrlsInText, normaliseMirrorBases } from './mirrors';
+import { CHECKSUM_LIST_NAME, CHECKSUM_SIGNATURE_NAME, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256 } from './releaseFeed';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { errorKindWord, isTransientFailure } from './updateFailures';
-import type { UpdateInstaller } from './UpdateInstaller';
+import type { LoadedUpdateInstaller, UpdateInstallerHost, UpdateServiceConfig } from './installerHost';
 import {
   CheckOutcome,
   IDLE_STATUS,
@@ -26,8 +26,10 @@ import {
   type UpdateStatus,
   type VerifiedArtifact,
 } from './updateModel';
-import type { UpdateCaptureScope, UpdateScreens, UpdateServiceDeps } from './updatePorts';
+import type { UpdateCaptureScope } from './updatePorts';
 import { HttpClientError } from '../api';
+
+export type { UpdateServiceConfig } from './installerHost';
 
 export const RELEASE_FEED_PATH = '/repos/vararur/zideriz/releases?per_page=10';
 const STORAGE_WAIT_MS = 5_000;
@@ -41,20 +43,6 @@ export const UPDATE_KEYS = {
   lastResult: 'update_last_result',
 } as const;
 
-export interface UpdateServiceConfig extends UpdateServiceDeps {
-  clock: Clock;
-  log: Logger;
-  feedOrigin: string;
-  hosts: CodeHostingHosts;
-  stores: StorePages;
-  packageLimitBytes: number;
-  screens: UpdateScreens;
-  /** Where the web download page is: the API roots to build it on, and the site's own page. */
-  downloadPage: { fallbackRoots: readonly string[]; cloudSuffix: string; sitePage: string };
-  /** Told each recorded result snapshot (last attempt, last success, last word). */
-  publishSnapshot?(snapshot: Record<string, unknown>): void;
-}
-
 const withLimit = <T>(work: Promise<T>, ms: number, clock: Clock, message: string): Promise<T> =>
   new Promise<T>((resolve, reject) => {
     const timer = clock.after(ms, () => reject(new Error(message)));
@@ -65,7 +53,7 @@ const withLimit = <T>(work: Promise<T>, ms: number, clock: Clock, message: strin
   });
 
 /** Finds, checks and hands over the app's own updates. */
-export class UpdateService {
+export class UpdateService implements UpdateInstallerHost {
   status: UpdateStatus = IDLE_STATUS;
   availableRelease: OfferedRelease | null = null;
   isChecking = false;
@@ -88,8 +76,8 @@ export class UpdateService {
   readonly publicKey: Uint8Array;
   readonly dialog: UpdateDialogPresence;
   /** The download and hand-off code loads with the first install. */
-  private installer: Promise<UpdateInstaller> | null = null;
-  private loadedInstaller: UpdateInstaller | null = null;
+  private installer: Promise<LoadedUpdateInstaller> | null = null;
+  private loadedInstaller: LoadedUpdateInstaller | null = null;
 
   private inFlightCheck: Promise<UpdateCheckResult> | null = null;
   private inFlightCheckSilent = true;
@@ -654,7 +642,7 @@ export class UpdateService {
 
   async installUpdate(): Promise<void> {
     this.installer ??= import('./UpdateInstaller').then(({ UpdateInstaller }) => (this.loadedInstaller = new UpdateInstaller(this)));
-    let installer: UpdateInstaller;
+    let installer: LoadedUpdateInstaller;
     try {
       installer = await this.installer;
     } catch (error) {

@@ -12,12 +12,13 @@ import {
   URL_LAUNCHER_CHANNEL,
   VPN_CHANNEL,
   withStorageErrors,
+  type HttpDownloadProgress,
   type HttpFailureDetails,
   type PlatformBridge,
 } from '../platform';
 import { maskUrlText } from './mirrors';
 import { UpdateFailure, UpdateFailureError } from './updateModel';
-import type { DownloadOptions, FeedResponse, UpdateHttp, UpdatePlatform } from './updatePorts';
+import type { DownloadOptions, DownloadResult, FeedResponse, UpdateHttp, UpdatePlatform } from './updatePorts';
 
 const CLIENT_LIMIT_MS = 5_000;
 const MAX_REDIRECTS = 5;
@@ -46,6 +47,7 @@ export function hostUpdatePlatform(bridge: PlatformBridge): UpdatePlatform {
       deleteFile: async (path) => void (await fs(files.invokeMethod('delete', { path }))),
       exists: (path) => fs(files.invokeMethod('exists', { path })),
       readChunk: (path, offset, length) => fs(files.invokeMethod('readChunk', { path, offset, length })),
+      sha256: (path) => fs(files.invokeMethod('sha256', { path }, { timeoutMs: NO_LIMIT_MS })),
     },
     verifyApkSignature: (path) => vpn.invokeMethod('verifyApkSignature', path, { timeoutMs: NO_LIMIT_MS }),
     openFile: (path) => fs(files.invokeMethod('openFile', { path })),
@@ -93,11 +95,12 @@ export function hostUpdateHttp({ bridge, clients }: UpdateHttpDeps): UpdateHttp 
   };
 }
 
-async function downloadFollowingRedirects(channel: EventChannel<typeof HTTP_DOWNLOAD_CHANNEL>, route: HostRoute, options: DownloadOptions): Promise<void> {
+async function downloadFollowingRedirects(channel: EventChannel<typeof HTTP_DOWNLOAD_CHANNEL>, route: HostRoute, options: DownloadOptions): Promise<DownloadResult> {
   let url = options.url;
   for (let hop = 0; ; hop++) {
-    const location = await downloadOnce(channel, route, { ...options, url });
-    if (location === null) return;
+    const outcome = await downloadOnce(channel, route, { ...options, url });
+    if ('sha256' in outcome) return outcome;
+    const { location } = outcome;
     const next = new URL(location, url);
     // A redirect may not drop from https to plain http.
     if (hop >= MAX_REDIRECTS || (new URL(url).protocol === 'https:' && next.protocol !== 'https:')) {
@@ -109,11 +112,17 @@ async function downloadFollowingRedirects(channel: EventChannel<typeof HTTP_DOWN
 
 const requestOf = (url: string) => ({ url, method: 'GET' }) as never;
 
-/** One download; resolves with a redirect's target, or null when the file is complete. */
-function downloadOnce(channel: EventChannel<typeof HTTP_DOWNLOAD_CHANNEL>, route: HostRoute, options: DownloadOptions): Promise<string | null> {
+/** One download; resolves with a redirect's target, or the host's hash when the file is complete. */
+function downloadOnce(channel: EventChannel<typeof HTTP_DOWNLOAD_CHANNEL>, route: HostRoute, options: DownloadOptions): Promise<DownloadResult | { location: string }> {
   return new Promise((resolve, reject) => {
     const request = requestOf(options.url);
     if (options.cancel.isCancelled) return reject(new HttpClientError('cancel', request, options.cancel.reason!));
+    // The host hashes the bytes as it writes them: the last event of a finished file carries the hash.
+    let sha256: string | null = null;
+    const onEvent = (progress: HttpDownloadProgress) => {
+      if (progress.sha256 !== undefined) sha256 = progress.sha256;
+      options.onProgress(progress.received, progress.total);
+    };
     const subscription = channel
       .receiveBroadcastStream({
         client: 'update-download',
@@ -128,16 +137,16 @@ function downloadOnce(channel: EventChannel<typeof HTTP_DOWNLOAD_CHANNEL>, route
         file: options.file,
         maxBytes: options.maxBytes,
       })
-      .listen((progress) => options.onProgress(progress.received, progress.total), {
+      .listen(onEvent, {
         onError: (error) => {
           unlink();
           const details = (error.details ?? {}) as HttpFailureDetails & { location?: string };
-          if (details.status !== undefined && details.status >= 300 && details.status < 400 && typeof details.location === 'string') return resolve(details.location);
+          if (details.status !== undefined && details.status >= 300 && details.status < 400 && typeof details.location === 'string') return resolve({ location: details.location });
           reject(downloadError(error, request));
         },
         onDone: () => {
           unlink();
-          resolve(null);
+          resolve({ sha256 });
         },
       });
     const unlink = options.cancel.onCancel((reason) => {

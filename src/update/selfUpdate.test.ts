@@ -142,6 +142,54 @@ describe('the package checks', () => {
     expect(leftovers).toEqual([]);
   });
 
+  it.each<[string, boolean, boolean, UpdateFailure | null]>([
+    ['the host hashes intact bytes as it writes them', false, false, null],
+    ['the host hashes changed bytes as it writes them', false, true, UpdateFailure.checksumMismatch],
+    ['without a host, the app reads back and hashes intact bytes', true, false, null],
+    ['without a host, the app reads back and hashes changed bytes', true, true, UpdateFailure.checksumMismatch],
+  ])('%s', async (_, noHost, tamper, failure) => {
+    const r = await rigWith([{ tag: TAG, packages: [''] }]);
+    if (tamper) {
+      const asset = releaseAsset(req(), TAG, UNIVERSAL)!;
+      asset[100] = asset[100]! ^ 1;
+    }
+    const { http, platform } = r.service.config;
+    if (noHost) {
+      const download = http.download.bind(http);
+      http.download = async (options) => ({ ...(await download(options)), sha256: null });
+      delete platform.files.sha256;
+    }
+    const reads: number[] = [];
+    const readChunk = platform.files.readChunk.bind(platform.files);
+    platform.files.readChunk = (path, offset, length) => (reads.push(length), readChunk(path, offset, length));
+    await r.service.checkJoin(true);
+    await r.service.installUpdate();
+    expect([r.service.status.phase, r.service.status.failureKind ?? null]).toEqual([failure ? UpdatePhase.failed : UpdatePhase.ready, failure]);
+    // Past the four bytes of the ZIP check, the app reads the file only to hash it.
+    expect(reads.some((length) => length > 4)).toBe(noHost);
+  });
+
+  it('has the host hash a kept package again before reusing it, and refuses it once changed on disk', async () => {
+    const r = await rigWith([{ tag: TAG, packages: [''] }]);
+    await r.service.checkJoin(true);
+    await r.service.installUpdate();
+    const kept = r.opened[0]!;
+    const { readFileSync, writeFileSync } = await import('node:fs');
+    const reads: number[] = [];
+    const files = r.service.config.platform.files;
+    const readChunk = files.readChunk.bind(files);
+    files.readChunk = (path, offset, length) => (reads.push(length), readChunk(path, offset, length));
+    await r.service.installUpdate();
+    expect([r.service.status.phase, r.opened]).toEqual([UpdatePhase.ready, [kept, kept]]);
+    expect(r.lines()).toContain(`UpdateService: reusing verified artifact ${TAG}`);
+    const bytes = readFileSync(kept);
+    bytes[100] = bytes[100]! ^ 1;
+    writeFileSync(kept, bytes);
+    await r.service.installUpdate();
+    expect(r.service.status.failureKind).toBe(UpdateFailure.checksumMismatch);
+    expect(reads.some((length) => length > 4)).toBe(false);
+  });
+
   it('refuses a file that is not a ZIP archive', async () => {
     const r = await rigWith([{ tag: TAG, packages: [''] }]);
     const asset = releaseAsset(req(), TAG, UNIVERSAL)!;

@@ -14,6 +14,8 @@ export interface UpdateFiles {
   deleteFile(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   readChunk(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The file's SHA-256 (lower-case hex) read where the file is; absent where there is no host to do it. */
+  sha256?(path: string): Promise<string>;
 }
 
 export interface PackageInfo {
@@ -52,6 +54,11 @@ export interface DownloadOptions {
   onProgress(received: number, total: number): void;
 }
 
+export interface DownloadResult {
+  /** SHA-256 of the file as written (lower-case hex), from whoever wrote it; null when none hashed it on the way. */
+  sha256: string | null;
+}
+
 /** The update service's own HTTP client (5 s limits, GitHub's JSON media type). */
 export interface UpdateHttp {
   /** GET that resolves only for 200 and 304; other statuses throw the client's bad-response error. */
@@ -59,7 +66,7 @@ export interface UpdateHttp {
   /** GET of at most limit bytes (declared or received), 200 only. */
   getBounded(url: string, limit: number, cancel: CancelHandle): Promise<Uint8Array>;
   /** GET streamed into the file; progress after the chunks. */
-  download(options: DownloadOptions): Promise<void>;
+  download(options: DownloadOptions): Promise<DownloadResult>;
 }
 
 /** What the screens show for the service: snackbars and the dialog. */

@@ -161,6 +161,8 @@ it('registers: plans load, a mistyped domain is offered its correction, and the 
   await expect.poll(() => page.getByTestId('login-email-field').inputValue()).toBe('x@gmail.com');
   await expect.poll(() => opened.length, { timeout: 30_000 }).toBe(1);
   expect(opened[0]).toMatch(/^https:\/\/[^/]+\/viewinvoice\.php\?id=\d+$/);
+  // The order held the app's loading overlay; the checkout opens with it down.
+  expect(await page.getByTestId('loading-overlay').count()).toBe(0);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForTimeout(500);
   await screenshot(page, 'register-1280x800');

@@ -64,6 +64,8 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   expect(opened[0]).toMatch(/^https:\/\/billing\.vararur\.test\/viewinvoice\.php\?id=\d+$/);
   expect(registration.existingOrders.at(-1)).toMatchObject({ email, productId: '1', firstName: 'VPN', lastName: 'User', allowExistingEmail: true, ackDuplicate: null });
   await expect.poll(() => page.getByText('Finish the payment in your browser, then come back to this screen.').first().isVisible(), { timeout: 10_000 }).toBe(true);
+  // The order held the app's loading overlay; it is down once the order is answered.
+  await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
 
   // The account has an active service now: the dialog, lead card first.
   registration.duplicate = duplicate;
@@ -94,6 +96,7 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   await expect.poll(() => registration.existingOrders.at(-1)?.ackDuplicate, { timeout: 10_000 }).toBe(duplicate!.nonce);
   await expect.poll(() => page.getByText('This account already has an active plan.').first().isVisible(), { timeout: 10_000 }).toBe(true);
   expect(await page.getByTestId('dup_sub_dialog').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
   await expect.poll(() => page.getByTestId('renewal_pay').isEnabled()).toBe(true);
 
   // Without a lead it can draw, the default layout: renew the current plan, offers as buttons.

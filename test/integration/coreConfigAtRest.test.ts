@@ -69,7 +69,10 @@ const ENGINES = [
   ['a sing-box binary', FAKE_BINARY],
 ] as const;
 
-describe('the core configuration at rest', () => {
+// A connect starts a core process: slow on a loaded machine. The limits only bound a hang.
+const CONNECT_LIMIT = { timeout: 60_000 };
+
+describe('the core configuration at rest', { timeout: 90_000 }, () => {
   it.each(ENGINES)('is in no file of the data folder while connected with %s, nor after the stop', async (_name, singBoxPath) => {
     const { dataDir, config, received } = await setUp();
     const t = await startVpnTestHost({}, { dataDir, ...(singBoxPath ? { singBoxPath } : {}) });
@@ -77,7 +80,7 @@ describe('the core configuration at rest', () => {
     await t.vpn.loadVPNPreference({ config, autoConfigureProxy: true });
     expect(await secretsOnDisk(dataDir)).toEqual({});
     await t.vpn.doConnectVpn();
-    await expect.poll(() => t.statuses().at(-1), { timeout: 10_000 }).toBe('vpn_connected');
+    await expect.poll(() => t.statuses().at(-1), CONNECT_LIMIT).toBe('vpn_connected');
     // The core got them all the same, in memory.
     if (singBoxPath) for (const secret of SECRETS) expect(await received()).toContain(secret);
     expect(await secretsOnDisk(dataDir)).toEqual({});
@@ -86,13 +89,13 @@ describe('the core configuration at rest', () => {
     expect(await secretsOnDisk(dataDir)).toEqual({});
   });
 
-  it.each(ENGINES)('is in no file of the data folder after the host is killed while connected with %s', { timeout: 30_000 }, async (_name, singBoxPath) => {
+  it.each(ENGINES)('is in no file of the data folder after the host is killed while connected with %s', async (_name, singBoxPath) => {
     const { dataDir, config } = await setUp();
     const first = await spawnChildHost(dataDir, singBoxPath ? { singBoxPath } : {});
     const vpn = new VpnChannel(first.bridge);
     await vpn.loadVPNPreference({ config });
     await vpn.doConnectVpn({});
-    await expect.poll(() => vpn.isRunning(), { timeout: 10_000 }).toBe('connected');
+    await expect.poll(() => vpn.isRunning(), CONNECT_LIMIT).toBe('connected');
     // A binary core outlives a killed host: it is ended here, as the next launch would find it.
     const corePid = singBoxPath ? Number(await readFile(path.join(dataDir, 'vpn', 'core', PID_FILE), 'utf8')) : 0;
     cleanup.push(async () => void (corePid && process.kill(corePid, 'SIGKILL')));
@@ -100,7 +103,7 @@ describe('the core configuration at rest', () => {
     expect(await secretsOnDisk(dataDir)).toEqual({});
   });
 
-  it('is removed at start when an earlier version left it in plain text, with the temp copies of cut-short writes', { timeout: 30_000 }, async () => {
+  it('is removed at start when an earlier version left it in plain text, with the temp copies of cut-short writes', async () => {
     const { dataDir, config } = await setUp();
     const first = await spawnChildHost(dataDir);
     await first.kill();

@@ -7,7 +7,7 @@ import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { logMark } from '../../src/settings/testSupport';
 import { ServiceContainer, systemClock, type ServiceKey } from '../../src/platform';
 import { AppSettingsState, MemoryRemoteConfig, RecordingDiagnostics, SETTINGS_SYNC_ENGINE, SettingsService, SyncTransport, UserSettingsSyncService, type SettingsRecord } from '../../src/settings';
-import { registerSettingsSync } from '../../src/settings/sync/SettingsSyncFront';
+import { registerSettingsSync } from '../../src/settings/sync/registerSettingsSync';
 import { MemoryPreferences } from '../../src/settings/memoryPreferences';
 import type { SyncApplyGate } from '../../src/settings/sync/syncApply';
 import { SIGN_OUT_KEYS as SYNC_SIGN_OUT_KEYS } from '../../src/settings/sync/SyncStore';

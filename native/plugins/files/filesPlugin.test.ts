@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +8,7 @@ import { HostCacheFileLocator, HostFileSystem } from '../../../src/coreconfig/fi
 import { RuleSetAssetService } from '../../../src/coreconfig/ruleset/RuleSetAssetService';
 import { decodeRuleSetFile } from '../../../src/coreconfig/ruleset/srs/srsDecoder';
 import { createLogger } from '../../../src/diagnostics';
-import { FileSystemError, PlatformException } from '../../../src/platform';
+import { FILES_CHANNEL, FileSystemError, MethodChannel, PlatformException } from '../../../src/platform';
 import { startTestHost, type TestHost } from '../../host/testing/testHost';
 import { filesPlugin } from './filesPlugin';
 
@@ -56,6 +57,15 @@ describe('files plugin on a real host', () => {
     expect(missing).toBeInstanceOf(FileSystemError);
     expect((missing as FileSystemError).osError?.name).toBe('ENOENT');
     expect(await files.length(path.join(t.dataDir, 'nope'))).toBeNull();
+  });
+
+  it('hashes a file of the data folder across its read chunks, and no file outside it', async () => {
+    const channel = new MethodChannel(FILES_CHANNEL, t.bridge);
+    const bytes = new Uint8Array(5 * 1024 * 1024 + 3).map((_, i) => i * 7);
+    const file = path.join(t.dataDir, 'package.bin');
+    writeFileSync(file, bytes);
+    expect(await channel.invokeMethod('sha256', { path: file })).toBe(createHash('sha256').update(bytes).digest('hex'));
+    await expect(channel.invokeMethod('sha256', { path: '/etc/hostname' })).rejects.toMatchObject({ code: 'PATH_OUTSIDE_DATA_DIR' });
   });
 
   it('reads asset paths inside the built app, whatever the working folder', async () => {

@@ -1,5 +1,8 @@
 // The app's file store: byte files under the data folder (never outside it)
 // and read access to the built app's asset bundle.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { access, lstat, mkdir, mkdtemp, open, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import type { Dirent, Stats } from 'node:fs';
 import path from 'node:path';
@@ -163,6 +166,14 @@ export function createFilesPlugin(openWith: FileOpener = systemOpener(), revealF
           } finally {
             await handle.close();
           }
+        });
+      },
+      sha256: async ({ path: file }) => {
+        const target = inside(root, file, 'path');
+        return fsCall('sha256', async () => {
+          const hash = createHash('sha256');
+          await pipeline(createReadStream(target), hash);
+          return hash.digest('hex');
         });
       },
       openFile: async (args) => {

@@ -1,5 +1,7 @@
 // A download into a file of the app's temporary directory, streamed chunk by
-// chunk with progress events; stopping the stream cancels it.
+// chunk with progress events; stopping the stream cancels it. The bytes are hashed
+// as they are written, so the app gets the file's SHA-256 without reading it back.
+import { createHash } from 'node:crypto';
 import { mkdir, open, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { HttpDownloadArgs, HttpDownloadProgress } from '../../../src/platform';
@@ -35,6 +37,7 @@ export function startDownload(engine: HttpEngine, temporaryDir: string, args: Ht
   let total = -1;
   let lastEvent = 0;
   let diskError: unknown = null;
+  const hash = createHash('sha256');
   const body: BodySink = {
     head: (status, headers) => {
       if (status < 200 || status > 299) {
@@ -52,6 +55,7 @@ export function startDownload(engine: HttpEngine, temporaryDir: string, args: Ht
         diskError = fileSystemHostError(error, 'download');
         throw new ExchangeFailure('unknown', 'Writing the download failed');
       }
+      hash.update(chunk);
       const now = Date.now();
       if (now - lastEvent >= PROGRESS_EVERY_MS) {
         lastEvent = now;
@@ -70,7 +74,7 @@ export function startDownload(engine: HttpEngine, temporaryDir: string, args: Ht
       });
       await engine.download({ ...args, id: 0, method: 'GET' }, counting, controller.signal);
       await handle.sync();
-      sink.event({ received, total });
+      sink.event({ received, total, sha256: hash.digest('hex') });
       sink.end();
     } catch (error) {
       const failure = diskError ?? (error instanceof ExchangeFailure ? error.toHostError() : error);

@@ -6,7 +6,7 @@ import { TRAY_CHANNEL, type TrayMenu } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostPlugin } from '../../host/HostContext';
 import { SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../host/hostSettings';
-import { DesktopTray } from './statusNotifierItem';
+import type { DesktopTray } from './statusNotifierItem';
 
 const MAX_ITEMS = 500;
 
@@ -31,6 +31,8 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown 
     const busAddress = config.extra[SESSION_BUS_SETTING];
     if (typeof busAddress !== 'string' || busAddress === '') return null;
     try {
+      // The bus client is loaded only where there is a session bus: a host without one never carries it.
+      const { DesktopTray } = await import('./statusNotifierItem');
       const tray = await DesktopTray.open({
         busAddress,
         id: TRAY_ITEM_ID,

@@ -32,10 +32,12 @@ async function connected(extra: Record<string, unknown>, options: { dataDir?: st
 
 const count = (t: VpnTestHost, method: string) => t.calls.filter((c) => c.method === method).length;
 
-// A core's exit, a file write and a round trip over the socket: slow on a loaded machine.
-const SETTLE = { timeout: 10_000 };
+// A core's exit, a file write and a round trip over the socket: slow on a loaded
+// machine. The limits only bound a hang.
+const SETTLE = { timeout: 60_000 };
+const HANG_LIMIT = { timeout: 90_000 };
 
-describe('VPN service faults', () => {
+describe('VPN service faults', HANG_LIMIT, () => {
   it('turns a killed core into one error and one crash record', async () => {
     const t = await connected({});
     t.service.killCoreForTest();
@@ -97,7 +99,7 @@ describe('VPN service faults', () => {
   });
 });
 
-describe('auto-reconnect on the host', () => {
+describe('auto-reconnect on the host', HANG_LIMIT, () => {
   const up = (t: VpnTestHost) => t.service.status === 'vpn_connected' && t.service.running !== null;
 
   it('starts a killed core again with the configuration it ran, and leaves it down on a second quick death', async () => {
@@ -164,7 +166,7 @@ describe('auto-reconnect on the host', () => {
   });
 });
 
-describe('VPN service queries', () => {
+describe('VPN service queries', HANG_LIMIT, () => {
   it('reads selector info, runs URL tests and closes connections through the Clash API', async () => {
     const fake = await startFakeService({ port: 0 });
     servers.push({ port: fake.port, close: () => fake.stop() });
@@ -243,7 +245,7 @@ describe('VPN service queries', () => {
   });
 });
 
-describe('VPN service with a sing-box binary', () => {
+describe('VPN service with a sing-box binary', HANG_LIMIT, () => {
   it('runs the binary, and refuses to load over an engine an earlier launch left running unless told to', async () => {
     const fake = path.join(import.meta.dirname, '..', '..', 'core', 'binary', 'testing', 'fakeSingBox.mjs');
     const node = await startTcpSink();

@@ -34,6 +34,8 @@ export interface RegistrationFlowDeps {
   remoteBillingBase(): string | null;
   builtInBillingBase: string;
   rememberLoginForm(email: string, password: string): void;
+  /** The app's loading overlay with the creating-account text; hide leaves an overlay another flow put up since. */
+  overlay?: { show(): void; hide(): void };
   log?: Logger;
 }
 
@@ -140,10 +142,13 @@ export class RegistrationOrderFlow {
 
     const remember = await this.deps.awaitRememberLoad();
     if (!current()) return;
+    const overlay = this.deps.overlay;
+    overlay?.show();
+    if (!current()) return overlay?.hide();
     let failure: string | null = null;
     try {
       const name = displayNameFromEmail(email);
-      const order = await this.deps.service.register(email, name, name, password, plan.id);
+      const order = await this.deps.service.register(email, name, name, password, plan.id).finally(() => overlay?.hide());
       const invoice = httpsWithHost(order.invoiceUrl) ?? (order.invoiceId ? httpsWithHost(`${this.billingBase()}/viewinvoice.php?id=${order.invoiceId}`) : null);
       this.pendingCheckoutUrls.set(key, invoice);
       if (!current()) return;

@@ -37,13 +37,17 @@ describe('registration and renewal against the fake service', () => {
     const service = new RegistrationService({ send: (method, path, body) => send(method, path, body) });
     const launched: string[] = [];
     const notices: string[] = [];
-    const form = { email, password };
+    const form = { email, password, mounted: true, onOverlayShown: () => {} };
+    // The overlay's calls, and whether it was up when the order request went out.
+    const overlay: string[] = [];
+    const register = service.register.bind(service);
+    service.register = (...args) => (overlay.push(overlay.at(-1) === 'show' ? 'request under overlay' : 'request'), register(...args));
     const flow = new RegistrationOrderFlow({
       session,
       service,
       credentials,
       saved,
-      form: { mounted: () => true, onRegisterTab: () => true, email: () => form.email, password: () => form.password },
+      form: { mounted: () => form.mounted, onRegisterTab: () => true, email: () => form.email, password: () => form.password },
       awaitRememberLoad: () => Promise.resolve(true),
       launch: (url) => (launched.push(url), Promise.resolve('success')),
       checkoutProblem: () => Promise.resolve(false),
@@ -51,8 +55,9 @@ describe('registration and renewal against the fake service', () => {
       remoteBillingBase: () => null,
       builtInBillingBase: DEFAULT_BUILD_SETTINGS.billingSiteUrl,
       rememberLoginForm: () => undefined,
+      overlay: { show: () => (overlay.push('show'), form.onOverlayShown()), hide: () => void overlay.push('hide') },
     });
-    return { flow, service, secure, saved, launched, notices, form };
+    return { flow, service, secure, saved, launched, notices, form, overlay };
   }
 
   it('sends the body in its order with the "sign", opens the checkout, and reopens it for the same e-mail without a second request', async () => {
@@ -88,6 +93,28 @@ describe('registration and renewal against the fake service', () => {
     expect(Object.keys(body)).toEqual(['email', 'password', 'firstName', 'lastName', 'productId', 'sign', 'workflow', 'allowExistingEmail', 'ackDuplicate']);
     expect(body.sign).toBe(btoa('7pwa@b.testLF'));
     expect(registrationSign('7', 'pw', 'a@b.test', 'L', 'F')).toBe(body.sign);
+  });
+
+  it.each([
+    { ending: 'the order is placed', email: 'overlay.ok@b.test', notices: ['checkoutOpened'] },
+    { ending: 'the service refuses the e-mail', email: 'demo', notices: ['failure: This e-mail is already registered. Sign in instead.'] },
+    { ending: 'the request throws', email: 'overlay.err@b.test', throws: true, notices: ['genericError'] },
+  ])('holds the loading overlay over the order request and hides it when $ending', async ({ email, throws, notices }) => {
+    const r = rig(email === 'demo' ? fake.state.demo.email : email);
+    if (throws) r.service.register = () => Promise.reject(new TypeError('socket closed'));
+    await r.flow.loadSignUpPlans();
+    await r.flow.startRegistration();
+    expect(r.overlay).toEqual(throws ? ['show', 'hide'] : ['show', 'request under overlay', 'hide']);
+    expect(r.notices).toEqual(notices);
+  });
+
+  it('hides the overlay without a request when the form goes as the overlay comes up', async () => {
+    const r = rig('overlay.gone@b.test');
+    await r.flow.loadSignUpPlans();
+    r.form.onOverlayShown = () => (r.form.mounted = false);
+    await r.flow.startRegistration();
+    expect(r.overlay).toEqual(['show', 'hide']);
+    expect(registrationSlice(fake.state).requests.map((q) => q.email)).not.toContain('overlay.gone@b.test');
   });
 
   it('sends a renewal action with the stored pair, the caller fields last; bad credentials come back as the answer', async () => {

@@ -50,14 +50,30 @@ function offsetFor(length: number, key: string): number {
   return sum % length;
 }
 
+const NOT_ASCII = /[\u0080-\uffff]/;
+
+/** `bytes` from `at` on, then those before it. */
+function rotated(bytes: Uint8Array, at: number): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  out.set(bytes.subarray(at), 0);
+  out.set(bytes.subarray(0, at), bytes.length - at);
+  return out;
+}
+
+// Plain ASCII is turned as bytes: coded answers are base64url and run to megabytes.
+const asciiBytes = (text: string) => new TextEncoder().encode(text);
+const asciiText = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
 /** The service's outer layer over a coded answer: a keyed rotation, then reversal. */
 export function scrambleText(text: string, key: string): string {
+  if (!NOT_ASCII.test(text)) return asciiText(rotated(asciiBytes(text), offsetFor(text.length, key)).reverse());
   const chars = [...text];
   const at = offsetFor(chars.length, key);
   return [...chars.slice(at), ...chars.slice(0, at)].reverse().join('');
 }
 
 export function unscrambleText(text: string, key: string): string {
+  if (!NOT_ASCII.test(text)) return asciiText(rotated(asciiBytes(text).reverse(), text.length - offsetFor(text.length, key)));
   const chars = [...text].reverse();
   const at = chars.length - offsetFor(chars.length, key);
   return [...chars.slice(at), ...chars.slice(0, at)].join('');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../BuildSettings';
-import { AccountCodecError, accountCodec, decodeAccountResponse, encodeAccountResponse } from './accountCodec';
+import { AccountCodecError, accountCodec, decodeAccountResponse, encodeAccountResponse, scrambleText, unscrambleText } from './accountCodec';
 import { appCredentialLoginBody, loggableAccountUrl, rewriteAccountQuery, withDataParameter } from './accountRequest';
 
 const KEY = DEFAULT_BUILD_SETTINGS.accountCodecKey;
@@ -28,5 +28,14 @@ describe('account request pieces', () => {
     expect(decodeAccountResponse({ body: encodeAccountResponse({ result: 'success' }, KEY), ucKey: KEY, licKey: KEY })).toEqual({ result: 'success' });
     expect(() => decodeAccountResponse({ body: encodeAccountResponse({ a: 1 }, 'another-key-of-19ch'), ucKey: KEY, licKey: KEY })).toThrow();
     expect(() => accountCodec('not coded!', 'DECODE', KEY)).toThrow(AccountCodecError);
+  });
+
+  it('turns the outer layer by code points, plain ASCII and other text alike', () => {
+    // Key "ab" sums to 195: 7 letters turn by 6, 4 code points by 3.
+    expect(scrambleText('abcdefg', 'ab')).toBe('fedcbag');
+    expect(scrambleText('aé😀b', 'ab')).toBe('😀éab');
+    for (const text of ['abcdefg', 'aé😀b', '', 'x'.repeat(100_001)]) expect(unscrambleText(scrambleText(text, KEY), KEY)).toBe(text);
+    const big = new Uint8Array(200_000).map((_, i) => (i * 131) & 0xff);
+    expect(accountCodec(accountCodec(new TextDecoder('latin1').decode(big), 'ENCODE', KEY), 'DECODE', KEY)).toBe(new TextDecoder('latin1').decode(big));
   });
 });

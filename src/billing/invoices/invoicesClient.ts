@@ -5,7 +5,7 @@ import { ACCOUNT_GENERATION_EXTRA, AppError, isHttpClientError } from '../../api
 import { INVOICES_PATH } from '../../account';
 import type { AddOnTransportDeps } from '../addOn/addOnTransport';
 import { ADDON_REQUEST_TIMEOUT_MS, SUPPRESS_BODY_LOG } from '../addOn/addOnTransport';
-import type { SessionCounters } from '../subscriptions/registerSubscriptionServices';
+import type { SessionCounters } from '../subscriptions/sessionCounters';
 import { checkInvoiceAccountError, readInvoiceListPage, type InvoiceListPage } from './invoiceSummary';
 
 export const UNEXPECTED_INVOICE_TEXT = 'An unexpected error occurred. Please try again.';

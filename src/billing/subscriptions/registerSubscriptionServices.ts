@@ -1,6 +1,7 @@
 // The billing add-on's clients and the pending-cancellation store, made once.
 import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
 import { InvoicesClient, type RenewalIntake } from '../invoices/invoicesClient';
+import type { SessionCounters } from './sessionCounters';
 import { InvoiceFocusRequest } from '../invoices/InvoiceFocusRequest';
 import { BillingService } from '../addOn/billingService';
 import { RenewalService } from '../addOn/renewalService';
@@ -9,15 +10,10 @@ import { PendingCancellationStore, type PendingCancellationDeps } from './Pendin
 import { SubscriptionClient } from './subscriptionClient';
 import { registerWalletServices, type TrafficWalletService } from '../wallet';
 
+export type { SessionCounters } from './sessionCounters';
+
 interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
-
-export interface SessionCounters {
-  /** The auth generation: moves whenever the signed-in credentials change. */
-  readonly credentialEpoch: number;
-  /** Moves on every session change, a sign-out's start included. */
-  readonly sessionEpoch: number;
 }
 
 /** What the billing screens use: one transport, a client per page, the durable verdicts. */

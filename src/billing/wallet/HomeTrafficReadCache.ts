@@ -4,7 +4,7 @@
 // drawn again after leaving home shows the last read at once.
 import type { SessionStamp, TrafficWalletService } from './TrafficWalletService';
 import { isStateFresh, type TrafficWalletState } from './trafficRecords';
-import { usageReadIn } from './HomeWalletModel';
+import { usageReadIn } from './usageReadIn';
 
 export type TrafficReadWallet = Pick<TrafficWalletService, 'loadTrafficState' | 'currentStamp' | 'isCurrentStamp'>;
 

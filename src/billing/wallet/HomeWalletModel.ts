@@ -4,13 +4,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
-import type { SessionStamp, TrafficWalletService } from './TrafficWalletService';
+import type { TrafficWalletService } from './TrafficWalletService';
 import { allowedCardUses, isStateFresh, TrafficWalletError, type TrafficCard, type TrafficWalletState } from './trafficRecords';
 import { useCardWithFeedback, type WalletNotices } from './walletFeedback';
 import type { HomeTrafficReadCache } from './HomeTrafficReadCache';
-
-/** App-wide: the session a Home state was read in; holds no state alive. */
-export const usageReadIn = new WeakMap<TrafficWalletState, SessionStamp>();
+import { usageReadIn } from './usageReadIn';
 
 export interface HomeWalletDeps {
   wallet: Pick<TrafficWalletService, 'loadTrafficState' | 'refreshTrafficState' | 'invalidateState' | 'useTrafficCard' | 'logTrafficRefusal' | 'currentStamp' | 'isCurrentStamp'>;

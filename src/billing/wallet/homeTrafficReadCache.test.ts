@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomeTrafficReadCache, homeTrafficReads, type TrafficReadWallet } from './HomeTrafficReadCache';
-import { usageReadIn } from './HomeWalletModel';
+import { usageReadIn } from './usageReadIn';
 import { STATE_FRESH_MS, type TrafficWalletState } from './trafficRecords';
 
 const NOW = Date.UTC(2026, 5, 1, 12);

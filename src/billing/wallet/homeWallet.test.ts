@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EnglishCatalogue } from '../../l10n';
 import { HomeTrafficReadCache } from './HomeTrafficReadCache';
-import { HomeWalletModel, usageReadIn } from './HomeWalletModel';
+import { HomeWalletModel } from './HomeWalletModel';
+import { usageReadIn } from './usageReadIn';
 import { TrafficWalletService, type TrafficTransport } from './TrafficWalletService';
 
 const t = new EnglishCatalogue();

@@ -1202,6 +1202,7 @@ export class ArabicCatalogue extends AppLocalizations {
       registerInvalidEmail: "عنوان بريد إلكتروني غير صالح",
       registerEmailExists: "البريد الإلكتروني مستخدم بالفعل",
       registerFailed: "فشل التسجيل",
+      registerCreatingAccount: "جارٍ إنشاء الحساب…",
       accountSettingTitle: "إعدادات الحساب",
       privacyPolicyLabel: "سياسة الخصوصية",
       featureIosOnly: "هذه الميزة متاحة على iOS فقط",

@@ -1202,6 +1202,7 @@ export class ChineseCatalogue extends AppLocalizations {
       registerInvalidEmail: "邮箱地址无效",
       registerEmailExists: "该邮箱已被注册",
       registerFailed: "注册失败",
+      registerCreatingAccount: "正在创建账户…",
       accountSettingTitle: "账户设置",
       privacyPolicyLabel: "隐私政策",
       featureIosOnly: "此功能仅适用于 iOS",

@@ -1196,6 +1196,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       registerInvalidEmail: "電子郵件地址無效",
       registerEmailExists: "此電子郵件已被註冊",
       registerFailed: "註冊失敗",
+      registerCreatingAccount: "正在建立帳戶…",
       accountSettingTitle: "帳戶設定",
       privacyPolicyLabel: "隱私權政策",
       featureIosOnly: "此功能僅適用於 iOS",

@@ -1202,6 +1202,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       registerInvalidEmail: "メールアドレスが無効です",
       registerEmailExists: "このメールアドレスはすでに使用されています",
       registerFailed: "登録に失敗しました",
+      registerCreatingAccount: "アカウントを作成しています…",
       accountSettingTitle: "アカウント設定",
       privacyPolicyLabel: "プライバシーポリシー",
       featureIosOnly: "この機能は iOS でのみご利用いただけます",

@@ -1202,6 +1202,7 @@ export class KoreanCatalogue extends AppLocalizations {
       registerInvalidEmail: "이메일 주소가 올바르지 않습니다",
       registerEmailExists: "이미 사용 중인 이메일입니다",
       registerFailed: "가입 실패",
+      registerCreatingAccount: "계정을 만드는 중…",
       accountSettingTitle: "계정 설정",
       privacyPolicyLabel: "개인정보 처리방침",
       featureIosOnly: "이 기능은 iOS에서만 사용할 수 있습니다",

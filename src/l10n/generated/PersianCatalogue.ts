@@ -1202,6 +1202,7 @@ export class PersianCatalogue extends AppLocalizations {
       registerInvalidEmail: "نشانی ایمیل نامعتبر است",
       registerEmailExists: "این ایمیل قبلاً ثبت شده است",
       registerFailed: "ثبت‌نام ناموفق بود",
+      registerCreatingAccount: "در حال ایجاد حساب…",
       accountSettingTitle: "تنظیمات حساب",
       privacyPolicyLabel: "سیاست حریم خصوصی",
       featureIosOnly: "این قابلیت فقط در iOS در دسترس است",

@@ -1202,6 +1202,7 @@ export class RussianCatalogue extends AppLocalizations {
       registerInvalidEmail: "Неверный адрес электронной почты",
       registerEmailExists: "Такой адрес электронной почты уже зарегистрирован",
       registerFailed: "Не удалось зарегистрироваться",
+      registerCreatingAccount: "Создаём аккаунт…",
       accountSettingTitle: "Настройки аккаунта",
       privacyPolicyLabel: "Политика конфиденциальности",
       featureIosOnly: "Эта функция доступна только на iOS",

@@ -1202,6 +1202,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       registerInvalidEmail: "Địa chỉ email không hợp lệ",
       registerEmailExists: "Email đã tồn tại",
       registerFailed: "Đăng ký thất bại",
+      registerCreatingAccount: "Đang tạo tài khoản…",
       accountSettingTitle: "Cài đặt tài khoản",
       privacyPolicyLabel: "Chính sách quyền riêng tư",
       featureIosOnly: "Tính năng này chỉ có trên iOS",

@@ -57,6 +57,8 @@ export interface FilesMethods {
   removeTree: MethodSpec<{ path: string }, null>;
   /** Up to length bytes from offset; fewer at the end of the file. */
   readChunk: MethodSpec<{ path: string; offset: number; length: number }, Uint8Array>;
+  /** SHA-256 of the whole file, lower-case hex, read by the host. */
+  sha256: MethodSpec<{ path: string }, string>;
   /** Hands a file of the temporary directory to the system's default handler. */
   openFile: MethodSpec<{ path: string }, { opened: boolean; message?: string }>;
   /** The id of the process that writes the files (names temp files apart). */

@@ -48,6 +48,8 @@ export interface HttpDownloadArgs extends Omit<HttpExchangeArgs, 'id' | 'body' |
 export interface HttpDownloadProgress {
   received: number;
   total: number;
+  /** The last event of a finished download only: SHA-256 of the bytes written, lower-case hex. */
+  sha256?: string;
 }
 
 export interface HttpExchangeResult {

@@ -2,9 +2,8 @@
 // every write, the auto-sync watch and a sign-out's fences, with the sync engine itself
 // loaded on first use (a sign-in, a signed-in start, a user edit, a catch-up with work to
 // do, a settings page action). Whatever arrives before the engine waits for it and then runs.
-import { serviceToken, type Clock, type ServiceContainer } from '../../platform';
+import { serviceToken, type Clock } from '../../platform';
 import type { AppSettingsState } from '../AppSettingsState';
-import type { SettingsService } from '../SettingsService';
 import type { SettingsPreferenceAccess } from '../preferenceAccess';
 import type { SettingsRecord } from '../settingsRecord';
 import type { SettingsSessionClaim } from '../settingsSave';
@@ -12,7 +11,6 @@ import { settingsLog } from '../settingsLog';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from '../syncHooks';
 import { autoSyncPolicyOf, SyncSession, type SyncCredentials } from './SyncSession';
 import { DOWNLOAD_PENDING_KEY, pendingHashOf, safeGet } from './syncStoreKeys';
-import type { SyncEngineDeps } from './syncEngine';
 import type { DiscardToken, DownloadOutcome, LoginSessionCommitOutcome, ManualUploadResult, UploadPreview, UserSettingsSyncService } from './UserSettingsSyncService';
 
 /** The sync engine, made on its first load. */
@@ -149,25 +147,6 @@ export class SettingsSyncFront extends SyncSession implements SettingsSyncHooks 
   syncDiagnostics(): Promise<Record<string, unknown>> {
     return this.withEngine((engine) => engine.syncDiagnostics());
   }
-}
-
-/** The account settings sync: its session front now, its engine on first use. */
-export function registerSettingsSync(
-  container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
-  deps: Omit<SyncEngineDeps, 'front' | 'settings' | 'clock'> & { settings: SettingsService; clock: Clock },
-): SettingsSyncFront {
-  const { seams } = deps;
-  const front = container.register(
-    SettingsSyncFront,
-    new SettingsSyncFront({
-      prefs: deps.settings.prefs,
-      clock: deps.clock,
-      readCredentials: seams?.readCredentials && (() => seams.readCredentials!()),
-      engine: { load: () => container.load(SETTINGS_SYNC_ENGINE), loaded: () => container.tryGet(SETTINGS_SYNC_ENGINE) },
-    }),
-  );
-  container.registerLazy(SETTINGS_SYNC_ENGINE, async () => (await import('./syncEngine')).createSyncEngine({ ...deps, front }));
-  return front;
 }
 
 function loadFailed(what: string): (error: unknown) => void {

@@ -2,7 +2,7 @@
 // the add-on clients, pushed pages, notices, the browser, and stand-ins for the
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
-import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
+import type { LaunchUrlOutcome, LoadingOverlayService, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
 import { type BtStatusService, type RenewalExperimentService, type TvRestrictionFacts, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
@@ -15,6 +15,8 @@ export interface BillingScreenDeps {
   addOn: BillingAddOnServices;
   routes: RouteStack;
   snackbar: Pick<SnackbarService, 'showSuccess' | 'showInfo' | 'showError'>;
+  /** The app's one loading overlay. */
+  loadingOverlay: Pick<LoadingOverlayService, 'show' | 'dismiss'>;
   launchers: Pick<UrlLaunchers, 'launchUrlWithFallback' | 'launchUrlInAppBrowser' | 'launchUrlExternally'>;
   /** The platform's launcher itself, for the store chains that try each way in. */
   rawLauncher: RawUrlLauncher;

@@ -7,7 +7,7 @@ import { BtFetchReason, BtServiceStage, BtStatusService, requestBtStatusRead, ty
 import { HubTopic } from '../../support';
 import { useTexts } from '../../l10n';
 import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
-import type { HomeTabCore } from './HomeTab';
+import type { HomeTabCore } from './homeTabCore';
 import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HomeShellState } from './shell/HomeShellState';
 import { HOME_SERVER_LIST } from './serverList/homeServerListToken';

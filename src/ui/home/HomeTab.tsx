@@ -20,7 +20,7 @@ import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct 
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, UrlLaunchers, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, UrlLaunchers, type AppStateService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
@@ -45,13 +45,9 @@ import { openFooterLink } from './utilities/footerLink';
 import { useTrayAppStateBinding } from './shell/useTrayAppStateBinding';
 import { PostPurchaseRefresh } from './plan/postPurchaseRefresh';
 import type { PortFeaturesRestorer } from './portFeatures/portFeatures';
+import type { HomeTabCore } from './homeTabCore';
 
-/** What the home tab reads of the shell's core services. */
-export interface HomeTabCore {
-  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'has' | 'load'>;
-  appState: AppStateService;
-  snackbar: Pick<SnackbarService, 'showSuccess' | 'showError' | 'showInfo'>;
-}
+export type { HomeTabCore } from './homeTabCore';
 
 export interface HomeTabDeps {
   core: HomeTabCore;

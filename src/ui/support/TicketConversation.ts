@@ -2,11 +2,27 @@
 // attach diagnostics. The tickets page owns it; every wait is followed by the
 // stale-work test, so a late answer never lands on another session or page.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { appendDiagnosticsToMessage, isClosedStatus, safeAttachmentFileName, stampOf, type CheckedAttachment, type SessionStamp, type TicketAttachmentRef, type TicketDetail } from '../../support';
+import { appendDiagnosticsToMessage, isClosedStatus, safeAttachmentFileName, stampOf, type CheckedAttachment, type SessionStamp, type SupportApiClient, type TicketAttachmentRef, type TicketDetail } from '../../support';
 import { pickWithUi } from './pickSupportAttachments';
-import type { TicketsPageModel } from './TicketsPageModel';
+import type { SupportUi } from './supportUi';
 
 let nextViewKey = 1;
+
+/** The tickets page as a conversation sees it (the page owns the conversation). */
+export interface ConversationPage {
+  readonly ui: SupportUi;
+  readonly busy: boolean;
+  closesInFlight: number;
+  client(): SupportApiClient;
+  isActive(): boolean;
+  operationIsCurrent(stamp: SessionStamp): boolean;
+  isConversationShown(id: number): boolean;
+  afterTicketChange(conversation: TicketConversation): Promise<void>;
+  claimOverlay(status: string): object | null;
+  overlayStillOwned(token: object, stamp: SessionStamp): boolean;
+  dismissOverlay(token: object): void;
+  releaseOverlay(token: object, alreadyDismissed: boolean): void;
+}
 
 export class TicketConversation {
   readonly viewKey = `ticket-view-${nextViewKey++}`;
@@ -26,7 +42,7 @@ export class TicketConversation {
   private closeAnswer: ((yes: boolean) => void) | null = null;
 
   constructor(
-    readonly page: TicketsPageModel,
+    readonly page: ConversationPage,
     readonly ticketId: number,
   ) {
     makeObservable<TicketConversation, 'applyDetail'>(this, {

@@ -4,7 +4,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import type { SnackbarService } from '../../../app';
 import { AffiliateActions, type AffiliateActionDeps } from '../../../billing';
 import { showConfirmDialog, type PremiumDialogLauncher } from '../../common';
-import { DialogLoadingOverlay } from './DialogLoadingOverlay';
+import { OverlayToasts, type SharedOverlay } from './OverlayToasts';
 
 const MINIMUM_TOAST_MS = 3000;
 const REFERRAL_BARRIER_OPACITY = 0.6;
@@ -12,12 +12,13 @@ const REFERRAL_BARRIER_OPACITY = 0.6;
 export type ReferralLauncherDeps = Omit<AffiliateActionDeps, 'overlay' | 'presentDialog' | 'confirm'> & {
   dialogs: PremiumDialogLauncher;
   snackbar: Pick<SnackbarService, 'showError' | 'showSuccess' | 'showInfo'>;
+  loadingOverlay: SharedOverlay;
 };
 
 /** Opens the dialog once the record is in; `launcher.shown` says whether the screen that asked is still there. */
 export function createReferralLauncher(deps: ReferralLauncherDeps): (launcher: { shown(): boolean }) => Promise<void> {
-  const { dialogs, snackbar, ...rest } = deps;
-  const overlay = new DialogLoadingOverlay(dialogs, snackbar);
+  const { dialogs, snackbar, loadingOverlay, ...rest } = deps;
+  const overlay = new OverlayToasts(loadingOverlay, snackbar);
   const actions: AffiliateActions = new AffiliateActions({
     ...rest,
     overlay,

@@ -7,20 +7,11 @@ import QrCodeIcon from '@mui/icons-material/QrCode2';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
-import { InvoicePayWaitingModel, type InvoicePayMethod, type InvoicePaySheetModel, type OpenPaymentOrder } from '../../../billing';
+import { InvoicePayWaitingModel, type InvoicePayMethod, type InvoicePaySheetModel } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import { CompletionPanel, PayHandle, useAppPalette } from '../../common';
 import { InvoiceQrPayView } from './InvoiceQrPayView';
-
-export function WebPayLink({ onPress }: { onPress: (() => void) | null }) {
-  const t = useTexts();
-  return (
-    <Button variant="outlined" data-testid="billing-pay-web" disabled={!onPress} onClick={() => onPress?.()} sx={{ gap: '8px' }}>
-      <OpenInNewIcon sx={{ fontSize: 18 }} />
-      {t.invoicePayOnWebsite}
-    </Button>
-  );
-}
+import { OpenOrderNotice, WebPayLink } from './invoicePayParts';
 
 function AsideChip({ text, highlighted }: { text: string; highlighted: boolean }) {
   const palette = useAppPalette();
@@ -100,23 +91,6 @@ const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: 
     </Card>
   );
 });
-
-export function OpenOrderNotice({ order, busy, title, onContinue, onBack, webPay }: { order: OpenPaymentOrder; busy: boolean; title: string; onContinue(): void; onBack(): void; webPay: (() => void) | null }) {
-  const t = useTexts();
-  const provider = order.channel === 'alipay' ? t.payMethodAlipay : order.channel === 'wxpay' ? t.payMethodWeChat : `${t.payMethodAlipay} / ${t.payMethodWeChat}`;
-  const time = order.createdAt ? new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(order.createdAt) : '-';
-  return (
-    <Stack>
-      <Typography variant="h6">{title}</Typography>
-      <Typography data-testid="billing-open-order-warning" sx={{ mt: '16px', fontWeight: 600 }}>{t.invoicePayOpenOrderWarning}</Typography>
-      <Typography sx={{ mt: '8px' }}>{t.invoicePayOpenOrderLine(provider, order.amountText ?? '-', time)}</Typography>
-      <Typography sx={{ mt: '8px' }}>{t.qrPayContinueIfUnpaid}</Typography>
-      <Button variant="contained" sx={{ mt: '16px' }} disabled={busy} data-testid="billing-open-order-continue" onClick={onContinue}>{t.invoicePayContinue}</Button>
-      <Button variant="text" sx={{ mt: '8px' }} data-testid="billing-open-order-back" onClick={onBack}>{t.invoicePayBack}</Button>
-      {webPay && <Box sx={{ mt: '8px', display: 'flex', flexDirection: 'column' }}><WebPayLink onPress={webPay} /></Box>}
-    </Stack>
-  );
-}
 
 const WaitingView = observer(function WaitingView({ sheet }: { sheet: InvoicePaySheetModel }) {
   const t = useTexts();

@@ -9,7 +9,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { InvoiceQrPayModel, QR_FAILURE_ACTIONS, shortenOrderRef, type InvoicePaySheetModel, type QrPayFailure, type QrPayLifecycle, type QrRequest } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import { CompletionPanel, useAppPalette, Tooltip } from '../../common';
-import { OpenOrderNotice, WebPayLink } from './InvoicePaySheetView';
+import { OpenOrderNotice, WebPayLink } from './invoicePayParts';
 
 /** The plate's side: the width less 32, within 0 … 280. */
 export function qrPlateSide(width: number): number {

@@ -1,6 +1,6 @@
 // Buying a plan on the billing site for the signed-in account: the plans, Pay,
 // and the duplicate-subscription dialog drawn over the page.
-import { AppBar, Backdrop, Box, Button, Card, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, Card, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -31,17 +31,12 @@ export interface NonAppleRenewalPageProps {
   routeId(): number | null;
 }
 
-/** The page's loading overlay and the dialog it may have open. */
+/** The dialog the page may have open. */
 class PageLayer {
-  loadingText: string | null = null;
   dialog: { model: DuplicateDialogModel; close(choice: DuplicateSubscriptionChoice | null): void } | null = null;
 
   constructor() {
-    makeObservable(this, { loadingText: observable, dialog: observable, setLoading: action, setDialog: action });
-  }
-
-  setLoading(text: string | null): void {
-    this.loadingText = text;
+    makeObservable(this, { dialog: observable, setDialog: action });
   }
 
   setDialog(dialog: PageLayer['dialog']): void {
@@ -142,10 +137,6 @@ const Layers = observer(function Layers({ layer }: { layer: PageLayer }) {
   return (
     <>
       {dialog ? <DuplicateSubscriptionDialog model={dialog.model} close={dialog.close} /> : null}
-      <Backdrop open={layer.loadingText !== null} sx={{ position: 'absolute', zIndex: (theme) => theme.zIndex.modal + 1, color: '#fff', flexDirection: 'column', gap: 2 }} data-testid="renewal_overlay">
-        <CircularProgress color="inherit" />
-        <Typography>{layer.loadingText}</Typography>
-      </Backdrop>
     </>
   );
 });
@@ -154,7 +145,7 @@ export const NonAppleRenewalPage = observer(function NonAppleRenewalPage({ servi
   const t = useTexts();
   const [layer] = useState(() => new PageLayer());
   const [model] = useState(() => {
-    const { routes, snackbar } = services.deps;
+    const { routes, snackbar, loadingOverlay } = services.deps;
     const purchase = services.deps.renewalPurchase!;
     const isActive = () => routes.routes.some((r) => r.id === routeId());
     const isTop = () => routeId() !== null && routes.topId() === routeId();
@@ -167,8 +158,8 @@ export const NonAppleRenewalPage = observer(function NonAppleRenewalPage({ servi
       texts: () => services.texts,
       languageCode: () => (services.deps.locale() ?? 'en').split(/[-_]/)[0] ?? 'en',
       overlay: {
-        showLoading: (text) => layer.setLoading(text),
-        dismissLoading: async () => layer.setLoading(null),
+        showLoading: (text) => loadingOverlay.show(text),
+        dismissLoading: async () => loadingOverlay.dismiss(),
         toastError: (text) => void snackbar.showError(text, { durationMs: TOAST_MS }),
         toastInfo: (text) => void snackbar.showInfo(text, { durationMs: TOAST_MS }),
       },

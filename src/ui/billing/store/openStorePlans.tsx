@@ -3,16 +3,16 @@
 import type { RouteStack, SnackbarService } from '../../../app';
 import { AppleIapResult, requestAccountToken, type AddOnTransport, type SessionSource, type StorePackage, type StorePlansDeps, type StorePlansTexts, type StorePurchaseService } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
-import { lazyScreen, type PremiumDialogLauncher } from '../../common';
-import { DialogLoadingOverlay } from '../affiliate/DialogLoadingOverlay';
+import { lazyScreen } from '../../common';
+import { OverlayToasts, type SharedOverlay } from '../affiliate/OverlayToasts';
 
 const LazyStorePlansScreen = lazyScreen(async () => (await import('./StorePlansScreen')).StorePlansScreen);
 const RESULTS = new Set<unknown>(Object.values(AppleIapResult));
 
 export interface StorePlansOpenDeps {
   routes: RouteStack;
-  dialogs: PremiumDialogLauncher;
   snackbar: Pick<SnackbarService, 'showError' | 'showSuccess' | 'showInfo'>;
+  loadingOverlay: SharedOverlay;
   texts(): AppLocalizations;
   service(): Promise<StorePurchaseService>;
   fetchPackages(): Promise<StorePackage[]>;
@@ -32,7 +32,7 @@ export interface StorePlansArgs {
 export async function openStorePlansScreen(deps: StorePlansOpenDeps, args: StorePlansArgs): Promise<AppleIapResult | null> {
   const { routes } = deps;
   const service = await deps.service();
-  const overlay = new DialogLoadingOverlay(deps.dialogs, deps.snackbar);
+  const overlay = new OverlayToasts(deps.loadingOverlay, deps.snackbar);
   let id: number | null = null;
   let mounted = true;
   const pageDeps: StorePlansDeps = {

@@ -3,7 +3,7 @@
 import { UserState } from '../../../account';
 import { ProductsPublicationOutcome } from '../../../app';
 import { ProductDataStatus } from '../../../billing';
-import { EMPTY_CACHE_FETCH_MS, FETCH_COLLAPSE_MS, type ProductFetchOutcome, type ProductStatusCore } from './HomeProductStatus';
+import { EMPTY_CACHE_FETCH_MS, FETCH_COLLAPSE_MS, type ProductFetchOutcome, type ProductStatusCore } from './productStatusCore';
 
 const timeout = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

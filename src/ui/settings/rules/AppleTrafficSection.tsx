@@ -7,7 +7,7 @@ import { useTexts } from '../../../l10n';
 import { InfoPanel, SettingsInfoPanelVariant, SettingsSectionCard, SettingsSwitchTile } from '../../common';
 import type { SettingsRecord } from '../../../settings';
 import { lockCaption } from '../host/SettingsScreenServices';
-import { CustomRulesPlaceholderRow } from './RulesPages';
+import { CustomRulesPlaceholderRow } from './CustomRulesPlaceholderRow';
 import { APPLE_ALL_TRAFFIC_KEY, APPLE_PUSH_KEY, CAPTURE_ALL_KEY, type RulesSettingsModel } from './RulesSettingsModel';
 
 /** The hint shows on a Mac running the core as a TUN device, while push goes through the proxy but other traffic is not captured. */

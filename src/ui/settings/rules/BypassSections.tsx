@@ -14,7 +14,7 @@ import { useTexts, type AppLocalizations } from '../../../l10n';
 import { AnimatedExpandable, EXPAND_EASING, SettingNote, SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
 import { decodeRoutingWirePair } from '../../../settings';
 import { lockCaption } from '../host/SettingsScreenServices';
-import { CustomRulesPlaceholderRow } from './RulesPages';
+import { CustomRulesPlaceholderRow } from './CustomRulesPlaceholderRow';
 import { BYPASS_SWITCH_KEYS, type BypassSwitchField, type RulesSettingsModel } from './RulesSettingsModel';
 
 export const ADS_RULE_SET_PATH = '/geosite/category-ads-all.srs';

@@ -25,6 +25,7 @@ import {
 } from './RulesSettingsModel';
 import { checkDomainInput, customRuleAddressError, customRuleItemKeys, DOMAIN_ACTION_COLOURS, recheckDomainAction, REPLACE_WARNING_COLOUR, type CustomRuleAddressError, type DomainInputCheck, type DomainInputError, validateTvDomainRule } from './ruleInput';
 import { AppleTrafficSection } from './AppleTrafficSection';
+import { CustomRulesPlaceholderRow } from './CustomRulesPlaceholderRow';
 
 export const WARNING_COLOURS = { light: '#C62828', dark: '#F87171' } as const;
 const EXPAND_MS = 250;
@@ -55,12 +56,6 @@ const ACTIONS: readonly DomainRuleAction[] = ['direct', 'proxy', 'block'];
 function firstLockCaption(model: RulesSettingsModel, keys: readonly string[], t: AppLocalizations): string | null {
   const key = model.firstLockedKey(keys);
   return key === null ? null : lockCaption(model.screen.services.remoteLockOf(key), t);
-}
-
-/** The inert row that stands where custom rules replace a feature. */
-export function CustomRulesPlaceholderRow({ title, icon, testId }: { title: string; icon?: React.ReactElement; testId?: string }) {
-  const t = useTexts();
-  return <SettingsTile testId={testId ?? 'custom-rules-placeholder'} title={title} leadingIcon={icon} subtitle={t.routingUnavailableCustomRuleSets} />;
 }
 
 // ---- website rules ----
