@@ -76,6 +76,31 @@ describe('NavigationService', () => {
     expect(writes).toEqual([[SELECTED_INDEX_KEY, 3]]);
   });
 
+  it('keeps a tab picked while the store was opening or while the restore writes, over the stored one', async () => {
+    for (const when of ['before the store opens', 'while the restore writes'] as const) {
+      const writes: [string, number][] = [];
+      let opened!: () => void;
+      const ready = new Promise<void>((resolve) => (opened = resolve));
+      let written!: () => void;
+      const firstWrite = new Promise<void>((resolve) => (written = resolve));
+      const store = {
+        read: (k: string) => ({ [SELECTED_INDEX_KEY]: 3 })[k],
+        write: async (k: string, v: number) => {
+          writes.push([k, v]);
+          written();
+        },
+      };
+      const nav = new NavigationService(store, new StorageReadyGate('NavigationService', () => ({ ready }), new LogHub().logger()));
+      const picked = when === 'before the store opens' ? nav.selectItem(NavigationItem.settings) : firstWrite.then(() => nav.selectItem(NavigationItem.settings));
+      const restored = nav.initializeNavigationSelection();
+      opened();
+      await Promise.all([picked, restored]);
+      expect(nav.selectedItem, when).toBe(NavigationItem.settings);
+      expect(writes.filter(([k]) => k === SELECTED_INDEX_KEY).at(-1), when).toEqual([SELECTED_INDEX_KEY, 2]);
+      expect(writes, when).toContainEqual([SELECTED_INDEX_VERSION_KEY, 2]);
+    }
+  });
+
   it('does nothing when storage failed to open', async () => {
     const gate = new StorageReadyGate('NavigationService', () => ({ ready: Promise.reject(new Error('disk')) }), new LogHub().logger());
     const nav = new NavigationService({ read: () => undefined, write: async () => undefined }, gate);

@@ -26,8 +26,8 @@ it('signed in, a return to the foreground restores the home state and asks for a
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 15_000 }).toBe(false);
   await hideAndShow(page);
   await expect.poll(logText, { timeout: 15_000 }).toContain('🔄 State restoration completed');
-  const text = await logText();
-  expect(text).toContain('🔄 App returned to foreground');
-  expect(text).toContain('🔄 Performing VPN state refresh');
+  expect(await logText()).toContain('🔄 App returned to foreground');
+  // The refresh runs on a timer the restoration armed, so its line can follow the restoration's last.
+  await expect.poll(logText, { timeout: 15_000 }).toContain('🔄 Performing VPN state refresh');
   await page.close();
 });

@@ -1,20 +1,23 @@
 // A website rule added while connected reaches the running core: the save
 // reconnects through the node-switch calls and the core's configuration carries
 // the new rule. At desktop and phone sizes.
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, it } from 'vitest';
+import { hostPlugins } from '../../native/plugins';
+import { createVpnPlugin, vpnPlugin } from '../../native/plugins/vpn/vpnPlugin';
+import type { VpnHostService } from '../../native/plugins/vpn/VpnHostService';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 import { connectToDemoNode, tab } from './connectedDemo';
 
-const running = useAppAndBrowser({ rootFleet: true });
+// The host keeps the core's configuration in memory only: the test holds the VPN service to read it.
+let vpnService: VpnHostService | null = null;
+const plugins = hostPlugins.map((plugin) => (plugin === vpnPlugin ? createVpnPlugin({ onService: (service) => (vpnService = service) }) : plugin));
+const running = useAppAndBrowser({ rootFleet: true, host: { plugins } });
 
-/** What the host handed the core last: its private VPN store. */
-async function coreConfigText(): Promise<string> {
-  const dir = path.join(running.app.dataDir, 'vpn');
-  const files = await readdir(dir).catch(() => [] as string[]);
-  return (await Promise.all(files.map((file) => readFile(path.join(dir, file), 'utf8').catch(() => '')))).join('\n');
+/** The configuration the running core carries, as text ('' while no core runs). */
+function coreConfigText(): string {
+  const config = vpnService?.runningConfiguration;
+  return config ? JSON.stringify(config) : '';
 }
 
 it('adds website rules while connected, and the running core carries each one', async () => {
@@ -23,7 +26,8 @@ it('adds website rules while connected, and the running core carries each one', 
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
   await connectToDemoNode(page);
-  expect(await coreConfigText()).not.toContain('news.example');
+  expect(coreConfigText()).toContain('"outbounds"');
+  expect(coreConfigText()).not.toContain('news.example');
 
   for (const size of [
     { name: '1280x800', width: 1280, height: 800, domain: 'news.example' },

@@ -18,13 +18,8 @@ it('offers the release, shows the download, takes a cancel, and hands the verifi
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(app.host.url);
   // A manual check from Settings → Updates.
-  // A click before the page has settled can be lost: click the rail until the settings show.
-  await expect
-    .poll(async () => {
-      await page.getByTestId('nav-settings').click();
-      return page.getByTestId('settings-category-2').isVisible();
-    }, { timeout: 30_000 })
-    .toBe(true);
+  // The rail takes the click even before the store has opened at start.
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-2').click();
   await page.getByTestId('update_check_row').click();
   const dialog = page.getByTestId('update-dialog');
@@ -53,13 +48,7 @@ it('offers the release, shows the download, takes a cancel, and hands the verifi
 
   const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await phone.goto(app.host.url);
-  // As above: this page's first click can land before it has settled.
-  await expect
-    .poll(async () => {
-      await phone.getByTestId('nav-settings').click();
-      return phone.getByTestId('settings-category-2').isVisible();
-    }, { timeout: 30_000 })
-    .toBe(true);
+  await phone.getByTestId('nav-settings').click();
   await phone.getByTestId('settings-category-2').click();
   await phone.getByTestId('update_check_row').click();
   await phone.getByTestId('update-dialog').waitFor();

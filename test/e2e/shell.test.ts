@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser();
 
@@ -11,9 +11,11 @@ const storedMarker = async () => {
 };
 
 it('starts through the timed bootstrap to the sign-in screen and writes the clean-exit marker when the host quits', async () => {
-  const page = await openApp(running.browser, running.app);
+  // Listening before the page loads: the bootstrap's lines can come before the load ends.
+  const page = await running.browser.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
+  await page.goto(running.app.host.url);
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, 'shell-login');
   await expect.poll(() => lines.some((l) => l.startsWith('[bootstrap] total_ms took ')), { timeout: 5_000 }).toBe(true);

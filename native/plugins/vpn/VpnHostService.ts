@@ -98,6 +98,11 @@ export class VpnHostService {
     return this.phase === 'running' ? this.core : null;
   }
 
+  /** The configuration the running core was started with (kept in memory only); null while none runs. */
+  get runningConfiguration(): Readonly<Record<string, unknown>> | null {
+    return this.running ? this.runningConfig : null;
+  }
+
   /** Checks and stores a configuration for the next start. */
   async load(payload: LoadedPayload, overridePriorEngine: boolean): Promise<void> {
     if (this.phase === 'stopping') throw new HostError('START_BLOCKED_BY_PENDING_STOP', 'The previous stop has not finished tearing the tunnel down');

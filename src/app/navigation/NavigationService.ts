@@ -18,6 +18,8 @@ export interface NavigationStore {
 export class NavigationService {
   selectedIndex = 0;
   selectedItem: NavigationItem = NavigationItem.home;
+  /** Whether the user moved to another tab; one moved to before the restore stands. */
+  private picked = false;
 
   constructor(
     private readonly store: NavigationStore,
@@ -30,6 +32,7 @@ export class NavigationService {
     if (!(await this.gate.pass('selectItem'))) return;
     const index = NAVIGATION_ITEMS.indexOf(item);
     if (index === this.selectedIndex) return;
+    this.picked = true;
     this.apply(index);
     await this.store.write(SELECTED_INDEX_KEY, index, TAG);
   }
@@ -37,15 +40,21 @@ export class NavigationService {
   /** Restores the stored tab, moving indexes stored before the servers tab existed. */
   async initializeNavigationSelection(): Promise<void> {
     if (!(await this.gate.pass('initialize'))) return;
+    // The shell takes taps before the store opens: a tab picked meanwhile is newer than the stored
+    // one (and already stored in the current numbering), so only the version is stamped.
+    if (this.picked) {
+      await this.store.write(SELECTED_INDEX_VERSION_KEY, CURRENT_VERSION, TAG);
+      return;
+    }
     const storedVersion = this.store.read(SELECTED_INDEX_VERSION_KEY);
     const version = Number.isInteger(storedVersion) ? (storedVersion as number) : 1;
     const stored = this.store.read(SELECTED_INDEX_KEY);
     let index = Number.isInteger(stored) && (stored as number) >= 0 && (stored as number) <= 5 ? (stored as number) : 0;
-    if (version < CURRENT_VERSION) {
-      if (index > 2) index = Math.min(index + 1, 5);
-      await this.store.write(SELECTED_INDEX_KEY, index, TAG);
-    }
+    const migrate = version < CURRENT_VERSION;
+    if (migrate && index > 2) index = Math.min(index + 1, 5);
+    // Shown before the writes, so that a tap while they run is not undone by this restore.
     this.apply(index);
+    if (migrate) await this.store.write(SELECTED_INDEX_KEY, index, TAG);
     await this.store.write(SELECTED_INDEX_VERSION_KEY, CURRENT_VERSION, TAG);
   }
 
