@@ -8,6 +8,8 @@ const BYTES_PER_WORKER = 1.5 * 1024 ** 3;
 export function e2eWorkerCount(env: NodeJS.ProcessEnv = process.env, cores = os.availableParallelism(), memory = os.totalmem()): number {
   const asked = Number(env.ZIDERIZ_E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  // A worker keeps about two cores busy (the page's renderer, the host and the test process).
-  return Math.max(1, Math.min(Math.floor(cores / 2), Math.floor(memory / BYTES_PER_WORKER)));
+  // A worker keeps about four cores busy at its peaks (the page's renderer and browser
+  // processes, the host, the fake service and the test process); at two a core the pages
+  // starved one another and their waits ran out.
+  return Math.max(1, Math.min(Math.floor(cores / 4), Math.floor(memory / BYTES_PER_WORKER)));
 }
