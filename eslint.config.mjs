@@ -6,7 +6,7 @@ import { folderBoundaries } from './tools/lint/folderBoundaries.mjs';
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', '**/*.mjs', '**/*.cjs', '*.config.ts'] },
+  { ignores: ['dist/**', 'dist-host/**', 'node_modules/**', 'coverage/**', 'test-results/**', '**/*.mjs', '**/*.cjs', '*.config.ts'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
