@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import type { Browser, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { fakeHttpHostSettings, quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
@@ -124,6 +124,17 @@ export function useAppAndBrowser(
   beforeAll(async () => {
     app = await startApp(typeof options === 'function' ? await options() : options);
     browser = await launchBrowser();
+  });
+  // A failed walk leaves what stood on each page: the dialogs' texts in the log, a screenshot beside the others.
+  afterEach(async (context) => {
+    if (context.task.result?.state !== 'fail' || !browser) return;
+    const pages = browser.contexts().flatMap((each) => each.pages());
+    for (const [index, page] of pages.entries()) {
+      if (page.isClosed()) continue;
+      const dialogs = await page.locator('[role=dialog]').allInnerTexts().catch(() => []);
+      console.error(`[failed walk] page ${index} at ${page.url().replace(/token=[^&#]+/, 'token=…')}: ${dialogs.length} dialog(s)${dialogs.map((text) => `\n  » ${text.replace(/\s+/g, ' ').slice(0, 300)}`).join('')}`);
+      await screenshot(page, `failed-${context.task.name.slice(0, 40).replace(/[^\w-]+/g, '_')}-${index}`).catch(() => undefined);
+    }
   });
   afterAll(async () => {
     await browser?.close();

@@ -68,7 +68,8 @@ export const RefreshSettingsSection = observer(function RefreshSettingsSection({
           testId="update_check_row"
           leadingIcon={<SystemUpdateIcon />}
           title={t.updateCheckUpdates}
-          onTap={update.isChecking ? undefined : () => void update.checkJoin(false).catch(() => undefined)}
+          // A tap while a silent check runs joins it and reports its outcome.
+          onTap={() => void update.checkJoin(false).catch(() => undefined)}
         />
       )}
       <SettingsTile
