@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
+import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, type RootAppInputs } from '../app';
 import { FoldMediaScope, HOME_SERVER_LIST, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
@@ -8,7 +9,7 @@ import { NOTIFICATION_CENTER } from '../support';
 import { registerAccountPage } from './registerAccountPage';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
-import type { AppServices } from './registerAppServices';
+import { BILLING_SCREENS, type AppServices } from './registerAppServices';
 import { HOME_CONNECT } from './homeConnectOnDemand';
 import { ROUTING_GESTURES } from './homeRoutingOnDemand';
 import { AppLoginScreen } from './loginScreen';
@@ -20,8 +21,8 @@ const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).App
 
 /**
  * The home shell's code with what the shell takes from the container (home's connect flow, the
- * routing gestures, the server-list entry, the notification inbox) and the product status's
- * on-demand part, all at once: the shell would otherwise wait for each in turn.
+ * routing gestures, the server-list entry, the notification inbox, the billing screens) and the
+ * product status's on-demand part, all at once: the shell would otherwise wait for each in turn.
  */
 const preloadHome = (services: AppServices) => {
   const { container } = services.core;
@@ -31,6 +32,7 @@ const preloadHome = (services: AppServices) => {
     container.load(ROUTING_GESTURES),
     container.load(HOME_SERVER_LIST),
     container.load(NOTIFICATION_CENTER),
+    container.load(BILLING_SCREENS),
     loadProductStatusWork(),
   ]).then(() => undefined);
 };
@@ -64,7 +66,13 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
               <AppLoginScreen services={services} />
             </ScreenBoundary>
           )}
-          home={() => <HomeShell services={services} />}
+          home={() => (
+            <ScreenBoundary>
+              <WithBillingScreens>
+                <HomeShell services={services} />
+              </WithBillingScreens>
+            </ScreenBoundary>
+          )}
         />
       }
       wrap={(child) => (
@@ -94,6 +102,12 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       )}
     />
   );
+}
+
+/** Home's plan card, wallet and renewal notice read the billing screens as they render: home waits for them. */
+function WithBillingScreens({ children }: { children: ReactNode }) {
+  useService(BILLING_SCREENS);
+  return children;
 }
 
 function AppLoadingOverlay({ core }: { core: AppServices['core'] }) {
