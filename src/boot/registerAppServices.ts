@@ -42,9 +42,6 @@ import { splitIssueInputs } from './splitIssues';
 import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
 import { privacyConsentPort } from './privacyConsentPort';
 import { degradedStartSink } from './degradedStarts';
-import { registerSupport } from './registerSupport';
-import { liveSnapshotSections } from './diagnosticSnapshot';
-import { registerContactSupport } from './contactSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
 import { registerHomeShell } from './homeShell';
@@ -53,6 +50,7 @@ import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { TvDeviceCredentialStore } from '../tv';
+import { SUPPORT_SERVICES } from '../support';
 import { wireSignInRouting } from './signInRouting';
 import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
@@ -273,9 +271,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnectOnDemand(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
-  const snapshot = liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing });
-  registerSupport(core, bridge, api, roots, account, snapshot);
-  registerContactSupport(core, snapshot, localization.appLocale);
+  core.container.registerLazy(SUPPORT_SERVICES, async () =>
+    (await import('./registerSupport')).registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing, api, appLocale: localization.appLocale }),
+  );
   registerHomeShell(core, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeServerList({ core, servers, api, localization, appSettings, account, restore });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
@@ -301,7 +299,7 @@ export type AppServices = ReturnType<typeof registerAppServices>;
  * usable plan): the first sign-in loads them and the routing, which then takes over. Should their
  * code not load, that sign-in lands as it would without the renewal page, and the next one tries again.
  */
-function routeSignInsOnDemand(core: ReturnType<typeof registerCoreServices>, account: AccountServices, texts: () => AppLocalizations): void {
+export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreServices>, account: AccountServices, texts: () => AppLocalizations): void {
   const pending = (claim: Parameters<NonNullable<typeof account.signIn.afterSignIn>>[0]) => {
     void core.container.load(BILLING_SCREENS).catch(() => null).then((billing) => {
       wireSignInRouting(core, account, billing ?? { deps: {} }, texts);

@@ -5,7 +5,7 @@ import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate,
 import { FoldMediaScope, HOME_SERVER_LIST, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
-import { NOTIFICATION_CENTER } from '../support';
+import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
 import { registerAccountPage } from './registerAccountPage';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
@@ -21,8 +21,9 @@ const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).App
 
 /**
  * The home shell's code with what the shell takes from the container (home's connect flow, the
- * routing gestures, the server-list entry, the notification inbox, the billing screens) and the
- * product status's on-demand part, all at once: the shell would otherwise wait for each in turn.
+ * routing gestures, the server-list entry, the notification inbox, the billing screens, the support
+ * services) and the product status's on-demand part, all at once: the shell would otherwise wait
+ * for each in turn.
  */
 const preloadHome = (services: AppServices) => {
   const { container } = services.core;
@@ -33,6 +34,7 @@ const preloadHome = (services: AppServices) => {
     container.load(HOME_SERVER_LIST),
     container.load(NOTIFICATION_CENTER),
     container.load(BILLING_SCREENS),
+    container.load(SUPPORT_SERVICES),
     loadProductStatusWork(),
   ]).then(() => undefined);
 };
@@ -68,9 +70,9 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           )}
           home={() => (
             <ScreenBoundary>
-              <WithBillingScreens>
+              <WithHomeServices>
                 <HomeShell services={services} />
-              </WithBillingScreens>
+              </WithHomeServices>
             </ScreenBoundary>
           )}
         />
@@ -104,9 +106,13 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
   );
 }
 
-/** Home's plan card, wallet and renewal notice read the billing screens as they render: home waits for them. */
-function WithBillingScreens({ children }: { children: ReactNode }) {
+/**
+ * Home's plan card, wallet and renewal notice read the billing screens as they render, and its
+ * menu the support services: home waits for both (they load beside its own code).
+ */
+function WithHomeServices({ children }: { children: ReactNode }) {
   useService(BILLING_SCREENS);
+  useService(SUPPORT_SERVICES);
   return children;
 }
 
