@@ -110,7 +110,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
  * Home's plan card, wallet and renewal notice read the billing screens as they render, and its
  * menu the support services: home waits for both (they load beside its own code).
  */
-function WithHomeServices({ children }: { children: ReactNode }) {
+export function WithHomeServices({ children }: { children: ReactNode }) {
   useService(BILLING_SCREENS);
   useService(SUPPORT_SERVICES);
   return children;
