@@ -271,7 +271,7 @@ const Body = observer(function Body({ model, formatDate, badge, usage, openDetai
 
 export const SubscriptionsPage = observer(function SubscriptionsPage({ services, onClose }: { services: BillingScreenServices; onClose?: () => void }) {
   const t = useTexts();
-  const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, overlay: services.loadingOverlay, texts: () => services.texts }));
+  const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, overlay: services.deps.loadingOverlay, texts: () => services.texts }));
   const [model] = useState(() => makeModel(services, dialogs, onClose));
   const badges = usePlanBadges(services);
   const experiments = services.renewalExperiments();
