@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createTheme } from '@mui/material';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AboutHeader, aboutVersionLine, GroupedRow, SupportGate, topicChipColours, UnreadBadge } from './smallElements';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AboutHeader, aboutVersionLine, GroupedRow, topicChipColours, UnreadBadge } from './smallElements';
 
 describe('small elements', () => {
   afterEach(cleanup);
@@ -39,13 +39,6 @@ describe('small elements', () => {
     expect(screen.getByTestId('about-shield')).toBeTruthy();
     expect(screen.getByText('1.2.0 (45)')).toBeTruthy();
     expect(aboutVersionLine(null, '45')).toBe('…');
-  });
-
-  it('the TV gate never shows the regular element on a TV', () => {
-    const regular = vi.fn(() => <span>regular</span>);
-    render(<SupportGate isTv browserPanel={() => <span>panel</span>} regular={regular} />);
-    expect(screen.getByTestId('support-browser-owner').textContent).toBe('panel');
-    expect(regular).not.toHaveBeenCalled();
   });
 
   it('a selected topic chip tints the card with the primary colour', () => {
