@@ -44,7 +44,7 @@ export class SubscriptionDialogQueue implements SubscriptionsDialogs {
       testId: 'cancel_reason_sheet',
       content: (
         <CancellationSurveyForm
-          intro={`${t.cancelReasonSubject(record.name, this.date(record))}\n${t.cancelReasonStaysActive}`}
+          intro={`${t.cancelReasonSubject(record.name, this.date(record))}\n\n${t.cancelReasonStaysActive}`}
           question={t.cancelReasonHelpsUs}
           dividerLabel={t.cancelReasonOptional}
           commentHint={t.cancelReasonDetailsHint}
