@@ -13,7 +13,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { AppBar, Box, Button, Chip, CircularProgress, IconButton, ListItemButton, ListItemIcon, ListItemText, Stack, Switch, TextField, Toolbar, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { HUB_TOPICS, departmentDisplayName, type DiagnosticsShareCode } from '../../support';
 import { useTexts } from '../../l10n';
 import { DuoBookLayout, DuoHingePadding, SectionCard, Tooltip, UnreadBadge } from '../common';
@@ -22,7 +22,18 @@ import { CodeConsentSheet, CodeResultSheet, SentContentSheet, SupportEmailDialog
 import { SupportHubModel, topicLabel, type HubHooks, type HubOptions } from './SupportHubModel';
 import { localeTag, type SupportUi } from './supportUi';
 
-function Row({ icon, title, subtitle, trailing, onClick, testId, disabled, subtitleColour }: { icon: ReactNode; title: string; subtitle?: string | null; trailing?: ReactNode; onClick?: () => void; testId: string; disabled?: boolean; subtitleColour?: string }) {
+interface RowProps {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string | null;
+  trailing?: ReactNode;
+  onClick?: () => void;
+  testId: string;
+  disabled?: boolean;
+  subtitleColour?: string;
+}
+
+function Row({ icon, title, subtitle, trailing, onClick, testId, disabled, subtitleColour }: RowProps) {
   return (
     <ListItemButton onClick={onClick} disabled={disabled || !onClick} data-testid={testId} sx={{ borderRadius: 2 }}>
       <ListItemIcon>{icon}</ListItemIcon>
@@ -31,6 +42,9 @@ function Row({ icon, title, subtitle, trailing, onClick, testId, disabled, subti
     </ListItemButton>
   );
 }
+
+/** A hub row as one row of a section card, keyed by its test id. */
+const cardRow = (row: ReactElement<RowProps>) => ({ key: row.props.testId, element: row });
 
 export interface SupportHubPageProps {
   ui: SupportUi;
@@ -112,26 +126,23 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
       <SectionCard
         padding={0}
         rows={[
-          {
-            key: 'conversations',
-            element: (
-              <Row
-                icon={<ForumIcon />}
-                title={texts.ticketMyConversations}
-                subtitle={model.ticketTotal === null ? null : String(model.ticketTotal)}
-                onClick={busy ? undefined : () => void model.openConversations()}
-                testId="support-hub-conversations"
-                trailing={
-                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                    {unread > 0 && <UnreadBadge count={unread} />}
-                    <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-                  </Stack>
-                }
-              />
-            ),
-          },
-          { key: 'code', element: <Row icon={<PinIcon />} title={texts.supportGenerateDiagnosticsCode} subtitle={texts.diagCodeSubtitle} onClick={busy ? undefined : openCodeFlow} testId="support-hub-generate-code" /> },
-          { key: 'email', element: <Row icon={<EmailIcon />} title={texts.supportEmailRow} subtitle={address} onClick={() => void openEmail()} testId="support-hub-email" /> },
+          cardRow(
+            <Row
+              icon={<ForumIcon />}
+              title={texts.ticketMyConversations}
+              subtitle={model.ticketTotal === null ? null : String(model.ticketTotal)}
+              onClick={busy ? undefined : () => void model.openConversations()}
+              testId="support-hub-conversations"
+              trailing={
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  {unread > 0 && <UnreadBadge count={unread} />}
+                  <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+                </Stack>
+              }
+            />
+          ),
+          cardRow(<Row icon={<PinIcon />} title={texts.supportGenerateDiagnosticsCode} subtitle={texts.diagCodeSubtitle} onClick={busy ? undefined : openCodeFlow} testId="support-hub-generate-code" />),
+          cardRow(<Row icon={<EmailIcon />} title={texts.supportEmailRow} subtitle={address} onClick={() => void openEmail()} testId="support-hub-email" />),
         ]}
       />
       <Box>
@@ -156,18 +167,15 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
             <SectionCard
               padding={0}
               rows={[
-                {
-                  key: 'department',
-                  element: (
-                    <Row
-                      icon={<SupportAgentIcon />}
-                      title={texts.supportDepartmentLabel}
-                      subtitle={department ? departmentDisplayName(department.name, locale) : null}
-                      onClick={busy ? undefined : () => void model.chooseDepartment(texts.supportDepartmentLabel, (d) => departmentDisplayName(d.name, locale))}
-                      testId="support-hub-department"
-                    />
-                  ),
-                },
+                cardRow(
+                  <Row
+                    icon={<SupportAgentIcon />}
+                    title={texts.supportDepartmentLabel}
+                    subtitle={department ? departmentDisplayName(department.name, locale) : null}
+                    onClick={busy ? undefined : () => void model.chooseDepartment(texts.supportDepartmentLabel, (d) => departmentDisplayName(d.name, locale))}
+                    testId="support-hub-department"
+                  />
+                ),
               ]}
             />
           </Box>
@@ -201,33 +209,27 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
         <SectionCard
           padding={0}
           rows={[
-            {
-              key: 'diagnostics',
-              element: (
-                <Row
-                  icon={<MedicalInformationIcon />}
-                  title={texts.supportIncludeDiagnostics}
-                  subtitle={statusLine}
-                  subtitleColour={warning}
-                  testId="support-hub-diagnostics"
-                  onClick={busy ? undefined : () => model.setIncludeDiagnostics(!model.includeDiagnostics)}
-                  trailing={<Switch edge="end" checked={model.includeDiagnostics} disabled={busy} tabIndex={-1} slotProps={{ input: { 'aria-label': texts.supportIncludeDiagnostics } }} />}
-                />
-              ),
-            },
-            { key: 'content', element: <Row icon={<VisibilityIcon />} title={texts.ticketDiagnosticsView} onClick={() => setSheet(model.contentForSheet())} testId="support-hub-view-content" /> },
-            {
-              key: 'screenshots',
-              element: (
-                <Row
-                  icon={<AddPhotoAlternateIcon />}
-                  title={texts.supportAddScreenshots}
-                  subtitle={model.screenshots.length > 0 ? texts.supportScreenshotsAdded(model.screenshots.length) : null}
-                  onClick={busy ? undefined : () => void model.pickScreenshots()}
-                  testId="support-hub-screenshots"
-                />
-              ),
-            },
+            cardRow(
+              <Row
+                icon={<MedicalInformationIcon />}
+                title={texts.supportIncludeDiagnostics}
+                subtitle={statusLine}
+                subtitleColour={warning}
+                testId="support-hub-diagnostics"
+                onClick={busy ? undefined : () => model.setIncludeDiagnostics(!model.includeDiagnostics)}
+                trailing={<Switch edge="end" checked={model.includeDiagnostics} disabled={busy} tabIndex={-1} slotProps={{ input: { 'aria-label': texts.supportIncludeDiagnostics } }} />}
+              />
+            ),
+            cardRow(<Row icon={<VisibilityIcon />} title={texts.ticketDiagnosticsView} onClick={() => setSheet(model.contentForSheet())} testId="support-hub-view-content" />),
+            cardRow(
+              <Row
+                icon={<AddPhotoAlternateIcon />}
+                title={texts.supportAddScreenshots}
+                subtitle={model.screenshots.length > 0 ? texts.supportScreenshotsAdded(model.screenshots.length) : null}
+                onClick={busy ? undefined : () => void model.pickScreenshots()}
+                testId="support-hub-screenshots"
+              />
+            ),
             ...model.screenshots.map((file, i) => ({
               key: `screenshot-${i}`,
               element: (
