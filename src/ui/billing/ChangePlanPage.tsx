@@ -57,7 +57,7 @@ const TargetCard = observer(function TargetCard({ model, target }: { model: Chan
                   </Typography>
                 ) : null}
               </Box>
-              {cycle.amountText ? <AsidePill text={cycle.amountText} /> : null}
+              <AsidePill text={cycle.amountText ?? ''} />
             </Stack>
           </CardActionArea>
         );
@@ -130,7 +130,7 @@ const Body = observer(function Body({ model, cardRef }: { model: ChangePlanPageM
                 </Typography>
                 <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline' }}>
                   <Typography sx={{ fontWeight: 500 }}>{current.name ?? ''}</Typography>
-                  {current.amountText ? <AsidePill text={current.amountText} /> : null}
+                  <AsidePill text={current.amountText ?? ''} />
                 </Stack>
                 {current.cycle || current.nextDue ? (
                   <Typography variant="body2" color="text.secondary">

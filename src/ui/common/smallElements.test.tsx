@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createTheme } from '@mui/material';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AboutHeader, aboutVersionLine, GroupedRow, topicChipColours, UnreadBadge } from './smallElements';
+import { AboutHeader, aboutVersionLine, AsidePill, GroupedRow, topicChipColours, UnreadBadge } from './smallElements';
 
 describe('small elements', () => {
   afterEach(cleanup);
@@ -39,6 +39,14 @@ describe('small elements', () => {
     expect(screen.getByTestId('about-shield')).toBeTruthy();
     expect(screen.getByText('1.2.0 (45)')).toBeTruthy();
     expect(aboutVersionLine(null, '45')).toBe('…');
+  });
+
+  it.each([
+    ['4.99 USD', '4.99 USD'],
+    ['', null],
+  ])('the aside pill for %j reads %j', (text, shown) => {
+    render(<AsidePill text={text} />);
+    expect(screen.queryByTestId('plan-change-aside')?.textContent ?? null).toBe(shown);
   });
 
   it('a selected topic chip tints the card with the primary colour', () => {

@@ -63,9 +63,10 @@ export function GroupedRow({ position, count, dividerIndent, children, testId }:
   );
 }
 
-/** A muted pill beside a heading. */
+/** A muted pill beside a heading; nothing for an empty text. */
 export function AsidePill({ text }: { text: string }) {
   const palette = useAppPalette();
+  if (text === '') return null;
   return (
     <Box component="span" data-testid="plan-change-aside" sx={{ color: palette.muted, border: `1px solid ${palette.muted}`, borderRadius: '999px', px: '8px', py: '2px', fontSize: '0.75rem', display: 'inline-block', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
       {text}
