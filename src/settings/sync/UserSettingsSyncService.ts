@@ -6,7 +6,6 @@
 import { SerialQueue, runUnderTaskKey, systemClock, type Clock, type JsonObject } from '../../platform';
 import type { AppSettingsState } from '../AppSettingsState';
 import { forcedSyncKeys } from '../remoteKeys';
-import { copySettings } from '../settingsJson';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
 import type { SettingsSessionClaim } from '../settingsSave';
@@ -14,13 +13,12 @@ import type { SettingsService } from '../SettingsService';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from '../syncHooks';
 import { DiscardCleanup } from './discardCleanup';
 import { syncApplyRunner, type SyncApplyRequest, type SyncApplyResult, type SyncApplyRunner } from './syncApply';
-import { isNonEmptyObject, isObject } from './syncBody';
 import { admitConflict } from './syncConflict';
 import { syncDiagnostics } from './syncDiagnostics';
 import { downloadSettings, settleNoRemote } from './syncDownload';
 import type { AttemptFields, SyncEnv } from './syncEnv';
-import { coerceText } from './syncMerge';
-import { hasUsableBase, recordBase, setPreEditBase } from './syncMetadata';
+import { appleProxyFlush, capturePreEditBase, markPendingUpload, queuePendingUploadMarker, recordCommitForSync, retryPendingUpload } from './syncLocalEdits';
+import { manualDownload, previewManualUpload, replaceRemoteSettings } from './syncManual';
 import {
   INERT_SYNC_SEAMS,
   SYNC_LOG_TAG as TAG,
@@ -45,19 +43,9 @@ import { SyncStore, type PendingCleanupOutcome } from './SyncStore';
 import { upload } from './syncUpload';
 
 export type { SyncCredentials };
-export {
-  discardTokenText,
-  INERT_SYNC_SEAMS,
-  type ConflictAdmission,
-  type DiscardToken,
-  type DownloadOutcome,
-  type LoginSessionCommitOutcome,
-  type ManualUploadResult,
-  type SyncPhase,
-  type SyncSeams,
-  type UploadOutcome,
-  type UploadPreview,
-} from './syncOutcomes';
+// The engine's outward names stay importable from here.
+export { discardTokenText, INERT_SYNC_SEAMS } from './syncOutcomes';
+export type { ConflictAdmission, DiscardToken, DownloadOutcome, LoginSessionCommitOutcome, ManualUploadResult, SyncPhase, SyncSeams, UploadOutcome, UploadPreview } from './syncOutcomes';
 
 export interface UserSettingsSyncDeps {
   readonly settings: SettingsService;
@@ -289,20 +277,8 @@ export class UserSettingsSyncService implements SettingsSyncHooks, SyncEnv {
     await this.downloadSettings('automatic');
   }
 
-  async retryPendingUpload(): Promise<void> {
-    const ticket = this.currentTicket();
-    if (!this.automaticSyncPermitted('pending_upload_retry', ticket)) return;
-    if (this.tunnelBusy()) return;
-    const hash = await this.store.pendingUploadHash();
-    if (!hash) return;
-    const record = await this.settings.loadSettings();
-    if (this.hashOf(record) !== hash) return;
-    const { email } = await this.readCredentials();
-    void this.syncQueue.run(async () => {
-      if ((await this.store.pendingUploadHash()) !== hash) return;
-      if ((await this.readCredentials()).email !== email) return;
-      if ((await this.uploadSettings(record, 'automatic', ticket)) === 'success') await this.store.clearPendingMarkerFor(hash, ticket);
-    });
+  retryPendingUpload(): Promise<void> {
+    return retryPendingUpload(this);
   }
 
   /** Once the app has started; skipped on a TV device session. */
@@ -326,7 +302,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks, SyncEnv {
       ticket = fresh;
       await this.app.runInSettingsChain(() => this.capturePreEditBase(fresh));
     }
-    await this.appleProxyFlush(ticket);
+    await appleProxyFlush(this, ticket);
     const t = ticket;
     await this.syncQueue.run(async () => {
       await this.recoverDiscardCleanup();
@@ -354,72 +330,26 @@ export class UserSettingsSyncService implements SettingsSyncHooks, SyncEnv {
     });
   }
 
-  async capturePreEditBase(ticket: SyncSessionTicket): Promise<void> {
-    if (hasUsableBase(await this.store.loadSyncMetadata())) return;
-    const current = await this.settings.loadSettings();
-    const payload = buildSyncPayload(current, new Set());
-    if (this.readFailed()) {
-      settingsLog.error(`⛔ ${TAG}: pre-edit base capture REFUSED — an earlier settings read failed this run`);
-      return;
-    }
-    await this.store.runIfSessionCurrent(ticket, async (ctx) => {
-      if (hasUsableBase(await this.store.loadSyncMetadata(ticket, ctx))) return false;
-      return this.store.applyTransform(setPreEditBase(payload), ticket, ctx);
-    });
-  }
-
-  private async appleProxyFlush(ticket: SyncSessionTicket): Promise<void> {
-    if (!(await this.store.appleProxyFlushWanted())) return;
-    if (!(await this.readCredentials()).email) return;
-    const record = await this.settings.loadSettings();
-    if (await this.markPendingUpload(record, ticket)) await this.store.clearAppleProxyFlush(ticket);
+  capturePreEditBase(ticket: SyncSessionTicket): Promise<void> {
+    return capturePreEditBase(this, ticket);
   }
 
   /** Marks a record for upload as if it had just been saved; used by the flush and by settings import. */
-  async markPendingUpload(record: SettingsRecord, ticketIn?: SyncSessionTicket): Promise<boolean> {
-    const normalised = copySettings(record);
-    const generation = this.app.settingsCommitGeneration;
-    const ticket = ticketIn ?? this.currentTicket();
-    const email = this.refreshAccountEmail();
-    const { marker } = await this.app.runInSettingsChain(async () => this.recordCommitForSync(normalised, await email, generation, ticket));
-    if (!marker) return false;
-    if (this.automaticSyncPermitted('mark_pending_upload', ticket)) this.queuePendingUploadMarker(marker);
-    return true;
+  markPendingUpload(record: SettingsRecord, ticket?: SyncSessionTicket): Promise<boolean> {
+    return markPendingUpload(this, record, ticket);
   }
 
-  async recordCommitForSync(
+  recordCommitForSync(
     record: SettingsRecord,
     accountEmail: string | null,
     commitGeneration: number,
     ticket: SyncSessionTicket,
   ): Promise<{ marker: PendingUploadMarker | null; markerWriteFailed: boolean }> {
-    const normalised = copySettings(record);
-    const hash = this.hashOf(normalised);
-    if (commitGeneration !== this.app.settingsCommitGeneration) return { marker: null, markerWriteFailed: false };
-    if (hash === (await this.store.loadSyncMetadata()).lastSyncedHash) {
-      if (this.store.pendingLocalHash === hash) this.store.pendingLocalHash = null;
-      await this.store.removePendingMarker(ticket);
-      return { marker: null, markerWriteFailed: false };
-    }
-    if (accountEmail && ticket.generation === this.session.epoch) {
-      if (await this.store.savePendingMarker(hash, ticket)) return { marker: { record: normalised, hash, accountEmail, ticket }, markerWriteFailed: false };
-      this.record('save', 'pending_marker_failed', ticket);
-      return { marker: null, markerWriteFailed: true };
-    }
-    if (this.store.pendingLocalHash === hash) this.store.pendingLocalHash = null;
-    return { marker: null, markerWriteFailed: false };
+    return recordCommitForSync(this, record, accountEmail, commitGeneration, ticket);
   }
 
   queuePendingUploadMarker(marker: PendingUploadMarker): void {
-    void this.syncQueue.run(async () => {
-      if (!this.automaticSyncPermitted('prepared_upload', marker.ticket)) return;
-      if ((await this.store.pendingUploadHash()) !== marker.hash) return;
-      if (!(await this.isSessionCurrent(marker.ticket))) return;
-      if ((await this.readCredentials()).email !== marker.accountEmail) return;
-      if ((await this.uploadSettings(marker.record, 'automatic', marker.ticket, { expectedEmail: marker.accountEmail ?? undefined })) === 'success') {
-        await this.store.clearPendingMarkerFor(marker.hash, marker.ticket);
-      }
-    });
+    queuePendingUploadMarker(this, marker);
   }
 
   /** Waits until every sync step queued so far has ended. */
@@ -476,61 +406,17 @@ export class UserSettingsSyncService implements SettingsSyncHooks, SyncEnv {
   // Manual actions.
 
   /** A manual download, after any stranded discard was settled; on the sync queue. */
+  /** A manual download, after any stranded discard was settled; on the sync queue. */
   manualDownload(discard?: DiscardToken): Promise<DownloadOutcome> {
-    return this.syncQueue.run(async () => {
-      const outcome = await this.recoverDiscardCleanup();
-      if (outcome) {
-        this.record('download', `cleanup_pending_${outcome}`, this.currentTicket());
-        return { kind: 'cleanupPending', outcome };
-      }
-      return this.downloadSettings('manual', discard);
-    });
+    return manualDownload(this, discard);
   }
 
   previewManualUpload(): Promise<UploadPreview> {
-    return this.syncQueue.run(async () => {
-      const outcome = await this.recoverDiscardCleanup();
-      if (outcome) {
-        this.record('upload', `cleanup_pending_${outcome}`, this.currentTicket());
-        return { kind: 'cleanupPending', outcome };
-      }
-      const { email, password } = await this.readCredentials();
-      if (!email || !password) return { kind: 'failed' };
-      const ticket: SyncSessionTicket = { generation: this.session.epoch, accountEmail: normaliseAccountEmail(email) };
-      if (!(await this.prepareOwnership(ticket))) return { kind: 'failed' };
-      const post = await this.postSyncRequest({ action: 'download', email, password }, 'manual', 'manual_upload_preview', ticket);
-      if (post.kind === 'suppressed') throw new Error('manual upload preview reported itself suppressed — the automatic-sync barrier ran on a manual-origin post');
-      if (post.kind === 'failed' || post.body.success !== true || !(await this.isSessionCurrent(ticket))) return { kind: 'failed' };
-      const data = post.body.data;
-      if (!isObject(data)) return { kind: 'remote', remoteExists: false, remoteHash: null, remoteSyncedAt: null };
-      if (isNonEmptyObject(data.settings) || data.settings_hash !== undefined || data.synced_at !== undefined) {
-        return { kind: 'remote', remoteExists: true, remoteHash: coerceText(data.settings_hash) ?? null, remoteSyncedAt: coerceText(data.synced_at) ?? null };
-      }
-      await this.settleNoRemote(ticket);
-      return { kind: 'remote', remoteExists: false, remoteHash: null, remoteSyncedAt: null };
-    });
+    return previewManualUpload(this);
   }
 
-  async replaceRemoteSettings(record: SettingsRecord, remoteHash: string | null): Promise<ManualUploadResult> {
-    const normalised = copySettings(record);
-    const ticket = this.currentTicket();
-    const { email } = await this.readCredentials();
-    return this.syncQueue.run(async () => {
-      if (!email || (await this.readCredentials()).email !== email) return 'failed';
-      const hash = this.hashOf(normalised);
-      const outcome = await this.uploadSettings(normalised, 'manual', ticket, {
-        allowFirstContact: false,
-        conflictReturnsEarly: true,
-        baseHashOverride: remoteHash || null,
-        expectedEmail: email,
-      });
-      if (outcome === 'suppressed') throw new Error('manual replace-remote upload reported itself suppressed — the automatic-sync barrier ran on a manual-origin upload');
-      if (outcome === 'success') {
-        await this.store.runIfSessionCurrent(ticket, (ctx) => this.store.applyTransform(recordBase(normalised, hash), ticket, ctx));
-        return 'success';
-      }
-      return outcome === 'conflict' ? 'staleConflict' : 'failed';
-    });
+  replaceRemoteSettings(record: SettingsRecord, remoteHash: string | null): Promise<ManualUploadResult> {
+    return replaceRemoteSettings(this, record, remoteHash);
   }
 
   // Diagnostics.

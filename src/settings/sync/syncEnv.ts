@@ -42,6 +42,7 @@ export interface SyncEnv {
   tunnelBusy(): boolean;
   readCredentials(): Promise<SyncCredentials>;
   currentTicket(): SyncSessionTicket;
+  refreshAccountEmail(): Promise<string | null>;
   isSessionCurrent(ticket: SyncSessionTicket): Promise<boolean>;
   automaticSyncPolicy(): AutoSyncPolicy;
   automaticSyncPermitted(tag: string, ticket: SyncSessionTicket): boolean;
