@@ -61,6 +61,7 @@ const TUNNEL_BUSY = new Set(['connected', 'connecting', 'disconnecting']);
 
 export class UserSettingsSyncService implements SettingsSyncHooks, SyncEnv {
   readonly store: SyncStore;
+  /** Sync steps, one at a time. */
   readonly syncQueue = new SerialQueue();
   /** Sign-in commits and sign-out teardowns. */
   private readonly logoutChain = new SerialQueue();
