@@ -2,136 +2,16 @@
 // expires, the payment status polled until the invoice is paid.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createLogger } from '../../diagnostics';
-import { BillingException, decodeBillingReply, type BillingService, type OpenPaymentOrder } from '../addOn/billingService';
-import { readLooseFlag, readLooseInt, readMoneyText, readOptionalText } from '../addOn/readers';
+import { BillingException, type BillingService, type OpenPaymentOrder } from '../addOn/billingService';
 import type { InvoicePayOutcome, InvoicePayResult } from '../planChange/ChangePlanPageModel';
 import { defaultPayTimers, PayPollTimer, type InvoicePaymentState, type PaymentGate, type PaymentRequestLock, type PayTimers } from './payPrimitives';
-import { Decimal } from './decimal';
 import { requestPayStatus, type BillingPayStatus } from './payRecords';
+import { checkPayload, hasRestToPay, launchTarget, qrFailureOfCode, requestPayQr, type BillingQrOrder, type QrPayFailure, type QrPayOpen, type QrPayTarget } from './qrPayOrder';
+
+export { checkPayload, launchTarget, QR_FAILURE_ACTIONS, QR_REQUEST_LIMIT_MS, readQrOrder, shortenOrderRef } from './qrPayOrder';
+export type { BillingQrKind, BillingQrOrder, QrPayFailure, QrPayOpen, QrPayTarget } from './qrPayOrder';
 
 const log = createLogger('InvoiceQrPayView');
-
-export const QR_REQUEST_LIMIT_MS = 30_000;
-
-export type BillingQrKind = 'qrcode' | 'payurl' | 'urlscheme';
-
-export interface BillingQrOrder {
-  invoiceId: number;
-  kind: BillingQrKind;
-  payload: string;
-  expiresAt: number | null;
-  expiresIn: number | null;
-  gateway: string;
-  channel: string;
-  amountText: string | null;
-  currency: string | null;
-  orderRef: string | null;
-  orderId: number | null;
-  part: boolean;
-  feeText: string | null;
-}
-
-const PAYLOAD_SCHEMES = new Set(['https:', 'alipays:', 'alipay:', 'weixin:']);
-
-export function checkPayload(text: string | null | undefined): boolean {
-  if (!text) return false;
-  try {
-    const url = new URL(text);
-    if (!PAYLOAD_SCHEMES.has(url.protocol.toLowerCase())) return false;
-    return url.protocol.toLowerCase() !== 'https:' || (url.hostname !== '' && /^https:\/\/[^/?#\\]/i.test(text));
-  } catch {
-    return false;
-  }
-}
-
-export function readQrOrder(data: Record<string, unknown>): BillingQrOrder | null {
-  const invoiceId = readLooseInt(data.invoice_id);
-  const kind = readOptionalText(data.kind);
-  const payload = readOptionalText(data.payload);
-  if (invoiceId === null || invoiceId < 1 || (kind !== 'qrcode' && kind !== 'payurl' && kind !== 'urlscheme') || !checkPayload(payload)) return null;
-  const at = readLooseInt(data.expires_at);
-  const inSeconds = readLooseInt(data.expires_in);
-  return {
-    invoiceId,
-    kind,
-    payload: payload!,
-    expiresAt: at !== null && at >= 1 ? at : null,
-    expiresIn: inSeconds !== null && inSeconds >= 0 ? inSeconds : null,
-    gateway: readOptionalText(data.gateway) ?? '',
-    channel: readOptionalText(data.channel) ?? '',
-    amountText: readMoneyText(data.amount_text),
-    currency: readOptionalText(data.currency),
-    orderRef: readOptionalText(data.out_trade_no),
-    orderId: readLooseInt(data.order_id),
-    part: readLooseFlag(data.part),
-    feeText: readMoneyText(data.fee_text),
-  };
-}
-
-export type QrPayFailure = 'unavailable' | 'providerFailed' | 'outcomeUnknown' | 'connectionUnusable' | 'rateLimited' | 'priorUnknown' | 'writerBusy' | 'other';
-export type QrPayOpen = 'alipay' | 'wechat' | 'browser';
-
-/** What each failure offers besides going back. */
-export const QR_FAILURE_ACTIONS: Record<QrPayFailure, { openPage: boolean; retry: boolean }> = {
-  unavailable: { openPage: true, retry: false },
-  providerFailed: { openPage: true, retry: true },
-  outcomeUnknown: { openPage: true, retry: false },
-  connectionUnusable: { openPage: true, retry: true },
-  rateLimited: { openPage: false, retry: true },
-  priorUnknown: { openPage: false, retry: true },
-  writerBusy: { openPage: false, retry: true },
-  other: { openPage: false, retry: true },
-};
-
-const FAILURE_BY_CODE: Partial<Record<string, QrPayFailure>> = {
-  qrNotSupported: 'unavailable',
-  gatewayUnavailable: 'unavailable',
-  pricingUnavailable: 'unavailable',
-  providerOrderRefused: 'providerFailed',
-  providerResponseInvalid: 'providerFailed',
-  orderOutcomeUnknown: 'outcomeUnknown',
-  clientIpUnusable: 'connectionUnusable',
-  payQrRateLimited: 'rateLimited',
-  invoiceWriterBusy: 'writerBusy',
-  payQrBusy: 'other',
-  orderStoreUnavailable: 'other',
-  invoiceStateUnknown: 'other',
-  invoiceLockUnavailable: 'other',
-};
-
-export interface QrPayTarget {
-  open: QrPayOpen | null;
-  uri: string;
-  browserFallback: string | null;
-  scanOnly: boolean;
-}
-
-const ALIPAY_QR_HOST = 'qr.alipay.com';
-
-/** How a code's payload opens: the wallet app, its start link for an Alipay https code, or the browser. */
-export function launchTarget(payload: string, kind: BillingQrKind): QrPayTarget | null {
-  if (!checkPayload(payload)) {
-    log.warn(`InvoiceQrPayView: payload scheme "${/^([a-z][a-z0-9+.-]*):/i.exec(payload)?.[1] ?? ''}" refused`);
-    return null;
-  }
-  const url = new URL(payload);
-  const scheme = url.protocol.toLowerCase();
-  if (scheme === 'weixin:' && url.hostname.toLowerCase() === 'wxpay' && url.pathname.startsWith('/bizpayurl')) return { open: null, uri: payload, browserFallback: null, scanOnly: true };
-  if (scheme === 'alipays:' || scheme === 'alipay:') return { open: 'alipay', uri: payload, browserFallback: null, scanOnly: false };
-  if (scheme === 'weixin:') return { open: 'wechat', uri: payload, browserFallback: null, scanOnly: false };
-  if (kind === 'qrcode' && url.hostname.toLowerCase() === ALIPAY_QR_HOST) {
-    return { open: 'alipay', uri: `alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(payload)}`, browserFallback: payload, scanOnly: false };
-  }
-  return { open: 'browser', uri: payload, browserFallback: null, scanOnly: false };
-}
-
-/** A reference of up to 10 characters whole; else its last hyphenated part (4–12 characters) or its last 8. */
-export function shortenOrderRef(ref: string): string {
-  if (ref.length <= 10) return ref;
-  const dash = ref.lastIndexOf('-');
-  const tail = dash > 0 ? ref.slice(dash + 1) : '';
-  return dash > 0 && tail.length >= 4 && tail.length <= 12 ? `…${tail}` : `…${ref.slice(-8)}`;
-}
 
 /** Whether the app is in the foreground, and a listener for its moves; none means always in front. */
 export interface QrPayLifecycle {
@@ -167,12 +47,6 @@ export interface InvoiceQrPayDeps {
 }
 
 const errorName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
-
-/** Unpaid with a balance above 0 (an unreadable balance counts as 0). */
-function hasRestToPay(status: BillingPayStatus): boolean {
-  if (status.status !== 'Unpaid' || status.balance === null) return false;
-  return (Decimal.parse(status.balance)?.sign() ?? 0) > 0;
-}
 
 export class InvoiceQrPayModel {
   code: BillingQrOrder | null = null;
@@ -310,17 +184,6 @@ export class InvoiceQrPayModel {
     else void this.pollStatus();
   }
 
-  private async requestPayQr(): Promise<BillingQrOrder> {
-    const fields: Record<string, unknown> = { invoice_id: this.deps.invoiceId, gateway: this.deps.gateway, channel: this.deps.channel, device: 'mobile', checkout: '2' };
-    if (this.deps.language) fields.language = this.deps.language;
-    fields.open_order_ack = this.openOrderAck;
-    const reply = await this.deps.billing.sendBillingRequest('pay_qr', fields, { stillValid: () => this.deps.isSheetLive(), failover: false, timeLimitMs: QR_REQUEST_LIMIT_MS });
-    const order = readQrOrder(decodeBillingReply(reply));
-    if (!order || order.invoiceId !== this.deps.invoiceId || (order.gateway && order.gateway !== this.deps.gateway) || (order.channel && order.channel !== this.deps.channel)) {
-      throw new BillingException('malformedResponse', 'The billing service sent a QR order this build cannot use.', reply.status);
-    }
-    return order;
-  }
 
   createCode = async (openOrderId?: number): Promise<void> => {
     if (this.creating || this.state.paid || !this.alive) return;
@@ -342,7 +205,7 @@ export class InvoiceQrPayModel {
         const lifecycle = this.lifecycleSerial;
         let order: BillingQrOrder;
         try {
-          order = await this.requestPayQr();
+          order = await requestPayQr(this.deps, this.openOrderAck, () => this.deps.isSheetLive());
         } catch (error) {
           if (!this.alive || state.paid) return;
           if (state.epoch !== epoch) return this.dropStale();
@@ -435,7 +298,7 @@ export class InvoiceQrPayModel {
         }
         return;
       }
-      const failure = FAILURE_BY_CODE[code];
+      const failure = qrFailureOfCode(code);
       if (failure) return this.showFailure(failure);
     }
     const classified = this.deps.classifyPayError(error);
