@@ -184,7 +184,6 @@ export class InvoiceQrPayModel {
     else void this.pollStatus();
   }
 
-
   createCode = async (openOrderId?: number): Promise<void> => {
     if (this.creating || this.state.paid || !this.alive) return;
     if (!this.deps.lock.tryAcquire(this.token)) return log.info('InvoiceQrPayView: another payment request runs');

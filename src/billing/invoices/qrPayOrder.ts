@@ -101,7 +101,6 @@ export function qrFailureOfCode(code: string): QrPayFailure | undefined {
   return FAILURE_BY_CODE[code];
 }
 
-
 export interface QrPayTarget {
   open: QrPayOpen | null;
   uri: string;

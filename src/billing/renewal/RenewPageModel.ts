@@ -301,6 +301,7 @@ export class RenewPageModel implements RenewPageCore {
       !this.creating
     );
   }
+
   pay(): Promise<void> {
     return this.payment.pay();
   }
@@ -314,7 +315,6 @@ export class RenewPageModel implements RenewPageCore {
   openLink(link: string | null, fallback: boolean, stage: string): Promise<void> {
     return this.payment.openLink(link, fallback, stage);
   }
-
 
   openKnownInvoice(): Promise<void> {
     return this.openLink(this.invoice?.link ?? null, false, 'conflict invoice');
