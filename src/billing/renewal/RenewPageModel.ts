@@ -267,6 +267,7 @@ export class RenewPageModel implements RenewPageCore {
       });
     }
   }
+
   enterIncomplete(error: RenewalException): void {
     const d = error.details;
     logIncomplete(error);
