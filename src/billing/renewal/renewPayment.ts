@@ -3,7 +3,6 @@
 import { runInAction } from 'mobx';
 import { ApiPathOperationCancelled } from '../../api';
 import { createLogger } from '../../diagnostics';
-import type { AppLocalizations } from '../../l10n';
 import { httpsLinkOrNull, readAmountText, readBillingText, readLooseInt } from '../addOn/readers';
 import { newIdempotencyKey, RenewalException, type RenewalCreated, type RenewalQuote } from '../addOn/renewalService';
 import type { InvoicePayResult, LaunchOutcome } from '../planChange/ChangePlanPageModel';
@@ -17,10 +16,6 @@ export class RenewPayment {
     private readonly page: RenewPageCore,
     private readonly deps: RenewPageDeps,
   ) {}
-
-  private get t(): AppLocalizations {
-    return this.deps.texts();
-  }
 
   async pay(): Promise<void> {
     const quote = this.page.quote;
@@ -51,7 +46,7 @@ export class RenewPayment {
       if (error instanceof ApiPathOperationCancelled) return;
       if (!this.page.check('create error') || this.page.credentialRefused(error)) return;
       if (error instanceof RenewalException) this.handleCreateError(error);
-      else runInAction(() => (this.page.notice = renewalErrorText(error, this.t)));
+      else runInAction(() => (this.page.notice = renewalErrorText(error, this.deps.texts())));
     } finally {
       if (this.page.mounted) runInAction(() => (this.page.creating = false));
       else this.page.creating = false;
@@ -59,7 +54,7 @@ export class RenewPayment {
   }
 
   private handleCreateError(error: RenewalException): void {
-    const t = this.t;
+    const t = this.deps.texts();
     const d = error.details;
     runInAction(() => {
       switch (error.code) {
@@ -99,7 +94,7 @@ export class RenewPayment {
   }
 
   private async handleCreated(created: RenewalCreated, quote: RenewalQuote): Promise<void> {
-    const t = this.t;
+    const t = this.deps.texts();
     runInAction(() => (this.page.renewalId = created.renewalId));
     if (created.total === null) {
       log.warn(`RenewSubscriptionPage: create answered with no total (invoice=${created.invoiceId})`);
@@ -159,7 +154,7 @@ export class RenewPayment {
     }
     if (!this.page.mounted) return;
     if (wasReading) this.page.startStatusReading();
-    const t = this.t;
+    const t = this.deps.texts();
     switch (result.outcome) {
       case 'fallback':
         await this.openLink(created.paymentUrl, created.paymentUrlFallback, 'url launch');
@@ -195,7 +190,7 @@ export class RenewPayment {
 
   /** Opens a payment, invoice or web-flow page; only https links with a host. */
   async openLink(link: string | null, fallback: boolean, stage: string): Promise<void> {
-    const t = this.t;
+    const t = this.deps.texts();
     const url = httpsLinkOrNull(link);
     if (!url) {
       runInAction(() => (this.page.notice = t.renewPaymentLinkInvalid));
