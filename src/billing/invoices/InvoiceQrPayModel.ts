@@ -6,6 +6,7 @@ import { BillingException, type BillingService, type OpenPaymentOrder } from '..
 import type { InvoicePayOutcome, InvoicePayResult } from '../planChange/ChangePlanPageModel';
 import { defaultPayTimers, PayPollTimer, type InvoicePaymentState, type PaymentGate, type PaymentRequestLock, type PayTimers } from './payPrimitives';
 import { requestPayStatus, type BillingPayStatus } from './payRecords';
+import { QrCodeClock } from './qrCodeClock';
 import { checkPayload, hasRestToPay, launchTarget, qrFailureOfCode, requestPayQr, type BillingQrOrder, type QrPayFailure, type QrPayOpen, type QrPayTarget } from './qrPayOrder';
 
 export { checkPayload, launchTarget, QR_FAILURE_ACTIONS, QR_REQUEST_LIMIT_MS, readQrOrder, shortenOrderRef } from './qrPayOrder';
@@ -71,9 +72,6 @@ export class InvoiceQrPayModel {
   private openOrderAck = 0;
   private codeSerial = 0;
   private lifecycleSerial = 0;
-  private issuedAt = 0;
-  private issuedAtMonotonic = 0;
-  private validFor: number | null = null;
   private bookingBaseline: number | null = null;
   private mounted = false;
   private qrShownReported = false;
@@ -81,19 +79,15 @@ export class InvoiceQrPayModel {
   private reading = false;
   private pollAgain = false;
   private foreground = true;
-  private expiryTimer: unknown = null;
   private unlisten: (() => void) | null = null;
   private readonly token = {};
   private readonly poll: PayPollTimer;
-  private readonly timers: PayTimers;
-  private readonly now: () => number;
-  private readonly monotonic: () => number;
+  private readonly clock: QrCodeClock;
 
   constructor(readonly deps: InvoiceQrPayDeps) {
-    this.timers = deps.timers ?? defaultPayTimers;
-    this.poll = new PayPollTimer(this.timers);
-    this.now = deps.now ?? (() => Date.now());
-    this.monotonic = deps.monotonic ?? (() => performance.now());
+    const timers = deps.timers ?? defaultPayTimers;
+    this.poll = new PayPollTimer(timers);
+    this.clock = new QrCodeClock(timers, deps.now ?? (() => Date.now()), deps.monotonic ?? (() => performance.now()));
     makeObservable(this, {
       code: observableRef,
       creating: observable,
@@ -162,7 +156,7 @@ export class InvoiceQrPayModel {
   detach(): void {
     this.mounted = false;
     this.poll.cancel();
-    this.cancelExpiry();
+    this.clock.cancel();
     this.unlisten?.();
     this.unlisten = null;
   }
@@ -229,29 +223,18 @@ export class InvoiceQrPayModel {
 
   /** Shows a new code; `moved` says the app went to the background or came back while it was asked for. */
   private applyCode(order: BillingQrOrder, moved: boolean): void {
-    const now = this.now();
-    const validFor = order.expiresIn !== null ? order.expiresIn * 1000 : order.expiresAt !== null ? order.expiresAt * 1000 - now : null;
-    this.cancelExpiry();
+    const validity = this.clock.begin(order, () => this.markExpired());
     this.codeSerial += 1;
-    this.issuedAtMonotonic = this.monotonic();
-    this.issuedAt = now;
-    this.validFor = validFor;
     runInAction(() => {
       this.code = order;
-      this.shownUntil = validFor !== null ? now + validFor : null;
-      this.expired = validFor !== null && validFor <= 0;
+      this.shownUntil = validity.shownUntil;
+      this.expired = validity.expired;
       this.paidWaiting = false;
       this.restToPay = null;
       this.codeSpent = false;
       this.statusUnknown = false;
       this.verifyPending = moved;
     });
-    if (validFor !== null && !this.expired) {
-      this.expiryTimer = this.timers.set(() => {
-        this.expiryTimer = null;
-        this.markExpired();
-      }, validFor);
-    }
     if (!this.qrShownReported) {
       this.qrShownReported = true;
       this.deps.reportOutcome('qrShown');
@@ -348,20 +331,14 @@ export class InvoiceQrPayModel {
     }
   };
 
-  private cancelExpiry(): void {
-    if (this.expiryTimer !== null) this.timers.clear(this.expiryTimer);
-    this.expiryTimer = null;
-  }
-
   private markExpired(): void {
     if (this.mounted && !this.expired) runInAction(() => (this.expired = true));
   }
 
   /** Expired once the longer of the stopwatch and the wall clock since the code was applied reaches its validity. */
   checkExpiry(): void {
-    if (this.validFor === null || this.code === null || this.expired) return;
-    const elapsed = Math.max(this.monotonic() - this.issuedAtMonotonic, this.now() - this.issuedAt);
-    if (elapsed >= this.validFor) this.markExpired();
+    if (this.code === null || this.expired) return;
+    if (this.clock.ranOut()) this.markExpired();
   }
 
   private startPolling(): void {
@@ -427,7 +404,7 @@ export class InvoiceQrPayModel {
     state.applyStatusText(status.status);
     if (state.paid) {
       this.poll.cancel();
-      this.cancelExpiry();
+      this.clock.cancel();
       runInAction(() => {
         this.statusUnknown = false;
         this.paid = true;
@@ -438,7 +415,7 @@ export class InvoiceQrPayModel {
     if (state.notPayable || state.closedInvoice) {
       if (state.closedInvoice) {
         this.poll.cancel();
-        this.cancelExpiry();
+        this.clock.cancel();
       }
       runInAction(() => (this.statusUnknown = false));
       return;
