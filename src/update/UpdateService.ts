@@ -8,7 +8,8 @@ import { checkCaptureScope } from './checkErrorCapture';
 import { decodePublicKey } from './checksumList';
 import { readInstalledVersion, readPlayStoreInstall } from './installSource';
 import { GithubProxyResolver, configuredMirrorBases, maskUrlsInText, normaliseMirrorBases } from './mirrors';
-import { CHECKSUM_LIST_NAME, CHECKSUM_SIGNATURE_NAME, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256 } from './releaseFeed';
+import { downloadPageUrl } from './releaseFeed';
+import { readReleaseOffer } from './releaseOffer';
 import { UpdateCheckRecords } from './updateCheckRecords';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { errorKindWord, isTransientFailure } from './updateFailures';
@@ -67,8 +68,6 @@ export class UpdateService implements UpdateInstallerHost, AutomaticCheckHost {
   private etagTrusted = false;
   private readonly records: UpdateCheckRecords;
   private readonly schedule: AutomaticCheckSchedule;
-  /** The newest release had no usable download URL (the check's word is then "error(AssetMetadata)"). */
-  private noUrlForNewer = false;
   readonly headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
   constructor(readonly config: UpdateServiceConfig) {
@@ -276,9 +275,11 @@ export class UpdateService implements UpdateInstallerHost, AutomaticCheckHost {
       if (response.etag) await this.records.persistEtag(store, response.etag);
       await this.records.persistLastCheck(store);
       this.etagTrusted = true;
-      await this.takeRelease(response.body, installed);
+      const offer = await readReleaseOffer(response.body, installed, this.config, () => this.isPlayStoreInstall());
+      this.set('availableRelease', offer.release);
+      this.lastOutcome = offer.outcome;
       word = 'ok_200';
-      if (this.lastOutcome === CheckOutcome.noPlatformUpdate && !this.availableRelease && this.noUrlForNewer) word = 'error(AssetMetadata)';
+      if (this.lastOutcome === CheckOutcome.noPlatformUpdate && !this.availableRelease && offer.noUrlForNewer) word = 'error(AssetMetadata)';
       result = { currentVersion: installed, outcome: this.lastOutcome };
       return result;
     } catch (error) {
@@ -291,53 +292,10 @@ export class UpdateService implements UpdateInstallerHost, AutomaticCheckHost {
       result = { currentVersion: null, outcome: CheckOutcome.failed };
       return result;
     } finally {
-      this.noUrlForNewer = false;
       void this.recordCheckResult(word, generation, started);
       this.set('isChecking', false);
       this.rederiveStatus();
     }
-  }
-
-  private async takeRelease(list: unknown[], installed: string): Promise<void> {
-    const abis = await this.config.platform.supportedAbis().catch((error: unknown) => {
-      this.log.warn(`UpdateService: could not read supportedAbis: ${String(error)}`);
-      return [] as string[];
-    });
-    const accepted = await this.config.platform.packageTypes().catch((error: unknown) => {
-      this.log.warn(`UpdateService: could not read the package types: ${String(error)}`);
-      return [] as string[];
-    });
-    const picked = pickRelease(list, abis, accepted, (line) => this.log.info(line));
-    if (!picked) {
-      this.log.info('UpdateService: No platform-relevant release found among the latest 10 tags; skipping update prompt.');
-      this.set('availableRelease', null);
-      this.lastOutcome = CheckOutcome.noPlatformUpdate;
-      return;
-    }
-    const version = typeof picked.tag_name === 'string' ? picked.tag_name : '';
-    if (!isNewerVersion(installed, version)) {
-      this.set('availableRelease', null);
-      this.lastOutcome = CheckOutcome.upToDate;
-      return;
-    }
-    const fromStore = await this.isPlayStoreInstall();
-    const url = chooseDownloadUrl(picked.assets, abis, fromStore, this.config.stores, (line) => this.log.info(line));
-    const storeLink = url === this.config.stores.playStore || url === this.config.stores.appStore;
-    if (url === null) {
-      this.set('availableRelease', null);
-      this.lastOutcome = CheckOutcome.noPlatformUpdate;
-      this.noUrlForNewer = true;
-      return;
-    }
-    const body = typeof picked.body === 'string' ? picked.body : '';
-    const expected = storeLink ? null : readExpectedSha256(body, url, (line) => this.log.warn(line));
-    const listUrl = storeLink ? null : assetUrlByName(picked.assets, CHECKSUM_LIST_NAME);
-    const signatureUrl = storeLink ? null : assetUrlByName(picked.assets, CHECKSUM_SIGNATURE_NAME);
-    const notes = cleanReleaseNotes(body);
-    if (typeof picked.published_at !== 'string' || Number.isNaN(Date.parse(picked.published_at))) throw new TypeError(`Release ${version} has no usable published_at`);
-    this.set('availableRelease', { version, downloadUrl: url, releaseNotes: notes, expectedSha256: expected, checksumListUrl: listUrl, checksumSignatureUrl: signatureUrl, deviceAbis: abis });
-    this.lastOutcome = CheckOutcome.found;
-    if (!storeLink && (!listUrl || !signatureUrl)) this.log.warn(`UpdateService: release ${version} publishes no signed checksum list (SHA256SUMS + SHA256SUMS.sig); install will be refused.`);
   }
 
   /** The feed through each mirror candidate in order; 200 and 304 only. */
