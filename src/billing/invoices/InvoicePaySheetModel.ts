@@ -7,10 +7,11 @@ import { BillingAuthException, type OpenPaymentOrder } from '../addOn/billingSer
 import type { InvoicePayOutcome, InvoicePayResult, LaunchOutcome } from '../planChange/ChangePlanPageModel';
 import { hasRefusedPayAmount, type PayAmountTexts } from './payAmounts';
 import { InvoicePaymentState, PaymentGate, PaymentRequestLock } from './payPrimitives';
-import { readInvoiceStatusByDetail, requestPayStatus, type BillingPayStatus, type InvoicePayMethod, type InvoicePayMethods } from './payRecords';
+import { type BillingPayStatus, type InvoicePayMethod, type InvoicePayMethods } from './payRecords';
 import { PaySheetMethods } from './paySheetMethods';
-import { classifyPayError, isBillingUnreachable, launchWithLimit, payResult, waitStatusOfText } from './paySheetRules';
+import { classifyPayError, launchWithLimit, payResult } from './paySheetRules';
 import type { InvoicePaySheetDeps, InvoiceWaitMode, InvoiceWaitStatus, Launcher, PaySheetCore, PaySheetPanel, QrRequest, WaitRequest } from './paySheetTypes';
+import { applyWaitStatus, checkPaymentOnce } from './paySheetWaitCheck';
 import { PaySheetWebPay } from './paySheetWebPay';
 
 export { isBillingUnreachable, LAUNCH_ANSWER_LIMIT_MS } from './paySheetRules';
@@ -346,35 +347,10 @@ export class InvoicePaySheetModel implements PaySheetCore {
   };
 
   /** One check for the waiting view, bound to its wait; stale while anything else runs. */
-  checkPaymentState = async (skipBillingStatus: boolean, isHold: boolean): Promise<InvoiceWaitStatus> => {
-    const run = this.gate.runIfIdle(async (): Promise<InvoiceWaitStatus> => {
-      const e = this.paymentState.epoch;
-      if (!skipBillingStatus) {
-        try {
-          const status = await requestPayStatus(this.deps.billing, this.deps.invoiceId, () => this.isSheetLive());
-          if (this.epochMoved(e)) return 'stale';
-          return this.statusToWaitStatus(status, isHold);
-        } catch (error) {
-          if (this.epochMoved(e)) return 'stale';
-          if (!isBillingUnreachable(error)) throw error;
-          log.info('InvoicePaySheet: pay_status unreachable, reading WHMCS');
-        }
-      }
-      try {
-        const text = await readInvoiceStatusByDetail(this.deps.invoices, this.deps.invoiceId);
-        if (this.epochMoved(e)) return 'stale';
-        this.paymentState.applyStatusText(text);
-        return waitStatusOfText(text, this.paymentState.holdActive, false);
-      } catch (error) {
-        if (this.epochMoved(e)) return 'stale';
-        throw error;
-      }
-    });
-    return run ?? 'stale';
-  };
+  checkPaymentState = (skipBillingStatus: boolean, isHold: boolean): Promise<InvoiceWaitStatus> => checkPaymentOnce(this, skipBillingStatus, isHold);
+
   statusToWaitStatus(status: BillingPayStatus, isHold: boolean): InvoiceWaitStatus {
-    this.paymentState.applyPayStatus(status);
-    return waitStatusOfText(status.status, this.paymentState.holdActive, isHold);
+    return applyWaitStatus(this.paymentState, status, isHold);
   }
 
   /** The waiting view's errors: a credential refusal is the sheet's own. */
