@@ -72,11 +72,11 @@ describe('finding and installing a release', () => {
     await r.stop();
 
     // A newer release is taken for the package type, but it has no package this build can download.
-    rig = await startUpdateRig({ fleet: running.fleet.hostSettings(), packageCheck: true, packageTypes: ['.AppImage'] });
+    const desktop = (rig = await startUpdateRig({ fleet: running.fleet.hostSettings(), packageCheck: true, packageTypes: ['.AppImage'] }));
     publishReleases(req(), [{ tag: TAG, files: ['Zideriz-2.6.0-x86_64.AppImage'] }]);
-    await rig.service.checkJoin(false);
-    expect(rig.service.availableRelease).toBeNull();
-    await expect.poll(() => rig.store.get(UPDATE_KEYS.lastResult)).toBe('error(AssetMetadata)');
+    await desktop.service.checkJoin(false);
+    expect(desktop.service.availableRelease).toBeNull();
+    await expect.poll(() => desktop.store.get(UPDATE_KEYS.lastResult)).toBe('error(AssetMetadata)');
   });
 
   it("offers the demo feed's Android package to a phone, and nothing to a desktop that installs no package type", async () => {
