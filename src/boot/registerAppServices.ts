@@ -55,6 +55,7 @@ import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
 import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { followDesktopTunChoice } from './desktopTunChoice';
 import { TvDeviceCredentialStore } from '../tv';
 
 export const PLATFORM_NAME = 'linux';
@@ -137,6 +138,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.appSettings = appSettings;
   late.routing = new RoutingModeResolver(remoteView, createLogger());
   void appSettings.restore();
+  followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
   const latency = registerLatencyServices(core.container, {
     bridge,
