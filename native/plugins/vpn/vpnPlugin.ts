@@ -54,7 +54,9 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
       setsProxy: ctx.config.extra[SYSTEM_PROXY_SETTING] !== false,
     });
     await systemProxy.recover();
-    const mode = new DesktopMode({ engine, rights: options.tunRights ?? readTunRights, systemProxy, emitter, log: ctx.log });
+    const simulated = settings.faults.tunRights;
+    const rights = options.tunRights ?? (simulated ? () => simulated : readTunRights);
+    const mode = new DesktopMode({ engine, rights, systemProxy, emitter, log: ctx.log });
     const leftoverCore = () => (binary ? leftoverBinaryCore(coreWorkDir, binary) : Promise.resolve(null));
     const service = new VpnHostService({
       engine,
