@@ -1,8 +1,11 @@
 // The desktop proxy while the tunnel runs, against stand-in desktop tools on
 // the PATH handed to the host.
 import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { SECURE_STORAGE_KEY_FILE } from '../../secureStorage/secureStoragePlugin';
 import { PlatformException } from '../../../../src/platform';
 import { useDesktopRig } from '../testing/desktopRig';
 import type { VpnTestHost } from '../testing/vpnTestHost';
@@ -21,8 +24,8 @@ const FOREIGN_GNOME = {
 
 const desktop = (tools: string[], name: string, settings: Record<string, string>) => rig.desktop({ tools, desktop: name, settings });
 
-async function connect(env: NodeJS.ProcessEnv, preferences: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<{ t: VpnTestHost; port: number }> {
-  const { t, port } = await rig.connect(preferences, { extra, plugin: { env } });
+async function connect(env: NodeJS.ProcessEnv, preferences: Record<string, unknown>, extra: Record<string, unknown> = {}, dataDir?: string): Promise<{ t: VpnTestHost; port: number }> {
+  const { t, port } = await rig.connect(preferences, { extra, plugin: { env }, ...(dataDir ? { dataDir } : {}) });
   return { t, port: port! };
 }
 
@@ -130,6 +133,46 @@ describe('KDE system proxy', () => {
     await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: true });
     await stop(t);
     expect(await d.settings()).toEqual(before);
+  });
+});
+
+describe('replaced values that hold credentials', () => {
+  const CORP = { ProxyType: '1', httpProxy: 'http://alice:s3cret@proxy.corp.example 3128', httpsProxy: 'http://alice:s3cret@proxy.corp.example 3128', NoProxyFor: 'localhost' };
+
+  it('are sealed in the record, named without them, and go back exactly', async () => {
+    const d = await desktop(['kreadconfig6', 'kwriteconfig6'], 'KDE', CORP);
+    const t0 = await rig.host({}, { plugin: { env: d.env } });
+    await expect(t0.vpn.desktopModeFacts()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' });
+    await rig.stopHost(t0);
+
+    const { t } = await connect(d.env, { autoConfigureProxy: true });
+    const record = await readFile(recordFile(t), 'utf8');
+    expect(record).not.toMatch(/alice|s3cret/);
+    // What holds none stays readable, for a person putting it back by hand.
+    expect(JSON.parse(record)).toMatchObject({ backend: 'kde', previous: { ProxyType: '1', NoProxyFor: 'localhost', socksProxy: '' } });
+    await stop(t);
+    expect(await d.settings()).toEqual(CORP);
+    expect(existsSync(recordFile(t))).toBe(false);
+  });
+
+  it('a record whose install key is gone is kept, unconfirmed, and its error names no credentials', async () => {
+    const d = await desktop(['kreadconfig6', 'kwriteconfig6'], 'KDE', CORP);
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-sealed-'));
+    onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
+    const { t } = await connect(d.env, { autoConfigureProxy: true }, {}, dataDir);
+    // A launch that died with the proxy set left this record; then the install key went.
+    const left = await readFile(recordFile(t), 'utf8');
+    await rig.stopHost(t);
+    await writeFile(recordFile(t), left, { mode: 0o600 });
+    await rm(path.join(dataDir, SECURE_STORAGE_KEY_FILE));
+
+    const next = await rig.host({}, { dataDir, plugin: { env: d.env } });
+    const refused = await next.vpn.clearSystemProxy().catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(PlatformException);
+    expect(refused).toMatchObject({ code: 'LOCAL_SYSTEM_PROXY_CLEAR_UNCONFIRMED' });
+    expect(String((refused as Error).message)).toMatch(/cannot be opened/);
+    expect(JSON.stringify(refused)).not.toMatch(/alice|s3cret/);
+    expect(await readFile(recordFile(next), 'utf8')).toBe(left);
   });
 });
 
