@@ -49,6 +49,7 @@ import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
 import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { followDesktopTunChoice } from './desktopTunChoice';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
 import { wireSignInRouting } from './signInRouting';
@@ -141,6 +142,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.appSettings = appSettings;
   late.routing = new RoutingModeResolver(remoteView, createLogger());
   void appSettings.restore();
+  followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
   const latency = registerLatencyServices(core.container, {
     bridge,
