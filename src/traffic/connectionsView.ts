@@ -67,9 +67,10 @@ export function isFrameComplete(frame: Pick<LiveConnectionsFrame, 'truncated' | 
   return true;
 }
 
-/** The rows of the filter and search, in feed order. */
-export function freshRows(rows: readonly LiveConnectionRow[], filter: LiveConnectionFilter, search: string): LiveConnectionRow[] {
+/** The rows of the filter and search, in feed order (the same list when both keep every row). */
+export function freshRows(rows: readonly LiveConnectionRow[], filter: LiveConnectionFilter, search: string): readonly LiveConnectionRow[] {
   const q = search.trim().toLowerCase();
+  if (filter === LiveConnectionFilter.all && q === '') return rows;
   const out: LiveConnectionRow[] = [];
   for (const row of rows) {
     if (filter !== LiveConnectionFilter.all) {
