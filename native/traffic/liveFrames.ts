@@ -118,11 +118,16 @@ function rawRouteOf(raw: Json, metadata: Json): RawRoute {
   return { network, host, destinationIP, destinationPort, rule: raw.rule, chains: Array.isArray(raw.chains) ? raw.chains.slice() : raw.chains };
 }
 
-function sameChains(kept: unknown, now: unknown): boolean {
-  if (!Array.isArray(kept) || !Array.isArray(now)) return kept === now;
-  if (kept.length !== now.length) return false;
-  for (let i = 0; i < kept.length; i++) if (kept[i] !== now[i]) return false;
+function sameElements(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The kept copy of "chains" against this read's (either may be missing or not a list). */
+function sameChains(kept: unknown, now: unknown): boolean {
+  return Array.isArray(kept) && Array.isArray(now) ? sameElements(kept, now) : kept === now;
 }
 
 /** This read's route fields equal those the kept route was built from. */
@@ -264,8 +269,6 @@ function rowOf(t: Tracked): LiveConnectionRowWire {
   return row;
 }
 
-const sameStrings = (a: readonly string[], b: readonly string[]): boolean => a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
-
 /** Every field but the counters. */
 function sameRoute(a: LiveConnectionRowWire, b: LiveConnectionRowWire): boolean {
   return (
@@ -276,7 +279,7 @@ function sameRoute(a: LiveConnectionRowWire, b: LiveConnectionRowWire): boolean 
     a.outbound === b.outbound &&
     a.outboundType === b.outboundType &&
     a.rule === b.rule &&
-    sameStrings(a.chain, b.chain)
+    sameElements(a.chain, b.chain)
   );
 }
 
