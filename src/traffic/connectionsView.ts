@@ -137,14 +137,17 @@ export class ConnectionsFreeze {
   /** A closed row of the frozen list shows as closed; nothing when it is not frozen there. */
   markClosed(id: string): boolean {
     if (!this.frozenRows.has(id)) return false;
-    this.closedIds.add(id);
+    // A view handed out holds the set it was built with: marks go into a copy.
+    this.closedIds = new Set(this.closedIds).add(id);
     return true;
   }
 
   /** After close-all: every frozen row shows as closed. */
   markAllClosed(): boolean {
     if (!this.frozen) return false;
-    for (const id of this.frozenRows.keys()) this.closedIds.add(id);
+    const closed = new Set(this.closedIds);
+    for (const id of this.frozenRows.keys()) closed.add(id);
+    this.closedIds = closed;
     return true;
   }
 
@@ -186,11 +189,12 @@ export class ConnectionsFreeze {
       if (!live && (complete || this.closedIds.has(id))) closed.add(id);
     }
     if (removed) this.frozenOrder = kept.map((row) => row.id);
+    // Never changed once built (marks replace it), so the view can hold it as it is.
     this.closedIds = closed;
     let newCount = 0;
     for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
     this.lastVisible = kept;
-    return { rows: kept, closedIds: new Set(closed), newCount };
+    return { rows: kept, closedIds: closed, newCount };
   }
 }
 
