@@ -10,7 +10,7 @@ import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, NotificationPollStarter, type PollBinding } from '../support';
+import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, NotificationPollStarter, SUPPORT_SERVICES, type PollBinding } from '../support';
 import type { AnnouncementSeenMarks } from '../ui/account';
 import type { ServiceContainer } from '../platform';
 
@@ -52,7 +52,11 @@ export interface NotificationWiring {
 export function registerNotifications(core: CoreServices, wiring: NotificationWiring): void {
   const { container } = core;
   const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
-  container.registerLazy(NOTIFICATION_CENTER, async () => (await import('./notificationCenterWiring')).createNotificationCenter(core, wiring));
+  // The inbox polls and opens tickets through the support services: they load first.
+  container.registerLazy(NOTIFICATION_CENTER, async () => {
+    const [wired] = await Promise.all([import('./notificationCenterWiring'), container.load(SUPPORT_SERVICES)]);
+    return wired.createNotificationCenter(core, wiring);
+  });
   let requested = false;
   const loadCenter = () => {
     requested = true;

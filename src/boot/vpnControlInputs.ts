@@ -5,6 +5,7 @@ import type { IpDetectionPort, OriginIPService, PublicIpMeasurer } from '../api'
 import { degradeFailedOutbound, remoteFlag, type IpDetectionPorts, type RemoteConfigView, type RuleSetStatePublisher } from '../coreconfig';
 import { platformVpnPreferences, tunnelStartSnapshotHook, type AppSettingsState, type SettingsPlatform, type SettingsService } from '../settings';
 import type { ConnectIpDetection, RuleSetOperationRecords, VpnServicesInput } from '../vpn';
+import { syncDesktopTunChoice } from './desktopTunChoice';
 
 export interface VpnControlSources {
   settings: SettingsService;
@@ -69,6 +70,8 @@ export function vpnControlInputs(sources: VpnControlSources): Partial<VpnService
     startSettings: {
       loadStartSettings: async () => {
         const record = await sources.settings.loadSettings();
+        // The desktop host picks TUN or the local proxy at the start from the choice it holds.
+        if (sources.platform === 'linux') await syncDesktopTunChoice(sources.settings.syncNativeSetting, record);
         return {
           preferences: platformVpnPreferences(record, sources.platform, sources.settings.remoteView()),
           enableAutoReconnect: record.enableAutoReconnect,
