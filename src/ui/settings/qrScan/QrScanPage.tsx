@@ -125,6 +125,8 @@ export function QrScanPage({ onResult, overlay, cameraProblem }: QrScanPageProps
   return (
     <Box
       data-testid="qr-scan-page"
+      // Until the camera answers, the overlay's actions sit over the picture; a refusal moves them into the image choice.
+      data-camera={camera}
       onPaste={(event) => {
         const image = [...event.clipboardData.items].find((item) => item.type.startsWith('image/'))?.getAsFile();
         if (image) {
