@@ -9,7 +9,7 @@ import { DesktopContentPage, type DirectPriorityToggle } from '../ui/common';
 import { directPriorityModeEnabled } from '../coreconfig';
 import { DirectPriorityCardDismissalStore, HomeShellState, RoutingGestures, type HomeRoutingSource } from '../ui/home';
 import type { CoreServices } from '../app';
-import { homeModeChangeCommit } from './homeModeChange';
+import { homeModeChangeCommit } from '../ui/home';
 import { PROXY_TYPE_FORCE_KEY } from './homeShell';
 import { ROUTING_GESTURES } from './homeRoutingOnDemand';
 import type { AppServices } from './registerAppServices';

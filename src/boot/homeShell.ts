@@ -6,8 +6,8 @@ import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { PremiumDialogLauncher, showConfirmDialog } from '../ui/common';
 import { ManualRefresh, registerHomeShellServices, SplitPromptState } from '../ui/home';
-import { splitPromptOf } from './splitPrompt';
-import { registerHomeOfflineCheck } from './homeUtilities';
+import { splitPromptOf } from '../ui/home';
+import { registerHomeOfflineCheck } from '../ui/home';
 import { PlatformInfoService, TrayFront, type CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
 

@@ -20,7 +20,7 @@ import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 import { PortFeaturesPromptMount } from './portFeaturesPrompt';
-import { HOME_CONNECT } from './homeConnectOnDemand';
+import { HOME_CONNECT } from '../ui/home';
 import type { ServiceToken } from '../platform';
 
 interface HomeShellWiring {

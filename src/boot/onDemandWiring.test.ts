@@ -6,12 +6,12 @@ import { UserState } from '../account';
 import { ServiceContainer } from '../platform';
 import { NOTIFICATION_CENTER } from '../support';
 import { TRAY_TUNNEL_START } from '../app';
-import { HOME_CONNECT, registerHomeConnectOnDemand } from './homeConnectOnDemand';
+import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
 import { notificationAccountKey, registerNotifications } from './registerNotifications';
 
 const made = vi.hoisted(() => ({ flows: 0, centers: [] as Record<string, ReturnType<typeof vi.fn>>[] }));
 
-vi.mock('./homeConnect', () => ({
+vi.mock('../ui/home/connect/homeConnect', () => ({
   registerHomeConnect: () => {
     made.flows++;
     return { flow: { handleConnectTap: vi.fn(async () => undefined) }, page: {} };

@@ -9,7 +9,7 @@ import { registerAccountPage } from './registerAccountPage';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
-import { HOME_CONNECT } from './homeConnectOnDemand';
+import { HOME_CONNECT } from '../ui/home';
 import { ROUTING_GESTURES } from './homeRoutingOnDemand';
 import { AppLoginScreen } from './loginScreen';
 

@@ -60,3 +60,11 @@ export { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings, CONNECTI
 export { showOfflineDialog } from './utilities/offlineDialog';
 export { openFooterLink, type FooterLinkTexts } from './utilities/footerLink';
 export { PostPurchaseRefresh, type PostPurchaseRefreshDeps } from './plan/postPurchaseRefresh';
+export { homeModeChangeCommit } from './connect/homeModeChange';
+export { splitPromptOf } from './connect/splitPrompt';
+export { HOME_CONNECT, registerHomeConnectOnDemand } from './connect/homeConnectOnDemand';
+export { settingsReconnectBuildOf } from './connect/reconnectPlans';
+export { fallbackPreferencesOf } from './connect/autoDetectFallback';
+export { keepStagedPlans, RuleSetOperations, startTracked } from './connect/ruleSetOperations';
+export { nodeSwitchPortOf } from './connect/nodeSwitchPort';
+export { registerHomeOfflineCheck } from './utilities/homeUtilities';

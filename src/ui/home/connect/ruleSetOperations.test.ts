@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { noRemoteConfig, RuleSetBases, RuleSetStatePublisher } from '../coreconfig';
-import { createLogger } from '../diagnostics';
-import { systemClock } from '../platform';
-import { configFingerprint, settingsFromJson } from '../settings';
-import { HostError } from '../../native/channels';
-import { RuleSetDispatchStager, VpnError } from '../vpn';
-import { CONFIG as SWITCH_CONFIG, controlRig, flush } from '../../test/support/vpnControlRig';
-import { PendingBuildState, type NodeSnapshot } from '../nodes';
+import { noRemoteConfig, RuleSetBases, RuleSetStatePublisher } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import { systemClock } from '../../../platform';
+import { configFingerprint, settingsFromJson } from '../../../settings';
+import { HostError } from '../../../../native/channels';
+import { RuleSetDispatchStager, VpnError } from '../../../vpn';
+import { CONFIG as SWITCH_CONFIG, controlRig, flush } from '../../../../test/support/vpnControlRig';
+import { PendingBuildState, type NodeSnapshot } from '../../../nodes';
 import { ruleSetOperationsOf } from './homeConnect';
 import { keepStagedPlans, RuleSetOperations, startTracked } from './ruleSetOperations';
-import { ruleSetRecordsOf } from './vpnControlInputs';
+import { ruleSetRecordsOf } from '../../../boot/vpnControlInputs';
 
 const log = createLogger('test');
 const CONFIG = JSON.stringify({ route: { rule_set: [{ tag: 'geosite-cn', type: 'remote', url: 'https://example.test/geosite/cn.srs' }] } });

@@ -1,8 +1,8 @@
 // The core's interface auto-detection fallback as the connect flow reads it, and
 // its expiry in the app's preferences (kept from start, before the flow loads).
-import type { AutoDetectInterfaceFallback, FallbackPreferences } from '../coreconfig';
-import type { SafeSharedPreferences } from '../settings';
-import type { AutoDetectFallbackPort } from '../ui/home';
+import type { AutoDetectInterfaceFallback, FallbackPreferences } from '../../../coreconfig';
+import type { SafeSharedPreferences } from '../../../settings';
+import type { AutoDetectFallbackPort } from './connectPorts';
 
 /** The core's interface auto-detection fallback, read when a connect needs it. */
 export function autoDetectPortOf(fallback: () => AutoDetectInterfaceFallback | undefined): AutoDetectFallbackPort {

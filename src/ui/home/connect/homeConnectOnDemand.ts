@@ -1,7 +1,7 @@
 // Home's connect flow loads with the home screen (or with a tray connect), not with the first
 // screen: a signed-out start carries none of its code.
-import { serviceToken } from '../platform';
-import { TRAY_TUNNEL_START, type CoreServices } from '../app';
+import { serviceToken } from '../../../platform';
+import { TRAY_TUNNEL_START, type CoreServices } from '../../../app';
 import type { HomeConnectSources, registerHomeConnect } from './homeConnect';
 
 export const HOME_CONNECT = serviceToken<ReturnType<typeof registerHomeConnect>>('HomeConnect');

@@ -1,11 +1,11 @@
 // The reconnect plans over the app's builder, selection and staging: the settings
 // reconnect's and the home mode change's, both started while home's connect flow may
 // not have loaded.
-import { buildReconnectPlan, ConfigAdapterService, reconnectPlanSeed, type ReconnectPlan } from '../coreconfig';
-import { createLogger } from '../diagnostics';
-import { NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode } from '../nodes';
-import type { SettingsRecord } from '../settings';
-import { appStateSelectionPort, type CoreServices } from '../app';
+import { buildReconnectPlan, ConfigAdapterService, reconnectPlanSeed, type ReconnectPlan } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import { NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode } from '../../../nodes';
+import type { SettingsRecord } from '../../../settings';
+import { appStateSelectionPort, type CoreServices } from '../../../app';
 
 const reconnectLog = createLogger('SettingsReconnect');
 

@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UserState } from '../account';
-import { makeGlobalAutoNode, PackageConverter, PendingBuildState, productNodeList, type NodeSnapshot } from '../nodes';
-import { MemorySelection } from '../nodes/testing/MemorySelection';
-import type { ContextRequest } from '../coreconfig/document/ConfigAdapterService';
-import type { ContextResult } from '../coreconfig/document/unifiedTypes';
-import { defaultSettings } from '../settings';
-import { demoPackages } from '../../fake-service/routes/demoPackages';
-import { OperationClaimRegistry } from '../vpn';
-import { SplitTunnelService } from '../coreconfig';
-import { splitOnlyNoApps } from './splitOnlyNoApps.testing';
-import { HomeShellState, SplitPromptState } from '../ui/home';
-import { ConnectionHealth, type SentryService } from '../diagnostics';
-import type { CoreServices } from '../app';
-import { homeConnectRig } from '../../test/support/homeConnectRig';
+import { UserState } from '../../../account';
+import { makeGlobalAutoNode, PackageConverter, PendingBuildState, productNodeList, type NodeSnapshot } from '../../../nodes';
+import { MemorySelection } from '../../../nodes/testing/MemorySelection';
+import type { ContextRequest } from '../../../coreconfig/document/ConfigAdapterService';
+import type { ContextResult } from '../../../coreconfig/document/unifiedTypes';
+import { defaultSettings } from '../../../settings';
+import { demoPackages } from '../../../../fake-service/routes/demoPackages';
+import { OperationClaimRegistry } from '../../../vpn';
+import { SplitTunnelService } from '../../../coreconfig';
+import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
+import { HomeShellState, SplitPromptState } from '..';
+import { ConnectionHealth, type SentryService } from '../../../diagnostics';
+import type { CoreServices } from '../../../app';
+import { homeConnectRig } from '../../../../test/support/homeConnectRig';
 import { connectConfigBuild, currentCatalogueText, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
 import { splitPromptOf } from './splitPrompt';
-import { AppLocale, loadAllCatalogues, lookupCatalogue } from '../l10n';
+import { AppLocale, loadAllCatalogues, lookupCatalogue } from '../../../l10n';
 
 async function demoSelection() {
   const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages())).filter(

@@ -3,17 +3,20 @@
 // node-switch teardown and connect. The routing gestures are its page, so a
 // reconnect it runs holds taps, parked intents and deferrals behind it.
 import { runInAction } from 'mobx';
-import { errorCatalogueFrom } from '../api';
-import type { ReconnectPlan as CoreReconnectPlan } from '../coreconfig';
-import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { isAutoNode, PendingBuildState } from '../nodes';
-import type { PlatformVpnPreferences, RoutingMode, SettingsRecord, SettingsWriteResult } from '../settings';
-import { awaitCorroboratedDisconnected, VpnConnectionState, VpnError, type TunnelStartIntent, type VpnServices } from '../vpn';
-import { reconnectPreferencesOf, SettingsScreenServices } from '../ui/settings';
-import { directPriorityErrorText } from '../ui/common';
-import { HomeShellState, ModeChangeCommit, untrackedOperation, updateInstallBlockingText, type ModeChangeIntent, type ReconnectPlan, type RoutingGestures } from '../ui/home';
-import { appStateSelectionPort, type CoreServices } from '../app';
+import { errorCatalogueFrom } from '../../../api';
+import type { ReconnectPlan as CoreReconnectPlan } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { isAutoNode, PendingBuildState } from '../../../nodes';
+import type { PlatformVpnPreferences, RoutingMode, SettingsRecord, SettingsWriteResult } from '../../../settings';
+import { awaitCorroboratedDisconnected, VpnConnectionState, VpnError, type TunnelStartIntent, type VpnServices } from '../../../vpn';
+import { reconnectPreferencesOf, SettingsScreenServices } from '../../settings';
+import { directPriorityErrorText } from '../../common';
+import { HomeShellState } from '../shell/HomeShellState';
+import { ModeChangeCommit, type ModeChangeIntent, type ReconnectPlan } from './ModeChangeCommit';
+import { untrackedOperation } from './untrackedOperation';
+import { updateInstallBlockingText, type RoutingGestures } from '../routing/RoutingGestures';
+import { appStateSelectionPort, type CoreServices } from '../../../app';
 import { modeChangePlanBuildOf, stageReconnectPlan } from './reconnectPlans';
 import { RuleSetOperations, startTracked, vpnStartClassifier } from './ruleSetOperations';
 

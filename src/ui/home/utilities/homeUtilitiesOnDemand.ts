@@ -1,13 +1,14 @@
 // Home's utilities that load on first use: the offline check's run and the split prompt's app picker.
-import { checkConnectivity, HostHttpChannel } from '../api';
-import type { CoreServices } from '../app';
-import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { MethodChannel, VPN_CHANNEL } from '../platform';
-import { PremiumDialogLauncher } from '../ui/common';
-import { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings, showOfflineDialog } from '../ui/home';
-import { loadSplitApps, pushAppSplitPicker } from '../ui/servers';
-import { SettingsScreenServices } from '../ui/settings';
+import { checkConnectivity, HostHttpChannel } from '../../../api';
+import type { CoreServices } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { MethodChannel, VPN_CHANNEL } from '../../../platform';
+import { PremiumDialogLauncher } from '../../common';
+import { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings } from './offlineCheck';
+import { showOfflineDialog } from './offlineDialog';
+import { loadSplitApps, pushAppSplitPicker } from '../../servers';
+import { SettingsScreenServices } from '../../settings';
 
 const log = createLogger('home');
 

@@ -2,12 +2,13 @@
 // operation: it opens with what its settings expect of the rule sets, the start
 // stages its dispatch on it (sending the operation to native), and the native
 // connected echo promotes it, which is what the diagnostics' rule-set rows read.
-import { configBuildSettings, expectedRuleSetState, RuleSetBases, startWithRuleSetFallback, type RemoteConfigView, type RuleSetStatePublisher, type StartErrorClassifier } from '../coreconfig';
-import { createLogger, type Logger } from '../diagnostics';
-import type { PendingBuildState } from '../nodes';
-import { routingModeOfPair, settingsFromJson, settingsToJson, type SettingsRecord } from '../settings';
-import { untrackedOperation, type ConnectOperationHandle } from '../ui/home';
-import { isRuleSetDownloadFailure, ruleSetFailureKind, terminalOutcomeOf, type DegradedRetryRegistry } from '../vpn';
+import { configBuildSettings, expectedRuleSetState, RuleSetBases, startWithRuleSetFallback, type RemoteConfigView, type RuleSetStatePublisher, type StartErrorClassifier } from '../../../coreconfig';
+import { createLogger, type Logger } from '../../../diagnostics';
+import type { PendingBuildState } from '../../../nodes';
+import { routingModeOfPair, settingsFromJson, settingsToJson, type SettingsRecord } from '../../../settings';
+import { untrackedOperation } from './untrackedOperation';
+import { type ConnectOperationHandle } from './connectPorts';
+import { isRuleSetDownloadFailure, ruleSetFailureKind, terminalOutcomeOf, type DegradedRetryRegistry } from '../../../vpn';
 
 /** Connection control's reading of a start error, as the home connect's retries read it too. */
 export function vpnStartClassifier(degraded: Pick<DegradedRetryRegistry, 'inDegradedOutboundRetry'> | undefined): StartErrorClassifier {

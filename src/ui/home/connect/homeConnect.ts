@@ -1,19 +1,22 @@
 // The home connect flow's ports onto the running app: the selection's nodes and
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
-import type { UserState } from '../account';
-import { AutoDetectInterfaceFallback, ConfigAdapterService, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../coreconfig';
-import type { JsonObject } from '../platform';
-import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
-import { LocaleController, textByKey } from '../l10n';
-import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../nodes';
-import type { PlatformBridge } from '../platform';
-import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
-import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
-import { ProductService, RefreshMode } from '../billing';
-import { errorCatalogueFrom, type ErrorTextCatalogue } from '../api';
-import { appStateSelectionPort, appTexts, LoadingOverlayService, type CoreServices } from '../app';
+import type { UserState } from '../../../account';
+import { AutoDetectInterfaceFallback, ConfigAdapterService, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../../../coreconfig';
+import type { JsonObject } from '../../../platform';
+import { ConnectionHealth, createLogger, redactLogText } from '../../../diagnostics';
+import { LocaleController, textByKey } from '../../../l10n';
+import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../../../nodes';
+import type { PlatformBridge } from '../../../platform';
+import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
+import { openServerListFromHome } from '../serverList/openServerListFromHome';
+import { registerHomeConnectServices } from './createHomeConnectFlow';
+import { SplitPromptState } from './SplitPrompt';
+import { type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from './connectPorts';
+import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../../../vpn';
+import { ProductService, RefreshMode } from '../../../billing';
+import { errorCatalogueFrom, type ErrorTextCatalogue } from '../../../api';
+import { appStateSelectionPort, appTexts, LoadingOverlayService, type CoreServices } from '../../../app';
 import { RuleSetOperations } from './ruleSetOperations';
 import { sameNode } from './reconnectPlans';
 import { splitPromptOf } from './splitPrompt';

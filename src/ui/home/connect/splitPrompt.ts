@@ -1,9 +1,10 @@
 // The connect's split check on the home page, shared by the connect flow and the
 // routing gestures (which are made at start, before the flow loads).
-import { SplitTunnelService, type SplitScreenContext } from '../coreconfig';
-import { HomeShellState, type SplitPromptState } from '../ui/home';
-import { SettingsScreenServices } from '../ui/settings';
-import type { CoreServices } from '../app';
+import { SplitTunnelService, type SplitScreenContext } from '../../../coreconfig';
+import { HomeShellState } from '../shell/HomeShellState';
+import { type SplitPromptState } from './SplitPrompt';
+import { SettingsScreenServices } from '../../settings';
+import type { CoreServices } from '../../../app';
 
 /**
  * The connect's split check: an "only" choice with no usable app is put to the
@@ -17,7 +18,7 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
     const screen: SplitScreenContext = {
       isMounted: () => prompt.hostMounted,
       askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),
-      pushPicker: async (initialSelection, mode) => (await import('./homeUtilitiesOnDemand')).homeSplitPicker(core)(initialSelection, mode),
+      pushPicker: async (initialSelection, mode) => (await import('../utilities/homeUtilitiesOnDemand')).homeSplitPicker(core)(initialSelection, mode),
       showError: (message) => void core.snackbar.showError(message),
     };
     // The picker opens over home and saves what was picked; without the settings screen's parts, the settings page has the list.

@@ -2,11 +2,11 @@
 // selection's port over connection control's node-switch flow and the
 // configuration builder. The node services are made before connection control,
 // so the parts are read when a switch runs.
-import type { ConfigAdapterService, RoutingMode, RoutingModeResolver } from '../coreconfig';
+import type { ConfigAdapterService, RoutingMode, RoutingModeResolver } from '../../../coreconfig';
 
 type JsonObject = Record<string, unknown>;
-import { createLogger } from '../diagnostics';
-import { TeardownNotCorroborated, type NodeSnapshot, type NodeSwitchPort } from '../nodes';
+import { createLogger } from '../../../diagnostics';
+import { TeardownNotCorroborated, type NodeSnapshot, type NodeSwitchPort } from '../../../nodes';
 import {
   awaitCorroboratedDisconnected,
   newOperationId,
@@ -14,9 +14,9 @@ import {
   type StartSettingsSource,
   type TunnelStartIntent,
   type VpnServices,
-} from '../vpn';
+} from '../../../vpn';
 
-import type { ConnectOperationHandle } from '../ui/home';
+import type { ConnectOperationHandle } from './connectPorts';
 import { startTracked } from './ruleSetOperations';
 
 const log = createLogger('NodeSwitchPort');

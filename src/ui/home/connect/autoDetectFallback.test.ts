@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AutoDetectInterfaceFallback, noRemoteConfig, type RemoteConfigView } from '../coreconfig';
-import { createLogger } from '../diagnostics';
-import { ManualClock } from '../../test/support/ManualClock';
+import { AutoDetectInterfaceFallback, noRemoteConfig, type RemoteConfigView } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import { ManualClock } from '../../../../test/support/ManualClock';
 import { autoDetectPortOf, fallbackPreferencesOf } from './autoDetectFallback';
 
 const KEY = 'android_auto_detect_interface_fallback_expires_at_ms';
