@@ -7,7 +7,7 @@ import { ServiceContainer } from '../platform';
 import { NOTIFICATION_CENTER } from '../support';
 import { TRAY_TUNNEL_START } from '../app';
 import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
-import { notificationAccountKey, registerNotifications } from './registerNotifications';
+import { notificationAccountKey, registerNotifications } from '../ui/home/notifications/registerNotifications';
 
 const made = vi.hoisted(() => ({ flows: 0, centers: [] as Record<string, ReturnType<typeof vi.fn>>[] }));
 
@@ -18,7 +18,7 @@ vi.mock('../ui/home/connect/homeConnect', () => ({
   },
 }));
 
-vi.mock('./notificationCenterWiring', () => ({
+vi.mock('../ui/home/notifications/notificationCenterWiring', () => ({
   createNotificationCenter: () => {
     const center = {
       handleNotificationTap: vi.fn(),

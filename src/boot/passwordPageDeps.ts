@@ -5,7 +5,7 @@ import { NotificationPollService } from '../support';
 import { type AccountSecurityPageProps, PasswordResetMode } from '../ui/account';
 import { SessionBoundRequests } from '../nodes';
 import type { AppServices } from './registerAppServices';
-import { notificationAccountKey } from './registerNotifications';
+import { notificationAccountKey } from '../ui/home';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
 

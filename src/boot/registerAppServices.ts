@@ -49,7 +49,7 @@ import { registerSupport } from './registerSupport';
 import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerContactSupport } from './contactSupport';
 import { registerAnnouncements } from './registerAnnouncements';
-import { registerNotifications } from './registerNotifications';
+import { registerNotifications } from '../ui/home';
 import { registerHomeShell } from './homeShell';
 import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
 import { registerHomeServerList } from './homeServerList';

@@ -68,3 +68,4 @@ export { fallbackPreferencesOf } from './connect/autoDetectFallback';
 export { keepStagedPlans, RuleSetOperations, startTracked } from './connect/ruleSetOperations';
 export { nodeSwitchPortOf } from './connect/nodeSwitchPort';
 export { registerHomeOfflineCheck } from './utilities/homeUtilities';
+export { notificationAccountKey, announcementMarksOf, registerNotifications } from './notifications/registerNotifications';

@@ -1,22 +1,22 @@
 // The notification inbox over the host's files and notifications channels, the
 // support and announcement clients, and the screens a tap opens (loaded on demand).
-import { readFlag, RemoteConfigService } from '../api';
-import { SessionClaim } from '../account';
-import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
-import { createLogger } from '../diagnostics';
-import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors, type PlatformBridge } from '../platform';
-import type { KeyValueStore } from '../settings';
-import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../support';
-import { AnnouncementsScreens } from '../ui/account';
-import { feedInvoicePageOf, fetchInvoiceListPage } from '../billing';
-import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
-import { openTicketFrom } from '../ui/support';
-import { HomeShellState } from '../ui/home';
-import { DesktopContentPage } from '../ui/common';
-import { UPDATE_SERVICE } from '../update';
-import { TvDeviceCredentialStore } from '../tv';
+import { readFlag, RemoteConfigService } from '../../../api';
+import { SessionClaim } from '../../../account';
+import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors, type PlatformBridge } from '../../../platform';
+import type { KeyValueStore } from '../../../settings';
+import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../../../support';
+import { AnnouncementsScreens } from '../../account';
+import { feedInvoicePageOf, fetchInvoiceListPage } from '../../../billing';
+import { BillingScreenServices, openInvoicesFrom } from '../../billing';
+import { openTicketFrom } from '../../support';
+import { HomeShellState } from '../shell/HomeShellState';
+import { DesktopContentPage } from '../../common';
+import { UPDATE_SERVICE } from '../../../update';
+import { TvDeviceCredentialStore } from '../../../tv';
 import { productReads } from './notificationProductReads';
-import type { NotificationWiring } from './registerNotifications';
+import type { NotificationWiring } from './notificationWiring';
 
 const log = createLogger('notif_poll');
 

@@ -1,10 +1,10 @@
 // The app state's product reads as the account digest refresh sees them: a running
 // read of this sign-in is joined and brings its own result, else a read asking for
 // the account's digest starts.
-import { UserState } from '../account';
-import { AppStateRefresh, appRefreshResultOf, type CoreServices } from '../app';
-import { ProductService, RefreshMode, type RefreshResult } from '../billing';
-import type { ProductReadPort, ProductReadResult } from '../support';
+import { UserState } from '../../../account';
+import { AppStateRefresh, appRefreshResultOf, type CoreServices } from '../../../app';
+import { ProductService, RefreshMode, type RefreshResult } from '../../../billing';
+import type { ProductReadPort, ProductReadResult } from '../../../support';
 
 type Outcome = ReturnType<typeof appRefreshResultOf>;
 

@@ -4,15 +4,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { reaction } from 'mobx';
-import { UserState, type AccountServices } from '../account';
-import type { CoreServices } from '../app';
-import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, type PlatformBridge } from '../platform';
-import type { KeyValueStore, SettingsService } from '../settings';
-import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, NotificationPollStarter, type PollBinding } from '../support';
-import type { AnnouncementSeenMarks } from '../ui/account';
-import type { ServiceContainer } from '../platform';
+import { UserState } from '../../../account';
+import type { CoreServices } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers } from '../../../platform';
+import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, NotificationPollStarter, type PollBinding } from '../../../support';
+import type { AnnouncementSeenMarks } from '../../account';
+import type { ServiceContainer } from '../../../platform';
+import type { NotificationWiring } from './notificationWiring';
 
 const log = createLogger('notif_poll');
 
@@ -37,16 +36,6 @@ export function announcementMarksOf(container: Pick<ServiceContainer, 'tryGet'>)
     invalidateDeltaDigest: async (binding, trigger) => center.digests.invalidate('announcements', binding.accountKey, trigger, () => center.isScopeCurrent(binding)),
   };
   return marks as AnnouncementSeenMarks<unknown>;
-}
-
-export interface NotificationWiring {
-  bridge: PlatformBridge;
-  keyValueStore: KeyValueStore;
-  /** Resolves once the stores are open. */
-  storageReady: () => Promise<void>;
-  account: AccountServices;
-  settings: SettingsService;
-  texts: () => AppLocalizations;
 }
 
 export function registerNotifications(core: CoreServices, wiring: NotificationWiring): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RefreshResult } from '../billing';
+import type { RefreshResult } from '../../../billing';
 import { productReadPort, type ProductReadRegistry } from './notificationProductReads';
 
 const digest = { state: 'available', digest: 'v1:' + 'a'.repeat(64) } as const;
