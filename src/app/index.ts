@@ -64,3 +64,5 @@ export { DeviceMakerWarning, OEM_WARNING_KEY, type DeviceMakerWarningDeps } from
 export { isWarnedDeviceMaker, CHINESE_DEVICE_WARNING_SHOWN_KEY } from './device/deviceChecks';
 export { globalScopeFor, releaseInfo, type ReleaseInfo } from './startup/globalScope';
 export { RenewalDayState } from './resume/renewalDayTick';
+export { restoreMarkerStorageOf } from './restore/restoreMarkerStorage';
+export { degradedStartSink } from './vpnFollowing/degradedStarts';

@@ -7,7 +7,7 @@ import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerAnnouncementScreens, type AnnouncementsScreens } from '../ui/account';
 import { DesktopContentPage, PremiumDialogLauncher } from '../ui/common';
 import { HomeShellState } from '../ui/home';
-import { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './launchAnnouncementCheck';
+import { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from '../ui/account';
 import { announcementMarksOf } from '../ui/home';
 
 export function registerAnnouncements(core: CoreServices, api: ApiServices, roots: ApiRootServices, appLocale: AppLocaleState, launch: Pick<LaunchCheckDeps, 'settings' | 'preferences'>): AnnouncementsScreens {

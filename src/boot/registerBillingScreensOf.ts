@@ -9,8 +9,8 @@ import { ServerListStore } from '../ui/servers';
 import { UserState, type AccountServices, type CredentialStore } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic, NOTIFICATION_CENTER } from '../support';
-import { openSupportHubOf } from './contactSupport';
-import { followRenewalDay } from './renewalDayFollow';
+import { openSupportHubOf } from '../ui/home';
+import { followRenewalDay } from '../ui/billing';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
 

@@ -54,3 +54,4 @@ export {
   type ProxyConflictDeps,
 } from './proxyConflict/ProxyConflictService';
 export type { StoredSplit } from './SplitTunnelIssues';
+export { privacyConsentPort } from './privacyConsentPort';

@@ -15,7 +15,7 @@ import { defaultSettings, type SettingsRecord } from '../../src/settings';
 import { reconnectPlanBuild } from '../../src/ui/home/connect/reconnectPlans';
 import { modeChangeRebuild, modeChangeStart } from '../../src/ui/home/connect/homeModeChange';
 import { RuleSetOperations, vpnStartClassifier } from '../../src/ui/home/connect/ruleSetOperations';
-import { ruleSetRecordsOf } from '../../src/boot/vpnControlInputs';
+import { ruleSetRecordsOf } from '../../src/coreconfig/vpnControlInputs';
 import { vpnHostRig } from '../support/vpnHostRig';
 
 const { rig, cleanups } = vpnHostRig();

@@ -16,7 +16,7 @@ import { noRemoteConfig, RuleSetStatePublisher } from '../../src/coreconfig';
 import { createLogger } from '../../src/diagnostics';
 import { systemClock } from '../../src/platform';
 import { RuleSetOperations, startTracked } from '../../src/ui/home/connect/ruleSetOperations';
-import { ruleSetRecordsOf } from '../../src/boot/vpnControlInputs';
+import { ruleSetRecordsOf } from '../../src/coreconfig/vpnControlInputs';
 
 const { rig, cleanups } = vpnHostRig();
 

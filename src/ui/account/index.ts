@@ -51,3 +51,4 @@ export const QrLoginScreen = lazyScreen(async () => (await import('./qrLogin/QrL
 export { showPasswordRequiredDialog } from './page/deletionDialogs';
 export { openLoginPageLink, normaliseWebUri } from './loginPageLink';
 export { PortalConfigLoader } from './portalConfigLoader';
+export { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './announcements/launchAnnouncementCheck';

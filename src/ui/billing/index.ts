@@ -11,3 +11,4 @@ export { BtHiddenLinesNote, ServerListBtNote, throttledWithHiddenLines } from '.
 export { RenewalNoticeBanner, RenewalNoticeHost, renewalNoticeCopy, renewalNoticeText, RenewalNoticeCopy } from './renewal/RenewalNoticeBanner';
 export { createReferralLauncher, type ReferralLauncherDeps } from './affiliate/openReferralDialog';
 export { openStorePlansScreen, type StorePlansArgs, type StorePlansOpenDeps } from './store/openStorePlans';
+export { followRenewalDay } from './renewal/renewalDayFollow';

@@ -73,3 +73,4 @@ export { Tooltip } from './Tooltip';
 export { BusyButton, InfoCard, KeyedWrapper, RefreshAction, SectionHeading, infoCardNoteColour, type BusyButtonProps, type InfoCardProps, type RefreshActionProps } from './sharedElements';
 export { UsageSummaryView, cardStatusMessage, planFraction, planResetNote, usageFormats, usageLevelOf, type UsagePlanLevel, type UsageSummaryViewProps } from './wallet/UsageSummaryView';
 export { formatBytes, formatBytesAsMegabytes, formatMegabytes, formatRate, isolateForDirection, moneyText, usedOfTotalText } from './figures/figures';
+export { engineUnconfirmedPrompt } from './prompts/engineUnconfirmedPrompt';

@@ -69,3 +69,5 @@ export { keepStagedPlans, RuleSetOperations, startTracked } from './connect/rule
 export { nodeSwitchPortOf } from './connect/nodeSwitchPort';
 export { registerHomeOfflineCheck } from './utilities/homeUtilities';
 export { notificationAccountKey, announcementMarksOf, registerNotifications } from './notifications/registerNotifications';
+export { liveSnapshotSections } from './connect/diagnosticSnapshot';
+export { registerContactSupport, openSupportHubOf } from './contactSupport';

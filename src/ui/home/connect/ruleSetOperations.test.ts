@@ -9,7 +9,7 @@ import { CONFIG as SWITCH_CONFIG, controlRig, flush } from '../../../../test/sup
 import { PendingBuildState, type NodeSnapshot } from '../../../nodes';
 import { ruleSetOperationsOf } from './homeConnect';
 import { keepStagedPlans, RuleSetOperations, startTracked } from './ruleSetOperations';
-import { ruleSetRecordsOf } from '../../../boot/vpnControlInputs';
+import { ruleSetRecordsOf } from '../../../coreconfig/vpnControlInputs';
 
 const log = createLogger('test');
 const CONFIG = JSON.stringify({ route: { rule_set: [{ tag: 'geosite-cn', type: 'remote', url: 'https://example.test/geosite/cn.srs' }] } });

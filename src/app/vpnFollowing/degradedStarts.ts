@@ -3,12 +3,12 @@
 // outbound was the chosen server (the main selector moved to "auto"), the
 // selection follows the tunnel to Auto Select, so home and the server list
 // name what really carries the traffic.
-import type { CoreServices } from '../app';
-import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { isAutoNode, makeGlobalAutoNode, type NodeRef, type SelectionAppState } from '../nodes';
-import { isJsonObject, type JsonObject } from '../platform';
-import type { DegradedConfig, DegradedStartSink } from '../vpn';
+import type { CoreServices } from '../shell/registerCoreServices';
+import { createLogger } from '../../diagnostics';
+import type { AppLocalizations } from '../../l10n';
+import { isAutoNode, makeGlobalAutoNode, type NodeRef, type SelectionAppState } from '../../nodes';
+import { isJsonObject, type JsonObject } from '../../platform';
+import type { DegradedConfig, DegradedStartSink } from '../../vpn';
 
 const log = createLogger('DegradedStart');
 const MAIN_SELECTOR = 'proxy';

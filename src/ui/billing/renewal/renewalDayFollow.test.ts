@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RenewalDayState } from '../app';
-import { IapStatusService, RenewalExperimentService } from '../billing';
+import { RenewalDayState } from '../../../app';
+import { IapStatusService, RenewalExperimentService } from '../../../billing';
 import { followRenewalDay } from './renewalDayFollow';
 
 function reminderWithSleep() {

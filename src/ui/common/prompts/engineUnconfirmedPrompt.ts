@@ -1,9 +1,10 @@
 // The question a connect asks when the host refused it because an earlier
 // engine may still run: shown over the app's dialog routes, or not at all when
 // no screen is up to ask on.
-import type { CoreServices } from '../app';
-import type { AppLocalizations } from '../l10n';
-import { PremiumDialogLauncher, showEngineUnconfirmedDialog } from '../ui/common';
+import type { CoreServices } from '../../../app';
+import type { AppLocalizations } from '../../../l10n';
+import { PremiumDialogLauncher } from '../dialogs/PremiumDialogLauncher';
+import { showEngineUnconfirmedDialog } from '../dialogs/showConfirmDialog';
 
 export function engineUnconfirmedPrompt(core: CoreServices, texts: () => AppLocalizations | null): () => Promise<boolean | undefined> {
   return () => {

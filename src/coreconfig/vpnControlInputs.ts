@@ -2,7 +2,10 @@
 // configuration layers, which sit beside or above it: the settings a start
 // reads, the IP-detection port, the origin barrier and the degraded-plan builder.
 import type { IpDetectionPort, OriginIPService, PublicIpMeasurer } from '../api';
-import { degradeFailedOutbound, remoteFlag, type IpDetectionPorts, type RemoteConfigView, type RuleSetStatePublisher } from '../coreconfig';
+import { degradeFailedOutbound } from './document/degradeFailedOutbound';
+import { remoteFlag, type RemoteConfigView } from './settings/RemoteConfigView';
+import { type IpDetectionPorts } from './inbounds/IpDetectionPortPool';
+import { type RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
 import { platformVpnPreferences, tunnelStartSnapshotHook, type AppSettingsState, type SettingsPlatform, type SettingsService } from '../settings';
 import type { ConnectIpDetection, RuleSetOperationRecords, VpnServicesInput } from '../vpn';
 

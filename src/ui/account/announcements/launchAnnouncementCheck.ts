@@ -2,13 +2,13 @@
 // its first frame, the latest article in a dialog when the user's frequency
 // allows it; the check is stamped whether or not a dialog was shown.
 import { reaction } from 'mobx';
-import { UserState } from '../account';
-import type { CoreServices } from '../app';
-import { createLogger } from '../diagnostics';
-import { runUnderTaskKey, systemClock, WindowsPeriodicTask } from '../platform';
-import type { SettingsService } from '../settings';
-import { LAST_NOTIFICATION_TIME_KEY, shouldCheckNotificationsOnLaunch } from '../support';
-import type { AnnouncementsScreens } from '../ui/account';
+import { UserState } from '../../../account';
+import type { CoreServices } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import { runUnderTaskKey, systemClock, WindowsPeriodicTask } from '../../../platform';
+import type { SettingsService } from '../../../settings';
+import { LAST_NOTIFICATION_TIME_KEY, shouldCheckNotificationsOnLaunch } from '../../../support';
+import type { AnnouncementsScreens } from './AnnouncementsScreens';
 
 const log = createLogger();
 const PREFERENCES_CALLER = 'settings_notification_mark';

@@ -1,12 +1,13 @@
 // The support hub as other screens open it, and home's contact action after a
 // failed connection: the hub on its "cannot connect" topic with the failure's
 // diagnostics (collected within 2 s; a timeout shows them as failed).
-import { PlatformInfoService, RouteStack, UrlLaunchers, type CoreServices } from '../app';
-import { createLogger } from '../diagnostics';
-import type { AppLocaleState } from '../l10n';
-import { collectFailureDiagnostics, ContactSupportAction, HubTopic, SupportServices, type SnapshotSections } from '../support';
-import { HomeConnectState, HomeShellState } from '../ui/home';
-import { openSupportHubFrom, type SupportHubEntry } from '../ui/support';
+import { PlatformInfoService, RouteStack, UrlLaunchers, type CoreServices } from '../../app';
+import { createLogger } from '../../diagnostics';
+import type { AppLocaleState } from '../../l10n';
+import { collectFailureDiagnostics, ContactSupportAction, HubTopic, SupportServices, type SnapshotSections } from '../../support';
+import { HomeConnectState } from './connect/HomeConnectState';
+import { HomeShellState } from './shell/HomeShellState';
+import { openSupportHubFrom, type SupportHubEntry } from '../support';
 
 export function openSupportHubOf(core: CoreServices, appLocale: AppLocaleState): (entry: SupportHubEntry) => void {
   const { container } = core;

@@ -1,9 +1,9 @@
 // The node-switch restore marker's home: one boolean preference, written through
 // the guarded preference front so a refused write is reported, not assumed.
-import type { StorageServices } from '../app';
-import type { ServiceContainer } from '../platform';
-import { StorageInitService } from '../settings';
-import { MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from '../vpn';
+import type { StorageServices } from '../shell/registerStorage';
+import type { ServiceContainer } from '../../platform';
+import { StorageInitService } from '../../settings';
+import { MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from '../../vpn';
 
 export function restoreMarkerStorageOf(container: Pick<ServiceContainer, 'tryGet'>, storage: Pick<StorageServices, 'preferences' | 'storageInit'>): MarkerStorage {
   const open = async () => {

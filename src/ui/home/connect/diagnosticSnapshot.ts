@@ -1,14 +1,14 @@
 // The diagnostic snapshot's live readings: each section reads the running
 // services at the moment the snapshot is built and nothing is kept between
 // calls. Values no service holds on this host read as absent.
-import { ServerClock, type ApiRootServices, type IpServices } from '../api';
-import { SignOutRecord, type AccountServices } from '../account';
-import type { CoreServices } from '../app';
-import { ConfigAdapterService, configuredCarveoutAction, InboundsBuilder, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RuleSetStatePublisher, type RoutingModeResolver } from '../coreconfig';
-import { ConnectionHealth } from '../diagnostics';
-import { distributionChannelLabel } from '../l10n';
-import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../platform';
-import { settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService, type SettingsSyncFront } from '../settings';
+import { ServerClock, type ApiRootServices, type IpServices } from '../../../api';
+import { SignOutRecord, type AccountServices } from '../../../account';
+import type { CoreServices } from '../../../app';
+import { ConfigAdapterService, configuredCarveoutAction, InboundsBuilder, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RuleSetStatePublisher, type RoutingModeResolver } from '../../../coreconfig';
+import { ConnectionHealth } from '../../../diagnostics';
+import { distributionChannelLabel } from '../../../l10n';
+import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../../../platform';
+import { settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService, type SettingsSyncFront } from '../../../settings';
 import {
   buildAccountSection,
   buildClockSkewSection,
@@ -18,9 +18,9 @@ import {
   buildVpnSection,
   type RoutingResolution,
   type SnapshotSections,
-} from '../support';
-import { ConnectAttempts } from '../ui/home';
-import { ProxyConflictService, type VpnChannel, type VpnServices } from '../vpn';
+} from '../../../support';
+import { ConnectAttempts } from './ConnectAttempt';
+import { ProxyConflictService, type VpnChannel, type VpnServices } from '../../../vpn';
 
 export interface SnapshotInputs {
   core: CoreServices;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { demoPackages } from '../../fake-service/routes/demoPackages';
-import { degradeFailedOutbound } from '../coreconfig';
-import { EnglishCatalogue } from '../l10n';
-import { isAutoNode, PackageConverter, productNodeList, type NodeRef, type UserProduct } from '../nodes';
-import { TunnelStarter, type TunnelStarterDeps } from '../vpn/TunnelStarter';
+import { demoPackages } from '../../../fake-service/routes/demoPackages';
+import { degradeFailedOutbound } from '../../coreconfig';
+import { EnglishCatalogue } from '../../l10n';
+import { isAutoNode, PackageConverter, productNodeList, type NodeRef, type UserProduct } from '../../nodes';
+import { TunnelStarter, type TunnelStarterDeps } from '../../vpn/TunnelStarter';
 import { chosenServerDropped, degradedStartSink } from './degradedStarts';
 
 const texts = new EnglishCatalogue();

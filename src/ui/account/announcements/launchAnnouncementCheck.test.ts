@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnnouncementsScreens } from '../ui/account';
+import type { AnnouncementsScreens } from '..';
 import { checkNotificationsOnLaunch, type LaunchCheckDeps } from './launchAnnouncementCheck';
 
 const DAY = 86_400_000;

@@ -2,7 +2,7 @@
 // service's answer of this launch, and its read when none is known yet.
 import type { ServiceContainer } from '../platform';
 import { PrivacyConsentService } from '../settings';
-import type { ConsentLoadPort } from '../vpn';
+import type { ConsentLoadPort } from './privacyConsentWait';
 
 export function privacyConsentPort(container: Pick<ServiceContainer, 'get'>): ConsentLoadPort {
   const consent = () => container.get(PrivacyConsentService);
