@@ -66,3 +66,4 @@ export { globalScopeFor, releaseInfo, type ReleaseInfo } from './startup/globalS
 export { RenewalDayState } from './resume/renewalDayTick';
 export { restoreMarkerStorageOf } from './restore/restoreMarkerStorage';
 export { degradedStartSink } from './vpnFollowing/degradedStarts';
+export type { AppServiceParts } from './shell/appServiceParts';

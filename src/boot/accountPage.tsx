@@ -14,7 +14,7 @@ import { TvDeviceCredentialStore } from '../tv';
 import { CoreChannel } from '../vpn';
 import { portalDeps, refreshAfterSignOutOthers } from './accountSecurity';
 import { securityPageDeps } from './passwordPageDeps';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts as AppServices } from '../app';
 import { QrApproveEntry } from './qrLogin';
 import { referralLauncherOf } from './referralLauncher';
 import { storePlansLauncherOf } from './storePlansLauncher';

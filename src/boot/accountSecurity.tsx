@@ -6,7 +6,7 @@ import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, Anno
 import { ProductService, RefreshMode } from '../billing';
 import { productUuidOrNull, type UserProduct } from '../nodes';
 import { signOutOtherDevices } from '../ui/settings';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts as AppServices } from '../app';
 import { QrApproveEntry } from './qrLogin';
 import { TvApproveEntry } from './tvApprove';
 import { securityPageDeps } from './passwordPageDeps';

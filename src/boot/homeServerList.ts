@@ -4,15 +4,15 @@ import { ProductService, RefreshMode } from '../billing';
 import { createLogger } from '../diagnostics';
 import { LatencyService, type UserProduct } from '../nodes';
 import { HOME_SERVER_LIST, HomeProductStatus, type EntryFetchOutcome } from '../ui/home';
-import { serverListFetchOf } from './registerServerList';
-import type { AppServiceParts } from './appServiceParts';
+import { serverListFetchOf, type registerServerList } from './registerServerList';
+import type { AppServiceParts } from '../app';
 
 const log = createLogger('HomePage');
 
 /** The product service's reason for an empty answer it does not trust yet. */
 const EMPTY_ANSWER = 'Empty answer';
 
-export type HomeServerListServices = Pick<AppServiceParts, 'core' | 'servers' | 'api' | 'localization' | 'appSettings' | 'account' | 'restore'>;
+export type HomeServerListServices = Pick<AppServiceParts, 'core' | 'api' | 'localization' | 'appSettings' | 'account' | 'restore'> & { servers: ReturnType<typeof registerServerList> };
 
 export function registerHomeServerList(services: HomeServerListServices): void {
   const { core, servers, account, restore } = services;

@@ -12,7 +12,7 @@ import { PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../app';
 import { registrationOverlay } from './registrationOverlay';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts as AppServices } from '../app';
 import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
 import { QrClaimPage, readDeviceModel } from './qrLogin';
 

@@ -7,7 +7,8 @@ import { ServiceContainer } from '../platform';
 import { NOTIFICATION_CENTER } from '../support';
 import { TRAY_TUNNEL_START } from '../app';
 import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
-import { notificationAccountKey, registerNotifications } from '../ui/home/notifications/registerNotifications';
+import { registerNotifications } from '../ui/home/notifications/registerNotifications';
+import { notificationAccountKey } from '../support';
 
 const made = vi.hoisted(() => ({ flows: 0, centers: [] as Record<string, ReturnType<typeof vi.fn>>[] }));
 

@@ -1,11 +1,10 @@
 // The password pages' wiring (reset from the sign-in screen, change from the account page): the
 // sign-in screen takes it without the account page's other entries.
 import { acceptNewPassword, type PollerBinding, type SessionClaim } from '../account';
-import { NotificationPollService } from '../support';
+import { NotificationPollService, notificationAccountKey } from '../support';
 import { type AccountSecurityPageProps, PasswordResetMode } from '../ui/account';
 import { SessionBoundRequests } from '../nodes';
-import type { AppServices } from './registerAppServices';
-import { notificationAccountKey } from '../ui/home';
+import type { AppServiceParts as AppServices } from '../app';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
 

@@ -10,7 +10,7 @@ import { QrSignInProtocol, TvPairing } from '../tv';
 import { completeAppCredentialSignIn, QrLoginEntry, QrLoginScreen, type AppCredentialSignInScreen, type QrLoginApi, type QrLoginScreenDeps, type QrScannerSlot } from '../ui/account';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
 import { QrScanPage } from '../ui/settings';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts as AppServices } from '../app';
 
 /** The machine's maker and product as the host reports them, else its system name. */
 export async function readDeviceModel(services: AppServices): Promise<string> {

@@ -6,7 +6,7 @@ import { showPasswordRequiredDialog } from '../ui/account';
 import { createReferralLauncher } from '../ui/billing';
 import { PremiumDialogLauncher } from '../ui/common';
 import { TvDeviceCredentialStore } from '../tv';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts as AppServices } from '../app';
 
 export function referralLauncherOf(services: AppServices): (launcher: { shown(): boolean }) => Promise<void> {
   const { core, localization } = services;

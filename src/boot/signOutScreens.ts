@@ -4,7 +4,7 @@ import { UserState } from '../account';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
 import { TvPairing, tvCodeWireText, type SignOutHomeScreen } from '../tv';
 import { HomeProductStatus } from '../ui/home';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts as AppServices } from '../app';
 
 const NOT_CONFIRMED_MS = 6_000;
 

@@ -5,7 +5,7 @@ import { errorCatalogueFrom, errorText } from '../api';
 import { LoadingOverlayService, RouteStack } from '../app';
 import { AppleIapResult, BillingAddOnServices, STORE_PURCHASE_SERVICE, storeProductsFetcher, type StorePlansClose, type StorePlansRequest } from '../billing';
 import { openStorePlansScreen, type BillingScreenServices } from '../ui/billing';
-import type { AppServiceParts } from './appServiceParts';
+import type { AppServiceParts } from '../app';
 
 type StorePlansHost = Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots'>;
 

@@ -9,7 +9,7 @@ import { TvPairing } from '../tv';
 import { TV_PAIRING_WIRE, TvPairingErrorCode } from '../account';
 import { ShortcutCard, TvApprovePage, TvDevicesPage, TvPairingErrorAction, TvPairingErrorPanel, TvPairingScan, tvPairingErrorDisplay } from '../ui/account';
 import { QrScanPage } from '../ui/settings';
-import type { AppServices } from './registerAppServices';
+import type { AppServiceParts as AppServices } from '../app';
 
 /** Pushes the TV code entry, or the preview of a code already read; its "devices" action swaps it for the TV list. */
 export function openTvApprovePage(services: AppServices, t: AppLocalizations, initialCode?: string): void {

@@ -105,3 +105,4 @@ export {
   type SettingsSectionInput,
   type VpnReadings,
 } from './diagnostics/snapshotSections';
+export { notificationAccountKey } from './poll/notificationAccountKey';

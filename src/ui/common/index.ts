@@ -74,3 +74,6 @@ export { BusyButton, InfoCard, KeyedWrapper, RefreshAction, SectionHeading, info
 export { UsageSummaryView, cardStatusMessage, planFraction, planResetNote, usageFormats, usageLevelOf, type UsagePlanLevel, type UsageSummaryViewProps } from './wallet/UsageSummaryView';
 export { formatBytes, formatBytesAsMegabytes, formatMegabytes, formatRate, isolateForDirection, moneyText, usedOfTotalText } from './figures/figures';
 export { engineUnconfirmedPrompt } from './prompts/engineUnconfirmedPrompt';
+export { openQrScanPage, QrScanPage } from './qrScan/openQrScan';
+export { type QrScanPageProps } from './qrScan/QrScanPage';
+export { STANDARD_EULA_URL } from './legalLinks';

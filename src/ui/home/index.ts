@@ -17,7 +17,7 @@ export { SideNavigationRail, type SideNavigationRailProps, type RailIcons } from
 export { railEntries, railEntryWidth, railExtraSlots, railLabelsFit, type MeasureLabel } from './railLayout';
 export { ExpiryGraceTile, TrialCapTile, type ExpiryGraceTileProps } from './GraceTiles';
 export * from './graceTime';
-export { LegalFooter, CountBadge, ServiceStatusLine, WaitingScreen, legalSegments, STANDARD_EULA_URL, type LegalSegment } from './SmallElements';
+export { LegalFooter, CountBadge, ServiceStatusLine, WaitingScreen, legalSegments, type LegalSegment } from './SmallElements';
 export { homeColumnLayout, renewalNoticeDue, type ColumnLayout, type RenewalNoticeView } from './homeLayout';
 export { HomeLiveSpeedLine, speedSourceOf, useDocumentVisible, type HomeLiveSpeedLineProps, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
 export { homeNodeOf } from './homeNode';
@@ -68,6 +68,7 @@ export { fallbackPreferencesOf } from './connect/autoDetectFallback';
 export { keepStagedPlans, RuleSetOperations, startTracked } from './connect/ruleSetOperations';
 export { nodeSwitchPortOf } from './connect/nodeSwitchPort';
 export { registerHomeOfflineCheck } from './utilities/homeUtilities';
-export { notificationAccountKey, announcementMarksOf, registerNotifications } from './notifications/registerNotifications';
+export { announcementMarksOf, registerNotifications } from './notifications/registerNotifications';
 export { liveSnapshotSections } from './connect/diagnosticSnapshot';
 export { registerContactSupport, openSupportHubOf } from './contactSupport';
+export { STANDARD_EULA_URL } from '../common';

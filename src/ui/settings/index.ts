@@ -34,6 +34,6 @@ export type { CompactMenuActions } from './navigation/CompactNavigationMenu';
 export { NavigationPanel, type NavigationPanelActions } from './navigation/NavigationPanel';
 export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './host/settingsCategories';
 export { RoutingPageRequests } from './rules/routingRequests';
-export { QrScanPage } from './qrScan/openQrScan';
-export type { QrScanPageProps } from './qrScan/QrScanPage';
+export { QrScanPage } from '../common';
+export type { QrScanPageProps } from '../common';
 export { signOutOtherDevices } from './host/settingsSyncActions';

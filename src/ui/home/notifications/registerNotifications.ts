@@ -1,24 +1,17 @@
 // The notification inbox wired to the signed-in account: the inbox's code loads when an account
 // binds (or a notification is tapped), not with the first screen; the host's notification taps,
 // the start's launch details and the sign-in reactions are wired at once.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { reaction } from 'mobx';
 import { UserState } from '../../../account';
 import type { CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers } from '../../../platform';
-import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, NotificationPollStarter, type PollBinding } from '../../../support';
+import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, notificationAccountKey, NotificationPollStarter, type PollBinding } from '../../../support';
 import type { AnnouncementSeenMarks } from '../../account';
 import type { ServiceContainer } from '../../../platform';
 import type { NotificationWiring } from './notificationWiring';
 
 const log = createLogger('notif_poll');
-
-/** The inbox files are named by a digest of the account, never by the address itself. */
-export function notificationAccountKey(email: string): string {
-  return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase()))).slice(0, 32);
-}
 
 /** The announcements page's seen-marker, kept per account beside the inbox's own keys; null before the inbox exists. */
 export function announcementMarksOf(container: Pick<ServiceContainer, 'tryGet'>): AnnouncementSeenMarks<unknown> | null {

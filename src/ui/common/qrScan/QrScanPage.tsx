@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LifecycleEvents, useOptionalService } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
-import { SettingsPageList } from '../../common';
+import { SettingsPageList } from '../settings/SettingsSubPage';
 import { decodeFrame, decodeImage, pixelsOf, QrScanSession, type QrDetection } from './qrDecode';
 
 const log = createLogger();

@@ -1,6 +1,6 @@
 // The scan page and its QR decoder load when a scan is first asked for.
 import type { RouteStack } from '../../../app';
-import { lazyScreen } from '../../common';
+import { lazyScreen } from '../lazyScreen';
 
 export const QrScanPage = lazyScreen(async () => (await import('./QrScanPage')).QrScanPage);
 
