@@ -11,7 +11,7 @@ import { prefetchFirstScreen, rootElement } from './rootElement';
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
-import { attachTvPairingLinks } from './tvPairingLinks';
+import { attachTvPairingLinks } from '../ui/account';
 import { runAfterStart } from './afterStart';
 import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 

@@ -30,7 +30,7 @@ import { registerCommonScreenElements } from '../ui/common';
 import { HomeConnectState, openLiveConnections } from '../ui/home';
 import { registerServerList } from './registerServerList';
 import { registerBillingScreensOf } from './registerBillingScreensOf';
-import { wireStorePlansBranch } from './storePlansLauncher';
+import { wireStorePlansBranch } from '../ui/billing';
 import { wireSignInRouting } from './signInRouting';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOf } from '../ui/home';

@@ -5,13 +5,13 @@ import { FoldMediaScope, HOME_SERVER_LIST, loadProductStatusWork, LocalizedScope
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { NOTIFICATION_CENTER } from '../support';
-import { registerAccountPage } from './registerAccountPage';
+import { registerAccountPage } from '../ui/home';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
 import { HOME_CONNECT } from '../ui/home';
 import { ROUTING_GESTURES } from './homeRoutingOnDemand';
-import { AppLoginScreen } from './loginScreen';
+import { AppLoginScreen } from '../ui/account';
 
 // The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
 // renders it at once, with no script of its own to fetch and run first. The home shell's code

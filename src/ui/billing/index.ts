@@ -12,3 +12,5 @@ export { RenewalNoticeBanner, RenewalNoticeHost, renewalNoticeCopy, renewalNotic
 export { createReferralLauncher, type ReferralLauncherDeps } from './affiliate/openReferralDialog';
 export { openStorePlansScreen, type StorePlansArgs, type StorePlansOpenDeps } from './store/openStorePlans';
 export { followRenewalDay } from './renewal/renewalDayFollow';
+export { wireStorePlansBranch, storePlansLauncherOf } from './store/storePlansLauncher';
+export { referralLauncherOf } from './affiliate/referralLauncher';

@@ -72,3 +72,5 @@ export { announcementMarksOf, registerNotifications } from './notifications/regi
 export { liveSnapshotSections } from './connect/diagnosticSnapshot';
 export { registerContactSupport, openSupportHubOf } from './contactSupport';
 export { STANDARD_EULA_URL } from '../common';
+export { signOutWithConfirmation } from './shell/signOutScreens';
+export { registerAccountPage } from './account/registerAccountPage';

@@ -37,3 +37,4 @@ export { RoutingPageRequests } from './rules/routingRequests';
 export { QrScanPage } from '../common';
 export type { QrScanPageProps } from '../common';
 export { signOutOtherDevices } from './host/settingsSyncActions';
+export { SignedInSecurityEntries, openDeletionProof, portalDeps, refreshAfterSignOutOthers } from './accountSecurity/accountSecurityAdapter';

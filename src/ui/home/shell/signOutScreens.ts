@@ -1,10 +1,10 @@
 // The user's sign-out from home and from the account page, through the TV sign-out
 // (it asks once, revokes a TV's token once, then runs the account's sign-out).
-import { UserState } from '../account';
-import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
-import { TvPairing, tvCodeWireText, type SignOutHomeScreen } from '../tv';
-import { HomeProductStatus } from '../ui/home';
-import type { AppServiceParts as AppServices } from '../app';
+import { UserState } from '../../../account';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
+import { TvPairing, tvCodeWireText, type SignOutHomeScreen } from '../../../tv';
+import { HomeProductStatus } from '../serverList/HomeProductStatus';
+import type { AppServiceParts as AppServices } from '../../../app';
 
 const NOT_CONFIRMED_MS = 6_000;
 

@@ -1,10 +1,11 @@
 // The password pages' wiring (reset from the sign-in screen, change from the account page): the
 // sign-in screen takes it without the account page's other entries.
-import { acceptNewPassword, type PollerBinding, type SessionClaim } from '../account';
-import { NotificationPollService, notificationAccountKey } from '../support';
-import { type AccountSecurityPageProps, PasswordResetMode } from '../ui/account';
-import { SessionBoundRequests } from '../nodes';
-import type { AppServiceParts as AppServices } from '../app';
+import { acceptNewPassword, type PollerBinding, type SessionClaim } from '../../account';
+import { NotificationPollService, notificationAccountKey } from '../../support';
+import { type AccountSecurityPageProps } from './AccountSecurityPage';
+import { PasswordResetMode } from './accountSecurityModel';
+import { SessionBoundRequests } from '../../nodes';
+import type { AppServiceParts as AppServices } from '../../app';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
 

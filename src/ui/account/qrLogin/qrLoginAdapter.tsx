@@ -2,15 +2,19 @@
 // device's details, the app's foreground state, the scanner, and the two
 // entries (approve on the account page, claim on the sign-in screen).
 import { useState } from 'react';
-import { CredentialStore, QrLoginError, type SignInAppConfig } from '../account';
-import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
-import { createLogger, type Logger } from '../diagnostics';
-import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
-import { QrSignInProtocol, TvPairing } from '../tv';
-import { completeAppCredentialSignIn, QrLoginEntry, QrLoginScreen, type AppCredentialSignInScreen, type QrLoginApi, type QrLoginScreenDeps, type QrScannerSlot } from '../ui/account';
-import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
-import { QrScanPage } from '../ui/settings';
-import type { AppServiceParts as AppServices } from '../app';
+import { CredentialStore, QrLoginError, type SignInAppConfig } from '../../../account';
+import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../../../app';
+import { createLogger, type Logger } from '../../../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../../../platform';
+import { QrSignInProtocol, TvPairing } from '../../../tv';
+import { completeAppCredentialSignIn, type AppCredentialSignInScreen } from './completeAppCredentialSignIn';
+import { QrLoginEntry } from './QrLoginEntry';
+import { QrLoginScreen } from '../lazyPages';
+import { type QrLoginApi, type QrLoginScreenDeps } from './QrLoginScreenModel';
+import { type QrScannerSlot } from './QrLoginScreen';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
+import { QrScanPage } from '../../common';
+import type { AppServiceParts as AppServices } from '../../../app';
 
 /** The machine's maker and product as the host reports them, else its system name. */
 export async function readDeviceModel(services: AppServices): Promise<string> {

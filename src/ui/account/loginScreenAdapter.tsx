@@ -2,19 +2,29 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
-import { privacyPolicyUrl } from '../l10n';
-import { openLoginPageLink, PortalConfigLoader, BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, QrLoginEntry, PasswordResetMode, TvQrSignInScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
-import { createLogger } from '../diagnostics';
-import { PrivacyConsentService } from '../settings';
-import { TvPairing } from '../tv';
-import { PlatformBridge } from '../platform';
-import { STANDARD_EULA_URL } from '../ui/home';
-import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../app';
+import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
+import { privacyPolicyUrl } from '../../l10n';
+import { openLoginPageLink } from './loginPageLink';
+import { PortalConfigLoader } from './portalConfigLoader';
+import { BrowserLoginEntry } from './BrowserLoginEntry';
+import { BrowserLoginPage, TvQrSignInScreen } from './lazyPages';
+import { GoogleSignupHelpChoice, GoogleSignupHelpSheet } from './GoogleSignupHelpSheet';
+import { LazyAccountSecurityPage } from './AccountSecurityEntries';
+import { LoginScreen } from './LoginScreen';
+import { QrLoginEntry } from './qrLogin/QrLoginEntry';
+import { PasswordResetMode } from './accountSecurityModel';
+import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
+import { type ConsentRecord } from './LoginScreenModel';
+import { createLogger } from '../../diagnostics';
+import { PrivacyConsentService } from '../../settings';
+import { TvPairing } from '../../tv';
+import { PlatformBridge } from '../../platform';
+import { STANDARD_EULA_URL } from '../common';
+import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
-import type { AppServiceParts as AppServices } from '../app';
+import type { AppServiceParts as AppServices } from '../../app';
 import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
-import { QrClaimPage, readDeviceModel } from './qrLogin';
+import { QrClaimPage, readDeviceModel } from './qrLogin/qrLoginAdapter';
 
 /** The sign-in screens' consent record over the app's privacy-consent store. */
 function storedConsent(services: AppServices): ConsentRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoadingOverlayService } from '../app';
+import { LoadingOverlayService } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 
 describe('registrationOverlay', () => {

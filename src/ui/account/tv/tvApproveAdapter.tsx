@@ -3,13 +3,16 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import TvIcon from '@mui/icons-material/Tv';
 import { Button, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { RouteStack } from '../app';
-import { useTexts, type AppLocalizations } from '../l10n';
-import { TvPairing } from '../tv';
-import { TV_PAIRING_WIRE, TvPairingErrorCode } from '../account';
-import { ShortcutCard, TvApprovePage, TvDevicesPage, TvPairingErrorAction, TvPairingErrorPanel, TvPairingScan, tvPairingErrorDisplay } from '../ui/account';
-import { QrScanPage } from '../ui/settings';
-import type { AppServiceParts as AppServices } from '../app';
+import { RouteStack } from '../../../app';
+import { useTexts, type AppLocalizations } from '../../../l10n';
+import { TvPairing } from '../../../tv';
+import { TV_PAIRING_WIRE, TvPairingErrorCode } from '../../../account';
+import { ShortcutCard } from '../ShortcutCard';
+import { TvApprovePage, TvDevicesPage, TvPairingErrorPanel } from '../lazyPages';
+import { TvPairingErrorAction, tvPairingErrorDisplay } from '../tvPairingErrorDisplay';
+import { TvPairingScan } from './tvPairingScan';
+import { QrScanPage } from '../../common';
+import type { AppServiceParts as AppServices } from '../../../app';
 
 /** Pushes the TV code entry, or the preview of a code already read; its "devices" action swaps it for the TV list. */
 export function openTvApprovePage(services: AppServices, t: AppLocalizations, initialCode?: string): void {

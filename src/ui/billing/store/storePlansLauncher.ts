@@ -1,11 +1,12 @@
 // The in-app purchase page's opener over the store service, the plans list,
 // the add-on transport and the signed-in pair.
-import { AuthSessionGeneration, CredentialStore } from '../account';
-import { errorCatalogueFrom, errorText } from '../api';
-import { LoadingOverlayService, RouteStack } from '../app';
-import { AppleIapResult, BillingAddOnServices, STORE_PURCHASE_SERVICE, storeProductsFetcher, type StorePlansClose, type StorePlansRequest } from '../billing';
-import { openStorePlansScreen, type BillingScreenServices } from '../ui/billing';
-import type { AppServiceParts } from '../app';
+import { AuthSessionGeneration, CredentialStore } from '../../../account';
+import { errorCatalogueFrom, errorText } from '../../../api';
+import { LoadingOverlayService, RouteStack } from '../../../app';
+import { AppleIapResult, BillingAddOnServices, STORE_PURCHASE_SERVICE, storeProductsFetcher, type StorePlansClose, type StorePlansRequest } from '../../../billing';
+import { openStorePlansScreen } from './openStorePlans';
+import { type BillingScreenServices } from '../BillingScreenServices';
+import type { AppServiceParts } from '../../../app';
 
 type StorePlansHost = Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots'>;
 

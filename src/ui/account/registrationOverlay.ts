@@ -1,4 +1,4 @@
-import type { LoadingOverlayService } from '../app';
+import type { LoadingOverlayService } from '../../app';
 
 /** The register order's overlay; it hides only its own text, so a later flow's overlay stays. */
 export function registrationOverlay(overlay: Pick<LoadingOverlayService, 'show' | 'dismiss' | 'status'>, text: () => string): { show(): void; hide(): void } {

@@ -1,12 +1,12 @@
 // The referral dialog's launcher over the affiliate client and the account's facts.
-import { AuthSessionGeneration, CredentialStore } from '../account';
-import { LoadingOverlayService, PlatformInfoService, UrlLaunchers } from '../app';
-import { AFFILIATE_SERVICE } from '../billing';
-import { showPasswordRequiredDialog } from '../ui/account';
-import { createReferralLauncher } from '../ui/billing';
-import { PremiumDialogLauncher } from '../ui/common';
-import { TvDeviceCredentialStore } from '../tv';
-import type { AppServiceParts as AppServices } from '../app';
+import { AuthSessionGeneration, CredentialStore } from '../../../account';
+import { LoadingOverlayService, PlatformInfoService, UrlLaunchers } from '../../../app';
+import { AFFILIATE_SERVICE } from '../../../billing';
+import { showPasswordRequiredDialog } from '../../account';
+import { createReferralLauncher } from './openReferralDialog';
+import { PremiumDialogLauncher } from '../../common';
+import { TvDeviceCredentialStore } from '../../../tv';
+import type { AppServiceParts as AppServices } from '../../../app';
 
 export function referralLauncherOf(services: AppServices): (launcher: { shown(): boolean }) => Promise<void> {
   const { core, localization } = services;

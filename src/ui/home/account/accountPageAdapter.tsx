@@ -1,25 +1,26 @@
 // The account page's inputs, taken from the app's services. Loaded when the page first shows.
-import { describeIapLookup, type AccountDeletionService, type IapLookupResult } from '../account';
-import { billingSiteLink, IapStatusService } from '../billing';
-import { RatingPromptService } from '../diagnostics';
-import { errorCatalogueFrom, errorText } from '../api';
-import { LaunchUrlOutcome, LoadingOverlayService, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
-import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
-import { PremiumDialogLauncher } from '../ui/common';
-import { CLIENT_AREA_LOGIN_PATH, HomeShellState } from '../ui/home';
-import { AccountPageServices, PortalEntry, type PasswordResetMode } from '../ui/account';
-import { privacyPolicyUrl } from '../l10n';
-import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
-import { TvDeviceCredentialStore } from '../tv';
-import { CoreChannel } from '../vpn';
-import { portalDeps, refreshAfterSignOutOthers } from './accountSecurity';
-import { securityPageDeps } from './passwordPageDeps';
-import type { AppServiceParts as AppServices } from '../app';
-import { QrApproveEntry } from './qrLogin';
-import { referralLauncherOf } from './referralLauncher';
-import { storePlansLauncherOf } from './storePlansLauncher';
-import { openTvApprovePage, openTvDevicesPage } from './tvApprove';
-import { signOutThisTv, signOutWithConfirmation } from './signOutScreens';
+import { describeIapLookup, type AccountDeletionService, type IapLookupResult } from '../../../account';
+import { billingSiteLink, IapStatusService } from '../../../billing';
+import { RatingPromptService } from '../../../diagnostics';
+import { errorCatalogueFrom, errorText } from '../../../api';
+import { LaunchUrlOutcome, LoadingOverlayService, PlatformInfoService, RouteStack, UrlLaunchers } from '../../../app';
+import { BillingScreenServices, openSubscriptionsPage } from '../../billing';
+import { PremiumDialogLauncher } from '../../common';
+import { CLIENT_AREA_LOGIN_PATH } from '../plan/usageNoticeAction';
+import { HomeShellState } from '../shell/HomeShellState';
+import { AccountPageServices, PortalEntry, type PasswordResetMode } from '../../account';
+import { privacyPolicyUrl } from '../../../l10n';
+import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../../../platform';
+import { TvDeviceCredentialStore } from '../../../tv';
+import { CoreChannel } from '../../../vpn';
+import { portalDeps, refreshAfterSignOutOthers } from '../../settings';
+import { securityPageDeps } from '../../account';
+import type { AppServiceParts as AppServices } from '../../../app';
+import { QrApproveEntry } from '../../account';
+import { referralLauncherOf } from '../../billing';
+import { storePlansLauncherOf } from '../../billing';
+import { openTvApprovePage, openTvDevicesPage } from '../../account';
+import { signOutThisTv, signOutWithConfirmation } from '../shell/signOutScreens';
 
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
 const STORE_SUBSCRIPTIONS_URL = 'https://apps.apple.com/account/subscriptions';

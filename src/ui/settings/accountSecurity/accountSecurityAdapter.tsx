@@ -1,15 +1,15 @@
 // The account security page wired to the account core and the snackbar.
 import { useMemo } from 'react';
-import { QrLoginError } from '../account';
-import { LaunchUrlOutcome, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../app';
-import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../ui/account';
-import { ProductService, RefreshMode } from '../billing';
-import { productUuidOrNull, type UserProduct } from '../nodes';
-import { signOutOtherDevices } from '../ui/settings';
-import type { AppServiceParts as AppServices } from '../app';
-import { QrApproveEntry } from './qrLogin';
-import { TvApproveEntry } from './tvApprove';
-import { securityPageDeps } from './passwordPageDeps';
+import { QrLoginError } from '../../../account';
+import { LaunchUrlOutcome, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../../../app';
+import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
+import { ProductService, RefreshMode } from '../../../billing';
+import { productUuidOrNull, type UserProduct } from '../../../nodes';
+import { signOutOtherDevices } from '../host/settingsSyncActions';
+import type { AppServiceParts as AppServices } from '../../../app';
+import { QrApproveEntry } from '../../account';
+import { TvApproveEntry } from '../../account';
+import { securityPageDeps } from '../../account';
 
 export function portalDeps(services: AppServices): PortalEntryDeps {
   const { account, roots, core } = services;
