@@ -6,9 +6,9 @@ import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage,
 import { NavigationItem, RouteStack, TrayFront, useService } from '../app';
 import { HOME_SERVER_LIST, HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
-import { homeManualRefresh } from './homeShell';
-import { homeRouting } from './homeRouting';
-import { ROUTING_GESTURES } from './homeRoutingOnDemand';
+import { homeManualRefresh } from '../ui/home';
+import { homeRouting } from '../ui/home';
+import { ROUTING_GESTURES } from '../ui/home';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
 import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../ui/billing';
 import { findBtStatusService } from '../billing';

@@ -10,7 +10,7 @@ import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
 import { HOME_CONNECT } from '../ui/home';
-import { ROUTING_GESTURES } from './homeRoutingOnDemand';
+import { ROUTING_GESTURES } from '../ui/home';
 import { AppLoginScreen } from '../ui/account';
 
 // The sign-in screen's code is small and ships with the page's first scripts: a signed-out start

@@ -77,3 +77,4 @@ export { engineUnconfirmedPrompt } from './prompts/engineUnconfirmedPrompt';
 export { openQrScanPage, QrScanPage } from './qrScan/openQrScan';
 export { type QrScanPageProps } from './qrScan/QrScanPage';
 export { STANDARD_EULA_URL } from './legalLinks';
+export { registerProxyConflicts } from './prompts/proxyConflicts';

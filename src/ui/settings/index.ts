@@ -38,3 +38,4 @@ export { QrScanPage } from '../common';
 export type { QrScanPageProps } from '../common';
 export { signOutOtherDevices } from './host/settingsSyncActions';
 export { SignedInSecurityEntries, openDeletionProof, portalDeps, refreshAfterSignOutOthers } from './accountSecurity/accountSecurityAdapter';
+export { registerDeviceMakerWarning } from './connection/deviceMakerWarning';

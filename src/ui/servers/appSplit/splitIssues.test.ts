@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { CoreServices } from '../app';
-import { logHub } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { PlatformException, ServiceContainer } from '../platform';
-import { PremiumDialogLauncher } from '../ui/common';
+import type { CoreServices } from '../../../app';
+import { logHub } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { PlatformException, ServiceContainer } from '../../../platform';
+import { PremiumDialogLauncher } from '../../common';
 import { splitIssueInputs } from './splitIssues';
 
 const texts = { splitLockdownTitle: 'Lockdown', splitLockdownMessage: 'Always-on VPN blocks bypass', commonClose: 'Close', splitLockdownOpenSettings: 'Open settings' } as AppLocalizations;

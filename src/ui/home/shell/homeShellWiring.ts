@@ -1,15 +1,17 @@
 // The home shell's state and its app-bar refresh over the running app.
 import { reaction } from 'mobx';
-import { UserState } from '../account';
-import { IPService } from '../api';
-import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { PremiumDialogLauncher, showConfirmDialog } from '../ui/common';
-import { ManualRefresh, registerHomeShellServices, SplitPromptState } from '../ui/home';
-import { splitPromptOf } from '../ui/home';
-import { registerHomeOfflineCheck } from '../ui/home';
-import { PlatformInfoService, TrayFront, type CoreServices } from '../app';
-import type { registerServerList } from './registerServerList';
+import { UserState } from '../../../account';
+import { IPService } from '../../../api';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { PremiumDialogLauncher, showConfirmDialog } from '../../common';
+import { ManualRefresh } from './ManualRefresh';
+import { registerHomeShellServices } from './createHomeShellState';
+import { SplitPromptState } from '../connect/SplitPrompt';
+import { splitPromptOf } from '../connect/splitPrompt';
+import { registerHomeOfflineCheck } from '../utilities/homeUtilities';
+import { PlatformInfoService, TrayFront, type CoreServices } from '../../../app';
+import type { registerServerList } from '../../servers';
 
 /** The shell state; a sign-out sends it home and forgets the pages visited. */
 export function registerHomeShell(core: CoreServices, texts: () => AppLocalizations | null = () => null): void {

@@ -1,18 +1,21 @@
 // The home routing gestures over the running app, with the mode-change commit they drive. Loaded
 // with the home shell (or before a settings reconnect), not with the first screen.
-import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import type { AppSettingsState, SafeSharedPreferences } from '../settings';
-import type { VpnServices } from '../vpn';
-import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices } from '../ui/settings';
-import { DesktopContentPage, type DirectPriorityToggle } from '../ui/common';
-import { directPriorityModeEnabled } from '../coreconfig';
-import { DirectPriorityCardDismissalStore, HomeShellState, RoutingGestures, type HomeRoutingSource } from '../ui/home';
-import type { CoreServices } from '../app';
-import { homeModeChangeCommit } from '../ui/home';
-import { PROXY_TYPE_FORCE_KEY } from './homeShell';
-import { ROUTING_GESTURES } from './homeRoutingOnDemand';
-import type { AppServices } from './registerAppServices';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
+import type { VpnServices } from '../../../vpn';
+import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices } from '../../settings';
+import { DesktopContentPage, type DirectPriorityToggle } from '../../common';
+import { directPriorityModeEnabled } from '../../../coreconfig';
+import { DirectPriorityCardDismissalStore } from './directPriorityCard';
+import { HomeShellState } from '../shell/HomeShellState';
+import { RoutingGestures } from './RoutingGestures';
+import { type HomeRoutingSource } from './HomeRoutingSection';
+import type { CoreServices } from '../../../app';
+import { homeModeChangeCommit } from '../connect/homeModeChange';
+import { PROXY_TYPE_FORCE_KEY } from '../shell/homeShellWiring';
+import { ROUTING_GESTURES } from './routingGesturesToken';
+import type { AppServiceParts as AppServices } from '../../../app';
 
 export interface HomeRoutingInputs {
   appSettings: AppSettingsState;

@@ -2,14 +2,16 @@
 // and published through the app state), latency through the latency tester, group and view
 // choices in the preference box. The country entries stand in until the app-state
 // service builds its own.
-import type { AccountServices } from '../account';
-import { ProductService, RefreshMode, type RefreshResult } from '../billing';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyService, type PingResultCache, type UserProduct } from '../nodes';
-import { systemClock } from '../platform';
-import type { SafeSharedPreferences } from '../settings';
-import { catalogueLookup, registerServerListServices, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
-import { appStateSelectionPort, appTexts, type CoreServices } from '../app';
-import { LocaleController } from '../l10n';
+import type { AccountServices } from '../../account';
+import { ProductService, RefreshMode, type RefreshResult } from '../../billing';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyService, type PingResultCache, type UserProduct } from '../../nodes';
+import { systemClock } from '../../platform';
+import type { SafeSharedPreferences } from '../../settings';
+import { catalogueLookup } from './tile/tileEnv';
+import { registerServerListServices } from './page/registerServerListServices';
+import { type ServerListFetch, type ServerListPreferences, type ServerListSource } from './page/ServerListStore';
+import { appStateSelectionPort, appTexts, type CoreServices } from '../../app';
+import { LocaleController } from '../../l10n';
 
 interface ServerListInputs {
   nodes: { selection: Parameters<typeof registerServerListServices>[1]['selection'] };

@@ -2,13 +2,13 @@
 // restriction notice, or the renewal page over the sign-in screen for an account
 // without a usable plan. The sign-in screen is the one shown while the user state
 // is signed out; it is current while no page stands above it.
-import { UserState, type AccountServices, type SessionClaim } from '../account';
-import { RouteStack, type CoreServices } from '../app';
-import { BtStatusService, restrictionLookupOf, routeAfterSignIn } from '../billing';
-import type { UserProduct } from '../nodes';
-import type { BillingScreenServices } from '../ui/billing';
-import { warnAboutTrafficUse } from '../ui/account';
-import type { AppLocalizations } from '../l10n';
+import { UserState, type AccountServices, type SessionClaim } from '../../account';
+import { RouteStack, type CoreServices } from '../../app';
+import { BtStatusService, restrictionLookupOf, routeAfterSignIn } from '../../billing';
+import type { UserProduct } from '../../nodes';
+import type { BillingScreenServices } from '../billing';
+import { warnAboutTrafficUse } from '../account';
+import type { AppLocalizations } from '../../l10n';
 import { showTrafficWarning } from './trafficWarningDialog';
 
 export function wireSignInRouting(core: CoreServices, account: AccountServices, billing: BillingScreenServices, texts: () => AppLocalizations): void {

@@ -2,19 +2,17 @@
 // home routing gestures, which load with the home shell: a signed-out start carries none of their
 // code. The settings reconnect reports into the gestures' bookkeeping; before they are in, a run
 // loads them first, and the stand-in keeps the books if they cannot load.
-import { directPriorityModeEnabled, type RemoteConfigView } from '../coreconfig';
-import { createLogger } from '../diagnostics';
-import type { AppLocaleState } from '../l10n';
-import { serviceToken } from '../platform';
-import type { AppSettingsState, SafeSharedPreferences } from '../settings';
-import type { VpnServices } from '../vpn';
-import { SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
-import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
-import type { RoutingGestures } from '../ui/home';
-import type { CoreServices } from '../app';
-import { PROXY_TYPE_FORCE_KEY, settingsSplitCheck } from './homeShell';
+import { directPriorityModeEnabled, type RemoteConfigView } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocaleState } from '../../../l10n';
+import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
+import type { VpnServices } from '../../../vpn';
+import { SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../../settings';
+import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher } from '../../common';
+import { ROUTING_GESTURES } from './routingGesturesToken';
+import type { CoreServices } from '../../../app';
+import { PROXY_TYPE_FORCE_KEY, settingsSplitCheck } from '../shell/homeShellWiring';
 
-export const ROUTING_GESTURES = serviceToken<RoutingGestures>('RoutingGestures');
 
 const log = createLogger('home');
 

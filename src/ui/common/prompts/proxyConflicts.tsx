@@ -2,11 +2,12 @@
 // proxy variables once, a disconnect makes a late answer stale, the notice goes
 // through the snackbar and its details through the dialog routes.
 import { reaction } from 'mobx';
-import type { CoreServices, StorageServices } from '../app';
-import type { AppLocalizations } from '../l10n';
-import { systemClock } from '../platform';
-import { ProxyConflictDetailsDialog, PremiumDialogLauncher, proxyConflictLabel } from '../ui/common';
-import { ProxyConflictService, type NoticeClose, type ProxyConflictDeps } from '../vpn';
+import type { CoreServices, StorageServices } from '../../../app';
+import type { AppLocalizations } from '../../../l10n';
+import { systemClock } from '../../../platform';
+import { ProxyConflictDetailsDialog, proxyConflictLabel } from '../dialogs/ProxyConflictDetailsDialog';
+import { PremiumDialogLauncher } from '../dialogs/PremiumDialogLauncher';
+import { ProxyConflictService, type NoticeClose, type ProxyConflictDeps } from '../../../vpn';
 
 export interface ProxyConflictInputs {
   environment(): Promise<Readonly<Record<string, string | undefined>>>;

@@ -1,14 +1,14 @@
 // The split-tunnel issue reports' neighbours: the guarded write of the packages
 // the host enforces, the "split_lockdown" foreground prompt and its dialog.
 import { Typography } from '@mui/material';
-import type { CoreServices } from '../app';
-import { SettingsMutationQueue, type JsonObject } from '../coreconfig';
-import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { PlatformException } from '../platform';
-import { DeferredForegroundActions } from '../nodes';
-import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
-import type { StoredSplit, VpnServicesInput } from '../vpn';
+import type { CoreServices } from '../../../app';
+import { SettingsMutationQueue, type JsonObject } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { PlatformException } from '../../../platform';
+import { DeferredForegroundActions } from '../../../nodes';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
+import type { StoredSplit, VpnServicesInput } from '../../../vpn';
 
 const log = createLogger('AppSplit');
 

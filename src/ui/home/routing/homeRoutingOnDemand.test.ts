@@ -1,11 +1,12 @@
 // The settings reconnect over the routing gestures that load on demand: a run loads them before it
 // reads their books, and one whose gestures cannot load keeps the stand-in's books from start to end.
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceContainer } from '../platform';
-import { SettingsReconnect, StandaloneReconnectController, type SettingsReconnectTunnel } from '../ui/settings';
-import { RoutingGestures } from '../ui/home';
-import type { SettingsRecord } from '../settings';
-import { registerHomeRoutingOnDemand, ROUTING_GESTURES } from './homeRoutingOnDemand';
+import { ServiceContainer } from '../../../platform';
+import { SettingsReconnect, StandaloneReconnectController, type SettingsReconnectTunnel } from '../../settings';
+import { RoutingGestures } from '..';
+import type { SettingsRecord } from '../../../settings';
+import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
+import { ROUTING_GESTURES } from './routingGesturesToken';
 
 const load = vi.hoisted(() => ({ fail: false, made: 0 }));
 vi.mock('./homeRouting', () => ({

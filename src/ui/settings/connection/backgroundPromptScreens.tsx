@@ -1,12 +1,12 @@
 // The screens behind the background warnings, loaded when one is first due:
 // the device-maker warning, the app's own background-protection prompt with
 // its trigger, and the battery guide page.
-import { RouteStack, type CoreServices } from '../app';
-import type { AppLocalizations } from '../l10n';
-import { BatteryGuidePage } from '../ui/account';
-import { runBackgroundProtectionPromptTrigger, showBackgroundProtectionPrompt, type BackgroundProtectionPromptTrigger, type PremiumDialogLauncher } from '../ui/common';
+import { RouteStack, type CoreServices } from '../../../app';
+import type { AppLocalizations } from '../../../l10n';
+import { BatteryGuidePage } from '../../account';
+import { runBackgroundProtectionPromptTrigger, showBackgroundProtectionPrompt, type BackgroundProtectionPromptTrigger, type PremiumDialogLauncher } from '../../common';
 
-export { DeviceMakerWarningDialog } from '../ui/common';
+export { DeviceMakerWarningDialog } from '../../common';
 
 export function openBatteryGuide(core: CoreServices, t: AppLocalizations): void {
   void core.container.tryGet(RouteStack)?.push(t.batteryGuideTitle, () => <BatteryGuidePage />);

@@ -1,12 +1,12 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { UserState } from '../account';
-import { ServiceContainer } from '../platform';
-import { DesktopContentPage } from '../ui/common';
-import { SplitTunnelService } from '../coreconfig';
-import { splitOnlyNoApps } from './splitOnlyNoApps.testing';
-import { HomeShellState, SplitPromptState } from '../ui/home';
-import { registerHomeShell, settingsSplitCheck } from './homeShell';
+import { UserState } from '../../../account';
+import { ServiceContainer } from '../../../platform';
+import { DesktopContentPage } from '../../common';
+import { SplitTunnelService } from '../../../coreconfig';
+import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
+import { HomeShellState, SplitPromptState } from '..';
+import { registerHomeShell, settingsSplitCheck } from './homeShellWiring';
 
 describe('the home shell at sign-out', () => {
   it('goes home and forgets the visited pages once the user is signed out', () => {

@@ -5,12 +5,12 @@
 // once per installation. Both offer the battery guide page.
 import { reaction, when } from 'mobx';
 import { lazy, Suspense } from 'react';
-import { CHINESE_DEVICE_WARNING_SHOWN_KEY, DeviceMakerWarning, isWarnedDeviceMaker, type CoreServices, type StorageServices } from '../app';
-import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { DeferredForegroundActions } from '../nodes';
-import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, type PlatformBridge } from '../platform';
-import { NamedDialogService, PremiumDialogLauncher } from '../ui/common';
+import { CHINESE_DEVICE_WARNING_SHOWN_KEY, DeviceMakerWarning, isWarnedDeviceMaker, type CoreServices, type StorageServices } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { DeferredForegroundActions } from '../../../nodes';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, type PlatformBridge } from '../../../platform';
+import { NamedDialogService, PremiumDialogLauncher } from '../../common';
 
 export const BACKGROUND_PROTECTION_PROMPT_SHOWN_KEY = 'background_protection_prompt_shown';
 

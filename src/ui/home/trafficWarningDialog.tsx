@@ -1,10 +1,10 @@
 // The usage warning shown after a sign-in for a plan whose traffic is nearly or fully used.
 import { Box, Typography, useTheme } from '@mui/material';
-import type { AppLocalizations } from '../l10n';
-import type { TrafficWarning } from '../ui/account';
-import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
-import { UsageBar } from '../ui/home';
-import type { CoreServices } from '../app';
+import type { AppLocalizations } from '../../l10n';
+import type { TrafficWarning } from '../account';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../common';
+import { UsageBar } from './UsageBar';
+import type { CoreServices } from '../../app';
 
 function WarningBody({ warning, t }: { warning: TrafficWarning; t: AppLocalizations }) {
   const dark = useTheme().palette.mode === 'dark';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { refreshResultOf } from '../billing';
-import type { UserProduct } from '../nodes';
+import { refreshResultOf } from '../../billing';
+import type { UserProduct } from '../../nodes';
 import { serverListFetchOf } from './registerServerList';
 
 const products = [{ uuid: 'p1', name: 'P1' }] as UserProduct[];

@@ -2,16 +2,19 @@
 // public network check and the BitTorrent restriction read) and the web renewal page. Loaded
 // with the home shell, not with the first screen.
 import { Typography } from '@mui/material';
-import { UserState } from '../account';
-import { loadBuildSettings } from '../api';
-import { NavigationItem, NavigationService } from '../app';
-import { BtStatusService, homeBtRestrictionCheck, networkReachable, productServiceId, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../billing';
-import type { Logger } from '../diagnostics';
-import { userStateOf, type UserProduct } from '../nodes';
-import { HomeServerListEntry, HomeShellState, PostPurchaseRefresh, type EntryFetchOutcome, type HomeProductStatus } from '../ui/home';
-import { BillingScreenServices } from '../ui/billing';
-import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
-import type { HomeServerListServices } from './homeServerList';
+import { UserState } from '../../../account';
+import { loadBuildSettings } from '../../../api';
+import { NavigationItem, NavigationService } from '../../../app';
+import { BtStatusService, homeBtRestrictionCheck, networkReachable, productServiceId, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../../../billing';
+import type { Logger } from '../../../diagnostics';
+import { userStateOf, type UserProduct } from '../../../nodes';
+import { HomeServerListEntry, type EntryFetchOutcome } from './HomeServerListEntry';
+import { HomeShellState } from '../shell/HomeShellState';
+import { PostPurchaseRefresh } from '../plan/postPurchaseRefresh';
+import { type HomeProductStatus } from './HomeProductStatus';
+import { BillingScreenServices } from '../../billing';
+import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
+import type { HomeServerListServices } from './homeServerListServices';
 
 interface EntryInputs {
   status: HomeProductStatus;

@@ -1,18 +1,19 @@
 // Home's product status over the running app, made at start (the stored sign-in's restore
 // reports into it); the way to the server list loads with the home shell.
-import { ProductService, RefreshMode } from '../billing';
-import { createLogger } from '../diagnostics';
-import { LatencyService, type UserProduct } from '../nodes';
-import { HOME_SERVER_LIST, HomeProductStatus, type EntryFetchOutcome } from '../ui/home';
-import { serverListFetchOf, type registerServerList } from './registerServerList';
-import type { AppServiceParts } from '../app';
+import { ProductService, RefreshMode } from '../../../billing';
+import { createLogger } from '../../../diagnostics';
+import { LatencyService, type UserProduct } from '../../../nodes';
+import { HOME_SERVER_LIST } from './homeServerListToken';
+import { HomeProductStatus } from './HomeProductStatus';
+import { type EntryFetchOutcome } from './HomeServerListEntry';
+import { serverListFetchOf } from '../../servers';
+import type { HomeServerListServices } from './homeServerListServices';
 
 const log = createLogger('HomePage');
 
 /** The product service's reason for an empty answer it does not trust yet. */
 const EMPTY_ANSWER = 'Empty answer';
 
-export type HomeServerListServices = Pick<AppServiceParts, 'core' | 'api' | 'localization' | 'appSettings' | 'account' | 'restore'> & { servers: ReturnType<typeof registerServerList> };
 
 export function registerHomeServerList(services: HomeServerListServices): void {
   const { core, servers, account, restore } = services;
@@ -51,5 +52,5 @@ export function registerHomeServerList(services: HomeServerListServices): void {
     }),
   );
   restore.attachHomeProducts(status);
-  container.registerLazy(HOME_SERVER_LIST, async () => (await import('./homeServerListEntry')).registerHomeServerListEntry(services, { status, fetchProducts, log }));
+  container.registerLazy(HOME_SERVER_LIST, async () => (await import('./homeServerListEntryAdapter')).registerHomeServerListEntry(services, { status, fetchProducts, log }));
 }
