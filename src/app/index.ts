@@ -67,3 +67,4 @@ export { RenewalDayState } from './resume/renewalDayTick';
 export { restoreMarkerStorageOf } from './restore/restoreMarkerStorage';
 export { degradedStartSink } from './vpnFollowing/degradedStarts';
 export type { AppServiceParts } from './shell/appServiceParts';
+export { registerSelfUpdate } from './selfUpdate/selfUpdate';

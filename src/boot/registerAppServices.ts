@@ -53,7 +53,7 @@ import { registerNotifications } from '../ui/home';
 import { registerHomeShell } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
 import { registerHomeServerList } from '../ui/home';
-import { registerSelfUpdate } from './selfUpdate';
+import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { TvDeviceCredentialStore } from '../tv';
 

@@ -1,11 +1,11 @@
 // The update service's inputs on this desktop build: storage, settings, mirrors and screens.
 // Loaded with the service.
-import { createLogger } from '../diagnostics';
-import { systemClock } from '../platform';
-import { storeWriteWithRetries, StorageMutationOutcome } from '../settings';
-import type { CoreServices } from '../app';
-import { captureUpdateCheckError, updateTextsOf, type UpdateRegistrationDeps, type UpdateSettingsView } from '../update';
-import type { SelfUpdateInputs } from './selfUpdate';
+import { createLogger } from '../../diagnostics';
+import { systemClock } from '../../platform';
+import { storeWriteWithRetries, StorageMutationOutcome } from '../../settings';
+import type { CoreServices } from '../shell/registerCoreServices';
+import { captureUpdateCheckError, updateTextsOf, type UpdateRegistrationDeps, type UpdateSettingsView } from '../../update';
+import type { SelfUpdateInputs } from './selfUpdateInputs';
 
 const MIRROR_BASE_KEY = 'urls.github_mirror_base_url';
 

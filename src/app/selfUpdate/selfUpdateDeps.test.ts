@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CoreServices } from '../app';
-import type { SelfUpdateInputs } from './selfUpdate';
+import type { CoreServices } from '..';
+import type { SelfUpdateInputs } from './selfUpdateInputs';
 import { selfUpdateDeps } from './selfUpdateDeps';
 
 describe('the update service inputs', () => {
