@@ -14,7 +14,6 @@ import ts from 'typescript';
 
 /** Lazy imports that close a loop on purpose: `from -> to` (repo-relative, with extension) and why. */
 export const LAZY_LOOPS = [
-  { from: 'src/ui/billing/invoices/InvoiceScreenServices.tsx', to: 'src/ui/billing/invoices/InvoicesPage.tsx', why: "the invoices page loads when opened and names its opener's services type only" },
   { from: 'src/ui/billing/openers.tsx', to: 'src/ui/billing/SubscriptionsPage.tsx', why: "the subscriptions page loads when opened and opens the other billing pages through the same openers" },
   { from: 'src/ui/billing/wallet/walletOpeners.tsx', to: 'src/ui/billing/wallet/WalletUsageSheet.tsx', why: "the usage sheet loads when opened and draws the wallet card area, whose buttons open the sheets again" },
 ];
