@@ -1,7 +1,8 @@
 // Public face of this folder; other folders import only from here.
 export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps, type RenewalPurchaseDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
-export { LazySubscriptionsPage, SubscriptionsTab, openSubscriptionsPage, openChangePlanPage, openRenewPageFor } from './openers';
+export { LazySubscriptionsPage, SubscriptionsTab, openSubscriptionsPage } from './openers';
+export { openChangePlanPage, openRenewPageFor } from './pageOpeners';
 export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
 export { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/openInvoices';
