@@ -14,7 +14,6 @@ import ts from 'typescript';
 
 /** Lazy imports that close a loop on purpose: `from -> to` (repo-relative, with extension) and why. */
 export const LAZY_LOOPS = [
-  { from: 'src/ui/billing/wallet/walletOpeners.tsx', to: 'src/ui/billing/wallet/WalletUsageSheet.tsx', why: "the usage sheet loads when opened and draws the wallet card area, whose buttons open the sheets again" },
 ];
 
 const SCANNED = ['src', 'native', 'fake-service'];
