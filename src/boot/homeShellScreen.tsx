@@ -9,7 +9,7 @@ import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh } from '../ui/home';
 import { homeRouting } from '../ui/home';
 import { ROUTING_GESTURES } from '../ui/home';
-import { homePlanStatus, homeUsageAction } from './homePlanStatus';
+import { homePlanStatus, homeUsageAction } from '../ui/home';
 import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../ui/billing';
 import { findBtStatusService } from '../billing';
 import { productUuidOrNull } from '../nodes';

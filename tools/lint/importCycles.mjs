@@ -13,8 +13,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 /** Lazy imports that close a loop on purpose: `from -> to` (repo-relative, with extension) and why. */
-export const LAZY_LOOPS = [
-];
+export const LAZY_LOOPS = [];
 
 const SCANNED = ['src', 'native', 'fake-service'];
 const isSource = (name) => /\.tsx?$/.test(name) && !name.endsWith('.d.ts');

@@ -80,3 +80,4 @@ export { registerHomeRoutingOnDemand } from './routing/homeRoutingOnDemand';
 export { ROUTING_GESTURES } from './routing/routingGesturesToken';
 export { wireSignInRouting } from './signInRouting';
 export { registerHomeServerList } from './serverList/homeServerList';
+export { homePlanStatus, homeUsageAction } from './plan/homePlanStatus';

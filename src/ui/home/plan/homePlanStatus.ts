@@ -1,19 +1,32 @@
 // The home plan-status slot over the running app: the verdict from the products and
 // the account's service list, and each action's way into the rest of the app.
 import { reaction } from 'mobx';
-import { SignOutReason, UserState } from '../account';
-import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, PostPurchaseRefresh, inventoryRequestAllowed, productHealthOf, openServerListFromHome, signInAgain, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
-import { billingSiteLink } from '../billing';
-import { loadBuildSettings } from '../api';
-import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
-import { BillingAddOnServices, ProductDataStatus } from '../billing';
-import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../ui/billing';
-import { productHasNodes } from '../ui/servers';
-import { DesktopContentPage } from '../ui/common';
-import type { UserProduct } from '../nodes';
-import type { AppServices } from './registerAppServices';
+import { SignOutReason, UserState } from '../../../account';
+import { CLIENT_AREA_LOGIN_PATH, usageNoticeAction } from './usageNoticeAction';
+import { HomeConnectFlow } from '../connect/HomeConnectFlow';
+import { HomeProductStatus } from '../serverList/HomeProductStatus';
+import { HomeShellState } from '../shell/HomeShellState';
+import { homeSlotVerdict, inventoryRequestAllowed, productHealthOf } from './planStatusSlot';
+import { PostPurchaseRefresh } from './postPurchaseRefresh';
+import { openServerListFromHome } from '../serverList/openServerListFromHome';
+import { signInAgain } from './planStatusActions';
+import { type PlanStatusSlotProps } from './PlanStatusSlot';
+import { billingSiteLink } from '../../../billing';
+import { loadBuildSettings } from '../../../api';
+import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../../../app';
+import { BillingAddOnServices, ProductDataStatus } from '../../../billing';
+import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
+import { productHasNodes } from '../../servers';
+import { DesktopContentPage } from '../../common';
+import type { UserProduct } from '../../../nodes';
+import type { AppServiceParts } from '../../../app';
+import type { registerNodeServices } from '../../../nodes';
+import type { registerServerList } from '../../servers';
 
-export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
+/** The running app's parts home's plan status reads. */
+export type HomePlanServices = Pick<AppServiceParts, 'core' | 'account' | 'appState' | 'localization'> & { nodes: ReturnType<typeof registerNodeServices>; servers: ReturnType<typeof registerServerList> };
+
+export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps {
   const { core, nodes, servers, localization } = services;
   const { container, appState } = core;
   const addOn = () => container.get(BillingAddOnServices);
@@ -105,7 +118,7 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
 }
 
 /** The usage notice's act button over the running app. */
-export function homeUsageAction(services: AppServices): (serviceId: number | null, closeNotice: () => boolean) => Promise<void> {
+export function homeUsageAction(services: HomePlanServices): (serviceId: number | null, closeNotice: () => boolean) => Promise<void> {
   const { core, servers, localization } = services;
   const { container } = core;
   const billing = () => container.get(BillingScreenServices);
