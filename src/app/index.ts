@@ -68,3 +68,4 @@ export { restoreMarkerStorageOf } from './restore/restoreMarkerStorage';
 export { degradedStartSink } from './vpnFollowing/degradedStarts';
 export type { AppServiceParts } from './shell/appServiceParts';
 export { registerSelfUpdate } from './selfUpdate/selfUpdate';
+export { runAfterStart, AFTER_START_MS } from './startup/afterStart';

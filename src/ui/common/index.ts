@@ -78,3 +78,4 @@ export { openQrScanPage, QrScanPage } from './qrScan/openQrScan';
 export { type QrScanPageProps } from './qrScan/QrScanPage';
 export { STANDARD_EULA_URL } from './legalLinks';
 export { registerProxyConflicts } from './prompts/proxyConflicts';
+export { UpdateDialogOnDemand } from './update/updateDialogOnDemand';

@@ -39,3 +39,4 @@ export type { QrScanPageProps } from '../common';
 export { signOutOtherDevices } from './host/settingsSyncActions';
 export { SignedInSecurityEntries, openDeletionProof, portalDeps, refreshAfterSignOutOthers } from './accountSecurity/accountSecurityAdapter';
 export { registerDeviceMakerWarning } from './connection/deviceMakerWarning';
+export { NavigationMenuOnDemand } from './navigation/navigationMenuOnDemand';

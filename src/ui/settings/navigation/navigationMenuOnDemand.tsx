@@ -3,9 +3,9 @@
 // once the page has been idle a while, or at once when it is first opened.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { createLogger } from '../diagnostics';
-import { loadCompactNavigationMenu, type CompactNavigationMenuComponent } from '../ui/settings';
-import { AFTER_START_MS, runAfterStart } from './afterStart';
+import { createLogger } from '../../../diagnostics';
+import { loadCompactNavigationMenu, type CompactNavigationMenuComponent } from '../lazyPages';
+import { AFTER_START_MS, runAfterStart } from '../../../app';
 
 const log = createLogger('NavigationMenu');
 
