@@ -7,7 +7,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { TEST_PORTS } from '../native/plugins/vpn/testing/vpnTestHost';
-import { launchBrowser, startApp } from '../test/e2e/harness';
+import { launchBrowser, startApp, DEMO_SERVER_ROW } from '../test/e2e/harness';
 import { selfTimeByFunction } from './cpuProfile';
 
 const ROWS = 10_000;
@@ -152,7 +152,7 @@ async function openConnections(page: Page, app: Awaited<ReturnType<typeof startA
   await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
   await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
   await page.getByTestId('group_trojan').click({ timeout: 20_000 });
-  await page.getByTestId('server_SG_Premium_127.0.0.1').click();
+  await page.getByTestId(DEMO_SERVER_ROW).click();
   await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click();
   const connect = page.getByTestId('connect-button');
   await connect.click({ timeout: 15_000 });

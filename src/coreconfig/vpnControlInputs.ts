@@ -8,6 +8,7 @@ import { type IpDetectionPorts } from './inbounds/IpDetectionPortPool';
 import { type RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
 import { platformVpnPreferences, tunnelStartSnapshotHook, type AppSettingsState, type SettingsPlatform, type SettingsService } from '../settings';
 import type { ConnectIpDetection, RuleSetOperationRecords, VpnServicesInput } from '../vpn';
+import { syncDesktopTunChoice } from '../vpn';
 
 export interface VpnControlSources {
   settings: SettingsService;
@@ -72,6 +73,8 @@ export function vpnControlInputs(sources: VpnControlSources): Partial<VpnService
     startSettings: {
       loadStartSettings: async () => {
         const record = await sources.settings.loadSettings();
+        // The desktop host picks TUN or the local proxy at the start from the choice it holds.
+        if (sources.platform === 'linux') await syncDesktopTunChoice(sources.settings.syncNativeSetting, record);
         return {
           preferences: platformVpnPreferences(record, sources.platform, sources.settings.remoteView()),
           enableAutoReconnect: record.enableAutoReconnect,

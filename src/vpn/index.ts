@@ -48,10 +48,10 @@ export {
   ProxyConflictService,
   ProxyConflictKind,
   SuppressionStore,
-  SuppressShownKinds,
   type ConflictFinding,
   type NoticeClose,
   type ProxyConflictDeps,
 } from './proxyConflict/ProxyConflictService';
 export type { StoredSplit } from './SplitTunnelIssues';
 export { privacyConsentPort } from './privacyConsentPort';
+export { followDesktopTunChoice, syncDesktopTunChoice } from './desktopTunChoice';

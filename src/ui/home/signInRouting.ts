@@ -6,12 +6,12 @@ import { UserState, type AccountServices, type SessionClaim } from '../../accoun
 import { RouteStack, type CoreServices } from '../../app';
 import { BtStatusService, restrictionLookupOf, routeAfterSignIn } from '../../billing';
 import type { UserProduct } from '../../nodes';
-import type { BillingScreenServices } from '../billing';
+import type { BillingScreenDeps } from '../billing';
 import { warnAboutTrafficUse } from '../account';
 import type { AppLocalizations } from '../../l10n';
 import { showTrafficWarning } from './trafficWarningDialog';
 
-export function wireSignInRouting(core: CoreServices, account: AccountServices, billing: BillingScreenServices, texts: () => AppLocalizations): void {
+export function wireSignInRouting(core: CoreServices, account: AccountServices, billing: { deps: Pick<BillingScreenDeps, 'readPurchaseCredentials' | 'renewalPurchasePage'> }, texts: () => AppLocalizations): void {
   const routes = core.container.get(RouteStack);
   const { session } = account;
   account.signIn.afterSignIn = (claim: SessionClaim) => {

@@ -6,7 +6,7 @@ import { UserState } from '../../../account';
 import type { CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers } from '../../../platform';
-import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, notificationAccountKey, NotificationPollStarter, type PollBinding } from '../../../support';
+import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, notificationAccountKey, NotificationPollStarter, SUPPORT_SERVICES, type PollBinding } from '../../../support';
 import type { AnnouncementSeenMarks } from '../../account';
 import type { ServiceContainer } from '../../../platform';
 import type { NotificationWiring } from './notificationWiring';
@@ -34,7 +34,11 @@ export function announcementMarksOf(container: Pick<ServiceContainer, 'tryGet'>)
 export function registerNotifications(core: CoreServices, wiring: NotificationWiring): void {
   const { container } = core;
   const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
-  container.registerLazy(NOTIFICATION_CENTER, async () => (await import('./notificationCenterWiring')).createNotificationCenter(core, wiring));
+  // The inbox polls and opens tickets through the support services: they load first.
+  container.registerLazy(NOTIFICATION_CENTER, async () => {
+    const [wired] = await Promise.all([import('./notificationCenterWiring'), container.load(SUPPORT_SERVICES)]);
+    return wired.createNotificationCenter(core, wiring);
+  });
   let requested = false;
   const loadCenter = () => {
     requested = true;
