@@ -69,3 +69,4 @@ export { degradedStartSink } from './vpnFollowing/degradedStarts';
 export type { AppServiceParts } from './shell/appServiceParts';
 export { registerSelfUpdate } from './selfUpdate/selfUpdate';
 export { runAfterStart, AFTER_START_MS } from './startup/afterStart';
+export { startCrashLoopGuard, crashLoopChecked } from './startup/crashLoopStartup';

@@ -8,7 +8,7 @@ import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInit
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, rootElement } from './rootElement';
-import { startCrashLoopGuard } from './crashLoopStartup';
+import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { attachTvPairingLinks } from '../ui/account';

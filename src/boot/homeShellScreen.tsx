@@ -19,7 +19,7 @@ import { HUB_TOPICS, NOTIFICATION_CENTER } from '../support';
 import { signOutWithConfirmation } from '../ui/home';
 import { SignedInSecurityEntries } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
-import { PortFeaturesPromptMount } from './portFeaturesPrompt';
+import { PortFeaturesPromptMount } from '../ui/home';
 import { HOME_CONNECT } from '../ui/home';
 import type { ServiceToken } from '../platform';
 

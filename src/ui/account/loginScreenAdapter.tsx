@@ -22,12 +22,12 @@ import { PlatformBridge } from '../../platform';
 import { STANDARD_EULA_URL } from '../common';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
-import type { AppServiceParts as AppServices } from '../../app';
+import type { AppServiceParts } from '../../app';
 import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
 import { QrClaimPage, readDeviceModel } from './qrLogin/qrLoginAdapter';
 
 /** The sign-in screens' consent record over the app's privacy-consent store. */
-function storedConsent(services: AppServices): ConsentRecord {
+function storedConsent(services: AppServiceParts): ConsentRecord {
   const consent = services.core.container.get(PrivacyConsentService);
   return {
     read: async () => ((await consent.readConsent()) ? true : consent.consent),
@@ -36,7 +36,7 @@ function storedConsent(services: AppServices): ConsentRecord {
 }
 
 /** The last sign-out was the remember-me-off one, and no sign-out is still running. */
-async function signedOutForRememberMeOff(services: AppServices): Promise<boolean> {
+async function signedOutForRememberMeOff(services: AppServiceParts): Promise<boolean> {
   const prefs = accountPreferencesOf(services.storage.preferences);
   if (!(await prefs.load('login_remember_me_off_notice'))) return false;
   if (prefs.get(SIGN_OUT_IN_PROGRESS_KEY) !== null) return false;
@@ -45,14 +45,14 @@ async function signedOutForRememberMeOff(services: AppServices): Promise<boolean
 }
 
 /** The app's one lock over the platform's browser sign-in session. */
-function browserSessions(services: AppServices): NativeBrowserSessions {
+function browserSessions(services: AppServiceParts): NativeBrowserSessions {
   const { container } = services.core;
   return container.tryGet(NativeBrowserSessions) ?? container.register(NativeBrowserSessions, new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), createLogger()));
 }
 
 type BrowserPage = Omit<BrowserLoginScreenDeps, 'config' | 'registrationMode'>;
 
-function browserPageDeps(services: AppServices): BrowserPage {
+function browserPageDeps(services: AppServiceParts): BrowserPage {
   const { account, roots, core } = services;
   return {
     client: account.qrLoginClient(),
@@ -71,7 +71,7 @@ function browserPageDeps(services: AppServices): BrowserPage {
 }
 
 /** On a TV the sign-in by phone comes first; the e-mail form is one button away. */
-export const AppLoginScreen = observer(function AppLoginScreen({ services }: { services: AppServices }) {
+export const AppLoginScreen = observer(function AppLoginScreen({ services }: { services: AppServiceParts }) {
   const tv = services.core.container.get(TvPairing);
   const [form, setForm] = useState(false);
   if (tv.isTv && !form) {
@@ -85,7 +85,7 @@ export const AppLoginScreen = observer(function AppLoginScreen({ services }: { s
   return <FormLoginScreen services={services} {...(tv.isTv ? { onTvCodeSignIn: () => setForm(false) } : {})} />;
 });
 
-function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; onTvCodeSignIn?: () => void }) {
+function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServiceParts; onTvCodeSignIn?: () => void }) {
   const { core, account } = services;
   const tv = core.container.get(TvPairing);
   const launchers = core.container.get(UrlLaunchers);

@@ -5,11 +5,11 @@ import { NotificationPollService, notificationAccountKey } from '../../support';
 import { type AccountSecurityPageProps } from './AccountSecurityPage';
 import { PasswordResetMode } from './accountSecurityModel';
 import { SessionBoundRequests } from '../../nodes';
-import type { AppServiceParts as AppServices } from '../../app';
+import type { AppServiceParts } from '../../app';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
 
-export function securityPageDeps(services: AppServices, mode: PasswordResetMode, accountEmail?: string, onPasswordReset?: (email: string, password: string, claim: SessionClaim) => void): SecurityPageDeps {
+export function securityPageDeps(services: AppServiceParts, mode: PasswordResetMode, accountEmail?: string, onPasswordReset?: (email: string, password: string, claim: SessionClaim) => void): SecurityPageDeps {
   const { account, core } = services;
   return {
     mode,
@@ -37,7 +37,7 @@ export function securityPageDeps(services: AppServices, mode: PasswordResetMode,
 }
 
 /** The registered notification poller seen through the binding a password change re-binds. */
-function pollerBinding(services: AppServices): PollerBinding | null {
+function pollerBinding(services: AppServiceParts): PollerBinding | null {
   const poll = services.core.container.tryGet(NotificationPollService);
   if (!poll) return null;
   return {

@@ -81,3 +81,4 @@ export { ROUTING_GESTURES } from './routing/routingGesturesToken';
 export { wireSignInRouting } from './signInRouting';
 export { registerHomeServerList } from './serverList/homeServerList';
 export { homePlanStatus, homeUsageAction } from './plan/homePlanStatus';
+export { PortFeaturesPromptMount } from './portFeatures/portFeaturesPrompt';

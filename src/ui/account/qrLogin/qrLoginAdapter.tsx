@@ -14,22 +14,22 @@ import { type QrLoginApi, type QrLoginScreenDeps } from './QrLoginScreenModel';
 import { type QrScannerSlot } from './QrLoginScreen';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 import { QrScanPage } from '../../common';
-import type { AppServiceParts as AppServices } from '../../../app';
+import type { AppServiceParts } from '../../../app';
 
 /** The machine's maker and product as the host reports them, else its system name. */
-export async function readDeviceModel(services: AppServices): Promise<string> {
+export async function readDeviceModel(services: AppServiceParts): Promise<string> {
   const info = await new MethodChannel(DEVICE_INFO_CHANNEL, services.core.container.get(PlatformBridge)).invokeMethod('getDeviceInfo');
   return [info.manufacturer, info.brand].filter(Boolean).join(' ') || `${info.osName} ${info.arch}`;
 }
 
 /** The approve side sends the signed-in account's stored pair. */
-async function storedPair(services: AppServices): Promise<{ email: string; password: string }> {
+async function storedPair(services: AppServiceParts): Promise<{ email: string; password: string }> {
   const read = await services.core.container.get(CredentialStore).getCredentialsWithStatus();
   if (!read.email || !read.secret) throw new QrLoginError('LOCAL_CREDENTIAL_MISSING');
   return { email: read.email, password: read.secret };
 }
 
-export function qrLoginApi(services: AppServices, log: Logger): QrLoginApi {
+export function qrLoginApi(services: AppServiceParts, log: Logger): QrLoginApi {
   const client = services.account.qrLoginClient();
   const protocol = new QrSignInProtocol(client, log);
   return {
@@ -55,7 +55,7 @@ interface ScreenPlace {
   complete: QrLoginScreenDeps['complete'];
 }
 
-function screenDeps(services: AppServices, approveMode: boolean, config: SignInAppConfig | null, scanFirst: boolean, place: ScreenPlace): QrLoginScreenDeps {
+function screenDeps(services: AppServiceParts, approveMode: boolean, config: SignInAppConfig | null, scanFirst: boolean, place: ScreenPlace): QrLoginScreenDeps {
   const { account, core, localization } = services;
   const log = createLogger();
   const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.container.get(PlatformBridge));
@@ -98,7 +98,7 @@ function renderScanner(slot: QrScannerSlot) {
 }
 
 /** Pushes the approve-mode screen over the signed-in app. */
-export function openQrApprovePage(services: AppServices, config: SignInAppConfig | null, scanFirst: boolean): void {
+export function openQrApprovePage(services: AppServiceParts, config: SignInAppConfig | null, scanFirst: boolean): void {
   const stack = services.core.container.get(RouteStack);
   let id: number | null = null;
   const deps = screenDeps(services, true, config, scanFirst, {
@@ -111,7 +111,7 @@ export function openQrApprovePage(services: AppServices, config: SignInAppConfig
 }
 
 /** The account page's entry (a list row), or the home shortcut: approve a browser's sign-in. */
-export function QrApproveEntry({ services, shortcut = false }: { services: AppServices; shortcut?: boolean }) {
+export function QrApproveEntry({ services, shortcut = false }: { services: AppServiceParts; shortcut?: boolean }) {
   const [client] = useState(() => services.account.qrLoginClient());
   const [fetchConfig] = useState(() => () => client.fetchSignInAppConfig());
   const [log] = useState(() => createLogger());
@@ -130,7 +130,7 @@ export function QrApproveEntry({ services, shortcut = false }: { services: AppSe
 }
 
 /** The claim-mode screen shown over the sign-in screen, which stays mounted underneath for the completion. */
-export function QrClaimPage({ services, config, scanFirst, screen, close }: { services: AppServices; config: SignInAppConfig | null; scanFirst: boolean; screen: AppCredentialSignInScreen; close(): void }) {
+export function QrClaimPage({ services, config, scanFirst, screen, close }: { services: AppServiceParts; config: SignInAppConfig | null; scanFirst: boolean; screen: AppCredentialSignInScreen; close(): void }) {
   const [deps] = useState(() => {
     const stack = services.core.container.get(RouteStack);
     const log = createLogger();

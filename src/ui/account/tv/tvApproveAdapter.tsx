@@ -12,10 +12,10 @@ import { TvApprovePage, TvDevicesPage, TvPairingErrorPanel } from '../lazyPages'
 import { TvPairingErrorAction, tvPairingErrorDisplay } from '../tvPairingErrorDisplay';
 import { TvPairingScan } from './tvPairingScan';
 import { QrScanPage } from '../../common';
-import type { AppServiceParts as AppServices } from '../../../app';
+import type { AppServiceParts } from '../../../app';
 
 /** Pushes the TV code entry, or the preview of a code already read; its "devices" action swaps it for the TV list. */
-export function openTvApprovePage(services: AppServices, t: AppLocalizations, initialCode?: string): void {
+export function openTvApprovePage(services: AppServiceParts, t: AppLocalizations, initialCode?: string): void {
   const stack = services.core.container.get(RouteStack);
   const api = services.core.container.get(TvPairing).newPhoneApi();
   let id: number | null = null;
@@ -38,7 +38,7 @@ export function openTvApprovePage(services: AppServices, t: AppLocalizations, in
 }
 
 /** Pushes the scanner for the TV's QR code; a pairing link or manual entry replaces it with the approval. */
-export function openTvPairingScanPage(services: AppServices, t: AppLocalizations): void {
+export function openTvPairingScanPage(services: AppServiceParts, t: AppLocalizations): void {
   const stack = services.core.container.get(RouteStack);
   let id: number | null = null;
   const replaceWith = (code?: string) => {
@@ -78,7 +78,7 @@ const TvPairingScanView = observer(function TvPairingScanView({ scan, enterCode 
 });
 
 /** A pairing failure on a page of its own (a pairing link that could not be used): its actions replace it or close it. */
-export function openTvPairingErrorPage(services: AppServices, t: AppLocalizations, code: TvPairingErrorCode): void {
+export function openTvPairingErrorPage(services: AppServiceParts, t: AppLocalizations, code: TvPairingErrorCode): void {
   const stack = services.core.container.get(RouteStack);
   let id: number | null = null;
   const close = () => id !== null && stack.closeRoute(id);
@@ -96,13 +96,13 @@ export function openTvPairingErrorPage(services: AppServices, t: AppLocalization
   id = stack.topId();
 }
 
-export function openTvDevicesPage(services: AppServices, t: AppLocalizations): void {
+export function openTvDevicesPage(services: AppServiceParts, t: AppLocalizations): void {
   const api = services.core.container.get(TvPairing).newPhoneApi();
   void services.core.container.get(RouteStack).push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
 }
 
 /** The home shortcut to sign a TV in; a TV itself takes no space for it. */
-export const TvApproveEntry = observer(function TvApproveEntry({ services, onDarkHero = false }: { services: AppServices; onDarkHero?: boolean }) {
+export const TvApproveEntry = observer(function TvApproveEntry({ services, onDarkHero = false }: { services: AppServiceParts; onDarkHero?: boolean }) {
   const t = useTexts();
   const tv = services.core.container.get(TvPairing);
   if (tv.isTv) return null;

@@ -6,9 +6,9 @@ import { showPasswordRequiredDialog } from '../../account';
 import { createReferralLauncher } from './openReferralDialog';
 import { PremiumDialogLauncher } from '../../common';
 import { TvDeviceCredentialStore } from '../../../tv';
-import type { AppServiceParts as AppServices } from '../../../app';
+import type { AppServiceParts } from '../../../app';
 
-export function referralLauncherOf(services: AppServices): (launcher: { shown(): boolean }) => Promise<void> {
+export function referralLauncherOf(services: AppServiceParts): (launcher: { shown(): boolean }) => Promise<void> {
   const { core, localization } = services;
   const { container } = core;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();

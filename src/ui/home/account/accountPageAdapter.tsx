@@ -15,7 +15,7 @@ import { TvDeviceCredentialStore } from '../../../tv';
 import { CoreChannel } from '../../../vpn';
 import { portalDeps, refreshAfterSignOutOthers } from '../../settings';
 import { securityPageDeps } from '../../account';
-import type { AppServiceParts as AppServices } from '../../../app';
+import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { referralLauncherOf } from '../../billing';
 import { storePlansLauncherOf } from '../../billing';
@@ -25,7 +25,7 @@ import { signOutThisTv, signOutWithConfirmation } from '../shell/signOutScreens'
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
 const STORE_SUBSCRIPTIONS_URL = 'https://apps.apple.com/account/subscriptions';
 
-export function accountPageServices(services: AppServices, deletion: AccountDeletionService): AccountPageServices {
+export function accountPageServices(services: AppServiceParts, deletion: AccountDeletionService): AccountPageServices {
   const { core, account, api, localization } = services;
   const { container } = core;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();

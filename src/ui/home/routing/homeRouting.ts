@@ -15,7 +15,7 @@ import type { CoreServices } from '../../../app';
 import { homeModeChangeCommit } from '../connect/homeModeChange';
 import { PROXY_TYPE_FORCE_KEY } from '../shell/homeShellWiring';
 import { ROUTING_GESTURES } from './routingGesturesToken';
-import type { AppServiceParts as AppServices } from '../../../app';
+import type { AppServiceParts } from '../../../app';
 
 export interface HomeRoutingInputs {
   appSettings: AppSettingsState;
@@ -58,7 +58,7 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
 }
 
 /** The home routing selector over the settings record, the remote configuration and the routing gestures. */
-export function homeRouting(services: AppServices): { source: HomeRoutingSource; change: RoutingGestures } {
+export function homeRouting(services: AppServiceParts): { source: HomeRoutingSource; change: RoutingGestures } {
   const { core, remote, localization } = services;
   const screen = () => core.container.get(SettingsScreenServices);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();

@@ -4,11 +4,11 @@ import { UserState } from '../../../account';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 import { TvPairing, tvCodeWireText, type SignOutHomeScreen } from '../../../tv';
 import { HomeProductStatus } from '../serverList/HomeProductStatus';
-import type { AppServiceParts as AppServices } from '../../../app';
+import type { AppServiceParts } from '../../../app';
 
 const NOT_CONFIRMED_MS = 6_000;
 
-export function homeSignOutScreen(services: AppServices): SignOutHomeScreen {
+export function homeSignOutScreen(services: AppServiceParts): SignOutHomeScreen {
   const { core, localization } = services;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   const productStatus = () => core.container.tryGet(HomeProductStatus);
@@ -38,7 +38,7 @@ export function homeSignOutScreen(services: AppServices): SignOutHomeScreen {
 }
 
 /** The home and account page's sign-out: asks, revokes a TV's token first, signs out. */
-export function signOutWithConfirmation(services: AppServices): Promise<boolean> {
+export function signOutWithConfirmation(services: AppServiceParts): Promise<boolean> {
   return services.core.container.get(TvPairing).signOut.signOutFromSidebar(homeSignOutScreen(services), true);
 }
 
@@ -47,7 +47,7 @@ export function signOutWithConfirmation(services: AppServices): Promise<boolean>
  * here, so the home sign-out runs without a second question or revoke. Gives the
  * wire text of a revoke the service did not confirm.
  */
-export async function signOutThisTv(services: AppServices): Promise<string | null> {
+export async function signOutThisTv(services: AppServiceParts): Promise<string | null> {
   const tv = services.core.container.get(TvPairing);
   const code = await tv.signIn.revokeOwnTvToken();
   await tv.signOut.signOutFromSidebar(homeSignOutScreen(services), false);

@@ -6,12 +6,12 @@ import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, Anno
 import { ProductService, RefreshMode } from '../../../billing';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { signOutOtherDevices } from '../host/settingsSyncActions';
-import type { AppServiceParts as AppServices } from '../../../app';
+import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { TvApproveEntry } from '../../account';
 import { securityPageDeps } from '../../account';
 
-export function portalDeps(services: AppServices): PortalEntryDeps {
+export function portalDeps(services: AppServiceParts): PortalEntryDeps {
   const { account, roots, core } = services;
   const launchers = core.container.get(UrlLaunchers);
   return {
@@ -35,7 +35,7 @@ export function portalDeps(services: AppServices): PortalEntryDeps {
  * After the other devices were signed out the account's settings change (the
  * service gives the package a new id): fetch them, and say so when they did not.
  */
-export async function refreshAfterSignOutOthers(services: AppServices): Promise<void> {
+export async function refreshAfterSignOutOthers(services: AppServiceParts): Promise<void> {
   const products = services.core.container.tryGet(ProductService);
   if (!products) return;
   const { core } = services;
@@ -57,7 +57,7 @@ export async function refreshAfterSignOutOthers(services: AppServices): Promise<
 }
 
 /** The signed-in entries: the client area, and the security page opened with the account's e-mail. */
-export function SignedInSecurityEntries({ services }: { services: AppServices }) {
+export function SignedInSecurityEntries({ services }: { services: AppServiceParts }) {
   const portal = useMemo(() => portalDeps(services), [services]);
   return (
     <>
@@ -82,7 +82,7 @@ export function SignedInSecurityEntries({ services }: { services: AppServices })
  * Pushes the deletion proof screen and answers its result. The account deletion
  * flow opens it; until that lands, the returning-user test page does.
  */
-export async function openDeletionProof(services: AppServices, account: string): Promise<ProofGrant | null> {
+export async function openDeletionProof(services: AppServiceParts, account: string): Promise<ProofGrant | null> {
   const stack = services.core.container.get(RouteStack);
   const { session, reauth } = services.account;
   const title = services.localization.appLocale.lookupCatalogueWithoutScreen().reauthTitle;

@@ -1,17 +1,17 @@
 // After the home shell's first frame: the crash-loop guard may have left the
 // local-port features off; ask once per run whether to turn them back on.
 import { useEffect } from 'react';
-import { AppStateRefresh, CrashLoopGuard } from '../app';
-import { createLogger } from '../diagnostics';
-import { afterFirstFrame, PremiumDialogLauncher, runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from '../ui/common';
-import { SettingsScreenServices } from '../ui/settings';
-import { crashLoopChecked } from './crashLoopStartup';
-import type { AppServices } from './registerAppServices';
+import { AppStateRefresh, CrashLoopGuard } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import { afterFirstFrame, PremiumDialogLauncher, runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from '../../common';
+import { SettingsScreenServices } from '../../settings';
+import { crashLoopChecked } from '../../../app';
+import type { AppServiceParts } from '../../../app';
 
 const log = createLogger();
-const asked = new WeakSet<AppServices>();
+const asked = new WeakSet<AppServiceParts>();
 
-export async function askPortFeaturesRestore(services: AppServices): Promise<boolean> {
+export async function askPortFeaturesRestore(services: AppServiceParts): Promise<boolean> {
   const { container } = services.core;
   await crashLoopChecked(services);
   const guard = container.tryGet(CrashLoopGuard);
@@ -32,7 +32,7 @@ export async function askPortFeaturesRestore(services: AppServices): Promise<boo
   });
 }
 
-export function PortFeaturesPromptMount({ services }: { services: AppServices }) {
+export function PortFeaturesPromptMount({ services }: { services: AppServiceParts }) {
   useEffect(() => {
     let live = true;
     const cancel = afterFirstFrame(

@@ -1,15 +1,16 @@
 // The crash-loop check at start-up, once the store is open: over the session
 // marker, the host's last exit fault, one settings write, and the native push.
-import { SettingsMutationQueue } from '../coreconfig';
-import { createLogger } from '../diagnostics';
-import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../platform';
-import { isAppliedWrite } from '../settings';
-import { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG, type SessionMarkerWriter } from '../app';
-import type { AppServices } from './registerAppServices';
+import { SettingsMutationQueue } from '../../coreconfig';
+import { createLogger } from '../../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
+import { isAppliedWrite } from '../../settings';
+import { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from '../lifecycle/CrashLoopGuard';
+import { type SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
+import type { AppServiceParts } from '../shell/appServiceParts';
 
 const log = createLogger('AppCrashDetection');
 
-export async function startCrashLoopGuard(services: AppServices, markers: SessionMarkerWriter, platformName: string): Promise<void> {
+export async function startCrashLoopGuard(services: AppServiceParts, markers: SessionMarkerWriter, platformName: string): Promise<void> {
   const { core, storage, settings, vpn, remote } = services;
   const guard = new CrashLoopGuard({
     store: storage.keyValueStore,
@@ -64,9 +65,9 @@ export async function startCrashLoopGuard(services: AppServices, markers: Sessio
   }
 }
 
-const checks = new WeakMap<AppServices, { done: Promise<void>; resolve(): void }>();
+const checks = new WeakMap<AppServiceParts, { done: Promise<void>; resolve(): void }>();
 
-function checkOf(services: AppServices): { done: Promise<void>; resolve(): void } {
+function checkOf(services: AppServiceParts): { done: Promise<void>; resolve(): void } {
   let check = checks.get(services);
   if (!check) {
     let resolve!: () => void;
@@ -78,6 +79,6 @@ function checkOf(services: AppServices): { done: Promise<void>; resolve(): void 
 }
 
 /** Settles once this run's crash-loop check wrote what it owes (the restore record among it). */
-export function crashLoopChecked(services: AppServices): Promise<void> {
+export function crashLoopChecked(services: AppServiceParts): Promise<void> {
   return checkOf(services).done;
 }
