@@ -8,11 +8,11 @@ import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInit
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, rootElement } from './rootElement';
-import { startCrashLoopGuard } from './crashLoopStartup';
+import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
-import { attachTvPairingLinks } from './tvPairingLinks';
-import { runAfterStart } from './afterStart';
+import { attachTvPairingLinks } from '../ui/account';
+import { runAfterStart } from '../app';
 import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 const HOST_LINK_WAIT_MS = 3_000;

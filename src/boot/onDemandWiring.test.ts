@@ -6,19 +6,20 @@ import { UserState } from '../account';
 import { ServiceContainer } from '../platform';
 import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
 import { TRAY_TUNNEL_START } from '../app';
-import { HOME_CONNECT, registerHomeConnectOnDemand } from './homeConnectOnDemand';
-import { notificationAccountKey, registerNotifications } from './registerNotifications';
+import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
+import { registerNotifications } from '../ui/home/notifications/registerNotifications';
+import { notificationAccountKey } from '../support';
 
 const made = vi.hoisted(() => ({ flows: 0, centers: [] as Record<string, ReturnType<typeof vi.fn>>[] }));
 
-vi.mock('./homeConnect', () => ({
+vi.mock('../ui/home/connect/homeConnect', () => ({
   registerHomeConnect: () => {
     made.flows++;
     return { flow: { handleConnectTap: vi.fn(async () => undefined) }, page: {} };
   },
 }));
 
-vi.mock('./notificationCenterWiring', () => ({
+vi.mock('../ui/home/notifications/notificationCenterWiring', () => ({
   createNotificationCenter: () => {
     const center = {
       handleNotificationTap: vi.fn(),

@@ -9,12 +9,12 @@ import { ServerListStore } from '../ui/servers';
 import { UserState, type AccountServices, type CredentialStore } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic, NOTIFICATION_CENTER } from '../support';
-import { openSupportHubOf } from './contactSupport';
-import { followRenewalDay } from './renewalDayFollow';
+import { openSupportHubOf } from '../ui/home';
+import { followRenewalDay } from '../ui/billing';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
-import { wireStorePlansBranch } from './storePlansLauncher';
-import type { AppServiceParts } from './appServiceParts';
+import { wireStorePlansBranch } from '../ui/billing';
+import type { AppServiceParts } from '../app';
 
 /**
  * The add-on clients, the billing screens over them and the in-app purchase branch: the

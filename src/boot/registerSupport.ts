@@ -5,8 +5,8 @@ import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NotificationPollService
 import type { ApiRootServices, ApiServices } from '../api';
 import { LoadingOverlayService, type CoreServices } from '../app';
 import type { AppLocaleState } from '../l10n';
-import { registerContactSupport } from './contactSupport';
-import { liveSnapshotSections } from './diagnosticSnapshot';
+import { registerContactSupport } from '../ui/home';
+import { liveSnapshotSections } from '../ui/home';
 
 type SnapshotSources = Parameters<typeof liveSnapshotSections>[0];
 

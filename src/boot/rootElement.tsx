@@ -6,13 +6,13 @@ import { FoldMediaScope, HOME_SERVER_LIST, loadProductStatusWork, LocalizedScope
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
-import { registerAccountPage } from './registerAccountPage';
-import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
-import { UpdateDialogOnDemand } from './updateDialogOnDemand';
+import { registerAccountPage } from '../ui/home';
+import { NavigationMenuOnDemand } from '../ui/settings';
+import { UpdateDialogOnDemand } from '../ui/common';
 import { BILLING_SCREENS, type AppServices } from './registerAppServices';
-import { HOME_CONNECT } from './homeConnectOnDemand';
-import { ROUTING_GESTURES } from './homeRoutingOnDemand';
-import { AppLoginScreen } from './loginScreen';
+import { HOME_CONNECT } from '../ui/home';
+import { ROUTING_GESTURES } from '../ui/home';
+import { AppLoginScreen } from '../ui/account';
 
 // The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
 // renders it at once, with no script of its own to fetch and run first. The home shell's code

@@ -106,3 +106,4 @@ export {
   type SettingsSectionInput,
   type VpnReadings,
 } from './diagnostics/snapshotSections';
+export { notificationAccountKey } from './poll/notificationAccountKey';

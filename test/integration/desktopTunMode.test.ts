@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TunRights } from '../../native/plugins/vpn/tunRights';
 import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { vpnControlInputs } from '../../src/boot/vpnControlInputs';
+import { vpnControlInputs } from '../../src/coreconfig/vpnControlInputs';
 import { noRemoteConfig } from '../../src/coreconfig';
 import { MemoryRemoteConfig, RecordingDiagnostics, SettingsService, type AppSettingsState } from '../../src/settings';
 import { MemoryPreferences } from '../../src/settings/memoryPreferences';
