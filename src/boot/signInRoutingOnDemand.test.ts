@@ -6,7 +6,7 @@ import { BILLING_SCREENS, routeSignInsOnDemand } from './registerAppServices';
 
 const routing = vi.hoisted(() => ({ wired: [] as unknown[], routed: [] as [unknown, unknown][] }));
 
-vi.mock('./signInRouting', () => ({
+vi.mock('../ui/home/signInRouting', () => ({
   wireSignInRouting: (_core: unknown, account: { signIn: { afterSignIn: unknown } }, billing: unknown) => {
     routing.wired.push(billing);
     account.signIn.afterSignIn = (claim: unknown) => void routing.routed.push([billing, claim]);

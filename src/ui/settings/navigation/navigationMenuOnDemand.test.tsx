@@ -4,7 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 
 const Menu = ({ state }: { state: { isOpen: boolean } }) => <div data-testid="menu">{String(state.isOpen)}</div>;
 const loadMenu = vi.fn(async () => Menu);
-vi.mock('..', () => ({ loadCompactNavigationMenu: () => loadMenu() }));
+vi.mock('../lazyPages', () => ({ loadCompactNavigationMenu: () => loadMenu() }));
 
 const { MENU_MOUNT_DELAY_MS, NavigationMenuOnDemand } = await import('./navigationMenuOnDemand');
 
