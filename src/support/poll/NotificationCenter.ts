@@ -170,7 +170,8 @@ export class NotificationCenter {
   private pollingGeneration: number | null = null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
-    makeObservable(this, { rows: observableRef, accountKey: observable });
+    // The start in flight too: a sheet opened before the binding landed takes it when it does.
+    makeObservable<this, 'pendingStart'>(this, { rows: observableRef, accountKey: observable, pendingStart: observableRef });
     const monotonic = deps.monotonic ?? (() => performance.now());
     this.digests = new DeltaDigestState(deps.prefs, deps.log, monotonic);
     this.accountRefresh = deps.products
@@ -249,15 +250,17 @@ export class NotificationCenter {
     if (pending === null && this.accountKey === accountKey && this.store && (this.sessionClaim?.holds() ?? true)) return;
     const generation = ++this.bindGeneration;
     const start = { key: accountKey, generation, claim };
-    this.pendingStart = start;
+    runInAction(() => (this.pendingStart = start));
     try {
       await this.bindAccount(accountKey, claim, () => this.bindGeneration === generation && (claim?.holds() ?? true));
     } finally {
       // Still pending: the start stopped (its session was replaced, or it failed) before it bound.
       if (this.pendingStart === start) {
-        this.pendingStart = null;
         this.store = null;
-        runInAction(() => (this.accountKey = null));
+        runInAction(() => {
+          this.pendingStart = null;
+          this.accountKey = null;
+        });
       }
     }
   }
@@ -296,7 +299,7 @@ export class NotificationCenter {
       if (!live()) return;
     }
     this.sessionClaim = claim;
-    this.pendingStart = null;
+    runInAction(() => (this.pendingStart = null));
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
     this.deliverPendingTap();
@@ -869,7 +872,7 @@ export class NotificationCenter {
     const key = this.accountKey;
     // A start in flight notices the new generation at its next check and binds nothing.
     if (key !== null || this.pendingStart !== null) this.bindGeneration++;
-    this.pendingStart = null;
+    runInAction(() => (this.pendingStart = null));
     this.sessionClaim = null;
     this.deps.bind?.(null);
     // Unbound before the scrub's writes: a new start of the same account is not taken for this binding.
