@@ -5,10 +5,9 @@
 // `-- --seconds N` shortens each phase (30 s by default); `-- --cap N` sends at
 // most N rows per frame; `-- --profile` prints where the page spends its time.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { demoNodeHost } from '../fake-service';
 import { createHostLog } from '../native/host';
 import { TEST_PORTS } from '../native/plugins/vpn/testing/vpnTestHost';
-import { launchBrowser, startApp } from '../test/e2e/harness';
+import { launchBrowser, startApp, DEMO_SERVER_ROW } from '../test/e2e/harness';
 import { selfTimeByFunction } from './cpuProfile';
 
 const ROWS = 10_000;
@@ -153,8 +152,7 @@ async function openConnections(page: Page, app: Awaited<ReturnType<typeof startA
   await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
   await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
   await page.getByTestId('group_trojan').click({ timeout: 20_000 });
-  // Rows are named by the node's host, which the fake service gives each demo node.
-  await page.getByTestId(`server_SG_Premium_${demoNodeHost('SG_Premium')}`).click();
+  await page.getByTestId(DEMO_SERVER_ROW).click();
   await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click();
   const connect = page.getByTestId('connect-button');
   await connect.click({ timeout: 15_000 });

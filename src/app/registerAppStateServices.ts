@@ -51,8 +51,6 @@ export class AppStateServices {
   readonly selection: SelectionUpdates<UserProduct>;
   readonly signOuts: ForcedSignOuts;
   readonly teardowns: TeardownHandles;
-  /** The sign-in epoch of the last closed account; the account core reads it. */
-  lastClosedAccountEpoch: number | null = null;
 
   constructor(private readonly deps: AppStateServicesDeps) {
     const { appState, session, persistence, store } = deps;
@@ -86,7 +84,6 @@ export class AppStateServices {
       showError: deps.showError,
       openLogin: deps.collaborators.openLogin,
       texts: deps.signOutTexts,
-      recordClosedAccount: (epoch) => (this.lastClosedAccountEpoch = epoch),
     });
   }
 

@@ -5,8 +5,13 @@ import { reaction } from 'mobx';
 import type { CoreServices, StorageServices } from '../app';
 import type { AppLocalizations } from '../l10n';
 import { systemClock } from '../platform';
-import { ProxyConflictDetailsDialog, PremiumDialogLauncher, proxyConflictLabel } from '../ui/common';
-import { ProxyConflictService, type NoticeClose, type ProxyConflictDeps } from '../vpn';
+import { PremiumDialogLauncher, conflictLines, showProxyConflictDialog, type ProxyConflict } from '../ui/common';
+import { ProxyConflictService, type ConflictFinding, type NoticeClose, type ProxyConflictDeps } from '../vpn';
+
+// The host's findings as the conflict dialog lists them.
+/** No platform picks the system-proxy advice, so the dialog gives its general one. */
+const NO_PLATFORM_HINT = null;
+const asConflict = (finding: ConflictFinding): ProxyConflict => ({ kind: finding.kind, value: finding.detail });
 
 export interface ProxyConflictInputs {
   environment(): Promise<Readonly<Record<string, string | undefined>>>;
@@ -41,7 +46,7 @@ export function registerProxyConflicts(core: CoreServices, storage: Pick<Storage
       },
       texts: () => {
         const t = inputs.texts();
-        return t && { label: (finding) => proxyConflictLabel(t, finding), more: (count) => t.proxyConflictMore(count), action: t.proxyConflictDetails };
+        return t && { label: (finding) => conflictLines(asConflict(finding), null, t).label, more: (count) => t.proxyConflictMore(count), action: t.proxyConflictDetails };
       },
       showNotice: (message, actionLabel, onAction, durationMs) => {
         const shown = snackbar.showInfo(message, { durationMs, throttleMs: 0, action: { label: actionLabel, onPress: onAction } });
@@ -65,10 +70,12 @@ export function registerProxyConflicts(core: CoreServices, storage: Pick<Storage
           },
         };
       },
-      openDetails: (findings, store) =>
-        void container
-          .tryGet(PremiumDialogLauncher)
-          ?.showRoute((dialog) => <ProxyConflictDetailsDialog findings={findings} store={store} dialog={dialog} showSaveFailure={(text) => void snackbar.showError(text)} />),
+      openDetails: (findings, store) => {
+        const texts = inputs.texts();
+        const launcher = container.tryGet(PremiumDialogLauncher);
+        if (!texts || !launcher) return;
+        void showProxyConflictDialog(launcher, { conflicts: findings.map(asConflict), systemProxyHint: NO_PLATFORM_HINT }, { texts, suppression: store, showError: (text) => void snackbar.showError(text) });
+      },
     }),
   );
   reaction(

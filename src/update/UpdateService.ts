@@ -2,12 +2,15 @@
 // their stored results and schedule, and the install run's entry points.
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { Logger } from '../diagnostics';
-import type { Clock, TimerHandle } from '../platform';
 import type { KeyValueStore } from '../settings';
-import { refreshIntervalDuration } from '../settings';
+import { AutomaticCheckSchedule, type AutomaticCheckHost } from './automaticChecks';
+import { checkCaptureScope } from './checkErrorCapture';
 import { decodePublicKey } from './checksumList';
-import { GithubProxyResolver, configuredMirrorBases, maskUrl, maskUrlsInText, normaliseMirrorBases } from './mirrors';
-import { CHECKSUM_LIST_NAME, CHECKSUM_SIGNATURE_NAME, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256 } from './releaseFeed';
+import { readInstalledVersion, readPlayStoreInstall } from './installSource';
+import { GithubProxyResolver, configuredMirrorBases, maskUrlsInText, normaliseMirrorBases } from './mirrors';
+import { downloadPageUrl } from './releaseFeed';
+import { readReleaseOffer } from './releaseOffer';
+import { UpdateCheckRecords } from './updateCheckRecords';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { errorKindWord, isTransientFailure } from './updateFailures';
 import type { LoadedUpdateInstaller, UpdateInstallerHost, UpdateServiceConfig } from './installerHost';
@@ -26,34 +29,15 @@ import {
   type UpdateStatus,
   type VerifiedArtifact,
 } from './updateModel';
-import type { UpdateCaptureScope } from './updatePorts';
 import { HttpClientError } from '../api';
 
 export type { UpdateServiceConfig } from './installerHost';
+export { UPDATE_KEYS } from './updateCheckRecords';
 
 export const RELEASE_FEED_PATH = '/repos/vararur/zideriz/releases?per_page=10';
-const STORAGE_WAIT_MS = 5_000;
-const PACKAGE_INFO_MS = 5_000;
-const MIN_AUTO_INTERVAL_MS = 24 * 3_600_000;
-const FALLBACK_SCHEDULE_MS = 12 * 3_600_000;
-export const UPDATE_KEYS = {
-  etag: 'update_last_etag_v2',
-  lastCheck: 'update_last_check_timestamp',
-  lastAttempt: 'update_last_attempt_at',
-  lastResult: 'update_last_result',
-} as const;
-
-const withLimit = <T>(work: Promise<T>, ms: number, clock: Clock, message: string): Promise<T> =>
-  new Promise<T>((resolve, reject) => {
-    const timer = clock.after(ms, () => reject(new Error(message)));
-    work.then(
-      (value) => (timer.cancel(), resolve(value)),
-      (error: unknown) => (timer.cancel(), reject(error as Error)),
-    );
-  });
 
 /** Finds, checks and hands over the app's own updates. */
-export class UpdateService implements UpdateInstallerHost {
+export class UpdateService implements UpdateInstallerHost, AutomaticCheckHost {
   status: UpdateStatus = IDLE_STATUS;
   availableRelease: OfferedRelease | null = null;
   isChecking = false;
@@ -81,20 +65,14 @@ export class UpdateService implements UpdateInstallerHost {
 
   private inFlightCheck: Promise<UpdateCheckResult> | null = null;
   private inFlightCheckSilent = true;
-  private cachedEtag: string | null = null;
   private etagTrusted = false;
-  private autoCheckTimer: TimerHandle | null = null;
-  /** Set by the close phase: nothing arms the schedule again. */
-  private closed = false;
-  private storageReady = false;
-  private storageWait: Promise<boolean> | null = null;
-  private store: KeyValueStore | null = null;
-  private resultChain: Promise<void> = Promise.resolve();
-  /** The newest release had no usable download URL (the check's word is then "error(AssetMetadata)"). */
-  private noUrlForNewer = false;
+  private readonly records: UpdateCheckRecords;
+  private readonly schedule: AutomaticCheckSchedule;
   readonly headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
   constructor(readonly config: UpdateServiceConfig) {
+    this.records = new UpdateCheckRecords(config, () => this.checkGeneration);
+    this.schedule = new AutomaticCheckSchedule(this);
     this.releaseSigningPublicKey = config.releaseSigningPublicKey;
     this.publicKey = decodePublicKey(config.releaseSigningPublicKey);
     this.dialog = new UpdateDialogPresence(config.log);
@@ -201,51 +179,14 @@ export class UpdateService implements UpdateInstallerHost {
   }
 
   /** The key-value store once storage is ready (waiting at most 5 s once), else null. */
-  async storageHandle(): Promise<KeyValueStore | null> {
-    if (this.storageReady) return this.store;
-    if (!this.storageWait) {
-      const ready = this.config.storageReady;
-      if (!ready) {
-        this.log.warn('UpdateService: storage_ready_unregistered');
-        return null;
-      }
-      const signal = ready().then((store) => {
-        this.store = store;
-        this.storageReady = true;
-      });
-      this.storageWait = new Promise<boolean>((resolve) => {
-        const timer = this.config.clock.after(STORAGE_WAIT_MS, () => {
-          this.log.warn('UpdateService: storage_ready_timed_out');
-          resolve(false);
-        });
-        signal.then(
-          () => (timer.cancel(), resolve(true)),
-          (error: unknown) => {
-            timer.cancel();
-            this.log.warn(`UpdateService: storage_ready_failed(${errorKindWord(error)})`);
-            resolve(false);
-          },
-        );
-      });
-    }
-    await this.storageWait;
-    return this.storageReady ? this.store : null;
+  storageHandle(): Promise<KeyValueStore | null> {
+    return this.records.storageHandle();
   }
 
   // --- channel and install source ---
 
   async isPlayStoreInstall(): Promise<boolean> {
-    let answer = false;
-    try {
-      const info = await withLimit(this.config.platform.packageInfo(), PACKAGE_INFO_MS, this.config.clock, 'Timed out reading the package information');
-      if (info.installerPackageName === null) this.log.info('[InstallSourceChecker] Installer is null — treating as sideload');
-      else {
-        answer = info.installerPackageName === 'com.android.vending';
-        this.log.info(`[InstallSourceChecker] Installer: ${info.installerPackageName} (Play=${answer})`);
-      }
-    } catch (error) {
-      this.log.warn(`[InstallSourceChecker] Error checking installer: ${String(error)}`);
-    }
+    const answer = await readPlayStoreInstall(this.config);
     this.cachedPlayStoreInstall = answer;
     return answer;
   }
@@ -309,8 +250,8 @@ export class UpdateService implements UpdateInstallerHost {
         word = 'skip_store_channel';
         return result;
       }
-      const installed = (await withLimit(this.config.platform.packageInfo(), PACKAGE_INFO_MS, this.config.clock, 'Failed to get package info')).version;
-      const etag = this.readEtag(store);
+      const installed = await readInstalledVersion(this.config);
+      const etag = this.records.readEtag(store);
       const headers: Record<string, string> = {};
       if (etag && silent && this.etagTrusted) {
         headers['If-None-Match'] = etag;
@@ -319,7 +260,7 @@ export class UpdateService implements UpdateInstallerHost {
       const response = await this.fetchReleaseFeed(headers);
       if (response.status === 304) {
         this.log.info('UpdateService: Release unchanged (304 Not Modified)');
-        await this.persistLastCheck(store);
+        await this.records.persistLastCheck(store);
         word = 'ok_304';
         result = { currentVersion: installed, outcome: this.availableRelease ? CheckOutcome.found : this.lastOutcome };
         return result;
@@ -331,72 +272,30 @@ export class UpdateService implements UpdateInstallerHost {
         result = { currentVersion: null, outcome: CheckOutcome.failed };
         return result;
       }
-      if (response.etag) await this.persistEtag(store, response.etag);
-      await this.persistLastCheck(store);
+      if (response.etag) await this.records.persistEtag(store, response.etag);
+      await this.records.persistLastCheck(store);
       this.etagTrusted = true;
-      await this.takeRelease(response.body, installed);
+      const offer = await readReleaseOffer(response.body, installed, this.config, () => this.isPlayStoreInstall());
+      this.set('availableRelease', offer.release);
+      this.lastOutcome = offer.outcome;
       word = 'ok_200';
-      if (this.lastOutcome === CheckOutcome.noPlatformUpdate && !this.availableRelease && this.noUrlForNewer) word = 'error(AssetMetadata)';
+      if (this.lastOutcome === CheckOutcome.noPlatformUpdate && !this.availableRelease && offer.noUrlForNewer) word = 'error(AssetMetadata)';
       result = { currentVersion: installed, outcome: this.lastOutcome };
       return result;
     } catch (error) {
       word = `error(${errorKindWord(error)})`;
       this.log.warn(`UpdateService: ${word}`);
       if (!isTransientFailure(error) && this.config.captureError) {
-        await this.config.captureError(error, this.captureScope(error)).catch((e: unknown) => this.log.warn(`UpdateService: check error report failed: ${String(e)}`));
+        await this.config.captureError(error, checkCaptureScope(error)).catch((e: unknown) => this.log.warn(`UpdateService: check error report failed: ${String(e)}`));
       }
       this.set('lastFailureText', `Failed to check for updates: ${error instanceof Error ? error.message : String(error)}`);
       result = { currentVersion: null, outcome: CheckOutcome.failed };
       return result;
     } finally {
-      this.noUrlForNewer = false;
       void this.recordCheckResult(word, generation, started);
       this.set('isChecking', false);
       this.rederiveStatus();
     }
-  }
-
-
-  private async takeRelease(list: unknown[], installed: string): Promise<void> {
-    const abis = await this.config.platform.supportedAbis().catch((error: unknown) => {
-      this.log.warn(`UpdateService: could not read supportedAbis: ${String(error)}`);
-      return [] as string[];
-    });
-    const accepted = await this.config.platform.packageTypes().catch((error: unknown) => {
-      this.log.warn(`UpdateService: could not read the package types: ${String(error)}`);
-      return [] as string[];
-    });
-    const picked = pickRelease(list, abis, accepted, (line) => this.log.info(line));
-    if (!picked) {
-      this.log.info('UpdateService: No platform-relevant release found among the latest 10 tags; skipping update prompt.');
-      this.set('availableRelease', null);
-      this.lastOutcome = CheckOutcome.noPlatformUpdate;
-      return;
-    }
-    const version = typeof picked.tag_name === 'string' ? picked.tag_name : '';
-    if (!isNewerVersion(installed, version)) {
-      this.set('availableRelease', null);
-      this.lastOutcome = CheckOutcome.upToDate;
-      return;
-    }
-    const fromStore = await this.isPlayStoreInstall();
-    const url = chooseDownloadUrl(picked.assets, abis, fromStore, this.config.stores, (line) => this.log.info(line));
-    const storeLink = url === this.config.stores.playStore || url === this.config.stores.appStore;
-    if (url === null) {
-      this.set('availableRelease', null);
-      this.lastOutcome = CheckOutcome.noPlatformUpdate;
-      this.noUrlForNewer = true;
-      return;
-    }
-    const body = typeof picked.body === 'string' ? picked.body : '';
-    const expected = storeLink ? null : readExpectedSha256(body, url, (line) => this.log.warn(line));
-    const listUrl = storeLink ? null : assetUrlByName(picked.assets, CHECKSUM_LIST_NAME);
-    const signatureUrl = storeLink ? null : assetUrlByName(picked.assets, CHECKSUM_SIGNATURE_NAME);
-    const notes = cleanReleaseNotes(body);
-    if (typeof picked.published_at !== 'string' || Number.isNaN(Date.parse(picked.published_at))) throw new TypeError(`Release ${version} has no usable published_at`);
-    this.set('availableRelease', { version, downloadUrl: url, releaseNotes: notes, expectedSha256: expected, checksumListUrl: listUrl, checksumSignatureUrl: signatureUrl, deviceAbis: abis });
-    this.lastOutcome = CheckOutcome.found;
-    if (!storeLink && (!listUrl || !signatureUrl)) this.log.warn(`UpdateService: release ${version} publishes no signed checksum list (SHA256SUMS + SHA256SUMS.sig); install will be refused.`);
   }
 
   /** The feed through each mirror candidate in order; 200 and 304 only. */
@@ -422,42 +321,6 @@ export class UpdateService implements UpdateInstallerHost {
     return new GithubProxyResolver(bases, this.config.hosts).candidatesFor(url);
   }
 
-  private captureScope(error: unknown): UpdateCaptureScope {
-    const scope: UpdateCaptureScope = { tags: { 'zideriz.http_capture': 'explicit', operation: 'update_check' } };
-    if (error instanceof HttpClientError) {
-      let url = error.request.url;
-      try {
-        url = maskUrl(new URL(url)).href;
-      } catch {
-        // kept as it is
-      }
-      scope.contexts = { http: { url, method: error.request.method, status_code: error.response?.status ?? null } };
-    }
-    return scope;
-  }
-
-  private readEtag(store: KeyValueStore | null): string | null {
-    if (this.cachedEtag || !store) return this.cachedEtag;
-    try {
-      const stored = store.get(UPDATE_KEYS.etag);
-      this.cachedEtag = typeof stored === 'string' ? stored : null;
-    } catch (error) {
-      this.log.warn(`UpdateService: etag_cache_read_failed(${errorKindWord(error)})`);
-    }
-    return this.cachedEtag;
-  }
-
-  private async persistEtag(store: KeyValueStore | null, etag: string): Promise<void> {
-    this.cachedEtag = etag;
-    if (store && !(await this.config.writeStored(store, UPDATE_KEYS.etag, etag))) this.log.warn('UpdateService: Failed to persist ETag; using in-memory cache only');
-  }
-
-  private async persistLastCheck(store: KeyValueStore | null): Promise<void> {
-    if (!store) return;
-    if (await this.config.writeStored(store, UPDATE_KEYS.lastCheck, Math.floor(this.config.clock.now()))) this.log.info('UpdateService: Updated last check timestamp');
-    else this.log.warn('UpdateService: Failed to persist last check timestamp; continuing without cache');
-  }
-
   async reportCheckOutcome(result: UpdateCheckResult): Promise<void> {
     if (result.outcome === CheckOutcome.none) return;
     if (result.outcome === CheckOutcome.found) {
@@ -474,106 +337,29 @@ export class UpdateService implements UpdateInstallerHost {
 
   /** Records one result word; recordings run in call order, and only the latest generation's are stored. */
   recordCheckResult(word: string, generation: number, startedAt?: number): Promise<void> {
-    const run = this.resultChain.then(() => this.recordOne(word, generation, startedAt));
-    this.resultChain = run.catch((error: unknown) => this.log.warn(`UpdateService: result_record_failed(${errorKindWord(error)})`));
-    return this.resultChain;
-  }
-
-  private async recordOne(word: string, generation: number, startedAt?: number): Promise<void> {
-    const store = await this.storageHandle();
-    const at = Math.floor(startedAt ?? this.config.clock.now());
-    const superseded = () => {
-      if (generation === this.checkGeneration) return false;
-      this.log.info(`UpdateService: result_superseded(gen=${generation}, latest=${this.checkGeneration}, result=${word})`);
-      return true;
-    };
-    if (superseded()) return;
-    this.log.info(`UpdateService: result=${word} last_attempt_at=${at}`);
-    if (!store) return;
-    let partial = false;
-    for (const [key, value] of [
-      [UPDATE_KEYS.lastAttempt, at],
-      [UPDATE_KEYS.lastResult, word],
-    ] as const) {
-      if (superseded()) return;
-      if (!(await this.config.writeStored(store, key, value))) {
-        this.log.warn(`UpdateService: result_persistence_failed(${key}, failed)`);
-        partial = true;
-      }
-    }
-    if (superseded()) return;
-    if (partial) {
-      this.log.warn('UpdateService: result_persistence_partial; snapshot not published');
-      return;
-    }
-    let lastSuccess: unknown = null;
-    try {
-      lastSuccess = store.get(UPDATE_KEYS.lastCheck);
-    } catch (error) {
-      this.log.warn(`UpdateService: startup_snapshot_read_failed(${errorKindWord(error)})`);
-    }
-    this.config.publishSnapshot?.({ last_attempt_at: at, last_successful_check_at: typeof lastSuccess === 'number' ? lastSuccess : null, last_result: word });
+    return this.records.record(word, generation, startedAt);
   }
 
   // --- automatic checks ---
 
   /** Arms the automatic schedule: the first run after initialDelayMs, then by the chosen interval. */
-  async startAutomaticChecks(initialDelayMs = 8_000, fallbackIntervalMs: number | null = null): Promise<void> {
-    this.autoCheckTimer?.cancel();
-    this.autoCheckTimer = null;
-    let channel: boolean;
-    try {
-      channel = await this.refreshVisibility();
-    } catch (error) {
-      void this.recordCheckResult(`error(ChannelDetection.${errorKindWord(error)})`, ++this.checkGeneration);
-      throw error;
-    }
-    if (!channel) {
-      this.log.info('Skipping update checks for store-managed installation');
-      void this.recordCheckResult('skip_store_channel', ++this.checkGeneration);
-      return;
-    }
-    this.armCheck(initialDelayMs, fallbackIntervalMs);
+  startAutomaticChecks(initialDelayMs = 8_000, fallbackIntervalMs: number | null = null): Promise<void> {
+    return this.schedule.start(initialDelayMs, fallbackIntervalMs);
   }
 
   stopAutomaticChecks(): void {
-    this.autoCheckTimer?.cancel();
-    this.autoCheckTimer = null;
+    this.schedule.stop();
   }
 
   /** The service-close phase: no periodic check outlives the app. */
   close(): void {
-    this.closed = true;
-    this.stopAutomaticChecks();
+    this.schedule.close();
   }
 
-  private armCheck(delayMs: number, fallbackIntervalMs: number | null): void {
-    this.autoCheckTimer?.cancel();
-    this.autoCheckTimer = this.closed ? null : this.config.clock.after(delayMs, () => void this.scheduleStep(fallbackIntervalMs));
-  }
-
-  private async scheduleStep(fallbackIntervalMs: number | null): Promise<void> {
-    try {
-      const settings = await this.config.settings();
-      if (settings.enablePeriodicRefresh === false) {
-        this.log.info('Auto update checks disabled by settings');
-        void this.recordCheckResult('disabled_by_setting', ++this.checkGeneration);
-        return;
-      }
-      await this.config.runTask('update_check', () => this.automaticCheck());
-      const interval = refreshIntervalDuration(typeof settings.refreshInterval === 'string' ? settings.refreshInterval : '');
-      this.armCheck(interval, fallbackIntervalMs);
-    } catch (error) {
-      this.log.warn(`Automatic check scheduling failed: ${String(error)}`);
-      void this.recordCheckResult(`error(Scheduling.${errorKindWord(error)})`, ++this.checkGeneration);
-      this.armCheck(fallbackIntervalMs ?? FALLBACK_SCHEDULE_MS, fallbackIntervalMs);
-    }
-  }
-
-  private async automaticCheck(): Promise<void> {
+  async automaticCheck(): Promise<void> {
     const store = await this.storageHandle();
     const generation = ++this.checkGeneration;
-    if (this.lastCheckIsRecent(store)) {
+    if (this.records.lastCheckIsRecent(store)) {
       void this.recordCheckResult('skip_recent', generation);
       return;
     }
@@ -585,25 +371,6 @@ export class UpdateService implements UpdateInstallerHost {
     } catch (error) {
       this.log.warn(`Automatic update check failed: ${String(error)}`);
     }
-  }
-
-  private lastCheckIsRecent(store: KeyValueStore | null): boolean {
-    if (!store) return false;
-    let stored: unknown;
-    try {
-      stored = store.get(UPDATE_KEYS.lastCheck);
-    } catch (error) {
-      this.log.warn(`UpdateService: timestamp_cache_read_failed(${errorKindWord(error)})`);
-      return false;
-    }
-    if (typeof stored !== 'number') return false;
-    const elapsed = this.config.clock.now() - stored;
-    if (elapsed >= MIN_AUTO_INTERVAL_MS) return false;
-    const shown = Math.max(0, elapsed);
-    const hours = Math.floor(shown / 3_600_000);
-    const minutes = Math.floor((shown % 3_600_000) / 60_000);
-    this.log.info(`UpdateService: Skipping check - last check was ${hours}h ${minutes}m ago (minimum interval: 24 hours)`);
-    return true;
   }
 
   async peekNotifiableUpdateVersion(): Promise<string | null> {
@@ -660,4 +427,3 @@ export class UpdateService implements UpdateInstallerHost {
     else this.log.info(`UpdateService: cancel ignored in phase ${this.status.phase}`);
   }
 }
-

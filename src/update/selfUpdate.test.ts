@@ -59,14 +59,24 @@ describe('finding and installing a release', () => {
     expect(r.service.status.artifact).toBe(r.opened[0]);
   });
 
-  it('reports an installed current version as up to date and a release without a fitting package as none for this platform', async () => {
+  it('reports an installed current version as up to date and a release without a fitting package as none for this platform, each with its result word', async () => {
     const r = await rigWith([{ tag: 'v2.5.1' }]);
     await r.service.checkJoin(false);
     expect(r.snackbars).toEqual(['success: Up to Date: You have the latest version (2.5.1)']);
+    await expect.poll(() => r.store.get(UPDATE_KEYS.lastResult)).toBe('ok_200');
     publishReleases(req(), [{ tag: TAG, packages: ['-x86_64'] }]);
     await r.service.checkJoin(false);
     expect(r.snackbars[1]).toBe('info: No Update Available: No update found for your platform');
     expect(r.service.availableRelease).toBeNull();
+    await expect.poll(() => r.store.get(UPDATE_KEYS.lastResult)).toBe('ok_200');
+    await r.stop();
+
+    // A newer release is taken for the package type, but it has no package this build can download.
+    const desktop = (rig = await startUpdateRig({ fleet: running.fleet.hostSettings(), packageCheck: true, packageTypes: ['.AppImage'] }));
+    publishReleases(req(), [{ tag: TAG, files: ['Zideriz-2.6.0-x86_64.AppImage'] }]);
+    await desktop.service.checkJoin(false);
+    expect(desktop.service.availableRelease).toBeNull();
+    await expect.poll(() => desktop.store.get(UPDATE_KEYS.lastResult)).toBe('error(AssetMetadata)');
   });
 
   it("offers the demo feed's Android package to a phone, and nothing to a desktop that installs no package type", async () => {

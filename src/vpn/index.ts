@@ -48,7 +48,6 @@ export {
   ProxyConflictService,
   ProxyConflictKind,
   SuppressionStore,
-  SuppressShownKinds,
   type ConflictFinding,
   type NoticeClose,
   type ProxyConflictDeps,

@@ -5,6 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { socks5Connect } from '../../native/core/proxyClients';
+import { DEMO_SERVER_ROW } from './harness';
 
 /** A home-shell destination: the bottom bar's entry, or the side rail's. */
 export function tab(page: Page, name: 'home' | 'servers' | 'settings') {
@@ -16,7 +17,7 @@ export async function connectToDemoNode(page: Page): Promise<void> {
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
-  await page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').click();
+  await page.getByTestId(DEMO_SERVER_ROW).click();
   await tab(page, 'home').click();
   const connect = page.getByTestId('connect-button');
   await expect.poll(() => connect.isVisible(), { timeout: 15_000 }).toBe(true);

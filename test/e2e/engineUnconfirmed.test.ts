@@ -7,7 +7,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
 
@@ -37,7 +37,7 @@ it('asks before starting over an earlier engine: Cancel stays down, Continue con
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
-  await page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').click();
+  await page.getByTestId(DEMO_SERVER_ROW).click();
   await tab(page, 'home').click();
   await leaveEarlierEngine();
 

@@ -18,6 +18,8 @@ import { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from './chromiumLaunch';
 import { RESULTS_DIR, testPageOutDir } from './testPages';
 
 export { RESULTS_DIR };
+/** The demo's Singapore trojan node's row on the servers tab (its own name in the demo's connect map). */
+export const DEMO_SERVER_ROW = 'server_SG_Premium_sg-premium.nodes.zideriz.test';
 /** Where the returning-user page (test/e2e/pages/signedIn.tsx) is built (testPageDir's folder for it). */
 export const SIGNED_IN_APP_DIR = testPageOutDir('signedIn');
 export { CHROMIUM_FLAGS, chromiumPath, launchBrowser };

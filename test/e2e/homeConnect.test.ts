@@ -4,7 +4,7 @@
 // a second tap takes it down.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
 
@@ -50,7 +50,7 @@ it('a tap on Home connects the node picked on Servers through the built-in core,
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
-  const row = page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test');
+  const row = page.getByTestId(DEMO_SERVER_ROW);
   await row.click();
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
 

@@ -3,7 +3,7 @@
 // picked there comes back as the row (flag, name, address).
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
 
@@ -34,7 +34,7 @@ it('picks a node from home: the row opens the server list, and the picked node i
   await expect.poll(() => page.getByTestId('server_list_page').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
-  const server = page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test');
+  const server = page.getByTestId(DEMO_SERVER_ROW);
   await server.click();
   await expect.poll(() => server.getAttribute('data-selected')).toBe('true');
   await tab(page, 'home').click();

@@ -228,10 +228,10 @@ describe('connection warnings in the gallery', () => {
     await page.getByTestId('vpn-permission-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('open-proxy-conflicts').click();
     await page.getByTestId('proxy-conflict-dialog').waitFor();
-    expect(await page.getByTestId('proxy-conflict-finding').count()).toBe(2);
+    expect(await page.getByTestId('proxy-conflict-cards').locator(':scope > *').count()).toBe(2);
     await settled(page);
     await page.screenshot({ path: path.join(SHOTS, `proxy-conflicts-${width}x${height}.png`) });
-    await page.getByTestId('proxy-conflict-stop-warning').click();
+    await page.getByTestId('proxy-conflict-dont-warn').click();
     await page.getByTestId('proxy-conflict-dialog').waitFor({ state: 'detached' });
     await page.close();
   });

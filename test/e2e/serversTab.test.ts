@@ -4,7 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInOpener } from './signInForm';
 
@@ -30,7 +30,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   // Only Auto-Select starts open: its rows are mounted, a closed group's are not.
   await expect.poll(() => page.getByTestId('country_auto_auto_selector_node').isVisible()).toBe(true);
-  expect(await page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').count()).toBe(0);
+  expect(await page.getByTestId(DEMO_SERVER_ROW).count()).toBe(0);
   expect(await page.getByTestId('plan_switcher').isVisible()).toBe(true);
   // The first product with nodes, in the service's order; no fallback fires while the page loads.
   await expect.poll(() => page.getByTestId('plan_switcher').textContent()).toContain('Demo Premium');
@@ -41,7 +41,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await page.getByTestId('group_countryAuto').click();
   await expect.poll(() => page.getByTestId('country_auto_auto_selector_node').count()).toBe(0);
   await page.getByTestId('group_trojan').click();
-  const row = page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test');
+  const row = page.getByTestId(DEMO_SERVER_ROW);
   await row.click();
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
   // One tick in the list (home's server row, kept behind this tab, has its own).
@@ -67,14 +67,14 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
 
   // Closed, the selected row's group is opened again after a restart to reveal it.
   await page.getByTestId('group_trojan').click();
-  await expect.poll(() => page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').count()).toBe(0);
+  await expect.poll(() => page.getByTestId(DEMO_SERVER_ROW).count()).toBe(0);
   await page.waitForTimeout(300);
   await page.reload();
   await openServersTab(page);
   await expect.poll(() => page.getByTestId('group_trojan').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await page.getByTestId('country_auto_auto_selector_node').count()).toBe(0);
   // The stored node is restored and its row revealed.
-  await expect.poll(() => page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').getAttribute('data-selected')).toBe('true');
+  await expect.poll(() => page.getByTestId(DEMO_SERVER_ROW).getAttribute('data-selected')).toBe('true');
 
   // On a short screen the restored row starts below the fold: the list scrolls it to the middle, once.
   await page.setViewportSize({ width: 390, height: 420 });
@@ -82,7 +82,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await openServersTab(page);
   const list = page.getByTestId('grouped_server_list');
   const centred = async () => {
-    const [box, row] = await Promise.all([list.boundingBox(), page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').boundingBox()]);
+    const [box, row] = await Promise.all([list.boundingBox(), page.getByTestId(DEMO_SERVER_ROW).boundingBox()]);
     if (!box || !row) return false;
     return row.y >= box.y && row.y + row.height <= box.y + box.height && Math.abs(row.y + row.height / 2 - (box.y + box.height / 2)) < 4;
   };

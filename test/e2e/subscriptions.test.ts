@@ -74,9 +74,12 @@ it('walks the subscriptions page and the change-plan page', async () => {
   // Cancel a web service with a reason.
   await page.getByTestId('subscription_cancel_12').click();
   await visible(page, 'cancel_reason_sheet');
-  await page.getByTestId('cancel_reason_technical').click();
-  await page.getByTestId('cancel_reason_details').fill('  drops at night  ');
+  await page.getByTestId('cancel-reason-technical').click();
+  await page.getByTestId('cancel-comment').fill('  drops at night  ');
   await screenshot(page, 'subscriptions-cancel-reason');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'subscriptions-cancel-reason-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByTestId('cancel_reason_confirm').click();
   await visible(page, 'subscription_pending_12');
   const cancel = slice.bodies.find((b) => b.action === 'cancel');

@@ -22,6 +22,8 @@ async function openTickets(viewport: { width: number; height: number }): Promise
   const page = await openSignedIn(viewport);
   // The support entry opens the contact page; its conversations row leads to the ticket list.
   await page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first().click({ timeout: 30_000 });
+  await page.getByTestId('support-hub-conversations').first().waitFor({ timeout: 30_000 });
+  await screenshot(page, `support-contact-${viewport.width}`);
   await page.getByTestId('support-hub-conversations').first().click({ timeout: 30_000 });
   try {
     // A reloaded app finishes restoring its sign-in after the tab may have opened: that ends the

@@ -12,7 +12,7 @@ import type { Language } from '../../scripts/l10n/catalogueModel';
 import { APP_API_PATH } from '../../src/api/account/accountPaths';
 import { chooseLanguage } from './chooseLanguage';
 import { leakCheckFor, recordShownTexts, shownTexts } from './englishLeaks';
-import { launchBrowser, screenshot, startApp, type E2eApp } from './harness';
+import { launchBrowser, screenshot, startApp, type E2eApp, DEMO_SERVER_ROW } from './harness';
 import { signedInAppDir } from './signedInApp';
 import { overflowingTexts } from './textOverflow';
 
@@ -263,7 +263,7 @@ async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (ty
     await look('servers');
     // A demo node of the fake service; the connect to it fails on the busy local proxy port.
     // The group stays open from the walk at the other size.
-    const demoNode = page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test');
+    const demoNode = page.getByTestId(DEMO_SERVER_ROW);
     await page.getByTestId('group_trojan').waitFor({ timeout: 20_000 });
     if (!(await demoNode.isVisible())) await page.getByTestId('group_trojan').click();
     await demoNode.click({ timeout: 15_000 });

@@ -22,7 +22,6 @@ export interface ForcedSignOutDeps {
   appState: AppStateService<unknown>;
   session: AuthSessionGeneration;
   teardowns: TeardownHandles;
-  /** Clears the stored credentials for the reason, under the claim (the account core's). */
   /** The account core's sign-out for the reason, under the claim (and the teardown claim it holds, if any). */
   clearCredentials(reason: ForcedSignOutReason, claim: SessionClaim, teardown?: TeardownClaim): Promise<void>;
   /** Stops the tunnel and clears the system proxy for a sign-out; failures are logged there. */
@@ -31,8 +30,6 @@ export interface ForcedSignOutDeps {
   showError(text: string, durationMs: number): void;
   openLogin(): void;
   texts(): ForcedSignOutTexts | null;
-  /** The process-wide epoch of the last closed account. */
-  recordClosedAccount(signInEpoch: number): void;
   /** The sign-out's timers outside the app state (the IP timers). */
   cancelTimers?(): void;
   delay?(ms: number): Promise<void>;
@@ -70,10 +67,10 @@ export class ForcedSignOuts {
     await this.afterDelayIfStillValid(500, claim, () => this.deps.openLogin(), 'missing-credentials login navigation', mounted);
   }
 
+  /** The account core's sign-out marks the account closed for its purge; this adds the app state's side. */
   async signOutClosedAccount(epoch: number, options: { onUserState?: (state: UserState) => void; mounted?: () => boolean } = {}): Promise<void> {
     const { appState, session, teardowns } = this.deps;
     if (session.credentialEpoch !== epoch) return;
-    this.deps.recordClosedAccount(session.signInEpoch);
     if (appState.logoutRunning) return;
     const claim = teardowns.acquire(epoch);
     if (claim === null) return;

@@ -37,7 +37,6 @@ function setup(overrides: Partial<ForcedSignOutDeps> = {}) {
     showError: (text) => events.push(`error:${text}`),
     openLogin: () => events.push('login'),
     texts: () => null,
-    recordClosedAccount: () => {},
     ...overrides,
   };
   return { session, appState, written, events, teardowns, signOuts: new ForcedSignOuts(deps) };

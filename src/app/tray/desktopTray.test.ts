@@ -14,7 +14,7 @@ import { captureLog, memoryPluginHost } from '../../../native/host/testing/testH
 import { hostSettingsFromEnvironment, SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../../native/host/hostSettings';
 import { ITEM_INTERFACE, ITEM_PATH, MENU_PATH, WATCHER_NAME } from '../../../native/plugins/tray/statusNotifierItem';
 import { startPrivateSessionBus } from '../../../native/plugins/tray/testing/privateSessionBus';
-import { connectBus, ICON_COLOURS, iconCentre, startWatcher as startTrayWatcher, Watcher, type PropertiesProxy } from '../../../native/plugins/tray/testing/trayWatcher';
+import { connectBus, ICON_COLOURS, iconCentre, nextSignal, startWatcher as startTrayWatcher, Watcher, type PropertiesProxy } from '../../../native/plugins/tray/testing/trayWatcher';
 import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
 
 async function connect(address: string): Promise<MessageBus> {
@@ -91,15 +91,14 @@ describe('the tray icon on a desktop with a tray', () => {
     await app.host.settled();
 
     const itemObject = await bus.getProxyObject(service, ITEM_PATH);
-    const item = itemObject.getInterface(ITEM_INTERFACE);
     const properties = itemObject.getInterface<PropertiesProxy>('org.freedesktop.DBus.Properties');
     expect((await properties.Get(ITEM_INTERFACE, 'Menu')).value).toBe(MENU_PATH);
     expect((await properties.Get(ITEM_INTERFACE, 'Title')).value).toBe('Zideriz');
     expect(await iconCentre(properties)).toEqual(ICON_COLOURS.disconnected);
     for (const state of ['connecting', 'connected', 'disconnected'] as const) {
-      const newIcon = once(item, 'NewIcon');
+      const newIcon = await nextSignal(bus, ITEM_PATH, ITEM_INTERFACE, 'NewIcon');
       runInAction(() => (app.inputs.vpnState = state));
-      await newIcon;
+      await newIcon.arrived;
       expect(await iconCentre(properties), state).toEqual(ICON_COLOURS[state]);
     }
 
@@ -111,9 +110,9 @@ describe('the tray icon on a desktop with a tray', () => {
       [3, '---', null],
       [4, 'Quit', null],
     ]);
-    const relaid = once(menu, 'LayoutUpdated');
+    const relaid = await nextSignal(bus, MENU_PATH, 'com.canonical.dbusmenu', 'LayoutUpdated');
     runInAction(() => (app.inputs.selectedNode = tokyo));
-    await relaid;
+    await relaid.arrived;
     expect((await menuRows(menu)).map(([, , state]) => state)).toEqual([0, 1, null, null]);
 
     const command = app.nextCommand();

@@ -2,80 +2,25 @@
 // the web payment, and the wait for the payment, with one result handed back.
 // Every answer is checked against the sheet's liveness and the payment epoch.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { isHttpClientError } from '../../api';
 import { createLogger } from '../../diagnostics';
-import type { AppLocalizations } from '../../l10n';
-import { BillingAuthException, BillingException, type BillingErrorCode, type BillingService, type OpenPaymentOrder } from '../addOn/billingService';
-import { httpsLinkOrNull } from '../addOn/readers';
+import { BillingAuthException, type OpenPaymentOrder } from '../addOn/billingService';
 import type { InvoicePayOutcome, InvoicePayResult, LaunchOutcome } from '../planChange/ChangePlanPageModel';
-import type { InvoicesClient } from './invoicesClient';
 import { hasRefusedPayAmount, type PayAmountTexts } from './payAmounts';
-import { defaultPayTimers, InvoicePaymentState, PaymentGate, PaymentRequestLock, type PayTimers } from './payPrimitives';
-import { readInvoiceStatusByDetail, requestPayLink, requestPayMethods, requestPayStatus, requestSignInLink, type BillingPayStatus, type InvoicePayMethod, type InvoicePayMethods, type InvoiceSignInLink } from './payRecords';
+import { InvoicePaymentState, PaymentGate, PaymentRequestLock } from './payPrimitives';
+import { type BillingPayStatus, type InvoicePayMethod, type InvoicePayMethods } from './payRecords';
+import { PaySheetMethods } from './paySheetMethods';
+import { classifyPayError, launchWithLimit, payResult } from './paySheetRules';
+import type { InvoicePaySheetDeps, InvoiceWaitMode, InvoiceWaitStatus, Launcher, PaySheetCore, PaySheetPanel, QrRequest, WaitRequest } from './paySheetTypes';
+import { applyWaitStatus, checkPaymentOnce } from './paySheetWaitCheck';
+import { PaySheetWebPay } from './paySheetWebPay';
+
+export { isBillingUnreachable, LAUNCH_ANSWER_LIMIT_MS } from './paySheetRules';
+export { WEB_PAY_IDLE_PASSES } from './paySheetWebPay';
+export type { InvoicePaySheetDeps, InvoiceWaitMode, InvoiceWaitStatus, Launcher, PaySheetPanel, QrRequest, WaitRequest } from './paySheetTypes';
 
 const log = createLogger('InvoicePaySheet');
 
-export const LAUNCH_ANSWER_LIMIT_MS = 5_000;
-export const WEB_PAY_IDLE_PASSES = 8;
-
-export type InvoiceWaitMode = 'hold' | 'launched';
-export type InvoiceWaitStatus = 'stale' | 'paid' | 'unpaid' | 'notPayable' | 'pending' | 'released';
-export type Launcher = (url: URL, shouldLaunch: () => boolean) => Promise<LaunchOutcome>;
-
-export interface WaitRequest {
-  mode: InvoiceWaitMode;
-  skipBillingStatus: boolean;
-  openAgain: (() => Promise<void>) | null;
-  fallbackLink: boolean;
-}
-
-export interface QrRequest {
-  channel: string;
-  method: InvoicePayMethod;
-  label: string;
-}
-
-export type PaySheetPanel = 'paid' | 'waiting' | 'ownerOnly' | 'outage' | 'webOpenOrder' | 'tryLater' | 'launchFailed' | 'loading' | 'methodOpenOrder' | 'qr' | 'methods';
-
-export interface InvoicePaySheetDeps {
-  invoiceId: number;
-  billing: BillingService;
-  invoices: InvoicesClient;
-  /** The session guard: true while the app's session is the one the sheet was opened in. */
-  sessionAlive(): boolean;
-  stillWanted(): boolean;
-  webFirst: boolean;
-  language: string;
-  launchInApp: Launcher;
-  launchExternal: Launcher;
-  onOutcome(result: InvoicePayResult): void;
-  onClose(result: InvoicePayResult): void;
-  onLaunchStarted(settled: Promise<void>): void;
-  notices: { info(text: string): void; error(text: string): void };
-  texts(): AppLocalizations;
-  /** The billing site's page of an invoice. */
-  invoiceViewUrl(invoiceId: number): string;
-  /** The fallback text of a refusal's code (the opener's table). */
-  fallbackText(code: BillingErrorCode | null | undefined): string;
-  openSupport(): void;
-  afterFrame(run: () => void): void;
-  timers?: PayTimers;
-}
-
-const typeName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
-const checkPaymentUrl = (text: string | null | undefined) => httpsLinkOrNull(text);
-const result = (kind: InvoicePayOutcome, code: BillingErrorCode | null = null, fallbackLink = false): InvoicePayResult => ({ outcome: kind, code, fallbackLink });
-const FALLBACK_CODES = new Set<BillingErrorCode>(['pricingUnavailable', 'paypalWebFlowRequired', 'cryptoMethodOnWebsite', 'gatewayNotOffered']);
-
-export function isBillingUnreachable(error: unknown): boolean {
-  if (error instanceof BillingAuthException) return false;
-  if (error instanceof BillingException) return error.code === 'malformedResponse' || error.code === 'missingCode';
-  if (isHttpClientError(error)) return error.kind !== 'cancel';
-  if (error instanceof Error && /time-?out|timed out/i.test(error.name + error.message)) return true;
-  return error instanceof Error && error.message.includes('No working API path available');
-}
-
-export class InvoicePaySheetModel {
+export class InvoicePaySheetModel implements PaySheetCore {
   methods: InvoicePayMethods | null = null;
   choosing: string | null = null;
   closed = false;
@@ -106,8 +51,10 @@ export class InvoicePaySheetModel {
   readonly gate = new PaymentGate();
   private sessionEnded = false;
   private started = false;
+  private readonly methodFlow = new PaySheetMethods(this);
+  private readonly webPay = new PaySheetWebPay(this);
   /** The service sent a negative or unreadable amount for this invoice: no payment is requested from this sheet. */
-  private amountRefused = false;
+  amountRefused = false;
 
   constructor(readonly deps: InvoicePaySheetDeps) {
     this.paymentState = new InvoicePaymentState(() => {
@@ -162,7 +109,7 @@ export class InvoicePaySheetModel {
     if (this.sessionEnded) return;
     this.sessionEnded = true;
     log.info('InvoicePaySheet: session ended - closing');
-    this.closeSheet(result('dismissed'));
+    this.closeSheet(payResult('dismissed'));
   }
 
   isSheetLive(): boolean {
@@ -174,7 +121,7 @@ export class InvoicePaySheetModel {
   ensureLive(label: string): boolean {
     if (this.isSheetLive()) return true;
     log.info(`InvoicePaySheet: session ended at ${label} - refused`);
-    this.closeSheet(result('dismissed'));
+    this.closeSheet(payResult('dismissed'));
     return false;
   }
 
@@ -206,7 +153,7 @@ export class InvoicePaySheetModel {
     return 'methods';
   }
 
-  private blank(): boolean {
+  blank(): boolean {
     return (
       this.methods === null && this.loadingEpoch === null && !this.waitRequest && !this.qrRequest && !this.methodOpenOrder && !this.webOpenOrder &&
       this.errorText === null && !this.outage && !this.ownerOnly && !this.tryLater && !this.noMethods && !this.paidDone
@@ -264,7 +211,7 @@ export class InvoicePaySheetModel {
     this.paidDone = true;
   }
 
-  private setPanel(change: () => void): void {
+  setPanel(change: () => void): void {
     if (!this.live) return;
     runInAction(() => {
       this.resetPanels();
@@ -272,7 +219,7 @@ export class InvoicePaySheetModel {
     });
   }
 
-  private noticeOrTryLater(): void {
+  noticeOrTryLater(): void {
     if (this.mounted) this.deps.notices.info(this.deps.texts().payCannotStart);
     if (this.blank()) this.showTryLater();
   }
@@ -284,10 +231,10 @@ export class InvoicePaySheetModel {
     if (kind === null && this.pendingLaunch) kind = 'opened';
     if (kind === null) {
       const state = this.paymentState;
-      if (state.holdActive || state.notPayable || state.closedInvoice) return result('inProgress');
-      return !this.waitRequest || this.waitRequest.mode !== 'hold' ? result('dismissed') : result('inProgress');
+      if (state.holdActive || state.notPayable || state.closedInvoice) return payResult('inProgress');
+      return !this.waitRequest || this.waitRequest.mode !== 'hold' ? payResult('dismissed') : payResult('inProgress');
     }
-    return result(kind, null, this.fallbackLinkSticky || (this.pendingLaunch?.fallbackLink ?? false));
+    return payResult(kind, null, this.fallbackLinkSticky || (this.pendingLaunch?.fallbackLink ?? false));
   }
 
   notifyOpener(): void {
@@ -302,25 +249,7 @@ export class InvoicePaySheetModel {
   };
 
   classifyPayError(error: unknown): InvoicePayResult | null {
-    if (error instanceof BillingAuthException) {
-      log.warn(`InvoicePaySheet: credential refused (${error.rawCode})`);
-      return result('authRefused', error.code);
-    }
-    if (error instanceof BillingException) {
-      log.warn(`InvoicePaySheet: refused (${error.toString()})`);
-      switch (error.code) {
-        case 'invoiceNotPayable':
-          return result('notPayable', error.code);
-        case 'paymentInProgress':
-          return result('inProgress', error.code);
-        case 'invoiceUnderReview':
-          return result('underReview', error.code);
-        default:
-          return FALLBACK_CODES.has(error.code) ? result('fallback', error.code) : null;
-      }
-    }
-    log.warn(`InvoicePaySheet: failed (${typeName(error)})`);
-    return null;
+    return classifyPayError(error);
   }
 
   handlePayError(error: unknown): void {
@@ -332,73 +261,23 @@ export class InvoicePaySheetModel {
   handleFallback(given: InvoicePayResult): boolean {
     if (given.outcome !== 'fallback') return false;
     this.deps.notices.info(this.deps.fallbackText(given.code));
-    void this.webPayWhenIdle();
+    void this.webPay.webPayWhenIdle();
     return true;
   }
 
-  private async webPayWhenIdle(): Promise<void> {
-    for (let pass = 0; pass < WEB_PAY_IDLE_PASSES; pass++) {
-      await this.gate.waitIdle();
-      await Promise.resolve();
-      if (!this.isSheetLive()) return;
-      if (!this.requestLock.held) break;
-    }
-    await this.startWebPay();
-  }
-
-  private acquireOrLog(label: string): boolean {
+  acquireOrLog(label: string): boolean {
     if (this.requestLock.tryAcquire(null)) return true;
     log.info(`InvoicePaySheet: ${label} refused - another payment request runs`);
     return false;
   }
 
-  private epochMoved(e: number): boolean {
+  epochMoved(e: number): boolean {
     return this.paymentState.epoch !== e;
   }
 
   // ---- flows
 
-  loadMethods = async (): Promise<void> => {
-    const e = this.paymentState.epoch;
-    runInAction(() => {
-      this.loadingEpoch = e;
-      this.requested = true;
-    });
-    try {
-      await this.gate.runInTurn(async () => {
-        try {
-          const list = await requestPayMethods(this.deps.billing, this.deps.invoiceId, this.deps.language, () => this.isSheetLive());
-          if (!this.ensureLive('pay_methods response')) return;
-          if (this.epochMoved(e)) return log.info('InvoicePaySheet: a list from an older epoch dropped');
-          if (hasRefusedPayAmount(list)) {
-            log.warn('InvoicePaySheet: a method list with a negative or unreadable amount refused');
-            this.amountRefused = true;
-            return this.showLaunchFailed();
-          }
-          this.paymentState.applyStatusText('Unpaid');
-          if (list.methods.length === 0) {
-            log.info('InvoicePaySheet: server offered no method');
-            runInAction(() => {
-              this.methods = list;
-              this.noMethods = true;
-            });
-            return;
-          }
-          runInAction(() => (this.methods = list));
-        } catch (error) {
-          if (!this.ensureLive('pay_methods error')) return;
-          if (this.epochMoved(e)) return log.info('InvoicePaySheet: a list failure from an older epoch dropped');
-          if (error instanceof BillingException && error.code === 'accountOwnerRequired') {
-            log.info('InvoicePaySheet: list refused - not the owner');
-            return this.setPanel(() => (this.ownerOnly = true));
-          }
-          this.handlePayError(error);
-        }
-      });
-    } finally {
-      if (this.loadingEpoch === e) runInAction(() => (this.loadingEpoch = null));
-    }
-  };
+  loadMethods = (): Promise<void> => this.methodFlow.loadMethods();
 
   holdBlocks(): boolean {
     if (!this.paymentState.holdActive) return false;
@@ -407,89 +286,10 @@ export class InvoicePaySheetModel {
     return true;
   }
 
-  chooseMethod = async (method: InvoicePayMethod, openOrderAck = 0): Promise<void> => {
-    if (this.choosing !== null || this.closed || method.amountText === null) return;
-    if (this.refusesAmounts({ balanceText: null, methods: [method] })) return;
-    if (!this.ensureLive('choose')) return;
-    if (this.holdBlocks()) return;
-    if (!this.acquireOrLog('pay_link')) return;
-    runInAction(() => (this.choosing = method.gateway));
-    const e = this.paymentState.epoch;
-    let reload: boolean;
-    try {
-      reload = await this.gate.runInTurn(() => this.runChooseMethod(method, openOrderAck, e));
-    } finally {
-      this.requestLock.release();
-      if (this.mounted) runInAction(() => (this.choosing = null));
-    }
-    if (reload && this.ensureLive('method changed')) await this.loadMethods();
-  };
-
-  private async runChooseMethod(method: InvoicePayMethod, openOrderAck: number, e: number): Promise<boolean> {
-    if (!this.ensureLive('choose queued')) return false;
-    if (this.epochMoved(e)) {
-      log.info('InvoicePaySheet: its screen was left - not requested');
-      return false;
-    }
-    if (this.holdBlocks()) return false;
-    if (!this.paymentState.payableNow) {
-      log.info('InvoicePaySheet: not payable now - nothing requested');
-      return false;
-    }
-    const e2 = this.paymentState.nextEpoch();
-    try {
-      const link = await requestPayLink(this.deps.billing, this.deps.invoiceId, method.opens === 'app' ? method.gateway : '', this.deps.language, openOrderAck, () => this.isSheetLive());
-      if (!this.ensureLive('pay_link response')) return false;
-      if (this.epochMoved(e2)) {
-        log.info('InvoicePaySheet: a link from an older epoch dropped');
-        return false;
-      }
-      const uri = checkPaymentUrl(link.url);
-      if (!uri) {
-        log.warn('InvoicePaySheet: pay_link URL refused by policy');
-        this.showTryLater();
-        return false;
-      }
-      const outcome = await this.guardedLaunch(this.deps.launchInApp, uri, e2, link.fallbackUsed);
-      if (!this.ensureLive('launch') || this.epochMoved(e2)) return false;
-      if (outcome === 'cancelled') log.info('InvoicePaySheet: launch withdrawn');
-      else if (outcome === 'success') this.showWait('launched', false, () => this.chooseMethod(method, openOrderAck), link.fallbackUsed);
-      else {
-        log.warn(`InvoicePaySheet: browser did not open (${outcome})`);
-        this.showTryLater();
-      }
-      return false;
-    } catch (error) {
-      if (!this.ensureLive('pay_link error')) return false;
-      if (this.epochMoved(e2)) {
-        log.info(`InvoicePaySheet: a pay_link failure from an older epoch dropped (${typeName(error)})`);
-        return false;
-      }
-      if (error instanceof BillingException && error.code === 'openPaymentOrder' && error.openPaymentOrder) {
-        const order = error.openPaymentOrder;
-        this.setPanel(() => (this.methodOpenOrder = { method, order }));
-        return false;
-      }
-      if (error instanceof BillingException && error.code === 'payMethodChangedConcurrently') {
-        log.info('InvoicePaySheet: method changed concurrently, reloading');
-        if (this.mounted) {
-          this.deps.notices.info(this.deps.texts().invoiceChangedChooseAgain);
-          runInAction(() => {
-            this.resetPanels();
-            this.methods = null;
-            this.choosing = null;
-          });
-        }
-        return true;
-      }
-      if (error instanceof BillingException && error.code === 'priorPaymentStateUnknown') this.paymentState.setHold('unknown', null);
-      this.handlePayError(error);
-      return false;
-    }
-  }
+  chooseMethod = (method: InvoicePayMethod, openOrderAck = 0): Promise<void> => this.methodFlow.chooseMethod(method, openOrderAck);
 
   /** True, with the error panel, once any amount of this invoice was refused. */
-  private refusesAmounts(list: PayAmountTexts): boolean {
+  refusesAmounts(list: PayAmountTexts): boolean {
     if (!this.amountRefused && !hasRefusedPayAmount(list)) return false;
     log.warn('InvoicePaySheet: a payment on a negative or unreadable amount refused');
     this.amountRefused = true;
@@ -497,138 +297,9 @@ export class InvoicePaySheetModel {
     return true;
   }
 
-  startWebPay = async (openOrderAck = 0, afterOutage = false): Promise<void> => {
-    if (this.webPayRunning || this.closed) return;
-    if (this.refusesAmounts({ balanceText: null, methods: [] })) return;
-    if (!this.ensureLive('web pay')) return;
-    if (this.paymentState.isHeld) return this.showWait('hold');
-    if (!this.acquireOrLog('web pay')) return;
-    runInAction(() => {
-      this.requested = true;
-      this.webPayRunning = true;
-      this.errorText = null;
-    });
-    const e = this.paymentState.epoch;
-    try {
-      await this.gate.runInTurn(() => this.runWebPay(openOrderAck, afterOutage, e));
-    } finally {
-      this.requestLock.release();
-      if (this.mounted) runInAction(() => (this.webPayRunning = false));
-    }
-  };
+  startWebPay = (openOrderAck = 0, afterOutage = false): Promise<void> => this.webPay.startWebPay(openOrderAck, afterOutage);
 
-  private async runWebPay(openOrderAck: number, afterOutage: boolean, e: number): Promise<void> {
-    if (!this.ensureLive('web pay queued')) return;
-    if (this.epochMoved(e)) return log.info('InvoicePaySheet: its screen was left - no web request');
-    if (this.paymentState.isHeld) return this.showWait('hold');
-    if (!this.paymentState.payableNow) return log.info('InvoicePaySheet: not payable now - no web request');
-    const e2 = this.paymentState.nextEpoch();
-    try {
-      const link = await requestPayLink(this.deps.billing, this.deps.invoiceId, '', this.deps.language, openOrderAck, () => this.isSheetLive());
-      if (!this.ensureLive('web pay_link response')) return;
-      if (this.epochMoved(e2)) return log.info('InvoicePaySheet: a web link from an older epoch dropped');
-      await this.launchWebPage(link.url, false, e2, link.fallbackUsed);
-    } catch (error) {
-      if (!this.ensureLive('web pay_link error')) return;
-      if (this.epochMoved(e2)) return log.info(`InvoicePaySheet: a web pay_link failure from an older epoch dropped (${typeName(error)})`);
-      await this.handleWebPayFailure(error, e2, afterOutage);
-    }
-  }
-
-  private async handleWebPayFailure(error: unknown, e: number, afterOutage: boolean): Promise<void> {
-    const state = this.paymentState;
-    if (error instanceof BillingException) {
-      log.warn(`InvoicePaySheet: web pay_link refused (${error.toString()})`);
-      const code = error.code;
-      if (code === 'openPaymentOrder' && error.openPaymentOrder) {
-        const order = error.openPaymentOrder;
-        return this.setPanel(() => (this.webOpenOrder = order));
-      }
-      if (code === 'priorPaymentStateUnknown' && state.hold === 'crypto') return this.noticeOrTryLater();
-      if (code === 'paymentInProgress' || code === 'priorPaymentStateUnknown') {
-        state.setHold(code === 'paymentInProgress' ? 'paymentOnWay' : 'unknown', null);
-        return this.showWait('hold');
-      }
-      if (code === 'accountOwnerRequired') return this.setPanel(() => (this.ownerOnly = true));
-      if (code === 'invoiceNotPayable' && this.deps.webFirst) return this.openSignInLink(e, true, false);
-      if (code === 'invoiceUnderReview' || code === 'invoiceNotPayable') return this.handlePayError(error);
-    } else if (error instanceof BillingAuthException) {
-      return this.handlePayError(error);
-    }
-    if (error instanceof BillingException && FALLBACK_CODES.has(error.code)) return this.openSignInLink(e, false, false);
-    if (isBillingUnreachable(error)) {
-      log.warn(`InvoicePaySheet: billing.php unreachable (${typeName(error)})`);
-      if (state.holdActive) return this.noticeOrTryLater();
-      const read = await this.readHold(e);
-      if (read === null || !this.mounted) return;
-      if (read && state.paid) return this.markPaid();
-      if (read && (state.notPayable || state.closedInvoice)) return this.showWait('hold');
-      if (!read || (state.hold !== null && state.hold !== 'none')) {
-        log.info('InvoicePaySheet: hold not known none - no outage page');
-        return state.hold === null || state.hold === 'none' ? this.showLaunchFailed() : this.showWait('hold');
-      }
-      if (afterOutage) return this.openSignInLink(e);
-      return this.setPanel(() => (this.outage = true));
-    }
-    if (state.hold === null || state.hold === 'none') this.showTryLater();
-    else this.noticeOrTryLater();
-  }
-
-  /** True when read and applied, false when the read failed, none when stale or gone. */
-  private async readHold(e: number): Promise<boolean | null> {
-    try {
-      const status = await requestPayStatus(this.deps.billing, this.deps.invoiceId, () => this.isSheetLive());
-      if (!this.ensureLive('hold read')) return null;
-      if (this.epochMoved(e)) return null;
-      this.paymentState.applyPayStatus(status);
-      return true;
-    } catch (error) {
-      if (!this.ensureLive('hold read error')) return null;
-      if (this.epochMoved(e)) return null;
-      log.warn(`InvoicePaySheet: hold read failed (${typeName(error)})`);
-      return false;
-    }
-  }
-
-  private async openSignInLink(e: number, closeOnOpen = false, skipBillingStatus = true): Promise<void> {
-    let link: InvoiceSignInLink | null = null;
-    try {
-      link = await requestSignInLink(this.deps.invoices, this.deps.invoiceId);
-    } catch (error) {
-      log.warn(`InvoicePaySheet: sso_link failed (${typeName(error)})`);
-    }
-    if (!this.ensureLive('web sso response')) return;
-    if (this.epochMoved(e)) return log.info('InvoicePaySheet: a sign-in link from an older epoch dropped');
-    const usable = link && checkPaymentUrl(link.url) ? link : null;
-    const url = usable ? usable.url : this.deps.invoiceViewUrl(this.deps.invoiceId);
-    await this.launchWebPage(url, skipBillingStatus, e, usable ? !usable.signedIn : true, closeOnOpen);
-  }
-
-  private async launchWebPage(url: string, skipBillingStatus: boolean, e: number, fallbackLink: boolean, closeOnOpen = false): Promise<void> {
-    const uri = checkPaymentUrl(url);
-    if (!uri) {
-      log.warn('InvoicePaySheet: web URL refused by policy');
-      return this.showTryLater();
-    }
-    const outcome = await this.guardedLaunch(this.deps.launchExternal, uri, e, fallbackLink, closeOnOpen);
-    if (!this.ensureLive('web launch') || this.epochMoved(e)) return;
-    if (outcome === 'success') {
-      if (closeOnOpen) return this.closeSheet(result('opened', null, fallbackLink));
-      return this.showWait('launched', skipBillingStatus, () => this.startWebPay(), fallbackLink);
-    }
-    if (outcome === 'cancelled') {
-      log.info('InvoicePaySheet: web launch withdrawn');
-      if (this.blank()) this.showLaunchFailed();
-      return;
-    }
-    if (!this.mounted) return;
-    const t = this.deps.texts();
-    const message = outcome === 'browserUnavailable' ? t.invoiceBrowserNotAvailable : t.invoicePaymentPageFailed;
-    if (this.blank()) this.showLaunchFailed(message);
-    else this.deps.notices.error(message);
-  }
-
-  private async guardedLaunch(launcher: Launcher, uri: URL, e: number, fallbackLink: boolean, closeOnOpen = false): Promise<LaunchOutcome> {
+  async guardedLaunch(launcher: Launcher, uri: URL, e: number, fallbackLink: boolean, closeOnOpen = false): Promise<LaunchOutcome> {
     let settle!: () => void;
     this.deps.onLaunchStarted(new Promise<void>((r) => (settle = r)));
     const state = this.paymentState;
@@ -645,7 +316,7 @@ export class InvoicePaySheetModel {
       return true;
     };
     try {
-      const outcome = await this.launchWithTimeout(launcher, uri, shouldLaunch);
+      const outcome = await launchWithLimit(launcher, uri, shouldLaunch, this.deps.timers);
       if (this.pendingLaunch?.epoch === e) this.pendingLaunch = null;
       if (outcome === 'success') {
         if (this.lastOpenedEpoch !== e) {
@@ -659,33 +330,6 @@ export class InvoicePaySheetModel {
     }
   }
 
-  private async launchWithTimeout(launcher: Launcher, uri: URL, check: () => boolean): Promise<LaunchOutcome> {
-    let answered = false;
-    let timedOut = false;
-    const wrapped = () => {
-      if (timedOut) return false;
-      const go = check();
-      if (go) answered = true;
-      return go;
-    };
-    const timers = this.deps.timers ?? defaultPayTimers;
-    let handle: unknown;
-    const limit = new Promise<'timeout'>((resolve) => (handle = timers.set(() => resolve('timeout'), LAUNCH_ANSWER_LIMIT_MS)));
-    try {
-      const first = await Promise.race([launcher(uri, wrapped), limit]);
-      if (first !== 'timeout') return first;
-      timedOut = true;
-      if (answered) return 'success';
-      log.warn('InvoicePay: a launch did not answer - withdrawn');
-      return 'launchFailed';
-    } catch (error) {
-      log.warn(`InvoicePay: launch threw (${typeName(error)})`);
-      return 'launchFailed';
-    } finally {
-      timers.clear(handle);
-    }
-  }
-
   /** The QR view's wallet or browser launch, under the same 5 s answer limit. */
   launchQr = (uri: string, shouldLaunch: () => boolean): Promise<LaunchOutcome> => {
     let url: URL;
@@ -694,7 +338,7 @@ export class InvoicePaySheetModel {
     } catch {
       return Promise.resolve('launchFailed');
     }
-    return this.launchWithTimeout(this.deps.launchExternal, url, shouldLaunch);
+    return launchWithLimit(this.deps.launchExternal, url, shouldLaunch, this.deps.timers);
   };
 
   showLaunchError = (outcome: 'launchFailed' | 'browserUnavailable'): void => {
@@ -703,44 +347,10 @@ export class InvoicePaySheetModel {
   };
 
   /** One check for the waiting view, bound to its wait; stale while anything else runs. */
-  checkPaymentState = async (skipBillingStatus: boolean, isHold: boolean): Promise<InvoiceWaitStatus> => {
-    const run = this.gate.runIfIdle(async (): Promise<InvoiceWaitStatus> => {
-      const e = this.paymentState.epoch;
-      if (!skipBillingStatus) {
-        try {
-          const status = await requestPayStatus(this.deps.billing, this.deps.invoiceId, () => this.isSheetLive());
-          if (this.epochMoved(e)) return 'stale';
-          return this.statusToWaitStatus(status, isHold);
-        } catch (error) {
-          if (this.epochMoved(e)) return 'stale';
-          if (!isBillingUnreachable(error)) throw error;
-          log.info('InvoicePaySheet: pay_status unreachable, reading WHMCS');
-        }
-      }
-      try {
-        const text = await readInvoiceStatusByDetail(this.deps.invoices, this.deps.invoiceId);
-        if (this.epochMoved(e)) return 'stale';
-        this.paymentState.applyStatusText(text);
-        return this.waitStatusOfText(text, false);
-      } catch (error) {
-        if (this.epochMoved(e)) return 'stale';
-        throw error;
-      }
-    });
-    return run ?? 'stale';
-  };
-
-  private waitStatusOfText(text: string, isHold: boolean): InvoiceWaitStatus {
-    if (text === 'Paid') return 'paid';
-    if (text === 'Cancelled' || text === 'Refunded') return 'notPayable';
-    if (text !== 'Unpaid') return 'pending';
-    if (this.paymentState.holdActive) return 'pending';
-    return isHold ? 'released' : 'unpaid';
-  }
+  checkPaymentState = (skipBillingStatus: boolean, isHold: boolean): Promise<InvoiceWaitStatus> => checkPaymentOnce(this, skipBillingStatus, isHold);
 
   statusToWaitStatus(status: BillingPayStatus, isHold: boolean): InvoiceWaitStatus {
-    this.paymentState.applyPayStatus(status);
-    return this.waitStatusOfText(status.status, isHold);
+    return applyWaitStatus(this.paymentState, status, isHold);
   }
 
   /** The waiting view's errors: a credential refusal is the sheet's own. */

@@ -2,136 +2,17 @@
 // expires, the payment status polled until the invoice is paid.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createLogger } from '../../diagnostics';
-import { BillingException, decodeBillingReply, type BillingService, type OpenPaymentOrder } from '../addOn/billingService';
-import { readLooseFlag, readLooseInt, readMoneyText, readOptionalText } from '../addOn/readers';
+import { BillingException, type BillingService, type OpenPaymentOrder } from '../addOn/billingService';
 import type { InvoicePayOutcome, InvoicePayResult } from '../planChange/ChangePlanPageModel';
 import { defaultPayTimers, PayPollTimer, type InvoicePaymentState, type PaymentGate, type PaymentRequestLock, type PayTimers } from './payPrimitives';
-import { Decimal } from './decimal';
 import { requestPayStatus, type BillingPayStatus } from './payRecords';
+import { QrCodeClock } from './qrCodeClock';
+import { checkPayload, hasRestToPay, launchTarget, qrFailureOfCode, requestPayQr, type BillingQrOrder, type QrPayFailure, type QrPayOpen, type QrPayTarget } from './qrPayOrder';
+
+export { checkPayload, launchTarget, QR_FAILURE_ACTIONS, QR_REQUEST_LIMIT_MS, readQrOrder, shortenOrderRef } from './qrPayOrder';
+export type { BillingQrKind, BillingQrOrder, QrPayFailure, QrPayOpen, QrPayTarget } from './qrPayOrder';
 
 const log = createLogger('InvoiceQrPayView');
-
-export const QR_REQUEST_LIMIT_MS = 30_000;
-
-export type BillingQrKind = 'qrcode' | 'payurl' | 'urlscheme';
-
-export interface BillingQrOrder {
-  invoiceId: number;
-  kind: BillingQrKind;
-  payload: string;
-  expiresAt: number | null;
-  expiresIn: number | null;
-  gateway: string;
-  channel: string;
-  amountText: string | null;
-  currency: string | null;
-  orderRef: string | null;
-  orderId: number | null;
-  part: boolean;
-  feeText: string | null;
-}
-
-const PAYLOAD_SCHEMES = new Set(['https:', 'alipays:', 'alipay:', 'weixin:']);
-
-export function checkPayload(text: string | null | undefined): boolean {
-  if (!text) return false;
-  try {
-    const url = new URL(text);
-    if (!PAYLOAD_SCHEMES.has(url.protocol.toLowerCase())) return false;
-    return url.protocol.toLowerCase() !== 'https:' || (url.hostname !== '' && /^https:\/\/[^/?#\\]/i.test(text));
-  } catch {
-    return false;
-  }
-}
-
-export function readQrOrder(data: Record<string, unknown>): BillingQrOrder | null {
-  const invoiceId = readLooseInt(data.invoice_id);
-  const kind = readOptionalText(data.kind);
-  const payload = readOptionalText(data.payload);
-  if (invoiceId === null || invoiceId < 1 || (kind !== 'qrcode' && kind !== 'payurl' && kind !== 'urlscheme') || !checkPayload(payload)) return null;
-  const at = readLooseInt(data.expires_at);
-  const inSeconds = readLooseInt(data.expires_in);
-  return {
-    invoiceId,
-    kind,
-    payload: payload!,
-    expiresAt: at !== null && at >= 1 ? at : null,
-    expiresIn: inSeconds !== null && inSeconds >= 0 ? inSeconds : null,
-    gateway: readOptionalText(data.gateway) ?? '',
-    channel: readOptionalText(data.channel) ?? '',
-    amountText: readMoneyText(data.amount_text),
-    currency: readOptionalText(data.currency),
-    orderRef: readOptionalText(data.out_trade_no),
-    orderId: readLooseInt(data.order_id),
-    part: readLooseFlag(data.part),
-    feeText: readMoneyText(data.fee_text),
-  };
-}
-
-export type QrPayFailure = 'unavailable' | 'providerFailed' | 'outcomeUnknown' | 'connectionUnusable' | 'rateLimited' | 'priorUnknown' | 'writerBusy' | 'other';
-export type QrPayOpen = 'alipay' | 'wechat' | 'browser';
-
-/** What each failure offers besides going back. */
-export const QR_FAILURE_ACTIONS: Record<QrPayFailure, { openPage: boolean; retry: boolean }> = {
-  unavailable: { openPage: true, retry: false },
-  providerFailed: { openPage: true, retry: true },
-  outcomeUnknown: { openPage: true, retry: false },
-  connectionUnusable: { openPage: true, retry: true },
-  rateLimited: { openPage: false, retry: true },
-  priorUnknown: { openPage: false, retry: true },
-  writerBusy: { openPage: false, retry: true },
-  other: { openPage: false, retry: true },
-};
-
-const FAILURE_BY_CODE: Partial<Record<string, QrPayFailure>> = {
-  qrNotSupported: 'unavailable',
-  gatewayUnavailable: 'unavailable',
-  pricingUnavailable: 'unavailable',
-  providerOrderRefused: 'providerFailed',
-  providerResponseInvalid: 'providerFailed',
-  orderOutcomeUnknown: 'outcomeUnknown',
-  clientIpUnusable: 'connectionUnusable',
-  payQrRateLimited: 'rateLimited',
-  invoiceWriterBusy: 'writerBusy',
-  payQrBusy: 'other',
-  orderStoreUnavailable: 'other',
-  invoiceStateUnknown: 'other',
-  invoiceLockUnavailable: 'other',
-};
-
-export interface QrPayTarget {
-  open: QrPayOpen | null;
-  uri: string;
-  browserFallback: string | null;
-  scanOnly: boolean;
-}
-
-const ALIPAY_QR_HOST = 'qr.alipay.com';
-
-/** How a code's payload opens: the wallet app, its start link for an Alipay https code, or the browser. */
-export function launchTarget(payload: string, kind: BillingQrKind): QrPayTarget | null {
-  if (!checkPayload(payload)) {
-    log.warn(`InvoiceQrPayView: payload scheme "${/^([a-z][a-z0-9+.-]*):/i.exec(payload)?.[1] ?? ''}" refused`);
-    return null;
-  }
-  const url = new URL(payload);
-  const scheme = url.protocol.toLowerCase();
-  if (scheme === 'weixin:' && url.hostname.toLowerCase() === 'wxpay' && url.pathname.startsWith('/bizpayurl')) return { open: null, uri: payload, browserFallback: null, scanOnly: true };
-  if (scheme === 'alipays:' || scheme === 'alipay:') return { open: 'alipay', uri: payload, browserFallback: null, scanOnly: false };
-  if (scheme === 'weixin:') return { open: 'wechat', uri: payload, browserFallback: null, scanOnly: false };
-  if (kind === 'qrcode' && url.hostname.toLowerCase() === ALIPAY_QR_HOST) {
-    return { open: 'alipay', uri: `alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(payload)}`, browserFallback: payload, scanOnly: false };
-  }
-  return { open: 'browser', uri: payload, browserFallback: null, scanOnly: false };
-}
-
-/** A reference of up to 10 characters whole; else its last hyphenated part (4–12 characters) or its last 8. */
-export function shortenOrderRef(ref: string): string {
-  if (ref.length <= 10) return ref;
-  const dash = ref.lastIndexOf('-');
-  const tail = dash > 0 ? ref.slice(dash + 1) : '';
-  return dash > 0 && tail.length >= 4 && tail.length <= 12 ? `…${tail}` : `…${ref.slice(-8)}`;
-}
 
 /** Whether the app is in the foreground, and a listener for its moves; none means always in front. */
 export interface QrPayLifecycle {
@@ -168,12 +49,6 @@ export interface InvoiceQrPayDeps {
 
 const errorName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
-/** Unpaid with a balance above 0 (an unreadable balance counts as 0). */
-function hasRestToPay(status: BillingPayStatus): boolean {
-  if (status.status !== 'Unpaid' || status.balance === null) return false;
-  return (Decimal.parse(status.balance)?.sign() ?? 0) > 0;
-}
-
 export class InvoiceQrPayModel {
   code: BillingQrOrder | null = null;
   creating = false;
@@ -197,9 +72,6 @@ export class InvoiceQrPayModel {
   private openOrderAck = 0;
   private codeSerial = 0;
   private lifecycleSerial = 0;
-  private issuedAt = 0;
-  private issuedAtMonotonic = 0;
-  private validFor: number | null = null;
   private bookingBaseline: number | null = null;
   private mounted = false;
   private qrShownReported = false;
@@ -207,19 +79,15 @@ export class InvoiceQrPayModel {
   private reading = false;
   private pollAgain = false;
   private foreground = true;
-  private expiryTimer: unknown = null;
   private unlisten: (() => void) | null = null;
   private readonly token = {};
   private readonly poll: PayPollTimer;
-  private readonly timers: PayTimers;
-  private readonly now: () => number;
-  private readonly monotonic: () => number;
+  private readonly clock: QrCodeClock;
 
   constructor(readonly deps: InvoiceQrPayDeps) {
-    this.timers = deps.timers ?? defaultPayTimers;
-    this.poll = new PayPollTimer(this.timers);
-    this.now = deps.now ?? (() => Date.now());
-    this.monotonic = deps.monotonic ?? (() => performance.now());
+    const timers = deps.timers ?? defaultPayTimers;
+    this.poll = new PayPollTimer(timers);
+    this.clock = new QrCodeClock(timers, deps.now ?? (() => Date.now()), deps.monotonic ?? (() => performance.now()));
     makeObservable(this, {
       code: observableRef,
       creating: observable,
@@ -288,7 +156,7 @@ export class InvoiceQrPayModel {
   detach(): void {
     this.mounted = false;
     this.poll.cancel();
-    this.cancelExpiry();
+    this.clock.cancel();
     this.unlisten?.();
     this.unlisten = null;
   }
@@ -308,18 +176,6 @@ export class InvoiceQrPayModel {
     if (this.code) runInAction(() => (this.verifyPending = true));
     if (this.reading) this.pollAgain = true;
     else void this.pollStatus();
-  }
-
-  private async requestPayQr(): Promise<BillingQrOrder> {
-    const fields: Record<string, unknown> = { invoice_id: this.deps.invoiceId, gateway: this.deps.gateway, channel: this.deps.channel, device: 'mobile', checkout: '2' };
-    if (this.deps.language) fields.language = this.deps.language;
-    fields.open_order_ack = this.openOrderAck;
-    const reply = await this.deps.billing.sendBillingRequest('pay_qr', fields, { stillValid: () => this.deps.isSheetLive(), failover: false, timeLimitMs: QR_REQUEST_LIMIT_MS });
-    const order = readQrOrder(decodeBillingReply(reply));
-    if (!order || order.invoiceId !== this.deps.invoiceId || (order.gateway && order.gateway !== this.deps.gateway) || (order.channel && order.channel !== this.deps.channel)) {
-      throw new BillingException('malformedResponse', 'The billing service sent a QR order this build cannot use.', reply.status);
-    }
-    return order;
   }
 
   createCode = async (openOrderId?: number): Promise<void> => {
@@ -342,7 +198,7 @@ export class InvoiceQrPayModel {
         const lifecycle = this.lifecycleSerial;
         let order: BillingQrOrder;
         try {
-          order = await this.requestPayQr();
+          order = await requestPayQr(this.deps, this.openOrderAck, () => this.deps.isSheetLive());
         } catch (error) {
           if (!this.alive || state.paid) return;
           if (state.epoch !== epoch) return this.dropStale();
@@ -367,29 +223,18 @@ export class InvoiceQrPayModel {
 
   /** Shows a new code; `moved` says the app went to the background or came back while it was asked for. */
   private applyCode(order: BillingQrOrder, moved: boolean): void {
-    const now = this.now();
-    const validFor = order.expiresIn !== null ? order.expiresIn * 1000 : order.expiresAt !== null ? order.expiresAt * 1000 - now : null;
-    this.cancelExpiry();
+    const validity = this.clock.begin(order, () => this.markExpired());
     this.codeSerial += 1;
-    this.issuedAtMonotonic = this.monotonic();
-    this.issuedAt = now;
-    this.validFor = validFor;
     runInAction(() => {
       this.code = order;
-      this.shownUntil = validFor !== null ? now + validFor : null;
-      this.expired = validFor !== null && validFor <= 0;
+      this.shownUntil = validity.shownUntil;
+      this.expired = validity.expired;
       this.paidWaiting = false;
       this.restToPay = null;
       this.codeSpent = false;
       this.statusUnknown = false;
       this.verifyPending = moved;
     });
-    if (validFor !== null && !this.expired) {
-      this.expiryTimer = this.timers.set(() => {
-        this.expiryTimer = null;
-        this.markExpired();
-      }, validFor);
-    }
     if (!this.qrShownReported) {
       this.qrShownReported = true;
       this.deps.reportOutcome('qrShown');
@@ -435,7 +280,7 @@ export class InvoiceQrPayModel {
         }
         return;
       }
-      const failure = FAILURE_BY_CODE[code];
+      const failure = qrFailureOfCode(code);
       if (failure) return this.showFailure(failure);
     }
     const classified = this.deps.classifyPayError(error);
@@ -486,20 +331,14 @@ export class InvoiceQrPayModel {
     }
   };
 
-  private cancelExpiry(): void {
-    if (this.expiryTimer !== null) this.timers.clear(this.expiryTimer);
-    this.expiryTimer = null;
-  }
-
   private markExpired(): void {
     if (this.mounted && !this.expired) runInAction(() => (this.expired = true));
   }
 
   /** Expired once the longer of the stopwatch and the wall clock since the code was applied reaches its validity. */
   checkExpiry(): void {
-    if (this.validFor === null || this.code === null || this.expired) return;
-    const elapsed = Math.max(this.monotonic() - this.issuedAtMonotonic, this.now() - this.issuedAt);
-    if (elapsed >= this.validFor) this.markExpired();
+    if (this.code === null || this.expired) return;
+    if (this.clock.ranOut()) this.markExpired();
   }
 
   private startPolling(): void {
@@ -565,7 +404,7 @@ export class InvoiceQrPayModel {
     state.applyStatusText(status.status);
     if (state.paid) {
       this.poll.cancel();
-      this.cancelExpiry();
+      this.clock.cancel();
       runInAction(() => {
         this.statusUnknown = false;
         this.paid = true;
@@ -576,7 +415,7 @@ export class InvoiceQrPayModel {
     if (state.notPayable || state.closedInvoice) {
       if (state.closedInvoice) {
         this.poll.cancel();
-        this.cancelExpiry();
+        this.clock.cancel();
       }
       runInAction(() => (this.statusUnknown = false));
       return;

@@ -5,146 +5,25 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiPathOperationCancelled } from '../../api';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
-import { readAmountText, readBillingText, readLooseInt, httpsLinkOrNull } from '../addOn/readers';
-import {
-  newIdempotencyKey,
-  RenewalAuthException,
-  RenewalException,
-  type RenewalCreated,
-  type RenewalOptions,
-  type RenewalQuote,
-  type RenewalService,
-  type RenewalStatus,
-  type RenewErrorCode,
-  type RenewPaymentState,
-} from '../addOn/renewalService';
-import { SessionFence, type AfterFrame, type SessionSource } from '../addOn/sessionFence';
+import { readLooseInt } from '../addOn/readers';
+import { RenewalAuthException, RenewalException, type RenewalCreated, type RenewalOptions, type RenewalQuote, type RenewalService, type RenewalStatus, type RenewErrorCode, type RenewPaymentState } from '../addOn/renewalService';
+import { SessionFence } from '../addOn/sessionFence';
 import { RenewPageResult } from '../pageResults';
-import type { InvoicePayResult, LaunchOutcome } from '../planChange/ChangePlanPageModel';
+import type { KnownInvoice, RenewPageCore, RenewPageDeps } from './renewPageTypes';
+import { RenewPayment } from './renewPayment';
+import { realTimers, StatusReadSchedule, type RenewTimers } from './renewStatusReads';
+import { incompleteText, INCOMPLETE, ineligibleText, logIncomplete, renewalErrorText, renewStatusLine } from './renewTexts';
+
+export type { KnownInvoice, RenewPageDeps } from './renewPageTypes';
+export { MAX_STATUS_READS, STATUS_BUDGET_MS, STATUS_PAUSES_MS, type RenewTimers } from './renewStatusReads';
+export { renewalErrorText } from './renewTexts';
 
 const log = createLogger('RenewSubscriptionPage');
 
-
 export const QUOTE_DELAY_MS = 400;
 export const PROMO_MAX_LENGTH = 128;
-/** Pauses before each status read; the last one repeats. */
-export const STATUS_PAUSES_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000] as const;
-export const MAX_STATUS_READS = 8;
-export const STATUS_BUDGET_MS = 90_000;
 
-export interface RenewTimers {
-  after(ms: number, run: () => void): { cancel(): void };
-}
-
-const realTimers: RenewTimers = {
-  after: (ms, run) => {
-    const id = setTimeout(run, ms);
-    return { cancel: () => clearTimeout(id) };
-  },
-};
-
-export interface RenewPageDeps {
-  serviceId: number;
-  summary: { name: string | null; cycle: string | null; due: string | null };
-  stillCurrent(): boolean;
-  sessionGeneration: number;
-  session: SessionSource;
-  renewal(): Pick<RenewalService, 'options' | 'quote' | 'create' | 'status'>;
-  texts(): AppLocalizations;
-  openInvoicePaySheet(invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult>;
-  launchUrl(url: URL, shouldContinue: () => boolean): Promise<LaunchOutcome>;
-  close(result: RenewPageResult | null): void;
-  /** The page's route is the current (topmost) one; a refused credential closes it only then. */
-  routeIsCurrent?(): boolean;
-  onCredentialRefused?(): void;
-  notices: { error(text: string): void };
-  timers?: RenewTimers;
-  newKey?(): string;
-  quoteDelayMs?: number;
-  afterFrame?: AfterFrame;
-}
-
-export interface KnownInvoice {
-  id: number;
-  link: string | null;
-  total: string | null;
-  times: number | null;
-  totalChanged: boolean;
-}
-
-const INCOMPLETE: ReadonlySet<RenewErrorCode> = new Set<RenewErrorCode>(['openRenewalIncomplete', 'renewalTotalDivergence', 'zeroTotalApplyUnconfirmed']);
-const QUOTA_CODES: ReadonlySet<RenewErrorCode> = new Set<RenewErrorCode>([
-  'quotaLinkInvalidInput',
-  'quotaServiceOutOfScope',
-  'quotaPanelUnavailable',
-  'quotaPanelRowMissing',
-  'quotaActionNotEligible',
-  'quotaLinkRateLimited',
-  'quotaLinkRateLimitUnavailable',
-  'quotaLinkHostUnavailable',
-  'quotaLinkUnavailable',
-]);
-
-function incompleteText(code: RenewErrorCode, invoiceId: number | null, t: AppLocalizations): string {
-  const id = invoiceId === null ? null : String(invoiceId);
-  if (code === 'renewalTotalDivergence') return id ? t.renewalUnquotedAmountInvoice(id) : t.renewalUnquotedAmount;
-  if (code === 'zeroTotalApplyUnconfirmed') return id ? t.renewalFreeUnconfirmedInvoice(id) : t.renewalFreeUnconfirmed;
-  return id ? t.renewalEarlierUnfinishedInvoice(id) : t.renewalEarlierUnfinished;
-}
-
-const OWN_TEXT: Partial<Record<RenewErrorCode, (t: AppLocalizations) => string>> = {
-  invalidRenewalInput: (t) => t.renewalCheckPeriods,
-  serviceNotFound: (t) => t.renewalPlanNotFound,
-  serviceNotActive: (t) => t.renewalPlanInactive,
-  pendingCancellation: (t) => t.renewalCancellationFiled,
-  iapServiceIneligible: (t) => t.renewalViaAppStore,
-  playManagedRenewalRefused: (t) => t.renewStoreManaged,
-  playManagedQuotaOfferRefused: (t) => t.renewStoreManaged,
-  playManagedPlanChangeRefused: (t) => t.renewStoreManaged,
-  paypalWebFlowRequired: (t) => t.renewalViaPayPal,
-  billingSourceUnknown: (t) => t.renewalBillingUnknown,
-  quoteStale: (t) => t.renewStaleQuote,
-  openRenewalConflict: (t) => t.renewalOpenInvoiceExists,
-  busy: (t) => t.renewalPlanBusy,
-  promoInvalid: (t) => t.renewalPromoCodeInvalid,
-  promoWithMultiUnsupported: (t) => t.renewalPromoSinglePeriod,
-  dependencyUnavailable: (t) => t.renewalServiceUnavailable,
-  createOutcomeUnknown: (t) => t.renewalProcessingDoNotRetry,
-  createOutcomeSilent: (t) => t.renewalProcessingDoNotRetry,
-  paymentLinkInvalid: (t) => t.renewPaymentLinkInvalid,
-  malformedResponse: (t) => t.renewalAnswerUnreadable,
-  missingCode: (t) => t.renewalRefusedNoReason,
-};
-
-/** The page's text for a failure. */
-export function renewalErrorText(error: unknown, t: AppLocalizations): string {
-  if (error instanceof RenewalAuthException) return t.authSessionExpired;
-  if (!(error instanceof RenewalException)) {
-    log.warn(`RenewSubscriptionPage: unexpected failure ${error instanceof Error ? error.name : typeof error}`);
-    return t.renewUnexpectedFailure;
-  }
-  if (INCOMPLETE.has(error.code)) return incompleteText(error.code, readLooseInt(error.details.invoice_id), t);
-  if (QUOTA_CODES.has(error.code)) {
-    log.warn(`RenewSubscriptionPage: out-of-contract quota code ${error.rawCode}`);
-    return t.renewGeneralFailure(error.message);
-  }
-  const own = OWN_TEXT[error.code];
-  if (own) return own(t);
-  log.warn(`RenewSubscriptionPage: unrecognized renewal code ${error.rawCode}`);
-  return t.renewGeneralFailure(error.message);
-}
-
-/** Ineligible reasons that name a failure code show that code's text. */
-const REASONS: Record<string, RenewErrorCode> = {
-  IAP_SERVICE_INELIGIBLE: 'iapServiceIneligible',
-  PLAY_MANAGED_RENEWAL_REFUSED: 'playManagedRenewalRefused',
-  PAYPAL_WEB_FLOW_REQUIRED: 'paypalWebFlowRequired',
-  SERVICE_NOT_ACTIVE: 'serviceNotActive',
-  PENDING_CANCELLATION: 'pendingCancellation',
-  BILLING_SOURCE_UNKNOWN: 'billingSourceUnknown',
-};
-
-export class RenewPageModel {
+export class RenewPageModel implements RenewPageCore {
   optionsLoading = true;
   options: RenewalOptions | null = null;
   optionsError: string | null = null;
@@ -172,19 +51,19 @@ export class RenewPageModel {
   paymentPageOpened = false;
   incomplete: { code: RenewErrorCode; invoiceId: number | null } | null = null;
   statusReading = false;
-  pollCount = 0;
-  polledMs = 0;
   pollingEnded = false;
   paySheetOpen = false;
   paySheetGeneration = 0;
   ended = false;
   mounted = true;
+  readonly statusReads = new StatusReadSchedule(() => this.timers);
   private quoteTimer: { cancel(): void } | null = null;
-  private statusTimer: { cancel(): void } | null = null;
   private fence: SessionFence | null = null;
   private service: Pick<RenewalService, 'options' | 'quote' | 'create' | 'status'> | null = null;
+  private readonly payment: RenewPayment;
 
   constructor(private readonly deps: RenewPageDeps) {
+    this.payment = new RenewPayment(this, deps);
     makeObservable(this, {
       optionsLoading: observable,
       options: observable,
@@ -223,7 +102,7 @@ export class RenewPageModel {
     return this.deps.texts();
   }
 
-  private get renewal() {
+  get renewal(): Pick<RenewalService, 'options' | 'quote' | 'create' | 'status'> {
     return (this.service ??= this.deps.renewal());
   }
 
@@ -252,8 +131,7 @@ export class RenewPageModel {
   private stopTimers(): void {
     this.quoteTimer?.cancel();
     this.quoteTimer = null;
-    this.statusTimer?.cancel();
-    this.statusTimer = null;
+    this.statusReads.cancel();
   }
 
   private endForSession(): void {
@@ -267,14 +145,14 @@ export class RenewPageModel {
 
   stillWanted = (): boolean => this.mounted && !this.ended && (this.fence?.isAlive() ?? this.deps.stillCurrent());
 
-  private check(stage: string): boolean {
+  check(stage: string): boolean {
     if (this.mounted && !this.ended && (this.fence ? this.fence.isAlive() : this.deps.stillCurrent())) return true;
     log.warn(`RenewSubscriptionPage: session ended at ${stage} - refused`);
     return false;
   }
 
   /** A refused credential ends the page with `invalidCredentials`; true when it did. */
-  private credentialRefused(error: unknown): boolean {
+  credentialRefused(error: unknown): boolean {
     if (!(error instanceof RenewalAuthException)) return false;
     log.warn(`RenewSubscriptionPage: endpoint refused the credential (${error.rawCode})`);
     if (this.ended || !this.mounted || this.deps.routeIsCurrent?.() === false) return true;
@@ -390,12 +268,9 @@ export class RenewPageModel {
     }
   }
 
-  private enterIncomplete(error: RenewalException): void {
+  enterIncomplete(error: RenewalException): void {
     const d = error.details;
-    const stated = (v: unknown) => readBillingText(v) ?? readAmountText(v) ?? 'unstated';
-    if (error.code === 'openRenewalIncomplete') log.warn(`RenewSubscriptionPage: open renewal incomplete (reason=${stated(d.reason)})`);
-    else if (error.code === 'renewalTotalDivergence') log.warn(`RenewSubscriptionPage: renewal total divergence (quoted=${stated(d.quoted_total)}, invoiced=${stated(d.invoiced_total)})`);
-    else log.warn(`RenewSubscriptionPage: zero-total apply unconfirmed (reason=${stated(d.reason)})`);
+    logIncomplete(error);
     this.incomplete = { code: error.code, invoiceId: readLooseInt(d.invoice_id) };
     const renewalId = readLooseInt(d.renewal_id);
     if (renewalId !== null) this.renewalId = renewalId;
@@ -410,9 +285,7 @@ export class RenewPageModel {
   }
 
   get ineligibleText(): string {
-    const reason = this.options?.reasonCode ?? '';
-    const code = REASONS[reason];
-    return code ? OWN_TEXT[code]!(this.t) : this.t.renewalNotHere;
+    return ineligibleText(this.options?.reasonCode ?? null, this.t);
   }
 
   // ---- create
@@ -430,203 +303,18 @@ export class RenewPageModel {
     );
   }
 
-  async pay(): Promise<void> {
-    const quote = this.quote;
-    if (!quote || !this.payEnabled) return;
-    if (this.stale) {
-      // The price changed under the user: this tap only acknowledges it.
-      runInAction(() => {
-        this.stale = false;
-        this.notice = null;
-      });
-      return;
-    }
-    if (this.keyQuoteId !== quote.quoteId) {
-      this.idempotencyKey = (this.deps.newKey ?? newIdempotencyKey)();
-      this.keyQuoteId = quote.quoteId;
-    }
-    const key = this.idempotencyKey!;
-    runInAction(() => {
-      this.creating = true;
-      this.notice = null;
-    });
-    try {
-      if (!this.check('create')) return;
-      const created = await this.renewal.create(quote.quoteId, key, this.stillWanted);
-      if (!this.check('create response')) return;
-      await this.handleCreated(created, quote);
-    } catch (error) {
-      if (error instanceof ApiPathOperationCancelled) return;
-      if (!this.check('create error') || this.credentialRefused(error)) return;
-      if (error instanceof RenewalException) this.handleCreateError(error);
-      else runInAction(() => (this.notice = renewalErrorText(error, this.t)));
-    } finally {
-      if (this.mounted) runInAction(() => (this.creating = false));
-      else this.creating = false;
-    }
+  pay(): Promise<void> {
+    return this.payment.pay();
   }
 
-  private handleCreateError(error: RenewalException): void {
-    const t = this.t;
-    const d = error.details;
-    runInAction(() => {
-      switch (error.code) {
-        case 'openRenewalIncomplete':
-        case 'renewalTotalDivergence':
-        case 'zeroTotalApplyUnconfirmed':
-          this.enterIncomplete(error);
-          return;
-        case 'quoteStale':
-          this.notice = t.renewStaleQuote;
-          this.stale = true;
-          void this.requestQuote();
-          return;
-        case 'openRenewalConflict': {
-          this.notice = t.renewalOpenInvoiceExists;
-          const id = readLooseInt(d.invoice_id);
-          if (id !== null) this.invoice = { id, link: readBillingText(d.payment_url), total: readAmountText(d.total), times: readLooseInt(d.times), totalChanged: false };
-          return;
-        }
-        case 'paypalWebFlowRequired':
-          this.notice = t.renewalViaPayPal;
-          this.webFlowLink = readBillingText(d.web_flow_url);
-          return;
-        case 'createOutcomeUnknown': {
-          log.warn(`RenewSubscriptionPage: create outcome unknown (reason=${readBillingText(d.reason) ?? 'unstated'})`);
-          this.notice = t.renewalProcessingDoNotRetry;
-          const id = readLooseInt(d.renewal_id);
-          if (id !== null) this.renewalId = id;
-          this.outcomeUnknown = true;
-          if (this.renewalId !== null) this.startStatusReading();
-          return;
-        }
-        default:
-          this.notice = renewalErrorText(error, t);
-      }
-    });
-  }
-
-  private async handleCreated(created: RenewalCreated, quote: RenewalQuote): Promise<void> {
-    const t = this.t;
-    runInAction(() => (this.renewalId = created.renewalId));
-    if (created.total === null) {
-      log.warn(`RenewSubscriptionPage: create answered with no total (invoice=${created.invoiceId})`);
-      runInAction(() => {
-        this.paymentLinkInvalid = true;
-        this.notice = t.renewPaymentLinkInvalid;
-      });
-      return;
-    }
-    if (created.total !== quote.total) {
-      runInAction(() => {
-        this.notice = t.renewalInvoiceTotalChanged;
-        this.invoice = { id: created.invoiceId, link: null, total: created.total, times: null, totalChanged: true };
-        this.stale = true;
-      });
-      void this.requestQuote();
-      return;
-    }
-    runInAction(() => (this.paymentState = created.paymentState));
-    switch (created.paymentState) {
-      case 'unpaid':
-        await this.payInvoice(created);
-        return;
-      case 'paid':
-        if (created.applicationState === 'applied') {
-          runInAction(() => {
-            this.applied = true;
-            this.appliedDue = created.appliedDue;
-            this.notice = null;
-          });
-        } else {
-          runInAction(() => (this.notice = t.renewalPaymentReceived));
-          this.startStatusReading();
-        }
-        return;
-      case 'cancelled':
-        runInAction(() => (this.notice = t.renewInvoiceCancelled));
-        return;
-      case 'nonPayable':
-        log.warn(`RenewSubscriptionPage: invoice not payable at create (raw_status=${created.rawStatus ?? 'unstated'})`);
-        runInAction(() => (this.notice = t.renewNotPayable));
-        this.startStatusReading();
-        return;
-    }
-  }
-
-  private async payInvoice(created: RenewalCreated): Promise<void> {
-    const wasReading = this.statusTimer !== null;
-    this.statusTimer?.cancel();
-    this.statusTimer = null;
-    this.paySheetGeneration++;
-    runInAction(() => (this.paySheetOpen = true));
-    let result: InvoicePayResult;
-    try {
-      result = await this.deps.openInvoicePaySheet(created.invoiceId, this.deps.sessionGeneration, this.stillWanted);
-    } finally {
-      runInAction(() => (this.paySheetOpen = false));
-    }
-    if (!this.mounted) return;
-    if (wasReading) this.startStatusReading();
-    const t = this.t;
-    switch (result.outcome) {
-      case 'fallback':
-        await this.openLink(created.paymentUrl, created.paymentUrlFallback, 'url launch');
-        return;
-      case 'authRefused':
-        runInAction(() => (this.notice = t.authSessionExpired));
-        return;
-      case 'dismissed':
-        return;
-      case 'opened':
-      case 'qrShown':
-      case 'paid':
-        runInAction(() => {
-          this.paymentPageOpened = true;
-          this.notice = result.fallbackLink ? `${t.renewPageOpened} ${t.renewFallbackNote}` : t.renewPageOpened;
-        });
-        this.startStatusReading();
-        return;
-      case 'notPayable':
-        runInAction(() => (this.notice = t.renewNotPayable));
-        this.startStatusReading();
-        return;
-      case 'inProgress':
-        runInAction(() => (this.notice = t.renewalProcessingDoNotRetry));
-        this.startStatusReading();
-        return;
-      case 'underReview':
-        runInAction(() => (this.notice = t.renewUnderReview));
-        this.startStatusReading();
-        return;
-    }
+  /** The invoice pay sheet for a created renewal, and what its result says. */
+  payInvoice(created: RenewalCreated): Promise<void> {
+    return this.payment.payInvoice(created);
   }
 
   /** Opens a payment, invoice or web-flow page; only https links with a host. */
-  async openLink(link: string | null, fallback: boolean, stage: string): Promise<void> {
-    const t = this.t;
-    const url = httpsLinkOrNull(link);
-    if (!url) {
-      runInAction(() => (this.notice = t.renewPaymentLinkInvalid));
-      return;
-    }
-    if (!this.check(stage)) return;
-    let outcome: LaunchOutcome;
-    try {
-      outcome = await this.deps.launchUrl(url, () => this.check('url launch'));
-    } catch {
-      log.warn('RenewSubscriptionPage: launch threw');
-      outcome = 'launchFailed';
-    }
-    if (!this.mounted) return;
-    runInAction(() => {
-      if (outcome === 'success') {
-        this.paymentPageOpened = true;
-        this.notice = fallback ? `${t.renewPageOpened} ${t.renewFallbackNote}` : t.renewPageOpened;
-      } else if (outcome === 'browserUnavailable') this.notice = t.planChangeBrowserUnavailable;
-      else if (outcome === 'launchFailed') this.notice = t.renewPaymentLinkInvalid;
-    });
-    if (outcome === 'success') this.startStatusReading();
+  openLink(link: string | null, fallback: boolean, stage: string): Promise<void> {
+    return this.payment.openLink(link, fallback, stage);
   }
 
   openKnownInvoice(): Promise<void> {
@@ -641,24 +329,22 @@ export class RenewPageModel {
 
   /** Schedules the next read unless one is pending; gives up after 8 reads or 90 s of pauses. */
   startStatusReading(): void {
-    if (this.statusTimer || this.renewalId === null || !this.mounted || this.ended || this.applied || this.paySheetOpen) return;
+    if (this.statusReads.armed || this.renewalId === null || !this.mounted || this.ended || this.applied || this.paySheetOpen) return;
     this.scheduleNextRead();
   }
 
   private scheduleNextRead(): void {
-    this.statusTimer?.cancel();
-    this.statusTimer = null;
-    if (this.pollCount >= MAX_STATUS_READS || this.polledMs >= STATUS_BUDGET_MS) {
-      if (!this.pollingEnded) runInAction(() => (this.pollingEnded = true));
-      return;
-    }
-    const pause = STATUS_PAUSES_MS[Math.min(this.pollCount, STATUS_PAUSES_MS.length - 1)]!;
-    this.statusTimer = this.timers.after(pause, () => {
-      this.statusTimer = null;
-      this.polledMs += pause;
-      this.pollCount++;
-      void this.readStatus(true);
-    });
+    if (this.statusReads.armNext(() => void this.readStatus(true))) return;
+    if (!this.pollingEnded) runInAction(() => (this.pollingEnded = true));
+  }
+
+  /** Status reads the schedule started, and the pauses spent before them. */
+  get pollCount(): number {
+    return this.statusReads.count;
+  }
+
+  get polledMs(): number {
+    return this.statusReads.spentMs;
   }
 
   checkAgain(): Promise<void> {
@@ -692,8 +378,7 @@ export class RenewPageModel {
     }
     if (this.ended || this.applied || !this.mounted) return;
     if (this.lastStatus?.paymentState === 'cancelled') {
-      this.statusTimer?.cancel();
-      this.statusTimer = null;
+      this.statusReads.cancel();
       runInAction(() => (this.pollingEnded = true));
     } else if (scheduled) this.scheduleNextRead();
   }
@@ -715,20 +400,12 @@ export class RenewPageModel {
       }
     });
     if (status.applicationState === 'applied') {
-      this.statusTimer?.cancel();
-      this.statusTimer = null;
+      this.statusReads.cancel();
     }
   }
 
   get statusLine(): string | null {
-    const t = this.t;
-    if (this.applied) return this.appliedDue ? t.renewalDoneUntil(this.appliedDue) : t.renewalDone;
-    const state = this.lastStatus?.paymentState;
-    if (state === 'paid') return t.renewalPaymentReceived;
-    if (state === 'cancelled') return t.renewInvoiceCancelled;
-    if (state === 'nonPayable') return t.renewNotPayable;
-    if (state === 'unpaid' || this.paymentPageOpened) return t.renewAwaitingPayment;
-    return null;
+    return renewStatusLine(this.applied, this.appliedDue, this.lastStatus?.paymentState, this.paymentPageOpened, this.t);
   }
 
   /** Back: ignored while creating or ended; else what the page achieved. */

@@ -2,107 +2,34 @@
 // refuse to publish a stale result, pending-cancellation verdicts kept apart per
 // sign-in, the offers on each service, and cancel (routed by who bills it) and undo.
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { ApiPathOperationCancelled } from '../../api';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import { ChangePlanResult, RenewPageResult } from '../pageResults';
-import { cancelReasonText, type CancelReasonTag } from './cancelReason';
-import type { PendingCancellationStore } from './PendingCancellationStore';
-import type { SubscriptionClient } from './subscriptionClient';
-import { PlayManagedCancelRefused } from './subscriptionClient';
 import { appleBillingVerdict } from './accountInventory';
 import { restrictionNoteFor, type RestrictionNote } from './restrictionNote';
-import { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './serviceNotes';
+import { serviceNoteFor, type ServiceNote } from './serviceNotes';
+import { SubscriptionCancelFlow } from './subscriptionCancelFlow';
 import { BillingProvider, FULL_PAGE_ROWS, hasPendingPurchase, strictPendingPurchase, type SubscriptionRecord } from './subscriptionRecord';
+import { SubscriptionsLoadOutcome, type DetailRoute, type StatusFilter, type SubscriptionsCancelHost, type SubscriptionsPageDeps } from './subscriptionsPageTypes';
+
+export { STATUS_FILTERS, SubscriptionsLoadOutcome } from './subscriptionsPageTypes';
+export type {
+  DetailRoute,
+  GuidanceChoice,
+  GuidanceKind,
+  PlanPurchaseOutcome,
+  ReasonSheetResult,
+  StatusFilter,
+  SubscriptionsDialogs,
+  SubscriptionsNotices,
+  SubscriptionsPageDeps,
+} from './subscriptionsPageTypes';
 
 const log = createLogger('Subscriptions');
 
-export enum SubscriptionsLoadOutcome {
-  success = 'success',
-  superseded = 'superseded',
-  failed = 'failed',
-}
-
-
-/** What the plan purchase flow answered (the shell's renew-or-buy entry). */
-export type PlanPurchaseOutcome =
-  | 'opened'
-  | 'purchaseVerified'
-  | 'missingCredentials'
-  | 'capabilityUnavailable'
-  | 'credentialsUnavailable'
-  | 'cancelled'
-  | 'alreadyOwned'
-  | 'sessionEnded'
-  | 'invalidCredentials';
-
-export interface ReasonSheetResult {
-  confirmed: boolean;
-  reason: CancelReasonTag | null;
-  details: string;
-}
-
-export type GuidanceKind = 'play' | 'appStore' | 'indeterminate';
-export type GuidanceChoice = 'open' | 'retry' | 'close';
-
-/** The page's sheets and dialogs, drawn by the screen. */
-export interface SubscriptionsDialogs {
-  cancelReasonSheet(record: SubscriptionRecord): Promise<ReasonSheetResult>;
-  confirm(kind: 'cancelFallback' | 'undo', record: SubscriptionRecord): Promise<boolean>;
-  /** Shows the blocking progress dialog; the function closes it. */
-  progress(): () => void;
-  guidance(kind: GuidanceKind, record: SubscriptionRecord): Promise<GuidanceChoice>;
-}
-
-export interface SubscriptionsNotices {
-  success(text: string): void;
-  info(text: string): void;
-  error(text: string): void;
-}
-
-/** A detail view a cancel was started from: the routing checks it is still open after each wait. */
-export interface DetailRoute {
-  isOpen(): boolean;
-  close(): void;
-}
-
-export interface SubscriptionsPageDeps {
-  client: Pick<SubscriptionClient, 'fetchSubscriptionList' | 'listServices' | 'checkPendingBatch' | 'cancelRequest' | 'undoRequest'>;
-  store: Pick<PendingCancellationStore, 'readVerdicts' | 'persistVerdicts' | 'persistVerdict'>;
-  /** The account's counters: credentialEpoch is the auth generation. */
-  session: { readonly credentialEpoch: number; readonly sessionEpoch: number };
-  texts(): AppLocalizations;
-  notices: SubscriptionsNotices;
-  dialogs: SubscriptionsDialogs;
-  errorText(error: unknown): string;
-  formatDate(text: string): string;
-  recordEvent(area: string, name: string, data: Record<string, unknown>): void;
-  reportCrash(error: unknown, tags: Record<string, string>): void;
-  /** The restriction status service's refresh after plans were loaded, when there is one. */
-  plansLoaded?(): void;
-  isAndroidTv(): boolean;
-  /** Only for a page pushed with a way back: closes it when it is the top route. */
-  closeAfterInvalidCredentials?(): void;
-  isInstalledFromPlayStore(): Promise<boolean | null>;
-  openPlaySubscriptions(): Promise<void>;
-  openStoreSubscriptions(): Promise<void>;
-  openChangePlan(serviceId: number, alive: () => boolean, sessionGeneration: number): Promise<ChangePlanResult | null>;
-  openRenewal(record: SubscriptionRecord, alive: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null>;
-  renewOrBuy(stillOwns: () => boolean): Promise<PlanPurchaseOutcome | null>;
-  afterFrame?(run: () => void): void;
-  /** The account's products: they tell each service's grace period and trial cap. */
-  products?(): readonly ServiceStatusFacts[];
-  /** The products read again after a renewal from a grace note. */
-  rereadProductAfterRenew?(): Promise<void>;
-  now?(): number;
-}
-
-export const STATUS_FILTERS = ['active', 'pending', 'suspended', 'cancelled'] as const;
-export type StatusFilter = (typeof STATUS_FILTERS)[number];
-
 const lower = (s: string) => s.trim().toLowerCase();
 
-export class SubscriptionsPageModel {
+export class SubscriptionsPageModel implements SubscriptionsCancelHost {
   private readonly servicesBox = observable.box<SubscriptionRecord[]>([], { deep: false });
   loading = false;
   errorText: string | null = null;
@@ -123,8 +50,10 @@ export class SubscriptionsPageModel {
   private recheckedList: readonly SubscriptionRecord[] | null = null;
   mounted = true;
   private readonly stops: IReactionDisposer[] = [];
+  private readonly cancelFlow: SubscriptionCancelFlow;
 
   constructor(private readonly deps: SubscriptionsPageDeps) {
+    this.cancelFlow = new SubscriptionCancelFlow(this, deps);
     this.adoptedGeneration = deps.session.credentialEpoch;
     makeObservable(this, {
       loading: observable,
@@ -349,7 +278,7 @@ export class SubscriptionsPageModel {
     if (kept.size > 0) void this.deps.store.persistVerdicts(kept);
   }
 
-  private bumpLocalChange(id: number): void {
+  bumpLocalChange(id: number): void {
     this.localChanges.set(id, (this.localChanges.get(id) ?? 0) + 1);
   }
 
@@ -487,185 +416,15 @@ export class SubscriptionsPageModel {
 
   // ---- cancel and undo
 
-  private find(id: number): SubscriptionRecord | undefined {
-    return this.services.find((s) => s.id === id);
+  cancelSubscription(id: number, detail: DetailRoute | null = null): Promise<void> {
+    return this.cancelFlow.cancelSubscription(id, detail);
   }
 
-  private sessionChanged(): void {
-    this.deps.notices.info(this.texts.subscriptionSignInChanged);
-    void this.reloadSubscriptions();
+  undoCancellation(record: SubscriptionRecord): Promise<void> {
+    return this.cancelFlow.undoCancellation(record);
   }
 
-  async cancelSubscription(id: number, detail: DetailRoute | null = null): Promise<void> {
-    const g = this.deps.session.credentialEpoch;
-    let record = this.find(id);
-    if (!record && this.currentLoad) {
-      log.info(`Cancel routing: service ${id} is absent while a load is IN FLIGHT — joining it before deciding anything`);
-      const outcome = await this.currentLoad;
-      if (!this.mounted) return;
-      if (detail && !detail.isOpen()) {
-        log.info(`Cancel routing: the detail route for service ${id} was closed while the load was in flight — ABANDONING this cancel; the refreshed list stands on its own`);
-        return;
-      }
-      if (outcome === SubscriptionsLoadOutcome.superseded) {
-        log.info(`Cancel routing: the load joined for service ${id} was SUPERSEDED — abandoning this tap silently; the newer load owns the screen and any message about it`);
-        return;
-      }
-      if (outcome === SubscriptionsLoadOutcome.failed) {
-        this.deps.notices.error(this.texts.subscriptionsLoadFailed);
-        return;
-      }
-      record = this.find(id);
-    }
-    if (!record && this.lastLoadFailed) {
-      log.info(`Cancel routing: service ${id} is absent, but the last load FAILED — re-loading before deciding anything`);
-      const outcome = await this.reloadSubscriptions();
-      if (!this.mounted) return;
-      if (detail && !detail.isOpen()) {
-        log.info(`Cancel routing: the detail route for service ${id} was closed during the recovery load — ABANDONING this cancel`);
-        return;
-      }
-      if (outcome === SubscriptionsLoadOutcome.success) return this.cancelSubscription(id, detail);
-      if (outcome === SubscriptionsLoadOutcome.superseded) {
-        log.info(`Cancel routing: the recovery load for service ${id} was SUPERSEDED — abandoning this tap silently; the newer load owns the screen and any message about it`);
-      } else this.deps.notices.error(this.texts.subscriptionsLoadFailed);
-      return;
-    }
-    if (!record) {
-      log.warn(`Cancel routing: service ${id} is no longer in the refreshed subscription list — closing the detail route instead of acting on a record that no longer exists`);
-      this.deps.notices.error(this.texts.subscriptionNoLongerOnAccount);
-      if (detail?.isOpen()) detail.close();
-      return;
-    }
-    if (record.billingProvider === BillingProvider.googlePlay) return this.showGuidance('play', record, detail);
-    if (record.isIap === true) return this.showGuidance('appStore', record, detail);
-    if (record.isIap === null || record.billingProvider === BillingProvider.unknown) return this.showGuidance('indeterminate', record, detail?.isOpen() ? detail : null);
-    return this.fileCancellation(record, g);
-  }
-
-  private async fileCancellation(record: SubscriptionRecord, g: number): Promise<void> {
-    const { id } = record;
-    const t = () => this.texts;
-    let sheet: ReasonSheetResult;
-    let fallback = false;
-    try {
-      sheet = await this.deps.dialogs.cancelReasonSheet(record);
-    } catch (error) {
-      this.deps.reportCrash(error, { operation: 'cancel_reason_dialog' });
-      if (!this.mounted) return;
-      sheet = { confirmed: await this.deps.dialogs.confirm('cancelFallback', record), reason: null, details: '' };
-      fallback = true;
-    }
-    if (!sheet.confirmed || !this.mounted) return;
-    const current = this.deps.session.credentialEpoch;
-    if (current !== g) {
-      log.warn(`Cancel routing: the signed-in account changed while the cancel flow for service ${id} was open (generation ${g} -> ${current}) — refusing to file this request under the new session's credentials`);
-      this.deps.notices.error(t().subscriptionSignInChanged);
-      void this.reloadSubscriptions();
-      return;
-    }
-    if (this.isPendingCancellation(id)) {
-      log.warn(`Cancel routing: service ${id} became ALREADY pending cancellation while this flow was open — refusing to file a second request`);
-      this.deps.notices.info(t().subscriptionAlreadyPending(this.deps.formatDate((this.find(id) ?? record).nextduedate)));
-      void this.reloadSubscriptions();
-      return;
-    }
-    const reason = fallback ? t().cancelViaMobileAppNote : cancelReasonText(sheet.reason, sheet.details);
-    const closeProgress = this.deps.dialogs.progress();
-    let filed: boolean;
-    try {
-      filed = await this.deps.client.cancelRequest(reason, id, () => this.deps.session.credentialEpoch === g);
-    } catch (error) {
-      closeProgress();
-      if (!this.mounted) return;
-      if (error instanceof PlayManagedCancelRefused) {
-        log.info(`Cancel routing: service ${id} is billed by Google Play (PLAY_MANAGED_CANCEL_REFUSED) — nothing was filed`);
-        return this.showGuidance('play', record, null);
-      }
-      return this.requestFailed(error, () => `Cancel routing: withdrawn before dispatch for service ${id} — the signed-in account changed while the request was being routed (${String(error)}); NOTHING was filed`);
-    }
-    closeProgress();
-    if (!this.mounted) return;
-    if (!filed) {
-      this.deps.notices.error(t().cancelFailed);
-      return;
-    }
-    const now = this.deps.session.credentialEpoch;
-    if (now !== g) {
-      log.warn(
-        `Cancel routing: the signed-in account changed while service ${id} was being cancelled (generation ${g} -> ${now}) — the request was filed for the PREVIOUS account, so the new session's pending state is NOT touched and its owner is NOT shown the previous account's cancellation receipt`,
-      );
-      this.sessionChanged();
-      return;
-    }
-    this.deps.notices.success(t().cancelRequestedSuccess(this.deps.formatDate(record.nextduedate)));
-    runInAction(() => {
-      this.bumpLocalChange(id);
-      this.verdicts.set(id, true);
-    });
-    await this.deps.store.persistVerdict(id, true);
-  }
-
-  async undoCancellation(record: SubscriptionRecord): Promise<void> {
-    const { id } = record;
-    const a = this.deps.session.credentialEpoch;
-    if (!(await this.deps.dialogs.confirm('undo', record)) || !this.mounted) return;
-    const closeProgress = this.deps.dialogs.progress();
-    try {
-      await this.deps.client.undoRequest(id, () => this.deps.session.credentialEpoch === a);
-    } catch (error) {
-      closeProgress();
-      if (!this.mounted) return;
-      return this.requestFailed(error, () => `Undo cancellation: withdrawn before dispatch for service ${id} — the signed-in account changed while the request was being routed (${String(error)}); NOTHING was sent`);
-    }
-    closeProgress();
-    if (!this.mounted) return;
-    const now = this.deps.session.credentialEpoch;
-    if (now !== a) {
-      log.warn(
-        `Undo cancellation: the signed-in account changed while service ${id} was being reverted (generation ${a} -> ${now}) — the request stands, but the new session's pending state is NOT touched and its owner is NOT told the previous account's undo succeeded`,
-      );
-      this.sessionChanged();
-      return;
-    }
-    this.deps.notices.success(this.texts.cancelRevertSuccess);
-    runInAction(() => {
-      this.bumpLocalChange(id);
-      this.verdicts.delete(id);
-    });
-    void this.deps.store.persistVerdict(id, false);
-  }
-
-  /** A request behind the progress sheet failed: withdrawn for a changed session, the new session takes over; else its error is shown. */
-  private requestFailed(error: unknown, withdrawnLine: () => string): void {
-    if (error instanceof ApiPathOperationCancelled) {
-      log.warn(withdrawnLine());
-      this.sessionChanged();
-      return;
-    }
-    this.deps.notices.error(this.deps.errorText(error));
-  }
-
-  private async showGuidance(kind: GuidanceKind, record: SubscriptionRecord, detail: DetailRoute | null): Promise<void> {
-    if (kind === 'play') log.info(`Cancel routing: service ${record.id} is billed by Google Play - Play guidance, no WHMCS request`);
-    if (kind === 'indeterminate') log.info(`Cancel routing: is_iap absent for service ${record.id} — showing the indeterminate-billing guidance instead of filing a WHMCS request`);
-    const choice = await this.deps.dialogs.guidance(kind, record);
-    if (choice === 'open') await (kind === 'play' ? this.deps.openPlaySubscriptions() : this.deps.openStoreSubscriptions());
-    else if (choice === 'retry' && kind === 'indeterminate') await this.retryCancelAfterRefresh(record.id, detail);
-  }
-
-  async retryCancelAfterRefresh(id: number, detail: DetailRoute | null): Promise<void> {
-    const outcome = await this.reloadSubscriptions();
-    if (!this.mounted) return;
-    if (detail && !detail.isOpen()) {
-      log.info(`Cancel retry: the detail route for service ${id} was closed while the refresh ran — the list is updated, the cancel flow is ABANDONED`);
-      return;
-    }
-    if (outcome === SubscriptionsLoadOutcome.superseded) {
-      log.info(`Cancel retry: the refresh for service ${id} was SUPERSEDED — abandoning this retry silently; the newer load owns the screen and any message about it`);
-      return;
-    }
-    if (outcome === SubscriptionsLoadOutcome.success) await this.cancelSubscription(id, detail);
-    else this.deps.notices.error(this.texts.subscriptionsLoadFailed);
+  retryCancelAfterRefresh(id: number, detail: DetailRoute | null): Promise<void> {
+    return this.cancelFlow.retryCancelAfterRefresh(id, detail);
   }
 }

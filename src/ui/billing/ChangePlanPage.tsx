@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ChangePlanPageModel, type ChangePlanResult, type NoticeAction, type PlanCycleOption, type PlanTarget } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
+import { AsidePill } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel } from './labels';
 
@@ -56,9 +57,7 @@ const TargetCard = observer(function TargetCard({ model, target }: { model: Chan
                   </Typography>
                 ) : null}
               </Box>
-              <Typography variant="body2" sx={{ fontVariantNumeric: 'tabular-nums' }} data-testid="plan-change-aside">
-                {cycle.amountText ?? ''}
-              </Typography>
+              <AsidePill text={cycle.amountText ?? ''} />
             </Stack>
           </CardActionArea>
         );
@@ -83,9 +82,7 @@ const QuoteCard = observer(function QuoteCard({ model, cardRef }: { model: Chang
           ) : null}
           <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
             <Typography variant="body2">{t.planChangeDueNow}</Typography>
-            <Typography variant="body2" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 500 }} data-testid="plan-change-aside">
-              {quote.dueNowText}
-            </Typography>
+            <AsidePill text={quote.dueNowText} />
           </Stack>
           {quote.applies === 'now' && quote.creditText ? <Typography variant="body2">{t.planChangeNoPaymentCredit(quote.creditText)}</Typography> : null}
           {quote.accountCreditText ? <Typography variant="body2">{t.planChangeCreditUsedFirst(quote.accountCreditText)}</Typography> : null}
@@ -133,9 +130,7 @@ const Body = observer(function Body({ model, cardRef }: { model: ChangePlanPageM
                 </Typography>
                 <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline' }}>
                   <Typography sx={{ fontWeight: 500 }}>{current.name ?? ''}</Typography>
-                  <Typography variant="body2" data-testid="plan-change-aside">
-                    {current.amountText ?? ''}
-                  </Typography>
+                  <AsidePill text={current.amountText ?? ''} />
                 </Stack>
                 {current.cycle || current.nextDue ? (
                   <Typography variant="body2" color="text.secondary">

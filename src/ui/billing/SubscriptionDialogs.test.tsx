@@ -12,9 +12,10 @@ const record = { name: 'Basic', nextduedate: '2027-01-31' } as SubscriptionRecor
 
 function rig() {
   const launcher = new PremiumDialogLauncher();
-  const queue = new SubscriptionDialogQueue((text) => text, { launcher, texts: () => en });
+  const overlay = { shown: 0, dismissed: 0, show: () => void overlay.shown++, dismiss: () => void overlay.dismissed++ };
+  const queue = new SubscriptionDialogQueue((text) => text, { launcher, overlay, texts: () => en });
   render(<PremiumDialogHost launcher={launcher} />);
-  return { launcher, queue };
+  return { launcher, queue, overlay };
 }
 
 describe('SubscriptionDialogQueue on the shared dialog', () => {
@@ -44,6 +45,40 @@ describe('SubscriptionDialogQueue on the shared dialog', () => {
     if (button) fireEvent.click(screen.getByTestId(button));
     else act(() => launcher.dismissAll());
     await expect(answer).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['cancel_reason_confirm', { confirmed: true, reason: 'technical', details: 'drops at night' }],
+    ['cancel_reason_keep', { confirmed: false, reason: 'technical', details: 'drops at night' }],
+    [null, { confirmed: false, reason: 'technical', details: 'drops at night' }], // dismissed
+  ] as const)('the reason sheet closed by %s answers with the last reason and comment', async (button, expected) => {
+    const { launcher, queue } = rig();
+    let answer: Promise<unknown> = Promise.resolve(null);
+    act(() => void (answer = queue.cancelReasonSheet(record)));
+    expect(screen.getByTestId('cancel_reason_sheet').textContent).toContain('Basic');
+    fireEvent.click(screen.getByTestId('cancel-reason-other').querySelector('input')!);
+    fireEvent.click(screen.getByTestId('cancel-reason-technical').querySelector('input')!);
+    fireEvent.change(screen.getByTestId('cancel-comment'), { target: { value: 'drops at night' } });
+    if (button) fireEvent.click(screen.getByTestId(button));
+    else act(() => launcher.dismissAll());
+    await expect(answer).resolves.toEqual(expected);
+  });
+
+  it('an untouched reason sheet confirms with no reason and no comment', async () => {
+    const { queue } = rig();
+    let answer: Promise<unknown> = Promise.resolve(null);
+    act(() => void (answer = queue.cancelReasonSheet(record)));
+    fireEvent.click(screen.getByTestId('cancel_reason_confirm'));
+    await expect(answer).resolves.toEqual({ confirmed: true, reason: null, details: '' });
+  });
+
+  it('the blocking progress shows the overlay and its closer dismisses it once', () => {
+    const { queue, overlay } = rig();
+    const close = queue.progress();
+    expect(overlay).toMatchObject({ shown: 1, dismissed: 0 });
+    close();
+    close();
+    expect(overlay).toMatchObject({ shown: 1, dismissed: 1 });
   });
 
   it('shows the manual steps until OK', async () => {

@@ -1,50 +1,64 @@
 // The subscriptions page's sheets and dialogs: the cancel reasons, the plain
-// confirmations, the store guidance, the manual steps and the blocking progress.
-// All but the reason sheet are the shared premium dialog.
-import { Backdrop, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Radio, RadioGroup, Stack, TextField, Typography } from '@mui/material';
-import { action, makeObservable, observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { CANCEL_REASON_TAGS, CancelReasonTag, type GuidanceChoice, type GuidanceKind, type ReasonSheetResult, type SubscriptionRecord, type SubscriptionsDialogs } from '../../billing';
-import { useTexts, type AppLocalizations } from '../../l10n';
-import { PremiumDialogType, showPremiumDialog, type PremiumDialogClose, type PremiumDialogLauncher } from '../common';
+// confirmations, the store guidance and the manual steps, all on the shared
+// premium dialog; the blocking progress is the app's loading overlay.
+import { CancelReasonTag, type GuidanceChoice, type GuidanceKind, type ReasonSheetResult, type SubscriptionRecord, type SubscriptionsDialogs } from '../../billing';
+import type { LoadingOverlayService } from '../../app';
+import type { AppLocalizations } from '../../l10n';
+import { CancellationSurveyForm, PremiumDialogType, showPremiumDialog, type PremiumDialogClose, type PremiumDialogLauncher } from '../common';
 
-/** The shared dialog routes and the texts they are written in. */
+/** The shared dialog routes, the app's overlay and the texts they are written in. */
 export interface SharedDialogs {
   launcher: PremiumDialogLauncher;
+  overlay: Pick<LoadingOverlayService, 'show' | 'dismiss'>;
   texts(): AppLocalizations;
 }
 
-type DialogRequest = { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void };
+function reasonLabels(t: AppLocalizations): Record<CancelReasonTag, string> {
+  return {
+    [CancelReasonTag.notUsing]: t.cancelReasonNoLongerNeeded,
+    [CancelReasonTag.switchingOrPrice]: t.cancelReasonPriceOrProvider,
+    [CancelReasonTag.technical]: t.cancelReasonTechnicalProblems,
+    [CancelReasonTag.seasonal]: t.cancelReasonTemporarilyAway,
+    [CancelReasonTag.other]: t.cancelReasonOther,
+  };
+}
 
 export class SubscriptionDialogQueue implements SubscriptionsDialogs {
-  current: DialogRequest | null = null;
-  progressCount = 0;
-
   constructor(
     private readonly formatDate: (text: string) => string,
     private readonly shared: SharedDialogs,
-  ) {
-    makeObservable(this, { current: observable, progressCount: observable, show: action, settle: action, progress: action });
-  }
+  ) {}
 
   date(record: SubscriptionRecord): string {
     return this.formatDate(record.nextduedate);
   }
 
-  show<T>(make: (resolve: (value: T) => void) => DialogRequest): Promise<T> {
-    return new Promise<T>((resolve) => {
-      this.current = make(resolve);
+  /** The reason form in a danger confirmation; the last reason and comment it reported go with the answer. */
+  async cancelReasonSheet(record: SubscriptionRecord): Promise<ReasonSheetResult> {
+    const t = this.shared.texts();
+    let reason: CancelReasonTag | null = null;
+    let details = '';
+    const answer = await showPremiumDialog<boolean>(this.shared.launcher, {
+      title: t.cancelReasonTitle,
+      type: PremiumDialogType.danger,
+      testId: 'cancel_reason_sheet',
+      content: (
+        <CancellationSurveyForm
+          intro={`${t.cancelReasonSubject(record.name, this.date(record))}\n\n${t.cancelReasonStaysActive}`}
+          question={t.cancelReasonHelpsUs}
+          dividerLabel={t.cancelReasonOptional}
+          commentHint={t.cancelReasonDetailsHint}
+          reasonLabels={reasonLabels(t)}
+          onReason={(chosen) => (reason = chosen)}
+          onComment={(text) => (details = text)}
+        />
+      ),
+      actions: [
+        { label: t.cancelReasonKeep, closes: true, testId: 'cancel_reason_keep', onPressed: (d) => d.close(false) },
+        { label: t.cancelReasonConfirm, primary: true, destructive: true, closes: true, testId: 'cancel_reason_confirm', onPressed: (d) => d.close(true) },
+      ],
     });
-  }
-
-  settle(run: () => void): void {
-    this.current = null;
-    run();
-  }
-
-  cancelReasonSheet(record: SubscriptionRecord): Promise<ReasonSheetResult> {
-    return this.show((resolve) => ({ kind: 'reason', record, resolve }));
+    return { confirmed: answer === true, reason, details };
   }
 
   /** A dismissal answers no. */
@@ -95,79 +109,12 @@ export class SubscriptionDialogQueue implements SubscriptionsDialogs {
   }
 
   progress(): () => void {
-    this.progressCount++;
+    this.shared.overlay.show('');
     let closed = false;
-    return action(() => {
+    return () => {
       if (closed) return;
       closed = true;
-      this.progressCount--;
-    });
+      this.shared.overlay.dismiss();
+    };
   }
 }
-
-const REASON_LABEL: Record<CancelReasonTag, (t: AppLocalizations) => string> = {
-  [CancelReasonTag.notUsing]: (t) => t.cancelReasonNoLongerNeeded,
-  [CancelReasonTag.switchingOrPrice]: (t) => t.cancelReasonPriceOrProvider,
-  [CancelReasonTag.technical]: (t) => t.cancelReasonTechnicalProblems,
-  [CancelReasonTag.seasonal]: (t) => t.cancelReasonTemporarilyAway,
-  [CancelReasonTag.other]: (t) => t.cancelReasonOther,
-};
-
-function ReasonSheet({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'reason' }> }) {
-  const t = useTexts();
-  const [reason, setReason] = useState<CancelReasonTag | null>(null);
-  const [details, setDetails] = useState('');
-  const done = (confirmed: boolean) => queue.settle(() => request.resolve({ confirmed, reason, details }));
-  return (
-    <Dialog open onClose={() => done(false)} fullWidth maxWidth="sm" data-testid="cancel_reason_sheet">
-      <DialogTitle>{t.cancelReasonTitle}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={1.5}>
-          <Typography variant="subtitle2">{t.cancelReasonSubject(request.record.name, queue.date(request.record))}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {t.cancelReasonStaysActive}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {t.cancelReasonHelpsUs}
-          </Typography>
-          <RadioGroup value={reason ?? ''} onChange={(_e, value) => setReason(value as CancelReasonTag)}>
-            {CANCEL_REASON_TAGS.map((tag) => (
-              <FormControlLabel key={tag} value={tag} control={<Radio data-testid={`cancel_reason_${tag}`} />} label={REASON_LABEL[tag](t)} />
-            ))}
-          </RadioGroup>
-          <TextField
-            placeholder={t.cancelReasonDetailsHint}
-            helperText={t.cancelReasonOptional}
-            value={details}
-            onChange={(e) => setDetails(e.target.value)}
-            multiline
-            minRows={2}
-            slotProps={{ htmlInput: { 'data-testid': 'cancel_reason_details' } }}
-          />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(false)} data-testid="cancel_reason_keep">
-          {t.cancelReasonKeep}
-        </Button>
-        <Button variant="contained" color="error" onClick={() => done(true)} data-testid="cancel_reason_confirm">
-          {t.cancelReasonConfirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-export const SubscriptionDialogsHost = observer(function SubscriptionDialogsHost({ queue }: { queue: SubscriptionDialogQueue }) {
-  const request = queue.current;
-  return (
-    <>
-      {request?.kind === 'reason' ? <ReasonSheet key="reason" queue={queue} request={request} /> : null}
-      <Backdrop open={queue.progressCount > 0} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid={queue.progressCount > 0 ? 'blocking_progress' : undefined}>
-        <Box>
-          <CircularProgress />
-        </Box>
-      </Backdrop>
-    </>
-  );
-});

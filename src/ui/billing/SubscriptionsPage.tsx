@@ -21,7 +21,7 @@ import { SettingsSectionCard, Tooltip } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
 import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './openers';
-import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
+import { SubscriptionDialogQueue } from './SubscriptionDialogs';
 import { usePlanBadges } from './restriction/PlanBadges';
 import { RenewalNoticeBanner } from './renewal/RenewalNoticeBanner';
 import { WalletUsageSection } from './wallet/WalletUsageSection';
@@ -271,7 +271,7 @@ const Body = observer(function Body({ model, formatDate, badge, usage, openDetai
 
 export const SubscriptionsPage = observer(function SubscriptionsPage({ services, onClose }: { services: BillingScreenServices; onClose?: () => void }) {
   const t = useTexts();
-  const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, texts: () => services.texts }));
+  const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, overlay: services.deps.loadingOverlay, texts: () => services.texts }));
   const [model] = useState(() => makeModel(services, dialogs, onClose));
   const badges = usePlanBadges(services);
   const experiments = services.renewalExperiments();
@@ -357,7 +357,6 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
           {badges.sheet}
         </Stack>
       </Box>
-      <SubscriptionDialogsHost queue={dialogs} />
     </Box>
   );
 });

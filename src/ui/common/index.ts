@@ -20,7 +20,6 @@ export {
   OpenInBrowserButton,
   PayHandle,
   StatusPlaceholder,
-  SupportGate,
   TopicChip,
   UnreadBadge,
   aboutVersionLine,

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createTheme } from '@mui/material';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AboutHeader, aboutVersionLine, GroupedRow, SupportGate, topicChipColours, UnreadBadge } from './smallElements';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AboutHeader, aboutVersionLine, AsidePill, GroupedRow, topicChipColours, UnreadBadge } from './smallElements';
 
 describe('small elements', () => {
   afterEach(cleanup);
@@ -41,11 +41,12 @@ describe('small elements', () => {
     expect(aboutVersionLine(null, '45')).toBe('…');
   });
 
-  it('the TV gate never shows the regular element on a TV', () => {
-    const regular = vi.fn(() => <span>regular</span>);
-    render(<SupportGate isTv browserPanel={() => <span>panel</span>} regular={regular} />);
-    expect(screen.getByTestId('support-browser-owner').textContent).toBe('panel');
-    expect(regular).not.toHaveBeenCalled();
+  it.each([
+    ['4.99 USD', '4.99 USD'],
+    ['', null],
+  ])('the aside pill for %j reads %j', (text, shown) => {
+    render(<AsidePill text={text} />);
+    expect(screen.queryByTestId('plan-change-aside')?.textContent ?? null).toBe(shown);
   });
 
   it('a selected topic chip tints the card with the primary colour', () => {

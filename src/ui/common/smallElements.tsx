@@ -63,11 +63,12 @@ export function GroupedRow({ position, count, dividerIndent, children, testId }:
   );
 }
 
-/** A muted pill beside a heading. */
+/** A muted pill beside a heading; nothing for an empty text. */
 export function AsidePill({ text }: { text: string }) {
   const palette = useAppPalette();
+  if (text === '') return null;
   return (
-    <Box component="span" data-testid="plan-change-aside" sx={{ color: palette.muted, border: `1px solid ${palette.muted}`, borderRadius: '999px', px: '8px', py: '2px', fontSize: '0.75rem', display: 'inline-block' }}>
+    <Box component="span" data-testid="plan-change-aside" sx={{ color: palette.muted, border: `1px solid ${palette.muted}`, borderRadius: '999px', px: '8px', py: '2px', fontSize: '0.75rem', display: 'inline-block', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
       {text}
     </Box>
   );
@@ -114,11 +115,6 @@ export function TopicChip({ label, selected, onSelect }: { label: string; select
       sx={{ background: colours.background, borderColor: colours.border, borderWidth: 1 }}
     />
   );
-}
-
-/** On a TV the support hub sends the user to the browser panel; elsewhere the regular element shows. */
-export function SupportGate({ isTv, browserPanel, regular }: { isTv: boolean; browserPanel: () => ReactNode; regular: () => ReactNode }) {
-  return isTv ? <Box data-testid="support-browser-owner">{browserPanel()}</Box> : <>{regular()}</>;
 }
 
 /** The drag handle of the pay sheet: a small bar in a square that takes taps. */

@@ -11,18 +11,29 @@ import PinIcon from '@mui/icons-material/Pin';
 import SendIcon from '@mui/icons-material/Send';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { AppBar, Badge, Box, Button, Chip, CircularProgress, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Paper, Stack, Switch, TextField, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Button, Chip, CircularProgress, IconButton, ListItemButton, ListItemIcon, ListItemText, Stack, Switch, TextField, Toolbar, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
-import { HUB_TOPICS, departmentDisplayName, unreadBadgeText, type DiagnosticsShareCode } from '../../support';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { HUB_TOPICS, departmentDisplayName, type DiagnosticsShareCode } from '../../support';
 import { useTexts } from '../../l10n';
-import { DuoBookLayout, DuoHingePadding, Tooltip } from '../common';
+import { DuoBookLayout, DuoHingePadding, SectionCard, Tooltip, UnreadBadge } from '../common';
 import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
 import { CodeConsentSheet, CodeResultSheet, SentContentSheet, SupportEmailDialog } from './supportSheets';
 import { SupportHubModel, topicLabel, type HubHooks, type HubOptions } from './SupportHubModel';
 import { localeTag, type SupportUi } from './supportUi';
 
-function Row({ icon, title, subtitle, trailing, onClick, testId, disabled, subtitleColour }: { icon: ReactNode; title: string; subtitle?: string | null; trailing?: ReactNode; onClick?: () => void; testId: string; disabled?: boolean; subtitleColour?: string }) {
+interface RowProps {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string | null;
+  trailing?: ReactNode;
+  onClick?: () => void;
+  testId: string;
+  disabled?: boolean;
+  subtitleColour?: string;
+}
+
+function Row({ icon, title, subtitle, trailing, onClick, testId, disabled, subtitleColour }: RowProps) {
   return (
     <ListItemButton onClick={onClick} disabled={disabled || !onClick} data-testid={testId} sx={{ borderRadius: 2 }}>
       <ListItemIcon>{icon}</ListItemIcon>
@@ -31,6 +42,9 @@ function Row({ icon, title, subtitle, trailing, onClick, testId, disabled, subti
     </ListItemButton>
   );
 }
+
+/** A hub row as one row of a section card, keyed by its test id. */
+const cardRow = (row: ReactElement<RowProps>) => ({ key: row.props.testId, element: row });
 
 export interface SupportHubPageProps {
   ui: SupportUi;
@@ -62,7 +76,7 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
   const address = ui.services.deps.supportEmail;
   const [counter] = useState(() => (unreadReplies ? null : ui.services.createUnreadCounter()));
   useEffect(() => () => counter?.dispose(), [counter]);
-  const unread = unreadBadgeText(unreadReplies?.() ?? counter?.value ?? 0);
+  const unread = unreadReplies?.() ?? counter?.value ?? 0;
   const department = model.resolvedDepartment;
   const statusLine = !model.includeDiagnostics
     ? texts.supportDiagnosticsDescription
@@ -109,25 +123,28 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
 
   const context = (
     <>
-      <Paper variant="outlined" sx={{ borderRadius: 3 }}>
-        <List disablePadding>
-          <Row
-            icon={<ForumIcon />}
-            title={texts.ticketMyConversations}
-            subtitle={model.ticketTotal === null ? null : String(model.ticketTotal)}
-            onClick={busy ? undefined : () => void model.openConversations()}
-            testId="support-hub-conversations"
-            trailing={
-              <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                {unread && <Badge badgeContent={unread} color="error" max={Number.MAX_SAFE_INTEGER} data-testid="support-hub-unread-badge" sx={{ mr: 1 }} />}
-                <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-              </Stack>
-            }
-          />
-          <Row icon={<PinIcon />} title={texts.supportGenerateDiagnosticsCode} subtitle={texts.diagCodeSubtitle} onClick={busy ? undefined : openCodeFlow} testId="support-hub-generate-code" />
-          <Row icon={<EmailIcon />} title={texts.supportEmailRow} subtitle={address} onClick={() => void openEmail()} testId="support-hub-email" />
-        </List>
-      </Paper>
+      <SectionCard
+        padding={0}
+        rows={[
+          cardRow(
+            <Row
+              icon={<ForumIcon />}
+              title={texts.ticketMyConversations}
+              subtitle={model.ticketTotal === null ? null : String(model.ticketTotal)}
+              onClick={busy ? undefined : () => void model.openConversations()}
+              testId="support-hub-conversations"
+              trailing={
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  {unread > 0 && <UnreadBadge count={unread} />}
+                  <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+                </Stack>
+              }
+            />
+          ),
+          cardRow(<Row icon={<PinIcon />} title={texts.supportGenerateDiagnosticsCode} subtitle={texts.diagCodeSubtitle} onClick={busy ? undefined : openCodeFlow} testId="support-hub-generate-code" />),
+          cardRow(<Row icon={<EmailIcon />} title={texts.supportEmailRow} subtitle={address} onClick={() => void openEmail()} testId="support-hub-email" />),
+        ]}
+      />
       <Box>
         <Typography variant="subtitle1" sx={{ mb: 1 }}>
           {texts.supportCategoryTitle}
@@ -146,15 +163,22 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
           ))}
         </Stack>
         {model.departments && model.departments.length > 1 && (
-          <Paper variant="outlined" sx={{ borderRadius: 3, mt: 1.5 }}>
-            <Row
-              icon={<SupportAgentIcon />}
-              title={texts.supportDepartmentLabel}
-              subtitle={department ? departmentDisplayName(department.name, locale) : null}
-              onClick={busy ? undefined : () => void model.chooseDepartment(texts.supportDepartmentLabel, (d) => departmentDisplayName(d.name, locale))}
-              testId="support-hub-department"
+          <Box sx={{ mt: 1.5 }}>
+            <SectionCard
+              padding={0}
+              rows={[
+                cardRow(
+                  <Row
+                    icon={<SupportAgentIcon />}
+                    title={texts.supportDepartmentLabel}
+                    subtitle={department ? departmentDisplayName(department.name, locale) : null}
+                    onClick={busy ? undefined : () => void model.chooseDepartment(texts.supportDepartmentLabel, (d) => departmentDisplayName(d.name, locale))}
+                    testId="support-hub-department"
+                  />
+                ),
+              ]}
             />
-          </Paper>
+          </Box>
         )}
       </Box>
     </>
@@ -182,41 +206,49 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
         <Typography variant="subtitle1" sx={{ mb: 1 }}>
           {texts.ticketAttachmentsTitle}
         </Typography>
-        <Paper variant="outlined" sx={{ borderRadius: 3 }}>
-          <List disablePadding>
-            <Row
-              icon={<MedicalInformationIcon />}
-              title={texts.supportIncludeDiagnostics}
-              subtitle={statusLine}
-              subtitleColour={warning}
-              testId="support-hub-diagnostics"
-              onClick={busy ? undefined : () => model.setIncludeDiagnostics(!model.includeDiagnostics)}
-              trailing={<Switch edge="end" checked={model.includeDiagnostics} disabled={busy} tabIndex={-1} slotProps={{ input: { 'aria-label': texts.supportIncludeDiagnostics } }} />}
-            />
-            <Row icon={<VisibilityIcon />} title={texts.ticketDiagnosticsView} onClick={() => setSheet(model.contentForSheet())} testId="support-hub-view-content" />
-            <Row
-              icon={<AddPhotoAlternateIcon />}
-              title={texts.supportAddScreenshots}
-              subtitle={model.screenshots.length > 0 ? texts.supportScreenshotsAdded(model.screenshots.length) : null}
-              onClick={busy ? undefined : () => void model.pickScreenshots()}
-              testId="support-hub-screenshots"
-            />
-            {model.screenshots.map((file, i) => (
-              <Stack key={`${file.fileName}-${i}`} direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }} data-testid={`support-hub-screenshot-${i}`}>
-                <Typography variant="body2" sx={{ flex: 1 }} noWrap>
-                  {file.fileName}
-                </Typography>
-                <Tooltip title={texts.ticketRemoveAttachment}>
-                  <span>
-                    <IconButton size="small" disabled={busy} onClick={() => model.removeScreenshot(i)} aria-label={texts.ticketRemoveAttachment}>
-                      <CloseIcon fontSize="small" />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </Stack>
-            ))}
-          </List>
-        </Paper>
+        <SectionCard
+          padding={0}
+          rows={[
+            cardRow(
+              <Row
+                icon={<MedicalInformationIcon />}
+                title={texts.supportIncludeDiagnostics}
+                subtitle={statusLine}
+                subtitleColour={warning}
+                testId="support-hub-diagnostics"
+                onClick={busy ? undefined : () => model.setIncludeDiagnostics(!model.includeDiagnostics)}
+                trailing={<Switch edge="end" checked={model.includeDiagnostics} disabled={busy} tabIndex={-1} slotProps={{ input: { 'aria-label': texts.supportIncludeDiagnostics } }} />}
+              />
+            ),
+            cardRow(<Row icon={<VisibilityIcon />} title={texts.ticketDiagnosticsView} onClick={() => setSheet(model.contentForSheet())} testId="support-hub-view-content" />),
+            cardRow(
+              <Row
+                icon={<AddPhotoAlternateIcon />}
+                title={texts.supportAddScreenshots}
+                subtitle={model.screenshots.length > 0 ? texts.supportScreenshotsAdded(model.screenshots.length) : null}
+                onClick={busy ? undefined : () => void model.pickScreenshots()}
+                testId="support-hub-screenshots"
+              />
+            ),
+            ...model.screenshots.map((file, i) => ({
+              key: `screenshot-${i}`,
+              element: (
+                <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }} data-testid={`support-hub-screenshot-${i}`}>
+                  <Typography variant="body2" sx={{ flex: 1 }} noWrap>
+                    {file.fileName}
+                  </Typography>
+                  <Tooltip title={texts.ticketRemoveAttachment}>
+                    <span>
+                      <IconButton size="small" disabled={busy} onClick={() => model.removeScreenshot(i)} aria-label={texts.ticketRemoveAttachment}>
+                        <CloseIcon fontSize="small" />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </Stack>
+              ),
+            })),
+          ]}
+        />
       </Box>
       <Button
         fullWidth

@@ -7,8 +7,7 @@ import {
   ProxyConflictKind,
   ProxyConflictService,
   SUPPRESSED_KINDS_KEY,
-  SuppressShownKinds,
-  type NoticeClose,
+    type NoticeClose,
   type ProxyConflictDeps,
   type SuppressionPreferences,
 } from './ProxyConflictService';
@@ -175,21 +174,13 @@ describe('suppression', () => {
     expect(SUPPRESSED_KINDS_KEY).toBe('proxyConflictSuppressedKinds');
   });
 
-  it('the stop-warning press saves the shown kinds once and closes the dialog; a failure keeps it open', async () => {
+  it('silencing more kinds keeps those already stored; a refused save rejects and keeps the stored set', async () => {
     const r = rig();
-    let closes = 0;
-    let failures = 0;
-    const findings = [{ kind: ProxyConflictKind.envProxy, detail: 'HTTP_PROXY=a:1' }];
-    let open = true;
-    const press = new SuppressShownKinds(r.service.suppression, findings, { isOpen: () => open, close: () => ((open = false), closes++) }, () => void failures++);
-    await Promise.all([press.press(), press.press()]);
-    expect(closes).toBe(1);
-    expect(r.preferences.writes).toEqual([['envProxy']]);
-    const failing = rig();
-    failing.preferences.corruptReadBack = true;
-    let stillOpen = true;
-    await new SuppressShownKinds(failing.service.suppression, findings, { isOpen: () => stillOpen, close: () => (stillOpen = false) }, () => void failures++).press();
-    expect(stillOpen).toBe(true);
-    expect(failures).toBe(1);
+    r.preferences.list = ['otherTunnel'];
+    await r.service.suppression.suppressKinds(['envProxy', 'envProxy']);
+    expect(r.preferences.list).toEqual(['envProxy', 'otherTunnel']);
+    r.preferences.corruptReadBack = true;
+    await expect(r.service.suppression.suppressKinds(['knownProxyApp'])).rejects.toThrow('proxy_conflict_preferences_write_failed');
+    expect([...r.service.suppression.suppressed].sort()).toEqual(['envProxy', 'otherTunnel']);
   });
 });

@@ -130,6 +130,14 @@ export class SuppressionStore {
     this.notify();
   }
 
+  /** Adds the kinds to those already silenced, once the stored set has loaded; a refused save throws. */
+  async suppressKinds(kinds: readonly `${ProxyConflictKind}`[]): Promise<void> {
+    await this.ensureSuppressionLoaded();
+    const union = new Set(this.suppressed);
+    for (const kind of kinds) union.add(kind as ProxyConflictKind);
+    await this.saveSuppressedKinds(union);
+  }
+
   async saveSuppressedKinds(kinds: ReadonlySet<ProxyConflictKind>): Promise<void> {
     await this.ensureSuppressionLoaded();
     if (this.saving) throw new ProxyConflictStateError('proxy_conflict_preferences_busy');
@@ -308,35 +316,6 @@ export class ProxyConflictService {
       log.warn(`[ProxyConflict] notice unavailable (${typeName(error)})`);
     } finally {
       timer?.cancel();
-    }
-  }
-}
-
-/** The details dialog's stop-warning press: one save at a time, and the dialog closes once. */
-export class SuppressShownKinds {
-  private running = false;
-
-  constructor(
-    private readonly store: SuppressionStore,
-    private readonly findings: readonly ConflictFinding[],
-    private readonly dialog: { isOpen(): boolean; close(): void },
-    private readonly showSaveFailure: () => void,
-  ) {}
-
-  async press(): Promise<void> {
-    if (this.running || !this.dialog.isOpen()) return;
-    this.running = true;
-    try {
-      await this.store.ensureSuppressionLoaded();
-      const kinds = new Set(this.store.suppressed);
-      for (const finding of this.findings) kinds.add(finding.kind);
-      await this.store.saveSuppressedKinds(kinds);
-      if (this.dialog.isOpen()) this.dialog.close();
-    } catch (error) {
-      log.warn(`[ProxyConflict] suppression save failed (${typeName(error)})`);
-      this.showSaveFailure();
-    } finally {
-      this.running = false;
     }
   }
 }

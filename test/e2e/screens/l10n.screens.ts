@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { PREFERENCES_FILE } from '../../../native/plugins/preferences/preferencesPlugin';
 import { PREFERENCE_KEY_PREFIX } from '../../../src/platform';
-import { type E2eApp, screensShot, settled, startApp } from '../harness';
+import { DEMO_SERVER_ROW, screensShot, settled, startApp, type E2eApp } from '../harness';
 import { screensRun } from './screensRun';
 import { signInThroughForm } from '../signInForm';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
@@ -88,7 +88,7 @@ async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], sig
     // A demo node that answers on the fake service's loopback port, then a connect on Home.
     await step('home-connected', async () => {
       await page.getByTestId('group_trojan').click({ timeout: 15_000 });
-      await page.getByTestId('server_SG_Premium_sg-premium.nodes.zideriz.test').click({ timeout: 15_000 });
+      await page.getByTestId(DEMO_SERVER_ROW).click({ timeout: 15_000 });
       await openTab(page, 'home');
       const button = page.getByTestId('connect-button');
       await button.click({ timeout: 15_000 });

@@ -1,7 +1,7 @@
 // A minimal desktop tray for tests: owns the watcher name on a bus and takes
 // item registrations, as a panel's tray does; reads an item's icon back.
 import { once } from 'node:events';
-import { interface as dbusInterface, sessionBus, type MessageBus, type ProxyInterface, type Variant } from '@jellybrick/dbus-next';
+import { interface as dbusInterface, Message, MessageType, sessionBus, type MessageBus, type ProxyInterface, type Variant } from '@jellybrick/dbus-next';
 import { ITEM_INTERFACE, ITEM_PATH, WATCHER_NAME } from '../statusNotifierItem';
 
 export class Watcher extends dbusInterface.Interface {
@@ -55,3 +55,22 @@ export const ICON_COLOURS = {
   connecting: [255, 0xf9, 0xa8, 0x25],
   disconnected: [255, 0x75, 0x75, 0x75],
 } as const;
+
+/**
+ * The next signal `member` of `iface` at `path`, its match rule in place on the bus before this
+ * returns: a proxy's own listener adds its rule in the background, so a signal sent right after
+ * could pass unseen on a busy machine.
+ */
+export async function nextSignal(bus: MessageBus, path: string, iface: string, member: string): Promise<{ arrived: Promise<Message> }> {
+  const seen = new Promise<Message>((resolve) => {
+    const onMessage = (message: Message) => {
+      if (message.type !== MessageType.SIGNAL || message.path !== path || message.interface !== iface || message.member !== member) return;
+      bus.removeListener('message', onMessage);
+      resolve(message);
+    };
+    bus.on('message', onMessage);
+  });
+  await bus.call(new Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [`type='signal',path='${path}',interface='${iface}',member='${member}'`] }));
+  // Wrapped: an async function handing back a bare promise would wait for the signal itself.
+  return { arrived: seen };
+}

@@ -7,7 +7,6 @@ export { showPremiumDialog } from './showPremiumDialog';
 export { DialogPopTransition, DIALOG_TRANSITION_MS, POP_IN_EASING, POP_OUT_EASING } from './DialogPopTransition';
 export { NamedDialogService } from './NamedDialogService';
 export { showVpnPermissionErrorDialog, PERMISSION_DIALOG_FALLBACKS } from './showVpnPermissionErrorDialog';
-export { ProxyConflictDetailsDialog, proxyConflictLabel } from './ProxyConflictDetailsDialog';
 export { PromptHost, changeSignalOf, type ChangeSignal } from './PromptHost';
 export { showConfirmDialog, showEngineUnconfirmedDialog, ENGINE_UNCONFIRMED_FALLBACKS, type ConfirmDialogOptions } from './showConfirmDialog';
 export { ProductPickerDialog, type NamedProduct, type ProductPickerDialogProps } from './ProductPickerDialog';

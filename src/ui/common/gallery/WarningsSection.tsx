@@ -3,19 +3,24 @@
 import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
 import { CheckState, INITIAL_HEALTH } from '../../../diagnostics';
-import { ProxyConflictKind, SuppressionStore } from '../../../vpn';
-import { ProxyConflictDetailsDialog, showVpnPermissionErrorDialog, type PremiumDialogLauncher } from '../dialogs';
-import { DeviceMakerWarningDialog } from '../prompts';
+import { useTexts } from '../../../l10n';
+import { SuppressionStore } from '../../../vpn';
+import { showVpnPermissionErrorDialog, type PremiumDialogLauncher } from '../dialogs';
+import { DeviceMakerWarningDialog, showProxyConflictDialog, type ProxyConflictReport } from '../prompts';
 import { HomeHealthBanner } from '../health/HomeHealthBanner';
 
 const TUN = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.ok, tunnel: CheckState.fail } } };
 const CLOCK = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: -61_500 } } };
-const FINDINGS = [
-  { kind: ProxyConflictKind.envProxy, detail: 'HTTP_PROXY=10.0.0.2:3128' },
-  { kind: ProxyConflictKind.envProxy, detail: 'HTTPS_PROXY=[::1]:443' },
-];
+const FINDINGS: ProxyConflictReport = {
+  conflicts: [
+    { kind: 'envProxy', value: 'HTTP_PROXY=10.0.0.2:3128' },
+    { kind: 'envProxy', value: 'HTTPS_PROXY=[::1]:443' },
+  ],
+  systemProxyHint: null,
+};
 
 export function WarningsSection({ launcher, note }: { launcher: PremiumDialogLauncher; note(text: string): void }) {
+  const texts = useTexts();
   const [store] = useState(() => {
     let list: string[] | null = null;
     return new SuppressionStore({
@@ -35,7 +40,7 @@ export function WarningsSection({ launcher, note }: { launcher: PremiumDialogLau
         <Button data-testid="open-permission-dialog" onClick={() => void showVpnPermissionErrorDialog(launcher, 'VPN permission denied by user', null, async () => false)}>
           Permission dialog
         </Button>
-        <Button data-testid="open-proxy-conflicts" onClick={() => void launcher.showRoute((dialog) => <ProxyConflictDetailsDialog findings={FINDINGS} store={store} dialog={dialog} showSaveFailure={note} />)}>
+        <Button data-testid="open-proxy-conflicts" onClick={() => void showProxyConflictDialog(launcher, FINDINGS, { texts, suppression: store, showError: note })}>
           Proxy conflicts
         </Button>
       </Stack>

@@ -18,7 +18,7 @@ export function CancellationSurveyForm({ intro, question, dividerLabel, commentH
   const [comment, setComment] = useState('');
   return (
     <Box data-testid="cancellation-survey" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <Typography sx={{ lineHeight: 1.5 }}>{intro}</Typography>
+      <Typography sx={{ lineHeight: 1.5, whiteSpace: 'pre-line' }}>{intro}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: '20px' }}>
         <Divider sx={{ flex: 1 }} />
         <Typography variant="caption" sx={{ mx: '12px', letterSpacing: '0.4px' }}>

@@ -3,13 +3,14 @@
 import { Box, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { createLogger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
+import type { ProxyConflictKind as ConflictKindName } from '../../../vpn';
 import { PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../dialogs';
 
 const log = createLogger();
 
 /** In the order the notice lists them. */
-export const PROXY_CONFLICT_KINDS = ['envProxy', 'foreignSystemProxy', 'knownProxyApp', 'otherTunnel'] as const;
-export type ProxyConflictKind = (typeof PROXY_CONFLICT_KINDS)[number];
+export const PROXY_CONFLICT_KINDS = ['envProxy', 'foreignSystemProxy', 'knownProxyApp', 'otherTunnel'] as const satisfies readonly `${ConflictKindName}`[];
+export type ProxyConflictKind = `${ConflictKindName}`;
 
 export interface ProxyConflict {
   kind: ProxyConflictKind;
@@ -138,7 +139,7 @@ export async function showProxyConflictDialog(
   deps: { texts: AppLocalizations; suppression: ConflictSuppression; showError(text: string): void },
 ): Promise<void> {
   const { texts } = deps;
-  const state = new ProxyConflictDialogState({ suppression: deps.suppression, showError: deps.showError, saveFailedText: texts.settingsPreferenceSaveFailed });
+  const state = new ProxyConflictDialogState({ suppression: deps.suppression, showError: deps.showError, saveFailedText: texts.proxyConflictSaveFailed });
   const kinds = report.conflicts.map((c) => c.kind);
   await showPremiumDialog<never>(launcher, {
     title: texts.proxyConflictTitle,

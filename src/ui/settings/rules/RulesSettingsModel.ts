@@ -1,112 +1,46 @@
 // The rules category of the settings screen: every edit goes through
 // commitEdit and the screen's autosave; sub-pages open once each; a remote lock
-// that appears while a dialog is open drops the edit.
+// that appears while a dialog is open drops the edit. The app split, website
+// rule and custom rule edits are steps of their own over the RulesEditHost view.
 import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ReactNode } from 'react';
-import { forcedFlagOr } from '../../../api';
 import { createLogger } from '../../../diagnostics';
 import { fallbackTexts, type AppLocalizations } from '../../../l10n';
-import {
-  alignRuleActions,
-  defaultRuleAction,
-  deriveCustomRuleInverses,
-  conflictingDomainRules,
-  domainMeetsSuffix,
-  entryMatchesAnyDomain,
-  pushDomainSuffixes,
-  PUSH_DOMAIN_SUFFIXES_KEY,
-  STEER_AWAY_DOMAINS,
-  type CustomRuleAction,
-  type DomainRule,
-  type DomainRuleAction,
-  StateError,
-} from '../../../settings';
-import { loadSplitApps, pushAppSplitPicker } from '../../servers';
+import { conflictingDomainRules, pushDomainSuffixes, PUSH_DOMAIN_SUFFIXES_KEY, StateError, type CustomRuleAction, type DomainRule, type DomainRuleAction } from '../../../settings';
 import { afterNextFrame, commitOutcomeOf, type SettingsCommitOutcome } from '../../common';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
+import { changeSplitMode, pickSplitApps, toggleAppSplit } from './appSplitEdits';
+import { CustomRuleEdits } from './customRuleEdits';
+import { DomainRuleEdits } from './domainRuleEdits';
+import { PageDialogRequest, type CustomRuleDialogRequest, type DomainDialogRequest } from './pageDialogRequest';
+import type { RulesEditHost, RulesPagePorts } from './rulesEditHost';
+import {
+  APPLE_ALL_TRAFFIC_KEY,
+  APPLE_PUSH_KEY,
+  BYPASS_SWITCH_KEYS,
+  CAPTURE_ALL_KEY,
+  CONFIRM_DISABLE_RULE_SETS,
+  DEFAULT_RULE_SET_CANDIDATES,
+  DIRECT_PRIORITY_FORCED_SET,
+  DISABLED_DEFAULT_RULE_SETS_KEY,
+  DOWNLOAD_DETOUR_KEY,
+  NOTICE_MS,
+  USE_REMOTE_RULE_SETS_KEY,
+  type BypassSwitchField,
+  type RoutingPage,
+  type SplitMode,
+} from './rulesKeys';
+
+export * from './rulesKeys';
+export { normalizeCustomRules } from './customRuleEdits';
+export type { DomainRuleUndo } from './domainRuleEdits';
+export { PageDialogRequest, type CustomRuleDialogRequest, type DomainDialogRequest } from './pageDialogRequest';
+export type { RulesPagePorts } from './rulesEditHost';
 
 const log = createLogger();
 
-export type RoutingPage = 'websiteRules' | 'appSplit' | 'moreRouting';
-export type SplitMode = 'bypass' | 'only';
-
-export const APPLE_PUSH_KEY = 'features.proxy_apple_push_default';
-export const APPLE_ALL_TRAFFIC_KEY = 'features.proxy_all_apple_traffic_default';
-export const CAPTURE_ALL_KEY = 'features.capture_all_traffic_for_push_default';
-export const SPLIT_ENABLE_KEY = 'split_tunnel.enable_app_bypass_default';
-export const SPLIT_MODE_KEY = 'split_tunnel.app_bypass_mode_default';
-export const SPLIT_PACKAGES_KEY = 'split_tunnel.app_bypass_packages_default';
-export const NOTICE_MS = 4_000;
-
-/** Built-in rule sets whose switching off asks first: they carry the China-direct routing. */
-export const CONFIRM_DISABLE_RULE_SETS: ReadonlySet<string> = new Set(['geoip-cn', 'geosite-cn', 'geosite-geolocation-cn', 'geosite-geolocation-!cn']);
-export const CUSTOM_RULE_FORCE_KEYS = ['rules.custom_rule_urls_default', 'rules.custom_rule_actions_default'] as const;
-export const DOMAIN_RULE_FORCE_KEYS = ['domain_rules.domain_rules_default', 'bypass.bypass_domains_default'] as const;
-export const DOMAIN_SWITCH_FORCE_KEYS = ['features.enable_domain_rules_default', 'features.enable_bypass_domains_default'] as const;
-export const USE_CUSTOM_RULES_KEY = 'rules.use_custom_rules_default';
-export const USE_REMOTE_RULE_SETS_KEY = 'rules.use_remote_rule_sets_default';
-export const DISABLED_DEFAULT_RULE_SETS_KEY = 'rules.disabled_default_rule_sets_default';
-export const DOWNLOAD_DETOUR_KEY = 'rules.rule_set_download_detour_default';
-/** The default rule sets the page can show, in order; "geosite-apple-cn" is never shown. */
-export const DEFAULT_RULE_SET_CANDIDATES = ['geoip-cn', 'geosite-cn', 'geosite-geolocation-cn', 'geosite-geolocation-!cn', 'geosite-apple-cn'] as const;
-export const DIRECT_PRIORITY_FORCED_SET = 'geosite-geolocation-!cn';
-export type BypassSwitchField = 'enableLanBypass' | 'enableGamingBypass' | 'blockAds' | 'blockPorn';
-export const BYPASS_SWITCH_KEYS: Readonly<Record<BypassSwitchField, string>> = {
-  enableLanBypass: 'features.enable_lan_bypass_default',
-  enableGamingBypass: 'features.enable_gaming_bypass_default',
-  blockAds: 'features.block_ads_default',
-  blockPorn: 'features.block_porn_default',
-};
-const UNDO_NOTICE_MS = 4_000;
-const CUSTOM_OFF_NOTICE_MS = 2_000;
-
-/** An open dialog of the page: what it starts with and how it answers (a class, so MobX keeps it by reference). */
-let dialogSequence = 0;
-
-export class PageDialogRequest<T, S = undefined> {
-  readonly id = ++dialogSequence;
-
-  constructor(
-    readonly start: S,
-    readonly answer: (value: T | null) => void,
-  ) {}
-}
-export type DomainDialogRequest = PageDialogRequest<DomainRule, DomainRuleAction>;
-export type CustomRuleDialogRequest = PageDialogRequest<string>;
-
-export interface DomainRuleUndo {
-  rule: DomainRule;
-  index: number;
-  turnedOff: boolean;
-}
-
-interface RemovedCustomRule {
-  url: string;
-  index: number;
-  action?: CustomRuleAction;
-  inverse?: boolean;
-}
-
-/** Exactly one action and one inverse flag per address. */
-export function normalizeCustomRules(record: EditableSettings): void {
-  record.customRuleActions = alignRuleActions(record.customRuleUrls, record.customRuleActions);
-  record.customRuleInverses = deriveCustomRuleInverses(record.customRuleActions);
-}
-
-/** What the rules page supplies to its handlers: its add flows and dialogs. */
-export interface RulesPagePorts {
-  /** The add-rule-set flow; true when a rule set was added. */
-  addRuleSet?(enableCustomRules: boolean): Promise<boolean>;
-  /** The domain-rule dialog, preset with an action: a domain and its action, or null. */
-  domainRuleDialog?(preset: DomainRuleAction): Promise<DomainRule | null>;
-  /** A plain text prompt for a domain (pages with text-only input). */
-  promptDomain?(): Promise<string | null>;
-  textOnlyInput?: boolean;
-  defaultDomainAction?: DomainRuleAction;
-}
-
-export class RulesSettingsModel {
+export class RulesSettingsModel implements RulesEditHost {
   editRevision = 0;
   private readonly openPages = new Set<RoutingPage>();
   ports: RulesPagePorts;
@@ -117,8 +51,8 @@ export class RulesSettingsModel {
   customRuleDialog: CustomRuleDialogRequest | null = null;
   /** The text-only domain prompt (remote-control input). */
   domainPrompt: PageDialogRequest<string> | null = null;
-  private pendingDomainUndo: DomainRuleUndo | null = null;
-  private lastRemovedCustomRule: RemovedCustomRule | null = null;
+  private readonly domainRules: DomainRuleEdits;
+  private readonly customRules: CustomRuleEdits;
   private shown = true;
   private readonly disposers: (() => void)[] = [];
 
@@ -136,6 +70,8 @@ export class RulesSettingsModel {
       openCustomRuleDialog: action,
       openDomainPrompt: action,
     });
+    this.domainRules = new DomainRuleEdits(this);
+    this.customRules = new CustomRuleEdits(this, () => this.openCustomRuleDialog());
     const filter = () => this.domainFilter ?? 'direct';
     this.ports = {
       domainRuleDialog: (preset) => this.openDomainDialog(preset),
@@ -151,11 +87,11 @@ export class RulesSettingsModel {
     return this.screen.record;
   }
 
-  private get services() {
+  get services(): SettingsScreenModel['services'] {
     return this.screen.services;
   }
 
-  private get texts(): AppLocalizations {
+  get texts(): AppLocalizations {
     return this.services.texts() ?? fallbackTexts;
   }
 
@@ -228,7 +164,7 @@ export class RulesSettingsModel {
     this.editRevision++;
   }
 
-  private save(): void {
+  save(): void {
     void this.screen.autosaveSettings(true);
   }
 
@@ -263,8 +199,7 @@ export class RulesSettingsModel {
     return this.services.remoteLockOf(key).locked;
   }
 
-  /** After a dialog: false, with the log line and notice, when a lock now governs the edit. */
-  private policyStillAllows(keys: readonly string[]): boolean {
+  policyStillAllows(keys: readonly string[]): boolean {
     if (!keys.some((key) => this.isLocked(key))) return true;
     log.warn('RulesSettings: policyChangedDuringEdit — write skipped');
     this.services.snackbar.showError(this.texts.settingChangedByProvider, { durationMs: NOTICE_MS });
@@ -282,79 +217,19 @@ export class RulesSettingsModel {
       this.openPages.delete(page);
     }
   }
+  // ---- app split ----
 
-  private showOnlyNeedsApps(): void {
-    this.services.snackbar.showError(this.texts.splitTunnelNoAppsSelected, { durationMs: NOTICE_MS });
+  toggleAppSplit(value: boolean): Promise<void> {
+    return toggleAppSplit(this, value);
   }
 
-  private onlyWithoutApps(mode: string, enabled: boolean): boolean {
-    return enabled && mode === 'only' && this.record.appBypassPackages.length === 0;
-  }
-
-  async toggleAppSplit(value: boolean): Promise<void> {
-    if (this.isLocked(SPLIT_ENABLE_KEY)) return;
-    const record = this.record;
-    if (value && !record.enableAppBypass) {
-      const t = this.texts;
-      const confirmed = await this.dialogs.ask({
-        title: t.splitTunnelAppTitle,
-        message: t.splitTunnelExperimentalWarning,
-        confirm: t.commonConfirm,
-        cancel: t.commonCancel,
-        tone: 'warning',
-      });
-      if (!confirmed || !this.isMounted || !this.policyStillAllows([SPLIT_ENABLE_KEY])) return;
-      if (this.onlyWithoutApps(record.appBypassMode, true)) {
-        const stored = await this.pickSplitApps(undefined, true);
-        if (stored === undefined && this.isMounted) this.showOnlyNeedsApps();
-        return;
-      }
-    }
-    this.commitEdit((r) => {
-      r.enableAppBypass = value;
-    });
-    this.save();
-  }
-
-  async changeSplitMode(mode: SplitMode): Promise<void> {
-    if (this.isLocked(SPLIT_MODE_KEY) || mode === this.record.appBypassMode) return;
-    if (this.onlyWithoutApps(mode, this.record.enableAppBypass)) {
-      const stored = await this.pickSplitApps(mode);
-      if (stored === undefined && this.isMounted) this.showOnlyNeedsApps();
-      return;
-    }
-    this.commitEdit((r) => {
-      r.appBypassMode = mode;
-    });
-    this.save();
+  changeSplitMode(mode: SplitMode): Promise<void> {
+    return changeSplitMode(this, mode);
   }
 
   /** True when a list was stored, false when one was refused, undefined when the user chose nothing. */
-  async pickSplitApps(modeOverride?: SplitMode, enableOnSave = false): Promise<boolean | undefined> {
-    const record = this.record;
-    const services = this.services;
-    const picked = await pushAppSplitPicker(services.routes, {
-      title: this.texts.splitTunnelAppPickerTitle,
-      initialSelection: [...record.appBypassPackages],
-      mode: modeOverride ?? record.appBypassMode,
-      loadApps: () => loadSplitApps(services.deps.installedApps),
-      showError: (message) => void services.snackbar.showError(message, { durationMs: NOTICE_MS }),
-    });
-    if (!this.isMounted || picked === null) return undefined;
-    const governing = [SPLIT_PACKAGES_KEY, ...(modeOverride ? [SPLIT_MODE_KEY] : []), ...(enableOnSave ? [SPLIT_ENABLE_KEY] : [])];
-    if (!this.policyStillAllows(governing)) return false;
-    const mode = modeOverride ?? record.appBypassMode;
-    if ((enableOnSave || record.enableAppBypass) && mode === 'only' && picked.length === 0) {
-      this.showOnlyNeedsApps();
-      return false;
-    }
-    this.commitEdit((r) => {
-      r.appBypassPackages = picked;
-      if (modeOverride) r.appBypassMode = modeOverride;
-      if (enableOnSave) r.enableAppBypass = true;
-    });
-    this.save();
-    return true;
+  pickSplitApps(modeOverride?: SplitMode, enableOnSave = false): Promise<boolean | undefined> {
+    return pickSplitApps(this, modeOverride, enableOnSave);
   }
 
   /** Switching off a China rule set asks first; the tag leaves or joins "disabledDefaultRuleSets". */
@@ -373,83 +248,23 @@ export class RulesSettingsModel {
   }
 
   /** Custom rules need a rule set: switching on without one opens the add flow (unless the service forces the list). */
-  async setUseCustomRules(on: boolean): Promise<void> {
-    if (this.isLocked(USE_CUSTOM_RULES_KEY)) return;
-    if (on && this.record.customRuleUrls.length === 0) {
-      if (!CUSTOM_RULE_FORCE_KEYS.some((key) => this.isLocked(key)) && (await this.ports.addRuleSet?.(true))) return;
-      if (this.isMounted) this.services.snackbar.showError(this.texts.settingsAddRuleSetFirst, { durationMs: NOTICE_MS });
-      return;
-    }
-    this.commitEdit((r) => {
-      r.useCustomRules = on;
-    });
-    this.save();
+  setUseCustomRules(on: boolean): Promise<void> {
+    return this.customRules.setUseCustomRules(on);
   }
 
   /** Adds a rule from the dialog (replacing the same domain) or the text prompt; true when one was added. */
-  async addDomainRule(action: DomainRuleAction = 'direct', enable = false): Promise<boolean> {
-    const fromPrompt = this.ports.textOnlyInput === true;
-    let rule: DomainRule | null;
-    if (fromPrompt) {
-      const domain = (await this.ports.promptDomain?.())?.trim() ?? '';
-      rule = domain === '' ? null : { domain, action };
-    } else {
-      rule = (await this.ports.domainRuleDialog?.(action)) ?? null;
-    }
-    if (!rule || !this.isMounted) return false;
-    if (!this.policyStillAllows([...DOMAIN_RULE_FORCE_KEYS, ...(enable ? DOMAIN_SWITCH_FORCE_KEYS : [])])) return false;
-    const checked = await this.checkDomainRule(rule);
-    if (!checked || !this.isMounted) return false;
-    this.commitEdit((r) => {
-      const kept = fromPrompt ? r.domainRules : r.domainRules.filter((each) => each.domain !== checked.domain);
-      r.domainRules = [...kept, checked];
-      if (enable) r.enableDomainRules = true;
-    });
-    this.save();
-    return true;
+  addDomainRule(ruleAction: DomainRuleAction = 'direct', enable = false): Promise<boolean> {
+    return this.domainRules.addDomainRule(ruleAction, enable);
   }
 
   /** Questions a rule that would break Apple push or send a usually-blocked site direct; null when not confirmed. */
-  async checkDomainRule(rule: DomainRule): Promise<DomainRule | null> {
-    const t = this.texts;
-    if (this.record.proxyApplePush && rule.action !== 'proxy') {
-      const suffixes = pushDomainSuffixes(this.services.deps.remoteConfig.configEntry(PUSH_DOMAIN_SUFFIXES_KEY)?.value);
-      if (suffixes.some((suffix) => domainMeetsSuffix(rule.domain, suffix))) {
-        const confirmed = await this.dialogs.ask({
-          title: t.settingsDomainRulePushTitle,
-          message: t.settingsDomainRulePushWarning(rule.domain),
-          confirm: t.commonConfirm,
-          cancel: t.commonCancel,
-          tone: 'warning',
-        });
-        if (!confirmed || !this.isMounted) return null;
-      }
-    }
-    if (rule.action === 'direct' && entryMatchesAnyDomain(rule.domain, STEER_AWAY_DOMAINS)) {
-      const choice = await this.dialogs.choose({
-        title: t.settingsDomainRuleSteerAwayTitle,
-        message: t.settingsDomainRuleSteerAwayWarning(rule.domain),
-        first: t.settingsDomainRuleUseProxy,
-        second: t.settingsDomainRuleKeepDirect,
-      });
-      if (choice === null) return null;
-      if (choice === 'first') return { domain: rule.domain, action: 'proxy' };
-    }
-    return rule;
+  checkDomainRule(rule: DomainRule): Promise<DomainRule | null> {
+    return this.domainRules.checkDomainRule(rule);
   }
 
   /** Domain rules need a rule: switching on without one opens the add flow (unless the service forces the list). */
-  async setEnableDomainRules(on: boolean): Promise<void> {
-    if (DOMAIN_SWITCH_FORCE_KEYS.some((key) => this.isLocked(key))) return;
-    if (on && this.record.domainRules.length === 0) {
-      if (!DOMAIN_RULE_FORCE_KEYS.some((key) => this.isLocked(key)) && (await this.addDomainRule(this.ports.defaultDomainAction ?? 'direct', true))) return;
-      if (this.isMounted) this.services.snackbar.showError(this.texts.settingsAddDomainRuleFirst, { durationMs: NOTICE_MS });
-      return;
-    }
-    this.commitEdit((r) => {
-      r.enableDomainRules = on;
-    });
-    this.save();
+  setEnableDomainRules(on: boolean): Promise<void> {
+    return this.domainRules.setEnableDomainRules(on);
   }
 
   // ---- rule sources ----
@@ -524,49 +339,21 @@ export class RulesSettingsModel {
 
   /** Removes one rule and offers undo; the last rule while rules are on turns them off, unless the switch is locked. */
   removeDomainRule(rule: DomainRule): void {
-    const record = this.record;
-    if (DOMAIN_RULE_FORCE_KEYS.some((key) => this.isLocked(key))) return;
-    const same = (each: DomainRule) => each.domain === rule.domain && each.action === rule.action;
-    const kept = record.domainRules.filter((each) => !same(each));
-    const turnedOff = kept.length === 0 && record.enableDomainRules;
-    if (turnedOff && DOMAIN_SWITCH_FORCE_KEYS.some((key) => this.isLocked(key))) {
-      this.services.snackbar.showError(this.texts.rulesDomainRulesEmpty, { durationMs: NOTICE_MS });
-      return;
-    }
-    const index = record.domainRules.findIndex(same);
-    this.commitEdit((r) => {
-      r.domainRules = kept;
-      if (turnedOff) r.enableDomainRules = false;
-    });
-    this.save();
-    this.pendingDomainUndo = { rule, index, turnedOff };
-    const snackbar = this.services.snackbar;
-    snackbar.hideCurrent();
-    snackbar.showInfo(this.texts.ruleRemoved, { throttleMs: 0, action: { label: this.texts.commonUndo, onPress: () => this.undoDomainRuleRemoval() } });
+    this.domainRules.removeDomainRule(rule);
   }
 
   undoDomainRuleRemoval(): void {
-    const undo = this.pendingDomainUndo;
-    this.pendingDomainUndo = null;
-    if (undo) this.restoreDomainRule(undo.rule, undo.index, undo.turnedOff);
+    this.domainRules.undoDomainRuleRemoval();
   }
 
   restoreDomainRule(rule: DomainRule, index: number, turnedOff: boolean): void {
-    if (!this.isMounted || DOMAIN_RULE_FORCE_KEYS.some((key) => this.isLocked(key))) return;
-    if (this.record.domainRules.some((each) => each.domain === rule.domain)) return;
-    this.commitEdit((r) => {
-      const rules = [...r.domainRules];
-      rules.splice(Math.max(0, Math.min(index, rules.length)), 0, rule);
-      r.domainRules = rules;
-      if (turnedOff) r.enableDomainRules = true;
-    });
-    this.save();
+    this.domainRules.restoreDomainRule(rule, index, turnedOff);
   }
 
   // ---- custom rules ----
 
   get customRulesLocked(): boolean {
-    return CUSTOM_RULE_FORCE_KEYS.some((key) => this.isLocked(key));
+    return this.customRules.customRulesLocked;
   }
 
   private openCustomRuleDialog(): Promise<string | null> {
@@ -584,114 +371,24 @@ export class RulesSettingsModel {
   }
 
   /** Asks for an address and appends it with the action its file name implies; true when one was added. */
-  async addCustomRule(enableOnAdd = false): Promise<boolean> {
-    const url = await this.openCustomRuleDialog();
-    if (!this.isMounted || !url) return false;
-    if (!this.policyStillAllows([...CUSTOM_RULE_FORCE_KEYS, ...(enableOnAdd ? [USE_CUSTOM_RULES_KEY] : [])])) return false;
-    if (this.record.customRuleUrls.includes(url)) {
-      this.services.snackbar.showError(this.texts.netAddressExists, { durationMs: NOTICE_MS });
-      return false;
-    }
-    this.commitEdit((r) => {
-      normalizeCustomRules(r);
-      const ruleAction = defaultRuleAction(url);
-      r.customRuleUrls = [...r.customRuleUrls, url];
-      r.customRuleActions = [...r.customRuleActions, ruleAction];
-      r.customRuleInverses = [...r.customRuleInverses, ruleAction !== 'direct'];
-      normalizeCustomRules(r);
-      if (enableOnAdd) r.useCustomRules = true;
-    });
-    this.save();
-    return true;
+  addCustomRule(enableOnAdd = false): Promise<boolean> {
+    return this.customRules.addCustomRule(enableOnAdd);
   }
 
   setCustomRuleAction(index: number, ruleAction: CustomRuleAction): void {
-    if (this.customRulesLocked || index < 0 || index >= this.record.customRuleUrls.length) return;
-    this.commitEdit((r) => {
-      normalizeCustomRules(r);
-      const actions = [...r.customRuleActions];
-      actions[index] = ruleAction;
-      r.customRuleActions = actions;
-      normalizeCustomRules(r);
-    });
-    this.save();
+    this.customRules.setCustomRuleAction(index, ruleAction);
   }
 
   moveCustomRule(from: number, to: number): void {
-    const count = this.record.customRuleUrls.length;
-    if (this.customRulesLocked || from === to || from < 0 || from >= count || to < 0 || to >= count) return;
-    this.commitEdit((r) => {
-      normalizeCustomRules(r);
-      const move = <T>(list: readonly T[]): T[] => {
-        const copy = [...list];
-        const [item] = copy.splice(from, 1);
-        copy.splice(to, 0, item as T);
-        return copy;
-      };
-      r.customRuleUrls = move(r.customRuleUrls);
-      r.customRuleActions = move(r.customRuleActions);
-      r.customRuleInverses = move(r.customRuleInverses);
-    });
-    this.save();
+    this.customRules.moveCustomRule(from, to);
   }
 
-  async removeCustomRule(index: number): Promise<void> {
-    const record = this.record;
-    if (this.customRulesLocked || index < 0 || index >= record.customRuleUrls.length) return;
-    const t = this.texts;
-    const last = record.customRuleUrls.length === 1;
-    if (last && this.isLocked(USE_CUSTOM_RULES_KEY) && forcedFlagOr(this.services.deps.remoteConfig, USE_CUSTOM_RULES_KEY, record.useCustomRules, this.services.deps.now())) {
-      log.warn('RulesSettings: invalidSplitTunnelState — last URL kept');
-      this.services.snackbar.showError(t.ruleSetUrlRequired, { durationMs: NOTICE_MS });
-      return;
-    }
-    const url = record.customRuleUrls[index]!;
-    if (last && record.useCustomRules) {
-      const confirmed = await this.dialogs.ask({ title: t.customRulesTitle, message: t.customRulesRemoveLastWarning, confirm: t.customRulesRemoveAndDisable, cancel: t.commonCancel, tone: 'warning' });
-      if (!confirmed || !this.isMounted) return;
-      const now = this.record;
-      if (this.isLocked(USE_CUSTOM_RULES_KEY) || this.customRulesLocked || now.customRuleUrls.length !== 1 || now.customRuleUrls[index] !== url) {
-        this.policyStillAllows([USE_CUSTOM_RULES_KEY, ...CUSTOM_RULE_FORCE_KEYS, '']);
-        return;
-      }
-      this.commitEdit((r) => {
-        this.dropCustomRuleAt(r, index);
-        r.useCustomRules = false;
-      });
-      this.save();
-      this.services.snackbar.showError(t.customRulesDisabled, { durationMs: CUSTOM_OFF_NOTICE_MS });
-      return;
-    }
-    const removed: RemovedCustomRule = { url, index };
-    if (index < record.customRuleActions.length) removed.action = record.customRuleActions[index];
-    if (index < record.customRuleInverses.length) removed.inverse = record.customRuleInverses[index];
-    this.commitEdit((r) => this.dropCustomRuleAt(r, index));
-    this.save();
-    this.lastRemovedCustomRule = removed;
-    const snackbar = this.services.snackbar;
-    snackbar.hideCurrent();
-    snackbar.showInfo(t.customRuleUrlRemoved, { durationMs: UNDO_NOTICE_MS, throttleMs: 0, action: { label: t.commonUndo, onPress: () => this.restoreRemovedCustomRule() } });
-  }
-
-  private dropCustomRuleAt(r: EditableSettings, index: number): void {
-    r.customRuleUrls = r.customRuleUrls.filter((_, i) => i !== index);
-    r.customRuleActions = r.customRuleActions.filter((_, i) => i !== index);
-    r.customRuleInverses = r.customRuleInverses.filter((_, i) => i !== index);
-    normalizeCustomRules(r);
+  removeCustomRule(index: number): Promise<void> {
+    return this.customRules.removeCustomRule(index);
   }
 
   restoreRemovedCustomRule(): void {
-    const removed = this.lastRemovedCustomRule;
-    this.lastRemovedCustomRule = null;
-    if (!removed || !this.isMounted || this.customRulesLocked || this.record.customRuleUrls.includes(removed.url)) return;
-    const at = Math.max(0, Math.min(removed.index, this.record.customRuleUrls.length));
-    this.commitEdit((r) => {
-      r.customRuleUrls = [...r.customRuleUrls.slice(0, at), removed.url, ...r.customRuleUrls.slice(at)];
-      if (removed.action !== undefined && r.customRuleActions.length >= at) r.customRuleActions = [...r.customRuleActions.slice(0, at), removed.action, ...r.customRuleActions.slice(at)];
-      if (removed.inverse !== undefined && r.customRuleInverses.length >= at) r.customRuleInverses = [...r.customRuleInverses.slice(0, at), removed.inverse, ...r.customRuleInverses.slice(at)];
-      normalizeCustomRules(r);
-    });
-    this.save();
+    this.customRules.restoreRemovedCustomRule();
   }
 
   // ---- bypass and blocking ----

@@ -1,0 +1,16 @@
+// An open dialog of the rules page: what it starts with and how it answers
+// (a class, so MobX keeps it by reference and a newer one can tell it apart).
+import type { DomainRule, DomainRuleAction } from '../../../settings';
+
+let dialogSequence = 0;
+
+export class PageDialogRequest<T, S = undefined> {
+  readonly id = ++dialogSequence;
+
+  constructor(
+    readonly start: S,
+    readonly answer: (value: T | null) => void,
+  ) {}
+}
+export type DomainDialogRequest = PageDialogRequest<DomainRule, DomainRuleAction>;
+export type CustomRuleDialogRequest = PageDialogRequest<string>;
