@@ -1,11 +1,12 @@
 // `npm run bench:connections`: the live-connections pipeline per frame, from the
-// core's table to the rows a screen draws, at 3,000 and 10,000 live connections.
+// core's table to the rows a screen draws, at 1,000, 3,000 and 10,000 live connections.
 // Synthetic tables (the host's bench source): 10 % of rows end and as many start
 // per frame, 5 % go to own hosts, 500 distinct hosts in an IPv4/IPv6/name mix;
 // 300 frames per size (`-- --frames N` for fewer). The screen stage is the connections page's own view model.
-import { ConnectionsFrameBuilder } from '../native/traffic/liveFrames';
+import { ConnectionsDeltaEncoder, ConnectionsFrameBuilder } from '../native/traffic/liveFrames';
 import { SYNTHETIC_OWN_HOSTS as OWN_HOSTS, SyntheticConnections } from '../native/traffic/syntheticConnections';
 import {
+  ConnectionsEventReader,
   ConnectionsFreeze,
   destinationHost,
   LiveConnectionFilter,
@@ -22,8 +23,8 @@ const FRAMES = framesAt > 0 ? Math.max(3, Number(process.argv[framesAt + 1]) || 
 /** The heap is compared between this frame and the last. */
 const HEAP_FROM = Math.floor(FRAMES / 3);
 const VISIBLE_ROWS = 24;
-const SIZES = [3_000, 10_000];
-const TARGETS: Record<number, { app: number; host: number }> = { 3000: { app: 25, host: 15 }, 10000: { app: 60, host: 50 } };
+const SIZES = [1_000, 3_000, 10_000];
+const TARGETS: Partial<Record<number, { app: number; host: number }>> = { 3000: { app: 25, host: 15 }, 10000: { app: 60, host: 50 } };
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -74,6 +75,7 @@ interface Result {
   stages: Record<string, number[]>;
   bytesCapped: number;
   bytesUncapped: number;
+  bytesSent: number;
   heapFrom: number;
   heapEnd: number;
   visibleRows: number;
@@ -89,6 +91,10 @@ function run(size: number): Result {
   const types = new Map([['node-3', 'vless'], ['direct', 'direct']]);
   const capped = new ConnectionsFrameBuilder(2000, () => types);
   const uncapped = new ConnectionsFrameBuilder(Number.MAX_SAFE_INTEGER, () => types);
+  // What the channel carries: every row, those the page holds named by index.
+  const sentBuilder = new ConnectionsFrameBuilder(Number.MAX_SAFE_INTEGER, () => types);
+  const encoder = new ConnectionsDeltaEncoder();
+  const reader = new ConnectionsEventReader();
   const hidden = new Set(OWN_HOSTS.map(privacyHostKey));
   const filter = serviceFilter(hidden);
   const screenTop = new ConnectionsFreeze();
@@ -96,8 +102,10 @@ function run(size: number): Result {
   const stages: Record<string, number[]> = {
     'host build+encode, capped 2,000': [],
     'host build+encode, uncapped': [],
+    'host build+encode as sent, uncapped': [],
     'app decode + row checks': [],
     'app decode + row checks, capped frame': [],
+    'app decode + row checks, as sent': [],
     'app own-host filter': [],
     'screen filter/search + freeze, top': [],
     'screen filter/search + freeze, scrolled': [],
@@ -105,6 +113,7 @@ function run(size: number): Result {
   };
   let bytesCapped = 0;
   let bytesUncapped = 0;
+  let bytesSent = 0;
   let heapFrom = 0;
   let visibleRows = 0;
   let held: unknown = null;
@@ -112,10 +121,13 @@ function run(size: number): Result {
     const table = core.tick();
     const cappedText = time(stages['host build+encode, capped 2,000']!, () => JSON.stringify(capped.build(table, 1000)));
     const text = time(stages['host build+encode, uncapped']!, () => JSON.stringify(uncapped.build(table, 1000)));
+    const sentText = time(stages['host build+encode as sent, uncapped']!, () => JSON.stringify(encoder.encode(sentBuilder.build(table, 1000))));
     bytesCapped = cappedText.length;
     bytesUncapped = text.length;
+    bytesSent = sentText.length;
     const frame = time(stages['app decode + row checks']!, () => readConnectionsEvent(text));
     time(stages['app decode + row checks, capped frame']!, () => readConnectionsEvent(cappedText));
+    time(stages['app decode + row checks, as sent']!, () => reader.read(sentText));
     const shown = time(stages['app own-host filter']!, () => filter(frame));
     time(stages['screen filter/search + freeze, top']!, () => screenTop.build(shown, LiveConnectionFilter.all, '', true, hidden));
     const rows = time(stages['screen filter/search + freeze, scrolled']!, () => screenScrolled.build(shown, LiveConnectionFilter.proxy, 'example', false, hidden).rows);
@@ -126,7 +138,7 @@ function run(size: number): Result {
   }
   const heapEnd = heapMb();
   void held;
-  return { size, stages, bytesCapped, bytesUncapped, heapFrom, heapEnd, visibleRows };
+  return { size, stages, bytesCapped, bytesUncapped, bytesSent, heapFrom, heapEnd, visibleRows };
 }
 
 if (!gc) console.log('(run with node --expose-gc for heap figures)');
@@ -142,13 +154,20 @@ for (const r of results) {
   const perFrame = r.stages[appStages[0]!]!.map((_, i) => appStages.reduce((sum, s) => sum + r.stages[s]![i]!, 0));
   const appP95 = percentile(perFrame, 95);
   const hostP95 = percentile(r.stages['host build+encode, capped 2,000']!, 95);
-  const target = TARGETS[r.size]!;
+  const target = TARGETS[r.size];
   console.log(
-    `\n${r.size.toLocaleString('en')} rows: frame ${(r.bytesCapped / 1024).toFixed(0)} KB capped, ${(r.bytesUncapped / 1024).toFixed(0)} KB uncapped; ` +
+    `\n${r.size.toLocaleString('en')} rows: frame ${(r.bytesCapped / 1024).toFixed(0)} KB capped, ${(r.bytesUncapped / 1024).toFixed(0)} KB uncapped, ${(r.bytesSent / 1024).toFixed(0)} KB as sent; ` +
       `heap ${r.heapFrom.toFixed(1)} MB at frame ${HEAP_FROM}, ${r.heapEnd.toFixed(1)} MB at frame ${FRAMES} (growth ${(r.heapEnd - r.heapFrom).toFixed(1)} MB, target ≤ 5)`,
   );
+  if (!target) continue;
   console.log(
     `  app stages together p95 ${appP95.toFixed(1)} ms (target ≤ ${target.app}) ${appP95 <= target.app ? 'ok' : 'MISSED'}; ` +
       `host build p95 ${hostP95.toFixed(1)} ms (target ≤ ${target.host}) ${hostP95 <= target.host ? 'ok' : 'MISSED'}; rows drawn ${r.visibleRows} of ${r.size.toLocaleString('en')}`,
   );
+}
+// Cost per row should hold as the table grows: the largest size against the smallest.
+const [small, large] = [results[0]!, results[results.length - 1]!];
+for (const stage of ['host build+encode as sent, uncapped', 'app decode + row checks, as sent']) {
+  const growth = percentile(large.stages[stage]!, 50) / Math.max(1e-6, percentile(small.stages[stage]!, 50));
+  console.log(`${stage}: p50 ${growth.toFixed(1)}× from ${small.size.toLocaleString('en')} to ${large.size.toLocaleString('en')} rows (${(large.size / small.size).toFixed(0)}× the rows)`);
 }

@@ -41,8 +41,8 @@ declare global {
 }
 
 /**
- * In the page before the app: frame intervals, long tasks, and big channel
- * messages to the next change on the connections page. Plain text, so the bundler's
+ * In the page before the app: frame intervals, long tasks, and connections
+ * frames to the next change on the connections page. Plain text, so the bundler's
  * helpers never reach the page.
  */
 const INSTRUMENT = `(() => {
@@ -58,7 +58,8 @@ const INSTRUMENT = `(() => {
     constructor(url, protocols) {
       super(url, protocols);
       this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.length > 100000) pending.push(performance.now());
+        // A connections frame, whatever its size: of the channels' frames only it has "truncated".
+        if (typeof event.data === 'string' && event.data.includes('truncated')) pending.push(performance.now());
       });
     }
   };

@@ -15,6 +15,10 @@ export interface HostContext {
   onShutdown(hook: () => Promise<void> | void): void;
   /** The app's quit: the host stops, then its process ends with the code (where the launcher allows it). */
   requestQuit(exitCode: number): void;
+  /** The page's address with the launch token; empty until the host listens. */
+  pageUrl(): string;
+  /** The launcher's way of opening (or raising) the app's window; absent when the host runs without one. */
+  readonly showWindow?: () => void;
 }
 
 export type HostPlugin = (ctx: HostContext) => void | Promise<void>;

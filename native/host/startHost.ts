@@ -39,6 +39,8 @@ export interface StartHostOptions extends Partial<HostConfig> {
   logFile?: LogFile;
   /** Ends the process after an app quit; without it the host only stops (tests, embedders). */
   onQuit?: (exitCode: number) => void;
+  /** Opens or raises the app's window, as the launcher does it (the tray icon's click). */
+  onShowWindow?: () => void;
 }
 
 export const LOG_FILE_NAME = 'zideriz.log';
@@ -56,7 +58,7 @@ function teeLog(primary: HostLog, file: LogFile): HostLog {
 }
 
 export async function startHost(options: StartHostOptions): Promise<RunningHost> {
-  const { plugins, log: primaryLog = consoleHostLog, logFile: givenFile, onQuit, ...overrides } = options;
+  const { plugins, log: primaryLog = consoleHostLog, logFile: givenFile, onQuit, onShowWindow, ...overrides } = options;
   const config = defaultHostConfig(overrides);
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const logFile = givenFile ?? new RotatingLogFile(logFilePath(config.dataDir));
@@ -65,6 +67,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const registry = new PluginRegistry();
   const channels = new ChannelHost(registry, log);
   const shutdownHooks: (() => Promise<void> | void)[] = [];
+  let url = '';
   const ctx: HostContext = {
     config,
     registry,
@@ -76,6 +79,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       log.info('[host] the app asked to quit', { exitCode });
       void (stopping ??= stop()).then(() => onQuit?.(exitCode));
     },
+    pageUrl: () => url,
+    ...(onShowWindow ? { showWindow: onShowWindow } : {}),
   };
   const swept = await sweepTempCopies(config.dataDir);
   if (swept > 0) log.info('[host] removed temp copies left by an interrupted write', { count: swept });
@@ -120,7 +125,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     wss.handleUpgrade(req, socket, head, (ws) => linkSocket(ws, channels, log, asksStartupReads(req.url)));
   });
 
-  const url = `http://127.0.0.1:${port}/?token=${token}`;
+  url = `http://127.0.0.1:${port}/?token=${token}`;
   log.info('[host] listening', { port, dataDir: config.dataDir });
 
   let stopping: Promise<void> | null = null;

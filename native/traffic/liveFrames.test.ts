@@ -36,6 +36,39 @@ describe('host frames', () => {
     expect(frame.connections[0]).toMatchObject({ outbound: 'node-1', outboundType: 'vless', chain: ['node-1', 'proxy'], createdAt: Date.parse('2026-01-01T00:00:02Z') });
   });
 
+  it('keeps the rows newest first across reads as connections end and start, and builds a route again only when it changed', () => {
+    const types = new Map([['node-1', 'vless']]);
+    const builder = new ConnectionsFrameBuilder(3, () => types);
+    const at = (second: number) => `2026-01-01T00:00:0${second}Z`;
+    const chained = (id: string, second: number, upload: number, chains: string[]) => ({ ...conn(id, at(second), upload), chains });
+    const shown = (connections: Record<string, unknown>[]) => {
+      const frame = builder.build({ uploadTotal: 0, downloadTotal: 0, connections }, 1000);
+      return { total: frame.total, rows: frame.connections.map((r) => [r.id, r.uplink, r.outbound, r.outboundType, r.destination].join(' ')) };
+    };
+    const steps: [string, Record<string, unknown>[], () => void, { total: number; rows: string[] }][] = [
+      ['first read', [conn('a', at(1), 10), conn('b', at(3), 10), conn('c', at(5), 10)], () => undefined, {
+        total: 3,
+        rows: ['c 10 node-1 vless 1.2.3.4:443', 'b 10 node-1 vless 1.2.3.4:443', 'a 10 node-1 vless 1.2.3.4:443'],
+      }],
+      [
+        'b ended; the newest, an oldest and an unreadable start arrive; a went out another way',
+        [conn('e', at(0), 1), chained('a', 1, 30, ['node-2', 'proxy']), conn('c', at(5), 15), conn('d', at(7), 2), conn('x', 'later', 1)],
+        () => undefined,
+        { total: 5, rows: ['d 2 node-1 vless 1.2.3.4:443', 'c 5 node-1 vless 1.2.3.4:443', 'a 20 node-2  1.2.3.4:443'] },
+      ],
+      [
+        'the configuration types node-2; c has another destination; d twice',
+        [conn('d', at(7), 2), conn('c', at(5), 15, { destinationIP: '5.6.7.8' }), chained('a', 1, 30, ['node-2', 'proxy']), conn('d', at(7), 9)],
+        () => types.set('node-2', 'trojan'),
+        { total: 3, rows: ['d 0 node-1 vless 1.2.3.4:443', 'c 0 node-1 vless 5.6.7.8:443', 'a 0 node-2 trojan 1.2.3.4:443'] },
+      ],
+    ];
+    for (const [name, connections, before, expected] of steps) {
+      before();
+      expect([name, shown(connections)]).toEqual([name, expected]);
+    }
+  });
+
   it('starts stats deltas again when the counters go back, never sending a negative', () => {
     const builder = new StatsFrameBuilder();
     const table = (up: number, down: number) => ({ uploadTotal: up, downloadTotal: down, connections: [] });
@@ -86,6 +119,15 @@ describe('sent connections frames', () => {
     encoder.encode(frameOf([wire('z'), before]));
     const [element] = encoder.encode(frameOf([next])).connections;
     expect(element).toEqual(sent === 'row' ? next : sent);
+  });
+
+  it('sends whole a row that was not in the previous frame, and a second row of the same id', () => {
+    const encoder = new ConnectionsDeltaEncoder();
+    encoder.encode(frameOf([wire('a'), wire('b')]));
+    encoder.encode(frameOf([wire('b')]));
+    // a was held two frames ago: the page no longer has it.
+    expect(encoder.encode(frameOf([wire('a'), wire('b'), wire('b')])).connections).toEqual([wire('a'), 0, wire('b')]);
+    expect(encoder.encode(frameOf([wire('b'), wire('a')])).connections).toEqual([1, 0]);
   });
 
   it('reads back what whole rows would give, at a fraction of the size, over a live synthetic table', () => {

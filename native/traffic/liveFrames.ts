@@ -61,10 +61,102 @@ export class StatsFrameBuilder {
   }
 }
 
+/** One live connection as the builder keeps it from read to read. */
+interface Tracked {
+  readonly id: string;
+  /** Parsed once, when the connection is first listed. */
+  readonly createdAt: number;
+  /** Totals at the latest read, and at the read before it (none for a connection new in this read). */
+  up: number;
+  down: number;
+  upBefore: number;
+  downBefore: number;
+  isNew: boolean;
+  /** The read that last listed it. */
+  read: number;
+  /** The raw route fields `route` was built from; a read that changes one builds it again. */
+  raw: RawRoute;
+  route: RouteWire;
+  /** The row sent last, reused while nothing in it moved. */
+  row: LiveConnectionRowWire | null;
+}
+
+type RouteWire = Pick<LiveConnectionRowWire, 'network' | 'domain' | 'destination' | 'outbound' | 'outboundType' | 'chain' | 'rule'>;
+
+const EMPTY: Json = {};
+
+function metadataOf(raw: Json): Json {
+  return raw.metadata && typeof raw.metadata === 'object' ? (raw.metadata as Json) : EMPTY;
+}
+
+function routeOf(raw: Json, metadata: Json, types: ReadonlyMap<string, string>): RouteWire {
+  const chain = Array.isArray(raw.chains) ? raw.chains.filter((c): c is string => typeof c === 'string') : [];
+  const outbound = chain[0] ?? '';
+  return {
+    network: text(metadata.network),
+    domain: text(metadata.host),
+    destination: destinationOf(metadata),
+    outbound,
+    outboundType: types.get(outbound) ?? '',
+    chain,
+    rule: text(raw.rule),
+  };
+}
+
+/** What a route is built from, copied out of one read (a table may be updated in place). */
+interface RawRoute {
+  network: unknown;
+  host: unknown;
+  destinationIP: unknown;
+  destinationPort: unknown;
+  rule: unknown;
+  chains: unknown;
+}
+
+function rawRouteOf(raw: Json, metadata: Json): RawRoute {
+  const { network, host, destinationIP, destinationPort } = metadata;
+  return { network, host, destinationIP, destinationPort, rule: raw.rule, chains: Array.isArray(raw.chains) ? raw.chains.slice() : raw.chains };
+}
+
+function sameElements(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The kept copy of "chains" against this read's (either may be missing or not a list). */
+function sameChains(kept: unknown, now: unknown): boolean {
+  return Array.isArray(kept) && Array.isArray(now) ? sameElements(kept, now) : kept === now;
+}
+
+/** This read's route fields equal those the kept route was built from. */
+function sameRawRoute(kept: RawRoute, raw: Json, metadata: Json): boolean {
+  return (
+    kept.rule === raw.rule &&
+    kept.network === metadata.network &&
+    kept.host === metadata.host &&
+    kept.destinationIP === metadata.destinationIP &&
+    kept.destinationPort === metadata.destinationPort &&
+    sameChains(kept.chains, raw.chains)
+  );
+}
+
+/** Newest first; a connection whose start did not parse (0) goes last. */
+const newestFirst = (a: Tracked, b: Tracked): number => b.createdAt - a.createdAt;
+
+/**
+ * Frames from successive reads of one core's table. The connections are kept
+ * between reads, in their sent order (newest first): a read only sorts the
+ * connections it is the first to list and merges them in, and a connection's
+ * start and route are worked out again only when its raw fields change.
+ */
 export class ConnectionsFrameBuilder {
   private readonly baseline = new TotalsBaseline();
-  /** Per connection id, its totals at the previous read and its parsed start. */
-  private previous = new Map<string, Seen>();
+  private tracked = new Map<string, Tracked>();
+  /** Every tracked connection, newest first. */
+  private order: Tracked[] = [];
+  private reads = 0;
 
   constructor(
     private readonly maxRows: number,
@@ -73,63 +165,109 @@ export class ConnectionsFrameBuilder {
 
   reset(): void {
     this.baseline.reset();
-    this.previous = new Map();
+    this.tracked = new Map();
+    this.order = [];
   }
 
   build(table: ClashConnectionTable, intervalMs: number): ConnectionsFrameWire {
-    const seen = new Map<string, Seen>();
-    const live: { raw: Json; id: string; now: Seen; before: Seen | undefined }[] = [];
+    const read = ++this.reads;
+    const types = this.outboundTypes();
+    const arrived: Tracked[] = [];
     for (const raw of table.connections) {
       const id = text(raw.id);
       if (!id) continue;
-      const before = this.previous.get(id);
-      const now = { up: count(raw.upload), down: count(raw.download), createdAt: before?.createdAt ?? startOf(raw.start) };
-      seen.set(id, now);
-      live.push({ raw, id, now, before });
+      const metadata = metadataOf(raw);
+      let t = this.tracked.get(id);
+      if (t === undefined) {
+        t = {
+          id,
+          createdAt: startOf(raw.start),
+          up: 0,
+          down: 0,
+          upBefore: 0,
+          downBefore: 0,
+          isNew: true,
+          read: 0,
+          raw: rawRouteOf(raw, metadata),
+          route: routeOf(raw, metadata, types),
+          row: null,
+        };
+        this.tracked.set(id, t);
+        arrived.push(t);
+      } else if (t.read === read) {
+        // The same id twice in one read: the first listing stands.
+        continue;
+      } else {
+        t.isNew = false;
+        t.upBefore = t.up;
+        t.downBefore = t.down;
+        // Another configuration may type the same tag differently.
+        if (!sameRawRoute(t.raw, raw, metadata) || t.route.outboundType !== (types.get(t.route.outbound) ?? '')) {
+          t.raw = rawRouteOf(raw, metadata);
+          t.route = routeOf(raw, metadata, types);
+          t.row = null;
+        }
+      }
+      t.read = read;
+      t.up = count(raw.upload);
+      t.down = count(raw.download);
     }
-    this.previous = seen;
-    live.sort((a, b) => b.now.createdAt - a.now.createdAt);
-    const total = live.length;
+    this.order = this.merge(arrived, read);
+    const total = this.order.length;
     const truncated = total > this.maxRows;
     // Only the rows that are sent are built.
-    const types = this.outboundTypes();
-    const rows = (truncated ? live.slice(0, this.maxRows) : live).map(({ raw, id, now, before }) => rowOf(raw, id, now, before, types));
+    const sent = truncated ? this.maxRows : total;
+    const rows: LiveConnectionRowWire[] = new Array(sent);
+    for (let i = 0; i < sent; i++) rows[i] = rowOf(this.order[i]!);
     const uplinkTotal = count(table.uploadTotal);
     const downlinkTotal = count(table.downloadTotal);
     const { up, down } = this.baseline.delta(uplinkTotal, downlinkTotal);
     return { intervalMs, connections: rows, total, truncated, uplink: up, downlink: down, uplinkTotal, downlinkTotal };
   }
+
+  /** The kept order without the connections this read no longer lists, with the arrivals merged in. */
+  private merge(arrived: Tracked[], read: number): Tracked[] {
+    arrived.sort(newestFirst);
+    const order: Tracked[] = [];
+    let next = 0;
+    for (const t of this.order) {
+      if (t.read !== read) {
+        this.tracked.delete(t.id);
+        continue;
+      }
+      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) order.push(arrived[next++]!);
+      order.push(t);
+    }
+    while (next < arrived.length) order.push(arrived[next++]!);
+    return order;
+  }
 }
 
-interface Seen {
-  up: number;
-  down: number;
-  createdAt: number;
-}
-
-function rowOf(raw: Json, id: string, now: Seen, before: Seen | undefined, types: ReadonlyMap<string, string>): LiveConnectionRowWire {
-  const metadata = (raw.metadata && typeof raw.metadata === 'object' ? raw.metadata : {}) as Json;
-  const chain = Array.isArray(raw.chains) ? raw.chains.filter((c): c is string => typeof c === 'string') : [];
-  const outbound = chain[0] ?? '';
-  return {
-    id,
-    createdAt: now.createdAt,
-    network: text(metadata.network),
-    domain: text(metadata.host),
-    destination: destinationOf(metadata),
-    outbound,
-    outboundType: types.get(outbound) ?? '',
-    chain,
-    rule: text(raw.rule),
-    // Interval bytes: the growth since the previous read; a new connection's whole count.
-    uplink: before && now.up >= before.up ? now.up - before.up : now.up,
-    downlink: before && now.down >= before.down ? now.down - before.down : now.down,
-    uplinkTotal: now.up,
-    downlinkTotal: now.down,
+function rowOf(t: Tracked): LiveConnectionRowWire {
+  // Interval bytes: the growth since the previous read; a new connection's whole count.
+  const uplink = !t.isNew && t.up >= t.upBefore ? t.up - t.upBefore : t.up;
+  const downlink = !t.isNew && t.down >= t.downBefore ? t.down - t.downBefore : t.down;
+  const last = t.row;
+  if (last !== null && last.uplink === uplink && last.downlink === downlink && last.uplinkTotal === t.up && last.downlinkTotal === t.down) return last;
+  const { route } = t;
+  const row: LiveConnectionRowWire = {
+    id: t.id,
+    createdAt: t.createdAt,
+    network: route.network,
+    domain: route.domain,
+    destination: route.destination,
+    outbound: route.outbound,
+    outboundType: route.outboundType,
+    chain: route.chain,
+    rule: route.rule,
+    uplink,
+    downlink,
+    uplinkTotal: t.up,
+    downlinkTotal: t.down,
   };
+  t.row = row;
+  return row;
 }
-
-const sameStrings = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** Every field but the counters. */
 function sameRoute(a: LiveConnectionRowWire, b: LiveConnectionRowWire): boolean {
@@ -141,33 +279,62 @@ function sameRoute(a: LiveConnectionRowWire, b: LiveConnectionRowWire): boolean 
     a.outbound === b.outbound &&
     a.outboundType === b.outboundType &&
     a.rule === b.rule &&
-    sameStrings(a.chain, b.chain)
+    sameElements(a.chain, b.chain)
   );
 }
 
 const isIdle = (row: LiveConnectionRowWire): boolean => row.uplink === 0 && row.downlink === 0;
 
+/** A row of a sent frame: where it stood and what it said. */
+interface Sent {
+  index: number;
+  row: LiveConnectionRowWire;
+  /** The frame it was sent in. */
+  frame: number;
+}
+
 /**
  * One stream's frames as sent: a row the page holds from the previous frame
  * goes as its index there (with its counters when they moved). Matched by
  * content, so a restarted core that reuses an id never inherits an old row.
+ * What was sent is kept per id and updated in place, frame after frame.
  */
 export class ConnectionsDeltaEncoder {
-  private last: readonly LiveConnectionRowWire[] = [];
-  private index = new Map<string, number>();
+  private sent = new Map<string, Sent>();
+  private frames = 0;
 
   encode(frame: ConnectionsFrameWire): ConnectionsEventWire {
-    const next = new Map<string, number>();
-    const connections = frame.connections.map((row, i): ConnectionsElementWire => {
-      next.set(row.id, i);
-      const at = this.index.get(row.id);
-      const before = at === undefined ? undefined : this.last[at];
-      if (at === undefined || !before || !sameRoute(before, row)) return row;
-      if (isIdle(row) && isIdle(before) && row.uplinkTotal === before.uplinkTotal && row.downlinkTotal === before.downlinkTotal) return at;
-      return [at, row.uplink, row.downlink, row.uplinkTotal, row.downlinkTotal];
-    });
-    this.last = frame.connections;
-    this.index = next;
+    const n = ++this.frames;
+    const rows = frame.connections;
+    const connections: ConnectionsElementWire[] = new Array(rows.length);
+    let ids = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      const held = this.sent.get(row.id);
+      if (held === undefined) {
+        this.sent.set(row.id, { index: i, row, frame: n });
+        ids++;
+        connections[i] = row;
+        continue;
+      }
+      // The same id twice in one frame: the later one goes whole.
+      if (held.frame === n) {
+        connections[i] = row;
+        continue;
+      }
+      // Every id kept was sent in the previous frame: the ones it did not send are forgotten below.
+      const before = held.row;
+      const at = held.index;
+      held.index = i;
+      held.row = row;
+      held.frame = n;
+      ids++;
+      if (before !== row && !sameRoute(before, row)) connections[i] = row;
+      else if (isIdle(row) && isIdle(before) && row.uplinkTotal === before.uplinkTotal && row.downlinkTotal === before.downlinkTotal) connections[i] = at;
+      else connections[i] = [at, row.uplink, row.downlink, row.uplinkTotal, row.downlinkTotal];
+    }
+    // Ids this frame no longer sends are forgotten.
+    if (this.sent.size > ids) for (const [id, held] of this.sent) if (held.frame !== n) this.sent.delete(id);
     return { ...frame, connections };
   }
 }

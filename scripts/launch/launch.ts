@@ -23,7 +23,8 @@ export interface Launched {
   stop(): Promise<void>;
 }
 
-export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (line: string) => void, dataDir?: string): Promise<Launched> {
+/** `showWindow` opens or raises the app's window when the host asks (a click on the tray icon). */
+export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (line: string) => void, dataDir?: string, showWindow?: () => void): Promise<Launched> {
   // Loaded only when a fake is started here: a host on its own never carries the fake's code.
   const fakeModule = args.apiRoot || args.hostOnly || !dataDir ? null : await import('../../fake-service');
   const world: DemoWorld | null = fakeModule && dataDir ? await fakeModule.startDemoWorld({ dataDir, reset: args.resetDemo }) : null;
@@ -49,6 +50,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     singBoxPath: args.singBoxPath,
     // The app's quit (the tray's or a screen's) ends the whole launch with the code it asked for.
     onQuit: (exitCode) => void stop().finally(() => process.exit(exitCode)),
+    ...(showWindow ? { onShowWindow: showWindow } : {}),
     extra: {
       // No tray icon on this desktop: the host's stand-in shows the tray's menu.
       [TRAY_STAND_IN_SETTING]: true,
@@ -109,8 +111,10 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     return;
   }
   let app: Launched;
+  // Set once the host's address is known; the tray icon's click may come any time after.
+  let showWindow: () => void = () => undefined;
   try {
-    app = await launch(args, env, print, dataDir);
+    app = await launch(args, env, print, dataDir, () => showWindow());
   } catch (error) {
     await claim.release();
     throw error;
@@ -118,7 +122,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   print(`Zideriz is running at ${app.host.url}`);
 
   const canOpen = !args.noOpen && (hasDisplay(env, process.platform) || Boolean(args.browser));
-  const showWindow = () => {
+  showWindow = () => {
     if (!canOpen) {
       print(`Zideriz is running at ${app.host.url}`);
       return;

@@ -64,3 +64,9 @@ export { DeviceMakerWarning, OEM_WARNING_KEY, type DeviceMakerWarningDeps } from
 export { isWarnedDeviceMaker, CHINESE_DEVICE_WARNING_SHOWN_KEY } from './device/deviceChecks';
 export { globalScopeFor, releaseInfo, type ReleaseInfo } from './startup/globalScope';
 export { RenewalDayState } from './resume/renewalDayTick';
+export { restoreMarkerStorageOf } from './restore/restoreMarkerStorage';
+export { degradedStartSink } from './vpnFollowing/degradedStarts';
+export type { AppServiceParts } from './shell/appServiceParts';
+export { registerSelfUpdate } from './selfUpdate/selfUpdate';
+export { runAfterStart, AFTER_START_MS } from './startup/afterStart';
+export { startCrashLoopGuard, crashLoopChecked } from './startup/crashLoopStartup';

@@ -107,6 +107,19 @@ describe('NavigationService', () => {
     expect(writes).toContainEqual([SELECTED_INDEX_VERSION_KEY, 2]);
   });
 
+  it('leaves the tab alone under a page opened over it before the restore, still moving an old stored index', async () => {
+    const writes: [string, number][] = [];
+    const store = { read: (k: string) => ({ [SELECTED_INDEX_KEY]: 3 })[k], write: async (k: string, v: number) => void writes.push([k, v]) };
+    const nav = new NavigationService(store, new StorageReadyGate('NavigationService', () => undefined, new LogHub().logger()));
+    nav.holdSelection();
+    await nav.initializeNavigationSelection();
+    expect(nav.selectedItem).toBe(NavigationItem.home);
+    expect(writes).toEqual([
+      [SELECTED_INDEX_KEY, 4],
+      [SELECTED_INDEX_VERSION_KEY, 2],
+    ]);
+  });
+
   it('does nothing when storage failed to open', async () => {
     const gate = new StorageReadyGate('NavigationService', () => ({ ready: Promise.reject(new Error('disk')) }), new LogHub().logger());
     const nav = new NavigationService({ read: () => undefined, write: async () => undefined }, gate);

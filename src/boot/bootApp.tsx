@@ -8,11 +8,11 @@ import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInit
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, rootElement } from './rootElement';
-import { startCrashLoopGuard } from './crashLoopStartup';
+import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
-import { attachTvPairingLinks } from './tvPairingLinks';
-import { runAfterStart } from './afterStart';
+import { attachTvPairingLinks } from '../ui/account';
+import { runAfterStart } from '../app';
 import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 const HOST_LINK_WAIT_MS = 3_000;
@@ -37,7 +37,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   const early = takeEarlySocket();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location), ...(early ? { early } : {}) }), early ? { startupReads: STARTUP_READS } : {});
   const services = registerAppServices(bridge);
-  const { core, storage, api, roots, attribution, settings, localization, account } = services;
+  const { core, storage, api, roots, settings, localization, account } = services;
   const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
@@ -145,6 +145,13 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             if (markers) void startCrashLoopGuard(services, markers, PLATFORM_NAME);
           },
           startLinksAndAttribution: async () => {
+            // Registered here, after the first frame: nothing before it reads the acquisition store or
+            // the link router. The router's pairing-link navigator then takes the pairing pages.
+            const attribution = await import('./attributionOnDemand').then(
+              ({ registerAttribution }) => registerAttribution(core, storage, api, roots),
+              (error: unknown) => void log.warn(`[Attribution] initialization failed (non-fatal): ${String(error)}`),
+            );
+            if (!attribution) return;
             attachTvPairingLinks(services);
             await attribution.start();
           },

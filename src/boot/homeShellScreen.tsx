@@ -6,21 +6,21 @@ import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage,
 import { NavigationItem, RouteStack, TrayFront, useService } from '../app';
 import { HOME_SERVER_LIST, HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
-import { homeManualRefresh } from './homeShell';
-import { homeRouting } from './homeRouting';
-import { ROUTING_GESTURES } from './homeRoutingOnDemand';
-import { homePlanStatus, homeUsageAction } from './homePlanStatus';
+import { homeManualRefresh } from '../ui/home';
+import { homeRouting } from '../ui/home';
+import { ROUTING_GESTURES } from '../ui/home';
+import { homePlanStatus, homeUsageAction } from '../ui/home';
 import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../ui/billing';
 import { findBtStatusService } from '../billing';
 import { productUuidOrNull } from '../nodes';
 import { DesktopContentPage } from '../ui/common';
 import { SupportContactTab, SupportTicketsTab } from '../ui/support';
 import { HUB_TOPICS, NOTIFICATION_CENTER } from '../support';
-import { signOutWithConfirmation } from './signOutScreens';
-import { SignedInSecurityEntries } from './accountSecurity';
+import { signOutWithConfirmation } from '../ui/home';
+import { SignedInSecurityEntries } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
-import { PortFeaturesPromptMount } from './portFeaturesPrompt';
-import { HOME_CONNECT } from './homeConnectOnDemand';
+import { PortFeaturesPromptMount } from '../ui/home';
+import { HOME_CONNECT } from '../ui/home';
 import type { ServiceToken } from '../platform';
 
 interface HomeShellWiring {

@@ -1,2 +1,2 @@
 export { bootApp, type BootOptions } from './bootApp';
-export { openDeletionProof } from './accountSecurity';
+export { openDeletionProof } from '../ui/settings';

@@ -4,21 +4,22 @@ import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import { ServiceContainer } from '../platform';
-import { NOTIFICATION_CENTER } from '../support';
+import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
 import { TRAY_TUNNEL_START } from '../app';
-import { HOME_CONNECT, registerHomeConnectOnDemand } from './homeConnectOnDemand';
-import { notificationAccountKey, registerNotifications } from './registerNotifications';
+import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
+import { registerNotifications } from '../ui/home/notifications/registerNotifications';
+import { notificationAccountKey } from '../support';
 
 const made = vi.hoisted(() => ({ flows: 0, centers: [] as Record<string, ReturnType<typeof vi.fn>>[] }));
 
-vi.mock('./homeConnect', () => ({
+vi.mock('../ui/home/connect/homeConnect', () => ({
   registerHomeConnect: () => {
     made.flows++;
     return { flow: { handleConnectTap: vi.fn(async () => undefined) }, page: {} };
   },
 }));
 
-vi.mock('./notificationCenterWiring', () => ({
+vi.mock('../ui/home/notifications/notificationCenterWiring', () => ({
   createNotificationCenter: () => {
     const center = {
       handleNotificationTap: vi.fn(),
@@ -48,9 +49,10 @@ describe('home connect on demand', () => {
   });
 });
 
-function notificationApp(launch: { didLaunch: boolean; payload?: string } | null = null) {
+function notificationApp(launch: { didLaunch: boolean; payload?: string } | null = null, support: Promise<unknown> = Promise.resolve({})) {
   made.centers.length = 0;
   const container = new ServiceContainer();
+  container.registerLazy(SUPPORT_SERVICES, () => support as Promise<never>);
   const appState = observable({ userState: UserState.notLogin as UserState });
   const handlers = new Map<string, (method: string, args: unknown) => unknown>();
   const bridge = {
@@ -95,5 +97,16 @@ describe('notification inbox on demand', () => {
     const center = made.centers[0]!;
     await vi.waitFor(() => expect(tapped ? center.handleNotificationTap : center.queueColdStartTap).toHaveBeenCalledWith(tapped ? 'tap-payload' : 'launch-payload'));
     expect(center.startForUser).not.toHaveBeenCalled();
+  });
+
+  it('makes the inbox only once the support services it polls through have loaded', async () => {
+    let supportLoaded: (services: unknown) => void = () => undefined;
+    const app = notificationApp(null, new Promise((resolve) => (supportLoaded = resolve)));
+    app.signIn(UserState.loginNormal);
+    await settle();
+    expect(made.centers).toHaveLength(0);
+    supportLoaded({});
+    await vi.waitFor(() => expect(made.centers[0]?.startForUser).toHaveBeenCalledTimes(1));
+    expect(app.container.tryGet(SUPPORT_SERVICES)).toBeDefined();
   });
 });

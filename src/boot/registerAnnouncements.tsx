@@ -7,8 +7,8 @@ import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerAnnouncementScreens, type AnnouncementsScreens } from '../ui/account';
 import { DesktopContentPage, PremiumDialogLauncher } from '../ui/common';
 import { HomeShellState } from '../ui/home';
-import { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './launchAnnouncementCheck';
-import { announcementMarksOf } from './registerNotifications';
+import { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from '../ui/account';
+import { announcementMarksOf } from '../ui/home';
 
 export function registerAnnouncements(core: CoreServices, api: ApiServices, roots: ApiRootServices, appLocale: AppLocaleState, launch: Pick<LaunchCheckDeps, 'settings' | 'preferences'>): AnnouncementsScreens {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);

@@ -18,46 +18,52 @@ import { UserState } from '../account';
 import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
 import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
-import { systemClock, type PlatformBridge } from '../platform';
+import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerSubscriptions, registerAttribution, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
 import { HomeConnectState, openLiveConnections } from '../ui/home';
-import { registerServerList } from './registerServerList';
-import { registerBillingScreensOf } from './registerBillingScreensOf';
-import { wireStorePlansBranch } from './storePlansLauncher';
-import { wireSignInRouting } from './signInRouting';
-import { registerHomeConnectOnDemand } from './homeConnectOnDemand';
-import { settingsReconnectBuildOf } from './reconnectPlans';
-import { fallbackPreferencesOf } from './autoDetectFallback';
-import { keepStagedPlans, RuleSetOperations, startTracked } from './ruleSetOperations';
-import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
-import { nodeSwitchPortOf } from './nodeSwitchPort';
-import { registerDeviceMakerWarning } from './deviceMakerWarning';
-import { restoreMarkerStorageOf } from './restoreMarkerStorage';
-import { registerProxyConflicts } from './proxyConflicts';
-import { splitIssueInputs } from './splitIssues';
-import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
-import { privacyConsentPort } from './privacyConsentPort';
-import { degradedStartSink } from './degradedStarts';
-import { registerSupport } from './registerSupport';
-import { liveSnapshotSections } from './diagnosticSnapshot';
-import { registerContactSupport } from './contactSupport';
+import { registerServerList } from '../ui/servers';
+import { registerHomeConnectOnDemand } from '../ui/home';
+import { settingsReconnectBuildOf } from '../ui/home';
+import { fallbackPreferencesOf } from '../ui/home';
+import { keepStagedPlans, RuleSetOperations, startTracked } from '../ui/home';
+import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
+import { nodeSwitchPortOf } from '../ui/home';
+import { registerDeviceMakerWarning } from '../ui/settings';
+import { restoreMarkerStorageOf } from '../app';
+import { registerProxyConflicts } from '../ui/common';
+import { splitIssueInputs } from '../ui/servers';
+import { engineUnconfirmedPrompt } from '../ui/common';
+import { privacyConsentPort } from '../vpn';
+import { degradedStartSink } from '../app';
 import { registerAnnouncements } from './registerAnnouncements';
-import { registerNotifications } from './registerNotifications';
-import { registerHomeShell } from './homeShell';
-import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
-import { registerHomeServerList } from './homeServerList';
-import { registerSelfUpdate } from './selfUpdate';
+import { registerNotifications } from '../ui/home';
+import { registerHomeShell } from '../ui/home';
+import { registerHomeRoutingOnDemand } from '../ui/home';
+import { registerHomeServerList } from '../ui/home';
+import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
+import { SUPPORT_SERVICES } from '../support';
+import { wireSignInRouting } from '../ui/home';
+import type { BillingScreenServices } from '../ui/billing';
+import type { AppLocalizations } from '../l10n';
+import type { AccountServices } from '../account';
 
 export const PLATFORM_NAME = 'linux';
+
+/**
+ * The add-on clients and the billing screens: loaded with home's code (a signed-in start waits
+ * for them before home is shown) or by the first sign-in, never with the sign-in screen.
+ */
+export const BILLING_SCREENS = serviceToken<BillingScreenServices>('BillingScreens');
 
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
@@ -94,7 +100,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   const remoteFlags = new RemoteFlagReader();
   const api = registerApi(core, bridge, remoteFlags);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
-  const attribution = registerAttribution(core, storage, api, roots);
   core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
   const autoHealth = registerAutoNodeHealth(core.container, storage.preferences, systemClock);
@@ -137,6 +142,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.appSettings = appSettings;
   late.routing = new RoutingModeResolver(remoteView, createLogger());
   void appSettings.restore();
+  followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
   const latency = registerLatencyServices(core.container, {
     bridge,
@@ -261,15 +267,14 @@ export function registerAppServices(bridge: PlatformBridge) {
   const appState = registerAppState(core, storage, vpn);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HomeConnectState) });
   const restore = registerAuthStateRestore(core, storage, { services: appState, refresh, account, settings });
-  const billingScreens = registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials, account, keyValueStore: storage.keyValueStore });
+  core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
   registerStoreAndAffiliate(core, storage, api, roots, account);
-  wireStorePlansBranch(billingScreens, { core, localization, api, roots });
-  wireSignInRouting(core, account, billingScreens, () => localization.appLocale.lookupCatalogueWithoutScreen());
+  routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnectOnDemand(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
-  const snapshot = liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing });
-  registerSupport(core, bridge, api, roots, account, snapshot);
-  registerContactSupport(core, snapshot, localization.appLocale);
+  core.container.registerLazy(SUPPORT_SERVICES, async () =>
+    (await import('./registerSupport')).registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing, api, appLocale: localization.appLocale }),
+  );
   registerHomeShell(core, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeServerList({ core, servers, api, localization, appSettings, account, restore });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
@@ -285,10 +290,27 @@ export function registerAppServices(bridge: PlatformBridge) {
     appLocale: localization.appLocale,
     currentApiRoot: () => roots.workingApiRoot(),
   });
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain, servers };
+  return { core, storage, nodes, api, roots, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain, servers };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;
+
+/**
+ * Where a sign-in lands depends on the billing screens (the renewal page for an account without a
+ * usable plan): the first sign-in loads them and the routing, which then takes over. Should their
+ * code not load, that sign-in lands as it would without the renewal page, and the next one tries again.
+ */
+export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreServices>, account: AccountServices, texts: () => AppLocalizations): void {
+  const pending = (claim: Parameters<NonNullable<typeof account.signIn.afterSignIn>>[0]) => {
+    void core.container.load(BILLING_SCREENS).catch(() => null).then((billing) => {
+      wireSignInRouting(core, account, billing ?? { deps: {} }, texts);
+      const route = account.signIn.afterSignIn;
+      if (billing === null) account.signIn.afterSignIn = pending;
+      route?.(claim);
+    });
+  };
+  account.signIn.afterSignIn = pending;
+}
 
 /** The HTTP side: the transport and its clients, and secret masking on every log line and crash event. */
 function registerApi(core: ReturnType<typeof registerCoreServices>, bridge: PlatformBridge, flags: RemoteFlagReader) {

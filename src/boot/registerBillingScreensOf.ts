@@ -1,6 +1,6 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
-import { LoadingOverlayService, RenewalDayState, RouteStack, UrlLaunchers, type CoreServices } from '../app';
+import { LoadingOverlayService, registerSubscriptions, RenewalDayState, RouteStack, UrlLaunchers, type CoreServices, type StorageServices } from '../app';
 import { IapStatusService, registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
@@ -9,10 +9,27 @@ import { ServerListStore } from '../ui/servers';
 import { UserState, type AccountServices, type CredentialStore } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic, NOTIFICATION_CENTER } from '../support';
-import { openSupportHubOf } from './contactSupport';
-import { followRenewalDay } from './renewalDayFollow';
+import { openSupportHubOf } from '../ui/home';
+import { followRenewalDay } from '../ui/billing';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
+import { wireStorePlansBranch } from '../ui/billing';
+import type { AppServiceParts } from '../app';
+
+/**
+ * The add-on clients, the billing screens over them and the in-app purchase branch: the
+ * module the container loads on the first use of the billing screens (home loads it with its
+ * own code), so a signed-out start carries none of it.
+ */
+export function registerBillingOnDemand(
+  parts: Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots' | 'account'> & { storage: StorageServices; vpnChannel: VpnChannel },
+): BillingScreenServices {
+  const { core, storage, api, roots, account, localization, vpnChannel } = parts;
+  const addOn = registerSubscriptions(core, storage, api, roots, account);
+  const billing = registerBillingScreensOf(core, addOn, { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials, account, keyValueStore: storage.keyValueStore });
+  wireStorePlansBranch(billing, { core, localization, api, roots });
+  return billing;
+}
 
 export function registerBillingScreensOf(
   core: CoreServices,

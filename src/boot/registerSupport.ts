@@ -1,9 +1,25 @@
 // The support subsystem's wiring to the account, the API roots and the host.
 import { INVALID_CREDENTIALS, SignOutReason, UserState, type AccountServices, type TeardownClaim } from '../account';
 import type { PlatformBridge } from '../platform';
-import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NotificationPollService, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections } from '../support';
+import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NotificationPollService, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections, type SupportServices } from '../support';
 import type { ApiRootServices, ApiServices } from '../api';
 import { LoadingOverlayService, type CoreServices } from '../app';
+import type { AppLocaleState } from '../l10n';
+import { registerContactSupport } from '../ui/home';
+import { liveSnapshotSections } from '../ui/home';
+
+type SnapshotSources = Parameters<typeof liveSnapshotSections>[0];
+
+/**
+ * The support hub's services, home's contact action after a failed connection and the live
+ * diagnostics both collect: the module the container loads with home or the inbox.
+ */
+export function registerSupportOnDemand(sources: SnapshotSources & { api: ApiServices; appLocale: AppLocaleState }): SupportServices {
+  const snapshot = liveSnapshotSections(sources);
+  const services = registerSupport(sources.core, sources.bridge, sources.api, sources.roots, sources.account, snapshot);
+  registerContactSupport(sources.core, snapshot, sources.appLocale);
+  return services;
+}
 
 export function registerSupport(core: CoreServices, bridge: PlatformBridge, api: ApiServices, roots: ApiRootServices, account: AccountServices, snapshot: SnapshotSections) {
   const services = registerSupportServices(core.container, {

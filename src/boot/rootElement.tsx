@@ -1,17 +1,18 @@
+import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
+import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, type RootAppInputs } from '../app';
 import { FoldMediaScope, HOME_SERVER_LIST, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
-import { NOTIFICATION_CENTER } from '../support';
-import { registerAccountPage } from './registerAccountPage';
-import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
-import { UpdateDialogOnDemand } from './updateDialogOnDemand';
-import type { AppServices } from './registerAppServices';
-import { HOME_CONNECT } from './homeConnectOnDemand';
-import { ROUTING_GESTURES } from './homeRoutingOnDemand';
-import { AppLoginScreen } from './loginScreen';
+import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
+import { registerAccountPage } from '../ui/home';
+import { NavigationMenuOnDemand } from '../ui/settings';
+import { UpdateDialogOnDemand } from '../ui/common';
+import { BILLING_SCREENS, type AppServices } from './registerAppServices';
+import { HOME_CONNECT } from '../ui/home';
+import { ROUTING_GESTURES } from '../ui/home';
+import { AppLoginScreen } from '../ui/account';
 
 // The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
 // renders it at once, with no script of its own to fetch and run first. The home shell's code
@@ -20,8 +21,9 @@ const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).App
 
 /**
  * The home shell's code with what the shell takes from the container (home's connect flow, the
- * routing gestures, the server-list entry, the notification inbox) and the product status's
- * on-demand part, all at once: the shell would otherwise wait for each in turn.
+ * routing gestures, the server-list entry, the notification inbox, the billing screens, the support
+ * services) and the product status's on-demand part, all at once: the shell would otherwise wait
+ * for each in turn.
  */
 const preloadHome = (services: AppServices) => {
   const { container } = services.core;
@@ -31,6 +33,8 @@ const preloadHome = (services: AppServices) => {
     container.load(ROUTING_GESTURES),
     container.load(HOME_SERVER_LIST),
     container.load(NOTIFICATION_CENTER),
+    container.load(BILLING_SCREENS),
+    container.load(SUPPORT_SERVICES),
     loadProductStatusWork(),
   ]).then(() => undefined);
 };
@@ -64,7 +68,13 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
               <AppLoginScreen services={services} />
             </ScreenBoundary>
           )}
-          home={() => <HomeShell services={services} />}
+          home={() => (
+            <ScreenBoundary>
+              <WithHomeServices>
+                <HomeShell services={services} />
+              </WithHomeServices>
+            </ScreenBoundary>
+          )}
         />
       }
       wrap={(child) => (
@@ -94,6 +104,16 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       )}
     />
   );
+}
+
+/**
+ * Home's plan card, wallet and renewal notice read the billing screens as they render, and its
+ * menu the support services: home waits for both (they load beside its own code).
+ */
+export function WithHomeServices({ children }: { children: ReactNode }) {
+  useService(BILLING_SCREENS);
+  useService(SUPPORT_SERVICES);
+  return children;
 }
 
 function AppLoadingOverlay({ core }: { core: AppServices['core'] }) {

@@ -36,3 +36,4 @@ export { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type FallbackLadderD
 export { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
 export { registerCoreConfigServices } from './registerCoreConfigServices';
 export { registerSettingsMutations } from './registerSettingsMutations';
+export { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';

@@ -26,6 +26,7 @@ export {
   utcTimeText,
   type ClockSkewSource,
   type ConnectionSessionRecord,
+  type HealthConditionKind,
   type HealthInputs,
   type HealthSnapshot,
   type SkewMeasurement,

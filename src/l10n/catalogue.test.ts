@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,818 accessors, 313 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2818);
+  it('has 2,820 accessors, 313 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2820);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(313);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2505);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2507);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

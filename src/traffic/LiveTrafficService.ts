@@ -6,7 +6,7 @@ import type { Logger } from '../diagnostics';
 import { MissingPluginException, PlatformException, type AppLifecycleState } from '../platform';
 import type { LiveConnectionRowDropReason, LiveConnectionsFrame, TrafficRate } from './frameReaders';
 import { LiveFeed } from './LiveFeed';
-import { HostKeyCache, isConnectionHidden } from './privacyHostKey';
+import { HostKeyCache } from './privacyHostKey';
 import type { Breadcrumbs, FeedSource } from './StatsStreamService';
 
 export enum LiveTrafficConsumer {
@@ -264,7 +264,7 @@ export class LiveTrafficService {
       throw new PrivacyFilterFailed(error);
     }
     const hosts = this.ownInfrastructureHosts;
-    const kept = frame.rows.filter((row) => !isConnectionHidden(row, hosts, this.hostKeys));
+    const kept = frame.rows.filter((row) => !this.hostKeys.isHidden(row, hosts));
     const removed = frame.rows.length - kept.length;
     if (removed === 0) return frame;
     return Object.freeze({ ...frame, rows: Object.freeze(kept), total: removed < frame.total ? frame.total - removed : 0 });

@@ -178,8 +178,14 @@ describe('the frozen list', () => {
     freeze.freeze([row('a'), row('b')], LiveConnectionFilter.all, '');
     expect(freeze.markClosed('x')).toBe(false);
     expect(freeze.markClosed('a')).toBe(true);
-    expect([...freeze.build(frame([row('b')], { truncated: true }), LiveConnectionFilter.all, '', false, NONE).closedIds]).toEqual(['a']);
+    const view = freeze.build(frame([row('b')], { truncated: true }), LiveConnectionFilter.all, '', false, NONE);
+    expect([...view.closedIds]).toEqual(['a']);
+    // A view already built keeps what it showed.
+    expect(freeze.markClosed('b')).toBe(true);
+    expect([...view.closedIds]).toEqual(['a']);
+    const next = freeze.build(frame([row('b')], { truncated: true }), LiveConnectionFilter.all, '', false, NONE);
     expect(freeze.markAllClosed()).toBe(true);
+    expect([...next.closedIds]).toEqual(['a']);
     expect([...freeze.build(frame([], { truncated: true }), LiveConnectionFilter.all, '', false, NONE).closedIds].sort()).toEqual(['a', 'b']);
   });
 });

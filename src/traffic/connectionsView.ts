@@ -67,9 +67,10 @@ export function isFrameComplete(frame: Pick<LiveConnectionsFrame, 'truncated' | 
   return true;
 }
 
-/** The rows of the filter and search, in feed order. */
-export function freshRows(rows: readonly LiveConnectionRow[], filter: LiveConnectionFilter, search: string): LiveConnectionRow[] {
+/** The rows of the filter and search, in feed order (the same list when both keep every row). */
+export function freshRows(rows: readonly LiveConnectionRow[], filter: LiveConnectionFilter, search: string): readonly LiveConnectionRow[] {
   const q = search.trim().toLowerCase();
+  if (filter === LiveConnectionFilter.all && q === '') return rows;
   const out: LiveConnectionRow[] = [];
   for (const row of rows) {
     if (filter !== LiveConnectionFilter.all) {
@@ -91,12 +92,20 @@ export interface ConnectionsView {
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
+/** A frozen row: its latest reading, and the build whose frame last held it. */
+interface FrozenRow {
+  row: LiveConnectionRow;
+  seen: number;
+}
+
 /** The page's list state across frames: live at the top, frozen below it. */
 export class ConnectionsFreeze {
   private frozenOrder: string[] | null = null;
   private frozenKey: string | null = null;
-  private frozenRows = new Map<string, LiveConnectionRow>();
+  /** Updated in place from frame to frame: a frame changes the rows' figures, rarely the frozen set. */
+  private frozenRows = new Map<string, FrozenRow>();
   private closedIds = new Set<string>();
+  private builds = 0;
   /** The rows of the last build; the scroll listener freezes on them. */
   lastVisible: readonly LiveConnectionRow[] = [];
   private readonly keys = new HostKeyCache();
@@ -112,7 +121,7 @@ export class ConnectionsFreeze {
   freeze(rows: readonly LiveConnectionRow[], filter: LiveConnectionFilter, search: string): void {
     this.frozenOrder = rows.map((row) => row.id);
     this.frozenKey = keyOf(filter, search);
-    this.frozenRows = new Map(rows.map((row) => [row.id, row]));
+    this.frozenRows = new Map(rows.map((row) => [row.id, { row, seen: 0 }]));
     this.closedIds = new Set();
   }
 
@@ -128,14 +137,17 @@ export class ConnectionsFreeze {
   /** A closed row of the frozen list shows as closed; nothing when it is not frozen there. */
   markClosed(id: string): boolean {
     if (!this.frozenRows.has(id)) return false;
-    this.closedIds.add(id);
+    // A view handed out holds the set it was built with: marks go into a copy.
+    this.closedIds = new Set(this.closedIds).add(id);
     return true;
   }
 
   /** After close-all: every frozen row shows as closed. */
   markAllClosed(): boolean {
     if (!this.frozen) return false;
-    for (const id of this.frozenRows.keys()) this.closedIds.add(id);
+    const closed = new Set(this.closedIds);
+    for (const id of this.frozenRows.keys()) closed.add(id);
+    this.closedIds = closed;
     return true;
   }
 
@@ -148,9 +160,15 @@ export class ConnectionsFreeze {
     }
     if (this.frozenOrder === null || this.frozenKey !== keyOf(filter, search)) this.freeze(fresh, filter, search);
     const complete = isFrameComplete(frame);
-    const byId = new Map<string, LiveConnectionRow>();
-    for (const row of frame.rows) byId.set(row.id, row);
-    // Updated in place: a frame changes the rows' figures, rarely the frozen set.
+    // The frame's readings of frozen rows, marked as held by this build.
+    const build = ++this.builds;
+    for (const row of frame.rows) {
+      const frozen = this.frozenRows.get(row.id);
+      if (frozen !== undefined) {
+        frozen.row = row;
+        frozen.seen = build;
+      }
+    }
     const order = this.frozenOrder!;
     const kept: LiveConnectionRow[] = [];
     const closed = new Set<string>();
@@ -160,23 +178,23 @@ export class ConnectionsFreeze {
     this.checkedHosts = hiddenHosts;
     this.checkedHostCount = hiddenHosts.size;
     for (const id of order) {
-      const live = byId.get(id);
-      const row = live ?? this.frozenRows.get(id);
-      if (!row || ((live === undefined || recheckLive) && isConnectionHidden(row, hiddenHosts, this.keys))) {
+      const frozen = this.frozenRows.get(id);
+      const live = frozen !== undefined && frozen.seen === build;
+      if (frozen === undefined || ((!live || recheckLive) && isConnectionHidden(frozen.row, hiddenHosts, this.keys))) {
         this.frozenRows.delete(id);
         removed = true;
         continue;
       }
-      kept.push(row);
-      if (live !== undefined) this.frozenRows.set(id, live);
-      else if (complete || this.closedIds.has(id)) closed.add(id);
+      kept.push(frozen.row);
+      if (!live && (complete || this.closedIds.has(id))) closed.add(id);
     }
     if (removed) this.frozenOrder = kept.map((row) => row.id);
+    // Never changed once built (marks replace it), so the view can hold it as it is.
     this.closedIds = closed;
     let newCount = 0;
     for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
     this.lastVisible = kept;
-    return { rows: kept, closedIds: new Set(closed), newCount };
+    return { rows: kept, closedIds: closed, newCount };
   }
 }
 

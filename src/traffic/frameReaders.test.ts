@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform';
 import { ConnectionsEventReader, connectionsStreamError, FrameSchemaError, rateOf, readConnectionsEvent, readStatsEvent, statsErrorText, statsStreamError } from './frameReaders';
-import { destinationHost, destinationPort, isConnectionHidden, privacyHostKey } from './privacyHostKey';
+import { destinationHost, destinationPort, HostKeyCache, isConnectionHidden, privacyHostKey } from './privacyHostKey';
 import { isPrivateLanAddress, isVirtualInterfaceName } from './localNetwork';
 
 const stats = (fields: Record<string, unknown>) =>
@@ -158,6 +158,27 @@ describe('host keys and hidden rows', () => {
     expect(isConnectionHidden({ domain: '', destination: '[::ffff:10.0.0.1]:443' }, hosts)).toBe(true);
     expect(isConnectionHidden({ domain: 'other.com', destination: '1.1.1.1:443' }, hosts)).toBe(false);
     expect(isConnectionHidden({ domain: 'api.example.com', destination: '' }, new Set())).toBe(false);
+  });
+
+  it('answers from its cache as the plain rule does, asking again for another domain, a grown set or another set', () => {
+    const cache = new HostKeyCache();
+    const hosts = new Set(['api.example.com']);
+    const bare = { domain: '', destination: '1.1.1.1:443' };
+    const named = { domain: 'api.example.com', destination: '1.1.1.1:443' };
+    const other = { domain: 'other.com', destination: '1.1.1.1:443' };
+    const steps: [string, { domain: string; destination: string }, ReadonlySet<string>, boolean, (() => void)?][] = [
+      ['by destination', bare, hosts, false],
+      ['the same destination with a domain', named, hosts, true],
+      ['asked again', named, hosts, true],
+      ['another domain', other, hosts, false],
+      ['the set grew', other, hosts, true, () => hosts.add('other.com')],
+      ['another set of the same size', other, new Set(['x', 'y']), false],
+    ];
+    for (const [name, row, set, hidden, before] of steps) {
+      before?.();
+      expect([name, cache.isHidden(row, set)]).toEqual([name, hidden]);
+      expect([name, isConnectionHidden(row, set)]).toEqual([name, hidden]);
+    }
   });
 });
 

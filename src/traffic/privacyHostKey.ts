@@ -33,6 +33,26 @@ export function destinationHost(row: RowAddress): string {
 export class HostKeyCache {
   private readonly keys = new Map<string, string>();
   private readonly destinations = new Map<string, string>();
+  /** Hidden-row answers per destination (with the domain they were given for), for one state of one host set. */
+  private readonly verdicts = new Map<string, { domain: string; hidden: boolean }>();
+  private verdictHosts: ReadonlySet<string> | null = null;
+  private verdictHostCount = 0;
+
+  /** `isConnectionHidden` through this cache, answered once per destination and domain while the host set is unchanged. */
+  isHidden(row: RowAddress, hosts: ReadonlySet<string>): boolean {
+    // The sets checked against only grow: a set of another size, or another set, starts the answers again.
+    if (hosts !== this.verdictHosts || hosts.size !== this.verdictHostCount) {
+      this.verdicts.clear();
+      this.verdictHosts = hosts;
+      this.verdictHostCount = hosts.size;
+    }
+    const known = this.verdicts.get(row.destination);
+    if (known !== undefined && known.domain === row.domain) return known.hidden;
+    const hidden = isConnectionHidden(row, hosts, this);
+    if (this.verdicts.size > 50_000) this.verdicts.clear();
+    this.verdicts.set(row.destination, { domain: row.domain, hidden });
+    return hidden;
+  }
 
   /** The host key of a destination's host part. */
   destinationKeyOf(destination: string): string {
@@ -58,6 +78,7 @@ export class HostKeyCache {
   clear(): void {
     this.keys.clear();
     this.destinations.clear();
+    this.verdicts.clear();
   }
 }
 

@@ -53,3 +53,5 @@ export {
   type ProxyConflictDeps,
 } from './proxyConflict/ProxyConflictService';
 export type { StoredSplit } from './SplitTunnelIssues';
+export { privacyConsentPort } from './privacyConsentPort';
+export { followDesktopTunChoice, syncDesktopTunChoice } from './desktopTunChoice';

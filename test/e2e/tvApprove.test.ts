@@ -29,6 +29,9 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
   await signInThroughForm(page, email, password);
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
   await page.getByTestId('home_tv_sign_in_shortcut').click();
+  // The camera's answer moves the scanner's actions (over the picture, or into the image choice
+  // when there is none): a tap pressed as it lands is lost, so tap once it has answered.
+  await expect.poll(() => page.getByTestId('qr-scan-page').getAttribute('data-camera'), { timeout: 15_000 }).toMatch(/^(on|none)$/);
   await page.getByTestId('tvPairingScanEnterCode').click();
   const field = page.getByTestId('tvCodeEntryField');
   await field.waitFor({ timeout: 10_000 });

@@ -12,10 +12,10 @@ import { PendingBuildState, serverNodeFromJson, type UserProduct } from '../../s
 import { MemorySelection } from '../../src/nodes/testing/MemorySelection';
 import { systemClock } from '../../src/platform';
 import { defaultSettings, type SettingsRecord } from '../../src/settings';
-import { reconnectPlanBuild } from '../../src/boot/reconnectPlans';
-import { modeChangeRebuild, modeChangeStart } from '../../src/boot/homeModeChange';
-import { RuleSetOperations, vpnStartClassifier } from '../../src/boot/ruleSetOperations';
-import { ruleSetRecordsOf } from '../../src/boot/vpnControlInputs';
+import { reconnectPlanBuild } from '../../src/ui/home/connect/reconnectPlans';
+import { modeChangeRebuild, modeChangeStart } from '../../src/ui/home/connect/homeModeChange';
+import { RuleSetOperations, vpnStartClassifier } from '../../src/ui/home/connect/ruleSetOperations';
+import { ruleSetRecordsOf } from '../../src/coreconfig/vpnControlInputs';
 import { vpnHostRig } from '../support/vpnHostRig';
 
 const { rig, cleanups } = vpnHostRig();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { start as startFakeService } from '../../fake-service';
 import { getViaHttpProxy, startTcpSink } from '../../native/core/testing/loopback';
 import { nodeConfig, startVpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { nodeSwitchPortOf } from '../../src/boot/nodeSwitchPort';
+import { nodeSwitchPortOf } from '../../src/ui/home/connect/nodeSwitchPort';
 import type { ConfigAdapterService } from '../../src/coreconfig';
 import { SentryService } from '../../src/diagnostics';
 import {

@@ -6,7 +6,7 @@ import { defaultSettings, tunnelSettingsMap, type SettingsRecord } from '../../s
 import { EMPTY_FORCED_SET } from '../../src/settings/forcedSettings';
 import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController, type SettingsReconnectDeps } from '../../src/ui/settings/host/settingsReconnect';
-import { reconnectConfigBuild } from '../../src/boot/reconnectPlans';
+import { reconnectConfigBuild } from '../../src/ui/home/connect/reconnectPlans';
 import type { ConfigAdapterService } from '../../src/coreconfig';
 import { PendingBuildState, serverNodeFromJson, type UserProduct } from '../../src/nodes';
 import { MemorySelection } from '../../src/nodes/testing/MemorySelection';
@@ -15,8 +15,8 @@ import { vpnHostRig } from '../support/vpnHostRig';
 import { noRemoteConfig, RuleSetStatePublisher } from '../../src/coreconfig';
 import { createLogger } from '../../src/diagnostics';
 import { systemClock } from '../../src/platform';
-import { RuleSetOperations, startTracked } from '../../src/boot/ruleSetOperations';
-import { ruleSetRecordsOf } from '../../src/boot/vpnControlInputs';
+import { RuleSetOperations, startTracked } from '../../src/ui/home/connect/ruleSetOperations';
+import { ruleSetRecordsOf } from '../../src/coreconfig/vpnControlInputs';
 
 const { rig, cleanups } = vpnHostRig();
 

@@ -1,6 +1,6 @@
 // A host killed (SIGKILL) while its tunnel has the desktop proxy set: the next
 // start puts back the proxy the user had before.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -14,10 +14,16 @@ const quiet = { debug: () => undefined, info: () => undefined, warn: () => undef
 const cleanups: (() => Promise<unknown>)[] = [];
 afterAll(() => Promise.all(cleanups.map((c) => c())));
 
+const GNOME_AUTO = { ...GNOME_DEFAULTS, 'org.gnome.system.proxy mode': "'auto'" };
+/** A proxy whose URL carries the user's credentials: they are sealed in the record the killed launch leaves. */
+const KDE_CORP = { ProxyType: '1', httpProxy: 'http://alice:s3cret@proxy.corp.example 3128', httpsProxy: 'http://alice:s3cret@proxy.corp.example 3128', NoProxyFor: 'localhost' };
+
 describe('desktop proxy across a killed host', () => {
-  it('the next start restores what the killed launch replaced', { timeout: 60_000 }, async () => {
-    const before = { ...GNOME_DEFAULTS, 'org.gnome.system.proxy mode': "'auto'" };
-    const desktop = await makeFakeDesktop({ tools: ['gsettings'], desktop: 'GNOME', settings: before });
+  it.each([
+    { desktop: 'GNOME', tools: ['gsettings'], before: GNOME_AUTO as Record<string, string>, ours: (s: Record<string, string>) => s['org.gnome.system.proxy mode'] === "'manual'" && s['org.gnome.system.proxy.http host'] === "'127.0.0.1'" },
+    { desktop: 'KDE', tools: ['kreadconfig6', 'kwriteconfig6'], before: KDE_CORP, ours: (s: Record<string, string>) => s.ProxyType === '1' && s.httpProxy?.startsWith('http://127.0.0.1 ') === true },
+  ])('the next start restores what the killed launch replaced ($desktop)', { timeout: 60_000 }, async ({ desktop: name, tools, before, ours }) => {
+    const desktop = await makeFakeDesktop({ tools, desktop: name, settings: before });
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-proxy-crash-'));
     const node = await startTcpSink();
     cleanups.push(() => desktop.remove(), () => rm(dataDir, { recursive: true, force: true }), () => node.close());
@@ -26,9 +32,9 @@ describe('desktop proxy across a killed host', () => {
     const vpn = new VpnChannel(child.bridge, quiet);
     await vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true });
     await vpn.doConnectVpn();
-    expect((await desktop.settings())['org.gnome.system.proxy mode']).toBe("'manual'");
     await child.kill();
-    expect((await desktop.settings())['org.gnome.system.proxy.http host']).toBe("'127.0.0.1'");
+    expect(ours(await desktop.settings())).toBe(true);
+    expect(await readFile(path.join(dataDir, 'vpn', 'system-proxy.json'), 'utf8')).not.toMatch(/alice|s3cret/);
 
     const next = await startVpnTestHost({}, { dataDir, plugin: { env: desktop.env } });
     cleanups.push(() => next.stop());

@@ -37,6 +37,7 @@ export async function startHttpTestbed(settings: HttpHostSettings): Promise<Http
     logFile: nullLogFile,
     onShutdown: (hook) => shutdown.push(hook),
     requestQuit: () => undefined,
+    pageUrl: () => '',
   };
   await httpPlugin(ctx);
   return {

@@ -13,16 +13,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 /** Lazy imports that close a loop on purpose: `from -> to` (repo-relative, with extension) and why. */
-export const LAZY_LOOPS = [
-  { from: 'src/app/shell/registerTray.ts', to: 'src/app/shell/trayWiring.ts', why: "the tray wiring loads with the first tray use and reads the tunnel-start token of the module that loaded it" },
-  { from: 'src/boot/homeRoutingOnDemand.ts', to: 'src/boot/homeRouting.ts', why: "the routing wiring loads on demand and reads the gestures token of the module that loaded it" },
-  { from: 'src/boot/homeServerList.ts', to: 'src/boot/homeServerListEntry.tsx', why: "the server list's entry loads with the home shell and names its loader's services type only" },
-  { from: 'src/boot/registerNotifications.ts', to: 'src/boot/notificationCenterWiring.ts', why: "the notification centre loads on first use and names its loader's wiring type only" },
-  { from: 'src/boot/selfUpdate.ts', to: 'src/boot/selfUpdateDeps.ts', why: "self-update's parts load on first use and name their loader's inputs type only" },
-  { from: 'src/ui/billing/invoices/InvoiceScreenServices.tsx', to: 'src/ui/billing/invoices/InvoicesPage.tsx', why: "the invoices page loads when opened and names its opener's services type only" },
-  { from: 'src/ui/billing/openers.tsx', to: 'src/ui/billing/SubscriptionsPage.tsx', why: "the subscriptions page loads when opened and opens the other billing pages through the same openers" },
-  { from: 'src/ui/billing/wallet/walletOpeners.tsx', to: 'src/ui/billing/wallet/WalletUsageSheet.tsx', why: "the usage sheet loads when opened and draws the wallet card area, whose buttons open the sheets again" },
-];
+export const LAZY_LOOPS = [];
 
 const SCANNED = ['src', 'native', 'fake-service'];
 const isSource = (name) => /\.tsx?$/.test(name) && !name.endsWith('.d.ts');

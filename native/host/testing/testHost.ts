@@ -101,7 +101,7 @@ export interface MemoryPluginHost {
  * A plugin context on the in-memory link, for fast plugin tests without a socket;
  * host-to-app calls go to the paired bridge.
  */
-export function memoryPluginHost(options: { config?: Partial<HostConfig>; log?: HostLog; logFile?: LogFile } = {}): MemoryPluginHost {
+export function memoryPluginHost(options: { config?: Partial<HostConfig>; log?: HostLog; logFile?: LogFile; showWindow?: () => void } = {}): MemoryPluginHost {
   const platform = createMemoryPlatform();
   const hooks: (() => Promise<void> | void)[] = [];
   const ctx: HostContext = {
@@ -112,6 +112,8 @@ export function memoryPluginHost(options: { config?: Partial<HostConfig>; log?: 
     logFile: options.logFile ?? nullLogFile,
     onShutdown: (hook) => hooks.push(hook),
     requestQuit: () => undefined,
+    pageUrl: () => 'http://127.0.0.1:1/?token=test',
+    ...(options.showWindow ? { showWindow: options.showWindow } : {}),
   };
   return {
     ctx,

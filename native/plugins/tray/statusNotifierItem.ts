@@ -28,7 +28,10 @@ class StatusNotifierItem extends dbusInterface.Interface {
   icon: TrayIcon = 'disconnected';
   tooltip = '';
 
-  constructor(private readonly id: string) {
+  constructor(
+    private readonly id: string,
+    private readonly onActivate: () => void,
+  ) {
     super(ITEM_INTERFACE);
   }
 
@@ -97,10 +100,10 @@ class StatusNotifierItem extends dbusInterface.Interface {
     return ['', [], this.tooltip, ''];
   }
 
-  /** A click on the icon opens the menu, which holds every command. */
+  /** A click on the icon itself calls Activate; the panel opens the menu on the other button. */
   @property({ signature: 'b', access: 'read' })
   get ItemIsMenu(): boolean {
-    return true;
+    return false;
   }
 
   @property({ signature: 'o', access: 'read' })
@@ -108,11 +111,13 @@ class StatusNotifierItem extends dbusInterface.Interface {
     return MENU_PATH;
   }
 
-  // The icon's own clicks: the panel opens the menu (ItemIsMenu); nothing else to do.
+  // The panel draws the menu itself (Menu); a click on the icon brings the app's window forward.
   @method({ inSignature: 'ii' })
   ContextMenu(): void {}
   @method({ inSignature: 'ii' })
-  Activate(): void {}
+  Activate(): void {
+    this.onActivate();
+  }
   @method({ inSignature: 'ii' })
   SecondaryActivate(): void {}
   @method({ inSignature: 'is' })
@@ -137,6 +142,8 @@ export interface DesktopTrayOptions {
   id: string;
   /** A menu item was clicked, by its tray key. */
   onClick(key: string): void;
+  /** The icon itself was clicked. */
+  onActivate(): void;
   /** Something went wrong after the icon was up (the bus closed); the icon is gone. */
   onLost(error: unknown): void;
 }
@@ -176,7 +183,7 @@ export class DesktopTray {
   ) {}
 
   /** The icon, registered with the desktop's tray; null when the session has no tray. Throws when the bus cannot be reached. */
-  static async open({ busAddress, id, onClick, onLost }: DesktopTrayOptions): Promise<DesktopTray | null> {
+  static async open({ busAddress, id, onClick, onActivate, onLost }: DesktopTrayOptions): Promise<DesktopTray | null> {
     const bus = await connectedBus(busAddress);
     try {
       const owner = await call(bus, DBUS_NAME, DBUS_PATH, DBUS_NAME, 'NameHasOwner', 's', [WATCHER_NAME]);
@@ -186,7 +193,7 @@ export class DesktopTray {
       }
       const serviceName = `${ITEM_INTERFACE}-${process.pid}-1`;
       await bus.requestName(serviceName, 0);
-      const item = new StatusNotifierItem(id);
+      const item = new StatusNotifierItem(id, onActivate);
       const menu = new DbusMenu(onClick);
       bus.export(ITEM_PATH, item);
       bus.export(MENU_PATH, menu);

@@ -1,11 +1,13 @@
 // The desktop tray. The host keeps what the tray shows (icon, tooltip, menu)
-// and hands a click on a menu item to the app. Where the session bus has a
+// and hands a click on a menu item to the app; a click on the icon itself
+// opens or raises the app's window. Where the session bus has a
 // tray, the host shows it there as a real icon; elsewhere, with the stand-in
 // setting on, the app draws a stand-in of it.
 import { TRAY_CHANNEL, type TrayMenu } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostPlugin } from '../../host/HostContext';
 import { SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../host/hostSettings';
+import { configuredOpener } from '../urlLauncher/urlLauncherPlugin';
 import type { DesktopTray } from './statusNotifierItem';
 
 const MAX_ITEMS = 500;
@@ -13,7 +15,7 @@ const MAX_ITEMS = 500;
 /** The item's id, as the desktop lists it. */
 const TRAY_ITEM_ID = 'zideriz';
 
-export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown }) => {
+export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown, showWindow, pageUrl }) => {
   let menu: TrayMenu | null = null;
   let created = false;
   let desktop: DesktopTray | null = null;
@@ -27,6 +29,15 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown 
     return true;
   };
 
+  // A click on the icon does what the stand-in's place in the window gives at once: the app's window, in front.
+  const activate = () => {
+    log.info('[tray] icon clicked: showing the window');
+    if (showWindow) return showWindow();
+    void configuredOpener(config.extra.openUrlCommand)(pageUrl()).then((opened) => {
+      if (!opened) log.warn('[tray] the desktop could not open the app window');
+    });
+  };
+
   const openDesktop = async (): Promise<DesktopTray | null> => {
     const busAddress = config.extra[SESSION_BUS_SETTING];
     if (typeof busAddress !== 'string' || busAddress === '') return null;
@@ -37,6 +48,7 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown 
         busAddress,
         id: TRAY_ITEM_ID,
         onClick: (key) => void click(key).catch((error: unknown) => log.warn('[tray] the app did not take a tray click', { error: String(error) })),
+        onActivate: activate,
         onLost: (error) => {
           log.warn('[tray] the desktop tray icon is gone', { error: String(error) });
           desktop = null;

@@ -38,10 +38,14 @@ export function commandOpener(command: string): (url: string) => Promise<boolean
     });
 }
 
+/** The host's opener of web addresses: the `openUrlCommand` setting when given, else the desktop's own. */
+export function configuredOpener(command: unknown): (url: string) => Promise<boolean> {
+  return typeof command === 'string' && command ? commandOpener(command) : systemOpener();
+}
+
 export function urlLauncherPlugin(given?: (url: string) => Promise<boolean>): HostPlugin {
   return ({ registry, log, config }) => {
-    const command = given ? undefined : config.extra.openUrlCommand;
-    const open = given ?? (typeof command === 'string' && command ? commandOpener(command) : systemOpener());
+    const open = given ?? configuredOpener(config.extra.openUrlCommand);
     registry.handleMethods(URL_LAUNCHER_CHANNEL, {
       canLaunch: ({ url }) => isLaunchable(url),
       launch: async ({ url }) => {

@@ -2,22 +2,14 @@
 // only when the settings ask for it and the process may open the device.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
-import { GNOME_DEFAULTS, makeFakeDesktop, type FakeDesktop } from './systemProxy/testing/fakeDesktop';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
+import { describe, expect, it } from 'vitest';
+import { GNOME_DEFAULTS } from './systemProxy/testing/fakeDesktop';
+import { useDesktopRig } from './testing/desktopRig';
+import { nodeConfig, type VpnTestHost } from './testing/vpnTestHost';
 import { hasNetAdmin } from './tunRights';
 
 const FAKE_SING_BOX = path.join(import.meta.dirname, '..', '..', 'core', 'binary', 'testing', 'fakeSingBox.mjs');
-const hosts: VpnTestHost[] = [];
-const servers: LoopbackServer[] = [];
-const desktops: FakeDesktop[] = [];
-
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((h) => h.stop()));
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-  await Promise.all(desktops.splice(0).map((d) => d.remove()));
-});
+const rig = useDesktopRig();
 
 const RIGHTS = { isAdmin: true, canOpenTun: true };
 const NO_RIGHTS = { isAdmin: false, canOpenTun: false };
@@ -31,17 +23,16 @@ describe('TUN mode', () => {
     { name: 'binary, not asked, with the rights', binary: true, asked: 'no', rights: RIGHTS, mode: 'proxy' },
     { name: 'built-in core, asked, with the rights', binary: false, asked: 'preference', rights: RIGHTS, mode: 'proxy' },
   ] as const)('$name runs $mode', async ({ binary, asked, rights, mode }) => {
-    const node = await startTcpSink();
-    servers.push(node);
-    const desktop = await makeFakeDesktop({ tools: ['gsettings'], desktop: 'GNOME', settings: GNOME_DEFAULTS });
-    desktops.push(desktop);
-    const t = await startVpnTestHost({}, { ...(binary ? { singBoxPath: FAKE_SING_BOX } : {}), plugin: { env: desktop.env, tunRights: () => rights } });
-    hosts.push(t);
-    if (asked === 'synced') await t.vpn.syncNativeSetting('linuxUseTunMode', true);
+    const desktop = await rig.desktop({ tools: ['gsettings'], desktop: 'GNOME', settings: GNOME_DEFAULTS });
     const tunPreference = asked === 'preference' ? { linuxUseTunMode: true } : {};
-    await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true, ...tunPreference });
-    await t.vpn.doConnectVpn();
-    expect(t.statuses().at(-1)).toBe('vpn_connected');
+    const { t } = await rig.connect(
+      { autoConfigureProxy: true, ...tunPreference },
+      {
+        ...(binary ? { singBoxPath: FAKE_SING_BOX } : {}),
+        plugin: { env: desktop.env, tunRights: () => rights },
+        ...(asked === 'synced' ? { before: (host: VpnTestHost) => host.vpn.syncNativeSetting('linuxUseTunMode', true) } : {}),
+      },
+    );
 
     if (binary) {
       const received = JSON.parse(await readFile(path.join(t.dataDir, 'vpn', 'core', 'received.json'), 'utf8')) as { config: { inbounds: unknown[] } };

@@ -1,6 +1,7 @@
 // The VPN service's local settings, from the host's extra settings, with the
 // defaults used when a setting is absent or of the wrong type.
 import type { HostConfig } from '../../host/HostConfig';
+import type { TunRights } from './tunRights';
 
 export interface VpnHostSettings {
   /** The local proxy that stands in for the TUN device. */
@@ -19,7 +20,7 @@ export interface VpnHostSettings {
   urlTestOverride?: string;
   disabledOutboundTypes: string[];
   /** Fault injection, honoured only with the test launch flag. */
-  faults: { enabled: boolean; slowStopMs: number };
+  faults: { enabled: boolean; slowStopMs: number; tunRights?: TunRights };
 }
 
 function int(value: unknown, fallback: number, min = 0, max = 65535): number {
@@ -41,6 +42,13 @@ export function readVpnHostSettings(config: HostConfig): VpnHostSettings {
     autoReconnectDelayMs: int(extra.autoReconnectDelayMs, 1000, 0, 60_000),
     ...(override ? { urlTestOverride: override } : {}),
     disabledOutboundTypes: Array.isArray(extra.disabledOutboundTypes) ? extra.disabledOutboundTypes.filter((t): t is string => typeof t === 'string') : [],
-    faults: { enabled: testLaunch, slowStopMs: int(faults.slowStopMs, 0, 0, 600_000) },
+    faults: { enabled: testLaunch, slowStopMs: int(faults.slowStopMs, 0, 0, 600_000), ...simulatedRights(faults.tunRights) },
   };
+}
+
+/** "none" plays a host without the rights to open a TUN device, "admin" one with them. */
+function simulatedRights(value: unknown): { tunRights?: TunRights } {
+  if (value === 'none') return { tunRights: { isAdmin: false, canOpenTun: false } };
+  if (value === 'admin') return { tunRights: { isAdmin: true, canOpenTun: true } };
+  return {};
 }

@@ -9,6 +9,7 @@ import { BuiltinCoreEngine } from '../../core/BuiltinCore';
 import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingBoxBinaryEngine';
 import type { CoreEngine } from '../../core/CoreEngine';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
+import { InstallKey, installKeyPath } from '../../host/installKey';
 import { BATTERY_OPTIMIZED_SETTING, INSTALLED_APPS_SETTING, SYSTEM_PROXY_SETTING, PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
@@ -50,11 +51,13 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     const lastExit = new LastExitRecord(store);
     await lastExit.begin();
     const crashes = new CrashRecords(store);
-    const systemProxy = new SystemProxyService(detectProxyBackend(options.env ?? process.env), store.pathOf('systemProxy'), ctx.log, {
+    const systemProxy = new SystemProxyService(detectProxyBackend(options.env ?? process.env), store.pathOf('systemProxy'), ctx.log, InstallKey.at(installKeyPath(ctx.config)), {
       setsProxy: ctx.config.extra[SYSTEM_PROXY_SETTING] !== false,
     });
     await systemProxy.recover();
-    const mode = new DesktopMode({ engine, rights: options.tunRights ?? readTunRights, systemProxy, emitter, log: ctx.log });
+    const simulated = settings.faults.tunRights;
+    const rights = options.tunRights ?? (simulated ? () => simulated : readTunRights);
+    const mode = new DesktopMode({ engine, rights, systemProxy, emitter, log: ctx.log });
     const leftoverCore = () => (binary ? leftoverBinaryCore(coreWorkDir, binary) : Promise.resolve(null));
     const service = new VpnHostService({
       engine,

@@ -22,6 +22,8 @@ export class NavigationService {
   private picked = false;
   /** Until the stored tab is restored, the tab shown is only the default one. */
   private restored = false;
+  /** Whether the user opened a page over the current tab: the restore must not put another tab under it. */
+  private held = false;
 
   constructor(
     private readonly store: NavigationStore,
@@ -38,6 +40,14 @@ export class NavigationService {
     this.picked = true;
     this.apply(index);
     await this.store.write(SELECTED_INDEX_KEY, index, TAG);
+  }
+
+  /**
+   * A page the user opened over the current tab (a phone pushes one) counts as their pick: the
+   * restore at start leaves the tab as it is, so no second copy of the page opens beneath.
+   */
+  holdSelection(): void {
+    this.held = true;
   }
 
   /** Restores the stored tab, moving indexes stored before the servers tab existed. */
@@ -57,7 +67,7 @@ export class NavigationService {
     const migrate = version < CURRENT_VERSION;
     if (migrate && index > 2) index = Math.min(index + 1, 5);
     // Shown before the writes, so that a tap while they run is not undone by this restore.
-    this.apply(index);
+    if (!this.held) this.apply(index);
     if (migrate) await this.store.write(SELECTED_INDEX_KEY, index, TAG);
     await this.store.write(SELECTED_INDEX_VERSION_KEY, CURRENT_VERSION, TAG);
   }

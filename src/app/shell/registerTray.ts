@@ -3,20 +3,16 @@
 // load once start-up has settled, or sooner on a quit or a reconnect from the screens;
 // the host sends no tray click before the menu host has made its tray.
 import { createLogger } from '../../diagnostics';
-import { serviceToken } from '../../platform';
 import type { VpnServices } from '../../vpn';
 import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import { TrayAppStateBinding } from '../tray/TrayAppStateBinding';
 import type { TrayService } from '../tray/TrayService';
 import type { CoreServices } from './registerCoreServices';
+import { TRAY } from './trayTokens';
 
 const log = createLogger();
 
-/** The tunnel start a tray connect ends in: the home screen's connect, registered where it is made. */
-export const TRAY_TUNNEL_START = serviceToken<{ start(): Promise<void> }>('TrayTunnelStart');
-
-/** The tray service, made on its first load. */
-export const TRAY = serviceToken<TrayService>('TrayService');
+export { TRAY, TRAY_TUNNEL_START } from './trayTokens';
 
 /** The tray as the screens use it, before and after its code is in. */
 export class TrayFront {

@@ -16,7 +16,7 @@ import { mountTrayStandIn } from '../tray/trayStandInView';
 import type { TrayConnection } from '../tray/trayPorts';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
-import { TRAY_TUNNEL_START } from './registerTray';
+import { TRAY_TUNNEL_START } from './trayTokens';
 import { LocaleController } from '../../l10n';
 import { SettingsService } from '../../settings';
 

@@ -3,6 +3,9 @@
 // follows the tunnel's state, and a click in its menu reaches the app's tray
 // service the way a click on the stand-in does.
 import { once } from 'node:events';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { Message, Variant, type MessageBus, type ProxyInterface } from '@jellybrick/dbus-next';
 import { observable, observableRef, runInAction } from 'mobx';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -41,9 +44,9 @@ const tokyo = node('Tokyo_2', '10.0.0.2');
 const product = { uuid: 'p1', name: 'Plan', newSystem: [berlin, tokyo] } as UserProduct;
 
 /** The host's tray plugin on a bus, with the app's menu host over it and a tray service that records its commands. */
-function appWithTray(extra: Record<string, unknown>) {
+function appWithTray(extra: Record<string, unknown>, showWindow?: () => void) {
   const { log, lines } = captureLog();
-  const plugin = memoryPluginHost({ config: { extra: { [TRAY_STAND_IN_SETTING]: true, ...extra } }, log });
+  const plugin = memoryPluginHost({ config: { extra: { [TRAY_STAND_IN_SETTING]: true, ...extra } }, log, ...(showWindow ? { showWindow } : {}) });
   void trayPlugin(plugin.ctx);
   onTestFinished(() => plugin.shutdown());
   const commands: string[] = [];
@@ -137,6 +140,35 @@ describe('the tray icon on a desktop with a tray', () => {
     );
     await app.host.destroy();
     await gone;
+  });
+
+  it.each([
+    ['the launcher\'s window', true],
+    ['the page through the desktop\'s opener, for a host without a launcher', false],
+  ])('a click on the icon itself opens %s, and no menu command', async (_case, launcher) => {
+    const address = await privateBus();
+    const { bus, watcher } = await startWatcher(address);
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-opener-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    const opened = path.join(dir, 'opened.txt');
+    const opener = path.join(dir, 'open.sh');
+    await writeFile(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
+    await chmod(opener, 0o755);
+    let shown!: () => void;
+    const windowShown = new Promise<void>((resolve) => (shown = resolve));
+    const app = appWithTray({ [SESSION_BUS_SETTING]: address, openUrlCommand: opener }, launcher ? () => shown() : undefined);
+    const registered = once(watcher, 'registered');
+    await app.host.start();
+    const [service] = (await registered) as [string];
+    const itemObject = await bus.getProxyObject(service, ITEM_PATH);
+    const properties = itemObject.getInterface<PropertiesProxy>('org.freedesktop.DBus.Properties');
+    // Not a menu-only item: the panel calls Activate on a click and opens the menu on the other button.
+    expect((await properties.Get(ITEM_INTERFACE, 'ItemIsMenu')).value).toBe(false);
+    await itemObject.getInterface<ProxyInterface & { Activate(x: number, y: number): Promise<void> }>(ITEM_INTERFACE).Activate(0, 0);
+    if (launcher) await windowShown;
+    else await expect.poll(() => readFile(opened, 'utf8').catch(() => '')).toBe('http://127.0.0.1:1/?token=test\n');
+    expect(app.commands).toEqual([]);
+    expect(app.lines.map((line) => line.message)).toContain('[tray] icon clicked: showing the window');
   });
 
   it('registers again when the desktop\'s tray starts again', async () => {

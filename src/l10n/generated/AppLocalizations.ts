@@ -2204,6 +2204,8 @@ export abstract class AppLocalizations {
   declare readonly ruleSetUrlSuffix: string;
   declare readonly ruleSetUrlRequired: string;
   declare readonly splitTunnelAppListLoadFailed: string;
+  declare readonly linuxTunModeTitle: string;
+  declare readonly linuxTunModeDescription: string;
 
   // rulesScreen
   rulesWebsiteRuleCount(count: number): string {
@@ -5001,6 +5003,8 @@ export abstract class AppLocalizations {
       ruleSetUrlSuffix: "URL must end with .srs",
       ruleSetUrlRequired: "Requires at least one URL",
       splitTunnelAppListLoadFailed: "Couldn't load the app list. Refresh to try again.",
+      linuxTunModeTitle: "TUN mode",
+      linuxTunModeDescription: "Sends the traffic of every app through the VPN with a virtual network device. Needs the sing-box core and administrator rights (root or CAP_NET_ADMIN); without them Zideriz uses a local proxy and the system proxy.",
       rulesCustomRulesOnSubtitle: "Custom rules are on",
       rulesSourceLabel: "Source",
       servicePickerTitle: "Choose a service",

@@ -2418,6 +2418,8 @@ export class ArabicCatalogue extends AppLocalizations {
       ruleSetUrlSuffix: "يجب أن ينتهي عنوان URL بـ .srs",
       ruleSetUrlRequired: "يتطلب عنوان URL واحدًا على الأقل",
       splitTunnelAppListLoadFailed: "تعذّر تحميل قائمة التطبيقات. حدّث للمحاولة مرة أخرى.",
+      linuxTunModeTitle: "وضع TUN",
+      linuxTunModeDescription: "يمرّر حركة كل التطبيقات عبر VPN بجهاز شبكة افتراضي. يحتاج إلى نواة sing-box وصلاحيات المسؤول (root أو CAP_NET_ADMIN)؛ ومن دونها يستخدم Zideriz وكيلًا محليًا ووكيل النظام.",
       rulesCustomRulesOnSubtitle: "القواعد المخصصة مفعّلة",
       rulesSourceLabel: "المصدر",
       servicePickerTitle: "اختر خدمة",

@@ -2418,6 +2418,8 @@ export class ChineseCatalogue extends AppLocalizations {
       ruleSetUrlSuffix: "网址必须以 .srs 结尾",
       ruleSetUrlRequired: "至少需要一个网址",
       splitTunnelAppListLoadFailed: "无法加载应用列表。请刷新后重试。",
+      linuxTunModeTitle: "TUN 模式",
+      linuxTunModeDescription: "通过虚拟网络设备让所有应用的流量经过 VPN。需要 sing-box 内核和管理员权限（root 或 CAP_NET_ADMIN）；没有时 Zideriz 使用本地代理和系统代理。",
       rulesCustomRulesOnSubtitle: "自定义规则已开启",
       rulesSourceLabel: "来源",
       servicePickerTitle: "选择服务",

@@ -2418,6 +2418,8 @@ export class JapaneseCatalogue extends AppLocalizations {
       ruleSetUrlSuffix: "URL は .srs で終わる必要があります",
       ruleSetUrlRequired: "URL が少なくとも一つ必要です",
       splitTunnelAppListLoadFailed: "アプリの一覧を読み込めませんでした。再読み込みしてもう一度お試しください。",
+      linuxTunModeTitle: "TUN モード",
+      linuxTunModeDescription: "仮想ネットワークデバイスで、すべてのアプリの通信を VPN 経由にします。sing-box コアと管理者権限（root または CAP_NET_ADMIN）が必要です。ない場合、Zideriz はローカルプロキシとシステムプロキシを使います。",
       rulesCustomRulesOnSubtitle: "カスタムルールがオンです",
       rulesSourceLabel: "ソース",
       servicePickerTitle: "サービスを選択",

@@ -2418,6 +2418,8 @@ export class PersianCatalogue extends AppLocalizations {
       ruleSetUrlSuffix: "نشانی باید به .srs ختم شود",
       ruleSetUrlRequired: "دست‌کم یک نشانی لازم است",
       splitTunnelAppListLoadFailed: "فهرست برنامه‌ها بارگیری نشد. برای تلاش دوباره تازه‌سازی کنید.",
+      linuxTunModeTitle: "حالت TUN",
+      linuxTunModeDescription: "ترافیک همهٔ برنامه‌ها را با یک دستگاه شبکهٔ مجازی از VPN می‌گذراند. به هستهٔ sing-box و دسترسی مدیر (root یا CAP_NET_ADMIN) نیاز دارد؛ بدون آن‌ها Zideriz از پراکسی محلی و پراکسی سیستم استفاده می‌کند.",
       rulesCustomRulesOnSubtitle: "قوانین سفارشی روشن است",
       rulesSourceLabel: "منبع",
       servicePickerTitle: "یک سرویس انتخاب کنید",

@@ -2418,6 +2418,8 @@ export class RussianCatalogue extends AppLocalizations {
       ruleSetUrlSuffix: "Адрес должен оканчиваться на .srs",
       ruleSetUrlRequired: "Нужен хотя бы один адрес",
       splitTunnelAppListLoadFailed: "Не удалось загрузить список приложений. Обновите, чтобы попробовать снова.",
+      linuxTunModeTitle: "Режим TUN",
+      linuxTunModeDescription: "Направляет трафик всех приложений через VPN с помощью виртуального сетевого устройства. Нужны ядро sing-box и права администратора (root или CAP_NET_ADMIN); без них Zideriz использует локальный прокси и системный прокси.",
       rulesCustomRulesOnSubtitle: "Свои правила включены",
       rulesSourceLabel: "Источник",
       servicePickerTitle: "Выберите услугу",

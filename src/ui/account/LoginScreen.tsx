@@ -1,50 +1,23 @@
 import { AppleSignInSlot } from './AppleSignInSlot';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import DeleteOutlineIcon from '@mui/icons-material/Delete';
-import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import {
-  Alert,
-  Box,
-  Button,
-  ButtonBase,
-  Checkbox,
-  CircularProgress,
-  Collapse,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  IconButton,
-  InputAdornment,
-  Menu,
-  MenuItem,
-  Stack,
-  Tab,
-  Tabs,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Button, ButtonBase, Checkbox, CircularProgress, Collapse, Divider, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
-import { consentPromptTexts } from '../../settings';
-import { lazyScreen, Tooltip, useIsTv, useWindowSize } from '../common';
-import { passwordStrength, planName } from './formRules';
-import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
+import { lazyScreen, useIsTv, useWindowSize } from '../common';
+import { planName } from './formRules';
+import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
 import { APP_HEIGHT } from '../../app';
+import { type PartProps, SavedAccountControls, EmailField, PasswordField, PasswordStrengthMeter } from './LoginFields';
+import { ConsentDialog, TypoDialog, RemoveSavedDialog, CheckoutProblemDialog } from './LoginDialogs';
 
 // The TV form's code loads only on a TV.
 const TvLoginForm = lazyScreen(async () => (await import('./TvFittedLoginForm')).TvFittedLoginForm);
@@ -261,155 +234,6 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   );
 });
 
-interface PartProps {
-  model: LoginScreenModel;
-  m: LoginLayoutMetrics;
-  t: AppLocalizations;
-}
-
-const fieldSx = (m: LoginLayoutMetrics) => ({ '& .MuiOutlinedInput-root': { height: m.fieldHeight, borderRadius: `${m.fieldRadius}px` } });
-
-/** The delete button for a saved address and the menu of saved accounts beside the e-mail field (sign-in mode only). */
-export const SavedAccountControls = observer(function SavedAccountControls({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const signIn = model.mode === LoginMode.signIn;
-  const match = signIn ? model.matchingSavedAccount() : null;
-  const withMenu = signIn && model.savedAccounts.length > 0;
-  if (!match && !withMenu) return null;
-  return (
-    <>
-      {match && (
-        <Tooltip title={t.accountDeleteSaved}>
-          <IconButton aria-label={t.accountDeleteSaved} data-testid="login-saved-account-delete" onClick={() => void model.removeSavedAccount(match.email)}>
-            <DeleteOutlineIcon />
-          </IconButton>
-        </Tooltip>
-      )}
-      {withMenu && (
-        <Tooltip title={t.savedAccountSelect}>
-          <IconButton aria-label={t.savedAccountSelect} data-testid="login-saved-accounts" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            <ExpandMoreIcon />
-          </IconButton>
-        </Tooltip>
-      )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {model.savedAccounts.map((account) => (
-          <MenuItem
-            key={account.email}
-            sx={{ minHeight: 48 }}
-            data-testid="login-saved-account"
-            onClick={() => {
-              setMenuAnchor(null);
-              model.chooseSavedAccount(account.email);
-            }}
-          >
-            {account.email}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-});
-
-const EmailField = observer(function EmailField({ model, m, t }: PartProps) {
-  const signIn = model.mode === LoginMode.signIn;
-  const withControls = signIn && (model.matchingSavedAccount() !== null || model.savedAccounts.length > 0);
-  return (
-    <Box>
-      <TextField
-        fullWidth
-        label={t.authEmailLabel}
-        type="email"
-        value={model.email}
-        onChange={(e) => model.setEmail(e.target.value)}
-        error={model.emailError !== null}
-        sx={fieldSx(m)}
-        slotProps={{
-          htmlInput: { 'data-testid': 'login-email-field', autoComplete: signIn ? 'username' : 'new-username' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EmailOutlinedIcon sx={{ fontSize: m.iconSize }} />
-              </InputAdornment>
-            ),
-            endAdornment: withControls ? (
-              <InputAdornment position="end">
-                <SavedAccountControls model={model} t={t} />
-              </InputAdornment>
-            ) : undefined,
-          },
-        }}
-      />
-      {model.emailError && <FieldError testId="login-email-field-error" text={model.emailError} />}
-    </Box>
-  );
-});
-
-function FieldError({ testId, text }: { testId: string; text: string }) {
-  return (
-    <Typography role="alert" variant="caption" color="error" data-testid={testId} sx={{ display: 'block', mt: 0.5, ml: 2 }}>
-      {text}
-    </Typography>
-  );
-}
-
-const PasswordField = observer(function PasswordField({ model, m, t }: PartProps) {
-  const visible = model.passwordVisible;
-  return (
-    <Box>
-      <TextField
-        fullWidth
-        label={t.authPasswordLabel}
-        type={visible ? 'text' : 'password'}
-        value={model.password}
-        onChange={(e) => model.setPassword(e.target.value)}
-        error={model.passwordError !== null}
-        sx={fieldSx(m)}
-        slotProps={{
-          htmlInput: { 'data-testid': 'login-password-field', autoComplete: model.mode === LoginMode.signIn ? 'current-password' : 'new-password' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockOutlinedIcon sx={{ fontSize: m.iconSize }} />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={visible ? t.authHidePassword : t.authShowPassword}>
-                  <IconButton aria-label={visible ? t.authHidePassword : t.authShowPassword} onClick={() => model.togglePasswordVisible()} data-testid="login-password-visibility">
-                    {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      {model.passwordError && <FieldError testId="login-password-field-error" text={model.passwordError} />}
-    </Box>
-  );
-});
-
-function PasswordStrengthMeter({ password, t }: { password: string; t: AppLocalizations }) {
-  const level = passwordStrength(password);
-  const colours = ['error.main', 'warning.main', 'success.main'];
-  const label = [t.passwordStrengthWeak, t.passwordStrengthFair, t.passwordStrengthStrong][level];
-  return (
-    <Stack direction="row" spacing={1} data-testid="register-password-strength" data-level={level} sx={{ alignItems: 'center' }}>
-      <Stack direction="row" spacing="3px">
-        {[0, 1, 2].map((i) => (
-          <Box key={i} sx={{ width: 18, height: 4, borderRadius: '2px', bgcolor: i <= level ? colours[level] : 'action.disabledBackground' }} />
-        ))}
-      </Stack>
-      <Typography variant="caption">
-        {label}
-        {' · '}
-        {t.passwordStrengthHint}
-      </Typography>
-    </Stack>
-  );
-}
-
 interface RememberRowProps extends PartProps {
   remember: RememberMeSwitch;
   /** The TV form's row: no minimum height, a slightly larger checkbox. */
@@ -534,98 +358,6 @@ const ConsentRow = observer(function ConsentRow({ model, m, t, openLink, eulaUrl
   );
 });
 
-const ConsentDialog = observer(function ConsentDialog({ model, t, width }: { model: LoginScreenModel; t: AppLocalizations; width: number }) {
-  const prompt = model.consentPrompt;
-  const texts = consentPromptTexts(t);
-  return (
-    <Dialog
-      open={prompt !== null}
-      // The barrier does not dismiss; Escape (the back gesture) answers no.
-      onClose={(_, reason) => reason === 'escapeKeyDown' && prompt?.answer(false)}
-      transitionDuration={100}
-      data-testid="privacy-consent-dialog"
-      slotProps={{ paper: { sx: { borderRadius: '20px', width, maxWidth: '100%', m: 0, maxHeight: '90vh', minHeight: 'min(65vh, 100%)' } } }}
-    >
-      <Stack sx={{ alignItems: 'center', pt: 3 }}>
-        <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'primary.main', color: 'primary.contrastText' }}>
-          <ShieldOutlinedIcon sx={{ fontSize: 28 }} />
-        </Box>
-      </Stack>
-      <DialogTitle sx={{ textAlign: 'center', fontWeight: 700 }}>{texts.title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line', lineHeight: 1.5 }}>{texts.message}</Typography>
-      </DialogContent>
-      <Stack spacing={1} sx={{ p: 2 }}>
-        <Button fullWidth variant="contained" sx={{ height: 48 }} data-testid="privacy-consent-accept" onClick={() => prompt?.answer(true)}>
-          {texts.allow}
-        </Button>
-        <Button fullWidth variant="outlined" sx={{ height: 48, borderWidth: 2 }} data-testid="privacy-consent-decline" onClick={() => prompt?.answer(false)}>
-          {texts.deny}
-        </Button>
-      </Stack>
-    </Dialog>
-  );
-});
-
-const TypoDialog = observer(function TypoDialog({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
-  const prompt = model.typoPrompt;
-  return (
-    <Dialog open={prompt !== null} onClose={() => prompt?.answer(null)} data-testid="register-email-typo-dialog">
-      <DialogTitle>{t.emailSuggestionTitle}</DialogTitle>
-      <DialogContent>
-        <Typography>{t.emailSuggestionQuestion(prompt?.data ?? '')}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => prompt?.answer(false)} data-testid="register-email-typo-keep">
-          {t.emailSuggestionKeepMine}
-        </Button>
-        <Button variant="contained" onClick={() => prompt?.answer(true)} data-testid="register-email-typo-use">
-          {t.emailSuggestionUseSuggested}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-});
-
-const RemoveSavedDialog = observer(function RemoveSavedDialog({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
-  const prompt = model.removePrompt;
-  return (
-    <Dialog open={prompt !== null} onClose={() => prompt?.answer(false)} data-testid="login-remove-saved-dialog">
-      <DialogTitle>{t.accountDeleteSaved}</DialogTitle>
-      <DialogContent>
-        <Typography>{t.savedLoginRemoveConfirm(prompt?.data ?? '')}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => prompt?.answer(false)}>{t.commonCancel}</Button>
-        <Button color="error" variant="contained" onClick={() => prompt?.answer(true)} data-testid="login-remove-saved-confirm">
-          {t.commonDelete}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-});
-
-const CheckoutProblemDialog = observer(function CheckoutProblemDialog({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
-  const prompt = model.checkoutPrompt;
-  return (
-    <Dialog open={prompt !== null} onClose={() => prompt?.answer(false)} data-testid="register-checkout-problem-dialog">
-      <DialogTitle>{t.checkoutOpenFailed}</DialogTitle>
-      <DialogContent>
-        <Typography>{prompt?.data ? t.checkoutAccountInvoiceReady : t.checkoutAccountReady}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => prompt?.answer(false)}>{t.commonClose}</Button>
-        {prompt?.data && (
-          <Button variant="contained" onClick={() => prompt.answer(true)} data-testid="register-checkout-retry">
-            {t.loginRetryCheckout}
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
-  );
-});
-
-/** The locked stored sign-in notice: one retry at a time. */
 function OrDivider({ text }: { text: string }) {
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }} data-testid="login-or-divider">

@@ -20,7 +20,7 @@ import { useTexts, type AppLocalizations } from '../../l10n';
 import { SettingsSectionCard, Tooltip } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
-import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './openers';
+import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './pageOpeners';
 import { SubscriptionDialogQueue } from './SubscriptionDialogs';
 import { usePlanBadges } from './restriction/PlanBadges';
 import { RenewalNoticeBanner } from './renewal/RenewalNoticeBanner';

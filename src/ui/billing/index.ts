@@ -1,7 +1,8 @@
 // Public face of this folder; other folders import only from here.
 export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps, type RenewalPurchaseDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
-export { LazySubscriptionsPage, SubscriptionsTab, openSubscriptionsPage, openChangePlanPage, openRenewPageFor } from './openers';
+export { LazySubscriptionsPage, SubscriptionsTab, openSubscriptionsPage } from './openers';
+export { openChangePlanPage, openRenewPageFor } from './pageOpeners';
 export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
 export { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/openInvoices';
@@ -11,3 +12,6 @@ export { BtHiddenLinesNote, ServerListBtNote, throttledWithHiddenLines } from '.
 export { RenewalNoticeBanner, RenewalNoticeHost, renewalNoticeCopy, renewalNoticeText, RenewalNoticeCopy } from './renewal/RenewalNoticeBanner';
 export { createReferralLauncher, type ReferralLauncherDeps } from './affiliate/openReferralDialog';
 export { openStorePlansScreen, type StorePlansArgs, type StorePlansOpenDeps } from './store/openStorePlans';
+export { followRenewalDay } from './renewal/renewalDayFollow';
+export { wireStorePlansBranch, storePlansLauncherOf } from './store/storePlansLauncher';
+export { referralLauncherOf } from './affiliate/referralLauncher';

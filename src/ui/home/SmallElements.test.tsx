@@ -2,7 +2,8 @@ import { createTheme, ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale, LocalizationScope } from '../../l10n';
-import { CountBadge, LegalFooter, legalSegments, ServiceStatusLine, STANDARD_EULA_URL } from './SmallElements';
+import { CountBadge, LegalFooter, legalSegments, ServiceStatusLine } from './SmallElements';
+import { STANDARD_EULA_URL } from '../common';
 
 describe('small home elements', () => {
   afterEach(cleanup);

@@ -5,8 +5,8 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { Fragment, type ReactElement } from 'react';
 import { useAppLocalizations } from '../../l10n';
 import { APP_HEIGHT } from '../../app';
+import { STANDARD_EULA_URL } from '../common';
 
-export const STANDARD_EULA_URL = 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/';
 const TERMS_MARK = '\uE000';
 const PRIVACY_MARK = '\uE001';
 

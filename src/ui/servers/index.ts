@@ -25,3 +25,5 @@ export { catalogueLookup, useTileEnv } from './tile/tileEnv';
 export { CountryFlag, flagUrl } from './tile/CountryFlag';
 export { RowPingQueue } from './tile/rowPingQueue';
 export { registerServerListServices, type ServerListServiceDeps } from './page/registerServerListServices';
+export { registerServerList, serverListFetchOf } from './registerServerList';
+export { splitIssueInputs } from './appSplit/splitIssues';

@@ -1,12 +1,15 @@
 // Points the desktop's proxy at the tunnel's local listener while it runs, and
 // puts back what was there before. The replaced values are written to disk
 // before anything changes, so a launch that dies with the proxy set restores
-// it at its next start. One change or read-back runs at a time.
+// it at its next start. A replaced value that names a user (a proxy URL with
+// its credentials) is sealed under the install's key in that record. One
+// change or read-back runs at a time.
 import { rm } from 'node:fs/promises';
 import { SerialQueue } from '../../../../src/platform';
 import { HostError } from '../../../channels';
 import { readFileIfExists, writeFileAtomic } from '../../../host/atomicFile';
 import type { HostLog } from '../../../host/hostLog';
+import { openText, sealText, type InstallKey } from '../../../host/installKey';
 import { LAN_RANGES, LOOPBACK_HOSTS, type ProxyBackend, type ProxyValues } from './proxyBackends';
 
 export const SYSTEM_PROXY_SET_FAILED = 'SYSTEM_PROXY_SET_FAILED';
@@ -19,6 +22,10 @@ interface ProxyRecord {
   port: number;
   previous: ProxyValues;
 }
+
+/** A value with a user name in it ("http://user:password@host port") is a secret at rest. */
+const holdsCredentials = (value: string) => value.includes('@');
+const sealName = (key: string) => `system-proxy ${key}`;
 
 /** Whether a proxy is set and whether it is this host's; null where it cannot be told. */
 export interface SystemProxyState {
@@ -36,6 +43,8 @@ export class SystemProxyService {
     private readonly backend: ProxyBackend | null,
     private readonly recordFile: string,
     private readonly log: HostLog,
+    /** The install's key, for the replaced values that hold credentials. */
+    private readonly key: InstallKey,
     /** False: only puts back and reads; never sets the proxy. */
     private readonly options: { setsProxy: boolean } = { setsProxy: true },
   ) {}
@@ -68,10 +77,10 @@ export class SystemProxyService {
   }
 
   private async recoverNow(): Promise<void> {
-    const record = await this.readRecord();
-    if (!record) return;
-    this.record = record;
     try {
+      const record = await this.readRecord();
+      if (!record) return;
+      this.record = record;
       await this.clearNow();
       this.log.info('[system_proxy] restored the proxy settings an earlier launch had replaced');
     } catch (error) {
@@ -92,7 +101,7 @@ export class SystemProxyService {
     }
     const record: ProxyRecord = { backend: backend.name, port, previous };
     try {
-      await writeFileAtomic(this.recordFile, JSON.stringify(record), { mode: 0o600 });
+      await writeFileAtomic(this.recordFile, JSON.stringify(await this.atRest(record)), { mode: 0o600 });
     } catch (error) {
       throw setFailed(error);
     }
@@ -149,7 +158,8 @@ export class SystemProxyService {
     }
     if (!this.backend.isSet(values)) return { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null };
     const ours = this.record !== null && this.backend.pointsAt(values, LISTENER_HOST, this.record.port);
-    return { systemProxySet: true, systemProxyOurs: ours, systemProxyServer: this.backend.serverOf(values) };
+    // Shown to the user as the proxy in force: its host and port, never the credentials before them.
+    return { systemProxySet: true, systemProxyOurs: ours, systemProxyServer: this.backend.serverOf(values).replace(/^[^@\s]*@/, '') };
   }
 
   /** Writes every entry, going on past a refused one; the failures' texts. */
@@ -160,18 +170,44 @@ export class SystemProxyService {
     return failures;
   }
 
+  /** The record as it is written: the values that hold credentials sealed apart. */
+  private async atRest(record: ProxyRecord): Promise<Record<string, unknown>> {
+    const entries = Object.entries(record.previous);
+    if (!entries.some(([, value]) => holdsCredentials(value))) return { ...record };
+    const key = (await this.key.load(true))!;
+    const previous: ProxyValues = {};
+    const sealed: ProxyValues = {};
+    for (const [name, value] of entries) {
+      if (holdsCredentials(value)) sealed[name] = sealText(key, sealName(name), value);
+      else previous[name] = value;
+    }
+    return { ...record, previous, sealed };
+  }
+
+  /** The record on disk; null when there is none or it cannot be read. Sealed values that cannot be opened leave it unconfirmed. */
   private async readRecord(): Promise<ProxyRecord | null> {
     const bytes = await readFileIfExists(this.recordFile).catch(() => null);
     if (!bytes) return null;
+    let parsed: Partial<ProxyRecord> & { sealed?: unknown };
     try {
-      const parsed = JSON.parse(bytes.toString('utf8')) as Partial<ProxyRecord>;
-      const previous = parsed.previous;
-      if (typeof parsed.backend !== 'string' || typeof parsed.port !== 'number' || !previous || typeof previous !== 'object') return null;
-      if (!Object.values(previous).every((v) => typeof v === 'string')) return null;
-      return { backend: parsed.backend, port: parsed.port, previous };
+      parsed = JSON.parse(bytes.toString('utf8')) as typeof parsed;
     } catch {
       return null;
     }
+    const { previous, sealed = {} } = parsed;
+    const texts = (map: unknown): map is ProxyValues => !!map && typeof map === 'object' && Object.values(map).every((v) => typeof v === 'string');
+    if (typeof parsed.backend !== 'string' || typeof parsed.port !== 'number' || !texts(previous) || !texts(sealed)) return null;
+    const opened: ProxyValues = { ...previous };
+    if (Object.keys(sealed).length > 0) {
+      try {
+        const key = await this.key.load(false);
+        if (!key) throw new Error('the install key is missing');
+        for (const [name, value] of Object.entries(sealed)) opened[name] = openText(key, sealName(name), value);
+      } catch (error) {
+        throw new HostError(SYSTEM_PROXY_CLEAR_UNCONFIRMED, `The replaced proxy settings cannot be opened to restore them: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    return { backend: parsed.backend, port: parsed.port, previous: opened };
   }
 }
 

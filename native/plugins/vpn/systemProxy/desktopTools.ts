@@ -24,7 +24,9 @@ export class DesktopTools {
       execFile(file, args, { env: this.env, timeout: TOOL_TIMEOUT_MS, encoding: 'utf8' }, (error, stdout, stderr) => {
         if (!error) return resolve(stdout);
         const detail = stderr.trim() || error.message;
-        reject(new Error(`${path.basename(file)} ${args.join(' ')}: ${detail}`));
+        // A value with a user name in it (a proxy URL's credentials) never reaches an error text.
+        const shown = args.map((arg) => (arg.includes('@') ? '<credentials>' : arg));
+        reject(new Error(`${path.basename(file)} ${shown.join(' ')}: ${detail}`));
       });
     });
   }

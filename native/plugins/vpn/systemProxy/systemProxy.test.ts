@@ -1,22 +1,17 @@
 // The desktop proxy while the tunnel runs, against stand-in desktop tools on
 // the PATH handed to the host.
 import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { SECURE_STORAGE_KEY_FILE } from '../../secureStorage/secureStoragePlugin';
 import { PlatformException } from '../../../../src/platform';
-import { startTcpSink, type LoopbackServer } from '../../../core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../testing/vpnTestHost';
-import { GNOME_DEFAULTS, makeFakeDesktop, type FakeDesktop } from './testing/fakeDesktop';
+import { useDesktopRig } from '../testing/desktopRig';
+import type { VpnTestHost } from '../testing/vpnTestHost';
+import { GNOME_DEFAULTS } from './testing/fakeDesktop';
 
-const hosts: VpnTestHost[] = [];
-const servers: LoopbackServer[] = [];
-const desktops: FakeDesktop[] = [];
-
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((h) => h.stop()));
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-  await Promise.all(desktops.splice(0).map((d) => d.remove()));
-});
+const rig = useDesktopRig();
 
 /** Someone else's proxy, set before the tunnel starts. */
 const FOREIGN_GNOME = {
@@ -27,21 +22,11 @@ const FOREIGN_GNOME = {
   'org.gnome.system.proxy ignore-hosts': "['localhost', '*.corp.example']",
 };
 
-async function desktop(tools: string[], name: string, settings: Record<string, string>): Promise<FakeDesktop> {
-  const made = await makeFakeDesktop({ tools, desktop: name, settings });
-  desktops.push(made);
-  return made;
-}
+const desktop = (tools: string[], name: string, settings: Record<string, string>) => rig.desktop({ tools, desktop: name, settings });
 
-async function connect(env: NodeJS.ProcessEnv, preferences: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<{ t: VpnTestHost; port: number }> {
-  const node = await startTcpSink();
-  servers.push(node);
-  const t = await startVpnTestHost(extra, { plugin: { env } });
-  hosts.push(t);
-  await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), ...preferences });
-  await t.vpn.doConnectVpn();
-  expect(t.statuses().at(-1)).toBe('vpn_connected');
-  return { t, port: t.service.running!.listeners.find((l) => l.tag === 'tun-in')!.port };
+async function connect(env: NodeJS.ProcessEnv, preferences: Record<string, unknown>, extra: Record<string, unknown> = {}, dataDir?: string): Promise<{ t: VpnTestHost; port: number }> {
+  const { t, port } = await rig.connect(preferences, { extra, plugin: { env }, ...(dataDir ? { dataDir } : {}) });
+  return { t, port: port! };
 }
 
 const stop = (t: VpnTestHost) => t.vpn.stopVPN({ opId: 'op-stop', nativeStopAck: true, stopBudgetMs: 20_000 });
@@ -55,11 +40,9 @@ describe('GNOME system proxy', () => {
     { lanBypass: true, ignore: ['localhost', '127.0.0.0/8', '::1', ...LAN] },
   ])('connect sets exactly the proxy keys, mode last (LAN bypass $lanBypass); stop puts the foreign proxy back', async ({ lanBypass, ignore }) => {
     const d = await desktop(['gsettings'], 'ubuntu:GNOME', FOREIGN_GNOME);
-    const t0 = await startVpnTestHost({}, { plugin: { env: d.env } });
-    hosts.push(t0);
+    const t0 = await rig.host({}, { plugin: { env: d.env } });
     await expect(t0.vpn.desktopModeFacts()).resolves.toMatchObject({ runningMode: 'none', systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' });
-    await t0.stop();
-    hosts.splice(0);
+    await rig.stopHost(t0);
 
     const { t, port } = await connect(d.env, { autoConfigureProxy: true, enableLanBypass: lanBypass });
     const quoted = (text: string) => `'${text}'`;
@@ -97,8 +80,7 @@ describe('GNOME system proxy', () => {
   it('a loopback proxy the host did not set is foreign, even at a port the tunnel could use', async () => {
     const local = { ...GNOME_DEFAULTS, 'org.gnome.system.proxy mode': "'manual'", 'org.gnome.system.proxy.http host': "'127.0.0.1'", 'org.gnome.system.proxy.http port': '10080' };
     const d = await desktop(['gsettings'], 'GNOME', local);
-    const t = await startVpnTestHost({}, { plugin: { env: d.env } });
-    hosts.push(t);
+    const t = await rig.host({}, { plugin: { env: d.env } });
     await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false, systemProxyServer: '127.0.0.1:10080' });
   });
 
@@ -154,10 +136,49 @@ describe('KDE system proxy', () => {
   });
 });
 
+describe('replaced values that hold credentials', () => {
+  const CORP = { ProxyType: '1', httpProxy: 'http://alice:s3cret@proxy.corp.example 3128', httpsProxy: 'http://alice:s3cret@proxy.corp.example 3128', NoProxyFor: 'localhost' };
+
+  it('are sealed in the record, named without them, and go back exactly', async () => {
+    const d = await desktop(['kreadconfig6', 'kwriteconfig6'], 'KDE', CORP);
+    const t0 = await rig.host({}, { plugin: { env: d.env } });
+    await expect(t0.vpn.desktopModeFacts()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' });
+    await rig.stopHost(t0);
+
+    const { t } = await connect(d.env, { autoConfigureProxy: true });
+    const record = await readFile(recordFile(t), 'utf8');
+    expect(record).not.toMatch(/alice|s3cret/);
+    // What holds none stays readable, for a person putting it back by hand.
+    expect(JSON.parse(record)).toMatchObject({ backend: 'kde', previous: { ProxyType: '1', NoProxyFor: 'localhost', socksProxy: '' } });
+    await stop(t);
+    expect(await d.settings()).toEqual(CORP);
+    expect(existsSync(recordFile(t))).toBe(false);
+  });
+
+  it('a record whose install key is gone is kept, unconfirmed, and its error names no credentials', async () => {
+    const d = await desktop(['kreadconfig6', 'kwriteconfig6'], 'KDE', CORP);
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-sealed-'));
+    onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
+    const { t } = await connect(d.env, { autoConfigureProxy: true }, {}, dataDir);
+    // A launch that died with the proxy set left this record; then the install key went.
+    const left = await readFile(recordFile(t), 'utf8');
+    await rig.stopHost(t);
+    await writeFile(recordFile(t), left, { mode: 0o600 });
+    await rm(path.join(dataDir, SECURE_STORAGE_KEY_FILE));
+
+    const next = await rig.host({}, { dataDir, plugin: { env: d.env } });
+    const refused = await next.vpn.clearSystemProxy().catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(PlatformException);
+    expect(refused).toMatchObject({ code: 'LOCAL_SYSTEM_PROXY_CLEAR_UNCONFIRMED' });
+    expect(String((refused as Error).message)).toMatch(/cannot be opened/);
+    expect(JSON.stringify(refused)).not.toMatch(/alice|s3cret/);
+    expect(await readFile(recordFile(next), 'utf8')).toBe(left);
+  });
+});
+
 describe('no desktop tool', () => {
   it('changes nothing and cannot tell whose proxy is set', async () => {
-    const d = await makeFakeDesktop({ tools: [], desktop: 'GNOME', settings: {}, keepSystemPath: false });
-    desktops.push(d);
+    const d = await rig.desktop({ tools: [], desktop: 'GNOME', settings: {}, keepSystemPath: false });
     const { t } = await connect(d.env, { autoConfigureProxy: true });
     expect(t.calls.some((c) => c.method === 'onVPNError')).toBe(false);
     await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject({ runningMode: 'proxy', systemProxySet: null, systemProxyOurs: null });

@@ -4,6 +4,7 @@ import { errorCatalogueFrom } from '../../../api';
 import { InvoiceDetailPaneModel, InvoiceListState, InvoicePaySheetModel, invoiceViewLink, type InvoicePayResult, type InvoicesClient, type InvoiceSummary, type PaySheetCallbacks } from '../../../billing';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { lazyScreen } from '../../common';
+import type { InvoicePageServices } from './invoicePageServices';
 
 // Each screen's code loads when it first opens.
 const InvoiceDetailPage = lazyScreen(async () => (await import('./InvoicesPage')).InvoiceDetailPage);
@@ -11,7 +12,7 @@ const InvoicePaySheetView = lazyScreen(async () => (await import('./InvoicePaySh
 
 const PAY_RESULTS = new Set(['opened', 'paid', 'qrShown', 'dismissed', 'inProgress', 'notPayable', 'underReview', 'authRefused', 'fallback']);
 
-export class InvoiceScreenServices {
+export class InvoiceScreenServices implements InvoicePageServices {
   /** Builds distributed through Apple's store: never this desktop build. */
   readonly storeBuild = false;
 

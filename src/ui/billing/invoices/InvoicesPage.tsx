@@ -13,7 +13,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { badgeColor, badgeVariantFor, INVOICE_FILTERS, InvoiceDetailPaneModel, InvoiceListState, summaryAsDetail, type InvoiceDetail, type InvoiceSummary } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import { bookLayoutPossible, DuoBookSplit, NotificationBellButton, useAppPalette, useHinge, Tooltip } from '../../common';
-import type { InvoiceScreenServices } from './InvoiceScreenServices';
+import type { InvoicePageServices } from './invoicePageServices';
 import { formatInvoiceMoney, invoiceDate, invoiceStatusLabel } from './invoiceText';
 
 function barColours(dark: boolean) {
@@ -131,7 +131,7 @@ const CompactRow = observer(function CompactRow({ summary, state, locale }: { su
 });
 
 /** The detail pane's model, made afresh when the page's refresh raises the selection generation. */
-function useDetailPane(state: InvoiceListState, summary: InvoiceSummary, services: InvoiceScreenServices): InvoiceDetailPaneModel {
+function useDetailPane(state: InvoiceListState, summary: InvoiceSummary, services: InvoicePageServices): InvoiceDetailPaneModel {
   const generation = state.selectionGeneration;
   const pane = useMemo(() => services.newDetailPane(state, summary, generation), [services, state, summary, generation]);
   useEffect(() => {
@@ -142,7 +142,7 @@ function useDetailPane(state: InvoiceListState, summary: InvoiceSummary, service
 }
 
 /** The right pane: the selected invoice's detail, embedded. */
-const EmbeddedDetail = observer(function EmbeddedDetail({ state, summary, services }: { state: InvoiceListState; summary: InvoiceSummary; services: InvoiceScreenServices }) {
+const EmbeddedDetail = observer(function EmbeddedDetail({ state, summary, services }: { state: InvoiceListState; summary: InvoiceSummary; services: InvoicePageServices }) {
   const pane = useDetailPane(state, summary, services);
   const t = useTexts();
   return (
@@ -160,7 +160,7 @@ const EmbeddedDetail = observer(function EmbeddedDetail({ state, summary, servic
   );
 });
 
-const InvoiceList = observer(function InvoiceList({ state, services, withFilters = true }: { state: InvoiceListState; services: InvoiceScreenServices; withFilters?: boolean }) {
+const InvoiceList = observer(function InvoiceList({ state, services, withFilters = true }: { state: InvoiceListState; services: InvoicePageServices; withFilters?: boolean }) {
   const t = useTexts();
   const parent = useRef<HTMLDivElement | null>(null);
   const items = state.items;
@@ -207,7 +207,7 @@ const InvoiceList = observer(function InvoiceList({ state, services, withFilters
   );
 });
 
-const DetailContent = observer(function DetailContent({ pane, detail, services }: { pane: InvoiceDetailPaneModel; detail: InvoiceDetail; services: InvoiceScreenServices }) {
+const DetailContent = observer(function DetailContent({ pane, detail, services }: { pane: InvoiceDetailPaneModel; detail: InvoiceDetail; services: InvoicePageServices }) {
   const t = useTexts();
   const palette = useAppPalette();
   const locale = services.locale();
@@ -276,7 +276,7 @@ const DetailContent = observer(function DetailContent({ pane, detail, services }
   );
 });
 
-const DetailBody = observer(function DetailBody({ pane, services }: { pane: InvoiceDetailPaneModel; services: InvoiceScreenServices }) {
+const DetailBody = observer(function DetailBody({ pane, services }: { pane: InvoiceDetailPaneModel; services: InvoicePageServices }) {
   const t = useTexts();
   if (pane.loading && !pane.detail) return <Stack sx={{ alignItems: 'center', py: '48px' }}><CircularProgress /></Stack>;
   if (pane.error && !pane.detail) return <ErrorView message={pane.error.message} accountUnavailable={pane.error.accountUnavailable} retry={() => void pane.loadInvoiceDetail()} contactSupport={services.openSupportEmail} />;
@@ -293,7 +293,7 @@ const DetailBody = observer(function DetailBody({ pane, services }: { pane: Invo
 });
 
 /** One invoice as a page of its own (the one-pane layout). */
-export const InvoiceDetailPage = observer(function InvoiceDetailPage({ state, summary, services, close }: { state: InvoiceListState; summary: InvoiceSummary; services: InvoiceScreenServices; close(): void }) {
+export const InvoiceDetailPage = observer(function InvoiceDetailPage({ state, summary, services, close }: { state: InvoiceListState; summary: InvoiceSummary; services: InvoicePageServices; close(): void }) {
   const t = useTexts();
   const theme = useTheme();
   const colours = barColours(theme.palette.mode === 'dark');
@@ -321,7 +321,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage({ state, su
 });
 
 /** One pane, or the filters and list left of a vertical hinge with the selected detail right of it. */
-const PaneBody = observer(function PaneBody({ state, services }: { state: InvoiceListState; services: InvoiceScreenServices }) {
+const PaneBody = observer(function PaneBody({ state, services }: { state: InvoiceListState; services: InvoicePageServices }) {
   const hinge = useHinge();
   const twoPane = bookLayoutPossible(hinge, window.innerWidth);
   useEffect(() => state.applyPaneLayout(twoPane, false));
@@ -344,7 +344,7 @@ const PaneBody = observer(function PaneBody({ state, services }: { state: Invoic
 });
 
 /** The invoices page: its own app bar, then the list at most 760 wide. */
-export const InvoicesPage = observer(function InvoicesPage({ services, focusInvoiceId = null, onBack }: { services: InvoiceScreenServices; focusInvoiceId?: number | null; onBack?: () => void }) {
+export const InvoicesPage = observer(function InvoicesPage({ services, focusInvoiceId = null, onBack }: { services: InvoicePageServices; focusInvoiceId?: number | null; onBack?: () => void }) {
   const t = useTexts();
   const theme = useTheme();
   const colours = barColours(theme.palette.mode === 'dark');

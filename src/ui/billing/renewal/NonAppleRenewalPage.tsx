@@ -12,7 +12,7 @@ import type { CredentialKind } from '../../../api';
 import { DuplicateDialogModel, NonAppleRenewalPageModel, type DuplicateSubscriptionChoice, type NonAppleRenewalResult, type RenewalPlan } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { openRenewPageFor } from '../openers';
+import { openRenewPageFor } from '../pageOpeners';
 import { DuplicateSubscriptionDialog } from './DuplicateSubscriptionDialog';
 
 export const TOAST_MS = 2_000;

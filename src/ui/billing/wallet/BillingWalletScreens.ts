@@ -2,7 +2,8 @@
 import { isTvRestricted, WalletScreens, type TrafficWalletService, type TrafficWalletState, type WalletNotices } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { confirmCardUseWith, openTrafficOptions, openWalletUsageSheet } from './walletOpeners';
+import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
+import { openWalletUsageSheet } from './walletUsageOpener';
 
 export class BillingWalletScreens extends WalletScreens {
   constructor(private readonly services: BillingScreenServices) {

@@ -8,7 +8,7 @@ import type { TrafficWalletService } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { useWalletHost, WalletCardArea } from './walletHost';
-import { openWalletUsageSheet } from './walletOpeners';
+import { openWalletUsageSheet } from './walletUsageOpener';
 
 export interface WalletUsageSectionProps {
   services: BillingScreenServices;

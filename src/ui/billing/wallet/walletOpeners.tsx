@@ -6,7 +6,6 @@ import { lazyScreen, showConfirmDialog } from '../../common';
 import type { BillingScreenServices } from '../BillingScreenServices';
 
 const LazyOptionsSheet = lazyScreen(async () => (await import('./TrafficOptionsSheet')).TrafficOptionsSheet);
-const LazyUsageSheet = lazyScreen(async () => (await import('./WalletUsageSheet')).WalletUsageSheet);
 
 export function walletOf(services: BillingScreenServices): TrafficWalletService | null {
   return services.deps.addOn.wallet;
@@ -81,20 +80,4 @@ export async function openTrafficOptions(services: BillingScreenServices, wallet
   mounted = false;
   fence.dispose();
   return opening.settle(wallet, state.service.serviceId);
-}
-
-/** The usage sheet of one service; on a change it calls back so the element below updates too. */
-export async function openWalletUsageSheet(services: BillingScreenServices, wallet: TrafficWalletService, serviceId: number, productName: string, onChanged: () => void): Promise<void> {
-  const { routes, addOn } = services.deps;
-  const generation = addOn.session.sessionEpoch;
-  let id: number | null = null;
-  const close = () => id !== null && routes.closeRoute(id);
-  const shown = routes.push(
-    services.texts.homeUsageTitle,
-    () => <LazyUsageSheet services={services} wallet={wallet} serviceId={serviceId} productName={productName} generation={generation} isCurrent={() => id !== null && routes.routes.some((r) => r.id === id)} onChanged={onChanged} onClose={close} />,
-    () => true,
-    { ownTitleBar: true },
-  );
-  id = routes.topId();
-  await shown;
 }

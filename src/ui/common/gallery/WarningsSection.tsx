@@ -2,15 +2,15 @@
 // and the dialogs a connection can raise.
 import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
-import { CheckState, INITIAL_HEALTH } from '../../../diagnostics';
+import { CheckState, healthEvidence, INITIAL_HEALTH } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
 import { SuppressionStore } from '../../../vpn';
 import { showVpnPermissionErrorDialog, type PremiumDialogLauncher } from '../dialogs';
 import { DeviceMakerWarningDialog, showProxyConflictDialog, type ProxyConflictReport } from '../prompts';
 import { HomeHealthBanner } from '../health/HomeHealthBanner';
 
-const TUN = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.ok, tunnel: CheckState.fail } } };
-const CLOCK = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: -61_500 } } };
+const TUN = { snapshot: { ...INITIAL_HEALTH, conditions: [{ kind: 'tunNotEffective' as const, since: 0, evidence: healthEvidence({ modePreferred: 'tun', modeRunning: 'proxy', isAdmin: false }) }], checks: { tunMode: CheckState.fail, clock: CheckState.ok } } };
+const CLOCK = { snapshot: { ...INITIAL_HEALTH, conditions: [{ kind: 'clockSkew' as const, since: 0, evidence: healthEvidence({ skewMs: -61_500 }) }], checks: { tunMode: CheckState.ok, clock: CheckState.fail, clockSkewMs: -61_500 } } };
 const FINDINGS: ProxyConflictReport = {
   conflicts: [
     { kind: 'envProxy', value: 'HTTP_PROXY=10.0.0.2:3128' },

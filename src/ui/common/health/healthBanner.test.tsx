@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { CheckState, INITIAL_HEALTH, logHub, type HealthSnapshot } from '../../../diagnostics';
+import { evaluateHealth, INITIAL_HEALTH, logHub, type HealthInputs, type HealthSnapshot } from '../../../diagnostics';
 import { ConnectionConditionCode, firstNotableCondition, healthBannerContent, skewSeconds } from './healthBanner';
 import { HomeHealthBanner } from './HomeHealthBanner';
 
@@ -34,20 +34,40 @@ describe('health banner content', () => {
   });
 });
 
+/** What the health service publishes for one probe. */
+function snapshotOf(facts: Partial<HealthInputs>): HealthSnapshot {
+  const inputs: HealthInputs = {
+    evaluatedAt: 1,
+    connected: true,
+    tunnelChecksApplicable: true,
+    prefersTun: true,
+    isAdmin: false,
+    runningMode: 'tun',
+    systemProxySet: null,
+    systemProxyOurs: null,
+    clockSkewMs: 0,
+    apiNoPathAgoSec: null,
+    apiLastAnswerAgoSec: null,
+    ...facts,
+  };
+  return evaluateHealth(inputs, INITIAL_HEALTH);
+}
+
 describe('HomeHealthBanner', () => {
   afterEach(cleanup);
 
   it('follows the snapshot; the date action falls back to a message when settings do not open', async () => {
-    const health = observable.object({ snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.ok, tunnel: CheckState.notApplicable } } as HealthSnapshot }, {}, { deep: false });
+    const health = observable.object({ snapshot: snapshotOf({ connected: false }) }, {}, { deep: false });
     const onFix = vi.fn();
     const showMessage = vi.fn();
     render(<HomeHealthBanner health={health} onFix={onFix} openDateSettings={() => Promise.resolve(false)} showMessage={showMessage} />);
     expect(screen.queryByRole('alert')).toBeNull();
-    void act(() => runInAction(() => (health.snapshot = { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, tunnel: CheckState.fail, clockSkewMs: 90_000 } })));
+    // The tunnel fell back to the local proxy for want of rights: the tunnel's warning stands before the clock's.
+    void act(() => runInAction(() => (health.snapshot = snapshotOf({ runningMode: 'proxy', clockSkewMs: 90_000 }))));
     expect(screen.getByTestId('home-health-TUN_NOT_EFFECTIVE')).toBeTruthy();
     fireEvent.click(screen.getByTestId('home-health-action'));
     expect(onFix).toHaveBeenCalledOnce();
-    void act(() => runInAction(() => (health.snapshot = { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: 90_000 } })));
+    void act(() => runInAction(() => (health.snapshot = snapshotOf({ clockSkewMs: 90_000 }))));
     expect(screen.getByTestId('home-health-CLOCK_SKEW').textContent).toContain('90');
     fireEvent.click(screen.getByTestId('home-health-action'));
     await waitFor(() => expect(showMessage).toHaveBeenCalledOnce());
@@ -56,7 +76,7 @@ describe('HomeHealthBanner', () => {
   it('a date-settings opener that throws ends in the message, the throw logged by its type only', async () => {
     const lines: string[] = [];
     onTestFinished(logHub.addSink({ write: (record) => void lines.push(record.message) }));
-    const health = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, clockSkewMs: 90_000 } } as HealthSnapshot };
+    const health = { snapshot: snapshotOf({ clockSkewMs: 90_000 }) };
     const showMessage = vi.fn();
     render(<HomeHealthBanner health={health} onFix={() => undefined} openDateSettings={() => Promise.reject(new TypeError('secret detail'))} showMessage={showMessage} />);
     fireEvent.click(screen.getByTestId('home-health-action'));

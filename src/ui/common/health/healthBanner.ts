@@ -1,6 +1,6 @@
 // What the home health banner says: the first connection condition worth a
 // warning, with its text and its action.
-import { CheckState, type HealthSnapshot } from '../../../diagnostics';
+import type { HealthConditionKind, HealthSnapshot } from '../../../diagnostics';
 
 export enum ConnectionConditionCode {
   tunNotEffective = 'TUN_NOT_EFFECTIVE',
@@ -23,13 +23,14 @@ export interface ConnectionCondition {
   details: Readonly<Record<string, unknown>>;
 }
 
-/** The conditions the health snapshot shows, in list order. */
+const CODE_OF: Record<HealthConditionKind, ConnectionConditionCode> = {
+  tunNotEffective: ConnectionConditionCode.tunNotEffective,
+  clockSkew: ConnectionConditionCode.clockSkew,
+};
+
+/** The health service's conditions, in its own order, with their evidence as details. */
 export function connectionConditionsOf(snapshot: HealthSnapshot): ConnectionCondition[] {
-  const { checks } = snapshot;
-  const out: ConnectionCondition[] = [];
-  if (checks['tunnel'] === CheckState.fail) out.push({ code: ConnectionConditionCode.tunNotEffective, details: {} });
-  if (checks['clock'] === CheckState.fail) out.push({ code: ConnectionConditionCode.clockSkew, details: { skewMs: checks['clockSkewMs'] } });
-  return out;
+  return snapshot.conditions.map((condition) => ({ code: CODE_OF[condition.kind], details: condition.evidence }));
 }
 
 export function firstNotableCondition(conditions: readonly ConnectionCondition[]): ConnectionCondition | null {

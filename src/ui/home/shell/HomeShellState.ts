@@ -42,6 +42,8 @@ export interface HomeShellPorts {
   selectItem(item: NavigationItem): Promise<void>;
   /** The entry selected now (servers shows the server list over the current page). */
   selectedItem(): NavigationItem | null;
+  /** A page is pushed over the current tab: the tab stays as it is (the start-up restore included). */
+  holdSelection?(): void;
   /** Pops every dialog, sheet and menu above the current screen. */
   dismissOverlays(): void;
   /** Gives the TV hero its focus after the next frame. */
@@ -134,7 +136,13 @@ export class HomeShellState {
   /** Opens a page the way `shouldOpenInPlace` says. */
   open(page: DesktopContentPage): void {
     if (this.shouldOpenInPlace(page)) this.switchPage(page);
-    else this.pusher?.(page);
+    else this.push(page);
+  }
+
+  private push(page: DesktopContentPage): void {
+    if (!this.pusher) return;
+    this.ports.holdSelection?.();
+    this.pusher(page);
   }
 
   openSettings = (): void => this.open(DesktopContentPage.settings);
@@ -152,7 +160,7 @@ export class HomeShellState {
     if (!this.shouldOpenInPlace(DesktopContentPage.contactSupport)) {
       this.contactSupportTopic = topic;
       this.contactSupportDetail = detail;
-      this.pusher?.(DesktopContentPage.contactSupport);
+      this.push(DesktopContentPage.contactSupport);
       return;
     }
     if (topic !== null || detail !== null) {

@@ -19,6 +19,7 @@ export function createHomeShellState(container: Pick<ServiceContainer, 'get' | '
       tv: () => extras.tv?.() ?? false,
     },
     selectItem: (item) => container.tryGet(NavigationService)?.selectItem(item) ?? Promise.resolve(),
+    holdSelection: () => container.tryGet(NavigationService)?.holdSelection(),
     selectedItem: () => container.tryGet(NavigationService)?.selectedItem ?? null,
     // The dialogs and sheets open over the page being left answer nothing and close.
     dismissOverlays: () => container.tryGet(PremiumDialogLauncher)?.dismissAll(),

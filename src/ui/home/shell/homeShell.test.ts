@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationItem } from '../../../app';
+import { reaction } from 'mobx';
+import { NavigationItem, NavigationService, SELECTED_INDEX_KEY, StorageReadyGate } from '../../../app';
+import { LogHub } from '../../../diagnostics';
 import { DesktopContentPage as P } from '../../common';
 import { HomeShellState, PAGE_ITEM } from './HomeShellState';
 import { actionBudget, appBarLayout, titleFits } from './homeAppBarLayout';
@@ -138,6 +140,36 @@ describe('home shell pages', () => {
     shell.switchPage(P.announcements);
     expect(calls.selected).toEqual([NavigationItem.notifications]);
     expect(calls.dismissed).toBe(1);
+  });
+
+  it.each([
+    // layout, settings pushed, page in place, tab lit
+    ['phone', [P.settings], P.home, NavigationItem.home],
+    ['desktop', [], P.settings, NavigationItem.settings],
+  ] as const)('a %s tap on settings before the stored settings tab is restored opens one settings page', async (layout, pushed, inPlace, lit) => {
+    let opened!: () => void;
+    const ready = new Promise<void>((resolve) => (opened = resolve));
+    const store = { read: (key: string) => ({ [SELECTED_INDEX_KEY]: 2 })[key], write: async () => undefined };
+    const nav = new NavigationService(store, new StorageReadyGate('NavigationService', () => ({ ready }), new LogHub().logger()));
+    const calls = { pushed: [] as P[] };
+    const shell = new HomeShellState({
+      layout: { mobile: () => layout === 'phone', dualPane: () => false, tv: () => false },
+      selectItem: (item) => nav.selectItem(item),
+      selectedItem: () => nav.selectedItem,
+      holdSelection: () => nav.holdSelection(),
+      dismissOverlays: () => undefined,
+    });
+    shell.setPagePusher((page) => void calls.pushed.push(page));
+    // As the mounted shell does: a restored tab brings its page along.
+    const stop = reaction(() => nav.selectedItem, (item) => shell.followItem(item), { fireImmediately: true });
+    const tapped = nav.selectedItem;
+    shell.openSettings();
+    const restored = nav.initializeNavigationSelection();
+    opened();
+    await restored;
+    stop();
+    expect(tapped).toBe(NavigationItem.home);
+    expect([calls.pushed, shell.currentPage, nav.selectedItem]).toEqual([pushed, inPlace, lit]);
   });
 
   it('the sign-out reset returns home and forgets visits', () => {

@@ -1,5 +1,6 @@
-// The engine page: TUN stack, Hysteria2 port hopping, the IP detection proxy,
-// interface detection and the Clash API with what depends on it.
+// The engine page: TUN stack (and on the Linux desktop, TUN mode itself),
+// Hysteria2 port hopping, the IP detection proxy, interface detection and the
+// Clash API with what depends on it.
 import { Alert } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { createLogger } from '../../../diagnostics';
@@ -10,6 +11,7 @@ import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { isValidHopInterval } from './advancedChecks';
 import { AdvancedTextField } from './AdvancedTextField';
+import { DesktopTunModeSection } from './DesktopTunModeSection';
 import { advancedSwitchRows } from './advancedSwitchRows';
 import { applyAdvancedChange, changeWithWarning, saveAdvancedSettings } from './advancedChange';
 
@@ -72,6 +74,7 @@ export const EngineSettingsPage = observer(function EngineSettingsPage({ screen,
         lockNote={caption(STACK_REMOTE_KEY) ?? ''}
         onChoose={(value) => void confirmStackChoice(screen, dialogs, t, value)}
       />
+      {services.deps.targetPlatform?.() === 'linux' && <DesktopTunModeSection screen={screen} />}
       <SettingsSectionCard title={t.hysteriaHopIntervalTitle} description={`${t.hysteriaHopIntervalHint}\n${t.intervalFormatHelp}`} testId="engine_hop_interval_group" footer={hopLock.locked ? caption(HOP_INTERVAL_REMOTE_KEY) : undefined}>
         <AdvancedTextField
           stored={r.hopInterval}

@@ -7,7 +7,7 @@ import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { awaitSettingsSave, readRunningAndStoredSettings } from '../host/settingsSaves';
 import { fallbackTexts } from '../../../l10n';
-import { openQrScanPage } from '../qrScan/openQrScan';
+import { openQrScanPage } from '../../common';
 
 /** The screen's record with the section's fields taken from its JSON copy. */
 function recordWith(screen: SettingsScreenModel, copy: ProxyChainSettingsRecord) {

@@ -104,6 +104,8 @@ export interface SettingsScreenDeps {
   onAppResumed?(listener: () => void): () => void;
   /** The port reserved for the IP detection proxy now; null when none is. */
   reservedIpDetectionPort?(): number | null;
+  /** The desktop host's tunnel mode and rights; null where the platform has none. */
+  desktopModeFacts?(): Promise<{ isAdmin: boolean } | null>;
   /** The port the host's local proxy listens on (or will); null when it is not known yet. */
   localProxyPort?(): Promise<number | null>;
   /** The host's network interfaces, for the LAN address other devices use. */

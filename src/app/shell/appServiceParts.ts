@@ -1,0 +1,30 @@
+// The parts of the running app that screen adapters and wiring helpers take, named by their
+// own types: the composition root's return type holds them all, and each helper names only
+// the ones it reads (`Pick<AppServiceParts, …>`), so none imports the composition root.
+import type { AccountServices } from '../../account';
+import type { ApiRootServices, ApiServices } from '../../api';
+import type { RemoteConfigView } from '../../coreconfig';
+import type { AppSettingsState, SettingsService } from '../../settings';
+import type { VpnServices } from '../../vpn';
+import type { AppStateServices } from '../registerAppStateServices';
+import type { CoreServices } from './registerCoreServices';
+import type { LocalizationServices } from './registerLocalization';
+import type { StartupRestore } from './registerAuthStateRestore';
+import type { AppStateRefresh } from './registerAppStateRefresh';
+import type { StorageServices } from './registerStorage';
+
+export interface AppServiceParts {
+  core: CoreServices;
+  storage: StorageServices;
+  api: ApiServices;
+  roots: ApiRootServices;
+  localization: LocalizationServices;
+  settings: SettingsService;
+  appSettings: AppSettingsState;
+  vpn: VpnServices;
+  account: AccountServices;
+  appState: AppStateServices;
+  refresh: AppStateRefresh;
+  restore: StartupRestore;
+  remote: RemoteConfigView;
+}

@@ -1,0 +1,84 @@
+// The crash-loop check at start-up, once the store is open: over the session
+// marker, the host's last exit fault, one settings write, and the native push.
+import { SettingsMutationQueue } from '../../coreconfig';
+import { createLogger } from '../../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
+import { isAppliedWrite } from '../../settings';
+import { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from '../lifecycle/CrashLoopGuard';
+import { type SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
+import type { AppServiceParts } from '../shell/appServiceParts';
+
+const log = createLogger('AppCrashDetection');
+
+export async function startCrashLoopGuard(services: AppServiceParts, markers: SessionMarkerWriter, platformName: string): Promise<void> {
+  const { core, storage, settings, vpn, remote } = services;
+  const guard = new CrashLoopGuard({
+    store: storage.keyValueStore,
+    markers,
+    now: () => systemClock.now(),
+    log,
+    recordBreadcrumb: (crumb) => core.sentry.recordBreadcrumb(crumb),
+    captureMessage: (text, tags, context) =>
+      void core.sentry.captureMessageWithScope(text, 'warning', (scope) => {
+        for (const [key, value] of Object.entries(tags)) scope.setTag(key, value);
+        scope.setContext('crash_marker', context);
+      }),
+    sessionGate: () => {
+      try {
+        return remote.remoteValue(SESSION_GATE_FLAG) !== false;
+      } catch {
+        return true;
+      }
+    },
+    cleanShutdownRecorded: () => false,
+    platformName,
+    checkFinished: () => undefined,
+  });
+  core.container.register(CrashLoopGuard, guard);
+  try {
+    await runCrashLoopStartup({
+      guard,
+      log,
+      resolveBuildIdentifier: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion || 'unknown',
+      readLastExitFault: () => vpn.channel.getLastExitFault(),
+      loadSettings: () => settings.loadSettings(),
+      saveBothOff: async () =>
+        core.container.get(SettingsMutationQueue).submitSettingsMutation((stored) => ({ ...stored, enableClashApi: false, enableIpDetectionProxy: false })),
+      isApplied: isAppliedWrite,
+      enforceMitigationInMemory: (keys) => {
+        settings.holds.hold(keys);
+        core.sentry.recordBreadcrumb({
+          category: 'settings',
+          component: 'settings_service',
+          phase: 'settings.crash_mitigation_enforced_unpersisted',
+          level: 'warning',
+          platform: platformName,
+          result: `clash_api=${keys.clashApi},ip_detection=${keys.ipDetection}`,
+        });
+      },
+      pushPortFeaturesToNative: () => settings.pushPortFeaturesToNative(),
+    });
+  } catch (error) {
+    log.warn(`[AppCrashDetection] crash-loop check failed: ${String(error)}`);
+  } finally {
+    checkOf(services).resolve();
+  }
+}
+
+const checks = new WeakMap<AppServiceParts, { done: Promise<void>; resolve(): void }>();
+
+function checkOf(services: AppServiceParts): { done: Promise<void>; resolve(): void } {
+  let check = checks.get(services);
+  if (!check) {
+    let resolve!: () => void;
+    const done = new Promise<void>((settle) => (resolve = settle));
+    check = { done, resolve };
+    checks.set(services, check);
+  }
+  return check;
+}
+
+/** Settles once this run's crash-loop check wrote what it owes (the restore record among it). */
+export function crashLoopChecked(services: AppServiceParts): Promise<void> {
+  return checkOf(services).done;
+}

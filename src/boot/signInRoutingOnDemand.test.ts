@@ -1,0 +1,55 @@
+// Where a sign-in lands needs the billing screens, which the sign-in screen does not carry: the
+// first sign-in loads them, and a load that fails still lands that sign-in and is tried again.
+import { describe, expect, it, vi } from 'vitest';
+import { ServiceContainer } from '../platform';
+import { BILLING_SCREENS, routeSignInsOnDemand } from './registerAppServices';
+
+const routing = vi.hoisted(() => ({ wired: [] as unknown[], routed: [] as [unknown, unknown][] }));
+
+vi.mock('../ui/home/signInRouting', () => ({
+  wireSignInRouting: (_core: unknown, account: { signIn: { afterSignIn: unknown } }, billing: unknown) => {
+    routing.wired.push(billing);
+    account.signIn.afterSignIn = (claim: unknown) => void routing.routed.push([billing, claim]);
+  },
+}));
+
+function app(loads: (() => Promise<unknown>)[]) {
+  routing.wired.length = 0;
+  routing.routed.length = 0;
+  const container = new ServiceContainer();
+  const factory = vi.fn(() => loads.shift()!());
+  container.registerLazy(BILLING_SCREENS, factory as never);
+  const account = { signIn: { afterSignIn: null as ((claim: unknown) => void) | null } };
+  routeSignInsOnDemand({ container } as never, account as never, () => ({}) as never);
+  const signIn = (claim: string) => account.signIn.afterSignIn!(claim);
+  return { container, factory, signIn };
+}
+
+describe('sign-in routing on demand', () => {
+  it('the first sign-in loads the billing screens and is routed with them; later ones route at once', async () => {
+    const billing = { deps: { readPurchaseCredentials: vi.fn() } };
+    const { factory, signIn } = app([async () => billing]);
+    expect(factory).not.toHaveBeenCalled();
+    signIn('first');
+    await vi.waitFor(() => expect(routing.routed).toEqual([[billing, 'first']]));
+    signIn('second');
+    expect(routing.routed).toEqual([
+      [billing, 'first'],
+      [billing, 'second'],
+    ]);
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(routing.wired).toEqual([billing]);
+  });
+
+  it('a failed load routes that sign-in without the renewal page, and the next sign-in loads again', async () => {
+    const billing = { deps: {} as Record<string, unknown> };
+    const { factory, signIn } = app([async () => Promise.reject(new Error('chunk fetch failed')), async () => billing]);
+    signIn('first');
+    await vi.waitFor(() => expect(routing.routed).toHaveLength(1));
+    expect(routing.routed[0]).toEqual([{ deps: {} }, 'first']);
+    signIn('second');
+    await vi.waitFor(() => expect(routing.routed).toHaveLength(2));
+    expect(routing.routed[1]![0]).toBe(billing);
+    expect(factory).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,164 @@
+// The sign-in form's address and password fields, with the saved-account menu and the strength meter.
+import DeleteOutlineIcon from '@mui/icons-material/Delete';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { Box, IconButton, InputAdornment, Menu, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { type AppLocalizations } from '../../l10n';
+import { Tooltip } from '../common';
+import { passwordStrength } from './formRules';
+import { type LoginLayoutMetrics } from './loginLayout';
+import { LoginMode, LoginScreenModel } from './LoginScreenModel';
+
+export interface PartProps {
+  model: LoginScreenModel;
+  m: LoginLayoutMetrics;
+  t: AppLocalizations;
+}
+
+export const fieldSx = (m: LoginLayoutMetrics) => ({ '& .MuiOutlinedInput-root': { height: m.fieldHeight, borderRadius: `${m.fieldRadius}px` } });
+
+/** The delete button for a saved address and the menu of saved accounts beside the e-mail field (sign-in mode only). */
+export const SavedAccountControls = observer(function SavedAccountControls({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const signIn = model.mode === LoginMode.signIn;
+  const match = signIn ? model.matchingSavedAccount() : null;
+  const withMenu = signIn && model.savedAccounts.length > 0;
+  if (!match && !withMenu) return null;
+  return (
+    <>
+      {match && (
+        <Tooltip title={t.accountDeleteSaved}>
+          <IconButton aria-label={t.accountDeleteSaved} data-testid="login-saved-account-delete" onClick={() => void model.removeSavedAccount(match.email)}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      {withMenu && (
+        <Tooltip title={t.savedAccountSelect}>
+          <IconButton aria-label={t.savedAccountSelect} data-testid="login-saved-accounts" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <ExpandMoreIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {model.savedAccounts.map((account) => (
+          <MenuItem
+            key={account.email}
+            sx={{ minHeight: 48 }}
+            data-testid="login-saved-account"
+            onClick={() => {
+              setMenuAnchor(null);
+              model.chooseSavedAccount(account.email);
+            }}
+          >
+            {account.email}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+});
+
+export const EmailField = observer(function EmailField({ model, m, t }: PartProps) {
+  const signIn = model.mode === LoginMode.signIn;
+  const withControls = signIn && (model.matchingSavedAccount() !== null || model.savedAccounts.length > 0);
+  return (
+    <Box>
+      <TextField
+        fullWidth
+        label={t.authEmailLabel}
+        type="email"
+        value={model.email}
+        onChange={(e) => model.setEmail(e.target.value)}
+        error={model.emailError !== null}
+        sx={fieldSx(m)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'login-email-field', autoComplete: signIn ? 'username' : 'new-username' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <EmailOutlinedIcon sx={{ fontSize: m.iconSize }} />
+              </InputAdornment>
+            ),
+            endAdornment: withControls ? (
+              <InputAdornment position="end">
+                <SavedAccountControls model={model} t={t} />
+              </InputAdornment>
+            ) : undefined,
+          },
+        }}
+      />
+      {model.emailError && <FieldError testId="login-email-field-error" text={model.emailError} />}
+    </Box>
+  );
+});
+
+export function FieldError({ testId, text }: { testId: string; text: string }) {
+  return (
+    <Typography role="alert" variant="caption" color="error" data-testid={testId} sx={{ display: 'block', mt: 0.5, ml: 2 }}>
+      {text}
+    </Typography>
+  );
+}
+
+export const PasswordField = observer(function PasswordField({ model, m, t }: PartProps) {
+  const visible = model.passwordVisible;
+  return (
+    <Box>
+      <TextField
+        fullWidth
+        label={t.authPasswordLabel}
+        type={visible ? 'text' : 'password'}
+        value={model.password}
+        onChange={(e) => model.setPassword(e.target.value)}
+        error={model.passwordError !== null}
+        sx={fieldSx(m)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'login-password-field', autoComplete: model.mode === LoginMode.signIn ? 'current-password' : 'new-password' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockOutlinedIcon sx={{ fontSize: m.iconSize }} />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title={visible ? t.authHidePassword : t.authShowPassword}>
+                  <IconButton aria-label={visible ? t.authHidePassword : t.authShowPassword} onClick={() => model.togglePasswordVisible()} data-testid="login-password-visibility">
+                    {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {model.passwordError && <FieldError testId="login-password-field-error" text={model.passwordError} />}
+    </Box>
+  );
+});
+
+export function PasswordStrengthMeter({ password, t }: { password: string; t: AppLocalizations }) {
+  const level = passwordStrength(password);
+  const colours = ['error.main', 'warning.main', 'success.main'];
+  const label = [t.passwordStrengthWeak, t.passwordStrengthFair, t.passwordStrengthStrong][level];
+  return (
+    <Stack direction="row" spacing={1} data-testid="register-password-strength" data-level={level} sx={{ alignItems: 'center' }}>
+      <Stack direction="row" spacing="3px">
+        {[0, 1, 2].map((i) => (
+          <Box key={i} sx={{ width: 18, height: 4, borderRadius: '2px', bgcolor: i <= level ? colours[level] : 'action.disabledBackground' }} />
+        ))}
+      </Stack>
+      <Typography variant="caption">
+        {label}
+        {' · '}
+        {t.passwordStrengthHint}
+      </Typography>
+    </Stack>
+  );
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import type { AnnouncementsScreens } from '..';
+import { checkNotificationsOnLaunch, type LaunchCheckDeps } from './launchAnnouncementCheck';
+
+const DAY = 86_400_000;
+
+function setUp(frequency: string, last: number | null, show = true) {
+  const stored = new Map<string, unknown>(last === null ? [] : [['last_notification_time', last]]);
+  const checks: number[] = [];
+  const deps: LaunchCheckDeps = {
+    screens: { checkNotifications: async () => void checks.push(1) } as unknown as AnnouncementsScreens,
+    settings: { loadSettings: async () => ({ showNotificationsOnRefresh: show, notificationFrequency: frequency }) } as unknown as LaunchCheckDeps['settings'],
+    preferences: { loadPreferences: async () => ({ get: (k: string) => stored.get(k), setInt: async (k: string, v: number) => (stored.set(k, v), true) }) },
+    now: () => 42,
+  };
+  return { deps, stored, checks };
+}
+
+describe('checkNotificationsOnLaunch', () => {
+  it.each([
+    ['daily, checked a day ago', 'daily', Date.now() - DAY - 1000, true],
+    ['daily, checked an hour ago', 'daily', Date.now() - 3_600_000, false],
+    ['weekly, checked six days ago', 'weekly', Date.now() - 6 * DAY, false],
+    ['never checked', 'weekly', null, true],
+  ])('%s: check %s', async (_label, frequency, last, due) => {
+    const t = setUp(frequency, last);
+    await checkNotificationsOnLaunch(t.deps, () => true);
+    expect(t.checks.length).toBe(due ? 1 : 0);
+    // Stamped after a check, whether or not a dialog came of it; untouched otherwise.
+    expect(t.stored.get('last_notification_time')).toBe(due ? 42 : last);
+  });
+
+  it('does nothing when the switch is off or the screen is gone', async () => {
+    const off = setUp('always', null, false);
+    await checkNotificationsOnLaunch(off.deps, () => true);
+    const gone = setUp('always', null);
+    await checkNotificationsOnLaunch(gone.deps, () => false);
+    expect([...off.checks, ...gone.checks]).toEqual([]);
+    expect(gone.stored.size).toBe(0);
+  });
+});

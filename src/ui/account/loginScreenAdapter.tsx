@@ -1,0 +1,235 @@
+// The sign-in screen wired to the account core, the URL launcher and the stores.
+import { Box } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
+import { privacyPolicyUrl } from '../../l10n';
+import { openLoginPageLink } from './loginPageLink';
+import { PortalConfigLoader } from './portalConfigLoader';
+import { BrowserLoginEntry } from './BrowserLoginEntry';
+import { BrowserLoginPage, TvQrSignInScreen } from './lazyPages';
+import { GoogleSignupHelpChoice, GoogleSignupHelpSheet } from './GoogleSignupHelpSheet';
+import { LazyAccountSecurityPage } from './AccountSecurityEntries';
+import { LoginScreen } from './LoginScreen';
+import { QrLoginEntry } from './qrLogin/QrLoginEntry';
+import { PasswordResetMode } from './accountSecurityModel';
+import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
+import { type ConsentRecord } from './LoginScreenModel';
+import { createLogger } from '../../diagnostics';
+import { PrivacyConsentService } from '../../settings';
+import { TvPairing } from '../../tv';
+import { PlatformBridge } from '../../platform';
+import { STANDARD_EULA_URL } from '../common';
+import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
+import { registrationOverlay } from './registrationOverlay';
+import type { AppServiceParts } from '../../app';
+import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
+import { QrClaimPage, readDeviceModel } from './qrLogin/qrLoginAdapter';
+
+/** The sign-in screens' consent record over the app's privacy-consent store. */
+function storedConsent(services: AppServiceParts): ConsentRecord {
+  const consent = services.core.container.get(PrivacyConsentService);
+  return {
+    read: async () => ((await consent.readConsent()) ? true : consent.consent),
+    save: (accepted) => consent.awaitConsentWriteWithin(accepted),
+  };
+}
+
+/** The last sign-out was the remember-me-off one, and no sign-out is still running. */
+async function signedOutForRememberMeOff(services: AppServiceParts): Promise<boolean> {
+  const prefs = accountPreferencesOf(services.storage.preferences);
+  if (!(await prefs.load('login_remember_me_off_notice'))) return false;
+  if (prefs.get(SIGN_OUT_IN_PROGRESS_KEY) !== null) return false;
+  const record = prefs.get(LAST_SIGN_OUT_KEY);
+  return typeof record === 'string' && readLastSignOut(record)?.reason === SignOutReason.rememberMeOff;
+}
+
+/** The app's one lock over the platform's browser sign-in session. */
+function browserSessions(services: AppServiceParts): NativeBrowserSessions {
+  const { container } = services.core;
+  return container.tryGet(NativeBrowserSessions) ?? container.register(NativeBrowserSessions, new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), createLogger()));
+}
+
+type BrowserPage = Omit<BrowserLoginScreenDeps, 'config' | 'registrationMode'>;
+
+function browserPageDeps(services: AppServiceParts): BrowserPage {
+  const { account, roots, core } = services;
+  return {
+    client: account.qrLoginClient(),
+    sessions: browserSessions(services),
+    counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
+    currentSiteHost: () => new URL(roots.webDomains.currentSite()).hostname,
+    probeHost: (host) => roots.webDomains.probeHost(`https://${host}`),
+    readDeviceModel: () => readDeviceModel(services),
+    complete: async (grant) => {
+      const outcome = await account.signIn.completeAppCredentialSignIn(grant);
+      if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+      return outcome.kind === 'signedIn';
+    },
+    log: createLogger(),
+  };
+}
+
+/** On a TV the sign-in by phone comes first; the e-mail form is one button away. */
+export const AppLoginScreen = observer(function AppLoginScreen({ services }: { services: AppServiceParts }) {
+  const tv = services.core.container.get(TvPairing);
+  const [form, setForm] = useState(false);
+  if (tv.isTv && !form) {
+    // Home replaces the whole stack: no page opened over the sign-in screen stays above it.
+    const signedIn = () => {
+      services.core.container.get(RouteStack).popAll();
+      void services.core.snackbar.showSuccess(services.localization.appLocale.lookupCatalogueWithoutScreen().tvSignedInWithPhone);
+    };
+    return <TvQrSignInScreen pairing={tv} onUsePassword={() => setForm(true)} onSignedIn={signedIn} />;
+  }
+  return <FormLoginScreen services={services} {...(tv.isTv ? { onTvCodeSignIn: () => setForm(false) } : {})} />;
+});
+
+function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServiceParts; onTvCodeSignIn?: () => void }) {
+  const { core, account } = services;
+  const tv = core.container.get(TvPairing);
+  const launchers = core.container.get(UrlLaunchers);
+  const settings = services.api.settings;
+  const consent = storedConsent(services);
+  const web = useMemo(() => browserPageDeps(services), [services]);
+  const [config, setConfig] = useState<SignInAppConfig | null>(null);
+  // One configuration load shared by the entries; after a failed one, coming back to the app hands them a new loader.
+  const [loaderVersion, setLoaderVersion] = useState(0);
+  const portal = useMemo(
+    () =>
+      new PortalConfigLoader(
+        () => web.client.fetchSignInAppConfig(),
+        () => setLoaderVersion((n) => n + 1),
+      ),
+    [web],
+  );
+  // A new loader comes with a new version, and with it a new function for the entries.
+  const discover = useMemo(() => {
+    const load = portal.loader;
+    return async () => {
+      const found = await load();
+      setConfig(found);
+      return found;
+    };
+  }, [portal, loaderVersion]);
+  useEffect(() => {
+    if (tv.isTv) return;
+    return core.container.get(LifecycleEvents).subscribe((state) => {
+      if (state === 'resumed') void portal.retryPortalConfigIfFailed(() => mounted.current).catch((error: unknown) => web.log.warn(`Sign-in configuration retry failed: ${String(error)}`));
+    });
+  }, [portal, tv, core, web]);
+  const [signUpHelp, setSignUpHelp] = useState<string | null>(null);
+  const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
+  const [security, setSecurity] = useState<SecurityPageDeps | null>(null);
+  const [qrPage, setQrPage] = useState<{ config: SignInAppConfig | null; scanFirst: boolean } | null>(null);
+  // The QR claim completes on this sign-in screen: its consent gate, while it is mounted.
+  const consentGate = useRef<(() => Promise<boolean>) | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const qrSignInScreen = useMemo(
+    () => ({
+      mounted: () => mounted.current && consentGate.current !== null,
+      consentGate: () => consentGate.current?.() ?? Promise.resolve(false),
+      signInWithAppCredential: (credential: { email: string; appCredential: string }) => account.signIn.completeAppCredentialSignIn(credential),
+    }),
+    [account],
+  );
+  if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
+  // After a reset the new password signs in at once, while the hand-off still holds.
+  const forgotPassword = (email: string) =>
+    setSecurity(
+      securityPageDeps(services, PasswordResetMode.forgotPassword, email || undefined, (resetEmail, password, claim) => {
+        void account.signIn.signIn(resetEmail, password, true, () => claim.check('sign-in after password reset')).then((outcome) => {
+          if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+        });
+      }),
+    );
+  return (
+    <>
+      {qrPage && (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', overflowY: 'auto' }}>
+          <QrClaimPage services={services} config={qrPage.config} scanFirst={qrPage.scanFirst} screen={qrSignInScreen} close={() => setQrPage(null)} />
+        </Box>
+      )}
+      {security && <LazyAccountSecurityPage deps={{ ...security, close: () => setSecurity(null) }} />}
+      {signUpHelp !== null && (
+        <GoogleSignupHelpSheet
+          websiteAvailable={browserSignInEnabled(config)}
+          onClose={(choice) => {
+            const email = signUpHelp;
+            setSignUpHelp(null);
+            if (choice === GoogleSignupHelpChoice.setPasswordByEmail) forgotPassword(email);
+            else if (choice === GoogleSignupHelpChoice.logInWithWebsite && config) setBrowserPage({ ...web, config, registrationMode: false });
+          }}
+        />
+      )}
+      <LoginScreen
+        onForgotPassword={forgotPassword}
+        onSignUpHelp={(email) => setSignUpHelp(email)}
+        qrEntry={(gate) => {
+          consentGate.current = gate;
+          return <QrLoginEntry approveMode={false} isTv={tv.isTv} fetchConfig={discover} open={(found, scanFirst) => setQrPage({ config: found, scanFirst })} log={web.log} testId="login-qr-entry" />;
+        }}
+        webEntry={(registering, gate, reportShown) => (
+          <BrowserLoginEntry
+            registrationMode={registering}
+            isTv={tv.isTv}
+            beforeOpen={gate}
+            counters={{ credentialGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch }}
+            onShownChange={reportShown}
+            discover={discover}
+            open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
+            showNotice={(text) => void core.snackbar.showInfo(text)}
+            log={web.log}
+          />
+        )}
+        title="zideriz"
+        rememberSwitch={account.rememberSwitch}
+        storedSignInLocked={core.appState.storedSignInLocked}
+        retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
+        showError={(text) => void core.snackbar.showError(text)}
+        onQuit={() => void core.container.tryGet(TrayFront)?.quit()}
+        showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
+        onSignIn={async (email, password, remember) => {
+          const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
+          return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
+        }}
+        consent={consent}
+        saved={{
+          load: () => account.saved.loadSavedCredentials(),
+          remove: (email) => account.saved.removeSavedCredential(email),
+          forgetLastSubmitted: () => account.signIn.clearFormMemory(),
+        }}
+        lastSubmitted={() => (account.signIn.lastEmail ? { email: account.signIn.lastEmail, password: account.signIn.lastPassword } : null)}
+        makeRegistration={(form, ui, remember: RememberMeSwitch | null) =>
+          new RegistrationOrderFlow({
+            session: account.session,
+            service: account.registration,
+            credentials: account.credentials,
+            saved: account.saved,
+            form,
+            awaitRememberLoad: () => remember?.awaitRememberLoad() ?? Promise.resolve(true),
+            launch: (url, stillCurrent) => launchers.launchUrlExternally(new URL(url), stillCurrent),
+            checkoutProblem: ui.checkoutProblem,
+            notify: ui.notify,
+            remoteBillingBase: () => null,
+            builtInBillingBase: settings.billingSiteUrl,
+            rememberLoginForm: (email, password) => {
+              account.signIn.lastEmail = email;
+              account.signIn.lastPassword = password;
+            },
+            overlay: registrationOverlay(core.container.get(LoadingOverlayService), () => services.localization.appLocale.lookupCatalogueWithoutScreen().registerCreatingAccount),
+          })
+        }
+        openLink={(url) => void openLoginPageLink(url, launchers.launcher, (text) => void core.snackbar.showError(text), services.localization.appLocale.lookupCatalogueWithoutScreen())}
+        rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
+        eulaUrl={STANDARD_EULA_URL}
+        privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}
+        {...(onTvCodeSignIn ? { onTvCodeSignIn } : {})}
+      />
+    </>
+  );
+}

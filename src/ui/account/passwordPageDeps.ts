@@ -1,0 +1,56 @@
+// The password pages' wiring (reset from the sign-in screen, change from the account page): the
+// sign-in screen takes it without the account page's other entries.
+import { acceptNewPassword, type PollerBinding, type SessionClaim } from '../../account';
+import { NotificationPollService, notificationAccountKey } from '../../support';
+import { type AccountSecurityPageProps } from './AccountSecurityPage';
+import { PasswordResetMode } from './accountSecurityModel';
+import { SessionBoundRequests } from '../../nodes';
+import type { AppServiceParts } from '../../app';
+
+export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
+
+export function securityPageDeps(services: AppServiceParts, mode: PasswordResetMode, accountEmail?: string, onPasswordReset?: (email: string, password: string, claim: SessionClaim) => void): SecurityPageDeps {
+  const { account, core } = services;
+  return {
+    mode,
+    ...(accountEmail ? { accountEmail } : {}),
+    ...(onPasswordReset ? { onPasswordReset } : {}),
+    service: account.passwordReset(),
+    accept: (email, password) =>
+      acceptNewPassword(
+        {
+          session: account.session,
+          credentials: account.credentials,
+          saved: account.saved,
+          markBillingSessionAuthenticated: (claim) => core.container.tryGet(SessionBoundRequests)?.markWhmcsSessionAuthenticated(claim),
+          ...(mode === PasswordResetMode.forgotPassword ? {} : { poller: () => pollerBinding(services) }),
+        },
+        email,
+        password,
+      ),
+    notify: {
+      success: (text) => void core.snackbar.showSuccess(text, 2_000),
+      error: (text) => void core.snackbar.showError(text, { durationMs: 2_000 }),
+      info: (text) => void core.snackbar.showInfo(text, { durationMs: 2_000 }),
+    },
+  };
+}
+
+/** The registered notification poller seen through the binding a password change re-binds. */
+function pollerBinding(services: AppServiceParts): PollerBinding | null {
+  const poll = services.core.container.tryGet(NotificationPollService);
+  if (!poll) return null;
+  return {
+    get boundAccount() {
+      return poll.boundAccount;
+    },
+    get bindingClaim() {
+      return poll.bindingClaim;
+    },
+    keyOf: notificationAccountKey,
+    rebind: () => {
+      poll.bindingClaim = poll.bindClaim();
+      if (!poll.scheduled) poll.schedulePoll();
+    },
+  };
+}

@@ -1,0 +1,144 @@
+// QR sign-in wired to the app: the protocol over the QR endpoint's client, the
+// device's details, the app's foreground state, the scanner, and the two
+// entries (approve on the account page, claim on the sign-in screen).
+import { useState } from 'react';
+import { CredentialStore, QrLoginError, type SignInAppConfig } from '../../../account';
+import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../../../app';
+import { createLogger, type Logger } from '../../../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../../../platform';
+import { QrSignInProtocol, TvPairing } from '../../../tv';
+import { completeAppCredentialSignIn, type AppCredentialSignInScreen } from './completeAppCredentialSignIn';
+import { QrLoginEntry } from './QrLoginEntry';
+import { QrLoginScreen } from '../lazyPages';
+import { type QrLoginApi, type QrLoginScreenDeps } from './QrLoginScreenModel';
+import { type QrScannerSlot } from './QrLoginScreen';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
+import { QrScanPage } from '../../common';
+import type { AppServiceParts } from '../../../app';
+
+/** The machine's maker and product as the host reports them, else its system name. */
+export async function readDeviceModel(services: AppServiceParts): Promise<string> {
+  const info = await new MethodChannel(DEVICE_INFO_CHANNEL, services.core.container.get(PlatformBridge)).invokeMethod('getDeviceInfo');
+  return [info.manufacturer, info.brand].filter(Boolean).join(' ') || `${info.osName} ${info.arch}`;
+}
+
+/** The approve side sends the signed-in account's stored pair. */
+async function storedPair(services: AppServiceParts): Promise<{ email: string; password: string }> {
+  const read = await services.core.container.get(CredentialStore).getCredentialsWithStatus();
+  if (!read.email || !read.secret) throw new QrLoginError('LOCAL_CREDENTIAL_MISSING');
+  return { email: read.email, password: read.secret };
+}
+
+export function qrLoginApi(services: AppServiceParts, log: Logger): QrLoginApi {
+  const client = services.account.qrLoginClient();
+  const protocol = new QrSignInProtocol(client, log);
+  return {
+    fetchConfig: (stillOwned) => client.fetchSignInAppConfig(stillOwned),
+    preview: async (payload, stillOwned) => protocol.previewQrLogin(payload, await storedPair(services), { stillOwned }),
+    decide: async (payload, approve, stillOwned) => protocol.decideQrLogin(payload, await storedPair(services), approve, { stillOwned }),
+    claim: (payload, device, stillOwned) => protocol.claimQrLogin(payload, device, { stillOwned }),
+    poll: (secret, stillOwned) => protocol.pollQrLogin(secret, { stillOwned }),
+    revoke: (email, appCredential) => client.revokeAppCredential(email, appCredential),
+  };
+}
+
+const isForeground = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+function onForegroundChange(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+interface ScreenPlace {
+  close(): void;
+  isTopRoute(): boolean;
+  complete: QrLoginScreenDeps['complete'];
+}
+
+function screenDeps(services: AppServiceParts, approveMode: boolean, config: SignInAppConfig | null, scanFirst: boolean, place: ScreenPlace): QrLoginScreenDeps {
+  const { account, core, localization } = services;
+  const log = createLogger();
+  const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.container.get(PlatformBridge));
+  return {
+    approveMode,
+    initialConfig: config,
+    scanFirst,
+    api: qrLoginApi(services, log),
+    counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
+    complete: place.complete,
+    appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
+    deviceModel: () => readDeviceModel(services),
+    confirmCountryMismatch: async () => {
+      const t = localization.appLocale.lookupCatalogueWithoutScreen();
+      const answer = await showPremiumDialog<boolean>(core.container.get(PremiumDialogLauncher), {
+        title: t.qrLoginCountryDialogTitle,
+        message: t.qrLoginCountryDialogText,
+        type: PremiumDialogType.warning,
+        testId: 'qr-login-country-dialog',
+        actions: [
+          { label: t.commonCancel, closes: true, testId: 'qr-login-country-cancel', onPressed: (d) => d.close(false) },
+          { label: t.qrLoginApprove, primary: true, closes: true, testId: 'qr-login-country-approve', onPressed: (d) => d.close(true) },
+        ],
+      });
+      return answer === true;
+    },
+    // The desktop host has no app-settings opener: the screen says so and offers the code entry.
+    isForeground,
+    onForegroundChange,
+    isTopRoute: place.isTopRoute,
+    close: place.close,
+    launchExternal: async (url) => (await core.container.get(UrlLaunchers).launchUrlExternally(new URL(url))) === LaunchUrlOutcome.success,
+    showError: (text) => void core.snackbar.showError(text),
+    log,
+  };
+}
+
+function renderScanner(slot: QrScannerSlot) {
+  return <QrScanPage onResult={slot.onResult} overlay={slot.overlay} cameraProblem={slot.cameraProblem} />;
+}
+
+/** Pushes the approve-mode screen over the signed-in app. */
+export function openQrApprovePage(services: AppServiceParts, config: SignInAppConfig | null, scanFirst: boolean): void {
+  const stack = services.core.container.get(RouteStack);
+  let id: number | null = null;
+  const deps = screenDeps(services, true, config, scanFirst, {
+    close: () => id !== null && stack.closeRoute(id),
+    isTopRoute: () => id !== null && stack.topId() === id,
+    complete: async () => undefined,
+  });
+  void stack.push(services.localization.appLocale.lookupCatalogueWithoutScreen().qrLoginApproveTitle, () => <QrLoginScreen deps={deps} renderScanner={renderScanner} />, () => true, { ownTitleBar: true });
+  id = stack.topId();
+}
+
+/** The account page's entry (a list row), or the home shortcut: approve a browser's sign-in. */
+export function QrApproveEntry({ services, shortcut = false }: { services: AppServiceParts; shortcut?: boolean }) {
+  const [client] = useState(() => services.account.qrLoginClient());
+  const [fetchConfig] = useState(() => () => client.fetchSignInAppConfig());
+  const [log] = useState(() => createLogger());
+  return (
+    <QrLoginEntry
+      approveMode
+      isTv={services.core.container.get(TvPairing).isTv}
+      fetchConfig={fetchConfig}
+      open={(config, scanFirst) => openQrApprovePage(services, config, scanFirst)}
+      log={log}
+      testId={shortcut ? 'home_qr_shortcut' : 'account-qr-approve-entry'}
+      flat={!shortcut}
+      shortcut={shortcut}
+    />
+  );
+}
+
+/** The claim-mode screen shown over the sign-in screen, which stays mounted underneath for the completion. */
+export function QrClaimPage({ services, config, scanFirst, screen, close }: { services: AppServiceParts; config: SignInAppConfig | null; scanFirst: boolean; screen: AppCredentialSignInScreen; close(): void }) {
+  const [deps] = useState(() => {
+    const stack = services.core.container.get(RouteStack);
+    const log = createLogger();
+    return screenDeps(services, false, config, scanFirst, {
+      close,
+      isTopRoute: () => stack.topId() === null,
+      complete: (credential) => completeAppCredentialSignIn(screen, credential, log),
+    });
+  });
+  return <QrLoginScreen deps={deps} renderScanner={renderScanner} />;
+}

@@ -1,0 +1,13 @@
+// The app's renewal-day tick (started on each return to the foreground and at
+// local midnight) moves the renewal reminder on: a day that passed while the
+// machine slept shows the right reminder as soon as the app is back.
+import { reaction } from 'mobx';
+import type { RenewalDayState } from '../../../app';
+import type { RenewalExperimentService } from '../../../billing';
+
+export function followRenewalDay(day: Pick<RenewalDayState, 'day'>, experiments: Pick<RenewalExperimentService, 'dayRollover'>): () => void {
+  return reaction(
+    () => day.day,
+    () => experiments.dayRollover(),
+  );
+}

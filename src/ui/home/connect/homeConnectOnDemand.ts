@@ -1,0 +1,13 @@
+// Home's connect flow loads with the home screen (or with a tray connect), not with the first
+// screen: a signed-out start carries none of its code.
+import { serviceToken } from '../../../platform';
+import { TRAY_TUNNEL_START, type CoreServices } from '../../../app';
+import type { HomeConnectSources, registerHomeConnect } from './homeConnect';
+
+export const HOME_CONNECT = serviceToken<ReturnType<typeof registerHomeConnect>>('HomeConnect');
+
+export function registerHomeConnectOnDemand(core: CoreServices, sources: HomeConnectSources): void {
+  core.container.registerLazy(HOME_CONNECT, async () => (await import('./homeConnect')).registerHomeConnect(core, sources));
+  // A tray connect starts the tunnel as the home screen's connect does.
+  core.container.register(TRAY_TUNNEL_START, { start: async () => (await core.container.load(HOME_CONNECT)).flow.handleConnectTap() });
+}

@@ -1,0 +1,29 @@
+// The connect's split check on the home page, shared by the connect flow and the
+// routing gestures (which are made at start, before the flow loads).
+import { SplitTunnelService, type SplitScreenContext } from '../../../coreconfig';
+import { HomeShellState } from '../shell/HomeShellState';
+import { type SplitPromptState } from './SplitPrompt';
+import { SettingsScreenServices } from '../../settings';
+import type { CoreServices } from '../../../app';
+
+/**
+ * The connect's split check: an "only" choice with no usable app is put to the
+ * user on the home page; "select apps" opens the app picker over home.
+ */
+export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>, prompt: SplitPromptState) {
+  const { container } = core;
+  return (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
+    const service = container.tryGet(SplitTunnelService);
+    if (!service) return Promise.resolve(true);
+    const screen: SplitScreenContext = {
+      isMounted: () => prompt.hostMounted,
+      askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),
+      pushPicker: async (initialSelection, mode) => (await import('../utilities/homeUtilitiesOnDemand')).homeSplitPicker(core)(initialSelection, mode),
+      showError: (message) => void core.snackbar.showError(message),
+    };
+    // The picker opens over home and saves what was picked; without the settings screen's parts, the settings page has the list.
+    const openPicker = async () => (container.tryGet(SettingsScreenServices) ? service.openSplitAppPicker(screen) : container.tryGet(HomeShellState)?.openSettings());
+    return service.confirmSplitStart(screen, { ...split, openPicker });
+  };
+}
+

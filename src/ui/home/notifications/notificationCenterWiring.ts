@@ -1,0 +1,216 @@
+// The notification inbox over the host's files and notifications channels, the
+// support and announcement clients, and the screens a tap opens (loaded on demand).
+import { readFlag, RemoteConfigService } from '../../../api';
+import { SessionClaim } from '../../../account';
+import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors, type PlatformBridge } from '../../../platform';
+import type { KeyValueStore } from '../../../settings';
+import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../../../support';
+import { AnnouncementsScreens } from '../../account';
+import { feedInvoicePageOf, fetchInvoiceListPage } from '../../../billing';
+import { BillingScreenServices, openInvoicesFrom } from '../../billing';
+import { openTicketFrom } from '../../support';
+import { HomeShellState } from '../shell/HomeShellState';
+import { DesktopContentPage } from '../../common';
+import { UPDATE_SERVICE } from '../../../update';
+import { TvDeviceCredentialStore } from '../../../tv';
+import { productReads } from './notificationProductReads';
+import type { NotificationWiring } from './notificationWiring';
+
+const log = createLogger('notif_poll');
+
+/** Runs after the next frame, once a switched-to page has mounted. */
+function afterFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
+function hostInboxFiles(bridge: PlatformBridge): InboxFilesPort {
+  const channel = new MethodChannel(FILES_CHANNEL, bridge);
+  const call = <T>(promise: Promise<T>) => withStorageErrors(promise);
+  return {
+    supportDirectory: () => call(channel.invokeMethod('getDirectory', { kind: 'applicationSupport' })),
+    readText: async (path) => ((await call(channel.invokeMethod('entryKind', { path }))) === 'file' ? new TextDecoder().decode(await call(channel.invokeMethod('readBytes', { path }))) : null),
+    // The inbox names the account's tickets and invoices: owner-only.
+    writeText: async (path, text) => void (await call(channel.invokeMethod('writeBytes', { path, bytes: new TextEncoder().encode(text), ownerOnly: true }))),
+    rename: async (from, to) => void (await call(channel.invokeMethod('rename', { from, to }))),
+    delete: (path) => call(channel.invokeMethod('delete', { path })),
+    withLock: async (lockPath, work) => {
+      const lockId = await call(channel.invokeMethod('lock', { path: lockPath }));
+      try {
+        return await work();
+      } finally {
+        await channel.invokeMethod('unlock', { lockId }).catch(() => false);
+      }
+    },
+  };
+}
+
+function storePrefs(store: KeyValueStore): NotificationPrefs {
+  const flush = () => void store.flush().catch((error: unknown) => log.warn(`notification keys not saved: ${String(error)}`));
+  return {
+    get: (key) => (store.containsKey(key) ? store.get(key) : undefined),
+    setValue: (key, value) => (store.setValue(key, value), flush()),
+    remove: (key) => (store.remove(key), flush()),
+    keys: () => store.keys(),
+    has: (key) => store.containsKey(key),
+  };
+}
+
+/** The inbox over the host's files and notifications channel, the feeds' clients and the screens a tap opens. */
+export function createNotificationCenter(core: CoreServices, wiring: NotificationWiring): NotificationCenter {
+  const { container } = core;
+  const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
+  const prefs = storePrefs(wiring.keyValueStore);
+  // The poll's schedule is registered with the start-up services, after this.
+  const poll = () => container.tryGet(NotificationPollService);
+  const openTarget = (target: TapTarget) => {
+    const id = target.targetId !== undefined && /^\d+$/.test(target.targetId) && !target.grouped ? Number(target.targetId) : null;
+    const shell = container.tryGet(HomeShellState);
+    const desktop = shell !== undefined && !shell.isMobileLayout();
+    log.info(`NotificationTap: category=${target.category} targetId=${target.targetId ?? 'null'} grouped=${target.grouped} isMobile=${!desktop}`);
+    switch (target.category) {
+      case 'ticketReplies':
+        if (desktop) {
+          // The tab is switched to first; none before the id makes a repeat tap open it again.
+          shell.switchPage(DesktopContentPage.supportTickets);
+          const support = container.get(SupportServices);
+          afterFrame(() => (support.requestTicket(null), support.requestTicket(id)));
+          return;
+        }
+        void openTicketFrom(
+          {
+            services: container.get(SupportServices),
+            stack: container.get(RouteStack),
+            snackbar: container.get(SnackbarService),
+            launchers: container.get(UrlLaunchers),
+            platform: container.get(PlatformInfoService),
+            texts: wiring.texts,
+          },
+          id,
+        );
+        return;
+      case 'announcements': {
+        // One article opens on its own; a summary opens the whole list (in place where the shell has it).
+        const screens = container.tryGet(AnnouncementsScreens);
+        if (id !== null) void screens?.pushPage(id);
+        else screens?.openAnnouncements();
+        return;
+      }
+      case 'invoices': {
+        const focus = desktop ? container.tryGet(BillingScreenServices)?.deps.addOn.invoiceFocusRequest : undefined;
+        if (!focus || !shell) {
+          void openInvoicesFrom(container, id);
+          return;
+        }
+        shell.switchPage(DesktopContentPage.invoices);
+        afterFrame(() => (focus.set(null), focus.set(id)));
+        return;
+      }
+      case 'appUpdates': {
+        void container
+          .load(UPDATE_SERVICE)
+          .then((updates) => {
+            const release = updates.availableRelease;
+            return updates.presentDialogFor(release && release.version === target.targetId ? release : null);
+          })
+          .catch((error: unknown) => log.warn(`Failed to surface update dialog from notif tap: ${String(error)}`));
+        return;
+      }
+    }
+  };
+  const center: NotificationCenter = new NotificationCenter({
+      files: hostInboxFiles(wiring.bridge),
+      prefs,
+      delta: {
+        enabled: () => readFlag(container.tryGet(RemoteConfigService) ?? new Map(), DELTA_POLL_FLAG) === true,
+        probe: (etag) => {
+          const probe = container.get(SupportServices).deps.probeDelta;
+          return probe ? probe(etag) : Promise.reject(new Error('no delta endpoint'));
+        },
+        isNetworkFailure,
+      },
+      sources: {
+        listTickets: async (recordDigest) => {
+          const page = await container.get(SupportServices).createClient().listTickets(25);
+          recordDigest?.(page.projectionDigest);
+          return page.tickets;
+        },
+        listAnnouncements: async (recordDigest) => {
+          const screens = container.tryGet(AnnouncementsScreens);
+          if (!screens) return [];
+          const list = await screens.createClient().getAnnouncements();
+          if (list.success !== true) throw new Error(list.message ?? 'announcements refused');
+          recordDigest?.(list.projectionDigest);
+          return list.announcements ?? [];
+        },
+        listInvoices: async (recordDigest, onAccountDigest) => {
+          const billing = container.tryGet(BillingScreenServices);
+          if (!billing) return null;
+          const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25, { accountDigest: onAccountDigest !== undefined });
+          recordDigest?.(page.projectionDigest);
+          if (page.digestStatus.state !== 'requestFailed') onAccountDigest?.(page.digestStatus);
+          return feedInvoicePageOf(page);
+        },
+      },
+      texts: () => {
+        const t = wiring.texts();
+        return {
+          ticketReply: (subject) => subject,
+          ticketReplyBody: t.notificationTicketTapToView,
+          invoiceTitle: (kind, id, dueDate) =>
+            kind === 'overdue'
+              ? t.notificationInvoiceOverdue(String(id))
+              : kind === 'due_soon'
+                ? t.notificationInvoiceDue(String(id), dueDateText(dueDate ?? '', t.localeName?.replace('_', '-')))
+                : t.notificationNewInvoice(String(id)),
+          invoiceDueBody: t.notificationInvoiceDueSoonBody,
+          announcementBody: t.notificationAnnouncementTapToRead,
+          announcementTitle: t.notificationAnnouncementUntitled,
+          updateTitle: (version) => t.notificationUpdateAvailable(version),
+          updateBody: t.notificationUpdateTapToInstall,
+        };
+      },
+      summaryText: (category, count) => {
+        const t = wiring.texts();
+        if (category === 'ticketReplies') return t.notificationNewTicketReplies(count);
+        if (category === 'invoices') return t.notificationNewInvoices(count);
+        if (category === 'announcements') return t.notificationNewAnnouncements(count);
+        return null;
+      },
+      classifyFailure: (error) => (error instanceof SupportApiError && error.code === LOGIN_CREDENTIALS_CHANGED ? 'credentials' : isNetworkFailure(error) ? 'network' : 'other'),
+      report: (message, tags) =>
+        void core.sentry
+          .captureMessageWithScope(message, 'warning', (scope) => {
+            for (const [key, value] of Object.entries(tags)) scope.setTag(key, value);
+          })
+          .catch(() => undefined),
+      show: (alert) => notifications.invokeMethod('show', alert),
+      settings: () => wiring.settings.loadSettings(),
+      openTarget,
+      log: (message, data, level) => (level === 'warning' ? log.warn(message, data) : log.info(message, data)),
+      bind: (key) => {
+        const schedule = poll();
+        schedule?.connectPoll(() => center.pollNow());
+        if (key === null) schedule?.unbind();
+        else schedule?.bind(key);
+      },
+      publishUnread: (rows) => poll()?.publishUnreadCount(rows),
+      products: productReads(core),
+      // The update service loads on demand: the feed's first question loads it.
+      updates: () => ({
+        peekNotifiableUpdateVersion: async () => (await container.load(UPDATE_SERVICE)).peekNotifiableUpdateVersion(),
+        setLastNotifiedVersion: (version) => container.tryGet(UPDATE_SERVICE)?.setLastNotifiedVersion(version),
+      }),
+      sessionClaim: (label) => SessionClaim.forCurrentSignIn(wiring.account.session, label),
+      rebound: () => {
+        const schedule = poll();
+        if (!schedule) return;
+        schedule.bindingClaim = schedule.bindClaim();
+        if (!schedule.scheduled) schedule.schedulePoll();
+      },
+      tvDeviceSession: async () => (await container.tryGet(TvDeviceCredentialStore)?.readTvCredential())?.status === 'present',
+    });
+  return center;
+}

@@ -1,0 +1,15 @@
+// What the notification inbox is made from; its register function and its lazily loaded maker both read it.
+import type { AccountServices } from '../../../account';
+import type { AppLocalizations } from '../../../l10n';
+import type { PlatformBridge } from '../../../platform';
+import type { KeyValueStore, SettingsService } from '../../../settings';
+
+export interface NotificationWiring {
+  bridge: PlatformBridge;
+  keyValueStore: KeyValueStore;
+  /** Resolves once the stores are open. */
+  storageReady: () => Promise<void>;
+  account: AccountServices;
+  settings: SettingsService;
+  texts: () => AppLocalizations;
+}

@@ -1,0 +1,100 @@
+// The notification inbox wired to the signed-in account: the inbox's code loads when an account
+// binds (or a notification is tapped), not with the first screen; the host's notification taps,
+// the start's launch details and the sign-in reactions are wired at once.
+import { reaction } from 'mobx';
+import { UserState } from '../../../account';
+import type { CoreServices } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers } from '../../../platform';
+import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, notificationAccountKey, NotificationPollStarter, SUPPORT_SERVICES, type PollBinding } from '../../../support';
+import type { AnnouncementSeenMarks } from '../../account';
+import type { ServiceContainer } from '../../../platform';
+import type { NotificationWiring } from './notificationWiring';
+
+const log = createLogger('notif_poll');
+
+/** The announcements page's seen-marker, kept per account beside the inbox's own keys; null before the inbox exists. */
+export function announcementMarksOf(container: Pick<ServiceContainer, 'tryGet'>): AnnouncementSeenMarks<unknown> | null {
+  const center = container.tryGet(NOTIFICATION_CENTER);
+  if (!center) return null;
+  const prefs = center.prefs;
+  const marks: AnnouncementSeenMarks<PollBinding> = {
+    currentPollBinding: () => center.currentPollBinding(),
+    isScopeCurrent: (binding) => center.isScopeCurrent(binding),
+    readMarker: async (binding) => {
+      const value = Number(prefs.get(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey));
+      return Number.isInteger(value) ? value : 0;
+    },
+    writeMarker: async (binding, value) => prefs.setValue(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey, value),
+    invalidateDeltaDigest: async (binding, trigger) => center.digests.invalidate('announcements', binding.accountKey, trigger, () => center.isScopeCurrent(binding)),
+  };
+  return marks as AnnouncementSeenMarks<unknown>;
+}
+
+export function registerNotifications(core: CoreServices, wiring: NotificationWiring): void {
+  const { container } = core;
+  const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
+  // The inbox polls and opens tickets through the support services: they load first.
+  container.registerLazy(NOTIFICATION_CENTER, async () => {
+    const [wired] = await Promise.all([import('./notificationCenterWiring'), container.load(SUPPORT_SERVICES)]);
+    return wired.createNotificationCenter(core, wiring);
+  });
+  let requested = false;
+  const loadCenter = () => {
+    requested = true;
+    return container.load(NOTIFICATION_CENTER);
+  };
+  setAppCallHandlers(wiring.bridge, NOTIFICATIONS_CHANNEL, {
+    onNotificationResponse: async ({ payload }) => {
+      (await loadCenter()).handleNotificationTap(payload);
+      return null;
+    },
+  });
+  void (async () => {
+    await notifications.invokeMethod('initialize', undefined).catch(() => false);
+    // The notification the app was started by, if any, opens once the account is bound.
+    const launch = await notifications.invokeMethod('getLaunchDetails', undefined).catch((error: unknown) => {
+      log.warn('launch details read failed', { error: String(error) });
+      return null;
+    });
+    if (launch?.didLaunch && launch.payload) (await loadCenter()).queueColdStartTap(launch.payload);
+  })();
+  const startSignedIn = async () => {
+    await wiring.storageReady();
+    const center = await loadCenter();
+    if (await center.refusesTvSession()) return;
+    const { email } = await wiring.account.credentials.requireCredentials();
+    if (email.trim() === '') {
+      log.info('startForUser ignored — empty email');
+      return;
+    }
+    await center.startForUser(notificationAccountKey(email));
+  };
+  container.register(NotificationPollStarter, new NotificationPollStarter(startSignedIn));
+  reaction(
+    () => core.appState.userState !== UserState.notLogin,
+    (signedIn) => {
+      if (!signedIn) {
+        // An inbox never loaded has no account to let go of.
+        if (requested) void loadCenter().then((center) => center.signOut(), () => undefined);
+        return;
+      }
+      startSignedIn().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
+    },
+    { fireImmediately: true },
+  );
+  // A newer sign-in while signed in (a password change commits one): the same account's binding moves to it, another account binds anew.
+  reaction(
+    () => wiring.account.session.signInEpoch,
+    () => {
+      if (core.appState.userState === UserState.notLogin || container.tryGet(NOTIFICATION_CENTER)?.currentPollBinding()) return;
+      void (async () => {
+        const center = await loadCenter();
+        const held = center.heldBinding();
+        const { email } = await wiring.account.credentials.requireCredentials();
+        if (held && held.accountKey === notificationAccountKey(email)) await center.rebindSession(held.accountKey, held);
+        else await startSignedIn();
+      })().catch((error: unknown) => log.warn(`notification rebind failed: ${String(error)}`));
+    },
+  );
+}

@@ -1,0 +1,151 @@
+// The home plan-status slot over the running app: the verdict from the products and
+// the account's service list, and each action's way into the rest of the app.
+import { reaction } from 'mobx';
+import { SignOutReason, UserState } from '../../../account';
+import { CLIENT_AREA_LOGIN_PATH, usageNoticeAction } from './usageNoticeAction';
+import { HomeConnectFlow } from '../connect/HomeConnectFlow';
+import { HomeProductStatus } from '../serverList/HomeProductStatus';
+import { HomeShellState } from '../shell/HomeShellState';
+import { homeSlotVerdict, inventoryRequestAllowed, productHealthOf } from './planStatusSlot';
+import { PostPurchaseRefresh } from './postPurchaseRefresh';
+import { openServerListFromHome } from '../serverList/openServerListFromHome';
+import { signInAgain } from './planStatusActions';
+import { type PlanStatusSlotProps } from './PlanStatusSlot';
+import { billingSiteLink } from '../../../billing';
+import { loadBuildSettings } from '../../../api';
+import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../../../app';
+import { BillingAddOnServices, ProductDataStatus } from '../../../billing';
+import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
+import { productHasNodes } from '../../servers';
+import { DesktopContentPage } from '../../common';
+import type { UserProduct } from '../../../nodes';
+import type { AppServiceParts } from '../../../app';
+import type { registerNodeServices } from '../../../nodes';
+import type { registerServerList } from '../../servers';
+
+/** The running app's parts home's plan status reads. */
+export type HomePlanServices = Pick<AppServiceParts, 'core' | 'account' | 'appState' | 'localization'> & { nodes: ReturnType<typeof registerNodeServices>; servers: ReturnType<typeof registerServerList> };
+
+export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps {
+  const { core, nodes, servers, localization } = services;
+  const { container, appState } = core;
+  const addOn = () => container.get(BillingAddOnServices);
+  const billing = () => container.get(BillingScreenServices);
+  const products = () => appState.products as readonly UserProduct[];
+  const signedIn = () => appState.userState === UserState.loginNormal;
+  const tv = () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
+  // Without the home product status (not registered yet) the products in hand count as read; so does a
+  // "loading" that no fetch works on any more (an unconfirmed empty answer leaves it standing).
+  const productDataStatus = () => {
+    const status = container.tryGet(HomeProductStatus);
+    const value = status?.productDataStatus ?? ProductDataStatus.succeededWithData;
+    if (productHealthOf(value) !== 'loading' || status?.isFetchingProducts || servers.store.refreshing) return value;
+    return products().length > 0 ? ProductDataStatus.succeededWithData : ProductDataStatus.succeededEmpty;
+  };
+  const requestInventory = (force = false) => {
+    // A TV reads no service list; while the products load, the list asked for would be replaced at once.
+    if (!inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }) || servers.store.refreshing) return Promise.resolve();
+    const { session, inventory } = addOn();
+    return inventory.request(session.credentialEpoch, products(), force);
+  };
+  // Asked again whenever the request becomes possible or the list changes, not only when the slot draws.
+  reaction(
+    () => ({ ready: !servers.store.refreshing && inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }), list: products() }),
+    ({ ready }) => ready && void requestAnimationFrame(() => void requestInventory()),
+    { equals: (a, b) => a.ready === b.ready && a.list === b.list },
+  );
+  const homeRefresh = async () => {
+    await servers.store.refresh();
+    await requestInventory(true);
+  };
+  return {
+    verdict: () => {
+      if (appState.userState === UserState.notLogin) return null;
+      const { inventory, session } = addOn();
+      return homeSlotVerdict({
+        tv: tv(),
+        signedIn: true,
+        productDataStatus: productDataStatus(),
+        products: products(),
+        selected: appState.selectedProduct as UserProduct | null,
+        nodeSelected: appState.selectedNode !== null,
+        inventory: inventory.value,
+        inventoryCurrent: inventory.generation === session.credentialEpoch,
+        now: new Date(),
+      });
+    },
+    requestInventory: () => void requestAnimationFrame(() => void requestInventory()),
+    productsLoaded: () => productHealthOf(productDataStatus()) === 'ok',
+    locale: localization.appLocale.formattingLocale ?? undefined,
+    ports: {
+      products,
+      usable: (plan) => productHasNodes(plan as UserProduct),
+      switchToPlan: (plan) =>
+        nodes.selection.switchToPackage(plan as UserProduct, {
+          current: appState.selectedProduct as UserProduct | null,
+          reason: 'userSwitch',
+          home: { selectedNode: nodes.appState.selectedNode, vpnState: appState.vpnState },
+        }),
+      sessionStamp: () => `${addOn().session.credentialEpoch}:${addOn().session.sessionEpoch}`,
+      connectTap: () => void container.tryGet(HomeConnectFlow)?.onConnectTap(),
+      subscriptionFlow: () => void openServerListFromHome(container),
+      homeRefresh,
+      forcedRefresh: () => servers.store.refresh(),
+      openInvoices: () => container.tryGet(HomeShellState)?.openInvoices(),
+      openSubscriptions: () => void openSubscriptionsPage(billing()),
+      openSupportBilling: () => billing().openSupport(),
+      manageAppleSubscription: () => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed)),
+      openPlaySubscriptionCentre: () => billing().openPlaySubscriptions(),
+      // The refused sign-in signs out as a refused credential does elsewhere; the home gate then shows the sign-in screen.
+      signIn: () =>
+        signInAgain({
+          claim: () => services.appState.teardowns.acquire(services.account.session.credentialEpoch),
+          signOut: (claim) => services.account.signOut.signOutWithHandle(claim, SignOutReason.credentialsRejected),
+          release: (claim) => services.appState.teardowns.release(claim),
+          openLogin: () => container.get(RouteStack).popAll(),
+        }),
+      purchaseFlow: (stillWanted) => billing().renewOrBuy(stillWanted),
+      postPurchaseRefresh: async () => {
+        await (container.tryGet(PostPurchaseRefresh)?.request() ?? servers.store.refresh());
+        await requestInventory(true);
+      },
+      stillWanted: () => signedIn() && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true),
+      showOutcome: (outcome) => {
+        if (outcome === 'capabilityUnavailable') billing().notices.error(localization.appLocale.lookupCatalogueWithoutScreen().planChangeBrowserUnavailable);
+      },
+    },
+  };
+}
+
+/** The usage notice's act button over the running app. */
+export function homeUsageAction(services: HomePlanServices): (serviceId: number | null, closeNotice: () => boolean) => Promise<void> {
+  const { core, servers, localization } = services;
+  const { container } = core;
+  const billing = () => container.get(BillingScreenServices);
+  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const session = () => container.get(BillingAddOnServices).session;
+  const homeShown = () => core.appState.userState !== UserState.notLogin && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true);
+  return (serviceId, closeNotice) =>
+    usageNoticeAction(
+      {
+        closeNotice,
+        homeShown,
+        counters: () => ({ auth: session().credentialEpoch, session: session().sessionEpoch }),
+        openChangePlan: (id, stillCurrent, generation) => openChangePlanPage(billing(), id, stillCurrent, generation),
+        openRenewal: (id, stillCurrent, generation) => {
+          const row = container.get(BillingAddOnServices).inventory.value.services.find((s) => s.id === id);
+          const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? billing().formatDate(row.nextduedate) : null };
+          return openRenewPageFor(billing(), id, summary, stillCurrent, generation);
+        },
+        refresh: () => void servers.store.refresh(),
+        openLoginPage: async () => {
+          const outcome = await container.get(UrlLaunchers).launchUrlExternally(new URL(billingSiteLink(loadBuildSettings().billingSiteUrl, CLIENT_AREA_LOGIN_PATH)));
+          if (outcome === LaunchUrlOutcome.browserUnavailable) return texts().planChangeBrowserUnavailable;
+          if (outcome === LaunchUrlOutcome.launchFailed) return texts().linkOpenFailed;
+          return null;
+        },
+        showError: (text) => void core.snackbar.showError(text),
+      },
+      serviceId,
+    );
+}

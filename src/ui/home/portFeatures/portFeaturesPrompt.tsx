@@ -1,0 +1,48 @@
+// After the home shell's first frame: the crash-loop guard may have left the
+// local-port features off; ask once per run whether to turn them back on.
+import { useEffect } from 'react';
+import { AppStateRefresh, CrashLoopGuard } from '../../../app';
+import { createLogger } from '../../../diagnostics';
+import { afterFirstFrame, PremiumDialogLauncher, runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from '../../common';
+import { SettingsScreenServices } from '../../settings';
+import { crashLoopChecked } from '../../../app';
+import type { AppServiceParts } from '../../../app';
+
+const log = createLogger();
+const asked = new WeakSet<AppServiceParts>();
+
+export async function askPortFeaturesRestore(services: AppServiceParts): Promise<boolean> {
+  const { container } = services.core;
+  await crashLoopChecked(services);
+  const guard = container.tryGet(CrashLoopGuard);
+  const launcher = container.tryGet(PremiumDialogLauncher);
+  const refresh = container.tryGet(AppStateRefresh);
+  if (!guard || !launcher || !refresh || asked.has(services)) return false;
+  asked.add(services);
+  const screen = container.get(SettingsScreenServices);
+  return runPortFeaturesPromptTrigger({
+    restoreRecord: () => guard.readRestorePending(),
+    locked: (key) => screen.remoteLockOf(key).locked,
+    current: () => {
+      const record = services.appSettings.settings;
+      return record ? { clashApi: record.enableClashApi, ipDetection: record.enableIpDetectionProxy } : null;
+    },
+    ask: (affected) => showPortFeaturesRestorePrompt(launcher, affected),
+    restore: (answer, clashApi, ipDetection) => refresh.portFeatures.restorePortFeatures(answer, clashApi, ipDetection),
+  });
+}
+
+export function PortFeaturesPromptMount({ services }: { services: AppServiceParts }) {
+  useEffect(() => {
+    let live = true;
+    const cancel = afterFirstFrame(
+      () => live,
+      () => void askPortFeaturesRestore(services).catch((error: unknown) => log.warn(`Port features prompt failed: ${String(error)}`)),
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [services]);
+  return null;
+}

@@ -1,0 +1,86 @@
+// The app's one Direct Priority toggle, made at start (the settings screen uses it too), and the
+// home routing gestures, which load with the home shell: a signed-out start carries none of their
+// code. The settings reconnect reports into the gestures' bookkeeping; before they are in, a run
+// loads them first, and the stand-in keeps the books if they cannot load.
+import { directPriorityModeEnabled, type RemoteConfigView } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocaleState } from '../../../l10n';
+import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
+import type { VpnServices } from '../../../vpn';
+import { SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../../settings';
+import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher } from '../../common';
+import { ROUTING_GESTURES } from './routingGesturesToken';
+import type { CoreServices } from '../../../app';
+import { PROXY_TYPE_FORCE_KEY, settingsSplitCheck } from '../shell/homeShellWiring';
+
+
+const log = createLogger('home');
+
+interface HomeRoutingInputs {
+  appSettings: AppSettingsState;
+  remote: RemoteConfigView;
+  localization: { appLocale: AppLocaleState };
+  vpn: VpnServices;
+  preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
+}
+
+/** The toggle, the gestures' on-demand registration, and the reconnect bookkeeping the settings save with reconnect reports into. */
+export function registerHomeRoutingOnDemand(core: CoreServices, inputs: HomeRoutingInputs): { reconnectController(standalone: StandaloneReconnectController): SettingsReconnectController } {
+  const { remote, localization } = inputs;
+  const screen = () => core.container.get(SettingsScreenServices);
+  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
+  const toast = (text: string, kind: 'info' | 'error', durationMs?: number) =>
+    void (kind === 'error' ? core.snackbar.showError(text, durationMs ? { durationMs } : undefined) : core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined));
+  const toggle = core.container.register(
+    DirectPriorityToggle,
+    new DirectPriorityToggle({
+      effectiveMode: (record) => screen().effectiveRoutingMode(record),
+      enabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
+      forced,
+      confirm: (request) => confirmDirectPriority(core.container.get(PremiumDialogLauncher), request),
+      toast,
+      texts,
+    }),
+  );
+  core.container.registerLazy(ROUTING_GESTURES, async () => (await import('./homeRouting')).registerHomeRouting(core, { ...inputs, toggle, texts, forced, toast }));
+  const gestures = () => core.container.tryGet(ROUTING_GESTURES);
+  const reconnectController = (standalone: StandaloneReconnectController): SettingsReconnectController => {
+    // A run opened on the stand-in's books (the gestures could not load) closes on them, though the gestures land meanwhile.
+    let standaloneRun = false;
+    return {
+      ready: () =>
+        gestures()
+          ? null
+          : core.container.load(ROUTING_GESTURES).then(
+              () => undefined,
+              (error: unknown) => log.warn(`routing gestures not loaded; the settings reconnect keeps its own books: ${String(error)}`),
+            ),
+      get settingsReconnectActive() {
+        return standaloneRun ? standalone.settingsReconnectActive : (gestures()?.reconnectRunning ?? false);
+      },
+      set settingsReconnectActive(active: boolean) {
+        const loaded = gestures();
+        if (active && !loaded) standaloneRun = true;
+        if (standaloneRun) standalone.settingsReconnectActive = active;
+        else if (active) loaded?.reconnectStarted();
+        else loaded?.reconnectEnded();
+      },
+      hasPage: () => standalone.hasPage(),
+      otherReconnectActive: () => false,
+      openReconnectBarrier: () => void (standaloneRun && standalone.openReconnectBarrier()),
+      releaseReconnectBarrier: () => {
+        if (!standaloneRun) return;
+        standalone.releaseReconnectBarrier();
+        standaloneRun = false;
+      },
+      deferBehindActive: (run) => {
+        const loaded = gestures();
+        return loaded && !standaloneRun ? loaded.deferReconnectBehindActive(run) !== null : standalone.deferBehindActive(run);
+      },
+      generateConfig: (settings) => standalone.generateConfig(settings),
+      confirmSplitOnly: settingsSplitCheck(core, () => standalone.confirmSplitOnly()),
+    };
+  };
+  return { reconnectController };
+}

@@ -1,0 +1,56 @@
+// Home's product status over the running app, made at start (the stored sign-in's restore
+// reports into it); the way to the server list loads with the home shell.
+import { ProductService, RefreshMode } from '../../../billing';
+import { createLogger } from '../../../diagnostics';
+import { LatencyService, type UserProduct } from '../../../nodes';
+import { HOME_SERVER_LIST } from './homeServerListToken';
+import { HomeProductStatus } from './HomeProductStatus';
+import { type EntryFetchOutcome } from './HomeServerListEntry';
+import { serverListFetchOf } from '../../servers';
+import type { HomeServerListServices } from './homeServerListServices';
+
+const log = createLogger('HomePage');
+
+/** The product service's reason for an empty answer it does not trust yet. */
+const EMPTY_ANSWER = 'Empty answer';
+
+
+export function registerHomeServerList(services: HomeServerListServices): void {
+  const { core, servers, account, restore } = services;
+  const { container, appState } = core;
+  const products = () => appState.products as readonly UserProduct[];
+  const busy = () => appState.inFlightRefresh !== null || servers.store.refreshing;
+  const fetchProducts = async (): Promise<EntryFetchOutcome> => {
+    const generation = account.session.credentialEpoch;
+    const result = await container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
+    const fetched = serverListFetchOf(result, account.session.credentialEpoch === generation);
+    if (fetched.outcome === 'applied') {
+      servers.store.onRefreshResult(fetched.products);
+      return fetched.products.length > 0 ? 'applied' : 'empty';
+    }
+    if (fetched.outcome === 'superseded' || fetched.outcome === 'credentialsRejected') return fetched.outcome;
+    if (result.tvServiceInactive || result.tvAccessRefused) return 'tvSessionBlocked';
+    if (result.malformed) return 'malformed';
+    if (result.storageUnavailable) return 'storageUnavailable';
+    if (result.replyTooLarge && !result.success) return 'replyTooLarge';
+    // A first empty answer waits for its confirmation: the service answered, nothing failed here.
+    if (result.success || result.message === EMPTY_ANSWER) return 'notApplied';
+    return 'unavailable';
+  };
+  const status = container.register(
+    HomeProductStatus,
+    new HomeProductStatus({
+      userState: () => appState.userState,
+      products,
+      publication: () => appState.lastProductsPublication,
+      tvSessionBlocked: () => appState.tvSessionBlock !== null,
+      refreshing: busy,
+      hasSelectedNode: () => appState.selectedNode !== null,
+      remeasureSelectedServer: () => container.tryGet(LatencyService)?.remeasureSelectedServer(),
+      fetchProducts,
+      log,
+    }),
+  );
+  restore.attachHomeProducts(status);
+  container.registerLazy(HOME_SERVER_LIST, async () => (await import('./homeServerListEntryAdapter')).registerHomeServerListEntry(services, { status, fetchProducts, log }));
+}

@@ -1,0 +1,60 @@
+import { observable, runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { UserState } from '../../../account';
+import { ServiceContainer } from '../../../platform';
+import { DesktopContentPage } from '../../common';
+import { SplitTunnelService } from '../../../coreconfig';
+import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
+import { HomeShellState, SplitPromptState } from '..';
+import { registerHomeShell, settingsSplitCheck } from './homeShellWiring';
+
+describe('the home shell at sign-out', () => {
+  it('goes home and forgets the visited pages once the user is signed out', () => {
+    const container = new ServiceContainer();
+    const appState = observable({ userState: UserState.loginNormal });
+    registerHomeShell({ container, appState } as never);
+    const shell = container.get(HomeShellState);
+    shell.switchPage(DesktopContentPage.invoices);
+    runInAction(() => (appState.userState = UserState.loginNormal));
+    expect(shell.currentPage).toBe(DesktopContentPage.invoices);
+    runInAction(() => (appState.userState = UserState.notLogin));
+    expect([shell.currentPage, shell.visitedPages.has(DesktopContentPage.invoices)]).toEqual([DesktopContentPage.home, false]);
+  });
+});
+
+describe("the settings reconnect's split check", () => {
+  function rig(withPrompt: boolean) {
+    const container = new ServiceContainer();
+    container.register(
+      SplitTunnelService,
+      splitOnlyNoApps(),
+    );
+    container.register(HomeShellState, { openSettings: () => undefined } as never);
+    const prompt = withPrompt ? container.register(SplitPromptState, new SplitPromptState()) : null;
+    let fallbacks = 0;
+    const check = settingsSplitCheck({ container, snackbar: { showError: () => undefined } } as never, async () => (fallbacks++, true));
+    return { prompt, check, fallbacks: () => fallbacks };
+  }
+
+  it('asks the shell dialog instead of answering yes: "connect all" goes on, a dismissal cancels, no host cancels', async () => {
+    const { prompt, check, fallbacks } = rig(true);
+    prompt!.setHostMounted(true);
+    const first = check(['gone.app']);
+    await vi.waitFor(() => expect(prompt!.asking).not.toBeNull());
+    prompt!.answer('connectAll');
+    expect(await first).toBe(true);
+    const second = check(['gone.app']);
+    await vi.waitFor(() => expect(prompt!.asking).not.toBeNull());
+    prompt!.answer(null);
+    expect(await second).toBe(false);
+    prompt!.setHostMounted(false);
+    expect(await check(['gone.app'])).toBe(false);
+    expect(fallbacks()).toBe(0);
+  });
+
+  it('keeps the stand-in answer only where no split prompt is registered', async () => {
+    const { check, fallbacks } = rig(false);
+    expect(await check([])).toBe(true);
+    expect(fallbacks()).toBe(1);
+  });
+});

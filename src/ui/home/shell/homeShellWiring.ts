@@ -1,0 +1,72 @@
+// The home shell's state and its app-bar refresh over the running app.
+import { reaction } from 'mobx';
+import { UserState } from '../../../account';
+import { IPService } from '../../../api';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { PremiumDialogLauncher, showConfirmDialog } from '../../common';
+import { ManualRefresh } from './ManualRefresh';
+import { registerHomeShellServices } from './createHomeShellState';
+import { SplitPromptState } from '../connect/SplitPrompt';
+import { splitPromptOf } from '../connect/splitPrompt';
+import { registerHomeOfflineCheck } from '../utilities/homeUtilities';
+import { PlatformInfoService, TrayFront, type CoreServices } from '../../../app';
+import type { registerServerList } from '../../servers';
+
+/** The shell state; a sign-out sends it home and forgets the pages visited. */
+export function registerHomeShell(core: CoreServices, texts: () => AppLocalizations | null = () => null): void {
+  const shell = registerHomeShellServices(core.container, {
+    tv: () => core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
+    confirmLeave: () => void confirmLeaveApp(core, texts()),
+  });
+  reaction(
+    () => core.appState.userState,
+    (state) => state === UserState.notLogin && shell.resetForSignOut(),
+  );
+  registerHomeOfflineCheck(core, texts);
+}
+
+let leaveAsked = false;
+
+/** Back at home on a TV: asks once (a second back while it shows does not stack another), then quits. */
+async function confirmLeaveApp(core: CoreServices, t: AppLocalizations | null): Promise<void> {
+  const launcher = core.container.tryGet(PremiumDialogLauncher);
+  if (!launcher || leaveAsked) return;
+  leaveAsked = true;
+  try {
+    const leave = await showConfirmDialog(
+      launcher,
+      { title: t?.exitAppTitle ?? 'Exit App?', message: t?.exitAppMessage ?? 'Are you sure you want to exit?', confirmLabel: t?.exitAppButton ?? 'Exit', testId: 'exit-app-dialog' },
+      t,
+    );
+    if (leave) await core.container.tryGet(TrayFront)?.quit();
+  } finally {
+    leaveAsked = false;
+  }
+}
+
+/** The app bar's refresh: the server list's refresh (the product refresh behind it), then the public IP. */
+export function homeManualRefresh(services: { core: CoreServices; servers: ReturnType<typeof registerServerList> }): ManualRefresh {
+  const { core, servers } = services;
+  return new ManualRefresh({
+    log: createLogger('home'),
+    refreshing: () => servers.store.refreshing,
+    refresh: () => servers.store.refresh(),
+    refreshPublicIp: () => core.container.tryGet(IPService)?.lookupCurrentIp(true, core.appState.vpnState) ?? Promise.resolve(),
+    live: () => core.appState.userState !== UserState.notLogin,
+  });
+}
+
+/** The remote key that forces the routing mode. */
+export const PROXY_TYPE_FORCE_KEY = 'mode.proxy_type_default';
+
+/**
+ * The settings reconnect's "only"-mode check: the connect's no-usable-apps
+ * question, asked on the shell's dialog from whichever page shows.
+ */
+export function settingsSplitCheck(core: Pick<CoreServices, 'container' | 'snackbar'>, withoutPrompt: () => Promise<boolean>): (packages: readonly string[]) => Promise<boolean> {
+  return (packages) => {
+    const prompt = core.container.tryGet(SplitPromptState);
+    return prompt ? splitPromptOf(core, prompt)({ enabled: true, mode: 'only', packages }) : withoutPrompt();
+  };
+}

@@ -1,0 +1,55 @@
+// The user's sign-out from home and from the account page, through the TV sign-out
+// (it asks once, revokes a TV's token once, then runs the account's sign-out).
+import { UserState } from '../../../account';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
+import { TvPairing, tvCodeWireText, type SignOutHomeScreen } from '../../../tv';
+import { HomeProductStatus } from '../serverList/HomeProductStatus';
+import type { AppServiceParts } from '../../../app';
+
+const NOT_CONFIRMED_MS = 6_000;
+
+export function homeSignOutScreen(services: AppServiceParts): SignOutHomeScreen {
+  const { core, localization } = services;
+  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const productStatus = () => core.container.tryGet(HomeProductStatus);
+  return {
+    shown: () => core.appState.userState !== UserState.notLogin,
+    confirm: async () => {
+      const t = texts();
+      const tv = core.container.get(TvPairing).isTv;
+      const yes = await showPremiumDialog<boolean>(core.container.get(PremiumDialogLauncher), {
+        title: tv ? t.tvSignOutThisTv : t.authLogout,
+        message: tv ? t.tvSignOutThisTvConfirm : t.logoutConfirmMessage,
+        type: PremiumDialogType.warning,
+        testId: 'logout-confirm-dialog',
+        actions: [
+          { label: t.commonCancel, closes: true, onPressed: (d) => d.close(false) },
+          { label: t.authLogout, primary: true, destructive: true, closes: true, testId: 'logout-confirm', onPressed: (d) => d.close(true) },
+        ],
+      });
+      return yes === true;
+    },
+    clearNotices: () => core.snackbar.hideCurrent(),
+    showNotConfirmed: () => void core.snackbar.showError(texts().tvSignedOutLocallyOnly, { durationMs: NOT_CONFIRMED_MS }),
+    markProductsNotLoaded: () => productStatus()?.markProductsNotLoaded(),
+    beginLoggingOut: () => productStatus()?.beginLoggingOut(),
+    endLoggingOut: () => productStatus()?.endLoggingOut(),
+  };
+}
+
+/** The home and account page's sign-out: asks, revokes a TV's token first, signs out. */
+export function signOutWithConfirmation(services: AppServiceParts): Promise<boolean> {
+  return services.core.container.get(TvPairing).signOut.signOutFromSidebar(homeSignOutScreen(services), true);
+}
+
+/**
+ * The account page's "Sign out this TV", after the page asked: the token is revoked
+ * here, so the home sign-out runs without a second question or revoke. Gives the
+ * wire text of a revoke the service did not confirm.
+ */
+export async function signOutThisTv(services: AppServiceParts): Promise<string | null> {
+  const tv = services.core.container.get(TvPairing);
+  const code = await tv.signIn.revokeOwnTvToken();
+  await tv.signOut.signOutFromSidebar(homeSignOutScreen(services), false);
+  return code ? tvCodeWireText(code) : null;
+}

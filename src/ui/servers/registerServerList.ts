@@ -1,0 +1,96 @@
+// The server list page's wiring: products refreshed by the product service (cached
+// and published through the app state), latency through the latency tester, group and view
+// choices in the preference box. The country entries stand in until the app-state
+// service builds its own.
+import type { AccountServices } from '../../account';
+import { ProductService, RefreshMode, type RefreshResult } from '../../billing';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyService, type PingResultCache, type UserProduct } from '../../nodes';
+import { systemClock } from '../../platform';
+import type { SafeSharedPreferences } from '../../settings';
+import { catalogueLookup } from './tile/tileEnv';
+import { registerServerListServices } from './page/registerServerListServices';
+import { type ServerListFetch, type ServerListPreferences, type ServerListSource } from './page/ServerListStore';
+import { appStateSelectionPort, appTexts, type CoreServices } from '../../app';
+import { LocaleController } from '../../l10n';
+
+interface ServerListInputs {
+  nodes: { selection: Parameters<typeof registerServerListServices>[1]['selection'] };
+  account: Pick<AccountServices, 'session'>;
+  preferences: SafeSharedPreferences;
+  latency: { latency: LatencyService; cache: PingResultCache };
+  /** The app state's start-up restore; the page's first fetch waits for it. */
+  restore?: { whenSettled(): Promise<void> };
+}
+
+export function preferenceAdapter(preferences: SafeSharedPreferences, tag: string): ServerListPreferences {
+  let handle: Awaited<ReturnType<SafeSharedPreferences['loadPreferences']>> = null;
+  return {
+    async load() {
+      handle = await preferences.loadPreferences(tag);
+    },
+    readBool: (key) => {
+      try {
+        return handle?.getBool(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    writeBool: async (key, value, caller) => {
+      handle ??= await preferences.loadPreferences(caller);
+      const store = handle;
+      if (!store) return false;
+      return preferences.guardedWrite(() => store.setBool(key, value), caller);
+    },
+  };
+}
+
+/** The per-country auto entries of a product, by country code, each over its nodes. */
+export function countryAutoNodesOf(product: UserProduct): AutoNode[] {
+  const byCode = new Map<string, ReturnType<typeof productNodeList>>();
+  for (const node of productNodeList(product)) {
+    const code = countryCodeOf(node);
+    if (code === 'UN' || code === 'AUTO') continue;
+    byCode.set(code, [...(byCode.get(code) ?? []), node]);
+  }
+  return [...byCode.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([code, nodes]) => makeCountryAutoNode(nodes, code, code, product));
+}
+
+/** The product service's refresh in the page's terms. */
+export function serverListFetchOf(result: RefreshResult, sameSession: boolean): ServerListFetch {
+  if (!sameSession) return { outcome: 'superseded' };
+  if (result.notSignedIn || result.message === 'LOCAL_CREDENTIAL_METADATA_INVALID') return { outcome: 'credentialsRejected' };
+  if (result.storageUnavailable) return { outcome: 'unavailable' };
+  if (result.success && !result.fromCache && (result.products.length > 0 || result.confirmedEmpty)) return { outcome: 'applied', products: result.products };
+  if (result.success) return { outcome: 'notApplied' };
+  return { outcome: 'error' };
+}
+
+export function registerServerList(core: CoreServices, inputs: ServerListInputs) {
+  // The page's refresh is the product service's: it caches and publishes through the app state.
+  const source: ServerListSource = {
+    async fetchServerList(): Promise<ServerListFetch> {
+      await inputs.restore?.whenSettled();
+      const generation = inputs.account.session.credentialEpoch;
+      const result = await core.container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
+      return serverListFetchOf(result, inputs.account.session.credentialEpoch === generation);
+    },
+  };
+  return registerServerListServices(core.container, {
+    // The stored node comes back with the app state's restore at start.
+    appState: appStateSelectionPort(core),
+    selection: inputs.nodes.selection,
+    source,
+    preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
+    latency: {
+      createRow: (config) => inputs.latency.latency.createRow(config),
+      releaseRow: (row) => inputs.latency.latency.releaseRow(row),
+      hasCachedResult: (address) => inputs.latency.cache.get(address) !== undefined,
+      refreshAllPings: (product) => inputs.latency.latency.refreshAllPings(product),
+    },
+    clock: systemClock,
+    countryAutoNodes: countryAutoNodesOf,
+    reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
+    notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
+    texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
+  });
+}

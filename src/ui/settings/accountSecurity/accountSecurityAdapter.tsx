@@ -1,0 +1,95 @@
+// The account security page wired to the account core and the snackbar.
+import { useMemo } from 'react';
+import { QrLoginError } from '../../../account';
+import { LaunchUrlOutcome, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../../../app';
+import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
+import { ProductService, RefreshMode } from '../../../billing';
+import { productUuidOrNull, type UserProduct } from '../../../nodes';
+import { signOutOtherDevices } from '../host/settingsSyncActions';
+import type { AppServiceParts } from '../../../app';
+import { QrApproveEntry } from '../../account';
+import { TvApproveEntry } from '../../account';
+import { securityPageDeps } from '../../account';
+
+export function portalDeps(services: AppServiceParts): PortalEntryDeps {
+  const { account, roots, core } = services;
+  const launchers = core.container.get(UrlLaunchers);
+  return {
+    client: account.qrLoginClient(),
+    counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
+    storedBody: async () => {
+      try {
+        const { email, secret } = await account.credentials.requireCredentials(false);
+        return { email, password: secret };
+      } catch {
+        throw new QrLoginError('LOCAL_CREDENTIAL_MISSING');
+      }
+    },
+    probeHost: (host) => roots.webDomains.probeHost(`https://${host}`),
+    open: async (url) => (await launchers.launchUrlExternally(url)) === LaunchUrlOutcome.success,
+    showError: (text) => void core.snackbar.showError(text),
+  };
+}
+
+/**
+ * After the other devices were signed out the account's settings change (the
+ * service gives the package a new id): fetch them, and say so when they did not.
+ */
+export async function refreshAfterSignOutOthers(services: AppServiceParts): Promise<void> {
+  const products = services.core.container.tryGet(ProductService);
+  if (!products) return;
+  const { core } = services;
+  // The other devices are signed out already; what stays is the refresh and its check.
+  await signOutOtherDevices(
+    { t: services.localization.appLocale.lookupCatalogueWithoutScreen(), mounted: () => true, showInfo: (text) => void core.snackbar.showInfo(text) },
+    {
+      selectedProductMarker: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
+      signOutOtherDevices: async () => true,
+      refresh: async () => {
+        await products.refreshProducts(RefreshMode.MANUAL);
+        // The account page keeps only products it can tell apart (those with an identity UUID).
+        const list = core.appState.products as readonly UserProduct[];
+        const kept = filterAccountProducts(list);
+        if (kept.length !== list.length) core.appState.publishProducts(kept, ProductsPublicationOutcome.fetched);
+      },
+    },
+  );
+}
+
+/** The signed-in entries: the client area, and the security page opened with the account's e-mail. */
+export function SignedInSecurityEntries({ services }: { services: AppServiceParts }) {
+  const portal = useMemo(() => portalDeps(services), [services]);
+  return (
+    <>
+      <PortalEntry deps={portal} />
+      <TvApproveEntry services={services} />
+      <QrApproveEntry services={services} shortcut />
+      <AnnouncementsEntry onOpen={() => services.core.container.get(AnnouncementsScreens).openAnnouncements()} />
+      <AccountSecurityEntries
+        onClosed={(mode, done) => {
+          if (done && mode === PasswordResetMode.signOutOthers) void refreshAfterSignOutOthers(services);
+        }}
+        pageDeps={async (mode) => {
+          const { email } = await services.account.credentials.getCredentials().catch(() => ({ email: null }));
+          return securityPageDeps(services, mode, email ?? undefined);
+        }}
+      />
+    </>
+  );
+}
+
+/**
+ * Pushes the deletion proof screen and answers its result. The account deletion
+ * flow opens it; until that lands, the returning-user test page does.
+ */
+export async function openDeletionProof(services: AppServiceParts, account: string): Promise<ProofGrant | null> {
+  const stack = services.core.container.get(RouteStack);
+  const { session, reauth } = services.account;
+  const title = services.localization.appLocale.lookupCatalogueWithoutScreen().reauthTitle;
+  const result = await stack.push<ProofGrant | null>(
+    title,
+    () => <DeletionProofScreen deps={{ store: reauth, account, sessionEpoch: () => session.sessionEpoch, close: (r) => stack.pop(r ?? undefined) }} />,
+    (r) => r === undefined || (typeof r === 'object' && r !== null && 'grant' in r),
+  );
+  return result ?? null;
+}
