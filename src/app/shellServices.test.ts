@@ -3,7 +3,7 @@ import { LogHub } from '../diagnostics';
 import { chooseOrientation, OrientationLock, OrientationPolicy } from './device/OrientationPolicy';
 import { isWarnedDeviceMaker, loggableUrlText } from './device/deviceChecks';
 import { deviceTypeOf, offsetChanged } from './navigation/deviceType';
-import { NavigationItem } from './navigation/NavigationItem';
+import { NAVIGATION_ITEMS, NavigationItem } from './navigation/NavigationItem';
 import { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY } from './navigation/NavigationService';
 import { hingeRectInShell } from './navigation/hingeRect';
 import { StorageReadyGate } from './navigation/StorageReadyGate';
@@ -69,6 +69,8 @@ describe('NavigationService', () => {
 
   it('selecting the selected tab writes nothing; another tab is written', async () => {
     const { nav, writes } = setup({});
+    await nav.initializeNavigationSelection();
+    writes.length = 0;
     await nav.selectItem(NavigationItem.home);
     expect(writes).toEqual([]);
     await nav.selectItem(NavigationItem.invoices);
@@ -76,29 +78,33 @@ describe('NavigationService', () => {
     expect(writes).toEqual([[SELECTED_INDEX_KEY, 3]]);
   });
 
-  it('keeps a tab picked while the store was opening or while the restore writes, over the stored one', async () => {
-    for (const when of ['before the store opens', 'while the restore writes'] as const) {
-      const writes: [string, number][] = [];
-      let opened!: () => void;
-      const ready = new Promise<void>((resolve) => (opened = resolve));
-      let written!: () => void;
-      const firstWrite = new Promise<void>((resolve) => (written = resolve));
-      const store = {
-        read: (k: string) => ({ [SELECTED_INDEX_KEY]: 3 })[k],
-        write: async (k: string, v: number) => {
-          writes.push([k, v]);
-          written();
-        },
-      };
-      const nav = new NavigationService(store, new StorageReadyGate('NavigationService', () => ({ ready }), new LogHub().logger()));
-      const picked = when === 'before the store opens' ? nav.selectItem(NavigationItem.settings) : firstWrite.then(() => nav.selectItem(NavigationItem.settings));
-      const restored = nav.initializeNavigationSelection();
-      opened();
-      await Promise.all([picked, restored]);
-      expect(nav.selectedItem, when).toBe(NavigationItem.settings);
-      expect(writes.filter(([k]) => k === SELECTED_INDEX_KEY).at(-1), when).toEqual([SELECTED_INDEX_KEY, 2]);
-      expect(writes, when).toContainEqual([SELECTED_INDEX_VERSION_KEY, 2]);
-    }
+  // Home is also the tab shown before the restore: a tap on it must stand as well.
+  it.each([
+    [NavigationItem.settings, 'before the store opens'],
+    [NavigationItem.settings, 'while the restore writes'],
+    [NavigationItem.home, 'before the store opens'],
+    [NavigationItem.home, 'while the restore writes'],
+  ] as const)('keeps %s picked %s over the stored tab', async (item, when) => {
+    const writes: [string, number][] = [];
+    let opened!: () => void;
+    const ready = new Promise<void>((resolve) => (opened = resolve));
+    let written!: () => void;
+    const firstWrite = new Promise<void>((resolve) => (written = resolve));
+    const store = {
+      read: (k: string) => ({ [SELECTED_INDEX_KEY]: 3 })[k],
+      write: async (k: string, v: number) => {
+        writes.push([k, v]);
+        written();
+      },
+    };
+    const nav = new NavigationService(store, new StorageReadyGate('NavigationService', () => ({ ready }), new LogHub().logger()));
+    const picked = when === 'before the store opens' ? nav.selectItem(item) : firstWrite.then(() => nav.selectItem(item));
+    const restored = nav.initializeNavigationSelection();
+    opened();
+    await Promise.all([picked, restored]);
+    expect(nav.selectedItem).toBe(item);
+    expect(writes.filter(([k]) => k === SELECTED_INDEX_KEY).at(-1)).toEqual([SELECTED_INDEX_KEY, NAVIGATION_ITEMS.indexOf(item)]);
+    expect(writes).toContainEqual([SELECTED_INDEX_VERSION_KEY, 2]);
   });
 
   it('leaves the tab alone under a page opened over it before the restore, still moving an old stored index', async () => {

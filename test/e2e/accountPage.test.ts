@@ -7,7 +7,7 @@ import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
 import { accountDeletionSlice } from '../../fake-service/routes/accountDeletionRoutes';
 import { accountSlice } from '../../fake-service/routes/accountRoutes';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 // The host's own launcher would start the desktop's browser: record the addresses instead.
@@ -23,7 +23,7 @@ async function openAccountPage(page: Page): Promise<void> {
   await page.getByTestId('settings-category-3').click();
   await expect.poll(() => page.getByTestId('settings-page-3').getAttribute('aria-hidden')).toBe('false');
   await visible(page, 'account_delete');
-  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+  await settled(page); // the strip scrolls smoothly to the page
 }
 
 /** The data folder is shared by the file's tests: the first signs in, the others find the shell (on the page it was left on). */
@@ -67,14 +67,12 @@ it('shows the account page and its pages on a phone', async () => {
   await page.getByTestId('account-battery-guide').click();
   await page.getByTestId('battery-maker-huawei').getByRole('button').click();
   await expect.poll(() => page.getByTestId('battery-maker-huawei').getByTestId('battery-step').count()).toBe(8);
-  await page.waitForTimeout(400); // the card opens over 250 ms
   await screenshot(page, 'account-battery-guide-390x844');
   await back(page);
   // The deletion's dialogs on a phone; cancelling the final one sends nothing.
   await page.getByTestId('account_delete').click();
   await page.getByTestId('delete-start-confirm').click();
   await visible(page, 'delete-final-dialog');
-  await page.waitForTimeout(300);
   await screenshot(page, 'account-delete-final-390x844');
   // The client-area link opens the billing site's sign-in page through the host's launcher.
   await page.getByTestId('delete-final-client-area').click();
@@ -155,7 +153,6 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await page.getByTestId('battery-maker-vivo').getByRole('button').click();
   await expect.poll(() => page.getByTestId('battery-maker-vivo').getByTestId('battery-step').count()).toBe(8);
   expect(await page.getByTestId('battery-maker-samsung').getAttribute('data-expanded')).toBe('true');
-  await page.waitForTimeout(400);
   await screenshot(page, 'account-battery-guide-1280x800');
   await back(page);
 
@@ -163,7 +160,6 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await page.getByTestId('account-subscriptions').click();
   await expect.poll(() => page.locator('[data-desktop-page="subscriptions"]').getAttribute('data-active')).toBe('true');
   await visible(page, 'subscriptions_back');
-  await page.waitForTimeout(300);
   await screenshot(page, 'account-subscriptions-in-place-1280x800');
   await page.getByTestId('subscriptions_back').click();
   await visible(page, 'account_delete');
@@ -173,7 +169,6 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await page.getByTestId('account_delete').click();
   await page.getByTestId('delete-start-confirm').click();
   await visible(page, 'delete-billing-interstitial');
-  await page.waitForTimeout(300);
   await screenshot(page, 'account-delete-store-warning-1280x800');
   await page.getByTestId('delete-billing-manage').click();
   await expect.poll(() => opened.at(-1)).toBe('https://apps.apple.com/account/subscriptions');
@@ -189,7 +184,6 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await page.getByTestId('delete-confirm-email').pressSequentially('someone@else.test');
   await page.getByTestId('delete-final-confirm').click();
   await expect.poll(() => page.getByTestId('delete-final-dialog').textContent()).toContain('does not match');
-  await page.waitForTimeout(300);
   await screenshot(page, 'account-delete-final-1280x800');
   await page.getByTestId('delete-confirm-email').fill('');
   await page.getByTestId('delete-confirm-email').pressSequentially(`  ${email.toUpperCase()} `);

@@ -35,6 +35,8 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['products'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['selectedProduct'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
 
+  const productBefore = (await storedValues(running.app.dataDir))['selectedProduct'];
+
   // The user picks the classic package and one of its servers.
   await openTab(page, 'servers');
   await page.getByTestId('plan_switcher').click({ timeout: 20_000 });
@@ -47,9 +49,9 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
   await openTab(page, 'home');
   await expect.poll(() => page.getByTestId('home_selected_server').textContent(), { timeout: 10_000 }).toContain('US Classic 02');
-  // The pick is on disk before the reload.
+  // Both picks are on disk before the reload.
   await expect.poll(async () => (await storedValues(running.app.dataDir))['selectedNode'], { timeout: 10_000 }).not.toBe(nodeBefore);
-  await page.waitForTimeout(300);
+  await expect.poll(async () => (await storedValues(running.app.dataDir))['selectedProduct'], { timeout: 10_000 }).not.toBe(productBefore);
 
   await page.reload();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);

@@ -13,7 +13,6 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   // The Google sign-up help offers both ways in; setting a password leads to the reset.
   await page.getByTestId('login-google-signup-help-link').click();
   await expect.poll(() => page.getByTestId('google-signup-help-choices').locator('button').count(), { timeout: 15_000 }).toBe(2);
-  await page.waitForTimeout(400); // the sheet's slide-in
   await screenshot(page, 'google-signup-help-1280x800');
   await page.getByTestId('google-signup-help-set-password').click();
   await expect.poll(() => page.getByTestId('security-email').isVisible()).toBe(true);
@@ -23,7 +22,6 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   await page.getByTestId('security-send-code').click();
   await expect.poll(() => page.getByTestId('security-code').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('security-resend').textContent()).toMatch(/^0[23]:\d\d$/);
-  await page.waitForTimeout(400); // the dialog's fade-in
   await screenshot(page, 'security-forgot-code-1280x800');
   const mailed = accountSecuritySlice(fake.state).mailbox.find((m) => m.purpose === 'password_reset')!;
   await page.getByTestId('security-code').fill('12345');
@@ -33,7 +31,6 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   await page.getByTestId('security-next').click();
   await page.getByTestId('security-new-password').fill('reset-password-1');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(400); // the dialog's fade-in
   await screenshot(page, 'security-forgot-new-password-390x844');
   await page.getByTestId('security-submit').click();
   // The sign-in after the reset runs with the new password through the hand-off.
@@ -47,12 +44,10 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   await page.getByTestId('security-current-password').fill('reset-password-1');
   await page.getByTestId('security-new-password').fill('  signed-out-2  ');
   await page.getByTestId('security-confirm-password').fill('signed-out-2');
-  await page.waitForTimeout(400); // the dialog's fade-in
   await screenshot(page, 'security-sign-out-others-390x844');
   await page.getByTestId('security-submit').click();
   await expect.poll(() => page.getByTestId('signout-outcome-dialog').isVisible(), { timeout: 30_000 }).toBe(true);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(400); // the dialog's fade-in
   await screenshot(page, 'security-sign-out-outcome-1280x800');
   // The first answer was lost: one follow-up with the new password found the outcome.
   expect(slice.signOutRequests).toEqual([

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { affiliateSlice, demoAffiliateStats } from '../../fake-service';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInOnAccountPage } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -14,7 +14,7 @@ const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => 
 async function openDialog(page: Page): Promise<void> {
   await page.getByTestId('account-referral').click();
   await visible(page, 'referral-dialog');
-  await page.waitForTimeout(300); // the dialog's entrance
+  await settled(page); // the dialog's entrance
 }
 
 const snackbarText = (page: Page) => page.getByTestId('snackbar').last().textContent();
@@ -60,7 +60,6 @@ for (const [width, height] of [
     await page.getByTestId('confirm-dialog-confirm').click();
     await visible(page, 'delete-password-dialog');
     await page.getByTestId('delete-password-field').fill(running.app.fake.state.demo.password);
-    await page.waitForTimeout(300);
     await screenshot(page, `affiliate-password-prompt-${width}x${height}`);
     await page.getByTestId('delete-password-confirm').click();
     await expect.poll(() => page.getByTestId('referral-dialog').count(), { timeout: 15_000 }).toBe(0);

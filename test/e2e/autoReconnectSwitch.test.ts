@@ -33,7 +33,6 @@ it.each([
   const notice = before ? 'Auto-reconnect turned off.' : 'Auto-reconnect enabled. Will activate when connection drops or network changes.';
   await expect.poll(() => page.getByText(notice).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await expect.poll(storedAutoReconnect, { timeout: 10_000 }).toBe(!before);
-  await page.waitForTimeout(300);
   await screenshot(page, `settings-auto-reconnect-${size.name}`);
   await page.close();
 });

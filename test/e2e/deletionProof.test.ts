@@ -15,7 +15,6 @@ it('shows the security sheet and the e-mail proof on the returning-user page; th
 
   await page.getByTestId('account-change-password').click();
   await expect.poll(() => page.getByTestId('account-security-page').isVisible()).toBe(true);
-  await page.waitForTimeout(400); // the dialog's fade-in
   await screenshot(page, 'security-change-password-1280x800');
   await page.getByTestId('security-close').click();
 

@@ -29,7 +29,6 @@ it.each([
   await page.getByTestId('mode-selector-direct-on').click();
   const dialog = page.getByTestId('direct-priority-confirm');
   await dialog.waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, `direct-priority-confirm-${size.name}`);
   await page.getByTestId('direct-priority-confirm-cancel').click();
   await expect.poll(() => dialog.count()).toBe(0);
@@ -39,7 +38,6 @@ it.each([
   await page.getByTestId('direct-priority-confirm-ok').click();
   await expect.poll(() => page.getByTestId('mode-selector-direct-on').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
   await expect.poll(() => gateReason(page)).toBe('alreadyDirectPriority');
-  await page.waitForTimeout(400);
   await screenshot(page, `direct-priority-home-on-${size.name}`);
 
   // The rules screen shows it on; switching it off there needs no confirmation.
@@ -47,7 +45,6 @@ it.each([
   await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
   const dp = switchOf(page, 'rules_direct_priority_switch');
   await expect.poll(() => dp.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
-  await page.waitForTimeout(400);
   await screenshot(page, `direct-priority-rules-on-${size.name}`);
   await dp.click();
   await expect.poll(() => dp.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');

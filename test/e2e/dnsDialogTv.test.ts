@@ -45,7 +45,6 @@ it('picks DNS servers with the remote: option list, text dialog, refusal, save',
 
   const dialog = page.getByTestId('dns-settings-dialog');
   await expect.poll(() => dialog.getAttribute('data-layout'), { timeout: 10_000 }).toBe('tv');
-  await page.waitForTimeout(300);
   await screenshot(page, 'dns-dialog-tv-1280x720');
 
   // DNS1: the option list, its last entry the custom one.
@@ -82,7 +81,6 @@ it('picks DNS servers with the remote: option list, text dialog, refusal, save',
   await page.keyboard.press('Escape'); // cancels
   await entry.waitFor({ state: 'detached' });
   await expect.poll(() => dialog.getByTestId('dns2_tv_1').textContent()).toBe(dns2Before);
-  await page.waitForTimeout(300);
   await screenshot(page, 'dns-dialog-tv-custom-1280x720');
 
   await press(page, dialog.getByTestId('dns-settings-save'));

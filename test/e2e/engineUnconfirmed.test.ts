@@ -47,7 +47,6 @@ it('asks before starting over an earlier engine: Cancel stays down, Continue con
   const dialog = page.getByTestId('engine-unconfirmed-dialog');
   await expect.poll(() => dialog.isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await dialog.textContent()).toContain('Restart Zideriz to reconnect');
-  await page.waitForTimeout(400);
   await screenshot(page, 'engine-unconfirmed-1280x800');
   await page.getByTestId('confirm-dialog-cancel').click();
   await expect.poll(() => dialog.count(), { timeout: 5_000 }).toBe(0);
@@ -76,7 +75,6 @@ it('asks before starting over an earlier engine: Cancel stays down, Continue con
   }
   await button.click();
   await expect.poll(() => dialog.isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.waitForTimeout(400);
   await screenshot(page, 'engine-unconfirmed-390x844');
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect.poll(() => running.app.hostLines.filter((l) => l.includes('[vpn] tunnel up')).length, { timeout: 30_000 }).toBe(1);

@@ -110,9 +110,40 @@ export async function openApp(browser: Browser, app: E2eApp): Promise<Page> {
   return page;
 }
 
+/**
+ * Waits, up to `limitMs`, until nothing on the page moves: no finite animation or
+ * transition running (a dialog's fade, a sheet's slide) and no element scrolling
+ * (a strip's smooth scroll), both holding over two frames. Endless ones (spinners)
+ * are left out; a page that never settles is shot as it is after the limit.
+ */
+export async function settled(page: Page, limitMs = 3_000): Promise<void> {
+  await page
+    .evaluate(async (limit) => {
+      // A frame, or a short pause when the page draws none.
+      const frame = () => new Promise((resolve) => (requestAnimationFrame(resolve), setTimeout(resolve, 50)));
+      const quiet = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+      const offsets = () => {
+        let text = `${scrollX},${scrollY}`;
+        for (const element of document.querySelectorAll('*')) if (element.scrollTop || element.scrollLeft) text += `;${element.scrollTop},${element.scrollLeft}`;
+        return text;
+      };
+      const deadline = performance.now() + limit;
+      while (performance.now() < deadline) {
+        const before = quiet() ? offsets() : null;
+        await frame();
+        await frame();
+        if (before !== null && quiet() && offsets() === before) return;
+      }
+    }, limitMs)
+    // A page that navigated or closed meanwhile has nothing left to wait for.
+    .catch(() => undefined);
+}
+
+/** A PNG of the page once it stands still. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const file = path.join(RESULTS_DIR, `${name}.png`);
+  await settled(page);
   await page.screenshot({ path: file });
   return file;
 }
@@ -159,6 +190,7 @@ export async function screensShot(page: Page, name: string): Promise<string> {
   const dir = process.env.ZIDERIZ_SCREENS_DIR ?? path.join(RESULTS_DIR, 'screens');
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);
+  await settled(page);
   await page.screenshot({ path: file });
   return file;
 }

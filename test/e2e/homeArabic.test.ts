@@ -31,7 +31,6 @@ it.each([
   await to.click();
   await expect.poll(() => to.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
   await expect.poll(thumbUnder).toBe(true);
-  await page.waitForTimeout(400);
   await screenshot(page, `home-ar-${size.name}-other-mode`);
   await from.click();
   await expect.poll(() => from.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');

@@ -30,10 +30,8 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
   await expect.poll(async () => ((await row.getByTestId('auto_subtitle').count()) > 0 ? row.getByTestId('auto_subtitle').textContent() : ''), { timeout: 20_000 }).not.toBe('');
   expect(await row.getByTestId('latency_badge').textContent()).toMatch(/URL test|Status|ms/);
-  await page.waitForTimeout(400);
   await screenshot(page, 'home-auto-choice-1280x800');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(400);
   await screenshot(page, 'home-auto-choice-390x844');
 
   // A routing change while connected saves and brings the running tunnel onto the new mode: the

@@ -26,7 +26,6 @@ it('desktop: the app bar shows at home only; settings and announcements open in 
   await to.click();
   await expect.poll(() => to.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
   await expect.poll(() => thumbUnderPressedSegment(page)).toBe(true);
-  await page.waitForTimeout(400);
   await screenshot(page, 'home-shell-routing-1280x800');
   await from.click();
   await expect.poll(() => from.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');

@@ -57,10 +57,8 @@ it('asks before a connect with no usable split app, and the picker over home lis
     await button.click();
     const dialog = page.getByTestId('split-choice-dialog');
     await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, 'home-split-prompt-1280x800');
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(300);
     await screenshot(page, 'home-split-prompt-390x844');
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByTestId('split-choice-select-apps').click();

@@ -53,7 +53,6 @@ it('shows no text of its own outside the catalogue on the invoices list, detail 
   await page.getByTestId('invoice-row-1207').click();
   await visible(page, 'invoice-detail-1207');
   await visible(page, 'duo-invoice-summary');
-  await page.waitForTimeout(500);
   await screenshot(page, 'invoices-marked-detail');
   // The invoice's own line item and note.
   const lineItem = invoiceSlice(running.app.fake.state).invoices.find((i) => i.id === 1207)!.items[0]!.description;
@@ -61,7 +60,6 @@ it('shows no text of its own outside the catalogue on the invoices list, detail 
 
   await page.getByTestId('invoice-pay').click();
   await visible(page, 'billing-pay-method-paypal');
-  await page.waitForTimeout(500);
   await screenshot(page, 'invoices-marked-pay');
   // The sheet's title and the methods as the service names and describes them.
   await expectAllMarked(page, 'pushed-page', ['Pay invoice #1207', 'Alipay', 'PayPal', 'Card', 'Billed by VaraRUR Ltd.', 'Includes a card fee of 0.30 USD']);

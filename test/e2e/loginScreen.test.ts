@@ -95,7 +95,6 @@ it('signs in through the consent dialog, remembers the account first in the save
   await page.getByTestId('login-password-field').fill(password);
   await page.getByTestId('auth-submit-button').click();
   await expect.poll(() => page.getByTestId('privacy-consent-dialog').isVisible()).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, 'login-consent-1280x800');
   // The barrier does not dismiss the dialog.
   await page.mouse.click(5, 5);
@@ -155,7 +154,6 @@ it('registers: plans load, a mistyped domain is offered its correction, and the 
   await screenshot(page, 'register-390x844');
   await page.getByTestId('auth-submit-button').click();
   await expect.poll(() => page.getByTestId('register-email-typo-dialog').isVisible()).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, 'register-typo-390x844');
   await page.getByTestId('register-email-typo-use').click();
   await expect.poll(() => page.getByTestId('login-email-field').inputValue()).toBe('x@gmail.com');
@@ -164,7 +162,6 @@ it('registers: plans load, a mistyped domain is offered its correction, and the 
   // The order held the app's loading overlay; the checkout opens with it down.
   expect(await page.getByTestId('loading-overlay').count()).toBe(0);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(500);
   await screenshot(page, 'register-1280x800');
   await page.context().close();
 });

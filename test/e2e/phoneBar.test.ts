@@ -37,10 +37,8 @@ it.each(LOCALES)('fits every tab label at 320 px in %s', async (locale) => {
       expect(misfits, `${locale}, ${tab} selected`).toEqual([]);
     }
     if (locale === 'en-US' || locale === 'fa-IR') {
-      await page.waitForTimeout(400); // the label's fade-in
       await screenshot(page, `phone-bar-320-${locale}`);
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.waitForTimeout(400);
       await screenshot(page, `phone-bar-390-${locale}`);
     }
   } finally {

@@ -20,7 +20,6 @@ async function shots(page: Page, name: string): Promise<void> {
     [390, 844],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(150);
     await screenshot(page, `${name}-${width}x${height}`);
   }
 }
@@ -61,7 +60,6 @@ it('claims on the sign-in screen, then approves a browser from the account page'
   await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-3').click();
   await visible(page, 'account-qr-approve-entry');
-  await page.waitForTimeout(450);
   await screenshot(page, 'qr-approve-entry-1280x800');
   // A tap in place: scrolling the entry into view first would slide the settings strip to its neighbour.
   await page.getByTestId('account-qr-approve-entry-scan').click();

@@ -8,7 +8,7 @@ import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
 import { registrationSlice } from '../../fake-service/routes/registrationRoutes';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
-import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { openApp, screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const opened: string[] = [];
@@ -32,7 +32,6 @@ async function shots(page: Page, name: string, scrollTo?: string): Promise<void>
   ] as const) {
     await page.setViewportSize({ width, height });
     if (scrollTo) await page.getByTestId(scrollTo).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400); // a dialog's entry transition
     await screenshot(page, `${name}-${width}x${height}`);
   }
 }
@@ -123,7 +122,7 @@ it('the home page shows the renewal reminder the invoice list brings, until it i
   await visible(page, 'renewal_notice_banner', 30_000);
   expect(await page.getByTestId('renewal_notice_text').textContent()).toBe('Your plan expires in 3 days — renew now');
   expect(invoices.records.some((r) => r.action === 'list' && r.fields.page === 1 && r.fields.limit === 1)).toBe(true);
-  await page.waitForTimeout(400);
+  await settled(page);
   await shots(page, 'renewal-notice', 'renewal_notice_banner');
   // The subscriptions page shows the same reminder as a card: renew opens the invoices, its close dismisses both.
   await page.setViewportSize({ width: 1280, height: 800 });

@@ -37,9 +37,6 @@ it.each([
 
   await page.goto(running.app.host.url);
   await page.getByTestId('nav-settings').click({ timeout: 30_000 });
-  // A dialog the start puts up now and then stands over the tabs for a while; the walk
-  // is about the chevrons, so it waits until none is open.
-  await expect.poll(() => page.locator('[role=dialog]').count(), { timeout: 30_000 }).toBe(0);
   await page.getByTestId('settings-category-0').click({ timeout: 15_000 });
   await expect.poll(() => page.getByTestId('settings-page-0').getAttribute('aria-hidden')).toBe('false');
   const tileChevrons = await visibleChevronTransforms(page, 'settings-page-0');

@@ -30,7 +30,6 @@ it('opens the website rules with the add dialog preset from the routing help she
     await expect.poll(() => help.isVisible(), { timeout: 30_000 }).toBe(true);
     await help.click();
     await page.getByTestId('direct-priority-help-sheet').waitFor();
-    await page.waitForTimeout(400); // the sheet's slide-in
     await screenshot(page, `rules-add-intent-sheet-${size.name}`);
     await page.getByTestId('direct-priority-help-add-rule').click();
     const dialog = page.getByTestId('domain-rule-dialog');
@@ -38,7 +37,6 @@ it('opens the website rules with the add dialog preset from the routing help she
     await expect.poll(() => page.getByTestId('website-rules-page').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.getByTestId('domain-rule-action-direct').getAttribute('aria-pressed')).toBe('true');
     await page.getByTestId('domain-rule-input').fill(size.domain);
-    await page.waitForTimeout(300);
     await screenshot(page, `rules-add-intent-dialog-${size.name}`);
     await page.getByTestId('domain-rule-add').click();
     await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);

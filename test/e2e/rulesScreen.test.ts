@@ -6,7 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInAppDir, storeDemoPair } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ rootFleet: true, host: { appDir: await signedInAppDir() } }));
@@ -23,7 +23,7 @@ async function openRules(width: number, height: number): Promise<Page> {
   await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
   await page.getByTestId('routing_more_settings_row').waitFor();
-  await page.waitForTimeout(450);
+  await settled(page);
   return page;
 }
 
@@ -48,7 +48,6 @@ it.each([
   if (gamingBefore === 'false') await gaming.click();
   await page.getByTestId('rules_gaming_list_row').click();
   await expect.poll(() => page.getByTestId('rules-gaming-pattern').count()).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
   await screenshot(page, `rules-bypass-blocking-${size.name}`);
   if (adsBefore === 'false') await ads.click();
   if (gamingBefore === 'false') await gaming.click();
@@ -68,7 +67,6 @@ it.each([
   // Declining the China confirmation writes nothing.
   await switchOf(page, 'default-rule-set-geoip-cn').click();
   await page.getByTestId('confirm-dialog').waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, `rules-china-confirm-${size.name}`);
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => switchOf(page, 'default-rule-set-geoip-cn').getAttribute('aria-checked')).toBe('true');
@@ -79,7 +77,6 @@ it.each([
   const wasOn = await allApple.getAttribute('aria-checked');
   await allApple.click();
   await expect.poll(() => allApple.getAttribute('aria-checked')).toBe(wasOn === 'true' ? 'false' : 'true');
-  await page.waitForTimeout(300);
   await screenshot(page, `rules-apple-traffic-${size.name}`);
   await page.getByTestId('more-routing-page').evaluate((el: HTMLElement) => el.scrollIntoView());
 
@@ -106,7 +103,6 @@ it.each([
   await page.getByTestId('apple-all-traffic-placeholder').waitFor();
   await expect.poll(storedText, { timeout: 10_000 }).toContain(url);
   await page.getByTestId('rule-set-download-route').getByText('Direct connection').click();
-  await page.waitForTimeout(600);
   await screenshot(page, `rules-custom-rules-${size.name}`);
   await back(page);
   await expect.poll(() => page.getByTestId('routing_more_settings_row').textContent()).toContain('Custom rules are on');
@@ -145,7 +141,6 @@ it.each([
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect.poll(() => switchOf(page, 'website-rules-switch').getAttribute('aria-checked')).toBe('true');
   await page.getByTestId(`domain-rule-${size.domain}`).waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, `rules-website-rules-${size.name}`);
   await back(page);
   await expect.poll(() => page.getByTestId('routing_website_rules_subtitle').textContent()).toBe('1 rule');
@@ -181,7 +176,6 @@ it.each([
   await expect.poll(left).toBeLessThan(size.width / 2);
   await page.getByTestId('routing_more_settings_row').click();
   await page.getByTestId('more-routing-page').waitFor();
-  await page.waitForTimeout(450);
   await screenshot(page, `rules-more-routing-ar-${size.name}`);
   await context.close();
 });

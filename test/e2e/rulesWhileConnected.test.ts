@@ -46,7 +46,6 @@ it('adds website rules while connected, and the running core carries each one', 
     await page.getByTestId('domain-rule-add').click();
     await page.getByTestId(`domain-rule-${size.domain}`).waitFor();
     await expect.poll(coreConfigText, { timeout: 30_000 }).toContain(size.domain);
-    await page.waitForTimeout(400);
     await screenshot(page, `rules-while-connected-${size.name}`);
     await page.getByTestId('pushed-page').getByLabel('Back').click();
     await tab(page, 'home').click();

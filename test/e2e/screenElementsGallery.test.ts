@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, RESULTS_DIR } from './harness';
+import { launchBrowser, RESULTS_DIR, settled } from './harness';
 
 let server: ViteDevServer;
 let browser: Browser;
@@ -84,7 +84,7 @@ describe('screen elements gallery on a TV (1280×720)', () => {
     expect(await page.getByTestId('tv-focus-ring').count()).toBe(0);
     await page.getByTestId('hl-wide').focus();
     await expect.poll(() => scale('hl-wide')).toBe('1.0200');
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.screenshot({ path: path.join(SHOTS, 'tv-highlight.png') });
     await page.getByTestId('plain-button').focus();
     await expect.poll(() => page.getByTestId('tv-focus-ring').count()).toBe(1);
@@ -99,7 +99,7 @@ describe('screen elements gallery on a TV (1280×720)', () => {
     await page.keyboard.press(' ');
     await page.waitForTimeout(200);
     expect(await page.getByTestId('premium-dialog').count()).toBe(1);
-    await page.waitForTimeout(200);
+    await settled(page);
     await page.screenshot({ path: path.join(SHOTS, 'tv-dialog.png') });
     await page.keyboard.press('Tab');
     expect(await focusedId(page)).toBe('dialog-cancel');
@@ -131,7 +131,7 @@ describe('screen elements gallery on touch screens', () => {
     const page = await open('', { width: 390, height: 844 });
     await page.getByTestId('open-cancel').click();
     await page.getByTestId('premium-dialog').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: path.join(SHOTS, 'phone-dialog.png') });
     await page.getByTestId('dialog-keep').click();
     await expect.poll(() => page.getByTestId('dialog-result').textContent()).toBe('keep');
@@ -217,7 +217,7 @@ describe('connection warnings in the gallery', () => {
     const oem = page.getByTestId('oem-warning-dialog');
     await oem.waitFor();
     expect(await oem.textContent()).toContain('Xiaomi');
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: path.join(SHOTS, `oem-warning-${width}x${height}.png`) });
     await page.getByTestId('oem-warning-later').click();
     await oem.waitFor({ state: 'detached' });
@@ -229,7 +229,7 @@ describe('connection warnings in the gallery', () => {
     await page.getByTestId('open-proxy-conflicts').click();
     await page.getByTestId('proxy-conflict-dialog').waitFor();
     expect(await page.getByTestId('proxy-conflict-cards').locator(':scope > *').count()).toBe(2);
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: path.join(SHOTS, `proxy-conflicts-${width}x${height}.png`) });
     await page.getByTestId('proxy-conflict-dont-warn').click();
     await page.getByTestId('proxy-conflict-dialog').waitFor({ state: 'detached' });

@@ -41,7 +41,6 @@ it('picks a country, then a node, and switches to it with the use-server button'
   await visible(page, 'book_pending_server');
   await expect.poll(() => page.getByTestId('book_use_server').isEnabled()).toBe(true);
   // The button's colour change runs its transition first.
-  await page.waitForTimeout(400);
   await screenshot(page, 'servers-book-pending');
 
   await page.getByTestId('book_use_server').click();

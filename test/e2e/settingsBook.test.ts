@@ -38,7 +38,6 @@ it('opens settings as a book, shows the account page beside the categories, and 
   await page.getByTestId('duo-settings-category-3').click();
   await visible(page, 'account-header');
   expect(await rightOf('account-header')).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, 'account-book');
 
   // The hand-side card sits with the categories; left-handed puts the open page left of the hinge.
@@ -46,7 +45,6 @@ it('opens settings as a book, shows the account page beside the categories, and 
   await toggle.click();
   await expect.poll(() => leftOf('account-header'), { timeout: 10_000 }).toBe(true);
   expect(await rightOf('duo-book-secondary')).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, 'account-book-left-handed');
   await toggle.click();
   await expect.poll(() => rightOf('account-header'), { timeout: 10_000 }).toBe(true);

@@ -35,7 +35,6 @@ for (const size of [
     // The current value is the marked one; pick another.
     const current = await choices.locator('[aria-selected="true"]').getAttribute('data-testid');
     const target = current === 'refresh_interval_row-picker-0' ? 1 : 0;
-    await page.waitForTimeout(250);
     await screenshot(page, `settings-choice-page-${size.name}`);
     await page.getByTestId(`refresh_interval_row-picker-${target}`).click();
     await expect.poll(() => page.getByTestId('pushed-page').count()).toBe(0);

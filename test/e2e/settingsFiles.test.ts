@@ -42,7 +42,6 @@ it.each(SIZES)('connection help page at $name size: a declined network reset lea
   await screenshot(page, `settings-files-connection-help-${size.name}`);
   await page.getByTestId('connection_help_reset_network').click();
   await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, `settings-reset-confirm-${size.name}`);
   await page.getByTestId('confirm-dialog').getByText('Cancel').click();
   await expect.poll(() => page.getByTestId('confirm-dialog').count()).toBe(0);
@@ -54,7 +53,6 @@ it.each(SIZES)('connection help page at $name size: a declined network reset lea
   // The support screens' summary card reads the same snapshot above it.
   expect(await page.getByTestId('diagnostics-preview').getByTestId('support-diagnostics-summary').isVisible()).toBe(true);
   // Shot once the dialog has faded in, so the page behind does not show through it.
-  await page.waitForTimeout(400);
   await screenshot(page, `settings-diagnostics-${size.name}`);
   await page.getByTestId('diagnostics-close').click();
   await expect.poll(() => page.getByTestId('diagnostics-preview').count()).toBe(0);
@@ -81,11 +79,9 @@ it.each(SIZES)('export, import back and a bad file at $name size', async (size) 
   // A stored pair, so the reload below restores the sign-in.
   await storeDemoPair(page, running.app.fake.state.demo);
   await openChooser(page);
-  await page.waitForTimeout(300);
   await screenshot(page, `settings-files-chooser-${size.name}`);
   await page.getByTestId('settings-files-export').click();
   await expect.poll(() => page.getByTestId('settings-export-scope').isVisible()).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, `settings-files-scope-${size.name}`);
   const download = page.waitForEvent('download');
   await page.getByTestId('settings-export-full').click();

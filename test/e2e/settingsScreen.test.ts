@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { RESULTS_DIR, screenshot, useAppAndBrowser } from './harness';
+import { RESULTS_DIR, screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
@@ -30,7 +30,7 @@ async function openSettings(width: number, height: number): Promise<Page> {
 async function pickCategory(page: Page, index: number) {
   await page.getByTestId(`settings-category-${index}`).click();
   await expect.poll(() => page.getByTestId(`settings-page-${index}`).getAttribute('aria-hidden')).toBe('false');
-  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+  await settled(page); // the strip scrolls smoothly to the page
 }
 
 for (const size of SIZES) {
@@ -98,18 +98,15 @@ for (const size of SIZES) {
       await menu.getByTestId('nav_quit').waitFor();
       await menu.getByTestId('nav_logout').waitFor();
     }
-    await page.waitForTimeout(300);
     await screenshot(page, `settings-menu-${size.name}`);
     await menu.getByTestId('theme-mode-dark').click();
     await expect.poll(() => menu.getByTestId('theme-mode-dark').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
     await expect.poll(storedText).toMatch(/"zideriz\.themeMode":\{"kind":"Int","value":1\}/);
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 255, 255)');
-    await page.waitForTimeout(500); // the buttons' colours ease over to the dark theme
     await screenshot(page, `settings-menu-dark-${size.name}`);
     await menu.getByTestId(languageRow).click();
     const picker = page.getByTestId('language-picker');
     await picker.getByTestId('language-choice-en').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, `settings-language-picker-${size.name}`);
     await picker.getByTestId('language-choice-en').click();
     await expect.poll(() => menu.getByTestId(languageRow).getAttribute('data-language'), { timeout: 10_000 }).toBe('en');
@@ -146,7 +143,6 @@ for (const size of SIZES) {
     await page.getByTestId('dns-custom-field').fill('  tls://dns.google:853 ');
     await page.getByTestId('dns-custom-save').click();
     await page.getByTestId('dns1-custom-dialog').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     await screenshot(page, `settings-dns-dialog-${size.name}`);
     await dialog.getByTestId('dns-settings-save').click();
     await expect.poll(storedText, { timeout: 10_000 }).toContain('"value":"tls://dns.google:853"');
@@ -167,7 +163,6 @@ for (const size of SIZES) {
     await page.getByTestId('hy2_speed_choice-2').click();
     await page.getByTestId('confirm-dialog-confirm').click();
     await page.getByTestId('hy2_custom_speed_field').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, `settings-hy2-speed-${size.name}`);
     await back();
     await expect.poll(() => page.getByTestId('advanced_hy2_speed_row').textContent()).toContain('Custom');

@@ -2,7 +2,7 @@
 // newcomer saw (a share link with its password, a stale notice, doubled headers) stays fixed.
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
@@ -52,7 +52,7 @@ it.each(SIZES)('app split at $name size: desktop wording, one "Select apps", a p
     await page.getByRole('dialog').getByRole('button').last().click();
   }
   await expect.poll(() => subPage.getByRole('switch').isChecked(), { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(400); // the apps row slides in
+  await settled(page); // the apps row slides in
   expect(await subPage.getByText('Select apps', { exact: true }).count()).toBe(1);
   // The note is a paragraph: its lines sit at the body text's spacing, not a list heading's 48 px.
   const lineHeight = await page.getByTestId('app-split-note').evaluate((note) => parseFloat(getComputedStyle(note).lineHeight));
@@ -64,7 +64,6 @@ it.each(SIZES)('app split at $name size: desktop wording, one "Select apps", a p
   await expect.poll(() => pushed.getByTestId('app-split-back').isVisible(), { timeout: 10_000 }).toBe(true);
   expect(await pushed.locator('.MuiAppBar-root').count()).toBe(1);
   expect(await pushed.getByLabel('Back').count()).toBe(1);
-  await page.waitForTimeout(300);
   await screenshot(page, `app-split-picker-${size.name}`);
   await pushed.getByTestId('app-split-back').click();
   await expect.poll(() => page.getByTestId('app-split-back').count()).toBe(0);

@@ -2,7 +2,7 @@
 // a page (as a click or a focus move does) never changes the selected page.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -19,7 +19,7 @@ it('keeps the account page when a control below the fold is scrolled into view',
   await page.getByTestId('settings-category-3').click();
   await expect.poll(() => selectedPage(page)).toBe(3);
   await expect.poll(() => page.getByTestId('account_delete').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+  await settled(page); // the strip scrolls smoothly to the page
   // Along both axes, as a click's retry or a focus helper scrolls: the page under the control must stay.
   for (const [id, inline] of [
     ['account_delete', 'end'],
@@ -66,7 +66,6 @@ it('picks a package from the Connection page: the row follows the home shell\'s 
   await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
   const entries = dialog.locator('.MuiList-root [data-testid^="product_picker_"]');
   expect(await entries.count()).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'settings-package-picker-1280x800');
   // Another product that has servers (the demo's starter plan has none, and the selection refuses it).
   const other = entries.filter({ hasNot: page.locator('.MuiSvgIcon-root') }).filter({ hasNotText: 'no servers' }).first();

@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { userSettingsSlice } from '../../fake-service/routes/userSettingsRoutes';
-import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { openApp, screenshot, settled, useAppAndBrowser } from './harness';
 import { openBackupPage } from './backupPage';
 import { signInThroughForm } from './signInForm';
 
@@ -34,7 +34,7 @@ it('uploads and downloads the account settings by hand, at desktop and phone siz
   await settingsTab(page).click();
   await page.getByTestId('settings-category-3').click();
   await expect.poll(() => page.getByTestId('settings_auto_sync').isVisible(), { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+  await settled(page); // the strip scrolls smoothly to the page
   await page.getByTestId('account-backup-restore').scrollIntoViewIfNeeded();
   await screenshot(page, 'settings-sync-account-section-desktop');
   await openBackupPage(page);
@@ -46,7 +46,6 @@ it('uploads and downloads the account settings by hand, at desktop and phone siz
   // A second upload replaces an existing copy only once the user confirms.
   await chooseSync(page, 'settings-sync-upload');
   await expect.poll(() => page.getByTestId('confirm-dialog').isVisible(), { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, 'settings-sync-replace-desktop');
   await page.getByTestId('confirm-dialog').getByText('Cancel').click();
 

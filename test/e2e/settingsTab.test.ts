@@ -38,7 +38,6 @@ it('opens the app split page from the rules category and asks before switching i
   const subPage = page.getByTestId('app-split-subpage');
   await subPage.getByRole('switch').click();
   await expect.poll(() => page.getByRole('dialog').isVisible(), { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(400); // let the dialog finish fading in for the picture
   await screenshot(page, 'settings-app-split-confirm');
   await page.getByRole('dialog').getByRole('button').last().click();
   await expect.poll(() => subPage.getByRole('switch').isChecked(), { timeout: 10_000 }).toBe(true);

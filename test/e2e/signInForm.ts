@@ -2,7 +2,7 @@
 // consent the first submit asks for.
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, type E2eApp } from './harness';
+import { type E2eApp, openApp, settled } from './harness';
 
 export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
   await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
@@ -44,7 +44,7 @@ export async function signedInOnAccountPage(page: Page, demo: { email: string; p
   await page.getByTestId('settings-category-3').click();
   await expect.poll(() => page.getByTestId('settings-page-3').getAttribute('aria-hidden')).toBe('false');
   await expect.poll(() => page.getByTestId(row).first().isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+  await settled(page); // the strip scrolls smoothly to the page
 }
 
 /** The same on a TV: each field card opens the text-entry dialog (select, type, select). */

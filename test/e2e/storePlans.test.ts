@@ -23,11 +23,9 @@ for (const [width, height] of [
     // No store details on this host: the service's price, with the list price struck through.
     expect(await page.getByTestId('store-plan-price-ZiderizInapppurchaseStandard').textContent()).toBe('$7.50');
     expect(await page.getByTestId('store-plan-list-price-ZiderizInapppurchaseStandard').textContent()).toBe('$10.00');
-    await page.waitForTimeout(700); // the cards' entrance
     await screenshot(page, `store-plans-monthly-${width}x${height}`);
     await page.getByTestId('store-plans-tab-annual').click();
     await visible(page, 'store-plans-list-annual');
-    await page.waitForTimeout(700);
     await screenshot(page, `store-plans-annual-${width}x${height}`);
     await page.getByTestId('store-plan-ZiderizInapppurchaseStandardYearly').click();
     await expect.poll(() => page.getByTestId('snackbar').last().textContent(), { timeout: 10_000 }).toContain('Product not available');

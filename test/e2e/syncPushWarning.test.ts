@@ -3,7 +3,7 @@
 // warns once, naming the rules. At desktop and phone sizes.
 import { expect, it } from 'vitest';
 import { fakeSettingsHash, userSettingsSlice } from '../../fake-service/routes/userSettingsRoutes';
-import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { openApp, screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -19,10 +19,9 @@ it('warns about synced domain rules that block Apple push, at desktop and phone 
   await signInThroughForm(page, email, password);
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => page.getByText(WARNING).count(), { timeout: 20_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'sync-push-warning-1280x800');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.getByText(WARNING).count()).toBeGreaterThan(0);
   await screenshot(page, 'sync-push-warning-390x844');
   await page.context().close();

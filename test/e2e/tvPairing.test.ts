@@ -87,7 +87,6 @@ it('pairs the TV by phone, polls only while shown, lands on home and revokes the
 
   await page.getByTestId('sign-out').click();
   await page.getByTestId('logout-confirm-dialog').waitFor();
-  await page.waitForTimeout(500); // the dialog's entrance
   await screenshot(page, 'tv-sign-out-confirm-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
   await screenshot(page, 'tv-sign-out-confirm');

@@ -66,12 +66,10 @@ it('signs the TV in from its code screen through the phone approval pages', asyn
   // The TV's next poll picks up the approval and signs in.
   await expect.poll(() => tv.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
   expect(tvPairingSlice(running.app.fake.state).devices.filter((d) => !d.revoked)).toHaveLength(1);
-  await tv.waitForTimeout(1_000);
   await screenshot(tv, 'tv-walk-home-1280x720');
   await tv.reload();
   await expect.poll(() => tv.getByTestId('home_page').isVisible(), { timeout: 20_000 }).toBe(true);
   await tv.setViewportSize({ width: 390, height: 844 });
-  await tv.waitForTimeout(1_000);
   await screenshot(tv, 'tv-walk-home-390x844');
   await phone.getByTestId('tvApproveClose').click();
   await expect.poll(() => phone.getByTestId('tvApprovePage').count(), { timeout: 5_000 }).toBe(0);

@@ -4,7 +4,7 @@
 // the phone size.
 import { expect, it } from 'vitest';
 import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, settled, useAppAndBrowser } from './harness';
 import { overflowingTexts } from './textOverflow';
 
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
@@ -47,7 +47,7 @@ it('draws the focus ring round the focused button in a right-to-left language', 
     await expect.poll(() => page.evaluate(() => document.documentElement.dir), { timeout: 20_000 }).toBe('rtl');
     await page.getByTestId('tvQrWaiting').waitFor({ timeout: 20_000 });
     await page.getByTestId('tv-focus-ring').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     const boxes = await page.evaluate(() => {
       const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
       return { ring: box(document.querySelector('[data-testid="tv-focus-ring"]')!), focused: box(document.activeElement!) };

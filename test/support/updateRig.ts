@@ -39,6 +39,9 @@ export class MemoryStore implements KeyValueStore {
   flush(): Promise<void> {
     return Promise.resolve();
   }
+  flushNow(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 export interface RigOptions {

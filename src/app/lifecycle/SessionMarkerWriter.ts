@@ -20,6 +20,8 @@ export interface SessionMarkerDeps {
 export class SessionMarkerWriter {
   private readonly queue: MarkerWriteQueue;
   private heartbeat: TimerHandle | null = null;
+  /** Counts the clean exits written; a queued write from before the last one is dropped. */
+  private epoch = 0;
 
   constructor(private readonly deps: SessionMarkerDeps) {
     this.queue = new MarkerWriteQueue(deps.log);
@@ -37,6 +39,8 @@ export class SessionMarkerWriter {
         baseDelayMs: 50,
         maxDelayMs: 250,
         ...this.deps.writeOptions,
+        // The page may be ending: a clean exit waiting for earlier replies would never be sent.
+        sendAhead: cleanExitReason !== undefined,
       });
       if (outcome === StorageMutationOutcome.failed) {
         this.deps.log.warn(`[AppCrashDetection] Marker write failed (${marker.lifecycle}): storage refused it after retries`);
@@ -49,29 +53,32 @@ export class SessionMarkerWriter {
     }
   }
 
-  /** True when written, or when storage is not open yet (nothing to write). */
+  /**
+   * True when written, or when storage is not open yet (nothing to write). Written at
+   * once, not behind the queue: when the page is going away only what is sent in
+   * this task reaches the host, and the queue may be waiting for a reply. The writes
+   * still queued from before are dropped, so none of them lands over it.
+   */
   async writeCleanExitMarker(reason: string): Promise<boolean> {
     if (!this.deps.storageReady()) return true;
     this.cancelMarkerRefresh();
-    const result = await this.queue.enqueueMarkerWrite(() => {
-      const stored = this.read();
-      return this.writeSessionMarker(
-        {
-          active: false,
-          lifecycle: 'clean_exit',
-          exitCount: 0,
-          sessionStartMs: stored?.sessionStartMs ?? this.deps.clock.now(),
-          buildIdentifier: stored?.buildIdentifier ?? 'unknown',
-        },
-        reason,
-      );
-    });
-    return result ?? false;
+    this.epoch++;
+    const stored = this.read();
+    return this.writeSessionMarker(
+      {
+        active: false,
+        lifecycle: 'clean_exit',
+        exitCount: 0,
+        sessionStartMs: stored?.sessionStartMs ?? this.deps.clock.now(),
+        buildIdentifier: stored?.buildIdentifier ?? 'unknown',
+      },
+      reason,
+    );
   }
 
   markSessionResumed(): void {
     if (!this.deps.storageReady() || !this.read()) return;
-    void this.queue.enqueueMarkerWrite(async () => {
+    this.enqueue(async () => {
       const stored = this.read();
       if (stored) await this.writeSessionMarker({ ...stored, active: true, lifecycle: 'resumed' });
     });
@@ -81,7 +88,7 @@ export class SessionMarkerWriter {
   markSessionPaused(): void {
     if (!this.deps.storageReady()) return;
     this.cancelMarkerRefresh();
-    void this.queue.enqueueMarkerWrite(async () => {
+    this.enqueue(async () => {
       const stored = this.read();
       if (stored) await this.writeSessionMarker({ ...stored, lifecycle: 'paused' });
     });
@@ -91,11 +98,19 @@ export class SessionMarkerWriter {
     this.cancelMarkerRefresh();
     this.heartbeat = this.deps.clock.every(HEARTBEAT_MS, () => {
       if (!this.deps.storageReady()) return;
-      void this.queue.enqueueMarkerWrite(async () => {
+      this.enqueue(async () => {
         const stored = this.read();
         // Only a running, foreground session is refreshed.
         if (stored?.active && stored.lifecycle === 'resumed') await this.writeSessionMarker(stored);
       });
+    });
+  }
+
+  /** A write in turn, skipped when a clean exit was written after it was queued. */
+  private enqueue(write: () => Promise<void>): void {
+    const epoch = this.epoch;
+    void this.queue.enqueueMarkerWrite(async () => {
+      if (epoch === this.epoch) await write();
     });
   }
 

@@ -83,6 +83,30 @@ describe('session marker', () => {
     expect(lines()).toContain('[AppCrashDetection] Marker write failed (clean_exit): storage refused it after retries');
   });
 
+  it('a clean exit is handed to the store in the same task, ahead of marker writes still waiting on it', async () => {
+    const { store, markers } = setup();
+    store.setValue(SESSION_MARKER_KEY, { active: true, lifecycle: 'resumed', exitCount: 0, sessionStartMs: 5, buildIdentifier: 'b1' });
+    store.flushDelayMs = 1_000;
+    markers.markSessionResumed();
+    await vi.advanceTimersByTimeAsync(0);
+    // The second write waits behind the first, whose flush has not answered yet.
+    markers.markSessionPaused();
+    markers.markSessionResumed();
+    const exited = markers.writeCleanExitMarker('lifecycle_detached');
+    // A page that is going away runs no later task: the marker must be on its way already.
+    expect(store.flushesNow).toBe(1);
+    expect(store.memory.get(SESSION_MARKER_KEY)).toMatchObject({ active: false, lifecycle: 'clean_exit', sessionStartMs: 5, buildIdentifier: 'b1' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect(exited).resolves.toBe(true);
+    // The writes queued before the exit were dropped, so none landed over it.
+    expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ active: false, lifecycle: 'clean_exit' });
+    // A page that comes back (from the back-forward cache) is a running session again.
+    store.flushDelayMs = 0;
+    markers.markSessionResumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ active: true, lifecycle: 'resumed' });
+  });
+
   it('refreshes an active resumed marker every 60 s and stops when paused', async () => {
     const { store, markers } = setup();
     store.setValue(SESSION_MARKER_KEY, { active: true, lifecycle: 'resumed', exitCount: 1, sessionStartMs: 5, buildIdentifier: 'b1' });

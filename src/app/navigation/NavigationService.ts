@@ -18,8 +18,10 @@ export interface NavigationStore {
 export class NavigationService {
   selectedIndex = 0;
   selectedItem: NavigationItem = NavigationItem.home;
-  /** Whether the user moved to another tab; one moved to before the restore stands. */
+  /** Whether the user picked a tab; one picked before the restore stands. */
   private picked = false;
+  /** Until the stored tab is restored, the tab shown is only the default one. */
+  private restored = false;
   /** Whether the user opened a page over the current tab: the restore must not put another tab under it. */
   private held = false;
 
@@ -33,7 +35,8 @@ export class NavigationService {
   async selectItem(item: NavigationItem): Promise<void> {
     if (!(await this.gate.pass('selectItem'))) return;
     const index = NAVIGATION_ITEMS.indexOf(item);
-    if (index === this.selectedIndex) return;
+    // Before the restore a tap on the default tab is a pick too: the restore must not move away from it.
+    if (index === this.selectedIndex && this.restored) return;
     this.picked = true;
     this.apply(index);
     await this.store.write(SELECTED_INDEX_KEY, index, TAG);
@@ -52,6 +55,7 @@ export class NavigationService {
     if (!(await this.gate.pass('initialize'))) return;
     // The shell takes taps before the store opens: a tab picked meanwhile is newer than the stored
     // one (and already stored in the current numbering), so only the version is stamped.
+    this.restored = true;
     if (this.picked) {
       await this.store.write(SELECTED_INDEX_VERSION_KEY, CURRENT_VERSION, TAG);
       return;

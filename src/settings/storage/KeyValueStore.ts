@@ -15,6 +15,12 @@ export interface KeyValueStore {
   remove(key: string): void;
   /** Queues a flush of the store's file behind earlier ones and awaits it. */
   flush(): Promise<void>;
+  /**
+   * Sends the unsaved changes at once, ahead of flushes still waiting their turn, and
+   * awaits them: the last write of a page that is going away, where only what is sent
+   * before the page ends reaches the file.
+   */
+  flushNow(): Promise<void>;
 }
 
 const APPLY_TIMEOUT_MS = 60_000;
@@ -25,6 +31,8 @@ export class FileBackedKeyValueStore implements KeyValueStore {
   private opening: Promise<void> | null = null;
   private readonly dirty = new Set<string>();
   private readonly queue = new SerialQueue();
+  /** A flushNow() still in flight: queued flushes wait for it, as they would for a queued one. */
+  private ahead: Promise<void> | null = null;
 
   constructor(bridge: PlatformBridge) {
     this.channel = new MethodChannel(KEY_VALUE_STORE_CHANNEL, bridge);
@@ -73,7 +81,22 @@ export class FileBackedKeyValueStore implements KeyValueStore {
   }
 
   flush(): Promise<void> {
-    return this.queue.run(() => this.persistDirty());
+    return this.queue.run(async () => {
+      await this.ahead;
+      await this.persistDirty();
+    });
+  }
+
+  flushNow(): Promise<void> {
+    // The host applies the store's changes in the order they arrive, so a batch sent
+    // while an earlier one awaits its reply still lands after it.
+    const sent = this.persistDirty();
+    const ahead = sent.catch(() => undefined);
+    this.ahead = ahead;
+    void ahead.then(() => {
+      if (this.ahead === ahead) this.ahead = null;
+    });
+    return sent;
   }
 
   private async persistDirty(): Promise<void> {

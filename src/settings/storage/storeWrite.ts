@@ -37,12 +37,14 @@ export interface StoreWriteOptions {
   reportHardFailures?: boolean;
   clock?: Clock;
   random?: () => number;
+  /** Sent at once, ahead of flushes waiting their turn (KeyValueStore.flushNow): a page's last write. */
+  sendAhead?: boolean;
 }
 
 /** Puts the value into the store's memory, then awaits the flush of its file. */
-export function runStoreWrite(store: KeyValueStore, key: string, value: unknown): Promise<void> {
+export function runStoreWrite(store: KeyValueStore, key: string, value: unknown, sendAhead = false): Promise<void> {
   store.setValue(key, value);
-  return flushStore(store);
+  return sendAhead ? store.flushNow() : flushStore(store);
 }
 
 /** Removes the key from the store's memory, then awaits the flush of its file. */
@@ -62,7 +64,7 @@ export function storeWriteWithRetries(
   tag: string,
   options: StoreWriteOptions = {},
 ): Promise<StorageMutationOutcome> {
-  return mutateWithRetries('write', () => runStoreWrite(store, key, value), key, tag, options);
+  return mutateWithRetries('write', () => runStoreWrite(store, key, value, options.sendAhead), key, tag, options);
 }
 
 /** The removal twin of storeWriteWithRetries, with the same options, lines and outcomes. */

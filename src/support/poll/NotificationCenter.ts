@@ -51,7 +51,8 @@ export class NotificationCenter implements CenterEnv {
   private pollingGeneration: number | null = null;
 
   constructor(readonly deps: NotificationCenterDeps) {
-    makeObservable(this, { rows: observableRef, accountKey: observable });
+    // The start in flight too: a sheet opened before the binding landed takes it when it does.
+    makeObservable<this, 'pendingStart'>(this, { rows: observableRef, accountKey: observable, pendingStart: observableRef });
     this.failures = new PollFailureStreak(deps);
     const monotonic = deps.monotonic ?? (() => performance.now());
     this.digests = new DeltaDigestState(deps.prefs, deps.log, monotonic);
@@ -141,15 +142,17 @@ export class NotificationCenter implements CenterEnv {
     if (pending === null && this.accountKey === accountKey && this.inbox && (this.sessionClaim?.holds() ?? true)) return;
     const generation = ++this.bindGeneration;
     const start = { key: accountKey, generation, claim };
-    this.pendingStart = start;
+    runInAction(() => (this.pendingStart = start));
     try {
       await this.bindAccount(accountKey, claim, () => this.bindGeneration === generation && (claim?.holds() ?? true));
     } finally {
       // Still pending: the start stopped (its session was replaced, or it failed) before it bound.
       if (this.pendingStart === start) {
-        this.pendingStart = null;
         this.inbox = null;
-        runInAction(() => (this.accountKey = null));
+        runInAction(() => {
+          this.pendingStart = null;
+          this.accountKey = null;
+        });
       }
     }
   }
@@ -187,7 +190,7 @@ export class NotificationCenter implements CenterEnv {
       if (!live()) return;
     }
     this.sessionClaim = claim;
-    this.pendingStart = null;
+    runInAction(() => (this.pendingStart = null));
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
     this.deliverPendingTap();
@@ -369,7 +372,7 @@ export class NotificationCenter implements CenterEnv {
     const key = this.accountKey;
     // A start in flight notices the new generation at its next check and binds nothing.
     if (key !== null || this.pendingStart !== null) this.bindGeneration++;
-    this.pendingStart = null;
+    runInAction(() => (this.pendingStart = null));
     this.sessionClaim = null;
     this.deps.bind?.(null);
     // Unbound before the scrub's writes: a new start of the same account is not taken for this binding.

@@ -4,13 +4,12 @@
 // and right to left in Arabic.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screensShot, startApp, type E2eApp } from '../harness';
+import { screensShot, settled, startApp, type E2eApp } from '../harness';
 import { signedInAppDir } from '../signedInApp';
 import { signInThroughForm } from '../signInForm';
 import { BASE_LAYOUTS, screensRun, type Layout } from './screensRun';
 
 const run = screensRun();
-const settle = (page: Page) => page.waitForTimeout(450);
 
 async function openAccount(app: E2eApp, layout: Layout): Promise<Page> {
   const page = await run.open(app, layout);
@@ -21,14 +20,14 @@ async function openAccount(app: E2eApp, layout: Layout): Promise<Page> {
   await page.getByTestId('settings-category-3').click({ timeout: 15_000 });
   await expect.poll(() => page.getByTestId('settings-page-3').getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
   await page.getByTestId('account_delete').waitFor({ timeout: 15_000 });
-  await settle(page);
+  await settled(page);
   return page;
 }
 
 async function shoot(app: E2eApp, layout: Layout, name: string, reach: (page: Page) => Promise<void>): Promise<void> {
   const page = await openAccount(app, layout);
   await reach(page);
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${layout.name}-${name}`);
   await page.context().close();
 }
@@ -69,7 +68,7 @@ it('writes the e-mail code sheet of an app-credential deletion in every layout',
     expect(await page.evaluate(([e, p]) => window.ziderizTest!.signInWith(e!, p!), [email, password])).toBe('signedIn');
     await page.evaluate((e) => window.ziderizTest!.openDeletionProof(e), email);
     await expect.poll(() => page.getByTestId('deletion-proof-resend').textContent(), { timeout: 15_000 }).toMatch(/\(\d:\d\d\)$/);
-    await settle(page);
+    await settled(page);
     await screensShot(page, `${layout.name}-code-sheet`);
     await page.context().close();
   }

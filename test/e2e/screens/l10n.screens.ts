@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { PREFERENCES_FILE } from '../../../native/plugins/preferences/preferencesPlugin';
 import { PREFERENCE_KEY_PREFIX } from '../../../src/platform';
-import { screensShot, startApp, type E2eApp, DEMO_SERVER_ROW } from '../harness';
+import { DEMO_SERVER_ROW, screensShot, settled, startApp, type E2eApp } from '../harness';
 import { screensRun } from './screensRun';
 import { signInThroughForm } from '../signInForm';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
@@ -43,9 +43,9 @@ async function openTab(page: Page, name: string, rail = name): Promise<void> {
   }
 }
 
-async function settle(page: Page, ms = 500): Promise<void> {
+async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.waitForTimeout(ms);
+  await settled(page);
 }
 
 async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], signIn: boolean, failures: string[]): Promise<void> {
@@ -75,7 +75,7 @@ async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], sig
   await step('home', async () => {
     await openTab(page, 'home');
     await page.getByTestId('connect-button').waitFor({ timeout: 30_000 });
-    await settle(page, 800);
+    await settle(page);
     await shot('home');
   });
   await step('servers', async () => {
@@ -94,7 +94,7 @@ async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], sig
       await button.click({ timeout: 15_000 });
       await expect.poll(() => button.getAttribute('data-family'), { timeout: 30_000 }).toBe('red');
       await expect.poll(() => button.getAttribute('data-busy'), { timeout: 30_000 }).toBe('false');
-      await settle(page, 800);
+      await settle(page);
       await shot('home-connected');
       // The connect flow spares a stop right after the start.
       await page.waitForTimeout(2_100);
@@ -107,7 +107,7 @@ async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], sig
     for (const category of [0, 1, 2]) {
       await page.getByTestId(`settings-category-${category}`).click({ timeout: 15_000 });
       await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden')).toBe('false');
-      await settle(page, 450);
+      await settle(page);
       await shot(`settings-${category}`);
     }
   });
@@ -161,7 +161,7 @@ async function tvSignIn(lang: string, failures: string[]): Promise<void> {
     await page.goto(app.host.url);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 }).toBe(lang);
     await page.getByTestId('tvQrUsePassword').waitFor({ timeout: 20_000 });
-    await settle(page, 800);
+    await settle(page);
     await screensShot(page, path.join(lang, 'tv-sign-in-1280x720'));
   } catch (error) {
     failures.push(`${lang} 1280x720 tv-sign-in: ${(error as Error).message.split('\n')[0]}`);

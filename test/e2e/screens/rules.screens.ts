@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
-import { screensShot, startApp, type E2eApp } from '../harness';
+import { screensShot, settled, startApp, type E2eApp } from '../harness';
 import { BASE_LAYOUTS, screensRun, type Layout } from './screensRun';
 import { signedInAppDir } from '../signedInApp';
 
@@ -20,7 +20,6 @@ const DOMAINS = [
 ];
 
 const switchOf = (page: Page, testId: string) => page.getByTestId(testId).getByRole('switch');
-const settle = (page: Page) => page.waitForTimeout(450);
 const back = (page: Page) => page.getByTestId('pushed-page').last().getByRole('button').first().click();
 
 async function openRules(app: E2eApp, layout: Layout): Promise<Page> {
@@ -31,7 +30,7 @@ async function openRules(app: E2eApp, layout: Layout): Promise<Page> {
   // The rules page is the one in view, also right to left.
   await expect.poll(async () => Math.round((await page.getByTestId('settings-page-1').boundingBox())?.x ?? -1)).toBeLessThan(layout.width / 2);
   await expect.poll(async () => Math.round((await page.getByTestId('settings-page-1').boundingBox())?.x ?? -1)).toBeGreaterThanOrEqual(0);
-  await settle(page);
+  await settled(page);
   return page;
 }
 
@@ -82,29 +81,29 @@ async function walk(page: Page, name: string): Promise<void> {
   await setSwitch(page, 'rules_blockAds_switch', true);
   await page.getByTestId('rules_gaming_list_row').click();
   await page.getByTestId('rules_ads_source_row').click();
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${name}-main-details-open`);
   await page.getByTestId('rules_gaming_list_row').click();
   await page.getByTestId('rules_ads_source_row').click();
 
   await page.getByTestId('routing_more_settings_row').click();
   await page.getByTestId('more-routing-page').waitFor();
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${name}-more-routing`);
   await switchOf(page, 'default-rule-set-geoip-cn').click();
   await page.getByTestId('confirm-dialog').waitFor();
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${name}-china-confirm`);
   await page.keyboard.press('Escape');
   await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
 
   await setSwitch(page, 'custom-rules-switch', true);
   await page.getByTestId('custom-rule-list').waitFor();
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${name}-custom-rules`);
   await page.getByTestId('custom-rules-add').click();
   await page.getByTestId('custom-rule-input').fill('https://rules.example/geosite/google.srs');
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${name}-custom-rule-dialog`);
   await page.getByTestId('custom-rule-dialog').getByRole('button').first().click();
   await setSwitch(page, 'custom-rules-switch', false);
@@ -112,18 +111,18 @@ async function walk(page: Page, name: string): Promise<void> {
 
   await page.getByTestId('routing_website_rules_row').click();
   await page.getByTestId('website-rules-page').waitFor();
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${name}-website-rules`);
   await page.getByTestId('website-rules-add').click();
   await page.locator('[data-testid="domain-rule-input"], [data-testid="domain-rule-prompt-input"]').first().fill('example.com');
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${name}-domain-rule-dialog`);
   await page.keyboard.press('Escape');
   await back(page);
 
   await page.getByTestId('routing_app_split_row').click();
   await page.getByTestId('routing-subpage').waitFor();
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${name}-app-split`);
   await back(page);
   await setSwitch(page, 'rules_enableGamingBypass_switch', false);
@@ -162,7 +161,7 @@ it('writes the TV layout, where the arrows reach every custom-rule control', asy
   expect(await page.getByTestId('custom-rule-drag').count()).toBe(0);
   // The list has stopped opening and scrolling into view: mid-way, the rows still lie under the switch's tile.
   await page.getByTestId('more-routing-page').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-  await settle(page);
+  await settled(page);
 
   // Every control the arrows can reach from the switch, each tried in all four directions.
   const reached = await page.evaluate(() => {
@@ -189,7 +188,7 @@ it('writes the TV layout, where the arrows reach every custom-rule control', asy
     for (const control of controls) expect(reached, `${control} of ${url}`).toContain(`custom-rule-${url}-#1|${control}`);
   }
   await item(1).getByTestId('custom-rule-up').focus();
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${layout.name}-custom-rules-focus`);
   await page.context().close();
 }, 200_000);

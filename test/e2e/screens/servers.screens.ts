@@ -2,7 +2,7 @@
 // desktop, a mid width, TV — light and dark, and right to left in Arabic.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screensShot, startApp, type E2eApp } from '../harness';
+import { type E2eApp, screensShot, settled, startApp } from '../harness';
 import { BASE_LAYOUTS, screensRun, type Layout } from './screensRun';
 import { signInThroughForm, signInThroughTvForm } from '../signInForm';
 import { openServersEntry } from '../serversEntry';
@@ -23,7 +23,6 @@ async function signedInServers(app: E2eApp, layout: Layout, first: boolean, tv =
     await screensShot(page, `${layout.name}-login-form`);
     await page.getByTestId('login-tv-view-eula').click();
     await expect.poll(() => page.getByTestId('login-tv-legal-body').textContent()).toContain('To view the full terms, please visit:');
-    await page.waitForTimeout(250);
     await screensShot(page, `${layout.name}-login-legal`);
     await page.getByTestId('login-tv-legal-close').click();
     // Right on the sign-in tab switches to registration; a complete TV registration creates no account.
@@ -45,7 +44,7 @@ async function showView(page: Page, grouped: boolean): Promise<void> {
   const want = grouped ? 'grouped_server_list' : 'classic_server_list';
   if (!(await page.getByTestId(want).isVisible())) await page.getByTestId('server_view_toggle').click();
   await expect.poll(() => page.getByTestId(want).isVisible()).toBe(true);
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 it('writes the Servers tab in every layout', async () => {
@@ -58,7 +57,6 @@ it('writes the Servers tab in every layout', async () => {
     await showView(page, true);
     await screensShot(page, `${layout.name}-grouped`);
     await page.getByTestId('group_vless').click();
-    await page.waitForTimeout(400);
     await screensShot(page, `${layout.name}-grouped-vless-open`);
     await page.getByTestId('group_vless').click();
     await showView(page, false);
@@ -82,7 +80,6 @@ it('writes the TV layout, where the arrow keys reach the rows', async () => {
   await page.keyboard.press('ArrowDown');
   await expect.poll(focused).toMatch(/^server_/);
   expect(await focused()).not.toBe('country_auto_auto_selector_node');
-  await page.waitForTimeout(300);
   await screensShot(page, `${layout.name}-focus`);
   // Enter on the plan card opens the plan picker; its entries take the focus, and a choice closes it.
   await page.getByTestId('grouped_server_list').evaluate((list) => list.scrollTo(0, 0));
@@ -90,7 +87,6 @@ it('writes the TV layout, where the arrow keys reach the rows', async () => {
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('product_picker_dialog').isVisible()).toBe(true);
   await expect.poll(focused).toMatch(/^product_picker_/);
-  await page.waitForTimeout(300);
   await screensShot(page, `${layout.name}-plan-picker`);
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('product_picker_dialog').count()).toBe(0);
@@ -113,7 +109,6 @@ it('writes the book layout of a dual screen with a vertical hinge, light and dar
     await country.click();
     await page.locator('[data-testid^="book_node_"]').first().click();
     await expect.poll(() => page.getByTestId('book_use_server').isEnabled()).toBe(true);
-    await page.waitForTimeout(400);
     await screensShot(page, `${layout.name}-node-picked`);
     await page.context().close();
   }

@@ -5,12 +5,11 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
-import { screensShot, startApp, type E2eApp } from '../harness';
+import { screensShot, settled, startApp, type E2eApp } from '../harness';
 import { signedInAppDir } from '../signedInApp';
 import { BASE_LAYOUTS, screensRun, type Layout } from './screensRun';
 
 const run = screensRun();
-const settle = (page: Page) => page.waitForTimeout(450);
 const TV_LAYOUTS: readonly Layout[] = [
   { name: 'tv-1280x720-dark', width: 1280, height: 720, dark: true },
   { name: 'tv-1280x720', width: 1280, height: 720 },
@@ -20,7 +19,7 @@ async function openSettings(app: E2eApp, layout: Layout): Promise<Page> {
   const page = await run.open(app, layout);
   await page.getByTestId('nav-settings').click({ timeout: 30_000 });
   await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
-  await settle(page);
+  await settled(page);
   return page;
 }
 
@@ -29,7 +28,7 @@ async function shootCategories(page: Page, layout: Layout): Promise<void> {
   for (const category of [0, 1, 2, 3]) {
     await page.getByTestId(`settings-category-${category}`).click();
     await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
-    await settle(page);
+    await settled(page);
     await screensShot(page, `${layout.name}-category-${category}`);
   }
 }
@@ -40,7 +39,7 @@ async function walk(app: E2eApp, layout: Layout): Promise<void> {
   await page.getByTestId('settings-category-0').click();
   await page.getByTestId('connection_root_advanced').click();
   await page.getByTestId('advanced_technical_group').waitFor();
-  await settle(page);
+  await settled(page);
   await screensShot(page, `${layout.name}-advanced`);
   for (const [row, marker, name] of [
     ['advanced_network_compatibility_row', 'network_technical_group', 'network-compatibility'],
@@ -48,13 +47,13 @@ async function walk(app: E2eApp, layout: Layout): Promise<void> {
   ] as const) {
     await page.getByTestId(row).click();
     await page.getByTestId(marker).waitFor();
-    await settle(page);
+    await settled(page);
     await screensShot(page, `${layout.name}-${name}`);
     if (name === 'network-compatibility') {
       await page.getByTestId('network_edit_dns_row').click();
       await page.getByTestId('confirm-dialog-confirm').click();
       await page.getByTestId('dns-settings-dialog').waitFor();
-      await settle(page);
+      await settled(page);
       await screensShot(page, `${layout.name}-dns-dialog`);
       await page.keyboard.press('Escape');
       await page.getByTestId('dns-settings-dialog').waitFor({ state: 'detached' });
@@ -73,7 +72,7 @@ async function walk(app: E2eApp, layout: Layout): Promise<void> {
     await menuPage.getByTestId('navigation_panel').getByTestId('language-selector').click();
     await menuPage.getByTestId('language-picker').waitFor();
   }
-  await settle(menuPage);
+  await settled(menuPage);
   await screensShot(menuPage, `${layout.name}-navigation`);
   await menuPage.context().close();
 }
@@ -96,7 +95,7 @@ it('writes the TV layout', async () => {
     await page.getByTestId('confirm-dialog-confirm').focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('dns-settings-dialog').getAttribute('data-layout'), { timeout: 15_000 }).toBe('tv');
-    await settle(page);
+    await settled(page);
     await screensShot(page, `${layout.name}-dns-dialog`);
     await page.context().close();
   }
@@ -116,11 +115,11 @@ it('writes the book layout of a dual screen with a vertical hinge and a side rai
     // Beside the hinge the window is a phone: the bottom bar, and the strip over the hinge.
     await page.getByTestId('hinge-strip-settings').click({ timeout: 30_000 });
     await page.getByTestId('duo-settings-categories').waitFor({ timeout: 20_000 });
-    await settle(page);
+    await settled(page);
     await screensShot(page, `${layout.name}-categories`);
     await page.getByTestId('duo-settings-category-3').click();
     await page.getByTestId('account-header').waitFor();
-    await settle(page);
+    await settled(page);
     await screensShot(page, `${layout.name}-account`);
     await page.context().close();
   }

@@ -7,6 +7,7 @@ export class FakeKeyValueStore implements KeyValueStore {
   readonly memory = new Map<string, unknown>();
   readonly disk = new Map<string, unknown>();
   flushes = 0;
+  flushesNow = 0;
   /** OS error codes the next flushes fail with, one per flush. */
   failures: (number | Error)[] = [];
   /** Fail every flush with this code (after `failures` is used up). */
@@ -31,6 +32,12 @@ export class FakeKeyValueStore implements KeyValueStore {
 
   remove(key: string): void {
     this.memory.delete(key);
+  }
+
+  /** Counted as a flush; `flushesNow` counts the ones sent ahead. */
+  flushNow(): Promise<void> {
+    this.flushesNow++;
+    return this.flush();
   }
 
   async flush(): Promise<void> {

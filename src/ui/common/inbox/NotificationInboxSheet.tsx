@@ -90,18 +90,22 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
   const narrow = useMediaQuery('(max-width:359.95px)');
   const inset = narrow ? 2 : 2.5;
   const [confirming, setConfirming] = useState(false);
-  const current = center !== null && binding !== null && center.isScopeCurrent(binding);
-  const rows = current ? center.rows : [];
+  // Read first, so the sheet follows the rows also while it shows none of them.
+  const held = center?.rows ?? [];
+  // Opened before the account's inbox was bound (just after start): the binding that lands meanwhile is its own.
+  const scope = binding ?? (open ? (center?.currentPollBinding() ?? null) : null);
+  const current = center !== null && scope !== null && center.isScopeCurrent(scope);
+  const rows = current ? held : [];
   const tap = (row: InboxRow) => {
-    if (!center || !binding || !center.isScopeCurrent(binding)) return;
+    if (!center || !scope || !center.isScopeCurrent(scope)) return;
     onClose();
     center.openRow(row);
   };
   const clear = async () => {
     setConfirming(false);
-    if (!center || !binding) return;
+    if (!center || !scope) return;
     const done = await center.clearInbox();
-    if (done && center.isScopeCurrent(binding)) onClose();
+    if (done && center.isScopeCurrent(scope)) onClose();
   };
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose} disableRestoreFocus slotProps={{ paper: { sx: { height: '70%', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 720, mx: 'auto' } } }}>
@@ -125,7 +129,7 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
             </Tooltip>
           )}
         </Box>
-        {center && binding && (
+        {center && scope && (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: inset }}>
             <Button data-testid="inbox-mark-all-read" disabled={!current || !rows.some((r) => !r.read)} onClick={() => void center.markAllRead()}>
               {t.notificationMarkAllRead}

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCenter, type InboxFilesPort, type InboxRow } from '../../../support';
 import { formatRelativeTime } from './inboxTime';
@@ -70,6 +70,15 @@ describe('NotificationInboxSheet', () => {
     expect(onClose).toHaveBeenCalled();
     expect(openTarget).toHaveBeenCalledWith({ category: 'ticketReplies', targetId: '2', grouped: false });
     await vi.waitFor(() => expect(center.rows.map((r) => r.read)).toEqual([false, true]));
+  });
+
+  it('opened before the inbox is bound (just after start), shows the rows once the binding lands', async () => {
+    const { center } = centerWith([row('1', false), row('2', true)]);
+    render(<NotificationInboxSheet open onClose={() => undefined} center={center} binding={center.currentPollBinding()} />);
+    expect(screen.getByTestId('inbox-empty')).toBeTruthy();
+    await act(() => center.startForUser('acc'));
+    expect(screen.getAllByTestId('inbox-row')).toHaveLength(2);
+    expect((screen.getByTestId('inbox-mark-all-read') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('after another account signed in, shows no rows and offers nothing for the old binding', async () => {
