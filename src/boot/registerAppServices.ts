@@ -18,7 +18,7 @@ import { UserState } from '../account';
 import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
 import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
-import { serviceToken, systemClock, type PlatformBridge } from '../platform';
+import { systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
@@ -53,17 +53,13 @@ import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
 import { wireSignInRouting } from '../ui/home';
-import type { BillingScreenServices } from '../ui/billing';
+import { BILLING_SCREENS } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 
 export const PLATFORM_NAME = 'linux';
 
-/**
- * The add-on clients and the billing screens: loaded with home's code (a signed-in start waits
- * for them before home is shown) or by the first sign-in, never with the sign-in screen.
- */
-export const BILLING_SCREENS = serviceToken<BillingScreenServices>('BillingScreens');
+export { BILLING_SCREENS };
 
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
