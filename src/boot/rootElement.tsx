@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, type RootAppInputs } from '../app';
-import { FoldMediaScope, HOME_SERVER_LIST, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
+import { FoldMediaScope, HOME_SERVER_LIST, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
@@ -17,7 +17,7 @@ import { AppLoginScreen } from '../ui/account';
 // The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
 // renders it at once, with no script of its own to fetch and run first. The home shell's code
 // loads on its own, at a signed-in start at once, otherwise once the sign-in screen is shown.
-const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).AppHomeShell);
+const HomeShell = lazyScreen(loadAppHomeShell);
 
 /**
  * The home shell's code with what the shell takes from the container (home's connect flow, the

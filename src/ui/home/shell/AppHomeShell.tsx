@@ -1,27 +1,35 @@
 // The signed-in home shell with its tabs, over the running app. Its code loads when the shell is
 // first shown (or is prefetched once the stored sign-in is known), so a signed-out start does not
 // compile it before the sign-in screen.
-import { LazyServerListPage } from '../ui/servers';
-import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
-import { NavigationItem, RouteStack, TrayFront, useService } from '../app';
-import { HOME_SERVER_LIST, HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
-import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
-import { homeManualRefresh } from '../ui/home';
-import { homeRouting } from '../ui/home';
-import { ROUTING_GESTURES } from '../ui/home';
-import { homePlanStatus, homeUsageAction } from '../ui/home';
-import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../ui/billing';
-import { findBtStatusService } from '../billing';
-import { productUuidOrNull } from '../nodes';
-import { DesktopContentPage } from '../ui/common';
-import { SupportContactTab, SupportTicketsTab } from '../ui/support';
-import { HUB_TOPICS, NOTIFICATION_CENTER } from '../support';
-import { signOutWithConfirmation } from '../ui/home';
-import { SignedInSecurityEntries } from '../ui/settings';
-import type { AppServices } from './registerAppServices';
-import { PortFeaturesPromptMount } from '../ui/home';
-import { HOME_CONNECT } from '../ui/home';
-import type { ServiceToken } from '../platform';
+import { LazyServerListPage } from '../../servers';
+import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../settings';
+import { NavigationItem, RouteStack, TrayFront, useService } from '../../../app';
+import { HOME_SERVER_LIST } from '../serverList/homeServerListToken';
+import { HomeShellState } from './HomeShellState';
+import { HomeTab, type HomeTabDeps } from '../HomeTab';
+import { LocalizedHomeShell } from '../LocalizedHomeShell';
+import { openServerListFromHome } from '../serverList/openServerListFromHome';
+import { SplitPromptMount } from '../connect/SplitPrompt';
+import { AboutContentPage, AnnouncementsScreens } from '../../account';
+import { homeManualRefresh } from './homeShellWiring';
+import { homeRouting } from '../routing/homeRouting';
+import { ROUTING_GESTURES } from '../routing/routingGesturesToken';
+import { homePlanStatus, homeUsageAction, type HomePlanServices } from '../plan/homePlanStatus';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../../billing';
+import { findBtStatusService } from '../../../billing';
+import { productUuidOrNull } from '../../../nodes';
+import { DesktopContentPage } from '../../common';
+import { SupportContactTab, SupportTicketsTab } from '../../support';
+import { HUB_TOPICS, NOTIFICATION_CENTER } from '../../../support';
+import { signOutWithConfirmation } from './signOutScreens';
+import { SignedInSecurityEntries } from '../../settings';
+import type { AppServiceParts } from '../../../app';
+
+/** What the signed-in shell reads of the running app. */
+export type AppHomeShellServices = AppServiceParts & HomePlanServices;
+import { PortFeaturesPromptMount } from '../portFeatures/portFeaturesPrompt';
+import { HOME_CONNECT } from '../connect/homeConnectOnDemand';
+import type { ServiceToken } from '../../../platform';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -30,9 +38,9 @@ interface HomeShellWiring {
 }
 
 // One wiring per running app: a sign-out and a new sign-in show the same shell state again.
-const wirings = new WeakMap<AppServices, HomeShellWiring>();
+const wirings = new WeakMap<AppHomeShellServices, HomeShellWiring>();
 
-function wiringOf(services: AppServices): HomeShellWiring {
+function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   const known = wirings.get(services);
   if (known) return known;
   const { core, localization } = services;
@@ -74,7 +82,7 @@ function wiringOf(services: AppServices): HomeShellWiring {
 
 const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [HOME_CONNECT, ROUTING_GESTURES, HOME_SERVER_LIST, NOTIFICATION_CENTER];
 
-export function AppHomeShell({ services }: { services: AppServices }) {
+export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
   const { core } = services;
   // Home's connect flow, the routing gestures, the server-list entry and the inbox load with the
   // shell (a shell first shown before they have waits for them), all at once rather than in turn.
