@@ -42,12 +42,9 @@ step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', 
 step('connections benchmark', process.execPath, ['--expose-gc', '--import', 'tsx', path.join('bench', 'connections.bench.ts'), '--frames', '30']);
 const e2eJson = path.join(resultsDir, 'e2e.json');
 if (chromium) {
-  // One file at a time unless asked (ZIDERIZ_E2E_WORKERS): side by side, a start-up dialog
-  // still covers the inbox and right-to-left walks now and then, and a red run by chance
-  // costs more than the minutes won. `npm run test:e2e` runs them side by side.
+  // Side by side, as many files as the machine holds (ZIDERIZ_E2E_WORKERS=1 for one at a time).
   step('browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], {
     CHROMIUM_PATH: chromium,
-    ZIDERIZ_E2E_WORKERS: process.env.ZIDERIZ_E2E_WORKERS ?? '1',
   }, e2eJson);
   // A short run of the connections page under 10,000-row frames in chromium (the full one is
   // `npm run bench:connections-ui`); prints its table, fails only if it cannot run.
