@@ -44,7 +44,7 @@ afterAll(async () => {
   if (claim?.kind === 'owner') await claim.release();
   await fleet?.stop();
   await fake?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 it('signs in through the system browser: website button, browser, relaunch with the callback, confirm', async () => {

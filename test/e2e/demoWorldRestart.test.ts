@@ -45,7 +45,7 @@ async function both(page: Page, name: string): Promise<void> {
 
 it('keeps the account, the sign-in and the chosen server across a restart, with honest update offers and plain demo news', async () => {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-restart-'));
-  cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
+  cleanup.push(() => rm(dataDir, { recursive: true, force: true, maxRetries: 5 }));
   const browser = await launchBrowser();
   cleanup.push(() => browser.close());
   const policyReports: string[] = [];

@@ -77,7 +77,8 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
       await host.stop();
       await fleet?.stop();
       await fake.stop();
-      await rm(dataDir, { recursive: true, force: true });
+      // A file write the host still had in flight can land while the folder goes (ENOTEMPTY): try again.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -98,7 +99,7 @@ export async function startSecondHost(app: E2eApp, extra: Record<string, unknown
     host,
     async stop() {
       await host.stop();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

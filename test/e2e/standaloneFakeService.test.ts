@@ -50,7 +50,7 @@ async function runFakeOnItsOwn(dataDir: string): Promise<Printed> {
 
 it('signs in the account the fake on its own prints, from an app given its root by hand', async () => {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-standalone-'));
-  cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
+  cleanup.push(() => rm(dataDir, { recursive: true, force: true, maxRetries: 5 }));
   const fake = await runFakeOnItsOwn(dataDir);
 
   const lines: string[] = [];
