@@ -2,6 +2,7 @@
 // locks: operations interleave at their awaits and compare counters instead.
 import { action, makeObservable, observable } from 'mobx';
 import { createLogger } from '../diagnostics';
+import { systemClock } from '../platform';
 import { SessionClaim, type TeardownClaim } from './SessionClaim';
 
 export type { TeardownClaim };
@@ -35,12 +36,7 @@ export interface SessionTimers {
   after(ms: number, run: () => void): { cancel(): void };
 }
 
-const realTimers: SessionTimers = {
-  after: (ms, run) => {
-    const id = setTimeout(run, ms);
-    return { cancel: () => clearTimeout(id) };
-  },
-};
+const realTimers: SessionTimers = systemClock;
 
 export class AuthSessionGeneration {
   /** Moves on every session change (sign-in commit or credential clear). */

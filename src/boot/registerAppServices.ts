@@ -18,7 +18,7 @@ import { UserState } from '../account';
 import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
 import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
-import { systemClock, type PlatformBridge } from '../platform';
+import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
@@ -53,13 +53,19 @@ import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
 import { wireSignInRouting } from '../ui/home';
-import { BILLING_SCREENS } from '../ui/billing';
+import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 
 export const PLATFORM_NAME = 'linux';
 
-export { BILLING_SCREENS };
+/**
+ * The add-on clients and the billing screens: loaded with home's code (a signed-in start waits
+ * for them before home is shown), by the first sign-in or by the first poll that lists invoices;
+ * never with the sign-in screen.
+ */
+export const BILLING_SCREENS = serviceToken<BillingScreenServices>('BillingScreens');
+
 
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
@@ -274,7 +280,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerHomeShell(core, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeServerList({ core, servers, api, localization, appSettings, account, restore });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
-  registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });
+  registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
   registerSelfUpdate(core, {
     bridge,
     clients: api.clients,

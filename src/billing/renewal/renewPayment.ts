@@ -174,17 +174,13 @@ export class RenewPayment {
         this.page.startStatusReading();
         return;
       case 'notPayable':
-        runInAction(() => (this.page.notice = t.renewNotPayable));
-        this.page.startStatusReading();
-        return;
       case 'inProgress':
-        runInAction(() => (this.page.notice = t.renewalProcessingDoNotRetry));
+      case 'underReview': {
+        const notice = { notPayable: t.renewNotPayable, inProgress: t.renewalProcessingDoNotRetry, underReview: t.renewUnderReview }[result.outcome];
+        runInAction(() => (this.page.notice = notice));
         this.page.startStatusReading();
         return;
-      case 'underReview':
-        runInAction(() => (this.page.notice = t.renewUnderReview));
-        this.page.startStatusReading();
-        return;
+      }
     }
   }
 

@@ -1,5 +1,6 @@
 // The renew page's timers and the pauses between its status reads: they grow,
 // the last one repeats, and reading gives up after 8 reads or 90 s of pauses.
+import { systemClock } from '../../platform';
 
 /** Pauses before each status read; the last one repeats. */
 export const STATUS_PAUSES_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000] as const;
@@ -10,12 +11,7 @@ export interface RenewTimers {
   after(ms: number, run: () => void): { cancel(): void };
 }
 
-export const realTimers: RenewTimers = {
-  after: (ms, run) => {
-    const id = setTimeout(run, ms);
-    return { cancel: () => clearTimeout(id) };
-  },
-};
+export const realTimers: RenewTimers = systemClock;
 
 /** The next status read, armed one at a time. */
 export class StatusReadSchedule {

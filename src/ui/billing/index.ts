@@ -1,7 +1,6 @@
 // Public face of this folder; other folders import only from here.
 export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps, type RenewalPurchaseDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
-export { BILLING_SCREENS } from './billingScreensToken';
 export { LazySubscriptionsPage, SubscriptionsTab, openSubscriptionsPage } from './openers';
 export { openChangePlanPage, openRenewPageFor } from './pageOpeners';
 export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';

@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../../../settings';
 import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../../../support';
 import { AnnouncementsScreens } from '../../account';
 import { feedInvoicePageOf, fetchInvoiceListPage } from '../../../billing';
-import { BILLING_SCREENS, BillingScreenServices, openInvoicesFrom } from '../../billing';
+import { BillingScreenServices, openInvoicesFrom } from '../../billing';
 import { openTicketFrom } from '../../support';
 import { HomeShellState } from '../shell/HomeShellState';
 import { DesktopContentPage } from '../../common';
@@ -147,7 +147,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
         },
         listInvoices: async (recordDigest, onAccountDigest) => {
           // The billing code may not be loaded yet at the first poll of a start: the feed loads it.
-          const billing = await container.load(BILLING_SCREENS).catch(() => null);
+          const billing = (await wiring.loadBilling?.().catch(() => null)) ?? container.tryGet(BillingScreenServices) ?? null;
           if (!billing) return null;
           const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);

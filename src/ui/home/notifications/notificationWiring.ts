@@ -3,6 +3,7 @@ import type { AccountServices } from '../../../account';
 import type { AppLocalizations } from '../../../l10n';
 import type { PlatformBridge } from '../../../platform';
 import type { KeyValueStore, SettingsService } from '../../../settings';
+import type { BillingScreenServices } from '../../billing';
 
 export interface NotificationWiring {
   bridge: PlatformBridge;
@@ -12,4 +13,6 @@ export interface NotificationWiring {
   account: AccountServices;
   settings: SettingsService;
   texts: () => AppLocalizations;
+  /** Loads the billing code (kept off the first screen) when the invoices feed first needs it. */
+  loadBilling?: () => Promise<BillingScreenServices>;
 }
