@@ -61,6 +61,11 @@ function readReport(file) {
   }
 }
 
+function firstLine(message) {
+  const line = String(message ?? '').split('\n').find((l) => l.trim()) ?? '(no message)';
+  return line.length > 300 ? `${line.slice(0, 300)}…` : line;
+}
+
 /** Why a test was skipped: the "(needs …)" its title or a group's title ends with, else its name. */
 function skipReason(result) {
   const titles = [...(result.ancestorTitles ?? []), result.title ?? ''];
@@ -75,6 +80,8 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const skipReasons = new Map();
+// Named again at the end, where a log cut to its tail still shows them.
+const failedTests = [];
 for (const s of steps) {
   const report = s.report ? readReport(s.report) : null;
   const stepFailed = report?.numFailedTests ?? 0;
@@ -82,7 +89,15 @@ for (const s of steps) {
   failed += stepFailed;
   skipped += (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0);
   for (const file of report?.testResults ?? []) {
+    const where = path.relative(root, file.name ?? '');
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((r) => r.status === 'failed')) {
+      failedTests.push(`${where}: ${firstLine(file.message)}`);
+    }
     for (const result of file.assertionResults ?? []) {
+      if (result.status === 'failed') {
+        const title = [...(result.ancestorTitles ?? []), result.title].join(' > ');
+        failedTests.push(`${where} > ${title}: ${firstLine(result.failureMessages?.[0])}`);
+      }
       if (result.status !== 'pending' && result.status !== 'skipped' && result.status !== 'todo') continue;
       const reason = skipReason(result);
       skipReasons.set(reason, (skipReasons.get(reason) ?? 0) + 1);
@@ -91,6 +106,10 @@ for (const s of steps) {
   // A failed step with no failed test in its report (typecheck, lint, build, a
   // crashed or missing test run) still counts as one failure.
   if (!s.ok && stepFailed === 0) failed += 1;
+}
+if (failedTests.length) {
+  console.log('\nFailed tests:');
+  for (const line of failedTests) console.log(`  ${line}`);
 }
 const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);

@@ -151,11 +151,15 @@ describe('npm start', () => {
     });
   }, START_LIMIT_MS + 30_000);
 
-  it('stops the host when its parent dies', async () => {
+  // While starting, the host has not yet begun watching its launcher: it must still notice.
+  it.each([
+    ['while the host starts', /Service: /],
+    ['once the host runs', /running at /],
+  ])('stops the host when its parent dies %s', async (_when, moment) => {
     await withDataDir(async (dataDir, launchers) => {
       const l = spawnLauncher(QUICK, dataDir, true);
       launchers.push(l);
-      await l.printed(/running at /);
+      await l.printed(moment);
       const pid = Number(/launcher pid (\d+)/.exec(l.output())![1]);
       l.child.kill('SIGKILL');
       await expect.poll(() => isRunning(pid), { timeout: START_LIMIT_MS }).toBe(false);

@@ -11,6 +11,7 @@ import { registerUrlHandler } from '../../native/plugins/browserLogin/urlHandler
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
 import { launchServices, type LaunchedService } from './launchServices';
+import { launcherChain } from './launcherChain';
 import { stopOnSignalsAndOrphaning } from './processLife';
 import { claimDataFolder, runningHostPid, watchShowRequests } from './singleHost';
 
@@ -81,6 +82,8 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
 }
 
 export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  // Read before the start's awaits: a launcher may die while the host is starting.
+  const chain = launcherChain();
   let args: LaunchArgs;
   try {
     args = parseLaunchArgs(argv, env);
@@ -142,6 +145,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   print(`The host keeps running when the window closes; press Ctrl+C to stop it.`);
 
   stopOnSignalsAndOrphaning({
+    chain,
     print,
     stopLimitMs: STOP_LIMIT_MS,
     stop: async () => {

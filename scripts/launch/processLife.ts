@@ -1,7 +1,7 @@
 // How a desktop host process ends: Ctrl+C, SIGTERM or SIGHUP, or its launcher
 // going away (a terminal closed, npm or the shell it ran killed). Each stops the
 // host the same way.
-import { launcherChain } from './launcherChain';
+import { launcherChain, type LauncherChain } from './launcherChain';
 
 const LAUNCHER_CHECK_MS = 1_000;
 /**
@@ -15,11 +15,16 @@ export interface ProcessLifeOptions {
   print(line: string): void;
   /** Past this a stop is cut short with exit code 1. */
   stopLimitMs: number;
+  /**
+   * The chain as it stood when the process began: one read once the start is over
+   * would take a launcher that died meanwhile for the new parent, and never notice.
+   */
+  chain?: LauncherChain;
 }
 
 /** Runs `stop` once on the first signal or when the launcher is gone, then exits 0 (1 when it failed). */
 export function stopOnSignalsAndOrphaning(options: ProcessLifeOptions): () => void {
-  const chain = launcherChain();
+  const chain = options.chain ?? launcherChain();
   let stoppingSince = 0;
   const begin = (why: string) => {
     if (stoppingSince) {
