@@ -162,6 +162,21 @@ describe('the frozen list', () => {
     expect(ids(freeze.build(frame([row('a'), own], { truncated: true }), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a']);
   });
 
+  it('checks the rows it froze at the top again when the hidden hosts grew after that build', () => {
+    const own = row('own', { domain: 'api.vararur.example' });
+    const hidden = new Set<string>();
+    const grownAfterTop = new ConnectionsFreeze();
+    grownAfterTop.build(frame([row('a'), own]), LiveConnectionFilter.all, '', true, hidden);
+    grownAfterTop.freeze(grownAfterTop.lastVisible, LiveConnectionFilter.all, '');
+    hidden.add(privacyHostKey('api.vararur.example'));
+    expect(ids(grownAfterTop.build(frame([row('a'), own]), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a']);
+    // Unchanged since the top build: the frame's rows stand as the feed checked them.
+    const unchanged = new ConnectionsFreeze();
+    unchanged.build(frame([row('a'), own]), LiveConnectionFilter.all, '', true, hidden);
+    unchanged.freeze(unchanged.lastVisible, LiveConnectionFilter.all, '');
+    expect(ids(unchanged.build(frame([row('a'), own]), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a', 'own']);
+  });
+
   it('re-freezes on the fresh rows when the filter or the search text changes', () => {
     const freeze = new ConnectionsFreeze();
     const rows = [row('p'), row('d', { outboundType: 'direct' })];

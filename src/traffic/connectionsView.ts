@@ -2,7 +2,7 @@
 // age of a row, the filter and search, and the frozen order kept while the user
 // reads further down the list (rows neither move nor vanish under the finger).
 import type { LiveConnectionRow, LiveConnectionsFrame } from './frameReaders';
-import { destinationPort, HostKeyCache, isConnectionHidden } from './privacyHostKey';
+import { destinationPort, HostKeyCache } from './privacyHostKey';
 
 export enum LiveConnectionFilter {
   all = 'all',
@@ -153,6 +153,11 @@ export class ConnectionsFreeze {
 
   build(frame: LiveConnectionsFrame, filter: LiveConnectionFilter, search: string, atTop: boolean, hiddenHosts: ReadonlySet<string>): ConnectionsView {
     const fresh = freshRows(frame.rows, filter, search);
+    // A frame's rows arrive checked against the hidden hosts; they need checking again only once the set has grown.
+    // Noted at the top too, so the first build below it takes the rows it froze as checked.
+    const recheckLive = hiddenHosts !== this.checkedHosts || hiddenHosts.size !== this.checkedHostCount;
+    this.checkedHosts = hiddenHosts;
+    this.checkedHostCount = hiddenHosts.size;
     if (atTop) {
       if (this.frozen) this.release();
       this.lastVisible = fresh;
@@ -173,14 +178,11 @@ export class ConnectionsFreeze {
     const kept: LiveConnectionRow[] = [];
     const closed = new Set<string>();
     let removed = false;
-    // A frame's rows arrive checked against the hidden hosts; they need checking again only once the set has grown.
-    const recheckLive = hiddenHosts !== this.checkedHosts || hiddenHosts.size !== this.checkedHostCount;
-    this.checkedHosts = hiddenHosts;
-    this.checkedHostCount = hiddenHosts.size;
     for (const id of order) {
       const frozen = this.frozenRows.get(id);
       const live = frozen !== undefined && frozen.seen === build;
-      if (frozen === undefined || ((!live || recheckLive) && isConnectionHidden(frozen.row, hiddenHosts, this.keys))) {
+      // Rows kept from earlier frames are asked every build: one lookup per destination while the set stands.
+      if (frozen === undefined || ((!live || recheckLive) && this.keys.isHidden(frozen.row, hiddenHosts))) {
         this.frozenRows.delete(id);
         removed = true;
         continue;
