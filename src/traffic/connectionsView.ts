@@ -108,10 +108,12 @@ export class ConnectionsFreeze {
   private builds = 0;
   /** The rows of the last build; the scroll listener freezes on them. */
   lastVisible: readonly LiveConnectionRow[] = [];
-  private readonly keys = new HostKeyCache();
   /** The hidden-host set the last build checked, and its size then (it only grows). */
   private checkedHosts: ReadonlySet<string> | null = null;
   private checkedHostCount = 0;
+
+  /** `keys`: the feed's own host-key cache, whose answers for rows it let through stand while its host set does. */
+  constructor(private readonly keys: HostKeyCache = new HostKeyCache()) {}
 
   get frozen(): boolean {
     return this.frozenOrder !== null;
