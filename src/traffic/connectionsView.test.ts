@@ -177,6 +177,33 @@ describe('the frozen list', () => {
     expect(ids(unchanged.build(frame([row('a'), own]), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a', 'own']);
   });
 
+  it('keeps its layout while a frozen frame only moves figures, and changes it when ids, order or a route may move', () => {
+    const freeze = new ConnectionsFreeze();
+    const rows = [row('a'), row('b'), row('c')];
+    const at = (view: { layout: number }) => view.layout;
+    const top = at(freeze.build(frame(rows), LiveConnectionFilter.all, '', true, NONE));
+    expect(at(freeze.build(frame(rows), LiveConnectionFilter.all, '', true, NONE))).not.toBe(top);
+    freeze.freeze(freeze.lastVisible, LiveConnectionFilter.all, '');
+    const frozen = at(freeze.build(frame(rows), LiveConnectionFilter.all, '', false, NONE));
+    expect(frozen).not.toBe(top);
+    const moved: [string, LiveConnectionRow[], boolean][] = [
+      ['new figures, a new row above, one ended', [row('n'), row('a', { uploadRate: 5 }), row('c', { downloadTotal: 9 })], false],
+      ['another outbound', [row('a', { outbound: 'other' }), row('b'), row('c')], true],
+      ['another outbound type', [row('a'), row('b', { outboundType: '' }), row('c')], true],
+      ['another first hop', [row('a'), row('b', { outboundType: '', chain: ['direct'] }), row('c')], true],
+      ['the same route again', [row('a'), row('b', { outboundType: '', chain: ['direct'] }), row('c')], false],
+    ];
+    let before = frozen;
+    for (const [what, next, changes] of moved) {
+      const layout = at(freeze.build(frame(next), LiveConnectionFilter.all, '', false, NONE));
+      expect(layout !== before, what).toBe(changes);
+      before = layout;
+    }
+    // A row dropped from the frozen order.
+    const own = new Set([privacyHostKey('b.example')]);
+    expect(at(freeze.build(frame([row('a'), row('c')], { truncated: true }), LiveConnectionFilter.all, '', false, own))).not.toBe(before);
+  });
+
   it('re-freezes on the fresh rows when the filter or the search text changes', () => {
     const freeze = new ConnectionsFreeze();
     const rows = [row('p'), row('d', { outboundType: 'direct' })];

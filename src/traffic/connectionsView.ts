@@ -88,6 +88,12 @@ export interface ConnectionsView {
   readonly closedIds: ReadonlySet<string>;
   /** Fresh rows the frozen order does not show yet. */
   readonly newCount: number;
+  /**
+   * Changes whenever the rows' ids, their order or a row's route fields (what its
+   * route kind and badge come from) may differ from the view before: while it
+   * stands, a list laid out for the earlier rows still fits.
+   */
+  readonly layout: number;
 }
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
@@ -111,6 +117,7 @@ export class ConnectionsFreeze {
   /** The hidden-host set the last build checked, and its size then (it only grows). */
   private checkedHosts: ReadonlySet<string> | null = null;
   private checkedHostCount = 0;
+  private layout = 0;
 
   /** `keys`: the feed's own host-key cache, whose answers for rows it let through stand while its host set does. */
   constructor(private readonly keys: HostKeyCache = new HostKeyCache()) {}
@@ -125,6 +132,7 @@ export class ConnectionsFreeze {
     this.frozenKey = keyOf(filter, search);
     this.frozenRows = new Map(rows.map((row) => [row.id, { row, seen: 0 }]));
     this.closedIds = new Set();
+    this.layout++;
   }
 
   /** `releaseFrozenConnections`. */
@@ -163,7 +171,7 @@ export class ConnectionsFreeze {
     if (atTop) {
       if (this.frozen) this.release();
       this.lastVisible = fresh;
-      return { rows: fresh, closedIds: EMPTY_IDS, newCount: 0 };
+      return { rows: fresh, closedIds: EMPTY_IDS, newCount: 0, layout: ++this.layout };
     }
     if (this.frozenOrder === null || this.frozenKey !== keyOf(filter, search)) this.freeze(fresh, filter, search);
     const complete = isFrameComplete(frame);
@@ -172,6 +180,7 @@ export class ConnectionsFreeze {
     for (const row of frame.rows) {
       const frozen = this.frozenRows.get(row.id);
       if (frozen !== undefined) {
+        if (!sameRoute(frozen.row, row)) this.layout++;
         frozen.row = row;
         frozen.seen = build;
       }
@@ -192,14 +201,22 @@ export class ConnectionsFreeze {
       kept.push(frozen.row);
       if (!live && (complete || this.closedIds.has(id))) closed.add(id);
     }
-    if (removed) this.frozenOrder = kept.map((row) => row.id);
+    if (removed) {
+      this.frozenOrder = kept.map((row) => row.id);
+      this.layout++;
+    }
     // Never changed once built (marks replace it), so the view can hold it as it is.
     this.closedIds = closed;
     let newCount = 0;
     for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
     this.lastVisible = kept;
-    return { rows: kept, closedIds: closed, newCount };
+    return { rows: kept, closedIds: closed, newCount, layout: this.layout };
   }
+}
+
+/** The same route kind and outbound: what a row's badge, and so its height, shows. */
+function sameRoute(a: RouteFields, b: RouteFields): boolean {
+  return a.outboundType === b.outboundType && a.outbound === b.outbound && (a.chain[0] ?? '') === (b.chain[0] ?? '');
 }
 
 function keyOf(filter: LiveConnectionFilter, search: string): string {

@@ -272,8 +272,9 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
   heights.configure({ remPx, listWidth, fontFamily, badgeText });
   // Kept while the rows and the layout are: a scroll then draws again without laying out 10,000 rows anew.
   const estimateSize = useCallback((index: number) => heights.size(index, rows[index]!), [heights, rows]);
-  // A new key function tells the list to lay the rows out again: on new rows, and when the layout changed their heights.
-  const getItemKey = useCallback((index: number) => rows[index]!.id, [rows, remPx, listWidth, fontFamily, badgeText]);
+  // A new key function tells the list to lay the rows out again: when the rows' ids, order or routes may have
+  // changed (not on every frame of a frozen list, whose rows stay in place), and when the layout changed their heights.
+  const getItemKey = useCallback((index: number) => rows[index]!.id, [view.layout, remPx, listWidth, fontFamily, badgeText]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
