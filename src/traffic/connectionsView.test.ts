@@ -204,6 +204,19 @@ describe('the frozen list', () => {
     expect(at(freeze.build(frame([row('a'), row('c')], { truncated: true }), LiveConnectionFilter.all, '', false, own))).not.toBe(before);
   });
 
+  it.each([
+    ['every row fresh', LiveConnectionFilter.all, NONE, 2],
+    ['a frozen row now hidden counts as new', LiveConnectionFilter.all, new Set([privacyHostKey('api.vararur.example')]), 3],
+    ['only the proxied rows fresh', LiveConnectionFilter.proxy, NONE, 1],
+  ])('counts the fresh rows the frozen order lacks: %s', (_, filter, hidden, count) => {
+    const freeze = new ConnectionsFreeze();
+    const own = row('own', { domain: 'api.vararur.example' });
+    const direct = row('d', { outboundType: 'direct' });
+    freeze.build(frame([row('a'), own, direct]), filter, '', true, NONE);
+    freeze.freeze(freeze.lastVisible, filter, '');
+    expect(freeze.build(frame([row('n'), row('a'), own, direct, row('m', { outboundType: 'direct' })]), filter, '', false, hidden).newCount).toBe(count);
+  });
+
   it('re-freezes on the fresh rows when the filter or the search text changes', () => {
     const freeze = new ConnectionsFreeze();
     const rows = [row('p'), row('d', { outboundType: 'direct' })];

@@ -177,9 +177,11 @@ export class ConnectionsFreeze {
     const complete = isFrameComplete(frame);
     // The frame's readings of frozen rows, marked as held by this build.
     const build = ++this.builds;
+    let unfrozen = 0;
     for (const row of frame.rows) {
       const frozen = this.frozenRows.get(row.id);
-      if (frozen !== undefined) {
+      if (frozen === undefined) unfrozen++;
+      else {
         if (!sameRoute(frozen.row, row)) this.layout++;
         frozen.row = row;
         frozen.seen = build;
@@ -207,8 +209,9 @@ export class ConnectionsFreeze {
     }
     // Never changed once built (marks replace it), so the view can hold it as it is.
     this.closedIds = closed;
-    let newCount = 0;
-    for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
+    // Every row of the frame fresh and none dropped from the order: the rows counted above are the new ones.
+    let newCount = fresh === frame.rows && !removed ? unfrozen : 0;
+    if (fresh !== frame.rows || removed) for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
     this.lastVisible = kept;
     return { rows: kept, closedIds: closed, newCount, layout: this.layout };
   }
