@@ -3,7 +3,9 @@
 // host's synthetic table stands in for the core's). Four phases per window
 // size: at the top, scrolled (frozen), wheel scrolling, typing in the search.
 // `-- --seconds N` shortens each phase (30 s by default); `-- --cap N` sends at
-// most N rows per frame; `-- --profile` prints where the page spends its time.
+// most N rows per frame; `-- --profile` or `-- --trace` prints where the page
+// spends its time, at the top and scrolled (PROFILE_OUT / TRACE_OUT keep the
+// captures, the scrolled one with "-scrolled" before the extension).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { TEST_PORTS } from '../native/plugins/vpn/testing/vpnTestHost';
