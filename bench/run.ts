@@ -1,11 +1,20 @@
-// `npm run bench`: start-up time, the host's memory and redaction throughput (needs a built app and chromium).
+// `npm run bench`: redaction throughput, start-up time, the host's memory, the update's
+// download end to ready and the app page renderer's memory (needs a built app and chromium).
+// `npm run bench -- <part>` runs one part: redact, startup, host, update or renderer.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { measureHostRss } from './hostRss';
 import { measureRedaction } from './redactThroughput';
+import { measureRendererMemory } from './rendererMemory';
+import { measureSelfUpdate, selfUpdateLines } from './selfUpdate';
 import { measureStartup, median } from './startup';
 
+const PARTS = ['redact', 'startup', 'host', 'update', 'renderer'];
 const only = process.argv[2];
+if (only && !PARTS.includes(only)) {
+  console.error(`No bench part "${only}": one of ${PARTS.join(', ')}`);
+  process.exit(2);
+}
 if (!only || only === 'redact') {
   const r = measureRedaction();
   for (const [name, t] of [['realistic', r.realistic], ['mixed', r.mixed]] as const) {
@@ -16,11 +25,12 @@ if (!only || only === 'redact') {
   }
   console.log(`  full log-line redaction on the mixed log (with credential fields): ${r.logLineLinesPerSecond.toLocaleString('en')} lines/s`);
 }
+const needsBuild = !only || only === 'startup' || only === 'renderer';
+if (needsBuild && !existsSync(path.resolve(import.meta.dirname, '..', 'dist', 'index.html'))) {
+  console.error('Build the app first: npx vite build');
+  process.exit(1);
+}
 if (!only || only === 'startup') {
-  if (!existsSync(path.resolve(import.meta.dirname, '..', 'dist', 'index.html'))) {
-    console.error('Build the app first: npx vite build');
-    process.exit(1);
-  }
   for (const [label, signedIn] of [['signed out, to the sign-in screen', false], ['signed in, to the home shell', true]] as const) {
     const s = await measureStartup(5, signedIn);
     console.log(`host start to root screen painted (${label}): median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < 400 ms)`);
@@ -33,4 +43,15 @@ if (!only || only === 'host') {
   const rss = median(h.hostRssMb);
   console.log(`npm run host, idle: RSS median ${rss.toFixed(1)} MB of [${h.hostRssMb.map((v) => v.toFixed(1)).join(', ')}] against an idle node's ${h.idleNodeRssMb.toFixed(1)} MB = ${(rss / h.idleNodeRssMb).toFixed(2)}× (goal ≤ 2.0×)`);
   console.log(`  start to "running at": median ${median(h.startMs).toFixed(0)} ms of [${h.startMs.map((v) => v.toFixed(0)).join(', ')}]`);
+}
+if (!only || only === 'update') {
+  const figures = await measureSelfUpdate();
+  for (const line of selfUpdateLines(figures)) console.log(line);
+  if (figures.endToReadySeconds === null) process.exitCode = 1;
+}
+if (!only || only === 'renderer') {
+  const r = await measureRendererMemory(3);
+  const list = (values: number[]) => `[${values.map((v) => v.toFixed(1)).join(', ')}]`;
+  console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800: PSS median ${median(r.pssMb).toFixed(1)} MB of ${list(r.pssMb)} (goal < 60 MB)`);
+  console.log(`  after a collection: PSS median ${median(r.pssAfterGcMb).toFixed(1)} MB of ${list(r.pssAfterGcMb)}; JS heap median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
 }
