@@ -1,9 +1,10 @@
 // The app page renderer's memory after a signed-in walk home → servers (a
 // server chosen) → home (connected) → live connections, in chromium at
 // 1280×800: the renderer process's PSS (/proc/<pid>/smaps_rollup) and the page's
-// JS heap, as walked and after a collection. One chromium per run (this process's
+// JS heap, once the page has sat a while and after a collection. One chromium per run (this process's
 // child) with the app's page its only page, so the renderer that holds the most is the page's.
 import { readdir, readFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { DEMO_SERVER_ROW, launchBrowser, startApp } from '../test/e2e/harness';
@@ -16,6 +17,12 @@ export interface RendererMemory {
 }
 
 const MiB = 1024 * 1024;
+/**
+ * How long the page sits on the connections page before it is read: right after the walk the
+ * renderer still holds the code it compiled and the garbage of the steps (some 40 MB more), which
+ * a user looking at the page for a moment would not see.
+ */
+const SETTLE_MS = 5_000;
 
 async function childrenOf(pid: number): Promise<number[]> {
   const tasks = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
@@ -82,6 +89,7 @@ async function oneRun(): Promise<{ pss: number; pssAfterGc: number; heap: number
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(app.host.url);
     await walk(page);
+    await sleep(SETTLE_MS);
     // Chromium is this process's child: its renderers are the only "--type=renderer" processes below it.
     const walked = await pageRendererPss(process.pid);
     const cdp = await page.context().newCDPSession(page);

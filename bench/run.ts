@@ -52,6 +52,6 @@ if (!only || only === 'update') {
 if (!only || only === 'renderer') {
   const r = await measureRendererMemory(3);
   const list = (values: number[]) => `[${values.map((v) => v.toFixed(1)).join(', ')}]`;
-  console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800: PSS median ${median(r.pssMb).toFixed(1)} MB of ${list(r.pssMb)} (goal < 60 MB)`);
+  console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800, settled: PSS median ${median(r.pssMb).toFixed(1)} MB of ${list(r.pssMb)} (goal < 60 MB)`);
   console.log(`  after a collection: PSS median ${median(r.pssAfterGcMb).toFixed(1)} MB of ${list(r.pssAfterGcMb)}; JS heap median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
 }
