@@ -18,9 +18,10 @@ export interface RendererMemory {
 
 const MiB = 1024 * 1024;
 /**
- * How long the page sits on the connections page before it is read: right after the walk the
- * renderer still holds the code it compiled and the garbage of the steps (some 40 MB more), which
- * a user looking at the page for a moment would not see.
+ * How long the page sits on the connections page before it is read, as a user looking at it
+ * would leave it: its lazy code compiled, its first frames of rows drawn. The garbage of the
+ * walk is still there (the browser has had no reason to collect it): the second reading,
+ * after a collection, shows how much of the figure that is.
  */
 const SETTLE_MS = 5_000;
 
