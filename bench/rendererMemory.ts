@@ -1,7 +1,7 @@
 // The app page renderer's memory after a signed-in walk home → servers (a
 // server chosen) → home (connected) → live connections, in chromium at
-// 1280×800: the renderer process's PSS (/proc/<pid>/smaps_rollup) and the page's
-// JS heap, once the page has sat a while and after a collection. One chromium per run (this process's
+// 1280×800: the renderer process's PSS (/proc/<pid>/smaps_rollup) right after the
+// walk and once the page has sat a while, and the page's JS heap after a collection. One chromium per run (this process's
 // child) with the app's page its only page, so the renderer that holds the most is the page's.
 import { readdir, readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -11,19 +11,18 @@ import { DEMO_SERVER_ROW, launchBrowser, startApp } from '../test/e2e/harness';
 
 /** Per run, in MiB (as chromium's own memory figures). */
 export interface RendererMemory {
-  pssMb: number[];
-  pssAfterGcMb: number[];
+  walkedPssMb: number[];
+  settledPssMb: number[];
   heapMb: number[];
 }
 
 const MiB = 1024 * 1024;
 /**
- * How long the page sits on the connections page before it is read, as a user looking at it
- * would leave it: its lazy code compiled, its first frames of rows drawn. The garbage of the
- * walk is still there (the browser has had no reason to collect it): the second reading,
- * after a collection, shows how much of the figure that is.
+ * How long the page sits on the connections page before the second reading. Right after the
+ * walk the renderer still holds the walk's garbage (some 35 MB): the browser collects it and
+ * hands the memory back only once the page has been quiet for a while (20 to 40 s here).
  */
-const SETTLE_MS = 5_000;
+const SETTLE_MS = 40_000;
 
 async function childrenOf(pid: number): Promise<number[]> {
   const tasks = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
@@ -82,7 +81,7 @@ async function walk(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-async function oneRun(): Promise<{ pss: number; pssAfterGc: number; heap: number }> {
+async function oneRun(): Promise<{ walked: number; settled: number; heap: number }> {
   const app = await startApp({ rootFleet: true, storedDemoPair: true, host: { log: createHostLog(() => undefined) } });
   let browser: Browser | null = null;
   try {
@@ -90,15 +89,16 @@ async function oneRun(): Promise<{ pss: number; pssAfterGc: number; heap: number
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(app.host.url);
     await walk(page);
-    await sleep(SETTLE_MS);
     // Chromium is this process's child: its renderers are the only "--type=renderer" processes below it.
     const walked = await pageRendererPss(process.pid);
+    await sleep(SETTLE_MS);
+    const settled = await pageRendererPss(process.pid);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / MiB;
-    return { pss: walked, pssAfterGc: await pageRendererPss(process.pid), heap };
+    return { walked, settled, heap };
   } finally {
     await browser?.close();
     await app.stop();
@@ -106,11 +106,11 @@ async function oneRun(): Promise<{ pss: number; pssAfterGc: number; heap: number
 }
 
 export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
-  const out: RendererMemory = { pssMb: [], pssAfterGcMb: [], heapMb: [] };
+  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], heapMb: [] };
   for (let i = 0; i < runs; i++) {
     const run = await oneRun();
-    out.pssMb.push(run.pss);
-    out.pssAfterGcMb.push(run.pssAfterGc);
+    out.walkedPssMb.push(run.walked);
+    out.settledPssMb.push(run.settled);
     out.heapMb.push(run.heap);
   }
   return out;

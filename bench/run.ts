@@ -52,6 +52,6 @@ if (!only || only === 'update') {
 if (!only || only === 'renderer') {
   const r = await measureRendererMemory(3);
   const list = (values: number[]) => `[${values.map((v) => v.toFixed(1)).join(', ')}]`;
-  console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800, settled: PSS median ${median(r.pssMb).toFixed(1)} MB of ${list(r.pssMb)} (goal < 60 MB)`);
-  console.log(`  after a collection: PSS median ${median(r.pssAfterGcMb).toFixed(1)} MB of ${list(r.pssAfterGcMb)}; JS heap median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
+  console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800: PSS median ${median(r.settledPssMb).toFixed(1)} MB of ${list(r.settledPssMb)} once the page has sat 40 s (goal < 60 MB)`);
+  console.log(`  right after the walk: PSS median ${median(r.walkedPssMb).toFixed(1)} MB of ${list(r.walkedPssMb)}; JS heap after a collection: median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
 }
