@@ -1,6 +1,6 @@
 // `npm run bench`: redaction throughput, start-up time, the host's memory, the update's
 // download end to ready and the app page renderer's memory (needs a built app and chromium).
-// `npm run bench -- <part>` runs one part: redact, startup, host, update or renderer.
+// `npm run bench -- <part>` runs one part: update, redact, startup, host or renderer.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { measureHostRss } from './hostRss';
@@ -9,11 +9,17 @@ import { measureRendererMemory } from './rendererMemory';
 import { measureSelfUpdate, selfUpdateLines } from './selfUpdate';
 import { measureStartup, median } from './startup';
 
-const PARTS = ['redact', 'startup', 'host', 'update', 'renderer'];
+const PARTS = ['update', 'redact', 'startup', 'host', 'renderer'];
 const only = process.argv[2];
 if (only && !PARTS.includes(only)) {
   console.error(`No bench part "${only}": one of ${PARTS.join(', ')}`);
   process.exit(2);
+}
+// First: its process growth is read against this process's memory before the other parts grew it.
+if (!only || only === 'update') {
+  const figures = await measureSelfUpdate();
+  for (const line of selfUpdateLines(figures)) console.log(line);
+  if (figures.endToReadySeconds === null) process.exitCode = 1;
 }
 if (!only || only === 'redact') {
   const r = measureRedaction();
@@ -43,11 +49,6 @@ if (!only || only === 'host') {
   const rss = median(h.hostRssMb);
   console.log(`npm run host, idle: RSS median ${rss.toFixed(1)} MB of [${h.hostRssMb.map((v) => v.toFixed(1)).join(', ')}] against an idle node's ${h.idleNodeRssMb.toFixed(1)} MB = ${(rss / h.idleNodeRssMb).toFixed(2)}× (goal ≤ 2.0×)`);
   console.log(`  start to "running at": median ${median(h.startMs).toFixed(0)} ms of [${h.startMs.map((v) => v.toFixed(0)).join(', ')}]`);
-}
-if (!only || only === 'update') {
-  const figures = await measureSelfUpdate();
-  for (const line of selfUpdateLines(figures)) console.log(line);
-  if (figures.endToReadySeconds === null) process.exitCode = 1;
 }
 if (!only || only === 'renderer') {
   const r = await measureRendererMemory(3);
