@@ -1,7 +1,9 @@
 // The update package's download through the host into the update folder (the
 // host hashes it as it writes), then verified by the app, on loopback. Measures
 // the time from the download's end to "ready", how much the process (fake, host
-// and app together) grew while it ran, and the status writes per second.
+// and app together) grew while it ran, and the status writes per second. The host
+// writes each chunk before it takes the next; most of the growth is received chunks
+// the collector has not yet freed.
 import { reaction } from 'mobx';
 import { start, startRootFleet, publishReleases } from '../fake-service';
 import { startUpdateRig } from '../test/support/updateRig';
