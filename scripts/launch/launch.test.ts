@@ -4,6 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { processAlive } from './processAlive.testing';
 import { chooseOpener, type OpenerEnv } from './appWindow';
 import { parseLaunchArgs } from './launchArgs';
 
@@ -99,15 +100,6 @@ function spawnLauncher(argv: string[], dataDir: string, viaParent = false): Laun
   return { child, output: () => out, exited, printed };
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function withDataDir(run: (dir: string, launchers: Launcher[]) => Promise<void>): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-start-'));
   const launchers: Launcher[] = [];
@@ -116,7 +108,7 @@ async function withDataDir(run: (dir: string, launchers: Launcher[]) => Promise<
   } finally {
     for (const l of launchers) l.child.kill('SIGKILL');
     const pids = launchers.flatMap((l) => [...l.output().matchAll(/launcher pid (\d+)/g)].map((m) => Number(m[1])));
-    for (const pid of pids) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+    for (const pid of pids) if (processAlive(pid)) process.kill(pid, 'SIGKILL');
     await rm(dir, { recursive: true, force: true });
   }
 }
@@ -146,7 +138,7 @@ describe('npm start', () => {
       await l.printed(/running at /);
       l.child.kill(signal);
       expect(await l.exited).toBe(0);
-      expect(isRunning(l.child.pid!)).toBe(false);
+      expect(processAlive(l.child.pid!)).toBe(false);
       expect(await readFile(path.join(dataDir, 'logs', 'zideriz.log'), 'utf8')).toContain('[host] stopped');
     });
   }, START_LIMIT_MS + 30_000);
@@ -162,7 +154,7 @@ describe('npm start', () => {
       await l.printed(moment);
       const pid = Number(/launcher pid (\d+)/.exec(l.output())![1]);
       l.child.kill('SIGKILL');
-      await expect.poll(() => isRunning(pid), { timeout: START_LIMIT_MS }).toBe(false);
+      await expect.poll(() => processAlive(pid), { timeout: START_LIMIT_MS }).toBe(false);
       expect(l.output()).toMatch(/launcher is gone: stopping/);
       expect(await readFile(path.join(dataDir, 'logs', 'zideriz.log'), 'utf8')).toContain('[host] stopped');
     });

@@ -2,11 +2,12 @@
 // it with status 0; a launcher killed outright takes the host with it. The host
 // is never this test's child, so its end is seen as its output pipe closing.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { processAlive } from './processAlive.testing';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 /** No fake service, no window: a quick start; the address is never dialled. */
@@ -29,22 +30,11 @@ const started: Started[] = [];
 afterEach(async () => {
   for (const s of started.splice(0)) {
     // Each launch runs in a process group of its own, made for it here.
-    if (s.child.pid && alive(s.child.pid)) process.kill(-s.child.pid, 'SIGKILL');
-    if (alive(s.hostPid)) process.kill(s.hostPid, 'SIGKILL');
+    if (s.child.pid && processAlive(s.child.pid)) process.kill(-s.child.pid, 'SIGKILL');
+    if (processAlive(s.hostPid)) process.kill(s.hostPid, 'SIGKILL');
     await rm(s.dataDir, { recursive: true, force: true });
   }
 });
-
-/** Zombies count as gone: the process has ended, only its reaper has not looked yet. */
-function alive(pid: number): boolean {
-  if (!pid) return false;
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return !/^\S+ \(.*\) [ZX]/s.test(stat);
-  } catch {
-    return false;
-  }
-}
 
 async function start(command: string, args: string[]): Promise<Started> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-npm-start-'));
@@ -72,7 +62,7 @@ async function start(command: string, args: string[]): Promise<Started> {
 const npmStart = () => start('npm', ['start', '--', ...QUICK]);
 
 async function expectStoppedCleanly(s: Started): Promise<void> {
-  expect(alive(s.hostPid)).toBe(false);
+  expect(processAlive(s.hostPid)).toBe(false);
   expect(await readFile(path.join(s.dataDir, 'logs', 'zideriz.log'), 'utf8')).toContain('[host] stopped');
   expect(existsSync(path.join(s.dataDir, 'running-host.json'))).toBe(false);
 }
