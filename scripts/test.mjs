@@ -45,7 +45,11 @@ async function sideBySide(checks) {
           const child = spawn(command, args, { cwd: root, env: { ...process.env, ...colour }, stdio: ['ignore', 'pipe', 'pipe'] });
           child.stdout.on('data', (chunk) => output.push(chunk));
           child.stderr.on('data', (chunk) => output.push(chunk));
+          let done = false;
           const finish = (ok, note = '') => {
+            // A child that cannot start reports an error and may close after it: counted once.
+            if (done) return;
+            done = true;
             console.log(`\n=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s${note}`);
             process.stdout.write(Buffer.concat(output));
             resolve({ name, ok });
