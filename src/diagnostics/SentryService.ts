@@ -3,7 +3,7 @@
 // user's diagnostic consent allows it, and whether a diagnostic breadcrumb is a
 // repeat inside its window; every text is redacted before it leaves. A failing
 // reporter never reaches the caller: each operation writes one console line.
-import { HeldBackendCalls, type HeldCall } from './crash/heldBackendCalls';
+import { HeldBackendCalls } from './crash/heldBackendCalls';
 import { redactText, redactValue, sanitizeDiagnosticData, sanitizeNestedValue, toSafeSummary, truncateText } from './redaction';
 
 export type CrashLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
@@ -180,24 +180,17 @@ export class SentryService {
     else this.held?.hold({ kind: 'trail', run, drop: () => undefined });
   }
 
-  /** A capture with no backend: held until it comes when one is loading, else answered as not sent. */
-  private heldCapture(apply: (s: CrashScope) => void, send: (backend: CrashReporterBackend) => Promise<string> | string): Promise<string> {
-    const held = this.held;
-    if (!held) {
-      apply(NO_SCOPE);
-      return Promise.resolve(NO_EVENT_ID);
+  /**
+   * A capture with no backend. While one loads, the event is held and goes out once it is in; the
+   * caller is answered at once (no event id yet), so no caller waits on the SDK's code.
+   */
+  private heldCapture(apply: (s: CrashScope) => void, send: (backend: CrashReporterBackend) => Promise<string> | string): string {
+    if (!this.held) apply(NO_SCOPE);
+    else {
+      const failed = (error: unknown) => this.debugLog('[SentryService] Failed to send a held event: ' + String(error));
+      this.held.hold({ kind: 'event', run: (backend) => void new Promise<string>((sent) => sent(send(backend))).catch(failed), drop: () => apply(NO_SCOPE) });
     }
-    return new Promise<string>((resolve) => {
-      const call: HeldCall<CrashReporterBackend> = {
-        kind: 'event',
-        run: (backend) => resolve(new Promise<string>((sent) => sent(send(backend))).catch(() => NO_EVENT_ID)),
-        drop: () => {
-          apply(NO_SCOPE);
-          resolve(NO_EVENT_ID);
-        },
-      };
-      held.hold(call);
-    });
+    return NO_EVENT_ID;
   }
 
   get isInitialized(): boolean {
@@ -305,7 +298,7 @@ export class SentryService {
     try {
       const event = this.startEvent('exception', error instanceof Error ? error.message : String(error), 'error', hint);
       const apply = this.scopeRecorder(event, scope);
-      if (!this.backend) return await this.heldCapture(apply, (backend) => backend.captureException(error, hint, apply));
+      if (!this.backend) return this.heldCapture(apply, (backend) => backend.captureException(error, hint, apply));
       return await this.backend.captureException(error, hint, apply);
     } catch (failure) {
       this.debugLog('[SentryService] Failed to capture exception: ' + String(failure));
@@ -318,7 +311,7 @@ export class SentryService {
     try {
       const event = this.startEvent('message', text, level);
       const apply = this.scopeRecorder(event, scope);
-      if (!this.backend) return await this.heldCapture(apply, (backend) => backend.captureMessage(event.message, level, apply));
+      if (!this.backend) return this.heldCapture(apply, (backend) => backend.captureMessage(event.message, level, apply));
       return await this.backend.captureMessage(event.message, level, apply);
     } catch (failure) {
       this.debugLog('[SentryService] Failed to capture message: ' + String(failure));

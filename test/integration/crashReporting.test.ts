@@ -70,11 +70,11 @@ describe('crash reporting set-up', () => {
     await atSetUp;
     expect(sentry.isInitialized).toBe(true);
     sentry.addBreadcrumb('start', 'before the SDK');
-    const eventId = sentry.captureException(new Error('start-up crash'));
+    // Answered at once: the caller does not wait for the SDK's code.
+    await expect(sentry.captureException(new Error('start-up crash'))).resolves.toBe(NO_EVENT_ID);
     expect(posted).toBe(0);
     mayLoad();
     const { result } = await started;
-    await expect(eventId).resolves.not.toBe(NO_EVENT_ID);
     const sent = events(await arrived(result));
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ exception: { values: [{ value: 'start-up crash' }] }, tags: { app_brand: 'zideriz' } });

@@ -26,18 +26,17 @@ function recorder() {
 }
 
 describe('crash reports while the SDK loads', () => {
-  it('wait for the backend and reach it in the order they were made, each capture answered with its event', async () => {
+  it('wait for the backend and reach it in the order they were made, their callers answered at once', async () => {
     const service = loadingService();
     const { calls, backend } = recorder();
     service.addBreadcrumb('start', 'first');
     await service.setUserContext('active', 'user-7');
-    const exception = service.captureException(new Error('boom'));
-    const message = service.captureMessage('late start', 'warning');
+    // No caller waits on the SDK's code: there is no event id before it is in.
+    await expect(service.captureException(new Error('boom'))).resolves.toBe(NO_EVENT_ID);
+    await expect(service.captureMessage('late start', 'warning')).resolves.toBe(NO_EVENT_ID);
     service.log('line', {});
     expect(calls).toEqual([]);
     service.attachBackend(backend);
-    await expect(exception).resolves.toBe('event-1');
-    await expect(message).resolves.toBe('event-2');
     expect(calls).toEqual(['crumb first', 'user user-7', 'exception boom', 'message late start', 'log line']);
     // Once it is in, calls go straight to it.
     service.addBreadcrumb('later', 'second');
@@ -47,21 +46,23 @@ describe('crash reports while the SDK loads', () => {
   it('keep captured events before breadcrumbs when many wait, and keep the newest breadcrumbs', async () => {
     const service = loadingService();
     const { calls, backend } = recorder();
-    const crash = service.captureException(new Error('start-up crash'));
+    await service.captureException(new Error('start-up crash'));
     for (let i = 0; i < 150; i++) service.addBreadcrumb('step', `crumb ${i}`);
     service.attachBackend(backend);
-    await expect(crash).resolves.toBe('event-1');
     expect(calls[0]).toBe('exception start-up crash');
     expect(calls.slice(1)).toEqual(Array.from({ length: 100 }, (_, i) => `crumb crumb ${i + 50}`));
   });
 
-  it('are answered as not sent when the SDK does not load, and reporting is off again', async () => {
+  it('are given up when the SDK does not load, and reporting is off again', async () => {
     const service = loadingService();
-    const crash = service.captureException(new Error('boom'));
+    const { calls, backend } = recorder();
+    await service.captureException(new Error('boom'));
     service.abandonBackend();
-    await expect(crash).resolves.toBe(NO_EVENT_ID);
     expect(service.isInitialized).toBe(false);
     await expect(service.captureException(new Error('after'))).resolves.toBe(NO_EVENT_ID);
+    // A backend attached later gets nothing of what was given up.
+    service.attachBackend(backend);
+    expect(calls).toEqual([]);
   });
 
   it('are not held by a service that is not waiting for a backend', async () => {
