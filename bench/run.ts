@@ -37,10 +37,14 @@ if (needsBuild && !existsSync(path.resolve(import.meta.dirname, '..', 'dist', 'i
   process.exit(1);
 }
 if (!only || only === 'startup') {
-  for (const [label, signedIn] of [['signed out, to the sign-in screen', false], ['signed in, to the home shell', true]] as const) {
+  const starts = [
+    { label: 'signed out, to the sign-in screen', signedIn: false, paintGoalMs: 300, scriptGoalKb: 700 },
+    { label: 'signed in, to the home shell', signedIn: true, paintGoalMs: 400, scriptGoalKb: 1_000 },
+  ] as const;
+  for (const { label, signedIn, paintGoalMs, scriptGoalKb } of starts) {
     const s = await measureStartup(5, signedIn);
-    console.log(`host start to root screen painted (${label}): median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < 400 ms)`);
-    console.log(`  first screen's scripts: ${(s.firstScreenScriptBytes / 1024).toFixed(0)} KB`);
+    console.log(`host start to root screen painted (${label}): median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < ${paintGoalMs} ms)`);
+    console.log(`  first screen's scripts: ${(s.firstScreenScriptBytes / 1024).toFixed(0)} KB (goal ≤ ${scriptGoalKb.toLocaleString('en')} KB)`);
     console.log(`  (chromium launch, once before the runs: ${s.browserLaunchMs} ms)`);
   }
 }
