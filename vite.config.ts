@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { englishSections } from './scripts/l10n/englishSections';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
@@ -92,7 +93,7 @@ function compiledWhileLoading(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading()],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { englishSections } from './scripts/l10n/englishSections';
 
 // The suite runs whole on a shared, loaded machine: waits that poll for a
 // condition get ten seconds, not the libraries' default one.
@@ -8,7 +9,9 @@ export default defineConfig({
   test: {
     projects: [
       {
-        // Services, the host, the fake service and the tools run under plain Node.
+        // Services, the host, the fake service and the tools run under plain Node; the English
+        // texts load as in the app's build, with the code that reads them.
+        plugins: [englishSections()],
         test: {
           ...shared,
           name: 'node',
@@ -18,6 +21,7 @@ export default defineConfig({
       },
       {
         // Screens run under happy-dom.
+        plugins: [englishSections()],
         test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'], setupFiles: ['test/support/domSetup.ts'] },
       },
     ],
