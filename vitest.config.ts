@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { englishSections } from './scripts/l10n/englishSections';
+import { englishSections } from './scripts/l10n/englishSections.js';
 
 // The suite runs whole on a shared, loaded machine: waits that poll for a
 // condition get ten seconds, not the libraries' default one.

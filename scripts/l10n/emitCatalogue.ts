@@ -2,9 +2,9 @@
 // message; the English (template) texts in one module per feature group, each
 // putting its texts on that class when it is loaded; and the ten language
 // classes, each overriding the messages it has its own text for.
-import type { CatalogueMessage, FeatureGroup, Language, MessageArg, MessageText, Piece } from './catalogueModel';
-import { PLURAL_CATEGORIES } from './catalogueModel';
-import type { Translations } from './messageFiles';
+import type { CatalogueMessage, FeatureGroup, Language, MessageArg, MessageText, Piece } from './catalogueModel.js';
+import { PLURAL_CATEGORIES } from './catalogueModel.js';
+import type { Translations } from './messageFiles.js';
 
 interface CatalogueClass {
   name: string;

@@ -10,9 +10,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import type { CatalogueMessage } from './catalogueModel';
-import { sectionEntry } from './emitCatalogue';
-import { readMessageFiles } from './messageFiles';
+import type { CatalogueMessage } from './catalogueModel.js';
+import { sectionEntry } from './emitCatalogue.js';
+import { readMessageFiles } from './messageFiles.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SOURCE = /\.[cm]?[jt]sx?$/;
