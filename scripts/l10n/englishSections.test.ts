@@ -67,11 +67,14 @@ describe('a build with the sections', () => {
     // The generated class names every message: it must not pull every text in.
     write('l10n/generated/AppLocalizations.ts', 'export abstract class AppLocalizations {}\n// alphaTitle betaTitle gammaCount deltaTitle\n');
     write('l10n/messageArguments.ts', 'export function defineTexts(c, texts) { Object.assign(c.prototype, texts); }\nexport const formatInteger = (n) => String(n);\n');
+    // A package's own names are not the app's texts.
+    write('node_modules/dep/package.json', JSON.stringify({ name: 'dep', type: 'module', main: 'index.js' }));
+    write('node_modules/dep/index.js', "export const field = 'betaTitle';\n");
     write('app/texts.ts', "import { AppLocalizations } from '../l10n/generated/AppLocalizations';\nclass En extends AppLocalizations {}\nexport const t = new En();\n");
     write('app/later.ts', "import { t } from './texts';\nexport const later = () => [t.betaTitle, t.gammaCount(3)];\n");
     write(
       'app/main.ts',
-      "import { t } from './texts';\n(globalThis as Record<string, unknown>).first = t.alphaTitle;\n(globalThis as Record<string, unknown>).later = () => import('./later');\n",
+      "import { field } from 'dep';\nimport { t } from './texts';\n(globalThis as Record<string, unknown>).first = t.alphaTitle;\n(globalThis as Record<string, unknown>).field = field;\n(globalThis as Record<string, unknown>).later = () => import('./later');\n",
     );
     const output = await build({
       root: dir,

@@ -9,7 +9,7 @@
 // Code run without this step (the host, tools) loads every text with `loadAllCatalogues`.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { normalizePath, type Plugin } from 'vite';
 import type { CatalogueMessage } from './catalogueModel.js';
 import { sectionEntry } from './emitCatalogue.js';
 import { readMessageFiles } from './messageFiles.js';
@@ -119,7 +119,7 @@ export function englishSections(options: EnglishSectionsOptions = {}): Plugin {
       layout ??= load();
       const messages = layout.sections[Number(id.slice(PREFIX.length + 1))];
       if (!messages) throw new Error(`english-sections: no section ${id.slice(1)}`);
-      return sectionModule(messages, path.join(generatedDir, 'AppLocalizations.ts'), path.join(sourceDir, 'l10n', 'messageArguments.ts'));
+      return sectionModule(messages, normalizePath(path.join(generatedDir, 'AppLocalizations.ts')), normalizePath(path.join(sourceDir, 'l10n', 'messageArguments.ts')));
     },
     transform(code, id) {
       const file = id.split('?', 1)[0]!;
