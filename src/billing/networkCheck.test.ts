@@ -19,10 +19,12 @@ describe('the network check against the fake service', () => {
   const check = (endpoints: NetworkCheckEndpoint[]) => networkReachable(endpoints, (settings) => makeApiClients(running.bed.channel).clients.createPlatformClient(settings));
 
   it('is reachable when only the captive-portal page answers, without waiting for the hanging one', async () => {
-    const started = Date.now();
+    logHub.clear();
     expect(await check([...failing, { url: `${root}/hotspot-detect.html`, expected: [200], name: 'Apple' }])).toBe(true);
-    expect(Date.now() - started).toBeLessThan(2_500);
-    expect(logHub.recent().map((r) => r.message.replace(/^\[HomePage\] /, ''))).toContain('🌐 Network available (parallel check): Apple responded first');
+    const lines = logHub.recent().map((r) => r.message.replace(/^\[HomePage\] /, ''));
+    expect(lines).toContain('🌐 Network available (parallel check): Apple responded first');
+    // The hanging check ends only at its time-out, long after the verdict.
+    expect(lines.filter((line) => line.includes(': Hang ('))).toEqual([]);
   });
 
   it('fails every route, the redirect unfollowed, and an expired user is given the benefit of the doubt', async () => {

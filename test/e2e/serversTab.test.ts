@@ -77,7 +77,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await expect.poll(() => page.getByTestId(DEMO_SERVER_ROW).getAttribute('data-selected')).toBe('true');
 
   // On a short screen the restored row starts below the fold: the list scrolls it to the middle, once.
-  await page.setViewportSize({ width: 390, height: 420 });
+  await page.setViewportSize({ width: 390, height: 360 });
   await page.reload();
   await openServersTab(page);
   const list = page.getByTestId('grouped_server_list');
@@ -88,7 +88,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   };
   await expect.poll(centred, { timeout: 20_000 }).toBe(true);
   expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-  await screenshot(page, 'servers-revealed-390x420');
+  await screenshot(page, 'servers-revealed-390x360');
   await page.close();
 });
 

@@ -89,14 +89,13 @@ describe('latency probes through the host', () => {
   });
 
   it('interrupts a running ping on stop', async () => {
-    const slow = await writeStubPing({ delayMs: 3000 });
+    // Far longer than the test may take: only the interrupt can end this ping in time.
+    const slow = await writeStubPing({ delayMs: 600_000 });
     const { host } = await managerOn(slow.path);
     const probes = new MethodChannel(PROBES_CHANNEL, host.bridge);
-    const started = Date.now();
     const run = probes.invokeMethod('icmpPing', { pingId: 'slow', address: '127.0.0.1', ipv6: false });
-    await new Promise((r) => setTimeout(r, 200));
+    await expect.poll(async () => (await slow.runs()).length, { timeout: 60_000 }).toBe(1);
     await probes.invokeMethod('stopPing', { pingId: 'slow' });
     await expect(run).resolves.toMatchObject({ outcome: 'failed', message: 'ping stopped (SIGINT)' });
-    expect(Date.now() - started).toBeLessThan(2500);
   });
 });
