@@ -109,7 +109,14 @@ export default defineConfig({
         // what they import), so later screens' code stays in their chunks. The split chunks
         // import each other in cycles, so modules run in their source order.
         strictExecutionOrder: true,
-        codeSplitting: { groups: [{ name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [
+            { name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false },
+            // English texts shared by later screens come in a few chunks by the screens that read them,
+            // not one small chunk for each set of screens.
+            { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024 },
+          ],
+        },
       },
     },
   },
