@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { e2eWorkerCount } from './scripts/lib/e2eWorkers';
+import { e2eWorkerCount } from './scripts/lib/e2eWorkers.mjs';
 
 // Each file starts its own host and fake service on free ports with a temp data
 // folder, so files run side by side; the global set-up builds what they share.

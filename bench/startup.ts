@@ -20,6 +20,14 @@ export interface StartupResult {
   browserLaunchMs: number;
   /** Script bytes the page had loaded when the first screen was painted. */
   firstScreenScriptBytes: number;
+  /** The paths of those scripts (the last run's). */
+  firstScreenScripts: string[];
+}
+
+interface Paint {
+  epochMs: number;
+  scriptBytes: number;
+  scripts: string[];
 }
 
 export function median(values: number[]): number {
@@ -55,11 +63,11 @@ const reportPaint = (selector: string) => `(() => {
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         const at = performance.timeOrigin + performance.now();
-        const bytes = performance
+        const scripts = performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
-          .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
-        window.__benchPainted(at, bytes);
+          .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'));
+        const bytes = scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+        window.__benchPainted(at, bytes, scripts.map((entry) => new URL(entry.name).pathname));
       }),
     );
   };
@@ -72,6 +80,7 @@ export async function measureStartup(runs = 5, signedIn = false): Promise<Startu
   const browserLaunchMs = performance.now() - launchStarted;
   const runsMs: number[] = [];
   let firstScreenScriptBytes = 0;
+  let firstScreenScripts: string[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-bench-'));
@@ -80,9 +89,9 @@ export async function measureStartup(runs = 5, signedIn = false): Promise<Startu
       const context = await browser.newContext();
       // The page itself tells when the screen is painted: a waiting selector would put the
       // test driver's own script and polling on the page's thread while the app starts.
-      let painted: (paint: { epochMs: number; scriptBytes: number }) => void = () => undefined;
-      const paintedAt = new Promise<{ epochMs: number; scriptBytes: number }>((resolve) => (painted = resolve));
-      await context.exposeFunction('__benchPainted', (epochMs: number, scriptBytes: number) => painted({ epochMs, scriptBytes }));
+      let painted: (paint: Paint) => void = () => undefined;
+      const paintedAt = new Promise<Paint>((resolve) => (painted = resolve));
+      await context.exposeFunction('__benchPainted', (epochMs: number, scriptBytes: number, scripts: string[]) => painted({ epochMs, scriptBytes, scripts }));
       await context.addInitScript(reportPaint(signedIn ? HOME_SCREEN : ROOT_SCREEN));
       // The window exists before the clock starts: opening a browser tab is not the app's time.
       const page = await context.newPage();
@@ -92,6 +101,7 @@ export async function measureStartup(runs = 5, signedIn = false): Promise<Startu
       const paint = await paintedAt;
       runsMs.push(paint.epochMs - started);
       firstScreenScriptBytes = paint.scriptBytes;
+      firstScreenScripts = paint.scripts;
       await context.close();
       await host.stop();
       await rm(dataDir, { recursive: true, force: true });
@@ -99,5 +109,5 @@ export async function measureStartup(runs = 5, signedIn = false): Promise<Startu
   } finally {
     await browser.close();
   }
-  return { runsMs: runsMs.map((ms) => Math.round(ms)), medianMs: Math.round(median(runsMs)), browserLaunchMs: Math.round(browserLaunchMs), firstScreenScriptBytes };
+  return { runsMs: runsMs.map((ms) => Math.round(ms)), medianMs: Math.round(median(runsMs)), browserLaunchMs: Math.round(browserLaunchMs), firstScreenScriptBytes, firstScreenScripts };
 }

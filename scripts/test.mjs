@@ -1,9 +1,9 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit and
 // integration tests, browser tests; ends with one "N passed, N failed, N skipped"
 // line, after the reasons the skipped tests give.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { buildIfChanged } from './lib/build.mjs';
 import { ensureChromium, ensureDbusDaemon, ensureDependencies, ensureFonts, root, run } from './lib/ensure.mjs';
 
 ensureDependencies();
@@ -25,17 +25,57 @@ const step = (name, command, args, env, report) => {
 };
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-// The catalogue classes are generated from the message tables; typecheck needs them.
+// The catalogue classes are generated from the message tables; typecheck and the build need them.
 step('l10n build', process.execPath, ['--import', 'tsx', path.join('scripts', 'l10n', 'build.ts')]);
-// Every finished language has all its texts right; the others' gaps are counted.
-step('l10n check', process.execPath, ['--import', 'tsx', path.join('scripts', 'l10n', 'check.ts')]);
-step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
-step('lint', bin('eslint'), ['.']);
-// No file-level import cycle, type-only imports included (tools/lint/importCycles.mjs).
-step('import cycles', process.execPath, [path.join(root, 'tools', 'lint', 'importCycles.mjs')]);
-// Built once (or not at all when unchanged): the browser run's set-up finds it current.
-console.log('\n=== build');
-steps.push({ name: 'build', ok: buildIfChanged() });
+
+/**
+ * Runs checks that read the sources but write nothing another one reads, side by side: each
+ * one's output is held back and printed whole under its name when it ends, so none is
+ * interleaved with another, and each counts as a step of its own.
+ */
+async function sideBySide(checks) {
+  const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
+  const started = Date.now();
+  console.log(`\n=== ${checks.map((c) => c.name).join(', ')} (side by side)`);
+  const ended = await Promise.all(
+    checks.map(
+      ({ name, command, args }) =>
+        new Promise((resolve) => {
+          const output = [];
+          const child = spawn(command, args, { cwd: root, env: { ...process.env, ...colour }, stdio: ['ignore', 'pipe', 'pipe'] });
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          let done = false;
+          const finish = (ok, note = '') => {
+            // A child that cannot start reports an error and may close after it: counted once.
+            if (done) return;
+            done = true;
+            console.log(`\n=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s${note}`);
+            process.stdout.write(Buffer.concat(output));
+            resolve({ name, ok });
+          };
+          child.once('error', (error) => finish(false, ` (${error.message})`));
+          child.once('close', (code) => finish(code === 0));
+        }),
+    ),
+  );
+  steps.push(...ended);
+}
+
+await sideBySide([
+  // Every finished language has all its texts right; the others' gaps are counted.
+  { name: 'l10n check', command: process.execPath, args: ['--import', 'tsx', path.join('scripts', 'l10n', 'check.ts')] },
+  { name: 'typecheck', command: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit', ...(process.stdout.isTTY ? ['--pretty'] : [])] },
+  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  // No file-level import cycle, type-only imports included (tools/lint/importCycles.mjs).
+  { name: 'import cycles', command: process.execPath, args: [path.join(root, 'tools', 'lint', 'importCycles.mjs')] },
+  // Built once (or not at all when unchanged): the browser run's set-up finds it current.
+  {
+    name: 'build',
+    command: process.execPath,
+    args: ['--input-type=module', '-e', "import { buildIfChanged } from './scripts/lib/build.mjs'; process.exit(buildIfChanged() ? 0 : 1);"],
+  },
+]);
 const unitJson = path.join(resultsDir, 'unit.json');
 step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], {}, unitJson);
 // A short run of the live-connections pipeline's benchmark (the full one is `npm run bench:connections`); fails only if it cannot run.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { e2eWorkerCount } from './e2eWorkers';
+import { e2eWorkerCount } from './e2eWorkers.mjs';
 
 const GB = 1024 ** 3;
 

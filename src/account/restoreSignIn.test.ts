@@ -1,6 +1,6 @@
 // The start-up's stored sign-in read over the real secure-store front: its entries are asked for
 // together, and an interrupted sign-out still wins over what was read ahead.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../native/channels';
 import { ServiceContainer, systemClock } from '../platform';
 import { heldSecureStore } from '../settings/storage/testing/heldSecureStore';
@@ -50,8 +50,8 @@ describe('restoreSignIn', () => {
   it('asks for the remember-me entry and the pair together, before any answer, and signs in from them', async () => {
     const { account, asked, answerAll } = storedSignIn(pair());
     const restore = account.restoreSignIn();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(asked).toEqual(['remember_credentials_pref_v1', 'secure_email', 'secure_password']);
+    // Nothing is answered yet: all three asks come before any answer.
+    await vi.waitFor(() => expect(asked).toEqual(['remember_credentials_pref_v1', 'secure_email', 'secure_password']));
     expect(await answerAll(restore)).toBe(UserState.loginNormal);
     expect(asked).toHaveLength(3);
   });

@@ -2,7 +2,7 @@
 // hosts, the host's package info, the remote flags, the stored consent, and
 // envelopes posted through the host's HTTP plugin (its trust, proxy and dev map).
 import { crashFilterSettings, flagValue } from '../api';
-import { globalScopeFor, releaseInfo } from '../app';
+import { globalScopeFor, releaseInfo, runAfterStart } from '../app';
 import { createLogger, initCrashReporting, type EnvelopePost, type ReleaseRecord } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, VPN_CHANNEL } from '../platform';
 import { PrivacyConsentService } from '../settings';
@@ -33,8 +33,11 @@ export function envelopePostOf(services: Pick<AppServices, 'api'>): EnvelopePost
   };
 }
 
-/** The "initialize_sentry" start-up step. */
-export async function startCrashReporting(services: AppServices, platform: string): Promise<void> {
+/**
+ * The "initialize_sentry" start-up step: done once reporting is set up. The SDK's code loads once
+ * start-up has settled, off the first screen's path; what is reported before then waits for it.
+ */
+export async function startCrashReporting(services: AppServices, platform: string, sdkMayLoad = afterStartSettled): Promise<void> {
   const { core, api, roots } = services;
   const log = createLogger('crash');
   const debugLog = (line: string) => log.debug(line);
@@ -43,7 +46,9 @@ export async function startCrashReporting(services: AppServices, platform: strin
   const remoteFlag = (key: string) => flagValue(roots.remoteConfig.configEntry(key)?.value);
   core.sentry.setRemoteFlagLookup(remoteFlag);
   core.sentry.addSecretText(new URLSearchParams(window.location.search).get('token') ?? '');
-  await initCrashReporting({
+  let setUp: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (setUp = resolve));
+  const done = initCrashReporting({
     sentry: core.sentry,
     settings: crashFilterSettings(api.settings),
     resolveReleaseInfo: () => resolveReleaseInfo(async () => (await device.invokeMethod('getDeviceInfo')).hostVersion, debugLog),
@@ -60,5 +65,16 @@ export async function startCrashReporting(services: AppServices, platform: strin
     post: envelopePostOf(services),
     os: platform,
     debugLog,
+    sdkMayLoad: () => {
+      setUp();
+      return sdkMayLoad();
+    },
   });
+  // A failure after set-up (the SDK's code not loading) is the log's alone: the step is over by then.
+  done.catch((error: unknown) => log.warn(`crash reporter SDK not started: ${String(error)}`));
+  await Promise.race([ready, done]);
+}
+
+function afterStartSettled(): Promise<void> {
+  return new Promise((resolve) => void runAfterStart(resolve));
 }

@@ -16,9 +16,21 @@ async function firstRenderOf(read: () => Promise<UserState>, screenCode: Promise
     frames.push(name);
     return <div data-testid={name} />;
   };
-  const started = performance.now();
-  const signIn = await signInForFirstRender(storedSignInOrSignedOut(read, () => undefined), screenCode, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs);
-  const waitedMs = performance.now() - started;
+  // The wait is read off the test's own clock, which moves only while the answer is still out:
+  // a loaded machine's pauses do not count as waiting.
+  vi.useFakeTimers();
+  let signIn: UserState | null;
+  let waitedMs: number;
+  try {
+    const started = Date.now();
+    let answered = false;
+    const opening = signInForFirstRender(storedSignInOrSignedOut(read, () => undefined), screenCode, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs).finally(() => (answered = true));
+    while (!answered && vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
+    signIn = await opening;
+    waitedMs = Date.now() - started;
+  } finally {
+    vi.useRealTimers();
+  }
   if (signIn !== null) appState.completeSignInRestoration(signIn);
   const view = render(
     <HomeGate signInRestoration={appState.awaitUserState()} userState={() => appState.userState} restored={() => appState.signInChecked} isTv={false} login={() => shown('login')} home={() => shown('home')} />,
@@ -51,8 +63,7 @@ describe('first render', () => {
     ["the home shell's code is not in yet", () => Promise.resolve(UserState.loginNormal), 0, UserState.loginNormal, 'home'],
   ])('renders the splash after the wait, as without it, when %s; the later answer opens its screen', async (_name, read, boundMs, later, screen) => {
     const { frames, splash, waitedMs, appState } = await firstRenderOf(read, never<undefined>());
-    expect(waitedMs).toBeGreaterThanOrEqual(boundMs - 2);
-    expect(waitedMs).toBeLessThan(boundMs + 150);
+    expect(waitedMs).toBe(boundMs);
     expect(splash()).toBe(true);
     expect(frames).toEqual([]);
     expect(appState.signInChecked).toBe(false);

@@ -15,7 +15,7 @@ import {
   type IpServices,
 } from '../api';
 import { UserState } from '../account';
-import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
+import { configAdapterOnDemand, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
 import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
 import { serviceToken, systemClock, type PlatformBridge } from '../platform';
@@ -76,6 +76,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   let hotPath: HotSwitchPath = SKIP_HOT_SWITCH;
   let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
   const claims = new OperationClaimRegistry();
+  const configAdapter = configAdapterOnDemand(core.container);
   // Notices of services without a screen, in the language chosen when each is shown.
   const currentTexts = (key: string, args?: Record<string, string>) => textByKey(appTexts(core.container.tryGet(LocaleController)), key, args);
   const nodes = registerNodeServices(core.container, {
@@ -90,7 +91,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     storageReady: () => storage.storageInit.ready,
     switchPort: nodeSwitchPortOf({
       vpn: () => late.vpn ?? null,
-      adapter: () => core.container.tryGet(ConfigAdapterService),
+      adapter: () => configAdapter,
       routing: () => late.routing,
       startSettings: () => late.startSettings,
       ruleSetOperation: () => core.container.tryGet(RuleSetOperations)?.open(late.appSettings?.settings ?? null),

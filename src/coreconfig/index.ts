@@ -26,6 +26,7 @@ export { expectedRuleSetState } from './ruleset/ruleSetState';
 export { configBuildSettings } from './document/configBuildSettings';
 export { AutoDetectInterfaceFallback, type FallbackPreferences } from './rules/AutoDetectInterfaceFallback';
 export { ConfigAdapterService } from './document/ConfigAdapterService';
+export { autoDetectFallbackOnDemand, configAdapterOnDemand, configuredCarveoutOnDemand, CORE_CONFIG_BUILDER } from './document/configBuilderOnDemand';
 export { buildReconnectPlan, reconnectPlanInputsText, reconnectPlanSeed, type ReconnectPlan, type RoutingReconnectPlanInputs } from './document/reconnectPlan';
 export { unifiedSwitchingAvailable, directPriorityModeEnabled } from './routing/featureGates';
 export { degradeFailedOutbound } from './document/degradeFailedOutbound';

@@ -4,20 +4,19 @@
 // stand in as "nothing available", which the builders treat as quiet degradations.
 import type { Logger, SentryService } from '../diagnostics';
 import { createLogger } from '../diagnostics';
-import { DEVICE_INFO_CHANNEL, HTTP_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceRegistry } from '../platform';
-import { ConfigAdapterService } from './document/ConfigAdapterService';
-import { createCoreConfigBuilder, type CoreConfigEnvironment } from './document/createCoreConfigBuilder';
-import { ClashApiSecretException } from './document/ExperimentalBlockBuilder';
+import { ClashApiSecretException } from '../nodes';
+import { DEVICE_INFO_CHANNEL, HTTP_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceContainer } from '../platform';
+import { CORE_CONFIG_BUILDER } from './document/configBuilderOnDemand';
+import type { CoreConfigEnvironment } from './document/createCoreConfigBuilder';
 import { PerInstallClashSecret } from './document/perInstallClashSecret';
 import type { ProxyChainSource } from './document/ProxyChainGate';
 import type { SecureValueStore } from './proxyChain/secureValueStore';
 import type { AutoNodeHealthStore } from './document/unifiedTypes';
 import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
-import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
+import type { PlatformName } from './inbounds/InboundsBuilder';
 import { OwnInfraHostRegistry } from './rules/bypassRules';
-import { groupInterfaceAddresses } from './rules/DnsBlockBuilder';
 import { RuleSetAssetService } from './ruleset/RuleSetAssetService';
-import { AutoDetectInterfaceFallback, type FallbackPreferences } from './rules/AutoDetectInterfaceFallback';
+import type { FallbackPreferences } from './rules/AutoDetectInterfaceFallback';
 import { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
 import { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
@@ -64,7 +63,8 @@ function fallbackTelemetryOf(sentry: CoreConfigServiceDeps['sentry'], clock: Clo
 
 const noProxyChain: ProxyChainSource = { readProxyConfigStrict: async () => null, toOutbound: () => undefined, validate: () => 'unavailable' };
 
-export function registerCoreConfigServices(container: ServiceRegistry, deps: CoreConfigServiceDeps) {
+/** Registers the builders on demand (`CORE_CONFIG_BUILDER`) beside what start-up reads of this layer. */
+export function registerCoreConfigServices(container: Pick<ServiceContainer, 'register' | 'registerLazy'>, deps: CoreConfigServiceDeps) {
   const log = createLogger();
   const clock = deps.clock ?? systemClock;
   const files = container.register(HostFileSystem, new HostFileSystem(deps.bridge));
@@ -90,36 +90,36 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     ? new PerInstallClashSecret(deps.secureStore)
     : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
   const downloadFacts = container.register(RuleSetDownloadFacts, new RuleSetDownloadFacts());
-  const builder = createCoreConfigBuilder({
-    remote: deps.remote ?? noRemoteConfig,
-    clock,
-    platform: deps.platform,
-    breadcrumbs: deps.sentry,
-    extractor: assets,
-    files,
-    cache: new HostCacheFileLocator(files),
-    clashSecret,
-    appOrigin: () => globalThis.location.origin,
-    ipDetection: {
-      reserveIpDetectionPort: async () => ({ port: undefined, available: false, isFallbackPort: false }),
-      releaseIpDetectionState: async () => undefined,
-      closeIpDetectionClient: () => undefined,
-    },
-    interfaces: { listInterfaces: async () => groupInterfaceAddresses(await http.invokeMethod('networkInterfaces')) },
-    ownInfra: { ownInfraPlan: async () => ({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] }) },
-    fallbackPrefs: deps.fallbackPrefs ?? { read: async () => undefined, write: async () => false, remove: async () => false },
-    proxyChain: deps.proxyChain ?? noProxyChain,
-    health: deps.health ?? { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
-    showError: deps.showError,
-    showNotice: deps.showNotice,
-    publishPendingAutoTagMap: (map) => deps.pendingBuild?.stagePendingAutoTagMap(map),
-    ownHosts,
-    onDetourResolved: (detour) => void (downloadFacts.detourResolved = detour),
-    log,
-    ...deps.overrides,
+  container.registerLazy(CORE_CONFIG_BUILDER, async () => {
+    const [{ createCoreConfigBuilder }, { groupInterfaceAddresses }] = await Promise.all([import('./document/createCoreConfigBuilder'), import('./rules/DnsBlockBuilder')]);
+    return createCoreConfigBuilder({
+      remote: deps.remote ?? noRemoteConfig,
+      clock,
+      platform: deps.platform,
+      breadcrumbs: deps.sentry,
+      extractor: assets,
+      files,
+      cache: new HostCacheFileLocator(files),
+      clashSecret,
+      appOrigin: () => globalThis.location.origin,
+      ipDetection: {
+        reserveIpDetectionPort: async () => ({ port: undefined, available: false, isFallbackPort: false }),
+        releaseIpDetectionState: async () => undefined,
+        closeIpDetectionClient: () => undefined,
+      },
+      interfaces: { listInterfaces: async () => groupInterfaceAddresses(await http.invokeMethod('networkInterfaces')) },
+      ownInfra: { ownInfraPlan: async () => ({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] }) },
+      fallbackPrefs: deps.fallbackPrefs ?? { read: async () => undefined, write: async () => false, remove: async () => false },
+      proxyChain: deps.proxyChain ?? noProxyChain,
+      health: deps.health ?? { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
+      showError: deps.showError,
+      showNotice: deps.showNotice,
+      publishPendingAutoTagMap: (map) => deps.pendingBuild?.stagePendingAutoTagMap(map),
+      ownHosts,
+      onDetourResolved: (detour) => void (downloadFacts.detourResolved = detour),
+      log,
+      ...deps.overrides,
+    });
   });
-  container.register(ConfigAdapterService, builder.adapter);
-  container.register(AutoDetectInterfaceFallback, builder.autoDetectFallback);
-  container.register(InboundsBuilder, builder.inbounds);
-  return { ...builder, files, assets, publisher, clashSecret };
+  return { files, assets, publisher, ownHosts, clashSecret };
 }

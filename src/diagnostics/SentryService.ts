@@ -3,6 +3,7 @@
 // user's diagnostic consent allows it, and whether a diagnostic breadcrumb is a
 // repeat inside its window; every text is redacted before it leaves. A failing
 // reporter never reaches the caller: each operation writes one console line.
+import { HeldBackendCalls } from './crash/heldBackendCalls';
 import { redactText, redactValue, sanitizeDiagnosticData, sanitizeNestedValue, toSafeSummary, truncateText } from './redaction';
 
 export type CrashLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
@@ -103,6 +104,8 @@ export class SentryService {
   readonly breadcrumbs: Breadcrumb[] = [];
   readonly events: CapturedEvent[] = [];
   private backend: CrashReporterBackend | null = null;
+  /** Set while the backend's code loads after set-up: calls wait there for it. */
+  private held: HeldBackendCalls<CrashReporterBackend> | null = null;
   private readonly gateListeners = new Set<() => void>();
   private readonly throttle = new Map<string, number>();
   private lastNoApiPathReport: number | null = null;
@@ -147,9 +150,47 @@ export class SentryService {
     this.remoteFlag = lookup;
   }
 
-  /** Where breadcrumbs and events go once set-up is done (the SDK, or a recorder). */
+  /** Where breadcrumbs and events go once set-up is done (the SDK, or a recorder); what waited for it goes first. */
   attachBackend(backend: CrashReporterBackend): void {
     this.backend = backend;
+    const held = this.held;
+    this.held = null;
+    held?.replay(backend, (error) => this.debugLog('[SentryService] Failed to hand over a held call: ' + String(error)));
+  }
+
+  /** From now until `attachBackend`, calls for the backend wait for it instead of going nowhere. */
+  holdForBackend(): void {
+    if (!this.backend) this.held ??= new HeldBackendCalls();
+  }
+
+  /** The backend's code did not load: reporting is off again and what waited for it is answered as not sent. */
+  abandonBackend(): void {
+    const held = this.held;
+    this.held = null;
+    held?.dropAll();
+    if (!this.initialised) return;
+    this.initialised = false;
+    this.options = null;
+    this.notifyGateListeners();
+  }
+
+  /** Runs the call on the backend, or keeps it for the backend that is loading. */
+  private toBackend(run: (backend: CrashReporterBackend) => void): void {
+    if (this.backend) run(this.backend);
+    else this.held?.hold({ kind: 'trail', run, drop: () => undefined });
+  }
+
+  /**
+   * A capture with no backend. While one loads, the event is held and goes out once it is in; the
+   * caller is answered at once (no event id yet), so no caller waits on the SDK's code.
+   */
+  private heldCapture(apply: (s: CrashScope) => void, send: (backend: CrashReporterBackend) => Promise<string> | string): string {
+    if (!this.held) apply(NO_SCOPE);
+    else {
+      const failed = (error: unknown) => this.debugLog('[SentryService] Failed to send a held event: ' + String(error));
+      this.held.hold({ kind: 'event', run: (backend) => void new Promise<string>((sent) => sent(send(backend))).catch(failed), drop: () => apply(NO_SCOPE) });
+    }
+    return NO_EVENT_ID;
   }
 
   get isInitialized(): boolean {
@@ -201,7 +242,7 @@ export class SentryService {
         ...(data ? { data: this.scrub(redactValue(data) as Record<string, unknown>) } : {}),
       };
       this.journal(this.breadcrumbs, crumb);
-      this.backend?.addBreadcrumb(crumb);
+      this.toBackend((backend) => backend.addBreadcrumb(crumb));
     } catch (error) {
       this.debugLog('[SentryService] Failed to add breadcrumb: ' + String(error));
     }
@@ -257,10 +298,7 @@ export class SentryService {
     try {
       const event = this.startEvent('exception', error instanceof Error ? error.message : String(error), 'error', hint);
       const apply = this.scopeRecorder(event, scope);
-      if (!this.backend) {
-        apply(NO_SCOPE);
-        return NO_EVENT_ID;
-      }
+      if (!this.backend) return this.heldCapture(apply, (backend) => backend.captureException(error, hint, apply));
       return await this.backend.captureException(error, hint, apply);
     } catch (failure) {
       this.debugLog('[SentryService] Failed to capture exception: ' + String(failure));
@@ -273,10 +311,7 @@ export class SentryService {
     try {
       const event = this.startEvent('message', text, level);
       const apply = this.scopeRecorder(event, scope);
-      if (!this.backend) {
-        apply(NO_SCOPE);
-        return NO_EVENT_ID;
-      }
+      if (!this.backend) return this.heldCapture(apply, (backend) => backend.captureMessage(event.message, level, apply));
       return await this.backend.captureMessage(event.message, level, apply);
     } catch (failure) {
       this.debugLog('[SentryService] Failed to capture message: ' + String(failure));
@@ -317,7 +352,7 @@ export class SentryService {
     try {
       const data: Record<string, string> = { subscription_status: subscriptionStatus };
       if (subscriptionPlan !== undefined) data.subscription_plan = subscriptionPlan;
-      this.backend?.setUser({ id: userId, data });
+      this.toBackend((backend) => backend.setUser({ id: userId, data }));
       this.debugLog('[SentryService] User context set for userId: ' + userId);
     } catch (error) {
       this.debugLog('[SentryService] Failed to set user context: ' + String(error));
@@ -328,7 +363,7 @@ export class SentryService {
   clearUserContext(): Promise<void> {
     if (!this.isReportingActive()) return Promise.resolve();
     try {
-      this.backend?.setUser(null);
+      this.toBackend((backend) => backend.setUser(null));
       this.debugLog('[SentryService] User context cleared');
     } catch (error) {
       this.debugLog('[SentryService] Failed to clear user context: ' + String(error));
@@ -339,7 +374,7 @@ export class SentryService {
   setScopeTags(tags: Record<string, string>): Promise<void> {
     if (!this.isDiagnosticsGranted()) return Promise.resolve();
     try {
-      this.backend?.setTags(tags);
+      this.toBackend((backend) => backend.setTags(tags));
     } catch (error) {
       this.debugLog('[SentryService] Failed to set scope tags: ' + String(error));
     }
@@ -350,7 +385,9 @@ export class SentryService {
   log(message: string, attrs: Record<string, unknown>, level: CrashLevel = 'info'): void {
     if (!this.isReportingActive()) return;
     try {
-      this.backend?.log(this.scrub(redactText(message)), this.scrub(redactValue(attrs) as Record<string, unknown>), level);
+      const line = this.scrub(redactText(message));
+      const fields = this.scrub(redactValue(attrs) as Record<string, unknown>);
+      this.toBackend((backend) => backend.log(line, fields, level));
     } catch (error) {
       this.debugLog('[SentryService] Failed to send structured log: ' + String(error));
     }

@@ -11,6 +11,7 @@ import { DEMO_NODES, demoNodeHost, nodeExitIp } from '../../fake-service';
 import { tab } from './connectedDemo';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
+import { passConnectCooldown } from './connectCooldown';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -58,11 +59,11 @@ async function connectFromHome(page: Page): Promise<void> {
 }
 
 async function disconnect(page: Page): Promise<void> {
-  // The connect flow's own 2 s cooldown spares a stop right after the start.
-  await page.waitForTimeout(2_100);
+  // The connect flow's own 2 s cooldown spares a stop right after the start: moved past, not waited out.
+  await passConnectCooldown(page);
   await page.getByTestId('connect-button').click();
   await expect.poll(() => connectLabel(page), { timeout: 30_000 }).toBe('Connect, Disconnected');
-  await page.waitForTimeout(2_100);
+  await passConnectCooldown(page);
 }
 
 it('measures the demo nodes, carries the chosen one with its own public IP, and falls back from the dead one', async () => {

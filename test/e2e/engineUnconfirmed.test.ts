@@ -10,6 +10,7 @@ import { afterAll, expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
+import { passConnectCooldown } from './connectCooldown';
 
 const fakeBinary = path.resolve(import.meta.dirname, '..', '..', 'native', 'core', 'binary', 'testing', 'fakeSingBox.mjs');
 const running = useAppAndBrowser({ rootFleet: true, host: { singBoxPath: fakeBinary, extra: { localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1 } } });
@@ -67,11 +68,11 @@ it('asks before starting over an earlier engine: Cancel stays down, Continue con
 
   // The refused start leaves the generic error: the next tap clears it, the one after connects.
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(2_100);
+  await passConnectCooldown(page);
   if ((await label(page)) !== 'Connect, Disconnected') {
     await button.click();
     await expect.poll(() => label(page), { timeout: 15_000 }).toBe('Connect, Disconnected');
-    await page.waitForTimeout(2_100);
+    await passConnectCooldown(page);
   }
   await button.click();
   await expect.poll(() => dialog.isVisible(), { timeout: 20_000 }).toBe(true);

@@ -6,6 +6,7 @@ import { logFilePath } from '../../native/host';
 import { screenshot, useAppAndBrowser } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
+import { passConnectCooldown } from './connectCooldown';
 
 const running = useAppAndBrowser({ rootFleet: true });
 const logText = () => readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '');
@@ -57,7 +58,7 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
   expect(lines.some((line) => line.includes('Mode change reconnect: failed'))).toBe(false);
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
 
-  await page.waitForTimeout(2_100);
+  await passConnectCooldown(page);
   await button.click();
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toBe('Connect, Disconnected');
   expect(await row.getByTestId('auto_subtitle').count()).toBe(0);

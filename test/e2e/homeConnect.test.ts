@@ -7,6 +7,7 @@ import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
+import { passConnectCooldown } from './connectCooldown';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -36,11 +37,11 @@ async function connectAndStop(page: Page, size: string): Promise<void> {
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await screenshot(page, `home-connect-connected-${size}`);
 
-  // The flow's own 2 s cooldown spares a stop right after the start.
-  await page.waitForTimeout(2_100);
+  // The flow's own 2 s cooldown spares a stop right after the start: moved past, not waited out.
+  await passConnectCooldown(page);
   await button.click();
   await expect.poll(() => label(page), { timeout: 30_000 }).toBe('Connect, Disconnected');
-  await page.waitForTimeout(2_100);
+  await passConnectCooldown(page);
 }
 
 it('a tap on Home connects the node picked on Servers through the built-in core, and a second tap stops it', async () => {

@@ -9,6 +9,7 @@ import { createHostLog } from '../../native/host';
 import { INSTALLED_APPS_SETTING } from '../../native/host/hostSettings';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
+import { passConnectCooldown } from './connectCooldown';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -72,7 +73,7 @@ it('asks before a connect with no usable split app, and the picker over home lis
     await expect.poll(() => list.count(), { timeout: 10_000 }).toBe(0);
     // The picker does not connect; the next tap does, without asking.
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 10_000 }).toBe('Connect, Disconnected');
-    await page.waitForTimeout(2_100);
+    await passConnectCooldown(page);
     await button.click();
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
     expect(await dialog.count()).toBe(0);

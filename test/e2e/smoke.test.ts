@@ -29,8 +29,8 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(firstScripts).toContain('createRoot');
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
-  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.35 MB:
-  // the update service, the account page's inputs, the deletion service, home's connect flow, the
+  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.2 MB:
+  // the core configuration builders (loaded by the first build), the update service, the account page's inputs, the deletion service, home's connect flow, the
   // notification inbox, the routing gestures, the server-list entry, the TV pairing pages, the settings
   // sync engine and the tray load after the first screen and the catalogue's plain texts are tables;
   // the sign-in screen's code ships with the first scripts (a signed-out start need not fetch it after).
@@ -44,12 +44,13 @@ it('loads the app to its first screen, and the page can reach the host over the 
   // Each asks the browser to compile it whole while it downloads (the hint must be the first line).
   expect(entry.unhinted).toEqual([]);
   expect(entry.bytes).toBeGreaterThan(500_000);
-  expect(entry.bytes).toBeLessThan(2_350_000);
+  expect(entry.bytes).toBeLessThan(2_200_000);
   // Code the first screen does not use loads after it (once start-up settles, or with its page): the
   // update service, the account deletion service, the compact navigation menu (with its flag badges),
-  // home's connect flow with its wiring and the notification inbox are not among the scripts the page names.
+  // home's connect flow with its wiring, the notification inbox and the core configuration builders
+  // are not among the scripts the page names.
   expect(entry.text).toContain('createRoot');
-  const later = ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_', 'Connect tap ignored: a split prompt', 'The selected server is not in the product list', 'rebindSession skipped'];
+  const later = ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_', 'Connect tap ignored: a split prompt', 'The selected server is not in the product list', 'rebindSession skipped', 'FakeIP range conflict detected', 'Proxy chain is enabled but not supported in auto-selector mode'];
   for (const text of later) expect(entry.text, text).not.toContain(text);
   // Home's own code loads with the home shell: the routing gestures and their mode-change commit, the
   // server-list entry and its wiring, the product status's fetch and relabels; the TV pairing pages

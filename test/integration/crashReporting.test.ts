@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start, type FakeService } from '../../fake-service/startFakeService';
 import { crashFilterSettings, DEFAULT_BUILD_SETTINGS } from '../../src/api';
-import { DSN_PLACEHOLDER, initCrashReporting, SentryService, type DiagnosticConsentState, type EnvelopePost } from '../../src/diagnostics';
+import { DSN_PLACEHOLDER, initCrashReporting, NO_EVENT_ID, SentryService, type DiagnosticConsentState, type EnvelopePost } from '../../src/diagnostics';
 import type { CrashIngestState } from '../../fake-service/routes/crashIngestRoutes';
 
 let fake: FakeService;
@@ -26,9 +26,9 @@ const post: EnvelopePost = async (url, body, headers) => {
   return { status: response.status, headers: { 'retry-after': response.headers.get('retry-after'), 'x-sentry-rate-limits': response.headers.get('x-sentry-rate-limits') } };
 };
 
-async function setUp(options: { flag?: boolean; consent?: boolean | null; dsn?: string; build?: string } = {}) {
+async function setUp(options: { flag?: boolean; consent?: boolean | null; dsn?: string; build?: string; sdkMayLoad?: () => Promise<void>; sentry?: SentryService } = {}) {
   const lines: string[] = [];
-  const sentry = new SentryService({ debugLog: (line) => lines.push(line), platform: 'linux' });
+  const sentry = options.sentry ?? new SentryService({ debugLog: (line) => lines.push(line), platform: 'linux' });
   const settings = { ...crashFilterSettings(DEFAULT_BUILD_SETTINGS), ...(options.dsn ? { hostedDsn: options.dsn } : {}) };
   sentry.setHostedDsn(settings.hostedDsn);
   sentry.setSecretScrubber((value) => JSON.parse(JSON.stringify(value).split(DEFAULT_BUILD_SETTINGS.apiSecret).join('[secret]')) as unknown);
@@ -46,6 +46,7 @@ async function setUp(options: { flag?: boolean; consent?: boolean | null; dsn?: 
     os: 'linux',
     debugLog: (line) => lines.push(line),
     globalClient: false,
+    ...(options.sdkMayLoad ? { sdkMayLoad: options.sdkMayLoad } : {}),
   });
   return { sentry, result, lines };
 }
@@ -59,6 +60,27 @@ type SentEvent = { message?: string; level?: string; tags?: Record<string, strin
 const events = (state: CrashIngestState) => state.items.filter((i) => i.type === 'event').map((i) => i.payload as SentEvent);
 
 describe('crash reporting set-up', () => {
+  it("reports from set-up on: what comes before the SDK's code may load waits for it, then leaves with the app's tags", async () => {
+    const sentry = new SentryService({ platform: 'linux' });
+    let setUpDone: () => void = () => undefined;
+    const atSetUp = new Promise<void>((resolve) => (setUpDone = resolve));
+    let mayLoad: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (mayLoad = resolve));
+    const started = setUp({ sentry, consent: true, sdkMayLoad: () => (setUpDone(), gate) });
+    await atSetUp;
+    expect(sentry.isInitialized).toBe(true);
+    sentry.addBreadcrumb('start', 'before the SDK');
+    // Answered at once: the caller does not wait for the SDK's code.
+    await expect(sentry.captureException(new Error('start-up crash'))).resolves.toBe(NO_EVENT_ID);
+    expect(posted).toBe(0);
+    mayLoad();
+    const { result } = await started;
+    const sent = events(await arrived(result));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ exception: { values: [{ value: 'start-up crash' }] }, tags: { app_brand: 'zideriz' } });
+    expect(sent[0]!.breadcrumbs?.map((crumb) => crumb.message)).toContain('before the SDK');
+  });
+
   it('without the remote flag sends to the self-hosted collector, with no trace sampling or session tracking', async () => {
     const { sentry, result } = await setUp();
     expect(result!.options).toMatchObject({ dsn: DEFAULT_BUILD_SETTINGS.crashReport.selfHostedDsn, tracesSampleRate: 0, autoSessionTracking: false });

@@ -79,11 +79,21 @@ describe('settings saves across a killed host', () => {
       const host = await spawnChildHost(dataDir);
       const saving = settingsOver(host.bridge);
       let stop = false;
+      // The kill waits for some saves of this host to end, however slow the machine, then
+      // lands a little way into the ones after: on a save under way, or between two.
+      const before = 1 + Math.floor(Math.random() * 4);
+      let ended = 0;
+      let enough: () => void = () => undefined;
+      const saved = new Promise<void>((resolve) => (enough = resolve));
       // Left behind once the host is gone: its last write never gets an answer.
       void (async () => {
-        for (let i = 0; !stop; i++) await saving.saveSettings(generation(i % 2 === 0 ? 'a' : 'b'));
+        for (let i = 0; !stop; i++) {
+          await saving.saveSettings(generation(i % 2 === 0 ? 'a' : 'b'));
+          if (++ended === before) enough();
+        }
       })().catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 30 + Math.random() * 250));
+      await saved;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 15));
       await host.kill();
       stop = true;
 

@@ -36,6 +36,11 @@ export interface CrashSetupDeps {
   globalClient?: boolean;
   random?: () => number;
   loadSdk?: () => Promise<typeof import('./sdkReporter')>;
+  /**
+   * Settles when the SDK's code may load (once start-up has settled, off the first screen's path).
+   * Reporting is on from set-up; what is reported before the SDK is in waits for it.
+   */
+  sdkMayLoad?: () => Promise<void>;
 }
 
 /** The remote flag, true when the configuration does not carry it. */
@@ -82,17 +87,22 @@ export async function initCrashReporting(deps: CrashSetupDeps): Promise<CrashSet
     },
     debugLog,
   );
-  const sdk = await (deps.loadSdk ?? (() => import('./sdkReporter')))();
-  const reporter = sdk.startSdkReporter(options, deps.post, deps.globalClient ?? true);
-  sentry.attachBackend(reporter);
-  sentry.markReportingInitialized({
-    environment: options.environment,
-    release: options.release,
-    ...(options.dist !== undefined ? { dist: options.dist } : {}),
-    sdkName: reporter.sdkName,
-    sdkVersion: reporter.sdkVersion,
-  });
+  const reporting = { environment: options.environment, release: options.release, ...(options.dist !== undefined ? { dist: options.dist } : {}) };
+  sentry.holdForBackend();
+  sentry.markReportingInitialized(reporting);
+  let reporter: SdkReporter;
+  try {
+    await deps.sdkMayLoad?.();
+    const sdk = await (deps.loadSdk ?? (() => import('./sdkReporter')))();
+    reporter = sdk.startSdkReporter(options, deps.post, deps.globalClient ?? true);
+  } catch (error) {
+    sentry.abandonBackend();
+    throw error;
+  }
+  sentry.options = { ...reporting, sdkName: reporter.sdkName, sdkVersion: reporter.sdkVersion };
+  // The app's identity is on the scope before the held events go out.
   configureGlobalScope(sentry, reporter, deps.globalScopeFor(release), debugLog);
+  sentry.attachBackend(reporter);
   const held = sentry.options;
   sentry.log(
     'Sentry logging enabled',

@@ -22,7 +22,7 @@ function memoryPreferences(refuse = false) {
 function portOver(prefs: Parameters<typeof fallbackPreferencesOf>[0], remote: RemoteConfigView = noRemoteConfig) {
   const clock = new ManualClock(1_000_000);
   const fallback = new AutoDetectInterfaceFallback(fallbackPreferencesOf(prefs), remote, clock, createLogger('test'));
-  return { clock, fallback, port: autoDetectPortOf(() => fallback) };
+  return { clock, fallback, port: autoDetectPortOf(() => Promise.resolve(fallback)) };
 }
 
 describe("the connect's auto-detect fallback", () => {

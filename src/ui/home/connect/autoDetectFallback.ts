@@ -4,12 +4,13 @@ import type { AutoDetectInterfaceFallback, FallbackPreferences } from '../../../
 import type { SafeSharedPreferences } from '../../../settings';
 import type { AutoDetectFallbackPort } from './connectPorts';
 
-/** The core's interface auto-detection fallback, read when a connect needs it. */
-export function autoDetectPortOf(fallback: () => AutoDetectInterfaceFallback | undefined): AutoDetectFallbackPort {
+/** The core's interface auto-detection fallback, read when a connect needs it (its code may still be loading). */
+export function autoDetectPortOf(fallback: () => Promise<AutoDetectInterfaceFallback>): AutoDetectFallbackPort {
   return {
-    isActive: async () => (await fallback()?.autoDetectFallbackActive()) ?? false,
-    arm: async () => (await fallback()?.armAutoDetectInterfaceFallback()) ?? false,
-    connectSuccess: () => void fallback()?.autoDetectFallbackConnectSuccess(),
+    isActive: async () => (await fallback()).autoDetectFallbackActive(),
+    arm: async () => (await fallback()).armAutoDetectInterfaceFallback(),
+    // A builder that failed to load has nothing to end; the next connect loads it again.
+    connectSuccess: () => void fallback().then((loaded) => loaded.autoDetectFallbackConnectSuccess(), () => undefined),
   };
 }
 

@@ -4,7 +4,7 @@
 import { ServerClock, type ApiRootServices, type IpServices } from '../../../api';
 import { SignOutRecord, type AccountServices } from '../../../account';
 import type { CoreServices } from '../../../app';
-import { ConfigAdapterService, configuredCarveoutAction, InboundsBuilder, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RuleSetStatePublisher, type RoutingModeResolver } from '../../../coreconfig';
+import { configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RuleSetStatePublisher, type RoutingModeResolver } from '../../../coreconfig';
 import { ConnectionHealth } from '../../../diagnostics';
 import { distributionChannelLabel } from '../../../l10n';
 import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../../../platform';
@@ -68,12 +68,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
       }
     },
     platform: async () => buildPlatformSection(await inputs.settings.loadSettings(), () => inputs.vpnChannel.isBatteryOptimizationIgnored()),
-    appStoreCarveoutAction: async () => {
-      const adapter = container.tryGet(ConfigAdapterService);
-      if (!adapter) throw new Error('the configuration builder is not registered');
-      const effective = adapter.configBuildSettings(settingsToJson(await inputs.settings.loadSettings()));
-      return configuredCarveoutAction(effective) ?? null;
-    },
+    appStoreCarveoutAction: async () => configuredCarveoutOnDemand(container, settingsToJson(await inputs.settings.loadSettings())),
     splitTunnel: (settings) => readSplitApplyState(settings as SettingsRecord, inputs.vpnChannel) as Promise<unknown>,
     health: async () => (await container.tryGet(ConnectionHealth)?.collectHealthSection()) ?? { collection: 'unavailable' },
     vpn: () => {
@@ -103,7 +98,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
       });
     },
     network: () => {
-      const facts = container.tryGet(InboundsBuilder)?.facts;
+      const facts = container.tryGet(CORE_CONFIG_BUILDER)?.inbounds.facts;
       return buildNetworkSection({
         currentIp: core.appState.publicIp,
         originIp: inputs.ip()?.origin.readStoredOrigin() ?? null,
@@ -119,7 +114,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
       const publisher = container.tryGet(RuleSetStatePublisher);
       const snapshot = publisher?.lastPromotedSnapshot ?? null;
       const latest = publisher?.latestOperation() ?? null;
-      const facts = container.tryGet(InboundsBuilder)?.facts;
+      const facts = container.tryGet(CORE_CONFIG_BUILDER)?.inbounds.facts;
       return buildSettingsSection({
         settings: settings as SettingsRecord,
         carveoutAction: carveout,

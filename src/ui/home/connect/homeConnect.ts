@@ -2,7 +2,7 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../../../account';
-import { AutoDetectInterfaceFallback, ConfigAdapterService, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../../../coreconfig';
+import { autoDetectFallbackOnDemand, configAdapterOnDemand, ProxyChainReadinessService, type ConfigAdapterService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../../../coreconfig';
 import type { JsonObject } from '../../../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../../../diagnostics';
 import { LocaleController, textByKey } from '../../../l10n';
@@ -243,6 +243,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
   const shapes = new FlowShapes();
   const selection = appStateSelectionPort(core);
   const load = async () => connectSettingsOf(await sources.settings.loadSettings());
+  const adapter = configAdapterOnDemand(container);
   return registerHomeConnectServices<AppConnectSettings>(container, {
     log: createLogger('HomeConnect'),
     vpn: sources.vpn,
@@ -270,11 +271,11 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     config: {
       resolveOptions: () => ({}),
       awaitProxyChainReady: async (s) => void (await container.get(ProxyChainReadinessService).checkReadiness(true, s.record)),
-      build: connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState)),
+      build: connectConfigBuild(() => adapter, shapes, container.get(PendingBuildState)),
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
     failures: connectFailurePortOf(core, sources.platform),
-    autoDetect: autoDetectPortOf(() => container.tryGet(AutoDetectInterfaceFallback)),
+    autoDetect: autoDetectPortOf(() => autoDetectFallbackOnDemand(container)),
     overlay: { dismiss: () => container.tryGet(LoadingOverlayService)?.dismiss() },
     ...ruleSetOperationsInput(core, sources),
     message: currentCatalogueText(core),

@@ -23,7 +23,7 @@ const log = createLogger('NodeSwitchPort');
 
 export interface NodeSwitchPortParts {
   vpn(): VpnServices | null;
-  adapter(): ConfigAdapterService | undefined;
+  adapter(): Pick<ConfigAdapterService, 'generateConfigWithContext'> | undefined;
   routing(): RoutingModeResolver | undefined;
   startSettings(): StartSettingsSource | undefined;
   /** The switch's rule-set operation, opened as its connect starts. */

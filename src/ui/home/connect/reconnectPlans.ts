@@ -1,7 +1,7 @@
 // The reconnect plans over the app's builder, selection and staging: the settings
 // reconnect's and the home mode change's, both started while home's connect flow may
 // not have loaded.
-import { buildReconnectPlan, ConfigAdapterService, reconnectPlanSeed, type ReconnectPlan } from '../../../coreconfig';
+import { buildReconnectPlan, configAdapterOnDemand, reconnectPlanSeed, type ConfigAdapterService, type ReconnectPlan } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import { NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode } from '../../../nodes';
 import type { SettingsRecord } from '../../../settings';
@@ -73,8 +73,9 @@ export function reconnectConfigBuild(
 function reconnectSourcesOf(core: CoreServices) {
   const { container } = core;
   const selection = appStateSelectionPort(core);
+  const adapter = configAdapterOnDemand(container);
   return {
-    adapter: () => container.get(ConfigAdapterService),
+    adapter: () => adapter,
     selection: () => selection,
     storedProductUuidFor: async (node: ServerNode) => (await container.get(NodeLookup).readStoredNodeUuidIdentityFor(node))?.productUuid,
   };

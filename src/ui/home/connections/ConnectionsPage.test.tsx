@@ -211,7 +211,7 @@ describe('connections page', () => {
     fireEvent.click(screen.getByTestId('connection_close_one'));
     await waitFor(() => expect(r.snackbar.showSuccess).toHaveBeenCalledWith('Connection closed'));
     expect(r.closes).toEqual([['closeConnection', { id: 'a' }]]);
-    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull(), { timeout: 1000 });
+    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull());
     expect(screen.queryByTestId('connection_a')).toBeNull();
   });
 
@@ -247,7 +247,7 @@ describe('connections page', () => {
     expect(screen.getByTestId('connection_detail')).toBeTruthy();
     expect((screen.getByTestId('connection_close_one') as HTMLButtonElement).disabled).toBe(false);
     r.push(frame([row('b')]));
-    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull(), { timeout: 1000 });
+    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull());
   });
 
   it('closes its sheet when the row turns hidden, even from an incomplete frame', async () => {
@@ -257,7 +257,7 @@ describe('connections page', () => {
     fireEvent.click(screen.getByTestId('connection_a'));
     r.ownHosts.push('late.vararur.example');
     r.push(frame([row('a', { domain: 'late.vararur.example' }), row('b')], { truncated: true, total: 9 }));
-    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull(), { timeout: 1000 });
+    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull());
   });
 
   it('close all asks first; a scope change with the dialog open closes it unconfirmed', async () => {

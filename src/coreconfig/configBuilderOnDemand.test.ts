@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceContainer, type PlatformBridge } from '../platform';
+import { configAdapterOnDemand, configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, registerCoreConfigServices } from '.';
+import type { CoreConfigBuilder } from './document/createCoreConfigBuilder';
+
+const noop = () => undefined;
+
+describe('the configuration builders on demand', () => {
+  it('are not made at registration; the first use makes them once and later uses share them', async () => {
+    const container = new ServiceContainer();
+    registerCoreConfigServices(container, { bridge: {} as PlatformBridge, platform: 'linux', sentry: { addBreadcrumb: noop }, showError: noop, showNotice: noop });
+    expect(container.tryGet(CORE_CONFIG_BUILDER)).toBeUndefined();
+
+    // Stored settings with no custom rules carve Apple's traffic out as the builders would.
+    await expect(configuredCarveoutOnDemand(container, {})).resolves.toBe('direct');
+    await expect(configuredCarveoutOnDemand(container, { proxyAllAppleTraffic: true })).resolves.toBe('proxy');
+    const [first, second] = await Promise.all([container.load(CORE_CONFIG_BUILDER), container.load(CORE_CONFIG_BUILDER)]);
+    expect(first).toBe(second);
+    expect(container.tryGet(CORE_CONFIG_BUILDER)).toBe(first);
+  });
+
+  it('holds a build asked for before their code is in until it arrives, then builds with it', async () => {
+    let arrive: (builder: CoreConfigBuilder) => void = noop;
+    const code = new Promise<CoreConfigBuilder>((resolve) => (arrive = resolve));
+    const adapter = configAdapterOnDemand({ load: () => code as never });
+    let settled = false;
+    const build = adapter.generateConfigWithContext({} as never).then((result) => ((settled = true), result));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    const built = { configText: '{}' };
+    arrive({ adapter: { generateConfigWithContext: async () => built } } as unknown as CoreConfigBuilder);
+    await expect(build).resolves.toBe(built);
+  });
+});
