@@ -6,13 +6,30 @@ import { bootApp } from '../../../src/boot';
 
 const mark = (value: unknown) => (typeof value === 'string' ? `⟦${value}⟧` : value);
 const prototype = AppLocalizations.prototype as unknown as Record<string, unknown>;
-for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(prototype))) {
-  if (name === 'constructor') continue;
+
+function marked(descriptor: PropertyDescriptor): PropertyDescriptor {
   const { get, value } = descriptor;
-  if (get) Object.defineProperty(prototype, name, { ...descriptor, get: function (this: unknown) { return mark(get.call(this)); } });
-  else if (typeof value === 'string') Object.defineProperty(prototype, name, { ...descriptor, value: mark(value) });
-  else if (typeof value === 'function') Object.defineProperty(prototype, name, { ...descriptor, value: function (this: unknown, ...args: unknown[]) { return mark((value as (...a: unknown[]) => unknown).apply(this, args)); } });
+  if (get) return { ...descriptor, get: function (this: unknown) { return mark(get.call(this)); } };
+  if (typeof value === 'string') return { ...descriptor, value: mark(value) };
+  if (typeof value === 'function') return { ...descriptor, value: function (this: unknown, ...args: unknown[]) { return mark((value as (...a: unknown[]) => unknown).apply(this, args)); } };
+  return descriptor;
 }
+
+for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(prototype))) {
+  if (name !== 'constructor') Object.defineProperty(prototype, name, marked(descriptor));
+}
+// English texts arrive with the code that reads them, set on the prototype as each part loads:
+// a set of a name the prototype lacks passes to its own prototype, here a proxy that marks it.
+Object.setPrototypeOf(
+  prototype,
+  new Proxy(Object.getPrototypeOf(prototype) as object, {
+    set(target, name, value, receiver) {
+      if (receiver !== prototype) return Reflect.set(target, name, value, receiver);
+      Object.defineProperty(prototype, name, marked({ value, writable: true, enumerable: true, configurable: true }));
+      return true;
+    },
+  }),
+);
 
 const surface = document.getElementById('root');
 if (surface) void bootApp(surface);
