@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
@@ -92,7 +93,7 @@ function compiledWhileLoading(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading()],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -108,7 +109,14 @@ export default defineConfig({
         // what they import), so later screens' code stays in their chunks. The split chunks
         // import each other in cycles, so modules run in their source order.
         strictExecutionOrder: true,
-        codeSplitting: { groups: [{ name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [
+            { name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false },
+            // English texts shared by later screens come in a few chunks by the screens that read them,
+            // not one small chunk for each set of screens.
+            { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024 },
+          ],
+        },
       },
     },
   },

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { englishSections } from './scripts/l10n/englishSections.js';
 import { urlGlobsAsText } from './tools/vitest/urlGlobsAsText';
 
 // The suite runs whole on a shared, loaded machine: waits that poll for a
@@ -6,7 +7,8 @@ import { urlGlobsAsText } from './tools/vitest/urlGlobsAsText';
 const shared = { pool: 'forks' as const, testTimeout: 20_000, hookTimeout: 30_000, expect: { poll: { timeout: 10_000 } } };
 
 // The flag tables as plain text: hundreds of one-string modules otherwise, per test file.
-const plugins = [urlGlobsAsText(import.meta.dirname)];
+// The English texts load as in the app's build, with the code that names them.
+const plugins = [urlGlobsAsText(import.meta.dirname), englishSections()];
 
 export default defineConfig({
   test: {

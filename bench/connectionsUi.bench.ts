@@ -3,7 +3,9 @@
 // host's synthetic table stands in for the core's). Four phases per window
 // size: at the top, scrolled (frozen), wheel scrolling, typing in the search.
 // `-- --seconds N` shortens each phase (30 s by default); `-- --cap N` sends at
-// most N rows per frame; `-- --profile` prints where the page spends its time.
+// most N rows per frame; `-- --profile` or `-- --trace` prints where the page
+// spends its time, at the top and scrolled (PROFILE_OUT / TRACE_OUT keep the
+// captures, the scrolled one with "-scrolled" before the extension).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { TEST_PORTS } from '../native/plugins/vpn/testing/vpnTestHost';
@@ -162,23 +164,40 @@ async function openConnections(page: Page, app: Awaited<ReturnType<typeof startA
   await page.getByTestId('connections_list').waitFor({ timeout: 30_000 });
 }
 
-/** `--profile`: the functions with the most self time over 5 s at the top, before the phases. */
-async function printProfile(cdp: CDPSession): Promise<void> {
+/** At the top, then scrolled (frozen): `--profile` and `--trace` look at both before the phases. */
+async function atTopAndScrolled(page: Page, body: (suffix: string) => Promise<void>): Promise<void> {
+  const list = page.getByTestId('connections_list');
+  for (const [label, top] of [['at top', 0], ['scrolled (frozen)', 4000]] as const) {
+    await list.evaluate((el, to) => (el.scrollTop = to), top);
+    console.log(`\n${label}:`);
+    await body(top === 0 ? '' : '-scrolled');
+  }
+  await list.evaluate((el) => (el.scrollTop = 0));
+}
+
+/** Writes a capture to the file the environment names, with the position's suffix before its extension. */
+async function saveTo(variable: string, suffix: string, text: string): Promise<void> {
+  const file = process.env[variable];
+  if (file) (await import('node:fs')).writeFileSync(file.replace(/(\.[^./]*)?$/, `${suffix}$1`), text);
+}
+
+/** `--profile`: the functions with the most self time over 5 s. */
+async function printProfile(cdp: CDPSession, suffix: string): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   await new Promise((resolve) => setTimeout(resolve, 5000));
   const { profile } = await cdp.send('Profiler.stop');
-  if (process.env.PROFILE_OUT) (await import('node:fs')).writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
+  await saveTo('PROFILE_OUT', suffix, JSON.stringify(profile));
   for (const [name, ms] of selfTimeByFunction(profile).slice(0, 25)) console.log(`${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
-/** `--trace`: main-thread trace events over 5 s at the top, total time by name (nested events count in each). */
-async function printTrace(browser: Browser, page: Page): Promise<void> {
+/** `--trace`: main-thread trace events over 5 s, total time by name (nested events count in each). */
+async function printTrace(browser: Browser, page: Page, suffix: string): Promise<void> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
   await new Promise((resolve) => setTimeout(resolve, 5000));
   const traceText = (await browser.stopTracing()).toString('utf8');
-  if (process.env.TRACE_OUT) (await import('node:fs')).writeFileSync(process.env.TRACE_OUT, traceText);
+  await saveTo('TRACE_OUT', suffix, traceText);
   const { traceEvents } = JSON.parse(traceText) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; args?: { name?: string } }[] };
   const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
   const totals = new Map<string, number>();
@@ -199,8 +218,8 @@ try {
   await openConnections(page, app);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  if (process.argv.includes('--profile')) await printProfile(cdp);
-  if (process.argv.includes('--trace')) await printTrace(browser, page);
+  if (process.argv.includes('--profile')) await atTopAndScrolled(page, (suffix) => printProfile(cdp, suffix));
+  if (process.argv.includes('--trace')) await atTopAndScrolled(page, (suffix) => printTrace(browser, page, suffix));
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.waitForTimeout(3000);

@@ -63,4 +63,17 @@ describe('fake service', () => {
     expect((await fetch(url)).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(50);
   });
+
+  it('sends byte bodies whole, small ones at once and large ones in slices', async () => {
+    // Around the slice size: one byte under, exactly one slice, and several slices with a short last one.
+    const sizes = [1024 * 1024 - 1, 1024 * 1024, 3 * 1024 * 1024 + 7];
+    const bodies = new Map(sizes.map((size) => [`/bytes/${size}`, Uint8Array.from({ length: size }, (_, i) => (i * 31) & 0xff)]));
+    const bytesFile = { name: 'bytes', routes: [...bodies.keys()].map((path) => ({ method: 'GET' as const, path, handle: () => ({ status: 200, bytes: bodies.get(path)!, headers: { 'x-kind': 'bytes' } }) })) };
+    service = await start({ routes: [bytesFile] });
+    for (const [path, body] of bodies) {
+      const reply = await fetch(`${service.url}${path}`);
+      expect([reply.status, reply.headers.get('content-type'), reply.headers.get('x-kind')]).toEqual([200, 'application/octet-stream', 'bytes']);
+      expect(Buffer.from(await reply.arrayBuffer()).equals(Buffer.from(body))).toBe(true);
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import { FakeState, type FakeSeed } from './FakeState';
 import { FaultScript, type Fault } from './FaultScript';
 import { DemoNodeRelays } from './nodes/DemoNodeRelays';
@@ -245,6 +246,12 @@ async function streamGenerated(res: ServerResponse, fault: Extract<Fault, { kind
   else res.end();
 }
 
+const STREAMED_BODY_BYTES = 1024 * 1024;
+
+function* slices(body: Buffer, size: number): Generator<Buffer> {
+  for (let at = 0; at < body.length; at += size) yield body.subarray(at, at + size);
+}
+
 function send(res: ServerResponse, reply: FakeResponse): void {
   if (reply.drop) {
     res.socket?.destroy();
@@ -252,7 +259,11 @@ function send(res: ServerResponse, reply: FakeResponse): void {
   }
   const status = reply.status ?? 200;
   if (reply.bytes) {
-    res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers }).end(Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength));
+    const body = Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength);
+    res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers });
+    // A large body goes as the reader takes it: handed over whole, a TLS socket can hold an encrypted copy of all of it.
+    if (body.length <= STREAMED_BODY_BYTES) res.end(body);
+    else Readable.from(slices(body, STREAMED_BODY_BYTES)).pipe(res);
   } else if (reply.text !== undefined) {
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers }).end(reply.text);
   } else {

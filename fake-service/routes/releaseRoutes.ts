@@ -47,7 +47,8 @@ export function packageBytes(tag: string, size: number): Uint8Array {
   bytes.set([0x50, 0x4b, 0x03, 0x04], 0);
   const seed = createHash('sha256').update(tag).digest();
   for (let i = 4; i < bytes.length; i++) bytes[i] = seed[i % seed.length]! ^ (i & 0xff);
-  return new Uint8Array(bytes);
+  // A view, not a copy: a large package would otherwise leave its first copy for the collector.
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
 }
 
 export const packageName = (tag: string, suffix: string) => `Zideriz-for-Android-${tag.replace(/^v/, '')}${suffix}.apk`;

@@ -142,6 +142,13 @@ function sameRawRoute(kept: RawRoute, raw: Json, metadata: Json): boolean {
   );
 }
 
+/** The same tag-to-type entries (a few per configuration). */
+function sameTypes(before: ReadonlyMap<string, string> | null, now: ReadonlyMap<string, string>): boolean {
+  if (before === null || before.size !== now.size) return false;
+  for (const [tag, type] of now) if (before.get(tag) !== type) return false;
+  return true;
+}
+
 /** Newest first; a connection whose start did not parse (0) goes last. */
 const newestFirst = (a: Tracked, b: Tracked): number => b.createdAt - a.createdAt;
 
@@ -157,6 +164,8 @@ export class ConnectionsFrameBuilder {
   /** Every tracked connection, newest first. */
   private order: Tracked[] = [];
   private reads = 0;
+  /** The outbound types of the previous read: while they stand, no kept route needs its type looked up again. */
+  private types: ReadonlyMap<string, string> | null = null;
 
   constructor(
     private readonly maxRows: number,
@@ -167,11 +176,15 @@ export class ConnectionsFrameBuilder {
     this.baseline.reset();
     this.tracked = new Map();
     this.order = [];
+    this.types = null;
   }
 
   build(table: ClashConnectionTable, intervalMs: number): ConnectionsFrameWire {
     const read = ++this.reads;
     const types = this.outboundTypes();
+    const typesMoved = !sameTypes(this.types, types);
+    // A copy: the map handed in may be changed in place.
+    if (typesMoved) this.types = new Map(types);
     const arrived: Tracked[] = [];
     for (const raw of table.connections) {
       const id = text(raw.id);
@@ -202,7 +215,7 @@ export class ConnectionsFrameBuilder {
         t.upBefore = t.up;
         t.downBefore = t.down;
         // Another configuration may type the same tag differently.
-        if (!sameRawRoute(t.raw, raw, metadata) || t.route.outboundType !== (types.get(t.route.outbound) ?? '')) {
+        if (!sameRawRoute(t.raw, raw, metadata) || (typesMoved && t.route.outboundType !== (types.get(t.route.outbound) ?? ''))) {
           t.raw = rawRouteOf(raw, metadata);
           t.route = routeOf(raw, metadata, types);
           t.row = null;

@@ -1,6 +1,6 @@
 // `npm run l10n:build`: turns the message tables under src/l10n/messages into
 // the catalogue classes under src/l10n/generated.
-import { mkdirSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { checkCatalogue } from './catalogueCheck';
@@ -20,12 +20,17 @@ export function buildCatalogueSources(messagesDir = DEFAULT_MESSAGES_DIR): Map<s
   return emitCatalogue(groups, translations);
 }
 
+/** Writes the sources (names may hold a folder) and removes the generated files no longer made. */
 export function writeCatalogueSources(files: Map<string, string>, outDir = DEFAULT_OUT_DIR): void {
   mkdirSync(outDir, { recursive: true });
-  for (const file of existsSync(outDir) ? readdirSync(outDir) : []) {
-    if (file.endsWith('.ts') && !files.has(file)) rmSync(path.join(outDir, file));
+  const made = new Set([...files.keys()].map((file) => path.normalize(file)));
+  for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+    if (file.endsWith('.ts') && !made.has(path.normalize(file))) rmSync(path.join(outDir, file));
   }
-  for (const [file, content] of files) writeFileSync(path.join(outDir, file), content);
+  for (const [file, content] of files) {
+    mkdirSync(path.dirname(path.join(outDir, file)), { recursive: true });
+    writeFileSync(path.join(outDir, file), content);
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

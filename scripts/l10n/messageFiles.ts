@@ -14,8 +14,8 @@ import {
   type Language,
   type MessageText,
   type PluralForms,
-} from './catalogueModel';
-import { jsonFilesIn } from './writeTree';
+} from './catalogueModel.js';
+import { jsonFilesIn } from './writeTree.js';
 
 export type Translations = Map<Language, Map<string, MessageText>>;
 

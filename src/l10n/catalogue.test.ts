@@ -5,11 +5,15 @@ import { ChineseTaiwanCatalogue } from './generated/ChineseTaiwanCatalogue';
 import { AppLocale, AppLocalizations, EnglishCatalogue, lookupCatalogue, LocalizationError, type AppLocalizations as Catalogue } from './index';
 import { loadAllCatalogues } from './lookupCatalogue';
 
-beforeAll(loadAllCatalogues);
-
 const at = (tag: string) => AppLocale.parse(tag)!;
-const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizations.prototype)).filter(([name]) => name !== 'constructor');
 type Texts = Record<string, unknown>;
+const englishAccessors = () => Object.entries(Object.getOwnPropertyDescriptors(AppLocalizations.prototype)).filter(([name]) => name !== 'constructor');
+// The English texts arrive by section: read the class once every section is there.
+let accessors: ReturnType<typeof englishAccessors> = [];
+beforeAll(async () => {
+  await loadAllCatalogues();
+  accessors = englishAccessors();
+});
 
 describe('the catalogue', () => {
   it('has 2,820 accessors, 313 of them taking arguments', () => {

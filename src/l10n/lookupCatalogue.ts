@@ -2,7 +2,7 @@
 // scopes load catalogues through.
 import { completed } from './catalogueTypes';
 import type { CatalogueDelegate, ScreenContext } from './catalogue';
-import { AppLocalizations, CATALOGUE_LOADERS, EnglishCatalogue, type CatalogueClass } from './generated';
+import { AppLocalizations, CATALOGUE_LOADERS, ENGLISH_SECTION_LOADERS, EnglishCatalogue, type CatalogueClass } from './generated';
 import type { AppLocale } from './locale/AppLocale';
 import { catalogueSupportedLocales, resolveLocaleList } from './locale/localeResolution';
 
@@ -50,9 +50,12 @@ export function loadCatalogueFor(locale: AppLocale): Promise<void> {
   return loadCatalogueNamed(classNameFor(locale));
 }
 
-/** Every catalogue at once, for code that must look any language up without waiting (the host's page, tests). */
+/**
+ * Every catalogue at once, with every English section, for code that must look any text of any
+ * language up without waiting (the host's page, tests, tools).
+ */
 export async function loadAllCatalogues(): Promise<void> {
-  await Promise.all(Object.keys(CATALOGUE_LOADERS).map(loadCatalogueNamed));
+  await Promise.all([...Object.keys(CATALOGUE_LOADERS).map(loadCatalogueNamed), ...Object.values(ENGLISH_SECTION_LOADERS).map((load) => load())]);
 }
 
 function loadCatalogueNamed(name: string): Promise<void> {

@@ -58,11 +58,12 @@ export function selectPluralForm(count: number, localeName: string, forms: Plura
 }
 
 /**
- * Puts a catalogue class's plain texts on its prototype, from one table: a table entry is a third
- * the code of an accessor each, and the first screen carries every English one. Plain values, not
- * a getter defined per text: some 2,500 property definitions cost the start-up more than the rest
- * of the catalogue. A catalogue object is frozen when made, so a text cannot be set through it.
+ * Puts texts on a catalogue class's prototype, from one table: a language class's plain texts, or
+ * an English section's texts and accessors. A table entry is a third the code of an accessor each.
+ * Plain values, not a getter defined per text: some 2,500 property definitions cost the start-up
+ * more than the rest of the catalogue. A catalogue object is frozen when made, so a text cannot be
+ * set through it.
  */
-export function defineTexts(catalogue: { readonly prototype: object }, texts: Readonly<Record<string, string>>): void {
-  Object.assign(catalogue.prototype, texts);
+export function defineTexts<C>(catalogue: { readonly prototype: C }, texts: Partial<C>): void {
+  Object.assign(catalogue.prototype as object, texts);
 }

@@ -106,7 +106,8 @@ export class LiveTrafficService {
   private endedSessionId: number | null = null;
   private readonly disposers: IReactionDisposer[] = [];
   private lifecycleOff: (() => void) | null = null;
-  private readonly hostKeys = new HostKeyCache();
+  /** Host keys and hidden-row answers of the own-host filter; the connections list asks the same ones of the rows it keeps. */
+  readonly hostKeys = new HostKeyCache();
   private readonly drops = new Map<LiveConnectionRowDropReason, { count: number; loggedAt: number | null }>();
 
   constructor(private readonly deps: LiveTrafficDeps) {

@@ -162,6 +162,61 @@ describe('the frozen list', () => {
     expect(ids(freeze.build(frame([row('a'), own], { truncated: true }), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a']);
   });
 
+  it('checks the rows it froze at the top again when the hidden hosts grew after that build', () => {
+    const own = row('own', { domain: 'api.vararur.example' });
+    const hidden = new Set<string>();
+    const grownAfterTop = new ConnectionsFreeze();
+    grownAfterTop.build(frame([row('a'), own]), LiveConnectionFilter.all, '', true, hidden);
+    grownAfterTop.freeze(grownAfterTop.lastVisible, LiveConnectionFilter.all, '');
+    hidden.add(privacyHostKey('api.vararur.example'));
+    expect(ids(grownAfterTop.build(frame([row('a'), own]), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a']);
+    // Unchanged since the top build: the frame's rows stand as the feed checked them.
+    const unchanged = new ConnectionsFreeze();
+    unchanged.build(frame([row('a'), own]), LiveConnectionFilter.all, '', true, hidden);
+    unchanged.freeze(unchanged.lastVisible, LiveConnectionFilter.all, '');
+    expect(ids(unchanged.build(frame([row('a'), own]), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a', 'own']);
+  });
+
+  it('keeps its layout while a frozen frame only moves figures, and changes it when ids, order or a route may move', () => {
+    const freeze = new ConnectionsFreeze();
+    const rows = [row('a'), row('b'), row('c')];
+    const at = (view: { layout: number }) => view.layout;
+    const top = at(freeze.build(frame(rows), LiveConnectionFilter.all, '', true, NONE));
+    expect(at(freeze.build(frame(rows), LiveConnectionFilter.all, '', true, NONE))).not.toBe(top);
+    freeze.freeze(freeze.lastVisible, LiveConnectionFilter.all, '');
+    const frozen = at(freeze.build(frame(rows), LiveConnectionFilter.all, '', false, NONE));
+    expect(frozen).not.toBe(top);
+    const moved: [string, LiveConnectionRow[], boolean][] = [
+      ['new figures, a new row above, one ended', [row('n'), row('a', { uploadRate: 5 }), row('c', { downloadTotal: 9 })], false],
+      ['another outbound', [row('a', { outbound: 'other' }), row('b'), row('c')], true],
+      ['another outbound type', [row('a'), row('b', { outboundType: '' }), row('c')], true],
+      ['another first hop', [row('a'), row('b', { outboundType: '', chain: ['direct'] }), row('c')], true],
+      ['the same route again', [row('a'), row('b', { outboundType: '', chain: ['direct'] }), row('c')], false],
+    ];
+    let before = frozen;
+    for (const [what, next, changes] of moved) {
+      const layout = at(freeze.build(frame(next), LiveConnectionFilter.all, '', false, NONE));
+      expect(layout !== before, what).toBe(changes);
+      before = layout;
+    }
+    // A row dropped from the frozen order.
+    const own = new Set([privacyHostKey('b.example')]);
+    expect(at(freeze.build(frame([row('a'), row('c')], { truncated: true }), LiveConnectionFilter.all, '', false, own))).not.toBe(before);
+  });
+
+  it.each([
+    ['every row fresh', LiveConnectionFilter.all, NONE, 2],
+    ['a frozen row now hidden counts as new', LiveConnectionFilter.all, new Set([privacyHostKey('api.vararur.example')]), 3],
+    ['only the proxied rows fresh', LiveConnectionFilter.proxy, NONE, 1],
+  ])('counts the fresh rows the frozen order lacks: %s', (_, filter, hidden, count) => {
+    const freeze = new ConnectionsFreeze();
+    const own = row('own', { domain: 'api.vararur.example' });
+    const direct = row('d', { outboundType: 'direct' });
+    freeze.build(frame([row('a'), own, direct]), filter, '', true, NONE);
+    freeze.freeze(freeze.lastVisible, filter, '');
+    expect(freeze.build(frame([row('n'), row('a'), own, direct, row('m', { outboundType: 'direct' })]), filter, '', false, hidden).newCount).toBe(count);
+  });
+
   it('re-freezes on the fresh rows when the filter or the search text changes', () => {
     const freeze = new ConnectionsFreeze();
     const rows = [row('p'), row('d', { outboundType: 'direct' })];

@@ -2,7 +2,7 @@
 // age of a row, the filter and search, and the frozen order kept while the user
 // reads further down the list (rows neither move nor vanish under the finger).
 import type { LiveConnectionRow, LiveConnectionsFrame } from './frameReaders';
-import { destinationPort, HostKeyCache, isConnectionHidden } from './privacyHostKey';
+import { destinationPort, HostKeyCache } from './privacyHostKey';
 
 export enum LiveConnectionFilter {
   all = 'all',
@@ -88,6 +88,12 @@ export interface ConnectionsView {
   readonly closedIds: ReadonlySet<string>;
   /** Fresh rows the frozen order does not show yet. */
   readonly newCount: number;
+  /**
+   * Changes whenever the rows' ids, their order or a row's route fields (what its
+   * route kind and badge come from) may differ from the view before: while it
+   * stands, a list laid out for the earlier rows still fits.
+   */
+  readonly layout: number;
 }
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
@@ -108,10 +114,13 @@ export class ConnectionsFreeze {
   private builds = 0;
   /** The rows of the last build; the scroll listener freezes on them. */
   lastVisible: readonly LiveConnectionRow[] = [];
-  private readonly keys = new HostKeyCache();
   /** The hidden-host set the last build checked, and its size then (it only grows). */
   private checkedHosts: ReadonlySet<string> | null = null;
   private checkedHostCount = 0;
+  private layout = 0;
+
+  /** `keys`: the feed's own host-key cache, whose answers for rows it let through stand while its host set does. */
+  constructor(private readonly keys: HostKeyCache = new HostKeyCache()) {}
 
   get frozen(): boolean {
     return this.frozenOrder !== null;
@@ -123,6 +132,7 @@ export class ConnectionsFreeze {
     this.frozenKey = keyOf(filter, search);
     this.frozenRows = new Map(rows.map((row) => [row.id, { row, seen: 0 }]));
     this.closedIds = new Set();
+    this.layout++;
   }
 
   /** `releaseFrozenConnections`. */
@@ -153,18 +163,26 @@ export class ConnectionsFreeze {
 
   build(frame: LiveConnectionsFrame, filter: LiveConnectionFilter, search: string, atTop: boolean, hiddenHosts: ReadonlySet<string>): ConnectionsView {
     const fresh = freshRows(frame.rows, filter, search);
+    // A frame's rows arrive checked against the hidden hosts; they need checking again only once the set has grown.
+    // Noted at the top too, so the first build below it takes the rows it froze as checked.
+    const recheckLive = hiddenHosts !== this.checkedHosts || hiddenHosts.size !== this.checkedHostCount;
+    this.checkedHosts = hiddenHosts;
+    this.checkedHostCount = hiddenHosts.size;
     if (atTop) {
       if (this.frozen) this.release();
       this.lastVisible = fresh;
-      return { rows: fresh, closedIds: EMPTY_IDS, newCount: 0 };
+      return { rows: fresh, closedIds: EMPTY_IDS, newCount: 0, layout: ++this.layout };
     }
     if (this.frozenOrder === null || this.frozenKey !== keyOf(filter, search)) this.freeze(fresh, filter, search);
     const complete = isFrameComplete(frame);
     // The frame's readings of frozen rows, marked as held by this build.
     const build = ++this.builds;
+    let unfrozen = 0;
     for (const row of frame.rows) {
       const frozen = this.frozenRows.get(row.id);
-      if (frozen !== undefined) {
+      if (frozen === undefined) unfrozen++;
+      else {
+        if (!sameRoute(frozen.row, row)) this.layout++;
         frozen.row = row;
         frozen.seen = build;
       }
@@ -173,14 +191,11 @@ export class ConnectionsFreeze {
     const kept: LiveConnectionRow[] = [];
     const closed = new Set<string>();
     let removed = false;
-    // A frame's rows arrive checked against the hidden hosts; they need checking again only once the set has grown.
-    const recheckLive = hiddenHosts !== this.checkedHosts || hiddenHosts.size !== this.checkedHostCount;
-    this.checkedHosts = hiddenHosts;
-    this.checkedHostCount = hiddenHosts.size;
     for (const id of order) {
       const frozen = this.frozenRows.get(id);
       const live = frozen !== undefined && frozen.seen === build;
-      if (frozen === undefined || ((!live || recheckLive) && isConnectionHidden(frozen.row, hiddenHosts, this.keys))) {
+      // Rows kept from earlier frames are asked every build: one lookup per destination while the set stands.
+      if (frozen === undefined || ((!live || recheckLive) && this.keys.isHidden(frozen.row, hiddenHosts))) {
         this.frozenRows.delete(id);
         removed = true;
         continue;
@@ -188,14 +203,23 @@ export class ConnectionsFreeze {
       kept.push(frozen.row);
       if (!live && (complete || this.closedIds.has(id))) closed.add(id);
     }
-    if (removed) this.frozenOrder = kept.map((row) => row.id);
+    if (removed) {
+      this.frozenOrder = kept.map((row) => row.id);
+      this.layout++;
+    }
     // Never changed once built (marks replace it), so the view can hold it as it is.
     this.closedIds = closed;
-    let newCount = 0;
-    for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
+    // Every row of the frame fresh and none dropped from the order: the rows counted above are the new ones.
+    let newCount = fresh === frame.rows && !removed ? unfrozen : 0;
+    if (fresh !== frame.rows || removed) for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
     this.lastVisible = kept;
-    return { rows: kept, closedIds: closed, newCount };
+    return { rows: kept, closedIds: closed, newCount, layout: this.layout };
   }
+}
+
+/** The same route kind and outbound: what a row's badge, and so its height, shows. */
+function sameRoute(a: RouteFields, b: RouteFields): boolean {
+  return a.outboundType === b.outboundType && a.outbound === b.outbound && (a.chain[0] ?? '') === (b.chain[0] ?? '');
 }
 
 function keyOf(filter: LiveConnectionFilter, search: string): string {

@@ -1,6 +1,8 @@
 // A download into a file of the app's temporary directory, streamed chunk by
 // chunk with progress events; stopping the stream cancels it. The bytes are hashed
 // as they are written, so the app gets the file's SHA-256 without reading it back.
+// The host's stop cancels the downloads in flight and waits for their files to
+// close, so nothing is written into the data folder once the host has stopped.
 import { createHash } from 'node:crypto';
 import { mkdir, open, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
@@ -31,12 +33,51 @@ function totalOf(headers: [string, string][]): number {
   return (encoding && ENCODED.has(encoding)) || !Number.isSafeInteger(length) || length < 0 ? -1 : length;
 }
 
-export function startDownload(engine: HttpEngine, temporaryDir: string, args: HttpDownloadArgs, sink: EventSink<HttpDownloadProgress>): () => void {
+/** Every download the host is running; `stopAll` is the host's shutdown step. */
+export class DownloadStreams {
+  private readonly running = new Set<RunningDownload>();
+  private stopped = false;
+
+  constructor(
+    private readonly engine: HttpEngine,
+    private readonly temporaryDir: string,
+  ) {}
+
+  /** Starts a download; the returned function cancels it. */
+  open(args: HttpDownloadArgs, sink: EventSink<HttpDownloadProgress>): () => void {
+    if (this.stopped) {
+      sink.error({ code: 'unknown', message: 'The host is stopping' });
+      return () => undefined;
+    }
+    const download = startDownload(this.engine, this.temporaryDir, args, sink);
+    this.running.add(download);
+    void download.settled.then(() => this.running.delete(download));
+    return () => download.cancel();
+  }
+
+  /** Cancels every download and resolves once each has closed its file; later ones are refused. */
+  async stopAll(): Promise<void> {
+    this.stopped = true;
+    const running = [...this.running];
+    for (const download of running) download.cancel();
+    await Promise.all(running.map((download) => download.settled));
+  }
+}
+
+interface RunningDownload {
+  cancel(): void;
+  /** Resolves (never rejects) once the outcome is sent and the file is closed. */
+  readonly settled: Promise<void>;
+}
+
+function startDownload(engine: HttpEngine, temporaryDir: string, args: HttpDownloadArgs, sink: EventSink<HttpDownloadProgress>): RunningDownload {
   const controller = new AbortController();
   let handle: FileHandle | null = null;
   let total = -1;
   let lastEvent = 0;
   let diskError: unknown = null;
+  // The write in progress, if any: the file is closed only after it.
+  let writing: Promise<void> = Promise.resolve();
   const hash = createHash('sha256');
   const body: BodySink = {
     head: (status, headers) => {
@@ -50,11 +91,12 @@ export function startDownload(engine: HttpEngine, temporaryDir: string, args: Ht
     },
     data: async (chunk, received) => {
       try {
-        await handle!.write(chunk);
+        await (writing = handle!.write(chunk).then(() => undefined));
       } catch (error) {
         diskError = fileSystemHostError(error, 'download');
         throw new ExchangeFailure('unknown', 'Writing the download failed');
       }
+      if (controller.signal.aborted) return;
       hash.update(chunk);
       const now = Date.now();
       if (now - lastEvent >= PROGRESS_EVERY_MS) {
@@ -66,9 +108,11 @@ export function startDownload(engine: HttpEngine, temporaryDir: string, args: Ht
   };
   let received = 0;
   const counting: BodySink = { ...body, data: (chunk, soFar) => ((received = soFar), body.data(chunk, soFar)) };
-  void (async () => {
+  const settled = (async () => {
     try {
       const file = await confinedFile(temporaryDir, args.file);
+      // Cancelled while the folder was checked: no file is made.
+      if (controller.signal.aborted) throw new ExchangeFailure('cancel', 'The request was cancelled');
       handle = await open(file, 'w', 0o600).catch((error: unknown) => {
         throw fileSystemHostError(error, 'download');
       });
@@ -81,8 +125,9 @@ export function startDownload(engine: HttpEngine, temporaryDir: string, args: Ht
       const wire = failure as { code?: string; message?: string; details?: unknown };
       sink.error({ code: wire.code ?? 'unknown', message: wire.message ?? String(error), details: wire.details });
     } finally {
+      await writing.catch(() => undefined);
       await handle?.close().catch(() => undefined);
     }
   })();
-  return () => controller.abort();
+  return { cancel: () => controller.abort(), settled };
 }

@@ -7,7 +7,7 @@ import { HTTP_CHANNEL, HTTP_DOWNLOAD_CHANNEL, type HostNetworkInterface } from '
 import type { HostPlugin } from '../../host/HostContext';
 import { NETWORK_OFFLINE_SETTING, TEMPORARY_DIR_NAME } from '../../host/hostSettings';
 import { benchProbe, benchProbeWindow } from './benchProbe';
-import { startDownload } from './downloadStream';
+import { DownloadStreams } from './downloadStream';
 import { ExchangeFailure } from './failures';
 import { HttpEngine } from './HttpEngine';
 import { hostConnectMap, httpHostSettings, readProxyEnvironment } from './HttpHostSettings';
@@ -45,8 +45,12 @@ export const httpPlugin: HostPlugin = (ctx) => {
     proxyEnvironment: () => environment,
     networkInterfaces: () => (offline ? listInterfaces().filter((entry) => entry.internal) : listInterfaces()),
   });
-  ctx.registry.handleStream(HTTP_DOWNLOAD_CHANNEL, (args, sink) => startDownload(engine, path.join(ctx.config.dataDir, TEMPORARY_DIR_NAME), args, sink));
-  ctx.onShutdown(() => engine.closeAll());
+  const downloads = new DownloadStreams(engine, path.join(ctx.config.dataDir, TEMPORARY_DIR_NAME));
+  ctx.registry.handleStream(HTTP_DOWNLOAD_CHANNEL, (args, sink) => downloads.open(args, sink));
+  ctx.onShutdown(async () => {
+    await downloads.stopAll();
+    engine.closeAll();
+  });
 };
 
 function listInterfaces(): HostNetworkInterface[] {

@@ -1,5 +1,5 @@
 // One live connection as the list shows it, its route badge, and the header above the list.
-import { Box, styled, Typography } from '@mui/material';
+import { Box, styled, Typography, type Theme } from '@mui/material';
 import { memo } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { connectionAge, connectionTitle, LiveRouteKind, routeKindOf, ruleLabel, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
@@ -131,6 +131,55 @@ export const ConnectionsListSurface = styled('div')(({ theme }) => {
     '& .row-badge.block': badge(palette.danger),
   };
 });
+
+/** The theme's own button sizes (the TV theme's large targets), for a button drawn in a style of its own. */
+function themeButtonSizes(theme: Theme): Record<string, unknown> {
+  const root = theme.components?.MuiButton?.styleOverrides?.root;
+  if (!root || typeof root !== 'object') return {};
+  const { minWidth, minHeight, padding } = root as Record<string, unknown>;
+  return Object.fromEntries(Object.entries({ minWidth, minHeight, padding }).filter(([, value]) => value !== undefined));
+}
+
+/**
+ * The list's area: the scroller, and the new-rows button floating over it in
+ * the look of a small contained button. Its style goes in with the list, so
+ * the button's first showing (the first frame after scrolling down) adds no
+ * style rule, which would restyle and lay out the whole page in that frame.
+ */
+export const ConnectionsListArea = styled('div')(({ theme }) => ({
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  marginTop: 12,
+  '& .new-rows-bar': { position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' },
+  '& .new-rows': {
+    ...theme.typography.button,
+    fontSize: theme.typography.pxToRem(13),
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    margin: 0,
+    border: 0,
+    outline: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    minWidth: 64,
+    padding: '4px 10px',
+    ...themeButtonSizes(theme),
+    borderRadius: 999,
+    pointerEvents: 'auto',
+    color: theme.palette.primary.contrastText,
+    backgroundColor: theme.palette.primary.main,
+    boxShadow: theme.shadows[2],
+    transition: theme.transitions.create(['background-color', 'box-shadow'], { duration: theme.transitions.duration.short }),
+    '&:hover': { backgroundColor: theme.palette.primary.dark, boxShadow: theme.shadows[4] },
+    '&:active': { boxShadow: theme.shadows[8] },
+    '&:focus-visible': { boxShadow: theme.shadows[6], outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+    '& svg': { fontSize: 18, marginLeft: -2, marginRight: 8 },
+  },
+}));
 
 export interface ConnectionRowProps {
   row: LiveConnectionRow;

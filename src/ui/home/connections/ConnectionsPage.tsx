@@ -20,7 +20,7 @@ import { LIVE_CONNECTION_FILTERS, LiveConnectionFilter, LiveFeedStatus, type Liv
 import { arrowDirection, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher, Tooltip } from '../../common';
 import { useDocumentVisible } from '../HomeLiveSpeedLine';
 import { ConnectionDetailSheet } from './ConnectionDetailSheet';
-import { ConnectionRow, ConnectionsHeader, ConnectionsListSurface, routeBadgeText } from './ConnectionRows';
+import { ConnectionRow, ConnectionsHeader, ConnectionsListArea, ConnectionsListSurface, routeBadgeText } from './ConnectionRows';
 import { NodeNamesContext, useNodeNames, type NodeNameOfTag } from './outboundNames';
 import { RowHeights } from './rowHeights';
 import { confirmCloseAll } from './confirmCloseAll';
@@ -272,8 +272,9 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
   heights.configure({ remPx, listWidth, fontFamily, badgeText });
   // Kept while the rows and the layout are: a scroll then draws again without laying out 10,000 rows anew.
   const estimateSize = useCallback((index: number) => heights.size(index, rows[index]!), [heights, rows]);
-  // A new key function tells the list to lay the rows out again: on new rows, and when the layout changed their heights.
-  const getItemKey = useCallback((index: number) => rows[index]!.id, [rows, remPx, listWidth, fontFamily, badgeText]);
+  // A new key function tells the list to lay the rows out again: when the rows' ids, order or routes may have
+  // changed (not on every frame of a frozen list, whose rows stay in place), and when the layout changed their heights.
+  const getItemKey = useCallback((index: number) => rows[index]!.id, [view.layout, remPx, listWidth, fontFamily, badgeText]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -304,7 +305,7 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
       {rows.length === 0 ? (
         <StatusPlaceholder icon={<InboxIcon />} message={frame.rows.length > 0 ? t.connectionsNoFilterMatch : t.connectionsNoneActive} testId="connections_empty_list" />
       ) : (
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: '12px' }}>
+        <ConnectionsListArea>
           <Box ref={scroller} onScroll={onScroll} data-testid="connections_list" sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: '12px', contain: 'strict' }}>
             <ConnectionsListSurface style={{ height: virtualizer.getTotalSize() }}>
               {virtualizer.getVirtualItems().map((item) => {
@@ -319,13 +320,14 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
             </ConnectionsListSurface>
           </Box>
           {view.newCount > 0 ? (
-            <Box sx={{ position: 'absolute', top: '8px', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-              <Button variant="contained" size="small" startIcon={<ArrowUpwardIcon />} data-testid="connections_new_rows" onClick={toTop} sx={{ pointerEvents: 'auto', borderRadius: '999px' }}>
+            <div className="new-rows-bar">
+              <button type="button" className="new-rows" data-testid="connections_new_rows" onClick={toTop}>
+                <ArrowUpwardIcon />
                 {t.connectionsNewCount(view.newCount)}
-              </Button>
-            </Box>
+              </button>
+            </div>
           ) : null}
-        </Box>
+        </ConnectionsListArea>
       )}
     </Box>
   );

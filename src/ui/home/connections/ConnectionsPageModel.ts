@@ -56,7 +56,7 @@ export class ConnectionsPageModel {
   /** Bumped when the list must be built again without a new frame (freeze dropped, rows marked). */
   rebuilds = 0;
   consuming = false;
-  readonly freeze = new ConnectionsFreeze();
+  readonly freeze: ConnectionsFreeze;
   /** The scroll position is at the top, or there is none yet. */
   private atTop = true;
   private mounted = true;
@@ -66,6 +66,7 @@ export class ConnectionsPageModel {
   private lastBuild: { frame: LiveConnectionsFrame; filter: LiveConnectionFilter; search: string; rebuilds: number; view: ConnectionsView } | null = null;
 
   constructor(readonly deps: ConnectionsPageDeps) {
+    this.freeze = new ConnectionsFreeze(deps.service?.hostKeys);
     makeObservable(this, {
       filter: observable,
       search: observable,

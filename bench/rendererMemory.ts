@@ -1,0 +1,117 @@
+// The app page renderer's memory after a signed-in walk home → servers (a
+// server chosen) → home (connected) → live connections, in chromium at
+// 1280×800: the renderer process's PSS (/proc/<pid>/smaps_rollup) right after the
+// walk and once the page has sat a while, and the page's JS heap after a collection. One chromium per run (this process's
+// child) with the app's page its only page, so the renderer that holds the most is the page's.
+import { readdir, readFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from 'playwright-core';
+import { createHostLog } from '../native/host';
+import { DEMO_SERVER_ROW, launchBrowser, startApp } from '../test/e2e/harness';
+
+/** Per run, in MiB (as chromium's own memory figures). */
+export interface RendererMemory {
+  walkedPssMb: number[];
+  settledPssMb: number[];
+  heapMb: number[];
+}
+
+const MiB = 1024 * 1024;
+/**
+ * How long the page sits on the connections page before the second reading. Right after the
+ * walk the renderer still holds the walk's garbage (some 35 MB): the browser collects it and
+ * hands the memory back only once the page has been quiet for a while (20 to 40 s here).
+ */
+const SETTLE_MS = 40_000;
+
+async function childrenOf(pid: number): Promise<number[]> {
+  const tasks = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
+  const out: number[] = [];
+  for (const task of tasks) {
+    const text = await readFile(`/proc/${pid}/task/${task}/children`, 'utf8').catch(() => '');
+    out.push(...text.split(' ').filter(Boolean).map(Number));
+  }
+  return out;
+}
+
+/** The renderer processes below a process (through chromium's zygote). */
+async function rendererPids(root: number): Promise<number[]> {
+  const seen: number[] = [];
+  const queue = [root];
+  while (queue.length) {
+    const pid = queue.shift()!;
+    for (const child of await childrenOf(pid)) {
+      queue.push(child);
+      const cmdline = await readFile(`/proc/${child}/cmdline`, 'utf8').catch(() => '');
+      if (cmdline.includes('--type=renderer')) seen.push(child);
+    }
+  }
+  return seen;
+}
+
+async function pssMb(pid: number): Promise<number> {
+  const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
+  const kb = /^Pss:\s+(\d+) kB/m.exec(rollup);
+  return kb ? Number(kb[1]) / 1024 : 0;
+}
+
+/** The largest renderer's PSS: beside the page's, chromium runs only small ones for its own (hidden) toolbar pages. */
+async function pageRendererPss(root: number): Promise<number> {
+  const sizes = await Promise.all((await rendererPids(root)).map(pssMb));
+  return Math.max(0, ...sizes);
+}
+
+const tab = (page: Page, name: 'home' | 'servers') => page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
+
+async function walk(page: Page): Promise<void> {
+  await tab(page, 'home').waitFor({ timeout: 30_000 });
+  await page.getByTestId('connect-button').waitFor({ timeout: 30_000 });
+  await tab(page, 'servers').click();
+  await page.getByTestId('grouped_server_list').waitFor({ timeout: 20_000 });
+  await page.getByTestId('group_trojan').click();
+  await page.getByTestId(DEMO_SERVER_ROW).click();
+  await tab(page, 'home').click();
+  const connect = page.getByTestId('connect-button');
+  await connect.waitFor({ timeout: 15_000 });
+  await connect.click();
+  await page.waitForFunction(() => /, Connected$/.test(document.querySelector('[data-testid="connect-button"]')?.getAttribute('aria-label') ?? ''), undefined, { timeout: 30_000 });
+  await page.getByTestId('home_live_speed_line_tap').click({ timeout: 20_000 });
+  await page.getByTestId('connections_page').waitFor({ timeout: 10_000 });
+  // Measured once the page has painted.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+async function oneRun(): Promise<{ walked: number; settled: number; heap: number }> {
+  const app = await startApp({ rootFleet: true, storedDemoPair: true, host: { log: createHostLog(() => undefined) } });
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(app.host.url);
+    await walk(page);
+    // Chromium is this process's child: its renderers are the only "--type=renderer" processes below it.
+    const walked = await pageRendererPss(process.pid);
+    await sleep(SETTLE_MS);
+    const settled = await pageRendererPss(process.pid);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / MiB;
+    return { walked, settled, heap };
+  } finally {
+    await browser?.close();
+    await app.stop();
+  }
+}
+
+export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
+  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], heapMb: [] };
+  for (let i = 0; i < runs; i++) {
+    const run = await oneRun();
+    out.walkedPssMb.push(run.walked);
+    out.settledPssMb.push(run.settled);
+    out.heapMb.push(run.heap);
+  }
+  return out;
+}
