@@ -2,7 +2,7 @@
 // ephemeral ports with a temp data folder, and Debian's chromium driven by
 // playwright-core.
 import { mkdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
@@ -10,7 +10,7 @@ import type { Browser, Download, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { fakeHttpHostSettings, quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
-import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
+import { createHostLog, logFilePath, type HostLog, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING, SYSTEM_PROXY_SETTING } from '../../native/host/hostSettings';
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY, encodeStoredCredential } from '../../src/account/credentials/storedCredential';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
@@ -159,16 +159,19 @@ export function useAppAndBrowser(
     app = await startApp(typeof options === 'function' ? await options() : options);
     browser = await launchBrowser();
   });
-  // A failed walk leaves what stood on each page: the dialogs' texts in the log, a screenshot beside the others.
+  // A failed walk leaves what stood on each page (the dialogs' texts in the log, a screenshot beside the others)
+  // and the host's log, whose folder goes at teardown: its error lines in the log, the whole file beside the shots.
   afterEach(async (context) => {
     if (context.task.result?.state !== 'fail' || !browser) return;
+    const name = `failed-${context.task.name.slice(0, 40).replace(/[^\w-]+/g, '_')}`;
     const pages = browser.contexts().flatMap((each) => each.pages());
     for (const [index, page] of pages.entries()) {
       if (page.isClosed()) continue;
       const dialogs = await page.locator('[role=dialog]').allInnerTexts().catch(() => []);
       console.error(`[failed walk] page ${index} at ${page.url().replace(/token=[^&#]+/, 'token=…')}: ${dialogs.length} dialog(s)${dialogs.map((text) => `\n  » ${text.replace(/\s+/g, ' ').slice(0, 300)}`).join('')}`);
-      await screenshot(page, `failed-${context.task.name.slice(0, 40).replace(/[^\w-]+/g, '_')}-${index}`).catch(() => undefined);
+      await screenshot(page, `${name}-${index}`).catch(() => undefined);
     }
+    if (app) await keepHostLog(app.dataDir, name);
   });
   afterAll(async () => {
     await browser?.close();
@@ -184,6 +187,19 @@ export function useAppAndBrowser(
       return browser;
     },
   };
+}
+
+/** The host's log of a failed walk: its last error lines printed, the file copied into the results folder. */
+async function keepHostLog(dataDir: string, name: string): Promise<void> {
+  const log = logFilePath(dataDir);
+  const lines = (await readFile(log, 'utf8').catch(() => '')).split('\n').filter((line) => / ERROR /.test(line));
+  const kept = path.join(RESULTS_DIR, `${name}-host.log`);
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const copied = await copyFile(log, kept).then(
+    () => true,
+    () => false,
+  );
+  console.error(`[failed walk] host log${copied ? ` kept as ${kept}` : ' not found'}: ${lines.length} error line(s)${lines.slice(-20).map((line) => `\n  » ${line.slice(0, 400)}`).join('')}`);
 }
 
 /** A PNG of a `npm run screens:<name>` walk, in its artifacts folder (test-results when run directly). */
