@@ -8,7 +8,9 @@ export async function signInThroughForm(page: Page, email: string, password: str
   await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
   await page.getByTestId('login-email-field').fill(email);
   await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('auth-submit-button').click();
+  // Submitted from the field: the website entry arriving above the form moves the button down
+  // by its height, and a click aimed before it arrived lands on the help link above instead.
+  await page.getByTestId('login-password-field').press('Enter');
   const consent = page.getByTestId('privacy-consent-accept');
   await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
 }
