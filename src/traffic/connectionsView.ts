@@ -210,8 +210,8 @@ export class ConnectionsFreeze {
     // Never changed once built (marks replace it), so the view can hold it as it is.
     this.closedIds = closed;
     // Every row of the frame fresh and none dropped from the order: the rows counted above are the new ones.
-    let newCount = fresh === frame.rows && !removed ? unfrozen : 0;
-    if (fresh !== frame.rows || removed) for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
+    let newCount = unfrozen;
+    if (fresh !== frame.rows || removed) newCount = fresh.reduce((count, row) => (this.frozenRows.has(row.id) ? count : count + 1), 0);
     this.lastVisible = kept;
     return { rows: kept, closedIds: closed, newCount, layout: this.layout };
   }
