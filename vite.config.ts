@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
+import { startPreloads } from './tools/build/startPreloads.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -92,8 +93,23 @@ function compiledWhileLoading(): Plugin {
   };
 }
 
+/**
+ * What a signed-in start loads at once (src/boot/rootElement.tsx's home preload): the host names
+ * these scripts in the page when a sign-in is stored, so they download beside the first ones.
+ */
+const SIGNED_IN_START = [
+  'src/ui/home/shell/AppHomeShell.tsx',
+  'src/ui/home/connect/homeConnect.ts',
+  'src/ui/home/routing/homeRouting.ts',
+  'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
+  'src/ui/home/notifications/notificationCenterWiring.ts',
+  'src/ui/home/serverList/productStatusWork.ts',
+  'src/boot/registerBillingScreensOf.ts',
+  'src/boot/registerSupport.ts',
+];
+
 export default defineConfig({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading()],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

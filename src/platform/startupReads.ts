@@ -18,6 +18,12 @@ export interface StartupRead {
   readonly args?: Readonly<Record<string, unknown>>;
 }
 
+/**
+ * Secure-storage entries whose presence means a sign-in is stored (the account's secret, a TV
+ * device's credential): the host then has the page preload the home's code.
+ */
+export const STORED_SIGN_IN_KEYS = ['secure_password', 'zideriz_tv_device_credential'] as const;
+
 const secureRead = (key: string): [string, string, Record<string, unknown>] => [SECURE_STORAGE_CHANNEL, 'read', { key, options: {} }];
 
 /**
