@@ -54,11 +54,24 @@ function namedIcons(): Plugin {
   };
 }
 
-/** The home shell, whose code a signed-in start loads beside the rest of start-up. */
-const HOME_SHELL = path.resolve(import.meta.dirname, 'src/boot/homeShellScreen.tsx');
+/**
+ * What a signed-in start loads at once (src/boot/rootElement.tsx's home preload): the host names
+ * these scripts in the page when a sign-in is stored, so they download beside the first ones.
+ */
+const SIGNED_IN_START = [
+  'src/ui/home/shell/AppHomeShell.tsx',
+  'src/ui/home/connect/homeConnect.ts',
+  'src/ui/home/routing/homeRouting.ts',
+  'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
+  'src/ui/home/notifications/notificationCenterWiring.ts',
+  'src/ui/home/serverList/productStatusWork.ts',
+  'src/boot/registerBillingScreensOf.ts',
+  'src/boot/registerSupport.ts',
+];
+const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
- * The first screen's scripts (the entry, what it preloads, and the home shell's code) ask the
+ * The first screen's scripts (the entry, what it preloads, and a signed-in start's code) ask the
  * browser to compile every function while they download: nearly all of it runs at start, and
  * compiled off the main thread it no longer waits there, one function at a time, as each is
  * first called. Later screens keep the browser's lazy compiling.
@@ -73,7 +86,7 @@ function compiledWhileLoading(): Plugin {
     writeBundle(options, bundle) {
       const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
       const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      const pending = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.facadeModuleId === HOME_SHELL);
+      const pending = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id)));
       const hinted = new Set<string>();
       for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
         if (hinted.has(chunk.fileName)) continue;
@@ -93,20 +106,6 @@ function compiledWhileLoading(): Plugin {
   };
 }
 
-/**
- * What a signed-in start loads at once (src/boot/rootElement.tsx's home preload): the host names
- * these scripts in the page when a sign-in is stored, so they download beside the first ones.
- */
-const SIGNED_IN_START = [
-  'src/ui/home/shell/AppHomeShell.tsx',
-  'src/ui/home/connect/homeConnect.ts',
-  'src/ui/home/routing/homeRouting.ts',
-  'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
-  'src/ui/home/notifications/notificationCenterWiring.ts',
-  'src/ui/home/serverList/productStatusWork.ts',
-  'src/boot/registerBillingScreensOf.ts',
-  'src/boot/registerSupport.ts',
-];
 
 export default defineConfig({
   plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START })],
