@@ -10,6 +10,7 @@ import { startDesktopHost } from '../native/desktopHost';
 import { createHostLog, nullLogFile, type HostPlugin } from '../native/host';
 import { hostPlugins } from '../native/plugins';
 import { launchBrowser } from '../test/e2e/harness';
+import { selfTimeByFunction, type CpuProfile } from './cpuProfile';
 import { median, reportPaint, storeSignIn } from './startup';
 
 const signedIn = process.argv.includes('--signed-in');
@@ -88,6 +89,11 @@ async function oneStart(browser: Awaited<ReturnType<typeof launchBrowser>>, run:
   cdp.on('Network.webSocketHandshakeResponseReceived', (e) => at('socket open', e.timestamp));
   cdp.on('Network.webSocketFrameSent', (e) => at(frameLabel('→', e.response.payloadData), e.timestamp));
   cdp.on('Network.webSocketFrameReceived', (e) => at(frameLabel('←', e.response.payloadData), e.timestamp));
+  if (process.argv.includes('--profile')) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   if (traceFile) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'v8'] });
 
   // The host's own steps, each plugin timed.
@@ -99,12 +105,19 @@ async function oneStart(browser: Awaited<ReturnType<typeof launchBrowser>>, run:
     await plugin(ctx);
     hostLines.push([`host plugin ${index} ${plugin.name || '?'} (${Math.round(since() - from)} ms)`, since()]);
   });
-  const host = await startDesktopHost({ dataDir, plugins: timed, log: createHostLog(() => undefined), logFile: nullLogFile });
+  // The host's own lines, timed as they come (the socket's arrival among them).
+  const log = createHostLog((_level, message) => hostLines.push([`host: ${message}`, since()]));
+  const host = await startDesktopHost({ dataDir, plugins: timed, log, logFile: nullLogFile });
   hostLines.push(['host listening', since()]);
   await page.goto(host.url);
   const paint = await paintedAt;
   const firstNodes = (await page.evaluate('window.__firstNodes')) as number;
   const fcp = (await page.evaluate(`performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)`)) as number;
+  if (process.argv.includes('--profile')) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    console.log('self time by function, the page load to the paint:');
+    for (const [name, ms] of selfTimeByFunction(profile).slice(0, 40)) console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
+  }
   let trace: TraceEvent[] = [];
   if (traceFile) {
     const text = (await browser.stopTracing()).toString('utf8');
