@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => rm(appDir, { recursive: true, force: true }));
 
 const setList = (sets: unknown) => writeFile(path.join(appDir, START_PRELOADS_FILE), JSON.stringify(sets));
-const preloadsIn = (html: string) => [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+const preloadsIn = (html: string) => [...html.matchAll(/<link rel="modulepreload" crossorigin fetchpriority="low" href="([^"]+)">/g)].map((m) => m[1]);
 
 describe('the app page served by the host', () => {
   let t: TestHost;
@@ -115,7 +115,7 @@ describe('the preload list', () => {
   });
 
   it('leaves a page without a head whole, the links after it', () => {
-    expect(withPreloads('<p>x</p>', ['/assets/a.js'])).toBe('<p>x</p><link rel="modulepreload" crossorigin href="/assets/a.js">');
+    expect(withPreloads('<p>x</p>', ['/assets/a.js'])).toBe('<p>x</p><link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/a.js">');
     expect(withPreloads(PAGE, [])).toBe(PAGE);
   });
 });

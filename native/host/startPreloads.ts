@@ -47,10 +47,10 @@ async function readPreloadSets(appDir: string): Promise<Record<string, string[]>
   return sets;
 }
 
-/** The page with a module preload for each script, after its own (they keep the first connections). */
+/** The page with a module preload for each script, after its own and at low priority: the first screen's scripts keep the connections. */
 export function withPreloads(html: string, scripts: readonly string[]): string {
   if (scripts.length === 0) return html;
-  const links = scripts.map((file) => `<link rel="modulepreload" crossorigin href="${file}">`).join('');
+  const links = scripts.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${file}">`).join('');
   const end = html.search(/<\/head>/i);
   return end < 0 ? html + links : html.slice(0, end) + links + html.slice(end);
 }
