@@ -96,7 +96,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
-    serveAppFile(config.appDir, req, res, port, token, () => preloads.scripts(config.appDir)).catch((error: unknown) => {
+    serveAppFile(config.appDir, req, res, port, token, () => preloads.applying(config.appDir)).catch((error: unknown) => {
       log.warn('[host] serving a file failed', { error: String(error) });
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -5,6 +5,8 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Window } from 'happy-dom';
+import { startPreloadSets } from '../../src/platform';
 import { SecureStore } from '../../src/settings';
 import { secureStoragePlugin } from '../plugins/secureStorage/secureStoragePlugin';
 import { START_PRELOADS_FILE, StartPreloads, withPreloads } from './startPreloads';
@@ -24,6 +26,14 @@ beforeAll(async () => {
 afterAll(() => rm(appDir, { recursive: true, force: true }));
 
 const setList = (sets: unknown) => writeFile(path.join(appDir, START_PRELOADS_FILE), JSON.stringify(sets));
+/** What the page's start reads from the served page. */
+const setsIn = (html: string) => {
+  const window = new Window();
+  window.document.write(html);
+  const sets = [...startPreloadSets(window.document as unknown as Document)];
+  void window.happyDOM.close();
+  return sets;
+};
 const preloadsIn = (html: string) => [...html.matchAll(/<link rel="modulepreload" crossorigin fetchpriority="low" href="([^"]+)">/g)].map((m) => m[1]);
 
 describe('the app page served by the host', () => {
@@ -46,7 +56,12 @@ describe('the app page served by the host', () => {
       req.on('error', reject);
       req.end();
     });
-  const page = async () => preloadsIn((await get(`/?token=${t.host.token}`)).body);
+  const page = async () => {
+    const body = (await get(`/?token=${t.host.token}`)).body;
+    // The page's start reads the sets from the tag: named exactly when the scripts are.
+    expect(setsIn(body)).toEqual(preloadsIn(body).length ? ['signedIn'] : []);
+    return preloadsIn(body);
+  };
 
   it('preloads the home code exactly while a sign-in is stored, looked at on each page load', async () => {
     expect(await page()).toEqual([]);
@@ -83,7 +98,7 @@ describe('the preload list', () => {
     else await setList(sets);
     const preloads = new StartPreloads();
     for (const set of ['signedIn', 'other']) preloads.add(set, () => applies(set));
-    return preloads.scripts(appDir);
+    return (await preloads.applying(appDir)).scripts;
   };
   const yes = () => Promise.resolve(true);
 
@@ -105,7 +120,8 @@ describe('the preload list', () => {
     await writeFile(path.join(appDir, START_PRELOADS_FILE), '{');
     const preloads = new StartPreloads();
     preloads.add('signedIn', yes);
-    expect(await preloads.scripts(appDir)).toEqual([]);
+    // The page still learns the set: its start takes the code up however it arrives.
+    expect(await preloads.applying(appDir)).toEqual({ sets: ['signedIn'], scripts: [] });
   });
 
   it('takes a set only when its condition holds, and a failing condition as not holding', async () => {
@@ -114,8 +130,14 @@ describe('the preload list', () => {
     expect(await scripts(sets, (set) => (set === 'other' ? Promise.reject(new Error('unreadable')) : yes()))).toEqual(['/assets/a.js']);
   });
 
-  it('leaves a page without a head whole, the links after it', () => {
-    expect(withPreloads('<p>x</p>', ['/assets/a.js'])).toBe('<p>x</p><link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/a.js">');
-    expect(withPreloads(PAGE, [])).toBe(PAGE);
+  it('leaves a page without a head whole, the tag and links after it, and one with no set as it is', () => {
+    expect(withPreloads('<p>x</p>', { sets: ['signedIn', 'other'], scripts: ['/assets/a.js'] })).toBe(
+      '<p>x</p><meta name="start-preloads" content="signedIn other"><link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/a.js">',
+    );
+    expect(withPreloads(PAGE, { sets: [], scripts: [] })).toBe(PAGE);
+  });
+
+  it('takes only plain words as set names (they go into an attribute)', () => {
+    expect(() => new StartPreloads().add('a"b', yes)).toThrow(/plain word/);
   });
 });

@@ -3,6 +3,7 @@
 // what it shows from its own reads, and a wrong guess costs bytes, never a screen.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { START_PRELOADS_META } from '../../src/platform';
 
 /** The build's list of preload sets, beside index.html (tools/build/startPreloads.ts). */
 export const START_PRELOADS_FILE = 'start-preloads.json';
@@ -12,23 +13,34 @@ const SCRIPT_PATH = /^\/assets\/[\w~.-]+\.js$/;
 
 export type PreloadCondition = () => Promise<boolean>;
 
+export interface AppliedPreloads {
+  readonly sets: readonly string[];
+  readonly scripts: readonly string[];
+}
+
+const NO_PRELOADS: AppliedPreloads = { sets: [], scripts: [] };
+
+/** Set names go into an attribute: only plain words. */
+const SET_NAME = /^\w+$/;
+
 export class StartPreloads {
   private readonly conditions: [set: string, applies: PreloadCondition][] = [];
 
   /** The set's scripts are preloaded by every page served while `applies` says so. */
   add(set: string, applies: PreloadCondition): void {
+    if (!SET_NAME.test(set)) throw new Error(`A preload set's name is a plain word, not "${set}"`);
     this.conditions.push([set, applies]);
   }
 
-  /** The scripts for the sets that apply now, in the build's order; none when the list is missing or unreadable. */
-  async scripts(appDir: string): Promise<string[]> {
-    if (this.conditions.length === 0) return [];
+  /**
+   * The sets that apply now, and their scripts in the build's order (none when the build's list
+   * is missing or unreadable: the page still learns the sets).
+   */
+  async applying(appDir: string): Promise<AppliedPreloads> {
+    if (this.conditions.length === 0) return NO_PRELOADS;
     const [listed, ...applying] = await Promise.all([readPreloadSets(appDir), ...this.conditions.map(([, applies]) => applies().catch(() => false))]);
-    const files = new Set<string>();
-    this.conditions.forEach(([set], index) => {
-      if (applying[index]) for (const file of listed[set] ?? []) files.add(file);
-    });
-    return [...files];
+    const sets = this.conditions.filter((_, index) => applying[index]).map(([set]) => set);
+    return { sets: [...new Set(sets)], scripts: [...new Set(sets.flatMap((set) => listed[set] ?? []))] };
   }
 }
 
@@ -47,10 +59,14 @@ async function readPreloadSets(appDir: string): Promise<Record<string, string[]>
   return sets;
 }
 
-/** The page with a module preload for each script, after its own and at low priority: the first screen's scripts keep the connections. */
-export function withPreloads(html: string, scripts: readonly string[]): string {
-  if (scripts.length === 0) return html;
-  const links = scripts.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${file}">`).join('');
+/**
+ * The page with the sets named in its meta tag (its start takes the code up at once) and a module
+ * preload for each script, after its own and at low priority: the first screen's scripts keep the connections.
+ */
+export function withPreloads(html: string, { sets, scripts }: AppliedPreloads): string {
+  if (sets.length === 0) return html;
+  const meta = `<meta name="${START_PRELOADS_META}" content="${sets.join(' ')}">`;
+  const links = meta + scripts.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${file}">`).join('');
   const end = html.search(/<\/head>/i);
   return end < 0 ? html + links : html.slice(0, end) + links + html.slice(end);
 }

@@ -4,7 +4,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { loadAllCatalogues } from '../../src/l10n/pageTexts';
-import { withPreloads } from './startPreloads';
+import { withPreloads, type AppliedPreloads } from './startPreloads';
 import { tokenlessPage } from './tokenlessPage';
 import { sameSecret } from './upgradeGuard';
 
@@ -85,9 +85,9 @@ export function contentSecurityPolicy(port: number, nonce: string): string {
 
 /**
  * Serves the built app; with `token`, the page without it gets a short note on where the app is.
- * `preloads` names the scripts the app page should preload beyond its own.
+ * `preloads` says what the app page should preload beyond its own scripts.
  */
-export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse, port: number, token?: string, preloads?: () => Promise<readonly string[]>): Promise<void> {
+export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse, port: number, token?: string, preloads?: () => Promise<AppliedPreloads>): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
@@ -135,9 +135,10 @@ export async function serveAppFile(appDir: string, req: IncomingMessage, res: Se
   stream.pipe(res);
 }
 
-async function pageText(file: string, nonce: string, preloads: Promise<readonly string[]> | null): Promise<string> {
-  const [html, scripts] = await Promise.all([readFile(file, 'utf8'), preloads ?? []]);
-  return withPreloads(withNonceMeta(html, nonce), scripts);
+async function pageText(file: string, nonce: string, preloads: Promise<AppliedPreloads> | null): Promise<string> {
+  const [html, applied] = await Promise.all([readFile(file, 'utf8'), preloads]);
+  const page = withNonceMeta(html, nonce);
+  return applied ? withPreloads(page, applied) : page;
 }
 
 function withNonceMeta(html: string, nonce: string): string {
