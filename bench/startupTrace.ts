@@ -1,8 +1,10 @@
-// One start, timed end to end: `node scripts/run.mjs --build bench/startupTrace.ts [--signed-in] [--runs N] [--trace FILE]`.
+// One start, timed end to end: `node scripts/run.mjs --build bench/startupTrace.ts [--signed-in] [--runs N] [--trace FILE]
+// [--timing] [--profile] [--json FILE]`.
 // Prints, in ms since the host was asked to start, the host's own steps (each plugin, listening),
 // the page's requests, the channel's frames (each call and reply), the main thread's script
 // evaluation, the first nodes in the root, the first contentful paint and the bench's paint mark;
-// with --runs N, the median of each line over N starts.
+// with --runs N, the median of each line over N starts; --timing adds each request's connection
+// and first byte, --profile the page's CPU profile, --json writes every run's lines to a file.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -147,6 +149,9 @@ const browser = await launchBrowser();
 try {
   const all: Line[][] = [];
   for (let run = 0; run < runs; run++) all.push(await oneStart(browser, run));
+  // Every run's lines, for a table of one's own.
+  const jsonAt = process.argv.indexOf('--json');
+  if (jsonAt > 0) await writeFile(process.argv[jsonAt + 1]!, JSON.stringify(all));
   if (runs === 1) for (const [label, ms] of all[0]!) console.log(`${ms.toFixed(1).padStart(8)}  ${label}`);
   else {
     // Lines by label (their first occurrence in each run), the median over the runs that had them.
