@@ -12,7 +12,7 @@ import { GoogleSignupHelpChoice, GoogleSignupHelpSheet } from './GoogleSignupHel
 import { LazyAccountSecurityPage } from './AccountSecurityEntries';
 import { LoginScreen } from './LoginScreen';
 import { QrLoginEntry } from './qrLogin/QrLoginEntry';
-import { PasswordResetMode } from './accountSecurityModel';
+import { PasswordResetMode } from './passwordResetMode';
 import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
