@@ -53,7 +53,7 @@ export { registerTray, TRAY_TUNNEL_START, TrayFront } from './shell/registerTray
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { TrayMenuHost } from './tray/TrayMenuHost';
 export { TrayAppStateBinding, type TrayAppStateSource } from './tray/TrayAppStateBinding';
-export { HOME_OFFLINE_CHECK } from './refresh/CheckLoop';
+export { HOME_OFFLINE_CHECK } from './refresh/homeOfflineCheck';
 export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { registerAuthStateRestoreOnDemand, StartupRestoreFront, STARTUP_RESTORE } from './shell/startupRestoreFront';
 export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
