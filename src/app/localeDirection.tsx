@@ -9,7 +9,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { useAppLocalizations } from '../l10n';
-import { CSP_NONCE_META } from './styleCache';
+import { CSP_NONCE_META, dropForeignVendorRules } from './styleCache';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -58,7 +58,7 @@ let rtlCache: EmotionCache | null = null;
 /** One right-to-left style cache for the page, carrying its nonce when it has one. */
 function rightToLeftCache(doc: Document): EmotionCache {
   const nonce = doc.querySelector(`meta[name="${CSP_NONCE_META}"]`)?.getAttribute('content') ?? undefined;
-  rtlCache ??= createCache({ key: 'css-rtl', nonce, stylisPlugins: [prefixer, rtlPlugin] });
+  rtlCache ??= createCache({ key: 'css-rtl', nonce, stylisPlugins: [prefixer, rtlPlugin, dropForeignVendorRules] });
   return rtlCache;
 }
 
