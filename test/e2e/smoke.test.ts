@@ -28,7 +28,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
   });
   expect(firstScripts).toContain('createRoot');
   // One character past U+00FF would have the browser hold that whole script at two bytes a character.
-  expect(firstScripts.match(/[^\x00-\xff]/u)?.[0]).toBeUndefined();
+  expect(firstScripts.match(/[\u0100-\u{10ffff}]/u)?.[0]).toBeUndefined();
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
   // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.2 MB:
