@@ -79,8 +79,9 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
       const currentSettings = inputs.appSettings.settings;
       return buildVpnSection({
         state: vpn.watch.state,
-        degradedStartCount: vpn.starter.degradedStartCount,
-        lastDegradedStart: vpn.starter.lastDegradedStart as Readonly<Record<string, string>> | null,
+        // Before the flows are in no start has run.
+        degradedStartCount: vpn.flows.loaded()?.starter.degradedStartCount ?? 0,
+        lastDegradedStart: (vpn.flows.loaded()?.starter.lastDegradedStart ?? null) as Readonly<Record<string, string>> | null,
         preparation: current ? { stage: current.stage ?? null, handedOff: current.reachedConnecting, startedAt: current.startedAt } : null,
         lastStall: attempts?.lastPrepareStall ?? null,
         selectedNode: core.appState.selectedNode,
