@@ -12,7 +12,7 @@ import { DegradedRetryRegistry } from './degradedRetry';
 import type { NativeEventLedger } from './NativeEventLedger';
 import { NodeSwitchFlow } from './NodeSwitchFlow';
 import { NodeSwitchRestore } from './NodeSwitchRestore';
-import type { MarkerStorage } from './restoreMarker';
+import { memoryMarkerStorage } from './restoreMarker';
 import { RuleSetDispatchStager } from './ruleSetDispatch';
 import { StopCoordinator } from './StopCoordinator';
 import type { SyntheticStopSuppression } from './syntheticStopSuppression';
@@ -141,18 +141,4 @@ export function registerControlFlows(input: VpnServicesInput, parts: ControlPart
     }),
   );
   return { stops, stopFlow, starter, connectFlow, nodeSwitch, restore, degradedRetry };
-}
-
-/** A marker kept for the run only, where no preference store is given. */
-function memoryMarkerStorage(): MarkerStorage {
-  let stored: boolean | null = null;
-  return {
-    registered: () => true,
-    ready: () => Promise.resolve(),
-    read: () => Promise.resolve(stored),
-    write: (value) => {
-      stored = value;
-      return Promise.resolve();
-    },
-  };
 }

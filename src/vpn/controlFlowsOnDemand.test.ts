@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONFIG, flush, startRig } from '../../test/support/vpnControlRig';
 import { onDemand } from './onDemand';
-import type { MarkerStorage } from './restoreMarker';
+import { memoryMarkerStorage } from './restoreMarker';
 import { VPNService, type VpnConnectStopFlows } from './VPNService';
 
 const chunk = vi.hoisted(() => ({ fail: false }));
@@ -19,18 +19,7 @@ vi.mock('./controlFlows', async (importOriginal) => {
 });
 
 /** A restore marker the previous run left armed: a node switch was killed before it gave the preference back. */
-function armedMarker(): MarkerStorage {
-  let stored: boolean | null = true;
-  return {
-    registered: () => true,
-    ready: () => Promise.resolve(),
-    read: () => Promise.resolve(stored),
-    write: (value) => {
-      stored = value;
-      return Promise.resolve();
-    },
-  };
-}
+const armedMarker = () => memoryMarkerStorage(true);
 
 describe('the host before the flows are in', () => {
   it('a tunnel already up at start is published and gets the restore a killed switch still owes', async () => {

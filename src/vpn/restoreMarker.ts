@@ -15,3 +15,17 @@ export interface MarkerStorage {
   /** Throws when the value was not stored. */
   write(value: boolean): Promise<void>;
 }
+
+/** A marker kept for the run only, where no preference store is given. */
+export function memoryMarkerStorage(initial: boolean | null = null): MarkerStorage {
+  let stored = initial;
+  return {
+    registered: () => true,
+    ready: () => Promise.resolve(),
+    read: () => Promise.resolve(stored),
+    write: (value) => {
+      stored = value;
+      return Promise.resolve();
+    },
+  };
+}
