@@ -17,7 +17,7 @@ import {
 import { UserState } from '../account';
 import { configAdapterOnDemand, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
+import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, loadProxyConversion, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, type HotSwitchPath } from '../nodes';
 import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
@@ -117,11 +117,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     secureStore: storage.secureStore,
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
-    proxyChain: {
-      readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id),
-      toOutbound: (record) => proxyInputToOutbound(record),
-      validate: validateProxyOutbound,
-    },
+    proxyChain: async () => ({ readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id), ...(await loadProxyConversion()) }),
     overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
   const clash = registerClashApiServices(core.container, {

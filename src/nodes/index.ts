@@ -11,6 +11,7 @@ export { nodeToOutbound, DEFAULT_REALITY_SERVER_NAME, type NodeConversionOptions
 export * from './singleNodeConfigText';
 export * from './shareLinks/shareLinkParsers';
 export * from './shareLinks/proxyInput';
+export { loadProxyConversion, type ProxyOutboundConversion } from './shareLinks/proxyConversionOnDemand';
 export { productChangedForGrouping } from './productChangedForGrouping';
 export * from './countries/countryCodes';
 export * from './countries/countryGroups';

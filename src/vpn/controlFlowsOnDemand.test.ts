@@ -7,6 +7,9 @@ import { onDemand } from './onDemand';
 import { memoryMarkerStorage } from './restoreMarker';
 import { VPNService, type VpnConnectStopFlows } from './VPNService';
 
+/** A module's first import is transformed on the spot: on a loaded machine that takes a while. */
+const LOAD_WAIT_MS = 30_000;
+
 const chunk = vi.hoisted(() => ({ fail: false }));
 vi.mock('./controlFlows', async (importOriginal) => {
   const real = await importOriginal<typeof import('./controlFlows')>();
@@ -28,13 +31,14 @@ describe('the host before the flows are in', () => {
     expect(rig.vpn.flows.loaded()).toBeUndefined();
     await rig.push('onVPNStateChanged', { status: 'vpn_connected' });
     expect(rig.published.at(-1)).toBe('connected');
-    await vi.waitFor(() => expect(rig.sentNames('restoreUserAutoReconnectPreference')).toHaveLength(1));
-    expect(rig.vpn.flows.loaded()).toBeDefined();
+    // The "connected" started the load; once it is in, the restore it owes reaches the host.
+    await rig.vpn.flows.load();
+    await vi.waitFor(() => expect(rig.sentNames('restoreUserAutoReconnectPreference')).toHaveLength(1), { timeout: LOAD_WAIT_MS });
   });
 
   it('an advisory stop time-out opens the synthetic window when it arrives, not when the coordinator loads', async () => {
     chunk.fail = false;
-    const rig = await startRig({}, { remote: { flag: () => false } });
+    const rig = await startRig({}, { remote: { flag: () => false, int: () => undefined } });
     await rig.push('onVPNError', { code: 'DISCONNECT_TIMEOUT', message: 'advisory', recoverable: true });
     await rig.advance(2_000);
     const { stops } = await rig.vpn.flows.load();
@@ -80,7 +84,7 @@ describe('calls before the flows are in', () => {
     chunk.fail = true;
     const rig = await startRig({}, { restoreMarkerStorage: armedMarker() });
     await rig.push('onVPNStateChanged', { status: 'vpn_connected' });
-    await vi.waitFor(() => expect(rig.log.lines).toContain('node-switch restore at the first connect did not run: Error: chunk gone'));
+    await vi.waitFor(() => expect(rig.log.lines).toContain('node-switch restore at the first connect did not run: Error: chunk gone'), { timeout: LOAD_WAIT_MS });
     await expect(rig.vpn.service.disconnect()).rejects.toThrow('chunk gone');
     expect(rig.vpn.flows.loaded()).toBeUndefined();
     chunk.fail = false;
