@@ -51,9 +51,11 @@ export { formatMs, formatServiceLatency, kindLabel, latencyLabel, type LatencyLa
 export { LatencyRowBinding, autoNodeKeyOf, type LatencyRowConfig } from './latency/LatencyRowBinding';
 export { LatencyService, type PingableRow } from './latency/LatencyService';
 export { isAppInBackground, registerLatencyServices, type LatencyServiceInputs } from './latency/registerLatencyServices';
-export { HotSwitch, diagnosticEventLog, loggerEventLog, type SwitchEventLog, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
+export { HotSwitch, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
+export { diagnosticEventLog, loggerEventLog, type SwitchEventLog } from './clash/switchEventLog';
 export { UnifiedHotSwitchPath, resolveSelectorTag, type UnifiedSwitchGate } from './clash/UnifiedHotSwitchPath';
-export { registerHotSwitchServices, type HotSwitchServiceDeps } from './clash/registerHotSwitchServices';
+export type { HotSwitchServiceDeps } from './clash/registerHotSwitchServices';
+export { registerHotSwitchOnDemand, type HotSwitchOnDemand } from './clash/hotSwitchOnDemand';
 export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/SelectorCalibration';
 export { AutoNodeHealthStore, AUTO_NODE_HEALTH_KEY, localIsoTime, parseIsoTime, type HealthPreferences, type HealthPreferenceStore } from './latency/AutoNodeHealthStore';
 export { AutoSelectorPolling, autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './latency/AutoSelectorPolling';

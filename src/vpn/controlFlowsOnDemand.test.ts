@@ -3,7 +3,7 @@
 // reported to its callers and tried again by the next use.
 import { describe, expect, it, vi } from 'vitest';
 import { CONFIG, flush, startRig } from '../../test/support/vpnControlRig';
-import { onDemand } from './onDemand';
+import { onDemand } from '../platform';
 import { memoryMarkerStorage } from './restoreMarker';
 import { VPNService, type VpnConnectStopFlows } from './VPNService';
 
@@ -91,20 +91,5 @@ describe('calls before the flows are in', () => {
     await rig.vpn.service.disconnect();
     expect(rig.vpn.flows.loaded()).toBeDefined();
     expect(rig.sentNames('stopVPN')).toHaveLength(1);
-  });
-});
-
-describe('onDemand', () => {
-  it('makes the part once for callers that overlap, and again after a failure', async () => {
-    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve('part')];
-    const factory = vi.fn(() => outcomes.shift()!);
-    const part = onDemand(factory);
-    const [first, second] = await Promise.allSettled([part.load(), part.load()]);
-    expect([first.status, second.status]).toEqual(['rejected', 'rejected']);
-    expect(factory).toHaveBeenCalledTimes(1);
-    await expect(part.load()).resolves.toBe('part');
-    await expect(part.load()).resolves.toBe('part');
-    expect(factory).toHaveBeenCalledTimes(2);
-    expect(part.loaded()).toBe('part');
   });
 });

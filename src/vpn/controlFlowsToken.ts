@@ -4,7 +4,7 @@ import type { ConnectFlow } from './ConnectFlow';
 import type { DegradedRetryRegistry } from './degradedRetry';
 import type { NodeSwitchFlow } from './NodeSwitchFlow';
 import type { NodeSwitchRestore } from './NodeSwitchRestore';
-import type { OnDemand } from './onDemand';
+import type { OnDemand } from '../platform';
 import type { StopCoordinator } from './StopCoordinator';
 import type { TunnelStarter } from './TunnelStarter';
 import type { VpnStopFlow } from './VpnStopFlow';

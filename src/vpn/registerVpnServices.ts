@@ -3,7 +3,7 @@
 // connect, stop and node-switch flows load on first use (`controlFlows.ts`).
 // Neighbours the app has not wired yet stand in as no-ops.
 import { createLogger, type Logger } from '../diagnostics';
-import { systemClock, type Clock } from '../platform';
+import { onDemand, systemClock, type Clock } from '../platform';
 import { AttemptControl } from './AttemptControl';
 import { ConnectTapTimings } from './connectTapTimings';
 import type { VpnControlFlows, VpnControlFlowsOnDemand } from './controlFlowsToken';
@@ -18,7 +18,6 @@ import { OperationClaimRegistry } from './operationClaims';
 import { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal } from './SettingsApplyGate';
 import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
-import { onDemand } from './onDemand';
 import { readableOutboundFailure } from './outboundFailureText';
 import { HapticFeedback } from './HapticFeedback';
 import { SplitTunnelIssues } from './SplitTunnelIssues';
