@@ -1,7 +1,8 @@
 // What a signed-out start loads before the sign-in screen is painted: the code of the VPN's
 // connect, stop and node-switch flows (it loads with the first connect, stop or switch), the hot
 // switch and selector calibration (with the first switch or selector document) and the upstream
-// proxy's conversion (with the first proxy-chain check or build) are not among it. The served build is the one the global set-up made; the same sources built again in
+// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build) are not
+// among it. The served build is the one the global set-up made; the same sources built again in
 // memory say which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
@@ -14,6 +15,7 @@ const LOADED_ON_USE = [
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
+  'src/nodes/nodeToOutbound.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
   'src/vpn/controlFlows.ts',
