@@ -1,9 +1,9 @@
-// What a signed-out start loads before the sign-in screen is painted: the code of the VPN's
-// connect, stop and node-switch flows (it loads with the first connect, stop or switch), the hot
-// switch and selector calibration (with the first switch or selector document) and the upstream
-// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build) are not
-// among it. The served build is the one the global set-up made; the same sources built again in
-// memory say which modules each of its scripts holds.
+// What a signed-out start loads before the sign-in screen is painted leaves out the code that
+// loads on first use: the VPN's connect, stop and node-switch flows, the hot switch and selector
+// calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
+// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build). The
+// served build is the one the global set-up made; the same sources built again in memory say
+// which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
@@ -18,11 +18,13 @@ const LOADED_ON_USE = [
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/ui/common/prompts/proxyConflictService.tsx',
   'src/vpn/controlFlows.ts',
   'src/vpn/ConnectFlow.ts',
   'src/vpn/degradedRetry.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/proxyConflict/ProxyConflictService.ts',
   'src/vpn/StopCoordinator.ts',
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnStopFlow.ts',

@@ -20,7 +20,8 @@ import {
   type SnapshotSections,
 } from '../../../support';
 import { ConnectAttempts } from './ConnectAttempt';
-import { ProxyConflictService, type VpnChannel, type VpnServices } from '../../../vpn';
+import type { VpnChannel, VpnServices } from '../../../vpn';
+import { PROXY_CONFLICT_CHECK } from '../../common';
 
 export interface SnapshotInputs {
   core: CoreServices;
@@ -110,7 +111,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
         apiPathFailures: roots.paths.memory.failureClasses(),
       });
     },
-    proxyConflictKinds: () => [...(container.tryGet(ProxyConflictService)?.lastFoundKinds ?? [])],
+    proxyConflictKinds: () => [...(container.tryGet(PROXY_CONFLICT_CHECK)?.lastFoundKinds ?? [])],
     settingsSection: (settings, carveout, splitTunnel) => {
       const publisher = container.tryGet(RuleSetStatePublisher);
       const snapshot = publisher?.lastPromotedSnapshot ?? null;
