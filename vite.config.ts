@@ -106,6 +106,13 @@ function compiledWhileLoading(): Plugin {
   };
 }
 
+/**
+ * Scripts are written in ASCII, other characters as escapes. The browser keeps each loaded
+ * script's text for as long as the page lives, at two bytes a character once a single character
+ * past U+00FF (an emoji in a log line, a dash) is in it: nearly all of the code is ASCII, so the
+ * escapes halve what it holds (some 2 MB after a walk through the signed-in tabs).
+ */
+const SCRIPT_CHARSET = 'ascii';
 
 export default defineConfig({
   plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START })],
@@ -124,6 +131,7 @@ export default defineConfig({
         // what they import), so later screens' code stays in their chunks. The split chunks
         // import each other in cycles, so modules run in their source order.
         strictExecutionOrder: true,
+        charset: SCRIPT_CHARSET,
         codeSplitting: {
           groups: [
             { name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false },
@@ -135,5 +143,6 @@ export default defineConfig({
       },
     },
   },
+  worker: { rolldownOptions: { output: { charset: SCRIPT_CHARSET } } },
   server: { host: '127.0.0.1' },
 });

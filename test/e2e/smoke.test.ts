@@ -27,6 +27,8 @@ it('loads the app to its first screen, and the page can reach the host over the 
     return (await Promise.all(names.map(async (name) => (await fetch(name)).text()))).join('\n');
   });
   expect(firstScripts).toContain('createRoot');
+  // One character past U+00FF would have the browser hold that whole script at two bytes a character.
+  expect(firstScripts.match(/[\u0100-\u{10ffff}]/u)?.[0]).toBeUndefined();
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
   // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.2 MB:

@@ -150,7 +150,7 @@ export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageSe
       persistFlag: (key, claim) => Promise.resolve(storage.safeStorage.writeValue(key, true, 'AppStateService', claim)),
       stopTunnel: async (reason) => {
         log.info(`🔌 Stopping the tunnel (${reason})`);
-        await vpn.stopFlow.shutdownVpn({ manual: false }).catch((error: unknown) => log.warn(`VPN stop failed: ${String(error)}`));
+        await vpn.service.shutdownVpn().catch((error: unknown) => log.warn(`VPN stop failed: ${String(error)}`));
       },
       clearCredentials: (claim) => account.signOut.runSignOut(SignOutReason.credentialsRejected, undefined, claim),
       screenSignOut: credentialChange,
