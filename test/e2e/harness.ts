@@ -104,9 +104,10 @@ export async function startSecondHost(app: E2eApp, extra: Record<string, unknown
   };
 }
 
-/** A new page on the app's address, token included. */
-export async function openApp(browser: Browser, app: E2eApp): Promise<Page> {
+/** A new page on the app's address, token included; `prepare` runs before it loads (a page clock, say). */
+export async function openApp(browser: Browser, app: E2eApp, prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await browser.newPage();
+  await prepare?.(page);
   await page.goto(app.host.url);
   return page;
 }
