@@ -28,7 +28,8 @@ it('keeps the account page when a control below the fold is scrolled into view',
     ['account-about', 'start'],
   ] as const) {
     await page.getByTestId(id).first().evaluate((node, align) => node.scrollIntoView({ block: 'end', inline: align }), inline);
-    await page.waitForTimeout(300); // a slide would be under way by now
+    // A slide would start within a frame of the scroll: still over two frames, none came.
+    await settled(page);
     expect(await selectedPage(page)).toBe(3);
     expect(await page.getByTestId(id).first().isVisible()).toBe(true);
     const strip = await page.getByTestId('settings-pages').evaluate((node) => ({ left: node.scrollLeft, width: node.clientWidth }));
