@@ -1,7 +1,9 @@
 // The account page in the running app: Settings → Account, its about, licences
 // and battery guide pages, and deleting the demo account against the fake service.
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { logFilePath } from '../../native/host';
 import { PLAY_STORE_INSTALL_SETTING } from '../../native/host/hostSettings';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
@@ -16,6 +18,8 @@ const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCH
 // A Play store install, so the page offers its rate entry.
 const running = useAppAndBrowser({ rootFleet: true, host: { plugins, extra: { [PLAY_STORE_INSTALL_SETTING]: true } } });
 
+/** How many lines of the host's log (the app's lines included) hold `text`, read when called. */
+const logCount = (text: string) => async () => (await readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '')).split(text).length - 1;
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
 async function openAccountPage(page: Page): Promise<void> {
@@ -91,17 +95,24 @@ it('asks the service about store billing once in five minutes and opens the stor
   await page.goto(running.app.host.url);
   await signedIn(page, email, password);
   const before = iapChecks();
+  // Each opening's status refresh logs how it ended: fetched, or answered from the cache.
+  const fetched = logCount('IAP user status fetched and cached');
+  const fromCache = logCount('Using cached IAP status');
+  const refreshes = async () => (await fetched()) + (await fromCache());
+  const refreshesBefore = await refreshes();
   await openAccountPage(page);
   await visible(page, 'account-rate');
-  await page.waitForTimeout(1_000);
+  await expect.poll(refreshes).toBeGreaterThan(refreshesBefore);
   const afterFirst = iapChecks();
   expect(afterFirst - before).toBeLessThanOrEqual(1);
   // A new start of the app within five minutes answers from the cache.
+  const [fetchedBefore, fromCacheBefore] = [await fetched(), await fromCache()];
   await page.reload();
   await signedIn(page, email, password);
   await openAccountPage(page);
   await visible(page, 'account-rate');
-  await page.waitForTimeout(1_000);
+  await expect.poll(fromCache).toBeGreaterThan(fromCacheBefore);
+  expect(await fetched()).toBe(fetchedBefore);
   expect(iapChecks()).toBe(afterFirst);
   expect(afterFirst).toBeGreaterThan(0);
 

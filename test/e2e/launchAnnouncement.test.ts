@@ -1,9 +1,11 @@
 // The launch-time announcement in the running app: the first signed-in home
 // shows the latest article in a dialog; OK closes it, and the
 // daily frequency keeps a second launch of the day quiet.
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { announcementsSlice } from '../../fake-service';
+import { logFilePath } from '../../native/host';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -44,9 +46,12 @@ it('shows the latest announcement once after sign-in and not again the same day'
   expect(asked).toBeGreaterThan(0);
 
   // The same day again: the stamp keeps the dialog away and the latest article is not even asked for.
+  // The launch check logs that it found nothing due: by then a dialog it opened would be standing.
+  const notDue = async () => (await readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '')).split('Launch notification check: not due').length - 1;
+  const notDueBefore = await notDue();
   await page.reload();
   await visible(page, 'notification-bell');
-  await page.waitForTimeout(2000);
+  await expect.poll(notDue, { timeout: 15_000 }).toBe(notDueBefore + 1);
   expect(await dialog.count()).toBe(0);
   expect(announcementsSlice(running.app.fake.state).requests.filter((r) => r.path.endsWith('/announcement.php')).length).toBe(asked);
   await page.close();
