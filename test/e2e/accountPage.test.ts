@@ -1,15 +1,13 @@
 // The account page in the running app: Settings → Account, its about, licences
 // and battery guide pages, and deleting the demo account against the fake service.
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { logFilePath } from '../../native/host';
 import { PLAY_STORE_INSTALL_SETTING } from '../../native/host/hostSettings';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
 import { accountDeletionSlice } from '../../fake-service/routes/accountDeletionRoutes';
 import { accountSlice } from '../../fake-service/routes/accountRoutes';
-import { screenshot, settled, useAppAndBrowser } from './harness';
+import { logLinesWith, screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 // The host's own launcher would start the desktop's browser: record the addresses instead.
@@ -18,8 +16,7 @@ const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCH
 // A Play store install, so the page offers its rate entry.
 const running = useAppAndBrowser({ rootFleet: true, host: { plugins, extra: { [PLAY_STORE_INSTALL_SETTING]: true } } });
 
-/** How many lines of the host's log (the app's lines included) hold `text`, read when called. */
-const logCount = (text: string) => async () => (await readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '')).split(text).length - 1;
+const logCount = (text: string) => () => logLinesWith(running.app, text);
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
 async function openAccountPage(page: Page): Promise<void> {

@@ -190,6 +190,15 @@ export function useAppAndBrowser(
   };
 }
 
+/**
+ * How many lines of the host's log file, the app's own lines included, hold `text`: an
+ * event a walk waits on (the host writes lines a moment after they are made).
+ */
+export async function logLinesWith(app: E2eApp, text: string): Promise<number> {
+  const log = await readFile(logFilePath(app.dataDir), 'utf8').catch(() => '');
+  return log.split('\n').filter((line) => line.includes(text)).length;
+}
+
 /** The host's log of a failed walk: its last error lines printed, the file copied into the results folder. */
 async function keepHostLog(dataDir: string, name: string): Promise<void> {
   const log = logFilePath(dataDir);

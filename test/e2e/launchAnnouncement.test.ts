@@ -1,12 +1,10 @@
 // The launch-time announcement in the running app: the first signed-in home
 // shows the latest article in a dialog; OK closes it, and the
 // daily frequency keeps a second launch of the day quiet.
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { announcementsSlice } from '../../fake-service';
-import { logFilePath } from '../../native/host';
-import { screenshot, useAppAndBrowser } from './harness';
+import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, launchAnnouncement: true });
@@ -47,7 +45,7 @@ it('shows the latest announcement once after sign-in and not again the same day'
 
   // The same day again: the stamp keeps the dialog away and the latest article is not even asked for.
   // The launch check logs that it found nothing due: by then a dialog it opened would be standing.
-  const notDue = async () => (await readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '')).split('Launch notification check: not due').length - 1;
+  const notDue = () => logLinesWith(running.app, 'Launch notification check: not due');
   const notDueBefore = await notDue();
   await page.reload();
   await visible(page, 'notification-bell');

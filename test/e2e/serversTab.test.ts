@@ -4,8 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { logFilePath } from '../../native/host';
-import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
+import { logLinesWith, screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInOpener } from './signInForm';
 
@@ -119,7 +118,7 @@ it('switches plans from the switcher menu at the top of the list', async () => {
     await screenshot(page, `servers-plan-classic-${viewport.width}`);
     // A plan without servers is refused; the shown plan stays.
     // The refusal is logged where it is taken; the shown plan is read after it.
-    const refusals = async () => (await readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '')).split('Invalid product selected').length - 1;
+    const refusals = () => logLinesWith(running.app, 'Invalid product selected');
     const refusedBefore = await refusals();
     await switcher.click();
     await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Starter' }).click();

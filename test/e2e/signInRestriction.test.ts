@@ -1,12 +1,10 @@
 // A sign-in whose account is blocked for BitTorrent use goes home to its restriction
 // notice instead of the renewal page's purchase offer.
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { accountSlice } from '../../fake-service';
 import { btStatusSlice } from '../../fake-service/routes/btStatusRoutes';
-import { logFilePath } from '../../native/host';
-import { openApp, screenshot, settled, useAppAndBrowser } from './harness';
+import { logLinesWith, openApp, screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -25,7 +23,7 @@ it('a BitTorrent suspension sends the account home instead of to the renewal pag
   await visible(page, 'home_subscriptions', 30_000);
   expect(bt.requests.length).toBeGreaterThan(reads);
   // The routing after the sign-in is decided (and logged) once the restriction is read: home, and the renewal page never opened.
-  await expect.poll(async () => (await readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '')), { timeout: 15_000 }).toContain('🔍 Login: BitTorrent restriction confirmed - opening Home instead of the purchase flow');
+  await expect.poll(() => logLinesWith(running.app, '🔍 Login: BitTorrent restriction confirmed - opening Home instead of the purchase flow'), { timeout: 15_000 }).toBeGreaterThan(0);
   await settled(page);
   expect(await page.getByTestId('renewal_page').count()).toBe(0);
   await screenshot(page, 'sign-in-restricted-home-1280x800');
