@@ -9,15 +9,24 @@ import { openApp, screenshot, useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
-async function storedValues(dir: string): Promise<Record<string, unknown>> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  const merged: Record<string, unknown> = {};
-  for (const entry of entries.filter((e) => e.isFile())) {
+async function storedValues(dir: string, merged: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  // The running app makes and removes lock folders beside its files: one gone mid-walk held no store.
+  const entries = await readdir(dir, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+  for (const entry of entries) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      await storedValues(file, merged);
+      continue;
+    }
+    if (!entry.isFile()) continue;
     try {
-      const value: unknown = JSON.parse(await readFile(path.join(entry.parentPath, entry.name), 'utf8'));
+      const value: unknown = JSON.parse(await readFile(file, 'utf8'));
       if (value && typeof value === 'object' && !Array.isArray(value) && 'products' in value) Object.assign(merged, value);
     } catch {
-      // Not a JSON store file.
+      // Not a JSON store file, or gone since the folder was listed.
     }
   }
   return merged;

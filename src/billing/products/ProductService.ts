@@ -144,7 +144,7 @@ export interface ProductServiceDeps {
   claim(label: string): ProductClaim;
   /** The service accepted the stored pair on a refresh, under that refresh's claim. */
   sessionProven?(claim: ProductClaim): void;
-  /** A read that waits (at most 500 ms) for storage to open; a plain read without it. */
+  /** A stored value read once storage has opened (waiting at most 500 ms); a plain read without it. */
   readFlag?(key: string, caller: string): Promise<unknown>;
 }
 
@@ -394,7 +394,7 @@ export class ProductService {
       if (!claim.holds()) return abandoned('the session changed while the product cache was being written');
       return { status: ProductFetchStatus.fetched, products, provider: ProductsSourceProvider.whmcs, fromCache: false };
     }
-    const flag = await (this.deps.readFlag ?? ((key, caller) => Promise.resolve(this.deps.storage.readValue(key, caller))))(CREDENTIAL_ERROR_CONFIRMED_KEY, 'RefreshService.fetchProducts');
+    const flag = await this.readOpened(CREDENTIAL_ERROR_CONFIRMED_KEY, 'RefreshService.fetchProducts');
     if (!claim.holds()) return abandoned('the session changed while the credential-error flag was being read');
     if (flag === true) {
       log.warn('🔴 Login failed due to credential error - NOT using cached products');
@@ -411,9 +411,22 @@ export class ProductService {
     return { status: ProductFetchStatus.fetched, products: state.products, provider: state.provider, fromCache: true };
   }
 
+  private readOpened(key: string, caller: string): Promise<unknown> {
+    return this.deps.readFlag ? this.deps.readFlag(key, caller) : Promise.resolve(this.deps.storage.readValue(key, caller));
+  }
+
   private async loadSavedSelection(): Promise<UserProduct | null> {
-    const stored = this.deps.storage.readValue(SELECTED_PRODUCT_KEY, 'ProductService.loadSavedSelection');
+    const stored = await this.readOpened(SELECTED_PRODUCT_KEY, 'ProductService.loadSavedSelection');
     return typeof stored === 'string' ? this.deps.cache.decodeSelectedProduct(stored) : null;
+  }
+
+  /**
+   * The selection a refresh's answer carries over, taken when the answer is applied: the start's
+   * restore or the user may have set one while the request was out. Before anything was published
+   * the stored selection is the user's.
+   */
+  private async carriedSelection(): Promise<UserProduct | null> {
+    return this.deps.publication.selectedProduct ?? (await this.loadSavedSelection().catch(() => null));
   }
 
   private async publish(products: readonly UserProduct[], selected: UserProduct | null, reason: 'restore' | 'refresh', origin: ProductOrigin = reason === 'restore' ? 'cache' : 'fetched'): Promise<void> {
@@ -424,8 +437,6 @@ export class ProductService {
   private async runRefresh(mode: RefreshMode, wantDigest: boolean): Promise<RefreshResult> {
     const claim = this.deps.claim(`refreshProducts ${mode}`);
     const stillWanted = () => claim.holds();
-    // Before anything was published (an early refresh at start), the stored selection is the user's.
-    const current = this.deps.publication.selectedProduct ?? (await this.loadSavedSelection().catch(() => null));
     let kind: StoredCredentials['kind'] = 'password';
     try {
       const read = await this.deps.credentials();
@@ -441,7 +452,7 @@ export class ProductService {
       if (!read.email || !read.secret) {
         // Complete account credentials always win over a TV device credential.
         const tv = (await this.deps.tvDeviceSignIn?.()) ?? null;
-        if (tv) return await this.tvAnswer(tv, mode, claim, current);
+        if (tv) return await this.tvAnswer(tv, mode, claim);
         log.info('⚠️ Refresh: No stored credentials found (user not logged in)');
         return emptyResult({ notSignedIn: true });
       }
@@ -457,8 +468,8 @@ export class ProductService {
       else packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
       // The service took the stored pair: the billing site's session of this sign-in is proven.
       if (claim.holds()) this.deps.sessionProven?.(claim);
-      if (packages.length === 0) return await this.emptyAnswer(mode, claim, current);
-      const answer = await this.packagesAnswer(packages, claim, current);
+      if (packages.length === 0) return await this.emptyAnswer(mode, claim);
+      const answer = await this.packagesAnswer(packages, claim);
       return answer.success && wantDigest ? { ...answer, accountDigest } : answer;
     } catch (error) {
       if (error instanceof AccountStatusException && error.status === 'closed') {
@@ -470,27 +481,28 @@ export class ProductService {
       else log.warn(`Error in refreshProducts: ${String(error)}`);
       // A credential error never serves the cache: the stored sign-in stopped working.
       if (!known && isCredentialFailure(error, kind)) return emptyResult({ credentialsRejected: true, message: 'CREDENTIALS_REJECTED' });
-      const recovered = await this.recoverFromCache(known?.reason ?? 'Unexpected error', error, claim, current);
+      const recovered = await this.recoverFromCache(known?.reason ?? 'Unexpected error', error, claim);
       return isReplyTooLarge(error) ? { ...recovered, replyTooLarge: true } : recovered;
     }
   }
 
   /** Non-empty packages: converted, saved and published with the selection carried over. */
-  private async packagesAnswer(packages: readonly unknown[], claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+  private async packagesAnswer(packages: readonly unknown[], claim: ProductClaim): Promise<RefreshResult> {
     if (claim.holds()) this.deps.emptyPackages.resetEmptyPackageTracker();
     else log.info('⏭️ Refresh: NOT resetting the empty-package tracker — the session changed while this request was in flight');
     const products = await this.deps.converter.convertPackagesToUserProducts(packages);
     if (products.length === 0) {
       log.warn('⚠️ Converted WHMCS packages were empty despite non-empty server packages; keeping existing product cache.');
-      const cached = await this.cachedAnswer(claim, current, 'Malformed packages');
+      const cached = await this.cachedAnswer(claim, 'Malformed packages');
       return { ...cached, malformed: true };
     }
-    const match = matchSavedProduct(current, products);
-    const outcome = current ? (match?.outcome ?? SelectionOutcome.defaultedUnmatched) : SelectionOutcome.defaultedNoSaved;
-    const chosen = match?.product ?? firstProductWithNodes(products);
     let persisted: boolean | null = null;
     if (claim.holds()) persisted = await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
     else log.info('⏭️ Refresh: NOT persisting products — the session changed while this request was in flight');
+    const current = await this.carriedSelection();
+    const match = matchSavedProduct(current, products);
+    const outcome = current ? (match?.outcome ?? SelectionOutcome.defaultedUnmatched) : SelectionOutcome.defaultedNoSaved;
+    const chosen = match?.product ?? firstProductWithNodes(products);
     if (claim.holds()) {
       await this.publish(products, chosen, 'refresh');
       await this.persistSelectedProduct(chosen, claim);
@@ -499,7 +511,7 @@ export class ProductService {
   }
 
   /** A TV paired by code: its device token's answer in the refresh's terms. */
-  private async tvAnswer(tv: TvDeviceProductsAnswer, mode: RefreshMode, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+  private async tvAnswer(tv: TvDeviceProductsAnswer, mode: RefreshMode, claim: ProductClaim): Promise<RefreshResult> {
     if (!claim.holds()) return tvStoodDown();
     if (tv.outcome !== 'succeeded') {
       if (tv.outcome === 'supersededBySuccessor') return tvStoodDown();
@@ -510,7 +522,7 @@ export class ProductService {
       }
       if (tv.code && isAccountRefusal(tv.code)) return tvRefusedAccount(tv.code, tv.detail ?? null);
       log.warn(`⚠️ Refresh: TV device token fetch failed (${tv.code ?? 'unknown'})`);
-      return this.recoverFromCache(`TV device token ${tv.code ?? 'unknown'}`, new Error(tv.code ?? 'TV device token fetch failed'), claim, current);
+      return this.recoverFromCache(`TV device token ${tv.code ?? 'unknown'}`, new Error(tv.code ?? 'TV device token fetch failed'), claim);
     }
     const block = tv.block;
     if (block?.reason === 'accessRefused') return tvRefusedAccount(block.pairingErrorCode ?? null, block.detail ?? null);
@@ -519,11 +531,11 @@ export class ProductService {
       this.deps.emptyPackages.resetEmptyPackageTracker();
       return emptyResult({ success: true, confirmedEmpty: true, tvServiceInactive: true, tvServiceStatus: block.message ?? null, provider: ProductsSourceProvider.whmcs });
     }
-    if (tv.packages.length === 0) return this.emptyAnswer(mode, claim, current);
-    return this.packagesAnswer(tv.packages, claim, current);
+    if (tv.packages.length === 0) return this.emptyAnswer(mode, claim);
+    return this.packagesAnswer(tv.packages, claim);
   }
 
-  private async emptyAnswer(mode: RefreshMode, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+  private async emptyAnswer(mode: RefreshMode, claim: ProductClaim): Promise<RefreshResult> {
     const tracker = this.deps.emptyPackages;
     if (claim.holds()) tracker.recordEmpty();
     else log.info('⏭️ Refresh: NOT counting an empty response — the session changed while this request was in flight');
@@ -536,22 +548,24 @@ export class ProductService {
       return emptyResult({ success: true, confirmedEmpty: true, provider: ProductsSourceProvider.whmcs });
     }
     log.warn(`⚠️ WHMCS returned empty (${tracker.emptyCount()}/2) - using cached products`);
-    return this.cachedAnswer(claim, current, 'Empty answer');
+    return this.cachedAnswer(claim, 'Empty answer');
   }
 
-  private async cachedAnswer(claim: ProductClaim, current: UserProduct | null, reason: string): Promise<RefreshResult> {
+  private async cachedAnswer(claim: ProductClaim, reason: string): Promise<RefreshResult> {
     const state = await this.loadProductState(claim);
+    const current = await this.carriedSelection();
     if (state.products.length === 0) return emptyResult({ selectedProduct: state.selectionUndecryptable ? null : current, message: reason });
     const selected = state.selectionUndecryptable ? null : (state.selectedProduct ?? current);
     return emptyResult({ success: true, products: state.products, selectedProduct: selected, fromCache: true, message: `${reason} - using cached data`, provider: state.provider });
   }
 
   /** A failed fetch serves the cache when it has products. */
-  private async recoverFromCache(reason: string, error: unknown, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+  private async recoverFromCache(reason: string, error: unknown, claim: ProductClaim): Promise<RefreshResult> {
     log.info(`🔄 Attempting to recover from ${reason}: ${String(error)}`);
     try {
       const state = await this.loadProductState(claim);
       if (state.products.length > 0) {
+        const current = await this.carriedSelection();
         log.info(`✅ Using cached products (${state.products.length}) after ${reason}`);
         const selected = state.selectionUndecryptable ? null : (state.selectedProduct ?? current);
         return emptyResult({

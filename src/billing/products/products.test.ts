@@ -42,10 +42,32 @@ function install() {
 
 type Install = ReturnType<typeof install>;
 
-function launch(at: Install, options: { fetch?: (email: string) => Promise<Record<string, unknown>[]>; now?: () => number; tv?: () => Promise<TvDeviceProductsAnswer | null>; digest?: string; endSessionDuringFetch?: boolean } = {}) {
-  const safe = new SafeStorageService({ store: () => at.kv, sentry: new SentryService() });
-  safe.isReady = true;
-  safe.writeValue('currentUserEmail', 'demo@example.test', 'test');
+interface LaunchOptions {
+  fetch?: (email: string) => Promise<Record<string, unknown>[]>;
+  now?: () => number;
+  tv?: () => Promise<TvDeviceProductsAnswer | null>;
+  digest?: string;
+  endSessionDuringFetch?: boolean;
+  /** The key-value store opens when this settles: reads before then are dropped and writes wait, as at a real start. */
+  storeOpens?: Promise<void>;
+  /** Called when the service asks to read a key once the store has opened. */
+  onOpenedRead?(key: string): void;
+}
+
+function launch(at: Install, options: LaunchOptions = {}) {
+  let open = !options.storeOpens;
+  const store = () => {
+    if (!open) throw new Error('The key-value store is not open yet');
+    return at.kv;
+  };
+  const safe = new SafeStorageService({ store, sentry: new SentryService() });
+  safe.isReady = open;
+  const opened =
+    options.storeOpens?.then(() => {
+      open = safe.isReady = true;
+      return safe.flushQueue();
+    }) ?? Promise.resolve();
+  if (open) safe.writeValue('currentUserEmail', 'demo@example.test', 'test');
   const clock = { now: options.now ?? (() => T0) };
   const converter = new PackageConverter(() => Promise.reject(new Error('no worker here')));
   const cache = new ProductCache({ storage: safe, keys: new CacheBlobKey(at.secure), clock, snapshot: () => converter.snapshot });
@@ -78,8 +100,17 @@ function launch(at: Install, options: { fetch?: (email: string) => Promise<Recor
     checkAccountStatus: async () => ({ closed: false, failedClosed: false }),
     claim: () => ({ holds: () => current, check: () => current }),
     sessionProven: () => proofs.push('proven'),
+    ...(options.storeOpens
+      ? {
+          readFlag: async (key: string, caller: string) => {
+            options.onOpenedRead?.(key);
+            await opened;
+            return safe.readValue(key, caller);
+          },
+        }
+      : {}),
   });
-  return { safe, cache, selection, service, converter, fetches, proofs, endSession: () => (current = false) };
+  return { safe, cache, selection, service, converter, fetches, proofs, opened, endSession: () => (current = false) };
 }
 
 const claim = { holds: () => true, check: () => true };
@@ -301,6 +332,50 @@ describe('refreshing the products', () => {
     expect(result.persisted).toBeNull();
     expect(rig.selection.products).toEqual([]);
     expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
+  });
+
+  // The user chose Basic on the last run. This launch's refresh starts while the key-value store is still
+  // opening; what happens before its answer lands decides nothing but which selection stands then.
+  it.each([
+    ['the start restores the stored choice', 'restore', 'u-2', SelectionOutcome.matchedByUuid],
+    ['nothing is published yet', 'none', 'u-2', SelectionOutcome.matchedByUuid],
+    ['nothing is published and the store opens only after the answer', 'lateStore', 'u-2', SelectionOutcome.matchedByUuid],
+    ['the user picks another plan', 'userPick', 'u-3', SelectionOutcome.matchedByUuid],
+    ['the stored choice is no longer offered, so the first plan with nodes', 'retired', 'u-1', SelectionOutcome.defaultedUnmatched],
+  ] as const)('a refresh that outruns the start keeps the selection standing when its answer lands: %s', async (_name, meanwhile, expected, outcome) => {
+    const at = install();
+    const offered = [newSystemPackage('u-1', 'Premium'), newSystemPackage('u-2', 'Basic'), newSystemPackage('u-3', 'Lite')];
+    const last = launch(at);
+    await last.service.publishLoginProducts(meanwhile === 'retired' ? [...offered, newSystemPackage('u-9', 'Retired')] : offered, claim, true);
+    await last.service.persistSelectedProduct(last.selection.products.find((p) => p.uuid === (meanwhile === 'retired' ? 'u-9' : 'u-2'))!, claim);
+
+    let openStore!: () => void;
+    let fetchStarted!: () => void;
+    let answer!: (packages: Record<string, unknown>[]) => void;
+    const started = new Promise<void>((resolve) => (fetchStarted = resolve));
+    const rig = launch(at, {
+      storeOpens: new Promise((resolve) => (openStore = resolve)),
+      onOpenedRead: (key) => void (key === 'selectedProduct' && openStore()),
+      fetch: () => {
+        fetchStarted();
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    const running = rig.service.refreshProducts(RefreshMode.AUTO);
+    await started;
+    if (meanwhile !== 'lateStore') {
+      openStore();
+      await rig.opened;
+    }
+    if (meanwhile === 'restore' || meanwhile === 'retired') await rig.service.restoreFromCache(claim);
+    if (meanwhile === 'restore') expect(rig.selection.selectedProduct?.uuid).toBe('u-2');
+    if (meanwhile === 'userPick') await rig.selection.setSelectedProduct(last.selection.products.find((p) => p.uuid === 'u-3')!);
+    answer(offered);
+    const result = await running;
+
+    expect(result.selectionOutcome).toBe(outcome);
+    expect(rig.selection.selectedProduct?.uuid).toBe(expected);
+    expect((await rig.cache.decodeSelectedProduct(at.kv.get('selectedProduct') as string))?.uuid).toBe(expected);
   });
 });
 
