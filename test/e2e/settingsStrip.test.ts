@@ -71,7 +71,7 @@ it('picks a package from the Connection page: the row follows the home shell\'s 
         if (!(await dialog.isVisible())) await row.click({ timeout: 3_000 }).catch(() => undefined);
         return dialog.isVisible();
       },
-      { timeout: 20_000, intervals: [500] },
+      { timeout: 20_000, interval: 500 },
     )
     .toBe(true);
   const entries = dialog.locator('.MuiList-root [data-testid^="product_picker_"]');
