@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
+import { startPreloads } from './tools/build/startPreloads.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -53,11 +54,24 @@ function namedIcons(): Plugin {
   };
 }
 
-/** The home shell, whose code a signed-in start loads beside the rest of start-up. */
-const HOME_SHELL = path.resolve(import.meta.dirname, 'src/boot/homeShellScreen.tsx');
+/**
+ * What a signed-in start loads at once (src/boot/rootElement.tsx's home preload): the host names
+ * these scripts in the page when a sign-in is stored, so they download beside the first ones.
+ */
+const SIGNED_IN_START = [
+  'src/ui/home/shell/AppHomeShell.tsx',
+  'src/ui/home/connect/homeConnect.ts',
+  'src/ui/home/routing/homeRouting.ts',
+  'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
+  'src/ui/home/notifications/notificationCenterWiring.ts',
+  'src/ui/home/serverList/productStatusWork.ts',
+  'src/boot/registerBillingScreensOf.ts',
+  'src/boot/registerSupport.ts',
+];
+const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
- * The first screen's scripts (the entry, what it preloads, and the home shell's code) ask the
+ * The first screen's scripts (the entry, what it preloads, and a signed-in start's code) ask the
  * browser to compile every function while they download: nearly all of it runs at start, and
  * compiled off the main thread it no longer waits there, one function at a time, as each is
  * first called. Later screens keep the browser's lazy compiling.
@@ -72,7 +86,7 @@ function compiledWhileLoading(): Plugin {
     writeBundle(options, bundle) {
       const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
       const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      const pending = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.facadeModuleId === HOME_SHELL);
+      const pending = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id)));
       const hinted = new Set<string>();
       for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
         if (hinted.has(chunk.fileName)) continue;
@@ -92,8 +106,16 @@ function compiledWhileLoading(): Plugin {
   };
 }
 
+/**
+ * Scripts are written in ASCII, other characters as escapes. The browser keeps each loaded
+ * script's text for as long as the page lives, at two bytes a character once a single character
+ * past U+00FF (an emoji in a log line, a dash) is in it: nearly all of the code is ASCII, so the
+ * escapes halve what it holds (some 2 MB after a walk through the signed-in tabs).
+ */
+const SCRIPT_CHARSET = 'ascii';
+
 export default defineConfig({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading()],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -109,6 +131,7 @@ export default defineConfig({
         // what they import), so later screens' code stays in their chunks. The split chunks
         // import each other in cycles, so modules run in their source order.
         strictExecutionOrder: true,
+        charset: SCRIPT_CHARSET,
         codeSplitting: {
           groups: [
             { name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false },
@@ -120,5 +143,6 @@ export default defineConfig({
       },
     },
   },
+  worker: { rolldownOptions: { output: { charset: SCRIPT_CHARSET } } },
   server: { host: '127.0.0.1' },
 });

@@ -28,11 +28,14 @@ function importersOf(into: Map<string, readonly string[]>): Plugin {
   };
 }
 
-/** The chunks of a production build, by the path the page fetches them from. */
-async function buildChunks(importers: Map<string, readonly string[]>): Promise<Map<string, Rolldown.OutputChunk>> {
+/**
+ * The chunks of a production build, by the path the page fetches them from. Written to `dist/`
+ * unless `write` is false (the build already there is the one being looked at).
+ */
+export async function buildChunks(importers: Map<string, readonly string[]>, { write = true } = {}): Promise<Map<string, Rolldown.OutputChunk>> {
   // The app is measured as it ships, whatever the caller's environment says.
   process.env.NODE_ENV = 'production';
-  const result = await build({ root, logLevel: 'warn', plugins: [importersOf(importers)] });
+  const result = await build({ root, logLevel: 'warn', plugins: [importersOf(importers)], build: { write } });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const output of outputs) for (const item of output.output) if (item.type === 'chunk') chunks.set(`/${item.fileName}`, item);
@@ -91,8 +94,19 @@ function importChain(id: string, through: (id: string) => boolean, importers: Ma
   return [path.relative(root, id), '(no static chain from the entry)'];
 }
 
+/** The chunks among the scripts a page loaded; a script the build does not hold is named in `unknown`. */
+export function loadedChunks(scripts: string[], chunks: Map<string, Rolldown.OutputChunk>): { loaded: Rolldown.OutputChunk[]; unknown: string[] } {
+  const names = [...new Set(scripts)];
+  return { loaded: names.map((name) => chunks.get(name)).filter((chunk) => chunk !== undefined), unknown: names.filter((name) => !chunks.has(name)) };
+}
+
+/** The app's modules in those chunks, by their path from the repository root. */
+export function modulePaths(loaded: Rolldown.OutputChunk[]): string[] {
+  return loaded.flatMap((chunk) => Object.keys(chunk.modules)).map((id) => path.relative(root, id.replace(/^\0/, '').split('?')[0]!));
+}
+
 function report(label: string, scripts: string[], chunks: Map<string, Rolldown.OutputChunk>, importers: Map<string, readonly string[]>): void {
-  const loaded = [...new Set(scripts)].map((name) => chunks.get(name)).filter((chunk) => chunk !== undefined);
+  const { loaded } = loadedChunks(scripts, chunks);
   const modules = loaded.flatMap(modulesOf);
   const total = loaded.reduce((sum, chunk) => sum + chunk.code.length, 0);
   console.log(`\n${label}: ${kb(total).trim()} in ${loaded.length} scripts`);

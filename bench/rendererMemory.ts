@@ -8,12 +8,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { DEMO_SERVER_ROW, launchBrowser, startApp } from '../test/e2e/harness';
+import { ALLOCATORS, rendererAllocators, type Allocator } from './memoryInfra';
 
 /** Per run, in MiB (as chromium's own memory figures). */
 export interface RendererMemory {
   walkedPssMb: number[];
   settledPssMb: number[];
   heapMb: number[];
+  /** Chromium's own figures for the settled page, per allocator. */
+  settledAllocatorsMb: Record<Allocator, number[]>;
 }
 
 const MiB = 1024 * 1024;
@@ -55,10 +58,12 @@ async function pssMb(pid: number): Promise<number> {
   return kb ? Number(kb[1]) / 1024 : 0;
 }
 
-/** The largest renderer's PSS: beside the page's, chromium runs only small ones for its own (hidden) toolbar pages. */
-async function pageRendererPss(root: number): Promise<number> {
-  const sizes = await Promise.all((await rendererPids(root)).map(pssMb));
-  return Math.max(0, ...sizes);
+/** The largest renderer and its PSS: beside the page's, chromium runs only small ones for its own (hidden) toolbar pages. */
+async function pageRenderer(root: number): Promise<{ pid: number; pss: number }> {
+  const pids = await rendererPids(root);
+  const sizes = await Promise.all(pids.map(pssMb));
+  const top = sizes.indexOf(Math.max(...sizes));
+  return top < 0 ? { pid: 0, pss: 0 } : { pid: pids[top]!, pss: sizes[top]! };
 }
 
 const tab = (page: Page, name: 'home' | 'servers') => page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
@@ -81,7 +86,7 @@ async function walk(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-async function oneRun(): Promise<{ walked: number; settled: number; heap: number }> {
+async function oneRun(): Promise<{ walked: number; settled: number; heap: number; allocators: Record<Allocator, number> }> {
   const app = await startApp({ rootFleet: true, storedDemoPair: true, host: { log: createHostLog(() => undefined) } });
   let browser: Browser | null = null;
   try {
@@ -90,15 +95,16 @@ async function oneRun(): Promise<{ walked: number; settled: number; heap: number
     await page.goto(app.host.url);
     await walk(page);
     // Chromium is this process's child: its renderers are the only "--type=renderer" processes below it.
-    const walked = await pageRendererPss(process.pid);
+    const walked = (await pageRenderer(process.pid)).pss;
     await sleep(SETTLE_MS);
-    const settled = await pageRendererPss(process.pid);
+    const renderer = await pageRenderer(process.pid);
+    const allocators = await rendererAllocators(browser, renderer.pid);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / MiB;
-    return { walked, settled, heap };
+    return { walked, settled: renderer.pss, heap, allocators };
   } finally {
     await browser?.close();
     await app.stop();
@@ -106,12 +112,13 @@ async function oneRun(): Promise<{ walked: number; settled: number; heap: number
 }
 
 export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
-  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], heapMb: [] };
+  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], heapMb: [], settledAllocatorsMb: Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]> };
   for (let i = 0; i < runs; i++) {
     const run = await oneRun();
     out.walkedPssMb.push(run.walked);
     out.settledPssMb.push(run.settled);
     out.heapMb.push(run.heap);
+    for (const name of ALLOCATORS) out.settledAllocatorsMb[name].push(run.allocators[name]);
   }
   return out;
 }

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { measureHostRss } from './hostRss';
 import { measureRedaction } from './redactThroughput';
+import { ALLOCATORS } from './memoryInfra';
 import { measureRendererMemory } from './rendererMemory';
 import { measureSelfUpdate, selfUpdateLines } from './selfUpdate';
 import { measureStartup, median } from './startup';
@@ -59,4 +60,6 @@ if (!only || only === 'renderer') {
   const list = (values: number[]) => `[${values.map((v) => v.toFixed(1)).join(', ')}]`;
   console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800: PSS median ${median(r.settledPssMb).toFixed(1)} MB of ${list(r.settledPssMb)} once the page has sat 40 s (goal < 60 MB)`);
   console.log(`  right after the walk: PSS median ${median(r.walkedPssMb).toFixed(1)} MB of ${list(r.walkedPssMb)}; JS heap after a collection: median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
+  // Chromium's dump counts the tiles both as the compositor's and as shared memory, and the allocators' reserved pages whole.
+  console.log(`  settled, by chromium's memory dump (MB, medians): ${ALLOCATORS.map((name) => `${name} ${median(r.settledAllocatorsMb[name]).toFixed(1)}`).join(', ')}`);
 }

@@ -37,7 +37,7 @@ export function median(values: number[]): number {
 }
 
 /** An earlier run's remembered sign-in, written through the host's own secure store. */
-async function storeSignIn(dataDir: string): Promise<void> {
+export async function storeSignIn(dataDir: string): Promise<void> {
   const earlier = await startTestHost([secureStoragePlugin], {}, { dataDir });
   const secure = new SecureStore(earlier.bridge, () => 'linux');
   await secure.write('secure_credential_commit_v1', crypto.randomUUID());
@@ -52,7 +52,7 @@ async function storeSignIn(dataDir: string): Promise<void> {
  * the script bytes loaded by then (read afterwards, code the page fetches once it is idle would
  * count too). A text, not a function: the test runner's transform would leave helpers the page lacks.
  */
-const reportPaint = (selector: string) => `(() => {
+export const reportPaint = (selector: string) => `(() => {
   const shown = () => {
     const element = document.querySelector(${JSON.stringify(selector)});
     const box = element && element.getBoundingClientRect();

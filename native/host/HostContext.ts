@@ -2,6 +2,7 @@ import type { AppCaller, PluginRegistry } from '../channels';
 import type { HostConfig } from './HostConfig';
 import type { HostLog } from './hostLog';
 import type { LogFile } from './logFile';
+import type { PreloadCondition } from './startPreloads';
 
 /** What every plugin is handed when it registers. */
 export interface HostContext {
@@ -17,6 +18,11 @@ export interface HostContext {
   requestQuit(exitCode: number): void;
   /** The page's address with the launch token; empty until the host listens. */
   pageUrl(): string;
+  /**
+   * Asks every app page served while `applies` says so to preload the build's script set `set`
+   * (start-preloads.json): the code its start will load at once, downloaded beside the first scripts.
+   */
+  addStartPreload(set: string, applies: PreloadCondition): void;
   /** The launcher's way of opening (or raising) the app's window; absent when the host runs without one. */
   readonly showWindow?: () => void;
 }

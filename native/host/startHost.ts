@@ -11,6 +11,7 @@ import { defaultHostConfig, type HostConfig } from './HostConfig';
 import { consoleHostLog, createHostLog, type HostLog } from './hostLog';
 import { RotatingLogFile, type LogFile } from './logFile';
 import { asksStartupReads, linkSocket, SOCKET_HARD_LIMIT_BYTES } from './socketLink';
+import { StartPreloads } from './startPreloads';
 import { serveAppFile } from './staticFiles';
 import { isOwnHost } from './upgradeGuard';
 import { checkUpgrade } from './upgradeGuard';
@@ -67,6 +68,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const registry = new PluginRegistry();
   const channels = new ChannelHost(registry, log);
   const shutdownHooks: (() => Promise<void> | void)[] = [];
+  const preloads = new StartPreloads();
   let url = '';
   const ctx: HostContext = {
     config,
@@ -80,6 +82,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       void (stopping ??= stop()).then(() => onQuit?.(exitCode));
     },
     pageUrl: () => url,
+    addStartPreload: (set, applies) => preloads.add(set, applies),
     ...(onShowWindow ? { showWindow: onShowWindow } : {}),
   };
   const swept = await sweepTempCopies(config.dataDir);
@@ -93,7 +96,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
-    serveAppFile(config.appDir, req, res, port, token).catch((error: unknown) => {
+    serveAppFile(config.appDir, req, res, port, token, () => preloads.applying(config.appDir)).catch((error: unknown) => {
       log.warn('[host] serving a file failed', { error: String(error) });
       if (!res.headersSent) res.writeHead(500);
       res.end();

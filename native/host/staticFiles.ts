@@ -4,6 +4,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { loadAllCatalogues } from '../../src/l10n/pageTexts';
+import { withPreloads, type AppliedPreloads } from './startPreloads';
 import { tokenlessPage } from './tokenlessPage';
 import { sameSecret } from './upgradeGuard';
 
@@ -82,8 +83,11 @@ export function contentSecurityPolicy(port: number, nonce: string): string {
   ].join('; ');
 }
 
-/** Serves the built app; with `token`, the page without it gets a short note on where the app is. */
-export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse, port: number, token?: string): Promise<void> {
+/**
+ * Serves the built app; with `token`, the page without it gets a short note on where the app is.
+ * `preloads` says what the app page should preload beyond its own scripts.
+ */
+export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse, port: number, token?: string, preloads?: () => Promise<AppliedPreloads>): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
@@ -110,7 +114,7 @@ export async function serveAppFile(appDir: string, req: IncomingMessage, res: Se
     return;
   }
   const isPage = path.extname(file) === '.html';
-  const page = isPage ? withNonceMeta(await readFile(file, 'utf8'), nonce) : null;
+  const page = isPage ? await pageText(file, nonce, isAppPage(url) && preloads ? preloads() : null) : null;
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
     'cache-control': isPage ? 'no-cache' : 'max-age=31536000, immutable',
@@ -129,6 +133,12 @@ export async function serveAppFile(appDir: string, req: IncomingMessage, res: Se
   const stream = createReadStream(file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
+}
+
+async function pageText(file: string, nonce: string, preloads: Promise<AppliedPreloads> | null): Promise<string> {
+  const [html, applied] = await Promise.all([readFile(file, 'utf8'), preloads]);
+  const page = withNonceMeta(html, nonce);
+  return applied ? withPreloads(page, applied) : page;
 }
 
 function withNonceMeta(html: string, nonce: string): string {

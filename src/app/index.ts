@@ -53,9 +53,9 @@ export { registerTray, TRAY_TUNNEL_START, TrayFront } from './shell/registerTray
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { TrayMenuHost } from './tray/TrayMenuHost';
 export { TrayAppStateBinding, type TrayAppStateSource } from './tray/TrayAppStateBinding';
-export { HOME_OFFLINE_CHECK } from './refresh/CheckLoop';
+export { HOME_OFFLINE_CHECK } from './refresh/homeOfflineCheck';
 export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
-export { registerAuthStateRestore, StartupRestore } from './shell/registerAuthStateRestore';
+export { registerAuthStateRestoreOnDemand, StartupRestoreFront, STARTUP_RESTORE } from './shell/startupRestoreFront';
 export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
 export { UrlLaunchers, LaunchUrlOutcome, type UrlLauncher } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';

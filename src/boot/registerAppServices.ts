@@ -17,13 +17,13 @@ import {
 import { UserState } from '../account';
 import { configAdapterOnDemand, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
+import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, loadProxyConversion, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchOnDemand, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, type HotSwitchPath } from '../nodes';
 import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
@@ -117,11 +117,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     secureStore: storage.secureStore,
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
-    proxyChain: {
-      readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id),
-      toOutbound: (record) => proxyInputToOutbound(record),
-      validate: validateProxyOutbound,
-    },
+    proxyChain: async () => ({ readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id), ...(await loadProxyConversion()) }),
     overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
   const clash = registerClashApiServices(core.container, {
@@ -213,7 +209,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
     trackStart: (record, start) => startTracked(core.container.tryGet(RuleSetOperations)?.open(record), start) });
   clash.followPortStatus(() => vpn.ports.clashApi);
-  const hotSwitch = registerHotSwitchServices(core.container, {
+  const hotSwitch = registerHotSwitchOnDemand(core.container, {
     controller: clash.controller,
     clock: systemClock,
     events: diagnosticEventLog((name, message, data, level) => core.sentry.recordDiagnosticEvent(name, message, data, level)),
@@ -269,7 +265,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpn);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HomeConnectState) });
-  const restore = registerAuthStateRestore(core, storage, { services: appState, refresh, account, settings });
+  const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, refresh, account, settings });
   core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
   registerStoreAndAffiliate(core, storage, api, roots, account);
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());

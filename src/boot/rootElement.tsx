@@ -43,6 +43,11 @@ const preloadHome = (services: AppServices) => {
  * Loads home's code now when the stored sign-in opens on it (settled either way: a failed load
  * shows its retry notice in place), or schedules it when the start opens on the sign-in screen.
  */
+/** The home's code, loading now: the host saw a stored sign-in and the page's scripts for it are on their way. */
+export function preloadHomeNow(services: AppServices): void {
+  void preloadHome(services).catch(() => undefined);
+}
+
 export function prefetchFirstScreen(services: AppServices, state: UserState, later: (task: () => void) => void): Promise<void> {
   if (state !== UserState.notLogin) return preloadHome(services).catch(() => undefined);
   later(() => void preloadHome(services).catch(() => undefined));

@@ -29,7 +29,8 @@ export interface CoreConfigServiceDeps {
   showError(text: string): void;
   showNotice(text: string, durationMs: number): void;
   remote?: RemoteConfigView;
-  proxyChain?: ProxyChainSource;
+  /** The stored upstream proxy for the builds; made with the builders (its conversion loads with them). */
+  proxyChain?: () => Promise<ProxyChainSource>;
   /** Where the per-install Clash API secret is kept; without it the documents go out without the Clash API. */
   secureStore?: SecureValueStore;
   clock?: Clock;
@@ -91,7 +92,11 @@ export function registerCoreConfigServices(container: Pick<ServiceContainer, 're
     : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
   const downloadFacts = container.register(RuleSetDownloadFacts, new RuleSetDownloadFacts());
   container.registerLazy(CORE_CONFIG_BUILDER, async () => {
-    const [{ createCoreConfigBuilder }, { groupInterfaceAddresses }] = await Promise.all([import('./document/createCoreConfigBuilder'), import('./rules/DnsBlockBuilder')]);
+    const [{ createCoreConfigBuilder }, { groupInterfaceAddresses }, proxyChain] = await Promise.all([
+      import('./document/createCoreConfigBuilder'),
+      import('./rules/DnsBlockBuilder'),
+      deps.proxyChain ? deps.proxyChain() : noProxyChain,
+    ]);
     return createCoreConfigBuilder({
       remote: deps.remote ?? noRemoteConfig,
       clock,
@@ -110,7 +115,7 @@ export function registerCoreConfigServices(container: Pick<ServiceContainer, 're
       interfaces: { listInterfaces: async () => groupInterfaceAddresses(await http.invokeMethod('networkInterfaces')) },
       ownInfra: { ownInfraPlan: async () => ({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] }) },
       fallbackPrefs: deps.fallbackPrefs ?? { read: async () => undefined, write: async () => false, remove: async () => false },
-      proxyChain: deps.proxyChain ?? noProxyChain,
+      proxyChain,
       health: deps.health ?? { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
       showError: deps.showError,
       showNotice: deps.showNotice,

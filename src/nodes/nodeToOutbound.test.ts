@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../outbounds';
 import { classicNodeFromJson, serverNodeFromJson, type ServerNode } from './nodeRecords';
-import { DEFAULT_REALITY_SERVER_NAME, nodeToOutbound } from './nodeToOutbound';
+import { nodeToOutbound } from './nodeToOutbound';
+import { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
 import { credentialForNode, singleNodeConfigText } from './singleNodeConfigText';
 import { productUuidOf } from './userProduct';
 

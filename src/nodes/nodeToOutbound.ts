@@ -14,11 +14,9 @@ import {
 } from '../outbounds';
 import { createLogger } from '../diagnostics';
 import { NAIVE_SUPPORT, type ClassicNode, type ServerNode } from './nodeRecords';
+import { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
 
 const log = createLogger('NodeConverter');
-
-/** Used when a Reality node names no server at all. */
-export const DEFAULT_REALITY_SERVER_NAME = 'www.microsoft.com';
 
 export interface NodeConversionOptions {
   naiveSupport?: boolean;

@@ -3,7 +3,7 @@ export type * from './channelTypes';
 export type * from './schema';
 export { PlatformException, MissingPluginException, ChannelUnavailableError } from './errors';
 export { PlatformBridge, DEFAULT_CALL_TIMEOUT_MS, type CallOptions } from './PlatformBridge';
-export { STARTUP_READS, STARTUP_READS_PARAM } from './startupReads';
+export { SIGNED_IN_PRELOADS, START_PRELOADS_META, startPreloadSets, STARTUP_READS, STARTUP_READS_PARAM, STORED_SIGN_IN_KEYS } from './startupReads';
 export { hostSocketUrl, openEarlySocket, takeEarlySocket } from './earlySocket';
 export { MethodChannel, setAppCallHandlers, type AppCallHandlers } from './MethodChannel';
 export { EventChannel, EventStream, type EventSubscription } from './EventChannel';
@@ -42,6 +42,7 @@ export {
 export type { DirectoryKind, EntryKind, OpenFileResult } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
+export { onDemand, type OnDemand } from './onDemand';
 export { ServiceContainer, ServiceLoadError, serviceToken, type ServiceClass, type ServiceKey, type ServiceRegistry, type ServiceToken } from './ServiceContainer';
 export type { AppLifecycleState } from './channels/lifecycle';
 export { isJsonObject, jsonOrAsIs, type JsonObject } from './json';

@@ -18,6 +18,23 @@ export interface StartupRead {
   readonly args?: Readonly<Record<string, unknown>>;
 }
 
+/** The page's meta tag through which the host names the preload sets it applied (space-separated). */
+export const START_PRELOADS_META = 'start-preloads';
+/** The set the host applies while a sign-in is stored: the home's code. */
+export const SIGNED_IN_PRELOADS = 'signedIn';
+
+/** The preload sets the host named in the page; none without the tag. */
+export function startPreloadSets(doc: Pick<Document, 'querySelector'>): ReadonlySet<string> {
+  const content = doc.querySelector(`meta[name="${START_PRELOADS_META}"]`)?.getAttribute('content') ?? '';
+  return new Set(content.split(' ').filter(Boolean));
+}
+
+/**
+ * Secure-storage entries whose presence means a sign-in is stored (the account's secret, a TV
+ * device's credential): the host then has the page preload the home's code.
+ */
+export const STORED_SIGN_IN_KEYS = ['secure_password', 'zideriz_tv_device_credential'] as const;
+
 const secureRead = (key: string): [string, string, Record<string, unknown>] => [SECURE_STORAGE_CHANNEL, 'read', { key, options: {} }];
 
 /**

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createLogger } from '../diagnostics';
 import { PlatformException } from '../platform';
 import { completer, type Completer } from './AttemptControl';
-import { NodeSwitchRestore, type MarkerStorage } from './NodeSwitchRestore';
+import { NodeSwitchRestore } from './NodeSwitchRestore';
+import type { MarkerStorage } from './restoreMarker';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));

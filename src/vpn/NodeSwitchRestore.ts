@@ -8,23 +8,10 @@ import type { Logger } from '../diagnostics';
 import { MissingPluginException, PlatformException, type Clock } from '../platform';
 import { completer, type AttemptControl } from './AttemptControl';
 import type { BreadcrumbSink } from './ledgerDeps';
-
-export const RESTORE_PENDING_KEY = 'vpn_node_switch_native_restore_pending';
-export const MARKER_OWNER_LABEL = 'VPNService';
+import type { MarkerStorage } from './restoreMarker';
 const FLUSH_WAITS_MS = [0, 200, 1_000];
 const STORAGE_POLL_MS = 25;
 const STORAGE_WAIT_MS = 5_000;
-
-/** The preference behind the marker and the storage it lives in. */
-export interface MarkerStorage {
-  /** The storage initialisation service exists. */
-  registered(): boolean;
-  /** Its initialisation; fails when storage never comes up. */
-  ready(): Promise<void>;
-  read(): Promise<boolean | null>;
-  /** Throws when the value was not stored. */
-  write(value: boolean): Promise<void>;
-}
 
 export interface NodeSwitchRestoreDeps {
   clock: Pick<Clock, 'sleep'>;

@@ -9,11 +9,11 @@ import { remainingOf, withDeadline } from './deadline';
 import type { BreadcrumbSink, StopCoordinatorHooks } from './ledgerDeps';
 import type { PendingStop, StopSettlement } from './StopSettlement';
 import type { StopResult } from './stopReply';
+import { SyntheticStopSuppression } from './syntheticStopSuppression';
 import type { StopRequest } from './VpnChannel';
 import { stopCodeFromWire, wireOfStopCode, type VpnStopCode } from './VpnStopCode';
 
 export const STOP_BUDGET_MS = 20_000;
-export const SYNTHETIC_SUPPRESSION_MS = 3000;
 /** The source of an acknowledgement time-out that the app's own deadline found. */
 export const APP_DEADLINE_SOURCE = 'app_deadline';
 
@@ -102,6 +102,8 @@ export interface StopCoordinatorDeps {
   settlement: StopSettlement;
   platformName(): string;
   nativeStopAckEnabled(): boolean;
+  /** The synthetic time-out window, when it is kept outside the coordinator (native events reach it first). */
+  suppression?: SyntheticStopSuppression;
 }
 
 interface InFlightStop {
@@ -114,9 +116,11 @@ export class StopCoordinator implements StopCoordinatorHooks {
   private inFlight: InFlightStop | null = null;
   lastStopOpId: string | null = null;
   private userWriteGate = false;
-  private suppressionDeadline: number | null = null;
+  private readonly suppression: SyntheticStopSuppression;
 
-  constructor(private readonly deps: StopCoordinatorDeps) {}
+  constructor(private readonly deps: StopCoordinatorDeps) {
+    this.suppression = deps.suppression ?? new SyntheticStopSuppression(deps);
+  }
 
   get inFlightStopOpId(): string | null {
     return this.inFlight?.opId ?? null;
@@ -340,22 +344,15 @@ export class StopCoordinator implements StopCoordinatorHooks {
   // Synthetic time-out suppression.
 
   openSyntheticTimeoutSuppression(reason: string): void {
-    this.suppressionDeadline = this.deps.clock.monotonic() + SYNTHETIC_SUPPRESSION_MS;
-    this.crumb('vpn_stop.timeout_synthetic_suppression_opened', { level: 'warning', result: reason, durationMs: SYNTHETIC_SUPPRESSION_MS });
+    this.suppression.open(reason);
   }
 
   closeSyntheticTimeoutSuppression(reason: string): void {
-    if (this.suppressionDeadline === null) return;
-    this.suppressionDeadline = null;
-    this.crumb('vpn_stop.timeout_synthetic_suppression_closed', { result: reason });
+    this.suppression.close(reason);
   }
 
   syntheticTimeoutSuppressed(): boolean {
-    if (this.deps.nativeStopAckEnabled()) return false;
-    if (this.suppressionDeadline === null) return false;
-    if (this.deps.clock.monotonic() < this.suppressionDeadline) return true;
-    this.suppressionDeadline = null;
-    return false;
+    return this.suppression.suppressed();
   }
 
   // User-write gate.

@@ -50,26 +50,38 @@ const RULE_SET_TERMINALS: Record<string, string> = {
   LOCAL_RULESET_RESOURCE_PREPARE_FAILED: 'localResourcePrepareFailed',
 };
 
-export interface VpnControlFlows {
-  control: AttemptControl;
+/** The connect and stop flows, loaded with the first connect or stop. */
+export interface VpnConnectStopFlows {
   connectFlow: ConnectFlow;
   stopFlow: VpnStopFlow;
+}
+
+export interface VpnControlAccess {
+  control: AttemptControl;
+  flows: { load(): Promise<VpnConnectStopFlows>; loaded(): VpnConnectStopFlows | undefined };
 }
 
 export class VPNService {
   private stopAck: boolean | null = null;
   private started = false;
-  private flows: VpnControlFlows | null = null;
+  private access: VpnControlAccess | null = null;
 
   constructor(private readonly deps: VPNServiceDeps) {}
 
-  attachControl(flows: VpnControlFlows): void {
-    this.flows = flows;
+  attachControl(access: VpnControlAccess): void {
+    this.access = access;
   }
 
-  private get control(): VpnControlFlows {
-    if (!this.flows) throw new Error('VPN connection control is not wired');
-    return this.flows;
+  private get control(): VpnControlAccess {
+    if (!this.access) throw new Error('VPN connection control is not wired');
+    return this.access;
+  }
+
+  /** Runs at once when the flows are in (a call keeps its place), else once they have loaded. */
+  private withFlows<T>(run: (flows: VpnConnectStopFlows) => Promise<T>): Promise<T> {
+    const { flows } = this.control;
+    const loaded = flows.loaded();
+    return loaded ? run(loaded) : flows.load().then(run);
   }
 
   /** The intent of a start the user asks for now; a later Disconnect revokes it. */
@@ -79,22 +91,23 @@ export class VPNService {
 
   /** Brings the tunnel up with a finished configuration; a failure is raised after its state is set. */
   connect(request: ConnectRequest): Promise<void> {
-    const { connectFlow } = this.control;
-    return connectFlow.startWithUnconfirmedEnginePrompt(
-      this.deps.confirmStartOverUnconfirmedEngine,
-      (override) => connectFlow.connect({ ...request, overridePriorEngine: override || request.overridePriorEngine === true }),
-      this.deps.keepStagedPlans,
+    return this.withFlows(({ connectFlow }) =>
+      connectFlow.startWithUnconfirmedEnginePrompt(
+        this.deps.confirmStartOverUnconfirmedEngine,
+        (override) => connectFlow.connect({ ...request, overridePriorEngine: override || request.overridePriorEngine === true }),
+        this.deps.keepStagedPlans,
+      ),
     );
   }
 
   /** The user's Disconnect. */
   disconnect(keepIntent?: string): Promise<void> {
-    return this.control.stopFlow.disconnect(keepIntent);
+    return this.withFlows(({ stopFlow }) => stopFlow.disconnect(keepIntent));
   }
 
   /** Stops the tunnel without the Disconnect's state publication (sign-out, exit). */
   shutdownVpn(): Promise<void> {
-    return this.control.stopFlow.shutdownVpn({ manual: false });
+    return this.withFlows(({ stopFlow }) => stopFlow.shutdownVpn({ manual: false }));
   }
 
   /** Registers this handler on the VPN channel; unknown names get an empty reply. */

@@ -11,7 +11,8 @@ export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, isUpd
 export { isRuleSetDownloadFailure, ruleSetFailureKind } from './ruleSetFailure';
 export { errorClassOf } from './errorClass';
 export type { ConsentLoadPort } from './privacyConsentWait';
-export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
+export { registerVpnServices, withControlFlows, type LoadedVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
+export type { VpnControlFlows, VpnControlFlowsOnDemand } from './controlFlowsToken';
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
 export type { DegradedConfig, DegradedStartSink, StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';
@@ -43,7 +44,7 @@ export { ConnectTapTimings } from './connectTapTimings';
 export type { ConnectTapTiming } from './vpnServiceDeps';
 export { connectErrorText, isHandshakeError, isRetryableConnectError } from './connectFailureText';
 export { OperationClaimRegistry, VpnSettingsApplyLease, refusalText, type VpnApplyRefusal } from './operationClaims';
-export { MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from './NodeSwitchRestore';
+export { MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from './restoreMarker';
 export {
   ProxyConflictService,
   ProxyConflictKind,

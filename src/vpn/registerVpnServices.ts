@@ -1,97 +1,36 @@
-// Builds the VPN channel's services and hands the start-up step its body.
+// Builds the VPN channel's services and hands the start-up step its body. What follows the
+// host from the first moment (native events, states, their guards, the ports) is made here; the
+// connect, stop and node-switch flows load on first use (`controlFlows.ts`).
 // Neighbours the app has not wired yet stand in as no-ops.
-import type { DiagnosticBreadcrumb, Logger } from '../diagnostics';
-import { createLogger } from '../diagnostics';
-import { systemClock, type Clock, type PlatformBridge, type ServiceRegistry } from '../platform';
+import { createLogger, type Logger } from '../diagnostics';
+import { onDemand, systemClock, type Clock } from '../platform';
 import { AttemptControl } from './AttemptControl';
-import { ConnectFlow, NO_PREFLIGHT, type ConnectIpDetection, type ConnectPreflightPort } from './ConnectFlow';
-import type { ConnectionState } from './ConnectionState';
-import { DegradedRetryRegistry } from './degradedRetry';
 import { ConnectTapTimings } from './connectTapTimings';
-import { StopCoordinator } from './StopCoordinator';
+import type { VpnControlFlows, VpnControlFlowsOnDemand } from './controlFlowsToken';
 import type { CorroborationDeps } from './teardownCorroboration';
-import { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
-import { DEFAULT_START_SETTINGS, TunnelStarter, type DegradedPlanBuilder, type DegradedStartSink, type RuleSetDispatchPort, type StartSettingsSource } from './TunnelStarter';
-import { NO_IP_DETECTION, VpnStopFlow } from './VpnStopFlow';
-import { NodeSwitchFlow } from './NodeSwitchFlow';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
 import { CrashLogRecovery } from './CrashLogRecovery';
 import { PrivacyConsentWait, type ConsentLoadPort } from './privacyConsentWait';
-import { CrashRecoveryNotice, type CrashReportGate } from './CrashRecoveryNotice';
-import type { StopCoordinatorHooks } from './ledgerDeps';
+import { CrashRecoveryNotice } from './CrashRecoveryNotice';
 import { OperationClaimRegistry } from './operationClaims';
 import { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal } from './SettingsApplyGate';
 import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
-import type { MessageLookup, NoticeSink } from './userTexts';
 import { HapticFeedback } from './HapticFeedback';
-import { SplitTunnelIssues, type SplitTunnelIssuesDeps } from './SplitTunnelIssues';
-import { NodeSwitchRestore, type MarkerStorage } from './NodeSwitchRestore';
+import { SplitTunnelIssues } from './SplitTunnelIssues';
+import { SyntheticStopSuppression } from './syntheticStopSuppression';
 import { VpnChannel } from './VpnChannel';
 import { VPNService } from './VPNService';
+import type { VpnServicesInput } from './vpnServicesInput';
 import { VpnServiceStartup } from './VpnServiceStartup';
-import { VpnStateWatch, type CrashMessageSink, type VpnRemoteFlags } from './VpnStateWatch';
+import { VpnStateWatch } from './VpnStateWatch';
 
-export interface VpnServicesInput {
-  container: ServiceRegistry;
-  bridge: PlatformBridge;
-  breadcrumbs: { recordBreadcrumb(crumb: DiagnosticBreadcrumb): void };
-  crashMessages: CrashMessageSink;
-  /** Holds a core-crash event until the user's crash-reporting consent allows it. */
-  crashReporter?: CrashReportGate;
-  notices: NoticeSink;
-  platformName: string;
-  /** Mirrors every applied state into the app-state service. */
-  publishState(state: ConnectionState): void;
-  remote?: VpnRemoteFlags;
-  messages?: MessageLookup;
-  /** The one claim registry, when the composition root made it earlier for node switching. */
-  claims?: OperationClaimRegistry;
-  stopHooks?: StopCoordinatorHooks;
-  dismissPrompt?(key: string): void;
-  isKnownNonTvDevice?(): boolean;
-  /** The split-tunnel issue reports' neighbours; the reports are only logged by the service without them. */
-  splitIssues?: Pick<SplitTunnelIssuesDeps, 'failureText' | 'writePackages' | 'showWhenForeground' | 'showLockdownDialog'> & { showInfoMessage(text: string, durationMs: number): void };
-  /** Where the node-switch restore marker is kept; in memory only when not given. */
-  restoreMarkerStorage?: MarkerStorage;
-  /** The platform's haptics; this host records them (see HapticFeedback). */
-  haptics?: HapticFeedback;
-  runTask?(key: string, body: () => Promise<void>): void;
-  clock?: Clock;
-  log?: Logger;
-  /** Whether the platform's native side can revoke a pending start (the revocation path of Disconnect). */
-  startRevocationCapable?: boolean;
-  startSettings?: StartSettingsSource;
-  preflight?: ConnectPreflightPort;
-  ipDetection?: ConnectIpDetection;
-  awaitOriginReadiness?(): Promise<void>;
-  checkDeviceClock?(): void;
-  setClashApiAvailable?(enabled: boolean): void;
-  /** Builds the configuration without the one outbound the core refused; without it no start is reduced. */
-  buildDegradedPlan?: DegradedPlanBuilder;
-  degradedStarts?: DegradedStartSink;
-  ruleSets?: RuleSetDispatchPort;
-  /** The rule-set operations a start may carry; with them each start stages its dispatch correlation. */
-  ruleSetRecords?: RuleSetOperationRecords;
-  resetSelectorContext?(reason: string): void;
-  /** Asks whether to start over an earlier engine whose stop is unconfirmed; undefined when no screen can ask. */
-  confirmStartOverUnconfirmedEngine?(): Promise<boolean | undefined>;
-  /** Keeps what a start staged for promotion when the tunnel connects; the answer stages it again. */
-  keepStagedPlans?(): () => void;
-  /** The privacy-consent decision; without it consent counts as not given. */
-  privacyConsent?: ConsentLoadPort;
-}
+export type { VpnServicesInput } from './vpnServicesInput';
 
 const NO_CONSENT: ConsentLoadPort = { loadedDecision: () => false, lastDecision: () => false, load: () => Promise.resolve(false) };
-
-const NO_CONNECT_IP_DETECTION: ConnectIpDetection = {
-  ...NO_IP_DETECTION,
-  prepareIpDetectionPortForBinding: () => Promise.resolve(),
-  checkPostConnectIpDetection: () => Promise.resolve(),
-};
 
 export interface VpnServices {
   channel: VpnChannel;
@@ -109,20 +48,22 @@ export interface VpnServices {
   ports: NativePortsRecord;
   scope: ConnectionScope;
   control: AttemptControl;
-  stops: StopCoordinator;
-  stopFlow: VpnStopFlow;
-  starter: TunnelStarter;
-  connectFlow: ConnectFlow;
-  nodeSwitch: NodeSwitchFlow;
-  restore: NodeSwitchRestore;
+  /** The connect, stop and node-switch flows, loaded on first use. */
+  flows: VpnControlFlowsOnDemand;
   /** What `awaitCorroboratedDisconnected` reads. */
   corroboration: CorroborationDeps;
   claims: OperationClaimRegistry;
   gate: SettingsApplyGate;
   /** The connect being shown: its tap time and the native error that explains its failure. */
   tapTimings: ConnectTapTimings;
-  /** The rule-set operations the degraded-outbound retry has taken over. */
-  degradedRetry: DegradedRetryRegistry;
+}
+
+/** The VPN services with their flows in, for code that runs only once they have loaded. */
+export type LoadedVpnServices = VpnServices & VpnControlFlows;
+
+/** The services with the flows, loading them first when they are not in yet. */
+export async function withControlFlows(vpn: VpnServices): Promise<LoadedVpnServices> {
+  return { ...vpn, ...(await vpn.flows.load()) };
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
@@ -198,12 +139,15 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       startRevocationCapable: input.startRevocationCapable ?? false,
     }),
   );
-  // The coordinator is made after the ledger it reads; native events reach it through this holder.
-  const stopsRef: { current: StopCoordinator | null } = { current: null };
+  // Native events open the synthetic time-out window from the start, before the stop
+  // coordinator's code is in; only the coordinator arms the user-write gate, so there is none to
+  // clear until it is.
+  const suppression = new SyntheticStopSuppression({ clock, breadcrumbs: input.breadcrumbs, platformName: () => input.platformName, nativeStopAckEnabled: () => service?.nativeStopAckEnabled() ?? false });
+  let flows: VpnControlFlowsOnDemand | null = null;
   const stopHooks = input.stopHooks ?? {
-    openSyntheticTimeoutSuppression: (source: string) => stopsRef.current?.openSyntheticTimeoutSuppression(source),
-    closeSyntheticTimeoutSuppression: (reason: string) => stopsRef.current?.closeSyntheticTimeoutSuppression(reason),
-    clearUserWriteGate: (source: string) => stopsRef.current?.clearUserWriteGate(source),
+    openSyntheticTimeoutSuppression: (source: string) => suppression.open(source),
+    closeSyntheticTimeoutSuppression: (reason: string) => suppression.close(reason),
+    clearUserWriteGate: (source: string) => flows?.loaded()?.stops.clearUserWriteGate(source),
   };
   const ledger = input.container.register(
     NativeEventLedger,
@@ -266,164 +210,61 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
-  const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
-  stopsRef.current = flows.stops;
+  const parts = { log, clock, channel, control, ledger, states, service, suppression };
+  const controlFlows = onDemand(async () => (await import('./controlFlows')).registerControlFlows(input, parts));
+  flows = controlFlows;
+  service.attachControl({ control, flows: controlFlows });
+  const corroboration = followWithoutFlows(input, { ...parts, gate, flows: controlFlows });
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, ...flows };
+  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, flows: controlFlows, corroboration };
 }
 
-interface ControlParts {
+interface FollowParts {
   log: Logger;
   clock: Clock;
-  channel: VpnChannel;
   control: AttemptControl;
   ledger: NativeEventLedger;
   states: ConnectionStateSetter;
-  service: VPNService;
   gate: SettingsApplyGate;
+  suppression: SyntheticStopSuppression;
+  flows: VpnControlFlowsOnDemand;
 }
 
-/** The connect and stop flows and the stop coordinator, handed to `VPNService` as its controller. */
-function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
-  const { log, clock, channel, control, ledger, states, service, gate } = parts;
-  const ipDetection = input.ipDetection ?? NO_CONNECT_IP_DETECTION;
-  const stateName = () => states.current ?? 'disconnected';
-  const setState = (state: ConnectionState, token?: number) => states.setConnectionState(state, 'app', undefined, token);
-  const stops = input.container.register(
-    StopCoordinator,
-    new StopCoordinator({
-      clock,
-      log,
-      breadcrumbs: input.breadcrumbs,
-      crashMessages: input.crashMessages,
-      channel,
-      control,
-      settlement: ledger.stops,
-      platformName: () => input.platformName,
-      nativeStopAckEnabled: () => service.nativeStopAckEnabled(),
-    }),
-  );
-  const stopFlow = input.container.register(VpnStopFlow, new VpnStopFlow({ log, control, coordinator: stops, ipDetection, stateName, setState }));
-  const restore = input.container.register(
-    NodeSwitchRestore,
-    new NodeSwitchRestore({
-      clock,
-      log,
-      breadcrumbs: input.breadcrumbs,
-      storage: input.restoreMarkerStorage ?? memoryMarkerStorage(),
-      control,
-      settlement: ledger.stops,
-      userWriteReplayAllowed: () => stops.userWriteReplayAllowed(),
-      channel,
-      loadAutoReconnect: async () => (await (input.startSettings ?? DEFAULT_START_SETTINGS).loadStartSettings()).enableAutoReconnect,
-    }),
-  );
-  // After a restart the first "connected" gives back a preference a killed switch still owes.
+/**
+ * What must follow the host's states before the flows are in: the state guards, the restore a
+ * killed node switch still owes at the first "connected" (a tunnel already up at start included),
+ * and what a wait for a corroborated stop reads.
+ */
+function followWithoutFlows(input: VpnServicesInput, parts: FollowParts): CorroborationDeps {
+  const { log, clock, control, ledger, states, gate, suppression, flows } = parts;
   let firstConnected = true;
   states.onChange((change) => {
     if (change.next !== 'connected' || !firstConnected) return;
     firstConnected = false;
-    void restore.restoreAfterNodeSwitch('first_connected');
+    void flows
+      .load()
+      .then((loaded) => loaded.restore.restoreAfterNodeSwitch('first_connected'))
+      .catch((error: unknown) => log.warn(`node-switch restore at the first connect did not run: ${String(error)}`));
   });
-  const ruleSets = input.ruleSets ?? (input.ruleSetRecords ? new RuleSetDispatchStager(input.ruleSetRecords, log) : undefined);
-  const degradedRetry = input.container.register(DegradedRetryRegistry, new DegradedRetryRegistry({
-    requireCurrentAttempt: (token, label) => control.requireCurrentAttempt(token, label),
-    resetSelectorContext: input.resetSelectorContext ?? (() => undefined),
-  }));
-  const starter = input.container.register(
-    TunnelStarter,
-    new TunnelStarter({
-      clock,
-      log,
-      channel,
-      control,
-      ledger,
-      settings: input.startSettings ?? DEFAULT_START_SETTINGS,
-      ...(ruleSets ? { ruleSets } : {}),
-      ...(input.degradedStarts ? { degraded: input.degradedStarts } : {}),
-      platformName: () => input.platformName,
-      state: () => states.current,
-      setConnecting: () => setState('connecting'),
-      prepareDegradedRetry: (token, operationId) => degradedRetry.prepareDegradedRetry(token, operationId),
-      buildDegradedPlan: input.buildDegradedPlan ?? (() => undefined),
-    }),
-  );
-  const settings = input.startSettings ?? DEFAULT_START_SETTINGS;
-  const connectFlow = input.container.register(
-    ConnectFlow,
-    new ConnectFlow({
-      log,
-      control,
-      starter,
-      ipDetection,
-      preflight: input.preflight ?? NO_PREFLIGHT,
-      state: () => states.current,
-      setState,
-      now: () => clock.now(),
-      awaitOriginReadiness: input.awaitOriginReadiness ?? (() => Promise.resolve()),
-      isBatteryOptimizationIgnored: () => channel.isBatteryOptimizationIgnored(),
-      checkDeviceClock: input.checkDeviceClock ?? (() => undefined),
-      setClashApiAvailable: input.setClashApiAvailable ?? (() => undefined),
-      loadClashApiSetting: async () => (await settings.loadStartSettings()).enableClashApi,
-      clearEngineUnconfirmed: () => {
-        ledger.engineUnconfirmed = false;
-      },
-    }),
-  );
-  const nodeSwitch = input.container.register(
-    NodeSwitchFlow,
-    new NodeSwitchFlow({
-      clock,
-      log,
-      breadcrumbs: input.breadcrumbs,
-      channel,
-      control,
-      stops,
-      starter,
-      settings,
-      ipDetection,
-      notices: input.notices,
-      ...(input.messages ? { messages: input.messages } : {}),
-      platformName: () => input.platformName,
-      state: () => states.current,
-      setState,
-      now: () => clock.now(),
-      restore,
-    }),
-  );
-  service.attachControl({ control, connectFlow, stopFlow });
   states.setGuards({
     log,
     breadcrumbs: input.breadcrumbs,
     platformName: () => input.platformName,
     currentAttemptToken: () => control.attemptEpoch,
-    syntheticDisconnectedSuppressed: () => stops.syntheticTimeoutSuppressed(),
+    syntheticDisconnectedSuppressed: () => suppression.suppressed(),
     settleOnNativeDisconnected: () => ledger.stops.settleOnNativeTerminalState('native_terminal_state'),
     nativeDisconnectedWhileDisconnected: () => gate.checkQuiescence(),
     promoteConnected: (correlation) =>
       correlation?.ruleSetOperationId !== undefined ? input.ruleSetRecords?.promoteConnected?.(correlation.ruleSetOperationId, correlation.ruleSetDispatchFingerprint) : undefined,
   });
-  const corroboration: CorroborationDeps = {
+  return {
     clock,
     log,
     control,
     state: () => states.current,
     onState: (listener) => states.onChange((change) => listener(change.next)),
-    lastStopOpId: () => stops.lastStopOpId,
+    // No stop has been made before the stop coordinator is in.
+    lastStopOpId: () => flows.loaded()?.stops.lastStopOpId ?? null,
   };
-  return { stops, stopFlow, starter, connectFlow, nodeSwitch, restore, corroboration, degradedRetry };
 }
 
-/** A marker kept for the run only, where no preference store is given. */
-function memoryMarkerStorage(): MarkerStorage {
-  let stored: boolean | null = null;
-  return {
-    registered: () => true,
-    ready: () => Promise.resolve(),
-    read: () => Promise.resolve(stored),
-    write: (value) => {
-      stored = value;
-      return Promise.resolve();
-    },
-  };
-}

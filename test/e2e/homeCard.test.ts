@@ -30,6 +30,9 @@ it.each([
   expect(await page.getByTestId('home-legal-footer').isVisible()).toBe(true);
   // Let the column's entrance finish before measuring and the picture: mid-animation boxes are fractional.
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  // Its end state is the column's own style: a filled end would keep the column on a compositor layer of
+  // its own, its tiles held for as long as home is open (and under every page pushed over it).
+  expect(await page.getByTestId('home_page').evaluate((el) => el.getAnimations().length)).toBe(0);
   const box = await button.boundingBox();
   expect(box?.height).toBe(56);
   await screenshot(page, `home-card-${width}x${height}`);

@@ -27,6 +27,8 @@ it('loads the app to its first screen, and the page can reach the host over the 
     return (await Promise.all(names.map(async (name) => (await fetch(name)).text()))).join('\n');
   });
   expect(firstScripts).toContain('createRoot');
+  // One character past U+00FF would have the browser hold that whole script at two bytes a character.
+  expect(firstScripts.match(/[\u0100-\u{10ffff}]/u)?.[0]).toBeUndefined();
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
   // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.2 MB:
@@ -47,10 +49,10 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(entry.bytes).toBeLessThan(2_200_000);
   // Code the first screen does not use loads after it (once start-up settles, or with its page): the
   // update service, the account deletion service, the compact navigation menu (with its flag badges),
-  // home's connect flow with its wiring, the notification inbox and the core configuration builders
-  // are not among the scripts the page names.
+  // home's connect flow with its wiring, the notification inbox, the core configuration builders and
+  // the crash reports' filter (with the SDK) are not among the scripts the page names.
   expect(entry.text).toContain('createRoot');
-  const later = ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_', 'Connect tap ignored: a split prompt', 'The selected server is not in the product list', 'rebindSession skipped', 'FakeIP range conflict detected', 'Proxy chain is enabled but not supported in auto-selector mode'];
+  const later = ['Diagnostic event omitted: privacy projection failed', 'UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_', 'Connect tap ignored: a split prompt', 'The selected server is not in the product list', 'rebindSession skipped', 'FakeIP range conflict detected', 'Proxy chain is enabled but not supported in auto-selector mode'];
   for (const text of later) expect(entry.text, text).not.toContain(text);
   // Home's own code loads with the home shell: the routing gestures and their mode-change commit, the
   // server-list entry and its wiring, the product status's fetch and relabels; the TV pairing pages
@@ -79,7 +81,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(reply).toMatchObject({ id: 1, result: { hostVersion: expect.any(String) } });
 });
 
-it('a signed-out start loads the tray once it has settled, and no settings sync engine', async () => {
+it('a signed-out start loads the tray once it has settled, and no settings sync engine, stored sign-in restore or product refresh', async () => {
   const page = await openApp(browser, app);
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
   // Each script the page has loaded, read once (the reads are resources too: the names repeat).
@@ -95,6 +97,9 @@ it('a signed-out start loads the tray once it has settled, and no settings sync 
   // The tray's code arrives after start-up has settled; by then the idle and disconnect hooks have run.
   await expect.poll(async () => (await loaded()).includes('connect requested before the tray initialised'), { timeout: 15_000 }).toBe(true);
   await page.waitForTimeout(500);
-  expect(await loaded()).not.toContain('pre-edit base capture REFUSED');
+  // Signed out, nothing is restored or refreshed: the restore, the check loop and the resume never load.
+  const signedInOnly = ['pre-edit base capture REFUSED', 'Keychain temporarily unavailable; skipping auth state restoration', 'Check loop: session changed mid-tick, standing down', 'Starting state restoration after iOS stabilization'];
+  const afterSettling = await loaded();
+  for (const text of signedInOnly) expect(afterSettling, text).not.toContain(text);
   await page.close();
 });

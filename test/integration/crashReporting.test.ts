@@ -26,7 +26,7 @@ const post: EnvelopePost = async (url, body, headers) => {
   return { status: response.status, headers: { 'retry-after': response.headers.get('retry-after'), 'x-sentry-rate-limits': response.headers.get('x-sentry-rate-limits') } };
 };
 
-async function setUp(options: { flag?: boolean; consent?: boolean | null; dsn?: string; build?: string; sdkMayLoad?: () => Promise<void>; sentry?: SentryService } = {}) {
+async function setUp(options: { flag?: boolean; consent?: boolean | null; dsn?: string; build?: string; sdkMayLoad?: () => Promise<void>; sentry?: SentryService; loadFilter?: () => Promise<typeof import('../../src/diagnostics/crash/crashEventFilter')> } = {}) {
   const lines: string[] = [];
   const sentry = options.sentry ?? new SentryService({ debugLog: (line) => lines.push(line), platform: 'linux' });
   const settings = { ...crashFilterSettings(DEFAULT_BUILD_SETTINGS), ...(options.dsn ? { hostedDsn: options.dsn } : {}) };
@@ -47,6 +47,7 @@ async function setUp(options: { flag?: boolean; consent?: boolean | null; dsn?: 
     debugLog: (line) => lines.push(line),
     globalClient: false,
     ...(options.sdkMayLoad ? { sdkMayLoad: options.sdkMayLoad } : {}),
+    ...(options.loadFilter ? { loadFilter: options.loadFilter } : {}),
   });
   return { sentry, result, lines };
 }
@@ -72,6 +73,8 @@ describe('crash reporting set-up', () => {
     sentry.addBreadcrumb('start', 'before the SDK');
     // Answered at once: the caller does not wait for the SDK's code.
     await expect(sentry.captureException(new Error('start-up crash'))).resolves.toBe(NO_EVENT_ID);
+    // Held events meet the before-send filter, which loads with the SDK: this noise one is dropped.
+    await sentry.captureMessageWithScope('VPN Native Crash Recovered: 2 lines', 'warning');
     expect(posted).toBe(0);
     mayLoad();
     const { result } = await started;
@@ -79,6 +82,19 @@ describe('crash reporting set-up', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ exception: { values: [{ value: 'start-up crash' }] }, tags: { app_brand: 'zideriz' } });
     expect(sent[0]!.breadcrumbs?.map((crumb) => crumb.message)).toContain('before the SDK');
+  });
+
+  it('when the filter\'s code does not load, set-up fails and nothing held is sent unfiltered', async () => {
+    const sentry = new SentryService({ platform: 'linux' });
+    let setUpDone: () => void = () => undefined;
+    const atSetUp = new Promise<void>((resolve) => (setUpDone = resolve));
+    const failed = setUp({ sentry, consent: true, sdkMayLoad: async () => setUpDone(), loadFilter: () => atSetUp.then(() => Promise.reject(new Error('filter chunk not fetched'))) });
+    await atSetUp;
+    expect(sentry.isInitialized).toBe(true);
+    await sentry.captureException(new Error('held while loading'));
+    await expect(failed).rejects.toThrow('filter chunk not fetched');
+    expect(sentry.isInitialized).toBe(false);
+    expect(posted).toBe(0);
   });
 
   it('without the remote flag sends to the self-hosted collector, with no trace sampling or session tracking', async () => {

@@ -38,6 +38,7 @@ export async function startHttpTestbed(settings: HttpHostSettings): Promise<Http
     onShutdown: (hook) => shutdown.push(hook),
     requestQuit: () => undefined,
     pageUrl: () => '',
+    addStartPreload: () => undefined,
   };
   await httpPlugin(ctx);
   return {

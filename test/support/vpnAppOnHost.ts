@@ -2,13 +2,13 @@
 // recording the VPN channel methods the app calls on the host.
 import type { VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { VPN_CHANNEL } from '../../src/platform';
-import { registerVpnServices, type ConnectionState, type VpnServices, type VpnServicesInput } from '../../src/vpn';
+import { registerVpnServices, withControlFlows, type ConnectionState, type LoadedVpnServices, type VpnServicesInput } from '../../src/vpn';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 
-export async function vpnAppOnHost(host: VpnTestHost, input: Partial<VpnServicesInput> = {}): Promise<{ vpn: VpnServices; published: ConnectionState[]; hostCalls: string[] }> {
+export async function vpnAppOnHost(host: VpnTestHost, input: Partial<VpnServicesInput> = {}): Promise<{ vpn: LoadedVpnServices; published: ConnectionState[]; hostCalls: string[] }> {
   const published: ConnectionState[] = [];
-  const vpn = registerVpnServices({
+  const started = registerVpnServices({
     container: { register: (_cls, instance) => instance },
     bridge: host.bridge,
     breadcrumbs: { recordBreadcrumb: () => undefined },
@@ -25,6 +25,6 @@ export async function vpnAppOnHost(host: VpnTestHost, input: Partial<VpnServices
     if (channel === VPN_CHANNEL) hostCalls.push(method);
     return call(channel, method, args, options);
   };
-  await vpn.startup.initialize();
-  return { vpn, published, hostCalls };
+  await started.startup.initialize();
+  return { vpn: await withControlFlows(started), published, hostCalls };
 }

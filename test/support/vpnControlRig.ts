@@ -3,11 +3,12 @@
 import { createMemoryPlatform, PluginRegistry, type MethodHandlers } from '../../native/channels';
 import type { DiagnosticBreadcrumb } from '../../src/diagnostics';
 import { VPN_CHANNEL } from '../../src/platform';
-import { registerVpnServices, type ConnectionState, type VpnServices, type VpnServicesInput } from '../../src/vpn';
+import { registerVpnServices, withControlFlows, type ConnectionState, type LoadedVpnServices, type VpnServices, type VpnServicesInput } from '../../src/vpn';
 import { recordingLog, type RecordingLog } from '../../src/vpn/testSupport';
 import { ManualClock } from './ManualClock';
 
-export interface ControlRig {
+export interface StartRig {
+  /** The services as start-up makes them: the connect, stop and switch flows not loaded. */
   vpn: VpnServices;
   clock: ManualClock;
   log: RecordingLog;
@@ -20,6 +21,11 @@ export interface ControlRig {
   push(method: string, args: unknown): Promise<unknown>;
   /** Lets pending promise chains run, then moves the clock. */
   advance(ms: number): Promise<void>;
+}
+
+export interface ControlRig extends Omit<StartRig, 'vpn'> {
+  /** The services with their connect, stop and switch flows loaded. */
+  vpn: LoadedVpnServices;
 }
 
 export const CONFIG = JSON.stringify({ outbounds: [{ type: 'direct', tag: 'direct' }] });
@@ -45,10 +51,15 @@ export async function flush(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-export async function controlRig(
+export async function controlRig(handlers: Partial<MethodHandlers<typeof VPN_CHANNEL>> = {}, input: Partial<VpnServicesInput> = {}): Promise<ControlRig> {
+  const rig = await startRig(handlers, input);
+  return { ...rig, vpn: await withControlFlows(rig.vpn) };
+}
+
+export async function startRig(
   handlers: Partial<MethodHandlers<typeof VPN_CHANNEL>> = {},
   input: Partial<VpnServicesInput> = {},
-): Promise<ControlRig> {
+): Promise<StartRig> {
   const clock = new ManualClock();
   const log = recordingLog();
   const crumbs: DiagnosticBreadcrumb[] = [];

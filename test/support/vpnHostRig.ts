@@ -4,12 +4,12 @@
 import { start as startFakeService } from '../../fake-service';
 import { startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
 import { startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
-import type { ConnectionState, VpnServices, VpnServicesInput } from '../../src/vpn';
+import type { ConnectionState, LoadedVpnServices, VpnServicesInput } from '../../src/vpn';
 import { vpnAppOnHost } from './vpnAppOnHost';
 
 export interface VpnHostRig {
   host: VpnTestHost;
-  vpn: VpnServices;
+  vpn: LoadedVpnServices;
   published: ConnectionState[];
   hostCalls: string[];
   node: LoopbackServer & { accepted(): number };

@@ -11,6 +11,7 @@ import { defaultHostConfig, type HostConfig } from '../HostConfig';
 import { createHostLog, type HostLog } from '../hostLog';
 import { nullLogFile, type LogFile, type LogFileLine } from '../logFile';
 import { startHost, type RunningHost, type StartHostOptions } from '../startHost';
+import { StartPreloads } from '../startPreloads';
 
 export interface CapturedLine {
   level: string;
@@ -91,6 +92,8 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
 
 export interface MemoryPluginHost {
   ctx: HostContext;
+  /** What the plugins asked app pages to preload. */
+  preloads: StartPreloads;
   bridge: PlatformBridge;
   registry: PluginRegistry;
   /** Runs the shutdown hooks the plugins registered, newest first. */
@@ -104,6 +107,7 @@ export interface MemoryPluginHost {
 export function memoryPluginHost(options: { config?: Partial<HostConfig>; log?: HostLog; logFile?: LogFile; showWindow?: () => void } = {}): MemoryPluginHost {
   const platform = createMemoryPlatform();
   const hooks: (() => Promise<void> | void)[] = [];
+  const preloads = new StartPreloads();
   const ctx: HostContext = {
     config: defaultHostConfig(options.config),
     registry: platform.registry,
@@ -113,10 +117,12 @@ export function memoryPluginHost(options: { config?: Partial<HostConfig>; log?: 
     onShutdown: (hook) => hooks.push(hook),
     requestQuit: () => undefined,
     pageUrl: () => 'http://127.0.0.1:1/?token=test',
+    addStartPreload: (set, applies) => preloads.add(set, applies),
     ...(options.showWindow ? { showWindow: options.showWindow } : {}),
   };
   return {
     ctx,
+    preloads,
     bridge: platform.bridge,
     registry: platform.registry,
     async shutdown() {

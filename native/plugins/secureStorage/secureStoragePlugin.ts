@@ -3,7 +3,7 @@
 // error, never "absent", and is never wiped.
 import { rename } from 'node:fs/promises';
 import path from 'node:path';
-import { SECURE_STORAGE_CHANNEL } from '../../../src/platform';
+import { SECURE_STORAGE_CHANNEL, SIGNED_IN_PRELOADS, STORED_SIGN_IN_KEYS } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
 import { JsonObjectFile, putEntry } from '../../host/JsonObjectFile';
@@ -15,6 +15,8 @@ export const SECURE_STORAGE_KEY_FILE = INSTALL_KEY_FILE;
 
 export const secureStoragePlugin: HostPlugin = (ctx) => {
   const store = new SealedStore(ctx);
+  // With a sign-in stored, the start opens on the home: its code downloads with the page's own.
+  ctx.addStartPreload(SIGNED_IN_PRELOADS, () => store.holdsAny(STORED_SIGN_IN_KEYS));
   ctx.registry.handleMethods(SECURE_STORAGE_CHANNEL, {
     read: async (args) => store.read(keyOf(args)),
     containsKey: async (args) => store.containsKey(keyOf(args)),
@@ -50,6 +52,12 @@ class SealedStore {
 
   async containsKey(name: string): Promise<boolean> {
     return Object.hasOwn(await this.entries(), name);
+  }
+
+  /** Whether any of the entries is stored; only looks at the file (no key, nothing set aside). */
+  async holdsAny(names: readonly string[]): Promise<boolean> {
+    const all = await this.file.read();
+    return names.some((name) => Object.hasOwn(all, name));
   }
 
   async write(name: string, value: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SettingsWriteResult } from '../../settings';
 import { CLASH_API_DEFAULT_KEY, onPortFeaturesHintTapped, PortFeaturesRestoreOutcome as O, turnPortFeaturesOn, type PortFeatureRecord } from './turnPortFeaturesOn';
+import { PortFeatures } from './PortFeatures';
 
 interface Case {
   name: string;
@@ -106,7 +107,6 @@ describe('the port-features hint', () => {
 
 describe('the restore prompt answer', () => {
   it('turns the listed features on with the notice, or keeps them off and drops the record', async () => {
-    const { PortFeatures } = await import('../shell/portFeaturesWiring');
     const writes: Array<Partial<PortFeatureRecord>> = [];
     const drop = vi.fn(async () => undefined);
     const infos: string[] = [];

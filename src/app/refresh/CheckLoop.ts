@@ -3,7 +3,7 @@
 // that the tick still speaks for the current session.
 import { UserState, type SessionClaim } from '../../account';
 import { createLogger } from '../../diagnostics';
-import { runUnderTaskKey, serviceToken, type Clock } from '../../platform';
+import { runUnderTaskKey, type Clock } from '../../platform';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { AccountStatusError, applyUserStateFromProducts, handleCredentialMetadataInvalid, isConfirmedNoActivePackages, nextRefreshRevision, tvSessionBlockFromResult } from '../sessionVerdicts';
 import type { InFlightRefreshRegistry } from './InFlightRefreshRegistry';
@@ -13,13 +13,9 @@ import type { AppRefreshResult, ProductRefreshPort, ProductsCallback, RefreshSig
 const log = createLogger();
 const OFF_THRESHOLD_MS = 364 * 24 * 60 * 60 * 1000;
 
-/** The home screen that started the loop. */
-export interface CheckLoopHome {
-  mounted(): boolean;
-}
+import type { CheckLoopHome } from './homeOfflineCheck';
 
-/** The home screen's connectivity check before its offline dialog; registered by the home screen. */
-export const HOME_OFFLINE_CHECK = serviceToken<(home: CheckLoopHome) => Promise<void>>('HomeOfflineCheck');
+export { HOME_OFFLINE_CHECK, type CheckLoopHome } from './homeOfflineCheck';
 
 /** What the invalid-credentials teardown needs of the account core. */
 export interface CredentialErrorSteps {

@@ -9,7 +9,7 @@ import type { VpnServices } from '../../vpn';
 import type { AppStateServices } from '../registerAppStateServices';
 import type { CoreServices } from './registerCoreServices';
 import type { LocalizationServices } from './registerLocalization';
-import type { StartupRestore } from './registerAuthStateRestore';
+import type { StartupRestoreFront } from './startupRestoreFront';
 import type { AppStateRefresh } from './registerAppStateRefresh';
 import type { StorageServices } from './registerStorage';
 
@@ -25,6 +25,6 @@ export interface AppServiceParts {
   account: AccountServices;
   appState: AppStateServices;
   refresh: AppStateRefresh;
-  restore: StartupRestore;
+  restore: StartupRestoreFront;
   remote: RemoteConfigView;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserState } from '../../account';
 import { VpnConnectionState } from '../../vpn';
-import { homeResumeHostOf } from './registerAppStateRefresh';
+import { homeResumeHostOf } from './appStateRefreshEngine';
 
 describe('the home screen as the resume reads it', () => {
   it.each([

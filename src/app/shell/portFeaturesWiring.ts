@@ -1,4 +1,4 @@
-// The port features' service side over the settings write queue, the remote
+// The port features' wiring over the settings write queue, the remote
 // configuration's forced keys and the crash-loop guard's restore record.
 import { remoteFlag, SettingsMutationQueue, type RemoteConfigView } from '../../coreconfig';
 import { createLogger } from '../../diagnostics';
@@ -6,34 +6,11 @@ import { LocaleController } from '../../l10n';
 import { AppSettingsState, SettingsSyncFront, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
 import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
-import { onPortFeaturesHintTapped, showPortFeaturesOutcome, turnPortFeaturesOn, type PortFeaturesDeps, type PortFeaturesHintDeps, type PortFeaturesHintScope, type PortFeaturesHintScreen, type PortFeaturesRestoreOutcome } from '../portFeatures/turnPortFeaturesOn';
+import { PortFeatures } from '../portFeatures/PortFeatures';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 
 const log = createLogger();
-
-/** Turning the port features back on, and the settings hint's tap, over the settings write queue. */
-export class PortFeatures {
-  constructor(
-    private readonly deps: PortFeaturesDeps,
-    private readonly hint: Omit<PortFeaturesHintDeps, 'turnOn'>,
-    private readonly dropRestoreRecord: () => Promise<void> = async () => undefined,
-  ) {}
-
-  /** The restore prompt's answer: turn the listed features back on, with the outcome's notice, or keep them off and forget the record. */
-  async restorePortFeatures(answer: boolean, clashApi: boolean, ipDetection: boolean): Promise<void> {
-    if (!answer) return this.dropRestoreRecord();
-    showPortFeaturesOutcome(this.hint, await this.turnPortFeaturesOn(clashApi, ipDetection));
-  }
-
-  turnPortFeaturesOn(wantClashApi: boolean, wantIpDetection: boolean): Promise<PortFeaturesRestoreOutcome> {
-    return turnPortFeaturesOn(this.deps, wantClashApi, wantIpDetection);
-  }
-
-  onPortFeaturesHintTapped(screen: PortFeaturesHintScreen, scope: PortFeaturesHintScope): Promise<void> {
-    return onPortFeaturesHintTapped({ ...this.hint, turnOn: (clash, ip) => this.turnPortFeaturesOn(clash, ip) }, screen, scope);
-  }
-}
 
 export function portFeaturesOf(core: CoreServices, links: { settings: SettingsService; remote: RemoteConfigView }): PortFeatures {
   const { container } = core;

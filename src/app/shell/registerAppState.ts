@@ -71,7 +71,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
       disconnectForLogout: async (reason) => {
         log.info(`🔌 Disconnecting VPN for logout (${reason})`);
         try {
-          await vpn.stopFlow.shutdownVpn({ manual: false });
+          await vpn.service.shutdownVpn();
         } catch (error) {
           log.warn(`⚠️ VPN disconnect failed during logout (${reason}): ${String(error)}`);
         }

@@ -1,234 +1,95 @@
-// The app state kept current: the VPN state it follows, the initial-state run,
-// the foreground refresh and the check loop, over the product service, the
-// account core's sign-outs and the VPN and IP services.
-import { TvPairing } from '../../tv';
+// The app state kept current: the VPN state it follows, the initial-state run, the renewal day
+// and the restriction reads; the product refresh, the check loop and the resume (its signed-in
+// half, ./appStateRefreshEngine) load with the first signed-in state.
 import { reaction } from 'mobx';
-import { SignOutReason, UserState, type AccountServices, type SessionClaim } from '../../account';
-import { CurrentCredentialKind, isCredentialFailure, refreshRemoteConfigInBackground, type ApiRootServices, type IpServices } from '../../api';
-import { BtFetchReason, BtStatusScheduling, BtStatusService, CACHE_VALIDITY_MS, billingSessionProven, ProductService, ProductsSourceProvider, RefreshMode, type RefreshResult } from '../../billing';
+import { UserState } from '../../account';
+import { BtFetchReason, BtStatusScheduling, BtStatusService, billingSessionProven } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
-import { AutoSelectorPolling, productUuidOrNull } from '../../nodes';
-import { runUnderTaskKey, systemClock, type ServiceContainer } from '../../platform';
-import { AppSettingsState, periodicRefreshPeriod, SettingsSyncFront, type SettingsService } from '../../settings';
-import { VpnConnectionState, type VpnServices } from '../../vpn';
-import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
-import { goToLogin } from '../navigation/goToLogin';
-import { RouteStack } from '../navigation/RouteStack';
-import { CheckLoop, HOME_OFFLINE_CHECK } from '../refresh/CheckLoop';
-import { ForegroundRefresh } from '../refresh/ForegroundRefresh';
-import { InFlightRefreshRegistry } from '../refresh/InFlightRefreshRegistry';
-import { RefreshApply } from '../refresh/RefreshApply';
-import type { AppRefreshResult, ProductRefreshPort, RefreshSignOuts, RefreshTexts } from '../refresh/refreshSeams';
+import { serviceToken, systemClock } from '../../platform';
+import { AppSettingsState, SettingsSyncFront } from '../../settings';
+import type { AppStateService } from '../AppStateService';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import type { AppStateServices } from '../registerAppStateServices';
-import { sortedByCountryName } from '../selection/autoNodes';
-import { AccountStatusError } from '../sessionVerdicts';
-import { InitialStateRun, VpnStateFollowing } from '../vpnFollowing/VpnStateFollowing';
-import { HomeResume, type AutoSelectorPolling as AutoSelectorResume, type HomeResumeHost } from '../resume/HomeResume';
+import type { HomeResume } from '../resume/HomeResume';
 import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
-import { SelectionChangeReason } from '../selection/SelectionUpdates';
-import type { RemoteConfigView } from '../../coreconfig';
-import { portFeaturesOf, type PortFeatures } from './portFeaturesWiring';
+import { InitialStateRun, VpnStateFollowing } from '../vpnFollowing/VpnStateFollowing';
+import type { AppStateRefreshEngine } from './appStateRefreshEngine';
+import type { PortFeatures } from '../portFeatures/PortFeatures';
+import { portFeaturesOf } from './portFeaturesWiring';
+import { autoSelectorOf, type AppStateLinks } from './refreshLinks';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
-import { appTexts } from './registerAppState';
-import { LocaleController } from '../../l10n';
-import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+
+export { appRefreshResultOf, type AppStateLinks } from './refreshLinks';
 
 const log = createLogger();
 const SNAPSHOT_KEY = 'tunnelStartSettingsSnapshot';
 
-/** What the app state's refresh and following need beyond the core services. */
-export interface AppStateLinks {
-  vpn: VpnServices;
-  ip: IpServices;
-  account: AccountServices;
-  settings: SettingsService;
-  roots: ApiRootServices;
-  remote: RemoteConfigView;
-  /** The home screen's connect state, made after this and looked up when read. */
-  homePage?: () => { readonly isConnecting: boolean } | undefined;
-}
+/** The signed-in half (the product refresh, the check loop, the resume), made on its first load. */
+export const APP_STATE_REFRESH_ENGINE = serviceToken<AppStateRefreshEngine>('AppStateRefreshEngine');
 
 /**
- * The home screen as the resume reads it. The shell is up while signed in; a
- * connect is in progress from the tap (while the flow prepares, before the
- * tunnel reports "connecting") until the flow ends.
+ * The app state's refresh as start-up sees it: the VPN state it follows, the initial-state run,
+ * the renewal day, the restriction reads and the port features, with the signed-in half loaded
+ * with the first signed-in state. The lifecycle's resume calls made before that half is in wait
+ * for it and run in order while signed in; signed out they have no home screen to act on.
  */
-export function homeResumeHostOf(appState: Pick<AppStateService<UserProduct>, 'userState' | 'logoutRunning' | 'vpnState'>, homePage?: AppStateLinks['homePage']): HomeResumeHost {
-  return {
-    mounted: () => appState.userState !== UserState.notLogin,
-    logoutInProgress: () => appState.logoutRunning,
-    connectInProgress: () => homePage?.()?.isConnecting === true || appState.vpnState === VpnConnectionState.connecting,
-    rebuild: () => undefined,
-  };
-}
-
 export class AppStateRefresh {
   constructor(
-    readonly registry: InFlightRefreshRegistry<AppRefreshResult<UserProduct>>,
-    readonly apply: RefreshApply<UserProduct>,
-    readonly foreground: ForegroundRefresh<UserProduct>,
-    readonly loop: CheckLoop<UserProduct>,
     readonly following: VpnStateFollowing,
     readonly initialState: InitialStateRun,
-    readonly resume: HomeResume<UserProduct>,
     readonly renewalDay: RenewalDayTick,
     /** The restriction status scheduling, once its service exists. */
     readonly restrictions: () => BtStatusScheduling | null,
     readonly portFeatures: PortFeatures,
+    private readonly deps: {
+      readonly engine: { load(): Promise<AppStateRefreshEngine>; loaded(): AppStateRefreshEngine | undefined };
+      signedIn(): boolean;
+      /** The auto-selector polling, which a signed-out app's background stop still reaches. */
+      stopAutoSelectorPolling(): void;
+    },
   ) {}
+
+  /** The signed-in half, loading it when it is not in yet. */
+  engine(): Promise<AppStateRefreshEngine> {
+    return this.deps.engine.load();
+  }
+
+  /** The signed-in half when it is in. */
+  loaded(): AppStateRefreshEngine | undefined {
+    return this.deps.engine.loaded();
+  }
 
   /** The lifecycle handler's resume and background hooks. */
   lifecycleHooks() {
-    const { resume, renewalDay } = this;
+    const { renewalDay } = this;
+    const resume = (run: (resume: HomeResume<UserProduct>) => void, signedOut?: () => void) => {
+      const loaded = this.loaded();
+      if (loaded) return run(loaded.resume);
+      if (!this.deps.signedIn()) return signedOut?.();
+      void this.engine().then((engine) => run(engine.resume), engineNotLoaded);
+    };
     return {
-      cancelResumeTimers: () => resume.cancelResumeTimers(),
-      stopAutoSelectorPolling: () => resume.stopAutoSelectorPolling(),
-      setRestorationRunning: (running: boolean) => resume.setRestorationRunning(running),
-      onReturnedToForeground: () => resume.onReturnedToForeground(),
-      scheduleStateRestoration: () => resume.scheduleStateRestoration(),
+      cancelResumeTimers: () => resume((r) => r.cancelResumeTimers()),
+      stopAutoSelectorPolling: () => resume((r) => r.stopAutoSelectorPolling(), this.deps.stopAutoSelectorPolling),
+      setRestorationRunning: (running: boolean) => resume((r) => r.setRestorationRunning(running)),
+      onReturnedToForeground: () => resume((r) => r.onReturnedToForeground()),
+      scheduleStateRestoration: () => resume((r) => r.scheduleStateRestoration()),
       startRenewalDayTick: () => renewalDay.renewalDayTick(),
       refreshRestrictionStatus: () => this.restrictions()?.refreshBtStatus(BtFetchReason.resume) ?? Promise.resolve(),
     };
   }
 }
 
-/** The product service's answer in the app state's terms. */
-export function appRefreshResultOf(result: RefreshResult): AppRefreshResult<UserProduct> {
-  return {
-    success: result.success,
-    products: result.products,
-    selectedProduct: result.selectedProduct,
-    fromCache: result.fromCache,
-    confirmedEmpty: result.confirmedEmpty,
-    accountClosed: result.accountClosed,
-    credentialMetadataInvalid: result.message === 'LOCAL_CREDENTIAL_METADATA_INVALID',
-    keychainUnavailable: result.storageUnavailable,
-    missingCredentials: result.notSignedIn,
-    accountStatusError: result.accountClosed ? AccountStatusError.closed : null,
-    errorText: result.success && !result.fromCache ? null : result.message,
-    replyTooLarge: result.replyTooLarge ?? false,
-    resolution: result.selectionOutcome,
-    xboard: result.provider === ProductsSourceProvider.xboard,
-    credentialRejected: result.credentialsRejected ?? false,
-    tvDeviceEnded: result.tvTokenRefused ?? false,
-    tvRefusalReason: result.tvTokenRefused ? (result.tvErrorCode ?? null) : null,
-    serviceInactive: result.tvServiceInactive ?? false,
-    serviceInactiveMessage: result.tvServiceStatus ?? null,
-    accessRefused: result.tvAccessRefused ?? false,
-    pairingErrorCode: result.tvAccessRefused ? (result.tvErrorCode ?? null) : null,
-    accessRefusedDetail: result.tvErrorDetail ?? null,
-  };
-}
-
-function refreshTexts(core: CoreServices): RefreshTexts | null {
-  const texts = appTexts(core.container.tryGet(LocaleController));
-  return (
-    texts && {
-      serviceInactive: texts.tvServiceInactive,
-      accessRefused: texts.appStateAccessRefused,
-      noActivePackage: texts.planNoActivePackages,
-      networkErrorCachedList: texts.serverListNetworkErrorCached,
-      serviceReplyTooLarge: texts.serviceReplyTooLarge,
-      productsRefreshed: texts.appStateProductsRefreshed,
-      autoSelected: (name) => texts.appStateAutoSelected(name),
-      genericError: texts.appStateRefreshFailed,
-      accountClosed: texts.accountClosed,
-      accountCheckUnavailable: texts.appStateRefreshFailed,
-    }
-  );
+function engineNotLoaded(error: unknown): void {
+  log.warn(`App state refresh not loaded: ${String(error)}`);
 }
 
 export function registerAppStateRefresh(core: CoreServices, storage: StorageServices, services: AppStateServices, links: AppStateLinks): AppStateRefresh {
   const { container } = core;
   const appState = core.appState as AppStateService<UserProduct>;
-  const { vpn, ip, account, settings, roots } = links;
-  const productService = container.get(ProductService);
-  const cache = productService.cache;
-  const products: ProductRefreshPort<UserProduct> = {
-    // The product service publishes its own answer too; the apply's publication is then a no-op for the same values.
-    refresh: async () => appRefreshResultOf(await productService.refreshProducts(RefreshMode.AUTO)),
-    clearProductState: (claim) => cache.clearProductState(claim),
-    saveProductState: (claim, list, fresh, xboard) => cache.saveProductState(claim, list, fresh, xboard ? ProductsSourceProvider.xboard : ProductsSourceProvider.whmcs),
-    userStateFromProducts: () => UserState.loginNormal,
-    productIdentity: (product) => productUuidOrNull(product),
-    productName: (product) => product.name ?? null,
-    encryptSelectedProduct: (product) => cache.encryptSelectedProduct(product),
-  };
-  const registry = new InFlightRefreshRegistry<AppRefreshResult<UserProduct>>(appState, async () => {
-    const value = storage.safeStorage.readValue('lastProductRefresh', 'AppStateService');
-    return typeof value === 'string' ? value : null;
-  });
-  const apply = new RefreshApply<UserProduct>({
-    appState,
-    products,
-    persistence: storage.appStatePersistence,
-    writeNode: (node, claim) => services.selection.updateSelectedNode(node, claim, true, false),
-    quickAccess: services.quickAccess,
-  });
-  const screenContext = {
-    mounted: () => true,
-    showMessage: (text: string, durationMs: number) => void core.snackbar.showError(text, { durationMs }),
-    openSignInScreen: () => goToLogin(container.get(RouteStack), () => true),
-  };
-  const credentialChange = (claim: SessionClaim, onUserState?: (state: UserState) => void) =>
-    account.signOut.onCredentialsChanged(screenContext, onUserState ?? (() => undefined), claim, SignOutReason.credentialsRejected);
-  const signOuts: RefreshSignOuts = {
-    credentialsRejected: credentialChange,
-    // The tunnel stops before the TV's account data goes.
-    tvDeviceSignOut: (claim, onUserState) => core.container.get(TvPairing).signOut.endTvDeviceSession(null, onUserState ?? null, claim),
-    missingCredentials: (mounted, onUserState) => services.signOuts.signOutForMissingCredentials(mounted, onUserState),
-    accountClosed: (epoch, onUserState, mounted) => services.signOuts.signOutClosedAccount(epoch, { ...(onUserState ? { onUserState } : {}), ...(mounted ? { mounted } : {}) }),
-    applyTvSessionBlock: (block, claim, revision) => {
-      if (appState.productsRevision !== revision || !claim.check('tv session block publication')) return Promise.resolve(false);
-      appState.publishProducts([], ProductsPublicationOutcome.tvSessionBlocked);
-      appState.tvSessionBlock = block;
-      appState.setSelectedProduct(null);
-      appState.setSelectedNode(null);
-      return Promise.resolve(true);
-    },
-  };
-  const countryNodes = (product: UserProduct) => sortedByCountryName(services.selection.countryAutoNodes(product).values());
-  const refreshRemoteConfig = () => void runUnderTaskKey('remote_config_refresh', () => roots.remoteConfig.refreshRemoteConfig()).catch(() => undefined);
-  const foreground = new ForegroundRefresh<UserProduct>({
-    appState,
-    products,
-    apply,
-    signOuts,
-    registry,
-    notices: {
-      showError: (text) => void core.snackbar.showError(text),
-      showSuccess: (text) => void core.snackbar.showSuccess(text),
-      showInfo: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
-    },
-    texts: () => refreshTexts(core),
-    refreshRemoteConfig,
-    buildCountryAutoNodes: countryNodes,
-  });
-  const loop = new CheckLoop<UserProduct>({
-    appState,
-    products,
-    apply,
-    signOuts,
-    registry,
-    credentialErrors: {
-      persistFlag: (key, claim) => Promise.resolve(storage.safeStorage.writeValue(key, true, 'AppStateService', claim)),
-      stopTunnel: async (reason) => {
-        log.info(`🔌 Stopping the tunnel (${reason})`);
-        await vpn.stopFlow.shutdownVpn({ manual: false }).catch((error: unknown) => log.warn(`VPN stop failed: ${String(error)}`));
-      },
-      clearCredentials: (claim) => account.signOut.runSignOut(SignOutReason.credentialsRejected, undefined, claim),
-      screenSignOut: credentialChange,
-      isCredentialError: (error) => isCredentialFailure(error, container.tryGet(CurrentCredentialKind)?.kind ?? 'password'),
-    },
-    clock: systemClock,
-    readInterval: () => periodicRefreshPeriod(() => settings.loadSettings()),
-    // The offline dialog is the home screen's own.
-    offlineCheck: (home) => container.tryGet(HOME_OFFLINE_CHECK)?.(home) ?? Promise.resolve(),
-    refreshRemoteConfig,
-    buildCountryAutoNodes: (product) => (refreshTexts(core) ? countryNodes(product) : null),
-  });
+  const { vpn, ip } = links;
   const following = new VpnStateFollowing({ appState, snapshot: tunnelSnapshotPort(container.get(AppSettingsState), storage), requestQuickAccess: () => void services.quickAccess.requestPublication() });
   following.attach();
   persistTunnelStartSnapshots(container.get(AppSettingsState), storage);
@@ -255,37 +116,19 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     () => appState.sessionOrFail().signInEpoch,
     () => void initialState.ensureInitialState().catch(() => undefined),
   );
-  startCheckLoopWhileSignedIn(appState, loop);
-  // The resume's refresh runs with the app's screen: it stays up while a forced sign-out swaps the
-  // shell under it, so that sign-out's notice and its way back to the sign-in still run.
-  const homeScreen = { mounted: () => true };
-  const resume = new HomeResume<UserProduct>({
-    appState,
-    host: homeResumeHostOf(appState, links.homePage),
-    clock: systemClock,
-    refreshRemoteConfigForced: () => refreshRemoteConfigInBackground(roots),
-    checkPendingCredentialError: () => account.signOut.checkForPendingCredentialError(screenContext),
-    startSubscriptionRefresh: (claim, onUserState, onProducts) =>
-      runUnderTaskKey('subscription_refresh', async () => {
-        // Products refreshed within the interval are kept; the restoration then only republishes them.
-        const age = await registry.timeSinceProductRefresh();
-        const interval = Math.min(CACHE_VALIDITY_MS, await periodicRefreshPeriod(() => settings.loadSettings()));
-        if (age !== null && age >= 0 && age < interval && appState.products.length > 0) {
-          onProducts(null, null, appState.products);
-          return;
-        }
-        await foreground.foregroundRefresh({ screen: homeScreen, outerClaim: claim, currentProduct: appState.selectedProduct, currentNode: appState.selectedNode, onUserState, onProducts });
-      }),
-    selectProduct: (product, claim) => services.selection.updateSelectedProduct(product, { claim, reason: SelectionChangeReason.restoreResolved }),
-    selectNode: (node, claim) => services.selection.selectNode(node, claim),
-    refreshVpnState: async () => {
-      const answer = await vpn.channel.isRunning();
-      if (answer !== 'unknown') await vpn.states.setConnectionState(answer, 'native');
+  const signedIn = () => appState.userState !== UserState.notLogin;
+  container.registerLazy(APP_STATE_REFRESH_ENGINE, async () => (await import('./appStateRefreshEngine')).makeAppStateRefreshEngine(core, storage, services, links));
+  const engine = { load: () => container.load(APP_STATE_REFRESH_ENGINE), loaded: () => container.tryGet(APP_STATE_REFRESH_ENGINE) };
+  // The signed-in half comes with the first signed-in state and runs the check loop from then on;
+  // a failed load is logged, and the next sign-in loads it again.
+  reaction(
+    signedIn,
+    (now) => {
+      if (now) void engine.load().catch(engineNotLoaded);
+      else if (!engine.loaded()) appState.stopCheckLoop();
     },
-    refreshIp: () => ip.currentIp.refreshIpUnlessTransitional(),
-    captureOrigin: () => void ip.origin.captureOrigin().catch(() => undefined),
-    autoSelector: autoSelectorOf(container),
-  });
+    { fireImmediately: true },
+  );
   const renewalDay = new RenewalDayTick(container.tryGet(RenewalDayState) ?? container.register(RenewalDayState, new RenewalDayState()), systemClock);
   appState.addDisposer(() => renewalDay.stop());
   const session = appState.sessionOrFail();
@@ -315,17 +158,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   );
   appState.addDisposer(proven);
   const portFeatures = portFeaturesOf(core, links);
-  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay, restrictionScheduling, portFeatures));
-}
-
-/** The home shell is up while signed in: the loop runs then, and stops at the sign-out. */
-function startCheckLoopWhileSignedIn(appState: AppStateService<UserProduct>, loop: CheckLoop<UserProduct>): void {
-  const home = { mounted: () => appState.userState !== UserState.notLogin };
-  reaction(
-    () => appState.userState !== UserState.notLogin,
-    (signedIn) => (signedIn ? void loop.startCheckLoop(home).catch(() => undefined) : appState.stopCheckLoop()),
-    { fireImmediately: true },
-  );
+  return container.register(AppStateRefresh, new AppStateRefresh(following, initialState, renewalDay, restrictionScheduling, portFeatures, { engine, signedIn, stopAutoSelectorPolling: () => autoSelectorOf(container).stop?.() }));
 }
 
 function tunnelSnapshotPort(appSettings: AppSettingsState, storage: StorageServices) {
@@ -352,17 +185,3 @@ function persistTunnelStartSnapshots(appSettings: AppSettingsState, storage: Sto
   );
 }
 
-/** The auto-selector polling as the resume drives it; looked up on use, so boot order does not matter. */
-function autoSelectorOf(container: Pick<ServiceContainer, 'tryGet'>): AutoSelectorResume {
-  const polling = () => container.tryGet(AutoSelectorPolling);
-  return {
-    clashApiAvailable: () => polling()?.clashApiAvailable() ?? false,
-    selectedIsAuto: () => polling()?.selectedIsAuto() ?? false,
-    ongoingPhase: () => polling()?.ongoingPhase() ?? false,
-    pollCount: () => polling()?.pollCount() ?? 0,
-    resetPollCount: () => polling()?.resetPollCount(),
-    poll: () => void polling()?.poll(),
-    restartSchedule: (periodMs) => polling()?.restartSchedule(periodMs),
-    stop: () => polling()?.stop(),
-  };
-}

@@ -162,7 +162,7 @@ export function registerAuthStateRestore(core: CoreServices, storage: StorageSer
       appState.setSelectedProduct(null);
       appState.setSelectedNode(null);
     },
-    foregroundRefresh: async (product, node, screen) => (await refresh.foreground.foregroundRefresh({ screen, currentProduct: product as UserProduct | null, currentNode: node })) !== null,
+    foregroundRefresh: async (product, node, screen) => (await (await refresh.engine()).foreground.foregroundRefresh({ screen, currentProduct: product as UserProduct | null, currentNode: node })) !== null,
   };
   const restore = new AuthStateRestore<UserProduct>({
     appState,

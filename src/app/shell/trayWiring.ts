@@ -48,7 +48,7 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
     registerReconnectIntent: (id) => void intents.add(id),
     reconnectIntentRegistered: (id) => intents.has(id),
     dropReconnectIntent: (id) => void intents.delete(id),
-    disconnect: (id) => vpn.stopFlow.disconnect(id ?? undefined),
+    disconnect: (id) => vpn.service.disconnect(id ?? undefined),
     awaitStopSettled: async (limitMs) => {
       try {
         await awaitCorroboratedDisconnected(vpn.corroboration, 'tray_restart', { timeoutMs: limitMs });

@@ -2,7 +2,8 @@
 // held in memory past a load. The core's controller accepts only requests that
 // carry it, so no other local program or page can drive the core.
 import type { SecureValueStore } from '../proxyChain/secureValueStore';
-import { ClashApiSecretException, type ClashSecretSource } from './ExperimentalBlockBuilder';
+import { ClashApiSecretException } from '../../nodes';
+import type { ClashSecretSource } from './ExperimentalBlockBuilder';
 
 export const CLASH_API_SECRET_KEY = 'clash_api_secret_v1';
 // The log redaction masks core secrets by this prefix.

@@ -148,7 +148,7 @@ describe('proxy chain readiness gate', () => {
   it('gives the builds the stored proxy, converted and checked', async () => {
     rig = await startProxyChainRig();
     const id = await rig.storage.storeProxyConfig({ type: 'socks', server: 's.example.com', server_port: 1080, remark: 'Home' });
-    const source = proxyChainBuildSource(rig.storage);
+    const source = await proxyChainBuildSource(rig.storage);
     const record = await source.readProxyConfigStrict(id);
     expect(source.toOutbound(record!)).toMatchObject({ type: 'socks', server_port: 1080, remark: 'Home' });
     expect(source.validate({ type: 'socks', server: '10.0.0.1', server_port: 1 })).toBe('Private IP/localhost is not allowed for proxy chain');

@@ -2,10 +2,11 @@
 // the checked upstream outbound, or a failure naming the reason, and repairs a
 // reference to a missing record and a chain switched on without any record.
 import { createLogger } from '../../diagnostics';
-import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
+import { loadProxyConversion, type ProxyOutboundConversion } from '../../nodes';
 import { systemClock, type Clock } from '../../platform';
 import type { JsonObject } from '../../outbounds';
 import type { BlockingStorage } from './BlockingStorage';
+import type { ProxyChainSource } from '../document/ProxyChainGate';
 import { ProxyChainSecretUnavailableException, proxyConfigKey, type ProxyChainStorageService } from './ProxyChainStorageService';
 
 const log = createLogger();
@@ -53,12 +54,7 @@ export interface ProxyChainReadinessDeps<S extends ProxyChainSettings> {
   convert?: ProxyOutboundConversion;
 }
 
-export interface ProxyOutboundConversion {
-  toOutbound(record: JsonObject): JsonObject | undefined;
-  validate(outbound: JsonObject): string | undefined;
-}
-
-const defaultConversion: ProxyOutboundConversion = { toOutbound: proxyInputToOutbound, validate: validateProxyOutbound };
+export type { ProxyOutboundConversion };
 
 /** The record for a build; an unreadable credential becomes the gate's secrets failure. */
 export async function readProxyConfigStrict(storage: ProxyChainStorageService, id: string | null): Promise<JsonObject | null> {
@@ -99,7 +95,7 @@ export class ProxyChainReadinessService<S extends ProxyChainSettings> {
       if (this.deps.blocking.hasDataStrict(proxyConfigKey(id), 'proxy_chain_readiness') !== false) throw loadFailure();
       throw await this.clearStaleReference(id, s);
     }
-    const convert = this.deps.convert ?? defaultConversion;
+    const convert = this.deps.convert ?? (await loadProxyConversion());
     const outbound = convert.toOutbound(record);
     if (!outbound) {
       throw new ProxyChainGateError('Proxy chain node is invalid. Please re-import it.', 'vpnErrorProxyChainNodeInvalid', 'proxyChainNormalizationFailed');
@@ -163,11 +159,12 @@ function loadFailure(): ProxyChainGateError {
   return new ProxyChainGateError('Failed to load proxy chain configuration. Please try again.', 'vpnErrorProxyChainNodeNotFound', 'proxyChainStorageReadFailure');
 }
 
-/** What a configuration build needs to read, convert and check the stored upstream proxy. */
-export function proxyChainBuildSource(storage: ProxyChainStorageService) {
+/** What a configuration build needs to read, convert and check the stored upstream proxy; the conversion's code loads first. */
+export async function proxyChainBuildSource(storage: ProxyChainStorageService): Promise<ProxyChainSource> {
+  const convert = await loadProxyConversion();
   return {
     readProxyConfigStrict: (id: string | null) => readProxyConfigStrict(storage, id),
-    toOutbound: (record: JsonObject) => defaultConversion.toOutbound(record),
-    validate: (outbound: JsonObject) => defaultConversion.validate(outbound),
+    toOutbound: (record: JsonObject) => convert.toOutbound(record),
+    validate: (outbound: JsonObject) => convert.validate(outbound),
   };
 }

@@ -1,9 +1,10 @@
 // The crash reporter's start-up step: picks the collector, fills in the
 // options with the filter and redaction hooks, starts the SDK (loaded only
-// now), opens the service and tags the global scope with the app's identity.
+// now, with the filter, which only the SDK calls), opens the service and tags
+// the global scope with the app's identity.
 import type { SentryService } from '../SentryService';
 import { withTimeLimit } from '../timeLimit';
-import { CrashEventFilter } from './crashEventFilter';
+import type { CrashEventFilter } from './crashEventFilter';
 import type { CrashFilterSettings } from './crashFilterSettings';
 import { configureCrashReportOptions, type CrashReportOptions, type ReleaseRecord } from './crashReportOptions';
 import type { EnvelopePost, SdkReporter } from './sdkReporter';
@@ -36,6 +37,7 @@ export interface CrashSetupDeps {
   globalClient?: boolean;
   random?: () => number;
   loadSdk?: () => Promise<typeof import('./sdkReporter')>;
+  loadFilter?: () => Promise<typeof import('./crashEventFilter')>;
   /**
    * Settles when the SDK's code may load (once start-up has settled, off the first screen's path).
    * Reporting is on from set-up; what is reported before the SDK is in waits for it.
@@ -66,15 +68,8 @@ export async function initCrashReporting(deps: CrashSetupDeps): Promise<CrashSet
   const answered = await withTimeLimit(deps.loadPrivacyConsent().catch(() => undefined), CONSENT_WAIT_MS, () => undefined);
   const consentGiven = answered === true;
   if (answered !== undefined && answered !== null) sentry.setDiagnosticConsent(answered ? 'granted' : 'denied');
-  const filter = new CrashEventFilter({
-    settings: deps.settings,
-    consent: () => sentry.consent,
-    readWindowsDiagnosticsConsent: deps.readWindowsDiagnosticsConsent,
-    debugLog,
-    os: deps.os,
-    scrubSecrets: (value) => sentry.scrubSecrets(value),
-    ...(deps.random ? { random: deps.random } : {}),
-  });
+  // The SDK alone calls the hook, and it starts only once the filter is in.
+  let filter: CrashEventFilter | null = null;
   const options = configureCrashReportOptions(
     {
       release,
@@ -82,7 +77,7 @@ export async function initCrashReporting(deps: CrashSetupDeps): Promise<CrashSet
       consentGiven,
       hostedDsn: deps.settings.hostedDsn,
       selfHostedDsn: deps.settings.selfHostedDsn,
-      beforeSend: (event, hint) => filter.filterCrashEvent(event, hint),
+      beforeSend: (event, hint) => (filter ? filter.filterCrashEvent(event, hint) : Promise.resolve(null)),
       scrubSecrets: (value) => sentry.scrubSecrets(value),
     },
     debugLog,
@@ -93,7 +88,16 @@ export async function initCrashReporting(deps: CrashSetupDeps): Promise<CrashSet
   let reporter: SdkReporter;
   try {
     await deps.sdkMayLoad?.();
-    const sdk = await (deps.loadSdk ?? (() => import('./sdkReporter')))();
+    const [sdk, filterCode] = await Promise.all([(deps.loadSdk ?? (() => import('./sdkReporter')))(), (deps.loadFilter ?? (() => import('./crashEventFilter')))()]);
+    filter = new filterCode.CrashEventFilter({
+      settings: deps.settings,
+      consent: () => sentry.consent,
+      readWindowsDiagnosticsConsent: deps.readWindowsDiagnosticsConsent,
+      debugLog,
+      os: deps.os,
+      scrubSecrets: (value) => sentry.scrubSecrets(value),
+      ...(deps.random ? { random: deps.random } : {}),
+    });
     reporter = sdk.startSdkReporter(options, deps.post, deps.globalClient ?? true);
   } catch (error) {
     sentry.abandonBackend();

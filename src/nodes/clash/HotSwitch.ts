@@ -6,6 +6,7 @@ import { createLogger } from '../../diagnostics';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
 import { secretErrorCode, type ClashApiClient } from './ClashApiClient';
 import type { ClashControllerState } from './ClashControllerState';
+import type { SwitchEventLog } from './switchEventLog';
 
 const log = createLogger('HotSwitch');
 const HISTORY_LIMIT = 50;
@@ -64,29 +65,6 @@ const RECORD_KEYS: readonly [keyof SwitchOutcomeRecord, string][] = [
   ['urltestGroupCount', 'urltest_group_count'],
   ['configBytes', 'config_bytes'],
 ];
-
-/** The diagnostic event log; "vpn.switch" events go here. */
-export interface SwitchEventLog {
-  logEvent(name: string, message: string, level: 'info' | 'warning', data: Record<string, string>): void;
-}
-
-export const loggerEventLog: SwitchEventLog = {
-  logEvent: (name, message, level, data) => (level === 'info' ? log.info : log.warn)(`${name}: ${message}`, data),
-};
-
-/** The log line, then the diagnostic event; neither can fail the switch. */
-export function diagnosticEventLog(record: (name: string, message: string, data: Record<string, string>, level: 'info' | 'warning') => void): SwitchEventLog {
-  return {
-    logEvent: (name, message, level, data) => {
-      loggerEventLog.logEvent(name, message, level, data);
-      try {
-        record(name, message, data, level);
-      } catch {
-        // A diagnostics failure never reaches the switch.
-      }
-    },
-  };
-}
 
 export interface HotSwitchDeps {
   controller: Pick<ClashControllerState, 'clashApiPort' | 'verifiedControllerPort' | 'verifiedControllerEpoch' | 'client'>;

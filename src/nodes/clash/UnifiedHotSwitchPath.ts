@@ -5,7 +5,8 @@ import { createLogger } from '../../diagnostics';
 import { isAutoNode, type AutoNode, type NodeRef } from '../autoNode';
 import type { HotSwitchInput, HotSwitchPath } from '../selection/nodeSwitchPorts';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
-import type { HotSwitch, SwitchEventLog } from './HotSwitch';
+import type { HotSwitch } from './HotSwitch';
+import type { SwitchEventLog } from './switchEventLog';
 
 const log = createLogger('NodeSelectionService');
 const GROUP_DELAY_TIMEOUT_MS = 10_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SentryService, type Breadcrumb, type CrashReporterBackend } from '../../diagnostics';
-import { diagnosticEventLog } from './HotSwitch';
+import { diagnosticEventLog } from './switchEventLog';
 
 function reporter(consent: 'granted' | 'denied') {
   const crumbs: Breadcrumb[] = [];

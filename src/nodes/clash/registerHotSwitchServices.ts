@@ -1,11 +1,11 @@
-// Registers the hot switch, its eligibility path and the selector calibration
-// over the controller state; a tunnel coming up starts a calibration.
-import { reaction } from 'mobx';
+// Registers the hot switch, its eligibility path and the selector calibration over the
+// controller state. Loaded on demand (`hotSwitchOnDemand.ts` follows the tunnel meanwhile).
 import type { Clock } from '../../platform';
 import type { NodeRef } from '../autoNode';
 import { probeCanonicalKey, type NodeSnapshot } from '../snapshot/nodeSnapshot';
 import type { ClashControllerState } from './ClashControllerState';
-import { HotSwitch, loggerEventLog, type SwitchEventLog } from './HotSwitch';
+import { HotSwitch } from './HotSwitch';
+import { loggerEventLog, type SwitchEventLog } from './switchEventLog';
 import { SelectorCalibration } from './SelectorCalibration';
 import { UnifiedHotSwitchPath, type UnifiedSwitchGate } from './UnifiedHotSwitchPath';
 
@@ -59,13 +59,6 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
     }),
   );
   const selectorCalibration = calibration;
-  const stopFollowing = reaction(deps.vpnState, (state, previous) => {
-    if (state === 'connected' && previous !== 'connected') {
-      deps.promoteOnTunnelUp();
-      selectorCalibration.publishSelectorUnverified();
-      void selectorCalibration.requestCalibration();
-    } else if (state === 'disconnected') selectorCalibration.clearUnifiedContext('tunnel_down');
-  });
   const groupDelay = async (tag: string, timeoutMs: number) => {
     const port = controller.clashApiPort;
     if (port === null || port <= 0) return null;
@@ -90,5 +83,5 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
       setConnectedNode: deps.setConnectedNode,
     }),
   );
-  return { hot, path, calibration: selectorCalibration, stopFollowing };
+  return { hot, path, calibration: selectorCalibration };
 }

@@ -1,7 +1,7 @@
 // How the panel's node words, ports and REALITY settings are read. An unknown
 // protocol or transport becomes `unknown` rather than a guess, so it is never offered.
 import { createLogger } from '../../diagnostics';
-import { DEFAULT_REALITY_SERVER_NAME } from '../nodeToOutbound';
+import { DEFAULT_REALITY_SERVER_NAME } from '../realityDefaults';
 import { isJsonMap, NEW_PROTOCOL_TYPES, type CountryWord, type JsonMap, type NewProtocolType, type UserProductNetworkType } from '../nodeRecords';
 
 const log = createLogger('PackageConverter');

@@ -4,7 +4,7 @@ import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
 import { useTexts } from '../../l10n';
 import { lazyScreen } from '../common';
-import { PasswordResetMode } from './accountSecurityModel';
+import { PasswordResetMode } from './passwordResetMode';
 import type { AccountSecurityPageProps } from './AccountSecurityPage';
 
 export const LazyAccountSecurityPage = lazyScreen(async () => (await import('./AccountSecurityPage')).AccountSecurityPage);

@@ -6,6 +6,11 @@ import { BrowserLoginEntry, type BrowserLoginEntryProps } from './BrowserLoginEn
 
 const config = { approve: true, claim: true, hosts: new Set(['www.vararur.test']), portal: false, browser: true } as unknown as SignInAppConfig;
 
+interface Deferred {
+  resolve(value: SignInAppConfig): void;
+  reject(error: Error): void;
+}
+
 function entry(overrides: Partial<BrowserLoginEntryProps> = {}) {
   const props: BrowserLoginEntryProps = {
     registrationMode: false,
@@ -50,11 +55,32 @@ describe('BrowserLoginEntry', () => {
     expect(moved.open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['turns browser sign-in on', (answer: Deferred) => answer.resolve(config), true],
+    ['turns it off', (answer: Deferred) => answer.resolve({ ...config, browser: false } as SignInAppConfig), false],
+    ['does not answer', (answer: Deferred) => answer.reject(new Error('offline')), false],
+  ])('holds its place, out of reach, until the configuration answers; then it shows only when it %s', async (_name, settle, shown) => {
+    let answer!: Deferred;
+    const onHeldChange = vi.fn();
+    const props = entry({ discover: () => new Promise<SignInAppConfig>((resolve, reject) => (answer = { resolve, reject })), onHeldChange });
+    const held = screen.getByTestId('login-website-button-held');
+    expect(held.getAttribute('aria-hidden')).toBe('true');
+    expect(held.hasAttribute('disabled')).toBe(true);
+    fireEvent.click(held);
+    expect(props.open).not.toHaveBeenCalled();
+    await waitFor(() => expect(onHeldChange).toHaveBeenLastCalledWith(true));
+    await act(async () => settle(answer));
+    expect(screen.queryByTestId('login-website-button-held')).toBeNull();
+    expect(screen.queryByTestId('login-website-button') !== null).toBe(shown);
+    await waitFor(() => expect(onHeldChange).toHaveBeenLastCalledWith(false));
+  });
+
   it('shows nothing on a TV and asks nothing', async () => {
     const discover = vi.fn(async () => config);
     const props = entry({ isTv: true, discover });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(screen.queryByTestId('login-website-button')).toBeNull();
+    expect(screen.queryByTestId('login-website-button-held')).toBeNull();
     expect(discover).not.toHaveBeenCalled();
     expect(props.onShownChange).not.toHaveBeenCalledWith(true);
   });

@@ -1,5 +1,7 @@
 // The "sign in with the website" button of the login screen: shown once the
-// service's configuration turns browser sign-in on (never on a TV).
+// service's configuration turns browser sign-in on (never on a TV). Until the
+// configuration answers, its place is held (drawn empty), so the form below does
+// not move down when the button arrives.
 import PublicIcon from '@mui/icons-material/Public';
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -22,11 +24,14 @@ export interface BrowserLoginEntryProps {
   counters?: { credentialGeneration(): number; sessionEpoch(): number };
   /** Tells the screen whether the entry shows (for the or-divider and the logo). */
   onShownChange?: (shown: boolean) => void;
+  /** Tells the screen whether the entry's place is held while the configuration has not answered (for the divider's place). */
+  onHeldChange?: (held: boolean) => void;
 }
 
-export function BrowserLoginEntry({ registrationMode, isTv, discover, open, showNotice, log, beforeOpen, counters, onShownChange }: BrowserLoginEntryProps) {
+export function BrowserLoginEntry({ registrationMode, isTv, discover, open, showNotice, log, beforeOpen, counters, onShownChange, onHeldChange }: BrowserLoginEntryProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
+  const [answered, setAnswered] = useState(false);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const shownRef = useRef(false);
@@ -36,20 +41,30 @@ export function BrowserLoginEntry({ registrationMode, isTv, discover, open, show
     onShownChange?.(shown);
   }, [shown, onShownChange]);
   useEffect(() => () => onShownChange?.(false), [onShownChange]);
+  const held = !isTv && !answered;
+  useEffect(() => {
+    onHeldChange?.(held);
+  }, [held, onHeldChange]);
+  useEffect(() => () => onHeldChange?.(false), [onHeldChange]);
   useEffect(() => {
     if (isTv) return;
     let mounted = true;
     discover().then(
-      (found) => mounted && setConfig(found),
+      (found) => {
+        if (!mounted) return;
+        setConfig(found);
+        setAnswered(true);
+      },
       (error: unknown) => {
         if (error instanceof QrLoginError) log.info(`BrowserLoginEntry: discovery ${error.code}`);
+        if (mounted) setAnswered(true);
       },
     );
     return () => {
       mounted = false;
     };
   }, [discover, isTv, log]);
-  if (!shown) return null;
+  if (!shown) return held ? <EntryButton registrationMode={registrationMode} held /> : null;
   const tap = async () => {
     if (running.current || !config) return;
     running.current = true;
@@ -69,15 +84,23 @@ export function BrowserLoginEntry({ registrationMode, isTv, discover, open, show
       if (shownRef.current) setBusy(false);
     }
   };
+  return <EntryButton registrationMode={registrationMode} busy={busy} onClick={() => void tap()} />;
+}
+
+/** The entry's button; held, the same button drawn empty and out of reach, so its place measures the same. */
+function EntryButton({ registrationMode, busy = false, held = false, onClick }: { registrationMode: boolean; busy?: boolean; held?: boolean; onClick?: () => void }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const testId = registrationMode ? 'register-website-button' : 'login-website-button';
   return (
     <Button
       variant="outlined"
       fullWidth
-      data-testid={registrationMode ? 'register-website-button' : 'login-website-button'}
+      data-testid={held ? `${testId}-held` : testId}
       startIcon={<PublicIcon />}
-      disabled={busy}
-      onClick={() => void tap()}
-      sx={{ justifyContent: 'flex-start', textTransform: 'none', py: 1 }}
+      disabled={busy || held}
+      {...(held ? { 'aria-hidden': true, tabIndex: -1 } : {})}
+      onClick={onClick}
+      sx={{ justifyContent: 'flex-start', textTransform: 'none', py: 1, ...(held ? { visibility: 'hidden' } : {}) }}
     >
       <Box sx={{ textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 600 }}>{registrationMode ? t.browserSignUpTitle : t.browserSignInTitle}</Typography>

@@ -54,7 +54,7 @@ export interface LoginScreenProps {
   /** On a TV: back to the sign-in by phone (the TV code screen). */
   onTvCodeSignIn?: () => void;
   /** The web sign-in entry above the form, for the mode shown; it runs `gate` before opening and reports whether it shows. */
-  webEntry?: (registering: boolean, gate: () => Promise<boolean>, reportShown: (shown: boolean) => void) => ReactNode;
+  webEntry?: (registering: boolean, gate: () => Promise<boolean>, reportShown: (shown: boolean) => void, reportHeld: (held: boolean) => void) => ReactNode;
   /** Quits the app; the control shows only when given. */
   onQuit?: () => void;
   /** Whether the screen opens after a sign-out because remember-me was off. */
@@ -118,6 +118,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   const m = loginLayoutMetrics(size.width, size.height, size.screenHeight);
   const registering = model.mode === LoginMode.register;
   const [entryShown, setEntryShown] = useState(false);
+  const [entryHeld, setEntryHeld] = useState(false);
   const [appleShown, setAppleShown] = useState(false);
   const gate = useCallback(() => model.consentGate(), [model]);
   const tv = useIsTv();
@@ -169,8 +170,8 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
         >
           {!registering && storedSignInLocked && retryLockedSignIn && <LockedSignInCard retry={retryLockedSignIn} showError={showError} t={t} />}
           <AppleSignInSlot onVisibility={setAppleShown} />
-          {props.webEntry?.(registering, gate, setEntryShown)}
-          {(entryShown || appleShown) && <OrDivider text={t.commonOr} />}
+          {props.webEntry?.(registering, gate, setEntryShown, setEntryHeld)}
+          {(entryShown || appleShown || entryHeld) && <OrDivider text={t.commonOr} held={!entryShown && !appleShown} />}
           <EmailField model={model} m={m} t={t} />
           <PasswordField model={model} m={m} t={t} />
           {registering && <PasswordStrengthMeter password={model.password} t={t} />}
@@ -358,9 +359,10 @@ const ConsentRow = observer(function ConsentRow({ model, m, t, openLink, eulaUrl
   );
 });
 
-function OrDivider({ text }: { text: string }) {
+/** Held, drawn empty: the place the website entry's divider takes once the entry arrives. */
+function OrDivider({ text, held }: { text: string; held: boolean }) {
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }} data-testid="login-or-divider">
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', ...(held ? { visibility: 'hidden' } : {}) }} data-testid={held ? 'login-or-divider-held' : 'login-or-divider'} {...(held ? { 'aria-hidden': true } : {})}>
       <Divider sx={{ flex: 1 }} />
       <Typography variant="caption" color="text.secondary">
         {text}

@@ -5,11 +5,9 @@ import { validateEmail, type NewPasswordOutcome, type PasswordOperationResult, t
 import type { AppLocalizations } from '../../l10n';
 import { runUnderTaskKey, WindowsPeriodicTask } from '../../platform';
 
-export enum PasswordResetMode {
-  changePassword = 'changePassword',
-  forgotPassword = 'forgotPassword',
-  signOutOthers = 'signOutOthers',
-}
+import { PasswordResetMode } from './passwordResetMode';
+
+export { PasswordResetMode } from './passwordResetMode';
 
 export enum PasswordResetStep {
   email = 'email',

@@ -12,7 +12,7 @@ import { GoogleSignupHelpChoice, GoogleSignupHelpSheet } from './GoogleSignupHel
 import { LazyAccountSecurityPage } from './AccountSecurityEntries';
 import { LoginScreen } from './LoginScreen';
 import { QrLoginEntry } from './qrLogin/QrLoginEntry';
-import { PasswordResetMode } from './accountSecurityModel';
+import { PasswordResetMode } from './passwordResetMode';
 import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
@@ -173,13 +173,14 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
           consentGate.current = gate;
           return <QrLoginEntry approveMode={false} isTv={tv.isTv} fetchConfig={discover} open={(found, scanFirst) => setQrPage({ config: found, scanFirst })} log={web.log} testId="login-qr-entry" />;
         }}
-        webEntry={(registering, gate, reportShown) => (
+        webEntry={(registering, gate, reportShown, reportHeld) => (
           <BrowserLoginEntry
             registrationMode={registering}
             isTv={tv.isTv}
             beforeOpen={gate}
             counters={{ credentialGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch }}
             onShownChange={reportShown}
+            onHeldChange={reportHeld}
             discover={discover}
             open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
             showNotice={(text) => void core.snackbar.showInfo(text)}

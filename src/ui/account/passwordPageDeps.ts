@@ -3,7 +3,7 @@
 import { acceptNewPassword, type PollerBinding, type SessionClaim } from '../../account';
 import { NotificationPollService, notificationAccountKey } from '../../support';
 import { type AccountSecurityPageProps } from './AccountSecurityPage';
-import { PasswordResetMode } from './accountSecurityModel';
+import { PasswordResetMode } from './passwordResetMode';
 import { SessionBoundRequests } from '../../nodes';
 import type { AppServiceParts } from '../../app';
 

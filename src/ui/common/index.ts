@@ -77,4 +77,5 @@ export { openQrScanPage, QrScanPage } from './qrScan/openQrScan';
 export { type QrScanPageProps } from './qrScan/QrScanPage';
 export { STANDARD_EULA_URL } from './legalLinks';
 export { registerProxyConflicts } from './prompts/proxyConflicts';
+export { PROXY_CONFLICT_CHECK } from './prompts/proxyConflictToken';
 export { UpdateDialogOnDemand } from './update/updateDialogOnDemand';

@@ -49,7 +49,7 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
           width: maxWidth === null ? 'auto' : `calc(100% - ${2 * sideMargin}px)`,
           alignSelf: maxWidth === null ? 'stretch' : 'center',
           boxSizing: 'border-box',
-          animation: reducedMotion ? 'none' : `${entrance} 500ms cubic-bezier(0.215, 0.61, 0.355, 1) both`,
+          animation: reducedMotion ? 'none' : `${entrance} 500ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
         }}
       >
         {banners ? <Box>{banners}</Box> : null}

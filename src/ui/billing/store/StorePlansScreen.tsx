@@ -100,7 +100,7 @@ function PlanCard({ model, plan, index, t }: { model: StorePlansModel; plan: Sto
   const highlighted = index === 0;
   const features = [t.storeFeatureServers, t.storeFeatureSpeed, t.storeFeatureDevices, ...(annual ? [t.storeFeatureYearly] : [])];
   return (
-    <Box sx={{ animation: `storePlanIn 400ms ease-out ${index * 100}ms both`, '@keyframes storePlanIn': { from: { opacity: 0, transform: 'translateY(10%)' }, to: { opacity: 1, transform: 'none' } } }}>
+    <Box sx={{ animation: `storePlanIn 400ms ease-out ${index * 100}ms backwards`, '@keyframes storePlanIn': { from: { opacity: 0, transform: 'translateY(10%)' }, to: { opacity: 1, transform: 'none' } } }}>
       <Paper
         variant="outlined"
         sx={(theme) => ({ borderRadius: '16px', overflow: 'hidden', borderWidth: highlighted ? 2 : 1, borderColor: highlighted ? 'primary.main' : 'divider', bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.04) : undefined })}

@@ -1,90 +1,33 @@
-// Wires the proxy-conflict warnings: each connect attempt looks at the host's
-// proxy variables once, a disconnect makes a late answer stale, the notice goes
-// through the snackbar and its details through the dialog routes.
+// Wires the proxy-conflict warnings: each connect attempt looks at the host's proxy variables
+// once, a disconnect makes a late answer stale. The check's code loads with the first connect;
+// the tunnel's states are followed from the start and reach it in order once it is in.
 import { reaction } from 'mobx';
 import type { CoreServices, StorageServices } from '../../../app';
-import type { AppLocalizations } from '../../../l10n';
-import { systemClock } from '../../../platform';
-import { PremiumDialogLauncher } from '../dialogs/PremiumDialogLauncher';
-import { conflictLines, showProxyConflictDialog, type ProxyConflict } from './ProxyConflictDialog';
-import { ProxyConflictService, type ConflictFinding, type NoticeClose, type ProxyConflictDeps } from '../../../vpn';
+import { createLogger } from '../../../diagnostics';
+import { onDemand } from '../../../platform';
+import type { ProxyConflictService } from '../../../vpn';
+import type { ProxyConflictInputs } from './proxyConflictService';
 
-// The host's findings as the conflict dialog lists them.
-/** No platform picks the system-proxy advice, so the dialog gives its general one. */
-const NO_PLATFORM_HINT = null;
-const asConflict = (finding: ConflictFinding): ProxyConflict => ({ kind: finding.kind, value: finding.detail });
+const log = createLogger('ProxyConflict');
 
-export interface ProxyConflictInputs {
-  environment(): Promise<Readonly<Record<string, string | undefined>>>;
-  systemProxy: ProxyConflictDeps['systemProxy'];
-  texts(): AppLocalizations | null;
-  watch: { readonly state: string | null };
-  mounted(): boolean;
-}
-
-export function registerProxyConflicts(core: CoreServices, storage: Pick<StorageServices, 'preferences'>, inputs: ProxyConflictInputs): ProxyConflictService {
-  const { snackbar, container } = core;
-  const service = container.register(
-    ProxyConflictService,
-    new ProxyConflictService({
-      clock: systemClock,
-      environment: inputs.environment,
-      systemProxy: inputs.systemProxy,
-      preferences: {
-        open: async (label) => {
-          const store = await storage.preferences.loadPreferences(label);
-          if (!store) return null;
-          return {
-            getStringList: (key) => store.getStringList(key),
-            setStringList: (key, value) => store.setStringList(key, value),
-            readBack: async (key) => {
-              await store.reload();
-              return store.getStringList(key);
-            },
-          };
-        },
-        guardedWrite: (operation, label) => storage.preferences.guardedWrite(operation, label),
-      },
-      texts: () => {
-        const t = inputs.texts();
-        return t && { label: (finding) => conflictLines(asConflict(finding), null, t).label, more: (count) => t.proxyConflictMore(count), action: t.proxyConflictDetails };
-      },
-      showNotice: (message, actionLabel, onAction, durationMs) => {
-        const shown = snackbar.showInfo(message, { durationMs, throttleMs: 0, action: { label: actionLabel, onPress: onAction } });
-        if (!shown) return null;
-        let hiddenByUs = false;
-        const closed = new Promise<NoticeClose>((resolve) => {
-          const stop = reaction(
-            () => snackbar.current,
-            (current) => {
-              if (current?.id === shown.id) return;
-              stop();
-              resolve(hiddenByUs ? 'hide' : current ? 'remove' : 'timeout');
-            },
-          );
-        });
-        return {
-          closed,
-          hide: () => {
-            hiddenByUs = true;
-            snackbar.hideCurrent();
-          },
-        };
-      },
-      openDetails: (findings, store) => {
-        const texts = inputs.texts();
-        const launcher = container.tryGet(PremiumDialogLauncher);
-        if (!texts || !launcher) return;
-        void showProxyConflictDialog(launcher, { conflicts: findings.map(asConflict), systemProxyHint: NO_PLATFORM_HINT }, { texts, suppression: store, showError: (text) => void snackbar.showError(text) });
-      },
-    }),
-  );
+export function registerProxyConflicts(core: CoreServices, storage: Pick<StorageServices, 'preferences'>, inputs: ProxyConflictInputs): void {
+  const service = onDemand(async () => (await import('./proxyConflictService')).makeProxyConflictService(core, storage, inputs));
+  // The load the first connect started: a disconnect meanwhile reaches the check after that connect.
+  let loading: Promise<ProxyConflictService> | null = null;
+  const follow = (state: string | null, previous: string | null) => (checker: ProxyConflictService) => {
+    if (state === 'connecting' && previous !== 'connecting') void checker.showProxyConflictNotice(checker.nextAttempt(), inputs.mounted);
+    else if (state === 'disconnecting') checker.onDisconnect();
+  };
   reaction(
     () => inputs.watch.state,
     (state, previous) => {
-      if (state === 'connecting' && previous !== 'connecting') void service.showProxyConflictNotice(service.nextAttempt(), inputs.mounted);
-      else if (state === 'disconnecting') service.onDisconnect();
+      const loaded = service.loaded();
+      if (loaded) follow(state, previous)(loaded);
+      // Nothing to make stale before the first connect has loaded the check.
+      else if (state === 'connecting' && previous !== 'connecting') {
+        loading = service.load();
+        void loading.then(follow(state, previous), (error: unknown) => log.warn(`proxy-conflict check not loaded: ${String(error)}`));
+      } else if (state === 'disconnecting') void loading?.then(follow(state, previous), () => undefined);
     },
   );
-  return service;
 }

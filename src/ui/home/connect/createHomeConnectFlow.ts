@@ -5,7 +5,7 @@
 import { errorCatalogueFrom } from '../../../api';
 import type { Logger } from '../../../diagnostics';
 import type { PlatformBridge } from '../../../platform';
-import type { VpnServices } from '../../../vpn';
+import type { LoadedVpnServices } from '../../../vpn';
 import { ConnectAttempts } from './ConnectAttempt';
 import type { ConnectSettings } from './connectPorts';
 import { HomeConnectFlow, type HomeConnectDeps } from './HomeConnectFlow';
@@ -18,7 +18,7 @@ type Optional<S extends ConnectSettings> = Partial<Omit<HomeConnectDeps<S>, keyo
 
 export interface HomeConnectInput<S extends ConnectSettings> extends Required<S>, Optional<S> {
   log: Logger;
-  vpn: VpnServices;
+  vpn: LoadedVpnServices;
   bridge: PlatformBridge;
   page?: HomeConnectState;
 }

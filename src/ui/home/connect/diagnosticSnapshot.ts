@@ -20,7 +20,8 @@ import {
   type SnapshotSections,
 } from '../../../support';
 import { ConnectAttempts } from './ConnectAttempt';
-import { ProxyConflictService, type VpnChannel, type VpnServices } from '../../../vpn';
+import type { VpnChannel, VpnServices } from '../../../vpn';
+import { PROXY_CONFLICT_CHECK } from '../../common';
 
 export interface SnapshotInputs {
   core: CoreServices;
@@ -79,8 +80,9 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
       const currentSettings = inputs.appSettings.settings;
       return buildVpnSection({
         state: vpn.watch.state,
-        degradedStartCount: vpn.starter.degradedStartCount,
-        lastDegradedStart: vpn.starter.lastDegradedStart as Readonly<Record<string, string>> | null,
+        // Before the flows are in no start has run.
+        degradedStartCount: vpn.flows.loaded()?.starter.degradedStartCount ?? 0,
+        lastDegradedStart: (vpn.flows.loaded()?.starter.lastDegradedStart ?? null) as Readonly<Record<string, string>> | null,
         preparation: current ? { stage: current.stage ?? null, handedOff: current.reachedConnecting, startedAt: current.startedAt } : null,
         lastStall: attempts?.lastPrepareStall ?? null,
         selectedNode: core.appState.selectedNode,
@@ -109,7 +111,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
         apiPathFailures: roots.paths.memory.failureClasses(),
       });
     },
-    proxyConflictKinds: () => [...(container.tryGet(ProxyConflictService)?.lastFoundKinds ?? [])],
+    proxyConflictKinds: () => [...(container.tryGet(PROXY_CONFLICT_CHECK)?.lastFoundKinds ?? [])],
     settingsSection: (settings, carveout, splitTunnel) => {
       const publisher = container.tryGet(RuleSetStatePublisher);
       const snapshot = publisher?.lastPromotedSnapshot ?? null;

@@ -13,7 +13,7 @@ import { openServerListFromHome } from '../serverList/openServerListFromHome';
 import { registerHomeConnectServices } from './createHomeConnectFlow';
 import { SplitPromptState } from './SplitPrompt';
 import { type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from './connectPorts';
-import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../../../vpn';
+import { connectErrorText, errorClassOf, type LoadedVpnServices, type OperationClaimRegistry, type VpnServices } from '../../../vpn';
 import { ProductService, RefreshMode } from '../../../billing';
 import { errorCatalogueFrom, type ErrorTextCatalogue } from '../../../api';
 import { appStateSelectionPort, appTexts, LoadingOverlayService, type CoreServices } from '../../../app';
@@ -209,9 +209,10 @@ export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sen
   };
 }
 
-export interface HomeConnectSources {
+export interface HomeConnectSources<V extends VpnServices = LoadedVpnServices> {
   bridge: PlatformBridge;
-  vpn: VpnServices;
+  /** The VPN services; home's connect flow is made once their flows are in. */
+  vpn: V;
   settings: SettingsService;
   appSettings: AppSettingsState;
   platform: string;

@@ -2,12 +2,16 @@
 // screen: a signed-out start carries none of its code.
 import { serviceToken } from '../../../platform';
 import { TRAY_TUNNEL_START, type CoreServices } from '../../../app';
+import { withControlFlows, type VpnServices } from '../../../vpn';
 import type { HomeConnectSources, registerHomeConnect } from './homeConnect';
 
 export const HOME_CONNECT = serviceToken<ReturnType<typeof registerHomeConnect>>('HomeConnect');
 
-export function registerHomeConnectOnDemand(core: CoreServices, sources: HomeConnectSources): void {
-  core.container.registerLazy(HOME_CONNECT, async () => (await import('./homeConnect')).registerHomeConnect(core, sources));
+export function registerHomeConnectOnDemand(core: CoreServices, sources: HomeConnectSources<VpnServices>): void {
+  core.container.registerLazy(HOME_CONNECT, async () => {
+    const [{ registerHomeConnect }, vpn] = await Promise.all([import('./homeConnect'), withControlFlows(sources.vpn)]);
+    return registerHomeConnect(core, { ...sources, vpn });
+  });
   // A tray connect starts the tunnel as the home screen's connect does.
   core.container.register(TRAY_TUNNEL_START, { start: async () => (await core.container.load(HOME_CONNECT)).flow.handleConnectTap() });
 }

@@ -9,7 +9,7 @@ import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { isAutoNode, PendingBuildState } from '../../../nodes';
 import type { PlatformVpnPreferences, RoutingMode, SettingsRecord, SettingsWriteResult } from '../../../settings';
-import { awaitCorroboratedDisconnected, VpnConnectionState, VpnError, type TunnelStartIntent, type VpnServices } from '../../../vpn';
+import { awaitCorroboratedDisconnected, VpnConnectionState, VpnError, type LoadedVpnServices, type TunnelStartIntent } from '../../../vpn';
 import { reconnectPreferencesOf, SettingsScreenServices } from '../../settings';
 import { directPriorityErrorText } from '../../common';
 import { HomeShellState } from '../shell/HomeShellState';
@@ -21,7 +21,7 @@ import { modeChangePlanBuildOf, stageReconnectPlan } from './reconnectPlans';
 import { RuleSetOperations, startTracked, vpnStartClassifier } from './ruleSetOperations';
 
 export interface HomeModeChangeInputs {
-  vpn: VpnServices;
+  vpn: LoadedVpnServices;
   /** The published settings record; null before one is published. */
   current(): SettingsRecord | null;
   /** The app state's settings write, with no reconnect of its own: the commit reconnects. */
@@ -49,7 +49,7 @@ function connectNodeOf(node: unknown): { kind: string; autoSelectionKey?: string
  * the node switch that tore the tunnel down; a rebuilt configuration, once that
  * switch has ended, as a regular connect of the plan's node.
  */
-export function modeChangeStart(vpn: Pick<VpnServices, 'nodeSwitch' | 'connectFlow'>, entry: Required<Pick<PlanSwitch, 'intent'>> & PlanSwitch, plan: Pick<ReconnectPlan, 'node' | 'productUuid'>) {
+export function modeChangeStart(vpn: Pick<LoadedVpnServices, 'nodeSwitch' | 'connectFlow'>, entry: Required<Pick<PlanSwitch, 'intent'>> & PlanSwitch, plan: Pick<ReconnectPlan, 'node' | 'productUuid'>) {
   const ids = (ruleSetOperationId: number | undefined) => (ruleSetOperationId !== undefined ? { ruleSetOperationId } : {});
   return (configText: string, ruleSetOperationId: number | undefined, first: boolean): Promise<void> =>
     first

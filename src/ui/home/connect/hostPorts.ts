@@ -1,7 +1,7 @@
 // The connect flow's ports onto connection control and the host's native log
 // channel: what the running app hands the flow.
 import { MethodChannel, NATIVE_LOGS_CHANNEL, type PlatformBridge } from '../../../platform';
-import { VpnConnectionState, type VpnServices } from '../../../vpn';
+import { VpnConnectionState, type LoadedVpnServices, type VpnServices } from '../../../vpn';
 import type { ConnectVpnPort, NativeLogsPort } from './connectPorts';
 
 function asState(state: string | null): VpnConnectionState {
@@ -9,7 +9,7 @@ function asState(state: string | null): VpnConnectionState {
 }
 
 /** Connection control as the home connect flow uses it. */
-export function connectVpnPort(vpn: VpnServices, abandonStagedContext: (reason: string) => void = () => undefined): ConnectVpnPort {
+export function connectVpnPort(vpn: LoadedVpnServices, abandonStagedContext: (reason: string) => void = () => undefined): ConnectVpnPort {
   return {
     state: () => asState(vpn.states.current),
     subscribe: (listener) => vpn.states.onChange((change) => listener(asState(change.next))),

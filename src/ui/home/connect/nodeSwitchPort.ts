@@ -41,6 +41,8 @@ export function nodeSwitchPortOf(parts: NodeSwitchPortParts): NodeSwitchPort {
     if (!services) throw new Error('connection control is not ready');
     return services;
   };
+  // The node-switch flow's code loads with the first switch.
+  const nodeSwitch = async () => (await vpn().flows.load()).nodeSwitch;
   return {
     resolveMode: (settings) => {
       const decision = parts.routing()?.resolveRoutingDecision((settings ?? {}) as JsonObject);
@@ -67,8 +69,8 @@ export function nodeSwitchPortOf(parts: NodeSwitchPortParts): NodeSwitchPort {
       });
       return { configText: result.configText, snapshot: (result.nodeSwitching ?? null) as NodeSnapshot | null, proxyChainState: result.proxyChain };
     },
-    disconnectForNodeSwitching: (configText, startToken, preferences) =>
-      vpn().nodeSwitch.disconnectForNodeSwitching(configText, startToken as TunnelStartIntent, (preferences ?? {}) as Record<string, unknown>),
+    disconnectForNodeSwitching: async (configText, startToken, preferences) =>
+      (await nodeSwitch()).disconnectForNodeSwitching(configText, startToken as TunnelStartIntent, (preferences ?? {}) as Record<string, unknown>),
     awaitTeardownCorroboration: async (generation, budgetMs) => {
       try {
         await awaitCorroboratedDisconnected(vpn().corroboration, generation, { timeoutMs: budgetMs, nodeSwitchGeneration: generation });
@@ -79,8 +81,9 @@ export function nodeSwitchPortOf(parts: NodeSwitchPortParts): NodeSwitchPort {
     },
     runNodeSwitchConnect: async (input) => {
       try {
+        const flow = await nodeSwitch();
         await startTracked(parts.ruleSetOperation?.(), (ruleSetOperationId) =>
-          vpn().nodeSwitch.connectForNodeSwitching({
+          flow.connectForNodeSwitching({
             configText: input.configText,
             intent: input.startToken as TunnelStartIntent,
             ...(input.generation ? { opId: input.generation } : {}),
@@ -95,7 +98,7 @@ export function nodeSwitchPortOf(parts: NodeSwitchPortParts): NodeSwitchPort {
         throw error;
       }
     },
-    finalizeNodeSwitchAbort: (generation, reason, options) => vpn().nodeSwitch.abortNodeSwitch(generation || undefined, reason, options.message, options.restore),
+    finalizeNodeSwitchAbort: async (generation, reason, options) => (await nodeSwitch()).abortNodeSwitch(generation || undefined, reason, options.message, options.restore),
     clearUnifiedContext: (reason) => log.info(`Unified node-switch context cleared (${reason})`),
     clearPendingProxyChainState: () => undefined,
     newStartToken: () => parts.vpn()?.service.startIntent('nodeSelection') ?? { source: 'nodeSelection' },

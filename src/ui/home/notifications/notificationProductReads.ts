@@ -68,7 +68,7 @@ export function productReadPort(deps: ProductReadDeps): ProductReadPort {
 export function productReads(core: CoreServices): ProductReadPort {
   const { container, appState } = core;
   return productReadPort({
-    registry: () => (container.tryGet(AppStateRefresh)?.registry as ProductReadRegistry | undefined) ?? null,
+    registry: () => (container.tryGet(AppStateRefresh)?.loaded()?.registry as ProductReadRegistry | undefined) ?? null,
     refresher: () => {
       const service = container.tryGet(ProductService);
       return service ? () => service.refreshProducts(RefreshMode.AUTO, { wantDigest: true }) : null;

@@ -3,7 +3,7 @@
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
-import type { VpnServices } from '../../../vpn';
+import type { LoadedVpnServices } from '../../../vpn';
 import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices } from '../../settings';
 import { DesktopContentPage, type DirectPriorityToggle } from '../../common';
 import { directPriorityModeEnabled } from '../../../coreconfig';
@@ -19,7 +19,7 @@ import type { AppServiceParts } from '../../../app';
 
 export interface HomeRoutingInputs {
   appSettings: AppSettingsState;
-  vpn: VpnServices;
+  vpn: LoadedVpnServices;
   preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
   toggle: DirectPriorityToggle;
   texts(): AppLocalizations;

@@ -6,7 +6,7 @@ import { directPriorityModeEnabled, type RemoteConfigView } from '../../../corec
 import { createLogger } from '../../../diagnostics';
 import type { AppLocaleState } from '../../../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
-import type { VpnServices } from '../../../vpn';
+import { withControlFlows, type VpnServices } from '../../../vpn';
 import { SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../../settings';
 import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher } from '../../common';
 import { ROUTING_GESTURES } from './routingGesturesToken';
@@ -43,7 +43,11 @@ export function registerHomeRoutingOnDemand(core: CoreServices, inputs: HomeRout
       texts,
     }),
   );
-  core.container.registerLazy(ROUTING_GESTURES, async () => (await import('./homeRouting')).registerHomeRouting(core, { ...inputs, toggle, texts, forced, toast }));
+  core.container.registerLazy(ROUTING_GESTURES, async () => {
+    // The mode-change commit drives the node-switch and connect flows: they load beside the gestures.
+    const [{ registerHomeRouting }, vpn] = await Promise.all([import('./homeRouting'), withControlFlows(inputs.vpn)]);
+    return registerHomeRouting(core, { ...inputs, vpn, toggle, texts, forced, toast });
+  });
   const gestures = () => core.container.tryGet(ROUTING_GESTURES);
   const reconnectController = (standalone: StandaloneReconnectController): SettingsReconnectController => {
     // A run opened on the stand-in's books (the gestures could not load) closes on them, though the gestures land meanwhile.

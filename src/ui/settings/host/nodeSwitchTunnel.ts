@@ -4,7 +4,7 @@ import { awaitCorroboratedDisconnected, type ConnectionState, type TunnelStartIn
 import type { SettingsRecord } from '../../../settings';
 import type { SettingsReconnectTunnel } from './settingsReconnect';
 
-type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'nodeSwitch' | 'service' | 'restore'>;
+type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'flows' | 'service'>;
 
 export interface NodeSwitchTunnelExtras {
   hasSelectedNode(): boolean;
@@ -18,6 +18,8 @@ const SETTLED: ReadonlySet<ConnectionState> = new Set(['connected', 'genericErro
 export function nodeSwitchTunnel(vpn: TunnelParts, extras: NodeSwitchTunnelExtras): SettingsReconnectTunnel {
   // The intent is taken when the teardown is decided; the reconnect of that switch carries it.
   const intents = new Map<string, TunnelStartIntent>();
+  // The node-switch flow's code loads with the first reconnect.
+  const flows = () => vpn.flows.load();
   return {
     state: () => vpn.states.current,
     hasSelectedNode: () => extras.hasSelectedNode(),
@@ -25,19 +27,20 @@ export function nodeSwitchTunnel(vpn: TunnelParts, extras: NodeSwitchTunnelExtra
     currentDisconnectGeneration: () => vpn.control.disconnectGeneration,
     async nodeSwitchDisconnect(configText, preferences) {
       const intent = vpn.service.startIntent('settingsReconnect');
-      const operationId = await vpn.nodeSwitch.disconnectForNodeSwitching(configText, intent, { ...preferences });
+      const operationId = await (await flows()).nodeSwitch.disconnectForNodeSwitching(configText, intent, { ...preferences });
       if (operationId !== null) intents.set(operationId, intent);
       return operationId;
     },
     corroborateTeardown: (operationId) => awaitCorroboratedDisconnected(vpn.corroboration, operationId, { nodeSwitchGeneration: operationId }),
     async nodeSwitchAbortFinalizer() {
-      await vpn.nodeSwitch.abortNodeSwitch(vpn.control.nodeSwitchOwner ?? undefined, 'settings_reconnect_connect_exhausted', false);
+      await (await flows()).nodeSwitch.abortNodeSwitch(vpn.control.nodeSwitchOwner ?? undefined, 'settings_reconnect_connect_exhausted', false);
     },
     async nodeSwitchConnect(configText, operationId, preferences, settings) {
       const intent = (operationId && intents.get(operationId)) || vpn.service.startIntent('settingsReconnect');
       if (operationId) intents.delete(operationId);
+      const { nodeSwitch } = await flows();
       const start = (ruleSetOperationId: number | undefined) =>
-        vpn.nodeSwitch.connectForNodeSwitching({
+        nodeSwitch.connectForNodeSwitching({
           configText,
           intent,
           ...(operationId ? { opId: operationId } : {}),
@@ -63,6 +66,6 @@ export function nodeSwitchTunnel(vpn: TunnelParts, extras: NodeSwitchTunnelExtra
       }),
     runSettingsSync: () => extras.runSettingsSync(),
     // A user write: queued, and deferred while a stop owns the tunnel.
-    restoreAutoReconnectPreference: (enabled) => vpn.restore.restoreUserAutoReconnectPreference(enabled, false, true),
+    restoreAutoReconnectPreference: async (enabled) => (await flows()).restore.restoreUserAutoReconnectPreference(enabled, false, true),
   };
 }

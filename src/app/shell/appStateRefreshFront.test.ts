@@ -1,0 +1,71 @@
+// The app state's refresh before its signed-in half is in: the lifecycle's resume calls wait for
+// it and run in order while signed in, and signed out they load nothing.
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { logHub } from '../../diagnostics';
+import type { AppStateRefreshEngine } from './appStateRefreshEngine';
+import { AppStateRefresh } from './registerAppStateRefresh';
+
+function setUp(signedIn: boolean) {
+  const calls: string[] = [];
+  const resume = {
+    cancelResumeTimers: () => void calls.push('cancelTimers'),
+    stopAutoSelectorPolling: () => void calls.push('resume:stopPolling'),
+    setRestorationRunning: (running: boolean) => void calls.push(`restoring:${running}`),
+    onReturnedToForeground: () => void calls.push('foreground'),
+    scheduleStateRestoration: () => void calls.push('scheduleRestoration'),
+  };
+  let loaded: AppStateRefreshEngine | undefined;
+  let settle!: { resolve: () => void; reject: (error: Error) => void };
+  const load = vi.fn(
+    () =>
+      new Promise<AppStateRefreshEngine>((resolve, reject) => {
+        settle = { resolve: () => resolve((loaded = { resume } as unknown as AppStateRefreshEngine)), reject };
+      }),
+  );
+  let pending: Promise<AppStateRefreshEngine> | null = null;
+  const refresh = new AppStateRefresh({} as never, {} as never, {} as never, () => null, {} as never, {
+    engine: { load: () => (pending ??= load()), loaded: () => loaded },
+    signedIn: () => signedIn,
+    stopAutoSelectorPolling: () => void calls.push('polling:stop'),
+  });
+  return { hooks: refresh.lifecycleHooks(), calls, load, arrive: () => settle.resolve(), fail: (error: Error) => settle.reject(error), whenLoaded: () => pending };
+}
+
+describe("the app state's refresh before its signed-in half is in", () => {
+  it('signed in, the resume calls made while it loads run on it in the order they were made', async () => {
+    const app = setUp(true);
+    app.hooks.setRestorationRunning(true);
+    app.hooks.cancelResumeTimers();
+    app.hooks.onReturnedToForeground();
+    app.hooks.scheduleStateRestoration();
+    expect(app.calls).toEqual([]);
+    expect(app.load).toHaveBeenCalledTimes(1);
+    app.arrive();
+    await app.whenLoaded();
+    await vi.waitFor(() => expect(app.calls).toHaveLength(4));
+    expect(app.calls).toEqual(['restoring:true', 'cancelTimers', 'foreground', 'scheduleRestoration']);
+    app.hooks.stopAutoSelectorPolling();
+    expect(app.calls.at(-1)).toBe('resume:stopPolling');
+  });
+
+  it('signed out, the resume calls load nothing; the background stop still reaches the polling', () => {
+    const app = setUp(false);
+    app.hooks.onReturnedToForeground();
+    app.hooks.scheduleStateRestoration();
+    app.hooks.cancelResumeTimers();
+    app.hooks.stopAutoSelectorPolling();
+    expect(app.load).not.toHaveBeenCalled();
+    expect(app.calls).toEqual(['polling:stop']);
+  });
+
+  it('a signed-in half that does not load is reported, and its waiting calls do not run', async () => {
+    const lines: string[] = [];
+    onTestFinished(logHub.addSink({ write: (record) => void lines.push(record.message) }));
+    const app = setUp(true);
+    app.hooks.onReturnedToForeground();
+    app.fail(new Error('chunk fetch failed'));
+    await expect(app.whenLoaded()).rejects.toThrow('chunk fetch failed');
+    await vi.waitFor(() => expect(lines.some((line) => line.includes('App state refresh not loaded') && line.includes('chunk fetch failed'))).toBe(true));
+    expect(app.calls).toEqual([]);
+  });
+});

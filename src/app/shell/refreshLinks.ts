@@ -1,0 +1,68 @@
+// What the app state's refresh takes from the running app, shared by the part made at start
+// and the part loaded with the first signed-in state.
+import type { AccountServices } from '../../account';
+import type { ApiRootServices, IpServices } from '../../api';
+import { ProductsSourceProvider, type RefreshResult } from '../../billing';
+import type { RemoteConfigView } from '../../coreconfig';
+import { AutoSelectorPolling, type UserProduct } from '../../nodes';
+import type { ServiceContainer } from '../../platform';
+import type { SettingsService } from '../../settings';
+import type { VpnServices } from '../../vpn';
+import type { AppRefreshResult } from '../refresh/refreshSeams';
+import type { AutoSelectorPolling as AutoSelectorResume } from '../resume/HomeResume';
+import { AccountStatusError } from '../sessionVerdicts';
+
+/** What the app state's refresh and following need beyond the core services. */
+export interface AppStateLinks {
+  vpn: VpnServices;
+  ip: IpServices;
+  account: AccountServices;
+  settings: SettingsService;
+  roots: ApiRootServices;
+  remote: RemoteConfigView;
+  /** The home screen's connect state, made after this and looked up when read. */
+  homePage?: () => { readonly isConnecting: boolean } | undefined;
+}
+
+/** The product service's answer in the app state's terms. */
+export function appRefreshResultOf(result: RefreshResult): AppRefreshResult<UserProduct> {
+  return {
+    success: result.success,
+    products: result.products,
+    selectedProduct: result.selectedProduct,
+    fromCache: result.fromCache,
+    confirmedEmpty: result.confirmedEmpty,
+    accountClosed: result.accountClosed,
+    credentialMetadataInvalid: result.message === 'LOCAL_CREDENTIAL_METADATA_INVALID',
+    keychainUnavailable: result.storageUnavailable,
+    missingCredentials: result.notSignedIn,
+    accountStatusError: result.accountClosed ? AccountStatusError.closed : null,
+    errorText: result.success && !result.fromCache ? null : result.message,
+    replyTooLarge: result.replyTooLarge ?? false,
+    resolution: result.selectionOutcome,
+    xboard: result.provider === ProductsSourceProvider.xboard,
+    credentialRejected: result.credentialsRejected ?? false,
+    tvDeviceEnded: result.tvTokenRefused ?? false,
+    tvRefusalReason: result.tvTokenRefused ? (result.tvErrorCode ?? null) : null,
+    serviceInactive: result.tvServiceInactive ?? false,
+    serviceInactiveMessage: result.tvServiceStatus ?? null,
+    accessRefused: result.tvAccessRefused ?? false,
+    pairingErrorCode: result.tvAccessRefused ? (result.tvErrorCode ?? null) : null,
+    accessRefusedDetail: result.tvErrorDetail ?? null,
+  };
+}
+
+/** The auto-selector polling as the resume drives it; looked up on use, so boot order does not matter. */
+export function autoSelectorOf(container: Pick<ServiceContainer, 'tryGet'>): AutoSelectorResume {
+  const polling = () => container.tryGet(AutoSelectorPolling);
+  return {
+    clashApiAvailable: () => polling()?.clashApiAvailable() ?? false,
+    selectedIsAuto: () => polling()?.selectedIsAuto() ?? false,
+    ongoingPhase: () => polling()?.ongoingPhase() ?? false,
+    pollCount: () => polling()?.pollCount() ?? 0,
+    resetPollCount: () => polling()?.resetPollCount(),
+    poll: () => void polling()?.poll(),
+    restartSchedule: (periodMs) => polling()?.restartSchedule(periodMs),
+    stop: () => polling()?.stop(),
+  };
+}

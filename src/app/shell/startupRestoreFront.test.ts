@@ -1,0 +1,144 @@
+// The start-up restore behind its front: a signed-out start loads none of it and ends at once;
+// the first signed-in state loads it, hands it what came before, and leaves the sign-ins to it.
+import { makeAutoObservable } from 'mobx';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { UserState } from '../../account';
+import { logHub } from '../../diagnostics';
+import type { HomeProductCallbacks } from '../homeAppState';
+import type { StartupRestore } from './registerAuthStateRestore';
+import { StartupRestoreFront } from './startupRestoreFront';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+function homeProducts(calls: string[]): HomeProductCallbacks {
+  return {
+    markProductsLoading: () => void calls.push('products:loading'),
+    markSignedOutProducts: () => void calls.push('products:signedOut'),
+    onCachedProducts: () => void calls.push('products:cached'),
+    markStartFailed: () => void calls.push('products:failed'),
+    updateStatus: () => void calls.push('products:status'),
+  };
+}
+
+function setUp(initial: UserState) {
+  const calls: string[] = [];
+  const appState = makeAutoObservable({
+    userState: initial,
+    setUserState(state: UserState) {
+      this.userState = state;
+    },
+    setProductsLoading(loading: boolean) {
+      calls.push(`loading:${loading}`);
+    },
+  });
+  const engineStart = deferred<undefined>();
+  const engine = {
+    attachHomeProducts: vi.fn((callbacks: HomeProductCallbacks | null) => void calls.push(callbacks ? 'engine:attach' : 'engine:detach')),
+    startForHome: vi.fn(() => {
+      calls.push('engine:start');
+      return engineStart.promise;
+    }),
+    whenSettled: vi.fn(() => engineStart.promise),
+  };
+  let loaded: StartupRestore | undefined;
+  let load = deferred<StartupRestore>();
+  const loads = vi.fn(() => {
+    calls.push('load');
+    return load.promise.then((made) => (loaded = made));
+  });
+  const front = new StartupRestoreFront({
+    appState,
+    ensureInitialState: () => {
+      calls.push('initialState');
+      return Promise.resolve();
+    },
+    engine: { load: loads, loaded: () => loaded },
+  });
+  return {
+    front,
+    appState,
+    calls,
+    engine,
+    loads,
+    engineStart,
+    arrive: () => load.resolve(engine as unknown as StartupRestore),
+    fail: (error: Error) => {
+      load.reject(error);
+      load = deferred<StartupRestore>();
+    },
+  };
+}
+
+describe('the start-up restore front', () => {
+  it('a signed-out start loads no restore: it waits for the initial state and ends the products loading', async () => {
+    const app = setUp(UserState.notLogin);
+    app.front.attachHomeProducts(homeProducts(app.calls));
+    await app.front.startForHome();
+    await app.front.whenSettled();
+    expect(app.loads).not.toHaveBeenCalled();
+    expect(app.calls).toEqual(['initialState', 'loading:false', 'products:status']);
+  });
+
+  it('a signed-in start loads the restore and runs, in order, what was asked before it was in', async () => {
+    const app = setUp(UserState.loginNormal);
+    const status = homeProducts(app.calls);
+    app.front.attachHomeProducts(status);
+    const started = app.front.startForHome();
+    let settled = false;
+    void app.front.whenSettled().then(() => (settled = true));
+    expect(app.calls).toEqual(['load']);
+    app.arrive();
+    await vi.waitFor(() => expect(app.engine.startForHome).toHaveBeenCalledTimes(1));
+    expect(app.calls).toEqual(['load', 'engine:attach', 'engine:start']);
+    expect(app.engine.attachHomeProducts).toHaveBeenCalledWith(status);
+    // The start before the restore's code arrived settles with the restore's own run.
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    app.engineStart.resolve(undefined);
+    await started;
+    await vi.waitFor(() => expect(settled).toBe(true));
+    // Once in, the front only passes calls on.
+    app.front.attachHomeProducts(null);
+    expect(app.engine.attachHomeProducts).toHaveBeenLastCalledWith(null);
+    await app.front.whenSettled();
+    expect(app.engine.whenSettled).toHaveBeenCalled();
+  });
+
+  it('signed out at start, the first sign-in loads the restore once, and it follows the later sign-ins itself', async () => {
+    const app = setUp(UserState.notLogin);
+    await app.front.startForHome();
+    expect(app.loads).not.toHaveBeenCalled();
+    app.appState.setUserState(UserState.loginNormal);
+    expect(app.loads).toHaveBeenCalledTimes(1);
+    app.arrive();
+    await vi.waitFor(() => expect(app.engine.startForHome).toHaveBeenCalledTimes(1));
+    app.appState.setUserState(UserState.notLogin);
+    app.appState.setUserState(UserState.loginNormal);
+    await Promise.resolve();
+    expect(app.loads).toHaveBeenCalledTimes(1);
+    expect(app.engine.startForHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('a restore that does not load is reported, ends the start as a failed restore, and the next sign-in loads it again', async () => {
+    const lines: string[] = [];
+    onTestFinished(logHub.addSink({ write: (record) => void lines.push(record.message) }));
+    const app = setUp(UserState.loginNormal);
+    app.front.attachHomeProducts(homeProducts(app.calls));
+    const started = app.front.startForHome();
+    app.fail(new Error('chunk fetch failed'));
+    await started;
+    expect(lines.some((line) => line.includes('App state restore not loaded') && line.includes('chunk fetch failed'))).toBe(true);
+    expect(app.appState.userState).toBe(UserState.notLogin);
+    expect(app.calls).toEqual(['load', 'loading:false', 'products:failed', 'products:status']);
+    await app.front.whenSettled();
+    app.appState.setUserState(UserState.loginNormal);
+    expect(app.loads).toHaveBeenCalledTimes(2);
+    app.arrive();
+    await vi.waitFor(() => expect(app.engine.startForHome).toHaveBeenCalledTimes(1));
+  });
+});

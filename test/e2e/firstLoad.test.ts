@@ -1,0 +1,47 @@
+// What a signed-out start loads before the sign-in screen is painted leaves out the code that
+// loads on first use: the VPN's connect, stop and node-switch flows, the hot switch and selector
+// calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
+// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build). The
+// served build is the one the global set-up made; the same sources built again in memory say
+// which modules each of its scripts holds.
+import { describe, expect, it } from 'vitest';
+import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
+import { measureStartup } from '../../bench/startup';
+
+/** Modules a signed-out first paint must not load, each loaded on first use. */
+const LOADED_ON_USE = [
+  'node_modules/ipaddr.js/lib/ipaddr.js',
+  'src/nodes/clash/HotSwitch.ts',
+  'src/nodes/clash/registerHotSwitchServices.ts',
+  'src/nodes/clash/SelectorCalibration.ts',
+  'src/nodes/clash/UnifiedHotSwitchPath.ts',
+  'src/nodes/nodeToOutbound.ts',
+  'src/nodes/shareLinks/proxyInput.ts',
+  'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/ui/common/prompts/proxyConflictService.tsx',
+  'src/vpn/controlFlows.ts',
+  'src/vpn/ConnectFlow.ts',
+  'src/vpn/degradedRetry.ts',
+  'src/vpn/NodeSwitchFlow.ts',
+  'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/proxyConflict/ProxyConflictService.ts',
+  'src/vpn/StopCoordinator.ts',
+  'src/vpn/TunnelStarter.ts',
+  'src/vpn/VpnStopFlow.ts',
+];
+
+describe('the signed-out first load', () => {
+  it('leaves out the code the sign-in screen does not use', { timeout: 300_000 }, async () => {
+    const chunks = await buildChunks(new Map(), { write: false });
+    const built = new Set(modulePaths([...chunks.values()]));
+    // The list names modules that exist: a renamed one would pass unseen otherwise.
+    expect(LOADED_ON_USE.filter((module) => !built.has(module))).toEqual([]);
+
+    const start = await measureStartup(1, false);
+    const { loaded, unknown } = loadedChunks(start.firstScreenScripts, chunks);
+    expect(unknown, 'the page loaded scripts this build does not hold: dist/ is not built from these sources').toEqual([]);
+    const modules = new Set(modulePaths(loaded));
+    expect(modules.has('src/ui/account/LoginScreen.tsx')).toBe(true);
+    expect(LOADED_ON_USE.filter((module) => modules.has(module))).toEqual([]);
+  });
+});
