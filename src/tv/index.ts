@@ -7,6 +7,7 @@ export { TvQrSession, tvDeviceName, type TvQrPhase, type TvQrSessionDeps } from 
 export { REPLACED_TOKEN_NOT_REVOKED, TvTokenSignIn, readTvPackageAnswer, type TvPublishOutcome, type TvSignInLinks, type TvTokenSignInDeps } from './TvTokenSignIn';
 export { failedResult, type AuthResult, type AuthResultOutcome } from './tvSignInResult';
 export { TvPairing } from './TvPairing';
+export { newTvQrSession } from './newTvQrSession';
 export { TvSignOut, type PausableStreams, type SignOutHomeScreen, type TvSignOutCore } from './TvSignOut';
 export { registerTvServices, type TvServiceDeps } from './registerTvServices';
 export { TvPairingException, TvPairingPhoneApi, checkPairingEnvelope, isPairingVerdict, type PairingPoster, type TvDeviceList, type TvDeviceRow, type TvPairingPreview, type TvPairingServiceOption } from './phone/TvPairingPhoneApi';

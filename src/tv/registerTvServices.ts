@@ -5,7 +5,8 @@ import { createLogger } from '../diagnostics';
 import type { Clock, ServiceContainer } from '../platform';
 import { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
 import { TvPairing } from './TvPairing';
-import { TvPairingDeviceApi, type TvRootRunner } from './TvPairingDeviceApi';
+import type { TvPairingApiDeps, TvRootRunner } from './TvPairingDeviceApi';
+import { deviceRevokerOnDemand } from './deviceApiOnDemand';
 import { createPairingPoster, type StoredPairingCredentials } from './phone/pairingPoster';
 import { TvPairingPhoneApi } from './phone/TvPairingPhoneApi';
 import { TvTokenSignIn, type TvSignInLinks } from './TvTokenSignIn';
@@ -38,8 +39,8 @@ export interface TvServiceDeps {
 export function registerTvServices(container: Pick<ServiceContainer, 'register'>, deps: TvServiceDeps): TvPairing {
   const log = createLogger('tv');
   const store = container.register(TvDeviceCredentialStore, new TvDeviceCredentialStore(deps.secure, { guardAccountWrite: (claim, what) => deps.session.guardAccountWrite(claim as never, what) }, log));
-  const newApi = () => new TvPairingDeviceApi({ clients: deps.clients, run: deps.run, settings: deps.settings, log });
-  const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi, links: deps.signIn, clock: deps.clock, log }));
+  const deviceApi: TvPairingApiDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, log };
+  const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi: deviceRevokerOnDemand(deviceApi), links: deps.signIn, clock: deps.clock, log }));
   const newPhoneApi = () => new TvPairingPhoneApi(createPairingPoster({ clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) }), log);
   const signOut = container.register(
     TvSignOut,
@@ -48,6 +49,6 @@ export function registerTvServices(container: Pick<ServiceContainer, 'register'>
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
   return container.register(
     TvPairing,
-    new TvPairing({ store, signIn, signOut, newApi, newPhoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
+    new TvPairing({ store, signIn, signOut, deviceApi, newPhoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
   );
 }
