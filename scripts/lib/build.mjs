@@ -4,7 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { root, run } from './ensure.mjs';
 
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
+/** What the app's build reads. */
+export const APP_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
 const STAMP = path.join(root, 'dist', '.source-stamp');
 
 function* files(entry) {
@@ -22,7 +23,7 @@ function* files(entry) {
 }
 
 /** Names, sizes and change times of every input: cheap, and changes with any edit. */
-export function sourceStamp(inputs = INPUTS) {
+export function sourceStamp(inputs = APP_INPUTS) {
   const hash = createHash('sha256');
   for (const entry of inputs) for (const [name, info] of files(entry)) hash.update(`${name}\0${info.size}\0${info.mtimeMs}\n`);
   return hash.digest('hex');

@@ -1,2 +1,2 @@
-/** How many browser test files run side by side, from ZIDERIZ_E2E_WORKERS or the machine's cores and memory. */
-export function e2eWorkerCount(env?: NodeJS.ProcessEnv, cores?: number, memory?: number): number;
+/** How many browser test files run side by side, from ZIDERIZ_E2E_WORKERS or the machine's cores, memory and load. */
+export function e2eWorkerCount(env?: NodeJS.ProcessEnv, cores?: number, memory?: number, load?: number): number;

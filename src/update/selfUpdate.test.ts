@@ -5,6 +5,7 @@ import { useFakeServiceBed } from '../../test/support/fakeServiceBed';
 import { checksumListText, DEMO_RELEASES, packageBytes, packageName, publishReleases, releaseAsset, signChecksumList, type ReleaseSpec } from '../../fake-service/routes/releaseRoutes';
 import { RELEASE_MIRROR } from '../../fake-service/roots/rootInventory';
 import { startUpdateRig, type RigOptions, type UpdateRig } from '../../test/support/updateRig';
+import { ManualClock } from '../../test/support/ManualClock';
 import { HttpClientError } from '../api';
 import { FileSystemError } from '../platform';
 import { captureUpdateCheckError } from './checkErrorCapture';
@@ -316,11 +317,15 @@ describe('silent checks and the schedule', () => {
   });
 
   it('closed, the service cancels its armed check and arms no other', async () => {
-    const r = await rigWith([{ tag: 'v2.5.1' }]);
+    const clock = new ManualClock();
+    const r = await rigWith([{ tag: 'v2.5.1' }], { clock });
     await r.service.startAutomaticChecks(50, null);
+    expect(clock.armed()).toBe(1);
     r.service.close();
+    expect(clock.armed()).toBe(0);
     await r.service.startAutomaticChecks(0, null);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(clock.armed()).toBe(0);
+    clock.advance(60_000);
     expect(r.store.get(UPDATE_KEYS.lastResult) ?? null).toBeNull();
     expect(running.fake.requests.filter((q) => q.path.endsWith('/releases'))).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
 import { accountDeletionSlice } from '../../fake-service/routes/accountDeletionRoutes';
 import { accountSlice } from '../../fake-service/routes/accountRoutes';
-import { screenshot, settled, useAppAndBrowser } from './harness';
+import { logLinesWith, screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 // The host's own launcher would start the desktop's browser: record the addresses instead.
@@ -16,6 +16,7 @@ const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCH
 // A Play store install, so the page offers its rate entry.
 const running = useAppAndBrowser({ rootFleet: true, host: { plugins, extra: { [PLAY_STORE_INSTALL_SETTING]: true } } });
 
+const logCount = (text: string) => () => logLinesWith(running.app, text);
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
 async function openAccountPage(page: Page): Promise<void> {
@@ -91,17 +92,24 @@ it('asks the service about store billing once in five minutes and opens the stor
   await page.goto(running.app.host.url);
   await signedIn(page, email, password);
   const before = iapChecks();
+  // Each opening's status refresh logs how it ended: fetched, or answered from the cache.
+  const fetched = logCount('IAP user status fetched and cached');
+  const fromCache = logCount('Using cached IAP status');
+  const refreshes = async () => (await fetched()) + (await fromCache());
+  const refreshesBefore = await refreshes();
   await openAccountPage(page);
   await visible(page, 'account-rate');
-  await page.waitForTimeout(1_000);
+  await expect.poll(refreshes).toBeGreaterThan(refreshesBefore);
   const afterFirst = iapChecks();
   expect(afterFirst - before).toBeLessThanOrEqual(1);
   // A new start of the app within five minutes answers from the cache.
+  const [fetchedBefore, fromCacheBefore] = [await fetched(), await fromCache()];
   await page.reload();
   await signedIn(page, email, password);
   await openAccountPage(page);
   await visible(page, 'account-rate');
-  await page.waitForTimeout(1_000);
+  await expect.poll(fromCache).toBeGreaterThan(fromCacheBefore);
+  expect(await fetched()).toBe(fetchedBefore);
   expect(iapChecks()).toBe(afterFirst);
   expect(afterFirst).toBeGreaterThan(0);
 

@@ -33,7 +33,6 @@ it('lists a connection made through the tunnel, closes it from its sheet and clo
   await page.getByTestId('home_live_speed_line_tap').click({ timeout: 20_000 });
   await expect.poll(() => page.getByTestId('connections_page').isVisible(), { timeout: 10_000 }).toBe(true);
   const rows = page.locator('[data-testid^="connection_"][data-testid]:not([data-testid^="connection_row"]):not([data-testid="connection_route_badge"])');
-  await page.waitForTimeout(2000);
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   const firstRow = rows.filter({ hasText: `${SINK_HOST}:${sinkPort}` }).first();
   await expect.poll(() => firstRow.isVisible(), { timeout: 10_000 }).toBe(true);

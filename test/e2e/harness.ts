@@ -104,9 +104,10 @@ export async function startSecondHost(app: E2eApp, extra: Record<string, unknown
   };
 }
 
-/** A new page on the app's address, token included. */
-export async function openApp(browser: Browser, app: E2eApp): Promise<Page> {
+/** A new page on the app's address, token included; `prepare` runs before it loads (a page clock, say). */
+export async function openApp(browser: Browser, app: E2eApp, prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await browser.newPage();
+  await prepare?.(page);
   await page.goto(app.host.url);
   return page;
 }
@@ -187,6 +188,15 @@ export function useAppAndBrowser(
       return browser;
     },
   };
+}
+
+/**
+ * How many lines of the host's log file, the app's own lines included, hold `text`: an
+ * event a walk waits on (the host writes lines a moment after they are made).
+ */
+export async function logLinesWith(app: E2eApp, text: string): Promise<number> {
+  const log = await readFile(logFilePath(app.dataDir), 'utf8').catch(() => '');
+  return log.split('\n').filter((line) => line.includes(text)).length;
 }
 
 /** The host's log of a failed walk: its last error lines printed, the file copied into the results folder. */

@@ -3,7 +3,7 @@
 // picked there comes back as the row (flag, name, address).
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
+import { screenshot, settled as stillPage, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
 
@@ -11,7 +11,7 @@ const running = useAppAndBrowser({ rootFleet: true });
 
 async function settled(page: Page): Promise<void> {
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-  await page.waitForTimeout(300);
+  await stillPage(page);
 }
 
 it('picks a node from home: the row opens the server list, and the picked node is the row on return', async () => {

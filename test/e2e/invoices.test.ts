@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { billingAddOnSlice, invoiceSlice, markInvoicePaid, PAY_HOST } from '../../fake-service';
+import { POLL_FAST_MS } from '../../src/billing/invoices/payPrimitives';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { recordingOpener, type RecordingOpener } from './recordingOpener';
 import { signedInOpener } from './signInForm';
@@ -20,8 +21,8 @@ const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => 
 const openedUrls = async () => (await opener.written()).split('\n').filter(Boolean);
 const openSignedIn = signedInOpener(running);
 
-async function openInvoices(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openSignedIn(viewport);
+async function openInvoices(viewport: { width: number; height: number }, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await openSignedIn(viewport, prepare);
   await page.locator('[data-testid="nav-invoices"], [data-testid="duo-rail-invoices"]').first().click({ timeout: 30_000 });
   try {
     await visible(page, 'invoice-row-1207', 20_000);
@@ -86,7 +87,8 @@ it('walks list, detail, pay sheet, an in-app method, the wait and the paid chip'
 
 it('shows the alipay QR code of an overdue invoice, copies its order reference, and marks an expired code', async () => {
   const slice = invoiceSlice(running.app.fake.state);
-  const page = await openInvoices({ width: 390, height: 844 });
+  // The page's clock runs on its own but can be moved: the hidden page's quiet is shown over its poll turns without waiting them out.
+  const page = await openInvoices({ width: 390, height: 844 }, (fresh) => fresh.clock.install());
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await screenshot(page, 'invoices-list-phone');
   await page.getByTestId('invoice-row-1199').click();
@@ -126,7 +128,9 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
     }, state);
   await setVisibility('hidden');
   const whileHidden = statusReads().length;
-  await page.waitForTimeout(7_000);
+  await page.clock.runFor(POLL_FAST_MS * 2 + 1_000);
+  // A round trip to the page after its timers' turn: a read they started has gone out by then.
+  await page.evaluate(() => undefined);
   expect(statusReads().length).toBe(whileHidden);
   await setVisibility('visible');
   await expect.poll(() => statusReads().length, { timeout: 10_000 }).toBeGreaterThan(whileHidden);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { announcementsSlice } from '../../fake-service';
-import { screenshot, useAppAndBrowser } from './harness';
+import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, launchAnnouncement: true });
@@ -44,9 +44,12 @@ it('shows the latest announcement once after sign-in and not again the same day'
   expect(asked).toBeGreaterThan(0);
 
   // The same day again: the stamp keeps the dialog away and the latest article is not even asked for.
+  // The launch check logs that it found nothing due: by then a dialog it opened would be standing.
+  const notDue = () => logLinesWith(running.app, 'Launch notification check: not due');
+  const notDueBefore = await notDue();
   await page.reload();
   await visible(page, 'notification-bell');
-  await page.waitForTimeout(2000);
+  await expect.poll(notDue, { timeout: 15_000 }).toBe(notDueBefore + 1);
   expect(await dialog.count()).toBe(0);
   expect(announcementsSlice(running.app.fake.state).requests.filter((r) => r.path.endsWith('/announcement.php')).length).toBe(asked);
   await page.close();

@@ -2,7 +2,7 @@
 // the add dialog preset: "direct" in rule mode. At desktop and phone sizes.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
@@ -49,6 +49,8 @@ it('opens the website rules with the add dialog preset from the routing help she
   // Taken once: opening the rules again shows no dialog.
   await tab(page, 'settings', 390).click();
   await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
+  // The page is in and still: a dialog it opened would be standing by then.
+  await expect.poll(() => page.getByTestId('settings-page-1').getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
+  await settled(page);
   expect(await page.getByTestId('domain-rule-dialog').count()).toBe(0);
 });

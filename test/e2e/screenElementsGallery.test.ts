@@ -97,7 +97,8 @@ describe('screen elements gallery on a TV (1280×720)', () => {
     await page.getByTestId('open-cancel').click();
     await expect.poll(() => focusedId(page)).toBe('dialog-keep');
     await page.keyboard.press(' ');
-    await page.waitForTimeout(200);
+    // A close would run its exit transition and unmount the dialog: once still, it is still there.
+    await settled(page);
     expect(await page.getByTestId('premium-dialog').count()).toBe(1);
     await settled(page);
     await page.screenshot({ path: path.join(SHOTS, 'tv-dialog.png') });
@@ -155,7 +156,7 @@ describe('screen elements gallery on touch screens', () => {
     const page = await open(query, { width: 1300, height: 900 });
     await page.getByTestId('open-long').click();
     await page.getByTestId('long-ok').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     const body = await page.getByTestId('premium-dialog-body').evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));
     expect(body.scroll).toBeGreaterThan(body.client);
     const ok = await page.getByTestId('long-ok').boundingBox();
@@ -185,7 +186,7 @@ describe('screen elements gallery on touch screens', () => {
     const page = await open('', viewport);
     await page.getByTestId('open-proxy-conflict').click();
     await page.getByTestId('proxy-conflict-cards').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     // The proxy password stays off the screen.
     expect(await page.getByTestId('proxy-conflict-envProxy').textContent()).toContain('http://user:***@127.0.0.1:8080');
     expect(await page.getByTestId('proxy-conflict-envProxy').textContent()).not.toContain('pa=ss');

@@ -4,7 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
+import { logLinesWith, screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInOpener } from './signInForm';
 
@@ -68,7 +68,10 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   // Closed, the selected row's group is opened again after a restart to reveal it.
   await page.getByTestId('group_trojan').click();
   await expect.poll(() => page.getByTestId(DEMO_SERVER_ROW).count()).toBe(0);
-  await page.waitForTimeout(300);
+  // The closed group is stored before the restart, so the reveal below is what opens it.
+  await expect
+    .poll(async () => (await Promise.all((await filesUnder(running.app.dataDir)).map((f) => readFile(f, 'latin1')))).some((t) => t.includes('"zideriz.group_expanded_trojan":{"kind":"Bool","value":false}')))
+    .toBe(true);
   await page.reload();
   await openServersTab(page);
   await expect.poll(() => page.getByTestId('group_trojan').isVisible(), { timeout: 20_000 }).toBe(true);
@@ -114,9 +117,12 @@ it('switches plans from the switcher menu at the top of the list', async () => {
     await expect.poll(() => page.getByTestId('group_vmess').isVisible()).toBe(true);
     await screenshot(page, `servers-plan-classic-${viewport.width}`);
     // A plan without servers is refused; the shown plan stays.
+    // The refusal is logged where it is taken; the shown plan is read after it.
+    const refusals = () => logLinesWith(running.app, 'Invalid product selected');
+    const refusedBefore = await refusals();
     await switcher.click();
     await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Starter' }).click();
-    await page.waitForTimeout(300);
+    await expect.poll(refusals).toBe(refusedBefore + 1);
     expect(await switcher.textContent()).toContain('Demo Classic');
     await switcher.click();
     await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Premium' }).click();

@@ -42,7 +42,8 @@ it('cleans, links and copies service HTML exactly, running nothing', async () =>
   );
   expect(results.cleaned).toEqual(SAFE_HTML_CASES.map(([, out]) => out));
   expect(results.plain).toEqual(PLAIN_TEXT_CASES.map(([, out]) => out));
-  await page.waitForTimeout(300);
+  // A task after the parse: a script it let through would have run by then.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   await page.close();
 });

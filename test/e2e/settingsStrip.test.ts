@@ -28,7 +28,8 @@ it('keeps the account page when a control below the fold is scrolled into view',
     ['account-about', 'start'],
   ] as const) {
     await page.getByTestId(id).first().evaluate((node, align) => node.scrollIntoView({ block: 'end', inline: align }), inline);
-    await page.waitForTimeout(300); // a slide would be under way by now
+    // A slide would start within a frame of the scroll: still over two frames, none came.
+    await settled(page);
     expect(await selectedPage(page)).toBe(3);
     expect(await page.getByTestId(id).first().isVisible()).toBe(true);
     const strip = await page.getByTestId('settings-pages').evaluate((node) => ({ left: node.scrollLeft, width: node.clientWidth }));
@@ -61,9 +62,18 @@ it('picks a package from the Connection page: the row follows the home shell\'s 
   await page.getByTestId('settings-category-0').click();
   const row = page.getByTestId('connection_root_package');
   await expect.poll(() => row.isVisible(), { timeout: 15_000 }).toBe(true);
-  await row.click();
   const dialog = page.getByTestId('product_picker_dialog');
-  await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+  // The row shows the restored plan's name before the plan list is in, and a tap until then opens
+  // nothing: tapped again until the picker shows (once it is coming, its backdrop takes the taps).
+  await expect
+    .poll(
+      async () => {
+        if (!(await dialog.isVisible())) await row.click({ timeout: 3_000 }).catch(() => undefined);
+        return dialog.isVisible();
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(true);
   const entries = dialog.locator('.MuiList-root [data-testid^="product_picker_"]');
   expect(await entries.count()).toBeGreaterThan(0);
   await screenshot(page, 'settings-package-picker-1280x800');

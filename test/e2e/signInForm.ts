@@ -19,10 +19,10 @@ export async function signInThroughForm(page: Page, email: string, password: str
  * Opens the app at a viewport. The first open signs the demo account in through the
  * form; later opens in the same file find the host still holding that session.
  */
-export function signedInOpener(running: { readonly app: E2eApp; readonly browser: Browser }): (viewport: { width: number; height: number }) => Promise<Page> {
+export function signedInOpener(running: { readonly app: E2eApp; readonly browser: Browser }): (viewport: { width: number; height: number }, prepare?: (page: Page) => Promise<void>) => Promise<Page> {
   let signedIn = false;
-  return async (viewport) => {
-    const page = await openApp(running.browser, running.app);
+  return async (viewport, prepare) => {
+    const page = await openApp(running.browser, running.app, prepare);
     await page.setViewportSize(viewport);
     if (!signedIn) {
       const { email, password } = running.app.fake.state.demo;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { accountSlice } from '../../fake-service';
 import { btStatusSlice } from '../../fake-service/routes/btStatusRoutes';
-import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { logLinesWith, openApp, screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -22,8 +22,9 @@ it('a BitTorrent suspension sends the account home instead of to the renewal pag
   await signInThroughForm(page, state.demo.email, state.demo.password);
   await visible(page, 'home_subscriptions', 30_000);
   expect(bt.requests.length).toBeGreaterThan(reads);
-  // The renewal page never opened.
-  await page.waitForTimeout(1_000);
+  // The routing after the sign-in is decided (and logged) once the restriction is read: home, and the renewal page never opened.
+  await expect.poll(() => logLinesWith(running.app, '🔍 Login: BitTorrent restriction confirmed - opening Home instead of the purchase flow'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await settled(page);
   expect(await page.getByTestId('renewal_page').count()).toBe(0);
   await screenshot(page, 'sign-in-restricted-home-1280x800');
   await page.close();

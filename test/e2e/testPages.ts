@@ -1,7 +1,10 @@
 // The test variants of the page (test/e2e/pages/<name>.tsx on the shared page),
 // built by the browser run's global set-up before any worker starts.
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'vite';
+import { APP_INPUTS, sourceStamp } from '../../scripts/lib/build.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const PAGES = path.join(import.meta.dirname, 'pages');
@@ -16,9 +19,13 @@ export function testPageOutDir(name: string): string {
   return path.join(RESULTS_DIR, `${name}-app`);
 }
 
+/** Builds a variant unless the one in its folder was built from the same sources. */
 export async function buildTestPage(name: string): Promise<string> {
   const outDir = testPageOutDir(name);
   const entry = path.join(PAGES, `${name}.tsx`);
+  const stampFile = path.join(outDir, '.source-stamp');
+  const stamp = sourceStamp([...APP_INPUTS, path.relative(ROOT, PAGES)]);
+  if (existsSync(path.join(outDir, 'index.html')) && (await readFile(stampFile, 'utf8').catch(() => '')) === stamp) return outDir;
   await build({
     configFile: path.join(ROOT, 'vite.config.ts'),
     root: PAGES,
@@ -26,5 +33,6 @@ export async function buildTestPage(name: string): Promise<string> {
     plugins: [{ name: 'test-page-entry', enforce: 'pre', resolveId: (id) => (id === '/page.tsx' ? entry : null) }],
     build: { outDir, emptyOutDir: true },
   });
+  await writeFile(stampFile, stamp);
   return outDir;
 }

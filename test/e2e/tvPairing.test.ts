@@ -25,7 +25,8 @@ async function phoneAction(path: string, action: string, fields: Record<string, 
 
 it('pairs the TV by phone, polls only while shown, lands on home and revokes the token at sign-out', async () => {
   const slice = tvPairingSlice(running.app.fake.state);
-  const page = await openApp(running.browser, running.app);
+  // The page's clock runs on its own but can be moved: the background's quiet is shown over poll turns without waiting them out.
+  const page = await openApp(running.browser, running.app, (fresh) => fresh.clock.install());
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => page.getByTestId('tvQrWaiting').isVisible(), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('tvQrImage').isVisible(), { timeout: 5_000 }).toBe(true);
@@ -57,7 +58,9 @@ it('pairs the TV by phone, polls only while shown, lands on home and revokes the
     document.dispatchEvent(new Event('visibilitychange'));
   });
   const pollsWhenHidden = slice.actions.filter((a) => a === 'poll').length;
-  await new Promise((resolve) => setTimeout(resolve, 7_000));
+  await page.clock.runFor(7_000);
+  // A round trip to the page after its timers' turn: a poll they started has gone out by then.
+  await page.evaluate(() => undefined);
   expect(slice.actions.filter((a) => a === 'poll').length).toBe(pollsWhenHidden);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });

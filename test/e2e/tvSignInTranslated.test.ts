@@ -30,7 +30,7 @@ for (const language of LANGUAGES) {
         await page.getByTestId('tvQrWaiting').waitFor({ timeout: 20_000 });
         expect(await page.getByTestId('tvQrSignIn').textContent()).toContain(language.title);
         expect(await page.getByTestId('tvQrCountdown').textContent()).toMatch(language.countdown);
-        await page.waitForTimeout(400);
+        await settled(page);
         expect(await overflowingTexts(page), `${language.key} ${size.name}`).toEqual([]);
         await screenshot(page, `l10n-${language.key}-tv-sign-in-${size.name}`);
       } finally {

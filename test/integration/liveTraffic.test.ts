@@ -94,8 +94,7 @@ describe('live traffic over the host', () => {
 
     await traffic.closeConnection(row.id, traffic.currentScope());
     await expect.poll(() => rig.t.service.running!.connectionTable!().connections.length).toBe(0);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(traffic.connections.value!.rows).toEqual([]);
+    await expect.poll(() => traffic.connections.value!.rows).toEqual([]);
 
     // The tunnel going down stops both feeds.
     runInAction(() => rig.tunnel.set(false));

@@ -36,6 +36,11 @@ export class ManualClock implements Clock {
     return new Promise((resolve) => this.after(delayMs, resolve));
   }
 
+  /** How many timers are set and not yet fired or cancelled. */
+  armed(): number {
+    return this.timers.filter((t) => !t.cancelled).length;
+  }
+
   /** Moves time forward, firing due timers in order. */
   advance(ms: number): void {
     const end = this.time + ms;

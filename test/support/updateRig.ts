@@ -3,7 +3,7 @@
 import { HostHttpChannel, HostHttpTransport, HttpClient, type ApiClients, type ClientSettings } from '../../src/api';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { LogHub } from '../../src/diagnostics';
-import { DEVICE_INFO_CHANNEL, systemClock, URL_LAUNCHER_CHANNEL, VPN_CHANNEL } from '../../src/platform';
+import { DEVICE_INFO_CHANNEL, systemClock, URL_LAUNCHER_CHANNEL, VPN_CHANNEL, type Clock } from '../../src/platform';
 import type { KeyValueStore } from '../../src/settings';
 import { NotImplemented, HostError } from '../../native/channels';
 import type { HostPlugin } from '../../native/host/HostContext';
@@ -55,6 +55,8 @@ export interface RigOptions {
   settings?: Partial<UpdateSettingsView>;
   remoteMirror?: string | null;
   captureError?: UpdateServiceDeps['captureError'];
+  /** The service's clock; the system's unless a test moves time itself. */
+  clock?: Clock;
 }
 
 export interface UpdateRig {
@@ -109,7 +111,7 @@ export async function startUpdateRig(options: RigOptions): Promise<UpdateRig> {
     runTask: (_key, work) => work(),
     currentApiRoot: () => Promise.resolve(null),
     ...(options.captureError ? { captureError: options.captureError } : {}),
-    clock: systemClock,
+    clock: options.clock ?? systemClock,
     log: hub.logger(),
     feedOrigin: update.apiHost,
     hosts: { exact: update.hostingHosts, domains: update.hostingDomains },

@@ -70,7 +70,6 @@ describe('API roots on loopback sockets', () => {
     await runWithApiPath(deps, async (root) => void calls.push(root));
     expect(calls).toEqual(['https://r5.test']);
     expect(paths.current.root).toBe('https://r5.test');
-    await new Promise((resolve) => setTimeout(resolve, 300));
     clock.advance(240_000);
     const seen = hits.length;
     await runWithApiPath(deps, async (root) => void calls.push(root));

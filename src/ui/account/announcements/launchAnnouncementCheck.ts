@@ -42,7 +42,11 @@ export async function checkNotificationsOnLaunch(deps: LaunchCheckDeps, shown: (
       },
       clock: systemClock,
     });
-    if (!due || !shown()) return;
+    if (!due) {
+      log.info('Launch notification check: not due, none asked for');
+      return;
+    }
+    if (!shown()) return;
     await deps.screens.checkNotifications(shown);
     const store = await deps.preferences.loadPreferences(PREFERENCES_CALLER);
     await store?.setInt(LAST_NOTIFICATION_TIME_KEY, (deps.now ?? Date.now)());

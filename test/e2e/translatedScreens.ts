@@ -4,7 +4,8 @@
 // running app first (so texts made before the change are caught), then the app
 // starts again in it (so start-up notices are caught). Each language and size
 // has its own app, started twice (a third quick start would count as a crash
-// loop and bring up its prompt); the languages run side by side in one browser.
+// loop and bring up its prompt). A test file takes a group of languages, which
+// run side by side in one browser; the groups run in separate workers.
 import net, { type AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
@@ -21,25 +22,29 @@ const SIZES = [
   { name: 'phone', width: 390, height: 844 },
 ] as const;
 
-const LANGUAGES: { key: string; lang?: string; table: Language; settings: string; servers: string }[] = [
-  { key: 'en', table: 'en', settings: 'Settings', servers: 'Servers' },
-  { key: 'ru', table: 'ru', settings: 'Настройки', servers: 'Серверы' },
-  { key: 'vi', table: 'vi', settings: 'Cài đặt', servers: 'Máy chủ' },
-  { key: 'cn', lang: 'zh', table: 'zh', settings: '设置', servers: '服务器' },
-  { key: 'zh_TW', lang: 'zh-TW', table: 'zh_TW', settings: '設定', servers: '伺服器' },
-  { key: 'ja', table: 'ja', settings: '設定', servers: 'サーバー' },
-  { key: 'ko', table: 'ko', settings: '설정', servers: '서버' },
-  { key: 'ar', table: 'ar', settings: 'الإعدادات', servers: 'الخوادم' },
-  { key: 'fa', table: 'fa', settings: 'تنظیمات', servers: 'سرورها' },
-];
+/** The test file a language walks in: each one's languages run side by side. */
+export type LanguageGroup = 'alphabetic' | 'cjk' | 'rightToLeft';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+interface TranslatedLanguage {
+  key: string;
+  group: LanguageGroup;
+  lang?: string;
+  table: Language;
+  settings: string;
+  servers: string;
+}
+
+const LANGUAGES: TranslatedLanguage[] = [
+  { key: 'en', group: 'alphabetic', table: 'en', settings: 'Settings', servers: 'Servers' },
+  { key: 'ru', group: 'alphabetic', table: 'ru', settings: 'Настройки', servers: 'Серверы' },
+  { key: 'vi', group: 'alphabetic', table: 'vi', settings: 'Cài đặt', servers: 'Máy chủ' },
+  { key: 'cn', group: 'cjk', lang: 'zh', table: 'zh', settings: '设置', servers: '服务器' },
+  { key: 'zh_TW', group: 'cjk', lang: 'zh-TW', table: 'zh_TW', settings: '設定', servers: '伺服器' },
+  { key: 'ja', group: 'cjk', table: 'ja', settings: '設定', servers: 'サーバー' },
+  { key: 'ko', group: 'cjk', table: 'ko', settings: '설정', servers: '서버' },
+  { key: 'ar', group: 'rightToLeft', table: 'ar', settings: 'الإعدادات', servers: 'الخوادم' },
+  { key: 'fa', group: 'rightToLeft', table: 'fa', settings: 'تنظیمات', servers: 'سرورها' },
+];
 
 /** A port held open on loopback: the app's local proxy cannot bind it, so a connect fails the way a busy port fails it. */
 async function busyPort(): Promise<{ port: number; close(): Promise<void> }> {
@@ -102,25 +107,37 @@ async function settled(page: Page, testId: string): Promise<void> {
   );
 }
 
-describe.concurrent('the translated screens', () => {
-  for (const language of LANGUAGES) {
-    it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 600_000 }, async ({ expect }) => {
-      const leaks = language.table === 'en' ? null : leakCheckFor(language.table);
-      const problems: string[] = [];
-      for (const size of SIZES) {
-        const port = await busyPort();
-        const app: E2eApp = await startApp({ rootFleet: true, host: { appDir: await signedInAppDir(), extra: { localProxyPort: port.port } } });
-        try {
-          problems.push(...(await walk(app, language, size, leaks, expect)));
-        } finally {
-          await app.stop();
-          await port.close();
+/** The walks of one group's languages, side by side in one browser of this file. */
+export function describeTranslatedScreens(group: LanguageGroup): void {
+  const languages = LANGUAGES.filter((l) => l.group === group);
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.concurrent('the translated screens', () => {
+    for (const language of languages) {
+      it(`shows every screen in ${language.key} in its own words, with no text running out of its box`, { timeout: 600_000 }, async ({ expect }) => {
+        const leaks = language.table === 'en' ? null : leakCheckFor(language.table);
+        const problems: string[] = [];
+        for (const size of SIZES) {
+          const port = await busyPort();
+          const app: E2eApp = await startApp({ rootFleet: true, host: { appDir: await signedInAppDir(), extra: { localProxyPort: port.port } } });
+          try {
+            problems.push(...(await walk(browser, app, language, size, leaks, expect)));
+          } finally {
+            await app.stop();
+            await port.close();
+          }
         }
-      }
-      expect(problems).toEqual([]);
-    });
-  }
-});
+        expect(problems).toEqual([]);
+      });
+    }
+  });
+}
 
 type Look = (screen: string) => Promise<void>;
 type Visit = { name: string; run(page: Page, look: Look, expect: ExpectStatic): Promise<void> };
@@ -218,7 +235,7 @@ const VISITS: Visit[] = [
   },
 ];
 
-async function walk(app: E2eApp, language: (typeof LANGUAGES)[number], size: (typeof SIZES)[number], leaks: ReturnType<typeof leakCheckFor> | null, expect: ExpectStatic): Promise<string[]> {
+async function walk(browser: Browser, app: E2eApp, language: TranslatedLanguage, size: (typeof SIZES)[number], leaks: ReturnType<typeof leakCheckFor> | null, expect: ExpectStatic): Promise<string[]> {
   const wide = size.width >= 768;
   const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
   await recordShownTexts(context);
