@@ -6,12 +6,12 @@ import type { TvQrSessionDeps } from './TvQrSession';
 import type { TvTokenSignIn } from './TvTokenSignIn';
 import type { TvSignOut } from './TvSignOut';
 import type { Logger } from '../diagnostics';
-import type { TvPairingPhoneApi } from './phone/TvPairingPhoneApi';
+import type { PairingPosterDeps } from './phone/pairingPoster';
 
 export interface TvPairingDeps {
   store: TvDeviceCredentialStore;
-  /** A phone-side client for one screen's lifetime (it sends the stored e-mail and password). */
-  newPhoneApi(): TvPairingPhoneApi;
+  /** The phone-side client's collaborators (it sends the stored e-mail and password); the phone's pairing pages make their own client. */
+  phoneApi: PairingPosterDeps;
   signIn: TvTokenSignIn;
   signOut: TvSignOut;
   /** The pairing client's collaborators; the sign-in screen's code makes a client of its own. */
@@ -45,8 +45,9 @@ export class TvPairing {
     return this.deps.isTv();
   }
 
-  newPhoneApi(): TvPairingPhoneApi {
-    return this.deps.newPhoneApi();
+  /** What the phone-side client is made of (see `newTvPhoneApi`). */
+  get phoneApiParts(): PairingPosterDeps {
+    return this.deps.phoneApi;
   }
 
   /** What a pairing session is made of but its API client (see `newTvQrSession`). */
