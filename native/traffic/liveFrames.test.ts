@@ -152,3 +152,111 @@ describe('sent connections frames', () => {
     expect(sentBytes).toBeLessThan(wholeBytes / 3);
   });
 });
+
+describe('connections frames as sent over a changing table', () => {
+  const at = (second: number) => `2026-03-01T10:00:${String(second).padStart(2, '0')}Z`;
+  const raw = (id: string, second: number, upload: number, download: number, metadata: Record<string, unknown> = {}, chains = ['node-1', 'proxy']) => ({
+    ...conn(id, at(second), upload, metadata),
+    download,
+    chains,
+  });
+  const a = (up: number, down: number, chains?: string[]) => raw('a', 1, up, down, { host: 'пример.рф', destinationIP: '' }, chains);
+  const b = (up: number, down: number) => raw('b', 2, up, down, { destinationIP: '2001:db8::7', network: 'udp' });
+  // A name that JSON has to escape: quotes, a backslash and a line separator.
+  const odd = '例え.jp "q" \\ \u2028';
+  const d = (up: number) => raw('d', 4, up, 0, { host: odd, destinationIP: '' });
+  const e = (up: number) => raw('e', 5, up, 9, { destinationPort: 8443 });
+  const f = raw('f', 9, 1, 1);
+  const g = raw('g', 8, 0, 0);
+  // A whole row in the order its fields go on the wire.
+  const whole = (id: string, second: number, route: [string, string, string, string, string], counters: [number, number, number, number]) => {
+    const [network, domain, destination, outbound, outboundType] = route;
+    const [uplink, downlink, uplinkTotal, downlinkTotal] = counters;
+    const chain = [outbound, 'proxy'];
+    return { id, createdAt: Date.parse(at(second)), network, domain, destination, outbound, outboundType, chain, rule: 'final', uplink, downlink, uplinkTotal, downlinkTotal };
+  };
+  const frameText = (connections: unknown[], total: number, truncated: boolean, totals: [number, number, number, number]) =>
+    JSON.stringify({ intervalMs: 1000, connections, total, truncated, uplink: totals[0], downlink: totals[1], uplinkTotal: totals[2], downlinkTotal: totals[3] });
+  const plain = '1.2.3.4:443';
+
+  it('sends the same text for new, moved, idle, re-routed, closed, repeated, unnamed and capped rows, and after a core restart', () => {
+    const builder = new ConnectionsFrameBuilder(4, () => new Map([['node-1', 'vless'], ['node-2', 'trojan']]));
+    const encoder = new ConnectionsDeltaEncoder();
+    const steps: [string, Record<string, unknown>[], string][] = [
+      [
+        'first rows, one without an id',
+        [a(10, 20), b(5, 5), raw('', 3, 1, 1), d(7)],
+        frameText(
+          [
+            whole('d', 4, ['tcp', odd, `${odd}:443`, 'node-1', 'vless'], [7, 0, 7, 0]),
+            whole('b', 2, ['udp', '', '[2001:db8::7]:443', 'node-1', 'vless'], [5, 5, 5, 5]),
+            whole('a', 1, ['tcp', 'пример.рф', 'пример.рф:443', 'node-1', 'vless'], [10, 20, 10, 20]),
+          ],
+          3,
+          false,
+          [0, 0, 100, 200],
+        ),
+      ],
+      [
+        'a moved, b idle, d closed, e new, each at another place in the table',
+        [e(3), b(5, 5), a(15, 20)],
+        frameText([whole('e', 5, ['tcp', '', '1.2.3.4:8443', 'node-1', 'vless'], [3, 9, 3, 9]), [1, 0, 0, 5, 5], [2, 5, 0, 15, 20]], 3, false, [100, 200, 200, 400]),
+      ],
+      [
+        'b and e idle, a goes out another way, e listed twice',
+        [a(15, 20, ['node-2', 'proxy']), e(3), b(5, 5), e(40)],
+        frameText([[0, 0, 0, 3, 9], 1, whole('a', 1, ['tcp', 'пример.рф', 'пример.рф:443', 'node-2', 'trojan'], [0, 0, 15, 20])], 3, false, [100, 200, 300, 600]),
+      ],
+      [
+        'over the cap: f and g arrive, d comes back, e closed',
+        [f, a(16, 21, ['node-2', 'proxy']), g, b(5, 6), d(8)],
+        frameText(
+          [
+            whole('f', 9, ['tcp', '', plain, 'node-1', 'vless'], [1, 1, 1, 1]),
+            whole('g', 8, ['tcp', '', plain, 'node-1', 'vless'], [0, 0, 0, 0]),
+            whole('d', 4, ['tcp', odd, `${odd}:443`, 'node-1', 'vless'], [8, 0, 8, 0]),
+            [1, 0, 1, 5, 6],
+          ],
+          5,
+          true,
+          [100, 200, 400, 800],
+        ),
+      ],
+      ['nothing moved', [f, a(16, 21, ['node-2', 'proxy']), g, b(5, 6), d(8)], frameText([[0, 0, 0, 1, 1], 1, [2, 0, 0, 8, 0], [3, 0, 0, 5, 6]], 5, true, [100, 200, 500, 1000])],
+    ];
+    let up = 0;
+    for (const [name, connections, text] of steps) {
+      up += 100;
+      expect([name, JSON.stringify(encoder.encode(builder.build({ uploadTotal: up, downloadTotal: 2 * up, connections }, 1000)))]).toEqual([name, text]);
+    }
+    // A restarted core counts from zero: every connection is new again, its whole count its interval's.
+    builder.reset();
+    const restarted = builder.build({ uploadTotal: 1, downloadTotal: 1, connections: [f, a(16, 21, ['node-2', 'proxy']), g, b(5, 6), d(8)] }, 1000);
+    expect(JSON.stringify(encoder.encode(restarted))).toBe(frameText([[0, 1, 1, 1, 1], 1, [2, 8, 0, 8, 0], [3, 5, 6, 5, 6]], 5, true, [0, 0, 1, 1]));
+  });
+
+  it('reads back what whole rows would give while the table changes its order, over a core restart', () => {
+    const source = new SyntheticConnections(600);
+    const builder = new ConnectionsFrameBuilder(500, () => new Map([['node-3', 'vless']]));
+    const encoder = new ConnectionsDeltaEncoder();
+    const reader = new ConnectionsEventReader();
+    // A fixed shuffle: every read lists the connections in another order.
+    let seed = 7;
+    const shuffled = <T>(list: readonly T[]): T[] => {
+      const out = list.slice();
+      for (let i = out.length - 1; i > 0; i--) {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        const j = seed % (i + 1);
+        [out[i], out[j]] = [out[j]!, out[i]!];
+      }
+      return out;
+    };
+    for (let i = 0; i < 8; i++) {
+      const table = source.tick();
+      if (i === 4) builder.reset();
+      const frame = builder.build(i % 2 === 0 ? table : { ...table, connections: shuffled(table.connections) }, 1000);
+      const sent = JSON.stringify(encoder.encode(frame));
+      expect(reader.read(sent)).toEqual(readConnectionsEvent(JSON.stringify(frame)));
+    }
+  });
+});

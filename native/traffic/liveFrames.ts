@@ -163,6 +163,8 @@ export class ConnectionsFrameBuilder {
   private tracked = new Map<string, Tracked>();
   /** Every tracked connection, newest first. */
   private order: Tracked[] = [];
+  /** The previous read's connections by table position: a table that keeps its order finds each one there without a lookup. */
+  private atPosition: (Tracked | undefined)[] = [];
   private reads = 0;
   /** The outbound types of the previous read: while they stand, no kept route needs its type looked up again. */
   private types: ReadonlyMap<string, string> | null = null;
@@ -176,6 +178,7 @@ export class ConnectionsFrameBuilder {
     this.baseline.reset();
     this.tracked = new Map();
     this.order = [];
+    this.atPosition = [];
     this.types = null;
   }
 
@@ -186,11 +189,16 @@ export class ConnectionsFrameBuilder {
     // A copy: the map handed in may be changed in place.
     if (typesMoved) this.types = new Map(types);
     const arrived: Tracked[] = [];
-    for (const raw of table.connections) {
+    const list = table.connections;
+    const before = this.atPosition;
+    const atPosition: (Tracked | undefined)[] = new Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const raw = list[i]!;
       const id = text(raw.id);
       if (!id) continue;
       const metadata = metadataOf(raw);
-      let t = this.tracked.get(id);
+      const guess = before[i];
+      let t = guess !== undefined && guess.id === id ? guess : this.tracked.get(id);
       if (t === undefined) {
         t = {
           id,
@@ -222,36 +230,43 @@ export class ConnectionsFrameBuilder {
         }
       }
       t.read = read;
+      atPosition[i] = t;
       t.up = count(raw.upload);
       t.down = count(raw.download);
     }
-    this.order = this.merge(arrived, read);
+    this.atPosition = atPosition;
+    // One pass over the kept connections both orders them and builds the rows that are sent.
+    const rows: LiveConnectionRowWire[] = [];
+    this.order = this.merge(arrived, read, rows);
     const total = this.order.length;
-    const truncated = total > this.maxRows;
-    // Only the rows that are sent are built.
-    const sent = truncated ? this.maxRows : total;
-    const rows: LiveConnectionRowWire[] = new Array(sent);
-    for (let i = 0; i < sent; i++) rows[i] = rowOf(this.order[i]!);
     const uplinkTotal = count(table.uploadTotal);
     const downlinkTotal = count(table.downloadTotal);
     const { up, down } = this.baseline.delta(uplinkTotal, downlinkTotal);
-    return { intervalMs, connections: rows, total, truncated, uplink: up, downlink: down, uplinkTotal, downlinkTotal };
+    return { intervalMs, connections: rows, total, truncated: total > this.maxRows, uplink: up, downlink: down, uplinkTotal, downlinkTotal };
   }
 
-  /** The kept order without the connections this read no longer lists, with the arrivals merged in. */
-  private merge(arrived: Tracked[], read: number): Tracked[] {
+  /**
+   * The kept order without the connections this read no longer lists, with the
+   * arrivals merged in; the first `maxRows` of it are built into `rows`.
+   */
+  private merge(arrived: Tracked[], read: number, rows: LiveConnectionRowWire[]): Tracked[] {
     arrived.sort(newestFirst);
     const order: Tracked[] = [];
+    const max = this.maxRows;
+    const take = (t: Tracked): void => {
+      if (order.length < max) rows.push(rowOf(t));
+      order.push(t);
+    };
     let next = 0;
     for (const t of this.order) {
       if (t.read !== read) {
         this.tracked.delete(t.id);
         continue;
       }
-      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) order.push(arrived[next++]!);
-      order.push(t);
+      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) take(arrived[next++]!);
+      take(t);
     }
-    while (next < arrived.length) order.push(arrived[next++]!);
+    while (next < arrived.length) take(arrived[next++]!);
     return order;
   }
 }
@@ -314,18 +329,27 @@ interface Sent {
  */
 export class ConnectionsDeltaEncoder {
   private sent = new Map<string, Sent>();
+  /** The previous frame's rows by index (none where it repeated an id). */
+  private last: (Sent | undefined)[] = [];
   private frames = 0;
 
   encode(frame: ConnectionsFrameWire): ConnectionsEventWire {
     const n = ++this.frames;
     const rows = frame.connections;
     const connections: ConnectionsElementWire[] = new Array(rows.length);
+    const last = this.last;
+    const now: (Sent | undefined)[] = new Array(rows.length);
+    // Rows keep their order from frame to frame: the next held row is looked for first just after the last one found.
+    let cursor = 0;
     let ids = 0;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
-      const held = this.sent.get(row.id);
+      const next = last[cursor];
+      const held = next !== undefined && next.row.id === row.id ? next : this.sent.get(row.id);
       if (held === undefined) {
-        this.sent.set(row.id, { index: i, row, frame: n });
+        const entry = { index: i, row, frame: n };
+        this.sent.set(row.id, entry);
+        now[i] = entry;
         ids++;
         connections[i] = row;
         continue;
@@ -338,16 +362,26 @@ export class ConnectionsDeltaEncoder {
       // Every id kept was sent in the previous frame: the ones it did not send are forgotten below.
       const before = held.row;
       const at = held.index;
+      cursor = at + 1;
       held.index = i;
       held.row = row;
       held.frame = n;
+      now[i] = held;
       ids++;
       if (before !== row && !sameRoute(before, row)) connections[i] = row;
       else if (isIdle(row) && isIdle(before) && row.uplinkTotal === before.uplinkTotal && row.downlinkTotal === before.downlinkTotal) connections[i] = at;
       else connections[i] = [at, row.uplink, row.downlink, row.uplinkTotal, row.downlinkTotal];
     }
-    // Ids this frame no longer sends are forgotten.
-    if (this.sent.size > ids) for (const [id, held] of this.sent) if (held.frame !== n) this.sent.delete(id);
+    // Ids this frame no longer sends are forgotten: all of them were in the previous frame.
+    let gone = this.sent.size - ids;
+    for (let j = 0; gone > 0 && j < last.length; j++) {
+      const held = last[j];
+      if (held !== undefined && held.frame !== n) {
+        this.sent.delete(held.row.id);
+        gone--;
+      }
+    }
+    this.last = now;
     return { ...frame, connections };
   }
 }
