@@ -1,20 +1,21 @@
 // The TV sign-in's one service: the credential store, the token sign-in, new
-// pairing sessions for the sign-in screen and the TV's own sign-out.
+// what the sign-in screen's pairing sessions are made of and the TV's own sign-out.
 import type { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
-import type { TvPairingDeviceApi } from './TvPairingDeviceApi';
-import { TvQrSession, type TvQrSessionDeps } from './TvQrSession';
+import type { TvPairingApiDeps } from './TvPairingDeviceApi';
+import type { TvQrSessionDeps } from './TvQrSession';
 import type { TvTokenSignIn } from './TvTokenSignIn';
 import type { TvSignOut } from './TvSignOut';
 import type { Logger } from '../diagnostics';
-import type { TvPairingPhoneApi } from './phone/TvPairingPhoneApi';
+import type { PairingPosterDeps } from './phone/pairingPoster';
 
 export interface TvPairingDeps {
   store: TvDeviceCredentialStore;
-  /** A phone-side client for one screen's lifetime (it sends the stored e-mail and password). */
-  newPhoneApi(): TvPairingPhoneApi;
+  /** The phone-side client's collaborators (it sends the stored e-mail and password); the phone's pairing pages make their own client. */
+  phoneApi: PairingPosterDeps;
   signIn: TvTokenSignIn;
   signOut: TvSignOut;
-  newApi(): TvPairingDeviceApi;
+  /** The pairing client's collaborators; the sign-in screen's code makes a client of its own. */
+  deviceApi: TvPairingApiDeps;
   session: Omit<TvQrSessionDeps, 'api' | 'completeSignIn'>;
   /** The service's web host, for the link typed by hand. */
   webHost: string;
@@ -44,12 +45,13 @@ export class TvPairing {
     return this.deps.isTv();
   }
 
-  newPhoneApi(): TvPairingPhoneApi {
-    return this.deps.newPhoneApi();
+  /** What the phone-side client is made of (see `newTvPhoneApi`). */
+  get phoneApiParts(): PairingPosterDeps {
+    return this.deps.phoneApi;
   }
 
-  /** A pairing session with its own API client; the sign-in screen owns it. */
-  newSession(): TvQrSession {
-    return new TvQrSession({ ...this.deps.session, api: this.deps.newApi(), completeSignIn: (credential) => this.signIn.completeTvPairingSignIn(credential) });
+  /** What a pairing session is made of but its API client (see `newTvQrSession`). */
+  get sessionParts(): { session: TvPairingDeps['session']; deviceApi: TvPairingApiDeps } {
+    return { session: this.deps.session, deviceApi: this.deps.deviceApi };
   }
 }

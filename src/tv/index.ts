@@ -7,8 +7,10 @@ export { TvQrSession, tvDeviceName, type TvQrPhase, type TvQrSessionDeps } from 
 export { REPLACED_TOKEN_NOT_REVOKED, TvTokenSignIn, readTvPackageAnswer, type TvPublishOutcome, type TvSignInLinks, type TvTokenSignInDeps } from './TvTokenSignIn';
 export { failedResult, type AuthResult, type AuthResultOutcome } from './tvSignInResult';
 export { TvPairing } from './TvPairing';
+export { newTvQrSession } from './newTvQrSession';
 export { TvSignOut, type PausableStreams, type SignOutHomeScreen, type TvSignOutCore } from './TvSignOut';
 export { registerTvServices, type TvServiceDeps } from './registerTvServices';
 export { TvPairingException, TvPairingPhoneApi, checkPairingEnvelope, isPairingVerdict, type PairingPoster, type TvDeviceList, type TvDeviceRow, type TvPairingPreview, type TvPairingServiceOption } from './phone/TvPairingPhoneApi';
+export { newTvPhoneApi } from './phone/newTvPhoneApi';
 export { createPairingPoster, type PairingPosterDeps, type StoredPairingCredentials } from './phone/pairingPoster';
 export { QrSignInProtocol, makeDeviceSecret, parseQrLoginPayload, payloadFromCode, qrPayloadFields, readQrAppCredential, readQrPreview, type QrAppCredential, type QrCredentials, type QrLoginFlow, type QrLoginPayload, type QrLoginPreview } from './qrSignIn/qrSignInProtocol';

@@ -5,9 +5,9 @@ import { createLogger } from '../diagnostics';
 import type { Clock, ServiceContainer } from '../platform';
 import { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
 import { TvPairing } from './TvPairing';
-import { TvPairingDeviceApi, type TvRootRunner } from './TvPairingDeviceApi';
-import { createPairingPoster, type StoredPairingCredentials } from './phone/pairingPoster';
-import { TvPairingPhoneApi } from './phone/TvPairingPhoneApi';
+import type { TvPairingApiDeps, TvRootRunner } from './TvPairingDeviceApi';
+import { deviceRevokerOnDemand } from './deviceApiOnDemand';
+import type { PairingPosterDeps, StoredPairingCredentials } from './phone/pairingPoster';
 import { TvTokenSignIn, type TvSignInLinks } from './TvTokenSignIn';
 import { TvSignOut, type PausableStreams, type TvSignOutCore } from './TvSignOut';
 
@@ -38,9 +38,9 @@ export interface TvServiceDeps {
 export function registerTvServices(container: Pick<ServiceContainer, 'register'>, deps: TvServiceDeps): TvPairing {
   const log = createLogger('tv');
   const store = container.register(TvDeviceCredentialStore, new TvDeviceCredentialStore(deps.secure, { guardAccountWrite: (claim, what) => deps.session.guardAccountWrite(claim as never, what) }, log));
-  const newApi = () => new TvPairingDeviceApi({ clients: deps.clients, run: deps.run, settings: deps.settings, log });
-  const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi, links: deps.signIn, clock: deps.clock, log }));
-  const newPhoneApi = () => new TvPairingPhoneApi(createPairingPoster({ clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) }), log);
+  const deviceApi: TvPairingApiDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, log };
+  const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi: deviceRevokerOnDemand(deviceApi), links: deps.signIn, clock: deps.clock, log }));
+  const phoneApi: PairingPosterDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) };
   const signOut = container.register(
     TvSignOut,
     new TvSignOut({ isTv: deps.isTv, revokeOwnTvToken: () => signIn.revokeOwnTvToken(), session: deps.session, signOut: { logout: (d) => deps.signOut().logout(d), disconnectForSignOut: (w) => deps.signOut().disconnectForSignOut(w), runSignOut: (r, t, c) => deps.signOut().runSignOut(r, t, c), onCredentialsChanged: (...a) => deps.signOut().onCredentialsChanged(...a) }, ...(deps.streams ? { streams: deps.streams } : {}), endedText: deps.endedText, log }),
@@ -48,6 +48,6 @@ export function registerTvServices(container: Pick<ServiceContainer, 'register'>
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
   return container.register(
     TvPairing,
-    new TvPairing({ store, signIn, signOut, newApi, newPhoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
+    new TvPairing({ store, signIn, signOut, deviceApi, phoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
   );
 }

@@ -1,7 +1,9 @@
 // What a signed-out start loads before the sign-in screen is painted leaves out the code that
 // loads on first use: the VPN's connect, stop and node-switch flows, the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
-// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build). The
+// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), and the
+// TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
+// first token revoke). The
 // served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -18,6 +20,10 @@ const LOADED_ON_USE = [
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/tv/phone/pairingPoster.ts',
+  'src/tv/phone/TvPairingPhoneApi.ts',
+  'src/tv/TvPairingDeviceApi.ts',
+  'src/tv/TvQrSession.ts',
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/vpn/controlFlows.ts',
   'src/vpn/ConnectFlow.ts',

@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type R
 import { useTexts } from '../../../l10n';
 import { useWindowSize } from '../../common';
 import { createLogger } from '../../../diagnostics';
-import type { TvAuthErrorCode, TvPairing, TvQrPhase, TvQrSession } from '../../../tv';
+import { newTvQrSession, type TvAuthErrorCode, type TvPairing, type TvQrPhase, type TvQrSession } from '../../../tv';
 import { countdownText, tvCredentialMessage, tvFailureMessage } from './tvQrTexts';
 import { APP_HEIGHT } from '../../../app';
 
@@ -42,7 +42,7 @@ export function qrSide(availableHeight: number): number {
 
 /** The TV's sign-in by phone: a device code and its QR code, followed until a phone approves it. */
 export const TvQrSignInScreen = observer(function TvQrSignInScreen({ pairing, onUsePassword, onSignedIn }: TvQrSignInScreenProps) {
-  const [session] = useState(() => pairing.newSession());
+  const [session] = useState(() => newTvQrSession(pairing));
   const [credentialError, setCredentialError] = useState<TvAuthErrorCode | null>(null);
   const shown = useRef(true);
   const published = useRef(false);

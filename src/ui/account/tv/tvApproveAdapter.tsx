@@ -17,22 +17,22 @@ import type { AppServiceParts } from '../../../app';
 /** Pushes the TV code entry, or the preview of a code already read; its "devices" action swaps it for the TV list. */
 export function openTvApprovePage(services: AppServiceParts, t: AppLocalizations, initialCode?: string): void {
   const stack = services.core.container.get(RouteStack);
-  const api = services.core.container.get(TvPairing).newPhoneApi();
+  const pairing = services.core.container.get(TvPairing);
   let id: number | null = null;
   const close = () => id !== null && stack.closeRoute(id);
   const showDevices = () => {
     close();
-    void stack.push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
+    void stack.push(t.tvSignedInListTitle, () => <TvDevicesPage pairing={pairing} />);
   };
   // Scan-again replaces this page: going back from the scanner leads below it.
   const scanAgain = () => {
     close();
     openTvPairingScanPage(services, t);
   };
-  const manageTvs = () => stack.push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
+  const manageTvs = () => stack.push(t.tvSignedInListTitle, () => <TvDevicesPage pairing={pairing} />);
   const notify = (text: string) => void services.core.snackbar.showInfo(text);
   void stack.push(t.tvCodeEntryTitle, () => (
-    <TvApprovePage api={api} close={close} showDevices={showDevices} manageTvs={manageTvs} notify={notify} scanAgain={scanAgain} {...(initialCode ? { initialCode } : {})} />
+    <TvApprovePage pairing={pairing} close={close} showDevices={showDevices} manageTvs={manageTvs} notify={notify} scanAgain={scanAgain} {...(initialCode ? { initialCode } : {})} />
   ));
   id = stack.topId();
 }
@@ -97,8 +97,8 @@ export function openTvPairingErrorPage(services: AppServiceParts, t: AppLocaliza
 }
 
 export function openTvDevicesPage(services: AppServiceParts, t: AppLocalizations): void {
-  const api = services.core.container.get(TvPairing).newPhoneApi();
-  void services.core.container.get(RouteStack).push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
+  const pairing = services.core.container.get(TvPairing);
+  void services.core.container.get(RouteStack).push(t.tvSignedInListTitle, () => <TvDevicesPage pairing={pairing} />);
 }
 
 /** The home shortcut to sign a TV in; a TV itself takes no space for it. */
