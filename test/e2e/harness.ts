@@ -60,8 +60,10 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const storedPair = options.storedDemoPair ?? options.host?.appDir === SIGNED_IN_APP_DIR;
   const hostLines: string[] = [];
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
-  // Tests run side by side: the local proxy and the Clash API on free ports, each app's IP-detection range its own.
-  const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
+  // Tests run side by side: the local proxy and the Clash API on free ports, each app's IP-detection range its own,
+  // below the system's ephemeral ports (32768 up), where another walk's outgoing socket could take a port between
+  // the app letting go of its hold and the core binding it.
+  const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 1_275);
   // The core's URL tests reach the fake's check route through the chosen node's listener.
   // The browser tests leave the machine's own desktop proxy alone.
   const hostExtra = { [API_ROOT_SETTING]: fake.url, [SYSTEM_PROXY_SETTING]: false, localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1, ipDetectionBasePort, urlTestOverride: `${fake.url}/generate_204`, http: fakeHttpHostSettings(fake.nodes, fleet?.hostSettings() ?? null), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
