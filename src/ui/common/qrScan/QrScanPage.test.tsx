@@ -7,6 +7,7 @@ import { QrScanPage } from './QrScanPage';
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 function denied(): Error {
@@ -21,10 +22,13 @@ describe('QR scan page camera', () => {
     ['a missing camera is not', Object.assign(new Error('none'), { name: 'NotFoundError' }), 1],
   ])('%s', async (_name, error, calls) => {
     const getUserMedia = vi.fn(() => Promise.reject(error));
+    const listens = vi.spyOn(document, 'addEventListener');
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
     render(<QrScanPage onResult={() => true} cameraProblem={(state) => <span data-testid="problem">{state}</span>} />);
     await screen.findByTestId('problem');
     expect(getUserMedia).toHaveBeenCalledTimes(1);
+    // The refusal can be painted before the page's effects run: a return signalled earlier would go unheard.
+    if (calls === 2) await waitFor(() => expect(listens).toHaveBeenCalledWith('visibilitychange', expect.any(Function)));
     await act(async () => {
       document.dispatchEvent(new Event('visibilitychange'));
       // Room for a wrong second ask to happen before the count is read.
@@ -39,12 +43,14 @@ describe('QR scan page camera', () => {
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
     const container = new ServiceContainer();
     const lifecycle = container.register(LifecycleEvents, new LifecycleEvents());
+    const subscribed = vi.spyOn(lifecycle, 'subscribe');
     render(
       <ServiceContainerContext.Provider value={container}>
         <QrScanPage onResult={() => true} cameraProblem={(state) => <span data-testid="problem">{state}</span>} />
       </ServiceContainerContext.Provider>,
     );
     await screen.findByTestId('problem');
+    await waitFor(() => expect(subscribed).toHaveBeenCalled());
     await act(async () => {
       document.dispatchEvent(new Event('visibilitychange'));
       lifecycle.emit('inactive');
