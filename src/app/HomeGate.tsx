@@ -32,7 +32,7 @@ export const HomeGate = observer(function HomeGate({ signInRestoration, userStat
   const signedOut = (userState?.() ?? (state === 'pending' ? UserState.notLogin : state)) === UserState.notLogin;
   // The same element while the same screen stays: the restoration's answer arriving after a first
   // render that already showed its screen does not render that whole screen again.
-  const screen = useMemo(() => (signedOut ? login(isTv) : home(isTv)), [signedOut, isTv, login, home]);
+  const screen = useMemo(() => (waiting ? null : signedOut ? login(isTv) : home(isTv)), [waiting, signedOut, isTv, login, home]);
   return waiting ? <Splash /> : screen;
 });
 
