@@ -3,10 +3,10 @@
 // connect, stop and node-switch flows load on first use (`controlFlows.ts`).
 // Neighbours the app has not wired yet stand in as no-ops.
 import { createLogger, type Logger } from '../diagnostics';
-import { onDemand, systemClock, type Clock } from '../platform';
+import { systemClock, type Clock, type ServiceContainer } from '../platform';
 import { AttemptControl } from './AttemptControl';
 import { ConnectTapTimings } from './connectTapTimings';
-import type { VpnControlFlows, VpnControlFlowsOnDemand } from './controlFlowsToken';
+import { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
 import type { CorroborationDeps } from './teardownCorroboration';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
@@ -48,8 +48,8 @@ export interface VpnServices {
   ports: NativePortsRecord;
   scope: ConnectionScope;
   control: AttemptControl;
-  /** The connect, stop and node-switch flows, loaded on first use. */
-  flows: VpnControlFlowsOnDemand;
+  /** The container the services are in: the connect, stop and node-switch flows load from it on first use (`VPN_CONTROL_FLOWS`). */
+  container: Pick<ServiceContainer, 'load' | 'tryGet'>;
   /** What `awaitCorroboratedDisconnected` reads. */
   corroboration: CorroborationDeps;
   claims: OperationClaimRegistry;
@@ -63,7 +63,7 @@ export type LoadedVpnServices = VpnServices & VpnControlFlows;
 
 /** The services with the flows, loading them first when they are not in yet. */
 export async function withControlFlows(vpn: VpnServices): Promise<LoadedVpnServices> {
-  return { ...vpn, ...(await vpn.flows.load()) };
+  return { ...vpn, ...(await vpn.container.load(VPN_CONTROL_FLOWS)) };
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
@@ -143,11 +143,10 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   // coordinator's code is in; only the coordinator arms the user-write gate, so there is none to
   // clear until it is.
   const suppression = new SyntheticStopSuppression({ clock, breadcrumbs: input.breadcrumbs, platformName: () => input.platformName, nativeStopAckEnabled: () => service?.nativeStopAckEnabled() ?? false });
-  let flows: VpnControlFlowsOnDemand | null = null;
   const stopHooks = input.stopHooks ?? {
     openSyntheticTimeoutSuppression: (source: string) => suppression.open(source),
     closeSyntheticTimeoutSuppression: (reason: string) => suppression.close(reason),
-    clearUserWriteGate: (source: string) => flows?.loaded()?.stops.clearUserWriteGate(source),
+    clearUserWriteGate: (source: string) => input.container.tryGet(VPN_CONTROL_FLOWS)?.stops.clearUserWriteGate(source),
   };
   const ledger = input.container.register(
     NativeEventLedger,
@@ -211,12 +210,11 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
   const parts = { log, clock, channel, control, ledger, states, service, suppression };
-  const controlFlows = onDemand(async () => (await import('./controlFlows')).registerControlFlows(input, parts));
-  flows = controlFlows;
-  service.attachControl({ control, flows: controlFlows });
-  const corroboration = followWithoutFlows(input, { ...parts, gate, flows: controlFlows });
+  input.container.registerLazy(VPN_CONTROL_FLOWS, async () => (await import('./controlFlows')).registerControlFlows(input, parts));
+  service.attachControl({ control, container: input.container, flows: VPN_CONTROL_FLOWS });
+  const corroboration = followWithoutFlows(input, { ...parts, gate });
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, flows: controlFlows, corroboration };
+  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, container: input.container, corroboration };
 }
 
 interface FollowParts {
@@ -227,7 +225,6 @@ interface FollowParts {
   states: ConnectionStateSetter;
   gate: SettingsApplyGate;
   suppression: SyntheticStopSuppression;
-  flows: VpnControlFlowsOnDemand;
 }
 
 /**
@@ -236,13 +233,13 @@ interface FollowParts {
  * and what a wait for a corroborated stop reads.
  */
 function followWithoutFlows(input: VpnServicesInput, parts: FollowParts): CorroborationDeps {
-  const { log, clock, control, ledger, states, gate, suppression, flows } = parts;
+  const { log, clock, control, ledger, states, gate, suppression } = parts;
   let firstConnected = true;
   states.onChange((change) => {
     if (change.next !== 'connected' || !firstConnected) return;
     firstConnected = false;
-    void flows
-      .load()
+    void input.container
+      .load(VPN_CONTROL_FLOWS)
       .then((loaded) => loaded.restore.restoreAfterNodeSwitch('first_connected'))
       .catch((error: unknown) => log.warn(`node-switch restore at the first connect did not run: ${String(error)}`));
   });
@@ -264,7 +261,7 @@ function followWithoutFlows(input: VpnServicesInput, parts: FollowParts): Corrob
     state: () => states.current,
     onState: (listener) => states.onChange((change) => listener(change.next)),
     // No stop has been made before the stop coordinator is in.
-    lastStopOpId: () => flows.loaded()?.stops.lastStopOpId ?? null,
+    lastStopOpId: () => input.container.tryGet(VPN_CONTROL_FLOWS)?.stops.lastStopOpId ?? null,
   };
 }
 
