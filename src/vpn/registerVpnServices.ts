@@ -67,14 +67,15 @@ export async function withControlFlows(vpn: VpnServices): Promise<LoadedVpnServi
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
+  const { container } = input;
   const log = input.log ?? createLogger();
   const clock = input.clock ?? systemClock;
-  const channel = input.container.register(VpnChannel, new VpnChannel(input.bridge, log));
+  const channel = container.register(VpnChannel, new VpnChannel(input.bridge, log));
   let watchRef: VpnStateWatch | null = null;
-  const claims = input.container.register(OperationClaimRegistry, input.claims ?? new OperationClaimRegistry());
+  const claims = container.register(OperationClaimRegistry, input.claims ?? new OperationClaimRegistry());
   claims.attachLog(log);
   claims.attachState({ stateRefusal: () => vpnStateRefusal(watchRef?.state ?? null), stateRevision: () => watchRef?.revision ?? 0 });
-  const gate = input.container.register(
+  const gate = container.register(
     SettingsApplyGate,
     new SettingsApplyGate({
       log,
@@ -83,11 +84,11 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       queryQuiescence: () => channel.getVpnOperationQuiescence(QUIESCENCE_QUERY_TIMEOUT_MS),
     }),
   );
-  const core = input.container.register(CoreChannel, new CoreChannel(input.bridge, log));
-  const haptics = input.container.register(HapticFeedback, input.haptics ?? new HapticFeedback());
+  const core = container.register(CoreChannel, new CoreChannel(input.bridge, log));
+  const haptics = container.register(HapticFeedback, input.haptics ?? new HapticFeedback());
   let service: VPNService | null = null;
   let states: ConnectionStateSetter | null = null;
-  const watch = input.container.register(
+  const watch = container.register(
     VpnStateWatch,
     new VpnStateWatch({
       clock,
@@ -105,8 +106,8 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     }),
   );
   watchRef = watch;
-  states = input.container.register(ConnectionStateSetter, new ConnectionStateSetter(watch, clock));
-  const scope = input.container.register(
+  states = container.register(ConnectionStateSetter, new ConnectionStateSetter(watch, clock));
+  const scope = container.register(
     ConnectionScope,
     new ConnectionScope({
       clock,
@@ -122,7 +123,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     scope.applyTransition(change);
   });
   let ledgerRef: NativeEventLedger | null = null;
-  const control = input.container.register(
+  const control = container.register(
     AttemptControl,
     new AttemptControl({
       log,
@@ -146,9 +147,9 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const stopHooks = input.stopHooks ?? {
     openSyntheticTimeoutSuppression: (source: string) => suppression.open(source),
     closeSyntheticTimeoutSuppression: (reason: string) => suppression.close(reason),
-    clearUserWriteGate: (source: string) => input.container.tryGet(VPN_CONTROL_FLOWS)?.stops.clearUserWriteGate(source),
+    clearUserWriteGate: (source: string) => container.tryGet(VPN_CONTROL_FLOWS)?.stops.clearUserWriteGate(source),
   };
-  const ledger = input.container.register(
+  const ledger = container.register(
     NativeEventLedger,
     new NativeEventLedger({
       log,
@@ -163,7 +164,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     }),
   );
   ledgerRef = ledger;
-  const ports = input.container.register(NativePortsRecord, new NativePortsRecord());
+  const ports = container.register(NativePortsRecord, new NativePortsRecord());
   const crashRecovery = new CrashRecoveryNotice(input.notices, input.breadcrumbs, log, input.crashReporter, {
     platformName: () => input.platformName,
     stateName: () => watch.state ?? 'disconnected',
@@ -179,8 +180,8 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       })
     : null;
   if (splitIssues) states.onChange((change) => splitIssues.onConnectionState(change.next));
-  const tapTimings = input.container.register(ConnectTapTimings, new ConnectTapTimings());
-  service = input.container.register(
+  const tapTimings = container.register(ConnectTapTimings, new ConnectTapTimings());
+  service = container.register(
     VPNService,
     new VPNService({
       log,
@@ -200,21 +201,21 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       ...(input.keepStagedPlans ? { keepStagedPlans: input.keepStagedPlans } : {}),
     }),
   );
-  const crashLog = input.container.register(
+  const crashLog = container.register(
     CrashLogRecovery,
     new CrashLogRecovery({ clock, log, source: channel, breadcrumbs: input.breadcrumbs, ...(input.crashReporter ? { reporter: input.crashReporter } : {}) }),
   );
-  const privacyConsent = input.container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
-  const startup = input.container.register(
+  const privacyConsent = container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
+  const startup = container.register(
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
   const parts = { log, clock, channel, control, ledger, states, service, suppression };
-  input.container.registerLazy(VPN_CONTROL_FLOWS, async () => (await import('./controlFlows')).registerControlFlows(input, parts));
-  service.attachControl({ control, container: input.container, flows: VPN_CONTROL_FLOWS });
+  container.registerLazy(VPN_CONTROL_FLOWS, async () => (await import('./controlFlows')).registerControlFlows(input, parts));
+  service.attachControl({ control, container, flows: VPN_CONTROL_FLOWS });
   const corroboration = followWithoutFlows(input, { ...parts, gate });
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, container: input.container, corroboration };
+  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, container, corroboration };
 }
 
 interface FollowParts {
