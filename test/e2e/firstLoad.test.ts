@@ -3,7 +3,7 @@
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), and the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke). The
+// first token revoke), and the server list's store (with home's code). The
 // served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -25,6 +25,8 @@ const LOADED_ON_USE = [
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
   'src/ui/common/prompts/proxyConflictService.tsx',
+  'src/ui/servers/model/serverGroups.ts',
+  'src/ui/servers/page/ServerListStore.ts',
   'src/vpn/controlFlows.ts',
   'src/vpn/ConnectFlow.ts',
   'src/vpn/degradedRetry.ts',
