@@ -3,7 +3,7 @@
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), and the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke), and the server list's store (with home's code). The
+// first token revoke), and the server list's store and the node selection (with home's code). The
 // served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -18,6 +18,8 @@ const LOADED_ON_USE = [
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
   'src/nodes/nodeToOutbound.ts',
+  'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
   'src/tv/phone/pairingPoster.ts',

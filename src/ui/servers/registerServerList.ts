@@ -15,7 +15,8 @@ import { appStateSelectionPort, appTexts, type CoreServices } from '../../app';
 import { LocaleController } from '../../l10n';
 
 interface ServerListInputs {
-  nodes: { selection: ServerListServiceDeps['selection'] };
+  /** The node selection, loaded with the store. */
+  nodes: { selection: { load(): Promise<ServerListServiceDeps['selection']> } };
   account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
   latency: { latency: LatencyService; cache: PingResultCache };
@@ -86,10 +87,9 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
       return serverListFetchOf(result, inputs.account.session.credentialEpoch === generation);
     },
   };
-  const deps: ServerListServiceDeps = {
+  const deps: Omit<ServerListServiceDeps, 'selection'> = {
     // The stored node comes back with the app state's restore at start.
     appState: appStateSelectionPort(core),
-    selection: inputs.nodes.selection,
     source,
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
     latency: {
@@ -105,7 +105,10 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
   };
   const { container } = core;
-  container.registerLazy(SERVER_LIST_STORE, async () => (await import('./page/registerServerListServices')).createServerListStore(deps));
+  container.registerLazy(SERVER_LIST_STORE, async () => {
+    const [{ createServerListStore }, selection] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load()]);
+    return createServerListStore({ ...deps, selection });
+  });
   return {
     get store() {
       return container.get(SERVER_LIST_STORE);
