@@ -52,7 +52,9 @@ export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbe
 export { formatMs, formatServiceLatency, kindLabel, latencyLabel, type LatencyLabel, type LatencyReading } from './latency/latencyLabel';
 export { LatencyRowBinding, autoNodeKeyOf, type LatencyRowConfig } from './latency/LatencyRowBinding';
 export { LatencyService, type PingableRow } from './latency/LatencyService';
-export { isAppInBackground, registerLatencyServices, type LatencyServiceInputs } from './latency/registerLatencyServices';
+export { isAppInBackground } from './latency/appBackground';
+export { LATENCY_TESTER, registerLatencyServices, type LatencyFace } from './latency/registerLatencyServices';
+export type { LatencyServiceInputs, LatencyTester } from './latency/latencyTester';
 export { HotSwitch, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
 export { diagnosticEventLog, loggerEventLog, type SwitchEventLog } from './clash/switchEventLog';
 export { UnifiedHotSwitchPath, resolveSelectorTag, type UnifiedSwitchGate } from './clash/UnifiedHotSwitchPath';

@@ -4,7 +4,7 @@
 // service builds its own. The store's code loads with home's, never with the sign-in screen.
 import type { AccountServices } from '../../account';
 import { ProductService, RefreshMode, type RefreshResult } from '../../billing';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyService, type PingResultCache, type UserProduct } from '../../nodes';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyFace, type UserProduct } from '../../nodes';
 import { systemClock } from '../../platform';
 import type { SafeSharedPreferences } from '../../settings';
 import { catalogueLookup } from './tile/tileEnv';
@@ -19,7 +19,8 @@ interface ServerListInputs {
   nodes: { selection: { load(): Promise<ServerListServiceDeps['selection']> } };
   account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
-  latency: { latency: LatencyService; cache: PingResultCache };
+  /** The latency tester, loaded with the store. */
+  latency: Pick<LatencyFace, 'load' | 'cache'>;
   /** The app state's start-up restore; the page's first fetch waits for it. */
   restore?: { whenSettled(): Promise<void> };
 }
@@ -87,17 +88,11 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
       return serverListFetchOf(result, inputs.account.session.credentialEpoch === generation);
     },
   };
-  const deps: Omit<ServerListServiceDeps, 'selection'> = {
+  const deps: Omit<ServerListServiceDeps, 'selection' | 'latency'> = {
     // The stored node comes back with the app state's restore at start.
     appState: appStateSelectionPort(core),
     source,
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
-    latency: {
-      createRow: (config) => inputs.latency.latency.createRow(config),
-      releaseRow: (row) => inputs.latency.latency.releaseRow(row),
-      hasCachedResult: (address) => inputs.latency.cache.get(address) !== undefined,
-      refreshAllPings: (product) => inputs.latency.latency.refreshAllPings(product),
-    },
     clock: systemClock,
     countryAutoNodes: countryAutoNodesOf,
     reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
@@ -106,8 +101,18 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
   };
   const { container } = core;
   container.registerLazy(SERVER_LIST_STORE, async () => {
-    const [{ createServerListStore }, selection] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load()]);
-    return createServerListStore({ ...deps, selection });
+    const [{ createServerListStore }, selection, { latency }] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load(), inputs.latency.load()]);
+    const { cache } = inputs.latency;
+    return createServerListStore({
+      ...deps,
+      selection,
+      latency: {
+        createRow: (config) => latency.createRow(config),
+        releaseRow: (row) => latency.releaseRow(row),
+        hasCachedResult: (address) => cache.get(address) !== undefined,
+        refreshAllPings: (product) => latency.refreshAllPings(product),
+      },
+    });
   });
   return {
     get store() {

@@ -2,7 +2,7 @@
 // reports into it); the way to the server list loads with the home shell.
 import { ProductService, RefreshMode } from '../../../billing';
 import { createLogger } from '../../../diagnostics';
-import { LatencyService, type UserProduct } from '../../../nodes';
+import type { UserProduct } from '../../../nodes';
 import { HOME_SERVER_LIST } from './homeServerListToken';
 import { HomeProductStatus } from './HomeProductStatus';
 import { type EntryFetchOutcome } from './HomeServerListEntry';
@@ -16,7 +16,7 @@ const EMPTY_ANSWER = 'Empty answer';
 
 
 export function registerHomeServerList(services: HomeServerListServices): void {
-  const { core, servers, account, restore } = services;
+  const { core, servers, account, restore, latency } = services;
   const { container, appState } = core;
   const products = () => appState.products as readonly UserProduct[];
   // A store whose code is not in yet has not started a refresh.
@@ -49,7 +49,7 @@ export function registerHomeServerList(services: HomeServerListServices): void {
       tvSessionBlocked: () => appState.tvSessionBlock !== null,
       refreshing: busy,
       hasSelectedNode: () => appState.selectedNode !== null,
-      remeasureSelectedServer: () => container.tryGet(LatencyService)?.remeasureSelectedServer(),
+      remeasureSelectedServer: () => latency.remeasureSelectedServer(),
       fetchProducts,
       log,
     }),
