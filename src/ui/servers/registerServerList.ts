@@ -2,10 +2,11 @@
 // and published through the app state), latency through the latency tester, group and view
 // choices in the preference box. The country entries stand in until the app-state
 // service builds its own. The store's code loads with home's, never with the sign-in screen.
+import { observable, runInAction } from 'mobx';
 import type { AccountServices } from '../../account';
 import { ProductService, RefreshMode, type RefreshResult } from '../../billing';
 import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyFace, type UserProduct } from '../../nodes';
-import { systemClock } from '../../platform';
+import { systemClock, type ServiceContainer } from '../../platform';
 import type { SafeSharedPreferences } from '../../settings';
 import { catalogueLookup } from './tile/tileEnv';
 import type { ServerListServiceDeps } from './page/registerServerListServices';
@@ -99,8 +100,7 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
     texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
   };
-  const { container } = core;
-  container.registerLazy(SERVER_LIST_STORE, async () => {
+  return serverListFace(core.container, async () => {
     const [{ createServerListStore }, selection, { latency }] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load(), inputs.latency.load()]);
     const { cache } = inputs.latency;
     return createServerListStore({
@@ -114,11 +114,24 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
       },
     });
   });
+}
+
+/**
+ * The store's face over its on-demand registration. What reads `loaded()` inside a reaction sees
+ * the store arrive, and from then on follows the store's own state (its `refreshing`).
+ */
+export function serverListFace(container: Pick<ServiceContainer, 'registerLazy' | 'load' | 'get'>, make: () => Promise<ServerListStore>): ServerListFace {
+  const arrived = observable.box<ServerListStore | undefined>(undefined, { deep: false });
+  container.registerLazy(SERVER_LIST_STORE, async () => {
+    const store = await make();
+    runInAction(() => arrived.set(store));
+    return store;
+  });
   return {
     get store() {
-      return container.get(SERVER_LIST_STORE);
+      return arrived.get() ?? container.get(SERVER_LIST_STORE);
     },
     load: () => container.load(SERVER_LIST_STORE),
-    loaded: () => container.tryGet(SERVER_LIST_STORE),
+    loaded: () => arrived.get(),
   };
 }
