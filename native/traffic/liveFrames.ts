@@ -346,7 +346,7 @@ class SentRow {
       this.outbound = row.outbound;
       this.outboundType = row.outboundType;
       this.rule = row.rule;
-      this.chain = row.chain.slice();
+      this.chain = row.chain;
     }
     this.uplink = row.uplink;
     this.downlink = row.downlink;
