@@ -40,7 +40,7 @@ describe('home connect on demand', () => {
   it('builds the flow on the first tray connect only, and each tray connect taps it', async () => {
     made.flows = 0;
     const container = new ServiceContainer();
-    registerHomeConnectOnDemand({ container } as never, { vpn: { flows: { load: async () => ({}) } } } as never);
+    registerHomeConnectOnDemand({ container } as never, { vpn: { container: { load: async () => ({}) } } } as never);
     expect(made.flows).toBe(0);
     await container.get(TRAY_TUNNEL_START).start();
     await container.get(TRAY_TUNNEL_START).start();

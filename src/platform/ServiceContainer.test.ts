@@ -19,6 +19,28 @@ describe('ServiceContainer on-demand services', () => {
     expect(factory).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: 'a load that succeeds', outcomes: ['part'], overlapping: 'fulfilled', retries: 1 },
+    { name: 'a load that fails', outcomes: [new Error('offline'), 'part'], overlapping: 'rejected', retries: 2 },
+  ])('callers that overlap share $name; once in, the service is read without a load', async ({ outcomes, overlapping, retries }) => {
+    const container = new ServiceContainer();
+    const token = serviceToken<string>('Part');
+    const queue = [...outcomes];
+    const factory = vi.fn(async () => {
+      const next = queue.shift()!;
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    container.registerLazy(token, factory);
+    const settled = await Promise.allSettled([container.load(token), container.load(token)]);
+    expect(settled.map((result) => result.status)).toEqual([overlapping, overlapping]);
+    expect(factory).toHaveBeenCalledTimes(1);
+    await expect(container.load(token)).resolves.toBe('part');
+    await expect(container.load(token)).resolves.toBe('part');
+    expect(container.tryGet(token)).toBe('part');
+    expect(factory).toHaveBeenCalledTimes(retries);
+  });
+
   it('refuses a get before the load with an error naming the service, and a load of an unknown one', async () => {
     const container = new ServiceContainer();
     const token = serviceToken<object>('InvoiceScreens');

@@ -42,7 +42,6 @@ export {
 export type { DirectoryKind, EntryKind, OpenFileResult } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
-export { onDemand, type OnDemand } from './onDemand';
 export { ServiceContainer, ServiceLoadError, serviceToken, type ServiceClass, type ServiceKey, type ServiceRegistry, type ServiceToken } from './ServiceContainer';
 export type { AppLifecycleState } from './channels/lifecycle';
 export { isJsonObject, jsonOrAsIs, type JsonObject } from './json';

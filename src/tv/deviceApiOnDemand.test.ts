@@ -2,6 +2,7 @@
 // once it is in, in the order asked; a failed load reads as a transport failure, and the next
 // revoke loads again.
 import { describe, expect, it, vi } from 'vitest';
+import { ServiceContainer } from '../platform';
 import type { TvPairingApiDeps } from './TvPairingDeviceApi';
 import { deviceRevokerOnDemand } from './deviceApiOnDemand';
 import { TvAuthException } from './tvAuthErrorCode';
@@ -22,7 +23,7 @@ describe('deviceRevokerOnDemand', () => {
     const sent: string[] = [];
     let finish!: (made: ReturnType<typeof fakeClient>) => void;
     const load = vi.fn(() => new Promise<ReturnType<typeof fakeClient>>((resolve) => (finish = resolve)));
-    const revoker = deviceRevokerOnDemand(deps, load);
+    const revoker = deviceRevokerOnDemand(new ServiceContainer(), deps, load);
     const first = revoker().revokeSelf('first');
     const second = revoker().revokeSelf('second');
     expect(sent).toEqual([]);
@@ -37,7 +38,7 @@ describe('deviceRevokerOnDemand', () => {
     const sent: string[] = [];
     warnings.length = 0;
     const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(fakeClient(sent));
-    const revoker = deviceRevokerOnDemand(deps, load);
+    const revoker = deviceRevokerOnDemand(new ServiceContainer(), deps, load);
     const failed = await revoker()
       .revokeSelf('lost')
       .then(

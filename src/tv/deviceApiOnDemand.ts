@@ -2,20 +2,27 @@
 // that shows neither leaves it out. Revokes asked for before it is in run once it is, in order; a
 // load that fails answers as a transport failure (the callers' revoke-failed paths report it) and
 // the next revoke loads again.
-import { onDemand } from '../platform';
+import { serviceToken, type ServiceContainer } from '../platform';
 import type { TvPairingApiDeps, TvPairingDeviceApi } from './TvPairingDeviceApi';
 import { TvAuthException } from './tvAuthErrorCode';
 
 type DeviceApiClass = new (deps: TvPairingApiDeps) => Pick<TvPairingDeviceApi, 'revokeSelf'>;
 
+/** The pairing client's class, registered lazily. */
+export const TV_DEVICE_API = serviceToken<DeviceApiClass>('TvPairingDeviceApi');
+
 const loadDeviceApi = async (): Promise<DeviceApiClass> => (await import('./TvPairingDeviceApi')).TvPairingDeviceApi;
 
-/** A client for one token revoke, its code loaded on first use. */
-export function deviceRevokerOnDemand(deps: TvPairingApiDeps, load: () => Promise<DeviceApiClass> = loadDeviceApi): () => Pick<TvPairingDeviceApi, 'revokeSelf'> {
-  const api = onDemand(load);
+/** Registers the client's code to load on first use, and gives a client for one token revoke. */
+export function deviceRevokerOnDemand(
+  container: Pick<ServiceContainer, 'registerLazy' | 'load'>,
+  deps: TvPairingApiDeps,
+  load: () => Promise<DeviceApiClass> = loadDeviceApi,
+): () => Pick<TvPairingDeviceApi, 'revokeSelf'> {
+  container.registerLazy(TV_DEVICE_API, load);
   const loaded = async () => {
     try {
-      return await api.load();
+      return await container.load(TV_DEVICE_API);
     } catch (error) {
       deps.log?.warn(`TV pairing client did not load: ${String(error)}`);
       throw new TvAuthException('transportUnavailable');

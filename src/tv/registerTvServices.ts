@@ -35,11 +35,11 @@ export interface TvServiceDeps {
   endedText(): string;
 }
 
-export function registerTvServices(container: Pick<ServiceContainer, 'register'>, deps: TvServiceDeps): TvPairing {
+export function registerTvServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: TvServiceDeps): TvPairing {
   const log = createLogger('tv');
   const store = container.register(TvDeviceCredentialStore, new TvDeviceCredentialStore(deps.secure, { guardAccountWrite: (claim, what) => deps.session.guardAccountWrite(claim as never, what) }, log));
   const deviceApi: TvPairingApiDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, log };
-  const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi: deviceRevokerOnDemand(deviceApi), links: deps.signIn, clock: deps.clock, log }));
+  const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi: deviceRevokerOnDemand(container, deviceApi), links: deps.signIn, clock: deps.clock, log }));
   const phoneApi: PairingPosterDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) };
   const signOut = container.register(
     TvSignOut,

@@ -3,7 +3,7 @@
 // turns status words into state changes and native errors into one message
 // and a new state. Nothing a native call carries makes it fail.
 import { redactLogText, type Logger } from '../diagnostics';
-import { VPN_CHANNEL, type PlatformBridge } from '../platform';
+import { VPN_CHANNEL, type PlatformBridge, type ServiceContainer, type ServiceToken } from '../platform';
 import type { AttemptControl, TunnelStartIntent, TunnelStartSource } from './AttemptControl';
 import type { ConnectFlow, ConnectRequest } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
@@ -58,7 +58,9 @@ export interface VpnConnectStopFlows {
 
 export interface VpnControlAccess {
   control: AttemptControl;
-  flows: { load(): Promise<VpnConnectStopFlows>; loaded(): VpnConnectStopFlows | undefined };
+  container: Pick<ServiceContainer, 'load' | 'tryGet'>;
+  /** The flows' lazy registration in `container`. */
+  flows: ServiceToken<VpnConnectStopFlows>;
 }
 
 export class VPNService {
@@ -79,9 +81,9 @@ export class VPNService {
 
   /** Runs at once when the flows are in (a call keeps its place), else once they have loaded. */
   private withFlows<T>(run: (flows: VpnConnectStopFlows) => Promise<T>): Promise<T> {
-    const { flows } = this.control;
-    const loaded = flows.loaded();
-    return loaded ? run(loaded) : flows.load().then(run);
+    const { container, flows } = this.control;
+    const loaded = container.tryGet(flows);
+    return loaded ? run(loaded) : container.load(flows).then(run);
   }
 
   /** The intent of a start the user asks for now; a later Disconnect revokes it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, HostError, PluginRegistry } from '../../native/channels';
 import { SentryService } from '../diagnostics';
-import { VPN_CHANNEL } from '../platform';
+import { ServiceContainer, VPN_CHANNEL } from '../platform';
 import { registerVpnServices } from './registerVpnServices';
 import { recordingLog } from './testSupport';
 
@@ -18,9 +18,8 @@ function setUp(isRunning: () => unknown) {
   const setHandler = vi.spyOn(bridge, 'setHostCallHandler');
   const notices: string[] = [];
   const states: string[] = [];
-  const instances = new Map<unknown, unknown>();
   const services = registerVpnServices({
-    container: { register: (cls, instance) => (instances.set(cls, instance), instance) },
+    container: new ServiceContainer(),
     bridge,
     breadcrumbs: new SentryService(),
     crashMessages: { captureMessage: () => undefined },
@@ -68,7 +67,7 @@ describe('dwell probe through the channel', () => {
       const registry = new PluginRegistry();
       registry.handleMethods(VPN_CHANNEL, { refreshVPNStatus: () => (refreshes++, null) });
       const probe = registerVpnServices({
-        container: { register: (_cls, instance) => instance },
+        container: new ServiceContainer(),
         bridge: createMemoryPlatform(registry).bridge,
         breadcrumbs: new SentryService(),
         crashMessages: { captureMessage: () => undefined },

@@ -3,7 +3,8 @@
 // reported to its callers and tried again by the next use.
 import { describe, expect, it, vi } from 'vitest';
 import { CONFIG, flush, startRig } from '../../test/support/vpnControlRig';
-import { onDemand } from '../platform';
+import { ServiceContainer, serviceToken } from '../platform';
+import { VPN_CONTROL_FLOWS } from './controlFlowsToken';
 import { memoryMarkerStorage } from './restoreMarker';
 import { VPNService, type VpnConnectStopFlows } from './VPNService';
 
@@ -28,11 +29,11 @@ describe('the host before the flows are in', () => {
   it('a tunnel already up at start is published and gets the restore a killed switch still owes', async () => {
     chunk.fail = false;
     const rig = await startRig({}, { restoreMarkerStorage: armedMarker() });
-    expect(rig.vpn.flows.loaded()).toBeUndefined();
+    expect(rig.vpn.container.tryGet(VPN_CONTROL_FLOWS)).toBeUndefined();
     await rig.push('onVPNStateChanged', { status: 'vpn_connected' });
     expect(rig.published.at(-1)).toBe('connected');
     // The "connected" started the load; once it is in, the restore it owes reaches the host.
-    await rig.vpn.flows.load();
+    await rig.vpn.container.load(VPN_CONTROL_FLOWS);
     await vi.waitFor(() => expect(rig.sentNames('restoreUserAutoReconnectPreference')).toHaveLength(1), { timeout: LOAD_WAIT_MS });
   });
 
@@ -41,7 +42,7 @@ describe('the host before the flows are in', () => {
     const rig = await startRig({}, { remote: { flag: () => false, int: () => undefined } });
     await rig.push('onVPNError', { code: 'DISCONNECT_TIMEOUT', message: 'advisory', recoverable: true });
     await rig.advance(2_000);
-    const { stops } = await rig.vpn.flows.load();
+    const { stops } = await rig.vpn.container.load(VPN_CONTROL_FLOWS);
     expect(stops.syntheticTimeoutSuppressed()).toBe(true);
     await rig.advance(1_000);
     expect(stops.syntheticTimeoutSuppressed()).toBe(false);
@@ -52,7 +53,10 @@ describe('calls before the flows are in', () => {
   function serviceOver(flows: Promise<VpnConnectStopFlows>) {
     const calls: string[] = [];
     const service = new VPNService({} as never);
-    service.attachControl({ control: {} as never, flows: onDemand(() => flows) });
+    const container = new ServiceContainer();
+    const token = serviceToken<VpnConnectStopFlows>('VpnConnectStopFlows');
+    container.registerLazy(token, () => flows);
+    service.attachControl({ control: {} as never, container, flows: token });
     return { service, calls };
   }
 
@@ -84,12 +88,12 @@ describe('calls before the flows are in', () => {
     chunk.fail = true;
     const rig = await startRig({}, { restoreMarkerStorage: armedMarker() });
     await rig.push('onVPNStateChanged', { status: 'vpn_connected' });
-    await vi.waitFor(() => expect(rig.log.lines).toContain('node-switch restore at the first connect did not run: Error: chunk gone'), { timeout: LOAD_WAIT_MS });
+    await vi.waitFor(() => expect(rig.log.lines).toContain('node-switch restore at the first connect did not run: ServiceLoadError: VpnControlFlows could not be loaded: chunk gone'), { timeout: LOAD_WAIT_MS });
     await expect(rig.vpn.service.disconnect()).rejects.toThrow('chunk gone');
-    expect(rig.vpn.flows.loaded()).toBeUndefined();
+    expect(rig.vpn.container.tryGet(VPN_CONTROL_FLOWS)).toBeUndefined();
     chunk.fail = false;
     await rig.vpn.service.disconnect();
-    expect(rig.vpn.flows.loaded()).toBeDefined();
+    expect(rig.vpn.container.tryGet(VPN_CONTROL_FLOWS)).toBeDefined();
     expect(rig.sentNames('stopVPN')).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@ import type { ConnectFlow } from './ConnectFlow';
 import type { DegradedRetryRegistry } from './degradedRetry';
 import type { NodeSwitchFlow } from './NodeSwitchFlow';
 import type { NodeSwitchRestore } from './NodeSwitchRestore';
-import type { OnDemand } from '../platform';
+import { serviceToken } from '../platform';
 import type { StopCoordinator } from './StopCoordinator';
 import type { TunnelStarter } from './TunnelStarter';
 import type { VpnStopFlow } from './VpnStopFlow';
@@ -20,4 +20,4 @@ export interface VpnControlFlows {
   degradedRetry: DegradedRetryRegistry;
 }
 
-export type VpnControlFlowsOnDemand = OnDemand<VpnControlFlows>;
+export const VPN_CONTROL_FLOWS = serviceToken<VpnControlFlows>('VpnControlFlows');

@@ -12,7 +12,7 @@ export { isRuleSetDownloadFailure, ruleSetFailureKind } from './ruleSetFailure';
 export { errorClassOf } from './errorClass';
 export type { ConsentLoadPort } from './privacyConsentWait';
 export { registerVpnServices, withControlFlows, type LoadedVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
-export type { VpnControlFlows, VpnControlFlowsOnDemand } from './controlFlowsToken';
+export { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
 export type { DegradedConfig, DegradedStartSink, StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';

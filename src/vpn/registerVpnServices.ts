@@ -3,10 +3,10 @@
 // connect, stop and node-switch flows load on first use (`controlFlows.ts`).
 // Neighbours the app has not wired yet stand in as no-ops.
 import { createLogger, type Logger } from '../diagnostics';
-import { onDemand, systemClock, type Clock } from '../platform';
+import { systemClock, type Clock, type ServiceContainer } from '../platform';
 import { AttemptControl } from './AttemptControl';
 import { ConnectTapTimings } from './connectTapTimings';
-import type { VpnControlFlows, VpnControlFlowsOnDemand } from './controlFlowsToken';
+import { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
 import type { CorroborationDeps } from './teardownCorroboration';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
@@ -48,8 +48,8 @@ export interface VpnServices {
   ports: NativePortsRecord;
   scope: ConnectionScope;
   control: AttemptControl;
-  /** The connect, stop and node-switch flows, loaded on first use. */
-  flows: VpnControlFlowsOnDemand;
+  /** The container the services are in: the connect, stop and node-switch flows load from it on first use (`VPN_CONTROL_FLOWS`). */
+  container: Pick<ServiceContainer, 'load' | 'tryGet'>;
   /** What `awaitCorroboratedDisconnected` reads. */
   corroboration: CorroborationDeps;
   claims: OperationClaimRegistry;
@@ -63,18 +63,19 @@ export type LoadedVpnServices = VpnServices & VpnControlFlows;
 
 /** The services with the flows, loading them first when they are not in yet. */
 export async function withControlFlows(vpn: VpnServices): Promise<LoadedVpnServices> {
-  return { ...vpn, ...(await vpn.flows.load()) };
+  return { ...vpn, ...(await vpn.container.load(VPN_CONTROL_FLOWS)) };
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
+  const { container } = input;
   const log = input.log ?? createLogger();
   const clock = input.clock ?? systemClock;
-  const channel = input.container.register(VpnChannel, new VpnChannel(input.bridge, log));
+  const channel = container.register(VpnChannel, new VpnChannel(input.bridge, log));
   let watchRef: VpnStateWatch | null = null;
-  const claims = input.container.register(OperationClaimRegistry, input.claims ?? new OperationClaimRegistry());
+  const claims = container.register(OperationClaimRegistry, input.claims ?? new OperationClaimRegistry());
   claims.attachLog(log);
   claims.attachState({ stateRefusal: () => vpnStateRefusal(watchRef?.state ?? null), stateRevision: () => watchRef?.revision ?? 0 });
-  const gate = input.container.register(
+  const gate = container.register(
     SettingsApplyGate,
     new SettingsApplyGate({
       log,
@@ -83,11 +84,11 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       queryQuiescence: () => channel.getVpnOperationQuiescence(QUIESCENCE_QUERY_TIMEOUT_MS),
     }),
   );
-  const core = input.container.register(CoreChannel, new CoreChannel(input.bridge, log));
-  const haptics = input.container.register(HapticFeedback, input.haptics ?? new HapticFeedback());
+  const core = container.register(CoreChannel, new CoreChannel(input.bridge, log));
+  const haptics = container.register(HapticFeedback, input.haptics ?? new HapticFeedback());
   let service: VPNService | null = null;
   let states: ConnectionStateSetter | null = null;
-  const watch = input.container.register(
+  const watch = container.register(
     VpnStateWatch,
     new VpnStateWatch({
       clock,
@@ -105,8 +106,8 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     }),
   );
   watchRef = watch;
-  states = input.container.register(ConnectionStateSetter, new ConnectionStateSetter(watch, clock));
-  const scope = input.container.register(
+  states = container.register(ConnectionStateSetter, new ConnectionStateSetter(watch, clock));
+  const scope = container.register(
     ConnectionScope,
     new ConnectionScope({
       clock,
@@ -122,7 +123,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     scope.applyTransition(change);
   });
   let ledgerRef: NativeEventLedger | null = null;
-  const control = input.container.register(
+  const control = container.register(
     AttemptControl,
     new AttemptControl({
       log,
@@ -143,13 +144,12 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   // coordinator's code is in; only the coordinator arms the user-write gate, so there is none to
   // clear until it is.
   const suppression = new SyntheticStopSuppression({ clock, breadcrumbs: input.breadcrumbs, platformName: () => input.platformName, nativeStopAckEnabled: () => service?.nativeStopAckEnabled() ?? false });
-  let flows: VpnControlFlowsOnDemand | null = null;
   const stopHooks = input.stopHooks ?? {
     openSyntheticTimeoutSuppression: (source: string) => suppression.open(source),
     closeSyntheticTimeoutSuppression: (reason: string) => suppression.close(reason),
-    clearUserWriteGate: (source: string) => flows?.loaded()?.stops.clearUserWriteGate(source),
+    clearUserWriteGate: (source: string) => container.tryGet(VPN_CONTROL_FLOWS)?.stops.clearUserWriteGate(source),
   };
-  const ledger = input.container.register(
+  const ledger = container.register(
     NativeEventLedger,
     new NativeEventLedger({
       log,
@@ -164,7 +164,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     }),
   );
   ledgerRef = ledger;
-  const ports = input.container.register(NativePortsRecord, new NativePortsRecord());
+  const ports = container.register(NativePortsRecord, new NativePortsRecord());
   const crashRecovery = new CrashRecoveryNotice(input.notices, input.breadcrumbs, log, input.crashReporter, {
     platformName: () => input.platformName,
     stateName: () => watch.state ?? 'disconnected',
@@ -180,8 +180,8 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       })
     : null;
   if (splitIssues) states.onChange((change) => splitIssues.onConnectionState(change.next));
-  const tapTimings = input.container.register(ConnectTapTimings, new ConnectTapTimings());
-  service = input.container.register(
+  const tapTimings = container.register(ConnectTapTimings, new ConnectTapTimings());
+  service = container.register(
     VPNService,
     new VPNService({
       log,
@@ -201,22 +201,21 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       ...(input.keepStagedPlans ? { keepStagedPlans: input.keepStagedPlans } : {}),
     }),
   );
-  const crashLog = input.container.register(
+  const crashLog = container.register(
     CrashLogRecovery,
     new CrashLogRecovery({ clock, log, source: channel, breadcrumbs: input.breadcrumbs, ...(input.crashReporter ? { reporter: input.crashReporter } : {}) }),
   );
-  const privacyConsent = input.container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
-  const startup = input.container.register(
+  const privacyConsent = container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
+  const startup = container.register(
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
   const parts = { log, clock, channel, control, ledger, states, service, suppression };
-  const controlFlows = onDemand(async () => (await import('./controlFlows')).registerControlFlows(input, parts));
-  flows = controlFlows;
-  service.attachControl({ control, flows: controlFlows });
-  const corroboration = followWithoutFlows(input, { ...parts, gate, flows: controlFlows });
+  container.registerLazy(VPN_CONTROL_FLOWS, async () => (await import('./controlFlows')).registerControlFlows(input, parts));
+  service.attachControl({ control, container, flows: VPN_CONTROL_FLOWS });
+  const corroboration = followWithoutFlows(input, { ...parts, gate });
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, flows: controlFlows, corroboration };
+  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, container, corroboration };
 }
 
 interface FollowParts {
@@ -227,7 +226,6 @@ interface FollowParts {
   states: ConnectionStateSetter;
   gate: SettingsApplyGate;
   suppression: SyntheticStopSuppression;
-  flows: VpnControlFlowsOnDemand;
 }
 
 /**
@@ -236,13 +234,13 @@ interface FollowParts {
  * and what a wait for a corroborated stop reads.
  */
 function followWithoutFlows(input: VpnServicesInput, parts: FollowParts): CorroborationDeps {
-  const { log, clock, control, ledger, states, gate, suppression, flows } = parts;
+  const { log, clock, control, ledger, states, gate, suppression } = parts;
   let firstConnected = true;
   states.onChange((change) => {
     if (change.next !== 'connected' || !firstConnected) return;
     firstConnected = false;
-    void flows
-      .load()
+    void input.container
+      .load(VPN_CONTROL_FLOWS)
       .then((loaded) => loaded.restore.restoreAfterNodeSwitch('first_connected'))
       .catch((error: unknown) => log.warn(`node-switch restore at the first connect did not run: ${String(error)}`));
   });
@@ -264,7 +262,7 @@ function followWithoutFlows(input: VpnServicesInput, parts: FollowParts): Corrob
     state: () => states.current,
     onState: (listener) => states.onChange((change) => listener(change.next)),
     // No stop has been made before the stop coordinator is in.
-    lastStopOpId: () => flows.loaded()?.stops.lastStopOpId ?? null,
+    lastStopOpId: () => input.container.tryGet(VPN_CONTROL_FLOWS)?.stops.lastStopOpId ?? null,
   };
 }
 

@@ -1,7 +1,7 @@
 // What the VPN services take from the app: their neighbours, each optional one a no-op when
 // the app has not wired it. Its own module: the start-up part and the on-demand flows both read it.
 import type { DiagnosticBreadcrumb, Logger } from '../diagnostics';
-import type { Clock, PlatformBridge, ServiceRegistry } from '../platform';
+import type { Clock, PlatformBridge, ServiceContainer } from '../platform';
 import type { ConnectIpDetection, ConnectPreflightPort } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
 import type { CrashReportGate } from './CrashRecoveryNotice';
@@ -17,7 +17,8 @@ import type { MessageLookup, NoticeSink } from './userTexts';
 import type { CrashMessageSink, VpnRemoteFlags } from './VpnStateWatch';
 
 export interface VpnServicesInput {
-  container: ServiceRegistry;
+  /** Where the services are registered, the flows among them to load on first use. */
+  container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>;
   bridge: PlatformBridge;
   breadcrumbs: { recordBreadcrumb(crumb: DiagnosticBreadcrumb): void };
   crashMessages: CrashMessageSink;

@@ -1,7 +1,7 @@
 // Connection control of the app registered against a running test host,
 // recording the VPN channel methods the app calls on the host.
 import type { VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { VPN_CHANNEL } from '../../src/platform';
+import { ServiceContainer, VPN_CHANNEL } from '../../src/platform';
 import { registerVpnServices, withControlFlows, type ConnectionState, type LoadedVpnServices, type VpnServicesInput } from '../../src/vpn';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
@@ -9,7 +9,7 @@ const quiet = { debug: () => undefined, info: () => undefined, warn: () => undef
 export async function vpnAppOnHost(host: VpnTestHost, input: Partial<VpnServicesInput> = {}): Promise<{ vpn: LoadedVpnServices; published: ConnectionState[]; hostCalls: string[] }> {
   const published: ConnectionState[] = [];
   const started = registerVpnServices({
-    container: { register: (_cls, instance) => instance },
+    container: new ServiceContainer(),
     bridge: host.bridge,
     breadcrumbs: { recordBreadcrumb: () => undefined },
     crashMessages: { captureMessage: () => undefined },

@@ -2,7 +2,7 @@
 // ordering tests of connect and stop.
 import { createMemoryPlatform, PluginRegistry, type MethodHandlers } from '../../native/channels';
 import type { DiagnosticBreadcrumb } from '../../src/diagnostics';
-import { VPN_CHANNEL } from '../../src/platform';
+import { ServiceContainer, VPN_CHANNEL } from '../../src/platform';
 import { registerVpnServices, withControlFlows, type ConnectionState, type LoadedVpnServices, type VpnServices, type VpnServicesInput } from '../../src/vpn';
 import { recordingLog, type RecordingLog } from '../../src/vpn/testSupport';
 import { ManualClock } from './ManualClock';
@@ -81,7 +81,7 @@ export async function startRig(
   registry.handleMethods(VPN_CHANNEL, recorded);
   const { bridge } = createMemoryPlatform(registry);
   const vpn = registerVpnServices({
-    container: { register: (_cls, instance) => instance },
+    container: new ServiceContainer(),
     bridge,
     breadcrumbs: { recordBreadcrumb: (crumb) => crumbs.push(crumb) },
     crashMessages: { captureMessage: () => undefined },

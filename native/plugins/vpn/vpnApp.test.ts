@@ -1,6 +1,7 @@
 // The app's VPN services against a real host: state follows the native side.
 import { afterEach, describe, expect, it } from 'vitest';
 import { SentryService } from '../../../src/diagnostics';
+import { ServiceContainer } from '../../../src/platform';
 import { registerVpnServices } from '../../../src/vpn';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { GNOME_DEFAULTS, makeFakeDesktop } from './systemProxy/testing/fakeDesktop';
@@ -25,7 +26,7 @@ describe('app VPN services over the host', () => {
     const notices: string[] = [];
     const published: string[] = [];
     const vpn = registerVpnServices({
-      container: { register: (_cls, instance) => instance },
+      container: new ServiceContainer(),
       bridge: t.bridge,
       breadcrumbs: new SentryService(),
       crashMessages: { captureMessage: () => undefined },
@@ -62,7 +63,7 @@ describe('app and the desktop proxy', () => {
     hosts.push(t);
     const notices: string[] = [];
     const vpn = registerVpnServices({
-      container: { register: (_cls, instance) => instance },
+      container: new ServiceContainer(),
       bridge: t.bridge,
       breadcrumbs: new SentryService(),
       crashMessages: { captureMessage: () => undefined },
@@ -88,7 +89,7 @@ describe('app stop settlement over the host', () => {
     const t = await startVpnTestHost({ testLaunch: true, stopLimitMs: 100, testFaults: { slowStopMs: 300 } });
     hosts.push(t);
     const vpn = registerVpnServices({
-      container: { register: (_cls, instance) => instance },
+      container: new ServiceContainer(),
       bridge: t.bridge,
       breadcrumbs: new SentryService(),
       crashMessages: { captureMessage: () => undefined },

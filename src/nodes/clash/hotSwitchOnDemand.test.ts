@@ -4,6 +4,7 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import type { HotSwitchInput } from '../selection/nodeSwitchPorts';
+import { ServiceContainer } from '../../platform';
 import { registerHotSwitchOnDemand } from './hotSwitchOnDemand';
 import type { HotSwitchServiceDeps } from './registerHotSwitchServices';
 
@@ -35,7 +36,7 @@ function rig(selectorDocument: boolean) {
     dropUnifiedContext: (reason: string) => calls.push(`drop:${reason}`),
     controller: { clearVerified: () => calls.push('clearVerified') },
   } as unknown as HotSwitchServiceDeps;
-  const front = registerHotSwitchOnDemand({ register: (_cls, instance) => instance }, deps);
+  const front = registerHotSwitchOnDemand(new ServiceContainer(), deps);
   const to = (state: string) => runInAction(() => tunnel.set(state));
   return { front, to, calls };
 }

@@ -4,17 +4,16 @@
 // down drops the unified context, loaded or not.
 import { reaction } from 'mobx';
 import { createLogger } from '../../diagnostics';
-import { onDemand } from '../../platform';
+import { serviceToken, type ServiceContainer } from '../../platform';
 import type { HotSwitchPath } from '../selection/nodeSwitchPorts';
 import type { HotSwitchServiceDeps, registerHotSwitchServices } from './registerHotSwitchServices';
 
 const log = createLogger('HotSwitch');
 
-interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
-
 type HotSwitchParts = ReturnType<typeof registerHotSwitchServices>;
+
+/** The hot switch and the selector calibration, registered lazily. */
+export const HOT_SWITCH_PARTS = serviceToken<HotSwitchParts>('HotSwitchParts');
 
 export interface HotSwitchOnDemand {
   path: HotSwitchPath;
@@ -22,8 +21,8 @@ export interface HotSwitchOnDemand {
   stopFollowing(): void;
 }
 
-export function registerHotSwitchOnDemand(container: Registry, deps: HotSwitchServiceDeps): HotSwitchOnDemand {
-  const parts = onDemand<HotSwitchParts>(async () => (await import('./registerHotSwitchServices')).registerHotSwitchServices(container, deps));
+export function registerHotSwitchOnDemand(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>, deps: HotSwitchServiceDeps): HotSwitchOnDemand {
+  container.registerLazy(HOT_SWITCH_PARTS, async () => (await import('./registerHotSwitchServices')).registerHotSwitchServices(container, deps));
   const calibrate = ({ calibration }: HotSwitchParts) => {
     calibration.publishSelectorUnverified();
     return calibration.requestCalibration();
@@ -31,13 +30,13 @@ export function registerHotSwitchOnDemand(container: Registry, deps: HotSwitchSe
   const stopFollowing = reaction(deps.vpnState, (state, previous) => {
     if (state === 'connected' && previous !== 'connected') {
       deps.promoteOnTunnelUp();
-      const loaded = parts.loaded();
-      if (loaded) void calibrate(loaded);
+      const parts = container.tryGet(HOT_SWITCH_PARTS);
+      if (parts) void calibrate(parts);
       // Without a selector document running there is nothing to calibrate, and nothing to load.
-      else if (deps.context()) void parts.load().then(calibrate, (error: unknown) => log.warn(`selector calibration not loaded: ${String(error)}`));
+      else if (deps.context()) void container.load(HOT_SWITCH_PARTS).then(calibrate, (error: unknown) => log.warn(`selector calibration not loaded: ${String(error)}`));
     } else if (state === 'disconnected') {
-      const loaded = parts.loaded();
-      if (loaded) loaded.calibration.clearUnifiedContext('tunnel_down');
+      const parts = container.tryGet(HOT_SWITCH_PARTS);
+      if (parts) parts.calibration.clearUnifiedContext('tunnel_down');
       else {
         // What the calibration's own clear does when it has run nothing yet.
         deps.dropUnifiedContext('tunnel_down');
@@ -46,12 +45,12 @@ export function registerHotSwitchOnDemand(container: Registry, deps: HotSwitchSe
     }
   });
   return {
-    path: { tryHotSwitch: async (input) => (await parts.load()).path.tryHotSwitch(input) },
+    path: { tryHotSwitch: async (input) => (await container.load(HOT_SWITCH_PARTS)).path.tryHotSwitch(input) },
     calibration: {
       get pendingCalibration() {
-        return parts.loaded()?.calibration.pendingCalibration ?? false;
+        return container.tryGet(HOT_SWITCH_PARTS)?.calibration.pendingCalibration ?? false;
       },
-      requestCalibration: async () => (await parts.load()).calibration.requestCalibration(),
+      requestCalibration: async () => (await container.load(HOT_SWITCH_PARTS)).calibration.requestCalibration(),
     },
     stopFollowing,
   };

@@ -3,6 +3,7 @@
 // and a load that fails is tried again by the next connect.
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { ServiceContainer } from '../../../platform';
 import { registerProxyConflicts } from './proxyConflicts';
 
 const checker = vi.hoisted(() => ({ loads: 0, failNext: 0, failures: 0, calls: [] as string[] }));
@@ -26,7 +27,7 @@ vi.mock('./proxyConflictService', () => ({
 function rig() {
   Object.assign(checker, { loads: 0, failNext: 0, failures: 0, calls: [] });
   const watch = observable({ state: 'disconnected' as string | null });
-  registerProxyConflicts({} as never, {} as never, { watch, mounted: () => true } as never);
+  registerProxyConflicts({ container: new ServiceContainer() } as never, {} as never, { watch, mounted: () => true } as never);
   // Each state its own action, as the host's events arrive.
   const to = (...states: string[]) => states.forEach((state) => runInAction(() => (watch.state = state)));
   return { to };

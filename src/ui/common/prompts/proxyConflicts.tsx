@@ -4,14 +4,14 @@
 import { reaction } from 'mobx';
 import type { CoreServices, StorageServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
-import { onDemand } from '../../../platform';
 import type { ProxyConflictService } from '../../../vpn';
 import type { ProxyConflictInputs } from './proxyConflictService';
+import { PROXY_CONFLICT_CHECK } from './proxyConflictToken';
 
 const log = createLogger('ProxyConflict');
 
 export function registerProxyConflicts(core: CoreServices, storage: Pick<StorageServices, 'preferences'>, inputs: ProxyConflictInputs): void {
-  const service = onDemand(async () => (await import('./proxyConflictService')).makeProxyConflictService(core, storage, inputs));
+  core.container.registerLazy(PROXY_CONFLICT_CHECK, async () => (await import('./proxyConflictService')).makeProxyConflictService(core, storage, inputs));
   // The load the first connect started: a disconnect meanwhile reaches the check after that connect.
   let loading: Promise<ProxyConflictService> | null = null;
   const follow = (state: string | null, previous: string | null) => (checker: ProxyConflictService) => {
@@ -21,11 +21,11 @@ export function registerProxyConflicts(core: CoreServices, storage: Pick<Storage
   reaction(
     () => inputs.watch.state,
     (state, previous) => {
-      const loaded = service.loaded();
+      const loaded = core.container.tryGet(PROXY_CONFLICT_CHECK);
       if (loaded) follow(state, previous)(loaded);
       // Nothing to make stale before the first connect has loaded the check.
       else if (state === 'connecting' && previous !== 'connecting') {
-        loading = service.load();
+        loading = core.container.load(PROXY_CONFLICT_CHECK);
         void loading.then(follow(state, previous), (error: unknown) => log.warn(`proxy-conflict check not loaded: ${String(error)}`));
       } else if (state === 'disconnecting') void loading?.then(follow(state, previous), () => undefined);
     },

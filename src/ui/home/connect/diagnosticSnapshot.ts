@@ -20,7 +20,7 @@ import {
   type SnapshotSections,
 } from '../../../support';
 import { ConnectAttempts } from './ConnectAttempt';
-import type { VpnChannel, VpnServices } from '../../../vpn';
+import { VPN_CONTROL_FLOWS, type VpnChannel, type VpnServices } from '../../../vpn';
 import { PROXY_CONFLICT_CHECK } from '../../common';
 
 export interface SnapshotInputs {
@@ -81,8 +81,8 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
       return buildVpnSection({
         state: vpn.watch.state,
         // Before the flows are in no start has run.
-        degradedStartCount: vpn.flows.loaded()?.starter.degradedStartCount ?? 0,
-        lastDegradedStart: (vpn.flows.loaded()?.starter.lastDegradedStart ?? null) as Readonly<Record<string, string>> | null,
+        degradedStartCount: container.tryGet(VPN_CONTROL_FLOWS)?.starter.degradedStartCount ?? 0,
+        lastDegradedStart: (container.tryGet(VPN_CONTROL_FLOWS)?.starter.lastDegradedStart ?? null) as Readonly<Record<string, string>> | null,
         preparation: current ? { stage: current.stage ?? null, handedOff: current.reachedConnecting, startedAt: current.startedAt } : null,
         lastStall: attempts?.lastPrepareStall ?? null,
         selectedNode: core.appState.selectedNode,

@@ -10,6 +10,7 @@ import { TeardownNotCorroborated, type NodeSnapshot, type NodeSwitchPort } from 
 import {
   awaitCorroboratedDisconnected,
   newOperationId,
+  VPN_CONTROL_FLOWS,
   VpnStopCorroborationError,
   type StartSettingsSource,
   type TunnelStartIntent,
@@ -42,7 +43,7 @@ export function nodeSwitchPortOf(parts: NodeSwitchPortParts): NodeSwitchPort {
     return services;
   };
   // The node-switch flow's code loads with the first switch.
-  const nodeSwitch = async () => (await vpn().flows.load()).nodeSwitch;
+  const nodeSwitch = async () => (await vpn().container.load(VPN_CONTROL_FLOWS)).nodeSwitch;
   return {
     resolveMode: (settings) => {
       const decision = parts.routing()?.resolveRoutingDecision((settings ?? {}) as JsonObject);

@@ -1,10 +1,10 @@
 // The settings reconnect's tunnel side over connection control: the node-switch
 // latch, the host's node-switch teardown and connect, and the teardown watch.
-import { awaitCorroboratedDisconnected, type ConnectionState, type TunnelStartIntent, type VpnServices } from '../../../vpn';
+import { awaitCorroboratedDisconnected, VPN_CONTROL_FLOWS, type ConnectionState, type TunnelStartIntent, type VpnServices } from '../../../vpn';
 import type { SettingsRecord } from '../../../settings';
 import type { SettingsReconnectTunnel } from './settingsReconnect';
 
-type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'flows' | 'service'>;
+type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'container' | 'service'>;
 
 export interface NodeSwitchTunnelExtras {
   hasSelectedNode(): boolean;
@@ -19,7 +19,7 @@ export function nodeSwitchTunnel(vpn: TunnelParts, extras: NodeSwitchTunnelExtra
   // The intent is taken when the teardown is decided; the reconnect of that switch carries it.
   const intents = new Map<string, TunnelStartIntent>();
   // The node-switch flow's code loads with the first reconnect.
-  const flows = () => vpn.flows.load();
+  const flows = () => vpn.container.load(VPN_CONTROL_FLOWS);
   return {
     state: () => vpn.states.current,
     hasSelectedNode: () => extras.hasSelectedNode(),
