@@ -298,6 +298,7 @@ class SentRow {
   outbound = '';
   outboundType = '';
   rule = '';
+  /** The row's own list, not a copy: a changed route comes with a new one (the builder's do), so an unchanged one compares by identity. */
   chain: readonly string[] = [];
   uplink = 0;
   downlink = 0;
