@@ -87,15 +87,11 @@ function sameTypes(before: ReadonlyMap<string, string> | null, now: ReadonlyMap<
 }
 
 /**
- * One live connection, kept from read to read and updated in place: its public
- * fields are the row as sent, in the order they go on the wire (every one has an
- * initial value, so the order holds however the fields are emitted); the raw
- * fields a read is compared against are private, so they never reach the text.
- * A read that leaves the route as it was allocates nothing for the connection.
+ * A row's wire fields, in the order they go on the wire (every one has an
+ * initial value, so the order holds however the fields are emitted).
  */
-class TrackedConnection implements LiveConnectionRowWire {
+class RowFields implements LiveConnectionRowWire {
   id = '';
-  /** Parsed once, when the connection is first listed. */
   createdAt = 0;
   network = '';
   domain = '';
@@ -108,6 +104,15 @@ class TrackedConnection implements LiveConnectionRowWire {
   downlink = 0;
   uplinkTotal = 0;
   downlinkTotal = 0;
+}
+
+/**
+ * One live connection, kept from read to read and updated in place: its public
+ * fields are the row as sent (its start parsed once, when first listed); the raw
+ * fields a read is compared against are private, so they never reach the text.
+ * A read that leaves the route as it was allocates nothing for the connection.
+ */
+class TrackedConnection extends RowFields {
   /** The read that last listed it. */
   #read = 0;
   /** The raw route fields the route was built from (a table may be updated in place: "chains" is a copy). */
@@ -119,6 +124,7 @@ class TrackedConnection implements LiveConnectionRowWire {
   #chains: unknown = undefined;
 
   constructor(id: string, start: unknown) {
+    super();
     this.id = id;
     this.createdAt = startOf(start);
   }
@@ -287,30 +293,14 @@ export class ConnectionsFrameBuilder {
  * What a sent frame said of one row, copied out of it (a row may be the same
  * object from frame to frame, changed in place), and where it stood.
  */
-class SentRow {
+class SentRow extends RowFields {
   index = 0;
   /** The frame it was sent in. */
   frame = 0;
-  createdAt = 0;
-  network = '';
-  domain = '';
-  destination = '';
-  outbound = '';
-  outboundType = '';
-  rule = '';
-  /** The row's own list, not a copy: a changed route comes with a new one (the builder's do), so an unchanged one compares by identity. */
-  chain: readonly string[] = [];
-  uplink = 0;
-  downlink = 0;
-  uplinkTotal = 0;
-  downlinkTotal = 0;
 
-  constructor(
-    readonly id: string,
-    row: LiveConnectionRowWire,
-    index: number,
-    frame: number,
-  ) {
+  constructor(id: string, row: LiveConnectionRowWire, index: number, frame: number) {
+    super();
+    this.id = id;
     this.keep(row, index, frame);
   }
 
@@ -347,6 +337,7 @@ class SentRow {
       this.outbound = row.outbound;
       this.outboundType = row.outboundType;
       this.rule = row.rule;
+      // The row's own list, not a copy: a changed route comes with a new one (the builder's do), so an unchanged one compares by identity.
       this.chain = row.chain;
     }
     this.uplink = row.uplink;
