@@ -21,12 +21,13 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{src,native,fake-service,tools,scripts,test/integration}/**/*.test.ts'],
+          setupFiles: ['test/support/pollSetup.ts'],
         },
       },
       {
         plugins,
         // Screens run under happy-dom.
-        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'], setupFiles: ['test/support/domSetup.ts'] },
+        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'], setupFiles: ['test/support/pollSetup.ts', 'test/support/domSetup.ts'] },
       },
     ],
   },

@@ -16,6 +16,8 @@ const raw = (registry: PluginRegistry) => registry as unknown as RawRegistry;
 
 interface Probe {
   listens: unknown[];
+  /** Calls of "never" that reached the host. */
+  hung: number;
   cleanups: number;
   tickers: Set<EventSink<unknown>>;
 }
@@ -33,7 +35,10 @@ function testPlugin(probe: Probe): HostPlugin {
       missing: () => {
         throw new NotImplemented();
       },
-      never: () => new Promise(() => undefined),
+      never: () => {
+        probe.hung++;
+        return new Promise(() => undefined);
+      },
     });
     raw(registry).handleStream(TEST, (args, sink) => {
       probe.listens.push(args);
@@ -60,7 +65,7 @@ let probe: Probe;
 let bridge: PlatformBridge;
 
 async function setUp() {
-  probe = { listens: [], cleanups: 0, tickers: new Set() };
+  probe = { listens: [], hung: 0, cleanups: 0, tickers: new Set() };
   t = await startTestHost([testPlugin(probe)]);
   bridge = t.bridge;
 }
@@ -163,7 +168,7 @@ describe('a dropped socket', () => {
     await until(() => probe.tickers.size === 1);
 
     const pending = bridge.call(TEST, 'never', null);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => probe.hung === 1);
     t.host.dropConnections();
     await expect(pending).rejects.toMatchObject({ reason: 'disconnected' });
     await until(() => probe.cleanups === 1);
@@ -179,7 +184,7 @@ describe('a dropped socket', () => {
     await setUp();
     await bridge.call(TEST, 'echo', 0);
     const pending = bridge.call(TEST, 'never', null);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => probe.hung === 1);
     await t.host.stop();
     await expect(pending).rejects.toMatchObject({ reason: 'disconnected' });
     await expect(bridge.call(TEST, 'echo', 1, { timeoutMs: 100 })).rejects.toMatchObject({ reason: 'timeout' });

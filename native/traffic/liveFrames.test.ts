@@ -121,6 +121,20 @@ describe('sent connections frames', () => {
     expect(element).toEqual(sent === 'row' ? next : sent);
   });
 
+  it('compares with what it sent, not with the row object, when a row is changed in place and sent again', () => {
+    const encoder = new ConnectionsDeltaEncoder();
+    const row = wire('a');
+    const elements = () => JSON.parse(JSON.stringify(encoder.encode(frameOf([row])).connections)) as unknown;
+    elements();
+    row.uplink = 5;
+    row.uplinkTotal = 105;
+    expect(elements()).toEqual([[0, 5, 0, 105, 200]]);
+    row.outbound = 'node-2';
+    row.chain = ['node-2', 'proxy'];
+    expect(elements()).toEqual([{ ...row }]);
+    expect(elements()).toEqual([[0, 5, 0, 105, 200]]);
+  });
+
   it('sends whole a row that was not in the previous frame, and a second row of the same id', () => {
     const encoder = new ConnectionsDeltaEncoder();
     encoder.encode(frameOf([wire('a'), wire('b')]));

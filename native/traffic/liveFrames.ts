@@ -61,61 +61,10 @@ export class StatsFrameBuilder {
   }
 }
 
-/** One live connection as the builder keeps it from read to read. */
-interface Tracked {
-  readonly id: string;
-  /** Parsed once, when the connection is first listed. */
-  readonly createdAt: number;
-  /** Totals at the latest read, and at the read before it (none for a connection new in this read). */
-  up: number;
-  down: number;
-  upBefore: number;
-  downBefore: number;
-  isNew: boolean;
-  /** The read that last listed it. */
-  read: number;
-  /** The raw route fields `route` was built from; a read that changes one builds it again. */
-  raw: RawRoute;
-  route: RouteWire;
-  /** The row sent last, reused while nothing in it moved. */
-  row: LiveConnectionRowWire | null;
-}
-
-type RouteWire = Pick<LiveConnectionRowWire, 'network' | 'domain' | 'destination' | 'outbound' | 'outboundType' | 'chain' | 'rule'>;
-
 const EMPTY: Json = {};
 
 function metadataOf(raw: Json): Json {
   return raw.metadata && typeof raw.metadata === 'object' ? (raw.metadata as Json) : EMPTY;
-}
-
-function routeOf(raw: Json, metadata: Json, types: ReadonlyMap<string, string>): RouteWire {
-  const chain = Array.isArray(raw.chains) ? raw.chains.filter((c): c is string => typeof c === 'string') : [];
-  const outbound = chain[0] ?? '';
-  return {
-    network: text(metadata.network),
-    domain: text(metadata.host),
-    destination: destinationOf(metadata),
-    outbound,
-    outboundType: types.get(outbound) ?? '',
-    chain,
-    rule: text(raw.rule),
-  };
-}
-
-/** What a route is built from, copied out of one read (a table may be updated in place). */
-interface RawRoute {
-  network: unknown;
-  host: unknown;
-  destinationIP: unknown;
-  destinationPort: unknown;
-  rule: unknown;
-  chains: unknown;
-}
-
-function rawRouteOf(raw: Json, metadata: Json): RawRoute {
-  const { network, host, destinationIP, destinationPort } = metadata;
-  return { network, host, destinationIP, destinationPort, rule: raw.rule, chains: Array.isArray(raw.chains) ? raw.chains.slice() : raw.chains };
 }
 
 function sameElements(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -130,18 +79,6 @@ function sameChains(kept: unknown, now: unknown): boolean {
   return Array.isArray(kept) && Array.isArray(now) ? sameElements(kept, now) : kept === now;
 }
 
-/** This read's route fields equal those the kept route was built from. */
-function sameRawRoute(kept: RawRoute, raw: Json, metadata: Json): boolean {
-  return (
-    kept.rule === raw.rule &&
-    kept.network === metadata.network &&
-    kept.host === metadata.host &&
-    kept.destinationIP === metadata.destinationIP &&
-    kept.destinationPort === metadata.destinationPort &&
-    sameChains(kept.chains, raw.chains)
-  );
-}
-
 /** The same tag-to-type entries (a few per configuration). */
 function sameTypes(before: ReadonlyMap<string, string> | null, now: ReadonlyMap<string, string>): boolean {
   if (before === null || before.size !== now.size) return false;
@@ -149,22 +86,116 @@ function sameTypes(before: ReadonlyMap<string, string> | null, now: ReadonlyMap<
   return true;
 }
 
+/**
+ * One live connection, kept from read to read and updated in place: its public
+ * fields are the row as sent, in the order they go on the wire (every one has an
+ * initial value, so the order holds however the fields are emitted); the raw
+ * fields a read is compared against are private, so they never reach the text.
+ * A read that leaves the route as it was allocates nothing for the connection.
+ */
+class TrackedConnection implements LiveConnectionRowWire {
+  id = '';
+  /** Parsed once, when the connection is first listed. */
+  createdAt = 0;
+  network = '';
+  domain = '';
+  destination = '';
+  outbound = '';
+  outboundType = '';
+  chain: string[] = [];
+  rule = '';
+  uplink = 0;
+  downlink = 0;
+  uplinkTotal = 0;
+  downlinkTotal = 0;
+  /** The read that last listed it. */
+  #read = 0;
+  /** The raw route fields the route was built from (a table may be updated in place: "chains" is a copy). */
+  #network: unknown = undefined;
+  #host: unknown = undefined;
+  #destinationIP: unknown = undefined;
+  #destinationPort: unknown = undefined;
+  #rule: unknown = undefined;
+  #chains: unknown = undefined;
+
+  constructor(id: string, start: unknown) {
+    this.id = id;
+    this.createdAt = startOf(start);
+  }
+
+  listedIn(read: number): boolean {
+    return this.#read === read;
+  }
+
+  /**
+   * This read's listing: the route again only when a raw field changed (or the
+   * type of its outbound did), and the interval bytes, the growth since the
+   * previous read (a new connection's whole count; a count that went down, its new count).
+   */
+  update(raw: Json, read: number, types: ReadonlyMap<string, string>, typesMoved: boolean): void {
+    const metadata = metadataOf(raw);
+    if (this.#read === 0 || !this.sameRoute(raw, metadata)) this.route(raw, metadata, types);
+    else if (typesMoved) this.outboundType = types.get(this.outbound) ?? '';
+    const up = count(raw.upload);
+    const down = count(raw.download);
+    const first = this.#read === 0;
+    this.uplink = !first && up >= this.uplinkTotal ? up - this.uplinkTotal : up;
+    this.downlink = !first && down >= this.downlinkTotal ? down - this.downlinkTotal : down;
+    this.uplinkTotal = up;
+    this.downlinkTotal = down;
+    this.#read = read;
+  }
+
+  private sameRoute(raw: Json, metadata: Json): boolean {
+    return (
+      this.#rule === raw.rule &&
+      this.#network === metadata.network &&
+      this.#host === metadata.host &&
+      this.#destinationIP === metadata.destinationIP &&
+      this.#destinationPort === metadata.destinationPort &&
+      sameChains(this.#chains, raw.chains)
+    );
+  }
+
+  private route(raw: Json, metadata: Json, types: ReadonlyMap<string, string>): void {
+    const { network, host, destinationIP, destinationPort } = metadata;
+    this.#network = network;
+    this.#host = host;
+    this.#destinationIP = destinationIP;
+    this.#destinationPort = destinationPort;
+    this.#rule = raw.rule;
+    this.#chains = Array.isArray(raw.chains) ? raw.chains.slice() : raw.chains;
+    const chain = Array.isArray(raw.chains) ? raw.chains.filter((c): c is string => typeof c === 'string') : [];
+    this.network = text(network);
+    this.domain = text(host);
+    this.destination = destinationOf(metadata);
+    this.outbound = chain[0] ?? '';
+    this.outboundType = types.get(this.outbound) ?? '';
+    this.chain = chain;
+    this.rule = text(raw.rule);
+  }
+}
+
 /** Newest first; a connection whose start did not parse (0) goes last. */
-const newestFirst = (a: Tracked, b: Tracked): number => b.createdAt - a.createdAt;
+const newestFirst = (a: TrackedConnection, b: TrackedConnection): number => b.createdAt - a.createdAt;
 
 /**
  * Frames from successive reads of one core's table. The connections are kept
  * between reads, in their sent order (newest first): a read only sorts the
  * connections it is the first to list and merges them in, and a connection's
- * start and route are worked out again only when its raw fields change.
+ * start and route are worked out again only when its raw fields change. The
+ * rows of a frame are the kept connections themselves: a frame is read (sent)
+ * before the next read changes them.
  */
 export class ConnectionsFrameBuilder {
   private readonly baseline = new TotalsBaseline();
-  private tracked = new Map<string, Tracked>();
-  /** Every tracked connection, newest first. */
-  private order: Tracked[] = [];
+  private tracked = new Map<string, TrackedConnection>();
+  /** Every tracked connection, newest first; the spare is the next read's, so a read allocates no list for it. */
+  private order: TrackedConnection[] = [];
+  private spareOrder: TrackedConnection[] = [];
   /** The previous read's connections by table position: a table that keeps its order finds each one there without a lookup. */
-  private atPosition: (Tracked | undefined)[] = [];
+  private atPosition: (TrackedConnection | undefined)[] = [];
+  private spareAtPosition: (TrackedConnection | undefined)[] = [];
   private reads = 0;
   /** The outbound types of the previous read: while they stand, no kept route needs its type looked up again. */
   private types: ReadonlyMap<string, string> | null = null;
@@ -178,7 +209,9 @@ export class ConnectionsFrameBuilder {
     this.baseline.reset();
     this.tracked = new Map();
     this.order = [];
+    this.spareOrder = [];
     this.atPosition = [];
+    this.spareAtPosition = [];
     this.types = null;
   }
 
@@ -188,56 +221,35 @@ export class ConnectionsFrameBuilder {
     const typesMoved = !sameTypes(this.types, types);
     // A copy: the map handed in may be changed in place.
     if (typesMoved) this.types = new Map(types);
-    const arrived: Tracked[] = [];
+    const arrived: TrackedConnection[] = [];
     const list = table.connections;
     const before = this.atPosition;
-    const atPosition: (Tracked | undefined)[] = new Array(list.length);
+    const atPosition = this.spareAtPosition;
+    atPosition.length = 0;
     for (let i = 0; i < list.length; i++) {
       const raw = list[i]!;
       const id = text(raw.id);
-      if (!id) continue;
-      const metadata = metadataOf(raw);
+      if (!id) {
+        atPosition.push(undefined);
+        continue;
+      }
       const guess = before[i];
       let t = guess !== undefined && guess.id === id ? guess : this.tracked.get(id);
       if (t === undefined) {
-        t = {
-          id,
-          createdAt: startOf(raw.start),
-          up: 0,
-          down: 0,
-          upBefore: 0,
-          downBefore: 0,
-          isNew: true,
-          read: 0,
-          raw: rawRouteOf(raw, metadata),
-          route: routeOf(raw, metadata, types),
-          row: null,
-        };
+        t = new TrackedConnection(id, raw.start);
         this.tracked.set(id, t);
         arrived.push(t);
-      } else if (t.read === read) {
+      } else if (t.listedIn(read)) {
         // The same id twice in one read: the first listing stands.
+        atPosition.push(undefined);
         continue;
-      } else {
-        t.isNew = false;
-        t.upBefore = t.up;
-        t.downBefore = t.down;
-        // Another configuration may type the same tag differently.
-        if (!sameRawRoute(t.raw, raw, metadata) || (typesMoved && t.route.outboundType !== (types.get(t.route.outbound) ?? ''))) {
-          t.raw = rawRouteOf(raw, metadata);
-          t.route = routeOf(raw, metadata, types);
-          t.row = null;
-        }
       }
-      t.read = read;
-      atPosition[i] = t;
-      t.up = count(raw.upload);
-      t.down = count(raw.download);
+      t.update(raw, read, types, typesMoved);
+      atPosition.push(t);
     }
+    this.spareAtPosition = before;
     this.atPosition = atPosition;
-    // One pass over the kept connections both orders them and builds the rows that are sent.
-    const rows: LiveConnectionRowWire[] = [];
-    this.order = this.merge(arrived, read, rows);
+    const rows = this.merge(arrived, read);
     const total = this.order.length;
     const uplinkTotal = count(table.uploadTotal);
     const downlinkTotal = count(table.downloadTotal);
@@ -247,78 +259,101 @@ export class ConnectionsFrameBuilder {
 
   /**
    * The kept order without the connections this read no longer lists, with the
-   * arrivals merged in; the first `maxRows` of it are built into `rows`.
+   * arrivals merged in; the first `maxRows` of it are the rows sent.
    */
-  private merge(arrived: Tracked[], read: number, rows: LiveConnectionRowWire[]): Tracked[] {
+  private merge(arrived: TrackedConnection[], read: number): TrackedConnection[] {
     arrived.sort(newestFirst);
-    const order: Tracked[] = [];
-    const max = this.maxRows;
-    const take = (t: Tracked): void => {
-      if (order.length < max) rows.push(rowOf(t));
-      order.push(t);
-    };
+    const kept = this.order;
+    const order = this.spareOrder;
+    order.length = 0;
     let next = 0;
-    for (const t of this.order) {
-      if (t.read !== read) {
+    for (let i = 0; i < kept.length; i++) {
+      const t = kept[i]!;
+      if (!t.listedIn(read)) {
         this.tracked.delete(t.id);
         continue;
       }
-      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) take(arrived[next++]!);
-      take(t);
+      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) order.push(arrived[next++]!);
+      order.push(t);
     }
-    while (next < arrived.length) take(arrived[next++]!);
-    return order;
+    while (next < arrived.length) order.push(arrived[next++]!);
+    this.spareOrder = kept;
+    this.order = order;
+    return order.length > this.maxRows ? order.slice(0, this.maxRows) : order.slice();
   }
 }
 
-function rowOf(t: Tracked): LiveConnectionRowWire {
-  // Interval bytes: the growth since the previous read; a new connection's whole count.
-  const uplink = !t.isNew && t.up >= t.upBefore ? t.up - t.upBefore : t.up;
-  const downlink = !t.isNew && t.down >= t.downBefore ? t.down - t.downBefore : t.down;
-  const last = t.row;
-  if (last !== null && last.uplink === uplink && last.downlink === downlink && last.uplinkTotal === t.up && last.downlinkTotal === t.down) return last;
-  const { route } = t;
-  const row: LiveConnectionRowWire = {
-    id: t.id,
-    createdAt: t.createdAt,
-    network: route.network,
-    domain: route.domain,
-    destination: route.destination,
-    outbound: route.outbound,
-    outboundType: route.outboundType,
-    chain: route.chain,
-    rule: route.rule,
-    uplink,
-    downlink,
-    uplinkTotal: t.up,
-    downlinkTotal: t.down,
-  };
-  t.row = row;
-  return row;
-}
-
-/** Every field but the counters. */
-function sameRoute(a: LiveConnectionRowWire, b: LiveConnectionRowWire): boolean {
-  return (
-    a.createdAt === b.createdAt &&
-    a.network === b.network &&
-    a.domain === b.domain &&
-    a.destination === b.destination &&
-    a.outbound === b.outbound &&
-    a.outboundType === b.outboundType &&
-    a.rule === b.rule &&
-    sameElements(a.chain, b.chain)
-  );
-}
-
-const isIdle = (row: LiveConnectionRowWire): boolean => row.uplink === 0 && row.downlink === 0;
-
-/** A row of a sent frame: where it stood and what it said. */
-interface Sent {
-  index: number;
-  row: LiveConnectionRowWire;
+/**
+ * What a sent frame said of one row, copied out of it (a row may be the same
+ * object from frame to frame, changed in place), and where it stood.
+ */
+class SentRow {
+  index = 0;
   /** The frame it was sent in. */
-  frame: number;
+  frame = 0;
+  createdAt = 0;
+  network = '';
+  domain = '';
+  destination = '';
+  outbound = '';
+  outboundType = '';
+  rule = '';
+  /** The row's own list, not a copy: a changed route comes with a new one (the builder's do), so an unchanged one compares by identity. */
+  chain: readonly string[] = [];
+  uplink = 0;
+  downlink = 0;
+  uplinkTotal = 0;
+  downlinkTotal = 0;
+
+  constructor(
+    readonly id: string,
+    row: LiveConnectionRowWire,
+    index: number,
+    frame: number,
+  ) {
+    this.keep(row, index, frame);
+  }
+
+  /** Every field but the counters is as this row has it. */
+  sameRoute(row: LiveConnectionRowWire): boolean {
+    return (
+      this.createdAt === row.createdAt &&
+      this.network === row.network &&
+      this.domain === row.domain &&
+      this.destination === row.destination &&
+      this.outbound === row.outbound &&
+      this.outboundType === row.outboundType &&
+      this.rule === row.rule &&
+      sameElements(this.chain, row.chain)
+    );
+  }
+
+  /** What this frame sends in its place: its index, its index with new counters, or the whole row. */
+  element(row: LiveConnectionRowWire): ConnectionsElementWire {
+    if (!this.sameRoute(row)) return row;
+    const idle = row.uplink === 0 && row.downlink === 0 && this.uplink === 0 && this.downlink === 0;
+    if (idle && row.uplinkTotal === this.uplinkTotal && row.downlinkTotal === this.downlinkTotal) return this.index;
+    return [this.index, row.uplink, row.downlink, row.uplinkTotal, row.downlinkTotal];
+  }
+
+  keep(row: LiveConnectionRowWire, index: number, frame: number): void {
+    this.index = index;
+    this.frame = frame;
+    if (!this.sameRoute(row)) {
+      this.createdAt = row.createdAt;
+      this.network = row.network;
+      this.domain = row.domain;
+      this.destination = row.destination;
+      this.outbound = row.outbound;
+      this.outboundType = row.outboundType;
+      this.rule = row.rule;
+      this.chain = row.chain;
+    }
+    this.uplink = row.uplink;
+    this.downlink = row.downlink;
+    this.uplinkTotal = row.uplinkTotal;
+    this.downlinkTotal = row.downlinkTotal;
+  }
 }
 
 /**
@@ -328,9 +363,10 @@ interface Sent {
  * What was sent is kept per id and updated in place, frame after frame.
  */
 export class ConnectionsDeltaEncoder {
-  private sent = new Map<string, Sent>();
-  /** The previous frame's rows by index (none where it repeated an id). */
-  private last: (Sent | undefined)[] = [];
+  private sent = new Map<string, SentRow>();
+  /** The previous frame's rows by index (none where it repeated an id); the spare is the next frame's. */
+  private last: (SentRow | undefined)[] = [];
+  private spare: (SentRow | undefined)[] = [];
   private frames = 0;
 
   encode(frame: ConnectionsFrameWire): ConnectionsEventWire {
@@ -338,49 +374,46 @@ export class ConnectionsDeltaEncoder {
     const rows = frame.connections;
     const connections: ConnectionsElementWire[] = new Array(rows.length);
     const last = this.last;
-    const now: (Sent | undefined)[] = new Array(rows.length);
+    const now = this.spare;
+    now.length = 0;
     // Rows keep their order from frame to frame: the next held row is looked for first just after the last one found.
     let cursor = 0;
     let ids = 0;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const next = last[cursor];
-      const held = next !== undefined && next.row.id === row.id ? next : this.sent.get(row.id);
+      const held = next !== undefined && next.id === row.id ? next : this.sent.get(row.id);
       if (held === undefined) {
-        const entry = { index: i, row, frame: n };
+        const entry = new SentRow(row.id, row, i, n);
         this.sent.set(row.id, entry);
-        now[i] = entry;
+        now.push(entry);
         ids++;
         connections[i] = row;
         continue;
       }
       // The same id twice in one frame: the later one goes whole.
       if (held.frame === n) {
+        now.push(undefined);
         connections[i] = row;
         continue;
       }
       // Every id kept was sent in the previous frame: the ones it did not send are forgotten below.
-      const before = held.row;
-      const at = held.index;
-      cursor = at + 1;
-      held.index = i;
-      held.row = row;
-      held.frame = n;
-      now[i] = held;
+      cursor = held.index + 1;
+      connections[i] = held.element(row);
+      held.keep(row, i, n);
+      now.push(held);
       ids++;
-      if (before !== row && !sameRoute(before, row)) connections[i] = row;
-      else if (isIdle(row) && isIdle(before) && row.uplinkTotal === before.uplinkTotal && row.downlinkTotal === before.downlinkTotal) connections[i] = at;
-      else connections[i] = [at, row.uplink, row.downlink, row.uplinkTotal, row.downlinkTotal];
     }
     // Ids this frame no longer sends are forgotten: all of them were in the previous frame.
     let gone = this.sent.size - ids;
     for (let j = 0; gone > 0 && j < last.length; j++) {
       const held = last[j];
       if (held !== undefined && held.frame !== n) {
-        this.sent.delete(held.row.id);
+        this.sent.delete(held.id);
         gone--;
       }
     }
+    this.spare = last;
     this.last = now;
     return { ...frame, connections };
   }

@@ -62,7 +62,8 @@ async function start(command: string, args: string[]): Promise<Started> {
 const npmStart = () => start('npm', ['start', '--', ...QUICK]);
 
 async function expectStoppedCleanly(s: Started): Promise<void> {
-  expect(processAlive(s.hostPid)).toBe(false);
+  // An ending process lets go of its pipes a moment before it is gone.
+  await expect.poll(() => processAlive(s.hostPid)).toBe(false);
   expect(await readFile(path.join(s.dataDir, 'logs', 'zideriz.log'), 'utf8')).toContain('[host] stopped');
   expect(existsSync(path.join(s.dataDir, 'running-host.json'))).toBe(false);
 }

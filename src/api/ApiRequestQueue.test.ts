@@ -54,8 +54,8 @@ describe('API-root client queue on a hanging root', () => {
 
     const eighth = send(8).then(() => null, (e: HttpClientError) => e);
     await until(() => queue.waiting === 1);
-    // Let the waiter arm its timer before time moves.
-    await new Promise((r) => setTimeout(r, 0));
+    // The waiter arms its timer after it joins the queue: time moves once it has.
+    await until(() => clock.armed() === 1);
     clock.advance(29_999);
     expect(queue.waiting).toBe(1);
     clock.advance(1);

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserState } from '../account';
 import { AppStateService } from './AppStateService';
@@ -46,6 +46,25 @@ describe('home gate', () => {
   ])('shows the login page after %s', async (_name, wait) => {
     render(gate(wait()));
     await screen.findByTestId('login');
+    expect(screen.queryByTestId('home')).toBeNull();
+  });
+});
+
+describe('home gate after a restored first render', () => {
+  it('keeps the screen it showed when the restoration answers later, and follows a later sign-out', async () => {
+    const appState = new AppStateService();
+    appState.completeSignInRestoration(UserState.loginNormal);
+    let homeRenders = 0;
+    function Home() {
+      homeRenders++;
+      return <div data-testid="home" />;
+    }
+    render(<HomeGate signInRestoration={appState.awaitUserState()} userState={() => appState.userState} restored={() => appState.signInChecked} isTv={false} login={() => <div data-testid="login" />} home={() => <Home />} />);
+    expect(screen.getByTestId('home')).toBeTruthy();
+    await act(async () => void (await appState.awaitUserState()));
+    expect(homeRenders).toBe(1);
+    act(() => appState.setUserState(UserState.notLogin));
+    expect(screen.getByTestId('login')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
   });
 });

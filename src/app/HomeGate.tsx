@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { UserState } from '../account';
 import { APP_HEIGHT } from './theme';
 
@@ -28,9 +28,12 @@ export const HomeGate = observer(function HomeGate({ signInRestoration, userStat
       live = false;
     };
   }, [signInRestoration]);
-  if (state === 'pending' && !restored?.()) return <Splash />;
-  const live = userState?.() ?? (state === 'pending' ? UserState.notLogin : state);
-  return <>{live === UserState.notLogin ? login(isTv) : home(isTv)}</>;
+  const waiting = state === 'pending' && !restored?.();
+  const signedOut = (userState?.() ?? (state === 'pending' ? UserState.notLogin : state)) === UserState.notLogin;
+  // The same element while the same screen stays: the restoration's answer arriving after a first
+  // render that already showed its screen does not render that whole screen again.
+  const screen = useMemo(() => (waiting ? null : signedOut ? login(isTv) : home(isTv)), [waiting, signedOut, isTv, login, home]);
+  return waiting ? <Splash /> : screen;
 });
 
 function Splash() {

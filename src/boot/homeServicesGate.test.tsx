@@ -1,11 +1,13 @@
-// Home reads the billing screens and the support services as it renders: it is shown only once
-// both have loaded (a spinner until then), and a failed load offers a retry that loads again.
+// Home reads the billing screens, the support services and the server list's store as it renders:
+// it is shown only once all have loaded (a spinner until then), and a failed load offers a retry
+// that loads again.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceContainerContext } from '../app';
-import { ServiceContainer } from '../platform';
+import { ServiceContainer, type ServiceToken } from '../platform';
 import { SUPPORT_SERVICES } from '../support';
 import { ScreenBoundary } from '../ui/common';
+import { SERVER_LIST_STORE } from '../ui/servers';
 import { BILLING_SCREENS } from './registerAppServices';
 import { WithHomeServices } from './rootElement';
 
@@ -18,10 +20,15 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-async function homeWith(loads: { billing: (() => Promise<unknown>)[]; support: (() => Promise<unknown>)[] }) {
+const TOKENS = { billing: BILLING_SCREENS, support: SUPPORT_SERVICES, servers: SERVER_LIST_STORE };
+type Loads = Record<keyof typeof TOKENS, (() => Promise<unknown>)[]>;
+
+async function homeWith(loads: Partial<Loads>) {
   const container = new ServiceContainer();
-  container.registerLazy(BILLING_SCREENS, (() => loads.billing.shift()!()) as never);
-  container.registerLazy(SUPPORT_SERVICES, (() => loads.support.shift()!()) as never);
+  for (const [name, token] of Object.entries(TOKENS)) {
+    const queue = loads[name as keyof Loads] ?? [async () => ({})];
+    container.registerLazy(token as ServiceToken<unknown>, () => queue.shift()!());
+  }
   await act(async () => {
     render(
       <ServiceContainerContext.Provider value={container}>
@@ -36,21 +43,18 @@ async function homeWith(loads: { billing: (() => Promise<unknown>)[]; support: (
 }
 
 describe('home waits for its services', () => {
-  it.each([
-    ['billing', 'support'],
-    ['support', 'billing'],
-  ] as const)('is not shown while the %s services load after the %s ones have', async (late, early) => {
-    const pending = { billing: deferred(), support: deferred() };
-    await homeWith({ billing: [() => pending.billing.promise], support: [() => pending.support.promise] });
-    await act(async () => pending[early].resolve({}));
+  it.each(['billing', 'support', 'servers'] as const)('is not shown while the %s services load after the others have', async (late) => {
+    const pending = { billing: deferred(), support: deferred(), servers: deferred() };
+    await homeWith({ billing: [() => pending.billing.promise], support: [() => pending.support.promise], servers: [() => pending.servers.promise] });
+    for (const name of Object.keys(pending) as (keyof typeof pending)[]) if (name !== late) await act(async () => pending[name].resolve({}));
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
     await act(async () => pending[late].resolve({}));
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
-  it('a failed load shows the retry, which loads again and then shows home', async () => {
-    await homeWith({ billing: [async () => Promise.reject(new Error('chunk fetch failed')), async () => ({})], support: [async () => ({})] });
+  it.each(['billing', 'support', 'servers'] as const)('a failed %s load shows the retry, which loads again and then shows home', async (failing) => {
+    await homeWith({ [failing]: [async () => Promise.reject(new Error('chunk fetch failed')), async () => ({})] });
     expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('screen-load-retry')));

@@ -275,7 +275,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     (await import('./registerSupport')).registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing, api, appLocale: localization.appLocale }),
   );
   registerHomeShell(core, () => localization.appLocale.lookupCatalogueWithoutScreen());
-  registerHomeServerList({ core, servers, api, localization, appSettings, account, restore });
+  registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
   registerSelfUpdate(core, {

@@ -5,7 +5,7 @@ import { IapStatusService, registerRenewalExperiment, type BillingAddOnServices,
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
-import { ServerListStore } from '../ui/servers';
+import { SERVER_LIST_STORE } from '../ui/servers';
 import { UserState, type AccountServices, type CredentialStore } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic, NOTIFICATION_CENTER } from '../support';
@@ -82,9 +82,10 @@ export function registerBillingScreensOf(
     },
     // The server list's refresh is the product re-read; a moved sign-in reads nothing.
     refreshUserProducts: async (generation) => {
-      const store = core.container.tryGet(ServerListStore);
-      if (!store || core.appState.userState === UserState.notLogin || addOn.session.credentialEpoch !== generation) return;
-      await store.refresh();
+      const current = () => core.appState.userState !== UserState.notLogin && addOn.session.credentialEpoch === generation;
+      if (!current()) return;
+      const store = await core.container.load(SERVER_LIST_STORE);
+      if (current()) await store.refresh();
     },
     ...(sides.account ? { renewalPurchase: renewalPurchaseOf(sides.account) } : {}),
     raiseLastSeenInvoice: (highest, overdue) => void core.container.tryGet(NOTIFICATION_CENTER)?.raiseInvoiceSeen(highest, overdue),

@@ -13,6 +13,8 @@ import { BILLING_SCREENS, type AppServices } from './registerAppServices';
 import { HOME_CONNECT } from '../ui/home';
 import { ROUTING_GESTURES } from '../ui/home';
 import { AppLoginScreen } from '../ui/account';
+import { SERVER_LIST_STORE } from '../ui/servers';
+import type { ServiceKey } from '../platform';
 
 // The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
 // renders it at once, with no script of its own to fetch and run first. The home shell's code
@@ -32,6 +34,7 @@ const preloadHome = (services: AppServices) => {
     container.load(HOME_CONNECT),
     container.load(ROUTING_GESTURES),
     container.load(HOME_SERVER_LIST),
+    container.load(SERVER_LIST_STORE),
     container.load(NOTIFICATION_CENTER),
     container.load(BILLING_SCREENS),
     container.load(SUPPORT_SERVICES),
@@ -112,12 +115,27 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
 }
 
 /**
- * Home's plan card, wallet and renewal notice read the billing screens as they render, and its
- * menu the support services: home waits for both (they load beside its own code).
+ * Home's plan card, wallet and renewal notice read the billing screens as they render, its
+ * menu the support services and its server card the server list's store: home waits for them
+ * (they load beside its own code).
  */
 export function WithHomeServices({ children }: { children: ReactNode }) {
-  useService(BILLING_SCREENS);
-  useService(SUPPORT_SERVICES);
+  return (
+    <AfterLoad service={BILLING_SCREENS}>
+      <AfterLoad service={SUPPORT_SERVICES}>
+        <AfterLoad service={SERVER_LIST_STORE}>{children}</AfterLoad>
+      </AfterLoad>
+    </AfterLoad>
+  );
+}
+
+/**
+ * One service's wait per component: React matches a suspended component's awaited promises by
+ * their order when it renders it again, so a second wait in the same component after the first
+ * has settled would be taken for the first and let the children show early.
+ */
+function AfterLoad({ service, children }: { service: ServiceKey<unknown>; children: ReactNode }) {
+  useService(service);
   return children;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, PluginRegistry } from '../../native/channels';
 import { HOST_LOG_CHANNEL, type HostLogLine } from '../platform';
 import { HostLogSink } from './HostLogSink';
@@ -20,6 +20,7 @@ function setUp(options: { maxBuffered?: number } = {}) {
   return { ...platform, hub, sink, received };
 }
 
+// Room for a batch that should not go out (the host is away) to go out wrongly.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('HostLogSink', () => {
@@ -27,11 +28,12 @@ describe('HostLogSink', () => {
     const { hub, received } = setUp();
     hub.logger('api').info('GET from 10.1.1.1', { token: 'abc' });
     hub.logger('api').error('second');
-    await settle();
-    expect(received).toEqual([
-      expect.objectContaining({ level: 'info', message: '[api] GET from [ip]', attrs: { token: '[redacted]' } }),
-      expect.objectContaining({ level: 'error', message: '[api] second' }),
-    ]);
+    await vi.waitFor(() =>
+      expect(received).toEqual([
+        expect.objectContaining({ level: 'info', message: '[api] GET from [ip]', attrs: { token: '[redacted]' } }),
+        expect.objectContaining({ level: 'error', message: '[api] second' }),
+      ]),
+    );
   });
 
   it('keeps lines while the host is away, sends them after reconnect, and drops the oldest when full', async () => {
@@ -41,8 +43,7 @@ describe('HostLogSink', () => {
     await settle();
     expect(received).toEqual([]);
     transport.open();
-    await settle();
-    expect(received.map((l) => l.message)).toEqual(['line 2', 'line 3', 'line 4']);
+    await vi.waitFor(() => expect(received.map((l) => l.message)).toEqual(['line 2', 'line 3', 'line 4']));
     expect(sink.droppedLines).toBe(2);
   });
 });

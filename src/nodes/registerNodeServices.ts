@@ -1,11 +1,13 @@
-// The node subsystem's services, made once at start-up. Collaborators that
+// The node subsystem's services, made once at start-up (the node selection on its
+// first load: only the server list and home's plan switch use it). Collaborators that
 // other subsystems own come in as narrow seams.
-import type { ServiceRegistry } from '../platform';
+import type { ServiceContainer } from '../platform';
 import type { CacheBlobKey, SafeStorageService } from '../settings';
 import { PackageConverter } from './conversion/PackageConverter';
 import { EmptyPackageTracker } from './EmptyPackageTracker';
 import { NodeLookup } from './selection/NodeLookup';
-import { NodeSelectionService, type NodeSelectionDeps } from './selection/NodeSelectionService';
+import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSelectionService';
+import { NODE_SELECTION } from './selection/nodeSelectionToken';
 import { UNAVAILABLE_NODE_SWITCH, type HotSwitchPath, type NodeSwitchPort } from './selection/nodeSwitchPorts';
 import { SelectedNodeStore } from './selection/SelectedNodeStore';
 import { SelectionCommitter } from './selection/SelectionCommitter';
@@ -34,7 +36,13 @@ export interface NodeServiceDeps {
   texts?: NodeSelectionDeps['texts'];
 }
 
-export function registerNodeServices(container: ServiceRegistry, deps: NodeServiceDeps) {
+/** The node selection as the app holds it: loaded on first use. */
+export interface NodeSelectionFace {
+  /** The service, loading its code first; after a failed load the next call tries again. */
+  load(): Promise<NodeSelectionService>;
+}
+
+export function registerNodeServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: NodeServiceDeps) {
   const selectedNodeStore = container.register(SelectedNodeStore, new SelectedNodeStore({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
   const packageConverter = container.register(PackageConverter, new PackageConverter());
@@ -44,9 +52,9 @@ export function registerNodeServices(container: ServiceRegistry, deps: NodeServi
   const { appState } = deps;
   const committer = container.register(SelectionCommitter, new SelectionCommitter(appState));
   const lookup = container.register(NodeLookup, new NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
-  const selection = container.register(
-    NodeSelectionService,
-    new NodeSelectionService({
+  container.registerLazy(NODE_SELECTION, async () => {
+    const { NodeSelectionService } = await import('./selection/NodeSelectionService');
+    return new NodeSelectionService({
       appState,
       committer,
       lookup,
@@ -65,7 +73,8 @@ export function registerNodeServices(container: ServiceRegistry, deps: NodeServi
       notices: deps.notices,
       ...(deps.texts ? { texts: deps.texts } : {}),
       nodeRowKey: defaultNodeRowKey,
-    }),
-  );
+    });
+  });
+  const selection: NodeSelectionFace = { load: () => container.load(NODE_SELECTION) };
   return { selectedNodeStore, pendingBuild, packageConverter, emptyPackages, operationClaims, selection, appState };
 }

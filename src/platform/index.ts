@@ -43,6 +43,7 @@ export type { DirectoryKind, EntryKind, OpenFileResult } from './channels/files'
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
 export { ServiceContainer, ServiceLoadError, serviceToken, type ServiceClass, type ServiceKey, type ServiceRegistry, type ServiceToken } from './ServiceContainer';
+export { CallsBeforeLoad } from './callsBeforeLoad';
 export type { AppLifecycleState } from './channels/lifecycle';
 export { isJsonObject, jsonOrAsIs, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';

@@ -221,12 +221,16 @@ describe('sources and cancelling', () => {
     const mirrored = `/mirror/${r.service.availableRelease!.downloadUrl}`;
     running.fake.faults.set(new URL(mirrored, 'http://x').pathname, { kind: 'status', status: 503 });
     let sawSecondSource = false;
-    const watch = setInterval(() => {
-      const p = r.service.status.progress;
-      if (r.service.status.phase === UpdatePhase.downloading && p.sourceIndex === 1 && p.sourceCount === 2) sawSecondSource = true;
-    }, 1);
+    // Every status the service publishes, however briefly it stands.
+    const watch = reaction(
+      () => r.service.status,
+      (status) => {
+        const p = status.progress;
+        if (status.phase === UpdatePhase.downloading && p.sourceIndex === 1 && p.sourceCount === 2) sawSecondSource = true;
+      },
+    );
     await r.service.installUpdate();
-    clearInterval(watch);
+    watch();
     expect(r.service.status.phase).toBe(UpdatePhase.ready);
     expect(sawSecondSource).toBe(true);
   });

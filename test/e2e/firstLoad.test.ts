@@ -1,9 +1,10 @@
 // What a signed-out start loads before the sign-in screen is painted leaves out the code that
 // loads on first use: the VPN's connect, stop and node-switch flows, the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
-// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), and the
+// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke). The
+// first token revoke), and the server list's store, the node selection and the latency tester
+// (with home's code; the tester also with the first VPN state change or node switch). The
 // served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -17,7 +18,13 @@ const LOADED_ON_USE = [
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
+  'src/nodes/latency/LatencyRowBinding.ts',
+  'src/nodes/latency/LatencyService.ts',
+  'src/nodes/latency/PingManager.ts',
+  'src/nodes/latency/PingService.ts',
   'src/nodes/nodeToOutbound.ts',
+  'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
   'src/tv/phone/pairingPoster.ts',
@@ -25,6 +32,8 @@ const LOADED_ON_USE = [
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
   'src/ui/common/prompts/proxyConflictService.tsx',
+  'src/ui/servers/model/serverGroups.ts',
+  'src/ui/servers/page/ServerListStore.ts',
   'src/vpn/controlFlows.ts',
   'src/vpn/ConnectFlow.ts',
   'src/vpn/degradedRetry.ts',

@@ -55,6 +55,8 @@ it('asks before a connect with no usable split app, and the picker over home lis
     // The app comes back on the page it was left on.
     await nav(page, 'home').click({ timeout: 30_000 });
     await expect.poll(() => button.isVisible(), { timeout: 30_000 }).toBe(true);
+    // A tap before the start's restore brings the chosen node back opens the server list instead.
+    await expect.poll(() => page.getByTestId('home_selected_server').textContent(), { timeout: 30_000 }).toContain('Auto Select');
     await button.click();
     const dialog = page.getByTestId('split-choice-dialog');
     await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);

@@ -1,6 +1,6 @@
 // Two devices of one account against the fake service's settings store: each
 // device is its own preference store, settings service, settings chain and sync.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start, type FakeService } from '../../fake-service';
 import { fakeSettingsHash, type UserSettingsFault } from '../../fake-service/routes/userSettingsRoutes';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
@@ -234,8 +234,7 @@ describe('settings sync between two devices', () => {
     await faults('stall');
     const edit = a.app.writeSettings({ ...a.app.settings!, dns1: 'held' }, undefined, 'user');
     await edit;
-    for (let i = 0; i < 50 && (await control('GET')).stalled === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    expect((await control('GET')).stalled).toBe(1);
+    await expect.poll(async () => (await control('GET')).stalled).toBe(1);
     await a.sync.tearDownOnSignOut();
     for (const key of SYNC_SIGN_OUT_KEYS) expect(a.prefs.values.has(key)).toBe(false);
     const writesAtSignOut = a.prefs.writes.length;
@@ -390,7 +389,7 @@ describe('settings sync between two devices', () => {
     const a = await device();
     await faults('stall');
     const held = a.edit({ dns1: 'queued-before' });
-    for (let i = 0; i < 50 && (await control('GET')).stalled === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await expect.poll(async () => (await control('GET')).stalled).toBeGreaterThan(0);
     const teardown = a.sync.tearDownOnSignOut();
     expect((await a.app.writeSettings({ ...a.app.settings!, dns1: 'during' }, undefined, 'user')).result).toBe('refusedStaleSession');
     await teardown;
@@ -504,7 +503,6 @@ describe('the sync engine on demand', () => {
   }
 
   const uploads = async () => (await control('GET')).received.filter((body) => body.action === 'upload');
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
 
   it.each([
     // Before any settings are published the engine would fail closed, even over a stored marker.
@@ -547,8 +545,7 @@ describe('the sync engine on demand', () => {
     expect(app.engine()).toBeUndefined();
     app.hold();
     const edit = app.edit({ dns1: 'before-the-engine' });
-    await tick();
-    expect(app.loads.asked).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(app.loads.asked).toBeGreaterThan(0));
     expect(app.engine()).toBeUndefined();
     expect(app.app.settings?.dns1).toBe('first-run');
     app.release();
@@ -593,7 +590,7 @@ describe('the sync engine on demand', () => {
     await control('PUT', { settings: { dns1: 'server-side' } });
     const app = await start({ prefs: new MemoryPreferences({ enableAutoSettingsSync: false }) });
     await app.app.mutateSettingsInChain((record) => void ((record as { enableAutoSettingsSync: boolean }).enableAutoSettingsSync = true));
-    for (let i = 0; i < 50 && !app.engine(); i++) await tick();
+    await vi.waitFor(() => expect(app.engine()).toBeDefined());
     await app.settle();
     expect(app.engine()).toBeDefined();
     expect(app.app.settings?.dns1).toBe('server-side');

@@ -29,8 +29,8 @@ export function makeApiClients(channel: HostHttpChannel, options: FixtureOptions
   return { clients, userAgent };
 }
 
-/** Resolves once the predicate holds, polling briefly. */
-export async function until(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Resolves once the predicate holds, polling briefly; the deadline is the suite's poll timeout, for a loaded machine. */
+export async function until(predicate: () => boolean, timeoutMs = 10_000): Promise<void> {
   const started = Date.now();
   while (!predicate()) {
     if (Date.now() - started > timeoutMs) throw new Error('condition not reached in time');

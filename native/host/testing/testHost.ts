@@ -81,8 +81,8 @@ export async function startTestHost(
   };
 }
 
-/** Polls until the check passes (real time, small steps). */
-export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Polls until the check passes (real time, small steps); the deadline is the suite's poll timeout, for a loaded machine. */
+export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APP_LINKS_CHANNEL, EventChannel, MethodChannel } from '../../../src/platform';
 import { startTestHost, until } from '../../host/testing/testHost';
 import { appLinksPlugin } from './appLinksPlugin';
@@ -12,9 +12,10 @@ describe('app links on the desktop host', () => {
       await expect(channel.invokeMethod('getInitialLink')).resolves.toBe('zideriz://open?aff=1');
       await expect(channel.invokeMethod('getInitialLink')).resolves.toBeNull();
       const seen: string[] = [];
+      // The feed keeps no link for a stream not yet open: drop the link once the host has opened it.
+      const opened = vi.spyOn(t.host.channels.registry, 'streamHandler');
       new EventChannel(APP_LINKS_CHANNEL, t.bridge).receiveBroadcastStream().listen((link) => seen.push(link));
-      await until(() => t.host.channels.hasApp);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await until(() => opened.mock.calls.some(([channel]) => channel === APP_LINKS_CHANNEL));
       await dropLink(t.dataDir, 'https://vararur.com/app/tv/ABCD');
       await until(() => seen.length === 1);
       expect(seen).toEqual(['https://vararur.com/app/tv/ABCD']);

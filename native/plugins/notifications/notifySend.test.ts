@@ -1,7 +1,7 @@
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotifySend } from './notifySend';
 
 const dirs: string[] = [];
@@ -45,8 +45,8 @@ describe('NotifySend', () => {
     const notifier = new NotifySend({ command, onTap: (payload) => taps.push(payload) });
     expect(await notifier.available()).toBe(true);
     expect(await notifier.show(note)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(taps).toEqual([note.payload]);
+    // The tap is read off the command's output after it answered the id.
+    await vi.waitFor(() => expect(taps).toEqual([note.payload]));
     await notifier.show(note);
     const [first, second] = await calls();
     expect(first).toEqual(['--app-name=Zideriz', '--action=default=Open', '--print-id', '--', '-x $(id); rm', 'a &lt;b&gt; &amp; c']);

@@ -1,54 +1,54 @@
-// Registers the latency tester: one result cache, one coordinator, and the
-// face the server screens use. The VPN state reaches every service through
-// the coordinator's broadcast.
+// Registers the latency tester: one result cache, made at once, and the coordinator with the
+// face the server screens use, loaded on first use (the sign-in screen measures nothing). The
+// VPN state reaches every service through the coordinator's broadcast; what the app asks of
+// the tester before its code is in runs on it once it is, in order.
 import { reaction } from 'mobx';
-import type { AppLocalizations } from '../../l10n';
-import type { Clock, PlatformBridge, TcpProbeArgs, TcpProbeResult } from '../../platform';
+import { createLogger } from '../../diagnostics';
+import { CallsBeforeLoad, serviceToken, type ServiceContainer } from '../../platform';
 import type { NodeRef } from '../autoNode';
-import { FramePhase } from './framePhase';
-import { hostLatencyProbes } from './HostLatencyProbes';
-import { LatencyService } from './LatencyService';
-import { PingManager, type PingManagerDeps } from './PingManager';
+import type { LatencyServiceInputs, LatencyTester } from './latencyTester';
 import { PingResultCache } from './PingResultCache';
 
-interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+export const LATENCY_TESTER = serviceToken<LatencyTester>('LatencyTester');
+
+const log = createLogger('PingManager');
+
+/** The tester as the app holds it: calls that need no answer are held until its code is in. */
+export interface LatencyFace {
+  cache: PingResultCache;
+  /** The tester, loading its code first; after a failed load the next call tries again. */
+  load(): Promise<LatencyTester>;
+  manager: { setConnectedNode(node: NodeRef | null): void; refreshConnectedNodeUrlTest(): void };
+  remeasureSelectedServer(): void;
+  stopFollowing(): void;
 }
 
-export interface LatencyServiceInputs extends Pick<PingManagerDeps, 'performUrlTest' | 'clashApiAvailable' | 'fetchClashApiPort' | 'selectorTag' | 'checkUrl'> {
-  bridge: PlatformBridge;
-  http: { tcpProbe(args: TcpProbeArgs): Promise<TcpProbeResult> };
-  clock: Clock;
-  /** Observable: the broadcast follows it. */
-  vpnState(): string;
-  l10n(): AppLocalizations | null;
-  selectedNode(): unknown;
-  selectedProduct(): unknown;
-}
-
-export function isAppInBackground(): boolean {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
-}
-
-export function registerLatencyServices(container: Registry, inputs: LatencyServiceInputs) {
+export function registerLatencyServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>, inputs: LatencyServiceInputs): LatencyFace {
   const cache = container.register(PingResultCache, new PingResultCache(inputs.clock));
-  const frame = new FramePhase();
-  const manager = container.register(
-    PingManager,
-    new PingManager({
-      ...inputs,
-      probes: hostLatencyProbes(inputs.bridge, inputs.http),
-      cache,
-      isBackground: isAppInBackground,
-      notifyChangedAfterFrame: (onChanged) => frame.notify(onChanged),
-    }),
+  const initialState = inputs.vpnState();
+  container.registerLazy(LATENCY_TESTER, async () => (await import('./latencyTester')).createLatencyTester(inputs, cache, initialState));
+  const held = new CallsBeforeLoad(
+    () => container.load(LATENCY_TESTER),
+    () => container.tryGet(LATENCY_TESTER),
+    (error) => log.warn(`latency tester: ${error instanceof Error ? error.message : String(error)}`),
   );
-  manager.broadcastConnectionState(inputs.vpnState());
   const stopFollowing = reaction(inputs.vpnState, (state, previous) => {
     // The node the tunnel came up on is measured through the core; node switches set it themselves.
-    if (state === 'connected' && previous !== 'connected') manager.setConnectedNode(inputs.selectedNode() as NodeRef | null);
-    manager.broadcastConnectionState(state);
+    const arrived = state === 'connected' && previous !== 'connected';
+    const node = arrived ? (inputs.selectedNode() as NodeRef | null) : null;
+    held.run(({ manager }) => {
+      if (arrived) manager.setConnectedNode(node);
+      manager.broadcastConnectionState(state);
+    });
   });
-  const latency = container.register(LatencyService, new LatencyService({ ...inputs, manager }, frame));
-  return { cache, manager, latency, stopFollowing };
+  return {
+    cache,
+    load: () => container.load(LATENCY_TESTER),
+    manager: {
+      setConnectedNode: (node) => held.run(({ manager }) => manager.setConnectedNode(node)),
+      refreshConnectedNodeUrlTest: () => held.run(({ manager }) => manager.refreshConnectedNodeUrlTest()),
+    },
+    remeasureSelectedServer: () => held.run(({ latency }) => latency.remeasureSelectedServer()),
+    stopFollowing,
+  };
 }

@@ -3,18 +3,18 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Alert, Box, Button, ButtonBase, Checkbox, CircularProgress, Collapse, Divider, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Alert, Box, Button, ButtonBase, Checkbox, CircularProgress, Collapse, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
-import { lazyScreen, useIsTv, useWindowSize } from '../common';
+import { lazyScreen, TabStrip, tabPanelProps, useIsTv, useWindowSize } from '../common';
 import { planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
+import { EntryDivider, LoginEntrySlots, LoginLogo } from './LoginEntrySlots';
 import { APP_HEIGHT } from '../../app';
 import { type PartProps, SavedAccountControls, EmailField, PasswordField, PasswordStrengthMeter } from './LoginFields';
 import { ConsentDialog, TypoDialog, RemoveSavedDialog, CheckoutProblemDialog } from './LoginDialogs';
@@ -117,11 +117,10 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   const size = useWindowSize();
   const m = loginLayoutMetrics(size.width, size.height, size.screenHeight);
   const registering = model.mode === LoginMode.register;
-  const [entryShown, setEntryShown] = useState(false);
-  const [entryHeld, setEntryHeld] = useState(false);
-  const [appleShown, setAppleShown] = useState(false);
+  const [slots] = useState(() => new LoginEntrySlots());
   const gate = useCallback(() => model.consentGate(), [model]);
   const tv = useIsTv();
+  const panelId = useId();
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -148,17 +147,19 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   }
   return (
     <Box data-testid="login" sx={{ height: APP_HEIGHT, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <Tabs
+      <TabStrip
         value={model.mode}
-        onChange={(_, value: LoginMode) => model.setMode(value)}
-        variant="fullWidth"
-        slotProps={{ indicator: { sx: { height: 4 } } }}
+        onChange={(value) => model.setMode(value)}
+        tabs={[
+          { value: LoginMode.signIn, label: t.authLogin, testId: 'login-tab-sign-in' },
+          { value: LoginMode.register, label: t.authRegister, testId: 'login-tab-register' },
+        ]}
+        panelId={panelId}
+        indicatorHeight={4}
         sx={{ minHeight: m.tabBarHeight, flex: '0 0 auto', borderBottom: 1, borderColor: 'divider' }}
+        tabSx={{ minHeight: m.tabBarHeight }}
         aria-label={title}
-      >
-        <Tab label={t.authLogin} value={LoginMode.signIn} data-testid="login-tab-sign-in" sx={{ minHeight: m.tabBarHeight }} />
-        <Tab label={t.authRegister} value={LoginMode.register} data-testid="login-tab-register" sx={{ minHeight: m.tabBarHeight }} />
-      </Tabs>
+      />
       <ScrollHintBody testId="login-scroll" sx={{ px: `${m.pageMarginX}px`, py: `${m.pageMarginY}px` }}>
         <Box
           component="form"
@@ -166,12 +167,13 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           noValidate
           onSubmit={submit}
           data-testid="login-card"
+          {...tabPanelProps(panelId, registering ? 1 : 0)}
           sx={{ mx: 'auto', maxWidth: LOGIN_CONTENT_MAX_WIDTH, px: `${m.cardMarginX}px`, py: `${m.cardMarginY}px`, display: 'flex', flexDirection: 'column', gap: `${m.gap}px` }}
         >
           {!registering && storedSignInLocked && retryLockedSignIn && <LockedSignInCard retry={retryLockedSignIn} showError={showError} t={t} />}
-          <AppleSignInSlot onVisibility={setAppleShown} />
-          {props.webEntry?.(registering, gate, setEntryShown, setEntryHeld)}
-          {(entryShown || appleShown || entryHeld) && <OrDivider text={t.commonOr} held={!entryShown && !appleShown} />}
+          <AppleSignInSlot onVisibility={slots.setAppleShown} />
+          {props.webEntry?.(registering, gate, slots.setEntryShown, slots.setEntryHeld)}
+          <EntryDivider slots={slots} text={t.commonOr} />
           <EmailField model={model} m={m} t={t} />
           <PasswordField model={model} m={m} t={t} />
           {registering && <PasswordStrengthMeter password={model.password} t={t} />}
@@ -209,17 +211,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
             </Button>
           )}
           {!registering && props.qrEntry?.(gate)}
-          {!registering && !entryShown && (
-            <Stack sx={{ alignItems: 'center', pt: `${m.logoGap}px` }} spacing={1}>
-              <Box
-                data-testid="login-logo"
-                aria-hidden
-                sx={{ width: m.logoSize, height: m.logoSize, borderRadius: '22%', display: 'grid', placeItems: 'center', bgcolor: 'primary.main', color: 'primary.contrastText' }}
-              >
-                <ShieldOutlinedIcon sx={{ fontSize: m.logoSize * 0.6 }} />
-              </Box>
-            </Stack>
-          )}
+          {!registering && <LoginLogo slots={slots} size={m.logoSize} gap={m.logoGap} />}
           {props.onQuit && (
             <Button variant="text" color="inherit" startIcon={<PowerSettingsNewIcon />} data-testid="login_quit" onClick={props.onQuit}>
               {t.commonQuit}
@@ -358,19 +350,6 @@ const ConsentRow = observer(function ConsentRow({ model, m, t, openLink, eulaUrl
     </Stack>
   );
 });
-
-/** Held, drawn empty: the place the website entry's divider takes once the entry arrives. */
-function OrDivider({ text, held }: { text: string; held: boolean }) {
-  return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', ...(held ? { visibility: 'hidden' } : {}) }} data-testid={held ? 'login-or-divider-held' : 'login-or-divider'} {...(held ? { 'aria-hidden': true } : {})}>
-      <Divider sx={{ flex: 1 }} />
-      <Typography variant="caption" color="text.secondary">
-        {text}
-      </Typography>
-      <Divider sx={{ flex: 1 }} />
-    </Stack>
-  );
-}
 
 function LockedSignInCard({ retry, showError, t }: { retry: () => Promise<LockedRetryOutcome>; showError?: ((text: string) => void) | undefined; t: AppLocalizations }) {
   const [busy, setBusy] = useState(false);

@@ -7,11 +7,11 @@ import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import { Box, Button, ButtonBase, Checkbox, Dialog, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Checkbox, Dialog, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n';
-import { arrowDirection, isFirstKeyDown, isSelectKey } from '../common';
+import { arrowDirection, isFirstKeyDown, isSelectKey, TabStrip } from '../common';
 import { isPlausibleEmail as plausibleEmail } from './formRules';
 import { LoginMode, type LoginScreenModel } from './LoginScreenModel';
 import { TvFormField } from './TvFormField';
@@ -56,8 +56,8 @@ export interface TvLoginFormProps {
 export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, privacyUrl, onTvCodeSignIn, showError, showNotice, savedAccounts, rememberRow }: TvLoginFormProps) {
   const [names, setNames] = useState({ firstName: '', lastName: '', confirm: '' });
   const [legal, setLegal] = useState<{ title: string; address: string } | null>(null);
-  const signInTab = useRef<HTMLDivElement>(null);
-  const registerTab = useRef<HTMLDivElement>(null);
+  const signInTab = useRef<HTMLButtonElement>(null);
+  const registerTab = useRef<HTMLButtonElement>(null);
   const registering = model.mode === LoginMode.register;
   const switchTo = (mode: LoginMode) => {
     model.setMode(mode);
@@ -94,10 +94,14 @@ export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, pr
           </Button>
         </Box>
       )}
-      <Tabs value={model.mode} onChange={(_, mode: LoginMode) => switchTo(mode)} variant="fullWidth">
-        <Tab ref={signInTab} label={t.authLogin} value={LoginMode.signIn} data-testid="login-tab-sign-in" onKeyDown={tabKeys(LoginMode.signIn)} />
-        <Tab ref={registerTab} label={t.authRegister} value={LoginMode.register} data-testid="login-tab-register" onKeyDown={tabKeys(LoginMode.register)} />
-      </Tabs>
+      <TabStrip
+        value={model.mode}
+        onChange={switchTo}
+        tabs={[
+          { value: LoginMode.signIn, label: t.authLogin, testId: 'login-tab-sign-in', ref: signInTab, onKeyDown: tabKeys(LoginMode.signIn) },
+          { value: LoginMode.register, label: t.authRegister, testId: 'login-tab-register', ref: registerTab, onKeyDown: tabKeys(LoginMode.register) },
+        ]}
+      />
       {registering && (
         <>
           <TvFormField tv label={t.profileFirstName} value={names.firstName} onChanged={(v) => setNames((n) => ({ ...n, firstName: v }))} icon={<PersonOutlineIcon />} testId="tv-first-name" />

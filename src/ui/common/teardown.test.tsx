@@ -1,6 +1,6 @@
 // Every shared element leaves the page's listeners as it found them, and an
 // element handed an outside focus ref leaves that ref usable.
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PremiumDialogHost, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from './dialogs';
@@ -70,9 +70,10 @@ describe('tear-down of the shared elements', () => {
     act(() => {
       void showPremiumDialog(launcher, { title: 't', type: PremiumDialogType.info, actions: [{ label: 'OK' }] });
     });
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await screen.findByTestId('premium-dialog');
     act(() => launcher.dismissAll());
-    await act(async () => new Promise((r) => setTimeout(r, 400)));
+    // The route goes once its closing transition has ended.
+    await waitFor(() => expect(launcher.dialogs).toHaveLength(0));
     unmount();
     expect(leftOver()).toEqual([]);
   });

@@ -20,7 +20,7 @@ import { useAppLocalizations } from '../../l10n';
 import { NotificationPollService } from '../../support';
 import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, lazyScreen, useHinge, useSideRail } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
-import { HomeAppBar } from './shell/HomeAppBar';
+import { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
 import { HomeShellState, PAGE_ITEM, PAGE_KEY } from './shell/HomeShellState';
 import { createHomeShellState } from './shell/createHomeShellState';
 import { useBackGuard } from './shell/useBackGuard';
@@ -86,6 +86,17 @@ const BAR_ACTION_SX = {
     maxWidth: '100%',
   },
 } as const;
+
+type ShellAppBarProps = Omit<HomeAppBarProps, 'signedIn' | 'unreadCount' | 'refreshing'> & {
+  appState: AppStateService | null;
+  poll: NotificationPollService | null;
+  refresh: HomeShellProps['refresh'];
+};
+
+/** The app bar with the state only it shows read here: a refresh starting or a new unread count redraws the bar, not the shell. */
+const ShellAppBar = observer(function ShellAppBar({ appState, poll, refresh, ...rest }: ShellAppBarProps) {
+  return <HomeAppBar signedIn={appState ? appState.userState !== UserState.notLogin : true} unreadCount={poll?.unreadCount ?? 0} refreshing={refresh?.refreshing ?? false} {...rest} />;
+});
 
 /** The shell state the container holds, else one owned by this shell. */
 function useShellState(): HomeShellState {
@@ -160,11 +171,11 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
       background={theme.palette.mode === 'dark' ? HOME_COLOURS.dark.background : HOME_COLOURS.light.background}
       topBar={
         atHome ? (
-          <HomeAppBar
+          <ShellAppBar
+            appState={appState}
+            poll={poll}
+            refresh={refresh}
             hasVerticalHinge={hinge?.axis === 'vertical'}
-            signedIn={appState ? appState.userState !== UserState.notLogin : true}
-            unreadCount={poll?.unreadCount ?? 0}
-            refreshing={refresh?.refreshing ?? false}
             onRefresh={() => void refresh?.run()}
             onSettings={shell.openSettings}
             onMenu={onMenu}

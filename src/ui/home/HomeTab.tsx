@@ -30,7 +30,7 @@ import { BillingScreenServices, openRenewPageFor } from '../billing';
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
-import { ProxyChainBanner, ServerListStore, type BannerNodeState } from '../servers';
+import { ProxyChainBanner, SERVER_LIST_STORE, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -169,7 +169,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
   const autoSelection = autoSelectionOf(container.tryGet(AutoSelectorPolling));
-  const servers = container.tryGet(ServerListStore);
+  const servers = container.tryGet(SERVER_LIST_STORE);
   const runningSelector = () => {
     const record = container.tryGet(PendingBuildState)?.runningSnapshot ?? null;
     return record ? { record, settled: record.calibrationConfirmed } : null;
@@ -308,7 +308,7 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
         return openRenewPageFor(billing(), serviceId, summary, stillWanted, generation);
       },
       homeMounted,
-      postPurchaseRefresh: () => container.tryGet(PostPurchaseRefresh)?.request() ?? container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
+      postPurchaseRefresh: () => container.tryGet(PostPurchaseRefresh)?.request() ?? container.tryGet(SERVER_LIST_STORE)?.refresh() ?? Promise.resolve(),
       cardStillWanted: () => homeMounted() && (shell()?.isShowing(DesktopContentPage.home) ?? true),
       openAppleSubscriptions: (stillWanted) => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed), stillWanted),
       showError: (text) => void snackbar.showError(text),

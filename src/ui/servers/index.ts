@@ -24,6 +24,7 @@ export { SelectedServerCard, cardAutoNode, type SelectedServerCardProps } from '
 export { catalogueLookup, useTileEnv } from './tile/tileEnv';
 export { CountryFlag, flagUrl } from './tile/CountryFlag';
 export { RowPingQueue } from './tile/rowPingQueue';
-export { registerServerListServices, type ServerListServiceDeps } from './page/registerServerListServices';
-export { registerServerList, serverListFetchOf } from './registerServerList';
+export { createServerListStore, type ServerListServiceDeps } from './page/registerServerListServices';
+export { SERVER_LIST_STORE } from './page/serverListStoreToken';
+export { registerServerList, serverListFetchOf, type ServerListFace } from './registerServerList';
 export { splitIssueInputs } from './appSplit/splitIssues';

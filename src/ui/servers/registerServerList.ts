@@ -1,23 +1,27 @@
 // The server list page's wiring: products refreshed by the product service (cached
 // and published through the app state), latency through the latency tester, group and view
 // choices in the preference box. The country entries stand in until the app-state
-// service builds its own.
+// service builds its own. The store's code loads with home's, never with the sign-in screen.
+import { observable, runInAction } from 'mobx';
 import type { AccountServices } from '../../account';
 import { ProductService, RefreshMode, type RefreshResult } from '../../billing';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyService, type PingResultCache, type UserProduct } from '../../nodes';
-import { systemClock } from '../../platform';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyFace, type UserProduct } from '../../nodes';
+import { systemClock, type ServiceContainer } from '../../platform';
 import type { SafeSharedPreferences } from '../../settings';
 import { catalogueLookup } from './tile/tileEnv';
-import { registerServerListServices } from './page/registerServerListServices';
-import { type ServerListFetch, type ServerListPreferences, type ServerListSource } from './page/ServerListStore';
+import type { ServerListServiceDeps } from './page/registerServerListServices';
+import type { ServerListFetch, ServerListPreferences, ServerListSource, ServerListStore } from './page/ServerListStore';
+import { SERVER_LIST_STORE } from './page/serverListStoreToken';
 import { appStateSelectionPort, appTexts, type CoreServices } from '../../app';
 import { LocaleController } from '../../l10n';
 
 interface ServerListInputs {
-  nodes: { selection: Parameters<typeof registerServerListServices>[1]['selection'] };
+  /** The node selection, loaded with the store. */
+  nodes: { selection: { load(): Promise<ServerListServiceDeps['selection']> } };
   account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
-  latency: { latency: LatencyService; cache: PingResultCache };
+  /** The latency tester, loaded with the store. */
+  latency: Pick<LatencyFace, 'load' | 'cache'>;
   /** The app state's start-up restore; the page's first fetch waits for it. */
   restore?: { whenSettled(): Promise<void> };
 }
@@ -65,7 +69,17 @@ export function serverListFetchOf(result: RefreshResult, sameSession: boolean): 
   return { outcome: 'error' };
 }
 
-export function registerServerList(core: CoreServices, inputs: ServerListInputs) {
+/** The server list's store as the app holds it: loaded on first use, read directly once it is in. */
+export interface ServerListFace {
+  /** The store; only code that runs once home's services are in (the home shell and its pages) reads it. */
+  readonly store: ServerListStore;
+  /** The store, loading its code first; after a failed load the next call tries again. */
+  load(): Promise<ServerListStore>;
+  /** The store when its code is in, else undefined (nothing of it has run yet). */
+  loaded(): ServerListStore | undefined;
+}
+
+export function registerServerList(core: CoreServices, inputs: ServerListInputs): ServerListFace {
   // The page's refresh is the product service's: it caches and publishes through the app state.
   const source: ServerListSource = {
     async fetchServerList(): Promise<ServerListFetch> {
@@ -75,22 +89,49 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
       return serverListFetchOf(result, inputs.account.session.credentialEpoch === generation);
     },
   };
-  return registerServerListServices(core.container, {
+  const deps: Omit<ServerListServiceDeps, 'selection' | 'latency'> = {
     // The stored node comes back with the app state's restore at start.
     appState: appStateSelectionPort(core),
-    selection: inputs.nodes.selection,
     source,
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
-    latency: {
-      createRow: (config) => inputs.latency.latency.createRow(config),
-      releaseRow: (row) => inputs.latency.latency.releaseRow(row),
-      hasCachedResult: (address) => inputs.latency.cache.get(address) !== undefined,
-      refreshAllPings: (product) => inputs.latency.latency.refreshAllPings(product),
-    },
     clock: systemClock,
     countryAutoNodes: countryAutoNodesOf,
     reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
     notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
     texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
+  };
+  return serverListFace(core.container, async () => {
+    const [{ createServerListStore }, selection, { latency }] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load(), inputs.latency.load()]);
+    const { cache } = inputs.latency;
+    return createServerListStore({
+      ...deps,
+      selection,
+      latency: {
+        createRow: (config) => latency.createRow(config),
+        releaseRow: (row) => latency.releaseRow(row),
+        hasCachedResult: (address) => cache.get(address) !== undefined,
+        refreshAllPings: (product) => latency.refreshAllPings(product),
+      },
+    });
   });
+}
+
+/**
+ * The store's face over its on-demand registration. What reads `loaded()` inside a reaction sees
+ * the store arrive, and from then on follows the store's own state (its `refreshing`).
+ */
+export function serverListFace(container: Pick<ServiceContainer, 'registerLazy' | 'load' | 'get'>, make: () => Promise<ServerListStore>): ServerListFace {
+  const arrived = observable.box<ServerListStore | undefined>(undefined, { deep: false });
+  container.registerLazy(SERVER_LIST_STORE, async () => {
+    const store = await make();
+    runInAction(() => arrived.set(store));
+    return store;
+  });
+  return {
+    get store() {
+      return arrived.get() ?? container.get(SERVER_LIST_STORE);
+    },
+    load: () => container.load(SERVER_LIST_STORE),
+    loaded: () => arrived.get(),
+  };
 }

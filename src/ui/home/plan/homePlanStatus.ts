@@ -80,12 +80,15 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
     ports: {
       products,
       usable: (plan) => productHasNodes(plan as UserProduct),
-      switchToPlan: (plan) =>
-        nodes.selection.switchToPackage(plan as UserProduct, {
+      switchToPlan: (plan) => {
+        // What home shows at the tap, not once the selection's code is in.
+        const options = {
           current: appState.selectedProduct as UserProduct | null,
-          reason: 'userSwitch',
+          reason: 'userSwitch' as const,
           home: { selectedNode: nodes.appState.selectedNode, vpnState: appState.vpnState },
-        }),
+        };
+        return nodes.selection.load().then((selection) => selection.switchToPackage(plan as UserProduct, options));
+      },
       sessionStamp: () => `${addOn().session.credentialEpoch}:${addOn().session.sessionEpoch}`,
       connectTap: () => void container.tryGet(HomeConnectFlow)?.onConnectTap(),
       subscriptionFlow: () => void openServerListFromHome(container),

@@ -2,7 +2,7 @@
 // reports into it); the way to the server list loads with the home shell.
 import { ProductService, RefreshMode } from '../../../billing';
 import { createLogger } from '../../../diagnostics';
-import { LatencyService, type UserProduct } from '../../../nodes';
+import type { UserProduct } from '../../../nodes';
 import { HOME_SERVER_LIST } from './homeServerListToken';
 import { HomeProductStatus } from './HomeProductStatus';
 import { type EntryFetchOutcome } from './HomeServerListEntry';
@@ -16,16 +16,19 @@ const EMPTY_ANSWER = 'Empty answer';
 
 
 export function registerHomeServerList(services: HomeServerListServices): void {
-  const { core, servers, account, restore } = services;
+  const { core, servers, account, restore, latency } = services;
   const { container, appState } = core;
   const products = () => appState.products as readonly UserProduct[];
-  const busy = () => appState.inFlightRefresh !== null || servers.store.refreshing;
+  // A store whose code is not in yet has not started a refresh.
+  const busy = () => appState.inFlightRefresh !== null || (servers.loaded()?.refreshing ?? false);
   const fetchProducts = async (): Promise<EntryFetchOutcome> => {
+    // The store takes the answer: its code comes first, so a failed load refreshes nothing and the next fetch loads again.
+    const store = await servers.load();
     const generation = account.session.credentialEpoch;
     const result = await container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
     const fetched = serverListFetchOf(result, account.session.credentialEpoch === generation);
     if (fetched.outcome === 'applied') {
-      servers.store.onRefreshResult(fetched.products);
+      store.onRefreshResult(fetched.products);
       return fetched.products.length > 0 ? 'applied' : 'empty';
     }
     if (fetched.outcome === 'superseded' || fetched.outcome === 'credentialsRejected') return fetched.outcome;
@@ -46,11 +49,14 @@ export function registerHomeServerList(services: HomeServerListServices): void {
       tvSessionBlocked: () => appState.tvSessionBlock !== null,
       refreshing: busy,
       hasSelectedNode: () => appState.selectedNode !== null,
-      remeasureSelectedServer: () => container.tryGet(LatencyService)?.remeasureSelectedServer(),
+      remeasureSelectedServer: () => latency.remeasureSelectedServer(),
       fetchProducts,
       log,
     }),
   );
   restore.attachHomeProducts(status);
-  container.registerLazy(HOME_SERVER_LIST, async () => (await import('./homeServerListEntryAdapter')).registerHomeServerListEntry(services, { status, fetchProducts, log }));
+  container.registerLazy(HOME_SERVER_LIST, async () => {
+    const [entry] = await Promise.all([import('./homeServerListEntryAdapter'), servers.load()]);
+    return entry.registerHomeServerListEntry(services, { status, fetchProducts, log });
+  });
 }

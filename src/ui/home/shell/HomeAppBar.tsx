@@ -46,7 +46,9 @@ export const HomeAppBar = observer(function HomeAppBar(props: HomeAppBarProps) {
   const titleFont = `${TITLE_WEIGHT} ${pixelsOf(title.fontSize)}px ${title.fontFamily ?? 'sans-serif'}`;
   const labelFont = `${TITLE_WEIGHT} 14px ${theme.typography.fontFamily ?? 'sans-serif'}`;
   const menuLabel = t.commonMenu;
-  const measures = { screenWidth: width, tv, titleWidth: measureTextWidth(APP_BAR_TITLE, titleFont), menuLabelWidth: measureTextWidth(menuLabel, labelFont) };
+  // Only a phone's bar weighs what fits beside the title: elsewhere the texts go unmeasured (a canvas's first measure costs the first frame some milliseconds).
+  const phone = device === 'mobile';
+  const measures = { screenWidth: width, tv, titleWidth: phone ? measureTextWidth(APP_BAR_TITLE, titleFont) : 0, menuLabelWidth: phone ? measureTextWidth(menuLabel, labelFont) : 0 };
   const layout = appBarLayout(device, measures);
   const iconSx = { color: colours.foreground, width: ACTION_WIDTH, '& svg': { fontSize: ACTION_ICON_SIZE } };
   return (

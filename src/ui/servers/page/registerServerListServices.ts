@@ -1,12 +1,8 @@
-// The server list page's services, made once at start-up. The product fetch, the
+// The server list page's store, made on its first load. The product fetch, the
 // latency side and the preference box come in from the composition root.
 import type { AutoNode, NodeSelectionService, UserProduct } from '../../../nodes';
 import type { Clock } from '../../../platform';
 import { ServerListStore, type ServerListLatency, type ServerListPreferences, type ServerListSource, type ServerListStoreDeps } from './ServerListStore';
-
-interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
 
 export interface ServerListServiceDeps {
   appState: ServerListStoreDeps['appState'];
@@ -22,24 +18,20 @@ export interface ServerListServiceDeps {
   texts?: ServerListStoreDeps['texts'];
 }
 
-export function registerServerListServices(container: Registry, deps: ServerListServiceDeps) {
-  const store = container.register(
-    ServerListStore,
-    new ServerListStore({
-      appState: deps.appState,
-      selectNode: (input) => deps.selection.selectNode(input),
-      switchingTargetKey: () => deps.selection.switchingTargetKey,
-      switchToPackage: (product, options) => deps.selection.switchToPackage(product, options),
-      source: deps.source,
-      preferences: deps.preferences,
-      latency: deps.latency,
-      clock: deps.clock,
-      countryAutoNodes: deps.countryAutoNodes ?? (() => []),
-      notices: deps.notices,
-      ...(deps.restoreStoredNode ? { restoreStoredNode: deps.restoreStoredNode } : {}),
-      ...(deps.reporter ? { reporter: deps.reporter } : {}),
-      ...(deps.texts ? { texts: deps.texts } : {}),
-    }),
-  );
-  return { store };
+export function createServerListStore(deps: ServerListServiceDeps): ServerListStore {
+  return new ServerListStore({
+    appState: deps.appState,
+    selectNode: (input) => deps.selection.selectNode(input),
+    switchingTargetKey: () => deps.selection.switchingTargetKey,
+    switchToPackage: (product, options) => deps.selection.switchToPackage(product, options),
+    source: deps.source,
+    preferences: deps.preferences,
+    latency: deps.latency,
+    clock: deps.clock,
+    countryAutoNodes: deps.countryAutoNodes ?? (() => []),
+    notices: deps.notices,
+    ...(deps.restoreStoredNode ? { restoreStoredNode: deps.restoreStoredNode } : {}),
+    ...(deps.reporter ? { reporter: deps.reporter } : {}),
+    ...(deps.texts ? { texts: deps.texts } : {}),
+  });
 }

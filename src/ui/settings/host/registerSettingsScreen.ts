@@ -7,7 +7,7 @@ import { CellularServicesBypassStore, SettingsImportExportService, tunnelSetting
 import { createLogger } from '../../../diagnostics';
 import { SupportServices } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
-import { ServerListStore } from '../../servers';
+import { SERVER_LIST_STORE } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
@@ -97,12 +97,12 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
       openConnections: wiring.openConnections,
       packages: {
-        products: () => container.tryGet(ServerListStore)?.usableProducts ?? [],
+        products: () => container.tryGet(SERVER_LIST_STORE)?.usableProducts ?? [],
         uuidOf: (product) => productUuidOrNull(product as UserProduct),
         selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
         selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
         // The server list's switch: the same checks and node carry-over as its own plan switcher.
-        choose: async (product) => void (await container.tryGet(ServerListStore)?.selectPackage(product as UserProduct, 'userSwitch')),
+        choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).selectPackage(product as UserProduct, 'userSwitch')),
       },
       // The support services register later; the snapshot is theirs.
       diagnostics: { gather: () => container.get(SupportServices).deps.diagnostics.collectSnapshot() },

@@ -35,6 +35,7 @@ import { handlePanelArrowKey, HeldArrowKeys, restoreSelectedEntryFocus } from '.
 
 export const PANEL_WIDTH = 220;
 export const PANEL_MIN_WIDTH = 64;
+const PANEL_BORDER = 1;
 /** Labels show only when an entry's content box is wider than this. */
 const LABEL_MIN_WIDTH = 60;
 
@@ -165,7 +166,8 @@ export interface NavigationPanelActions {
 
 function usePanelWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(PANEL_WIDTH);
+  // The width inside the border of a panel at full size: the first measure of one finds the same and renders nothing again.
+  const [width, setWidth] = useState(PANEL_WIDTH - PANEL_BORDER);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof ResizeObserver === 'undefined') return undefined;
@@ -298,7 +300,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
         overflow: 'hidden',
         transition: 'width 200ms',
         bgcolor: dark ? '#0A0F1E' : '#FFFFFF',
-        borderInlineEnd: `1px solid ${dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.1)'}`,
+        borderInlineEnd: `${PANEL_BORDER}px solid ${dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.1)'}`,
       }}
     >
       {tv && header}

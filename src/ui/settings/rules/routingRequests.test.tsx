@@ -8,7 +8,8 @@ import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { RulesSettingsModel } from './RulesSettingsModel';
 import { DomainRuleAddIntent, RoutingPageRequests } from './routingRequests';
 
-const frames = () => new Promise((resolve) => setTimeout(resolve, 80));
+// Two frames from now: past the frame the page takes a request in, as it was scheduled before this call.
+const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 const staleLines = () => logHub.recent().filter((r) => r.message.startsWith('DomainRuleAddIntent: dropping a stale "DomainRuleAction.'));
 
 describe('domain-rule add intent', () => {
@@ -76,11 +77,10 @@ describe('rules page start', () => {
     expect(openWebsiteRules).not.toHaveBeenCalled();
     await frames();
     expect(openWebsiteRules).toHaveBeenCalledTimes(1);
-    expect(page.domainDialog?.start).toBe('proxy');
+    await vi.waitFor(() => expect(page.domainDialog?.start).toBe('proxy'));
     page.domainDialog!.answer({ domain: 'news.example', action: 'proxy' });
-    await frames();
-    await rig.settled();
-    expect((await rig.stored()).domainRules).toEqual([{ domain: 'news.example', action: 'proxy' }]);
+    // The rule is checked and saved to the store's file after the answer: wait for it there.
+    await vi.waitFor(async () => expect((await rig.stored()).domainRules).toEqual([{ domain: 'news.example', action: 'proxy' }]));
 
     const again = startPage();
     await frames();
@@ -94,7 +94,7 @@ describe('rules page start', () => {
     expect(openWebsiteRules).not.toHaveBeenCalled();
     requests.addIntent.stake('direct');
     await frames();
-    expect([openWebsiteRules.mock.calls.length, page.domainDialog?.start, requests.addIntent.pending]).toEqual([1, 'direct', false]);
+    await vi.waitFor(() => expect([openWebsiteRules.mock.calls.length, page.domainDialog?.start, requests.addIntent.pending]).toEqual([1, 'direct', false]));
     page.domainDialog!.answer(null);
     await frames();
     expect(openWebsiteRules).toHaveBeenCalledTimes(1);
@@ -115,11 +115,10 @@ describe('rules page start', () => {
     const { page } = startPage();
     page.ports.textOnlyInput = true;
     await frames();
+    await vi.waitFor(() => expect(page.domainPrompt).not.toBeNull());
     expect(page.domainDialog).toBeNull();
     page.domainPrompt!.answer('tv.example');
-    await frames();
-    await rig.settled();
-    expect((await rig.stored()).domainRules).toEqual([{ domain: 'tv.example', action: 'proxy' }]);
+    await vi.waitFor(async () => expect((await rig.stored()).domainRules).toEqual([{ domain: 'tv.example', action: 'proxy' }]));
   });
 
   it('the website-rules request is taken after a frame, pending or arriving later, and once per request', async () => {

@@ -1,0 +1,63 @@
+// The latency tester's code loads on first use; the VPN states and connected node the app saw
+// before then reach it once it is in, in the order they happened.
+import { observable, runInAction } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../test/support/ManualClock';
+import { ServiceContainer, type PlatformBridge } from '../../platform';
+import { LATENCY_TESTER, registerLatencyServices } from './registerLatencyServices';
+
+const NODE = { kind: 'server', name: 'A', address: '127.0.0.2', port: 443, protocolType: 'vless' } as never;
+
+function rig() {
+  const container = new ServiceContainer();
+  const state = observable.box('disconnected');
+  const selected = observable.box<unknown>(null);
+  const face = registerLatencyServices(container, {
+    bridge: {} as PlatformBridge,
+    http: { tcpProbe: async () => ({ outcome: 'socket', message: 'refused' }) },
+    clock: new ManualClock(),
+    vpnState: () => state.get(),
+    l10n: () => null,
+    selectedNode: () => selected.get(),
+    selectedProduct: () => null,
+    performUrlTest: async () => null,
+    clashApiAvailable: () => false,
+    fetchClashApiPort: async () => null,
+    selectorTag: () => null,
+    checkUrl: 'http://127.0.0.1/check',
+  });
+  const set = (next: string) => runInAction(() => state.set(next));
+  return { container, face, set, selected };
+}
+
+describe('the latency tester loaded on first use', () => {
+  it('is not loaded while nothing is asked of it', () => {
+    const { container } = rig();
+    expect(container.tryGet(LATENCY_TESTER)).toBeUndefined();
+  });
+
+  it('follows the VPN states and the connected node seen before its code was in', async () => {
+    const { face, set, selected } = rig();
+    runInAction(() => selected.set(NODE));
+    set('connecting');
+    set('connected');
+    // The node the tunnel came up on is the one selected then, not when the code arrives.
+    runInAction(() => selected.set(null));
+    const { manager } = await face.load();
+    await Promise.resolve();
+    expect(manager.connectionState).toBe('connected');
+    expect(manager.connectedNode?.address).toBe('127.0.0.2');
+    set('disconnected');
+    expect(manager.connectionState).toBe('disconnected');
+  });
+
+  it('runs a node switch told before the load after the states that came first', async () => {
+    const { face, set } = rig();
+    set('connected');
+    face.manager.setConnectedNode(NODE);
+    const { manager } = await face.load();
+    await Promise.resolve();
+    expect(manager.connectedNode?.address).toBe('127.0.0.2');
+    expect(manager.connectionState).toBe('connected');
+  });
+});
