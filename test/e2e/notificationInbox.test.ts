@@ -129,7 +129,10 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   // On the desktop layout the row switches to the tickets tab with its conversation open, and is read from then on.
   await page.getByTestId('inbox-row').filter({ hasText: ticket.subject }).click();
   await expect.poll(() => page.getByText('We refunded the second charge.').first().isVisible(), { timeout: 15_000 }).toBe(true);
-  await visible(page, 'support_content');
+  // The conversation is pushed over the tickets tab: that tab is the shell's page beneath, hidden while covered.
+  await expect.poll(() => page.locator('[data-desktop-page="supportTickets"]').getAttribute('data-active'), { timeout: 15_000 }).toBe('true');
+  expect(await page.getByTestId('pushed-page').getByText('We refunded the second charge.').count()).toBe(1);
+  expect(await page.getByTestId('support_content').isVisible()).toBe(false);
   await screenshot(page, 'notification-inbox-opened-ticket');
   // One unread row left (the invoice): the bell's badge is a dot.
   await backHome(page);

@@ -17,7 +17,7 @@ it("puts a pushed page's actions in the frame's title bar, and none when the pag
   expect(screen.queryByTestId('own-action')).toBeNull();
 });
 
-it('makes the shell inert only while a page is pushed over it', () => {
+it('makes the shell inert and hidden only while a page is pushed over it', () => {
   const stack = new RouteStack();
   render(
     <RouteCover stack={stack}>
@@ -25,9 +25,13 @@ it('makes the shell inert only while a page is pushed over it', () => {
     </RouteCover>,
   );
   const cover = screen.getByTestId('route-cover');
-  expect(cover.hasAttribute('inert')).toBe(false);
+  const covered = () => ({ inert: cover.hasAttribute('inert'), visibility: cover.style.visibility });
+  expect(covered()).toEqual({ inert: false, visibility: '' });
   act(() => void stack.push('Page', () => <p>page</p>));
-  expect(cover.hasAttribute('inert')).toBe(true);
+  act(() => void stack.push('Second', () => <p>second</p>));
+  expect(covered()).toEqual({ inert: true, visibility: 'hidden' });
   act(() => stack.pop());
-  expect(cover.hasAttribute('inert')).toBe(false);
+  expect(covered()).toEqual({ inert: true, visibility: 'hidden' });
+  act(() => stack.pop());
+  expect(covered()).toEqual({ inert: false, visibility: '' });
 });

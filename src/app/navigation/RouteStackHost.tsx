@@ -15,11 +15,15 @@ export function usePushedRouteClose(): (() => void) | null {
 
 /**
  * The shell under the pushed pages: inert while one is shown, so focus (a
- * remote's, a keyboard's) cannot stay in or wander into what the page covers.
+ * remote's, a keyboard's) cannot stay in or wander into what the page covers,
+ * and hidden, so the browser neither paints nor keeps tiles for what the page
+ * covers whole. A pushed page shows and leaves at once, so nothing animates
+ * over the hidden shell. It stays laid out: its scroll and sizes are kept.
  */
 export const RouteCover = observer(function RouteCover({ stack, children }: { stack: RouteStack; children: ReactNode }) {
+  const covered = stack.routes.length > 0;
   return (
-    <div style={{ display: 'contents' }} inert={stack.routes.length > 0 || undefined} data-testid="route-cover">
+    <div style={{ display: 'contents', visibility: covered ? 'hidden' : undefined }} inert={covered || undefined} data-testid="route-cover">
       {children}
     </div>
   );
