@@ -6,7 +6,7 @@ import type { ApiRootServices, ApiServices } from '../api';
 import { LoadingOverlayService, type CoreServices } from '../app';
 import type { AppLocaleState } from '../l10n';
 import { registerContactSupport } from '../ui/home';
-import { liveSnapshotSections } from '../ui/home';
+import { liveSnapshotSections } from './diagnosticSnapshot';
 
 type SnapshotSources = Parameters<typeof liveSnapshotSections>[0];
 

@@ -4,7 +4,8 @@
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke), and the server list's store, the node selection and the latency tester
-// (with home's code; the tester also with the first VPN state change or node switch). The
+// (with home's code; the tester also with the first VPN state change or node switch), and the
+// support services and their diagnostic snapshot (with home or the inbox). The
 // served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -14,6 +15,7 @@ import { measureStartup } from '../../bench/startup';
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
   'node_modules/ipaddr.js/lib/ipaddr.js',
+  'src/boot/diagnosticSnapshot.ts',
   'src/nodes/clash/HotSwitch.ts',
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
@@ -27,6 +29,11 @@ const LOADED_ON_USE = [
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/support/diagnostics/snapshotSections.ts',
+  'src/support/diagnostics/supportReport.ts',
+  'src/support/SupportServices.ts',
+  'src/support/tickets/pageSession.ts',
+  'src/support/UnreadTicketRepliesCounter.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',
   'src/tv/TvPairingDeviceApi.ts',
@@ -34,8 +41,8 @@ const LOADED_ON_USE = [
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
-  'src/vpn/controlFlows.ts',
   'src/vpn/ConnectFlow.ts',
+  'src/vpn/controlFlows.ts',
   'src/vpn/degradedRetry.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',

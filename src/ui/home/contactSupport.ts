@@ -4,7 +4,7 @@
 import { PlatformInfoService, RouteStack, UrlLaunchers, type CoreServices } from '../../app';
 import { createLogger } from '../../diagnostics';
 import type { AppLocaleState } from '../../l10n';
-import { collectFailureDiagnostics, ContactSupportAction, HubTopic, SupportServices, type SnapshotSections } from '../../support';
+import { collectFailureDiagnostics, ContactSupportAction, HubTopic, SUPPORT_SERVICES, type SnapshotSections } from '../../support';
 import { HomeConnectState } from './connect/HomeConnectState';
 import { HomeShellState } from './shell/HomeShellState';
 import { openSupportHubFrom, type SupportHubEntry } from '../support';
@@ -13,7 +13,7 @@ export function openSupportHubOf(core: CoreServices, appLocale: AppLocaleState):
   const { container } = core;
   return (entry) =>
     void openSupportHubFrom(
-      { services: container.get(SupportServices), stack: container.get(RouteStack), snackbar: core.snackbar, launchers: container.get(UrlLaunchers), platform: container.get(PlatformInfoService), texts: () => appLocale.lookupCatalogueWithoutScreen() },
+      { services: container.get(SUPPORT_SERVICES), stack: container.get(RouteStack), snackbar: core.snackbar, launchers: container.get(UrlLaunchers), platform: container.get(PlatformInfoService), texts: () => appLocale.lookupCatalogueWithoutScreen() },
       entry,
     );
 }

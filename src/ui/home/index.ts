@@ -69,7 +69,6 @@ export { keepStagedPlans, RuleSetOperations, startTracked } from './connect/rule
 export { nodeSwitchPortOf } from './connect/nodeSwitchPort';
 export { registerHomeOfflineCheck } from './utilities/homeUtilities';
 export { announcementMarksOf, registerNotifications } from './notifications/registerNotifications';
-export { liveSnapshotSections } from './connect/diagnosticSnapshot';
 export { registerContactSupport, openSupportHubOf } from './contactSupport';
 export { STANDARD_EULA_URL } from '../common';
 export { signOutWithConfirmation } from './shell/signOutScreens';

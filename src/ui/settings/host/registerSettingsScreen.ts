@@ -5,7 +5,7 @@ import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, SettingsSyncFront, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
-import { SupportServices } from '../../../support';
+import { SUPPORT_SERVICES } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { SERVER_LIST_STORE } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
@@ -105,7 +105,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
         choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).selectPackage(product as UserProduct, 'userSwitch')),
       },
       // The support services register later; the snapshot is theirs.
-      diagnostics: { gather: () => container.get(SupportServices).deps.diagnostics.collectSnapshot() },
+      diagnostics: { gather: () => container.get(SUPPORT_SERVICES).deps.diagnostics.collectSnapshot() },
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({

@@ -23,7 +23,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, ServiceContainerContext, useOptionalService, useService } from '../../../app';
 import { useAppLocalizations, useTexts } from '../../../l10n';
-import { SupportServices } from '../../../support';
+import { SUPPORT_SERVICES } from '../../../support';
 import { UpdateService } from '../../../update';
 import { afterNextFrame, DpadFocusable, useIsTv } from '../../common';
 import { SettingsScreenServices } from '../host/SettingsScreenServices';
@@ -219,7 +219,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
   const themeMode = useService(AppThemeMode);
   const update = useOptionalService(UpdateService);
   const container = useContext(ServiceContainerContext);
-  const counter = useMemo(() => container?.tryGet(SupportServices)?.createUnreadCounter() ?? null, [container]);
+  const counter = useMemo(() => container?.tryGet(SUPPORT_SERVICES)?.createUnreadCounter() ?? null, [container]);
   useEffect(() => () => counter?.dispose(), [counter]);
   const [ref, width] = usePanelWidth();
   const listRef = useRef<HTMLDivElement | null>(null);

@@ -1,14 +1,14 @@
 // The diagnostic snapshot's live readings: each section reads the running
 // services at the moment the snapshot is built and nothing is kept between
 // calls. Values no service holds on this host read as absent.
-import { ServerClock, type ApiRootServices, type IpServices } from '../../../api';
-import { SignOutRecord, type AccountServices } from '../../../account';
-import type { CoreServices } from '../../../app';
-import { configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RuleSetStatePublisher, type RoutingModeResolver } from '../../../coreconfig';
-import { ConnectionHealth } from '../../../diagnostics';
-import { distributionChannelLabel } from '../../../l10n';
-import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../../../platform';
-import { settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService, type SettingsSyncFront } from '../../../settings';
+import { ServerClock, type ApiRootServices, type IpServices } from '../api';
+import { SignOutRecord, type AccountServices } from '../account';
+import type { CoreServices } from '../app';
+import { configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RuleSetStatePublisher, type RoutingModeResolver } from '../coreconfig';
+import { ConnectionHealth } from '../diagnostics';
+import { distributionChannelLabel } from '../l10n';
+import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../platform';
+import { settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService, type SettingsSyncFront } from '../settings';
 import {
   buildAccountSection,
   buildClockSkewSection,
@@ -18,10 +18,10 @@ import {
   buildVpnSection,
   type RoutingResolution,
   type SnapshotSections,
-} from '../../../support';
-import { ConnectAttempts } from './ConnectAttempt';
-import { VPN_CONTROL_FLOWS, type VpnChannel, type VpnServices } from '../../../vpn';
-import { PROXY_CONFLICT_CHECK } from '../../common';
+} from '../support';
+import { ConnectAttempts } from '../ui/home';
+import { VPN_CONTROL_FLOWS, type VpnChannel, type VpnServices } from '../vpn';
+import { PROXY_CONFLICT_CHECK } from '../ui/common';
 
 export interface SnapshotInputs {
   core: CoreServices;
