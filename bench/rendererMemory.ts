@@ -15,6 +15,12 @@ export interface RendererMemory {
   walkedPssMb: number[];
   settledPssMb: number[];
   heapMb: number[];
+  /**
+   * Blink's live documents and JS event listeners after a collection. Read before one, they count
+   * the walk's garbage too (the server list's flag images each leave an SVG image document).
+   */
+  documents: number[];
+  listeners: number[];
   /** Chromium's own figures for the settled page, per allocator. */
   settledAllocatorsMb: Record<Allocator, number[]>;
 }
@@ -86,7 +92,7 @@ async function walk(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-async function oneRun(): Promise<{ walked: number; settled: number; heap: number; allocators: Record<Allocator, number> }> {
+async function oneRun(): Promise<{ walked: number; settled: number; heap: number; documents: number; listeners: number; allocators: Record<Allocator, number> }> {
   const app = await startApp({ rootFleet: true, storedDemoPair: true, host: { log: createHostLog(() => undefined) } });
   let browser: Browser | null = null;
   try {
@@ -104,7 +110,8 @@ async function oneRun(): Promise<{ walked: number; settled: number; heap: number
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / MiB;
-    return { walked, settled: renderer.pss, heap, allocators };
+    const counters = await cdp.send('Memory.getDOMCounters');
+    return { walked, settled: renderer.pss, heap, documents: counters.documents, listeners: counters.jsEventListeners, allocators };
   } finally {
     await browser?.close();
     await app.stop();
@@ -112,12 +119,14 @@ async function oneRun(): Promise<{ walked: number; settled: number; heap: number
 }
 
 export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
-  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], heapMb: [], settledAllocatorsMb: Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]> };
+  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]> };
   for (let i = 0; i < runs; i++) {
     const run = await oneRun();
     out.walkedPssMb.push(run.walked);
     out.settledPssMb.push(run.settled);
     out.heapMb.push(run.heap);
+    out.documents.push(run.documents);
+    out.listeners.push(run.listeners);
     for (const name of ALLOCATORS) out.settledAllocatorsMb[name].push(run.allocators[name]);
   }
   return out;

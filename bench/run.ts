@@ -60,6 +60,7 @@ if (!only || only === 'renderer') {
   const list = (values: number[]) => `[${values.map((v) => v.toFixed(1)).join(', ')}]`;
   console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800: PSS median ${median(r.settledPssMb).toFixed(1)} MB of ${list(r.settledPssMb)} once the page has sat 40 s (goal < 60 MB)`);
   console.log(`  right after the walk: PSS median ${median(r.walkedPssMb).toFixed(1)} MB of ${list(r.walkedPssMb)}; JS heap after a collection: median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
+  console.log(`  after the collection: documents ${r.documents.join(', ')}; JS event listeners ${r.listeners.join(', ')}`);
   // Chromium's dump counts the tiles both as the compositor's and as shared memory, and the allocators' reserved pages whole.
   console.log(`  settled, by chromium's memory dump (MB, medians): ${ALLOCATORS.map((name) => `${name} ${median(r.settledAllocatorsMb[name]).toFixed(1)}`).join(', ')}`);
 }
