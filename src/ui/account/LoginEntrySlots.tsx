@@ -8,10 +8,11 @@ import { observer } from 'mobx-react-lite';
 
 export class LoginEntrySlots {
   entryShown = false;
-  entryHeld = false;
+  entryHeld: boolean;
   appleShown = false;
 
-  constructor() {
+  constructor(entryHeld = false) {
+    this.entryHeld = entryHeld;
     makeObservable(this, { entryShown: observable, entryHeld: observable, appleShown: observable });
   }
 

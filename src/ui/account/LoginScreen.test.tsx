@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SignInOutcome } from '../../account';
+import { PlatformInfoService, ServiceContainer, ServiceContainerContext } from '../../app';
 import { LoginScreen } from './LoginScreen';
 import type { ConsentRecord } from './LoginScreenModel';
 
@@ -95,5 +97,28 @@ describe('sign-in form', () => {
       fireEvent.click(screen.getByTestId('login-saved-accounts'));
     });
     expect(screen.getAllByTestId('login-saved-account').map((e) => e.textContent)).toEqual(['Old@x.test']);
+  });
+
+  // The website entry reports its held place only after the first commit; the screen starts
+  // with it held so that report changes nothing. A stub that never reports shows the start.
+  it.each([
+    { name: 'a website entry off a TV', webEntry: true, startOnTv: false, held: true },
+    { name: 'no website entry', webEntry: false, startOnTv: false, held: false },
+    { name: 'a screen first drawn on a TV', webEntry: true, startOnTv: true, held: false },
+  ])('holds the divider place from the first draw only for $name', ({ webEntry, startOnTv, held }) => {
+    const container = new ServiceContainer();
+    const info = container.register(PlatformInfoService, new PlatformInfoService({} as ConstructorParameters<typeof PlatformInfoService>[0]));
+    info.isAndroidTV = startOnTv;
+    const screenTree = () => (
+      <ServiceContainerContext.Provider value={container}>
+        <LoginScreen title="zideriz" consent={grantedConsent()} {...(webEntry ? { webEntry: () => null } : {})} />
+      </ServiceContainerContext.Provider>
+    );
+    const { rerender } = render(screenTree());
+    if (startOnTv) {
+      act(() => runInAction(() => void (info.isAndroidTV = false)));
+      rerender(screenTree());
+    }
+    expect(screen.queryByTestId('login-or-divider-held') !== null).toBe(held);
   });
 });

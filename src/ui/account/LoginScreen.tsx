@@ -117,9 +117,11 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   const size = useWindowSize();
   const m = loginLayoutMetrics(size.width, size.height, size.screenHeight);
   const registering = model.mode === LoginMode.register;
-  const [slots] = useState(() => new LoginEntrySlots());
-  const gate = useCallback(() => model.consentGate(), [model]);
   const tv = useIsTv();
+  // Off a TV the website entry holds its place until its configuration answers, which is never
+  // before the first commit: start held so its first report redraws nothing before the first paint.
+  const [slots] = useState(() => new LoginEntrySlots(props.webEntry !== undefined && !tv));
+  const gate = useCallback(() => model.consentGate(), [model]);
   const panelId = useId();
 
   const submit = (event?: FormEvent) => {
