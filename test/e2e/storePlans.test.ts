@@ -38,7 +38,7 @@ for (const [width, height] of [
     await visible(page, 'store-plans-list-monthly');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('store-plans-screen').count()).toBe(0);
-    expect(await page.getByTestId('account-store-plans').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('account-store-plans').isVisible()).toBe(true);
     await page.close();
   });
 }

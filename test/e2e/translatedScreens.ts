@@ -80,7 +80,8 @@ async function openTab(page: Page, name: string): Promise<void> {
     const hit = box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     return !!hit && el.contains(hit);
   };
-  await tab.waitFor({ timeout: 30_000 });
+  // A tab under a pushed page is there but hidden: the loop below takes the page away.
+  await tab.waitFor({ state: 'attached', timeout: 30_000 });
   for (let step = 0; step < 20; step++) {
     await stillness(page);
     if (await tab.evaluate(takesClick)) return tab.click();

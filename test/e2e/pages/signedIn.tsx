@@ -2,6 +2,7 @@
 // browser tests can walk the signed-in screens before sign-in itself exists.
 // The tests publish sign-outs and sign-ins through `window.ziderizTest`.
 import { UserState } from '../../../src/account';
+import { RouteStack } from '../../../src/app';
 import { bootApp, openDeletionProof } from '../../../src/boot';
 
 declare global {
@@ -25,7 +26,11 @@ if (surface) {
     onSignInChecked: (services) => {
       const { core, account } = services;
       window.ziderizTest = {
-        signOut: () => core.appState.publishSignedOutState(),
+        // As the app's own sign-outs do, the pages pushed over the shell close with it.
+        signOut: () => {
+          core.container.get(RouteStack).popAll();
+          core.appState.publishSignedOutState();
+        },
         signIn: () => core.appState.setUserState(UserState.loginNormal),
         signInWith: async (email, password) => (await account.signIn.signIn(email, password)).kind,
         openDeletionProof: (email) =>
