@@ -29,6 +29,9 @@ it.each([
 ])('settings keeps its scroll across a tab switch at $name size; unvisited tabs are not built', async (size) => {
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
   await page.goto(running.app.host.url);
+  // The phone case starts on the settings tab the desktop case left, restored at start: a tap before it is back
+  // would push the page, as a phone does for a page not yet shown.
+  if (size.name === 'phone') await expect.poll(() => settingsPage(page).getAttribute('data-active'), { timeout: 20_000 }).toBe('true');
   await tab(page, 'settings').click();
   await expect.poll(() => page.getByTestId('connection_root_help').isVisible(), { timeout: 10_000 }).toBe(true);
   const scroller = await settingsScroller(page);
