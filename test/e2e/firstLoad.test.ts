@@ -4,8 +4,10 @@
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke), and the server list's store, the node selection and the latency tester
-// (with home's code; the tester also with the first VPN state change or node switch), and the
-// support services and their diagnostic snapshot (with home or the inbox). The
+// (with home's code; the tester also with the first VPN state change or node switch), the
+// support services and their diagnostic snapshot (with home or the inbox), and the services only
+// home reads (the server list's registration, home's server list and the announcements, loaded
+// right after the first frame) with the support pages' entry points they bring. The
 // served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -16,6 +18,8 @@ import { measureStartup } from '../../bench/startup';
 const LOADED_ON_USE = [
   'node_modules/ipaddr.js/lib/ipaddr.js',
   'src/boot/diagnosticSnapshot.ts',
+  'src/boot/registerAnnouncements.tsx',
+  'src/boot/registerLaterServices.ts',
   'src/nodes/clash/HotSwitch.ts',
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
@@ -38,9 +42,16 @@ const LOADED_ON_USE = [
   'src/tv/phone/TvPairingPhoneApi.ts',
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
+  'src/ui/account/announcements/AnnouncementsScreens.tsx',
+  'src/ui/account/announcements/launchAnnouncementCheck.ts',
   'src/ui/common/prompts/proxyConflictService.tsx',
+  'src/ui/home/contactSupport.ts',
+  'src/ui/home/serverList/homeServerList.ts',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
+  'src/ui/servers/registerServerList.ts',
+  'src/ui/support/DiagnosticsSummaryCard.tsx',
+  'src/ui/support/openSupportHub.ts',
   'src/vpn/ConnectFlow.ts',
   'src/vpn/controlFlows.ts',
   'src/vpn/degradedRetry.ts',
