@@ -273,9 +273,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerStoreAndAffiliate(core, storage, api, roots, account);
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeConnectOnDemand(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
-  core.container.registerLazy(SUPPORT_SERVICES, async () =>
-    (await import('./registerSupport')).registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing, api, appLocale: localization.appLocale }),
-  );
+  // The support pages and the inbox built on them read the home shell and the announcements
+  // screens: they are made once the later services are in (a cold-start tap waits for them too).
+  core.container.registerLazy(SUPPORT_SERVICES, async () => {
+    const [{ registerSupportOnDemand }] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES)]);
+    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing, api, appLocale: localization.appLocale });
+  });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
   registerSelfUpdate(core, {
     bridge,
