@@ -23,7 +23,7 @@ import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
@@ -293,7 +293,11 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const services = { core, storage, nodes, api, roots, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
-  core.container.registerLazy(APP_SERVICES, async () => Object.assign(services, (await import('./registerLaterServices')).registerLaterServices(services)));
+  // Home's services read the product service: its code loads with theirs.
+  core.container.registerLazy(APP_SERVICES, async () => {
+    const [{ registerLaterServices }] = await Promise.all([import('./registerLaterServices'), core.container.load(PRODUCT_SERVICE)]);
+    return Object.assign(services, registerLaterServices(services));
+  });
   return services;
 }
 

@@ -7,7 +7,8 @@
 // (with home's code; the tester also with the first VPN state change or node switch), the
 // support services and their diagnostic snapshot (with home or the inbox), and the services only
 // home reads (the server list's registration, home's server list and the announcements, loaded
-// right after the first frame) with the support pages' entry points they bring. The
+// right after the first frame) with the support pages' entry points they bring, and the product
+// service (with a sign-in's products, the stored sign-in's restore or home). The
 // served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -19,6 +20,8 @@ const LOADED_ON_USE = [
   'node_modules/ipaddr.js/lib/ipaddr.js',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
+  'src/billing/products/productSelection.ts',
+  'src/billing/products/ProductService.ts',
   'src/boot/registerLaterServices.ts',
   'src/nodes/clash/HotSwitch.ts',
   'src/nodes/clash/registerHotSwitchServices.ts',
