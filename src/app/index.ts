@@ -67,7 +67,7 @@ export { globalScopeFor, releaseInfo, type ReleaseInfo } from './startup/globalS
 export { RenewalDayState } from './resume/renewalDayTick';
 export { restoreMarkerStorageOf } from './restore/restoreMarkerStorage';
 export { degradedStartSink } from './vpnFollowing/degradedStarts';
-export type { AppServiceParts } from './shell/appServiceParts';
+export type { AppServiceParts, HomeServiceParts } from './shell/appServiceParts';
 export { registerSelfUpdate } from './selfUpdate/selfUpdate';
 export { runAfterStart, AFTER_START_MS } from './startup/afterStart';
 export { startCrashLoopGuard, crashLoopChecked } from './startup/crashLoopStartup';

@@ -2,14 +2,14 @@
 // right after the first frame otherwise, so the sign-in screen's scripts carry none of it. Nothing
 // here answers the host or follows an event the app may miss before it is in: those stay with the
 // first screen's services.
-import type { AppServiceParts } from '../app';
+import type { HomeServiceParts } from '../app';
 import type { LatencyFace, registerNodeServices } from '../nodes';
 import { registerServerList } from '../ui/servers';
 import { registerHomeServerList, registerHomeShell } from '../ui/home';
 import { registerAnnouncements } from './registerAnnouncements';
 
 /** What the later services are made from: the first screen's services. */
-export type LaterInputs = AppServiceParts & {
+export type LaterInputs = HomeServiceParts & {
   nodes: Pick<ReturnType<typeof registerNodeServices>, 'selection'>;
   latency: LatencyFace;
 };
