@@ -8,9 +8,9 @@
 // support services and their diagnostic snapshot (with home or the inbox), and the services only
 // home reads (the server list's registration, home's server list and the announcements, loaded
 // right after the first frame) with the support pages' entry points they bring, and the product
-// service (with a sign-in's products, the stored sign-in's restore or home). The
-// served build is the one the global set-up made; the same sources built again in memory say
-// which modules each of its scripts holds.
+// service and the package conversion (with a sign-in's products, the stored sign-in's restore or
+// home). The served build is the one the global set-up made; the same sources built again in
+// memory say which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
@@ -27,6 +27,9 @@ const LOADED_ON_USE = [
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
+  'src/nodes/conversion/convertPackages.ts',
+  'src/nodes/conversion/PackageConverter.ts',
+  'src/nodes/conversion/panelReaders.ts',
   'src/nodes/latency/LatencyRowBinding.ts',
   'src/nodes/latency/LatencyService.ts',
   'src/nodes/latency/PingManager.ts',

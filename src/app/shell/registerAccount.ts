@@ -7,7 +7,7 @@ import { isStoreBuild } from '../platformInfo/isStoreBuild';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
-import { clearConverterCaches, userStateOf, type SessionBoundRequests, type EmptyPackageTracker, type PackageConverter, type UserProduct } from '../../nodes';
+import { userStateOf, type SessionBoundRequests, type EmptyPackageTracker, type PackageConversionFront, type UserProduct } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
 import { reaction, runInAction } from 'mobx';
@@ -29,7 +29,7 @@ export interface SignOutSides {
   sync?: SettingsSyncFront | null;
   vpnChannel: VpnChannel;
   emptyPackages: EmptyPackageTracker;
-  packageConverter: PackageConverter;
+  packageConverter: PackageConversionFront;
 }
 
 export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: IpServices, sides: SignOutSides): AccountServices {
@@ -193,10 +193,7 @@ function productCacheDeps(core: CoreServices, storage: StorageServices, sides: S
     keys: core.container.get(CacheBlobKey),
     clock: systemClock,
     snapshot: () => sides.packageConverter.snapshot,
-    clearConverterCaches: () => {
-      clearConverterCaches();
-      sides.packageConverter.snapshot = { products: [], maps: [] };
-    },
+    clearConverterCaches: () => sides.packageConverter.clear(),
   };
 }
 
