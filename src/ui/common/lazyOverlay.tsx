@@ -1,10 +1,10 @@
 // Dialogs, menus and sheets that are closed when their screen first paints load their code on
-// demand: nothing of them renders (or loads) before that paint. The code is fetched right after
-// the first frame, so an opening seldom waits; one that does opens as soon as the code arrives.
+// demand: nothing of them renders (or loads) before that paint. The code is fetched once start-up
+// has settled, so an opening seldom waits; one that does opens as soon as the code arrives.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
+import { runAfterStart } from '../../app';
 import { createLogger } from '../../diagnostics';
-import { afterNextFrame } from './state/frames';
 
 /** An overlay whose code loads on demand; `preload` fetches it ahead of its first opening. */
 export type LazyOverlay<P extends object> = ((props: P) => JSX.Element | null) & { preload(): Promise<void> };
@@ -38,7 +38,7 @@ export function lazyOverlay<P extends object>(load: () => Promise<ComponentType<
           (component) => live && setLoaded(() => component),
           (error: unknown) => opened && createLogger().warn(`Overlay not shown: ${error instanceof Error ? error.message : String(error)}`),
         );
-      const cancel = opened ? (fetch(), () => undefined) : afterNextFrame(fetch);
+      const cancel = opened ? (fetch(), () => undefined) : runAfterStart(fetch);
       return () => {
         live = false;
         cancel();

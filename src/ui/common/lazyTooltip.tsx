@@ -1,11 +1,11 @@
-// A tooltip whose code (the toolkit's tooltip and its positioning engine) loads after the first
-// frame, or at the first hover, focus or touch of its anchor if that comes sooner. The anchor is
+// A tooltip whose code (the toolkit's tooltip and its positioning engine) loads once start-up has
+// settled, or at the first hover, focus or touch of its anchor if that comes sooner. The anchor is
 // rendered here and never re-parented: the tooltip arrives beside it, so the anchor keeps its DOM
 // node, its focus and its state when the code lands.
 import { useForkRef } from '@mui/material/utils';
 import { cloneElement, useEffect, useState, type ReactElement, type Ref } from 'react';
 import type { TooltipProps } from '@mui/material';
-import { afterNextFrame } from './state/frames';
+import { runAfterStart } from '../../app';
 
 type Loaded = typeof import('./tooltipBeside');
 
@@ -34,7 +34,7 @@ export function LazyTooltip(props: TooltipProps) {
     if (code || !anchor) return;
     let live = true;
     const fetch = () => void loadTooltip().then((module) => live && setCode(module), () => undefined);
-    const cancel = afterNextFrame(fetch);
+    const cancel = runAfterStart(fetch);
     for (const type of FIRST_USE) anchor.addEventListener(type, fetch, { once: true, passive: true });
     return () => {
       live = false;

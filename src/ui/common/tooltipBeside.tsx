@@ -18,6 +18,8 @@ interface StandInProps {
   onTouchEnd?: Handler;
   'aria-describedby'?: string | null;
   'aria-labelledby'?: string | null;
+  /** The toolkit's check, in development builds, that its child took its props. */
+  'data-mui-internal-clone-element'?: boolean;
 }
 
 // The toolkit's handler for each native event (focusin and focusout bubble, as React's focus events do).
@@ -59,9 +61,9 @@ function AnchorStandIn(props: StandInProps) {
     };
   });
   useLayoutEffect(() => {
-    for (const name of ['aria-describedby', 'aria-labelledby'] as const) {
+    for (const name of ['aria-describedby', 'aria-labelledby', 'data-mui-internal-clone-element'] as const) {
       const value = props[name];
-      if (value) anchor.setAttribute(name, value);
+      if (value) anchor.setAttribute(name, String(value));
       else if (value === null) anchor.removeAttribute(name);
     }
   });
