@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AFTER_START_MS } from '../../app';
@@ -22,7 +22,9 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const setOpen = (prompt: Prompt, open: boolean) => act(() => runInAction(() => void (prompt.open = open)));
+function setOpen(prompt: Prompt, open: boolean): void {
+  act(() => runInAction(() => void (prompt.open = open)));
+}
 
 describe('overlays loaded on demand', () => {
   afterEach(() => {
