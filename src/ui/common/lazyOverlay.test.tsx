@@ -39,10 +39,10 @@ describe('overlays loaded on demand', () => {
     const prompt = new Prompt();
     vi.useFakeTimers();
     render(<Overlay prompt={prompt} />);
-    act(() => vi.advanceTimersByTime(AFTER_START_MS - 1));
+    act(() => void vi.advanceTimersByTime(AFTER_START_MS - 1));
     expect(load).not.toHaveBeenCalled();
     // Once start-up has settled the code is fetched, though nothing is open.
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(load).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
     expect(screen.queryByTestId('sheet')).toBeNull();
