@@ -3,7 +3,10 @@
 import { Box, Dialog, Drawer, useMediaQuery, useTheme } from '@mui/material';
 import { useState } from 'react';
 import type { BtFetchReason, BtStatusService, RestrictionVerdict } from '../../../billing';
-import { RestrictionSheet } from './RestrictionSheet';
+import { lazyScreen } from '../../common';
+
+// Shown only after a tap on a restriction: its code loads with the first one.
+const RestrictionSheet = lazyScreen(async () => (await import('./RestrictionSheet')).RestrictionSheet);
 
 export interface RestrictionSheetActions {
   refresh(reason: BtFetchReason): Promise<void>;

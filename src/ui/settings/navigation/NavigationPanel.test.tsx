@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
-import { AppThemeMode, NavigationItem, NavigationService, PlatformInfoService, ServiceContainerContext } from '../../../app';
+import { AFTER_START_MS, AppThemeMode, NavigationItem, NavigationService, PlatformInfoService, ServiceContainerContext } from '../../../app';
 import { UPDATE_SERVICE, type UpdateService } from '../../../update';
 import { CoreVersionText } from './coreVersionText';
 import { NavigationPanel, type NavigationPanelActions } from './NavigationPanel';
@@ -59,14 +59,22 @@ describe('navigation panel', () => {
     expect(checkJoin).toHaveBeenCalledWith(false);
   });
 
-  it('shows its entries before the update service has loaded, and the update entry once it has', async () => {
-    let loaded: (service: UpdateService) => void = () => undefined;
-    rig.container.registerLazy(UPDATE_SERVICE, () => new Promise<UpdateService>((resolve) => (loaded = resolve)));
+  it('shows its entries at once, loads the update service once start-up has settled, and the update entry then', async () => {
+    const factory = vi.fn(async () => update as unknown as UpdateService);
+    rig.container.registerLazy(UPDATE_SERVICE, factory);
     runInAction(() => void (update.updateChecksVisible = true));
-    renderPanel();
-    expect(screen.getByTestId('nav-home')).toBeTruthy();
-    expect(screen.queryByTestId('nav_check_updates')).toBeNull();
-    await act(async () => loaded(update as unknown as UpdateService));
+    vi.useFakeTimers();
+    try {
+      renderPanel();
+      expect(screen.getByTestId('nav-home')).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(AFTER_START_MS - 1));
+      expect(factory).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('nav_check_updates')).toBeNull();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(factory).toHaveBeenCalledOnce();
     await waitFor(() => expect(screen.getByTestId('nav_check_updates')).toBeTruthy());
   });
 

@@ -21,7 +21,7 @@ import { Badge, Box, ButtonBase, Divider, Typography, useTheme } from '@mui/mate
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, ServiceContainerContext, useService } from '../../../app';
+import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, runAfterStart, ServiceContainerContext, useService } from '../../../app';
 import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
 import { UPDATE_SERVICE, type UpdateService } from '../../../update';
@@ -210,7 +210,8 @@ function useTvPanelFocus(ref: React.RefObject<HTMLDivElement | null>, tv: boolea
 
 /**
  * The update service once its code is in, without waiting for it: the panel is on home's first
- * frame and the service's code loads after it (the entry shows when it has).
+ * frame and the service's code loads once start-up has settled, as the update checks load it
+ * (the entry shows when it has).
  */
 function useLoadedUpdateService(): UpdateService | null {
   const container = useContext(ServiceContainerContext);
@@ -218,11 +219,16 @@ function useLoadedUpdateService(): UpdateService | null {
   useEffect(() => {
     if (update || !container?.has(UPDATE_SERVICE)) return;
     let shown = true;
-    container.currentLoad(UPDATE_SERVICE).then(
-      (service) => shown && setUpdate(service),
-      () => undefined,
+    const cancel = runAfterStart(() =>
+      void container.currentLoad(UPDATE_SERVICE).then(
+        (service) => shown && setUpdate(service),
+        () => undefined,
+      ),
     );
-    return () => void (shown = false);
+    return () => {
+      shown = false;
+      cancel();
+    };
   }, [container, update]);
   return update;
 }
