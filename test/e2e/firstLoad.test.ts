@@ -5,8 +5,10 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke), and the server list's store, the node selection and the latency tester
 // (with home's code; the tester also with the first VPN state change or node switch), and the
-// support services and their diagnostic snapshot (with home or the inbox). The
-// served build is the one the global set-up made; the same sources built again in memory say
+// support services and their diagnostic snapshot (with home or the inbox). A signed-in start's
+// home leaves out what its first frame does not show: the other tabs and pushed pages, the billing
+// and support screens, the restriction sheet, the sign-out screens (with the first tap) and the
+// update service (once start-up has settled). The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
@@ -52,6 +54,34 @@ const LOADED_ON_USE = [
   'src/vpn/VpnStopFlow.ts',
 ];
 
+/** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
+const LOADED_AFTER_HOME = [
+  'src/ui/account/AccountSecurityPage.tsx',
+  'src/ui/account/BrowserLoginPage.tsx',
+  'src/ui/billing/ChangePlanPage.tsx',
+  'src/ui/billing/invoices/InvoicePaySheetView.tsx',
+  'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/RenewPage.tsx',
+  'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/SubscriptionDetailPage.tsx',
+  'src/ui/billing/SubscriptionDialogs.tsx',
+  'src/ui/billing/SubscriptionsPage.tsx',
+  'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
+  'src/ui/billing/wallet/WalletUsageSheet.tsx',
+  'src/ui/common/update/UpdateDialog.tsx',
+  'src/ui/home/shell/signOutScreens.ts',
+  'src/ui/servers/page/ServerListPage.tsx',
+  'src/ui/settings/advanced/AdvancedSettingsPage.tsx',
+  'src/ui/settings/connection/ConnectionPage.tsx',
+  'src/ui/settings/SettingsPage.tsx',
+  'src/ui/support/NewTicketPage.tsx',
+  'src/ui/support/SupportHubPage.tsx',
+  'src/ui/support/TicketsPage.tsx',
+  'src/update/checksumList.ts',
+  'src/update/mirrors.ts',
+  'src/update/UpdateService.ts',
+];
+
 describe('the signed-out first load', () => {
   it('leaves out the code the sign-in screen does not use', { timeout: 300_000 }, async () => {
     const chunks = await buildChunks(new Map(), { write: false });
@@ -65,5 +95,20 @@ describe('the signed-out first load', () => {
     const modules = new Set(modulePaths(loaded));
     expect(modules.has('src/ui/account/LoginScreen.tsx')).toBe(true);
     expect(LOADED_ON_USE.filter((module) => modules.has(module))).toEqual([]);
+  });
+});
+
+describe('the signed-in first load', () => {
+  it("leaves out what home's first frame does not show", { timeout: 300_000 }, async () => {
+    const chunks = await buildChunks(new Map(), { write: false });
+    const built = new Set(modulePaths([...chunks.values()]));
+    expect(LOADED_AFTER_HOME.filter((module) => !built.has(module))).toEqual([]);
+
+    const start = await measureStartup(1, true);
+    const { loaded, unknown } = loadedChunks(start.firstScreenScripts, chunks);
+    expect(unknown, 'the page loaded scripts this build does not hold: dist/ is not built from these sources').toEqual([]);
+    const modules = new Set(modulePaths(loaded));
+    expect(modules.has('src/ui/home/HomeTab.tsx')).toBe(true);
+    expect(LOADED_AFTER_HOME.filter((module) => modules.has(module))).toEqual([]);
   });
 });
