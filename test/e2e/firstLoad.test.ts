@@ -82,33 +82,24 @@ const LOADED_AFTER_HOME = [
   'src/update/UpdateService.ts',
 ];
 
-describe('the signed-out first load', () => {
-  it('leaves out the code the sign-in screen does not use', { timeout: 300_000 }, async () => {
+/** Each start: whether a sign-in is stored, a module its first screen shows, and what that screen leaves out. */
+const STARTS = [
+  { start: 'a signed-out start', signedIn: false, shown: 'src/ui/account/LoginScreen.tsx', leftOut: LOADED_ON_USE },
+  { start: "a signed-in start's home", signedIn: true, shown: 'src/ui/home/HomeTab.tsx', leftOut: LOADED_AFTER_HOME },
+];
+
+describe('the first load', () => {
+  it.each(STARTS)('of $start leaves out the code its first screen does not use', { timeout: 300_000 }, async ({ signedIn, shown, leftOut }) => {
     const chunks = await buildChunks(new Map(), { write: false });
     const built = new Set(modulePaths([...chunks.values()]));
     // The list names modules that exist: a renamed one would pass unseen otherwise.
-    expect(LOADED_ON_USE.filter((module) => !built.has(module))).toEqual([]);
+    expect(leftOut.filter((module) => !built.has(module))).toEqual([]);
 
-    const start = await measureStartup(1, false);
+    const start = await measureStartup(1, signedIn);
     const { loaded, unknown } = loadedChunks(start.firstScreenScripts, chunks);
     expect(unknown, 'the page loaded scripts this build does not hold: dist/ is not built from these sources').toEqual([]);
     const modules = new Set(modulePaths(loaded));
-    expect(modules.has('src/ui/account/LoginScreen.tsx')).toBe(true);
-    expect(LOADED_ON_USE.filter((module) => modules.has(module))).toEqual([]);
-  });
-});
-
-describe('the signed-in first load', () => {
-  it("leaves out what home's first frame does not show", { timeout: 300_000 }, async () => {
-    const chunks = await buildChunks(new Map(), { write: false });
-    const built = new Set(modulePaths([...chunks.values()]));
-    expect(LOADED_AFTER_HOME.filter((module) => !built.has(module))).toEqual([]);
-
-    const start = await measureStartup(1, true);
-    const { loaded, unknown } = loadedChunks(start.firstScreenScripts, chunks);
-    expect(unknown, 'the page loaded scripts this build does not hold: dist/ is not built from these sources').toEqual([]);
-    const modules = new Set(modulePaths(loaded));
-    expect(modules.has('src/ui/home/HomeTab.tsx')).toBe(true);
-    expect(LOADED_AFTER_HOME.filter((module) => modules.has(module))).toEqual([]);
+    expect(modules.has(shown)).toBe(true);
+    expect(leftOut.filter((module) => modules.has(module))).toEqual([]);
   });
 });
