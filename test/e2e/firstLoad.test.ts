@@ -3,25 +3,35 @@
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke), and the server list's store, the node selection and the latency tester
-// (with home's code; the tester also with the first VPN state change or node switch), the
-// support services and their diagnostic snapshot (with home or the inbox), and the services only
-// home reads (the server list's registration, home's server list and the announcements, loaded
-// right after the first frame) with the support pages' entry points they bring, and the product
-// service and the package conversion (with a sign-in's products, the stored sign-in's restore or
-// home). The served build is the one the global set-up made; the same sources built again in
-// memory say which modules each of its scripts holds.
+// first token revoke), the server list's store, the node selection and the latency tester (with
+// home's code; the tester also with the first VPN state change or node switch), the support
+// services and their diagnostic snapshot (with home or the inbox), the services only home reads
+// (the server list's registration, home's server list and the announcements, loaded right after
+// the first frame) with the support pages' entry points they bring, the product service and the
+// package conversion (with a sign-in's products, the stored sign-in's restore or home), and the
+// sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
+// (once start-up has settled, or when first opened) and its tooltips with their positioning engine
+// (once start-up has settled, or at the first hover, focus or touch). A signed-in start's home
+// leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
+// support screens, the restriction sheet, the sign-out screens (with the first tap) and the update
+// service (once start-up has settled). The served build is the one the global set-up made; the
+// same sources built again in memory say which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  'node_modules/@mui/material/Drawer/Drawer.mjs',
+  'node_modules/@mui/material/MenuItem/MenuItem.mjs',
+  'node_modules/@mui/material/Popper/BasePopper.mjs',
+  'node_modules/@mui/material/Tooltip/Tooltip.mjs',
+  'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
-  'src/boot/diagnosticSnapshot.ts',
-  'src/boot/registerAnnouncements.tsx',
   'src/billing/products/productSelection.ts',
   'src/billing/products/ProductService.ts',
+  'src/boot/diagnosticSnapshot.ts',
+  'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/nodes/clash/HotSwitch.ts',
   'src/nodes/clash/registerHotSwitchServices.ts',
@@ -50,7 +60,12 @@ const LOADED_ON_USE = [
   'src/tv/TvQrSession.ts',
   'src/ui/account/announcements/AnnouncementsScreens.tsx',
   'src/ui/account/announcements/launchAnnouncementCheck.ts',
+  'src/ui/account/GoogleSignupHelpSheet.tsx',
+  'src/ui/account/LoginDialogs.tsx',
+  'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
+  'src/ui/common/Tooltip.tsx',
+  'src/ui/common/tooltipBeside.tsx',
   'src/ui/home/contactSupport.ts',
   'src/ui/home/serverList/homeServerList.ts',
   'src/ui/servers/model/serverGroups.ts',
@@ -69,18 +84,52 @@ const LOADED_ON_USE = [
   'src/vpn/VpnStopFlow.ts',
 ];
 
-describe('the signed-out first load', () => {
-  it('leaves out the code the sign-in screen does not use', { timeout: 300_000 }, async () => {
+/** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
+const LOADED_AFTER_HOME = [
+  'src/ui/account/AccountSecurityPage.tsx',
+  'src/ui/account/BrowserLoginPage.tsx',
+  'src/ui/billing/ChangePlanPage.tsx',
+  'src/ui/billing/invoices/InvoicePaySheetView.tsx',
+  'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/RenewPage.tsx',
+  'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/SubscriptionDetailPage.tsx',
+  'src/ui/billing/SubscriptionDialogs.tsx',
+  'src/ui/billing/SubscriptionsPage.tsx',
+  'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
+  'src/ui/billing/wallet/WalletUsageSheet.tsx',
+  'src/ui/common/update/UpdateDialog.tsx',
+  'src/ui/home/shell/signOutScreens.ts',
+  'src/ui/servers/page/ServerListPage.tsx',
+  'src/ui/settings/advanced/AdvancedSettingsPage.tsx',
+  'src/ui/settings/connection/ConnectionPage.tsx',
+  'src/ui/settings/SettingsPage.tsx',
+  'src/ui/support/NewTicketPage.tsx',
+  'src/ui/support/SupportHubPage.tsx',
+  'src/ui/support/TicketsPage.tsx',
+  'src/update/checksumList.ts',
+  'src/update/mirrors.ts',
+  'src/update/UpdateService.ts',
+];
+
+/** Each start: whether a sign-in is stored, a module its first screen shows, and what that screen leaves out. */
+const STARTS = [
+  { start: 'a signed-out start', signedIn: false, shown: 'src/ui/account/LoginScreen.tsx', leftOut: LOADED_ON_USE },
+  { start: "a signed-in start's home", signedIn: true, shown: 'src/ui/home/HomeTab.tsx', leftOut: LOADED_AFTER_HOME },
+];
+
+describe('the first load', () => {
+  it.each(STARTS)('of $start leaves out the code its first screen does not use', { timeout: 300_000 }, async ({ signedIn, shown, leftOut }) => {
     const chunks = await buildChunks(new Map(), { write: false });
     const built = new Set(modulePaths([...chunks.values()]));
     // The list names modules that exist: a renamed one would pass unseen otherwise.
-    expect(LOADED_ON_USE.filter((module) => !built.has(module))).toEqual([]);
+    expect(leftOut.filter((module) => !built.has(module))).toEqual([]);
 
-    const start = await measureStartup(1, false);
+    const start = await measureStartup(1, signedIn);
     const { loaded, unknown } = loadedChunks(start.firstScreenScripts, chunks);
     expect(unknown, 'the page loaded scripts this build does not hold: dist/ is not built from these sources').toEqual([]);
     const modules = new Set(modulePaths(loaded));
-    expect(modules.has('src/ui/account/LoginScreen.tsx')).toBe(true);
-    expect(LOADED_ON_USE.filter((module) => modules.has(module))).toEqual([]);
+    expect(modules.has(shown)).toBe(true);
+    expect(leftOut.filter((module) => modules.has(module))).toEqual([]);
   });
 });

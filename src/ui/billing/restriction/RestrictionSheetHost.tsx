@@ -1,9 +1,13 @@
 // The sheet's opener: a dialog at most 480 wide (full screen on a phone, or a bottom
 // sheet there where the opener asks for one), closed before an action runs.
 import { Box, Dialog, Drawer, useMediaQuery, useTheme } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { runAfterStart } from '../../../app';
 import type { BtFetchReason, BtStatusService, RestrictionVerdict } from '../../../billing';
-import { RestrictionSheet } from './RestrictionSheet';
+import { lazyScreen } from '../../common';
+
+// Shown only after a tap on a restriction: its code loads once start-up has settled, or with the first tap.
+const RestrictionSheet = lazyScreen(async () => (await import('./RestrictionSheet')).RestrictionSheet);
 
 export interface RestrictionSheetActions {
   refresh(reason: BtFetchReason): Promise<void>;
@@ -25,6 +29,7 @@ export function useRestrictionSheet(service: BtStatusService | null, actions: Re
   const phone = useMediaQuery('(max-width:599.95px)');
   const mobileLayout = useMediaQuery('(max-width:767.95px)');
   const background = RESTRICTION_SHEET_BACKGROUND[useTheme().palette.mode];
+  useEffect(() => runAfterStart(() => void RestrictionSheet.preload().catch(() => undefined)), []);
   const close = () => setOpen(null);
   // The account that opened it: a sign-out bumps the service's generation.
   const relevant = () => open !== null && service !== null && service.generation === open.generation;

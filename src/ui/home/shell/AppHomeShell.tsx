@@ -21,7 +21,6 @@ import { productUuidOrNull } from '../../../nodes';
 import { DesktopContentPage } from '../../common';
 import { SupportContactTab, SupportTicketsTab } from '../../support';
 import { HUB_TOPICS, NOTIFICATION_CENTER } from '../../../support';
-import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from '../../settings';
 import type { AppServiceParts } from '../../../app';
 
@@ -50,8 +49,8 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
     appSettings: services.appSettings,
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
-    // Asks first; a TV has the service revoke its own token before it signs out.
-    signOut: async () => void (await signOutWithConfirmation(services)),
+    // Asks first; a TV has the service revoke its own token before it signs out. Its screens load with the tap.
+    signOut: async () => void (await (await import('./signOutScreens')).signOutWithConfirmation(services)),
     accountActions: <SignedInSecurityEntries services={services} />,
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
     routing: homeRouting(services),

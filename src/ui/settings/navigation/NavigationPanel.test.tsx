@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
-import { AppThemeMode, NavigationItem, NavigationService, PlatformInfoService, ServiceContainerContext } from '../../../app';
-import { UpdateService } from '../../../update';
+import { AFTER_START_MS, AppThemeMode, NavigationItem, NavigationService, PlatformInfoService, ServiceContainerContext } from '../../../app';
+import { UPDATE_SERVICE, type UpdateService } from '../../../update';
 import { CoreVersionText } from './coreVersionText';
 import { NavigationPanel, type NavigationPanelActions } from './NavigationPanel';
 
@@ -17,7 +17,6 @@ beforeEach(async () => {
   rig.container.register(AppThemeMode, new AppThemeMode());
   rig.container.register(CoreVersionText, new CoreVersionText(async () => ({ kind: 'version', version: '1.12.4-this-is-a-long-name' })));
   info = rig.container.register(PlatformInfoService, new PlatformInfoService({} as ConstructorParameters<typeof PlatformInfoService>[0]));
-  rig.container.register(UpdateService, update as unknown as UpdateService);
   runInAction(() => (update.updateChecksVisible = false));
 });
 afterEach(async () => {
@@ -52,11 +51,31 @@ describe('navigation panel', () => {
   });
 
   it('shows the check-for-updates entry only while the update service offers checks', () => {
+    rig.container.register(UPDATE_SERVICE, update as unknown as UpdateService);
     renderPanel();
     expect(screen.queryByTestId('nav_check_updates')).toBeNull();
     act(() => runInAction(() => void (update.updateChecksVisible = true)));
     fireEvent.click(screen.getByTestId('nav_check_updates'));
     expect(checkJoin).toHaveBeenCalledWith(false);
+  });
+
+  it('shows its entries at once, loads the update service once start-up has settled, and the update entry then', async () => {
+    const factory = vi.fn(async () => update as unknown as UpdateService);
+    rig.container.registerLazy(UPDATE_SERVICE, factory);
+    runInAction(() => void (update.updateChecksVisible = true));
+    vi.useFakeTimers();
+    try {
+      renderPanel();
+      expect(screen.getByTestId('nav-home')).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(AFTER_START_MS - 1));
+      expect(factory).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('nav_check_updates')).toBeNull();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(factory).toHaveBeenCalledOnce();
+    await waitFor(() => expect(screen.getByTestId('nav_check_updates')).toBeTruthy());
   });
 
   it('has sign-out and quit in the footer only when given, above the version caption', async () => {
