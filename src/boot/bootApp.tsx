@@ -143,7 +143,9 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             const next = () =>
               requestAnimationFrame(() =>
                 setTimeout(() => {
-                  void laterServices();
+                  // Fetched once start-up has settled, as the sign-in screen's own deferred code is:
+                  // a sign-in or a deep link before then asks for them itself.
+                  runAfterStart(() => void laterServices());
                   task();
                 }, 0),
               );

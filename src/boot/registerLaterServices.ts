@@ -1,5 +1,5 @@
 // The services only home reads: their code loads by itself, at once when a sign-in is stored and
-// right after the first frame otherwise, so the sign-in screen's scripts carry none of it. Nothing
+// once start-up has settled otherwise, so the sign-in screen's scripts carry none of it. Nothing
 // here answers the host or follows an event the app may miss before it is in: those stay with the
 // first screen's services.
 import type { HomeServiceParts } from '../app';
