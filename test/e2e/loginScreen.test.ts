@@ -124,7 +124,8 @@ it('signs in through the consent dialog, remembers the account first in the save
   await expect.poll(() => page.getByTestId('login-email-field').inputValue()).toBe(email);
   await expect.poll(() => page.getByTestId('login-saved-accounts').isVisible()).toBe(true);
   await page.getByTestId('login-saved-accounts').click();
-  expect(await page.getByTestId('login-saved-account').allTextContents()).toEqual([email]);
+  // The menu's code may still be on its way: wait for its rows.
+  await expect.poll(() => page.getByTestId('login-saved-account').allTextContents()).toEqual([email]);
   await page.keyboard.press('Escape');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'login-390x844');
