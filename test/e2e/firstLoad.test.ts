@@ -8,7 +8,7 @@
 // support services and their diagnostic snapshot (with home or the inbox). A signed-in start's
 // home leaves out what its first frame does not show: the other tabs and pushed pages, the billing
 // and support screens, the restriction sheet, the sign-out screens (with the first tap) and the
-// update service (once start-up has settled). The served build is the one the global set-up made; the same sources built again in memory say
+// update service (once start-up has settled). No first load holds the flag artwork as modules. The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
@@ -82,6 +82,9 @@ const LOADED_AFTER_HOME = [
   'src/update/UpdateService.ts',
 ];
 
+/** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */
+const NEVER_LOADED_UNDER = ['node_modules/country-flag-icons/1x1/', 'node_modules/country-flag-icons/3x2/'];
+
 /** Each start: whether a sign-in is stored, a module its first screen shows, and what that screen leaves out. */
 const STARTS = [
   { start: 'a signed-out start', signedIn: false, shown: 'src/ui/account/LoginScreen.tsx', leftOut: LOADED_ON_USE },
@@ -101,5 +104,6 @@ describe('the first load', () => {
     const modules = new Set(modulePaths(loaded));
     expect(modules.has(shown)).toBe(true);
     expect(leftOut.filter((module) => modules.has(module))).toEqual([]);
+    expect([...modules].filter((module) => NEVER_LOADED_UNDER.some((folder) => module.startsWith(folder)))).toEqual([]);
   });
 });

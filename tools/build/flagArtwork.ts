@@ -4,7 +4,7 @@
 // page is cached for good, so the folder is named by the artwork's version.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { normalizePath, type Plugin } from 'vite';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
 
 export const FLAG_SHAPES = ['3x2', '1x1'] as const;
@@ -30,7 +30,7 @@ export function flagArtwork(root: string): Plugin[] {
   return [
     flagFolderDefine(root),
     ...viteStaticCopy({
-      targets: FLAG_SHAPES.map((shape) => ({ src: `node_modules/country-flag-icons/${shape}/*.svg`, dest: `${folder}${shape}` })),
+      targets: FLAG_SHAPES.map((shape) => ({ src: normalizePath(path.join(root, 'node_modules/country-flag-icons', shape, '*.svg')), dest: `${folder}${shape}` })),
     }),
   ];
 }
