@@ -2,7 +2,11 @@
 // core's table to the rows a screen draws, at 1,000, 3,000 and 10,000 live connections.
 // Synthetic tables (the host's bench source): 10 % of rows end and as many start
 // per frame, 5 % go to own hosts, 500 distinct hosts in an IPv4/IPv6/name mix;
-// 300 frames per size (`-- --frames N` for fewer). The screen stage is the connections page's own view model.
+// 300 frames per size (`-- --frames N` for fewer), after a few untimed ones. The screen stage is the connections page's own view model.
+// The host reads its table once a second, with the rest of the process in between, so a
+// frame never finds its rows in the processor's cache: the host stages and the page's
+// decode start from cold caches here too, else the smallest table (which fits a core's
+// cache) runs hot frame after frame and the larger ones look costlier per row than they are.
 import { ConnectionsDeltaEncoder, ConnectionsFrameBuilder } from '../native/traffic/liveFrames';
 import { SYNTHETIC_OWN_HOSTS as OWN_HOSTS, SyntheticConnections } from '../native/traffic/syntheticConnections';
 import {
@@ -22,11 +26,20 @@ const framesAt = process.argv.indexOf('--frames');
 const FRAMES = framesAt > 0 ? Math.max(3, Number(process.argv[framesAt + 1]) || 300) : 300;
 /** The heap is compared between this frame and the last. */
 const HEAP_FROM = Math.floor(FRAMES / 3);
+/** Untimed frames first, so every size is timed with its code compiled. */
+const WARM_UP = Math.min(20, Math.floor(FRAMES / 5));
 const VISIBLE_ROWS = 24;
 const SIZES = [1_000, 3_000, 10_000];
 const TARGETS: Partial<Record<number, { app: number; host: number }>> = { 3000: { app: 25, host: 15 }, 10000: { app: 60, host: 50 } };
 
 const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Larger than the last-level cache: written through before a stage, it leaves nothing of the frame cached. */
+const evictor = new Float64Array(8 << 20);
+function coldCaches(): void {
+  // One write per cache line.
+  for (let i = 0; i < evictor.length; i += 8) evictor[i] = evictor[i]! + 1;
+}
 
 /** What one list row shows, for the visible window only. */
 function viewData(row: LiveConnectionRow): { title: string; subtitle: string; rate: string } {
@@ -87,6 +100,8 @@ function heapMb(): number {
 }
 
 function run(size: number): Result {
+  // The previous size's garbage is not collected on this one's time.
+  gc?.();
   const core = new SyntheticConnections(size);
   const types = new Map([['node-3', 'vless'], ['direct', 'direct']]);
   const capped = new ConnectionsFrameBuilder(2000, () => types);
@@ -117,16 +132,20 @@ function run(size: number): Result {
   let heapFrom = 0;
   let visibleRows = 0;
   let held: unknown = null;
-  for (let i = 1; i <= FRAMES; i++) {
+  for (let i = 1 - WARM_UP; i <= FRAMES; i++) {
     const table = core.tick();
+    coldCaches();
     const cappedText = time(stages['host build+encode, capped 2,000']!, () => JSON.stringify(capped.build(table, 1000)));
+    coldCaches();
     const text = time(stages['host build+encode, uncapped']!, () => JSON.stringify(uncapped.build(table, 1000)));
+    coldCaches();
     const sentText = time(stages['host build+encode as sent, uncapped']!, () => JSON.stringify(encoder.encode(sentBuilder.build(table, 1000))));
     bytesCapped = cappedText.length;
     bytesUncapped = text.length;
     bytesSent = sentText.length;
     const frame = time(stages['app decode + row checks']!, () => readConnectionsEvent(text));
     time(stages['app decode + row checks, capped frame']!, () => readConnectionsEvent(cappedText));
+    coldCaches();
     time(stages['app decode + row checks, as sent']!, () => reader.read(sentText));
     const shown = time(stages['app own-host filter']!, () => filter(frame));
     time(stages['screen filter/search + freeze, top']!, () => screenTop.build(shown, LiveConnectionFilter.all, '', true, hidden));
@@ -137,6 +156,7 @@ function run(size: number): Result {
     if (i === HEAP_FROM) heapFrom = heapMb();
   }
   const heapEnd = heapMb();
+  for (const samples of Object.values(stages)) samples.splice(0, WARM_UP);
   void held;
   return { size, stages, bytesCapped, bytesUncapped, bytesSent, heapFrom, heapEnd, visibleRows };
 }

@@ -5,7 +5,10 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke), and the server list's store, the node selection and the latency tester
 // (with home's code; the tester also with the first VPN state change or node switch), and the
-// support services and their diagnostic snapshot (with home or the inbox). A signed-in start's
+// support services and their diagnostic snapshot (with home or the inbox), and the sign-in
+// screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet (once
+// start-up has settled, or when first opened) and its tooltips with their positioning engine (once
+// start-up has settled, or at the first hover, focus or touch). A signed-in start's
 // home leaves out what its first frame does not show: the other tabs and pushed pages, the billing
 // and support screens, the restriction sheet, the sign-out screens (with the first tap) and the
 // update service (once start-up has settled). No first load holds the flag artwork as modules. The served build is the one the global set-up made; the same sources built again in memory say
@@ -16,6 +19,11 @@ import { measureStartup } from '../../bench/startup';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  'node_modules/@mui/material/Drawer/Drawer.mjs',
+  'node_modules/@mui/material/MenuItem/MenuItem.mjs',
+  'node_modules/@mui/material/Popper/BasePopper.mjs',
+  'node_modules/@mui/material/Tooltip/Tooltip.mjs',
+  'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
   'src/boot/diagnosticSnapshot.ts',
   'src/nodes/clash/HotSwitch.ts',
@@ -40,7 +48,12 @@ const LOADED_ON_USE = [
   'src/tv/phone/TvPairingPhoneApi.ts',
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
+  'src/ui/account/GoogleSignupHelpSheet.tsx',
+  'src/ui/account/LoginDialogs.tsx',
+  'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
+  'src/ui/common/Tooltip.tsx',
+  'src/ui/common/tooltipBeside.tsx',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
   'src/vpn/ConnectFlow.ts',

@@ -69,7 +69,8 @@ it('the activity row opens the live connections page, and its back returns to th
   await screenshot(page, 'settings-activity-connections-1280x800');
   await page.getByTestId('pushed-page').getByLabel('Back', { exact: true }).first().click();
   await expect.poll(() => page.getByTestId('pushed-page').count(), { timeout: 10_000 }).toBe(0);
-  expect(await page.getByTestId('connection_root_activity').isVisible()).toBe(true);
+  // Read once, the row could be caught before the settings under the page are drawn again: wait for it.
+  await expect.poll(() => page.getByTestId('connection_root_activity').isVisible(), { timeout: 10_000 }).toBe(true);
   await page.close();
 });
 

@@ -4,11 +4,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, Drawer, IconButton, Stack, Typography } from '@mui/material';
 import { Tooltip } from '../common';
 import { fallbackTexts, useAppLocalizations } from '../../l10n';
+import { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 
-export enum GoogleSignupHelpChoice {
-  setPasswordByEmail = 'setPasswordByEmail',
-  logInWithWebsite = 'logInWithWebsite',
-}
+export { GoogleSignupHelpChoice };
 
 export interface GoogleSignupHelpSheetProps {
   websiteAvailable: boolean;

@@ -5,14 +5,17 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, IconButton, InputAdornment, Menu, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { type AppLocalizations } from '../../l10n';
-import { Tooltip } from '../common';
+import { LazyTooltip as Tooltip, lazyOverlay } from '../common';
 import { passwordStrength } from './formRules';
 import { type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel } from './LoginScreenModel';
+
+// The menu is closed at the first paint; its code (the toolkit's popover with it) loads after.
+const SavedAccountsMenu = lazyOverlay(async () => (await import('./SavedAccountsMenu')).SavedAccountsMenu, ({ anchor }) => anchor !== null);
 
 export interface PartProps {
   model: LoginScreenModel;
@@ -45,21 +48,15 @@ export const SavedAccountControls = observer(function SavedAccountControls({ mod
           </IconButton>
         </Tooltip>
       )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {model.savedAccounts.map((account) => (
-          <MenuItem
-            key={account.email}
-            sx={{ minHeight: 48 }}
-            data-testid="login-saved-account"
-            onClick={() => {
-              setMenuAnchor(null);
-              model.chooseSavedAccount(account.email);
-            }}
-          >
-            {account.email}
-          </MenuItem>
-        ))}
-      </Menu>
+      <SavedAccountsMenu
+        anchor={menuAnchor}
+        accounts={model.savedAccounts}
+        onClose={() => setMenuAnchor(null)}
+        onChoose={(email) => {
+          setMenuAnchor(null);
+          model.chooseSavedAccount(email);
+        }}
+      />
     </>
   );
 });

@@ -80,8 +80,9 @@ describe('sign-in form', () => {
     await waitFor(() => expect(email.value).toBe('new@x.test'));
     fireEvent.change(screen.getByTestId('login-password-field'), { target: { value: 'secret' } });
     fireEvent.change(email, { target: { value: 'OLD@x.test' } });
+    // The menu's code loads on the first opening: the tap opens it once the code is there.
     fireEvent.click(screen.getByTestId('login-saved-accounts'));
-    fireEvent.click(screen.getAllByTestId('login-saved-account')[1]!);
+    fireEvent.click((await screen.findAllByTestId('login-saved-account'))[1]!);
     expect(email.value).toBe('Old@x.test');
     expect((screen.getByTestId('login-password-field') as HTMLInputElement).value).toBe('secret');
     fireEvent.click(screen.getByTestId('login-saved-accounts'));

@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
-import { lazyScreen, TabStrip, tabPanelProps, useIsTv, useWindowSize } from '../common';
+import { lazyOverlay, lazyScreen, TabStrip, tabPanelProps, useIsTv, useWindowSize } from '../common';
 import { planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
@@ -17,10 +17,16 @@ import { ScrollHintBody } from './ScrollHintBody';
 import { EntryDivider, LoginEntrySlots, LoginLogo } from './LoginEntrySlots';
 import { APP_HEIGHT } from '../../app';
 import { type PartProps, SavedAccountControls, EmailField, PasswordField, PasswordStrengthMeter } from './LoginFields';
-import { ConsentDialog, TypoDialog, RemoveSavedDialog, CheckoutProblemDialog } from './LoginDialogs';
 
 // The TV form's code loads only on a TV.
 const TvLoginForm = lazyScreen(async () => (await import('./TvFittedLoginForm')).TvFittedLoginForm);
+
+// The screen's dialogs are closed when it first paints: their code, and the toolkit's modal with it, loads after.
+const dialogs = () => import('./LoginDialogs');
+const ConsentDialog = lazyOverlay(async () => (await dialogs()).ConsentDialog, ({ model }) => model.consentPrompt !== null);
+const TypoDialog = lazyOverlay(async () => (await dialogs()).TypoDialog, ({ model }) => model.typoPrompt !== null);
+const RemoveSavedDialog = lazyOverlay(async () => (await dialogs()).RemoveSavedDialog, ({ model }) => model.removePrompt !== null);
+const CheckoutProblemDialog = lazyOverlay(async () => (await dialogs()).CheckoutProblemDialog, ({ model }) => model.checkoutPrompt !== null);
 
 const fallbackTexts = new EnglishCatalogue();
 

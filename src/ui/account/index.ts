@@ -21,7 +21,8 @@ export type { AccountSecurityPageProps } from './AccountSecurityPage';
 export { DeletionProofModel, reauthErrorText, cooldownText, type DeletionProofDeps, type ProofGrant } from './deletionProofModel';
 export type { DeletionProofScreenProps } from './DeletionProofScreen';
 export { tvPairingErrorDisplay, pairingMessageForWire, TvPairingErrorAction, type TvPairingErrorDisplay, type TvPairingIcon } from './tvPairingErrorDisplay';
-export { GoogleSignupHelpSheet, GoogleSignupHelpChoice, type GoogleSignupHelpSheetProps } from './GoogleSignupHelpSheet';
+export { GoogleSignupHelpSheet, type GoogleSignupHelpSheetProps } from './GoogleSignupHelpSheet';
+export { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 export { PortalEntry, openPortal, portalErrorText, type PortalEntryDeps } from './PortalEntry';
 // The phone's approval of a TV by its code, pushed as a page.
 export { AnnouncementsScreens, registerAnnouncementScreens, type AnnouncementsScreenDeps } from './announcements/AnnouncementsScreens';

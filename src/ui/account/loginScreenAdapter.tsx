@@ -8,7 +8,7 @@ import { openLoginPageLink } from './loginPageLink';
 import { PortalConfigLoader } from './portalConfigLoader';
 import { BrowserLoginEntry } from './BrowserLoginEntry';
 import { BrowserLoginPage, TvQrSignInScreen } from './lazyPages';
-import { GoogleSignupHelpChoice, GoogleSignupHelpSheet } from './GoogleSignupHelpSheet';
+import { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 import { LazyAccountSecurityPage } from './AccountSecurityEntries';
 import { LoginScreen } from './LoginScreen';
 import { QrLoginEntry } from './qrLogin/QrLoginEntry';
@@ -19,12 +19,15 @@ import { createLogger } from '../../diagnostics';
 import { PrivacyConsentService } from '../../settings';
 import { TvPairing } from '../../tv';
 import { PlatformBridge } from '../../platform';
-import { STANDARD_EULA_URL } from '../common';
+import { lazyOverlay, STANDARD_EULA_URL } from '../common';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
 import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
 import { QrClaimPage, readDeviceModel } from './qrLogin/qrLoginAdapter';
+
+// The sign-up help sheet shows only on a tap: its code loads after the first paint.
+const GoogleSignupHelpSheet = lazyOverlay(async () => (await import('./GoogleSignupHelpSheet')).GoogleSignupHelpSheet, () => true);
 
 /** The sign-in screens' consent record over the app's privacy-consent store. */
 function storedConsent(services: AppServiceParts): ConsentRecord {

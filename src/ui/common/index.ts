@@ -12,6 +12,7 @@ export {
   type SideRailGeometry,
 } from './scopes';
 export { lazyScreen, ScreenBoundary, ScreenSpinner } from './lazyScreen';
+export { lazyOverlay, type LazyOverlay } from './lazyOverlay';
 export { TabStrip, tabKeyTarget, tabPanelProps, type TabStripProps, type TabStripTab } from './TabStrip';
 export {
   AboutHeader,
@@ -71,6 +72,7 @@ export {
 export { confirmDirectPriority } from './directPriority/confirmDirectPriority';
 export { AlwaysVisibleScrollbar, AndroidLook, CENTERED_MAX_WIDTH, CenteredMaxWidth, IconAction, LabelPill, labelPillColours, useAndroidLook, type LabelPillVariant } from './smallViews';
 export { Tooltip } from './Tooltip';
+export { LazyTooltip } from './lazyTooltip';
 export { BusyButton, InfoCard, KeyedWrapper, RefreshAction, SectionHeading, infoCardNoteColour, type BusyButtonProps, type InfoCardProps, type RefreshActionProps } from './sharedElements';
 export { UsageSummaryView, cardStatusMessage, planFraction, planResetNote, usageFormats, usageLevelOf, type UsagePlanLevel, type UsageSummaryViewProps } from './wallet/UsageSummaryView';
 export { formatBytes, formatBytesAsMegabytes, formatMegabytes, formatRate, isolateForDirection, moneyText, usedOfTotalText } from './figures/figures';

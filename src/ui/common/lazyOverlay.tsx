@@ -1,0 +1,50 @@
+// Dialogs, menus and sheets that are closed when their screen first paints load their code on
+// demand: nothing of them renders (or loads) before that paint. The code is fetched once start-up
+// has settled, so an opening seldom waits; one that does opens as soon as the code arrives.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ComponentType, type JSX } from 'react';
+import { runAfterStart } from '../../app';
+import { createLogger } from '../../diagnostics';
+
+/** An overlay whose code loads on demand; `preload` fetches it ahead of its first opening. */
+export type LazyOverlay<P extends object> = ((props: P) => JSX.Element | null) & { preload(): Promise<void> };
+
+/**
+ * `isOpen` says, from the overlay's props (observed), whether it is open. Until it first opens the
+ * overlay renders nothing; from then on it stays mounted, so its closing transition plays.
+ */
+export function lazyOverlay<P extends object>(load: () => Promise<ComponentType<P>>, isOpen: (props: P) => boolean): LazyOverlay<P> {
+  let ready: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const loadOnce = () =>
+    (pending ??= load().then(
+      (component) => (ready = component),
+      (error: unknown) => {
+        // A failed fetch is tried again at the next chance.
+        pending = null;
+        throw error;
+      },
+    ));
+  const Overlay = observer(function LazyOverlay(props: P) {
+    const open = isOpen(props);
+    const [opened, setOpened] = useState(open);
+    if (open && !opened) setOpened(true);
+    const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => ready);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      const fetch = () =>
+        void loadOnce().then(
+          (component) => live && setLoaded(() => component),
+          (error: unknown) => opened && createLogger().warn(`Overlay not shown: ${error instanceof Error ? error.message : String(error)}`),
+        );
+      const cancel = opened ? (fetch(), () => undefined) : runAfterStart(fetch);
+      return () => {
+        live = false;
+        cancel();
+      };
+    }, [Loaded, opened]);
+    return opened && Loaded ? <Loaded {...props} /> : null;
+  });
+  return Object.assign(Overlay, { preload: () => loadOnce().then(() => undefined) });
+}
