@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
+import { flagArtwork } from './tools/build/flagArtwork.js';
 import { startPreloads } from './tools/build/startPreloads.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
@@ -115,7 +116,7 @@ function compiledWhileLoading(): Plugin {
 const SCRIPT_CHARSET = 'ascii';
 
 export default defineConfig({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START })],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,14 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { englishSections } from './scripts/l10n/englishSections.js';
-import { urlGlobsAsText } from './tools/vitest/urlGlobsAsText';
 
 // The suite runs whole on a shared, loaded machine: waits that poll for a
 // condition get ten seconds, not the libraries' default one.
 const shared = { pool: 'forks' as const, testTimeout: 20_000, hookTimeout: 30_000, expect: { poll: { timeout: 10_000 } } };
 
-// The flag tables as plain text: hundreds of one-string modules otherwise, per test file.
 // The English texts load as in the app's build, with the code that names them.
-const plugins = [urlGlobsAsText(import.meta.dirname), englishSections()];
+const plugins = [englishSections()];
 
 export default defineConfig({
   test: {

@@ -6,16 +6,17 @@
 // first token revoke), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
-// (the server list's registration, home's server list and the announcements, loaded right after
-// the first frame) with the support pages' entry points they bring, the product service and the
+// (the server list's registration, home's server list and the announcements, loaded once start-up
+// has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), and the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch). A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the restriction sheet, the sign-out screens (with the first tap) and the update
-// service (once start-up has settled). The served build is the one the global set-up made; the
-// same sources built again in memory say which modules each of its scripts holds.
+// service (once start-up has settled). No first load holds the flag artwork as modules. The served
+// build is the one the global set-up made; the same sources built again in memory say which
+// modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
@@ -112,6 +113,9 @@ const LOADED_AFTER_HOME = [
   'src/update/UpdateService.ts',
 ];
 
+/** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */
+const NEVER_LOADED_UNDER = ['node_modules/country-flag-icons/1x1/', 'node_modules/country-flag-icons/3x2/'];
+
 /** Each start: whether a sign-in is stored, a module its first screen shows, and what that screen leaves out. */
 const STARTS = [
   { start: 'a signed-out start', signedIn: false, shown: 'src/ui/account/LoginScreen.tsx', leftOut: LOADED_ON_USE },
@@ -131,5 +135,6 @@ describe('the first load', () => {
     const modules = new Set(modulePaths(loaded));
     expect(modules.has(shown)).toBe(true);
     expect(leftOut.filter((module) => modules.has(module))).toEqual([]);
+    expect([...modules].filter((module) => NEVER_LOADED_UNDER.some((folder) => module.startsWith(folder)))).toEqual([]);
   });
 });

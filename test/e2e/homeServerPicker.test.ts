@@ -54,3 +54,24 @@ it('picks a node from home: the row opens the server list, and the picked node i
   await expect.poll(() => page.getByTestId('server_list_page').isVisible(), { timeout: 15_000 }).toBe(true);
   await page.close();
 }, 120_000);
+
+it("shows the picked node's flag after a reload", async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  const row = page.getByTestId('home_selected_server');
+  // The walk above picked the node; the tab chosen last is remembered, so come back to home.
+  await expect.poll(() => page.getByTestId('nav-home').isVisible(), { timeout: 30_000 }).toBe(true);
+  await page.getByTestId('nav-home').click();
+  await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('SG_Premium');
+  for (const [width, height] of [[1280, 800], [390, 844]] as const) {
+    await page.setViewportSize({ width, height });
+    await page.reload();
+    const flag = row.getByTestId('country_flag').first();
+    await expect.poll(() => flag.getAttribute('data-code'), { timeout: 30_000 }).toBe('SG');
+    const image = flag.locator('img');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+    await settled(page);
+    await screenshot(page, `home-server-picker-reloaded-${width}x${height}`);
+  }
+  await page.close();
+}, 120_000);

@@ -2,16 +2,13 @@
 // artwork, or artwork that fails to load, shows the code in a small grey box.
 import { Box, alpha, useTheme } from '@mui/material';
 import { useState } from 'react';
-
-// Each flag is its own small file, fetched only when a badge shows it.
-const FLAG_FILES = import.meta.glob('../../../node_modules/country-flag-icons/3x2/*.svg', { query: '?no-inline', import: 'default', eager: true }) as Record<string, string>;
-const FLAG_URLS = new Map(Object.entries(FLAG_FILES).map(([file, url]) => [file.slice(file.lastIndexOf('/') + 1, -'.svg'.length), url]));
+import { flagFileUrl } from './flagFiles';
 
 export type FlagFit = 'contain' | 'cover' | 'fill';
 
 /** The artwork's address for a code (any case), or none. */
 export function countryFlagUrl(code: string): string | undefined {
-  return FLAG_URLS.get(code.toUpperCase());
+  return flagFileUrl('3x2', code);
 }
 
 export function CountryFlagBadge({ code, width, height, fit = 'contain' }: { code: string; width: number; height: number; fit?: FlagFit }) {

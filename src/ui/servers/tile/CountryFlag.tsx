@@ -1,16 +1,13 @@
-// A country's flag in a circle. The square flag files ship as separate assets,
+// A country's flag in a circle. The square flag files ship as separate files,
 // so a list only fetches the flags it shows.
 import PublicIcon from '@mui/icons-material/Public';
 import { Box } from '@mui/material';
 import { useState } from 'react';
-
-const FLAG_FILES = import.meta.glob<string>('/node_modules/country-flag-icons/1x1/*.svg', { query: '?url&no-inline', import: 'default', eager: true });
-const FLAG_URLS = new Map(Object.entries(FLAG_FILES).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -'.svg'.length), url]));
+import { flagFileUrl } from '../../common';
 
 /** The flag file of a two-letter code, or none (unknown codes, "UN", "AUTO", "NONE"). */
 export function flagUrl(code: string | null | undefined): string | undefined {
-  if (!code || !/^[A-Za-z]{2}$/.test(code)) return undefined;
-  return FLAG_URLS.get(code.toUpperCase());
+  return code ? flagFileUrl('1x1', code) : undefined;
 }
 
 export function CountryFlag({ code, size }: { code: string | null | undefined; size: number }) {
