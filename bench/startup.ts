@@ -18,7 +18,7 @@ export interface StartupResult {
   runsMs: number[];
   medianMs: number;
   browserLaunchMs: number;
-  /** Script bytes the page had loaded when the first screen was painted. */
+  /** Script bytes the page had asked for before its first screen showed (and loaded by its paint). */
   firstScreenScriptBytes: number;
   /** The paths of those scripts (the last run's). */
   firstScreenScripts: string[];
@@ -49,8 +49,9 @@ export async function storeSignIn(dataDir: string): Promise<void> {
 /**
  * Runs in the page before its own code: each frame looks for the screen, and once it is shown
  * waits two more frames (painted, not just laid out) and reports the time since the epoch with
- * the script bytes loaded by then (read afterwards, code the page fetches once it is idle would
- * count too). A text, not a function: the test runner's transform would leave helpers the page lacks.
+ * the scripts the page had asked for before the screen showed. Scripts asked for after it (the
+ * work the app starts once its first frame is drawn) are not the first screen's, however fast
+ * they arrive. A text, not a function: the test runner's transform would leave helpers the page lacks.
  */
 export const reportPaint = (selector: string) => `(() => {
   const shown = () => {
@@ -60,12 +61,13 @@ export const reportPaint = (selector: string) => `(() => {
   };
   const look = () => {
     if (!shown()) return void requestAnimationFrame(look);
+    const shownAt = performance.now();
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         const at = performance.timeOrigin + performance.now();
         const scripts = performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'));
+          .filter((entry) => (entry.initiatorType === 'script' || entry.name.endsWith('.js')) && entry.startTime <= shownAt);
         const bytes = scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0);
         window.__benchPainted(at, bytes, scripts.map((entry) => new URL(entry.name).pathname));
       }),
