@@ -6,7 +6,7 @@ import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGN
 import { NotificationPollService } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
-import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
+import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
 import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
@@ -26,7 +26,7 @@ const FIRST_SCREEN_CODE_WAIT_MS = 2_000;
 export interface BootOptions {
   /** The sign-in state the app starts in, decided from what is stored. */
   readInitialUserState?: () => Promise<UserState>;
-  /** Told once the stored sign-in has been checked and every service is in (the browser tests drive the app state from here). */
+  /** Told once the stored sign-in has been checked (the browser tests drive the app state from here). */
   onSignInChecked?: (services: AppServices) => void;
 }
 
@@ -61,12 +61,6 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   };
   // Settles once the root app has been handed to React; the work after the first frame waits for it.
   let firstRender: Promise<void> = Promise.resolve();
-  // The services only home reads; a signed-in start has asked for them with home's code already.
-  const laterServices = () =>
-    core.container.load(APP_SERVICES).catch((error: unknown) => {
-      log.warn(`later services did not load: ${String(error)}`);
-      return null;
-    });
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
@@ -140,15 +134,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             registerTray(core, services.vpn, markers, PLATFORM_NAME, (task) => void runAfterStart(task));
           },
           afterFirstFrame: (task) => {
-            const next = () =>
-              requestAnimationFrame(() =>
-                setTimeout(() => {
-                  // Fetched once start-up has settled, as the sign-in screen's own deferred code is:
-                  // a sign-in or a deep link before then asks for them itself.
-                  runAfterStart(() => void laterServices());
-                  task();
-                }, 0),
-              );
+            const next = () => requestAnimationFrame(() => setTimeout(task, 0));
             void firstRender.then(next, next);
           },
           openStoreAfterFirstFrame: async () => {
@@ -164,9 +150,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           },
           startLinksAndAttribution: async () => {
             // Registered here, after the first frame: nothing before it reads the acquisition store or
-            // the link router. The router's pairing-link navigator then takes the pairing pages; a
-            // link is taken up once every service is in, whichever screen it opens.
-            await laterServices();
+            // the link router. The router's pairing-link navigator then takes the pairing pages.
             const attribution = await import('./attributionOnDemand').then(
               ({ registerAttribution }) => registerAttribution(core, storage, api, roots),
               (error: unknown) => void log.warn(`[Attribution] initialization failed (non-fatal): ${String(error)}`),
@@ -188,9 +172,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     // The gate then shows the screen at once, not a spinner while its code arrives.
     await Promise.race([firstScreenCode, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS))]);
     publishSignIn(signIn);
-    if (!options.onSignInChecked) return;
-    const all = await laterServices();
-    if (all) options.onSignInChecked(all);
+    options.onSignInChecked?.(services);
   });
 }
 

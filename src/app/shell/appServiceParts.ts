@@ -13,7 +13,6 @@ import type { StartupRestoreFront } from './startupRestoreFront';
 import type { AppStateRefresh } from './registerAppStateRefresh';
 import type { StorageServices } from './registerStorage';
 
-/** What the sign-in screen and the account pages read: none of the VPN, app-state, refresh or restore services. */
 export interface AppServiceParts {
   core: CoreServices;
   storage: StorageServices;
@@ -22,14 +21,10 @@ export interface AppServiceParts {
   localization: LocalizationServices;
   settings: SettingsService;
   appSettings: AppSettingsState;
-  account: AccountServices;
-  remote: RemoteConfigView;
-}
-
-/** The parts, with the services home and the start-up's checks read besides. */
-export interface HomeServiceParts extends AppServiceParts {
   vpn: VpnServices;
+  account: AccountServices;
   appState: AppStateServices;
   refresh: AppStateRefresh;
   restore: StartupRestoreFront;
+  remote: RemoteConfigView;
 }
