@@ -82,4 +82,4 @@ export { type QrScanPageProps } from './qrScan/QrScanPage';
 export { STANDARD_EULA_URL } from './legalLinks';
 export { registerProxyConflicts } from './prompts/proxyConflicts';
 export { PROXY_CONFLICT_CHECK } from './prompts/proxyConflictToken';
-export { UpdateDialogOnDemand } from './update/updateDialogOnDemand';
+export { UpdateDialogOnDemand, useUpdateServiceAfterStart } from './update/updateDialogOnDemand';

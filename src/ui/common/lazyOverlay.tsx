@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
 import { runAfterStart } from '../../app';
 import { createLogger } from '../../diagnostics';
+import { loadOnce } from './loadOnce';
 
 /** An overlay whose code loads on demand; `preload` fetches it ahead of its first opening. */
 export type LazyOverlay<P extends object> = ((props: P) => JSX.Element | null) & { preload(): Promise<void> };
@@ -14,27 +15,17 @@ export type LazyOverlay<P extends object> = ((props: P) => JSX.Element | null) &
  * overlay renders nothing; from then on it stays mounted, so its closing transition plays.
  */
 export function lazyOverlay<P extends object>(load: () => Promise<ComponentType<P>>, isOpen: (props: P) => boolean): LazyOverlay<P> {
-  let ready: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const loadOnce = () =>
-    (pending ??= load().then(
-      (component) => (ready = component),
-      (error: unknown) => {
-        // A failed fetch is tried again at the next chance.
-        pending = null;
-        throw error;
-      },
-    ));
+  const code = loadOnce(load);
   const Overlay = observer(function LazyOverlay(props: P) {
     const open = isOpen(props);
     const [opened, setOpened] = useState(open);
     if (open && !opened) setOpened(true);
-    const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => ready);
+    const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => code.ready);
     useEffect(() => {
       if (Loaded) return;
       let live = true;
       const fetch = () =>
-        void loadOnce().then(
+        void code.load().then(
           (component) => live && setLoaded(() => component),
           (error: unknown) => opened && createLogger().warn(`Overlay not shown: ${error instanceof Error ? error.message : String(error)}`),
         );
@@ -46,5 +37,5 @@ export function lazyOverlay<P extends object>(load: () => Promise<ComponentType<
     }, [Loaded, opened]);
     return opened && Loaded ? <Loaded {...props} /> : null;
   });
-  return Object.assign(Overlay, { preload: () => loadOnce().then(() => undefined) });
+  return Object.assign(Overlay, { preload: () => code.load().then(() => undefined) });
 }

@@ -7,36 +7,26 @@ import { useForkRef } from '@mui/material/utils';
 import { cloneElement, useEffect, useRef, useState, type ReactElement, type Ref, type SyntheticEvent } from 'react';
 import type { TooltipProps } from '@mui/material';
 import { runAfterStart } from '../../app';
+import { loadOnce } from './loadOnce';
 import { RELAYED_HANDLERS, type AnchorHandlers } from './tooltipRelay';
 
 type Loaded = typeof import('./tooltipBeside');
 
-let loaded: Loaded | null = null;
-let pending: Promise<Loaded> | null = null;
-
-function loadTooltip(): Promise<Loaded> {
-  return (pending ??= import('./tooltipBeside').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  ));
-}
+const tooltipCode = loadOnce<Loaded>(() => import('./tooltipBeside'));
 
 type AnchorProps = { ref?: Ref<HTMLElement>; 'aria-label'?: string } & AnchorHandlers;
 
 export function LazyTooltip(props: TooltipProps) {
   const { children, title, describeChild } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [code, setCode] = useState<Loaded | null>(() => loaded);
+  const [code, setCode] = useState<Loaded | null>(() => tooltipCode.ready);
   const relay = useRef<AnchorHandlers | null>(null);
   const child = children as ReactElement<AnchorProps>;
   const ref = useForkRef(child.props.ref, setAnchor);
   useEffect(() => {
     if (code) return;
     let live = true;
-    const cancel = runAfterStart(() => void loadTooltip().then((module) => live && setCode(module), () => undefined));
+    const cancel = runAfterStart(() => void tooltipCode.load().then((module) => live && setCode(module), () => undefined));
     return () => {
       live = false;
       cancel();
@@ -46,7 +36,7 @@ export function LazyTooltip(props: TooltipProps) {
   for (const name of RELAYED_HANDLERS) {
     handlers[name] = (event: SyntheticEvent) => {
       // The first hover, focus or touch fetches the code if start-up has not yet.
-      if (!code) void loadTooltip().then(setCode, () => undefined);
+      if (!code) void tooltipCode.load().then(setCode, () => undefined);
       child.props[name]?.(event);
       relay.current?.[name]?.(event);
     };

@@ -6,10 +6,11 @@ import { UpdateDialogHost } from './UpdateDialogHost';
 import { UPDATE_SERVICE, type UpdateService } from '../../../update';
 import { runAfterStart } from '../../../app';
 
-export function UpdateDialogOnDemand({ container, ...props }: Omit<ComponentProps<typeof UpdateDialogHost>, 'service'> & { container: ServiceContainer }) {
-  const [service, setService] = useState<UpdateService | null>(() => container.tryGet(UPDATE_SERVICE) ?? null);
+/** The update service once its code is in, without waiting for it or loading it before start-up has settled. */
+export function useUpdateServiceAfterStart(container: ServiceContainer | null): UpdateService | null {
+  const [service, setService] = useState<UpdateService | null>(() => container?.tryGet(UPDATE_SERVICE) ?? null);
   useEffect(() => {
-    if (service || !container.has(UPDATE_SERVICE)) return undefined;
+    if (service || !container?.has(UPDATE_SERVICE)) return undefined;
     let live = true;
     // On start-up's own schedule: the same load, whichever asks first.
     const cancel = runAfterStart(() => void container.currentLoad(UPDATE_SERVICE).then((loaded) => live && setService(loaded), () => undefined));
@@ -18,5 +19,10 @@ export function UpdateDialogOnDemand({ container, ...props }: Omit<ComponentProp
       cancel();
     };
   }, [container, service]);
+  return service;
+}
+
+export function UpdateDialogOnDemand({ container, ...props }: Omit<ComponentProps<typeof UpdateDialogHost>, 'service'> & { container: ServiceContainer }) {
+  const service = useUpdateServiceAfterStart(container);
   return service ? <UpdateDialogHost {...props} service={service} /> : null;
 }

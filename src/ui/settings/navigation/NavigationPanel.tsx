@@ -21,11 +21,10 @@ import { Badge, Box, ButtonBase, Divider, Typography, useTheme } from '@mui/mate
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, runAfterStart, ServiceContainerContext, useService } from '../../../app';
+import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, ServiceContainerContext, useService } from '../../../app';
 import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
-import { UPDATE_SERVICE, type UpdateService } from '../../../update';
-import { afterNextFrame, DpadFocusable, useIsTv } from '../../common';
+import { afterNextFrame, DpadFocusable, useIsTv, useUpdateServiceAfterStart } from '../../common';
 import { SettingsScreenServices } from '../host/SettingsScreenServices';
 import { tvCoreText } from './coreVersionText';
 import { NavigationVersionCaption, useVersionTexts } from './NavigationVersionCaption';
@@ -208,31 +207,6 @@ function useTvPanelFocus(ref: React.RefObject<HTMLDivElement | null>, tv: boolea
   return held;
 }
 
-/**
- * The update service once its code is in, without waiting for it: the panel is on home's first
- * frame and the service's code loads once start-up has settled, as the update checks load it
- * (the entry shows when it has).
- */
-function useLoadedUpdateService(): UpdateService | null {
-  const container = useContext(ServiceContainerContext);
-  const [update, setUpdate] = useState<UpdateService | null>(() => container?.tryGet(UPDATE_SERVICE) ?? null);
-  useEffect(() => {
-    if (update || !container?.has(UPDATE_SERVICE)) return;
-    let shown = true;
-    const cancel = runAfterStart(() =>
-      void container.currentLoad(UPDATE_SERVICE).then(
-        (service) => shown && setUpdate(service),
-        () => undefined,
-      ),
-    );
-    return () => {
-      shown = false;
-      cancel();
-    };
-  }, [container, update]);
-  return update;
-}
-
 export const NavigationPanel = observer(function NavigationPanel({ actions }: { actions: NavigationPanelActions }) {
   const t = useTexts();
   const texts = useAppLocalizations();
@@ -242,8 +216,9 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
   const services = useService(SettingsScreenServices);
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
-  const update = useLoadedUpdateService();
   const container = useContext(ServiceContainerContext);
+  // The panel is on home's first frame; the update entry shows once the service has loaded.
+  const update = useUpdateServiceAfterStart(container);
   const counter = useMemo(() => container?.tryGet(SUPPORT_SERVICES)?.createUnreadCounter() ?? null, [container]);
   useEffect(() => () => counter?.dispose(), [counter]);
   const [ref, width] = usePanelWidth();
