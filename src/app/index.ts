@@ -69,4 +69,6 @@ export { degradedStartSink } from './vpnFollowing/degradedStarts';
 export type { AppServiceParts } from './shell/appServiceParts';
 export { registerSelfUpdate } from './selfUpdate/selfUpdate';
 export { runAfterStart, AFTER_START_MS } from './startup/afterStart';
+export { firstScreenShown, FirstScreenShown, FIRST_SCREEN_WAIT_CAP_MS } from './startup/firstScreenShown';
+export { FirstScreenMark, withFirstScreenMark } from './startup/FirstScreenMark';
 export { startCrashLoopGuard, crashLoopChecked } from './startup/crashLoopStartup';

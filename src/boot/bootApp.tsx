@@ -12,14 +12,10 @@ import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { attachTvPairingLinks } from '../ui/account';
-import { runAfterStart } from '../app';
+import { firstScreenShown, runAfterStart } from '../app';
 import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 const HOST_LINK_WAIT_MS = 3_000;
-/** The screen the start did not open on loads this long after the first one, when the page is idle. */
-const OTHER_SCREEN_PREFETCH_MS = 1_500;
-/** Runs a task when the page is idle; Safari's web views have no idle callback, so there it runs at once. */
-const whenIdle = (task: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(() => task()) : task());
 /** The stored sign-in is published once its screen's code is in, or after this long without it. */
 const FIRST_SCREEN_CODE_WAIT_MS = 2_000;
 
@@ -84,7 +80,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       // follows the answer; a guess that turns out wrong only loaded the code early.
       if (startPreloadSets(document).has(SIGNED_IN_PRELOADS)) preloadHomeNow(services);
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
-      firstScreenCode = loadInitialUserState().then((state) => prefetchFirstScreen(services, state, (task) => setTimeout(() => whenIdle(task), OTHER_SCREEN_PREFETCH_MS)));
+      firstScreenCode = loadInitialUserState().then((state) => prefetchFirstScreen(services, state, (task) => void runAfterStart(task)));
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
@@ -128,8 +124,13 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             firstRender = signInForFirstRender(loadInitialUserState(), firstScreenCode, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs).then((signIn) => {
               if (signIn !== null) publishSignIn(signIn);
               render(inputs);
+              firstScreenShown.capWait();
             });
-            firstRender.catch((error: unknown) => consoleHook.print(`[bootstrap] first render failed: ${String(error)}`));
+            firstRender.catch((error: unknown) => {
+              consoleHook.print(`[bootstrap] first render failed: ${String(error)}`);
+              // No screen will show: what waits for the first one goes on.
+              firstScreenShown.markShown();
+            });
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
             registerTray(core, services.vpn, markers, PLATFORM_NAME, (task) => void runAfterStart(task));
           },
@@ -149,8 +150,10 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             if (markers) void startCrashLoopGuard(services, markers, PLATFORM_NAME);
           },
           startLinksAndAttribution: async () => {
-            // Registered here, after the first frame: nothing before it reads the acquisition store or
-            // the link router. The router's pairing-link navigator then takes the pairing pages.
+            // Registered once the first screen is shown: nothing before it reads the acquisition store
+            // or the link router, and a link's page opens over a screen that is there. The router's
+            // pairing-link navigator then takes the pairing pages.
+            await new Promise<void>((resolve) => firstScreenShown.whenShown(resolve));
             const attribution = await import('./attributionOnDemand').then(
               ({ registerAttribution }) => registerAttribution(core, storage, api, roots),
               (error: unknown) => void log.warn(`[Attribution] initialization failed (non-fatal): ${String(error)}`),
@@ -166,7 +169,10 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
         },
         mounted,
       ),
-    startFallbackApp: () => render({ themeMode: 2 }),
+    startFallbackApp: () => {
+      render({ themeMode: 2 });
+      firstScreenShown.capWait();
+    },
   }).then(async () => {
     const signIn = await loadInitialUserState();
     // The gate then shows the screen at once, not a spinner while its code arrives.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, type RootAppInputs } from '../app';
+import { ClockWarningDialog, ClockWarningService, FirstScreenMark, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
 import { FoldMediaScope, HOME_SERVER_LIST, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
@@ -19,7 +19,8 @@ import type { ServiceKey } from '../platform';
 // The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
 // renders it at once, with no script of its own to fetch and run first. The home shell's code
 // loads on its own, at a signed-in start at once, otherwise once the sign-in screen is shown.
-const HomeShell = lazyScreen(loadAppHomeShell);
+// Either screen marks the first screen shown when it commits (the later ones do nothing).
+const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeShell()));
 
 /**
  * The home shell's code with what the shell takes from the container (home's connect flow, the
@@ -74,6 +75,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           login={() => (
             <ScreenBoundary>
               <AppLoginScreen services={services} />
+              <FirstScreenMark />
             </ScreenBoundary>
           )}
           home={() => (
