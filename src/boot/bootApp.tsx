@@ -6,7 +6,7 @@ import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGN
 import { NotificationPollService } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
-import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
+import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
 import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
@@ -22,7 +22,7 @@ const FIRST_SCREEN_CODE_WAIT_MS = 2_000;
 export interface BootOptions {
   /** The sign-in state the app starts in, decided from what is stored. */
   readInitialUserState?: () => Promise<UserState>;
-  /** Told once the stored sign-in has been checked (the browser tests drive the app state from here). */
+  /** Told once the stored sign-in has been checked and every service is in (the browser tests drive the app state from here). */
   onSignInChecked?: (services: AppServices) => void;
 }
 
@@ -57,6 +57,12 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   };
   // Settles once the root app has been handed to React; the work after the first frame waits for it.
   let firstRender: Promise<void> = Promise.resolve();
+  // The services only home reads; a signed-in start has asked for them with home's code already.
+  const laterServices = () =>
+    core.container.load(APP_SERVICES).catch((error: unknown) => {
+      log.warn(`later services did not load: ${String(error)}`);
+      return null;
+    });
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
@@ -125,6 +131,9 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
               if (signIn !== null) publishSignIn(signIn);
               render(inputs);
               firstScreenShown.capWait();
+              // Fetched once the first screen is shown and start-up has settled, as the sign-in screen's
+              // own deferred code is: a sign-in or a deep link before then asks for them itself.
+              runAfterStart(() => void laterServices());
             });
             firstRender.catch((error: unknown) => {
               consoleHook.print(`[bootstrap] first render failed: ${String(error)}`);
@@ -152,8 +161,10 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           startLinksAndAttribution: async () => {
             // Registered once the first screen is shown: nothing before it reads the acquisition store
             // or the link router, and a link's page opens over a screen that is there. The router's
-            // pairing-link navigator then takes the pairing pages.
+            // pairing-link navigator then takes the pairing pages; a link is taken up once every
+            // service is in, whichever screen it opens.
             await new Promise<void>((resolve) => firstScreenShown.whenShown(resolve));
+            await laterServices();
             const attribution = await import('./attributionOnDemand').then(
               ({ registerAttribution }) => registerAttribution(core, storage, api, roots),
               (error: unknown) => void log.warn(`[Attribution] initialization failed (non-fatal): ${String(error)}`),
@@ -178,7 +189,9 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     // The gate then shows the screen at once, not a spinner while its code arrives.
     await Promise.race([firstScreenCode, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS))]);
     publishSignIn(signIn);
-    options.onSignInChecked?.(services);
+    if (!options.onSignInChecked) return;
+    const all = await laterServices();
+    if (all) options.onSignInChecked(all);
   });
 }
 
