@@ -6,8 +6,8 @@
 // first token revoke), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
-// (the server list's registration, home's server list and the announcements, loaded once start-up
-// has settled) with the support pages' entry points they bring, the product service and the
+// (the server list's registration, home's server list and the announcements, loaded once the
+// sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), and the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
