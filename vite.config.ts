@@ -58,16 +58,15 @@ function namedIcons(): Plugin {
 /**
  * What a signed-in start loads at once (src/boot/rootElement.tsx's home preload): the host names
  * these scripts in the page when a sign-in is stored, so they download beside the first ones.
+ * The support services and the notification inbox load once home is shown: they are not here.
  */
 const SIGNED_IN_START = [
   'src/ui/home/shell/AppHomeShell.tsx',
   'src/ui/home/connect/homeConnect.ts',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
-  'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/serverList/productStatusWork.ts',
   'src/boot/registerBillingScreensOf.ts',
-  'src/boot/registerSupport.ts',
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 

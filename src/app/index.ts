@@ -72,4 +72,5 @@ export { registerSelfUpdate } from './selfUpdate/selfUpdate';
 export { runAfterStart, AFTER_START_MS } from './startup/afterStart';
 export { firstScreenShown, FirstScreenShown, FIRST_SCREEN_WAIT_CAP_MS } from './startup/firstScreenShown';
 export { FirstScreenMark, withFirstScreenMark } from './startup/FirstScreenMark';
+export { useServiceLater, type LaterSchedule } from './startup/serviceLater';
 export { startCrashLoopGuard, crashLoopChecked } from './startup/crashLoopStartup';

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import { ServiceContainer } from '../platform';
 import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
-import { TRAY_TUNNEL_START } from '../app';
+import { FirstScreenShown, TRAY_TUNNEL_START } from '../app';
 import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
 import { registerNotifications } from '../ui/home/notifications/registerNotifications';
 import { notificationAccountKey } from '../support';
@@ -49,7 +49,13 @@ describe('home connect on demand', () => {
   });
 });
 
-function notificationApp(launch: { didLaunch: boolean; payload?: string } | null = null, support: Promise<unknown> = Promise.resolve({})) {
+function shownScreen(): FirstScreenShown {
+  const screen = new FirstScreenShown();
+  screen.markShown();
+  return screen;
+}
+
+function notificationApp(launch: { didLaunch: boolean; payload?: string } | null = null, support: Promise<unknown> = Promise.resolve({}), firstScreen = shownScreen()) {
   made.centers.length = 0;
   const container = new ServiceContainer();
   container.registerLazy(SUPPORT_SERVICES, () => support as Promise<never>);
@@ -60,7 +66,7 @@ function notificationApp(launch: { didLaunch: boolean; payload?: string } | null
     setHostCallHandler: (channel: string, handler: (method: string, args: unknown) => unknown) => void handlers.set(channel, handler),
   };
   const account = { credentials: { requireCredentials: async () => ({ email: ' Demo@Zideriz.test ' }) }, session: observable({ signInEpoch: 0 }) };
-  registerNotifications({ container, appState } as never, { bridge, account, storageReady: async () => undefined } as never);
+  registerNotifications({ container, appState } as never, { bridge, account, storageReady: async () => undefined, firstScreen } as never);
   const tap = (payload: string) => [...handlers.values()][0]!('onNotificationResponse', { payload });
   const signIn = (state: UserState) => runInAction(() => (appState.userState = state));
   return { container, tap, signIn };
@@ -97,6 +103,22 @@ describe('notification inbox on demand', () => {
     const center = made.centers[0]!;
     await vi.waitFor(() => expect(tapped ? center.handleNotificationTap : center.queueColdStartTap).toHaveBeenCalledWith(tapped ? 'tap-payload' : 'launch-payload'));
     expect(center.startForUser).not.toHaveBeenCalled();
+  });
+
+  it('a signed-in start loads the inbox only once its first screen is shown, a tap before that at once', async () => {
+    const screen = new FirstScreenShown();
+    const app = notificationApp(null, Promise.resolve({}), screen);
+    app.signIn(UserState.loginNormal);
+    await settle();
+    expect(made.centers).toHaveLength(0);
+    screen.markShown();
+    await vi.waitFor(() => expect(made.centers[0]?.startForUser).toHaveBeenCalledTimes(1));
+
+    const early = notificationApp(null, Promise.resolve({}), new FirstScreenShown());
+    early.signIn(UserState.loginNormal);
+    await early.tap('tap-payload');
+    expect(made.centers[0]!.handleNotificationTap).toHaveBeenCalledWith('tap-payload');
+    expect(made.centers[0]!.startForUser).not.toHaveBeenCalled();
   });
 
   it('makes the inbox only once the support services it polls through have loaded', async () => {

@@ -5,7 +5,6 @@ import { ClockWarningDialog, ClockWarningService, FirstScreenMark, FoldFeaturesS
 import { FoldMediaScope, HOME_SERVER_LIST, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
-import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
 import { registerAccountPage } from '../ui/home';
 import { NavigationMenuOnDemand } from '../ui/settings';
 import { UpdateDialogOnDemand } from '../ui/common';
@@ -24,10 +23,11 @@ const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeSh
 
 /**
  * The home shell's code with what the shell takes from the container (the later services, home's
- * connect flow, the routing gestures, the server-list entry, the notification inbox, the billing
- * screens, the support services) and the product status's on-demand part, all at once: the shell
- * would otherwise wait for each in turn. The server list's parts are registered by the later
- * services, so they load once those are in.
+ * connect flow, the routing gestures, the server-list entry, the billing screens) and the product
+ * status's on-demand part, all at once: the shell would otherwise wait for each in turn. The
+ * server list's parts are registered by the later services, so they load once those are in. The
+ * notification inbox and the support services are not home's first frame: they load once it is
+ * shown (the sign-in's inbox start, the menu's unread count) or at their first use.
  */
 const preloadHome = (services: StartServices) => {
   const { container } = services.core;
@@ -38,9 +38,7 @@ const preloadHome = (services: StartServices) => {
     container.load(HOME_CONNECT),
     container.load(ROUTING_GESTURES),
     later.then(() => Promise.all([container.load(HOME_SERVER_LIST), container.load(SERVER_LIST_STORE)])),
-    container.load(NOTIFICATION_CENTER),
     container.load(BILLING_SCREENS),
-    container.load(SUPPORT_SERVICES),
     loadProductStatusWork(),
   ]).then(() => undefined);
 };
@@ -120,17 +118,14 @@ export function rootElement(services: StartServices, inputs: RootAppInputs) {
 
 /**
  * Home reads the later services, its plan card, wallet and renewal notice the billing screens as
- * they render, its menu the support services and its server card the server list's store: home
- * waits for them (they load beside its own code). The store is registered by the later services:
- * its wait comes after theirs.
+ * they render, and its server card the server list's store: home waits for them (they load beside
+ * its own code). The store is registered by the later services: its wait comes after theirs.
  */
 export function WithHomeServices({ children }: { children: ReactNode }) {
   return (
     <AfterLoad service={APP_SERVICES}>
       <AfterLoad service={BILLING_SCREENS}>
-        <AfterLoad service={SUPPORT_SERVICES}>
-          <AfterLoad service={SERVER_LIST_STORE}>{children}</AfterLoad>
-        </AfterLoad>
+        <AfterLoad service={SERVER_LIST_STORE}>{children}</AfterLoad>
       </AfterLoad>
     </AfterLoad>
   );

@@ -1,11 +1,11 @@
 // Where the support pages open: the tickets tab, the hub as a page of its
 // own, conversations pushed over the list, and the department choice page.
-import { useMemo, useRef } from 'react';
+import { useContext, useMemo, useRef } from 'react';
 import { errorCatalogueFrom, errorText } from '../../api';
-import { PlatformInfoService, RouteStack, SnackbarService, UrlLaunchers, LaunchUrlOutcome, usePushedRouteClose, useService } from '../../app';
+import { PlatformInfoService, RouteStack, SnackbarService, UrlLaunchers, LaunchUrlOutcome, ServiceContainerContext, usePushedRouteClose, useService } from '../../app';
 import { createLogger } from '../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { SupportServices, type HubTopic } from '../../support';
+import { SUPPORT_SERVICES, SupportServices, type HubTopic } from '../../support';
 import { showChoicePage } from '../common';
 import { NewTicketPage } from './NewTicketPage';
 import { chooseWithFileInput } from './pickSupportAttachments';
@@ -51,12 +51,18 @@ export function makeSupportUi(parts: SupportUiParts): SupportUi {
   };
 }
 
+/** The support services: the app's load on demand (a page opened before they are in waits for them), a screen's own set is registered as they are. */
+function useSupportServices(): SupportServices {
+  const container = useContext(ServiceContainerContext);
+  return useService<SupportServices>(container?.has(SUPPORT_SERVICES) ? SUPPORT_SERVICES : SupportServices);
+}
+
 /** The support UI of the running app, made once per mounted screen. */
 export function useSupportUi(): SupportUi {
   const texts = useTexts();
   const latest = useRef(texts);
   latest.current = texts;
-  const services = useService(SupportServices);
+  const services = useSupportServices();
   const stack = useService(RouteStack);
   const snackbar = useService(SnackbarService);
   const launchers = useService(UrlLaunchers);

@@ -2,9 +2,9 @@ import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNone
 import { Box, IconButton } from '@mui/material';
 import { Tooltip } from '../Tooltip';
 import { observer } from 'mobx-react-lite';
-import { useContext } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { UserState } from '../../../account';
-import { AppStateService, ServiceContainerContext } from '../../../app';
+import { AppStateService, ServiceContainerContext, useServiceLater } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { NOTIFICATION_CENTER, NotificationPollService } from '../../../support';
 import { useInboxSheet } from '../inbox/NotificationInboxSheet';
@@ -22,14 +22,29 @@ export const NotificationBellButton = observer(function NotificationBellButton({
   const t = useTexts();
   const appState = container?.tryGet(AppStateService);
   const poll = container?.tryGet(NotificationPollService);
-  const center = container?.tryGet(NOTIFICATION_CENTER) ?? null;
+  // The inbox's code loads after the first screen is shown: a tap before that loads it and opens the sheet once in.
+  const center = useServiceLater(container ?? null, NOTIFICATION_CENTER);
   const inbox = useInboxSheet(center);
+  const [openWhenIn, setOpenWhenIn] = useState(false);
+  useEffect(() => {
+    if (!center || !openWhenIn) return;
+    setOpenWhenIn(false);
+    inbox.open();
+  }, [center, openWhenIn, inbox]);
   if (!appState || appState.userState === UserState.notLogin || !poll) return null;
+  const hasInbox = container?.has(NOTIFICATION_CENTER) ?? false;
+  const loadAndOpen = () => {
+    setOpenWhenIn(true);
+    void container?.load(NOTIFICATION_CENTER).catch(() => {
+      setOpenWhenIn(false);
+      openInbox?.();
+    });
+  };
   const count = poll.unreadCount;
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }} data-testid="notification-bell">
       <Tooltip title={t.notificationsTitle}>
-        <IconButton aria-label={t.notificationsTitle} onClick={center ? inbox.open : openInbox} sx={{ color: dark ? '#fff' : 'inherit' }}>
+        <IconButton aria-label={t.notificationsTitle} onClick={center ? inbox.open : hasInbox ? loadAndOpen : openInbox} sx={{ color: dark ? '#fff' : 'inherit' }}>
           <NotificationsNoneOutlinedIcon />
         </IconButton>
       </Tooltip>

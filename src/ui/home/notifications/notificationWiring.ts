@@ -1,5 +1,6 @@
 // What the notification inbox is made from; its register function and its lazily loaded maker both read it.
 import type { AccountServices } from '../../../account';
+import type { FirstScreenShown } from '../../../app';
 import type { AppLocalizations } from '../../../l10n';
 import type { PlatformBridge } from '../../../platform';
 import type { KeyValueStore, SettingsService } from '../../../settings';
@@ -10,6 +11,8 @@ export interface NotificationWiring {
   keyValueStore: KeyValueStore;
   /** Resolves once the stores are open. */
   storageReady: () => Promise<void>;
+  /** The page's first screen: a signed-in start's inbox loads once it is shown (the page's own signal unless given). */
+  firstScreen?: Pick<FirstScreenShown, 'whenShown'>;
   account: AccountServices;
   settings: SettingsService;
   texts: () => AppLocalizations;

@@ -3,7 +3,7 @@
 // the start's launch details and the sign-in reactions are wired at once.
 import { reaction } from 'mobx';
 import { UserState } from '../../../account';
-import type { CoreServices } from '../../../app';
+import { firstScreenShown, type CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers } from '../../../platform';
 import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, notificationAccountKey, NotificationPollStarter, SUPPORT_SERVICES, type PollBinding } from '../../../support';
@@ -59,8 +59,11 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
     });
     if (launch?.didLaunch && launch.payload) (await loadCenter()).queueColdStartTap(launch.payload);
   })();
+  const firstScreen = wiring.firstScreen ?? firstScreenShown;
+  // A signed-in start binds its inbox once home is on the page: the inbox's code is not home's first frame.
+  const screenShown = new Promise<void>((resolve) => firstScreen.whenShown(resolve));
   const startSignedIn = async () => {
-    await wiring.storageReady();
+    await Promise.all([wiring.storageReady(), screenShown]);
     const center = await loadCenter();
     if (await center.refusesTvSession()) return;
     const { email } = await wiring.account.credentials.requireCredentials();

@@ -20,7 +20,7 @@ import { findBtStatusService } from '../../../billing';
 import { productUuidOrNull } from '../../../nodes';
 import { DesktopContentPage } from '../../common';
 import { SupportContactTab, SupportTicketsTab } from '../../support';
-import { HUB_TOPICS, NOTIFICATION_CENTER } from '../../../support';
+import { HUB_TOPICS } from '../../../support';
 import { SignedInSecurityEntries } from '../../settings';
 import type { AppServiceParts } from '../../../app';
 
@@ -79,17 +79,17 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   return wiring;
 }
 
-const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [HOME_CONNECT, ROUTING_GESTURES, HOME_SERVER_LIST, NOTIFICATION_CENTER];
+const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [HOME_CONNECT, ROUTING_GESTURES, HOME_SERVER_LIST];
 
 export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
   const { core } = services;
-  // Home's connect flow, the routing gestures, the server-list entry and the inbox load with the
-  // shell (a shell first shown before they have waits for them), all at once rather than in turn.
+  // Home's connect flow, the routing gestures and the server-list entry load with the shell (a
+  // shell first shown before they have waits for them), all at once rather than in turn. The
+  // inbox is not among them: it loads once the shell is shown, and the bell picks it up then.
   for (const key of SHELL_SERVICES) if (core.container.tryGet(key) === undefined) void core.container.currentLoad(key).catch(() => undefined);
   useService(HOME_CONNECT);
   useService(ROUTING_GESTURES);
   useService(HOME_SERVER_LIST);
-  useService(NOTIFICATION_CENTER);
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
   return (

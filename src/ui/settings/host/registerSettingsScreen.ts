@@ -104,8 +104,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
         // The server list's switch: the same checks and node carry-over as its own plan switcher.
         choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).selectPackage(product as UserProduct, 'userSwitch')),
       },
-      // The support services register later; the snapshot is theirs.
-      diagnostics: { gather: () => container.get(SUPPORT_SERVICES).deps.diagnostics.collectSnapshot() },
+      // The support services load after the first screen (or here, when asked first); the snapshot is theirs.
+      diagnostics: { gather: async () => (await container.load(SUPPORT_SERVICES)).deps.diagnostics.collectSnapshot() },
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({

@@ -21,7 +21,7 @@ import { Badge, Box, ButtonBase, Divider, Typography, useTheme } from '@mui/mate
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, ServiceContainerContext, useService } from '../../../app';
+import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, ServiceContainerContext, useService, useServiceLater } from '../../../app';
 import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
 import { afterNextFrame, DpadFocusable, useIsTv, useUpdateServiceAfterStart } from '../../common';
@@ -219,7 +219,9 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
   const container = useContext(ServiceContainerContext);
   // The panel is on home's first frame; the update entry shows once the service has loaded.
   const update = useUpdateServiceAfterStart(container);
-  const counter = useMemo(() => container?.tryGet(SUPPORT_SERVICES)?.createUnreadCounter() ?? null, [container]);
+  // The support services load after the first screen is shown; the unread count shows once they are in.
+  const support = useServiceLater(container, SUPPORT_SERVICES);
+  const counter = useMemo(() => support?.createUnreadCounter() ?? null, [support]);
   useEffect(() => () => counter?.dispose(), [counter]);
   const [ref, width] = usePanelWidth();
   const listRef = useRef<HTMLDivElement | null>(null);
