@@ -1,6 +1,6 @@
-// Home reads the later services, the billing screens, the support services and the server list's
-// store as it renders: it is shown only once all have loaded (a spinner until then), and a failed
-// load offers a retry that loads again.
+// Home reads the later services, the billing screens and the server list's store as it renders:
+// it is shown only once all have loaded (a spinner until then), and a failed load offers a retry
+// that loads again. The support services are not among them: home shows while they load.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceContainerContext } from '../app';
@@ -20,11 +20,12 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const TOKENS = { later: APP_SERVICES, billing: BILLING_SCREENS, support: SUPPORT_SERVICES, servers: SERVER_LIST_STORE };
+const TOKENS = { later: APP_SERVICES, billing: BILLING_SCREENS, servers: SERVER_LIST_STORE };
 type Loads = Record<keyof typeof TOKENS, (() => Promise<unknown>)[]>;
 
-async function homeWith(loads: Partial<Loads>) {
+async function homeWith(loads: Partial<Loads>, support: () => Promise<unknown> = async () => ({})) {
   const container = new ServiceContainer();
+  container.registerLazy(SUPPORT_SERVICES, support as () => Promise<never>);
   for (const [name, token] of Object.entries(TOKENS)) {
     const queue = loads[name as keyof Loads] ?? [async () => ({})];
     container.registerLazy(token as ServiceToken<unknown>, () => queue.shift()!());
@@ -43,9 +44,9 @@ async function homeWith(loads: Partial<Loads>) {
 }
 
 describe('home waits for its services', () => {
-  it.each(['later', 'billing', 'support', 'servers'] as const)('is not shown while the %s services load after the others have', async (late) => {
-    const pending = { later: deferred(), billing: deferred(), support: deferred(), servers: deferred() };
-    await homeWith({ later: [() => pending.later.promise], billing: [() => pending.billing.promise], support: [() => pending.support.promise], servers: [() => pending.servers.promise] });
+  it.each(['later', 'billing', 'servers'] as const)('is not shown while the %s services load after the others have', async (late) => {
+    const pending = { later: deferred(), billing: deferred(), servers: deferred() };
+    await homeWith({ later: [() => pending.later.promise], billing: [() => pending.billing.promise], servers: [() => pending.servers.promise] });
     for (const name of Object.keys(pending) as (keyof typeof pending)[]) if (name !== late) await act(async () => pending[name].resolve({}));
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
@@ -53,7 +54,12 @@ describe('home waits for its services', () => {
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
-  it.each(['later', 'billing', 'support', 'servers'] as const)('a failed %s load shows the retry, which loads again and then shows home', async (failing) => {
+  it('is shown while the support services have not loaded', async () => {
+    await homeWith({}, () => deferred().promise);
+    expect(await screen.findByTestId('home')).toBeTruthy();
+  });
+
+  it.each(['later', 'billing', 'servers'] as const)('a failed %s load shows the retry, which loads again and then shows home', async (failing) => {
     await homeWith({ [failing]: [async () => Promise.reject(new Error('chunk fetch failed')), async () => ({})] });
     expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();

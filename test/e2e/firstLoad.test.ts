@@ -13,8 +13,9 @@
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch). A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
-// support screens, the restriction sheet, the sign-out screens (with the first tap) and the update
-// service (once start-up has settled). No first load holds the flag artwork as modules. The served
+// support screens, the support services and the notification inbox (once home is shown, or at
+// their first use), the restriction sheet, the sign-out screens (with the first tap) and the
+// update service (once start-up has settled). No first load holds the flag artwork as modules. The served
 // build is the one the global set-up made; the same sources built again in memory say which
 // modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -87,30 +88,40 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  'src/boot/diagnosticSnapshot.ts',
+  'src/boot/registerSupport.ts',
+  'src/support/SupportApiClient.ts',
+  'src/support/SupportServices.ts',
+  'src/support/UnreadTicketRepliesCounter.ts',
+  'src/support/diagnostics/snapshotSections.ts',
+  'src/support/diagnostics/supportReport.ts',
+  'src/support/inbox/InboxStore.ts',
+  'src/support/poll/NotificationCenter.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginPage.tsx',
   'src/ui/billing/ChangePlanPage.tsx',
-  'src/ui/billing/invoices/InvoicePaySheetView.tsx',
-  'src/ui/billing/invoices/InvoicesPage.tsx',
   'src/ui/billing/RenewPage.tsx',
-  'src/ui/billing/restriction/RestrictionSheet.tsx',
   'src/ui/billing/SubscriptionDetailPage.tsx',
   'src/ui/billing/SubscriptionDialogs.tsx',
   'src/ui/billing/SubscriptionsPage.tsx',
+  'src/ui/billing/invoices/InvoicePaySheetView.tsx',
+  'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/restriction/RestrictionSheet.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/update/UpdateDialog.tsx',
+  'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
+  'src/ui/settings/SettingsPage.tsx',
   'src/ui/settings/advanced/AdvancedSettingsPage.tsx',
   'src/ui/settings/connection/ConnectionPage.tsx',
-  'src/ui/settings/SettingsPage.tsx',
   'src/ui/support/NewTicketPage.tsx',
   'src/ui/support/SupportHubPage.tsx',
   'src/ui/support/TicketsPage.tsx',
+  'src/update/UpdateService.ts',
   'src/update/checksumList.ts',
   'src/update/mirrors.ts',
-  'src/update/UpdateService.ts',
 ];
 
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */

@@ -6,7 +6,7 @@ import { useContext, useEffect, useState } from 'react';
 import { UserState } from '../../../account';
 import { AppStateService, ServiceContainerContext, useServiceLater } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { NOTIFICATION_CENTER, NotificationPollService } from '../../../support';
+import { NOTIFICATION_CENTER, NotificationPollService, type NotificationCenter } from '../../../support';
 import { useInboxSheet } from '../inbox/NotificationInboxSheet';
 import { CountBadge } from './CountBadge';
 
@@ -23,7 +23,9 @@ export const NotificationBellButton = observer(function NotificationBellButton({
   const appState = container?.tryGet(AppStateService);
   const poll = container?.tryGet(NotificationPollService);
   // The inbox's code loads after the first screen is shown: a tap before that loads it and opens the sheet once in.
-  const center = useServiceLater(container ?? null, NOTIFICATION_CENTER);
+  const later = useServiceLater(container ?? null, NOTIFICATION_CENTER);
+  const [loadedByTap, setLoadedByTap] = useState<NotificationCenter | null>(null);
+  const center = later ?? loadedByTap;
   const inbox = useInboxSheet(center);
   const [openWhenIn, setOpenWhenIn] = useState(false);
   useEffect(() => {
@@ -35,7 +37,7 @@ export const NotificationBellButton = observer(function NotificationBellButton({
   const hasInbox = container?.has(NOTIFICATION_CENTER) ?? false;
   const loadAndOpen = () => {
     setOpenWhenIn(true);
-    void container?.load(NOTIFICATION_CENTER).catch(() => {
+    void container?.load(NOTIFICATION_CENTER).then(setLoadedByTap, () => {
       setOpenWhenIn(false);
       openInbox?.();
     });

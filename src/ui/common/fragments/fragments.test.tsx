@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { AppStateService, ServiceContainer } from '../../../app';
-import { NotificationPollService } from '../../../support';
+import { NOTIFICATION_CENTER, NotificationPollService, type NotificationCenter } from '../../../support';
 import { WithContainer } from '../testing';
 import { CountBadge } from './CountBadge';
 import { formattedMessageLines } from './FormattedMessageText';
@@ -14,6 +14,12 @@ import { ServicePickerSheet } from './ServicePickerSheet';
 import { StatusFilterBar } from './StatusFilterBar';
 
 afterEach(cleanup);
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
 
 describe('count badge and bell', () => {
   it.each([
@@ -29,8 +35,9 @@ describe('count badge and bell', () => {
     expect(badge.textContent || null).toBe(text);
   });
 
-  function bell(signedIn: boolean, withPoll: boolean) {
+  function bell(signedIn: boolean, withPoll: boolean, inbox?: () => Promise<NotificationCenter>) {
     const container = new ServiceContainer();
+    if (inbox) container.registerLazy(NOTIFICATION_CENTER, inbox);
     const appState = observable({ userState: signedIn ? UserState.loginNormal : UserState.notLogin });
     container.register(AppStateService, appState as unknown as AppStateService);
     const poll = withPoll ? container.register(NotificationPollService, new NotificationPollService({ monotonic: () => 0 })) : null;
@@ -42,6 +49,28 @@ describe('count badge and bell', () => {
     );
     return { appState, poll, openInbox };
   }
+
+  const fakeCenter = () => ({ rows: [], currentPollBinding: () => null, isScopeCurrent: () => false }) as unknown as NotificationCenter;
+
+  it('picks the inbox up once its code is in; a press before that loads it and opens the sheet, a failed load the fallback', async () => {
+    const arrived = deferred<NotificationCenter>();
+    const load = vi.fn(() => arrived.promise);
+    const { openInbox } = bell(true, true, load);
+    // The first screen has not been shown: nothing loads it before the press.
+    expect(load).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button'));
+    expect(load).toHaveBeenCalledOnce();
+    expect(screen.queryByTestId('notification-inbox')).toBeNull();
+    await act(async () => arrived.resolve(fakeCenter()));
+    expect(await screen.findByTestId('notification-inbox')).toBeTruthy();
+    expect(openInbox).not.toHaveBeenCalled();
+    cleanup();
+
+    const failing = bell(true, true, () => Promise.reject(new Error('chunk fetch failed')));
+    await act(async () => void fireEvent.click(screen.getByRole('button')));
+    await waitFor(() => expect(failing.openInbox).toHaveBeenCalledOnce());
+    expect(screen.queryByTestId('notification-inbox')).toBeNull();
+  });
 
   it('shows nothing while signed out or without the poll service', () => {
     bell(false, true);

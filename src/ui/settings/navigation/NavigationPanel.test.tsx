@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
 import { AFTER_START_MS, AppThemeMode, firstScreenShown, NavigationItem, NavigationService, PlatformInfoService, ServiceContainerContext } from '../../../app';
 import { UPDATE_SERVICE, type UpdateService } from '../../../update';
+import { SUPPORT_SERVICES, type SupportServices } from '../../../support';
 import { CoreVersionText } from './coreVersionText';
 import { NavigationPanel, type NavigationPanelActions } from './NavigationPanel';
 
@@ -79,6 +80,19 @@ describe('navigation panel', () => {
     }
     expect(factory).toHaveBeenCalledOnce();
     await waitFor(() => expect(screen.getByTestId('nav_check_updates')).toBeTruthy());
+  });
+
+  it('shows the support tab without a count until the support services are in, then their unread count', async () => {
+    let arrive: (services: SupportServices) => void = () => undefined;
+    rig.container.registerLazy(SUPPORT_SERVICES, () => new Promise<SupportServices>((resolve) => (arrive = resolve)));
+    const counter = observable({ value: 3, dispose: vi.fn() }, { dispose: false });
+    renderPanel();
+    const tab = screen.getByTestId('nav-supportTickets');
+    expect(within(tab).queryByText('3')).toBeNull();
+    await act(async () => arrive({ createUnreadCounter: () => counter } as unknown as SupportServices));
+    await waitFor(() => expect(within(tab).getByText('3')).toBeTruthy());
+    act(() => runInAction(() => (counter.value = 5)));
+    expect(within(tab).getByText('5')).toBeTruthy();
   });
 
   it('has sign-out and quit in the footer only when given, above the version caption', async () => {
