@@ -91,7 +91,7 @@ describe('navigation panel', () => {
     expect(within(tab).queryByText('3')).toBeNull();
     await act(async () => arrive({ createUnreadCounter: () => counter } as unknown as SupportServices));
     await waitFor(() => expect(within(tab).getByText('3')).toBeTruthy());
-    act(() => runInAction(() => (counter.value = 5)));
+    act(() => void runInAction(() => (counter.value = 5)));
     expect(within(tab).getByText('5')).toBeTruthy();
   });
 
