@@ -88,7 +88,10 @@ export function registerBillingScreensOf(
       if (current()) await store.refresh();
     },
     ...(sides.account ? { renewalPurchase: renewalPurchaseOf(sides.account) } : {}),
-    raiseLastSeenInvoice: (highest, overdue) => void core.container.tryGet(NOTIFICATION_CENTER)?.raiseInvoiceSeen(highest, overdue),
+    // The inbox loads once home is shown; invoices seen before that still raise its floor.
+    raiseLastSeenInvoice: (highest, overdue) => {
+      if (core.container.has(NOTIFICATION_CENTER)) void core.container.load(NOTIFICATION_CENTER).then((center) => center.raiseInvoiceSeen(highest, overdue), () => undefined);
+    },
   });
 }
 

@@ -48,7 +48,10 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
     collectSnapshot: () => collectDiagnosticSnapshot(snapshot),
     addBreadcrumb: (category, message, data) => core.sentry.addBreadcrumb(category, message, data, 'info'),
     notificationStore: () => core.container.tryGet(NotificationPollService) ?? null,
-    raiseTicketReplyFloor: (newest) => core.container.tryGet(NOTIFICATION_CENTER)?.raiseTicketReplyFloor(newest),
+    // The inbox loads once home is shown; replies seen before that still raise its floor.
+    raiseTicketReplyFloor: (newest) => {
+      if (core.container.has(NOTIFICATION_CENTER)) void core.container.load(NOTIFICATION_CENTER).then((center) => center.raiseTicketReplyFloor(newest), () => undefined);
+    },
   });
   rebindAllUnreadCounters();
   return services;

@@ -11,7 +11,7 @@ export type LaterSchedule = (task: () => void) => () => void;
 const afterFirstScreen: LaterSchedule = (task) => firstScreenShown.whenShown(task);
 
 /** The service once its code is in; null before that, and for good when the container has none or its load failed. */
-export function useServiceLater<T>(container: ServiceContainer | null, key: ServiceKey<T>, schedule: LaterSchedule = afterFirstScreen): T | null {
+export function useServiceLater<T>(container: Pick<ServiceContainer, 'tryGet' | 'has' | 'currentLoad'> | null, key: ServiceKey<T>, schedule: LaterSchedule = afterFirstScreen): T | null {
   const [service, setService] = useState<T | null>(() => container?.tryGet(key) ?? null);
   useEffect(() => {
     if (service || !container?.has(key)) return undefined;

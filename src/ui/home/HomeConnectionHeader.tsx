@@ -6,8 +6,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../l10n';
-import { PlatformInfoService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
-import { ContactSupportAction } from '../../support';
+import { PlatformInfoService, useServiceLater, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { ContactSupportAction, SUPPORT_SERVICES } from '../../support';
 import { NativeEventLedger, VpnConnectionState } from '../../vpn';
 import { useHinge, useIsTv } from '../common';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
@@ -46,7 +46,7 @@ export function markingToggles<S extends { connect(): Promise<void>; stop(): Pro
 }
 
 export interface HomeConnectionHeaderProps {
-  container: Pick<ServiceContainer, 'tryGet'>;
+  container: Pick<ServiceContainer, 'tryGet' | 'has' | 'currentLoad'>;
   appState: AppStateService;
   snackbar: Pick<SnackbarService, 'showSuccess'>;
   extra?: ReactNode;
@@ -60,6 +60,8 @@ export const HomeConnectionHeader = observer(function HomeConnectionHeader({ con
   const clock = toggleClockOf(container);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
+  // The contact action comes with the support services, which load once home is shown: their arrival draws the header again.
+  useServiceLater(container, SUPPORT_SERVICES);
   const contact = tv ? null : container.tryGet(ContactSupportAction);
   const ledger = container.tryGet(NativeEventLedger);
   const toggle = () => {

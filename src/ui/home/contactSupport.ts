@@ -9,12 +9,19 @@ import { HomeConnectState } from './connect/HomeConnectState';
 import { HomeShellState } from './shell/HomeShellState';
 import { openSupportHubFrom, type SupportHubEntry } from '../support';
 
+const hubLog = createLogger('Support');
+
 export function openSupportHubOf(core: CoreServices, appLocale: AppLocaleState): (entry: SupportHubEntry) => void {
   const { container } = core;
+  // The support services load after home is shown: a tap before that waits for them.
   return (entry) =>
-    void openSupportHubFrom(
-      { services: container.get(SUPPORT_SERVICES), stack: container.get(RouteStack), snackbar: core.snackbar, launchers: container.get(UrlLaunchers), platform: container.get(PlatformInfoService), texts: () => appLocale.lookupCatalogueWithoutScreen() },
-      entry,
+    void container.load(SUPPORT_SERVICES).then(
+      (services) =>
+        openSupportHubFrom(
+          { services, stack: container.get(RouteStack), snackbar: core.snackbar, launchers: container.get(UrlLaunchers), platform: container.get(PlatformInfoService), texts: () => appLocale.lookupCatalogueWithoutScreen() },
+          entry,
+        ),
+      (error: unknown) => hubLog.warn(`support hub not opened: ${String(error)}`),
     );
 }
 
