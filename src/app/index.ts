@@ -69,4 +69,6 @@ export { degradedStartSink } from './vpnFollowing/degradedStarts';
 export type { AppServiceParts } from './shell/appServiceParts';
 export { registerSelfUpdate } from './selfUpdate/selfUpdate';
 export { runAfterStart, AFTER_START_MS } from './startup/afterStart';
+export { lazyOverlay, type LazyOverlay } from './startup/lazyOverlay';
+export { loadOnce, type LoadOnce } from './startup/loadOnce';
 export { startCrashLoopGuard, crashLoopChecked } from './startup/crashLoopStartup';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AFTER_START_MS } from '../../app';
+import { AFTER_START_MS } from './afterStart';
 import { lazyOverlay } from './lazyOverlay';
 
 class Prompt {
