@@ -81,5 +81,4 @@ export { wireSignInRouting } from './signInRouting';
 export { registerHomeServerList } from './serverList/homeServerList';
 export { homePlanStatus, homeUsageAction } from './plan/homePlanStatus';
 export { PortFeaturesPromptMount } from './portFeatures/portFeaturesPrompt';
-// The signed-in shell's code loads apart from the first screen's.
-export const loadAppHomeShell = async () => (await import('./shell/AppHomeShell')).AppHomeShell;
+export { loadAppHomeShell } from './shell/loadAppHomeShell';
