@@ -11,7 +11,7 @@ import type { PlatformBridge } from '../../../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
 import { openServerListFromHome } from '../serverList/openServerListFromHome';
 import { registerHomeConnectServices } from './createHomeConnectFlow';
-import { SplitPromptState } from './SplitPrompt';
+import { SplitPromptState } from './splitPromptState';
 import { type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from './connectPorts';
 import { connectErrorText, errorClassOf, type LoadedVpnServices, type OperationClaimRegistry, type VpnServices } from '../../../vpn';
 import { RefreshMode } from '../../../billing';

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AFTER_START_MS, firstScreenShown } from '../../app';
+import { AFTER_START_MS } from './afterStart';
+import { firstScreenShown } from './firstScreenShown';
 import { lazyOverlay } from './lazyOverlay';
 
 class Prompt {
