@@ -19,9 +19,9 @@
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the support services and the notification inbox (once home is shown, or at
 // their first use), the restriction sheet, the sign-out screens (with the first tap) and the
-// update service (once start-up has settled). No first load holds the flag artwork as modules. The served
-// build is the one the global set-up made; the same sources built again in memory say which
-// modules each of its scripts holds.
+// update service (once start-up has settled). No first load holds the flag artwork as modules.
+// The served build is the one the global set-up made; the same sources built again in memory say
+// which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
