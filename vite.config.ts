@@ -119,13 +119,13 @@ const SCRIPT_CHARSET = 'ascii';
 const SIGNED_IN_START_SCRIPT_BYTES = 200 * 1024;
 
 /**
- * The app's build. With `signedInStart` (the modules of a signed-in start's scripts, less the
- * page's own), those modules come in scripts of about 200 KB instead of some hundred small ones:
- * each script costs the page's main thread a task to take up, stream and hand over, and those
- * tasks fell between the page's start and home's first render.
+ * The app's build. With `signedInStart`, the modules of a signed-in start's scripts (less the
+ * page's own) come in scripts of about 200 KB instead of some hundred small ones: each script
+ * costs the page's main thread a task to take up, stream and hand over, and those tasks fell
+ * between the page's start and home's first render.
  */
-const appConfig = (signedInStart?: ReadonlySet<string>): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START })],
+const appConfig = (signedInStart: Set<string> | null): UserConfig => ({
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START }), ...(signedInStart ? [signedInStartScripts(signedInStart)] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -160,17 +160,29 @@ const appConfig = (signedInStart?: ReadonlySet<string>): UserConfig => ({
 });
 
 /**
- * Which modules a signed-in start's scripts hold, from a first build that writes nothing. Only
- * the built scripts tell: the module graph before them names every module a barrel re-exports,
- * also those tree-shaking leaves to later screens.
+ * Fills `modules` with the modules a signed-in start's scripts hold, from a first build that
+ * writes nothing. Only built scripts tell: the module graph before them names every module a
+ * barrel re-exports, also those tree-shaking leaves to later screens.
  */
+function signedInStartScripts(modules: Set<string>): Plugin {
+  return {
+    name: 'signed-in-start-scripts',
+    apply: 'build',
+    async config(config) {
+      // Test pages build from their own folder with this file: their start is not the app's.
+      if (config.root !== undefined && path.resolve(config.root) !== import.meta.dirname) return;
+      for (const id of await signedInStartModules()) modules.add(id);
+    },
+  };
+}
+
 async function signedInStartModules(): Promise<Set<string>> {
-  const first = appConfig();
-  const output = await build({ ...first, configFile: false, logLevel: 'silent', build: { ...first.build, write: false } });
+  const first = appConfig(null);
+  const output = await build({ ...first, root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...first.build, write: false } });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((out) => ('output' in out ? out.output : [])).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
   const { sets } = startPreloadSets(chunks, { signedIn: [...SIGNED_IN_START_IDS] });
   const files = new Set(sets.signedIn!.map((file) => file.slice(1)));
   return new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
 }
 
-export default defineConfig(async ({ command }) => (command === 'build' ? appConfig(await signedInStartModules()) : appConfig()));
+export default defineConfig(appConfig(new Set()));
