@@ -56,6 +56,7 @@ export { TrayAppStateBinding, type TrayAppStateSource } from './tray/TrayAppStat
 export { HOME_OFFLINE_CHECK } from './refresh/homeOfflineCheck';
 export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { registerAuthStateRestoreOnDemand, StartupRestoreFront, STARTUP_RESTORE } from './shell/startupRestoreFront';
+export { PRODUCT_SERVICE } from './shell/productServiceToken';
 export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
 export { UrlLaunchers, LaunchUrlOutcome, type UrlLauncher } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
@@ -66,7 +67,11 @@ export { globalScopeFor, releaseInfo, type ReleaseInfo } from './startup/globalS
 export { RenewalDayState } from './resume/renewalDayTick';
 export { restoreMarkerStorageOf } from './restore/restoreMarkerStorage';
 export { degradedStartSink } from './vpnFollowing/degradedStarts';
-export type { AppServiceParts } from './shell/appServiceParts';
+export type { AppServiceParts, HomeServiceParts } from './shell/appServiceParts';
 export { registerSelfUpdate } from './selfUpdate/selfUpdate';
 export { runAfterStart, AFTER_START_MS } from './startup/afterStart';
+export { lazyOverlay, type LazyOverlay } from './startup/lazyOverlay';
+export { loadOnce, type LoadOnce } from './startup/loadOnce';
+export { firstScreenShown, FirstScreenShown, FIRST_SCREEN_WAIT_CAP_MS } from './startup/firstScreenShown';
+export { FirstScreenMark, withFirstScreenMark } from './startup/FirstScreenMark';
 export { startCrashLoopGuard, crashLoopChecked } from './startup/crashLoopStartup';

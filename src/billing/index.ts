@@ -14,10 +14,11 @@ export {
   LAST_REFRESH_KEY,
   MAX_CACHED_PRODUCTS,
   type CacheClaim,
+  type ProductCacheDeps,
 } from './products/ProductCache';
 export { ProductService, RefreshMode, ProductFetchStatus, emptyResult as refreshResultOf, CACHE_VALIDITY_MS, type ProductFetchResult, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials, type ProductTvBlock, type TvDeviceProductsAnswer } from './products/ProductService';
 export { matchSavedProduct, shortId, SelectionOutcome, type SavedProductMatch } from './products/productSelection';
-export { registerProductServices, type ProductServiceSeams } from './products/registerProductServices';
+export { registerProductCache, registerProductServiceOnDemand, type ProductServiceSeams } from './products/registerProductServices';
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
 export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
 export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';

@@ -6,27 +6,23 @@ import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGN
 import { NotificationPollService } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
-import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
+import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
 import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { attachTvPairingLinks } from '../ui/account';
-import { runAfterStart } from '../app';
+import { firstScreenShown, runAfterStart } from '../app';
 import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 const HOST_LINK_WAIT_MS = 3_000;
-/** The screen the start did not open on loads this long after the first one, when the page is idle. */
-const OTHER_SCREEN_PREFETCH_MS = 1_500;
-/** Runs a task when the page is idle; Safari's web views have no idle callback, so there it runs at once. */
-const whenIdle = (task: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(() => task()) : task());
 /** The stored sign-in is published once its screen's code is in, or after this long without it. */
 const FIRST_SCREEN_CODE_WAIT_MS = 2_000;
 
 export interface BootOptions {
   /** The sign-in state the app starts in, decided from what is stored. */
   readInitialUserState?: () => Promise<UserState>;
-  /** Told once the stored sign-in has been checked (the browser tests drive the app state from here). */
+  /** Told once the stored sign-in has been checked and every service is in (the browser tests drive the app state from here). */
   onSignInChecked?: (services: AppServices) => void;
 }
 
@@ -61,6 +57,12 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   };
   // Settles once the root app has been handed to React; the work after the first frame waits for it.
   let firstRender: Promise<void> = Promise.resolve();
+  // The services only home reads; a signed-in start has asked for them with home's code already.
+  const laterServices = () =>
+    core.container.load(APP_SERVICES).catch((error: unknown) => {
+      log.warn(`later services did not load: ${String(error)}`);
+      return null;
+    });
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
@@ -84,7 +86,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       // follows the answer; a guess that turns out wrong only loaded the code early.
       if (startPreloadSets(document).has(SIGNED_IN_PRELOADS)) preloadHomeNow(services);
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
-      firstScreenCode = loadInitialUserState().then((state) => prefetchFirstScreen(services, state, (task) => setTimeout(() => whenIdle(task), OTHER_SCREEN_PREFETCH_MS)));
+      firstScreenCode = loadInitialUserState().then((state) => prefetchFirstScreen(services, state, (task) => void runAfterStart(task)));
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
@@ -128,8 +130,16 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             firstRender = signInForFirstRender(loadInitialUserState(), firstScreenCode, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs).then((signIn) => {
               if (signIn !== null) publishSignIn(signIn);
               render(inputs);
+              firstScreenShown.capWait();
+              // Fetched once the first screen is shown and start-up has settled, as the sign-in screen's
+              // own deferred code is: a sign-in or a deep link before then asks for them itself.
+              runAfterStart(() => void laterServices());
             });
-            firstRender.catch((error: unknown) => consoleHook.print(`[bootstrap] first render failed: ${String(error)}`));
+            firstRender.catch((error: unknown) => {
+              consoleHook.print(`[bootstrap] first render failed: ${String(error)}`);
+              // No screen will show: what waits for the first one goes on.
+              firstScreenShown.markShown();
+            });
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
             registerTray(core, services.vpn, markers, PLATFORM_NAME, (task) => void runAfterStart(task));
           },
@@ -149,8 +159,12 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             if (markers) void startCrashLoopGuard(services, markers, PLATFORM_NAME);
           },
           startLinksAndAttribution: async () => {
-            // Registered here, after the first frame: nothing before it reads the acquisition store or
-            // the link router. The router's pairing-link navigator then takes the pairing pages.
+            // Registered once the first screen is shown: nothing before it reads the acquisition store
+            // or the link router, and a link's page opens over a screen that is there. The router's
+            // pairing-link navigator then takes the pairing pages; a link is taken up once every
+            // service is in, whichever screen it opens.
+            await new Promise<void>((resolve) => firstScreenShown.whenShown(resolve));
+            await laterServices();
             const attribution = await import('./attributionOnDemand').then(
               ({ registerAttribution }) => registerAttribution(core, storage, api, roots),
               (error: unknown) => void log.warn(`[Attribution] initialization failed (non-fatal): ${String(error)}`),
@@ -166,13 +180,18 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
         },
         mounted,
       ),
-    startFallbackApp: () => render({ themeMode: 2 }),
+    startFallbackApp: () => {
+      render({ themeMode: 2 });
+      firstScreenShown.capWait();
+    },
   }).then(async () => {
     const signIn = await loadInitialUserState();
     // The gate then shows the screen at once, not a spinner while its code arrives.
     await Promise.race([firstScreenCode, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS))]);
     publishSignIn(signIn);
-    options.onSignInChecked?.(services);
+    if (!options.onSignInChecked) return;
+    const all = await laterServices();
+    if (all) options.onSignInChecked(all);
   });
 }
 

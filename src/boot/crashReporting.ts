@@ -6,7 +6,7 @@ import { globalScopeFor, releaseInfo, runAfterStart } from '../app';
 import { createLogger, initCrashReporting, type EnvelopePost, type ReleaseRecord } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, VPN_CHANNEL } from '../platform';
 import { PrivacyConsentService } from '../settings';
-import type { AppServices } from './registerAppServices';
+import type { StartServices } from './registerAppServices';
 
 const ENVELOPE_LIMIT_MS = 10_000;
 
@@ -22,7 +22,7 @@ export async function resolveReleaseInfo(readVersion: () => Promise<string>, deb
   }
 }
 
-export function envelopePostOf(services: Pick<AppServices, 'api'>): EnvelopePost {
+export function envelopePostOf(services: Pick<StartServices, 'api'>): EnvelopePost {
   const client = services.api.clients.createPlatformClient(
     { connectTimeoutMs: ENVELOPE_LIMIT_MS, sendTimeoutMs: ENVELOPE_LIMIT_MS, receiveTimeoutMs: ENVELOPE_LIMIT_MS },
     'crash-report',
@@ -37,7 +37,7 @@ export function envelopePostOf(services: Pick<AppServices, 'api'>): EnvelopePost
  * The "initialize_sentry" start-up step: done once reporting is set up. The SDK's code loads once
  * start-up has settled, off the first screen's path; what is reported before then waits for it.
  */
-export async function startCrashReporting(services: AppServices, platform: string, sdkMayLoad = afterStartSettled): Promise<void> {
+export async function startCrashReporting(services: StartServices, platform: string, sdkMayLoad = afterStartSettled): Promise<void> {
   const { core, api, roots } = services;
   const log = createLogger('crash');
   const debugLog = (line: string) => log.debug(line);

@@ -1,6 +1,6 @@
-// Home reads the billing screens, the support services and the server list's store as it renders:
-// it is shown only once all have loaded (a spinner until then), and a failed load offers a retry
-// that loads again.
+// Home reads the later services, the billing screens, the support services and the server list's
+// store as it renders: it is shown only once all have loaded (a spinner until then), and a failed
+// load offers a retry that loads again.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceContainerContext } from '../app';
@@ -8,7 +8,7 @@ import { ServiceContainer, type ServiceToken } from '../platform';
 import { SUPPORT_SERVICES } from '../support';
 import { ScreenBoundary } from '../ui/common';
 import { SERVER_LIST_STORE } from '../ui/servers';
-import { BILLING_SCREENS } from './registerAppServices';
+import { APP_SERVICES, BILLING_SCREENS } from './registerAppServices';
 import { WithHomeServices } from './rootElement';
 
 afterEach(cleanup);
@@ -20,7 +20,7 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const TOKENS = { billing: BILLING_SCREENS, support: SUPPORT_SERVICES, servers: SERVER_LIST_STORE };
+const TOKENS = { later: APP_SERVICES, billing: BILLING_SCREENS, support: SUPPORT_SERVICES, servers: SERVER_LIST_STORE };
 type Loads = Record<keyof typeof TOKENS, (() => Promise<unknown>)[]>;
 
 async function homeWith(loads: Partial<Loads>) {
@@ -43,9 +43,9 @@ async function homeWith(loads: Partial<Loads>) {
 }
 
 describe('home waits for its services', () => {
-  it.each(['billing', 'support', 'servers'] as const)('is not shown while the %s services load after the others have', async (late) => {
-    const pending = { billing: deferred(), support: deferred(), servers: deferred() };
-    await homeWith({ billing: [() => pending.billing.promise], support: [() => pending.support.promise], servers: [() => pending.servers.promise] });
+  it.each(['later', 'billing', 'support', 'servers'] as const)('is not shown while the %s services load after the others have', async (late) => {
+    const pending = { later: deferred(), billing: deferred(), support: deferred(), servers: deferred() };
+    await homeWith({ later: [() => pending.later.promise], billing: [() => pending.billing.promise], support: [() => pending.support.promise], servers: [() => pending.servers.promise] });
     for (const name of Object.keys(pending) as (keyof typeof pending)[]) if (name !== late) await act(async () => pending[name].resolve({}));
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
@@ -53,7 +53,7 @@ describe('home waits for its services', () => {
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
-  it.each(['billing', 'support', 'servers'] as const)('a failed %s load shows the retry, which loads again and then shows home', async (failing) => {
+  it.each(['later', 'billing', 'support', 'servers'] as const)('a failed %s load shows the retry, which loads again and then shows home', async (failing) => {
     await homeWith({ [failing]: [async () => Promise.reject(new Error('chunk fetch failed')), async () => ({})] });
     expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();

@@ -23,12 +23,11 @@ import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
 import { HomeConnectState, openLiveConnections } from '../ui/home';
-import { registerServerList } from '../ui/servers';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOf } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
@@ -42,11 +41,8 @@ import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { privacyConsentPort } from '../vpn';
 import { degradedStartSink } from '../app';
-import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from '../ui/home';
-import { registerHomeShell } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
-import { registerHomeServerList } from '../ui/home';
 import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
@@ -56,6 +52,7 @@ import { wireSignInRouting } from '../ui/home';
 import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
+import type { LaterServices } from './registerLaterServices';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -65,6 +62,12 @@ export const PLATFORM_NAME = 'linux';
  * never with the sign-in screen.
  */
 export const BILLING_SCREENS = serviceToken<BillingScreenServices>('BillingScreens');
+
+/**
+ * Every service, the later ones loaded: at once when a sign-in is stored, right after the first
+ * frame otherwise. Home, a sign-in's landing and the post-frame start-up work wait for it.
+ */
+export const APP_SERVICES = serviceToken<AppServices>('AppServices');
 
 
 export function registerAppServices(bridge: PlatformBridge) {
@@ -269,14 +272,13 @@ export function registerAppServices(bridge: PlatformBridge) {
   core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
   registerStoreAndAffiliate(core, storage, api, roots, account);
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
-  const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnectOnDemand(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
-  core.container.registerLazy(SUPPORT_SERVICES, async () =>
-    (await import('./registerSupport')).registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing, api, appLocale: localization.appLocale }),
-  );
-  registerHomeShell(core, () => localization.appLocale.lookupCatalogueWithoutScreen());
-  registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency });
-  registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
+  // The support pages and the inbox built on them read the home shell and the announcements
+  // screens: they are made once the later services are in (a cold-start tap waits for them too).
+  core.container.registerLazy(SUPPORT_SERVICES, async () => {
+    const [{ registerSupportOnDemand }] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES)]);
+    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing, api, appLocale: localization.appLocale });
+  });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
   registerSelfUpdate(core, {
     bridge,
@@ -289,19 +291,31 @@ export function registerAppServices(bridge: PlatformBridge) {
     appLocale: localization.appLocale,
     currentApiRoot: () => roots.workingApiRoot(),
   });
-  return { core, storage, nodes, api, roots, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain, servers };
+  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
+  // The same object, completed: whoever holds the first screen's services sees the rest once in.
+  // Home's services read the product service: its code loads with theirs.
+  core.container.registerLazy(APP_SERVICES, async () => {
+    const [{ registerLaterServices }] = await Promise.all([import('./registerLaterServices'), core.container.load(PRODUCT_SERVICE)]);
+    return Object.assign(services, registerLaterServices(services));
+  });
+  return services;
 }
 
-export type AppServices = ReturnType<typeof registerAppServices>;
+/** The services the first screen reads: made at start, before the first frame. */
+export type StartServices = ReturnType<typeof registerAppServices>;
+/** Every service of the app: the first screen's and those only home reads. */
+export type AppServices = StartServices & LaterServices;
 
 /**
  * Where a sign-in lands depends on the billing screens (the renewal page for an account without a
- * usable plan): the first sign-in loads them and the routing, which then takes over. Should their
+ * usable plan): the first sign-in loads them and the routing, which then takes over. It lands once
+ * the later services are in too (a sign-in sent before they are waits for them). Should the billing
  * code not load, that sign-in lands as it would without the renewal page, and the next one tries again.
  */
 export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreServices>, account: AccountServices, texts: () => AppLocalizations): void {
+  const { container } = core;
   const pending = (claim: Parameters<NonNullable<typeof account.signIn.afterSignIn>>[0]) => {
-    void core.container.load(BILLING_SCREENS).catch(() => null).then((billing) => {
+    void Promise.all([container.load(BILLING_SCREENS).catch(() => null), container.load(APP_SERVICES).catch(() => null)]).then(([billing]) => {
       wireSignInRouting(core, account, billing ?? { deps: {} }, texts);
       const route = account.signIn.afterSignIn;
       if (billing === null) account.signIn.afterSignIn = pending;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, type RootAppInputs } from '../app';
+import { ClockWarningDialog, ClockWarningService, FirstScreenMark, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
 import { FoldMediaScope, HOME_SERVER_LIST, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
@@ -9,7 +9,7 @@ import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
 import { registerAccountPage } from '../ui/home';
 import { NavigationMenuOnDemand } from '../ui/settings';
 import { UpdateDialogOnDemand } from '../ui/common';
-import { BILLING_SCREENS, type AppServices } from './registerAppServices';
+import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerAppServices';
 import { HOME_CONNECT } from '../ui/home';
 import { ROUTING_GESTURES } from '../ui/home';
 import { AppLoginScreen } from '../ui/account';
@@ -19,22 +19,25 @@ import type { ServiceKey } from '../platform';
 // The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
 // renders it at once, with no script of its own to fetch and run first. The home shell's code
 // loads on its own, at a signed-in start at once, otherwise once the sign-in screen is shown.
-const HomeShell = lazyScreen(loadAppHomeShell);
+// Either screen marks the first screen shown when it commits (the later ones do nothing).
+const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeShell()));
 
 /**
- * The home shell's code with what the shell takes from the container (home's connect flow, the
- * routing gestures, the server-list entry, the notification inbox, the billing screens, the support
- * services) and the product status's on-demand part, all at once: the shell would otherwise wait
- * for each in turn.
+ * The home shell's code with what the shell takes from the container (the later services, home's
+ * connect flow, the routing gestures, the server-list entry, the notification inbox, the billing
+ * screens, the support services) and the product status's on-demand part, all at once: the shell
+ * would otherwise wait for each in turn. The server list's parts are registered by the later
+ * services, so they load once those are in.
  */
-const preloadHome = (services: AppServices) => {
+const preloadHome = (services: StartServices) => {
   const { container } = services.core;
+  const later = container.load(APP_SERVICES);
   return Promise.all([
     HomeShell.preload(),
+    later,
     container.load(HOME_CONNECT),
     container.load(ROUTING_GESTURES),
-    container.load(HOME_SERVER_LIST),
-    container.load(SERVER_LIST_STORE),
+    later.then(() => Promise.all([container.load(HOME_SERVER_LIST), container.load(SERVER_LIST_STORE)])),
     container.load(NOTIFICATION_CENTER),
     container.load(BILLING_SCREENS),
     container.load(SUPPORT_SERVICES),
@@ -47,18 +50,18 @@ const preloadHome = (services: AppServices) => {
  * shows its retry notice in place), or schedules it when the start opens on the sign-in screen.
  */
 /** The home's code, loading now: the host saw a stored sign-in and the page's scripts for it are on their way. */
-export function preloadHomeNow(services: AppServices): void {
+export function preloadHomeNow(services: StartServices): void {
   void preloadHome(services).catch(() => undefined);
 }
 
-export function prefetchFirstScreen(services: AppServices, state: UserState, later: (task: () => void) => void): Promise<void> {
+export function prefetchFirstScreen(services: StartServices, state: UserState, later: (task: () => void) => void): Promise<void> {
   if (state !== UserState.notLogin) return preloadHome(services).catch(() => undefined);
   later(() => void preloadHome(services).catch(() => undefined));
   return Promise.resolve();
 }
 
 /** The root app with its home gate and the overlays every screen shares. */
-export function rootElement(services: AppServices, inputs: RootAppInputs) {
+export function rootElement(services: StartServices, inputs: RootAppInputs) {
   const { core, localization, account } = services;
   registerAccountPage(services);
   return (
@@ -74,12 +77,13 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           login={() => (
             <ScreenBoundary>
               <AppLoginScreen services={services} />
+              <FirstScreenMark />
             </ScreenBoundary>
           )}
           home={() => (
             <ScreenBoundary>
               <WithHomeServices>
-                <HomeShell services={services} />
+                <LoadedHomeShell />
               </WithHomeServices>
             </ScreenBoundary>
           )}
@@ -115,18 +119,26 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
 }
 
 /**
- * Home's plan card, wallet and renewal notice read the billing screens as they render, its
- * menu the support services and its server card the server list's store: home waits for them
- * (they load beside its own code).
+ * Home reads the later services, its plan card, wallet and renewal notice the billing screens as
+ * they render, its menu the support services and its server card the server list's store: home
+ * waits for them (they load beside its own code). The store is registered by the later services:
+ * its wait comes after theirs.
  */
 export function WithHomeServices({ children }: { children: ReactNode }) {
   return (
-    <AfterLoad service={BILLING_SCREENS}>
-      <AfterLoad service={SUPPORT_SERVICES}>
-        <AfterLoad service={SERVER_LIST_STORE}>{children}</AfterLoad>
+    <AfterLoad service={APP_SERVICES}>
+      <AfterLoad service={BILLING_SCREENS}>
+        <AfterLoad service={SUPPORT_SERVICES}>
+          <AfterLoad service={SERVER_LIST_STORE}>{children}</AfterLoad>
+        </AfterLoad>
       </AfterLoad>
     </AfterLoad>
   );
+}
+
+/** The home shell over every service: shown inside `WithHomeServices`, when the later ones are in. */
+function LoadedHomeShell() {
+  return <HomeShell services={useService(APP_SERVICES)} />;
 }
 
 /**
@@ -139,7 +151,7 @@ function AfterLoad({ service, children }: { service: ServiceKey<unknown>; childr
   return children;
 }
 
-function AppLoadingOverlay({ core }: { core: AppServices['core'] }) {
+function AppLoadingOverlay({ core }: { core: StartServices['core'] }) {
   const overlay = core.container.tryGet(LoadingOverlayService);
   return overlay ? <LoadingOverlayHost service={overlay} /> : null;
 }

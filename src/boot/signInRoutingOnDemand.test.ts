@@ -1,8 +1,9 @@
 // Where a sign-in lands needs the billing screens, which the sign-in screen does not carry: the
-// first sign-in loads them, and a load that fails still lands that sign-in and is tried again.
+// first sign-in loads them, and a load that fails still lands that sign-in and is tried again. A
+// sign-in sent before the later services are in lands once they are.
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceContainer } from '../platform';
-import { BILLING_SCREENS, routeSignInsOnDemand } from './registerAppServices';
+import { APP_SERVICES, BILLING_SCREENS, routeSignInsOnDemand } from './registerAppServices';
 
 const routing = vi.hoisted(() => ({ wired: [] as unknown[], routed: [] as [unknown, unknown][] }));
 
@@ -13,12 +14,13 @@ vi.mock('../ui/home/signInRouting', () => ({
   },
 }));
 
-function app(loads: (() => Promise<unknown>)[]) {
+function app(loads: (() => Promise<unknown>)[], later: () => Promise<unknown> = async () => ({})) {
   routing.wired.length = 0;
   routing.routed.length = 0;
   const container = new ServiceContainer();
   const factory = vi.fn(() => loads.shift()!());
   container.registerLazy(BILLING_SCREENS, factory as never);
+  container.registerLazy(APP_SERVICES, later as never);
   const account = { signIn: { afterSignIn: null as ((claim: unknown) => void) | null } };
   routeSignInsOnDemand({ container } as never, account as never, () => ({}) as never);
   const signIn = (claim: string) => account.signIn.afterSignIn!(claim);
@@ -51,5 +53,23 @@ describe('sign-in routing on demand', () => {
     await vi.waitFor(() => expect(routing.routed).toHaveLength(2));
     expect(routing.routed[1]![0]).toBe(billing);
     expect(factory).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['in', (settle: { resolve: (value: unknown) => void }) => settle.resolve({})],
+    ['not loaded', (settle: { reject: (error: unknown) => void }) => settle.reject(new Error('chunk fetch failed'))],
+  ] as const)('a sign-in sent before the later services are in lands once they are %s', async (_outcome, settle) => {
+    let resolve: (value: unknown) => void = () => undefined;
+    let reject: (error: unknown) => void = () => undefined;
+    const later = new Promise((res, rej) => ((resolve = res), (reject = rej)));
+    const billing = { deps: {} };
+    const { container, signIn } = app([async () => billing], () => later);
+    signIn('early');
+    await container.load(BILLING_SCREENS);
+    // Every reaction to the billing load has run by the next task.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(routing.routed).toEqual([]);
+    settle({ resolve, reject });
+    await vi.waitFor(() => expect(routing.routed).toEqual([[billing, 'early']]));
   });
 });

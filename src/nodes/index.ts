@@ -23,6 +23,7 @@ export { NODE_SELECTION } from './selection/nodeSelectionToken';
 export * from './snapshot/nodeSnapshot';
 export * from './snapshot/PendingBuildState';
 export { PackageConverter, webWorkerConversion, convertInChunks, CONVERSION_CHUNK, CONVERT_PACKAGES_LABEL, type BackgroundConversion, type ConversionSnapshot } from './conversion/PackageConverter';
+export { PackageConversionFront, type LoadedConversion } from './conversion/PackageConversionFront';
 export { convertPackagesInPlace, convertJobs, packageWithoutNodes, trimConverterCaches, clearConverterCaches, type PackageJob } from './conversion/convertPackages';
 export * from './conversion/panelReaders';
 export { NodeSelectionService, autoEntryForPackage, STALE_SWITCH_MS, TEARDOWN_BUDGET_MS, type NodeSelectionDeps, type SelectNodeInput } from './selection/NodeSelectionService';

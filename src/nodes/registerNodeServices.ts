@@ -3,7 +3,7 @@
 // other subsystems own come in as narrow seams.
 import type { ServiceContainer } from '../platform';
 import type { CacheBlobKey, SafeStorageService } from '../settings';
-import { PackageConverter } from './conversion/PackageConverter';
+import { PackageConversionFront } from './conversion/PackageConversionFront';
 import { EmptyPackageTracker } from './EmptyPackageTracker';
 import { NodeLookup } from './selection/NodeLookup';
 import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSelectionService';
@@ -45,7 +45,7 @@ export interface NodeSelectionFace {
 export function registerNodeServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: NodeServiceDeps) {
   const selectedNodeStore = container.register(SelectedNodeStore, new SelectedNodeStore({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
-  const packageConverter = container.register(PackageConverter, new PackageConverter());
+  const packageConverter = new PackageConversionFront();
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));
   const operationClaims = container.register(OperationClaimRegistry, new OperationClaimRegistry(deps.settingsApply, deps.claims));
   container.register(DeferredForegroundActions, new DeferredForegroundActions());

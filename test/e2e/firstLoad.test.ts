@@ -3,33 +3,64 @@
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke), and the server list's store, the node selection and the latency tester
-// (with home's code; the tester also with the first VPN state change or node switch), and the
-// support services and their diagnostic snapshot (with home or the inbox), and the sign-in
-// screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet (once
-// start-up has settled, or when first opened) and its tooltips with their positioning engine (once
-// start-up has settled, or at the first hover, focus or touch). A signed-in start's
-// home leaves out what its first frame does not show: the other tabs and pushed pages, the billing
-// and support screens, the restriction sheet, the sign-out screens (with the first tap) and the
-// update service (once start-up has settled). No first load holds the flag artwork as modules. The served build is the one the global set-up made; the same sources built again in memory say
-// which modules each of its scripts holds.
+// first token revoke), the server list's store, the node selection and the latency tester (with
+// home's code; the tester also with the first VPN state change or node switch), the support
+// services and their diagnostic snapshot (with home or the inbox), the services only home reads
+// (the server list's registration, home's server list and the announcements, loaded once the
+// sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
+// package conversion (with a sign-in's products, the stored sign-in's restore or home), the
+// sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
+// (once start-up has settled, or when first opened) and its tooltips with their positioning engine
+// (once start-up has settled, or at the first hover, focus or touch), and the shell's closed
+// overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
+// the toolkit's modal (once start-up has settled, or when first shown), the split question's
+// dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
+// never open one). A signed-in start's home
+// leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
+// support screens, the restriction sheet, the sign-out screens (with the first tap) and the update
+// service (once start-up has settled). No first load holds the flag artwork as modules. The served
+// build is the one the global set-up made; the same sources built again in memory say which
+// modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  'node_modules/@mui/material/Accordion/Accordion.mjs',
+  'node_modules/@mui/material/AppBar/AppBar.mjs',
+  'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
+  'node_modules/@mui/material/Grow/Grow.mjs',
+  'node_modules/@mui/material/Menu/Menu.mjs',
   'node_modules/@mui/material/MenuItem/MenuItem.mjs',
+  'node_modules/@mui/material/MenuList/MenuList.mjs',
+  'node_modules/@mui/material/Modal/Modal.mjs',
+  'node_modules/@mui/material/NativeSelect/NativeSelectInput.mjs',
+  'node_modules/@mui/material/Popover/Popover.mjs',
   'node_modules/@mui/material/Popper/BasePopper.mjs',
+  'node_modules/@mui/material/Select/SelectInput.mjs',
+  'node_modules/@mui/material/Snackbar/Snackbar.mjs',
+  'node_modules/@mui/material/TextField/TextField.mjs',
   'node_modules/@mui/material/Tooltip/Tooltip.mjs',
+  'node_modules/@mui/material/Unstable_TrapFocus/FocusTrap.mjs',
   'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
+  'src/app/device/ClockWarningDialogView.tsx',
+  'src/app/navigation/PushedPages.tsx',
+  'src/app/snackbar/SnackbarBar.tsx',
+  'src/billing/products/productSelection.ts',
+  'src/billing/products/ProductService.ts',
   'src/boot/diagnosticSnapshot.ts',
+  'src/boot/registerAnnouncements.tsx',
+  'src/boot/registerLaterServices.ts',
   'src/nodes/clash/HotSwitch.ts',
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
+  'src/nodes/conversion/convertPackages.ts',
+  'src/nodes/conversion/PackageConverter.ts',
+  'src/nodes/conversion/panelReaders.ts',
   'src/nodes/latency/LatencyRowBinding.ts',
   'src/nodes/latency/LatencyService.ts',
   'src/nodes/latency/PingManager.ts',
@@ -48,14 +79,24 @@ const LOADED_ON_USE = [
   'src/tv/phone/TvPairingPhoneApi.ts',
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
+  'src/ui/account/announcements/AnnouncementsScreens.tsx',
+  'src/ui/account/announcements/launchAnnouncementCheck.ts',
   'src/ui/account/GoogleSignupHelpSheet.tsx',
   'src/ui/account/LoginDialogs.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
+  'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/ui/common/Tooltip.tsx',
   'src/ui/common/tooltipBeside.tsx',
+  'src/ui/home/connect/ConnectDialogs.tsx',
+  'src/ui/home/connect/SplitPrompt.tsx',
+  'src/ui/home/contactSupport.ts',
+  'src/ui/home/serverList/homeServerList.ts',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
+  'src/ui/servers/registerServerList.ts',
+  'src/ui/support/DiagnosticsSummaryCard.tsx',
+  'src/ui/support/openSupportHub.ts',
   'src/vpn/ConnectFlow.ts',
   'src/vpn/controlFlows.ts',
   'src/vpn/degradedRetry.ts',

@@ -90,6 +90,8 @@ it('signs in through the consent dialog, remembers the account first in the save
   const { browser, app } = running;
   const { email, password } = app.fake.state.demo;
   const page = await openAt(browser, app.host.url, 1280, 800);
+  // The website entry comes with the sign-in settings, which may land after the first paint.
+  await expect.poll(() => page.getByTestId('login-website-button').isVisible(), { timeout: 15_000 }).toBe(true);
   await screenshot(page, 'login-1280x800');
   await page.getByTestId('login-email-field').fill(email);
   await page.getByTestId('login-password-field').fill(password);

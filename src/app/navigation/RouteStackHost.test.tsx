@@ -5,11 +5,12 @@ import { RouteCover, RouteStackHost } from './RouteStackHost';
 
 afterEach(cleanup);
 
-it("puts a pushed page's actions in the frame's title bar, and none when the page draws its own bar", () => {
+it("puts a pushed page's actions in the frame's title bar, and none when the page draws its own bar", async () => {
   const stack = new RouteStack();
   render(<RouteStackHost stack={stack} />);
   act(() => void stack.push('Announcements', () => <p>list</p>, undefined, { actions: () => <button data-testid="bar-action">bell</button> }));
-  const bar = screen.getByTestId('pushed-page').querySelector('header')!;
+  // The frame's code arrives with the first push.
+  const bar = (await screen.findByTestId('pushed-page')).querySelector('header')!;
   within(bar).getByTestId('bar-action');
   within(bar).getByText('Announcements');
   act(() => void stack.push('Own', () => <p>own</p>, undefined, { ownTitleBar: true, actions: () => <button data-testid="own-action">x</button> }));

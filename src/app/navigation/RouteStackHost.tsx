@@ -1,17 +1,9 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, type ReactNode } from 'react';
-import { useTexts } from '../../l10n';
+import type { ReactNode } from 'react';
+import { lazyOverlay } from '../startup/lazyOverlay';
 import type { RouteStack } from './RouteStack';
 
-/** Closes the pushed page being drawn: the way back for a page that draws its own title bar. */
-const PushedRouteCloseContext = createContext<(() => void) | null>(null);
-
-/** The close of the pushed page this element sits in; null outside one. */
-export function usePushedRouteClose(): (() => void) | null {
-  return useContext(PushedRouteCloseContext);
-}
+export { usePushedRouteClose } from './pushedRouteClose';
 
 /**
  * The shell under the pushed pages: inert while one is shown, so focus (a
@@ -29,47 +21,5 @@ export const RouteCover = observer(function RouteCover({ stack, children }: { st
   );
 });
 
-/**
- * Draws the newest pushed page over the shell, with a back button that closes
- * it. The pages under it stay mounted (hidden and inert), so what they hold
- * (a form, a pending scan) is still there when the user comes back.
- */
-export const RouteStackHost = observer(function RouteStackHost({ stack }: { stack: RouteStack }) {
-  const t = useTexts();
-  const routes = stack.routes;
-  if (routes.length === 0) return null;
-  return (
-    <>
-      {routes.map((route, index) => {
-        const top = index === routes.length - 1;
-        return (
-          <Box
-            key={route.id}
-            hidden={!top}
-            inert={!top || undefined}
-            // Under the drawer and dialogs: the navigation menu and a page's own dialogs open over it.
-            sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: (theme) => theme.zIndex.drawer - 1, display: top ? 'flex' : 'none', flexDirection: 'column' }}
-            data-testid={top ? 'pushed-page' : 'pushed-page-below'}
-          >
-            {!route.ownTitleBar && (
-              <AppBar position="static" color="default" elevation={0}>
-                <Toolbar>
-                  <IconButton edge="start" aria-label={t.commonBack} onClick={() => stack.pop()}>
-                    <ArrowBackIcon />
-                  </IconButton>
-                  <Typography variant="h6" sx={{ flex: 1 }}>
-                    {route.title}
-                  </Typography>
-                  {route.actions?.()}
-                </Toolbar>
-              </AppBar>
-            )}
-            <Box sx={{ flex: 1, overflow: 'auto' }}>
-              <PushedRouteCloseContext.Provider value={() => stack.closeRoute(route.id)}>{route.render()}</PushedRouteCloseContext.Provider>
-            </Box>
-          </Box>
-        );
-      })}
-    </>
-  );
-});
+/** The pushed pages over the shell; no page is pushed at the first paint, so their frame's code loads after start-up or with the first push. */
+export const RouteStackHost = lazyOverlay(async () => (await import('./PushedPages')).PushedPages, ({ stack }: { stack: RouteStack }) => stack.routes.length > 0);

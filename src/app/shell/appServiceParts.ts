@@ -13,6 +13,7 @@ import type { StartupRestoreFront } from './startupRestoreFront';
 import type { AppStateRefresh } from './registerAppStateRefresh';
 import type { StorageServices } from './registerStorage';
 
+/** What the sign-in screen and the account pages read: none of the VPN, app-state, refresh or restore services. */
 export interface AppServiceParts {
   core: CoreServices;
   storage: StorageServices;
@@ -21,10 +22,14 @@ export interface AppServiceParts {
   localization: LocalizationServices;
   settings: SettingsService;
   appSettings: AppSettingsState;
-  vpn: VpnServices;
   account: AccountServices;
+  remote: RemoteConfigView;
+}
+
+/** The parts, with the services home and the start-up's checks read besides. */
+export interface HomeServiceParts extends AppServiceParts {
+  vpn: VpnServices;
   appState: AppStateServices;
   refresh: AppStateRefresh;
   restore: StartupRestoreFront;
-  remote: RemoteConfigView;
 }

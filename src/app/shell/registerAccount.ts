@@ -1,13 +1,13 @@
 // The account core wired to the stores, the API roots and the app state.
 import { AccountApiClient, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
-import { BtStatusFetchRoutine, createBtStatusFetch, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
+import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCache, registerProductServiceOnDemand, type ProductCache, type ProductCacheDeps, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { isStoreBuild } from '../platformInfo/isStoreBuild';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
-import { clearConverterCaches, userStateOf, type SessionBoundRequests, type EmptyPackageTracker, type PackageConverter, type UserProduct } from '../../nodes';
+import { userStateOf, type SessionBoundRequests, type EmptyPackageTracker, type PackageConversionFront, type UserProduct } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
 import { reaction, runInAction } from 'mobx';
@@ -22,13 +22,14 @@ import { crashReporterUserHooks } from './crashReporterUser';
 import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
 import { LocaleController } from '../../l10n';
 import { appTexts } from './registerAppState';
+import { PRODUCT_SERVICE } from './productServiceToken';
 
 export interface SignOutSides {
   settings: SettingsService;
   sync?: SettingsSyncFront | null;
   vpnChannel: VpnChannel;
   emptyPackages: EmptyPackageTracker;
-  packageConverter: PackageConverter;
+  packageConverter: PackageConversionFront;
 }
 
 export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: IpServices, sides: SignOutSides): AccountServices {
@@ -43,11 +44,13 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearRoutingWirePair: (handle) => sides.settings.clearRoutingWirePair(handle),
       cellularBypass: core.container.get(CellularServicesBypassStore),
     });
-  let products: ProductService | null = null;
+  const cache = registerProductCache(core.container, productCacheDeps(core, storage, sides));
+  // The product service's code loads on its first use: a sign-in's products, a restore's cache read.
+  const products = () => core.container.load(PRODUCT_SERVICE);
   // A sign-in's products are cached and published by the product service.
   const publisher: SignInPublisher = {
     publishSignedIn: async (packages, claim, fresh, routed) => {
-      const outcome = (await products?.publishLoginProducts(packages, claim, fresh)) ?? 'published';
+      const outcome = await (await products()).publishLoginProducts(packages, claim, fresh);
       // A routed sign-in without a usable plan stays on the sign-in screen: its routing decides.
       if (outcome === 'published' && !(routed && userStateOf(appState.products as readonly UserProduct[]) !== UserState.loginNormal)) appState.setUserState(UserState.loginNormal);
       return outcome;
@@ -82,7 +85,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
     reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),
     publisher,
-    cachedProductCount: (claim) => products?.restoreFromCache(claim) ?? Promise.resolve(0),
+    cachedProductCount: async (claim) => (await products()).restoreFromCache(claim),
     setLockNotice: (on) => appState.setStoredSignInLocked(on),
     userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
@@ -111,7 +114,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
       ...(sides.sync ? { tearDownSettingsSync: () => sides.sync!.tearDownOnSignOut(), holdSettingsSyncTeardown: () => sides.sync!.holdForSignOut() } : {}),
       // The app state's list and selection are emptied by the signed-out reset.
-      clearProductState: async () => void products?.cache.clearProductState(),
+      clearProductState: async () => void cache.clearProductState(),
     },
   });
   signOutLater = account.signOut;
@@ -123,7 +126,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     },
     hide: () => overlay.dismiss(),
   };
-  products = registerProducts(core, storage, account, sides, () => tvDeviceProductsAnswer(tv), sessionBound);
+  core.container.registerLazy(PRODUCT_SERVICE, () => registerProducts(core, storage, account, cache, sides, () => tvDeviceProductsAnswer(tv), sessionBound));
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);
   retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
@@ -137,7 +140,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       try {
         const state = await account.restoreSignIn();
         // Without an e-mail sign-in, a stored TV credential signs in with its token.
-        if (state === UserState.notLogin) return await restoreTvSignIn(tv, publisher, async () => products?.restoreFromCache().catch(() => 0));
+        if (state === UserState.notLogin) return await restoreTvSignIn(tv, publisher, async () => (await products()).restoreFromCache().catch(() => 0));
         return state;
       } finally {
         dropReadAhead();
@@ -183,25 +186,31 @@ function productPublication(core: CoreServices): ProductPublication {
   };
 }
 
-function registerProducts(
-  core: CoreServices,
-  storage: StorageServices,
-  account: AccountServices,
-  sides: SignOutSides,
-  tvDeviceSignIn: () => Promise<TvDeviceProductsAnswer | null>,
-  sessionBound: SessionBoundRequests,
-): ProductService {
-  const api = core.container.get(AccountApiClient);
-  const { session } = account;
-  return registerProductServices(core.container, {
+/** The cache the product service reads and writes, made at start-up. */
+function productCacheDeps(core: CoreServices, storage: StorageServices, sides: SignOutSides): ProductCacheDeps {
+  return {
     storage: storage.safeStorage,
     keys: core.container.get(CacheBlobKey),
     clock: systemClock,
     snapshot: () => sides.packageConverter.snapshot,
-    clearConverterCaches: () => {
-      clearConverterCaches();
-      sides.packageConverter.snapshot = { products: [], maps: [] };
-    },
+    clearConverterCaches: () => sides.packageConverter.clear(),
+  };
+}
+
+function registerProducts(
+  core: CoreServices,
+  storage: StorageServices,
+  account: AccountServices,
+  cache: ProductCache,
+  sides: SignOutSides,
+  tvDeviceSignIn: () => Promise<TvDeviceProductsAnswer | null>,
+  sessionBound: SessionBoundRequests,
+): Promise<ProductService> {
+  const api = core.container.get(AccountApiClient);
+  const { session } = account;
+  return registerProductServiceOnDemand(core.container, cache, {
+    storage: storage.safeStorage,
+    clock: systemClock,
     publication: productPublication(core),
     converter: sides.packageConverter,
     emptyPackages: sides.emptyPackages,

@@ -20,6 +20,7 @@ import { portFeaturesOf } from './portFeaturesWiring';
 import { autoSelectorOf, type AppStateLinks } from './refreshLinks';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
+import { PRODUCT_SERVICE } from './productServiceToken';
 
 export { appRefreshResultOf, type AppStateLinks } from './refreshLinks';
 
@@ -117,7 +118,10 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     () => void initialState.ensureInitialState().catch(() => undefined),
   );
   const signedIn = () => appState.userState !== UserState.notLogin;
-  container.registerLazy(APP_STATE_REFRESH_ENGINE, async () => (await import('./appStateRefreshEngine')).makeAppStateRefreshEngine(core, storage, services, links));
+  container.registerLazy(APP_STATE_REFRESH_ENGINE, async () => {
+    const [{ makeAppStateRefreshEngine }] = await Promise.all([import('./appStateRefreshEngine'), container.load(PRODUCT_SERVICE)]);
+    return makeAppStateRefreshEngine(core, storage, services, links);
+  });
   const engine = { load: () => container.load(APP_STATE_REFRESH_ENGINE), loaded: () => container.tryGet(APP_STATE_REFRESH_ENGINE) };
   // The signed-in half comes with the first signed-in state and runs the check loop from then on;
   // a failed load is logged, and the next sign-in loads it again.

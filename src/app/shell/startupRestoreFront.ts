@@ -10,6 +10,7 @@ import type { HomeProductCallbacks } from '../homeAppState';
 import type { AuthStateRestoreLinks, StartupRestore } from './registerAuthStateRestore';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
+import { PRODUCT_SERVICE } from './productServiceToken';
 
 const log = createLogger();
 
@@ -108,7 +109,11 @@ export class StartupRestoreFront {
 /** The restore behind its front: registered by token, its code loaded with the first signed-in state. */
 export function registerAuthStateRestoreOnDemand(core: CoreServices, storage: StorageServices, links: AuthStateRestoreLinks): StartupRestoreFront {
   const { container } = core;
-  container.registerLazy(STARTUP_RESTORE, async () => (await import('./registerAuthStateRestore')).registerAuthStateRestore(core, storage, links));
+  // The restore reads the product service: its code loads beside the restore's own.
+  container.registerLazy(STARTUP_RESTORE, async () => {
+    const [{ registerAuthStateRestore }] = await Promise.all([import('./registerAuthStateRestore'), container.load(PRODUCT_SERVICE)]);
+    return registerAuthStateRestore(core, storage, links);
+  });
   return new StartupRestoreFront({
     appState: core.appState,
     ensureInitialState: () => links.refresh.initialState.ensureInitialState(),

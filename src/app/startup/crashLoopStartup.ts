@@ -6,11 +6,11 @@ import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform'
 import { isAppliedWrite } from '../../settings';
 import { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from '../lifecycle/CrashLoopGuard';
 import { type SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
-import type { AppServiceParts } from '../shell/appServiceParts';
+import type { AppServiceParts, HomeServiceParts } from '../shell/appServiceParts';
 
 const log = createLogger('AppCrashDetection');
 
-export async function startCrashLoopGuard(services: AppServiceParts, markers: SessionMarkerWriter, platformName: string): Promise<void> {
+export async function startCrashLoopGuard(services: HomeServiceParts, markers: SessionMarkerWriter, platformName: string): Promise<void> {
   const { core, storage, settings, vpn, remote } = services;
   const guard = new CrashLoopGuard({
     store: storage.keyValueStore,

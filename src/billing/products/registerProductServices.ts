@@ -1,25 +1,21 @@
-// The product services, made once at start-up. The account core, the node
+// The product services. The cache is made at start-up (a background save reads its
+// provider); the service's code loads on its first use. The account core, the node
 // conversion and the app state's selection come in as seams.
 import { ProductCache, type ProductCacheDeps } from './ProductCache';
-import { ProductService, type ProductServiceDeps } from './ProductService';
+import type { ProductService, ProductServiceDeps } from './ProductService';
 
 interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
 }
 
-export type ProductServiceSeams = Omit<ProductServiceDeps, 'cache'> & Pick<ProductCacheDeps, 'keys' | 'snapshot' | 'clearConverterCaches'>;
+export type ProductServiceSeams = Omit<ProductServiceDeps, 'cache'>;
 
-export function registerProductServices(container: Registry, deps: ProductServiceSeams): ProductService {
-  const { keys, snapshot, clearConverterCaches, ...service } = deps;
-  const cache = container.register(
-    ProductCache,
-    new ProductCache({
-      storage: deps.storage,
-      keys,
-      clock: deps.clock,
-      ...(snapshot ? { snapshot } : {}),
-      ...(clearConverterCaches ? { clearConverterCaches } : {}),
-    }),
-  );
-  return container.register(ProductService, new ProductService({ ...service, cache }));
+export function registerProductCache(container: Registry, deps: ProductCacheDeps): ProductCache {
+  return container.register(ProductCache, new ProductCache(deps));
+}
+
+/** Loads the product service's code and makes it over the cache made at start-up. */
+export async function registerProductServiceOnDemand(container: Registry, cache: ProductCache, deps: ProductServiceSeams): Promise<ProductService> {
+  const { ProductService } = await import('./ProductService');
+  return container.register(ProductService, new ProductService({ ...deps, cache }));
 }

@@ -5,7 +5,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { type AppLocalizations } from '../../l10n';
@@ -13,6 +13,7 @@ import { LazyTooltip as Tooltip, lazyOverlay } from '../common';
 import { passwordStrength } from './formRules';
 import { type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel } from './LoginScreenModel';
+import { OutlinedField } from './OutlinedField';
 
 // The menu is closed at the first paint; its code (the toolkit's popover with it) loads after.
 const SavedAccountsMenu = lazyOverlay(async () => (await import('./SavedAccountsMenu')).SavedAccountsMenu, ({ anchor }) => anchor !== null);
@@ -66,29 +67,26 @@ export const EmailField = observer(function EmailField({ model, m, t }: PartProp
   const withControls = signIn && (model.matchingSavedAccount() !== null || model.savedAccounts.length > 0);
   return (
     <Box>
-      <TextField
-        fullWidth
+      <OutlinedField
         label={t.authEmailLabel}
         type="email"
         value={model.email}
         onChange={(e) => model.setEmail(e.target.value)}
         error={model.emailError !== null}
         sx={fieldSx(m)}
-        slotProps={{
-          htmlInput: { 'data-testid': 'login-email-field', autoComplete: signIn ? 'username' : 'new-username' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EmailOutlinedIcon sx={{ fontSize: m.iconSize }} />
-              </InputAdornment>
-            ),
-            endAdornment: withControls ? (
-              <InputAdornment position="end">
-                <SavedAccountControls model={model} t={t} />
-              </InputAdornment>
-            ) : undefined,
-          },
-        }}
+        htmlInput={{ 'data-testid': 'login-email-field', autoComplete: signIn ? 'username' : 'new-username' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <EmailOutlinedIcon sx={{ fontSize: m.iconSize }} />
+          </InputAdornment>
+        }
+        endAdornment={
+          withControls ? (
+            <InputAdornment position="end">
+              <SavedAccountControls model={model} t={t} />
+            </InputAdornment>
+          ) : undefined
+        }
       />
       {model.emailError && <FieldError testId="login-email-field-error" text={model.emailError} />}
     </Box>
@@ -107,33 +105,28 @@ export const PasswordField = observer(function PasswordField({ model, m, t }: Pa
   const visible = model.passwordVisible;
   return (
     <Box>
-      <TextField
-        fullWidth
+      <OutlinedField
         label={t.authPasswordLabel}
         type={visible ? 'text' : 'password'}
         value={model.password}
         onChange={(e) => model.setPassword(e.target.value)}
         error={model.passwordError !== null}
         sx={fieldSx(m)}
-        slotProps={{
-          htmlInput: { 'data-testid': 'login-password-field', autoComplete: model.mode === LoginMode.signIn ? 'current-password' : 'new-password' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockOutlinedIcon sx={{ fontSize: m.iconSize }} />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={visible ? t.authHidePassword : t.authShowPassword}>
-                  <IconButton aria-label={visible ? t.authHidePassword : t.authShowPassword} onClick={() => model.togglePasswordVisible()} data-testid="login-password-visibility">
-                    {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
+        htmlInput={{ 'data-testid': 'login-password-field', autoComplete: model.mode === LoginMode.signIn ? 'current-password' : 'new-password' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <LockOutlinedIcon sx={{ fontSize: m.iconSize }} />
+          </InputAdornment>
+        }
+        endAdornment={
+          <InputAdornment position="end">
+            <Tooltip title={visible ? t.authHidePassword : t.authShowPassword}>
+              <IconButton aria-label={visible ? t.authHidePassword : t.authShowPassword} onClick={() => model.togglePasswordVisible()} data-testid="login-password-visibility">
+                {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            </Tooltip>
+          </InputAdornment>
+        }
       />
       {model.passwordError && <FieldError testId="login-password-field-error" text={model.passwordError} />}
     </Box>

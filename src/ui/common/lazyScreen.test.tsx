@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceContainerContext, useOptionalService, useService } from '../../app';
+import { firstScreenShown, ServiceContainerContext, useOptionalService, useService } from '../../app';
 import { ServiceContainer, serviceToken } from '../../platform';
 import { lazyScreen, ScreenBoundary } from './lazyScreen';
 
@@ -11,7 +11,7 @@ function Page({ name }: { name: string }) {
 describe('screens loaded on demand', () => {
   afterEach(cleanup);
 
-  it('shows a failed import as a notice in place of the screen, and imports again on retry', async () => {
+  it('shows a failed import as a notice in place of the screen (what waits for the first screen then goes on), and imports again on retry', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn<() => Promise<typeof Page>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValueOnce(Page);
     const Lazy = lazyScreen(load);
@@ -21,8 +21,10 @@ describe('screens loaded on demand', () => {
         <Lazy name="invoices" />
       </div>,
     );
+    expect(firstScreenShown.isShown).toBe(false);
     expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
     expect(screen.getByTestId('beside').textContent).toBe('shell');
+    await vi.waitFor(() => expect(firstScreenShown.isShown).toBe(true));
     await act(async () => fireEvent.click(screen.getByTestId('screen-load-retry')));
     expect((await screen.findByTestId('page')).textContent).toBe('invoices');
     expect(load).toHaveBeenCalledTimes(2);

@@ -4,7 +4,7 @@
 // so and offers to try again, instead of taking the whole app down.
 import { Alert, Box, Button, CircularProgress } from '@mui/material';
 import { Component, lazy, Suspense, useState, type ComponentProps, type ContextType, type ComponentType, type JSX, type ReactNode } from 'react';
-import { ServiceContainerContext } from '../../app';
+import { firstScreenShown, ServiceContainerContext } from '../../app';
 import { createLogger } from '../../diagnostics';
 import { useTexts } from '../../l10n';
 
@@ -52,6 +52,8 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }
 
   override componentDidCatch(error: Error): void {
     createLogger().warn(`Screen not shown: ${error.message}`);
+    // A start whose first screen fails to load shows this notice instead: what waits for that screen goes on.
+    firstScreenShown.markShownAfterFrame();
   }
 
   override render() {

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, act } from '@testing-library/react';
-import { observable, runInAction } from 'mobx';
+import { autorun, observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogHub } from '../../diagnostics';
 import { VpnConnectionState as V } from '../../vpn';
@@ -73,5 +73,26 @@ describe('speed source of the live traffic service', () => {
     expect(service.release).toHaveBeenCalledWith(LiveTrafficConsumer.speedLine);
     service.traffic.value = null as never;
     expect(src.sample).toBeNull();
+  });
+
+  it('tells its readers only of changed rates, and stays one source across home redraws', () => {
+    const traffic = observable.box<{ uploadRate: number; downloadRate: number } | null>(null, { deep: false });
+    const service = { traffic: { get value() { return traffic.get(); } }, acquire: vi.fn(), release: vi.fn() } as unknown as LiveTrafficService;
+    const samples: (RateSample | null)[] = [];
+    const stop = autorun(() => void samples.push(speedSourceOf(service).sample));
+    const frame = (up: number, down: number) => runInAction(() => traffic.set({ uploadRate: up, downloadRate: down }));
+    frame(10, 20);
+    frame(10, 20);
+    frame(10, 21);
+    stop();
+    expect(samples).toEqual([null, { up: 10, down: 20 }, { up: 10, down: 21 }]);
+    // The home redraws with a fresh call each time: the line keeps the one reference it holds.
+    const props = { vpnState: V.connected, topSpacing: 8, openConnections: vi.fn(), log, visible: true };
+    const { rerender, unmount } = render(<HomeLiveSpeedLine {...props} source={speedSourceOf(service)} />);
+    rerender(<HomeLiveSpeedLine {...props} source={speedSourceOf(service)} />);
+    expect(service.acquire).toHaveBeenCalledOnce();
+    expect(service.release).not.toHaveBeenCalled();
+    unmount();
+    expect(service.release).toHaveBeenCalledOnce();
   });
 });

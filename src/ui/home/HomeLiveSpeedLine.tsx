@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { compareStructural, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { Logger } from '../../diagnostics';
@@ -32,18 +33,34 @@ export interface HomeLiveSpeedLineProps {
   log: Logger;
 }
 
-/** The speed line's view of the live traffic service. */
+const speedSources = new WeakMap<LiveTrafficService, SpeedLineSource>();
+
+/**
+ * The speed line's view of the live traffic service, one for each service. Its sample changes
+ * only when a rate does: a frame with the same rates redraws nothing (the line also stays
+ * mounted under a pushed page).
+ */
 export function speedSourceOf(service: LiveTrafficService): SpeedLineSource {
-  return {
-    get sample() {
+  const known = speedSources.get(service);
+  if (known) return known;
+  const sample = computed(
+    (): RateSample | null => {
       const rate = service.traffic.value;
       return rate ? { up: rate.uploadRate, down: rate.downloadRate } : null;
+    },
+    { equals: compareStructural },
+  );
+  const source: SpeedLineSource = {
+    get sample() {
+      return sample.get();
     },
     acquire: () => {
       service.acquire(LiveTrafficConsumer.speedLine);
       return () => service.release(LiveTrafficConsumer.speedLine);
     },
   };
+  speedSources.set(service, source);
+  return source;
 }
 
 /** The document is on screen (not a hidden tab or a minimised window). */

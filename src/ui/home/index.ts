@@ -39,7 +39,8 @@ export { createHomeShellState, registerHomeShellServices, type HomeShellExtras }
 export { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
 export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, type AppBarLayout, type AppBarMeasures } from './shell/homeAppBarLayout';
 export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
-export { SplitPromptState, SplitPromptHost, SplitPromptMount } from './connect/SplitPrompt';
+export { SplitPromptHost, SplitPromptMount } from './connect/SplitPrompt';
+export { SplitPromptState } from './connect/splitPromptState';
 export { RoutingGestures, updateInstallBlockingText, MAX_ADMISSION_ATTEMPTS, NODE_SWITCH_WAIT_MS, type RoutingGesturePorts, type ReconnectIntent, type GestureAdmission, type ParkedIntentAbandonReason } from './routing/RoutingGestures';
 export { RoutingModeSelector, segmentTapAllowed, shownModeOf, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
 export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
@@ -81,5 +82,4 @@ export { wireSignInRouting } from './signInRouting';
 export { registerHomeServerList } from './serverList/homeServerList';
 export { homePlanStatus, homeUsageAction } from './plan/homePlanStatus';
 export { PortFeaturesPromptMount } from './portFeatures/portFeaturesPrompt';
-// The signed-in shell's code loads apart from the first screen's.
-export const loadAppHomeShell = async () => (await import('./shell/AppHomeShell')).AppHomeShell;
+export { loadAppHomeShell } from './shell/loadAppHomeShell';

@@ -4,7 +4,7 @@
 // service builds its own. The store's code loads with home's, never with the sign-in screen.
 import { observable, runInAction } from 'mobx';
 import type { AccountServices } from '../../account';
-import { ProductService, RefreshMode, type RefreshResult } from '../../billing';
+import { RefreshMode, type RefreshResult } from '../../billing';
 import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyFace, type UserProduct } from '../../nodes';
 import { systemClock, type ServiceContainer } from '../../platform';
 import type { SafeSharedPreferences } from '../../settings';
@@ -12,7 +12,7 @@ import { catalogueLookup } from './tile/tileEnv';
 import type { ServerListServiceDeps } from './page/registerServerListServices';
 import type { ServerListFetch, ServerListPreferences, ServerListSource, ServerListStore } from './page/ServerListStore';
 import { SERVER_LIST_STORE } from './page/serverListStoreToken';
-import { appStateSelectionPort, appTexts, type CoreServices } from '../../app';
+import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, type CoreServices } from '../../app';
 import { LocaleController } from '../../l10n';
 
 interface ServerListInputs {
@@ -84,8 +84,9 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
   const source: ServerListSource = {
     async fetchServerList(): Promise<ServerListFetch> {
       await inputs.restore?.whenSettled();
+      const service = await core.container.load(PRODUCT_SERVICE);
       const generation = inputs.account.session.credentialEpoch;
-      const result = await core.container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
+      const result = await service.refreshProducts(RefreshMode.MANUAL);
       return serverListFetchOf(result, inputs.account.session.credentialEpoch === generation);
     },
   };

@@ -1,5 +1,6 @@
 import { Dialog } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { DIALOG_TRANSITION_MS, DialogPopTransition } from './DialogPopTransition';
 import type { OpenDialog, PremiumDialogLauncher } from './PremiumDialogLauncher';
 
@@ -18,6 +19,11 @@ export const PremiumDialogHost = observer(function PremiumDialogHost({ launcher 
 });
 
 function DialogRoute({ entry, onGone }: { entry: OpenDialog; onGone(): void }) {
+  // A dialog closed before this code arrived never showed: it has no closing transition to wait for.
+  const [closedBeforeShown] = useState(!entry.open);
+  useEffect(() => {
+    if (closedBeforeShown) onGone();
+  }, [closedBeforeShown, onGone]);
   return (
     <Dialog
       open={entry.open}

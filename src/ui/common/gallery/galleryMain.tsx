@@ -2,7 +2,7 @@
 // dev server, with ?tv=1, ?dark=1 and ?lang=ar to try the TV form, the dark
 // theme and a right-to-left language.
 import { createRoot } from 'react-dom/client';
-import { AppStateService, PlatformInfoService, RootApp, ServiceContainer, SnackbarHost, SnackbarService } from '../../../app';
+import { AppStateService, FirstScreenMark, PlatformInfoService, RootApp, ServiceContainer, SnackbarHost, SnackbarService } from '../../../app';
 import { UserState } from '../../../account';
 import { createLogger } from '../../../diagnostics';
 import { AppLocale, LocalizationScope } from '../../../l10n';
@@ -36,7 +36,13 @@ createRoot(document.getElementById('root')!).render(
     container={container}
     themeMode={params.get('dark') === '1' ? 1 : 0}
     isTv={tv}
-    home={<Gallery launcher={launcher} snackbar={snackbar} />}
+    home={
+      <>
+        <Gallery launcher={launcher} snackbar={snackbar} />
+        {/* The gallery is this page's first screen: the elements' deferred code loads once it shows. */}
+        <FirstScreenMark />
+      </>
+    }
     wrap={(child) => (
       <LocalizationScope locale={AppLocale.parse(lang)}>
         <HingeContext.Provider value={hinge}>

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ServiceContainer } from '../../../platform';
-import { SplitPromptMount, SplitPromptState } from './SplitPrompt';
+import { SplitPromptMount } from './SplitPrompt';
+import { SplitPromptState } from './splitPromptState';
 
 describe('the shell split prompt host', () => {
   it('makes the question answerable while mounted; unmounting dismisses an open question', async () => {

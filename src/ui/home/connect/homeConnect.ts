@@ -11,12 +11,12 @@ import type { PlatformBridge } from '../../../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
 import { openServerListFromHome } from '../serverList/openServerListFromHome';
 import { registerHomeConnectServices } from './createHomeConnectFlow';
-import { SplitPromptState } from './SplitPrompt';
+import { SplitPromptState } from './splitPromptState';
 import { type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from './connectPorts';
 import { connectErrorText, errorClassOf, type LoadedVpnServices, type OperationClaimRegistry, type VpnServices } from '../../../vpn';
-import { ProductService, RefreshMode } from '../../../billing';
+import { RefreshMode } from '../../../billing';
 import { errorCatalogueFrom, type ErrorTextCatalogue } from '../../../api';
-import { appStateSelectionPort, appTexts, LoadingOverlayService, type CoreServices } from '../../../app';
+import { appStateSelectionPort, appTexts, LoadingOverlayService, PRODUCT_SERVICE, type CoreServices } from '../../../app';
 import { RuleSetOperations } from './ruleSetOperations';
 import { sameNode } from './reconnectPlans';
 import { splitPromptOf } from './splitPrompt';
@@ -261,7 +261,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
       },
       openServers: () => void openServerListFromHome(container),
       loadServers: () => openServerListFromHome(container),
-      refreshProducts: () => container.tryGet(ProductService)?.refreshProducts(RefreshMode.AUTO) ?? Promise.resolve(),
+      refreshProducts: () => container.load(PRODUCT_SERVICE).then((service) => service.refreshProducts(RefreshMode.AUTO)),
     }),
     lease: connectLeaseOf(sources.vpn.claims),
     splitPrompt: splitPromptOf(core, container.register(SplitPromptState, new SplitPromptState())),

@@ -2,7 +2,7 @@
 // routing gestures (which are made at start, before the flow loads).
 import { SplitTunnelService, type SplitScreenContext } from '../../../coreconfig';
 import { HomeShellState } from '../shell/HomeShellState';
-import { type SplitPromptState } from './SplitPrompt';
+import { type SplitPromptState } from './splitPromptState';
 import { SettingsScreenServices } from '../../settings';
 import type { CoreServices } from '../../../app';
 

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { observable, runInAction } from 'mobx';
+import { autorun, observable, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LiveFeedStatus, LiveTrafficService, type FeedSource, type LiveConnectionRow, type LiveConnectionsFrame, type TrafficRate } from '../../../traffic';
 import { VpnConnectionState } from '../../../vpn';
 import { PremiumDialogHost, PremiumDialogLauncher } from '../../common';
 import { ConnectionsPage } from './ConnectionsPage';
 import { availabilityRow } from './ConnectionsPage';
+import { ConnectionsPageModel } from './ConnectionsPageModel';
 
 class FakeSource<T> implements FeedSource<T> {
   onFrame: ((frame: T) => void) | null = null;
@@ -112,6 +113,37 @@ describe('connections page', () => {
     expect(screen.getByTestId('connection_b').textContent).toContain('→ Direct');
     unmount();
     await waitFor(() => expect(r.service.connections.wanted).toBe(false));
+  });
+
+  it('a frame redraws the list, not the page around it; close all turns on and off with the rows', () => {
+    const r = rig();
+    let pageDraws = 0;
+    // The page reads the server names on each of its draws.
+    const deps = Object.defineProperty({ ...r.deps }, 'nodeNameOfTag', { get: () => void pageDraws++ });
+    render(<ConnectionsPage deps={deps} onBack={() => undefined} />);
+    const closeAll = () => (screen.getByTestId('connections_close_all') as HTMLButtonElement).disabled;
+    expect(closeAll()).toBe(true);
+    r.push(frame([row('a')]));
+    const drawn = pageDraws;
+    r.push(frame([row('a'), row('b')], { uploadRate: 4096 }));
+    r.push(frame([row('b')]));
+    expect(screen.getByTestId('connection_b')).toBeTruthy();
+    expect(closeAll()).toBe(false);
+    r.push(frame([]));
+    expect(closeAll()).toBe(true);
+    expect(pageDraws).toBe(drawn);
+  });
+
+  it('close all follows the rows once for each turn, not once for each frame', () => {
+    const r = rig();
+    const model = new ConnectionsPageModel({ ...r.deps, confirmCloseAll: async () => false });
+    model.setShown(true);
+    const seen: boolean[] = [];
+    const stop = autorun(() => void seen.push(model.canCloseAll));
+    for (const rows of [[row('a')], [row('a'), row('b')], [row('b')], [], []]) r.push(frame(rows));
+    stop();
+    model.dispose();
+    expect(seen).toEqual([false, true, false]);
   });
 
   it('shows the disconnected placeholder, and without a service logs once and shows it too', () => {

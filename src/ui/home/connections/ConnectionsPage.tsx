@@ -94,15 +94,7 @@ export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack 
             <Typography variant="h6" sx={{ flex: 1 }}>
               {t.connectionsTitle}
             </Typography>
-            {model.service ? (
-              <Tooltip title={t.connectionsCloseAll}>
-                <span>
-                  <IconButton aria-label={t.connectionsCloseAll} data-testid="connections_close_all" disabled={!model.canCloseAll} onClick={() => void model.closeAll(texts)}>
-                    <LinkOffIcon />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            ) : null}
+            {model.service ? <CloseAllButton model={model} texts={texts} /> : null}
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -124,6 +116,20 @@ export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack 
         ) : null}
       </Box>
     </NodeNamesContext.Provider>
+  );
+});
+
+/** Follows the feed on its own: a frame redraws the button only when it turns on or off, not the page's bar. */
+const CloseAllButton = observer(function CloseAllButton({ model, texts }: { model: ConnectionsPageModel; texts: PageTexts }) {
+  const t = useTexts();
+  return (
+    <Tooltip title={t.connectionsCloseAll}>
+      <span>
+        <IconButton aria-label={t.connectionsCloseAll} data-testid="connections_close_all" disabled={!model.canCloseAll} onClick={() => void model.closeAll(texts)}>
+          <LinkOffIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 });
 

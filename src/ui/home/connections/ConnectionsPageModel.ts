@@ -1,7 +1,7 @@
 // The connections page's own state: filter, search, the frozen list and its
 // actions (turn the Clash API on, reconnect, retry, close all), and the
 // connectionsPage consumer it holds while it is shown.
-import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import type { Logger } from '../../../diagnostics';
 import {
   ConnectionActionCancelled,
@@ -76,6 +76,7 @@ export class ConnectionsPageModel {
       detail: observableRef,
       rebuilds: observable,
       consuming: observable,
+      canCloseAll: computed,
       setFilter: action,
       setSearch: action,
       openDetail: action,

@@ -2,8 +2,8 @@
 // read of this sign-in is joined and brings its own result, else a read asking for
 // the account's digest starts.
 import { UserState } from '../../../account';
-import { AppStateRefresh, appRefreshResultOf, type CoreServices } from '../../../app';
-import { ProductService, RefreshMode, type RefreshResult } from '../../../billing';
+import { AppStateRefresh, appRefreshResultOf, PRODUCT_SERVICE, type CoreServices } from '../../../app';
+import { RefreshMode, type RefreshResult } from '../../../billing';
 import type { ProductReadPort, ProductReadResult } from '../../../support';
 
 type Outcome = ReturnType<typeof appRefreshResultOf>;
@@ -69,10 +69,8 @@ export function productReads(core: CoreServices): ProductReadPort {
   const { container, appState } = core;
   return productReadPort({
     registry: () => (container.tryGet(AppStateRefresh)?.loaded()?.registry as ProductReadRegistry | undefined) ?? null,
-    refresher: () => {
-      const service = container.tryGet(ProductService);
-      return service ? () => service.refreshProducts(RefreshMode.AUTO, { wantDigest: true }) : null;
-    },
+    // The product service's code loads with the first refresh that needs it.
+    refresher: () => async () => (await container.load(PRODUCT_SERVICE)).refreshProducts(RefreshMode.AUTO, { wantDigest: true }),
     signedIn: () => appState.userState !== UserState.notLogin,
     ticket: () => appState.productFetchTicket,
   });

@@ -19,12 +19,12 @@ import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscr
 import { productHasNodes } from '../../servers';
 import { DesktopContentPage } from '../../common';
 import type { UserProduct } from '../../../nodes';
-import type { AppServiceParts } from '../../../app';
+import type { HomeServiceParts } from '../../../app';
 import type { registerNodeServices } from '../../../nodes';
 import type { registerServerList } from '../../servers';
 
 /** The running app's parts home's plan status reads. */
-export type HomePlanServices = Pick<AppServiceParts, 'core' | 'account' | 'appState' | 'localization'> & { nodes: ReturnType<typeof registerNodeServices>; servers: ReturnType<typeof registerServerList> };
+export type HomePlanServices = Pick<HomeServiceParts, 'core' | 'account' | 'appState' | 'localization'> & { nodes: ReturnType<typeof registerNodeServices>; servers: ReturnType<typeof registerServerList> };
 
 export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps {
   const { core, nodes, servers, localization } = services;

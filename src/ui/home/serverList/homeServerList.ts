@@ -1,6 +1,7 @@
 // Home's product status over the running app, made at start (the stored sign-in's restore
 // reports into it); the way to the server list loads with the home shell.
-import { ProductService, RefreshMode } from '../../../billing';
+import { RefreshMode } from '../../../billing';
+import { PRODUCT_SERVICE } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import type { UserProduct } from '../../../nodes';
 import { HOME_SERVER_LIST } from './homeServerListToken';
@@ -24,8 +25,11 @@ export function registerHomeServerList(services: HomeServerListServices): void {
   const fetchProducts = async (): Promise<EntryFetchOutcome> => {
     // The store takes the answer: its code comes first, so a failed load refreshes nothing and the next fetch loads again.
     const store = await servers.load();
+    // The product service's code may still be on its way: the fetch waits for it, so a tap on a
+    // planless account's home is answered by the service however late that code arrives.
+    const service = await container.load(PRODUCT_SERVICE);
     const generation = account.session.credentialEpoch;
-    const result = await container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
+    const result = await service.refreshProducts(RefreshMode.MANUAL);
     const fetched = serverListFetchOf(result, account.session.credentialEpoch === generation);
     if (fetched.outcome === 'applied') {
       store.onRefreshResult(fetched.products);

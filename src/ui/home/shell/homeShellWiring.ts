@@ -7,7 +7,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { PremiumDialogLauncher, showConfirmDialog } from '../../common';
 import { ManualRefresh } from './ManualRefresh';
 import { registerHomeShellServices } from './createHomeShellState';
-import { SplitPromptState } from '../connect/SplitPrompt';
+import { SplitPromptState } from '../connect/splitPromptState';
 import { splitPromptOf } from '../connect/splitPrompt';
 import { registerHomeOfflineCheck } from '../utilities/homeUtilities';
 import { PlatformInfoService, TrayFront, type CoreServices } from '../../../app';

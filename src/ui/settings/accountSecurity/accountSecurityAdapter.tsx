@@ -1,9 +1,9 @@
 // The account security page wired to the account core and the snackbar.
 import { useMemo } from 'react';
 import { QrLoginError } from '../../../account';
-import { LaunchUrlOutcome, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../../../app';
+import { LaunchUrlOutcome, PRODUCT_SERVICE, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../../../app';
 import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
-import { ProductService, RefreshMode } from '../../../billing';
+import { RefreshMode } from '../../../billing';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { signOutOtherDevices } from '../host/settingsSyncActions';
 import type { AppServiceParts } from '../../../app';
@@ -36,7 +36,7 @@ export function portalDeps(services: AppServiceParts): PortalEntryDeps {
  * service gives the package a new id): fetch them, and say so when they did not.
  */
 export async function refreshAfterSignOutOthers(services: AppServiceParts): Promise<void> {
-  const products = services.core.container.tryGet(ProductService);
+  const products = await services.core.container.load(PRODUCT_SERVICE).catch(() => null);
   if (!products) return;
   const { core } = services;
   // The other devices are signed out already; what stays is the refresh and its check.

@@ -2,10 +2,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
-import { AFTER_START_MS, AppThemeMode, NavigationItem, NavigationService, PlatformInfoService, ServiceContainerContext } from '../../../app';
+import { AFTER_START_MS, AppThemeMode, firstScreenShown, NavigationItem, NavigationService, PlatformInfoService, ServiceContainerContext } from '../../../app';
 import { UPDATE_SERVICE, type UpdateService } from '../../../update';
 import { CoreVersionText } from './coreVersionText';
 import { NavigationPanel, type NavigationPanelActions } from './NavigationPanel';
+
+// The panel opens over a first screen that is shown.
+firstScreenShown.markShown();
 
 let rig: SettingsScreenRig;
 let info: PlatformInfoService;

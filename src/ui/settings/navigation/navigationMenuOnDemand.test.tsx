@@ -7,6 +7,7 @@ const loadMenu = vi.fn(async () => Menu);
 vi.mock('../lazyPages', () => ({ loadCompactNavigationMenu: () => loadMenu() }));
 
 const { MENU_MOUNT_DELAY_MS, NavigationMenuOnDemand } = await import('./navigationMenuOnDemand');
+const { firstScreenShown } = await import('../../../app');
 
 afterEach(() => {
   cleanup();
@@ -29,9 +30,12 @@ it("the menu's code is not loaded with the first screen; opening it loads and mo
   expect(loadMenu).toHaveBeenCalledTimes(1);
 });
 
-it('a menu never opened loads and mounts closed once the page has been idle after the delay', async () => {
+it('a menu never opened loads and mounts closed once the first screen is shown and the page has been idle after the delay', async () => {
   vi.useFakeTimers();
   render(<NavigationMenuOnDemand state={menuState() as never} />);
+  await act(() => vi.advanceTimersByTimeAsync(MENU_MOUNT_DELAY_MS * 4));
+  expect(loadMenu).not.toHaveBeenCalled();
+  act(() => firstScreenShown.markShown());
   await act(() => vi.advanceTimersByTimeAsync(MENU_MOUNT_DELAY_MS - 1));
   expect(screen.queryByTestId('menu')).toBeNull();
   expect(loadMenu).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@
 // has settled, so an opening seldom waits; one that does opens as soon as the code arrives.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
-import { runAfterStart } from '../../app';
+import { runAfterStart } from './afterStart';
 import { createLogger } from '../../diagnostics';
 import { loadOnce } from './loadOnce';
 

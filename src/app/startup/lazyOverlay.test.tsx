@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AFTER_START_MS } from '../../app';
+import { AFTER_START_MS } from './afterStart';
+import { firstScreenShown } from './firstScreenShown';
 import { lazyOverlay } from './lazyOverlay';
 
 class Prompt {
@@ -32,13 +33,16 @@ describe('overlays loaded on demand', () => {
     cleanup();
   });
 
-  it('loads nothing before the first frame, opens once the code lands after an early open, and stays mounted once closed', async () => {
+  it('loads nothing before the first screen is shown and the wait after it, opens once the code lands after an early open, and stays mounted once closed', async () => {
     const code = deferred<typeof Sheet>();
     const load = vi.fn(() => code.promise);
     const Overlay = lazyOverlay(load, ({ prompt }: { prompt: Prompt }) => prompt.open);
     const prompt = new Prompt();
     vi.useFakeTimers();
     render(<Overlay prompt={prompt} />);
+    act(() => void vi.advanceTimersByTime(AFTER_START_MS * 4));
+    expect(load).not.toHaveBeenCalled();
+    act(() => firstScreenShown.markShown());
     act(() => void vi.advanceTimersByTime(AFTER_START_MS - 1));
     expect(load).not.toHaveBeenCalled();
     // Once start-up has settled the code is fetched, though nothing is open.
