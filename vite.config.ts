@@ -1,11 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
-import { startPreloads } from './tools/build/startPreloads.js';
+import { startPreloads, startPreloadSets } from './tools/build/startPreloads.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -114,8 +114,17 @@ function compiledWhileLoading(): Plugin {
  */
 const SCRIPT_CHARSET = 'ascii';
 
-export default defineConfig({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START })],
+/** Scripts of a signed-in start's own code are cut at about this size. */
+const SIGNED_IN_START_SCRIPT_BYTES = 200 * 1024;
+
+/**
+ * The app's build. With `signedInStart`, the modules of a signed-in start's scripts (less the
+ * page's own) come in scripts of about 200 KB instead of some hundred small ones: each script
+ * costs the page's main thread a task to take up, stream and hand over, and those tasks fell
+ * between the page's start and home's first render.
+ */
+const appConfig = (signedInStart: Set<string> | null): UserConfig => ({
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START }), ...(signedInStart ? [signedInStartScripts(signedInStart)] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -135,6 +144,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false },
+            // After the page's own group: a module the page loads stays in the page's scripts.
+            ...(signedInStart ? [{ name: 'signed-in-start', test: (id: string) => signedInStart.has(id), maxSize: SIGNED_IN_START_SCRIPT_BYTES, includeDependenciesRecursively: false }] : []),
             // English texts shared by later screens come in a few chunks by the screens that read them,
             // not one small chunk for each set of screens.
             { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024 },
@@ -146,3 +157,31 @@ export default defineConfig({
   worker: { rolldownOptions: { output: { charset: SCRIPT_CHARSET } } },
   server: { host: '127.0.0.1' },
 });
+
+/**
+ * Fills `modules` with the modules a signed-in start's scripts hold, from a first build that
+ * writes nothing. Only built scripts tell: the module graph before them names every module a
+ * barrel re-exports, also those tree-shaking leaves to later screens.
+ */
+function signedInStartScripts(modules: Set<string>): Plugin {
+  return {
+    name: 'signed-in-start-scripts',
+    apply: 'build',
+    async config(config) {
+      // Test pages build from their own folder with this file: their start is not the app's.
+      if (config.root !== undefined && path.resolve(config.root) !== import.meta.dirname) return;
+      for (const id of await signedInStartModules()) modules.add(id);
+    },
+  };
+}
+
+async function signedInStartModules(): Promise<Set<string>> {
+  const first = appConfig(null);
+  const output = await build({ ...first, root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...first.build, write: false } });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((out) => ('output' in out ? out.output : [])).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+  const { sets } = startPreloadSets(chunks, { signedIn: [...SIGNED_IN_START_IDS] });
+  const files = new Set(sets.signedIn!.map((file) => file.slice(1)));
+  return new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
+}
+
+export default defineConfig(appConfig(new Set()));

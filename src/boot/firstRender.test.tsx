@@ -59,8 +59,7 @@ describe('first render', () => {
   it.each([
     ['the read hangs', () => never<UserState>(), FIRST_RENDER_READ_WAIT_MS, UserState.loginNormal, 'home'],
     ["the sign-in screen's code has not arrived", () => Promise.resolve(UserState.notLogin), firstRenderCodeWaitMs(UserState.notLogin), UserState.notLogin, 'login'],
-    // The home shell's code is never in that soon: the splash goes up at once, as without the wait.
-    ["the home shell's code is not in yet", () => Promise.resolve(UserState.loginNormal), 0, UserState.loginNormal, 'home'],
+    ["the home shell's code has not arrived", () => Promise.resolve(UserState.loginNormal), firstRenderCodeWaitMs(UserState.loginNormal), UserState.loginNormal, 'home'],
   ])('renders the splash after the wait, as without it, when %s; the later answer opens its screen', async (_name, read, boundMs, later, screen) => {
     const { frames, splash, waitedMs, appState } = await firstRenderOf(read, never<undefined>());
     expect(waitedMs).toBe(boundMs);
@@ -91,13 +90,21 @@ describe('first render', () => {
 });
 
 describe('first render, signed in', () => {
-  it("does not hold the splash back for the home shell's code", async () => {
+  const HOME_CODE_WAIT_MS = firstRenderCodeWaitMs(UserState.loginNormal);
+
+  it.each([
+    ['just within the wait', HOME_CODE_WAIT_MS - 1, UserState.loginNormal],
+    ['just after it', HOME_CODE_WAIT_MS + 1, null],
+  ])("opens on home when the home shell's code lands %s, otherwise on the splash", async (_name, codeAtMs, opened) => {
     vi.useFakeTimers();
     try {
-      let opened: UserState | null | 'pending' = 'pending';
-      void signInForFirstRender(Promise.resolve(UserState.loginNormal), never<undefined>(), FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs).then((state) => (opened = state));
-      await vi.advanceTimersByTimeAsync(1);
-      expect(opened).toBeNull();
+      let arrived!: () => void;
+      const code = new Promise<void>((resolve) => (arrived = resolve));
+      const opening = signInForFirstRender(Promise.resolve(UserState.loginNormal), code, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs);
+      await vi.advanceTimersByTimeAsync(codeAtMs);
+      arrived();
+      await expect(opening).resolves.toBe(opened);
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

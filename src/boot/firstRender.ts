@@ -5,10 +5,12 @@ export const FIRST_RENDER_READ_WAIT_MS = 50;
 /**
  * Once the answer is in, how long the first render waits for its screen's code before it goes
  * ahead with the splash. The sign-in screen's code comes with the page's first scripts and is in
- * at once; the home shell's (with its connect flow, inbox and server list) never is that soon, so
- * a signed-in start takes it only when already in and otherwise renders the splash at once.
+ * at once. The home shell's (with its connect flow, inbox and server list) is on its way since
+ * the page's start and usually lands a few tens of milliseconds after the answer: waiting for it
+ * opens home in one render, where a splash first would cost a render and its commit while that
+ * code is still being run, and home would show no sooner.
  */
-export const firstRenderCodeWaitMs = (state: UserState): number => (state === UserState.notLogin ? 50 : 0);
+export const firstRenderCodeWaitMs = (state: UserState): number => (state === UserState.notLogin ? 50 : 150);
 
 /** The stored sign-in read as start-up uses it: a failed read starts signed out. */
 export function storedSignInOrSignedOut(read: () => Promise<UserState>, warn: (message: string) => void): Promise<UserState> {

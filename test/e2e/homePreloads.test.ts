@@ -1,25 +1,31 @@
 // A start with a stored sign-in gets the home's code through the page's own preloads, named by
 // the host; a start without one names none and takes no home code before its sign-in screen.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, it } from 'vitest';
 import { SECURE_PASSWORD_KEY } from '../../src/account/credentials/storedCredential';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
 import { useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser({ storedDemoPair: true });
-const HOME_SHELL_SCRIPT = /\/assets\/AppHomeShell-[\w-]+\.js$/;
+/** The home's code: the scripts the host names for a signed-in start (the build lists them). */
+const homeScripts = () => new Set((JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../dist/start-preloads.json'), 'utf8')) as { signedIn: string[] }).signedIn);
 
-it('asks for the home shell before the host link at a signed-in start, and not at all before a signed-out start\u2019s sign-in screen', async () => {
+it('asks for the home\u2019s code before the host link at a signed-in start, and not at all before a signed-out start\u2019s sign-in screen', async () => {
+  const home = homeScripts();
+  expect(home.size).toBeGreaterThan(0);
   const page = await running.browser.newPage();
   // In the order the browser reports them: a preload is asked for as the page is parsed, before
-  // its code runs and opens the host link; without one, the home shell comes after the link's answers.
+  // its code runs and opens the host link; without one, home's code comes after the link's answers.
   const events: string[] = [];
   page.on('request', (request) => events.push(new URL(request.url()).pathname));
   page.on('websocket', () => events.push('host link'));
   await page.goto(running.app.host.url);
   await expect.poll(() => page.getByTestId('page-shell').isVisible(), { timeout: 15_000 }).toBe(true);
-  const homeShell = events.filter((event) => HOME_SHELL_SCRIPT.test(event));
-  expect(homeShell).toHaveLength(1);
-  expect(events.indexOf(homeShell[0]!)).toBeLessThan(events.indexOf('host link'));
+  // Each once: a preload the page's own import did not match would be fetched a second time.
+  const asked = events.filter((event) => home.has(event));
+  expect([...asked].sort()).toEqual([...home].sort());
+  expect(events.indexOf(asked.at(-1)!)).toBeLessThan(events.indexOf('host link'));
 
   // The stored sign-in gone, the next start opens on the sign-in screen with no home code asked for on the way.
   const remove = running.app.host.channels.registry.methodHandler(SECURE_STORAGE_CHANNEL, 'delete')!;
@@ -28,6 +34,6 @@ it('asks for the home shell before the host link at a signed-in start, and not a
   await page.reload();
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 15_000 }).toBe(true);
   expect(events).toContain('host link');
-  expect(events.filter((event) => HOME_SHELL_SCRIPT.test(event))).toEqual([]);
+  expect(events.filter((event) => home.has(event))).toEqual([]);
   await page.close();
 });
