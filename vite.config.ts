@@ -181,7 +181,25 @@ async function signedInStartModules(): Promise<Set<string>> {
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((out) => ('output' in out ? out.output : [])).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
   const { sets } = startPreloadSets(chunks, { signedIn: [...SIGNED_IN_START_IDS] });
   const files = new Set(sets.signedIn!.map((file) => file.slice(1)));
-  return new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
+  // A signed-out start takes the later services up once its screen shows: what they hold stays
+  // in their own scripts, or they would bring home's code into every signed-out start with them.
+  const signedOutLater = staticClosure(chunks, (chunk) => chunk.moduleIds.includes(SIGNED_OUT_LATER_ID));
+  return new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id)));
+}
+
+const SIGNED_OUT_LATER_ID = path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts');
+
+/** The modules of the chunks `from` picks and of every chunk they import statically. */
+function staticClosure(chunks: Rolldown.OutputChunk[], from: (chunk: Rolldown.OutputChunk) => boolean): Set<string> {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const seen = new Set<Rolldown.OutputChunk>();
+  const pending = chunks.filter(from);
+  for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    pending.push(...chunk.imports.flatMap((name) => byName.get(name) ?? []));
+  }
+  return new Set([...seen].flatMap((chunk) => chunk.moduleIds));
 }
 
 export default defineConfig(appConfig(new Set()));

@@ -14,9 +14,13 @@ it.each(LOCALES)('fits every tab label at 320 px in %s', async (locale) => {
     await page.goto(running.app.host.url);
     await expect.poll(() => page.getByTestId('navigation-bar').isVisible(), { timeout: 15_000 }).toBe(true);
     for (const tab of TABS) {
-      await page.getByTestId(`nav-${tab}`).click();
+      const button = page.getByTestId(`nav-${tab}`);
+      await button.click();
       // From home a phone opens some tabs as a page of their own, over the bar: go back to the bar.
+      // A pushed page covers the shell at once and shows once its frame's code is in.
       const pushed = page.getByTestId('pushed-page');
+      const covered = async () => (await page.getByTestId('route-cover').getAttribute('inert')) !== null;
+      await expect.poll(async () => (await pushed.isVisible()) || !(await covered())).toBe(true);
       if (await pushed.isVisible()) {
         await pushed.locator('button:has([data-testid="ArrowBackIcon"])').first().click();
         await expect.poll(() => pushed.isVisible()).toBe(false);
