@@ -5,7 +5,7 @@ import { build, defineConfig, type Plugin, type Rolldown, type UserConfig } from
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
-import { startPreloads, startPreloadSets } from './tools/build/startPreloads.js';
+import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -85,15 +85,8 @@ function compiledWhileLoading(): Plugin {
     // bundle step, and the hint has to be the file's first line.
     writeBundle(options, bundle) {
       const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      const pending = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id)));
-      const hinted = new Set<string>();
-      for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
-        if (hinted.has(chunk.fileName)) continue;
-        hinted.add(chunk.fileName);
-        pending.push(...chunk.imports.flatMap((name) => byName.get(name) ?? []));
-      }
-      for (const fileName of hinted) {
+      const roots = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id)));
+      for (const fileName of staticImportClosure(chunks, roots)) {
         const file = path.join(options.dir!, fileName);
         writeFileSync(file, HINT + readFileSync(file, 'utf8'));
         // A source map's lines move down by the one line.
@@ -183,23 +176,11 @@ async function signedInStartModules(): Promise<Set<string>> {
   const files = new Set(sets.signedIn!.map((file) => file.slice(1)));
   // A signed-out start takes the later services up once its screen shows: what they hold stays
   // in their own scripts, or they would bring home's code into every signed-out start with them.
-  const signedOutLater = staticClosure(chunks, (chunk) => chunk.moduleIds.includes(SIGNED_OUT_LATER_ID));
+  const laterFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(SIGNED_OUT_LATER_ID)));
+  const signedOutLater = new Set(chunks.filter((chunk) => laterFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
   return new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id)));
 }
 
 const SIGNED_OUT_LATER_ID = path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts');
-
-/** The modules of the chunks `from` picks and of every chunk they import statically. */
-function staticClosure(chunks: Rolldown.OutputChunk[], from: (chunk: Rolldown.OutputChunk) => boolean): Set<string> {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const seen = new Set<Rolldown.OutputChunk>();
-  const pending = chunks.filter(from);
-  for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
-    if (seen.has(chunk)) continue;
-    seen.add(chunk);
-    pending.push(...chunk.imports.flatMap((name) => byName.get(name) ?? []));
-  }
-  return new Set([...seen].flatMap((chunk) => chunk.moduleIds));
-}
 
 export default defineConfig(appConfig(new Set()));

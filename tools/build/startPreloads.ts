@@ -14,19 +14,22 @@ export interface BuiltChunk {
   imports: readonly string[];
 }
 
+/** The files of `roots` and of every script they import statically, directly or through others. */
+export function staticImportClosure(chunks: readonly BuiltChunk[], roots: readonly BuiltChunk[]): Set<string> {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const seen = new Set<string>();
+  const pending = [...roots];
+  for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
+    if (seen.has(chunk.fileName)) continue;
+    seen.add(chunk.fileName);
+    pending.push(...chunk.imports.flatMap((name) => byFile.get(name) ?? []));
+  }
+  return seen;
+}
+
 /** Sets of scripts by name, each the modules' scripts with everything they import, less what the page already preloads. */
 export function startPreloadSets(chunks: readonly BuiltChunk[], sets: Readonly<Record<string, readonly string[]>>): { sets: Record<string, string[]>; missing: string[] } {
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const closure = (roots: readonly BuiltChunk[]) => {
-    const seen = new Set<string>();
-    const pending = [...roots];
-    for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
-      if (seen.has(chunk.fileName)) continue;
-      seen.add(chunk.fileName);
-      pending.push(...chunk.imports.flatMap((name) => byFile.get(name) ?? []));
-    }
-    return seen;
-  };
+  const closure = (roots: readonly BuiltChunk[]) => staticImportClosure(chunks, roots);
   const page = closure(chunks.filter((chunk) => chunk.isEntry));
   const missing: string[] = [];
   const out: Record<string, string[]> = {};
