@@ -176,11 +176,12 @@ async function signedInStartModules(): Promise<Set<string>> {
   const files = new Set(sets.signedIn!.map((file) => file.slice(1)));
   // A signed-out start takes the later services up once its screen shows: what they hold stays
   // in their own scripts, or they would bring home's code into every signed-out start with them.
-  const laterFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(SIGNED_OUT_LATER_ID)));
+  const laterFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_LATER_IDS.has(id))));
   const signedOutLater = new Set(chunks.filter((chunk) => laterFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
   return new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id)));
 }
 
-const SIGNED_OUT_LATER_ID = path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts');
+/** What a signed-out start loads once its screen shows: the later services and the VPN side's. */
+const SIGNED_OUT_LATER_IDS = new Set(['src/boot/registerLaterServices.ts', 'src/boot/registerVpnSide.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 export default defineConfig(appConfig(new Set()));
