@@ -18,18 +18,22 @@ it("puts a pushed page's actions in the frame's title bar, and none when the pag
   expect(screen.queryByTestId('own-action')).toBeNull();
 });
 
-it('makes the shell inert and hidden only while a page is pushed over it', () => {
+it('makes the shell inert and hidden only while a page is pushed over it', async () => {
   const stack = new RouteStack();
   render(
-    <RouteCover stack={stack}>
-      <button data-testid="shell-button">shell</button>
-    </RouteCover>,
+    <>
+      <RouteCover stack={stack}>
+        <button data-testid="shell-button">shell</button>
+      </RouteCover>
+      <RouteStackHost stack={stack} />
+    </>,
   );
   const cover = screen.getByTestId('route-cover');
   const covered = () => ({ inert: cover.hasAttribute('inert'), visibility: cover.style.visibility });
   expect(covered()).toEqual({ inert: false, visibility: '' });
   act(() => void stack.push('Page', () => <p>page</p>));
   act(() => void stack.push('Second', () => <p>second</p>));
+  await screen.findByTestId('pushed-page');
   expect(covered()).toEqual({ inert: true, visibility: 'hidden' });
   act(() => stack.pop());
   expect(covered()).toEqual({ inert: true, visibility: 'hidden' });
