@@ -1,7 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { RouteStack } from './RouteStack';
-import { RouteCover, RouteStackHost } from './RouteStackHost';
+import { renderShellUnderPages } from './routeCover.testing';
 
 // The frame's code is held back until the test lets it in, as on a slow start.
 const frameCode = vi.hoisted(() => {
@@ -18,16 +18,7 @@ afterEach(cleanup);
 
 it('leaves the shell shown and usable (not inert), marked busy, while a page waits for its frame, and covers it once the page shows', async () => {
   const stack = new RouteStack();
-  render(
-    <>
-      <RouteCover stack={stack}>
-        <button data-testid="shell-button">shell</button>
-      </RouteCover>
-      <RouteStackHost stack={stack} />
-    </>,
-  );
-  const cover = screen.getByTestId('route-cover');
-  const covered = () => ({ inert: cover.hasAttribute('inert'), visibility: cover.style.visibility, busy: cover.getAttribute('aria-busy'), page: screen.queryByTestId('pushed-page') !== null });
+  const covered = renderShellUnderPages(stack);
   act(() => void stack.push('Page', () => <p>page</p>));
   await act(async () => undefined);
   expect(covered()).toEqual({ inert: false, visibility: '', busy: 'true', page: false });
