@@ -1,7 +1,7 @@
 // The panel's version line: the app version, with the core version as its
 // tooltip and in its accessible label.
 import { Typography } from '@mui/material';
-import { Tooltip } from '../../common';
+import { LazyTooltip } from '../../common';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useService } from '../../../app';
@@ -36,10 +36,10 @@ export const NavigationVersionCaption = observer(function NavigationVersionCapti
   const line = t.navVersionCaption(appVersion);
   const coreLine = t.coreVersionLabel(coreVersion);
   return (
-    <Tooltip title={coreLine}>
+    <LazyTooltip title={coreLine}>
       <Typography data-testid="nav_version_caption" aria-label={`${line}. ${coreLine}`} noWrap sx={{ mt: 1, px: `${marginX}px`, fontSize: 12, fontWeight: 400, color: 'text.secondary' }}>
         {line}
       </Typography>
-    </Tooltip>
+    </LazyTooltip>
   );
 });

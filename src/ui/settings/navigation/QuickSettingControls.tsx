@@ -15,7 +15,7 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { CountryFlagBadge, DISABLED_OPACITY, DpadFocusable, Tooltip } from '../../common';
+import { CountryFlagBadge, DISABLED_OPACITY, DpadFocusable, LazyTooltip } from '../../common';
 import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
 import { LANGUAGE_CHOICES, languageChoiceOf, type LanguageChoice } from './languageChoices';
 import { chooseLanguage, chooseTheme, LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettings';
@@ -141,7 +141,7 @@ export const ThemeModeButtons = observer(function ThemeModeButtons({ services, a
           </ButtonBase>
         );
         return (
-          <Tooltip key={choice.mode} title={choice.label}>
+          <LazyTooltip key={choice.mode} title={choice.label}>
             {tv ? (
               <Box>
                 <DpadFocusable onSelect={pick} cornerRadius={12}>
@@ -151,7 +151,7 @@ export const ThemeModeButtons = observer(function ThemeModeButtons({ services, a
             ) : (
               button
             )}
-          </Tooltip>
+          </LazyTooltip>
         );
       })}
     </Box>
