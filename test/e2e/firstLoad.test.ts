@@ -9,6 +9,7 @@
 // (the server list's registration, home's server list and the announcements, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the
+// password endpoints' client (with the first password page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), and the shell's closed
@@ -47,6 +48,7 @@ const LOADED_ON_USE = [
   'node_modules/@mui/material/Unstable_TrapFocus/FocusTrap.mjs',
   'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
+  'src/account/security/PasswordResetService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/navigation/PushedPages.tsx',
   'src/app/snackbar/SnackbarBar.tsx',
@@ -111,6 +113,7 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  'src/account/security/PasswordResetService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/support/SupportApiClient.ts',
