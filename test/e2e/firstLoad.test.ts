@@ -9,7 +9,8 @@
 // (the server list's registration, home's server list and the announcements, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the
-// password endpoints' client (with the first password page), the
+// password endpoints' client (with the first password page), where a sign-in lands and the
+// restriction status reader (with the first sign-in), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), and the shell's closed
@@ -52,8 +53,11 @@ const LOADED_ON_USE = [
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/navigation/PushedPages.tsx',
   'src/app/snackbar/SnackbarBar.tsx',
+  'src/billing/btStatus/btStatusParser.ts',
+  'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/products/productSelection.ts',
   'src/billing/products/ProductService.ts',
+  'src/billing/purchaseRouting.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
@@ -95,6 +99,7 @@ const LOADED_ON_USE = [
   'src/ui/home/connect/SplitPrompt.tsx',
   'src/ui/home/contactSupport.ts',
   'src/ui/home/serverList/homeServerList.ts',
+  'src/ui/home/signInRouting.ts',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
   'src/ui/servers/registerServerList.ts',
