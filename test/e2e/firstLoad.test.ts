@@ -3,7 +3,7 @@
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke), the server list's store, the node selection and the latency tester (with
+// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
 // (the server list's registration, home's server list and the announcements, loaded once the
@@ -82,6 +82,7 @@ const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/tv/TvTokenSignIn.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',
   'src/tv/TvPairingDeviceApi.ts',
@@ -128,6 +129,7 @@ const LOADED_AFTER_HOME = [
   'src/support/diagnostics/supportReport.ts',
   'src/support/inbox/InboxStore.ts',
   'src/support/poll/NotificationCenter.ts',
+  'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginPage.tsx',
   'src/ui/billing/ChangePlanPage.tsx',
