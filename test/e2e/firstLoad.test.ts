@@ -10,7 +10,8 @@
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the
 // password endpoints' client (with the first password page), where a sign-in lands and the
-// restriction status reader (with the first sign-in), the rating prompt (once start-up has
+// restriction status reader (with the first sign-in), the store's requests (with the first
+// purchase or store page), the rating prompt (once start-up has
 // settled, or with the first connection), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
@@ -59,6 +60,7 @@ const LOADED_ON_USE = [
   'src/billing/products/productSelection.ts',
   'src/billing/products/ProductService.ts',
   'src/billing/purchaseRouting.ts',
+  'src/billing/store/storeRequests.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
