@@ -106,7 +106,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           initNotificationPoll: () => core.container.get(NotificationPollService).initialize(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
-            registerRatingPrompt(core, storage.storageInit, storage.preferences, api.settings.selfUpdate.playStorePage, (task) => void runAfterStart(task));
+            registerRatingPrompt(core, storage.storageInit, storage.preferences, api.settings.selfUpdate.playStorePage);
             registerPlatformInfo(core);
           },
           // After each accepted config the port-related settings go to the native side again.

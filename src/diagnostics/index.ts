@@ -31,7 +31,6 @@ export {
   type HealthSnapshot,
   type SkewMeasurement,
 } from './ConnectionHealth';
-export { loadRatingPromptService } from './ratingPromptOnDemand';
 export { RatingPromptService, RATING_KEYS, RATING_TAG_CONNECTION, RATING_TAG_LAUNCH, localTimeText, type ForegroundGate, type InAppReview, type RatingPreferences, type StorageGuard } from './RatingPromptService';
 export { DSN_PLACEHOLDER, openSentryForTests, type CrashReporterBackend, type DiagnosticConsentState, type ReportingOptions } from './SentryService';
 export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSettings } from './crash/crashFilterSettings';

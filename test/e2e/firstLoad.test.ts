@@ -11,8 +11,7 @@
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the
 // password endpoints' client (with the first password page), where a sign-in lands and the
 // restriction status reader (with the first sign-in), the store's requests (with the first
-// purchase or store page), the rating prompt (once start-up has
-// settled, or with the first connection), the
+// purchase or store page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), and the shell's closed
@@ -22,7 +21,7 @@
 // never open one). A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the support services and the notification inbox (once home is shown, or at
-// their first use), the rating prompt (once start-up has settled), the restriction sheet, the sign-out screens (with the first tap) and the
+// their first use), the restriction sheet, the sign-out screens (with the first tap) and the
 // update service (once start-up has settled). No first load holds the flag artwork as modules.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -64,7 +63,6 @@ const LOADED_ON_USE = [
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
-  'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/HotSwitch.ts',
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
@@ -126,7 +124,6 @@ const LOADED_AFTER_HOME = [
   'src/account/security/PasswordResetService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
-  'src/diagnostics/RatingPromptService.ts',
   'src/support/SupportApiClient.ts',
   'src/support/SupportServices.ts',
   'src/support/UnreadTicketRepliesCounter.ts',

@@ -3,8 +3,8 @@ import { reaction } from 'mobx';
 import { ApiPathService, readFlag, RemoteConfigService, ServerClock } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration, UserState } from '../../account';
 import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
-import { ConnectionHealth, createLogger, loadRatingPromptService, type RatingPromptService, type SkewMeasurement } from '../../diagnostics';
-import { CallsBeforeLoad, DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL, VPN_CHANNEL } from '../../platform';
+import { ConnectionHealth, createLogger, RatingPromptService, type SkewMeasurement } from '../../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL, VPN_CHANNEL } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
@@ -50,41 +50,29 @@ export function reattachListeners(core: CoreServices): void {
   reattachNotificationListeners(() => core.container.tryGet(NotificationPollService)?.notifications);
 }
 
-/**
- * The rating prompt with its storage guard, foreground gate and the desktop's review stand-in. Its
- * code loads once start-up has settled (`later`), when it counts the launch; a connection seen
- * before then loads it at once and is counted on it. A load that fails is logged and the next
- * connection loads again.
- */
-export function registerRatingPrompt(core: CoreServices, storageInit: StorageInitService, preferences: PreferenceHandleSource, storePage: string, later: (task: () => void) => void): void {
+/** The rating prompt with its storage guard, foreground gate and the desktop's review stand-in; started at once. */
+export function registerRatingPrompt(core: CoreServices, storageInit: StorageInitService, preferences: PreferenceHandleSource, storePage: string): RatingPromptService {
   const log = createLogger();
   const urls = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
   const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge);
-  let rating: RatingPromptService | undefined;
-  const make = async () => {
-    const RatingPromptService = await loadRatingPromptService();
-    rating = core.container.register(
-      RatingPromptService,
-      new RatingPromptService({
-        guard: new StorageReadyGate('RatingPrompt', () => storageInit, log, true),
-        preferences: ratingPreferencesOf(preferences),
-        review: inAppReviewStandIn({
-          available: false,
-          installedFromPlayStore: async () => (await new MethodChannel(VPN_CHANNEL, core.bridge).invokeMethod('isInstalledFromPlayStore')) === true,
-          openStorePage: async () => {
-            if (!(await urls.invokeMethod('launch', { url: storePage, mode: 'externalApplication' }))) throw new Error('store page not opened');
-          },
-        }),
-        appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
-        runWhenForeground: foregroundGate(core.container.get(LifecycleEvents)),
-        log,
+  const rating = core.container.register(
+    RatingPromptService,
+    new RatingPromptService({
+      guard: new StorageReadyGate('RatingPrompt', () => storageInit, log, true),
+      preferences: ratingPreferencesOf(preferences),
+      review: inAppReviewStandIn({
+        available: false,
+        installedFromPlayStore: async () => (await new MethodChannel(VPN_CHANNEL, core.bridge).invokeMethod('isInstalledFromPlayStore')) === true,
+        openStorePage: async () => {
+          if (!(await urls.invokeMethod('launch', { url: storePage, mode: 'externalApplication' }))) throw new Error('store page not opened');
+        },
       }),
-    );
-    void rating.initialise();
-    return rating;
-  };
-  const calls = new CallsBeforeLoad(make, () => rating, (error) => log.warn(`Rating prompt not loaded: ${String(error)}`));
-  later(() => calls.run(() => undefined));
+      appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
+      runWhenForeground: foregroundGate(core.container.get(LifecycleEvents)),
+      log,
+    }),
+  );
+  void rating.initialise();
   // Each tunnel that reaches connected is a positive event while it, and no newer one, still holds.
   let connection = 0;
   reaction(
@@ -92,9 +80,10 @@ export function registerRatingPrompt(core: CoreServices, storageInit: StorageIni
     (state) => {
       if (state !== VpnConnectionState.connected) return;
       const mine = ++connection;
-      calls.run((loaded) => loaded.notifyConnectedForRating(() => core.appState.vpnState === VpnConnectionState.connected && connection === mine));
+      rating.notifyConnectedForRating(() => core.appState.vpnState === VpnConnectionState.connected && connection === mine);
     },
   );
+  return rating;
 }
 
 export function startConnectionHealth(core: CoreServices): void {
