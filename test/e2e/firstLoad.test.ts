@@ -8,10 +8,11 @@
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
 // (the server list's registration, home's server list and the announcements, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
-// package conversion (with a sign-in's products, the stored sign-in's restore or home), the
-// password endpoints' client (with the first password page), where a sign-in lands and the
-// restriction status reader (with the first sign-in), the store's requests (with the first
-// purchase or store page), the
+// package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
+// side's followers: the Clash API controller, the latency tester's front, the hot switch's front
+// and the notices at the tunnel's turns (with the later services), the password endpoints' client
+// (with the first password page), where a sign-in lands and the restriction status reader (with
+// the first sign-in), the store's requests (with the first purchase or store page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), and the shell's closed
@@ -63,7 +64,11 @@ const LOADED_ON_USE = [
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
+  'src/boot/registerVpnSide.ts',
+  'src/nodes/clash/ClashApiClient.ts',
+  'src/nodes/clash/ClashControllerState.ts',
   'src/nodes/clash/HotSwitch.ts',
+  'src/nodes/clash/hotSwitchOnDemand.ts',
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
@@ -73,7 +78,9 @@ const LOADED_ON_USE = [
   'src/nodes/latency/LatencyRowBinding.ts',
   'src/nodes/latency/LatencyService.ts',
   'src/nodes/latency/PingManager.ts',
+  'src/nodes/latency/PingResultCache.ts',
   'src/nodes/latency/PingService.ts',
+  'src/nodes/latency/registerLatencyServices.ts',
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
@@ -95,6 +102,7 @@ const LOADED_ON_USE = [
   'src/ui/account/LoginDialogs.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
+  'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/ui/common/Tooltip.tsx',
   'src/ui/common/tooltipBeside.tsx',
@@ -106,6 +114,7 @@ const LOADED_ON_USE = [
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
   'src/ui/servers/registerServerList.ts',
+  'src/ui/settings/connection/deviceMakerWarning.tsx',
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',
   'src/vpn/ConnectFlow.ts',
