@@ -20,7 +20,7 @@ import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
 import { createAddOnSender, registrationHttpClient, sendAddonPost } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { QrLoginClient, qrLoginSender } from './browserLogin/QrLoginClient';
-import { PasswordResetService } from './security/PasswordResetService';
+import type { PasswordResetService } from './security/PasswordResetService';
 import { createAddonCall } from './security/addonCall';
 import { ReauthChallengeStore } from './security/reauthChallenge';
 import { RegistrationService } from './registration/RegistrationService';
@@ -76,8 +76,8 @@ export interface AccountServices {
   renewalRegistration(): RegistrationService;
   /** The app's one e-mail-code re-authentication challenge. */
   reauth: ReauthChallengeStore;
-  /** The password endpoints' client, one per security page. */
-  passwordReset(): PasswordResetService;
+  /** The password endpoints' client, one per security page; its code loads with the first page. */
+  passwordReset(): Promise<PasswordResetService>;
   /** A client of the QR sign-in endpoint, one per sign-in entry. */
   qrLoginClient(): QrLoginClient;
   /** A renewal add-on action with the signed-in account's pair. */
@@ -98,7 +98,10 @@ class RevokeRefused extends Error {
 /** The account deletion service, loaded on its first lookup. */
 export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDeletionService');
 
-export function registerAccountServices(container: Pick<ServiceContainer, 'get' | 'register' | 'registerLazy'>, deps: AccountServiceDeps): AccountServices {
+/** Makes the password endpoints' client; loaded with the first security page. */
+export const PASSWORD_RESET = serviceToken<() => PasswordResetService>('PasswordResetService');
+
+export function registerAccountServices(container: Pick<ServiceContainer, 'get' | 'register' | 'registerLazy' | 'load'>, deps: AccountServiceDeps): AccountServices {
   const log = createLogger();
   // Made up front by the shell: other subsystems hold it too.
   const session = container.get(AuthSessionGeneration);
@@ -221,16 +224,21 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log,
       ...(deps.qrDistribution ? { distribution: () => deps.qrDistribution!() } : {}),
     });
-  const passwordReset = () =>
-    new PasswordResetService({
-      // Each request waits as long as its kind allows (a sign-out of other devices longer than the rest).
-      post: async (path, body, timeoutMs, failover) => {
-        const reply = await createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings, timeoutMs)('POST', path, body, undefined, failover);
-        return { status: reply.status, body: reply.body };
-      },
-      ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}),
-      log,
-    });
+  // Only the security pages use it (the sign-in screen's forgotten-password link among them).
+  container.registerLazy(PASSWORD_RESET, async () => {
+    const { PasswordResetService } = await import('./security/PasswordResetService');
+    return () =>
+      new PasswordResetService({
+        // Each request waits as long as its kind allows (a sign-out of other devices longer than the rest).
+        post: async (path, body, timeoutMs, failover) => {
+          const reply = await createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings, timeoutMs)('POST', path, body, undefined, failover);
+          return { status: reply.status, body: reply.body };
+        },
+        ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}),
+        log,
+      });
+  });
+  const passwordReset = async () => (await container.load(PASSWORD_RESET))();
   const addonCall = createAddonCall({
     credentials: async () => {
       const { email, secret } = await credentials.requireCredentials(false);

@@ -46,7 +46,6 @@ import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, star
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
-import { wireSignInRouting } from '../ui/home';
 import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
@@ -266,12 +265,22 @@ export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServic
  * usable plan): the first sign-in loads them and the routing, which then takes over. It lands once
  * the later services are in too (a sign-in sent before they are waits for them). Should the billing
  * code not load, that sign-in lands as it would without the renewal page, and the next one tries again.
+ * The routing's own code comes with the first sign-in too.
  */
-export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreServices>, account: AccountServices, texts: () => AppLocalizations): void {
+export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreServices>, account: AccountServices, texts: () => AppLocalizations, loadRouting = () => import('./signInRouting')): void {
   const { container } = core;
   const pending = (claim: Parameters<NonNullable<typeof account.signIn.afterSignIn>>[0]) => {
-    void Promise.all([container.load(BILLING_SCREENS).catch(() => null), container.load(APP_SERVICES).catch(() => null)]).then(([billing]) => {
-      wireSignInRouting(core, account, billing ?? { deps: {} }, texts);
+    const routing = loadRouting().catch((error: unknown) => {
+      createLogger().warn(`Sign-in routing not loaded: ${String(error)}`);
+      return null;
+    });
+    void Promise.all([container.load(BILLING_SCREENS).catch(() => null), container.load(APP_SERVICES).catch(() => null), routing]).then(([billing, , wiring]) => {
+      // Without the routing's code this sign-in lands at home, as an unrouted one does; the next one loads it again.
+      if (!wiring) {
+        if (claim.holds()) core.appState.setUserState(UserState.loginNormal);
+        return;
+      }
+      wiring.wireSignInRouting(core, account, billing ?? { deps: {} }, texts);
       const route = account.signIn.afterSignIn;
       if (billing === null) account.signIn.afterSignIn = pending;
       route?.(claim);

@@ -1,7 +1,9 @@
 // Where a sign-in lands needs the billing screens, which the sign-in screen does not carry: the
 // first sign-in loads them, and a load that fails still lands that sign-in and is tried again. A
-// sign-in sent before the later services are in lands once they are.
+// sign-in sent before the later services are in lands once they are. The routing's own code comes
+// with the first sign-in as well.
 import { describe, expect, it, vi } from 'vitest';
+import { UserState } from '../account';
 import { ServiceContainer } from '../platform';
 import { APP_SERVICES, BILLING_SCREENS, routeSignInsOnDemand } from './registerAppServices';
 
@@ -14,7 +16,7 @@ vi.mock('../ui/home/signInRouting', () => ({
   },
 }));
 
-function app(loads: (() => Promise<unknown>)[], later: () => Promise<unknown> = async () => ({})) {
+function app(loads: (() => Promise<unknown>)[], later: () => Promise<unknown> = async () => ({}), loadRouting?: () => Promise<typeof import('./signInRouting')>) {
   routing.wired.length = 0;
   routing.routed.length = 0;
   const container = new ServiceContainer();
@@ -22,9 +24,10 @@ function app(loads: (() => Promise<unknown>)[], later: () => Promise<unknown> = 
   container.registerLazy(BILLING_SCREENS, factory as never);
   container.registerLazy(APP_SERVICES, later as never);
   const account = { signIn: { afterSignIn: null as ((claim: unknown) => void) | null } };
-  routeSignInsOnDemand({ container } as never, account as never, () => ({}) as never);
-  const signIn = (claim: string) => account.signIn.afterSignIn!(claim);
-  return { container, factory, signIn };
+  const appState = { userState: UserState.notLogin, setUserState: vi.fn((state: UserState) => void (appState.userState = state)) };
+  routeSignInsOnDemand({ container, appState } as never, account as never, () => ({}) as never, loadRouting);
+  const signIn = (claim: unknown) => account.signIn.afterSignIn!(claim);
+  return { container, factory, signIn, appState };
 }
 
 describe('sign-in routing on demand', () => {
@@ -71,5 +74,21 @@ describe('sign-in routing on demand', () => {
     expect(routing.routed).toEqual([]);
     settle({ resolve, reject });
     await vi.waitFor(() => expect(routing.routed).toEqual([[billing, 'early']]));
+  });
+
+  it('a sign-in whose routing code does not load lands at home while it holds, and the next one loads it again', async () => {
+    const billing = { deps: {} };
+    const loadRouting = vi.fn<() => Promise<typeof import('./signInRouting')>>().mockRejectedValueOnce(new Error('chunk fetch failed')).mockRejectedValueOnce(new Error('chunk fetch failed'));
+    loadRouting.mockImplementation(() => import('./signInRouting'));
+    const { signIn, appState } = app([async () => billing], undefined, loadRouting);
+    signIn({ holds: () => false });
+    await vi.waitFor(() => expect(loadRouting).toHaveBeenCalledTimes(1));
+    signIn({ holds: () => true });
+    await vi.waitFor(() => expect(appState.setUserState).toHaveBeenCalledWith(UserState.loginNormal));
+    expect(appState.setUserState).toHaveBeenCalledTimes(1);
+    expect(routing.routed).toEqual([]);
+    signIn('third');
+    await vi.waitFor(() => expect(routing.routed).toEqual([[billing, 'third']]));
+    expect(loadRouting).toHaveBeenCalledTimes(3);
   });
 });

@@ -3,7 +3,7 @@
 import type { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
 import type { TvPairingApiDeps } from './TvPairingDeviceApi';
 import type { TvQrSessionDeps } from './TvQrSession';
-import type { TvTokenSignIn } from './TvTokenSignIn';
+import type { TvSignInFront } from './tokenSignInOnDemand';
 import type { TvSignOut } from './TvSignOut';
 import type { Logger } from '../diagnostics';
 import type { PairingPosterDeps } from './phone/pairingPoster';
@@ -12,7 +12,7 @@ export interface TvPairingDeps {
   store: TvDeviceCredentialStore;
   /** The phone-side client's collaborators (it sends the stored e-mail and password); the phone's pairing pages make their own client. */
   phoneApi: PairingPosterDeps;
-  signIn: TvTokenSignIn;
+  signIn: TvSignInFront;
   signOut: TvSignOut;
   /** The pairing client's collaborators; the sign-in screen's code makes a client of its own. */
   deviceApi: TvPairingApiDeps;
@@ -28,7 +28,7 @@ export interface TvPairingDeps {
 
 export class TvPairing {
   readonly store: TvDeviceCredentialStore;
-  readonly signIn: TvTokenSignIn;
+  readonly signIn: TvSignInFront;
   readonly signOut: TvSignOut;
   readonly webHost: string;
   readonly linkWebHosts: readonly string[];

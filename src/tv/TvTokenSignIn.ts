@@ -8,13 +8,10 @@ import type { Clock } from '../platform';
 import type { TvDeviceCredential, TvDeviceCredentialStore } from './TvDeviceCredentialStore';
 import type { TvPairingDeviceApi } from './TvPairingDeviceApi';
 import { tvAuthErrorCodeFromWire, tvCodeWireText, TvAuthException, TvCapabilityUnavailableException, type TvAuthErrorCode } from './tvAuthErrorCode';
-import { failedResult, stoodDownResult, type AuthResult } from './tvSignInResult';
+import { failedResult, LOGIN_FAILED, REPLACED_TOKEN_NOT_REVOKED, stoodDownResult, type AuthResult } from './tvSignInResult';
 
 const LOGIN_BUDGET_MS = 90_000;
 const FETCH_PHASE = 'device token package fetch';
-const LOGIN_FAILED = 'Login failed. Please try again.';
-export const REPLACED_TOKEN_NOT_REVOKED =
-  "This TV's previous phone sign-in could not be removed from your account. Remove the older entry under Signed-in TVs on your phone.";
 
 /** The codes that end a TV token: the stored credential goes with them. */
 const TOKEN_ENDING: ReadonlySet<TvAuthErrorCode> = new Set(['tvTokenInvalid', 'tvTokenRevoked', 'tvTokenExpired', 'tvTokenIdleExpired', 'tvCredentialChanged', 'tvServiceAccessRemoved']);

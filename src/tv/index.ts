@@ -4,9 +4,10 @@ export { TV_PAIRING_LINK_PATH, parsePairingLink, userCodeNormalise, type Pairing
 export { TV_CREDENTIAL_ITEM, TvCredentialFormatException, TvDeviceCredentialStore, describeTvCredential, tvDeviceCredentialFromFields, type TvCredentialRead, type TvDeviceCredential } from './TvDeviceCredentialStore';
 export { TV_CLIENT_KIND, TvPairingDeviceApi, checkTvPairingEnvelope, describeTvPairingStart, pollMayFailOver, type TvPairingStart, type TvPollResult, type TvRootRunner } from './TvPairingDeviceApi';
 export { TvQrSession, tvDeviceName, type TvQrPhase, type TvQrSessionDeps } from './TvQrSession';
-export { REPLACED_TOKEN_NOT_REVOKED, TvTokenSignIn, readTvPackageAnswer, type TvPublishOutcome, type TvSignInLinks, type TvTokenSignInDeps } from './TvTokenSignIn';
-export { failedResult, type AuthResult, type AuthResultOutcome } from './tvSignInResult';
+export { TvTokenSignIn, readTvPackageAnswer, type TvPublishOutcome, type TvSignInLinks, type TvTokenSignInDeps } from './TvTokenSignIn';
+export { failedResult, REPLACED_TOKEN_NOT_REVOKED, type AuthResult, type AuthResultOutcome } from './tvSignInResult';
 export { TvPairing } from './TvPairing';
+export { TV_TOKEN_SIGN_IN, type TvSignInFront } from './tokenSignInOnDemand';
 export { newTvQrSession } from './newTvQrSession';
 export { TvSignOut, type PausableStreams, type SignOutHomeScreen, type TvSignOutCore } from './TvSignOut';
 export { registerTvServices, type TvServiceDeps } from './registerTvServices';

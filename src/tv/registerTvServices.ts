@@ -8,7 +8,8 @@ import { TvPairing } from './TvPairing';
 import type { TvPairingApiDeps, TvRootRunner } from './TvPairingDeviceApi';
 import { deviceRevokerOnDemand } from './deviceApiOnDemand';
 import type { PairingPosterDeps, StoredPairingCredentials } from './phone/pairingPoster';
-import { TvTokenSignIn, type TvSignInLinks } from './TvTokenSignIn';
+import type { TvSignInLinks } from './TvTokenSignIn';
+import { tokenSignInOnDemand } from './tokenSignInOnDemand';
 import { TvSignOut, type PausableStreams, type TvSignOutCore } from './TvSignOut';
 
 export interface TvServiceDeps {
@@ -39,7 +40,7 @@ export function registerTvServices(container: Pick<ServiceContainer, 'register' 
   const log = createLogger('tv');
   const store = container.register(TvDeviceCredentialStore, new TvDeviceCredentialStore(deps.secure, { guardAccountWrite: (claim, what) => deps.session.guardAccountWrite(claim as never, what) }, log));
   const deviceApi: TvPairingApiDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, log };
-  const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi: deviceRevokerOnDemand(container, deviceApi), links: deps.signIn, clock: deps.clock, log }));
+  const signIn = tokenSignInOnDemand(container, { store, session: deps.session, newApi: deviceRevokerOnDemand(container, deviceApi), links: deps.signIn, clock: deps.clock, log });
   const phoneApi: PairingPosterDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) };
   const signOut = container.register(
     TvSignOut,

@@ -17,6 +17,10 @@ export interface AuthResult {
   serverMessage: string | null;
 }
 
+export const LOGIN_FAILED = 'Login failed. Please try again.';
+export const REPLACED_TOKEN_NOT_REVOKED =
+  "This TV's previous phone sign-in could not be removed from your account. Remove the older entry under Signed-in TVs on your phone.";
+
 export const STOOD_DOWN_PREFIX = 'Login stood down: ';
 
 export function failedResult(message: string, fields: Partial<AuthResult> = {}): AuthResult {

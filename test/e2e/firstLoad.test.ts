@@ -3,14 +3,16 @@
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke), the server list's store, the node selection and the latency tester (with
+// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
 // (the server list's registration, home's server list and the announcements, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front
-// and the notices at the tunnel's turns (with the later services), the
+// and the notices at the tunnel's turns (with the later services), the password endpoints' client
+// (with the first password page), where a sign-in lands and the restriction status reader (with
+// the first sign-in), the store's requests (with the first purchase or store page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), and the shell's closed
@@ -49,11 +51,16 @@ const LOADED_ON_USE = [
   'node_modules/@mui/material/Unstable_TrapFocus/FocusTrap.mjs',
   'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
+  'src/account/security/PasswordResetService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/navigation/PushedPages.tsx',
   'src/app/snackbar/SnackbarBar.tsx',
+  'src/billing/btStatus/btStatusParser.ts',
+  'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/products/productSelection.ts',
   'src/billing/products/ProductService.ts',
+  'src/billing/purchaseRouting.ts',
+  'src/billing/store/storeRequests.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
@@ -84,6 +91,7 @@ const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/tv/TvTokenSignIn.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',
   'src/tv/TvPairingDeviceApi.ts',
@@ -102,6 +110,7 @@ const LOADED_ON_USE = [
   'src/ui/home/connect/SplitPrompt.tsx',
   'src/ui/home/contactSupport.ts',
   'src/ui/home/serverList/homeServerList.ts',
+  'src/ui/home/signInRouting.ts',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
   'src/ui/servers/registerServerList.ts',
@@ -121,6 +130,7 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  'src/account/security/PasswordResetService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/support/SupportApiClient.ts',
@@ -130,6 +140,7 @@ const LOADED_AFTER_HOME = [
   'src/support/diagnostics/supportReport.ts',
   'src/support/inbox/InboxStore.ts',
   'src/support/poll/NotificationCenter.ts',
+  'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginPage.tsx',
   'src/ui/billing/ChangePlanPage.tsx',

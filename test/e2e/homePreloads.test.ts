@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 import { SECURE_PASSWORD_KEY } from '../../src/account/credentials/storedCredential';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
+import { reportPaint } from '../../bench/startup';
 import { useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser({ storedDemoPair: true });
@@ -28,12 +29,19 @@ it('asks for the home\u2019s code before the host link at a signed-in start, and
   expect(events.indexOf(asked.at(-1)!)).toBeLessThan(events.indexOf('host link'));
 
   // The stored sign-in gone, the next start opens on the sign-in screen with no home code asked for on the way.
+  // The page itself says which scripts it had asked for when the screen showed: what start-up fetches
+  // once it is shown may be asked for before a poll from here sees the screen.
   const remove = running.app.host.channels.registry.methodHandler(SECURE_STORAGE_CHANNEL, 'delete')!;
   await remove({ key: SECURE_PASSWORD_KEY }, { sessionId: 0 });
+  let painted: (scripts: string[]) => void = () => undefined;
+  const beforeSignIn = new Promise<string[]>((resolve) => (painted = resolve));
+  await page.exposeFunction('__benchPainted', (_at: number, _bytes: number, scripts: string[]) => painted(scripts));
+  await page.addInitScript(reportPaint('[data-testid="login"]'));
   events.length = 0;
   await page.reload();
-  await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 15_000 }).toBe(true);
+  const scripts = await beforeSignIn;
   expect(events).toContain('host link');
-  expect(events.filter((event) => home.has(event))).toEqual([]);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((script) => home.has(script))).toEqual([]);
   await page.close();
 });

@@ -8,7 +8,7 @@ import { MemoryAccountPreferences, MemoryAccountStore } from '../accountStores';
 import { AuthSessionGeneration } from '../AuthSessionGeneration';
 import { registerAccountServices, type AccountServiceDeps } from '../registerAccountServices';
 
-function passwordService(isTvSession: (() => Promise<boolean>) | undefined) {
+async function passwordService(isTvSession: (() => Promise<boolean>) | undefined) {
   const container = new ServiceContainer();
   container.register(AuthSessionGeneration, new AuthSessionGeneration());
   const sent: unknown[] = [];
@@ -22,12 +22,12 @@ function passwordService(isTvSession: (() => Promise<boolean>) | undefined) {
     clock: systemClock,
     ...(isTvSession ? { isTvSession } : {}),
   } as unknown as AccountServiceDeps);
-  return { service: account.passwordReset(), sent };
+  return { service: await account.passwordReset(), sent };
 }
 
 describe('password changes on a TV session', () => {
   it('refuses a change and a sign-out of other devices unsent while the TV credential is held', async () => {
-    const { service, sent } = passwordService(async () => true);
+    const { service, sent } = await passwordService(async () => true);
     expect(await service.changePassword('old-password', 'demo@vararur.test', 'new-password-1')).toMatchObject({ success: false, code: 'LOCAL_CAPABILITY_UNAVAILABLE', message: 'Manage your password on your phone' });
     expect(await service.sendSignOutOthers('old-password', 'demo@vararur.test')).toMatchObject({ success: false, outcome: 'TV_SESSION' });
     expect(sent).toEqual([]);
@@ -37,7 +37,7 @@ describe('password changes on a TV session', () => {
     ['no TV credential', async () => false],
     ['a credential read that fails', async () => Promise.reject(new Error('secure store locked'))],
   ])('sends the change with %s', async (_case, isTvSession) => {
-    const { service, sent } = passwordService(isTvSession);
+    const { service, sent } = await passwordService(isTvSession);
     await service.changePassword('old-password', 'demo@vararur.test', 'new-password-1');
     expect(sent).toEqual(['request']);
   });

@@ -3,7 +3,6 @@ import { AuthSessionGeneration } from '../../account';
 import { SessionBoundRequests } from '../../nodes';
 import type { ServiceContainer } from '../../platform';
 import { BtStatusService, type BtRestrictionStatus } from '../BtStatusService';
-import { parseBtStatus } from './btStatusParser';
 
 export const BT_STATUS_PATH = '/modules/addons/zuruzad_ozu/endpoints/bt_status.php';
 
@@ -24,6 +23,8 @@ export function createBtStatusFetch(deps: BtStatusFetchDeps): () => Promise<BtRe
     const reply = await deps.post(BT_STATUS_PATH, { action: 'status', email, password: secret });
     const body = reply.body as { success?: unknown; data?: unknown } | null;
     if (reply.status !== 200 || !body || typeof body !== 'object' || body.success !== true) throw new BtStatusRequestFailed(`status ${reply.status}`);
+    // The reader comes with the first answer: a signed-out start never reads one.
+    const { parseBtStatus } = await import('./btStatusParser');
     return parseBtStatus(body.data);
   };
 }

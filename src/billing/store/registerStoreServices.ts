@@ -4,7 +4,6 @@ import type { ApiClients } from '../../api';
 import { serviceToken, type ServiceToken, type StoreBillingPort } from '../../platform';
 import type { AddOnRootRunner } from '../addOn/addOnTransport';
 import type { StorePurchaseService } from './StorePurchaseService';
-import { verifyPoster } from './storeRequests';
 
 export const STORE_PURCHASE_SERVICE: ServiceToken<StorePurchaseService> = serviceToken<StorePurchaseService>('StorePurchaseService');
 
@@ -18,7 +17,7 @@ export interface StoreServiceDeps {
 export function registerStoreServices(container: { registerLazy<T>(token: ServiceToken<T>, factory: () => Promise<T>): void }, deps: StoreServiceDeps): void {
   // The purchase code loads only when a purchase is first asked for.
   container.registerLazy(STORE_PURCHASE_SERVICE, async () => {
-    const { StorePurchaseService } = await import('./StorePurchaseService');
+    const [{ StorePurchaseService }, { verifyPoster }] = await Promise.all([import('./StorePurchaseService'), import('./storeRequests')]);
     return new StorePurchaseService({ port: deps.port, postVerifyOnce: verifyPoster(deps.clients, deps.run), appVersion: deps.appVersion });
   });
 }

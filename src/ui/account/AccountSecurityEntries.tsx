@@ -28,6 +28,8 @@ export function AccountSecurityEntries({ pageDeps, onClosed }: AccountSecurityEn
           onClosed?.(mode, done);
         },
       }),
+      // Told to the user already; the next tap loads again.
+      () => undefined,
     );
   return (
     <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>

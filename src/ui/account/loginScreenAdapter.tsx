@@ -143,12 +143,14 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
   // After a reset the new password signs in at once, while the hand-off still holds.
   const forgotPassword = (email: string) =>
-    setSecurity(
-      securityPageDeps(services, PasswordResetMode.forgotPassword, email || undefined, (resetEmail, password, claim) => {
-        void account.signIn.signIn(resetEmail, password, true, () => claim.check('sign-in after password reset')).then((outcome) => {
-          if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
-        });
-      }),
+    void securityPageDeps(services, PasswordResetMode.forgotPassword, email || undefined, (resetEmail, password, claim) => {
+      void account.signIn.signIn(resetEmail, password, true, () => claim.check('sign-in after password reset')).then((outcome) => {
+        if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+      });
+    }).then(
+      (deps) => mounted.current && setSecurity(deps),
+      // Told to the user already; the next tap loads again.
+      () => undefined,
     );
   return (
     <>

@@ -84,6 +84,8 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
           if (done && mode === PasswordResetMode.signOutOthers) deps.afterSignOutOthers();
         },
       }),
+      // Told to the user already; the next tap loads again.
+      () => undefined,
     );
   return (
     <SettingsPageList testId="settings-account">
