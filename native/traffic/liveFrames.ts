@@ -3,6 +3,7 @@
 // interval deltas against the previous read, rows newest first, capped.
 import type { ConnectionsElementWire, ConnectionsEventWire, ConnectionsFrameWire, LiveConnectionRowWire, StatsFrameWire } from '../../src/platform';
 import type { ClashConnectionTable } from '../core/CoreEngine';
+import { SlotTable } from './slotTable';
 
 type Json = Record<string, unknown>;
 
@@ -122,11 +123,18 @@ class TrackedConnection extends RowFields {
   #destinationPort: unknown = undefined;
   #rule: unknown = undefined;
   #chains: unknown = undefined;
+  /** Its number in the builder's slot table. */
+  readonly #slot: number;
 
-  constructor(id: string, start: unknown) {
+  constructor(id: string, start: unknown, slot: number) {
     super();
     this.id = id;
     this.createdAt = startOf(start);
+    this.#slot = slot;
+  }
+
+  get slot(): number {
+    return this.#slot;
   }
 
   listedIn(read: number): boolean {
@@ -196,9 +204,11 @@ const newestFirst = (a: TrackedConnection, b: TrackedConnection): number => b.cr
 export class ConnectionsFrameBuilder {
   private readonly baseline = new TotalsBaseline();
   private tracked = new Map<string, TrackedConnection>();
-  /** Every tracked connection, newest first; the spare is the next read's, so a read allocates no list for it. */
-  private order: TrackedConnection[] = [];
-  private spareOrder: TrackedConnection[] = [];
+  private readonly slots = new SlotTable<TrackedConnection>();
+  /** Every tracked connection's slot, newest first (the first `orderLength`); the spare is the next read's, so a read allocates no list for it. */
+  private order = new Int32Array(256);
+  private orderLength = 0;
+  private spareOrder = new Int32Array(256);
   /** The previous read's connections by table position: a table that keeps its order finds each one there without a lookup. */
   private atPosition: (TrackedConnection | undefined)[] = [];
   private spareAtPosition: (TrackedConnection | undefined)[] = [];
@@ -214,8 +224,8 @@ export class ConnectionsFrameBuilder {
   reset(): void {
     this.baseline.reset();
     this.tracked = new Map();
-    this.order = [];
-    this.spareOrder = [];
+    this.slots.clear();
+    this.orderLength = 0;
     this.atPosition = [];
     this.spareAtPosition = [];
     this.types = null;
@@ -234,15 +244,19 @@ export class ConnectionsFrameBuilder {
     atPosition.length = 0;
     for (let i = 0; i < list.length; i++) {
       const raw = list[i]!;
-      const id = text(raw.id);
+      const guess = before[i];
+      // The same id as the connection here last read needs no look at the text itself (one memory read less per row).
+      let t = guess !== undefined && guess.id === raw.id ? guess : undefined;
+      const id = t === undefined ? text(raw.id) : t.id;
       if (!id) {
         atPosition.push(undefined);
         continue;
       }
-      const guess = before[i];
-      let t = guess !== undefined && guess.id === id ? guess : this.tracked.get(id);
+      t ??= this.tracked.get(id);
       if (t === undefined) {
-        t = new TrackedConnection(id, raw.start);
+        const slot = this.slots.take();
+        t = new TrackedConnection(id, raw.start, slot);
+        this.slots.put(slot, t, t.createdAt);
         this.tracked.set(id, t);
         arrived.push(t);
       } else if (t.listedIn(read)) {
@@ -251,12 +265,13 @@ export class ConnectionsFrameBuilder {
         continue;
       }
       t.update(raw, read, types, typesMoved);
+      this.slots.mark(t.slot, read);
       atPosition.push(t);
     }
     this.spareAtPosition = before;
     this.atPosition = atPosition;
     const rows = this.merge(arrived, read);
-    const total = this.order.length;
+    const total = this.orderLength;
     const uplinkTotal = count(table.uploadTotal);
     const downlinkTotal = count(table.downloadTotal);
     const { up, down } = this.baseline.delta(uplinkTotal, downlinkTotal);
@@ -269,23 +284,33 @@ export class ConnectionsFrameBuilder {
    */
   private merge(arrived: TrackedConnection[], read: number): TrackedConnection[] {
     arrived.sort(newestFirst);
+    const slots = this.slots;
     const kept = this.order;
-    const order = this.spareOrder;
-    order.length = 0;
+    const keptLength = this.orderLength;
+    let order = this.spareOrder;
+    if (order.length < keptLength + arrived.length) order = new Int32Array(Math.max(2 * order.length, keptLength + arrived.length));
+    let length = 0;
     let next = 0;
-    for (let i = 0; i < kept.length; i++) {
-      const t = kept[i]!;
-      if (!t.listedIn(read)) {
-        this.tracked.delete(t.id);
+    // Only the slot table's flat arrays are read here, but for the connections that ended.
+    for (let i = 0; i < keptLength; i++) {
+      const slot = kept[i]!;
+      if (!slots.markedIn(slot, read)) {
+        this.tracked.delete(slots.remove(slot).id);
         continue;
       }
-      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) order.push(arrived[next++]!);
-      order.push(t);
+      const createdAt = slots.createdAt(slot);
+      while (next < arrived.length && arrived[next]!.createdAt > createdAt) order[length++] = arrived[next++]!.slot;
+      order[length++] = slot;
     }
-    while (next < arrived.length) order.push(arrived[next++]!);
+    while (next < arrived.length) order[length++] = arrived[next++]!.slot;
     this.spareOrder = kept;
     this.order = order;
-    return order.length > this.maxRows ? order.slice(0, this.maxRows) : order.slice();
+    this.orderLength = length;
+    // Pushed, not made with a length: a list with holes takes the slower paths of the encoder and of JSON.stringify.
+    const rows: TrackedConnection[] = [];
+    const shown = Math.min(length, this.maxRows);
+    for (let i = 0; i < shown; i++) rows.push(slots.item(order[i]!));
+    return rows;
   }
 }
 
@@ -319,17 +344,17 @@ class SentRow extends RowFields {
   }
 
   /** What this frame sends in its place: its index, its index with new counters, or the whole row. */
-  element(row: LiveConnectionRowWire): ConnectionsElementWire {
-    if (!this.sameRoute(row)) return row;
+  element(row: LiveConnectionRowWire, sameRoute: boolean): ConnectionsElementWire {
+    if (!sameRoute) return row;
     const idle = row.uplink === 0 && row.downlink === 0 && this.uplink === 0 && this.downlink === 0;
     if (idle && row.uplinkTotal === this.uplinkTotal && row.downlinkTotal === this.downlinkTotal) return this.index;
     return [this.index, row.uplink, row.downlink, row.uplinkTotal, row.downlinkTotal];
   }
 
-  keep(row: LiveConnectionRowWire, index: number, frame: number): void {
+  keep(row: LiveConnectionRowWire, index: number, frame: number, sameRoute = this.sameRoute(row)): void {
     this.index = index;
     this.frame = frame;
-    if (!this.sameRoute(row)) {
+    if (!sameRoute) {
       this.createdAt = row.createdAt;
       this.network = row.network;
       this.domain = row.domain;
@@ -358,6 +383,8 @@ export class ConnectionsDeltaEncoder {
   /** The previous frame's rows by index (none where it repeated an id); the spare is the next frame's. */
   private last: (SentRow | undefined)[] = [];
   private spare: (SentRow | undefined)[] = [];
+  /** Which of the previous frame's rows this frame sends again, by index: finding the closed ones reads this, not every row kept. */
+  private again = new Uint8Array(256);
   private frames = 0;
 
   encode(frame: ConnectionsFrameWire): ConnectionsEventWire {
@@ -367,6 +394,9 @@ export class ConnectionsDeltaEncoder {
     const last = this.last;
     const now = this.spare;
     now.length = 0;
+    if (this.again.length < last.length) this.again = new Uint8Array(2 * last.length);
+    const again = this.again;
+    again.fill(0, 0, last.length);
     // Rows keep their order from frame to frame: the next held row is looked for first just after the last one found.
     let cursor = 0;
     let ids = 0;
@@ -390,16 +420,20 @@ export class ConnectionsDeltaEncoder {
       }
       // Every id kept was sent in the previous frame: the ones it did not send are forgotten below.
       cursor = held.index + 1;
-      connections[i] = held.element(row);
-      held.keep(row, i, n);
+      again[held.index] = 1;
+      // Compared once: what it sends and what it keeps hang on the same answer.
+      const same = held.sameRoute(row);
+      connections[i] = held.element(row, same);
+      held.keep(row, i, n, same);
       now.push(held);
       ids++;
     }
     // Ids this frame no longer sends are forgotten: all of them were in the previous frame.
     let gone = this.sent.size - ids;
     for (let j = 0; gone > 0 && j < last.length; j++) {
+      if (again[j] === 1) continue;
       const held = last[j];
-      if (held !== undefined && held.frame !== n) {
+      if (held !== undefined) {
         this.sent.delete(held.id);
         gone--;
       }
