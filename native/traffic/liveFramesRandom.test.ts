@@ -3,7 +3,7 @@
 // end, move, go idle, change route (in place too), repeat, lose their id, change
 // places, and the core restarts; not every read is sent.
 import { describe, expect, it } from 'vitest';
-import type { ConnectionsEventWire, ConnectionsFrameWire, LiveConnectionRowWire } from '../../src/platform';
+import type { ConnectionsElementWire, ConnectionsEventWire, ConnectionsFrameWire, LiveConnectionRowWire } from '../../src/platform';
 import { ConnectionsEventReader, readConnectionsEvent } from '../../src/traffic/frameReaders';
 import { ConnectionsDeltaEncoder, ConnectionsFrameBuilder, destinationOf } from './liveFrames';
 
@@ -126,7 +126,7 @@ function referenceEncoder(): (frame: ConnectionsFrameWire) => ConnectionsEventWi
   const route = (r: LiveConnectionRowWire) => JSON.stringify([r.createdAt, r.network, r.domain, r.destination, r.outbound, r.outboundType, r.rule, r.chain]);
   return (frame) => {
     const now = new Map<string, { index: number; row: LiveConnectionRowWire }>();
-    const connections = frame.connections.map((row, index) => {
+    const connections = frame.connections.map((row, index): ConnectionsElementWire => {
       if (now.has(row.id)) return row;
       now.set(row.id, { index, row: { ...row, chain: [...row.chain] } });
       const before = previous.get(row.id);
