@@ -3,7 +3,6 @@
 // interval deltas against the previous read, rows newest first, capped.
 import type { ConnectionsElementWire, ConnectionsEventWire, ConnectionsFrameWire, LiveConnectionRowWire, StatsFrameWire } from '../../src/platform';
 import type { ClashConnectionTable } from '../core/CoreEngine';
-import { SlotTable } from './slotTable';
 
 type Json = Record<string, unknown>;
 
@@ -123,18 +122,11 @@ class TrackedConnection extends RowFields {
   #destinationPort: unknown = undefined;
   #rule: unknown = undefined;
   #chains: unknown = undefined;
-  /** Its number in the builder's slot table. */
-  readonly #slot: number;
 
-  constructor(id: string, start: unknown, slot: number) {
+  constructor(id: string, start: unknown) {
     super();
     this.id = id;
     this.createdAt = startOf(start);
-    this.#slot = slot;
-  }
-
-  get slot(): number {
-    return this.#slot;
   }
 
   listedIn(read: number): boolean {
@@ -204,11 +196,9 @@ const newestFirst = (a: TrackedConnection, b: TrackedConnection): number => b.cr
 export class ConnectionsFrameBuilder {
   private readonly baseline = new TotalsBaseline();
   private tracked = new Map<string, TrackedConnection>();
-  private readonly slots = new SlotTable<TrackedConnection>();
-  /** Every tracked connection's slot, newest first (the first `orderLength`); the spare is the next read's, so a read allocates no list for it. */
-  private order = new Int32Array(256);
-  private orderLength = 0;
-  private spareOrder = new Int32Array(256);
+  /** Every tracked connection, newest first; the spare is the next read's, so a read allocates no list for it. */
+  private order: TrackedConnection[] = [];
+  private spareOrder: TrackedConnection[] = [];
   /** The previous read's connections by table position: a table that keeps its order finds each one there without a lookup. */
   private atPosition: (TrackedConnection | undefined)[] = [];
   private spareAtPosition: (TrackedConnection | undefined)[] = [];
@@ -224,8 +214,8 @@ export class ConnectionsFrameBuilder {
   reset(): void {
     this.baseline.reset();
     this.tracked = new Map();
-    this.slots.clear();
-    this.orderLength = 0;
+    this.order = [];
+    this.spareOrder = [];
     this.atPosition = [];
     this.spareAtPosition = [];
     this.types = null;
@@ -240,8 +230,8 @@ export class ConnectionsFrameBuilder {
     const arrived: TrackedConnection[] = [];
     const list = table.connections;
     const before = this.atPosition;
+    // Written over by index, not emptied and pushed to: a list emptied to no length drops its storage and grows it again.
     const atPosition = this.spareAtPosition;
-    atPosition.length = 0;
     for (let i = 0; i < list.length; i++) {
       const raw = list[i]!;
       const guess = before[i];
@@ -249,29 +239,27 @@ export class ConnectionsFrameBuilder {
       let t = guess !== undefined && guess.id === raw.id ? guess : undefined;
       const id = t === undefined ? text(raw.id) : t.id;
       if (!id) {
-        atPosition.push(undefined);
+        atPosition[i] = undefined;
         continue;
       }
       t ??= this.tracked.get(id);
       if (t === undefined) {
-        const slot = this.slots.take();
-        t = new TrackedConnection(id, raw.start, slot);
-        this.slots.put(slot, t, t.createdAt);
+        t = new TrackedConnection(id, raw.start);
         this.tracked.set(id, t);
         arrived.push(t);
       } else if (t.listedIn(read)) {
         // The same id twice in one read: the first listing stands.
-        atPosition.push(undefined);
+        atPosition[i] = undefined;
         continue;
       }
       t.update(raw, read, types, typesMoved);
-      this.slots.mark(t.slot, read);
-      atPosition.push(t);
+      atPosition[i] = t;
     }
+    atPosition.length = list.length;
     this.spareAtPosition = before;
     this.atPosition = atPosition;
     const rows = this.merge(arrived, read);
-    const total = this.orderLength;
+    const total = this.order.length;
     const uplinkTotal = count(table.uploadTotal);
     const downlinkTotal = count(table.downloadTotal);
     const { up, down } = this.baseline.delta(uplinkTotal, downlinkTotal);
@@ -284,33 +272,24 @@ export class ConnectionsFrameBuilder {
    */
   private merge(arrived: TrackedConnection[], read: number): TrackedConnection[] {
     arrived.sort(newestFirst);
-    const slots = this.slots;
     const kept = this.order;
-    const keptLength = this.orderLength;
-    let order = this.spareOrder;
-    if (order.length < keptLength + arrived.length) order = new Int32Array(Math.max(2 * order.length, keptLength + arrived.length));
+    const order = this.spareOrder;
     let length = 0;
     let next = 0;
-    // Only the slot table's flat arrays are read here, but for the connections that ended.
-    for (let i = 0; i < keptLength; i++) {
-      const slot = kept[i]!;
-      if (!slots.markedIn(slot, read)) {
-        this.tracked.delete(slots.remove(slot).id);
+    for (let i = 0; i < kept.length; i++) {
+      const t = kept[i]!;
+      if (!t.listedIn(read)) {
+        this.tracked.delete(t.id);
         continue;
       }
-      const createdAt = slots.createdAt(slot);
-      while (next < arrived.length && arrived[next]!.createdAt > createdAt) order[length++] = arrived[next++]!.slot;
-      order[length++] = slot;
+      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) order[length++] = arrived[next++]!;
+      order[length++] = t;
     }
-    while (next < arrived.length) order[length++] = arrived[next++]!.slot;
+    while (next < arrived.length) order[length++] = arrived[next++]!;
+    order.length = length;
     this.spareOrder = kept;
     this.order = order;
-    this.orderLength = length;
-    // Pushed, not made with a length: a list with holes takes the slower paths of the encoder and of JSON.stringify.
-    const rows: TrackedConnection[] = [];
-    const shown = Math.min(length, this.maxRows);
-    for (let i = 0; i < shown; i++) rows.push(slots.item(order[i]!));
-    return rows;
+    return order.length > this.maxRows ? order.slice(0, this.maxRows) : order.slice();
   }
 }
 
@@ -393,7 +372,6 @@ export class ConnectionsDeltaEncoder {
     const connections: ConnectionsElementWire[] = new Array(rows.length);
     const last = this.last;
     const now = this.spare;
-    now.length = 0;
     if (this.again.length < last.length) this.again = new Uint8Array(2 * last.length);
     const again = this.again;
     again.fill(0, 0, last.length);
@@ -407,14 +385,14 @@ export class ConnectionsDeltaEncoder {
       if (held === undefined) {
         const entry = new SentRow(row.id, row, i, n);
         this.sent.set(row.id, entry);
-        now.push(entry);
+        now[i] = entry;
         ids++;
         connections[i] = row;
         continue;
       }
       // The same id twice in one frame: the later one goes whole.
       if (held.frame === n) {
-        now.push(undefined);
+        now[i] = undefined;
         connections[i] = row;
         continue;
       }
@@ -425,9 +403,10 @@ export class ConnectionsDeltaEncoder {
       const same = held.sameRoute(row);
       connections[i] = held.element(row, same);
       held.keep(row, i, n, same);
-      now.push(held);
+      now[i] = held;
       ids++;
     }
+    now.length = rows.length;
     // Ids this frame no longer sends are forgotten: all of them were in the previous frame.
     let gone = this.sent.size - ids;
     for (let j = 0; gone > 0 && j < last.length; j++) {
