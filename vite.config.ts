@@ -67,6 +67,14 @@ const SIGNED_IN_START = [
   'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/serverList/productStatusWork.ts',
   'src/boot/registerBillingScreensOf.ts',
+  // Loaded on demand, but a signed-in start asks for each before home's first render: the later
+  // services, the server card's store and the stored sign-in's restore. Listed, they download
+  // beside the rest instead of one import after another once the page's code runs.
+  'src/boot/registerLaterServices.ts',
+  'src/ui/servers/page/registerServerListServices.ts',
+  'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/latency/latencyTester.ts',
+  'src/app/shell/registerAuthStateRestore.ts',
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 
@@ -110,14 +118,22 @@ const SCRIPT_CHARSET = 'ascii';
 /** Scripts of a signed-in start's own code are cut at about this size. */
 const SIGNED_IN_START_SCRIPT_BYTES = 200 * 1024;
 
+/** The modules a first build finds for the groups of the app's build. */
+interface StartGroups {
+  /** A signed-in start's own modules. */
+  signedIn: Set<string>;
+  /** The VPN side's modules not among the page's own, which both kinds of start load once it is up. */
+  vpnSide: Set<string>;
+}
+
 /**
- * The app's build. With `signedInStart`, the modules of a signed-in start's scripts (less the
- * page's own) come in scripts of about 200 KB instead of some hundred small ones: each script
- * costs the page's main thread a task to take up, stream and hand over, and those tasks fell
- * between the page's start and home's first render.
+ * The app's build. With `groups`, the modules of a signed-in start's scripts (less the page's
+ * own) come in scripts of about 200 KB instead of some hundred small ones, and the VPN side's in
+ * one: each script costs the page's main thread a task to take up, stream and hand over, and
+ * those tasks fell between the page's start and home's first render.
  */
-const appConfig = (signedInStart: Set<string> | null): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START }), ...(signedInStart ? [signedInStartScripts(signedInStart)] : [])],
+const appConfig = (groups: StartGroups | null): UserConfig => ({
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -138,7 +154,12 @@ const appConfig = (signedInStart: Set<string> | null): UserConfig => ({
           groups: [
             { name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
-            ...(signedInStart ? [{ name: 'signed-in-start', test: (id: string) => signedInStart.has(id), maxSize: SIGNED_IN_START_SCRIPT_BYTES, includeDependenciesRecursively: false }] : []),
+            ...(groups
+              ? [
+                  { name: 'signed-in-start', test: (id: string) => groups.signedIn.has(id), maxSize: SIGNED_IN_START_SCRIPT_BYTES, includeDependenciesRecursively: false },
+                  { name: 'vpn-side', test: (id: string) => groups.vpnSide.has(id), includeDependenciesRecursively: false },
+                ]
+              : []),
             // English texts shared by later screens come in a few chunks by the screens that read them,
             // not one small chunk for each set of screens.
             { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024 },
@@ -156,19 +177,21 @@ const appConfig = (signedInStart: Set<string> | null): UserConfig => ({
  * writes nothing. Only built scripts tell: the module graph before them names every module a
  * barrel re-exports, also those tree-shaking leaves to later screens.
  */
-function signedInStartScripts(modules: Set<string>): Plugin {
+function signedInStartScripts(groups: StartGroups): Plugin {
   return {
     name: 'signed-in-start-scripts',
     apply: 'build',
     async config(config) {
       // Test pages build from their own folder with this file: their start is not the app's.
       if (config.root !== undefined && path.resolve(config.root) !== import.meta.dirname) return;
-      for (const id of await signedInStartModules()) modules.add(id);
+      const found = await startGroupModules();
+      for (const id of found.signedIn) groups.signedIn.add(id);
+      for (const id of found.vpnSide) groups.vpnSide.add(id);
     },
   };
 }
 
-async function signedInStartModules(): Promise<Set<string>> {
+async function startGroupModules(): Promise<StartGroups> {
   const first = appConfig(null);
   const output = await build({ ...first, root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...first.build, write: false } });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((out) => ('output' in out ? out.output : [])).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
@@ -176,11 +199,18 @@ async function signedInStartModules(): Promise<Set<string>> {
   const files = new Set(sets.signedIn!.map((file) => file.slice(1)));
   // A signed-out start takes the later services up once its screen shows: what they hold stays
   // in their own scripts, or they would bring home's code into every signed-out start with them.
-  const laterFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(SIGNED_OUT_LATER_ID)));
+  const laterFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_LATER_IDS.has(id))));
   const signedOutLater = new Set(chunks.filter((chunk) => laterFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
-  return new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id)));
+  const signedIn = new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id)));
+  // The VPN side's code and the small scripts it shares with later screens, less the page's own.
+  const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
+  const pageFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.isEntry));
+  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !/english-texts/.test(id)));
+  return { signedIn, vpnSide };
 }
 
-const SIGNED_OUT_LATER_ID = path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts');
+const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.ts');
+/** What a signed-out start loads once its screen shows: the later services and the VPN side's. */
+const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID]);
 
-export default defineConfig(appConfig(new Set()));
+export default defineConfig(appConfig({ signedIn: new Set(), vpnSide: new Set() }));

@@ -15,9 +15,9 @@ import {
   type IpServices,
 } from '../api';
 import { UserState } from '../account';
-import { configAdapterOnDemand, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
+import { configAdapterOnDemand, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, loadProxyConversion, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchOnDemand, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, type HotSwitchPath } from '../nodes';
+import { DeferredForegroundActions, loadProxyConversion, registerAutoNodeHealth, registerNodeServices } from '../nodes';
 import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
@@ -34,9 +34,7 @@ import { fallbackPreferencesOf } from '../ui/home';
 import { keepStagedPlans, RuleSetOperations, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
 import { nodeSwitchPortOf } from '../ui/home';
-import { registerDeviceMakerWarning } from '../ui/settings';
 import { restoreMarkerStorageOf } from '../app';
-import { registerProxyConflicts } from '../ui/common';
 import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { privacyConsentPort } from '../vpn';
@@ -53,6 +51,9 @@ import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 import type { LaterServices } from './registerLaterServices';
+import { sameTunnelStep, type TunnelStep } from './tunnelStep';
+import type { VpnSide } from './registerVpnSide';
+import { FollowedFromStart } from './followedFromStart';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -69,15 +70,15 @@ export const BILLING_SCREENS = serviceToken<BillingScreenServices>('BillingScree
  */
 export const APP_SERVICES = serviceToken<AppServices>('AppServices');
 
+/** The VPN side's services no first screen reads; the later services load them with theirs. */
+export const VPN_SIDE = serviceToken<VpnSide>('VpnSide');
+
 
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   // Made further down; a node switch reads them when it runs.
   const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> }; appSettings?: { settings: SettingsRecord | null } } = {};
-  // The hot switch needs the controller state, made after the node services.
-  let hotPath: HotSwitchPath = SKIP_HOT_SWITCH;
-  let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
   const claims = new OperationClaimRegistry();
   const configAdapter = configAdapterOnDemand(core.container);
   // Notices of services without a screen, in the language chosen when each is shown.
@@ -85,7 +86,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   const nodes = registerNodeServices(core.container, {
     appState: appStateSelectionPort(core),
     claims,
-    hotSwitch: { tryHotSwitch: (input) => hotPath.tryHotSwitch(input) },
+    // The hot switch comes with the VPN side's code.
+    hotSwitch: { tryHotSwitch: async (input) => (await core.container.load(VPN_SIDE)).hotPath.tryHotSwitch(input) },
     safeStorage: storage.safeStorage,
     cacheBlobKey: core.container.get(CacheBlobKey),
     sealer: core.container.get(SelectedProductBlobCodec),
@@ -123,12 +125,6 @@ export function registerAppServices(bridge: PlatformBridge) {
     proxyChain: async () => ({ readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id), ...(await loadProxyConversion()) }),
     overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
-  const clash = registerClashApiServices(core.container, {
-    secret: coreConfig.clashSecret,
-    http: api.channel,
-    getClashApiPort: () => vpnChannel.getClashApiPort(),
-    calibration: { pending: () => calibration?.pendingCalibration ?? false, request: () => void calibration?.requestCalibration() },
-  });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
     syncSeams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate),
@@ -146,20 +142,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   void appSettings.restore();
   followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
-  const latency = registerLatencyServices(core.container, {
-    bridge,
-    http: api.channel,
-    clock: systemClock,
-    vpnState: () => core.appState.vpnState,
-    l10n: () => localization.appLocale.lookupCatalogueWithoutScreen(),
-    selectedNode: () => nodes.appState.selectedNode,
-    selectedProduct: () => nodes.appState.selectedProduct,
-    performUrlTest: (args) => vpnChannel.performUrlTest(args),
-    clashApiAvailable: () => clash.controller.clashApiAvailable,
-    fetchClashApiPort: () => clash.controller.fetchClashApiPort(),
-    selectorTag: () => nodes.pendingBuild.runningSelectorTag(),
-    checkUrl: CONNECTIVITY_CHECK_URL,
-  });
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
@@ -200,68 +182,40 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...controlInputs,
   });
   late.vpn = vpn;
-  registerDeviceMakerWarning(core, storage, bridge, vpn.watch, { texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), exempt: () => vpnChannel.isBatteryOptimizationIgnored() });
-  registerProxyConflicts(core, storage, {
-    environment: () => api.channel.proxyEnvironment(),
-    systemProxy: () => vpnChannel.desktopModeFacts(),
-    texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
-    watch: vpn.watch,
-    mounted: () => core.appState.userState !== UserState.notLogin,
-  });
   const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
     trackStart: (record, start) => startTracked(core.container.tryGet(RuleSetOperations)?.open(record), start) });
-  clash.followPortStatus(() => vpn.ports.clashApi);
-  const hotSwitch = registerHotSwitchOnDemand(core.container, {
-    controller: clash.controller,
-    clock: systemClock,
-    events: diagnosticEventLog((name, message, data, level) => core.sentry.recordDiagnosticEvent(name, message, data, level)),
-    context: () => nodes.pendingBuild.runningSnapshot,
-    gate: async () => {
-      const stored = await settings.loadSettings();
-      return { gateOn: unifiedSwitchingAvailable(remoteView, stored), proxyChain: stored.enableProxyChain };
-    },
-    dropUnifiedContext: (reason) => {
-      nodes.pendingBuild.runningSnapshot = null;
-      nodes.pendingBuild.stagePendingSnapshot(null);
-      vpn.scope.resetSelectorContext(reason);
-    },
-    promoteOnTunnelUp: () => {
-      if (nodes.pendingBuild.pendingSnapshot) nodes.pendingBuild.takeOnTunnelUp();
-    },
-    showPortUnavailable: () => {
-      const text = localization.appLocale.lookupCatalogueWithoutScreen().vpnClashApiNoFreePort;
-      void core.snackbar.showError(text);
-    },
-    vpnState: () => core.appState.vpnState,
-    setConnectedNode: (node) => latency.manager.setConnectedNode(node),
-    checkUrl: CONNECTIVITY_CHECK_URL,
-  });
-  calibration = hotSwitch.calibration;
-  hotPath = hotSwitch.path;
   const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
-  registerAutoSelectorPolling(core.container, {
-    clock: systemClock,
-    vpnState: () => core.appState.vpnState,
-    selectedNode: () => nodes.appState.selectedNode,
-    clashApiAvailable: () => clash.controller.clashApiAvailable,
-    // The home shell is up while signed in.
-    mounted: () => core.appState.userState !== UserState.notLogin,
-    connecting: () => core.appState.vpnState === 'connecting',
-    isBackground: isAppInBackground,
-    runningSnapshot: () => nodes.pendingBuild.runningSnapshot,
-    autoTagMap: () => nodes.pendingBuild.pendingAutoTagMap,
-    getAutoSelectorInfo: (selectorTag) => vpnChannel.getAutoSelectorInfo(selectorTag),
-    health: autoHealth,
-    refreshIp: () => void ip.currentIp.getCurrentIp(true, 'connected'),
-    refreshConnectedNodeUrlTest: () => latency.manager.refreshConnectedNodeUrlTest(),
-    onClashApiAvailability: (listener) => {
-      clash.controller.availabilityListener = listener;
-      return () => {
-        if (clash.controller.availabilityListener === listener) clash.controller.availabilityListener = null;
-      };
-    },
-  });
+  // Followed from here for the VPN side's services, whose code comes after the first screen.
+  const steps = new FollowedFromStart<TunnelStep>(
+    () => ({
+      state: vpn.watch.state,
+      revision: vpn.watch.revision,
+      shown: core.appState.vpnState,
+      selectedNode: nodes.appState.selectedNode,
+      mounted: core.appState.userState !== UserState.notLogin,
+      clashApi: vpn.ports.clashApi,
+    }),
+    sameTunnelStep,
+  );
+  core.container.registerLazy(VPN_SIDE, async () =>
+    (await import('./registerVpnSide')).registerVpnSide({
+      core,
+      storage,
+      bridge,
+      api,
+      vpnChannel,
+      vpn,
+      nodes,
+      clashSecret: coreConfig.clashSecret,
+      health: autoHealth,
+      settings,
+      remote: remoteView,
+      refreshIp: () => void ip.currentIp.getCurrentIp(true, 'connected'),
+      texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
+      steps,
+    }),
+  );
   const account = registerAccount(core, storage, api, roots, ip, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
   Object.assign(syncLate, { account, vpn, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
@@ -291,12 +245,13 @@ export function registerAppServices(bridge: PlatformBridge) {
     appLocale: localization.appLocale,
     currentApiRoot: () => roots.workingApiRoot(),
   });
-  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
+  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
-  // Home's services read the product service: its code loads with theirs.
+  // Home's services read the product service and follow the VPN side: their code loads with theirs.
   core.container.registerLazy(APP_SERVICES, async () => {
-    const [{ registerLaterServices }] = await Promise.all([import('./registerLaterServices'), core.container.load(PRODUCT_SERVICE)]);
-    return Object.assign(services, registerLaterServices(services));
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([import('./registerLaterServices'), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE)]);
+    const withSide = Object.assign(services, { latency });
+    return Object.assign(withSide, registerLaterServices(withSide));
   });
   return services;
 }
@@ -304,7 +259,7 @@ export function registerAppServices(bridge: PlatformBridge) {
 /** The services the first screen reads: made at start, before the first frame. */
 export type StartServices = ReturnType<typeof registerAppServices>;
 /** Every service of the app: the first screen's and those only home reads. */
-export type AppServices = StartServices & LaterServices;
+export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServices;
 
 /**
  * Where a sign-in lands depends on the billing screens (the renewal page for an account without a

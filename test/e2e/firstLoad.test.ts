@@ -8,7 +8,9 @@
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
 // (the server list's registration, home's server list and the announcements, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
-// package conversion (with a sign-in's products, the stored sign-in's restore or home), the
+// package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
+// side's followers: the Clash API controller, the latency tester's front, the hot switch's front
+// and the notices at the tunnel's turns (with the later services), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), and the shell's closed
@@ -55,7 +57,11 @@ const LOADED_ON_USE = [
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
+  'src/boot/registerVpnSide.ts',
+  'src/nodes/clash/ClashApiClient.ts',
+  'src/nodes/clash/ClashControllerState.ts',
   'src/nodes/clash/HotSwitch.ts',
+  'src/nodes/clash/hotSwitchOnDemand.ts',
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
@@ -65,7 +71,9 @@ const LOADED_ON_USE = [
   'src/nodes/latency/LatencyRowBinding.ts',
   'src/nodes/latency/LatencyService.ts',
   'src/nodes/latency/PingManager.ts',
+  'src/nodes/latency/PingResultCache.ts',
   'src/nodes/latency/PingService.ts',
+  'src/nodes/latency/registerLatencyServices.ts',
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
@@ -86,6 +94,7 @@ const LOADED_ON_USE = [
   'src/ui/account/LoginDialogs.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
+  'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/ui/common/Tooltip.tsx',
   'src/ui/common/tooltipBeside.tsx',
@@ -96,6 +105,7 @@ const LOADED_ON_USE = [
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
   'src/ui/servers/registerServerList.ts',
+  'src/ui/settings/connection/deviceMakerWarning.tsx',
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',
   'src/vpn/ConnectFlow.ts',

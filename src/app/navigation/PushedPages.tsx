@@ -2,6 +2,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { observer } from 'mobx-react-lite';
 import { useTexts } from '../../l10n';
+import { usePagesFrameMark } from './pagesFrame';
 import { PushedRouteCloseContext } from './pushedRouteClose';
 import type { RouteStack } from './RouteStack';
 
@@ -12,6 +13,7 @@ import type { RouteStack } from './RouteStack';
  */
 export const PushedPages = observer(function PushedPages({ stack }: { stack: RouteStack }) {
   const t = useTexts();
+  usePagesFrameMark(stack);
   const routes = stack.routes;
   if (routes.length === 0) return null;
   return (

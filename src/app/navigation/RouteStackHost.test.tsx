@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { RouteStack } from './RouteStack';
-import { RouteCover, RouteStackHost } from './RouteStackHost';
+import { RouteStackHost } from './RouteStackHost';
+import { renderShellUnderPages } from './routeCover.testing';
 
 afterEach(cleanup);
 
@@ -18,18 +19,14 @@ it("puts a pushed page's actions in the frame's title bar, and none when the pag
   expect(screen.queryByTestId('own-action')).toBeNull();
 });
 
-it('makes the shell inert and hidden only while a page is pushed over it', () => {
+it('makes the shell inert and hidden only while a page is pushed over it', async () => {
   const stack = new RouteStack();
-  render(
-    <RouteCover stack={stack}>
-      <button data-testid="shell-button">shell</button>
-    </RouteCover>,
-  );
-  const cover = screen.getByTestId('route-cover');
-  const covered = () => ({ inert: cover.hasAttribute('inert'), visibility: cover.style.visibility });
+  const shell = renderShellUnderPages(stack);
+  const covered = () => ({ inert: shell().inert, visibility: shell().visibility });
   expect(covered()).toEqual({ inert: false, visibility: '' });
   act(() => void stack.push('Page', () => <p>page</p>));
   act(() => void stack.push('Second', () => <p>second</p>));
+  await screen.findByTestId('pushed-page');
   expect(covered()).toEqual({ inert: true, visibility: 'hidden' });
   act(() => stack.pop());
   expect(covered()).toEqual({ inert: true, visibility: 'hidden' });

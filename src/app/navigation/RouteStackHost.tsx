@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { lazyOverlay } from '../startup/lazyOverlay';
+import { isPagesFrameDrawn } from './pagesFrame';
 import type { RouteStack } from './RouteStack';
 
 export { usePushedRouteClose } from './pushedRouteClose';
@@ -11,11 +12,14 @@ export { usePushedRouteClose } from './pushedRouteClose';
  * and hidden, so the browser neither paints nor keeps tiles for what the page
  * covers whole. A pushed page shows and leaves at once, so nothing animates
  * over the hidden shell. It stays laid out: its scroll and sizes are kept.
+ * A page pushed before the frame's code is in covers the shell only once the
+ * frame is drawn: the shell stays shown and usable until then, marked busy.
  */
 export const RouteCover = observer(function RouteCover({ stack, children }: { stack: RouteStack; children: ReactNode }) {
-  const covered = stack.routes.length > 0;
+  const pushed = stack.routes.length > 0;
+  const covered = pushed && isPagesFrameDrawn(stack);
   return (
-    <div style={{ display: 'contents', visibility: covered ? 'hidden' : undefined }} inert={covered || undefined} data-testid="route-cover">
+    <div style={{ display: 'contents', visibility: covered ? 'hidden' : undefined }} inert={covered || undefined} aria-busy={(pushed && !covered) || undefined} data-testid="route-cover">
       {children}
     </div>
   );

@@ -109,9 +109,12 @@ export class NotificationCenter implements CenterEnv {
 
   /** The binding as held, also when its session has lapsed (what a rebind moves). */
   heldBinding(): PollBinding | null {
+    // The observed fields are read first, whatever else is missing: an observer waiting for the
+    // binding sees it land (the start in flight clears once the account's inbox is loaded).
+    const { accountKey, pendingStart } = this;
     const store = this.inbox;
-    if (!store?.loaded || this.accountKey === null || this.pendingStart !== null) return null;
-    return { accountKey: this.accountKey, generation: store.current.generation, bindGeneration: this.bindGeneration };
+    if (!store?.loaded || accountKey === null || pendingStart !== null) return null;
+    return { accountKey, generation: store.current.generation, bindGeneration: this.bindGeneration };
   }
 
   isScopeCurrent(binding: PollBinding): boolean {

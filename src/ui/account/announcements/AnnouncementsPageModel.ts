@@ -1,6 +1,7 @@
 // The announcements page's state and its load and mark-seen steps. The poll
-// binding is taken before the request, so an account switched meanwhile is
-// never marked with the other account's articles.
+// binding is asked for before the request, so an account switched meanwhile is
+// never marked with the other account's articles; a page opened before the
+// inbox is bound marks what it showed once the binding lands.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { announcementsForLanguage, effectiveAnnouncementId, type Announcement, type AnnouncementList } from '../../../api';
 import type { Logger } from '../../../diagnostics';
@@ -9,8 +10,11 @@ export const LAST_SEEN_ANNOUNCEMENT_MARKER = 'notif_last_seen_announcement_id_';
 
 /** The notification poll's side of marking seen (a stand-in until the poll registers its own). */
 export interface AnnouncementSeenMarks<B> {
-  /** The binding of account and generation while its scope is current, else null. */
-  currentPollBinding(): B | null;
+  /**
+   * The binding of account and generation of the sign-in current at the call: at once while its
+   * scope is current, else once the inbox is in and binds it; null when that sign-in ends first.
+   */
+  pollBinding(): Promise<B | null>;
   isScopeCurrent(binding: B): boolean;
   /** The marker "notif_last_seen_announcement_id_" + account, as an integer (absent reads as 0). */
   readMarker(binding: B, caller: string): Promise<number>;
@@ -66,14 +70,8 @@ export class AnnouncementsPageModel<B = unknown> {
       this.loading = true;
       this.failed = false;
     });
-    const { marks, log } = this.deps;
-    let binding: B | null;
-    try {
-      binding = marks?.currentPollBinding() ?? null;
-    } catch {
-      // A lookup failure reads as no binding: nothing will be marked.
-      binding = null;
-    }
+    const { log } = this.deps;
+    const binding = this.pollBinding();
     const language = this.deps.language();
     try {
       const answer = await this.deps.getAnnouncements(language);
@@ -96,13 +94,24 @@ export class AnnouncementsPageModel<B = unknown> {
     }
   }
 
+  /** The binding to mark under; a lookup failure reads as none: nothing will be marked. */
+  private pollBinding(): Promise<B | null> {
+    try {
+      return this.deps.marks?.pollBinding().catch(() => null) ?? Promise.resolve(null);
+    } catch {
+      return Promise.resolve(null);
+    }
+  }
+
   /** Raises the account's marker to the newest shown group key; never lowers it, never fails the page. */
-  private async markSeen(list: readonly Announcement[], binding: B | null): Promise<void> {
+  private async markSeen(list: readonly Announcement[], pending: Promise<B | null>): Promise<void> {
     const marks = this.deps.marks;
-    if (!marks || binding === null || list.length === 0) return;
+    if (!marks || list.length === 0) return;
     const newest = Math.max(...list.map(effectiveAnnouncementId));
     try {
-      if (!marks.isScopeCurrent(binding)) return;
+      // Shown is seen, also when the page closes before the inbox binds.
+      const binding = await pending;
+      if (binding === null || !marks.isScopeCurrent(binding)) return;
       const marker = await marks.readMarker(binding, 'markAnnouncementsSeen');
       if (marker >= newest || !marks.isScopeCurrent(binding)) return;
       await marks.writeMarker(binding, newest, 'markAnnouncementsSeen');

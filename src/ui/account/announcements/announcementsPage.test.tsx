@@ -18,10 +18,16 @@ const log = (): Logger & { lines: string[] } => {
 const article = (id: number, dateCreated: string, parentId = 0, language = 'default') => ({ id, title: `Title ${id}`, body: `<p>Body ${id}</p>`, dateCreated, published: true, language, parentId });
 const listOf = (...items: ReturnType<typeof article>[]): AnnouncementList => ({ success: true, message: '', announcements: items, projectionDigest: null });
 
-function marksDouble(marker: number, current = true) {
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+function marksDouble(marker: number, current = true, binding: Promise<string | null> = Promise.resolve('acct-1')) {
   const calls: string[] = [];
   const marks: AnnouncementSeenMarks<string> = {
-    currentPollBinding: () => 'acct-1',
+    pollBinding: () => binding,
     isScopeCurrent: () => current,
     readMarker: async () => marker,
     writeMarker: async (_b, value) => void calls.push(`write ${value}`),
@@ -42,6 +48,30 @@ describe('announcements page model', () => {
     await model.load();
     expect(calls).toEqual(expected);
     if (openedFor !== null) expect([model.announcements[0]!.id, model.selectedId]).toEqual([7, 7]);
+  });
+
+  // The inbox binds its account a moment after home shows: the page may open, and show its list, on either side of that.
+  it.each([
+    ['the binding lands after the list shows', ['list', 'binding'], ['write 12', 'invalidate markSeen']],
+    ['the binding lands before the list arrives', ['binding', 'list'], ['write 12', 'invalidate markSeen']],
+    ['the page closes before the binding lands', ['list', 'close', 'binding'], ['write 12', 'invalidate markSeen']],
+    ['the page closes before the list arrives', ['close', 'binding', 'list'], []],
+    ['the sign-in ends before the inbox binds', ['list', 'signed out'], []],
+  ])('marks what the page showed seen once the inbox is bound: %s', async (_name, steps, expected) => {
+    const binding = deferred<string | null>();
+    const answer = deferred<AnnouncementList>();
+    const { marks, calls } = marksDouble(3, true, binding.promise);
+    const model = new AnnouncementsPageModel({ getAnnouncements: () => answer.promise, language: () => 'english', marks, log: log() });
+    const loading = model.load();
+    for (const step of steps) {
+      if (step === 'list') answer.resolve(listOf(article(7, '2024-06-01 00:00:00'), article(12, '2024-05-01 00:00:00')));
+      else if (step === 'binding') binding.resolve('acct-1');
+      else if (step === 'signed out') binding.resolve(null);
+      else model.dispose();
+      await act(async () => undefined);
+    }
+    await loading;
+    expect(calls).toEqual(expected);
   });
 
   it('pins the opened article first and selects it', async () => {

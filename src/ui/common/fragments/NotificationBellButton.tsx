@@ -1,6 +1,6 @@
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { Box, IconButton } from '@mui/material';
-import { Tooltip } from '../Tooltip';
+import { LazyTooltip } from '../lazyTooltip';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { UserState } from '../../../account';
@@ -45,11 +45,11 @@ export const NotificationBellButton = observer(function NotificationBellButton({
   const count = poll.unreadCount;
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }} data-testid="notification-bell">
-      <Tooltip title={t.notificationsTitle}>
+      <LazyTooltip title={t.notificationsTitle}>
         <IconButton aria-label={t.notificationsTitle} onClick={center ? inbox.open : hasInbox ? loadAndOpen : openInbox} sx={{ color: dark ? '#fff' : 'inherit' }}>
           <NotificationsNoneOutlinedIcon />
         </IconButton>
-      </Tooltip>
+      </LazyTooltip>
       {count > 0 && (
         <Box sx={{ position: 'absolute', top: 6, right: 6, pointerEvents: 'none' }}>
           <CountBadge count={count} />

@@ -6,30 +6,10 @@ import { UserState } from '../../../account';
 import { firstScreenShown, type CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers } from '../../../platform';
-import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, notificationAccountKey, NotificationPollStarter, SUPPORT_SERVICES, type PollBinding } from '../../../support';
-import type { AnnouncementSeenMarks } from '../../account';
-import type { ServiceContainer } from '../../../platform';
+import { NOTIFICATION_CENTER, notificationAccountKey, NotificationPollStarter, SUPPORT_SERVICES } from '../../../support';
 import type { NotificationWiring } from './notificationWiring';
 
 const log = createLogger('notif_poll');
-
-/** The announcements page's seen-marker, kept per account beside the inbox's own keys; null before the inbox exists. */
-export function announcementMarksOf(container: Pick<ServiceContainer, 'tryGet'>): AnnouncementSeenMarks<unknown> | null {
-  const center = container.tryGet(NOTIFICATION_CENTER);
-  if (!center) return null;
-  const prefs = center.prefs;
-  const marks: AnnouncementSeenMarks<PollBinding> = {
-    currentPollBinding: () => center.currentPollBinding(),
-    isScopeCurrent: (binding) => center.isScopeCurrent(binding),
-    readMarker: async (binding) => {
-      const value = Number(prefs.get(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey));
-      return Number.isInteger(value) ? value : 0;
-    },
-    writeMarker: async (binding, value) => prefs.setValue(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey, value),
-    invalidateDeltaDigest: async (binding, trigger) => center.digests.invalidate('announcements', binding.accountKey, trigger, () => center.isScopeCurrent(binding)),
-  };
-  return marks as AnnouncementSeenMarks<unknown>;
-}
 
 export function registerNotifications(core: CoreServices, wiring: NotificationWiring): void {
   const { container } = core;

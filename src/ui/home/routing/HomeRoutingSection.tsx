@@ -1,9 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { lazyOverlay } from '../../../app';
 import { decodeRoutingWirePair, type RoutingMode, type SettingsRecord } from '../../../settings';
-import { DirectPriorityHelpSheet } from './DirectPriorityHelpSheet';
 import type { RoutingGestures } from './RoutingGestures';
 import { directPriorityOffered, RoutingModeSelector } from './RoutingModeSelector';
+
+// Closed when home first paints: its code and its drawer's styles come once start-up has settled
+// (a tap before then opens it as soon as the code is in).
+const DirectPriorityHelpSheet = lazyOverlay(async () => (await import('./DirectPriorityHelpSheet')).DirectPriorityHelpSheet, (props) => props.open);
 
 /** What the home page's routing section reads of the app. */
 export interface HomeRoutingSource {

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RoutingMode } from '../../../settings';
+import type { RoutingMode, SettingsRecord } from '../../../settings';
 import { DirectPriorityHelpSheet } from './DirectPriorityHelpSheet';
+import { HomeRoutingSection, type HomeRoutingSource } from './HomeRoutingSection';
+import type { RoutingGestures } from './RoutingGestures';
 import { RoutingModeSelector, segmentTapAllowed } from './RoutingModeSelector';
 
 afterEach(cleanup);
@@ -65,5 +67,28 @@ describe('direct-priority help sheet', () => {
     calls.length = 0;
     fireEvent.click(screen.getByTestId('direct-priority-help-turn-off'));
     expect(calls).toEqual(['close', 'turnOff']);
+  });
+});
+
+describe('routing section on home', () => {
+  it('a tap on the help before the sheet\'s code is in opens the sheet once it lands, and the sheet works', async () => {
+    const calls: string[] = [];
+    const record = { proxyTypeIndex: 0, directPriority: true, useCustomRules: false } as SettingsRecord;
+    const source: HomeRoutingSource = {
+      record: () => record,
+      effectiveMode: () => 'directPriority',
+      directPriorityEnabled: () => true,
+      forced: () => false,
+      lockCaption: () => null,
+      openSettings: () => void calls.push('settings'),
+      stakeDomainRuleIntent: (action) => void calls.push(`stake ${action}`),
+    };
+    const change = { revision: 0, parkedMode: null, changeRoutingMode: async () => undefined, toggleDirectPriority: async (on: boolean) => void calls.push(`direct ${on}`) } as unknown as RoutingGestures;
+    render(<HomeRoutingSection source={source} change={change} />);
+    // Home's first paint has none of it: the sheet's code comes on demand.
+    expect(screen.queryByTestId('direct-priority-help-sheet')).toBeNull();
+    fireEvent.click(screen.getByTestId('mode-selector-help'));
+    fireEvent.click(await screen.findByTestId('direct-priority-help-turn-off'));
+    expect(calls).toEqual(['direct false']);
   });
 });

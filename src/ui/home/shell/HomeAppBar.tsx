@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { NotificationBellButton, Tooltip } from '../../common';
+import { LazyTooltip, NotificationBellButton } from '../../common';
 import { ACTION_ICON_SIZE, ACTION_WIDTH, APP_BAR_TITLE, HOME_COLOURS, appBarLayout, leadingWidth, measureTextWidth } from './homeAppBarLayout';
 
 export interface HomeAppBarProps {
@@ -75,19 +75,19 @@ export const HomeAppBar = observer(function HomeAppBar(props: HomeAppBarProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', pr: '8px' }} data-testid="home-app-bar-actions">
           {tv ? null : props.qrEntry}
           <NotificationBellButton dark={theme.palette.mode === 'dark'} openInbox={props.openInbox} />
-          <Tooltip title={t.commonRefresh}>
+          <LazyTooltip title={t.commonRefresh}>
             <span>
               <IconButton onClick={props.onRefresh} disabled={props.refreshing} aria-label={t.commonRefresh} data-testid="home-refresh" sx={iconSx}>
                 {props.refreshing ? <CircularProgress size={22} sx={{ color: colours.foreground }} /> : <RefreshRoundedIcon />}
               </IconButton>
             </span>
-          </Tooltip>
+          </LazyTooltip>
           {layout.showSettings ? (
-            <Tooltip title={t.settingsTitle}>
+            <LazyTooltip title={t.settingsTitle}>
               <IconButton onClick={props.onSettings} aria-label={t.settingsTitle} data-testid="home-settings-action" sx={iconSx}>
                 <SettingsOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           ) : null}
         </Box>
       ) : null}
