@@ -142,6 +142,11 @@ describe('sent connections frames', () => {
     // a was held two frames ago: the page no longer has it.
     expect(encoder.encode(frameOf([wire('a'), wire('b'), wire('b')])).connections).toEqual([wire('a'), 0, wire('b')]);
     expect(encoder.encode(frameOf([wire('b'), wire('a')])).connections).toEqual([1, 0]);
+    // Longer frames before shorter ones: b went unsent a frame, so it goes whole though it stood at that index long ago.
+    encoder.encode(frameOf([wire('a'), wire('b'), wire('c')]));
+    encoder.encode(frameOf([wire('b')]));
+    encoder.encode(frameOf([wire('x')]));
+    expect(encoder.encode(frameOf([wire('x'), wire('b')])).connections).toEqual([0, wire('b')]);
   });
 
   it('reads back what whole rows would give, at a fraction of the size, over a live synthetic table', () => {

@@ -230,29 +230,32 @@ export class ConnectionsFrameBuilder {
     const arrived: TrackedConnection[] = [];
     const list = table.connections;
     const before = this.atPosition;
+    // Written over by index, not emptied and pushed to: a list emptied to no length drops its storage and grows it again.
     const atPosition = this.spareAtPosition;
-    atPosition.length = 0;
     for (let i = 0; i < list.length; i++) {
       const raw = list[i]!;
-      const id = text(raw.id);
+      const guess = before[i];
+      // The same id as the connection here last read needs no look at the text itself (one memory read less per row).
+      let t = guess !== undefined && guess.id === raw.id ? guess : undefined;
+      const id = t === undefined ? text(raw.id) : t.id;
       if (!id) {
-        atPosition.push(undefined);
+        atPosition[i] = undefined;
         continue;
       }
-      const guess = before[i];
-      let t = guess !== undefined && guess.id === id ? guess : this.tracked.get(id);
+      t ??= this.tracked.get(id);
       if (t === undefined) {
         t = new TrackedConnection(id, raw.start);
         this.tracked.set(id, t);
         arrived.push(t);
       } else if (t.listedIn(read)) {
         // The same id twice in one read: the first listing stands.
-        atPosition.push(undefined);
+        atPosition[i] = undefined;
         continue;
       }
       t.update(raw, read, types, typesMoved);
-      atPosition.push(t);
+      atPosition[i] = t;
     }
+    atPosition.length = list.length;
     this.spareAtPosition = before;
     this.atPosition = atPosition;
     const rows = this.merge(arrived, read);
@@ -271,7 +274,7 @@ export class ConnectionsFrameBuilder {
     arrived.sort(newestFirst);
     const kept = this.order;
     const order = this.spareOrder;
-    order.length = 0;
+    let length = 0;
     let next = 0;
     for (let i = 0; i < kept.length; i++) {
       const t = kept[i]!;
@@ -279,10 +282,11 @@ export class ConnectionsFrameBuilder {
         this.tracked.delete(t.id);
         continue;
       }
-      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) order.push(arrived[next++]!);
-      order.push(t);
+      while (next < arrived.length && arrived[next]!.createdAt > t.createdAt) order[length++] = arrived[next++]!;
+      order[length++] = t;
     }
-    while (next < arrived.length) order.push(arrived[next++]!);
+    while (next < arrived.length) order[length++] = arrived[next++]!;
+    order.length = length;
     this.spareOrder = kept;
     this.order = order;
     return order.length > this.maxRows ? order.slice(0, this.maxRows) : order.slice();
@@ -319,17 +323,17 @@ class SentRow extends RowFields {
   }
 
   /** What this frame sends in its place: its index, its index with new counters, or the whole row. */
-  element(row: LiveConnectionRowWire): ConnectionsElementWire {
-    if (!this.sameRoute(row)) return row;
+  element(row: LiveConnectionRowWire, sameRoute: boolean): ConnectionsElementWire {
+    if (!sameRoute) return row;
     const idle = row.uplink === 0 && row.downlink === 0 && this.uplink === 0 && this.downlink === 0;
     if (idle && row.uplinkTotal === this.uplinkTotal && row.downlinkTotal === this.downlinkTotal) return this.index;
     return [this.index, row.uplink, row.downlink, row.uplinkTotal, row.downlinkTotal];
   }
 
-  keep(row: LiveConnectionRowWire, index: number, frame: number): void {
+  keep(row: LiveConnectionRowWire, index: number, frame: number, sameRoute = this.sameRoute(row)): void {
     this.index = index;
     this.frame = frame;
-    if (!this.sameRoute(row)) {
+    if (!sameRoute) {
       this.createdAt = row.createdAt;
       this.network = row.network;
       this.domain = row.domain;
@@ -358,6 +362,8 @@ export class ConnectionsDeltaEncoder {
   /** The previous frame's rows by index (none where it repeated an id); the spare is the next frame's. */
   private last: (SentRow | undefined)[] = [];
   private spare: (SentRow | undefined)[] = [];
+  /** Which of the previous frame's rows this frame sends again, by index: finding the closed ones reads this, not every row kept. */
+  private again = new Uint8Array(256);
   private frames = 0;
 
   encode(frame: ConnectionsFrameWire): ConnectionsEventWire {
@@ -366,7 +372,9 @@ export class ConnectionsDeltaEncoder {
     const connections: ConnectionsElementWire[] = new Array(rows.length);
     const last = this.last;
     const now = this.spare;
-    now.length = 0;
+    if (this.again.length < last.length) this.again = new Uint8Array(2 * last.length);
+    const again = this.again;
+    again.fill(0, 0, last.length);
     // Rows keep their order from frame to frame: the next held row is looked for first just after the last one found.
     let cursor = 0;
     let ids = 0;
@@ -377,29 +385,34 @@ export class ConnectionsDeltaEncoder {
       if (held === undefined) {
         const entry = new SentRow(row.id, row, i, n);
         this.sent.set(row.id, entry);
-        now.push(entry);
+        now[i] = entry;
         ids++;
         connections[i] = row;
         continue;
       }
       // The same id twice in one frame: the later one goes whole.
       if (held.frame === n) {
-        now.push(undefined);
+        now[i] = undefined;
         connections[i] = row;
         continue;
       }
       // Every id kept was sent in the previous frame: the ones it did not send are forgotten below.
       cursor = held.index + 1;
-      connections[i] = held.element(row);
-      held.keep(row, i, n);
-      now.push(held);
+      again[held.index] = 1;
+      // Compared once: what it sends and what it keeps hang on the same answer.
+      const same = held.sameRoute(row);
+      connections[i] = held.element(row, same);
+      held.keep(row, i, n, same);
+      now[i] = held;
       ids++;
     }
+    now.length = rows.length;
     // Ids this frame no longer sends are forgotten: all of them were in the previous frame.
     let gone = this.sent.size - ids;
     for (let j = 0; gone > 0 && j < last.length; j++) {
+      if (again[j] === 1) continue;
       const held = last[j];
-      if (held !== undefined && held.frame !== n) {
+      if (held !== undefined) {
         this.sent.delete(held.id);
         gone--;
       }

@@ -209,17 +209,18 @@ function readRef(element: number | unknown[], previous: readonly Slot[], interva
   });
 }
 
-function readFrame(event: unknown, previous: readonly Slot[]): { frame: LiveConnectionsFrame; slots: Slot[] } {
+/** `slots` is written over by index (a list emptied to no length drops its storage and grows it again). */
+function readFrame(event: unknown, previous: readonly Slot[], slots: Slot[]): LiveConnectionsFrame {
   const frame = decodeObject(event, 'connections');
   const intervalMs = interval(frame, 'connections');
   const list = frame.connections;
   if (!Array.isArray(list)) throw new FrameSchemaError('connections_schema_missing_list', typeName(list));
   const rows: LiveConnectionRow[] = [];
-  const slots: Slot[] = [];
   const drops: Partial<Record<LiveConnectionRowDropReason, number>> = {};
-  for (const element of list) {
+  for (let i = 0; i < list.length; i++) {
+    const element: unknown = list[i];
     const row = typeof element === 'number' || Array.isArray(element) ? readRef(element, previous, intervalMs) : readRow(element, intervalMs);
-    slots.push(row);
+    slots[i] = row;
     if (typeof row === 'string') drops[row] = (drops[row] ?? 0) + 1;
     else rows.push(row);
   }
@@ -234,19 +235,17 @@ function readFrame(event: unknown, previous: readonly Slot[]): { frame: LiveConn
   const downlink = counter('downlink');
   const uploadTotal = counter('uplinkTotal');
   const downloadTotal = counter('downlinkTotal');
-  return {
-    slots,
-    frame: Object.freeze({
-      rows: Object.freeze(rows),
-      total,
-      truncated,
-      uploadRate: perSecond(uplink, intervalMs),
-      downloadRate: perSecond(downlink, intervalMs),
-      uploadTotal,
-      downloadTotal,
-      dropCounts: Object.freeze(drops),
-    }),
-  };
+  slots.length = list.length;
+  return Object.freeze({
+    rows: Object.freeze(rows),
+    total,
+    truncated,
+    uploadRate: perSecond(uplink, intervalMs),
+    downloadRate: perSecond(downlink, intervalMs),
+    uploadTotal,
+    downloadTotal,
+    dropCounts: Object.freeze(drops),
+  });
 }
 
 /**
@@ -255,10 +254,14 @@ function readFrame(event: unknown, previous: readonly Slot[]): { frame: LiveConn
  * `FrameSchemaError` (and the subscription starts again), a bad row only counted.
  */
 export class ConnectionsEventReader {
-  private previous: readonly Slot[] = [];
+  private previous: Slot[] = [];
+  /** The slots of the frame before the previous one, the next frame's to write over. */
+  private spare: Slot[] = [];
 
   read(event: unknown): LiveConnectionsFrame {
-    const { frame, slots } = readFrame(event, this.previous);
+    const slots = this.spare;
+    const frame = readFrame(event, this.previous, slots);
+    this.spare = this.previous;
     this.previous = slots;
     return frame;
   }
