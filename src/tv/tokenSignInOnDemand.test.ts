@@ -8,11 +8,12 @@ import { REPLACED_TOKEN_NOT_REVOKED } from './tvSignInResult';
 
 const credential = { token: 'tv-token', email: 'demo@vararur.test' } as never;
 
-function front(loads: (() => Promise<Partial<TvTokenSignIn>>)[]) {
+function front(loads: (() => Promise<Partial<TvTokenSignIn>>)[], tvCredential = true) {
   const showError = vi.fn();
   const warn = vi.fn();
   const load = vi.fn(() => loads.shift()!() as Promise<TvTokenSignIn>);
-  const deps = { links: () => ({ showError }), log: { warn } } as unknown as TvTokenSignInDeps & { links(): never; log: never };
+  const store = { hasTvCredential: async () => tvCredential };
+  const deps = { store, links: () => ({ showError }), log: { warn } } as unknown as TvTokenSignInDeps & { links(): never; log: never };
   return { signIn: tokenSignInOnDemand(new ServiceContainer(), deps, load), load, showError, warn };
 }
 
@@ -49,5 +50,18 @@ describe('the TV token sign-in on demand', () => {
     expect(await signIn.revokeOwnTvToken()).toBe('transportUnavailable');
     expect(await signIn.revokeOwnTvToken()).toBeNull();
     expect(load).toHaveBeenCalledTimes(7);
+  });
+
+  it.each([
+    // No TV session, nothing to refuse: the code is neither waited on nor can its failure refuse the action.
+    ['without a TV credential, the code not loading', 'allowed', false, [async () => Promise.reject(new Error('chunk fetch failed'))], 0],
+    ['with a TV credential, the code not loading', 'refused', true, [async () => Promise.reject(new Error('chunk fetch failed'))], 1],
+    ['with a TV credential, the code in', 'refused', true, [async () => ({ refuseInTvTokenSession: async () => Promise.reject(new Error('refused in a TV session')) })], 1],
+  ] as const)('an account action %s is %s', async (_case, outcome, tvCredential, loads, loadCount) => {
+    const { signIn, load } = front([...loads], tvCredential);
+    const asked = signIn.refuseInTvTokenSession('account credentials');
+    if (outcome === 'allowed') await expect(asked).resolves.toBeUndefined();
+    else await expect(asked).rejects.toThrow();
+    expect(load).toHaveBeenCalledTimes(loadCount);
   });
 });

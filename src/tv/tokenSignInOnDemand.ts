@@ -1,8 +1,8 @@
 // The TV token sign-in loads with its first use (a pairing's sign-in, a stored TV credential's
-// restore, a revoke or a refused password action), so a start without a TV credential leaves it
-// out. A load that fails answers as the service being out of reach would: the sign-in fails with
-// its token kept, the own revoke signs out locally, a replaced token is reported unrevoked; the
-// next use loads again.
+// restore, a revoke, or an account action refused in a TV session), so a start without a TV
+// credential leaves it out. A load that fails answers as the service being out of reach would:
+// the sign-in fails with its token kept, the own revoke signs out locally, a replaced token is
+// reported unrevoked; the next use loads again.
 import { serviceToken, type ServiceContainer } from '../platform';
 import type { Logger } from '../diagnostics';
 import type { TvSignInLinks, TvTokenSignIn, TvTokenSignInDeps } from './TvTokenSignIn';
@@ -43,8 +43,11 @@ export function tokenSignInOnDemand(
       const loaded = await signIn().catch(notLoaded('publication'));
       return loaded ? loaded.publishTvSignIn(result, screenShown) : 'localSignInPublishFailed';
     },
-    // Without the code the check cannot be made: the operation is refused with the load's error.
-    refuseInTvTokenSession: async (operation) => (await signIn()).refuseInTvTokenSession(operation),
+    // Only a TV session refuses, so a start without a TV credential never waits on the code (nor
+    // fails with it); with one, a load that fails refuses the operation with the load's error.
+    refuseInTvTokenSession: async (operation) => {
+      if (await deps.store.hasTvCredential()) await (await signIn()).refuseInTvTokenSession(operation);
+    },
     revokeReplacedTvToken: (token, reason) =>
       void signIn().then(
         (loaded) => loaded.revokeReplacedTvToken(token, reason),
