@@ -66,10 +66,13 @@ describe('sign-in routing on demand', () => {
     let reject: (error: unknown) => void = () => undefined;
     const later = new Promise((res, rej) => ((resolve = res), (reject = rej)));
     const billing = { deps: {} };
-    const { container, signIn } = app([async () => billing], () => later);
+    // The routing's code is in before the check, so only the wait for the later services holds the sign-in back.
+    let routingIn: Promise<unknown> = Promise.resolve();
+    const loadRouting = () => (routingIn = import('./signInRouting'));
+    const { container, signIn } = app([async () => billing], () => later, loadRouting);
     signIn('early');
-    await container.load(BILLING_SCREENS);
-    // Every reaction to the billing load has run by the next task.
+    await Promise.all([container.load(BILLING_SCREENS), routingIn]);
+    // Every reaction to those loads has run by the next task.
     await new Promise((resolve) => setImmediate(resolve));
     expect(routing.routed).toEqual([]);
     settle({ resolve, reject });
