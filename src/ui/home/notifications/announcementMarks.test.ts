@@ -6,6 +6,7 @@ import type { AnnouncementList } from '../../../api';
 import type { Logger } from '../../../diagnostics';
 import { ServiceContainer } from '../../../platform';
 import { NOTIFICATION_CENTER, NotificationCenter, type NotificationCenterDeps } from '../../../support';
+import { TvDeviceCredentialStore } from '../../../tv';
 import { AnnouncementsPageModel } from '../../account';
 import { announcementMarksOf } from './announcementMarks';
 
@@ -60,9 +61,10 @@ const pageList = (ids: number[]): AnnouncementList => ({
 });
 
 /** A start of the app whose inbox loads when the test says, with the announcements page opened on it. */
-function start(phone: ReturnType<typeof device>) {
+function start(phone: ReturnType<typeof device>, tvSession = false) {
   const container = new ServiceContainer();
   container.register(AuthSessionGeneration, phone.session);
+  if (tvSession) container.register(TvDeviceCredentialStore, { readTvCredential: async () => ({ status: 'present' }) } as unknown as TvDeviceCredentialStore);
   const inbox = deferred<NotificationCenter>();
   container.registerLazy(NOTIFICATION_CENTER, () => inbox.promise);
   const center = phone.newCenter();
@@ -106,5 +108,17 @@ describe('announcements seen before the inbox is bound', () => {
     // The poll after it alerts nothing either.
     await app.center.pollNow();
     expect(phone.shown).toEqual(alerted);
+  });
+
+  it('in a TV session, whose inbox never binds, the page marks nothing and its wait ends with the load', async () => {
+    const phone = device();
+    const app = start(phone, true);
+    app.loadInbox();
+    const page = app.openPage();
+    let settled = false;
+    void page.loading.then(() => (settled = true));
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(page.model.announcements).toHaveLength(1);
+    expect(phone.prefs.get(MARKER)).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@
 import { when } from 'mobx';
 import { AuthSessionGeneration, SessionClaim } from '../../../account';
 import { ANNOUNCEMENT_MARKER_PREFIX, NOTIFICATION_CENTER, type NotificationCenter, type PollBinding } from '../../../support';
+import { TvDeviceCredentialStore } from '../../../tv';
 import type { AnnouncementSeenMarks } from '../../account';
 import type { ServiceContainer } from '../../../platform';
 
@@ -30,7 +31,12 @@ export function announcementMarksOf(container: Pick<ServiceContainer, 'tryGet' |
       // Taken now: a sign-in that ends before the inbox binds leaves nothing to mark.
       const session = container.tryGet(AuthSessionGeneration);
       const claim = session ? SessionClaim.forCurrentSignIn(session, 'markAnnouncementsSeen') : null;
-      return container.load(NOTIFICATION_CENTER).then((loaded) => bindingFor(loaded, claim));
+      return (async () => {
+        // A TV session's inbox never binds: nothing is marked, as with no inbox, and no wait stays
+        // standing for the rest of the sign-in.
+        if ((await container.tryGet(TvDeviceCredentialStore)?.readTvCredential())?.status === 'present') return null;
+        return bindingFor(await container.load(NOTIFICATION_CENTER), claim);
+      })();
     },
     isScopeCurrent: (binding) => center().isScopeCurrent(binding),
     readMarker: async (binding) => {
