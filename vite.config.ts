@@ -68,13 +68,13 @@ const SIGNED_IN_START = [
   'src/ui/home/serverList/productStatusWork.ts',
   'src/boot/registerBillingScreensOf.ts',
   // Loaded on demand, but a signed-in start asks for each before home's first render: the later
-  // services, the server card's store and the stored sign-in's restore. Listed, they download
-  // beside the rest instead of one import after another once the page's code runs.
+  // services and the server card's store. Listed, they download beside the rest instead of one
+  // import after another once the page's code runs. The stored sign-in's restore is not: grouped,
+  // it shared a script with code the signed-out start's later screens read, which then loaded it.
   'src/boot/registerLaterServices.ts',
   'src/ui/servers/page/registerServerListServices.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/latency/latencyTester.ts',
-  'src/app/shell/registerAuthStateRestore.ts',
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 
