@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CoreStartOptions, RunningCore } from '../CoreEngine';
+import { ephemeralPort } from './ports';
 import { leftoverBinaryCore, PID_FILE, SingBoxBinaryEngine } from './SingBoxBinaryEngine';
 
 const FAKE = path.join(import.meta.dirname, 'testing', 'fakeSingBox.mjs');
@@ -60,6 +61,44 @@ describe('sing-box binary runner', () => {
         code: 'NETWORK_SHARING_PORT_IN_USE',
         message: `start inbound/mixed[mixed-network-sharing]: port ${taken}: listen tcp 127.0.0.1:${taken}: bind: address already in use`,
       });
+    } finally {
+      holder.close();
+    }
+  });
+
+  it('picks again when a port it chose was taken before the core bound it, and never for a port the settings name', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', () => resolve()));
+    const taken = (holder.address() as net.AddressInfo).port;
+    const picks: number[] = [];
+    // The first pick is a port another process binds between the probe and the core.
+    const pickTakenFirst = async () => {
+      const port = picks.length === 0 ? taken : await ephemeralPort();
+      picks.push(port);
+      return port;
+    };
+    try {
+      const { core } = await new SingBoxBinaryEngine(FAKE, pickTakenFirst).start(await options(config));
+      cores.push(core);
+      expect(core.listeners[0]!.port).not.toBe(taken);
+      expect(picks[0]).toBe(taken);
+
+      const alwaysTaken = async () => (picks.push(taken), taken);
+      picks.length = 0;
+      await expect(new SingBoxBinaryEngine(FAKE, alwaysTaken).start(await options(config))).rejects.toMatchObject({ code: 'port_in_use' });
+      // Three tries, each picking the proxy's and the Clash API's port.
+      expect(picks).toHaveLength(6);
+
+      picks.length = 0;
+      const named = { ...(await options(config)), localProxyPort: taken };
+      const freePicks = async () => {
+        const port = await ephemeralPort();
+        picks.push(port);
+        return port;
+      };
+      await expect(new SingBoxBinaryEngine(FAKE, freePicks).start(named)).rejects.toMatchObject({ code: 'port_in_use' });
+      // Only the Clash API's port was picked, once: the taken one is the user's.
+      expect(picks).toHaveLength(1);
     } finally {
       holder.close();
     }

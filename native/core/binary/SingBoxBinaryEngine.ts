@@ -17,12 +17,23 @@ const KEPT_LINES = 50;
 /** A core that dies on a start error does so right after binding; give it that moment. */
 const SETTLE_MS = 150;
 export const PID_FILE = 'core.pid';
+/** Picks of a free port tried before a start gives up on the ports it chose itself. */
+const PICKED_PORT_ATTEMPTS = 3;
 
 export class SingBoxBinaryEngine implements CoreEngine {
   readonly opensTun = true;
   private cachedVersion: Promise<string> | null = null;
 
-  constructor(readonly binaryPath: string) {}
+  constructor(
+    readonly binaryPath: string,
+    private readonly freePort: () => Promise<number> = ephemeralPort,
+  ) {}
+
+  private async pickPort(picked: number[]): Promise<number> {
+    const port = await this.freePort();
+    picked.push(port);
+    return port;
+  }
 
   version(): Promise<string> {
     this.cachedVersion ??= new Promise((resolve) => {
@@ -36,9 +47,24 @@ export class SingBoxBinaryEngine implements CoreEngine {
   }
 
   async start(options: CoreStartOptions): Promise<CoreStartResult> {
-    const localProxyPort = options.localProxyPort || (await ephemeralPort());
+    for (let attempt = 1; ; attempt++) {
+      const picked: number[] = [];
+      try {
+        return await this.startOnce(options, picked);
+      } catch (error) {
+        // A port picked here is free only when probed: another process may bind it before the
+        // core does. That is no fault of the user's setup, so another pick is tried; a port the
+        // settings name is reported as taken at once.
+        const pickedTaken = error instanceof CoreStartError && picked.some((port) => error.message.includes(`:${port}: bind: address already in use`));
+        if (!pickedTaken || attempt >= PICKED_PORT_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  private async startOnce(options: CoreStartOptions, picked: number[]): Promise<CoreStartResult> {
+    const localProxyPort = options.localProxyPort || (await this.pickPort(picked));
     const clash = (options.config.experimental as Json | undefined)?.clash_api as Json | undefined;
-    const clashPort = clash ? await firstFreePort(options.clashApiBasePort, options.clashApiPortCount) : null;
+    const clashPort = !clash ? null : options.clashApiBasePort === 0 ? await this.pickPort(picked) : await firstFreePort(options.clashApiBasePort, options.clashApiPortCount);
     const config = rewriteForBinary(options.config, { localProxyPort, clashApiPort: clashPort, keepTun: options.keepTun === true });
     await mkdir(options.workDir, { recursive: true, mode: 0o700 });
     const listeners = listenersOf(config);
