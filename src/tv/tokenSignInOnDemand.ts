@@ -29,20 +29,16 @@ export function tokenSignInOnDemand(
     log.warn(`TV sign-in did not load (${use}): ${String(error)}`);
     return null;
   };
+  /** `run` on the loaded sign-in, or what an out-of-reach service would answer. */
+  const withSignIn = async <T>(use: string, run: (loaded: TvTokenSignIn) => Promise<T>, unreachable: () => T): Promise<T> => {
+    const loaded = await signIn().catch(notLoaded(use));
+    return loaded ? run(loaded) : unreachable();
+  };
   const loginFailed = () => failedResult(LOGIN_FAILED, { code: 'transportUnavailable' });
   return {
-    completeTvPairingSignIn: async (credential) => {
-      const loaded = await signIn().catch(notLoaded('pairing sign-in'));
-      return loaded ? loaded.completeTvPairingSignIn(credential) : loginFailed();
-    },
-    loginWithDeviceCredential: async (credential, rememberFailure) => {
-      const loaded = await signIn().catch(notLoaded('device credential sign-in'));
-      return loaded ? loaded.loginWithDeviceCredential(credential, rememberFailure) : loginFailed();
-    },
-    publishTvSignIn: async (result, screenShown) => {
-      const loaded = await signIn().catch(notLoaded('publication'));
-      return loaded ? loaded.publishTvSignIn(result, screenShown) : 'localSignInPublishFailed';
-    },
+    completeTvPairingSignIn: (credential) => withSignIn('pairing sign-in', (loaded) => loaded.completeTvPairingSignIn(credential), loginFailed),
+    loginWithDeviceCredential: (credential, rememberFailure) => withSignIn('device credential sign-in', (loaded) => loaded.loginWithDeviceCredential(credential, rememberFailure), loginFailed),
+    publishTvSignIn: (result, screenShown) => withSignIn('publication', (loaded) => loaded.publishTvSignIn(result, screenShown), () => 'localSignInPublishFailed' as const),
     // Only a TV session refuses, so a start without a TV credential never waits on the code (nor
     // fails with it); with one, a load that fails refuses the operation with the load's error.
     refuseInTvTokenSession: async (operation) => {
@@ -56,9 +52,6 @@ export function tokenSignInOnDemand(
           deps.links().showError?.(deps.links().replacedTokenText?.() ?? REPLACED_TOKEN_NOT_REVOKED, 6000);
         },
       ),
-    revokeOwnTvToken: async () => {
-      const loaded = await signIn().catch(notLoaded('own token revoke'));
-      return loaded ? loaded.revokeOwnTvToken() : 'transportUnavailable';
-    },
+    revokeOwnTvToken: () => withSignIn('own token revoke', (loaded) => loaded.revokeOwnTvToken(), () => 'transportUnavailable' as const),
   };
 }
