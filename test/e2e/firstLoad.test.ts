@@ -2,7 +2,8 @@
 // loads on first use: the VPN's connect, stop and node-switch flows, the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
-// packaged rule sets' files and the rule-set fallback telemetry (with the configuration builders), the
+// packaged rule sets' files and the rule-set fallback telemetry (with the configuration builders) and
+// the start reduced by a refused outbound (with the connect flows), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
@@ -66,6 +67,7 @@ const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/files/HostFileSystem.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
