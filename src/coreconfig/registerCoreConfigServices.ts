@@ -19,7 +19,7 @@ import { OwnInfraHostRegistry } from './rules/bypassRules';
 import type { FallbackPreferences } from './rules/AutoDetectInterfaceFallback';
 import type { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
-import { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
+import { RuleSetDownloadFacts } from './ruleset/ruleSetDownloadFacts';
 import { noRemoteConfig, type RemoteConfigView } from './settings/RemoteConfigView';
 
 export interface CoreConfigServiceDeps {
