@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HostError } from '../../native/channels';
-import { CONFIG, controlRig, flush, startRig } from '../../test/support/vpnControlRig';
+import { CONFIG, controlRig, flush } from '../../test/support/vpnControlRig';
 import { MissingPluginException, PlatformException } from '../platform';
 import type { ConnectRequest } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
-import { withControlFlows } from './registerVpnServices';
 import { doConnectError, loadPreferenceError } from './startErrorTables';
 import { CoreError, CoreStartRejected, VpnError } from './VpnError';
 
@@ -158,24 +157,6 @@ describe('degraded preflight and retry', () => {
       message: 'VPN core rejected outbound[0]',
     });
     expect(again.sentNames('doConnectVpn')).toHaveLength(0);
-  });
-
-  it('takes the reduced build fetched with the flows; a failed fetch fails their load, and the next use fetches both again', async () => {
-    let fetches = 0;
-    let checks = 0;
-    const loaded: string[] = [];
-    const rig = await startRig(
-      {
-        checkOutboundConfiguration: () => (++checks === 1 ? 'start outbound/hysteria2[node_2]: dial failed' : null),
-        loadVPNPreference: (args) => (loaded.push((args as { config: string }).config), null),
-      },
-      { loadDegradedPlan: () => (++fetches === 1 ? Promise.reject(new Error('chunk gone')) : Promise.resolve(dropNamed)) },
-    );
-    await expect(withControlFlows(rig.vpn)).rejects.toThrow('chunk gone');
-    const vpn = await withControlFlows(rig.vpn);
-    expect(fetches).toBe(2);
-    await vpn.service.connect(request({ ...rig, vpn }, { config: twoNodes }));
-    expect(loaded).toEqual([JSON.stringify({ outbounds: [{ type: 'vless', tag: 'node_1' }] })]);
   });
 
   it('retries once on a start the core rejects, then stops at the second rejection', async () => {

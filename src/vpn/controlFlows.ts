@@ -16,7 +16,7 @@ import { memoryMarkerStorage } from './restoreMarker';
 import { RuleSetDispatchStager } from './ruleSetDispatch';
 import { StopCoordinator } from './StopCoordinator';
 import type { SyntheticStopSuppression } from './syntheticStopSuppression';
-import { DEFAULT_START_SETTINGS, TunnelStarter, type DegradedPlanBuilder } from './TunnelStarter';
+import { DEFAULT_START_SETTINGS, TunnelStarter } from './TunnelStarter';
 import type { VpnChannel } from './VpnChannel';
 import type { VPNService } from './VPNService';
 import type { VpnServicesInput } from './vpnServicesInput';
@@ -31,8 +31,6 @@ export interface ControlParts {
   states: ConnectionStateSetter;
   service: VPNService;
   suppression: SyntheticStopSuppression;
-  /** The reduced build fetched with the flows, when the input gives it on demand. */
-  buildDegradedPlan?: DegradedPlanBuilder;
 }
 
 const NO_CONNECT_IP_DETECTION: ConnectIpDetection = {
@@ -96,7 +94,7 @@ export function registerControlFlows(input: VpnServicesInput, parts: ControlPart
       state: () => states.current,
       setConnecting: () => setState('connecting'),
       prepareDegradedRetry: (token, operationId) => degradedRetry.prepareDegradedRetry(token, operationId),
-      buildDegradedPlan: parts.buildDegradedPlan ?? input.buildDegradedPlan ?? (() => undefined),
+      buildDegradedPlan: input.buildDegradedPlan ?? (() => undefined),
     }),
   );
   const settings = input.startSettings ?? DEFAULT_START_SETTINGS;

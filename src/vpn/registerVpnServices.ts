@@ -211,11 +211,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
   const parts = { log, clock, channel, control, ledger, states, service, suppression };
-  // The reduced build's code comes with the flows': a failed fetch of either fails their load, which the next use tries again.
-  container.registerLazy(VPN_CONTROL_FLOWS, async () => {
-    const [{ registerControlFlows }, buildDegradedPlan] = await Promise.all([import('./controlFlows'), input.loadDegradedPlan?.()]);
-    return registerControlFlows(input, buildDegradedPlan ? { ...parts, buildDegradedPlan } : parts);
-  });
+  container.registerLazy(VPN_CONTROL_FLOWS, async () => (await import('./controlFlows')).registerControlFlows(input, parts));
   service.attachControl({ control, container, flows: VPN_CONTROL_FLOWS });
   const corroboration = followWithoutFlows(input, { ...parts, gate });
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');

@@ -54,8 +54,6 @@ export interface VpnServicesInput {
   setClashApiAvailable?(enabled: boolean): void;
   /** Builds the configuration without the one outbound the core refused; without it no start is reduced. */
   buildDegradedPlan?: DegradedPlanBuilder;
-  /** Fetches the reduced build's code with the connect flows' (only a start reads it); it stands for `buildDegradedPlan`. */
-  loadDegradedPlan?(): Promise<DegradedPlanBuilder>;
   degradedStarts?: DegradedStartSink;
   ruleSets?: RuleSetDispatchPort;
   /** The rule-set operations a start may carry; with them each start stages its dispatch correlation. */
