@@ -4,7 +4,7 @@ import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig
 import { createLogger } from '../diagnostics';
 import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGNED_IN_PRELOADS, startPreloadSets, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
-import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
+import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
@@ -113,7 +113,6 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           setRemoteConfigAppliedHook: () => roots.remoteConfig.setAfterUpdateHook(() => void settings.pushPortFeaturesToNative().catch(() => false)),
           startRemoteConfig: () => startRemoteConfig(roots),
           startWebDomains: () => startWebDomains(roots),
-          startConnectionHealth: () => startConnectionHealth(core),
           // The update service's code loads once the first screen has settled, off its path.
           startUpdateChecks: () => void runAfterStart(() => startUpdateChecks(core)),
           startOrientation: () => startOrientation(core),

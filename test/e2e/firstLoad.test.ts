@@ -6,7 +6,8 @@
 // first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
-// (the server list's registration, home's server list and the announcements, loaded once the
+// (the server list's registration, home's server list, the announcements and the connection
+// health with its monitor, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front
@@ -53,6 +54,7 @@ const LOADED_ON_USE = [
   'node_modules/ipaddr.js/lib/ipaddr.js',
   'src/account/security/PasswordResetService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
+  'src/app/shell/connectionHealthWiring.ts',
   'src/app/navigation/PushedPages.tsx',
   'src/app/snackbar/SnackbarBar.tsx',
   'src/billing/btStatus/btStatusParser.ts',
@@ -65,6 +67,7 @@ const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/diagnostics/ConnectionHealth.ts',
   'src/nodes/clash/ClashApiClient.ts',
   'src/nodes/clash/ClashControllerState.ts',
   'src/nodes/clash/HotSwitch.ts',

@@ -1,20 +1,25 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
 import { reaction } from 'mobx';
-import { ApiPathService, readFlag, RemoteConfigService, ServerClock } from '../../api';
-import { AccountTeardownSignal, AuthSessionGeneration, UserState } from '../../account';
+import { readFlag, RemoteConfigService } from '../../api';
+import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
-import { ConnectionHealth, createLogger, RatingPromptService, type SkewMeasurement } from '../../diagnostics';
+import { createLogger, RatingPromptService } from '../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL, VPN_CHANNEL } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
-import { VpnChannel, VpnConnectionState } from '../../vpn';
+import { VpnConnectionState } from '../../vpn';
 import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { StorageReadyGate } from '../navigation/StorageReadyGate';
 import { foregroundGate, inAppReviewStandIn, ratingPreferencesOf, type PreferenceHandleSource } from '../rating/ratingWiring';
-import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
 import type { CoreServices } from './registerCoreServices';
+import type { HealthSteps, startHealthMonitor } from './connectionHealthWiring';
+
+/** The tunnel and sign-in states as followed from start, handed to the health once its code is in. */
+export interface HealthStepsSource {
+  handOver(follow: (view: () => HealthSteps) => void): void;
+}
 
 const FIRST_UPDATE_CHECK_MS = 8_000;
 const UPDATE_CHECK_FALLBACK_MS = 43_200_000;
@@ -86,40 +91,33 @@ export function registerRatingPrompt(core: CoreServices, storageInit: StorageIni
   return rating;
 }
 
-export function startConnectionHealth(core: CoreServices): void {
+/**
+ * Starts the connection health once its code is in; settles then, or once the load has failed.
+ * `steps` has followed the tunnel and sign-in states from start and plays what changed before the
+ * code came in, so the health sees them in order. A failed load is logged and tried again at the
+ * next return to the foreground. Called once. `load` brings the code (it comes with the later services').
+ */
+export function startConnectionHealth(core: CoreServices, steps: HealthStepsSource, load: () => Promise<{ startHealthMonitor: typeof startHealthMonitor }>): Promise<void> {
   const lifecycle = core.container.get(LifecycleEvents);
-  // The skew the root probes' answers measured ("date" header against the device clock).
-  const clockSkew = () => core.container.tryGet(ServerClock)?.latest?.skewMs ?? null;
-  const health = core.container.register(
-    ConnectionHealth,
-    new ConnectionHealth({
-      clockSkew: { measurement: () => skewMeasurementOf(core.container.tryGet(ServerClock)) },
-      connected: () => core.appState.vpnState === VpnConnectionState.connected,
-      lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
-      clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
-      debugLog: (line) => createLogger().debug(line),
-      tunnelFacts: () => core.container.tryGet(VpnChannel)?.desktopModeFacts() ?? Promise.resolve(null),
-    }),
-  );
-  // A sign-out clears the outcome record, so a later account never reads the earlier one's failures.
-  reaction(
-    () => core.appState.userState,
-    (state) => state === UserState.notLogin && health.resetOutcome(),
-  );
-  new ConnectionHealthMonitor({
-    health,
-    vpnState: () => core.appState.vpnState,
-    clockSkew,
-    onForeground: (listener) => void lifecycle.subscribe((state) => state === 'resumed' && listener()),
-    clock: systemClock,
-  }).startConnectionHealth();
-}
-
-/** The server clock's last sample with the wall and monotonic readings it was stored at. */
-export function skewMeasurementOf(serverClock: ServerClock | undefined): SkewMeasurement | null {
-  const latest = serverClock?.latest;
-  if (!serverClock || !latest) return null;
-  return { skewMs: latest.skewMs, wallMs: serverClock.sampledAtWall, monotonicUs: serverClock.sampledAtMonotonicUs, checkedAtMs: latest.observedAt };
+  let loading = false;
+  let stopRetry: (() => void) | null = null;
+  const attempt = (): Promise<void> => {
+    if (loading) return Promise.resolve();
+    loading = true;
+    return load().then(
+      ({ startHealthMonitor }) => {
+        stopRetry?.();
+        stopRetry = null;
+        steps.handOver((view) => void startHealthMonitor(core, view));
+      },
+      (error: unknown) => {
+        loading = false;
+        createLogger().warn(`connection health not loaded: ${String(error)}`);
+        stopRetry ??= lifecycle.subscribe((state) => void (state === 'resumed' && attempt()));
+      },
+    );
+  };
+  return attempt();
 }
 
 /** Loads the update service (its code is not on the first screen), then starts its visibility check and its automatic checks. */
