@@ -40,6 +40,7 @@ export { openStoreAfterFirstFrame } from './startup/storeOpening';
 export { awaitPlatformProbe, registerCoreServices, registerPlatformInfo, type CoreServices } from './shell/registerCoreServices';
 export { navigationLabel, registerLocalization, type LocalizationServices } from './shell/registerLocalization';
 export { registerScreenServices } from './shell/registerScreenServices';
+export { registerLiveTraffic } from './shell/liveTrafficWiring';
 export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource } from './shell/registerStartupServices';
 export { startHealthMonitor, type HealthSteps } from './shell/connectionHealthWiring';
 export { loadThemeMode, registerStorageReadiness, registerStorageServices, type StorageServices } from './shell/registerStorage';

@@ -3,7 +3,7 @@
 // here answers the host or follows an event the app may miss before it is in: those stay with the
 // first screen's services (the connection health's code comes here, but what it follows is kept
 // from start for it).
-import type { HomeServiceParts } from '../app';
+import { registerLiveTraffic, type HomeServiceParts } from '../app';
 import type { LatencyFace, registerNodeServices } from '../nodes';
 import { registerServerList } from '../ui/servers';
 import { registerHomeServerList, registerHomeShell } from '../ui/home';
@@ -20,6 +20,7 @@ export type LaterInputs = HomeServiceParts & {
 export function registerLaterServices(inputs: LaterInputs) {
   const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latency } = inputs;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  registerLiveTraffic(core);
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeShell(core, texts);
   registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency });

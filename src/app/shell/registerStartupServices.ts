@@ -7,7 +7,6 @@ import { createLogger, RatingPromptService } from '../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL, VPN_CHANNEL } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
-import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
 import { VpnConnectionState } from '../../vpn';
 import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -25,18 +24,11 @@ const FIRST_UPDATE_CHECK_MS = 8_000;
 const UPDATE_CHECK_FALLBACK_MS = 43_200_000;
 
 export function registerEarlyServices(core: CoreServices): void {
-  const { container, bridge } = core;
+  const { container } = core;
   const lifecycle = container.get(LifecycleEvents);
   const teardown = container.get(AccountTeardownSignal);
   const sessions = container.get(AuthSessionGeneration);
-  registerTrafficServices(container, {
-    bridge,
-    tunnelConnected: () => core.appState.vpnState === VpnConnectionState.connected,
-    sessions,
-    lifecycle,
-    breadcrumbs: core.sentry,
-    infrastructure: container.tryGet(OwnInfrastructureSources),
-  });
+  // The live traffic streams come with home's services (liveTrafficWiring.ts): nothing before reads them.
   const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
   const restrictions = container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
   const fetchRoutine = container.tryGet(BtStatusFetchRoutine);
