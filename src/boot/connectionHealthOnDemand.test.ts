@@ -31,35 +31,24 @@ const wiring: Wiring = await import('../app/shell/connectionHealthWiring');
 const realWiring = () => Promise.resolve(wiring);
 
 describe('connection health loaded after the first frame', () => {
-  it('plays the tunnel and sign-in changes made before its code came in, in order', async () => {
+  const connectedPeriod: Partial<HealthSteps>[] = [{ vpnState: VpnConnectionState.connected }, { vpnState: VpnConnectionState.disconnected }];
+  it.each([
+    { case: 'a connected period that ended is kept', before: connectedPeriod, generation: 0, sessionEnded: true },
+    { case: 'a sign-out after it clears it, in that order', before: [...connectedPeriod, { userState: UserState.notLogin }], generation: 1, sessionEnded: false },
+    { case: 'a sign-out before it leaves it standing', before: [{ userState: UserState.notLogin }, { userState: UserState.loginNormal }, ...connectedPeriod], generation: 1, sessionEnded: true },
+  ])('plays the changes made before its code came in: $case', async ({ before, generation, sessionEnded }) => {
     const { container, core, steps, set } = setup();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const started = startConnectionHealth(core, steps, () => held.then(realWiring));
-    // Before the code: a connected period that ends, then a sign-out.
-    set({ vpnState: VpnConnectionState.connected });
-    set({ vpnState: VpnConnectionState.disconnected });
-    set({ userState: UserState.notLogin });
+    for (const change of before) set(change);
     expect(container.tryGet(ConnectionHealth)).toBeUndefined();
     release();
     await started;
     const health = container.get(ConnectionHealth);
-    // The sign-out came after the session: it cleared it and moved the generation on.
-    expect(health.outcomeGeneration).toBe(1);
-    expect(health.outcome.lastSession).toBeUndefined();
+    expect(health.outcomeGeneration).toBe(generation);
+    expect(health.outcome.lastSession?.endedAt !== undefined).toBe(sessionEnded);
     expect(health.watching).toBe(true);
-  });
-
-  it('keeps a session seen before the load', async () => {
-    const { container, core, steps, set } = setup();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const started = startConnectionHealth(core, steps, () => held.then(realWiring));
-    set({ vpnState: VpnConnectionState.connected });
-    set({ vpnState: VpnConnectionState.disconnected });
-    release();
-    await started;
-    expect(container.get(ConnectionHealth).outcome.lastSession?.endedAt).toBeTypeOf('number');
   });
 
   it('settles on a failed load (the later services do not wait on it), and tries again at the next return to the foreground, once', async () => {
