@@ -41,8 +41,9 @@ export { awaitPlatformProbe, registerCoreServices, registerPlatformInfo, type Co
 export { navigationLabel, registerLocalization, type LocalizationServices } from './shell/registerLocalization';
 export { registerScreenServices } from './shell/registerScreenServices';
 export { registerLiveTraffic } from './shell/liveTrafficWiring';
-export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource } from './shell/registerStartupServices';
+export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource, type RatingStepsSource } from './shell/registerStartupServices';
 export { startHealthMonitor, type HealthSteps } from './shell/connectionHealthWiring';
+export { startRatingPrompt } from './rating/ratingPromptStart';
 export { loadThemeMode, registerStorageReadiness, registerStorageServices, type StorageServices } from './shell/registerStorage';
 export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation, TvPairingLinkNavigator, type PairingLinkFailure } from './shell/shellStartup';
 export { shellStepDefaults } from './shell/shellSteps';

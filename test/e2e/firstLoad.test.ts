@@ -7,7 +7,8 @@
 // home's code; the tester also with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
-// health with its monitor and the live traffic streams with their frame readers, loaded once the
+// health with its monitor, the rating prompt and the live traffic streams with their frame
+// readers, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front
@@ -54,11 +55,13 @@ const LOADED_ON_USE = [
   'node_modules/ipaddr.js/lib/ipaddr.js',
   'src/account/security/PasswordResetService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
+  'src/app/navigation/PushedPages.tsx',
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
   'src/app/shell/connectionHealthWiring.ts',
   'src/app/shell/liveTrafficWiring.ts',
-  'src/app/startup/connectionHealthStart.ts',
-  'src/app/navigation/PushedPages.tsx',
   'src/app/snackbar/SnackbarBar.tsx',
+  'src/app/startup/connectionHealthStart.ts',
   'src/billing/btStatus/btStatusParser.ts',
   'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/products/productSelection.ts',
@@ -70,6 +73,7 @@ const LOADED_ON_USE = [
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
   'src/diagnostics/ConnectionHealth.ts',
+  'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
   'src/nodes/clash/ClashControllerState.ts',
   'src/nodes/clash/HotSwitch.ts',

@@ -1,23 +1,26 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
-import { reaction } from 'mobx';
 import { readFlag, RemoteConfigService } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
-import { createLogger, RatingPromptService } from '../../diagnostics';
-import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL, VPN_CHANNEL } from '../../platform';
-import { StorageInitService } from '../../settings';
+import { createLogger } from '../../diagnostics';
+import { systemClock } from '../../platform';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { VpnConnectionState } from '../../vpn';
 import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
-import { StorageReadyGate } from '../navigation/StorageReadyGate';
-import { foregroundGate, inAppReviewStandIn, ratingPreferencesOf, type PreferenceHandleSource } from '../rating/ratingWiring';
+import type { RatingInputs, startRatingPrompt } from '../rating/ratingPromptStart';
+import { startWhenLoaded } from '../startup/startWhenLoaded';
 import type { CoreServices } from './registerCoreServices';
 import type { HealthSteps, startHealthMonitor } from './connectionHealthWiring';
 
 /** The tunnel and sign-in states as followed from start, handed to the health once its code is in. */
 export interface HealthStepsSource {
   handOver(follow: (view: () => HealthSteps) => void): void;
+}
+
+/** The tunnel's state as followed from start, handed to the rating prompt once its code is in. */
+export interface RatingStepsSource {
+  handOver(follow: (view: () => VpnConnectionState) => void): void;
 }
 
 const FIRST_UPDATE_CHECK_MS = 8_000;
@@ -47,40 +50,13 @@ export function reattachListeners(core: CoreServices): void {
   reattachNotificationListeners(() => core.container.tryGet(NotificationPollService)?.notifications);
 }
 
-/** The rating prompt with its storage guard, foreground gate and the desktop's review stand-in; started at once. */
-export function registerRatingPrompt(core: CoreServices, storageInit: StorageInitService, preferences: PreferenceHandleSource, storePage: string): RatingPromptService {
-  const log = createLogger();
-  const urls = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
-  const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge);
-  const rating = core.container.register(
-    RatingPromptService,
-    new RatingPromptService({
-      guard: new StorageReadyGate('RatingPrompt', () => storageInit, log, true),
-      preferences: ratingPreferencesOf(preferences),
-      review: inAppReviewStandIn({
-        available: false,
-        installedFromPlayStore: async () => (await new MethodChannel(VPN_CHANNEL, core.bridge).invokeMethod('isInstalledFromPlayStore')) === true,
-        openStorePage: async () => {
-          if (!(await urls.invokeMethod('launch', { url: storePage, mode: 'externalApplication' }))) throw new Error('store page not opened');
-        },
-      }),
-      appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
-      runWhenForeground: foregroundGate(core.container.get(LifecycleEvents)),
-      log,
-    }),
-  );
-  void rating.initialise();
-  // Each tunnel that reaches connected is a positive event while it, and no newer one, still holds.
-  let connection = 0;
-  reaction(
-    () => core.appState.vpnState,
-    (state) => {
-      if (state !== VpnConnectionState.connected) return;
-      const mine = ++connection;
-      rating.notifyConnectedForRating(() => core.appState.vpnState === VpnConnectionState.connected && connection === mine);
-    },
-  );
-  return rating;
+/**
+ * The rating prompt, once its code is in (it comes with the later services'; the prompt waits for
+ * the store, which opens after the first frame, anyway). `steps` has followed the tunnel's state
+ * from start: each connected state before the code came in is played to it in order.
+ */
+export function registerRatingPrompt(core: CoreServices, inputs: RatingInputs, steps: RatingStepsSource, load: () => Promise<{ startRatingPrompt: typeof startRatingPrompt }>): Promise<void> {
+  return startWhenLoaded(core.container.get(LifecycleEvents), 'rating prompt', load, ({ startRatingPrompt }) => steps.handOver((view) => void startRatingPrompt(core, inputs, view)));
 }
 
 /**
@@ -90,26 +66,7 @@ export function registerRatingPrompt(core: CoreServices, storageInit: StorageIni
  * next return to the foreground. Called once. `load` brings the code (it comes with the later services').
  */
 export function startConnectionHealth(core: CoreServices, steps: HealthStepsSource, load: () => Promise<{ startHealthMonitor: typeof startHealthMonitor }>): Promise<void> {
-  const lifecycle = core.container.get(LifecycleEvents);
-  let loading = false;
-  let stopRetry: (() => void) | null = null;
-  const attempt = (): Promise<void> => {
-    if (loading) return Promise.resolve();
-    loading = true;
-    return load().then(
-      ({ startHealthMonitor }) => {
-        stopRetry?.();
-        stopRetry = null;
-        steps.handOver((view) => void startHealthMonitor(core, view));
-      },
-      (error: unknown) => {
-        loading = false;
-        createLogger().warn(`connection health not loaded: ${String(error)}`);
-        stopRetry ??= lifecycle.subscribe((state) => void (state === 'resumed' && attempt()));
-      },
-    );
-  };
-  return attempt();
+  return startWhenLoaded(core.container.get(LifecycleEvents), 'connection health', load, ({ startHealthMonitor }) => steps.handOver((view) => void startHealthMonitor(core, view)));
 }
 
 /** Loads the update service (its code is not on the first screen), then starts its visibility check and its automatic checks. */
