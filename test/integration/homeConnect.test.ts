@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTcpSink } from '../../native/core/testing/loopback';
 import { nodeConfig, startVpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { ServiceContainer } from '../../src/app';
-import { HomeConnectFlow, HomeConnectState, connectVpnPort, nativeLogsPort, registerHomeConnectServices } from '../../src/ui/home';
+import { HOME_CONNECT_STATE, HomeConnectFlow, connectVpnPort, nativeLogsPort, registerHomeConnectServices } from '../../src/ui/home';
 import { homeConnectRig } from '../support/homeConnectRig';
 import { vpnAppOnHost } from '../support/vpnAppOnHost';
 
@@ -75,7 +75,7 @@ describe('home connect against the host', () => {
     });
     await container.get(HomeConnectFlow).onConnectTap();
     expect(vpn.states.current).toBe('connected');
-    expect(container.get(HomeConnectState).isConnecting).toBe(false);
-    expect(container.get(HomeConnectState).errorMessage).toBeNull();
+    expect(container.get(HOME_CONNECT_STATE).isConnecting).toBe(false);
+    expect(container.get(HOME_CONNECT_STATE).errorMessage).toBeNull();
   });
 });

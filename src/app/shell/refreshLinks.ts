@@ -4,7 +4,7 @@ import type { AccountServices } from '../../account';
 import type { ApiRootServices, IpServices } from '../../api';
 import { ProductsSourceProvider, type RefreshResult } from '../../billing';
 import type { RemoteConfigView } from '../../coreconfig';
-import { AutoSelectorPolling, type UserProduct } from '../../nodes';
+import { AUTO_SELECTOR_POLLING, type UserProduct } from '../../nodes';
 import type { ServiceContainer } from '../../platform';
 import type { SettingsService } from '../../settings';
 import type { VpnServices } from '../../vpn';
@@ -54,7 +54,7 @@ export function appRefreshResultOf(result: RefreshResult): AppRefreshResult<User
 
 /** The auto-selector polling as the resume drives it; looked up on use, so boot order does not matter. */
 export function autoSelectorOf(container: Pick<ServiceContainer, 'tryGet'>): AutoSelectorResume {
-  const polling = () => container.tryGet(AutoSelectorPolling);
+  const polling = () => container.tryGet(AUTO_SELECTOR_POLLING);
   return {
     clashApiAvailable: () => polling()?.clashApiAvailable() ?? false,
     selectedIsAuto: () => polling()?.selectedIsAuto() ?? false,

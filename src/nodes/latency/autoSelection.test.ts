@@ -2,8 +2,9 @@ import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { AutoNodeHealthStore, AUTO_NODE_HEALTH_KEY, localIsoTime, parseIsoTime, type HealthPreferences } from './AutoNodeHealthStore';
-import { AutoSelectorPolling, autoSelectedDisplayName, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './AutoSelectorPolling';
-import { registerAutoSelectorPolling } from './registerAutoSelection';
+import { AutoSelectorPolling, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './AutoSelectorPolling';
+import { autoSelectedDisplayName } from './autoNodeNames';
+import { registerAutoSelectorPolling } from './registerAutoSelectorPolling';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
 
 const settle = async () => {

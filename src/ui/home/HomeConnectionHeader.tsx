@@ -11,7 +11,7 @@ import { ContactSupportAction, SUPPORT_SERVICES } from '../../support';
 import { NativeEventLedger, VpnConnectionState } from '../../vpn';
 import { useHinge, useIsTv } from '../common';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
-import { HomeConnectState } from './connect/HomeConnectState';
+import { HOME_CONNECT_STATE } from './connect/homeConnectStateKey';
 import { ConnectionHeaderCard } from './ConnectionHeaderCard';
 
 /** When the user last asked the tunnel to connect or stop, from any of home's controls. */
@@ -59,7 +59,7 @@ export const HomeConnectionHeader = observer(function HomeConnectionHeader({ con
   const hinge = useHinge();
   const clock = toggleClockOf(container);
   const flow = container.tryGet(HomeConnectFlow);
-  const page = container.tryGet(HomeConnectState);
+  const page = container.tryGet(HOME_CONNECT_STATE);
   // The contact action comes with the support services, which load once home is shown: their arrival draws the header again.
   useServiceLater(container, SUPPORT_SERVICES);
   const contact = tv ? null : container.tryGet(ContactSupportAction);

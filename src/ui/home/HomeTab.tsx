@@ -14,9 +14,9 @@ import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/direc
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
-import { HomeConnectState } from './connect/HomeConnectState';
+import { HOME_CONNECT_STATE } from './connect/homeConnectStateKey';
 import { loadBuildSettings } from '../../api';
-import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct } from '../../nodes';
+import { AUTO_SELECTOR_POLLING, PendingBuildState, type AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
@@ -156,7 +156,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const openServerList = () => void openServerListFromHome(container);
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
-  const page = container.tryGet(HomeConnectState);
+  const page = container.tryGet(HOME_CONNECT_STATE);
   // The app state holds the selection.
   const selection = {
     get selectedNode() {
@@ -168,7 +168,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   };
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
-  const autoSelection = autoSelectionOf(container.tryGet(AutoSelectorPolling));
+  const autoSelection = autoSelectionOf(container.tryGet(AUTO_SELECTOR_POLLING));
   const servers = container.tryGet(SERVER_LIST_STORE);
   const runningSelector = () => {
     const record = container.tryGet(PendingBuildState)?.runningSnapshot ?? null;

@@ -5,7 +5,7 @@ import { PlatformInfoService, RouteStack, UrlLaunchers, type CoreServices } from
 import { createLogger } from '../../diagnostics';
 import type { AppLocaleState } from '../../l10n';
 import { collectFailureDiagnostics, ContactSupportAction, HubTopic, SUPPORT_SERVICES, type SnapshotSections } from '../../support';
-import { HomeConnectState } from './connect/HomeConnectState';
+import { HOME_CONNECT_STATE } from './connect/homeConnectStateKey';
 import { HomeShellState } from './shell/HomeShellState';
 import { openSupportHubFrom, type SupportHubEntry } from '../support';
 
@@ -27,7 +27,7 @@ export function openSupportHubOf(core: CoreServices, appLocale: AppLocaleState):
 
 export function registerContactSupport(core: CoreServices, snapshot: SnapshotSections, appLocale: AppLocaleState): ContactSupportAction {
   const log = createLogger();
-  const page = () => core.container.tryGet(HomeConnectState);
+  const page = () => core.container.tryGet(HOME_CONNECT_STATE);
   const openHub = openSupportHubOf(core, appLocale);
   return core.container.register(
     ContactSupportAction,

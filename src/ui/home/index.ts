@@ -25,6 +25,7 @@ export { ScrollHidingOverlay } from './ScrollHidingOverlay';
 export { HomeConnectFlow, type HomeConnectDeps } from './connect/HomeConnectFlow';
 export { ConnectAttemptLoop, ConnectFailure } from './connect/ConnectAttemptLoop';
 export { hasIpv6TunBindFailure } from './connect/ConnectFailureOutcome';
+export { HOME_CONNECT_STATE } from './connect/homeConnectStateKey';
 export { HomeConnectState, CONNECTING_TIMEOUT_MS, type HomeConnectPage, type ConnectErrorDialog as ConnectErrorDialogState } from './connect/HomeConnectState';
 export { ConnectAttempts, stallText, type ConnectAttempt } from './connect/ConnectAttempt';
 export { createHomeConnectFlow, homeConnectSeam, registerHomeConnectServices, type HomeConnectInput, type HomeConnectRegistry } from './connect/createHomeConnectFlow';

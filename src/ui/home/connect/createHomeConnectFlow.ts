@@ -4,12 +4,13 @@
 // optional ports and get quiet stand-ins until they do.
 import { errorCatalogueFrom } from '../../../api';
 import type { Logger } from '../../../diagnostics';
-import type { PlatformBridge } from '../../../platform';
+import type { PlatformBridge, ServiceKey } from '../../../platform';
 import type { LoadedVpnServices } from '../../../vpn';
 import { ConnectAttempts } from './ConnectAttempt';
 import type { ConnectSettings } from './connectPorts';
 import { HomeConnectFlow, type HomeConnectDeps } from './HomeConnectFlow';
 import { HomeConnectState } from './HomeConnectState';
+import { HOME_CONNECT_STATE } from './homeConnectStateKey';
 import { connectVpnPort, nativeLogsPort } from './hostPorts';
 import { untrackedOperation } from './untrackedOperation';
 
@@ -52,13 +53,13 @@ export function createHomeConnectFlow<S extends ConnectSettings>(input: HomeConn
 
 /** The container's side of registration: one instance per class. */
 export interface HomeConnectRegistry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+  register<T>(key: ServiceKey<T>, instance: T): T;
 }
 
 /** Registers the home connect flow and its page state; the screen takes both from the container. */
 export function registerHomeConnectServices<S extends ConnectSettings>(container: HomeConnectRegistry, input: HomeConnectInput<S>): { flow: HomeConnectFlow<S>; page: HomeConnectState } {
   const built = createHomeConnectFlow(input);
-  container.register(HomeConnectState, built.page);
+  container.register(HOME_CONNECT_STATE, built.page);
   // Diagnostics read the current preparation and the last stall.
   container.register(ConnectAttempts, built.attempts);
   container.register(HomeConnectFlow, built.flow as HomeConnectFlow);

@@ -1,0 +1,7 @@
+// The auto-selector polling's container key, apart from its class: start-time readers
+// (the refresh's resume, the home screen) look it up without loading the polling's code,
+// which comes with the VPN side after the first screen.
+import { serviceToken } from '../../platform';
+import type { AutoSelectorPolling } from './AutoSelectorPolling';
+
+export const AUTO_SELECTOR_POLLING = serviceToken<AutoSelectorPolling>('AutoSelectorPolling');
