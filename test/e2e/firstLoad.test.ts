@@ -13,8 +13,8 @@
 // readers, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
-// side's followers: the Clash API controller, the latency tester's front, the hot switch's front
-// and the notices at the tunnel's turns (with the later services), the password endpoints' client
+// side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
+// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
 // (with the first password page), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
@@ -91,11 +91,13 @@ const LOADED_ON_USE = [
   'src/nodes/conversion/convertPackages.ts',
   'src/nodes/conversion/PackageConverter.ts',
   'src/nodes/conversion/panelReaders.ts',
+  'src/nodes/latency/AutoSelectorPolling.ts',
   'src/nodes/latency/LatencyRowBinding.ts',
   'src/nodes/latency/LatencyService.ts',
   'src/nodes/latency/PingManager.ts',
   'src/nodes/latency/PingResultCache.ts',
   'src/nodes/latency/PingService.ts',
+  'src/nodes/latency/registerAutoSelectorPolling.ts',
   'src/nodes/latency/registerLatencyServices.ts',
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
