@@ -22,8 +22,11 @@
 // never open one). A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the support services and the notification inbox (once home is shown, or at
-// their first use), the restriction sheet, the sign-out screens (with the first tap) and the
-// update service (once start-up has settled). No first load holds the flag artwork as modules.
+// their first use), home's connect flow and the routing's mode-change commit with the VPN's
+// connect, stop and node-switch flows they drive (once home is shown, or with the first tap), its
+// tooltips with their positioning engine (once start-up has settled, or at the first hover, focus
+// or touch), the restriction sheet, the sign-out screens (with the first tap) and the update
+// service (once start-up has settled). No first load holds the flag artwork as modules.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -153,7 +156,15 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/restriction/RestrictionSheet.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
+  'src/ui/common/Tooltip.tsx',
+  'src/ui/common/tooltipBeside.tsx',
   'src/ui/common/update/UpdateDialog.tsx',
+  'src/ui/home/connect/ConnectAttemptLoop.ts',
+  'src/ui/home/connect/HomeConnectFlow.ts',
+  'src/ui/home/connect/ModeChangeCommit.ts',
+  'src/ui/home/connect/createHomeConnectFlow.ts',
+  'src/ui/home/connect/homeConnect.ts',
+  'src/ui/home/connect/homeModeChange.ts',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
@@ -166,6 +177,13 @@ const LOADED_AFTER_HOME = [
   'src/update/UpdateService.ts',
   'src/update/checksumList.ts',
   'src/update/mirrors.ts',
+  'src/vpn/ConnectFlow.ts',
+  'src/vpn/NodeSwitchFlow.ts',
+  'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/StopCoordinator.ts',
+  'src/vpn/TunnelStarter.ts',
+  'src/vpn/VpnStopFlow.ts',
+  'src/vpn/controlFlows.ts',
 ];
 
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */

@@ -8,7 +8,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import { alpha, Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, Divider, Drawer, IconButton, List, Typography, useMediaQuery, useTheme } from '@mui/material';
-import { Tooltip } from '../Tooltip';
+import { LazyTooltip } from '../lazyTooltip';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
@@ -116,7 +116,7 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
             {t.notificationsTitle}
           </Typography>
           {openSettings && (
-            <Tooltip title={t.notificationSettingsTitle}>
+            <LazyTooltip title={t.notificationSettingsTitle}>
               <IconButton
                 aria-label={t.notificationSettingsTitle}
                 onClick={() => {
@@ -126,7 +126,7 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
               >
                 <SettingsOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           )}
         </Box>
         {center && scope && (
