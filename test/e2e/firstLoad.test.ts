@@ -25,8 +25,9 @@
 // their first use), home's connect flow and the routing's mode-change commit with the VPN's
 // connect, stop and node-switch flows they drive (once home is shown, or with the first tap), its
 // tooltips with their positioning engine (once start-up has settled, or at the first hover, focus
-// or touch), the restriction sheet, the sign-out screens (with the first tap) and the update
-// service (once start-up has settled). No first load holds the flag artwork as modules.
+// or touch), the settings sync's engine (once home is shown), the restriction sheet, the sign-out
+// screens (with the first tap) and the update service (once start-up has settled). No first load
+// holds the flag artwork as modules.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -136,6 +137,8 @@ const LOADED_AFTER_HOME = [
   'src/account/security/PasswordResetService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
+  'src/settings/sync/UserSettingsSyncService.ts',
+  'src/settings/sync/syncEngine.ts',
   'src/support/SupportApiClient.ts',
   'src/support/SupportServices.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
