@@ -21,13 +21,13 @@
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one). A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
-// support screens, the support services and the notification inbox (once home is shown, or at
-// their first use), home's connect flow and the routing's mode-change commit with the VPN's
-// connect, stop and node-switch flows they drive (once home is shown, or with the first tap), its
-// tooltips with their positioning engine (once start-up has settled, or at the first hover, focus
-// or touch), the settings sync's engine (once home is shown), the restriction sheet, the sign-out
-// screens (with the first tap) and the update service (once start-up has settled). No first load
-// holds the flag artwork as modules.
+// support screens, the support services and the notification inbox with its sheet (once home is
+// shown, or at their first use), home's connect flow and the routing's mode-change commit with the
+// VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
+// its tooltips with their positioning engine (once start-up has settled, or at the first hover,
+// focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
+// sign-out screens (with the first tap) and the update service (once start-up has settled). No
+// first load holds the flag artwork as modules.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -160,6 +160,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
+  'src/ui/common/inbox/NotificationInboxSheet.tsx',
   'src/ui/common/tooltipBeside.tsx',
   'src/ui/common/update/UpdateDialog.tsx',
   'src/ui/home/connect/ConnectAttemptLoop.ts',

@@ -165,16 +165,3 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
     </Drawer>
   );
 });
-
-/** The bell's inbox: opens the sheet for the binding current at that moment. */
-export function useInboxSheet(center: NotificationCenter | null, openSettings?: () => void): { open: () => void; sheet: ReactNode } {
-  const [binding, setBinding] = useState<PollBinding | null>(null);
-  const [open, setOpen] = useState(false);
-  return {
-    open: () => {
-      setBinding(center?.currentPollBinding() ?? null);
-      setOpen(true);
-    },
-    sheet: <NotificationInboxSheet open={open} onClose={() => setOpen(false)} center={center} binding={binding} {...(openSettings ? { openSettings } : {})} />,
-  };
-}
