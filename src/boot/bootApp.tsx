@@ -4,7 +4,7 @@ import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig
 import { createLogger } from '../diagnostics';
 import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGNED_IN_PRELOADS, startPreloadSets, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
-import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
+import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
@@ -106,14 +106,12 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           initNotificationPoll: () => core.container.get(NotificationPollService).initialize(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
-            registerRatingPrompt(core, storage.storageInit, storage.preferences, api.settings.selfUpdate.playStorePage);
             registerPlatformInfo(core);
           },
           // After each accepted config the port-related settings go to the native side again.
           setRemoteConfigAppliedHook: () => roots.remoteConfig.setAfterUpdateHook(() => void settings.pushPortFeaturesToNative().catch(() => false)),
           startRemoteConfig: () => startRemoteConfig(roots),
           startWebDomains: () => startWebDomains(roots),
-          startConnectionHealth: () => startConnectionHealth(core),
           // The update service's code loads once the first screen has settled, off its path.
           startUpdateChecks: () => void runAfterStart(() => startUpdateChecks(core)),
           startOrientation: () => startOrientation(core),

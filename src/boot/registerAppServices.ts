@@ -41,7 +41,7 @@ import { privacyConsentPort } from '../vpn';
 import { degradedStartSink } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
-import { registerSelfUpdate } from '../app';
+import { registerRatingPrompt, registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
@@ -247,8 +247,17 @@ export function registerAppServices(bridge: PlatformBridge) {
   const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
   // Home's services read the product service and follow the VPN side: their code loads with theirs.
+  // Followed from start for the connection health, whose code comes with the later services.
+  const healthSteps = new FollowedFromStart<HealthSteps>(() => ({ vpnState: core.appState.vpnState, userState: core.appState.userState }), (a, b) => a.vpnState === b.vpnState && a.userState === b.userState);
+  // And for the rating prompt, which counts each connected tunnel.
+  const ratingSteps = new FollowedFromStart(() => core.appState.vpnState, (a, b) => a === b);
+  const ratingInputs = { storageInit: storage.storageInit, preferences: storage.preferences, storePage: api.settings.selfUpdate.playStorePage };
+  // Started once, with the later services' code; neither fails them (a failed load is tried again later).
+  const laterCode = () => import('./registerLaterServices');
+  let followers: Promise<unknown> | null = null;
+  const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
   core.container.registerLazy(APP_SERVICES, async () => {
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([import('./registerLaterServices'), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE)]);
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), startFollowers()]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

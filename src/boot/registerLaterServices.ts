@@ -1,12 +1,15 @@
 // The services only home reads: their code loads by itself, at once when a sign-in is stored and
 // once start-up has settled otherwise, so the sign-in screen's scripts carry none of it. Nothing
 // here answers the host or follows an event the app may miss before it is in: those stay with the
-// first screen's services.
-import type { HomeServiceParts } from '../app';
+// first screen's services (the connection health's and the rating prompt's code comes here, but
+// what they follow is kept from start for them).
+import { registerLiveTraffic, type HomeServiceParts } from '../app';
 import type { LatencyFace, registerNodeServices } from '../nodes';
 import { registerServerList } from '../ui/servers';
 import { registerHomeServerList, registerHomeShell } from '../ui/home';
 import { registerAnnouncements } from './registerAnnouncements';
+
+export { startHealthMonitor, startRatingPrompt } from '../app';
 
 /** What the later services are made from: the first screen's services. */
 export type LaterInputs = HomeServiceParts & {
@@ -17,6 +20,7 @@ export type LaterInputs = HomeServiceParts & {
 export function registerLaterServices(inputs: LaterInputs) {
   const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latency } = inputs;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  registerLiveTraffic(core);
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeShell(core, texts);
   registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency });

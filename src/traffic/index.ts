@@ -21,7 +21,8 @@ export {
 } from './frameReaders';
 export { privacyHostKey, destinationHost, destinationPort, isConnectionHidden, HostKeyCache } from './privacyHostKey';
 export { isPrivateLanAddress, isVirtualInterfaceName } from './localNetwork';
-export { registerTrafficServices, OwnInfrastructureSources, type TrafficServiceDeps } from './registerTrafficServices';
+export { registerTrafficServices, type TrafficServiceDeps } from './registerTrafficServices';
+export { LIVE_STREAMS, OwnInfrastructureSources } from './OwnInfrastructureSources';
 export {
   ConnectionsFreeze,
   LiveConnectionFilter,

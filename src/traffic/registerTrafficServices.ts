@@ -1,30 +1,13 @@
 // Registers the stats channel client first, then the live traffic service.
-import { makeObservable, observable } from 'mobx';
 import type { AuthSessionGeneration } from '../account';
 import { createLogger } from '../diagnostics';
-import { MethodChannel, VPN_CHANNEL, type AppLifecycleState, type PlatformBridge } from '../platform';
+import { MethodChannel, VPN_CHANNEL, type AppLifecycleState, type PlatformBridge, type ServiceKey } from '../platform';
 import { LiveTrafficService } from './LiveTrafficService';
 import { StatsStreamService, type Breadcrumbs } from './StatsStreamService';
+import { LIVE_STREAMS, OwnInfrastructureSources } from './OwnInfrastructureSources';
 
 interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
-
-/**
- * Where the own-infrastructure hosts come from. The API roots and the product
- * list are wired after start-up registers this service, so they are set later.
- */
-export class OwnInfrastructureSources {
-  /** Host keys of the own-infrastructure set, given the products' node addresses. */
-  hostSet: (nodeAddresses: readonly string[]) => Iterable<string> = () => [];
-  /** The "address" of every node of every product, in list order. */
-  nodeAddresses: () => readonly string[] = () => [];
-  /** Bumped when the product list or the remote configuration changes. */
-  revision = 0;
-
-  constructor() {
-    makeObservable(this, { revision: observable });
-  }
+  register<T>(key: ServiceKey<T>, instance: T): T;
 }
 
 export interface TrafficServiceDeps {
@@ -63,6 +46,7 @@ export function registerTrafficServices(container: Registry, deps: TrafficServic
       debugPrint: (text) => console.debug(text),
     }),
   );
+  container.register(LIVE_STREAMS, traffic);
   traffic.onStart();
   return { stats, traffic, infrastructure };
 }

@@ -6,7 +6,9 @@
 // first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
-// (the server list's registration, home's server list and the announcements, loaded once the
+// (the server list's registration, home's server list, the announcements, the connection
+// health with its monitor, the rating prompt and the live traffic streams with their frame
+// readers, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front
@@ -58,7 +60,12 @@ const LOADED_ON_USE = [
   'src/account/security/PasswordResetService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/navigation/PushedPages.tsx',
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
+  'src/app/shell/connectionHealthWiring.ts',
+  'src/app/shell/liveTrafficWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
+  'src/app/startup/connectionHealthStart.ts',
   'src/billing/btStatus/btStatusParser.ts',
   'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/products/productSelection.ts',
@@ -69,6 +76,8 @@ const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/diagnostics/ConnectionHealth.ts',
+  'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
   'src/nodes/clash/ClashControllerState.ts',
   'src/nodes/clash/HotSwitch.ts',
@@ -95,6 +104,9 @@ const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/traffic/frameReaders.ts',
+  'src/traffic/registerTrafficServices.ts',
+  'src/traffic/StatsStreamService.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',

@@ -8,7 +8,7 @@ import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform'
 import { registerTvServices, TvAuthException, TvPairing, tvCodeWireText } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { LocaleController } from '../../l10n';
-import { LiveTrafficService } from '../../traffic';
+import { LIVE_STREAMS } from '../../traffic';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
@@ -39,7 +39,7 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
     isTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
     accountClosedSignOut: (generation) => container.get(SignOutService).forcedAccountSignOut(generation),
     signOut: () => container.get(SignOutService),
-    streams: () => container.tryGet(LiveTrafficService) ?? null,
+    streams: () => container.tryGet(LIVE_STREAMS) ?? null,
     endedText: () => appTexts(container.tryGet(LocaleController))?.tvSignedOutTitle ?? 'This TV was signed out',
     accountCredentials: async () => {
       await tv().signIn.refuseInTvTokenSession('account credentials');

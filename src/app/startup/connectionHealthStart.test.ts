@@ -5,7 +5,7 @@ import { HeaderList } from '../../api/http/HeaderList';
 import { ConnectionHealth } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { VpnConnectionState } from '../../vpn';
-import { skewMeasurementOf } from '../shell/registerStartupServices';
+import { skewMeasurementOf } from '../shell/connectionHealthWiring';
 import { ConnectionHealthMonitor } from './connectionHealthStart';
 
 beforeEach(() => vi.useFakeTimers());

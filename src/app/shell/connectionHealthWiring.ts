@@ -1,0 +1,54 @@
+// The connection health service and its monitor: loaded once the first frame is on its way, as
+// nothing on the first screen reads them (home and the diagnostic snapshot ask the container).
+import { reaction } from 'mobx';
+import { ApiPathService, ServerClock } from '../../api';
+import { UserState } from '../../account';
+import { ConnectionHealth, createLogger, type SkewMeasurement } from '../../diagnostics';
+import { systemClock } from '../../platform';
+import { VpnChannel, VpnConnectionState } from '../../vpn';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
+import type { CoreServices } from './registerCoreServices';
+
+/** The app states the health follows, as they stood from start (see startConnectionHealth). */
+export interface HealthSteps {
+  vpnState: VpnConnectionState;
+  userState: UserState;
+}
+
+export function startHealthMonitor(core: CoreServices, steps: () => HealthSteps): ConnectionHealth {
+  const lifecycle = core.container.get(LifecycleEvents);
+  // The skew the root probes' answers measured ("date" header against the device clock).
+  const clockSkew = () => core.container.tryGet(ServerClock)?.latest?.skewMs ?? null;
+  const health = core.container.register(
+    ConnectionHealth,
+    new ConnectionHealth({
+      clockSkew: { measurement: () => skewMeasurementOf(core.container.tryGet(ServerClock)) },
+      connected: () => steps().vpnState === VpnConnectionState.connected,
+      lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
+      clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
+      debugLog: (line) => createLogger().debug(line),
+      tunnelFacts: () => core.container.tryGet(VpnChannel)?.desktopModeFacts() ?? Promise.resolve(null),
+    }),
+  );
+  // A sign-out clears the outcome record, so a later account never reads the earlier one's failures.
+  reaction(
+    () => steps().userState,
+    (state) => state === UserState.notLogin && health.resetOutcome(),
+  );
+  new ConnectionHealthMonitor({
+    health,
+    vpnState: () => steps().vpnState,
+    clockSkew,
+    onForeground: (listener) => void lifecycle.subscribe((state) => state === 'resumed' && listener()),
+    clock: systemClock,
+  }).startConnectionHealth();
+  return health;
+}
+
+/** The server clock's last sample with the wall and monotonic readings it was stored at. */
+export function skewMeasurementOf(serverClock: ServerClock | undefined): SkewMeasurement | null {
+  const latest = serverClock?.latest;
+  if (!serverClock || !latest) return null;
+  return { skewMs: latest.skewMs, wallMs: serverClock.sampledAtWall, monotonicUs: serverClock.sampledAtMonotonicUs, checkedAtMs: latest.observedAt };
+}
