@@ -18,18 +18,21 @@ describe('settings sync seams', () => {
 });
 
 describe('the start-up settings sync', () => {
-  it('of a sign-in published before the first screen waits for that screen; one after it runs at once', () => {
+  it('of a sign-in published before the first screen waits for start-up to settle; one after it runs at once', () => {
     const runStartupSync = vi.fn(async () => undefined);
     const sync = { runStartupSync, idleCatchUp: async () => undefined } as never;
     const vpn = { gate: { setQuiescenceCallback: () => undefined } } as never;
     const shown = new FirstScreenShown();
+    const settled: Array<() => void> = [];
     let signIn: () => void = () => undefined;
-    startSettingsSync(sync, vpn, (run) => (signIn = run), shown);
+    startSettingsSync(sync, vpn, (run) => (signIn = run), shown, (task) => void settled.push(task));
     signIn();
-    expect(runStartupSync).not.toHaveBeenCalled();
     shown.markShown();
+    expect(runStartupSync).not.toHaveBeenCalled();
+    settled.shift()?.();
     expect(runStartupSync).toHaveBeenCalledTimes(1);
     signIn();
     expect(runStartupSync).toHaveBeenCalledTimes(2);
+    expect(settled).toEqual([]);
   });
 });

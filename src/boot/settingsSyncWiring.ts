@@ -7,7 +7,7 @@ import { UserState, type AccountServices } from '../account';
 import { PushDomainConflictCheck, type SettingsSyncFront, type SyncSeams, type SyncTransportDeps } from '../settings';
 import type { AppLocalizations } from '../l10n';
 import type { ServiceContainer } from '../platform';
-import { firstScreenShown, type FirstScreenShown } from '../app';
+import { firstScreenShown, runAfterStart, type FirstScreenShown } from '../app';
 import { refusalText, type VpnApplyRefusal, type VpnServices, type VpnSettingsApplyLease } from '../vpn';
 
 export interface SyncLate {
@@ -76,11 +76,12 @@ export function leaseView(lease: VpnSettingsApplyLease) {
 
 /**
  * The idle hook, and one start-up sync per signed-in start. The sync's engine is no part of the
- * first screen: a stored sign-in's sync starts once home is shown, not beside its first paint.
+ * first screen: a sign-in published before it is shown syncs once start-up has settled, not
+ * beside home's first paint; a later one syncs at once.
  */
-export function startSettingsSync(sync: SettingsSyncFront, vpn: VpnServices, signedIn: (run: () => void) => void, shown: Pick<FirstScreenShown, 'whenShown'> = firstScreenShown): void {
+export function startSettingsSync(sync: SettingsSyncFront, vpn: VpnServices, signedIn: (run: () => void) => void, shown: Pick<FirstScreenShown, 'isShown'> = firstScreenShown, afterStart: (task: () => void) => void = (task) => void runAfterStart(task)): void {
   vpn.gate.setQuiescenceCallback(() => sync.idleCatchUp());
-  signedIn(() => void shown.whenShown(() => void sync.runStartupSync()));
+  signedIn(() => (shown.isShown ? void sync.runStartupSync() : afterStart(() => void sync.runStartupSync())));
 }
 
 /** Runs once each time the published user state becomes signed in. */

@@ -10,7 +10,7 @@ import { PlatformInfoService, useServiceLater, type AppStateService, type Servic
 import { ContactSupportAction, SUPPORT_SERVICES } from '../../support';
 import { NativeEventLedger, VpnConnectionState } from '../../vpn';
 import { useHinge, useIsTv } from '../common';
-import { connectTap } from './connect/connectTapOnDemand';
+import { connectTap, flowSchedule } from './connect/connectTapOnDemand';
 import { HOME_CONNECT } from './connect/homeConnectOnDemand';
 import { ConnectionHeaderCard } from './ConnectionHeaderCard';
 
@@ -58,8 +58,8 @@ export const HomeConnectionHeader = observer(function HomeConnectionHeader({ con
   const tv = useIsTv() || container.tryGet(PlatformInfoService)?.isAndroidTV === true;
   const hinge = useHinge();
   const clock = toggleClockOf(container);
-  // The connect flow's page state comes with the flow, once home is shown.
-  const page = useServiceLater(container, HOME_CONNECT)?.page ?? null;
+  // The connect flow's page state comes with the flow, once home is shown and start-up has settled.
+  const page = useServiceLater(container, HOME_CONNECT, flowSchedule)?.page ?? null;
   // The contact action comes with the support services, which load once home is shown: their arrival draws the header again.
   useServiceLater(container, SUPPORT_SERVICES);
   const contact = tv ? null : container.tryGet(ContactSupportAction);

@@ -12,7 +12,7 @@ import type { RoutingGestures } from './routing/RoutingGestures';
 import { DirectPriorityCard, DirectPriorityCardGate } from './routing/DirectPriorityCardGate';
 import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/directPriorityCard';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
-import { connectSeamOf } from './connect/connectTapOnDemand';
+import { connectSeamOf, flowSchedule } from './connect/connectTapOnDemand';
 import { HOME_CONNECT } from './connect/homeConnectOnDemand';
 import { loadBuildSettings } from '../../api';
 import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct } from '../../nodes';
@@ -154,8 +154,8 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const { container, appState, snackbar } = deps.core;
   const openServerList = () => void openServerListFromHome(container);
   const traffic = container.tryGet(LiveTrafficService);
-  // The connect flow and its page state load once home is shown; their arrival draws the card again.
-  const page = useServiceLater(container, HOME_CONNECT)?.page ?? null;
+  // The connect flow and its page state load once home is shown and start-up has settled; their arrival draws the card again.
+  const page = useServiceLater(container, HOME_CONNECT, flowSchedule)?.page ?? null;
   // The app state holds the selection.
   const selection = {
     get selectedNode() {
