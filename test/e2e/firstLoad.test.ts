@@ -10,7 +10,7 @@
 // health with its monitor, the rating prompt and the live traffic streams with their frame
 // readers, loaded once the
 // sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the crash-loop guard
-// (once the store is open), the product service and the
+// (once the store is open), the sign-out itself (with its first use), the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front
 // and the notices at the tunnel's turns (with the later services), the password endpoints' client
@@ -25,8 +25,8 @@
 // never open one). A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the support services and the notification inbox (once home is shown, or at
-// their first use), the restriction sheet, the sign-out screens (with the first tap), the
-// crash-loop guard (once the store is open) and the update service (once start-up has settled). No first load holds the flag artwork as modules.
+// their first use), the restriction sheet, the sign-out screens and the sign-out itself (with the first
+// tap or use), the crash-loop guard (once the store is open) and the update service (once start-up has settled). No first load holds the flag artwork as modules.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -55,6 +55,7 @@ const LOADED_ON_USE = [
   'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
   'src/account/security/PasswordResetService.ts',
+  'src/account/signOut/SignOutService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/lifecycle/CrashLoopGuard.ts',
   'src/app/navigation/PushedPages.tsx',
@@ -145,6 +146,7 @@ const LOADED_ON_USE = [
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
   'src/account/security/PasswordResetService.ts',
+  'src/account/signOut/SignOutService.ts',
   'src/app/lifecycle/CrashLoopGuard.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
