@@ -2,18 +2,26 @@
 // server chosen) → home (connected) → live connections, in chromium at
 // 1280×800: the renderer process's PSS (/proc/<pid>/smaps_rollup) right after the
 // walk and once the page has sat a while, and the page's JS heap after a collection. One chromium per run (this process's
-// child) with the app's page its only page, so the renderer that holds the most is the page's.
-import { readdir, readFile } from 'node:fs/promises';
+// child) with the app's page its only page, so the largest page renderer (chromium's toolbar's
+// left out) is the page's.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { DEMO_SERVER_ROW, launchBrowser, startApp } from '../test/e2e/harness';
 import { ALLOCATORS, rendererAllocators, type Allocator } from './memoryInfra';
+import { pageRenderer, type Pss } from './rendererProcesses';
 
 /** Per run, in MiB (as chromium's own memory figures). */
 export interface RendererMemory {
   walkedPssMb: number[];
   settledPssMb: number[];
+  /**
+   * The settled PSS split: the renderer's own memory, and its share of chromium's binary and the
+   * other files it maps. The file share is divided among every process that maps them, other
+   * chromiums on the machine included, so it moves with what else runs (some 5 to 45 MB here).
+   */
+  settledAnonMb: number[];
+  settledFileMb: number[];
   heapMb: number[];
   /**
    * Blink's live documents and JS event listeners after a collection. Read before one, they count
@@ -32,45 +40,6 @@ const MiB = 1024 * 1024;
  * hands the memory back only once the page has been quiet for a while (20 to 40 s here).
  */
 const SETTLE_MS = 40_000;
-
-async function childrenOf(pid: number): Promise<number[]> {
-  const tasks = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
-  const out: number[] = [];
-  for (const task of tasks) {
-    const text = await readFile(`/proc/${pid}/task/${task}/children`, 'utf8').catch(() => '');
-    out.push(...text.split(' ').filter(Boolean).map(Number));
-  }
-  return out;
-}
-
-/** The renderer processes below a process (through chromium's zygote). */
-async function rendererPids(root: number): Promise<number[]> {
-  const seen: number[] = [];
-  const queue = [root];
-  while (queue.length) {
-    const pid = queue.shift()!;
-    for (const child of await childrenOf(pid)) {
-      queue.push(child);
-      const cmdline = await readFile(`/proc/${child}/cmdline`, 'utf8').catch(() => '');
-      if (cmdline.includes('--type=renderer')) seen.push(child);
-    }
-  }
-  return seen;
-}
-
-async function pssMb(pid: number): Promise<number> {
-  const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-  const kb = /^Pss:\s+(\d+) kB/m.exec(rollup);
-  return kb ? Number(kb[1]) / 1024 : 0;
-}
-
-/** The largest renderer and its PSS: beside the page's, chromium runs only small ones for its own (hidden) toolbar pages. */
-async function pageRenderer(root: number): Promise<{ pid: number; pss: number }> {
-  const pids = await rendererPids(root);
-  const sizes = await Promise.all(pids.map(pssMb));
-  const top = sizes.indexOf(Math.max(...sizes));
-  return top < 0 ? { pid: 0, pss: 0 } : { pid: pids[top]!, pss: sizes[top]! };
-}
 
 const tab = (page: Page, name: 'home' | 'servers') => page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
 
@@ -92,7 +61,7 @@ async function walk(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-async function oneRun(): Promise<{ walked: number; settled: number; heap: number; documents: number; listeners: number; allocators: Record<Allocator, number> }> {
+async function oneRun(): Promise<{ walked: number; settled: Pss; heap: number; documents: number; listeners: number; allocators: Record<Allocator, number> }> {
   const app = await startApp({ rootFleet: true, storedDemoPair: true, host: { log: createHostLog(() => undefined) } });
   let browser: Browser | null = null;
   try {
@@ -100,7 +69,7 @@ async function oneRun(): Promise<{ walked: number; settled: number; heap: number
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(app.host.url);
     await walk(page);
-    // Chromium is this process's child: its renderers are the only "--type=renderer" processes below it.
+    // Chromium is this process's child: its renderers are the only ones below it.
     const walked = (await pageRenderer(process.pid)).pss;
     await sleep(SETTLE_MS);
     const renderer = await pageRenderer(process.pid);
@@ -111,7 +80,7 @@ async function oneRun(): Promise<{ walked: number; settled: number; heap: number
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / MiB;
     const counters = await cdp.send('Memory.getDOMCounters');
-    return { walked, settled: renderer.pss, heap, documents: counters.documents, listeners: counters.jsEventListeners, allocators };
+    return { walked, settled: renderer, heap, documents: counters.documents, listeners: counters.jsEventListeners, allocators };
   } finally {
     await browser?.close();
     await app.stop();
@@ -119,11 +88,13 @@ async function oneRun(): Promise<{ walked: number; settled: number; heap: number
 }
 
 export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
-  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]> };
+  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], settledAnonMb: [], settledFileMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]> };
   for (let i = 0; i < runs; i++) {
     const run = await oneRun();
     out.walkedPssMb.push(run.walked);
-    out.settledPssMb.push(run.settled);
+    out.settledPssMb.push(run.settled.pss);
+    out.settledAnonMb.push(run.settled.anon);
+    out.settledFileMb.push(run.settled.file);
     out.heapMb.push(run.heap);
     out.documents.push(run.documents);
     out.listeners.push(run.listeners);

@@ -59,6 +59,7 @@ if (!only || only === 'renderer') {
   const r = await measureRendererMemory(3);
   const list = (values: number[]) => `[${values.map((v) => v.toFixed(1)).join(', ')}]`;
   console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800: PSS median ${median(r.settledPssMb).toFixed(1)} MB of ${list(r.settledPssMb)} once the page has sat 40 s (goal < 60 MB)`);
+  console.log(`  settled PSS split: the renderer's own ${list(r.settledAnonMb)} MB, its share of chromium's binary and other mapped files ${list(r.settledFileMb)} MB (that share moves with the other chromiums running)`);
   console.log(`  right after the walk: PSS median ${median(r.walkedPssMb).toFixed(1)} MB of ${list(r.walkedPssMb)}; JS heap after a collection: median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
   console.log(`  after the collection: documents ${r.documents.join(', ')}; JS event listeners ${r.listeners.join(', ')}`);
   // Chromium's dump counts the tiles both as the compositor's and as shared memory, and the allocators' reserved pages whole.

@@ -34,7 +34,7 @@ export { configContextText, RoutingModeResolver } from './routing/RoutingModeRes
 export { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 export { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
 export { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type FallbackLadderDeps, type StartErrorClassifier } from './ruleset/ruleSetFallback';
-export { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
+export { RuleSetDownloadFacts } from './ruleset/ruleSetDownloadFacts';
 export { registerCoreConfigServices } from './registerCoreConfigServices';
 export { registerSettingsMutations } from './registerSettingsMutations';
 export { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';

@@ -1,8 +1,10 @@
 // Registers the configuration builders, the packaged rule sets and the rule-set
-// operations with the app's services. Neighbours the app has not wired yet
+// operations with the app's services. The packaged rule sets' files and the fallback telemetry
+// come with the builders' code: nothing before a build reads them. Neighbours the app has not wired yet
 // (IP-detection ports, own-infrastructure plan, Clash secret, auto-node health when not given)
 // stand in as "nothing available", which the builders treat as quiet degradations.
 import type { Logger, SentryService } from '../diagnostics';
+import type { RuleSetOperation } from './ruleset/RuleSetStatePublisher';
 import { createLogger } from '../diagnostics';
 import { ClashApiSecretException } from '../nodes';
 import { DEVICE_INFO_CHANNEL, HTTP_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceContainer } from '../platform';
@@ -12,14 +14,12 @@ import { PerInstallClashSecret } from './document/perInstallClashSecret';
 import type { ProxyChainSource } from './document/ProxyChainGate';
 import type { SecureValueStore } from './proxyChain/secureValueStore';
 import type { AutoNodeHealthStore } from './document/unifiedTypes';
-import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
 import type { PlatformName } from './inbounds/InboundsBuilder';
 import { OwnInfraHostRegistry } from './rules/bypassRules';
-import { RuleSetAssetService } from './ruleset/RuleSetAssetService';
 import type { FallbackPreferences } from './rules/AutoDetectInterfaceFallback';
-import { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
+import type { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
-import { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
+import { RuleSetDownloadFacts } from './ruleset/ruleSetDownloadFacts';
 import { noRemoteConfig, type RemoteConfigView } from './settings/RemoteConfigView';
 
 export interface CoreConfigServiceDeps {
@@ -44,9 +44,10 @@ export interface CoreConfigServiceDeps {
 }
 
 /** The fallback message needs the whole crash-report service; a breadcrumb-only one gets none. */
-function fallbackTelemetryOf(sentry: CoreConfigServiceDeps['sentry'], clock: Clock, log: Logger, platform: string): RuleSetFallbackTelemetry | null {
+async function fallbackTelemetryOf(sentry: CoreConfigServiceDeps['sentry'], clock: Clock, log: Logger, platform: string): Promise<RuleSetFallbackTelemetry | null> {
   const { isDiagnosticsGranted, captureDiagnosticMessage, addGateListener } = sentry;
   if (!isDiagnosticsGranted || !captureDiagnosticMessage || !addGateListener) return null;
+  const { RuleSetFallbackTelemetry } = await import('./ruleset/ruleSetDiagnostics');
   return new RuleSetFallbackTelemetry(
     {
       consent: () => sentry.consent ?? 'unknown',
@@ -68,23 +69,11 @@ const noProxyChain: ProxyChainSource = { readProxyConfigStrict: async () => null
 export function registerCoreConfigServices(container: Pick<ServiceContainer, 'register' | 'registerLazy'>, deps: CoreConfigServiceDeps) {
   const log = createLogger();
   const clock = deps.clock ?? systemClock;
-  const files = container.register(HostFileSystem, new HostFileSystem(deps.bridge));
   const vpn = new MethodChannel(VPN_CHANNEL, deps.bridge);
   const deviceInfo = new MethodChannel(DEVICE_INFO_CHANNEL, deps.bridge);
   const http = new MethodChannel(HTTP_CHANNEL, deps.bridge);
-  const assets = container.register(
-    RuleSetAssetService,
-    new RuleSetAssetService({
-      files,
-      platform: deps.platform,
-      log,
-      appVersionTag: async () => `${(await deviceInfo.invokeMethod('getDeviceInfo')).hostVersion}+0`,
-      getAppGroupDirectory: (groupId) => vpn.invokeMethod('getAppGroupDirectory', { groupId }),
-    }),
-  );
   const publisher = container.register(RuleSetStatePublisher, new RuleSetStatePublisher(clock, log));
-  const telemetry = fallbackTelemetryOf(deps.sentry, clock, log, deps.platform);
-  if (telemetry) publisher.onFinished((operation) => telemetry.recordTerminal(operation));
+  const telemetry = followFallbacks(publisher, () => fallbackTelemetryOf(deps.sentry, clock, log, deps.platform), log);
   const ownHosts = container.register(OwnInfraHostRegistry, new OwnInfraHostRegistry());
   // One source for the builder and the app's Clash API client, so their loads share one.
   const clashSecret = deps.secureStore
@@ -92,11 +81,25 @@ export function registerCoreConfigServices(container: Pick<ServiceContainer, 're
     : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
   const downloadFacts = container.register(RuleSetDownloadFacts, new RuleSetDownloadFacts());
   container.registerLazy(CORE_CONFIG_BUILDER, async () => {
-    const [{ createCoreConfigBuilder }, { groupInterfaceAddresses }, proxyChain] = await Promise.all([
+    const [{ createCoreConfigBuilder }, { groupInterfaceAddresses }, { HostCacheFileLocator, HostFileSystem }, { RuleSetAssetService }, proxyChain] = await Promise.all([
       import('./document/createCoreConfigBuilder'),
       import('./rules/DnsBlockBuilder'),
+      import('./files/HostFileSystem'),
+      import('./ruleset/RuleSetAssetService'),
       deps.proxyChain ? deps.proxyChain() : noProxyChain,
     ]);
+    void telemetry.load();
+    const files = container.register(HostFileSystem, new HostFileSystem(deps.bridge));
+    const assets = container.register(
+      RuleSetAssetService,
+      new RuleSetAssetService({
+        files,
+        platform: deps.platform,
+        log,
+        appVersionTag: async () => `${(await deviceInfo.invokeMethod('getDeviceInfo')).hostVersion}+0`,
+        getAppGroupDirectory: (groupId) => vpn.invokeMethod('getAppGroupDirectory', { groupId }),
+      }),
+    );
     return createCoreConfigBuilder({
       remote: deps.remote ?? noRemoteConfig,
       clock,
@@ -126,5 +129,34 @@ export function registerCoreConfigServices(container: Pick<ServiceContainer, 're
       ...deps.overrides,
     });
   });
-  return { files, assets, publisher, ownHosts, clashSecret };
+  return { publisher, ownHosts, clashSecret };
+}
+
+/**
+ * Hands each finished rule-set operation to the fallback telemetry, in the order they finished.
+ * Its code is fetched with the builders' (or by the first operation to finish before them); the
+ * operations finished before it is in wait for it, and a failed fetch is logged and tried again
+ * by the next one, so none is dropped.
+ */
+export function followFallbacks(publisher: Pick<RuleSetStatePublisher, 'onFinished'>, make: () => Promise<RuleSetFallbackTelemetry | null>, log: Pick<Logger, 'warn'>): { load(): Promise<void> } {
+  const held: RuleSetOperation[] = [];
+  let telemetry: RuleSetFallbackTelemetry | null | undefined;
+  let loading: Promise<void> | null = null;
+  const load = () =>
+    (loading ??= make().then(
+      (made) => {
+        telemetry = made;
+        for (const operation of held.splice(0)) made?.recordTerminal(operation);
+      },
+      (error: unknown) => {
+        loading = null;
+        log.warn(`rule-set fallback telemetry not loaded: ${String(error)}`);
+      },
+    ));
+  publisher.onFinished((operation) => {
+    if (telemetry !== undefined) return telemetry?.recordTerminal(operation);
+    held.push(operation);
+    void load();
+  });
+  return { load };
 }

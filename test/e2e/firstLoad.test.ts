@@ -2,6 +2,8 @@
 // loads on first use: the VPN's connect, stop and node-switch flows, the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
+// packaged rule sets' files, the rule-set entries and the route vocabulary and the rule-set fallback
+// telemetry (with the configuration builders), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
@@ -75,6 +77,11 @@ const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/coreconfig/files/HostFileSystem.ts',
+  'src/coreconfig/rules/routeVocabulary.ts',
+  'src/coreconfig/ruleset/RuleSetAssetService.ts',
+  'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
+  'src/coreconfig/ruleset/ruleSetEntries.ts',
   'src/diagnostics/ConnectionHealth.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',

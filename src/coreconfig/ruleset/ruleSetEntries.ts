@@ -91,11 +91,6 @@ export interface RuleSetEntryDeps {
   onDetourResolved?(detour: string): void;
 }
 
-/** The last build's rule-set download detour, for diagnostics. */
-export class RuleSetDownloadFacts {
-  detourResolved: string | null = null;
-}
-
 export class RuleSetEntryBuilder {
   constructor(private readonly deps: RuleSetEntryDeps) {}
 
