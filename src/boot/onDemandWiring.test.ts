@@ -7,6 +7,7 @@ import { ServiceContainer } from '../platform';
 import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
 import { FirstScreenShown, TRAY_TUNNEL_START } from '../app';
 import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
+import { SplitPromptState } from '../ui/home/connect/splitPromptState';
 import { registerNotifications } from '../ui/home/notifications/registerNotifications';
 import { notificationAccountKey } from '../support';
 
@@ -46,6 +47,14 @@ describe('home connect on demand', () => {
     await container.get(TRAY_TUNNEL_START).start();
     expect(made.flows).toBe(1);
     expect(container.tryGet(HOME_CONNECT)!.flow.handleConnectTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('registers the split question before the flow that asks it: the shell mounts its dialog from the first frame', () => {
+    made.flows = 0;
+    const container = new ServiceContainer();
+    registerHomeConnectOnDemand({ container } as never, { vpn: { container: { load: async () => ({}) } } } as never);
+    expect(made.flows).toBe(0);
+    expect(container.tryGet(SplitPromptState)).toBeInstanceOf(SplitPromptState);
   });
 });
 

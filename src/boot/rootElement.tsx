@@ -9,7 +9,6 @@ import { registerAccountPage } from '../ui/home';
 import { NavigationMenuOnDemand } from '../ui/settings';
 import { UpdateDialogOnDemand } from '../ui/common';
 import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerAppServices';
-import { HOME_CONNECT } from '../ui/home';
 import { ROUTING_GESTURES } from '../ui/home';
 import { AppLoginScreen } from '../ui/account';
 import { SERVER_LIST_STORE } from '../ui/servers';
@@ -22,8 +21,8 @@ import type { ServiceKey } from '../platform';
 const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeShell()));
 
 /**
- * The home shell's code with what the shell takes from the container (the later services, home's
- * connect flow, the routing gestures, the server-list entry, the billing screens) and the product
+ * The home shell's code with what the shell takes from the container (the later services, the
+ * routing gestures, the server-list entry, the billing screens) and the product
  * status's on-demand part, all at once: the shell would otherwise wait for each in turn. The
  * server list's parts are registered by the later services, so they load once those are in. The
  * notification inbox and the support services are not home's first frame: they load once it is
@@ -35,7 +34,6 @@ const preloadHome = (services: StartServices) => {
   return Promise.all([
     HomeShell.preload(),
     later,
-    container.load(HOME_CONNECT),
     container.load(ROUTING_GESTURES),
     later.then(() => Promise.all([container.load(HOME_SERVER_LIST), container.load(SERVER_LIST_STORE)])),
     container.load(BILLING_SCREENS),

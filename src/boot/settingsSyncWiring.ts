@@ -7,6 +7,7 @@ import { UserState, type AccountServices } from '../account';
 import { PushDomainConflictCheck, type SettingsSyncFront, type SyncSeams, type SyncTransportDeps } from '../settings';
 import type { AppLocalizations } from '../l10n';
 import type { ServiceContainer } from '../platform';
+import { firstScreenShown, runAfterStart, type FirstScreenShown } from '../app';
 import { refusalText, type VpnApplyRefusal, type VpnServices, type VpnSettingsApplyLease } from '../vpn';
 
 export interface SyncLate {
@@ -73,10 +74,14 @@ export function leaseView(lease: VpnSettingsApplyLease) {
   };
 }
 
-/** The idle hook, and one start-up sync per signed-in start. */
-export function startSettingsSync(sync: SettingsSyncFront, vpn: VpnServices, signedIn: (run: () => void) => void): void {
+/**
+ * The idle hook, and one start-up sync per signed-in start. The sync's engine is no part of the
+ * first screen: a sign-in published before it is shown syncs once start-up has settled, not
+ * beside home's first paint; a later one syncs at once.
+ */
+export function startSettingsSync(sync: SettingsSyncFront, vpn: VpnServices, signedIn: (run: () => void) => void, shown: Pick<FirstScreenShown, 'isShown'> = firstScreenShown, afterStart: (task: () => void) => void = (task) => void runAfterStart(task)): void {
   vpn.gate.setQuiescenceCallback(() => sync.idleCatchUp());
-  signedIn(() => void sync.runStartupSync());
+  signedIn(() => (shown.isShown ? void sync.runStartupSync() : afterStart(() => void sync.runStartupSync())));
 }
 
 /** Runs once each time the published user state becomes signed in. */

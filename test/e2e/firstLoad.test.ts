@@ -11,7 +11,8 @@
 // (the server list's registration, home's server list, the announcements, the connection
 // health with its monitor, the rating prompt and the live traffic streams with their frame
 // readers, loaded once the
-// sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the product service and the
+// sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the crash-loop guard
+// (once the store is open), the sign-out itself (with its first use), the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
@@ -25,9 +26,14 @@
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one). A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
-// support screens, the support services and the notification inbox (once home is shown, or at
-// their first use), the restriction sheet, the sign-out screens (with the first tap) and the
-// update service (once start-up has settled). No first load holds the flag artwork as modules.
+// support screens, the support services and the notification inbox with its sheet (once home is
+// shown, or at their first use), home's connect flow and the routing's mode-change commit with the
+// VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
+// its tooltips with their positioning engine (once start-up has settled, or at the first hover,
+// focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
+// sign-out screens and the sign-out itself (with the first tap or use), the crash-loop guard (once
+// the store is open) and the update service (once start-up has settled). No first load holds the
+// flag artwork as modules.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import { describe, expect, it } from 'vitest';
@@ -56,7 +62,9 @@ const LOADED_ON_USE = [
   'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
   'src/account/security/PasswordResetService.ts',
+  'src/account/signOut/SignOutService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
+  'src/app/lifecycle/CrashLoopGuard.ts',
   'src/app/navigation/PushedPages.tsx',
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
@@ -152,8 +160,12 @@ const LOADED_ON_USE = [
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
   'src/account/security/PasswordResetService.ts',
+  'src/account/signOut/SignOutService.ts',
+  'src/app/lifecycle/CrashLoopGuard.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
+  'src/settings/sync/UserSettingsSyncService.ts',
+  'src/settings/sync/syncEngine.ts',
   'src/support/SupportApiClient.ts',
   'src/support/SupportServices.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
@@ -174,7 +186,16 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/restriction/RestrictionSheet.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
+  'src/ui/common/Tooltip.tsx',
+  'src/ui/common/inbox/NotificationInboxSheet.tsx',
+  'src/ui/common/tooltipBeside.tsx',
   'src/ui/common/update/UpdateDialog.tsx',
+  'src/ui/home/connect/ConnectAttemptLoop.ts',
+  'src/ui/home/connect/HomeConnectFlow.ts',
+  'src/ui/home/connect/ModeChangeCommit.ts',
+  'src/ui/home/connect/createHomeConnectFlow.ts',
+  'src/ui/home/connect/homeConnect.ts',
+  'src/ui/home/connect/homeModeChange.ts',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
@@ -187,6 +208,13 @@ const LOADED_AFTER_HOME = [
   'src/update/UpdateService.ts',
   'src/update/checksumList.ts',
   'src/update/mirrors.ts',
+  'src/vpn/ConnectFlow.ts',
+  'src/vpn/NodeSwitchFlow.ts',
+  'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/StopCoordinator.ts',
+  'src/vpn/TunnelStarter.ts',
+  'src/vpn/VpnStopFlow.ts',
+  'src/vpn/controlFlows.ts',
 ];
 
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */

@@ -10,8 +10,8 @@ import { PlatformInfoService, useServiceLater, type AppStateService, type Servic
 import { ContactSupportAction, SUPPORT_SERVICES } from '../../support';
 import { NativeEventLedger, VpnConnectionState } from '../../vpn';
 import { useHinge, useIsTv } from '../common';
-import { HomeConnectFlow } from './connect/HomeConnectFlow';
-import { HOME_CONNECT_STATE } from './connect/homeConnectStateKey';
+import { connectTap, flowSchedule } from './connect/connectTapOnDemand';
+import { HOME_CONNECT } from './connect/homeConnectOnDemand';
 import { ConnectionHeaderCard } from './ConnectionHeaderCard';
 
 /** When the user last asked the tunnel to connect or stop, from any of home's controls. */
@@ -46,9 +46,9 @@ export function markingToggles<S extends { connect(): Promise<void>; stop(): Pro
 }
 
 export interface HomeConnectionHeaderProps {
-  container: Pick<ServiceContainer, 'tryGet' | 'has' | 'currentLoad'>;
+  container: Pick<ServiceContainer, 'tryGet' | 'has' | 'currentLoad' | 'load'>;
   appState: AppStateService;
-  snackbar: Pick<SnackbarService, 'showSuccess'>;
+  snackbar: Pick<SnackbarService, 'showSuccess' | 'showError'>;
   extra?: ReactNode;
 }
 
@@ -58,16 +58,15 @@ export const HomeConnectionHeader = observer(function HomeConnectionHeader({ con
   const tv = useIsTv() || container.tryGet(PlatformInfoService)?.isAndroidTV === true;
   const hinge = useHinge();
   const clock = toggleClockOf(container);
-  const flow = container.tryGet(HomeConnectFlow);
-  const page = container.tryGet(HOME_CONNECT_STATE);
+  // The connect flow's page state comes with the flow, once home is shown and start-up has settled.
+  const page = useServiceLater(container, HOME_CONNECT, flowSchedule)?.page ?? null;
   // The contact action comes with the support services, which load once home is shown: their arrival draws the header again.
   useServiceLater(container, SUPPORT_SERVICES);
   const contact = tv ? null : container.tryGet(ContactSupportAction);
   const ledger = container.tryGet(NativeEventLedger);
   const toggle = () => {
-    if (!flow) return;
     clock.mark();
-    void flow.onConnectTap();
+    void connectTap(container, { loadFailed: () => void snackbar.showError(t.commonSomethingWentWrongLater) });
   };
   const errorMessage = page?.loadingMessage === null ? page.errorMessage : null;
   return (

@@ -12,15 +12,14 @@ import type { RoutingGestures } from './routing/RoutingGestures';
 import { DirectPriorityCard, DirectPriorityCardGate } from './routing/DirectPriorityCardGate';
 import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/directPriorityCard';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
-import { HomeConnectFlow } from './connect/HomeConnectFlow';
-import { homeConnectSeam } from './connect/createHomeConnectFlow';
-import { HOME_CONNECT_STATE } from './connect/homeConnectStateKey';
+import { connectSeamOf, flowSchedule } from './connect/connectTapOnDemand';
+import { HOME_CONNECT } from './connect/homeConnectOnDemand';
 import { loadBuildSettings } from '../../api';
 import { AUTO_SELECTOR_POLLING, PendingBuildState, type AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, UrlLaunchers, type AppStateService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, UrlLaunchers, useServiceLater, type AppStateService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
@@ -36,7 +35,7 @@ import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
 import { HomeConnectionHeader, markingToggles, toggleClockOf } from './HomeConnectionHeader';
 import { openServerListFromHome } from './serverList/openServerListFromHome';
-import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
+import { HomeScreen, homeSourcesFromApp } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
 import { homeNodeOf } from './homeNode';
 import { openLiveConnections } from './connections/openConnectionsPage';
@@ -155,8 +154,8 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const { container, appState, snackbar } = deps.core;
   const openServerList = () => void openServerListFromHome(container);
   const traffic = container.tryGet(LiveTrafficService);
-  const flow = container.tryGet(HomeConnectFlow);
-  const page = container.tryGet(HOME_CONNECT_STATE);
+  // The connect flow and its page state load once home is shown and start-up has settled; their arrival draws the card again.
+  const page = useServiceLater(container, HOME_CONNECT, flowSchedule)?.page ?? null;
   // The app state holds the selection.
   const selection = {
     get selectedNode() {
@@ -195,7 +194,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         sources={homeSourcesFromApp(appState, selection, { autoSelection })}
         speed={traffic ? speedSourceOf(traffic) : null}
         openConnections={openConnections}
-        seam={markingToggles(toggleClockOf(container), flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog))}
+        seam={markingToggles(toggleClockOf(container), connectSeamOf(container, { loadFailed: () => void snackbar.showError(t.commonSomethingWentWrongLater) }))}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
         {...(deps.planStatus ? { planStatus: deps.planStatus } : {})}

@@ -1,7 +1,7 @@
 // The home page's renewal reminder: the service's renewal experiment while its
 // window is open, with a renew button and a dismiss button.
 import { Box, Button, Card, IconButton, Stack, Typography, useTheme } from '@mui/material';
-import { Tooltip } from '../../common';
+import { LazyTooltip } from '../../common';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CloseIcon from '@mui/icons-material/Close';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
@@ -66,11 +66,11 @@ export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ exper
             {renewalNoticeText(notice, experiments.renewalToday, t)}
           </Typography>
         </Box>
-        <Tooltip title={t.commonDismiss}>
+        <LazyTooltip title={t.commonDismiss}>
           <IconButton size="small" aria-label={t.commonDismiss} onClick={() => experiments.dismiss()} data-testid={`${testId}_dismiss`}>
             <CloseIcon fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
       </Stack>
       <Button fullWidth variant="contained" startIcon={<AutorenewIcon />} sx={{ mt: 1.5 }} onClick={onRenew} data-testid={`${testId}_renew`}>
         {t.renewalRenewNow}

@@ -7,7 +7,7 @@ import { UserState } from '../../../account';
 import { AppStateService, ServiceContainerContext, useServiceLater } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { NOTIFICATION_CENTER, NotificationPollService, type NotificationCenter } from '../../../support';
-import { useInboxSheet } from '../inbox/NotificationInboxSheet';
+import { useInboxSheet } from '../inbox/inboxSheetOnDemand';
 import { CountBadge } from './CountBadge';
 
 export interface NotificationBellButtonProps {
@@ -26,7 +26,7 @@ export const NotificationBellButton = observer(function NotificationBellButton({
   const later = useServiceLater(container ?? null, NOTIFICATION_CENTER);
   const [loadedByTap, setLoadedByTap] = useState<NotificationCenter | null>(null);
   const center = later ?? loadedByTap;
-  const inbox = useInboxSheet(center);
+  const inbox = useInboxSheet(center, openInbox);
   const [openWhenIn, setOpenWhenIn] = useState(false);
   useEffect(() => {
     if (!center || !openWhenIn) return;

@@ -8,7 +8,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import { alpha, Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, Divider, Drawer, IconButton, List, Typography, useMediaQuery, useTheme } from '@mui/material';
-import { Tooltip } from '../Tooltip';
+import { LazyTooltip } from '../lazyTooltip';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
@@ -116,7 +116,7 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
             {t.notificationsTitle}
           </Typography>
           {openSettings && (
-            <Tooltip title={t.notificationSettingsTitle}>
+            <LazyTooltip title={t.notificationSettingsTitle}>
               <IconButton
                 aria-label={t.notificationSettingsTitle}
                 onClick={() => {
@@ -126,7 +126,7 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
               >
                 <SettingsOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           )}
         </Box>
         {center && scope && (
@@ -165,16 +165,3 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
     </Drawer>
   );
 });
-
-/** The bell's inbox: opens the sheet for the binding current at that moment. */
-export function useInboxSheet(center: NotificationCenter | null, openSettings?: () => void): { open: () => void; sheet: ReactNode } {
-  const [binding, setBinding] = useState<PollBinding | null>(null);
-  const [open, setOpen] = useState(false);
-  return {
-    open: () => {
-      setBinding(center?.currentPollBinding() ?? null);
-      setOpen(true);
-    },
-    sheet: <NotificationInboxSheet open={open} onClose={() => setOpen(false)} center={center} binding={binding} {...(openSettings ? { openSettings } : {})} />,
-  };
-}

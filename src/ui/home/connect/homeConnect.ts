@@ -264,7 +264,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
       refreshProducts: () => container.load(PRODUCT_SERVICE).then((service) => service.refreshProducts(RefreshMode.AUTO)),
     }),
     lease: connectLeaseOf(sources.vpn.claims),
-    splitPrompt: splitPromptOf(core, container.register(SplitPromptState, new SplitPromptState())),
+    splitPrompt: splitPromptOf(core, container.tryGet(SplitPromptState) ?? container.register(SplitPromptState, new SplitPromptState())),
     settings: {
       current: async () => (sources.appSettings.settings ? connectSettingsOf(sources.appSettings.settings) : load()),
       load,

@@ -4,10 +4,13 @@ import { serviceToken } from '../../../platform';
 import { TRAY_TUNNEL_START, type CoreServices } from '../../../app';
 import { withControlFlows, type VpnServices } from '../../../vpn';
 import type { HomeConnectSources, registerHomeConnect } from './homeConnect';
+import { SplitPromptState } from './splitPromptState';
 
 export const HOME_CONNECT = serviceToken<ReturnType<typeof registerHomeConnect>>('HomeConnect');
 
 export function registerHomeConnectOnDemand(core: CoreServices, sources: HomeConnectSources<VpnServices>): void {
+  // The split question's dialog is mounted with the shell, before the flow that asks it is in.
+  core.container.register(SplitPromptState, new SplitPromptState());
   core.container.registerLazy(HOME_CONNECT, async () => {
     const [{ registerHomeConnect }, vpn] = await Promise.all([import('./homeConnect'), withControlFlows(sources.vpn)]);
     return registerHomeConnect(core, { ...sources, vpn });

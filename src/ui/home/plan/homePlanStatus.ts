@@ -3,7 +3,7 @@
 import { reaction } from 'mobx';
 import { SignOutReason, UserState } from '../../../account';
 import { CLIENT_AREA_LOGIN_PATH, usageNoticeAction } from './usageNoticeAction';
-import { HomeConnectFlow } from '../connect/HomeConnectFlow';
+import { connectTap } from '../connect/connectTapOnDemand';
 import { HomeProductStatus } from '../serverList/HomeProductStatus';
 import { HomeShellState } from '../shell/HomeShellState';
 import { homeSlotVerdict, inventoryRequestAllowed, productHealthOf } from './planStatusSlot';
@@ -90,7 +90,7 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
         return nodes.selection.load().then((selection) => selection.switchToPackage(plan as UserProduct, options));
       },
       sessionStamp: () => `${addOn().session.credentialEpoch}:${addOn().session.sessionEpoch}`,
-      connectTap: () => void container.tryGet(HomeConnectFlow)?.onConnectTap(),
+      connectTap: () => void connectTap(container, { loadFailed: () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater) }),
       subscriptionFlow: () => void openServerListFromHome(container),
       homeRefresh,
       forcedRefresh: () => servers.store.refresh(),

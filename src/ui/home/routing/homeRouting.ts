@@ -1,25 +1,27 @@
 // The home routing gestures over the running app, with the mode-change commit they drive. Loaded
-// with the home shell (or before a settings reconnect), not with the first screen.
+// with the home shell (or before a settings reconnect), not with the first screen; the commit and
+// the connection control's flows it drives load with the first change, or once home is shown.
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
-import type { LoadedVpnServices } from '../../../vpn';
+import { withControlFlows, type VpnServices } from '../../../vpn';
 import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices } from '../../settings';
-import { DesktopContentPage, type DirectPriorityToggle } from '../../common';
+import { DesktopContentPage, type DirectPriorityToggle, type SettingsCommitOutcome } from '../../common';
 import { directPriorityModeEnabled } from '../../../coreconfig';
 import { DirectPriorityCardDismissalStore } from './directPriorityCard';
 import { HomeShellState } from '../shell/HomeShellState';
 import { RoutingGestures } from './RoutingGestures';
 import { type HomeRoutingSource } from './HomeRoutingSection';
-import type { CoreServices } from '../../../app';
-import { homeModeChangeCommit } from '../connect/homeModeChange';
+import { runAfterStart, type CoreServices } from '../../../app';
+import type { ModeChangeCommit, ModeChangeIntent } from '../connect/ModeChangeCommit';
+import type { SettingsRecord } from '../../../settings';
 import { PROXY_TYPE_FORCE_KEY } from '../shell/homeShellWiring';
 import { ROUTING_GESTURES } from './routingGesturesToken';
 import type { AppServiceParts } from '../../../app';
 
 export interface HomeRoutingInputs {
   appSettings: AppSettingsState;
-  vpn: LoadedVpnServices;
+  vpn: VpnServices;
   preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
   toggle: DirectPriorityToggle;
   texts(): AppLocalizations;
@@ -29,31 +31,53 @@ export interface HomeRoutingInputs {
 
 /** The gestures, their mode-change commit and the Direct Priority card's dismissals. */
 export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInputs): RoutingGestures {
+  const log = createLogger('home');
   const { appSettings, vpn, texts, forced, toast } = inputs;
   core.container.register(DirectPriorityCardDismissalStore, new DirectPriorityCardDismissalStore({ openPreferences: (tag) => inputs.preferences.loadPreferences(tag), log: createLogger('home') }));
   const screen = () => core.container.get(SettingsScreenServices);
   const owner = () => (vpn.control.nodeSwitchLive ? (vpn.control.nodeSwitchOwner ?? 'node_switch') : null);
   const gestures = new RoutingGestures(
     {
-      log: createLogger('home'),
+      log,
       current: () => appSettings.settings,
       effectiveMode: (record) => screen().effectiveRoutingMode(record),
       forced,
       nodeSwitchOwner: owner,
       onNodeSwitchOwnerChange: (listener) => vpn.control.onNodeSwitchLatchChange(listener),
       // The intent carries the disconnect epoch of the tap, so a disconnect meanwhile calls the reconnect off.
-      commitModeChange: (record, intent, progressText) => modeChange.commitModeChange(record, { disconnectEpoch: vpn.control.disconnectGeneration, ...intent }, progressText),
+      commitModeChange: (record, intent, progressText) => commitWhenLoaded(record, { disconnectEpoch: vpn.control.disconnectGeneration, ...intent }, progressText),
       toast,
       texts,
       shown: () => core.container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true,
     },
     inputs.toggle,
   );
-  const modeChange = homeModeChangeCommit(
-    core,
-    { vpn, current: () => appSettings.settings, write: async (record, source) => (await appSettings.writeSettings(record, screen().currentLockOverlay(), source)).result, texts, toast },
-    gestures,
-  );
+  let modeChange: Promise<ModeChangeCommit<SettingsRecord>> | null = null;
+  const loadModeChange = (): Promise<ModeChangeCommit<SettingsRecord>> =>
+    (modeChange ??= Promise.all([import('../connect/homeModeChange'), withControlFlows(vpn)]).then(
+      ([{ homeModeChangeCommit }, loaded]) =>
+        homeModeChangeCommit(
+          core,
+          { vpn: loaded, current: () => appSettings.settings, write: async (record, source) => (await appSettings.writeSettings(record, screen().currentLockOverlay(), source)).result, texts, toast },
+          gestures,
+        ),
+      (error: unknown) => {
+        // The next change loads again.
+        modeChange = null;
+        throw error;
+      },
+    ));
+  // The intent's disconnect epoch is the tap's, read before the wait. Should the code not load, the
+  // change is not saved: the selector keeps the record's mode, and the notice says so.
+  const commitWhenLoaded = async (record: SettingsRecord, intent: ModeChangeIntent, progressText?: string): Promise<SettingsCommitOutcome> => {
+    const commit = await loadModeChange().catch((error: unknown) => {
+      log.warn(`mode-change commit not loaded: ${String(error)}`);
+      toast(texts().commonSomethingWentWrongLater, 'error');
+      return null;
+    });
+    return commit ? commit.commitModeChange(record, intent, progressText) : {};
+  };
+  runAfterStart(() => void loadModeChange().catch(() => undefined));
   return gestures;
 }
 

@@ -6,7 +6,7 @@ import { directPriorityModeEnabled, type RemoteConfigView } from '../../../corec
 import { createLogger } from '../../../diagnostics';
 import type { AppLocaleState } from '../../../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
-import { withControlFlows, type VpnServices } from '../../../vpn';
+import type { VpnServices } from '../../../vpn';
 import { SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../../settings';
 import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher } from '../../common';
 import { ROUTING_GESTURES } from './routingGesturesToken';
@@ -44,9 +44,9 @@ export function registerHomeRoutingOnDemand(core: CoreServices, inputs: HomeRout
     }),
   );
   core.container.registerLazy(ROUTING_GESTURES, async () => {
-    // The mode-change commit drives the node-switch and connect flows: they load beside the gestures.
-    const [{ registerHomeRouting }, vpn] = await Promise.all([import('./homeRouting'), withControlFlows(inputs.vpn)]);
-    return registerHomeRouting(core, { ...inputs, vpn, toggle, texts, forced, toast });
+    // The mode-change commit drives the node-switch and connect flows: they load with it, after the gestures.
+    const { registerHomeRouting } = await import('./homeRouting');
+    return registerHomeRouting(core, { ...inputs, toggle, texts, forced, toast });
   });
   const gestures = () => core.container.tryGet(ROUTING_GESTURES);
   const reconnectController = (standalone: StandaloneReconnectController): SettingsReconnectController => {

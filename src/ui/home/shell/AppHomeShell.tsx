@@ -27,7 +27,6 @@ import type { AppServiceParts } from '../../../app';
 /** What the signed-in shell reads of the running app. */
 export type AppHomeShellServices = AppServiceParts & HomePlanServices;
 import { PortFeaturesPromptMount } from '../portFeatures/portFeaturesPrompt';
-import { HOME_CONNECT } from '../connect/homeConnectOnDemand';
 import type { ServiceToken } from '../../../platform';
 
 interface HomeShellWiring {
@@ -79,15 +78,15 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   return wiring;
 }
 
-const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [HOME_CONNECT, ROUTING_GESTURES, HOME_SERVER_LIST];
+const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [ROUTING_GESTURES, HOME_SERVER_LIST];
 
 export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
   const { core } = services;
-  // Home's connect flow, the routing gestures and the server-list entry load with the shell (a
-  // shell first shown before they have waits for them), all at once rather than in turn. The
-  // inbox is not among them: it loads once the shell is shown, and the bell picks it up then.
+  // The routing gestures and the server-list entry load with the shell (a shell first shown
+  // before they have waits for them), at once rather than in turn. Home's connect flow and the
+  // inbox are not among them: they load once the shell is shown (a tap before then waits for the
+  // flow), and the control and the bell pick them up then.
   for (const key of SHELL_SERVICES) if (core.container.tryGet(key) === undefined) void core.container.currentLoad(key).catch(() => undefined);
-  useService(HOME_CONNECT);
   useService(ROUTING_GESTURES);
   useService(HOME_SERVER_LIST);
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);

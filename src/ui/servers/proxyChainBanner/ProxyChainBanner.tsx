@@ -7,7 +7,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Button, Card, CardActionArea, CardContent, Fade, IconButton, Stack, Typography } from '@mui/material';
-import { Tooltip } from '../../common';
+import { LazyTooltip } from '../../common';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { ProxyChainStatus } from '../../../coreconfig';
@@ -111,11 +111,11 @@ function ProxyChainBannerView<S extends { enableProxyChain: boolean }>(props: Pr
             <Typography variant="subtitle2" sx={{ flex: 1 }}>
               {t.proxyChainSkippedAutoSelect}
             </Typography>
-            <Tooltip title={t.commonClose}>
+            <LazyTooltip title={t.commonClose}>
               <IconButton aria-label={t.commonClose} onClick={() => status.dismissWarning()} size="small">
                 <CloseIcon fontSize="small" />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           </Stack>
           <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
             <Button startIcon={<DnsIcon />} onClick={props.onPickNode}>
