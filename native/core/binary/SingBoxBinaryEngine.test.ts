@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,6 +89,18 @@ describe('sing-box binary runner', () => {
       // Three tries, each picking the proxy's and the Clash API's port.
       expect(picks).toHaveLength(6);
 
+      // With the TUN device kept the core binds no proxy port: the Clash API's pick is the one taken.
+      picks.length = 0;
+      const pickControllerTaken = async () => {
+        const port = picks.length === 0 ? taken : await ephemeralPort();
+        picks.push(port);
+        return port;
+      };
+      const tun = await new SingBoxBinaryEngine(FAKE, pickControllerTaken).start({ ...(await options(config)), localProxyPort: await ephemeralPort(), keepTun: true });
+      cores.push(tun.core);
+      expect(picks[0]).toBe(taken);
+      expect(tun.core.clashApi!.port).not.toBe(taken);
+
       picks.length = 0;
       const named = { ...(await options(config)), localProxyPort: taken };
       const freePicks = async () => {
@@ -102,6 +114,14 @@ describe('sing-box binary runner', () => {
     } finally {
       holder.close();
     }
+  });
+
+  it('reports a core that dies at start by its exit, not as a start that took too long', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-bin-'));
+    dirs.push(dir);
+    const dying = path.join(dir, 'sing-box');
+    await writeFile(dying, '#!/bin/sh\ncat > /dev/null\nexit 3\n', { mode: 0o755 });
+    await expect(new SingBoxBinaryEngine(dying).start(await options(config))).rejects.toMatchObject({ code: 'START_EXCEPTION', message: 'sing-box exited (code 3)' });
   });
 
   it('answers unresolved when the binary cannot run', async () => {

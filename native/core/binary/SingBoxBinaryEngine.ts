@@ -114,12 +114,14 @@ class BinaryRunningCore implements RunningCore {
     });
     this.child = child;
     let exitedEarly = false;
+    let exitText = '';
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
     child.once('exit', (code, signal) => {
       exitedEarly = true;
+      exitText = `sing-box exited (${signal ?? `code ${code}`})`;
       void rm(path.join(this.options.workDir, PID_FILE), { force: true });
       if (this.stopping) return;
-      const summary = fatalText(this.lines) ?? `sing-box exited (${signal ?? `code ${code}`})`;
+      const summary = fatalText(this.lines) ?? exitText;
       for (const listener of this.exitListeners.splice(0)) listener(summary);
     });
     child.once('error', (error) => this.keep('error', `sing-box: ${error.message}`));
@@ -140,10 +142,12 @@ class BinaryRunningCore implements RunningCore {
     const up = probe === undefined ? !exitedEarly : await waitForListener(probe, deadline, () => !exitedEarly);
     if (up) await new Promise((r) => setTimeout(r, SETTLE_MS));
     if (!up || exitedEarly) {
+      // A core that died says so: its exit is not reported as a start that took too long.
+      const died = exitedEarly;
       this.stopping = true;
       child.kill('SIGKILL');
       await this.exited;
-      throw startFailure(fatalText(this.lines) ?? `sing-box did not start within ${START_LIMIT_MS / 1000}s`);
+      throw startFailure(fatalText(this.lines) ?? (died ? exitText : `sing-box did not start within ${START_LIMIT_MS / 1000}s`));
     }
   }
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Stands in for a sing-box binary in the runner's tests: speaks its command
 // line, reads the configuration from stdin, binds the mixed inbounds and the
-// controller, and dies the way the core dies when a port is taken.
+// controller, and dies the way the core dies when one of their ports is taken.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -39,7 +39,15 @@ process.stdin.on('end', async () => {
   const controller = config.experimental?.clash_api?.external_controller;
   if (controller) {
     const [host, port] = controller.split(':');
-    http.createServer((req, res) => res.end('{"hello":"clash"}')).listen(Number(port), host);
+    const server = http.createServer((req, res) => res.end('{"hello":"clash"}'));
+    const ok = await new Promise((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(Number(port), host, () => resolve(true));
+    });
+    if (!ok) {
+      process.stderr.write(`FATAL[0000] start service: start clash-api: external controller listen error: listen tcp ${host}:${port}: bind: address already in use\n`);
+      process.exit(1);
+    }
   }
   process.stdout.write('INFO[0000] sing-box started (0.01s)\n');
 });
