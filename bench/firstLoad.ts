@@ -105,11 +105,31 @@ export function modulePaths(loaded: Rolldown.OutputChunk[]): string[] {
   return loaded.flatMap((chunk) => Object.keys(chunk.modules)).map((id) => path.relative(root, id.replace(/^\0/, '').split('?')[0]!));
 }
 
+/** Whether a module is one of the English text sections. */
+const isEnglishSection = (id: string) => id.startsWith('\0virtual:english-texts/');
+
+/**
+ * The English sections among the loaded chunks that no loaded module names (imports), with their
+ * bytes. A section is imported by exactly the modules naming its texts, so one no loaded module
+ * imports holds only texts the start does not read: it came along with a chunk grouped with it.
+ * A module bundling left in no chunk (a re-exporting face) counts as loaded.
+ */
+export function unnamedEnglishSections(loaded: Rolldown.OutputChunk[], allChunks: Iterable<Rolldown.OutputChunk>, importers: ReadonlyMap<string, readonly string[]>): ModuleBytes[] {
+  const modules = loaded.flatMap(modulesOf);
+  const loadedIds = new Set(modules.map(({ id }) => id));
+  const placed = new Set([...allChunks].flatMap((chunk) => Object.keys(chunk.modules)));
+  const named = (id: string) => (importers.get(id) ?? []).some((importer) => loadedIds.has(importer) || !placed.has(importer));
+  return modules.filter(({ id }) => isEnglishSection(id) && !named(id));
+}
+
 function report(label: string, scripts: string[], chunks: Map<string, Rolldown.OutputChunk>, importers: Map<string, readonly string[]>): void {
   const { loaded } = loadedChunks(scripts, chunks);
   const modules = loaded.flatMap(modulesOf);
   const total = loaded.reduce((sum, chunk) => sum + chunk.code.length, 0);
   console.log(`\n${label}: ${kb(total).trim()} in ${loaded.length} scripts`);
+  const english = modules.filter(({ id }) => isEnglishSection(id)).reduce((sum, { bytes }) => sum + bytes, 0);
+  const unnamed = unnamedEnglishSections(loaded, chunks.values(), importers).reduce((sum, { bytes }) => sum + bytes, 0);
+  console.log(`  English texts: ${kb(english).trim()}; English texts loaded but not named by loaded code: ${kb(unnamed).trim()}`);
   const bySubsystem = new Map<string, number>();
   for (const { id, bytes } of modules) bySubsystem.set(subsystemOf(id), (bySubsystem.get(subsystemOf(id)) ?? 0) + bytes);
   printTable('by subsystem', [...bySubsystem].sort((a, b) => b[1] - a[1]), total);
