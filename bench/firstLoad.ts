@@ -1,6 +1,6 @@
 // `npm run bench:first-load`: builds the app, starts it signed out and signed in, and prints what the
 // scripts loaded by the first paint hold, by subsystem and by module, so a change to what loads at
-// start shows where its bytes went. `-- --top N` prints N rows of each table (default 25);
+// start shows where its bytes went, and how much of its English no loaded module names. `-- --top N` prints N rows of each table (default 25);
 // `-- --why TEXT` prints, for each loaded module whose path holds TEXT, the static imports that bring it.
 import path from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';

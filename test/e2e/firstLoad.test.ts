@@ -31,7 +31,7 @@
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens (with the first tap) and the update service (once start-up has settled). No
-// first load holds the flag artwork as modules.
+// first load holds the flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import type { Rolldown } from 'vite';
