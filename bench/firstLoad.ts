@@ -100,9 +100,19 @@ export function loadedChunks(scripts: string[], chunks: Map<string, Rolldown.Out
   return { loaded: names.map((name) => chunks.get(name)).filter((chunk) => chunk !== undefined), unknown: names.filter((name) => !chunks.has(name)) };
 }
 
-/** The app's modules in those chunks, by their path from the repository root. */
+/**
+ * A module's path from the repository root; a package's from its last `node_modules/`, so a
+ * checkout whose node_modules links to another checkout names its packages the same way.
+ */
+export function modulePath(id: string): string {
+  const file = id.replace(/^\0/, '').split('?')[0]!;
+  const packageAt = file.lastIndexOf('/node_modules/');
+  return packageAt >= 0 ? file.slice(packageAt + 1) : path.relative(root, file);
+}
+
+/** The app's modules in those chunks, by `modulePath`. */
 export function modulePaths(loaded: Rolldown.OutputChunk[]): string[] {
-  return loaded.flatMap((chunk) => Object.keys(chunk.modules)).map((id) => path.relative(root, id.replace(/^\0/, '').split('?')[0]!));
+  return loaded.flatMap((chunk) => Object.keys(chunk.modules)).map(modulePath);
 }
 
 /** Whether a module is one of the English text sections. */

@@ -21,7 +21,8 @@ export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitO
 export { INVALID_CREDENTIALS, LoginStatus, loginFailureExtras, loginFailureMessage, type LoginResult } from './auth/loginResult';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
 export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
-export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks, type CredentialChangeContext } from './signOut/SignOutService';
+export type { SignOutService, SignOutHooks, CredentialChangeContext } from './signOut/SignOutService';
+export { SIGN_OUT, type SignOutActions } from './signOut/signOutOnDemand';
 export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
 export { SignInFlow, checkSignInFields, type SignInOverlay, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
 export { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';

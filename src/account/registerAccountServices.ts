@@ -16,7 +16,8 @@ import { SignInFlow, type SignInPublisher } from './SignInFlow';
 import type { SessionClaim } from './SessionClaim';
 import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
-import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
+import { SIGN_OUT, signOutOnDemand, type SignOutActions } from './signOut/signOutOnDemand';
+import type { SignOutHooks, SignOutService } from './signOut/SignOutService';
 import { createAddOnSender, registrationHttpClient, sendAddonPost } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { QrLoginClient, qrLoginSender } from './browserLogin/QrLoginClient';
@@ -69,7 +70,7 @@ export interface AccountServices {
   saved: SavedCredentials;
   /** A remember-me switch for a sign-in form that opens now. */
   rememberSwitch(): RememberMeSwitch;
-  signOut: SignOutService;
+  signOut: SignOutActions;
   initialState: InitialUserState;
   registration: RegistrationService;
   /** A registration service of its own with 30 s limits, one per renewal purchase page. */
@@ -98,6 +99,9 @@ class RevokeRefused extends Error {
 /** The account deletion service, loaded on its first lookup. */
 export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDeletionService');
 
+/** The sign-out itself, made at its first use; callers hold `SIGN_OUT`'s actions. */
+const SIGN_OUT_SERVICE = serviceToken<SignOutService>('SignOutService (loaded)');
+
 /** Makes the password endpoints' client; loaded with the first security page. */
 export const PASSWORD_RESET = serviceToken<() => PasswordResetService>('PasswordResetService');
 
@@ -115,7 +119,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     clock,
     generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
   });
-  let signOutService: SignOutService | null = null;
+  let signOutService: SignOutActions | null = null;
   const api = container.register(
     AccountApiClient,
     new AccountApiClient({
@@ -180,10 +184,16 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     if (body && typeof body === 'object' && body.success === true) log.warn('QrLogin: app_credential_revoke acknowledgement invalid');
     throw new RevokeRefused(typeof body?.code === 'string' && body.success !== true ? body.code : 'RESPONSE_INVALID');
   };
-  const signOut = container.register(
-    SignOutService,
-    new SignOutService({ session, credentials, purge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } }),
-  );
+  container.registerLazy(SIGN_OUT_SERVICE, async () => {
+    const { SignOutService } = await import('./signOut/SignOutService');
+    return new SignOutService({ session, credentials, purge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } });
+  });
+  const loadSignOut = () =>
+    container.load(SIGN_OUT_SERVICE).catch((error: unknown) => {
+      log.warn(`Sign-out not loaded: ${String(error)}`);
+      throw error;
+    });
+  const signOut = container.register(SIGN_OUT, signOutOnDemand(loadSignOut));
   signOutService = signOut;
   const initialState = container.register(
     InitialUserState,

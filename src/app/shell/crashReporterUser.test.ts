@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuthService, SignOutRecord, SignOutService, type LoginHooks, type SignOutHooks } from '../../account';
+import { AuthService, SignOutRecord, type LoginHooks, type SignOutHooks } from '../../account';
+import { SignOutService } from '../../account/signOut/SignOutService';
 import { memoryAccountCore } from '../../account/testing/memoryAccountCore';
 import { SentryService, type CrashReporterBackend } from '../../diagnostics';
 import { crashReporterUserHooks } from './crashReporterUser';

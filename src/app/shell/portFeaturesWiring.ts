@@ -5,12 +5,13 @@ import { createLogger } from '../../diagnostics';
 import { LocaleController } from '../../l10n';
 import { AppSettingsState, SettingsSyncFront, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
-import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
+import { withCrashLoopGuard } from '../lifecycle/crashLoopGuardKey';
 import { PortFeatures } from '../portFeatures/PortFeatures';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 
 const log = createLogger();
+const guardNotLoaded = (error: unknown) => log.warn(`[AppState] crash-loop guard not loaded: ${String(error)}`);
 
 export function portFeaturesOf(core: CoreServices, links: { settings: SettingsService; remote: RemoteConfigView }): PortFeatures {
   const { container } = core;
@@ -39,7 +40,7 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         }
       },
       forcedValue: (key) => (remote.remoteHasKey(key) ? remoteFlag(remote, key) : undefined),
-      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => container.tryGet(CrashLoopGuard)?.settleRestorePending(clashApiOn, ipDetectionOn) ?? Promise.resolve(),
+      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => withCrashLoopGuard(container, guardNotLoaded, (guard) => guard.settleRestorePending(clashApiOn, ipDetectionOn)),
     },
     {
       vpnConnected: () => core.appState.vpnState === VpnConnectionState.connected,
@@ -55,7 +56,6 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         };
       },
     },
-    async () => container.tryGet(CrashLoopGuard)?.clearRestorePending(),
+    () => withCrashLoopGuard(container, guardNotLoaded, (guard) => guard.clearRestorePending()),
   );
 }
-

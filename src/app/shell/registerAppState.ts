@@ -1,5 +1,5 @@
 // The app state's operations over the stores, the VPN channel and the snackbar.
-import { AuthSessionGeneration, SignOutReason, SignOutService } from '../../account';
+import { AuthSessionGeneration, SignOutReason, SIGN_OUT } from '../../account';
 import { ProductCache, ProductsSourceProvider, SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
@@ -67,7 +67,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
     },
     collaborators: {
       // The account core's sign-out clears the credentials and every account-bound store; the products cache is the product service's.
-      clearCredentials: (reason, claim, teardown) => container.get(SignOutService).runSignOut(SIGN_OUT_REASONS[reason], teardown, claim),
+      clearCredentials: (reason, claim, teardown) => container.get(SIGN_OUT).runSignOut(SIGN_OUT_REASONS[reason], teardown, claim),
       disconnectForLogout: async (reason) => {
         log.info(`🔌 Disconnecting VPN for logout (${reason})`);
         try {

@@ -1,7 +1,7 @@
 // The TV sign-in wired to the stores, the API roots, the account core and the
 // app state: the credential store first (the account's sign-in and sign-out
 // hooks use it), the token sign-in's links once the account services exist.
-import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, SignOutService, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
+import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, SIGN_OUT, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import type { TvDeviceProductsAnswer } from '../../billing';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
@@ -37,8 +37,8 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
     },
     appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
     isTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
-    accountClosedSignOut: (generation) => container.get(SignOutService).forcedAccountSignOut(generation),
-    signOut: () => container.get(SignOutService),
+    accountClosedSignOut: (generation) => container.get(SIGN_OUT).forcedAccountSignOut(generation),
+    signOut: () => container.get(SIGN_OUT),
     streams: () => container.tryGet(LIVE_STREAMS) ?? null,
     endedText: () => appTexts(container.tryGet(LocaleController))?.tvSignedOutTitle ?? 'This TV was signed out',
     accountCredentials: async () => {
