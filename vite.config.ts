@@ -6,6 +6,7 @@ import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
+import { staticImporters } from './tools/build/staticImporters.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -214,16 +215,6 @@ async function startGroupModules(): Promise<StartGroups> {
 }
 
 const isEnglishSection = (id: string) => /english-texts/.test(id);
-
-/** Fills `into` with each module's static importers, as the bundler saw them. */
-function staticImporters(into: Map<string, readonly string[]>): Plugin {
-  return {
-    name: 'static-importers',
-    generateBundle() {
-      for (const id of this.getModuleIds()) into.set(id, this.getModuleInfo(id)?.importers ?? []);
-    },
-  };
-}
 
 const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.ts');
 /** What a signed-out start loads once its screen shows: the later services and the VPN side's. */

@@ -3,7 +3,8 @@
 // start shows where its bytes went, and how much of its English no loaded module names. `-- --top N` prints N rows of each table (default 25);
 // `-- --why TEXT` prints, for each loaded module whose path holds TEXT, the static imports that bring it.
 import path from 'node:path';
-import { build, type Plugin, type Rolldown } from 'vite';
+import { build, type Rolldown } from 'vite';
+import { staticImporters } from '../tools/build/staticImporters';
 import { measureStartup } from './startup';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -18,16 +19,6 @@ interface ModuleBytes {
   bytes: number;
 }
 
-/** Each module's static importers, as the bundler saw them. */
-function importersOf(into: Map<string, readonly string[]>): Plugin {
-  return {
-    name: 'first-load-importers',
-    generateBundle() {
-      for (const id of this.getModuleIds()) into.set(id, this.getModuleInfo(id)?.importers ?? []);
-    },
-  };
-}
-
 /**
  * The chunks of a production build, by the path the page fetches them from. Written to `dist/`
  * unless `write` is false (the build already there is the one being looked at).
@@ -35,7 +26,7 @@ function importersOf(into: Map<string, readonly string[]>): Plugin {
 export async function buildChunks(importers: Map<string, readonly string[]>, { write = true } = {}): Promise<Map<string, Rolldown.OutputChunk>> {
   // The app is measured as it ships, whatever the caller's environment says.
   process.env.NODE_ENV = 'production';
-  const result = await build({ root, logLevel: 'warn', plugins: [importersOf(importers)], build: { write } });
+  const result = await build({ root, logLevel: 'warn', plugins: [staticImporters(importers)], build: { write } });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const output of outputs) for (const item of output.output) if (item.type === 'chunk') chunks.set(`/${item.fileName}`, item);
