@@ -6,6 +6,7 @@ import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
+import { staticImporters } from './tools/build/staticImporters.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -192,7 +193,8 @@ function signedInStartScripts(groups: StartGroups): Plugin {
 
 async function startGroupModules(): Promise<StartGroups> {
   const first = appConfig(null);
-  const output = await build({ ...first, root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...first.build, write: false } });
+  const importers = new Map<string, readonly string[]>();
+  const output = await build({ ...first, plugins: [...first.plugins!, staticImporters(importers)], root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...first.build, write: false } });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((out) => ('output' in out ? out.output : [])).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
   const { sets } = startPreloadSets(chunks, { signedIn: [...SIGNED_IN_START_IDS] });
   const files = new Set(sets.signedIn!.map((file) => file.slice(1)));
@@ -200,13 +202,19 @@ async function startGroupModules(): Promise<StartGroups> {
   // in their own scripts, or they would bring home's code into every signed-out start with them.
   const laterFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_LATER_IDS.has(id))));
   const signedOutLater = new Set(chunks.filter((chunk) => laterFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
-  const signedIn = new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id)));
+  const signedInCode = new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id) && !isEnglishSection(id)));
+  // Of the English texts, only the sections this code names: a first build's text chunks also
+  // hold sections later screens name, which would otherwise come along with every signed-in start.
+  const named = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => isEnglishSection(id) && !signedOutLater.has(id) && (importers.get(id) ?? []).some((importer) => signedInCode.has(importer)));
+  const signedIn = new Set([...signedInCode, ...named]);
   // The VPN side's code and the small scripts it shares with later screens, less the page's own.
   const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
   const pageFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.isEntry));
-  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !/english-texts/.test(id)));
+  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id)));
   return { signedIn, vpnSide };
 }
+
+const isEnglishSection = (id: string) => /english-texts/.test(id);
 
 const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.ts');
 /** What a signed-out start loads once its screen shows: the later services and the VPN side's. */

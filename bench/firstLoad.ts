@@ -1,9 +1,10 @@
 // `npm run bench:first-load`: builds the app, starts it signed out and signed in, and prints what the
 // scripts loaded by the first paint hold, by subsystem and by module, so a change to what loads at
-// start shows where its bytes went. `-- --top N` prints N rows of each table (default 25);
+// start shows where its bytes went, and how much of its English no loaded module names. `-- --top N` prints N rows of each table (default 25);
 // `-- --why TEXT` prints, for each loaded module whose path holds TEXT, the static imports that bring it.
 import path from 'node:path';
-import { build, type Plugin, type Rolldown } from 'vite';
+import { build, type Rolldown } from 'vite';
+import { staticImporters } from '../tools/build/staticImporters';
 import { measureStartup } from './startup';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -18,16 +19,6 @@ interface ModuleBytes {
   bytes: number;
 }
 
-/** Each module's static importers, as the bundler saw them. */
-function importersOf(into: Map<string, readonly string[]>): Plugin {
-  return {
-    name: 'first-load-importers',
-    generateBundle() {
-      for (const id of this.getModuleIds()) into.set(id, this.getModuleInfo(id)?.importers ?? []);
-    },
-  };
-}
-
 /**
  * The chunks of a production build, by the path the page fetches them from. Written to `dist/`
  * unless `write` is false (the build already there is the one being looked at).
@@ -35,7 +26,7 @@ function importersOf(into: Map<string, readonly string[]>): Plugin {
 export async function buildChunks(importers: Map<string, readonly string[]>, { write = true } = {}): Promise<Map<string, Rolldown.OutputChunk>> {
   // The app is measured as it ships, whatever the caller's environment says.
   process.env.NODE_ENV = 'production';
-  const result = await build({ root, logLevel: 'warn', plugins: [importersOf(importers)], build: { write } });
+  const result = await build({ root, logLevel: 'warn', plugins: [staticImporters(importers)], build: { write } });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const output of outputs) for (const item of output.output) if (item.type === 'chunk') chunks.set(`/${item.fileName}`, item);
@@ -115,11 +106,31 @@ export function modulePaths(loaded: Rolldown.OutputChunk[]): string[] {
   return loaded.flatMap((chunk) => Object.keys(chunk.modules)).map(modulePath);
 }
 
+/** Whether a module is one of the English text sections. */
+const isEnglishSection = (id: string) => id.startsWith('\0virtual:english-texts/');
+
+/**
+ * The English sections among the loaded chunks that no loaded module names (imports), with their
+ * bytes. A section is imported by exactly the modules naming its texts, so one no loaded module
+ * imports holds only texts the start does not read: it came along with a chunk grouped with it.
+ * A module bundling left in no chunk (a re-exporting face) counts as loaded.
+ */
+export function unnamedEnglishSections(loaded: Rolldown.OutputChunk[], allChunks: Iterable<Rolldown.OutputChunk>, importers: ReadonlyMap<string, readonly string[]>): ModuleBytes[] {
+  const modules = loaded.flatMap(modulesOf);
+  const loadedIds = new Set(modules.map(({ id }) => id));
+  const placed = new Set([...allChunks].flatMap((chunk) => Object.keys(chunk.modules)));
+  const named = (id: string) => (importers.get(id) ?? []).some((importer) => loadedIds.has(importer) || !placed.has(importer));
+  return modules.filter(({ id }) => isEnglishSection(id) && !named(id));
+}
+
 function report(label: string, scripts: string[], chunks: Map<string, Rolldown.OutputChunk>, importers: Map<string, readonly string[]>): void {
   const { loaded } = loadedChunks(scripts, chunks);
   const modules = loaded.flatMap(modulesOf);
   const total = loaded.reduce((sum, chunk) => sum + chunk.code.length, 0);
   console.log(`\n${label}: ${kb(total).trim()} in ${loaded.length} scripts`);
+  const english = modules.filter(({ id }) => isEnglishSection(id)).reduce((sum, { bytes }) => sum + bytes, 0);
+  const unnamed = unnamedEnglishSections(loaded, chunks.values(), importers).reduce((sum, { bytes }) => sum + bytes, 0);
+  console.log(`  English texts: ${kb(english).trim()}; English texts loaded but not named by loaded code: ${kb(unnamed).trim()}`);
   const bySubsystem = new Map<string, number>();
   for (const { id, bytes } of modules) bySubsystem.set(subsystemOf(id), (bySubsystem.get(subsystemOf(id)) ?? 0) + bytes);
   printTable('by subsystem', [...bySubsystem].sort((a, b) => b[1] - a[1]), total);

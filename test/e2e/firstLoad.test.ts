@@ -33,11 +33,12 @@
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the crash-loop guard (once
 // the store is open) and the update service (once start-up has settled). No first load holds the
-// flag artwork as modules.
+// flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
+import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { buildChunks, loadedChunks, modulePaths } from '../../bench/firstLoad';
+import { buildChunks, loadedChunks, modulePaths, unnamedEnglishSections } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
@@ -228,7 +229,8 @@ const STARTS = [
 
 describe('the first load', () => {
   it.each(STARTS)('of $start leaves out the code its first screen does not use', { timeout: 300_000 }, async ({ signedIn, shown, leftOut }) => {
-    const chunks = await buildChunks(new Map(), { write: false });
+    const importers = new Map<string, readonly string[]>();
+    const chunks = await buildChunks(importers, { write: false });
     const built = new Set(modulePaths([...chunks.values()]));
     // The list names modules that exist: a renamed one would pass unseen otherwise.
     expect(leftOut.filter((module) => !built.has(module))).toEqual([]);
@@ -240,5 +242,39 @@ describe('the first load', () => {
     expect(modules.has(shown)).toBe(true);
     expect(leftOut.filter((module) => modules.has(module))).toEqual([]);
     expect([...modules].filter((module) => NEVER_LOADED_UNDER.some((folder) => module.startsWith(folder)))).toEqual([]);
+    // English sections come only with the code that names them; the bundler may still put a
+    // few small ones of later screens in a script beside those of this start.
+    const unnamed = unnamedEnglishSections(loaded, chunks.values(), importers);
+    expect(unnamed.reduce((sum, { bytes }) => sum + bytes, 0), unnamed.map(({ id }) => id.slice(1)).join(', ')).toBeLessThanOrEqual(UNNAMED_ENGLISH_BYTES);
+  });
+});
+
+/** At most this much English no loaded module names, per start (signed in, some 0.2 KB). */
+const UNNAMED_ENGLISH_BYTES = 1024;
+
+/** A built chunk holding modules of the given rendered lengths, its code as long as they are together. */
+function chunkOf(modules: Record<string, number>): Rolldown.OutputChunk {
+  const total = Object.values(modules).reduce((sum, length) => sum + length, 0);
+  return { code: 'x'.repeat(total), modules: Object.fromEntries(Object.entries(modules).map(([id, renderedLength]) => [id, { renderedLength }])) } as unknown as Rolldown.OutputChunk;
+}
+
+describe('the English sections a start loads but its code does not name', () => {
+  const section = '\0virtual:english-texts/1';
+  const loaded = chunkOf({ '/src/Shown.tsx': 300, [section]: 100 });
+  const later = chunkOf({ '/src/Later.tsx': 200 });
+  it.each([
+    { case: 'named by a loaded module', importers: ['/src/Shown.tsx'], unnamed: [] },
+    { case: 'named by a loaded module and a later one', importers: ['/src/Later.tsx', '/src/Shown.tsx'], unnamed: [] },
+    { case: 'named only by a module in a script not loaded', importers: ['/src/Later.tsx'], unnamed: [section] },
+    { case: 'named by a face bundling left in no script', importers: ['/src/index.ts'], unnamed: [] },
+    { case: 'named by no module', importers: [], unnamed: [section] },
+  ])('a section $case', ({ importers, unnamed }) => {
+    const found = unnamedEnglishSections([loaded], [loaded, later], new Map([[section, importers], ['/src/Shown.tsx', []]]));
+    expect(found.map(({ id }) => id)).toEqual(unnamed);
+  });
+
+  it('counts a section by its share of its minified script, and only sections', () => {
+    const minified = { ...chunkOf({ '/src/Other.tsx': 300, [section]: 100 }), code: 'x'.repeat(200) } as Rolldown.OutputChunk;
+    expect(unnamedEnglishSections([minified], [minified], new Map())).toEqual([{ id: section, bytes: 50 }]);
   });
 });
