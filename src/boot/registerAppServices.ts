@@ -25,8 +25,8 @@ import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
-import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
-import { registerCommonScreenElements } from '../ui/common';
+import { registerNavigationState, registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
+import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
 import { HOME_CONNECT_STATE, openLiveConnections } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOf } from '../ui/home';
@@ -148,7 +148,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnect | null } = { current: null };
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current, preferences: storage.preferences,
+  registerNavigationState(core, storage.preferences);
+  const routingReader = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(roots.remoteConfig, () => systemClock.now()));
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
     openConnections: () => openLiveConnections({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') }),
   });
   const vpn = registerVpnServices({
@@ -181,7 +183,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...controlInputs,
   });
   late.vpn = vpn;
-  const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
+  const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences, routing: routingReader });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
     trackStart: (record, start) => startTracked(core.container.tryGet(RuleSetOperations)?.open(record), start) });
   const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);

@@ -70,6 +70,7 @@ export {
   type SettingsCommitOutcome,
 } from './directPriority/DirectPriorityToggle';
 export { confirmDirectPriority } from './directPriority/confirmDirectPriority';
+export { RemoteRoutingReader, type RemoteSettingLock, type ScreenRemoteConfig } from './directPriority/remoteRoutingReader';
 export { AlwaysVisibleScrollbar, AndroidLook, CENTERED_MAX_WIDTH, CenteredMaxWidth, IconAction, LabelPill, labelPillColours, useAndroidLook, type LabelPillVariant } from './smallViews';
 export { Tooltip } from './Tooltip';
 export { LazyTooltip } from './lazyTooltip';

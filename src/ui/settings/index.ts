@@ -16,6 +16,7 @@ export { StandaloneSettingsPage, openStandaloneSettingsPage } from './Standalone
 export type { SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
 export { registerSettingsReconnect, registerSettingsScreen, type SettingsScreenWiring } from './host/registerSettingsScreen';
+export { registerNavigationState } from './navigation/registerNavigationState';
 export {
   SettingsReconnect,
   StandaloneReconnectController,

@@ -7,8 +7,8 @@ import { createLogger } from '../../../diagnostics';
 import type { AppLocaleState } from '../../../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
 import type { VpnServices } from '../../../vpn';
-import { SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../../settings';
-import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher } from '../../common';
+import type { SettingsReconnectController, StandaloneReconnectController } from '../../settings';
+import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher, type RemoteRoutingReader } from '../../common';
 import { ROUTING_GESTURES } from './routingGesturesToken';
 import type { CoreServices } from '../../../app';
 import { PROXY_TYPE_FORCE_KEY, settingsSplitCheck } from '../shell/homeShellWiring';
@@ -22,20 +22,21 @@ interface HomeRoutingInputs {
   localization: { appLocale: AppLocaleState };
   vpn: VpnServices;
   preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
+  /** The service's routing locks and effective mode, ready at start (the settings screen's services may not be). */
+  routing: RemoteRoutingReader;
 }
 
 /** The toggle, the gestures' on-demand registration, and the reconnect bookkeeping the settings save with reconnect reports into. */
 export function registerHomeRoutingOnDemand(core: CoreServices, inputs: HomeRoutingInputs): { reconnectController(standalone: StandaloneReconnectController): SettingsReconnectController } {
-  const { remote, localization } = inputs;
-  const screen = () => core.container.get(SettingsScreenServices);
+  const { remote, localization, routing } = inputs;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
-  const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
+  const forced = () => routing.lockOf(PROXY_TYPE_FORCE_KEY).locked;
   const toast = (text: string, kind: 'info' | 'error', durationMs?: number) =>
     void (kind === 'error' ? core.snackbar.showError(text, durationMs ? { durationMs } : undefined) : core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined));
   const toggle = core.container.register(
     DirectPriorityToggle,
     new DirectPriorityToggle({
-      effectiveMode: (record) => screen().effectiveRoutingMode(record),
+      effectiveMode: (record) => routing.effectiveMode(record),
       enabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
       forced,
       confirm: (request) => confirmDirectPriority(core.container.get(PremiumDialogLauncher), request),

@@ -1,18 +1,16 @@
 // What the settings screens use of the rest of the app, gathered once at start:
 // the settings chain and its saves, remote locks, the proxy-chain store, pushed
 // pages, notices and the clipboard.
-import { forcedFlagOr, forcedState, readRemoteText, type RemoteConfigEntry } from '../../../api';
+import { forcedFlagOr, readRemoteText } from '../../../api';
 import type { LoadingOverlayService, RouteStack, SnackbarService } from '../../../app';
-import { BypassRules, CANONICAL_BASE, directPriorityModeEnabled, RoutingModeResolver, RuleSetBases, remoteConfigViewOf, type RemoteConfigView, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
+import { BypassRules, CANONICAL_BASE, directPriorityModeEnabled, RuleSetBases, remoteConfigViewOf, type RemoteConfigView, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import {
   computeForcedSettings,
   remoteConfigAccessOf,
-  settingsToJson,
   type AppSettingsState,
   type ForcedSettingSet,
-  type RemoteConfigHolder,
   type SettingsRecord,
   type SettingsImportExportService,
   type SettingsService,
@@ -20,7 +18,7 @@ import {
   type SettingsWriteResult,
 } from '../../../settings';
 import type { InstalledAppsSource } from '../../servers';
-import type { DirectPriorityToggle } from '../../common';
+import { RemoteRoutingReader, type DirectPriorityToggle, type RemoteSettingLock, type ScreenRemoteConfig } from '../../common';
 import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
 import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
 import type { BatteryOptimizationCalls } from '../connection/BackgroundProtectionModel';
@@ -30,16 +28,7 @@ import type { RoutingPageRequests } from '../rules/routingRequests';
 import type { SettingsReconnect } from './settingsReconnect';
 import type { ManualSync } from './settingsSyncActions';
 
-/** The lock state of one remote-configuration settings key. */
-export interface RemoteSettingLock {
-  locked: boolean;
-  reason?: string;
-}
-
-/** The remote configuration service as the screens read it: its entries, observable, and their change counter. */
-export interface ScreenRemoteConfig extends RemoteConfigHolder {
-  configEntry(key: string): RemoteConfigEntry | undefined;
-}
+export type { RemoteSettingLock, ScreenRemoteConfig };
 
 export interface SettingsScreenDeps {
   appSettings: AppSettingsState;
@@ -52,6 +41,8 @@ export interface SettingsScreenDeps {
   routes: RouteStack;
   remoteConfig: ScreenRemoteConfig;
   now(): number;
+  /** The start-time routing reader the home toggle shares; one over remoteConfig when absent. */
+  routingReader?: RemoteRoutingReader;
   /** The catalogue of the app's language, or null before one is available. */
   texts(): AppLocalizations | null;
   reportCrash(error: unknown): void;
@@ -138,7 +129,7 @@ export interface SettingsPackages {
 const log = createLogger();
 
 export class SettingsScreenServices {
-  private readonly routing: RoutingModeResolver;
+  private readonly routing: RemoteRoutingReader;
   private readonly ruleSetBases: RuleSetBases;
   private readonly bypassRules: BypassRules;
   private readonly remote: RemoteConfigView;
@@ -146,7 +137,7 @@ export class SettingsScreenServices {
   constructor(readonly deps: SettingsScreenDeps) {
     const remote = remoteConfigViewOf(remoteConfigAccessOf(deps.remoteConfig), deps.now);
     this.remote = remote;
-    this.routing = new RoutingModeResolver(remote, log);
+    this.routing = deps.routingReader ?? new RemoteRoutingReader(deps.remoteConfig, deps.now);
     this.ruleSetBases = new RuleSetBases(remote, log);
     this.bypassRules = new BypassRules(remote, log);
   }
@@ -192,8 +183,7 @@ export class SettingsScreenServices {
 
   /** Locked when the service force-overrides a lockable key now; its reason when it gives one. */
   remoteLockOf(key: string): RemoteSettingLock {
-    const state = forcedState(this.deps.remoteConfig, key, this.deps.now());
-    return state.reason === undefined ? { locked: state.forced } : { locked: state.forced, reason: state.reason };
+    return this.routing.lockOf(key);
   }
 
   /** The value a lockable flag takes: the forced one while the service forces it, else the given one. */
@@ -217,7 +207,7 @@ export class SettingsScreenServices {
   }
 
   effectiveRoutingMode(record: SettingsRecord): RoutingMode {
-    return this.routing.resolveRoutingDecision(settingsToJson(record)).effectiveMode;
+    return this.routing.effectiveMode(record);
   }
 
   /** The app state's settings save; it counts as a save in flight while it runs. A user edit reaches a running tunnel. */

@@ -11,11 +11,9 @@ import { SERVER_LIST_STORE } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
-import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
-import { AppThemeMode, BookLayoutHandedness, LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
-import { NavigationMenuState } from '../navigation/navigationMenuState';
-import { CoreVersionText } from '../navigation/coreVersionText';
-import { DirectPriorityToggle } from '../../common';
+import type { VpnChannel, VpnServices } from '../../../vpn';
+import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
+import { DirectPriorityToggle, RemoteRoutingReader } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
 import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import { RoutingPageRequests } from '../rules/routingRequests';
@@ -33,18 +31,12 @@ export interface SettingsScreenWiring {
   platform?: string;
   /** The save with reconnect; registered after connection control. */
   reconnect?(): SettingsReconnect | null;
-  /** The preference store of the book layout's hand side; no left-handed card without it. */
-  preferences?: ConstructorParameters<typeof BookLayoutHandedness>[0];
   /** Opens the live connections page (the home screen's); no activity row without it. */
   openConnections?(): void;
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
   const { container } = core;
-  container.register(AppThemeMode, new AppThemeMode());
-  container.register(NavigationMenuState, new NavigationMenuState());
-  if (wiring.preferences && !container.tryGet(BookLayoutHandedness)) container.register(BookLayoutHandedness, new BookLayoutHandedness(wiring.preferences));
-  container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
   const onAppResumed = (listener: () => void) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener());
   const notificationPermission = hostNotificationPermission(core, onAppResumed);
@@ -61,6 +53,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       routes: container.get(RouteStack),
       remoteConfig: wiring.remoteConfig,
       now: () => systemClock.now(),
+      routingReader: container.tryGet(RemoteRoutingReader) ?? undefined,
       texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
       reportCrash: (error) => void core.sentry.captureException(error),
       copyToClipboard: (text) => navigator.clipboard.writeText(text),

@@ -1,0 +1,16 @@
+// What the root app reads at start, whichever screen comes first: the theme mode, the menu's
+// state, the book layout's hand side and the core version text. Apart from the settings
+// screen's services so a first paint needs none of them.
+import { AppThemeMode, BookLayoutHandedness, type CoreServices } from '../../../app';
+import { CoreChannel } from '../../../vpn';
+import { NavigationMenuState } from './navigationMenuState';
+import { CoreVersionText } from './coreVersionText';
+
+/** Registers them; without preferences there is no hand side (and no left-handed card). */
+export function registerNavigationState(core: CoreServices, preferences?: ConstructorParameters<typeof BookLayoutHandedness>[0]): void {
+  const { container } = core;
+  container.register(AppThemeMode, new AppThemeMode());
+  container.register(NavigationMenuState, new NavigationMenuState());
+  if (preferences && !container.tryGet(BookLayoutHandedness)) container.register(BookLayoutHandedness, new BookLayoutHandedness(preferences));
+  container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
+}
