@@ -56,6 +56,8 @@ export interface AccountServiceDeps {
   clock: Clock;
   loginHooks?: LoginHooks;
   signOutHooks?: SignOutHooks;
+  /** Tells the user their sign-out did not start: its code did not load. */
+  signOutNotLoaded?: () => void;
   /** The e-mail of a stored TV device credential (the deletion's last e-mail source). */
   tvCredentialEmail?(): Promise<string | null>;
 }
@@ -193,7 +195,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log.warn(`Sign-out not loaded: ${String(error)}`);
       throw error;
     });
-  const signOut = container.register(SIGN_OUT, signOutOnDemand(loadSignOut));
+  const signOut = container.register(SIGN_OUT, signOutOnDemand(loadSignOut, { logoutNotLoaded: () => deps.signOutNotLoaded?.() }));
   signOutService = signOut;
   const initialState = container.register(
     InitialUserState,

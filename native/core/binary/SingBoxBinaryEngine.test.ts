@@ -124,6 +124,18 @@ describe('sing-box binary runner', () => {
     await expect(new SingBoxBinaryEngine(dying).start(await options(config))).rejects.toMatchObject({ code: 'START_EXCEPTION', message: 'sing-box exited (code 3)' });
   });
 
+  // A binary that cannot be spawned never exits: its start must end on the spawn's error.
+  it.each([
+    ['missing', null, 'ENOENT'],
+    ['not executable', 0o644, 'EACCES'],
+  ] as const)('reports a %s binary at start without waiting', async (_, mode, code) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-bin-'));
+    dirs.push(dir);
+    const binary = path.join(dir, 'sing-box');
+    if (mode !== null) await writeFile(binary, '#!/bin/sh\nexit 0\n', { mode });
+    await expect(new SingBoxBinaryEngine(binary).start(await options(config))).rejects.toMatchObject({ code: 'START_EXCEPTION', message: `sing-box: spawn ${binary} ${code}` });
+  });
+
   it('answers unresolved when the binary cannot run', async () => {
     await expect(new SingBoxBinaryEngine('/nonexistent/sing-box').version()).resolves.toBe('unresolved:binary_unavailable');
   });

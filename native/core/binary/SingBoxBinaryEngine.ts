@@ -115,7 +115,11 @@ class BinaryRunningCore implements RunningCore {
     this.child = child;
     let exitedEarly = false;
     let exitText = '';
-    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    let spawnFailed: () => void = () => undefined;
+    this.exited = new Promise((resolve) => {
+      child.once('exit', () => resolve());
+      spawnFailed = resolve;
+    });
     child.once('exit', (code, signal) => {
       exitedEarly = true;
       exitText = `sing-box exited (${signal ?? `code ${code}`})`;
@@ -124,7 +128,14 @@ class BinaryRunningCore implements RunningCore {
       const summary = fatalText(this.lines) ?? exitText;
       for (const listener of this.exitListeners.splice(0)) listener(summary);
     });
-    child.once('error', (error) => this.keep('error', `sing-box: ${error.message}`));
+    child.once('error', (error) => {
+      this.keep('error', `sing-box: ${error.message}`);
+      // A binary that could not be spawned never exits: its start ends on this error.
+      if (child.pid !== undefined) return;
+      exitedEarly = true;
+      exitText = `sing-box: ${error.message}`;
+      spawnFailed();
+    });
     for (const stream of [child.stdout, child.stderr]) {
       let partial = '';
       stream?.setEncoding('utf8');

@@ -13,13 +13,13 @@ function fakeService() {
 }
 
 /** A lazily made service whose load the test lets through, or fails, by hand. */
-function onDemand() {
+function onDemand(notices?: { logoutNotLoaded(): void }) {
   const container = new ServiceContainer();
   const token = serviceToken<SignOutService>('SignOutService');
   const pending: Array<{ resolve: (service: SignOutService) => void; reject: (error: Error) => void }> = [];
   const factory = vi.fn(() => new Promise<SignOutService>((resolve, reject) => pending.push({ resolve, reject })));
   container.registerLazy(token, factory);
-  return { actions: signOutOnDemand(() => container.load(token)), pending, factory };
+  return { actions: signOutOnDemand(() => container.load(token), notices), pending, factory };
 }
 
 describe('the sign-out on demand', () => {
@@ -57,5 +57,15 @@ describe('the sign-out on demand', () => {
     await retried;
     expect(factory).toHaveBeenCalledTimes(2);
     expect(calls).toEqual(['disconnectForSignOut(again)']);
+  });
+
+  // Only the user's own sign-out tap is told on screen; the forced ones run unseen and are tried again by their callers.
+  it.each(ACTIONS.map((name) => [name, name === 'logout'] as const))('a failed load of %s tells the user: %s', async (name, told) => {
+    const logoutNotLoaded = vi.fn();
+    const { actions, pending } = onDemand({ logoutNotLoaded });
+    const call = (actions[name] as (...args: unknown[]) => Promise<unknown>)();
+    pending[0]!.reject(new Error('chunk fetch failed'));
+    await expect(call).rejects.toThrow('chunk fetch failed');
+    expect(logoutNotLoaded).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 });

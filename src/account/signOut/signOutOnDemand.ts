@@ -11,10 +11,24 @@ export type SignOutActions = Pick<
 
 export const SIGN_OUT = serviceToken<SignOutActions>('SignOutService');
 
-/** Actions that run on the service `load` gives, one instance for every call. */
-export function signOutOnDemand(load: () => Promise<SignOutService>): SignOutActions {
+/** What the user is told when the sign-out they tapped could not load. */
+export interface SignOutLoadNotices {
+  logoutNotLoaded(): void;
+}
+
+/**
+ * Actions that run on the service `load` gives, one instance for every call. Only the user's own
+ * sign-out says on screen that its code did not load: the forced ones run unseen.
+ */
+export function signOutOnDemand(load: () => Promise<SignOutService>, notices?: SignOutLoadNotices): SignOutActions {
   return {
-    logout: async (...args) => (await load()).logout(...args),
+    logout: async (...args) =>
+      (
+        await load().catch((error: unknown) => {
+          notices?.logoutNotLoaded();
+          throw error;
+        })
+      ).logout(...args),
     disconnectForSignOut: async (...args) => (await load()).disconnectForSignOut(...args),
     runSignOut: async (...args) => (await load()).runSignOut(...args),
     forcedAccountSignOut: async (...args) => (await load()).forcedAccountSignOut(...args),

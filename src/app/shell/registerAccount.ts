@@ -97,6 +97,10 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
       markBillingSessionAuthenticated: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim),
     },
+    signOutNotLoaded: () => {
+      const texts = appTexts(core.container.tryGet(LocaleController));
+      if (texts) void core.snackbar.showError(texts.commonSomethingWentWrongLater);
+    },
     signOutHooks: {
       clearErrorReportingUser: crashUser.clearErrorReportingUser,
       forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),

@@ -10,7 +10,11 @@ export type LaterSchedule = (task: () => void) => () => void;
 
 const afterFirstScreen: LaterSchedule = (task) => firstScreenShown.whenShown(task);
 
-/** The service once its code is in; null before that, and for good when the container has none or its load failed. */
+/**
+ * The service once its code is in; null before that and when the container has none. After a
+ * failed load this hook does not load again, but a later load by another (a tap's) is drawn at
+ * the screen's next render.
+ */
 export function useServiceLater<T>(container: Pick<ServiceContainer, 'tryGet' | 'has' | 'currentLoad'> | null, key: ServiceKey<T>, schedule: LaterSchedule = afterFirstScreen): T | null {
   const [service, setService] = useState<T | null>(() => container?.tryGet(key) ?? null);
   useEffect(() => {
@@ -23,5 +27,5 @@ export function useServiceLater<T>(container: Pick<ServiceContainer, 'tryGet' | 
       cancel();
     };
   }, [container, key, schedule, service]);
-  return service;
+  return service ?? container?.tryGet(key) ?? null;
 }
