@@ -74,6 +74,10 @@ export class SingBoxBinaryEngine implements CoreEngine {
         throw startFailure(`start inbound/mixed[${listener.tag}]: listen tcp ${listener.listen}:${listener.port}: bind: address already in use`);
       }
     }
+    // The controller's port is the probe when the core binds no proxy port (a kept TUN device).
+    if (clashPort !== null && !(await portIsFree(clashPort))) {
+      throw startFailure(`start clash-api: listen tcp 127.0.0.1:${clashPort}: bind: address already in use`);
+    }
     const core = new BinaryRunningCore(this.binaryPath, options, listeners);
     if (clashPort !== null) {
       core.clashApi = {
