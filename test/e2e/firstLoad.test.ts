@@ -11,8 +11,7 @@
 // (the server list's registration, home's server list, the announcements, the connection
 // health with its monitor, the rating prompt and the live traffic streams with their frame
 // readers, loaded once the
-// sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the crash-loop guard
-// (once the store is open), the sign-out itself (with its first use), the product service and the
+// sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
@@ -31,8 +30,7 @@
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
-// sign-out screens and the sign-out itself (with the first tap or use), the crash-loop guard (once
-// the store is open) and the update service (once start-up has settled). No first load holds the
+// sign-out screens and the sign-out itself (with the first tap or use) and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -65,7 +63,6 @@ const LOADED_ON_USE = [
   'src/account/security/PasswordResetService.ts',
   'src/account/signOut/SignOutService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
-  'src/app/lifecycle/CrashLoopGuard.ts',
   'src/app/navigation/PushedPages.tsx',
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
@@ -162,7 +159,6 @@ const LOADED_ON_USE = [
 const LOADED_AFTER_HOME = [
   'src/account/security/PasswordResetService.ts',
   'src/account/signOut/SignOutService.ts',
-  'src/app/lifecycle/CrashLoopGuard.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
