@@ -62,7 +62,7 @@ export { registerAuthStateRestoreOnDemand, StartupRestoreFront, STARTUP_RESTORE 
 export { PRODUCT_SERVICE } from './shell/productServiceToken';
 export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
 export { UrlLaunchers, LaunchUrlOutcome, type UrlLauncher } from './urls/urlLaunch';
-export { CRASH_LOOP_GUARD } from './lifecycle/crashLoopGuardKey';
+export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
 export { DeviceMakerWarning, OEM_WARNING_KEY, type DeviceMakerWarningDeps } from './device/DeviceMakerWarning';
 export { isWarnedDeviceMaker, CHINESE_DEVICE_WARNING_SHOWN_KEY } from './device/deviceChecks';

@@ -5,13 +5,12 @@ import { createLogger } from '../../diagnostics';
 import { LocaleController } from '../../l10n';
 import { AppSettingsState, SettingsSyncFront, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
-import { withCrashLoopGuard } from '../lifecycle/crashLoopGuardKey';
+import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
 import { PortFeatures } from '../portFeatures/PortFeatures';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 
 const log = createLogger();
-const guardNotLoaded = (error: unknown) => log.warn(`[AppState] crash-loop guard not loaded: ${String(error)}`);
 
 export function portFeaturesOf(core: CoreServices, links: { settings: SettingsService; remote: RemoteConfigView }): PortFeatures {
   const { container } = core;
@@ -40,7 +39,7 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         }
       },
       forcedValue: (key) => (remote.remoteHasKey(key) ? remoteFlag(remote, key) : undefined),
-      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => withCrashLoopGuard(container, guardNotLoaded, (guard) => guard.settleRestorePending(clashApiOn, ipDetectionOn)),
+      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => container.tryGet(CrashLoopGuard)?.settleRestorePending(clashApiOn, ipDetectionOn) ?? Promise.resolve(),
     },
     {
       vpnConnected: () => core.appState.vpnState === VpnConnectionState.connected,
@@ -56,6 +55,7 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         };
       },
     },
-    () => withCrashLoopGuard(container, guardNotLoaded, (guard) => guard.clearRestorePending()),
+    async () => container.tryGet(CrashLoopGuard)?.clearRestorePending(),
   );
 }
+

@@ -1,21 +1,18 @@
 // The crash-loop check at start-up, once the store is open: over the session
 // marker, the host's last exit fault, one settings write, and the native push.
-// The guard's code loads then, not with the first screen's.
 import { SettingsMutationQueue } from '../../coreconfig';
 import { createLogger } from '../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
 import { isAppliedWrite } from '../../settings';
-import { CRASH_LOOP_GUARD } from '../lifecycle/crashLoopGuardKey';
+import { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from '../lifecycle/CrashLoopGuard';
 import { type SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import type { AppServiceParts, HomeServiceParts } from '../shell/appServiceParts';
 
 const log = createLogger('AppCrashDetection');
 
-/** The guard's code and the guard, made over this run's services. */
-async function loadGuard(services: HomeServiceParts, markers: SessionMarkerWriter, platformName: string) {
-  const { core, storage, remote } = services;
-  const { CrashLoopGuard, SESSION_GATE_FLAG } = await import('../lifecycle/CrashLoopGuard');
-  return new CrashLoopGuard({
+export async function startCrashLoopGuard(services: HomeServiceParts, markers: SessionMarkerWriter, platformName: string): Promise<void> {
+  const { core, storage, settings, vpn, remote } = services;
+  const guard = new CrashLoopGuard({
     store: storage.keyValueStore,
     markers,
     now: () => systemClock.now(),
@@ -37,15 +34,8 @@ async function loadGuard(services: HomeServiceParts, markers: SessionMarkerWrite
     platformName,
     checkFinished: () => undefined,
   });
-}
-
-export async function startCrashLoopGuard(services: HomeServiceParts, markers: SessionMarkerWriter, platformName: string): Promise<void> {
-  const { core, settings, vpn } = services;
-  // Registered before its code is in, so a later lookup waits for it (or loads it again after a failed load).
-  core.container.registerLazy(CRASH_LOOP_GUARD, () => loadGuard(services, markers, platformName));
+  core.container.register(CrashLoopGuard, guard);
   try {
-    const guard = await core.container.load(CRASH_LOOP_GUARD);
-    const { runCrashLoopStartup } = await import('../lifecycle/CrashLoopGuard');
     await runCrashLoopStartup({
       guard,
       log,
