@@ -12,7 +12,11 @@ import { spawnChildHost } from '../support/childHost';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 const cleanups: (() => Promise<unknown>)[] = [];
-afterAll(() => Promise.all(cleanups.map((c) => c())));
+// Newest first, one at a time: the second host writes into the data folder
+// until it has stopped, so removing the folder beside it can race its last write.
+afterAll(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
 
 const GNOME_AUTO = { ...GNOME_DEFAULTS, 'org.gnome.system.proxy mode': "'auto'" };
 /** A proxy whose URL carries the user's credentials: they are sealed in the record the killed launch leaves. */
