@@ -6,6 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { SECOND_REVEAL_MS } from '../../src/ui/common/layout/AnimatedExpandable';
 import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInAppDir, storeDemoPair } from './signedInApp';
 
@@ -122,6 +123,10 @@ it.each([
   await page.getByTestId(`domain-rule-${size.domain}`).waitFor();
   await expect.poll(() => switchOf(page, 'website-rules-switch').getAttribute('aria-checked')).toBe('true');
   await expect.poll(storedText, { timeout: 10_000 }).toContain(size.domain);
+  // The list opened with the switch scrolls into view twice, the second time a moment later:
+  // a tap while it scrolls lands on whatever has moved under it.
+  await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), SECOND_REVEAL_MS);
+  await settled(page);
 
   // The same domain with the same action is refused; another action warns that it replaces.
   await page.getByTestId('website-rules-add').click();

@@ -3,10 +3,18 @@ import type { HostPlugin } from '../../host/HostContext';
 import { watchLinkInbox } from './linkInbox';
 import { routeClaimedLink } from './linkRouting';
 
-/** Links that open the app: the one it was launched with (setting "initialLink"), then later ones. */
+/** Links a page that is still loading has yet to take; more than this and the oldest go. */
+const MAX_HELD_LINKS = 16;
+
+/**
+ * Links that open the app: the one it was launched with (setting "initialLink"), then later ones.
+ * A link that arrives while no page listens (the page is loading or reloading) is held for the next
+ * one that does, rather than dropped.
+ */
 export class AppLinkFeed {
   private initial: string | null;
   private readonly listeners = new Set<(link: string) => void>();
+  private held: string[] = [];
 
   constructor(initial: string | null) {
     this.initial = initial;
@@ -20,11 +28,18 @@ export class AppLinkFeed {
   }
 
   deliver(link: string): void {
+    if (this.listeners.size === 0) {
+      this.held = [...this.held, link].slice(-MAX_HELD_LINKS);
+      return;
+    }
     for (const listener of this.listeners) listener(link);
   }
 
   subscribe(listener: (link: string) => void): () => void {
     this.listeners.add(listener);
+    const held = this.held;
+    this.held = [];
+    for (const link of held) listener(link);
     return () => this.listeners.delete(listener);
   }
 }
