@@ -68,15 +68,14 @@ export class SingBoxBinaryEngine implements CoreEngine {
     const config = rewriteForBinary(options.config, { localProxyPort, clashApiPort: clashPort, keepTun: options.keepTun === true });
     await mkdir(options.workDir, { recursive: true, mode: 0o700 });
     const listeners = listenersOf(config);
-    // A port someone else holds would answer the readiness probe: refuse before spawning.
-    for (const listener of listeners) {
-      if (!(await portIsFree(listener.port, listener.listen))) {
-        throw startFailure(`start inbound/mixed[${listener.tag}]: listen tcp ${listener.listen}:${listener.port}: bind: address already in use`);
-      }
-    }
-    // The controller's port is the probe when the core binds no proxy port (a kept TUN device).
-    if (clashPort !== null && !(await portIsFree(clashPort))) {
-      throw startFailure(`start clash-api: listen tcp 127.0.0.1:${clashPort}: bind: address already in use`);
+    // A port someone else holds would answer the readiness probe: refuse before spawning. The
+    // controller's port is the probe when the core binds no proxy port (a kept TUN device).
+    const bound = [
+      ...listeners.map(({ tag, listen, port }) => ({ name: `inbound/mixed[${tag}]`, listen, port })),
+      ...(clashPort === null ? [] : [{ name: 'clash-api', listen: '127.0.0.1', port: clashPort }]),
+    ];
+    for (const { name, listen, port } of bound) {
+      if (!(await portIsFree(port, listen))) throw startFailure(`start ${name}: listen tcp ${listen}:${port}: bind: address already in use`);
     }
     const core = new BinaryRunningCore(this.binaryPath, options, listeners);
     if (clashPort !== null) {

@@ -19,11 +19,11 @@ export interface HealthSteps {
 export function startHealthMonitor(core: CoreServices, steps: () => HealthSteps): ConnectionHealth {
   const lifecycle = core.container.get(LifecycleEvents);
   // The skew the root probes' answers measured ("date" header against the device clock).
-  const clockSkew = () => core.container.tryGet(ServerClock)?.latest?.skewMs ?? null;
+  const measurement = () => skewMeasurementOf(core.container.tryGet(ServerClock));
   const health = core.container.register(
     ConnectionHealth,
     new ConnectionHealth({
-      clockSkew: { measurement: () => skewMeasurementOf(core.container.tryGet(ServerClock)) },
+      clockSkew: { measurement },
       connected: () => steps().vpnState === VpnConnectionState.connected,
       lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
       clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
@@ -39,7 +39,7 @@ export function startHealthMonitor(core: CoreServices, steps: () => HealthSteps)
   new ConnectionHealthMonitor({
     health,
     vpnState: () => steps().vpnState,
-    clockSkew,
+    clockSkew: () => measurement()?.skewMs ?? null,
     onForeground: (listener) => void lifecycle.subscribe((state) => state === 'resumed' && listener()),
     clock: systemClock,
   }).startConnectionHealth();
