@@ -11,9 +11,8 @@ import type { CorroborationDeps } from './teardownCorroboration';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
-import { CrashLogRecovery } from './CrashLogRecovery';
 import { PrivacyConsentWait, type ConsentLoadPort } from './privacyConsentWait';
-import { CrashRecoveryNotice } from './CrashRecoveryNotice';
+import { crashNoticesOnDemand, type CrashLogCheck } from './crashNoticesOnDemand';
 import { OperationClaimRegistry } from './operationClaims';
 import { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal } from './SettingsApplyGate';
 import { NativeEventLedger } from './NativeEventLedger';
@@ -41,8 +40,8 @@ export interface VpnServices {
   states: ConnectionStateSetter;
   service: VPNService;
   startup: VpnServiceStartup;
-  /** The start-up crash-log recovery. */
-  crashLog: CrashLogRecovery;
+  /** The start-up crash-log recovery (its code loads when it runs). */
+  crashLog: CrashLogCheck;
   /** The wait for the privacy-consent decision. */
   privacyConsent: PrivacyConsentWait;
   ports: NativePortsRecord;
@@ -165,10 +164,16 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   );
   ledgerRef = ledger;
   const ports = container.register(NativePortsRecord, new NativePortsRecord());
-  const crashRecovery = new CrashRecoveryNotice(input.notices, input.breadcrumbs, log, input.crashReporter, {
+  const { recovery: crashRecovery, crashLog } = crashNoticesOnDemand(container, {
+    clock,
+    log,
+    notices: input.notices,
+    breadcrumbs: input.breadcrumbs,
+    ...(input.crashReporter ? { reporter: input.crashReporter } : {}),
+    ...(input.messages ? { messages: input.messages } : {}),
+    source: channel,
     platformName: () => input.platformName,
     stateName: () => watch.state ?? 'disconnected',
-    ...(input.messages ? { messages: input.messages } : {}),
   });
   const splitIssues = input.splitIssues
     ? new SplitTunnelIssues({
@@ -200,10 +205,6 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       ...(input.confirmStartOverUnconfirmedEngine ? { confirmStartOverUnconfirmedEngine: input.confirmStartOverUnconfirmedEngine } : {}),
       ...(input.keepStagedPlans ? { keepStagedPlans: input.keepStagedPlans } : {}),
     }),
-  );
-  const crashLog = container.register(
-    CrashLogRecovery,
-    new CrashLogRecovery({ clock, log, source: channel, breadcrumbs: input.breadcrumbs, ...(input.crashReporter ? { reporter: input.crashReporter } : {}) }),
   );
   const privacyConsent = container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
   const startup = container.register(
