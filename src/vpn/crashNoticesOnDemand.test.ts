@@ -10,7 +10,7 @@ function setUp(crashLogs: (Record<string, unknown> | null)[] = []) {
   const log = recordingLog();
   const loads = { notice: 0, crashLog: 0 };
   const failing = { notice: 0, crashLog: 0 };
-  const gates: { notice: Promise<void>; crashLog: Promise<void> } = { notice: Promise.resolve(), crashLog: Promise.resolve() };
+  const gates: { notice: Promise<void>; crashLog: Promise<void>; delay: Promise<void> } = { notice: Promise.resolve(), crashLog: Promise.resolve(), delay: Promise.resolve() };
   const code: Code = {
     notice: async () => {
       loads.notice++;
@@ -28,7 +28,7 @@ function setUp(crashLogs: (Record<string, unknown> | null)[] = []) {
   const fronts = crashNoticesOnDemand(
     new ServiceContainer(),
     {
-      clock: { sleep: async () => undefined },
+      clock: { sleep: () => gates.delay },
       log,
       notices: { showErrorMessage: (text) => void notices.push(text) },
       breadcrumbs: { recordBreadcrumb: () => undefined },
@@ -44,9 +44,16 @@ function setUp(crashLogs: (Record<string, unknown> | null)[] = []) {
 const record = (summary: string, recoveryId: number) => ({ summary, logCount: 1, recoveryId, lastLogs: ['router: match'] });
 
 describe('crash notices loaded with the first record', () => {
-  it('loads nothing until a record comes', () => {
-    const { loads } = setUp();
+  it('loads nothing until a record comes, nor the crash-log check before its delay has passed', async () => {
+    const { loads, gates, crashLog } = setUp();
+    let pass!: () => void;
+    gates.delay = new Promise((resolve) => (pass = resolve));
+    const check = crashLog.recoverCrashLog();
+    await Promise.resolve();
     expect(loads).toEqual({ notice: 0, crashLog: 0 });
+    pass();
+    await check;
+    expect(loads).toEqual({ notice: 0, crashLog: 1 });
   });
 
   it('holds the records given before the code is in and handles each once, in order, by one notice', async () => {

@@ -6,6 +6,7 @@
 import type { Logger } from '../diagnostics';
 import { serviceToken, type Clock, type ServiceContainer } from '../platform';
 import type { CrashReportGate } from './ConsentHeldEvent';
+import { CRASH_LOG_RECOVERY_DELAY_MS } from './crashLogDelay';
 import type { CrashLogSource } from './CrashLogRecovery';
 import type { BreadcrumbSink } from './ledgerDeps';
 import type { MessageLookup, NoticeSink } from './userTexts';
@@ -17,7 +18,7 @@ export interface CrashLogCheck {
 }
 
 export const CRASH_RECOVERY_NOTICE = serviceToken<CrashRecoveryHandler>('CrashRecoveryNotice');
-export const CRASH_LOG_RECOVERY = serviceToken<CrashLogCheck>('CrashLogRecovery');
+export const CRASH_LOG_RECOVERY = serviceToken<CrashLogCheck & { recoverNow(): Promise<void> }>('CrashLogRecovery');
 
 export interface CrashNoticeInputs {
   clock: Pick<Clock, 'sleep'>;
@@ -53,11 +54,14 @@ export function crashNoticesOnDemand(container: Pick<ServiceContainer, 'register
       handleCrashRecovery: async (record) => (await container.load(CRASH_RECOVERY_NOTICE)).handleCrashRecovery(record),
     },
     crashLog: {
-      recoverCrashLog: () =>
-        container.load(CRASH_LOG_RECOVERY).then(
-          (check) => check.recoverCrashLog(),
+      // The delay comes before the code, so that the first screen's scripts do not wait for it.
+      recoverCrashLog: async () => {
+        await inputs.clock.sleep(CRASH_LOG_RECOVERY_DELAY_MS);
+        await container.load(CRASH_LOG_RECOVERY).then(
+          (check) => check.recoverNow(),
           (error: unknown) => log.warn(`[Main] Error during crash log recovery: ${String(error)}`),
-        ),
+        );
+      },
     },
   };
 }
