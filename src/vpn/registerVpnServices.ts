@@ -212,7 +212,10 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
   const parts = { log, clock, channel, control, ledger, states, service, suppression };
-  container.registerLazy(VPN_CONTROL_FLOWS, async () => (await import('./controlFlows')).registerControlFlows(input, parts));
+  container.registerLazy(VPN_CONTROL_FLOWS, async () => {
+    const [{ registerControlFlows }, buildDegradedPlan] = await Promise.all([import('./controlFlows'), input.loadDegradedPlan?.()]);
+    return registerControlFlows(buildDegradedPlan ? { ...input, buildDegradedPlan } : input, parts);
+  });
   service.attachControl({ control, container, flows: VPN_CONTROL_FLOWS });
   const corroboration = followWithoutFlows(input, { ...parts, gate });
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
