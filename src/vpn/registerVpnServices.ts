@@ -19,7 +19,7 @@ import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
 import { HapticFeedback } from './HapticFeedback';
-import { SplitTunnelIssues } from './SplitTunnelIssues';
+import { splitIssuesOnDemand } from './splitIssuesOnDemand';
 import { SyntheticStopSuppression } from './syntheticStopSuppression';
 import { VpnChannel } from './VpnChannel';
 import { VPNService } from './VPNService';
@@ -176,15 +176,18 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     stateName: () => watch.state ?? 'disconnected',
   });
   const splitIssues = input.splitIssues
-    ? new SplitTunnelIssues({
-        ...input.splitIssues,
-        log,
-        notices: { showErrorMessage: (text, ms) => input.notices.showErrorMessage(text, ms), showInfoMessage: input.splitIssues.showInfoMessage },
-        attemptToken: () => control.attemptEpoch,
-        state: () => states?.current ?? null,
-      })
+    ? splitIssuesOnDemand(
+        container,
+        {
+          ...input.splitIssues,
+          log,
+          notices: { showErrorMessage: (text, ms) => input.notices.showErrorMessage(text, ms), showInfoMessage: input.splitIssues.showInfoMessage },
+          attemptToken: () => control.attemptEpoch,
+          state: () => states?.current ?? null,
+        },
+        (listener) => states.onChange((change) => listener(change.next)),
+      )
     : null;
-  if (splitIssues) states.onChange((change) => splitIssues.onConnectionState(change.next));
   const tapTimings = container.register(ConnectTapTimings, new ConnectTapTimings());
   service = container.register(
     VPNService,
