@@ -1,5 +1,7 @@
 // What a signed-out start loads before the sign-in screen is painted leaves out the code that
-// loads on first use: the VPN's connect, stop and node-switch flows, the hot switch and selector
+// loads on first use: the VPN's connect, stop and node-switch flows with the reduced-configuration
+// builder, the crash notices (with the first crash the host reports, or once the crash-log check's
+// delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // packaged rule sets' files, the rule-set entries and the route vocabulary and the rule-set fallback
@@ -28,6 +30,7 @@
 // support screens, the support services and the notification inbox with its sheet (once home is
 // shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
+// the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use) and the update service (once start-up has settled). No first load holds the
@@ -80,6 +83,7 @@ const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/files/HostFileSystem.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
@@ -145,11 +149,15 @@ const LOADED_ON_USE = [
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',
   'src/vpn/ConnectFlow.ts',
+  'src/vpn/ConsentHeldEvent.ts',
   'src/vpn/controlFlows.ts',
+  'src/vpn/CrashLogRecovery.ts',
+  'src/vpn/CrashRecoveryNotice.ts',
   'src/vpn/degradedRetry.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
   'src/vpn/proxyConflict/ProxyConflictService.ts',
+  'src/vpn/SplitTunnelIssues.ts',
   'src/vpn/StopCoordinator.ts',
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnStopFlow.ts',
@@ -158,6 +166,7 @@ const LOADED_ON_USE = [
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
   'src/account/security/PasswordResetService.ts',
+  'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/account/signOut/SignOutService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
@@ -206,6 +215,9 @@ const LOADED_AFTER_HOME = [
   'src/update/checksumList.ts',
   'src/update/mirrors.ts',
   'src/vpn/ConnectFlow.ts',
+  'src/vpn/CrashLogRecovery.ts',
+  'src/vpn/CrashRecoveryNotice.ts',
+  'src/vpn/SplitTunnelIssues.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
   'src/vpn/StopCoordinator.ts',
