@@ -5,7 +5,8 @@
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // packaged rule sets' files, the rule-set entries and the route vocabulary and the rule-set fallback
-// telemetry (with the configuration builders), the
+// telemetry (with the configuration builders), the rule-set operations with their fallback ladder
+// (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
@@ -30,6 +31,7 @@
 // support screens, the support services and the notification inbox with its sheet (once home is
 // shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
+// the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
@@ -89,6 +91,7 @@ const LOADED_ON_USE = [
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
   'src/coreconfig/ruleset/ruleSetEntries.ts',
+  'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/diagnostics/ConnectionHealth.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
@@ -141,6 +144,7 @@ const LOADED_ON_USE = [
   'src/ui/home/connect/SplitPrompt.tsx',
   'src/ui/home/contactSupport.ts',
   'src/ui/home/serverList/homeServerList.ts',
+  'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/signInRouting.ts',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
@@ -167,6 +171,7 @@ const LOADED_ON_USE = [
 const LOADED_AFTER_HOME = [
   'src/account/security/PasswordResetService.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
@@ -202,6 +207,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/createHomeConnectFlow.ts',
   'src/ui/home/connect/homeConnect.ts',
   'src/ui/home/connect/homeModeChange.ts',
+  'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',

@@ -18,7 +18,8 @@ import { untrackedOperation } from './untrackedOperation';
 import { updateInstallBlockingText, type RoutingGestures } from '../routing/RoutingGestures';
 import { appStateSelectionPort, type CoreServices } from '../../../app';
 import { modeChangePlanBuildOf, stageReconnectPlan } from './reconnectPlans';
-import { startTracked, vpnStartClassifier } from './ruleSetOperations';
+import { vpnStartClassifier } from './ruleSetOperations';
+import { startTracked } from './ruleSetTracking';
 import { RULE_SET_OPERATIONS } from './ruleSetOperationsToken';
 
 export interface HomeModeChangeInputs {
