@@ -25,7 +25,7 @@ import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
-import { registerNavigationState, registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
+import { registerNavigationState, registerSettingsReconnect, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
 import { HOME_CONNECT_STATE, openLiveConnections } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
@@ -150,7 +150,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const reconnect: { current: SettingsReconnect | null } = { current: null };
   registerNavigationState(core, storage.preferences);
   const routingReader = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(roots.remoteConfig, () => systemClock.now()));
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
+  registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
     openConnections: () => openLiveConnections({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') }),
   });
   const vpn = registerVpnServices({
@@ -259,7 +259,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   let followers: Promise<unknown> | null = null;
   const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
   core.container.registerLazy(APP_SERVICES, async () => {
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), startFollowers()]);
+    // The settings screens' services come in with home's (its panel and pickers read them).
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers()]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

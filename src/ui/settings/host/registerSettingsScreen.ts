@@ -3,20 +3,19 @@ import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '..
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
-import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, SettingsSyncFront, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
+import { CellularServicesBypassStore, SettingsImportExportService, SettingsSyncFront, type AppSettingsState, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SUPPORT_SERVICES } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { SERVER_LIST_STORE } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
-import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunnel';
-import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
-import type { VpnChannel, VpnServices } from '../../../vpn';
+import { reconnectPreferencesOf, type SettingsReconnect } from './settingsReconnect';
+import type { VpnChannel } from '../../../vpn';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
 import { DirectPriorityToggle, RemoteRoutingReader } from '../../common';
-import { SettingsCategoryRequests } from './settingsCategories';
+import type { SettingsCategoryRequests } from './settingsCategories';
 import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
-import { RoutingPageRequests } from '../rules/routingRequests';
+import type { RoutingPageRequests } from '../rules/routingRequests';
 import { NotificationPollStarter } from '../../../support';
 import { NotificationAuthorizationTracker } from '../notifications/notificationAuthorization';
 import { readAppleNotificationAuthorization } from './statusReaders';
@@ -35,9 +34,14 @@ export interface SettingsScreenWiring {
   openConnections?(): void;
 }
 
-export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
+/** The requests the pages answer, made at start (see settingsScreenOnDemand). */
+export interface SettingsScreenRequests {
+  categories: SettingsCategoryRequests;
+  routing: RoutingPageRequests;
+}
+
+export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring, requests: SettingsScreenRequests): SettingsScreenServices {
   const { container } = core;
-  const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
   const onAppResumed = (listener: () => void) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener());
   const notificationPermission = hostNotificationPermission(core, onAppResumed);
   const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
@@ -69,9 +73,9 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
         appliedNativePreferences: () => wiring.appSettings.appliedNativePreferences,
         preferencesOf: reconnectPreferencesOf,
       },
-      categoryRequests,
+      categoryRequests: requests.categories,
       pushHint,
-      routingRequests: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
+      routingRequests: requests.routing,
       ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
       targetPlatform: () => wiring.platform ?? 'linux',
       openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
@@ -137,44 +141,4 @@ function hostNotificationPermission(core: CoreServices, onAppResumed: (listener:
     readAuthorization: () => tracker.readAuthorization(),
     followWhileShown: () => tracker.followWhileShown(),
   };
-}
-
-export interface SettingsReconnectWiring {
-  vpn: VpnServices;
-  appSettings: AppSettingsState;
-  appLocale: AppLocaleState;
-  hasSelectedNode(): boolean;
-  /** The configuration for the saved record and the selected node; null when none can be built. */
-  generateConfig?(settings: SettingsRecord): Promise<string | null>;
-  /** The platform whose tunnel settings a save compares; "linux" when absent. */
-  platform?: SettingsPlatform;
-  /** The home page's reconnect bookkeeping, given the stand-in that holds the build; the stand-in alone without it. */
-  controller?(standalone: StandaloneReconnectController): SettingsReconnectController;
-  trackStart?: NodeSwitchTunnelExtras['trackStart'];
-}
-
-/** The settings save with reconnect, over connection control and the home page's reconnect bookkeeping. */
-export function registerSettingsReconnect(core: CoreServices, wiring: SettingsReconnectWiring): SettingsReconnect {
-  const log = createLogger();
-  return core.container.register(
-    SettingsReconnect,
-    new SettingsReconnect({
-      controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
-      tunnel: nodeSwitchTunnel(wiring.vpn, {
-        hasSelectedNode: wiring.hasSelectedNode,
-        ...(wiring.trackStart ? { trackStart: wiring.trackStart } : {}),
-        runSettingsSync: () =>
-          void core.container
-            .tryGet(SettingsSyncFront)
-            ?.runSettingsSyncNow()
-            .catch((error: unknown) => log.warn(`settings_sync after a save failed: ${String(error)}`)),
-      }),
-      notices: { showInfo: (text) => void core.snackbar.showInfo(text), showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined) },
-      texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
-      published: () => wiring.appSettings.settings,
-      preferencesOf: reconnectPreferencesOf,
-      tunnelMapOf: (record) => tunnelSettingsMap(record, wiring.platform ?? 'linux'),
-      write: (record, forced) => wiring.appSettings.writeSettings(record, forced, 'user'),
-    }),
-  );
 }
