@@ -16,7 +16,7 @@ export { StandaloneSettingsPage, openStandaloneSettingsPage } from './Standalone
 export type { SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
 export type { SettingsScreenWiring } from './host/registerSettingsScreen';
-export { registerSettingsReconnect } from './host/registerSettingsReconnect';
+export type { SettingsReconnectWiring } from './host/registerSettingsReconnect';
 export { SETTINGS_SCREEN, registerSettingsScreenOnDemand } from './host/settingsScreenOnDemand';
 export { registerNavigationState } from './navigation/registerNavigationState';
 export {

@@ -1,5 +1,5 @@
-// The settings save with reconnect, made at start: connection control and home's reconnect
-// bookkeeping hold it before any settings screen has loaded.
+// The settings save with reconnect, over connection control and home's reconnect bookkeeping:
+// made by the settings screens' services at the first save that asks for it.
 import { createLogger } from '../../../diagnostics';
 import { SettingsSyncFront, tunnelSettingsMap, type AppSettingsState, type SettingsPlatform, type SettingsRecord } from '../../../settings';
 import type { AppLocaleState } from '../../../l10n';

@@ -10,6 +10,7 @@ import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { SERVER_LIST_STORE } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { reconnectPreferencesOf, type SettingsReconnect } from './settingsReconnect';
+import { registerSettingsReconnect, type SettingsReconnectWiring } from './registerSettingsReconnect';
 import type { VpnChannel } from '../../../vpn';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
 import { DirectPriorityToggle, RemoteRoutingReader } from '../../common';
@@ -28,8 +29,8 @@ export interface SettingsScreenWiring {
   vpnChannel: VpnChannel;
   /** The settings platform name ("linux", "windows", …). */
   platform?: string;
-  /** The save with reconnect; registered after connection control. */
-  reconnect?(): SettingsReconnect | null;
+  /** What the save with reconnect is made of, once connection control is registered; made at its first use. */
+  reconnect?(): SettingsReconnectWiring | null;
   /** Opens the live connections page (the home screen's); no activity row without it. */
   openConnections?(): void;
 }
@@ -44,6 +45,12 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   const { container } = core;
   const onAppResumed = (listener: () => void) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener());
   const notificationPermission = hostNotificationPermission(core, onAppResumed);
+  let reconnect: SettingsReconnect | null = null;
+  const reconnectOnce = () => {
+    const inputs = reconnect ? null : (wiring.reconnect?.() ?? null);
+    if (inputs) reconnect = registerSettingsReconnect(core, inputs);
+    return reconnect;
+  };
   const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
   return container.register(
     SettingsScreenServices,
@@ -62,7 +69,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       reportCrash: (error) => void core.sentry.captureException(error),
       copyToClipboard: (text) => navigator.clipboard.writeText(text),
       installedApps: () => wiring.vpnChannel.getInstalledApps(),
-      reconnect: () => wiring.reconnect?.() ?? null,
+      reconnect: reconnectOnce,
       directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
