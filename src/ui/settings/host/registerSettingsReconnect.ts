@@ -47,3 +47,14 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
     }),
   );
 }
+
+/** The save with reconnect, made at its first use once its inputs exist (none before), the same one after. */
+export function reconnectOnFirstUse<T>(inputs: () => SettingsReconnectWiring | null, make: (inputs: SettingsReconnectWiring) => T): () => T | null {
+  let made: { value: T } | null = null;
+  return () => {
+    if (made) return made.value;
+    const ready = inputs();
+    if (ready) made = { value: make(ready) };
+    return made?.value ?? null;
+  };
+}

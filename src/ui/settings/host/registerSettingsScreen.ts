@@ -9,8 +9,8 @@ import { SUPPORT_SERVICES } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { SERVER_LIST_STORE } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
-import { reconnectPreferencesOf, type SettingsReconnect } from './settingsReconnect';
-import { registerSettingsReconnect, type SettingsReconnectWiring } from './registerSettingsReconnect';
+import { reconnectPreferencesOf } from './settingsReconnect';
+import { reconnectOnFirstUse, registerSettingsReconnect, type SettingsReconnectWiring } from './registerSettingsReconnect';
 import type { VpnChannel } from '../../../vpn';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
 import { DirectPriorityToggle, RemoteRoutingReader } from '../../common';
@@ -45,84 +45,76 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   const { container } = core;
   const onAppResumed = (listener: () => void) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener());
   const notificationPermission = hostNotificationPermission(core, onAppResumed);
-  let reconnect: SettingsReconnect | null = null;
-  const reconnectOnce = () => {
-    const inputs = reconnect ? null : (wiring.reconnect?.() ?? null);
-    if (inputs) reconnect = registerSettingsReconnect(core, inputs);
-    return reconnect;
-  };
+  const reconnect = reconnectOnFirstUse(() => wiring.reconnect?.() ?? null, (inputs) => registerSettingsReconnect(core, inputs));
   const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
-  return container.register(
-    SettingsScreenServices,
-    new SettingsScreenServices({
-      appSettings: wiring.appSettings,
-      settingsService: wiring.settings,
-      mutations: container.get(SettingsMutationQueue),
-      proxyChainStorage: container.get(ProxyChainStorageService),
-      snackbar: core.snackbar,
-      loadingOverlay: container.get(LoadingOverlayService),
-      routes: container.get(RouteStack),
-      remoteConfig: wiring.remoteConfig,
-      now: () => systemClock.now(),
-      routingReader: container.tryGet(RemoteRoutingReader) ?? undefined,
-      texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
-      reportCrash: (error) => void core.sentry.captureException(error),
-      copyToClipboard: (text) => navigator.clipboard.writeText(text),
-      installedApps: () => wiring.vpnChannel.getInstalledApps(),
-      reconnect: reconnectOnce,
-      directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
-      resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
+  return new SettingsScreenServices({
+    appSettings: wiring.appSettings,
+    settingsService: wiring.settings,
+    mutations: container.get(SettingsMutationQueue),
+    proxyChainStorage: container.get(ProxyChainStorageService),
+    snackbar: core.snackbar,
+    loadingOverlay: container.get(LoadingOverlayService),
+    routes: container.get(RouteStack),
+    remoteConfig: wiring.remoteConfig,
+    now: () => systemClock.now(),
+    routingReader: container.tryGet(RemoteRoutingReader) ?? undefined,
+    texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
+    reportCrash: (error) => void core.sentry.captureException(error),
+    copyToClipboard: (text) => navigator.clipboard.writeText(text),
+    installedApps: () => wiring.vpnChannel.getInstalledApps(),
+    reconnect,
+    directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
+    resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
+    vpnState: () => core.appState.vpnState,
+    clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),
+    appliedPreferences: {
       vpnState: () => core.appState.vpnState,
-      clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),
-      appliedPreferences: {
-        vpnState: () => core.appState.vpnState,
-        settings: () => wiring.appSettings.settings,
-        appliedNativePreferences: () => wiring.appSettings.appliedNativePreferences,
-        preferencesOf: reconnectPreferencesOf,
-      },
-      categoryRequests: requests.categories,
-      pushHint,
-      routingRequests: requests.routing,
-      ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
-      targetPlatform: () => wiring.platform ?? 'linux',
-      openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
-      appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
-      notificationPermission,
-      startNotificationPoll: () => container.tryGet(NotificationPollStarter)?.start() ?? Promise.resolve(),
-      battery: {
-        isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
-        requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
-      },
-      onAppResumed,
-      localProxyPort: () => wiring.vpnChannel.getLocalProxyPort(),
-      desktopModeFacts: () => wiring.vpnChannel.desktopModeFacts(),
-      lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
-      hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
-      settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
-      openConnections: wiring.openConnections,
-      packages: {
-        products: () => container.tryGet(SERVER_LIST_STORE)?.usableProducts ?? [],
-        uuidOf: (product) => productUuidOrNull(product as UserProduct),
-        selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
-        selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
-        // The server list's switch: the same checks and node carry-over as its own plan switcher.
-        choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).selectPackage(product as UserProduct, 'userSwitch')),
-      },
-      // The support services load after the first screen (or here, when asked first); the snapshot is theirs.
-      diagnostics: { gather: async () => (await container.load(SUPPORT_SERVICES)).deps.diagnostics.collectSnapshot() },
-      settingsFiles: container.register(
-        SettingsImportExportService,
-        new SettingsImportExportService({
-          files: browserUserFiles,
-          loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
-          settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
-          forcedAtLoad: () => wiring.settings.forcedAtLoad(),
-          // An import never reconnects: the tunnel takes the settings at its next start.
-          writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
-        }),
-      ),
-    }),
-  );
+      settings: () => wiring.appSettings.settings,
+      appliedNativePreferences: () => wiring.appSettings.appliedNativePreferences,
+      preferencesOf: reconnectPreferencesOf,
+    },
+    categoryRequests: requests.categories,
+    pushHint,
+    routingRequests: requests.routing,
+    ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
+    targetPlatform: () => wiring.platform ?? 'linux',
+    openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
+    appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
+    notificationPermission,
+    startNotificationPoll: () => container.tryGet(NotificationPollStarter)?.start() ?? Promise.resolve(),
+    battery: {
+      isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
+      requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
+    },
+    onAppResumed,
+    localProxyPort: () => wiring.vpnChannel.getLocalProxyPort(),
+    desktopModeFacts: () => wiring.vpnChannel.desktopModeFacts(),
+    lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
+    hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
+    settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
+    openConnections: wiring.openConnections,
+    packages: {
+      products: () => container.tryGet(SERVER_LIST_STORE)?.usableProducts ?? [],
+      uuidOf: (product) => productUuidOrNull(product as UserProduct),
+      selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
+      selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
+      // The server list's switch: the same checks and node carry-over as its own plan switcher.
+      choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).selectPackage(product as UserProduct, 'userSwitch')),
+    },
+    // The support services load after the first screen (or here, when asked first); the snapshot is theirs.
+    diagnostics: { gather: async () => (await container.load(SUPPORT_SERVICES)).deps.diagnostics.collectSnapshot() },
+    settingsFiles: container.register(
+      SettingsImportExportService,
+      new SettingsImportExportService({
+        files: browserUserFiles,
+        loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
+        settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
+        forcedAtLoad: () => wiring.settings.forcedAtLoad(),
+        // An import never reconnects: the tunnel takes the settings at its next start.
+        writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
+      }),
+    ),
+  });
 }
 
 /** The preferences as the push-bypass hint reads and writes them. */
