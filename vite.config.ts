@@ -218,7 +218,7 @@ async function startGroupModules(): Promise<StartGroups> {
 const isEnglishSection = (id: string) => /english-texts/.test(id);
 
 const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.ts');
-/** What a signed-out start loads once its screen shows: the later services and the VPN side's. */
-const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID]);
+/** What a signed-out start loads once its screen shows: the later services, the VPN side's and the settings screens'. */
+const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID, path.resolve(import.meta.dirname, 'src/ui/settings/host/registerSettingsScreen.ts')]);
 
 export default defineConfig(appConfig({ signedIn: new Set(), vpnSide: new Set() }));

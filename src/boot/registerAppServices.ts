@@ -23,7 +23,7 @@ import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
-import { registerNavigationState, registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
+import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
 import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
 import { HOME_CONNECT_STATE, openLiveConnections } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
@@ -148,10 +148,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   if (controlInputs.ipDetection) controlInputs.ipDetection = awaitingIp(controlInputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
   if (controlInputs.awaitOriginReadiness) controlInputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
-  const reconnect: { current: SettingsReconnect | null } = { current: null };
+  const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
   const routingReader = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(roots.remoteConfig, () => systemClock.now()));
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
+  registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
     openConnections: () => openLiveConnections({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') }),
   });
   const vpn = registerVpnServices({
@@ -185,8 +185,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   late.vpn = vpn;
   const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences, routing: routingReader });
-  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
-    trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) });
+  reconnect.current = { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
+    trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
   const ip = registerIpOnDemand({ container: core.container, shell: { ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, clock: systemClock });
   const ipLinks = ipLinksOf(ip);
   // Followed from here for the VPN side's services, whose code comes after the first screen.
@@ -261,7 +261,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   let followers: Promise<unknown> | null = null;
   const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
   core.container.registerLazy(APP_SERVICES, async () => {
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), startFollowers(), ip.load().catch(() => undefined)]);
+    // The settings screens' services come in with home's (its panel and pickers read them).
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined)]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

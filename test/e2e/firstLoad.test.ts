@@ -23,7 +23,9 @@
 // the first sign-in), the store's requests (with the first purchase or store page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
-// (once start-up has settled, or at the first hover, focus or touch), and the shell's closed
+// (once start-up has settled, or at the first hover, focus or touch), the settings screens'
+// services with the settings files and the save with reconnect (with the later services, or the
+// first screen that reads them), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
@@ -126,6 +128,7 @@ const LOADED_ON_USE = [
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/settings/settingsFiles.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
@@ -158,6 +161,13 @@ const LOADED_ON_USE = [
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
   'src/ui/servers/registerServerList.ts',
+  'src/ui/settings/host/SettingsScreenServices.ts',
+  'src/ui/settings/host/nodeSwitchTunnel.ts',
+  'src/ui/settings/host/registerSettingsReconnect.ts',
+  'src/ui/settings/host/registerSettingsScreen.ts',
+  'src/ui/settings/host/settingsReconnect.ts',
+  'src/ui/settings/notifications/notificationAuthorization.ts',
+  'src/ui/settings/rules/ApplePushBypassHintStore.ts',
   'src/ui/settings/connection/deviceMakerWarning.tsx',
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',

@@ -33,7 +33,7 @@ import {
 } from '../../src/settings';
 import { HomeShell } from '../../src/ui/home';
 import type { InstalledApp } from '../../src/ui/servers';
-import { SettingsPage, SettingsScreenServices, type ScreenRemoteConfig } from '../../src/ui/settings';
+import { SETTINGS_SCREEN, SettingsPage, SettingsScreenServices, type ScreenRemoteConfig } from '../../src/ui/settings';
 import type { VpnChannel } from '../../src/vpn';
 
 /** A remote configuration whose entries the test installs; observable like the real service. */
@@ -139,7 +139,7 @@ export async function startSettingsScreenRig(): Promise<SettingsScreenRig> {
   const rig: SettingsScreenRig = {
     container,
     services: container.register(
-      SettingsScreenServices,
+      SETTINGS_SCREEN,
       new SettingsScreenServices({
         appSettings,
         settingsService: settings,

@@ -24,7 +24,7 @@ import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
 import { clampCategory, SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
-import { SettingsScreenServices } from './host/SettingsScreenServices';
+import { SETTINGS_SCREEN } from './host/settingsScreenOnDemand';
 import { NavigationMenuState } from './navigation/navigationMenuState';
 import { RulesSettings } from './rules/RulesSettings';
 import { NotificationsRow } from './notifications/NotificationSettingsSection';
@@ -143,7 +143,7 @@ function SwipeablePages({ category, onSwiped, screen, standalone }: { category: 
 /** The book layout's hand-side card; it takes no space on a device without a side rail. */
 function LeftHandedCard() {
   const t = useTexts();
-  const services = useService(SettingsScreenServices);
+  const services = useService(SETTINGS_SCREEN);
   return (
     <DuoLeftHandedToggle
       texts={{ section: t.duoLayoutSection, title: t.duoLeftHandedTitle, subtitleOn: t.duoLeftHandedOn, subtitleOff: t.duoLeftHandedOff, saveFailed: t.duoLeftHandedSaveFailed }}
@@ -201,7 +201,7 @@ export interface SettingsPageProps {
 
 export const SettingsPage = observer(function SettingsPage({ standalone = false }: SettingsPageProps) {
   const t = useTexts();
-  const services = useService(SettingsScreenServices);
+  const services = useService(SETTINGS_SCREEN);
   const returnHome = useHomeReturn();
   // Pushed as a page, the frame draws no bar: this bar's arrow closes the page.
   const back = usePushedRouteClose() ?? returnHome;

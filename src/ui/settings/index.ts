@@ -15,7 +15,9 @@ export { SettingsPage, openProxyChainPage } from './lazyPages';
 export { StandaloneSettingsPage, openStandaloneSettingsPage } from './StandaloneSettingsPage';
 export type { SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
-export { registerSettingsReconnect, registerSettingsScreen, type SettingsScreenWiring } from './host/registerSettingsScreen';
+export type { SettingsScreenWiring } from './host/registerSettingsScreen';
+export type { SettingsReconnectWiring } from './host/registerSettingsReconnect';
+export { SETTINGS_SCREEN, registerSettingsScreenOnDemand } from './host/settingsScreenOnDemand';
 export { registerNavigationState } from './navigation/registerNavigationState';
 export {
   SettingsReconnect,

@@ -3,7 +3,7 @@
 import { SplitTunnelService, type SplitScreenContext } from '../../../coreconfig';
 import { HomeShellState } from '../shell/HomeShellState';
 import { type SplitPromptState } from './splitPromptState';
-import { SettingsScreenServices } from '../../settings';
+import { SETTINGS_SCREEN } from '../../settings';
 import type { CoreServices } from '../../../app';
 
 /**
@@ -22,7 +22,7 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
       showError: (message) => void core.snackbar.showError(message),
     };
     // The picker opens over home and saves what was picked; without the settings screen's parts, the settings page has the list.
-    const openPicker = async () => (container.tryGet(SettingsScreenServices) ? service.openSplitAppPicker(screen) : container.tryGet(HomeShellState)?.openSettings());
+    const openPicker = async () => (container.tryGet(SETTINGS_SCREEN) ? service.openSplitAppPicker(screen) : container.tryGet(HomeShellState)?.openSettings());
     return service.confirmSplitStart(screen, { ...split, openPicker });
   };
 }

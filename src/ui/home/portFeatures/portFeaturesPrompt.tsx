@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { AppStateRefresh, CrashLoopGuard } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { afterFirstFrame, PremiumDialogLauncher, runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from '../../common';
-import { SettingsScreenServices } from '../../settings';
+import { SETTINGS_SCREEN } from '../../settings';
 import { crashLoopChecked } from '../../../app';
 import type { AppServiceParts } from '../../../app';
 
@@ -19,7 +19,7 @@ export async function askPortFeaturesRestore(services: AppServiceParts): Promise
   const refresh = container.tryGet(AppStateRefresh);
   if (!guard || !launcher || !refresh || asked.has(services)) return false;
   asked.add(services);
-  const screen = container.get(SettingsScreenServices);
+  const screen = await container.load(SETTINGS_SCREEN);
   return runPortFeaturesPromptTrigger({
     restoreRecord: () => guard.readRestorePending(),
     locked: (key) => screen.remoteLockOf(key).locked,

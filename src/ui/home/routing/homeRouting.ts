@@ -5,7 +5,7 @@ import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
 import { withControlFlows, type VpnServices } from '../../../vpn';
-import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices } from '../../settings';
+import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SETTINGS_SCREEN } from '../../settings';
 import { DesktopContentPage, type DirectPriorityToggle, type SettingsCommitOutcome } from '../../common';
 import { directPriorityModeEnabled } from '../../../coreconfig';
 import { DirectPriorityCardDismissalStore } from './directPriorityCard';
@@ -34,7 +34,7 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
   const log = createLogger('home');
   const { appSettings, vpn, texts, forced, toast } = inputs;
   core.container.register(DirectPriorityCardDismissalStore, new DirectPriorityCardDismissalStore({ openPreferences: (tag) => inputs.preferences.loadPreferences(tag), log: createLogger('home') }));
-  const screen = () => core.container.get(SettingsScreenServices);
+  const screen = () => core.container.get(SETTINGS_SCREEN);
   const owner = () => (vpn.control.nodeSwitchLive ? (vpn.control.nodeSwitchOwner ?? 'node_switch') : null);
   const gestures = new RoutingGestures(
     {
@@ -84,7 +84,7 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
 /** The home routing selector over the settings record, the remote configuration and the routing gestures. */
 export function homeRouting(services: AppServiceParts): { source: HomeRoutingSource; change: RoutingGestures } {
   const { core, remote, localization } = services;
-  const screen = () => core.container.get(SettingsScreenServices);
+  const screen = () => core.container.get(SETTINGS_SCREEN);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
   const source: HomeRoutingSource = {

@@ -2,7 +2,7 @@
 // first shown (or is prefetched once the stored sign-in is known), so a signed-out start does not
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../../servers';
-import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../settings';
+import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SETTINGS_SCREEN } from '../../settings';
 import { NavigationItem, RouteStack, TrayFront, useService } from '../../../app';
 import { HOME_SERVER_LIST } from '../serverList/homeServerListToken';
 import { HomeShellState } from './HomeShellState';
@@ -47,7 +47,7 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
     settings: services.settings,
     appSettings: services.appSettings,
     remote: services.remote,
-    openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
+    openProxyChain: () => void core.container.load(SETTINGS_SCREEN).then(openProxyChainPage),
     // Asks first; a TV has the service revoke its own token before it signs out. Its screens load with the tap.
     signOut: async () => void (await (await import('./signOutScreens')).signOutWithConfirmation(services)),
     accountActions: <SignedInSecurityEntries services={services} />,

@@ -8,7 +8,7 @@ import { PremiumDialogLauncher } from '../../common';
 import { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings } from './offlineCheck';
 import { showOfflineDialog } from './offlineDialog';
 import { loadSplitApps, pushAppSplitPicker } from '../../servers';
-import { SettingsScreenServices } from '../../settings';
+import { SETTINGS_SCREEN } from '../../settings';
 
 const log = createLogger('home');
 
@@ -50,7 +50,7 @@ export async function runHomeOfflineCheck(core: CoreServices, texts: () => AppLo
  */
 export function homeSplitPicker(core: Pick<CoreServices, 'container' | 'snackbar'>): (initialSelection: string[], mode: string) => Promise<string[] | null> {
   return async (initialSelection, mode) => {
-    const screen = core.container.get(SettingsScreenServices);
+    const screen = await core.container.load(SETTINGS_SCREEN);
     return pushAppSplitPicker(screen.deps.routes, {
       title: screen.deps.texts()?.splitTunnelAppPickerTitle ?? '',
       initialSelection,

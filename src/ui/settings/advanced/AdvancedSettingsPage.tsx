@@ -10,7 +10,8 @@ import { ProxyChainSection } from '../proxyChain/ProxyChainSection';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
-import { lockCaption, SettingsScreenServices } from '../host/SettingsScreenServices';
+import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
+import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
 import { PlatformInfoService, ServiceContainerContext, useService } from '../../../app';
 import { DnsDialogHost, DnsSettingsDialogView } from './DnsSettingsDialog';
 import { EngineSettingsPage } from './EngineSettingsPage';
@@ -55,7 +56,7 @@ function AdvancedSubPage({ testId, render }: { testId: string; render: (dialogs:
     const info = container?.tryGet(PlatformInfoService) ?? null;
     return new DnsDialogHost(dialogs, () => info?.isAndroidTV ?? false);
   });
-  const services = useService(SettingsScreenServices);
+  const services = useService(SETTINGS_SCREEN);
   useEffect(
     () => () => {
       dns.close(null);

@@ -3,20 +3,20 @@ import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '..
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
-import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, SettingsSyncFront, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
+import { CellularServicesBypassStore, SettingsImportExportService, SettingsSyncFront, type AppSettingsState, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SUPPORT_SERVICES } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { SERVER_LIST_STORE } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
-import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunnel';
-import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
-import type { VpnChannel, VpnServices } from '../../../vpn';
+import { reconnectPreferencesOf } from './settingsReconnect';
+import { reconnectOnFirstUse, registerSettingsReconnect, type SettingsReconnectWiring } from './registerSettingsReconnect';
+import type { VpnChannel } from '../../../vpn';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
 import { DirectPriorityToggle, RemoteRoutingReader } from '../../common';
-import { SettingsCategoryRequests } from './settingsCategories';
+import type { SettingsCategoryRequests } from './settingsCategories';
 import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
-import { RoutingPageRequests } from '../rules/routingRequests';
+import type { RoutingPageRequests } from '../rules/routingRequests';
 import { NotificationPollStarter } from '../../../support';
 import { NotificationAuthorizationTracker } from '../notifications/notificationAuthorization';
 import { readAppleNotificationAuthorization } from './statusReaders';
@@ -29,89 +29,92 @@ export interface SettingsScreenWiring {
   vpnChannel: VpnChannel;
   /** The settings platform name ("linux", "windows", …). */
   platform?: string;
-  /** The save with reconnect; registered after connection control. */
-  reconnect?(): SettingsReconnect | null;
+  /** What the save with reconnect is made of, once connection control is registered; made at its first use. */
+  reconnect?(): SettingsReconnectWiring | null;
   /** Opens the live connections page (the home screen's); no activity row without it. */
   openConnections?(): void;
 }
 
-export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
+/** The requests the pages answer, made at start (see settingsScreenOnDemand). */
+export interface SettingsScreenRequests {
+  categories: SettingsCategoryRequests;
+  routing: RoutingPageRequests;
+}
+
+export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring, requests: SettingsScreenRequests): SettingsScreenServices {
   const { container } = core;
-  const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
   const onAppResumed = (listener: () => void) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener());
   const notificationPermission = hostNotificationPermission(core, onAppResumed);
+  const reconnect = reconnectOnFirstUse(() => wiring.reconnect?.() ?? null, (inputs) => registerSettingsReconnect(core, inputs));
   const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
-  return container.register(
-    SettingsScreenServices,
-    new SettingsScreenServices({
-      appSettings: wiring.appSettings,
-      settingsService: wiring.settings,
-      mutations: container.get(SettingsMutationQueue),
-      proxyChainStorage: container.get(ProxyChainStorageService),
-      snackbar: core.snackbar,
-      loadingOverlay: container.get(LoadingOverlayService),
-      routes: container.get(RouteStack),
-      remoteConfig: wiring.remoteConfig,
-      now: () => systemClock.now(),
-      routingReader: container.tryGet(RemoteRoutingReader) ?? undefined,
-      texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
-      reportCrash: (error) => void core.sentry.captureException(error),
-      copyToClipboard: (text) => navigator.clipboard.writeText(text),
-      installedApps: () => wiring.vpnChannel.getInstalledApps(),
-      reconnect: () => wiring.reconnect?.() ?? null,
-      directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
-      resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
+  return new SettingsScreenServices({
+    appSettings: wiring.appSettings,
+    settingsService: wiring.settings,
+    mutations: container.get(SettingsMutationQueue),
+    proxyChainStorage: container.get(ProxyChainStorageService),
+    snackbar: core.snackbar,
+    loadingOverlay: container.get(LoadingOverlayService),
+    routes: container.get(RouteStack),
+    remoteConfig: wiring.remoteConfig,
+    now: () => systemClock.now(),
+    routingReader: container.tryGet(RemoteRoutingReader) ?? undefined,
+    texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
+    reportCrash: (error) => void core.sentry.captureException(error),
+    copyToClipboard: (text) => navigator.clipboard.writeText(text),
+    installedApps: () => wiring.vpnChannel.getInstalledApps(),
+    reconnect,
+    directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
+    resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
+    vpnState: () => core.appState.vpnState,
+    clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),
+    appliedPreferences: {
       vpnState: () => core.appState.vpnState,
-      clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),
-      appliedPreferences: {
-        vpnState: () => core.appState.vpnState,
-        settings: () => wiring.appSettings.settings,
-        appliedNativePreferences: () => wiring.appSettings.appliedNativePreferences,
-        preferencesOf: reconnectPreferencesOf,
-      },
-      categoryRequests,
-      pushHint,
-      routingRequests: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
-      ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
-      targetPlatform: () => wiring.platform ?? 'linux',
-      openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
-      appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
-      notificationPermission,
-      startNotificationPoll: () => container.tryGet(NotificationPollStarter)?.start() ?? Promise.resolve(),
-      battery: {
-        isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
-        requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
-      },
-      onAppResumed,
-      localProxyPort: () => wiring.vpnChannel.getLocalProxyPort(),
-      desktopModeFacts: () => wiring.vpnChannel.desktopModeFacts(),
-      lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
-      hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
-      settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
-      openConnections: wiring.openConnections,
-      packages: {
-        products: () => container.tryGet(SERVER_LIST_STORE)?.usableProducts ?? [],
-        uuidOf: (product) => productUuidOrNull(product as UserProduct),
-        selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
-        selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
-        // The server list's switch: the same checks and node carry-over as its own plan switcher.
-        choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).selectPackage(product as UserProduct, 'userSwitch')),
-      },
-      // The support services load after the first screen (or here, when asked first); the snapshot is theirs.
-      diagnostics: { gather: async () => (await container.load(SUPPORT_SERVICES)).deps.diagnostics.collectSnapshot() },
-      settingsFiles: container.register(
-        SettingsImportExportService,
-        new SettingsImportExportService({
-          files: browserUserFiles,
-          loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
-          settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
-          forcedAtLoad: () => wiring.settings.forcedAtLoad(),
-          // An import never reconnects: the tunnel takes the settings at its next start.
-          writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
-        }),
-      ),
-    }),
-  );
+      settings: () => wiring.appSettings.settings,
+      appliedNativePreferences: () => wiring.appSettings.appliedNativePreferences,
+      preferencesOf: reconnectPreferencesOf,
+    },
+    categoryRequests: requests.categories,
+    pushHint,
+    routingRequests: requests.routing,
+    ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
+    targetPlatform: () => wiring.platform ?? 'linux',
+    openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
+    appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
+    notificationPermission,
+    startNotificationPoll: () => container.tryGet(NotificationPollStarter)?.start() ?? Promise.resolve(),
+    battery: {
+      isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
+      requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
+    },
+    onAppResumed,
+    localProxyPort: () => wiring.vpnChannel.getLocalProxyPort(),
+    desktopModeFacts: () => wiring.vpnChannel.desktopModeFacts(),
+    lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
+    hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
+    settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
+    openConnections: wiring.openConnections,
+    packages: {
+      products: () => container.tryGet(SERVER_LIST_STORE)?.usableProducts ?? [],
+      uuidOf: (product) => productUuidOrNull(product as UserProduct),
+      selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
+      selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
+      // The server list's switch: the same checks and node carry-over as its own plan switcher.
+      choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).selectPackage(product as UserProduct, 'userSwitch')),
+    },
+    // The support services load after the first screen (or here, when asked first); the snapshot is theirs.
+    diagnostics: { gather: async () => (await container.load(SUPPORT_SERVICES)).deps.diagnostics.collectSnapshot() },
+    settingsFiles: container.register(
+      SettingsImportExportService,
+      new SettingsImportExportService({
+        files: browserUserFiles,
+        loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
+        settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
+        forcedAtLoad: () => wiring.settings.forcedAtLoad(),
+        // An import never reconnects: the tunnel takes the settings at its next start.
+        writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
+      }),
+    ),
+  });
 }
 
 /** The preferences as the push-bypass hint reads and writes them. */
@@ -137,44 +140,4 @@ function hostNotificationPermission(core: CoreServices, onAppResumed: (listener:
     readAuthorization: () => tracker.readAuthorization(),
     followWhileShown: () => tracker.followWhileShown(),
   };
-}
-
-export interface SettingsReconnectWiring {
-  vpn: VpnServices;
-  appSettings: AppSettingsState;
-  appLocale: AppLocaleState;
-  hasSelectedNode(): boolean;
-  /** The configuration for the saved record and the selected node; null when none can be built. */
-  generateConfig?(settings: SettingsRecord): Promise<string | null>;
-  /** The platform whose tunnel settings a save compares; "linux" when absent. */
-  platform?: SettingsPlatform;
-  /** The home page's reconnect bookkeeping, given the stand-in that holds the build; the stand-in alone without it. */
-  controller?(standalone: StandaloneReconnectController): SettingsReconnectController;
-  trackStart?: NodeSwitchTunnelExtras['trackStart'];
-}
-
-/** The settings save with reconnect, over connection control and the home page's reconnect bookkeeping. */
-export function registerSettingsReconnect(core: CoreServices, wiring: SettingsReconnectWiring): SettingsReconnect {
-  const log = createLogger();
-  return core.container.register(
-    SettingsReconnect,
-    new SettingsReconnect({
-      controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
-      tunnel: nodeSwitchTunnel(wiring.vpn, {
-        hasSelectedNode: wiring.hasSelectedNode,
-        ...(wiring.trackStart ? { trackStart: wiring.trackStart } : {}),
-        runSettingsSync: () =>
-          void core.container
-            .tryGet(SettingsSyncFront)
-            ?.runSettingsSyncNow()
-            .catch((error: unknown) => log.warn(`settings_sync after a save failed: ${String(error)}`)),
-      }),
-      notices: { showInfo: (text) => void core.snackbar.showInfo(text), showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined) },
-      texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
-      published: () => wiring.appSettings.settings,
-      preferencesOf: reconnectPreferencesOf,
-      tunnelMapOf: (record) => tunnelSettingsMap(record, wiring.platform ?? 'linux'),
-      write: (record, forced) => wiring.appSettings.writeSettings(record, forced, 'user'),
-    }),
-  );
 }

@@ -12,7 +12,7 @@ import { type ReactElement } from 'react';
 import { AppThemeMode, NavigationItem, NavigationService, useService, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { measureTextWidth } from '../../common';
-import { SettingsScreenServices } from '../host/SettingsScreenServices';
+import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
 import { compactMenuWidth } from './compactMenuWidth';
 import { NavigationVersionCaption } from './NavigationVersionCaption';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettings';
@@ -65,7 +65,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const services = useService(SettingsScreenServices);
+  const services = useService(SETTINGS_SCREEN);
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
   const windowWidth = useWindowWidth();

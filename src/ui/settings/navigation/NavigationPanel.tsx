@@ -25,7 +25,7 @@ import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, Servi
 import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
 import { afterNextFrame, DpadFocusable, useIsTv, useUpdateServiceAfterStart } from '../../common';
-import { SettingsScreenServices } from '../host/SettingsScreenServices';
+import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
 import { tvCoreText } from './coreVersionText';
 import { NavigationVersionCaption, useVersionTexts } from './NavigationVersionCaption';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettings';
@@ -213,7 +213,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const tv = useIsTv();
-  const services = useService(SettingsScreenServices);
+  const services = useService(SETTINGS_SCREEN);
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
   const container = useContext(ServiceContainerContext);

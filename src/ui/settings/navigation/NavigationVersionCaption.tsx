@@ -6,13 +6,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useService } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { SettingsScreenServices } from '../host/SettingsScreenServices';
+import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
 import { CoreVersionText } from './coreVersionText';
 
 /** The app version once read ("…" until then), and the core version text. */
 export function useVersionTexts(): { appVersion: string; coreVersion: string } {
   const t = useTexts();
-  const services = useService(SettingsScreenServices);
+  const services = useService(SETTINGS_SCREEN);
   const core = useService(CoreVersionText);
   const [appVersion, setAppVersion] = useState<string | null>(null);
   useEffect(() => {

@@ -1,13 +1,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServiceContainer } from '../../../platform';
+import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
 
 const Menu = ({ state }: { state: { isOpen: boolean } }) => <div data-testid="menu">{String(state.isOpen)}</div>;
 const loadMenu = vi.fn(async () => Menu);
 vi.mock('../lazyPages', () => ({ loadCompactNavigationMenu: () => loadMenu() }));
 
 const { MENU_MOUNT_DELAY_MS, NavigationMenuOnDemand } = await import('./navigationMenuOnDemand');
-const { firstScreenShown } = await import('../../../app');
+const { firstScreenShown, ServiceContainerContext } = await import('../../../app');
 
 afterEach(() => {
   cleanup();
@@ -53,4 +55,44 @@ it('a failed load shows nothing and is tried again when the menu next opens', as
   act(() => void (state.isOpen = true));
   expect((await screen.findByTestId('menu')).textContent).toBe('true');
   expect(loadMenu.mock.calls.length).toBeGreaterThan(1);
+});
+
+describe("the settings screens' services the menu reads", () => {
+  function withScreen(attempts: Array<'fail' | 'hold'>) {
+    const container = new ServiceContainer();
+    const held: Array<() => void> = [];
+    const factory = vi.fn(
+      () =>
+        new Promise<never>((resolve, reject) => {
+          const next = attempts.shift();
+          if (next === 'fail') reject(new Error('chunk fetch failed'));
+          else held.push(() => resolve({} as never));
+        }),
+    );
+    container.registerLazy(SETTINGS_SCREEN, factory);
+    return { container, held, factory };
+  }
+
+  it.each([
+    { name: 'an opening before they are in waits for them and mounts the menu once', attempts: ['hold'] as const, reopen: false },
+    { name: 'a failed load mounts nothing and the next opening loads them again', attempts: ['fail', 'hold'] as const, reopen: true },
+  ])('$name', async ({ attempts, reopen }) => {
+    const { container, held, factory } = withScreen([...attempts]);
+    const state = menuState();
+    render(
+      <ServiceContainerContext.Provider value={container}>
+        <NavigationMenuOnDemand state={state as never} />
+      </ServiceContainerContext.Provider>,
+    );
+    await act(async () => void (state.isOpen = true));
+    if (reopen) {
+      expect(screen.queryByTestId('menu')).toBeNull();
+      act(() => void (state.isOpen = false));
+      await act(async () => void (state.isOpen = true));
+    }
+    expect(screen.queryByTestId('menu')).toBeNull();
+    await act(async () => held.shift()!());
+    expect((await screen.findByTestId('menu')).textContent).toBe('true');
+    expect(factory).toHaveBeenCalledTimes(attempts.length);
+  });
 });

@@ -1,0 +1,80 @@
+// The settings screens' services by their key: no code until a first use, one build for
+// uses that overlap, a failed load reported and tried again, requests posted before the
+// load kept for the screen, and the save with reconnect made once, when its inputs exist.
+import { describe, expect, it, vi } from 'vitest';
+import { ServiceContainer, ServiceLoadError } from '../../../platform';
+import { SettingsCategory, SettingsCategoryRequests } from './settingsCategories';
+import { RoutingPageRequests } from '../rules/routingRequests';
+import { registerSettingsScreenOnDemand, SETTINGS_SCREEN } from './settingsScreenOnDemand';
+import { reconnectOnFirstUse, type SettingsReconnectWiring } from './registerSettingsReconnect';
+import type { SettingsScreenRequests } from './registerSettingsScreen';
+
+function rig(failures = 0) {
+  const container = new ServiceContainer();
+  const builds: SettingsScreenRequests[] = [];
+  let left = failures;
+  const loadCode = vi.fn(async () => {
+    if (left-- > 0) throw new Error('chunk gone');
+    return {
+      registerSettingsScreen: (_core: unknown, _wiring: unknown, requests: SettingsScreenRequests) => {
+        builds.push(requests);
+        return { requests } as never;
+      },
+    };
+  });
+  registerSettingsScreenOnDemand({ container } as never, {} as never, loadCode);
+  return { container, loadCode, builds };
+}
+
+describe('settings screens on demand', () => {
+  it('loads no code at registration and builds once for uses that overlap', async () => {
+    const { container, loadCode, builds } = rig();
+    expect(loadCode).not.toHaveBeenCalled();
+    expect(container.tryGet(SETTINGS_SCREEN)).toBeUndefined();
+    const [first, second] = await Promise.all([container.load(SETTINGS_SCREEN), container.load(SETTINGS_SCREEN)]);
+    expect(first).toBe(second);
+    expect(loadCode).toHaveBeenCalledTimes(1);
+    expect(builds).toHaveLength(1);
+    expect(container.get(SETTINGS_SCREEN)).toBe(first);
+  });
+
+  it('reports a failed load and loads again at the next use', async () => {
+    const { container, loadCode, builds } = rig(1);
+    await expect(container.load(SETTINGS_SCREEN)).rejects.toBeInstanceOf(ServiceLoadError);
+    expect(container.tryGet(SETTINGS_SCREEN)).toBeUndefined();
+    await expect(container.load(SETTINGS_SCREEN)).resolves.toBeDefined();
+    expect(loadCode).toHaveBeenCalledTimes(2);
+    expect(builds).toHaveLength(1);
+  });
+
+  it('keeps a category and a routing intent asked for before the load, for the loaded screen', async () => {
+    const { container, builds } = rig();
+    container.get(SettingsCategoryRequests).post(SettingsCategory.rules);
+    const routing = container.get(RoutingPageRequests);
+    await container.load(SETTINGS_SCREEN);
+    expect(builds[0]!.categories).toBe(container.get(SettingsCategoryRequests));
+    expect(builds[0]!.routing).toBe(routing);
+    expect(builds[0]!.categories.take()).toBe(SettingsCategory.rules);
+  });
+});
+
+describe('save with reconnect on first use', () => {
+  const inputs = {} as SettingsReconnectWiring;
+
+  it.each([
+    { name: 'inputs there from the start', readyAt: 0 },
+    { name: 'inputs that come after the first use', readyAt: 1 },
+  ])('makes it once, and only with its inputs: $name', ({ readyAt }) => {
+    let calls = 0;
+    const make = vi.fn((given: SettingsReconnectWiring) => ({ given }));
+    const reconnect = reconnectOnFirstUse(() => (calls++ >= readyAt ? inputs : null), make);
+    if (readyAt > 0) {
+      expect(reconnect()).toBeNull();
+      expect(make).not.toHaveBeenCalled();
+    }
+    const made = reconnect();
+    expect(made).toEqual({ given: inputs });
+    expect(reconnect()).toBe(made);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+});
