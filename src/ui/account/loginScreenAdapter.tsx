@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
+import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLink } from './loginPageLink';
 import { PortalConfigLoader } from './portalConfigLoader';
@@ -211,11 +211,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
         }}
         lastSubmitted={() => (account.signIn.lastEmail ? { email: account.signIn.lastEmail, password: account.signIn.lastPassword } : null)}
         makeRegistration={(form, ui, remember: RememberMeSwitch | null) =>
-          new RegistrationOrderFlow({
-            session: account.session,
-            service: account.registration,
-            credentials: account.credentials,
-            saved: account.saved,
+          account.signUp({
             form,
             awaitRememberLoad: () => remember?.awaitRememberLoad() ?? Promise.resolve(true),
             launch: (url, stillCurrent) => launchers.launchUrlExternally(new URL(url), stillCurrent),
