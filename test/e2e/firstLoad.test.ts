@@ -15,7 +15,9 @@
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
-// (with the first password page), where a sign-in lands and the restriction status reader (with
+// (with the first password page), the registration (with the first plan list or order; its client
+// also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
+// re-authentication challenge (with the account page), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
@@ -30,7 +32,8 @@
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
-// sign-out screens and the sign-out itself (with the first tap or use) and the update service (once start-up has settled). No first load holds the
+// sign-out screens and the sign-out itself (with the first tap or use), the account page's deletion
+// rules, add-on calls and re-authentication, the sign-in screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -60,7 +63,12 @@ const LOADED_ON_USE = [
   'node_modules/@mui/material/Unstable_TrapFocus/FocusTrap.mjs',
   'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
+  'src/account/deletion/deletionRules.ts',
+  'src/account/registration/RegistrationOrderFlow.ts',
+  'src/account/registration/RegistrationService.ts',
+  'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
+  'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/navigation/PushedPages.tsx',
@@ -157,7 +165,11 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  'src/account/deletion/deletionRules.ts',
+  'src/account/registration/RegistrationOrderFlow.ts',
+  'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
+  'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
