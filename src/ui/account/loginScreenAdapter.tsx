@@ -7,7 +7,7 @@ import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLink } from './loginPageLink';
 import { PortalConfigLoader } from './portalConfigLoader';
 import { BrowserLoginEntry } from './BrowserLoginEntry';
-import { BrowserLoginPage, TvQrSignInScreen } from './lazyPages';
+import { BrowserLoginPage, QrClaimPage, TvQrSignInScreen } from './lazyPages';
 import { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 import { LazyAccountSecurityPage } from './AccountSecurityEntries';
 import { LoginScreen } from './LoginScreen';
@@ -24,7 +24,7 @@ import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunc
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
 import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
-import { QrClaimPage, readDeviceModel } from './qrLogin/qrLoginAdapter';
+import { readDeviceModel } from './qrLogin/deviceModel';
 
 // The sign-up help sheet shows only on a tap: its code loads after the first paint.
 const GoogleSignupHelpSheet = lazyOverlay(async () => (await import('./GoogleSignupHelpSheet')).GoogleSignupHelpSheet, () => true);
