@@ -11,4 +11,3 @@ export const AboutContentPage = lazyScreen(async () => (await import('./page/Abo
 export const BatteryGuidePage = lazyScreen(async () => (await import('./page/AboutPages')).BatteryGuidePage);
 export const TvPairingErrorPanel = lazyScreen(async () => (await import('./tv/TvPairingErrorPanel')).TvPairingErrorPanel);
 export const QrLoginScreen = lazyScreen(async () => (await import('./qrLogin/QrLoginScreen')).QrLoginScreen);
-export const QrClaimPage = lazyScreen(async () => (await import('./qrLogin/qrLoginAdapter')).QrClaimPage);

@@ -7,7 +7,7 @@ import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLink } from './loginPageLink';
 import { PortalConfigLoader } from './portalConfigLoader';
 import { BrowserLoginEntry } from './BrowserLoginEntry';
-import { BrowserLoginPage, QrClaimPage, TvQrSignInScreen } from './lazyPages';
+import { BrowserLoginPage, TvQrSignInScreen } from './lazyPages';
 import { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 import { LazyAccountSecurityPage } from './AccountSecurityEntries';
 import { LoginScreen } from './LoginScreen';
@@ -19,12 +19,15 @@ import { createLogger } from '../../diagnostics';
 import { PrivacyConsentService } from '../../settings';
 import { TvPairing } from '../../tv';
 import { PlatformBridge } from '../../platform';
-import { lazyOverlay, STANDARD_EULA_URL } from '../common';
+import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
 import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
 import { readDeviceModel } from './qrLogin/deviceModel';
+
+// The QR claim page opens on a tap: its code and its sign-in protocol's load then.
+const QrClaimPage = lazyScreen(async () => (await import('./qrLogin/qrLoginAdapter')).QrClaimPage);
 
 // The sign-up help sheet shows only on a tap: its code loads after the first paint.
 const GoogleSignupHelpSheet = lazyOverlay(async () => (await import('./GoogleSignupHelpSheet')).GoogleSignupHelpSheet, () => true);
