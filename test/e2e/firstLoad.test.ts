@@ -17,7 +17,8 @@
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
 // (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
-// re-authentication challenge (with the account page), where a sign-in lands and the restriction status reader (with
+// re-authentication challenge (with the account page), the QR claim page with its sign-in
+// protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
@@ -129,12 +130,14 @@ const LOADED_ON_USE = [
   'src/tv/TvTokenSignIn.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',
+  'src/tv/qrSignIn/qrSignInProtocol.ts',
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
   'src/ui/account/announcements/AnnouncementsScreens.tsx',
   'src/ui/account/announcements/launchAnnouncementCheck.ts',
   'src/ui/account/GoogleSignupHelpSheet.tsx',
   'src/ui/account/LoginDialogs.tsx',
+  'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/prompts/proxyConflicts.tsx',
