@@ -24,6 +24,7 @@ import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './regis
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { QrLoginClient, qrLoginSender } from './browserLogin/QrLoginClient';
 import type { PasswordResetService } from './security/PasswordResetService';
+import type { acceptNewPassword } from './security/acceptNewPassword';
 import type { AddonCall } from './security/addonCall';
 import type { ReauthChallengeStore } from './security/reauthChallenge';
 import { sendRenewalAction } from './registration/renewalRequest';
@@ -83,6 +84,8 @@ export interface AccountServices {
   reauth(): Promise<ReauthChallengeStore>;
   /** The password endpoints' client, one per security page; its code loads with the first page. */
   passwordReset(): Promise<PasswordResetService>;
+  /** How a security page takes a new password in; its code loads with the first page. */
+  passwordAcceptance(): Promise<typeof acceptNewPassword>;
   /** A client of the QR sign-in endpoint, one per sign-in entry. */
   qrLoginClient(): QrLoginClient;
   /** A renewal add-on action with the signed-in account's pair. */
@@ -105,6 +108,9 @@ export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDel
 
 /** The sign-out itself, made at its first use; callers hold `SIGN_OUT`'s actions. */
 const SIGN_OUT_SERVICE = serviceToken<SignOutService>('SignOutService (loaded)');
+
+/** A new password's acceptance, loaded with the first security page. */
+const PASSWORD_ACCEPTANCE = serviceToken<typeof acceptNewPassword>('acceptNewPassword');
 
 /** Makes a sign-in screen's registration flow; loaded with the first one that runs. */
 const SIGN_UP = serviceToken<(screen: SignUpScreenDeps) => RegistrationOrderFlow>('RegistrationOrderFlow (loaded)');
@@ -268,6 +274,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       });
   });
   const passwordReset = async () => (await container.load(PASSWORD_RESET))();
+  container.registerLazy(PASSWORD_ACCEPTANCE, async () => (await import('./security/acceptNewPassword')).acceptNewPassword);
+  const passwordAcceptance = () => container.load(PASSWORD_ACCEPTANCE);
   // The signed-in add-on calls serve only the account page and the deletion: their code loads with them.
   container.registerLazy(ADDON_CALL, async () => {
     const { createAddonCall } = await import('./security/addonCall');
@@ -306,5 +314,5 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log,
     });
   });
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, passwordReset, reauth };
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, passwordReset, passwordAcceptance, reauth };
 }

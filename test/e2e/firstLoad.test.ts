@@ -16,7 +16,7 @@
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
-// (with the first password page), the registration (with the first plan list or order; its client
+// and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
@@ -35,7 +35,8 @@
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the account page's deletion
-// rules, add-on calls and re-authentication, the sign-in screen's registration flow and the update service (once start-up has settled). No first load holds the
+// rules, add-on calls and re-authentication, the password pages' client and acceptance, the sign-in
+// screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -68,6 +69,7 @@ const LOADED_ON_USE = [
   'src/account/deletion/deletionRules.ts',
   'src/account/registration/RegistrationOrderFlow.ts',
   'src/account/registration/RegistrationService.ts',
+  'src/account/security/acceptNewPassword.ts',
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
@@ -179,6 +181,7 @@ const LOADED_ON_USE = [
 const LOADED_AFTER_HOME = [
   'src/account/deletion/deletionRules.ts',
   'src/account/registration/RegistrationOrderFlow.ts',
+  'src/account/security/acceptNewPassword.ts',
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
