@@ -29,7 +29,7 @@ import { HOME_CONNECT_STATE, openLiveConnections } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOf } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
-import { keepStagedPlans, RuleSetOperations, startTracked } from '../ui/home';
+import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
 import { nodeSwitchPortOf } from '../ui/home';
 import { restoreMarkerStorageOf } from '../app';
@@ -97,7 +97,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       adapter: () => configAdapter,
       routing: () => late.routing,
       startSettings: () => late.startSettings,
-      ruleSetOperation: () => core.container.tryGet(RuleSetOperations)?.open(late.appSettings?.settings ?? null),
+      ruleSetOperation: () => core.container.tryGet(RULE_SET_OPERATIONS)?.open(late.appSettings?.settings ?? null),
     }),
     loadSettings: async () => (late.settings ? await late.settings.loadSettings() : {}),
   });
@@ -186,7 +186,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.vpn = vpn;
   const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences, routing: routingReader });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
-    trackStart: (record, start) => startTracked(core.container.tryGet(RuleSetOperations)?.open(record), start) });
+    trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) });
   const ip = registerIpOnDemand({ container: core.container, shell: { ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, clock: systemClock });
   const ipLinks = ipLinksOf(ip);
   // Followed from here for the VPN side's services, whose code comes after the first screen.

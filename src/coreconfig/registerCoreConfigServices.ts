@@ -15,7 +15,7 @@ import type { ProxyChainSource } from './document/ProxyChainGate';
 import type { SecureValueStore } from './proxyChain/secureValueStore';
 import type { AutoNodeHealthStore } from './document/unifiedTypes';
 import type { PlatformName } from './inbounds/InboundsBuilder';
-import { OwnInfraHostRegistry } from './rules/bypassRules';
+import { OwnInfraHostRegistry } from './rules/ownInfraHosts';
 import type { FallbackPreferences } from './rules/AutoDetectInterfaceFallback';
 import type { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';

@@ -2,7 +2,6 @@
 // configuration layers, which sit beside or above it: the settings a start
 // reads, the IP-detection port, the origin barrier and the degraded-plan builder.
 import type { IpDetectionPort, OriginIPService, PublicIpMeasurer } from '../api';
-import { degradeFailedOutbound } from './document/degradeFailedOutbound';
 import { remoteFlag, type RemoteConfigView } from './settings/RemoteConfigView';
 import { type IpDetectionPorts } from './inbounds/IpDetectionPortPool';
 import { type RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
@@ -85,7 +84,8 @@ export function vpnControlInputs(sources: VpnControlSources): Partial<VpnService
     },
     ipDetection,
     awaitOriginReadiness: async () => void (await sources.ip()?.origin.awaitOriginReadiness()),
-    buildDegradedPlan: degradeFailedOutbound,
+    // Read only by a start the core refused: its code comes with the connect flows'.
+    loadDegradedPlan: async () => (await import('./document/degradeFailedOutbound')).degradeFailedOutbound,
     remote: { flag: (key) => remoteFlag(sources.remote, key), int: (key) => remoteInt(sources.remote, key) },
     ...(publisher ? { ruleSetRecords: ruleSetRecordsOf(publisher) } : {}),
   };

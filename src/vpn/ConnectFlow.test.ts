@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { HostError } from '../../native/channels';
-import { CONFIG, controlRig, flush } from '../../test/support/vpnControlRig';
+import { CONFIG, controlRig, flush, startRig } from '../../test/support/vpnControlRig';
 import { MissingPluginException, PlatformException } from '../platform';
 import type { ConnectRequest } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
 import { doConnectError, loadPreferenceError } from './startErrorTables';
 import { CoreError, CoreStartRejected, VpnError } from './VpnError';
+import { withControlFlows } from './registerVpnServices';
 
 const NODE = { kind: 'vless' };
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
@@ -157,6 +158,24 @@ describe('degraded preflight and retry', () => {
       message: 'VPN core rejected outbound[0]',
     });
     expect(again.sentNames('doConnectVpn')).toHaveLength(0);
+  });
+
+  it('takes a builder whose code loads with the flows; a flow load whose builder did not load fails, and the next use loads both again', async () => {
+    let loads = 0;
+    let checks = 0;
+    const loaded: string[] = [];
+    const rig = await startRig(
+      {
+        checkOutboundConfiguration: () => (++checks === 1 ? 'start outbound/hysteria2[node_2]: dial failed' : null),
+        loadVPNPreference: (args) => (loaded.push((args as { config: string }).config), null),
+      },
+      { loadDegradedPlan: async () => (++loads === 1 ? Promise.reject(new Error('chunk gone')) : dropNamed) },
+    );
+    await expect(withControlFlows(rig.vpn)).rejects.toThrow('chunk gone');
+    const vpn = await withControlFlows(rig.vpn);
+    await vpn.service.connect(request({ ...rig, vpn }, { config: twoNodes }));
+    expect(loads).toBe(2);
+    expect(loaded).toEqual([JSON.stringify({ outbounds: [{ type: 'vless', tag: 'node_1' }] })]);
   });
 
   it('retries once on a start the core rejects, then stops at the second rejection', async () => {

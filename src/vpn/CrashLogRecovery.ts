@@ -6,9 +6,10 @@ import { redactLogText, type Logger } from '../diagnostics';
 import type { Clock } from '../platform';
 import { ConsentHeldEvent, NO_CRASH_REPORTER, type CrashReportGate } from './ConsentHeldEvent';
 import { isSensitiveRouteLine } from './CrashRecoveryNotice';
+import { CRASH_LOG_RECOVERY_DELAY_MS } from './crashLogDelay';
 import type { BreadcrumbSink } from './ledgerDeps';
 
-export const CRASH_LOG_RECOVERY_DELAY_MS = 500;
+export { CRASH_LOG_RECOVERY_DELAY_MS };
 
 export interface CrashLogSource {
   consumePreviousCrashLog(): Promise<Record<string, unknown> | null>;
@@ -44,8 +45,13 @@ export class CrashLogRecovery {
 
   /** Never throws: a failure is logged. */
   async recoverCrashLog(): Promise<void> {
+    await this.deps.clock.sleep(CRASH_LOG_RECOVERY_DELAY_MS);
+    await this.recoverNow();
+  }
+
+  /** The check without its delay; never throws either. */
+  async recoverNow(): Promise<void> {
     try {
-      await this.deps.clock.sleep(CRASH_LOG_RECOVERY_DELAY_MS);
       const record = await this.deps.source.consumePreviousCrashLog();
       if (record && Object.keys(record).length > 0) await this.handle(record);
     } catch (error) {

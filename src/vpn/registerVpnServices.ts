@@ -11,16 +11,15 @@ import type { CorroborationDeps } from './teardownCorroboration';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
-import { CrashLogRecovery } from './CrashLogRecovery';
 import { PrivacyConsentWait, type ConsentLoadPort } from './privacyConsentWait';
-import { CrashRecoveryNotice } from './CrashRecoveryNotice';
+import { crashNoticesOnDemand, type CrashLogCheck } from './crashNoticesOnDemand';
 import { OperationClaimRegistry } from './operationClaims';
 import { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal } from './SettingsApplyGate';
 import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
 import { HapticFeedback } from './HapticFeedback';
-import { SplitTunnelIssues } from './SplitTunnelIssues';
+import { splitIssuesOnDemand } from './splitIssuesOnDemand';
 import { SyntheticStopSuppression } from './syntheticStopSuppression';
 import { VpnChannel } from './VpnChannel';
 import { VPNService } from './VPNService';
@@ -41,8 +40,8 @@ export interface VpnServices {
   states: ConnectionStateSetter;
   service: VPNService;
   startup: VpnServiceStartup;
-  /** The start-up crash-log recovery. */
-  crashLog: CrashLogRecovery;
+  /** The start-up crash-log recovery (its code loads when it runs). */
+  crashLog: CrashLogCheck;
   /** The wait for the privacy-consent decision. */
   privacyConsent: PrivacyConsentWait;
   ports: NativePortsRecord;
@@ -165,21 +164,30 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   );
   ledgerRef = ledger;
   const ports = container.register(NativePortsRecord, new NativePortsRecord());
-  const crashRecovery = new CrashRecoveryNotice(input.notices, input.breadcrumbs, log, input.crashReporter, {
+  const { recovery: crashRecovery, crashLog } = crashNoticesOnDemand(container, {
+    clock,
+    log,
+    notices: input.notices,
+    breadcrumbs: input.breadcrumbs,
+    ...(input.crashReporter ? { reporter: input.crashReporter } : {}),
+    ...(input.messages ? { messages: input.messages } : {}),
+    source: channel,
     platformName: () => input.platformName,
     stateName: () => watch.state ?? 'disconnected',
-    ...(input.messages ? { messages: input.messages } : {}),
   });
   const splitIssues = input.splitIssues
-    ? new SplitTunnelIssues({
-        ...input.splitIssues,
-        log,
-        notices: { showErrorMessage: (text, ms) => input.notices.showErrorMessage(text, ms), showInfoMessage: input.splitIssues.showInfoMessage },
-        attemptToken: () => control.attemptEpoch,
-        state: () => states?.current ?? null,
-      })
+    ? splitIssuesOnDemand(
+        container,
+        {
+          ...input.splitIssues,
+          log,
+          notices: { showErrorMessage: (text, ms) => input.notices.showErrorMessage(text, ms), showInfoMessage: input.splitIssues.showInfoMessage },
+          attemptToken: () => control.attemptEpoch,
+          state: () => states?.current ?? null,
+        },
+        (listener) => states.onChange((change) => listener(change.next)),
+      )
     : null;
-  if (splitIssues) states.onChange((change) => splitIssues.onConnectionState(change.next));
   const tapTimings = container.register(ConnectTapTimings, new ConnectTapTimings());
   service = container.register(
     VPNService,
@@ -201,17 +209,16 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       ...(input.keepStagedPlans ? { keepStagedPlans: input.keepStagedPlans } : {}),
     }),
   );
-  const crashLog = container.register(
-    CrashLogRecovery,
-    new CrashLogRecovery({ clock, log, source: channel, breadcrumbs: input.breadcrumbs, ...(input.crashReporter ? { reporter: input.crashReporter } : {}) }),
-  );
   const privacyConsent = container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
   const startup = container.register(
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
   const parts = { log, clock, channel, control, ledger, states, service, suppression };
-  container.registerLazy(VPN_CONTROL_FLOWS, async () => (await import('./controlFlows')).registerControlFlows(input, parts));
+  container.registerLazy(VPN_CONTROL_FLOWS, async () => {
+    const [{ registerControlFlows }, buildDegradedPlan] = await Promise.all([import('./controlFlows'), input.loadDegradedPlan?.()]);
+    return registerControlFlows(buildDegradedPlan ? { ...input, buildDegradedPlan } : input, parts);
+  });
   service.attachControl({ control, container, flows: VPN_CONTROL_FLOWS });
   const corroboration = followWithoutFlows(input, { ...parts, gate });
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');

@@ -54,6 +54,8 @@ export interface VpnServicesInput {
   setClashApiAvailable?(enabled: boolean): void;
   /** Builds the configuration without the one outbound the core refused; without it no start is reduced. */
   buildDegradedPlan?: DegradedPlanBuilder;
+  /** The same builder, whose code loads with the flows' (a flow load waits for it and fails with it). */
+  loadDegradedPlan?(): Promise<DegradedPlanBuilder>;
   degradedStarts?: DegradedStartSink;
   ruleSets?: RuleSetDispatchPort;
   /** The rule-set operations a start may carry; with them each start stages its dispatch correlation. */

@@ -1,9 +1,12 @@
 // What a signed-out start loads before the sign-in screen is painted leaves out the code that
-// loads on first use: the VPN's connect, stop and node-switch flows, the hot switch and selector
+// loads on first use: the VPN's connect, stop and node-switch flows with the reduced-configuration
+// builder, the crash notices (with the first crash the host reports, or once the crash-log check's
+// delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // packaged rule sets' files, the rule-set entries and the route vocabulary and the rule-set fallback
-// telemetry (with the configuration builders), the
+// telemetry (with the configuration builders), the rule-set operations with their fallback ladder
+// (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
@@ -32,6 +35,8 @@
 // support screens, the support services and the notification inbox with its sheet (once home is
 // shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
+// the rule-set operations with their fallback ladder (with the connect flow or the first switch),
+// the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the account page's deletion
@@ -100,11 +105,13 @@ const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/files/HostFileSystem.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
   'src/coreconfig/ruleset/ruleSetEntries.ts',
+  'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/diagnostics/ConnectionHealth.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
@@ -159,6 +166,7 @@ const LOADED_ON_USE = [
   'src/ui/home/connect/SplitPrompt.tsx',
   'src/ui/home/contactSupport.ts',
   'src/ui/home/serverList/homeServerList.ts',
+  'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/signInRouting.ts',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
@@ -167,11 +175,15 @@ const LOADED_ON_USE = [
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',
   'src/vpn/ConnectFlow.ts',
+  'src/vpn/ConsentHeldEvent.ts',
   'src/vpn/controlFlows.ts',
+  'src/vpn/CrashLogRecovery.ts',
+  'src/vpn/CrashRecoveryNotice.ts',
   'src/vpn/degradedRetry.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
   'src/vpn/proxyConflict/ProxyConflictService.ts',
+  'src/vpn/SplitTunnelIssues.ts',
   'src/vpn/StopCoordinator.ts',
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnStopFlow.ts',
@@ -185,6 +197,8 @@ const LOADED_AFTER_HOME = [
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
+  'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
@@ -220,6 +234,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/createHomeConnectFlow.ts',
   'src/ui/home/connect/homeConnect.ts',
   'src/ui/home/connect/homeModeChange.ts',
+  'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
@@ -233,6 +248,9 @@ const LOADED_AFTER_HOME = [
   'src/update/checksumList.ts',
   'src/update/mirrors.ts',
   'src/vpn/ConnectFlow.ts',
+  'src/vpn/CrashLogRecovery.ts',
+  'src/vpn/CrashRecoveryNotice.ts',
+  'src/vpn/SplitTunnelIssues.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
   'src/vpn/StopCoordinator.ts',

@@ -30,24 +30,7 @@ export interface OwnInfraPlan {
 
 export const EMPTY_OWN_INFRA_PLAN: OwnInfraPlan = { controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] };
 
-/** The own-infrastructure host names the API client treats specially, and whether Direct Priority is on. */
-export class OwnInfraHostRegistry {
-  private hostSet: ReadonlySet<string> = new Set();
-  private dp = false;
-
-  publishOwnInfraHosts(hosts: Iterable<string>, isDirectPriority: boolean): void {
-    this.hostSet = new Set([...hosts].map((h) => h.trim().toLowerCase()).filter((h) => h !== ''));
-    this.dp = isDirectPriority;
-  }
-
-  get hosts(): ReadonlySet<string> {
-    return this.hostSet;
-  }
-
-  get isDirectPriority(): boolean {
-    return this.dp;
-  }
-}
+export { OwnInfraHostRegistry } from './ownInfraHosts';
 
 export function readIntList(remote: RemoteConfigView, key: string): number[] | undefined {
   const value = remote.remoteValue(key);

@@ -18,6 +18,7 @@ import { RefreshMode } from '../../../billing';
 import { errorCatalogueFrom, type ErrorTextCatalogue } from '../../../api';
 import { appStateSelectionPort, appTexts, LoadingOverlayService, PRODUCT_SERVICE, type CoreServices } from '../../../app';
 import { RuleSetOperations } from './ruleSetOperations';
+import { RULE_SET_OPERATIONS } from './ruleSetOperationsToken';
 import { sameNode } from './reconnectPlans';
 import { splitPromptOf } from './splitPrompt';
 import { autoDetectPortOf } from './autoDetectFallback';
@@ -227,11 +228,11 @@ export function ruleSetOperationsOf(publisher: RuleSetStatePublisher, current: (
 
 /** The app's operation opener, made once for every path that starts the tunnel. */
 export function ruleSetOperationsIn(core: Pick<CoreServices, 'container'>, remote: RemoteConfigView | undefined): RuleSetOperations | undefined {
-  const known = core.container.tryGet(RuleSetOperations);
+  const known = core.container.tryGet(RULE_SET_OPERATIONS);
   if (known) return known;
   const publisher = core.container.tryGet(RuleSetStatePublisher);
   if (!publisher || !remote) return undefined;
-  return core.container.register(RuleSetOperations, new RuleSetOperations(publisher, remote));
+  return core.container.register(RULE_SET_OPERATIONS, new RuleSetOperations(publisher, remote));
 }
 
 function ruleSetOperationsInput(core: CoreServices, sources: HomeConnectSources): { operations?: ConnectOperationsPort } {

@@ -18,7 +18,9 @@ import { untrackedOperation } from './untrackedOperation';
 import { updateInstallBlockingText, type RoutingGestures } from '../routing/RoutingGestures';
 import { appStateSelectionPort, type CoreServices } from '../../../app';
 import { modeChangePlanBuildOf, stageReconnectPlan } from './reconnectPlans';
-import { RuleSetOperations, startTracked, vpnStartClassifier } from './ruleSetOperations';
+import { vpnStartClassifier } from './ruleSetOperations';
+import { startTracked } from './ruleSetTracking';
+import { RULE_SET_OPERATIONS } from './ruleSetOperationsToken';
 
 export interface HomeModeChangeInputs {
   vpn: LoadedVpnServices;
@@ -111,7 +113,7 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
     },
     disconnectEpoch: () => vpn.control.disconnectGeneration,
     resolveOptions: (record) => ({ modeName: screen().effectiveRoutingMode(record) }),
-    operations: { open: (record) => container.tryGet(RuleSetOperations)?.open(record) ?? untrackedOperation() },
+    operations: { open: (record) => container.tryGet(RULE_SET_OPERATIONS)?.open(record) ?? untrackedOperation() },
     buildReconnectPlan: async (record) => {
       const built = await buildPlan(record);
       if (!built) return null;
@@ -137,7 +139,7 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
     connectWithRuleSetFallback: (plan, operation, record) => {
       const entry = switchOf(plan);
       const start = modeChangeStart(vpn, { ...entry, intent: entry.intent ?? vpn.service.startIntent('routingModeChange') }, plan);
-      const operations = container.tryGet(RuleSetOperations);
+      const operations = container.tryGet(RULE_SET_OPERATIONS);
       if (!operations) return startTracked(operation, (id) => start(plan.config, id, true));
       return operations.startOnLadder(record, operation, {
         configText: plan.config,

@@ -18,7 +18,7 @@ import {
 } from '../../../vpn';
 
 import type { ConnectOperationHandle } from './connectPorts';
-import { startTracked } from './ruleSetOperations';
+import { startTracked } from './ruleSetTracking';
 
 const log = createLogger('NodeSwitchPort');
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { noRemoteConfig, RuleSetBases, RuleSetStatePublisher } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
-import { systemClock } from '../../../platform';
+import { ServiceContainer, systemClock } from '../../../platform';
 import { configFingerprint, settingsFromJson } from '../../../settings';
 import { HostError } from '../../../../native/channels';
 import { RuleSetDispatchStager, VpnError } from '../../../vpn';
 import { CONFIG as SWITCH_CONFIG, controlRig, flush } from '../../../../test/support/vpnControlRig';
 import { PendingBuildState, type NodeSnapshot } from '../../../nodes';
-import { ruleSetOperationsOf } from './homeConnect';
+import { ruleSetOperationsIn, ruleSetOperationsOf } from './homeConnect';
+import { RULE_SET_OPERATIONS } from './ruleSetOperationsToken';
 import { keepStagedPlans, RuleSetOperations, startTracked } from './ruleSetOperations';
 import { ruleSetRecordsOf } from '../../../coreconfig/vpnControlInputs';
 
@@ -58,6 +59,19 @@ describe('the connect rule-set operation', () => {
     const operation = ruleSetOperationsOf(publisher, () => null, noRemoteConfig, new RuleSetBases(noRemoteConfig, log)).open();
     expect(operation.id).toBeUndefined();
     expect(publisher.latestOperation()).toBeUndefined();
+  });
+});
+
+describe('the app-wide operation opener', () => {
+  it('is made once, under the key start-up reads it by, and only with a publisher and a remote view', () => {
+    const container = new ServiceContainer();
+    expect(ruleSetOperationsIn({ container }, noRemoteConfig)).toBeUndefined();
+    container.register(RuleSetStatePublisher, new RuleSetStatePublisher(systemClock, log));
+    expect(ruleSetOperationsIn({ container }, undefined)).toBeUndefined();
+    const made = ruleSetOperationsIn({ container }, noRemoteConfig);
+    expect(made).toBeInstanceOf(RuleSetOperations);
+    expect(container.tryGet(RULE_SET_OPERATIONS)).toBe(made);
+    expect(ruleSetOperationsIn({ container }, noRemoteConfig)).toBe(made);
   });
 });
 

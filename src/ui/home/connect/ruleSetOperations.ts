@@ -4,11 +4,13 @@
 // connected echo promotes it, which is what the diagnostics' rule-set rows read.
 import { configBuildSettings, expectedRuleSetState, RuleSetBases, startWithRuleSetFallback, type RemoteConfigView, type RuleSetStatePublisher, type StartErrorClassifier } from '../../../coreconfig';
 import { createLogger, type Logger } from '../../../diagnostics';
-import type { PendingBuildState } from '../../../nodes';
 import { routingModeOfPair, settingsFromJson, settingsToJson, type SettingsRecord } from '../../../settings';
 import { untrackedOperation } from './untrackedOperation';
 import { type ConnectOperationHandle } from './connectPorts';
 import { isRuleSetDownloadFailure, ruleSetFailureKind, terminalOutcomeOf, type DegradedRetryRegistry } from '../../../vpn';
+import { closeFailedOperation, startTracked } from './ruleSetTracking';
+
+export { closeFailedOperation, keepStagedPlans, startTracked } from './ruleSetTracking';
 
 /** Connection control's reading of a start error, as the home connect's retries read it too. */
 export function vpnStartClassifier(degraded: Pick<DegradedRetryRegistry, 'inDegradedOutboundRetry'> | undefined): StartErrorClassifier {
@@ -91,42 +93,4 @@ export class RuleSetOperations {
       },
     };
   }
-}
-
-/**
- * Closes the operation of a start that failed, by what the error says; an
- * exhausted end carries its rule-set reason. A start that succeeded is left
- * open: its connected echo finishes it (or its time-to-live does).
- */
-export function closeFailedOperation(operation: ConnectOperationHandle, error: unknown): void {
-  if (operation.closed) return;
-  const outcome = terminalOutcomeOf(error);
-  operation.close(outcome, outcome === 'exhausted' ? ruleSetFailureKind(error) : undefined);
-}
-
-/**
- * Runs a start under its operation: the first attempt is recorded and the
- * operation's id goes with the start; a failed start closes it.
- */
-export async function startTracked(operation: ConnectOperationHandle | undefined, start: (ruleSetOperationId: number | undefined) => Promise<void>): Promise<void> {
-  operation?.recordAttempt(operation.source ?? 'bundled', 'initialAttempt');
-  try {
-    await start(operation?.id);
-  } catch (error) {
-    if (operation) closeFailedOperation(operation, error);
-    throw error;
-  }
-}
-
-/**
- * What a start staged for promotion when the tunnel connects (the switching
- * record and the proxy-chain state); the answer stages both again with fresh
- * stamps, so a start the user confirmed later still promotes them.
- */
-export function keepStagedPlans(pending: Pick<PendingBuildState, 'pendingSnapshot' | 'pendingProxyChainState' | 'stagePendingSnapshot' | 'stagePendingProxyChainState'>): () => void {
-  const { pendingSnapshot: snapshot, pendingProxyChainState: proxyChain } = pending;
-  return () => {
-    if (snapshot) pending.stagePendingSnapshot(snapshot);
-    if (proxyChain !== null) pending.stagePendingProxyChainState(proxyChain);
-  };
 }
