@@ -29,11 +29,12 @@ export { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps, typ
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
 export { AFFILIATE_PATH, AFFILIATE_WITHDRAWAL_PATH, STORE_VERIFY_PATH, BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, TRAFFIC_PATH, registrationSign } from './registration/addOnWire';
-export { RegistrationError, RegistrationService, errorCodeOf, responseDataOf, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
+export { RegistrationError, RegistrationService, errorCodeOf, registrationHttpClient, responseDataOf, REGISTRATION_TIMEOUT_MS, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
 export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm, type RegistrationFlowDeps } from './registration/RegistrationOrderFlow';
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
+export { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
 export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
-export { createAddOnSender, registrationHttpClient, REGISTRATION_TIMEOUT_MS } from './registration/addOnSender';
+export { createAddOnSender } from './registration/addOnSender';
 export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';
 export { QrLoginError } from './browserLogin/qrLoginError';
 export { browserSignInEnabled, checkAppConfig, isOfficialHostName, officialHttpsOrigin, type SignInAppConfig } from './browserLogin/appConfig';

@@ -18,13 +18,15 @@ import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
 import { SIGN_OUT, signOutOnDemand, type SignOutActions } from './signOut/signOutOnDemand';
 import type { SignOutHooks, SignOutService } from './signOut/SignOutService';
-import { createAddOnSender, registrationHttpClient, sendAddonPost } from './registration/addOnSender';
+import { createAddOnSender, sendAddonPost } from './registration/addOnSender';
+import type { RegistrationOrderFlow } from './registration/RegistrationOrderFlow';
+import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { QrLoginClient, qrLoginSender } from './browserLogin/QrLoginClient';
 import type { PasswordResetService } from './security/PasswordResetService';
-import { createAddonCall } from './security/addonCall';
-import { ReauthChallengeStore } from './security/reauthChallenge';
-import { RegistrationService } from './registration/RegistrationService';
+import type { acceptNewPassword } from './security/acceptNewPassword';
+import type { AddonCall } from './security/addonCall';
+import type { ReauthChallengeStore } from './security/reauthChallenge';
 import { sendRenewalAction } from './registration/renewalRequest';
 import type { AccountDeletionService } from './deletion/AccountDeletionService';
 
@@ -58,6 +60,8 @@ export interface AccountServiceDeps {
   signOutHooks?: SignOutHooks;
   /** Tells the user their sign-out did not start: its code did not load. */
   signOutNotLoaded?: () => void;
+  /** Tells the user their registration did not start: its code did not load. */
+  signUpNotLoaded?: () => void;
   /** The e-mail of a stored TV device credential (the deletion's last e-mail source). */
   tvCredentialEmail?(): Promise<string | null>;
 }
@@ -74,13 +78,14 @@ export interface AccountServices {
   rememberSwitch(): RememberMeSwitch;
   signOut: SignOutActions;
   initialState: InitialUserState;
-  registration: RegistrationService;
-  /** A registration service of its own with 30 s limits, one per renewal purchase page. */
-  renewalRegistration(): RegistrationService;
-  /** The app's one e-mail-code re-authentication challenge. */
-  reauth: ReauthChallengeStore;
+  /** A sign-in screen's registration flow; its code loads on the first plan list or order. */
+  signUp(screen: SignUpScreenDeps): SignUpSteps;
+  /** The app's one e-mail-code re-authentication challenge; its code loads with the account page. */
+  reauth(): Promise<ReauthChallengeStore>;
   /** The password endpoints' client, one per security page; its code loads with the first page. */
   passwordReset(): Promise<PasswordResetService>;
+  /** How a security page takes a new password in; its code loads with the first page. */
+  passwordAcceptance(): Promise<typeof acceptNewPassword>;
   /** A client of the QR sign-in endpoint, one per sign-in entry. */
   qrLoginClient(): QrLoginClient;
   /** A renewal add-on action with the signed-in account's pair. */
@@ -103,6 +108,18 @@ export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDel
 
 /** The sign-out itself, made at its first use; callers hold `SIGN_OUT`'s actions. */
 const SIGN_OUT_SERVICE = serviceToken<SignOutService>('SignOutService (loaded)');
+
+/** A new password's acceptance, loaded with the first security page. */
+const PASSWORD_ACCEPTANCE = serviceToken<typeof acceptNewPassword>('acceptNewPassword');
+
+/** Makes a sign-in screen's registration flow; loaded with the first one that runs. */
+const SIGN_UP = serviceToken<(screen: SignUpScreenDeps) => RegistrationOrderFlow>('RegistrationOrderFlow (loaded)');
+
+/** The signed-in add-on call, made at its first use. */
+const ADDON_CALL = serviceToken<AddonCall>('AddonCall (loaded)');
+
+/** The re-authentication challenge store, loaded with the account page. */
+const REAUTH = serviceToken<ReauthChallengeStore>('ReauthChallengeStore');
 
 /** Makes the password endpoints' client; loaded with the first security page. */
 export const PASSWORD_RESET = serviceToken<() => PasswordResetService>('PasswordResetService');
@@ -165,7 +182,13 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   );
   const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
   const addOn = createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings);
-  const registration = container.register(RegistrationService, registrationHttpClient(deps.clients, deps.runWithApiPath, deps.settings));
+  // The sign-in screens share one registration client with 30 s limits, made with the flow's code.
+  container.registerLazy(SIGN_UP, async () => {
+    const [{ RegistrationOrderFlow }, { registrationHttpClient }] = await Promise.all([import('./registration/RegistrationOrderFlow'), import('./registration/RegistrationService')]);
+    const service = registrationHttpClient(deps.clients, deps.runWithApiPath, deps.settings);
+    return (screen: SignUpScreenDeps) => new RegistrationOrderFlow({ ...screen, session, service, credentials, saved });
+  });
+  const signUp = (screen: SignUpScreenDeps) => new SignUpOnDemand(async () => (await container.load(SIGN_UP))(screen), () => deps.signUpNotLoaded?.());
   const renewal = (action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover = true) =>
     sendRenewalAction(
       {
@@ -251,21 +274,31 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       });
   });
   const passwordReset = async () => (await container.load(PASSWORD_RESET))();
-  const addonCall = createAddonCall({
-    credentials: async () => {
-      const { email, secret } = await credentials.requireCredentials(false);
-      return { email, secret };
-    },
-    generation: () => session.credentialEpoch,
-    run: (step, options) => deps.runWithApiPath(step, options),
-    send: (root, path, body, generation) => sendAddonPost(deps.clients, deps.settings, root, path, body, generation),
-    accountClosedSignOut: (generation) => signOut.forcedAccountSignOut(generation),
-    log,
+  container.registerLazy(PASSWORD_ACCEPTANCE, async () => (await import('./security/acceptNewPassword')).acceptNewPassword);
+  const passwordAcceptance = () => container.load(PASSWORD_ACCEPTANCE);
+  // The signed-in add-on calls serve only the account page and the deletion: their code loads with them.
+  container.registerLazy(ADDON_CALL, async () => {
+    const { createAddonCall } = await import('./security/addonCall');
+    return createAddonCall({
+      credentials: async () => {
+        const { email, secret } = await credentials.requireCredentials(false);
+        return { email, secret };
+      },
+      generation: () => session.credentialEpoch,
+      run: (step, options) => deps.runWithApiPath(step, options),
+      send: (root, path, body, generation) => sendAddonPost(deps.clients, deps.settings, root, path, body, generation),
+      accountClosedSignOut: (generation) => signOut.forcedAccountSignOut(generation),
+      log,
+    });
   });
-  const reauth = container.register(ReauthChallengeStore, new ReauthChallengeStore(session, addonCall));
+  container.registerLazy(REAUTH, async () => {
+    const [{ ReauthChallengeStore }, addonCall] = await Promise.all([import('./security/reauthChallenge'), container.load(ADDON_CALL)]);
+    return new ReauthChallengeStore(session, addonCall);
+  });
+  const reauth = () => container.load(REAUTH);
   // Only the account page uses it: its module loads with the page, not the first screen.
   container.registerLazy(ACCOUNT_DELETION, async () => {
-    const { AccountDeletionService } = await import('./deletion/AccountDeletionService');
+    const [{ AccountDeletionService }, addonCall] = await Promise.all([import('./deletion/AccountDeletionService'), container.load(ADDON_CALL)]);
     return new AccountDeletionService({
       session,
       credentials,
@@ -281,6 +314,5 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log,
     });
   });
-  const renewalRegistration = () => registrationHttpClient(deps.clients, deps.runWithApiPath, deps.settings);
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewalRegistration, renewal, qrLoginClient, passwordReset, reauth };
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, passwordReset, passwordAcceptance, reauth };
 }

@@ -6,7 +6,7 @@ import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
 import { SERVER_LIST_STORE } from '../ui/servers';
-import { UserState, type AccountServices, type CredentialStore } from '../account';
+import { registrationHttpClient, UserState, type AccountServices, type CredentialStore, type RegistrationService } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic, NOTIFICATION_CENTER } from '../support';
 import { openSupportHubOf } from '../ui/home';
@@ -26,7 +26,9 @@ export function registerBillingOnDemand(
 ): BillingScreenServices {
   const { core, storage, api, roots, account, localization, vpnChannel } = parts;
   const addOn = registerSubscriptions(core, storage, api, roots, account);
-  const billing = registerBillingScreensOf(core, addOn, { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials, account, keyValueStore: storage.keyValueStore });
+  // Each renewal purchase page has a registration client of its own, with 30 s limits.
+  const renewalRegistration = () => registrationHttpClient(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
+  const billing = registerBillingScreensOf(core, addOn, { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials, account, renewalRegistration, keyValueStore: storage.keyValueStore });
   wireStorePlansBranch(billing, { core, localization, api, roots });
   return billing;
 }
@@ -36,6 +38,7 @@ export function registerBillingScreensOf(
   addOn: BillingAddOnServices,
   sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel; credentials: Pick<CredentialStore, 'getCredentialsWithStatus'>;
     account?: AccountServices;
+    renewalRegistration?: () => RegistrationService;
     keyValueStore?: { readonly isOpen: boolean; get(key: string): unknown };
   },
 ): BillingScreenServices {
@@ -87,7 +90,7 @@ export function registerBillingScreensOf(
       const store = await core.container.load(SERVER_LIST_STORE);
       if (current()) await store.refresh();
     },
-    ...(sides.account ? { renewalPurchase: renewalPurchaseOf(sides.account) } : {}),
+    ...(sides.account && sides.renewalRegistration ? { renewalPurchase: renewalPurchaseOf(sides.account, sides.renewalRegistration) } : {}),
     // The inbox loads once home is shown; invoices seen before that still raise its floor.
     raiseLastSeenInvoice: (highest, overdue) => {
       if (core.container.has(NOTIFICATION_CENTER)) void core.container.load(NOTIFICATION_CENTER).then((center) => center.raiseInvoiceSeen(highest, overdue), () => undefined);
@@ -95,9 +98,9 @@ export function registerBillingScreensOf(
   });
 }
 
-function renewalPurchaseOf(account: AccountServices): RenewalPurchaseDeps {
+function renewalPurchaseOf(account: AccountServices, registration: () => RegistrationService): RenewalPurchaseDeps {
   return {
-    registration: () => account.renewalRegistration(),
+    registration,
     logout: () => account.signOut.logout().then(() => undefined),
   };
 }

@@ -19,7 +19,10 @@
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
-// (with the first password page), where a sign-in lands and the restriction status reader (with
+// and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
+// also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
+// re-authentication challenge (with the account page), the QR claim page with its sign-in
+// protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
@@ -38,7 +41,9 @@
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
-// sign-out screens and the sign-out itself (with the first tap or use) and the update service (once start-up has settled). No first load holds the
+// sign-out screens and the sign-out itself (with the first tap or use), the account page's deletion
+// rules, add-on calls and re-authentication, the password pages' client and acceptance, the sign-in
+// screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -68,7 +73,13 @@ const LOADED_ON_USE = [
   'node_modules/@mui/material/Unstable_TrapFocus/FocusTrap.mjs',
   'node_modules/@popperjs/core/lib/createPopper.js',
   'node_modules/ipaddr.js/lib/ipaddr.js',
+  'src/account/deletion/deletionRules.ts',
+  'src/account/registration/RegistrationOrderFlow.ts',
+  'src/account/registration/RegistrationService.ts',
+  'src/account/security/acceptNewPassword.ts',
+  'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
+  'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
   'src/api/ip/CurrentIp.ts',
   'src/api/ip/IPService.ts',
@@ -140,12 +151,14 @@ const LOADED_ON_USE = [
   'src/tv/TvTokenSignIn.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',
+  'src/tv/qrSignIn/qrSignInProtocol.ts',
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
   'src/ui/account/announcements/AnnouncementsScreens.tsx',
   'src/ui/account/announcements/launchAnnouncementCheck.ts',
   'src/ui/account/GoogleSignupHelpSheet.tsx',
   'src/ui/account/LoginDialogs.tsx',
+  'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/prompts/proxyConflicts.tsx',
@@ -188,7 +201,12 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  'src/account/deletion/deletionRules.ts',
+  'src/account/registration/RegistrationOrderFlow.ts',
+  'src/account/security/acceptNewPassword.ts',
+  'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
+  'src/account/security/reauthChallenge.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',

@@ -3,7 +3,7 @@
 import { ApiPathOperationCancelled, ApiPathRetryableException, connectionFailureRetryIf, wireCode } from '../../api';
 import type { Logger } from '../../diagnostics';
 import { isJsonObject, jsonOrAsIs, type JsonObject } from '../../platform';
-import { APP_CREDENTIAL_PREFIX } from '../deletion/deletionRules';
+import { APP_CREDENTIAL_PREFIX } from '../credentials/storedCredential';
 import type { AddOnSend } from '../registration/addOnSender';
 import { QR_LOGIN_PATH } from '../registration/addOnWire';
 import { checkAppConfig, type SignInAppConfig } from './appConfig';

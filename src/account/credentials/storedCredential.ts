@@ -3,6 +3,8 @@
 import type { CredentialKind } from '../../api';
 
 export const CREDENTIAL_PREFIX = 'zideriz-credential-v1:';
+/** The mark of a credential the service issued to the app (no password the user knows). */
+export const APP_CREDENTIAL_PREFIX = 'qzapp1_';
 export const METADATA_INVALID = 'LOCAL_CREDENTIAL_METADATA_INVALID';
 
 export const SECURE_EMAIL_KEY = 'secure_email';

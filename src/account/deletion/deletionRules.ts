@@ -3,12 +3,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { isJsonObject } from '../../platform';
+import { APP_CREDENTIAL_PREFIX } from '../credentials/storedCredential';
+
+export { APP_CREDENTIAL_PREFIX };
 
 export const CHECK_IAP_USER_PATH = '/modules/addons/zuruzad_ozu/endpoints/check_iap_user.php';
 export const CLOSE_CLIENT_PATH = '/modules/addons/zuruzad_ozu/endpoints/closeclient.php';
 export const ACCOUNT_DELETE_PATH = '/modules/addons/zuruzad_ozu/endpoints/account_delete.php';
-/** The mark of a credential the service issued to the app (no password the user knows). */
-export const APP_CREDENTIAL_PREFIX = 'qzapp1_';
 
 export enum IapLookupFailureReason {
   badHttpStatus = 'badHttpStatus',

@@ -1,6 +1,8 @@
 // Account creation with an order for a plan in one request to the billing
 // add-on, and the plan list offered at sign-up.
 import { createLogger, type Logger } from '../../diagnostics';
+import type { ApiClients, BuildSettings } from '../../api';
+import { createAddOnSender, type RootRunner } from './addOnSender';
 import { PLANS_PATH, REGISTER_PATH, registrationSign } from './addOnWire';
 
 export interface SignUpPlan {
@@ -173,4 +175,13 @@ export class RegistrationService {
     const list = Array.isArray(map.data) ? map.data : [];
     return list.filter((p): p is SignUpPlan => p !== null && typeof p === 'object' && !Array.isArray(p));
   }
+}
+
+/** The renewal purchase page's own time limit for connect, send and receive. */
+export const REGISTRATION_TIMEOUT_MS = 30_000;
+
+/** A registration service whose requests wait up to 30 s. */
+export function registrationHttpClient(clients: ApiClients, run: RootRunner, settings: BuildSettings): RegistrationService {
+  const send = createAddOnSender(clients, run, settings, REGISTRATION_TIMEOUT_MS);
+  return new RegistrationService({ send: (method, path, body) => send(method, path, body) });
 }

@@ -1,7 +1,6 @@
 // Requests to the billing add-on through the API roots with fail-over: JSON in
 // and out, the add-on's headers, and every status read as an answer.
 import { ACCOUNT_GENERATION_EXTRA, addOnJsonHeaders, type ApiClients, type BuildSettings } from '../../api';
-import { RegistrationService } from './RegistrationService';
 
 export type RootRunner = <T>(
   step: (root: string) => Promise<T>,
@@ -53,15 +52,6 @@ export function createAddOnSender(clients: ApiClients, run: RootRunner, settings
       client.close();
     }
   };
-}
-
-/** The renewal purchase page's own time limit for connect, send and receive. */
-export const REGISTRATION_TIMEOUT_MS = 30_000;
-
-/** A registration service whose requests wait up to 30 s. */
-export function registrationHttpClient(clients: ApiClients, run: RootRunner, settings: BuildSettings): RegistrationService {
-  const send = createAddOnSender(clients, run, settings, REGISTRATION_TIMEOUT_MS);
-  return new RegistrationService({ send: (method, path, body) => send(method, path, body) });
 }
 
 /** One POST of an account add-on call on one root: the body read as text, the auth generation in the request's metadata for the transport's check. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClients, BuildSettings } from '../../api';
-import { REGISTRATION_TIMEOUT_MS, registrationHttpClient } from './addOnSender';
+import { REGISTRATION_TIMEOUT_MS, registrationHttpClient } from './RegistrationService';
 
 describe('the registration client', () => {
   it('waits up to 30 s for the plan list and orders', async () => {

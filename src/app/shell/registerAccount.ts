@@ -56,6 +56,11 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       return outcome;
     },
   };
+  // A tap whose code did not load says so; the next one loads again.
+  const somethingWentWrong = () => {
+    const texts = appTexts(core.container.tryGet(LocaleController));
+    if (texts) void core.snackbar.showError(texts.commonSomethingWentWrongLater);
+  };
   const crashUser = crashReporterUserHooks(core.sentry);
   const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(), setCrashUser: crashUser.setCrashUser }));
   const tvHooks = tvAccountHooks(tv);
@@ -97,10 +102,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
       markBillingSessionAuthenticated: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim),
     },
-    signOutNotLoaded: () => {
-      const texts = appTexts(core.container.tryGet(LocaleController));
-      if (texts) void core.snackbar.showError(texts.commonSomethingWentWrongLater);
-    },
+    signOutNotLoaded: somethingWentWrong,
+    signUpNotLoaded: somethingWentWrong,
     signOutHooks: {
       clearErrorReportingUser: crashUser.clearErrorReportingUser,
       forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),

@@ -7,7 +7,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Alert, Box, Button, ButtonBase, Checkbox, CircularProgress, Collapse, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
-import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
+import { LockedRetryOutcome, type RegisterForm, type SignUpSteps, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { lazyOverlay, lazyScreen, TabStrip, tabPanelProps, useIsTv, useWindowSize } from '../common';
 import { planName } from './formRules';
@@ -47,7 +47,7 @@ export interface LoginScreenProps {
   consent?: ConsentRecord;
   saved?: { load(): Promise<SavedCredential[]>; remove(email: string): Promise<void>; forgetLastSubmitted(): void };
   lastSubmitted?: () => { email: string; password: string } | null;
-  makeRegistration?: (form: RegisterForm, ui: RegistrationUi, remember: RememberMeSwitch | null) => RegistrationOrderFlow;
+  makeRegistration?: (form: RegisterForm, ui: RegistrationUi, remember: RememberMeSwitch | null) => SignUpSteps;
   /** Opens a legal page in the system browser. */
   openLink?: (url: string) => void;
   eulaUrl?: string;

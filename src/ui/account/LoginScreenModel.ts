@@ -6,7 +6,7 @@ import {
   prepareSubmission,
   type ConsentPort,
   type RegisterForm,
-  type RegistrationOrderFlow,
+  type SignUpSteps,
   type RememberMeSwitch,
   type SavedCredential,
   type SignInOutcome,
@@ -46,7 +46,7 @@ export interface LoginScreenDeps {
   rememberMeOffNotice?(): Promise<boolean>;
   /** The e-mail and password of the last submission while the app runs. */
   lastSubmitted?(): { email: string; password: string } | null;
-  makeRegistration?(form: RegisterForm, ui: RegistrationUi): RegistrationOrderFlow;
+  makeRegistration?(form: RegisterForm, ui: RegistrationUi): SignUpSteps;
   /** Texts the model shows as messages. */
   texts: { consentRequired: string; plansLoadFailed(error: string): string; emailInvalid: string; passwordRequired: string; serviceReplyTooLarge: string };
   showError(text: string): void;
@@ -82,7 +82,7 @@ export class LoginScreenModel {
   removePrompt: Prompt<string, boolean> | null = null;
   checkoutPrompt: Prompt<boolean, boolean> | null = null;
   private mounted = true;
-  private readonly registration: RegistrationOrderFlow | null;
+  private readonly registration: SignUpSteps | null;
 
   constructor(private readonly deps: LoginScreenDeps) {
     makeObservable<LoginScreenModel, 'setPrompt'>(this, {

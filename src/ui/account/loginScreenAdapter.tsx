@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
+import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLink } from './loginPageLink';
 import { PortalConfigLoader } from './portalConfigLoader';
@@ -19,12 +19,15 @@ import { createLogger } from '../../diagnostics';
 import { PrivacyConsentService } from '../../settings';
 import { TvPairing } from '../../tv';
 import { PlatformBridge } from '../../platform';
-import { lazyOverlay, STANDARD_EULA_URL } from '../common';
+import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
 import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
-import { QrClaimPage, readDeviceModel } from './qrLogin/qrLoginAdapter';
+import { readDeviceModel } from './qrLogin/deviceModel';
+
+// The QR claim page opens on a tap: its code and its sign-in protocol's load then.
+const QrClaimPage = lazyScreen(async () => (await import('./qrLogin/qrLoginAdapter')).QrClaimPage);
 
 // The sign-up help sheet shows only on a tap: its code loads after the first paint.
 const GoogleSignupHelpSheet = lazyOverlay(async () => (await import('./GoogleSignupHelpSheet')).GoogleSignupHelpSheet, () => true);
@@ -211,11 +214,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
         }}
         lastSubmitted={() => (account.signIn.lastEmail ? { email: account.signIn.lastEmail, password: account.signIn.lastPassword } : null)}
         makeRegistration={(form, ui, remember: RememberMeSwitch | null) =>
-          new RegistrationOrderFlow({
-            session: account.session,
-            service: account.registration,
-            credentials: account.credentials,
-            saved: account.saved,
+          account.signUp({
             form,
             awaitRememberLoad: () => remember?.awaitRememberLoad() ?? Promise.resolve(true),
             launch: (url, stillCurrent) => launchers.launchUrlExternally(new URL(url), stillCurrent),

@@ -1,7 +1,7 @@
 // The password pages' wiring (reset from the sign-in screen, change from the account page): the
 // sign-in screen takes it without the account page's other entries.
 import { createLogger } from '../../diagnostics';
-import { acceptNewPassword, type PollerBinding, type SessionClaim } from '../../account';
+import type { PollerBinding, SessionClaim } from '../../account';
 import { NotificationPollService, notificationAccountKey } from '../../support';
 import { type AccountSecurityPageProps } from './AccountSecurityPage';
 import { PasswordResetMode } from './passwordResetMode';
@@ -11,12 +11,12 @@ import type { AppServiceParts } from '../../app';
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
 
 /**
- * The page's wiring, once the password endpoints' client (whose code loads with the first page) is
- * in. Should that code not arrive, the user is told and the page stays closed; the next tap loads again.
+ * The page's wiring, once the password endpoints' client and the new password's acceptance (whose
+ * code loads with the first page) are in. Should that code not arrive, the user is told and the page stays closed; the next tap loads again.
  */
 export async function securityPageDeps(services: AppServiceParts, mode: PasswordResetMode, accountEmail?: string, onPasswordReset?: (email: string, password: string, claim: SessionClaim) => void): Promise<SecurityPageDeps> {
   const { account, core } = services;
-  const service = await account.passwordReset().catch((error: unknown) => {
+  const [service, acceptNewPassword] = await Promise.all([account.passwordReset(), account.passwordAcceptance()]).catch((error: unknown) => {
     createLogger('account').warn(`Password page not opened: ${String(error)}`);
     void core.snackbar.showError(services.localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater);
     throw error;

@@ -6,6 +6,7 @@ import { CredentialStore, QrLoginError, type SignInAppConfig } from '../../../ac
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../../../app';
 import { createLogger, type Logger } from '../../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../../../platform';
+import { readDeviceModel } from './deviceModel';
 import { QrSignInProtocol, TvPairing } from '../../../tv';
 import { completeAppCredentialSignIn, type AppCredentialSignInScreen } from './completeAppCredentialSignIn';
 import { QrLoginEntry } from './QrLoginEntry';
@@ -15,12 +16,6 @@ import { type QrScannerSlot } from './QrLoginScreen';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 import { QrScanPage } from '../../common';
 import type { AppServiceParts } from '../../../app';
-
-/** The machine's maker and product as the host reports them, else its system name. */
-export async function readDeviceModel(services: AppServiceParts): Promise<string> {
-  const info = await new MethodChannel(DEVICE_INFO_CHANNEL, services.core.container.get(PlatformBridge)).invokeMethod('getDeviceInfo');
-  return [info.manufacturer, info.brand].filter(Boolean).join(' ') || `${info.osName} ${info.arch}`;
-}
 
 /** The approve side sends the signed-in account's stored pair. */
 async function storedPair(services: AppServiceParts): Promise<{ email: string; password: string }> {

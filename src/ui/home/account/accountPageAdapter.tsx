@@ -1,5 +1,5 @@
 // The account page's inputs, taken from the app's services. Loaded when the page first shows.
-import { describeIapLookup, type AccountDeletionService, type IapLookupResult } from '../../../account';
+import { describeIapLookup, type AccountDeletionService, type ReauthChallengeStore, type IapLookupResult } from '../../../account';
 import { billingSiteLink, IapStatusService } from '../../../billing';
 import { RatingPromptService } from '../../../diagnostics';
 import { errorCatalogueFrom, errorText } from '../../../api';
@@ -25,7 +25,7 @@ import { signOutThisTv, signOutWithConfirmation } from '../shell/signOutScreens'
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
 const STORE_SUBSCRIPTIONS_URL = 'https://apps.apple.com/account/subscriptions';
 
-export function accountPageServices(services: AppServiceParts, deletion: AccountDeletionService): AccountPageServices {
+export function accountPageServices(services: AppServiceParts, deletion: AccountDeletionService, reauth: ReauthChallengeStore): AccountPageServices {
   const { core, account, api, localization } = services;
   const { container } = core;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
@@ -39,7 +39,7 @@ export function accountPageServices(services: AppServiceParts, deletion: Account
   return new AccountPageServices({
     deletion,
     session: account.session,
-    reauth: account.reauth,
+    reauth,
     snackbar: core.snackbar,
     loadingOverlay: container.get(LoadingOverlayService),
     dialogs,

@@ -7,7 +7,7 @@ export function registerAccountPage(services: AppServiceParts): void {
   const { container } = services.core;
   if (container.has(ACCOUNT_PAGE_SERVICES)) return;
   container.registerLazy(ACCOUNT_PAGE_SERVICES, async () => {
-    const [{ accountPageServices }, deletion] = await Promise.all([import('./accountPageAdapter'), container.load(ACCOUNT_DELETION)]);
-    return accountPageServices(services, deletion);
+    const [{ accountPageServices }, deletion, reauth] = await Promise.all([import('./accountPageAdapter'), container.load(ACCOUNT_DELETION), services.account.reauth()]);
+    return accountPageServices(services, deletion, reauth);
   });
 }

@@ -84,7 +84,8 @@ export function SignedInSecurityEntries({ services }: { services: AppServicePart
  */
 export async function openDeletionProof(services: AppServiceParts, account: string): Promise<ProofGrant | null> {
   const stack = services.core.container.get(RouteStack);
-  const { session, reauth } = services.account;
+  const { session } = services.account;
+  const reauth = await services.account.reauth();
   const title = services.localization.appLocale.lookupCatalogueWithoutScreen().reauthTitle;
   const result = await stack.push<ProofGrant | null>(
     title,

@@ -1,0 +1,59 @@
+// The account's extras the sign-in screen does not show load on first use: the registration flow
+// keeps its 30 s client, and the account page's re-authentication is the app's one challenge store.
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../../native/channels';
+import { ServiceContainer, systemClock } from '../platform';
+import { heldSecureStore } from '../settings/storage/testing/heldSecureStore';
+import { MemoryAccountPreferences, MemoryAccountStore } from './accountStores';
+import { AuthSessionGeneration } from './AuthSessionGeneration';
+import { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps } from './registerAccountServices';
+import { PLANS_PATH } from './registration/addOnWire';
+import { REGISTRATION_TIMEOUT_MS } from './registration/RegistrationService';
+
+function accountServices() {
+  const container = new ServiceContainer();
+  container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const request = vi.fn(async (_url: string) => ({ status: 200, data: JSON.stringify({ success: true, data: [{ id: 'p1', name: 'Monthly' }] }) }));
+  const createJsonApiClient = vi.fn((_timeoutMs?: number) => ({ request, close: () => undefined }));
+  const account = registerAccountServices(container, {
+    secure: heldSecureStore(createMemoryPlatform(), new Map()).store,
+    preferences: new MemoryAccountPreferences(),
+    accountStore: new MemoryAccountStore(),
+    settings: { savedCredentialScrambleKey: 'test-key', apiIdentifier: 'id', apiSecret: 'secret' },
+    clients: { createJsonApiClient },
+    runWithApiPath: async <T,>(step: (root: string) => Promise<T>) => step('https://a.test'),
+    clock: systemClock,
+  } as unknown as AccountServiceDeps);
+  return { account, container, request, createJsonApiClient };
+}
+
+const screen = {
+  form: { mounted: () => true, onRegisterTab: () => true, email: () => '', password: () => '' },
+  awaitRememberLoad: async () => true,
+  launch: async () => 'success' as const,
+  checkoutProblem: async () => false,
+  notify: () => undefined,
+  remoteBillingBase: () => null,
+  builtInBillingBase: 'https://billing.test',
+  rememberLoginForm: () => undefined,
+  overlay: { show: () => undefined, hide: () => undefined },
+};
+
+describe('the account extras loaded on first use', () => {
+  it('asks for the sign-up plans through the registration client with its 30 s limit', async () => {
+    const { account, request, createJsonApiClient } = accountServices();
+    const signUp = account.signUp(screen as unknown as Parameters<typeof account.signUp>[0]);
+    expect(createJsonApiClient).not.toHaveBeenCalled();
+    await signUp.loadSignUpPlans();
+    expect(request.mock.calls.map(([url]) => new URL(url).pathname)).toEqual([PLANS_PATH]);
+    expect(createJsonApiClient.mock.calls.map(([limit]) => limit)).toEqual([REGISTRATION_TIMEOUT_MS]);
+  });
+
+  it('gives every account page the same re-authentication store; the deletion loads beside it', async () => {
+    const { account, container } = accountServices();
+    const [first, second] = await Promise.all([account.reauth(), account.reauth()]);
+    expect(second).toBe(first);
+    expect(await account.reauth()).toBe(first);
+    await expect(container.load(ACCOUNT_DELETION)).resolves.toBeDefined();
+  });
+});
