@@ -129,8 +129,10 @@ const SIGNED_IN_START_SCRIPT_BYTES = 200 * 1024;
 interface StartGroups {
   /** A signed-in start's own modules. */
   signedIn: Set<string>;
-  /** A signed-out start's own modules: the sign-in screen's. */
+  /** A signed-out start's own modules: the sign-in screen's that no later screen reads. */
   signedOut: Set<string>;
+  /** The sign-in screen's modules later screens read too (its dialogs, the toolkit's inputs). */
+  signInShared: Set<string>;
   /** The modules both starts' own code reads (the toolkit pieces both screens show). */
   bothStarts: Set<string>;
   /** The VPN side's modules not among the page's own, which both kinds of start load once it is up. */
@@ -171,6 +173,8 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
                   // Apart from either start's own: neither brings the other's code with it.
                   { name: 'both-starts', test: (id: string) => groups.bothStarts.has(id), includeDependenciesRecursively: false },
                   { name: 'signed-out-start', test: (id: string) => groups.signedOut.has(id), includeDependenciesRecursively: false },
+                  // Apart from the screen's own: a later screen reading one of them does not load the sign-in screen.
+                  { name: 'sign-in-shared', test: (id: string) => groups.signInShared.has(id), includeDependenciesRecursively: false },
                   { name: 'vpn-side', test: (id: string) => groups.vpnSide.has(id), includeDependenciesRecursively: false },
                 ]
               : []),
@@ -202,6 +206,7 @@ function signedInStartScripts(groups: StartGroups): Plugin {
       const found = await startGroupModules();
       for (const id of found.signedIn) groups.signedIn.add(id);
       for (const id of found.signedOut) groups.signedOut.add(id);
+      for (const id of found.signInShared) groups.signInShared.add(id);
       for (const id of found.bothStarts) groups.bothStarts.add(id);
       for (const id of found.vpnSide) groups.vpnSide.add(id);
     },
@@ -233,11 +238,16 @@ async function startGroupModules(): Promise<StartGroups> {
   const namedByHome = new Set(namedBy(homeCode));
   const signedIn = new Set([...signedInCode, ...[...namedByHome].filter((id) => !namedBySignIn.has(id))]);
   const bothStarts = new Set([...homeCode, ...namedByHome].filter((id) => signInCode.has(id) || namedBySignIn.has(id)));
-  const signedOut = new Set([...signInCode, ...namedBySignIn].filter((id) => !homeCode.has(id) && !namedByHome.has(id)));
+  const signInOnly = [...signInCode, ...namedBySignIn].filter((id) => !homeCode.has(id) && !namedByHome.has(id));
+  // What the other screens loaded on demand read: the sign-in screen's part of it is kept apart.
+  const otherScreens = chunks.filter((chunk) => chunk.isDynamicEntry && !chunk.moduleIds.some((id) => SIGNED_OUT_START_IDS.has(id)));
+  const laterCode = new Set(chunks.filter((chunk) => staticImportClosure(chunks, otherScreens).has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
+  const signedOut = new Set(signInOnly.filter((id) => !laterCode.has(id)));
+  const signInShared = new Set(signInOnly.filter((id) => laterCode.has(id)));
   // The VPN side's code and the small scripts it shares with later screens, less the page's own.
   const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
   const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id)));
-  return { signedIn, signedOut, bothStarts, vpnSide };
+  return { signedIn, signedOut, signInShared, bothStarts, vpnSide };
 }
 
 const isEnglishSection = (id: string) => /english-texts/.test(id);
@@ -246,4 +256,4 @@ const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.
 /** What a signed-out start loads once its screen shows: the later services and the VPN side's. */
 const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID]);
 
-export default defineConfig(appConfig({ signedIn: new Set(), signedOut: new Set(), bothStarts: new Set(), vpnSide: new Set() }));
+export default defineConfig(appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set() }));
