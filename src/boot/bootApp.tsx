@@ -7,7 +7,8 @@ import { NotificationPollService } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
-import { prefetchFirstScreen, preloadHomeNow, preloadSignInNow, rootElement } from './rootElement';
+import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
+import { preloadSignInNow } from './signInScreen';
 import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';

@@ -8,7 +8,8 @@ import type { StartServices } from './registerAppServices';
 vi.mock('../ui/account/loadAppLoginScreen', () => ({ loadAppLoginScreen: vi.fn() }));
 vi.mock('../ui/home/shell/loadAppHomeShell', () => ({ loadAppHomeShell: vi.fn() }));
 
-const Screen = () => null;
+// Stands in for the loaded screens: only whether and when their code is asked for matters here.
+const Screen = (() => null) as never;
 const services = { core: { container: { load: () => Promise.resolve() } } } as unknown as StartServices;
 
 /** A fresh start: the screens' loaded code is kept per page, so each case gets its own modules. */
@@ -16,7 +17,7 @@ async function start() {
   vi.resetModules();
   const signInCode = vi.mocked((await import('../ui/account/loadAppLoginScreen')).loadAppLoginScreen);
   const homeCode = vi.mocked((await import('../ui/home/shell/loadAppHomeShell')).loadAppHomeShell).mockResolvedValue(Screen);
-  return { signInCode, homeCode, ...(await import('./rootElement')) };
+  return { signInCode, homeCode, ...(await import('./rootElement')), ...(await import('./signInScreen')) };
 }
 
 beforeEach(() => vi.clearAllMocks());
@@ -24,7 +25,7 @@ beforeEach(() => vi.clearAllMocks());
 describe('the first screen code a start asks for', () => {
   it('at a signed-out start is the sign-in screen\u2019s, waited on; home\u2019s is left for later', { timeout: 60_000 }, async () => {
     const { signInCode, homeCode, prefetchFirstScreen } = await start();
-    let arrive: (screen: typeof Screen) => void = () => undefined;
+    let arrive: (screen: never) => void = () => undefined;
     signInCode.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     const later = vi.fn();
     let settled = false;

@@ -9,16 +9,14 @@ import { registerAccountPage } from '../ui/home';
 import { NavigationMenuOnDemand } from '../ui/settings';
 import { UpdateDialogOnDemand } from '../ui/common';
 import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerAppServices';
+import { preloadSignInNow, SignInScreen } from './signInScreen';
 import { ROUTING_GESTURES } from '../ui/home';
-import { loadAppLoginScreen } from '../ui/account';
 import { SERVER_LIST_STORE } from '../ui/servers';
 import type { ServiceKey } from '../platform';
 
-// Each first screen's code loads on its own: a signed-out start takes the sign-in screen's up at
-// once (the host names its scripts in the page) and a signed-in start never does until a sign-out
-// shows it. The home shell's code loads at a signed-in start at once, otherwise once the sign-in
-// screen is shown. Either screen marks the first screen shown when it commits (the later ones do nothing).
-const SignInScreen = lazyScreen(async () => withFirstScreenMark(await loadAppLoginScreen()));
+// Each first screen's code loads on its own (the sign-in screen's: ./signInScreen). The home
+// shell's loads at a signed-in start at once, otherwise once the sign-in screen is shown. Either
+// screen marks the first screen shown when it commits (the later ones do nothing).
 const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeShell()));
 
 /**
@@ -50,12 +48,6 @@ const preloadHome = (services: StartServices) => {
 export function preloadHomeNow(services: StartServices): void {
   void preloadHome(services).catch(() => undefined);
 }
-
-/**
- * The sign-in screen's code (settled either way: a failed load shows the retry notice in place,
- * and the retry loads it again). Called at once when the host saw no stored sign-in.
- */
-export const preloadSignInNow = (): Promise<void> => SignInScreen.preload().catch(() => undefined);
 
 export function prefetchFirstScreen(services: StartServices, state: UserState, later: (task: () => void) => void): Promise<void> {
   if (state !== UserState.notLogin) return preloadHome(services).catch(() => undefined);

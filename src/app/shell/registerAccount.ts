@@ -30,6 +30,8 @@ export interface SignOutSides {
   vpnChannel: VpnChannel;
   emptyPackages: EmptyPackageTracker;
   packageConverter: PackageConversionFront;
+  /** Told as each sign-out begins (the sign-in screen's code loads while it runs). */
+  signOutBegins?: () => void;
 }
 
 export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: IpServices, sides: SignOutSides): AccountServices {
@@ -102,6 +104,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       if (texts) void core.snackbar.showError(texts.commonSomethingWentWrongLater);
     },
     signOutHooks: {
+      ...(sides.signOutBegins ? { signOutBegins: sides.signOutBegins } : {}),
       clearErrorReportingUser: crashUser.clearErrorReportingUser,
       forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),
       deleteTvCredential: tvHooks.deleteTvCredential,
