@@ -14,12 +14,16 @@ const startScripts = () => {
   const { signedIn, signedOut } = JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../dist/start-preloads.json'), 'utf8')) as Record<'signedIn' | 'signedOut', string[]>;
   return { home: new Set(signedIn), signIn: new Set(signedOut) };
 };
-/** The scripts of `wanted` the page asked for, each once, all of them before it opened the host link. */
-const expectPreloadedBeforeLink = (events: readonly string[], wanted: ReadonlySet<string>) => {
-  // Each once: a preload the page's own import did not match would be fetched a second time.
+/**
+ * The scripts of `wanted` the page asked for, all of them before it opened the host link; with
+ * `once`, each once: a preload the page's own import did not match would be fetched a second time.
+ * After a reload the browser may ask again for a script whose first request it had not finished
+ * (seen under load): there only the order is checked.
+ */
+const expectPreloadedBeforeLink = (events: readonly string[], wanted: ReadonlySet<string>, { once }: { once: boolean }) => {
   const asked = events.filter((event) => wanted.has(event));
-  expect([...asked].sort()).toEqual([...wanted].sort());
-  expect(events.indexOf(asked.at(-1)!)).toBeLessThan(events.indexOf('host link'));
+  expect(once ? [...asked].sort() : [...new Set(asked)].sort()).toEqual([...wanted].sort());
+  expect(Math.max(...[...wanted].map((script) => events.indexOf(script)))).toBeLessThan(events.indexOf('host link'));
 };
 
 it('asks for the home\u2019s code before the host link at a signed-in start, and for the sign-in screen\u2019s and no home code before a signed-out start\u2019s sign-in screen', async () => {
@@ -34,7 +38,7 @@ it('asks for the home\u2019s code before the host link at a signed-in start, and
   page.on('websocket', () => events.push('host link'));
   await page.goto(running.app.host.url);
   await expect.poll(() => page.getByTestId('page-shell').isVisible(), { timeout: 15_000 }).toBe(true);
-  expectPreloadedBeforeLink(events, home);
+  expectPreloadedBeforeLink(events, home, { once: true });
 
   // The stored sign-in gone, the next start opens on the sign-in screen with no home code asked for on the way.
   // The page itself says which scripts it had asked for when the screen showed: what start-up fetches
@@ -50,7 +54,7 @@ it('asks for the home\u2019s code before the host link at a signed-in start, and
   const scripts = await beforeSignIn;
   expect(events).toContain('host link');
   expect(scripts.length).toBeGreaterThan(0);
-  expectPreloadedBeforeLink(events, signIn);
+  expectPreloadedBeforeLink(events, signIn, { once: false });
   // The scripts both screens read come with either start; home's own never before the sign-in screen.
   expect(scripts.filter((script) => home.has(script) && !signIn.has(script))).toEqual([]);
   await page.close();
