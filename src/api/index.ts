@@ -63,7 +63,10 @@ export { OriginIPService } from './origin/OriginIPService';
 export { PublicIpMeasurer } from './ip/PublicIpMeasurer';
 export { IPService } from './ip/IPService';
 export { IpDetectionPort } from './ip/IpDetectionPort';
-export { registerIpServices, type IpServices } from './ip/registerIpServices';
+export type { IpServices, IpShell, IpStorage, IpVpnView } from './ip/registerIpServices';
+export type { IpLinks } from './ip/ipLinks';
+export type RegisterIpServices = typeof import('./ip/registerIpServices').registerIpServices;
+export { IP_SERVICES, loadIpServices } from './ip/ipCode';
 export { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 export {
   clientAreaAuthParams,

@@ -11,8 +11,6 @@ import {
   secretSettingValues,
   withSecretMasking,
   registerApiRoots,
-  registerIpServices,
-  type IpServices,
 } from '../api';
 import { UserState } from '../account';
 import { configAdapterOnDemand, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
@@ -54,6 +52,7 @@ import type { LaterServices } from './registerLaterServices';
 import { sameTunnelStep, type TunnelStep } from './tunnelStep';
 import type { VpnSide } from './registerVpnSide';
 import { FollowedFromStart } from './followedFromStart';
+import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -123,7 +122,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     proxyChain: async () => ({ readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id), ...(await loadProxyConversion()) }),
-    overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
+    overrides: { ipDetection: awaitingIp(ipDetectionPortsOf(() => ip.now() ?? null), () => ip.load(), ['reserveIpDetectionPort', 'releaseIpDetectionState']), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
@@ -146,7 +145,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   registerCommonScreenElements(core.container, core.snackbar);
-  const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
+  const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip.now() ?? null });
+  if (controlInputs.ipDetection) controlInputs.ipDetection = awaitingIp(controlInputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
+  if (controlInputs.awaitOriginReadiness) controlInputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnect | null } = { current: null };
   registerNavigationState(core, storage.preferences);
@@ -187,7 +188,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences, routing: routingReader });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
     trackStart: (record, start) => startTracked(core.container.tryGet(RuleSetOperations)?.open(record), start) });
-  const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
+  const ip = registerIpOnDemand({ container: core.container, shell: { ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, clock: systemClock });
+  const ipLinks = ipLinksOf(ip);
   // Followed from here for the VPN side's services, whose code comes after the first screen.
   const steps = new FollowedFromStart<TunnelStep>(
     () => ({
@@ -213,17 +215,17 @@ export function registerAppServices(bridge: PlatformBridge) {
       health: autoHealth,
       settings,
       remote: remoteView,
-      refreshIp: () => void ip.currentIp.getCurrentIp(true, 'connected'),
+      refreshIp: () => void ip.load().then((loaded) => loaded.currentIp.getCurrentIp(true, 'connected'), () => undefined),
       texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
       steps,
     }),
   );
-  const account = registerAccount(core, storage, api, roots, ip, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow() });
+  const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow() });
   Object.assign(syncLate, { account, vpn, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpn);
-  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
+  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
   const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, refresh, account, settings });
   core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
   registerStoreAndAffiliate(core, storage, api, roots, account);
@@ -233,7 +235,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // screens: they are made once the later services are in (a cold-start tap waits for them too).
   core.container.registerLazy(SUPPORT_SERVICES, async () => {
     const [{ registerSupportOnDemand }] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES)]);
-    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing, api, appLocale: localization.appLocale });
+    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: ip.now, account, routing: () => late.routing, api, appLocale: localization.appLocale });
   });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
   registerSelfUpdate(core, {
@@ -260,7 +262,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   let followers: Promise<unknown> | null = null;
   const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
   core.container.registerLazy(APP_SERVICES, async () => {
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), startFollowers()]);
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), startFollowers(), ip.load().catch(() => undefined)]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

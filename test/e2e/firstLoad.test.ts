@@ -9,9 +9,10 @@
 // home's code; the tester also with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
-// health with its monitor, the rating prompt and the live traffic streams with their frame
-// readers, loaded once the
-// sign-in screen is shown and start-up has settled) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
+// health with its monitor, the rating prompt, the live traffic streams with their frame
+// readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
+// origin IP, loaded once the
+// sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
@@ -63,6 +64,14 @@ const LOADED_ON_USE = [
   'node_modules/ipaddr.js/lib/ipaddr.js',
   'src/account/security/PasswordResetService.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/api/ip/CurrentIp.ts',
+  'src/api/ip/IPService.ts',
+  'src/api/ip/IpDetectionPort.ts',
+  'src/api/ip/IpStateFollower.ts',
+  'src/api/ip/PublicIpMeasurer.ts',
+  'src/api/ip/registerIpServices.ts',
+  'src/api/origin/OriginIPService.ts',
+  'src/api/origin/isGloballyRoutable.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/navigation/PushedPages.tsx',
   'src/app/rating/ratingPromptStart.ts',

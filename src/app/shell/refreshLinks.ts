@@ -1,7 +1,7 @@
 // What the app state's refresh takes from the running app, shared by the part made at start
 // and the part loaded with the first signed-in state.
 import type { AccountServices } from '../../account';
-import type { ApiRootServices, IpServices } from '../../api';
+import type { ApiRootServices, IpLinks } from '../../api';
 import { ProductsSourceProvider, type RefreshResult } from '../../billing';
 import type { RemoteConfigView } from '../../coreconfig';
 import { AUTO_SELECTOR_POLLING, type UserProduct } from '../../nodes';
@@ -15,7 +15,7 @@ import { AccountStatusError } from '../sessionVerdicts';
 /** What the app state's refresh and following need beyond the core services. */
 export interface AppStateLinks {
   vpn: VpnServices;
-  ip: IpServices;
+  ip: IpLinks;
   account: AccountServices;
   settings: SettingsService;
   roots: ApiRootServices;

@@ -4,7 +4,7 @@ import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCache, regist
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { isStoreBuild } from '../platformInfo/isStoreBuild';
-import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
+import { CancelHandle, type ApiRootServices, type ApiServices, type IpLinks } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
 import { userStateOf, type SessionBoundRequests, type EmptyPackageTracker, type PackageConversionFront, type UserProduct } from '../../nodes';
@@ -34,7 +34,7 @@ export interface SignOutSides {
   signOutBegins?: () => void;
 }
 
-export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: IpServices, sides: SignOutSides): AccountServices {
+export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: Pick<IpLinks, 'origin'>, sides: SignOutSides): AccountServices {
   const { appState } = core;
   // The clear replaces all settings at once: the publication forgets its provenance around it.
   const publication = () => core.container.tryGet(AppSettingsState)?.publication;

@@ -95,7 +95,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   following.attach();
   persistTunnelStartSnapshots(container.get(AppSettingsState), storage);
   // A settled disconnect starts the settings sync's idle catch-up (its own "settings_sync" task).
-  ip.currentIp.onDisconnectSettled = () => void container.tryGet(SettingsSyncFront)?.idleCatchUp().catch((error: unknown) => log.warn(`Settings sync after disconnect failed: ${String(error)}`));
+  ip.currentIp.onDisconnectSettled(() => void container.tryGet(SettingsSyncFront)?.idleCatchUp().catch((error: unknown) => log.warn(`Settings sync after disconnect failed: ${String(error)}`)));
   const initialState = new InitialStateRun(
     appState,
     {

@@ -6,7 +6,8 @@ import { DesktopContentPage } from '../../common';
 import { SplitTunnelService } from '../../../coreconfig';
 import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
 import { HomeShellState, SplitPromptState } from '..';
-import { registerHomeShell, settingsSplitCheck } from './homeShellWiring';
+import { IP_SERVICES, type IpServices } from '../../../api';
+import { homeManualRefresh, registerHomeShell, settingsSplitCheck } from './homeShellWiring';
 
 describe('the home shell at sign-out', () => {
   it('goes home and forgets the visited pages once the user is signed out', () => {
@@ -56,5 +57,26 @@ describe("the settings reconnect's split check", () => {
     const { check, fallbacks } = rig(false);
     expect(await check([])).toBe(true);
     expect(fallbacks()).toBe(1);
+  });
+});
+
+describe("home's manual refresh", () => {
+  it('asks the IP side, once its code is in, for a fresh lookup in the shown tunnel state', async () => {
+    vi.useFakeTimers();
+    try {
+      const container = new ServiceContainer();
+      const lookups: unknown[][] = [];
+      const core = { container, appState: { userState: UserState.loginNormal, vpnState: 'connected' } };
+      const servers = { store: { refreshing: false, refresh: async () => undefined } };
+      const refresh = homeManualRefresh({ core, servers } as never);
+      await refresh.run();
+      await vi.runAllTimersAsync();
+      container.register(IP_SERVICES, { ipService: { lookupCurrentIp: async (...args: unknown[]) => void lookups.push(args) } } as unknown as IpServices);
+      await refresh.run();
+      await vi.runAllTimersAsync();
+      expect(lookups).toEqual([[true, 'connected']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The home shell's state and its app-bar refresh over the running app.
 import { reaction } from 'mobx';
 import { UserState } from '../../../account';
-import { IPService } from '../../../api';
+import { IP_SERVICES } from '../../../api';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { PremiumDialogLauncher, showConfirmDialog } from '../../common';
@@ -52,7 +52,7 @@ export function homeManualRefresh(services: { core: CoreServices; servers: Retur
     log: createLogger('home'),
     refreshing: () => servers.store.refreshing,
     refresh: () => servers.store.refresh(),
-    refreshPublicIp: () => core.container.tryGet(IPService)?.lookupCurrentIp(true, core.appState.vpnState) ?? Promise.resolve(),
+    refreshPublicIp: () => core.container.tryGet(IP_SERVICES)?.ipService.lookupCurrentIp(true, core.appState.vpnState) ?? Promise.resolve(),
     live: () => core.appState.userState !== UserState.notLogin,
   });
 }
