@@ -79,6 +79,13 @@ const SIGNED_IN_START = [
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
+ * A signed-out start's screen (src/boot/rootElement.tsx's sign-in preload): its code is a load of
+ * its own, so a signed-in start never takes it up; the host names its scripts while no sign-in is stored.
+ */
+const SIGNED_OUT_START = ['src/ui/account/loginScreenAdapter.tsx'];
+const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve(import.meta.dirname, file)));
+
+/**
  * The first screen's scripts (the entry, what it preloads, and a signed-in start's code) ask the
  * browser to compile every function while they download: nearly all of it runs at start, and
  * compiled off the main thread it no longer waits there, one function at a time, as each is
@@ -93,7 +100,7 @@ function compiledWhileLoading(): Plugin {
     // bundle step, and the hint has to be the file's first line.
     writeBundle(options, bundle) {
       const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-      const roots = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id)));
+      const roots = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id) || SIGNED_OUT_START_IDS.has(id)));
       for (const fileName of staticImportClosure(chunks, roots)) {
         const file = path.join(options.dir!, fileName);
         writeFileSync(file, HINT + readFileSync(file, 'utf8'));
@@ -122,6 +129,12 @@ const SIGNED_IN_START_SCRIPT_BYTES = 200 * 1024;
 interface StartGroups {
   /** A signed-in start's own modules. */
   signedIn: Set<string>;
+  /** A signed-out start's own modules: the sign-in screen's that no later screen reads. */
+  signedOut: Set<string>;
+  /** The sign-in screen's modules later screens read too (its dialogs, the toolkit's inputs). */
+  signInShared: Set<string>;
+  /** The modules both starts' own code reads (the toolkit pieces both screens show). */
+  bothStarts: Set<string>;
   /** The VPN side's modules not among the page's own, which both kinds of start load once it is up. */
   vpnSide: Set<string>;
 }
@@ -133,7 +146,7 @@ interface StartGroups {
  * those tasks fell between the page's start and home's first render.
  */
 const appConfig = (groups: StartGroups | null): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -157,6 +170,11 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             ...(groups
               ? [
                   { name: 'signed-in-start', test: (id: string) => groups.signedIn.has(id), maxSize: SIGNED_IN_START_SCRIPT_BYTES, includeDependenciesRecursively: false },
+                  // Apart from either start's own: neither brings the other's code with it.
+                  { name: 'both-starts', test: (id: string) => groups.bothStarts.has(id), includeDependenciesRecursively: false },
+                  { name: 'signed-out-start', test: (id: string) => groups.signedOut.has(id), includeDependenciesRecursively: false },
+                  // Apart from the screen's own: a later screen reading one of them does not load the sign-in screen.
+                  { name: 'sign-in-shared', test: (id: string) => groups.signInShared.has(id), includeDependenciesRecursively: false },
                   { name: 'vpn-side', test: (id: string) => groups.vpnSide.has(id), includeDependenciesRecursively: false },
                 ]
               : []),
@@ -187,6 +205,9 @@ function signedInStartScripts(groups: StartGroups): Plugin {
       if (config.root !== undefined && path.resolve(config.root) !== import.meta.dirname) return;
       const found = await startGroupModules();
       for (const id of found.signedIn) groups.signedIn.add(id);
+      for (const id of found.signedOut) groups.signedOut.add(id);
+      for (const id of found.signInShared) groups.signInShared.add(id);
+      for (const id of found.bothStarts) groups.bothStarts.add(id);
       for (const id of found.vpnSide) groups.vpnSide.add(id);
     },
   };
@@ -203,16 +224,30 @@ async function startGroupModules(): Promise<StartGroups> {
   // in their own scripts, or they would bring home's code into every signed-out start with them.
   const laterFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_LATER_IDS.has(id))));
   const signedOutLater = new Set(chunks.filter((chunk) => laterFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
-  const signedInCode = new Set(chunks.filter((chunk) => files.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id) && !isEnglishSection(id)));
+  const pageFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.isEntry));
+  const codeOf = (fileNames: ReadonlySet<string>) => new Set(chunks.filter((chunk) => fileNames.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !signedOutLater.has(id) && !isEnglishSection(id)));
+  const homeCode = codeOf(files);
+  const signInCode = codeOf(staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_START_IDS.has(id)))));
+  const signedInCode = new Set([...homeCode].filter((id) => !signInCode.has(id)));
   // Of the English texts, only the sections this code names: a first build's text chunks also
-  // hold sections later screens name, which would otherwise come along with every signed-in start.
-  const named = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => isEnglishSection(id) && !signedOutLater.has(id) && (importers.get(id) ?? []).some((importer) => signedInCode.has(importer)));
-  const signedIn = new Set([...signedInCode, ...named]);
+  // hold sections later screens name, which would otherwise come along with every start. Each
+  // goes with the code that names it: home's, the sign-in screen's, or both starts'.
+  const sections = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => isEnglishSection(id) && !signedOutLater.has(id));
+  const namedBy = (code: ReadonlySet<string>) => sections.filter((id) => (importers.get(id) ?? []).some((importer) => code.has(importer)));
+  const namedBySignIn = new Set(namedBy(signInCode));
+  const namedByHome = new Set(namedBy(homeCode));
+  const signedIn = new Set([...signedInCode, ...[...namedByHome].filter((id) => !namedBySignIn.has(id))]);
+  const bothStarts = new Set([...homeCode, ...namedByHome].filter((id) => signInCode.has(id) || namedBySignIn.has(id)));
+  const signInOnly = [...signInCode, ...namedBySignIn].filter((id) => !homeCode.has(id) && !namedByHome.has(id));
+  // What the other screens loaded on demand read: the sign-in screen's part of it is kept apart.
+  const otherScreens = chunks.filter((chunk) => chunk.isDynamicEntry && !chunk.moduleIds.some((id) => SIGNED_OUT_START_IDS.has(id)));
+  const laterCode = new Set(chunks.filter((chunk) => staticImportClosure(chunks, otherScreens).has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
+  const signedOut = new Set(signInOnly.filter((id) => !laterCode.has(id)));
+  const signInShared = new Set(signInOnly.filter((id) => laterCode.has(id)));
   // The VPN side's code and the small scripts it shares with later screens, less the page's own.
   const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
-  const pageFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.isEntry));
   const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id)));
-  return { signedIn, vpnSide };
+  return { signedIn, signedOut, signInShared, bothStarts, vpnSide };
 }
 
 const isEnglishSection = (id: string) => /english-texts/.test(id);
@@ -221,4 +256,4 @@ const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.
 /** What a signed-out start loads once its screen shows: the later services, the VPN side's and the settings screens'. */
 const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID, path.resolve(import.meta.dirname, 'src/ui/settings/host/registerSettingsScreen.ts')]);
 
-export default defineConfig(appConfig({ signedIn: new Set(), vpnSide: new Set() }));
+export default defineConfig(appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set() }));

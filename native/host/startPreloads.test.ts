@@ -1,5 +1,5 @@
-// The page's preloads for a signed-in start: named only while a sign-in is stored, only in the
-// app page, and only the build's own script paths.
+// The page's preloads for the first screen: the home's code while a sign-in is stored, the
+// sign-in screen's while none is, only in the app page, and only the build's own script paths.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import os from 'node:os';
@@ -14,6 +14,7 @@ import { startTestHost, type TestHost } from './testing/testHost';
 
 const PAGE = '<!doctype html><html><head><script type="module" src="/assets/index-a.js"></script></head><body></body></html>';
 const HOME = ['/assets/AppHomeShell-b.js', '/assets/homeConnect-c.js'];
+const SIGN_IN = ['/assets/signed-out-start-d.js'];
 
 let appDir: string;
 beforeAll(async () => {
@@ -40,7 +41,7 @@ describe('the app page served by the host', () => {
   let t: TestHost;
   let secure: SecureStore;
   beforeAll(async () => {
-    await setList({ signedIn: HOME });
+    await setList({ signedIn: HOME, signedOut: SIGN_IN });
     t = await startTestHost([secureStoragePlugin], {}, { appDir });
     secure = new SecureStore(t.bridge, () => 'linux');
   });
@@ -58,22 +59,23 @@ describe('the app page served by the host', () => {
     });
   const page = async () => {
     const body = (await get(`/?token=${t.host.token}`)).body;
-    // The page's start reads the sets from the tag: named exactly when the scripts are.
-    expect(setsIn(body)).toEqual(preloadsIn(body).length ? ['signedIn'] : []);
-    return preloadsIn(body);
+    // The page's start reads the set from the tag, beside the scripts it names.
+    return { sets: setsIn(body), scripts: preloadsIn(body) };
   };
+  const HOME_START = { sets: ['signedIn'], scripts: HOME };
+  const SIGN_IN_START = { sets: ['signedOut'], scripts: SIGN_IN };
 
-  it('preloads the home code exactly while a sign-in is stored, looked at on each page load', async () => {
-    expect(await page()).toEqual([]);
+  it('preloads the home code exactly while a sign-in is stored and the sign-in screen\u2019s otherwise, looked at on each page load', async () => {
+    expect(await page()).toEqual(SIGN_IN_START);
     // Remembered address alone is no sign-in.
     await secure.write('secure_email', 'a@b.c');
-    expect(await page()).toEqual([]);
+    expect(await page()).toEqual(SIGN_IN_START);
     await secure.write('secure_password', 'p');
-    expect(await page()).toEqual(HOME);
+    expect(await page()).toEqual(HOME_START);
     await secure.delete('secure_password');
-    expect(await page()).toEqual([]);
+    expect(await page()).toEqual(SIGN_IN_START);
     await secure.write('zideriz_tv_device_credential', 'tv');
-    expect(await page()).toEqual(HOME);
+    expect(await page()).toEqual(HOME_START);
     // The page keeps its own script first, and the preloads stay inside its head.
     const body = (await get(`/?token=${t.host.token}`)).body;
     expect(body.indexOf('index-a.js')).toBeLessThan(body.indexOf(HOME[0]!));

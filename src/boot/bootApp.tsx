@@ -2,12 +2,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../account';
 import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from '../api';
 import { createLogger } from '../diagnostics';
-import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGNED_IN_PRELOADS, startPreloadSets, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
+import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, startPreloadSets, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
+import { preloadSignInNow } from './signInScreen';
 import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
@@ -83,8 +84,11 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     prepare: async () => {
       // With a sign-in stored the host named the home's scripts in the page: they are taken up now,
       // beside the host link and the stored sign-in's read, not after that answer. What opens still
-      // follows the answer; a guess that turns out wrong only loaded the code early.
-      if (startPreloadSets(document).has(SIGNED_IN_PRELOADS)) preloadHomeNow(services);
+      // follows the answer; a guess that turns out wrong only loaded the code early. Without one,
+      // the sign-in screen's scripts are named instead, and taken up the same way.
+      const preloaded = startPreloadSets(document);
+      if (preloaded.has(SIGNED_IN_PRELOADS)) preloadHomeNow(services);
+      if (preloaded.has(SIGNED_OUT_PRELOADS)) void preloadSignInNow();
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
       firstScreenCode = loadInitialUserState().then((state) => prefetchFirstScreen(services, state, (task) => void runAfterStart(task)));
     },

@@ -4,8 +4,8 @@ import { UserState } from '../account';
 export const FIRST_RENDER_READ_WAIT_MS = 50;
 /**
  * Once the answer is in, how long the first render waits for its screen's code before it goes
- * ahead with the splash. The sign-in screen's code comes with the page's first scripts and is in
- * at once. The home shell's (with its connect flow, inbox and server list) is on its way since
+ * ahead with the splash. The sign-in screen's code is named by the host beside the page's first
+ * scripts and taken up as the page starts: it is in at once. The home shell's (with its connect flow, inbox and server list) is on its way since
  * the page's start and usually lands a few tens of milliseconds after the answer: waiting for it
  * opens home in one render, where a splash first would cost a render and its commit while that
  * code is still being run, and home would show no sooner.

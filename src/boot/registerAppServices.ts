@@ -25,6 +25,7 @@ import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, createUrlLaunchers, L
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
 import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
+import { preloadSignInNow } from './signInScreen';
 import { HOME_CONNECT_STATE, openLiveConnections } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOf } from '../ui/home';
@@ -219,7 +220,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       steps,
     }),
   );
-  const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow() });
   Object.assign(syncLate, { account, vpn, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FirstScreenMark, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
+import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
 import { FoldMediaScope, HOME_SERVER_LIST, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
@@ -9,15 +9,14 @@ import { registerAccountPage } from '../ui/home';
 import { NavigationMenuOnDemand } from '../ui/settings';
 import { UpdateDialogOnDemand } from '../ui/common';
 import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerAppServices';
+import { preloadSignInNow, SignInScreen } from './signInScreen';
 import { ROUTING_GESTURES } from '../ui/home';
-import { AppLoginScreen } from '../ui/account';
 import { SERVER_LIST_STORE } from '../ui/servers';
 import type { ServiceKey } from '../platform';
 
-// The sign-in screen's code is small and ships with the page's first scripts: a signed-out start
-// renders it at once, with no script of its own to fetch and run first. The home shell's code
-// loads on its own, at a signed-in start at once, otherwise once the sign-in screen is shown.
-// Either screen marks the first screen shown when it commits (the later ones do nothing).
+// Each first screen's code loads on its own (the sign-in screen's: ./signInScreen). The home
+// shell's loads at a signed-in start at once, otherwise once the sign-in screen is shown. Either
+// screen marks the first screen shown when it commits (the later ones do nothing).
 const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeShell()));
 
 /**
@@ -53,7 +52,7 @@ export function preloadHomeNow(services: StartServices): void {
 export function prefetchFirstScreen(services: StartServices, state: UserState, later: (task: () => void) => void): Promise<void> {
   if (state !== UserState.notLogin) return preloadHome(services).catch(() => undefined);
   later(() => void preloadHome(services).catch(() => undefined));
-  return Promise.resolve();
+  return preloadSignInNow();
 }
 
 /** The root app with its home gate and the overlays every screen shares. */
@@ -70,12 +69,7 @@ export function rootElement(services: StartServices, inputs: RootAppInputs) {
           userState={() => core.appState.userState}
           restored={() => core.appState.signInChecked}
           isTv={false}
-          login={() => (
-            <ScreenBoundary>
-              <AppLoginScreen services={services} />
-              <FirstScreenMark />
-            </ScreenBoundary>
-          )}
+          login={() => <SignInScreen services={services} />}
           home={() => (
             <ScreenBoundary>
               <WithHomeServices>

@@ -22,6 +22,8 @@ export interface StartupRead {
 export const START_PRELOADS_META = 'start-preloads';
 /** The set the host applies while a sign-in is stored: the home's code. */
 export const SIGNED_IN_PRELOADS = 'signedIn';
+/** The set the host applies while no sign-in is stored: the sign-in screen's code. */
+export const SIGNED_OUT_PRELOADS = 'signedOut';
 
 /** The preload sets the host named in the page; none without the tag. */
 export function startPreloadSets(doc: Pick<Document, 'querySelector'>): ReadonlySet<string> {

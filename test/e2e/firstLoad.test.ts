@@ -34,8 +34,9 @@
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one). A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
-// support screens, the support services and the notification inbox with its sheet (once home is
-// shown, or at their first use), home's connect flow and the routing's mode-change commit with the
+// support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
+// alone shows (with a sign-out), the support services and the notification inbox with its sheet
+// (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the crash notices and the split-tunnel report handler (as signed out),
@@ -201,6 +202,11 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  'node_modules/@mui/material/Checkbox/Checkbox.mjs',
+  'node_modules/@mui/material/InputBase/InputBase.mjs',
+  'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
+  'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
+  'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',
   'src/account/registration/RegistrationOrderFlow.ts',
   'src/account/security/acceptNewPassword.ts',
@@ -223,7 +229,14 @@ const LOADED_AFTER_HOME = [
   'src/support/poll/NotificationCenter.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
+  'src/ui/account/BrowserLoginEntry.tsx',
   'src/ui/account/BrowserLoginPage.tsx',
+  'src/ui/account/LoginEntrySlots.tsx',
+  'src/ui/account/LoginFields.tsx',
+  'src/ui/account/LoginScreen.tsx',
+  'src/ui/account/LoginScreenModel.ts',
+  'src/ui/account/formRules.ts',
+  'src/ui/account/loginScreenAdapter.tsx',
   'src/ui/billing/ChangePlanPage.tsx',
   'src/ui/billing/RenewPage.tsx',
   'src/ui/billing/SubscriptionDetailPage.tsx',

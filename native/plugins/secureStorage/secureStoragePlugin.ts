@@ -3,7 +3,7 @@
 // error, never "absent", and is never wiped.
 import { rename } from 'node:fs/promises';
 import path from 'node:path';
-import { SECURE_STORAGE_CHANNEL, SIGNED_IN_PRELOADS, STORED_SIGN_IN_KEYS } from '../../../src/platform';
+import { SECURE_STORAGE_CHANNEL, SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, STORED_SIGN_IN_KEYS } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
 import { JsonObjectFile, putEntry } from '../../host/JsonObjectFile';
@@ -16,7 +16,9 @@ export const SECURE_STORAGE_KEY_FILE = INSTALL_KEY_FILE;
 export const secureStoragePlugin: HostPlugin = (ctx) => {
   const store = new SealedStore(ctx);
   // With a sign-in stored, the start opens on the home: its code downloads with the page's own.
+  // Without one it opens on the sign-in screen, whose code then does.
   ctx.addStartPreload(SIGNED_IN_PRELOADS, () => store.holdsAny(STORED_SIGN_IN_KEYS));
+  ctx.addStartPreload(SIGNED_OUT_PRELOADS, async () => !(await store.holdsAny(STORED_SIGN_IN_KEYS)));
   ctx.registry.handleMethods(SECURE_STORAGE_CHANNEL, {
     read: async (args) => store.read(keyOf(args)),
     containsKey: async (args) => store.containsKey(keyOf(args)),

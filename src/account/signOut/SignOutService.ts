@@ -30,6 +30,8 @@ export const ACCOUNT_SCOPED_KEYS = ['selectedNode', 'lastProductRefresh', PENDIN
 
 /** What the sign-out asks of other services; each is optional until its owner lands. */
 export interface SignOutHooks {
+  /** Told as each sign-out begins, before its teardown: the signed-out screen's code can load meanwhile. */
+  signOutBegins?(): void;
   clearIapCache?(): Promise<void>;
   clearErrorReportingUser?(): void;
   stopNotificationPolling?(email: string): Promise<void>;
@@ -122,6 +124,7 @@ export class SignOutService {
   }
 
   async disconnectForSignOut(why: string): Promise<void> {
+    this.hooks.signOutBegins?.();
     this.log.info(`🔌 Disconnecting VPN for logout (${why})`);
     try {
       await this.hooks.disconnectVpn?.(why);
@@ -133,6 +136,7 @@ export class SignOutService {
   /** The sequence every sign-out goes through. */
   async runSignOut(reason: SignOutReason, token?: TeardownClaim, given?: SessionClaim): Promise<void> {
     const { session } = this.deps;
+    this.hooks.signOutBegins?.();
     const claim = token ? SessionClaim.forTeardown(session, token) : (given ?? SessionClaim.userInitiated(session));
     if (!session.guardAccountWrite(claim, 'logout prologue')) return;
     const releaseSyncHold = this.hooks.holdSettingsSyncTeardown?.() ?? (() => undefined);

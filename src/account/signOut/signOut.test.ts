@@ -151,6 +151,22 @@ describe('sign-out', () => {
     expect(accountStore.values.get('pendingCredentialError')).toBe(false);
   });
 
+  it.each([
+    ['the user\u2019s', (signOut: SignOutService) => signOut.logout()],
+    ['a closed account\u2019s', (signOut: SignOutService, epoch: number) => signOut.forcedAccountSignOut(epoch)],
+  ])('%s sign-out says it begins before its teardown and its signed-out state', async (_name, run) => {
+    const calls: string[] = [];
+    const { session, credentials, signOut } = rig({
+      signOutBegins: () => void calls.push('begins'),
+      clearConnectionSnapshot: async () => (calls.push('teardown'), true),
+      resetToSignedOut: () => void calls.push('resetToSignedOut'),
+    });
+    await credentials.commitCredentials('a@b.test', 'pw', 'password');
+    await run(signOut, session.credentialEpoch);
+    expect(calls[0]).toBe('begins');
+    expect(calls.slice(calls.lastIndexOf('begins') + 1)).toEqual(['teardown', 'resetToSignedOut']);
+  });
+
   it('reads the pending teardown reason and the last sign-out record back only when they are well formed', async () => {
     const { preferences, record } = rig();
     preferences.values.set(SIGN_OUT_IN_PROGRESS_KEY, 'rememberMeOff');

@@ -30,6 +30,8 @@ export interface SignOutSides {
   vpnChannel: VpnChannel;
   emptyPackages: EmptyPackageTracker;
   packageConverter: PackageConversionFront;
+  /** Told as each sign-out begins (the sign-in screen's code loads while it runs). */
+  signOutBegins?: () => void;
 }
 
 export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: Pick<IpLinks, 'origin'>, sides: SignOutSides): AccountServices {
@@ -105,6 +107,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     signOutNotLoaded: somethingWentWrong,
     signUpNotLoaded: somethingWentWrong,
     signOutHooks: {
+      ...(sides.signOutBegins ? { signOutBegins: sides.signOutBegins } : {}),
       clearErrorReportingUser: crashUser.clearErrorReportingUser,
       forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),
       deleteTvCredential: tvHooks.deleteTvCredential,

@@ -43,7 +43,7 @@ export { openLoginPageLink, normaliseWebUri } from './loginPageLink';
 export { PortalConfigLoader } from './portalConfigLoader';
 export { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './announcements/launchAnnouncementCheck';
 export { attachTvPairingLinks } from './tv/tvPairingLinks';
-export { AppLoginScreen } from './loginScreenAdapter';
+export { loadAppLoginScreen } from './loadAppLoginScreen';
 export { securityPageDeps } from './passwordPageDeps';
 export { QrApproveEntry } from './qrLogin/qrLoginAdapter';
 export { openTvApprovePage, openTvDevicesPage, TvApproveEntry } from './tv/tvApproveAdapter';
