@@ -179,9 +179,10 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
                 ]
               : []),
             // English texts shared by later screens come in a few chunks by the screens that read them,
-            // not one small chunk for each set of screens. Merged past 2 KB, a chunk of sections the
-            // later services read also took in sections of later screens, and a signed-in start loads it.
-            { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 2 * 1024 },
+            // not one small chunk for each set of screens. Merged past 1 KB, a chunk of sections the
+            // later services read also took in sections of later screens (the account's security
+            // pages at 2 KB), and a signed-in start loads it.
+            { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1024 },
           ],
         },
       },
