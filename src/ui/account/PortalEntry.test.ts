@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { QrLoginClient, type SignInAppConfig } from '../../account';
 import type { Logger } from '../../diagnostics';
 import { EnglishCatalogue } from '../../l10n';
-import { openPortal, type PortalEntryDeps } from './PortalEntry';
+import type { PortalEntryDeps } from './PortalEntry';
+import { openPortal } from './portalOpen';
 
 const t = new EnglishCatalogue();
 const log: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };

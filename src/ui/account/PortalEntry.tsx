@@ -3,89 +3,16 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { Button, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { createPortalLaunch, isRequestWithdrawn, QrLoginError, type QrLoginClient, type SessionCounters, type SignInAppConfig, type StoredCredentialBody } from '../../account';
-import { fallbackTexts, useAppLocalizations, type AppLocalizations } from '../../l10n';
-import { firstReachableHost } from './BrowserLoginScreenModel';
-import { browserSignInErrorText } from './browserSignInErrorText';
+import { QrLoginError, type SignInAppConfig } from '../../account';
+import { fallbackTexts, useAppLocalizations } from '../../l10n';
+import type { PortalEntryDeps } from './portalOpen';
 
-export function portalErrorText(code: string, t: AppLocalizations): string {
-  switch (code) {
-    case 'LOCAL_PORTAL_HOSTS_EMPTY':
-      return t.webPortalNoWebsite;
-    case 'LOCAL_PORTAL_RESPONSE_INVALID':
-      return t.webSignInInvalidPortalResponse;
-    case 'LOCAL_PORTAL_LAUNCH_URL_INVALID':
-      return t.webPortalLinkUnsafe;
-    case 'PORTAL_BROWSER_REFUSED':
-      return t.webPortalNotOpened;
-    case 'LOCAL_PORTAL_BROWSER_EXCEPTION':
-      return t.webPortalOpenError;
-    default:
-      return browserSignInErrorText(code, t);
-  }
-}
+export type { PortalEntryDeps };
 
-export interface PortalEntryDeps {
-  client: QrLoginClient;
-  counters: SessionCounters;
-  storedBody: StoredCredentialBody;
-  probeHost(host: string): Promise<boolean>;
-  /** Opens the link outside the app; false when the platform refused. */
-  open(url: URL): Promise<boolean>;
-  showError(text: string): void;
-}
+/** The open action's code, loaded with the first tap. */
+export const loadPortalOpen = async () => (await import('./portalOpen')).openPortal;
 
-/** The open action, apart from the screen: every wait is followed by a check that the session and the entry still hold. */
-export async function openPortal(deps: PortalEntryDeps, config: SignInAppConfig | null, mounted: () => boolean, t: AppLocalizations): Promise<SignInAppConfig | null> {
-  const { client, counters } = deps;
-  const generation = counters.authGeneration();
-  const edge = counters.sessionEpoch();
-  const current = () => mounted() && counters.authGeneration() === generation && counters.sessionEpoch() === edge;
-  const log = client.log;
-  let seen = config;
-  try {
-    seen = config ?? (await client.fetchSignInAppConfig());
-    if (!current()) {
-      log.info('PortalEntry: discovery completed for a stale session');
-      return seen;
-    }
-    if (!seen.portal) {
-      log.info('PortalEntry: discovery disabled entry before mint');
-      return seen;
-    }
-    const hosts = [...seen.hosts];
-    if (hosts.length === 0) throw new QrLoginError('LOCAL_PORTAL_HOSTS_EMPTY');
-    const host = (await firstReachableHost(hosts, deps.probeHost)) ?? hosts[0]!;
-    if (!current()) {
-      log.info('PortalEntry: host probe completed for an inactive entry');
-      return seen;
-    }
-    const url = await createPortalLaunch(client, host, current, deps.storedBody);
-    if (!current()) {
-      log.info('PortalEntry: mint completed for an inactive entry');
-      return seen;
-    }
-    let opened: boolean;
-    try {
-      opened = await deps.open(url);
-    } catch (error) {
-      log.warn(`PortalEntry: browser exception ${error instanceof Error ? error.name : typeof error}`);
-      throw new QrLoginError('LOCAL_PORTAL_BROWSER_EXCEPTION');
-    }
-    if (!opened) throw new QrLoginError('PORTAL_BROWSER_REFUSED');
-  } catch (error) {
-    if (isRequestWithdrawn(error)) {
-      log.info('PortalEntry: mint cancelled for an inactive entry');
-      return seen;
-    }
-    if (!(error instanceof QrLoginError)) throw error;
-    log.info(`PortalEntry: open ${error.code}`);
-    if (current()) deps.showError(portalErrorText(error.code, t));
-  }
-  return seen;
-}
-
-export function PortalEntry({ deps }: { deps: PortalEntryDeps }) {
+export function PortalEntry({ deps, loadOpen = loadPortalOpen }: { deps: PortalEntryDeps; loadOpen?: typeof loadPortalOpen }) {
   const t = useAppLocalizations() ?? fallbackTexts;
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
   const [busy, setBusy] = useState(false);
@@ -105,7 +32,17 @@ export function PortalEntry({ deps }: { deps: PortalEntryDeps }) {
   const tap = () => {
     if (busy) return;
     setBusy(true);
-    void openPortal(deps, config, () => mounted.current, t)
+    // The button stays busy while its code loads, so a second tap does not open twice; a failed
+    // load is said once and the next tap loads again.
+    void loadOpen()
+      .then(
+        (openPortal) => openPortal(deps, config, () => mounted.current, t),
+        (error: unknown) => {
+          deps.client.log.warn(`PortalEntry: open action did not load (${error instanceof Error ? error.name : typeof error})`);
+          if (mounted.current) deps.showError(t.webPortalOpenError);
+          return null;
+        },
+      )
       .then((seen) => mounted.current && seen && setConfig(seen))
       .finally(() => mounted.current && setBusy(false));
   };

@@ -13,7 +13,7 @@ export { ScrollHintBody, scrollHintShown, SCROLL_HINT_BAND } from './ScrollHintB
 // The TV's sign-in by phone loads on demand (it carries the QR painter).
 export { countdownText, tvCredentialMessage, tvFailureMessage } from './tv/tvQrTexts';
 export { BrowserLoginEntry, type BrowserLoginEntryProps } from './BrowserLoginEntry';
-export { BrowserLoginScreenModel, BROWSER_CLIENT_KIND, browserDeviceName, firstReachableHost, type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
+export type { BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 export { browserSignInErrorText } from './browserSignInErrorText';
 export { AccountSecurityEntries, LazyAccountSecurityPage, type AccountSecurityEntriesProps } from './AccountSecurityEntries';
 export { AccountSecurityModel, PasswordResetMode, PasswordResetStep, formatCountdown, resetCodeErrorText, signOutOutcomeText, signOutOutcomePartial, type AccountSecurityDeps } from './accountSecurityModel';
@@ -23,7 +23,7 @@ export type { DeletionProofScreenProps } from './DeletionProofScreen';
 export { tvPairingErrorDisplay, pairingMessageForWire, TvPairingErrorAction, type TvPairingErrorDisplay, type TvPairingIcon } from './tvPairingErrorDisplay';
 export { GoogleSignupHelpSheet, type GoogleSignupHelpSheetProps } from './GoogleSignupHelpSheet';
 export { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
-export { PortalEntry, openPortal, portalErrorText, type PortalEntryDeps } from './PortalEntry';
+export { PortalEntry, type PortalEntryDeps } from './PortalEntry';
 // The phone's approval of a TV by its code, pushed as a page.
 export { AnnouncementsScreens, registerAnnouncementScreens, type AnnouncementsScreenDeps } from './announcements/AnnouncementsScreens';
 export { AnnouncementsPageModel, LAST_SEEN_ANNOUNCEMENT_MARKER, type AnnouncementSeenMarks, type AnnouncementsPageDeps } from './announcements/AnnouncementsPageModel';
