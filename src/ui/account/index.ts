@@ -46,5 +46,7 @@ export { attachTvPairingLinks } from './tv/tvPairingLinks';
 export { loadAppLoginScreen } from './loadAppLoginScreen';
 export { securityPageDeps } from './passwordPageDeps';
 export { QrApproveEntry } from './qrLogin/qrLoginAdapter';
-export { openTvApprovePage, openTvDevicesPage, TvApproveEntry } from './tv/tvApproveAdapter';
+export { TvApproveEntry } from './tv/TvApproveEntry';
+// The TV approval and TV list pages load when first opened.
+export { withTvPhonePages } from './tv/tvPhonePagesOnDemand';
 export { TvQrSignInScreen, BrowserLoginPage, DeletionProofScreen, TvApprovePage, TvDevicesPage, AccountPage, AboutContentPage, BatteryGuidePage, TvPairingErrorPanel, QrLoginScreen } from './lazyPages';

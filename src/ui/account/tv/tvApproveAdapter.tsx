@@ -1,13 +1,11 @@
 // The signed-in phone's entry to approve a TV by its code (not shown on a TV).
 import KeyboardIcon from '@mui/icons-material/Keyboard';
-import TvIcon from '@mui/icons-material/Tv';
 import { Button, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { RouteStack } from '../../../app';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { TvPairing } from '../../../tv';
 import { TV_PAIRING_WIRE, TvPairingErrorCode } from '../../../account';
-import { ShortcutCard } from '../ShortcutCard';
 import { TvApprovePage, TvDevicesPage, TvPairingErrorPanel } from '../lazyPages';
 import { TvPairingErrorAction, tvPairingErrorDisplay } from '../tvPairingErrorDisplay';
 import { TvPairingScan } from './tvPairingScan';
@@ -100,14 +98,3 @@ export function openTvDevicesPage(services: AppServiceParts, t: AppLocalizations
   const pairing = services.core.container.get(TvPairing);
   void services.core.container.get(RouteStack).push(t.tvSignedInListTitle, () => <TvDevicesPage pairing={pairing} />);
 }
-
-/** The home shortcut to sign a TV in; a TV itself takes no space for it. */
-export const TvApproveEntry = observer(function TvApproveEntry({ services, onDarkHero = false }: { services: AppServiceParts; onDarkHero?: boolean }) {
-  const t = useTexts();
-  const tv = services.core.container.get(TvPairing);
-  if (tv.isTv) return null;
-  const open = () => openTvPairingScanPage(services, t);
-  return (
-    <ShortcutCard testId="home_tv_sign_in_shortcut" icon={<TvIcon sx={{ color: onDarkHero ? '#fff' : 'primary.main' }} />} title={t.tvSignInOnTv} subtitle={t.tvShortcutSubtitle} onOpen={open} />
-  );
-});

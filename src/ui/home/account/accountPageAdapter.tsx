@@ -19,7 +19,7 @@ import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { referralLauncherOf } from '../../billing';
 import { storePlansLauncherOf } from '../../billing';
-import { openTvApprovePage, openTvDevicesPage } from '../../account';
+import { withTvPhonePages } from '../../account';
 import { signOutThisTv, signOutWithConfirmation } from '../shell/signOutScreens';
 
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
@@ -83,8 +83,8 @@ export function accountPageServices(services: AppServiceParts, deletion: Account
         describe: (answer) => describeIapLookup(answer as IapLookupResult),
       }),
     rating: container.tryGet(RatingPromptService),
-    openTvApprove: () => openTvApprovePage(services, texts()),
-    openTvDevices: () => openTvDevicesPage(services, texts()),
+    openTvApprove: () => void withTvPhonePages((pages) => pages.openTvApprovePage(services, texts()), services),
+    openTvDevices: () => void withTvPhonePages((pages) => pages.openTvDevicesPage(services, texts()), services),
     signOutWithConfirmation: () => signOutWithConfirmation(services),
     signOutThisTv: () => signOutThisTv(services),
     openStoreSubscriptions: () => void launchExternal(STORE_SUBSCRIPTIONS_URL),
