@@ -42,7 +42,9 @@
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
-// sign-out screens and the sign-out itself (with the first tap or use), the account page's deletion
+// sign-out screens and the sign-out itself (with the first tap or use), the client area's open
+// action with the browser sign-in it shares and the phone's TV approval pages with their scanner
+// and error texts (with the first tap or pairing link), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
@@ -280,6 +282,13 @@ const LOADED_AFTER_HOME = [
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnStopFlow.ts',
   'src/vpn/controlFlows.ts',
+  'src/account/browserLogin/BrowserLoginFlow.ts',
+  'src/ui/account/BrowserLoginScreenModel.ts',
+  'src/ui/account/browserSignInErrorText.ts',
+  'src/ui/account/portalOpen.ts',
+  'src/ui/account/tv/tvApproveAdapter.tsx',
+  'src/ui/account/tv/tvPairingScan.ts',
+  'src/ui/account/tvPairingErrorDisplay.ts',
 ];
 
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */
