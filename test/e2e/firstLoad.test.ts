@@ -42,7 +42,8 @@
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
-// sign-out screens and the sign-out itself (with the first tap or use), the account page's deletion
+// sign-out screens and the sign-out itself (with the first tap or use), the plan-change, renewal and
+// invoice payment clients (with the page that makes them), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
@@ -216,6 +217,8 @@ const LOADED_AFTER_HOME = [
   'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/billing/addOn/billingService.ts',
+  'src/billing/addOn/renewalService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
