@@ -35,3 +35,19 @@ it('shows the security sheet and the e-mail proof on the returning-user page; th
   expect(running.app.hostLines.join('\n')).not.toContain(mailed.deviceSecret!);
   await page.close();
 });
+
+it('tells the user when the proof\'s code does not load, and opens the proof on the next try', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await openApp(running.browser, running.app);
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await page.evaluate(([e, p]) => window.ziderizTest!.signInWith(e!, p!), [email, password])).toBe('signedIn');
+  const chunk = /reauthChallenge-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort());
+  await page.evaluate((e) => window.ziderizTest!.openDeletionProof(e), email);
+  await expect.poll(async () => (await page.getByTestId('snackbar').allTextContents()).join(' '), { timeout: 15_000 }).toContain('Something went wrong');
+  expect(await page.getByTestId('deletion-proof-screen').count()).toBe(0);
+  await page.unroute(chunk);
+  await page.evaluate((e) => window.ziderizTest!.openDeletionProof(e), email);
+  await expect.poll(() => page.getByTestId('deletion-proof-sent').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.close();
+});

@@ -44,7 +44,8 @@
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares and the phone's TV approval pages with their scanner
-// and error texts (with the first tap or pairing link), the account page's deletion
+// and error texts (with the first tap or pairing link), the plan-change, renewal and
+// invoice payment clients (with the page that makes them), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
@@ -218,6 +219,8 @@ const LOADED_AFTER_HOME = [
   'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/billing/addOn/billingService.ts',
+  'src/billing/addOn/renewalService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',

@@ -3,8 +3,6 @@ import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport
 import { InvoicesClient, type RenewalIntake } from '../invoices/invoicesClient';
 import type { SessionCounters } from './sessionCounters';
 import { InvoiceFocusRequest } from '../invoices/InvoiceFocusRequest';
-import { BillingService } from '../addOn/billingService';
-import { RenewalService } from '../addOn/renewalService';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
 import { PendingCancellationStore, type PendingCancellationDeps } from './PendingCancellationStore';
 import { SubscriptionClient } from './subscriptionClient';
@@ -29,6 +27,7 @@ export class BillingAddOnServices {
   wallet: TrafficWalletService | null = null;
 
   constructor(
+    /** The pages make their billing and renewal clients over this themselves: that code loads with them, not at start. */
     readonly transport: AddOnTransport,
     readonly subscriptions: SubscriptionClient,
     readonly pendingCancellations: PendingCancellationStore,
@@ -40,19 +39,10 @@ export class BillingAddOnServices {
     this.graceVerdicts = new GraceBillingVerdicts(facts);
   }
 
-  /** Each page makes its own, as the plan-change page does. */
-  newBillingService(): BillingService {
-    return new BillingService(this.transport);
-  }
-
   /** The invoices endpoint's client; the invoices page and each detail pane make their own. */
   newInvoicesClient(): InvoicesClient {
     if (!this.transportDeps) throw new Error('The invoices endpoint is not configured');
     return new InvoicesClient({ ...this.transportDeps, session: this.session, renewalIntake: this.renewalIntake });
-  }
-
-  newRenewalService(): RenewalService {
-    return new RenewalService(this.transport);
   }
 }
 

@@ -6,7 +6,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { ChangePlanPageModel, type ChangePlanResult, type NoticeAction, type PlanCycleOption, type PlanTarget } from '../../billing';
+import { BillingService, ChangePlanPageModel, RenewalService, type ChangePlanResult, type NoticeAction, type PlanCycleOption, type PlanTarget } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { AsidePill } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
@@ -209,8 +209,8 @@ export const ChangePlanPage = observer(function ChangePlanPage({ services, servi
         stillCurrent: alive,
         sessionGeneration,
         session: services.deps.addOn.session,
-        billing: () => services.deps.addOn.newBillingService(),
-        renewal: () => services.deps.addOn.newRenewalService(),
+        billing: () => new BillingService(services.deps.addOn.transport),
+        renewal: () => new RenewalService(services.deps.addOn.transport),
         texts: () => services.texts,
         notices: services.notices,
         openInvoicePaySheet: services.openInvoicePaySheet,

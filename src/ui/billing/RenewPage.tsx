@@ -8,7 +8,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { RenewPageModel, type RenewPageResult } from '../../billing';
+import { RenewalService, RenewPageModel, type RenewPageResult } from '../../billing';
 import { useTexts } from '../../l10n';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel } from './labels';
@@ -253,7 +253,7 @@ export const RenewPage = observer(function RenewPage({ services, serviceId, summ
         stillCurrent: alive,
         sessionGeneration,
         session: services.deps.addOn.session,
-        renewal: () => services.deps.addOn.newRenewalService(),
+        renewal: () => new RenewalService(services.deps.addOn.transport),
         texts: () => services.texts,
         openInvoicePaySheet: services.openInvoicePaySheet,
         launchUrl: (url, shouldContinue) => services.launch(url, shouldContinue),

@@ -1,7 +1,7 @@
 // What the invoice screens and the pay sheet use of the billing screens'
 // services: the list and detail models, and the sheet shown as a pushed page.
 import { errorCatalogueFrom } from '../../../api';
-import { InvoiceDetailPaneModel, InvoiceListState, InvoicePaySheetModel, invoiceViewLink, type InvoicePayResult, type InvoicesClient, type InvoiceSummary, type PaySheetCallbacks } from '../../../billing';
+import { BillingService, InvoiceDetailPaneModel, InvoiceListState, InvoicePaySheetModel, invoiceViewLink, type InvoicePayResult, type InvoicesClient, type InvoiceSummary, type PaySheetCallbacks } from '../../../billing';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { lazyScreen } from '../../common';
 import type { InvoicePageServices } from './invoicePageServices';
@@ -91,7 +91,7 @@ export class InvoiceScreenServices implements InvoicePageServices {
     let id: number | null = null;
     const model = new InvoicePaySheetModel({
       invoiceId,
-      billing: addOn.newBillingService(),
+      billing: new BillingService(addOn.transport),
       invoices: client ?? addOn.newInvoicesClient(),
       sessionAlive: () => addOn.session.sessionEpoch === sessionGeneration,
       stillWanted,

@@ -9,7 +9,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CredentialKind } from '../../../api';
-import { DuplicateDialogModel, NonAppleRenewalPageModel, type DuplicateSubscriptionChoice, type NonAppleRenewalResult, type RenewalPlan } from '../../../billing';
+import { DuplicateDialogModel, NonAppleRenewalPageModel, RenewalService, type DuplicateSubscriptionChoice, type NonAppleRenewalResult, type RenewalPlan } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { openRenewPageFor } from '../pageOpeners';
@@ -153,7 +153,7 @@ export const NonAppleRenewalPage = observer(function NonAppleRenewalPage({ servi
       ...input,
       session: services.deps.addOn.session,
       registration: () => purchase.registration(),
-      quotaLink: (serviceId, kind, stillValid) => services.deps.addOn.newRenewalService().quotaLink(serviceId, kind, stillValid),
+      quotaLink: (serviceId, kind, stillValid) => new RenewalService(services.deps.addOn.transport).quotaLink(serviceId, kind, stillValid),
       billingSiteUrl: services.deps.billingSiteUrl,
       texts: () => services.texts,
       languageCode: () => (services.deps.locale() ?? 'en').split(/[-_]/)[0] ?? 'en',

@@ -10,6 +10,7 @@ import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { TvApproveEntry } from '../../account';
 import { securityPageDeps } from '../../account';
+import { createLogger } from '../../../diagnostics';
 
 export function portalDeps(services: AppServiceParts): PortalEntryDeps {
   const { account, roots, core } = services;
@@ -85,8 +86,14 @@ export function SignedInSecurityEntries({ services }: { services: AppServicePart
 export async function openDeletionProof(services: AppServiceParts, account: string): Promise<ProofGrant | null> {
   const stack = services.core.container.get(RouteStack);
   const { session } = services.account;
-  const reauth = await services.account.reauth();
-  const title = services.localization.appLocale.lookupCatalogueWithoutScreen().reauthTitle;
+  const texts = services.localization.appLocale.lookupCatalogueWithoutScreen();
+  // The challenge store's code loads here: a failed load says so, and the next open loads it again.
+  const reauth = await services.account.reauth().catch((error: unknown) => {
+    createLogger('account').warn(`Deletion proof not opened: ${String(error)}`);
+    void services.core.snackbar.showError(texts.commonSomethingWentWrongLater);
+    throw error;
+  });
+  const title = texts.reauthTitle;
   const result = await stack.push<ProofGrant | null>(
     title,
     () => <DeletionProofScreen deps={{ store: reauth, account, sessionEpoch: () => session.sessionEpoch, close: (r) => stack.pop(r ?? undefined) }} />,

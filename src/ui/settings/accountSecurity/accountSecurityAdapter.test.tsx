@@ -1,0 +1,39 @@
+// The deletion proof opens once the challenge store's code is in; a load that fails tells the
+// user instead of leaving them with nothing on screen, and the next open loads it again.
+import { describe, expect, it, vi } from 'vitest';
+import type { AppServiceParts } from '../../../app';
+import { openDeletionProof } from './accountSecurityAdapter';
+
+function servicesWith(reauth: () => Promise<unknown>) {
+  const showError = vi.fn(async () => undefined);
+  const push = vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ grant: 'qzgr1_x' }));
+  const services = {
+    account: { reauth, session: { sessionEpoch: 1 } },
+    core: { snackbar: { showError }, container: { get: () => ({ push, pop: vi.fn() }) } },
+    localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({ commonSomethingWentWrongLater: 'Something went wrong', reauthTitle: 'Confirm it is you' }) } },
+  } as unknown as AppServiceParts;
+  return { services, showError, push };
+}
+
+describe('opening the deletion proof', () => {
+  it('tells the user when the challenge store does not load, and opens the proof on the next try', async () => {
+    const load = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(new Error('chunk fetch failed')).mockResolvedValueOnce({});
+    const { services, showError, push } = servicesWith(load);
+    await expect(openDeletionProof(services, 'demo@vararur.test')).rejects.toThrow('chunk fetch failed');
+    expect(showError).toHaveBeenCalledWith('Something went wrong');
+    expect(push).not.toHaveBeenCalled();
+
+    await expect(openDeletionProof(services, 'demo@vararur.test')).resolves.toEqual({ grant: 'qzgr1_x' });
+    expect(push.mock.calls[0]?.[0]).toBe('Confirm it is you');
+    expect(showError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closed without a result', undefined, null],
+    ['closed with a grant', { grant: 'qzgr1_y' }, { grant: 'qzgr1_y' }],
+  ])('answers the page %s', async (_name, closedWith, expected) => {
+    const { services, push } = servicesWith(async () => ({}));
+    push.mockResolvedValueOnce(closedWith);
+    await expect(openDeletionProof(services, 'demo@vararur.test')).resolves.toEqual(expected);
+  });
+});
