@@ -21,27 +21,24 @@ describe('the TV pages opened on demand', () => {
   it('opens the loaded pages once', async () => {
     const { withTvPhonePages } = await import('./tvPhonePagesOnDemand');
     const open = vi.fn();
-    await withTvPhonePages(open);
+    await withTvPhonePages(open, services().parts);
     expect(open).toHaveBeenCalledTimes(1);
     expect(open.mock.calls[0]![0].openTvApprovePage).toBeTypeOf('function');
   });
 
-  it.each([
-    { reported: 'on the snackbar when a tap asked', withServices: true, shown: [[ERROR_TEXT]] },
-    { reported: 'only in the log for a pairing link', withServices: false, shown: [] },
-  ])('says a failed load $reported, and the next call loads again', async ({ withServices, shown }) => {
+  it('says a failed load on the snackbar once, and the next tap loads again', async () => {
     vi.doMock('./tvApproveAdapter', () => {
       throw new Error('chunk missing');
     });
     const { withTvPhonePages } = await import('./tvPhonePagesOnDemand');
     const { parts, showError } = services();
     const open = vi.fn();
-    await withTvPhonePages(open, withServices ? parts : undefined);
+    await withTvPhonePages(open, parts);
     expect(open).not.toHaveBeenCalled();
-    expect(showError.mock.calls).toEqual(shown);
+    expect(showError.mock.calls).toEqual([[ERROR_TEXT]]);
     vi.doUnmock('./tvApproveAdapter');
-    await withTvPhonePages(open, withServices ? parts : undefined);
+    await withTvPhonePages(open, parts);
     expect(open).toHaveBeenCalledTimes(1);
-    expect(showError).toHaveBeenCalledTimes(shown.length);
+    expect(showError).toHaveBeenCalledTimes(1);
   });
 });
