@@ -74,7 +74,6 @@ export type { AppServiceParts, HomeServiceParts } from './shell/appServiceParts'
 export { registerSelfUpdate } from './selfUpdate/selfUpdate';
 export { runAfterStart, AFTER_START_MS } from './startup/afterStart';
 export { lazyOverlay, type LazyOverlay } from './startup/lazyOverlay';
-export { loadOnce, type LoadOnce } from './startup/loadOnce';
 export { firstScreenShown, FirstScreenShown, FIRST_SCREEN_WAIT_CAP_MS } from './startup/firstScreenShown';
 export { FirstScreenMark, withFirstScreenMark } from './startup/FirstScreenMark';
 export { useServiceLater, type LaterSchedule } from './startup/serviceLater';

@@ -7,7 +7,7 @@ import type { Logger, SentryService } from '../diagnostics';
 import type { RuleSetOperation } from './ruleset/RuleSetStatePublisher';
 import { createLogger } from '../diagnostics';
 import { ClashApiSecretException } from '../nodes';
-import { DEVICE_INFO_CHANNEL, HTTP_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceContainer } from '../platform';
+import { DEVICE_INFO_CHANNEL, HTTP_CHANNEL, loadOnce, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceContainer } from '../platform';
 import { CORE_CONFIG_BUILDER } from './document/configBuilderOnDemand';
 import type { CoreConfigEnvironment } from './document/createCoreConfigBuilder';
 import { PerInstallClashSecret } from './document/perInstallClashSecret';
@@ -140,21 +140,19 @@ export function registerCoreConfigServices(container: Pick<ServiceContainer, 're
  */
 export function followFallbacks(publisher: Pick<RuleSetStatePublisher, 'onFinished'>, make: () => Promise<RuleSetFallbackTelemetry | null>, log: Pick<Logger, 'warn'>): { load(): Promise<void> } {
   const held: RuleSetOperation[] = [];
-  let telemetry: RuleSetFallbackTelemetry | null | undefined;
-  let loading: Promise<void> | null = null;
-  const load = () =>
-    (loading ??= make().then(
-      (made) => {
-        telemetry = made;
-        for (const operation of held.splice(0)) made?.recordTerminal(operation);
-      },
-      (error: unknown) => {
-        loading = null;
-        log.warn(`rule-set fallback telemetry not loaded: ${String(error)}`);
-      },
-    ));
+  // Boxed: a build without the telemetry makes none, and that too is in.
+  const code = loadOnce(
+    async () => ({ telemetry: await make() }),
+    ({ telemetry }) => {
+      for (const operation of held.splice(0)) telemetry?.recordTerminal(operation);
+    },
+  );
+  const load = () => code.load().then(
+    () => undefined,
+    (error: unknown) => log.warn(`rule-set fallback telemetry not loaded: ${String(error)}`),
+  );
   publisher.onFinished((operation) => {
-    if (telemetry !== undefined) return telemetry?.recordTerminal(operation);
+    if (code.ready) return code.ready.telemetry?.recordTerminal(operation);
     held.push(operation);
     void load();
   });

@@ -11,6 +11,7 @@ export { WebSocketTransport, type WebSocketLike, type WebSocketFactory } from '.
 export type { ChannelTransport, TransportListener } from './transport';
 export { systemClock, longTimeout, type Clock, type TimerHandle } from './clock';
 export { SerialQueue } from './SerialQueue';
+export { loadOnce, type LoadOnce } from './loadOnce';
 export * from './wire';
 export type { HostDeviceInfo } from './channels/deviceInfo';
 export type * from './channels/http';

@@ -1,6 +1,7 @@
 // The sign-in screen's registration, whose code loads on the register tab's first use: the plan
 // chosen before that is kept and handed to the flow once it is in.
 import { createLogger } from '../../diagnostics';
+import { loadOnce, type LoadOnce } from '../../platform';
 import type { RegistrationFlowDeps, RegistrationOrderFlow } from './RegistrationOrderFlow';
 import type { SignUpPlan } from './RegistrationService';
 
@@ -16,15 +17,28 @@ export interface SignUpSteps {
 }
 
 export class SignUpOnDemand implements SignUpSteps {
-  private flow: RegistrationOrderFlow | null = null;
-  private loading: Promise<RegistrationOrderFlow> | null = null;
   private chosen: string | null = null;
+  /** One load for every caller; a failed one is tried again by the next. */
+  private readonly code: LoadOnce<RegistrationOrderFlow>;
 
   /** `notLoaded` tells the user a registration did not start: its code did not load. */
   constructor(
-    private readonly load: () => Promise<RegistrationOrderFlow>,
+    load: () => Promise<RegistrationOrderFlow>,
     private readonly notLoaded: () => void,
-  ) {}
+  ) {
+    this.code = loadOnce(
+      () =>
+        load().catch((error: unknown) => {
+          createLogger().warn(`Registration not loaded: ${String(error)}`);
+          throw error;
+        }),
+      (flow) => (flow.selectedPlanId = this.chosen),
+    );
+  }
+
+  private get flow(): RegistrationOrderFlow | null {
+    return this.code.ready;
+  }
 
   get plans(): readonly SignUpPlan[] {
     return this.flow?.plans ?? [];
@@ -56,18 +70,6 @@ export class SignUpOnDemand implements SignUpSteps {
   }
 
   private loaded(): Promise<RegistrationOrderFlow> {
-    if (this.flow) return Promise.resolve(this.flow);
-    return (this.loading ??= this.load().then(
-      (flow) => {
-        flow.selectedPlanId = this.chosen;
-        this.flow = flow;
-        return flow;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        createLogger().warn(`Registration not loaded: ${String(error)}`);
-        throw error;
-      },
-    ));
+    return this.code.load();
   }
 }

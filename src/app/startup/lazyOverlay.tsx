@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
 import { runAfterStart } from './afterStart';
 import { createLogger } from '../../diagnostics';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../../platform';
 
 /** An overlay whose code loads on demand; `preload` fetches it ahead of its first opening. */
 export type LazyOverlay<P extends object> = ((props: P) => JSX.Element | null) & { preload(): Promise<void> };

@@ -6,7 +6,8 @@
 import { useForkRef } from '@mui/material/utils';
 import { cloneElement, useEffect, useRef, useState, type ReactElement, type Ref, type SyntheticEvent } from 'react';
 import type { TooltipProps } from '@mui/material';
-import { loadOnce, runAfterStart } from '../../app';
+import { runAfterStart } from '../../app';
+import { loadOnce } from '../../platform';
 import { RELAYED_HANDLERS, type AnchorHandlers } from './tooltipRelay';
 
 type Loaded = typeof import('./tooltipBeside');

@@ -2,7 +2,7 @@
 // shown): a tap before it is in opens the sheet once it is. Should it not load, the tap is logged
 // and falls back as a bell without an inbox does; the next tap loads again.
 import { useEffect, useState, type ReactNode } from 'react';
-import { loadOnce } from '../../../app';
+import { loadOnce } from '../../../platform';
 import { createLogger } from '../../../diagnostics';
 import type { NotificationCenter, PollBinding } from '../../../support';
 

@@ -2,6 +2,7 @@
 // with the home shell (or before a settings reconnect), not with the first screen; the commit and
 // the connection control's flows it drives load with the first change, or once home is shown.
 import { createLogger } from '../../../diagnostics';
+import { loadOnce } from '../../../platform';
 import type { AppLocalizations } from '../../../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
 import { withControlFlows, type VpnServices } from '../../../vpn';
@@ -52,21 +53,16 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
     },
     inputs.toggle,
   );
-  let modeChange: Promise<ModeChangeCommit<SettingsRecord>> | null = null;
-  const loadModeChange = (): Promise<ModeChangeCommit<SettingsRecord>> =>
-    (modeChange ??= Promise.all([import('../connect/homeModeChange'), withControlFlows(vpn)]).then(
-      ([{ homeModeChangeCommit }, loaded]) =>
-        homeModeChangeCommit(
-          core,
-          { vpn: loaded, current: () => appSettings.settings, write: async (record, source) => (await appSettings.writeSettings(record, screen().currentLockOverlay(), source)).result, texts, toast },
-          gestures,
-        ),
-      (error: unknown) => {
-        // The next change loads again.
-        modeChange = null;
-        throw error;
-      },
-    ));
+  // A failed load is tried again by the next change.
+  const { load: loadModeChange } = loadOnce<ModeChangeCommit<SettingsRecord>>(() =>
+    Promise.all([import('../connect/homeModeChange'), withControlFlows(vpn)]).then(([{ homeModeChangeCommit }, loaded]) =>
+      homeModeChangeCommit(
+        core,
+        { vpn: loaded, current: () => appSettings.settings, write: async (record, source) => (await appSettings.writeSettings(record, screen().currentLockOverlay(), source)).result, texts, toast },
+        gestures,
+      ),
+    ),
+  );
   // The intent's disconnect epoch is the tap's, read before the wait. Should the code not load, the
   // change is not saved: the selector keeps the record's mode, and the notice says so.
   const commitWhenLoaded = async (record: SettingsRecord, intent: ModeChangeIntent, progressText?: string): Promise<SettingsCommitOutcome> => {

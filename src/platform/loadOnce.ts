@@ -5,13 +5,21 @@ export interface LoadOnce<T> {
   readonly ready: T | null;
 }
 
-export function loadOnce<T>(fetch: () => Promise<T>): LoadOnce<T> {
+/**
+ * `arrived` runs as the value comes in, before any caller sees it: what was kept for it while it
+ * loaded is handed over there, with no gap in which a caller finds it neither loading nor in.
+ */
+export function loadOnce<T>(fetch: () => Promise<T>, arrived?: (value: T) => void): LoadOnce<T> {
   let pending: Promise<T> | null = null;
   const once: { ready: T | null; load(): Promise<T> } = {
     ready: null,
     load: () =>
       (pending ??= fetch().then(
-        (value) => (once.ready = value),
+        (value) => {
+          once.ready = value;
+          arrived?.(value);
+          return value;
+        },
         (error: unknown) => {
           pending = null;
           throw error;
