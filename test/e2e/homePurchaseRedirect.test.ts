@@ -34,13 +34,18 @@ const settled = (page: Page) =>
 
 const visible = (page: Page, id: string, timeout = 20_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
-/** Taps the home server row until the wanted screen shows: the first tap may still find the plan list loading. */
+/**
+ * Taps the home server row until the wanted screen shows: the first tap may still find the plan
+ * list loading, and a tap while the list's state is not yet known opens the server list instead
+ * (the app redirects only on a confirmed empty list), so the walk goes back home and taps again.
+ */
 async function tapServerRowUntil(page: Page, id: string): Promise<void> {
   await expect
     .poll(
       async () => {
         if (await page.getByTestId(id).first().isVisible()) return true;
         const row = page.getByTestId('selected_server_card').first();
+        if (!(await row.isVisible())) await page.getByTestId('nav-home').or(page.getByTestId('duo-rail-home')).first().click({ timeout: 3_000 }).catch(() => undefined);
         if (await row.isVisible()) await row.click({ timeout: 3_000 }).catch(() => undefined);
         await page.getByTestId(id).first().waitFor({ state: 'visible', timeout: 4_000 }).catch(() => undefined);
         return page.getByTestId(id).first().isVisible();
