@@ -3,7 +3,7 @@
 // turns status words into state changes and native errors into one message
 // and a new state. Nothing a native call carries makes it fail.
 import { redactLogText, type Logger } from '../diagnostics';
-import { VPN_CHANNEL, type PlatformBridge, type ServiceContainer, type ServiceToken } from '../platform';
+import type { ServiceContainer, ServiceToken } from '../platform';
 import type { AttemptControl, TunnelStartIntent, TunnelStartSource } from './AttemptControl';
 import type { ConnectFlow, ConnectRequest } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
@@ -112,11 +112,6 @@ export class VPNService {
     return this.withFlows(({ stopFlow }) => stopFlow.shutdownVpn({ manual: false }));
   }
 
-  /** Registers this handler on the VPN channel; unknown names get an empty reply. */
-  registerHandler(bridge: PlatformBridge): void {
-    bridge.setHostCallHandler(VPN_CHANNEL, (method, args) => this.handleNativeCall(method, args));
-  }
-
   /** Installs the acknowledgement flag reader; before this it counts as off. */
   markStarted(): void {
     this.started = true;
@@ -142,6 +137,7 @@ export class VPNService {
     return this.deps.states.current;
   }
 
+  /** Answers the host's calls on the VPN channel; unknown names get an empty reply. */
   async handleNativeCall(method: string, args: unknown): Promise<null> {
     const { ledger, log } = this.deps;
     switch (method) {

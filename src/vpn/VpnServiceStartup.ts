@@ -1,20 +1,33 @@
 // The VPN service's start-up, run once and shared: every caller waits for the
 // same run, and a failed run is forgotten so the next caller starts afresh.
 import type { Logger } from '../diagnostics';
-import type { PlatformBridge } from '../platform';
 import type { ConnectionStateSetter } from './ConnectionStateSetter';
+import type { HostCallRecord } from './hostCallRecord';
 import type { VpnChannel } from './VpnChannel';
 import type { VPNService } from './VPNService';
 import type { CrashRecoveryHandler, NativePortsSink } from './vpnServiceDeps';
 
 export interface VpnStartupDeps {
   log: Logger;
-  bridge: PlatformBridge;
+  /** The host's calls, held from the running-state answer until the service takes them. */
+  calls: HostCallRecord;
   channel: VpnChannel;
   service: VPNService;
   states: ConnectionStateSetter;
   ports: NativePortsSink;
   crashRecovery: CrashRecoveryHandler;
+}
+
+export type RunningAnswer = Awaited<ReturnType<VpnChannel['isRunning']>>;
+
+/**
+ * The start as far as it needs only the channel: the host's running state, and the host's calls
+ * held from then on, so none made before the service is in is lost.
+ */
+export async function beginVpnStart(channel: Pick<VpnChannel, 'isRunning'>, calls: HostCallRecord): Promise<RunningAnswer> {
+  const answer = await channel.isRunning();
+  calls.listen();
+  return answer;
 }
 
 export class VpnServiceStartup {
@@ -32,11 +45,12 @@ export class VpnServiceStartup {
   }
 
   private async start(): Promise<void> {
-    const { channel, service, states, ports } = this.deps;
+    const { channel, service, states, ports, calls } = this.deps;
     service.markStarted();
-    const answer = await channel.isRunning();
+    const answer = await beginVpnStart(channel, calls);
     if (answer !== 'unknown') await states.setConnectionState(answer, 'native');
-    service.registerHandler(this.deps.bridge);
+    // The calls held since the answer are played after its state, in the order they came.
+    await calls.handOver((method, args) => service.handleNativeCall(method, args));
     if (answer === 'disconnected') {
       ports.resetNativePorts();
     } else {

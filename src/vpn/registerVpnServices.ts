@@ -3,7 +3,7 @@
 // connect, stop and node-switch flows load on first use (`controlFlows.ts`).
 // Neighbours the app has not wired yet stand in as no-ops.
 import { createLogger, type Logger } from '../diagnostics';
-import { systemClock, type Clock, type ServiceContainer } from '../platform';
+import { systemClock, VPN_CHANNEL, type Clock, type ServiceContainer } from '../platform';
 import { AttemptControl } from './AttemptControl';
 import { ConnectTapTimings } from './connectTapTimings';
 import { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
@@ -19,6 +19,7 @@ import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
 import { HapticFeedback } from './HapticFeedback';
+import { HostCallRecord } from './hostCallRecord';
 import { splitIssuesOnDemand } from './splitIssuesOnDemand';
 import { SyntheticStopSuppression } from './syntheticStopSuppression';
 import { VpnChannel } from './VpnChannel';
@@ -212,7 +213,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const privacyConsent = container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
   const startup = container.register(
     VpnServiceStartup,
-    new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
+    new VpnServiceStartup({ log, calls: new HostCallRecord(input.bridge, VPN_CHANNEL), channel, service, states, ports, crashRecovery }),
   );
   const parts = { log, clock, channel, control, ledger, states, service, suppression };
   container.registerLazy(VPN_CONTROL_FLOWS, async () => {
