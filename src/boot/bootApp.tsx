@@ -143,7 +143,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
               firstScreenShown.markShown();
             });
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
-            registerTray(core, services.vpn, markers, PLATFORM_NAME, (task) => void runAfterStart(task));
+            registerTray(core, () => services.vpnLink.load(), markers, PLATFORM_NAME, (task) => void runAfterStart(task));
           },
           afterFirstFrame: (task) => {
             const next = () => requestAnimationFrame(() => setTimeout(task, 0));
@@ -176,7 +176,8 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             await attribution.start();
           },
           logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
-          startCrashLogRecovery: () => services.vpn.crashLog.recoverCrashLog(),
+          // The recovery comes with the VPN services' code; it does not bring it.
+          startCrashLogRecovery: () => new Promise<void>((resolve, reject) => services.vpnLink.whenIn((vpn) => void vpn.crashLog.recoverCrashLog().then(resolve, reject))),
           platformName: PLATFORM_NAME,
           buildMode: import.meta.env.PROD ? 'release' : 'debug',
         },

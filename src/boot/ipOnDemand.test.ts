@@ -58,7 +58,7 @@ function rig() {
     shell: { container, bridge: {} as never, snackbar: { showInfo: () => undefined }, sentry: { log: () => undefined }, lifecycle },
     storage: {} as never,
     api: {} as never,
-    vpn,
+    vpn: { view: vpn, load: async () => vpn },
     clock: {} as Clock,
     code,
   });

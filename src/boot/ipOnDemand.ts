@@ -36,14 +36,16 @@ export interface IpOnDemandInputs {
   shell: IpShell;
   storage: IpStorage;
   api: ApiServices;
-  vpn: IpVpnView;
+  /** The VPN state and ports followed from start; the rest of what the IP side reads loads with it. */
+  vpn: { view: Pick<IpVpnView, 'watch' | 'ports'>; load(): Promise<Pick<IpVpnView, 'ledger' | 'control'>> };
   clock: Clock;
   /** The IP services' code; the test gives its own. */
   code?: () => Promise<{ registerIpServices: RegisterIpServices }>;
 }
 
 export function registerIpOnDemand(inputs: IpOnDemandInputs): IpOnDemand {
-  const { container, shell, vpn } = inputs;
+  const { container, shell } = inputs;
+  const vpn = inputs.vpn.view;
   const code = inputs.code ?? loadIpServices;
   const lifecycle = observable.box<LifecycleStep>({ count: 0, state: null }, { deep: false });
   shell.lifecycle.subscribe((state) => runInAction(() => lifecycle.set({ count: lifecycle.get().count + 1, state })));
@@ -63,14 +65,14 @@ export function registerIpOnDemand(inputs: IpOnDemandInputs): IpOnDemand {
     }
   };
   container.registerLazy(IP_SERVICES, async () => {
-    const { registerIpServices } = await code();
+    const [{ registerIpServices }, { ledger, control }] = await Promise.all([code(), inputs.vpn.load()]);
     let made: IpServices | null = null;
     steps.handOver((view) => {
       const seen: IpVpnView = {
         watch: { get state() { return view().state; }, get revision() { return view().revision; } },
-        ledger: vpn.ledger,
+        ledger,
         ports: { get ipDetection() { return view().ipDetection; } },
-        control: vpn.control,
+        control,
       };
       const events = { subscribe: (listener: (state: AppLifecycleState) => void) => onLifecycleSteps(() => view().lifecycle, listener) };
       made = registerIpServices({ ...shell, lifecycle: events }, inputs.storage, inputs.api, seen, inputs.clock);

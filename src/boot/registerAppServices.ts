@@ -20,7 +20,7 @@ import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
-import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { OperationClaimRegistry, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
@@ -53,6 +53,7 @@ import { sameTunnelStep, type TunnelStep } from './tunnelStep';
 import type { VpnSide } from './registerVpnSide';
 import { FollowedFromStart } from './followedFromStart';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
+import { registerVpnOnDemand } from './vpnOnDemand';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -155,7 +156,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
     openConnections: () => openLiveConnections({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') }),
   });
-  const vpn = registerVpnServices({
+  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, input: () => ({
     container: core.container,
     bridge,
     claims,
@@ -183,33 +184,37 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     degradedStarts: degradedStartSink({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
     ...controlInputs,
+  }) });
+  vpn.whenIn((loaded) => {
+    late.vpn = loaded;
+    syncLate.vpn = loaded;
+    reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
+      trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
   });
-  late.vpn = vpn;
-  const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences, routing: routingReader });
-  reconnect.current = { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
-    trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
-  const ip = registerIpOnDemand({ container: core.container, shell: { ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, clock: systemClock });
+  const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, routing: routingReader });
+  const ip = registerIpOnDemand({ container: core.container, shell: { ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn: { view: vpn.view, load: vpn.load }, clock: systemClock });
   const ipLinks = ipLinksOf(ip);
   // Followed from here for the VPN side's services, whose code comes after the first screen.
   const steps = new FollowedFromStart<TunnelStep>(
     () => ({
-      state: vpn.watch.state,
-      revision: vpn.watch.revision,
+      state: vpn.view.watch.state,
+      revision: vpn.view.watch.revision,
       shown: core.appState.vpnState,
       selectedNode: nodes.appState.selectedNode,
       mounted: core.appState.userState !== UserState.notLogin,
-      clashApi: vpn.ports.clashApi,
+      clashApi: vpn.view.ports.clashApi,
     }),
     sameTunnelStep,
   );
-  core.container.registerLazy(VPN_SIDE, async () =>
-    (await import('./registerVpnSide')).registerVpnSide({
+  core.container.registerLazy(VPN_SIDE, async () => {
+    const [{ registerVpnSide }, loaded] = await Promise.all([import('./registerVpnSide'), vpn.load()]);
+    return registerVpnSide({
       core,
       storage,
       bridge,
       api,
       vpnChannel,
-      vpn,
+      vpn: loaded,
       nodes,
       clashSecret: coreConfig.clashSecret,
       health: autoHealth,
@@ -218,24 +223,24 @@ export function registerAppServices(bridge: PlatformBridge) {
       refreshIp: () => void ip.load().then((loaded) => loaded.currentIp.getCurrentIp(true, 'connected'), () => undefined),
       texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
       steps,
-    }),
-  );
+    });
+  });
   const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow() });
-  Object.assign(syncLate, { account, vpn, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
+  Object.assign(syncLate, { account, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
-  const appState = registerAppState(core, storage, vpn);
+  const appState = registerAppState(core, storage, vpnChannel, vpn.load);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
   const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, refresh, account, settings });
   core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
   registerStoreAndAffiliate(core, storage, api, roots, account);
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
-  registerHomeConnectOnDemand(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
+  registerHomeConnectOnDemand(core, { bridge, vpn: vpn.load, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
   // The support pages and the inbox built on them read the home shell and the announcements
   // screens: they are made once the later services are in (a cold-start tap waits for them too).
   core.container.registerLazy(SUPPORT_SERVICES, async () => {
-    const [{ registerSupportOnDemand }] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES)]);
-    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: ip.now, account, routing: () => late.routing, api, appLocale: localization.appLocale });
+    const [{ registerSupportOnDemand }, { vpn: loaded }] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES)]);
+    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn: loaded, vpnChannel, roots, ip: ip.now, account, routing: () => late.routing, api, appLocale: localization.appLocale });
   });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
   registerSelfUpdate(core, {
@@ -249,7 +254,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     appLocale: localization.appLocale,
     currentApiRoot: () => roots.workingApiRoot(),
   });
-  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
+  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpnLink: vpn, vpnChannel, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
   // Home's services read the product service and follow the VPN side: their code loads with theirs.
   // Followed from start for the connection health, whose code comes with the later services.
@@ -263,8 +268,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
   core.container.registerLazy(APP_SERVICES, async () => {
     // The settings screens' services come in with home's (its panel and pickers read them).
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined)]);
-    const withSide = Object.assign(services, { latency });
+    const [{ registerLaterServices }, , { latency }, , , , loaded] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined), vpn.load()]);
+    const withSide = Object.assign(services, { latency, vpn: loaded });
     return Object.assign(withSide, registerLaterServices(withSide));
   });
   return services;
@@ -273,7 +278,7 @@ export function registerAppServices(bridge: PlatformBridge) {
 /** The services the first screen reads: made at start, before the first frame. */
 export type StartServices = ReturnType<typeof registerAppServices>;
 /** Every service of the app: the first screen's and those only home reads. */
-export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServices;
+export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServices & { vpn: VpnServices };
 
 /**
  * Where a sign-in lands depends on the billing screens (the renewal page for an account without a

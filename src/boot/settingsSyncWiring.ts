@@ -79,8 +79,9 @@ export function leaseView(lease: VpnSettingsApplyLease) {
  * first screen: a sign-in published before it is shown syncs once start-up has settled, not
  * beside home's first paint; a later one syncs at once.
  */
-export function startSettingsSync(sync: SettingsSyncFront, vpn: VpnServices, signedIn: (run: () => void) => void, shown: Pick<FirstScreenShown, 'isShown'> = firstScreenShown, afterStart: (task: () => void) => void = (task) => void runAfterStart(task)): void {
-  vpn.gate.setQuiescenceCallback(() => sync.idleCatchUp());
+export function startSettingsSync(sync: SettingsSyncFront, vpn: { whenIn(use: (vpn: Pick<VpnServices, 'gate'>) => void): void }, signedIn: (run: () => void) => void, shown: Pick<FirstScreenShown, 'isShown'> = firstScreenShown, afterStart: (task: () => void) => void = (task) => void runAfterStart(task)): void {
+  // Set as the VPN services come in, before the host's first state reaches them.
+  vpn.whenIn((services) => services.gate.setQuiescenceCallback(() => sync.idleCatchUp()));
   signedIn(() => (shown.isShown ? void sync.runStartupSync() : afterStart(() => void sync.runStartupSync())));
 }
 

@@ -6,7 +6,7 @@ import type { ConnectRequest } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
 import { doConnectError, loadPreferenceError } from './startErrorTables';
 import { CoreError, CoreStartRejected, VpnError } from './VpnError';
-import { withControlFlows } from './registerVpnServices';
+import { withControlFlows } from './withControlFlows';
 
 const NODE = { kind: 'vless' };
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };

@@ -35,8 +35,9 @@ export class VpnServiceStartup {
 
   constructor(private readonly deps: VpnStartupDeps) {}
 
-  initialize(): Promise<void> {
-    this.run ??= this.start().catch((error: unknown) => {
+  /** `begun` is the running-state answer when the start asked it before these services were in (`beginVpnStart`). */
+  initialize(begun?: Promise<RunningAnswer>): Promise<void> {
+    this.run ??= this.start(begun).catch((error: unknown) => {
       this.run = null;
       this.deps.log.error(`Error initializing VPN service: ${String(error)}`);
       throw error;
@@ -44,10 +45,10 @@ export class VpnServiceStartup {
     return this.run;
   }
 
-  private async start(): Promise<void> {
+  private async start(begun: Promise<RunningAnswer> | undefined): Promise<void> {
     const { channel, service, states, ports, calls } = this.deps;
     service.markStarted();
-    const answer = await beginVpnStart(channel, calls);
+    const answer = await (begun ?? beginVpnStart(channel, calls));
     if (answer !== 'unknown') await states.setConnectionState(answer, 'native');
     // The calls held since the answer are played after its state, in the order they came.
     await calls.handOver((method, args) => service.handleNativeCall(method, args));

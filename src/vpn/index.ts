@@ -11,8 +11,13 @@ export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, isUpd
 export { isRuleSetDownloadFailure, ruleSetFailureKind } from './ruleSetFailure';
 export { errorClassOf } from './errorClass';
 export type { ConsentLoadPort } from './privacyConsentWait';
-export { registerVpnServices, withControlFlows, type LoadedVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
+export { HostCallRecord } from './hostCallRecord';
+export { NativePortsRecord } from './NativePortsRecord';
+export { beginVpnStart, type RunningAnswer } from './VpnServiceStartup';
+export { loadVpnServices } from './loadVpnServices';
+export type { LoadedVpnServices, VpnServices, VpnServicesInput } from './registerVpnServices';
 export { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
+export { withControlFlows } from './withControlFlows';
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
 export type { DegradedConfig, DegradedStartSink, StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';

@@ -61,11 +61,6 @@ export interface VpnServices {
 /** The VPN services with their flows in, for code that runs only once they have loaded. */
 export type LoadedVpnServices = VpnServices & VpnControlFlows;
 
-/** The services with the flows, loading them first when they are not in yet. */
-export async function withControlFlows(vpn: VpnServices): Promise<LoadedVpnServices> {
-  return { ...vpn, ...(await vpn.container.load(VPN_CONTROL_FLOWS)) };
-}
-
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const { container } = input;
   const log = input.log ?? createLogger();
@@ -164,7 +159,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     }),
   );
   ledgerRef = ledger;
-  const ports = container.register(NativePortsRecord, new NativePortsRecord());
+  const ports = container.register(NativePortsRecord, input.ports ?? new NativePortsRecord());
   const { recovery: crashRecovery, crashLog } = crashNoticesOnDemand(container, {
     clock,
     log,
@@ -213,7 +208,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const privacyConsent = container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
   const startup = container.register(
     VpnServiceStartup,
-    new VpnServiceStartup({ log, calls: new HostCallRecord(input.bridge, VPN_CHANNEL), channel, service, states, ports, crashRecovery }),
+    new VpnServiceStartup({ log, calls: input.hostCalls ?? new HostCallRecord(input.bridge, VPN_CHANNEL), channel, service, states, ports, crashRecovery }),
   );
   const parts = { log, clock, channel, control, ledger, states, service, suppression };
   container.registerLazy(VPN_CONTROL_FLOWS, async () => {

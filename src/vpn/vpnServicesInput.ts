@@ -11,6 +11,8 @@ import type { OperationClaimRegistry } from './operationClaims';
 import type { ConsentLoadPort } from './privacyConsentWait';
 import type { RuleSetOperationRecords } from './ruleSetDispatch';
 import type { HapticFeedback } from './HapticFeedback';
+import type { HostCallRecord } from './hostCallRecord';
+import type { NativePortsRecord } from './NativePortsRecord';
 import type { SplitTunnelIssuesDeps } from './SplitTunnelIssues';
 import type { DegradedPlanBuilder, DegradedStartSink, RuleSetDispatchPort, StartSettingsSource } from './TunnelStarter';
 import type { MessageLookup, NoticeSink } from './userTexts';
@@ -32,6 +34,10 @@ export interface VpnServicesInput {
   messages?: MessageLookup;
   /** The one claim registry, when the composition root made it earlier for node switching. */
   claims?: OperationClaimRegistry;
+  /** The host's calls held since the start asked its state, when that ask was made before these services. */
+  hostCalls?: HostCallRecord;
+  /** The ports' record, when start-time readers follow it before these services are made. */
+  ports?: NativePortsRecord;
   stopHooks?: StopCoordinatorHooks;
   dismissPrompt?(key: string): void;
   isKnownNonTvDevice?(): boolean;

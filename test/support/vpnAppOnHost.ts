@@ -2,7 +2,8 @@
 // recording the VPN channel methods the app calls on the host.
 import type { VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { ServiceContainer, VPN_CHANNEL } from '../../src/platform';
-import { registerVpnServices, withControlFlows, type ConnectionState, type LoadedVpnServices, type VpnServicesInput } from '../../src/vpn';
+import { registerVpnServices } from '../../src/vpn/registerVpnServices';
+import { withControlFlows, type ConnectionState, type LoadedVpnServices, type VpnServicesInput } from '../../src/vpn';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 

@@ -3,7 +3,8 @@
 import { createMemoryPlatform, PluginRegistry, type MethodHandlers } from '../../native/channels';
 import type { DiagnosticBreadcrumb } from '../../src/diagnostics';
 import { ServiceContainer, VPN_CHANNEL } from '../../src/platform';
-import { registerVpnServices, withControlFlows, type ConnectionState, type LoadedVpnServices, type VpnServices, type VpnServicesInput } from '../../src/vpn';
+import { registerVpnServices } from '../../src/vpn/registerVpnServices';
+import { withControlFlows, type ConnectionState, type LoadedVpnServices, type VpnServices, type VpnServicesInput } from '../../src/vpn';
 import { recordingLog, type RecordingLog } from '../../src/vpn/testSupport';
 import { ManualClock } from './ManualClock';
 

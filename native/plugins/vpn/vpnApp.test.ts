@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SentryService } from '../../../src/diagnostics';
 import { ServiceContainer } from '../../../src/platform';
-import { registerVpnServices } from '../../../src/vpn';
+import { registerVpnServices } from '../../../src/vpn/registerVpnServices';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { GNOME_DEFAULTS, makeFakeDesktop } from './systemProxy/testing/fakeDesktop';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';

@@ -24,7 +24,7 @@ import type { AppStateServices } from '../registerAppStateServices';
 import { HomeResume, type HomeResumeHost } from '../resume/HomeResume';
 import { sortedByCountryName } from '../selection/autoNodes';
 import { SelectionChangeReason } from '../selection/SelectionUpdates';
-import { appRefreshResultOf, autoSelectorOf, type AppStateLinks } from './refreshLinks';
+import { appRefreshResultOf, autoSelectorOf, type AppStateLinks, type LoadedLinks } from './refreshLinks';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
@@ -74,7 +74,7 @@ function refreshTexts(core: CoreServices): RefreshTexts | null {
   );
 }
 
-export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageServices, services: AppStateServices, links: AppStateLinks): AppStateRefreshEngine {
+export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageServices, services: AppStateServices, links: LoadedLinks): AppStateRefreshEngine {
   const { container } = core;
   const appState = core.appState as AppStateService<UserProduct>;
   const { vpn, ip, account, settings, roots } = links;

@@ -12,9 +12,21 @@ import type { AppRefreshResult } from '../refresh/refreshSeams';
 import type { AutoSelectorPolling as AutoSelectorResume } from '../resume/HomeResume';
 import { AccountStatusError } from '../sessionVerdicts';
 
+/** The VPN side as start-up holds it: its code loads with the later services. */
+export interface VpnStartLink {
+  /** The services' start with the host's running state (asked at once; the rest once they are in). */
+  start(): Promise<void>;
+  load(): Promise<VpnServices>;
+  /** The VPN state, none until the services are in and the host has told it. */
+  view: { readonly watch: { readonly state: string | null } };
+}
+
+/** The links, the VPN services in: what the signed-in half is made from. */
+export type LoadedLinks = Omit<AppStateLinks, 'vpn'> & { vpn: VpnServices };
+
 /** What the app state's refresh and following need beyond the core services. */
 export interface AppStateLinks {
-  vpn: VpnServices;
+  vpn: VpnStartLink;
   ip: IpLinks;
   account: AccountServices;
   settings: SettingsService;

@@ -4,7 +4,7 @@ import { ProductCache, ProductsSourceProvider, SelectedProductBlobCodec } from '
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
 import { SelectedNodeStore } from '../../nodes';
-import type { VpnServices } from '../../vpn';
+import type { VpnChannel, VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
 import { AppStateServices, nodeSelectionPortOf, registerAppStateServices } from '../registerAppStateServices';
@@ -39,7 +39,8 @@ export function appStateSelectionPort(core: { appState: AppStateService<UserProd
   return nodeSelectionPortOf<NodeRef>(core.appState, () => core.container.get(AppStateServices).selection);
 }
 
-export function registerAppState(core: CoreServices, storage: StorageServices, vpn: VpnServices): AppStateServices {
+/** `vpn` loads the VPN services, which a sign-out's disconnect waits for. */
+export function registerAppState(core: CoreServices, storage: StorageServices, channel: VpnChannel, vpn: () => Promise<VpnServices>): AppStateServices {
   const { container } = core;
   return registerAppStateServices(container, {
     appState: core.appState,
@@ -49,7 +50,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
     store: storage.keyValueStore,
     productBlob: container.get(SelectedProductBlobCodec),
     nodeStore: container.get(SelectedNodeStore),
-    quickAccess: vpn.channel,
+    quickAccess: channel,
     showInfo: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),
     selectionTexts: () => {
@@ -71,12 +72,12 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
       disconnectForLogout: async (reason) => {
         log.info(`🔌 Disconnecting VPN for logout (${reason})`);
         try {
-          await vpn.service.shutdownVpn();
+          await (await vpn()).service.shutdownVpn();
         } catch (error) {
           log.warn(`⚠️ VPN disconnect failed during logout (${reason}): ${String(error)}`);
         }
         try {
-          await vpn.channel.clearSystemProxy();
+          await channel.clearSystemProxy();
         } catch (error) {
           log.warn(`⚠️ Failed to clear system proxy during logout (${reason}): ${String(error)}`);
         }

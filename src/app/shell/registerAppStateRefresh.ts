@@ -99,9 +99,9 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   const initialState = new InitialStateRun(
     appState,
     {
-      startVpnService: () => vpn.startup.initialize(),
-      channelState: () => vpn.watch.state,
-      firstStateEvent: () => new Promise<void>((resolve) => (vpn.watch.state !== null ? resolve() : reaction(() => vpn.watch.state, () => resolve()))),
+      startVpnService: () => vpn.start(),
+      channelState: () => vpn.view.watch.state,
+      firstStateEvent: () => new Promise<void>((resolve) => (vpn.view.watch.state !== null ? resolve() : reaction(() => vpn.view.watch.state, () => resolve()))),
       initialIpFetch: () => void ip.start().catch((error: unknown) => log.warn(`Initial IP fetch failed: ${String(error)}`)),
       markQuickAccessReady: () => services.quickAccess.enable(),
     },
@@ -119,8 +119,8 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   );
   const signedIn = () => appState.userState !== UserState.notLogin;
   container.registerLazy(APP_STATE_REFRESH_ENGINE, async () => {
-    const [{ makeAppStateRefreshEngine }] = await Promise.all([import('./appStateRefreshEngine'), container.load(PRODUCT_SERVICE)]);
-    return makeAppStateRefreshEngine(core, storage, services, links);
+    const [{ makeAppStateRefreshEngine }, , loaded] = await Promise.all([import('./appStateRefreshEngine'), container.load(PRODUCT_SERVICE), vpn.load()]);
+    return makeAppStateRefreshEngine(core, storage, services, { ...links, vpn: loaded });
   });
   const engine = { load: () => container.load(APP_STATE_REFRESH_ENGINE), loaded: () => container.tryGet(APP_STATE_REFRESH_ENGINE) };
   // The signed-in half comes with the first signed-in state and runs the check loop from then on;

@@ -36,10 +36,13 @@ export class TrayFront {
   }
 }
 
-export function registerTray(core: CoreServices, vpn: VpnServices, markers: SessionMarkerWriter, platformName: string, afterStart: (task: () => void) => void): void {
+export function registerTray(core: CoreServices, vpn: () => Promise<VpnServices>, markers: SessionMarkerWriter, platformName: string, afterStart: (task: () => void) => void): void {
   const { container } = core;
   const binding = container.register(TrayAppStateBinding, new TrayAppStateBinding<unknown>());
-  container.registerLazy(TRAY, async () => (await import('./trayWiring')).createTray(core, { vpn, markers, platformName, binding }));
+  container.registerLazy(TRAY, async () => {
+    const [{ createTray }, loaded] = await Promise.all([import('./trayWiring'), vpn()]);
+    return createTray(core, { vpn: loaded, markers, platformName, binding });
+  });
   container.register(TrayFront, new TrayFront(() => container.load(TRAY)));
   afterStart(() => void container.load(TRAY).catch((error: unknown) => log.warn(`TrayService: the tray did not load: ${String(error)}`)));
 }

@@ -4,14 +4,15 @@ import { SettingsMutationQueue } from '../../coreconfig';
 import { createLogger } from '../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
 import { isAppliedWrite } from '../../settings';
+import type { VpnChannel } from '../../vpn';
 import { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from '../lifecycle/CrashLoopGuard';
 import { type SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
-import type { AppServiceParts, HomeServiceParts } from '../shell/appServiceParts';
+import type { AppServiceParts } from '../shell/appServiceParts';
 
 const log = createLogger('AppCrashDetection');
 
-export async function startCrashLoopGuard(services: HomeServiceParts, markers: SessionMarkerWriter, platformName: string): Promise<void> {
-  const { core, storage, settings, vpn, remote } = services;
+export async function startCrashLoopGuard(services: AppServiceParts & { vpnChannel: Pick<VpnChannel, 'getLastExitFault'> }, markers: SessionMarkerWriter, platformName: string): Promise<void> {
+  const { core, storage, settings, vpnChannel, remote } = services;
   const guard = new CrashLoopGuard({
     store: storage.keyValueStore,
     markers,
@@ -40,7 +41,7 @@ export async function startCrashLoopGuard(services: HomeServiceParts, markers: S
       guard,
       log,
       resolveBuildIdentifier: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion || 'unknown',
-      readLastExitFault: () => vpn.channel.getLastExitFault(),
+      readLastExitFault: () => vpnChannel.getLastExitFault(),
       loadSettings: () => settings.loadSettings(),
       saveBothOff: async () =>
         core.container.get(SettingsMutationQueue).submitSettingsMutation((stored) => ({ ...stored, enableClashApi: false, enableIpDetectionProxy: false })),

@@ -8,11 +8,12 @@ import { SplitPromptState } from './splitPromptState';
 
 export const HOME_CONNECT = serviceToken<ReturnType<typeof registerHomeConnect>>('HomeConnect');
 
-export function registerHomeConnectOnDemand(core: CoreServices, sources: HomeConnectSources<VpnServices>): void {
+/** `vpn` loads the VPN services; the flow is made once they and their flows are in. */
+export function registerHomeConnectOnDemand(core: CoreServices, sources: Omit<HomeConnectSources, 'vpn'> & { vpn(): Promise<VpnServices> }): void {
   // The split question's dialog is mounted with the shell, before the flow that asks it is in.
   core.container.register(SplitPromptState, new SplitPromptState());
   core.container.registerLazy(HOME_CONNECT, async () => {
-    const [{ registerHomeConnect }, vpn] = await Promise.all([import('./homeConnect'), withControlFlows(sources.vpn)]);
+    const [{ registerHomeConnect }, vpn] = await Promise.all([import('./homeConnect'), sources.vpn().then(withControlFlows)]);
     return registerHomeConnect(core, { ...sources, vpn });
   });
   // A tray connect starts the tunnel as the home screen's connect does.

@@ -20,7 +20,8 @@ interface HomeRoutingInputs {
   appSettings: AppSettingsState;
   remote: RemoteConfigView;
   localization: { appLocale: AppLocaleState };
-  vpn: VpnServices;
+  /** The VPN services, loaded with the gestures. */
+  vpn(): Promise<VpnServices>;
   preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
   /** The service's routing locks and effective mode, ready at start (the settings screen's services may not be). */
   routing: RemoteRoutingReader;
@@ -46,8 +47,8 @@ export function registerHomeRoutingOnDemand(core: CoreServices, inputs: HomeRout
   );
   core.container.registerLazy(ROUTING_GESTURES, async () => {
     // The mode-change commit drives the node-switch and connect flows: they load with it, after the gestures.
-    const { registerHomeRouting } = await import('./homeRouting');
-    return registerHomeRouting(core, { ...inputs, toggle, texts, forced, toast });
+    const [{ registerHomeRouting }, vpn] = await Promise.all([import('./homeRouting'), inputs.vpn()]);
+    return registerHomeRouting(core, { ...inputs, vpn, toggle, texts, forced, toast });
   });
   const gestures = () => core.container.tryGet(ROUTING_GESTURES);
   const reconnectController = (standalone: StandaloneReconnectController): SettingsReconnectController => {
