@@ -41,7 +41,7 @@ describe('home connect on demand', () => {
   it('builds the flow on the first tray connect only, and each tray connect taps it', async () => {
     made.flows = 0;
     const container = new ServiceContainer();
-    registerHomeConnectOnDemand({ container } as never, { vpn: { container: { load: async () => ({}) } } } as never);
+    registerHomeConnectOnDemand({ container } as never, { vpn: async () => ({ container: { load: async () => ({}) } }) } as never);
     expect(made.flows).toBe(0);
     await container.get(TRAY_TUNNEL_START).start();
     await container.get(TRAY_TUNNEL_START).start();
@@ -52,7 +52,7 @@ describe('home connect on demand', () => {
   it('registers the split question before the flow that asks it: the shell mounts its dialog from the first frame', () => {
     made.flows = 0;
     const container = new ServiceContainer();
-    registerHomeConnectOnDemand({ container } as never, { vpn: { container: { load: async () => ({}) } } } as never);
+    registerHomeConnectOnDemand({ container } as never, { vpn: async () => ({ container: { load: async () => ({}) } }) } as never);
     expect(made.flows).toBe(0);
     expect(container.tryGet(SplitPromptState)).toBeInstanceOf(SplitPromptState);
   });

@@ -21,7 +21,7 @@ describe('the start-up settings sync', () => {
   it('of a sign-in published before the first screen waits for start-up to settle; one after it runs at once', () => {
     const runStartupSync = vi.fn(async () => undefined);
     const sync = { runStartupSync, idleCatchUp: async () => undefined } as never;
-    const vpn = { gate: { setQuiescenceCallback: () => undefined } } as never;
+    const vpn = { whenIn: () => undefined };
     const shown = new FirstScreenShown();
     const settled: Array<() => void> = [];
     let signIn: () => void = () => undefined;

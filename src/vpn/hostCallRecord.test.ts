@@ -11,16 +11,19 @@ function setUp() {
   return { record, installed, host };
 }
 
-/** A handler whose answers are released by hand, so an answer can be held back. */
+/** A handler whose answers are released by hand; `reached(n)` waits until it has been called n times. */
 function gatedHandler() {
   const seen: string[] = [];
   const gates: (() => void)[] = [];
+  const waiting: { count: number; done(): void }[] = [];
   const handler = (method: string) => {
     seen.push(method);
+    for (const wait of waiting.filter((entry) => entry.count <= seen.length)) wait.done();
     if (method === 'fail') return Promise.reject(new Error('bad call'));
     return new Promise((resolve) => gates.push(() => resolve(`${method} done`)));
   };
-  return { seen, gates, handler };
+  const reached = (count: number) => (seen.length >= count ? Promise.resolve() : new Promise<void>((done) => waiting.push({ count, done })));
+  return { seen, gates, handler, reached };
 }
 
 describe('host calls held until the VPN service takes them', () => {
@@ -30,14 +33,15 @@ describe('host calls held until the VPN service takes them', () => {
     const first = host('onVPNStateChanged', 'a');
     const second = host('fail');
     const third = host('onVPNStateChanged', 'b');
-    const { seen, gates, handler } = gatedHandler();
+    const { seen, gates, handler, reached } = gatedHandler();
     const handed = record.handOver(handler);
+    await reached(1);
     // The next one is answered only once the one before it has been.
     expect(seen).toEqual(['onVPNStateChanged']);
     gates.shift()!();
     await expect(first).resolves.toBe('onVPNStateChanged done');
     await expect(second).rejects.toThrow('bad call');
-    await Promise.resolve();
+    await reached(3);
     gates.shift()!();
     await expect(third).resolves.toBe('onVPNStateChanged done');
     await handed;
@@ -48,19 +52,20 @@ describe('host calls held until the VPN service takes them', () => {
     const { record, host } = setUp();
     record.listen();
     const early = host('early');
-    const { seen, gates, handler } = gatedHandler();
+    const { seen, gates, handler, reached } = gatedHandler();
     const handed = record.handOver(handler);
+    await reached(1);
+    // Made while the early one is being answered.
     const during = host('during');
     expect(seen).toEqual(['early']);
     gates.shift()!();
     await early;
-    await Promise.resolve();
-    expect(seen).toEqual(['early', 'during']);
+    await reached(2);
     gates.shift()!();
     await expect(during).resolves.toBe('during done');
     await handed;
     const late = host('late');
-    expect(seen.at(-1)).toBe('late');
+    expect(seen).toEqual(['early', 'during', 'late']);
     gates.shift()!();
     await expect(late).resolves.toBe('late done');
   });
@@ -74,4 +79,21 @@ describe('host calls held until the VPN service takes them', () => {
     expect(installed).toHaveLength(1);
   });
 
+  it.each([
+    ['nothing was held', [] as string[]],
+    ['the held calls failed at once', ['fail', 'fail']],
+  ])('sends calls straight through once handed over when %s', async (_case, early) => {
+    const { record, host } = setUp();
+    record.listen();
+    const failed = early.map((method) => host(method));
+    const seen: string[] = [];
+    await record.handOver((method) => {
+      seen.push(method);
+      if (method === 'fail') throw new Error('bad call');
+      return `${method} done`;
+    });
+    await Promise.all(failed.map((call) => expect(call).rejects.toThrow('bad call')));
+    expect(host('late')).toBe('late done');
+    expect(seen).toEqual([...early, 'late']);
+  });
 });

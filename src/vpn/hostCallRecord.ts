@@ -47,7 +47,11 @@ export class HostCallRecord {
   }
 
   private drain(): Promise<void> {
-    this.draining ??= (async () => {
+    if (this.draining) return this.draining;
+    if (this.held.length === 0) return Promise.resolve();
+    this.draining = (async () => {
+      // Its own turn first, so that the run is in place before it can end.
+      await null;
       while (this.held.length > 0) {
         const call = this.held.shift() as HeldCall;
         try {

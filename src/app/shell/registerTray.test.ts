@@ -19,7 +19,7 @@ function start() {
   made.trays.length = 0;
   const container = new ServiceContainer();
   const settled: (() => void)[] = [];
-  registerTray({ container } as never, {} as never, {} as never, 'linux', (task) => void settled.push(task));
+  registerTray({ container } as never, async () => ({}) as never, {} as never, 'linux', (task) => void settled.push(task));
   return { container, settle: () => settled.splice(0).forEach((task) => task()) };
 }
 

@@ -1,0 +1,97 @@
+// The VPN services' code comes with the later services: the start asks the host's state at its
+// step, the host's calls made before the code is in are played to it in order, what was asked
+// before waits for it and runs once, and a failed load is answered and tried again.
+import { reaction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, PluginRegistry } from '../../native/channels';
+import { SentryService } from '../diagnostics';
+import { ServiceContainer, VPN_CHANNEL } from '../platform';
+import { VpnChannel, type VpnServicesInput } from '../vpn';
+import { registerVpnServices } from '../vpn/registerVpnServices';
+import { recordingLog } from '../vpn/testSupport';
+import { registerVpnOnDemand } from './vpnOnDemand';
+
+function rig(code: () => Promise<typeof registerVpnServices> = async () => registerVpnServices) {
+  const registry = new PluginRegistry();
+  let asked = 0;
+  registry.handleMethods(VPN_CHANNEL, {
+    isRunning: () => (asked++, { confirmed: true, running: false, starting: false, quiescent: true }),
+    consumePendingLibboxCrashRecovery: () => ({}),
+  });
+  const { bridge, host } = createMemoryPlatform(registry);
+  // The host's calls are taken once the running state has been answered.
+  let taken: () => void = () => undefined;
+  const listening = new Promise<void>((resolve) => (taken = resolve));
+  const setHandler = bridge.setHostCallHandler.bind(bridge);
+  vi.spyOn(bridge, 'setHostCallHandler').mockImplementation((channel, handler) => (setHandler(channel, handler), taken()));
+  const container = new ServiceContainer();
+  const published: string[] = [];
+  const input = (): Omit<VpnServicesInput, 'hostCalls' | 'ports'> => ({
+    container,
+    bridge,
+    breadcrumbs: new SentryService(),
+    crashMessages: { captureMessage: () => undefined },
+    notices: { showErrorMessage: () => undefined },
+    platformName: 'linux',
+    publishState: (state) => published.push(state),
+    log: recordingLog(),
+  });
+  const loads = vi.fn(code);
+  const vpn = registerVpnOnDemand({ container, bridge, channel: new VpnChannel(bridge, recordingLog()), input, code: loads });
+  return { vpn, host, published, loads, asked: () => asked, listening };
+}
+
+describe('the VPN services on demand', () => {
+  it('asks the host at the start step, holds its calls until the later load, then plays them after the asked state', async () => {
+    const { vpn, host, published, loads, listening } = rig();
+    const shown: (string | null)[] = [];
+    reaction(() => vpn.view.watch.state, (state) => shown.push(state));
+    const started = vpn.start();
+    await listening;
+    const connecting = host.invoke(VPN_CHANNEL, 'onVPNStateChanged', 'vpn_connecting');
+    const connected = host.invoke(VPN_CHANNEL, 'onVPNStateChanged', 'vpn_connected');
+    // The start does not bring the code itself.
+    await Promise.resolve();
+    expect(loads).not.toHaveBeenCalled();
+    expect(vpn.now()).toBeUndefined();
+    expect(vpn.view.watch.state).toBeNull();
+    await vpn.load();
+    await started;
+    await Promise.all([connecting, connected]);
+    expect(published).toEqual(['disconnected', 'connecting', 'connected']);
+    expect(shown).toEqual(['disconnected', 'connecting', 'connected']);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs what waited for the services once they are in, before the held host calls, and at once after', async () => {
+    const { vpn, host, published, listening } = rig();
+    const order: string[] = [];
+    vpn.whenIn(() => order.push(`in, states so far: ${published.length}`));
+    const started = vpn.start();
+    await listening;
+    const event = host.invoke(VPN_CHANNEL, 'onVPNStateChanged', 'vpn_connecting');
+    await vpn.load();
+    await started;
+    await event;
+    vpn.whenIn(() => order.push('after'));
+    expect(order).toEqual(['in, states so far: 0', 'after']);
+  });
+
+  it('answers a failed load to the start and to the caller, and the next start loads and asks again', async () => {
+    let fail = true;
+    const { vpn, published, loads, asked } = rig(async () => {
+      if (fail) throw new Error('chunk missing');
+      return registerVpnServices;
+    });
+    const first = vpn.start();
+    await expect(vpn.load()).rejects.toThrow();
+    await expect(first).rejects.toThrow();
+    fail = false;
+    const failedLoads = loads.mock.calls.length;
+    await vpn.start();
+    expect(loads).toHaveBeenCalledTimes(failedLoads + 1);
+    expect(asked()).toBe(2);
+    expect(published).toEqual(['disconnected']);
+    expect(vpn.view.watch.state).toBe('disconnected');
+  });
+});
