@@ -18,7 +18,10 @@
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
-// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
+// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the VPN
+// services themselves: the native-event ledger, the state watch and its setter, the connection
+// scope and the settings-apply gate (with the later services; start-up asks the host's running state
+// and holds its calls for them), the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
@@ -189,17 +192,25 @@ const LOADED_ON_USE = [
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',
   'src/vpn/ConnectFlow.ts',
+  'src/vpn/ConnectionScope.ts',
+  'src/vpn/ConnectionStateSetter.ts',
   'src/vpn/ConsentHeldEvent.ts',
   'src/vpn/controlFlows.ts',
   'src/vpn/CrashLogRecovery.ts',
   'src/vpn/CrashRecoveryNotice.ts',
   'src/vpn/degradedRetry.ts',
+  'src/vpn/NativeEventLedger.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
   'src/vpn/proxyConflict/ProxyConflictService.ts',
+  'src/vpn/registerVpnServices.ts',
+  'src/vpn/SettingsApplyGate.ts',
   'src/vpn/SplitTunnelIssues.ts',
   'src/vpn/StopCoordinator.ts',
+  'src/vpn/StopSettlement.ts',
   'src/vpn/TunnelStarter.ts',
+  'src/vpn/VPNService.ts',
+  'src/vpn/VpnStateWatch.ts',
   'src/vpn/VpnStopFlow.ts',
 ];
 
