@@ -3,9 +3,9 @@
 // port report, the page's lifecycle) is kept from start and played to it in order once it is in.
 import { observable, reaction, runInAction } from 'mobx';
 import { IP_SERVICES, loadIpServices, type ApiServices, type IpServices, type IpShell, type IpStorage, type IpVpnView, type IpLinks, type RegisterIpServices } from '../api';
-import { createLogger } from '../diagnostics';
 import { type AppLifecycleState, type Clock, type ServiceContainer } from '../platform';
 import { FollowedFromStart } from './followedFromStart';
+import { HeldUses } from './heldUses';
 
 /** One page lifecycle event, numbered so that two alike in a row are two steps. */
 interface LifecycleStep {
@@ -53,17 +53,7 @@ export function registerIpOnDemand(inputs: IpOnDemandInputs): IpOnDemand {
     () => ({ state: vpn.watch.state, revision: vpn.watch.revision, ipDetection: vpn.ports.ipDetection, lifecycle: lifecycle.get() }),
     sameStep,
   );
-  const held: ((ip: IpServices) => void)[] = [];
-  const log = createLogger();
-  const runHeld = (ip: IpServices) => {
-    for (let call = held.shift(); call; call = held.shift()) {
-      try {
-        call(ip);
-      } catch (error) {
-        log.warn(`IP services call failed: ${String(error)}`);
-      }
-    }
-  };
+  const held = new HeldUses<IpServices>('IP services');
   container.registerLazy(IP_SERVICES, async () => {
     const [{ registerIpServices }, { ledger, control }] = await Promise.all([code(), inputs.vpn.load()]);
     let made: IpServices | null = null;
@@ -77,26 +67,14 @@ export function registerIpOnDemand(inputs: IpOnDemandInputs): IpOnDemand {
       const events = { subscribe: (listener: (state: AppLifecycleState) => void) => onLifecycleSteps(() => view().lifecycle, listener) };
       made = registerIpServices({ ...shell, lifecycle: events }, inputs.storage, inputs.api, seen, inputs.clock);
       // What was asked before the load is set up before the steps since start are played.
-      runHeld(made);
+      held.run(made);
     });
     return made as unknown as IpServices;
   });
-  const load = () =>
-    container.load(IP_SERVICES).then(
-      (ip) => (runHeld(ip), ip),
-      (error: unknown) => {
-        log.warn(`IP services not loaded: ${String(error)}`);
-        throw error;
-      },
-    );
   return {
     now: () => container.tryGet(IP_SERVICES),
-    load,
-    whenIn: (call) => {
-      const ip = container.tryGet(IP_SERVICES);
-      if (ip && held.length === 0) call(ip);
-      else held.push(call);
-    },
+    load: () => held.loaded(container.load(IP_SERVICES)),
+    whenIn: (call) => held.use(container.tryGet(IP_SERVICES), call),
   };
 }
 

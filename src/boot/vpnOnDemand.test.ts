@@ -16,7 +16,7 @@ function rig(code: () => Promise<typeof registerVpnServices> = async () => regis
   let asked = 0;
   registry.handleMethods(VPN_CHANNEL, {
     isRunning: () => (asked++, { confirmed: true, running: false, starting: false, quiescent: true }),
-    consumePendingLibboxCrashRecovery: () => ({}),
+    consumePendingLibboxCrashRecovery: () => null,
   });
   const { bridge, host } = createMemoryPlatform(registry);
   // The host's calls are taken once the running state has been answered.

@@ -4,8 +4,8 @@
 // the host's calls are held from then on, to be played to the services in order once they are in;
 // start-time readers follow the state and the ports through a view that reads the services once in.
 import { observable, runInAction } from 'mobx';
-import { createLogger } from '../diagnostics';
 import { serviceToken, VPN_CHANNEL, type PlatformBridge, type ServiceContainer } from '../platform';
+import { HeldUses } from './heldUses';
 import { beginVpnStart, HostCallRecord, loadVpnServices, NativePortsRecord, type RunningAnswer, type VpnChannel, type VpnServices, type VpnServicesInput } from '../vpn';
 
 /** The VPN services, made on their first load. */
@@ -45,39 +45,23 @@ export interface VpnOnDemandInputs {
 export function registerVpnOnDemand(inputs: VpnOnDemandInputs): VpnOnDemand {
   const { container } = inputs;
   const code = inputs.code ?? loadVpnServices;
-  const log = createLogger();
   const calls = new HostCallRecord(inputs.bridge, VPN_CHANNEL);
   const ports = new NativePortsRecord();
   const loaded = observable.box<VpnServices | null>(null, { deep: false });
-  const held: ((vpn: VpnServices) => void)[] = [];
-  const runHeld = (vpn: VpnServices) => {
-    for (let use = held.shift(); use; use = held.shift()) {
-      try {
-        use(vpn);
-      } catch (error) {
-        log.warn(`VPN services call failed: ${String(error)}`);
-      }
-    }
-  };
+  const held = new HeldUses<VpnServices>('VPN services');
   container.registerLazy(VPN_SERVICES, async () => {
     const register = await code();
     const vpn = register({ ...inputs.input(), hostCalls: calls, ports });
     runInAction(() => loaded.set(vpn));
     // What waited for the services is set up before the host's held calls are played.
-    runHeld(vpn);
+    held.run(vpn);
     return vpn;
   });
   let wanted: () => void = () => undefined;
   const requested = new Promise<void>((resolve) => (wanted = resolve));
   const load = () => {
     wanted();
-    return container.load(VPN_SERVICES).then(
-      (vpn) => (runHeld(vpn), vpn),
-      (error: unknown) => {
-        log.warn(`VPN services not loaded: ${String(error)}`);
-        throw error;
-      },
-    );
+    return held.loaded(container.load(VPN_SERVICES));
   };
   let begun: Promise<RunningAnswer> | null = null;
   const start = async () => {
@@ -107,11 +91,7 @@ export function registerVpnOnDemand(inputs: VpnOnDemandInputs): VpnOnDemand {
   return {
     now: () => container.tryGet(VPN_SERVICES),
     load,
-    whenIn: (use) => {
-      const vpn = container.tryGet(VPN_SERVICES);
-      if (vpn && held.length === 0) use(vpn);
-      else held.push(use);
-    },
+    whenIn: (use) => held.use(container.tryGet(VPN_SERVICES), use),
     view,
     start,
   };
