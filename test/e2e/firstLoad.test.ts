@@ -150,6 +150,8 @@ const LOADED_ON_USE = [
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
   'src/traffic/frameReaders.ts',
+  'src/traffic/LiveFeed.ts',
+  'src/traffic/LiveTrafficService.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
   'src/tv/TvTokenSignIn.ts',
