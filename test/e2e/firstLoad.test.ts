@@ -4,6 +4,8 @@
 // delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
+// upstream proxy's store with its field checks and its gate (with the first proxy-chain check,
+// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
 // packaged rule sets' files, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
@@ -39,7 +41,7 @@
 // (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the crash notices and the split-tunnel report handler (as signed out),
+// the crash notices and the split-tunnel report handler and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
@@ -113,6 +115,8 @@ const LOADED_ON_USE = [
   'src/boot/registerVpnSide.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/files/HostFileSystem.ts',
+  'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
+  'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
@@ -143,6 +147,8 @@ const LOADED_ON_USE = [
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/outbounds/fieldCoercion.ts',
+  'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
@@ -219,6 +225,8 @@ const LOADED_AFTER_HOME = [
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
+  'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
