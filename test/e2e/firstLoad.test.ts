@@ -10,8 +10,8 @@
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
-// home's code; the tester also with the first VPN state change or node switch), the support
+// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup and the latency tester (with
+// home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
 // health with its monitor, the rating prompt, the live traffic streams with their frame
@@ -145,6 +145,8 @@ const LOADED_ON_USE = [
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
+  'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/storedNode.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
   'src/outbounds/fieldCoercion.ts',
