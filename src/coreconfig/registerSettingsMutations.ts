@@ -1,6 +1,7 @@
 // The configuration side's settings mutations and the proxy-chain gate, both
-// running on the app's one settings chain. The gate's code, and the store's, load with
-// the first check (a connect or build): nothing before the first frame reads them.
+// running on the app's one settings chain. The gate's code loads with the first check (a
+// connect), the store's with its first read or the sweep once the first screen is shown:
+// nothing before the first frame reads them.
 import { AuthSessionGeneration } from '../account';
 import { createLogger, type SentryService } from '../diagnostics';
 import { serviceToken, type ServiceContainer } from '../platform';
