@@ -6,7 +6,7 @@
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // upstream proxy's store with its field checks and its gate (with the first proxy-chain check,
 // build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
-// packaged rule sets' files, the rule-set entries and the route vocabulary and the rule-set fallback
+// packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
@@ -41,7 +41,7 @@
 // (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the crash notices and the split-tunnel report handler and the upstream proxy's store and gate (as signed out),
+// the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
@@ -113,6 +113,7 @@ const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/files/HostFileSystem.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
@@ -226,6 +227,7 @@ const LOADED_AFTER_HOME = [
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
+  'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
