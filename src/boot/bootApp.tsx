@@ -114,7 +114,11 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           // After each accepted config the port-related settings go to the native side again.
           setRemoteConfigAppliedHook: () => roots.remoteConfig.setAfterUpdateHook(() => void settings.pushPortFeaturesToNative().catch(() => false)),
           startRemoteConfig: () => startRemoteConfig(roots),
-          startWebDomains: () => startWebDomains(roots),
+          // The registry's code loads once the first screen is shown, off its path; a probe before then loads it itself.
+          startWebDomains: async () => {
+            await new Promise<void>((resolve) => firstScreenShown.whenShown(resolve));
+            await startWebDomains(roots);
+          },
           // The update service's code loads once the first screen has settled, off its path.
           startUpdateChecks: () => void runAfterStart(() => startUpdateChecks(core)),
           startOrientation: () => startOrientation(core),

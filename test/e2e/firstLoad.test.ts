@@ -13,7 +13,8 @@
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
 // check), the live connections page's opener (with the first tap), the app-link router with the
-// pairing links' way to their pages (once the first screen is shown), the services only home reads
+// pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
+// registry also with the first probe of a site), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
 // health with its monitor, the rating prompt, the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
@@ -98,6 +99,7 @@ const LOADED_ON_USE = [
   'src/api/ip/registerIpServices.ts',
   'src/api/origin/OriginIPService.ts',
   'src/api/origin/isGloballyRoutable.ts',
+  'src/api/webDomains/WebDomainRegistry.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/links/TvPairingDeepLink.ts',
   'src/app/navigation/PushedPages.tsx',
