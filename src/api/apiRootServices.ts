@@ -22,8 +22,7 @@ import type { PathCacheStorage } from './roots/PathCache';
 import { noWorkingApiPathReporter, runWithApiPath, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runWithApiPath';
 import { browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
 import { SiteTransportError, WEB_DOMAINS_PATH } from './webDomains/siteTransport';
-import { webDomainsOnDemand, type WebDomains } from './webDomains/webDomainsOnDemand';
-import { builtInDomainSet } from './webDomains/WebDomainSet';
+import { builtInDomainSet, webDomainsOnDemand, type WebDomains } from './webDomains/webDomainsOnDemand';
 
 const REMOTE_CONFIG_TIMEOUT_MS = 5_000;
 const WEB_DOMAINS_TIMEOUT_MS = 5_000;

@@ -100,6 +100,7 @@ const LOADED_ON_USE = [
   'src/api/origin/OriginIPService.ts',
   'src/api/origin/isGloballyRoutable.ts',
   'src/api/webDomains/WebDomainRegistry.ts',
+  'src/api/webDomains/WebDomainSet.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/links/TvPairingDeepLink.ts',
   'src/app/navigation/PushedPages.tsx',

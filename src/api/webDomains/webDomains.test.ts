@@ -4,8 +4,8 @@ import { MemoryPreferences } from '../testing/MemoryPreferences';
 import { systemClock } from '../../platform';
 import { browserRegionInputs, isChinaRegion, localeRegion } from './regionPolicy';
 import { REGISTRY_CACHE_KEY, SiteTransportError, WebDomainRegistry, type WebDomainRegistryDeps } from './WebDomainRegistry';
-import { webDomainsOnDemand } from './webDomainsOnDemand';
-import { builtInDomainSet, parseRegistryReply, validateSiteUrl } from './WebDomainSet';
+import { builtInDomainSet, webDomainsOnDemand } from './webDomainsOnDemand';
+import { parseRegistryReply, validateSiteUrl } from './WebDomainSet';
 
 const BUILT_IN = builtInDomainSet('https://home.test', ['https://cn1.test', 'https://cn2.test', 'https://cn3.test']);
 const CST = { timeZoneOffsetMinutes: 480, timeZoneName: 'CST' };

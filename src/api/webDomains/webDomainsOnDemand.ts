@@ -3,6 +3,12 @@
 import { loadOnce } from '../../platform';
 import { isChinaRegion, policySite } from './regionPolicy';
 import type { WebDomainRegistry, WebDomainRegistryDeps } from './WebDomainRegistry';
+import type { WebDomainSet } from './WebDomainSet';
+
+/** The built-in set: the permanent site, then mirrors each marked "CN". */
+export function builtInDomainSet(permanent: string, mirrors: readonly string[]): WebDomainSet {
+  return { permanent, mirrors: mirrors.map((url) => ({ url, regions: ['CN'] })) };
+}
 
 export interface WebDomains {
   /** The site in use: the registry's once it is in; before, the built-in set's for this region, as the registry gives until its cache is read. */
