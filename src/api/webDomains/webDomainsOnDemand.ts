@@ -1,5 +1,5 @@
 // The web sites as start-up sees them: the registry's code (its cache, refresh and probes) loads
-// with the start's web-domain step, after the first frame, or with the first probe before it.
+// with the start's web-domain step, once the first screen is shown, or with a probe before it.
 import { loadOnce } from '../../platform';
 import { isChinaRegion, policySite } from './regionPolicy';
 import type { WebDomainRegistry, WebDomainRegistryDeps } from './WebDomainRegistry';
