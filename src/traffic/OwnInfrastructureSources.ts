@@ -1,9 +1,8 @@
 // The light pieces of the traffic services that the first screen's services hold: the
-// own-infrastructure sources they fill in, and the keys the live streams are found by. The
+// own-infrastructure sources they fill in, and the key the live streams are found by. The
 // streams' own code comes with home's services.
 import { makeObservable, observable } from 'mobx';
 import { serviceToken } from '../platform';
-import type { LiveTrafficService } from './LiveTrafficService';
 
 /**
  * Where the own-infrastructure hosts come from. The API roots and the product
@@ -24,6 +23,3 @@ export class OwnInfrastructureSources {
 
 /** The live traffic and connection streams, paused while a sign-out runs; registered with them. */
 export const LIVE_STREAMS = serviceToken<{ hold(): void; unhold(): void }>('LiveStreams');
-
-/** The live traffic service by a key of its own, so a page that only looks it up does not carry its code. */
-export const LIVE_TRAFFIC = serviceToken<LiveTrafficService>('LiveTraffic');

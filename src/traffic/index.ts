@@ -22,7 +22,7 @@ export {
 export { privacyHostKey, destinationHost, destinationPort, isConnectionHidden, HostKeyCache } from './privacyHostKey';
 export { isPrivateLanAddress, isVirtualInterfaceName } from './localNetwork';
 export { registerTrafficServices, type TrafficServiceDeps } from './registerTrafficServices';
-export { LIVE_STREAMS, LIVE_TRAFFIC, OwnInfrastructureSources } from './OwnInfrastructureSources';
+export { LIVE_STREAMS, OwnInfrastructureSources } from './OwnInfrastructureSources';
 export {
   ConnectionsFreeze,
   LiveConnectionFilter,

@@ -4,7 +4,7 @@ import { createLogger } from '../diagnostics';
 import { MethodChannel, VPN_CHANNEL, type AppLifecycleState, type PlatformBridge, type ServiceKey } from '../platform';
 import { LiveTrafficService } from './LiveTrafficService';
 import { StatsStreamService, type Breadcrumbs } from './StatsStreamService';
-import { LIVE_STREAMS, LIVE_TRAFFIC, OwnInfrastructureSources } from './OwnInfrastructureSources';
+import { LIVE_STREAMS, OwnInfrastructureSources } from './OwnInfrastructureSources';
 
 interface Registry {
   register<T>(key: ServiceKey<T>, instance: T): T;
@@ -47,7 +47,6 @@ export function registerTrafficServices(container: Registry, deps: TrafficServic
     }),
   );
   container.register(LIVE_STREAMS, traffic);
-  container.register(LIVE_TRAFFIC, traffic);
   traffic.onStart();
   return { stats, traffic, infrastructure };
 }

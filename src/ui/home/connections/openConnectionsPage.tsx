@@ -3,7 +3,7 @@ import { AppStateRefresh, RouteStack, TrayFront, type AppStateService, type Serv
 import type { Logger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { autoSelectedDisplayName, membersOf, nodeTagDisplayName, PendingBuildState } from '../../../nodes';
-import { LIVE_TRAFFIC } from '../../../traffic';
+import { LiveTrafficService } from '../../../traffic';
 import { lazyScreen, PremiumDialogLauncher } from '../../common';
 import { reportPortFeaturesOutcome, type PortFeaturesRestorer } from '../portFeatures/portFeatures';
 import type { ConnectionsPageProps } from './ConnectionsPage';
@@ -35,7 +35,7 @@ export interface LiveConnectionsInputs {
 export function openLiveConnections({ container, texts: t, appState, snackbar, portFeatures, log }: LiveConnectionsInputs): void {
   const restorer = portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
-    service: container.tryGet(LIVE_TRAFFIC) ?? null,
+    service: container.tryGet(LiveTrafficService) ?? null,
     dialogs: container.get(PremiumDialogLauncher),
     tunnelStatus: () => appState.vpnState,
     snackbar,
