@@ -45,7 +45,7 @@ export { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './announc
 export { attachTvPairingLinks } from './tv/tvPairingLinks';
 export { loadAppLoginScreen } from './loadAppLoginScreen';
 export { securityPageDeps } from './passwordPageDeps';
-export { QrApproveEntry } from './qrLogin/qrLoginAdapter';
+export { QrApproveEntry } from './qrLogin/QrApproveEntry';
 export { TvApproveEntry } from './tv/TvApproveEntry';
 // The TV approval and TV list pages load when first opened.
 export { withTvPhonePages } from './tv/tvPhonePagesOnDemand';
