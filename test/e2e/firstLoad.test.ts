@@ -43,8 +43,8 @@
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
-// action with the browser sign-in it shares and the phone's TV approval pages with their scanner
-// and error texts (with the first tap or pairing link), the plan-change, renewal and
+// action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
+// approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
@@ -289,6 +289,9 @@ const LOADED_AFTER_HOME = [
   'src/ui/account/BrowserLoginScreenModel.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/portalOpen.ts',
+  'src/ui/account/qrLogin/completeAppCredentialSignIn.ts',
+  'src/ui/account/qrLogin/deviceModel.ts',
+  'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/tv/tvApproveAdapter.tsx',
   'src/ui/account/tv/tvPairingScan.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
