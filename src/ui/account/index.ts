@@ -44,7 +44,7 @@ export { PortalConfigLoader } from './portalConfigLoader';
 export { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './announcements/launchAnnouncementCheck';
 export { attachTvPairingLinks } from './tv/tvPairingLinks';
 export { loadAppLoginScreen } from './loadAppLoginScreen';
-export { securityPageDeps } from './passwordPageDeps';
+export { securityPageDepsOnDemand } from './passwordPageDepsOnDemand';
 export { QrApproveEntry } from './qrLogin/QrApproveEntry';
 export { TvApproveEntry } from './tv/TvApproveEntry';
 // The TV approval and TV list pages load when first opened.
