@@ -18,7 +18,7 @@
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
-// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
+// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
@@ -43,10 +43,10 @@
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
-// action with the browser sign-in it shares and the phone's TV approval pages with their scanner
-// and error texts (with the first tap or pairing link), the plan-change, renewal and
+// action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
+// approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the account page's deletion
-// rules, add-on calls and re-authentication, the password pages' client and acceptance, the sign-in
+// rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
@@ -162,6 +162,7 @@ const LOADED_ON_USE = [
   'src/ui/account/announcements/launchAnnouncementCheck.ts',
   'src/ui/account/GoogleSignupHelpSheet.tsx',
   'src/ui/account/LoginDialogs.tsx',
+  'src/ui/account/passwordPageDeps.ts',
   'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
@@ -288,7 +289,11 @@ const LOADED_AFTER_HOME = [
   'src/account/browserLogin/BrowserLoginFlow.ts',
   'src/ui/account/BrowserLoginScreenModel.ts',
   'src/ui/account/browserSignInErrorText.ts',
+  'src/ui/account/passwordPageDeps.ts',
   'src/ui/account/portalOpen.ts',
+  'src/ui/account/qrLogin/completeAppCredentialSignIn.ts',
+  'src/ui/account/qrLogin/deviceModel.ts',
+  'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/tv/tvApproveAdapter.tsx',
   'src/ui/account/tv/tvPairingScan.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PasswordResetMode } from './passwordResetMode';
+import type { AppServiceParts } from '../../app';
+
+const ERROR_TEXT = 'Something went wrong';
+
+function services() {
+  const showError = vi.fn(async (_text: string) => undefined);
+  const parts = {
+    core: { snackbar: { showError } },
+    localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({ commonSomethingWentWrongLater: ERROR_TEXT }) } },
+  } as unknown as AppServiceParts;
+  return { parts, showError };
+}
+
+describe('the password pages\' wiring loaded on demand', () => {
+  afterEach(() => {
+    vi.doUnmock('./passwordPageDeps');
+    vi.resetModules();
+  });
+
+  it('says a failed load on the snackbar and rejects, and the next open loads again with all its arguments', async () => {
+    vi.doMock('./passwordPageDeps', () => {
+      throw new Error('chunk missing');
+    });
+    const { securityPageDepsOnDemand } = await import('./passwordPageDepsOnDemand');
+    const { parts, showError } = services();
+    await expect(securityPageDepsOnDemand(parts, PasswordResetMode.forgotPassword, 'a@example.com')).rejects.toThrow();
+    expect(showError.mock.calls).toEqual([[ERROR_TEXT]]);
+    const wiring = { mode: PasswordResetMode.forgotPassword };
+    const securityPageDeps = vi.fn(async () => wiring);
+    vi.doUnmock('./passwordPageDeps');
+    vi.doMock('./passwordPageDeps', () => ({ securityPageDeps }));
+    const onReset = vi.fn();
+    expect(await securityPageDepsOnDemand(parts, PasswordResetMode.forgotPassword, 'a@example.com', onReset)).toBe(wiring);
+    expect(securityPageDeps.mock.calls).toEqual([[parts, PasswordResetMode.forgotPassword, 'a@example.com', onReset]]);
+    expect(showError).toHaveBeenCalledTimes(1);
+  });
+});
