@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT, snackbarServices } from '../../../test/support/snackbarServices';
 import { PasswordResetMode } from './passwordResetMode';
-import type { AppServiceParts } from '../../app';
-
-const ERROR_TEXT = 'Something went wrong';
-
-function services() {
-  const showError = vi.fn(async (_text: string) => undefined);
-  const parts = {
-    core: { snackbar: { showError } },
-    localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({ commonSomethingWentWrongLater: ERROR_TEXT }) } },
-  } as unknown as AppServiceParts;
-  return { parts, showError };
-}
 
 describe('the password pages\' wiring loaded on demand', () => {
   afterEach(() => {
@@ -29,7 +18,7 @@ describe('the password pages\' wiring loaded on demand', () => {
       return { securityPageDeps };
     });
     const { securityPageDepsOnDemand } = await import('./passwordPageDepsOnDemand');
-    const { parts, showError } = services();
+    const { parts, showError } = snackbarServices();
     const opened = securityPageDepsOnDemand(parts, PasswordResetMode.forgotPassword);
     await new Promise((resolve) => setImmediate(resolve));
     expect(securityPageDeps).not.toHaveBeenCalled();
@@ -44,9 +33,9 @@ describe('the password pages\' wiring loaded on demand', () => {
       throw new Error('chunk missing');
     });
     const { securityPageDepsOnDemand } = await import('./passwordPageDepsOnDemand');
-    const { parts, showError } = services();
+    const { parts, showError } = snackbarServices();
     await expect(securityPageDepsOnDemand(parts, PasswordResetMode.forgotPassword, 'a@example.com')).rejects.toThrow();
-    expect(showError.mock.calls).toEqual([[ERROR_TEXT]]);
+    expect(showError.mock.calls).toEqual([[LOAD_FAILED_TEXT]]);
     const wiring = { mode: PasswordResetMode.forgotPassword };
     const securityPageDeps = vi.fn(async () => wiring);
     vi.doUnmock('./passwordPageDeps');

@@ -1,16 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppServiceParts } from '../../../app';
-
-const ERROR_TEXT = 'Something went wrong';
-
-function services() {
-  const showError = vi.fn(async (_text: string) => undefined);
-  const parts = {
-    core: { snackbar: { showError } },
-    localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({ commonSomethingWentWrongLater: ERROR_TEXT }) } },
-  } as unknown as AppServiceParts;
-  return { parts, showError };
-}
+import { LOAD_FAILED_TEXT, snackbarServices } from '../../../../test/support/snackbarServices';
 
 describe('the QR approve screen opened on demand', () => {
   afterEach(() => {
@@ -27,7 +16,7 @@ describe('the QR approve screen opened on demand', () => {
       return { openQrApprovePage };
     });
     const { openQrApproveOnDemand } = await import('./QrApproveEntry');
-    const { parts } = services();
+    const { parts } = snackbarServices();
     const config = { approve: true, claim: false } as never;
     const opened = openQrApproveOnDemand(parts, config, true);
     await Promise.resolve();
@@ -42,9 +31,9 @@ describe('the QR approve screen opened on demand', () => {
       throw new Error('chunk missing');
     });
     const { openQrApproveOnDemand } = await import('./QrApproveEntry');
-    const { parts, showError } = services();
+    const { parts, showError } = snackbarServices();
     await openQrApproveOnDemand(parts, null, false);
-    expect(showError.mock.calls).toEqual([[ERROR_TEXT]]);
+    expect(showError.mock.calls).toEqual([[LOAD_FAILED_TEXT]]);
     const openQrApprovePage = vi.fn();
     vi.doUnmock('./qrLoginAdapter');
     vi.doMock('./qrLoginAdapter', () => ({ openQrApprovePage }));
