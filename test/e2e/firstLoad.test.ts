@@ -45,7 +45,8 @@
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
-// invoice payment clients (with the page that makes them), the account page's deletion
+// invoice payment clients (with the page that makes them), the store plans page with its requests
+// (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
@@ -213,6 +214,7 @@ const LOADED_AFTER_HOME = [
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',
   'src/account/registration/RegistrationOrderFlow.ts',
+  'src/account/registration/RegistrationService.ts',
   'src/account/security/acceptNewPassword.ts',
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
@@ -222,6 +224,7 @@ const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
+  'src/billing/store/storeRequests.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
@@ -251,6 +254,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
