@@ -2,7 +2,9 @@
 export { IAP_STATUS_NOT_READABLE, IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
 export { BtStatusScheduling, requestBtStatusRead } from './btStatusScheduling';
-export { BtStatusService, describeStatusError, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
+export { BtFetchReason } from './btStatus/btFetchReason';
+export { RESTRICTION_STATUS, findBtStatusService, registerRestrictionStatusOnDemand, restrictionSchedulingOf, type RestrictionStatus, type RestrictionStatusInputs } from './btStatus/restrictionStatusOnDemand';
+export { BtStatusService, describeStatusError, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
 export {
   ProductCache,
   ProductsSourceProvider,
@@ -72,7 +74,7 @@ export {
   type BtServiceState,
   type BtStatusSnapshot,
 } from './btStatus/btStatusParser';
-export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
 export * from './btStatus/restrictionVerdict';
 export {
   anyServiceExhausted,
