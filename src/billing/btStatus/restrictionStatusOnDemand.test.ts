@@ -6,7 +6,8 @@ import { AccountTeardownSignal } from '../../account';
 import { logHub } from '../../diagnostics';
 import { ServiceContainer, systemClock } from '../../platform';
 import * as serviceCode from '../BtStatusService';
-import * as schedulingCode from '../btStatusScheduling';
+import type * as schedulingCode from '../btStatusScheduling';
+import * as restrictionCode from './restrictionStatusCode';
 import { BtFetchReason } from './btFetchReason';
 import { BtStatusFetchRoutine } from './btStatusFetch';
 import { findBtStatusService, registerRestrictionStatusOnDemand, RESTRICTION_STATUS, restrictionSchedulingOf } from './restrictionStatusOnDemand';
@@ -20,7 +21,7 @@ function kit({ failFirst = false, withStatus = true } = {}) {
   const load = vi.fn(async () => {
     loads += 1;
     if (failFirst && loads === 1) throw new Error('chunk fetch failed');
-    return [serviceCode, schedulingCode] as [typeof serviceCode, typeof schedulingCode];
+    return restrictionCode;
   });
   if (withStatus) registerRestrictionStatusOnDemand(container, { teardown, clock: systemClock, isForeground: () => true }, load);
   const made: schedulingCode.BtStatusScheduling[] = [];

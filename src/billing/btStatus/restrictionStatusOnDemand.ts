@@ -21,8 +21,8 @@ export interface RestrictionStatusInputs {
   isForeground: () => boolean;
 }
 
-type RestrictionCode = [typeof import('../BtStatusService'), typeof import('../btStatusScheduling')];
-const restrictionCode = () => Promise.all([import('../BtStatusService'), import('../btStatusScheduling')]) as Promise<RestrictionCode>;
+type RestrictionCode = typeof import('./restrictionStatusCode');
+const restrictionCode = (): Promise<RestrictionCode> => import('./restrictionStatusCode');
 
 /**
  * Registers the restriction status to be made on its first load. The service is registered under
@@ -32,7 +32,7 @@ const restrictionCode = () => Promise.all([import('../BtStatusService'), import(
 export function registerRestrictionStatusOnDemand(container: Pick<ServiceContainer, 'registerLazy' | 'register' | 'tryGet'>, inputs: RestrictionStatusInputs, load: () => Promise<RestrictionCode> = restrictionCode): void {
   const startedAt = inputs.clock.monotonic();
   container.registerLazy(RESTRICTION_STATUS, async () => {
-    const [{ BtStatusService }, { BtStatusScheduling }] = await load();
+    const { BtStatusService, BtStatusScheduling } = await load();
     const service = container.register(BtStatusService, new BtStatusService(inputs.teardown, inputs.clock, inputs.isForeground, startedAt));
     const routine = container.tryGet(BtStatusFetchRoutine);
     if (routine) service.setFetchRoutine(routine.fetch);
