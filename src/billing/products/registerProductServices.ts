@@ -22,7 +22,7 @@ export interface ProductCachePort {
   clearProductState(): Promise<void>;
 }
 
-export const PRODUCT_CACHE = serviceToken<ProductCachePort>('ProductCache');
+export const PRODUCT_CACHE = serviceToken<ProductCachePort>('ProductCachePort');
 
 export function registerProductCachePort(container: ServiceRegistry, deps: ProductCacheDeps, code: () => Promise<typeof import('./ProductCache')> = () => import('./ProductCache')): ProductCachePort {
   const cache = loadOnce(async () => {
