@@ -17,7 +17,7 @@ import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainSe
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
 import { DeferredForegroundActions, registerAutoNodeHealth, registerNodeServices } from '../nodes';
 import { serviceToken, systemClock, type PlatformBridge } from '../platform';
-import { SelectedProductBlobCodec } from '../billing';
+import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
@@ -264,7 +264,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
   core.container.registerLazy(APP_SERVICES, async () => {
     // The settings screens' services come in with home's (its panel and pickers read them).
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined)]);
+    // Home's plan card draws the restriction status: without its code home shows without it, as before one is read.
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

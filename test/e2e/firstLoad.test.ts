@@ -22,7 +22,9 @@
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
-// package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
+// package conversion with the product cache's sealing (with a sign-in's products, the stored
+// sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
+// its scheduling (with home's services or the first signed-in read), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
@@ -113,10 +115,14 @@ const LOADED_ON_USE = [
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
   'src/app/startup/connectionHealthStart.ts',
+  'src/billing/BtStatusService.ts',
   'src/billing/btStatus/btStatusParser.ts',
   'src/billing/btStatus/restrictionVerdict.ts',
+  'src/billing/btStatusScheduling.ts',
+  'src/billing/products/ProductCache.ts',
   'src/billing/products/productSelection.ts',
   'src/billing/products/ProductService.ts',
+  'src/billing/purchaseRedirect.ts',
   'src/billing/purchaseRouting.ts',
   'src/billing/store/storeRequests.ts',
   'src/boot/diagnosticSnapshot.ts',
