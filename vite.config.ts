@@ -74,6 +74,7 @@ const SIGNED_IN_START = [
   'src/boot/registerLaterServices.ts',
   'src/ui/servers/page/registerServerListServices.ts',
   'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/NodeLookup.ts',
   'src/nodes/latency/latencyTester.ts',
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
@@ -84,6 +85,8 @@ const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(i
  */
 const SIGNED_OUT_START = ['src/ui/account/loginScreenAdapter.tsx'];
 const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve(import.meta.dirname, file)));
+/** Billing's services both starts' later services load: the restriction status and the product cache. */
+const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
  * The first screen's scripts (the entry, what it preloads, and a signed-in start's code) ask the
@@ -166,6 +169,9 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
         codeSplitting: {
           groups: [
             { name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false },
+            // Billing's start-up services, loaded by both starts' later services: one script of
+            // their own, so a signed-out start's does not bring home's code with them.
+            { name: 'billing-start', test: (id: string) => BILLING_START_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [
@@ -232,8 +238,11 @@ async function startGroupModules(): Promise<StartGroups> {
   const signedInCode = new Set([...homeCode].filter((id) => !signInCode.has(id)));
   // Of the English texts, only the sections this code names: a first build's text chunks also
   // hold sections later screens name, which would otherwise come along with every start. Each
-  // goes with the code that names it: home's, the sign-in screen's, or both starts'.
-  const sections = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => isEnglishSection(id) && !signedOutLater.has(id));
+  // goes with the code that names it: home's, the sign-in screen's, or both starts'. One the later
+  // services name stays with them; one they do not name goes with its code even when the first
+  // build merged it into a text chunk they read.
+  const namedByLater = (id: string) => (importers.get(id) ?? []).some((importer) => signedOutLater.has(importer));
+  const sections = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => isEnglishSection(id) && !namedByLater(id));
   const namedBy = (code: ReadonlySet<string>) => sections.filter((id) => (importers.get(id) ?? []).some((importer) => code.has(importer)));
   const namedBySignIn = new Set(namedBy(signInCode));
   const namedByHome = new Set(namedBy(homeCode));

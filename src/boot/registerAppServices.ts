@@ -13,20 +13,20 @@ import {
   registerApiRoots,
 } from '../api';
 import { UserState } from '../account';
-import { configAdapterOnDemand, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
+import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { DeferredForegroundActions, loadProxyConversion, registerAutoNodeHealth, registerNodeServices } from '../nodes';
+import { DeferredForegroundActions, registerAutoNodeHealth, registerNodeServices } from '../nodes';
 import { serviceToken, systemClock, type PlatformBridge } from '../platform';
-import { SelectedProductBlobCodec } from '../billing';
+import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
 import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
 import { preloadSignInNow } from './signInScreen';
-import { HOME_CONNECT_STATE, openLiveConnections } from '../ui/home';
+import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOf } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
@@ -122,7 +122,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     secureStore: storage.secureStore,
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
-    proxyChain: async () => ({ readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id), ...(await loadProxyConversion()) }),
+    proxyChain: proxyChain.buildSource,
     overrides: { ipDetection: awaitingIp(ipDetectionPortsOf(() => ip.now() ?? null), () => ip.load(), ['reserveIpDetectionPort', 'releaseIpDetectionState']), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
   const syncLate: SyncLate = {};
@@ -142,7 +142,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   void appSettings.restore();
   followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
-  registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
+  registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale, afterFirstScreen: (task) => void firstScreenShown.whenShown(task) });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   registerCommonScreenElements(core.container, core.snackbar);
@@ -152,9 +152,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
+  const openLiveConnections = liveConnectionsOnDemand();
   const routingReader = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(roots.remoteConfig, () => systemClock.now()));
   registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
-    openConnections: () => openLiveConnections({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') }),
+    openConnections: () => void openLiveConnections(() => ({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') })),
   });
   const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, input: () => ({
     container: core.container,
@@ -268,7 +269,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
   core.container.registerLazy(APP_SERVICES, async () => {
     // The settings screens' services come in with home's (its panel and pickers read them).
-    const [{ registerLaterServices }, , { latency }, , , , loaded] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined), vpn.load()]);
+    // Home's plan card draws the restriction status: without its code home shows without it, as before one is read.
+    const [{ registerLaterServices }, , { latency }, , , , , loaded] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined), core.container.load(RESTRICTION_STATUS).catch(() => undefined), vpn.load()]);
     const withSide = Object.assign(services, { latency, vpn: loaded });
     return Object.assign(withSide, registerLaterServices(withSide));
   });
