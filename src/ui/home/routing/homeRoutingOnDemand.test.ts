@@ -34,7 +34,7 @@ vi.mock('./homeRouting', () => ({
 function rig() {
   const container = new ServiceContainer();
   const core = { container, snackbar: { showError: () => undefined, showInfo: () => undefined } } as never;
-  const { reconnectController } = registerHomeRoutingOnDemand(core, { appSettings: {} as never, remote: {} as never, localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({}) } } as never, vpn: { container: { load: async () => ({}) } } as never, preferences: {} as never, routing: {} as never });
+  const { reconnectController } = registerHomeRoutingOnDemand(core, { appSettings: {} as never, remote: {} as never, localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({}) } } as never, vpn: async () => ({ container: { load: async () => ({}) } }) as never, preferences: {} as never, routing: {} as never });
   const standalone = new StandaloneReconnectController(async () => 'config');
   const controller = reconnectController(standalone);
   let connect!: () => void;
