@@ -6,7 +6,10 @@ import { runLocked, SerialLock } from '../api';
 import type { Logger } from '../diagnostics';
 import { routingModeRecordText } from '../settings';
 import type { BreadcrumbSink } from './ledgerDeps';
+import { newOperationId } from './operationId';
 import { VpnError } from './VpnError';
+
+export { newOperationId };
 
 /** How a start was asked for, and the disconnect generation of that moment (none when it cannot be revoked). */
 export type TunnelStartSource = 'userConnect' | 'nodeSelection' | 'routingModeChange' | 'settingsReconnect';
@@ -62,11 +65,6 @@ export function describeRoutingMode(mode: ResolvedRoutingModeLike | null | undef
 export function shortId(text: string | null | undefined): string {
   if (!text) return 'none';
   return text.length <= 6 ? text : `${text.slice(0, 6)}...`;
-}
-
-/** A random version-4 UUID. */
-export function newOperationId(): string {
-  return crypto.randomUUID();
 }
 
 /** Adds to an insertion-ordered set, dropping the oldest entries beyond the cap. */

@@ -18,7 +18,8 @@ export { loadVpnServices } from './loadVpnServices';
 export type { LoadedVpnServices, VpnServices, VpnServicesInput } from './registerVpnServices';
 export { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
 export { withControlFlows } from './withControlFlows';
-export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
+export { AttemptControl, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
+export { newOperationId } from './operationId';
 export type { DegradedConfig, DegradedStartSink, StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';
 export {

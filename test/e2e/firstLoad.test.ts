@@ -27,8 +27,8 @@
 // its scheduling (with home's services or the first signed-in read), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the VPN
-// services themselves: the native-event ledger, the state watch and its setter, the connection
-// scope and the settings-apply gate (with the later services; start-up asks the host's running state
+// services themselves: the native-event ledger, the state watch and its setter, the attempt
+// bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
 // and holds its calls for them), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
@@ -225,6 +225,7 @@ const LOADED_ON_USE = [
   'src/ui/settings/connection/deviceMakerWarning.tsx',
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',
+  'src/vpn/AttemptControl.ts',
   'src/vpn/ConnectFlow.ts',
   'src/vpn/ConnectionScope.ts',
   'src/vpn/ConnectionStateSetter.ts',
