@@ -40,7 +40,7 @@ import { privacyConsentPort } from '../vpn';
 import { degradedStartSink } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
-import { registerRatingPrompt, registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
+import { firstScreenShown, registerRatingPrompt, registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
@@ -263,7 +263,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
   core.container.registerLazy(APP_SERVICES, async () => {
     // The settings screens' services come in with home's (its panel and pickers read them).
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined)]);
+    // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
+    void ip.loadAfterFirstScreen(firstScreenShown);
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers()]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

@@ -41,7 +41,8 @@
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
-// focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
+// focus or touch), the settings sync's engine and the IP side (once home is shown, the IP side also
+// by a sign-in, connect or refresh that asks first), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares and the phone's TV approval pages with their scanner
 // and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -221,6 +222,13 @@ const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
+  'src/api/ip/CurrentIp.ts',
+  'src/api/ip/IPService.ts',
+  'src/api/ip/IpDetectionPort.ts',
+  'src/api/ip/IpStateFollower.ts',
+  'src/api/ip/PublicIpMeasurer.ts',
+  'src/api/ip/registerIpServices.ts',
+  'src/api/origin/OriginIPService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
