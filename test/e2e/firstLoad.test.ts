@@ -41,8 +41,9 @@
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
-// focus or touch), the settings sync's engine and the IP side (once home is shown, the IP side also
-// by a sign-in, connect or refresh that asks first), the restriction sheet, the
+// focus or touch), the settings sync's engine, the IP side and the live traffic service with its
+// frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
+// first, the traffic service by the connections page), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares and the phone's TV approval pages with their scanner
 // and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -56,6 +57,18 @@ import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths, unnamedEnglishSections } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
+
+/** The IP side: the shown address, the public-IP measurer, the IP-detection port and the origin IP. */
+const IP_SIDE = [
+  'src/api/ip/CurrentIp.ts',
+  'src/api/ip/IPService.ts',
+  'src/api/ip/IpDetectionPort.ts',
+  'src/api/ip/IpStateFollower.ts',
+  'src/api/ip/PublicIpMeasurer.ts',
+  'src/api/ip/registerIpServices.ts',
+  'src/api/origin/OriginIPService.ts',
+  'src/api/origin/isGloballyRoutable.ts',
+];
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
@@ -86,14 +99,7 @@ const LOADED_ON_USE = [
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
-  'src/api/ip/CurrentIp.ts',
-  'src/api/ip/IPService.ts',
-  'src/api/ip/IpDetectionPort.ts',
-  'src/api/ip/IpStateFollower.ts',
-  'src/api/ip/PublicIpMeasurer.ts',
-  'src/api/ip/registerIpServices.ts',
-  'src/api/origin/OriginIPService.ts',
-  'src/api/origin/isGloballyRoutable.ts',
+  ...IP_SIDE,
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/navigation/PushedPages.tsx',
   'src/app/rating/ratingPromptStart.ts',
@@ -151,6 +157,7 @@ const LOADED_ON_USE = [
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
   'src/traffic/frameReaders.ts',
+  'src/traffic/LiveTrafficService.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
   'src/tv/TvTokenSignIn.ts',
@@ -222,13 +229,7 @@ const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
-  'src/api/ip/CurrentIp.ts',
-  'src/api/ip/IPService.ts',
-  'src/api/ip/IpDetectionPort.ts',
-  'src/api/ip/IpStateFollower.ts',
-  'src/api/ip/PublicIpMeasurer.ts',
-  'src/api/ip/registerIpServices.ts',
-  'src/api/origin/OriginIPService.ts',
+  ...IP_SIDE,
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
@@ -240,6 +241,8 @@ const LOADED_AFTER_HOME = [
   'src/support/diagnostics/supportReport.ts',
   'src/support/inbox/InboxStore.ts',
   'src/support/poll/NotificationCenter.ts',
+  'src/traffic/frameReaders.ts',
+  'src/traffic/LiveTrafficService.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginEntry.tsx',
