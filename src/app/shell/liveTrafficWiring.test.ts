@@ -39,14 +39,12 @@ describe('live traffic made with home services', () => {
     const { container, shown } = rig();
     await Promise.resolve();
     expect(loadTrafficServices).not.toHaveBeenCalled();
-    expect(container.tryGet(LIVE_STREAMS)).toBeUndefined();
     shown.markShown();
     expect(loadTrafficServices).toHaveBeenCalledTimes(1);
     const traffic = await container.load(LIVE_TRAFFIC);
     expect(loadTrafficServices).toHaveBeenCalledTimes(1);
     expect(container.get(LiveTrafficService)).toBe(traffic);
     const streams = container.get(LIVE_STREAMS);
-    expect(streams).toBe(traffic);
     streams.hold();
     expect(traffic.held).toBe(true);
     streams.unhold();
@@ -54,13 +52,27 @@ describe('live traffic made with home services', () => {
     traffic.close();
   });
 
-  it('after a failed load, the next ask loads it', async () => {
+  it.each([
+    ['held', (streams: { hold(): void; unhold(): void }) => streams.hold(), true],
+    ['held and let go', (streams: { hold(): void; unhold(): void }) => (streams.hold(), streams.unhold()), false],
+  ])('paused before it is in, it arrives as the pause left it: %s', async (_name, pause, held) => {
+    const { container } = rig();
+    pause(container.get(LIVE_STREAMS));
+    const traffic = await container.load(LIVE_TRAFFIC);
+    expect(traffic.held).toBe(held);
+    traffic.close();
+  });
+
+  it('after a failed load, the next ask loads it, and the pause reaches it', async () => {
     code.fail = 1;
     const { container } = rig();
     await expect(container.load(LIVE_TRAFFIC)).rejects.toThrow(/Failed to fetch/);
-    expect(container.tryGet(LIVE_STREAMS)).toBeUndefined();
+    const streams = container.get(LIVE_STREAMS);
+    streams.hold();
     const traffic = await container.load(LIVE_TRAFFIC);
-    expect(container.get(LIVE_STREAMS)).toBe(traffic);
+    expect(traffic.held).toBe(true);
+    streams.unhold();
+    expect(traffic.held).toBe(false);
     traffic.close();
   });
 });
