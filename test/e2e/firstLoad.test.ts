@@ -24,6 +24,7 @@
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the
+// app state's refresh engine (with the first sign-in), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -43,7 +44,8 @@
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine, the IP side and the live traffic service with its
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
-// first, the traffic service by the connections page), the restriction sheet, the
+// first, the traffic service by the connections page), the app state's refresh engine (once home is
+// shown, or by a resume or refresh that asks first), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares and the phone's TV approval pages with their scanner
 // and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -68,6 +70,16 @@ const IP_SIDE = [
   'src/api/ip/registerIpServices.ts',
   'src/api/origin/OriginIPService.ts',
   'src/api/origin/isGloballyRoutable.ts',
+];
+
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply and resume. */
+const REFRESH_ENGINE = [
+  'src/app/refresh/CheckLoop.ts',
+  'src/app/refresh/ForegroundRefresh.ts',
+  'src/app/refresh/InFlightRefreshRegistry.ts',
+  'src/app/refresh/RefreshApply.ts',
+  'src/app/resume/HomeResume.ts',
+  'src/app/shell/appStateRefreshEngine.ts',
 ];
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
@@ -102,6 +114,7 @@ const LOADED_ON_USE = [
   ...IP_SIDE,
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/navigation/PushedPages.tsx',
+  ...REFRESH_ENGINE,
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
   'src/app/shell/connectionHealthWiring.ts',
@@ -230,6 +243,7 @@ const LOADED_AFTER_HOME = [
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
   ...IP_SIDE,
+  ...REFRESH_ENGINE,
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
