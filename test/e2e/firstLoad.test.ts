@@ -10,7 +10,11 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
-// services and their diagnostic snapshot (with home or the inbox), the services only home reads
+// services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
+// product status (with home's code), the split question the settings reconnect asks (with its first
+// check), the live connections page's opener (with the first tap), the app-link router with the
+// pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
+// registry also with the first probe of a site), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
 // health with its monitor, the rating prompt, the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
@@ -111,8 +115,13 @@ const LOADED_ON_USE = [
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/api/attribution/LinkRouter.ts',
+  'src/api/checks/ipAnswers.ts',
   ...IP_SIDE,
+  'src/api/webDomains/WebDomainRegistry.ts',
+  'src/api/webDomains/WebDomainSet.ts',
   'src/app/device/ClockWarningDialogView.tsx',
+  'src/app/links/TvPairingDeepLink.ts',
   'src/app/navigation/PushedPages.tsx',
   ...REFRESH_ENGINE,
   'src/app/rating/ratingPromptStart.ts',
@@ -169,8 +178,8 @@ const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
-  'src/traffic/frameReaders.ts',
   'src/traffic/LiveTrafficService.ts',
+  'src/traffic/frameReaders.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
   'src/tv/TvTokenSignIn.ts',
@@ -185,6 +194,7 @@ const LOADED_ON_USE = [
   'src/ui/account/LoginDialogs.tsx',
   'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
+  'src/ui/account/tv/tvPairingLinks.ts',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
@@ -192,9 +202,14 @@ const LOADED_ON_USE = [
   'src/ui/common/tooltipBeside.tsx',
   'src/ui/home/connect/ConnectDialogs.tsx',
   'src/ui/home/connect/SplitPrompt.tsx',
+  'src/ui/home/connect/splitPrompt.ts',
+  'src/ui/home/connections/openConnectionsPage.tsx',
   'src/ui/home/contactSupport.ts',
+  'src/ui/home/serverList/HomeProductStatus.ts',
   'src/ui/home/serverList/homeServerList.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
+  'src/ui/home/shell/HomeShellState.ts',
+  'src/ui/home/shell/homeShellWiring.ts',
   'src/ui/home/signInRouting.ts',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
