@@ -4,12 +4,14 @@
 // delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
-// packaged rule sets' files, the rule-set entries and the route vocabulary and the rule-set fallback
+// upstream proxy's store with its field checks and its gate (with the first proxy-chain check,
+// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
+// packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
-// home's code; the tester also with the first VPN state change or node switch), the support
+// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup and the latency tester (with
+// home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
 // check), the live connections page's opener (with the first tap), the app-link router with the
@@ -44,7 +46,7 @@
 // (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the crash notices and the split-tunnel report handler (as signed out),
+// the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine, the IP side and the live traffic service with its
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
@@ -141,8 +143,11 @@ const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/files/HostFileSystem.ts',
+  'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
+  'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
@@ -171,8 +176,12 @@ const LOADED_ON_USE = [
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
+  'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/storedNode.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/outbounds/fieldCoercion.ts',
+  'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
@@ -181,6 +190,7 @@ const LOADED_ON_USE = [
   'src/support/UnreadTicketRepliesCounter.ts',
   'src/traffic/LiveTrafficService.ts',
   'src/traffic/frameReaders.ts',
+  'src/traffic/LiveFeed.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
   'src/tv/TvTokenSignIn.ts',
@@ -255,7 +265,10 @@ const LOADED_AFTER_HOME = [
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
+  'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
+  'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
