@@ -40,7 +40,7 @@ import { privacyConsentPort } from '../vpn';
 import { degradedStartSink } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
-import { firstScreenShown, registerRatingPrompt, registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
+import { registerRatingPrompt, registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
