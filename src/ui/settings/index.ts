@@ -22,11 +22,10 @@ export { registerNavigationState } from './navigation/registerNavigationState';
 export {
   SettingsReconnect,
   StandaloneReconnectController,
-  preferencesChanged,
-  reconnectPreferencesOf,
   type SettingsReconnectController,
   type SettingsReconnectTunnel,
 } from './host/settingsReconnect';
+export { preferencesChanged, reconnectPreferencesOf } from './host/reconnectPreferences';
 export { nodeSwitchTunnel } from './host/nodeSwitchTunnel';
 export { BackgroundProtectionSection, ConnectionHelpSection, type BackgroundProtectionState } from './help/HelpSections';
 
