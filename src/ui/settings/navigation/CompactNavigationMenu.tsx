@@ -15,7 +15,7 @@ import { measureTextWidth } from '../../common';
 import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
 import { compactMenuWidth } from './compactMenuWidth';
 import { NavigationVersionCaption } from './NavigationVersionCaption';
-import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettings';
+import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettingKeys';
 import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption, ThemeModeSegments } from './QuickSettingControls';
 import type { NavigationMenuState } from './navigationMenuState';
 
