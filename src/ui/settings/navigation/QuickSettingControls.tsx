@@ -1,7 +1,6 @@
-// The theme segments and the language row of the navigation menu, with the
+// The theme buttons and the language row of the navigation panel (and menu), with the
 // lock wrapper and caption of a key the service manages. Their saves and the
 // language picker load with the first tap (quickSettingsOnDemand).
-import CheckIcon from '@mui/icons-material/Check';
 import ContrastIcon from '@mui/icons-material/Contrast';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
@@ -44,63 +43,14 @@ export const ManagedSettingCaption = observer(function ManagedSettingCaption({ s
   );
 });
 
-const subtleBorder = (dark: boolean) => `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)'}`;
+export const subtleBorder = (dark: boolean) => `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)'}`;
 
-interface ThemeChoice {
+export interface ThemeChoice {
   mode: ThemeModeChoice;
   icon: ReactElement;
   label: string;
   name: string;
 }
-
-export const ThemeModeSegments = observer(function ThemeModeSegments({ services, applyThemeMode }: { services: SettingsScreenServices; applyThemeMode(mode: ThemeModeChoice): void }) {
-  const t = useTexts();
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  const stored = services.appSettings.settings?.themeMode ?? 2;
-  const locked = services.remoteLockOf(THEME_REMOTE_KEY).locked;
-  const choices: ThemeChoice[] = [
-    { mode: 0, icon: <LightModeOutlinedIcon />, label: t.themeLight, name: 'light' },
-    { mode: 1, icon: <DarkModeOutlinedIcon />, label: t.themeDark, name: 'dark' },
-    { mode: 2, icon: <ContrastIcon />, label: t.themeFollowSystem, name: 'system' },
-  ];
-  const primary = theme.palette.primary.main;
-  return (
-    <Box data-testid="theme-mode-segments" sx={{ display: 'flex', gap: '3px', p: '3px', border: subtleBorder(dark), borderRadius: '12px' }}>
-      {choices.map((choice) => {
-        const selected = stored === choice.mode;
-        return (
-          <ButtonBase
-            key={choice.mode}
-            data-testid={`theme-mode-${choice.name}`}
-            aria-pressed={selected}
-            aria-label={choice.label}
-            disabled={locked}
-            onClick={() => void pickTheme(services, choice.mode, applyThemeMode)}
-            sx={{
-              position: 'relative',
-              flex: '1 1 0',
-              minHeight: 56,
-              flexDirection: 'column',
-              gap: '4px',
-              px: '4px',
-              borderRadius: '9px',
-              border: selected ? `1px solid ${alpha(primary, 0.8)}` : '1px solid transparent',
-              bgcolor: selected ? alpha(primary, dark ? 0.24 : 0.1) : 'transparent',
-              color: selected ? primary : 'text.secondary',
-              transition: 'all 200ms',
-              '& > svg': { fontSize: 22 },
-            }}
-          >
-            {selected && <CheckIcon sx={{ position: 'absolute', top: 3, right: 3, fontSize: '14px !important' }} />}
-            {choice.icon}
-            <Typography sx={{ fontSize: 12, fontWeight: selected ? 500 : 400, textAlign: 'center', lineHeight: 1.2 }}>{choice.label}</Typography>
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-});
 
 /** The wide panel's three theme buttons: 44 × 44, an icon and a tooltip each; filled icons and wider gaps on a TV. */
 export const ThemeModeButtons = observer(function ThemeModeButtons({ services, applyThemeMode, tv }: { services: SettingsScreenServices; applyThemeMode(mode: ThemeModeChoice): void; tv: boolean }) {
