@@ -2,7 +2,7 @@
 // pages opens, not with the first screen.
 import { lazyScreen } from '../common';
 import type { SettingsScreenServices } from './host/SettingsScreenServices';
-import { settingsReconnectCode } from './host/reconnectOnDemand';
+import { settingsReconnectCode } from './host/reconnectCode';
 import type { CompactNavigationMenu } from './navigation/CompactNavigationMenu';
 
 // The page's reconnect banner reads the save with reconnect as it draws: its code comes with the page's.

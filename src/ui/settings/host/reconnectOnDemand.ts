@@ -1,14 +1,11 @@
 // The save with reconnect's code is fetched by the first user save that needs it (or with the
 // settings page, whose banner reads it as it draws), not with home's first frame.
 import type { CoreServices } from '../../../app';
-import { loadOnce, type LoadOnce } from '../../../platform';
+import type { LoadOnce } from '../../../platform';
+import { settingsReconnectCode, type ReconnectCode } from './reconnectCode';
 import type { SettingsReconnectWiring } from './registerSettingsReconnect';
 import type { SettingsReconnect } from './settingsReconnect';
 
-type ReconnectCode = Pick<typeof import('./registerSettingsReconnect'), 'registerSettingsReconnect'>;
-
-/** One fetch for every caller; a failed one is tried again by the next. */
-export const settingsReconnectCode: LoadOnce<ReconnectCode> = loadOnce(() => import('./registerSettingsReconnect'));
 
 /** The save with reconnect, made at its first use once its inputs exist (none before), the same one after. */
 export function reconnectOnFirstUse<T>(inputs: () => SettingsReconnectWiring | null, make: (inputs: SettingsReconnectWiring) => T): () => T | null {
