@@ -2,11 +2,13 @@
 // it and run in order while signed in, and signed out they load nothing.
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { logHub } from '../../diagnostics';
+import type { BtStatusScheduling } from '../../billing';
 import type { AppStateRefreshEngine } from './appStateRefreshEngine';
 import { AppStateRefresh } from './registerAppStateRefresh';
 
 function setUp(signedIn: boolean) {
   const calls: string[] = [];
+  const loadRestrictions = vi.fn(async () => ({ refreshBtStatus: async (reason: string) => void calls.push(`restrictions:${reason}`) }) as unknown as BtStatusScheduling);
   const resume = {
     cancelResumeTimers: () => void calls.push('cancelTimers'),
     stopAutoSelectorPolling: () => void calls.push('resume:stopPolling'),
@@ -26,9 +28,10 @@ function setUp(signedIn: boolean) {
   const refresh = new AppStateRefresh({} as never, {} as never, {} as never, () => null, {} as never, {
     engine: { load: () => (pending ??= load()), loaded: () => loaded },
     signedIn: () => signedIn,
+    loadRestrictions,
     stopAutoSelectorPolling: () => void calls.push('polling:stop'),
   });
-  return { hooks: refresh.lifecycleHooks(), calls, load, arrive: () => settle.resolve(), fail: (error: Error) => settle.reject(error), whenLoaded: () => pending };
+  return { hooks: refresh.lifecycleHooks(), calls, load, loadRestrictions, arrive: () => settle.resolve(), fail: (error: Error) => settle.reject(error), whenLoaded: () => pending };
 }
 
 describe("the app state's refresh before its signed-in half is in", () => {
@@ -67,5 +70,15 @@ describe("the app state's refresh before its signed-in half is in", () => {
     await expect(app.whenLoaded()).rejects.toThrow('chunk fetch failed');
     await vi.waitFor(() => expect(lines.some((line) => line.includes('App state refresh not loaded') && line.includes('chunk fetch failed'))).toBe(true));
     expect(app.calls).toEqual([]);
+  });
+
+  it.each([
+    { signedIn: true, loads: 1, calls: ['restrictions:resume'] },
+    { signedIn: false, loads: 0, calls: [] },
+  ])('a resume asks for the restriction status, loading its code only while signed in ($signedIn)', async ({ signedIn, loads, calls }) => {
+    const app = setUp(signedIn);
+    await app.hooks.refreshRestrictionStatus();
+    expect(app.loadRestrictions).toHaveBeenCalledTimes(loads);
+    expect(app.calls).toEqual(calls);
   });
 });
