@@ -270,7 +270,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   core.container.registerLazy(APP_SERVICES, async () => {
     // The settings screens' services come in with home's (its panel and pickers read them).
     // Home's plan card draws the restriction status: without its code home shows without it, as before one is read.
-    const [{ registerLaterServices }, , { latency }, , , , , loaded] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), ip.load().catch(() => undefined), core.container.load(RESTRICTION_STATUS).catch(() => undefined), vpn.load()]);
+    // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
+    void ip.loadAfterFirstScreen(firstScreenShown);
+    const [{ registerLaterServices }, , { latency }, , , , loaded] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), core.container.load(RESTRICTION_STATUS).catch(() => undefined), vpn.load()]);
     const withSide = Object.assign(services, { latency, vpn: loaded });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

@@ -35,6 +35,7 @@
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the
+// app state's refresh engine (with the first sign-in), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -52,7 +53,14 @@
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
-// focus or touch), the settings sync's engine (once home is shown), the restriction sheet, the
+// focus or touch), the settings sync's engine, the IP side and the live traffic service with its
+// frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
+// first, the traffic service by the connections page), the app state's refresh engine (once home is
+// shown, or by a resume or refresh that asks first), the restriction sheet with its
+// texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
+// actions and the book layout's hand-side toggle (with the page or the first save that asks), the
+// quick settings' saves and language picker (with the first tap on them), the port-features
+// prompt's card (with the prompt), the small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -67,6 +75,28 @@ import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths, unnamedEnglishSections } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
+
+/** The IP side: the shown address, the public-IP measurer, the IP-detection port and the origin IP. */
+const IP_SIDE = [
+  'src/api/ip/CurrentIp.ts',
+  'src/api/ip/IPService.ts',
+  'src/api/ip/IpDetectionPort.ts',
+  'src/api/ip/IpStateFollower.ts',
+  'src/api/ip/PublicIpMeasurer.ts',
+  'src/api/ip/registerIpServices.ts',
+  'src/api/origin/OriginIPService.ts',
+  'src/api/origin/isGloballyRoutable.ts',
+];
+
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply and resume. */
+const REFRESH_ENGINE = [
+  'src/app/refresh/CheckLoop.ts',
+  'src/app/refresh/ForegroundRefresh.ts',
+  'src/app/refresh/InFlightRefreshRegistry.ts',
+  'src/app/refresh/RefreshApply.ts',
+  'src/app/resume/HomeResume.ts',
+  'src/app/shell/appStateRefreshEngine.ts',
+];
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
@@ -99,19 +129,13 @@ const LOADED_ON_USE = [
   'src/account/signOut/SignOutService.ts',
   'src/api/attribution/LinkRouter.ts',
   'src/api/checks/ipAnswers.ts',
-  'src/api/ip/CurrentIp.ts',
-  'src/api/ip/IPService.ts',
-  'src/api/ip/IpDetectionPort.ts',
-  'src/api/ip/IpStateFollower.ts',
-  'src/api/ip/PublicIpMeasurer.ts',
-  'src/api/ip/registerIpServices.ts',
-  'src/api/origin/OriginIPService.ts',
-  'src/api/origin/isGloballyRoutable.ts',
+  ...IP_SIDE,
   'src/api/webDomains/WebDomainRegistry.ts',
   'src/api/webDomains/WebDomainSet.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/links/TvPairingDeepLink.ts',
   'src/app/navigation/PushedPages.tsx',
+  ...REFRESH_ENGINE,
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
   'src/app/shell/connectionHealthWiring.ts',
@@ -271,6 +295,8 @@ const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
+  ...IP_SIDE,
+  ...REFRESH_ENGINE,
   'src/billing/store/storeRequests.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
@@ -283,6 +309,8 @@ const LOADED_AFTER_HOME = [
   'src/support/diagnostics/supportReport.ts',
   'src/support/inbox/InboxStore.ts',
   'src/support/poll/NotificationCenter.ts',
+  'src/traffic/frameReaders.ts',
+  'src/traffic/LiveTrafficService.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginEntry.tsx',
@@ -300,12 +328,17 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/SubscriptionsPage.tsx',
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/restriction/restrictionSheetTexts.ts',
   'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
   'src/ui/common/inbox/NotificationInboxSheet.tsx',
+  'src/ui/common/layout/DuoLeftHandedToggle.tsx',
+  'src/ui/common/prompts/PortFeaturesRestoreCard.tsx',
+  'src/ui/common/smallElements.tsx',
   'src/ui/common/tooltipBeside.tsx',
   'src/ui/common/update/UpdateDialog.tsx',
   'src/ui/home/connect/ConnectAttemptLoop.ts',
@@ -321,6 +354,13 @@ const LOADED_AFTER_HOME = [
   'src/ui/settings/SettingsPage.tsx',
   'src/ui/settings/advanced/AdvancedSettingsPage.tsx',
   'src/ui/settings/connection/ConnectionPage.tsx',
+  'src/ui/settings/host/nodeSwitchTunnel.ts',
+  'src/ui/settings/host/registerSettingsReconnect.ts',
+  'src/ui/settings/host/settingsReconnect.ts',
+  'src/ui/settings/host/settingsSaves.ts',
+  'src/ui/settings/host/settingsSyncActions.ts',
+  'src/ui/settings/navigation/LanguagePickerDialog.tsx',
+  'src/ui/settings/navigation/quickSettings.ts',
   'src/ui/support/NewTicketPage.tsx',
   'src/ui/support/SupportHubPage.tsx',
   'src/ui/support/TicketsPage.tsx',

@@ -10,6 +10,7 @@ import { serviceToken, systemClock } from '../../platform';
 import { AppSettingsState, SettingsSyncFront } from '../../settings';
 import type { AppStateService } from '../AppStateService';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { firstScreenShown, type FirstScreenShown } from '../startup/firstScreenShown';
 import type { AppStateServices } from '../registerAppStateServices';
 import type { HomeResume } from '../resume/HomeResume';
 import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
@@ -130,16 +131,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     return makeAppStateRefreshEngine(core, storage, services, { ...links, vpn: loaded });
   });
   const engine = { load: () => container.load(APP_STATE_REFRESH_ENGINE), loaded: () => container.tryGet(APP_STATE_REFRESH_ENGINE) };
-  // The signed-in half comes with the first signed-in state and runs the check loop from then on;
-  // a failed load is logged, and the next sign-in loads it again.
-  reaction(
-    signedIn,
-    (now) => {
-      if (now) void engine.load().catch(engineNotLoaded);
-      else if (!engine.loaded()) appState.stopCheckLoop();
-    },
-    { fireImmediately: true },
-  );
+  loadEngineWhenSignedIn(signedIn, engine, () => appState.stopCheckLoop());
   const renewalDay = new RenewalDayTick(container.tryGet(RenewalDayState) ?? container.register(RenewalDayState, new RenewalDayState()), systemClock);
   appState.addDisposer(() => renewalDay.stop());
   const session = appState.sessionOrFail();
@@ -165,6 +157,27 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   appState.addDisposer(proven);
   const portFeatures = portFeaturesOf(core, links);
   return container.register(AppStateRefresh, new AppStateRefresh(following, initialState, renewalDay, restrictionScheduling, portFeatures, { engine, signedIn, loadRestrictions, stopAutoSelectorPolling: () => autoSelectorOf(container).stop?.() }));
+}
+
+/**
+ * The signed-in half comes with the first signed-in state, once the first screen is shown (home's
+ * first frame reads nothing of it: a call that needs it sooner loads it itself), and runs the
+ * check loop from then on; a failed load is logged, and the next sign-in loads it again.
+ */
+export function loadEngineWhenSignedIn(
+  signedIn: () => boolean,
+  engine: { load(): Promise<unknown>; loaded(): unknown },
+  stopCheckLoop: () => void,
+  shown: Pick<FirstScreenShown, 'whenShown'> = firstScreenShown,
+): void {
+  reaction(
+    signedIn,
+    (now) => {
+      if (now) shown.whenShown(() => void (signedIn() && engine.load().catch(engineNotLoaded)));
+      else if (!engine.loaded()) stopCheckLoop();
+    },
+    { fireImmediately: true },
+  );
 }
 
 function tunnelSnapshotPort(appSettings: AppSettingsState, storage: StorageServices) {
