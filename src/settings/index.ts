@@ -81,7 +81,8 @@ export {
 } from './vpnPreferences';
 export { registerSettingsServices } from './registerSettingsServices';
 export { SettingsImportExportService, type SettingsExportScope } from './settingsFiles';
-export { PrivacyConsentService } from './consent/PrivacyConsentService';
+export type { PrivacyConsentService } from './consent/PrivacyConsentService';
+export { PrivacyConsentFront } from './consent/privacyConsentFront';
 export { consentPromptTexts, type ConsentPromptTexts } from './consent/consentPromptTexts';
 export {
   APPLE_PUSH_DOMAIN_SUFFIXES,
