@@ -29,7 +29,8 @@
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
 // services with the settings files and the save with reconnect (with the later services, or the
 // first screen that reads them), the privacy consent's service with its two stores (once the
-// first screen is shown, with the first read or answer), and the shell's closed
+// first screen is shown, with the first read or answer), the settings' writing side: the save, the
+// migrations' writes, the routing pair's writes and the native push (with the first write), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
@@ -43,7 +44,7 @@
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the privacy consent's service
-// (as signed out), the restriction sheet, the
+// and the settings' writing side (as signed out), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares and the phone's TV approval pages with their scanner
 // and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -148,6 +149,11 @@ const LOADED_ON_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
   'src/settings/settingsFiles.ts',
+  'src/settings/loadMigrations.ts',
+  'src/settings/nativeSettingsPush.ts',
+  'src/settings/routingWirePair.ts',
+  'src/settings/settingsKeyWriter.ts',
+  'src/settings/settingsSave.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
@@ -229,6 +235,11 @@ const LOADED_AFTER_HOME = [
   'src/boot/registerSupport.ts',
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
+  'src/settings/loadMigrations.ts',
+  'src/settings/nativeSettingsPush.ts',
+  'src/settings/routingWirePair.ts',
+  'src/settings/settingsKeyWriter.ts',
+  'src/settings/settingsSave.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
   'src/settings/sync/syncEngine.ts',
   'src/support/SupportApiClient.ts',
