@@ -14,7 +14,7 @@ export { SecureStore } from './storage/SecureStore';
 export { CacheBlobKey, cacheBlobCipher } from './storage/cacheBlobKey';
 export { AppStatePersistence } from './storage/AppStatePersistence';
 export { CellularServicesBypassStore } from './storage/CellularServicesBypassStore';
-export { clearSettings, clearAutoSyncOptOut, clearPurchaseStatusCache } from './storage/settingsClear';
+export { clearSettings, clearAutoSyncOptOut, clearPurchaseStatusCache } from './storage/clearsOnDemand';
 export { periodicRefreshPeriod } from './periodicRefresh';
 export { DateTimeSettingsService } from './DateTimeSettingsService';
 export { registerStorageFronts } from './storage/registerStorageFronts';
