@@ -30,7 +30,8 @@
 // services with the settings files and the save with reconnect (with the later services, or the
 // first screen that reads them), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the save, the
-// migrations' writes, the routing pair's writes and the native push (with the first write), and the shell's closed
+// migrations' writes, the routing pair's writes and the native push (with the first write) and the
+// sign-out's clears of the settings (with the first sign-out), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
@@ -154,6 +155,7 @@ const LOADED_ON_USE = [
   'src/settings/routingWirePair.ts',
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
+  'src/settings/storage/settingsClear.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
@@ -240,6 +242,7 @@ const LOADED_AFTER_HOME = [
   'src/settings/routingWirePair.ts',
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
+  'src/settings/storage/settingsClear.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
   'src/settings/sync/syncEngine.ts',
   'src/support/SupportApiClient.ts',
