@@ -55,10 +55,10 @@ export async function startCrashReporting(services: StartServices, platform: str
     globalScopeFor: (release) => globalScopeFor(releaseInfo(release.version, release.dist ?? null)),
     loadRemoteConfig: () => roots.remoteConfig.loadCachedConfig(),
     remoteFlag,
-    // The stored answer, or null while the user has not decided.
+    // The stored answer, or null while the user has not decided (read now: this step waits a second at most).
     loadPrivacyConsent: async () => {
       const consent = core.container.get(PrivacyConsentFront);
-      await consent.readConsent();
+      await consent.readConsentAtOnce();
       return consent.consent;
     },
     readWindowsDiagnosticsConsent: async () => (await vpn.invokeMethod('getWindowsDiagnosticsEnabled')) === true,

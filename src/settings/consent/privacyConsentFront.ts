@@ -10,7 +10,11 @@ export const PRIVACY_CONSENT_SERVICE = serviceToken<PrivacyConsentService>('Priv
 const log = createLogger('PrivacyConsentService');
 
 export class PrivacyConsentFront {
-  constructor(private readonly container: Pick<ServiceContainer, 'load' | 'tryGet'>) {}
+  /** `hurry` lets the service's code be fetched now, not once the first screen is shown. */
+  constructor(
+    private readonly container: Pick<ServiceContainer, 'load' | 'tryGet'>,
+    private readonly hurry: () => void = () => undefined,
+  ) {}
 
   private get loaded(): PrivacyConsentService | undefined {
     return this.container.tryGet(PRIVACY_CONSENT_SERVICE);
@@ -34,6 +38,12 @@ export class PrivacyConsentFront {
   async readConsent(): Promise<boolean> {
     const service = await this.service('read');
     return service ? service.readConsent() : false;
+  }
+
+  /** The current consent, its code fetched at once: for a start step that waits on it under a limit. */
+  readConsentAtOnce(): Promise<boolean> {
+    this.hurry();
+    return this.readConsent();
   }
 
   /** The prompt's wait for the answer to be stored; false when the service's code cannot be loaded. */
