@@ -60,8 +60,21 @@ import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths, unnamedEnglishSections } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
 
+/** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
+const SETTINGS_ON_FIRST_USE = [
+  'src/settings/consent/consentFiles.ts',
+  'src/settings/consent/PrivacyConsentService.ts',
+  'src/settings/loadMigrations.ts',
+  'src/settings/nativeSettingsPush.ts',
+  'src/settings/routingWirePair.ts',
+  'src/settings/settingsKeyWriter.ts',
+  'src/settings/settingsSave.ts',
+  'src/settings/storage/settingsClear.ts',
+];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  ...SETTINGS_ON_FIRST_USE,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
@@ -147,15 +160,7 @@ const LOADED_ON_USE = [
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
-  'src/settings/consent/consentFiles.ts',
-  'src/settings/consent/PrivacyConsentService.ts',
   'src/settings/settingsFiles.ts',
-  'src/settings/loadMigrations.ts',
-  'src/settings/nativeSettingsPush.ts',
-  'src/settings/routingWirePair.ts',
-  'src/settings/settingsKeyWriter.ts',
-  'src/settings/settingsSave.ts',
-  'src/settings/storage/settingsClear.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
@@ -217,6 +222,7 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  ...SETTINGS_ON_FIRST_USE,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
@@ -235,14 +241,6 @@ const LOADED_AFTER_HOME = [
   'src/billing/addOn/renewalService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
-  'src/settings/consent/consentFiles.ts',
-  'src/settings/consent/PrivacyConsentService.ts',
-  'src/settings/loadMigrations.ts',
-  'src/settings/nativeSettingsPush.ts',
-  'src/settings/routingWirePair.ts',
-  'src/settings/settingsKeyWriter.ts',
-  'src/settings/settingsSave.ts',
-  'src/settings/storage/settingsClear.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
   'src/settings/sync/syncEngine.ts',
   'src/support/SupportApiClient.ts',
