@@ -55,10 +55,12 @@ export async function startCrashReporting(services: StartServices, platform: str
     globalScopeFor: (release) => globalScopeFor(releaseInfo(release.version, release.dist ?? null)),
     loadRemoteConfig: () => roots.remoteConfig.loadCachedConfig(),
     remoteFlag,
-    // The stored answer, or null while the user has not decided (read now: this step waits a second at most).
+    // The stored answer, or null while the user has not decided. The consent's code comes once the
+    // first screen is shown (the SDK waits longer still); a read that outlasts this step's wait
+    // still hands its answer to the reporter when it ends.
     loadPrivacyConsent: async () => {
       const consent = core.container.get(PrivacyConsentFront);
-      await consent.readConsentAtOnce();
+      await consent.readConsent();
       return consent.consent;
     },
     readWindowsDiagnosticsConsent: async () => (await vpn.invokeMethod('getWindowsDiagnosticsEnabled')) === true,

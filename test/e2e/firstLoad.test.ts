@@ -45,7 +45,7 @@
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the privacy consent's service
-// and the settings' writing side with the sign-out's settings clears (as signed out), the restriction sheet, the
+// and the settings' writing side (as signed out), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares and the phone's TV approval pages with their scanner
 // and error texts (with the first tap or pairing link), the plan-change, renewal and

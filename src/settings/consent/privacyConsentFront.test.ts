@@ -67,17 +67,6 @@ describe('the privacy consent front', () => {
     expect([front.consent, front.decidedThisLaunch]).toEqual([true, true]);
   });
 
-  it('fetches the code at once for a read that cannot wait for the first screen, and the waiting reads with it', async () => {
-    const { calls, front, fetches } = rig();
-    const waiting = front.readConsent();
-    await settle();
-    expect(fetches()).toBe(0);
-    await expect(front.readConsentAtOnce()).resolves.toBe(false);
-    await expect(waiting).resolves.toBe(false);
-    expect(fetches()).toBe(1);
-    expect(calls).toEqual(['read', 'read']);
-  });
-
   it('answers no after a failed load, reports it, and loads again at the next call', async () => {
     const { calls, front, allow, fetches, warnings } = rig({ failFirst: true });
     allow();

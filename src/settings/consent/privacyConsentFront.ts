@@ -10,11 +10,7 @@ export const PRIVACY_CONSENT_SERVICE = serviceToken<PrivacyConsentService>('Priv
 const log = createLogger('PrivacyConsentService');
 
 export class PrivacyConsentFront {
-  /** `hurry` lets the service's code be fetched now, not once the first screen is shown. */
-  constructor(
-    private readonly container: Pick<ServiceContainer, 'load' | 'tryGet'>,
-    private readonly hurry: () => void = () => undefined,
-  ) {}
+  constructor(private readonly container: Pick<ServiceContainer, 'load' | 'tryGet'>) {}
 
   private get loaded(): PrivacyConsentService | undefined {
     return this.container.tryGet(PRIVACY_CONSENT_SERVICE);
@@ -38,12 +34,6 @@ export class PrivacyConsentFront {
   async readConsent(): Promise<boolean> {
     const service = await this.service('read');
     return service ? service.readConsent() : false;
-  }
-
-  /** The current consent, its code fetched at once: for a start step that waits on it under a limit. */
-  readConsentAtOnce(): Promise<boolean> {
-    this.hurry();
-    return this.readConsent();
   }
 
   /** The prompt's wait for the answer to be stored; false when the service's code cannot be loaded. */

@@ -4,8 +4,7 @@ import { PRIVACY_CONSENT_SERVICE, PrivacyConsentFront } from './privacyConsentFr
 
 /**
  * The consent front now; the service with its stores on the first read or answer, its code fetched
- * once `codeMayLoad` settles (after the first screen: a read asked before then waits for it) or a
- * read that cannot wait for that is asked.
+ * once `codeMayLoad` settles (after the first screen: a read asked before then waits for it).
  */
 export function registerPrivacyConsent(
   container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
@@ -13,11 +12,9 @@ export function registerPrivacyConsent(
   codeMayLoad: () => Promise<void> = () => Promise.resolve(),
   code = () => import('./consentServiceOf'),
 ): PrivacyConsentFront {
-  let hurry: () => void = () => undefined;
-  const hurried = new Promise<void>((resolve) => (hurry = resolve));
   container.registerLazy(PRIVACY_CONSENT_SERVICE, async () => {
-    await Promise.race([codeMayLoad(), hurried]);
+    await codeMayLoad();
     return (await code()).createPrivacyConsent(deps);
   });
-  return container.register(PrivacyConsentFront, new PrivacyConsentFront(container, () => hurry()));
+  return container.register(PrivacyConsentFront, new PrivacyConsentFront(container));
 }
