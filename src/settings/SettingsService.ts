@@ -310,8 +310,9 @@ export class SettingsService implements SaveEnv {
 
   /** True when a network reset is on disk (read past the cache, within 2 s). */
   async verifySettingsReset(): Promise<boolean> {
+    const defaults = this.effectiveDefaultSettings();
     const writes = await this.writing('settings reset check');
-    return writes ? writes.verifySettingsReset(this.prefs, this.effectiveDefaultSettings()) : false;
+    return writes ? writes.verifySettingsReset(this.prefs, defaults) : false;
   }
 
   private async writing(label: string): Promise<typeof import('./settingsWrites') | null> {
