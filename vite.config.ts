@@ -232,8 +232,11 @@ async function startGroupModules(): Promise<StartGroups> {
   const signedInCode = new Set([...homeCode].filter((id) => !signInCode.has(id)));
   // Of the English texts, only the sections this code names: a first build's text chunks also
   // hold sections later screens name, which would otherwise come along with every start. Each
-  // goes with the code that names it: home's, the sign-in screen's, or both starts'.
-  const sections = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => isEnglishSection(id) && !signedOutLater.has(id));
+  // goes with the code that names it: home's, the sign-in screen's, or both starts'. One the later
+  // services name stays with them; one they do not name goes with its code even when the first
+  // build merged it into a text chunk they read.
+  const namedByLater = (id: string) => (importers.get(id) ?? []).some((importer) => signedOutLater.has(importer));
+  const sections = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => isEnglishSection(id) && !namedByLater(id));
   const namedBy = (code: ReadonlySet<string>) => sections.filter((id) => (importers.get(id) ?? []).some((importer) => code.has(importer)));
   const namedBySignIn = new Set(namedBy(signInCode));
   const namedByHome = new Set(namedBy(homeCode));

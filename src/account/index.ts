@@ -30,6 +30,7 @@ export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscra
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
 export { AFFILIATE_PATH, AFFILIATE_WITHDRAWAL_PATH, STORE_VERIFY_PATH, BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, TRAFFIC_PATH, registrationSign } from './registration/addOnWire';
 export { RegistrationError, RegistrationService, errorCodeOf, registrationHttpClient, responseDataOf, REGISTRATION_TIMEOUT_MS, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
+export { registrationClientOnDemand, type RegistrationClient } from './registration/registrationOnDemand';
 export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm, type RegistrationFlowDeps } from './registration/RegistrationOrderFlow';
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
 export { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';

@@ -28,9 +28,10 @@ describe('API roots, remote config and web domains against the fake service over
     expect(roots.flags.readFlag('features.api_path_deep_failover_enabled')).toBe(true);
     expect(pushes).toEqual([{ key: 'mobile_zombie_recovery_enabled', value: true }]);
     expect(roots.paths.current.root).not.toBeNull();
-    await roots.webDomains.refreshRegistryIfDue();
-    expect(roots.webDomains.hasFetchedSet).toBe(true);
-    await roots.webDomains.probePass();
+    const registry = await roots.webDomains.load();
+    await registry.refreshRegistryIfDue();
+    expect(registry.hasFetchedSet).toBe(true);
+    await registry.probePass();
     expect(roots.webDomains.currentSite()).toBe('https://vararur.test');
     expect(roots.serviceHostSet()).toContain('paths-1.vararur.test');
     expect(crumbs).toEqual([]);

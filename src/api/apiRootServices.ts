@@ -21,8 +21,8 @@ import { ApiPathService } from './roots/ApiPathService';
 import type { PathCacheStorage } from './roots/PathCache';
 import { noWorkingApiPathReporter, runWithApiPath, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runWithApiPath';
 import { browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
-import { SiteTransportError, WEB_DOMAINS_PATH, WebDomainRegistry } from './webDomains/WebDomainRegistry';
-import { builtInDomainSet } from './webDomains/WebDomainSet';
+import { SiteTransportError, WEB_DOMAINS_PATH } from './webDomains/siteTransport';
+import { builtInDomainSet, webDomainsOnDemand, type WebDomains } from './webDomains/webDomainsOnDemand';
 
 const REMOTE_CONFIG_TIMEOUT_MS = 5_000;
 const WEB_DOMAINS_TIMEOUT_MS = 5_000;
@@ -61,7 +61,8 @@ export interface ApiRootServices {
   queue: ApiRequestQueue;
   paths: ApiPathService;
   remoteConfig: RemoteConfigService;
-  webDomains: WebDomainRegistry;
+  /** The web sites; the registry's code loads with the start's web-domain step. */
+  webDomains: WebDomains;
   flags: FeatureFlagReader;
   runWithApiPath<T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions): Promise<T>;
   /** Where account calls find a root when none is handed over. */
@@ -148,7 +149,7 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
 
   const registryClient = clients.createJsonApiClient(WEB_DOMAINS_TIMEOUT_MS);
   const probeClient = clients.createJsonApiClient(SITE_PROBE_MS);
-  const webDomains = new WebDomainRegistry({
+  const webDomains = webDomainsOnDemand({
     preferences: deps.preferences,
     clock,
     builtIn: builtInDomainSet(settings.webDomains.permanent, settings.webDomains.mirrors),

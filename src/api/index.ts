@@ -29,7 +29,7 @@ export {
   type AccountDigestState,
   type AccountStatus,
 } from './checks/responseChecks';
-export { decodeLatin1 } from './checks/ipAnswers';
+export { decodeLatin1 } from './common/latin1';
 export { ServerClock } from './failures/ServerClock';
 export {
   CurrentCredentialKind,

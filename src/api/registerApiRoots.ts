@@ -7,7 +7,6 @@ import type { ApiServices } from './apiServices';
 import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 import { ApiPathService } from './roots/ApiPathService';
 import { ServerClock } from './failures/ServerClock';
-import { WebDomainRegistry } from './webDomains/WebDomainRegistry';
 
 /** What the API roots need of the shell's core services. */
 export interface ApiRootShell {
@@ -38,7 +37,6 @@ export function registerApiRoots(core: ApiRootShell, storage: ApiRootStorage, ap
   });
   core.container.register(ApiPathService, roots.paths);
   core.container.register(RemoteConfigService, roots.remoteConfig);
-  core.container.register(WebDomainRegistry, roots.webDomains);
   return roots;
 }
 
@@ -53,7 +51,9 @@ export async function startRemoteConfig(roots: ApiRootServices): Promise<void> {
   refreshRemoteConfigInBackground(roots);
 }
 
+/** The registry's code first (a failed load fails this step; the next use loads it again), then its refresh and probe. */
 export async function startWebDomains(roots: ApiRootServices): Promise<void> {
-  await roots.webDomains.refreshRegistryIfDue();
-  await roots.webDomains.probeRegistryIfStale();
+  const registry = await roots.webDomains.load();
+  await registry.refreshRegistryIfDue();
+  await registry.probeRegistryIfStale();
 }

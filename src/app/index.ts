@@ -45,7 +45,8 @@ export { reattachListeners, registerEarlyServices, registerRatingPrompt, startCo
 export { startHealthMonitor, type HealthSteps } from './shell/connectionHealthWiring';
 export { startRatingPrompt } from './rating/ratingPromptStart';
 export { loadThemeMode, registerStorageReadiness, registerStorageServices, type StorageServices } from './shell/registerStorage';
-export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation, TvPairingLinkNavigator, type PairingLinkFailure } from './shell/shellStartup';
+export { createUrlLaunchers, startLifecycle, startOrientation } from './shell/shellStartup';
+export { createLinkRouter, TvPairingLinkNavigator, type PairingLinkFailure } from './shell/linkRouter';
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';

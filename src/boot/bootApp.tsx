@@ -12,7 +12,6 @@ import { preloadSignInNow } from './signInScreen';
 import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
-import { attachTvPairingLinks } from '../ui/account';
 import { firstScreenShown, runAfterStart } from '../app';
 import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
@@ -115,7 +114,11 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           // After each accepted config the port-related settings go to the native side again.
           setRemoteConfigAppliedHook: () => roots.remoteConfig.setAfterUpdateHook(() => void settings.pushPortFeaturesToNative().catch(() => false)),
           startRemoteConfig: () => startRemoteConfig(roots),
-          startWebDomains: () => startWebDomains(roots),
+          // The registry's code loads once the first screen is shown, off its path; a probe before then loads it itself.
+          startWebDomains: async () => {
+            await new Promise<void>((resolve) => firstScreenShown.whenShown(resolve));
+            await startWebDomains(roots);
+          },
           // The update service's code loads once the first screen has settled, off its path.
           startUpdateChecks: () => void runAfterStart(() => startUpdateChecks(core)),
           startOrientation: () => startOrientation(core),
@@ -167,13 +170,13 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             // service is in, whichever screen it opens.
             await new Promise<void>((resolve) => firstScreenShown.whenShown(resolve));
             await laterServices();
-            const attribution = await import('./attributionOnDemand').then(
-              ({ registerAttribution }) => registerAttribution(core, storage, api, roots),
+            const links = await import('./attributionOnDemand').then(
+              ({ registerAttribution, attachTvPairingLinks }) => ({ attribution: registerAttribution(core, storage, api, roots), attachTvPairingLinks }),
               (error: unknown) => void log.warn(`[Attribution] initialization failed (non-fatal): ${String(error)}`),
             );
-            if (!attribution) return;
-            attachTvPairingLinks(services);
-            await attribution.start();
+            if (!links) return;
+            links.attachTvPairingLinks(services);
+            await links.attribution.start();
           },
           logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
           startCrashLogRecovery: () => services.vpn.crashLog.recoverCrashLog(),

@@ -26,7 +26,7 @@ import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
 import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
 import { preloadSignInNow } from './signInScreen';
-import { HOME_CONNECT_STATE, openLiveConnections } from '../ui/home';
+import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOf } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
@@ -151,9 +151,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
+  const openLiveConnections = liveConnectionsOnDemand();
   const routingReader = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(roots.remoteConfig, () => systemClock.now()));
   registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
-    openConnections: () => openLiveConnections({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') }),
+    openConnections: () => void openLiveConnections(() => ({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') })),
   });
   const vpn = registerVpnServices({
     container: core.container,

@@ -6,7 +6,7 @@ import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
 import { SERVER_LIST_STORE } from '../ui/servers';
-import { registrationHttpClient, UserState, type AccountServices, type CredentialStore, type RegistrationService } from '../account';
+import { registrationClientOnDemand, UserState, type AccountServices, type CredentialStore, type RegistrationClient } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic, NOTIFICATION_CENTER } from '../support';
 import { openSupportHubOf } from '../ui/home';
@@ -26,8 +26,9 @@ export function registerBillingOnDemand(
 ): BillingScreenServices {
   const { core, storage, api, roots, account, localization, vpnChannel } = parts;
   const addOn = registerSubscriptions(core, storage, api, roots, account);
-  // Each renewal purchase page has a registration client of its own, with 30 s limits.
-  const renewalRegistration = () => registrationHttpClient(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
+  // Each renewal purchase page has a registration client of its own, with 30 s limits; its code
+  // loads with the page's first request.
+  const renewalRegistration = () => registrationClientOnDemand(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
   const billing = registerBillingScreensOf(core, addOn, { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials, account, renewalRegistration, keyValueStore: storage.keyValueStore });
   wireStorePlansBranch(billing, { core, localization, api, roots });
   return billing;
@@ -38,7 +39,7 @@ export function registerBillingScreensOf(
   addOn: BillingAddOnServices,
   sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel; credentials: Pick<CredentialStore, 'getCredentialsWithStatus'>;
     account?: AccountServices;
-    renewalRegistration?: () => RegistrationService;
+    renewalRegistration?: () => RegistrationClient;
     keyValueStore?: { readonly isOpen: boolean; get(key: string): unknown };
   },
 ): BillingScreenServices {
@@ -98,7 +99,7 @@ export function registerBillingScreensOf(
   });
 }
 
-function renewalPurchaseOf(account: AccountServices, registration: () => RegistrationService): RenewalPurchaseDeps {
+function renewalPurchaseOf(account: AccountServices, registration: () => RegistrationClient): RenewalPurchaseDeps {
   return {
     registration,
     logout: () => account.signOut.logout().then(() => undefined),

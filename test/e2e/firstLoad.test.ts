@@ -10,7 +10,11 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
 // home's code; the tester also with the first VPN state change or node switch), the support
-// services and their diagnostic snapshot (with home or the inbox), the services only home reads
+// services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
+// product status (with home's code), the split question the settings reconnect asks (with its first
+// check), the live connections page's opener (with the first tap), the app-link router with the
+// pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
+// registry also with the first probe of a site), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
 // health with its monitor, the rating prompt, the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
@@ -18,7 +22,7 @@
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
 // package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
-// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password endpoints' client
+// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
@@ -47,10 +51,11 @@
 // focus or touch), the settings sync's engine (once home is shown), the privacy consent's service
 // and the settings' writing side (as signed out), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
-// action with the browser sign-in it shares and the phone's TV approval pages with their scanner
-// and error texts (with the first tap or pairing link), the plan-change, renewal and
-// invoice payment clients (with the page that makes them), the account page's deletion
-// rules, add-on calls and re-authentication, the password pages' client and acceptance, the sign-in
+// action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
+// approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
+// invoice payment clients (with the page that makes them), the store plans page with its requests
+// (with its first open), a renewal page's registration client (with its first request), the account page's deletion
+// rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
@@ -102,6 +107,8 @@ const LOADED_ON_USE = [
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/api/attribution/LinkRouter.ts',
+  'src/api/checks/ipAnswers.ts',
   'src/api/ip/CurrentIp.ts',
   'src/api/ip/IPService.ts',
   'src/api/ip/IpDetectionPort.ts',
@@ -110,7 +117,10 @@ const LOADED_ON_USE = [
   'src/api/ip/registerIpServices.ts',
   'src/api/origin/OriginIPService.ts',
   'src/api/origin/isGloballyRoutable.ts',
+  'src/api/webDomains/WebDomainRegistry.ts',
+  'src/api/webDomains/WebDomainSet.ts',
   'src/app/device/ClockWarningDialogView.tsx',
+  'src/app/links/TvPairingDeepLink.ts',
   'src/app/navigation/PushedPages.tsx',
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
@@ -166,6 +176,7 @@ const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/traffic/LiveTrafficService.ts',
   'src/traffic/frameReaders.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
@@ -179,8 +190,10 @@ const LOADED_ON_USE = [
   'src/ui/account/announcements/launchAnnouncementCheck.ts',
   'src/ui/account/GoogleSignupHelpSheet.tsx',
   'src/ui/account/LoginDialogs.tsx',
+  'src/ui/account/passwordPageDeps.ts',
   'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
+  'src/ui/account/tv/tvPairingLinks.ts',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
@@ -188,9 +201,14 @@ const LOADED_ON_USE = [
   'src/ui/common/tooltipBeside.tsx',
   'src/ui/home/connect/ConnectDialogs.tsx',
   'src/ui/home/connect/SplitPrompt.tsx',
+  'src/ui/home/connect/splitPrompt.ts',
+  'src/ui/home/connections/openConnectionsPage.tsx',
   'src/ui/home/contactSupport.ts',
+  'src/ui/home/serverList/HomeProductStatus.ts',
   'src/ui/home/serverList/homeServerList.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
+  'src/ui/home/shell/HomeShellState.ts',
+  'src/ui/home/shell/homeShellWiring.ts',
   'src/ui/home/signInRouting.ts',
   'src/ui/servers/model/serverGroups.ts',
   'src/ui/servers/page/ServerListStore.ts',
@@ -230,6 +248,7 @@ const LOADED_AFTER_HOME = [
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',
   'src/account/registration/RegistrationOrderFlow.ts',
+  'src/account/registration/RegistrationService.ts',
   'src/account/security/acceptNewPassword.ts',
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
@@ -239,6 +258,7 @@ const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
+  'src/billing/store/storeRequests.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
@@ -268,6 +288,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
@@ -306,7 +327,11 @@ const LOADED_AFTER_HOME = [
   'src/account/browserLogin/BrowserLoginFlow.ts',
   'src/ui/account/BrowserLoginScreenModel.ts',
   'src/ui/account/browserSignInErrorText.ts',
+  'src/ui/account/passwordPageDeps.ts',
   'src/ui/account/portalOpen.ts',
+  'src/ui/account/qrLogin/completeAppCredentialSignIn.ts',
+  'src/ui/account/qrLogin/deviceModel.ts',
+  'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/tv/tvApproveAdapter.tsx',
   'src/ui/account/tv/tvPairingScan.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
@@ -315,14 +340,17 @@ const LOADED_AFTER_HOME = [
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */
 const NEVER_LOADED_UNDER = ['node_modules/country-flag-icons/1x1/', 'node_modules/country-flag-icons/3x2/'];
 
+/** At most this much English no loaded module names in a signed-in start (some 0.4 KB); a signed-out start has none. */
+const UNNAMED_ENGLISH_BYTES = 1024;
+
 /** Each start: whether a sign-in is stored, a module its first screen shows, and what that screen leaves out. */
 const STARTS = [
-  { start: 'a signed-out start', signedIn: false, shown: 'src/ui/account/LoginScreen.tsx', leftOut: LOADED_ON_USE },
-  { start: "a signed-in start's home", signedIn: true, shown: 'src/ui/home/HomeTab.tsx', leftOut: LOADED_AFTER_HOME },
+  { start: 'a signed-out start', signedIn: false, shown: 'src/ui/account/LoginScreen.tsx', leftOut: LOADED_ON_USE, unnamedEnglish: 0 },
+  { start: "a signed-in start's home", signedIn: true, shown: 'src/ui/home/HomeTab.tsx', leftOut: LOADED_AFTER_HOME, unnamedEnglish: UNNAMED_ENGLISH_BYTES },
 ];
 
 describe('the first load', () => {
-  it.each(STARTS)('of $start leaves out the code its first screen does not use', { timeout: 300_000 }, async ({ signedIn, shown, leftOut }) => {
+  it.each(STARTS)('of $start leaves out the code its first screen does not use', { timeout: 300_000 }, async ({ signedIn, shown, leftOut, unnamedEnglish }) => {
     const importers = new Map<string, readonly string[]>();
     const chunks = await buildChunks(importers, { write: false });
     const built = new Set(modulePaths([...chunks.values()]));
@@ -337,14 +365,11 @@ describe('the first load', () => {
     expect(leftOut.filter((module) => modules.has(module))).toEqual([]);
     expect([...modules].filter((module) => NEVER_LOADED_UNDER.some((folder) => module.startsWith(folder)))).toEqual([]);
     // English sections come only with the code that names them; the bundler may still put a
-    // few small ones of later screens in a script beside those of this start.
+    // few small ones of later screens in a script beside those of a signed-in start.
     const unnamed = unnamedEnglishSections(loaded, chunks.values(), importers);
-    expect(unnamed.reduce((sum, { bytes }) => sum + bytes, 0), unnamed.map(({ id }) => id.slice(1)).join(', ')).toBeLessThanOrEqual(UNNAMED_ENGLISH_BYTES);
+    expect(unnamed.reduce((sum, { bytes }) => sum + bytes, 0), unnamed.map(({ id }) => id.slice(1)).join(', ')).toBeLessThanOrEqual(unnamedEnglish);
   });
 });
-
-/** At most this much English no loaded module names, per start (signed in, some 0.2 KB). */
-const UNNAMED_ENGLISH_BYTES = 1024;
 
 /** A built chunk holding modules of the given rendered lengths, its code as long as they are together. */
 function chunkOf(modules: Record<string, number>): Rolldown.OutputChunk {

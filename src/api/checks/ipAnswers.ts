@@ -1,6 +1,7 @@
 // Bodies of the public-IP services, whose encoding is not trusted, and the two
 // shapes of their answers; plus the test for local and private hosts.
 import type { Logger } from '../../diagnostics';
+import { decodeLatin1 } from '../common/latin1';
 
 export const ENCODING_ISSUE_ID = 'ZIDERIZ-7';
 
@@ -11,12 +12,6 @@ export interface IpBodyDeps {
 }
 
 /** Byte n becomes U+00nn (WHATWG "latin1" is windows-1252, which is not this). */
-export function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return out;
-}
-
 export function decodeIpServiceBody(bytes: Uint8Array, url: string, deps: IpBodyDeps): string | null {
   let utf8Error: unknown;
   try {

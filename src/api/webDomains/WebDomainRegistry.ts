@@ -6,24 +6,18 @@ import type { Clock, TimerHandle } from '../../platform';
 import { isJsonObject } from '../common/lenient';
 import { readInt, readString, type GuardedPreferences } from '../common/preferences';
 import { isChinaRegion, policySite, probeCandidates, type DeviceRegionInputs } from './regionPolicy';
+import { SiteTransportError } from './siteTransport';
 import { parseRegistryReply, readDomainSet, sameSet, toCacheJson, type WebDomainRegistryRejection, type WebDomainSet } from './WebDomainSet';
 
-export const WEB_DOMAINS_PATH = '/modules/addons/zuruzad_ozu/endpoints/web_domains.php';
 export const REGISTRY_CACHE_KEY = 'web_domain_registry_v1';
 export const REGISTRY_ATTEMPT_KEY = 'web_domain_registry_v1_last_attempt';
+
+export { SiteTransportError, WEB_DOMAINS_PATH } from './siteTransport';
 
 const FIRST_BACKOFF_MS = 30_000;
 const MAX_BACKOFF_MS = 300_000;
 const HELD_SET_WINDOW_MS = 6 * 60 * 60 * 1000;
 export const PROBE_REUSE_MS = 30 * 60 * 1000;
-
-/** A transport failure of the fetch or a probe, with the tag its log line shows. */
-export class SiteTransportError extends Error {
-  override readonly name = 'SiteTransportError';
-  constructor(readonly tag: string) {
-    super(tag);
-  }
-}
 
 export interface WebDomainRegistryDeps {
   preferences: GuardedPreferences;

@@ -89,11 +89,6 @@ export function toCacheJson(set: WebDomainSet): string {
   return JSON.stringify({ v: 2, permanent: set.permanent, mirrors: set.mirrors.map((m) => ({ url: m.url, regions: m.regions })) });
 }
 
-/** The built-in set: the permanent site, then mirrors each marked "CN". */
-export function builtInDomainSet(permanent: string, mirrors: readonly string[]): WebDomainSet {
-  return { permanent, mirrors: mirrors.map((url) => ({ url, regions: ['CN'] })) };
-}
-
 /** Equal mirrors have the same URL and the same regions in the same order. */
 export function sameMirror(a: MirrorSite, b: MirrorSite | null | undefined): boolean {
   return !!b && a.url === b.url && fieldEquals(a.regions, b.regions);

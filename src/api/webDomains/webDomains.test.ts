@@ -3,8 +3,9 @@ import { createLogger, logHub } from '../../diagnostics';
 import { MemoryPreferences } from '../testing/MemoryPreferences';
 import { systemClock } from '../../platform';
 import { browserRegionInputs, isChinaRegion, localeRegion } from './regionPolicy';
-import { REGISTRY_CACHE_KEY, SiteTransportError, WebDomainRegistry } from './WebDomainRegistry';
-import { builtInDomainSet, parseRegistryReply, validateSiteUrl } from './WebDomainSet';
+import { REGISTRY_CACHE_KEY, SiteTransportError, WebDomainRegistry, type WebDomainRegistryDeps } from './WebDomainRegistry';
+import { builtInDomainSet, webDomainsOnDemand } from './webDomainsOnDemand';
+import { parseRegistryReply, validateSiteUrl } from './WebDomainSet';
 
 const BUILT_IN = builtInDomainSet('https://home.test', ['https://cn1.test', 'https://cn2.test', 'https://cn3.test']);
 const CST = { timeZoneOffsetMinutes: 480, timeZoneName: 'CST' };
@@ -73,7 +74,7 @@ function setup(options: { china?: boolean; fetch?: () => Promise<string>; head?:
   const prefs = new MemoryPreferences();
   const warnings: unknown[] = [];
   const fetch = vi.fn(options.fetch ?? (() => Promise.reject(new SiteTransportError('JsonClient-connectionError'))));
-  const registry = new WebDomainRegistry({
+  const deps: WebDomainRegistryDeps = {
     preferences: prefs,
     clock,
     builtIn: BUILT_IN,
@@ -82,8 +83,9 @@ function setup(options: { china?: boolean; fetch?: () => Promise<string>; head?:
     headSite: options.head ?? (() => Promise.reject(new SiteTransportError('JsonClient-connectionTimeout'))),
     sendCrashReportWarning: (message, data) => void warnings.push({ message, data }),
     log: createLogger(),
-  });
-  return { clock, prefs, fetch, registry, warnings };
+  };
+  const registry = new WebDomainRegistry(deps);
+  return { clock, prefs, fetch, registry, warnings, deps };
 }
 
 describe('web-domain registry', () => {
@@ -134,5 +136,34 @@ describe('web-domain registry', () => {
     await registry.refreshRegistryIfDue();
     expect(warnings).toEqual([{ message: 'Web domain registry reply rejected', data: { reason: 'unsupportedVersion' } }]);
     expect(registry.currentSite()).toBe('https://fresh.test');
+  });
+});
+
+describe('the web sites before the registry is in', () => {
+  it.each([
+    ['outside China', false, 'https://home.test'],
+    ['in China', true, 'https://cn1.test'],
+  ])('%s give the site the registry gives before its cache is read, without loading it', (_where, china, site) => {
+    const { deps, registry } = setup({ china });
+    const code = vi.fn(async () => ({ WebDomainRegistry }));
+    expect([webDomainsOnDemand(deps, code).currentSite(), registry.currentSite(), code.mock.calls.length]).toEqual([site, site, 0]);
+  });
+
+  it("a probe waits for the registry's code and probes once; a failed load fails that call, the next loads again; once in, its pick is the site", async () => {
+    const heads: string[] = [];
+    const { deps } = setup({ china: true, head: async (site) => (heads.push(site), site === 'https://cn2.test' ? 200 : Promise.reject(new SiteTransportError('x'))) });
+    let loads = 0;
+    const code = async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk missing');
+      return { WebDomainRegistry };
+    };
+    const sites = webDomainsOnDemand(deps, code);
+    await expect(sites.probeHost('https://cn2.test')).rejects.toThrow('chunk missing');
+    expect(heads).toEqual([]);
+    expect(await sites.probeHost('https://cn2.test')).toBe(true);
+    expect(heads).toEqual(['https://cn2.test']);
+    await (await sites.load()).probePass();
+    expect([sites.currentSite(), loads]).toEqual(['https://cn2.test', 2]);
   });
 });

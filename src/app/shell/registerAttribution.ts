@@ -12,7 +12,7 @@ import { createLogger } from '../../diagnostics';
 import { ATTRIBUTION_CHANNEL, MethodChannel } from '../../platform';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
-import { createLinkRouter } from './shellStartup';
+import { createLinkRouter } from './linkRouter';
 
 const ATTRIBUTION_TIMEOUT_MS = 10_000;
 

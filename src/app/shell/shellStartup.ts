@@ -1,16 +1,12 @@
 // The shell's own start-up pieces, built from the registered services.
 import { createLogger } from '../../diagnostics';
-import { APP_LINKS_CHANNEL, EventChannel, LIFECYCLE_CHANNEL, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
+import { LIFECYCLE_CHANNEL, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
 import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
 import { AppStateRefresh } from './registerAppStateRefresh';
 import { AppStateServices } from '../registerAppStateServices';
 import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
 import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
-import { LinkRouter, type AcquisitionCapture } from '../../api';
-import { PairingLinkNavigator, TvPairingDeepLink } from '../links/TvPairingDeepLink';
-import { TV_PAIRING_WIRE, type TvPairingErrorCode } from '../../account';
-import { parsePairingLink } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { UrlLaunchers } from '../urls/urlLaunch';
 import { reaction } from 'mobx';
@@ -31,45 +27,6 @@ export function createUrlLaunchers(core: CoreServices): UrlLaunchers {
     createLogger(),
   );
   return core.container.register(UrlLaunchers, launchers);
-}
-
-/** Why a pairing link was refused: the code the error page shows, and its wire text for the log. */
-export interface PairingLinkFailure {
-  code: TvPairingErrorCode;
-  reason: string;
-}
-
-/** The pairing link's way to the phone's pages; the boot attaches the approval and error pages to it. */
-export class TvPairingLinkNavigator extends PairingLinkNavigator<PairingLinkFailure> {}
-
-/** Routes app links: sign-in callbacks and QR paths are left alone, TV pairing goes first, referral links are captured. */
-export function createLinkRouter(core: CoreServices, acquisitions: AcquisitionCapture, siteHosts: readonly string[]): LinkRouter {
-  const log = createLogger();
-  const navigator = core.container.tryGet(TvPairingLinkNavigator) ?? core.container.register(TvPairingLinkNavigator, new TvPairingLinkNavigator());
-  const pairing = new TvPairingDeepLink<PairingLinkFailure>({
-    available: () => !(core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false),
-    parse: (text) => {
-      const parsed = parsePairingLink(text, siteHosts);
-      if ('code' in parsed) return parsed;
-      const wire = TV_PAIRING_WIRE.find(([code]) => code === parsed.error)?.[1] ?? parsed.error;
-      return { error: { code: parsed.error, reason: wire } };
-    },
-    navigator,
-    clock: systemClock,
-    log,
-  });
-  const links = new MethodChannel(APP_LINKS_CHANNEL, core.bridge);
-  const stream = new EventChannel(APP_LINKS_CHANNEL, core.bridge);
-  return new LinkRouter({
-    links: {
-      getInitialLink: () => links.invokeMethod('getInitialLink'),
-      listen: (onLink, onError) => void stream.receiveBroadcastStream().listen(onLink, { onError }),
-    },
-    capture: acquisitions,
-    tvPairing: (link, text) => pairing.handle(link, text),
-    siteHosts,
-    log,
-  });
 }
 
 /** Follows the page's lifecycle, and the host's quit, into the lifecycle handler. */

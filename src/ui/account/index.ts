@@ -44,8 +44,8 @@ export { PortalConfigLoader } from './portalConfigLoader';
 export { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './announcements/launchAnnouncementCheck';
 export { attachTvPairingLinks } from './tv/tvPairingLinks';
 export { loadAppLoginScreen } from './loadAppLoginScreen';
-export { securityPageDeps } from './passwordPageDeps';
-export { QrApproveEntry } from './qrLogin/qrLoginAdapter';
+export { securityPageDepsOnDemand } from './passwordPageDepsOnDemand';
+export { QrApproveEntry } from './qrLogin/QrApproveEntry';
 export { TvApproveEntry } from './tv/TvApproveEntry';
 // The TV approval and TV list pages load when first opened.
 export { withTvPhonePages } from './tv/tvPhonePagesOnDemand';

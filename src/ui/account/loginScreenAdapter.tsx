@@ -23,7 +23,8 @@ import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
-import { securityPageDeps, type SecurityPageDeps } from './passwordPageDeps';
+import type { SecurityPageDeps } from './passwordPageDeps';
+import { securityPageDepsOnDemand } from './passwordPageDepsOnDemand';
 import { readDeviceModel } from './qrLogin/deviceModel';
 
 // The QR claim page opens on a tap: its code and its sign-in protocol's load then.
@@ -146,7 +147,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
   // After a reset the new password signs in at once, while the hand-off still holds.
   const forgotPassword = (email: string) =>
-    void securityPageDeps(services, PasswordResetMode.forgotPassword, email || undefined, (resetEmail, password, claim) => {
+    void securityPageDepsOnDemand(services, PasswordResetMode.forgotPassword, email || undefined, (resetEmail, password, claim) => {
       void account.signIn.signIn(resetEmail, password, true, () => claim.check('sign-in after password reset')).then((outcome) => {
         if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
       });

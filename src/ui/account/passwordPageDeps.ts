@@ -1,6 +1,6 @@
 // The password pages' wiring (reset from the sign-in screen, change from the account page): the
 // sign-in screen takes it without the account page's other entries.
-import { createLogger } from '../../diagnostics';
+import { passwordPageNotOpened } from './passwordPageNotOpened';
 import type { PollerBinding, SessionClaim } from '../../account';
 import { NotificationPollService, notificationAccountKey } from '../../support';
 import { type AccountSecurityPageProps } from './AccountSecurityPage';
@@ -16,11 +16,7 @@ export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
  */
 export async function securityPageDeps(services: AppServiceParts, mode: PasswordResetMode, accountEmail?: string, onPasswordReset?: (email: string, password: string, claim: SessionClaim) => void): Promise<SecurityPageDeps> {
   const { account, core } = services;
-  const [service, acceptNewPassword] = await Promise.all([account.passwordReset(), account.passwordAcceptance()]).catch((error: unknown) => {
-    createLogger('account').warn(`Password page not opened: ${String(error)}`);
-    void core.snackbar.showError(services.localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater);
-    throw error;
-  });
+  const [service, acceptNewPassword] = await Promise.all([account.passwordReset(), account.passwordAcceptance()]).catch((error: unknown) => passwordPageNotOpened(services, error));
   return {
     mode,
     ...(accountEmail ? { accountEmail } : {}),

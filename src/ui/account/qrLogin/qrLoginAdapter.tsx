@@ -1,15 +1,14 @@
 // QR sign-in wired to the app: the protocol over the QR endpoint's client, the
 // device's details, the app's foreground state, the scanner, and the two
-// entries (approve on the account page, claim on the sign-in screen).
+// screens (approve over the signed-in app, claim over the sign-in screen).
 import { useState } from 'react';
 import { CredentialStore, QrLoginError, type SignInAppConfig } from '../../../account';
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../../../app';
 import { createLogger, type Logger } from '../../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../../../platform';
 import { readDeviceModel } from './deviceModel';
-import { QrSignInProtocol, TvPairing } from '../../../tv';
+import { QrSignInProtocol } from '../../../tv';
 import { completeAppCredentialSignIn, type AppCredentialSignInScreen } from './completeAppCredentialSignIn';
-import { QrLoginEntry } from './QrLoginEntry';
 import { QrLoginScreen } from '../lazyPages';
 import { type QrLoginApi, type QrLoginScreenDeps } from './QrLoginScreenModel';
 import { type QrScannerSlot } from './QrLoginScreen';
@@ -103,25 +102,6 @@ export function openQrApprovePage(services: AppServiceParts, config: SignInAppCo
   });
   void stack.push(services.localization.appLocale.lookupCatalogueWithoutScreen().qrLoginApproveTitle, () => <QrLoginScreen deps={deps} renderScanner={renderScanner} />, () => true, { ownTitleBar: true });
   id = stack.topId();
-}
-
-/** The account page's entry (a list row), or the home shortcut: approve a browser's sign-in. */
-export function QrApproveEntry({ services, shortcut = false }: { services: AppServiceParts; shortcut?: boolean }) {
-  const [client] = useState(() => services.account.qrLoginClient());
-  const [fetchConfig] = useState(() => () => client.fetchSignInAppConfig());
-  const [log] = useState(() => createLogger());
-  return (
-    <QrLoginEntry
-      approveMode
-      isTv={services.core.container.get(TvPairing).isTv}
-      fetchConfig={fetchConfig}
-      open={(config, scanFirst) => openQrApprovePage(services, config, scanFirst)}
-      log={log}
-      testId={shortcut ? 'home_qr_shortcut' : 'account-qr-approve-entry'}
-      flat={!shortcut}
-      shortcut={shortcut}
-    />
-  );
 }
 
 /** The claim-mode screen shown over the sign-in screen, which stays mounted underneath for the completion. */

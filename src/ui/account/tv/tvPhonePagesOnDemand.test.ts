@@ -1,16 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppServiceParts } from '../../../app';
-
-const ERROR_TEXT = 'Something went wrong';
-
-function services() {
-  const showError = vi.fn(async (_text: string) => undefined);
-  const parts = {
-    core: { snackbar: { showError } },
-    localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({ commonSomethingWentWrongLater: ERROR_TEXT }) } },
-  } as unknown as AppServiceParts;
-  return { parts, showError };
-}
+import { LOAD_FAILED_TEXT, snackbarServices } from '../../../../test/support/snackbarServices';
 
 describe('the TV pages opened on demand', () => {
   afterEach(() => {
@@ -21,7 +10,7 @@ describe('the TV pages opened on demand', () => {
   it('opens the loaded pages once', async () => {
     const { withTvPhonePages } = await import('./tvPhonePagesOnDemand');
     const open = vi.fn();
-    await withTvPhonePages(open, services().parts);
+    await withTvPhonePages(open, snackbarServices().parts);
     expect(open).toHaveBeenCalledTimes(1);
     expect(open.mock.calls[0]![0].openTvApprovePage).toBeTypeOf('function');
   });
@@ -31,11 +20,11 @@ describe('the TV pages opened on demand', () => {
       throw new Error('chunk missing');
     });
     const { withTvPhonePages } = await import('./tvPhonePagesOnDemand');
-    const { parts, showError } = services();
+    const { parts, showError } = snackbarServices();
     const open = vi.fn();
     await withTvPhonePages(open, parts);
     expect(open).not.toHaveBeenCalled();
-    expect(showError.mock.calls).toEqual([[ERROR_TEXT]]);
+    expect(showError.mock.calls).toEqual([[LOAD_FAILED_TEXT]]);
     vi.doUnmock('./tvApproveAdapter');
     await withTvPhonePages(open, parts);
     expect(open).toHaveBeenCalledTimes(1);

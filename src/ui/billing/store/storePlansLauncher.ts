@@ -1,51 +1,40 @@
-// The in-app purchase page's opener over the store service, the plans list,
-// the add-on transport and the signed-in pair.
+// The in-app purchase page's openers: from the account page for the signed-in pair, and as the
+// plan purchase flow's store branch. The page and its requests load with the first open.
 import { AuthSessionGeneration, CredentialStore } from '../../../account';
-import { errorCatalogueFrom, errorText } from '../../../api';
-import { LoadingOverlayService, RouteStack } from '../../../app';
-import { AppleIapResult, BillingAddOnServices, STORE_PURCHASE_SERVICE, storeProductsFetcher, type StorePlansClose, type StorePlansRequest } from '../../../billing';
-import { openStorePlansScreen } from './openStorePlans';
+import { AppleIapResult, type StorePlansClose, type StorePlansRequest } from '../../../billing';
+import { createLogger } from '../../../diagnostics';
+import { loadOnce, type LoadOnce } from '../../../platform';
 import { type BillingScreenServices } from '../BillingScreenServices';
-import type { AppServiceParts } from '../../../app';
+import type { StorePlansHost } from './storePlansPage';
 
-type StorePlansHost = Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots'>;
+const log = createLogger('StorePlans');
 
-/** Opens the page for a pair already read; null when it closed without a result. */
-export function storePlansPageOf(services: StorePlansHost): (request: StorePlansRequest) => Promise<AppleIapResult | null> {
-  const { core, localization, api, roots } = services;
-  const { container } = core;
-  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
-  const routes = container.get(RouteStack);
-  const fetchPackages = storeProductsFetcher(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
-  return (request) =>
-    openStorePlansScreen(
-      {
-        routes,
-        snackbar: core.snackbar,
-        loadingOverlay: container.get(LoadingOverlayService),
-        texts,
-        service: () => container.load(STORE_PURCHASE_SERVICE),
-        fetchPackages,
-        transport: container.get(BillingAddOnServices).transport,
-        errorText: (error, fallback) => errorText(error, errorCatalogueFrom(texts()), fallback),
-        signIn: () => {
-          while (routes.canPop()) routes.pop();
-        },
-        session: container.get(AuthSessionGeneration),
-      },
-      { email: request.email, password: request.password, stillWanted: request.isSessionAlive, sessionGeneration: request.sessionGeneration },
-    );
+type StorePlansPage = (request: StorePlansRequest) => Promise<AppleIapResult | null>;
+
+/** The page's opener, made once its code is in; a failed load is tried again at the next open. */
+function storePlansPageOnDemand(services: StorePlansHost): LoadOnce<StorePlansPage> {
+  return loadOnce(async () => (await import('./storePlansPage')).storePlansPageOf(services));
 }
 
-/** Opens the page for the signed-in account; null when it closed without a result or no pair is stored. */
+/**
+ * Opens the page for the signed-in account; null when it closed without a result, no pair is
+ * stored, or the page's code did not load (said on the snackbar; the next tap loads again).
+ */
 export function storePlansLauncherOf(services: StorePlansHost): (stillWanted: () => boolean) => Promise<AppleIapResult | null> {
   const { container } = services.core;
-  const open = storePlansPageOf(services);
+  const page = storePlansPageOnDemand(services);
   return async (stillWanted) => {
     const session = container.get(AuthSessionGeneration);
     const generation = session.sessionEpoch;
+    const current = () => stillWanted() && session.sessionEpoch === generation;
     const { email, password } = await container.get(CredentialStore).getCredentials();
-    if (!email || !password || !stillWanted() || session.sessionEpoch !== generation) return null;
+    if (!email || !password || !current()) return null;
+    const open = await page.load().catch((error: unknown) => {
+      log.warn(`Store plans page not loaded: ${String(error)}`);
+      void services.core.snackbar.showError(services.localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater);
+      return null;
+    });
+    if (!open || !current()) return null;
     return open({ email, password, isSessionAlive: stillWanted, sessionGeneration: generation });
   };
 }
@@ -53,14 +42,15 @@ export function storePlansLauncherOf(services: StorePlansHost): (stillWanted: ()
 /**
  * The plan purchase flow's store branch. This desktop host bills through the web site,
  * so the flow keeps to the web renewal page; a host whose platform bills through its
- * store says so with `billsThroughStore`.
+ * store says so with `billsThroughStore`. A failed load of the page rejects, as a failed
+ * open does, and the flow's caller says it.
  */
 export function wireStorePlansBranch(billing: BillingScreenServices, services: StorePlansHost, billsThroughStore: () => boolean = () => false): void {
-  const open = storePlansPageOf(services);
+  const page = storePlansPageOnDemand(services);
   billing.deps.storePlans = {
     billsThroughStore,
     open: async (request): Promise<StorePlansClose> => {
-      const result = await open(request);
+      const result = await (await page.load())(request);
       return result === AppleIapResult.purchaseVerified || result === AppleIapResult.sessionEnded ? result : null;
     },
   };

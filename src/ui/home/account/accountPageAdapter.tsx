@@ -14,7 +14,7 @@ import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } fro
 import { TvDeviceCredentialStore } from '../../../tv';
 import { CoreChannel } from '../../../vpn';
 import { portalDeps, refreshAfterSignOutOthers } from '../../settings';
-import { securityPageDeps } from '../../account';
+import { securityPageDepsOnDemand } from '../../account';
 import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { referralLauncherOf } from '../../billing';
@@ -60,7 +60,7 @@ export function accountPageServices(services: AppServiceParts, deletion: Account
     clientAreaUrl: billingSiteLink(api.settings.billingSiteUrl, CLIENT_AREA_LOGIN_PATH),
     isAndroidTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
     tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
-    securityPageDeps: async (mode: PasswordResetMode, email) => securityPageDeps(services, mode, email ?? undefined),
+    securityPageDeps: async (mode: PasswordResetMode, email) => securityPageDepsOnDemand(services, mode, email ?? undefined),
     afterSignOutOthers: () => void refreshAfterSignOutOthers(services),
     signInEntries: () => (
       <>

@@ -16,7 +16,7 @@ import { type HomeRoutingSource } from './HomeRoutingSection';
 import { runAfterStart, type CoreServices } from '../../../app';
 import type { ModeChangeCommit, ModeChangeIntent } from '../connect/ModeChangeCommit';
 import type { SettingsRecord } from '../../../settings';
-import { PROXY_TYPE_FORCE_KEY } from '../shell/homeShellWiring';
+import { PROXY_TYPE_FORCE_KEY } from './forcedModeKey';
 import { ROUTING_GESTURES } from './routingGesturesToken';
 import type { AppServiceParts } from '../../../app';
 

@@ -11,7 +11,8 @@ import type { SettingsReconnectController, StandaloneReconnectController } from 
 import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher, type RemoteRoutingReader } from '../../common';
 import { ROUTING_GESTURES } from './routingGesturesToken';
 import type { CoreServices } from '../../../app';
-import { PROXY_TYPE_FORCE_KEY, settingsSplitCheck } from '../shell/homeShellWiring';
+import { PROXY_TYPE_FORCE_KEY } from './forcedModeKey';
+import { settingsSplitCheck } from '../connect/settingsSplitCheck';
 
 
 const log = createLogger('home');

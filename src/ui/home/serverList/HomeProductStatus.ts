@@ -6,8 +6,10 @@ import { action, makeObservable, observable, reaction, type IReactionDisposer } 
 import { UserState } from '../../../account';
 import { ProductsPublicationOutcome } from '../../../app';
 import { ProductDataStatus } from '../../../billing';
+import { loadProductStatusWork, productStatusWorkReady, type StatusWork } from './productStatusWorkLoad';
 import { lacksUsage, statusText, type HomeProductStatusPorts, type ProductFetchOutcome, type ProductStatusCore } from './productStatusCore';
 
+export { loadProductStatusWork } from './productStatusWorkLoad';
 export {
   EMPTY_CACHE_FETCH_MS,
   FETCH_COLLAPSE_MS,
@@ -20,23 +22,6 @@ export {
 } from './productStatusCore';
 
 const MIB = 1_048_576;
-
-type StatusWork = typeof import('./productStatusWork');
-
-let work: StatusWork | null = null;
-let workLoad: Promise<StatusWork> | null = null;
-
-/** The on-demand part, loaded once per app (a failed load is tried again on the next call). */
-export function loadProductStatusWork(): Promise<StatusWork> {
-  workLoad ??= import('./productStatusWork').then(
-    (loaded) => (work = loaded),
-    (error: unknown) => {
-      workLoad = null;
-      throw error;
-    },
-  );
-  return workLoad;
-}
 
 export class HomeProductStatus implements ProductStatusCore {
   productDataStatus: ProductDataStatus = ProductDataStatus.notStarted;
@@ -207,6 +192,7 @@ export class HomeProductStatus implements ProductStatusCore {
 
   /** Runs at once when the part is in and nothing waits for it; otherwise once it is, after the calls before it. */
   private withWork<T>(run: (part: StatusWork) => T): T | Promise<T | undefined> {
+    const work = productStatusWorkReady();
     if (work && this.waiting === 0) return run(work);
     this.waiting++;
     return loadProductStatusWork().then(

@@ -7,7 +7,8 @@ import { SplitTunnelService } from '../../../coreconfig';
 import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
 import { HomeShellState, SplitPromptState } from '..';
 import { IP_SERVICES, type IpServices } from '../../../api';
-import { homeManualRefresh, registerHomeShell, settingsSplitCheck } from './homeShellWiring';
+import { homeManualRefresh, registerHomeShell } from './homeShellWiring';
+import { settingsSplitCheck } from '../connect/settingsSplitCheck';
 
 describe('the home shell at sign-out', () => {
   it('goes home and forgets the visited pages once the user is signed out', () => {
@@ -51,6 +52,32 @@ describe("the settings reconnect's split check", () => {
     prompt!.setHostMounted(false);
     expect(await check(['gone.app'])).toBe(false);
     expect(fallbacks()).toBe(0);
+  });
+
+  it("answers alone when the dialog's code does not load, and loads it again at the next check", async () => {
+    const container = new ServiceContainer();
+    container.register(SplitTunnelService, splitOnlyNoApps());
+    container.register(HomeShellState, { openSettings: () => undefined } as never);
+    const prompt = container.register(SplitPromptState, new SplitPromptState());
+    prompt.setHostMounted(true);
+    let fallbacks = 0;
+    let loads = 0;
+    const code = async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk missing');
+      return import('../connect/splitPrompt');
+    };
+    const check = settingsSplitCheck({ container, snackbar: { showError: () => undefined } } as never, async () => (fallbacks++, true), code);
+    expect([await check(['gone.app']), fallbacks, prompt.asking]).toEqual([true, 1, null]);
+    const second = check(['gone.app']);
+    await vi.waitFor(() => expect(prompt.asking).not.toBeNull());
+    prompt.answer(null);
+    expect([await second, fallbacks, loads]).toEqual([false, 1, 2]);
+    // In once: a further check does not fetch it again.
+    const third = check(['gone.app']);
+    await vi.waitFor(() => expect(prompt.asking).not.toBeNull());
+    prompt.answer('connectAll');
+    expect([await third, loads]).toEqual([true, 2]);
   });
 
   it('keeps the stand-in answer only where no split prompt is registered', async () => {

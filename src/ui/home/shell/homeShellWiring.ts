@@ -7,8 +7,6 @@ import type { AppLocalizations } from '../../../l10n';
 import { PremiumDialogLauncher, showConfirmDialog } from '../../common';
 import { ManualRefresh } from './ManualRefresh';
 import { registerHomeShellServices } from './createHomeShellState';
-import { SplitPromptState } from '../connect/splitPromptState';
-import { splitPromptOf } from '../connect/splitPrompt';
 import { registerHomeOfflineCheck } from '../utilities/homeUtilities';
 import { PlatformInfoService, TrayFront, type CoreServices } from '../../../app';
 import type { registerServerList } from '../../servers';
@@ -55,18 +53,4 @@ export function homeManualRefresh(services: { core: CoreServices; servers: Retur
     refreshPublicIp: () => core.container.tryGet(IP_SERVICES)?.ipService.lookupCurrentIp(true, core.appState.vpnState) ?? Promise.resolve(),
     live: () => core.appState.userState !== UserState.notLogin,
   });
-}
-
-/** The remote key that forces the routing mode. */
-export const PROXY_TYPE_FORCE_KEY = 'mode.proxy_type_default';
-
-/**
- * The settings reconnect's "only"-mode check: the connect's no-usable-apps
- * question, asked on the shell's dialog from whichever page shows.
- */
-export function settingsSplitCheck(core: Pick<CoreServices, 'container' | 'snackbar'>, withoutPrompt: () => Promise<boolean>): (packages: readonly string[]) => Promise<boolean> {
-  return (packages) => {
-    const prompt = core.container.tryGet(SplitPromptState);
-    return prompt ? splitPromptOf(core, prompt)({ enabled: true, mode: 'only', packages }) : withoutPrompt();
-  };
 }

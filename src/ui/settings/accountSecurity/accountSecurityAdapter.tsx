@@ -9,7 +9,7 @@ import { signOutOtherDevices } from '../host/settingsSyncActions';
 import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { TvApproveEntry } from '../../account';
-import { securityPageDeps } from '../../account';
+import { securityPageDepsOnDemand } from '../../account';
 import { createLogger } from '../../../diagnostics';
 
 export function portalDeps(services: AppServiceParts): PortalEntryDeps {
@@ -72,7 +72,7 @@ export function SignedInSecurityEntries({ services }: { services: AppServicePart
         }}
         pageDeps={async (mode) => {
           const { email } = await services.account.credentials.getCredentials().catch(() => ({ email: null }));
-          return securityPageDeps(services, mode, email ?? undefined);
+          return securityPageDepsOnDemand(services, mode, email ?? undefined);
         }}
       />
     </>

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_FAILED_TEXT, snackbarServices } from '../../../../test/support/snackbarServices';
+
+describe('the QR approve screen opened on demand', () => {
+  afterEach(() => {
+    vi.doUnmock('./qrLoginAdapter');
+    vi.resetModules();
+  });
+
+  it('waits for a load still under way and opens once, with the tap\'s configuration', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const openQrApprovePage = vi.fn();
+    vi.doMock('./qrLoginAdapter', async () => {
+      await arrived;
+      return { openQrApprovePage };
+    });
+    const { openQrApproveOnDemand } = await import('./QrApproveEntry');
+    const { parts } = snackbarServices();
+    const config = { approve: true, claim: false } as never;
+    const opened = openQrApproveOnDemand(parts, config, true);
+    await Promise.resolve();
+    expect(openQrApprovePage).not.toHaveBeenCalled();
+    arrive();
+    await opened;
+    expect(openQrApprovePage.mock.calls).toEqual([[parts, config, true]]);
+  });
+
+  it('says a failed load on the snackbar once, and the next tap loads again', async () => {
+    vi.doMock('./qrLoginAdapter', () => {
+      throw new Error('chunk missing');
+    });
+    const { openQrApproveOnDemand } = await import('./QrApproveEntry');
+    const { parts, showError } = snackbarServices();
+    await openQrApproveOnDemand(parts, null, false);
+    expect(showError.mock.calls).toEqual([[LOAD_FAILED_TEXT]]);
+    const openQrApprovePage = vi.fn();
+    vi.doUnmock('./qrLoginAdapter');
+    vi.doMock('./qrLoginAdapter', () => ({ openQrApprovePage }));
+    await openQrApproveOnDemand(parts, null, false);
+    expect(openQrApprovePage.mock.calls).toEqual([[parts, null, false]]);
+    expect(showError).toHaveBeenCalledTimes(1);
+  });
+});

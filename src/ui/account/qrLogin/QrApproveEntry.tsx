@@ -1,0 +1,33 @@
+// The entry to approve a browser's QR sign-in, drawn with the account page and home; the
+// approve screen's code loads with the tap.
+import { useState } from 'react';
+import { createLogger } from '../../../diagnostics';
+import { TvPairing } from '../../../tv';
+import { withPagesOnDemand } from '../pagesOnDemand';
+import { QrLoginEntry } from './QrLoginEntry';
+import type { SignInAppConfig } from '../../../account';
+import type { AppServiceParts } from '../../../app';
+
+/** Opens the approve screen once its code is in; a failed load is said and the next tap loads again. */
+export function openQrApproveOnDemand(services: AppServiceParts, config: SignInAppConfig | null, scanFirst: boolean): Promise<void> {
+  return withPagesOnDemand('QR sign-in pages', () => import('./qrLoginAdapter'), (pages) => pages.openQrApprovePage(services, config, scanFirst), services);
+}
+
+/** The account page's entry (a list row), or the home shortcut: approve a browser's sign-in. */
+export function QrApproveEntry({ services, shortcut = false }: { services: AppServiceParts; shortcut?: boolean }) {
+  const [client] = useState(() => services.account.qrLoginClient());
+  const [fetchConfig] = useState(() => () => client.fetchSignInAppConfig());
+  const [log] = useState(() => createLogger());
+  return (
+    <QrLoginEntry
+      approveMode
+      isTv={services.core.container.get(TvPairing).isTv}
+      fetchConfig={fetchConfig}
+      open={(config, scanFirst) => void openQrApproveOnDemand(services, config, scanFirst)}
+      log={log}
+      testId={shortcut ? 'home_qr_shortcut' : 'account-qr-approve-entry'}
+      flat={!shortcut}
+      shortcut={shortcut}
+    />
+  );
+}
