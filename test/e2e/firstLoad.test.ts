@@ -33,8 +33,8 @@
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
 // services with the settings files and the save with reconnect (with the later services, or the
 // first screen that reads them), the privacy consent's service with its two stores (once the
-// first screen is shown, with the first read or answer), the settings' writing side: the save, the
-// migrations' writes, the routing pair's writes and the native push (with the first write) and the
+// first screen is shown, with the first read or answer), the settings' writing side: the chain's
+// commit steps, the save, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
 // sign-out's clears of the settings (with the first sign-out), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
@@ -49,7 +49,7 @@
 // the crash notices and the split-tunnel report handler (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine (once home is shown), the privacy consent's service
-// and the settings' writing side (as signed out), the restriction sheet, the
+// and the settings' writing side with the sign-out's settings clears (as signed out), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -69,9 +69,11 @@ import { measureStartup } from '../../bench/startup';
 const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
+  'src/settings/freshSnapshotCommit.ts',
   'src/settings/loadMigrations.ts',
   'src/settings/nativeSettingsPush.ts',
   'src/settings/routingWirePair.ts',
+  'src/settings/settingsCommitSteps.ts',
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
   'src/settings/storage/settingsClear.ts',
