@@ -74,6 +74,7 @@ const SIGNED_IN_START = [
   'src/boot/registerLaterServices.ts',
   'src/ui/servers/page/registerServerListServices.ts',
   'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/NodeLookup.ts',
   'src/nodes/latency/latencyTester.ts',
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
@@ -84,6 +85,8 @@ const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(i
  */
 const SIGNED_OUT_START = ['src/ui/account/loginScreenAdapter.tsx'];
 const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve(import.meta.dirname, file)));
+/** Billing's services both starts' later services load: the restriction status and the product cache. */
+const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
  * The first screen's scripts (the entry, what it preloads, and a signed-in start's code) ask the
@@ -166,6 +169,9 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
         codeSplitting: {
           groups: [
             { name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false },
+            // Billing's start-up services, loaded by both starts' later services: one script of
+            // their own, so a signed-out start's does not bring home's code with them.
+            { name: 'billing-start', test: (id: string) => BILLING_START_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [

@@ -2,20 +2,11 @@ import { action, makeObservable, observableRef, reaction } from 'mobx';
 import type { AccountTeardownSignal } from '../account';
 import { createLogger } from '../diagnostics';
 import type { Clock, TimerHandle } from '../platform';
+import { BtFetchReason } from './btStatus/btFetchReason';
+
+export { BtFetchReason };
 
 export type BtRestrictionStatus = Readonly<Record<string, unknown>>;
-
-export enum BtFetchReason {
-  signedIn = 'signedIn',
-  plansLoaded = 'plansLoaded',
-  sheetOpened = 'sheetOpened',
-  sheetRefresh = 'sheetRefresh',
-  homeRefresh = 'homeRefresh',
-  purchaseRedirect = 'purchaseRedirect',
-  resume = 'resume',
-  deadlinePassed = 'deadlinePassed',
-  connectFailed = 'connectFailed',
-}
 
 export enum BtStatusLocalFailure {
   transportUnavailable = 'STATUS_TRANSPORT_UNAVAILABLE',
@@ -79,8 +70,10 @@ export class BtStatusService {
     teardown: AccountTeardownSignal,
     private readonly clock: Pick<Clock, 'monotonic' | 'now'>,
     readonly isForeground: () => boolean,
+    /** When the app started, for a service made later than that. */
+    startedAt = clock.monotonic(),
   ) {
-    this.startedAt = clock.monotonic();
+    this.startedAt = startedAt;
     makeObservable(this, { status: observableRef, failure: observableRef, reset: action, publish: action, publishReading: action });
     reaction(() => teardown.count, () => this.reset());
   }

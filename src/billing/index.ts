@@ -2,26 +2,18 @@
 export { IAP_STATUS_NOT_READABLE, IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
 export { BtStatusScheduling, requestBtStatusRead } from './btStatusScheduling';
-export { BtStatusService, describeStatusError, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
-export {
-  ProductCache,
-  ProductsSourceProvider,
-  isV1Blob,
-  tryDecodeLegacyList,
-  PRODUCTS_KEY,
-  PRODUCTS_TIMESTAMP_KEY,
-  PRODUCTS_PROVIDER_KEY,
-  LAST_REFRESH_KEY,
-  MAX_CACHED_PRODUCTS,
-  type CacheClaim,
-  type ProductCacheDeps,
-} from './products/ProductCache';
+export { BtFetchReason } from './btStatus/btFetchReason';
+export { RESTRICTION_STATUS, findBtStatusService, registerRestrictionStatusOnDemand, restrictionSchedulingOf, type RestrictionStatus, type RestrictionStatusInputs } from './btStatus/restrictionStatusOnDemand';
+export { BtStatusService, describeStatusError, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
+export { ProductCache, isV1Blob, tryDecodeLegacyList, type ProductCacheDeps } from './products/ProductCache';
+export { ProductsSourceProvider, PRODUCTS_KEY, PRODUCTS_TIMESTAMP_KEY, PRODUCTS_PROVIDER_KEY, LAST_REFRESH_KEY, MAX_CACHED_PRODUCTS, type CacheClaim } from './products/productCacheTerms';
 export { ProductService, RefreshMode, ProductFetchStatus, emptyResult as refreshResultOf, CACHE_VALIDITY_MS, type ProductFetchResult, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials, type ProductTvBlock, type TvDeviceProductsAnswer } from './products/ProductService';
 export { matchSavedProduct, shortId, SelectionOutcome, type SavedProductMatch } from './products/productSelection';
-export { registerProductCache, registerProductServiceOnDemand, type ProductServiceSeams } from './products/registerProductServices';
+export { PRODUCT_CACHE, registerProductCachePort, registerProductServiceOnDemand, type ProductCachePort, type ProductServiceSeams } from './products/registerProductServices';
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
 export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
-export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
+export { shouldRedirectToPurchase, type PurchaseRedirectInputs } from './purchaseRedirect';
+export { ProductDataStatus } from './products/productDataStatus';
 export { launchPlanPurchaseFlow, type PlanPurchasePorts, type PurchaseCredentials, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest } from './planPurchaseFlow';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
@@ -72,7 +64,7 @@ export {
   type BtServiceState,
   type BtStatusSnapshot,
 } from './btStatus/btStatusParser';
-export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
 export * from './btStatus/restrictionVerdict';
 export {
   anyServiceExhausted,

@@ -2,17 +2,9 @@
 // when the service confirms no active subscription and the internet answers.
 import { UserState } from '../account';
 import { createLogger } from '../diagnostics';
+import { ProductDataStatus } from './products/productDataStatus';
 
-export enum ProductDataStatus {
-  notStarted = 'notStarted',
-  loading = 'loading',
-  succeededWithData = 'succeededWithData',
-  succeededEmpty = 'succeededEmpty',
-  networkError = 'networkError',
-  storageError = 'storageError',
-  credentialError = 'credentialError',
-  tvSessionBlocked = 'tvSessionBlocked',
-}
+export { ProductDataStatus };
 
 export interface PurchaseRedirectInputs {
   /** The home screen is fetching products or the app state is refreshing. */

@@ -4,6 +4,7 @@
 import { observable, reaction, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import type { IpServices, RegisterIpServices } from '../api';
+import { FirstScreenShown } from '../app';
 import { ServiceContainer, type AppLifecycleState, type Clock } from '../platform';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 
@@ -130,6 +131,35 @@ describe('the IP services loaded after the first screen', () => {
     expect(code).toHaveBeenCalledTimes(3);
     expect(calls).toEqual(['clear']);
     expect(services.currentIp.onDisconnectSettled).toBe(hook);
+  });
+});
+
+describe('the IP services after the first screen', () => {
+  it('load only once the first screen is shown, then see the steps taken before', async () => {
+    const { ip, setState, seen, code } = rig();
+    const shown = new FirstScreenShown();
+    const loaded = ip.loadAfterFirstScreen(shown);
+    setState('connecting');
+    await Promise.resolve();
+    expect(code).not.toHaveBeenCalled();
+    shown.markShown();
+    await loaded;
+    expect(ip.now()).toBeDefined();
+    expect(code).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(['made, disconnect hook unset', 'null->connecting']);
+  });
+
+  it('load at once when the screen is already shown; a failed load leaves the next use to load them', async () => {
+    const { ip, code, calls } = rig();
+    code.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const shown = new FirstScreenShown();
+    shown.markShown();
+    await ip.loadAfterFirstScreen(shown);
+    expect(code).toHaveBeenCalledTimes(1);
+    expect(ip.now()).toBeUndefined();
+    await expect(ipLinksOf(ip).origin.clearOrigin()).resolves.toBe(true);
+    expect(code).toHaveBeenCalledTimes(2);
+    expect(calls).toEqual(['clear']);
   });
 });
 

@@ -3,6 +3,7 @@
 // port report, the page's lifecycle) is kept from start and played to it in order once it is in.
 import { observable, reaction, runInAction } from 'mobx';
 import { IP_SERVICES, loadIpServices, type ApiServices, type IpServices, type IpShell, type IpStorage, type IpVpnView, type IpLinks, type RegisterIpServices } from '../api';
+import type { FirstScreenShown } from '../app';
 import { createLogger } from '../diagnostics';
 import { type AppLifecycleState, type Clock, type ServiceContainer } from '../platform';
 import { FollowedFromStart } from './followedFromStart';
@@ -29,6 +30,11 @@ export interface IpOnDemand {
   load(): Promise<IpServices>;
   /** Runs `call` on them once they are in (at once when they are), without asking for them: the later services' load brings them. */
   whenIn(call: (ip: IpServices) => void): void;
+  /**
+   * Loads them once the first screen is shown (at once when it is): nothing a first frame draws
+   * reads them. Settles when that load has, either way: a failed one leaves the next use to load.
+   */
+  loadAfterFirstScreen(shown: Pick<FirstScreenShown, 'whenShown'>): Promise<void>;
 }
 
 export interface IpOnDemandInputs {
@@ -90,6 +96,7 @@ export function registerIpOnDemand(inputs: IpOnDemandInputs): IpOnDemand {
   return {
     now: () => container.tryGet(IP_SERVICES),
     load,
+    loadAfterFirstScreen: (shown) => new Promise<void>((settled) => void shown.whenShown(() => void load().then(() => settled(), () => settled()))),
     whenIn: (call) => {
       const ip = container.tryGet(IP_SERVICES);
       if (ip && held.length === 0) call(ip);

@@ -3,6 +3,7 @@ export { type JsonObject, CONNECTIVITY_CHECK_URL, configFailureWord, DirectPrior
 export {
   shareLinkFor,
   ProxyChainStatus,
+  PROXY_CHAIN_STORAGE,
   registerProxyChainServices,
   type SecureValueStore,
   BlockingStorage,
@@ -36,5 +37,5 @@ export { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
 export { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type FallbackLadderDeps, type StartErrorClassifier } from './ruleset/ruleSetFallback';
 export { RuleSetDownloadFacts } from './ruleset/ruleSetDownloadFacts';
 export { registerCoreConfigServices } from './registerCoreConfigServices';
-export { registerSettingsMutations } from './registerSettingsMutations';
+export { PROXY_CHAIN_READINESS, registerSettingsMutations } from './registerSettingsMutations';
 export { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';

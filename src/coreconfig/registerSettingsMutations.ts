@@ -1,10 +1,12 @@
 // The configuration side's settings mutations and the proxy-chain gate, both
-// running on the app's one settings chain.
+// running on the app's one settings chain. The gate's code loads with the first check (a
+// connect), the store's with its first read or the sweep once the first screen is shown:
+// nothing before the first frame reads them.
 import { AuthSessionGeneration } from '../account';
-import type { SentryService } from '../diagnostics';
-import type { ServiceContainer } from '../platform';
+import { createLogger, type SentryService } from '../diagnostics';
+import { serviceToken, type ServiceContainer } from '../platform';
 import type { BlockingStorage } from './proxyChain/BlockingStorage';
-import { ProxyChainReadinessService } from './proxyChain/ProxyChainReadinessService';
+import type { ProxyChainReadinessService } from './proxyChain/ProxyChainReadinessService';
 import type { ProxyChainStorageService } from './proxyChain/ProxyChainStorageService';
 import { proxyChainForcedOn } from './routing/featureGates';
 import { SettingsMutationQueue } from './routing/SettingsMutationQueue';
@@ -15,19 +17,25 @@ import { settingsFromJson, settingsToJson, StorageInitService, type AppSettingsS
 import type { AppLocaleState } from '../l10n';
 import type { VpnChannel } from '../vpn';
 
+/** The proxy-chain gate, by a key that brings none of its code. */
+export const PROXY_CHAIN_READINESS = serviceToken<ProxyChainReadinessService<SettingsRecord>>('ProxyChainReadiness');
+
 /** What the settings mutations need of the shell's core services. */
 export interface SettingsMutationShell {
-  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'register'>;
+  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'register' | 'registerLazy'>;
   sentry: Pick<SentryService, 'addBreadcrumb'>;
 }
 
 export interface SettingsMutationDeps {
   appSettings: AppSettingsState;
   settings: SettingsService;
-  proxyChain: { storage: ProxyChainStorageService; blocking: BlockingStorage };
+  /** The store loads its code first; after a failed load the next call tries again. */
+  proxyChain: { storage(): Promise<ProxyChainStorageService>; blocking: BlockingStorage };
   remote: RemoteConfigView;
   vpnChannel: VpnChannel;
   appLocale: AppLocaleState;
+  /** Runs the task once the first screen is shown (the sweep fetches the store's code no sooner); at once when not given. */
+  afterFirstScreen?(task: () => void): void;
 }
 
 export function registerSettingsMutations(core: SettingsMutationShell, deps: SettingsMutationDeps): void {
@@ -47,26 +55,33 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
         ),
     }),
   );
-  container.register(
-    ProxyChainReadinessService,
-    new ProxyChainReadinessService<SettingsRecord>({
-      storage: deps.proxyChain.storage,
+  container.registerLazy(PROXY_CHAIN_READINESS, async () => {
+    const [{ ProxyChainReadinessService }, storage] = await Promise.all([import('./proxyChain/ProxyChainReadinessService'), deps.proxyChain.storage()]);
+    return new ProxyChainReadinessService<SettingsRecord>({
+      storage,
       blocking: deps.proxyChain.blocking,
       loadSettings: () => deps.settings.loadSettings(),
       saveSettingsRecord: (record) => deps.appSettings.writeSettings(record, undefined, 'localDevice'),
       clearStaleReference: async (id) => (await queue.clearStaleProxyChainReference(id)) ?? 'referenceAlreadyChanged',
       proxyChainForcedOn: () => proxyChainForcedOn(deps.remote),
       addBreadcrumb: (category, message, data, level) => core.sentry.addBreadcrumb(category, message, data, level),
-    }),
-  );
+    });
+  });
   // Once storage is open: records left by saves a crash cut short go, with their credentials.
+  // The sweep's time is the opening's: a record saved while the store's code loads is newer, and kept.
+  const shown = () => new Promise<void>((resolve) => (deps.afterFirstScreen ?? ((task) => task()))(resolve));
   void (container.tryGet(StorageInitService)?.ready ?? Promise.resolve()).then(
-    () =>
-      sweepUnreferencedProxyRecords({
-        storage: deps.proxyChain.storage,
+    async () => {
+      const openedAt = Date.now();
+      await shown();
+      const storage = await deps.proxyChain.storage().catch((error: unknown) => void createLogger().warn(`Proxy chain sweep skipped: the store did not load: ${String(error)}`));
+      if (!storage) return;
+      await sweepUnreferencedProxyRecords({
+        storage,
         storedReference: async () => (await deps.settings.loadSettingsIfReadable())?.customProxyConfigId,
-        now: () => Date.now(),
-      }),
+        now: () => openedAt,
+      });
+    },
     () => undefined,
   );
   container.register(

@@ -1,13 +1,12 @@
-// The node subsystem's services, made once at start-up (the node selection on its
-// first load: only the server list and home's plan switch use it). Collaborators that
+// The node subsystem's services, made once at start-up (the node selection and the stored node's
+// lookup on their first load: only the server list, home's plan switch and a reconnect use them). Collaborators that
 // other subsystems own come in as narrow seams.
 import type { ServiceContainer } from '../platform';
 import type { CacheBlobKey, SafeStorageService } from '../settings';
 import { PackageConversionFront } from './conversion/PackageConversionFront';
 import { EmptyPackageTracker } from './EmptyPackageTracker';
-import { NodeLookup } from './selection/NodeLookup';
 import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSelectionService';
-import { NODE_SELECTION } from './selection/nodeSelectionToken';
+import { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
 import { UNAVAILABLE_NODE_SWITCH, type HotSwitchPath, type NodeSwitchPort } from './selection/nodeSwitchPorts';
 import { SelectedNodeStore } from './selection/SelectedNodeStore';
 import { SelectionCommitter } from './selection/SelectionCommitter';
@@ -51,9 +50,9 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
   container.register(DeferredForegroundActions, new DeferredForegroundActions());
   const { appState } = deps;
   const committer = container.register(SelectionCommitter, new SelectionCommitter(appState));
-  const lookup = container.register(NodeLookup, new NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
+  container.registerLazy(NODE_LOOKUP, async () => new (await import('./selection/NodeLookup')).NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
   container.registerLazy(NODE_SELECTION, async () => {
-    const { NodeSelectionService } = await import('./selection/NodeSelectionService');
+    const [{ NodeSelectionService }, lookup] = await Promise.all([import('./selection/NodeSelectionService'), container.load(NODE_LOOKUP)]);
     return new NodeSelectionService({
       appState,
       committer,

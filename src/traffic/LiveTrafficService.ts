@@ -8,11 +8,9 @@ import type { LiveConnectionRowDropReason, LiveConnectionsFrame, TrafficRate } f
 import { LiveFeed } from './LiveFeed';
 import { HostKeyCache } from './privacyHostKey';
 import type { Breadcrumbs, FeedSource } from './StatsStreamService';
+import { LiveTrafficConsumer } from './liveTrafficConsumer';
 
-export enum LiveTrafficConsumer {
-  speedLine = 'speedLine',
-  connectionsPage = 'connectionsPage',
-}
+export { LiveTrafficConsumer };
 
 export interface LiveConnectionsScope {
   readonly connectedEpoch: number;

@@ -2,12 +2,13 @@
 export { StatsStreamService, type FeedSource, type StatsError, type CancellableStream } from './StatsStreamService';
 export {
   LiveTrafficService,
-  LiveTrafficConsumer,
   ConnectionActionCancelled,
   ConnectionActionError,
   type LiveTrafficDeps,
   type LiveConnectionsScope,
 } from './LiveTrafficService';
+export { LiveTrafficConsumer } from './liveTrafficConsumer';
+export { LIVE_TRAFFIC, loadTrafficServices } from './liveTrafficCode';
 export { LiveFeed, LiveFeedStatus } from './LiveFeed';
 export {
   LiveConnectionRowDropReason,

@@ -8,6 +8,7 @@ import { LIVE_STREAMS, OwnInfrastructureSources } from './OwnInfrastructureSourc
 
 interface Registry {
   register<T>(key: ServiceKey<T>, instance: T): T;
+  has?(key: ServiceKey<unknown>): boolean;
 }
 
 export interface TrafficServiceDeps {
@@ -46,7 +47,8 @@ export function registerTrafficServices(container: Registry, deps: TrafficServic
       debugPrint: (text) => console.debug(text),
     }),
   );
-  container.register(LIVE_STREAMS, traffic);
+  // A pause front registered before the service came keeps that key.
+  if (!container.has?.(LIVE_STREAMS)) container.register(LIVE_STREAMS, traffic);
   traffic.onStart();
   return { stats, traffic, infrastructure };
 }

@@ -4,12 +4,14 @@
 // delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
-// packaged rule sets' files, the rule-set entries and the route vocabulary and the rule-set fallback
+// upstream proxy's store with its field checks and its gate (with the first proxy-chain check,
+// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
+// packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection and the latency tester (with
-// home's code; the tester also with the first VPN state change or node switch), the support
+// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup and the latency tester (with
+// home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
 // check), the live connections page's opener (with the first tap), the app-link router with the
@@ -20,7 +22,9 @@
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
-// package conversion (with a sign-in's products, the stored sign-in's restore or home), the VPN
+// package conversion with the product cache's sealing (with a sign-in's products, the stored
+// sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
+// its scheduling (with home's services or the first signed-in read), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
@@ -28,6 +32,7 @@
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the
+// app state's refresh engine (with the first sign-in), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -46,10 +51,13 @@
 // (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the crash notices and the split-tunnel report handler (as signed out),
+// the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
-// focus or touch), the settings sync's engine (once home is shown), the privacy consent's service
-// and the settings' writing side with the sign-out's settings clears (as signed out), the restriction sheet, the
+// focus or touch), the settings sync's engine, the IP side and the live traffic service with its
+// frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
+// first, the traffic service by the connections page), the app state's refresh engine (once home is
+// shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
+// writing side with the sign-out's settings clears (as signed out), the restriction sheet, the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -77,6 +85,28 @@ const SETTINGS_ON_FIRST_USE = [
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
   'src/settings/storage/settingsClear.ts',
+];
+
+/** The IP side: the shown address, the public-IP measurer, the IP-detection port and the origin IP. */
+const IP_SIDE = [
+  'src/api/ip/CurrentIp.ts',
+  'src/api/ip/IPService.ts',
+  'src/api/ip/IpDetectionPort.ts',
+  'src/api/ip/IpStateFollower.ts',
+  'src/api/ip/PublicIpMeasurer.ts',
+  'src/api/ip/registerIpServices.ts',
+  'src/api/origin/OriginIPService.ts',
+  'src/api/origin/isGloballyRoutable.ts',
+];
+
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply and resume. */
+const REFRESH_ENGINE = [
+  'src/app/refresh/CheckLoop.ts',
+  'src/app/refresh/ForegroundRefresh.ts',
+  'src/app/refresh/InFlightRefreshRegistry.ts',
+  'src/app/refresh/RefreshApply.ts',
+  'src/app/resume/HomeResume.ts',
+  'src/app/shell/appStateRefreshEngine.ts',
 ];
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
@@ -111,37 +141,38 @@ const LOADED_ON_USE = [
   'src/account/signOut/SignOutService.ts',
   'src/api/attribution/LinkRouter.ts',
   'src/api/checks/ipAnswers.ts',
-  'src/api/ip/CurrentIp.ts',
-  'src/api/ip/IPService.ts',
-  'src/api/ip/IpDetectionPort.ts',
-  'src/api/ip/IpStateFollower.ts',
-  'src/api/ip/PublicIpMeasurer.ts',
-  'src/api/ip/registerIpServices.ts',
-  'src/api/origin/OriginIPService.ts',
-  'src/api/origin/isGloballyRoutable.ts',
+  ...IP_SIDE,
   'src/api/webDomains/WebDomainRegistry.ts',
   'src/api/webDomains/WebDomainSet.ts',
   'src/app/device/ClockWarningDialogView.tsx',
   'src/app/links/TvPairingDeepLink.ts',
   'src/app/navigation/PushedPages.tsx',
+  ...REFRESH_ENGINE,
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
   'src/app/shell/connectionHealthWiring.ts',
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
   'src/app/startup/connectionHealthStart.ts',
+  'src/billing/BtStatusService.ts',
   'src/billing/btStatus/btStatusParser.ts',
   'src/billing/btStatus/restrictionVerdict.ts',
+  'src/billing/btStatusScheduling.ts',
+  'src/billing/products/ProductCache.ts',
   'src/billing/products/productSelection.ts',
   'src/billing/products/ProductService.ts',
+  'src/billing/purchaseRedirect.ts',
   'src/billing/purchaseRouting.ts',
   'src/billing/store/storeRequests.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
+  'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
   'src/coreconfig/files/HostFileSystem.ts',
+  'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
+  'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
@@ -170,8 +201,12 @@ const LOADED_ON_USE = [
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
+  'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/storedNode.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/outbounds/fieldCoercion.ts',
+  'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
@@ -180,6 +215,7 @@ const LOADED_ON_USE = [
   'src/support/UnreadTicketRepliesCounter.ts',
   'src/traffic/LiveTrafficService.ts',
   'src/traffic/frameReaders.ts',
+  'src/traffic/LiveFeed.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
   'src/tv/TvTokenSignIn.ts',
@@ -255,11 +291,16 @@ const LOADED_AFTER_HOME = [
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
+  'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
+  'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
+  ...IP_SIDE,
+  ...REFRESH_ENGINE,
   'src/billing/store/storeRequests.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
@@ -272,6 +313,8 @@ const LOADED_AFTER_HOME = [
   'src/support/diagnostics/supportReport.ts',
   'src/support/inbox/InboxStore.ts',
   'src/support/poll/NotificationCenter.ts',
+  'src/traffic/frameReaders.ts',
+  'src/traffic/LiveTrafficService.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginEntry.tsx',

@@ -1,12 +1,16 @@
 // The app state's refresh before its signed-in half is in: the lifecycle's resume calls wait for
 // it and run in order while signed in, and signed out they load nothing.
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { logHub } from '../../diagnostics';
+import type { BtStatusScheduling } from '../../billing';
+import { FirstScreenShown } from '../startup/firstScreenShown';
 import type { AppStateRefreshEngine } from './appStateRefreshEngine';
-import { AppStateRefresh } from './registerAppStateRefresh';
+import { AppStateRefresh, loadEngineWhenSignedIn } from './registerAppStateRefresh';
 
 function setUp(signedIn: boolean) {
   const calls: string[] = [];
+  const loadRestrictions = vi.fn(async () => ({ refreshBtStatus: async (reason: string) => void calls.push(`restrictions:${reason}`) }) as unknown as BtStatusScheduling);
   const resume = {
     cancelResumeTimers: () => void calls.push('cancelTimers'),
     stopAutoSelectorPolling: () => void calls.push('resume:stopPolling'),
@@ -26,9 +30,10 @@ function setUp(signedIn: boolean) {
   const refresh = new AppStateRefresh({} as never, {} as never, {} as never, () => null, {} as never, {
     engine: { load: () => (pending ??= load()), loaded: () => loaded },
     signedIn: () => signedIn,
+    loadRestrictions,
     stopAutoSelectorPolling: () => void calls.push('polling:stop'),
   });
-  return { hooks: refresh.lifecycleHooks(), calls, load, arrive: () => settle.resolve(), fail: (error: Error) => settle.reject(error), whenLoaded: () => pending };
+  return { hooks: refresh.lifecycleHooks(), calls, load, loadRestrictions, arrive: () => settle.resolve(), fail: (error: Error) => settle.reject(error), whenLoaded: () => pending };
 }
 
 describe("the app state's refresh before its signed-in half is in", () => {
@@ -67,5 +72,62 @@ describe("the app state's refresh before its signed-in half is in", () => {
     await expect(app.whenLoaded()).rejects.toThrow('chunk fetch failed');
     await vi.waitFor(() => expect(lines.some((line) => line.includes('App state refresh not loaded') && line.includes('chunk fetch failed'))).toBe(true));
     expect(app.calls).toEqual([]);
+  });
+
+  it.each([
+    { signedIn: true, loads: 1, calls: ['restrictions:resume'] },
+    { signedIn: false, loads: 0, calls: [] },
+  ])('a resume asks for the restriction status, loading its code only while signed in ($signedIn)', async ({ signedIn, loads, calls }) => {
+    const app = setUp(signedIn);
+    await app.hooks.refreshRestrictionStatus();
+    expect(app.loadRestrictions).toHaveBeenCalledTimes(loads);
+    expect(app.calls).toEqual(calls);
+  });
+});
+
+describe("the signed-in half's load at a sign-in", () => {
+  function follow(shownAtStart: boolean) {
+    const signedIn = observable.box(false);
+    const shown = new FirstScreenShown();
+    if (shownAtStart) shown.markShown();
+    let loaded: object | undefined;
+    const load = vi.fn(async () => (loaded ??= {}));
+    const stopCheckLoop = vi.fn();
+    loadEngineWhenSignedIn(() => signedIn.get(), { load, loaded: () => loaded }, stopCheckLoop, shown);
+    const set = (value: boolean) => runInAction(() => signedIn.set(value));
+    return { set, shown, load, stopCheckLoop };
+  }
+
+  it.each([
+    ['signed in before the first screen: loads once that screen is shown', false, [true], 1],
+    ['signed in and out again before the first screen: loads nothing', false, [true, false], 0],
+    ['signed in after the first screen: loads at once', true, [true], 1],
+  ])('%s', (_name, shownAtStart, states, loads) => {
+    const app = follow(shownAtStart);
+    for (const state of states) app.set(state);
+    if (!shownAtStart) {
+      expect(app.load).not.toHaveBeenCalled();
+      app.shown.markShown();
+    }
+    expect(app.load).toHaveBeenCalledTimes(loads);
+  });
+
+  it('a sign-out before it is in stops the check loop; once in, a sign-out leaves that to it', async () => {
+    const app = follow(true);
+    expect(app.stopCheckLoop).toHaveBeenCalledTimes(1);
+    app.set(true);
+    await app.load.mock.results[0]!.value;
+    app.set(false);
+    expect(app.stopCheckLoop).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed load, the next sign-in loads it again', async () => {
+    const app = follow(true);
+    app.load.mockRejectedValueOnce(new Error('chunk fetch failed'));
+    app.set(true);
+    await expect(app.load.mock.results[0]!.value).rejects.toThrow('chunk fetch failed');
+    app.set(false);
+    app.set(true);
+    expect(app.load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,23 +1,75 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthSessionGeneration } from '../../account';
 import { ServiceContainer, type PlatformBridge } from '../../platform';
-import { LIVE_STREAMS, LiveTrafficService } from '../../traffic';
+import { LIVE_STREAMS, LIVE_TRAFFIC, LiveTrafficService, loadTrafficServices } from '../../traffic';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { FirstScreenShown } from '../startup/firstScreenShown';
 import { registerLiveTraffic } from './liveTrafficWiring';
 import type { CoreServices } from './registerCoreServices';
 
+const code = vi.hoisted(() => ({ fail: 0 }));
+
+vi.mock('../../traffic', async (original) => {
+  const traffic = await original<typeof import('../../traffic')>();
+  return {
+    ...traffic,
+    loadTrafficServices: vi.fn(async () => {
+      if (code.fail > 0) {
+        code.fail--;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return traffic.loadTrafficServices();
+    }),
+  };
+});
+
+function rig() {
+  const container = new ServiceContainer();
+  container.register(LifecycleEvents, new LifecycleEvents());
+  container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const core = { container, bridge: {} as PlatformBridge, appState: { vpnState: 'disconnected' }, sentry: { addBreadcrumb: () => undefined } } as unknown as CoreServices;
+  const shown = new FirstScreenShown();
+  registerLiveTraffic(core, shown);
+  return { container, shown };
+}
+
 describe('live traffic made with home services', () => {
-  it('is found by the light key the TV sign-out pauses it by, and that pause holds its feeds', () => {
-    const container = new ServiceContainer();
-    container.register(LifecycleEvents, new LifecycleEvents());
-    container.register(AuthSessionGeneration, new AuthSessionGeneration());
-    const core = { container, bridge: {} as PlatformBridge, appState: { vpnState: 'disconnected' }, sentry: { addBreadcrumb: () => undefined } } as unknown as CoreServices;
-    expect(container.tryGet(LIVE_STREAMS)).toBeUndefined();
-    registerLiveTraffic(core);
-    const traffic = container.get(LiveTrafficService);
+  it('is made only once the first screen is shown, found by the light key the TV sign-out pauses it by, and that pause holds its feeds', async () => {
+    vi.mocked(loadTrafficServices).mockClear();
+    const { container, shown } = rig();
+    await Promise.resolve();
+    expect(loadTrafficServices).not.toHaveBeenCalled();
+    shown.markShown();
+    expect(loadTrafficServices).toHaveBeenCalledTimes(1);
+    const traffic = await container.load(LIVE_TRAFFIC);
+    expect(loadTrafficServices).toHaveBeenCalledTimes(1);
+    expect(container.get(LiveTrafficService)).toBe(traffic);
     const streams = container.get(LIVE_STREAMS);
-    expect(streams).toBe(traffic);
     streams.hold();
+    expect(traffic.held).toBe(true);
+    streams.unhold();
+    expect(traffic.held).toBe(false);
+    traffic.close();
+  });
+
+  it.each([
+    ['held', (streams: { hold(): void; unhold(): void }) => streams.hold(), true],
+    ['held and let go', (streams: { hold(): void; unhold(): void }) => (streams.hold(), streams.unhold()), false],
+  ])('paused before it is in, it arrives as the pause left it: %s', async (_name, pause, held) => {
+    const { container } = rig();
+    pause(container.get(LIVE_STREAMS));
+    const traffic = await container.load(LIVE_TRAFFIC);
+    expect(traffic.held).toBe(held);
+    traffic.close();
+  });
+
+  it('after a failed load, the next ask loads it, and the pause reaches it', async () => {
+    code.fail = 1;
+    const { container } = rig();
+    await expect(container.load(LIVE_TRAFFIC)).rejects.toThrow(/Failed to fetch/);
+    const streams = container.get(LIVE_STREAMS);
+    streams.hold();
+    const traffic = await container.load(LIVE_TRAFFIC);
     expect(traffic.held).toBe(true);
     streams.unhold();
     expect(traffic.held).toBe(false);

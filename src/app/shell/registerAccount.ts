@@ -1,6 +1,6 @@
 // The account core wired to the stores, the API roots and the app state.
 import { AccountApiClient, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
-import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCache, registerProductServiceOnDemand, type ProductCache, type ProductCacheDeps, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
+import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCachePort, registerProductServiceOnDemand, type ProductCachePort, type ProductCacheDeps, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { isStoreBuild } from '../platformInfo/isStoreBuild';
@@ -46,7 +46,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearRoutingWirePair: (handle) => sides.settings.clearRoutingWirePair(handle),
       cellularBypass: core.container.get(CellularServicesBypassStore),
     });
-  const cache = registerProductCache(core.container, productCacheDeps(core, storage, sides));
+  const cache = registerProductCachePort(core.container, productCacheDeps(core, storage, sides));
   // The product service's code loads on its first use: a sign-in's products, a restore's cache read.
   const products = () => core.container.load(PRODUCT_SERVICE);
   // A sign-in's products are cached and published by the product service.
@@ -124,7 +124,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
       ...(sides.sync ? { tearDownSettingsSync: () => sides.sync!.tearDownOnSignOut(), holdSettingsSyncTeardown: () => sides.sync!.holdForSignOut() } : {}),
       // The app state's list and selection are emptied by the signed-out reset.
-      clearProductState: async () => void cache.clearProductState(),
+      clearProductState: () => cache.clearProductState(),
     },
   });
   signOutLater = account.signOut;
@@ -211,7 +211,7 @@ function registerProducts(
   core: CoreServices,
   storage: StorageServices,
   account: AccountServices,
-  cache: ProductCache,
+  cache: ProductCachePort,
   sides: SignOutSides,
   tvDeviceSignIn: () => Promise<TvDeviceProductsAnswer | null>,
   sessionBound: SessionBoundRequests,

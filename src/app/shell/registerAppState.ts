@@ -1,6 +1,6 @@
 // The app state's operations over the stores, the VPN channel and the snackbar.
 import { AuthSessionGeneration, SignOutReason, SIGN_OUT } from '../../account';
-import { ProductCache, ProductsSourceProvider, SelectedProductBlobCodec } from '../../billing';
+import { PRODUCT_CACHE, ProductsSourceProvider, SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
 import { SelectedNodeStore } from '../../nodes';
@@ -81,8 +81,8 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
           log.warn(`⚠️ Failed to clear system proxy during logout (${reason}): ${String(error)}`);
         }
       },
-      saveProductState: async (claim, products) => void (await container.get(ProductCache).saveProductState(claim, products)),
-      cachedProviderIsXboard: () => container.get(ProductCache).readCachedProductsSourceProvider() === ProductsSourceProvider.xboard,
+      saveProductState: async (claim, products) => void (await container.get(PRODUCT_CACHE).saveProductState(claim, products)),
+      cachedProviderIsXboard: () => container.get(PRODUCT_CACHE).readCachedProductsSourceProvider() === ProductsSourceProvider.xboard,
       openLogin: () => goToLogin(container.get(RouteStack), () => true),
     },
   });

@@ -2,14 +2,15 @@
 // and the restriction reads; the product refresh, the check loop and the resume (its signed-in
 // half, ./appStateRefreshEngine) load with the first signed-in state.
 import { reaction } from 'mobx';
-import { UserState } from '../../account';
-import { BtFetchReason, BtStatusScheduling, BtStatusService, billingSessionProven } from '../../billing';
+import { AccountTeardownSignal, UserState } from '../../account';
+import { BtFetchReason, billingSessionProven, registerRestrictionStatusOnDemand, restrictionSchedulingOf, type BtStatusScheduling } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
 import { serviceToken, systemClock } from '../../platform';
 import { AppSettingsState, SettingsSyncFront } from '../../settings';
 import type { AppStateService } from '../AppStateService';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { firstScreenShown, type FirstScreenShown } from '../startup/firstScreenShown';
 import type { AppStateServices } from '../registerAppStateServices';
 import type { HomeResume } from '../resume/HomeResume';
 import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
@@ -41,12 +42,14 @@ export class AppStateRefresh {
     readonly following: VpnStateFollowing,
     readonly initialState: InitialStateRun,
     readonly renewalDay: RenewalDayTick,
-    /** The restriction status scheduling, once its service exists. */
+    /** The restriction status scheduling, once its service is in. */
     readonly restrictions: () => BtStatusScheduling | null,
     readonly portFeatures: PortFeatures,
     private readonly deps: {
       readonly engine: { load(): Promise<AppStateRefreshEngine>; loaded(): AppStateRefreshEngine | undefined };
       signedIn(): boolean;
+      /** The restriction status scheduling, loading its code when it is not in yet; none when no status is registered or the load failed. */
+      loadRestrictions(): Promise<BtStatusScheduling | null>;
       /** The auto-selector polling, which a signed-out app's background stop still reaches. */
       stopAutoSelectorPolling(): void;
     },
@@ -78,7 +81,12 @@ export class AppStateRefresh {
       onReturnedToForeground: () => resume((r) => r.onReturnedToForeground()),
       scheduleStateRestoration: () => resume((r) => r.scheduleStateRestoration()),
       startRenewalDayTick: () => renewalDay.renewalDayTick(),
-      refreshRestrictionStatus: () => this.restrictions()?.refreshBtStatus(BtFetchReason.resume) ?? Promise.resolve(),
+      // Signed out a read is refused anyway: the code is not loaded for it.
+      refreshRestrictionStatus: () => {
+        const loaded = this.restrictions();
+        if (loaded || !this.deps.signedIn()) return loaded?.refreshBtStatus(BtFetchReason.resume) ?? Promise.resolve();
+        return this.deps.loadRestrictions().then((scheduling) => scheduling?.refreshBtStatus(BtFetchReason.resume));
+      },
     };
   }
 }
@@ -123,46 +131,53 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     return makeAppStateRefreshEngine(core, storage, services, links);
   });
   const engine = { load: () => container.load(APP_STATE_REFRESH_ENGINE), loaded: () => container.tryGet(APP_STATE_REFRESH_ENGINE) };
-  // The signed-in half comes with the first signed-in state and runs the check loop from then on;
-  // a failed load is logged, and the next sign-in loads it again.
-  reaction(
-    signedIn,
-    (now) => {
-      if (now) void engine.load().catch(engineNotLoaded);
-      else if (!engine.loaded()) appState.stopCheckLoop();
-    },
-    { fireImmediately: true },
-  );
+  loadEngineWhenSignedIn(signedIn, engine, () => appState.stopCheckLoop());
   const renewalDay = new RenewalDayTick(container.tryGet(RenewalDayState) ?? container.register(RenewalDayState, new RenewalDayState()), systemClock);
   appState.addDisposer(() => renewalDay.stop());
   const session = appState.sessionOrFail();
-  // The restriction service is made with the early start-up services, after this; it is looked up on first use.
-  let restrictions: BtStatusScheduling | null = null;
-  const restrictionScheduling = () => {
-    const service = container.tryGet(BtStatusService);
-    if (restrictions || !service) return restrictions;
-    const lifecycle = container.get(LifecycleEvents);
-    restrictions = new BtStatusScheduling({
-      service,
-      clock: systemClock,
-      // Read only once the billing site took this sign-in's pair, and never under a forced sign-out.
-      sessionCurrent: () => appState.userState !== UserState.notLogin && billingSessionProven(container),
-      sessionEpoch: () => session.sessionEpoch,
-      lifecycleState: () => lifecycle.current,
-    });
-    appState.addDisposer(() => restrictions?.stop());
-    return restrictions;
-  };
+  // The restriction status's code loads with home's services or the first signed-in read.
+  const lifecycle = container.get(LifecycleEvents);
+  registerRestrictionStatusOnDemand(container, { teardown: container.get(AccountTeardownSignal), clock: systemClock, isForeground: () => lifecycle.current === null || lifecycle.current === 'resumed' });
+  const { now: restrictionScheduling, load: loadRestrictions } = restrictionSchedulingOf(container, {
+    clock: systemClock,
+    // Read only once the billing site took this sign-in's pair, and never under a forced sign-out.
+    sessionCurrent: () => appState.userState !== UserState.notLogin && billingSessionProven(container),
+    sessionEpoch: () => session.sessionEpoch,
+    lifecycleState: () => lifecycle.current,
+    made: (scheduling) => appState.addDisposer(() => scheduling.stop()),
+  });
   // A read asked before the session was proven (a stored sign-in's cached plans) was refused: read once it is.
   const proven = reaction(
     () => billingSessionProven(container) && appState.userState !== UserState.notLogin,
     (ready) => {
-      if (ready) void restrictionScheduling()?.refreshBtStatus(BtFetchReason.signedIn).catch(() => undefined);
+      if (!ready) return;
+      void loadRestrictions().then((scheduling) => scheduling?.refreshBtStatus(BtFetchReason.signedIn).catch(() => undefined));
     },
   );
   appState.addDisposer(proven);
   const portFeatures = portFeaturesOf(core, links);
-  return container.register(AppStateRefresh, new AppStateRefresh(following, initialState, renewalDay, restrictionScheduling, portFeatures, { engine, signedIn, stopAutoSelectorPolling: () => autoSelectorOf(container).stop?.() }));
+  return container.register(AppStateRefresh, new AppStateRefresh(following, initialState, renewalDay, restrictionScheduling, portFeatures, { engine, signedIn, loadRestrictions, stopAutoSelectorPolling: () => autoSelectorOf(container).stop?.() }));
+}
+
+/**
+ * The signed-in half comes with the first signed-in state, once the first screen is shown (home's
+ * first frame reads nothing of it: a call that needs it sooner loads it itself), and runs the
+ * check loop from then on; a failed load is logged, and the next sign-in loads it again.
+ */
+export function loadEngineWhenSignedIn(
+  signedIn: () => boolean,
+  engine: { load(): Promise<unknown>; loaded(): unknown },
+  stopCheckLoop: () => void,
+  shown: Pick<FirstScreenShown, 'whenShown'> = firstScreenShown,
+): void {
+  reaction(
+    signedIn,
+    (now) => {
+      if (now) shown.whenShown(() => void (signedIn() && engine.load().catch(engineNotLoaded)));
+      else if (!engine.loaded()) stopCheckLoop();
+    },
+    { fireImmediately: true },
+  );
 }
 
 function tunnelSnapshotPort(appSettings: AppSettingsState, storage: StorageServices) {

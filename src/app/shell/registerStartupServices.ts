@@ -1,7 +1,6 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
 import { readFlag, RemoteConfigService } from '../../api';
-import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
-import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
+import { AuthSessionGeneration } from '../../account';
 import { createLogger } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
@@ -28,14 +27,9 @@ const UPDATE_CHECK_FALLBACK_MS = 43_200_000;
 
 export function registerEarlyServices(core: CoreServices): void {
   const { container } = core;
-  const lifecycle = container.get(LifecycleEvents);
-  const teardown = container.get(AccountTeardownSignal);
   const sessions = container.get(AuthSessionGeneration);
-  // The live traffic streams come with home's services (liveTrafficWiring.ts): nothing before reads them.
-  const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
-  const restrictions = container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
-  const fetchRoutine = container.tryGet(BtStatusFetchRoutine);
-  if (fetchRoutine) restrictions.setFetchRoutine(fetchRoutine.fetch);
+  // The live traffic streams come with home's services (liveTrafficWiring.ts): nothing before reads
+  // them. The restriction status is registered with the app state's refresh, which reads it.
   const remoteConfig = () => container.tryGet(RemoteConfigService);
   container.register(
     NotificationPollService,

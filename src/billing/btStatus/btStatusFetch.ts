@@ -2,7 +2,7 @@
 import { AuthSessionGeneration } from '../../account';
 import { SessionBoundRequests } from '../../nodes';
 import type { ServiceContainer } from '../../platform';
-import { BtStatusService, type BtRestrictionStatus } from '../BtStatusService';
+import type { BtRestrictionStatus } from '../BtStatusService';
 
 export const BT_STATUS_PATH = '/modules/addons/zuruzad_ozu/endpoints/bt_status.php';
 
@@ -40,10 +40,6 @@ export function billingSessionProven(container: Pick<ServiceContainer, 'tryGet'>
   const session = container.tryGet(AuthSessionGeneration);
   if (!requests || !session) return false;
   return mayReadBtStatus(requests.whmcsAuthenticatedGeneration, session.credentialEpoch, session.teardownHandle !== null);
-}
-
-export function findBtStatusService(container: Pick<ServiceContainer, 'tryGet'>): BtStatusService | null {
-  return container.tryGet(BtStatusService) ?? null;
 }
 
 /** The fetch routine made with the account services, handed to the status service when it is made. */

@@ -6,32 +6,23 @@ import { createLogger } from '../../diagnostics';
 import { isJsonMap, nodeRecordToJson, productUuidOrNull, userProductFromJson, userProductToJson, type JsonMap, type UserProduct } from '../../nodes';
 import { base64ToBytes, encodeBase64, type Clock } from '../../platform';
 import { cacheBlobCipher, type CacheBlobKey } from '../../settings';
+import {
+  DECRYPT_FAIL_COUNT_KEY,
+  LAST_REFRESH_KEY,
+  MAX_CACHED_PRODUCTS,
+  PRODUCTS_KEY,
+  PRODUCTS_PROVIDER_KEY,
+  PRODUCTS_TIMESTAMP_KEY,
+  ProductsSourceProvider,
+  readProductsSourceProvider,
+  SELECTED_PRODUCT_KEY,
+  type CacheClaim,
+  type ProductStorage,
+} from './productCacheTerms';
 
-export const PRODUCTS_KEY = 'products';
-export const PRODUCTS_TIMESTAMP_KEY = 'products_timestamp';
-export const PRODUCTS_PROVIDER_KEY = 'products_source_provider';
-export const LAST_REFRESH_KEY = 'lastProductRefresh';
-export const SELECTED_PRODUCT_KEY = 'selectedProduct';
-export const DECRYPT_FAIL_COUNT_KEY = 'selectedProductDecryptFailCount';
-export const MAX_CACHED_PRODUCTS = 20;
+export * from './productCacheTerms';
 export const PURGE_AFTER_LAUNCHES = 3;
 const TAG_BYTES = 16;
-
-export enum ProductsSourceProvider {
-  whmcs = 'whmcs',
-  xboard = 'xboard',
-}
-
-export interface CacheClaim {
-  check(what: string): boolean;
-}
-
-/** The storage front's reads and queued writes (and removals), each with its caller tag. */
-export interface ProductStorage {
-  readValue(key: string, caller?: string): unknown;
-  writeValue(key: string, value: unknown, caller: string, claim?: CacheClaim): void;
-  removeValue(key: string, caller: string, claim?: CacheClaim): void;
-}
 
 export interface ProductCacheDeps {
   storage: ProductStorage;
@@ -176,10 +167,7 @@ export class ProductCache {
   }
 
   readCachedProductsSourceProvider(): ProductsSourceProvider | null {
-    const value = this.deps.storage.readValue(PRODUCTS_PROVIDER_KEY, 'ProductService.readCachedProductsSourceProvider');
-    if (value === ProductsSourceProvider.whmcs) return ProductsSourceProvider.whmcs;
-    if (value === ProductsSourceProvider.xboard) return ProductsSourceProvider.xboard;
-    return null;
+    return readProductsSourceProvider(this.deps.storage);
   }
 
   /** True when every write was queued; nothing is written in the clear when sealing fails. */

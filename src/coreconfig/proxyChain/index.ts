@@ -4,5 +4,5 @@ export * from './BlockingStorage';
 export * from './ProxyChainStorageService';
 export * from './ProxyChainReadinessService';
 export { ProxyChainStatus } from './ProxyChainStatus';
-export { registerProxyChainServices, type ProxyChainServiceDeps } from './registerProxyChainServices';
+export { PROXY_CHAIN_STORAGE, registerProxyChainServices, type ProxyChainServiceDeps } from './registerProxyChainServices';
 export { sweepUnreferencedProxyRecords, type UnreferencedRecordSweepDeps } from './unreferencedRecordSweep';

@@ -1,9 +1,14 @@
-// Registers the proxy-chain store and status with the app's services.
-import type { ServiceRegistry } from '../../platform';
+// Registers the proxy-chain store and status with the app's services. The store's code, with the
+// outbound checks it names, loads on its first use: nothing before the first frame reads a record.
+import { serviceToken, type ServiceContainer } from '../../platform';
 import type { KeyValueStore, SafeStorageService, SecureStore, StorageInitService } from '../../settings';
+import type { ProxyChainSource } from '../document/ProxyChainGate';
 import { BlockingStorage } from './BlockingStorage';
 import { ProxyChainStatus } from './ProxyChainStatus';
-import { ProxyChainStorageService } from './ProxyChainStorageService';
+import type { ProxyChainStorageService } from './ProxyChainStorageService';
+
+/** The stored upstream proxies, by a key that brings none of their code. */
+export const PROXY_CHAIN_STORAGE = serviceToken<ProxyChainStorageService>('ProxyChainStorage');
 
 export interface ProxyChainServiceDeps {
   safeStorage: SafeStorageService;
@@ -13,12 +18,19 @@ export interface ProxyChainServiceDeps {
   storageInit(): StorageInitService | undefined;
 }
 
-export function registerProxyChainServices(container: ServiceRegistry, deps: ProxyChainServiceDeps) {
+export function registerProxyChainServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: ProxyChainServiceDeps) {
   const blocking = container.register(
     BlockingStorage,
     new BlockingStorage({ safeStorage: deps.safeStorage, store: () => deps.keyValueStore, readySignal: () => deps.storageInit()?.ready }),
   );
-  const storage = container.register(ProxyChainStorageService, new ProxyChainStorageService({ storage: blocking, secrets: deps.secureStore }));
+  container.registerLazy(PROXY_CHAIN_STORAGE, async () => new (await import('./ProxyChainStorageService')).ProxyChainStorageService({ storage: blocking, secrets: deps.secureStore }));
   const status = container.register(ProxyChainStatus, new ProxyChainStatus());
-  return { blocking, storage, status };
+  /** The store, its code loaded first; after a failed load the next call tries again. */
+  const storage = () => container.load(PROXY_CHAIN_STORAGE);
+  /** What a configuration build reads of the stored proxy, with the conversion's code. */
+  const buildSource = async (): Promise<ProxyChainSource> => {
+    const [{ proxyChainBuildSource }, store] = await Promise.all([import('./ProxyChainReadinessService'), storage()]);
+    return proxyChainBuildSource(store);
+  };
+  return { blocking, storage, status, buildSource };
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogHub } from '../../diagnostics';
 import { VpnConnectionState as V } from '../../vpn';
 import { LiveTrafficConsumer, type LiveTrafficService } from '../../traffic';
-import { HomeLiveSpeedLine, speedSourceOf, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
+import { HomeLiveSpeedLine, SPEED_ON_ITS_WAY, speedSourceOf, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
 
 function source() {
   const release = vi.fn();
@@ -51,6 +51,20 @@ describe('live speed line', () => {
     rerender(<HomeLiveSpeedLine {...props} visible />);
     unmount();
     expect(src.release).toHaveBeenCalledTimes(2);
+  });
+
+  it('drawn while the traffic code is on its way shows nothing and warns of nothing; the source that arrives is held once', () => {
+    const warn = vi.fn();
+    const quiet = { ...log, warn } as typeof log;
+    const props = { vpnState: V.connected, topSpacing: 8, visible: true, openConnections: vi.fn(), log: quiet };
+    const { rerender } = render(<HomeLiveSpeedLine {...props} source={SPEED_ON_ITS_WAY} />);
+    expect(screen.queryByTestId('home_live_speed_line')).toBeNull();
+    const arrived = source();
+    rerender(<HomeLiveSpeedLine {...props} source={arrived} />);
+    arrived.set({ up: 1, down: 2 });
+    expect(screen.getByTestId('home_live_speed_line')).toBeTruthy();
+    expect(arrived.acquire).toHaveBeenCalledOnce();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('on TV is not tappable', () => {

@@ -36,6 +36,12 @@ export interface HomeLiveSpeedLineProps {
 const speedSources = new WeakMap<LiveTrafficService, SpeedLineSource>();
 
 /**
+ * The line's source while the traffic service's code is on its way: no rate yet and nothing to
+ * hold open. The line takes the service's own source when it arrives, and holds that one.
+ */
+export const SPEED_ON_ITS_WAY: SpeedLineSource = { sample: null, acquire: () => () => undefined };
+
+/**
  * The speed line's view of the live traffic service, one for each service. Its sample changes
  * only when a rate does: a frame with the same rates redraws nothing (the line also stays
  * mounted under a pushed page).

@@ -17,7 +17,7 @@ import { HOME_CONNECT } from './connect/homeConnectOnDemand';
 import { loadBuildSettings } from '../../api';
 import { AUTO_SELECTOR_POLLING, PendingBuildState, type AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
 import type { AutoSelectionSource } from './HomePageState';
-import { LiveTrafficService } from '../../traffic';
+import { LIVE_TRAFFIC } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, UrlLaunchers, useServiceLater, type AppStateService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
@@ -31,7 +31,7 @@ import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot'
 import { HomeRestriction } from './HomeRestriction';
 import { ProxyChainBanner, SERVER_LIST_STORE, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
-import { speedSourceOf } from './HomeLiveSpeedLine';
+import { SPEED_ON_ITS_WAY, speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
 import { HomeConnectionHeader, markingToggles, toggleClockOf } from './HomeConnectionHeader';
 import { openServerListFromHome } from './serverList/openServerListFromHome';
@@ -153,7 +153,8 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const t = useTexts();
   const { container, appState, snackbar } = deps.core;
   const openServerList = () => void openServerListFromHome(container);
-  const traffic = container.tryGet(LiveTrafficService);
+  // The rates come once the traffic service's code is in (after the first screen); its arrival draws the line.
+  const traffic = useServiceLater(container, LIVE_TRAFFIC);
   // The connect flow and its page state load once home is shown and start-up has settled; their arrival draws the card again.
   const page = useServiceLater(container, HOME_CONNECT, flowSchedule)?.page ?? null;
   // The app state holds the selection.
@@ -192,7 +193,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
     <>
       <HomeScreen
         sources={homeSourcesFromApp(appState, selection, { autoSelection })}
-        speed={traffic ? speedSourceOf(traffic) : null}
+        speed={traffic ? speedSourceOf(traffic) : container.has(LIVE_TRAFFIC) ? SPEED_ON_ITS_WAY : null}
         openConnections={openConnections}
         seam={markingToggles(toggleClockOf(container), connectSeamOf(container, { loadFailed: () => void snackbar.showError(t.commonSomethingWentWrongLater) }))}
         openers={{ openSignIn: () => undefined, openServerList }}

@@ -2,7 +2,7 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../../../account';
-import { autoDetectFallbackOnDemand, configAdapterOnDemand, ProxyChainReadinessService, type ConfigAdapterService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../../../coreconfig';
+import { autoDetectFallbackOnDemand, configAdapterOnDemand, PROXY_CHAIN_READINESS, type ConfigAdapterService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../../../coreconfig';
 import type { JsonObject } from '../../../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../../../diagnostics';
 import { LocaleController, textByKey } from '../../../l10n';
@@ -272,7 +272,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     },
     config: {
       resolveOptions: () => ({}),
-      awaitProxyChainReady: async (s) => void (await container.get(ProxyChainReadinessService).checkReadiness(true, s.record)),
+      awaitProxyChainReady: async (s) => void (await (await container.load(PROXY_CHAIN_READINESS)).checkReadiness(true, s.record)),
       build: connectConfigBuild(() => adapter, shapes, container.get(PendingBuildState)),
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },

@@ -3,7 +3,7 @@
 // not have loaded.
 import { buildReconnectPlan, configAdapterOnDemand, reconnectPlanSeed, type ConfigAdapterService, type ReconnectPlan } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
-import { NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode } from '../../../nodes';
+import { NODE_LOOKUP, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode } from '../../../nodes';
 import type { SettingsRecord } from '../../../settings';
 import { appStateSelectionPort, type CoreServices } from '../../../app';
 
@@ -77,7 +77,7 @@ function reconnectSourcesOf(core: CoreServices) {
   return {
     adapter: () => adapter,
     selection: () => selection,
-    storedProductUuidFor: async (node: ServerNode) => (await container.get(NodeLookup).readStoredNodeUuidIdentityFor(node))?.productUuid,
+    storedProductUuidFor: async (node: ServerNode) => (await (await container.load(NODE_LOOKUP)).readStoredNodeUuidIdentityFor(node))?.productUuid,
   };
 }
 

@@ -3,7 +3,7 @@ import { AppStateRefresh, RouteStack, TrayFront, type AppStateService, type Serv
 import type { Logger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { autoSelectedDisplayName, membersOf, nodeTagDisplayName, PendingBuildState } from '../../../nodes';
-import { LiveTrafficService } from '../../../traffic';
+import { LIVE_TRAFFIC, type LiveTrafficService } from '../../../traffic';
 import { lazyScreen, PremiumDialogLauncher } from '../../common';
 import { reportPortFeaturesOutcome, type PortFeaturesRestorer } from '../portFeatures/portFeatures';
 import type { ConnectionsPageProps } from './ConnectionsPage';
@@ -22,7 +22,7 @@ export function openConnectionsPage(routes: RouteStack, title: string, deps: Con
 }
 
 export interface LiveConnectionsInputs {
-  container: Pick<ServiceContainer, 'get' | 'tryGet'>;
+  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'has' | 'load'>;
   texts: AppLocalizations;
   appState: Pick<AppStateService, 'vpnState' | 'selectedNode'>;
   snackbar: Pick<SnackbarService, 'showSuccess' | 'showError' | 'showInfo'>;
@@ -31,11 +31,37 @@ export interface LiveConnectionsInputs {
   log: Logger;
 }
 
-/** The live connections page as the home screen and the settings open it. */
-export function openLiveConnections({ container, texts: t, appState, snackbar, portFeatures, log }: LiveConnectionsInputs): void {
+/** The containers whose traffic service is loading for an open: a second tap meanwhile opens nothing more. */
+const opening = new WeakSet<object>();
+
+/**
+ * The live connections page as the home screen and the settings open it. Opened before the
+ * traffic service's code is in, it waits for it and opens once; should that load fail, the page
+ * opens as it does without the service, and the next open loads again.
+ */
+export function openLiveConnections(inputs: LiveConnectionsInputs): void {
+  const { container, log } = inputs;
+  const traffic = container.tryGet(LIVE_TRAFFIC);
+  if (traffic || !container.has(LIVE_TRAFFIC)) return openWith(inputs, traffic ?? null);
+  if (opening.has(container)) return;
+  opening.add(container);
+  void container.load(LIVE_TRAFFIC).then(
+    (loaded) => {
+      opening.delete(container);
+      openWith(inputs, loaded);
+    },
+    (error: unknown) => {
+      opening.delete(container);
+      log.warn(`Live traffic not loaded: ${String(error)}`);
+      openWith(inputs, null);
+    },
+  );
+}
+
+function openWith({ container, texts: t, appState, snackbar, portFeatures, log }: LiveConnectionsInputs, service: LiveTrafficService | null): void {
   const restorer = portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
-    service: container.tryGet(LiveTrafficService) ?? null,
+    service,
     dialogs: container.get(PremiumDialogLauncher),
     tunnelStatus: () => appState.vpnState,
     snackbar,

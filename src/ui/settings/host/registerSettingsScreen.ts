@@ -1,6 +1,6 @@
 // The settings screens' view of the app's services.
 import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '../../../api';
-import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
+import { PROXY_CHAIN_STORAGE, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, SettingsImportExportService, SettingsSyncFront, type AppSettingsState, type SettingsService } from '../../../settings';
@@ -46,12 +46,18 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   const onAppResumed = (listener: () => void) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener());
   const notificationPermission = hostNotificationPermission(core, onAppResumed);
   const reconnect = reconnectOnFirstUse(() => wiring.reconnect?.() ?? null, (inputs) => registerSettingsReconnect(core, inputs));
+  // The store's code comes with its first read or write (the later services' start has usually brought it).
+  const proxyChain = () => container.load(PROXY_CHAIN_STORAGE);
   const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
   return new SettingsScreenServices({
     appSettings: wiring.appSettings,
     settingsService: wiring.settings,
     mutations: container.get(SettingsMutationQueue),
-    proxyChainStorage: container.get(ProxyChainStorageService),
+    proxyChainStorage: {
+      storeProxyConfig: async (record) => (await proxyChain()).storeProxyConfig(record),
+      getProxyConfig: async (id) => (await proxyChain()).getProxyConfig(id),
+      deleteProxyConfig: async (id) => (await proxyChain()).deleteProxyConfig(id),
+    },
     snackbar: core.snackbar,
     loadingOverlay: container.get(LoadingOverlayService),
     routes: container.get(RouteStack),

@@ -1,0 +1,3 @@
+// The restriction status's code as one load: the service and its scheduling.
+export { BtStatusService } from '../BtStatusService';
+export { BtStatusScheduling } from '../btStatusScheduling';

@@ -1,0 +1,89 @@
+// The restriction status made on its first load: what is asked before its code is in, a failed
+// load then a working one, and a sign-out before the load.
+import { runInAction } from 'mobx';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AccountTeardownSignal } from '../../account';
+import { logHub } from '../../diagnostics';
+import { ServiceContainer, systemClock } from '../../platform';
+import * as serviceCode from '../BtStatusService';
+import type * as schedulingCode from '../btStatusScheduling';
+import * as restrictionCode from './restrictionStatusCode';
+import { BtFetchReason } from './btFetchReason';
+import { BtStatusFetchRoutine } from './btStatusFetch';
+import { findBtStatusService, registerRestrictionStatusOnDemand, RESTRICTION_STATUS, restrictionSchedulingOf } from './restrictionStatusOnDemand';
+
+function kit({ failFirst = false, withStatus = true } = {}) {
+  const container = new ServiceContainer();
+  const teardown = new AccountTeardownSignal();
+  const fetch = vi.fn(async () => ({ services: [] }));
+  container.register(BtStatusFetchRoutine, new BtStatusFetchRoutine(fetch));
+  let loads = 0;
+  const load = vi.fn(async () => {
+    loads += 1;
+    if (failFirst && loads === 1) throw new Error('chunk fetch failed');
+    return restrictionCode;
+  });
+  if (withStatus) registerRestrictionStatusOnDemand(container, { teardown, clock: systemClock, isForeground: () => true }, load);
+  const made: schedulingCode.BtStatusScheduling[] = [];
+  const scheduling = restrictionSchedulingOf(container, {
+    clock: systemClock,
+    sessionCurrent: () => true,
+    sessionEpoch: () => 1,
+    lifecycleState: () => 'resumed',
+    made: (one) => void made.push(one),
+  });
+  onTestFinished(() => made.forEach((one) => one.stop()));
+  return { container, teardown, fetch, load, scheduling, made };
+}
+
+describe('the restriction status before and after its code is in', () => {
+  it('is not there before the first load; loads asked together make one service and one scheduling, registered under the class too', async () => {
+    const k = kit();
+    expect(k.scheduling.now()).toBeNull();
+    expect(findBtStatusService(k.container)).toBeNull();
+    expect(k.load).not.toHaveBeenCalled();
+    const [first, second] = await Promise.all([k.scheduling.load(), k.scheduling.load()]);
+    expect(first).not.toBeNull();
+    expect(second).toBe(first);
+    expect(k.scheduling.now()).toBe(first);
+    expect(k.made).toEqual([first]);
+    expect(k.load).toHaveBeenCalledTimes(1);
+    const service = findBtStatusService(k.container);
+    expect(service).toBe(k.container.tryGet(serviceCode.BtStatusService));
+    // The fetch routine registered before the load is the one it reads with.
+    await first!.refreshBtStatus(BtFetchReason.signedIn);
+    expect(k.fetch).toHaveBeenCalledTimes(1);
+    expect(service!.status).toEqual({ services: [] });
+  });
+
+  it('a failed load is reported and gives none; the next one loads again and works', async () => {
+    const lines: string[] = [];
+    onTestFinished(logHub.addSink({ write: (record) => void lines.push(record.message) }));
+    const k = kit({ failFirst: true });
+    await expect(k.scheduling.load()).resolves.toBeNull();
+    expect(lines.some((line) => line.includes('Restriction status not loaded') && line.includes('chunk fetch failed'))).toBe(true);
+    expect(k.container.tryGet(serviceCode.BtStatusService)).toBeUndefined();
+    const scheduling = await k.scheduling.load();
+    expect(scheduling).not.toBeNull();
+    expect(k.load).toHaveBeenCalledTimes(2);
+    expect(k.made).toHaveLength(1);
+  });
+
+  it('gives none, without loading, where no restriction status is registered', async () => {
+    const k = kit({ withStatus: false });
+    await expect(k.scheduling.load()).resolves.toBeNull();
+    expect(k.scheduling.now()).toBeNull();
+  });
+
+  it('a sign-out before the load leaves nothing behind, and one after it still drops what was read', async () => {
+    const k = kit();
+    runInAction(() => k.teardown.raise());
+    await k.container.load(RESTRICTION_STATUS);
+    const service = findBtStatusService(k.container)!;
+    expect(service.status).toEqual({});
+    await service.refresh();
+    expect(service.status).toEqual({ services: [] });
+    runInAction(() => k.teardown.raise());
+    expect(service.status).toEqual({});
+  });
+});
