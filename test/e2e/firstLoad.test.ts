@@ -57,7 +57,11 @@
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
-// writing side with the sign-out's settings clears (as signed out), the restriction sheet, the
+// writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
+// texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
+// actions and the book layout's hand-side toggle (with the page or the first save that asks), the
+// quick settings' saves and language picker (with the first tap on them), the port-features
+// prompt's card (with the prompt), the small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -332,12 +336,17 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/SubscriptionsPage.tsx',
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/restriction/restrictionSheetTexts.ts',
   'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
   'src/ui/common/inbox/NotificationInboxSheet.tsx',
+  'src/ui/common/layout/DuoLeftHandedToggle.tsx',
+  'src/ui/common/prompts/PortFeaturesRestoreCard.tsx',
+  'src/ui/common/smallElements.tsx',
   'src/ui/common/tooltipBeside.tsx',
   'src/ui/common/update/UpdateDialog.tsx',
   'src/ui/home/connect/ConnectAttemptLoop.ts',
@@ -353,6 +362,13 @@ const LOADED_AFTER_HOME = [
   'src/ui/settings/SettingsPage.tsx',
   'src/ui/settings/advanced/AdvancedSettingsPage.tsx',
   'src/ui/settings/connection/ConnectionPage.tsx',
+  'src/ui/settings/host/nodeSwitchTunnel.ts',
+  'src/ui/settings/host/registerSettingsReconnect.ts',
+  'src/ui/settings/host/settingsReconnect.ts',
+  'src/ui/settings/host/settingsSaves.ts',
+  'src/ui/settings/host/settingsSyncActions.ts',
+  'src/ui/settings/navigation/LanguagePickerDialog.tsx',
+  'src/ui/settings/navigation/quickSettings.ts',
   'src/ui/support/NewTicketPage.tsx',
   'src/ui/support/SupportHubPage.tsx',
   'src/ui/support/TicketsPage.tsx',

@@ -25,11 +25,9 @@ export {
   TopicChip,
   UnreadBadge,
   aboutVersionLine,
-  appPalette,
   topicChipColours,
-  useAppPalette,
-  type AppPalette,
 } from './smallElements';
+export { appPalette, useAppPalette, type AppPalette } from './appPalette';
 export {
   PlainTextWriter,
   findLinkEnd,

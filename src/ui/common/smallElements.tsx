@@ -1,34 +1,13 @@
 // Small stateless elements several screens place; each takes its content and
 // actions from its owner.
 import { Box, Button, ButtonBase, Chip, Typography, alpha, useTheme, type Theme } from '@mui/material';
+import { appPalette, useAppPalette } from './appPalette';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../l10n';
 import { unreadBadgeText } from '../../support';
-
-export interface AppPalette {
-  strongText: string;
-  muted: string;
-  accent: string;
-  danger: string;
-  card: string;
-  /** Hairlines between grouped rows. */
-  divider: string;
-  success: string;
-}
-
-const DARK: AppPalette = { strongText: '#FFFFFF', muted: '#B0B0B0', accent: '#60A5FA', danger: '#F87171', card: '#1E2740', divider: 'rgba(255,255,255,0.12)', success: '#4CAF50' };
-const LIGHT: AppPalette = { strongText: '#1A2139', muted: '#616161', accent: '#1D5FE0', danger: '#C62828', card: '#FFFFFF', divider: 'rgba(0,0,0,0.12)', success: '#2E7D32' };
-
-export function appPalette(theme: Pick<Theme, 'palette'>): AppPalette {
-  return theme.palette.mode === 'dark' ? DARK : LIGHT;
-}
-
-export function useAppPalette(): AppPalette {
-  return appPalette(useTheme());
-}
 
 /** An icon, a message and an optional control, centred: what a screen shows instead of content. */
 export function StatusPlaceholder({ icon, message, control, testId }: { icon: ReactElement; message: string; control?: ReactNode; testId?: string }) {

@@ -22,11 +22,10 @@ export { registerNavigationState } from './navigation/registerNavigationState';
 export {
   SettingsReconnect,
   StandaloneReconnectController,
-  preferencesChanged,
-  reconnectPreferencesOf,
   type SettingsReconnectController,
   type SettingsReconnectTunnel,
 } from './host/settingsReconnect';
+export { preferencesChanged, reconnectPreferencesOf } from './host/reconnectPreferences';
 export { nodeSwitchTunnel } from './host/nodeSwitchTunnel';
 export { BackgroundProtectionSection, ConnectionHelpSection, type BackgroundProtectionState } from './help/HelpSections';
 
@@ -39,7 +38,7 @@ export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './hos
 export { RoutingPageRequests } from './rules/routingRequests';
 export { QrScanPage } from '../common';
 export type { QrScanPageProps } from '../common';
-export { signOutOtherDevices } from './host/settingsSyncActions';
+export { signOutOtherDevices } from './host/signOutOthers';
 export { SignedInSecurityEntries, openDeletionProof, portalDeps, refreshAfterSignOutOthers } from './accountSecurity/accountSecurityAdapter';
 export { registerDeviceMakerWarning } from './connection/deviceMakerWarning';
 export { NavigationMenuOnDemand } from './navigation/navigationMenuOnDemand';

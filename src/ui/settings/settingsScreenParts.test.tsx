@@ -171,7 +171,8 @@ describe('managed theme and language controls', () => {
 
   it('a locked theme is dimmed to 72 %, inert, and captioned under its key', async () => {
     const { render, screen: view } = await import('@testing-library/react');
-    const { DimIfManaged, ManagedSettingCaption, ThemeModeSegments } = await import('./navigation/QuickSettingControls');
+    const { DimIfManaged, ManagedSettingCaption } = await import('./navigation/QuickSettingControls');
+    const { ThemeModeSegments } = await import('./navigation/ThemeModeSegments');
     rig.remote.install({ 'ux.theme_mode_default': { value: 1, reason: 'your company' } });
     const apply = vi.fn();
     render(

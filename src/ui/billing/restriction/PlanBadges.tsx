@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import type { SubscriptionRecord } from '../../../billing';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { RestrictionPlanBadge } from './RestrictionElements';
+import { RestrictionPlanBadge } from './RestrictionPlanBadge';
 import { useRestrictionSheet } from './RestrictionSheetHost';
 
 export function usePlanBadges(services: BillingScreenServices): { badge(record: SubscriptionRecord): ReactNode; sheet: ReactNode } {

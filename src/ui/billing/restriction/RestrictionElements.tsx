@@ -1,16 +1,16 @@
-// The home status line and the plan badge that surface a restriction; a tap opens the details sheet.
+// The home status line that surfaces a restriction (the plan badge, on the subscriptions page:
+// RestrictionPlanBadge); a tap opens the details sheet.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockIcon from '@mui/icons-material/Lock';
 import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import SpeedIcon from '@mui/icons-material/Speed';
-import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
   BtStatusService,
   countdownDelayMs,
   estimatedServerNowUs,
-  planBadgeVerdict,
   restrictionIcon,
   restrictionTone,
   snapshotOf,
@@ -22,7 +22,7 @@ import {
 } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import { runUnderTaskKey, WindowsPeriodicTask } from '../../../platform';
-import { badgeLabel, lineDetail, lineTitle, type RestrictionMoment } from './restrictionTexts';
+import { lineDetail, lineTitle, type RestrictionMoment } from './restrictionTexts';
 
 export const TONE_COLOURS: Record<RestrictionTone, { fg: string; bg: string; border: string }> = {
   limited: { fg: '#8a5300', bg: '#fff4e0', border: '#f0b45a' },
@@ -104,39 +104,5 @@ export const RestrictionStatusLine = observer(function RestrictionStatusLine(pro
       </Box>
       <ChevronRightIcon sx={{ color: tone.fg }} />
     </ButtonBase>
-  );
-});
-
-export interface RestrictionPlanBadgeProps {
-  service: BtStatusService;
-  serviceId: bigint;
-  /** The plan's billing status is "suspended": an unreadable entry shows as unknown. */
-  showUnknown: boolean;
-  onTap(verdict: RestrictionVerdict): void;
-  clock?: RestrictionClockSource;
-}
-
-export const RestrictionPlanBadge = observer(function RestrictionPlanBadge(props: RestrictionPlanBadgeProps) {
-  const t = useTexts();
-  const verdict = planBadgeVerdict(snapshotOf(props.service.status), props.serviceId, props.showUnknown);
-  const moment = momentOf(props.service, props.clock ?? performanceClock);
-  const label = verdict && moment ? badgeLabel(t, verdict, moment) : null;
-  useCountdown(moment?.live ? (label?.clock ?? null) : null);
-  if (!verdict || !label) return null;
-  const tone = TONE_COLOURS[restrictionTone(verdict)];
-  return (
-    <Chip
-      size="small"
-      clickable
-      data-testid={`bt-plan-badge-${props.serviceId}`}
-      aria-label={label.text}
-      icon={<RestrictionIconOf verdict={verdict} colour={tone.fg} />}
-      label={label.text}
-      onClick={(e) => {
-        e.stopPropagation();
-        props.onTap(verdict);
-      }}
-      sx={{ color: tone.fg, bgcolor: tone.bg, border: `1px solid ${tone.border}` }}
-    />
   );
 });

@@ -20,7 +20,8 @@ import {
 } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { momentOf, performanceClock, RestrictionIconOf, TONE_COLOURS, useCountdown, type RestrictionClockSource } from './RestrictionElements';
-import { asOfText, formatRemaining, formatRestrictionEnd, nextStepText, serviceTimeLine, sheetDescription, sheetTitle, stageChip } from './restrictionTexts';
+import { asOfText, formatRemaining, formatRestrictionEnd } from './restrictionTexts';
+import { nextStepText, serviceTimeLine, sheetDescription, sheetTitle, stageChip } from './restrictionSheetTexts';
 
 export interface RestrictionSheetProps {
   service: BtStatusService;

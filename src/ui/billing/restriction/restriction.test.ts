@@ -15,7 +15,8 @@ import {
   type BtStatusSnapshot,
 } from '../../../billing';
 import { EnglishCatalogue } from '../../../l10n';
-import { formatRemaining, formatRestrictionEnd, lineDetail, lineTitle, nextStepText, serviceTimeLine } from './restrictionTexts';
+import { formatRemaining, formatRestrictionEnd, lineDetail, lineTitle } from './restrictionTexts';
+import { nextStepText, serviceTimeLine } from './restrictionSheetTexts';
 
 const t = new EnglishCatalogue();
 const SERVER_NOW = '2026-05-01T21:14:30Z';

@@ -6,7 +6,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { createLogger, type HealthSnapshot } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
-import { useAppPalette } from '../smallElements';
+import { useAppPalette } from '../appPalette';
 import { connectionConditionsOf, firstNotableCondition, healthBannerContent } from './healthBanner';
 
 const log = createLogger('HomeHealthBanner');

@@ -1,4 +1,4 @@
-import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { BookLayoutHandedness, ServiceContainerContext } from '../../../app';
@@ -125,7 +125,8 @@ export function DuoBookSplit({ hinge, first, second, fallback, minimum = MIN_BOO
   );
 }
 
-function useHandedness(): BookLayoutHandedness | null {
+/** The book layout's hand side, loaded once a pane that reads it is drawn. */
+export function useHandedness(): BookLayoutHandedness | null {
   const handedness = useContext(ServiceContainerContext)?.tryGet(BookLayoutHandedness) ?? null;
   useEffect(() => {
     void handedness?.ensureLoaded();
@@ -162,54 +163,3 @@ export function DuoHingePadding({ children, bookPage = false }: { children: Reac
     </Box>
   );
 }
-
-export interface DuoLeftHandedToggleTexts {
-  section: string;
-  title: string;
-  subtitleOn: string;
-  subtitleOff: string;
-  saveFailed: string;
-}
-
-/** The settings section for the book layout's hand side; takes no space without a dual screen. */
-export const DuoLeftHandedToggle = observer(function DuoLeftHandedToggle({ texts, notifyFailure }: { texts: DuoLeftHandedToggleTexts; notifyFailure(text: string): void }) {
-  const dualScreen = useSideRail();
-  const handedness = useHandedness();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  if (!dualScreen || !handedness) return <Box sx={{ width: 0, height: 0 }} />;
-  const busy = !handedness.loaded || handedness.saving;
-  return (
-    <Box data-testid="duo-left-handed-toggle" sx={{ p: 2 }}>
-      <Typography variant="overline">{texts.section}</Typography>
-      <FormControlLabel
-        sx={{ display: 'flex', justifyContent: 'space-between', m: 0 }}
-        labelPlacement="start"
-        label={
-          <Box>
-            <Typography>{texts.title}</Typography>
-            <Typography variant="body2" color="text.secondary">
-              {handedness.leftHanded ? texts.subtitleOn : texts.subtitleOff}
-            </Typography>
-          </Box>
-        }
-        control={
-          <Switch
-            checked={handedness.leftHanded}
-            disabled={busy}
-            onChange={(_e, value) =>
-              void handedness.setLeftHanded(value).then((result) => {
-                if (result === 'failed' && shown.current) notifyFailure(texts.saveFailed);
-              })
-            }
-          />
-        }
-      />
-    </Box>
-  );
-});

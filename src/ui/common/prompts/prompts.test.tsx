@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PremiumDialogHost, PremiumDialogLauncher } from '../dialogs';
 import { CANCEL_REASON_TAGS, CancelReasonTag } from '../../../billing';
 import { CancellationSurveyForm } from './CancellationSurveyForm';
 import { DiagnosticsPreviewDialog } from './DiagnosticsPreviewDialog';
 import { loadDiagnosticsSummary } from './loadDiagnosticsSummary';
-import { runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from './PortFeaturesRestorePrompt';
+import { loadOnce } from '../../../platform';
+import * as restoreCard from './PortFeaturesRestoreCard';
+import { portFeaturesCardCode, runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from './PortFeaturesRestorePrompt';
 import { runBackgroundProtectionPromptTrigger, showBackgroundProtectionPrompt, type BackgroundProtectionPromptTrigger } from './BackgroundProtectionPrompt';
 
 afterEach(() => {
@@ -14,6 +16,9 @@ afterEach(() => {
 });
 
 describe('port features restore prompt', () => {
+  // The cases below show it once its card's code is in; the last two, before.
+  beforeAll(() => portFeaturesCardCode.load());
+
   function prompt(affected: { clashApi: boolean; ipDetection: boolean; inferred: boolean }, snackbar: { current: unknown; hideCurrent(): void } | null = null) {
     const launcher = new PremiumDialogLauncher(snackbar);
     render(<PremiumDialogHost launcher={launcher} />);
@@ -49,6 +54,44 @@ describe('port features restore prompt', () => {
     const second = prompt({ clashApi: true, ipDetection: false, inferred: false });
     act(() => second.launcher.dismissAll());
     await expect(second.answer).resolves.toBe(false);
+  });
+
+  function cardCode(failures: number) {
+    let left = failures;
+    const releases: Array<() => void> = [];
+    const fetch = vi.fn(() => new Promise<typeof restoreCard>((resolve, reject) => releases.push(left-- > 0 ? () => reject(new Error('chunk gone')) : () => resolve(restoreCard))));
+    return { code: loadOnce(fetch), fetch, release: () => releases.shift()!() };
+  }
+
+  it('asked before its card is in, shows once the card arrives, and answers', async () => {
+    const card = cardCode(0);
+    const launcher = new PremiumDialogLauncher();
+    render(<PremiumDialogHost launcher={launcher} />);
+    const answer = showPortFeaturesRestorePrompt(launcher, { clashApi: true, ipDetection: false, inferred: false }, card.code);
+    expect(launcher.dialogs).toHaveLength(0);
+    await act(async () => {
+      card.release();
+      await card.code.load();
+    });
+    expect(launcher.dialogs).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('port-features-turn-on'));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('a card that did not load fails that prompt; the next prompt fetches it again', async () => {
+    const card = cardCode(1);
+    const launcher = new PremiumDialogLauncher();
+    const failed = showPortFeaturesRestorePrompt(launcher, { clashApi: true, ipDetection: false, inferred: false }, card.code);
+    card.release();
+    await expect(failed).rejects.toThrow('chunk gone');
+    expect(launcher.dialogs).toHaveLength(0);
+    const next = showPortFeaturesRestorePrompt(launcher, { clashApi: true, ipDetection: false, inferred: false }, card.code);
+    card.release();
+    await card.code.load();
+    expect(card.fetch).toHaveBeenCalledTimes(2);
+    expect(launcher.dialogs).toHaveLength(1);
+    act(() => launcher.dismissAll());
+    await expect(next).resolves.toBe(false);
   });
 });
 

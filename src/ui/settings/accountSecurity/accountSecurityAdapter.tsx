@@ -5,7 +5,7 @@ import { LaunchUrlOutcome, PRODUCT_SERVICE, ProductsPublicationOutcome, RouteSta
 import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
 import { RefreshMode } from '../../../billing';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
-import { signOutOtherDevices } from '../host/settingsSyncActions';
+import { signOutOtherDevices } from '../host/signOutOthers';
 import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { TvApproveEntry } from '../../account';

@@ -58,6 +58,8 @@ export interface SettingsScreenDeps {
   settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
   reconnect?(): SettingsReconnect | null;
+  /** The same, its code fetched first when it is not in yet (a failed fetch rejects). */
+  loadReconnect?(): Promise<SettingsReconnect | null>;
   /** The app's one Direct Priority toggle flow (the home screen's); the rules row does nothing without it. */
   directPriorityToggle?(): DirectPriorityToggle | null;
   /** The account settings sync's manual actions. */
@@ -212,7 +214,7 @@ export class SettingsScreenServices {
 
   /** The app state's settings save; it counts as a save in flight while it runs. A user edit reaches a running tunnel. */
   async saveSettingsRecord(record: SettingsRecord, origin: SettingsWriteOrigin, overlay: ForcedSettingSet): Promise<SettingsWriteResult> {
-    const reconnect = origin === 'user' ? this.deps.reconnect?.() : null;
+    const reconnect = origin === 'user' ? (this.deps.reconnect?.() ?? (await this.deps.loadReconnect?.()) ?? null) : null;
     if (reconnect) return reconnect.saveSettingsAndReconnect(record, overlay);
     return (await this.deps.appSettings.writeSettings(record, overlay, origin)).result;
   }

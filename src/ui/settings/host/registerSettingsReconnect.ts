@@ -1,12 +1,13 @@
 // The settings save with reconnect, over connection control and home's reconnect bookkeeping:
-// made by the settings screens' services at the first save that asks for it.
+// made by the settings screens' services at the first save that asks for it (see reconnectOnDemand).
 import { createLogger } from '../../../diagnostics';
 import { SettingsSyncFront, tunnelSettingsMap, type AppSettingsState, type SettingsPlatform, type SettingsRecord } from '../../../settings';
 import type { AppLocaleState } from '../../../l10n';
 import type { VpnServices } from '../../../vpn';
 import type { CoreServices } from '../../../app';
 import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunnel';
-import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
+import { reconnectPreferencesOf } from './reconnectPreferences';
+import { SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 
 export interface SettingsReconnectWiring {
   vpn: VpnServices;
@@ -46,15 +47,4 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
       write: (record, forced) => wiring.appSettings.writeSettings(record, forced, 'user'),
     }),
   );
-}
-
-/** The save with reconnect, made at its first use once its inputs exist (none before), the same one after. */
-export function reconnectOnFirstUse<T>(inputs: () => SettingsReconnectWiring | null, make: (inputs: SettingsReconnectWiring) => T): () => T | null {
-  let made: { value: T } | null = null;
-  return () => {
-    if (made) return made.value;
-    const ready = inputs();
-    if (ready) made = { value: make(ready) };
-    return made?.value ?? null;
-  };
 }

@@ -9,8 +9,9 @@ import { SUPPORT_SERVICES } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { SERVER_LIST_STORE } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
-import { reconnectPreferencesOf } from './settingsReconnect';
-import { reconnectOnFirstUse, registerSettingsReconnect, type SettingsReconnectWiring } from './registerSettingsReconnect';
+import { reconnectPreferencesOf } from './reconnectPreferences';
+import type { SettingsReconnectWiring } from './registerSettingsReconnect';
+import { reconnectOnDemand } from './reconnectOnDemand';
 import type { VpnChannel } from '../../../vpn';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
 import { DirectPriorityToggle, RemoteRoutingReader } from '../../common';
@@ -45,7 +46,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   const { container } = core;
   const onAppResumed = (listener: () => void) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener());
   const notificationPermission = hostNotificationPermission(core, onAppResumed);
-  const reconnect = reconnectOnFirstUse(() => wiring.reconnect?.() ?? null, (inputs) => registerSettingsReconnect(core, inputs));
+  const reconnect = reconnectOnDemand(core, () => wiring.reconnect?.() ?? null);
   // The store's code comes with its first read or write (the later services' start has usually brought it).
   const proxyChain = () => container.load(PROXY_CHAIN_STORAGE);
   const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
@@ -68,7 +69,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     reportCrash: (error) => void core.sentry.captureException(error),
     copyToClipboard: (text) => navigator.clipboard.writeText(text),
     installedApps: () => wiring.vpnChannel.getInstalledApps(),
-    reconnect,
+    reconnect: reconnect.now,
+    loadReconnect: reconnect.load,
     directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
     resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
     vpnState: () => core.appState.vpnState,

@@ -4,7 +4,6 @@
 // build; the VPN side is the node-switch calls.
 import { createLogger } from '../../../diagnostics';
 import {
-  androidVpnPreferences,
   isRefusedWrite,
   sameTunnelSettings,
   type ForcedSettingSet,
@@ -13,6 +12,7 @@ import {
   type SettingsWriteResult,
   type TunnelSettingsMap,
 } from '../../../settings';
+import { preferencesChanged, reconnectPreferencesOf } from './reconnectPreferences';
 import { isRevokedByDisconnect, runCorrectiveReconnect, type ConnectionState, type CorrectiveReconnectHolder, type OperationClaimRegistry, type TunnelStartIntent } from '../../../vpn';
 
 const log = createLogger();
@@ -83,13 +83,8 @@ export interface SettingsReconnectDeps {
   tunnelMapOf?(record: SettingsRecord): TunnelSettingsMap;
 }
 
-/** True when previous exists and its JSON text differs from the new map's. */
-export function preferencesChanged(previous: PlatformVpnPreferences | null, next: PlatformVpnPreferences): boolean {
-  return previous !== null && JSON.stringify(previous) !== JSON.stringify(next);
-}
-
-/** The native preference map a reconnect compares, always in the Android form the service reads. */
-export const reconnectPreferencesOf = (record: SettingsRecord): PlatformVpnPreferences => androidVpnPreferences(record, undefined);
+// Read by the save with reconnect's tests beside the class.
+export { preferencesChanged, reconnectPreferencesOf };
 
 export class SettingsReconnect {
   constructor(private readonly deps: SettingsReconnectDeps) {}

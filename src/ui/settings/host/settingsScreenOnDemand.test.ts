@@ -6,7 +6,8 @@ import { ServiceContainer, ServiceLoadError } from '../../../platform';
 import { SettingsCategory, SettingsCategoryRequests } from './settingsCategories';
 import { RoutingPageRequests } from '../rules/routingRequests';
 import { registerSettingsScreenOnDemand, SETTINGS_SCREEN } from './settingsScreenOnDemand';
-import { reconnectOnFirstUse, type SettingsReconnectWiring } from './registerSettingsReconnect';
+import type { SettingsReconnectWiring } from './registerSettingsReconnect';
+import { reconnectOnFirstUse } from './reconnectOnDemand';
 import type { SettingsScreenRequests } from './registerSettingsScreen';
 
 function rig(failures = 0) {

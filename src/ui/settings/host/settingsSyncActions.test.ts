@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocale, lookupCatalogue } from '../../../l10n';
 import { defaultSettings, type DownloadOutcome, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
-import { AutoSyncSwitch, manualDownload, manualUpload, signOutOtherDevices, type ManualSync, type SyncPage } from './settingsSyncActions';
+import { AutoSyncSwitch, manualDownload, manualUpload, type ManualSync, type SyncPage } from './settingsSyncActions';
+import { signOutOtherDevices } from './signOutOthers';
 
 const t = lookupCatalogue(new AppLocale('en'));
 

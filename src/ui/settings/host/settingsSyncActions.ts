@@ -1,5 +1,5 @@
 // The sync actions a user starts by hand: download the account's copy, upload this
-// device's settings over it, the Auto-Sync switch, and the sign-out of other devices.
+// device's settings over it, the Auto-Sync switch (the sign-out of other devices: signOutOthers).
 // Each holds the overlay while it waits and drops it on every path.
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
@@ -181,31 +181,6 @@ export class AutoSyncSwitch {
   private setBusy(busy: boolean): void {
     this.busy = busy;
     this.onBusyChange(busy);
-  }
-}
-
-/** What the sign-out of other devices needs; the sign-in side provides it. */
-export interface SignOutOthersPorts {
-  /** The selected product's identity marker: its key, else its first package's, else its first node's. */
-  selectedProductMarker(): string | null;
-  /** The sign-out of other devices with re-authentication; true when done. */
-  signOutOtherDevices(): Promise<boolean>;
-  /** The account page's refresh with the new products. */
-  refresh(): Promise<void>;
-}
-
-export async function signOutOtherDevices(page: Pick<SyncPage, 't' | 'mounted' | 'showInfo'>, ports: SignOutOthersPorts): Promise<void> {
-  const before = ports.selectedProductMarker();
-  if (!(await ports.signOutOtherDevices()) || !page.mounted()) return;
-  try {
-    await ports.refresh();
-  } catch (error) {
-    log.warn('Failed to refresh after sign-out of other devices: ' + String(error));
-  }
-  if (!page.mounted() || before === null) return;
-  if (ports.selectedProductMarker() === before) {
-    log.info('Sign out others: refresh did not apply new settings [signout_refresh_not_applied]');
-    page.showInfo(page.t.settingsSyncRefreshPending);
   }
 }
 

@@ -15,8 +15,9 @@ import { measureTextWidth } from '../../common';
 import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
 import { compactMenuWidth } from './compactMenuWidth';
 import { NavigationVersionCaption } from './NavigationVersionCaption';
-import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettings';
-import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption, ThemeModeSegments } from './QuickSettingControls';
+import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettingKeys';
+import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption } from './QuickSettingControls';
+import { ThemeModeSegments } from './ThemeModeSegments';
 import type { NavigationMenuState } from './navigationMenuState';
 
 export interface CompactMenuActions {

@@ -7,6 +7,7 @@ import { UPDATE_SERVICE, type UpdateService } from '../../../update';
 import { SUPPORT_SERVICES, type SupportServices } from '../../../support';
 import { CoreVersionText } from './coreVersionText';
 import { NavigationPanel, type NavigationPanelActions } from './NavigationPanel';
+import { quickSettingEditors } from './quickSettingsOnDemand';
 
 // The panel opens over a first screen that is shown.
 firstScreenShown.markShown();
@@ -125,5 +126,17 @@ describe('navigation panel', () => {
     act(() => void (info.isAndroidTV = false));
     renderPanel();
     expect(screen.getByTestId('nav-notifications').getAttribute('aria-current')).toBeNull();
+  });
+  it('saves a theme tap and opens the language picker on a tap, their code fetched by the tap; a picked language is saved', async () => {
+    renderPanel();
+    fireEvent.click(screen.getByTestId('theme-mode-dark'));
+    await quickSettingEditors.load();
+    await waitFor(async () => expect((await rig.stored()).themeMode).toBe(1));
+    expect(screen.getByTestId('theme-mode-dark').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByTestId('language-selector'));
+    await waitFor(() => expect(screen.getByTestId('language-picker')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('language-choice-ja'));
+    await waitFor(async () => expect((await rig.stored()).languagePreference).toBe('ja'));
+    await waitFor(() => expect(screen.getByTestId('language-selector').getAttribute('data-language')).toBe('ja'));
   });
 });

@@ -28,7 +28,7 @@ import { afterNextFrame, DpadFocusable, useIsTv, useUpdateServiceAfterStart } fr
 import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
 import { tvCoreText } from './coreVersionText';
 import { NavigationVersionCaption, useVersionTexts } from './NavigationVersionCaption';
-import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettings';
+import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettingKeys';
 import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption, ThemeModeButtons } from './QuickSettingControls';
 import { handlePanelArrowKey, HeldArrowKeys, restoreSelectedEntryFocus } from './tvPanelFocus';
 

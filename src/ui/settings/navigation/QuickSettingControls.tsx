@@ -1,7 +1,6 @@
-// The theme segments and the language row of the navigation menu, with the
-// lock wrapper and caption of a key the service manages.
-import CheckIcon from '@mui/icons-material/Check';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+// The theme buttons and the language row of the navigation panel (and menu), with the
+// lock wrapper and caption of a key the service manages. Their saves and the
+// language picker load with the first tap (quickSettingsOnDemand).
 import ContrastIcon from '@mui/icons-material/Contrast';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
@@ -10,15 +9,17 @@ import LanguageIcon from '@mui/icons-material/Language';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
 import TonalityIcon from '@mui/icons-material/Tonality';
-import { Box, ButtonBase, Dialog, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { CountryFlagBadge, DISABLED_OPACITY, DpadFocusable, LazyTooltip } from '../../common';
+import { DISABLED_OPACITY, DpadFocusable, LazyTooltip } from '../../common';
 import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
-import { LANGUAGE_CHOICES, languageChoiceOf, type LanguageChoice } from './languageChoices';
-import { chooseLanguage, chooseTheme, LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettings';
+import { languageChoiceOf } from './languageChoices';
+import { FlagOrLanguageIcon } from './LanguageFlag';
+import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettingKeys';
+import { openLanguagePicker, pickTheme, quickSettingEditors } from './quickSettingsOnDemand';
 
 /** The control at 72 % and inert while the service manages its key. */
 export const DimIfManaged = observer(function DimIfManaged({ services, remoteKey, children }: { services: SettingsScreenServices; remoteKey: string; children: ReactNode }) {
@@ -42,63 +43,14 @@ export const ManagedSettingCaption = observer(function ManagedSettingCaption({ s
   );
 });
 
-const subtleBorder = (dark: boolean) => `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)'}`;
+export const subtleBorder = (dark: boolean) => `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)'}`;
 
-interface ThemeChoice {
+export interface ThemeChoice {
   mode: ThemeModeChoice;
   icon: ReactElement;
   label: string;
   name: string;
 }
-
-export const ThemeModeSegments = observer(function ThemeModeSegments({ services, applyThemeMode }: { services: SettingsScreenServices; applyThemeMode(mode: ThemeModeChoice): void }) {
-  const t = useTexts();
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  const stored = services.appSettings.settings?.themeMode ?? 2;
-  const locked = services.remoteLockOf(THEME_REMOTE_KEY).locked;
-  const choices: ThemeChoice[] = [
-    { mode: 0, icon: <LightModeOutlinedIcon />, label: t.themeLight, name: 'light' },
-    { mode: 1, icon: <DarkModeOutlinedIcon />, label: t.themeDark, name: 'dark' },
-    { mode: 2, icon: <ContrastIcon />, label: t.themeFollowSystem, name: 'system' },
-  ];
-  const primary = theme.palette.primary.main;
-  return (
-    <Box data-testid="theme-mode-segments" sx={{ display: 'flex', gap: '3px', p: '3px', border: subtleBorder(dark), borderRadius: '12px' }}>
-      {choices.map((choice) => {
-        const selected = stored === choice.mode;
-        return (
-          <ButtonBase
-            key={choice.mode}
-            data-testid={`theme-mode-${choice.name}`}
-            aria-pressed={selected}
-            aria-label={choice.label}
-            disabled={locked}
-            onClick={() => void chooseTheme(services, choice.mode, applyThemeMode)}
-            sx={{
-              position: 'relative',
-              flex: '1 1 0',
-              minHeight: 56,
-              flexDirection: 'column',
-              gap: '4px',
-              px: '4px',
-              borderRadius: '9px',
-              border: selected ? `1px solid ${alpha(primary, 0.8)}` : '1px solid transparent',
-              bgcolor: selected ? alpha(primary, dark ? 0.24 : 0.1) : 'transparent',
-              color: selected ? primary : 'text.secondary',
-              transition: 'all 200ms',
-              '& > svg': { fontSize: 22 },
-            }}
-          >
-            {selected && <CheckIcon sx={{ position: 'absolute', top: 3, right: 3, fontSize: '14px !important' }} />}
-            {choice.icon}
-            <Typography sx={{ fontSize: 12, fontWeight: selected ? 500 : 400, textAlign: 'center', lineHeight: 1.2 }}>{choice.label}</Typography>
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-});
 
 /** The wide panel's three theme buttons: 44 × 44, an icon and a tooltip each; filled icons and wider gaps on a TV. */
 export const ThemeModeButtons = observer(function ThemeModeButtons({ services, applyThemeMode, tv }: { services: SettingsScreenServices; applyThemeMode(mode: ThemeModeChoice): void; tv: boolean }) {
@@ -117,7 +69,7 @@ export const ThemeModeButtons = observer(function ThemeModeButtons({ services, a
     <Box data-testid="theme-mode-buttons" sx={{ display: 'flex', justifyContent: 'center', gap: tv ? '12px' : '4px' }}>
       {choices.map((choice) => {
         const selected = stored === choice.mode;
-        const pick = locked ? undefined : () => void chooseTheme(services, choice.mode, applyThemeMode);
+        const pick = locked ? undefined : () => void pickTheme(services, choice.mode, applyThemeMode);
         const button = (
           <ButtonBase
             data-testid={`theme-mode-${choice.name}`}
@@ -194,18 +146,6 @@ export const LanguageSelectorRow = observer(function LanguageSelectorRow({ servi
   );
 });
 
-// The flag as artwork: emoji flags draw as two letters or boxes where the system has no flag font.
-function FlagOrLanguageIcon({ choice, size }: { choice: LanguageChoice; size: number }) {
-  if (choice.countryCode && choice.flag) {
-    return (
-      <Box component="span" aria-hidden data-flag={choice.flag} sx={{ display: 'inline-flex', flexShrink: 0 }}>
-        <CountryFlagBadge code={choice.countryCode} width={size} height={Math.round((size * 2) / 3)} />
-      </Box>
-    );
-  }
-  return <LanguageIcon aria-hidden sx={{ fontSize: size, color: 'text.secondary' }} />;
-}
-
 export const LanguageTile = observer(function LanguageTile({ services, onPick }: { services: SettingsScreenServices; onPick(): void }) {
   const t = useTexts();
   const theme = useTheme();
@@ -229,52 +169,6 @@ export const LanguageTile = observer(function LanguageTile({ services, onPick }:
   );
 });
 
-export interface LanguagePickerProps {
-  open: boolean;
-  currentKey: string;
-  onClose(): void;
-  onChoose(choice: LanguageChoice, name: string): void;
-}
-
-export function LanguagePickerDialog({ open, currentKey, onClose, onChoose }: LanguagePickerProps) {
-  const t = useTexts();
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  const primary = theme.palette.primary.main;
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      data-testid="language-picker"
-      slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.26)' } }, paper: { sx: { width: 280, maxHeight: 600, borderRadius: '16px', m: 2, boxShadow: '0 10px 20px rgba(0,0,0,0.1)' } } }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: 2, py: 1.5, borderBottom: `1px solid ${dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.1)'}` }}>
-        <LanguageIcon sx={{ fontSize: 20, color: primary }} />
-        <Typography sx={{ fontWeight: 600 }}>{t.settingsLanguage}</Typography>
-      </Box>
-      <Box sx={{ overflowY: 'auto', py: 1 }}>
-        {LANGUAGE_CHOICES.map((choice) => {
-          const selected = choice.key === currentKey;
-          const name = choice.name ?? t.followTheSystem;
-          return (
-            <ButtonBase
-              key={choice.key}
-              data-testid={`language-choice-${choice.key}`}
-              aria-selected={selected}
-              onClick={() => onChoose(choice, name)}
-              sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: 2, py: 1.25, bgcolor: selected ? alpha(primary, dark ? 0.15 : 0.08) : 'transparent', transition: 'background-color 200ms' }}
-            >
-              <FlagOrLanguageIcon choice={choice} size={20} />
-              <Typography sx={{ flex: 1, textAlign: 'start', fontWeight: selected ? 600 : 500 }}>{name}</Typography>
-              {selected && <CheckCircleIcon sx={{ fontSize: 18, color: primary }} />}
-            </ButtonBase>
-          );
-        })}
-      </Box>
-    </Dialog>
-  );
-}
-
 /** The language row with its picker; a choice closes the picker first, then saves. */
 export const LanguageQuickSetting = observer(function LanguageQuickSetting({
   services,
@@ -289,20 +183,24 @@ export const LanguageQuickSetting = observer(function LanguageQuickSetting({
   const [open, setOpen] = useState(false);
   const currentKey = services.appSettings.settings?.languagePreference ?? 'follow_the_system';
   const pick = () => {
-    if (!services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked) setOpen(true);
+    if (!services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked) void openLanguagePicker(services, () => setOpen(true));
   };
+  // In once a tap asked for it (the open that follows draws it); kept drawn after, for its closing fade.
+  const editors = quickSettingEditors.ready;
   return (
     <>
       {wide ? <LanguageSelectorRow services={services} onPick={pick} tv={wide.tv} /> : <LanguageTile services={services} onPick={pick} />}
-      <LanguagePickerDialog
-        open={open}
-        currentKey={currentKey}
-        onClose={() => setOpen(false)}
-        onChoose={(choice, name) => {
-          setOpen(false);
-          void chooseLanguage(services, choice.key, name, stillShown);
-        }}
-      />
+      {editors && (
+        <editors.LanguagePickerDialog
+          open={open}
+          currentKey={currentKey}
+          onClose={() => setOpen(false)}
+          onChoose={(choice, name) => {
+            setOpen(false);
+            void editors.chooseLanguage(services, choice.key, name, stillShown);
+          }}
+        />
+      )}
     </>
   );
 });

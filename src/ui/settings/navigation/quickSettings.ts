@@ -4,14 +4,11 @@ import { createLogger } from '../../../diagnostics';
 import { copySettings, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenServices } from '../host/SettingsScreenServices';
 import { awaitSettingsSave } from '../host/settingsSaves';
+import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettingKeys';
 
 const log = createLogger();
 
-export const THEME_REMOTE_KEY = 'ux.theme_mode_default';
-export const LANGUAGE_REMOTE_KEY = 'ux.language_preference_default';
 const LANGUAGE_NOTICE_MS = 2000;
-
-export type ThemeModeChoice = 0 | 1 | 2;
 
 async function saveField(services: SettingsScreenServices, label: string, edit: (record: ReturnType<typeof copySettings>) => void): Promise<SettingsWriteResult | null> {
   let stored;
