@@ -76,6 +76,18 @@ describe('the store plans page opened from the account page', () => {
     expect(showError).toHaveBeenCalledTimes(1);
   });
 
+  it('says a page that could not open (its store service did not load) on the snackbar, and opens again at the next tap', async () => {
+    const open = vi.fn(async () => 'purchaseVerified').mockRejectedValueOnce(new Error('store service missing'));
+    pageCode(open);
+    const { storePlansLauncherOf } = await import('./storePlansLauncher');
+    const { services, showError } = await host();
+    const launch = storePlansLauncherOf(services);
+    expect(await launch(() => true)).toBeNull();
+    expect(showError.mock.calls).toEqual([[ERROR_TEXT]]);
+    expect(await launch(() => true)).toBe('purchaseVerified');
+    expect(showError).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { case: 'the account page left while the code loaded', pair: undefined, leave: 'page' },
     { case: 'the session moved while the code loaded', pair: undefined, leave: 'session' },

@@ -18,7 +18,7 @@ function storePlansPageOnDemand(services: StorePlansHost): LoadOnce<StorePlansPa
 
 /**
  * Opens the page for the signed-in account; null when it closed without a result, no pair is
- * stored, or the page's code did not load (said on the snackbar; the next tap loads again).
+ * stored, or the page's code or its store service did not load (said on the snackbar; the next tap loads again).
  */
 export function storePlansLauncherOf(services: StorePlansHost): (stillWanted: () => boolean) => Promise<AppleIapResult | null> {
   const { container } = services.core;
@@ -29,13 +29,15 @@ export function storePlansLauncherOf(services: StorePlansHost): (stillWanted: ()
     const current = () => stillWanted() && session.sessionEpoch === generation;
     const { email, password } = await container.get(CredentialStore).getCredentials();
     if (!email || !password || !current()) return null;
-    const open = await page.load().catch((error: unknown) => {
-      log.warn(`Store plans page not loaded: ${String(error)}`);
+    const failed = (what: string) => (error: unknown) => {
+      log.warn(`Store plans page ${what}: ${String(error)}`);
       void services.core.snackbar.showError(services.localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater);
       return null;
-    });
+    };
+    const open = await page.load().catch(failed('not loaded'));
     if (!open || !current()) return null;
-    return open({ email, password, isSessionAlive: stillWanted, sessionGeneration: generation });
+    // The tile's tap does not wait on this: a page that could not open (its store service did not load) is said here.
+    return open({ email, password, isSessionAlive: stillWanted, sessionGeneration: generation }).catch(failed('not opened'));
   };
 }
 
