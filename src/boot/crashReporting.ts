@@ -5,7 +5,7 @@ import { crashFilterSettings, flagValue } from '../api';
 import { globalScopeFor, releaseInfo, runAfterStart } from '../app';
 import { createLogger, initCrashReporting, type EnvelopePost, type ReleaseRecord } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, VPN_CHANNEL } from '../platform';
-import { PrivacyConsentService } from '../settings';
+import { PrivacyConsentFront } from '../settings';
 import type { StartServices } from './registerAppServices';
 
 const ENVELOPE_LIMIT_MS = 10_000;
@@ -55,9 +55,11 @@ export async function startCrashReporting(services: StartServices, platform: str
     globalScopeFor: (release) => globalScopeFor(releaseInfo(release.version, release.dist ?? null)),
     loadRemoteConfig: () => roots.remoteConfig.loadCachedConfig(),
     remoteFlag,
-    // The stored answer, or null while the user has not decided.
+    // The stored answer, or null while the user has not decided. The consent's code comes once the
+    // first screen is shown (the SDK waits longer still); a read that outlasts this step's wait
+    // still hands its answer to the reporter when it ends.
     loadPrivacyConsent: async () => {
-      const consent = core.container.get(PrivacyConsentService);
+      const consent = core.container.get(PrivacyConsentFront);
       await consent.readConsent();
       return consent.consent;
     },

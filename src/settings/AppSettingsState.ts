@@ -1,18 +1,17 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { SerialQueue } from '../platform';
-import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapshotCommit';
+import { loadOnce, SerialQueue, type LoadOnce } from '../platform';
 import type { ForcedSettingSet } from './forcedSettings';
-import { migrationChainRefused } from './loadMigrations';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { settingsToJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
-import { isSaveApplied, type SettingsSaveOutcome } from './settingsSave';
+import type { SettingsSaveOutcome } from './saveTerms';
+import type { CommitHost, EditCommitResult } from './settingsCommitSteps';
 import type { SettingsService } from './SettingsService';
 import { isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
-import { changedEntries, loadFailureText } from './snapshotRegistry';
+import { changedEntries } from './snapshotRegistry';
 import { SettingsPublicationRegistry } from './publicationRegistry';
-import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from './syncHooks';
+import type { SettingsSyncHooks, SyncSessionTicket } from './syncHooks';
 import type { PlatformVpnPreferences, TunnelSettingsMap } from './vpnPreferences';
 
 /** Where a published record goes beyond the observable: the settings publication of the sync layer. */
@@ -25,13 +24,11 @@ export interface AppSettingsStateDeps {
   readonly publisher?: SettingsPublisher;
   /** Reschedules the update checks after a saved write (first check after the given delay). */
   readonly rescheduleUpdateChecks?: (firstDelayMs: number) => void;
+  /** Fetches the chain's commit steps (the module itself unless a test stands in). */
+  readonly commitStepsCode?: () => Promise<typeof import('./settingsCommitSteps')>;
 }
 
-export interface EditCommitResult {
-  readonly record: SettingsRecord | null;
-  readonly marker: PendingUploadMarker | null;
-  readonly result: SettingsWriteResult;
-}
+export type { EditCommitResult };
 
 /**
  * The settings half of the app state: the published record, the serial settings chain
@@ -48,6 +45,10 @@ export class AppSettingsState {
   private readonly service: SettingsService;
   private readonly sync: SettingsSyncHooks;
   private readonly formDirtyProbes = new Set<() => boolean>();
+  // The commit steps come with the first write: a start only publishes what it read. A write that
+  // cannot have them answers as a failed write; the next one fetches them again.
+  private readonly steps: LoadOnce<typeof import('./settingsCommitSteps')>;
+  private readonly host: CommitHost;
   /** Numbers each published snapshot and remembers where each key's last change came from. */
   readonly publication = new SettingsPublicationRegistry((error) =>
     settingsLog.error(`settings store: ${String(error)} (while publishing a settings snapshot)`),
@@ -56,6 +57,13 @@ export class AppSettingsState {
   constructor(private readonly deps: AppSettingsStateDeps) {
     this.service = deps.settingsService;
     this.sync = deps.sync;
+    this.steps = loadOnce(deps.commitStepsCode ?? (() => import('./settingsCommitSteps')));
+    this.host = {
+      service: this.service,
+      sync: this.sync,
+      publishSettings: (record, origin) => this.publishSettings(record, origin),
+      nextCommitGeneration: () => (this.settingsCommitGeneration += 1),
+    };
     makeObservable(this, {
       settings: observableRef,
       tunnelStartSnapshot: observableRef,
@@ -216,38 +224,10 @@ export class AppSettingsState {
     origin: SettingsWriteOrigin,
     ticket: SyncSessionTicket,
   ): Promise<EditCommitResult> {
-    return this.chain.run(() => this.editCommit(settings, emailRefresh, provenanceOverride, origin, ticket));
-  }
-
-  /** One commit step on the chain: save, mark a user edit for upload, publish what the disk holds. */
-  private async editCommit(
-    settings: SettingsRecord,
-    emailRefresh: Promise<string | null> | undefined,
-    override: ForcedSettingSet | undefined,
-    origin: SettingsWriteOrigin,
-    ticket: SyncSessionTicket,
-  ): Promise<EditCommitResult> {
-    const email = emailRefresh ? await emailRefresh : ticket.accountEmail;
-    if (origin === 'user') await this.sync.capturePreEditBase(ticket);
-    const refused = (result: SettingsWriteResult): EditCommitResult => ({ record: null, marker: null, result });
-    if (this.sync.sessionGeneration() !== ticket.generation) return refused('refusedStaleSession');
-    const guard = () => this.sync.sessionGeneration() === ticket.generation;
-    const preparation = await this.service.prepareSettingsSave(override);
-    if ('refused' in preparation) return refused(preparation.refused);
-    const { prepared } = preparation;
-    const outcome = await this.service.saveSettings(settings, guard, prepared);
-    if (!isSaveApplied(outcome)) return refused(outcome);
-    const persisted = this.service.recordAsPersisted(prepared, settings);
-    if (origin !== 'user') {
-      this.publishSettings(persisted, origin);
-      return { record: persisted, marker: null, result: outcome };
-    }
-    this.settingsCommitGeneration += 1;
-    const { marker, markerWriteFailed } = await this.sync.recordCommitForSync(persisted, email, this.settingsCommitGeneration, ticket);
-    // Saved, but for a session that ended meanwhile: it is not published.
-    if (this.sync.sessionGeneration() !== ticket.generation) return refused('refusedStaleSession');
-    this.publishSettings(persisted, 'user');
-    return { record: persisted, marker, result: markerWriteFailed ? 'appliedButSyncMarkerFailed' : outcome };
+    return this.chain.run(async () => {
+      const steps = await this.commitSteps('settings write');
+      return steps ? steps.editCommit(this.host, settings, emailRefresh, provenanceOverride, origin, ticket) : { record: null, marker: null, result: 'storageWriteFailed' };
+    });
   }
 
   /** A local-device change made on a fresh snapshot, inside the chain. */
@@ -259,40 +239,19 @@ export class AppSettingsState {
   ): Promise<SettingsWriteResult | null> {
     if (this.sync.teardownCount() > 0) return Promise.resolve('refusedStaleSession');
     const session = ticket ?? this.sync.currentTicket();
-    return this.chain.run(() => this.mutateInChain(mutate, onApplied, guard, session));
+    return this.chain.run(async () => {
+      const steps = await this.commitSteps('in-chain settings change');
+      return steps ? steps.mutateInChain(this.host, mutate, onApplied, guard, session) : 'storageWriteFailed';
+    });
   }
 
-  private async mutateInChain(
-    mutate: (record: SettingsRecord) => void,
-    onApplied: ((record: SettingsRecord) => void) | undefined,
-    guard: ((record: SettingsRecord) => boolean) | undefined,
-    ticket: SyncSessionTicket,
-  ): Promise<SettingsWriteResult | null> {
-    const snapshot = await this.service.loadSettingsSnapshot(guard !== undefined);
-    if (snapshot.kind === 'failure') {
-      settingsLog.warn(`[AppState] in-chain mutation abandoned — the settings snapshot could not be read (${loadFailureText(snapshot)})`);
-      return 'snapshotReadFailed';
+  private async commitSteps(what: string): Promise<typeof import('./settingsCommitSteps') | null> {
+    try {
+      return await this.steps.load();
+    } catch (error) {
+      settingsLog.warn(`[AppState] ${what} not run, its code did not load: ${String(error)}`);
+      return null;
     }
-    if (guard && guard(snapshot.record) !== true) return null;
-    const before = settingsToJson(snapshot.record);
-    const working = { ...snapshot.record };
-    mutate(working);
-    const changes = changedEntries(before, settingsToJson(working));
-    if (this.sync.sessionGeneration() !== ticket.generation) return 'refusedStaleSession';
-    const preparation = await prepareFreshSnapshotCommit(this.service, snapshot);
-    if ('refused' in preparation) return preparation.refused;
-    const sessionCurrent = () => this.sync.sessionGeneration() === ticket.generation;
-    const migrations = await this.service.applyLoadMigrations(snapshot.migrations, preparation.prepared, sessionCurrent);
-    if (migrationChainRefused(migrations)) return 'migrationChainRefused';
-    const { outcome, record } = await commitOnFreshSnapshot(this.service, snapshot, changes, sessionCurrent, preparation.prepared);
-    const result: SettingsWriteResult = outcome;
-    if (isAppliedWrite(result)) {
-      const same = JSON.stringify(settingsToJson(snapshot.record)) === JSON.stringify(settingsToJson(record));
-      const published = this.service.rederiveRemoteDefaults(preparation.prepared, same ? snapshot.record : record);
-      this.publishSettings(published, 'localDevice');
-      onApplied?.(published);
-    }
-    return result;
   }
 
   /** Runs the caller's settlement of a sync apply inside the chain; its failure never undoes the commit. */

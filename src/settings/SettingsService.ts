@@ -1,10 +1,7 @@
-import { systemClock, type Clock } from '../platform';
-import { CrashMitigationHoldSet, type PortFeatureKey } from './crashMitigationHold';
-import { mirrorSplitChoiceToNative, pushPortFeaturesToNative, resolvePortFeature } from './nativeSettingsPush';
+import { loadOnce, systemClock, type Clock, type LoadOnce } from '../platform';
+import { CrashMitigationHoldSet } from './crashMitigationHold';
 import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
-import { applyLoadMigrations, type MigrationApplyResult } from './loadMigrations';
 import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
-import { clearRoutingWirePair } from './routingWirePair';
 import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
 import { OPT_OUT_NOTE_KEY, readSettingsFromStore } from './readSettingsFromStore';
 import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
@@ -14,20 +11,17 @@ import { RecordingDiagnostics, type SettingsDiagnostics } from './settingsDiagno
 import type { MigrationEffect } from './settingsReadContext';
 import { defaultSettings, type SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
-import { verifySettingsReset } from './settingsResetVerify';
 import {
+  allMigrationsRefused,
   isSaveApplied,
-  prepareSaveCore,
   reportRefusedSave,
-  saveCore,
+  type MigrationApplyResult,
   type NativeSettingSync,
-  type PrepareResult,
-  type PreparedSettingsSave,
-  type SaveEnv,
   type SessionGuard,
   type SettingsSaveOutcome,
   type SettingsSessionClaim,
-} from './settingsSave';
+} from './saveTerms';
+import type { PrepareResult, PreparedSettingsSave, SaveEnv } from './settingsSave';
 import {
   SettingsSnapshotRegistry,
   loadFailureText,
@@ -47,6 +41,8 @@ export interface SettingsServiceDeps {
   /** Takes a claim on the current account session for one write. */
   readonly claimSession?: (label: string) => SettingsSessionClaim;
   readonly ownExecutablePath?: string;
+  /** Fetches the writing side's code (the module itself unless a test stands in). */
+  readonly writesCode?: () => Promise<typeof import('./settingsWrites')>;
 }
 
 export type SettingsReadResult = SettingsSnapshot | SettingsLoadFailure;
@@ -67,6 +63,9 @@ export class SettingsService implements SaveEnv {
   private readonly ownExecutablePath: string | undefined;
   private loadTimeForced: ForcedSettingSet = EMPTY_FORCED_SET;
   private readFailedThisRun = false;
+  // The writing side's code, fetched by the first write: every write waits on the same fetch, in
+  // the order asked; one that cannot have it answers as a failed write and the next fetches again.
+  private readonly writes: LoadOnce<typeof import('./settingsWrites')>;
 
   constructor(deps: SettingsServiceDeps) {
     this.prefs = deps.preferences;
@@ -76,6 +75,7 @@ export class SettingsService implements SaveEnv {
     this.syncNativeSetting = deps.syncNativeSetting ?? (() => Promise.resolve());
     this.claims = deps.claimSession ?? (() => alwaysHolds);
     this.ownExecutablePath = deps.ownExecutablePath;
+    this.writes = loadOnce(deps.writesCode ?? (() => import('./settingsWrites')));
   }
 
   nowMs(): number {
@@ -244,12 +244,13 @@ export class SettingsService implements SaveEnv {
       reportRefusedSave(this.diagnostics, 'settings save preflight');
       return { refused: 'storageWriteFailed' };
     }
-    return prepareSaveCore(this, override);
+    return this.prepareSettingsSaveCore(override);
   }
 
   /** The preparation without the fence, for a commit of a record a fresh snapshot read just returned. */
-  prepareSettingsSaveCore(override?: ForcedSettingSet): Promise<PrepareResult> {
-    return prepareSaveCore(this, override);
+  async prepareSettingsSaveCore(override?: ForcedSettingSet): Promise<PrepareResult> {
+    const writes = await this.writing('settings save preflight');
+    return writes ? writes.prepareSaveCore(this, override) : { refused: 'storageWriteFailed' };
   }
 
   async saveSettings(
@@ -262,19 +263,23 @@ export class SettingsService implements SaveEnv {
       reportRefusedSave(this.diagnostics, 'settings save');
       return 'storageWriteFailed';
     }
-    return saveCore(this, record, guard, prepared, override);
+    const writes = await this.writing('settings save');
+    return writes ? writes.saveCore(this, record, guard, prepared, override) : 'storageWriteFailed';
   }
 
-  saveSettingsCore(record: SettingsRecord, guard?: SessionGuard, prepared?: PreparedSettingsSave): Promise<SettingsSaveOutcome> {
-    return saveCore(this, record, guard, prepared);
+  async saveSettingsCore(record: SettingsRecord, guard?: SessionGuard, prepared?: PreparedSettingsSave): Promise<SettingsSaveOutcome> {
+    const writes = await this.writing('settings save');
+    return writes ? writes.saveCore(this, record, guard, prepared) : 'storageWriteFailed';
   }
 
   async saveSettingsApplied(record: SettingsRecord, override?: ForcedSettingSet): Promise<boolean> {
     return isSaveApplied(await this.saveSettings(record, undefined, undefined, override));
   }
 
-  applyLoadMigrations(effects: readonly MigrationEffect[], prepared: PreparedSettingsSave, guard?: SessionGuard): Promise<MigrationApplyResult> {
-    return applyLoadMigrations(this, effects, prepared, guard);
+  async applyLoadMigrations(effects: readonly MigrationEffect[], prepared: PreparedSettingsSave, guard?: SessionGuard): Promise<MigrationApplyResult> {
+    if (effects.length === 0) return { refusedGroups: new Set(), refusedCount: 0 };
+    const writes = await this.writing('settings migration writes');
+    return writes ? writes.applyLoadMigrations(this, effects, prepared, guard) : allMigrationsRefused(effects);
   }
 
   recordAsPersisted(prepared: PreparedSettingsSave, written: SettingsRecord): SettingsRecord {
@@ -286,28 +291,37 @@ export class SettingsService implements SaveEnv {
   }
 
   /** Removes the routing pair, its envelope and the retention slot; used by the settings clear. */
-  clearRoutingWirePair(handle: PreferenceHandle): Promise<boolean> {
-    return clearRoutingWirePair({ prefs: this.prefs, handle, diagnostics: this.diagnostics });
+  async clearRoutingWirePair(handle: PreferenceHandle): Promise<boolean> {
+    const writes = await this.writing('routing pair clear');
+    return writes ? writes.clearRoutingWirePair({ prefs: this.prefs, handle, diagnostics: this.diagnostics }) : false;
   }
 
   // The native side.
 
-  /** A port feature as the next load would give it, or undefined when it cannot be told. */
-  resolvePortFeature(handle: PreferenceHandle | undefined, key: PortFeatureKey, remoteKey: string): boolean | undefined {
-    return resolvePortFeature(this, handle, key, remoteKey);
+  async pushPortFeaturesToNative(guard?: SessionGuard): Promise<boolean> {
+    const writes = await this.writing('native port feature push');
+    return writes ? writes.pushPortFeaturesToNative(this, guard) : false;
   }
 
-  pushPortFeaturesToNative(guard?: SessionGuard): Promise<boolean> {
-    return pushPortFeaturesToNative(this, guard);
-  }
-
-  mirrorSplitChoiceToNative(guard?: SessionGuard): Promise<void> {
-    return mirrorSplitChoiceToNative(this, guard);
+  async mirrorSplitChoiceToNative(guard?: SessionGuard): Promise<void> {
+    const writes = await this.writing('native split choice mirror');
+    if (writes) await writes.mirrorSplitChoiceToNative(this, guard);
   }
 
   /** True when a network reset is on disk (read past the cache, within 2 s). */
-  verifySettingsReset(): Promise<boolean> {
-    return verifySettingsReset(this.prefs, this.effectiveDefaultSettings());
+  async verifySettingsReset(): Promise<boolean> {
+    const defaults = this.effectiveDefaultSettings();
+    const writes = await this.writing('settings reset check');
+    return writes ? writes.verifySettingsReset(this.prefs, defaults) : false;
+  }
+
+  private async writing(label: string): Promise<typeof import('./settingsWrites') | null> {
+    try {
+      return await this.writes.load();
+    } catch (error) {
+      settingsLog.warn(`SettingsService: ${label} not run, its code did not load: ${String(error)}`);
+      return null;
+    }
   }
 
   /** Every stored key with the JSON text of its value, or undefined when the store cannot be opened. */

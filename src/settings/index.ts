@@ -14,7 +14,7 @@ export { SecureStore } from './storage/SecureStore';
 export { CacheBlobKey, cacheBlobCipher } from './storage/cacheBlobKey';
 export { AppStatePersistence } from './storage/AppStatePersistence';
 export { CellularServicesBypassStore } from './storage/CellularServicesBypassStore';
-export { clearSettings, clearAutoSyncOptOut, clearPurchaseStatusCache } from './storage/settingsClear';
+export { clearSettings, clearAutoSyncOptOut, clearPurchaseStatusCache } from './storage/clearsOnDemand';
 export { periodicRefreshPeriod } from './periodicRefresh';
 export { DateTimeSettingsService } from './DateTimeSettingsService';
 export { registerStorageFronts } from './storage/registerStorageFronts';
@@ -81,7 +81,8 @@ export {
 } from './vpnPreferences';
 export { registerSettingsServices } from './registerSettingsServices';
 export { SettingsImportExportService, type SettingsExportScope } from './settingsFiles';
-export { PrivacyConsentService } from './consent/PrivacyConsentService';
+export type { PrivacyConsentService } from './consent/PrivacyConsentService';
+export { PrivacyConsentFront } from './consent/privacyConsentFront';
 export { consentPromptTexts, type ConsentPromptTexts } from './consent/consentPromptTexts';
 export {
   APPLE_PUSH_DOMAIN_SUFFIXES,

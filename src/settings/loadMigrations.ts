@@ -1,24 +1,9 @@
 import { parseLooseInt } from './coercions';
 import type { PreferenceHandle } from './preferenceAccess';
 import type { MigrationEffect } from './settingsReadContext';
-import { sessionStillCurrent, type PreparedSettingsSave, type SaveEnv, type SessionGuard } from './settingsSave';
+import { allMigrationsRefused as allRefused, sessionStillCurrent, type MigrationApplyResult, type SessionGuard } from './saveTerms';
+import type { PreparedSettingsSave, SaveEnv } from './settingsSave';
 import { settingsLog } from './settingsLog';
-
-export interface MigrationApplyResult {
-  readonly refusedGroups: ReadonlySet<string>;
-  readonly refusedCount: number;
-}
-
-export function migrationChainRefused(result: MigrationApplyResult): boolean {
-  return result.refusedGroups.size > 0 || result.refusedCount > 0;
-}
-
-function allRefused(effects: readonly MigrationEffect[]): MigrationApplyResult {
-  return {
-    refusedGroups: new Set(effects.flatMap((effect) => (effect.group ? [effect.group] : []))),
-    refusedCount: effects.filter((effect) => !effect.group).length,
-  };
-}
 
 /** Performs the writes a snapshot read collected; a key an active force locks is never written. */
 export async function applyLoadMigrations(

@@ -6,7 +6,7 @@ import { readRemoteBool, type RemoteConfigView } from './remoteConfigSource';
 import { isRemoteKeyForcing } from './remoteKeys';
 import { defaultSettings, type SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
-import { sessionStillCurrent, type NativeSettingSync, type SessionGuard } from './settingsSave';
+import { sessionStillCurrent, type NativeSettingSync, type SessionGuard } from './saveTerms';
 import { loadFailureText, type SettingsLoadFailure, type SettingsSnapshot, type SettingsSnapshotRegistry } from './snapshotRegistry';
 
 // What the native VPN side keeps of the settings: the two port features and the

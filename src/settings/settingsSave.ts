@@ -12,17 +12,9 @@ import type { SettingsRecord } from './settingsRecord';
 import { normaliseRefreshInterval } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import { OPT_OUT_NOTE_KEY } from './readSettingsFromStore';
+import { sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';
 
-export type SettingsSaveOutcome =
-  | 'applied'
-  | 'appliedWithDormantCleanupPending'
-  | 'refusedStaleSession'
-  | 'storageWriteFailed'
-  | 'forceOverlayReadFailed';
-
-export function isSaveApplied(outcome: SettingsSaveOutcome): boolean {
-  return outcome === 'applied' || outcome === 'appliedWithDormantCleanupPending';
-}
+export { isSaveApplied, reportRefusedSave, sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';
 
 /** The handle, the force overlay and the forced sets current when the save was prepared. */
 export interface PreparedSettingsSave {
@@ -32,21 +24,6 @@ export interface PreparedSettingsSave {
 }
 
 export type PrepareResult = { prepared: PreparedSettingsSave } | { refused: 'storageWriteFailed' | 'forceOverlayReadFailed' };
-
-/** Answers whether the session that started the work is still current; undefined and null count as yes. */
-export type SessionGuard = () => boolean | null | undefined;
-
-export function sessionStillCurrent(guard: SessionGuard | undefined): boolean {
-  if (!guard) return true;
-  return guard() !== false;
-}
-
-export interface SettingsSessionClaim {
-  /** Whether the session that took the claim is still current; logs the refusal line when not. */
-  check(label: string): boolean;
-}
-
-export type NativeSettingSync = (key: string, value: unknown) => Promise<unknown>;
 
 export interface SaveEnv {
   readonly prefs: SettingsPreferenceAccess;
@@ -109,20 +86,6 @@ export function reportForceOverlayReadFailure(diagnostics: SettingsDiagnostics, 
     level: 'warning',
     result: type,
     data: { storage_key: key },
-  });
-}
-
-export function reportRefusedSave(diagnostics: SettingsDiagnostics, label: string): void {
-  settingsLog.warn(
-    `⛔ SettingsService: ${label} REFUSED — an earlier settings read failed this run and its defaults fallback may be what is being saved`,
-  );
-  diagnostics.breadcrumb({
-    category: 'settings',
-    component: 'settings_service',
-    phase: 'settings.save_refused_after_read_failure',
-    platform: diagnostics.platform,
-    level: 'warning',
-    result: label,
   });
 }
 

@@ -40,7 +40,10 @@
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
 // services with the settings files and the save with reconnect (with the later services, or the
-// first screen that reads them), and the shell's closed
+// first screen that reads them), the privacy consent's service with its two stores (once the
+// first screen is shown, with the first read or answer), the settings' writing side: the chain's
+// commit steps, the save, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
+// sign-out's clears of the settings (with the first sign-out), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
@@ -56,7 +59,8 @@
 // focus or touch), the settings sync's engine, the IP side and the live traffic service with its
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the app state's refresh engine (once home is
-// shown, or by a resume or refresh that asks first), the restriction sheet with its
+// shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
+// writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
 // texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
@@ -75,6 +79,20 @@ import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths, unnamedEnglishSections } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
+
+/** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
+const SETTINGS_ON_FIRST_USE = [
+  'src/settings/consent/consentFiles.ts',
+  'src/settings/consent/PrivacyConsentService.ts',
+  'src/settings/freshSnapshotCommit.ts',
+  'src/settings/loadMigrations.ts',
+  'src/settings/nativeSettingsPush.ts',
+  'src/settings/routingWirePair.ts',
+  'src/settings/settingsCommitSteps.ts',
+  'src/settings/settingsKeyWriter.ts',
+  'src/settings/settingsSave.ts',
+  'src/settings/storage/settingsClear.ts',
+];
 
 /** The IP side: the shown address, the public-IP measurer, the IP-detection port and the origin IP. */
 const IP_SIDE = [
@@ -100,6 +118,7 @@ const REFRESH_ENGINE = [
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  ...SETTINGS_ON_FIRST_USE,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
@@ -275,6 +294,7 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  ...SETTINGS_ON_FIRST_USE,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',

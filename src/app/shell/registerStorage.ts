@@ -13,6 +13,7 @@ import {
 } from '../../settings';
 import { NavigationService } from '../navigation/NavigationService';
 import { StorageReadyGate } from '../navigation/StorageReadyGate';
+import { firstScreenShown } from '../startup/firstScreenShown';
 import type { CoreServices } from './registerCoreServices';
 
 export interface StorageServices {
@@ -29,7 +30,14 @@ export interface StorageServices {
 /** The stores and their fronts; the key-value store itself opens after the first frame. */
 export function registerStorageServices(core: CoreServices, platform: string, clock: Clock = systemClock): StorageServices {
   const { container, bridge, sentry } = core;
-  const { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey } = registerStorageFronts(container, { bridge, sentry, platform, clock });
+  const { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey } = registerStorageFronts(container, {
+    bridge,
+    sentry,
+    platform,
+    clock,
+    // The consent service's code: the first screen draws without it.
+    codeMayLoad: () => new Promise((resolve) => void firstScreenShown.whenShown(resolve)),
+  });
   const gate = new StorageReadyGate('NavigationService', () => container.tryGet(StorageInitService), createLogger(), false);
   const navigation = container.register(
     NavigationService,

@@ -1,26 +1,20 @@
-import type { SentryService } from '../../diagnostics';
-import type { Clock, PlatformBridge, ServiceRegistry } from '../../platform';
-import type { SafeSharedPreferences } from '../storage/SafeSharedPreferences';
-import { ConsentFileStore, hostConsentFiles } from './consentFiles';
-import { PrivacyConsentService } from './PrivacyConsentService';
+import type { ServiceContainer } from '../../platform';
+import type { PrivacyConsentRegistration } from './consentServiceOf';
+import { PRIVACY_CONSENT_SERVICE, PrivacyConsentFront } from './privacyConsentFront';
 
-export interface PrivacyConsentRegistration {
-  bridge: PlatformBridge;
-  preferences: SafeSharedPreferences;
-  sentry: SentryService;
-  clock: Clock;
-  reporterConfigured?: () => boolean;
-}
-
-export function registerPrivacyConsent(container: ServiceRegistry, deps: PrivacyConsentRegistration): PrivacyConsentService {
-  return container.register(
-    PrivacyConsentService,
-    new PrivacyConsentService({
-      openPreferences: () => deps.preferences.openShared(),
-      fallback: new ConsentFileStore(hostConsentFiles(deps.bridge), () => deps.clock.now()),
-      sentry: deps.sentry,
-      clock: deps.clock,
-      reporterConfigured: deps.reporterConfigured ?? (() => true),
-    }),
-  );
+/**
+ * The consent front now; the service with its stores on the first read or answer, its code fetched
+ * once `codeMayLoad` settles (after the first screen: a read asked before then waits for it).
+ */
+export function registerPrivacyConsent(
+  container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
+  deps: PrivacyConsentRegistration,
+  codeMayLoad: () => Promise<void> = () => Promise.resolve(),
+  code = () => import('./consentServiceOf'),
+): PrivacyConsentFront {
+  container.registerLazy(PRIVACY_CONSENT_SERVICE, async () => {
+    await codeMayLoad();
+    return (await code()).createPrivacyConsent(deps);
+  });
+  return container.register(PrivacyConsentFront, new PrivacyConsentFront(container));
 }

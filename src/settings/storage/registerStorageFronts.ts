@@ -2,10 +2,10 @@
 // frame), the preferences, the queued storage front, secure storage and the
 // small stores beside them.
 import { redactText, type SentryService } from '../../diagnostics';
-import { systemClock, type Clock, type PlatformBridge, type ServiceRegistry } from '../../platform';
+import { systemClock, type Clock, type PlatformBridge, type ServiceContainer } from '../../platform';
 import { DateTimeSettingsService } from '../DateTimeSettingsService';
 import { registerPrivacyConsent } from '../consent/registerPrivacyConsent';
-import type { PrivacyConsentService } from '../consent/PrivacyConsentService';
+import type { PrivacyConsentFront } from '../consent/privacyConsentFront';
 import { CacheBlobKey } from './cacheBlobKey';
 import { CellularServicesBypassStore } from './CellularServicesBypassStore';
 import { FileBackedKeyValueStore } from './KeyValueStore';
@@ -20,6 +20,8 @@ export interface StorageFrontDeps {
   sentry: SentryService;
   platform: string;
   clock?: Clock;
+  /** Settles when code the first screen does not need may be fetched. */
+  codeMayLoad?: () => Promise<void>;
 }
 
 export interface StorageFronts {
@@ -29,10 +31,10 @@ export interface StorageFronts {
   preferences: SafeSharedPreferences;
   secureStore: SecureStore;
   cacheBlobKey: CacheBlobKey;
-  consent: PrivacyConsentService;
+  consent: PrivacyConsentFront;
 }
 
-export function registerStorageFronts(container: ServiceRegistry, { bridge, sentry, platform, clock = systemClock }: StorageFrontDeps): StorageFronts {
+export function registerStorageFronts(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>, { bridge, sentry, platform, clock = systemClock, codeMayLoad }: StorageFrontDeps): StorageFronts {
   const keyValueStore = container.register(FileBackedKeyValueStore, new FileBackedKeyValueStore(bridge));
   const preferences = container.register(
     SafeSharedPreferences,
@@ -51,6 +53,6 @@ export function registerStorageFronts(container: ServiceRegistry, { bridge, sent
   const cacheBlobKey = container.register(CacheBlobKey, new CacheBlobKey(secureStore));
   container.register(CellularServicesBypassStore, new CellularServicesBypassStore(preferences));
   container.register(DateTimeSettingsService, new DateTimeSettingsService(bridge));
-  const consent = registerPrivacyConsent(container, { bridge, preferences, sentry, clock, reporterConfigured: () => sentry.isReportingConfigured() });
+  const consent = registerPrivacyConsent(container, { bridge, preferences, sentry, clock, reporterConfigured: () => sentry.isReportingConfigured() }, codeMayLoad);
   return { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey, consent };
 }

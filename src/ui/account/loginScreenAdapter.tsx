@@ -16,7 +16,7 @@ import { PasswordResetMode } from './passwordResetMode';
 import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
-import { PrivacyConsentService } from '../../settings';
+import { PrivacyConsentFront } from '../../settings';
 import { TvPairing } from '../../tv';
 import { PlatformBridge } from '../../platform';
 import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
@@ -35,7 +35,7 @@ const GoogleSignupHelpSheet = lazyOverlay(async () => (await import('./GoogleSig
 
 /** The sign-in screens' consent record over the app's privacy-consent store. */
 function storedConsent(services: AppServiceParts): ConsentRecord {
-  const consent = services.core.container.get(PrivacyConsentService);
+  const consent = services.core.container.get(PrivacyConsentFront);
   return {
     read: async () => ((await consent.readConsent()) ? true : consent.consent),
     save: (accepted) => consent.awaitConsentWriteWithin(accepted),

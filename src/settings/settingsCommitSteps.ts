@@ -1,0 +1,93 @@
+// The settings chain's commit steps: a settings screen's write and a local-device change on a
+// fresh snapshot. Loaded with the first write; the chain runs them in the order they were asked.
+import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapshotCommit';
+import type { ForcedSettingSet } from './forcedSettings';
+import { isSaveApplied, migrationChainRefused } from './saveTerms';
+import { settingsToJson } from './settingsJson';
+import type { SettingsRecord } from './settingsRecord';
+import { settingsLog } from './settingsLog';
+import type { SettingsService } from './SettingsService';
+import { isAppliedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
+import { changedEntries, loadFailureText } from './snapshotRegistry';
+import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from './syncHooks';
+
+/** What a commit step needs of the settings state. */
+export interface CommitHost {
+  readonly service: SettingsService;
+  readonly sync: SettingsSyncHooks;
+  publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin): void;
+  /** Counts a user edit's commit and gives its generation. */
+  nextCommitGeneration(): number;
+}
+
+export interface EditCommitResult {
+  readonly record: SettingsRecord | null;
+  readonly marker: PendingUploadMarker | null;
+  readonly result: SettingsWriteResult;
+}
+
+/** One commit step on the chain: save, mark a user edit for upload, publish what the disk holds. */
+export async function editCommit(
+host: CommitHost,
+  settings: SettingsRecord,
+  emailRefresh: Promise<string | null> | undefined,
+  override: ForcedSettingSet | undefined,
+  origin: SettingsWriteOrigin,
+  ticket: SyncSessionTicket,
+): Promise<EditCommitResult> {
+  const email = emailRefresh ? await emailRefresh : ticket.accountEmail;
+  if (origin === 'user') await host.sync.capturePreEditBase(ticket);
+  const refused = (result: SettingsWriteResult): EditCommitResult => ({ record: null, marker: null, result });
+  if (host.sync.sessionGeneration() !== ticket.generation) return refused('refusedStaleSession');
+  const guard = () => host.sync.sessionGeneration() === ticket.generation;
+  const preparation = await host.service.prepareSettingsSave(override);
+  if ('refused' in preparation) return refused(preparation.refused);
+  const { prepared } = preparation;
+  const outcome = await host.service.saveSettings(settings, guard, prepared);
+  if (!isSaveApplied(outcome)) return refused(outcome);
+  const persisted = host.service.recordAsPersisted(prepared, settings);
+  if (origin !== 'user') {
+    host.publishSettings(persisted, origin);
+    return { record: persisted, marker: null, result: outcome };
+  }
+  const { marker, markerWriteFailed } = await host.sync.recordCommitForSync(persisted, email, host.nextCommitGeneration(), ticket);
+  // Saved, but for a session that ended meanwhile: it is not published.
+  if (host.sync.sessionGeneration() !== ticket.generation) return refused('refusedStaleSession');
+  host.publishSettings(persisted, 'user');
+  return { record: persisted, marker, result: markerWriteFailed ? 'appliedButSyncMarkerFailed' : outcome };
+}
+
+/** A local-device change made on a fresh snapshot, inside the chain. */
+export async function mutateInChain(
+host: CommitHost,
+  mutate: (record: SettingsRecord) => void,
+  onApplied: ((record: SettingsRecord) => void) | undefined,
+  guard: ((record: SettingsRecord) => boolean) | undefined,
+  ticket: SyncSessionTicket,
+): Promise<SettingsWriteResult | null> {
+  const snapshot = await host.service.loadSettingsSnapshot(guard !== undefined);
+  if (snapshot.kind === 'failure') {
+    settingsLog.warn(`[AppState] in-chain mutation abandoned — the settings snapshot could not be read (${loadFailureText(snapshot)})`);
+    return 'snapshotReadFailed';
+  }
+  if (guard && guard(snapshot.record) !== true) return null;
+  const before = settingsToJson(snapshot.record);
+  const working = { ...snapshot.record };
+  mutate(working);
+  const changes = changedEntries(before, settingsToJson(working));
+  if (host.sync.sessionGeneration() !== ticket.generation) return 'refusedStaleSession';
+  const preparation = await prepareFreshSnapshotCommit(host.service, snapshot);
+  if ('refused' in preparation) return preparation.refused;
+  const sessionCurrent = () => host.sync.sessionGeneration() === ticket.generation;
+  const migrations = await host.service.applyLoadMigrations(snapshot.migrations, preparation.prepared, sessionCurrent);
+  if (migrationChainRefused(migrations)) return 'migrationChainRefused';
+  const { outcome, record } = await commitOnFreshSnapshot(host.service, snapshot, changes, sessionCurrent, preparation.prepared);
+  const result: SettingsWriteResult = outcome;
+  if (isAppliedWrite(result)) {
+    const same = JSON.stringify(settingsToJson(snapshot.record)) === JSON.stringify(settingsToJson(record));
+    const published = host.service.rederiveRemoteDefaults(preparation.prepared, same ? snapshot.record : record);
+    host.publishSettings(published, 'localDevice');
+    onApplied?.(published);
+  }
+  return result;
+}

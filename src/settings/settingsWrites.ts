@@ -1,0 +1,8 @@
+// The settings service's writing side: the save and its preparation, the migrations' writes, the
+// routing pair's clear, the native push and the reset check. Loaded on the first write; a start
+// only reads the settings before its first screen.
+export { prepareSaveCore, saveCore } from './settingsSave';
+export { applyLoadMigrations } from './loadMigrations';
+export { clearRoutingWirePair } from './routingWirePair';
+export { mirrorSplitChoiceToNative, pushPortFeaturesToNative } from './nativeSettingsPush';
+export { verifySettingsReset } from './settingsResetVerify';
