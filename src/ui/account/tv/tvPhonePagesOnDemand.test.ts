@@ -7,7 +7,12 @@ describe('the TV pages opened on demand', () => {
     vi.resetModules();
   });
 
+  // The pages' own module is stood in for: these tests are about the loading, and the real one
+  // brings the whole pairing UI's module graph, slow to transform under load.
+  const pagesCode = () => vi.doMock('./tvApproveAdapter', () => ({ openTvApprovePage: vi.fn() }));
+
   it('opens the loaded pages once', async () => {
+    pagesCode();
     const { withTvPhonePages } = await import('./tvPhonePagesOnDemand');
     const open = vi.fn();
     await withTvPhonePages(open, snackbarServices().parts);
@@ -25,7 +30,7 @@ describe('the TV pages opened on demand', () => {
     await withTvPhonePages(open, parts);
     expect(open).not.toHaveBeenCalled();
     expect(showError.mock.calls).toEqual([[LOAD_FAILED_TEXT]]);
-    vi.doUnmock('./tvApproveAdapter');
+    pagesCode();
     await withTvPhonePages(open, parts);
     expect(open).toHaveBeenCalledTimes(1);
     expect(showError).toHaveBeenCalledTimes(1);
