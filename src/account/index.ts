@@ -38,9 +38,11 @@ export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServic
 export { createAddOnSender } from './registration/addOnSender';
 export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';
 export { QrLoginError } from './browserLogin/qrLoginError';
-export { browserSignInEnabled, checkAppConfig, isOfficialHostName, officialHttpsOrigin, type SignInAppConfig } from './browserLogin/appConfig';
+export { browserSignInEnabled, type SignInAppConfig } from './browserLogin/signInAppConfig';
+export { checkAppConfig, isOfficialHostName, officialHttpsOrigin } from './browserLogin/appConfig';
 export { newDeviceSecret, pkceS256Challenge } from './browserLogin/pkce';
-export { QrLoginClient, distributionOf, qrLoginSender, isAppCredentialForm, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
+export { distributionOf } from './browserLogin/qrDistribution';
+export { QrLoginClient, qrLoginSender, isAppCredentialForm, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
 export { NativeBrowserSessions, NativeBrowserSession, NATIVE_PASSTHROUGH_CODES, type BrowserLoginChannel } from './browserLogin/nativeBrowserSession';
 export { BrowserLoginFlow, PendingBrowserRequest, BROWSER_CALLBACK_URI, BROWSER_REQUEST_LIFETIME_MS, type BrowserFlowClock, type SessionCounters } from './browserLogin/BrowserLoginFlow';
 export { browserLoginChannelOf } from './browserLogin/browserLoginChannel';

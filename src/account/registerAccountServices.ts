@@ -22,7 +22,8 @@ import { createAddOnSender, sendAddonPost } from './registration/addOnSender';
 import type { RegistrationOrderFlow } from './registration/RegistrationOrderFlow';
 import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
-import { QrLoginClient, qrLoginSender } from './browserLogin/QrLoginClient';
+import type { QrLoginClient } from './browserLogin/QrLoginClient';
+import { QrLoginError } from './browserLogin/qrLoginError';
 import type { PasswordResetService } from './security/PasswordResetService';
 import type { acceptNewPassword } from './security/acceptNewPassword';
 import type { AddonCall } from './security/addonCall';
@@ -86,8 +87,8 @@ export interface AccountServices {
   passwordReset(): Promise<PasswordResetService>;
   /** How a security page takes a new password in; its code loads with the first page. */
   passwordAcceptance(): Promise<typeof acceptNewPassword>;
-  /** A client of the QR sign-in endpoint, one per sign-in entry. */
-  qrLoginClient(): QrLoginClient;
+  /** A client of the QR sign-in endpoint, one per sign-in entry; its code loads with the first (a failed load is a transport failure, and the next call loads again). */
+  qrLoginClient(): Promise<QrLoginClient>;
   /** A renewal add-on action with the signed-in account's pair. */
   renewal(action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover?: boolean): Promise<{ status: number; body: unknown }>;
 }
@@ -102,6 +103,9 @@ class RevokeRefused extends Error {
     super(code);
   }
 }
+
+/** Makes a QR sign-in endpoint client; loaded with the first sign-in entry's discovery. */
+const QR_LOGIN_CLIENT = serviceToken<() => QrLoginClient>('QrLoginClient (loaded)');
 
 /** The account deletion service, loaded on its first lookup. */
 export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDeletionService');
@@ -252,13 +256,26 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   };
   const rememberSwitch = () => new RememberMeSwitch(saved);
   const verifyApiRoot = deps.verifyApiRoot ?? (async () => false);
-  const qrLoginClient = () =>
-    new QrLoginClient({
-      send: qrLoginSender(addOn),
-      verifyRoot: verifyApiRoot,
-      log,
-      ...(deps.qrDistribution ? { distribution: () => deps.qrDistribution!() } : {}),
-    });
+  // The sign-in screen draws its entries held until the discovery answers, so the client's code can follow the first frame.
+  container.registerLazy(QR_LOGIN_CLIENT, async () => {
+    const { QrLoginClient, qrLoginSender } = await import('./browserLogin/QrLoginClient');
+    return () =>
+      new QrLoginClient({
+        send: qrLoginSender(addOn),
+        verifyRoot: verifyApiRoot,
+        log,
+        ...(deps.qrDistribution ? { distribution: () => deps.qrDistribution!() } : {}),
+      });
+  });
+  const qrLoginClient = async () => {
+    try {
+      return (await container.load(QR_LOGIN_CLIENT))();
+    } catch (error) {
+      // The entries answer it as they answer an unreachable service: hidden, asked again on the next return to the app.
+      log.warn(`QR sign-in client not loaded: ${String(error)}`);
+      throw new QrLoginError('TRANSPORT_UNAVAILABLE');
+    }
+  };
   // Only the security pages use it (the sign-in screen's forgotten-password link among them).
   container.registerLazy(PASSWORD_RESET, async () => {
     const { PasswordResetService } = await import('./security/PasswordResetService');

@@ -16,7 +16,8 @@ function harness(answer: (body: Record<string, unknown>) => Record<string, unkno
   const counters = { g: 1, e: 1 };
   const sent: Record<string, unknown>[] = [];
   const deps: PortalEntryDeps = {
-    client: new QrLoginClient({ send: async (body) => (sent.push(body), { status: 200, body: { success: true, ...answer(body) }, root: 'https://root.test' }), verifyRoot: async () => true, log }),
+    client: async () => new QrLoginClient({ send: async (body) => (sent.push(body), { status: 200, body: { success: true, ...answer(body) }, root: 'https://root.test' }), verifyRoot: async () => true, log }),
+    log,
     counters: { authGeneration: () => counters.g, sessionEpoch: () => counters.e },
     storedBody: async () => ({ email: 'demo@zideriz.test', password: 'pw' }),
     probeHost: probe,

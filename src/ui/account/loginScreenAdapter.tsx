@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
+import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type QrLoginClient, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLink } from './loginPageLink';
 import { PortalConfigLoader } from './portalConfigLoader';
@@ -18,8 +18,8 @@ import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
 import { PrivacyConsentFront } from '../../settings';
 import { TvPairing } from '../../tv';
-import { PlatformBridge } from '../../platform';
-import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
+import { loadOnce, PlatformBridge } from '../../platform';
+import { afterNextFrame, lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
@@ -57,12 +57,11 @@ function browserSessions(services: AppServiceParts): NativeBrowserSessions {
   return container.tryGet(NativeBrowserSessions) ?? container.register(NativeBrowserSessions, new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), createLogger()));
 }
 
-type BrowserPage = Omit<BrowserLoginScreenDeps, 'config' | 'registrationMode'>;
+type BrowserPage = Omit<BrowserLoginScreenDeps, 'client' | 'config' | 'registrationMode'>;
 
 function browserPageDeps(services: AppServiceParts): BrowserPage {
   const { account, roots, core } = services;
   return {
-    client: account.qrLoginClient(),
     sessions: browserSessions(services),
     counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
     currentSiteHost: () => new URL(roots.webDomains.currentSite()).hostname,
@@ -99,16 +98,19 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   const settings = services.api.settings;
   const consent = storedConsent(services);
   const web = useMemo(() => browserPageDeps(services), [services]);
+  // The screen's one QR endpoint client, shared by the discovery and the browser page. The entries
+  // are drawn held until the discovery answers, so its code loads once the first frame is drawn; a failed load is asked again.
+  const client = useMemo(() => loadOnce<QrLoginClient>(async () => (await new Promise<void>((drawn) => afterNextFrame(drawn)), account.qrLoginClient())), [account]);
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
   // One configuration load shared by the entries; after a failed one, coming back to the app hands them a new loader.
   const [loaderVersion, setLoaderVersion] = useState(0);
   const portal = useMemo(
     () =>
       new PortalConfigLoader(
-        () => web.client.fetchSignInAppConfig(),
+        async () => (await client.load()).fetchSignInAppConfig(),
         () => setLoaderVersion((n) => n + 1),
       ),
-    [web],
+    [client],
   );
   // A new loader comes with a new version, and with it a new function for the entries.
   const discover = useMemo(() => {
@@ -144,6 +146,12 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
     }),
     [account],
   );
+  // A configuration is found only through the client, so it is in by now and the page opens at once.
+  const openBrowserPage = (found: SignInAppConfig, registrationMode: boolean) => {
+    const show = (loaded: QrLoginClient) => setBrowserPage({ ...web, client: loaded, config: found, registrationMode });
+    if (client.ready) show(client.ready);
+    else void client.load().then((loaded) => mounted.current && show(loaded), () => undefined);
+  };
   if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
   // After a reset the new password signs in at once, while the hand-off still holds.
   const forgotPassword = (email: string) =>
@@ -171,7 +179,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
             const email = signUpHelp;
             setSignUpHelp(null);
             if (choice === GoogleSignupHelpChoice.setPasswordByEmail) forgotPassword(email);
-            else if (choice === GoogleSignupHelpChoice.logInWithWebsite && config) setBrowserPage({ ...web, config, registrationMode: false });
+            else if (choice === GoogleSignupHelpChoice.logInWithWebsite && config) openBrowserPage(config, false);
           }}
         />
       )}
@@ -191,7 +199,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
             onShownChange={reportShown}
             onHeldChange={reportHeld}
             discover={discover}
-            open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
+            open={openBrowserPage}
             showNotice={(text) => void core.snackbar.showInfo(text)}
             log={web.log}
           />

@@ -15,8 +15,8 @@ export function openQrApproveOnDemand(services: AppServiceParts, config: SignInA
 
 /** The account page's entry (a list row), or the home shortcut: approve a browser's sign-in. */
 export function QrApproveEntry({ services, shortcut = false }: { services: AppServiceParts; shortcut?: boolean }) {
-  const [client] = useState(() => services.account.qrLoginClient());
-  const [fetchConfig] = useState(() => () => client.fetchSignInAppConfig());
+  // The client's code loads with the entry's first discovery.
+  const [fetchConfig] = useState(() => async () => (await services.account.qrLoginClient()).fetchSignInAppConfig());
   const [log] = useState(() => createLogger());
   return (
     <QrLoginEntry

@@ -16,7 +16,8 @@ export function portalDeps(services: AppServiceParts): PortalEntryDeps {
   const { account, roots, core } = services;
   const launchers = core.container.get(UrlLaunchers);
   return {
-    client: account.qrLoginClient(),
+    client: () => account.qrLoginClient(),
+    log: createLogger(),
     counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
     storedBody: async () => {
       try {
