@@ -32,7 +32,8 @@
 // and holds its calls for them), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
-// re-authentication challenge (with the account page), the QR claim page with its sign-in
+// re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
+// configuration check (once the sign-in screen is shown), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the
 // app state's refresh engine (with the first sign-in), the
@@ -143,6 +144,8 @@ const LOADED_ON_USE = [
   'src/account/registration/RegistrationService.ts',
   'src/account/security/acceptNewPassword.ts',
   'src/account/security/addonCall.ts',
+  'src/account/browserLogin/QrLoginClient.ts',
+  'src/account/browserLogin/appConfig.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { QrLoginClient, type SignInAppConfig } from '../../account';
+import { QrLoginClient, QrLoginError, type SignInAppConfig } from '../../account';
 import type { Logger } from '../../diagnostics';
 import { EnglishCatalogue } from '../../l10n';
 import type { PortalEntryDeps } from './PortalEntry';
+import { browserSignInErrorText } from './browserSignInErrorText';
 import { openPortal } from './portalOpen';
 
 const t = new EnglishCatalogue();
@@ -45,6 +46,16 @@ describe('client-area entry', () => {
     await openPortal(deps, CONFIG, () => true, t);
     expect(opened).toEqual([]);
     expect(errors).toEqual([text]);
+  });
+
+  it('says the service is unreachable when the client\'s code did not load, and asks nothing', async () => {
+    const { deps, opened, errors, sent } = harness(() => ({}));
+    deps.client = async () => {
+      throw new QrLoginError('TRANSPORT_UNAVAILABLE');
+    };
+    await openPortal(deps, null, () => true, t);
+    expect([opened, sent]).toEqual([[], []]);
+    expect(errors).toEqual([browserSignInErrorText('TRANSPORT_UNAVAILABLE', t)]);
   });
 
   it('opens nothing and shows nothing when the user signed out during the mint', async () => {
