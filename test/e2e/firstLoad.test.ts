@@ -34,7 +34,8 @@
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
-// the first sign-in), the store's requests (with the first purchase or store page), the
+// the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
+// pending-cancellation mirror and the store subscription launchers (with their first use), the
 // app state's refresh engine (with the first sign-in), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
@@ -68,7 +69,9 @@
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
-// invoice payment clients (with the page that makes them), the store plans page with its requests
+// invoice payment clients (with the page that makes them), the subscriptions' pending-cancellation mirror
+// (with the subscriptions page's first read or write), the store subscription launchers (with the
+// first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
@@ -171,6 +174,8 @@ const LOADED_ON_USE = [
   'src/billing/purchaseRedirect.ts',
   'src/billing/purchaseRouting.ts',
   'src/billing/store/storeRequests.ts',
+  'src/billing/storeLaunchers.ts',
+  'src/billing/subscriptions/PendingCancellationStore.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
@@ -318,6 +323,8 @@ const LOADED_AFTER_HOME = [
   ...IP_SIDE,
   ...REFRESH_ENGINE,
   'src/billing/store/storeRequests.ts',
+  'src/billing/storeLaunchers.ts',
+  'src/billing/subscriptions/PendingCancellationStore.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
