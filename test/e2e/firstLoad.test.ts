@@ -36,7 +36,6 @@
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
-// announcements' answer readers (with the first announcements request), the
 // app state's refresh engine (with the first sign-in), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
@@ -72,8 +71,7 @@
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the store subscription launchers (with the
-// first tap on a store's subscription page), the announcements' answer readers (with the first
-// announcements request), the store plans page with its requests
+// first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled). No first load holds the
@@ -175,7 +173,6 @@ const LOADED_ON_USE = [
   'src/billing/products/ProductService.ts',
   'src/billing/purchaseRedirect.ts',
   'src/billing/purchaseRouting.ts',
-  'src/api/announcements/announcementRecords.ts',
   'src/billing/store/storeRequests.ts',
   'src/billing/storeLaunchers.ts',
   'src/billing/subscriptions/PendingCancellationStore.ts',
@@ -325,7 +322,6 @@ const LOADED_AFTER_HOME = [
   'src/billing/addOn/renewalService.ts',
   ...IP_SIDE,
   ...REFRESH_ENGINE,
-  'src/api/announcements/announcementRecords.ts',
   'src/billing/store/storeRequests.ts',
   'src/billing/storeLaunchers.ts',
   'src/billing/subscriptions/PendingCancellationStore.ts',
