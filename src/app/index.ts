@@ -78,4 +78,4 @@ export { lazyOverlay, type LazyOverlay } from './startup/lazyOverlay';
 export { firstScreenShown, FirstScreenShown, FIRST_SCREEN_WAIT_CAP_MS } from './startup/firstScreenShown';
 export { FirstScreenMark, withFirstScreenMark } from './startup/FirstScreenMark';
 export { useServiceLater, type LaterSchedule } from './startup/serviceLater';
-export { startCrashLoopGuard, crashLoopChecked } from './startup/crashLoopStartup';
+export { CRASH_LOOP_GUARD, crashLoopChecked, startCrashLoopGuard } from './startup/crashLoopCheck';

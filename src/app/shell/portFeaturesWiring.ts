@@ -5,8 +5,8 @@ import { createLogger } from '../../diagnostics';
 import { LocaleController } from '../../l10n';
 import { AppSettingsState, SettingsSyncFront, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
-import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
 import { PortFeatures } from '../portFeatures/PortFeatures';
+import { CRASH_LOOP_GUARD } from '../startup/crashLoopCheck';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 
@@ -39,7 +39,7 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         }
       },
       forcedValue: (key) => (remote.remoteHasKey(key) ? remoteFlag(remote, key) : undefined),
-      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => container.tryGet(CrashLoopGuard)?.settleRestorePending(clashApiOn, ipDetectionOn) ?? Promise.resolve(),
+      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => container.tryGet(CRASH_LOOP_GUARD)?.settleRestorePending(clashApiOn, ipDetectionOn) ?? Promise.resolve(),
     },
     {
       vpnConnected: () => core.appState.vpnState === VpnConnectionState.connected,
@@ -55,7 +55,7 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         };
       },
     },
-    async () => container.tryGet(CrashLoopGuard)?.clearRestorePending(),
+    async () => container.tryGet(CRASH_LOOP_GUARD)?.clearRestorePending(),
   );
 }
 
