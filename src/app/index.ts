@@ -78,4 +78,5 @@ export { lazyOverlay, type LazyOverlay } from './startup/lazyOverlay';
 export { firstScreenShown, FirstScreenShown, FIRST_SCREEN_WAIT_CAP_MS } from './startup/firstScreenShown';
 export { FirstScreenMark, withFirstScreenMark } from './startup/FirstScreenMark';
 export { useServiceLater, type LaterSchedule } from './startup/serviceLater';
-export { CRASH_LOOP_GUARD, crashLoopChecked, startCrashLoopGuard } from './startup/crashLoopCheck';
+export { crashLoopChecked, startCrashLoopGuard } from './startup/crashLoopCheck';
+export { CRASH_LOOP_GUARD } from './startup/crashLoopGuardKey';

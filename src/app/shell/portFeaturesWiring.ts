@@ -6,7 +6,7 @@ import { LocaleController } from '../../l10n';
 import { AppSettingsState, SettingsSyncFront, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
 import { PortFeatures } from '../portFeatures/PortFeatures';
-import { CRASH_LOOP_GUARD } from '../startup/crashLoopCheck';
+import { CRASH_LOOP_GUARD } from '../startup/crashLoopGuardKey';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 

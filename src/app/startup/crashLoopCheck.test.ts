@@ -3,7 +3,8 @@ import { logHub } from '../../diagnostics';
 import { ServiceContainer } from '../../platform';
 import type { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
 import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
-import { CRASH_LOOP_GUARD, crashLoopChecked, startCrashLoopGuard, type CrashLoopServices } from './crashLoopCheck';
+import { crashLoopChecked, startCrashLoopGuard, type CrashLoopServices } from './crashLoopCheck';
+import { CRASH_LOOP_GUARD } from './crashLoopGuardKey';
 
 const markers = {} as SessionMarkerWriter;
 const guard = { readRestorePending: () => null } as unknown as CrashLoopGuard;

@@ -1,16 +1,13 @@
-// What start-up and home see of the crash-loop check: its guard's key, the wait for this run's
-// check, and its start. The guard's code loads once the store is open, off the first screen's path.
+// What start-up and home see of the crash-loop check: the wait for this run's check and its
+// start. The guard's code loads once the store is open, off the first screen's path.
 import { createLogger } from '../../diagnostics';
-import { serviceToken } from '../../platform';
 import type { VpnChannel } from '../../vpn';
 import type { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
 import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import type { AppServiceParts } from '../shell/appServiceParts';
+import { CRASH_LOOP_GUARD } from './crashLoopGuardKey';
 
 const log = createLogger('AppCrashDetection');
-
-/** The guard once this run's check has made it (named here so its module stays out of the first script). */
-export const CRASH_LOOP_GUARD = serviceToken<CrashLoopGuard>('CrashLoopGuard');
 
 export type CrashLoopServices = AppServiceParts & { vpnChannel: Pick<VpnChannel, 'getLastExitFault'> };
 
