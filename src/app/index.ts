@@ -61,7 +61,7 @@ export { HOME_OFFLINE_CHECK } from './refresh/homeOfflineCheck';
 export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { registerAuthStateRestoreOnDemand, StartupRestoreFront, STARTUP_RESTORE } from './shell/startupRestoreFront';
 export { PRODUCT_SERVICE } from './shell/productServiceToken';
-export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
+export { PortFeaturesRestoreOutcome } from './portFeatures/portFeaturesOutcome';
 export { UrlLaunchers, LaunchUrlOutcome, type UrlLauncher } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
