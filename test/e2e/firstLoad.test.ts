@@ -47,8 +47,9 @@
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
-// never open one), the crash-loop guard with its start-up check (once the store has opened) and
-// the port features' turning back on with its write and read-back (with its first use).
+// never open one), the crash-loop guard with its start-up check (once the store has opened),
+// the port features' turning back on with its write and read-back and the degraded start's event
+// and notice (with their first use).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -74,7 +75,8 @@
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
-// guard with its start-up check and the port features' turning back on (as signed out). No first load holds the
+// guard with its start-up check, the port features' turning back on and the degraded start's
+// event and notice (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -119,18 +121,23 @@ const REFRESH_ENGINE = [
   'src/app/shell/appStateRefreshEngine.ts',
 ];
 
-/** The crash-loop guard and its start-up check, loaded once the store has opened, and the port features' turning back on, with its first use. */
-const CRASH_LOOP_CHECK = [
+/**
+ * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
+ * store has opened), the port features' turning back on and the degraded start's event and notice
+ * (with their first use).
+ */
+const SHELL_ON_FIRST_USE = [
   'src/app/lifecycle/CrashLoopGuard.ts',
   'src/app/startup/crashLoopStartup.ts',
   'src/app/portFeatures/PortFeatures.ts',
   'src/app/portFeatures/turnPortFeaturesOn.ts',
   'src/app/shell/portFeaturesWiring.ts',
+  'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
-  ...CRASH_LOOP_CHECK,
+  ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
@@ -308,7 +315,7 @@ const LOADED_ON_USE = [
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
-  ...CRASH_LOOP_CHECK,
+  ...SHELL_ON_FIRST_USE,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
