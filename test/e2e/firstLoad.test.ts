@@ -111,7 +111,7 @@ const IP_SIDE = [
   'src/api/origin/isGloballyRoutable.ts',
 ];
 
-/** The app state's refresh engine: its check loop, foreground refresh, refresh apply and resume. */
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume and forced sign-outs. */
 const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
   'src/app/refresh/ForegroundRefresh.ts',
@@ -119,6 +119,7 @@ const REFRESH_ENGINE = [
   'src/app/refresh/RefreshApply.ts',
   'src/app/resume/HomeResume.ts',
   'src/app/shell/appStateRefreshEngine.ts',
+  'src/app/signOut/ForcedSignOuts.ts',
 ];
 
 /**
