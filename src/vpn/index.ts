@@ -1,6 +1,7 @@
 // Public face of this folder; other folders import only from here.
 
 export { VpnChannel } from './VpnChannel';
+export { vpnChannelOnDemand } from './vpnChannelOnDemand';
 export { CoreChannel, type CoreVersion } from './CoreChannel';
 export type { ConnectionState } from './ConnectionState';
 export { VpnConnectionState } from './VpnConnectionState';

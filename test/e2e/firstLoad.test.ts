@@ -29,7 +29,8 @@
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
-// and holds its calls for them), the password pages' wiring, the password endpoints' client
+// and holds its calls for them), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// makes itself (with the VPN services, or the first other channel call), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
@@ -284,11 +285,15 @@ const LOADED_ON_USE = [
   'src/vpn/registerVpnServices.ts',
   'src/vpn/SettingsApplyGate.ts',
   'src/vpn/SplitTunnelIssues.ts',
+  'src/vpn/startHandoff.ts',
   'src/vpn/StopCoordinator.ts',
+  'src/vpn/stopReply.ts',
   'src/vpn/StopSettlement.ts',
   'src/vpn/TunnelStarter.ts',
+  'src/vpn/VpnChannel.ts',
   'src/vpn/VPNService.ts',
   'src/vpn/VpnStateWatch.ts',
+  'src/vpn/VpnStopCode.ts',
   'src/vpn/VpnStopFlow.ts',
 ];
 
