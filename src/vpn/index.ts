@@ -16,6 +16,7 @@ export { HostCallRecord } from './hostCallRecord';
 export { NativePortsRecord } from './NativePortsRecord';
 export { beginVpnStart, type RunningAnswer } from './VpnServiceStartup';
 export { loadVpnServices } from './loadVpnServices';
+export { loadTeardownCorroboration } from './loadTeardownCorroboration';
 export type { LoadedVpnServices, VpnServices, VpnServicesInput } from './registerVpnServices';
 export { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
 export { withControlFlows } from './withControlFlows';
