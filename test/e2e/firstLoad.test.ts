@@ -37,7 +37,8 @@
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
-// the first sign-in), the store's requests (with the first purchase or store page), the
+// the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
+// pending-cancellation mirror and the store subscription launchers (with their first use), the
 // app state's refresh engine (with the first sign-in), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
@@ -50,7 +51,10 @@
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
-// never open one). A signed-in start's home
+// never open one), the crash-loop guard with its start-up check (once the store has opened),
+// the port features' turning back on with its write and read-back and the degraded start's event
+// and notice (with their first use).
+// A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
@@ -72,10 +76,14 @@
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
-// invoice payment clients (with the page that makes them), the store plans page with its requests
+// invoice payment clients (with the page that makes them), the subscriptions' pending-cancellation mirror
+// (with the subscriptions page's first read or write), the store subscription launchers (with the
+// first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
-// screen's registration flow and the update service (once start-up has settled). No first load holds the
+// screen's registration flow and the update service (once start-up has settled), and the crash-loop
+// guard with its start-up check, the port features' turning back on and the degraded start's
+// event and notice (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -110,7 +118,7 @@ const IP_SIDE = [
   'src/api/origin/isGloballyRoutable.ts',
 ];
 
-/** The app state's refresh engine: its check loop, foreground refresh, refresh apply and resume. */
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume and forced sign-outs. */
 const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
   'src/app/refresh/ForegroundRefresh.ts',
@@ -118,10 +126,26 @@ const REFRESH_ENGINE = [
   'src/app/refresh/RefreshApply.ts',
   'src/app/resume/HomeResume.ts',
   'src/app/shell/appStateRefreshEngine.ts',
+  'src/app/signOut/ForcedSignOuts.ts',
+];
+
+/**
+ * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
+ * store has opened), the port features' turning back on and the degraded start's event and notice
+ * (with their first use).
+ */
+const SHELL_ON_FIRST_USE = [
+  'src/app/lifecycle/CrashLoopGuard.ts',
+  'src/app/startup/crashLoopStartup.ts',
+  'src/app/portFeatures/PortFeatures.ts',
+  'src/app/portFeatures/turnPortFeaturesOn.ts',
+  'src/app/shell/portFeaturesWiring.ts',
+  'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
@@ -175,6 +199,8 @@ const LOADED_ON_USE = [
   'src/billing/purchaseRedirect.ts',
   'src/billing/purchaseRouting.ts',
   'src/billing/store/storeRequests.ts',
+  'src/billing/storeLaunchers.ts',
+  'src/billing/subscriptions/PendingCancellationStore.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
@@ -307,6 +333,7 @@ const LOADED_ON_USE = [
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
+  ...SHELL_ON_FIRST_USE,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
@@ -330,6 +357,8 @@ const LOADED_AFTER_HOME = [
   ...IP_SIDE,
   ...REFRESH_ENGINE,
   'src/billing/store/storeRequests.ts',
+  'src/billing/storeLaunchers.ts',
+  'src/billing/subscriptions/PendingCancellationStore.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
