@@ -22,7 +22,8 @@ const LATER = [
 ] as const satisfies readonly Later[];
 
 // A method the client gains fails to compile here until it is listed above.
-const everyLaterListed: Exclude<Later, (typeof LATER)[number]> extends never ? true : never = true;
+type Listed<Missing extends never> = Missing;
+export type EveryLaterListed = Listed<Exclude<Later, (typeof LATER)[number]>>;
 
 export function vpnChannelOnDemand(
   bridge: PlatformBridge,
@@ -43,6 +44,5 @@ export function vpnChannelOnDemand(
       return Reflect.apply(loaded[name], loaded, args) as unknown;
     };
   }
-  void everyLaterListed;
   return face as unknown as VpnChannel;
 }
