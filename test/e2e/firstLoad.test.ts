@@ -72,7 +72,9 @@
 // texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the small elements later pages place (with those pages), the
+// prompt's card (with the prompt), the plan card's plan sheet, its wallet part with the usage
+// summary and the connect error dialog (once start-up has settled, or when first shown), the
+// small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -402,7 +404,9 @@ const LOADED_AFTER_HOME = [
   'src/ui/common/smallElements.tsx',
   'src/ui/common/tooltipBeside.tsx',
   'src/ui/common/update/UpdateDialog.tsx',
+  'src/ui/common/wallet/UsageSummaryView.tsx',
   'src/ui/home/connect/ConnectAttemptLoop.ts',
+  'src/ui/home/connect/ConnectErrorDialog.tsx',
   'src/ui/home/connect/HomeConnectFlow.ts',
   'src/ui/home/connect/ModeChangeCommit.ts',
   'src/ui/home/connect/createHomeConnectFlow.ts',
@@ -410,6 +414,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/homeModeChange.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/notifications/notificationCenterWiring.ts',
+  'src/ui/home/plan/HomeWalletPart.tsx',
+  'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
   'src/ui/settings/SettingsPage.tsx',
