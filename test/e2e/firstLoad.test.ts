@@ -29,7 +29,10 @@
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
-// and holds its calls for them), the password pages' wiring, the password endpoints' client
+// and holds its calls for them), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// makes itself (with the VPN services, or the first other channel call), the start-error readers
+// with the close of a failed start's rule-set operation (with the first tracked start) and the
+// teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
@@ -59,6 +62,7 @@
 // (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
+// the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine, the IP side and the live traffic service with its
@@ -282,6 +286,7 @@ const LOADED_ON_USE = [
   'src/ui/home/contactSupport.ts',
   'src/ui/home/serverList/HomeProductStatus.ts',
   'src/ui/home/serverList/homeServerList.ts',
+  'src/ui/home/connect/failedOperationClose.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/shell/HomeShellState.ts',
   'src/ui/home/shell/homeShellWiring.ts',
@@ -314,12 +319,19 @@ const LOADED_ON_USE = [
   'src/vpn/proxyConflict/ProxyConflictService.ts',
   'src/vpn/registerVpnServices.ts',
   'src/vpn/SettingsApplyGate.ts',
+  'src/vpn/ruleSetFailure.ts',
   'src/vpn/SplitTunnelIssues.ts',
+  'src/vpn/startErrorCodes.ts',
+  'src/vpn/startHandoff.ts',
   'src/vpn/StopCoordinator.ts',
+  'src/vpn/stopReply.ts',
   'src/vpn/StopSettlement.ts',
+  'src/vpn/teardownCorroboration.ts',
   'src/vpn/TunnelStarter.ts',
+  'src/vpn/VpnChannel.ts',
   'src/vpn/VPNService.ts',
   'src/vpn/VpnStateWatch.ts',
+  'src/vpn/VpnStopCode.ts',
   'src/vpn/VpnStopFlow.ts',
 ];
 
@@ -429,6 +441,7 @@ const LOADED_AFTER_HOME = [
   'src/vpn/CrashLogRecovery.ts',
   'src/vpn/CrashRecoveryNotice.ts',
   'src/vpn/SplitTunnelIssues.ts',
+  'src/vpn/teardownCorroboration.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
   'src/vpn/StopCoordinator.ts',
