@@ -76,7 +76,8 @@
 // prompt's card (with the prompt), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // small elements later pages place (with those pages), the
-// sign-out screens and the sign-out itself (with the first tap or use), the client area's open
+// sign-out screens and the sign-out itself (with the first tap or use), the QR sign-in endpoint's
+// client with its configuration check (once home's first frame is drawn), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the subscriptions' pending-cancellation mirror
@@ -449,6 +450,8 @@ const LOADED_AFTER_HOME = [
   'src/vpn/VpnStopFlow.ts',
   'src/vpn/controlFlows.ts',
   'src/account/browserLogin/BrowserLoginFlow.ts',
+  'src/account/browserLogin/QrLoginClient.ts',
+  'src/account/browserLogin/appConfig.ts',
   'src/ui/account/BrowserLoginScreenModel.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/passwordPageDeps.ts',
