@@ -36,7 +36,8 @@
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
-// configuration check (once the sign-in screen is shown), the QR claim page with its sign-in
+// configuration check (once the sign-in screen is shown), the website sign-in's failure texts with
+// the pairing messages they fall back on (with the first failure), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
@@ -177,6 +178,8 @@ const LOADED_ON_USE = [
   'src/account/security/addonCall.ts',
   'src/account/browserLogin/QrLoginClient.ts',
   'src/account/browserLogin/appConfig.ts',
+  'src/ui/account/browserSignInErrorText.ts',
+  'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',

@@ -20,7 +20,7 @@ import { PrivacyConsentFront } from '../../settings';
 import { TvPairing } from '../../tv';
 import { loadOnce, PlatformBridge } from '../../platform';
 import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
-import { qrClientAfterFirstFrame } from './qrLogin/qrClientAfterFirstFrame';
+import { qrClientAfterFirstScreen } from './qrLogin/qrClientAfterFirstScreen';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
@@ -100,8 +100,8 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   const consent = storedConsent(services);
   const web = useMemo(() => browserPageDeps(services), [services]);
   // The screen's one QR endpoint client, shared by the discovery and the browser page. The entries
-  // are drawn held until the discovery answers, so its code loads once the first frame is drawn; a failed load is asked again.
-  const client = useMemo(() => loadOnce(() => qrClientAfterFirstFrame(account)), [account]);
+  // are drawn held until the discovery answers, so its code loads once the first screen is shown; a failed load is asked again.
+  const client = useMemo(() => loadOnce(() => qrClientAfterFirstScreen(account)), [account]);
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
   // One configuration load shared by the entries; after a failed one, coming back to the app hands them a new loader.
   const [loaderVersion, setLoaderVersion] = useState(0);

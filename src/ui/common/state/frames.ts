@@ -10,11 +10,6 @@ export function afterNextFrame(task: () => void): () => void {
   };
 }
 
-/** Resolves once the next frame is drawn: work a first frame does not show starts after it. */
-export function nextFrameDrawn(): Promise<void> {
-  return new Promise((drawn) => afterNextFrame(drawn));
-}
-
 /** After the first frame, only while the owner is still shown. */
 export function afterFirstFrame(isShown: () => boolean, task: () => void): () => void {
   return afterNextFrame(() => {

@@ -9,14 +9,14 @@ import { signOutOtherDevices } from '../host/signOutOthers';
 import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { TvApproveEntry } from '../../account';
-import { qrClientAfterFirstFrame, securityPageDepsOnDemand } from '../../account';
+import { qrClientAfterFirstScreen, securityPageDepsOnDemand } from '../../account';
 import { createLogger } from '../../../diagnostics';
 
 export function portalDeps(services: AppServiceParts): PortalEntryDeps {
   const { account, roots, core } = services;
   const launchers = core.container.get(UrlLaunchers);
   return {
-    client: () => qrClientAfterFirstFrame(account),
+    client: () => qrClientAfterFirstScreen(account),
     log: createLogger(),
     counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
     storedBody: async () => {
