@@ -18,6 +18,7 @@ export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_K
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
 export { CREDENTIAL_PREFIX, CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
+export type { AuthFront } from './auth/authOnDemand';
 export { INVALID_CREDENTIALS, LoginStatus, loginFailureExtras, loginFailureMessage, type LoginResult } from './auth/loginResult';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
 export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
@@ -25,7 +26,7 @@ export type { SignOutService, SignOutHooks, CredentialChangeContext } from './si
 export { SIGN_OUT, type SignOutActions } from './signOut/signOutOnDemand';
 export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
 export { SignInFlow, checkSignInFields, type SignInOverlay, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
-export { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
+export { ACCOUNT_DELETION, AUTH_SERVICE, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
 export { AFFILIATE_PATH, AFFILIATE_WITHDRAWAL_PATH, STORE_VERIFY_PATH, BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, TRAFFIC_PATH, registrationSign } from './registration/addOnWire';

@@ -4,7 +4,8 @@ import { createLogger } from '../diagnostics';
 import { serviceToken, type Clock, type ServiceContainer } from '../platform';
 import { AccountApiClient } from './accountApi/AccountApiClient';
 import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
-import { AuthService, type LoginHooks } from './auth/AuthService';
+import type { AuthService, LoginHooks } from './auth/AuthService';
+import { authOnDemand, type AuthFront } from './auth/authOnDemand';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import { CredentialPurge } from './credentials/CredentialPurge';
 import { CredentialStore } from './credentials/CredentialStore';
@@ -72,7 +73,7 @@ export interface AccountServices {
   restoreSignIn(): Promise<UserState>;
   session: AuthSessionGeneration;
   credentials: CredentialStore;
-  auth: AuthService;
+  auth: AuthFront;
   signIn: SignInFlow;
   saved: SavedCredentials;
   /** A remember-me switch for a sign-in form that opens now. */
@@ -106,6 +107,9 @@ class RevokeRefused extends Error {
 
 /** Makes a QR sign-in endpoint client; loaded with the first sign-in entry's discovery. */
 const QR_LOGIN_CLIENT = serviceToken<() => QrLoginClient>('QrLoginClient (loaded)');
+
+/** The sign-in attempt's service, loaded with the first sign-in (the sign-in screen asks for it once shown). */
+export const AUTH_SERVICE = serviceToken<AuthService>('AuthService');
 
 /** The account deletion service, loaded on its first lookup. */
 export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDeletionService');
@@ -157,9 +161,9 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }),
   );
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
-  const auth = container.register(
-    AuthService,
-    new AuthService({
+  container.registerLazy(AUTH_SERVICE, async () => {
+    const { AuthService } = await import('./auth/AuthService');
+    return new AuthService({
       session,
       credentials,
       purge,
@@ -170,8 +174,9 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       signOutRecord: record,
       clock,
       ...(deps.loginHooks ? { hooks: deps.loginHooks } : {}),
-    }),
-  );
+    });
+  });
+  const auth = authOnDemand(() => container.load(AUTH_SERVICE));
   const saved = container.register(
     SavedCredentials,
     new SavedCredentials({

@@ -37,7 +37,8 @@
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
 // configuration check (once the sign-in screen is shown), the website sign-in's failure texts with
-// the pairing messages they fall back on (with the first failure), the QR claim page with its sign-in
+// the pairing messages they fall back on (with the first failure), the sign-in attempt's service
+// with its phase timing (once the sign-in screen is shown, or with the first sign-in), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
@@ -77,7 +78,8 @@
 // prompt's card (with the prompt), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // small elements later pages place (with those pages), the
-// sign-out screens and the sign-out itself (with the first tap or use), the QR sign-in endpoint's
+// sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
+// service with its phase timing (with the first sign-in or stored account check), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -180,6 +182,8 @@ const LOADED_ON_USE = [
   'src/account/browserLogin/appConfig.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
+  'src/account/auth/AuthService.ts',
+  'src/account/auth/loginPhase.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
@@ -347,6 +351,8 @@ const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
+  'src/account/auth/AuthService.ts',
+  'src/account/auth/loginPhase.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',
   'src/account/registration/RegistrationOrderFlow.ts',

@@ -21,7 +21,7 @@ import { TvPairing } from '../../tv';
 import { loadOnce, PlatformBridge } from '../../platform';
 import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { qrClientAfterFirstScreen } from './qrLogin/qrClientAfterFirstScreen';
-import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
+import { firstScreenShown, LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
 import type { SecurityPageDeps } from './passwordPageDeps';
@@ -102,6 +102,13 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   // The screen's one QR endpoint client, shared by the discovery and the browser page. The entries
   // are drawn held until the discovery answers, so its code loads once the first screen is shown; a failed load is asked again.
   const client = useMemo(() => loadOnce(() => qrClientAfterFirstScreen(account)), [account]);
+  // The sign-in's code loads once the screen is shown, ahead of the first submit (which loads it again after a failure).
+  useEffect(() => {
+    firstScreenShown
+      .untilShown()
+      .then(() => account.auth.prepare())
+      .catch((error: unknown) => createLogger().warn(`Sign-in code not loaded ahead: ${String(error)}`));
+  }, [account]);
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
   // One configuration load shared by the entries; after a failed one, coming back to the app hands them a new loader.
   const [loaderVersion, setLoaderVersion] = useState(0);
