@@ -38,7 +38,9 @@
 // re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
 // configuration check (once the sign-in screen is shown), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing (once the sign-in screen is shown, or with the first sign-in), the QR claim page with its sign-in
+// with its phase timing (once the sign-in screen is shown, or with the first sign-in), the account
+// area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
+// or the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
@@ -184,6 +186,8 @@ const LOADED_ON_USE = [
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
+  'src/ui/account/lazyPages.ts',
+  'src/ui/account/AccountSecurityEntries.tsx',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
