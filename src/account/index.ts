@@ -14,7 +14,9 @@ export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePacka
 export { AccountTeardownSignal } from './AccountTeardownSignal';
 export { MemoryAccountPreferences, MemoryAccountStore, MemorySecretStore, accountPreferencesOf, type AccountPreferences, type AccountStore, type SecretStore } from './accountStores';
 export { CredentialPersistenceFailure } from './credentials/CredentialPersistenceFailure';
-export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_KEY, retryCredentialPurgeOnLifecycle } from './credentials/CredentialPurge';
+export { CredentialPurge, RETIRED_ENTRIES } from './credentials/CredentialPurge';
+export { PURGE_MARKER_KEY, SAVED_CREDENTIALS_KEY } from './credentials/credentialPurgeKeys';
+export { CredentialPurgeOnDemand, retryCredentialPurgeOnLifecycle, type PurgeActions } from './credentials/credentialPurgeOnDemand';
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
 export { CREDENTIAL_PREFIX, CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';

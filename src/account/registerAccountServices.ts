@@ -7,7 +7,7 @@ import type { AccountPreferences, AccountStore, SecretStore } from './accountSto
 import type { AuthService, LoginHooks } from './auth/AuthService';
 import { authOnDemand, type AuthFront } from './auth/authOnDemand';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
-import { CredentialPurge } from './credentials/CredentialPurge';
+import { CredentialPurgeOnDemand } from './credentials/credentialPurgeOnDemand';
 import { CredentialStore } from './credentials/CredentialStore';
 import { REMEMBER_PREF_KEY, SavedCredentials } from './credentials/SavedCredentials';
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY } from './credentials/storedCredential';
@@ -137,7 +137,15 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   // Made up front by the shell: other subsystems hold it too.
   const session = container.get(AuthSessionGeneration);
   const { secure, preferences, clock } = deps;
-  const purge = container.register(CredentialPurge, new CredentialPurge({ session, secure, preferences }));
+  // The stored sign-in check asks the front whether a purge is due; the purge's code loads only when one is, or with the first delete.
+  const purge = container.register(
+    CredentialPurgeOnDemand,
+    new CredentialPurgeOnDemand({
+      session,
+      preferences,
+      load: async () => new (await import('./credentials/CredentialPurge')).CredentialPurge({ session, secure, preferences }),
+    }),
+  );
   const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge, ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}) }));
   const transport = new AccountRequestTransport({
     clients: deps.clients,
@@ -162,11 +170,11 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   );
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
   container.registerLazy(AUTH_SERVICE, async () => {
-    const { AuthService } = await import('./auth/AuthService');
+    const [{ AuthService }, loadedPurge] = await Promise.all([import('./auth/AuthService'), purge.load()]);
     return new AuthService({
       session,
       credentials,
-      purge,
+      purge: loadedPurge,
       accountStore: deps.accountStore,
       api,
       apiRoots: deps.apiRoots,
@@ -219,8 +227,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     throw new RevokeRefused(typeof body?.code === 'string' && body.success !== true ? body.code : 'RESPONSE_INVALID');
   };
   container.registerLazy(SIGN_OUT_SERVICE, async () => {
-    const { SignOutService } = await import('./signOut/SignOutService');
-    return new SignOutService({ session, credentials, purge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } });
+    const [{ SignOutService }, loadedPurge] = await Promise.all([import('./signOut/SignOutService'), purge.load()]);
+    return new SignOutService({ session, credentials, purge: loadedPurge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } });
   });
   const loadSignOut = () =>
     container.load(SIGN_OUT_SERVICE).catch((error: unknown) => {

@@ -38,7 +38,8 @@
 // re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
 // configuration check (once the sign-in screen is shown), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing (once the sign-in screen is shown, or with the first sign-in), the account
+// with its phase timing (once the sign-in screen is shown, or with the first sign-in), the credential
+// purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
 // or the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
@@ -81,7 +82,8 @@
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
-// service with its phase timing (with the first sign-in or stored account check), the QR sign-in endpoint's
+// service with its phase timing (with the first sign-in or stored account check), the credential purge
+// (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
@@ -186,6 +188,7 @@ const LOADED_ON_USE = [
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
+  'src/account/credentials/CredentialPurge.ts',
   'src/ui/account/lazyPages.ts',
   'src/ui/account/AccountSecurityEntries.tsx',
   'src/account/security/PasswordResetService.ts',
@@ -357,6 +360,7 @@ const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
+  'src/account/credentials/CredentialPurge.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',
   'src/account/registration/RegistrationOrderFlow.ts',
