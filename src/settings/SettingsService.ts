@@ -1,7 +1,6 @@
 import { loadOnce, systemClock, type Clock, type LoadOnce } from '../platform';
 import { CrashMitigationHoldSet } from './crashMitigationHold';
 import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
-import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
 import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
 import { OPT_OUT_NOTE_KEY, readSettingsFromStore } from './readSettingsFromStore';
 import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
@@ -280,14 +279,6 @@ export class SettingsService implements SaveEnv {
     if (effects.length === 0) return { refusedGroups: new Set(), refusedCount: 0 };
     const writes = await this.writing('settings migration writes');
     return writes ? writes.applyLoadMigrations(this, effects, prepared, guard) : allMigrationsRefused(effects);
-  }
-
-  recordAsPersisted(prepared: PreparedSettingsSave, written: SettingsRecord): SettingsRecord {
-    return recordAsPersisted(prepared, written, this.remoteView());
-  }
-
-  rederiveRemoteDefaults(prepared: PreparedSettingsSave, record: SettingsRecord): SettingsRecord {
-    return rederiveRemoteDefaults(prepared, record, this.remoteView());
   }
 
   /** Removes the routing pair, its envelope and the retention slot; used by the settings clear. */

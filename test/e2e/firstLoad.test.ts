@@ -46,7 +46,7 @@
 // services with the settings files and the save with reconnect (with the later services, or the
 // first screen that reads them), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
+// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
 // sign-out's clears of the settings (with the first sign-out), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
@@ -101,6 +101,7 @@ const SETTINGS_ON_FIRST_USE = [
   'src/settings/freshSnapshotCommit.ts',
   'src/settings/loadMigrations.ts',
   'src/settings/nativeSettingsPush.ts',
+  'src/settings/persistedRecord.ts',
   'src/settings/routingWirePair.ts',
   'src/settings/settingsCommitSteps.ts',
   'src/settings/settingsKeyWriter.ts',

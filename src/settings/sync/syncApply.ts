@@ -3,6 +3,7 @@
 // a user save landed since the caller looked, and published as a sync download.
 import type { AppSettingsState } from '../AppSettingsState';
 import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from '../freshSnapshotCommit';
+import { rederiveRemoteDefaults } from '../persistedRecord';
 import { settingsToJson } from '../settingsJson';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
@@ -169,7 +170,7 @@ export async function runSyncApply(appSettings: AppSettingsState, service: Setti
     const { outcome, record } = await commitOnFreshSnapshot(service, snapshot, changes, request.sessionCurrent, preparation.prepared);
     const after = await service.captureRawProvenance('sync_apply_provenance_after');
     if (!isAppliedWrite(outcome)) return { kind: 'notApplied', outcome };
-    const published = service.rederiveRemoteDefaults(preparation.prepared, record);
+    const published = rederiveRemoteDefaults(preparation.prepared, record, service.remoteView());
     appSettings.publishSettings(published, 'syncDownload');
     const release = lease.release();
     const details: SyncApplyCommitDetails = {
