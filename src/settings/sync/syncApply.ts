@@ -10,6 +10,7 @@ import type { SettingsRecord } from '../settingsRecord';
 import type { SettingsService } from '../SettingsService';
 import { isAppliedWrite, type SettingsWriteResult } from '../settingsWriteResult';
 import { changedEntries, loadFailureText } from '../snapshotRegistry';
+import { captureRawProvenance } from './rawProvenance';
 import type { ProxyTypeIndexRefusal } from './syncMerge';
 
 export interface ApplyRefusalView {
@@ -153,7 +154,7 @@ export async function runSyncApply(appSettings: AppSettingsState, service: Setti
     if (commitRefusal) return refused(commitRefusal);
     const preparation = await prepareFreshSnapshotCommit(service, snapshot);
     if ('refused' in preparation) return { kind: 'notApplied', outcome: preparation.refused };
-    const before = await service.captureRawProvenance('sync_apply_provenance_before');
+    const before = await captureRawProvenance(service.prefs, 'sync_apply_provenance_before');
     const migrations = await service.applyLoadMigrations(snapshot.migrations, preparation.prepared, request.sessionCurrent);
     if (migrations.refusedGroups.size > 0) {
       settingsLog.warn(
@@ -168,7 +169,7 @@ export async function runSyncApply(appSettings: AppSettingsState, service: Setti
     }
     const changes = changedEntries(settingsToJson(snapshot.record), settingsToJson(step.record));
     const { outcome, record } = await commitOnFreshSnapshot(service, snapshot, changes, request.sessionCurrent, preparation.prepared);
-    const after = await service.captureRawProvenance('sync_apply_provenance_after');
+    const after = await captureRawProvenance(service.prefs, 'sync_apply_provenance_after');
     if (!isAppliedWrite(outcome)) return { kind: 'notApplied', outcome };
     const published = rederiveRemoteDefaults(preparation.prepared, record, service.remoteView());
     appSettings.publishSettings(published, 'syncDownload');
