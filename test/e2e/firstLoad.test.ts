@@ -47,8 +47,9 @@
 // first screen that reads them), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
 // commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
-// sign-out's clears of the settings (with the first sign-out), the storage queue's flush pass (with
-// the first flush, once the store has opened), and the shell's closed
+// sign-out's clears of the settings (with the first sign-out), the read-only view of a fresh
+// preference read (with the first write's check), the storage queue's flush pass (with the first
+// flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
@@ -249,6 +250,7 @@ const LOADED_ON_USE = [
   'src/outbounds/fieldCoercion.ts',
   'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
+  'src/settings/storage/PreferenceSnapshotView.ts',
   'src/settings/storage/writeQueueFlush.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
