@@ -86,9 +86,9 @@ const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(i
  */
 const SIGNED_OUT_START = ['src/ui/account/loginScreenAdapter.tsx'];
 const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve(import.meta.dirname, file)));
-/** Billing's services both starts' later services load: the restriction status and the product cache. */
 /** The QR endpoint's client and its answer check, loaded by the sign-in entries on their first discovery: a script of their own, so home's entry does not load the sign-in screen's with them. */
 const QR_LOGIN_CLIENT_IDS = new Set(['src/account/browserLogin/QrLoginClient.ts', 'src/account/browserLogin/appConfig.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+/** Billing's services both starts' later services load: the restriction status and the product cache. */
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
