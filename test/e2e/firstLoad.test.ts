@@ -78,7 +78,8 @@
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
-// invoice payment clients (with the page that makes them), the subscriptions' pending-cancellation mirror
+// invoice payment clients (with the page that makes them), the invoices client with the invoice records and
+// their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
@@ -356,6 +357,9 @@ const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
+  'src/billing/invoices/invoicesClient.ts',
+  'src/billing/invoices/invoiceSummary.ts',
+  'node_modules/big.js/big.mjs',
   ...IP_SIDE,
   ...REFRESH_ENGINE,
   'src/billing/store/storeRequests.ts',
