@@ -79,7 +79,8 @@
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
-// their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the subscriptions' pending-cancellation mirror
+// their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
+// product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
@@ -359,6 +360,7 @@ const LOADED_AFTER_HOME = [
   'src/billing/addOn/renewalService.ts',
   'src/billing/invoices/invoicesClient.ts',
   'src/billing/invoices/invoiceSummary.ts',
+  'src/billing/products/productRefresh.ts',
   'node_modules/big.js/big.mjs',
   ...IP_SIDE,
   ...REFRESH_ENGINE,
