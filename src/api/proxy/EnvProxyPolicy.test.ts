@@ -6,7 +6,7 @@ import { ManualClock } from '../../../test/support/ManualClock';
 import type { Logger } from '../../diagnostics';
 import { EnvProxyPolicy, PROBE_TIMEOUT_MS } from './EnvProxyPolicy';
 import { ProcessProxy, installEnvProxyPolicy } from './ProcessProxy';
-import type { TcpProbeResult } from '../../platform';
+import type { ProxyEnvironment, TcpProbeResult } from '../../platform';
 import { environmentProxyFor, parseProxyEndpoint } from './proxyEnvironment';
 
 function lineLog(): { log: Logger; lines: string[] } {
@@ -113,10 +113,10 @@ describe('environment proxy probe time limit', () => {
 
 describe('the policy code, loaded only for an environment that names a proxy', () => {
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-  const bedFor = (environment: Record<string, string>) =>
+  const bedFor = (environment: ProxyEnvironment) =>
     ({ proxyEnvironment: async () => environment, tcpProbe: () => new Promise<TcpProbeResult>(() => undefined) }) as unknown as HttpTestbed['channel'];
 
-  it.each([
+  it.each<{ environment: ProxyEnvironment; loads: number; http: string; https: string }>([
     { environment: {}, loads: 0, http: 'DIRECT', https: 'DIRECT' },
     { environment: { no_proxy: 'a.test', NO_PROXY: 'b.test' }, loads: 0, http: 'DIRECT', https: 'DIRECT' },
     { environment: { https_proxy: '   ', ALL_PROXY: 'http://all.test:1' }, loads: 0, http: 'DIRECT', https: 'DIRECT' },
