@@ -54,8 +54,8 @@
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
 // the port features' turning back on with its write and read-back and the degraded start's event
 // and notice (with their first use), the remote config's answer reader (with the first answer, the
-// start's fetch going out once the first screen is shown) and the environment proxy policy (only
-// for an environment that names a proxy).
+// start's fetch going out once the first screen is shown), a redirect's hops (with the first
+// redirect) and the environment proxy policy (only for an environment that names a proxy).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -87,7 +87,7 @@
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice, the remote config's answer reader and the environment proxy policy (as signed out). No first load holds the
+// event and notice, the remote config's answer reader, a redirect's hops and the environment proxy policy (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -99,7 +99,7 @@ import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
 
 /** The API client's code neither start loads; the proxy policy only while the host's environment (this one) names no proxy. */
-const API_ON_FIRST_USE = ['src/api/remoteConfig/configReply.ts', ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts'])];
+const API_ON_FIRST_USE = ['src/api/http/redirectHops.ts', 'src/api/remoteConfig/configReply.ts', ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts'])];
 
 /** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
 const SETTINGS_ON_FIRST_USE = [
