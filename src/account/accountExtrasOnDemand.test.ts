@@ -2,7 +2,7 @@
 // keeps its 30 s client, and the account page's re-authentication is the app's one challenge store.
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../native/channels';
-import { ServiceContainer, systemClock } from '../platform';
+import { PlatformBridge, ServiceContainer, systemClock } from '../platform';
 import { heldSecureStore } from '../settings/storage/testing/heldSecureStore';
 import { MemoryAccountPreferences, MemoryAccountStore } from './accountStores';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
@@ -77,5 +77,15 @@ describe('the account extras loaded on first use', () => {
     first.requestDoors.set('r1', 'https://a.test');
     expect(second.requestDoors.size).toBe(0);
     expect(new Set(load.mock.calls.map(([token]) => token)).size).toBe(1);
+  });
+
+  it('answers browser sessions whose code did not load as an unreachable service, and gives the one lock once loaded', async () => {
+    const { account, container } = accountServices();
+    container.register(PlatformBridge, {} as PlatformBridge);
+    const load = vi.spyOn(container, 'load').mockRejectedValueOnce(new Error('chunk offline'));
+    await expect(account.browserSessions()).rejects.toEqual(new QrLoginError('TRANSPORT_UNAVAILABLE'));
+    const [first, second] = await Promise.all([account.browserSessions(), account.browserSessions()]);
+    expect(second).toBe(first);
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

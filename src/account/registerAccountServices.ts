@@ -1,7 +1,7 @@
 // The account core's services, made once and registered for the screens.
 import { AccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
 import { createLogger } from '../diagnostics';
-import { serviceToken, type Clock, type ServiceContainer } from '../platform';
+import { PlatformBridge, serviceToken, type Clock, type ServiceContainer, type ServiceToken } from '../platform';
 import { AccountApiClient } from './accountApi/AccountApiClient';
 import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
 import type { AuthService, LoginHooks } from './auth/AuthService';
@@ -24,6 +24,8 @@ import type { RegistrationOrderFlow } from './registration/RegistrationOrderFlow
 import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import type { QrLoginClient } from './browserLogin/QrLoginClient';
+import type { NativeBrowserSessions } from './browserLogin/nativeBrowserSession';
+import { browserLoginChannelOf } from './browserLogin/browserLoginChannel';
 import { QrLoginError } from './browserLogin/qrLoginError';
 import type { PasswordResetService } from './security/PasswordResetService';
 import type { acceptNewPassword } from './security/acceptNewPassword';
@@ -90,6 +92,8 @@ export interface AccountServices {
   passwordAcceptance(): Promise<typeof acceptNewPassword>;
   /** A client of the QR sign-in endpoint, one per sign-in entry; its code loads with the first (a failed load is a transport failure, and the next call loads again). */
   qrLoginClient(): Promise<QrLoginClient>;
+  /** The app's one lock over the platform's browser sign-in session; its code loads with the sign-in screen's discovery (a failed load as the QR client's). */
+  browserSessions(): Promise<NativeBrowserSessions>;
   /** A renewal add-on action with the signed-in account's pair. */
   renewal(action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover?: boolean): Promise<{ status: number; body: unknown }>;
 }
@@ -110,6 +114,9 @@ const QR_LOGIN_CLIENT = serviceToken<() => QrLoginClient>('QrLoginClient (loaded
 
 /** The sign-in attempt's service, loaded with the first sign-in (the sign-in screen asks for it once shown). */
 export const AUTH_SERVICE = serviceToken<AuthService>('AuthService');
+
+/** The app's one browser sign-in lock, loaded with the sign-in screen's discovery. */
+const BROWSER_SESSIONS = serviceToken<NativeBrowserSessions>('NativeBrowserSessions');
 
 /** The account deletion service, loaded on its first lookup. */
 export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDeletionService');
@@ -280,15 +287,21 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
         ...(deps.qrDistribution ? { distribution: () => deps.qrDistribution!() } : {}),
       });
   });
-  const qrLoginClient = async () => {
+  container.registerLazy(BROWSER_SESSIONS, async () => {
+    const { NativeBrowserSessions } = await import('./browserLogin/nativeBrowserSession');
+    return new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), log);
+  });
+  // The entries answer a failed load as they answer an unreachable service: hidden, asked again on the next return to the app.
+  const loadedForEntries = async <T,>(token: ServiceToken<T>, what: string): Promise<T> => {
     try {
-      return (await container.load(QR_LOGIN_CLIENT))();
+      return await container.load(token);
     } catch (error) {
-      // The entries answer it as they answer an unreachable service: hidden, asked again on the next return to the app.
-      log.warn(`QR sign-in client not loaded: ${String(error)}`);
+      log.warn(`${what} not loaded: ${String(error)}`);
       throw new QrLoginError('TRANSPORT_UNAVAILABLE');
     }
   };
+  const qrLoginClient = async () => (await loadedForEntries(QR_LOGIN_CLIENT, 'QR sign-in client'))();
+  const browserSessions = () => loadedForEntries(BROWSER_SESSIONS, 'Browser sign-in sessions');
   // Only the security pages use it (the sign-in screen's forgotten-password link among them).
   container.registerLazy(PASSWORD_RESET, async () => {
     const { PasswordResetService } = await import('./security/PasswordResetService');
@@ -344,5 +357,5 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log,
     });
   });
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, passwordReset, passwordAcceptance, reauth };
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, browserSessions, passwordReset, passwordAcceptance, reauth };
 }

@@ -36,7 +36,7 @@
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
-// configuration check (once the sign-in screen is shown), the website sign-in's failure texts with
+// configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
 // with its phase timing (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
@@ -198,6 +198,7 @@ const LOADED_ON_USE = [
   'src/account/security/addonCall.ts',
   'src/account/browserLogin/QrLoginClient.ts',
   'src/account/browserLogin/appConfig.ts',
+  'src/account/browserLogin/nativeBrowserSession.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',

@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type QrLoginClient, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
+import { accountPreferencesOf, browserSignInEnabled, type NativeBrowserSessions, type QrLoginClient, type SignInAppConfig, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLink } from './loginPageLink';
 import { PortalConfigLoader } from './portalConfigLoader';
@@ -17,7 +17,7 @@ import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
 import { PrivacyConsentFront } from '../../settings';
 import { TvPairing } from '../../tv';
-import { loadOnce, PlatformBridge } from '../../platform';
+import { loadOnce } from '../../platform';
 import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { qrClientAfterFirstScreen } from './qrLogin/qrClientAfterFirstScreen';
 import { firstScreenShown, LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
@@ -51,18 +51,17 @@ async function signedOutForRememberMeOff(services: AppServiceParts): Promise<boo
   return typeof record === 'string' && readLastSignOut(record)?.reason === SignOutReason.rememberMeOff;
 }
 
-/** The app's one lock over the platform's browser sign-in session. */
-function browserSessions(services: AppServiceParts): NativeBrowserSessions {
-  const { container } = services.core;
-  return container.tryGet(NativeBrowserSessions) ?? container.register(NativeBrowserSessions, new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), createLogger()));
-}
+type BrowserPage = Omit<BrowserLoginScreenDeps, 'client' | 'sessions' | 'config' | 'registrationMode'>;
 
-type BrowserPage = Omit<BrowserLoginScreenDeps, 'client' | 'config' | 'registrationMode'>;
+/** What the website entry's page needs beyond the screen's own: the QR endpoint's client and the app's browser session lock. */
+interface WebEntryParts {
+  client: QrLoginClient;
+  sessions: NativeBrowserSessions;
+}
 
 function browserPageDeps(services: AppServiceParts): BrowserPage {
   const { account, roots, core } = services;
   return {
-    sessions: browserSessions(services),
     counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
     currentSiteHost: () => new URL(roots.webDomains.currentSite()).hostname,
     probeHost: (host) => roots.webDomains.probeHost(`https://${host}`),
@@ -98,9 +97,17 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   const settings = services.api.settings;
   const consent = storedConsent(services);
   const web = useMemo(() => browserPageDeps(services), [services]);
-  // The screen's one QR endpoint client, shared by the discovery and the browser page. The entries
-  // are drawn held until the discovery answers, so its code loads once the first screen is shown; a failed load is asked again.
-  const client = useMemo(() => loadOnce(() => qrClientAfterFirstScreen(account)), [account]);
+  // The screen's one QR endpoint client, shared by the discovery and the browser page, with the
+  // browser session lock the page takes. The entries are drawn held until the discovery answers, so
+  // their code loads once the first screen is shown; a failed load is asked again.
+  const parts = useMemo(
+    () =>
+      loadOnce(async (): Promise<WebEntryParts> => {
+        const [client, sessions] = await Promise.all([qrClientAfterFirstScreen(account), firstScreenShown.untilShown().then(() => account.browserSessions())]);
+        return { client, sessions };
+      }),
+    [account],
+  );
   // The sign-in's code loads once the screen is shown, ahead of the first submit (which loads it again after a failure).
   useEffect(() => {
     firstScreenShown
@@ -114,10 +121,10 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   const portal = useMemo(
     () =>
       new PortalConfigLoader(
-        async () => (await client.load()).fetchSignInAppConfig(),
+        async () => (await parts.load()).client.fetchSignInAppConfig(),
         () => setLoaderVersion((n) => n + 1),
       ),
-    [client],
+    [parts],
   );
   // A new loader comes with a new version, and with it a new function for the entries.
   const discover = useMemo(() => {
@@ -153,11 +160,11 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
     }),
     [account],
   );
-  // A configuration is found only through the client, so it is in by now and the page opens at once.
+  // A configuration is found only once these are in, so the page opens at once.
   const openBrowserPage = (found: SignInAppConfig, registrationMode: boolean) => {
-    const show = (loaded: QrLoginClient) => setBrowserPage({ ...web, client: loaded, config: found, registrationMode });
-    if (client.ready) show(client.ready);
-    else void client.load().then((loaded) => mounted.current && show(loaded), () => undefined);
+    const show = ({ client, sessions }: WebEntryParts) => setBrowserPage({ ...web, client, sessions, config: found, registrationMode });
+    if (parts.ready) show(parts.ready);
+    else void parts.load().then((loaded) => mounted.current && show(loaded), () => undefined);
   };
   if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
   // After a reset the new password signs in at once, while the hand-off still holds.
