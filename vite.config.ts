@@ -76,7 +76,6 @@ const SIGNED_IN_START = [
   'src/ui/servers/page/registerServerListServices.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/NodeLookup.ts',
-  'src/nodes/latency/latencyTester.ts',
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 

@@ -20,8 +20,8 @@ interface ServerListInputs {
   nodes: { selection: { load(): Promise<ServerListServiceDeps['selection']> } };
   account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
-  /** The latency tester, loaded with the store. */
-  latency: Pick<LatencyFace, 'load' | 'cache'>;
+  /** The latency tester's rows; its code loads after the store's. */
+  latency: Pick<LatencyFace, 'rows' | 'cache'>;
   /** The app state's start-up restore; the page's first fetch waits for it. */
   restore?: { whenSettled(): Promise<void> };
 }
@@ -102,16 +102,19 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
   };
   return serverListFace(core.container, async () => {
-    const [{ createServerListStore }, selection, { latency }] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load(), inputs.latency.load()]);
-    const { cache } = inputs.latency;
+    const [{ createServerListStore }, selection] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load()]);
+    const { cache, rows } = inputs.latency;
     return createServerListStore({
       ...deps,
       selection,
+      // The tester's code comes after the store's: rows show their cached results until it is in.
       latency: {
-        createRow: (config) => latency.createRow(config),
-        releaseRow: (row) => latency.releaseRow(row),
+        createRow: (config) => rows.createRow(config),
+        releaseRow: (row) => rows.releaseRow(row),
         hasCachedResult: (address) => cache.get(address) !== undefined,
-        refreshAllPings: (product) => latency.refreshAllPings(product),
+        refreshAllPings: (product) =>
+          // A failed load is reported there; the next refresh loads it again.
+          rows.withTester(({ latency }) => latency.refreshAllPings(product)).catch(() => undefined),
       },
     });
   });
