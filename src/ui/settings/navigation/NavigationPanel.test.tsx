@@ -132,7 +132,8 @@ describe('navigation panel', () => {
     fireEvent.click(screen.getByTestId('theme-mode-dark'));
     await quickSettingEditors.load();
     await waitFor(async () => expect((await rig.stored()).themeMode).toBe(1));
-    expect(screen.getByTestId('theme-mode-dark').getAttribute('aria-pressed')).toBe('true');
+    // The file is written before the app state takes the new mode: the button follows that state.
+    await waitFor(() => expect(screen.getByTestId('theme-mode-dark').getAttribute('aria-pressed')).toBe('true'));
     fireEvent.click(screen.getByTestId('language-selector'));
     await waitFor(() => expect(screen.getByTestId('language-picker')).toBeTruthy());
     fireEvent.click(screen.getByTestId('language-choice-ja'));
