@@ -8,7 +8,7 @@ import { CallsBeforeLoad, serviceToken, type ServiceContainer } from '../../plat
 import type { NodeRef } from '../autoNode';
 import type { LatencyServiceInputs, LatencyTester } from './latencyTester';
 import { PingResultCache } from './PingResultCache';
-import type { RowsBeforeLoadInputs } from './rowsBeforeLoad';
+import { rowsBeforeLoad, type LatencyRows } from './rowsBeforeLoad';
 
 export const LATENCY_TESTER = serviceToken<LatencyTester>('LatencyTester');
 
@@ -19,14 +19,19 @@ export interface LatencyFace {
   cache: PingResultCache;
   /** The tester, loading its code first; after a failed load the next call tries again. */
   load(): Promise<LatencyTester>;
-  /** What the server rows need until the tester is in (they read the cache alone). */
-  rowInputs: Omit<RowsBeforeLoadInputs, 'schedule'>;
+  /** The server rows: on their cached results until the tester is in, then on its measurements. */
+  rows: LatencyRows;
   manager: { setConnectedNode(node: NodeRef | null): void; refreshConnectedNodeUrlTest(): void };
   remeasureSelectedServer(): void;
   stopFollowing(): void;
 }
 
-export function registerLatencyServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>, inputs: LatencyServiceInputs): LatencyFace {
+/** `scheduleRows`: when rows made before the tester is in may load it (the host waits for home's first frame). */
+export function registerLatencyServices(
+  container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
+  inputs: LatencyServiceInputs,
+  scheduleRows?: (task: () => void) => void,
+): LatencyFace {
   const cache = container.register(PingResultCache, new PingResultCache(inputs.clock));
   const initialState = inputs.vpnState();
   container.registerLazy(LATENCY_TESTER, async () => (await import('./latencyTester')).createLatencyTester(inputs, cache, initialState));
@@ -46,7 +51,7 @@ export function registerLatencyServices(container: Pick<ServiceContainer, 'regis
   return {
     cache,
     load,
-    rowInputs: { env: inputs, cache, load, loaded, report },
+    rows: rowsBeforeLoad({ env: inputs, cache, load, loaded, report, ...(scheduleRows ? { schedule: scheduleRows } : {}) }),
     manager: {
       setConnectedNode: (node) => held.run(({ manager }) => manager.setConnectedNode(node)),
       refreshConnectedNodeUrlTest: () => held.run(({ manager }) => manager.refreshConnectedNodeUrlTest()),
