@@ -8,7 +8,7 @@ import { LATENCY_TESTER, registerLatencyServices } from './registerLatencyServic
 
 const NODE = { kind: 'server', name: 'A', address: '127.0.0.2', port: 443, protocolType: 'vless' } as never;
 
-function rig() {
+function rig(scheduleRows?: (task: () => void) => void) {
   const container = new ServiceContainer();
   const state = observable.box('disconnected');
   const selected = observable.box<unknown>(null);
@@ -25,7 +25,7 @@ function rig() {
     fetchClashApiPort: async () => null,
     selectorTag: () => null,
     checkUrl: 'http://127.0.0.1/check',
-  });
+  }, scheduleRows);
   const set = (next: string) => runInAction(() => state.set(next));
   return { container, face, set, selected };
 }
@@ -59,5 +59,20 @@ describe('the latency tester loaded on first use', () => {
     await Promise.resolve();
     expect(manager.connectedNode?.address).toBe('127.0.0.2');
     expect(manager.connectionState).toBe('connected');
+  });
+
+  it('loads for a server row only when the schedule lets it, then hands the row over', async () => {
+    const later: (() => void)[] = [];
+    const { container, face } = rig((task) => void later.push(task));
+    const row = face.rows.createRow({ name: 'A', address: '127.0.0.2', port: 443, protocol: 'vless', isSelected: true, isAuto: false, pingsDeferred: false, autoLatency: null, autoSelectedName: null, autoNodeKey: null });
+    expect(row.label?.text).toBe('—');
+    await Promise.resolve();
+    expect(container.tryGet(LATENCY_TESTER)).toBeUndefined();
+    // The row's load waits on the schedule, not on its own start.
+    expect(later).toHaveLength(1);
+    for (const task of later.splice(0)) task();
+    const { manager } = await face.load();
+    await Promise.resolve();
+    expect(manager.serviceCount).toBe(1);
   });
 });
