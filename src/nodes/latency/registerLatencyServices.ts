@@ -26,7 +26,7 @@ export interface LatencyFace {
   stopFollowing(): void;
 }
 
-/** `scheduleRows`: when rows made before the tester is in may load it (the host waits for home's first frame). */
+/** `scheduleRows`: when rows made before the tester is in may load it (the app: once its first screen is shown). */
 export function registerLatencyServices(
   container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
   inputs: LatencyServiceInputs,
