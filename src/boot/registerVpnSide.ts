@@ -5,7 +5,6 @@
 // shown state, the selected node, the Clash API port) is taken from start and played to them in
 // order once they are in.
 import type { CoreServices, StorageServices } from '../app';
-import { firstScreenShown } from '../app';
 import type { ApiServices } from '../api';
 import { CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable, type RemoteConfigView } from '../coreconfig';
 import type { AppLocalizations } from '../l10n';
@@ -76,7 +75,7 @@ function followers(inputs: VpnSideInputs, step: () => TunnelStep) {
     fetchClashApiPort: () => clash.controller.fetchClashApiPort(),
     selectorTag: () => nodes.pendingBuild.runningSelectorTag(),
     checkUrl: CONNECTIVITY_CHECK_URL,
-  }, (task) => void firstScreenShown.whenShown(task));
+  });
   clash.followPortStatus(() => step().clashApi);
   const hotSwitch = registerHotSwitchOnDemand(core.container, {
     controller: clash.controller,

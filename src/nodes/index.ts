@@ -52,7 +52,7 @@ export { PingManager, connectedNodeInfoOf, serviceKey, type BatchPingTarget } fr
 export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbes } from './latency/latencyTypes';
 export { formatMs, formatServiceLatency, kindLabel, latencyLabel, type LatencyLabel, type LatencyReading } from './latency/latencyLabel';
 export { LatencyRowBinding, autoNodeKeyOf, type LatencyRowConfig } from './latency/LatencyRowBinding';
-export type { LatencyRow, LatencyRows } from './latency/rowsBeforeLoad';
+export { rowsBeforeLoad, type LatencyRow, type LatencyRows } from './latency/rowsBeforeLoad';
 export { LatencyService, type PingableRow } from './latency/LatencyService';
 export { isAppInBackground } from './latency/appBackground';
 export { LATENCY_TESTER, registerLatencyServices, type LatencyFace } from './latency/registerLatencyServices';

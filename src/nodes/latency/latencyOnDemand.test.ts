@@ -5,10 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { ServiceContainer, type PlatformBridge } from '../../platform';
 import { LATENCY_TESTER, registerLatencyServices } from './registerLatencyServices';
+import { rowsBeforeLoad } from './rowsBeforeLoad';
 
 const NODE = { kind: 'server', name: 'A', address: '127.0.0.2', port: 443, protocolType: 'vless' } as never;
 
-function rig(scheduleRows?: (task: () => void) => void) {
+function rig() {
   const container = new ServiceContainer();
   const state = observable.box('disconnected');
   const selected = observable.box<unknown>(null);
@@ -25,7 +26,7 @@ function rig(scheduleRows?: (task: () => void) => void) {
     fetchClashApiPort: async () => null,
     selectorTag: () => null,
     checkUrl: 'http://127.0.0.1/check',
-  }, scheduleRows);
+  });
   const set = (next: string) => runInAction(() => state.set(next));
   return { container, face, set, selected };
 }
@@ -63,8 +64,9 @@ describe('the latency tester loaded on first use', () => {
 
   it('loads for a server row only when the schedule lets it, then hands the row over', async () => {
     const later: (() => void)[] = [];
-    const { container, face } = rig((task) => void later.push(task));
-    const row = face.rows.createRow({ name: 'A', address: '127.0.0.2', port: 443, protocol: 'vless', isSelected: true, isAuto: false, pingsDeferred: false, autoLatency: null, autoSelectedName: null, autoNodeKey: null });
+    const { container, face } = rig();
+    const rows = rowsBeforeLoad({ ...face.rowInputs, schedule: (task) => void later.push(task) });
+    const row = rows.createRow({ name: 'A', address: '127.0.0.2', port: 443, protocol: 'vless', isSelected: true, isAuto: false, pingsDeferred: false, autoLatency: null, autoSelectedName: null, autoNodeKey: null });
     expect(row.label?.text).toBe('—');
     await Promise.resolve();
     expect(container.tryGet(LATENCY_TESTER)).toBeUndefined();

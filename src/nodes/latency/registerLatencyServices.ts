@@ -8,7 +8,7 @@ import { CallsBeforeLoad, serviceToken, type ServiceContainer } from '../../plat
 import type { NodeRef } from '../autoNode';
 import type { LatencyServiceInputs, LatencyTester } from './latencyTester';
 import { PingResultCache } from './PingResultCache';
-import { rowsBeforeLoad, type LatencyRows } from './rowsBeforeLoad';
+import type { RowsBeforeLoadInputs } from './rowsBeforeLoad';
 
 export const LATENCY_TESTER = serviceToken<LatencyTester>('LatencyTester');
 
@@ -19,19 +19,14 @@ export interface LatencyFace {
   cache: PingResultCache;
   /** The tester, loading its code first; after a failed load the next call tries again. */
   load(): Promise<LatencyTester>;
-  /** The server rows: on their cached results until the tester is in, then on its measurements. */
-  rows: LatencyRows;
+  /** What the server rows need until the tester is in (they read the cache alone). */
+  rowInputs: Omit<RowsBeforeLoadInputs, 'schedule'>;
   manager: { setConnectedNode(node: NodeRef | null): void; refreshConnectedNodeUrlTest(): void };
   remeasureSelectedServer(): void;
   stopFollowing(): void;
 }
 
-/** `scheduleRows`: when rows made before the tester is in may load it (the app: once its first screen is shown). */
-export function registerLatencyServices(
-  container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
-  inputs: LatencyServiceInputs,
-  scheduleRows?: (task: () => void) => void,
-): LatencyFace {
+export function registerLatencyServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>, inputs: LatencyServiceInputs): LatencyFace {
   const cache = container.register(PingResultCache, new PingResultCache(inputs.clock));
   const initialState = inputs.vpnState();
   container.registerLazy(LATENCY_TESTER, async () => (await import('./latencyTester')).createLatencyTester(inputs, cache, initialState));
@@ -51,7 +46,7 @@ export function registerLatencyServices(
   return {
     cache,
     load,
-    rows: rowsBeforeLoad({ env: inputs, cache, load, loaded, report, ...(scheduleRows ? { schedule: scheduleRows } : {}) }),
+    rowInputs: { env: inputs, cache, load, loaded, report },
     manager: {
       setConnectedNode: (node) => held.run(({ manager }) => manager.setConnectedNode(node)),
       refreshConnectedNodeUrlTest: () => held.run(({ manager }) => manager.refreshConnectedNodeUrlTest()),

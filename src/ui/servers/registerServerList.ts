@@ -5,14 +5,14 @@
 import { observable, runInAction } from 'mobx';
 import type { AccountServices } from '../../account';
 import { RefreshMode, type RefreshResult } from '../../billing';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyFace, type UserProduct } from '../../nodes';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, rowsBeforeLoad, type AutoNode, type LatencyFace, type UserProduct } from '../../nodes';
 import { systemClock, type ServiceContainer } from '../../platform';
 import type { SafeSharedPreferences } from '../../settings';
 import { catalogueLookup } from './tile/tileEnv';
 import type { ServerListServiceDeps } from './page/registerServerListServices';
 import type { ServerListFetch, ServerListPreferences, ServerListSource, ServerListStore } from './page/ServerListStore';
 import { SERVER_LIST_STORE } from './page/serverListStoreToken';
-import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, type CoreServices } from '../../app';
+import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, type CoreServices } from '../../app';
 import { LocaleController } from '../../l10n';
 
 interface ServerListInputs {
@@ -20,8 +20,8 @@ interface ServerListInputs {
   nodes: { selection: { load(): Promise<ServerListServiceDeps['selection']> } };
   account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
-  /** The latency tester's rows; its code loads after the store's. */
-  latency: Pick<LatencyFace, 'rows' | 'cache'>;
+  /** The latency tester's cache and what its rows need before its code is in (it loads after the store's). */
+  latency: Pick<LatencyFace, 'rowInputs' | 'cache'>;
   /** The app state's start-up restore; the page's first fetch waits for it. */
   restore?: { whenSettled(): Promise<void> };
 }
@@ -103,7 +103,9 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
   };
   return serverListFace(core.container, async () => {
     const [{ createServerListStore }, selection] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load()]);
-    const { cache, rows } = inputs.latency;
+    const { cache } = inputs.latency;
+    // Home's card asks for its row as home first draws: the tester's code waits for that frame.
+    const rows = rowsBeforeLoad({ ...inputs.latency.rowInputs, schedule: (task) => void firstScreenShown.whenShown(task) });
     return createServerListStore({
       ...deps,
       selection,
