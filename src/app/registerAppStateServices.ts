@@ -1,5 +1,5 @@
 // The app state's operations, made once: quick-access publication, selection
-// updates, forced sign-outs and the background save.
+// updates, what the forced sign-outs run over, and the background save.
 import type { AuthSessionGeneration, SessionClaim } from '../account';
 import { productUuidOrNull, type UserProduct } from '../nodes';
 import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../settings';
@@ -10,7 +10,7 @@ import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickA
 import { SelectionChangeReason, SelectionUpdates, selectionStorageOf, type NodeRecordStore, type SelectionTexts } from './selection/SelectionUpdates';
 import { sortedByCountryName } from './selection/autoNodes';
 import type { ServiceContainer } from '../platform';
-import { ForcedSignOuts, type ForcedSignOutDeps, type ForcedSignOutTexts } from './signOut/ForcedSignOuts';
+import type { ForcedSignOutDeps, ForcedSignOutTexts } from './signOut/ForcedSignOuts';
 import { teardownHandlesOf, type TeardownHandles } from './teardownHandles';
 
 /** What the account core and the product cache give the app state; stand-ins until they land. */
@@ -49,7 +49,8 @@ const naming = {
 export class AppStateServices {
   readonly quickAccess: QuickAccessPublisher;
   readonly selection: SelectionUpdates<UserProduct>;
-  readonly signOuts: ForcedSignOuts;
+  /** What the forced sign-outs run over; they are made with the refresh engine, their only caller. */
+  readonly signOutDeps: ForcedSignOutDeps;
   readonly teardowns: TeardownHandles;
 
   constructor(private readonly deps: AppStateServicesDeps) {
@@ -74,7 +75,7 @@ export class AppStateServices {
       screenMounted: () => true,
     });
     this.teardowns = teardownHandlesOf(session);
-    this.signOuts = new ForcedSignOuts({
+    this.signOutDeps = {
       appState,
       session,
       teardowns: this.teardowns,
@@ -84,7 +85,7 @@ export class AppStateServices {
       showError: deps.showError,
       openLogin: deps.collaborators.openLogin,
       texts: deps.signOutTexts,
-    });
+    };
   }
 
   /** The app state as the node selection reads and writes it. */

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../platform';
-import { AppleSubscriptionLauncher, APP_SETTINGS_URL, openPlaySubscriptionCentre, type RawUrlLauncher } from './storeManagement';
+import * as realLaunchers from './storeLaunchers';
+import { AppleSubscriptionLauncher, APP_SETTINGS_URL, openPlaySubscriptionCentre, type RawUrlLauncher } from './storeLaunchers';
+import { storeManagementOnDemand } from './storeManagement';
 
 function launcher(answers: Record<string, boolean | Error>): RawUrlLauncher & { launched: string[] } {
   const launched: string[] = [];
@@ -58,5 +60,40 @@ describe('openPlaySubscriptionCentre', () => {
     await openPlaySubscriptionCentre(l, 'com.example.app', failed);
     expect(vi.mocked(l.launch).mock.calls[0]![0]).toBe('https://play.google.com/store/account/subscriptions?package=com.example.app');
     expect(failed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('storeManagementOnDemand', () => {
+  type Front = ReturnType<typeof storeManagementOnDemand>;
+  // Each way in: what a tap runs, what a working load launches, and what a failed load says instead.
+  const ways: Array<{ name: string; tap(front: Front, deps: ReturnType<typeof setup>['deps'], failed: () => void): Promise<void>; launched: string; said: 'showError' | 'failed' }> = [
+    { name: "Apple's subscriptions", tap: (front, deps) => front.openAppleSubscriptions(deps), launched: 'apple/externalApplication', said: 'showError' },
+    { name: 'the Play subscription centre', tap: (front, deps, failed) => front.openPlaySubscriptionCentre(deps.launcher, 'com.example.app', failed), launched: 'play', said: 'failed' },
+  ];
+
+  it.each(ways)('$name: loads nothing before the tap; a failed load is said once and the next tap loads and launches', async ({ tap, launched, said }) => {
+    let fail = true;
+    const fetch = vi.fn(async () => {
+      if (fail) throw new Error('chunk missing');
+      return realLaunchers;
+    });
+    const front = storeManagementOnDemand(fetch);
+    const { l, deps } = setup({ 'apple/externalApplication': true });
+    vi.mocked(l.launch).mockImplementation(async (url, mode) => {
+      l.launched.push(url.startsWith('https://play.google.com/') ? 'play' : `${url === APP_SETTINGS_URL ? 'settings' : 'apple'}/${mode}`);
+      return true;
+    });
+    const failed = vi.fn();
+    const saidBy = () => (said === 'showError' ? deps.showError : failed);
+    expect(fetch).not.toHaveBeenCalled();
+    await tap(front, deps, failed);
+    expect(saidBy()).toHaveBeenCalledTimes(1);
+    expect(l.launched).toEqual([]);
+    fail = false;
+    await tap(front, deps, failed);
+    await tap(front, deps, failed);
+    expect(l.launched).toEqual([launched, launched]);
+    expect(saidBy()).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

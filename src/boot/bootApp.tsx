@@ -116,7 +116,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           startRemoteConfig: () => startRemoteConfig(roots),
           // The registry's code loads once the first screen is shown, off its path; a probe before then loads it itself.
           startWebDomains: async () => {
-            await new Promise<void>((resolve) => firstScreenShown.whenShown(resolve));
+            await firstScreenShown.untilShown();
             await startWebDomains(roots);
           },
           // The update service's code loads once the first screen has settled, off its path.
@@ -168,7 +168,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             // or the link router, and a link's page opens over a screen that is there. The router's
             // pairing-link navigator then takes the pairing pages; a link is taken up once every
             // service is in, whichever screen it opens.
-            await new Promise<void>((resolve) => firstScreenShown.whenShown(resolve));
+            await firstScreenShown.untilShown();
             await laterServices();
             const links = await import('./attributionOnDemand').then(
               ({ registerAttribution, attachTvPairingLinks }) => ({ attribution: registerAttribution(core, storage, api, roots), attachTvPairingLinks }),

@@ -20,7 +20,7 @@ import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
-import { OperationClaimRegistry, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { OperationClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
@@ -37,7 +37,7 @@ import { restoreMarkerStorageOf } from '../app';
 import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { privacyConsentPort } from '../vpn';
-import { degradedStartSink } from '../app';
+import { degradedStartSinkOnDemand } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
 import { registerRatingPrompt, registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
@@ -104,7 +104,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     loadSettings: async () => (late.settings ? await late.settings.loadSettings() : {}),
   });
   const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
-  const vpnChannel = new VpnChannel(bridge);
+  // The client's code beyond start-up's own calls comes with the VPN side.
+  const vpnChannel = vpnChannelOnDemand(bridge);
   const remoteFlags = new RemoteFlagReader();
   const api = registerApi(core, bridge, remoteFlags);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
@@ -183,7 +184,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     privacyConsent: privacyConsentPort(core.container),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
-    degradedStarts: degradedStartSink({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
+    degradedStarts: degradedStartSinkOnDemand({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
     ...controlInputs,
   }) });
   vpn.whenIn((loaded) => {

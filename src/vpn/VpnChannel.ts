@@ -19,14 +19,11 @@ import {
 } from '../platform';
 import { describeValue, isMap, lenientInt, nonEmptyText, textOf } from './nativeValues';
 import { decodeStartHandoff, type VpnStartHandoff } from './startHandoff';
-import { readIsRunning, readQuiescence, type RunningState, type VpnNativeQuiescence } from './statusReplies';
+import { askIsRunning, askLastExitFault, NO_LIMIT_MS, publishSnapshot, pushNativeSetting, SNAPSHOT_LIMIT_MS, type LastExitFault } from './startCalls';
+import { readQuiescence, type RunningState, type VpnNativeQuiescence } from './statusReplies';
 import { parseStopReply, type StopResult } from './stopReply';
 
-/** The calling flows carry their own budgets; these calls get no limit of their own. */
-const NO_LIMIT_MS = 2 ** 31 - 1;
-const SNAPSHOT_LIMIT_MS = 5_000;
-
-export type LastExitFault = 'app_fault' | 'external' | 'unknown';
+export type { LastExitFault } from './startCalls';
 
 export interface PortAvailability {
   available: boolean;
@@ -140,8 +137,8 @@ export class VpnChannel {
 
   // State and status queries.
 
-  async isRunning(): Promise<RunningState> {
-    return readIsRunning(await this.channel.invokeMethod('isRunning', undefined, { timeoutMs: NO_LIMIT_MS }), this.log);
+  isRunning(): Promise<RunningState> {
+    return askIsRunning(this.channel, this.log);
   }
 
   /** Quiescence; a missing handler or any failure counts as unknown. */
@@ -170,13 +167,8 @@ export class VpnChannel {
     }
   }
 
-  async getLastExitFault(): Promise<LastExitFault> {
-    try {
-      const reply: unknown = await this.channel.invokeMethod('getLastExitFault', undefined, { timeoutMs: NO_LIMIT_MS });
-      return reply === 'app_fault' || reply === 'external' ? reply : 'unknown';
-    } catch {
-      return 'unknown';
-    }
+  getLastExitFault(): Promise<LastExitFault> {
+    return askLastExitFault(this.channel);
   }
 
   async getIpDetectionStatus(): Promise<PortAvailability> {
@@ -232,16 +224,13 @@ export class VpnChannel {
 
   // Settings pushed to the native side.
 
-  async syncNativeSetting(key: string, value: unknown): Promise<void> {
-    await this.channel.invokeMethod('syncNativeSetting', { key, value }, { timeoutMs: NO_LIMIT_MS });
+  syncNativeSetting(key: string, value: unknown): Promise<void> {
+    return pushNativeSetting(this.channel, key, value);
   }
 
   /** True when the native side stored the snapshot; anything else is logged. */
-  async publishQuickAccessSnapshot(snapshot: NativeMap): Promise<boolean> {
-    const reply = await this.channel.invokeMethod('publishQuickAccessSnapshot', snapshot, { timeoutMs: SNAPSHOT_LIMIT_MS });
-    if (reply === true) return true;
-    this.log.warn(`⚠️ QuickAccess: publishQuickAccessSnapshot returned ${describeValue(reply)} (expected true)`);
-    return false;
+  publishQuickAccessSnapshot(snapshot: NativeMap): Promise<boolean> {
+    return publishSnapshot(this.channel, snapshot, this.log);
   }
 
   async clearConnectionSnapshot(): Promise<boolean> {

@@ -1,6 +1,7 @@
 // Public face of this folder; other folders import only from here.
 
 export { VpnChannel } from './VpnChannel';
+export { vpnChannelOnDemand } from './vpnChannelOnDemand';
 export { CoreChannel, type CoreVersion } from './CoreChannel';
 export type { ConnectionState } from './ConnectionState';
 export { VpnConnectionState } from './VpnConnectionState';
@@ -15,6 +16,7 @@ export { HostCallRecord } from './hostCallRecord';
 export { NativePortsRecord } from './NativePortsRecord';
 export { beginVpnStart, type RunningAnswer } from './VpnServiceStartup';
 export { loadVpnServices } from './loadVpnServices';
+export { loadTeardownCorroboration } from './loadTeardownCorroboration';
 export type { LoadedVpnServices, VpnServices, VpnServicesInput } from './registerVpnServices';
 export { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
 export { withControlFlows } from './withControlFlows';

@@ -29,6 +29,8 @@ import { VpnServiceStartup } from './VpnServiceStartup';
 import { VpnStateWatch } from './VpnStateWatch';
 
 export type { VpnServicesInput } from './vpnServicesInput';
+// The start-up channel's later calls come with this code.
+export { VpnChannel } from './VpnChannel';
 
 const NO_CONSENT: ConsentLoadPort = { loadedDecision: () => false, lastDecision: () => false, load: () => Promise.resolve(false) };
 

@@ -29,12 +29,16 @@
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
-// and holds its calls for them), the password pages' wiring, the password endpoints' client
+// and holds its calls for them), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// makes itself (with the VPN services, or the first other channel call), the start-error readers
+// with the close of a failed start's rule-set operation (with the first tracked start) and the
+// teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
-// the first sign-in), the store's requests (with the first purchase or store page), the
+// the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
+// pending-cancellation mirror and the store subscription launchers (with their first use), the
 // app state's refresh engine (with the first sign-in), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
@@ -47,13 +51,17 @@
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
-// never open one). A signed-in start's home
+// never open one), the crash-loop guard with its start-up check (once the store has opened),
+// the port features' turning back on with its write and read-back and the degraded start's event
+// and notice (with their first use).
+// A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
 // (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
+// the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine, the IP side and the live traffic service with its
@@ -65,14 +73,20 @@
 // texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the small elements later pages place (with those pages), the
+// prompt's card (with the prompt), the plan card's plan sheet, its wallet part with the usage
+// summary and the connect error dialog (once start-up has settled, or when first shown), the
+// small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
-// invoice payment clients (with the page that makes them), the store plans page with its requests
+// invoice payment clients (with the page that makes them), the subscriptions' pending-cancellation mirror
+// (with the subscriptions page's first read or write), the store subscription launchers (with the
+// first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
-// screen's registration flow and the update service (once start-up has settled). No first load holds the
+// screen's registration flow and the update service (once start-up has settled), and the crash-loop
+// guard with its start-up check, the port features' turning back on and the degraded start's
+// event and notice (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -107,7 +121,7 @@ const IP_SIDE = [
   'src/api/origin/isGloballyRoutable.ts',
 ];
 
-/** The app state's refresh engine: its check loop, foreground refresh, refresh apply and resume. */
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume and forced sign-outs. */
 const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
   'src/app/refresh/ForegroundRefresh.ts',
@@ -115,10 +129,26 @@ const REFRESH_ENGINE = [
   'src/app/refresh/RefreshApply.ts',
   'src/app/resume/HomeResume.ts',
   'src/app/shell/appStateRefreshEngine.ts',
+  'src/app/signOut/ForcedSignOuts.ts',
+];
+
+/**
+ * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
+ * store has opened), the port features' turning back on and the degraded start's event and notice
+ * (with their first use).
+ */
+const SHELL_ON_FIRST_USE = [
+  'src/app/lifecycle/CrashLoopGuard.ts',
+  'src/app/startup/crashLoopStartup.ts',
+  'src/app/portFeatures/PortFeatures.ts',
+  'src/app/portFeatures/turnPortFeaturesOn.ts',
+  'src/app/shell/portFeaturesWiring.ts',
+  'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
@@ -172,6 +202,8 @@ const LOADED_ON_USE = [
   'src/billing/purchaseRedirect.ts',
   'src/billing/purchaseRouting.ts',
   'src/billing/store/storeRequests.ts',
+  'src/billing/storeLaunchers.ts',
+  'src/billing/subscriptions/PendingCancellationStore.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
@@ -252,6 +284,7 @@ const LOADED_ON_USE = [
   'src/ui/home/contactSupport.ts',
   'src/ui/home/serverList/HomeProductStatus.ts',
   'src/ui/home/serverList/homeServerList.ts',
+  'src/ui/home/connect/failedOperationClose.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/shell/HomeShellState.ts',
   'src/ui/home/shell/homeShellWiring.ts',
@@ -284,18 +317,26 @@ const LOADED_ON_USE = [
   'src/vpn/proxyConflict/ProxyConflictService.ts',
   'src/vpn/registerVpnServices.ts',
   'src/vpn/SettingsApplyGate.ts',
+  'src/vpn/ruleSetFailure.ts',
   'src/vpn/SplitTunnelIssues.ts',
+  'src/vpn/startErrorCodes.ts',
+  'src/vpn/startHandoff.ts',
   'src/vpn/StopCoordinator.ts',
+  'src/vpn/stopReply.ts',
   'src/vpn/StopSettlement.ts',
+  'src/vpn/teardownCorroboration.ts',
   'src/vpn/TunnelStarter.ts',
+  'src/vpn/VpnChannel.ts',
   'src/vpn/VPNService.ts',
   'src/vpn/VpnStateWatch.ts',
+  'src/vpn/VpnStopCode.ts',
   'src/vpn/VpnStopFlow.ts',
 ];
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
+  ...SHELL_ON_FIRST_USE,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
@@ -319,6 +360,8 @@ const LOADED_AFTER_HOME = [
   ...IP_SIDE,
   ...REFRESH_ENGINE,
   'src/billing/store/storeRequests.ts',
+  'src/billing/storeLaunchers.ts',
+  'src/billing/subscriptions/PendingCancellationStore.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerSupport.ts',
   'src/settings/sync/UserSettingsSyncService.ts',
@@ -367,7 +410,9 @@ const LOADED_AFTER_HOME = [
   'src/ui/common/smallElements.tsx',
   'src/ui/common/tooltipBeside.tsx',
   'src/ui/common/update/UpdateDialog.tsx',
+  'src/ui/common/wallet/UsageSummaryView.tsx',
   'src/ui/home/connect/ConnectAttemptLoop.ts',
+  'src/ui/home/connect/ConnectErrorDialog.tsx',
   'src/ui/home/connect/HomeConnectFlow.ts',
   'src/ui/home/connect/ModeChangeCommit.ts',
   'src/ui/home/connect/createHomeConnectFlow.ts',
@@ -375,6 +420,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/homeModeChange.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/notifications/notificationCenterWiring.ts',
+  'src/ui/home/plan/HomeWalletPart.tsx',
+  'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
   'src/ui/settings/SettingsPage.tsx',
@@ -397,6 +444,7 @@ const LOADED_AFTER_HOME = [
   'src/vpn/CrashLogRecovery.ts',
   'src/vpn/CrashRecoveryNotice.ts',
   'src/vpn/SplitTunnelIssues.ts',
+  'src/vpn/teardownCorroboration.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
   'src/vpn/StopCoordinator.ts',

@@ -1,10 +1,10 @@
 // The announcement requests: plain GETs without credentials to the list and
 // latest endpoints; every status is an answer, and "success" false is handed
 // back to the caller rather than thrown.
-import { jsonOrAsIs } from '../../platform';
+import { jsonOrAsIs, loadOnce } from '../../platform';
 import type { HttpClient } from '../http/HttpClient';
 import type { HttpResponse } from '../http/RequestSettings';
-import { announcementLookupToJson, normalizeAnnouncementPayload, readAnnouncementList, readAnnouncementLookup, withProjectionDigest, isJsonMap, type AnnouncementDetail, type AnnouncementList } from './announcementRecords';
+import type { AnnouncementDetail, AnnouncementList } from './announcementRecords';
 
 import { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from './announcementPaths';
 
@@ -38,8 +38,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+type Readers = typeof import('./announcementRecords');
+
+/** The answers' readers, fetched with the first request; a failed fetch fails that request and the next one fetches again. */
+export const announcementReaders = loadOnce<Readers>(() => import('./announcementRecords'));
+
 /** The list endpoint does not exist on this server. */
-export function isAnnouncementsEndpointMissing(answer: AnnouncementAnswer): boolean {
+export function isAnnouncementsEndpointMissing(answer: AnnouncementAnswer, { isJsonMap }: Pick<Readers, 'isJsonMap'>): boolean {
   if (answer.status === 404) return true;
   if (typeof answer.data === 'string') return answer.data.toLowerCase().includes('file not found');
   if (isJsonMap(answer.data)) return answer.data.success === false && typeof answer.data.message === 'string' && answer.data.message.toLowerCase().includes('not found');
@@ -48,15 +53,20 @@ export function isAnnouncementsEndpointMissing(answer: AnnouncementAnswer): bool
 
 
 export class AnnouncementsClient {
-  constructor(private readonly deps: AnnouncementsClientDeps) {}
+  constructor(
+    private readonly deps: AnnouncementsClientDeps,
+    private readonly readers: { load(): Promise<Readers> } = announcementReaders,
+  ) {}
 
   private request(path: string, language?: string): Promise<AnnouncementAnswer> {
     return this.deps.run((root) => this.deps.get(urlFor(root, path, language)));
   }
 
   async fetchAnnouncementList(language?: string): Promise<AnnouncementList> {
+    const readers = await this.readers.load();
+    const { isJsonMap, normalizeAnnouncementPayload, readAnnouncementList, withProjectionDigest } = readers;
     const answer = await this.request(ANNOUNCEMENTS_LIST_PATH, language);
-    if (isAnnouncementsEndpointMissing(answer)) throw new AnnouncementsFailure(`Announcements list endpoint unavailable (status: ${answer.status}).`);
+    if (isAnnouncementsEndpointMissing(answer, readers)) throw new AnnouncementsFailure(`Announcements list endpoint unavailable (status: ${answer.status}).`);
     const body = jsonOrAsIs(answer.data);
     const list = readAnnouncementList(normalizeAnnouncementPayload(body, language));
     return withProjectionDigest(list, isJsonMap(body) ? body.projectionDigest : undefined);
@@ -64,6 +74,7 @@ export class AnnouncementsClient {
 
   async getLatestAnnouncement(language?: string): Promise<AnnouncementDetail> {
     try {
+      const { isJsonMap, readAnnouncementLookup } = await this.readers.load();
       const body = jsonOrAsIs((await this.request(LATEST_ANNOUNCEMENT_PATH, language)).data);
       if (!isJsonMap(body)) throw new TypeError('Announcement answer is not an object');
       return readAnnouncementLookup(body, language);
@@ -74,6 +85,7 @@ export class AnnouncementsClient {
 
   async announcementListFromLatest(language?: string): Promise<AnnouncementList> {
     const latest = await this.getLatestAnnouncement(language);
+    const { announcementLookupToJson, normalizeAnnouncementPayload, readAnnouncementList } = await this.readers.load();
     return readAnnouncementList(normalizeAnnouncementPayload(announcementLookupToJson(latest), language));
   }
 

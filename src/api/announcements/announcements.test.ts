@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { announcementLanguageFor, announcementsForLanguage, normalizeAnnouncementPayload, readAnnouncementList, type Announcement } from './announcementRecords';
+import { loadOnce } from '../../platform';
+import { announcementLanguageFor, announcementsForLanguage } from './announcementLanguage';
+import * as realReaders from './announcementRecords';
+import { normalizeAnnouncementPayload, readAnnouncementList, type Announcement } from './announcementRecords';
 import { AnnouncementsClient, type AnnouncementAnswer } from './AnnouncementsClient';
 
 const article = (id: number, language: string, dateCreated: string | null, parentId = 0) => ({ id, title: `t${id}${language}`, announcement: `<p>${id}</p>`, dateCreated, published: true, language, parentId });
@@ -46,7 +49,7 @@ describe('announcement records', () => {
   ])('language for %o with %s is %s', (locale, fallback, expected) => expect(announcementLanguageFor(locale, fallback)).toBe(expected));
 });
 
-function clientWith(answers: Record<string, AnnouncementAnswer>) {
+function clientWith(answers: Record<string, AnnouncementAnswer>, readers?: ConstructorParameters<typeof AnnouncementsClient>[1]) {
   const urls: string[] = [];
   const client = new AnnouncementsClient({
     run: (step) => step('https://root.test/'),
@@ -57,7 +60,7 @@ function clientWith(answers: Record<string, AnnouncementAnswer>) {
       if (!answer) throw new Error('connection refused');
       return answer;
     },
-  });
+  }, readers);
   return { client, urls };
 }
 
@@ -91,5 +94,22 @@ describe('announcements client', () => {
     await expect(client.getAnnouncements()).rejects.toThrow('Failed to get announcements: Failed to get announcement: connection refused');
     const detail = await clientWith({ 'announcement.php': { status: 200, data: { success: true, data: { ...article(2, '', null), language: undefined } } } }).client.getLatestAnnouncement();
     expect(Object.keys(detail.byLanguage!)).toEqual(['default']);
+  });
+
+  it('sends nothing while its readers have not loaded: a failed load fails that call, the next call loads them and answers', async () => {
+    let fail = 2;
+    let loads = 0;
+    const readers = loadOnce(async () => {
+      loads++;
+      if (fail-- > 0) throw new Error('chunk missing');
+      return realReaders;
+    });
+    const { client, urls } = clientWith({ 'announcements.php': { status: 200, data: { success: true, announcements: [article(1, 'default', null)] } } }, readers);
+    await expect(client.getAnnouncements()).rejects.toThrow('Failed to get announcements: Failed to get announcement: chunk missing');
+    expect(urls).toEqual([]);
+    expect((await client.getAnnouncements()).announcements!.map((a) => a.id)).toEqual([1]);
+    await client.fetchAnnouncementList();
+    expect(loads).toBe(3);
+    expect(urls).toHaveLength(2);
   });
 });

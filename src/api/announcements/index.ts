@@ -1,2 +1,3 @@
-export * from './announcementRecords';
+export type { Announcement, AnnouncementDetail, AnnouncementList, JsonMap } from './announcementRecords';
+export * from './announcementLanguage';
 export * from './AnnouncementsClient';

@@ -28,7 +28,7 @@ function setUp(options: { gate?: boolean } = {}) {
     platformName: 'linux',
     checkFinished: () => void finished++,
   });
-  return { store, log, guard, crumbs, events, finished: () => finished };
+  return { store, log, guard, markers, crumbs, events, finished: () => finished };
 }
 
 const marker = (over: Record<string, unknown> = {}) => ({
@@ -80,6 +80,18 @@ describe('crash-loop guard', () => {
       expect(t.events).toEqual([]);
       if (!features) expect(settings).toEqual({ enableClashApi: true, enableIpDetectionProxy: true });
     }
+  });
+
+  it.each([
+    ['no marker stored', null],
+    ['a counted one stored', marker()],
+  ])('a check that runs after this run wrote its clean exit leaves that marker (%s)', async (_name, stored) => {
+    const t = setUp();
+    if (stored) t.store.setValue(SESSION_MARKER_KEY, stored);
+    await t.markers.writeCleanExitMarker('lifecycle_detached');
+    t.guard.checkCrashLoop({ enableClashApi: true, enableIpDetectionProxy: true }, '42', 'unknown');
+    await flush();
+    expect(t.store.get(SESSION_MARKER_KEY)).toMatchObject({ active: false, lifecycle: 'clean_exit', cleanExitReason: 'lifecycle_detached' });
   });
 
   it('backfills once when both features are off with no record, and settles on the answer', async () => {

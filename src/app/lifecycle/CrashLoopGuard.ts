@@ -39,7 +39,7 @@ const WRITE_OPTIONS = { attempts: 2, baseDelayMs: 50, maxDelayMs: 250 };
 
 export interface CrashLoopGuardDeps {
   store: KeyValueStore;
-  markers: Pick<SessionMarkerWriter, 'read' | 'writeSessionMarker' | 'startMarkerHeartbeat'>;
+  markers: Pick<SessionMarkerWriter, 'read' | 'writeRunMarker' | 'startMarkerHeartbeat'>;
   now(): number;
   log: Logger;
   recordBreadcrumb(crumb: DiagnosticBreadcrumb): void;
@@ -57,7 +57,7 @@ export class CrashLoopGuard {
   constructor(private readonly deps: CrashLoopGuardDeps) {}
 
   private writeMarker(count: number, startedAt: number, build: string): void {
-    void this.deps.markers.writeSessionMarker({ active: true, lifecycle: 'resumed', exitCount: count, sessionStartMs: startedAt, buildIdentifier: build });
+    void this.deps.markers.writeRunMarker({ active: true, lifecycle: 'resumed', exitCount: count, sessionStartMs: startedAt, buildIdentifier: build });
   }
 
   private crumb(message: string, data: Record<string, unknown>): void {

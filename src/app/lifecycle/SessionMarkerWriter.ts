@@ -54,6 +54,19 @@ export class SessionMarkerWriter {
   }
 
   /**
+   * The start-up check's marker for this run, dropped once a clean exit has been written: a check
+   * whose code or host calls came in after the app was told it is ending must not mark the ended
+   * run as still running (the next start would count it as a crash).
+   */
+  async writeRunMarker(marker: Omit<SessionMarker, 'updatedAtMs'>): Promise<boolean> {
+    if (this.epoch > 0) {
+      this.deps.log.info('[AppCrashDetection] Run marker not written: this run already wrote its clean exit');
+      return true;
+    }
+    return this.writeSessionMarker(marker);
+  }
+
+  /**
    * True when written, or when storage is not open yet (nothing to write). Written at
    * once, not behind the queue: when the page is going away only what is sent in
    * this task reaches the host, and the queue may be waiting for a reply. The writes

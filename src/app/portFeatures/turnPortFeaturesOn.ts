@@ -3,19 +3,14 @@
 // settings screen shows. A storage failure never claims success.
 import { createLogger } from '../../diagnostics';
 import { isAppliedWrite, type SettingsWriteResult } from '../../settings';
+import { PortFeaturesRestoreOutcome } from './portFeaturesOutcome';
 
 const log = createLogger();
 
 export const CLASH_API_DEFAULT_KEY = 'features.enable_clash_api_default';
 export const IP_DETECTION_DEFAULT_KEY = 'features.enable_ip_detection_proxy_default';
 
-export enum PortFeaturesRestoreOutcome {
-  applied = 'applied',
-  partial = 'partial',
-  policyBlocked = 'policyBlocked',
-  refused = 'refused',
-  uncertain = 'uncertain',
-}
+export { PortFeaturesRestoreOutcome };
 
 export type PortFeaturesHintScope = 'clashApi' | 'clashApiAndIpDetection';
 

@@ -24,6 +24,7 @@ import type { AppStateServices } from '../registerAppStateServices';
 import { HomeResume, type HomeResumeHost } from '../resume/HomeResume';
 import { sortedByCountryName } from '../selection/autoNodes';
 import { SelectionChangeReason } from '../selection/SelectionUpdates';
+import { ForcedSignOuts } from '../signOut/ForcedSignOuts';
 import { appRefreshResultOf, autoSelectorOf, type AppStateLinks, type LoadedLinks } from './refreshLinks';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
@@ -108,12 +109,13 @@ export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageSe
   };
   const credentialChange = (claim: SessionClaim, onUserState?: (state: UserState) => void) =>
     account.signOut.onCredentialsChanged(screenContext, onUserState ?? (() => undefined), claim, SignOutReason.credentialsRejected);
+  const forced = new ForcedSignOuts(services.signOutDeps);
   const signOuts: RefreshSignOuts = {
     credentialsRejected: credentialChange,
     // The tunnel stops before the TV's account data goes.
     tvDeviceSignOut: (claim, onUserState) => core.container.get(TvPairing).signOut.endTvDeviceSession(null, onUserState ?? null, claim),
-    missingCredentials: (mounted, onUserState) => services.signOuts.signOutForMissingCredentials(mounted, onUserState),
-    accountClosed: (epoch, onUserState, mounted) => services.signOuts.signOutClosedAccount(epoch, { ...(onUserState ? { onUserState } : {}), ...(mounted ? { mounted } : {}) }),
+    missingCredentials: (mounted, onUserState) => forced.signOutForMissingCredentials(mounted, onUserState),
+    accountClosed: (epoch, onUserState, mounted) => forced.signOutClosedAccount(epoch, { ...(onUserState ? { onUserState } : {}), ...(mounted ? { mounted } : {}) }),
     applyTvSessionBlock: (block, claim, revision) => {
       if (appState.productsRevision !== revision || !claim.check('tv session block publication')) return Promise.resolve(false);
       appState.publishProducts([], ProductsPublicationOutcome.tvSessionBlocked);

@@ -2,17 +2,16 @@
 // configuration's forced keys and the crash-loop guard's restore record.
 import { remoteFlag, SettingsMutationQueue, type RemoteConfigView } from '../../coreconfig';
 import { createLogger } from '../../diagnostics';
-import { LocaleController } from '../../l10n';
 import { AppSettingsState, SettingsSyncFront, type SettingsService } from '../../settings';
-import { VpnConnectionState } from '../../vpn';
-import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
 import { PortFeatures } from '../portFeatures/PortFeatures';
-import { appTexts } from './registerAppState';
+import { CRASH_LOOP_GUARD } from '../startup/crashLoopGuardKey';
+import type { PortFeatureNotices } from './portFeatureNotices';
 import type { CoreServices } from './registerCoreServices';
 
 const log = createLogger();
 
-export function portFeaturesOf(core: CoreServices, links: { settings: SettingsService; remote: RemoteConfigView }): PortFeatures {
+/** Loaded on demand by registerAppStateRefresh, with the notices made at start. */
+export function portFeaturesOf(core: CoreServices, links: { settings: SettingsService; remote: RemoteConfigView }, notices: PortFeatureNotices): PortFeatures {
   const { container } = core;
   const { settings, remote } = links;
   const appSettings = container.get(AppSettingsState);
@@ -39,23 +38,10 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         }
       },
       forcedValue: (key) => (remote.remoteHasKey(key) ? remoteFlag(remote, key) : undefined),
-      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => container.tryGet(CrashLoopGuard)?.settleRestorePending(clashApiOn, ipDetectionOn) ?? Promise.resolve(),
+      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => container.tryGet(CRASH_LOOP_GUARD)?.settleRestorePending(clashApiOn, ipDetectionOn) ?? Promise.resolve(),
     },
-    {
-      vpnConnected: () => core.appState.vpnState === VpnConnectionState.connected,
-      showInfo: (text) => void core.snackbar.showInfo(text),
-      showError: (text) => void core.snackbar.showError(text),
-      texts: () => {
-        const texts = appTexts(container.tryGet(LocaleController));
-        return {
-          onWhileConnected: texts?.appStatePortFeaturesOnConnected ?? 'Turned on. Reconnect for the change to take effect.',
-          partial: texts?.appStatePortFeaturesPartial ?? 'Some features stay off because your provider manages them.',
-          refused: texts?.appStatePortFeaturesRefused ?? 'The settings could not be changed. Please try again.',
-          uncertain: texts?.appStatePortFeaturesUncertain ?? 'The settings may not have been saved. Check them and try again.',
-        };
-      },
-    },
-    async () => container.tryGet(CrashLoopGuard)?.clearRestorePending(),
+    notices,
+    async () => container.tryGet(CRASH_LOOP_GUARD)?.clearRestorePending(),
   );
 }
 

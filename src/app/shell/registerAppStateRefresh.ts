@@ -16,8 +16,8 @@ import type { HomeResume } from '../resume/HomeResume';
 import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
 import { InitialStateRun, VpnStateFollowing } from '../vpnFollowing/VpnStateFollowing';
 import type { AppStateRefreshEngine } from './appStateRefreshEngine';
-import type { PortFeatures } from '../portFeatures/PortFeatures';
-import { portFeaturesOf } from './portFeaturesWiring';
+import { portFeaturesOnDemand, type PortFeaturesUses } from '../portFeatures/portFeaturesFront';
+import { portFeatureNoticesOf } from './portFeatureNotices';
 import { autoSelectorOf, type AppStateLinks } from './refreshLinks';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
@@ -44,7 +44,7 @@ export class AppStateRefresh {
     readonly renewalDay: RenewalDayTick,
     /** The restriction status scheduling, once its service is in. */
     readonly restrictions: () => BtStatusScheduling | null,
-    readonly portFeatures: PortFeatures,
+    readonly portFeatures: PortFeaturesUses,
     private readonly deps: {
       readonly engine: { load(): Promise<AppStateRefreshEngine>; loaded(): AppStateRefreshEngine | undefined };
       signedIn(): boolean;
@@ -155,7 +155,8 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     },
   );
   appState.addDisposer(proven);
-  const portFeatures = portFeaturesOf(core, links);
+  const notices = portFeatureNoticesOf(core);
+  const portFeatures = portFeaturesOnDemand(() => import('./portFeaturesWiring').then(({ portFeaturesOf }) => portFeaturesOf(core, links, notices)), notices);
   return container.register(AppStateRefresh, new AppStateRefresh(following, initialState, renewalDay, restrictionScheduling, portFeatures, { engine, signedIn, loadRestrictions, stopAutoSelectorPolling: () => autoSelectorOf(container).stop?.() }));
 }
 

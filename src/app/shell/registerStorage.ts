@@ -36,7 +36,7 @@ export function registerStorageServices(core: CoreServices, platform: string, cl
     platform,
     clock,
     // The consent service's code: the first screen draws without it.
-    codeMayLoad: () => new Promise((resolve) => void firstScreenShown.whenShown(resolve)),
+    codeMayLoad: () => firstScreenShown.untilShown(),
   });
   const gate = new StorageReadyGate('NavigationService', () => container.tryGet(StorageInitService), createLogger(), false);
   const navigation = container.register(

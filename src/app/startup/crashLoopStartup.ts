@@ -1,17 +1,24 @@
 // The crash-loop check at start-up, once the store is open: over the session
 // marker, the host's last exit fault, one settings write, and the native push.
+// Loaded on demand by ./crashLoopCheck.
 import { SettingsMutationQueue } from '../../coreconfig';
 import { createLogger } from '../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
 import { isAppliedWrite } from '../../settings';
-import type { VpnChannel } from '../../vpn';
 import { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from '../lifecycle/CrashLoopGuard';
 import { type SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
+import type { VpnChannel } from '../../vpn';
 import type { AppServiceParts } from '../shell/appServiceParts';
 
 const log = createLogger('AppCrashDetection');
 
-export async function startCrashLoopGuard(services: AppServiceParts & { vpnChannel: Pick<VpnChannel, 'getLastExitFault'> }, markers: SessionMarkerWriter, platformName: string): Promise<void> {
+/** Makes the guard, hands it to `made` and runs the check; a failed check is logged. */
+export async function runCrashLoopGuard(
+  services: AppServiceParts & { vpnChannel: Pick<VpnChannel, 'getLastExitFault'> },
+  markers: SessionMarkerWriter,
+  platformName: string,
+  made: (guard: CrashLoopGuard) => void,
+): Promise<void> {
   const { core, storage, settings, vpnChannel, remote } = services;
   const guard = new CrashLoopGuard({
     store: storage.keyValueStore,
@@ -35,7 +42,7 @@ export async function startCrashLoopGuard(services: AppServiceParts & { vpnChann
     platformName,
     checkFinished: () => undefined,
   });
-  core.container.register(CrashLoopGuard, guard);
+  made(guard);
   try {
     await runCrashLoopStartup({
       guard,
@@ -61,25 +68,5 @@ export async function startCrashLoopGuard(services: AppServiceParts & { vpnChann
     });
   } catch (error) {
     log.warn(`[AppCrashDetection] crash-loop check failed: ${String(error)}`);
-  } finally {
-    checkOf(services).resolve();
   }
-}
-
-const checks = new WeakMap<AppServiceParts, { done: Promise<void>; resolve(): void }>();
-
-function checkOf(services: AppServiceParts): { done: Promise<void>; resolve(): void } {
-  let check = checks.get(services);
-  if (!check) {
-    let resolve!: () => void;
-    const done = new Promise<void>((settle) => (resolve = settle));
-    check = { done, resolve };
-    checks.set(services, check);
-  }
-  return check;
-}
-
-/** Settles once this run's crash-loop check wrote what it owes (the restore record among it). */
-export function crashLoopChecked(services: AppServiceParts): Promise<void> {
-  return checkOf(services).done;
 }

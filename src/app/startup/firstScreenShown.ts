@@ -26,6 +26,11 @@ export class FirstScreenShown {
     return () => void this.waiting.delete(entry);
   }
 
+  /** Settles once the first screen is shown, at once when it already is. */
+  untilShown(): Promise<void> {
+    return new Promise((resolve) => this.whenShown(resolve));
+  }
+
   /** The first screen (or what stands in for it: its failure notice) is on the page. Later calls do nothing. */
   markShown(): void {
     if (this.shown) return;

@@ -83,4 +83,21 @@ describe('overlays loaded on demand', () => {
     expect(screen.getByTestId('sheet').dataset.open).toBe('true');
     expect(load).toHaveBeenCalledTimes(2);
   });
+  it('tries a fetch that failed while open again at the next opening, not before', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const load = vi.fn<() => Promise<typeof Sheet>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(Sheet);
+    const Overlay = lazyOverlay(load, ({ prompt }: { prompt: Prompt }) => prompt.open);
+    const prompt = new Prompt();
+    prompt.open = true;
+    render(<Overlay prompt={prompt} />);
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    // Closing asks nothing at once (a fetch waits for start-up to settle while closed).
+    setOpen(prompt, false);
+    expect(load).toHaveBeenCalledTimes(1);
+    setOpen(prompt, true);
+    expect((await screen.findByTestId('sheet')).dataset.open).toBe('true');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

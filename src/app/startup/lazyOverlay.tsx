@@ -19,7 +19,13 @@ export function lazyOverlay<P extends object>(load: () => Promise<ComponentType<
   const Overlay = observer(function LazyOverlay(props: P) {
     const open = isOpen(props);
     const [opened, setOpened] = useState(open);
+    const [failed, setFailed] = useState(false);
     if (open && !opened) setOpened(true);
+    // A fetch that failed while open is tried again by the next opening.
+    if (failed && !open) {
+      setFailed(false);
+      setOpened(false);
+    }
     const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => code.ready);
     useEffect(() => {
       if (Loaded) return;
@@ -27,7 +33,11 @@ export function lazyOverlay<P extends object>(load: () => Promise<ComponentType<
       const fetch = () =>
         void code.load().then(
           (component) => live && setLoaded(() => component),
-          (error: unknown) => opened && createLogger().warn(`Overlay not shown: ${error instanceof Error ? error.message : String(error)}`),
+          (error: unknown) => {
+            if (!opened) return;
+            createLogger().warn(`Overlay not shown: ${error instanceof Error ? error.message : String(error)}`);
+            if (live) setFailed(true);
+          },
         );
       const cancel = opened ? (fetch(), () => undefined) : runAfterStart(fetch);
       return () => {

@@ -91,6 +91,15 @@ describe('PendingCancellationStore', () => {
     void store;
   });
 
+  it('a write asked in an earlier session (its generation handed in) is discarded; one asked in this session lands', async () => {
+    const { store, env, values, record } = setup();
+    env.generation = 2;
+    await store.persistVerdicts(new Map([[12, true]]), 1);
+    expect(values.size).toBe(0);
+    await store.persistVerdicts(new Map([[13, true]]), 2);
+    expect(Object.keys(record()[accountKeyOf('demo@zideriz.test')!]!.entries)).toEqual(['13']);
+  });
+
   it('no readable identity writes nothing and reads empty; a failed write is swallowed and the chain goes on', async () => {
     const { store, env, values } = setup();
     env.email = null;

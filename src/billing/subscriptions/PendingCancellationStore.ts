@@ -89,10 +89,12 @@ export class PendingCancellationStore {
     }
   }
 
-  /** Queues a write for the account signed in now; an empty map writes nothing. */
-  persistVerdicts(verdicts: ReadonlyMap<number, boolean>): Promise<void> {
+  /**
+   * Queues a write for the account signed in now (or when `generation` was read, by a caller that
+   * waited for this code to load); an empty map writes nothing.
+   */
+  persistVerdicts(verdicts: ReadonlyMap<number, boolean>, generation = this.deps.authGeneration()): Promise<void> {
     if (verdicts.size === 0) return Promise.resolve();
-    const generation = this.deps.authGeneration();
     const copy = new Map(verdicts);
     const run = this.tail.then(() => this.write(copy, generation));
     this.tail = run.catch(() => undefined);

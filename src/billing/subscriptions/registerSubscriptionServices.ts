@@ -1,10 +1,11 @@
-// The billing add-on's clients and the pending-cancellation store, made once.
+// The billing add-on's clients and the pending-cancellation store, made once (the store's code on its first use).
 import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
 import { InvoicesClient, type RenewalIntake } from '../invoices/invoicesClient';
 import type { SessionCounters } from './sessionCounters';
 import { InvoiceFocusRequest } from '../invoices/InvoiceFocusRequest';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
-import { PendingCancellationStore, type PendingCancellationDeps } from './PendingCancellationStore';
+import type { PendingCancellationDeps } from './PendingCancellationStore';
+import { pendingCancellationsOnDemand, type PendingCancellations } from './pendingCancellationsOnDemand';
 import { SubscriptionClient } from './subscriptionClient';
 import { registerWalletServices, type TrafficWalletService } from '../wallet';
 
@@ -30,7 +31,7 @@ export class BillingAddOnServices {
     /** The pages make their billing and renewal clients over this themselves: that code loads with them, not at start. */
     readonly transport: AddOnTransport,
     readonly subscriptions: SubscriptionClient,
-    readonly pendingCancellations: PendingCancellationStore,
+    readonly pendingCancellations: PendingCancellations,
     readonly session: SessionCounters,
     private readonly transportDeps: AddOnTransportDeps | null = null,
   ) {
@@ -54,7 +55,7 @@ export interface SubscriptionServiceDeps extends AddOnTransportDeps, Omit<Pendin
 
 export function registerSubscriptionServices(container: Registry, deps: SubscriptionServiceDeps): BillingAddOnServices {
   const transport = new AddOnTransport(deps);
-  const store = new PendingCancellationStore({ storage: deps.storage, readAccountEmail: deps.readAccountEmail, now: deps.now, authGeneration: () => deps.session.credentialEpoch });
+  const store = pendingCancellationsOnDemand({ storage: deps.storage, readAccountEmail: deps.readAccountEmail, now: deps.now, authGeneration: () => deps.session.credentialEpoch });
   const services = container.register(BillingAddOnServices, new BillingAddOnServices(transport, new SubscriptionClient(transport), store, deps.session, deps));
   services.wallet = registerWalletServices(container, { transport, session: deps.session, ...(deps.recordDiagnosticEvent ? { recordDiagnosticEvent: deps.recordDiagnosticEvent } : {}) });
   return services;

@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, LoadingOverlayService, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { type BtStatusService, type RenewalExperimentService, type TvRestrictionFacts, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
+import { type BtStatusService, type RenewalExperimentService, type TvRestrictionFacts, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, storeManagement, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
@@ -148,14 +148,17 @@ export class BillingScreenServices {
     }
   };
 
-  openPlaySubscriptions = (): Promise<void> => openPlaySubscriptionCentre(this.deps.rawLauncher, APP_PACKAGE_NAME, () => this.notices.error(this.texts.purchaseGooglePlayOpenFailed));
+  openPlaySubscriptions = (): Promise<void> => storeManagement.openPlaySubscriptionCentre(this.deps.rawLauncher, APP_PACKAGE_NAME, () => this.notices.error(this.texts.purchaseGooglePlayOpenFailed));
 
   /** Apple's subscription management; when every way in is declined, the manual steps. */
   openStoreSubscriptions = (showManualInstructions: () => void, stillWanted?: () => boolean): Promise<void> =>
-    new AppleSubscriptionLauncher({
-      launcher: this.deps.rawLauncher,
-      showSettingsNotice: () => void this.deps.snackbar.showInfo(this.texts.subscriptionManageInSettings, { durationMs: SETTINGS_TOAST_MS }),
-      showManualInstructions,
-      showError: () => this.notices.error(this.texts.subscriptionStoreOpenFailed),
-    }).open(stillWanted);
+    storeManagement.openAppleSubscriptions(
+      {
+        launcher: this.deps.rawLauncher,
+        showSettingsNotice: () => void this.deps.snackbar.showInfo(this.texts.subscriptionManageInSettings, { durationMs: SETTINGS_TOAST_MS }),
+        showManualInstructions,
+        showError: () => this.notices.error(this.texts.subscriptionStoreOpenFailed),
+      },
+      stillWanted,
+    );
 }

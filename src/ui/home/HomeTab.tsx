@@ -11,7 +11,6 @@ import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutin
 import type { RoutingGestures } from './routing/RoutingGestures';
 import { DirectPriorityCard, DirectPriorityCardGate } from './routing/DirectPriorityCardGate';
 import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/directPriorityCard';
-import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { connectSeamOf, flowSchedule } from './connect/connectTapOnDemand';
 import { HOME_CONNECT } from './connect/homeConnectOnDemand';
 import { loadBuildSettings } from '../../api';
@@ -19,7 +18,7 @@ import { AUTO_SELECTOR_POLLING, PendingBuildState, type AutoSelectorPolling, typ
 import type { AutoSelectionSource } from './HomePageState';
 import { LIVE_TRAFFIC } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, UrlLaunchers, useServiceLater, type AppStateService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, lazyOverlay, LaunchUrlOutcome, UrlLaunchers, useServiceLater, type AppStateService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
@@ -135,6 +134,9 @@ function SubscriptionsEntry({ open }: { open: () => void }) {
 }
 
 const homeLog = createLogger('home');
+
+// Closed when home first paints (only a connect's failure opens it): its code comes once start-up has settled.
+const ConnectErrorDialog = lazyOverlay(async () => (await import('./connect/ConnectErrorDialog')).ConnectErrorDialog, ({ page }) => page.errorDialog !== null);
 
 /** The polling's published choice, read where the card draws it. */
 function autoSelectionOf(polling: AutoSelectorPolling | undefined): AutoSelectionSource | null {

@@ -32,7 +32,8 @@ export { createHomeConnectFlow, homeConnectSeam, registerHomeConnectServices, ty
 export { untrackedOperation } from './connect/untrackedOperation';
 export type * from './connect/connectPorts';
 export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type ModeChangePage, type ModeChangeResult, type ReconnectPlan } from './connect/ModeChangeCommit';
-export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';
+export { SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';
+export { ConnectErrorDialog } from './connect/ConnectErrorDialog';
 export { usageMeter, type UsageMeter } from './connect/usageMeter';
 export { connectVpnPort, nativeLogsPort } from './connect/hostPorts';
 export { HomeShellState, PAGE_ITEM, PAGE_KEY, type HomeShellPorts, type HomeShellLayout, type ContactSupportRequest, type PageNavigator } from './shell/HomeShellState';

@@ -76,10 +76,17 @@ it('writes the TV layout, where the arrow keys reach the rows', async () => {
   // The selected (or first) row takes the focus; the arrows walk the rows.
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
   await page.getByTestId('country_auto_auto_selector_node').focus();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(focused).toMatch(/^server_/);
-  expect(await focused()).not.toBe('country_auto_auto_selector_node');
+  // The auto rows (the selector, then one per country) come first: the arrows walk through them, a
+  // row at a time, to the servers' rows (in the grouped view, the protocol groups' headers).
+  const visited: string[] = [];
+  for (let step = 0; step < 12 && !/^(server|group)_/.test(visited.at(-1) ?? ''); step += 1) {
+    const before = await focused();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focused).not.toBe(before);
+    visited.push(await focused());
+  }
+  expect(visited.at(-1)).toMatch(/^(server|group)_/);
+  expect(visited).not.toContain('country_auto_auto_selector_node');
   await screensShot(page, `${layout.name}-focus`);
   // Enter on the plan card opens the plan picker; its entries take the focus, and a choice closes it.
   await page.getByTestId('grouped_server_list').evaluate((list) => list.scrollTo(0, 0));

@@ -37,7 +37,9 @@ function failingPageCode() {
   });
 }
 
-describe('the store plans page opened from the account page', () => {
+// Each case imports the launcher afresh with the account and billing modules behind it: their
+// transform, not the launcher, is what a loaded machine makes slow.
+describe('the store plans page opened from the account page', { timeout: 60_000 }, () => {
   afterEach(() => {
     vi.doUnmock('./storePlansPage');
     vi.resetModules();

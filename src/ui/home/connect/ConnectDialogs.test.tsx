@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { recordingLogger } from '../../../../test/support/homeConnectRig';
-import { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './ConnectDialogs';
+import { SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './ConnectDialogs';
+import { ConnectErrorDialog } from './ConnectErrorDialog';
 import { HomeConnectState } from './HomeConnectState';
 import { usageMeter } from './usageMeter';
 

@@ -8,10 +8,9 @@ type JsonObject = Record<string, unknown>;
 import { createLogger } from '../../../diagnostics';
 import { TeardownNotCorroborated, type NodeSnapshot, type NodeSwitchPort } from '../../../nodes';
 import {
-  awaitCorroboratedDisconnected,
+  loadTeardownCorroboration,
   newOperationId,
   VPN_CONTROL_FLOWS,
-  VpnStopCorroborationError,
   type StartSettingsSource,
   type TunnelStartIntent,
   type VpnServices,
@@ -70,11 +69,16 @@ export function nodeSwitchPortOf(parts: NodeSwitchPortParts): NodeSwitchPort {
       });
       return { configText: result.configText, snapshot: (result.nodeSwitching ?? null) as NodeSnapshot | null, proxyChainState: result.proxyChain };
     },
-    disconnectForNodeSwitching: async (configText, startToken, preferences) =>
-      (await nodeSwitch()).disconnectForNodeSwitching(configText, startToken as TunnelStartIntent, (preferences ?? {}) as Record<string, unknown>),
+    disconnectForNodeSwitching: async (configText, startToken, preferences) => {
+      // The teardown check that follows is fetched while the tunnel goes down.
+      void loadTeardownCorroboration().catch(() => undefined);
+      return (await nodeSwitch()).disconnectForNodeSwitching(configText, startToken as TunnelStartIntent, (preferences ?? {}) as Record<string, unknown>);
+    },
     awaitTeardownCorroboration: async (generation, budgetMs) => {
+      const deps = vpn().corroboration;
+      const { awaitCorroboratedDisconnected, VpnStopCorroborationError } = await loadTeardownCorroboration();
       try {
-        await awaitCorroboratedDisconnected(vpn().corroboration, generation, { timeoutMs: budgetMs, nodeSwitchGeneration: generation });
+        await awaitCorroboratedDisconnected(deps, generation, { timeoutMs: budgetMs, nodeSwitchGeneration: generation });
       } catch (error) {
         if (error instanceof VpnStopCorroborationError) throw new TeardownNotCorroborated(error.message);
         throw error;

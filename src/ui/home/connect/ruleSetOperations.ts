@@ -8,9 +8,11 @@ import { routingModeOfPair, settingsFromJson, settingsToJson, type SettingsRecor
 import { untrackedOperation } from './untrackedOperation';
 import { type ConnectOperationHandle } from './connectPorts';
 import { isRuleSetDownloadFailure, ruleSetFailureKind, terminalOutcomeOf, type DegradedRetryRegistry } from '../../../vpn';
-import { closeFailedOperation, startTracked } from './ruleSetTracking';
+import { closeFailedOperation } from './failedOperationClose';
+import { startTracked } from './ruleSetTracking';
 
-export { closeFailedOperation, keepStagedPlans, startTracked } from './ruleSetTracking';
+export { closeFailedOperation } from './failedOperationClose';
+export { keepStagedPlans, startTracked } from './ruleSetTracking';
 
 /** Connection control's reading of a start error, as the home connect's retries read it too. */
 export function vpnStartClassifier(degraded: Pick<DegradedRetryRegistry, 'inDegradedOutboundRetry'> | undefined): StartErrorClassifier {

@@ -12,7 +12,7 @@ import { afterNextFrame, type AfterFrame, type SessionSource } from '../../../bi
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { PremiumDialogType, showPremiumDialog, type PremiumDialogAction, type PremiumDialogLauncher } from '../../common';
 import { formatBytesAsMegabytes, formatMegabytes, isolateForDirection, usedOfTotalText } from '../figures';
-import { PlanPickerSheet } from './PlanPickerSheet';
+import { PlanPickerSheet, planPickerReady } from './planPickerOnDemand';
 import { CRITICAL_FRACTION, dayOfMonthIn, formatDueDate, HIGH_FRACTION, inGraceOrTrialCap, packageDueDate, productFraction, resetDayText, usageHintFor, type GraceFields, type PlanUsage } from './planUsage';
 import { UsageBar } from '../UsageBar';
 import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usageAlertDescriptor, usageAlertPresent, usedMegabytes, type PlanProduct, type UsageAlertDescriptor } from './planCardModel';
@@ -338,7 +338,7 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
             const selectedUuid = props.selected ? productUuidOf(props.selected) : null;
             const current = selectedUuid !== null && productUuidOf(product) === selectedUuid;
             const high = productFraction(usedMegabytes(product), totalMegabytes(product)) >= HIGH_FRACTION;
-            const onTap = several ? () => setPickerOpen(true) : high ? () => void showUsageDialog(product) : null;
+            const onTap = several ? () => void planPickerReady().then((ready) => ready && setPickerOpen(true)) : high ? () => void showUsageDialog(product) : null;
             return (
               <Fragment key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`}>
               <UsageRow

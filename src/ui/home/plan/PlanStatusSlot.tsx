@@ -7,7 +7,7 @@ import { useTexts } from '../../../l10n';
 import type { SlotVerdict } from '../../../vpn';
 import { runSlotAction, type SlotActionPorts, type SlotPlan } from './planStatusActions';
 import { isProblemStatus, slotLine } from './planStatusSlot';
-import { PlanPickerSheet } from './PlanPickerSheet';
+import { PlanPickerSheet, planPickerReady } from './planPickerOnDemand';
 
 /** The plan fields the slot and its picker read. */
 export type StatusSlotPlan = SlotPlan;
@@ -47,7 +47,7 @@ export function useSlotActionRunner(ports: PlanStatusSlotProps['ports'] | null):
     const allPorts: SlotActionPorts<P> = {
       ...ports,
       stillWanted: () => mounted.current && ports.stillWanted(),
-      pickPlan: (plans) => new Promise<P | null>((resolve) => setPicker({ plans, resolve })),
+      pickPlan: async (plans) => ((await planPickerReady()) ? new Promise<P | null>((resolve) => setPicker({ plans, resolve })) : null),
     };
     setBusy(true);
     void runSlotAction(verdict, allPorts).finally(() => mounted.current && setBusy(false));

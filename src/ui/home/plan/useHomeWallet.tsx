@@ -2,15 +2,16 @@
 // with the other wallet hosts), gives the card the wallet's plan usage when the
 // state was read in this session, and draws the wallet part under the row: the
 // summary row with its actions and the link to the usage sheet.
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { ListItemButton, ListItemText, Stack } from '@mui/material';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { buildUsageSummary, HomeWalletModel, homeTrafficReads, type TrafficWalletState, type UsageSummary, type WalletScreens } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
-import { UsageSummaryView } from '../../common';
+import { lazyOverlay, runAfterStart } from '../../../app';
 import type { PlanUsage } from './planUsage';
 import { serviceIdOf, type PlanProduct } from './planCardModel';
+
+// No read has landed when home first paints: the part's code comes once start-up has settled, or
+// with the first read that shows it. A failed load leaves the row without it until the next mount.
+const HomeWalletPart = lazyOverlay(async () => (await import('./HomeWalletPart')).HomeWalletPart, () => true);
 
 export type WalletUsageOf<P> = (product: P) => { usage: PlanUsage; packsHaveBytesLeft: boolean; resetText: string | null } | null;
 
@@ -42,6 +43,7 @@ export function useHomeWallet<P extends PlanProduct & { name?: string | null }>(
     for (const product of products) void model.loadHomeWallet(serviceIdOf(product), product);
   });
   useEffect(() => () => model?.dispose(), [model]);
+  useEffect(() => (model ? runAfterStart(() => void HomeWalletPart.preload().catch(() => undefined)) : undefined), [model]);
   if (!model || !screens) return undefined;
   // Read here, in the observing host's render: the card draws the rows later.
   const shown = new Map(model.states);
@@ -68,44 +70,3 @@ export function useHomeWallet<P extends PlanProduct & { name?: string | null }>(
     },
   };
 }
-
-interface PartProps {
-  model: HomeWalletModel;
-  screens: WalletScreens;
-  state: TrafficWalletState;
-  summary: UsageSummary;
-  productName: string;
-  t: AppLocalizations;
-  onChanged(): void;
-  openSupport?: (() => void) | undefined;
-}
-
-const HomeWalletPart = observer(function HomeWalletPart({ model, screens, state, summary, productName, t, onChanged, openSupport }: PartProps) {
-  const serviceId = state.service.serviceId;
-  const options = () => void model.openWalletOptionsOnHome(state, productName);
-  const openSheet = () =>
-    void screens.openUsageSheet(serviceId, productName, () => {
-      onChanged();
-      void model.reloadHomeWallet(serviceId);
-    });
-  return (
-    <Stack spacing={0.5} sx={{ px: 1 }} data-testid={`home-wallet-${serviceId}`}>
-      {/* The row above shows the plan; the summary adds the packs, the cards and the orders. */}
-      <UsageSummaryView
-        summary={summary}
-        showPlan={false}
-        busy={model.busy}
-        onBuyPack={options}
-        onBuyCard={options}
-        onOrders={options}
-        onUseCard={(card) => void model.useHeldCardOnHome(state, card)}
-        onRefresh={() => void model.refreshHomeEligibility(serviceId)}
-        onSupport={openSupport ?? null}
-      />
-      <ListItemButton onClick={openSheet} sx={{ borderRadius: 2, px: 1 }} data-testid="home-usage-open">
-        <ListItemText primary={t.planViewUsage} />
-        <ChevronRightIcon sx={{ color: 'text.secondary', transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : undefined) }} />
-      </ListItemButton>
-    </Stack>
-  );
-});

@@ -1,7 +1,7 @@
 // After the home shell's first frame: the crash-loop guard may have left the
 // local-port features off; ask once per run whether to turn them back on.
 import { useEffect } from 'react';
-import { AppStateRefresh, CrashLoopGuard } from '../../../app';
+import { AppStateRefresh, CRASH_LOOP_GUARD } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { afterFirstFrame, PremiumDialogLauncher, runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from '../../common';
 import { SETTINGS_SCREEN } from '../../settings';
@@ -14,7 +14,7 @@ const asked = new WeakSet<AppServiceParts>();
 export async function askPortFeaturesRestore(services: AppServiceParts): Promise<boolean> {
   const { container } = services.core;
   await crashLoopChecked(services);
-  const guard = container.tryGet(CrashLoopGuard);
+  const guard = container.tryGet(CRASH_LOOP_GUARD);
   const launcher = container.tryGet(PremiumDialogLauncher);
   const refresh = container.tryGet(AppStateRefresh);
   if (!guard || !launcher || !refresh || asked.has(services)) return false;

@@ -1,5 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { ProductsPublicationOutcome } from '../../../app';
 import { ProductDataStatus, type PlanPurchaseOutcome } from '../../../billing';
@@ -94,12 +94,17 @@ describe('HomeServerListEntry.loadServerList', () => {
     const { entry, ports } = harness(
       {
         fetchProducts: vi.fn(async () => 'empty' as const),
-        wait: (ms) => new Promise((r) => setTimeout(r, ms / 10)),
+        wait: (ms) => new Promise((r) => setTimeout(r, ms)),
         shouldRedirectToPurchase: vi.fn(async (status: ProductDataStatus) => (seen.push(status), false)),
       },
       { productCount: 0, status: ProductDataStatus.notStarted },
     );
-    await entry.loadServerList();
+    // Fake timers: the queued fetch and the entry's 2 s wait run in the order of their delays, whatever the machine's load.
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const loaded = entry.loadServerList();
+    await vi.runAllTimersAsync();
+    await loaded;
     expect(seen).toEqual([ProductDataStatus.succeededEmpty]);
     // Still empty when the list would open: no list.
     expect(ports.openList).not.toHaveBeenCalled();
