@@ -74,8 +74,6 @@ const SIGNED_IN_START = [
   'src/boot/registerLaterServices.ts',
   'src/vpn/registerVpnServices.ts',
   'src/ui/servers/page/registerServerListServices.ts',
-  'src/nodes/selection/NodeSelectionService.ts',
-  'src/nodes/selection/NodeLookup.ts',
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 

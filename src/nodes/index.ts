@@ -20,6 +20,7 @@ export * from './selection/storedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeSelectionFace, type NodeServiceDeps } from './registerNodeServices';
 export { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
+export { selectionOnDemand, type SelectionPort } from './selection/selectionOnDemand';
 export * from './snapshot/nodeSnapshot';
 export * from './snapshot/PendingBuildState';
 export { PackageConverter, webWorkerConversion, convertInChunks, CONVERSION_CHUNK, CONVERT_PACKAGES_LABEL, type BackgroundConversion, type ConversionSnapshot } from './conversion/PackageConverter';

@@ -5,7 +5,7 @@
 import { observable, runInAction } from 'mobx';
 import type { AccountServices } from '../../account';
 import { RefreshMode, type RefreshResult } from '../../billing';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, rowsBeforeLoad, type AutoNode, type LatencyFace, type UserProduct } from '../../nodes';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, rowsBeforeLoad, selectionOnDemand, type AutoNode, type LatencyFace, type NodeSelectionFace, type UserProduct } from '../../nodes';
 import { systemClock, type ServiceContainer } from '../../platform';
 import type { SafeSharedPreferences } from '../../settings';
 import { catalogueLookup } from './tile/tileEnv';
@@ -16,8 +16,8 @@ import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, typ
 import { LocaleController } from '../../l10n';
 
 interface ServerListInputs {
-  /** The node selection, loaded with the store. */
-  nodes: { selection: { load(): Promise<ServerListServiceDeps['selection']> } };
+  /** The node selection, loaded after the store (once home is shown, or by the first tap that needs it). */
+  nodes: { selection: NodeSelectionFace };
   account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
   /** The latency tester's cache and what its rows need before its code is in (it loads after the store's). */
@@ -102,10 +102,12 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
   };
   return serverListFace(core.container, async () => {
-    const [{ createServerListStore }, selection] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load()]);
+    const { createServerListStore } = await import('./page/registerServerListServices');
     const { cache } = inputs.latency;
     // Home's card asks for its row as home first draws: the tester's code waits for that frame.
     const rows = rowsBeforeLoad({ ...inputs.latency.rowInputs, schedule: (task) => void firstScreenShown.whenShown(task) });
+    // So does the node selection's: no switch runs before it is in, and a tap waits for it.
+    const selection = selectionOnDemand(inputs.nodes.selection, (task) => void firstScreenShown.whenShown(task));
     return createServerListStore({
       ...deps,
       selection,
