@@ -176,9 +176,9 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [
-                  // Home's server card services (the selection, the lookup, the latency rows): a script of
-                  // their own, so whatever else a size cut packs beside them does not come with the
-                  // selection a signed-out start's later services load.
+                  // The node services' part of home's code (the latency rows, the stored node's reads): a
+                  // script of their own, so whatever else a size cut packs beside them does not come
+                  // with the node code a signed-out start's later services load.
                   { name: 'server-card', test: (id: string) => groups.signedIn.has(id) && id.startsWith(SERVER_CARD_DIR), includeDependenciesRecursively: false },
                   { name: 'signed-in-start', test: (id: string) => groups.signedIn.has(id), maxSize: SIGNED_IN_START_SCRIPT_BYTES, includeDependenciesRecursively: false },
                   // Apart from either start's own: neither brings the other's code with it.
@@ -268,11 +268,7 @@ async function startGroupModules(): Promise<StartGroups> {
 const isEnglishSection = (id: string) => /english-texts/.test(id);
 
 const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.ts');
-/**
- * What a signed-out start loads once its screen shows: the later services, the VPN side's, the
- * settings screens' and the live traffic service's (which the later services load on demand: left
- * out, its small modules home also reads fell into home's scripts, which then came with it).
- */
-const SIGNED_OUT_LATER_IDS = new Set([VPN_SIDE_ID, ...['src/boot/registerLaterServices.ts', 'src/ui/settings/host/registerSettingsScreen.ts', 'src/traffic/registerTrafficServices.ts'].map((file) => path.resolve(import.meta.dirname, file))]);
+/** What a signed-out start loads once its screen shows: the later services, the VPN side's, the settings screens' and the live traffic's. */
+const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID, path.resolve(import.meta.dirname, 'src/ui/settings/host/registerSettingsScreen.ts'), path.resolve(import.meta.dirname, 'src/traffic/registerTrafficServices.ts')]);
 
 export default defineConfig(appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set() }));
