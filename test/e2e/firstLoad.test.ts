@@ -49,7 +49,7 @@
 // commit steps, the save, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
 // sign-out's clears of the settings (with the first sign-out), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
-// the toolkit's modal (once start-up has settled, or when first shown), the split question's
+// the toolkit's modal and the dialogs' card (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
 // the port features' turning back on with its write and read-back and the degraded start's event
@@ -64,7 +64,7 @@
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
-// focus or touch), the settings sync's engine, the IP side and the live traffic service with its
+// focus or touch), the dialogs' card (with the dialog host, as signed out), the settings sync's engine, the IP side and the live traffic service with its
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
@@ -271,6 +271,8 @@ const LOADED_ON_USE = [
   'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/account/tv/tvPairingLinks.ts',
+  'src/ui/common/dialogs/PremiumDialog.tsx',
+  'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
@@ -398,6 +400,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
+  'src/ui/common/dialogs/PremiumDialog.tsx',
+  'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/inbox/NotificationInboxSheet.tsx',
   'src/ui/common/layout/DuoLeftHandedToggle.tsx',
   'src/ui/common/prompts/PortFeaturesRestoreCard.tsx',
