@@ -58,7 +58,7 @@
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
-// (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
+// (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
@@ -420,6 +420,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/ui/home/plan/PlanPickerSheet.tsx',
+  'src/ui/home/routing/homeRouting.ts',
+  'src/ui/home/routing/RoutingGestures.ts',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
   'src/ui/settings/SettingsPage.tsx',

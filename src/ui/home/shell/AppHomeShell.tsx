@@ -12,8 +12,7 @@ import { openServerListFromHome } from '../serverList/openServerListFromHome';
 import { SplitPromptMount } from '../connect/SplitPrompt';
 import { AboutContentPage, AnnouncementsScreens } from '../../account';
 import { homeManualRefresh } from './homeShellWiring';
-import { homeRouting } from '../routing/homeRouting';
-import { ROUTING_GESTURES } from '../routing/routingGesturesToken';
+import { homeRouting } from '../routing/homeRoutingSource';
 import { homePlanStatus, homeUsageAction, type HomePlanServices } from '../plan/homePlanStatus';
 import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../../billing';
 import { findBtStatusService } from '../../../billing';
@@ -78,16 +77,15 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   return wiring;
 }
 
-const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [ROUTING_GESTURES, HOME_SERVER_LIST];
+const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [HOME_SERVER_LIST];
 
 export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
   const { core } = services;
-  // The routing gestures and the server-list entry load with the shell (a shell first shown
-  // before they have waits for them), at once rather than in turn. Home's connect flow and the
-  // inbox are not among them: they load once the shell is shown (a tap before then waits for the
-  // flow), and the control and the bell pick them up then.
+  // The server-list entry loads with the shell (a shell first shown before it has waits for it).
+  // Home's connect flow, the routing gestures and the inbox are not among them: they load once the
+  // shell is shown (a tap before then waits for them), and the control, the selector and the bell
+  // pick them up then.
   for (const key of SHELL_SERVICES) if (core.container.tryGet(key) === undefined) void core.container.currentLoad(key).catch(() => undefined);
-  useService(ROUTING_GESTURES);
   useService(HOME_SERVER_LIST);
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
