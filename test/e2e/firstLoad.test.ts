@@ -72,7 +72,7 @@
 // texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the plan card's plan sheet, its wallet part with the usage
+// prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
@@ -417,6 +417,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/homeConnect.ts',
   'src/ui/home/connect/homeModeChange.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
+  'src/ui/home/GraceTiles.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/ui/home/plan/PlanPickerSheet.tsx',
