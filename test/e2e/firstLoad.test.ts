@@ -72,7 +72,9 @@
 // texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), the plan card's plan sheet, its wallet part with the usage
+// prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), home's
+// server-list entry with its purchase redirect's check (once home is shown, or with the first
+// opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
@@ -423,6 +425,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/routing/RoutingGestures.ts',
+  'src/ui/home/serverList/HomeServerListEntry.ts',
+  'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
   'src/ui/settings/SettingsPage.tsx',

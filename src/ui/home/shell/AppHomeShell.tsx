@@ -3,8 +3,7 @@
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../../servers';
 import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SETTINGS_SCREEN } from '../../settings';
-import { NavigationItem, RouteStack, TrayFront, useService } from '../../../app';
-import { HOME_SERVER_LIST } from '../serverList/homeServerListToken';
+import { NavigationItem, RouteStack, TrayFront } from '../../../app';
 import { HomeShellState } from './HomeShellState';
 import { HomeTab, type HomeTabDeps } from '../HomeTab';
 import { LocalizedHomeShell } from '../LocalizedHomeShell';
@@ -26,7 +25,6 @@ import type { AppServiceParts } from '../../../app';
 /** What the signed-in shell reads of the running app. */
 export type AppHomeShellServices = AppServiceParts & HomePlanServices;
 import { PortFeaturesPromptMount } from '../portFeatures/portFeaturesPrompt';
-import type { ServiceToken } from '../../../platform';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -77,16 +75,11 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   return wiring;
 }
 
-const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [HOME_SERVER_LIST];
-
 export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
   const { core } = services;
-  // The server-list entry loads with the shell (a shell first shown before it has waits for it).
-  // Home's connect flow, the routing gestures and the inbox are not among them: they load once the
-  // shell is shown (a tap before then waits for them), and the control, the selector and the bell
-  // pick them up then.
-  for (const key of SHELL_SERVICES) if (core.container.tryGet(key) === undefined) void core.container.currentLoad(key).catch(() => undefined);
-  useService(HOME_SERVER_LIST);
+  // Home's connect flow, the routing gestures, the server-list entry and the inbox load once the
+  // shell is shown (a tap before then waits for them), and the control, the selector, the
+  // restriction line and the bell pick them up then.
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
   return (
