@@ -64,7 +64,9 @@
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
-// focus or touch), the dialogs' card (with the dialog host, as signed out), the settings sync's engine, the IP side and the live traffic service with its
+// focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
+// with the split question's dialog and the restriction sheet's frame (once start-up has settled,
+// or when first shown), the settings sync's engine, the IP side and the live traffic service with its
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
@@ -341,7 +343,10 @@ const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
   ...SHELL_ON_FIRST_USE,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
+  'node_modules/@mui/material/Dialog/Dialog.mjs',
+  'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
+  'node_modules/@mui/material/Modal/Modal.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
   'src/account/browserLogin/nativeBrowserSession.ts',
@@ -397,6 +402,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/invoices/InvoicesPage.tsx',
   'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/restriction/RestrictionSheetFrame.tsx',
   'src/ui/billing/restriction/restrictionSheetTexts.ts',
   'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
@@ -412,6 +418,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/common/update/UpdateDialog.tsx',
   'src/ui/common/wallet/UsageSummaryView.tsx',
   'src/ui/home/connect/ConnectAttemptLoop.ts',
+  'src/ui/home/connect/ConnectDialogs.tsx',
   'src/ui/home/connect/ConnectErrorDialog.tsx',
   'src/ui/home/connect/HomeConnectFlow.ts',
   'src/ui/home/connect/ModeChangeCommit.ts',
