@@ -71,7 +71,8 @@
 // first, the traffic service by the connections page), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
-// texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
+// texts and the plan badge, home's restriction line (once start-up has settled, or with the first
+// restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
 // prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), home's
@@ -400,6 +401,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/SubscriptionsPage.tsx',
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/restriction/RestrictionElements.tsx',
   'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
   'src/ui/billing/restriction/RestrictionSheetFrame.tsx',

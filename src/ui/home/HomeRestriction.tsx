@@ -6,7 +6,7 @@ import { AppStateRefresh, PlatformInfoService, useServiceLater } from '../../app
 import { BtFetchReason, BtServiceStage, BtStatusService, requestBtStatusRead, type RestrictionVerdict } from '../../billing';
 import { HubTopic } from '../../support';
 import { useTexts } from '../../l10n';
-import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
+import { RestrictionStatusLineOnDemand, useRestrictionSheet } from '../billing';
 import type { HomeTabCore } from './homeTabCore';
 import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HomeShellState } from './shell/HomeShellState';
@@ -64,7 +64,7 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
   }, [found]);
   return (
     <>
-      <RestrictionStatusLine
+      <RestrictionStatusLineOnDemand
         service={service}
         product={selected ? { serviceId: serviceIdOf(selected), subscriptionUuid: productUuidOf(selected) } : null}
         loginLapsed={LAPSED.has(appState.userState as UserState)}
