@@ -5,7 +5,7 @@
 import { createLogger } from '../../../diagnostics';
 import { loadOnce } from '../../../platform';
 import type { AppLocalizations } from '../../../l10n';
-import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
+import type { AppSettingsState } from '../../../settings';
 import { withControlFlows, type VpnServices } from '../../../vpn';
 import { SETTINGS_SCREEN } from '../../settings';
 import { DesktopContentPage, type DirectPriorityToggle, type SettingsCommitOutcome } from '../../common';
@@ -18,7 +18,6 @@ import type { SettingsRecord } from '../../../settings';
 export interface HomeRoutingInputs {
   appSettings: AppSettingsState;
   vpn: VpnServices;
-  preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
   toggle: DirectPriorityToggle;
   texts(): AppLocalizations;
   forced(): boolean;
