@@ -52,7 +52,7 @@
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
-// the toolkit's modal (once start-up has settled, or when first shown), the split question's
+// the toolkit's modal and the dialogs' card (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
 // the port features' turning back on with its write and read-back and the degraded start's event
@@ -63,13 +63,15 @@
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
-// (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
+// (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
-// focus or touch), the settings sync's engine, the IP side and the live traffic service with its
+// focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
+// with the split question's dialog and the restriction sheet's frame (once start-up has settled,
+// or when first shown), the settings sync's engine, the IP side and the live traffic service with its
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the latency tester (once home is shown, its
 // server card on its cached result until then; or with the first VPN state change), the node
@@ -77,10 +79,13 @@
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
-// texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
+// texts and the plan badge, home's restriction line (once start-up has settled, or with the first
+// restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the plan card's plan sheet, its wallet part with the usage
+// prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), home's
+// server-list entry with its purchase redirect's check (once home is shown, or with the first
+// opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
@@ -291,6 +296,8 @@ const LOADED_ON_USE = [
   'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/account/tv/tvPairingLinks.ts',
+  'src/ui/common/dialogs/PremiumDialog.tsx',
+  'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
@@ -358,7 +365,10 @@ const LOADED_AFTER_HOME = [
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
+  'node_modules/@mui/material/Dialog/Dialog.mjs',
+  'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
+  'node_modules/@mui/material/Modal/Modal.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
   'src/account/browserLogin/nativeBrowserSession.ts',
@@ -423,13 +433,17 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/SubscriptionsPage.tsx',
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/restriction/RestrictionElements.tsx',
   'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/restriction/RestrictionSheetFrame.tsx',
   'src/ui/billing/restriction/restrictionSheetTexts.ts',
   'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
+  'src/ui/common/dialogs/PremiumDialog.tsx',
+  'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/inbox/NotificationInboxSheet.tsx',
   'src/ui/common/layout/DuoLeftHandedToggle.tsx',
   'src/ui/common/prompts/PortFeaturesRestoreCard.tsx',
@@ -438,6 +452,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/common/update/UpdateDialog.tsx',
   'src/ui/common/wallet/UsageSummaryView.tsx',
   'src/ui/home/connect/ConnectAttemptLoop.ts',
+  'src/ui/home/connect/ConnectDialogs.tsx',
   'src/ui/home/connect/ConnectErrorDialog.tsx',
   'src/ui/home/connect/HomeConnectFlow.ts',
   'src/ui/home/connect/ModeChangeCommit.ts',
@@ -445,9 +460,14 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/homeConnect.ts',
   'src/ui/home/connect/homeModeChange.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
+  'src/ui/home/GraceTiles.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/ui/home/plan/PlanPickerSheet.tsx',
+  'src/ui/home/routing/homeRouting.ts',
+  'src/ui/home/routing/RoutingGestures.ts',
+  'src/ui/home/serverList/HomeServerListEntry.ts',
+  'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
   'src/ui/settings/SettingsPage.tsx',
