@@ -39,7 +39,8 @@
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
-// app state's refresh engine (with the first sign-in), the
+// app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
+// change of the chosen plan or server, or the stored sign-in's restore), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -187,6 +188,7 @@ const LOADED_ON_USE = [
   ...REFRESH_ENGINE,
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
+  'src/app/selection/SelectionUpdates.ts',
   'src/app/shell/connectionHealthWiring.ts',
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',

@@ -189,8 +189,8 @@ function productPublication(core: CoreServices): ProductPublication {
     },
     setProducts: (list, origin) => appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]),
     setSelectedProduct: async (product, reason) => {
-      const selection = container.tryGet(AppStateServices)?.selection;
-      if (selection) await selection.updateSelectedProduct(product, { reason });
+      const services = container.tryGet(AppStateServices);
+      if (services) await (await services.loadSelection()).updateSelectedProduct(product, { reason });
       else appState.setSelectedProduct(product);
     },
   };

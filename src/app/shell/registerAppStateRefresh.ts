@@ -127,8 +127,8 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   );
   const signedIn = () => appState.userState !== UserState.notLogin;
   container.registerLazy(APP_STATE_REFRESH_ENGINE, async () => {
-    const [{ makeAppStateRefreshEngine }, , loaded] = await Promise.all([import('./appStateRefreshEngine'), container.load(PRODUCT_SERVICE), vpn.load()]);
-    return makeAppStateRefreshEngine(core, storage, services, { ...links, vpn: loaded });
+    const [{ makeAppStateRefreshEngine }, , loaded, selection] = await Promise.all([import('./appStateRefreshEngine'), container.load(PRODUCT_SERVICE), vpn.load(), services.loadSelection()]);
+    return makeAppStateRefreshEngine(core, storage, services, { ...links, vpn: loaded }, selection);
   });
   const engine = { load: () => container.load(APP_STATE_REFRESH_ENGINE), loaded: () => container.tryGet(APP_STATE_REFRESH_ENGINE) };
   loadEngineWhenSignedIn(signedIn, engine, () => appState.stopCheckLoop());
