@@ -121,13 +121,14 @@ const IP_SIDE = [
   'src/api/origin/isGloballyRoutable.ts',
 ];
 
-/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume and forced sign-outs. */
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
 const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
   'src/app/refresh/ForegroundRefresh.ts',
   'src/app/refresh/InFlightRefreshRegistry.ts',
   'src/app/refresh/RefreshApply.ts',
   'src/app/resume/HomeResume.ts',
+  'src/app/sessionVerdicts.ts',
   'src/app/shell/appStateRefreshEngine.ts',
   'src/app/signOut/ForcedSignOuts.ts',
 ];
