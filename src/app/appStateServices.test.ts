@@ -24,6 +24,7 @@ function services(selectionCode: SelectionCode = () => import('./selection/Selec
     selectionTexts: () => null,
     signOutTexts: () => null,
     selectionCode,
+    quickAccessCode: () => import('./quickAccess/QuickAccessPublisher'),
     collaborators: {
       clearCredentials: () => Promise.resolve(),
       disconnectForLogout: () => Promise.resolve(),
@@ -52,7 +53,7 @@ describe('the app state services', () => {
     kit.appState.setUserState(UserState.loginNormal);
     app.quickAccess.recordVerdictForUserState(UserState.loginNormal);
     await app.nodeSelectionPort().setSelectedNode(serverNode('Tokyo', 'JP'));
-    await app.quickAccess.requestPublication();
+    await (await app.quickAccess.load()).requestPublication();
     expect(published.at(-1)).toMatchObject({ accountState: 'active', nodeLabel: 'Tokyo', countryCode: 'JP' });
   });
 });

@@ -8,7 +8,8 @@ import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../
 import { ProductsPublicationOutcome, type AppStateService } from './AppStateService';
 import { productNodeCatalog, type NodeCatalog } from './nodeCatalog';
 import { persistCurrentState } from './persistCurrentState';
-import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
+import type { QuickAccessSink } from './quickAccess/QuickAccessPublisher';
+import { QuickAccessFront } from './quickAccess/quickAccessFront';
 import type { NodeRecordStore, SelectionTexts, SelectionUpdates } from './selection/SelectionUpdates';
 import { countryAutoNodesOf, sortedByCountryName } from './selection/autoNodes';
 import { loadOnce, type LoadOnce, type ServiceContainer } from '../platform';
@@ -42,6 +43,8 @@ export interface AppStateServicesDeps {
   /** Catalogue lookup by key, for the country names of auto nodes. */
   countryNameLookup?: (key: string) => string | undefined;
   collaborators: AppStateCollaborators;
+  /** The quick-access publisher's code, loaded with its first use. */
+  quickAccessCode: () => Promise<Pick<typeof import('./quickAccess/QuickAccessPublisher'), 'QuickAccessPublisher'>>;
   /** The selection's code, loaded on its first change. */
   selectionCode: () => Promise<Pick<typeof import('./selection/SelectionUpdates'), 'SelectionUpdates' | 'selectionStorageOf'>>;
 }
@@ -61,7 +64,7 @@ const naming = {
 };
 
 export class AppStateServices {
-  readonly quickAccess: QuickAccessPublisher;
+  readonly quickAccess: QuickAccessFront;
   readonly catalog: NodeCatalog<UserProduct>;
   private readonly selectionCode: LoadOnce<SelectionUpdates<UserProduct>>;
   /** What the forced sign-outs run over; they are made with the refresh engine, their only caller. */
@@ -73,11 +76,14 @@ export class AppStateServices {
     appState.bindStorage(deps.storageInit);
     const catalog = productNodeCatalog(deps.countryNameLookup);
     this.catalog = catalog;
-    this.quickAccess = new QuickAccessPublisher({
-      sink: deps.quickAccess,
-      session,
-      readInputs: () => ({ selectedNode: appState.selectedNode, userState: appState.userState }),
-      rules: catalog,
+    this.quickAccess = new QuickAccessFront(async () => {
+      const { QuickAccessPublisher } = await deps.quickAccessCode();
+      return new QuickAccessPublisher({
+        sink: deps.quickAccess,
+        session,
+        readInputs: () => ({ selectedNode: appState.selectedNode, userState: appState.userState }),
+        rules: catalog,
+      });
     });
     this.selectionCode = loadOnce(async () => {
       const { SelectionUpdates, selectionStorageOf } = await deps.selectionCode();
@@ -87,7 +93,7 @@ export class AppStateServices {
         nodeStore: deps.nodeStore,
         catalog,
         naming,
-        requestQuickAccess: () => void this.quickAccess.requestPublication(),
+        requestQuickAccess: () => this.quickAccess.requestPublication(),
         showInfo: deps.showInfo,
         texts: deps.selectionTexts,
         screenMounted: () => true,

@@ -54,7 +54,8 @@
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
 // the port features' turning back on with its write and read-back and the degraded start's event
-// and notice (with their first use).
+// and notice (with their first use), and the quick-access publisher with its snapshot (with its
+// first use, once the first screen is shown).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -85,8 +86,8 @@
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
-// guard with its start-up check, the port features' turning back on and the degraded start's
-// event and notice (as signed out). No first load holds the
+// guard with its start-up check, the port features' turning back on, the degraded start's
+// event and notice and the quick-access publisher (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -136,13 +137,16 @@ const REFRESH_ENGINE = [
 /**
  * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
  * store has opened), the port features' turning back on and the degraded start's event and notice
- * (with their first use).
+ * (with their first use), the quick-access publisher with its snapshot (with its first use, once
+ * the first screen is shown).
  */
 const SHELL_ON_FIRST_USE = [
   'src/app/lifecycle/CrashLoopGuard.ts',
   'src/app/startup/crashLoopStartup.ts',
   'src/app/portFeatures/PortFeatures.ts',
   'src/app/portFeatures/turnPortFeaturesOn.ts',
+  'src/app/quickAccess/QuickAccessPublisher.ts',
+  'src/app/quickAccess/quickAccessSnapshot.ts',
   'src/app/shell/portFeaturesWiring.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
 ];

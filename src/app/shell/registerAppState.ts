@@ -7,6 +7,7 @@ import { SelectedNodeStore } from '../../nodes';
 import type { VpnChannel, VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
+import { firstScreenShown } from '../startup/firstScreenShown';
 import { AppStateServices, nodeSelectionPortOf, registerAppStateServices, type AppStateServicesDeps } from '../registerAppStateServices';
 import type { NodeRef, UserProduct } from '../../nodes';
 import type { ServiceContainer } from '../../platform';
@@ -68,6 +69,11 @@ export function registerAppState(core: CoreServices, storage: StorageServices, c
       return texts && { noStoredCredentials: texts.authNoStoredCredentials, accountClosed: texts.accountClosed };
     },
     selectionCode,
+    // What it publishes is read by the host alone: its code comes once the first screen is shown.
+    quickAccessCode: async () => {
+      await firstScreenShown.untilShown();
+      return import('../quickAccess/QuickAccessPublisher');
+    },
     collaborators: {
       // The account core's sign-out clears the credentials and every account-bound store; the products cache is the product service's.
       clearCredentials: (reason, claim, teardown) => container.get(SIGN_OUT).runSignOut(SIGN_OUT_REASONS[reason], teardown, claim),
