@@ -47,8 +47,11 @@
 // services with the settings files and the save with reconnect (with the later services, or the
 // first screen that reads them), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
-// sign-out's clears of the settings (with the first sign-out), and the shell's closed
+// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
+// sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
+// stored work (with the first catch-up check that reads the store), the read-only view of a fresh
+// preference read (with the first write's check), the storage queue's flush pass (with the first
+// flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
@@ -103,6 +106,7 @@ const SETTINGS_ON_FIRST_USE = [
   'src/settings/freshSnapshotCommit.ts',
   'src/settings/loadMigrations.ts',
   'src/settings/nativeSettingsPush.ts',
+  'src/settings/persistedRecord.ts',
   'src/settings/routingWirePair.ts',
   'src/settings/settingsCommitSteps.ts',
   'src/settings/settingsKeyWriter.ts',
@@ -255,6 +259,9 @@ const LOADED_ON_USE = [
   'src/outbounds/fieldCoercion.ts',
   'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
+  'src/settings/storage/PreferenceSnapshotView.ts',
+  'src/settings/storage/writeQueueFlush.ts',
+  'src/settings/sync/syncStoreKeys.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
