@@ -8,12 +8,26 @@ import { ProductsPublicationOutcome } from '../AppStateService';
 import { AppStateServices } from '../registerAppStateServices';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
+import { tvCodeWireText, type TvPairing } from '../../tv';
 
 const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | undefined> = {
   cache: undefined,
   fetched: ProductsPublicationOutcome.fetched,
   confirmedEmpty: ProductsPublicationOutcome.serverConfirmedEmpty,
 };
+
+/** The product fetch's sign-in on a TV paired by code: the stored device token's sign-in; none without one. */
+export async function tvDeviceProductsAnswer(tv: TvPairing): Promise<TvDeviceProductsAnswer | null> {
+  const read = await tv.store.readTvCredential();
+  if (read.status !== 'present') return null;
+  const result = await tv.signIn.loginWithDeviceCredential(read.credential, true);
+  if (result.success) {
+    // The token is good but its service is not active: the session stays, blocked.
+    const block = result.serviceInactive ? { reason: 'serviceInactive' as const, message: result.serviceStatus } : null;
+    return { outcome: 'succeeded', packages: result.packages, block };
+  }
+  return { outcome: result.outcome === 'deviceAuthorizationFailed' || result.outcome === 'supersededBySuccessor' ? result.outcome : 'failed', code: result.code ? tvCodeWireText(result.code) : null, detail: result.serverMessage };
+}
 
 /** The products go to the app state; the selected product through its selection chokepoint, made after the account core. */
 function productPublication(core: CoreServices): ProductPublication {
@@ -40,7 +54,7 @@ export function registerProducts(
   account: AccountServices,
   cache: ProductCachePort,
   sides: { packageConverter: PackageConversionFront; emptyPackages: EmptyPackageTracker },
-  tvDeviceSignIn: () => Promise<TvDeviceProductsAnswer | null>,
+  tv: TvPairing,
   sessionBound: SessionBoundRequests,
 ): Promise<ProductService> {
   const api = core.container.get(AccountApiClient);
@@ -56,7 +70,7 @@ export function registerProducts(
       (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
     fetchPackagesWithDigest: (email, secret, kind, stillWanted) => api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted, wantDigest: true }),
     checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
-    tvDeviceSignIn,
+    tvDeviceSignIn: () => tvDeviceProductsAnswer(tv),
     claim: (label) => SessionClaim.forCurrentCredentials(session, label),
     // The claims above are session claims: a refresh the service answered proves the stored pair.
     sessionProven: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim as SessionClaim),

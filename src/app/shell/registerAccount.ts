@@ -15,7 +15,7 @@ import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { TV_CREDENTIAL_ITEM } from '../../tv';
 import { registerSessionBoundRequests } from './billingSessionMark';
-import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
+import { registerTv, restoreTvSignIn, tvAccountHooks } from './registerTv';
 import { crashReporterUserHooks } from './crashReporterUser';
 import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
 import { LocaleController } from '../../l10n';
@@ -135,7 +135,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     hide: () => overlay.dismiss(),
   };
   // The product service's wiring comes with its code.
-  core.container.registerLazy(PRODUCT_SERVICE, async () => (await import('./productServiceWiring')).registerProducts(core, storage, account, cache, sides, () => tvDeviceProductsAnswer(tv), sessionBound));
+  core.container.registerLazy(PRODUCT_SERVICE, async () => (await import('./productServiceWiring')).registerProducts(core, storage, account, cache, sides, tv, sessionBound));
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);
   retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
