@@ -57,8 +57,8 @@
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
 // the port features' turning back on with its write and read-back and the degraded start's event
-// and notice (with their first use), and the quick-access publisher with its snapshot (with its
-// first use, once the first screen is shown).
+// and notice (with their first use), the quick-access publisher with its snapshot (with its
+// first use, once the first screen is shown) and the web-page launch flows (with the first launch).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -90,7 +90,7 @@
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice and the quick-access publisher (as signed out). No first load holds the
+// event and notice, the quick-access publisher and the web-page launch flows (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -142,7 +142,7 @@ const REFRESH_ENGINE = [
  * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
  * store has opened), the port features' turning back on and the degraded start's event and notice
  * (with their first use), the quick-access publisher with its snapshot (with its first use, once
- * the first screen is shown).
+ * the first screen is shown) and the web-page launch flows (with the first launch).
  */
 const SHELL_ON_FIRST_USE = [
   'src/app/lifecycle/CrashLoopGuard.ts',
@@ -152,6 +152,7 @@ const SHELL_ON_FIRST_USE = [
   'src/app/quickAccess/QuickAccessPublisher.ts',
   'src/app/quickAccess/quickAccessSnapshot.ts',
   'src/app/shell/portFeaturesWiring.ts',
+  'src/app/urls/urlLaunchFlows.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
