@@ -58,7 +58,10 @@
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
 // the port features' turning back on with its write and read-back and the degraded start's event
 // and notice (with their first use), the quick-access publisher with its snapshot (with its
-// first use, once the first screen is shown) and the web-page launch flows (with the first launch).
+// first use, once the first screen is shown), the web-page launch flows (with the first launch),
+// the remote config's answer reader (with the first answer, the start's fetch going out once the
+// first screen is shown), a redirect's hops (with the first redirect) and the environment proxy
+// policy (only for an environment that names a proxy).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -83,14 +86,17 @@
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
-// invoice payment clients (with the page that makes them), the subscriptions' pending-cancellation mirror
+// invoice payment clients (with the page that makes them), the invoices client with the invoice records and
+// their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
+// product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice, the quick-access publisher and the web-page launch flows (as signed out). No first load holds the
+// event and notice, the quick-access publisher, the web-page launch flows, the remote config's
+// answer reader, a redirect's hops and the environment proxy policy (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -98,6 +104,11 @@ import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths, unnamedEnglishSections } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
+import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
+import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
+
+/** The API client's code neither start loads; the proxy policy only while the host's environment (this one) names no proxy. */
+const API_ON_FIRST_USE = ['src/api/http/redirectHops.ts', 'src/api/remoteConfig/configReply.ts', ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts'])];
 
 /** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
 const SETTINGS_ON_FIRST_USE = [
@@ -160,6 +171,7 @@ const SHELL_ON_FIRST_USE = [
 const LOADED_ON_USE = [
   ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
+  ...API_ON_FIRST_USE,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
@@ -352,6 +364,7 @@ const LOADED_ON_USE = [
 const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
   ...SHELL_ON_FIRST_USE,
+  ...API_ON_FIRST_USE,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
@@ -372,6 +385,10 @@ const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
+  'src/billing/invoices/invoicesClient.ts',
+  'src/billing/invoices/invoiceSummary.ts',
+  'src/billing/products/productRefresh.ts',
+  'node_modules/big.js/big.mjs',
   ...IP_SIDE,
   ...REFRESH_ENGINE,
   'src/billing/store/storeRequests.ts',
