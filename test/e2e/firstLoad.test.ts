@@ -21,7 +21,7 @@
 // health with its monitor, the rating prompt, the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
-// sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
+// sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
 // package conversion with the product cache's sealing (with a sign-in's products, the stored
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
 // its scheduling (with home's services or the first signed-in read), the VPN
@@ -39,7 +39,8 @@
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
-// app state's refresh engine (with the first sign-in), the
+// app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
+// change of the chosen plan or server, or the stored sign-in's restore), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -56,9 +57,11 @@
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
 // the port features' turning back on with its write and read-back and the degraded start's event
-// and notice (with their first use), the remote config's answer reader (with the first answer, the
-// start's fetch going out once the first screen is shown), a redirect's hops (with the first
-// redirect) and the environment proxy policy (only for an environment that names a proxy).
+// and notice (with their first use), the quick-access publisher with its snapshot (with its
+// first use, once the first screen is shown), the web-page launch flows (with the first launch),
+// the remote config's answer reader (with the first answer, the start's fetch going out once the
+// first screen is shown), a redirect's hops (with the first redirect) and the environment proxy
+// policy (only for an environment that names a proxy).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -100,7 +103,8 @@
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice, the remote config's answer reader, a redirect's hops and the environment proxy policy (as signed out). No first load holds the
+// event and notice, the quick-access publisher, the web-page launch flows, the remote config's
+// answer reader, a redirect's hops and the environment proxy policy (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -141,13 +145,14 @@ const IP_SIDE = [
   'src/api/origin/isGloballyRoutable.ts',
 ];
 
-/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume and forced sign-outs. */
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
 const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
   'src/app/refresh/ForegroundRefresh.ts',
   'src/app/refresh/InFlightRefreshRegistry.ts',
   'src/app/refresh/RefreshApply.ts',
   'src/app/resume/HomeResume.ts',
+  'src/app/sessionVerdicts.ts',
   'src/app/shell/appStateRefreshEngine.ts',
   'src/app/signOut/ForcedSignOuts.ts',
 ];
@@ -155,14 +160,18 @@ const REFRESH_ENGINE = [
 /**
  * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
  * store has opened), the port features' turning back on and the degraded start's event and notice
- * (with their first use).
+ * (with their first use), the quick-access publisher with its snapshot (with its first use, once
+ * the first screen is shown) and the web-page launch flows (with the first launch).
  */
 const SHELL_ON_FIRST_USE = [
   'src/app/lifecycle/CrashLoopGuard.ts',
   'src/app/startup/crashLoopStartup.ts',
   'src/app/portFeatures/PortFeatures.ts',
   'src/app/portFeatures/turnPortFeaturesOn.ts',
+  'src/app/quickAccess/QuickAccessPublisher.ts',
+  'src/app/quickAccess/quickAccessSnapshot.ts',
   'src/app/shell/portFeaturesWiring.ts',
+  'src/app/urls/urlLaunchFlows.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
@@ -209,8 +218,10 @@ const LOADED_ON_USE = [
   ...REFRESH_ENGINE,
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
+  'src/app/selection/SelectionUpdates.ts',
   'src/app/shell/connectionHealthWiring.ts',
   'src/app/shell/liveTrafficWiring.ts',
+  'src/app/shell/productServiceWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
   'src/app/startup/connectionHealthStart.ts',
   'src/billing/BtStatusService.ts',
