@@ -20,7 +20,7 @@ import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
-import { OperationClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { CoreChannel, OperationClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
@@ -158,7 +158,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
     openConnections: () => void openLiveConnections(() => ({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') })),
   });
-  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, input: () => ({
+  // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
+  core.container.register(CoreChannel, new CoreChannel(bridge));
+  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: () => ({
     container: core.container,
     bridge,
     claims,
@@ -209,14 +211,14 @@ export function registerAppServices(bridge: PlatformBridge) {
     sameTunnelStep,
   );
   core.container.registerLazy(VPN_SIDE, async () => {
-    const [{ registerVpnSide }, loaded] = await Promise.all([import('./registerVpnSide'), vpn.load()]);
+    const { registerVpnSide } = await import('./registerVpnSide');
     return registerVpnSide({
       core,
       storage,
       bridge,
       api,
       vpnChannel,
-      vpn: loaded,
+      vpn,
       nodes,
       clashSecret: coreConfig.clashSecret,
       health: autoHealth,
@@ -241,7 +243,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // The support pages and the inbox built on them read the home shell and the announcements
   // screens: they are made once the later services are in (a cold-start tap waits for them too).
   core.container.registerLazy(SUPPORT_SERVICES, async () => {
-    const [{ registerSupportOnDemand }, { vpn: loaded }] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES)]);
+    const [{ registerSupportOnDemand }, , loaded] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES), vpn.load()]);
     return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn: loaded, vpnChannel, roots, ip: ip.now, account, routing: () => late.routing, api, appLocale: localization.appLocale });
   });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
@@ -273,8 +275,11 @@ export function registerAppServices(bridge: PlatformBridge) {
     // Home's plan card draws the restriction status: without its code home shows without it, as before one is read.
     // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
     void ip.loadAfterFirstScreen(firstScreenShown);
-    const [{ registerLaterServices }, , { latency }, , , , loaded] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), core.container.load(RESTRICTION_STATUS).catch(() => undefined), vpn.load()]);
-    const withSide = Object.assign(services, { latency, vpn: loaded });
+    // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
+    // A failed load is logged by it; the next use loads again.
+    firstScreenShown.whenShown(() => void vpn.load().catch(() => undefined));
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
+    const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });
   return services;
@@ -283,7 +288,7 @@ export function registerAppServices(bridge: PlatformBridge) {
 /** The services the first screen reads: made at start, before the first frame. */
 export type StartServices = ReturnType<typeof registerAppServices>;
 /** Every service of the app: the first screen's and those only home reads. */
-export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServices & { vpn: VpnServices };
+export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServices;
 
 /**
  * Where a sign-in lands depends on the billing screens (the renewal page for an account without a

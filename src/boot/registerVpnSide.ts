@@ -13,7 +13,8 @@ import { systemClock, type PlatformBridge } from '../platform';
 import type { SettingsService } from '../settings';
 import { registerProxyConflicts } from '../ui/common';
 import { registerDeviceMakerWarning } from '../ui/settings';
-import type { VpnChannel, VpnServices } from '../vpn';
+import type { VpnChannel } from '../vpn';
+import type { VpnOnDemand } from './vpnOnDemand';
 import type { FollowedFromStart } from './followedFromStart';
 import type { TunnelStep } from './tunnelStep';
 
@@ -23,7 +24,8 @@ export interface VpnSideInputs {
   bridge: PlatformBridge;
   api: Pick<ApiServices, 'channel'>;
   vpnChannel: VpnChannel;
-  vpn: VpnServices;
+  /** The VPN services, whose code may come after these. */
+  vpn: Pick<VpnOnDemand, 'whenIn'>;
   nodes: Pick<ReturnType<typeof registerNodeServices>, 'appState' | 'pendingBuild'>;
   clashSecret: Parameters<typeof registerClashApiServices>[1]['secret'];
   health: ReturnType<typeof registerAutoNodeHealth>;
@@ -89,7 +91,7 @@ function followers(inputs: VpnSideInputs, step: () => TunnelStep) {
     dropUnifiedContext: (reason) => {
       nodes.pendingBuild.runningSnapshot = null;
       nodes.pendingBuild.stagePendingSnapshot(null);
-      vpn.scope.resetSelectorContext(reason);
+      vpn.whenIn((loaded) => loaded.scope.resetSelectorContext(reason));
     },
     promoteOnTunnelUp: () => {
       if (nodes.pendingBuild.pendingSnapshot) nodes.pendingBuild.takeOnTunnelUp();

@@ -1,21 +1,23 @@
-// The VPN services' code comes with the later services: the start asks the host's state at its
-// step, the host's calls made before the code is in are played to it in order, what was asked
-// before waits for it and runs once, and a failed load is answered and tried again.
+// The VPN services' code comes once the first screen is shown: the start asks the host's state at
+// its step and shows it, the host's calls made before the code is in are played to it in order,
+// what was asked before waits for it and runs once, and a failed load is answered and tried again.
 import { reaction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, PluginRegistry } from '../../native/channels';
 import { SentryService } from '../diagnostics';
 import { ServiceContainer, VPN_CHANNEL } from '../platform';
-import { VpnChannel, type VpnServicesInput } from '../vpn';
+import { CoreChannel, VpnChannel, type VpnServicesInput } from '../vpn';
 import { registerVpnServices } from '../vpn/registerVpnServices';
 import { recordingLog } from '../vpn/testSupport';
 import { registerVpnOnDemand } from './vpnOnDemand';
 
-function rig(code: () => Promise<typeof registerVpnServices> = async () => registerVpnServices) {
+function rig(code: () => Promise<typeof registerVpnServices> = async () => registerVpnServices, running = false) {
   const registry = new PluginRegistry();
   let asked = 0;
   registry.handleMethods(VPN_CHANNEL, {
-    isRunning: () => (asked++, { confirmed: true, running: false, starting: false, quiescent: true }),
+    isRunning: () => (asked++, { confirmed: true, running, starting: false, quiescent: !running }),
+    getIpDetectionStatus: () => ({ available: false, fallback: false, port: 0 }),
+    getClashApiPort: () => null,
     consumePendingLibboxCrashRecovery: () => null,
   });
   const { bridge, host } = createMemoryPlatform(registry);
@@ -37,26 +39,27 @@ function rig(code: () => Promise<typeof registerVpnServices> = async () => regis
     log: recordingLog(),
   });
   const loads = vi.fn(code);
-  const vpn = registerVpnOnDemand({ container, bridge, channel: new VpnChannel(bridge, recordingLog()), input, code: loads });
-  return { vpn, host, published, loads, asked: () => asked, listening };
+  const shownAtStart: string[] = [];
+  const vpn = registerVpnOnDemand({ container, bridge, channel: new VpnChannel(bridge, recordingLog()), input, code: loads, show: (state) => shownAtStart.push(state) });
+  return { vpn, host, published, loads, asked: () => asked, listening, shownAtStart, container, bridge };
 }
 
 describe('the VPN services on demand', () => {
   it('asks the host at the start step, holds its calls until the later load, then plays them after the asked state', async () => {
-    const { vpn, host, published, loads, listening } = rig();
+    const { vpn, host, published, loads, listening, shownAtStart } = rig();
     const shown: (string | null)[] = [];
     reaction(() => vpn.view.watch.state, (state) => shown.push(state));
-    const started = vpn.start();
+    // The start does not bring the code itself: it ends with the host's answer shown.
+    await vpn.start();
     await listening;
     const connecting = host.invoke(VPN_CHANNEL, 'onVPNStateChanged', 'vpn_connecting');
     const connected = host.invoke(VPN_CHANNEL, 'onVPNStateChanged', 'vpn_connected');
-    // The start does not bring the code itself.
     await Promise.resolve();
     expect(loads).not.toHaveBeenCalled();
     expect(vpn.now()).toBeUndefined();
-    expect(vpn.view.watch.state).toBeNull();
+    expect(shownAtStart).toEqual(['disconnected']);
+    expect(vpn.view.watch.state).toBe('disconnected');
     await vpn.load();
-    await started;
     await Promise.all([connecting, connected]);
     expect(published).toEqual(['disconnected', 'connecting', 'connected']);
     expect(shown).toEqual(['disconnected', 'connecting', 'connected']);
@@ -67,31 +70,50 @@ describe('the VPN services on demand', () => {
     const { vpn, host, published, listening } = rig();
     const order: string[] = [];
     vpn.whenIn(() => order.push(`in, states so far: ${published.length}`));
-    const started = vpn.start();
+    await vpn.start();
     await listening;
     const event = host.invoke(VPN_CHANNEL, 'onVPNStateChanged', 'vpn_connecting');
     await vpn.load();
-    await started;
     await event;
     vpn.whenIn(() => order.push('after'));
     expect(order).toEqual(['in, states so far: 0', 'after']);
   });
 
-  it('answers a failed load to the start and to the caller, and the next start loads and asks again', async () => {
+  it('answers a failed load to its caller, and the next load brings the services, which start with the state asked once', async () => {
     let fail = true;
     const { vpn, published, loads, asked } = rig(async () => {
       if (fail) throw new Error('chunk missing');
       return registerVpnServices;
     });
-    const first = vpn.start();
+    await vpn.start();
     await expect(vpn.load()).rejects.toThrow();
-    await expect(first).rejects.toThrow();
+    expect(vpn.now()).toBeUndefined();
     fail = false;
     const failedLoads = loads.mock.calls.length;
+    await vpn.load();
+    // A start step run again once they are in waits for their start.
     await vpn.start();
     expect(loads).toHaveBeenCalledTimes(failedLoads + 1);
-    expect(asked()).toBe(2);
+    expect(asked()).toBe(1);
     expect(published).toEqual(['disconnected']);
     expect(vpn.view.watch.state).toBe('disconnected');
+  });
+
+  it('shows a tunnel already up as connected from the start, with no disconnected step once the services are in', async () => {
+    const { vpn, published, shownAtStart } = rig(undefined, true);
+    const shown: (string | null)[] = [];
+    reaction(() => vpn.view.watch.state, (state) => shown.push(state));
+    await vpn.start();
+    expect(shownAtStart).toEqual(['connected']);
+    await vpn.load();
+    await vpn.start();
+    expect(published).toEqual(['connected']);
+    expect(shown).toEqual(['connected']);
+  });
+  it('takes the core channel the start made for the first frame instead of making a second', async () => {
+    const { vpn, container, bridge } = rig();
+    const made = container.register(CoreChannel, new CoreChannel(bridge));
+    await vpn.load();
+    expect(vpn.now()?.core).toBe(made);
   });
 });

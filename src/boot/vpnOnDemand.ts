@@ -1,8 +1,8 @@
 // The VPN services (the connect machinery, attempts, the native-event ledger, the scopes) load
-// with the later services: right after the first screen signed out, with home's code signed in.
-// Until then start-up has a narrow port: the host's running state is asked at its usual step and
-// the host's calls are held from then on, to be played to the services in order once they are in;
-// start-time readers follow the state and the ports through a view that reads the services once in.
+// once the first screen is shown. Until then start-up has a narrow port: the host's running state
+// is asked at its usual step and shown at once (home's first frame draws it), and the host's calls
+// are held from then on, to be played to the services in order once they are in; start-time
+// readers follow the state and the ports through a view that reads the services once in.
 import { observable, runInAction } from 'mobx';
 import { serviceToken, VPN_CHANNEL, type PlatformBridge, type ServiceContainer } from '../platform';
 import { HeldUses } from './heldUses';
@@ -26,8 +26,9 @@ export interface VpnOnDemand {
   whenIn(use: (vpn: VpnServices) => void): void;
   view: VpnStartView;
   /**
-   * The start-up step: asks the host's running state now, and starts the services with it once
-   * the later services' load brings them (a failed start is tried again by the next call).
+   * The start-up step: asks the host's running state now and shows it; the services start with it
+   * once a load brings them (the step waits for that only when they are in already). A failed ask
+   * is tried again by the next call.
    */
   start(): Promise<void>;
 }
@@ -40,6 +41,8 @@ export interface VpnOnDemandInputs {
   input: () => Omit<VpnServicesInput, 'hostCalls' | 'ports'>;
   /** The services' code; the test gives its own. */
   code?: typeof loadVpnServices;
+  /** Shows a definite running state the host answered before the services are in. */
+  show(state: Exclude<RunningAnswer, 'unknown'>): void;
 }
 
 export function registerVpnOnDemand(inputs: VpnOnDemandInputs): VpnOnDemand {
@@ -55,32 +58,37 @@ export function registerVpnOnDemand(inputs: VpnOnDemandInputs): VpnOnDemand {
     runInAction(() => loaded.set(vpn));
     // What waited for the services is set up before the host's held calls are played.
     held.run(vpn);
+    // The start asked before they came goes on with them (their start logs its own failure).
+    if (begun) void vpn.startup.initialize(begun).catch(() => undefined);
     return vpn;
   });
-  let wanted: () => void = () => undefined;
-  const requested = new Promise<void>((resolve) => (wanted = resolve));
-  const load = () => {
-    wanted();
-    return held.loaded(container.load(VPN_SERVICES));
-  };
+  const load = () => held.loaded(container.load(VPN_SERVICES));
+  const asked = observable.box<RunningAnswer | null>(null);
   let begun: Promise<RunningAnswer> | null = null;
   const start = async () => {
+    const first = begun === null;
     begun ??= beginVpnStart(inputs.channel, calls);
     const answer = begun;
+    let state: RunningAnswer;
     try {
-      await answer;
-      // The start waits for the load the later services make; it does not bring the code itself.
-      await requested;
-      await (await load()).startup.initialize(answer);
+      state = await answer;
     } catch (error) {
       begun = null;
       throw error;
     }
+    const now = container.tryGet(VPN_SERVICES);
+    if (now) return now.startup.initialize(answer);
+    // The start does not bring the code: it shows what the host answered until the services are in.
+    runInAction(() => asked.set(state));
+    if (first && state !== 'unknown') inputs.show(state);
   };
   const view: VpnStartView = {
     watch: {
       get state() {
-        return loaded.get()?.watch.state ?? null;
+        // The asked state stands until the services have one of their own.
+        const state = loaded.get()?.watch.state ?? null;
+        const answer = asked.get();
+        return state ?? (answer === 'unknown' ? null : answer);
       },
       get revision() {
         return loaded.get()?.watch.revision ?? 0;

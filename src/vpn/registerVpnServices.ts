@@ -81,7 +81,8 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       queryQuiescence: () => channel.getVpnOperationQuiescence(QUIESCENCE_QUERY_TIMEOUT_MS),
     }),
   );
-  const core = container.register(CoreChannel, new CoreChannel(input.bridge, log));
+  // The start may have made it already, for home's first frame.
+  const core = container.tryGet(CoreChannel) ?? container.register(CoreChannel, new CoreChannel(input.bridge, log));
   const haptics = container.register(HapticFeedback, input.haptics ?? new HapticFeedback());
   let service: VPNService | null = null;
   let states: ConnectionStateSetter | null = null;

@@ -74,6 +74,8 @@
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
 // (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
+// the VPN services themselves: the service and its attempts (once home is shown, or with the
+// first tap; home draws the host's running answer until then),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
@@ -530,6 +532,9 @@ const LOADED_AFTER_HOME = [
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnStopFlow.ts',
   'src/vpn/controlFlows.ts',
+  'src/vpn/registerVpnServices.ts',
+  'src/vpn/VPNService.ts',
+  'src/vpn/AttemptControl.ts',
   'src/account/browserLogin/BrowserLoginFlow.ts',
   'src/account/browserLogin/QrLoginClient.ts',
   'src/account/browserLogin/appConfig.ts',

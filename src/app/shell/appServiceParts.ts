@@ -5,7 +5,6 @@ import type { AccountServices } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import type { RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
-import type { VpnServices } from '../../vpn';
 import type { AppStateServices } from '../registerAppStateServices';
 import type { CoreServices } from './registerCoreServices';
 import type { LocalizationServices } from './registerLocalization';
@@ -28,7 +27,6 @@ export interface AppServiceParts {
 
 /** The parts, with the services home and the start-up's checks read besides. */
 export interface HomeServiceParts extends AppServiceParts {
-  vpn: VpnServices;
   appState: AppStateServices;
   refresh: AppStateRefresh;
   restore: StartupRestoreFront;
