@@ -52,7 +52,9 @@
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
-// the port features' turning back on with its write and read-back and the degraded start's event
+// the port features' turning back on with its write and read-back, the dialog cards with their
+// transition that the start-time questions show (the Direct Priority confirmation, the unconfirmed
+// engine's question and the lockdown warning) and the degraded start's event
 // and notice (with their first use).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
@@ -271,7 +273,10 @@ const LOADED_ON_USE = [
   'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/account/tv/tvPairingLinks.ts',
+  'src/ui/common/dialogs/DialogPopTransition.tsx',
+  'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
+  'src/ui/common/dialogs/showConfirmDialog.tsx',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/ui/common/Tooltip.tsx',

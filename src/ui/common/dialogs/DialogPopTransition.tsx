@@ -1,10 +1,12 @@
 import type { TransitionProps } from '@mui/material/transitions';
 import { cloneElement, forwardRef, useCallback, useRef, type CSSProperties, type ReactElement, type Ref } from 'react';
 import { Transition, type TransitionStatus } from 'react-transition-group';
+import { DIALOG_TRANSITION_MS } from './dialogTiming';
+
+export { DIALOG_TRANSITION_MS };
 
 export const POP_IN_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const POP_OUT_EASING = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
-export const DIALOG_TRANSITION_MS = 300;
 
 const SHOWN = { opacity: 1, transform: 'scale(1)' };
 const HIDDEN = { opacity: 0, transform: 'scale(0.95)' };

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, when } from 'mobx';
 import type { ReactNode } from 'react';
-import { DIALOG_TRANSITION_MS } from './DialogPopTransition';
+import { DIALOG_TRANSITION_MS } from './dialogTiming';
 import type { PremiumDialogClose } from './premiumDialogModel';
 
 /** A dialog route: the launcher's entry for one open dialog. */
