@@ -55,7 +55,8 @@
 // the port features' turning back on with its write and read-back, the dialog cards with their
 // transition that the start-time questions show (the Direct Priority confirmation, the unconfirmed
 // engine's question and the lockdown warning) and the degraded start's event
-// and notice (with their first use).
+// and notice (with their first use), and the TV's focus ring with the focus geometry it measures
+// with (on a TV, when its screen first mounts it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -86,8 +87,8 @@
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
-// guard with its start-up check, the port features' turning back on and the degraded start's
-// event and notice (as signed out). No first load holds the
+// guard with its start-up check, the port features' turning back on, the degraded start's
+// event and notice and the TV's focus ring (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -147,10 +148,14 @@ const SHELL_ON_FIRST_USE = [
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
+/** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
+const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
   ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
+  ...TV_FOCUS_RING,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
@@ -277,6 +282,7 @@ const LOADED_ON_USE = [
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/dialogs/showConfirmDialog.tsx',
+  'src/ui/common/focus/spatialFocus.ts',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/ui/common/Tooltip.tsx',
@@ -341,6 +347,7 @@ const LOADED_ON_USE = [
 const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
   ...SHELL_ON_FIRST_USE,
+  ...TV_FOCUS_RING,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
