@@ -10,7 +10,7 @@
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup and the latency tester (with
+// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
@@ -295,6 +295,7 @@ const LOADED_ON_USE = [
   'src/ui/home/serverList/HomeProductStatus.ts',
   'src/ui/home/serverList/homeServerList.ts',
   'src/ui/home/connect/failedOperationClose.ts',
+  'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/shell/HomeShellState.ts',
   'src/ui/home/shell/homeShellWiring.ts',
