@@ -278,7 +278,7 @@ async function startGroupModules(): Promise<StartGroups> {
 const isEnglishSection = (id: string) => /english-texts/.test(id);
 
 const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.ts');
-/** What a signed-out start loads once its screen shows: the later services, the VPN side's and the settings screens'. */
-const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID, path.resolve(import.meta.dirname, 'src/ui/settings/host/registerSettingsScreen.ts')]);
+/** What a signed-out start loads once its screen shows: the later services, the VPN side's, the settings screens' and the live traffic's. */
+const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID, path.resolve(import.meta.dirname, 'src/ui/settings/host/registerSettingsScreen.ts'), path.resolve(import.meta.dirname, 'src/traffic/registerTrafficServices.ts')]);
 
 export default defineConfig(appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set() }));

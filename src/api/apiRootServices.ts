@@ -144,6 +144,7 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
         return { status: response.status, etag: response.headers.get('etag'), body: typeof response.data === 'string' ? response.data : '' };
       }),
     syncNativeSetting: deps.syncNativeSetting,
+    log,
   });
   flags.attach(remoteConfig);
 

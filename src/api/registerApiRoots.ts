@@ -45,10 +45,14 @@ export function refreshRemoteConfigInBackground(roots: ApiRootServices): void {
   void runUnderTaskKey(WindowsPeriodicTask.remoteConfigRefresh, () => roots.remoteConfig.refreshRemoteConfig(true)).catch(() => undefined);
 }
 
-/** The cached config first, so readers have values; then a forced fetch in the background. */
-export async function startRemoteConfig(roots: ApiRootServices): Promise<void> {
+/**
+ * The cached config first, so readers have values; then a forced fetch in the background, once
+ * the first screen is shown: nothing on it waits for the answer, and the root probes' code comes
+ * with the fetch.
+ */
+export async function startRemoteConfig(roots: ApiRootServices, firstScreenShown: () => Promise<void>): Promise<void> {
   await roots.remoteConfig.loadCachedConfig();
-  refreshRemoteConfigInBackground(roots);
+  void firstScreenShown().then(() => refreshRemoteConfigInBackground(roots));
 }
 
 /** The registry's code first (a failed load fails this step; the next use loads it again), then its refresh and probe. */

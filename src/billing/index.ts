@@ -39,7 +39,8 @@ export { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './sub
 export { restrictionNoteFor, type RestrictionNote, type RestrictionNoteKind } from './subscriptions/restrictionNote';
 export { Decimal } from './invoices/decimal';
 export * from './invoices/invoiceSummary';
-export { InvoicesClient, fetchInvoiceListPage, UNEXPECTED_INVOICE_TEXT, type InvoicesClientDeps } from './invoices/invoicesClient';
+export { InvoicesClient, fetchInvoiceListPage, newInvoicesClient, UNEXPECTED_INVOICE_TEXT, type InvoicesClientDeps } from './invoices/invoicesClient';
+export { invoicesCode, invoicesCodeOnDemand, type InvoicesCode } from './invoices/invoicesOnDemand';
 export * from './invoices/payRecords';
 export * from './invoices/statusBadges';
 export { InvoicePaymentState, PaymentGate, PaymentRequestLock, type InvoiceCryptoSeen } from './invoices/payPrimitives';

@@ -113,7 +113,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           },
           // After each accepted config the port-related settings go to the native side again.
           setRemoteConfigAppliedHook: () => roots.remoteConfig.setAfterUpdateHook(() => void settings.pushPortFeaturesToNative().catch(() => false)),
-          startRemoteConfig: () => startRemoteConfig(roots),
+          startRemoteConfig: () => startRemoteConfig(roots, () => firstScreenShown.untilShown()),
           // The registry's code loads once the first screen is shown, off its path; a probe before then loads it itself.
           startWebDomains: async () => {
             await firstScreenShown.untilShown();

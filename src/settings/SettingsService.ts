@@ -1,7 +1,6 @@
 import { loadOnce, systemClock, type Clock, type LoadOnce } from '../platform';
 import { CrashMitigationHoldSet } from './crashMitigationHold';
 import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
-import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
 import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
 import { OPT_OUT_NOTE_KEY, readSettingsFromStore } from './readSettingsFromStore';
 import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
@@ -282,14 +281,6 @@ export class SettingsService implements SaveEnv {
     return writes ? writes.applyLoadMigrations(this, effects, prepared, guard) : allMigrationsRefused(effects);
   }
 
-  recordAsPersisted(prepared: PreparedSettingsSave, written: SettingsRecord): SettingsRecord {
-    return recordAsPersisted(prepared, written, this.remoteView());
-  }
-
-  rederiveRemoteDefaults(prepared: PreparedSettingsSave, record: SettingsRecord): SettingsRecord {
-    return rederiveRemoteDefaults(prepared, record, this.remoteView());
-  }
-
   /** Removes the routing pair, its envelope and the retention slot; used by the settings clear. */
   async clearRoutingWirePair(handle: PreferenceHandle): Promise<boolean> {
     const writes = await this.writing('routing pair clear');
@@ -321,29 +312,6 @@ export class SettingsService implements SaveEnv {
     } catch (error) {
       settingsLog.warn(`SettingsService: ${label} not run, its code did not load: ${String(error)}`);
       return null;
-    }
-  }
-
-  /** Every stored key with the JSON text of its value, or undefined when the store cannot be opened. */
-  async captureRawProvenance(label: string): Promise<Map<string, string> | undefined> {
-    try {
-      const handle = await this.prefs.loadPreferences(label);
-      if (!handle) return undefined;
-      const map = new Map<string, string>();
-      for (const key of handle.getKeys()) {
-        const value = handle.get(key);
-        let text: string;
-        try {
-          text = JSON.stringify(value) ?? `${typeof value}:${String(value)}`;
-        } catch {
-          text = `${typeof value}:${String(value)}`;
-        }
-        map.set(key, text);
-      }
-      return map;
-    } catch (error) {
-      settingsLog.warn(`[AppState] raw provenance snapshot failed (${label}): ${String(error)}`);
-      return undefined;
     }
   }
 }

@@ -1,5 +1,5 @@
+import { loadOnce } from '../platform';
 import { typeName } from './settingsJson';
-import { PreferenceSnapshotView } from './storage/PreferenceSnapshotView';
 import type { PreferenceBatch, PreferenceStore } from './storage/PreferenceStore';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 
@@ -63,9 +63,17 @@ export function preferenceView(values: ReadonlyMap<string, StoredValue>): Settin
   };
 }
 
-/** The guarded preference store behind the settings' preference face. */
-export function guardedPreferenceAccess(safe: SafeSharedPreferences): SettingsPreferenceAccess {
+/**
+ * The guarded preference store behind the settings' preference face. The read-only view of a
+ * fresh read comes with the first one (a write's check, never a start's read); a read that cannot
+ * have it fails as a read does, and the next one fetches it again.
+ */
+export function guardedPreferenceAccess(
+  safe: SafeSharedPreferences,
+  snapshotCode: () => Promise<typeof import('./storage/PreferenceSnapshotView')> = () => import('./storage/PreferenceSnapshotView'),
+): SettingsPreferenceAccess {
   const store = (handle: PreferenceHandle) => handle as PreferenceStore;
+  const snapshotView = loadOnce(snapshotCode);
   return {
     loadPreferences: async (tag) => (await safe.loadPreferences(tag)) ?? undefined,
     setBool: (handle, key, value, tag) => safe.setBool(store(handle), key, value, tag),
@@ -77,6 +85,9 @@ export function guardedPreferenceAccess(safe: SafeSharedPreferences): SettingsPr
     commitBatch: (batch, tag) => safe.guardedWrite(() => (batch as PreferenceBatch).commit(), tag),
     discardBatch: (batch) => (batch as PreferenceBatch).discard(),
     reportStorageFailure: (tag, error, stack, component) => safe.reportStorageFailure(tag, error, stack, component),
-    readPlatformSnapshot: async (handle) => PreferenceSnapshotView.fromPlatformEntries(await store(handle).readPlatform()),
+    readPlatformSnapshot: async (handle) => {
+      const [{ PreferenceSnapshotView }, entries] = await Promise.all([snapshotView.load(), store(handle).readPlatform()]);
+      return PreferenceSnapshotView.fromPlatformEntries(entries);
+    },
   };
 }

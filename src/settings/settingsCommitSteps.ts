@@ -2,6 +2,7 @@
 // fresh snapshot. Loaded with the first write; the chain runs them in the order they were asked.
 import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapshotCommit';
 import type { ForcedSettingSet } from './forcedSettings';
+import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
 import { isSaveApplied, migrationChainRefused } from './saveTerms';
 import { settingsToJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
@@ -45,7 +46,7 @@ host: CommitHost,
   const { prepared } = preparation;
   const outcome = await host.service.saveSettings(settings, guard, prepared);
   if (!isSaveApplied(outcome)) return refused(outcome);
-  const persisted = host.service.recordAsPersisted(prepared, settings);
+  const persisted = recordAsPersisted(prepared, settings, host.service.remoteView());
   if (origin !== 'user') {
     host.publishSettings(persisted, origin);
     return { record: persisted, marker: null, result: outcome };
@@ -85,7 +86,7 @@ host: CommitHost,
   const result: SettingsWriteResult = outcome;
   if (isAppliedWrite(result)) {
     const same = JSON.stringify(settingsToJson(snapshot.record)) === JSON.stringify(settingsToJson(record));
-    const published = host.service.rederiveRemoteDefaults(preparation.prepared, same ? snapshot.record : record);
+    const published = rederiveRemoteDefaults(preparation.prepared, same ? snapshot.record : record, host.service.remoteView());
     host.publishSettings(published, 'localDevice');
     onApplied?.(published);
   }

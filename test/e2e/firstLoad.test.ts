@@ -46,8 +46,11 @@
 // services with the settings files and the save with reconnect (with the later services, or the
 // first screen that reads them), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
-// sign-out's clears of the settings (with the first sign-out), and the shell's closed
+// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
+// sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
+// stored work (with the first catch-up check that reads the store), the read-only view of a fresh
+// preference read (with the first write's check), the storage queue's flush pass (with the first
+// flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
@@ -55,8 +58,10 @@
 // the port features' turning back on with its write and read-back, the dialog cards with their
 // transition that the start-time questions show (the Direct Priority confirmation, the unconfirmed
 // engine's question and the lockdown warning) and the degraded start's event
-// and notice (with their first use), and the TV's focus ring with the focus geometry it measures
-// with (on a TV, when its screen first mounts it).
+// and notice (with their first use), the remote config's answer reader (with the first answer, the
+// start's fetch going out once the first screen is shown), a redirect's hops (with the first
+// redirect), the environment proxy policy (only for an environment that names a proxy) and the
+// TV's focus ring with the focus geometry it measures with (on a TV, when its screen first mounts it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -81,14 +86,17 @@
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
-// invoice payment clients (with the page that makes them), the subscriptions' pending-cancellation mirror
+// invoice payment clients (with the page that makes them), the invoices client with the invoice records and
+// their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
+// product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice and the TV's focus ring (as signed out). No first load holds the
+// event and notice, the remote config's answer reader, a redirect's hops, the environment proxy policy
+// and the TV's focus ring (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -96,6 +104,11 @@ import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { buildChunks, loadedChunks, modulePaths, unnamedEnglishSections } from '../../bench/firstLoad';
 import { measureStartup } from '../../bench/startup';
+import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
+import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
+
+/** The API client's code neither start loads; the proxy policy only while the host's environment (this one) names no proxy. */
+const API_ON_FIRST_USE = ['src/api/http/redirectHops.ts', 'src/api/remoteConfig/configReply.ts', ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts'])];
 
 /** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
 const SETTINGS_ON_FIRST_USE = [
@@ -104,6 +117,7 @@ const SETTINGS_ON_FIRST_USE = [
   'src/settings/freshSnapshotCommit.ts',
   'src/settings/loadMigrations.ts',
   'src/settings/nativeSettingsPush.ts',
+  'src/settings/persistedRecord.ts',
   'src/settings/routingWirePair.ts',
   'src/settings/settingsCommitSteps.ts',
   'src/settings/settingsKeyWriter.ts',
@@ -155,6 +169,7 @@ const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/foc
 const LOADED_ON_USE = [
   ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
+  ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
@@ -254,6 +269,9 @@ const LOADED_ON_USE = [
   'src/outbounds/fieldCoercion.ts',
   'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
+  'src/settings/storage/PreferenceSnapshotView.ts',
+  'src/settings/storage/writeQueueFlush.ts',
+  'src/settings/sync/syncStoreKeys.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
@@ -348,6 +366,7 @@ const LOADED_ON_USE = [
 const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
   ...SHELL_ON_FIRST_USE,
+  ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
@@ -369,6 +388,10 @@ const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
+  'src/billing/invoices/invoicesClient.ts',
+  'src/billing/invoices/invoiceSummary.ts',
+  'src/billing/products/productRefresh.ts',
+  'node_modules/big.js/big.mjs',
   ...IP_SIDE,
   ...REFRESH_ENGINE,
   'src/billing/store/storeRequests.ts',

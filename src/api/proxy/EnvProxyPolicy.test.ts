@@ -6,7 +6,7 @@ import { ManualClock } from '../../../test/support/ManualClock';
 import type { Logger } from '../../diagnostics';
 import { EnvProxyPolicy, PROBE_TIMEOUT_MS } from './EnvProxyPolicy';
 import { ProcessProxy, installEnvProxyPolicy } from './ProcessProxy';
-import type { TcpProbeResult } from '../../platform';
+import type { ProxyEnvironment, TcpProbeResult } from '../../platform';
 import { environmentProxyFor, parseProxyEndpoint } from './proxyEnvironment';
 
 function lineLog(): { log: Logger; lines: string[] } {
@@ -110,3 +110,62 @@ describe('environment proxy probe time limit', () => {
   });
 });
 
+
+describe('the policy code, loaded only for an environment that names a proxy', () => {
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const bedFor = (environment: ProxyEnvironment) =>
+    ({ proxyEnvironment: async () => environment, tcpProbe: () => new Promise<TcpProbeResult>(() => undefined) }) as unknown as HttpTestbed['channel'];
+
+  it.each<{ environment: ProxyEnvironment; loads: number; http: string; https: string }>([
+    { environment: {}, loads: 0, http: 'DIRECT', https: 'DIRECT' },
+    { environment: { no_proxy: 'a.test', NO_PROXY: 'b.test' }, loads: 0, http: 'DIRECT', https: 'DIRECT' },
+    { environment: { https_proxy: '   ', ALL_PROXY: 'http://all.test:1' }, loads: 0, http: 'DIRECT', https: 'DIRECT' },
+    { environment: { HTTP_PROXY: 'p.test:3128' }, loads: 1, http: 'PROXY p.test:3128; DIRECT', https: 'DIRECT' },
+    { environment: { https_proxy: 'http://s.test:8080/' }, loads: 1, http: 'DIRECT', https: 'PROXY s.test:8080; DIRECT' },
+  ])('$environment: $loads load(s); http $http, https $https', async ({ environment, loads, http, https }) => {
+    let loaded = 0;
+    const decision = new ProcessProxy();
+    const installed = await installEnvProxyPolicy(decision, {
+      channel: bedFor(environment),
+      osName: 'linux',
+      tunnelDown: () => true,
+      clock: new ManualClock(),
+      log: lineLog().log,
+      loadPolicyCode: () => (loaded++, import('./EnvProxyPolicy')),
+    });
+    expect(installed).toBe(true);
+    expect(loaded).toBe(loads);
+    expect(decision.findProxy('http://x.test/')).toBe(http);
+    expect(decision.findProxy('https://x.test/')).toBe(https);
+  });
+
+  it('rejects when the code does not load, answers DIRECT meanwhile, and each lookup after a failure loads it again', async () => {
+    const { log, lines } = lineLog();
+    let fails = 2;
+    let loaded = 0;
+    const decision = new ProcessProxy();
+    const deps = {
+      channel: bedFor({ HTTPS_PROXY: 'p.test:3128' }),
+      osName: 'linux',
+      tunnelDown: () => true,
+      clock: new ManualClock(),
+      log,
+      loadPolicyCode: async () => {
+        loaded++;
+        if (fails-- > 0) throw new Error('chunk not fetched');
+        return import('./EnvProxyPolicy');
+      },
+    };
+    await expect(installEnvProxyPolicy(decision, deps)).rejects.toThrow('chunk not fetched');
+    expect(decision.findProxy('https://x.test/')).toBe('DIRECT');
+    expect(decision.findProxy('https://x.test/')).toBe('DIRECT');
+    await settle();
+    expect(loaded).toBe(2);
+    expect(lines).toEqual(['environment proxy policy not installed: Error: chunk not fetched']);
+    expect(decision.findProxy('https://x.test/')).toBe('DIRECT');
+    await settle();
+    expect(loaded).toBe(3);
+    expect(decision.findProxy('https://x.test/')).toBe('PROXY p.test:3128; DIRECT');
+    expect(loaded).toBe(3);
+  });
+});

@@ -31,6 +31,11 @@ export function environmentProxyFor(env: ProxyEnvironment, url: string): string 
   return 'DIRECT';
 }
 
+/** Whether any http or https address can get a proxy from these variables; without one every answer is "DIRECT". */
+export function namesAnyProxy(env: ProxyEnvironment): boolean {
+  return [env.https_proxy, env.HTTPS_PROXY, env.http_proxy, env.HTTP_PROXY].some((value) => proxyText(value) !== null);
+}
+
 function excluded(list: string | undefined, host: string): boolean {
   if (list === undefined) return false;
   for (const raw of list.split(',')) {

@@ -2,7 +2,6 @@
 // entries by flat key ("features.enable_experimental_cache"), with the wire and
 // cache forms.
 import { isJsonObject, parseIsoDateTime } from '../common/lenient';
-import { isOrderedObject, toPlain, type OrderedObject } from './orderedJson';
 
 export interface RemoteConfigEntry {
   value: unknown;
@@ -44,19 +43,6 @@ export function readEntry(json: Record<string, unknown>): RemoteConfigEntry {
   const expiry = readWireTime(json.force_expiry);
   if (expiry !== undefined) entry.forceExpiry = new Date(expiry);
   return entry;
-}
-
-/** Two levels, section then name; members that are not objects are skipped. */
-export function flattenConfig(config: OrderedObject): Map<string, RemoteConfigEntry> {
-  const entries = new Map<string, RemoteConfigEntry>();
-  for (const [section, names] of config.entries) {
-    if (!isOrderedObject(names)) continue;
-    for (const [name, raw] of names.entries) {
-      if (!isOrderedObject(raw)) continue;
-      entries.set(`${section}.${name}`, readEntry(toPlain(raw) as Record<string, unknown>));
-    }
-  }
-  return entries;
 }
 
 function optionalInt(value: unknown, name: string): number | undefined {

@@ -3,7 +3,7 @@ import { hmacSha256Hex } from '../common/crypto';
 import { MemoryPreferences } from '../testing/MemoryPreferences';
 import { forcedState } from './featureFlags';
 import { OrderedObject, parseOrderedJson, writeCompactJson } from './orderedJson';
-import { CACHE_KEY, ETAG_KEY, MAX_VERSION_KEY, RemoteConfigService, type RemoteConfigReply } from './RemoteConfigService';
+import { CACHE_KEY, ETAG_KEY, MAX_VERSION_KEY, RemoteConfigService, type RemoteConfigReply, type RemoteConfigServiceDeps } from './RemoteConfigService';
 import { signedConfigBody } from './signedConfigBody';
 
 const KEY = 'k'.repeat(42);
@@ -13,7 +13,7 @@ function section(entries: [string, unknown][]): OrderedObject {
   return new OrderedObject(entries.map(([name, value]) => [name, new OrderedObject([['value', value as never]])]));
 }
 
-function setup(replies: (RemoteConfigReply | Error)[] = []) {
+function setup(replies: (RemoteConfigReply | Error)[] = [], code: Pick<RemoteConfigServiceDeps, 'loadReplyCode' | 'log'> = {}) {
   const prefs = new MemoryPreferences();
   let now = T0;
   const sent: Record<string, string>[] = [];
@@ -33,6 +33,7 @@ function setup(replies: (RemoteConfigReply | Error)[] = []) {
       return next;
     },
     syncNativeSetting: async (key, value) => void pushes.push({ key, value }),
+    ...code,
   });
   service.setAfterUpdateHook(() => void hooks++);
   return { service, prefs, sent, pushes, replies, hooks: () => hooks, advance: (ms: number) => (now += ms) };
@@ -146,6 +147,37 @@ describe('remote config', () => {
     expect(forcedState(service, 'features.block_ads_default', T0).forced).toBe(true);
     expect(await service.loadCachedConfig()).toBe(doc);
     expect(service.changeCounter).toBe(1);
+  });
+
+  it('loads the answer reader only for a 200: not for the cached copy or a 304; a failed load is logged, keeps the config, and the next answer loads it', async () => {
+    let loads = 0;
+    let fails = true;
+    const warnings: string[] = [];
+    const { service, prefs, replies } = setup([], {
+      loadReplyCode: async () => {
+        loads++;
+        if (fails) throw new Error('chunk not fetched');
+        return import('./configReply');
+      },
+      log: { warn: (line) => void warnings.push(line) },
+    });
+    await prefs.store.setString(CACHE_KEY, JSON.stringify({ version: 2, timestamp: 1, signature: 'x', entries: { 'ux.theme_mode_default': { value: 1 } } }));
+    await prefs.store.setString(ETAG_KEY, '"v2"');
+    const cached = await service.loadCachedConfig();
+    replies.push({ status: 304, body: '' });
+    expect((await service.refreshRemoteConfig(true))?.entries).toBe(cached?.entries);
+    expect(loads).toBe(0);
+
+    replies.push(await ok(3, new OrderedObject([['ux', section([['theme_mode_default', 2]])]])));
+    expect((await service.refreshRemoteConfig(true))?.version).toBe(2);
+    expect(warnings).toEqual(['remote config answer reader did not load: Error: chunk not fetched']);
+    expect(prefs.value(MAX_VERSION_KEY)).toBeNull();
+
+    fails = false;
+    replies.push(await ok(3, new OrderedObject([['ux', section([['theme_mode_default', 2]])]])));
+    expect((await service.refreshRemoteConfig(true))?.version).toBe(3);
+    expect(service.configEntry('ux.theme_mode_default')?.value).toBe(2);
+    expect(loads).toBe(2);
   });
 
   it('reads back an order-preserving parse exactly', () => {

@@ -2,22 +2,12 @@
 // forced, accepted only with a matching signature and a version that has not
 // gone backwards, cached with its ETag, and announced to the native side.
 import { makeObservable, observable, action, observableRef } from 'mobx';
-import type { Clock } from '../../platform';
+import { loadOnce, type Clock } from '../../platform';
+import type { Logger } from '../../diagnostics';
 import type { GuardedPreferences } from '../common/preferences';
 import { readInt, readString } from '../common/preferences';
-import { isOrderedObject, OrderedObject, parseOrderedJson } from './orderedJson';
-import { canonicalConfigText, verifySignature } from './configSignature';
 import { flagValue } from './featureFlags';
-import {
-  cacheLifetime,
-  flattenConfig,
-  fromCacheJson,
-  readInteger,
-  RemoteConfigFormatError,
-  toCacheJson,
-  type RemoteConfigDocument,
-  type RemoteConfigEntry,
-} from './RemoteConfigDocument';
+import { fromCacheJson, toCacheJson, type RemoteConfigDocument, type RemoteConfigEntry } from './RemoteConfigDocument';
 
 export const REMOTE_CONFIG_PATH = '/modules/addons/zuruzad_ozu/endpoints/remote_config.php';
 export const CACHE_KEY = 'remote_config_cache';
@@ -45,6 +35,10 @@ export interface RemoteConfigServiceDeps {
   fetch: (headers: Record<string, string>) => Promise<RemoteConfigReply>;
   /** "syncNativeSetting" on the VPN channel. */
   syncNativeSetting: (key: string, value: unknown) => Promise<unknown>;
+  /** Told when the answer reader's code does not load. */
+  log?: Pick<Logger, 'warn'>;
+  /** Tests stand in for the answer reader's code load. */
+  loadReplyCode?: () => Promise<typeof import('./configReply')>;
 }
 
 export class RemoteConfigService {
@@ -55,6 +49,13 @@ export class RemoteConfigService {
   private pendingLoad: Promise<RemoteConfigDocument | null> | null = null;
   private pendingRefresh: Promise<RemoteConfigDocument | null> | null = null;
   private afterUpdate: (() => Promise<void> | void) | null = null;
+  /** The answer reader; a fetch whose answer finds it not loading fails, and the next loads it again. */
+  private readonly replyCode = loadOnce(() =>
+    (this.deps.loadReplyCode ?? (() => import('./configReply')))().catch((error: unknown) => {
+      this.deps.log?.warn(`remote config answer reader did not load: ${String(error)}`);
+      throw error;
+    }),
+  );
 
   constructor(private readonly deps: RemoteConfigServiceDeps) {
     makeObservable<RemoteConfigService, 'install'>(this, { config: observableRef, changeCounter: observable, install: action });
@@ -122,28 +123,11 @@ export class RemoteConfigService {
       this.install(renewed, false);
       return renewed;
     }
-    const body = parseOrderedJson(reply.body);
-    if (!isOrderedObject(body) || body.get('success') !== true) return this.config;
-    const data = body.get('data');
-    if (data === undefined || data === null) return this.config;
-    if (!isOrderedObject(data)) throw new RemoteConfigFormatError('"data" must be an object');
-    const version = readInteger(data.get('version'), 'version');
-    const timestamp = readInteger(data.get('timestamp'), 'timestamp');
-    const signature = data.get('signature') ?? '';
-    if (typeof signature !== 'string') throw new RemoteConfigFormatError('"signature" must be a text');
-    const rawConfig = data.get('config') ?? new OrderedObject();
-    if (!isOrderedObject(rawConfig)) throw new RemoteConfigFormatError('"config" must be an object');
-    const signed = await verifySignature(this.deps.signingKey(), timestamp, version, canonicalConfigText(rawConfig), signature);
+    const { readSignedReply } = await this.replyCode.load();
+    const signed = await readSignedReply(reply.body, this.deps.signingKey());
     if (!signed) return this.config;
-    if (!(await this.acceptVersion(version))) return this.config;
-    const doc: RemoteConfigDocument = {
-      version,
-      timestamp,
-      signature,
-      ...cacheLifetime(data),
-      cachedAt: now,
-      entries: flattenConfig(rawConfig),
-    };
+    if (!(await this.acceptVersion(signed.version))) return this.config;
+    const doc = signed.document(now);
     this.install(doc);
     await this.saveCachedConfig(doc, reply.etag);
     await this.pushZombieRecovery();

@@ -77,6 +77,11 @@ export class InvoicesClient {
   }
 }
 
+/** A client of the invoices endpoint over the add-on's transport, the session and the renewal intake as they are now. */
+export function newInvoicesClient(addOn: { invoicesClientDeps(): InvoicesClientDeps }): InvoicesClient {
+  return new InvoicesClient(addOn.invoicesClientDeps());
+}
+
 /** One page of the account's invoices; "status" goes only when given. */
 export async function fetchInvoiceListPage(client: InvoicesClient, limit: number, options: { page?: number; status?: string | null; accountDigest?: boolean } = {}): Promise<InvoiceListPage> {
   const fields: Record<string, unknown> = { page: options.page ?? 1, limit };

@@ -1,10 +1,9 @@
 // The signed-in account's products: brought back from the cache at start,
 // fetched fresh after sign-in and on refresh, and published to the app state
 // that the home and server screens read. A refresh that fails serves the cache.
-import { AccountStatusException, HttpClientError, isAccountRefusal, isCredentialFailure, isReplyTooLarge, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException, type AccountDigestState } from '../../api';
 import { createLogger } from '../../diagnostics';
 import { firstProductWithNodes, SelectionChangeReason, userProductFromJson, type UserProduct } from '../../nodes';
-import type { Clock } from '../../platform';
+import { loadOnce, type LoadOnce } from '../../platform';
 import {
   ProductCache,
   ProductsSourceProvider,
@@ -16,187 +15,32 @@ import {
   isV1Blob,
   tryDecodeLegacyList,
   type CacheClaim,
-  type ProductStorage,
 } from './ProductCache';
-import { matchSavedProduct, shortId, SelectionOutcome } from './productSelection';
+import { matchSavedProduct, shortId } from './productSelection';
 import { productUuidOrNull } from '../../nodes';
+import { CACHE_VALIDITY_MS, CREDENTIAL_ERROR_CONFIRMED_KEY, emptyResult, ProductFetchStatus, RefreshMode, type ProductClaim, type ProductFetchResult, type ProductOrigin, type ProductServiceDeps, type ProductState, type RefreshResult, type TvDeviceProductsAnswer } from './productServiceTerms';
+import type { ProductRefresh, RefreshHost } from './productRefresh';
 
-export const CACHE_VALIDITY_MS = 21_600_000;
+export * from './productServiceTerms';
+
 const log = createLogger('ProductService');
-
-export interface ProductState {
-  products: UserProduct[];
-  selectedProduct: UserProduct | null;
-  provider: ProductsSourceProvider | null;
-  selectionUndecryptable: boolean;
-}
-
-export enum RefreshMode {
-  MANUAL = 'MANUAL',
-  AUTO = 'AUTO',
-}
-
-export interface RefreshResult {
-  success: boolean;
-  products: UserProduct[];
-  selectedProduct: UserProduct | null;
-  fromCache: boolean;
-  confirmedEmpty: boolean;
-  malformed: boolean;
-  accountClosed: boolean;
-  notSignedIn: boolean;
-  storageUnavailable: boolean;
-  message: string | null;
-  provider: ProductsSourceProvider | null;
-  persisted: boolean | null;
-  selectionOutcome: SelectionOutcome | null;
-  /** The account's digest, when the refresh asked for it. */
-  accountDigest?: AccountDigestState | null;
-  /** The failure was a credential error. */
-  credentialsRejected?: boolean;
-  /** The service ended this TV device's session (its credential is gone). */
-  tvTokenRefused?: boolean;
-  /** The TV pairing error code that came with a refusal. */
-  tvErrorCode?: string | null;
-  /** The TV device's service is not active; its status text beside it. */
-  tvServiceInactive?: boolean;
-  tvServiceStatus?: string | null;
-  /** The TV token path refused the account; the detail that came with it. */
-  tvAccessRefused?: boolean;
-  tvErrorDetail?: string | null;
-  /** The service's answer was more than the app can read; a stored list, if any, is what stands. */
-  replyTooLarge?: boolean;
-}
-
-/** A session claim: checked before each write, and whether its session still stands. */
-export interface ProductClaim extends CacheClaim {
-  holds(): boolean;
-}
-
-/** Where a published list came from: the cache, a fetch, or a confirmed empty answer. */
-export type ProductOrigin = 'cache' | 'fetched' | 'confirmedEmpty';
-
-/** The app state's product list and selection, as the screens read them. */
-export interface ProductPublication {
-  readonly products: readonly UserProduct[];
-  readonly selectedProduct: UserProduct | null;
-  setProducts(products: readonly UserProduct[], origin: ProductOrigin): void;
-  setSelectedProduct(product: UserProduct | null, reason: typeof SelectionChangeReason.restoreResolved | typeof SelectionChangeReason.refreshResolved): Promise<void>;
-}
-
-export enum ProductFetchStatus {
-  fetched = 'fetched',
-  supersededBySuccessor = 'supersededBySuccessor',
-  deviceAuthorizationRevoked = 'deviceAuthorizationRevoked',
-  malformed = 'malformed',
-  credentialsRejected = 'credentialsRejected',
-  unavailable = 'unavailable',
-  tvSessionBlocked = 'tvSessionBlocked',
-}
-
-/** Why the service blocked this TV device's session. */
-export interface ProductTvBlock {
-  reason: 'serviceInactive' | 'accessRefused';
-  message?: string | null;
-  pairingErrorCode?: string | null;
-  detail?: string | null;
-}
-
-/** A fetched list and where it came from; products only with `fetched`, the block only with `tvSessionBlocked`. */
-export interface ProductFetchResult {
-  status: ProductFetchStatus;
-  products: UserProduct[];
-  provider: ProductsSourceProvider | null;
-  fromCache: boolean;
-  blockReason?: ProductTvBlock;
-}
-
-/** A TV device's sign-in with its stored device token, as the product fetch reads it. */
-export type TvDeviceProductsAnswer =
-  | { outcome: 'succeeded'; packages: Record<string, unknown>[]; block: ProductTvBlock | null }
-  | { outcome: 'supersededBySuccessor' | 'deviceAuthorizationFailed' | 'failed'; code?: string | null; detail?: string | null };
-
-export const CREDENTIAL_ERROR_CONFIRMED_KEY = 'credentialErrorConfirmed';
-
-export interface StoredCredentials {
-  email: string | null;
-  secret: string | null;
-  kind: 'password' | 'appCredential';
-  transientFailure: boolean;
-  metadataInvalid: boolean;
-}
-
-export interface ProductServiceDeps {
-  cache: ProductCache;
-  storage: ProductStorage;
-  clock: Pick<Clock, 'now'>;
-  publication: ProductPublication;
-  converter: { convertPackagesToUserProducts(packages: readonly unknown[]): Promise<UserProduct[]>; readonly droppedPackages: number };
-  emptyPackages: { recordEmpty(): void; isConfirmedEmpty(): boolean; resetEmptyPackageTracker(): void; emptyCount(): number };
-  credentials(): Promise<StoredCredentials>;
-  fetchPackages(email: string, secret: string, kind: StoredCredentials['kind'], stillWanted: () => boolean): Promise<Record<string, unknown>[]>;
-  /** The same request asking for the account's digest too. */
-  fetchPackagesWithDigest?(email: string, secret: string, kind: StoredCredentials['kind'], stillWanted: () => boolean): Promise<{ products: Record<string, unknown>[]; accountDigest: AccountDigestState | null }>;
-  /** A TV signed in by pairing: its device-token sign-in; none when this device has no TV session. */
-  tvDeviceSignIn?(): Promise<TvDeviceProductsAnswer | null>;
-  checkAccountStatus(email: string, stillWanted: () => boolean): Promise<{ closed: boolean; failedClosed: boolean }>;
-  /** A claim on the current sign-in, labelled for its refusal lines. */
-  claim(label: string): ProductClaim;
-  /** The service accepted the stored pair on a refresh, under that refresh's claim. */
-  sessionProven?(claim: ProductClaim): void;
-  /** A stored value read once storage has opened (waiting at most 500 ms); a plain read without it. */
-  readFlag?(key: string, caller: string): Promise<unknown>;
-}
-
-/** A refresh result: nothing found, unless the fields say otherwise. */
-export const emptyResult = (fields: Partial<RefreshResult> = {}): RefreshResult => ({
-  success: false,
-  products: [],
-  selectedProduct: null,
-  fromCache: false,
-  confirmedEmpty: false,
-  malformed: false,
-  accountClosed: false,
-  notSignedIn: false,
-  storageUnavailable: false,
-  message: null,
-  provider: null,
-  persisted: null,
-  selectionOutcome: null,
-  ...fields,
-});
-
-function failureReason(error: unknown): { reason: string; line: string } | null {
-  if (isReplyTooLarge(error)) return { reason: 'Service reply too large', line: '⚠️ The product list was larger than the app takes in one reply: ' };
-  if (error instanceof TimeoutError || (error instanceof Error && error.name === 'TimeoutError')) return { reason: 'Network timeout', line: '⚠️ Timeout while refreshing products: ' };
-  if (
-    error instanceof SocketError ||
-    error instanceof HttpClientError ||
-    error instanceof TlsHandshakeError ||
-    error instanceof NoWorkingApiPathError ||
-    error instanceof ApiPathRetryableException ||
-    (error instanceof TypeError && /fetch|network/i.test(error.message))
-  ) {
-    return { reason: 'Connection failed', line: '⚠️ Socket error while refreshing products: ' };
-  }
-  return null;
-}
-
-function tvStoodDown(): RefreshResult {
-  log.info('⏭️ Refresh: the TV device sign-in stood down — a newer session owns it');
-  return emptyResult({ message: 'supersededBySuccessor' });
-}
-
-/** The TV token path refused the account: the token is kept and no cache is served. */
-function tvRefusedAccount(code: string | null, detail: string | null): RefreshResult {
-  log.warn(`🚫 Refresh: TV device token path refused the account (${code ?? 'unknown'}); token kept, cached config not served`);
-  return emptyResult({ tvAccessRefused: true, tvErrorCode: code, tvErrorDetail: detail });
-}
 
 export class ProductService {
   private refreshing: Promise<RefreshResult> | null = null;
+  private readonly refresh: LoadOnce<ProductRefresh>;
 
-  constructor(private readonly deps: ProductServiceDeps) {}
+  constructor(
+    private readonly deps: ProductServiceDeps,
+    code: () => Promise<typeof import('./productRefresh')> = () => import('./productRefresh'),
+  ) {
+    const host: RefreshHost = {
+      loadProductState: (claim) => this.loadProductState(claim),
+      persistSelectedProduct: (product, claim) => this.persistSelectedProduct(product, claim),
+      carriedSelection: () => this.carriedSelection(),
+      publish: (products, selected, reason, origin) => this.publish(products, selected, reason, origin),
+    };
+    this.refresh = loadOnce(async () => new (await code()).ProductRefresh(deps, host));
+  }
 
   get cache(): ProductCache {
     return this.deps.cache;
@@ -344,11 +188,26 @@ export class ProductService {
     return 'published';
   }
 
-  /** One refresh at a time; a second caller joins the running one. */
+  /**
+   * One refresh at a time; a second caller joins the running one. Its claim is taken as it is asked
+   * for, the refresh's code then loads if it is not in: a refresh whose code did not load fails
+   * (said in its result) and the next one loads it again.
+   */
   refreshProducts(mode: RefreshMode, options: { wantDigest?: boolean } = {}): Promise<RefreshResult> {
-    this.refreshing ??= this.runRefresh(mode, options.wantDigest ?? false).finally(() => {
-      this.refreshing = null;
-    });
+    if (this.refreshing) return this.refreshing;
+    const claim = this.deps.claim(`refreshProducts ${mode}`);
+    this.refreshing = this.refresh
+      .load()
+      .then(
+        (refresh) => refresh.run(mode, options.wantDigest ?? false, claim),
+        (error: unknown) => {
+          log.warn(`Product refresh not loaded: ${String(error)}`);
+          return emptyResult({ message: 'Product refresh not loaded' });
+        },
+      )
+      .finally(() => {
+        this.refreshing = null;
+      });
     return this.refreshing;
   }
 
@@ -432,155 +291,5 @@ export class ProductService {
   private async publish(products: readonly UserProduct[], selected: UserProduct | null, reason: 'restore' | 'refresh', origin: ProductOrigin = reason === 'restore' ? 'cache' : 'fetched'): Promise<void> {
     this.deps.publication.setProducts(products, origin);
     await this.deps.publication.setSelectedProduct(selected, reason === 'restore' ? SelectionChangeReason.restoreResolved : SelectionChangeReason.refreshResolved);
-  }
-
-  private async runRefresh(mode: RefreshMode, wantDigest: boolean): Promise<RefreshResult> {
-    const claim = this.deps.claim(`refreshProducts ${mode}`);
-    const stillWanted = () => claim.holds();
-    let kind: StoredCredentials['kind'] = 'password';
-    try {
-      const read = await this.deps.credentials();
-      if (read.metadataInvalid) {
-        log.warn('Refresh: LOCAL_CREDENTIAL_METADATA_INVALID; sign in again');
-        return emptyResult({ message: 'LOCAL_CREDENTIAL_METADATA_INVALID' });
-      }
-      if (read.transientFailure) {
-        log.warn('⚠️ Refresh skipped: Keychain temporarily unavailable (likely sleep/wake). Will retry on next refresh cycle.');
-        return emptyResult({ storageUnavailable: true, message: 'Keychain temporarily unavailable' });
-      }
-      kind = read.kind;
-      if (!read.email || !read.secret) {
-        // Complete account credentials always win over a TV device credential.
-        const tv = (await this.deps.tvDeviceSignIn?.()) ?? null;
-        if (tv) return await this.tvAnswer(tv, mode, claim);
-        log.info('⚠️ Refresh: No stored credentials found (user not logged in)');
-        return emptyResult({ notSignedIn: true });
-      }
-      const status = await this.deps.checkAccountStatus(read.email, stillWanted);
-      if (status.closed && !status.failedClosed) {
-        log.warn('🚫 Account status reports closed (server-confirmed) — short-circuiting refresh');
-        return emptyResult({ accountClosed: true, message: 'ACCOUNT_CLOSED' });
-      }
-      if (status.failedClosed) log.warn('⚠️ Account status check failed transiently (failedClosed=true); continuing refresh without eviction');
-      let packages: Record<string, unknown>[];
-      let accountDigest: AccountDigestState | null = null;
-      if (wantDigest && this.deps.fetchPackagesWithDigest) ({ products: packages, accountDigest } = await this.deps.fetchPackagesWithDigest(read.email, read.secret, read.kind, stillWanted));
-      else packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
-      // The service took the stored pair: the billing site's session of this sign-in is proven.
-      if (claim.holds()) this.deps.sessionProven?.(claim);
-      if (packages.length === 0) return await this.emptyAnswer(mode, claim);
-      const answer = await this.packagesAnswer(packages, claim);
-      return answer.success && wantDigest ? { ...answer, accountDigest } : answer;
-    } catch (error) {
-      if (error instanceof AccountStatusException && error.status === 'closed') {
-        log.warn('Refresh app API verdict: ACCOUNT_CLOSED');
-        return emptyResult({ accountClosed: true, message: 'ACCOUNT_CLOSED' });
-      }
-      const known = failureReason(error);
-      if (known) log.warn(`${known.line}${String(error)}`);
-      else log.warn(`Error in refreshProducts: ${String(error)}`);
-      // A credential error never serves the cache: the stored sign-in stopped working.
-      if (!known && isCredentialFailure(error, kind)) return emptyResult({ credentialsRejected: true, message: 'CREDENTIALS_REJECTED' });
-      const recovered = await this.recoverFromCache(known?.reason ?? 'Unexpected error', error, claim);
-      return isReplyTooLarge(error) ? { ...recovered, replyTooLarge: true } : recovered;
-    }
-  }
-
-  /** Non-empty packages: converted, saved and published with the selection carried over. */
-  private async packagesAnswer(packages: readonly unknown[], claim: ProductClaim): Promise<RefreshResult> {
-    if (claim.holds()) this.deps.emptyPackages.resetEmptyPackageTracker();
-    else log.info('⏭️ Refresh: NOT resetting the empty-package tracker — the session changed while this request was in flight');
-    const products = await this.deps.converter.convertPackagesToUserProducts(packages);
-    if (products.length === 0) {
-      log.warn('⚠️ Converted WHMCS packages were empty despite non-empty server packages; keeping existing product cache.');
-      const cached = await this.cachedAnswer(claim, 'Malformed packages');
-      return { ...cached, malformed: true };
-    }
-    let persisted: boolean | null = null;
-    if (claim.holds()) persisted = await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
-    else log.info('⏭️ Refresh: NOT persisting products — the session changed while this request was in flight');
-    const current = await this.carriedSelection();
-    const match = matchSavedProduct(current, products);
-    const outcome = current ? (match?.outcome ?? SelectionOutcome.defaultedUnmatched) : SelectionOutcome.defaultedNoSaved;
-    const chosen = match?.product ?? firstProductWithNodes(products);
-    if (claim.holds()) {
-      await this.publish(products, chosen, 'refresh');
-      await this.persistSelectedProduct(chosen, claim);
-    }
-    return emptyResult({ success: true, products, selectedProduct: chosen, provider: ProductsSourceProvider.whmcs, persisted, selectionOutcome: outcome });
-  }
-
-  /** A TV paired by code: its device token's answer in the refresh's terms. */
-  private async tvAnswer(tv: TvDeviceProductsAnswer, mode: RefreshMode, claim: ProductClaim): Promise<RefreshResult> {
-    if (!claim.holds()) return tvStoodDown();
-    if (tv.outcome !== 'succeeded') {
-      if (tv.outcome === 'supersededBySuccessor') return tvStoodDown();
-      if (tv.outcome === 'deviceAuthorizationFailed') {
-        // The sign-in already deleted the ended credential.
-        log.warn(`🔐 Refresh: TV device token refused (${tv.code ?? 'unknown'})`);
-        return emptyResult({ tvTokenRefused: true, tvErrorCode: tv.code ?? null });
-      }
-      if (tv.code && isAccountRefusal(tv.code)) return tvRefusedAccount(tv.code, tv.detail ?? null);
-      log.warn(`⚠️ Refresh: TV device token fetch failed (${tv.code ?? 'unknown'})`);
-      return this.recoverFromCache(`TV device token ${tv.code ?? 'unknown'}`, new Error(tv.code ?? 'TV device token fetch failed'), claim);
-    }
-    const block = tv.block;
-    if (block?.reason === 'accessRefused') return tvRefusedAccount(block.pairingErrorCode ?? null, block.detail ?? null);
-    if (block?.reason === 'serviceInactive' && tv.packages.length === 0) {
-      log.warn(`🚫 Refresh: TV device service not active (${block.message ?? 'status not reported'}); token kept`);
-      this.deps.emptyPackages.resetEmptyPackageTracker();
-      return emptyResult({ success: true, confirmedEmpty: true, tvServiceInactive: true, tvServiceStatus: block.message ?? null, provider: ProductsSourceProvider.whmcs });
-    }
-    if (tv.packages.length === 0) return this.emptyAnswer(mode, claim);
-    return this.packagesAnswer(tv.packages, claim);
-  }
-
-  private async emptyAnswer(mode: RefreshMode, claim: ProductClaim): Promise<RefreshResult> {
-    const tracker = this.deps.emptyPackages;
-    if (claim.holds()) tracker.recordEmpty();
-    else log.info('⏭️ Refresh: NOT counting an empty response — the session changed while this request was in flight');
-    if (tracker.isConfirmedEmpty()) {
-      log.warn(`🚫 WHMCS returned no packages (manual: ${mode === RefreshMode.MANUAL}, count: ${tracker.emptyCount()}) - escalating to confirmed-empty.`);
-      if (claim.holds()) {
-        tracker.resetEmptyPackageTracker();
-        await this.publish([], null, 'refresh', 'confirmedEmpty');
-      }
-      return emptyResult({ success: true, confirmedEmpty: true, provider: ProductsSourceProvider.whmcs });
-    }
-    log.warn(`⚠️ WHMCS returned empty (${tracker.emptyCount()}/2) - using cached products`);
-    return this.cachedAnswer(claim, 'Empty answer');
-  }
-
-  private async cachedAnswer(claim: ProductClaim, reason: string): Promise<RefreshResult> {
-    const state = await this.loadProductState(claim);
-    const current = await this.carriedSelection();
-    if (state.products.length === 0) return emptyResult({ selectedProduct: state.selectionUndecryptable ? null : current, message: reason });
-    const selected = state.selectionUndecryptable ? null : (state.selectedProduct ?? current);
-    return emptyResult({ success: true, products: state.products, selectedProduct: selected, fromCache: true, message: `${reason} - using cached data`, provider: state.provider });
-  }
-
-  /** A failed fetch serves the cache when it has products. */
-  private async recoverFromCache(reason: string, error: unknown, claim: ProductClaim): Promise<RefreshResult> {
-    log.info(`🔄 Attempting to recover from ${reason}: ${String(error)}`);
-    try {
-      const state = await this.loadProductState(claim);
-      if (state.products.length > 0) {
-        const current = await this.carriedSelection();
-        log.info(`✅ Using cached products (${state.products.length}) after ${reason}`);
-        const selected = state.selectionUndecryptable ? null : (state.selectedProduct ?? current);
-        return emptyResult({
-          success: true,
-          products: state.products,
-          selectedProduct: selected,
-          fromCache: true,
-          message: `${reason} - using cached data`,
-          provider: state.provider,
-        });
-      }
-    } catch (loadError) {
-      log.warn(`❌ Failed to load cached products during recovery: ${String(loadError)}`);
-    }
-    const detail = error instanceof Error ? error.message : String(error);
-    return emptyResult({ message: `${reason}: ${detail}`.trim() });
   }
 }

@@ -52,6 +52,10 @@ interface LaunchOptions {
   storeOpens?: Promise<void>;
   /** Called when the service asks to read a key once the store has opened. */
   onOpenedRead?(key: string): void;
+  /** The refresh's code, as the service loads it. */
+  refreshCode?: () => Promise<typeof import('./productRefresh')>;
+  /** Sign-ins counted: a claim speaks for the one it was taken in, while the session lasts. */
+  signIns?: { current: number };
 }
 
 function launch(at: Install, options: LaunchOptions = {}) {
@@ -98,7 +102,11 @@ function launch(at: Install, options: LaunchOptions = {}) {
         }
       : {}),
     checkAccountStatus: async () => ({ closed: false, failedClosed: false }),
-    claim: () => ({ holds: () => current, check: () => current }),
+    claim: () => {
+      const signIn = options.signIns?.current;
+      const holds = () => current && options.signIns?.current === signIn;
+      return { holds, check: holds };
+    },
     sessionProven: () => proofs.push('proven'),
     ...(options.storeOpens
       ? {
@@ -109,7 +117,7 @@ function launch(at: Install, options: LaunchOptions = {}) {
           },
         }
       : {}),
-  });
+  }, options.refreshCode);
   return { safe, cache, selection, service, converter, fetches, proofs, opened, endSession: () => (current = false) };
 }
 
@@ -481,5 +489,65 @@ describe('a fetch with its source', () => {
     const asked = await rig.service.refreshProducts(RefreshMode.AUTO, { wantDigest: true });
     expect(asked).toMatchObject({ success: true, persisted: true, accountDigest: { state: 'available', digest } });
     expect(rig.fetches).toEqual(['demo@example.test', 'demo@example.test +digest']);
+  });
+});
+
+describe("the refresh's own code", () => {
+  /** The refresh's code, held until `arrive` and failing the first `failures` loads. */
+  function heldCode(failures = 0) {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let loads = 0;
+    const code = async () => {
+      loads += 1;
+      await arrived;
+      if (loads <= failures) throw new Error('chunk not fetched');
+      return import('./productRefresh');
+    };
+    return { code, arrive, loads: () => loads };
+  }
+
+  it('a refresh asked before its code is in waits for it; a caller meanwhile joins it and the list is fetched once', async () => {
+    const held = heldCode();
+    const rig = launch(install(), { refreshCode: held.code });
+    const first = rig.service.refreshProducts(RefreshMode.AUTO);
+    const joined = rig.service.refreshProducts(RefreshMode.MANUAL);
+    await Promise.resolve();
+    expect(rig.fetches).toEqual([]);
+    held.arrive();
+    const [result, again] = await Promise.all([first, joined]);
+    expect(again).toBe(result);
+    expect(result.success).toBe(true);
+    expect(rig.fetches).toHaveLength(1);
+    expect(held.loads()).toBe(1);
+    expect(rig.selection.products.map((p) => p.uuid)).toEqual(['u-1']);
+  });
+
+  it('speaks for the sign-in it was asked in: one that changed while the code loaded gets nothing published or saved', async () => {
+    const at = install();
+    const held = heldCode();
+    const signIns = { current: 1 };
+    const rig = launch(at, { refreshCode: held.code, signIns });
+    const running = rig.service.refreshProducts(RefreshMode.AUTO);
+    signIns.current = 2;
+    held.arrive();
+    await running;
+    expect(rig.selection.products).toEqual([]);
+    expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
+  });
+
+  it('a failed load fails that refresh without touching the list; the next refresh loads the code again and runs', async () => {
+    const at = install();
+    const held = heldCode(1);
+    held.arrive();
+    const rig = launch(at, { refreshCode: held.code });
+    const failed = await rig.service.refreshProducts(RefreshMode.AUTO);
+    expect(failed).toMatchObject({ success: false, fromCache: false, message: 'Product refresh not loaded' });
+    expect(rig.fetches).toEqual([]);
+    expect(rig.selection.products).toEqual([]);
+    const result = await rig.service.refreshProducts(RefreshMode.AUTO);
+    expect(held.loads()).toBe(2);
+    expect(result.success).toBe(true);
+    expect(rig.selection.products.map((p) => p.uuid)).toEqual(['u-1']);
   });
 });

@@ -64,21 +64,31 @@ describe('grace billing verdicts', () => {
 });
 
 describe('registerSubscriptionServices', () => {
+  const SERVICE_DEPS: Parameters<typeof import('./registerSubscriptionServices').registerSubscriptionServices>[1] = {
+    clients: { createJsonApiClient: () => { throw new Error('not used'); } },
+    run: (step) => step('https://root.test'),
+    identity: { apiIdentifier: 'id', apiSecret: 'secret' },
+    credentials: { requireCredentials: async () => ({ email: 'a@b.test', secret: 's', kind: 'password' as const }) },
+    session: { credentialEpoch: 4, sessionEpoch: 9 },
+    storage: { read: () => null, write: async () => undefined, flushed: async () => undefined },
+    readAccountEmail: async () => 'a@b.test',
+    now: () => 0,
+  };
+
   it('makes the inventory and verdicts against the session it is given', async () => {
     const { registerSubscriptionServices } = await import('./registerSubscriptionServices');
-    const services = registerSubscriptionServices(
-      { register: (_cls, instance) => instance },
-      {
-        clients: { createJsonApiClient: () => { throw new Error('not used'); } },
-        run: (step) => step('https://root.test'),
-        identity: { apiIdentifier: 'id', apiSecret: 'secret' },
-        credentials: { requireCredentials: async () => ({ email: 'a@b.test', secret: 's', kind: 'password' as const }) },
-        session: { credentialEpoch: 4, sessionEpoch: 9 },
-        storage: { read: () => null, write: async () => undefined, flushed: async () => undefined },
-        readAccountEmail: async () => 'a@b.test',
-        now: () => 0,
-      },
-    );
+    const services = registerSubscriptionServices({ register: (_cls, instance) => instance }, SERVICE_DEPS);
     expect([services.inventory.generation, services.graceVerdicts.generation]).toEqual([4, 4]);
+  });
+
+  it('an invoices client made after the renewal intake is set feeds it; without transport inputs none is made', async () => {
+    const [{ registerSubscriptionServices, BillingAddOnServices }, { newInvoicesClient }] = await Promise.all([import('./registerSubscriptionServices'), import('../invoices/invoicesClient')]);
+    const services = registerSubscriptionServices({ register: (_cls, instance) => instance }, SERVICE_DEPS);
+    expect(newInvoicesClient(services).renewalIntake).toBeNull();
+    const intake = { beginRequest: () => ({ epoch: 1, sequence: 1 }), takeRenewalExperiment: () => undefined };
+    services.renewalIntake = intake;
+    expect(newInvoicesClient(services).renewalIntake).toBe(intake);
+    const bare = new BillingAddOnServices(services.transport, services.subscriptions, services.pendingCancellations, services.session);
+    expect(() => newInvoicesClient(bare)).toThrow('not configured');
   });
 });

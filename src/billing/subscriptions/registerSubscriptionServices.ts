@@ -1,6 +1,6 @@
 // The billing add-on's clients and the pending-cancellation store, made once (the store's code on its first use).
 import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
-import { InvoicesClient, type RenewalIntake } from '../invoices/invoicesClient';
+import type { InvoicesClientDeps, RenewalIntake } from '../invoices/invoicesClient';
 import type { SessionCounters } from './sessionCounters';
 import { InvoiceFocusRequest } from '../invoices/InvoiceFocusRequest';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
@@ -40,10 +40,13 @@ export class BillingAddOnServices {
     this.graceVerdicts = new GraceBillingVerdicts(facts);
   }
 
-  /** The invoices endpoint's client; the invoices page and each detail pane make their own. */
-  newInvoicesClient(): InvoicesClient {
+  /**
+   * What an invoices endpoint client is made over (`newInvoicesClient`); the invoices page and each
+   * detail pane make their own. The client's code is not here: home draws nothing of it.
+   */
+  invoicesClientDeps(): InvoicesClientDeps {
     if (!this.transportDeps) throw new Error('The invoices endpoint is not configured');
-    return new InvoicesClient({ ...this.transportDeps, session: this.session, renewalIntake: this.renewalIntake });
+    return { ...this.transportDeps, session: this.session, renewalIntake: this.renewalIntake };
   }
 }
 

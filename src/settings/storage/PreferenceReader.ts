@@ -11,6 +11,11 @@ export class PreferenceTypeError extends TypeError {
   }
 }
 
+/** A copy the holder may keep: a list is never shared with the caller's. */
+export function copyEntry(entry: PreferenceEntry): PreferenceEntry {
+  return entry.kind === 'StringList' ? { kind: 'StringList', value: [...entry.value] } : { ...entry };
+}
+
 export const PROXY_CONFLICT_SUPPRESSED_KINDS_KEY = 'proxyConflictSuppressedKinds';
 
 export abstract class PreferenceReader {

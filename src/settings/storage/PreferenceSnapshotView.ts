@@ -1,7 +1,7 @@
 // A read-only copy of every stored preference, for a deferred settings load
 // that must record its writes instead of making them.
 import { PREFERENCE_KEY_PREFIX, type PreferenceEntry } from '../../platform';
-import { PreferenceReader } from './PreferenceReader';
+import { copyEntry, PreferenceReader } from './PreferenceReader';
 
 export const READ_ONLY_VIEW_MESSAGE =
   'The platform preference view is read-only; a deferred load records its writes instead';
@@ -48,8 +48,4 @@ export class PreferenceSnapshotView extends PreferenceReader {
 
 function readOnly(): never {
   throw new UnsupportedOperationError(READ_ONLY_VIEW_MESSAGE);
-}
-
-export function copyEntry(entry: PreferenceEntry): PreferenceEntry {
-  return entry.kind === 'StringList' ? { kind: 'StringList', value: [...entry.value] } : { ...entry };
 }

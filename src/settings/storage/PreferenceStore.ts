@@ -8,8 +8,7 @@ import {
   type PlatformBridge,
   type PreferenceEntry,
 } from '../../platform';
-import { PreferenceReader } from './PreferenceReader';
-import { copyEntry } from './PreferenceSnapshotView';
+import { copyEntry, PreferenceReader } from './PreferenceReader';
 
 /** A write that takes longer is given up by the link; the preference layer reports it long before. */
 const WRITE_TIMEOUT_MS = 10 * 60_000;

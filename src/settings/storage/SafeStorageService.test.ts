@@ -4,10 +4,14 @@ import { SentryService, logHub } from '../../diagnostics';
 import { SafeStorageService } from './SafeStorageService';
 import { StorageInitService } from './StorageInitService';
 import { FakeKeyValueStore } from './testing/FakeKeyValueStore';
+import * as flushPass from './writeQueueFlush';
 
-function setup() {
+// The flush pass's code is here already: a flush waits on no fetch.
+const flushCode = () => Promise.resolve(flushPass);
+
+function setup(code: () => Promise<typeof flushPass> = flushCode) {
   const store = new FakeKeyValueStore();
-  const service = new SafeStorageService({ store: () => store, sentry: new SentryService() });
+  const service = new SafeStorageService({ store: () => store, sentry: new SentryService(), flushCode: code });
   const init = new StorageInitService();
   service.bindToReadiness(init);
   return { store, service, init };
@@ -150,5 +154,44 @@ describe('SafeStorageService', () => {
       '[SafeStorageService] Storage write dropped: {key: products, caller: ProductService, error: Error: store not open}',
       '[SafeStorageService] Storage read dropped: {key: n, caller: Test, error: TypeError: The stored value of "n" is not of the asked type}',
     ]);
+  });
+  describe('the flush pass, fetched by the first flush', () => {
+    it('holds what was queued until the code arrives, and one flush asked meanwhile runs one pass', async () => {
+      let arrive!: (code: typeof flushPass) => void;
+      const code = vi.fn(() => new Promise<typeof flushPass>((resolve) => (arrive = resolve)));
+      const { store, service, init } = setup(code);
+      service.writeValue('a', 1, 'Test');
+      service.writeValue('b', 2, 'Test');
+      init.markStoreOpened();
+      await vi.advanceTimersByTimeAsync(1_000);
+      void service.flushQueue();
+      expect(store.disk.size).toBe(0);
+      expect(service.queue).toHaveLength(2);
+      arrive(flushPass);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(Object.fromEntries(store.disk)).toEqual({ a: 1, b: 2 });
+      expect(code).toHaveBeenCalledTimes(1);
+      expect(linesOf('Flushing write queue')).toHaveLength(1);
+      expect(service.flushing).toBe(false);
+    });
+
+    it('reports a failed fetch, keeps the queue whole and fetches again on the timed retry', async () => {
+      const code = vi.fn().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(flushPass);
+      const { store, service, init } = setup(code);
+      service.writeValue('selectedNode', 'n1', 'AppStateService');
+      init.markStoreOpened();
+      await vi.advanceTimersByTimeAsync(0);
+      const refused = linesOf('Flush not run, its code did not load');
+      expect(refused.map((r) => r.level)).toEqual(['warn']);
+      expect(refused[0]!.message).toContain('{queueSize: 1, error: Error: chunk gone}');
+      expect(service.queue).toHaveLength(1);
+      expect(service.flushing).toBe(false);
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(store.disk.has('selectedNode')).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(store.disk.get('selectedNode')).toBe('n1');
+      expect(code).toHaveBeenCalledTimes(2);
+      expect(service.queue).toHaveLength(0);
+    });
   });
 });

@@ -3,7 +3,7 @@
 // that fails for a transient reason is queued again and retried later, unless a
 // newer request for its key or a change of session has made it stale.
 import type { SentryService } from '../../diagnostics';
-import { systemClock, type Clock, type TimerHandle } from '../../platform';
+import { loadOnce, systemClock, type Clock, type LoadOnce, type TimerHandle } from '../../platform';
 import type { KeyValueStore } from './KeyValueStore';
 import type { StorageInitService } from './StorageInitService';
 import { storageEventLogger, type StorageLogData } from './storageLog';
@@ -11,7 +11,7 @@ import { errorText } from './storageFailures';
 import { runUnderTaskKey } from '../../platform';
 import { runStoreRemove, runStoreWrite, type ClaimLike } from './storeWrite';
 import { isTransientStorageError } from './transientStorageError';
-import { runFlushPass, type FlushEnv, type PendingStorageMutation } from './writeQueueFlush';
+import type { FlushEnv, PendingStorageMutation } from './writeQueueFlush';
 
 /** The queue's usual size; a queue this full still keeps every key's newest request. */
 export const WRITE_QUEUE_LIMIT = 100;
@@ -23,6 +23,8 @@ export interface SafeStorageServiceDeps {
   store(): KeyValueStore;
   sentry: SentryService;
   clock?: Clock;
+  /** Fetches the queue's flush pass (the module itself unless a test stands in). */
+  flushCode?: () => Promise<typeof import('./writeQueueFlush')>;
 }
 
 export class SafeStorageService implements FlushEnv {
@@ -32,12 +34,16 @@ export class SafeStorageService implements FlushEnv {
   retryAttempts = 0;
   private retryTimer: TimerHandle | null = null;
   private readonly intents = new Map<string, number>();
+  // The flush pass comes with the first flush: writes only queue until the store has opened,
+  // after the first frame. A flush that cannot have it leaves the queue whole for a timed retry.
+  private readonly flushPass: LoadOnce<typeof import('./writeQueueFlush')>;
   readonly clock: Clock;
   readonly logStorageEvent: (message: string, data: StorageLogData, level?: 'debug' | 'info' | 'warn' | 'error') => void;
 
   constructor(private readonly deps: SafeStorageServiceDeps) {
     this.clock = deps.clock ?? systemClock;
     this.logStorageEvent = storageEventLogger('SafeStorageService', deps.sentry);
+    this.flushPass = loadOnce(deps.flushCode ?? (() => import('./writeQueueFlush')));
   }
 
   /** Switches to direct mode once storage is ready and writes what waited. */
@@ -138,7 +144,20 @@ export class SafeStorageService implements FlushEnv {
   /** Starts one flush pass unless one runs or nothing is queued. */
   flushQueue(): Promise<void> {
     if (this.flushing || this.queue.length === 0) return Promise.resolve();
-    return runUnderTaskKey('storage_write', () => runFlushPass(this));
+    // Taken now, so a flush asked while the pass's code arrives is this one.
+    this.flushing = true;
+    return runUnderTaskKey('storage_write', async () => {
+      let pass: typeof import('./writeQueueFlush');
+      try {
+        pass = await this.flushPass.load();
+      } catch (error) {
+        this.flushing = false;
+        this.logStorageEvent('Flush not run, its code did not load', { queueSize: this.queue.length, error: errorText(error) }, 'warn');
+        this.scheduleRetryFlush();
+        return;
+      }
+      await pass.runFlushPass(this);
+    });
   }
 
   scheduleRetryFlush(): void {

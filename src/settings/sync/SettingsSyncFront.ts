@@ -2,7 +2,7 @@
 // every write, the auto-sync watch and a sign-out's fences, with the sync engine itself
 // loaded on first use (a sign-in, a signed-in start, a user edit, a catch-up with work to
 // do, a settings page action). Whatever arrives before the engine waits for it and then runs.
-import { serviceToken, type Clock } from '../../platform';
+import { loadOnce, serviceToken, type Clock, type LoadOnce } from '../../platform';
 import type { AppSettingsState } from '../AppSettingsState';
 import type { SettingsPreferenceAccess } from '../preferenceAccess';
 import type { SettingsRecord } from '../settingsRecord';
@@ -10,7 +10,6 @@ import type { SettingsSessionClaim } from '../settingsSave';
 import { settingsLog } from '../settingsLog';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from '../syncHooks';
 import { autoSyncPolicyOf, SyncSession, type SyncCredentials } from './SyncSession';
-import { DOWNLOAD_PENDING_KEY, pendingHashOf, safeGet } from './syncStoreKeys';
 import type { DiscardToken, DownloadOutcome, LoginSessionCommitOutcome, ManualUploadResult, UploadPreview, UserSettingsSyncService } from './UserSettingsSyncService';
 
 /** The sync engine, made on its first load. */
@@ -22,13 +21,18 @@ export interface SettingsSyncFrontDeps {
   readCredentials?(): Promise<SyncCredentials>;
   /** The engine: its load, and the engine once loaded. */
   readonly engine: { load(): Promise<UserSettingsSyncService>; loaded(): UserSettingsSyncService | undefined };
+  /** Fetches the readers of the sync's stored work (the module itself unless a test stands in). */
+  readonly storeKeysCode?: () => Promise<typeof import('./syncStoreKeys')>;
 }
 
 export class SettingsSyncFront extends SyncSession implements SettingsSyncHooks {
   private appSettings: AppSettingsState | null = null;
+  // The readers of the stored work come with the first catch-up check that reads the store.
+  private readonly storeKeys: LoadOnce<typeof import('./syncStoreKeys')>;
 
   constructor(private readonly deps: SettingsSyncFrontDeps) {
     super(deps.readCredentials ?? (() => Promise.resolve({ email: null, password: null })));
+    this.storeKeys = loadOnce(deps.storeKeysCode ?? (() => import('./syncStoreKeys')));
   }
 
   /** The settings chain the engine joins; the auto-sync watch starts now. */
@@ -127,7 +131,10 @@ export class SettingsSyncFront extends SyncSession implements SettingsSyncHooks 
     if (policy === 'userDisabled') return false;
     const handle = await this.deps.prefs.loadPreferences('user_settings_catch_up_check').catch(() => undefined);
     if (!handle) return true;
-    return pendingHashOf(handle, () => this.deps.clock.now()) === null && safeGet(handle, DOWNLOAD_PENDING_KEY) !== true;
+    // Without the readers nothing is known to be stored: closed, as an unreadable store is, until the next hook.
+    const keys = await this.storeKeys.load().catch(loadFailed('catch-up check'));
+    if (!keys) return true;
+    return keys.pendingHashOf(handle, () => this.deps.clock.now()) === null && keys.safeGet(handle, keys.DOWNLOAD_PENDING_KEY) !== true;
   }
 
   // The settings page's actions and the diagnostics.

@@ -3,12 +3,14 @@
 // a user save landed since the caller looked, and published as a sync download.
 import type { AppSettingsState } from '../AppSettingsState';
 import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from '../freshSnapshotCommit';
+import { rederiveRemoteDefaults } from '../persistedRecord';
 import { settingsToJson } from '../settingsJson';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
 import type { SettingsService } from '../SettingsService';
 import { isAppliedWrite, type SettingsWriteResult } from '../settingsWriteResult';
 import { changedEntries, loadFailureText } from '../snapshotRegistry';
+import { captureRawProvenance } from './rawProvenance';
 import type { ProxyTypeIndexRefusal } from './syncMerge';
 
 export interface ApplyRefusalView {
@@ -152,7 +154,7 @@ export async function runSyncApply(appSettings: AppSettingsState, service: Setti
     if (commitRefusal) return refused(commitRefusal);
     const preparation = await prepareFreshSnapshotCommit(service, snapshot);
     if ('refused' in preparation) return { kind: 'notApplied', outcome: preparation.refused };
-    const before = await service.captureRawProvenance('sync_apply_provenance_before');
+    const before = await captureRawProvenance(service.prefs, 'sync_apply_provenance_before');
     const migrations = await service.applyLoadMigrations(snapshot.migrations, preparation.prepared, request.sessionCurrent);
     if (migrations.refusedGroups.size > 0) {
       settingsLog.warn(
@@ -167,9 +169,9 @@ export async function runSyncApply(appSettings: AppSettingsState, service: Setti
     }
     const changes = changedEntries(settingsToJson(snapshot.record), settingsToJson(step.record));
     const { outcome, record } = await commitOnFreshSnapshot(service, snapshot, changes, request.sessionCurrent, preparation.prepared);
-    const after = await service.captureRawProvenance('sync_apply_provenance_after');
+    const after = await captureRawProvenance(service.prefs, 'sync_apply_provenance_after');
     if (!isAppliedWrite(outcome)) return { kind: 'notApplied', outcome };
-    const published = service.rederiveRemoteDefaults(preparation.prepared, record);
+    const published = rederiveRemoteDefaults(preparation.prepared, record, service.remoteView());
     appSettings.publishSettings(published, 'syncDownload');
     const release = lease.release();
     const details: SyncApplyCommitDetails = {

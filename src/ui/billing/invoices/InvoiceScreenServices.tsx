@@ -1,7 +1,7 @@
 // What the invoice screens and the pay sheet use of the billing screens'
 // services: the list and detail models, and the sheet shown as a pushed page.
 import { errorCatalogueFrom } from '../../../api';
-import { BillingService, InvoiceDetailPaneModel, InvoiceListState, InvoicePaySheetModel, invoiceViewLink, type InvoicePayResult, type InvoicesClient, type InvoiceSummary, type PaySheetCallbacks } from '../../../billing';
+import { BillingService, InvoiceDetailPaneModel, InvoiceListState, InvoicePaySheetModel, invoiceViewLink, newInvoicesClient, type InvoicePayResult, type InvoicesClient, type InvoiceSummary, type PaySheetCallbacks } from '../../../billing';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { lazyScreen } from '../../common';
 import type { InvoicePageServices } from './invoicePageServices';
@@ -32,7 +32,7 @@ export class InvoiceScreenServices implements InvoicePageServices {
     const { addOn, routes } = this.deps;
     const state: InvoiceListState = new InvoiceListState(
       {
-        newClient: () => addOn.newInvoicesClient(),
+        newClient: () => newInvoicesClient(addOn),
         session: addOn.session,
         errorCatalogue: () => errorCatalogueFrom(this.billing.texts),
         accountUnavailableText: () => this.billing.texts.invoiceBillingAccountNotFound,
@@ -57,7 +57,7 @@ export class InvoiceScreenServices implements InvoicePageServices {
     return new InvoiceDetailPaneModel({
       summary,
       tracker: state.tracker,
-      client: this.deps.addOn.newInvoicesClient(),
+      client: newInvoicesClient(this.deps.addOn),
       session: this.deps.addOn.session,
       cachedDetail: state.detailCache.get(summary.id) ?? null,
       onDetailLoaded: (detail) => state.keepDetail(summary.id, generation, detail),
@@ -92,7 +92,7 @@ export class InvoiceScreenServices implements InvoicePageServices {
     const model = new InvoicePaySheetModel({
       invoiceId,
       billing: new BillingService(addOn.transport),
-      invoices: client ?? addOn.newInvoicesClient(),
+      invoices: client ?? newInvoicesClient(addOn),
       sessionAlive: () => addOn.session.sessionEpoch === sessionGeneration,
       stillWanted,
       webFirst,

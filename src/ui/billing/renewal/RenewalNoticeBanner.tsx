@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ServiceContainer } from '../../../platform';
 import { PlatformInfoService } from '../../../app';
-import { billingSessionProven, fetchInvoiceListPage, RenewalExperimentService, type RenewalExperiment } from '../../../billing';
+import { billingSessionProven, invoicesCode, RenewalExperimentService, type BillingAddOnServices, type RenewalExperiment } from '../../../billing';
 import { BillingScreenServices } from '../BillingScreenServices';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 
@@ -86,11 +86,24 @@ export async function tvDeviceSession(container: Pick<ServiceContainer, 'tryGet'
   return facts ? facts.holdsTvCredential() || facts.isAndroidTv() === true : false;
 }
 
+/**
+ * The one list request that brings the renewal block: the invoices client's code comes with it, so
+ * home's start carries none of it. A failed load rejects as a failed request does (the delivery is
+ * skipped and logged); the next request loads again.
+ */
+export function firstInvoicePageOf(billing: { deps: { addOn: Pick<BillingAddOnServices, 'invoicesClientDeps'> } } | undefined, code: Pick<typeof invoicesCode, 'load'> = invoicesCode): () => Promise<void> {
+  return async () => {
+    if (!billing) return;
+    const { fetchInvoiceListPage, newInvoicesClient } = await code.load();
+    await fetchInvoiceListPage(newInvoicesClient(billing.deps.addOn), 1, { page: 1 });
+  };
+}
+
 /** The banner for the home page, over the app's services; nothing until they exist. */
 export function RenewalNoticeHost({ container, onRenew }: { container: Pick<ServiceContainer, 'tryGet'>; onRenew(): void }) {
   const experiments = container.tryGet(RenewalExperimentService);
   const billing = container.tryGet(BillingScreenServices);
-  const [fetchFirstPage] = useState(() => async () => void (billing ? await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 1, { page: 1 }) : undefined));
+  const [fetchFirstPage] = useState(() => firstInvoicePageOf(billing));
   if (!experiments || !billing) return null;
   return (
     <>

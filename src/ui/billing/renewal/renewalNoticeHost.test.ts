@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformInfoService } from '../../../app';
+import { invoicesCodeOnDemand, type InvoicesCode } from '../../../billing';
 import { BillingScreenServices } from '../BillingScreenServices';
-import { tvDeviceSession } from './RenewalNoticeBanner';
+import { firstInvoicePageOf, tvDeviceSession } from './RenewalNoticeBanner';
 
 function containerWith(facts: { holdsTvCredential: boolean; isAndroidTv: boolean | null } | null, platformAnswer?: Promise<void>) {
   const services = new Map<unknown, unknown>([
@@ -32,5 +33,45 @@ describe('the renewal banner host: a TV device session', () => {
 
   it('a failed platform read still gives an answer', async () => {
     expect(await tvDeviceSession(containerWith({ holdsTvCredential: false, isAndroidTv: false }, Promise.reject(new Error('no host'))))).toBe(false);
+  });
+});
+
+describe('the renewal banner host: the first invoice page', () => {
+  const deps = { marker: 'add-on deps' };
+  const billing = { deps: { addOn: { invoicesClientDeps: () => deps as never } } };
+
+  function invoicesCode(failures: number) {
+    const fetchInvoiceListPage = vi.fn(async () => ({}) as never);
+    const newInvoicesClient = vi.fn((addOn: { invoicesClientDeps(): unknown }) => ({ over: addOn.invoicesClientDeps() }) as never);
+    let left = failures;
+    const fetch = vi.fn(async (): Promise<InvoicesCode> => {
+      if (left-- > 0) throw new Error('chunk not fetched');
+      return { fetchInvoiceListPage, newInvoicesClient };
+    });
+    return { code: invoicesCodeOnDemand(fetch), fetch, fetchInvoiceListPage };
+  }
+
+  it('loads the client code with the request, then asks for one first page over the add-on', async () => {
+    const { code, fetch, fetchInvoiceListPage } = invoicesCode(0);
+    const first = firstInvoicePageOf(billing, code);
+    expect(fetch).not.toHaveBeenCalled();
+    await first();
+    expect(fetchInvoiceListPage).toHaveBeenCalledExactlyOnceWith({ over: deps }, 1, { page: 1 });
+  });
+
+  it('a failed load fails the request (the delivery skips it); the next request loads again', async () => {
+    const { code, fetch, fetchInvoiceListPage } = invoicesCode(1);
+    const first = firstInvoicePageOf(billing, code);
+    await expect(first()).rejects.toThrow('chunk not fetched');
+    expect(fetchInvoiceListPage).not.toHaveBeenCalled();
+    await first();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetchInvoiceListPage).toHaveBeenCalledOnce();
+  });
+
+  it('without the billing screens nothing is loaded or asked', async () => {
+    const { code, fetch } = invoicesCode(0);
+    await firstInvoicePageOf(undefined, code)();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors,
 import type { KeyValueStore } from '../../../settings';
 import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../../../support';
 import { AnnouncementsScreens } from '../../account';
-import { feedInvoicePageOf, fetchInvoiceListPage } from '../../../billing';
+import { feedInvoicePageOf, fetchInvoiceListPage, newInvoicesClient } from '../../../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../../billing';
 import { openTicketFrom } from '../../support';
 import { HomeShellState } from '../shell/HomeShellState';
@@ -149,7 +149,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
           // The billing code may not be loaded yet at the first poll of a start: the feed loads it.
           const billing = (await wiring.loadBilling?.().catch(() => null)) ?? container.tryGet(BillingScreenServices) ?? null;
           if (!billing) return null;
-          const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25, { accountDigest: onAccountDigest !== undefined });
+          const page = await fetchInvoiceListPage(newInvoicesClient(billing.deps.addOn), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);
           if (page.digestStatus.state !== 'requestFailed') onAccountDigest?.(page.digestStatus);
           return feedInvoicePageOf(page);
