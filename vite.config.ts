@@ -74,9 +74,6 @@ const SIGNED_IN_START = [
   'src/boot/registerLaterServices.ts',
   'src/vpn/registerVpnServices.ts',
   'src/ui/servers/page/registerServerListServices.ts',
-  'src/nodes/selection/NodeSelectionService.ts',
-  'src/nodes/selection/NodeLookup.ts',
-  'src/nodes/latency/latencyTester.ts',
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 
@@ -139,6 +136,9 @@ function compiledWhileLoading(): Plugin {
  */
 const SCRIPT_CHARSET = 'ascii';
 
+/** The node services' folder: its part of a signed-in start's code is grouped apart. */
+const SERVER_CARD_DIR = path.resolve(import.meta.dirname, 'src/nodes') + path.sep;
+
 /** Scripts of a signed-in start's own code are cut at about this size. */
 const SIGNED_IN_START_SCRIPT_BYTES = 200 * 1024;
 
@@ -190,6 +190,10 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [
+                  // The node services' part of home's code (the latency rows, the stored node's reads): a
+                  // script of their own, so whatever else a size cut packs beside them does not come
+                  // with the node code a signed-out start's later services load.
+                  { name: 'server-card', test: (id: string) => groups.signedIn.has(id) && id.startsWith(SERVER_CARD_DIR), includeDependenciesRecursively: false },
                   { name: 'signed-in-start', test: (id: string) => groups.signedIn.has(id), maxSize: SIGNED_IN_START_SCRIPT_BYTES, includeDependenciesRecursively: false },
                   // Apart from either start's own: neither brings the other's code with it.
                   { name: 'both-starts', test: (id: string) => groups.bothStarts.has(id), includeDependenciesRecursively: false },

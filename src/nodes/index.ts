@@ -20,6 +20,7 @@ export * from './selection/storedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeSelectionFace, type NodeServiceDeps } from './registerNodeServices';
 export { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
+export { selectionOnDemand, type SelectionPort } from './selection/selectionOnDemand';
 export * from './snapshot/nodeSnapshot';
 export * from './snapshot/PendingBuildState';
 export { PackageConverter, webWorkerConversion, convertInChunks, CONVERSION_CHUNK, CONVERT_PACKAGES_LABEL, type BackgroundConversion, type ConversionSnapshot } from './conversion/PackageConverter';
@@ -52,6 +53,7 @@ export { PingManager, connectedNodeInfoOf, serviceKey, type BatchPingTarget } fr
 export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbes } from './latency/latencyTypes';
 export { formatMs, formatServiceLatency, kindLabel, latencyLabel, type LatencyLabel, type LatencyReading } from './latency/latencyLabel';
 export { LatencyRowBinding, autoNodeKeyOf, type LatencyRowConfig } from './latency/LatencyRowBinding';
+export { rowsBeforeLoad, type LatencyRow, type LatencyRows } from './latency/rowsBeforeLoad';
 export { LatencyService, type PingableRow } from './latency/LatencyService';
 export { isAppInBackground } from './latency/appBackground';
 export { LATENCY_TESTER, registerLatencyServices, type LatencyFace } from './latency/registerLatencyServices';

@@ -1,6 +1,7 @@
 // The node subsystem's services, made once at start-up (the node selection and the stored node's
 // lookup on their first load: only the server list, home's plan switch and a reconnect use them). Collaborators that
 // other subsystems own come in as narrow seams.
+import { observable, runInAction } from 'mobx';
 import type { ServiceContainer } from '../platform';
 import type { CacheBlobKey, SafeStorageService } from '../settings';
 import { PackageConversionFront } from './conversion/PackageConversionFront';
@@ -15,6 +16,7 @@ import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import { DeferredForegroundActions, OperationClaimRegistry, type SettingsApplyState } from './session/OperationClaims';
 import { PendingBuildState } from './snapshot/PendingBuildState';
 import { defaultNodeRowKey } from './selection/nodeRowKey';
+import type { SelectionSource } from './selection/selectionOnDemand';
 
 export interface NodeServiceDeps {
   safeStorage: SafeStorageService;
@@ -37,10 +39,7 @@ export interface NodeServiceDeps {
 }
 
 /** The node selection as the app holds it: loaded on first use. */
-export interface NodeSelectionFace {
-  /** The service, loading its code first; after a failed load the next call tries again. */
-  load(): Promise<NodeSelectionService>;
-}
+export type NodeSelectionFace = SelectionSource;
 
 export function registerNodeServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: NodeServiceDeps) {
   const selectedNodeStore = container.register(SelectedNodeStore, new SelectedNodeStore({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
@@ -52,9 +51,10 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
   const { appState } = deps;
   const committer = container.register(SelectionCommitter, new SelectionCommitter(appState));
   container.registerLazy(NODE_LOOKUP, async () => new (await import('./selection/NodeLookup')).NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
+  const selectionIn = observable.box<NodeSelectionService | null>(null, { deep: false });
   container.registerLazy(NODE_SELECTION, async () => {
     const [{ NodeSelectionService }, lookup, switchPort] = await Promise.all([import('./selection/NodeSelectionService'), container.load(NODE_LOOKUP), deps.switchPort?.() ?? UNAVAILABLE_NODE_SWITCH]);
-    return new NodeSelectionService({
+    const service = new NodeSelectionService({
       appState,
       committer,
       lookup,
@@ -74,7 +74,9 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
       ...(deps.texts ? { texts: deps.texts } : {}),
       nodeRowKey: defaultNodeRowKey,
     });
+    runInAction(() => selectionIn.set(service));
+    return service;
   });
-  const selection: NodeSelectionFace = { load: () => container.load(NODE_SELECTION) };
+  const selection: NodeSelectionFace = { load: () => container.load(NODE_SELECTION), now: () => selectionIn.get() };
   return { selectedNodeStore, pendingBuild, packageConverter, emptyPackages, operationClaims, selection, appState };
 }

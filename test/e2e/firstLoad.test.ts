@@ -74,7 +74,10 @@
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the settings sync's engine, the IP side and the live traffic service with its
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
-// first, the traffic service by the connections page), the app state's refresh engine (once home is
+// first, the traffic service by the connections page), the latency tester (once home is shown, its
+// server card on its cached result until then; or with the first VPN state change), the node
+// selection with the stored node's lookup (once home is shown, or with the first server tap, plan
+// switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
 // texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
@@ -410,6 +413,13 @@ const LOADED_AFTER_HOME = [
   'src/support/poll/NotificationCenter.ts',
   'src/traffic/frameReaders.ts',
   'src/traffic/LiveTrafficService.ts',
+  'src/nodes/latency/latencyTester.ts',
+  'src/nodes/latency/PingManager.ts',
+  'src/nodes/latency/PingService.ts',
+  'src/nodes/latency/LatencyService.ts',
+  'src/nodes/latency/HostLatencyProbes.ts',
+  'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/NodeLookup.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginEntry.tsx',

@@ -7,9 +7,9 @@ import type { Clock, TimerHandle } from '../../platform';
 import { COUNTRY_AUTO_NODE_PREFIX, GLOBAL_AUTO_NODE_ID, isAutoNode } from '../autoNode';
 import { isAutoNodeRef } from '../autoNodeRef';
 import { isClassicNode, isServerNode } from '../nodeRecords';
-import { latencyLabel, sameLabel, type LatencyLabel } from './latencyLabel';
+import { latencyLabel, sameLabel, type LatencyLabel, type LatencyReading } from './latencyLabel';
 import type { FramePhase } from './framePhase';
-import type { PingManager } from './PingManager';
+import type { PingListener } from './PingManager';
 import type { PingService } from './PingService';
 
 const log = createLogger('LatencyRowBinding');
@@ -29,8 +29,17 @@ export interface LatencyRowConfig {
   autoNodeKey: string | null;
 }
 
+/** What a row reads and asks of its node's ping service. */
+export type RowPingService = LatencyReading & Pick<PingService, 'ping' | 'setConnectionState' | 'resetMeasurement'>;
+
+/** Where a row gets its node's ping service: the tester's manager, or the cache alone before its code is in. */
+export interface RowPingServices {
+  getService(address: string, forSelectedNode: boolean, listener: PingListener, connectionState: string): RowPingService;
+  releaseService(address: string, listener: PingListener, forSelectedNode: boolean): void;
+}
+
 export interface LatencyRowEnv {
-  manager: PingManager;
+  manager: RowPingServices;
   clock: Clock;
   l10n(): AppLocalizations | null;
   vpnState(): string;
@@ -54,7 +63,7 @@ export function autoNodeKeyOf(node: unknown): string | null {
 
 export class LatencyRowBinding {
   label: LatencyLabel | null = null;
-  private service: PingService | null = null;
+  private service: RowPingService | null = null;
   private boundAddress = '';
   private boundFlag = false;
   private selectedFlag = false;

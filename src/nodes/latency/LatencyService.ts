@@ -10,7 +10,7 @@ import type { BatchPingTarget, PingManager } from './PingManager';
 
 const log = createLogger('LatencyService');
 
-export type LatencyServiceDeps = LatencyRowEnv;
+export type LatencyServiceDeps = LatencyRowEnv & { manager: PingManager };
 
 export interface PingableRow {
   requestPing(force?: boolean): Promise<void>;

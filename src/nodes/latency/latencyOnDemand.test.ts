@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { ServiceContainer, type PlatformBridge } from '../../platform';
 import { LATENCY_TESTER, registerLatencyServices } from './registerLatencyServices';
+import { rowsBeforeLoad } from './rowsBeforeLoad';
 
 const NODE = { kind: 'server', name: 'A', address: '127.0.0.2', port: 443, protocolType: 'vless' } as never;
 
@@ -59,5 +60,21 @@ describe('the latency tester loaded on first use', () => {
     await Promise.resolve();
     expect(manager.connectedNode?.address).toBe('127.0.0.2');
     expect(manager.connectionState).toBe('connected');
+  });
+
+  it('loads for a server row only when the schedule lets it, then hands the row over', async () => {
+    const later: (() => void)[] = [];
+    const { container, face } = rig();
+    const rows = rowsBeforeLoad({ ...face.rowInputs, schedule: (task) => void later.push(task) });
+    const row = rows.createRow({ name: 'A', address: '127.0.0.2', port: 443, protocol: 'vless', isSelected: true, isAuto: false, pingsDeferred: false, autoLatency: null, autoSelectedName: null, autoNodeKey: null });
+    expect(row.label?.text).toBe('—');
+    await Promise.resolve();
+    expect(container.tryGet(LATENCY_TESTER)).toBeUndefined();
+    // The row's load waits on the schedule, not on its own start.
+    expect(later).toHaveLength(1);
+    for (const task of later.splice(0)) task();
+    const { manager } = await face.load();
+    await Promise.resolve();
+    expect(manager.serviceCount).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 // The latency tester itself: the coordinator of the probes and the face the server screens
-// use. Loaded with the server list's store, or by the first call the app makes on it.
+// use. Loaded for the server rows once the first screen is shown, or by the first call the app makes on it.
 import type { AppLocalizations } from '../../l10n';
 import type { Clock, PlatformBridge, TcpProbeArgs, TcpProbeResult } from '../../platform';
 import { isAppInBackground } from './appBackground';

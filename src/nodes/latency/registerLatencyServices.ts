@@ -8,6 +8,7 @@ import { CallsBeforeLoad, serviceToken, type ServiceContainer } from '../../plat
 import type { NodeRef } from '../autoNode';
 import type { LatencyServiceInputs, LatencyTester } from './latencyTester';
 import { PingResultCache } from './PingResultCache';
+import type { RowsBeforeLoadInputs } from './rowsBeforeLoad';
 
 export const LATENCY_TESTER = serviceToken<LatencyTester>('LatencyTester');
 
@@ -18,6 +19,8 @@ export interface LatencyFace {
   cache: PingResultCache;
   /** The tester, loading its code first; after a failed load the next call tries again. */
   load(): Promise<LatencyTester>;
+  /** What the server rows need until the tester is in (they read the cache alone). */
+  rowInputs: Omit<RowsBeforeLoadInputs, 'schedule'>;
   manager: { setConnectedNode(node: NodeRef | null): void; refreshConnectedNodeUrlTest(): void };
   remeasureSelectedServer(): void;
   stopFollowing(): void;
@@ -27,11 +30,10 @@ export function registerLatencyServices(container: Pick<ServiceContainer, 'regis
   const cache = container.register(PingResultCache, new PingResultCache(inputs.clock));
   const initialState = inputs.vpnState();
   container.registerLazy(LATENCY_TESTER, async () => (await import('./latencyTester')).createLatencyTester(inputs, cache, initialState));
-  const held = new CallsBeforeLoad(
-    () => container.load(LATENCY_TESTER),
-    () => container.tryGet(LATENCY_TESTER),
-    (error) => log.warn(`latency tester: ${error instanceof Error ? error.message : String(error)}`),
-  );
+  const load = () => container.load(LATENCY_TESTER);
+  const loaded = () => container.tryGet(LATENCY_TESTER);
+  const report = (error: unknown) => log.warn(`latency tester: ${error instanceof Error ? error.message : String(error)}`);
+  const held = new CallsBeforeLoad(load, loaded, report);
   const stopFollowing = reaction(inputs.vpnState, (state, previous) => {
     // The node the tunnel came up on is measured through the core; node switches set it themselves.
     const arrived = state === 'connected' && previous !== 'connected';
@@ -43,7 +45,8 @@ export function registerLatencyServices(container: Pick<ServiceContainer, 'regis
   });
   return {
     cache,
-    load: () => container.load(LATENCY_TESTER),
+    load,
+    rowInputs: { env: inputs, cache, load, loaded, report },
     manager: {
       setConnectedNode: (node) => held.run(({ manager }) => manager.setConnectedNode(node)),
       refreshConnectedNodeUrlTest: () => held.run(({ manager }) => manager.refreshConnectedNodeUrlTest()),

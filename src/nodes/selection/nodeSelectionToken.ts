@@ -1,5 +1,5 @@
 // Names the node selection service and the stored node's lookup without importing them: their
-// code loads with the server list's store (the lookup also with the first reconnect that reads it).
+// code loads once home is shown, or with the first server tap, plan switch or reconnect that needs it.
 import { serviceToken } from '../../platform';
 import type { NodeLookup } from './NodeLookup';
 import type { NodeSelectionService } from './NodeSelectionService';

@@ -5,23 +5,23 @@
 import { observable, runInAction } from 'mobx';
 import type { AccountServices } from '../../account';
 import { RefreshMode, type RefreshResult } from '../../billing';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyFace, type UserProduct } from '../../nodes';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, rowsBeforeLoad, selectionOnDemand, type AutoNode, type LatencyFace, type NodeSelectionFace, type UserProduct } from '../../nodes';
 import { systemClock, type ServiceContainer } from '../../platform';
 import type { SafeSharedPreferences } from '../../settings';
 import { catalogueLookup } from './tile/tileEnv';
 import type { ServerListServiceDeps } from './page/registerServerListServices';
 import type { ServerListFetch, ServerListPreferences, ServerListSource, ServerListStore } from './page/ServerListStore';
 import { SERVER_LIST_STORE } from './page/serverListStoreToken';
-import { appStateSelectionPort, appTexts, PRODUCT_SERVICE, type CoreServices } from '../../app';
+import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, type CoreServices } from '../../app';
 import { LocaleController } from '../../l10n';
 
 interface ServerListInputs {
-  /** The node selection, loaded with the store. */
-  nodes: { selection: { load(): Promise<ServerListServiceDeps['selection']> } };
+  /** The node selection, loaded after the store (once home is shown, or by the first tap that needs it). */
+  nodes: { selection: NodeSelectionFace };
   account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
-  /** The latency tester, loaded with the store. */
-  latency: Pick<LatencyFace, 'load' | 'cache'>;
+  /** The latency tester's cache and what its rows need before its code is in (it loads after the store's). */
+  latency: Pick<LatencyFace, 'rowInputs' | 'cache'>;
   /** The app state's start-up restore; the page's first fetch waits for it. */
   restore?: { whenSettled(): Promise<void> };
 }
@@ -102,16 +102,23 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
   };
   return serverListFace(core.container, async () => {
-    const [{ createServerListStore }, selection, { latency }] = await Promise.all([import('./page/registerServerListServices'), inputs.nodes.selection.load(), inputs.latency.load()]);
+    const { createServerListStore } = await import('./page/registerServerListServices');
     const { cache } = inputs.latency;
+    // Home's card asks for its row as home first draws: the tester's code waits for that frame.
+    const rows = rowsBeforeLoad({ ...inputs.latency.rowInputs, schedule: (task) => void firstScreenShown.whenShown(task) });
+    // So does the node selection's: no switch runs before it is in, and a tap waits for it.
+    const selection = selectionOnDemand(inputs.nodes.selection, (task) => void firstScreenShown.whenShown(task));
     return createServerListStore({
       ...deps,
       selection,
+      // The tester's code comes after the store's: rows show their cached results until it is in.
       latency: {
-        createRow: (config) => latency.createRow(config),
-        releaseRow: (row) => latency.releaseRow(row),
+        createRow: (config) => rows.createRow(config),
+        releaseRow: (row) => rows.releaseRow(row),
         hasCachedResult: (address) => cache.get(address) !== undefined,
-        refreshAllPings: (product) => latency.refreshAllPings(product),
+        refreshAllPings: (product) =>
+          // A failed load is reported there; the next refresh loads it again.
+          rows.withTester(({ latency }) => latency.refreshAllPings(product)).catch(() => undefined),
       },
     });
   });

@@ -7,7 +7,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { Box, ButtonBase, Chip, CircularProgress, styled, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
-import type { LatencyRowBinding, LatencyRowConfig } from '../../../nodes';
+import type { LatencyRow, LatencyRowConfig } from '../../../nodes';
 import { CountryFlag } from './CountryFlag';
 import type { RowPingQueue } from './rowPingQueue';
 import { RowRenderCount } from './rowRenderCount';
@@ -18,8 +18,8 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** The latency side a tile binds to. */
 export interface TileLatency {
-  createRow(config: LatencyRowConfig): LatencyRowBinding;
-  releaseRow(row: LatencyRowBinding): void;
+  createRow(config: LatencyRowConfig): LatencyRow;
+  releaseRow(row: LatencyRow): void;
   hasCachedResult(address: string): boolean;
 }
 
@@ -80,9 +80,9 @@ function rowConfig(p: ServerItemWidgetProps): LatencyRowConfig {
 }
 
 /** Binds the tile to the latency side while it is shown and schedules its first test. */
-function useRowLatency(props: ServerItemWidgetProps): LatencyRowBinding | null {
+function useRowLatency(props: ServerItemWidgetProps): LatencyRow | null {
   const { env, address, auto } = props;
-  const [binding, setBinding] = useState<LatencyRowBinding | null>(null);
+  const [binding, setBinding] = useState<LatencyRow | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const shownState = useRef(env.vpnState());
@@ -108,7 +108,7 @@ function useRowLatency(props: ServerItemWidgetProps): LatencyRowBinding | null {
   return binding;
 }
 
-const LatencyBadge = observer(function LatencyBadge({ binding, color, remembered }: { binding: LatencyRowBinding | null; color: string; remembered: string }) {
+const LatencyBadge = observer(function LatencyBadge({ binding, color, remembered }: { binding: LatencyRow | null; color: string; remembered: string }) {
   const label = binding?.label;
   if (!label) return null;
   const style = { color, fontFeatureSettings: '"tnum"', fontVariantNumeric: 'tabular-nums' } as const;
