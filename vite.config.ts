@@ -63,8 +63,6 @@ function namedIcons(): Plugin {
  */
 const SIGNED_IN_START = [
   'src/ui/home/shell/AppHomeShell.tsx',
-  'src/ui/home/routing/homeRouting.ts',
-  'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/serverList/productStatusWork.ts',
   'src/boot/registerBillingScreensOf.ts',
   // Loaded on demand, but a signed-in start asks for each before home's first render: the later

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UserState } from '../account';
-import { AppStateServices } from './registerAppStateServices';
+import { logHub } from '../diagnostics';
+import { AppStateServices, type AppStateServicesDeps } from './registerAppStateServices';
+import * as selectionModule from './selection/SelectionUpdates';
 import { product, selectionKit, serverNode } from './selection/testing/selectionTestKit';
 
-function services() {
+type SelectionCode = AppStateServicesDeps['selectionCode'];
+
+function services(selectionCode: SelectionCode = () => import('./selection/SelectionUpdates')) {
   const kit = selectionKit();
   const published: Record<string, unknown>[] = [];
   const app = new AppStateServices({
@@ -19,6 +23,8 @@ function services() {
     showError: () => {},
     selectionTexts: () => null,
     signOutTexts: () => null,
+    selectionCode,
+    quickAccessCode: () => import('./quickAccess/QuickAccessPublisher'),
     collaborators: {
       clearCredentials: () => Promise.resolve(),
       disconnectForLogout: () => Promise.resolve(),
@@ -47,7 +53,69 @@ describe('the app state services', () => {
     kit.appState.setUserState(UserState.loginNormal);
     app.quickAccess.recordVerdictForUserState(UserState.loginNormal);
     await app.nodeSelectionPort().setSelectedNode(serverNode('Tokyo', 'JP'));
-    await app.quickAccess.requestPublication();
+    await (await app.quickAccess.load()).requestPublication();
     expect(published.at(-1)).toMatchObject({ accountState: 'active', nodeLabel: 'Tokyo', countryCode: 'JP' });
   });
 });
+
+/** The selection's code as a test holds it: each load waits until the test lets it through or fails it. */
+function heldSelectionCode() {
+  const loads: { resolve(): void; reject(error: Error): void }[] = [];
+  const code: SelectionCode = () =>
+    new Promise((resolve, reject) => loads.push({ resolve: () => resolve(selectionModule), reject }));
+  return { code, loads };
+}
+
+describe('the selection, its code loaded on its first change', () => {
+  beforeEach(() => logHub.clear());
+  const berlin = () => product('p1', [serverNode('Berlin', 'DE'), serverNode('Paris', 'FR')]);
+
+  type Port = ReturnType<AppStateServices['nodeSelectionPort']>;
+  type Kit = ReturnType<typeof selectionKit>;
+  it.each<[string, (port: Port) => Promise<unknown>, (kit: Kit) => unknown, string]>([
+    ['a product pick', (port) => port.setSelectedProduct(berlin(), 'userSwitch'), (kit) => kit.appState.selectedProduct?.uuid, 'p1'],
+    ['a node publication', (port) => port.setSelectedNode(serverNode('Tokyo', 'JP')), (kit) => (kit.appState.selectedNode as { name?: string } | null)?.name, 'Tokyo'],
+    ['a stored node pick', (port) => port.storeSelectedNode(serverNode('Lima', 'PE')), (kit) => (kit.appState.selectedNode as { name?: string } | null)?.name, 'Lima'],
+  ])('holds %s made before the code is in, then makes it once the code arrives', async (_name, use, read, expected) => {
+    const held = heldSelectionCode();
+    const { kit, app } = services(held.code);
+    const port = app.nodeSelectionPort();
+    const first = use(port);
+    const second = use(port);
+    await Promise.resolve();
+    expect([read(kit), held.loads.length, app.selectionNow()]).toEqual([undefined, 1, null]);
+    held.loads[0]!.resolve();
+    await Promise.all([first, second]);
+    expect([read(kit), held.loads.length, app.selectionNow() !== null]).toEqual([expected, 1, true]);
+  });
+
+  it('reports a failed load, and the next change loads the code again and is made', async () => {
+    const held = heldSelectionCode();
+    const { kit, app } = services(held.code);
+    const port = app.nodeSelectionPort();
+    const failed = port.setSelectedProduct(berlin(), 'userSwitch');
+    held.loads[0]!.reject(new Error('chunk gone'));
+    await expect(failed).rejects.toThrow('chunk gone');
+    expect(logHub.recent().map((record) => record.message)).toContainEqual(expect.stringContaining('Selection code not loaded: Error: chunk gone'));
+    expect(kit.appState.selectedProduct).toBeNull();
+    const retried = port.setSelectedProduct(berlin(), 'userSwitch');
+    expect(held.loads).toHaveLength(2);
+    held.loads[1]!.resolve();
+    await retried;
+    expect(kit.appState.selectedProduct?.uuid).toBe('p1');
+  });
+
+  it('publishes a node at once when the code is in, as the chokepoint always did', async () => {
+    const { kit, app } = services();
+    await app.loadSelection();
+    void app.nodeSelectionPort().setSelectedNode(serverNode('Oslo', 'NO'));
+    expect((kit.appState.selectedNode as { name?: string } | null)?.name).toBe('Oslo');
+  });
+
+  it('counts the country auto nodes without loading the code', () => {
+    const held = heldSelectionCode();
+    const { app } = services(held.code);
+    expect([app.nodeSelectionPort().refreshCountryAutoNodes(berlin()), held.loads.length]).toEqual([2, 0]);
+  });
+});
+

@@ -59,7 +59,7 @@ export { TrayMenuHost } from './tray/TrayMenuHost';
 export { TrayAppStateBinding, type TrayAppStateSource } from './tray/TrayAppStateBinding';
 export { HOME_OFFLINE_CHECK } from './refresh/homeOfflineCheck';
 export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
-export { registerAuthStateRestoreOnDemand, StartupRestoreFront, STARTUP_RESTORE } from './shell/startupRestoreFront';
+export { registerAuthStateRestoreOnDemand, restoreCode, StartupRestoreFront, STARTUP_RESTORE } from './shell/startupRestoreFront';
 export { PRODUCT_SERVICE } from './shell/productServiceToken';
 export { PortFeaturesRestoreOutcome } from './portFeatures/portFeaturesOutcome';
 export { UrlLaunchers, LaunchUrlOutcome, type UrlLauncher } from './urls/urlLaunch';

@@ -4,7 +4,7 @@ import type { SessionClaim } from '../account';
 import { createLogger } from '../diagnostics';
 import type { StorageMutationOutcome } from '../settings';
 import { idPrefix, type AppStateService } from './AppStateService';
-import { localIsoString } from './selection/SelectionUpdates';
+import { localIsoString } from './selection/localIsoString';
 
 export interface PersistCurrentStateDeps<P> {
   appState: AppStateService<P>;

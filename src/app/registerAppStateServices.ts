@@ -1,15 +1,19 @@
 // The app state's operations, made once: quick-access publication, selection
-// updates, what the forced sign-outs run over, and the background save.
+// updates, what the forced sign-outs run over, and the background save. The selection's
+// code loads on its first change (a sign-in's products, a restore, a pick): a signed-out
+// start changes none.
 import type { AuthSessionGeneration, SessionClaim } from '../account';
-import { productUuidOrNull, type UserProduct } from '../nodes';
+import { productUuidOrNull, type SelectionChangeReason, type UserProduct } from '../nodes';
 import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../settings';
 import { ProductsPublicationOutcome, type AppStateService } from './AppStateService';
-import { productNodeCatalog } from './nodeCatalog';
+import { productNodeCatalog, type NodeCatalog } from './nodeCatalog';
 import { persistCurrentState } from './persistCurrentState';
-import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
-import { SelectionChangeReason, SelectionUpdates, selectionStorageOf, type NodeRecordStore, type SelectionTexts } from './selection/SelectionUpdates';
-import { sortedByCountryName } from './selection/autoNodes';
-import type { ServiceContainer } from '../platform';
+import type { QuickAccessSink } from './quickAccess/QuickAccessPublisher';
+import { QuickAccessFront } from './quickAccess/quickAccessFront';
+import type { NodeRecordStore, SelectionTexts, SelectionUpdates } from './selection/SelectionUpdates';
+import { countryAutoNodesOf, sortedByCountryName } from './selection/autoNodes';
+import { loadOnce, type LoadOnce, type ServiceContainer } from '../platform';
+import { createLogger } from '../diagnostics';
 import type { ForcedSignOutDeps, ForcedSignOutTexts } from './signOut/ForcedSignOuts';
 import { teardownHandlesOf, type TeardownHandles } from './teardownHandles';
 
@@ -39,7 +43,20 @@ export interface AppStateServicesDeps {
   /** Catalogue lookup by key, for the country names of auto nodes. */
   countryNameLookup?: (key: string) => string | undefined;
   collaborators: AppStateCollaborators;
+  /** The quick-access publisher's code, loaded with its first use. */
+  quickAccessCode: () => Promise<Pick<typeof import('./quickAccess/QuickAccessPublisher'), 'QuickAccessPublisher'>>;
+  /** The selection's code, loaded on its first change. */
+  selectionCode: () => Promise<Pick<typeof import('./selection/SelectionUpdates'), 'SelectionUpdates' | 'selectionStorageOf'>>;
 }
+
+/** The selection chokepoint as its users reach it: at once when in, else once its code is. */
+export interface SelectionLink<P> {
+  now(): SelectionUpdates<P> | null;
+  load(): Promise<SelectionUpdates<P>>;
+  catalog(): NodeCatalog<P>;
+}
+
+const log = createLogger();
 
 const naming = {
   productIdentity: (product: UserProduct) => productUuidOrNull(product),
@@ -47,8 +64,9 @@ const naming = {
 };
 
 export class AppStateServices {
-  readonly quickAccess: QuickAccessPublisher;
-  readonly selection: SelectionUpdates<UserProduct>;
+  readonly quickAccess: QuickAccessFront;
+  readonly catalog: NodeCatalog<UserProduct>;
+  private readonly selectionCode: LoadOnce<SelectionUpdates<UserProduct>>;
   /** What the forced sign-outs run over; they are made with the refresh engine, their only caller. */
   readonly signOutDeps: ForcedSignOutDeps;
   readonly teardowns: TeardownHandles;
@@ -57,22 +75,29 @@ export class AppStateServices {
     const { appState, session, persistence, store } = deps;
     appState.bindStorage(deps.storageInit);
     const catalog = productNodeCatalog(deps.countryNameLookup);
-    this.quickAccess = new QuickAccessPublisher({
-      sink: deps.quickAccess,
-      session,
-      readInputs: () => ({ selectedNode: appState.selectedNode, userState: appState.userState }),
-      rules: catalog,
+    this.catalog = catalog;
+    this.quickAccess = new QuickAccessFront(async () => {
+      const { QuickAccessPublisher } = await deps.quickAccessCode();
+      return new QuickAccessPublisher({
+        sink: deps.quickAccess,
+        session,
+        readInputs: () => ({ selectedNode: appState.selectedNode, userState: appState.userState }),
+        rules: catalog,
+      });
     });
-    this.selection = new SelectionUpdates({
-      appState,
-      storage: selectionStorageOf(persistence, store),
-      nodeStore: deps.nodeStore,
-      catalog,
-      naming,
-      requestQuickAccess: () => void this.quickAccess.requestPublication(),
-      showInfo: deps.showInfo,
-      texts: deps.selectionTexts,
-      screenMounted: () => true,
+    this.selectionCode = loadOnce(async () => {
+      const { SelectionUpdates, selectionStorageOf } = await deps.selectionCode();
+      return new SelectionUpdates({
+        appState,
+        storage: selectionStorageOf(persistence, store),
+        nodeStore: deps.nodeStore,
+        catalog,
+        naming,
+        requestQuickAccess: () => this.quickAccess.requestPublication(),
+        showInfo: deps.showInfo,
+        texts: deps.selectionTexts,
+        screenMounted: () => true,
+      });
     });
     this.teardowns = teardownHandlesOf(session);
     this.signOutDeps = {
@@ -88,9 +113,27 @@ export class AppStateServices {
     };
   }
 
+  /** The selection chokepoint when its code is in. */
+  selectionNow(): SelectionUpdates<UserProduct> | null {
+    return this.selectionCode.ready;
+  }
+
+  /** The selection chokepoint, its code loaded first; a failed load is logged and the next use loads again. */
+  loadSelection(): Promise<SelectionUpdates<UserProduct>> {
+    return this.selectionCode.load().catch((error: unknown) => {
+      log.warn(`Selection code not loaded: ${String(error)}`);
+      throw error;
+    });
+  }
+
+  /** The selection as its users reach it. */
+  selectionLink(): SelectionLink<UserProduct> {
+    return { now: () => this.selectionNow(), load: () => this.loadSelection(), catalog: () => this.catalog };
+  }
+
   /** The app state as the node selection reads and writes it. */
   nodeSelectionPort<N>() {
-    return nodeSelectionPortOf<N>(this.deps.appState, () => this.selection);
+    return nodeSelectionPortOf<N>(this.deps.appState, this.selectionLink());
   }
 
   persistCurrentState(): Promise<void> {
@@ -113,7 +156,12 @@ export class AppStateServices {
  * published. The chokepoint is looked up on each write, so the node services,
  * made before the app state's operations, can hold the port from the start.
  */
-export function nodeSelectionPortOf<N>(appState: AppStateService<UserProduct>, selection: () => SelectionUpdates<UserProduct>) {
+export function nodeSelectionPortOf<N>(appState: AppStateService<UserProduct>, selection: SelectionLink<UserProduct>) {
+  // Once in, a change runs at once, as it always did; before, it waits for the code.
+  const change = <T>(run: (chokepoint: SelectionUpdates<UserProduct>) => T | Promise<T>): Promise<T> => {
+    const ready = selection.now();
+    return ready ? Promise.resolve(run(ready)) : selection.load().then(run);
+  };
   return {
     get vpnState(): string {
       return appState.vpnState;
@@ -130,14 +178,14 @@ export function nodeSelectionPortOf<N>(appState: AppStateService<UserProduct>, s
     get preservingUndecryptableProduct(): boolean {
       return appState.selectedProductBlobPreserved;
     },
-    setSelectedProduct: (product: UserProduct | null, reason: SelectionChangeReason) => selection().updateSelectedProduct(product, { reason }),
-    setSelectedNode: (node: N | null) => Promise.resolve(selection().publishSelectedNode(node)),
+    setSelectedProduct: (product: UserProduct | null, reason: SelectionChangeReason) => change((chokepoint) => chokepoint.updateSelectedProduct(product, { reason })),
+    setSelectedNode: (node: N | null) => change((chokepoint) => chokepoint.publishSelectedNode(node)),
     /** A node picked outside the node selection: stored, then published. */
-    storeSelectedNode: (node: N | null) => selection().selectNode(node),
+    storeSelectedNode: (node: N | null) => change((chokepoint) => chokepoint.selectNode(node)),
     /** A fresh list fetched by a screen. */
     setProducts: (products: readonly UserProduct[]) => appState.publishProducts(products, ProductsPublicationOutcome.fetched),
     refreshCountryAutoNodes: (product: UserProduct): number => {
-      const nodes = selection().countryAutoNodes(product);
+      const nodes = countryAutoNodesOf(product, selection.catalog());
       appState.countryAutoNodes = sortedByCountryName(nodes.values());
       return nodes.size;
     },

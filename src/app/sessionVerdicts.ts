@@ -4,6 +4,7 @@
 import { UserState } from '../account';
 import { createLogger } from '../diagnostics';
 import type { AppStateService, TvSessionBlock } from './AppStateService';
+import { AccountStatusError } from './accountStatusError';
 
 /** The flags of an account check result read here. */
 export interface CheckResultFlags {
@@ -18,10 +19,7 @@ export interface CheckResultFlags {
   accessRefusedDetail?: string | null;
 }
 
-export enum AccountStatusError {
-  closed = 'ACCOUNT_CLOSED',
-  checkUnavailable = 'CLOSURE_GATE_UNAVAILABLE',
-}
+export { AccountStatusError };
 
 export interface AccountStatusTexts {
   accountClosed: string;

@@ -21,7 +21,7 @@ import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
 import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
@@ -231,7 +231,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   Object.assign(syncLate, { account, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
-  const appState = registerAppState(core, storage, vpnChannel, vpn.load);
+  const appState = registerAppState(core, storage, vpnChannel, vpn.load, restoreCode);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
   const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, refresh, account, settings });
   core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));

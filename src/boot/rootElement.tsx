@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
-import { FoldMediaScope, HOME_SERVER_LIST, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
+import { FoldMediaScope, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { registerAccountPage } from '../ui/home';
@@ -10,7 +10,6 @@ import { NavigationMenuOnDemand } from '../ui/settings';
 import { UpdateDialogOnDemand } from '../ui/common';
 import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerAppServices';
 import { preloadSignInNow, SignInScreen } from './signInScreen';
-import { ROUTING_GESTURES } from '../ui/home';
 import { SERVER_LIST_STORE } from '../ui/servers';
 import type { ServiceKey } from '../platform';
 
@@ -21,9 +20,9 @@ const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeSh
 
 /**
  * The home shell's code with what the shell takes from the container (the later services, the
- * routing gestures, the server-list entry, the billing screens) and the product
+ * server card's store, the billing screens) and the product
  * status's on-demand part, all at once: the shell would otherwise wait for each in turn. The
- * server list's parts are registered by the later services, so they load once those are in. The
+ * store is registered by the later services, so it loads once those are in. The
  * notification inbox and the support services are not home's first frame: they load once it is
  * shown (the sign-in's inbox start, the menu's unread count) or at their first use.
  */
@@ -33,8 +32,7 @@ const preloadHome = (services: StartServices) => {
   return Promise.all([
     HomeShell.preload(),
     later,
-    container.load(ROUTING_GESTURES),
-    later.then(() => Promise.all([container.load(HOME_SERVER_LIST), container.load(SERVER_LIST_STORE)])),
+    later.then(() => container.load(SERVER_LIST_STORE)),
     container.load(BILLING_SCREENS),
     loadProductStatusWork(),
   ]).then(() => undefined);

@@ -21,7 +21,7 @@
 // health with its monitor, the rating prompt, the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
-// sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service and the
+// sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
 // package conversion with the product cache's sealing (with a sign-in's products, the stored
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
 // its scheduling (with home's services or the first signed-in read), the VPN
@@ -39,7 +39,8 @@
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
-// app state's refresh engine (with the first sign-in), the
+// app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
+// change of the chosen plan or server, or the stored sign-in's restore), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -52,27 +53,31 @@
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
-// the toolkit's modal (once start-up has settled, or when first shown), the split question's
+// the toolkit's modal and the dialogs' card (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened),
-// the port features' turning back on with its write and read-back, the dialog cards with their
-// transition that the start-time questions show (the Direct Priority confirmation, the unconfirmed
-// engine's question and the lockdown warning) and the degraded start's event
-// and notice (with their first use), the remote config's answer reader (with the first answer, the
-// start's fetch going out once the first screen is shown), a redirect's hops (with the first
-// redirect), the environment proxy policy (only for an environment that names a proxy) and the
-// TV's focus ring with the focus geometry it measures with (on a TV, when its screen first mounts it).
+// the port features' turning back on with its write and read-back and the degraded start's event
+// and notice (with their first use), the quick-access publisher with its snapshot (with its
+// first use, once the first screen is shown), the web-page launch flows (with the first launch),
+// the remote config's answer reader (with the first answer, the start's fetch going out once the
+// first screen is shown), a redirect's hops (with the first redirect), the environment proxy
+// policy (only for an environment that names a proxy), the dialog openers the start-time questions
+// use (the Direct Priority confirmation, the unconfirmed engine's question and the lockdown
+// warning, with their first question) and the TV's focus ring with the focus geometry it measures
+// with (on a TV, when its screen first mounts it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
-// (once home is shown, or at their first use), home's connect flow and the routing's mode-change commit with the
+// (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
-// focus or touch), the settings sync's engine, the IP side and the live traffic service with its
+// focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
+// with the split question's dialog and the restriction sheet's frame (once start-up has settled,
+// or when first shown), the settings sync's engine, the IP side and the live traffic service with its
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the latency tester (once home is shown, its
 // server card on its cached result until then; or with the first VPN state change), the node
@@ -80,10 +85,13 @@
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
-// texts and the plan badge, the settings page's own parts: the save with reconnect, the manual sync
+// texts and the plan badge, home's restriction line (once start-up has settled, or with the first
+// restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the plan card's plan sheet, its wallet part with the usage
+// prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), home's
+// server-list entry with its purchase redirect's check (once home is shown, or with the first
+// opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the client area's open
@@ -98,8 +106,8 @@
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice, the remote config's answer reader, a redirect's hops, the environment proxy policy
-// and the TV's focus ring (as signed out). No first load holds the
+// event and notice, the quick-access publisher, the web-page launch flows, the remote config's
+// answer reader, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -140,13 +148,14 @@ const IP_SIDE = [
   'src/api/origin/isGloballyRoutable.ts',
 ];
 
-/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume and forced sign-outs. */
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
 const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
   'src/app/refresh/ForegroundRefresh.ts',
   'src/app/refresh/InFlightRefreshRegistry.ts',
   'src/app/refresh/RefreshApply.ts',
   'src/app/resume/HomeResume.ts',
+  'src/app/sessionVerdicts.ts',
   'src/app/shell/appStateRefreshEngine.ts',
   'src/app/signOut/ForcedSignOuts.ts',
 ];
@@ -154,14 +163,18 @@ const REFRESH_ENGINE = [
 /**
  * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
  * store has opened), the port features' turning back on and the degraded start's event and notice
- * (with their first use).
+ * (with their first use), the quick-access publisher with its snapshot (with its first use, once
+ * the first screen is shown) and the web-page launch flows (with the first launch).
  */
 const SHELL_ON_FIRST_USE = [
   'src/app/lifecycle/CrashLoopGuard.ts',
   'src/app/startup/crashLoopStartup.ts',
   'src/app/portFeatures/PortFeatures.ts',
   'src/app/portFeatures/turnPortFeaturesOn.ts',
+  'src/app/quickAccess/QuickAccessPublisher.ts',
+  'src/app/quickAccess/quickAccessSnapshot.ts',
   'src/app/shell/portFeaturesWiring.ts',
+  'src/app/urls/urlLaunchFlows.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
@@ -212,8 +225,10 @@ const LOADED_ON_USE = [
   ...REFRESH_ENGINE,
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
+  'src/app/selection/SelectionUpdates.ts',
   'src/app/shell/connectionHealthWiring.ts',
   'src/app/shell/liveTrafficWiring.ts',
+  'src/app/shell/productServiceWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
   'src/app/startup/connectionHealthStart.ts',
   'src/billing/BtStatusService.ts',
@@ -301,6 +316,7 @@ const LOADED_ON_USE = [
   'src/ui/account/tv/tvPairingLinks.ts',
   'src/ui/common/dialogs/DialogPopTransition.tsx',
   'src/ui/common/dialogs/PremiumDialog.tsx',
+  'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
   'src/ui/common/dialogs/showConfirmDialog.tsx',
   'src/ui/common/focus/spatialFocus.ts',
@@ -372,7 +388,10 @@ const LOADED_AFTER_HOME = [
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
+  'node_modules/@mui/material/Dialog/Dialog.mjs',
+  'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
+  'node_modules/@mui/material/Modal/Modal.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
   'src/account/browserLogin/nativeBrowserSession.ts',
@@ -437,13 +456,17 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/SubscriptionsPage.tsx',
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/restriction/RestrictionElements.tsx',
   'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
+  'src/ui/billing/restriction/RestrictionSheetFrame.tsx',
   'src/ui/billing/restriction/restrictionSheetTexts.ts',
   'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
+  'src/ui/common/dialogs/PremiumDialog.tsx',
+  'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/inbox/NotificationInboxSheet.tsx',
   'src/ui/common/layout/DuoLeftHandedToggle.tsx',
   'src/ui/common/prompts/PortFeaturesRestoreCard.tsx',
@@ -452,6 +475,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/common/update/UpdateDialog.tsx',
   'src/ui/common/wallet/UsageSummaryView.tsx',
   'src/ui/home/connect/ConnectAttemptLoop.ts',
+  'src/ui/home/connect/ConnectDialogs.tsx',
   'src/ui/home/connect/ConnectErrorDialog.tsx',
   'src/ui/home/connect/HomeConnectFlow.ts',
   'src/ui/home/connect/ModeChangeCommit.ts',
@@ -460,9 +484,14 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/homeModeChange.ts',
   'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
+  'src/ui/home/GraceTiles.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/ui/home/plan/PlanPickerSheet.tsx',
+  'src/ui/home/routing/homeRouting.ts',
+  'src/ui/home/routing/RoutingGestures.ts',
+  'src/ui/home/serverList/HomeServerListEntry.ts',
+  'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
   'src/ui/settings/SettingsPage.tsx',

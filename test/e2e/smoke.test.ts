@@ -54,7 +54,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(entry.text).toContain('createRoot');
   const later = ['Diagnostic event omitted: privacy projection failed', 'UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_', 'Connect tap ignored: a split prompt', 'The selected server is not in the product list', 'rebindSession skipped', 'FakeIP range conflict detected', 'Proxy chain is enabled but not supported in auto-selector mode'];
   for (const text of later) expect(entry.text, text).not.toContain(text);
-  // Home's own code loads with the home shell: the routing gestures and their mode-change commit, the
+  // Home's own code loads with the home shell or once it is shown: the routing gestures and their mode-change commit, the
   // server-list entry and its wiring, the product status's fetch and relabels; the TV pairing pages
   // load with the first pairing link.
   const homeLater = [

@@ -7,9 +7,11 @@ import { SELECTED_NODE_KEY, SelectionChangeReason, isAutoNodeRef, serverNodeToJs
 import { StorageMutationOutcome } from '../../settings';
 import { idPrefix, type AppStateService } from '../AppStateService';
 import type { NodeCatalog } from '../nodeCatalog';
-import { autoNodeToJson, buildCountryAutoNodes, isAutoNode, sortedByCountryName, type AutoNode, type ProductNaming } from './autoNodes';
+import { autoNodeToJson, countryAutoNodesOf, isAutoNode, sortedByCountryName, type AutoNode, type ProductNaming } from './autoNodes';
+import { localIsoString } from './localIsoString';
 
 export { SELECTED_NODE_KEY, SelectionChangeReason };
+export { localIsoString };
 
 /** The sealed stored selection, as the node records keep it. */
 export interface NodeRecordStore {
@@ -99,9 +101,7 @@ export class SelectionUpdates<P> {
   }
 
   countryAutoNodes(product: P): Map<string, AutoNode> {
-    return buildCountryAutoNodes(product, this.deps.catalog, (code, error) =>
-      log.warn(`Error creating country auto node for ${code}: ${String(error)}`),
-    );
+    return countryAutoNodesOf(product, this.deps.catalog);
   }
 
   async updateSelectedProduct(product: P | null, options: { claim?: SessionClaim; reason?: SelectionChangeReason } = {}): Promise<void> {
@@ -290,15 +290,4 @@ function safeIdentity<P>(naming: ProductNaming<P>, product: P): string | null {
   } catch {
     return null;
   }
-}
-
-/** Local time in ISO-8601 form with its offset. */
-export function localIsoString(time: Date): string {
-  const offset = -time.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');
-  return (
-    `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}` +
-    `${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
-  );
 }

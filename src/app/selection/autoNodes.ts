@@ -1,9 +1,12 @@
 // The pseudo nodes that stand for "the fastest server" of a product, or of one
 // country of it. The records and their stored form are the node records'.
+import { createLogger } from '../../diagnostics';
 import type { AutoNode } from '../../nodes';
 import type { NodeCatalog } from '../nodeCatalog';
 
 export { autoNodeToJson, isAutoNode, type AutoNode } from '../../nodes';
+
+const log = createLogger();
 
 export interface ProductNaming<P> {
   productIdentity(product: P): string | null;
@@ -28,6 +31,11 @@ export function buildCountryAutoNodes<P>(product: P, catalog: NodeCatalog<P>, on
     }
   }
   return result;
+}
+
+/** The country auto nodes of a product; a country whose node cannot be made is logged and left out. */
+export function countryAutoNodesOf<P>(product: P, catalog: NodeCatalog<P>): Map<string, AutoNode> {
+  return buildCountryAutoNodes(product, catalog, (code, error) => log.warn(`Error creating country auto node for ${code}: ${String(error)}`));
 }
 
 /** Country auto nodes in the list order: by country name, a missing name as empty text. */

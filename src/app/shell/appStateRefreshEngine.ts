@@ -7,7 +7,7 @@ import { CurrentCredentialKind, isCredentialFailure, refreshRemoteConfigInBackgr
 import { CACHE_VALIDITY_MS, ProductService, ProductsSourceProvider, RefreshMode } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController } from '../../l10n';
-import { productUuidOrNull, type UserProduct } from '../../nodes';
+import { productUuidOrNull, SelectionChangeReason, type UserProduct } from '../../nodes';
 import { runUnderTaskKey, systemClock } from '../../platform';
 import { periodicRefreshPeriod } from '../../settings';
 import { TvPairing } from '../../tv';
@@ -23,7 +23,7 @@ import type { AppRefreshResult, ProductRefreshPort, RefreshSignOuts, RefreshText
 import type { AppStateServices } from '../registerAppStateServices';
 import { HomeResume, type HomeResumeHost } from '../resume/HomeResume';
 import { sortedByCountryName } from '../selection/autoNodes';
-import { SelectionChangeReason } from '../selection/SelectionUpdates';
+import type { SelectionUpdates } from '../selection/SelectionUpdates';
 import { ForcedSignOuts } from '../signOut/ForcedSignOuts';
 import { appRefreshResultOf, autoSelectorOf, type AppStateLinks, type LoadedLinks } from './refreshLinks';
 import { appTexts } from './registerAppState';
@@ -75,7 +75,7 @@ function refreshTexts(core: CoreServices): RefreshTexts | null {
   );
 }
 
-export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageServices, services: AppStateServices, links: LoadedLinks): AppStateRefreshEngine {
+export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageServices, services: AppStateServices, links: LoadedLinks, selection: SelectionUpdates<UserProduct>): AppStateRefreshEngine {
   const { container } = core;
   const appState = core.appState as AppStateService<UserProduct>;
   const { vpn, ip, account, settings, roots } = links;
@@ -99,7 +99,7 @@ export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageSe
     appState,
     products,
     persistence: storage.appStatePersistence,
-    writeNode: (node, claim) => services.selection.updateSelectedNode(node, claim, true, false),
+    writeNode: (node, claim) => selection.updateSelectedNode(node, claim, true, false),
     quickAccess: services.quickAccess,
   });
   const screenContext = {
@@ -125,7 +125,7 @@ export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageSe
       return Promise.resolve(true);
     },
   };
-  const countryNodes = (product: UserProduct) => sortedByCountryName(services.selection.countryAutoNodes(product).values());
+  const countryNodes = (product: UserProduct) => sortedByCountryName(selection.countryAutoNodes(product).values());
   const refreshRemoteConfig = () => void runUnderTaskKey('remote_config_refresh', () => roots.remoteConfig.refreshRemoteConfig()).catch(() => undefined);
   const foreground = new ForegroundRefresh<UserProduct>({
     appState,
@@ -186,8 +186,8 @@ export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageSe
         }
         await foreground.foregroundRefresh({ screen: homeScreen, outerClaim: claim, currentProduct: appState.selectedProduct, currentNode: appState.selectedNode, onUserState, onProducts });
       }),
-    selectProduct: (product, claim) => services.selection.updateSelectedProduct(product, { claim, reason: SelectionChangeReason.restoreResolved }),
-    selectNode: (node, claim) => services.selection.selectNode(node, claim),
+    selectProduct: (product, claim) => selection.updateSelectedProduct(product, { claim, reason: SelectionChangeReason.restoreResolved }),
+    selectNode: (node, claim) => selection.selectNode(node, claim),
     refreshVpnState: async () => {
       const answer = await vpn.channel.isRunning();
       if (answer !== 'unknown') await vpn.states.setConnectionState(answer, 'native');

@@ -10,7 +10,7 @@ import type { SettingsService } from '../../settings';
 import type { VpnServices } from '../../vpn';
 import type { AppRefreshResult } from '../refresh/refreshSeams';
 import type { AutoSelectorPolling as AutoSelectorResume } from '../resume/HomeResume';
-import { AccountStatusError } from '../sessionVerdicts';
+import { AccountStatusError } from '../accountStatusError';
 
 /** The VPN side as start-up holds it: its code loads with the later services. */
 export interface VpnStartLink {

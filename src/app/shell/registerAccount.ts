@@ -1,23 +1,21 @@
 // The account core wired to the stores, the API roots and the app state.
 import { AccountApiClient, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
-import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCachePort, registerProductServiceOnDemand, type ProductCachePort, type ProductCacheDeps, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
+import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCachePort, type ProductCacheDeps } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { isStoreBuild } from '../platformInfo/isStoreBuild';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpLinks } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
-import { userStateOf, type SessionBoundRequests, type EmptyPackageTracker, type PackageConversionFront, type UserProduct } from '../../nodes';
+import { userStateOf, type EmptyPackageTracker, type PackageConversionFront, type UserProduct } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
 import { reaction, runInAction } from 'mobx';
-import { ProductsPublicationOutcome } from '../AppStateService';
-import { AppStateServices } from '../registerAppStateServices';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { TV_CREDENTIAL_ITEM } from '../../tv';
 import { registerSessionBoundRequests } from './billingSessionMark';
-import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
+import { registerTv, restoreTvSignIn, tvAccountHooks } from './registerTv';
 import { crashReporterUserHooks } from './crashReporterUser';
 import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
 import { LocaleController } from '../../l10n';
@@ -136,7 +134,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     },
     hide: () => overlay.dismiss(),
   };
-  core.container.registerLazy(PRODUCT_SERVICE, () => registerProducts(core, storage, account, cache, sides, () => tvDeviceProductsAnswer(tv), sessionBound));
+  // The product service's wiring comes with its code.
+  core.container.registerLazy(PRODUCT_SERVICE, async () => (await import('./productServiceWiring')).registerProducts(core, storage, account, cache, sides, tv, sessionBound));
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);
   retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
@@ -171,31 +170,6 @@ function feedOwnInfrastructure(core: CoreServices): void {
   );
 }
 
-const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | undefined> = {
-  cache: undefined,
-  fetched: ProductsPublicationOutcome.fetched,
-  confirmedEmpty: ProductsPublicationOutcome.serverConfirmedEmpty,
-};
-
-/** The products go to the app state; the selected product through its selection chokepoint, made after the account core. */
-function productPublication(core: CoreServices): ProductPublication {
-  const { appState, container } = core;
-  return {
-    get products() {
-      return appState.products;
-    },
-    get selectedProduct() {
-      return appState.selectedProduct;
-    },
-    setProducts: (list, origin) => appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]),
-    setSelectedProduct: async (product, reason) => {
-      const selection = container.tryGet(AppStateServices)?.selection;
-      if (selection) await selection.updateSelectedProduct(product, { reason });
-      else appState.setSelectedProduct(product);
-    },
-  };
-}
-
 /** The cache the product service reads and writes, made at start-up. */
 function productCacheDeps(core: CoreServices, storage: StorageServices, sides: SignOutSides): ProductCacheDeps {
   return {
@@ -205,40 +179,6 @@ function productCacheDeps(core: CoreServices, storage: StorageServices, sides: S
     snapshot: () => sides.packageConverter.snapshot,
     clearConverterCaches: () => sides.packageConverter.clear(),
   };
-}
-
-function registerProducts(
-  core: CoreServices,
-  storage: StorageServices,
-  account: AccountServices,
-  cache: ProductCachePort,
-  sides: SignOutSides,
-  tvDeviceSignIn: () => Promise<TvDeviceProductsAnswer | null>,
-  sessionBound: SessionBoundRequests,
-): Promise<ProductService> {
-  const api = core.container.get(AccountApiClient);
-  const { session } = account;
-  return registerProductServiceOnDemand(core.container, cache, {
-    storage: storage.safeStorage,
-    clock: systemClock,
-    publication: productPublication(core),
-    converter: sides.packageConverter,
-    emptyPackages: sides.emptyPackages,
-    credentials: () => account.credentials.getCredentialsWithStatus(),
-    fetchPackages: async (email, secret, kind, stillWanted) =>
-      (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
-    fetchPackagesWithDigest: (email, secret, kind, stillWanted) => api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted, wantDigest: true }),
-    checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
-    tvDeviceSignIn,
-    claim: (label) => SessionClaim.forCurrentCredentials(session, label),
-    // The claims above are session claims: a refresh the service answered proves the stored pair.
-    sessionProven: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim as SessionClaim),
-    // Waits at most 500 ms for storage to open.
-    readFlag: async (key, caller) => {
-      await Promise.race([storage.storageInit.ready, new Promise((resolve) => setTimeout(resolve, 500))]);
-      return storage.safeStorage.readValue(key, caller);
-    },
-  });
 }
 
 /** The restriction status read with the signed-in pair; a send started for an earlier session is withdrawn. */

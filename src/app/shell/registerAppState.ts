@@ -7,7 +7,8 @@ import { SelectedNodeStore } from '../../nodes';
 import type { VpnChannel, VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
-import { AppStateServices, nodeSelectionPortOf, registerAppStateServices } from '../registerAppStateServices';
+import { firstScreenShown } from '../startup/firstScreenShown';
+import { AppStateServices, nodeSelectionPortOf, registerAppStateServices, type AppStateServicesDeps } from '../registerAppStateServices';
 import type { NodeRef, UserProduct } from '../../nodes';
 import type { ServiceContainer } from '../../platform';
 import type { AppStateService } from '../AppStateService';
@@ -36,11 +37,12 @@ export function appTexts(controller: LocaleController | undefined): AppLocalizat
  * the app state's operations, so the chokepoint is looked up when a write comes.
  */
 export function appStateSelectionPort(core: { appState: AppStateService<UserProduct>; container: Pick<ServiceContainer, 'get'> }) {
-  return nodeSelectionPortOf<NodeRef>(core.appState, () => core.container.get(AppStateServices).selection);
+  const services = () => core.container.get(AppStateServices);
+  return nodeSelectionPortOf<NodeRef>(core.appState, { now: () => services().selectionNow(), load: () => services().loadSelection(), catalog: () => services().catalog });
 }
 
-/** `vpn` loads the VPN services, which a sign-out's disconnect waits for. */
-export function registerAppState(core: CoreServices, storage: StorageServices, channel: VpnChannel, vpn: () => Promise<VpnServices>): AppStateServices {
+/** `vpn` loads the VPN services, which a sign-out's disconnect waits for; `selectionCode` the selection's code. */
+export function registerAppState(core: CoreServices, storage: StorageServices, channel: VpnChannel, vpn: () => Promise<VpnServices>, selectionCode: AppStateServicesDeps['selectionCode']): AppStateServices {
   const { container } = core;
   return registerAppStateServices(container, {
     appState: core.appState,
@@ -65,6 +67,12 @@ export function registerAppState(core: CoreServices, storage: StorageServices, c
     signOutTexts: () => {
       const texts = appTexts(container.tryGet(LocaleController));
       return texts && { noStoredCredentials: texts.authNoStoredCredentials, accountClosed: texts.accountClosed };
+    },
+    selectionCode,
+    // What it publishes is read by the host alone: its code comes once the first screen is shown.
+    quickAccessCode: async () => {
+      await firstScreenShown.untilShown();
+      return import('../quickAccess/QuickAccessPublisher');
     },
     collaborators: {
       // The account core's sign-out clears the credentials and every account-bound store; the products cache is the product service's.

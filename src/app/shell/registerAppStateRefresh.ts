@@ -99,7 +99,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   const { container } = core;
   const appState = core.appState as AppStateService<UserProduct>;
   const { vpn, ip } = links;
-  const following = new VpnStateFollowing({ appState, snapshot: tunnelSnapshotPort(container.get(AppSettingsState), storage), requestQuickAccess: () => void services.quickAccess.requestPublication() });
+  const following = new VpnStateFollowing({ appState, snapshot: tunnelSnapshotPort(container.get(AppSettingsState), storage), requestQuickAccess: () => services.quickAccess.requestPublication() });
   following.attach();
   persistTunnelStartSnapshots(container.get(AppSettingsState), storage);
   // A settled disconnect starts the settings sync's idle catch-up (its own "settings_sync" task).
@@ -118,7 +118,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   // The start-up's stored sign-in check publishes the first user state; quick access may publish from then on.
   void appState.signInRestoration.then(() => {
     services.quickAccess.enable();
-    void services.quickAccess.requestPublication();
+    services.quickAccess.requestPublication();
   });
   // A new sign-in runs the initial state again; the first run is started by the shell's start-up.
   reaction(
@@ -127,8 +127,8 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   );
   const signedIn = () => appState.userState !== UserState.notLogin;
   container.registerLazy(APP_STATE_REFRESH_ENGINE, async () => {
-    const [{ makeAppStateRefreshEngine }, , loaded] = await Promise.all([import('./appStateRefreshEngine'), container.load(PRODUCT_SERVICE), vpn.load()]);
-    return makeAppStateRefreshEngine(core, storage, services, { ...links, vpn: loaded });
+    const [{ makeAppStateRefreshEngine }, , loaded, selection] = await Promise.all([import('./appStateRefreshEngine'), container.load(PRODUCT_SERVICE), vpn.load(), services.loadSelection()]);
+    return makeAppStateRefreshEngine(core, storage, services, { ...links, vpn: loaded }, selection);
   });
   const engine = { load: () => container.load(APP_STATE_REFRESH_ENGINE), loaded: () => container.tryGet(APP_STATE_REFRESH_ENGINE) };
   loadEngineWhenSignedIn(signedIn, engine, () => appState.stopCheckLoop());

@@ -13,6 +13,10 @@ import { initAppStateForHome, type HomeAppStateDeps, type HomeProductCallbacks, 
 import { goToLogin } from '../navigation/goToLogin';
 import { RouteStack } from '../navigation/RouteStack';
 import type { AppStateServices } from '../registerAppStateServices';
+import type { SelectionUpdates } from '../selection/SelectionUpdates';
+
+// The selection's code ships in the restore's script (./startupRestoreFront's restoreCode).
+export { SelectionUpdates, selectionStorageOf } from '../selection/SelectionUpdates';
 import { AuthStateRestore } from '../restore/AuthStateRestore';
 import { ProductsFetchOutcome, type LoadedProductState, type ProductsFetchResult, type RestoreAccount, type RestoreProducts } from '../restore/restoreSeams';
 import type { AppStateRefresh } from './registerAppStateRefresh';
@@ -126,10 +130,10 @@ export class StartupRestore {
   }
 }
 
-export function registerAuthStateRestore(core: CoreServices, storage: StorageServices, links: AuthStateRestoreLinks): StartupRestore {
+export function registerAuthStateRestore(core: CoreServices, storage: StorageServices, links: AuthStateRestoreLinks, selection: SelectionUpdates<UserProduct>): StartupRestore {
   const { container } = core;
   const appState = core.appState as AppStateService<UserProduct>;
-  const { services, refresh, account, settings } = links;
+  const { refresh, account, settings } = links;
   const service = container.get(ProductService);
   let interval = CACHE_VALIDITY_MS;
   const readInterval = async () => {
@@ -166,11 +170,11 @@ export function registerAuthStateRestore(core: CoreServices, storage: StorageSer
   };
   const restore = new AuthStateRestore<UserProduct>({
     appState,
-    selection: services.selection,
+    selection,
     products: restoreProductsOf(service, service.cache, () => interval),
     account: restoreAccount,
     rules: {
-      catalog: services.selection.catalog,
+      catalog: selection.catalog,
       naming: { productIdentity: (product) => productUuidOrNull(product), productName: (product) => product.name ?? null },
       firstValidProduct: (list) => firstProductWithNodes(list),
       isSupported: isUsableNode,

@@ -3,9 +3,8 @@
 // hooks use it), the token sign-in's links once the account services exist.
 import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, SIGN_OUT, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
-import type { TvDeviceProductsAnswer } from '../../billing';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
-import { registerTvServices, TvAuthException, TvPairing, tvCodeWireText } from '../../tv';
+import { registerTvServices, TvAuthException, TvPairing } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { LocaleController } from '../../l10n';
 import { LIVE_STREAMS } from '../../traffic';
@@ -92,19 +91,6 @@ export function tvAccountHooks(tv: TvPairing) {
       }
     },
   };
-}
-
-/** The product fetch's sign-in on a TV paired by code: the stored device token's sign-in; none without one. */
-export async function tvDeviceProductsAnswer(tv: TvPairing): Promise<TvDeviceProductsAnswer | null> {
-  const read = await tv.store.readTvCredential();
-  if (read.status !== 'present') return null;
-  const result = await tv.signIn.loginWithDeviceCredential(read.credential, true);
-  if (result.success) {
-    // The token is good but its service is not active: the session stays, blocked.
-    const block = result.serviceInactive ? { reason: 'serviceInactive' as const, message: result.serviceStatus } : null;
-    return { outcome: 'succeeded', packages: result.packages, block };
-  }
-  return { outcome: result.outcome === 'deviceAuthorizationFailed' || result.outcome === 'supersededBySuccessor' ? result.outcome : 'failed', code: result.code ? tvCodeWireText(result.code) : null, detail: result.serverMessage };
 }
 
 /**

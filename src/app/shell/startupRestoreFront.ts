@@ -106,13 +106,19 @@ export class StartupRestoreFront {
   }
 }
 
+/**
+ * The restore's code. The selection's comes in the same script: a signed-in start loads both at
+ * once, and a sign-in's first change of the selection comes just before the restore it hands over to.
+ */
+export const restoreCode = () => import('./registerAuthStateRestore');
+
 /** The restore behind its front: registered by token, its code loaded with the first signed-in state. */
 export function registerAuthStateRestoreOnDemand(core: CoreServices, storage: StorageServices, links: AuthStateRestoreLinks): StartupRestoreFront {
   const { container } = core;
-  // The restore reads the product service: its code loads beside the restore's own.
+  // The restore reads the product service and the selection: their code loads beside the restore's own.
   container.registerLazy(STARTUP_RESTORE, async () => {
-    const [{ registerAuthStateRestore }] = await Promise.all([import('./registerAuthStateRestore'), container.load(PRODUCT_SERVICE)]);
-    return registerAuthStateRestore(core, storage, links);
+    const [{ registerAuthStateRestore }, , selection] = await Promise.all([restoreCode(), container.load(PRODUCT_SERVICE), links.services.loadSelection()]);
+    return registerAuthStateRestore(core, storage, links, selection);
   });
   return new StartupRestoreFront({
     appState: core.appState,

@@ -90,7 +90,10 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       productCount: () => appState.products.length,
       signedIn: () => appState.userState !== UserState.notLogin,
       refuseNaiveIfOff: () => null,
-      selectNodeFromTray: async (node) => services()?.selection.selectNode(node),
+      selectNodeFromTray: async (node) => {
+        const app = services();
+        if (app) await (await app.loadSelection()).selectNode(node);
+      },
     },
     shell: {
       showMainWindow: () => window.focus(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failedResult, type AuthResult, type TvPairing } from '../../tv';
-import { tvDeviceProductsAnswer } from './registerTv';
+import { tvDeviceProductsAnswer } from './productServiceWiring';
 
 function pairedTv(result: AuthResult | null): TvPairing {
   return {

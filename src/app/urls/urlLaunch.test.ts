@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LogHub } from '../../diagnostics';
 import { PlatformException } from '../../platform';
 import { LaunchUrlOutcome, UrlLaunchers, type UrlLauncher } from './urlLaunch';
+import * as flowsModule from './urlLaunchFlows';
 
 function setup(behaviour: Partial<UrlLauncher> & { results?: Record<string, boolean | Error> }) {
   const hub = new LogHub();
@@ -70,5 +71,53 @@ describe('url launchers', () => {
     const { launchers } = setup({});
     await expect(launchers.openUrlText('::nope')).resolves.toBe(LaunchUrlOutcome.launchFailed);
     await expect(launchers.openUrlText('https://example.com')).resolves.toBe(LaunchUrlOutcome.success);
+  });
+});
+
+describe('url launchers, the flows loaded with the first launch', () => {
+  /** Launchers whose flows' code loads only when the test lets it through, or fails it. */
+  function held() {
+    const hub = new LogHub();
+    const asked: string[] = [];
+    const launcher: UrlLauncher = {
+      canLaunch: (target) => (asked.push(`check ${target}`), Promise.resolve(true)),
+      supportsInAppBrowserView: () => Promise.resolve(false),
+      launch: (target, mode) => (asked.push(`${mode} ${target}`), Promise.resolve(true)),
+    };
+    const loads: { resolve(): void; reject(error: Error): void }[] = [];
+    const code = () => new Promise<typeof flowsModule>((resolve, reject) => loads.push({ resolve: () => resolve(flowsModule), reject }));
+    return { launchers: new UrlLaunchers(launcher, hub.logger(), code), asked, loads, lines: () => hub.recent().map((r) => r.message) };
+  }
+
+  it('holds the launches made before the code is in, with one load, and makes each once it arrives', async () => {
+    const { launchers, asked, loads } = held();
+    const first = launchers.launchUrlExternally(url);
+    const second = launchers.openUrlText('https://example.com/help');
+    await Promise.resolve();
+    expect([asked, loads.length]).toEqual([[], 1]);
+    loads[0]!.resolve();
+    await expect(Promise.all([first, second])).resolves.toEqual([LaunchUrlOutcome.success, LaunchUrlOutcome.success]);
+    expect([...asked].sort()).toEqual(['check https://example.com', 'externalApplication https://example.com/help', 'externalApplication https://example.com/pay?token=abc']);
+  });
+
+  it('ends a launch whose code did not load launchFailed with its line, and the next launch loads it again', async () => {
+    const { launchers, asked, loads, lines } = held();
+    const failed = launchers.launchUrlWithFallback(url);
+    loads[0]!.reject(new Error('chunk gone'));
+    await expect(failed).resolves.toBe(LaunchUrlOutcome.launchFailed);
+    expect([lines(), asked]).toEqual([['URL launch code not loaded: Error: chunk gone'], []]);
+    const retried = launchers.launchUrlWithFallback(url);
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve();
+    await expect(retried).resolves.toBe(LaunchUrlOutcome.success);
+  });
+
+  it('asks the platform within the call once the code is in', async () => {
+    const { launchers, asked, loads } = held();
+    const warmed = launchers.openUrlText('::nope');
+    loads[0]!.resolve();
+    await warmed;
+    void launchers.launchUrlExternally(url);
+    expect(asked).toEqual(['check https://example.com']);
   });
 });

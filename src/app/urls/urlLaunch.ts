@@ -1,111 +1,52 @@
+// The web-page launchers every screen holds from start. The flows' code comes with the first
+// launch, which waits for it; a failed load is logged and that launch ends launchFailed, and the
+// next one loads it again.
 import type { Logger } from '../../diagnostics';
-import { PlatformException } from '../../platform';
-import type { LaunchMode } from '../../platform';
+import { loadOnce, type LoadOnce } from '../../platform';
+import { LaunchUrlOutcome, type ContinueCheck, type UrlLauncher } from './launchUrlOutcome';
+import type { UrlLaunchFlows } from './urlLaunchFlows';
 
-export enum LaunchUrlOutcome {
-  success = 'success',
-  launchFailed = 'launchFailed',
-  browserUnavailable = 'browserUnavailable',
-  cancelled = 'cancelled',
-}
+export { LaunchUrlOutcome, type ContinueCheck, type UrlLauncher };
 
-export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  launch(url: string, mode: LaunchMode): Promise<boolean>;
-  supportsInAppBrowserView(): Promise<boolean>;
-}
+type FlowsCode = () => Promise<Pick<typeof import('./urlLaunchFlows'), 'UrlLaunchFlows'>>;
 
-export type ContinueCheck = () => boolean;
-
-/** For web addresses only the origin is asked about, so a long query does not change the answer. */
-function checkTarget(url: URL): string {
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.href;
-}
-
-function typeName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-/** A failed launch names the platform's code too; a failed check gives the type only. */
-function failureText(error: unknown): string {
-  return error instanceof PlatformException ? `${typeName(error)} code=${error.code}` : typeName(error);
-}
-
-/** Opens web pages where the platform can refuse or fail, with an outcome instead of an error. */
 export class UrlLaunchers {
+  private readonly flows: LoadOnce<UrlLaunchFlows>;
+
   constructor(
     readonly launcher: UrlLauncher,
     private readonly log: Logger,
-  ) {}
-
-  async openUrlText(text: string): Promise<LaunchUrlOutcome> {
-    try {
-      const opened = await this.launcher.launch(new URL(text).href, 'externalApplication');
-      return opened ? LaunchUrlOutcome.success : LaunchUrlOutcome.launchFailed;
-    } catch (error) {
-      this.log.warn(`Error opening URL: ${typeName(error)}`);
-      return LaunchUrlOutcome.launchFailed;
-    }
+    code: FlowsCode = () => import('./urlLaunchFlows'),
+  ) {
+    this.flows = loadOnce(async () => new (await code()).UrlLaunchFlows(launcher, log));
   }
 
-  async launchUrlExternally(url: URL, shouldContinue?: ContinueCheck): Promise<LaunchUrlOutcome> {
-    if (!(await this.launcher.canLaunch(checkTarget(url)))) return LaunchUrlOutcome.browserUnavailable;
-    if (shouldContinue && !shouldContinue()) return LaunchUrlOutcome.cancelled;
-    try {
-      if (await this.launcher.launch(url.href, 'externalApplication')) return LaunchUrlOutcome.success;
-      this.log.warn('[launchUrlExternally] System browser declined');
-    } catch (error) {
-      this.log.warn(`[launchUrlExternally] System browser failed: ${failureText(error)}`);
-    }
-    return LaunchUrlOutcome.launchFailed;
+  openUrlText(text: string): Promise<LaunchUrlOutcome> {
+    return this.run((flows) => flows.openUrlText(text));
   }
 
-  async launchUrlWithFallback(url: URL, shouldContinue?: ContinueCheck): Promise<LaunchUrlOutcome> {
-    if (!(await this.launcher.canLaunch(checkTarget(url)))) return LaunchUrlOutcome.browserUnavailable;
-    if (shouldContinue && !shouldContinue()) return LaunchUrlOutcome.cancelled;
-    try {
-      if (await this.launcher.launch(url.href, 'externalApplication')) return LaunchUrlOutcome.success;
-      this.log.warn('[launchUrlWithFallback] External launch declined, trying platform default');
-    } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      this.log.warn(`[launchUrlWithFallback] External launch failed: ${failureText(error)}, trying platform default`);
-    }
-    if (shouldContinue && !shouldContinue()) return LaunchUrlOutcome.cancelled;
-    try {
-      if (await this.launcher.launch(url.href, 'platformDefault')) return LaunchUrlOutcome.success;
-      this.log.warn('[launchUrlWithFallback] Platform-default fallback declined');
-    } catch (error) {
-      this.log.warn(`[launchUrlWithFallback] Platform-default fallback failed: ${failureText(error)}`);
-    }
-    return LaunchUrlOutcome.launchFailed;
+  launchUrlExternally(url: URL, shouldContinue?: ContinueCheck): Promise<LaunchUrlOutcome> {
+    return this.run((flows) => flows.launchUrlExternally(url, shouldContinue));
   }
 
-  async launchUrlInAppBrowser(url: URL, shouldContinue?: ContinueCheck): Promise<LaunchUrlOutcome> {
-    let supported = false;
-    try {
-      supported = await this.launcher.supportsInAppBrowserView();
-    } catch (error) {
-      this.log.warn(`[launchUrlInAppBrowser] Custom Tabs check failed: ${typeName(error)}`);
-    }
-    let launchable = false;
-    if (supported) {
+  launchUrlWithFallback(url: URL, shouldContinue?: ContinueCheck): Promise<LaunchUrlOutcome> {
+    return this.run((flows) => flows.launchUrlWithFallback(url, shouldContinue));
+  }
+
+  launchUrlInAppBrowser(url: URL, shouldContinue?: ContinueCheck): Promise<LaunchUrlOutcome> {
+    return this.run((flows) => flows.launchUrlInAppBrowser(url, shouldContinue));
+  }
+
+  private async run(flow: (flows: UrlLaunchFlows) => Promise<LaunchUrlOutcome>): Promise<LaunchUrlOutcome> {
+    let flows = this.flows.ready;
+    if (!flows) {
       try {
-        launchable = await this.launcher.canLaunch(checkTarget(url));
+        flows = await this.flows.load();
       } catch (error) {
-        this.log.warn(`[launchUrlInAppBrowser] Browser check failed: ${typeName(error)}`);
+        this.log.warn(`URL launch code not loaded: ${String(error)}`);
+        return LaunchUrlOutcome.launchFailed;
       }
     }
-    if (supported && launchable) {
-      if (shouldContinue && !shouldContinue()) return LaunchUrlOutcome.cancelled;
-      try {
-        if (await this.launcher.launch(url.href, 'inAppBrowserView')) return LaunchUrlOutcome.success;
-        this.log.warn('[launchUrlInAppBrowser] In-app browser declined');
-      } catch (error) {
-        this.log.warn(`[launchUrlInAppBrowser] In-app browser failed: ${failureText(error)}`);
-      }
-    } else {
-      this.log.info('[launchUrlInAppBrowser] No Custom Tabs: the system browser');
-    }
-    return this.launchUrlExternally(url, shouldContinue);
+    return flow(flows);
   }
 }

@@ -7,6 +7,7 @@ export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
 export { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/openInvoices';
 export { RestrictionStatusLine } from './restriction/RestrictionElements';
+export { RestrictionStatusLineOnDemand } from './restriction/restrictionLineOnDemand';
 export { RestrictionPlanBadge } from './restriction/RestrictionPlanBadge';
 export { useRestrictionSheet, type RestrictionSheetActions } from './restriction/RestrictionSheetHost';
 export { BtHiddenLinesNote, ServerListBtNote, throttledWithHiddenLines } from './restriction/BtHiddenLinesNote';

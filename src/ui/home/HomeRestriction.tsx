@@ -2,15 +2,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UserState } from '../../account';
-import { AppStateRefresh, PlatformInfoService } from '../../app';
+import { AppStateRefresh, PlatformInfoService, useServiceLater } from '../../app';
 import { BtFetchReason, BtServiceStage, BtStatusService, requestBtStatusRead, type RestrictionVerdict } from '../../billing';
 import { HubTopic } from '../../support';
 import { useTexts } from '../../l10n';
-import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
+import { RestrictionStatusLineOnDemand, useRestrictionSheet } from '../billing';
 import type { HomeTabCore } from './homeTabCore';
 import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HomeShellState } from './shell/HomeShellState';
 import { HOME_SERVER_LIST } from './serverList/homeServerListToken';
+import type { HomeServerListEntry } from './serverList/HomeServerListEntry';
 
 /** A throttled service is a slow-connection question; every other restriction goes under other. */
 export function restrictionSupportTopic(verdict: RestrictionVerdict): HubTopic {
@@ -21,10 +22,12 @@ const LAPSED: ReadonlySet<UserState> = new Set([UserState.loginExpired, UserStat
 
 export function HomeRestriction({ core }: { core: HomeTabCore }) {
   const service = core.container.tryGet(BtStatusService);
-  return service ? <HomeRestrictionLine core={core} service={service} /> : null;
+  // The server-list entry comes once home is shown; its arrival draws the line again.
+  const entry = useServiceLater(core.container, HOME_SERVER_LIST);
+  return service ? <HomeRestrictionLine core={core} service={service} entry={entry} /> : null;
 }
 
-const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, service }: { core: HomeTabCore; service: BtStatusService }) {
+const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, service, entry }: { core: HomeTabCore; service: BtStatusService; entry: HomeServerListEntry | null }) {
   const t = useTexts();
   const { container, appState } = core;
   const scheduling = () => container.tryGet(AppStateRefresh)?.restrictions() ?? null;
@@ -54,7 +57,6 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
     { tv },
   );
   // A restriction home's purchase redirect found opens here, once.
-  const entry = container.tryGet(HOME_SERVER_LIST);
   const found = entry?.restrictionToShow ?? null;
   useEffect(() => {
     const verdict = found ? entry?.takeRestriction() : null;
@@ -62,7 +64,7 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
   }, [found]);
   return (
     <>
-      <RestrictionStatusLine
+      <RestrictionStatusLineOnDemand
         service={service}
         product={selected ? { serviceId: serviceIdOf(selected), subscriptionUuid: productUuidOf(selected) } : null}
         loginLapsed={LAPSED.has(appState.userState as UserState)}

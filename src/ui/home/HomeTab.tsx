@@ -8,7 +8,7 @@ import { DateTimeSettingsService, type AppSettingsState, type SettingsService } 
 import { ConnectionHealth, createLogger } from '../../diagnostics';
 import { HomeShellState } from './shell/HomeShellState';
 import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
-import type { RoutingGestures } from './routing/RoutingGestures';
+import type { RoutingChange } from './routing/routingChange';
 import { DirectPriorityCard, DirectPriorityCardGate } from './routing/DirectPriorityCardGate';
 import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/directPriorityCard';
 import { connectSeamOf, flowSchedule } from './connect/connectTapOnDemand';
@@ -76,7 +76,7 @@ export interface HomeTabDeps {
   /** The renewal reminder banner (the billing screens draw it). */
   renewalNotice?: ReactNode;
   /** The routing selector's inputs and its taps. */
-  routing?: { source: HomeRoutingSource; change: RoutingGestures };
+  routing?: { source: HomeRoutingSource; change: RoutingChange };
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';

@@ -29,7 +29,8 @@ describe('home subscription notices', () => {
     const verdicts = observable.map<number, boolean | null>();
     const ports = { verdicts, requestVerdicts: vi.fn(), renew: vi.fn() };
     render(<HomeSubscriptionNotices products={products} ports={ports} now={() => NOW} />);
-    expect(screen.getAllByTestId('expiry-grace-tile')).toHaveLength(1);
+    // The tiles' code comes with the first one.
+    expect(await screen.findAllByTestId('expiry-grace-tile')).toHaveLength(1);
     expect(screen.getAllByTestId('trial-cap-tile')).toHaveLength(1);
     // Several products: the tile names its service.
     expect(screen.getByTestId('expiry-grace-tile').textContent).toContain('Alpha');

@@ -5,9 +5,17 @@ import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect } from 'react';
 import type { UserProduct } from '../../nodes';
-import { ExpiryGraceTile, TrialCapTile } from './GraceTiles';
+import { lazyOverlay } from '../../app';
+import type { ExpiryGraceTileProps } from './GraceTiles';
 import type { ExpiryGrace, GraceTileMode, TrialCap } from './graceTime';
 import { serviceIdOf } from './plan/planCardModel';
+
+// Drawn only while a service runs in grace or capped after its trial: the tiles' code comes with
+// the first one. A tile whose code did not load is missing, the failure logged, until it is drawn
+// again.
+const tiles = () => import('./GraceTiles');
+const ExpiryGraceTile = lazyOverlay<ExpiryGraceTileProps>(async () => (await tiles()).ExpiryGraceTile, () => true);
+const TrialCapTile = lazyOverlay<{ cap: TrialCap | null; now?: () => number }>(async () => (await tiles()).TrialCapTile, () => true);
 
 export interface SubscriptionNoticePorts {
   /** Service id to "billed through the App Store" (false: on the web; none: unknown); observable. */

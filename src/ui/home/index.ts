@@ -82,7 +82,7 @@ export { STANDARD_EULA_URL } from '../common';
 export { signOutWithConfirmation } from './shell/signOutScreens';
 export { registerAccountPage } from './account/registerAccountPage';
 export { homeManualRefresh, registerHomeShell } from './shell/homeShellWiring';
-export { homeRouting } from './routing/homeRouting';
+export { homeRouting } from './routing/homeRoutingSource';
 export { registerHomeRoutingOnDemand } from './routing/homeRoutingOnDemand';
 export { ROUTING_GESTURES } from './routing/routingGesturesToken';
 export { wireSignInRouting } from './signInRouting';

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { BtServiceStage, protocolNames, restrictionClock, snapshotOf, type BtServiceState, type BtStatusService, type BtStatusSnapshot } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import { InfoPanel, SettingsInfoPanelVariant } from '../../common';
-import { momentOf, performanceClock, useCountdown, type RestrictionClockSource } from './RestrictionElements';
+import { momentOf, performanceClock, useCountdown, type RestrictionClockSource } from './restrictionMoment';
 import { formatRemaining } from './restrictionTexts';
 
 export interface BtHiddenLinesNoteProps {

@@ -6,23 +6,11 @@ import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import SpeedIcon from '@mui/icons-material/Speed';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import {
-  BtStatusService,
-  countdownDelayMs,
-  estimatedServerNowUs,
-  restrictionIcon,
-  restrictionTone,
-  snapshotOf,
-  statusLineVerdict,
-  type RestrictionClock,
-  type RestrictionProductRef,
-  type RestrictionTone,
-  type RestrictionVerdict,
-} from '../../../billing';
+import { useState } from 'react';
+import { BtStatusService, restrictionIcon, restrictionTone, snapshotOf, statusLineVerdict, type RestrictionProductRef, type RestrictionTone, type RestrictionVerdict } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { runUnderTaskKey, WindowsPeriodicTask } from '../../../platform';
-import { lineDetail, lineTitle, type RestrictionMoment } from './restrictionTexts';
+import { lineDetail, lineTitle } from './restrictionTexts';
+import { momentOf, performanceClock, useCountdown, type RestrictionClockSource } from './restrictionMoment';
 
 export const TONE_COLOURS: Record<RestrictionTone, { fg: string; bg: string; border: string }> = {
   limited: { fg: '#8a5300', bg: '#fff4e0', border: '#f0b45a' },
@@ -35,29 +23,6 @@ export function RestrictionIconOf({ verdict, colour }: { verdict: RestrictionVer
   return <Icon sx={{ color: colour }} fontSize="small" data-icon={icon} />;
 }
 
-export interface RestrictionClockSource {
-  monotonic(): number;
-}
-
-/** The service's snapshot as of now: live while the last refresh succeeded. */
-export function momentOf(service: BtStatusService, clock: RestrictionClockSource): RestrictionMoment | null {
-  const snapshot = snapshotOf(service.status);
-  if (!snapshot) return null;
-  return { snapshot, live: service.failure === null, serverNowUs: estimatedServerNowUs(snapshot, service.lastAppliedAt, clock.monotonic()), fetchedAt: service.lastFetchAt };
-}
-
-/** Rebuilds at the next whole minute of a running clock (and 50 ms past it); nothing otherwise. */
-export function useCountdown(clock: RestrictionClock | null): void {
-  const [, setTick] = useState(0);
-  const remaining = clock?.state === 'running' ? clock.remainingUs : null;
-  useEffect(() => {
-    if (remaining === null) return undefined;
-    const timer = setTimeout(() => void runUnderTaskKey(WindowsPeriodicTask.uiCountdown, async () => setTick((n) => n + 1)), countdownDelayMs(remaining));
-    return () => clearTimeout(timer);
-  });
-}
-
-export const performanceClock: RestrictionClockSource = { monotonic: () => performance.now() };
 
 export interface RestrictionStatusLineProps {
   service: BtStatusService;

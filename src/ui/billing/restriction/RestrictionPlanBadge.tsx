@@ -3,7 +3,8 @@ import { Chip } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { BtNextStepKind, BtServiceStage, BtStatusService, planBadgeVerdict, restrictionClock, restrictionTone, snapshotOf, type RestrictionClock, type RestrictionVerdict } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { momentOf, performanceClock, RestrictionIconOf, TONE_COLOURS, useCountdown, type RestrictionClockSource } from './RestrictionElements';
+import { RestrictionIconOf, TONE_COLOURS } from './RestrictionElements';
+import { momentOf, performanceClock, useCountdown, type RestrictionClockSource } from './restrictionMoment';
 import { formatRestrictionEnd, type RestrictionMoment } from './restrictionTexts';
 
 /** The plan badge's short label, refined by the clock while live. */

@@ -19,7 +19,8 @@ import {
   type RestrictionVerdict,
 } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { momentOf, performanceClock, RestrictionIconOf, TONE_COLOURS, useCountdown, type RestrictionClockSource } from './RestrictionElements';
+import { RestrictionIconOf, TONE_COLOURS } from './RestrictionElements';
+import { momentOf, performanceClock, useCountdown, type RestrictionClockSource } from './restrictionMoment';
 import { asOfText, formatRemaining, formatRestrictionEnd } from './restrictionTexts';
 import { nextStepText, serviceTimeLine, sheetDescription, sheetTitle, stageChip } from './restrictionSheetTexts';
 

@@ -1,13 +1,16 @@
 // The sheet's opener: a dialog at most 480 wide (full screen on a phone, or a bottom
 // sheet there where the opener asks for one), closed before an action runs.
-import { Box, Dialog, Drawer, useMediaQuery, useTheme } from '@mui/material';
+import { useMediaQuery, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { runAfterStart } from '../../../app';
+import { lazyOverlay, runAfterStart } from '../../../app';
 import type { BtFetchReason, BtStatusService, RestrictionVerdict } from '../../../billing';
 import { lazyScreen } from '../../common';
+import type { RestrictionSheetFrameProps, RestrictionSheetLayout } from './RestrictionSheetFrame';
 
-// Shown only after a tap on a restriction: its code loads once start-up has settled, or with the first tap.
+// Shown only after a tap on a restriction: its code, and the frame's with the toolkit's modal,
+// load once start-up has settled, or with the first tap.
 const RestrictionSheet = lazyScreen(async () => (await import('./RestrictionSheet')).RestrictionSheet);
+const RestrictionSheetFrame = lazyOverlay<RestrictionSheetFrameProps>(async () => (await import('./RestrictionSheetFrame')).RestrictionSheetFrame, (props) => props.panel !== null);
 
 export interface RestrictionSheetActions {
   refresh(reason: BtFetchReason): Promise<void>;
@@ -50,26 +53,7 @@ export function useRestrictionSheet(service: BtStatusService | null, actions: Re
       onClose={close}
     />
   );
-  const paper = { bgcolor: background, backgroundImage: 'none' };
-  let sheet = null;
-  if (panel && home && mobileLayout && !home.tv) {
-    sheet = (
-      <Drawer anchor="bottom" open onClose={close} data-testid="restriction-bottom-sheet" slotProps={{ paper: { sx: { ...paper, borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' } } }}>
-        <Box sx={{ overflowY: 'auto', pb: 2 }}>{panel}</Box>
-      </Drawer>
-    );
-  } else if (panel && home) {
-    sheet = (
-      <Dialog open onClose={close} fullWidth maxWidth={false} transitionDuration={100} data-testid="restriction-dialog" slotProps={{ paper: { sx: { ...paper, maxWidth: 480 } } }}>
-        <Box sx={{ overflowY: 'auto' }}>{panel}</Box>
-      </Dialog>
-    );
-  } else if (panel) {
-    sheet = (
-      <Dialog open onClose={close} fullScreen={phone} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: phone ? undefined : 480 } } }}>
-        {panel}
-      </Dialog>
-    );
-  }
+  const layout: RestrictionSheetLayout = home && mobileLayout && !home.tv ? 'homeBottomSheet' : home ? 'homeDialog' : phone ? 'fullScreen' : 'dialog';
+  const sheet = <RestrictionSheetFrame panel={panel || null} layout={layout} background={background} onClose={close} />;
   return { sheet, openSheet: (verdict: RestrictionVerdict) => service && setOpen({ verdict, generation: service.generation }) };
 }

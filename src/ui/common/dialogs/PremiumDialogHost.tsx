@@ -2,7 +2,12 @@ import { Dialog } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { DIALOG_TRANSITION_MS, DialogPopTransition } from './DialogPopTransition';
+import { PremiumDialog } from './PremiumDialog';
+import { providePremiumDialogCard } from './premiumDialogCard';
 import type { OpenDialog, PremiumDialogLauncher } from './PremiumDialogLauncher';
+
+// The routes' cards come with the host, so a route is drawn whole from its first frame.
+providePremiumDialogCard(PremiumDialog);
 
 const CARD_PAPER = { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', overflow: 'visible', maxWidth: 'none', m: 0 } };
 const barrier = (opacity = 0.5) => ({ sx: { bgcolor: `rgba(0, 0, 0, ${opacity})` } });

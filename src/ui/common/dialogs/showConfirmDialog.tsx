@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { AppLocalizations } from '../../../l10n';
 import { PremiumDialogType } from './premiumDialogModel';
 import type { PremiumDialogLauncher, RouteOptions } from './PremiumDialogLauncher';
-import { PremiumDialog } from './PremiumDialog';
+import { PremiumDialogCard } from './premiumDialogCard';
 import { guardActions } from './premiumDialogModel';
 import { PromptHost, type ChangeSignal } from './PromptHost';
 
@@ -39,7 +39,7 @@ export async function showConfirmDialog(launcher: PremiumDialogLauncher, options
   };
   const signal = options.dismissSignal;
   const answer = await launcher.showRoute<boolean>((dialog) => {
-    const card = <PremiumDialog options={dialogOptions} dialog={dialog} />;
+    const card = <PremiumDialogCard options={dialogOptions} dialog={dialog} />;
     return signal ? (
       <PromptHost signal={signal} action={() => dialog.close(false)}>
         {card}

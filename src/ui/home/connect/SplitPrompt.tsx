@@ -1,10 +1,14 @@
 // The dialog that asks the no-usable-apps question (see splitPromptState).
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { ServiceContainer } from '../../../app';
+import { lazyOverlay, type ServiceContainer } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { SplitChoiceDialog } from './ConnectDialogs';
+import type { SplitChoiceDialogProps } from './ConnectDialogs';
 import { SplitPromptState } from './splitPromptState';
+
+// Closed when home first paints (only a connect asks it): the dialog's code, with the toolkit's
+// modal, comes once start-up has settled; a question asked before then opens once it is in.
+const SplitChoiceDialog = lazyOverlay<SplitChoiceDialogProps>(async () => (await import('./ConnectDialogs')).SplitChoiceDialog, (props) => props.open);
 
 export const SplitPromptHost = observer(function SplitPromptHost({ state }: { state: SplitPromptState }) {
   const t = useTexts();

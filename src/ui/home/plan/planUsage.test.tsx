@@ -125,7 +125,8 @@ describe('plan card rows', () => {
     const dialog = launcher.dialogs[0]!;
     shown = false;
     const rendered = render(<>{dialog.render({ close: (v) => dialog.close(v) })}</>);
-    fireEvent.click(rendered.getByTestId('usage-dialog-renew'));
+    // Drawn without the dialog host, the card's code is fetched first.
+    fireEvent.click(await rendered.findByTestId('usage-dialog-renew'));
     expect([acted, dialog.open]).toEqual([[], true]);
     shown = true;
     fireEvent.click(rendered.getByTestId('usage-dialog-renew'));

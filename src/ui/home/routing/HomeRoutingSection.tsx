@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { lazyOverlay } from '../../../app';
 import { decodeRoutingWirePair, type RoutingMode, type SettingsRecord } from '../../../settings';
-import type { RoutingGestures } from './RoutingGestures';
+import type { RoutingChange } from './routingChange';
 import { directPriorityOffered, RoutingModeSelector } from './RoutingModeSelector';
 
 // Closed when home first paints: its code and its drawer's styles come once start-up has settled
@@ -26,7 +26,7 @@ export interface HomeRoutingSource {
 }
 
 /** The routing selector on the home card, fed from the settings record, its taps through the routing change. */
-export const HomeRoutingSection = observer(function HomeRoutingSection({ source, change }: { source: HomeRoutingSource; change: RoutingGestures }) {
+export const HomeRoutingSection = observer(function HomeRoutingSection({ source, change }: { source: HomeRoutingSource; change: RoutingChange }) {
   const [help, setHelp] = useState<{ direct: boolean } | null>(null);
   void change.revision;
   const record = source.record();

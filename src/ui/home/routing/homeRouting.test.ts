@@ -41,7 +41,6 @@ function rig(failingLoads = 0) {
   const gestures = registerHomeRouting({ container, appState: {} } as never, {
     appSettings: { settings: record, writeSettings: async () => ({ result: 'applied' }) } as never,
     vpn: { control, container: { load, tryGet: () => undefined } } as never,
-    preferences: { loadPreferences: async () => ({}) } as never,
     toggle,
     texts: () => fallbackTexts,
     forced: () => false,

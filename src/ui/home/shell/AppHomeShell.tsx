@@ -3,8 +3,7 @@
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../../servers';
 import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SETTINGS_SCREEN } from '../../settings';
-import { NavigationItem, RouteStack, TrayFront, useService } from '../../../app';
-import { HOME_SERVER_LIST } from '../serverList/homeServerListToken';
+import { NavigationItem, RouteStack, TrayFront } from '../../../app';
 import { HomeShellState } from './HomeShellState';
 import { HomeTab, type HomeTabDeps } from '../HomeTab';
 import { LocalizedHomeShell } from '../LocalizedHomeShell';
@@ -12,8 +11,7 @@ import { openServerListFromHome } from '../serverList/openServerListFromHome';
 import { SplitPromptMount } from '../connect/SplitPrompt';
 import { AboutContentPage, AnnouncementsScreens } from '../../account';
 import { homeManualRefresh } from './homeShellWiring';
-import { homeRouting } from '../routing/homeRouting';
-import { ROUTING_GESTURES } from '../routing/routingGesturesToken';
+import { homeRouting } from '../routing/homeRoutingSource';
 import { homePlanStatus, homeUsageAction, type HomePlanServices } from '../plan/homePlanStatus';
 import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../../billing';
 import { findBtStatusService } from '../../../billing';
@@ -27,7 +25,6 @@ import type { AppServiceParts } from '../../../app';
 /** What the signed-in shell reads of the running app. */
 export type AppHomeShellServices = AppServiceParts & HomePlanServices;
 import { PortFeaturesPromptMount } from '../portFeatures/portFeaturesPrompt';
-import type { ServiceToken } from '../../../platform';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -78,17 +75,11 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   return wiring;
 }
 
-const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [ROUTING_GESTURES, HOME_SERVER_LIST];
-
 export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
   const { core } = services;
-  // The routing gestures and the server-list entry load with the shell (a shell first shown
-  // before they have waits for them), at once rather than in turn. Home's connect flow and the
-  // inbox are not among them: they load once the shell is shown (a tap before then waits for the
-  // flow), and the control and the bell pick them up then.
-  for (const key of SHELL_SERVICES) if (core.container.tryGet(key) === undefined) void core.container.currentLoad(key).catch(() => undefined);
-  useService(ROUTING_GESTURES);
-  useService(HOME_SERVER_LIST);
+  // Home's connect flow, the routing gestures, the server-list entry and the inbox load once the
+  // shell is shown (a tap before then waits for them), and the control, the selector, the
+  // restriction line and the bell pick them up then.
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
   return (

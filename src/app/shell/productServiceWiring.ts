@@ -1,0 +1,83 @@
+// The product service's wiring, loaded with its code: its first use is a sign-in's products or a
+// stored sign-in's cache read.
+import { AccountApiClient, SessionClaim, type AccountServices } from '../../account';
+import { registerProductServiceOnDemand, type ProductCachePort, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
+import type { EmptyPackageTracker, PackageConversionFront, SessionBoundRequests } from '../../nodes';
+import { systemClock } from '../../platform';
+import { ProductsPublicationOutcome } from '../AppStateService';
+import { AppStateServices } from '../registerAppStateServices';
+import type { CoreServices } from './registerCoreServices';
+import type { StorageServices } from './registerStorage';
+import { tvCodeWireText, type TvPairing } from '../../tv';
+
+const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | undefined> = {
+  cache: undefined,
+  fetched: ProductsPublicationOutcome.fetched,
+  confirmedEmpty: ProductsPublicationOutcome.serverConfirmedEmpty,
+};
+
+/** The product fetch's sign-in on a TV paired by code: the stored device token's sign-in; none without one. */
+export async function tvDeviceProductsAnswer(tv: TvPairing): Promise<TvDeviceProductsAnswer | null> {
+  const read = await tv.store.readTvCredential();
+  if (read.status !== 'present') return null;
+  const result = await tv.signIn.loginWithDeviceCredential(read.credential, true);
+  if (result.success) {
+    // The token is good but its service is not active: the session stays, blocked.
+    const block = result.serviceInactive ? { reason: 'serviceInactive' as const, message: result.serviceStatus } : null;
+    return { outcome: 'succeeded', packages: result.packages, block };
+  }
+  return { outcome: result.outcome === 'deviceAuthorizationFailed' || result.outcome === 'supersededBySuccessor' ? result.outcome : 'failed', code: result.code ? tvCodeWireText(result.code) : null, detail: result.serverMessage };
+}
+
+/** The products go to the app state; the selected product through its selection chokepoint, made after the account core. */
+function productPublication(core: CoreServices): ProductPublication {
+  const { appState, container } = core;
+  return {
+    get products() {
+      return appState.products;
+    },
+    get selectedProduct() {
+      return appState.selectedProduct;
+    },
+    setProducts: (list, origin) => appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]),
+    setSelectedProduct: async (product, reason) => {
+      const services = container.tryGet(AppStateServices);
+      if (services) await (await services.loadSelection()).updateSelectedProduct(product, { reason });
+      else appState.setSelectedProduct(product);
+    },
+  };
+}
+
+export function registerProducts(
+  core: CoreServices,
+  storage: StorageServices,
+  account: AccountServices,
+  cache: ProductCachePort,
+  sides: { packageConverter: PackageConversionFront; emptyPackages: EmptyPackageTracker },
+  tv: TvPairing,
+  sessionBound: SessionBoundRequests,
+): Promise<ProductService> {
+  const api = core.container.get(AccountApiClient);
+  const { session } = account;
+  return registerProductServiceOnDemand(core.container, cache, {
+    storage: storage.safeStorage,
+    clock: systemClock,
+    publication: productPublication(core),
+    converter: sides.packageConverter,
+    emptyPackages: sides.emptyPackages,
+    credentials: () => account.credentials.getCredentialsWithStatus(),
+    fetchPackages: async (email, secret, kind, stillWanted) =>
+      (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
+    fetchPackagesWithDigest: (email, secret, kind, stillWanted) => api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted, wantDigest: true }),
+    checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
+    tvDeviceSignIn: () => tvDeviceProductsAnswer(tv),
+    claim: (label) => SessionClaim.forCurrentCredentials(session, label),
+    // The claims above are session claims: a refresh the service answered proves the stored pair.
+    sessionProven: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim as SessionClaim),
+    // Waits at most 500 ms for storage to open.
+    readFlag: async (key, caller) => {
+      await Promise.race([storage.storageInit.ready, new Promise((resolve) => setTimeout(resolve, 500))]);
+      return storage.safeStorage.readValue(key, caller);
+    },
+  });
+}
