@@ -83,19 +83,6 @@ const SIGNED_OUT_START = ['src/ui/account/loginScreenAdapter.tsx'];
 const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
-/** The dialog cards, which the first screens' questions fetch with their first one and home shows: one script, not one for each card and its parts. */
-const DIALOG_CARD_IDS = new Set(
-  [
-    'src/ui/common/dialogs/PremiumDialog.tsx',
-    'src/ui/common/dialogs/PremiumDialogButton.tsx',
-    'src/ui/common/dialogs/showPremiumDialog.tsx',
-    'src/ui/common/dialogs/showConfirmDialog.tsx',
-    'src/ui/common/dialogs/PromptHost.tsx',
-    'src/ui/common/focus/TvFocusHighlight.tsx',
-    'src/ui/common/focus/highlightGeometry.ts',
-    'src/ui/common/focus/keys.ts',
-  ].map((file) => path.resolve(import.meta.dirname, file)),
-);
 
 /**
  * The first screen's scripts (the entry, what it preloads, and a signed-in start's code) ask the
@@ -184,7 +171,6 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // Billing's start-up services, loaded by both starts' later services: one script of
             // their own, so a signed-out start's does not bring home's code with them.
             { name: 'billing-start', test: (id: string) => BILLING_START_IDS.has(id), includeDependenciesRecursively: false },
-            { name: 'dialog-cards', test: (id: string) => DIALOG_CARD_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [

@@ -61,10 +61,8 @@
 // first use, once the first screen is shown), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), a redirect's hops (with the first redirect), the environment proxy
-// policy (only for an environment that names a proxy), the dialog openers the start-time questions
-// use (the Direct Priority confirmation, the unconfirmed engine's question and the lockdown
-// warning, with their first question) and the TV's focus ring with the focus geometry it measures
-// with (on a TV, when its screen first mounts it).
+// policy (only for an environment that names a proxy) and the TV's focus ring with the focus
+// geometry it measures with (on a TV, when its screen first mounts it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -318,7 +316,6 @@ const LOADED_ON_USE = [
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
-  'src/ui/common/dialogs/showConfirmDialog.tsx',
   'src/ui/common/focus/spatialFocus.ts',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',

@@ -4,7 +4,6 @@ export { PremiumDialogButton } from './PremiumDialogButton';
 export { PremiumDialogLauncher, type BackStepSnackbar, type OpenDialog, type RouteOptions } from './PremiumDialogLauncher';
 export { PremiumDialogHost } from './PremiumDialogHost';
 export { showPremiumDialog } from './showPremiumDialog';
-export { dialogCards, dialogCardsOnDemand, type DialogCards } from './dialogCardsOnDemand';
 export { DialogPopTransition, DIALOG_TRANSITION_MS, POP_IN_EASING, POP_OUT_EASING } from './DialogPopTransition';
 export { NamedDialogService } from './NamedDialogService';
 export { showVpnPermissionErrorDialog, PERMISSION_DIALOG_FALLBACKS } from './showVpnPermissionErrorDialog';

@@ -1,23 +1,11 @@
 // The Direct Priority confirmation: the app's warning dialog with cancel, then confirm.
 import { Typography } from '@mui/material';
-import { createLogger } from '../../../diagnostics';
 import { PremiumDialogType } from '../dialogs/premiumDialogModel';
 import type { PremiumDialogLauncher } from '../dialogs/PremiumDialogLauncher';
-import { dialogCards, type DialogCards } from '../dialogs/dialogCardsOnDemand';
-import type { LoadOnce } from '../../../platform';
+import { showPremiumDialog } from '../dialogs/showPremiumDialog';
 
-/**
- * True only when the confirm button answered; a dismissal counts as no. So does a dialog whose
- * code did not load (logged; the next tap loads it again): the switch stays as it was.
- */
-export async function confirmDirectPriority(launcher: PremiumDialogLauncher, request: { title: string; body: string; cancel: string; confirm: string }, cards: LoadOnce<DialogCards> = dialogCards): Promise<boolean> {
-  let showPremiumDialog: DialogCards['showPremiumDialog'];
-  try {
-    ({ showPremiumDialog } = await cards.load());
-  } catch (error) {
-    createLogger('DirectPriority').warn(`Confirmation dialog not loaded: ${String(error)}`);
-    return false;
-  }
+/** True only when the confirm button answered; a dismissal counts as no. */
+export async function confirmDirectPriority(launcher: PremiumDialogLauncher, request: { title: string; body: string; cancel: string; confirm: string }): Promise<boolean> {
   const answer = await showPremiumDialog<boolean>(launcher, {
     title: request.title,
     type: PremiumDialogType.warning,

@@ -1,10 +1,9 @@
-import { when } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CoreServices } from '../../../app';
 import { logHub } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
-import { loadOnce, PlatformException, ServiceContainer } from '../../../platform';
-import { dialogCardsOnDemand, PremiumDialogLauncher, type DialogCards } from '../../common';
+import { PlatformException, ServiceContainer } from '../../../platform';
+import { PremiumDialogLauncher } from '../../common';
 import { splitIssueInputs } from './splitIssues';
 
 const texts = { splitLockdownTitle: 'Lockdown', splitLockdownMessage: 'Always-on VPN blocks bypass', commonClose: 'Close', splitLockdownOpenSettings: 'Open settings' } as AppLocalizations;
@@ -15,8 +14,6 @@ async function answerLockdownDialog(choice: 'fix' | undefined, openVpnSettings: 
   const inputs = splitIssueInputs({ container, snackbar: { showInfo: () => undefined } } as unknown as CoreServices, () => texts, openVpnSettings);
   logHub.clear();
   const shown = inputs.showLockdownDialog();
-  // The dialog's code comes with its first showing.
-  await when(() => launcher.dialogs.length > 0);
   expect(launcher.dialogs).toHaveLength(1);
   launcher.dialogs[0]!.close(choice);
   expect(await shown).toBe(true);
@@ -39,22 +36,5 @@ describe('the lockdown warning', () => {
     let opened = 0;
     expect(await answerLockdownDialog(undefined, () => (opened++, Promise.resolve(true)))).toEqual([]);
     expect(opened).toBe(0);
-  });
-});
-
-describe('the lockdown dialog fetched with its first showing', () => {
-  it('a failed fetch rejects that showing (its caller logs it) and the next showing fetches again', async () => {
-    const container = new ServiceContainer();
-    const launcher = container.register(PremiumDialogLauncher, new PremiumDialogLauncher());
-    const real = dialogCardsOnDemand();
-    const fetch = vi.fn<() => Promise<DialogCards>>().mockRejectedValueOnce(new Error('chunk gone')).mockImplementation(() => real.load());
-    const inputs = splitIssueInputs({ container, snackbar: { showInfo: () => undefined } } as unknown as CoreServices, () => texts, async () => true, loadOnce(fetch));
-    await expect(inputs.showLockdownDialog()).rejects.toThrow('chunk gone');
-    expect(launcher.dialogs).toHaveLength(0);
-    const shown = inputs.showLockdownDialog();
-    await when(() => launcher.dialogs.length > 0);
-    launcher.dialogs[0]!.close(undefined);
-    expect(await shown).toBe(true);
-    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

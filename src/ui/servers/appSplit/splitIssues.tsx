@@ -5,9 +5,9 @@ import type { CoreServices } from '../../../app';
 import { SettingsMutationQueue, type JsonObject } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
-import { PlatformException, type LoadOnce } from '../../../platform';
+import { PlatformException } from '../../../platform';
 import { DeferredForegroundActions } from '../../../nodes';
-import { dialogCards, PremiumDialogLauncher, PremiumDialogType, type DialogCards } from '../../common';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 import type { StoredSplit, VpnServicesInput } from '../../../vpn';
 
 const log = createLogger('AppSplit');
@@ -31,8 +31,7 @@ async function openVpnSettingsForLockdown(openVpnSettings: () => Promise<unknown
   }
 }
 
-/** The lockdown dialog's code comes with its first showing: a failed load rejects it (the caller logs it) and the next showing loads again. */
-export function splitIssueInputs(core: CoreServices, texts: () => AppLocalizations | null, openVpnSettings: () => Promise<unknown>, cards: LoadOnce<DialogCards> = dialogCards): NonNullable<VpnServicesInput['splitIssues']> {
+export function splitIssueInputs(core: CoreServices, texts: () => AppLocalizations | null, openVpnSettings: () => Promise<unknown>): NonNullable<VpnServicesInput['splitIssues']> {
   const { container, snackbar } = core;
   return {
     showInfoMessage: (text, durationMs) => void snackbar.showInfo(text, { durationMs }),
@@ -56,7 +55,6 @@ export function splitIssueInputs(core: CoreServices, texts: () => AppLocalizatio
       const t = texts();
       const launcher = container.tryGet(PremiumDialogLauncher);
       if (!t || !launcher) return false;
-      const { showPremiumDialog } = await cards.load();
       const choice = await showPremiumDialog<'fix'>(launcher, {
         title: t.splitLockdownTitle,
         content: <Typography sx={{ fontSize: 14 }}>{t.splitLockdownMessage}</Typography>,
