@@ -106,7 +106,7 @@ export class SignInFlow {
   private readonly log: Logger;
 
   constructor(
-    private readonly auth: AuthService,
+    private readonly auth: Pick<AuthService, 'login'>,
     private readonly session: AuthSessionGeneration,
     private readonly publisher: SignInPublisher,
     private readonly saved: SavedCredentials,

@@ -2,13 +2,14 @@
 // keeps its 30 s client, and the account page's re-authentication is the app's one challenge store.
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../native/channels';
-import { ServiceContainer, systemClock } from '../platform';
+import { PlatformBridge, ServiceContainer, systemClock } from '../platform';
 import { heldSecureStore } from '../settings/storage/testing/heldSecureStore';
 import { MemoryAccountPreferences, MemoryAccountStore } from './accountStores';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps } from './registerAccountServices';
 import { PLANS_PATH } from './registration/addOnWire';
 import { REGISTRATION_TIMEOUT_MS } from './registration/RegistrationService';
+import { QrLoginError } from './browserLogin/qrLoginError';
 
 function accountServices() {
   const container = new ServiceContainer();
@@ -55,5 +56,36 @@ describe('the account extras loaded on first use', () => {
     expect(second).toBe(first);
     expect(await account.reauth()).toBe(first);
     await expect(container.load(ACCOUNT_DELETION)).resolves.toBeDefined();
+  });
+
+  it('answers a QR client whose code did not load as an unreachable service, and loads it on the next call', async () => {
+    const { account, container, request } = accountServices();
+    request.mockResolvedValue({ status: 200, data: JSON.stringify({ success: true, app_config: { web: true, approve: true, claim: false, hosts: ['www.vararur.test'] } }) });
+    const load = vi.spyOn(container, 'load').mockRejectedValueOnce(new Error('chunk offline'));
+    await expect(account.qrLoginClient()).rejects.toEqual(new QrLoginError('TRANSPORT_UNAVAILABLE'));
+    expect(request).not.toHaveBeenCalled();
+    const client = await account.qrLoginClient();
+    await expect(client.fetchSignInAppConfig()).resolves.toMatchObject({ approve: true, claim: false, hosts: new Set(['www.vararur.test']) });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives each QR entry a client of its own over one load of its code', async () => {
+    const { account, container } = accountServices();
+    const load = vi.spyOn(container, 'load');
+    const [first, second] = await Promise.all([account.qrLoginClient(), account.qrLoginClient()]);
+    expect(second).not.toBe(first);
+    first.requestDoors.set('r1', 'https://a.test');
+    expect(second.requestDoors.size).toBe(0);
+    expect(new Set(load.mock.calls.map(([token]) => token)).size).toBe(1);
+  });
+
+  it('answers browser sessions whose code did not load as an unreachable service, and gives the one lock once loaded', async () => {
+    const { account, container } = accountServices();
+    container.register(PlatformBridge, {} as PlatformBridge);
+    const load = vi.spyOn(container, 'load').mockRejectedValueOnce(new Error('chunk offline'));
+    await expect(account.browserSessions()).rejects.toEqual(new QrLoginError('TRANSPORT_UNAVAILABLE'));
+    const [first, second] = await Promise.all([account.browserSessions(), account.browserSessions()]);
+    expect(second).toBe(first);
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

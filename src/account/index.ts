@@ -14,10 +14,13 @@ export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePacka
 export { AccountTeardownSignal } from './AccountTeardownSignal';
 export { MemoryAccountPreferences, MemoryAccountStore, MemorySecretStore, accountPreferencesOf, type AccountPreferences, type AccountStore, type SecretStore } from './accountStores';
 export { CredentialPersistenceFailure } from './credentials/CredentialPersistenceFailure';
-export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_KEY, retryCredentialPurgeOnLifecycle } from './credentials/CredentialPurge';
+export { CredentialPurge, RETIRED_ENTRIES } from './credentials/CredentialPurge';
+export { PURGE_MARKER_KEY, SAVED_CREDENTIALS_KEY } from './credentials/credentialPurgeKeys';
+export { CredentialPurgeOnDemand, retryCredentialPurgeOnLifecycle, type PurgeActions } from './credentials/credentialPurgeOnDemand';
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
 export { CREDENTIAL_PREFIX, CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
+export type { AuthFront } from './auth/authOnDemand';
 export { INVALID_CREDENTIALS, LoginStatus, loginFailureExtras, loginFailureMessage, type LoginResult } from './auth/loginResult';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
 export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
@@ -25,7 +28,7 @@ export type { SignOutService, SignOutHooks, CredentialChangeContext } from './si
 export { SIGN_OUT, type SignOutActions } from './signOut/signOutOnDemand';
 export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
 export { SignInFlow, checkSignInFields, type SignInOverlay, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
-export { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
+export { ACCOUNT_DELETION, AUTH_SERVICE, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
 export { AFFILIATE_PATH, AFFILIATE_WITHDRAWAL_PATH, STORE_VERIFY_PATH, BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, TRAFFIC_PATH, registrationSign } from './registration/addOnWire';
@@ -38,9 +41,11 @@ export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServic
 export { createAddOnSender } from './registration/addOnSender';
 export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';
 export { QrLoginError } from './browserLogin/qrLoginError';
-export { browserSignInEnabled, checkAppConfig, isOfficialHostName, officialHttpsOrigin, type SignInAppConfig } from './browserLogin/appConfig';
+export { browserSignInEnabled, type SignInAppConfig } from './browserLogin/signInAppConfig';
+export { checkAppConfig, isOfficialHostName, officialHttpsOrigin } from './browserLogin/appConfig';
 export { newDeviceSecret, pkceS256Challenge } from './browserLogin/pkce';
-export { QrLoginClient, distributionOf, qrLoginSender, isAppCredentialForm, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
+export { distributionOf } from './browserLogin/qrDistribution';
+export { QrLoginClient, qrLoginSender, isAppCredentialForm, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
 export { NativeBrowserSessions, NativeBrowserSession, NATIVE_PASSTHROUGH_CODES, type BrowserLoginChannel } from './browserLogin/nativeBrowserSession';
 export { BrowserLoginFlow, PendingBrowserRequest, BROWSER_CALLBACK_URI, BROWSER_REQUEST_LIFETIME_MS, type BrowserFlowClock, type SessionCounters } from './browserLogin/BrowserLoginFlow';
 export { browserLoginChannelOf } from './browserLogin/browserLoginChannel';

@@ -2,7 +2,7 @@
 // A locked secure store never signs the user out by itself.
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
-import type { CredentialPurge } from './credentials/CredentialPurge';
+import type { PurgeActions } from './credentials/credentialPurgeOnDemand';
 import type { CredentialStore } from './credentials/CredentialStore';
 import { SessionClaim } from './SessionClaim';
 import { UserState } from './UserState';
@@ -22,7 +22,7 @@ export enum LockedRetryOutcome {
 export interface InitialStateDeps {
   session: AuthSessionGeneration;
   credentials: CredentialStore;
-  purge: CredentialPurge;
+  purge: PurgeActions;
   /** The number of cached products (the products subsystem's cache), for a locked start. */
   cachedProductCount?(claim: SessionClaim): Promise<number>;
   hasTvDeviceSession?(): Promise<boolean>;

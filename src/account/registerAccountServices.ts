@@ -1,12 +1,13 @@
 // The account core's services, made once and registered for the screens.
 import { AccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
 import { createLogger } from '../diagnostics';
-import { serviceToken, type Clock, type ServiceContainer } from '../platform';
+import { PlatformBridge, serviceToken, type Clock, type ServiceContainer, type ServiceToken } from '../platform';
 import { AccountApiClient } from './accountApi/AccountApiClient';
 import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
-import { AuthService, type LoginHooks } from './auth/AuthService';
+import type { AuthService, LoginHooks } from './auth/AuthService';
+import { authOnDemand, type AuthFront } from './auth/authOnDemand';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
-import { CredentialPurge } from './credentials/CredentialPurge';
+import { CredentialPurgeOnDemand } from './credentials/credentialPurgeOnDemand';
 import { CredentialStore } from './credentials/CredentialStore';
 import { REMEMBER_PREF_KEY, SavedCredentials } from './credentials/SavedCredentials';
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY } from './credentials/storedCredential';
@@ -22,7 +23,10 @@ import { createAddOnSender, sendAddonPost } from './registration/addOnSender';
 import type { RegistrationOrderFlow } from './registration/RegistrationOrderFlow';
 import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
-import { QrLoginClient, qrLoginSender } from './browserLogin/QrLoginClient';
+import type { QrLoginClient } from './browserLogin/QrLoginClient';
+import type { NativeBrowserSessions } from './browserLogin/nativeBrowserSession';
+import { browserLoginChannelOf } from './browserLogin/browserLoginChannel';
+import { QrLoginError } from './browserLogin/qrLoginError';
 import type { PasswordResetService } from './security/PasswordResetService';
 import type { acceptNewPassword } from './security/acceptNewPassword';
 import type { AddonCall } from './security/addonCall';
@@ -71,7 +75,7 @@ export interface AccountServices {
   restoreSignIn(): Promise<UserState>;
   session: AuthSessionGeneration;
   credentials: CredentialStore;
-  auth: AuthService;
+  auth: AuthFront;
   signIn: SignInFlow;
   saved: SavedCredentials;
   /** A remember-me switch for a sign-in form that opens now. */
@@ -86,8 +90,10 @@ export interface AccountServices {
   passwordReset(): Promise<PasswordResetService>;
   /** How a security page takes a new password in; its code loads with the first page. */
   passwordAcceptance(): Promise<typeof acceptNewPassword>;
-  /** A client of the QR sign-in endpoint, one per sign-in entry. */
-  qrLoginClient(): QrLoginClient;
+  /** A client of the QR sign-in endpoint, one per sign-in entry; its code loads with the first (a failed load is a transport failure, and the next call loads again). */
+  qrLoginClient(): Promise<QrLoginClient>;
+  /** The app's one lock over the platform's browser sign-in session; its code loads with the sign-in screen's discovery (a failed load as the QR client's). */
+  browserSessions(): Promise<NativeBrowserSessions>;
   /** A renewal add-on action with the signed-in account's pair. */
   renewal(action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover?: boolean): Promise<{ status: number; body: unknown }>;
 }
@@ -102,6 +108,15 @@ class RevokeRefused extends Error {
     super(code);
   }
 }
+
+/** Makes a QR sign-in endpoint client; loaded with the first sign-in entry's discovery. */
+const QR_LOGIN_CLIENT = serviceToken<() => QrLoginClient>('QrLoginClient (loaded)');
+
+/** The sign-in attempt's service, loaded with the first sign-in (the sign-in screen asks for it once shown). */
+export const AUTH_SERVICE = serviceToken<AuthService>('AuthService');
+
+/** The app's one browser sign-in lock, loaded with the sign-in screen's discovery. */
+const BROWSER_SESSIONS = serviceToken<NativeBrowserSessions>('NativeBrowserSessions');
 
 /** The account deletion service, loaded on its first lookup. */
 export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDeletionService');
@@ -129,7 +144,15 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   // Made up front by the shell: other subsystems hold it too.
   const session = container.get(AuthSessionGeneration);
   const { secure, preferences, clock } = deps;
-  const purge = container.register(CredentialPurge, new CredentialPurge({ session, secure, preferences }));
+  // The stored sign-in check asks the front whether a purge is due; the purge's code loads only when one is, or with the first delete.
+  const purge = container.register(
+    CredentialPurgeOnDemand,
+    new CredentialPurgeOnDemand({
+      session,
+      preferences,
+      load: async () => new (await import('./credentials/CredentialPurge')).CredentialPurge({ session, secure, preferences }),
+    }),
+  );
   const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge, ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}) }));
   const transport = new AccountRequestTransport({
     clients: deps.clients,
@@ -153,12 +176,12 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }),
   );
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
-  const auth = container.register(
-    AuthService,
-    new AuthService({
+  container.registerLazy(AUTH_SERVICE, async () => {
+    const [{ AuthService }, loadedPurge] = await Promise.all([import('./auth/AuthService'), purge.load()]);
+    return new AuthService({
       session,
       credentials,
-      purge,
+      purge: loadedPurge,
       accountStore: deps.accountStore,
       api,
       apiRoots: deps.apiRoots,
@@ -166,8 +189,9 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       signOutRecord: record,
       clock,
       ...(deps.loginHooks ? { hooks: deps.loginHooks } : {}),
-    }),
-  );
+    });
+  });
+  const auth = authOnDemand(() => container.load(AUTH_SERVICE));
   const saved = container.register(
     SavedCredentials,
     new SavedCredentials({
@@ -210,8 +234,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     throw new RevokeRefused(typeof body?.code === 'string' && body.success !== true ? body.code : 'RESPONSE_INVALID');
   };
   container.registerLazy(SIGN_OUT_SERVICE, async () => {
-    const { SignOutService } = await import('./signOut/SignOutService');
-    return new SignOutService({ session, credentials, purge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } });
+    const [{ SignOutService }, loadedPurge] = await Promise.all([import('./signOut/SignOutService'), purge.load()]);
+    return new SignOutService({ session, credentials, purge: loadedPurge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } });
   });
   const loadSignOut = () =>
     container.load(SIGN_OUT_SERVICE).catch((error: unknown) => {
@@ -252,13 +276,32 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   };
   const rememberSwitch = () => new RememberMeSwitch(saved);
   const verifyApiRoot = deps.verifyApiRoot ?? (async () => false);
-  const qrLoginClient = () =>
-    new QrLoginClient({
-      send: qrLoginSender(addOn),
-      verifyRoot: verifyApiRoot,
-      log,
-      ...(deps.qrDistribution ? { distribution: () => deps.qrDistribution!() } : {}),
-    });
+  // The sign-in screen draws its entries held until the discovery answers, so the client's code can follow the first frame.
+  container.registerLazy(QR_LOGIN_CLIENT, async () => {
+    const { QrLoginClient, qrLoginSender } = await import('./browserLogin/QrLoginClient');
+    return () =>
+      new QrLoginClient({
+        send: qrLoginSender(addOn),
+        verifyRoot: verifyApiRoot,
+        log,
+        ...(deps.qrDistribution ? { distribution: () => deps.qrDistribution!() } : {}),
+      });
+  });
+  container.registerLazy(BROWSER_SESSIONS, async () => {
+    const { NativeBrowserSessions } = await import('./browserLogin/nativeBrowserSession');
+    return new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), log);
+  });
+  // The entries answer a failed load as they answer an unreachable service: hidden, asked again on the next return to the app.
+  const loadedForEntries = async <T,>(token: ServiceToken<T>, what: string): Promise<T> => {
+    try {
+      return await container.load(token);
+    } catch (error) {
+      log.warn(`${what} not loaded: ${String(error)}`);
+      throw new QrLoginError('TRANSPORT_UNAVAILABLE');
+    }
+  };
+  const qrLoginClient = async () => (await loadedForEntries(QR_LOGIN_CLIENT, 'QR sign-in client'))();
+  const browserSessions = () => loadedForEntries(BROWSER_SESSIONS, 'Browser sign-in sessions');
   // Only the security pages use it (the sign-in screen's forgotten-password link among them).
   container.registerLazy(PASSWORD_RESET, async () => {
     const { PasswordResetService } = await import('./security/PasswordResetService');
@@ -314,5 +357,5 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log,
     });
   });
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, passwordReset, passwordAcceptance, reauth };
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, browserSessions, passwordReset, passwordAcceptance, reauth };
 }

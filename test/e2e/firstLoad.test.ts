@@ -35,7 +35,13 @@
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
-// re-authentication challenge (with the account page), the QR claim page with its sign-in
+// re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
+// configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
+// the pairing messages they fall back on (with the first failure), the sign-in attempt's service
+// with its phase timing (once the sign-in screen is shown, or with the first sign-in), the credential
+// purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
+// area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
+// or the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
@@ -92,7 +98,10 @@
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // small elements later pages place (with those pages), the
-// sign-out screens and the sign-out itself (with the first tap or use), the client area's open
+// sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
+// service with its phase timing (with the first sign-in or stored account check), the credential purge
+// (as signed out), the QR sign-in endpoint's
+// client with its configuration check (once home's first frame is drawn), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
@@ -209,6 +218,16 @@ const LOADED_ON_USE = [
   'src/account/registration/RegistrationService.ts',
   'src/account/security/acceptNewPassword.ts',
   'src/account/security/addonCall.ts',
+  'src/account/browserLogin/QrLoginClient.ts',
+  'src/account/browserLogin/appConfig.ts',
+  'src/account/browserLogin/nativeBrowserSession.ts',
+  'src/ui/account/browserSignInErrorText.ts',
+  'src/ui/account/tvPairingErrorDisplay.ts',
+  'src/account/auth/AuthService.ts',
+  'src/account/auth/loginPhase.ts',
+  'src/account/credentials/CredentialPurge.ts',
+  'src/ui/account/lazyPages.ts',
+  'src/ui/account/AccountSecurityEntries.tsx',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
@@ -391,6 +410,9 @@ const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/Modal/Modal.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
+  'src/account/auth/AuthService.ts',
+  'src/account/auth/loginPhase.ts',
+  'src/account/credentials/CredentialPurge.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',
   'src/account/registration/RegistrationOrderFlow.ts',
@@ -519,6 +541,8 @@ const LOADED_AFTER_HOME = [
   'src/vpn/VpnStopFlow.ts',
   'src/vpn/controlFlows.ts',
   'src/account/browserLogin/BrowserLoginFlow.ts',
+  'src/account/browserLogin/QrLoginClient.ts',
+  'src/account/browserLogin/appConfig.ts',
   'src/ui/account/BrowserLoginScreenModel.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/passwordPageDeps.ts',

@@ -6,7 +6,9 @@ import { isJsonObject, jsonOrAsIs, type JsonObject } from '../../platform';
 import { APP_CREDENTIAL_PREFIX } from '../credentials/storedCredential';
 import type { AddOnSend } from '../registration/addOnSender';
 import { QR_LOGIN_PATH } from '../registration/addOnWire';
-import { checkAppConfig, type SignInAppConfig } from './appConfig';
+import { checkAppConfig } from './appConfig';
+import type { SignInAppConfig } from './signInAppConfig';
+import { DISTRIBUTION_HEADER } from './qrDistribution';
 import { QrLoginError } from './qrLoginError';
 
 export interface QrLoginSendOptions {
@@ -38,15 +40,6 @@ export interface QrLoginClientDeps {
   log: Logger;
   /** The "X-Zideriz-Distribution" value, or null while the device's form is not known. */
   distribution?: () => string | null;
-}
-
-export const DISTRIBUTION_HEADER = 'X-Zideriz-Distribution';
-
-/** "androidtv" on a TV, else the build's channel; none until the device's form is answered. */
-export function distributionOf(isAndroidTv: boolean | null, isStoreBuild: boolean): string | null {
-  if (isAndroidTv === null) return null;
-  if (isAndroidTv) return 'androidtv';
-  return isStoreBuild ? 'play' : 'apk';
 }
 
 /** The QR endpoint's transport over the add-on sender: the client's rule and answer check go to every root. */

@@ -1,16 +1,7 @@
-// The service's "app_config" object: which web sign-in entries are on and the
-// official web hosts they may use.
+// The check of the service's "app_config" object, loaded with the QR endpoint's client.
 import type { Logger } from '../../diagnostics';
 import { QrLoginError } from './qrLoginError';
-
-export interface SignInAppConfig {
-  approve: boolean;
-  claim: boolean;
-  /** Lower-cased official web host names, in the service's order. */
-  hosts: ReadonlySet<string>;
-  portal: boolean;
-  browser: boolean | null;
-}
+import type { SignInAppConfig } from './signInAppConfig';
 
 const LABEL = /^[a-z0-9-]{1,63}$/;
 
@@ -63,8 +54,4 @@ export function checkAppConfig(object: Record<string, unknown>, log: Logger): Si
     throw new QrLoginError('RESPONSE_INVALID');
   }
   return { approve, claim, hosts: new Set((hosts as string[]).map((host) => host.toLowerCase())), portal, browser };
-}
-
-export function browserSignInEnabled(config: SignInAppConfig | null | undefined): boolean {
-  return config?.browser === true;
 }

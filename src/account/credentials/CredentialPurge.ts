@@ -9,8 +9,9 @@ import { refusalLine } from '../../settings';
 import { SessionClaim } from '../SessionClaim';
 import { COMMIT_BINDING_KEY, SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY } from './storedCredential';
 
-export const PURGE_MARKER_KEY = 'credential_purge_pending_v1';
-export const SAVED_CREDENTIALS_KEY = 'saved_credentials_v1';
+import { PURGE_MARKER_KEY, SAVED_CREDENTIALS_KEY } from './credentialPurgeKeys';
+
+export { PURGE_MARKER_KEY, SAVED_CREDENTIALS_KEY };
 
 /** Entries of earlier versions, removed in this order after every sign-in and sign-out. */
 export const RETIRED_ENTRIES: readonly { key: string; kind: 'secure' | 'preference' }[] = [
@@ -181,18 +182,4 @@ export class CredentialPurge {
     }
     return result;
   }
-}
-
-/**
- * A purge left pending (a locked store, a crash) is tried again on every
- * lifecycle change; the listener never waits for it and never throws.
- */
-export function retryCredentialPurgeOnLifecycle(
-  events: { subscribe(listener: (state: string) => void): () => void },
-  purge: Pick<CredentialPurge, 'ensurePurgeSettled'>,
-  log: Logger = createLogger(),
-): () => void {
-  return events.subscribe(() => {
-    purge.ensurePurgeSettled().catch((error: unknown) => log.warn(`⛔ Credential purge retry failed: ${error instanceof Error ? error.name : typeof error}`));
-  });
 }

@@ -6,7 +6,7 @@ import { createLogger, type Logger } from '../../diagnostics';
 import { AuthSessionChange, type AuthSessionGeneration } from '../AuthSessionGeneration';
 import type { AccountStore, SecretStore } from '../accountStores';
 import { CredentialPersistenceFailure } from './CredentialPersistenceFailure';
-import type { CredentialPurge } from './CredentialPurge';
+import type { PurgeActions } from './credentialPurgeOnDemand';
 import {
   COMMIT_BINDING_KEY,
   CredentialMetadataInvalid,
@@ -45,7 +45,7 @@ export interface CredentialStoreDeps {
   secure: SecretStore;
   /** Where the signed-in e-mail is kept ("currentUserEmail"), for the e-mail fallback. */
   accountStore?: Pick<AccountStore, 'read'>;
-  purge: CredentialPurge;
+  purge: PurgeActions;
   /** Whether the app runs on a TV device credential, which has no account pair to give. */
   isTvSession?: () => Promise<boolean>;
   randomUuid?: () => string;

@@ -5,8 +5,8 @@ import { createLogger, type Logger } from '../../diagnostics';
 import type { AuthSessionGeneration } from '../AuthSessionGeneration';
 import type { AccountPreferences, AccountStore, SecretStore } from '../accountStores';
 import { SessionClaim } from '../SessionClaim';
-import type { CredentialPurge } from './CredentialPurge';
-import { SAVED_CREDENTIALS_KEY } from './CredentialPurge';
+import type { PurgeActions } from './credentialPurgeOnDemand';
+import { SAVED_CREDENTIALS_KEY } from './credentialPurgeKeys';
 import type { CredentialStore } from './CredentialStore';
 
 export const REMEMBER_PREF_KEY = 'remember_credentials_pref_v1';
@@ -24,7 +24,7 @@ export interface SavedCredentialsDeps {
   preferences: AccountPreferences;
   secure: SecretStore;
   credentials: CredentialStore;
-  purge: CredentialPurge;
+  purge: PurgeActions;
   /** The XOR key of the older scrambled form (a build setting). */
   scrambleKey: string;
   accountStore: Pick<AccountStore, 'remove'>;

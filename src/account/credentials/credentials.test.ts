@@ -4,7 +4,8 @@ import { AuthSessionChange, type TeardownClaim } from '../AuthSessionGeneration'
 import { MemoryAccountPreferences, MemorySecretStore } from '../accountStores';
 import { SessionClaim } from '../SessionClaim';
 import { CredentialPersistenceFailure } from './CredentialPersistenceFailure';
-import { PURGE_MARKER_KEY, retryCredentialPurgeOnLifecycle } from './CredentialPurge';
+import { PURGE_MARKER_KEY } from './CredentialPurge';
+import { retryCredentialPurgeOnLifecycle } from './credentialPurgeOnDemand';
 import { CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential } from './storedCredential';
 import { memoryAccountCore } from '../testing/memoryAccountCore';
 import { CredentialStore } from './CredentialStore';

@@ -74,7 +74,7 @@ export interface SignOutServiceDeps {
   purge: CredentialPurge;
   accountStore: AccountStore;
   record: SignOutRecord;
-  auth: AuthService;
+  auth: Pick<AuthService, 'clearVerdictCache' | 'clearLoginCaches' | 'logAuthEvent'>;
   hooks?: SignOutHooks;
   log?: Logger;
 }

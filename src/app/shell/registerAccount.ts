@@ -1,5 +1,5 @@
 // The account core wired to the stores, the API roots and the app state.
-import { AccountApiClient, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { AccountApiClient, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
 import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCachePort, type ProductCacheDeps } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
@@ -138,7 +138,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
   core.container.registerLazy(PRODUCT_SERVICE, async () => (await import('./productServiceWiring')).registerProducts(core, storage, account, cache, sides, tv, sessionBound));
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);
-  retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
+  retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurgeOnDemand));
   feedOwnInfrastructure(core);
   return {
     ...account,

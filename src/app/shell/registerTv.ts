@@ -1,7 +1,7 @@
 // The TV sign-in wired to the stores, the API roots, the account core and the
 // app state: the credential store first (the account's sign-in and sign-out
 // hooks use it), the token sign-in's links once the account services exist.
-import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, SIGN_OUT, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
+import { AuthSessionGeneration, CredentialPurgeOnDemand, CredentialStore, SessionClaim, SIGN_OUT, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
 import { registerTvServices, TvAuthException, TvPairing } from '../../tv';
@@ -57,7 +57,7 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
         },
         clearAccountCredentials: async (claim) => {
           credentials.clearCachedCredentials();
-          await container.get(CredentialPurge).deletePersistedCredentials(claim);
+          await container.get(CredentialPurgeOnDemand).deletePersistedCredentials(claim);
         },
         writeAccountValue: (key, value, caller, claim) => {
           if (value === null) storage.safeStorage.removeValue(key, caller, claim);

@@ -3,11 +3,11 @@
 import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
 import { useTexts } from '../../l10n';
-import { lazyScreen } from '../common';
 import { PasswordResetMode } from './passwordResetMode';
 import type { AccountSecurityPageProps } from './AccountSecurityPage';
+import { LazyAccountSecurityPage } from './signInPages';
 
-export const LazyAccountSecurityPage = lazyScreen(async () => (await import('./AccountSecurityPage')).AccountSecurityPage);
+export { LazyAccountSecurityPage };
 
 export interface AccountSecurityEntriesProps {
   /** The page's inputs for a mode; `close` is added here. */

@@ -7,8 +7,21 @@ import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { browserSignInEnabled, QrLoginError, type SignInAppConfig } from '../../account';
 import type { Logger } from '../../diagnostics';
-import { fallbackTexts, useAppLocalizations } from '../../l10n';
-import { browserSignInErrorText } from './browserSignInErrorText';
+import { fallbackTexts, useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { loadOnce } from '../../platform';
+
+// The failure texts load with the first failure: a screen whose entry opens never reads them.
+const errorTexts = loadOnce(async () => (await import('./browserSignInErrorText')).browserSignInErrorText);
+
+/** A failure's text; when the texts' code does not load, the general one (the next failure loads again). */
+export async function browserSignInFailureText(code: string, t: AppLocalizations, log: Logger): Promise<string> {
+  try {
+    return (await errorTexts.load())(code, t);
+  } catch (error) {
+    log.warn(`BrowserLoginEntry: failure texts not loaded (${String(error)})`);
+    return t.commonSomethingWentWrongLater;
+  }
+}
 
 export interface BrowserLoginEntryProps {
   registrationMode: boolean;
@@ -78,7 +91,9 @@ export function BrowserLoginEntry({ registrationMode, isTv, discover, open, show
     } catch (error) {
       if (!(error instanceof QrLoginError)) throw error;
       log.info(`BrowserLoginEntry: opening discovery ${error.code}`);
-      if (shownRef.current) showNotice(browserSignInErrorText(error.code, t));
+      if (!shownRef.current) return;
+      const text = await browserSignInFailureText(error.code, t, log);
+      if (shownRef.current) showNotice(text);
     } finally {
       running.current = false;
       if (shownRef.current) setBusy(false);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { QrLoginClient, type SignInAppConfig } from '../../account';
+import { QrLoginClient, QrLoginError, type SignInAppConfig } from '../../account';
 import type { Logger } from '../../diagnostics';
 import { EnglishCatalogue } from '../../l10n';
 import type { PortalEntryDeps } from './PortalEntry';
+import { browserSignInErrorText } from './browserSignInErrorText';
 import { openPortal } from './portalOpen';
 
 const t = new EnglishCatalogue();
@@ -16,7 +17,8 @@ function harness(answer: (body: Record<string, unknown>) => Record<string, unkno
   const counters = { g: 1, e: 1 };
   const sent: Record<string, unknown>[] = [];
   const deps: PortalEntryDeps = {
-    client: new QrLoginClient({ send: async (body) => (sent.push(body), { status: 200, body: { success: true, ...answer(body) }, root: 'https://root.test' }), verifyRoot: async () => true, log }),
+    client: async () => new QrLoginClient({ send: async (body) => (sent.push(body), { status: 200, body: { success: true, ...answer(body) }, root: 'https://root.test' }), verifyRoot: async () => true, log }),
+    log,
     counters: { authGeneration: () => counters.g, sessionEpoch: () => counters.e },
     storedBody: async () => ({ email: 'demo@zideriz.test', password: 'pw' }),
     probeHost: probe,
@@ -44,6 +46,16 @@ describe('client-area entry', () => {
     await openPortal(deps, CONFIG, () => true, t);
     expect(opened).toEqual([]);
     expect(errors).toEqual([text]);
+  });
+
+  it('says the service is unreachable when the client\'s code did not load, and asks nothing', async () => {
+    const { deps, opened, errors, sent } = harness(() => ({}));
+    deps.client = async () => {
+      throw new QrLoginError('TRANSPORT_UNAVAILABLE');
+    };
+    await openPortal(deps, null, () => true, t);
+    expect([opened, sent]).toEqual([[], []]);
+    expect(errors).toEqual([browserSignInErrorText('TRANSPORT_UNAVAILABLE', t)]);
   });
 
   it('opens nothing and shows nothing when the user signed out during the mint', async () => {

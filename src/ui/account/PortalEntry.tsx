@@ -20,9 +20,12 @@ export function PortalEntry({ deps, loadOpen = loadPortalOpen }: { deps: PortalE
   useEffect(() => {
     mounted.current = true;
     const generation = deps.counters.authGeneration();
-    deps.client.fetchSignInAppConfig().then(
-      (found) => mounted.current && deps.counters.authGeneration() === generation && setConfig(found),
-      (error: unknown) => error instanceof QrLoginError && deps.client.log.info(`PortalEntry: discovery ${error.code}`),
+    deps
+      .client()
+      .then((client) => client.fetchSignInAppConfig())
+      .then(
+        (found) => mounted.current && deps.counters.authGeneration() === generation && setConfig(found),
+        (error: unknown) => error instanceof QrLoginError && deps.log.info(`PortalEntry: discovery ${error.code}`),
     );
     return () => {
       mounted.current = false;
@@ -38,7 +41,7 @@ export function PortalEntry({ deps, loadOpen = loadPortalOpen }: { deps: PortalE
       .then(
         (openPortal) => openPortal(deps, config, () => mounted.current, t),
         (error: unknown) => {
-          deps.client.log.warn(`PortalEntry: open action did not load (${error instanceof Error ? error.name : typeof error})`);
+          deps.log.warn(`PortalEntry: open action did not load (${error instanceof Error ? error.name : typeof error})`);
           if (mounted.current) deps.showError(t.webPortalOpenError);
           return null;
         },

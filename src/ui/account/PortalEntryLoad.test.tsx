@@ -12,7 +12,8 @@ const CONFIG = { approve: true, claim: true, hosts: new Set(['www.vararur.test']
 
 function deps(): PortalEntryDeps & { showError: Mock<(text: string) => void> } {
   return {
-    client: { fetchSignInAppConfig: async () => CONFIG, log: createLogger('test') } as unknown as PortalEntryDeps['client'],
+    client: async () => ({ fetchSignInAppConfig: async () => CONFIG }) as unknown as Awaited<ReturnType<PortalEntryDeps['client']>>,
+    log: createLogger('test'),
     counters: { authGeneration: () => 1, sessionEpoch: () => 1 },
     storedBody: async () => ({ email: 'demo@zideriz.test', password: 'pw' }),
     probeHost: async () => true,

@@ -46,6 +46,7 @@ export { attachTvPairingLinks } from './tv/tvPairingLinks';
 export { loadAppLoginScreen } from './loadAppLoginScreen';
 export { securityPageDepsOnDemand } from './passwordPageDepsOnDemand';
 export { QrApproveEntry } from './qrLogin/QrApproveEntry';
+export { qrClientAfterFirstScreen } from './qrLogin/qrClientAfterFirstScreen';
 export { TvApproveEntry } from './tv/TvApproveEntry';
 // The TV approval and TV list pages load when first opened.
 export { withTvPhonePages } from './tv/tvPhonePagesOnDemand';

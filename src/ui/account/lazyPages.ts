@@ -1,8 +1,7 @@
 // The account area's pages that load when first shown; the folder's face and its own adapters both open them.
 import { lazyScreen } from '../common';
 
-export const TvQrSignInScreen = lazyScreen(async () => (await import('./tv/TvQrSignInScreen')).TvQrSignInScreen);
-export const BrowserLoginPage = lazyScreen(async () => (await import('./BrowserLoginPage')).BrowserLoginPage);
+export { TvQrSignInScreen, BrowserLoginPage } from './signInPages';
 export const DeletionProofScreen = lazyScreen(async () => (await import('./DeletionProofScreen')).DeletionProofScreen);
 export const TvApprovePage = lazyScreen(async () => (await import('./tv/tvPhonePages')).TvApproveWithPairing);
 export const TvDevicesPage = lazyScreen(async () => (await import('./tv/tvPhonePages')).TvDevicesWithPairing);

@@ -2,14 +2,13 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
+import { accountPreferencesOf, browserSignInEnabled, type NativeBrowserSessions, type QrLoginClient, type SignInAppConfig, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLink } from './loginPageLink';
 import { PortalConfigLoader } from './portalConfigLoader';
 import { BrowserLoginEntry } from './BrowserLoginEntry';
-import { BrowserLoginPage, TvQrSignInScreen } from './lazyPages';
+import { BrowserLoginPage, LazyAccountSecurityPage, TvQrSignInScreen } from './signInPages';
 import { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
-import { LazyAccountSecurityPage } from './AccountSecurityEntries';
 import { LoginScreen } from './LoginScreen';
 import { QrLoginEntry } from './qrLogin/QrLoginEntry';
 import { PasswordResetMode } from './passwordResetMode';
@@ -18,9 +17,10 @@ import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
 import { PrivacyConsentFront } from '../../settings';
 import { TvPairing } from '../../tv';
-import { PlatformBridge } from '../../platform';
+import { loadOnce } from '../../platform';
 import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
-import { LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
+import { qrClientAfterFirstScreen } from './qrLogin/qrClientAfterFirstScreen';
+import { firstScreenShown, LifecycleEvents, LoadingOverlayService, RouteStack, TrayFront, UrlLaunchers } from '../../app';
 import { registrationOverlay } from './registrationOverlay';
 import type { AppServiceParts } from '../../app';
 import type { SecurityPageDeps } from './passwordPageDeps';
@@ -51,19 +51,17 @@ async function signedOutForRememberMeOff(services: AppServiceParts): Promise<boo
   return typeof record === 'string' && readLastSignOut(record)?.reason === SignOutReason.rememberMeOff;
 }
 
-/** The app's one lock over the platform's browser sign-in session. */
-function browserSessions(services: AppServiceParts): NativeBrowserSessions {
-  const { container } = services.core;
-  return container.tryGet(NativeBrowserSessions) ?? container.register(NativeBrowserSessions, new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), createLogger()));
-}
+type BrowserPage = Omit<BrowserLoginScreenDeps, 'client' | 'sessions' | 'config' | 'registrationMode'>;
 
-type BrowserPage = Omit<BrowserLoginScreenDeps, 'config' | 'registrationMode'>;
+/** What the website entry's page needs beyond the screen's own: the QR endpoint's client and the app's browser session lock. */
+interface WebEntryParts {
+  client: QrLoginClient;
+  sessions: NativeBrowserSessions;
+}
 
 function browserPageDeps(services: AppServiceParts): BrowserPage {
   const { account, roots, core } = services;
   return {
-    client: account.qrLoginClient(),
-    sessions: browserSessions(services),
     counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
     currentSiteHost: () => new URL(roots.webDomains.currentSite()).hostname,
     probeHost: (host) => roots.webDomains.probeHost(`https://${host}`),
@@ -99,16 +97,34 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   const settings = services.api.settings;
   const consent = storedConsent(services);
   const web = useMemo(() => browserPageDeps(services), [services]);
+  // The screen's one QR endpoint client, shared by the discovery and the browser page, with the
+  // browser session lock the page takes. The entries are drawn held until the discovery answers, so
+  // their code loads once the first screen is shown; a failed load is asked again.
+  const parts = useMemo(
+    () =>
+      loadOnce(async (): Promise<WebEntryParts> => {
+        const [client, sessions] = await Promise.all([qrClientAfterFirstScreen(account), firstScreenShown.untilShown().then(() => account.browserSessions())]);
+        return { client, sessions };
+      }),
+    [account],
+  );
+  // The sign-in's code loads once the screen is shown, ahead of the first submit (which loads it again after a failure).
+  useEffect(() => {
+    firstScreenShown
+      .untilShown()
+      .then(() => account.auth.prepare())
+      .catch((error: unknown) => createLogger().warn(`Sign-in code not loaded ahead: ${String(error)}`));
+  }, [account]);
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
   // One configuration load shared by the entries; after a failed one, coming back to the app hands them a new loader.
   const [loaderVersion, setLoaderVersion] = useState(0);
   const portal = useMemo(
     () =>
       new PortalConfigLoader(
-        () => web.client.fetchSignInAppConfig(),
+        async () => (await parts.load()).client.fetchSignInAppConfig(),
         () => setLoaderVersion((n) => n + 1),
       ),
-    [web],
+    [parts],
   );
   // A new loader comes with a new version, and with it a new function for the entries.
   const discover = useMemo(() => {
@@ -144,6 +160,12 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
     }),
     [account],
   );
+  // A configuration is found only once these are in, so the page opens at once.
+  const openBrowserPage = (found: SignInAppConfig, registrationMode: boolean) => {
+    const show = ({ client, sessions }: WebEntryParts) => setBrowserPage({ ...web, client, sessions, config: found, registrationMode });
+    if (parts.ready) show(parts.ready);
+    else void parts.load().then((loaded) => mounted.current && show(loaded), () => undefined);
+  };
   if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
   // After a reset the new password signs in at once, while the hand-off still holds.
   const forgotPassword = (email: string) =>
@@ -171,7 +193,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
             const email = signUpHelp;
             setSignUpHelp(null);
             if (choice === GoogleSignupHelpChoice.setPasswordByEmail) forgotPassword(email);
-            else if (choice === GoogleSignupHelpChoice.logInWithWebsite && config) setBrowserPage({ ...web, config, registrationMode: false });
+            else if (choice === GoogleSignupHelpChoice.logInWithWebsite && config) openBrowserPage(config, false);
           }}
         />
       )}
@@ -191,7 +213,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
             onShownChange={reportShown}
             onHeldChange={reportHeld}
             discover={discover}
-            open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
+            open={openBrowserPage}
             showNotice={(text) => void core.snackbar.showInfo(text)}
             log={web.log}
           />

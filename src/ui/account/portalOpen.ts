@@ -1,12 +1,15 @@
 // The client-area button's open action: loaded with the first tap, so a home that only shows the
 // button does not load the host probe with it.
 import { createPortalLaunch, isRequestWithdrawn, QrLoginError, type QrLoginClient, type SessionCounters, type SignInAppConfig, type StoredCredentialBody } from '../../account';
+import type { Logger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import { firstReachableHost } from './BrowserLoginScreenModel';
 import { browserSignInErrorText } from './browserSignInErrorText';
 
 export interface PortalEntryDeps {
-  client: QrLoginClient;
+  /** A QR endpoint client; its code loads with the entry's first discovery. */
+  client(): Promise<QrLoginClient>;
+  log: Logger;
   counters: SessionCounters;
   storedBody: StoredCredentialBody;
   probeHost(host: string): Promise<boolean>;
@@ -34,13 +37,14 @@ export function portalErrorText(code: string, t: AppLocalizations): string {
 
 /** The open action, apart from the screen: every wait is followed by a check that the session and the entry still hold. */
 export async function openPortal(deps: PortalEntryDeps, config: SignInAppConfig | null, mounted: () => boolean, t: AppLocalizations): Promise<SignInAppConfig | null> {
-  const { client, counters } = deps;
+  const { counters } = deps;
   const generation = counters.authGeneration();
   const edge = counters.sessionEpoch();
   const current = () => mounted() && counters.authGeneration() === generation && counters.sessionEpoch() === edge;
-  const log = client.log;
+  const { log } = deps;
   let seen = config;
   try {
+    const client = await deps.client();
     seen = config ?? (await client.fetchSignInAppConfig());
     if (!current()) {
       log.info('PortalEntry: discovery completed for a stale session');

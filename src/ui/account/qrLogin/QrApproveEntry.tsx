@@ -5,6 +5,7 @@ import { createLogger } from '../../../diagnostics';
 import { TvPairing } from '../../../tv';
 import { withPagesOnDemand } from '../pagesOnDemand';
 import { QrLoginEntry } from './QrLoginEntry';
+import { qrClientAfterFirstScreen } from './qrClientAfterFirstScreen';
 import type { SignInAppConfig } from '../../../account';
 import type { AppServiceParts } from '../../../app';
 
@@ -15,8 +16,8 @@ export function openQrApproveOnDemand(services: AppServiceParts, config: SignInA
 
 /** The account page's entry (a list row), or the home shortcut: approve a browser's sign-in. */
 export function QrApproveEntry({ services, shortcut = false }: { services: AppServiceParts; shortcut?: boolean }) {
-  const [client] = useState(() => services.account.qrLoginClient());
-  const [fetchConfig] = useState(() => () => client.fetchSignInAppConfig());
+  // The client's code loads with the entry's first discovery, once the first screen is shown.
+  const [fetchConfig] = useState(() => async () => (await qrClientAfterFirstScreen(services.account)).fetchSignInAppConfig());
   const [log] = useState(() => createLogger());
   return (
     <QrLoginEntry

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { CredentialStore, QrLoginError, type SignInAppConfig } from '../../../account';
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../../../app';
 import { createLogger, type Logger } from '../../../diagnostics';
-import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../../../platform';
+import { DEVICE_INFO_CHANNEL, loadOnce, MethodChannel, PlatformBridge } from '../../../platform';
 import { readDeviceModel } from './deviceModel';
 import { QrSignInProtocol } from '../../../tv';
 import { completeAppCredentialSignIn, type AppCredentialSignInScreen } from './completeAppCredentialSignIn';
@@ -24,15 +24,19 @@ async function storedPair(services: AppServiceParts): Promise<{ email: string; p
 }
 
 export function qrLoginApi(services: AppServiceParts, log: Logger): QrLoginApi {
-  const client = services.account.qrLoginClient();
-  const protocol = new QrSignInProtocol(client, log);
+  // One client and protocol per page, made when the client's code is in (a failed load is asked again).
+  const parts = loadOnce(async () => {
+    const client = await services.account.qrLoginClient();
+    return { client, protocol: new QrSignInProtocol(client, log) };
+  });
+  const protocol = async () => (await parts.load()).protocol;
   return {
-    fetchConfig: (stillOwned) => client.fetchSignInAppConfig(stillOwned),
-    preview: async (payload, stillOwned) => protocol.previewQrLogin(payload, await storedPair(services), { stillOwned }),
-    decide: async (payload, approve, stillOwned) => protocol.decideQrLogin(payload, await storedPair(services), approve, { stillOwned }),
-    claim: (payload, device, stillOwned) => protocol.claimQrLogin(payload, device, { stillOwned }),
-    poll: (secret, stillOwned) => protocol.pollQrLogin(secret, { stillOwned }),
-    revoke: (email, appCredential) => client.revokeAppCredential(email, appCredential),
+    fetchConfig: async (stillOwned) => (await parts.load()).client.fetchSignInAppConfig(stillOwned),
+    preview: async (payload, stillOwned) => (await protocol()).previewQrLogin(payload, await storedPair(services), { stillOwned }),
+    decide: async (payload, approve, stillOwned) => (await protocol()).decideQrLogin(payload, await storedPair(services), approve, { stillOwned }),
+    claim: async (payload, device, stillOwned) => (await protocol()).claimQrLogin(payload, device, { stillOwned }),
+    poll: async (secret, stillOwned) => (await protocol()).pollQrLogin(secret, { stillOwned }),
+    revoke: async (email, appCredential) => (await parts.load()).client.revokeAppCredential(email, appCredential),
   };
 }
 

@@ -9,14 +9,15 @@ import { signOutOtherDevices } from '../host/signOutOthers';
 import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { TvApproveEntry } from '../../account';
-import { securityPageDepsOnDemand } from '../../account';
+import { qrClientAfterFirstScreen, securityPageDepsOnDemand } from '../../account';
 import { createLogger } from '../../../diagnostics';
 
 export function portalDeps(services: AppServiceParts): PortalEntryDeps {
   const { account, roots, core } = services;
   const launchers = core.container.get(UrlLaunchers);
   return {
-    client: account.qrLoginClient(),
+    client: () => qrClientAfterFirstScreen(account),
+    log: createLogger(),
     counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
     storedBody: async () => {
       try {
