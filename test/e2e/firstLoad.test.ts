@@ -101,7 +101,8 @@
 // sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
 // (as signed out), the QR sign-in endpoint's
-// client with its configuration check (once home's first frame is drawn), the client area's open
+// client with its configuration check (once home's first frame is drawn), the launch announcement
+// check's record readers (once home is shown), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
@@ -410,6 +411,7 @@ const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/Modal/Modal.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
+  'src/api/announcements/announcementRecords.ts',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/credentials/CredentialPurge.ts',
