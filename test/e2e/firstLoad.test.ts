@@ -10,7 +10,7 @@
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup and the latency tester (with
+// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
@@ -66,8 +66,9 @@
 // and notice (with their first use), the quick-access publisher with its snapshot (with its
 // first use, once the first screen is shown), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
-// first screen is shown), a redirect's hops (with the first redirect) and the environment proxy
-// policy (only for an environment that names a proxy).
+// first screen is shown), a redirect's hops (with the first redirect), the environment proxy
+// policy (only for an environment that names a proxy) and the TV's focus ring with the focus
+// geometry it measures with (on a TV, when its screen first mounts it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -84,7 +85,7 @@
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the latency tester (once home is shown, its
 // server card on its cached result until then; or with the first VPN state change), the node
-// selection with the stored node's lookup (once home is shown, or with the first server tap, plan
+// selection with the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
@@ -114,7 +115,7 @@
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
-// answer reader, a redirect's hops and the environment proxy policy (as signed out). No first load holds the
+// answer reader, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -185,11 +186,15 @@ const SHELL_ON_FIRST_USE = [
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
+/** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
+const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
   ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
+  ...TV_FOCUS_RING,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
@@ -327,9 +332,11 @@ const LOADED_ON_USE = [
   'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/account/tv/tvPairingLinks.ts',
+  'src/ui/common/dialogs/DialogPopTransition.tsx',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
+  'src/ui/common/focus/spatialFocus.ts',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/ui/common/Tooltip.tsx',
@@ -342,6 +349,7 @@ const LOADED_ON_USE = [
   'src/ui/home/serverList/HomeProductStatus.ts',
   'src/ui/home/serverList/homeServerList.ts',
   'src/ui/home/connect/failedOperationClose.ts',
+  'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/shell/HomeShellState.ts',
   'src/ui/home/shell/homeShellWiring.ts',
@@ -395,6 +403,7 @@ const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
+  ...TV_FOCUS_RING,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
@@ -493,6 +502,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/createHomeConnectFlow.ts',
   'src/ui/home/connect/homeConnect.ts',
   'src/ui/home/connect/homeModeChange.ts',
+  'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/GraceTiles.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
