@@ -99,6 +99,7 @@
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
+// plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
@@ -517,6 +518,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/GraceTiles.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
+  'src/billing/wallet/HomeWalletModel.ts',
+  'src/billing/wallet/HomeTrafficReadCache.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/routing/RoutingGestures.ts',
