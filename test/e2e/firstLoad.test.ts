@@ -66,7 +66,9 @@
 // and notice (with their first use), the quick-access publisher with its snapshot (with its
 // first use, once the first screen is shown), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
-// first screen is shown), a redirect's hops (with the first redirect), the environment proxy
+// first screen is shown), the API root probes: the path-list fetch and the root verification (with
+// the first root selection, the sign-in screen's first request going out once it is shown), a redirect's
+// hops (with the first redirect), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
 // geometry it measures with (on a TV, when its screen first mounts it).
 // A signed-in start's home
@@ -97,6 +99,7 @@
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
+// plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
@@ -115,7 +118,7 @@
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
-// answer reader, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
+// answer reader, the API root probes, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -126,8 +129,17 @@ import { measureStartup } from '../../bench/startup';
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
 
-/** The API client's code neither start loads; the proxy policy only while the host's environment (this one) names no proxy. */
-const API_ON_FIRST_USE = ['src/api/http/redirectHops.ts', 'src/api/remoteConfig/configReply.ts', ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts'])];
+/** The API client's code neither start loads (the root probes come with the first root selection); the proxy policy only while the host's environment (this one) names no proxy. */
+const API_ON_FIRST_USE = [
+  'src/api/http/redirectHops.ts',
+  'src/api/remoteConfig/configReply.ts',
+  'src/api/roots/rootProbing.ts',
+  'src/api/roots/PathListFetcher.ts',
+  'src/api/roots/RootVerifier.ts',
+  'src/api/roots/firstUsable.ts',
+  'src/api/roots/parsePathsReply.ts',
+  ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
+];
 
 /** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
 const SETTINGS_ON_FIRST_USE = [
@@ -508,6 +520,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/GraceTiles.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
+  'src/billing/wallet/HomeWalletModel.ts',
+  'src/billing/wallet/HomeTrafficReadCache.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/routing/RoutingGestures.ts',
