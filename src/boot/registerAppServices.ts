@@ -32,7 +32,7 @@ import { settingsReconnectBuildOf } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
 import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
-import { nodeSwitchPortOf } from '../ui/home';
+import { nodeSwitchPortOnDemand } from '../ui/home';
 import { restoreMarkerStorageOf } from '../app';
 import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
@@ -94,7 +94,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
     texts: currentTexts,
     storageReady: () => storage.storageInit.ready,
-    switchPort: nodeSwitchPortOf({
+    switchPort: nodeSwitchPortOnDemand({
       vpn: () => late.vpn ?? null,
       adapter: () => configAdapter,
       routing: () => late.routing,

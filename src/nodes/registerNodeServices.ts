@@ -26,7 +26,8 @@ export interface NodeServiceDeps {
   storageReady(label: string): Promise<void>;
   /** The app state's selection: the one owner of the selected product and node. */
   appState: SelectionAppState;
-  switchPort?: NodeSwitchPort;
+  /** The connection side of a switch, made with the selection (its code may load then). */
+  switchPort?(): Promise<NodeSwitchPort>;
   hotSwitch?: HotSwitchPath;
   settingsApply?: SettingsApplyState;
   /** The app's one claim registry (connection control's). */
@@ -52,7 +53,7 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
   container.registerLazy(NODE_LOOKUP, async () => new (await import('./selection/NodeLookup')).NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
   const selectionIn = observable.box<NodeSelectionService | null>(null, { deep: false });
   container.registerLazy(NODE_SELECTION, async () => {
-    const [{ NodeSelectionService }, lookup] = await Promise.all([import('./selection/NodeSelectionService'), container.load(NODE_LOOKUP)]);
+    const [{ NodeSelectionService }, lookup, switchPort] = await Promise.all([import('./selection/NodeSelectionService'), container.load(NODE_LOOKUP), deps.switchPort?.() ?? UNAVAILABLE_NODE_SWITCH]);
     const service = new NodeSelectionService({
       appState,
       committer,
@@ -64,7 +65,7 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
         else deps.safeStorage.writeValue('selectedProduct', blob, 'NodeSelectionService');
       },
       claims: operationClaims,
-      switchPort: deps.switchPort ?? UNAVAILABLE_NODE_SWITCH,
+      switchPort,
       ...(deps.hotSwitch ? { hotSwitch: deps.hotSwitch } : {}),
       pending: pendingBuild,
       loadSettings: deps.loadSettings ?? (async () => ({})),

@@ -10,7 +10,7 @@
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup and the latency tester (with
+// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
@@ -66,8 +66,11 @@
 // and notice (with their first use), the quick-access publisher with its snapshot (with its
 // first use, once the first screen is shown), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
-// first screen is shown), a redirect's hops (with the first redirect) and the environment proxy
-// policy (only for an environment that names a proxy).
+// first screen is shown), the API root probes: the path-list fetch and the root verification (with
+// the first root selection, the sign-in screen's first request going out once it is shown), a redirect's
+// hops (with the first redirect), the environment proxy
+// policy (only for an environment that names a proxy) and the TV's focus ring with the focus
+// geometry it measures with (on a TV, when its screen first mounts it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -86,7 +89,7 @@
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the latency tester (once home is shown, its
 // server card on its cached result until then; or with the first VPN state change), the node
-// selection with the stored node's lookup (once home is shown, or with the first server tap, plan
+// selection with the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
@@ -98,11 +101,13 @@
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
+// plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
 // (as signed out), the QR sign-in endpoint's
-// client with its configuration check (once home's first frame is drawn), the client area's open
+// client with its configuration check (once home's first frame is drawn), the launch announcement
+// check's record readers (once home is shown), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
@@ -115,7 +120,7 @@
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
-// answer reader, a redirect's hops and the environment proxy policy (as signed out). No first load holds the
+// answer reader, the API root probes, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
@@ -126,8 +131,17 @@ import { measureStartup } from '../../bench/startup';
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
 
-/** The API client's code neither start loads; the proxy policy only while the host's environment (this one) names no proxy. */
-const API_ON_FIRST_USE = ['src/api/http/redirectHops.ts', 'src/api/remoteConfig/configReply.ts', ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts'])];
+/** The API client's code neither start loads (the root probes come with the first root selection); the proxy policy only while the host's environment (this one) names no proxy. */
+const API_ON_FIRST_USE = [
+  'src/api/http/redirectHops.ts',
+  'src/api/remoteConfig/configReply.ts',
+  'src/api/roots/rootProbing.ts',
+  'src/api/roots/PathListFetcher.ts',
+  'src/api/roots/RootVerifier.ts',
+  'src/api/roots/firstUsable.ts',
+  'src/api/roots/parsePathsReply.ts',
+  ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
+];
 
 /** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
 const SETTINGS_ON_FIRST_USE = [
@@ -186,11 +200,15 @@ const SHELL_ON_FIRST_USE = [
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
+/** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
+const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
   ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
+  ...TV_FOCUS_RING,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
@@ -328,9 +346,11 @@ const LOADED_ON_USE = [
   'src/ui/account/qrLogin/qrLoginAdapter.tsx',
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/account/tv/tvPairingLinks.ts',
+  'src/ui/common/dialogs/DialogPopTransition.tsx',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
+  'src/ui/common/focus/spatialFocus.ts',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
   'src/ui/common/Tooltip.tsx',
@@ -343,6 +363,7 @@ const LOADED_ON_USE = [
   'src/ui/home/serverList/HomeProductStatus.ts',
   'src/ui/home/serverList/homeServerList.ts',
   'src/ui/home/connect/failedOperationClose.ts',
+  'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/shell/HomeShellState.ts',
   'src/ui/home/shell/homeShellWiring.ts',
@@ -396,6 +417,7 @@ const LOADED_AFTER_HOME = [
   ...SETTINGS_ON_FIRST_USE,
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
+  ...TV_FOCUS_RING,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
@@ -403,6 +425,7 @@ const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/Modal/Modal.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
+  'src/api/announcements/announcementRecords.ts',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/credentials/CredentialPurge.ts',
@@ -494,10 +517,13 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/connect/createHomeConnectFlow.ts',
   'src/ui/home/connect/homeConnect.ts',
   'src/ui/home/connect/homeModeChange.ts',
+  'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/GraceTiles.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
+  'src/billing/wallet/HomeWalletModel.ts',
+  'src/billing/wallet/HomeTrafficReadCache.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/routing/RoutingGestures.ts',

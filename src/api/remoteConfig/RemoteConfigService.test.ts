@@ -95,6 +95,16 @@ describe('remote config', () => {
     expect(prefs.value(MAX_VERSION_KEY)).toBe(9);
   });
 
+  it('leaves the version fence where it was when a signed answer is malformed', async () => {
+    const { service, prefs, replies } = setup();
+    const config = new OrderedObject([['ux', section([['theme_mode_default', 1]])]]);
+    replies.push(await ok(8, config, { cacheTtlSeconds: 1.5 }), await ok(6, config));
+    await expect(service.refreshRemoteConfig(true)).resolves.toBeNull();
+    expect(prefs.value(MAX_VERSION_KEY)).toBeNull();
+    expect((await service.refreshRemoteConfig(true))?.version).toBe(6);
+    expect(prefs.value(MAX_VERSION_KEY)).toBe(6);
+  });
+
   it('pushes the zombie-recovery flag as true when it is not a truth value, and still runs the hook', async () => {
     const { service, pushes, hooks, replies } = setup();
     replies.push(await ok(2, new OrderedObject([['features', section([['mobile_zombie_recovery_enabled', 'maybe']])]])));

@@ -126,8 +126,9 @@ export class RemoteConfigService {
     const { readSignedReply } = await this.replyCode.load();
     const signed = await readSignedReply(reply.body, this.deps.signingKey());
     if (!signed) return this.config;
-    if (!(await this.acceptVersion(signed.version))) return this.config;
+    // Read whole before the fence moves: a malformed answer leaves the stored floor as it was.
     const doc = signed.document(now);
+    if (!(await this.acceptVersion(signed.version))) return this.config;
     this.install(doc);
     await this.saveCachedConfig(doc, reply.etag);
     await this.pushZombieRecovery();

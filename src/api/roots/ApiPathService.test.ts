@@ -17,7 +17,7 @@ const hostOf = (request: RequestSettings) => new URL(request.url).hostname;
 const verify: ScriptedAnswer = { json: { token: TOKEN } };
 const list = (...paths: string[]): ScriptedAnswer => ({ json: { success: true, paths: paths.map((path, i) => ({ id: i + 1, path, enabled: true, priority: i })) } });
 
-function setup(handler: ScriptedHandler, random = () => 0.999999) {
+function setup(handler: ScriptedHandler, random = () => 0.999999, loadProbing?: () => Promise<typeof import('./rootProbing')>) {
   const clock = new ManualClock();
   const transport = new ScriptedTransport(handler);
   const queue = new ApiRequestQueue(clock, () => 'zideriz(linux)/1.0.0');
@@ -33,6 +33,7 @@ function setup(handler: ScriptedHandler, random = () => 0.999999) {
     clock,
     classify: (error) => classifyApiFailure(error, () => 'DIRECT'),
     random,
+    ...(loadProbing ? { loadProbing } : {}),
   });
   const crumbs: Record<string, unknown>[] = [];
   const run = <T>(op: (root: string) => Promise<T>, options: Parameters<typeof runWithApiPath>[2] = {}, flags: Record<string, boolean> = {}) =>
@@ -55,12 +56,13 @@ describe('path-list fetch', () => {
     const { transport, paths } = setup(async () => (await gate, { status: 404 }));
     let wanted = true;
     const pending = paths.fetchApiPaths(false, null, () => wanted);
+    await paths.probes();
     await flush();
     wanted = false;
     release();
     await expect(pending).resolves.toBeNull();
     expect(transport.count('api_paths')).toBe(5);
-    expect(paths.fetcher.fetchFailures).toBe(0);
+    expect((await paths.probes()).fetcher.fetchFailures).toBe(0);
     await paths.fetchApiPaths(false, null, undefined);
     expect(transport.count('api_paths')).toBe(16);
   });
@@ -68,7 +70,7 @@ describe('path-list fetch', () => {
   it('backs off up to 30 minutes after the 11th failure, which a forced fetch ignores; a deadline cancels all in flight', async () => {
     const { clock, transport, paths } = setup(() => ({ status: 503 }));
     for (let i = 0; i < 11; i++) await paths.fetchApiPaths(true, null, undefined);
-    expect(paths.fetcher.backoffWindowEnd! - clock.now()).toBeGreaterThan(1_799_990);
+    expect((await paths.probes()).fetcher.backoffWindowEnd! - clock.now()).toBeGreaterThan(1_799_990);
     const before = transport.requests.length;
     await expect(paths.fetchApiPaths(false, null, undefined)).resolves.toBeNull();
     expect(transport.requests.length).toBe(before);
@@ -80,7 +82,7 @@ describe('path-list fetch', () => {
     clock.advance(1000);
     await expect(pending).resolves.toBeNull();
     expect(transport.requests.length).toBe(before + 5);
-    expect(paths.fetcher.fetchFailures).toBe(12);
+    expect((await paths.probes()).fetcher.fetchFailures).toBe(12);
   });
 });
 
@@ -103,12 +105,72 @@ describe('path-list fetch spacing', () => {
     const caps: number[] = [];
     for (let i = 0; i < 12; i++) {
       await paths.fetchApiPaths(true, null, undefined);
-      caps.push(paths.fetcher.backoffWindowEnd! - clock.now());
+      caps.push((await paths.probes()).fetcher.backoffWindowEnd! - clock.now());
     }
     expect(caps).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 1800, 1800].map((s) => s * 1000));
     const low = setup(() => ({ status: 503 }), () => 0);
     await low.paths.fetchApiPaths(true, null, undefined);
-    expect(low.paths.fetcher.backoffWindowEnd).toBe(low.clock.now());
+    expect((await low.paths.probes()).fetcher.backoffWindowEnd).toBe(low.clock.now());
+  });
+});
+
+describe('the probes\' code, loaded on first use', () => {
+  const gatedLoad = () => {
+    let fail = true;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let loads = 0;
+    const load = async () => {
+      loads++;
+      await gate;
+      if (fail) throw new Error('chunk not fetched');
+      return import('./rootProbing');
+    };
+    return { load, open, loads: () => loads, heal: () => void (fail = false) };
+  };
+
+  it('is not loaded by a reset; selections asked for while it loads share one load and then run', async () => {
+    const code = gatedLoad();
+    const { paths, transport } = setup((r) => (hostOf(r) === 'r3.test' && r.url.endsWith('verify.json') ? verify : { status: 404 }), undefined, code.load);
+    await paths.resetApiPaths();
+    expect(code.loads()).toBe(0);
+    const both = Promise.all([paths.selectRoot(), paths.selectRoot()]);
+    code.heal();
+    code.open();
+    expect(await both).toEqual(['https://r3.test', 'https://r3.test']);
+    expect(code.loads()).toBe(1);
+    expect(transport.requests.length).toBeGreaterThan(0);
+  });
+
+  it('finds no root and sends nothing when the load fails; the next selection loads it again and finds one', async () => {
+    const code = gatedLoad();
+    const { paths, transport, run, crumbs } = setup(() => verify, undefined, code.load);
+    code.open();
+    await expect(run(async (root) => root)).rejects.toThrow('No working API path available');
+    expect(crumbs).toEqual([{ source: 'run_with_api_path.legacy', count: 0 }]);
+    await expect(paths.fetchApiPaths(false, null, undefined)).rejects.toThrow('chunk not fetched');
+    expect(transport.requests).toHaveLength(0);
+    code.heal();
+    expect(await paths.selectRoot()).toMatch(/^https:\/\/r\d+\.test$/);
+    expect(code.loads()).toBe(3);
+  });
+
+  it('is reset whole before the load (host memory cleared) and after it (the fetch backoff ended)', async () => {
+    const code = gatedLoad();
+    const { paths, transport } = setup(() => ({ status: 503 }), undefined, code.load);
+    paths.memory.recordHostOutcome('https://r1.test', 'timeout');
+    expect(paths.memory.failureClasses().size).toBe(1);
+    await paths.resetApiPaths(true);
+    expect([...paths.memory.failureClasses()]).toEqual([]);
+    code.heal();
+    code.open();
+    await paths.fetchApiPaths(true, null, undefined);
+    const before = transport.requests.length;
+    await expect(paths.fetchApiPaths(false, null, undefined)).resolves.toBeNull();
+    expect(transport.requests.length).toBe(before);
+    await paths.resetApiPaths();
+    await paths.fetchApiPaths(false, null, undefined);
+    expect(transport.requests.length).toBeGreaterThan(before);
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's one owner of API roots: the built-in roots, the service's path list
 // and its cache, the current root with its leases, verification and the
 // selection cascade, and the reset that sign-in failures and sign-out use.
-import type { Clock } from '../../platform';
+import { loadOnce, type Clock, type LoadOnce } from '../../platform';
 import type { ApiRequestQueue } from '../ApiRequestQueue';
 import type { HttpClient } from '../http/HttpClient';
 import type { HttpResponse } from '../http/RequestSettings';
@@ -9,8 +9,8 @@ import { builtInRoots, byPriorityThenResponseTime, type ApiPath } from './ApiPat
 import { CurrentRoot, type RootLease } from './CurrentRoot';
 import { HostOutcomeMemory } from '../failures/HostOutcomeMemory';
 import { KnownApiHosts, PathCache, type PathCacheStorage } from './PathCache';
-import { PathListFetcher } from './PathListFetcher';
-import { RootVerifier } from './RootVerifier';
+import type { CancelHandle } from '../http/CancelHandle';
+import type { RootProbing } from './rootProbing';
 
 export const NO_PATHS_MESSAGE = 'Failed to fetch API paths from all fallback domains';
 export const EMERGENCY_REFETCH_SPACING_MS = 30_000;
@@ -28,6 +28,8 @@ export interface ApiPathServiceDeps {
   random?: () => number;
   /** The app's version text ("unknown" when it cannot be read). */
   appVersion?: () => Promise<string>;
+  /** Tests stand in for the probes' code load. */
+  loadProbing?: () => Promise<typeof import('./rootProbing')>;
 }
 
 export interface GetApiPathsOptions {
@@ -43,8 +45,8 @@ export class ApiPathService {
   readonly knownApiHosts = new KnownApiHosts();
   readonly current: CurrentRoot;
   readonly cache: PathCache;
-  readonly fetcher: PathListFetcher;
-  readonly verifier: RootVerifier;
+  /** The fetcher and the verifier, loaded by the first selection; a failed load is tried again by the next. */
+  private readonly probing: LoadOnce<RootProbing>;
   /** When a run last found no root at all; diagnostics show the seconds since. */
   lastTotalFailureAt: number | null = null;
 
@@ -58,8 +60,27 @@ export class ApiPathService {
     };
     this.current = new CurrentRoot(deps.clock, this.memory);
     this.cache = new PathCache(deps.storage, deps.clock, this.knownApiHosts);
-    this.fetcher = new PathListFetcher({ ...probes, builtInRoots: () => this.builtInRoots(), ...(deps.random ? { random: deps.random } : {}) });
-    this.verifier = new RootVerifier({ ...probes, queue: deps.queue, verifyToken: deps.verifyToken });
+    const loadProbing = deps.loadProbing ?? (() => import('./rootProbing'));
+    this.probing = loadOnce(async () =>
+      (await loadProbing()).createRootProbing(
+        { ...probes, builtInRoots: () => this.builtInRoots(), ...(deps.random ? { random: deps.random } : {}) },
+        { ...probes, queue: deps.queue, verifyToken: deps.verifyToken },
+      ),
+    );
+  }
+
+  /** The path-list fetcher and the root verifier, their code loaded on first use. */
+  probes(): Promise<RootProbing> {
+    return this.probing.load();
+  }
+
+  async verifyApiRoot(root: string, cancel: CancelHandle): Promise<boolean> {
+    return (await this.probes()).verifier.verifyApiRoot(root, cancel);
+  }
+
+  /** The one-by-one rescue scan of the built-in roots. */
+  async scanBuiltInRoots(deadline: number | null, tried: ReadonlySet<string>, stillWanted: StillWanted): Promise<string | null> {
+    return (await this.probes()).verifier.scanBuiltInRoots(this.builtInRoots(), deadline, tried, stillWanted);
   }
 
   get clock(): Pick<Clock, 'now' | 'after'> {
@@ -86,8 +107,8 @@ export class ApiPathService {
     this.cache.write(paths);
   }
 
-  fetchApiPaths(force: boolean, deadline: number | null, stillWanted: StillWanted): Promise<ApiPath[] | null> {
-    return this.fetcher.fetchApiPaths(force, deadline, stillWanted);
+  async fetchApiPaths(force: boolean, deadline: number | null, stillWanted: StillWanted): Promise<ApiPath[] | null> {
+    return (await this.probes()).fetcher.fetchApiPaths(force, deadline, stillWanted);
   }
 
   async getApiPaths(skipCache: boolean, stillWanted: StillWanted, allowBuiltIn: boolean, options: GetApiPathsOptions = {}): Promise<ApiPath[]> {
@@ -149,7 +170,7 @@ export class ApiPathService {
         if (fresh !== null && !tried.has(fresh)) {
           const changeSeen = this.current.root === fresh ? this.current.changeCount : null;
           const demotionSeen = this.memory.demotionStampCounter;
-          if (await this.verifier.quickCheckApiRoot(fresh)) {
+          if (await (await this.probes()).verifier.quickCheckApiRoot(fresh)) {
             if (changeSeen !== null && !stopped() && this.current.reinstateRoot(lease, fresh, changeSeen, demotionSeen)) return fresh;
             this.current.claimCurrentRoot(lease, fresh);
             return fresh;
@@ -160,14 +181,15 @@ export class ApiPathService {
       if (stopped()) return null;
       const pathList = this.getApiPaths(skipCurrent, stillWanted, false, { deadline }).catch((): ApiPath[] => []);
       const builtIn = this.builtInRoots().sort(byPriorityThenResponseTime);
-      const fromBuiltIn = await this.verifier.raceVerify(builtIn, tried, deadline, stillWanted);
+      const { verifier } = await this.probes();
+      const fromBuiltIn = await verifier.raceVerify(builtIn, tried, deadline, stillWanted);
       if (fromBuiltIn !== null) return chosen(fromBuiltIn);
       const list = await pathList;
       if (stopped()) return null;
       const builtInPaths = new Set(builtIn.map((p) => p.path));
       if (list.length > 0) {
         const candidates = [...list].sort(byPriorityThenResponseTime).filter((p) => !builtInPaths.has(p.path));
-        const fromList = await this.verifier.raceVerify(candidates, tried, deadline, stillWanted);
+        const fromList = await verifier.raceVerify(candidates, tried, deadline, stillWanted);
         if (fromList !== null) return chosen(fromList);
       }
       if (!allowEmergencyRefetch || stopped()) return null;
@@ -182,7 +204,8 @@ export class ApiPathService {
     try {
       this.cache.clear();
       this.current.reset(clearHostMemory);
-      this.fetcher.resetBackoff();
+      // No backoff exists before the fetcher's code is in.
+      this.probing.ready?.fetcher.resetBackoff();
       if (clearHostMemory) this.memory.clear();
       await this.deps.queue.reset();
     } catch {
@@ -207,7 +230,7 @@ export class ApiPathService {
       const candidates = list.filter((p) => !builtInPaths.has(p.path) && !tried.has(p.path)).sort(byPriorityThenResponseTime);
       if (stillWanted && stillWanted() !== true) return null;
       if (candidates.length === 0) return null;
-      return await this.verifier.raceVerify(candidates, tried, deadline, stillWanted);
+      return await (await this.probes()).verifier.raceVerify(candidates, tried, deadline, stillWanted);
     } catch {
       return null;
     }

@@ -75,7 +75,7 @@ export async function runWithApiPath<T>(deps: RunWithApiPathDeps, operation: (ro
   const deadlineReached = () => deadline !== null && clock.now() >= deadline;
 
   let root: string | null = preferredRoot ? preferredRoot : await paths.selectApiRoot(tried, skipCurrent, lease, stillWanted, deadline);
-  if (root === null && deep && deadlineAhead()) root = await paths.verifier.scanBuiltInRoots(paths.builtInRoots(), deadline, tried, stillWanted);
+  if (root === null && deep && deadlineAhead()) root = await paths.scanBuiltInRoots(deadline, tried, stillWanted);
   if (root === null || (deep && deadlineReached())) {
     if (withdrawn()) throw cancelled('after path selection');
     paths.lastTotalFailureAt = clock.now();
@@ -111,7 +111,7 @@ export async function runWithApiPath<T>(deps: RunWithApiPathDeps, operation: (ro
       if (withdrawn()) throw cancelled('before retry selection');
       paths.current.demoteRoot(lease, root);
       let next = await paths.selectApiRoot(tried, true, lease, stillWanted, deadline);
-      if (deep && deadlineAhead() && (next === null || tried.has(next))) next = await paths.verifier.scanBuiltInRoots(paths.builtInRoots(), deadline, tried, stillWanted);
+      if (deep && deadlineAhead() && (next === null || tried.has(next))) next = await paths.scanBuiltInRoots(deadline, tried, stillWanted);
       if (withdrawn()) throw cancelled('after retry selection');
       if (deep && deadlineReached()) throw error;
       if (next === null || tried.has(next)) throw error;

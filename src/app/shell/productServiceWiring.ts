@@ -30,7 +30,7 @@ export async function tvDeviceProductsAnswer(tv: TvPairing): Promise<TvDevicePro
 }
 
 /** The products go to the app state; the selected product through its selection chokepoint, made after the account core. */
-function productPublication(core: CoreServices): ProductPublication {
+export function productPublication(core: Pick<CoreServices, 'appState' | 'container'>): ProductPublication {
   const { appState, container } = core;
   return {
     get products() {
@@ -42,8 +42,10 @@ function productPublication(core: CoreServices): ProductPublication {
     setProducts: (list, origin) => appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]),
     setSelectedProduct: async (product, reason) => {
       const services = container.tryGet(AppStateServices);
-      if (services) await (await services.loadSelection()).updateSelectedProduct(product, { reason });
-      else appState.setSelectedProduct(product);
+      if (!services) return appState.setSelectedProduct(product);
+      // Once in, the change starts at once, so a node pick made right after it lands after it.
+      const selection = services.selectionNow() ?? (await services.loadSelection());
+      await selection.updateSelectedProduct(product, { reason });
     },
   };
 }

@@ -80,7 +80,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     settings: api.settings,
     rootSource: roots.rootSource,
     runWithApiPath: (step, options) => roots.runWithApiPath(step, options),
-    verifyApiRoot: (root) => roots.paths.verifier.verifyApiRoot(root, new CancelHandle()),
+    verifyApiRoot: (root) => roots.paths.verifyApiRoot(root, new CancelHandle()),
     isTvSession: () => tv.store.hasTvCredential(),
     qrDistribution: () => {
       const info = core.container.tryGet(PlatformInfoService);

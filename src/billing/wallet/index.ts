@@ -8,6 +8,7 @@ export { TrafficOptionsOpening } from './trafficOptionsOpening';
 export { WalletHostModel, type WalletHostDeps } from './WalletHostModel';
 export { optionSections, headerLines, shownUsedPercent, gigabyteText, isolate, buyKey, type OptionAction, type OptionButton, type OptionRow, type OptionSection, type OptionsView } from './trafficOptionRows';
 export { trafficRefusalMessage, showTrafficActionError, useCardWithFeedback, type WalletNotices, type CardUser, type RefusalLogger } from './walletFeedback';
-export { HomeWalletModel, WalletScreens, type HomeWalletDeps } from './HomeWalletModel';
+export { HomeWalletModel, type HomeWalletDeps } from './HomeWalletModel';
+export { WalletScreens } from './walletScreens';
 export { usageReadIn } from './usageReadIn';
 export { HomeTrafficReadCache, homeTrafficReads, type TrafficReadWallet } from './HomeTrafficReadCache';

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useContext } from 'react';
 import { lazyOverlay, ServiceContainerContext } from '../../app';
 import { PremiumDialogLauncher } from './dialogs';
-import { TvFocusRing } from './focus/TvFocusRing';
+import { TvFocusRingOnDemand } from './focus/tvFocusRingOnDemand';
 import { useIsTv } from './focus/tvFlag';
 
 // No dialog stands at the first paint: the dialogs' frame (the toolkit's modal) loads after start-up, or with the first one.
@@ -18,7 +18,7 @@ export function CommonOverlays() {
   return (
     <>
       {launcher && <PremiumDialogHost launcher={launcher} />}
-      {tv && <TvFocusRing />}
+      {tv && <TvFocusRingOnDemand />}
       {tv && (
         <Suspense fallback={null}>
           <TvPageExtras />

@@ -73,6 +73,7 @@ export { fallbackPreferencesOf } from './connect/autoDetectFallback';
 export { keepStagedPlans, startTracked } from './connect/ruleSetTracking';
 export { RULE_SET_OPERATIONS } from './connect/ruleSetOperationsToken';
 export { nodeSwitchPortOf } from './connect/nodeSwitchPort';
+export { nodeSwitchPortOnDemand } from './connect/nodeSwitchPortOnDemand';
 export { registerHomeOfflineCheck } from './utilities/homeUtilities';
 export { registerNotifications } from './notifications/registerNotifications';
 export { announcementMarksOf } from './notifications/announcementMarks';

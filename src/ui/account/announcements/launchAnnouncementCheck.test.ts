@@ -1,6 +1,9 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import type { AnnouncementsScreens } from '..';
-import { checkNotificationsOnLaunch, type LaunchCheckDeps } from './launchAnnouncementCheck';
+import { UserState } from '../../../account';
+import { FirstScreenShown, type CoreServices } from '../../../app';
+import { checkNotificationsOnLaunch, scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './launchAnnouncementCheck';
 
 const DAY = 86_400_000;
 
@@ -37,5 +40,43 @@ describe('checkNotificationsOnLaunch', () => {
     await checkNotificationsOnLaunch(gone.deps, () => false);
     expect([...off.checks, ...gone.checks]).toEqual([]);
     expect(gone.stored.size).toBe(0);
+  });
+});
+
+describe('scheduleLaunchAnnouncementCheck', () => {
+  // The check goes out once the first screen (home) has painted, so its code and request never race that paint.
+  function scheduled(shownAtStart: boolean) {
+    const t = setUp('always', null);
+    const appState = observable({ userState: UserState.loginNormal });
+    const firstScreen = new FirstScreenShown();
+    if (shownAtStart) firstScreen.markShown();
+    const frames: (() => void)[] = [];
+    const settings = new Promise<void>((resolve) => {
+      t.deps.screens = { checkNotifications: async () => (t.checks.push(1), resolve()) } as unknown as AnnouncementsScreens;
+    });
+    scheduleLaunchAnnouncementCheck({ appState } as unknown as CoreServices, { ...t.deps, firstScreen, afterFrame: (run) => void frames.push(run) });
+    return { ...t, appState, firstScreen, frames, checked: settings };
+  }
+
+  it('waits for the first screen on a signed-in start, then checks once', async () => {
+    const s = scheduled(false);
+    expect(s.frames).toEqual([]);
+    expect(s.checks).toEqual([]);
+    s.firstScreen.markShown();
+    await s.checked;
+    s.firstScreen.markShown();
+    expect(s.checks).toEqual([1]);
+  });
+
+  it('checks after the next frame once the first screen is already up (a sign-in later on), once per sign-in', async () => {
+    const s = scheduled(true);
+    expect(s.checks).toEqual([]);
+    expect(s.frames).toHaveLength(1);
+    s.frames[0]!();
+    await s.checked;
+    expect(s.checks).toEqual([1]);
+    runInAction(() => (s.appState.userState = UserState.notLogin));
+    runInAction(() => (s.appState.userState = UserState.loginNormal));
+    expect(s.frames).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@
 // allows it; the check is stamped whether or not a dialog was shown.
 import { reaction } from 'mobx';
 import { UserState } from '../../../account';
-import type { CoreServices } from '../../../app';
+import { firstScreenShown, type CoreServices, type FirstScreenShown } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { runUnderTaskKey, systemClock, WindowsPeriodicTask } from '../../../platform';
 import type { SettingsService } from '../../../settings';
@@ -23,10 +23,19 @@ export interface LaunchCheckDeps {
   preferences: LaunchPreferences;
   /** Runs after the next frame is painted. */
   afterFrame?: (run: () => void) => void;
+  /** The page's first screen: a signed-in start checks once home has painted, not at whatever frame comes first. */
+  firstScreen?: Pick<FirstScreenShown, 'isShown' | 'whenShown'>;
   now?: () => number;
 }
 
 const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0));
+
+/** After home's frame: the first screen's own signal (already a frame after its commit), else the next frame. */
+function afterHomeFrame(deps: Pick<LaunchCheckDeps, 'afterFrame' | 'firstScreen'>, run: () => void): void {
+  const screen = deps.firstScreen ?? firstScreenShown;
+  if (screen.isShown) (deps.afterFrame ?? nextFrame)(run);
+  else screen.whenShown(run);
+}
 
 /** Gate, check, stamp; never throws. */
 export async function checkNotificationsOnLaunch(deps: LaunchCheckDeps, shown: () => boolean): Promise<void> {
@@ -65,7 +74,7 @@ export function scheduleLaunchAnnouncementCheck(core: CoreServices, deps: Launch
       if (state === UserState.notLogin) checkedThisScreen = false;
       if (state !== UserState.loginNormal || checkedThisScreen) return;
       checkedThisScreen = true;
-      (deps.afterFrame ?? nextFrame)(() => {
+      afterHomeFrame(deps, () => {
         if (!signedIn()) return;
         void runUnderTaskKey(WindowsPeriodicTask.notificationPoll, () => checkNotificationsOnLaunch(deps, signedIn));
       });
