@@ -24,4 +24,15 @@ describe('loadOnce', () => {
     expect(arrived).toHaveBeenCalledWith(7);
     expect(fetch).toHaveBeenCalledTimes(2);
   });
+
+  it('when `arrived` throws, tells that load\'s callers and gives later ones the value without fetching again', async () => {
+    const fetch = vi.fn(async () => 7);
+    const once = loadOnce(fetch, () => {
+      throw new Error('hand-over failed');
+    });
+    await expect(once.load()).rejects.toThrow('hand-over failed');
+    expect(once.ready).toBe(7);
+    await expect(once.load()).resolves.toBe(7);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
 });

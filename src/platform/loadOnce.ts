@@ -8,6 +8,7 @@ export interface LoadOnce<T> {
 /**
  * `arrived` runs as the value comes in, before any caller sees it: what was kept for it while it
  * loaded is handed over there, with no gap in which a caller finds it neither loading nor in.
+ * Should it throw, the callers of that load are told; the value stays in for every later one.
  */
 export function loadOnce<T>(fetch: () => Promise<T>, arrived?: (value: T) => void): LoadOnce<T> {
   let pending: Promise<T> | null = null;
@@ -17,7 +18,13 @@ export function loadOnce<T>(fetch: () => Promise<T>, arrived?: (value: T) => voi
       (pending ??= fetch().then(
         (value) => {
           once.ready = value;
-          arrived?.(value);
+          try {
+            arrived?.(value);
+          } catch (error) {
+            // The code is in: this load tells its callers the hand-over failed, later ones get the value.
+            pending = Promise.resolve(value);
+            throw error;
+          }
           return value;
         },
         (error: unknown) => {
