@@ -50,8 +50,8 @@
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
-// services with the settings files and the save with reconnect (with the later services, or the
-// first screen that reads them), the privacy consent's service with its two stores (once the
+// services with the save with reconnect (with the later services, or the first screen that reads
+// them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
 // commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
@@ -77,8 +77,9 @@
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
 // (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
-// the VPN services themselves: the service and its attempts (once home is shown, or with the
-// first tap; home draws the host's running answer until then),
+// the VPN services themselves: the service and its attempts, the native-event ledger and the
+// channel's client beyond start-up's own calls (once home is shown, or with the first tap; home
+// draws the host's running answer until then), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
@@ -565,6 +566,7 @@ const LOADED_AFTER_HOME = [
   'src/vpn/startHandoff.ts',
   'src/vpn/stopReply.ts',
   'src/vpn/VpnChannel.ts',
+  'src/settings/settingsFiles.ts',
   'src/account/browserLogin/BrowserLoginFlow.ts',
   'src/account/browserLogin/QrLoginClient.ts',
   'src/account/browserLogin/appConfig.ts',
