@@ -68,6 +68,9 @@ export class LoadedAnnouncementsScreens {
     return shown;
   }
 
+  /** Fetches the page's code ahead of its first draw. */
+  preloadPage = (): Promise<void> => AnnouncementsPage.preload();
+
   /** The page as the home shell shows it in place. */
   readonly ShellPage = () => <ShellAnnouncementsPage screens={this} />;
 

@@ -19,9 +19,11 @@ vi.mock('./AnnouncementsScreens', () => ({
     pushPage = async (id: number | null) => void code.calls.push(`push ${String(id)}`);
     checkNotifications = async () => void code.calls.push('check');
     createClient = () => ({ kind: 'client' });
+    preloadPage = async () => void code.calls.push('page');
     ShellPage = () => <p data-testid="shell-announcements">page</p>;
   },
 }));
+vi.mock('./AnnouncementsPage', () => ({ AnnouncementsPage: () => null }));
 
 function front() {
   const errors: string[] = [];
@@ -94,6 +96,6 @@ describe('announcement screens before their code is in', () => {
     render(<>{screens.shellPage()}</>);
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(await screen.findByTestId('shell-announcements')).toBeTruthy();
-    expect(code.fetches).toBe(1);
+    expect([code.fetches, code.calls]).toEqual([1, ['page']]);
   });
 });
