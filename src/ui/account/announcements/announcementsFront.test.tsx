@@ -64,6 +64,13 @@ describe('announcement screens before their code is in', () => {
     expect(code.fetches).toBe(1);
   });
 
+  it('opens at once, in the same tap, once the code is in', async () => {
+    const { screens } = front();
+    await screens.loaded();
+    screens.openAnnouncements();
+    expect(code.calls).toEqual(['open']);
+  });
+
   it('reports a failed load of a page the user asked for, and loads again on the next use', async () => {
     code.failNext = 1;
     const { screens, errors, warnings } = front();
