@@ -23,7 +23,6 @@ vi.mock('./AnnouncementsScreens', () => ({
     ShellPage = () => <p data-testid="shell-announcements">page</p>;
   },
 }));
-vi.mock('./AnnouncementsPage', () => ({ AnnouncementsPage: () => null }));
 
 function front() {
   const errors: string[] = [];

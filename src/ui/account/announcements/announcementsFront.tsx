@@ -14,8 +14,8 @@ export class AnnouncementsScreens {
   // Asked for while the shell draws: the screen spinner stands in until the code is in, and a failed
   // fetch shows the screen's retry notice.
   private readonly ShellPage = lazyScreen(async () => {
-    const screens = await this.withPage();
-    // In when drawn, so the page does not wait a second time; a page that cannot load says so itself.
+    const screens = await this.code.load();
+    // The page's code in before it is drawn, so one spinner stands for both; a page that cannot load says so itself.
     await screens.preloadPage().catch(() => undefined);
     return screens.ShellPage;
   });
@@ -61,16 +61,10 @@ export class AnnouncementsScreens {
     await screens.checkNotifications(stillShown);
   }
 
-  // The page's own code is fetched beside the screens' rather than after them.
-  private withPage(): Promise<LoadedAnnouncementsScreens> {
-    void import('./AnnouncementsPage').catch(() => undefined);
-    return this.code.load();
-  }
-
   // A page the user asked for and cannot get says so, as a failed navigation does.
   private async forNavigation(): Promise<LoadedAnnouncementsScreens | null> {
     try {
-      return await this.withPage();
+      return await this.code.load();
     } catch (error) {
       this.deps.log.warn(`Announcements not loaded: ${errorText(error)}`);
       this.deps.snackbar.showError(this.deps.texts().announcementsNavigationError);
