@@ -108,7 +108,8 @@
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
-// check's record readers (once home is shown), the client area's open
+// check's record readers (once home is shown), the announcement screens' code with their client
+// (with the first use: the shell's page or entry, a notification tap, the inbox's first poll or the launch check), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
@@ -340,6 +341,7 @@ const LOADED_ON_USE = [
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
   'src/ui/account/announcements/AnnouncementsScreens.tsx',
+  'src/ui/account/announcements/announcementsFront.tsx',
   'src/ui/account/announcements/launchAnnouncementCheck.ts',
   'src/ui/account/GoogleSignupHelpSheet.tsx',
   'src/ui/account/LoginDialogs.tsx',
@@ -427,6 +429,11 @@ const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
   'src/api/announcements/announcementRecords.ts',
+  'src/api/announcements/AnnouncementsClient.ts',
+  'src/api/announcements/announcementLanguage.ts',
+  'src/api/helpers/announcementLink.ts',
+  'src/ui/account/announcements/AnnouncementsPageModel.ts',
+  'src/ui/account/announcements/AnnouncementsScreens.tsx',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/credentials/CredentialPurge.ts',
