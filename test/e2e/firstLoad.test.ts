@@ -97,7 +97,8 @@
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), home's
+// prompt's card (with the prompt), the proxy-chain banner with its fade (once start-up has settled,
+// or with the first connection), the grace and trial-cap tiles (with the first one), home's
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
@@ -421,6 +422,7 @@ const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
+  'node_modules/@mui/material/Fade/Fade.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
   'node_modules/@mui/material/Modal/Modal.mjs',
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
@@ -531,6 +533,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
+  'src/ui/servers/proxyChainBanner/ProxyChainBanner.tsx',
   'src/ui/settings/SettingsPage.tsx',
   'src/ui/settings/advanced/AdvancedSettingsPage.tsx',
   'src/ui/settings/connection/ConnectionPage.tsx',

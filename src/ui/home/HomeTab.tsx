@@ -28,7 +28,7 @@ import { BillingScreenServices, openRenewPageFor } from '../billing';
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
-import { ProxyChainBanner, SERVER_LIST_STORE, type BannerNodeState } from '../servers';
+import { ProxyChainBannerOnDemand, SERVER_LIST_STORE, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { SPEED_ON_ITS_WAY, speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -92,7 +92,7 @@ export function bannerFlagOf(remote: RemoteConfigView): unknown {
 const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { deps: HomeTabDeps }) {
   const { core, settings, appSettings } = deps;
   return (
-    <ProxyChainBanner
+    <ProxyChainBannerOnDemand
       status={core.container.get(ProxyChainStatus)}
       connected={core.appState.vpnState === VpnConnectionState.connected}
       bannerFlag={bannerFlagOf(deps.remote)}
