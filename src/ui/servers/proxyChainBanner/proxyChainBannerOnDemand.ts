@@ -1,4 +1,4 @@
-// The banner shows only while connected, so its code (and its fade) is fetched once start-up has
+// The banner shows only while connected, so its code is fetched once start-up has
 // settled, or at once when a connection is up before that; it fades in when the code lands.
 import { lazyOverlay } from '../../../app';
 import type { SettingsRecord } from '../../../settings';
