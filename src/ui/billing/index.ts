@@ -11,7 +11,7 @@ export { RestrictionStatusLineOnDemand } from './restriction/restrictionLineOnDe
 export { RestrictionPlanBadge } from './restriction/RestrictionPlanBadge';
 export { useRestrictionSheet, type RestrictionSheetActions } from './restriction/RestrictionSheetHost';
 export { BtHiddenLinesNote, ServerListBtNote, throttledWithHiddenLines } from './restriction/BtHiddenLinesNote';
-export { RenewalNoticeBanner, RenewalNoticeHost, renewalNoticeCopy, renewalNoticeText, RenewalNoticeCopy } from './renewal/RenewalNoticeBanner';
+export { RenewalNoticeHost } from './renewal/renewalNoticeHost';
 export { createReferralLauncher, type ReferralLauncherDeps } from './affiliate/openReferralDialog';
 export { openStorePlansScreen, type StorePlansArgs, type StorePlansOpenDeps } from './store/openStorePlans';
 export { followRenewalDay } from './renewal/renewalDayFollow';
