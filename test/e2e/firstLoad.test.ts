@@ -99,7 +99,8 @@
 // quick settings' saves and language picker (with the first tap on them), the port-features
 // prompt's card (with the prompt), the proxy-chain banner (once start-up has settled,
 // or with the first connection), the renewal reminder's banner (once start-up has settled, or with
-// the first reminder), the grace and trial-cap tiles (with the first one), home's
+// the first reminder), the server list's hidden-lines note with the restriction texts (once
+// start-up has settled, or with the first throttled service the list shows), the grace and trial-cap tiles (with the first one), home's
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
@@ -494,11 +495,13 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
   'src/ui/billing/renewal/RenewalNoticeBanner.tsx',
+  'src/ui/billing/restriction/BtHiddenLinesNote.tsx',
   'src/ui/billing/restriction/RestrictionElements.tsx',
   'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
   'src/ui/billing/restriction/RestrictionSheetFrame.tsx',
   'src/ui/billing/restriction/restrictionSheetTexts.ts',
+  'src/ui/billing/restriction/restrictionTexts.ts',
   'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
