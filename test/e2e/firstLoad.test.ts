@@ -100,7 +100,8 @@
 // prompt's card (with the prompt), the proxy-chain banner (once start-up has settled,
 // or with the first connection), the renewal reminder's banner (once start-up has settled, or with
 // the first reminder), the server list's hidden-lines note with the restriction texts (once
-// start-up has settled, or with the first throttled service the list shows), the grace and trial-cap tiles (with the first one), home's
+// start-up has settled, or with the first throttled service the list shows), the health warning
+// (once start-up has settled, or with the first notable condition), the grace and trial-cap tiles (with the first one), home's
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
@@ -508,6 +509,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/common/Tooltip.tsx',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
+  'src/ui/common/health/HomeHealthBanner.tsx',
   'src/ui/common/inbox/NotificationInboxSheet.tsx',
   'src/ui/common/layout/DuoLeftHandedToggle.tsx',
   'src/ui/common/prompts/PortFeaturesRestoreCard.tsx',

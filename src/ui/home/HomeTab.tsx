@@ -19,7 +19,7 @@ import type { AutoSelectionSource } from './HomePageState';
 import { LIVE_TRAFFIC } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, lazyOverlay, LaunchUrlOutcome, UrlLaunchers, useServiceLater, type AppStateService } from '../../app';
-import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
+import { DesktopContentPage, HomeHealthBannerOnDemand, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
@@ -226,7 +226,7 @@ function HomeHealth({ deps }: { deps: HomeTabDeps }) {
   const health = container.tryGet(ConnectionHealth);
   if (!health) return null;
   return (
-    <HomeHealthBanner
+    <HomeHealthBannerOnDemand
       health={health}
       onFix={() => container.tryGet(HomeShellState)?.openSettings()}
       openDateSettings={() => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false)}
