@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { evaluateHealth, INITIAL_HEALTH, type HealthInputs, type HealthSnapshot } from '../../../diagnostics';
+import { snapshotOf } from './healthSnapshots.testing';
 import { HomeHealthBannerOnDemand } from './homeHealthBannerOnDemand';
 
 const fetched = vi.hoisted(() => ({ count: 0 }));
@@ -9,24 +9,6 @@ vi.mock('./HomeHealthBanner', async (importOriginal) => {
   fetched.count += 1;
   return await importOriginal();
 });
-
-function snapshotOf(facts: Partial<HealthInputs>): HealthSnapshot {
-  const inputs: HealthInputs = {
-    evaluatedAt: 1,
-    connected: true,
-    tunnelChecksApplicable: true,
-    prefersTun: true,
-    isAdmin: false,
-    runningMode: 'tun',
-    systemProxySet: null,
-    systemProxyOurs: null,
-    clockSkewMs: 0,
-    apiNoPathAgoSec: null,
-    apiLastAnswerAgoSec: null,
-    ...facts,
-  };
-  return evaluateHealth(inputs, INITIAL_HEALTH);
-}
 
 describe("home's health warning fetched on demand", () => {
   afterEach(cleanup);
