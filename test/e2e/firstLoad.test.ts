@@ -98,7 +98,11 @@
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), home's
+// prompt's card (with the prompt), the proxy-chain banner (once start-up has settled,
+// or with the first connection), the renewal reminder's banner (once start-up has settled, or with
+// the first reminder), the server list's hidden-lines note with the restriction texts (once
+// start-up has settled, or with the first throttled service the list shows), the health warning
+// (once start-up has settled, or with the first notable condition), the grace and trial-cap tiles (with the first one), home's
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
@@ -499,17 +503,21 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/SubscriptionsPage.tsx',
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/renewal/RenewalNoticeBanner.tsx',
+  'src/ui/billing/restriction/BtHiddenLinesNote.tsx',
   'src/ui/billing/restriction/RestrictionElements.tsx',
   'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
   'src/ui/billing/restriction/RestrictionSheetFrame.tsx',
   'src/ui/billing/restriction/restrictionSheetTexts.ts',
+  'src/ui/billing/restriction/restrictionTexts.ts',
   'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
+  'src/ui/common/health/HomeHealthBanner.tsx',
   'src/ui/common/inbox/NotificationInboxSheet.tsx',
   'src/ui/common/layout/DuoLeftHandedToggle.tsx',
   'src/ui/common/prompts/PortFeaturesRestoreCard.tsx',
@@ -539,6 +547,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
+  'src/ui/servers/proxyChainBanner/ProxyChainBanner.tsx',
   'src/ui/settings/SettingsPage.tsx',
   'src/ui/settings/advanced/AdvancedSettingsPage.tsx',
   'src/ui/settings/connection/ConnectionPage.tsx',

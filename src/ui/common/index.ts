@@ -53,7 +53,8 @@ export * from './settings';
 export { UpdateDialogHost } from './update/UpdateDialogHost';
 export { CountryFlagBadge, countryFlagUrl, type FlagFit } from './CountryFlagBadge';
 export { flagFileUrl, type FlagShape } from './flagFiles';
-export { HomeHealthBanner, type HomeHealthBannerProps } from './health/HomeHealthBanner';
+export type { HomeHealthBannerProps } from './health/HomeHealthBanner';
+export { HomeHealthBannerOnDemand } from './health/homeHealthBannerOnDemand';
 export { ConnectionConditionCode, HealthSeverity, connectionConditionsOf, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthBannerContent } from './health/healthBanner';
 export {
   DirectPriorityToggle,
