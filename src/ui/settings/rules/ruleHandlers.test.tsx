@@ -3,7 +3,7 @@ import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test
 import type { ChoiceRequest, ConfirmDialogs, ConfirmRequest } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { RulesSettingsModel } from './RulesSettingsModel';
-import { DirectPriorityToggle } from '../../common';
+import { DirectPriorityToggle } from '../../common/directPriority/DirectPriorityToggle';
 import { fallbackTexts } from '../../../l10n';
 
 function answeringDialogs(answers: { ask?: boolean; choose?: 'first' | 'second' | null }) {

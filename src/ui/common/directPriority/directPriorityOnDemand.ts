@@ -1,0 +1,23 @@
+// The app's one Direct Priority toggle, named at start by this key: its code (the flow and its
+// confirmation dialog) loads with the first page that runs it, not with the first screen.
+import { serviceToken, type ServiceContainer } from '../../../platform';
+import type { PremiumDialogLauncher } from '../dialogs/PremiumDialogLauncher';
+import type { DirectPriorityToggle, DirectPriorityToggleDeps } from './DirectPriorityToggle';
+
+export const DIRECT_PRIORITY_TOGGLE = serviceToken<DirectPriorityToggle>('DirectPriorityToggle');
+
+export type DirectPriorityToggleInputs = Omit<DirectPriorityToggleDeps, 'confirm'> & {
+  /** The dialog launcher the confirmation opens through, read when it is asked. */
+  launcher(): PremiumDialogLauncher;
+};
+
+type ToggleCode = Pick<typeof import('./directPriorityBody'), 'DirectPriorityToggle' | 'confirmDirectPriority'>;
+
+/** Registers the toggle on demand: every use before the load waits for the one toggle; a failed load is tried again by the next use. */
+export function registerDirectPriorityToggleOnDemand(container: ServiceContainer, inputs: DirectPriorityToggleInputs, loadCode: () => Promise<ToggleCode> = () => import('./directPriorityBody')): void {
+  const { launcher, ...deps } = inputs;
+  container.registerLazy(DIRECT_PRIORITY_TOGGLE, async () => {
+    const { DirectPriorityToggle, confirmDirectPriority } = await loadCode();
+    return new DirectPriorityToggle({ ...deps, confirm: (request) => confirmDirectPriority(launcher(), request) });
+  });
+}
