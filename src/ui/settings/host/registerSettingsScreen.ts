@@ -71,7 +71,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     installedApps: () => wiring.vpnChannel.getInstalledApps(),
     reconnect: reconnect.now,
     loadReconnect: reconnect.load,
-    directPriorityToggle: () => container.tryGet(DIRECT_PRIORITY_TOGGLE) ?? null,
+    directPriorityToggle: () => (container.has(DIRECT_PRIORITY_TOGGLE) ? container.load(DIRECT_PRIORITY_TOGGLE) : null),
     resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
     vpnState: () => core.appState.vpnState,
     clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),

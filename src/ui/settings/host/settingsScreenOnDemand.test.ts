@@ -9,7 +9,6 @@ import { registerSettingsScreenOnDemand, SETTINGS_SCREEN } from './settingsScree
 import type { SettingsReconnectWiring } from './registerSettingsReconnect';
 import { reconnectOnFirstUse } from './reconnectOnDemand';
 import type { SettingsScreenRequests } from './registerSettingsScreen';
-import { DIRECT_PRIORITY_TOGGLE } from '../../common';
 
 function rig(failures = 0) {
   const container = new ServiceContainer();
@@ -47,25 +46,6 @@ describe('settings screens on demand', () => {
     await expect(container.load(SETTINGS_SCREEN)).resolves.toBeDefined();
     expect(loadCode).toHaveBeenCalledTimes(2);
     expect(builds).toHaveLength(1);
-  });
-
-  it('has the Direct Priority toggle in before the screen is built, and a toggle that fails to load fails the screen until the next use', async () => {
-    const { container, builds } = rig();
-    let fail = true;
-    const seen: string[] = [];
-    const toggle = { toggle: true };
-    container.registerLazy(DIRECT_PRIORITY_TOGGLE, async () => {
-      if (fail) throw new Error('chunk gone');
-      seen.push(`toggle with ${builds.length} screens`);
-      return toggle as never;
-    });
-    await expect(container.load(SETTINGS_SCREEN)).rejects.toBeInstanceOf(ServiceLoadError);
-    expect(builds).toHaveLength(0);
-    fail = false;
-    await container.load(SETTINGS_SCREEN);
-    expect(seen).toEqual(['toggle with 0 screens']);
-    expect(builds).toHaveLength(1);
-    expect(container.tryGet(DIRECT_PRIORITY_TOGGLE)).toBe(toggle);
   });
 
   it('keeps a category and a routing intent asked for before the load, for the loaded screen', async () => {

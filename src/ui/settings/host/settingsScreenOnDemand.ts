@@ -5,7 +5,6 @@
 import { serviceToken } from '../../../platform';
 import { systemClock } from '../../../platform';
 import type { CoreServices } from '../../../app';
-import { DIRECT_PRIORITY_TOGGLE } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
 import { RoutingPageRequests } from '../rules/routingRequests';
 import type { SettingsScreenServices } from './SettingsScreenServices';
@@ -22,9 +21,5 @@ export function registerSettingsScreenOnDemand(core: CoreServices, wiring: Setti
     categories: container.register(SettingsCategoryRequests, new SettingsCategoryRequests()),
     routing: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
   };
-  container.registerLazy(SETTINGS_SCREEN, async () => {
-    // The rules page reads the Direct Priority toggle at once: it is in before the screen is.
-    const [code] = await Promise.all([loadCode(), container.has(DIRECT_PRIORITY_TOGGLE) ? container.load(DIRECT_PRIORITY_TOGGLE) : undefined]);
-    return code.registerSettingsScreen(core, wiring, requests);
-  });
+  container.registerLazy(SETTINGS_SCREEN, async () => (await loadCode()).registerSettingsScreen(core, wiring, requests));
 }
