@@ -1,26 +1,26 @@
 // The Direct Priority toggle by its key: no code until a first use, one toggle for uses that
-// overlap, a failed load reported and tried again, and the confirmation opened through the
+// overlap, a failed load reported and tried again, and the loaded toggle confirming through the
 // launcher as it is when asked.
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceContainer, ServiceLoadError } from '../../../platform';
-import { DIRECT_PRIORITY_TOGGLE, registerDirectPriorityToggleOnDemand } from './directPriorityOnDemand';
+import { DIRECT_PRIORITY_TOGGLE, registerDirectPriorityToggleOnDemand, type DirectPriorityToggleInputs } from './directPriorityOnDemand';
+import { directPriorityToggleOf } from './directPriorityBody';
+import { DirectPriorityToggle } from './DirectPriorityToggle';
 
-class FakeToggle {
-  constructor(readonly deps: { confirm(request: unknown): Promise<boolean>; forced(): boolean }) {}
-}
+const confirm = vi.hoisted(() => vi.fn(async (launcher: unknown, _request: unknown) => launcher === 'launcher-2'));
+vi.mock('./confirmDirectPriority', () => ({ confirmDirectPriority: confirm }));
 
 function rig(failures = 0) {
   const container = new ServiceContainer();
   let left = failures;
-  const confirm = vi.fn(async (launcher: unknown, _request: unknown) => launcher === 'launcher-2');
+  let launcher = 'launcher-1';
+  const inputs: DirectPriorityToggleInputs = { effectiveMode: () => 'rule', enabled: () => true, forced: () => true, toast: () => undefined, texts: () => ({}) as never, launcher: () => launcher as never };
   const loadCode = vi.fn(async () => {
     if (left-- > 0) throw new Error('chunk gone');
-    return { DirectPriorityToggle: FakeToggle, confirmDirectPriority: confirm } as never;
+    return { directPriorityToggleOf };
   });
-  let launcher = 'launcher-1';
-  const inputs = { effectiveMode: () => 'rule' as const, enabled: () => true, forced: () => true, toast: () => undefined, texts: () => ({}) as never, launcher: () => launcher as never };
   registerDirectPriorityToggleOnDemand(container, inputs, loadCode);
-  return { container, loadCode, confirm, swapLauncher: () => (launcher = 'launcher-2') };
+  return { container, loadCode, swapLauncher: () => (launcher = 'launcher-2') };
 }
 
 describe('the Direct Priority toggle on demand', () => {
@@ -30,7 +30,7 @@ describe('the Direct Priority toggle on demand', () => {
     expect(container.tryGet(DIRECT_PRIORITY_TOGGLE)).toBeUndefined();
     const [first, second] = await Promise.all([container.load(DIRECT_PRIORITY_TOGGLE), container.load(DIRECT_PRIORITY_TOGGLE)]);
     expect(first).toBe(second);
-    expect(first).toBeInstanceOf(FakeToggle);
+    expect(first).toBeInstanceOf(DirectPriorityToggle);
     expect(loadCode).toHaveBeenCalledTimes(1);
     expect(container.tryGet(DIRECT_PRIORITY_TOGGLE)).toBe(first);
   });
@@ -39,18 +39,18 @@ describe('the Direct Priority toggle on demand', () => {
     const { container, loadCode } = rig(1);
     await expect(container.load(DIRECT_PRIORITY_TOGGLE)).rejects.toBeInstanceOf(ServiceLoadError);
     expect(container.tryGet(DIRECT_PRIORITY_TOGGLE)).toBeUndefined();
-    await expect(container.load(DIRECT_PRIORITY_TOGGLE)).resolves.toBeInstanceOf(FakeToggle);
+    await expect(container.load(DIRECT_PRIORITY_TOGGLE)).resolves.toBeInstanceOf(DirectPriorityToggle);
     expect(loadCode).toHaveBeenCalledTimes(2);
   });
 
-  it('passes the inputs through and confirms through the launcher read when asked', async () => {
-    const { container, confirm, swapLauncher } = rig();
-    const toggle = (await container.load(DIRECT_PRIORITY_TOGGLE)) as unknown as FakeToggle;
-    expect(toggle.deps.forced()).toBe(true);
-    expect(toggle.deps).not.toHaveProperty('launcher');
+  it('confirms through the launcher read when asked, not the one at the load', async () => {
+    const { container, swapLauncher } = rig();
+    const toggle = await container.load(DIRECT_PRIORITY_TOGGLE);
     swapLauncher();
     const request = { title: 't', body: 'b', cancel: 'c', confirm: 'ok' };
-    await expect(toggle.deps.confirm(request)).resolves.toBe(true);
+    const deps = (toggle as unknown as { deps: { confirm(r: typeof request): Promise<boolean>; forced(): boolean } }).deps;
+    expect(deps.forced()).toBe(true);
+    await expect(deps.confirm(request)).resolves.toBe(true);
     expect(confirm).toHaveBeenCalledWith('launcher-2', request);
   });
 });

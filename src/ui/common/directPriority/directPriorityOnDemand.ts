@@ -11,13 +11,9 @@ export type DirectPriorityToggleInputs = Omit<DirectPriorityToggleDeps, 'confirm
   launcher(): PremiumDialogLauncher;
 };
 
-type ToggleCode = Pick<typeof import('./directPriorityBody'), 'DirectPriorityToggle' | 'confirmDirectPriority'>;
+type ToggleCode = Pick<typeof import('./directPriorityBody'), 'directPriorityToggleOf'>;
 
 /** Registers the toggle on demand: every use before the load waits for the one toggle; a failed load is tried again by the next use. */
 export function registerDirectPriorityToggleOnDemand(container: ServiceContainer, inputs: DirectPriorityToggleInputs, loadCode: () => Promise<ToggleCode> = () => import('./directPriorityBody')): void {
-  const { launcher, ...deps } = inputs;
-  container.registerLazy(DIRECT_PRIORITY_TOGGLE, async () => {
-    const { DirectPriorityToggle, confirmDirectPriority } = await loadCode();
-    return new DirectPriorityToggle({ ...deps, confirm: (request) => confirmDirectPriority(launcher(), request) });
-  });
+  container.registerLazy(DIRECT_PRIORITY_TOGGLE, async () => (await loadCode()).directPriorityToggleOf(inputs));
 }
