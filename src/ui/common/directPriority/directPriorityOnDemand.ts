@@ -1,15 +1,12 @@
 // The app's one Direct Priority toggle, named at start by this key: its code (the flow and its
 // confirmation dialog) loads with the first page that runs it, not with the first screen.
 import { serviceToken, type ServiceContainer } from '../../../platform';
-import type { PremiumDialogLauncher } from '../dialogs/PremiumDialogLauncher';
-import type { DirectPriorityToggle, DirectPriorityToggleDeps } from './DirectPriorityToggle';
+import type { DirectPriorityToggleInputs } from './directPriorityBody';
+import type { DirectPriorityToggle } from './DirectPriorityToggle';
 
 export const DIRECT_PRIORITY_TOGGLE = serviceToken<DirectPriorityToggle>('DirectPriorityToggle');
 
-export type DirectPriorityToggleInputs = Omit<DirectPriorityToggleDeps, 'confirm'> & {
-  /** The dialog launcher the confirmation opens through, read when it is asked. */
-  launcher(): PremiumDialogLauncher;
-};
+export type { DirectPriorityToggleInputs };
 
 type ToggleCode = Pick<typeof import('./directPriorityBody'), 'directPriorityToggleOf'>;
 
