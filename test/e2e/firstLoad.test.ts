@@ -68,7 +68,8 @@
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
 // the first root selection, the sign-in screen's first request going out once it is shown), a redirect's
-// hops (with the first redirect), the environment proxy
+// hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
+// routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
 // geometry it measures with (on a TV, when its screen first mounts it).
 // A signed-in start's home
@@ -354,6 +355,9 @@ const LOADED_ON_USE = [
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/account/tv/tvPairingLinks.ts',
   'src/ui/common/dialogs/DialogPopTransition.tsx',
+  'src/ui/common/directPriority/confirmDirectPriority.tsx',
+  'src/ui/common/directPriority/directPriorityBody.ts',
+  'src/ui/common/directPriority/DirectPriorityToggle.ts',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',

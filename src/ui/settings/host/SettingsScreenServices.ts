@@ -61,7 +61,7 @@ export interface SettingsScreenDeps {
   /** The same, its code fetched first when it is not in yet (a failed fetch rejects). */
   loadReconnect?(): Promise<SettingsReconnect | null>;
   /** The app's one Direct Priority toggle flow (the home screen's); the rules row does nothing without it. */
-  directPriorityToggle?(): DirectPriorityToggle | null;
+  directPriorityToggle?(): DirectPriorityToggle | Promise<DirectPriorityToggle> | null;
   /** The account settings sync's manual actions. */
   settingsSync?: ManualSync;
   /** The platform the app runs on ("android", "macos", …); the desktop host when absent. */

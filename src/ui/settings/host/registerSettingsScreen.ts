@@ -14,7 +14,7 @@ import type { SettingsReconnectWiring } from './registerSettingsReconnect';
 import { reconnectOnDemand } from './reconnectOnDemand';
 import type { VpnChannel } from '../../../vpn';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
-import { DirectPriorityToggle, RemoteRoutingReader } from '../../common';
+import { DIRECT_PRIORITY_TOGGLE, RemoteRoutingReader } from '../../common';
 import type { SettingsCategoryRequests } from './settingsCategories';
 import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import type { RoutingPageRequests } from '../rules/routingRequests';
@@ -71,7 +71,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     installedApps: () => wiring.vpnChannel.getInstalledApps(),
     reconnect: reconnect.now,
     loadReconnect: reconnect.load,
-    directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
+    directPriorityToggle: () => (container.has(DIRECT_PRIORITY_TOGGLE) ? container.load(DIRECT_PRIORITY_TOGGLE) : null),
     resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
     vpnState: () => core.appState.vpnState,
     clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),
