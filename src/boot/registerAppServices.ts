@@ -15,12 +15,12 @@ import {
 import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { DeferredForegroundActions, registerAutoNodeHealth, registerNodeServices } from '../nodes';
-import { serviceToken, systemClock, type PlatformBridge } from '../platform';
+import { autoNodeHealthOnDemand, DeferredForegroundActions, registerNodeServices } from '../nodes';
+import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
-import { CoreChannel, OperationClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { CoreChannel, loadClaimRegistry, loadVpnServices, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
@@ -79,13 +79,14 @@ export function registerAppServices(bridge: PlatformBridge) {
   const storage = registerStorageServices(core, PLATFORM_NAME);
   // Made further down; a node switch reads them when it runs.
   const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> }; appSettings?: { settings: SettingsRecord | null } } = {};
-  const claims = new OperationClaimRegistry();
+  // One registry for the VPN services and the node selection; its code comes with the first of them.
+  const claims = loadOnce(async () => new (await loadClaimRegistry())());
   const configAdapter = configAdapterOnDemand(core.container);
   // Notices of services without a screen, in the language chosen when each is shown.
   const currentTexts = (key: string, args?: Record<string, string>) => textByKey(appTexts(core.container.tryGet(LocaleController)), key, args);
   const nodes = registerNodeServices(core.container, {
     appState: appStateSelectionPort(core),
-    claims,
+    claims: claims.load,
     // The hot switch comes with the VPN side's code.
     hotSwitch: { tryHotSwitch: async (input) => (await core.container.load(VPN_SIDE)).hotPath.tryHotSwitch(input) },
     safeStorage: storage.safeStorage,
@@ -111,10 +112,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
   core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
-  const autoHealth = registerAutoNodeHealth(core.container, storage.preferences, systemClock);
+  const autoHealth = autoNodeHealthOnDemand(core.container, storage.preferences, systemClock);
   const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
-    health: autoHealth,
+    health: autoHealth.load,
     fallbackPrefs: fallbackPreferencesOf(storage.preferences),
     pendingBuild: nodes.pendingBuild,
     remote: remoteView,
@@ -160,10 +161,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
   core.container.register(CoreChannel, new CoreChannel(bridge));
-  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: () => ({
+  const vpnCode = async () => (await Promise.all([loadVpnServices(), claims.load()]))[0];
+  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, code: vpnCode, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: () => ({
     container: core.container,
     bridge,
-    claims,
+    // In by now: the services' code waits for it.
+    ...(claims.ready ? { claims: claims.ready } : {}),
     breadcrumbs: core.sentry,
     crashMessages: {
       captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
@@ -211,7 +214,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     sameTunnelStep,
   );
   core.container.registerLazy(VPN_SIDE, async () => {
-    const { registerVpnSide } = await import('./registerVpnSide');
+    const [{ registerVpnSide }, health] = await Promise.all([import('./registerVpnSide'), autoHealth.load()]);
     return registerVpnSide({
       core,
       storage,
@@ -221,7 +224,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       vpn,
       nodes,
       clashSecret: coreConfig.clashSecret,
-      health: autoHealth,
+      health,
       settings,
       remote: remoteView,
       refreshIp: () => void ip.load().then((loaded) => loaded.currentIp.getCurrentIp(true, 'connected'), () => undefined),

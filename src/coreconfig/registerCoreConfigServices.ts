@@ -57,9 +57,9 @@ export function registerCoreConfigServices(container: Pick<ServiceContainer, 're
     : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
   const downloadFacts = container.register(RuleSetDownloadFacts, new RuleSetDownloadFacts());
   container.registerLazy(CORE_CONFIG_BUILDER, async () => {
-    const [{ makeCoreConfigBuilder }, proxyChain] = await Promise.all([import('./coreConfigBuilderWiring'), deps.proxyChain ? deps.proxyChain() : noProxyChain]);
+    const [{ makeCoreConfigBuilder }, proxyChain, health] = await Promise.all([import('./coreConfigBuilderWiring'), deps.proxyChain ? deps.proxyChain() : noProxyChain, deps.health?.()]);
     void telemetry.load();
-    return makeCoreConfigBuilder(container, deps, { log, clock, vpn, deviceInfo, http, ownHosts, downloadFacts, clashSecret, proxyChain });
+    return makeCoreConfigBuilder(container, deps, { log, clock, vpn, deviceInfo, http, ownHosts, downloadFacts, clashSecret, proxyChain, ...(health ? { health } : {}) });
   });
   return { publisher, ownHosts, clashSecret };
 }

@@ -26,10 +26,11 @@
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
 // its scheduling (with home's services or the first signed-in read), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
-// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the VPN
+// the auto-selector's polling with the auto selection's last-known-good record (the record also with
+// the configuration builders) and the notices at the tunnel's turns (with the later services), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
-// and holds its calls for them), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// and holds its calls for them), the operation claims' registry (with the VPN services or the node selection), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
 // makes itself (with the VPN services, or the first other channel call), the start-error readers
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
@@ -78,9 +79,9 @@
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
 // (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
-// the VPN services themselves: the service and its attempts, the native-event ledger and the
-// channel's client beyond start-up's own calls (once home is shown, or with the first tap; home
-// draws the host's running answer until then), the settings files' import and export (with the first one),
+// the VPN services themselves: the service and its attempts, the native-event ledger, the
+// operation claims' registry and the channel's client beyond start-up's own calls (once home is
+// shown, or with the first tap; home draws the host's running answer until then), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
@@ -308,6 +309,7 @@ const LOADED_ON_USE = [
   'src/nodes/conversion/convertPackages.ts',
   'src/nodes/conversion/PackageConverter.ts',
   'src/nodes/conversion/panelReaders.ts',
+  'src/nodes/latency/AutoNodeHealthStore.ts',
   'src/nodes/latency/AutoSelectorPolling.ts',
   'src/nodes/latency/LatencyRowBinding.ts',
   'src/nodes/latency/LatencyService.ts',
@@ -318,6 +320,7 @@ const LOADED_ON_USE = [
   'src/nodes/latency/registerLatencyServices.ts',
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/session/OperationClaims.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/selection/NodeLookup.ts',
   'src/nodes/selection/storedNode.ts',
@@ -404,6 +407,7 @@ const LOADED_ON_USE = [
   'src/vpn/NativeEventLedger.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/operationClaims.ts',
   'src/vpn/proxyConflict/ProxyConflictService.ts',
   'src/vpn/registerVpnServices.ts',
   'src/vpn/SettingsApplyGate.ts',
@@ -490,6 +494,7 @@ const LOADED_AFTER_HOME = [
   'src/nodes/latency/HostLatencyProbes.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/session/OperationClaims.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginEntry.tsx',
@@ -575,6 +580,7 @@ const LOADED_AFTER_HOME = [
   'src/vpn/teardownCorroboration.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/operationClaims.ts',
   'src/vpn/StopCoordinator.ts',
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnStopFlow.ts',
