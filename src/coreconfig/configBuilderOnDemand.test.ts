@@ -31,6 +31,15 @@ describe('the configuration builders on demand', () => {
     expect({ tries, fetches: health.mock.calls.length }).toEqual({ tries: ['failed', 'built', 'built'], fetches: 2 });
   });
 
+  it('give the builder and the Clash API client one per-install secret: concurrent first loads make and store one', async () => {
+    const stored = new Map<string, string>();
+    const secureStore = { read: async (key: string) => stored.get(key) ?? null, write: vi.fn(async (key: string, value: string) => void stored.set(key, value)), delete: async () => undefined };
+    const { clashSecret } = registerCoreConfigServices(new ServiceContainer(), { bridge: {} as PlatformBridge, platform: 'linux', sentry: { addBreadcrumb: noop }, showError: noop, showNotice: noop, secureStore });
+    const [a, b] = await Promise.all([clashSecret.loadClashApiSecret(), clashSecret.loadClashApiSecret()]);
+    expect(a).toMatch(/^ox_clash_[0-9a-f]{64}$/);
+    expect({ b, later: await clashSecret.loadClashApiSecret(), writes: secureStore.write.mock.calls.length }).toEqual({ b: a, later: a, writes: 1 });
+  });
+
   it('holds a build asked for before their code is in until it arrives, then builds with it', async () => {
     let arrive: (builder: CoreConfigBuilder) => void = noop;
     const code = new Promise<CoreConfigBuilder>((resolve) => (arrive = resolve));

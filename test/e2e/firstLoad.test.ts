@@ -30,7 +30,8 @@
 // the configuration builders) and the notices at the tunnel's turns (with the later services), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
-// and holds its calls for them), the operation claims' registry (with the VPN services or the node selection), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// and holds its calls for them), the operation claims' registry (with the VPN services or the node selection), the
+// per-install Clash API secret's keeper (with the first build or Clash API request that reads it), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
 // makes itself (with the VPN services, or the first other channel call), the start-error readers
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
@@ -81,7 +82,8 @@
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the VPN services themselves: the service and its attempts, the native-event ledger, the
 // operation claims' registry and the channel's client beyond start-up's own calls (once home is
-// shown, or with the first tap; home draws the host's running answer until then), the settings files' import and export (with the first one),
+// shown, or with the first tap; home draws the host's running answer until then), the per-install
+// Clash API secret's keeper (as signed out), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
@@ -289,6 +291,7 @@ const LOADED_ON_USE = [
   'src/boot/registerVpnSide.ts',
   'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/document/perInstallClashSecret.ts',
   'src/coreconfig/files/HostFileSystem.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
@@ -459,6 +462,7 @@ const LOADED_AFTER_HOME = [
   'src/account/security/reauthChallenge.ts',
   'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/document/perInstallClashSecret.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
