@@ -28,7 +28,7 @@ import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common'
 import { preloadSignInNow } from './signInScreen';
 import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
-import { settingsReconnectBuildOf } from '../ui/home';
+import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
 import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
@@ -192,10 +192,13 @@ export function registerAppServices(bridge: PlatformBridge) {
     degradedStarts: degradedStartSinkOnDemand({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
     ...controlInputs,
   }) });
+  // The settings reconnect's build: its code is fetched once the VPN services are in.
+  const reconnectBuild = settingsReconnectBuildOnDemand(core);
   vpn.whenIn((loaded) => {
+    reconnectBuild.prefetch();
     late.vpn = loaded;
     syncLate.vpn = loaded;
-    reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
+    reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: reconnectBuild.generateConfig, controller: homeRouting.reconnectController,
       trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
   });
   const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, routing: routingReader });
