@@ -4,7 +4,7 @@
 // delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
-// upstream proxy's store with its field checks and its gate (with the first proxy-chain check,
+// upstream proxy's store with its field checks, its storage front and its gate (with the first proxy-chain check,
 // build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
 // packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
@@ -87,7 +87,7 @@
 // Clash API secret's keeper and the reconnect plans (as signed out), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
-// the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
+// the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
 // with the split question's dialog and the restriction sheet's frame (once start-up has settled,
@@ -296,6 +296,7 @@ const LOADED_ON_USE = [
   'src/coreconfig/document/reconnectPlan.ts',
   'src/ui/home/connect/reconnectPlans.ts',
   'src/coreconfig/files/HostFileSystem.ts',
+  'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
@@ -468,6 +469,7 @@ const LOADED_AFTER_HOME = [
   'src/coreconfig/document/perInstallClashSecret.ts',
   'src/coreconfig/document/reconnectPlan.ts',
   'src/ui/home/connect/reconnectPlans.ts',
+  'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',

@@ -30,7 +30,7 @@ describe('the settings reconnect build on demand', () => {
     const { code, demand } = rig();
     let fail: (error: Error) => void = () => undefined;
     const first = new Promise<never>((_, reject) => (fail = reject));
-    code.mockReset().mockReturnValueOnce(first).mockResolvedValue({ settingsReconnectBuildOf: () => async () => 'config' });
+    code.mockReset().mockReturnValueOnce(first).mockResolvedValue({ settingsReconnectBuildOf: vi.fn(() => vi.fn(async () => 'config')) });
     demand.prefetch();
     fail(new Error('chunk gone'));
     await first.catch(() => undefined);
