@@ -4,7 +4,6 @@
 import { loadOnce, serviceToken, type ServiceContainer } from '../../platform';
 import type { KeyValueStore, SafeStorageService, SecureStore, StorageInitService } from '../../settings';
 import type { ProxyChainSource } from '../document/ProxyChainGate';
-import type { BlockingStorage } from './BlockingStorage';
 import { ProxyChainStatus } from './ProxyChainStatus';
 import type { ProxyChainStorageService } from './ProxyChainStorageService';
 
