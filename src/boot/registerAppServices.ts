@@ -20,7 +20,7 @@ import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../pla
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
-import { CoreChannel, loadClaimRegistry, loadVpnServices, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { CoreChannel, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
@@ -31,10 +31,10 @@ import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
 import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
-import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
+import { ipDetectionPortsOf, loadVpnControlInputs, startSettingsOf } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { restoreMarkerStorageOf } from '../app';
-import { splitIssueInputs } from '../ui/servers';
+import { loadSplitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { privacyConsentPort } from '../vpn';
 import { degradedStartSinkOnDemand } from '../app';
@@ -148,10 +148,15 @@ export function registerAppServices(bridge: PlatformBridge) {
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   registerCommonScreenElements(core.container, core.snackbar);
-  const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip.now() ?? null });
-  if (controlInputs.ipDetection) controlInputs.ipDetection = awaitingIp(controlInputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
-  if (controlInputs.awaitOriginReadiness) controlInputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
-  if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
+  // A node switch reads the start settings too; the rest of the VPN control's inputs comes with the VPN services.
+  const startSettings = startSettingsOf({ settings, appSettings, platform: PLATFORM_NAME });
+  late.startSettings = startSettings;
+  const controlInputs = async () => {
+    const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip.now() ?? null });
+    if (inputs.ipDetection) inputs.ipDetection = awaitingIp(inputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
+    if (inputs.awaitOriginReadiness) inputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
+    return { ...inputs, startSettings };
+  };
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
   const openLiveConnections = liveConnectionsOnDemand();
@@ -161,37 +166,39 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
   core.container.register(CoreChannel, new CoreChannel(bridge));
-  const vpnCode = async () => (await Promise.all([loadVpnServices(), claims.load()]))[0];
-  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, code: vpnCode, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: () => ({
-    container: core.container,
-    bridge,
-    // In by now: the services' code waits for it.
-    ...(claims.ready ? { claims: claims.ready } : {}),
-    breadcrumbs: core.sentry,
-    crashMessages: {
-      captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
-    },
-    crashReporter: {
-      configured: () => core.sentry.isReportingConfigured(),
-      enabled: () => core.sentry.isInitialized,
-      consent: () => core.sentry.consent,
-      onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
-      captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
-    },
-    notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
-    messages: currentTexts,
-    // A state that makes a deferred prompt stale cancels its wait.
-    dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
-    restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
-    splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen(), () => vpnChannel.openVpnSettings()),
-    confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
-    keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
-    privacyConsent: privacyConsentPort(core.container),
-    platformName: PLATFORM_NAME,
-    publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
-    degradedStarts: degradedStartSinkOnDemand({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
-    ...controlInputs,
-  }) });
+  // The inputs' parts fetched on demand come with the VPN services' code.
+  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: async () => {
+    const [claimRegistry, control, splitIssueInputs] = await Promise.all([claims.load(), controlInputs(), loadSplitIssueInputs()]);
+    return {
+      container: core.container,
+      bridge,
+      claims: claimRegistry,
+      breadcrumbs: core.sentry,
+      crashMessages: {
+        captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
+      },
+      crashReporter: {
+        configured: () => core.sentry.isReportingConfigured(),
+        enabled: () => core.sentry.isInitialized,
+        consent: () => core.sentry.consent,
+        onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
+        captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
+      },
+      notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
+      messages: currentTexts,
+      // A state that makes a deferred prompt stale cancels its wait.
+      dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
+      restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
+      splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen(), () => vpnChannel.openVpnSettings()),
+      confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+      keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
+      privacyConsent: privacyConsentPort(core.container),
+      platformName: PLATFORM_NAME,
+      publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
+      degradedStarts: degradedStartSinkOnDemand({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
+      ...control,
+    };
+  } });
   // The settings reconnect's build: its code is fetched once the VPN services are in.
   const reconnectBuild = settingsReconnectBuildOnDemand(core);
   vpn.whenIn((loaded) => {
