@@ -34,7 +34,7 @@ import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, loadVpnControlInputs, startSettingsOf } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { restoreMarkerStorageOf } from '../app';
-import { loadSplitIssueInputs } from '../ui/servers';
+import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { privacyConsentPort } from '../vpn';
 import { degradedStartSinkOnDemand } from '../app';
@@ -168,7 +168,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   core.container.register(CoreChannel, new CoreChannel(bridge));
   // The inputs' parts fetched on demand come with the VPN services' code.
   const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: async () => {
-    const [claimRegistry, control, splitIssueInputs] = await Promise.all([claims.load(), controlInputs(), loadSplitIssueInputs()]);
+    const [claimRegistry, control] = await Promise.all([claims.load(), controlInputs()]);
     return {
       container: core.container,
       bridge,

@@ -33,7 +33,7 @@
 // and holds its calls for them), the operation claims' registry (with the VPN services or the node selection), the
 // per-install Clash API secret's keeper (with the first build or Clash API request that reads it), the
 // reconnect plans (with the VPN services, the settings reconnect's build or home's mode change), the
-// VPN control's inputs beyond the start settings and the split-tunnel reports' screen side (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// VPN control's inputs beyond the start settings (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
 // makes itself (with the VPN services, or the first other channel call), the start-error readers
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
@@ -85,8 +85,8 @@
 // the VPN services themselves: the service and its attempts, the native-event ledger, the
 // operation claims' registry and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
-// Clash API secret's keeper, the reconnect plans, the VPN control's inputs beyond the start
-// settings and the split-tunnel reports' screen side (as signed out), the settings files' import and export (with the first one),
+// Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
+// settings (as signed out), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
@@ -297,7 +297,6 @@ const LOADED_ON_USE = [
   'src/coreconfig/document/perInstallClashSecret.ts',
   'src/coreconfig/document/reconnectPlan.ts',
   'src/coreconfig/vpnControlInputs.ts',
-  'src/ui/servers/appSplit/splitIssues.tsx',
   'src/ui/home/connect/reconnectPlans.ts',
   'src/coreconfig/files/HostFileSystem.ts',
   'src/coreconfig/proxyChain/BlockingStorage.ts',
@@ -473,7 +472,6 @@ const LOADED_AFTER_HOME = [
   'src/coreconfig/document/perInstallClashSecret.ts',
   'src/coreconfig/document/reconnectPlan.ts',
   'src/coreconfig/vpnControlInputs.ts',
-  'src/ui/servers/appSplit/splitIssues.tsx',
   'src/ui/home/connect/reconnectPlans.ts',
   'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',

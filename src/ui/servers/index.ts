@@ -29,4 +29,3 @@ export { createServerListStore, type ServerListServiceDeps } from './page/regist
 export { SERVER_LIST_STORE } from './page/serverListStoreToken';
 export { registerServerList, serverListFetchOf, type ServerListFace } from './registerServerList';
 export { splitIssueInputs } from './appSplit/splitIssues';
-export { loadSplitIssueInputs } from './appSplit/splitIssuesOnDemand';
