@@ -1,5 +1,5 @@
-// The node subsystem's services, made once at start-up (the node selection, its claims and the
-// stored node's lookup on their first load: only the server list, home's plan switch and a
+// The node subsystem's services, made once at start-up (the node selection with its claims and
+// commits, and the stored node's lookup, on their first load: only the server list, home's plan switch and a
 // reconnect use them). Collaborators that other subsystems own come in as narrow seams.
 import { observable, runInAction } from 'mobx';
 import type { ServiceContainer } from '../platform';
@@ -10,13 +10,11 @@ import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSe
 import { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
 import { UNAVAILABLE_NODE_SWITCH, type HotSwitchPath, type NodeSwitchPort } from './selection/nodeSwitchPorts';
 import { SelectedNodeStore } from './selection/SelectedNodeStore';
-import { SelectionCommitter } from './selection/SelectionCommitter';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import type { SettingsApplyState } from './session/OperationClaims';
 import { DeferredForegroundActions } from './session/deferredForeground';
 import { PendingBuildState } from './snapshot/PendingBuildState';
-import { defaultNodeRowKey } from './selection/nodeRowKey';
 import type { SelectionSource } from './selection/selectionOnDemand';
 
 export interface NodeServiceDeps {
@@ -49,20 +47,21 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));
   container.register(DeferredForegroundActions, new DeferredForegroundActions());
   const { appState } = deps;
-  const committer = container.register(SelectionCommitter, new SelectionCommitter(appState));
   container.registerLazy(NODE_LOOKUP, async () => new (await import('./selection/NodeLookup')).NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
   const selectionIn = observable.box<NodeSelectionService | null>(null, { deep: false });
   container.registerLazy(NODE_SELECTION, async () => {
-    const [{ NodeSelectionService }, { OperationClaimRegistry }, shared, lookup, switchPort] = await Promise.all([
+    const [{ NodeSelectionService }, { OperationClaimRegistry }, { SelectionCommitter }, { defaultNodeRowKey }, shared, lookup, switchPort] = await Promise.all([
       import('./selection/NodeSelectionService'),
       import('./session/OperationClaims'),
+      import('./selection/SelectionCommitter'),
+      import('./selection/nodeRowKey'),
       deps.claims?.(),
       container.load(NODE_LOOKUP),
       deps.switchPort?.() ?? UNAVAILABLE_NODE_SWITCH,
     ]);
     const service = new NodeSelectionService({
       appState,
-      committer,
+      committer: new SelectionCommitter(appState),
       lookup,
       store: selectedNodeStore,
       sealer: deps.sealer,

@@ -30,7 +30,8 @@
 // the configuration builders) and the notices at the tunnel's turns (with the later services), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
-// and holds its calls for them), the operation claims' registry (with the VPN services or the node selection), the
+// and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
+// the node selection's commits and row keys (with the node selection; the keys also with the server list), the
 // per-install Clash API secret's keeper (with the first build or Clash API request that reads it), the
 // reconnect plans (with the VPN services, the settings reconnect's build or home's mode change), the
 // VPN control's inputs beyond the start settings (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
@@ -83,7 +84,7 @@
 // (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the VPN services themselves: the service and its attempts, the native-event ledger, the
-// operation claims' registry and the channel's client beyond start-up's own calls (once home is
+// operation claims' registry, the node selection's commits and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
 // Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
 // settings (as signed out), the settings files' import and export (with the first one),
@@ -330,6 +331,8 @@ const LOADED_ON_USE = [
   'src/nodes/latency/registerLatencyServices.ts',
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/nodeRowKey.ts',
+  'src/nodes/selection/SelectionCommitter.ts',
   'src/nodes/session/OperationClaims.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/selection/NodeLookup.ts',
@@ -509,6 +512,7 @@ const LOADED_AFTER_HOME = [
   'src/nodes/latency/HostLatencyProbes.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/SelectionCommitter.ts',
   'src/nodes/session/OperationClaims.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
