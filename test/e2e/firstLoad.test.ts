@@ -84,7 +84,7 @@
 // (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
 // the VPN services themselves: the service and its attempts, the native-event ledger, the
-// operation claims' registry, the node selection's commits and the channel's client beyond start-up's own calls (once home is
+// operation claims' registry and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
 // Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
 // settings (as signed out), the settings files' import and export (with the first one),
@@ -98,7 +98,7 @@
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the latency tester (once home is shown, its
 // server card on its cached result until then; or with the first VPN state change), the node
-// selection with the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
+// selection with its commits, the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
