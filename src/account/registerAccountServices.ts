@@ -1,8 +1,8 @@
 // The account core's services, made once and registered for the screens.
-import { AccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
+import { loadAccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
 import { createLogger } from '../diagnostics';
 import { PlatformBridge, serviceToken, type Clock, type ServiceContainer, type ServiceToken } from '../platform';
-import { AccountApiClient } from './accountApi/AccountApiClient';
+import type { AccountApiClient } from './accountApi/AccountApiClient';
 import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
 import type { AuthService, LoginHooks } from './auth/AuthService';
 import { authOnDemand, type AuthFront } from './auth/authOnDemand';
@@ -112,6 +112,9 @@ class RevokeRefused extends Error {
 /** Makes a QR sign-in endpoint client; loaded with the first sign-in entry's discovery. */
 const QR_LOGIN_CLIENT = serviceToken<() => QrLoginClient>('QrLoginClient (loaded)');
 
+/** The account calls' client (packages, device token, status), loaded with the first caller: the sign-in screen sends none before a sign-in. */
+export const ACCOUNT_API = serviceToken<AccountApiClient>('AccountApiClient');
+
 /** The sign-in attempt's service, loaded with the first sign-in (the sign-in screen asks for it once shown). */
 export const AUTH_SERVICE = serviceToken<AuthService>('AuthService');
 
@@ -154,17 +157,17 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }),
   );
   const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge, ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}) }));
-  const transport = new AccountRequestTransport({
-    clients: deps.clients,
-    userAgent: deps.userAgent,
-    origin: deps.origin,
-    clock,
-    generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
-  });
   let signOutService: SignOutActions | null = null;
-  const api = container.register(
-    AccountApiClient,
-    new AccountApiClient({
+  container.registerLazy(ACCOUNT_API, async () => {
+    const [{ AccountApiClient }, { AccountRequestTransport }] = await Promise.all([import('./accountApi/AccountApiClient'), loadAccountRequestTransport()]);
+    const transport = new AccountRequestTransport({
+      clients: deps.clients,
+      userAgent: deps.userAgent,
+      origin: deps.origin,
+      clock,
+      generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
+    });
+    return new AccountApiClient({
       transport,
       clients: deps.clients,
       roots: deps.rootSource,
@@ -173,11 +176,11 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log,
       run: deps.runWithApiPath,
       signOutClosedAccount: (generation) => signOutService?.forcedAccountSignOut(generation) ?? Promise.resolve(false),
-    }),
-  );
+    });
+  });
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
   container.registerLazy(AUTH_SERVICE, async () => {
-    const [{ AuthService }, loadedPurge] = await Promise.all([import('./auth/AuthService'), purge.load()]);
+    const [{ AuthService }, loadedPurge, api] = await Promise.all([import('./auth/AuthService'), purge.load(), container.load(ACCOUNT_API)]);
     return new AuthService({
       session,
       credentials,
@@ -341,7 +344,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const reauth = () => container.load(REAUTH);
   // Only the account page uses it: its module loads with the page, not the first screen.
   container.registerLazy(ACCOUNT_DELETION, async () => {
-    const [{ AccountDeletionService }, addonCall] = await Promise.all([import('./deletion/AccountDeletionService'), container.load(ADDON_CALL)]);
+    const [{ AccountDeletionService }, addonCall, api] = await Promise.all([import('./deletion/AccountDeletionService'), container.load(ADDON_CALL), container.load(ACCOUNT_API)]);
     return new AccountDeletionService({
       session,
       credentials,
