@@ -35,7 +35,7 @@
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
-// re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
+// re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
 // configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
 // with its phase timing and the account calls' client with its transport and answer readers
@@ -124,7 +124,7 @@
 // (with the subscriptions page's first read or write), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
-// rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
+// rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
@@ -264,6 +264,7 @@ const LOADED_ON_USE = [
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/account/accountExtrasWiring.ts',
   'src/api/attribution/LinkRouter.ts',
   'src/api/checks/ipAnswers.ts',
   ...IP_SIDE,
@@ -471,6 +472,7 @@ const LOADED_AFTER_HOME = [
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/account/accountExtrasWiring.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
   'src/billing/invoices/invoicesClient.ts',
