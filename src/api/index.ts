@@ -20,6 +20,7 @@ export { ACCOUNT_STATUS_PATH, APP_API_PATH } from './account/accountPaths';
 export { accountCodec, decodeAccountResponse } from './account/accountCodec';
 export { appCredentialLoginBody } from './account/accountRequest';
 export { AccountRequestTransport } from './account/AccountRequestTransport';
+export { loadAccountRequestTransport } from './account/accountTransportCode';
 export {
   ACCOUNT_STATUS_WIRE,
   AccountStatusException,

@@ -3,7 +3,7 @@ import { AccountStatusException, isCredentialFailure, isReplyTooLarge, type Acco
 import { redactText, type Logger } from '../../diagnostics';
 import type { SessionClaim } from '../SessionClaim';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
-import { NO_WORKING_API_PATH } from '../accountApi/AccountApiClient';
+import { NO_WORKING_API_PATH } from '../accountApi/noWorkingApiPath';
 
 export enum LoginStatus {
   succeeded = 'succeeded',
