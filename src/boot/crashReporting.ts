@@ -2,8 +2,8 @@
 // hosts, the host's package info, the remote flags, the stored consent, and
 // envelopes posted through the host's HTTP plugin (its trust, proxy and dev map).
 import { crashFilterSettings, flagValue } from '../api';
-import { globalScopeFor, releaseInfo, runAfterStart } from '../app';
-import { createLogger, initCrashReporting, type EnvelopePost, type ReleaseRecord } from '../diagnostics';
+import { firstScreenShown, globalScopeFor, releaseInfo, runAfterStart } from '../app';
+import { createLogger, loadCrashSetup, redactionGate, type EnvelopePost, type ReleaseRecord } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, VPN_CHANNEL } from '../platform';
 import { PrivacyConsentFront } from '../settings';
 import type { StartServices } from './registerAppServices';
@@ -34,10 +34,12 @@ export function envelopePostOf(services: Pick<StartServices, 'api'>): EnvelopePo
 }
 
 /**
- * The "initialize_sentry" start-up step: done once reporting is set up. The SDK's code loads once
- * start-up has settled, off the first screen's path; what is reported before then waits for it.
+ * The "initialize_sentry" start-up step: done once reporting is set up. Its code comes once the
+ * first screen is shown (or the redaction code is in, fetched early by a crash), beside the
+ * redaction's; the SDK's once start-up has settled, off the first screen's path. What is reported
+ * before then waits for it.
  */
-export async function startCrashReporting(services: StartServices, platform: string, sdkMayLoad = afterStartSettled): Promise<void> {
+export async function startCrashReporting(services: StartServices, platform: string, sdkMayLoad = afterStartSettled, setupMayLoad = firstScreenOrRedaction): Promise<void> {
   const { core, api, roots } = services;
   const log = createLogger('crash');
   const debugLog = (line: string) => log.debug(line);
@@ -48,7 +50,7 @@ export async function startCrashReporting(services: StartServices, platform: str
   core.sentry.addSecretText(new URLSearchParams(window.location.search).get('token') ?? '');
   let setUp: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (setUp = resolve));
-  const done = initCrashReporting({
+  const done = setupMayLoad().then(loadCrashSetup).then(({ initCrashReporting }) => initCrashReporting({
     sentry: core.sentry,
     settings: crashFilterSettings(api.settings),
     resolveReleaseInfo: () => resolveReleaseInfo(async () => (await device.invokeMethod('getDeviceInfo')).hostVersion, debugLog),
@@ -71,12 +73,19 @@ export async function startCrashReporting(services: StartServices, platform: str
       setUp();
       return sdkMayLoad();
     },
-  });
+  }));
   // A failure after set-up (the SDK's code not loading) is the log's alone: the step is over by then.
+  // Reporting stays off for this run, as when the SDK's code does not load.
   done.catch((error: unknown) => log.warn(`crash reporter SDK not started: ${String(error)}`));
   await Promise.race([ready, done]);
 }
 
-function afterStartSettled(): Promise<void> {
-  return new Promise((resolve) => void runAfterStart(resolve));
+/** Start-up has settled and the redaction code (with the secret masking the SDK's hooks use) is in. */
+async function afterStartSettled(): Promise<void> {
+  await new Promise<void>((resolve) => void runAfterStart(resolve));
+  await redactionGate.whenIn();
+}
+
+function firstScreenOrRedaction(): Promise<unknown> {
+  return Promise.race([firstScreenShown.untilShown(), redactionGate.whenIn()]);
 }

@@ -1,5 +1,6 @@
 export type { LogLevel, LogRecord, LogSink, Logger } from './Logger';
-export { LogHub, logHub, createLogger, LEVEL_RANK, redactLogRecord } from './LogHub';
+export { LogHub, logHub, createLogger, LEVEL_RANK, HELD_LINES } from './LogHub';
+export { RedactionGate, redactionGate, loadRedactionCode, type RedactionCode } from './redactionGate';
 export * from './redaction';
 export {
   SentryService,
@@ -37,6 +38,7 @@ export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSetting
 export { CrashEventFilter, mentionsHostOf, SAMPLE_RATES } from './crash/crashEventFilter';
 export { fingerprintCrashEvent, fingerprintOf } from './crash/fingerprint';
 export { initCrashReporting, readSelfHostedFlag, SELF_HOSTED_FLAG, type CrashSetupDeps } from './crash/initCrashReporting';
+export { loadCrashSetup } from './crash/crashSetupOnDemand';
 export type { EnvelopePost } from './crash/sdkReporter';
 export type { ReleaseRecord } from './crash/crashReportOptions';
 export { withTimeLimit } from './timeLimit';

@@ -71,7 +71,9 @@
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
-// geometry it measures with (on a TV, when its screen first mounts it).
+// geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
+// the build's secret masking and the crash reporter's set-up code (once the first screen is shown,
+// or at once with a fatal line or a crash report; the lines and reports made before wait for it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -210,8 +212,20 @@ const SHELL_ON_FIRST_USE = [
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
+/** The log redaction with the secret masking and the crash reporter's set-up: fetched once the first screen is shown. */
+const REDACTION_ON_FIRST_SCREEN = [
+  'src/diagnostics/redaction/LogRedactor.ts',
+  'src/diagnostics/redaction/credentialFields.ts',
+  'src/diagnostics/redaction/ipv6Runs.ts',
+  'src/diagnostics/redaction/logLineRedaction.ts',
+  'src/api/secretMasking.ts',
+  'src/diagnostics/crash/initCrashReporting.ts',
+  'src/diagnostics/crash/crashReportOptions.ts',
+];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
