@@ -37,8 +37,7 @@ export { DSN_PLACEHOLDER, openSentryForTests, type CrashReporterBackend, type Di
 export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSettings } from './crash/crashFilterSettings';
 export { CrashEventFilter, mentionsHostOf, SAMPLE_RATES } from './crash/crashEventFilter';
 export { fingerprintCrashEvent, fingerprintOf } from './crash/fingerprint';
-export { initCrashReporting, readSelfHostedFlag, SELF_HOSTED_FLAG, type CrashSetupDeps } from './crash/initCrashReporting';
-export { loadCrashSetup } from './crash/crashSetupOnDemand';
+export { initCrashReporting, readSelfHostedFlag, SELF_HOSTED_FLAG, type CrashSetupDeps, type CrashSetupResult } from './crash/initCrashReporting';
 export type { EnvelopePost } from './crash/sdkReporter';
 export type { ReleaseRecord } from './crash/crashReportOptions';
 export { withTimeLimit } from './timeLimit';
