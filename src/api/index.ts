@@ -4,6 +4,7 @@ export { ApiClients, ACCOUNT_GENERATION_EXTRA } from './ApiClients';
 export { createApiServices, installProcessProxy, type ApiServices } from './apiServices';
 export { addOnJsonHeaders, DEFAULT_BUILD_SETTINGS, loadBuildSettings, type BuildSettings } from './BuildSettings';
 export { maskSecretValue, secretSettingValues, withSecretMasking } from './secretMasking';
+export { loadSecretMasking } from './secretMaskingOnDemand';
 export type { ApiRootSource, OriginHeaderSource } from './collaborators';
 export { SerialLock, runLocked } from './SerialLock';
 export { UserAgentService } from './UserAgentService';

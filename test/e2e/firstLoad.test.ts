@@ -72,7 +72,10 @@
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
-// geometry it measures with (on a TV, when its screen first mounts it).
+// geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
+// the build's secret masking and the crash reporter's set-up code with its build settings (once the
+// first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
+// before wait for it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -83,7 +86,7 @@
 // channel's client beyond start-up's own calls (once home is shown, or with the first tap; home
 // draws the host's running answer until then), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the teardown check (with the first node switch),
+// the teardown check (with the first node switch), the crash reporter's set-up code (once home is shown),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
@@ -221,8 +224,28 @@ const ACCOUNT_CALLS = [
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
+/** The crash reporter's set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
+const CRASH_SETUP_ON_FIRST_SCREEN = [
+  'src/boot/crashReportingSetup.ts',
+  'src/api/crashReportSettings.ts',
+  'src/diagnostics/crash/crashFilterSettings.ts',
+  'src/diagnostics/crash/initCrashReporting.ts',
+  'src/diagnostics/crash/crashReportOptions.ts',
+];
+
+/** The log redaction with the secret masking (home's code reads it at once): fetched once the sign-in screen is shown. */
+const REDACTION_ON_FIRST_SCREEN = [
+  'src/diagnostics/redaction/LogRedactor.ts',
+  'src/diagnostics/redaction/credentialFields.ts',
+  'src/diagnostics/redaction/ipv6Runs.ts',
+  'src/diagnostics/redaction/logLineRedaction.ts',
+  'src/api/secretMasking.ts',
+  ...CRASH_SETUP_ON_FIRST_SCREEN,
+];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
   ...ACCOUNT_CALLS,
   ...SETTINGS_ON_FIRST_USE,
@@ -439,6 +462,7 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  ...CRASH_SETUP_ON_FIRST_SCREEN,
   ...SETTINGS_ON_FIRST_USE,
   ...ACCOUNT_CALLS,
   ...SHELL_ON_FIRST_USE,
