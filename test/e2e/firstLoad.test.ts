@@ -53,9 +53,9 @@
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
+// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push and the remote config's defaults (with the first write; the defaults also with the settings sync's engine) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
-// stored work (with the first catch-up check that reads the store), the read-only view of a fresh
+// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
@@ -152,7 +152,7 @@ const API_ON_FIRST_USE = [
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
 ];
 
-/** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, the sign-out's clears. */
 const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
@@ -160,6 +160,7 @@ const SETTINGS_ON_FIRST_USE = [
   'src/settings/loadMigrations.ts',
   'src/settings/nativeSettingsPush.ts',
   'src/settings/persistedRecord.ts',
+  'src/settings/remoteDefaults.ts',
   'src/settings/routingWirePair.ts',
   'src/settings/settingsCommitSteps.ts',
   'src/settings/settingsKeyWriter.ts',
@@ -331,6 +332,7 @@ const LOADED_ON_USE = [
   'src/settings/storage/PreferenceSnapshotView.ts',
   'src/settings/storage/writeQueueFlush.ts',
   'src/settings/sync/syncStoreKeys.ts',
+  'src/settings/pushDomains.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
