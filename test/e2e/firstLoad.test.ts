@@ -99,7 +99,8 @@
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the proxy-chain banner (once start-up has settled,
+// prompt's question with its launcher (after home's first frame) and its card (with the prompt),
+// the proxy-chain banner (once start-up has settled,
 // or with the first connection), the renewal reminder's banner (once start-up has settled, or with
 // the first reminder), the server list's hidden-lines note with the restriction texts (once
 // start-up has settled, or with the first throttled service the list shows), the health warning
@@ -609,6 +610,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/common/directPriority/DirectPriorityToggle.ts',
   'src/ui/home/connections/openConnectionsPage.tsx',
   'src/ui/home/plan/usageDialog.tsx',
+  'src/ui/home/portFeatures/askPortFeaturesRestore.ts',
+  'src/ui/common/prompts/PortFeaturesRestorePrompt.tsx',
 ];
 
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */
