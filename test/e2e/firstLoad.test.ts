@@ -35,10 +35,11 @@
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
-// re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
+// re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
 // configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing (once the sign-in screen is shown, or with the first sign-in), the credential
+// with its phase timing and the account calls' client with its transport and answer readers
+// (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
 // or the account page), the QR claim page with its sign-in
@@ -71,7 +72,10 @@
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
-// geometry it measures with (on a TV, when its screen first mounts it).
+// geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
+// the build's secret masking and the crash reporter's set-up code with its build settings (once the
+// first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
+// before wait for it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -82,7 +86,7 @@
 // channel's client beyond start-up's own calls (once home is shown, or with the first tap; home
 // draws the host's running answer until then), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the teardown check (with the first node switch),
+// the teardown check (with the first node switch), the crash reporter's set-up code (once home is shown),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
@@ -122,11 +126,11 @@
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
 // their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
-// product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
+// product refresh with the account calls' client (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
-// rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
+// rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
@@ -211,12 +215,42 @@ const SHELL_ON_FIRST_USE = [
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
+/** The account calls' client with its transport and answer readers, which neither start loads: it comes with the first sign-in, product refresh or deletion. */
+const ACCOUNT_CALLS = [
+  'src/account/accountApi/AccountApiClient.ts',
+  'src/account/accountApi/appApiAnswer.ts',
+  'src/api/account/AccountRequestTransport.ts',
+  'src/api/account/accountCodec.ts',
+  'src/api/account/accountRequest.ts',
+];
+
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
+/** The crash reporter's set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
+const CRASH_SETUP_ON_FIRST_SCREEN = [
+  'src/boot/crashReportingSetup.ts',
+  'src/api/crashReportSettings.ts',
+  'src/diagnostics/crash/crashFilterSettings.ts',
+  'src/diagnostics/crash/initCrashReporting.ts',
+  'src/diagnostics/crash/crashReportOptions.ts',
+];
+
+/** The log redaction with the secret masking (home's code reads it at once): fetched once the sign-in screen is shown. */
+const REDACTION_ON_FIRST_SCREEN = [
+  'src/diagnostics/redaction/LogRedactor.ts',
+  'src/diagnostics/redaction/credentialFields.ts',
+  'src/diagnostics/redaction/ipv6Runs.ts',
+  'src/diagnostics/redaction/logLineRedaction.ts',
+  'src/api/secretMasking.ts',
+  ...CRASH_SETUP_ON_FIRST_SCREEN,
+];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
+  ...ACCOUNT_CALLS,
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
@@ -257,6 +291,7 @@ const LOADED_ON_USE = [
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/account/accountExtrasWiring.ts',
   'src/api/attribution/LinkRouter.ts',
   'src/api/checks/ipAnswers.ts',
   ...IP_SIDE,
@@ -430,7 +465,9 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  ...CRASH_SETUP_ON_FIRST_SCREEN,
   ...SETTINGS_ON_FIRST_USE,
+  ...ACCOUNT_CALLS,
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
@@ -464,6 +501,7 @@ const LOADED_AFTER_HOME = [
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/account/accountExtrasWiring.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
   'src/billing/invoices/invoicesClient.ts',
