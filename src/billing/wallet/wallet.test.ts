@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cardUseRefusal, decodeTrafficRefusal, eightyPercentOf, isStateFresh, offerModeAllowed, parseServiceDate, readTrafficState, spacePriceText, TrafficWalletError } from './trafficRecords';
-import { buildUsageSummary, isTvRestricted } from './usageSummary';
+import { buildUsageSummary } from './usageSummary';
+import { isTvRestricted } from './tvRestriction';
 import { TrafficWalletService, REFRESH_SUPERSEDED, type TrafficTransport } from './TrafficWalletService';
 import type { AddOnSendOptions } from '../addOn/addOnTransport';
 
