@@ -9,7 +9,7 @@ import { registerServerList } from '../ui/servers';
 import { registerHomeServerList, registerHomeShell } from '../ui/home';
 import { registerAnnouncements } from './registerAnnouncements';
 
-export { startHealthMonitor, startRatingPrompt } from '../app';
+export { startHealthMonitor } from '../app';
 
 /** What the later services are made from: the first screen's services. */
 export type LaterInputs = HomeServiceParts & {

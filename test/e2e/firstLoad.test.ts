@@ -103,7 +103,8 @@
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
-// sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
+// sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
+// home is shown, or with the account page's first ask), the sign-in attempt's
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
@@ -113,7 +114,8 @@
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
 // their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
 // product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
-// (with the subscriptions page's first read or write), the store subscription launchers (with the
+// (with the subscriptions page's first read or write), the subscriptions client (with the first read of
+// home's account inventory or grace verdicts, which stay loading until it answers), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
@@ -275,6 +277,11 @@ const LOADED_ON_USE = [
   'src/billing/store/storeRequests.ts',
   'src/billing/storeLaunchers.ts',
   'src/billing/subscriptions/PendingCancellationStore.ts',
+  'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/wallet/usageSummary.ts',
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
+  'src/diagnostics/RatingPromptService.ts',
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
