@@ -115,7 +115,8 @@
 // their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
 // product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the subscriptions client (with the first read of
-// home's account inventory or grace verdicts, which stay loading until it answers), the store subscription launchers (with the
+// home's account inventory or grace verdicts, which stay loading until it answers), the wallet's
+// state reader (with the first wallet state read), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
@@ -278,6 +279,7 @@ const LOADED_ON_USE = [
   'src/billing/storeLaunchers.ts',
   'src/billing/subscriptions/PendingCancellationStore.ts',
   'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/wallet/trafficRecords.ts',
   'src/billing/wallet/usageSummary.ts',
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
