@@ -81,6 +81,7 @@ export {
 } from './vpnPreferences';
 export { registerSettingsServices } from './registerSettingsServices';
 export { SettingsImportExportService, type SettingsExportScope } from './settingsFiles';
+export { settingsFilesOnDemand, type SettingsFiles } from './settingsFilesOnDemand';
 export type { PrivacyConsentService } from './consent/PrivacyConsentService';
 export { PrivacyConsentFront } from './consent/privacyConsentFront';
 export { consentPromptTexts, type ConsentPromptTexts } from './consent/consentPromptTexts';

@@ -3,6 +3,7 @@ import { createMemoryPlatform, HostError, PluginRegistry } from '../../native/ch
 import { SentryService } from '../diagnostics';
 import { ServiceContainer, VPN_CHANNEL } from '../platform';
 import { registerVpnServices } from './registerVpnServices';
+import { NATIVE_EVENT_LEDGER, VPN_CHANNEL_CLIENT } from './vpnServiceKeys';
 import { recordingLog } from './testSupport';
 
 function setUp(isRunning: () => unknown) {
@@ -18,8 +19,9 @@ function setUp(isRunning: () => unknown) {
   const setHandler = vi.spyOn(bridge, 'setHostCallHandler');
   const notices: string[] = [];
   const states: string[] = [];
+  const container = new ServiceContainer();
   const services = registerVpnServices({
-    container: new ServiceContainer(),
+    container,
     bridge,
     breadcrumbs: new SentryService(),
     crashMessages: { captureMessage: () => undefined },
@@ -28,7 +30,7 @@ function setUp(isRunning: () => unknown) {
     publishState: (state) => states.push(state),
     log: recordingLog(),
   });
-  return { services, calls, setHandler, notices, states };
+  return { services, calls, setHandler, notices, states, container };
 }
 
 describe('VPN service start-up', () => {
@@ -56,6 +58,15 @@ describe('VPN service start-up', () => {
     await expect(services.startup.initialize()).resolves.toBeUndefined();
     expect(calls.isRunning).toBe(2);
     expect(services.watch.state).toBe('disconnected');
+  });
+});
+
+describe('lookups before and after the VPN services load', () => {
+  // Home's header and the connection health ask for these by key without importing their code.
+  it('registers the channel client and the event ledger under the keys start-time code reads', () => {
+    const { services, container } = setUp(() => false);
+    expect(container.tryGet(VPN_CHANNEL_CLIENT)).toBe(services.channel);
+    expect(container.tryGet(NATIVE_EVENT_LEDGER)).toBe(services.ledger);
   });
 });
 

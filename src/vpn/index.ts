@@ -1,6 +1,7 @@
 // Public face of this folder; other folders import only from here.
 
 export { VpnChannel } from './VpnChannel';
+export { NATIVE_EVENT_LEDGER, VPN_CHANNEL_CLIENT } from './vpnServiceKeys';
 export { vpnChannelOnDemand } from './vpnChannelOnDemand';
 export { CoreChannel, type CoreVersion } from './CoreChannel';
 export type { ConnectionState } from './ConnectionState';

@@ -23,6 +23,7 @@ import { HostCallRecord } from './hostCallRecord';
 import { splitIssuesOnDemand } from './splitIssuesOnDemand';
 import { SyntheticStopSuppression } from './syntheticStopSuppression';
 import { VpnChannel } from './VpnChannel';
+import { NATIVE_EVENT_LEDGER, VPN_CHANNEL_CLIENT } from './vpnServiceKeys';
 import { VPNService } from './VPNService';
 import type { VpnServicesInput } from './vpnServicesInput';
 import { VpnServiceStartup } from './VpnServiceStartup';
@@ -67,7 +68,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const { container } = input;
   const log = input.log ?? createLogger();
   const clock = input.clock ?? systemClock;
-  const channel = container.register(VpnChannel, new VpnChannel(input.bridge, log));
+  const channel = container.register(VPN_CHANNEL_CLIENT, new VpnChannel(input.bridge, log));
   let watchRef: VpnStateWatch | null = null;
   const claims = container.register(OperationClaimRegistry, input.claims ?? new OperationClaimRegistry());
   claims.attachLog(log);
@@ -148,7 +149,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     clearUserWriteGate: (source: string) => container.tryGet(VPN_CONTROL_FLOWS)?.stops.clearUserWriteGate(source),
   };
   const ledger = container.register(
-    NativeEventLedger,
+    NATIVE_EVENT_LEDGER,
     new NativeEventLedger({
       log,
       breadcrumbs: input.breadcrumbs,

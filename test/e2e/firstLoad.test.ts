@@ -50,8 +50,8 @@
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
-// services with the settings files and the save with reconnect (with the later services, or the
-// first screen that reads them), the privacy consent's service with its two stores (once the
+// services with the save with reconnect (with the later services, or the first screen that reads
+// them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
 // commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
@@ -68,7 +68,8 @@
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
 // the first root selection, the sign-in screen's first request going out once it is shown), a redirect's
-// hops (with the first redirect), the environment proxy
+// hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
+// routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
 // geometry it measures with (on a TV, when its screen first mounts it).
 // A signed-in start's home
@@ -77,8 +78,9 @@
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
 // (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
-// the VPN services themselves: the service and its attempts (once home is shown, or with the
-// first tap; home draws the host's running answer until then),
+// the VPN services themselves: the service and its attempts, the native-event ledger and the
+// channel's client beyond start-up's own calls (once home is shown, or with the first tap; home
+// draws the host's running answer until then), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
@@ -97,7 +99,11 @@
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the grace and trial-cap tiles (with the first one), home's
+// prompt's card (with the prompt), the proxy-chain banner (once start-up has settled,
+// or with the first connection), the renewal reminder's banner (once start-up has settled, or with
+// the first reminder), the server list's hidden-lines note with the restriction texts (once
+// start-up has settled, or with the first throttled service the list shows), the health warning
+// (once start-up has settled, or with the first notable condition), the grace and trial-cap tiles (with the first one), home's
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
 // opening of the list), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
@@ -108,7 +114,8 @@
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
-// check's record readers (once home is shown), the client area's open
+// check's record readers (once home is shown), the announcement screens' code with their client
+// (with the first use: the shell's page or entry, a notification tap, the inbox's first poll or the launch check), the client area's open
 // action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
@@ -351,6 +358,7 @@ const LOADED_ON_USE = [
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
   'src/ui/account/announcements/AnnouncementsScreens.tsx',
+  'src/ui/account/announcements/announcementsFront.tsx',
   'src/ui/account/announcements/launchAnnouncementCheck.ts',
   'src/ui/account/GoogleSignupHelpSheet.tsx',
   'src/ui/account/LoginDialogs.tsx',
@@ -359,6 +367,9 @@ const LOADED_ON_USE = [
   'src/ui/account/SavedAccountsMenu.tsx',
   'src/ui/account/tv/tvPairingLinks.ts',
   'src/ui/common/dialogs/DialogPopTransition.tsx',
+  'src/ui/common/directPriority/confirmDirectPriority.tsx',
+  'src/ui/common/directPriority/directPriorityBody.ts',
+  'src/ui/common/directPriority/DirectPriorityToggle.ts',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
@@ -438,6 +449,11 @@ const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
   'src/api/announcements/announcementRecords.ts',
+  'src/api/announcements/AnnouncementsClient.ts',
+  'src/api/announcements/announcementLanguage.ts',
+  'src/api/helpers/announcementLink.ts',
+  'src/ui/account/announcements/AnnouncementsPageModel.ts',
+  'src/ui/account/announcements/AnnouncementsScreens.tsx',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/credentials/CredentialPurge.ts',
@@ -503,17 +519,21 @@ const LOADED_AFTER_HOME = [
   'src/ui/billing/SubscriptionsPage.tsx',
   'src/ui/billing/invoices/InvoicePaySheetView.tsx',
   'src/ui/billing/invoices/InvoicesPage.tsx',
+  'src/ui/billing/renewal/RenewalNoticeBanner.tsx',
+  'src/ui/billing/restriction/BtHiddenLinesNote.tsx',
   'src/ui/billing/restriction/RestrictionElements.tsx',
   'src/ui/billing/restriction/RestrictionPlanBadge.tsx',
   'src/ui/billing/restriction/RestrictionSheet.tsx',
   'src/ui/billing/restriction/RestrictionSheetFrame.tsx',
   'src/ui/billing/restriction/restrictionSheetTexts.ts',
+  'src/ui/billing/restriction/restrictionTexts.ts',
   'src/ui/billing/store/openStorePlans.tsx',
   'src/ui/billing/wallet/TrafficOptionsSheet.tsx',
   'src/ui/billing/wallet/WalletUsageSheet.tsx',
   'src/ui/common/Tooltip.tsx',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
+  'src/ui/common/health/HomeHealthBanner.tsx',
   'src/ui/common/inbox/NotificationInboxSheet.tsx',
   'src/ui/common/layout/DuoLeftHandedToggle.tsx',
   'src/ui/common/prompts/PortFeaturesRestoreCard.tsx',
@@ -543,6 +563,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/page/ServerListPage.tsx',
+  'src/ui/servers/proxyChainBanner/ProxyChainBanner.tsx',
   'src/ui/settings/SettingsPage.tsx',
   'src/ui/settings/advanced/AdvancedSettingsPage.tsx',
   'src/ui/settings/connection/ConnectionPage.tsx',
@@ -573,6 +594,11 @@ const LOADED_AFTER_HOME = [
   'src/vpn/registerVpnServices.ts',
   'src/vpn/VPNService.ts',
   'src/vpn/AttemptControl.ts',
+  'src/vpn/NativeEventLedger.ts',
+  'src/vpn/startHandoff.ts',
+  'src/vpn/stopReply.ts',
+  'src/vpn/VpnChannel.ts',
+  'src/settings/settingsFiles.ts',
   'src/account/browserLogin/BrowserLoginFlow.ts',
   'src/account/browserLogin/QrLoginClient.ts',
   'src/account/browserLogin/appConfig.ts',

@@ -2,8 +2,6 @@
 // latest endpoints; every status is an answer, and "success" false is handed
 // back to the caller rather than thrown.
 import { jsonOrAsIs, loadOnce } from '../../platform';
-import type { HttpClient } from '../http/HttpClient';
-import type { HttpResponse } from '../http/RequestSettings';
 import type { AnnouncementDetail, AnnouncementList } from './announcementRecords';
 
 import { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from './announcementPaths';
@@ -106,14 +104,4 @@ export class AnnouncementsClient {
       throw new AnnouncementsFailure(`Failed to get announcements: ${errorText(second)}`);
     }
   }
-}
-
-/** The GET of the live app: the JSON client, every status an answer, each answer sampled for the server clock. */
-export function httpAnnouncementGetter(client: () => HttpClient, sampleServerClock: (requestStartMs: number, response: HttpResponse) => void): AnnouncementsClientDeps['get'] {
-  return async (url) => {
-    const start = Date.now();
-    const response = await client().get(url, { validateStatus: () => true });
-    sampleServerClock(start, response);
-    return { status: response.status, data: response.data };
-  };
 }

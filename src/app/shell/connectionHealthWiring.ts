@@ -5,7 +5,7 @@ import { ApiPathService, ServerClock } from '../../api';
 import { UserState } from '../../account';
 import { ConnectionHealth, createLogger, type SkewMeasurement } from '../../diagnostics';
 import { systemClock } from '../../platform';
-import { VpnChannel, VpnConnectionState } from '../../vpn';
+import { VPN_CHANNEL_CLIENT, VpnConnectionState } from '../../vpn';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
 import type { CoreServices } from './registerCoreServices';
@@ -28,7 +28,7 @@ export function startHealthMonitor(core: CoreServices, steps: () => HealthSteps)
       lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
       clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
       debugLog: (line) => createLogger().debug(line),
-      tunnelFacts: () => core.container.tryGet(VpnChannel)?.desktopModeFacts() ?? Promise.resolve(null),
+      tunnelFacts: () => core.container.tryGet(VPN_CHANNEL_CLIENT)?.desktopModeFacts() ?? Promise.resolve(null),
     }),
   );
   // A sign-out clears the outcome record, so a later account never reads the earlier one's failures.

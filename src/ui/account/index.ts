@@ -25,7 +25,8 @@ export { GoogleSignupHelpSheet, type GoogleSignupHelpSheetProps } from './Google
 export { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 export { PortalEntry, type PortalEntryDeps } from './PortalEntry';
 // The phone's approval of a TV by its code, pushed as a page.
-export { AnnouncementsScreens, registerAnnouncementScreens, type AnnouncementsScreenDeps } from './announcements/AnnouncementsScreens';
+export { AnnouncementsScreens, registerAnnouncementScreens } from './announcements/announcementsFront';
+export type { AnnouncementsScreenDeps } from './announcements/AnnouncementsScreens';
 export { AnnouncementsPageModel, LAST_SEEN_ANNOUNCEMENT_MARKER, type AnnouncementSeenMarks, type AnnouncementsPageDeps } from './announcements/AnnouncementsPageModel';
 export { AnnouncementsEntry } from './announcements/AnnouncementsEntry';
 export { TvSessionBlockCard, QrCodeCard, NumberedStepRow, refreshTvCredentialFlag, type TvSessionBlockView } from './sessionCards';

@@ -53,21 +53,12 @@ export * from './settings';
 export { UpdateDialogHost } from './update/UpdateDialogHost';
 export { CountryFlagBadge, countryFlagUrl, type FlagFit } from './CountryFlagBadge';
 export { flagFileUrl, type FlagShape } from './flagFiles';
-export { HomeHealthBanner, type HomeHealthBannerProps } from './health/HomeHealthBanner';
+export type { HomeHealthBannerProps } from './health/HomeHealthBanner';
+export { HomeHealthBannerOnDemand } from './health/homeHealthBannerOnDemand';
 export { ConnectionConditionCode, HealthSeverity, connectionConditionsOf, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthBannerContent } from './health/healthBanner';
-export {
-  DirectPriorityToggle,
-  DIRECT_PRIORITY_ERROR_MS,
-  commitOutcomeOf,
-  directPriorityErrorText,
-  turnDirectPriorityOff,
-  turnDirectPriorityOn,
-  type DirectPriorityToggleDeps,
-  type DirectPriorityToggleOutcome,
-  type DirectPriorityToggleRequest,
-  type SettingsCommitOutcome,
-} from './directPriority/DirectPriorityToggle';
-export { confirmDirectPriority } from './directPriority/confirmDirectPriority';
+export { DIRECT_PRIORITY_ERROR_MS, commitOutcomeOf, directPriorityErrorText, type SettingsCommitOutcome } from './directPriority/directPriorityTerms';
+export type { DirectPriorityToggle, DirectPriorityToggleDeps, DirectPriorityToggleOutcome, DirectPriorityToggleRequest } from './directPriority/DirectPriorityToggle';
+export { DIRECT_PRIORITY_TOGGLE, registerDirectPriorityToggleOnDemand, type DirectPriorityToggleInputs } from './directPriority/directPriorityOnDemand';
 export { RemoteRoutingReader, type RemoteSettingLock, type ScreenRemoteConfig } from './directPriority/remoteRoutingReader';
 export { AlwaysVisibleScrollbar, AndroidLook, CENTERED_MAX_WIDTH, CenteredMaxWidth, IconAction, LabelPill, labelPillColours, useAndroidLook, type LabelPillVariant } from './smallViews';
 export { Tooltip } from './Tooltip';

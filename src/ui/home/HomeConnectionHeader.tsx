@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { useTexts } from '../../l10n';
 import { PlatformInfoService, useServiceLater, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { ContactSupportAction, SUPPORT_SERVICES } from '../../support';
-import { NativeEventLedger, VpnConnectionState } from '../../vpn';
+import { NATIVE_EVENT_LEDGER, VpnConnectionState } from '../../vpn';
 import { useHinge, useIsTv } from '../common';
 import { connectTap, flowSchedule } from './connect/connectTapOnDemand';
 import { HOME_CONNECT } from './connect/homeConnectOnDemand';
@@ -63,7 +63,7 @@ export const HomeConnectionHeader = observer(function HomeConnectionHeader({ con
   // The contact action comes with the support services, which load once home is shown: their arrival draws the header again.
   useServiceLater(container, SUPPORT_SERVICES);
   const contact = tv ? null : container.tryGet(ContactSupportAction);
-  const ledger = container.tryGet(NativeEventLedger);
+  const ledger = container.tryGet(NATIVE_EVENT_LEDGER);
   const toggle = () => {
     clock.mark();
     void connectTap(container, { loadFailed: () => void snackbar.showError(t.commonSomethingWentWrongLater) });

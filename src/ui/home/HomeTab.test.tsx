@@ -42,12 +42,13 @@ function setup(writeResult = 'applied', real?: { settings: SettingsService; appS
 describe('home tab', () => {
   afterEach(cleanup);
 
-  it('shows the proxy-chain banner only while the tunnel is connected', () => {
+  it('shows the proxy-chain banner only while the tunnel is connected', async () => {
     const { core, status, deps } = setup();
     act(() => status.publish(new ProxyChainRuntimeSnapshot('applied', 'Home', null)));
     expect(screen.queryByTestId('proxy-chain-banner-active')).toBeNull();
     act(() => core.appState.setVpnState(VpnConnectionState.connected));
-    fireEvent.click(screen.getByRole('button', { name: /Proxy chain active/ }));
+    // The banner's code arrives with the first connection.
+    fireEvent.click(await screen.findByRole('button', { name: /Proxy chain active/ }));
     expect(deps.openProxyChain).toHaveBeenCalledOnce();
     act(() => core.appState.setVpnState(VpnConnectionState.disconnecting));
     expect(screen.queryByTestId('proxy-chain-banner-active')).toBeNull();
@@ -59,7 +60,7 @@ describe('home tab', () => {
       core.appState.setVpnState(VpnConnectionState.connected);
       status.publish(new ProxyChainRuntimeSnapshot('ignored'));
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Disable chain' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Disable chain' }));
     await waitFor(() => expect(screen.queryByTestId('proxy-chain-banner-warning')).toBeNull());
     expect(writes).toEqual([{ record: expect.objectContaining({ enableProxyChain: false }), origin: 'user' }]);
     expect(core.snackbar.current?.message).toBe('Proxy chain disabled');
@@ -78,7 +79,7 @@ describe('home tab', () => {
       let release!: () => void;
       const held = appSettings.runInSettingsChain(() => new Promise<void>((resolve) => (release = resolve)));
       const saved = appSettings.writeSettings({ ...(await rig.stored()), dns1: '9.9.9.9' }, undefined, 'localDevice');
-      fireEvent.click(screen.getByRole('button', { name: 'Disable chain' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Disable chain' }));
       // Time enough for a read that does not wait for the queue.
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       release();
@@ -93,14 +94,14 @@ describe('home tab', () => {
     }
   });
 
-  it('sends "Pick node" to the servers tab', () => {
+  it('sends "Pick node" to the servers tab', async () => {
     const { core, status, navigation } = setup();
     act(() => {
       core.appState.setVpnState(VpnConnectionState.connected);
       status.publish(new ProxyChainRuntimeSnapshot('ignored'));
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Pick node' }));
-    return waitFor(() => expect(navigation.selectedItem).toBe('servers'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Pick node' }));
+    await waitFor(() => expect(navigation.selectedItem).toBe('servers'));
   });
 
   it.each([

@@ -19,7 +19,7 @@ import type { AutoSelectionSource } from './HomePageState';
 import { LIVE_TRAFFIC } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, lazyOverlay, LaunchUrlOutcome, UrlLaunchers, useServiceLater, type AppStateService } from '../../app';
-import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
+import { DesktopContentPage, HomeHealthBannerOnDemand, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
@@ -28,7 +28,7 @@ import { BillingScreenServices, openRenewPageFor } from '../billing';
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
-import { ProxyChainBanner, SERVER_LIST_STORE, type BannerNodeState } from '../servers';
+import { ProxyChainBannerOnDemand, SERVER_LIST_STORE, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { SPEED_ON_ITS_WAY, speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -92,7 +92,7 @@ export function bannerFlagOf(remote: RemoteConfigView): unknown {
 const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { deps: HomeTabDeps }) {
   const { core, settings, appSettings } = deps;
   return (
-    <ProxyChainBanner
+    <ProxyChainBannerOnDemand
       status={core.container.get(ProxyChainStatus)}
       connected={core.appState.vpnState === VpnConnectionState.connected}
       bannerFlag={bannerFlagOf(deps.remote)}
@@ -226,7 +226,7 @@ function HomeHealth({ deps }: { deps: HomeTabDeps }) {
   const health = container.tryGet(ConnectionHealth);
   if (!health) return null;
   return (
-    <HomeHealthBanner
+    <HomeHealthBannerOnDemand
       health={health}
       onFix={() => container.tryGet(HomeShellState)?.openSettings()}
       openDateSettings={() => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false)}

@@ -2,7 +2,8 @@
 export {};
 
 // Proxy chain banner, app split picker.
-export { ProxyChainBanner, type ProxyChainBannerProps, type BannerNodeState } from './proxyChainBanner/ProxyChainBanner';
+export type { ProxyChainBannerProps, BannerNodeState } from './proxyChainBanner/ProxyChainBanner';
+export { ProxyChainBannerOnDemand } from './proxyChainBanner/proxyChainBannerOnDemand';
 export { disableProxyChainFromBanner, type BannerTurnOffDeps } from './proxyChainBanner/disableProxyChainFromBanner';
 export type { AppSplitTunnelingScreenProps } from './appSplit/AppSplitTunnelingScreen';
 export { AppSplitPickerModel, GOOGLE_KEYWORDS } from './appSplit/AppSplitPickerModel';

@@ -1,6 +1,7 @@
 // The ways into announcements: the page (pushed over the shell, or the shell's
 // own tab where it has one) and the launch-time dialog with the latest article.
-import { useMemo, type ReactNode } from 'react';
+// Loaded with the first use through the screens' front (announcementsFront.tsx).
+import { useMemo } from 'react';
 import { AnnouncementsClient, announcementLanguageFor, type AnnouncementsClientDeps, type LinkLauncher } from '../../../api';
 import { openAnnouncementLink } from '../../../api';
 import type { RouteStack, SnackbarService } from '../../../app';
@@ -29,13 +30,13 @@ export interface AnnouncementsScreenDeps {
 }
 
 /** One page model for as long as the shell keeps the page. */
-function ShellAnnouncementsPage({ screens }: { screens: AnnouncementsScreens }) {
+function ShellAnnouncementsPage({ screens }: { screens: LoadedAnnouncementsScreens }) {
   const model = useMemo(() => screens.createPageModel(null), [screens]);
   const { deps } = screens;
   return <AnnouncementsPage model={model} onOpenLink={screens.openLink} locale={deps.appLocale.formattingLocale ?? 'en'} now={deps.now ?? Date.now} />;
 }
 
-export class AnnouncementsScreens {
+export class LoadedAnnouncementsScreens {
   constructor(readonly deps: AnnouncementsScreenDeps) {}
 
   createClient(): AnnouncementsClient {
@@ -67,10 +68,11 @@ export class AnnouncementsScreens {
     return shown;
   }
 
+  /** Fetches the page's code ahead of its first draw. */
+  preloadPage = (): Promise<void> => AnnouncementsPage.preload();
+
   /** The page as the home shell shows it in place. */
-  shellPage(): ReactNode {
-    return <ShellAnnouncementsPage screens={this} />;
-  }
+  readonly ShellPage = () => <ShellAnnouncementsPage screens={this} />;
 
   /** The home shell's announcements entry. */
   openAnnouncements(): void {
@@ -128,8 +130,4 @@ export class AnnouncementsScreens {
       log.debug(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
     }
   }
-}
-
-export function registerAnnouncementScreens(container: { register<T>(key: abstract new (...args: never[]) => T, value: T): T }, deps: AnnouncementsScreenDeps): AnnouncementsScreens {
-  return container.register(AnnouncementsScreens, new AnnouncementsScreens(deps));
 }

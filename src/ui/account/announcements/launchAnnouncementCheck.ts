@@ -8,7 +8,7 @@ import { createLogger } from '../../../diagnostics';
 import { runUnderTaskKey, systemClock, WindowsPeriodicTask } from '../../../platform';
 import type { SettingsService } from '../../../settings';
 import { LAST_NOTIFICATION_TIME_KEY, shouldCheckNotificationsOnLaunch } from '../../../support';
-import type { AnnouncementsScreens } from './AnnouncementsScreens';
+import type { AnnouncementsScreens } from './announcementsFront';
 
 const log = createLogger();
 const PREFERENCES_CALLER = 'settings_notification_mark';

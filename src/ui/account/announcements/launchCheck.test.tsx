@@ -5,7 +5,7 @@ import type { AnnouncementAnswer } from '../../../api/announcements/Announcement
 import { AppLocale, fallbackTexts } from '../../../l10n';
 import type { PremiumDialogLauncher } from '../../common';
 import { PremiumDialogType } from '../../common';
-import { AnnouncementsScreens, type AnnouncementsScreenDeps } from './AnnouncementsScreens';
+import { LoadedAnnouncementsScreens as AnnouncementsScreens, type AnnouncementsScreenDeps } from './AnnouncementsScreens';
 
 afterEach(cleanup);
 

@@ -6,11 +6,7 @@ import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CloseIcon from '@mui/icons-material/Close';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import type { ServiceContainer } from '../../../platform';
-import { PlatformInfoService } from '../../../app';
-import { billingSessionProven, invoicesCode, RenewalExperimentService, type BillingAddOnServices, type RenewalExperiment } from '../../../billing';
-import { BillingScreenServices } from '../BillingScreenServices';
+import type { RenewalExperiment, RenewalExperimentService } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 
 export enum RenewalNoticeCopy {
@@ -77,59 +73,4 @@ export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ exper
       </Button>
     </Card>
   );
-});
-
-/** A TV device session: the host is a TV (once its platform answer is in) or a TV credential is held. */
-export async function tvDeviceSession(container: Pick<ServiceContainer, 'tryGet'>): Promise<boolean> {
-  await container.tryGet(PlatformInfoService)?.ready.catch(() => undefined);
-  const facts = container.tryGet(BillingScreenServices)?.tvFacts;
-  return facts ? facts.holdsTvCredential() || facts.isAndroidTv() === true : false;
-}
-
-/**
- * The one list request that brings the renewal block: the invoices client's code comes with it, so
- * home's start carries none of it. A failed load rejects as a failed request does (the delivery is
- * skipped and logged); the next request loads again.
- */
-export function firstInvoicePageOf(billing: { deps: { addOn: Pick<BillingAddOnServices, 'invoicesClientDeps'> } } | undefined, code: Pick<typeof invoicesCode, 'load'> = invoicesCode): () => Promise<void> {
-  return async () => {
-    if (!billing) return;
-    const { fetchInvoiceListPage, newInvoicesClient } = await code.load();
-    await fetchInvoiceListPage(newInvoicesClient(billing.deps.addOn), 1, { page: 1 });
-  };
-}
-
-/** The banner for the home page, over the app's services; nothing until they exist. */
-export function RenewalNoticeHost({ container, onRenew }: { container: Pick<ServiceContainer, 'tryGet'>; onRenew(): void }) {
-  const experiments = container.tryGet(RenewalExperimentService);
-  const billing = container.tryGet(BillingScreenServices);
-  const [fetchFirstPage] = useState(() => firstInvoicePageOf(billing));
-  if (!experiments || !billing) return null;
-  return (
-    <>
-      <RenewalNoticeDelivery container={container} experiments={experiments} fetchFirstPage={fetchFirstPage} />
-      <RenewalNoticeBanner experiments={experiments} onRenew={onRenew} />
-    </>
-  );
-}
-
-/**
- * One invoice list request a session brings the block, once the billing site has taken
- * this sign-in's pair (a stored sign-in is proven by its first refresh); a TV device
- * session fetches nothing.
- */
-const RenewalNoticeDelivery = observer(function RenewalNoticeDelivery({
-  container,
-  experiments,
-  fetchFirstPage,
-}: {
-  container: Pick<ServiceContainer, 'tryGet'>;
-  experiments: RenewalExperimentService;
-  fetchFirstPage: () => Promise<void>;
-}) {
-  const current = billingSessionProven(container);
-  useEffect(() => {
-    if (current) void tvDeviceSession(container).then((tvDevice) => experiments.deliverOncePerSession({ current, tvDevice }, fetchFirstPage));
-  }, [container, experiments, fetchFirstPage, current]);
-  return null;
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlatformInfoService } from '../../../app';
 import { invoicesCodeOnDemand, type InvoicesCode } from '../../../billing';
 import { BillingScreenServices } from '../BillingScreenServices';
-import { firstInvoicePageOf, tvDeviceSession } from './RenewalNoticeBanner';
+import { firstInvoicePageOf, tvDeviceSession } from './renewalNoticeHost';
 
 function containerWith(facts: { holdsTvCredential: boolean; isAndroidTv: boolean | null } | null, platformAnswer?: Promise<void>) {
   const services = new Map<unknown, unknown>([

@@ -3,11 +3,12 @@
 import SpeedIcon from '@mui/icons-material/Speed';
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { BtServiceStage, protocolNames, restrictionClock, snapshotOf, type BtServiceState, type BtStatusService, type BtStatusSnapshot } from '../../../billing';
+import { protocolNames, restrictionClock, snapshotOf, type BtStatusService } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import { InfoPanel, SettingsInfoPanelVariant } from '../../common';
 import { momentOf, performanceClock, useCountdown, type RestrictionClockSource } from './restrictionMoment';
 import { formatRemaining } from './restrictionTexts';
+import { throttledWithHiddenLines } from './hiddenLines';
 
 export interface BtHiddenLinesNoteProps {
   statusSource: BtStatusService;
@@ -16,20 +17,6 @@ export interface BtHiddenLinesNoteProps {
   /** The note's outer spacing, in pixels: above, sides, below. */
   spacing?: { top?: number; x?: number; bottom?: number };
   clock?: RestrictionClockSource;
-}
-
-/** The service by id when one is given, else by its trimmed product key; an empty key finds nothing. */
-export function throttledWithHiddenLines(snapshot: BtStatusSnapshot, serviceId: number | bigint | null | undefined, productKey: string | null | undefined): BtServiceState | null {
-  let entry;
-  if (serviceId !== undefined && serviceId !== null) {
-    const id = BigInt(serviceId);
-    entry = snapshot.services.find((s) => s.serviceId === id);
-  } else {
-    const key = productKey?.trim() ?? '';
-    entry = key === '' ? undefined : snapshot.services.find((s) => s.packageUuid === key);
-  }
-  if (!entry || entry.kind !== 'state' || entry.stage !== BtServiceStage.throttled || entry.hiddenLineTypes.length === 0) return null;
-  return entry;
 }
 
 export const BtHiddenLinesNote = observer(function BtHiddenLinesNote({ statusSource, serviceId, productKey, spacing = {}, clock = performanceClock }: BtHiddenLinesNoteProps) {
@@ -48,10 +35,4 @@ export const BtHiddenLinesNote = observer(function BtHiddenLinesNote({ statusSou
       <InfoPanel variant={SettingsInfoPanelVariant.caution} icon={<SpeedIcon />} message={message} />
     </Box>
   );
-});
-
-/** The note over the server list, for the service the list shows now. */
-export const ServerListBtNote = observer(function ServerListBtNote({ statusSource, productKey }: { statusSource: BtStatusService | null; productKey(): string | null }) {
-  if (!statusSource) return null;
-  return <BtHiddenLinesNote statusSource={statusSource} productKey={productKey()} spacing={{ top: 8, x: 16 }} />;
 });

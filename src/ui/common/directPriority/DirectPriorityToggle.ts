@@ -3,22 +3,10 @@
 // own messages. One body runs at a time app-wide.
 import { action, makeObservable, observable } from 'mobx';
 import type { AppLocalizations } from '../../../l10n';
-import { DirectPriorityConfigException, type DirectPriorityConfigFailureReason } from '../../../outbounds';
-import { composeRoutingIntent, isRefusedWrite, routingIntentOf, writeRoutingIntent, type RoutingMode, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
+import { composeRoutingIntent, routingIntentOf, writeRoutingIntent, type RoutingMode, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
+import { DIRECT_PRIORITY_ERROR_MS, directPriorityErrorText, type SettingsCommitOutcome } from './directPriorityTerms';
 
 export type DirectPriorityToggleOutcome = 'enabled' | 'disabled' | 'cancelled' | 'refused' | 'stateChanged' | 'persistFailed' | 'ignoredWhileBusy';
-
-/** A save step's answer: empty when the save went through, else the refused result. */
-export interface SettingsCommitOutcome {
-  writeFailure?: SettingsWriteResult;
-}
-
-/** A commit outcome from any write result: only the refused ones are failures. */
-export function commitOutcomeOf(result: SettingsWriteResult): SettingsCommitOutcome {
-  return isRefusedWrite(result) ? { writeFailure: result } : {};
-}
-
-export const DIRECT_PRIORITY_ERROR_MS = 8_000;
 
 export interface DirectPriorityToggleDeps {
   /** The routing the record resolves to after the remote configuration. */
@@ -46,21 +34,6 @@ export interface DirectPriorityToggleRequest<R extends SettingsRecord> {
   mutate(change: (record: SettingsRecord) => void): void;
   /** Saves the working record (and reconnects where the page does). */
   commit(progressText: string | undefined): Promise<SettingsCommitOutcome>;
-}
-
-const REASON_TEXTS: Record<DirectPriorityConfigFailureReason, (t: AppLocalizations, reason: string) => string> = {
-  triggerMissing: (t, r) => t.directPriorityRuleListMissing(r),
-  customRulesConflict: (t, r) => t.directPriorityCustomRulesConflict(r),
-  triggerBundledAssetUnavailable: (t, r) => t.directPriorityRuleListUnavailable(r),
-  triggerIntegrityMismatch: (t, r) => t.directPriorityRuleListIntegrityMismatch(r),
-  fakeIpCacheUnavailable: (t, r) => t.directPriorityCacheUnavailable(r),
-  fakeIpCacheRemotelyDisabled: (t, r) => t.directPriorityCacheRemotelyDisabled(r),
-};
-
-/** The message for a Direct Priority refusal of the configuration build; undefined for any other error. */
-export function directPriorityErrorText(texts: AppLocalizations, error: unknown): string | undefined {
-  if (!(error instanceof DirectPriorityConfigException)) return undefined;
-  return REASON_TEXTS[error.reason](texts, error.reason);
 }
 
 /** Direct Priority on: the routing becomes directPriority with nothing dormant. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fallbackTexts } from '../../../l10n';
 import { DirectPriorityConfigException } from '../../../outbounds';
 import { defaultSettings, routingIntentOf, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
-import { DirectPriorityToggle, turnDirectPriorityOff, type SettingsCommitOutcome } from './DirectPriorityToggle';
+import { DirectPriorityToggle, turnDirectPriorityOff } from './DirectPriorityToggle';
+import type { SettingsCommitOutcome } from './directPriorityTerms';
 
 const t = fallbackTexts;
 

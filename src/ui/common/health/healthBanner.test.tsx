@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { evaluateHealth, INITIAL_HEALTH, logHub, type HealthInputs, type HealthSnapshot } from '../../../diagnostics';
+import { logHub } from '../../../diagnostics';
 import { ConnectionConditionCode, firstNotableCondition, healthBannerContent, skewSeconds } from './healthBanner';
 import { HomeHealthBanner } from './HomeHealthBanner';
+import { snapshotOf } from './healthSnapshots.testing';
 
 const texts = {
   healthTunNotEffective: 'tun',
@@ -33,25 +34,6 @@ describe('health banner content', () => {
     expect(healthBannerContent(tun, texts).key).toBe('home-health-TUN_NOT_EFFECTIVE');
   });
 });
-
-/** What the health service publishes for one probe. */
-function snapshotOf(facts: Partial<HealthInputs>): HealthSnapshot {
-  const inputs: HealthInputs = {
-    evaluatedAt: 1,
-    connected: true,
-    tunnelChecksApplicable: true,
-    prefersTun: true,
-    isAdmin: false,
-    runningMode: 'tun',
-    systemProxySet: null,
-    systemProxyOurs: null,
-    clockSkewMs: 0,
-    apiNoPathAgoSec: null,
-    apiLastAnswerAgoSec: null,
-    ...facts,
-  };
-  return evaluateHealth(inputs, INITIAL_HEALTH);
-}
 
 describe('HomeHealthBanner', () => {
   afterEach(cleanup);

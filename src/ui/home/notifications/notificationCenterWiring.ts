@@ -140,7 +140,8 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
         listAnnouncements: async (recordDigest) => {
           const screens = container.tryGet(AnnouncementsScreens);
           if (!screens) return [];
-          const list = await screens.createClient().getAnnouncements();
+          // The screens' code may not be in yet at the first poll: the client waits for it.
+          const list = await (await screens.createClient()).getAnnouncements();
           if (list.success !== true) throw new Error(list.message ?? 'announcements refused');
           recordDigest?.(list.projectionDigest);
           return list.announcements ?? [];

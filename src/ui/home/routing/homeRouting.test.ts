@@ -6,7 +6,7 @@ import { ServiceContainer } from '../../../platform';
 import { fallbackTexts } from '../../../l10n';
 import { defaultSettings, routingIntentOf, type SettingsRecord } from '../../../settings';
 import { SETTINGS_SCREEN } from '../../settings';
-import { DirectPriorityToggle } from '../../common';
+import { DirectPriorityToggle } from '../../common/directPriority/DirectPriorityToggle';
 import { registerHomeRouting } from './homeRouting';
 
 const commits = vi.hoisted(() => ({ seen: [] as Array<{ mode: string; disconnectEpoch: unknown }>, made: 0 }));

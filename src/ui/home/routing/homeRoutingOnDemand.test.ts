@@ -7,12 +7,14 @@ import { RoutingGestures } from '..';
 import type { SettingsRecord } from '../../../settings';
 import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
 import { ROUTING_GESTURES } from './routingGesturesToken';
+import { DIRECT_PRIORITY_TOGGLE } from '../../common';
 
-const load = vi.hoisted(() => ({ fail: false, made: 0 }));
+const load = vi.hoisted(() => ({ fail: false, made: 0, toggle: undefined as unknown }));
 vi.mock('./homeRouting', () => ({
   registerHomeRouting: (_core: unknown, inputs: { toggle: never }) => {
     if (load.fail) throw new Error('chunk gone');
     load.made++;
+    load.toggle = inputs.toggle;
     return new RoutingGestures(
       {
         log: { info: () => undefined, warn: () => undefined } as never,
@@ -77,6 +79,9 @@ describe('the settings reconnect over on-demand routing gestures', () => {
     const run = reconnect.reconnectNow();
     await vi.waitFor(() => expect(seen).toEqual(['connect']));
     const gestures = container.tryGet(ROUTING_GESTURES)!;
+    // The gestures are made with the app's one toggle, loaded with them.
+    expect(load.toggle).toBeDefined();
+    expect(load.toggle).toBe(container.tryGet(DIRECT_PRIORITY_TOGGLE));
     expect([gestures.reconnectRunning, controller.settingsReconnectActive]).toEqual([true, true]);
     // A tap meanwhile waits behind the reconnect; a second reconnect queues behind it.
     expect(gestures.admitRoutingGesture('mode_change', false)).toBe(false);

@@ -1,6 +1,6 @@
-// The app's one Direct Priority toggle, made at start (the settings screen uses it too), and the
-// home routing gestures, which load with the home shell: a signed-out start carries none of their
-// code. The settings reconnect reports into the gestures' bookkeeping; before they are in, a run
+// The app's one Direct Priority toggle, registered at start (the settings screen uses it too), and
+// the home routing gestures, which load with the home shell: a signed-out start carries none of
+// their code. The settings reconnect reports into the gestures' bookkeeping; before they are in, a run
 // loads them first, and the stand-in keeps the books if they cannot load.
 import { directPriorityModeEnabled, type RemoteConfigView } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
@@ -8,7 +8,7 @@ import type { AppLocaleState } from '../../../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../../../settings';
 import type { VpnServices } from '../../../vpn';
 import type { SettingsReconnectController, StandaloneReconnectController } from '../../settings';
-import { confirmDirectPriority, DirectPriorityToggle, PremiumDialogLauncher, type RemoteRoutingReader } from '../../common';
+import { DIRECT_PRIORITY_TOGGLE, PremiumDialogLauncher, registerDirectPriorityToggleOnDemand, type RemoteRoutingReader } from '../../common';
 import { ROUTING_GESTURES } from './routingGesturesToken';
 import type { CoreServices } from '../../../app';
 import { PROXY_TYPE_FORCE_KEY } from './forcedModeKey';
@@ -35,20 +35,17 @@ export function registerHomeRoutingOnDemand(core: CoreServices, inputs: HomeRout
   const forced = () => routing.lockOf(PROXY_TYPE_FORCE_KEY).locked;
   const toast = (text: string, kind: 'info' | 'error', durationMs?: number) =>
     void (kind === 'error' ? core.snackbar.showError(text, durationMs ? { durationMs } : undefined) : core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined));
-  const toggle = core.container.register(
-    DirectPriorityToggle,
-    new DirectPriorityToggle({
-      effectiveMode: (record) => routing.effectiveMode(record),
-      enabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
-      forced,
-      confirm: (request) => confirmDirectPriority(core.container.get(PremiumDialogLauncher), request),
-      toast,
-      texts,
-    }),
-  );
+  registerDirectPriorityToggleOnDemand(core.container, {
+    effectiveMode: (record) => routing.effectiveMode(record),
+    enabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
+    forced,
+    launcher: () => core.container.get(PremiumDialogLauncher),
+    toast,
+    texts,
+  });
   core.container.registerLazy(ROUTING_GESTURES, async () => {
     // The mode-change commit drives the node-switch and connect flows: they load with it, after the gestures.
-    const [{ registerHomeRouting }, vpn] = await Promise.all([import('./homeRouting'), inputs.vpn()]);
+    const [{ registerHomeRouting }, vpn, toggle] = await Promise.all([import('./homeRouting'), inputs.vpn(), core.container.load(DIRECT_PRIORITY_TOGGLE)]);
     return registerHomeRouting(core, { ...inputs, vpn, toggle, texts, forced, toast });
   });
   const gestures = () => core.container.tryGet(ROUTING_GESTURES);

@@ -6,7 +6,7 @@ import { fallbackTexts } from '../../../l10n';
 import { defaultSettings, routingIntentOf, type SettingsRecord } from '../../../settings';
 import { VpnConnectionState, VpnError } from '../../../vpn';
 import { recordingLogger } from '../../../../test/support/homeConnectRig';
-import { DirectPriorityToggle } from '../../common';
+import { DirectPriorityToggle } from '../../common/directPriority/DirectPriorityToggle';
 import { ModeChangeCommit, type ModeChangeDeps } from '../connect/ModeChangeCommit';
 import { RoutingGestures, updateInstallBlockingText } from './RoutingGestures';
 

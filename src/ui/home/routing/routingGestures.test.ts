@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fallbackTexts } from '../../../l10n';
 import { defaultSettings, routingIntentOf, type RoutingMode, type SettingsRecord } from '../../../settings';
-import { DirectPriorityToggle, type SettingsCommitOutcome } from '../../common';
+import { type SettingsCommitOutcome } from '../../common';
+import { DirectPriorityToggle } from '../../common/directPriority/DirectPriorityToggle';
 import { RoutingGestures } from './RoutingGestures';
 
 const t = fallbackTexts;

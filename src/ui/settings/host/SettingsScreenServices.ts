@@ -12,7 +12,7 @@ import {
   type AppSettingsState,
   type ForcedSettingSet,
   type SettingsRecord,
-  type SettingsImportExportService,
+  type SettingsFiles,
   type SettingsService,
   type SettingsWriteOrigin,
   type SettingsWriteResult,
@@ -55,13 +55,13 @@ export interface SettingsScreenDeps {
   /** Puts back the system proxy the app set (the network reset's step). */
   clearSystemProxy?(): Promise<void>;
   /** Settings files (export to the user, import from a file they pick). */
-  settingsFiles?: SettingsImportExportService;
+  settingsFiles?: SettingsFiles;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
   reconnect?(): SettingsReconnect | null;
   /** The same, its code fetched first when it is not in yet (a failed fetch rejects). */
   loadReconnect?(): Promise<SettingsReconnect | null>;
   /** The app's one Direct Priority toggle flow (the home screen's); the rules row does nothing without it. */
-  directPriorityToggle?(): DirectPriorityToggle | null;
+  directPriorityToggle?(): DirectPriorityToggle | Promise<DirectPriorityToggle> | null;
   /** The account settings sync's manual actions. */
   settingsSync?: ManualSync;
   /** The platform the app runs on ("android", "macos", …); the desktop host when absent. */

@@ -3,7 +3,7 @@ import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '..
 import { PROXY_CHAIN_STORAGE, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
-import { CellularServicesBypassStore, SettingsImportExportService, SettingsSyncFront, type AppSettingsState, type SettingsService } from '../../../settings';
+import { CellularServicesBypassStore, settingsFilesOnDemand, SettingsSyncFront, type AppSettingsState, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SUPPORT_SERVICES } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
@@ -14,7 +14,7 @@ import type { SettingsReconnectWiring } from './registerSettingsReconnect';
 import { reconnectOnDemand } from './reconnectOnDemand';
 import type { VpnChannel } from '../../../vpn';
 import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
-import { DirectPriorityToggle, RemoteRoutingReader } from '../../common';
+import { DIRECT_PRIORITY_TOGGLE, RemoteRoutingReader } from '../../common';
 import type { SettingsCategoryRequests } from './settingsCategories';
 import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import type { RoutingPageRequests } from '../rules/routingRequests';
@@ -71,7 +71,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     installedApps: () => wiring.vpnChannel.getInstalledApps(),
     reconnect: reconnect.now,
     loadReconnect: reconnect.load,
-    directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
+    directPriorityToggle: () => (container.has(DIRECT_PRIORITY_TOGGLE) ? container.load(DIRECT_PRIORITY_TOGGLE) : null),
     resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
     vpnState: () => core.appState.vpnState,
     clearSystemProxy: () => wiring.vpnChannel.clearSystemProxy(),
@@ -111,17 +111,15 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     },
     // The support services load after the first screen (or here, when asked first); the snapshot is theirs.
     diagnostics: { gather: async () => (await container.load(SUPPORT_SERVICES)).deps.diagnostics.collectSnapshot() },
-    settingsFiles: container.register(
-      SettingsImportExportService,
-      new SettingsImportExportService({
-        files: browserUserFiles,
-        loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
-        settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
-        forcedAtLoad: () => wiring.settings.forcedAtLoad(),
-        // An import never reconnects: the tunnel takes the settings at its next start.
-        writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
-      }),
-    ),
+    // Import and export are only ever a tap away on the settings page: their code comes with the first one.
+    settingsFiles: settingsFilesOnDemand({
+      files: browserUserFiles,
+      loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
+      settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
+      forcedAtLoad: () => wiring.settings.forcedAtLoad(),
+      // An import never reconnects: the tunnel takes the settings at its next start.
+      writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
+    }),
   });
 }
 

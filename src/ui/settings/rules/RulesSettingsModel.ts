@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
 import { fallbackTexts, type AppLocalizations } from '../../../l10n';
 import { conflictingDomainRules, pushDomainSuffixes, PUSH_DOMAIN_SUFFIXES_KEY, StateError, type CustomRuleAction, type DomainRule, type DomainRuleAction } from '../../../settings';
-import { afterNextFrame, commitOutcomeOf, type SettingsCommitOutcome } from '../../common';
+import { afterNextFrame, commitOutcomeOf, type DirectPriorityToggle, type SettingsCommitOutcome } from '../../common';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
 import { changeSplitMode, pickSplitApps, toggleAppSplit } from './appSplitEdits';
@@ -170,8 +170,16 @@ export class RulesSettingsModel implements RulesEditHost {
 
   /** The Direct Priority switch: the shared toggle flow runs the change with this page's record, edit and save step. */
   async toggleDirectPriority(value: boolean): Promise<void> {
-    const flow = this.services.deps.directPriorityToggle?.();
-    if (!flow) return;
+    let flow: DirectPriorityToggle | null | undefined;
+    try {
+      // Its code loads with the first tap; a tap before it is in waits for it.
+      flow = await this.services.deps.directPriorityToggle?.();
+    } catch (error) {
+      log.warn(`Direct Priority toggle not loaded: ${String(error)}`);
+      this.services.snackbar.showError(this.texts.settingSaveFailed, { durationMs: NOTICE_MS });
+      return;
+    }
+    if (!flow || !this.isMounted) return;
     try {
       await flow.run({
         wanted: value,

@@ -3,7 +3,7 @@ import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test
 import type { ChoiceRequest, ConfirmDialogs, ConfirmRequest } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { RulesSettingsModel } from './RulesSettingsModel';
-import { DirectPriorityToggle } from '../../common';
+import { DirectPriorityToggle } from '../../common/directPriority/DirectPriorityToggle';
 import { fallbackTexts } from '../../../l10n';
 
 function answeringDialogs(answers: { ask?: boolean; choose?: 'first' | 'second' | null }) {
@@ -119,6 +119,30 @@ describe('rules screen handlers over the real settings chain', () => {
       const { confirms } = useToggle();
       const { rules } = model({});
       await rules.toggleDirectPriority(true);
+      await rig.settled();
+      expect(confirms).toEqual([fallbackTexts.directPriorityEnableTitle]);
+      expect([screen.record.directPriority, (await rig.stored()).directPriority]).toEqual([true, true]);
+    });
+
+    it('a toggle whose code is still loading: taps wait for it and the flow runs once; a failed load is shown, not reported as a crash, and the next tap loads again', async () => {
+      const { toggle, confirms } = useToggle();
+      const crashes: unknown[] = [];
+      (rig.services.deps as { reportCrash(error: unknown): void }).reportCrash = (error) => void crashes.push(error);
+      const loads: Array<{ resolve(): void; reject(error: Error): void }> = [];
+      (rig.services.deps as { directPriorityToggle?: () => Promise<DirectPriorityToggle> }).directPriorityToggle = () =>
+        new Promise((resolve, reject) => loads.push({ resolve: () => resolve(toggle), reject }));
+      const { rules } = model({});
+
+      const failed = rules.toggleDirectPriority(true);
+      loads[0]!.reject(new Error('chunk gone'));
+      await failed;
+      expect([confirms, crashes, notice()]).toEqual([[], [], fallbackTexts.settingSaveFailed]);
+      expect(screen.record.directPriority).toBe(false);
+
+      const taps = [rules.toggleDirectPriority(true), rules.toggleDirectPriority(true)];
+      expect(confirms).toEqual([]);
+      for (const load of loads.slice(1)) load.resolve();
+      await Promise.all(taps);
       await rig.settled();
       expect(confirms).toEqual([fallbackTexts.directPriorityEnableTitle]);
       expect([screen.record.directPriority, (await rig.stored()).directPriority]).toEqual([true, true]);
