@@ -37,6 +37,7 @@ export { bootstrap } from './startup/bootstrap';
 export { deferredInitialization, type RootAppInputs } from './startup/deferredInitialization';
 export { StartupStepRunner } from './startup/startupSteps';
 export { openStoreAfterFirstFrame } from './startup/storeOpening';
+export { HeldUses } from './startup/heldUses';
 export { awaitPlatformProbe, registerCoreServices, registerPlatformInfo, type CoreServices } from './shell/registerCoreServices';
 export { navigationLabel, registerLocalization, type LocalizationServices } from './shell/registerLocalization';
 export { registerScreenServices } from './shell/registerScreenServices';

@@ -6,7 +6,7 @@ import { IP_SERVICES, loadIpServices, type ApiServices, type IpServices, type Ip
 import type { FirstScreenShown } from '../app';
 import { type AppLifecycleState, type Clock, type ServiceContainer } from '../platform';
 import { FollowedFromStart } from './followedFromStart';
-import { HeldUses } from './heldUses';
+import { HeldUses } from '../app';
 
 /** One page lifecycle event, numbered so that two alike in a row are two steps. */
 interface LifecycleStep {

@@ -5,7 +5,7 @@
 // readers follow the state and the ports through a view that reads the services once in.
 import { observable, runInAction } from 'mobx';
 import { serviceToken, VPN_CHANNEL, type PlatformBridge, type ServiceContainer } from '../platform';
-import { HeldUses } from './heldUses';
+import { HeldUses } from '../app';
 import { beginVpnStart, HostCallRecord, loadVpnServices, NativePortsRecord, type RunningAnswer, type VpnChannel, type VpnServices, type VpnServicesInput } from '../vpn';
 
 /** The VPN services, made on their first load. */

@@ -33,6 +33,22 @@ describe('the quick-access front', () => {
     expect(calls).toEqual(['request', 'enable', `verdict ${UserState.loginNormal}`, `refresh false ${UserState.loginExpired}`]);
   });
 
+  it('runs the uses kept after one that throws, and logs that one', async () => {
+    const calls: string[] = [];
+    const publisher = {
+      enable: () => {
+        throw new Error('tray gone');
+      },
+      recordVerdictForUserState: (state: UserState) => void calls.push(`verdict ${state}`),
+    } as unknown as QuickAccessPublisher;
+    const front = new QuickAccessFront(() => Promise.resolve(publisher));
+    front.enable();
+    front.recordVerdictForUserState(UserState.loginNormal);
+    await expect(front.load()).resolves.toBe(publisher);
+    expect(calls).toEqual([`verdict ${UserState.loginNormal}`]);
+    expect(logHub.recent().some((record) => record.message.includes('tray gone'))).toBe(true);
+  });
+
   it('hands a use to the publisher at once when the code is in', async () => {
     const { front, calls, loads } = heldPublisher();
     const loaded = front.load();

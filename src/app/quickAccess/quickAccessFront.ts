@@ -5,6 +5,7 @@
 import type { UserState } from '../../account';
 import { createLogger } from '../../diagnostics';
 import { loadOnce, type LoadOnce } from '../../platform';
+import { HeldUses } from '../startup/heldUses';
 import type { QuickAccessPublisher } from './QuickAccessPublisher';
 
 const log = createLogger();
@@ -12,7 +13,7 @@ const log = createLogger();
 type Use = (publisher: QuickAccessPublisher) => void;
 
 export class QuickAccessFront {
-  private readonly kept: Use[] = [];
+  private readonly held = new HeldUses<QuickAccessPublisher>('Quick access');
   private readonly code: LoadOnce<QuickAccessPublisher>;
 
   constructor(load: () => Promise<QuickAccessPublisher>) {
@@ -21,9 +22,7 @@ export class QuickAccessFront {
         log.warn(`Quick access not loaded: ${String(error)}`);
         throw error;
       });
-    this.code = loadOnce(fetch, (publisher) => {
-      for (let use = this.kept.shift(); use; use = this.kept.shift()) use(publisher);
-    });
+    this.code = loadOnce(fetch, (publisher) => this.held.run(publisher));
   }
 
   /** The publisher, its code loaded first. */
@@ -49,9 +48,8 @@ export class QuickAccessFront {
   }
 
   private use(use: Use): void {
-    const ready = this.code.ready;
-    if (ready) return use(ready);
-    this.kept.push(use);
-    this.code.load().catch(() => undefined);
+    const ready = this.code.ready ?? undefined;
+    this.held.use(ready, use);
+    if (!ready) this.code.load().catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 // Uses asked of a service whose code is not in yet: kept in order and run once it is, each
 // failure logged on its own so that one does not stop the rest.
-import { createLogger } from '../diagnostics';
+import { createLogger } from '../../diagnostics';
 
 export class HeldUses<T> {
   private readonly held: ((service: T) => void)[] = [];
