@@ -33,7 +33,7 @@ import { fallbackPreferencesOf } from '../ui/home';
 import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
-import { restoreMarkerStorageOf } from '../app';
+import { restoreMarkerStorageOf, RouteStack } from '../app';
 import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { privacyConsentPort } from '../vpn';
@@ -302,7 +302,8 @@ export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServic
  */
 export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreServices>, account: AccountServices, texts: () => AppLocalizations, loadRouting = () => import('./signInRouting')): void {
   const { container } = core;
-  const pending = (claim: Parameters<NonNullable<typeof account.signIn.afterSignIn>>[0]) => {
+  // The pages over the sign-in screen are counted as the sign-in lands, before home can take a tap.
+  const pending = (claim: Parameters<NonNullable<typeof account.signIn.afterSignIn>>[0], overSignIn = container.tryGet(RouteStack)?.topId() ?? null) => {
     const routing = loadRouting().catch((error: unknown) => {
       createLogger().warn(`Sign-in routing not loaded: ${String(error)}`);
       return null;
@@ -316,7 +317,7 @@ export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreService
       wiring.wireSignInRouting(core, account, billing ?? { deps: {} }, texts);
       const route = account.signIn.afterSignIn;
       if (billing === null) account.signIn.afterSignIn = pending;
-      route?.(claim);
+      route?.(claim, overSignIn);
     });
   };
   account.signIn.afterSignIn = pending;
