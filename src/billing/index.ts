@@ -23,6 +23,7 @@ export { AddOnTransport, SUPPRESS_BODY_LOG, ADDON_REQUEST_TIMEOUT_MS, type AddOn
 export * from './addOn/billingService';
 export * from './addOn/renewalService';
 export * from './subscriptions/subscriptionRecord';
+export * from './subscriptions/serviceRow';
 export { SubscriptionClient, SubscriptionListFailure, PlayManagedCancelRefused } from './subscriptions/subscriptionClient';
 export type { PendingCancellations } from './subscriptions/pendingCancellationsOnDemand';
 export * from './subscriptions/cancelReason';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logHub } from '../../diagnostics';
 import { AccountInventory, appleBillingVerdict, GraceBillingVerdicts, InventoryStatus } from './accountInventory';
-import { BillingProvider, readServiceRow, type SubscriptionRecord } from './subscriptionRecord';
+import { readServiceRow } from './serviceRow';
+import { BillingProvider, type SubscriptionRecord } from './subscriptionRecord';
 
 const row = (id: number, fields: Record<string, unknown> = {}): SubscriptionRecord =>
   readServiceRow({ id, regdate: '', name: `P${id}`, status: 'Active', billingcycle: 'Monthly', nextduedate: '', paymentmethod: '', currencyCode: '', currencyPrefix: '', currencySuffix: '', domain: '', is_iap: false, billing_provider: 'web', ...fields });
