@@ -121,7 +121,7 @@
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
 // their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
 // product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
-// (with the subscriptions page's first read or write), the subscriptions client (with the first read of
+// (with the subscriptions page's first read or write), the subscriptions client with its row reader (with the first read of
 // home's account inventory or grace verdicts, which stay loading until it answers), the wallet's
 // state reader (with the first wallet state read), the wallet sheets' openers (with the first tap that opens one), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
@@ -286,6 +286,7 @@ const LOADED_ON_USE = [
   'src/billing/storeLaunchers.ts',
   'src/billing/subscriptions/PendingCancellationStore.ts',
   'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/subscriptions/serviceRow.ts',
   'src/billing/wallet/trafficRecords.ts',
   'src/billing/wallet/usageSummary.ts',
   'src/billing/wallet/trafficOptionsOpening.ts',
@@ -556,6 +557,16 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/billing/wallet/HomeWalletModel.ts',
   'src/billing/wallet/HomeTrafficReadCache.ts',
+  'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/subscriptions/serviceRow.ts',
+  'src/billing/wallet/trafficRecords.ts',
+  'src/billing/wallet/usageSummary.ts',
+  'src/billing/wallet/trafficOptionsOpening.ts',
+  'src/ui/billing/wallet/walletOpeners.tsx',
+  'src/ui/billing/wallet/walletUsageOpener.tsx',
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
+  'src/diagnostics/RatingPromptService.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/routing/RoutingGestures.ts',
