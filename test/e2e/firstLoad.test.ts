@@ -123,7 +123,8 @@
 // product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the subscriptions client with its row reader (with the first read of
 // home's account inventory or grace verdicts, which stay loading until it answers), the wallet's
-// state reader (with the first wallet state read), the wallet sheets' openers (with the first tap that opens one), the store subscription launchers (with the
+// state reader (with the first wallet state read), the wallet sheets' openers (with the first tap that opens one), the plan purchase flow (with the
+// first renew-or-buy tap), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
@@ -567,6 +568,7 @@ const LOADED_AFTER_HOME = [
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
   'src/diagnostics/RatingPromptService.ts',
+  'src/billing/planPurchaseFlow.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/routing/RoutingGestures.ts',
