@@ -7,14 +7,11 @@ import {
   RemoteFlagReader,
   UserAgentService,
   createApiServices,
-  maskSecretValue,
-  secretSettingValues,
-  withSecretMasking,
   registerApiRoots,
 } from '../api';
 import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
-import { createLogger, logHub, redactLogRecord } from '../diagnostics';
+import { createLogger } from '../diagnostics';
 import { DeferredForegroundActions, registerAutoNodeHealth, registerNodeServices } from '../nodes';
 import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
@@ -55,6 +52,7 @@ import type { VpnSide } from './registerVpnSide';
 import { FollowedFromStart } from './followedFromStart';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 import { registerVpnOnDemand } from './vpnOnDemand';
+import { redactOnceShown } from './redactionOnDemand';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -323,12 +321,10 @@ export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreService
   account.signIn.afterSignIn = pending;
 }
 
-/** The HTTP side: the transport and its clients, and secret masking on every log line and crash event. */
+/** The HTTP side: the transport and its clients, and secret masking on every log line and crash event (its code comes later). */
 function registerApi(core: ReturnType<typeof registerCoreServices>, bridge: PlatformBridge, flags: RemoteFlagReader) {
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags });
-  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
-  const secrets = secretSettingValues(api.settings);
-  core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
+  redactOnceShown({ sentry: core.sentry, settings: api.settings });
   core.sentry.setHostedDsn(api.settings.crashReport.hostedDsn);
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);

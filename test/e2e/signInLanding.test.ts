@@ -9,7 +9,7 @@ const ROUTING_SCRIPT = /\/assets\/signInRouting-[^/]*\.js$/;
 
 it("keeps a page opened from home while the sign-in's routing code arrives", async () => {
   const { demo } = running.app.fake.state;
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   const page = await openApp(running.browser, running.app, async (page) => {
     await page.setViewportSize({ width: 390, height: 844 });
