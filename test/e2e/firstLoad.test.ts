@@ -186,6 +186,20 @@ const IP_SIDE = [
   'src/api/origin/isGloballyRoutable.ts',
 ];
 
+/** Home's account facts' and wallet's code neither start loads: the subscriptions client with its row reader, the wallet's state reader, usage summary and sheet openers, and the rating prompt. */
+const INVENTORY_ON_FIRST_USE = [
+  'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/subscriptions/serviceRow.ts',
+  'src/billing/wallet/trafficRecords.ts',
+  'src/billing/wallet/usageSummary.ts',
+  'src/billing/wallet/trafficOptionsOpening.ts',
+  'src/ui/billing/wallet/walletOpeners.tsx',
+  'src/ui/billing/wallet/walletUsageOpener.tsx',
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
+  'src/diagnostics/RatingPromptService.ts',
+];
+
 /** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
 const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
@@ -322,16 +336,7 @@ const LOADED_ON_USE = [
   'src/billing/store/storeRequests.ts',
   'src/billing/storeLaunchers.ts',
   'src/billing/subscriptions/PendingCancellationStore.ts',
-  'src/billing/subscriptions/subscriptionClient.ts',
-  'src/billing/subscriptions/serviceRow.ts',
-  'src/billing/wallet/trafficRecords.ts',
-  'src/billing/wallet/usageSummary.ts',
-  'src/billing/wallet/trafficOptionsOpening.ts',
-  'src/ui/billing/wallet/walletOpeners.tsx',
-  'src/ui/billing/wallet/walletUsageOpener.tsx',
-  'src/app/rating/ratingPromptStart.ts',
-  'src/app/rating/ratingWiring.ts',
-  'src/diagnostics/RatingPromptService.ts',
+  ...INVENTORY_ON_FIRST_USE,
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
@@ -598,16 +603,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/billing/wallet/HomeWalletModel.ts',
   'src/billing/wallet/HomeTrafficReadCache.ts',
-  'src/billing/subscriptions/subscriptionClient.ts',
-  'src/billing/subscriptions/serviceRow.ts',
-  'src/billing/wallet/trafficRecords.ts',
-  'src/billing/wallet/usageSummary.ts',
-  'src/billing/wallet/trafficOptionsOpening.ts',
-  'src/ui/billing/wallet/walletOpeners.tsx',
-  'src/ui/billing/wallet/walletUsageOpener.tsx',
-  'src/app/rating/ratingPromptStart.ts',
-  'src/app/rating/ratingWiring.ts',
-  'src/diagnostics/RatingPromptService.ts',
+  ...INVENTORY_ON_FIRST_USE,
   'src/billing/planPurchaseFlow.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
