@@ -103,13 +103,16 @@
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the proxy-chain banner (once start-up has settled,
+// prompt's question with its launcher (after home's first frame) and its card (with the prompt),
+// the proxy-chain banner (once start-up has settled,
 // or with the first connection), the renewal reminder's banner (once start-up has settled, or with
 // the first reminder), the server list's hidden-lines note with the restriction texts (once
 // start-up has settled, or with the first throttled service the list shows), the health warning
 // (once start-up has settled, or with the first notable condition), the grace and trial-cap tiles (with the first one), home's
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
-// opening of the list), the plan card's plan sheet, its wallet part with the usage
+// opening of the list), the live connections page's opener (with the first tap), the Direct
+// Priority toggle with its confirmation (with the routing gestures, once home is shown, or the
+// rules page's first Direct Priority tap), the plan card's usage alert (with the first alert), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
@@ -661,6 +664,13 @@ const LOADED_AFTER_HOME = [
   'src/ui/account/tv/tvApproveAdapter.tsx',
   'src/ui/account/tv/tvPairingScan.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
+  'src/ui/common/directPriority/confirmDirectPriority.tsx',
+  'src/ui/common/directPriority/directPriorityBody.ts',
+  'src/ui/common/directPriority/DirectPriorityToggle.ts',
+  'src/ui/home/connections/openConnectionsPage.tsx',
+  'src/ui/home/plan/usageDialog.tsx',
+  'src/ui/home/portFeatures/askPortFeaturesRestore.ts',
+  'src/ui/common/prompts/PortFeaturesRestorePrompt.tsx',
 ];
 
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */
