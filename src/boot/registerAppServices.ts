@@ -37,7 +37,7 @@ import { privacyConsentPort } from '../vpn';
 import { degradedStartSinkOnDemand } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
-import { registerRatingPrompt, registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
+import { registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
@@ -46,6 +46,7 @@ import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 import type { LaterServices } from './registerLaterServices';
+import { ratingPromptOnDemand } from './ratingOnDemand';
 import { sameTunnelStep, type TunnelStep } from './tunnelStep';
 import type { VpnSide } from './registerVpnSide';
 import { FollowedFromStart } from './followedFromStart';
@@ -277,10 +278,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   // And for the rating prompt, which counts each connected tunnel.
   const ratingSteps = new FollowedFromStart(() => core.appState.vpnState, (a, b) => a === b);
   const ratingInputs = { storageInit: storage.storageInit, preferences: storage.preferences, storePage: api.settings.selfUpdate.playStorePage };
-  // Started once, with the later services' code; neither fails them (a failed load is tried again later).
+  // Started once, with the later services' code; it does not fail them (a failed load is tried again later).
   const laterCode = () => import('./registerLaterServices');
   let followers: Promise<unknown> | null = null;
-  const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
+  const startFollowers = () => (followers ??= startConnectionHealth(core, healthSteps, laterCode));
+  // The rating prompt's code comes once the first screen is shown; the account page waits for it.
+  ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
     // The settings screens' services come in with home's (its panel and pickers read them).
     // Home's plan card draws the restriction status: without its code home shows without it, as before one is read.

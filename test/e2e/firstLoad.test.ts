@@ -123,7 +123,8 @@
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
-// sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
+// sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
+// home is shown, or with the account page's first ask), the sign-in attempt's
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
@@ -134,7 +135,10 @@
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
 // their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
 // product refresh with the account calls' client (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
-// (with the subscriptions page's first read or write), the store subscription launchers (with the
+// (with the subscriptions page's first read or write), the subscriptions client with its row reader (with the first read of
+// home's account inventory or grace verdicts, which stay loading until it answers), the wallet's
+// state reader (with the first wallet state read), the wallet sheets' openers (with the first tap that opens one), the plan purchase flow (with the
+// first renew-or-buy tap), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
@@ -190,6 +194,20 @@ const IP_SIDE = [
   'src/api/ip/registerIpServices.ts',
   'src/api/origin/OriginIPService.ts',
   'src/api/origin/isGloballyRoutable.ts',
+];
+
+/** Home's account facts' and wallet's code neither start loads: the subscriptions client with its row reader, the wallet's state reader, usage summary and sheet openers, and the rating prompt. */
+const INVENTORY_ON_FIRST_USE = [
+  'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/subscriptions/serviceRow.ts',
+  'src/billing/wallet/trafficRecords.ts',
+  'src/billing/wallet/usageSummary.ts',
+  'src/billing/wallet/trafficOptionsOpening.ts',
+  'src/ui/billing/wallet/walletOpeners.tsx',
+  'src/ui/billing/wallet/walletUsageOpener.tsx',
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
+  'src/diagnostics/RatingPromptService.ts',
 ];
 
 /** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
@@ -328,6 +346,7 @@ const LOADED_ON_USE = [
   'src/billing/store/storeRequests.ts',
   'src/billing/storeLaunchers.ts',
   'src/billing/subscriptions/PendingCancellationStore.ts',
+  ...INVENTORY_ON_FIRST_USE,
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
@@ -611,6 +630,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/billing/wallet/HomeWalletModel.ts',
   'src/billing/wallet/HomeTrafficReadCache.ts',
+  ...INVENTORY_ON_FIRST_USE,
+  'src/billing/planPurchaseFlow.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/routing/RoutingGestures.ts',
