@@ -65,13 +65,12 @@ const SIGNED_IN_START = [
   'src/ui/home/shell/AppHomeShell.tsx',
   'src/ui/home/serverList/productStatusWork.ts',
   'src/boot/registerBillingScreensOf.ts',
-  // Loaded on demand, but a signed-in start asks for each before home's first render: the later
-  // services and the server card's store. Listed, they download beside the rest instead of one
+  // Loaded on demand, but a signed-in start asks for it before home's first render: the later
+  // services. Listed, they download beside the rest instead of one
   // import after another once the page's code runs. The stored sign-in's restore is not: grouped,
   // it shared a script with code the signed-out start's later screens read, which then loaded it.
-  // Nor are the VPN services: they load once home is shown.
+  // Nor are the VPN services or the server list's store: they load once home is shown.
   'src/boot/registerLaterServices.ts',
-  'src/ui/servers/page/registerServerListServices.ts',
   // Not the Direct Priority toggle: home's routing card takes it up with its gestures, once home is shown.
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));

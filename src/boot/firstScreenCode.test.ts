@@ -49,6 +49,24 @@ describe('the first screen code a start asks for', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
+  it('at a signed-in start asks for the server list\u2019s store only once home is shown, after the later services; a failed load is caught', { timeout: 60_000 }, async () => {
+    const { prefetchFirstScreen } = await start();
+    const { firstScreenShown } = await import('../app');
+    const { APP_SERVICES } = await import('./registerAppServices');
+    const { SERVER_LIST_STORE } = await import('../ui/servers');
+    const asked: unknown[] = [];
+    const load = vi.fn(async (key: unknown) => {
+      asked.push(key);
+      if (key === SERVER_LIST_STORE) throw new Error('chunk fetch failed');
+    });
+    const signedIn = { core: { container: { load } } } as unknown as StartServices;
+    await prefetchFirstScreen(signedIn, UserState.loginNormal, vi.fn());
+    expect(asked).toContain(APP_SERVICES);
+    expect(asked).not.toContain(SERVER_LIST_STORE);
+    firstScreenShown.markShown();
+    await vi.waitFor(() => expect(asked.filter((key) => key === SERVER_LIST_STORE)).toHaveLength(1));
+  });
+
   it('settles when the sign-in screen\u2019s code fails to load, and the next ask loads it again', { timeout: 60_000 }, async () => {
     const { signInCode, preloadSignInNow } = await start();
     signInCode.mockRejectedValueOnce(new Error('chunk fetch failed')).mockResolvedValueOnce(Screen);

@@ -1,6 +1,6 @@
-// Home reads the later services, the billing screens and the server list's store as it renders:
-// it is shown only once all have loaded (a spinner until then), and a failed load offers a retry
-// that loads again. The support services are not among them: home shows while they load.
+// Home reads the later services and the billing screens as it renders: it is shown only once both
+// have loaded (a spinner until then), and a failed load offers a retry that loads again. The
+// support services and the server list's store are not among them: home shows while they load.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceContainerContext } from '../app';
@@ -21,6 +21,7 @@ function deferred() {
 }
 
 const TOKENS = { later: APP_SERVICES, billing: BILLING_SCREENS, servers: SERVER_LIST_STORE };
+const WAITED = ['later', 'billing'] as const;
 type Loads = Record<keyof typeof TOKENS, (() => Promise<unknown>)[]>;
 
 async function homeWith(loads: Partial<Loads>, support: () => Promise<unknown> = async () => ({})) {
@@ -44,9 +45,9 @@ async function homeWith(loads: Partial<Loads>, support: () => Promise<unknown> =
 }
 
 describe('home waits for its services', () => {
-  it.each(['later', 'billing', 'servers'] as const)('is not shown while the %s services load after the others have', async (late) => {
-    const pending = { later: deferred(), billing: deferred(), servers: deferred() };
-    await homeWith({ later: [() => pending.later.promise], billing: [() => pending.billing.promise], servers: [() => pending.servers.promise] });
+  it.each(WAITED)('is not shown while the %s services load after the others have', async (late) => {
+    const pending = { later: deferred(), billing: deferred() };
+    await homeWith({ later: [() => pending.later.promise], billing: [() => pending.billing.promise] });
     for (const name of Object.keys(pending) as (keyof typeof pending)[]) if (name !== late) await act(async () => pending[name].resolve({}));
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
@@ -54,12 +55,15 @@ describe('home waits for its services', () => {
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
-  it('is shown while the support services have not loaded', async () => {
-    await homeWith({}, () => deferred().promise);
+  it.each([
+    ['the support services', {}, () => deferred().promise],
+    ["the server list's store", { servers: [() => deferred().promise] }, undefined],
+  ] as const)('is shown while %s have not loaded', async (_name, loads, support) => {
+    await homeWith(loads as Partial<Loads>, support);
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
-  it.each(['later', 'billing', 'servers'] as const)('a failed %s load shows the retry, which loads again and then shows home', async (failing) => {
+  it.each(WAITED)('a failed %s load shows the retry, which loads again and then shows home', async (failing) => {
     await homeWith({ [failing]: [async () => Promise.reject(new Error('chunk fetch failed')), async () => ({})] });
     expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
+import { ClockWarningDialog, ClockWarningService, firstScreenShown, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
 import { FoldMediaScope, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
@@ -12,6 +12,9 @@ import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerApp
 import { preloadSignInNow, SignInScreen } from './signInScreen';
 import { SERVER_LIST_STORE } from '../ui/servers';
 import type { ServiceKey } from '../platform';
+import { createLogger } from '../diagnostics';
+
+const storeLog = createLogger('ServerListPage');
 
 // Each first screen's code loads on its own (the sign-in screen's: ./signInScreen). The home
 // shell's loads at a signed-in start at once, otherwise once the sign-in screen is shown. Either
@@ -20,22 +23,21 @@ const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeSh
 
 /**
  * The home shell's code with what the shell takes from the container (the later services, the
- * server card's store, the billing screens) and the product
+ * billing screens) and the product
  * status's on-demand part, all at once: the shell would otherwise wait for each in turn. The
- * store is registered by the later services, so it loads once those are in. The
- * notification inbox and the support services are not home's first frame: they load once it is
+ * server list's store is not home's first frame (its card reads the store's face): it loads once
+ * home is shown, after the later services that register it, or with the server list's first use.
+ * The notification inbox and the support services are not home's first frame either: they load once it is
  * shown (the sign-in's inbox start, the menu's unread count) or at their first use.
  */
 const preloadHome = (services: StartServices) => {
   const { container } = services.core;
   const later = container.load(APP_SERVICES);
-  return Promise.all([
-    HomeShell.preload(),
-    later,
-    later.then(() => container.load(SERVER_LIST_STORE)),
-    container.load(BILLING_SCREENS),
-    loadProductStatusWork(),
-  ]).then(() => undefined);
+  void later.then(
+    () => firstScreenShown.whenShown(() => void container.load(SERVER_LIST_STORE).catch((error: unknown) => storeLog.warn(`⚠️ The server list did not load: ${String(error)}`))),
+    () => undefined,
+  );
+  return Promise.all([HomeShell.preload(), later, container.load(BILLING_SCREENS), loadProductStatusWork()]).then(() => undefined);
 };
 
 /**
@@ -107,16 +109,14 @@ export function rootElement(services: StartServices, inputs: RootAppInputs) {
 }
 
 /**
- * Home reads the later services, its plan card, wallet and renewal notice the billing screens as
- * they render, and its server card the server list's store: home waits for them (they load beside
- * its own code). The store is registered by the later services: its wait comes after theirs.
+ * Home reads the later services, and its plan card, wallet and renewal notice the billing screens as
+ * they render: home waits for them (they load beside its own code). Its server card reads the
+ * server list's face, there with the later services: the store itself loads after home is shown.
  */
 export function WithHomeServices({ children }: { children: ReactNode }) {
   return (
     <AfterLoad service={APP_SERVICES}>
-      <AfterLoad service={BILLING_SCREENS}>
-        <AfterLoad service={SERVER_LIST_STORE}>{children}</AfterLoad>
-      </AfterLoad>
+      <AfterLoad service={BILLING_SCREENS}>{children}</AfterLoad>
     </AfterLoad>
   );
 }

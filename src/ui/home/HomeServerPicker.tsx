@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { useAppLocalizations } from '../../l10n';
 import type { AutoNode, NodeRef, UserProduct } from '../../nodes';
 import { VpnConnectionState } from '../../vpn';
-import { catalogueLookup, SelectedServerCard, useTileEnv, type ServerListStore } from '../servers';
+import { catalogueLookup, SelectedServerCard, useTileEnv, type ServerCardStore } from '../servers';
 import type { AutoSelectionSource } from './HomePageState';
 import { displayedNodeOf, type RunningSelector } from './displayedNode';
 
@@ -21,7 +21,7 @@ export interface HomeServerSelection {
 }
 
 export interface HomeServerPickerProps {
-  store: ServerListStore;
+  store: ServerCardStore;
   selection: HomeServerSelection;
   /** The auto selector's chosen node and latency; an auto row follows them while connected. */
   chosen: AutoSelectionSource | null;

@@ -28,7 +28,7 @@ import { BillingScreenServices, openRenewPageFor } from '../billing';
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
-import { ProxyChainBannerOnDemand, SERVER_LIST_STORE, type BannerNodeState } from '../servers';
+import { ProxyChainBannerOnDemand, SERVER_CARD, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { SPEED_ON_ITS_WAY, speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -182,7 +182,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
   const autoSelection = autoSelectionOf(container.tryGet(AUTO_SELECTOR_POLLING));
-  const servers = container.tryGet(SERVER_LIST_STORE);
+  const servers = container.tryGet(SERVER_CARD);
   const runningSelector = () => {
     const record = container.tryGet(PendingBuildState)?.runningSnapshot ?? null;
     return record ? { record, settled: record.calibrationConfirmed } : null;
@@ -321,7 +321,7 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
         return openRenewPageFor(billing(), serviceId, summary, stillWanted, generation);
       },
       homeMounted,
-      postPurchaseRefresh: () => container.tryGet(PostPurchaseRefresh)?.request() ?? container.tryGet(SERVER_LIST_STORE)?.refresh() ?? Promise.resolve(),
+      postPurchaseRefresh: () => container.tryGet(PostPurchaseRefresh)?.request() ?? container.tryGet(SERVER_CARD)?.refresh() ?? Promise.resolve(),
       cardStillWanted: () => homeMounted() && (shell()?.isShowing(DesktopContentPage.home) ?? true),
       openAppleSubscriptions: (stillWanted) => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed), stillWanted),
       showError: (text) => void snackbar.showError(text),

@@ -17,7 +17,7 @@ export {
 } from './appSplit/installedApps';
 export { pushAppSplitPicker, type AppSplitPickerRequest } from './appSplit/pushAppSplitPicker';
 export * from './model/serverGroups';
-export { LazyServerListPage } from './page/lazyServerListPage';
+export { LazyServerListPage, ServerListTab } from './page/lazyServerListPage';
 export { ServerListPage, GroupedServerList, ClassicServerList, type ServerListPageProps } from './page/ServerListPage';
 export { ServerListStore, GROUPED_VIEW_KEY, isValidProduct, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps, type ServerListLatency } from './page/ServerListStore';
 export { ServerItemWidget, stripAppOnlySuffix, TILE_HEIGHT, type ServerItemWidgetProps, type ServerTileEnv, type TileLatency } from './tile/ServerItemWidget';
@@ -26,6 +26,7 @@ export { catalogueLookup, useTileEnv } from './tile/tileEnv';
 export { CountryFlag, flagUrl } from './tile/CountryFlag';
 export { RowPingQueue } from './tile/rowPingQueue';
 export { createServerListStore, type ServerListServiceDeps } from './page/registerServerListServices';
-export { SERVER_LIST_STORE } from './page/serverListStoreToken';
+export { SERVER_CARD, SERVER_LIST_STORE } from './page/serverListStoreToken';
+export type { ServerCardStore } from './serverCard';
 export { registerServerList, serverListFetchOf, type ServerListFace } from './registerServerList';
 export { splitIssueInputs } from './appSplit/splitIssues';

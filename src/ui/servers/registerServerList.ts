@@ -7,11 +7,14 @@ import type { AccountServices } from '../../account';
 import { RefreshMode, type RefreshResult } from '../../billing';
 import { countryCodeOf, makeCountryAutoNode, productNodeList, rowsBeforeLoad, selectionOnDemand, type AutoNode, type LatencyFace, type NodeSelectionFace, type UserProduct } from '../../nodes';
 import { systemClock, type ServiceContainer } from '../../platform';
+import { createLogger } from '../../diagnostics';
 import type { SafeSharedPreferences } from '../../settings';
 import { catalogueLookup } from './tile/tileEnv';
 import type { ServerListServiceDeps } from './page/registerServerListServices';
-import type { ServerListFetch, ServerListPreferences, ServerListSource, ServerListStore } from './page/ServerListStore';
-import { SERVER_LIST_STORE } from './page/serverListStoreToken';
+import type { ServerListFetch, ServerListLatency, ServerListPreferences, ServerListSource, ServerListStore } from './page/ServerListStore';
+import { SERVER_CARD, SERVER_LIST_STORE } from './page/serverListStoreToken';
+import { RowPingQueue } from './tile/rowPingQueue';
+import { serverCardOf, type ServerCardParts } from './serverCard';
 import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, type CoreServices } from '../../app';
 import { LocaleController } from '../../l10n';
 
@@ -69,9 +72,15 @@ export function serverListFetchOf(result: RefreshResult, sameSession: boolean): 
   return { outcome: 'error' };
 }
 
+const log = createLogger('ServerListPage');
+
 /** The server list's store as the app holds it: loaded on first use, read directly once it is in. */
 export interface ServerListFace {
-  /** The store; only code that runs once home's services are in (the home shell and its pages) reads it. */
+  /** The store's refresh is running; a store not loaded yet runs none. */
+  readonly refreshing: boolean;
+  /** The store's refresh, loading its code first; a failed load is reported and refreshes nothing. */
+  refresh(): Promise<void>;
+  /** The store; only code that runs once it has loaded (the server list page, what `load()` gave) reads it. */
   readonly store: ServerListStore;
   /** The store, loading its code first; after a failed load the next call tries again. */
   load(): Promise<ServerListStore>;
@@ -101,27 +110,40 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
     texts: () => catalogueLookup(appTexts(core.container.tryGet(LocaleController))),
   };
-  return serverListFace(core.container, async () => {
+  // Home's card reads these at its first frame, before the store's code is in; the store is made over the same ones.
+  let made: { latency: ServerListLatency; selection: ReturnType<typeof selectionOnDemand> } | null = null;
+  const madeParts = () => (made ??= partsOf(inputs));
+  const parts: ServerCardParts = {
+    latency: () => madeParts().latency,
+    queue: new RowPingQueue(systemClock),
+    vpnState: () => deps.appState.vpnState,
+    switchingKey: () => madeParts().selection.switchingTargetKey,
+  };
+  const face = serverListFace(core.container, async () => {
     const { createServerListStore } = await import('./page/registerServerListServices');
-    const { cache } = inputs.latency;
-    // Home's card asks for its row as home first draws: the tester's code waits for that frame.
-    const rows = rowsBeforeLoad({ ...inputs.latency.rowInputs, schedule: (task) => void firstScreenShown.whenShown(task) });
-    // So does the node selection's: no switch runs before it is in, and a tap waits for it.
-    const selection = selectionOnDemand(inputs.nodes.selection, (task) => void firstScreenShown.whenShown(task));
-    return createServerListStore({
-      ...deps,
-      selection,
-      // The tester's code comes after the store's: rows show their cached results until it is in.
-      latency: {
-        createRow: (config) => rows.createRow(config),
-        releaseRow: (row) => rows.releaseRow(row),
-        hasCachedResult: (address) => cache.get(address) !== undefined,
-        refreshAllPings: (product) =>
-          // A failed load is reported there; the next refresh loads it again.
-          rows.withTester(({ latency }) => latency.refreshAllPings(product)).catch(() => undefined),
-      },
-    });
+    const { latency, selection } = madeParts();
+    return createServerListStore({ ...deps, selection, latency, queue: parts.queue });
   });
+  core.container.register(SERVER_CARD, serverCardOf(face, parts, (error) => log.warn(`⚠️ The server list did not load: ${String(error)}`)));
+  return face;
+}
+
+function partsOf(inputs: ServerListInputs) {
+  const { cache } = inputs.latency;
+  // Home's card asks for its row as home first draws: the tester's code waits for that frame.
+  const rows = rowsBeforeLoad({ ...inputs.latency.rowInputs, schedule: (task) => void firstScreenShown.whenShown(task) });
+  // So does the node selection's: no switch runs before it is in, and a tap waits for it.
+  const selection = selectionOnDemand(inputs.nodes.selection, (task) => void firstScreenShown.whenShown(task));
+  // The tester's code comes after the store's: rows show their cached results until it is in.
+  const latency: ServerListLatency = {
+    createRow: (config) => rows.createRow(config),
+    releaseRow: (row) => rows.releaseRow(row),
+    hasCachedResult: (address) => cache.get(address) !== undefined,
+    refreshAllPings: (product) =>
+      // A failed load is reported there; the next refresh loads it again.
+      rows.withTester(({ latency }) => latency.refreshAllPings(product)).catch(() => undefined),
+  };
+  return { latency, selection };
 }
 
 /**
@@ -135,11 +157,20 @@ export function serverListFace(container: Pick<ServiceContainer, 'registerLazy' 
     runInAction(() => arrived.set(store));
     return store;
   });
+  const load = () => container.load(SERVER_LIST_STORE);
   return {
+    get refreshing() {
+      return arrived.get()?.refreshing ?? false;
+    },
+    refresh: () =>
+      load().then(
+        (store) => store.refresh(),
+        (error: unknown) => log.warn(`⚠️ The server list did not load for a refresh: ${String(error)}`),
+      ),
     get store() {
       return arrived.get() ?? container.get(SERVER_LIST_STORE);
     },
-    load: () => container.load(SERVER_LIST_STORE),
+    load,
     loaded: () => arrived.get(),
   };
 }

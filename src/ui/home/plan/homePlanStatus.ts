@@ -39,23 +39,23 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
   const productDataStatus = () => {
     const status = container.tryGet(HomeProductStatus);
     const value = status?.productDataStatus ?? ProductDataStatus.succeededWithData;
-    if (productHealthOf(value) !== 'loading' || status?.isFetchingProducts || servers.store.refreshing) return value;
+    if (productHealthOf(value) !== 'loading' || status?.isFetchingProducts || servers.refreshing) return value;
     return products().length > 0 ? ProductDataStatus.succeededWithData : ProductDataStatus.succeededEmpty;
   };
   const requestInventory = (force = false) => {
     // A TV reads no service list; while the products load, the list asked for would be replaced at once.
-    if (!inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }) || servers.store.refreshing) return Promise.resolve();
+    if (!inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }) || servers.refreshing) return Promise.resolve();
     const { session, inventory } = addOn();
     return inventory.request(session.credentialEpoch, products(), force);
   };
   // Asked again whenever the request becomes possible or the list changes, not only when the slot draws.
   reaction(
-    () => ({ ready: !servers.store.refreshing && inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }), list: products() }),
+    () => ({ ready: !servers.refreshing && inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }), list: products() }),
     ({ ready }) => ready && void requestAnimationFrame(() => void requestInventory()),
     { equals: (a, b) => a.ready === b.ready && a.list === b.list },
   );
   const homeRefresh = async () => {
-    await servers.store.refresh();
+    await servers.refresh();
     await requestInventory(true);
   };
   return {
@@ -93,7 +93,7 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
       connectTap: () => void connectTap(container, { loadFailed: () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater) }),
       subscriptionFlow: () => void openServerListFromHome(container),
       homeRefresh,
-      forcedRefresh: () => servers.store.refresh(),
+      forcedRefresh: () => servers.refresh(),
       openInvoices: () => container.tryGet(HomeShellState)?.openInvoices(),
       openSubscriptions: () => void openSubscriptionsPage(billing()),
       openSupportBilling: () => billing().openSupport(),
@@ -109,7 +109,7 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
         }),
       purchaseFlow: (stillWanted) => billing().renewOrBuy(stillWanted),
       postPurchaseRefresh: async () => {
-        await (container.tryGet(PostPurchaseRefresh)?.request() ?? servers.store.refresh());
+        await (container.tryGet(PostPurchaseRefresh)?.request() ?? servers.refresh());
         await requestInventory(true);
       },
       stillWanted: () => signedIn() && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true),
@@ -140,7 +140,7 @@ export function homeUsageAction(services: HomePlanServices): (serviceId: number 
           const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? billing().formatDate(row.nextduedate) : null };
           return openRenewPageFor(billing(), id, summary, stillCurrent, generation);
         },
-        refresh: () => void servers.store.refresh(),
+        refresh: () => void servers.refresh(),
         openLoginPage: async () => {
           const outcome = await container.get(UrlLaunchers).launchUrlExternally(new URL(billingSiteLink(loadBuildSettings().billingSiteUrl, CLIENT_AREA_LOGIN_PATH)));
           if (outcome === LaunchUrlOutcome.browserUnavailable) return texts().planChangeBrowserUnavailable;

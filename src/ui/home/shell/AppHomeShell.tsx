@@ -1,7 +1,7 @@
 // The signed-in home shell with its tabs, over the running app. Its code loads when the shell is
 // first shown (or is prefetched once the stored sign-in is known), so a signed-out start does not
 // compile it before the sign-in screen.
-import { LazyServerListPage } from '../../servers';
+import { LazyServerListPage, ServerListTab } from '../../servers';
 import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SETTINGS_SCREEN } from '../../settings';
 import { NavigationItem, RouteStack, TrayFront } from '../../../app';
 import { HomeShellState } from './HomeShellState';
@@ -53,8 +53,8 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
     planStatus: homePlanStatus(services),
     renewalNotice: <RenewalNoticeHost container={core.container} onRenew={() => void openSubscriptionsPage(core.container.get(BillingScreenServices))} />,
     plan: {
-      fetching: () => services.servers.store.refreshing,
-      fetchProducts: () => void services.servers.store.refresh(),
+      fetching: () => services.servers.refreshing,
+      fetchProducts: () => void services.servers.refresh(),
       renew: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
       usageAction: homeUsageAction(services),
       locale: () => localization.appLocale.formattingLocale ?? undefined,
@@ -104,7 +104,7 @@ export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
           announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
           [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
           [NavigationItem.servers]: (title) => (
-            <LazyServerListPage store={services.servers.store} title={title} notice={<ServerListBtNote statusSource={findBtStatusService(core.container)} productKey={() => productUuidOrNull(services.servers.store.currentProduct)} />} />
+            <ServerListTab page={(store) => <LazyServerListPage store={store} title={title} notice={<ServerListBtNote statusSource={findBtStatusService(core.container)} productKey={() => productUuidOrNull(store.currentProduct)} />} />} />
           ),
           [NavigationItem.settings]: () => <SettingsPage />,
           // In the shell the contact page is where a ticket is written, and the ticket tab where it is read.

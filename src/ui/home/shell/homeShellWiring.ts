@@ -48,8 +48,8 @@ export function homeManualRefresh(services: { core: CoreServices; servers: Retur
   const { core, servers } = services;
   return new ManualRefresh({
     log: createLogger('home'),
-    refreshing: () => servers.store.refreshing,
-    refresh: () => servers.store.refresh(),
+    refreshing: () => servers.refreshing,
+    refresh: () => servers.refresh(),
     refreshPublicIp: () => core.container.tryGet(IP_SERVICES)?.ipService.lookupCurrentIp(true, core.appState.vpnState) ?? Promise.resolve(),
     live: () => core.appState.userState !== UserState.notLogin,
   });

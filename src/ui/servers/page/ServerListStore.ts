@@ -62,6 +62,8 @@ export interface ServerListStoreDeps {
   preferences: ServerListPreferences;
   latency: ServerListLatency;
   clock: Clock;
+  /** The rows' first-test queue when another screen shares it; else the store's own. */
+  queue?: RowPingQueue;
   /** The app state's per-country auto entries of a product. */
   countryAutoNodes(product: UserProduct): readonly AutoNode[];
   notices: { showInfo(text: string, durationMs?: number): void };
@@ -114,7 +116,7 @@ export class ServerListStore {
 
   constructor(private readonly deps: ServerListStoreDeps) {
     this.now = deps.now ?? Date.now;
-    this.queue = new RowPingQueue(deps.clock);
+    this.queue = deps.queue ?? new RowPingQueue(deps.clock);
     makeObservable<ServerListStore, 'applyProducts' | 'followSelectedNode'>(this, {
       loaded: observable,
       refreshing: observable,

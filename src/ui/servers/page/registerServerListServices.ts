@@ -10,6 +10,8 @@ export interface ServerListServiceDeps {
   source: ServerListSource;
   preferences: ServerListPreferences;
   latency: ServerListLatency;
+  /** The rows' first-test queue, shared with home's card. */
+  queue?: ServerListStoreDeps['queue'];
   clock: Clock;
   countryAutoNodes?(product: UserProduct): readonly AutoNode[];
   notices: ServerListStoreDeps['notices'];
@@ -30,6 +32,7 @@ export function createServerListStore(deps: ServerListServiceDeps): ServerListSt
     clock: deps.clock,
     countryAutoNodes: deps.countryAutoNodes ?? (() => []),
     notices: deps.notices,
+    ...(deps.queue ? { queue: deps.queue } : {}),
     ...(deps.restoreStoredNode ? { restoreStoredNode: deps.restoreStoredNode } : {}),
     ...(deps.reporter ? { reporter: deps.reporter } : {}),
     ...(deps.texts ? { texts: deps.texts } : {}),
