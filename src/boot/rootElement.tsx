@@ -12,9 +12,6 @@ import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerApp
 import { preloadSignInNow, SignInScreen } from './signInScreen';
 import { SERVER_LIST_STORE } from '../ui/servers';
 import type { ServiceKey } from '../platform';
-import { createLogger } from '../diagnostics';
-
-const storeLog = createLogger('ServerListPage');
 
 // Each first screen's code loads on its own (the sign-in screen's: ./signInScreen). The home
 // shell's loads at a signed-in start at once, otherwise once the sign-in screen is shown. Either
@@ -33,11 +30,14 @@ const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeSh
 const preloadHome = (services: StartServices) => {
   const { container } = services.core;
   const later = container.load(APP_SERVICES);
-  void later.then(
-    () => firstScreenShown.whenShown(() => void container.load(SERVER_LIST_STORE).catch((error: unknown) => storeLog.warn(`⚠️ The server list did not load: ${String(error)}`))),
-    () => undefined,
-  );
-  return Promise.all([HomeShell.preload(), later, container.load(BILLING_SCREENS), loadProductStatusWork()]).then(() => undefined);
+  // A failed load here is answered by the store's next use (a tap reports it, the list offers a retry).
+  void later.then(() => firstScreenShown.whenShown(() => void container.load(SERVER_LIST_STORE).catch(() => undefined)), () => undefined);
+  return Promise.all([
+    HomeShell.preload(),
+    later,
+    container.load(BILLING_SCREENS),
+    loadProductStatusWork(),
+  ]).then(() => undefined);
 };
 
 /**

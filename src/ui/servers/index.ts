@@ -17,6 +17,7 @@ export {
 } from './appSplit/installedApps';
 export { pushAppSplitPicker, type AppSplitPickerRequest } from './appSplit/pushAppSplitPicker';
 export * from './model/serverGroups';
+export * from './model/groupBuild';
 export { LazyServerListPage, ServerListTab } from './page/lazyServerListPage';
 export { ServerListPage, GroupedServerList, ClassicServerList, type ServerListPageProps } from './page/ServerListPage';
 export { ServerListStore, GROUPED_VIEW_KEY, isValidProduct, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps, type ServerListLatency } from './page/ServerListStore';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ClassicNode, NewProtocolType, ServerNode, UserProduct } from '../../../nodes';
-import { ServerGroupType, autoNodeKey, buildGroupEntries, buildGroups, classifyNodes, nodeSelectionKey, orderByRegion } from './serverGroups';
+import { ServerGroupType, autoNodeKey, nodeSelectionKey } from './serverGroups';
+import { buildGroupEntries, buildGroups, classifyNodes, orderByRegion } from './groupBuild';
 
 const server = (name: string, protocolType: NewProtocolType = 'vless', country: string | null = null, address = '10.0.0.1', port = 443): ServerNode => ({
   kind: 'server', name, address, port, protocolType, tls: true, allowInsecure: false, speedLimit: 0, country,

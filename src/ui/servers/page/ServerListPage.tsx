@@ -15,7 +15,8 @@ import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, Tooltip, useE
 import { BookServerPicker } from '../book/BookServerPicker';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
 import { autoCountryEntryBadge, autoCountryEntryKey, autoCountryEntrySelected, autoCountryEntrySwitching } from '../model/autoCountryEntries';
-import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup, type ServerGroupType } from '../model/serverGroups';
+import { autoEntryKey, autoNodeTitle, nodeSelectionKey, productHasNodes, type ServerGroupType } from '../model/serverGroups';
+import { FIXED_GROUPS, serverEntry, type GroupListEntry, type ServerGroup } from '../model/groupBuild';
 import { listContentCap, listSideMargin, type ServerListKind } from '../model/listMargins';
 import { REVEAL_SCROLL_MS, RevealState, easeOutCubic } from '../model/revealState';
 import { CountryFlag } from '../tile/CountryFlag';

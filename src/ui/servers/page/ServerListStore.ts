@@ -19,7 +19,8 @@ import {
   type SelectionChangeReason,
   type UserProduct,
 } from '../../../nodes';
-import { autoNodeKey, buildGroups, groupPreferenceKey, nodeSelectionKey, productHasNodes, type GroupBuild, type ServerGroupType } from '../model/serverGroups';
+import { autoNodeKey, groupPreferenceKey, nodeSelectionKey, productHasNodes, type ServerGroupType } from '../model/serverGroups';
+import { buildGroups, type GroupBuild } from '../model/groupBuild';
 import { bookPickerNodes, syncPickerFields } from '../model/bookPicker';
 import { resolveSwitcherProduct, type FallbackReporter } from '../model/switcherProduct';
 import type { Clock } from '../../../platform';
