@@ -94,7 +94,7 @@
 // settings (as signed out), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch), the crash reporter's set-up code (once home is shown),
-// the server list's store with its picker and plan-switcher models (once home is shown, its server card
+// the server list's store with its grouping, picker and plan-switcher models (once home is shown, its server card
 // on the store's face until then; or with the first server tap, refresh or opening of the list),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
@@ -641,6 +641,7 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/serverList/homeServerListEntryAdapter.tsx',
   'src/ui/home/shell/signOutScreens.ts',
   'src/ui/servers/model/bookPicker.ts',
+  'src/ui/servers/model/groupBuild.ts',
   'src/ui/servers/model/switcherProduct.ts',
   'src/ui/servers/page/ServerListPage.tsx',
   'src/ui/servers/page/ServerListStore.ts',
