@@ -86,6 +86,8 @@ const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve
 /** The QR endpoint's client and its answer check, loaded by the sign-in entries on their first discovery: a script of their own, so home's entry does not load the sign-in screen's with them. */
 const QR_LOGIN_CLIENT_IDS = new Set(['src/account/browserLogin/QrLoginClient.ts', 'src/account/browserLogin/appConfig.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
+const REDACTION_DIR = path.resolve(import.meta.dirname, 'src/diagnostics/redaction') + path.sep;
+const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMasking.ts');
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
@@ -176,6 +178,9 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // their own, so a signed-out start's does not bring home's code with them.
             { name: 'billing-start', test: (id: string) => BILLING_START_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'qr-login-client', test: (id: string) => QR_LOGIN_CLIENT_IDS.has(id), includeDependenciesRecursively: false },
+            // The log redaction, which home's code reads at once and a signed-out start fetches once
+            // its screen is shown: one script of its own, so the latter does not bring home's code.
+            { name: 'redaction', test: (id: string) => id.startsWith(REDACTION_DIR) || id === SECRET_MASKING_ID, includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [

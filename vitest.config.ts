@@ -19,13 +19,13 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{src,native,fake-service,tools,scripts,test/integration}/**/*.test.ts'],
-          setupFiles: ['test/support/pollSetup.ts'],
+          setupFiles: ['test/support/pollSetup.ts', 'test/support/redactionSetup.ts'],
         },
       },
       {
         plugins,
         // Screens run under happy-dom.
-        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'], setupFiles: ['test/support/pollSetup.ts', 'test/support/domSetup.ts'] },
+        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'], setupFiles: ['test/support/pollSetup.ts', 'test/support/redactionSetup.ts', 'test/support/domSetup.ts'] },
       },
     ],
   },

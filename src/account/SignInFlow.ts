@@ -99,8 +99,12 @@ export class SignInFlow {
   /** The login form memory: the last e-mail and password typed, kept while the app runs. */
   lastEmail = '';
   lastPassword = '';
-  /** Set by the shell: where a published sign-in lands (home, a restriction notice or the renewal page). */
-  afterSignIn: ((claim: SessionClaim) => void) | null = null;
+  /**
+   * Set by the shell: where a published sign-in lands (home, a restriction notice or the renewal
+   * page). A caller that routes later passes the newest page that stood over the sign-in screen
+   * when the sign-in landed; called at once, the router reads it itself.
+   */
+  afterSignIn: ((claim: SessionClaim, newestPageAtLanding?: number | null) => void) | null = null;
   /** Set by the shell. */
   overlay: SignInOverlay | null = null;
   private readonly log: Logger;

@@ -1,15 +1,33 @@
 // The account's extras the sign-in screen does not show load on first use: the registration flow
 // keeps its 30 s client, and the account page's re-authentication is the app's one challenge store.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../native/channels';
 import { PlatformBridge, ServiceContainer, systemClock } from '../platform';
 import { heldSecureStore } from '../settings/storage/testing/heldSecureStore';
 import { MemoryAccountPreferences, MemoryAccountStore } from './accountStores';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
-import { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps } from './registerAccountServices';
+import { ACCOUNT_API, ACCOUNT_DELETION, AUTH_SERVICE, registerAccountServices, type AccountServiceDeps } from './registerAccountServices';
 import { PLANS_PATH } from './registration/addOnWire';
 import { REGISTRATION_TIMEOUT_MS } from './registration/RegistrationService';
 import { QrLoginError } from './browserLogin/qrLoginError';
+
+// The account calls' client counts what it makes; `failing` fails the next makes as a code that did not load.
+const apiClient = vi.hoisted(() => ({ made: 0, failing: 0 }));
+vi.mock('./accountApi/AccountApiClient', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./accountApi/AccountApiClient')>();
+  class CountedClient extends actual.AccountApiClient {
+    constructor(...args: ConstructorParameters<typeof actual.AccountApiClient>) {
+      if (apiClient.failing > 0) {
+        apiClient.failing -= 1;
+        throw new Error('chunk offline');
+      }
+      super(...args);
+      apiClient.made += 1;
+    }
+  }
+  return { ...actual, AccountApiClient: CountedClient };
+});
+afterEach(() => Object.assign(apiClient, { made: 0, failing: 0 }));
 
 function accountServices() {
   const container = new ServiceContainer();
@@ -87,5 +105,23 @@ describe('the account extras loaded on first use', () => {
     const [first, second] = await Promise.all([account.browserSessions(), account.browserSessions()]);
     expect(second).toBe(first);
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('makes the account calls\' client at the first caller that needs it, one for the sign-in and the deletion', async () => {
+    const { container } = accountServices();
+    expect(apiClient.made).toBe(0);
+    expect(container.tryGet(ACCOUNT_API)).toBeUndefined();
+    await Promise.all([container.load(AUTH_SERVICE), container.load(ACCOUNT_DELETION)]);
+    expect(apiClient.made).toBe(1);
+    expect(container.tryGet(ACCOUNT_API)).toBeDefined();
+  });
+
+  it('fails the sign-in whose client did not load, and loads it again with the next', async () => {
+    const { container } = accountServices();
+    apiClient.failing = 1;
+    await expect(container.load(AUTH_SERVICE)).rejects.toThrow(/chunk offline/);
+    expect(container.tryGet(ACCOUNT_API)).toBeUndefined();
+    await expect(container.load(AUTH_SERVICE)).resolves.toBeDefined();
+    expect(apiClient.made).toBe(1);
   });
 });

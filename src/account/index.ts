@@ -9,7 +9,8 @@ export {
   type SessionTimers,
 } from './AuthSessionGeneration';
 export { SessionClaim, type SessionClaimFields, type SessionEpochs, type TeardownClaim } from './SessionClaim';
-export { AccountApiClient, DeviceTokenAnswerInvalid, NO_WORKING_API_PATH, isAccountClosedReply, type AccountApiDeps, type AccountStatusResult, type FetchPackagesOptions, type PackageFetchResult } from './accountApi/AccountApiClient';
+export { NO_WORKING_API_PATH } from './accountApi/noWorkingApiPath';
+export { AccountApiClient, DeviceTokenAnswerInvalid, isAccountClosedReply, type AccountApiDeps, type AccountStatusResult, type FetchPackagesOptions, type PackageFetchResult } from './accountApi/AccountApiClient';
 export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePackageAnswer, parseJsonObjectText } from './accountApi/appApiAnswer';
 export { AccountTeardownSignal } from './AccountTeardownSignal';
 export { MemoryAccountPreferences, MemoryAccountStore, MemorySecretStore, accountPreferencesOf, type AccountPreferences, type AccountStore, type SecretStore } from './accountStores';
@@ -28,7 +29,7 @@ export type { SignOutService, SignOutHooks, CredentialChangeContext } from './si
 export { SIGN_OUT, type SignOutActions } from './signOut/signOutOnDemand';
 export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
 export { SignInFlow, checkSignInFields, type SignInOverlay, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
-export { ACCOUNT_DELETION, AUTH_SERVICE, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
+export { ACCOUNT_API, ACCOUNT_DELETION, AUTH_SERVICE, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
 export { AFFILIATE_PATH, AFFILIATE_WITHDRAWAL_PATH, STORE_VERIFY_PATH, BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, TRAFFIC_PATH, registrationSign } from './registration/addOnWire';

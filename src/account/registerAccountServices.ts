@@ -1,10 +1,9 @@
 // The account core's services, made once and registered for the screens.
-import { AccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
+import { loadAccountRequestTransport } from '../api';
 import { createLogger } from '../diagnostics';
-import { PlatformBridge, serviceToken, type Clock, type ServiceContainer, type ServiceToken } from '../platform';
-import { AccountApiClient } from './accountApi/AccountApiClient';
-import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
-import type { AuthService, LoginHooks } from './auth/AuthService';
+import { PlatformBridge, serviceToken, type ServiceContainer, type ServiceToken } from '../platform';
+import type { AccountApiClient } from './accountApi/AccountApiClient';
+import type { AuthService } from './auth/AuthService';
 import { authOnDemand, type AuthFront } from './auth/authOnDemand';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import { CredentialPurgeOnDemand } from './credentials/credentialPurgeOnDemand';
@@ -13,16 +12,15 @@ import { REMEMBER_PREF_KEY, SavedCredentials } from './credentials/SavedCredenti
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY } from './credentials/storedCredential';
 import { InitialUserState } from './initialUserState';
 import { RememberMeSwitch } from './RememberMeSwitch';
-import { SignInFlow, type SignInPublisher } from './SignInFlow';
-import type { SessionClaim } from './SessionClaim';
+import { SignInFlow } from './SignInFlow';
+import type { AccountServiceDeps } from './accountServiceDeps';
 import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
 import { SIGN_OUT, signOutOnDemand, type SignOutActions } from './signOut/signOutOnDemand';
-import type { SignOutHooks, SignOutService } from './signOut/SignOutService';
-import { createAddOnSender, sendAddonPost } from './registration/addOnSender';
+import type { SignOutService } from './signOut/SignOutService';
+import { createAddOnSender } from './registration/addOnSender';
 import type { RegistrationOrderFlow } from './registration/RegistrationOrderFlow';
 import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
-import { QR_LOGIN_PATH } from './registration/addOnWire';
 import type { QrLoginClient } from './browserLogin/QrLoginClient';
 import type { NativeBrowserSessions } from './browserLogin/nativeBrowserSession';
 import { browserLoginChannelOf } from './browserLogin/browserLoginChannel';
@@ -34,41 +32,7 @@ import type { ReauthChallengeStore } from './security/reauthChallenge';
 import { sendRenewalAction } from './registration/renewalRequest';
 import type { AccountDeletionService } from './deletion/AccountDeletionService';
 
-export interface AccountServiceDeps {
-  secure: SecretStore;
-  preferences: AccountPreferences;
-  /** The app's key-value store of account-scoped values. */
-  accountStore: AccountStore;
-  clients: ApiClients;
-  userAgent: UserAgentService;
-  origin: OriginHeaderSource;
-  settings: BuildSettings;
-  rootSource: ApiRootSource;
-  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null; retryIf?: (error: unknown) => boolean }): Promise<T>;
-  /** Whether an API root passes the service check (the cancel of an expired browser sign-in needs it). */
-  verifyApiRoot?(root: string): Promise<boolean>;
-  /** Whether the app runs on a TV device credential (the password pages refuse then). */
-  isTvSession?(): Promise<boolean>;
-  /** The QR endpoint's distribution header value; none while the device's form is not known. */
-  qrDistribution?(): string | null;
-  apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
-  clearApiPathCache(extended: boolean): Promise<void>;
-  reportNoWorkingPath(source: string, triedPaths: number): void;
-  publisher: SignInPublisher;
-  /** The products cache's count for a locked start (the products subsystem's). */
-  cachedProductCount?(claim: SessionClaim): Promise<number>;
-  setLockNotice(on: boolean): void;
-  userStateIsSignedIn(): boolean;
-  clock: Clock;
-  loginHooks?: LoginHooks;
-  signOutHooks?: SignOutHooks;
-  /** Tells the user their sign-out did not start: its code did not load. */
-  signOutNotLoaded?: () => void;
-  /** Tells the user their registration did not start: its code did not load. */
-  signUpNotLoaded?: () => void;
-  /** The e-mail of a stored TV device credential (the deletion's last e-mail source). */
-  tvCredentialEmail?(): Promise<string | null>;
-}
+export type { AccountServiceDeps };
 
 export interface AccountServices {
   /** The start-up's sign-in check: an interrupted sign-out is finished first. */
@@ -101,16 +65,14 @@ export interface AccountServices {
 /** The secure entries the stored sign-in may read: the old remember-me entry, then the pair. */
 const STORED_SIGN_IN_SECRET_KEYS = [REMEMBER_PREF_KEY, SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY];
 
-/** The service's code of a failed app-credential revoke. */
-class RevokeRefused extends Error {
-  override readonly name = 'RevokeRefused';
-  constructor(readonly code: string) {
-    super(code);
-  }
-}
+/** The services only the account page, the security pages and a sign-out use; their wiring loads with the first. */
+const loadExtras = () => import('./accountExtrasWiring');
 
 /** Makes a QR sign-in endpoint client; loaded with the first sign-in entry's discovery. */
 const QR_LOGIN_CLIENT = serviceToken<() => QrLoginClient>('QrLoginClient (loaded)');
+
+/** The account calls' client (packages, device token, status), loaded with the first caller: the sign-in screen sends none before a sign-in. */
+export const ACCOUNT_API = serviceToken<AccountApiClient>('AccountApiClient');
 
 /** The sign-in attempt's service, loaded with the first sign-in (the sign-in screen asks for it once shown). */
 export const AUTH_SERVICE = serviceToken<AuthService>('AuthService');
@@ -154,17 +116,17 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }),
   );
   const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge, ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}) }));
-  const transport = new AccountRequestTransport({
-    clients: deps.clients,
-    userAgent: deps.userAgent,
-    origin: deps.origin,
-    clock,
-    generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
-  });
   let signOutService: SignOutActions | null = null;
-  const api = container.register(
-    AccountApiClient,
-    new AccountApiClient({
+  container.registerLazy(ACCOUNT_API, async () => {
+    const [{ AccountApiClient }, { AccountRequestTransport }] = await Promise.all([import('./accountApi/AccountApiClient'), loadAccountRequestTransport()]);
+    const transport = new AccountRequestTransport({
+      clients: deps.clients,
+      userAgent: deps.userAgent,
+      origin: deps.origin,
+      clock,
+      generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
+    });
+    return new AccountApiClient({
       transport,
       clients: deps.clients,
       roots: deps.rootSource,
@@ -173,11 +135,11 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log,
       run: deps.runWithApiPath,
       signOutClosedAccount: (generation) => signOutService?.forcedAccountSignOut(generation) ?? Promise.resolve(false),
-    }),
-  );
+    });
+  });
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
   container.registerLazy(AUTH_SERVICE, async () => {
-    const [{ AuthService }, loadedPurge] = await Promise.all([import('./auth/AuthService'), purge.load()]);
+    const [{ AuthService }, loadedPurge, api] = await Promise.all([import('./auth/AuthService'), purge.load(), container.load(ACCOUNT_API)]);
     return new AuthService({
       session,
       credentials,
@@ -226,15 +188,9 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       stillCurrent,
       allowFailover,
     );
-  const revokeAppCredential = async (email: string, secret: string, stillWanted: () => boolean) => {
-    const reply = await addOn('POST', QR_LOGIN_PATH, { version: 1, action: 'app_credential_revoke', email, password: secret }, stillWanted);
-    const body = reply.body as Record<string, unknown> | null;
-    if (body && typeof body === 'object' && body.success === true && body.revoked === true) return;
-    if (body && typeof body === 'object' && body.success === true) log.warn('QrLogin: app_credential_revoke acknowledgement invalid');
-    throw new RevokeRefused(typeof body?.code === 'string' && body.success !== true ? body.code : 'RESPONSE_INVALID');
-  };
   container.registerLazy(SIGN_OUT_SERVICE, async () => {
-    const [{ SignOutService }, loadedPurge] = await Promise.all([import('./signOut/SignOutService'), purge.load()]);
+    const [{ SignOutService }, loadedPurge, { appCredentialRevoker }] = await Promise.all([import('./signOut/SignOutService'), purge.load(), loadExtras()]);
+    const revokeAppCredential = appCredentialRevoker(addOn, log);
     return new SignOutService({ session, credentials, purge: loadedPurge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } });
   });
   const loadSignOut = () =>
@@ -244,6 +200,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     });
   const signOut = container.register(SIGN_OUT, signOutOnDemand(loadSignOut, { logoutNotLoaded: () => deps.signOutNotLoaded?.() }));
   signOutService = signOut;
+  const extras = { deps, session, credentials, saved, signOut, log };
   const initialState = container.register(
     InitialUserState,
     new InitialUserState({
@@ -303,37 +260,12 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const qrLoginClient = async () => (await loadedForEntries(QR_LOGIN_CLIENT, 'QR sign-in client'))();
   const browserSessions = () => loadedForEntries(BROWSER_SESSIONS, 'Browser sign-in sessions');
   // Only the security pages use it (the sign-in screen's forgotten-password link among them).
-  container.registerLazy(PASSWORD_RESET, async () => {
-    const { PasswordResetService } = await import('./security/PasswordResetService');
-    return () =>
-      new PasswordResetService({
-        // Each request waits as long as its kind allows (a sign-out of other devices longer than the rest).
-        post: async (path, body, timeoutMs, failover) => {
-          const reply = await createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings, timeoutMs)('POST', path, body, undefined, failover);
-          return { status: reply.status, body: reply.body };
-        },
-        ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}),
-        log,
-      });
-  });
+  container.registerLazy(PASSWORD_RESET, async () => (await loadExtras()).passwordResetMaker(extras));
   const passwordReset = async () => (await container.load(PASSWORD_RESET))();
   container.registerLazy(PASSWORD_ACCEPTANCE, async () => (await import('./security/acceptNewPassword')).acceptNewPassword);
   const passwordAcceptance = () => container.load(PASSWORD_ACCEPTANCE);
   // The signed-in add-on calls serve only the account page and the deletion: their code loads with them.
-  container.registerLazy(ADDON_CALL, async () => {
-    const { createAddonCall } = await import('./security/addonCall');
-    return createAddonCall({
-      credentials: async () => {
-        const { email, secret } = await credentials.requireCredentials(false);
-        return { email, secret };
-      },
-      generation: () => session.credentialEpoch,
-      run: (step, options) => deps.runWithApiPath(step, options),
-      send: (root, path, body, generation) => sendAddonPost(deps.clients, deps.settings, root, path, body, generation),
-      accountClosedSignOut: (generation) => signOut.forcedAccountSignOut(generation),
-      log,
-    });
-  });
+  container.registerLazy(ADDON_CALL, async () => (await loadExtras()).makeAddonCall(extras));
   container.registerLazy(REAUTH, async () => {
     const [{ ReauthChallengeStore }, addonCall] = await Promise.all([import('./security/reauthChallenge'), container.load(ADDON_CALL)]);
     return new ReauthChallengeStore(session, addonCall);
@@ -341,21 +273,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const reauth = () => container.load(REAUTH);
   // Only the account page uses it: its module loads with the page, not the first screen.
   container.registerLazy(ACCOUNT_DELETION, async () => {
-    const [{ AccountDeletionService }, addonCall] = await Promise.all([import('./deletion/AccountDeletionService'), container.load(ADDON_CALL)]);
-    return new AccountDeletionService({
-      session,
-      credentials,
-      ...(deps.tvCredentialEmail ? { tvCredentialEmail: deps.tvCredentialEmail } : {}),
-      checkAccountStatus: (email) => api.checkAccountStatus(email, session.credentialEpoch),
-      forcedAccountSignOut: (generation) => signOut.forcedAccountSignOut(generation),
-      forgetSavedAccount: (email) => saved.removeSavedCredential(email),
-      run: deps.runWithApiPath,
-      clients: deps.clients,
-      settings: deps.settings,
-      userAgent: () => deps.userAgent.current,
-      addonCall,
-      log,
-    });
+    const [{ makeAccountDeletion }, addonCall, api] = await Promise.all([loadExtras(), container.load(ADDON_CALL), container.load(ACCOUNT_API)]);
+    return makeAccountDeletion(extras, addonCall, api);
   });
   return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, browserSessions, passwordReset, passwordAcceptance, reauth };
 }

@@ -4,6 +4,7 @@ export { ApiClients, ACCOUNT_GENERATION_EXTRA } from './ApiClients';
 export { createApiServices, installProcessProxy, type ApiServices } from './apiServices';
 export { addOnJsonHeaders, DEFAULT_BUILD_SETTINGS, loadBuildSettings, type BuildSettings } from './BuildSettings';
 export { maskSecretValue, secretSettingValues, withSecretMasking } from './secretMasking';
+export { loadSecretMasking } from './secretMaskingOnDemand';
 export type { ApiRootSource, OriginHeaderSource } from './collaborators';
 export { SerialLock, runLocked } from './SerialLock';
 export { UserAgentService } from './UserAgentService';
@@ -20,6 +21,7 @@ export { ACCOUNT_STATUS_PATH, APP_API_PATH } from './account/accountPaths';
 export { accountCodec, decodeAccountResponse } from './account/accountCodec';
 export { appCredentialLoginBody } from './account/accountRequest';
 export { AccountRequestTransport } from './account/AccountRequestTransport';
+export { loadAccountRequestTransport } from './account/accountTransportCode';
 export {
   ACCOUNT_STATUS_WIRE,
   AccountStatusException,

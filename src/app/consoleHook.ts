@@ -13,8 +13,7 @@ export class ConsoleHook {
   // redacted first, and kept with the others so they reach the host's log file.
   private hook: PrintHook = (line) => {
     if (line == null) return;
-    const kept = this.hub.write('info', line);
-    if (kept) console.log(kept.message);
+    this.hub.write('info', line, undefined, (kept) => console.log(kept.message));
   };
 
   print = (line: string | null | undefined): void => this.hook(line);

@@ -7,14 +7,11 @@ import {
   RemoteFlagReader,
   UserAgentService,
   createApiServices,
-  maskSecretValue,
-  secretSettingValues,
-  withSecretMasking,
   registerApiRoots,
 } from '../api';
 import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
-import { createLogger, logHub, redactLogRecord } from '../diagnostics';
+import { createLogger } from '../diagnostics';
 import { DeferredForegroundActions, registerAutoNodeHealth, registerNodeServices } from '../nodes';
 import { serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
@@ -33,7 +30,7 @@ import { fallbackPreferencesOf } from '../ui/home';
 import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
-import { restoreMarkerStorageOf } from '../app';
+import { restoreMarkerStorageOf, RouteStack } from '../app';
 import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { privacyConsentPort } from '../vpn';
@@ -54,6 +51,7 @@ import type { VpnSide } from './registerVpnSide';
 import { FollowedFromStart } from './followedFromStart';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 import { registerVpnOnDemand } from './vpnOnDemand';
+import { redactOnceShown } from './redactionOnDemand';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -299,7 +297,8 @@ export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServic
  */
 export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreServices>, account: AccountServices, texts: () => AppLocalizations, loadRouting = () => import('./signInRouting')): void {
   const { container } = core;
-  const pending = (claim: Parameters<NonNullable<typeof account.signIn.afterSignIn>>[0]) => {
+  // The pages over the sign-in screen are counted as the sign-in lands, before home can take a tap.
+  const pending = (claim: Parameters<NonNullable<typeof account.signIn.afterSignIn>>[0], overSignIn = container.tryGet(RouteStack)?.topId() ?? null) => {
     const routing = loadRouting().catch((error: unknown) => {
       createLogger().warn(`Sign-in routing not loaded: ${String(error)}`);
       return null;
@@ -313,18 +312,16 @@ export function routeSignInsOnDemand(core: ReturnType<typeof registerCoreService
       wiring.wireSignInRouting(core, account, billing ?? { deps: {} }, texts);
       const route = account.signIn.afterSignIn;
       if (billing === null) account.signIn.afterSignIn = pending;
-      route?.(claim);
+      route?.(claim, overSignIn);
     });
   };
   account.signIn.afterSignIn = pending;
 }
 
-/** The HTTP side: the transport and its clients, and secret masking on every log line and crash event. */
+/** The HTTP side: the transport and its clients, and secret masking on every log line and crash event (its code comes later). */
 function registerApi(core: ReturnType<typeof registerCoreServices>, bridge: PlatformBridge, flags: RemoteFlagReader) {
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags });
-  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
-  const secrets = secretSettingValues(api.settings);
-  core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
+  redactOnceShown({ sentry: core.sentry, settings: api.settings });
   core.sentry.setHostedDsn(api.settings.crashReport.hostedDsn);
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);

@@ -4,7 +4,7 @@
 import { versionFromUserAgent, type ApiRootServices, type ApiServices } from '../api';
 import { reaction } from 'mobx';
 import { UserState, type AccountServices } from '../account';
-import { PushDomainConflictCheck, type SettingsSyncFront, type SyncSeams, type SyncTransportDeps } from '../settings';
+import { PushDomainNoticeSlot, type SettingsSyncFront, type SyncSeams, type SyncTransportDeps } from '../settings';
 import type { AppLocalizations } from '../l10n';
 import type { ServiceContainer } from '../platform';
 import { firstScreenShown, runAfterStart, type FirstScreenShown } from '../app';
@@ -98,7 +98,7 @@ export function whenSignedIn(appState: { userState: UserState }, run: () => void
 
 /** The push-domain warning goes to the snackbar, in the app's language. */
 export function attachPushDomainNotices(container: ServiceContainer, snackbar: { hasMessenger: boolean; showError(text: string): unknown }, catalogue: () => AppLocalizations | null): void {
-  container.tryGet(PushDomainConflictCheck)?.attachNotices({
+  container.tryGet(PushDomainNoticeSlot)?.attachNotices({
     available: () => snackbar.hasMessenger,
     showError: (text) => void snackbar.showError(text),
     warningText: (list) => catalogue()?.settingsPushDomainConflict(list) ?? null,

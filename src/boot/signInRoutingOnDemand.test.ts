@@ -4,21 +4,26 @@
 // with the first sign-in as well.
 import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
+import { RouteStack } from '../app';
 import { ServiceContainer } from '../platform';
 import { APP_SERVICES, BILLING_SCREENS, routeSignInsOnDemand } from './registerAppServices';
 
-const routing = vi.hoisted(() => ({ wired: [] as unknown[], routed: [] as [unknown, unknown][] }));
+const routing = vi.hoisted(() => ({ wired: [] as unknown[], routed: [] as [unknown, unknown][], landings: [] as unknown[] }));
 
 vi.mock('../ui/home/signInRouting', () => ({
   wireSignInRouting: (_core: unknown, account: { signIn: { afterSignIn: unknown } }, billing: unknown) => {
     routing.wired.push(billing);
-    account.signIn.afterSignIn = (claim: unknown) => void routing.routed.push([billing, claim]);
+    account.signIn.afterSignIn = (claim: unknown, overSignIn?: unknown) => {
+      routing.routed.push([billing, claim]);
+      routing.landings.push(overSignIn);
+    };
   },
 }));
 
 function app(loads: (() => Promise<unknown>)[], later: () => Promise<unknown> = async () => ({}), loadRouting?: () => Promise<typeof import('./signInRouting')>) {
   routing.wired.length = 0;
   routing.routed.length = 0;
+  routing.landings.length = 0;
   const container = new ServiceContainer();
   const factory = vi.fn(() => loads.shift()!());
   container.registerLazy(BILLING_SCREENS, factory as never);
@@ -93,5 +98,18 @@ describe('sign-in routing on demand', () => {
     signIn('third');
     await vi.waitFor(() => expect(routing.routed).toEqual([[billing, 'third']]));
     expect(loadRouting).toHaveBeenCalledTimes(3);
+  });
+
+  it('hands the routing the pages that stood over the sign-in screen as it landed, not those opened while its code loaded', async () => {
+    let resolve: (value: unknown) => void = () => undefined;
+    const billing = { deps: {} };
+    const { container, signIn } = app([() => new Promise((res) => (resolve = res)).then(() => billing)]);
+    const routes = container.register(RouteStack, new RouteStack());
+    void routes.push('over the sign-in screen', () => null);
+    const atLanding = routes.topId();
+    signIn('first');
+    void routes.push('opened from home', () => null);
+    resolve(undefined);
+    await vi.waitFor(() => expect(routing.landings).toEqual([atLanding]));
   });
 });

@@ -1,27 +1,29 @@
 import type { LogLevel, LogRecord, LogSink, Logger } from './Logger';
-import { redactLogAttrs, redactLogText } from './redaction';
+import { redactionGate, type RedactionGate } from './redactionGate';
 
 export const RING_SIZE = 2000;
+/** Lines kept while the redaction code loads; what comes beyond is counted and said once. */
+export const HELD_LINES = 2000;
 
 type Redact = (record: LogRecord) => LogRecord;
 
-/** The default: the line's text and every structured attribute lose secrets and addresses. */
-export function redactLogRecord(record: LogRecord): LogRecord {
-  const message = redactLogText(record.message);
-  return record.attrs ? { ...record, message, attrs: redactLogAttrs(record.attrs) } : { ...record, message };
-}
-
 /**
  * Where every log line goes: redacted first, then kept in a bounded ring for
- * diagnostics and handed to the sinks (console, the host's log file).
+ * diagnostics and handed to the sinks (console, the host's log file). Until the
+ * redaction code is in, lines wait for it in order; none is kept or sent raw.
  */
 export class LogHub {
   private readonly ring: (LogRecord | undefined)[] = new Array<LogRecord | undefined>(RING_SIZE);
   private ringNext = 0;
   private ringCount = 0;
   private readonly sinks = new Set<LogSink>();
-  private redact: Redact = redactLogRecord;
+  /** Set by the app (the build's secrets masked too); the plain redaction of the code otherwise. */
+  private redact: Redact | null = null;
+  private heldLines = 0;
+  private overflow = 0;
   minLevel: LogLevel = 'debug';
+
+  constructor(private readonly gate: RedactionGate = redactionGate) {}
 
   setRedactor(redact: Redact): void {
     this.redact = redact;
@@ -32,15 +34,52 @@ export class LogHub {
     return () => this.sinks.delete(sink);
   }
 
-  /** Keeps and sends one line; gives the redacted record, or null for a line below the level. */
-  write(level: LogLevel, message: string, attrs?: Record<string, unknown>): LogRecord | null {
+  /**
+   * Keeps and sends one line. Gives the redacted record when that is done at once, null for a line
+   * below the level or one waiting for the redaction code; `kept` is told the record either way.
+   */
+  write(level: LogLevel, message: string, attrs?: Record<string, unknown>, kept?: (record: LogRecord) => void): LogRecord | null {
     if (LEVEL_RANK[level] < LEVEL_RANK[this.minLevel]) return null;
+    const raw: LogRecord = { time: Date.now(), level, message, ...(attrs ? { attrs } : {}) };
+    let done: LogRecord | null = null;
+    const emit = (redactLogRecord: Redact) => {
+      done = this.emit(raw, this.redact ?? redactLogRecord);
+      kept?.(done);
+    };
+    if (this.gate.ready && this.gate.waiting === 0) {
+      emit(this.gate.ready.redactLogRecord);
+      return done;
+    }
+    this.hold(emit, level === 'fatal');
+    return done;
+  }
+
+  private hold(emit: (redact: Redact) => void, urgent: boolean): void {
+    if (this.heldLines >= HELD_LINES) {
+      // The count is said where the loss began, once for the lines lost in a row.
+      if (this.overflow++ === 0) this.gate.use((code) => this.sayOverflow(code.redactLogRecord));
+      return;
+    }
+    this.heldLines++;
+    this.gate.use((code) => {
+      this.heldLines--;
+      emit(code.redactLogRecord);
+    }, urgent);
+  }
+
+  private sayOverflow(redact: Redact): void {
+    const lost = this.overflow;
+    this.overflow = 0;
+    this.emit({ time: Date.now(), level: 'warn', message: `[diagnostics] ${lost} log lines dropped while the redaction code loaded` }, this.redact ?? redact);
+  }
+
+  private emit(raw: LogRecord, redact: Redact): LogRecord {
     let record: LogRecord;
     try {
-      record = this.redact({ time: Date.now(), level, message, ...(attrs ? { attrs } : {}) });
+      record = redact(raw);
     } catch {
       // A redactor that fails keeps nothing of the line rather than the raw text.
-      record = { time: Date.now(), level, message: '[omitted: unredactable line]' };
+      record = { time: raw.time, level: raw.level, message: '[omitted: unredactable line]' };
     }
     this.ring[this.ringNext] = record;
     this.ringNext = (this.ringNext + 1) % RING_SIZE;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import * as redaction from './redaction';
+import { RedactionGate } from './redactionGate';
 import { DSN_PLACEHOLDER, NO_EVENT_ID, SentryService, type Breadcrumb, type CrashReporterBackend, type DiagnosticConsentState } from './SentryService';
 
 function recorder() {
@@ -147,5 +149,62 @@ describe('SentryService gates', () => {
     s.recordDetachedShutdown('connected', 'shutdown.requested', { error: new TypeError('bad 1.2.3.4'), result: 'error', durationMs: 5 });
     expect(sent.crumbs).toHaveLength(2);
     expect(sent.crumbs[1]!.data).toMatchObject({ entrypoint: 'lifecycle_detached', state: 'connected', result: 'error', error_type: 'TypeError', duration_ms: 5, safe_summary: 'TypeError: bad [ipv4]' });
+  });
+});
+
+describe('SentryService before the redaction code is in', () => {
+  const waiting = () => {
+    const gate = new RedactionGate(() => undefined);
+    let fetches = 0;
+    gate.loadWith(() => {
+      fetches++;
+      return new Promise<never>(() => undefined);
+    });
+    const s = new SentryService({ debugLog: () => undefined, redaction: gate });
+    const { sent, backend } = recorder();
+    const logged: string[] = [];
+    backend.log = (message) => void logged.push(message);
+    s.setHostedDsn('https://7e1d9a6b3f0c2a85e4b7d1906c3a5f27@ingest.test/1');
+    s.attachBackend(backend);
+    s.setDiagnosticConsent('granted');
+    s.markReportingInitialized();
+    return { s, sent, logged, gate, fetches: () => fetches };
+  };
+
+  it('holds breadcrumbs, reports and log lines, then sends each once, redacted and in order', async () => {
+    const { s, sent, logged, gate, fetches } = waiting();
+    s.addBreadcrumb('net', 'dial 10.0.0.1');
+    const id = s.captureMessageWithScope('failed at 10.0.0.2', 'error', (scope) => scope.setTag('where', 'start'));
+    s.log('line from 10.0.0.3', {});
+    s.recordDetachedShutdown('connected', 'detach', { error: new Error('at 10.0.0.4') });
+    expect(sent.crumbs).toEqual([]);
+    expect(sent.messages).toEqual([]);
+    expect(fetches()).toBe(0);
+    gate.arrived(redaction);
+    await expect(id).resolves.toBe('b'.repeat(32));
+    expect(sent.crumbs.map((c) => c.message)).toEqual(['dial [ip]', 'detach']);
+    expect(sent.crumbs[1]?.data?.safe_summary).toBe('Error: at [ipv4]');
+    expect(sent.messages).toEqual([{ text: 'failed at [ip]', tags: { where: 'start' }, contexts: {} }]);
+    expect(logged).toEqual(['line from [ip]']);
+    s.addBreadcrumb('net', 'after');
+    expect(sent.crumbs).toHaveLength(3);
+  });
+
+  it.each([
+    { report: 'an exception', send: (s: SentryService) => void s.captureException(new Error('boom')), fetches: 1 },
+    { report: 'a fatal message', send: (s: SentryService) => void s.captureMessageWithScope('down', 'fatal'), fetches: 1 },
+    { report: 'an error message', send: (s: SentryService) => void s.captureMessageWithScope('odd', 'error'), fetches: 0 },
+    { report: 'a breadcrumb', send: (s: SentryService) => s.addBreadcrumb('ui', 'tap'), fetches: 0 },
+  ])('asks for the code at once ($fetches fetches) for $report: a crash does not wait for the first screen', ({ send, fetches: expected }) => {
+    const { s, fetches } = waiting();
+    send(s);
+    expect(fetches()).toBe(expected);
+  });
+
+  it('masks a text added before the build secrets are set, and after', () => {
+    const s = new SentryService({ debugLog: () => undefined });
+    s.addSecretText('launch-token-1');
+    s.setSecretScrubber((value) => JSON.parse(JSON.stringify(value).split('api-secret-1').join('[secret]')) as unknown);
+    expect(s.scrubSecrets({ a: 'launch-token-1 and api-secret-1' })).toEqual({ a: '[secret] and [secret]' });
   });
 });

@@ -3,8 +3,9 @@
 // user's diagnostic consent allows it, and whether a diagnostic breadcrumb is a
 // repeat inside its window; every text is redacted before it leaves. A failing
 // reporter never reaches the caller: each operation writes one console line.
+// The redaction code comes after the first screen: what needs it waits for it, in order.
 import { HeldBackendCalls } from './crash/heldBackendCalls';
-import { redactText, redactValue, sanitizeDiagnosticData, sanitizeNestedValue, toSafeSummary, truncateText } from './redaction';
+import { redactionGate, type RedactionCode, type RedactionGate } from './redactionGate';
 
 export type CrashLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
 export type DiagnosticConsentState = 'unknown' | 'granted' | 'denied';
@@ -39,6 +40,8 @@ export interface DiagnosticBreadcrumb {
   level?: CrashLevel;
   /** Skips the 30 s window of this category and phase. */
   unthrottled?: boolean;
+  /** Makes the safe summary (when none is given) once the redaction code is in. */
+  summaryOf?: (code: RedactionCode) => string;
 }
 
 export interface CrashScope {
@@ -90,6 +93,8 @@ export interface SentryServiceOptions {
   debugLog?: (line: string) => void;
   /** The operating system's name, lower case. */
   platform?: string;
+  /** Where uses of the redaction code wait for it (the app's one gate by default). */
+  redaction?: RedactionGate;
 }
 
 /** Remote flags the sign-in report reads; absent means true. */
@@ -111,7 +116,10 @@ export class SentryService {
   private lastNoApiPathReport: number | null = null;
   private remoteFlag: RemoteFlagLookup = () => undefined;
   /** Removes the build's secrets from whatever is kept or sent; set once the settings are known. */
-  private scrub: <T>(value: T) => T = (value) => value;
+  private secretScrub: (value: unknown) => unknown = (value) => value;
+  /** More texts that never leave, masked after the build's secrets. */
+  private readonly secretTexts: string[] = [];
+  private readonly gate: RedactionGate;
   private readonly stopwatch: () => number;
   private readonly now: () => number;
   private readonly debugLog: (line: string) => void;
@@ -123,17 +131,37 @@ export class SentryService {
     this.now = options.now ?? Date.now;
     this.debugLog = options.debugLog ?? ((line) => console.debug(line));
     this.platform = options.platform ?? 'linux';
+    this.gate = options.redaction ?? redactionGate;
   }
 
+  /** Set in any order with `addSecretText`: the texts added are masked either way. */
   setSecretScrubber(scrub: (value: unknown) => unknown): void {
-    this.scrub = <T>(value: T) => scrub(value) as T;
+    this.secretScrub = scrub;
   }
 
   /** One more text that never leaves (the host's per-launch token in the page address). */
   addSecretText(secret: string): void {
     if (secret.length < 4) return;
-    const previous = this.scrub;
-    this.scrub = <T>(value: T) => maskText(previous(value), secret) as T;
+    this.secretTexts.push(secret);
+  }
+
+  private scrub<T>(value: T): T {
+    let out = this.secretScrub(value);
+    for (const secret of this.secretTexts) out = maskText(out, secret);
+    return out as T;
+  }
+
+  /** Runs `run` with the redaction code, now or once it is in; what is asked meanwhile keeps its order. */
+  private redacting<T>(run: (code: RedactionCode) => T | Promise<T>, urgent = false): Promise<T> {
+    return new Promise<T>((resolve, reject) =>
+      this.gate.use((code) => {
+        try {
+          resolve(run(code));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }, urgent),
+    );
   }
 
   /** The build's secrets masked out of any value (the reporter's own hooks use it too). */
@@ -233,13 +261,18 @@ export class SentryService {
 
   addBreadcrumb(category: string, message: string, data?: Record<string, unknown>, level: CrashLevel = 'info'): void {
     if (!this.isReportingActive()) return;
+    const time = this.now();
+    void this.redacting((code) => this.breadcrumbWith(code, time, category, message, data, level));
+  }
+
+  private breadcrumbWith(code: RedactionCode, time: number, category: string, message: string, data: Record<string, unknown> | undefined, level: CrashLevel): void {
     try {
       const crumb: Breadcrumb = {
-        time: this.now(),
+        time,
         category,
-        message: this.scrub(redactText(message)),
+        message: this.scrub(code.redactText(message)),
         level,
-        ...(data ? { data: this.scrub(redactValue(data) as Record<string, unknown>) } : {}),
+        ...(data ? { data: this.scrub(code.redactValue(data) as Record<string, unknown>) } : {}),
       };
       this.journal(this.breadcrumbs, crumb);
       this.toBackend((backend) => backend.addBreadcrumb(crumb));
@@ -249,6 +282,11 @@ export class SentryService {
   }
 
   addDiagnosticBreadcrumb(crumb: DiagnosticBreadcrumb): void {
+    if (!this.initialised) return;
+    void this.redacting((code) => this.diagnosticBreadcrumbWith(code, crumb));
+  }
+
+  private diagnosticBreadcrumbWith(code: RedactionCode, crumb: DiagnosticBreadcrumb): void {
     if (!this.initialised) return;
     try {
       if (!this.isReportingConfigured() || this.consent !== 'granted') return;
@@ -260,11 +298,11 @@ export class SentryService {
         ['result', crumb.result],
         ['error_type', crumb.errorType],
         ['duration_ms', crumb.durationMs],
-        ['safe_summary', crumb.safeSummary],
+        ['safe_summary', crumb.safeSummary ?? crumb.summaryOf?.(code)],
       ];
       for (const [key, value] of named) if (value !== undefined) data[key] = value;
       Object.assign(data, crumb.data);
-      this.addBreadcrumb(crumb.category, crumb.phase, sanitizeDiagnosticData(data), crumb.level ?? 'info');
+      this.addBreadcrumb(crumb.category, crumb.phase, code.sanitizeDiagnosticData(data), crumb.level ?? 'info');
     } catch (error) {
       this.debugLog('[SentryService] Failed to add diagnostic breadcrumb: ' + String(error));
     }
@@ -272,11 +310,14 @@ export class SentryService {
 
   /** A named diagnostic event, kept as a breadcrumb while reporting runs; a failure is only logged. */
   recordDiagnosticEvent(name: string, message: string, data: Record<string, string>, level: 'info' | 'warning'): void {
-    try {
-      this.addBreadcrumb(name, message, sanitizeDiagnosticData(data), level);
-    } catch (error) {
-      this.debugLog('[SentryService] Failed to record diagnostic event: ' + String(error));
-    }
+    if (!this.isReportingActive()) return;
+    void this.redacting((code) => {
+      try {
+        this.addBreadcrumb(name, message, code.sanitizeDiagnosticData(data), level);
+      } catch (error) {
+        this.debugLog('[SentryService] Failed to record diagnostic event: ' + String(error));
+      }
+    });
   }
 
   /** The name most callers use for a diagnostic breadcrumb. */
@@ -295,8 +336,13 @@ export class SentryService {
 
   async captureException(error: unknown, hint?: Record<string, unknown>, scope?: (s: CrashScope) => void): Promise<string> {
     if (!this.isReportingActive()) return NO_EVENT_ID;
+    // A crash does not wait for the first screen to fetch the code.
+    return this.redacting((code) => this.exceptionWith(code, error, hint, scope), true);
+  }
+
+  private async exceptionWith(code: RedactionCode, error: unknown, hint?: Record<string, unknown>, scope?: (s: CrashScope) => void): Promise<string> {
     try {
-      const event = this.startEvent('exception', error instanceof Error ? error.message : String(error), 'error', hint);
+      const event = this.startEvent(code, 'exception', error instanceof Error ? error.message : String(error), 'error', hint);
       const apply = this.scopeRecorder(event, scope);
       if (!this.backend) return this.heldCapture(apply, (backend) => backend.captureException(error, hint, apply));
       return await this.backend.captureException(error, hint, apply);
@@ -308,8 +354,12 @@ export class SentryService {
 
   async captureMessageWithScope(text: string, level: CrashLevel, scope?: (s: CrashScope) => void): Promise<string> {
     if (!this.isReportingActive()) return NO_EVENT_ID;
+    return this.redacting((code) => this.messageWith(code, text, level, scope), level === 'fatal');
+  }
+
+  private async messageWith(code: RedactionCode, text: string, level: CrashLevel, scope?: (s: CrashScope) => void): Promise<string> {
     try {
-      const event = this.startEvent('message', text, level);
+      const event = this.startEvent(code, 'message', text, level);
       const apply = this.scopeRecorder(event, scope);
       if (!this.backend) return this.heldCapture(apply, (backend) => backend.captureMessage(event.message, level, apply));
       return await this.backend.captureMessage(event.message, level, apply);
@@ -330,7 +380,11 @@ export class SentryService {
     options: { data?: Record<string, unknown>; level?: CrashLevel; contextKey?: string } = {},
   ): Promise<string> {
     if (!this.isDiagnosticsGranted()) return NO_EVENT_ID;
-    const cut = (text: string) => truncateText(toSafeSummary(text, 160), 80);
+    return this.redacting((code) => this.diagnosticMessageWith(code, message, tags, options));
+  }
+
+  private diagnosticMessageWith(code: RedactionCode, message: string, tags: Record<string, string>, options: { data?: Record<string, unknown>; level?: CrashLevel; contextKey?: string }): Promise<string> {
+    const cut = (text: string) => code.truncateText(code.toSafeSummary(text, 160), 80);
     const safeMessage = cut(message);
     const safeTags: [string, string][] = [];
     for (const [key, value] of Object.entries(tags)) {
@@ -339,7 +393,7 @@ export class SentryService {
     }
     const data: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(options.data ?? {})) {
-      if (value !== null && value !== undefined) data[cut(key)] = sanitizeNestedValue(key, value, 0);
+      if (value !== null && value !== undefined) data[cut(key)] = code.sanitizeNestedValue(key, value, 0);
     }
     return this.captureMessageWithScope(safeMessage, options.level ?? 'warning', (scope) => {
       for (const [key, value] of safeTags) scope.setTag(key, value);
@@ -384,13 +438,15 @@ export class SentryService {
   /** A structured log line; needs only an active reporter. */
   log(message: string, attrs: Record<string, unknown>, level: CrashLevel = 'info'): void {
     if (!this.isReportingActive()) return;
-    try {
-      const line = this.scrub(redactText(message));
-      const fields = this.scrub(redactValue(attrs) as Record<string, unknown>);
-      this.toBackend((backend) => backend.log(line, fields, level));
-    } catch (error) {
-      this.debugLog('[SentryService] Failed to send structured log: ' + String(error));
-    }
+    void this.redacting((code) => {
+      try {
+        const line = this.scrub(code.redactText(message));
+        const fields = this.scrub(code.redactValue(attrs) as Record<string, unknown>);
+        this.toBackend((backend) => backend.log(line, fields, level));
+      } catch (error) {
+        this.debugLog('[SentryService] Failed to send structured log: ' + String(error));
+      }
+    });
   }
 
   onDiagnosticGate(listener: () => void): () => void {
@@ -429,7 +485,7 @@ export class SentryService {
       state,
       ...(extra.result !== undefined ? { result: extra.result } : {}),
       ...(extra.durationMs !== undefined ? { durationMs: extra.durationMs } : {}),
-      ...(error !== undefined ? { errorType: errorTypeName(error), safeSummary: toSafeSummary(String(error), 160) } : {}),
+      ...(error !== undefined ? { errorType: errorTypeName(error), summaryOf: (code: RedactionCode) => code.toSafeSummary(String(error), 160) } : {}),
       unthrottled: true,
     });
   }
@@ -462,8 +518,8 @@ export class SentryService {
     }
   }
 
-  private startEvent(kind: CapturedEvent['kind'], message: string, level: CrashLevel, hint?: Record<string, unknown>): CapturedEvent {
-    const event: CapturedEvent = { kind, message: this.scrub(redactText(message)), level, tags: {}, contexts: {}, ...(hint ? { hint: this.scrub(redactValue(hint) as Record<string, unknown>) } : {}) };
+  private startEvent(code: RedactionCode, kind: CapturedEvent['kind'], message: string, level: CrashLevel, hint?: Record<string, unknown>): CapturedEvent {
+    const event: CapturedEvent = { kind, message: this.scrub(code.redactText(message)), level, tags: {}, contexts: {}, ...(hint ? { hint: this.scrub(code.redactValue(hint) as Record<string, unknown>) } : {}) };
     this.journal(this.events, event);
     return event;
   }

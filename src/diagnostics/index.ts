@@ -1,5 +1,6 @@
 export type { LogLevel, LogRecord, LogSink, Logger } from './Logger';
-export { LogHub, logHub, createLogger, LEVEL_RANK, redactLogRecord } from './LogHub';
+export { LogHub, logHub, createLogger, LEVEL_RANK, HELD_LINES } from './LogHub';
+export { RedactionGate, redactionGate, loadRedactionCode, type RedactionCode } from './redactionGate';
 export * from './redaction';
 export {
   SentryService,
@@ -36,7 +37,7 @@ export { DSN_PLACEHOLDER, openSentryForTests, type CrashReporterBackend, type Di
 export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSettings } from './crash/crashFilterSettings';
 export { CrashEventFilter, mentionsHostOf, SAMPLE_RATES } from './crash/crashEventFilter';
 export { fingerprintCrashEvent, fingerprintOf } from './crash/fingerprint';
-export { initCrashReporting, readSelfHostedFlag, SELF_HOSTED_FLAG, type CrashSetupDeps } from './crash/initCrashReporting';
+export { initCrashReporting, readSelfHostedFlag, SELF_HOSTED_FLAG, type CrashSetupDeps, type CrashSetupResult } from './crash/initCrashReporting';
 export type { EnvelopePost } from './crash/sdkReporter';
 export type { ReleaseRecord } from './crash/crashReportOptions';
 export { withTimeLimit } from './timeLimit';

@@ -4,7 +4,6 @@ import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from '
 import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
 import { OPT_OUT_NOTE_KEY, readSettingsFromStore } from './readSettingsFromStore';
 import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
-import { effectiveDefaultSettings, remoteDefaultForKey } from './remoteDefaults';
 import { forcedSyncKeys, isRemoteKeyForcing } from './remoteKeys';
 import { RecordingDiagnostics, type SettingsDiagnostics } from './settingsDiagnostics';
 import type { MigrationEffect } from './settingsReadContext';
@@ -100,14 +99,6 @@ export class SettingsService implements SaveEnv {
 
   settingsReadFailedThisRun(): boolean {
     return this.readFailedThisRun;
-  }
-
-  effectiveDefaultSettings(): SettingsRecord {
-    return effectiveDefaultSettings(this.remoteView());
-  }
-
-  remoteDefaultForKey(jsonKey: string, fieldKey: string = jsonKey): unknown {
-    return remoteDefaultForKey(this.remoteView(), jsonKey, fieldKey);
   }
 
   // Reading.
@@ -301,9 +292,8 @@ export class SettingsService implements SaveEnv {
 
   /** True when a network reset is on disk (read past the cache, within 2 s). */
   async verifySettingsReset(): Promise<boolean> {
-    const defaults = this.effectiveDefaultSettings();
     const writes = await this.writing('settings reset check');
-    return writes ? writes.verifySettingsReset(this.prefs, defaults) : false;
+    return writes ? writes.verifySettingsReset(this.prefs, writes.effectiveDefaultSettings(this.remoteView())) : false;
   }
 
   private async writing(label: string): Promise<typeof import('./settingsWrites') | null> {

@@ -93,5 +93,6 @@ export {
   domainMeetsSuffix,
   pushDomainSuffixes,
 } from './pushDomains';
+export { PushDomainNoticeSlot } from './pushDomainNotices';
 export { clearStagedDispatch, configFingerprint, dispatchRequestFor, notRequestedTag, ruleSetModeOf, ruleSetSourceOf, stageDispatch, type DispatchRegistry, type RuleSetSource } from './ruleSetDispatchHelpers';
 export { STEER_AWAY_DOMAINS, entryMatchesAnyDomain } from './domainRuleChecks';

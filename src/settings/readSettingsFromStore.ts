@@ -4,7 +4,6 @@ import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import { decodeDesktopAppBypass } from './desktopAppBypass';
 import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
-import { migrateDomainStrategy } from './remoteDefaults';
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
 import { routingModeOfPair } from './routingIntent';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
@@ -13,7 +12,7 @@ import type { MigrationEffect } from './settingsReadContext';
 import { SettingsReadContext } from './settingsReadContext';
 import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
-import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
+import { clampPollInterval, createSettingsRecord, defaultSettings, migrateDomainStrategy, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
 import {
   readCustomRuleActions,
   readDisabledDefaultRuleSets,

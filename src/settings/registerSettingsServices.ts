@@ -5,7 +5,7 @@ import { guardedPreferenceAccess } from './preferenceAccess';
 import type { RemoteConfigAccess } from './remoteConfigSource';
 import { sentryDiagnostics } from './settingsDiagnostics';
 import type { NativeSettingSync, SettingsSessionClaim } from './settingsSave';
-import { PushDomainConflictCheck, PUSH_DOMAIN_SUFFIXES_KEY } from './pushDomains';
+import { PushDomainNoticeSlot } from './pushDomainNotices';
 import { SettingsService } from './SettingsService';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 import type { SettingsSyncHooks } from './syncHooks';
@@ -50,11 +50,8 @@ export function registerSettingsServices(
       claimSession: deps.claimSession,
     }),
   );
-  const pushDomains = container.register(
-    PushDomainConflictCheck,
-    new PushDomainConflictCheck({ loadSettings: () => settings.loadSettings(), remoteSuffixes: () => settings.remoteView()?.value(PUSH_DOMAIN_SUFFIXES_KEY), clock: deps.clock }),
-  );
-  const sync = deps.sync ? null : registerSettingsSync(container, { settings, clock: deps.clock, seams: deps.syncSeams, transport: deps.syncTransport, pushDomains });
+  const pushNotices = container.register(PushDomainNoticeSlot, new PushDomainNoticeSlot());
+  const sync = deps.sync ? null : registerSettingsSync(container, { settings, clock: deps.clock, seams: deps.syncSeams, transport: deps.syncTransport, pushNotices });
   const appSettings = container.register(
     AppSettingsState,
     new AppSettingsState({

@@ -13,11 +13,7 @@ import {
 import { REMOTE_DEFAULT_KEYS } from './remoteKeys';
 import { settingsToJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
-import { checkBitTorrentPolicy, clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval } from './settingsRecord';
-
-export function migrateDomainStrategy(text: string): string {
-  return text === 'ipv6_only' ? 'prefer_ipv6' : text;
-}
+import { checkBitTorrentPolicy, clampPollInterval, createSettingsRecord, defaultSettings, migrateDomainStrategy, normaliseRefreshInterval } from './settingsRecord';
 
 /** Re-aligns the actions to the URLs, derives the inverses, and canonicalises the interval and strategy texts. */
 export function normaliseDefaultsRecord(record: SettingsRecord): SettingsRecord {

@@ -82,6 +82,11 @@ const DURATIONS: Record<string, number> = {
   '30d': 7 * DAY_MS,
 };
 
+/** The retired "ipv6_only" strategy reads as its successor. */
+export function migrateDomainStrategy(text: string): string {
+  return text === 'ipv6_only' ? 'prefer_ipv6' : text;
+}
+
 /** The refresh interval setting as milliseconds; anything unknown is 6 hours. */
 export function refreshIntervalDuration(text: string): number {
   return Object.hasOwn(DURATIONS, text) ? DURATIONS[text]! : 6 * HOUR_MS;

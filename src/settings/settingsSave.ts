@@ -2,14 +2,13 @@ import { computeForcedSettings, unionForcedSettings, type ForcedSettingSet } fro
 import type { PreferenceHandle, StoredValue, SettingsPreferenceAccess } from './preferenceAccess';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { readRemoteBool, type RemoteConfigAccess } from './remoteConfigSource';
-import { migrateDomainStrategy } from './remoteDefaults';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { typeName } from './settingsJson';
 import type { ForceOverlay } from './settingsKeyWriter';
 import { writeSettingsBatch } from './settingsBatchWrite';
 import type { SettingsRecord } from './settingsRecord';
-import { normaliseRefreshInterval } from './settingsRecord';
+import { migrateDomainStrategy, normaliseRefreshInterval } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import { OPT_OUT_NOTE_KEY } from './readSettingsFromStore';
 import { sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';

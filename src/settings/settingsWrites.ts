@@ -6,3 +6,5 @@ export { applyLoadMigrations } from './loadMigrations';
 export { clearRoutingWirePair } from './routingWirePair';
 export { mirrorSplitChoiceToNative, pushPortFeaturesToNative } from './nativeSettingsPush';
 export { verifySettingsReset } from './settingsResetVerify';
+// The reset check compares against the remote-forced defaults; their code comes with the writes.
+export { effectiveDefaultSettings } from './remoteDefaults';

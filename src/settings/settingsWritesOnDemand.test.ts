@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from './memoryPreferences';
+import { MemoryRemoteConfig } from './remoteConfigSource';
 import type { MigrationEffect } from './settingsReadContext';
 import { defaultSettings } from './settingsRecord';
 import { SettingsService } from './SettingsService';
@@ -82,5 +83,17 @@ describe("the settings service's writing side, loaded on first use", () => {
     const preparation = { handle: undefined, overlay: undefined, current: undefined } as unknown as Parameters<SettingsService['applyLoadMigrations']>[1];
     expect(await service.applyLoadMigrations([], preparation)).toEqual({ refusedGroups: new Set(), refusedCount: 0 });
     expect(fetches()).toBe(0);
+  });
+
+  // The reset check's defaults come with the writing side's code: a remote default counts, as before.
+  it.each([
+    { name: 'the compiled default, no remote config', remote: undefined, stored: 'ipv4_only', landed: true },
+    { name: 'the compiled default under a remote default', remote: 'prefer_ipv6', stored: 'ipv4_only', landed: false },
+    { name: 'the remote default', remote: 'prefer_ipv6', stored: 'prefer_ipv6', landed: true },
+  ])('finds a reset landed only when the stored strategy is the effective default: $name', async ({ remote, stored, landed }) => {
+    const remoteConfig = new MemoryRemoteConfig();
+    if (remote) remoteConfig.install({ 'strategy.default_domain_strategy': remote });
+    const service = new SettingsService({ preferences: new MemoryPreferences({ domainStrategy: stored, enableNetworkSharing: false }), remoteConfig });
+    expect(await service.verifySettingsReset()).toBe(landed);
   });
 });

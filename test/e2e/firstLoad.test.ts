@@ -35,10 +35,11 @@
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
-// re-authentication challenge (with the account page), the QR sign-in endpoint's client with its
+// re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
 // configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing (once the sign-in screen is shown, or with the first sign-in), the credential
+// with its phase timing and the account calls' client with its transport and answer readers
+// (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
 // or the account page), the QR claim page with its sign-in
@@ -53,9 +54,9 @@
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes and the native push (with the first write) and the
+// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push and the remote config's defaults (with the first write; the defaults also with the settings sync's engine) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
-// stored work (with the first catch-up check that reads the store), the read-only view of a fresh
+// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
@@ -71,7 +72,10 @@
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
-// geometry it measures with (on a TV, when its screen first mounts it).
+// geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
+// the build's secret masking and the crash reporter's set-up code with its build settings (once the
+// first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
+// before wait for it).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -82,7 +86,7 @@
 // channel's client beyond start-up's own calls (once home is shown, or with the first tap; home
 // draws the host's running answer until then), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the teardown check (with the first node switch),
+// the teardown check (with the first node switch), the crash reporter's set-up code (once home is shown),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
@@ -119,11 +123,11 @@
 // approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
 // their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
-// product refresh (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
+// product refresh with the account calls' client (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
 // (with the subscriptions page's first read or write), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
-// rules, add-on calls and re-authentication, the password pages' wiring, client and acceptance, the sign-in
+// rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
@@ -150,7 +154,7 @@ const API_ON_FIRST_USE = [
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
 ];
 
-/** The settings' modules neither start loads: the consent's service, the writing side, the sign-out's clears. */
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, the sign-out's clears. */
 const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
@@ -158,6 +162,7 @@ const SETTINGS_ON_FIRST_USE = [
   'src/settings/loadMigrations.ts',
   'src/settings/nativeSettingsPush.ts',
   'src/settings/persistedRecord.ts',
+  'src/settings/remoteDefaults.ts',
   'src/settings/routingWirePair.ts',
   'src/settings/settingsCommitSteps.ts',
   'src/settings/settingsKeyWriter.ts',
@@ -207,12 +212,42 @@ const SHELL_ON_FIRST_USE = [
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
+/** The account calls' client with its transport and answer readers, which neither start loads: it comes with the first sign-in, product refresh or deletion. */
+const ACCOUNT_CALLS = [
+  'src/account/accountApi/AccountApiClient.ts',
+  'src/account/accountApi/appApiAnswer.ts',
+  'src/api/account/AccountRequestTransport.ts',
+  'src/api/account/accountCodec.ts',
+  'src/api/account/accountRequest.ts',
+];
+
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
+/** The crash reporter's set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
+const CRASH_SETUP_ON_FIRST_SCREEN = [
+  'src/boot/crashReportingSetup.ts',
+  'src/api/crashReportSettings.ts',
+  'src/diagnostics/crash/crashFilterSettings.ts',
+  'src/diagnostics/crash/initCrashReporting.ts',
+  'src/diagnostics/crash/crashReportOptions.ts',
+];
+
+/** The log redaction with the secret masking (home's code reads it at once): fetched once the sign-in screen is shown. */
+const REDACTION_ON_FIRST_SCREEN = [
+  'src/diagnostics/redaction/LogRedactor.ts',
+  'src/diagnostics/redaction/credentialFields.ts',
+  'src/diagnostics/redaction/ipv6Runs.ts',
+  'src/diagnostics/redaction/logLineRedaction.ts',
+  'src/api/secretMasking.ts',
+  ...CRASH_SETUP_ON_FIRST_SCREEN,
+];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 const LOADED_ON_USE = [
+  ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
+  ...ACCOUNT_CALLS,
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
@@ -253,6 +288,7 @@ const LOADED_ON_USE = [
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/account/accountExtrasWiring.ts',
   'src/api/attribution/LinkRouter.ts',
   'src/api/checks/ipAnswers.ts',
   ...IP_SIDE,
@@ -329,6 +365,7 @@ const LOADED_ON_USE = [
   'src/settings/storage/PreferenceSnapshotView.ts',
   'src/settings/storage/writeQueueFlush.ts',
   'src/settings/sync/syncStoreKeys.ts',
+  'src/settings/pushDomains.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
@@ -425,7 +462,9 @@ const LOADED_ON_USE = [
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 const LOADED_AFTER_HOME = [
+  ...CRASH_SETUP_ON_FIRST_SCREEN,
   ...SETTINGS_ON_FIRST_USE,
+  ...ACCOUNT_CALLS,
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
@@ -459,6 +498,7 @@ const LOADED_AFTER_HOME = [
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
+  'src/account/accountExtrasWiring.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
   'src/billing/invoices/invoicesClient.ts',

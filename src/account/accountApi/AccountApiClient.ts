@@ -20,6 +20,7 @@ import {
   type HttpResponse,
 } from '../../api';
 import type { Logger } from '../../diagnostics';
+import { NO_WORKING_API_PATH } from './noWorkingApiPath';
 import { accountDigestOutcome, applyAccountStatusCodes, decodeBodyText, isUnavailableStatus, judgePackageAnswer, parseJsonObjectText } from './appApiAnswer';
 
 export interface PackageFetchResult {
@@ -58,8 +59,6 @@ export interface FetchPackagesOptions {
 
 const PACKAGE_ATTEMPTS = 8;
 const STATUS_ATTEMPTS = 2;
-
-export const NO_WORKING_API_PATH = 'No working API path available';
 
 export class AccountApiClient {
   constructor(private readonly deps: AccountApiDeps) {}

@@ -3,7 +3,8 @@
 // each step behind the attempt's claim so a lost race stands down, never writes.
 import { AccountStatusException, AppCredentialException, type CredentialKind } from '../../api';
 import { createLogger, type Logger } from '../../diagnostics';
-import { NO_WORKING_API_PATH, type AccountApiClient } from '../accountApi/AccountApiClient';
+import type { AccountApiClient } from '../accountApi/AccountApiClient';
+import { NO_WORKING_API_PATH } from '../accountApi/noWorkingApiPath';
 import type { AccountStore } from '../accountStores';
 import { TeardownWaitResult, type AuthSessionGeneration } from '../AuthSessionGeneration';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';

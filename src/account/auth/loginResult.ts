@@ -1,9 +1,9 @@
 // The verdict of one sign-in attempt and the texts the user sees for failures.
 import { AccountStatusException, isCredentialFailure, isReplyTooLarge, type AccountStatus, type CredentialKind } from '../../api';
-import { redactText, type Logger } from '../../diagnostics';
+import { redactionGate, type Logger } from '../../diagnostics';
 import type { SessionClaim } from '../SessionClaim';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
-import { NO_WORKING_API_PATH } from '../accountApi/AccountApiClient';
+import { NO_WORKING_API_PATH } from '../accountApi/noWorkingApiPath';
 
 export enum LoginStatus {
   succeeded = 'succeeded',
@@ -73,6 +73,7 @@ export function loginFailureMessage(error: unknown, kind: CredentialKind, log: L
   if (isLoginCredentialError(error, kind)) return INVALID_CREDENTIALS;
   const text = String(error);
   if (text.includes(NO_WORKING_API_PATH)) return `Login failed: ${text}`;
-  log.error(`❌ Login failed (${errorTypeName(error)}): ${redactText(text)}`);
+  // The redaction code may still be on its way: the line waits for it in its place.
+  redactionGate.use((code) => log.error(`❌ Login failed (${errorTypeName(error)}): ${code.redactText(text)}`));
   return 'Login failed. Please try again.';
 }

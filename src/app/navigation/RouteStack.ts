@@ -30,7 +30,7 @@ export class RouteStack {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { push: action, pop: action, popAll: action, closeRoute: action });
+    makeObservable(this, { push: action, pop: action, popAll: action, closeRoute: action, closeThrough: action });
   }
 
   /** Shows a page and completes with the result it was closed with. */
@@ -69,6 +69,12 @@ export class RouteStack {
   /** Closes every page, newest first: what stays is the shell's own screen (home after a sign-in). */
   popAll(): void {
     while (this.canPop()) this.pop();
+  }
+
+  /** Closes this page and every page under it, newest first; the pages pushed after it stay. */
+  closeThrough(id: number | null): void {
+    if (id === null) return;
+    for (const entry of [...this.routes].reverse()) if (entry.id <= id) this.closeRoute(entry.id);
   }
 
   canPop(): boolean {

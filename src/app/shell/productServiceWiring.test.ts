@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UserProduct } from '../../nodes';
 import { SelectionChangeReason } from '../../nodes';
 import { AppStateServices } from '../registerAppStateServices';
-import { productPublication } from './productServiceWiring';
+import { accountCallsOf, productPublication } from './productServiceWiring';
 
 type Core = Parameters<typeof productPublication>[0];
 
@@ -45,3 +45,47 @@ describe('the product service publishing the selected product', () => {
     expect(order).toEqual(['product u-1']);
   });
 });
+
+describe('the product service\'s account calls', () => {
+  type Client = Parameters<typeof accountCallsOf>[0] extends () => Promise<infer C> ? C : never;
+  function calls() {
+    const session = { credentialEpoch: 4 };
+    const client = {
+      fetchPackages: vi.fn(async () => ({ accountDigest: null, products: [{ pid: 1 }] })),
+      checkAccountStatus: vi.fn(async () => ({ closed: false })),
+    } as unknown as Client & { fetchPackages: ReturnType<typeof vi.fn>; checkAccountStatus: ReturnType<typeof vi.fn> };
+    let arrive: (ok: boolean) => void = () => undefined;
+    const load = vi.fn(() => new Promise<Client>((resolve, reject) => (arrive = (ok) => (ok ? resolve(client) : reject(new Error('chunk offline'))))));
+    return { ports: accountCallsOf(load, session), session, client, load, arrive: (ok: boolean) => arrive(ok) };
+  }
+  const wanted = () => true;
+
+  type Rig = ReturnType<typeof calls>;
+  const cases: [string, (ports: Rig['ports']) => Promise<unknown>, (client: Rig['client']) => unknown][] = [
+    ['packages', (ports) => ports.fetchPackages('a@b.test', 's', 'password', wanted), (client) => client.fetchPackages.mock.calls[0]?.[3]?.generation],
+    ['packages with the digest', (ports) => ports.fetchPackagesWithDigest('a@b.test', 's', 'password', wanted), (client) => client.fetchPackages.mock.calls[0]?.[3]?.generation],
+    ['the account status', (ports) => ports.checkAccountStatus('a@b.test', wanted), (client) => client.checkAccountStatus.mock.calls[0]?.[1]],
+  ];
+
+  it.each(cases)('%s: asked while the client loads, sent once it is in for the sign-in current when asked', async (_name, ask, sentGeneration) => {
+    const { ports, session, client, arrive } = calls();
+    const asked = ask(ports);
+    session.credentialEpoch = 5;
+    arrive(true);
+    await asked;
+    expect(sentGeneration(client)).toBe(4);
+  });
+
+  it('fails the call whose client did not load, and loads it again for the next', async () => {
+    const { ports, client, load, arrive } = calls();
+    const first = ports.fetchPackages('a@b.test', 's', 'password', wanted);
+    arrive(false);
+    await expect(first).rejects.toThrow(/chunk offline/);
+    const second = ports.fetchPackages('a@b.test', 's', 'password', wanted);
+    arrive(true);
+    await expect(second).resolves.toEqual([{ pid: 1 }]);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(client.fetchPackages).toHaveBeenCalledTimes(1);
+  });
+});
+

@@ -1,9 +1,10 @@
 // The product service's wiring, loaded with its code: its first use is a sign-in's products or a
 // stored sign-in's cache read.
-import { AccountApiClient, SessionClaim, type AccountServices } from '../../account';
+import { ACCOUNT_API, SessionClaim, type AccountApiClient, type AccountServices, type AuthSessionGeneration } from '../../account';
 import { registerProductServiceOnDemand, type ProductCachePort, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
 import type { EmptyPackageTracker, PackageConversionFront, SessionBoundRequests } from '../../nodes';
 import { systemClock } from '../../platform';
+import type { CredentialKind } from '../../api';
 import { ProductsPublicationOutcome } from '../AppStateService';
 import { AppStateServices } from '../registerAppStateServices';
 import type { CoreServices } from './registerCoreServices';
@@ -59,7 +60,6 @@ export function registerProducts(
   tv: TvPairing,
   sessionBound: SessionBoundRequests,
 ): Promise<ProductService> {
-  const api = core.container.get(AccountApiClient);
   const { session } = account;
   return registerProductServiceOnDemand(core.container, cache, {
     storage: storage.safeStorage,
@@ -68,10 +68,7 @@ export function registerProducts(
     converter: sides.packageConverter,
     emptyPackages: sides.emptyPackages,
     credentials: () => account.credentials.getCredentialsWithStatus(),
-    fetchPackages: async (email, secret, kind, stillWanted) =>
-      (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
-    fetchPackagesWithDigest: (email, secret, kind, stillWanted) => api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted, wantDigest: true }),
-    checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
+    ...accountCallsOf(() => core.container.load(ACCOUNT_API), session),
     tvDeviceSignIn: () => tvDeviceProductsAnswer(tv),
     claim: (label) => SessionClaim.forCurrentCredentials(session, label),
     // The claims above are session claims: a refresh the service answered proves the stored pair.
@@ -82,4 +79,26 @@ export function registerProducts(
       return storage.safeStorage.readValue(key, caller);
     },
   });
+}
+
+/**
+ * The product service's account calls. The client loads with the first refresh, not with a restore
+ * from the cache; each call is sent for the sign-in current when it was asked, whatever happens
+ * while the client loads, and a failed load fails that call only.
+ */
+export function accountCallsOf(client: () => Promise<Pick<AccountApiClient, 'fetchPackages' | 'checkAccountStatus'>>, session: Pick<AuthSessionGeneration, 'credentialEpoch'>) {
+  return {
+    fetchPackages: async (email: string, secret: string, kind: CredentialKind, stillWanted: () => boolean) => {
+      const generation = session.credentialEpoch;
+      return (await (await client()).fetchPackages(email, secret, kind, { generation, stillWanted })).products;
+    },
+    fetchPackagesWithDigest: async (email: string, secret: string, kind: CredentialKind, stillWanted: () => boolean) => {
+      const generation = session.credentialEpoch;
+      return (await client()).fetchPackages(email, secret, kind, { generation, stillWanted, wantDigest: true });
+    },
+    checkAccountStatus: async (email: string, stillWanted: () => boolean) => {
+      const generation = session.credentialEpoch;
+      return (await client()).checkAccountStatus(email, generation, stillWanted);
+    },
+  };
 }

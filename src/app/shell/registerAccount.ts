@@ -1,5 +1,5 @@
 // The account core wired to the stores, the API roots and the app state.
-import { AccountApiClient, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { ACCOUNT_API, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
 import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCachePort, type ProductCacheDeps } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
@@ -62,7 +62,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     if (texts) void core.snackbar.showError(texts.commonSomethingWentWrongLater);
   };
   const crashUser = crashReporterUserHooks(core.sentry);
-  const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(), setCrashUser: crashUser.setCrashUser }));
+  const tv = registerTv(core, storage, api, roots, () => ({ api: () => core.container.load(ACCOUNT_API), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(), setCrashUser: crashUser.setCrashUser }));
   const tvHooks = tvAccountHooks(tv);
   let signOutLater: AccountServices['signOut'] | null = null;
   const sessionBound = registerSessionBoundRequests(core.container, core.container.get(AuthSessionGeneration), roots, (generation) => signOutLater?.forcedAccountSignOut(generation) ?? Promise.resolve(false));

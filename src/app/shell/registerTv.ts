@@ -13,7 +13,8 @@ import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
 export interface TvLinks {
-  api: AccountApiClient;
+  /** The account calls' client, loaded with the first call. */
+  api(): Promise<AccountApiClient>;
   publisher: SignInPublisher;
   resetEmptyPackageTracker(): void;
   setCrashUser(id: string, data: Record<string, string>): void;
@@ -50,7 +51,11 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
       const { api: account, publisher, resetEmptyPackageTracker, setCrashUser } = links();
       const credentials = container.get(CredentialStore);
       return {
-        fetchPackages: (token, mayContinue) => roots.runWithApiPath((root) => account.sendDeviceTokenRequest(root, token, null), { maxAttempts: 8, stillWanted: mayContinue }),
+        // The client's load fails the sign-in once, not each API root in turn.
+        fetchPackages: async (token, mayContinue) => {
+          const client = await account();
+          return roots.runWithApiPath((root) => client.sendDeviceTokenRequest(root, token, null), { maxAttempts: 8, stillWanted: mayContinue });
+        },
         hasAccountCredentials: async () => {
           const read = await credentials.getCredentialsWithStatus();
           return read.email !== null && read.secret !== null;

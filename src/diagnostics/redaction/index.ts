@@ -13,4 +13,4 @@ export {
 } from './LogRedactor';
 export { SENSITIVE_KEYS } from './credentialFields';
 export { redactIpv6Runs } from './ipv6Runs';
-export { redactLogText, redactLogValue, redactLogAttrs } from './logLineRedaction';
+export { redactLogText, redactLogValue, redactLogAttrs, redactLogRecord } from './logLineRedaction';

@@ -5,6 +5,7 @@
 import { redactCredentialFields, SENSITIVE_KEYS } from './credentialFields';
 import { redactText, textForm } from './LogRedactor';
 import { REDACTED_TOKEN } from './patterns';
+import type { LogRecord } from '../Logger';
 
 const SENSITIVE = new Set(SENSITIVE_KEYS);
 
@@ -43,4 +44,10 @@ export function redactLogValue(value: unknown, seen: Set<object> = new Set()): u
 
 export function redactLogAttrs(attrs: Record<string, unknown>): Record<string, unknown> {
   return redactLogValue(attrs) as Record<string, unknown>;
+}
+
+/** The default: the line's text and every structured attribute lose secrets and addresses. */
+export function redactLogRecord(record: LogRecord): LogRecord {
+  const message = redactLogText(record.message);
+  return record.attrs ? { ...record, message, attrs: redactLogAttrs(record.attrs) } : { ...record, message };
 }

@@ -2,7 +2,7 @@
 // watched for being slow or wedged (never decided by the watch), and every failure
 // reported once to the log and the diagnostics trail.
 import type { Clock } from '../../platform';
-import { createLogger, redactText, type CrashLevel, type SentryService } from '../../diagnostics';
+import { createLogger, type CrashLevel, type SentryService } from '../../diagnostics';
 import type { PreferenceStore } from './PreferenceStore';
 import { StateError, TimeoutError, errorText, errorTypeName, preferenceLoadFailureClass, stackOf } from './storageFailures';
 
@@ -163,7 +163,7 @@ export class SafeSharedPreferences {
       state: tag,
       result,
       errorType: errorTypeName(error),
-      safeSummary: (this.deps.redact ?? redactText)(errorText(error)),
+      ...(this.deps.redact ? { safeSummary: this.deps.redact(errorText(error)) } : { summaryOf: (code) => code.redactText(errorText(error)) }),
       data: { had_stack: hadStack },
       level: 'warning',
       unthrottled: true,

@@ -1,7 +1,7 @@
 // The stores and their fronts: the key-value store (opened after the first
 // frame), the preferences, the queued storage front, secure storage and the
 // small stores beside them.
-import { redactText, type SentryService } from '../../diagnostics';
+import type { SentryService } from '../../diagnostics';
 import { systemClock, type Clock, type PlatformBridge, type ServiceContainer } from '../../platform';
 import { DateTimeSettingsService } from '../DateTimeSettingsService';
 import { registerPrivacyConsent } from '../consent/registerPrivacyConsent';
@@ -43,7 +43,6 @@ export function registerStorageFronts(container: Pick<ServiceContainer, 'registe
       sentry,
       clock,
       platform: () => platform,
-      redact: (text) => redactText(text),
     }),
   );
   const safeStorage = container.register(SafeStorageService, new SafeStorageService({ store: () => keyValueStore, sentry, clock }));

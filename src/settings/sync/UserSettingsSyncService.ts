@@ -5,6 +5,7 @@
 // each reading the engine through the narrow view of syncEnv.ts.
 import { SerialQueue, runUnderTaskKey, systemClock, type Clock, type JsonObject } from '../../platform';
 import type { AppSettingsState } from '../AppSettingsState';
+import { effectiveDefaultSettings } from '../remoteDefaults';
 import { forcedSyncKeys } from '../remoteKeys';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
@@ -166,7 +167,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks, SyncEnv {
   }
 
   defaultSyncPayload(): SyncPayload {
-    return buildSyncPayload(this.settings.effectiveDefaultSettings(), new Set());
+    return buildSyncPayload(effectiveDefaultSettings(this.settings.remoteView()), new Set());
   }
 
   readFailed(): boolean {

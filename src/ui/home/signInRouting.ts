@@ -14,7 +14,7 @@ import { showTrafficWarning } from './trafficWarningDialog';
 export function wireSignInRouting(core: CoreServices, account: AccountServices, billing: { deps: Pick<BillingScreenDeps, 'readPurchaseCredentials' | 'renewalPurchasePage'> }, texts: () => AppLocalizations): void {
   const routes = core.container.get(RouteStack);
   const { session } = account;
-  account.signIn.afterSignIn = (claim: SessionClaim) => {
+  account.signIn.afterSignIn = (claim: SessionClaim, overSignIn: number | null = routes.topId()) => {
     const { readPurchaseCredentials, renewalPurchasePage } = billing.deps;
     const bt = core.container.tryGet(BtStatusService);
     const products = core.appState.products as readonly UserProduct[];
@@ -25,8 +25,12 @@ export function wireSignInRouting(core: CoreServices, account: AccountServices, 
       screenMounted: () => core.appState.userState === UserState.notLogin,
       screenCurrent: () => routes.topId() === null,
       ...(bt ? { restrictionVerdict: restrictionLookupOf(bt, () => session.sessionEpoch) } : {}),
+      // Home replaces the pages opened over the sign-in screen. A usable plan shows home as soon as
+      // it is published, so a page opened from home while this routing's code loaded is the
+      // user's own and stays.
       goHome: (state) => {
-        routes.popAll();
+        if (core.appState.userState === UserState.notLogin) routes.popAll();
+        else routes.closeThrough(overSignIn);
         core.appState.setUserState(state);
       },
       // The sign-in screen is the first screen here: there is nothing beneath it to return to.

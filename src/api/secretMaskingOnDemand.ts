@@ -1,0 +1,2 @@
+// The secret masking comes with the log redaction's code, after the first screen.
+export const loadSecretMasking = () => import('./secretMasking');
