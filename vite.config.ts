@@ -72,8 +72,7 @@ const SIGNED_IN_START = [
   // Nor are the VPN services: they load once home is shown.
   'src/boot/registerLaterServices.ts',
   'src/ui/servers/page/registerServerListServices.ts',
-  // The Direct Priority toggle: home's routing card takes it up with its gestures.
-  'src/ui/common/directPriority/directPriorityBody.ts',
+  // Not the Direct Priority toggle: home's routing card takes it up with its gestures, once home is shown.
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
 

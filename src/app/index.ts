@@ -45,6 +45,7 @@ export { registerLiveTraffic } from './shell/liveTrafficWiring';
 export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource, type RatingStepsSource } from './shell/registerStartupServices';
 export { startHealthMonitor, type HealthSteps } from './shell/connectionHealthWiring';
 export { startRatingPrompt } from './rating/ratingPromptStart';
+export { RATING_PROMPT } from './rating/ratingPromptKey';
 export { loadThemeMode, registerStorageReadiness, registerStorageServices, type StorageServices } from './shell/registerStorage';
 export { createUrlLaunchers, startLifecycle, startOrientation } from './shell/shellStartup';
 export { createLinkRouter, TvPairingLinkNavigator, type PairingLinkFailure } from './shell/linkRouter';

@@ -14,6 +14,7 @@ export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, Mis
 export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
 export { shouldRedirectToPurchase, type PurchaseRedirectInputs } from './purchaseRedirect';
 export { ProductDataStatus } from './products/productDataStatus';
+export { launchPlanPurchase, planPurchaseOnDemand } from './planPurchaseOnDemand';
 export { launchPlanPurchaseFlow, type PlanPurchasePorts, type PurchaseCredentials, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest } from './planPurchaseFlow';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
@@ -23,6 +24,7 @@ export { AddOnTransport, SUPPRESS_BODY_LOG, ADDON_REQUEST_TIMEOUT_MS, type AddOn
 export * from './addOn/billingService';
 export * from './addOn/renewalService';
 export * from './subscriptions/subscriptionRecord';
+export * from './subscriptions/serviceRow';
 export { SubscriptionClient, SubscriptionListFailure, PlayManagedCancelRefused } from './subscriptions/subscriptionClient';
 export type { PendingCancellations } from './subscriptions/pendingCancellationsOnDemand';
 export * from './subscriptions/cancelReason';

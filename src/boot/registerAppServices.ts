@@ -12,12 +12,12 @@ import {
 import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
 import { createLogger } from '../diagnostics';
-import { DeferredForegroundActions, registerAutoNodeHealth, registerNodeServices } from '../nodes';
-import { serviceToken, systemClock, type PlatformBridge } from '../platform';
+import { autoNodeHealthOnDemand, DeferredForegroundActions, registerNodeServices } from '../nodes';
+import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
-import { CoreChannel, OperationClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { CoreChannel, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
@@ -25,10 +25,10 @@ import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common'
 import { preloadSignInNow } from './signInScreen';
 import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
-import { settingsReconnectBuildOf } from '../ui/home';
+import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
 import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
-import { ipDetectionPortsOf, vpnControlInputs } from '../coreconfig';
+import { ipDetectionPortsOf, loadVpnControlInputs, startSettingsOf } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { restoreMarkerStorageOf, RouteStack } from '../app';
 import { splitIssueInputs } from '../ui/servers';
@@ -37,7 +37,7 @@ import { privacyConsentPort } from '../vpn';
 import { degradedStartSinkOnDemand } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
-import { registerRatingPrompt, registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
+import { registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
@@ -46,6 +46,7 @@ import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 import type { LaterServices } from './registerLaterServices';
+import { ratingPromptOnDemand } from './ratingOnDemand';
 import { sameTunnelStep, type TunnelStep } from './tunnelStep';
 import type { VpnSide } from './registerVpnSide';
 import { FollowedFromStart } from './followedFromStart';
@@ -77,13 +78,14 @@ export function registerAppServices(bridge: PlatformBridge) {
   const storage = registerStorageServices(core, PLATFORM_NAME);
   // Made further down; a node switch reads them when it runs.
   const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> }; appSettings?: { settings: SettingsRecord | null } } = {};
-  const claims = new OperationClaimRegistry();
+  // One registry for the VPN services and the node selection; its code comes with the first of them.
+  const claims = loadOnce(async () => new (await loadClaimRegistry())());
   const configAdapter = configAdapterOnDemand(core.container);
   // Notices of services without a screen, in the language chosen when each is shown.
   const currentTexts = (key: string, args?: Record<string, string>) => textByKey(appTexts(core.container.tryGet(LocaleController)), key, args);
   const nodes = registerNodeServices(core.container, {
     appState: appStateSelectionPort(core),
-    claims,
+    claims: claims.load,
     // The hot switch comes with the VPN side's code.
     hotSwitch: { tryHotSwitch: async (input) => (await core.container.load(VPN_SIDE)).hotPath.tryHotSwitch(input) },
     safeStorage: storage.safeStorage,
@@ -109,10 +111,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
   core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
-  const autoHealth = registerAutoNodeHealth(core.container, storage.preferences, systemClock);
+  const autoHealth = autoNodeHealthOnDemand(core.container, storage.preferences, systemClock);
   const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
-    health: autoHealth,
+    health: autoHealth.load,
     fallbackPrefs: fallbackPreferencesOf(storage.preferences),
     pendingBuild: nodes.pendingBuild,
     remote: remoteView,
@@ -145,10 +147,15 @@ export function registerAppServices(bridge: PlatformBridge) {
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   registerCommonScreenElements(core.container, core.snackbar);
-  const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip.now() ?? null });
-  if (controlInputs.ipDetection) controlInputs.ipDetection = awaitingIp(controlInputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
-  if (controlInputs.awaitOriginReadiness) controlInputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
-  if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
+  // A node switch reads the start settings too; the rest of the VPN control's inputs comes with the VPN services.
+  const startSettings = startSettingsOf({ settings, appSettings, platform: PLATFORM_NAME });
+  late.startSettings = startSettings;
+  const controlInputs = async () => {
+    const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip.now() ?? null });
+    if (inputs.ipDetection) inputs.ipDetection = awaitingIp(inputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
+    if (inputs.awaitOriginReadiness) inputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
+    return { ...inputs, startSettings };
+  };
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
   const openLiveConnections = liveConnectionsOnDemand();
@@ -158,39 +165,46 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
   core.container.register(CoreChannel, new CoreChannel(bridge));
-  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: () => ({
-    container: core.container,
-    bridge,
-    claims,
-    breadcrumbs: core.sentry,
-    crashMessages: {
-      captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
-    },
-    crashReporter: {
-      configured: () => core.sentry.isReportingConfigured(),
-      enabled: () => core.sentry.isInitialized,
-      consent: () => core.sentry.consent,
-      onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
-      captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
-    },
-    notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
-    messages: currentTexts,
-    // A state that makes a deferred prompt stale cancels its wait.
-    dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
-    restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
-    splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen(), () => vpnChannel.openVpnSettings()),
-    confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
-    keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
-    privacyConsent: privacyConsentPort(core.container),
-    platformName: PLATFORM_NAME,
-    publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
-    degradedStarts: degradedStartSinkOnDemand({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
-    ...controlInputs,
-  }) });
+  // The inputs' parts fetched on demand come with the VPN services' code.
+  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: async () => {
+    const [claimRegistry, control] = await Promise.all([claims.load(), controlInputs()]);
+    return {
+      container: core.container,
+      bridge,
+      claims: claimRegistry,
+      breadcrumbs: core.sentry,
+      crashMessages: {
+        captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
+      },
+      crashReporter: {
+        configured: () => core.sentry.isReportingConfigured(),
+        enabled: () => core.sentry.isInitialized,
+        consent: () => core.sentry.consent,
+        onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
+        captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
+      },
+      notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
+      messages: currentTexts,
+      // A state that makes a deferred prompt stale cancels its wait.
+      dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
+      restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
+      splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen(), () => vpnChannel.openVpnSettings()),
+      confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+      keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
+      privacyConsent: privacyConsentPort(core.container),
+      platformName: PLATFORM_NAME,
+      publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
+      degradedStarts: degradedStartSinkOnDemand({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
+      ...control,
+    };
+  } });
+  // The settings reconnect's build: its code is fetched once the VPN services are in.
+  const reconnectBuild = settingsReconnectBuildOnDemand(core);
   vpn.whenIn((loaded) => {
+    reconnectBuild.prefetch();
     late.vpn = loaded;
     syncLate.vpn = loaded;
-    reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
+    reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: reconnectBuild.generateConfig, controller: homeRouting.reconnectController,
       trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
   });
   const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, routing: routingReader });
@@ -209,7 +223,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     sameTunnelStep,
   );
   core.container.registerLazy(VPN_SIDE, async () => {
-    const { registerVpnSide } = await import('./registerVpnSide');
+    const [{ registerVpnSide }, health] = await Promise.all([import('./registerVpnSide'), autoHealth.load()]);
     return registerVpnSide({
       core,
       storage,
@@ -219,7 +233,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       vpn,
       nodes,
       clashSecret: coreConfig.clashSecret,
-      health: autoHealth,
+      health,
       settings,
       remote: remoteView,
       refreshIp: () => void ip.load().then((loaded) => loaded.currentIp.getCurrentIp(true, 'connected'), () => undefined),
@@ -264,10 +278,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   // And for the rating prompt, which counts each connected tunnel.
   const ratingSteps = new FollowedFromStart(() => core.appState.vpnState, (a, b) => a === b);
   const ratingInputs = { storageInit: storage.storageInit, preferences: storage.preferences, storePage: api.settings.selfUpdate.playStorePage };
-  // Started once, with the later services' code; neither fails them (a failed load is tried again later).
+  // Started once, with the later services' code; it does not fail them (a failed load is tried again later).
   const laterCode = () => import('./registerLaterServices');
   let followers: Promise<unknown> | null = null;
-  const startFollowers = () => (followers ??= Promise.all([startConnectionHealth(core, healthSteps, laterCode), registerRatingPrompt(core, ratingInputs, ratingSteps, laterCode)]));
+  const startFollowers = () => (followers ??= startConnectionHealth(core, healthSteps, laterCode));
+  // The rating prompt's code comes once the first screen is shown; the account page waits for it.
+  ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
     // The settings screens' services come in with home's (its panel and pickers read them).
     // Home's plan card draws the restriction status: without its code home shows without it, as before one is read.

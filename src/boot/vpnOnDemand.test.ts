@@ -11,7 +11,8 @@ import { registerVpnServices } from '../vpn/registerVpnServices';
 import { recordingLog } from '../vpn/testSupport';
 import { registerVpnOnDemand } from './vpnOnDemand';
 
-function rig(code: () => Promise<typeof registerVpnServices> = async () => registerVpnServices, running = false) {
+/** `inputPart` is a part of the services' inputs fetched with them. */
+function rig(code: () => Promise<typeof registerVpnServices> = async () => registerVpnServices, running = false, inputPart?: () => Promise<void>) {
   const registry = new PluginRegistry();
   let asked = 0;
   registry.handleMethods(VPN_CHANNEL, {
@@ -28,7 +29,7 @@ function rig(code: () => Promise<typeof registerVpnServices> = async () => regis
   vi.spyOn(bridge, 'setHostCallHandler').mockImplementation((channel, handler) => (setHandler(channel, handler), taken()));
   const container = new ServiceContainer();
   const published: string[] = [];
-  const input = (): Omit<VpnServicesInput, 'hostCalls' | 'ports'> => ({
+  const inputs = (): Omit<VpnServicesInput, 'hostCalls' | 'ports'> => ({
     container,
     bridge,
     breadcrumbs: new SentryService(),
@@ -38,6 +39,7 @@ function rig(code: () => Promise<typeof registerVpnServices> = async () => regis
     publishState: (state) => published.push(state),
     log: recordingLog(),
   });
+  const input = inputPart ? async () => (await inputPart(), inputs()) : inputs;
   const loads = vi.fn(code);
   const shownAtStart: string[] = [];
   const vpn = registerVpnOnDemand({ container, bridge, channel: new VpnChannel(bridge, recordingLog()), input, code: loads, show: (state) => shownAtStart.push(state) });
@@ -79,12 +81,19 @@ describe('the VPN services on demand', () => {
     expect(order).toEqual(['in, states so far: 0', 'after']);
   });
 
-  it('answers a failed load to its caller, and the next load brings the services, which start with the state asked once', async () => {
+  it.each([
+    { part: "the services' code", codeFails: true },
+    { part: 'an input part fetched with it', codeFails: false },
+  ])('answers a failed load of $part to its caller, and the next load brings the services, which start with the state asked once', async ({ codeFails }) => {
     let fail = true;
-    const { vpn, published, loads, asked } = rig(async () => {
+    const missing = () => {
       if (fail) throw new Error('chunk missing');
-      return registerVpnServices;
-    });
+    };
+    const { vpn, published, loads, asked } = rig(
+      async () => (codeFails && missing(), registerVpnServices),
+      false,
+      async () => void (codeFails || missing()),
+    );
     await vpn.start();
     await expect(vpn.load()).rejects.toThrow();
     expect(vpn.now()).toBeUndefined();

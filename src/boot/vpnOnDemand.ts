@@ -37,8 +37,8 @@ export interface VpnOnDemandInputs {
   container: Pick<ServiceContainer, 'registerLazy' | 'load' | 'tryGet'>;
   bridge: PlatformBridge;
   channel: Pick<VpnChannel, 'isRunning'>;
-  /** The services' inputs, read when their code is in. */
-  input: () => Omit<VpnServicesInput, 'hostCalls' | 'ports'>;
+  /** The services' inputs, read when their code is in (a part fetched on demand comes with it; its failure fails that load). */
+  input: () => Omit<VpnServicesInput, 'hostCalls' | 'ports'> | Promise<Omit<VpnServicesInput, 'hostCalls' | 'ports'>>;
   /** The services' code; the test gives its own. */
   code?: typeof loadVpnServices;
   /** Shows a definite running state the host answered before the services are in. */
@@ -53,8 +53,8 @@ export function registerVpnOnDemand(inputs: VpnOnDemandInputs): VpnOnDemand {
   const loaded = observable.box<VpnServices | null>(null, { deep: false });
   const held = new HeldUses<VpnServices>('VPN services');
   container.registerLazy(VPN_SERVICES, async () => {
-    const register = await code();
-    const vpn = register({ ...inputs.input(), hostCalls: calls, ports });
+    const [register, input] = await Promise.all([code(), inputs.input()]);
+    const vpn = register({ ...input, hostCalls: calls, ports });
     runInAction(() => loaded.set(vpn));
     // What waited for the services is set up before the host's held calls are played.
     held.run(vpn);

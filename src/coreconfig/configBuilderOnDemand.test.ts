@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceContainer, type PlatformBridge } from '../platform';
 import { configAdapterOnDemand, configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, registerCoreConfigServices } from '.';
 import type { CoreConfigBuilder } from './document/createCoreConfigBuilder';
@@ -17,6 +17,27 @@ describe('the configuration builders on demand', () => {
     const [first, second] = await Promise.all([container.load(CORE_CONFIG_BUILDER), container.load(CORE_CONFIG_BUILDER)]);
     expect(first).toBe(second);
     expect(container.tryGet(CORE_CONFIG_BUILDER)).toBe(first);
+  });
+
+  it('fetch the auto selection\'s record with their code, not at registration; a failed fetch fails that load and the next one fetches again', async () => {
+    const container = new ServiceContainer();
+    const record = { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined };
+    const health = vi.fn<() => Promise<typeof record>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(record);
+    registerCoreConfigServices(container, { bridge: {} as PlatformBridge, platform: 'linux', sentry: { addBreadcrumb: noop }, showError: noop, showNotice: noop, health });
+    expect(health).not.toHaveBeenCalled();
+    const tries: string[] = [];
+    for (let i = 0; i < 3; i++) tries.push(await container.load(CORE_CONFIG_BUILDER).then(() => 'built', () => 'failed'));
+    // Once in, the record is not fetched again.
+    expect({ tries, fetches: health.mock.calls.length }).toEqual({ tries: ['failed', 'built', 'built'], fetches: 2 });
+  });
+
+  it('give the builder and the Clash API client one per-install secret: concurrent first loads make and store one', async () => {
+    const stored = new Map<string, string>();
+    const secureStore = { read: async (key: string) => stored.get(key) ?? null, write: vi.fn(async (key: string, value: string) => void stored.set(key, value)), delete: async () => undefined };
+    const { clashSecret } = registerCoreConfigServices(new ServiceContainer(), { bridge: {} as PlatformBridge, platform: 'linux', sentry: { addBreadcrumb: noop }, showError: noop, showNotice: noop, secureStore });
+    const [a, b] = await Promise.all([clashSecret.loadClashApiSecret(), clashSecret.loadClashApiSecret()]);
+    expect(a).toMatch(/^ox_clash_[0-9a-f]{64}$/);
+    expect({ b, later: await clashSecret.loadClashApiSecret(), writes: secureStore.write.mock.calls.length }).toEqual({ b: a, later: a, writes: 1 });
   });
 
   it('holds a build asked for before their code is in until it arrives, then builds with it', async () => {

@@ -31,8 +31,8 @@ export interface CoreConfigServiceDeps {
   overrides?: Partial<CoreConfigEnvironment>;
   /** Where an auto-selector build stages its node-tag map until the tunnel is up. */
   pendingBuild?: { stagePendingAutoTagMap(map: ReadonlyMap<string, string>): void };
-  /** The auto selector's last known good node; without it auto builds have no seed. */
-  health?: AutoNodeHealthStore;
+  /** The auto selector's last known good node, fetched with the builders; without it auto builds have no seed. */
+  health?: () => Promise<AutoNodeHealthStore>;
   /** Where the auto-detect fallback's expiry is kept; without it the fallback lasts this run only. */
   fallbackPrefs?: FallbackPreferences;
 }
@@ -49,10 +49,12 @@ export interface BuilderStartParts {
   clashSecret: { loadClashApiSecret(): Promise<string> };
   /** The stored upstream proxy, fetched beside this code. */
   proxyChain: ProxyChainSource;
+  /** The auto selector's record, fetched beside this code. */
+  health?: AutoNodeHealthStore;
 }
 
 export function makeCoreConfigBuilder(container: ServiceRegistry, deps: CoreConfigServiceDeps, parts: BuilderStartParts): CoreConfigBuilder {
-  const { log, clock, vpn, deviceInfo, http, ownHosts, downloadFacts, clashSecret, proxyChain } = parts;
+  const { log, clock, vpn, deviceInfo, http, ownHosts, downloadFacts, clashSecret, proxyChain, health } = parts;
   const files = container.register(HostFileSystem, new HostFileSystem(deps.bridge));
   const assets = container.register(
     RuleSetAssetService,
@@ -83,7 +85,7 @@ export function makeCoreConfigBuilder(container: ServiceRegistry, deps: CoreConf
     ownInfra: { ownInfraPlan: async () => ({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] }) },
     fallbackPrefs: deps.fallbackPrefs ?? { read: async () => undefined, write: async () => false, remove: async () => false },
     proxyChain,
-    health: deps.health ?? { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
+    health: health ?? { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
     showError: deps.showError,
     showNotice: deps.showNotice,
     publishPendingAutoTagMap: (map) => deps.pendingBuild?.stagePendingAutoTagMap(map),

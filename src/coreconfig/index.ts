@@ -38,4 +38,6 @@ export { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type FallbackLadderD
 export { RuleSetDownloadFacts } from './ruleset/ruleSetDownloadFacts';
 export { registerCoreConfigServices } from './registerCoreConfigServices';
 export { PROXY_CHAIN_READINESS, registerSettingsMutations } from './registerSettingsMutations';
-export { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
+export { startSettingsOf } from './vpnControlStart';
+export { loadVpnControlInputs } from './vpnControlInputsOnDemand';
+export { ipDetectionPortsOf } from './ipDetectionPorts';

@@ -3,10 +3,12 @@
 // and a failed load is reported and loaded again by the next use.
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthSessionGeneration } from '../account';
-import { logHub } from '../diagnostics';
+import { logHub, SentryService } from '../diagnostics';
 import { ServiceContainer, ServiceLoadError } from '../platform';
-import { StorageInitService, type AppSettingsState, type SettingsService } from '../settings';
-import type { BlockingStorage } from './proxyChain/BlockingStorage';
+import { SafeStorageService, StorageInitService, type AppSettingsState, type SettingsService } from '../settings';
+import { FakeKeyValueStore } from '../settings/storage/testing/FakeKeyValueStore';
+import { BlockingStorage } from './proxyChain/BlockingStorage';
+import { PROXY_CHAIN_STORAGE, registerProxyChainServices } from './proxyChain/registerProxyChainServices';
 import { ProxyChainGateError } from './proxyChain/ProxyChainReadinessService';
 import type { ProxyChainStorageService } from './proxyChain/ProxyChainStorageService';
 import { PROXY_CHAIN_READINESS, registerSettingsMutations } from './registerSettingsMutations';
@@ -35,7 +37,7 @@ function rig({ storeFails = 0, withStorageInit = true } = {}) {
   registerSettingsMutations({ container, sentry: { addBreadcrumb: () => undefined } }, {
     appSettings: {} as AppSettingsState,
     settings: { loadSettingsIfReadable: async () => ({ customProxyConfigId: 'kept' }), loadSettings: async () => ({}) } as unknown as SettingsService,
-    proxyChain: { storage, blocking: { isInitialized: true } as BlockingStorage },
+    proxyChain: { storage, blocking: async () => ({ isInitialized: true }) as BlockingStorage },
     remote: noRemoteConfig,
     vpnChannel: {} as never,
     appLocale: {} as never,
@@ -97,5 +99,18 @@ describe('the proxy-chain gate on demand', () => {
     await expect(check).rejects.toBeInstanceOf(ProxyChainGateError);
     await expect(check).rejects.toMatchObject({ errorKey: 'vpnErrorProxyChainNodeInvalid' });
     expect(r.store.getProxyConfig).toHaveBeenCalledWith('p1');
+  });
+});
+
+describe('the proxy-chain storage front', () => {
+  it('is made with the store, not at registration, and is the one the gate reads through', async () => {
+    const container = new ServiceContainer();
+    const kv = new FakeKeyValueStore();
+    const safeStorage = new SafeStorageService({ store: () => kv, sentry: new SentryService() });
+    const chain = registerProxyChainServices(container, { safeStorage, keyValueStore: kv, secureStore: {} as never, storageInit: () => undefined });
+    expect(container.tryGet(BlockingStorage)).toBeUndefined();
+    await container.load(PROXY_CHAIN_STORAGE);
+    const front = container.get(BlockingStorage);
+    await expect(chain.blocking()).resolves.toBe(front);
   });
 });

@@ -11,7 +11,6 @@ import { createLogger } from '../diagnostics';
 import { ClashApiSecretException } from '../nodes';
 import { DEVICE_INFO_CHANNEL, HTTP_CHANNEL, loadOnce, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type ServiceContainer } from '../platform';
 import { CORE_CONFIG_BUILDER } from './document/configBuilderOnDemand';
-import { PerInstallClashSecret } from './document/perInstallClashSecret';
 import type { ProxyChainSource } from './document/ProxyChainGate';
 import { OwnInfraHostRegistry } from './rules/ownInfraHosts';
 import type { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
@@ -51,15 +50,18 @@ export function registerCoreConfigServices(container: Pick<ServiceContainer, 're
   const publisher = container.register(RuleSetStatePublisher, new RuleSetStatePublisher(clock, log));
   const telemetry = followFallbacks(publisher, () => fallbackTelemetryOf(deps.sentry, clock, log, deps.platform), log);
   const ownHosts = container.register(OwnInfraHostRegistry, new OwnInfraHostRegistry());
-  // One source for the builder and the app's Clash API client, so their loads share one.
-  const clashSecret = deps.secureStore
-    ? new PerInstallClashSecret(deps.secureStore)
+  // One source for the builder and the app's Clash API client, so their loads share one; its code
+  // comes with the first load (a failed fetch fails that load, the next one fetches again).
+  const store = deps.secureStore;
+  const secret = store ? loadOnce(async () => new (await import('./document/perInstallClashSecret')).PerInstallClashSecret(store)) : null;
+  const clashSecret = secret
+    ? { loadClashApiSecret: async () => (await secret.load()).loadClashApiSecret() }
     : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
   const downloadFacts = container.register(RuleSetDownloadFacts, new RuleSetDownloadFacts());
   container.registerLazy(CORE_CONFIG_BUILDER, async () => {
-    const [{ makeCoreConfigBuilder }, proxyChain] = await Promise.all([import('./coreConfigBuilderWiring'), deps.proxyChain ? deps.proxyChain() : noProxyChain]);
+    const [{ makeCoreConfigBuilder }, proxyChain, health] = await Promise.all([import('./coreConfigBuilderWiring'), deps.proxyChain ? deps.proxyChain() : noProxyChain, deps.health?.()]);
     void telemetry.load();
-    return makeCoreConfigBuilder(container, deps, { log, clock, vpn, deviceInfo, http, ownHosts, downloadFacts, clashSecret, proxyChain });
+    return makeCoreConfigBuilder(container, deps, { log, clock, vpn, deviceInfo, http, ownHosts, downloadFacts, clashSecret, proxyChain, ...(health ? { health } : {}) });
   });
   return { publisher, ownHosts, clashSecret };
 }

@@ -29,8 +29,8 @@ export interface SettingsMutationShell {
 export interface SettingsMutationDeps {
   appSettings: AppSettingsState;
   settings: SettingsService;
-  /** The store loads its code first; after a failed load the next call tries again. */
-  proxyChain: { storage(): Promise<ProxyChainStorageService>; blocking: BlockingStorage };
+  /** The store and its storage front load their code first; after a failed load the next call tries again. */
+  proxyChain: { storage(): Promise<ProxyChainStorageService>; blocking(): Promise<BlockingStorage> };
   remote: RemoteConfigView;
   vpnChannel: VpnChannel;
   appLocale: AppLocaleState;
@@ -56,10 +56,10 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
     }),
   );
   container.registerLazy(PROXY_CHAIN_READINESS, async () => {
-    const [{ ProxyChainReadinessService }, storage] = await Promise.all([import('./proxyChain/ProxyChainReadinessService'), deps.proxyChain.storage()]);
+    const [{ ProxyChainReadinessService }, storage, blocking] = await Promise.all([import('./proxyChain/ProxyChainReadinessService'), deps.proxyChain.storage(), deps.proxyChain.blocking()]);
     return new ProxyChainReadinessService<SettingsRecord>({
       storage,
-      blocking: deps.proxyChain.blocking,
+      blocking,
       loadSettings: () => deps.settings.loadSettings(),
       saveSettingsRecord: (record) => deps.appSettings.writeSettings(record, undefined, 'localDevice'),
       clearStaleReference: async (id) => (await queue.clearStaleProxyChainReference(id)) ?? 'referenceAlreadyChanged',

@@ -1,20 +1,16 @@
 // What the VPN connection control takes from the settings, IP and
 // configuration layers, which sit beside or above it: the settings a start
 // reads, the IP-detection port, the origin barrier and the degraded-plan builder.
-import type { IpDetectionPort, OriginIPService, PublicIpMeasurer } from '../api';
+// Fetched with the VPN services (vpnControlStart.ts holds what start-up reads).
+import type { IpDetectionPort, OriginIPService } from '../api';
 import { remoteFlag, type RemoteConfigView } from './settings/RemoteConfigView';
-import { type IpDetectionPorts } from './inbounds/IpDetectionPortPool';
 import { type RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
-import { platformVpnPreferences, tunnelStartSnapshotHook, type AppSettingsState, type SettingsPlatform, type SettingsService } from '../settings';
 import type { ConnectIpDetection, RuleSetOperationRecords, VpnServicesInput } from '../vpn';
-import { syncDesktopTunChoice } from '../vpn';
+import { startSettingsOf, type StartSettingsSources } from './vpnControlStart';
 
-export interface VpnControlSources {
-  settings: SettingsService;
-  appSettings: AppSettingsState;
+export interface VpnControlSources extends StartSettingsSources {
   ruleSetPublisher: RuleSetStatePublisher | undefined;
   remote: RemoteConfigView;
-  platform: SettingsPlatform;
   /** The IP services are made after the VPN services; they are read when a connect runs. */
   ip(): { port: IpDetectionPort; origin: OriginIPService } | null;
 }
@@ -69,36 +65,12 @@ export function vpnControlInputs(sources: VpnControlSources): Partial<VpnService
     },
   };
   return {
-    startSettings: {
-      loadStartSettings: async () => {
-        const record = await sources.settings.loadSettings();
-        // The desktop host picks TUN or the local proxy at the start from the choice it holds.
-        if (sources.platform === 'linux') await syncDesktopTunChoice(sources.settings.syncNativeSetting, record);
-        return {
-          preferences: platformVpnPreferences(record, sources.platform, sources.settings.remoteView()),
-          enableAutoReconnect: record.enableAutoReconnect,
-          enableClashApi: record.enableClashApi,
-        };
-      },
-      captureTunnelStartSnapshot: () => tunnelStartSnapshotHook(sources.appSettings, sources.platform),
-    },
+    startSettings: startSettingsOf(sources),
     ipDetection,
     awaitOriginReadiness: async () => void (await sources.ip()?.origin.awaitOriginReadiness()),
     // Read only by a start the core refused: its code comes with the connect flows'.
     loadDegradedPlan: async () => (await import('./document/degradeFailedOutbound')).degradeFailedOutbound,
     remote: { flag: (key) => remoteFlag(sources.remote, key), int: (key) => remoteInt(sources.remote, key) },
     ...(publisher ? { ruleSetRecords: ruleSetRecordsOf(publisher) } : {}),
-  };
-}
-
-/** The configuration builder's side of the IP-detection port; the IP services are made later and read when a build runs. */
-export function ipDetectionPortsOf(ip: () => { port: IpDetectionPort; measurer: PublicIpMeasurer } | null): IpDetectionPorts {
-  return {
-    reserveIpDetectionPort: async () => {
-      const state = await ip()?.port.reserveIpDetectionPort();
-      return { port: state?.port ?? undefined, available: state?.available ?? false, isFallbackPort: state?.fallback ?? false };
-    },
-    releaseIpDetectionState: async () => ip()?.port.releaseIpDetectionPort(),
-    closeIpDetectionClient: () => void ip()?.measurer.forceResetIpDetectionClient(),
   };
 }

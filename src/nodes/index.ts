@@ -36,6 +36,7 @@ export { plainMessageText, switchErrorText } from './selection/selectionErrorTex
 export { defaultNodeRowKey } from './selection/nodeRowKey';
 export { EmptyPackageTracker, EMPTY_PACKAGE_THRESHOLD } from './EmptyPackageTracker';
 export * from './session/OperationClaims';
+export * from './session/deferredForeground';
 export * from './session/sessionBoundRequests';
 export { encodeSelectedNode, readStoredSelection, productForNode, SelectedNodeUpdater, SCHEMA_MIGRATION_CLAIM, type HomeRestoreFlags } from './selection/storedSelectionReads';
 export { restoreConnectedNode, resolveStoredNode, type RestoredSelection } from './selection/restoreStoredNode';
@@ -69,4 +70,5 @@ export { AutoSelectorPolling, type AutoSelectorInfo, type AutoSelectorPollingDep
 export { autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName } from './latency/autoNodeNames';
 export { AUTO_SELECTOR_POLLING } from './latency/autoSelectorPollingKey';
 export { registerAutoNodeHealth, type GuardedPreferences } from './latency/registerAutoSelection';
+export { autoNodeHealthOnDemand } from './latency/autoNodeHealthOnDemand';
 export { registerAutoSelectorPolling, type AutoSelectorPollingInputs } from './latency/registerAutoSelectorPolling';

@@ -44,15 +44,31 @@ describe('the stored node lookup on demand', () => {
   });
 });
 
-describe('the node switch port on demand', () => {
-  it('is made with the node selection, not at start; a failed load fails that load and the next one makes it', async () => {
-    const switchPort = vi.fn<() => Promise<typeof UNAVAILABLE_NODE_SWITCH>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(UNAVAILABLE_NODE_SWITCH);
-    const { container } = rig({ switchPort });
-    expect(switchPort).not.toHaveBeenCalled();
+describe('the node selection\'s seams on demand', () => {
+  it.each([
+    { seam: 'switchPort', part: 'the node switch port', value: UNAVAILABLE_NODE_SWITCH },
+    { seam: 'claims', part: 'the claim registry', value: { register: vi.fn() } },
+  ] as const)('$part is made with the node selection, not at start; a failed load fails that load and the next one makes it', async ({ seam, value }) => {
+    const made = vi.fn<() => Promise<never>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(value as never);
+    const { container } = rig({ [seam]: made });
+    expect(made).not.toHaveBeenCalled();
     await expect(container.load(NODE_SELECTION)).rejects.toThrow();
     expect(container.tryGet(NODE_SELECTION)).toBeUndefined();
     await expect(container.load(NODE_SELECTION)).resolves.toBeDefined();
     await container.load(NODE_SELECTION);
-    expect(switchPort).toHaveBeenCalledTimes(2);
+    expect(made).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the node selection\'s claims on demand', () => {
+  it('take a switch\'s claim in the app\'s one registry, so a settings apply sees it', async () => {
+    const claim = { id: 7, name: 'node_switch', windowBacked: false, granted: Promise.resolve(), released: false, release: vi.fn() };
+    const shared = { register: vi.fn(() => claim) };
+    const { container } = rig({ claims: async () => shared as never });
+    const selection = await container.load(NODE_SELECTION);
+    const node = serverNodeFromJson({ name: 'n', address: 'a', port: 1, protocolType: 'vless' });
+    await selection.selectNode({ node, context: { mounted: false, messages: () => undefined, close: () => undefined }, pickerProduct: null as never }).catch(() => undefined);
+    expect(shared.register).toHaveBeenCalledWith('node_switch', false);
+    expect(claim.release).toHaveBeenCalled();
   });
 });

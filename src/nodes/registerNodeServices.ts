@@ -1,6 +1,6 @@
-// The node subsystem's services, made once at start-up (the node selection and the stored node's
-// lookup on their first load: only the server list, home's plan switch and a reconnect use them). Collaborators that
-// other subsystems own come in as narrow seams.
+// The node subsystem's services, made once at start-up (the node selection with its claims and
+// commits, and the stored node's lookup, on their first load: only the server list, home's plan switch and a
+// reconnect use them). Collaborators that other subsystems own come in as narrow seams.
 import { observable, runInAction } from 'mobx';
 import type { ServiceContainer } from '../platform';
 import type { CacheBlobKey, SafeStorageService } from '../settings';
@@ -10,12 +10,11 @@ import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSe
 import { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
 import { UNAVAILABLE_NODE_SWITCH, type HotSwitchPath, type NodeSwitchPort } from './selection/nodeSwitchPorts';
 import { SelectedNodeStore } from './selection/SelectedNodeStore';
-import { SelectionCommitter } from './selection/SelectionCommitter';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
-import { DeferredForegroundActions, OperationClaimRegistry, type SettingsApplyState } from './session/OperationClaims';
+import type { SettingsApplyState } from './session/OperationClaims';
+import { DeferredForegroundActions } from './session/deferredForeground';
 import { PendingBuildState } from './snapshot/PendingBuildState';
-import { defaultNodeRowKey } from './selection/nodeRowKey';
 import type { SelectionSource } from './selection/selectionOnDemand';
 
 export interface NodeServiceDeps {
@@ -30,8 +29,8 @@ export interface NodeServiceDeps {
   switchPort?(): Promise<NodeSwitchPort>;
   hotSwitch?: HotSwitchPath;
   settingsApply?: SettingsApplyState;
-  /** The app's one claim registry (connection control's). */
-  claims?: VpnClaimRegistry;
+  /** The app's one claim registry (connection control's), loaded with the selection. */
+  claims?(): Promise<VpnClaimRegistry>;
   loadSettings?: NodeSelectionDeps['loadSettings'];
   setCurrentSettings?: NodeSelectionDeps['setCurrentSettings'];
   /** The catalogue of the language chosen now, for notices shown outside a picker. */
@@ -46,17 +45,23 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
   const packageConverter = new PackageConversionFront();
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));
-  const operationClaims = container.register(OperationClaimRegistry, new OperationClaimRegistry(deps.settingsApply, deps.claims));
   container.register(DeferredForegroundActions, new DeferredForegroundActions());
   const { appState } = deps;
-  const committer = container.register(SelectionCommitter, new SelectionCommitter(appState));
   container.registerLazy(NODE_LOOKUP, async () => new (await import('./selection/NodeLookup')).NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
   const selectionIn = observable.box<NodeSelectionService | null>(null, { deep: false });
   container.registerLazy(NODE_SELECTION, async () => {
-    const [{ NodeSelectionService }, lookup, switchPort] = await Promise.all([import('./selection/NodeSelectionService'), container.load(NODE_LOOKUP), deps.switchPort?.() ?? UNAVAILABLE_NODE_SWITCH]);
+    const [{ NodeSelectionService }, { OperationClaimRegistry }, { SelectionCommitter }, { defaultNodeRowKey }, shared, lookup, switchPort] = await Promise.all([
+      import('./selection/NodeSelectionService'),
+      import('./session/OperationClaims'),
+      import('./selection/SelectionCommitter'),
+      import('./selection/nodeRowKey'),
+      deps.claims?.(),
+      container.load(NODE_LOOKUP),
+      deps.switchPort?.() ?? UNAVAILABLE_NODE_SWITCH,
+    ]);
     const service = new NodeSelectionService({
       appState,
-      committer,
+      committer: new SelectionCommitter(appState),
       lookup,
       store: selectedNodeStore,
       sealer: deps.sealer,
@@ -64,7 +69,7 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
         if (immediate) deps.safeStorage.writeNow('selectedProduct', blob, 'NodeSelectionService');
         else deps.safeStorage.writeValue('selectedProduct', blob, 'NodeSelectionService');
       },
-      claims: operationClaims,
+      claims: new OperationClaimRegistry(deps.settingsApply, shared),
       switchPort,
       ...(deps.hotSwitch ? { hotSwitch: deps.hotSwitch } : {}),
       pending: pendingBuild,
@@ -78,5 +83,5 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
     return service;
   });
   const selection: NodeSelectionFace = { load: () => container.load(NODE_SELECTION), now: () => selectionIn.get() };
-  return { selectedNodeStore, pendingBuild, packageConverter, emptyPackages, operationClaims, selection, appState };
+  return { selectedNodeStore, pendingBuild, packageConverter, emptyPackages, selection, appState };
 }

@@ -16,7 +16,7 @@ export type { ConsentLoadPort } from './privacyConsentWait';
 export { HostCallRecord } from './hostCallRecord';
 export { NativePortsRecord } from './NativePortsRecord';
 export { beginVpnStart, type RunningAnswer } from './VpnServiceStartup';
-export { loadVpnServices } from './loadVpnServices';
+export { loadClaimRegistry, loadVpnServices } from './loadVpnServices';
 export { loadTeardownCorroboration } from './loadTeardownCorroboration';
 export type { LoadedVpnServices, VpnServices, VpnServicesInput } from './registerVpnServices';
 export { VPN_CONTROL_FLOWS, type VpnControlFlows } from './controlFlowsToken';
@@ -52,7 +52,8 @@ export { DegradedRetryRegistry } from './degradedRetry';
 export { ConnectTapTimings } from './connectTapTimings';
 export type { ConnectTapTiming } from './vpnServiceDeps';
 export { connectErrorText, isHandshakeError, isRetryableConnectError } from './connectFailureText';
-export { OperationClaimRegistry, VpnSettingsApplyLease, refusalText, type VpnApplyRefusal } from './operationClaims';
+export { OperationClaimRegistry, VpnSettingsApplyLease } from './operationClaims';
+export { refusalText, type VpnApplyRefusal } from './applyRefusal';
 export { MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from './restoreMarker';
 export {
   ProxyConflictService,

@@ -5,36 +5,9 @@
 import { ARROW, fieldText } from '../platform';
 import type { Logger } from '../diagnostics';
 import type { OperationClaim, OperationClaims } from './ledgerDeps';
+import { refusal, type VpnApplyRefusal } from './applyRefusal';
 
-export type VpnApplyRefusalReason = 'vpnActive' | 'operationInFlight' | 'stateUnknown' | 'stateError';
-
-export type VpnApplyRefusalDetail =
-  | 'stateNeverConfirmed'
-  | 'stateGenericError'
-  | 'stateConnected'
-  | 'stateConnecting'
-  | 'stateDisconnecting'
-  | 'appOperationClaimActive'
-  | 'applyLeaseAlreadyOpen'
-  | 'nativeOperationWindowBusy'
-  | 'nativeOperationWindowBusyBeforeCommit'
-  | 'nativeReportsTunnelRunning'
-  | 'nativeReportsTunnelRunningBeforeCommit'
-  | 'nativeQuiescenceUnanswered'
-  | 'nativeQuiescenceUnansweredBeforeCommit'
-  | 'claimArrivedBeforeCommit'
-  | 'claimCameAndWentBeforeCommit'
-  | 'stateRevisionMovedBeforeCommit';
-
-export interface VpnApplyRefusal {
-  reason: VpnApplyRefusalReason;
-  detail: VpnApplyRefusalDetail;
-  message: string;
-}
-
-export const refusalText = (r: VpnApplyRefusal): string => `${r.reason}/${r.detail}: ${r.message}`;
-
-export const refusal = (reason: VpnApplyRefusalReason, detail: VpnApplyRefusalDetail, message: string): VpnApplyRefusal => ({ reason, detail, message });
+export { refusal, refusalText, type VpnApplyRefusal, type VpnApplyRefusalDetail, type VpnApplyRefusalReason } from './applyRefusal';
 
 export interface VpnOperationClaim extends OperationClaim {
   readonly id: number;

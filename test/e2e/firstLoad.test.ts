@@ -4,7 +4,7 @@
 // delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
-// upstream proxy's store with its field checks and its gate (with the first proxy-chain check,
+// upstream proxy's store with its field checks, its storage front and its gate (with the first proxy-chain check,
 // build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
 // packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
@@ -26,10 +26,15 @@
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
 // its scheduling (with home's services or the first signed-in read), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
-// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the VPN
+// the auto-selector's polling with the auto selection's last-known-good record (the record also with
+// the configuration builders) and the notices at the tunnel's turns (with the later services), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
-// and holds its calls for them), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
+// the node selection's commits and row keys (with the node selection; the keys also with the server list), the
+// per-install Clash API secret's keeper (with the first build or Clash API request that reads it), the
+// reconnect plans (with the VPN services, the settings reconnect's build or home's mode change), the
+// VPN control's inputs beyond the start settings (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
 // makes itself (with the VPN services, or the first other channel call), the start-error readers
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
@@ -82,12 +87,14 @@
 // alone shows (with a sign-out), the support services and the notification inbox with its sheet
 // (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
 // VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
-// the VPN services themselves: the service and its attempts, the native-event ledger and the
-// channel's client beyond start-up's own calls (once home is shown, or with the first tap; home
-// draws the host's running answer until then), the settings files' import and export (with the first one),
+// the VPN services themselves: the service and its attempts, the native-event ledger, the
+// operation claims' registry and the channel's client beyond start-up's own calls (once home is
+// shown, or with the first tap; home draws the host's running answer until then), the per-install
+// Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
+// settings (as signed out), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch), the crash reporter's set-up code (once home is shown),
-// the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store and gate (as signed out),
+// the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
 // its tooltips with their positioning engine (once start-up has settled, or at the first hover,
 // focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
 // with the split question's dialog and the restriction sheet's frame (once start-up has settled,
@@ -95,7 +102,7 @@
 // frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
 // first, the traffic service by the connections page), the latency tester (once home is shown, its
 // server card on its cached result until then; or with the first VPN state change), the node
-// selection with the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
+// selection with its commits, the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
@@ -103,17 +110,21 @@
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
-// prompt's card (with the prompt), the proxy-chain banner (once start-up has settled,
+// prompt's question with its launcher (after home's first frame) and its card (with the prompt),
+// the proxy-chain banner (once start-up has settled,
 // or with the first connection), the renewal reminder's banner (once start-up has settled, or with
 // the first reminder), the server list's hidden-lines note with the restriction texts (once
 // start-up has settled, or with the first throttled service the list shows), the health warning
 // (once start-up has settled, or with the first notable condition), the grace and trial-cap tiles (with the first one), home's
 // server-list entry with its purchase redirect's check (once home is shown, or with the first
-// opening of the list), the plan card's plan sheet, its wallet part with the usage
+// opening of the list), the live connections page's opener (with the first tap), the Direct
+// Priority toggle with its confirmation (with the routing gestures, once home is shown, or the
+// rules page's first Direct Priority tap), the plan card's usage alert (with the first alert), the plan card's plan sheet, its wallet part with the usage
 // summary and the connect error dialog (once start-up has settled, or when first shown), the
 // plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
-// sign-out screens and the sign-out itself (with the first tap or use), the sign-in attempt's
+// sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
+// home is shown, or with the account page's first ask), the sign-in attempt's
 // service with its phase timing (with the first sign-in or stored account check), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
@@ -124,7 +135,10 @@
 // invoice payment clients (with the page that makes them), the invoices client with the invoice records and
 // their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
 // product refresh with the account calls' client (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
-// (with the subscriptions page's first read or write), the store subscription launchers (with the
+// (with the subscriptions page's first read or write), the subscriptions client with its row reader (with the first read of
+// home's account inventory or grace verdicts, which stay loading until it answers), the wallet's
+// state reader (with the first wallet state read), the wallet sheets' openers (with the first tap that opens one), the plan purchase flow (with the
+// first renew-or-buy tap), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
 // rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
@@ -180,6 +194,20 @@ const IP_SIDE = [
   'src/api/ip/registerIpServices.ts',
   'src/api/origin/OriginIPService.ts',
   'src/api/origin/isGloballyRoutable.ts',
+];
+
+/** Home's account facts' and wallet's code neither start loads: the subscriptions client with its row reader, the wallet's state reader, usage summary and sheet openers, and the rating prompt. */
+const INVENTORY_ON_FIRST_USE = [
+  'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/subscriptions/serviceRow.ts',
+  'src/billing/wallet/trafficRecords.ts',
+  'src/billing/wallet/usageSummary.ts',
+  'src/billing/wallet/trafficOptionsOpening.ts',
+  'src/ui/billing/wallet/walletOpeners.tsx',
+  'src/ui/billing/wallet/walletUsageOpener.tsx',
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
+  'src/diagnostics/RatingPromptService.ts',
 ];
 
 /** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
@@ -318,13 +346,19 @@ const LOADED_ON_USE = [
   'src/billing/store/storeRequests.ts',
   'src/billing/storeLaunchers.ts',
   'src/billing/subscriptions/PendingCancellationStore.ts',
+  ...INVENTORY_ON_FIRST_USE,
   'src/boot/diagnosticSnapshot.ts',
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
   'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/document/perInstallClashSecret.ts',
+  'src/coreconfig/document/reconnectPlan.ts',
+  'src/coreconfig/vpnControlInputs.ts',
+  'src/ui/home/connect/reconnectPlans.ts',
   'src/coreconfig/files/HostFileSystem.ts',
+  'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
@@ -344,6 +378,7 @@ const LOADED_ON_USE = [
   'src/nodes/conversion/convertPackages.ts',
   'src/nodes/conversion/PackageConverter.ts',
   'src/nodes/conversion/panelReaders.ts',
+  'src/nodes/latency/AutoNodeHealthStore.ts',
   'src/nodes/latency/AutoSelectorPolling.ts',
   'src/nodes/latency/LatencyRowBinding.ts',
   'src/nodes/latency/LatencyService.ts',
@@ -354,6 +389,9 @@ const LOADED_ON_USE = [
   'src/nodes/latency/registerLatencyServices.ts',
   'src/nodes/nodeToOutbound.ts',
   'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/nodeRowKey.ts',
+  'src/nodes/selection/SelectionCommitter.ts',
+  'src/nodes/session/OperationClaims.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/selection/NodeLookup.ts',
   'src/nodes/selection/storedNode.ts',
@@ -441,6 +479,7 @@ const LOADED_ON_USE = [
   'src/vpn/NativeEventLedger.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/operationClaims.ts',
   'src/vpn/proxyConflict/ProxyConflictService.ts',
   'src/vpn/registerVpnServices.ts',
   'src/vpn/SettingsApplyGate.ts',
@@ -494,6 +533,11 @@ const LOADED_AFTER_HOME = [
   'src/account/security/reauthChallenge.ts',
   'src/coreconfig/coreConfigBuilderWiring.ts',
   'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/document/perInstallClashSecret.ts',
+  'src/coreconfig/document/reconnectPlan.ts',
+  'src/coreconfig/vpnControlInputs.ts',
+  'src/ui/home/connect/reconnectPlans.ts',
+  'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
@@ -530,6 +574,8 @@ const LOADED_AFTER_HOME = [
   'src/nodes/latency/HostLatencyProbes.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/SelectionCommitter.ts',
+  'src/nodes/session/OperationClaims.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginEntry.tsx',
@@ -584,6 +630,8 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/billing/wallet/HomeWalletModel.ts',
   'src/billing/wallet/HomeTrafficReadCache.ts',
+  ...INVENTORY_ON_FIRST_USE,
+  'src/billing/planPurchaseFlow.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',
   'src/ui/home/routing/homeRouting.ts',
   'src/ui/home/routing/RoutingGestures.ts',
@@ -615,6 +663,7 @@ const LOADED_AFTER_HOME = [
   'src/vpn/teardownCorroboration.ts',
   'src/vpn/NodeSwitchFlow.ts',
   'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/operationClaims.ts',
   'src/vpn/StopCoordinator.ts',
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnStopFlow.ts',
@@ -640,6 +689,13 @@ const LOADED_AFTER_HOME = [
   'src/ui/account/tv/tvApproveAdapter.tsx',
   'src/ui/account/tv/tvPairingScan.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
+  'src/ui/common/directPriority/confirmDirectPriority.tsx',
+  'src/ui/common/directPriority/directPriorityBody.ts',
+  'src/ui/common/directPriority/DirectPriorityToggle.ts',
+  'src/ui/home/connections/openConnectionsPage.tsx',
+  'src/ui/home/plan/usageDialog.tsx',
+  'src/ui/home/portFeatures/askPortFeaturesRestore.ts',
+  'src/ui/common/prompts/PortFeaturesRestorePrompt.tsx',
 ];
 
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */

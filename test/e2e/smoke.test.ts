@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { reportPaint } from '../../bench/startup';
 import { launchBrowser, openApp, screenshot, startApp, type E2eApp } from './harness';
 
 let app: E2eApp;
@@ -16,16 +17,20 @@ afterAll(async () => {
 });
 
 it('loads the app to its first screen, and the page can reach the host over the channel', async () => {
-  const page = await openApp(browser, app);
+  // The page itself says which scripts it had asked for when the screen showed: home's code, which a
+  // signed-out start fetches once start-up has settled, may be in before a poll from here sees the screen.
+  let painted: (scripts: string[]) => void = () => undefined;
+  const beforeScreen = new Promise<string[]>((resolve) => (painted = resolve));
+  const page = await openApp(browser, app, async (opening) => {
+    await opening.exposeFunction('__benchPainted', (_at: number, _bytes: number, scripts: string[]) => painted(scripts));
+    await opening.addInitScript(reportPaint('[data-testid="login"]'));
+  });
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, 'smoke');
   // Code only later screens use loads with them, not before the first one: the HTML sanitizer, the
   // virtual list, the QR decoder, the update installer, the invoice models, the store plans, renewal,
   // duplicate-plan and traffic options models and, signed out, the home tab (each by a text of its own).
-  const firstScripts = await page.evaluate(async () => {
-    const names = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js'));
-    return (await Promise.all(names.map(async (name) => (await fetch(name)).text()))).join('\n');
-  });
+  const firstScripts = await page.evaluate(async (names) => (await Promise.all(names.map(async (name) => (await fetch(name)).text()))).join('\n'), await beforeScreen);
   expect(firstScripts).toContain('createRoot');
   // One character past U+00FF would have the browser hold that whole script at two bytes a character.
   expect(firstScripts.match(/[\u0100-\u{10ffff}]/u)?.[0]).toBeUndefined();

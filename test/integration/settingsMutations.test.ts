@@ -33,7 +33,7 @@ describe('configuration-side settings mutations on the app settings chain', () =
     registerSettingsMutations({ container, sentry } as never, {
       appSettings,
       settings,
-      proxyChain: { storage: async () => ({}) as never, blocking: {} as never },
+      proxyChain: { storage: async () => ({}) as never, blocking: async () => ({}) as never },
       remote: noRemoteConfig,
       vpnChannel: new VpnChannel(t.bridge),
       appLocale: new AppLocaleState(() => []),

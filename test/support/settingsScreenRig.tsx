@@ -125,7 +125,7 @@ export async function startSettingsScreenRig(): Promise<SettingsScreenRig> {
   registerSettingsMutations({ container, sentry } as never, {
     appSettings,
     settings,
-    proxyChain: { storage: async () => storage, blocking },
+    proxyChain: { storage: async () => storage, blocking: async () => blocking },
     remote: noRemoteConfig,
     vpnChannel: {} as VpnChannel,
     appLocale: new AppLocaleState(() => []),

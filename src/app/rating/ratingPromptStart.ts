@@ -1,5 +1,5 @@
 // The rating prompt's service, made once its code is in: nothing on the first screen reads it
-// (the account page asks the container), and it waits for the store before counting anything.
+// (the account page waits for it by its key), and it waits for the store before counting anything.
 import { reaction } from 'mobx';
 import { createLogger, RatingPromptService } from '../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, URL_LAUNCHER_CHANNEL, VPN_CHANNEL } from '../../platform';

@@ -1,7 +1,7 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
 import { readFlag, RemoteConfigService } from '../../api';
 import { AuthSessionGeneration } from '../../account';
-import { createLogger } from '../../diagnostics';
+import { createLogger, type RatingPromptService } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { VpnConnectionState } from '../../vpn';
@@ -45,12 +45,19 @@ export function reattachListeners(core: CoreServices): void {
 }
 
 /**
- * The rating prompt, once its code is in (it comes with the later services'; the prompt waits for
- * the store, which opens after the first frame, anyway). `steps` has followed the tunnel's state
- * from start: each connected state before the code came in is played to it in order.
+ * The rating prompt, once its code is in (it comes once the first screen is shown; the prompt waits
+ * for the store, which opens after the first frame, anyway). `steps` has followed the tunnel's state
+ * from start: each connected state before the code came in is played to it in order. `started` is
+ * handed the prompt once it runs (after a failed load, at the next return to the foreground).
  */
-export function registerRatingPrompt(core: CoreServices, inputs: RatingInputs, steps: RatingStepsSource, load: () => Promise<{ startRatingPrompt: typeof startRatingPrompt }>): Promise<void> {
-  return startWhenLoaded(core.container.get(LifecycleEvents), 'rating prompt', load, ({ startRatingPrompt }) => steps.handOver((view) => void startRatingPrompt(core, inputs, view)));
+export function registerRatingPrompt(
+  core: CoreServices,
+  inputs: RatingInputs,
+  steps: RatingStepsSource,
+  load: () => Promise<{ startRatingPrompt: typeof startRatingPrompt }>,
+  started: (rating: RatingPromptService) => void = () => undefined,
+): Promise<void> {
+  return startWhenLoaded(core.container.get(LifecycleEvents), 'rating prompt', load, ({ startRatingPrompt }) => steps.handOver((view) => started(startRatingPrompt(core, inputs, view))));
 }
 
 /**

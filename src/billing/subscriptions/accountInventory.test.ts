@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logHub } from '../../diagnostics';
 import { AccountInventory, appleBillingVerdict, GraceBillingVerdicts, InventoryStatus } from './accountInventory';
-import { BillingProvider, readServiceRow, type SubscriptionRecord } from './subscriptionRecord';
+import { readServiceRow } from './serviceRow';
+import { BillingProvider, type SubscriptionRecord } from './subscriptionRecord';
 
 const row = (id: number, fields: Record<string, unknown> = {}): SubscriptionRecord =>
   readServiceRow({ id, regdate: '', name: `P${id}`, status: 'Active', billingcycle: 'Monthly', nextduedate: '', paymentmethod: '', currencyCode: '', currencyPrefix: '', currencySuffix: '', domain: '', is_iap: false, billing_provider: 'web', ...fields });
@@ -9,7 +10,7 @@ const row = (id: number, fields: Record<string, unknown> = {}): SubscriptionReco
 function setup(rows: SubscriptionRecord[]) {
   const env = { generation: 1 };
   const client = { listServices: vi.fn(async () => rows), checkPendingBatch: vi.fn(async (ids: readonly number[]) => new Map(ids.map((id) => [id, id === 12]))) };
-  const deps = { newClient: () => client, authGeneration: () => env.generation };
+  const deps = { newClient: async () => client, authGeneration: () => env.generation };
   return { env, client, inventory: new AccountInventory(deps), grace: new GraceBillingVerdicts(deps) };
 }
 
@@ -41,6 +42,7 @@ describe('account inventory', () => {
     const key = {};
     const a = inventory.request(1, key);
     const b = inventory.request(1, key);
+    await vi.waitFor(() => expect(client.listServices).toHaveBeenCalled());
     expect(client.listServices).toHaveBeenCalledTimes(1);
     env.generation = 2;
     release([row(12)]);
@@ -60,6 +62,34 @@ describe('grace billing verdicts', () => {
     const pending = setup([row(15, { billing_provider: 'apple' }), row(17, { status: 'Pending', initial_purchase_state: 'unpaid' })]);
     await pending.grace.request(1, key, [15]);
     expect(pending.grace.surelyApple(15, 1, key)).toBe(false);
+  });
+});
+
+describe('the client code on demand', () => {
+  it('a failed code load fails that read (reported, the inventory failed); the next read loads again and each read gets a fresh client', async () => {
+    const { subscriptionClientsOnDemand } = await import('./subscriptionClientOnDemand');
+    const made: unknown[] = [];
+    class FakeClient {
+      constructor(readonly transport: unknown) {
+        made.push(this);
+      }
+      listServices = async () => [row(12, { billing_provider: 'apple' })];
+      checkPendingBatch = async () => new Map<number, boolean>();
+    }
+    const fetch = vi.fn().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue({ SubscriptionClient: FakeClient });
+    const transport = {} as never;
+    const newClient = subscriptionClientsOnDemand(transport, fetch);
+    const inventory = new AccountInventory({ newClient, authGeneration: () => 1 });
+    const grace = new GraceBillingVerdicts({ newClient, authGeneration: () => 1 });
+    await inventory.request(1, {});
+    expect(inventory.value.status).toBe(InventoryStatus.failed);
+    expect(logHub.recent().map((r) => r.message)).toContainEqual('[AccountInventory] AccountInventory: subscriptions read failed: Error: chunk gone');
+    await Promise.all([inventory.request(1, {}), grace.request(1, {}, [12])]);
+    expect(inventory.value.status).toBe(InventoryStatus.ok);
+    expect(Object.fromEntries(grace.verdicts)).toEqual({ 12: true });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(made).toHaveLength(2);
+    expect((made[0] as FakeClient).transport).toBe(transport);
   });
 });
 
@@ -88,7 +118,7 @@ describe('registerSubscriptionServices', () => {
     const intake = { beginRequest: () => ({ epoch: 1, sequence: 1 }), takeRenewalExperiment: () => undefined };
     services.renewalIntake = intake;
     expect(newInvoicesClient(services).renewalIntake).toBe(intake);
-    const bare = new BillingAddOnServices(services.transport, services.subscriptions, services.pendingCancellations, services.session);
+    const bare = new BillingAddOnServices(services.transport, services.pendingCancellations, services.session);
     expect(() => newInvoicesClient(bare)).toThrow('not configured');
   });
 });

@@ -25,8 +25,8 @@ export function appleBillingVerdict(row: Pick<SubscriptionRecord, 'billingProvid
 }
 
 export interface InventoryDeps {
-  /** A fresh client per load. */
-  newClient(): Pick<SubscriptionClient, 'listServices' | 'checkPendingBatch'>;
+  /** A fresh client per load (its code may still be on its way: a failed fetch fails that load). */
+  newClient(): Promise<Pick<SubscriptionClient, 'listServices' | 'checkPendingBatch'>>;
   authGeneration(): number;
 }
 
@@ -81,7 +81,7 @@ export class GraceBillingVerdicts {
 
   private async load(generation: number, key: object, ids: readonly number[]): Promise<void> {
     try {
-      const rows = await this.deps.newClient().listServices();
+      const rows = await (await this.deps.newClient()).listServices();
       if (this.current(generation, key)) {
         const map = new Map<number, boolean | null>(ids.map((id) => [id, null]));
         for (const row of rows) map.set(row.id, appleBillingVerdict(row));
@@ -163,8 +163,7 @@ export class AccountInventory {
 
   private async load(generation: number, key: object, n: number): Promise<void> {
     try {
-      const client = this.deps.newClient();
-      const rows = await client.listServices();
+      const rows = await (await this.deps.newClient()).listServices();
       if (!this.current(generation, key, n)) return;
       if (rows.length >= FULL_PAGE_ROWS) {
         log.warn('AccountInventory: inventory_page_full, treated unknown');
@@ -175,7 +174,7 @@ export class AccountInventory {
       let pending = new Map<number, boolean>();
       if (ids.length > 0) {
         try {
-          pending = await this.deps.newClient().checkPendingBatch(ids);
+          pending = await (await this.deps.newClient()).checkPendingBatch(ids);
         } catch (error) {
           log.warn(`AccountInventory: pending-cancel read failed: ${String(error)}`);
         }

@@ -6,7 +6,7 @@ import { InvoiceFocusRequest } from '../invoices/InvoiceFocusRequest';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
 import type { PendingCancellationDeps } from './PendingCancellationStore';
 import { pendingCancellationsOnDemand, type PendingCancellations } from './pendingCancellationsOnDemand';
-import { SubscriptionClient } from './subscriptionClient';
+import { subscriptionClientsOnDemand } from './subscriptionClientOnDemand';
 import { registerWalletServices, type TrafficWalletService } from '../wallet';
 
 export type { SessionCounters } from './sessionCounters';
@@ -15,7 +15,7 @@ interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
 }
 
-/** What the billing screens use: one transport, a client per page, the durable verdicts. */
+/** What the billing screens use: one transport, a client per page (the subscriptions page makes its own), the durable verdicts. */
 export class BillingAddOnServices {
   /** The home screen's two account-wide facts, each loaded with a fresh client. */
   readonly inventory: AccountInventory;
@@ -30,12 +30,11 @@ export class BillingAddOnServices {
   constructor(
     /** The pages make their billing and renewal clients over this themselves: that code loads with them, not at start. */
     readonly transport: AddOnTransport,
-    readonly subscriptions: SubscriptionClient,
     readonly pendingCancellations: PendingCancellations,
     readonly session: SessionCounters,
     private readonly transportDeps: AddOnTransportDeps | null = null,
   ) {
-    const facts = { newClient: () => new SubscriptionClient(transport), authGeneration: () => session.credentialEpoch };
+    const facts = { newClient: subscriptionClientsOnDemand(transport), authGeneration: () => session.credentialEpoch };
     this.inventory = new AccountInventory(facts);
     this.graceVerdicts = new GraceBillingVerdicts(facts);
   }
@@ -59,7 +58,7 @@ export interface SubscriptionServiceDeps extends AddOnTransportDeps, Omit<Pendin
 export function registerSubscriptionServices(container: Registry, deps: SubscriptionServiceDeps): BillingAddOnServices {
   const transport = new AddOnTransport(deps);
   const store = pendingCancellationsOnDemand({ storage: deps.storage, readAccountEmail: deps.readAccountEmail, now: deps.now, authGeneration: () => deps.session.credentialEpoch });
-  const services = container.register(BillingAddOnServices, new BillingAddOnServices(transport, new SubscriptionClient(transport), store, deps.session, deps));
+  const services = container.register(BillingAddOnServices, new BillingAddOnServices(transport, store, deps.session, deps));
   services.wallet = registerWalletServices(container, { transport, session: deps.session, ...(deps.recordDiagnosticEvent ? { recordDiagnosticEvent: deps.recordDiagnosticEvent } : {}) });
   return services;
 }

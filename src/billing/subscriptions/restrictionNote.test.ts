@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { restrictionNoteFor } from './restrictionNote';
-import { readServiceRow } from './subscriptionRecord';
+import { readServiceRow } from './serviceRow';
 
 const NOW = new Date(2026, 11, 31, 12);
 const row = (fields: Record<string, unknown>) => readServiceRow({ id: 12, regdate: '', name: 'Plus Monthly', status: 'Active', billingcycle: 'Monthly', nextduedate: '2027-01-20', paymentmethod: '', currencyCode: '', currencyPrefix: '', currencySuffix: '', domain: '', billing_provider: 'web', is_iap: false, ...fields });

@@ -4,7 +4,8 @@ import { isHttpClientError } from '../../api';
 import { SUBSCRIPTIONS_PATH } from '../../account';
 import { createLogger } from '../../diagnostics';
 import type { AddOnReply, AddOnTransport } from '../addOn/addOnTransport';
-import { readServiceRow, type SubscriptionRecord } from './subscriptionRecord';
+import { readServiceRow } from './serviceRow';
+import type { SubscriptionRecord } from './subscriptionRecord';
 
 const log = createLogger('Subscriptions');
 

@@ -5,7 +5,8 @@ import { logHub } from '../../diagnostics';
 import { AppLocale, lookupCatalogue } from '../../l10n';
 import { CancelReasonTag, cancelReasonText } from './cancelReason';
 import { PlayManagedCancelRefused } from './subscriptionClient';
-import { readServiceRow, type SubscriptionRecord } from './subscriptionRecord';
+import { readServiceRow } from './serviceRow';
+import type { SubscriptionRecord } from './subscriptionRecord';
 import { ChangePlanResult, RenewPageResult } from '../pageResults';
 import { SubscriptionsLoadOutcome, SubscriptionsPageModel, type ReasonSheetResult, type SubscriptionsPageDeps } from './SubscriptionsPageModel';
 

@@ -5,7 +5,9 @@ import { createLogger } from '../../diagnostics';
 import { TRAFFIC_PATH } from '../../account';
 import { readLooseInt, readLooseJsonMap } from '../addOn/readers';
 import type { AddOnReply, AddOnSendOptions } from '../addOn/addOnTransport';
-import { isReported, readTrafficState, TrafficWalletError, type TrafficCardMode, type TrafficRefusal, type TrafficWalletState, decodeTrafficRefusal } from './trafficRecords';
+import { loadOnce } from '../../platform';
+import type { readTrafficState, TrafficCardMode, TrafficWalletState } from './trafficRecords';
+import { decodeTrafficRefusal, isReported, TrafficWalletError, type TrafficRefusal } from './trafficRefusals';
 
 export const DISPATCH_LABEL = 'traffic wallet dispatch';
 export const REFRESH_SUPERSEDED = 'Wallet refresh superseded';
@@ -36,6 +38,11 @@ export interface TrafficWalletDeps {
   now?: () => number;
   /** A warning-level diagnostic event. */
   recordDiagnosticEvent?(name: string, message: string, data: Record<string, string>): void;
+  /**
+   * The state reader's code, fetched beside the first state read: home draws no wallet state before
+   * one has landed. A failed fetch fails that read as a failed request does; the next read fetches again.
+   */
+  stateReaderCode?: () => Promise<Pick<typeof import('./trafficRecords'), 'readTrafficState'>>;
 }
 
 interface TrafficStateEntry {
@@ -69,6 +76,8 @@ export class TrafficWalletService {
   private readonly log = createLogger();
   private readonly now: () => number;
 
+  private readonly stateReader = loadOnce(async (): Promise<typeof readTrafficState> => (await (this.deps.stateReaderCode ?? (() => import('./trafficRecords')))()).readTrafficState);
+
   constructor(private readonly deps: TrafficWalletDeps) {
     this.now = deps.now ?? Date.now;
   }
@@ -86,7 +95,7 @@ export class TrafficWalletService {
   }
 
   async fetchTrafficState(serviceId: number, stillValid: () => boolean): Promise<TrafficWalletState> {
-    const reply = await this.postTrafficAction('traffic_state', { service_id: serviceId }, stillValid);
+    const [reply, readTrafficState] = await Promise.all([this.postTrafficAction('traffic_state', { service_id: serviceId }, stillValid), this.stateReader.load()]);
     const state = readTrafficState(readTrafficEnvelope(reply), serviceId, this.now());
     if (!state) throw new TrafficWalletError('The traffic service sent a state for another service.', 'malformed', null, reply.status);
     return state;

@@ -192,16 +192,3 @@ export function buildUsageSummary(state: TrafficWalletState, nowMs: number, tvRe
   }
   return { ...base, ...flags, known: true, plan: planFromState(state), packs: packsFromState(state, today), cards: cardsFromState(state, usable, actionsAllowed), pendingCount: state.pending.length };
 }
-
-export interface TvRestrictionFacts {
-  /** A TV device credential has been loaded. */
-  holdsTvCredential(): boolean;
-  /** The platform's answer to "is this an Android TV"; none when it has not answered or is missing. */
-  isAndroidTv(): boolean | null;
-}
-
-/** No purchase or card action while this device may be a TV. */
-export function isTvRestricted(facts: TvRestrictionFacts | null): boolean {
-  if (!facts) return true;
-  return facts.holdsTvCredential() || facts.isAndroidTv() !== false;
-}

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cardUseRefusal, decodeTrafficRefusal, eightyPercentOf, isStateFresh, offerModeAllowed, parseServiceDate, readTrafficState, spacePriceText, TrafficWalletError } from './trafficRecords';
-import { buildUsageSummary, isTvRestricted } from './usageSummary';
-import { TrafficWalletService, REFRESH_SUPERSEDED, type TrafficTransport } from './TrafficWalletService';
+import { buildUsageSummary } from './usageSummary';
+import { isTvRestricted } from './tvRestriction';
+import { TrafficWalletService, REFRESH_SUPERSEDED, type TrafficTransport, type TrafficWalletDeps } from './TrafficWalletService';
 import type { AddOnSendOptions } from '../addOn/addOnTransport';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -136,7 +137,7 @@ describe('usage summary', () => {
 
 type Answer = { status?: number; body: unknown } | Error | Promise<{ status?: number; body: unknown }>;
 
-function rig(answers: (action: string, fields: Record<string, unknown>) => Answer) {
+function rig(answers: (action: string, fields: Record<string, unknown>) => Answer, stateReaderCode?: TrafficWalletDeps['stateReaderCode']) {
   const sent: { action: string; fields: Record<string, unknown>; options: AddOnSendOptions }[] = [];
   const clock = { now: NOW };
   const session = { credentialEpoch: 1, sessionEpoch: 1 };
@@ -148,13 +149,23 @@ function rig(answers: (action: string, fields: Record<string, unknown>) => Answe
       return { status: answer.status ?? 200, body: answer.body, credentialKind: 'password' };
     },
   };
-  const wallet = new TrafficWalletService({ transport, session, now: () => clock.now });
+  const wallet = new TrafficWalletService({ transport, session, now: () => clock.now, ...(stateReaderCode ? { stateReaderCode } : {}) });
   return { wallet, sent, clock, session };
 }
 
 const ok = (body: Record<string, unknown>) => ({ body: { success: true, data: body } });
 
 describe('traffic wallet service', () => {
+  it("a failed load of the state reader's code fails that read as a failed request does; the next read loads it again", async () => {
+    const code = vi.fn().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue({ readTrafficState });
+    const { wallet, sent } = rig(() => ok({ service: { id: 12, plan_bytes: 1000, used_bytes: 10 } }), code);
+    await expect(wallet.fetchTrafficState(12, () => true)).rejects.toThrow('chunk gone');
+    await expect(wallet.fetchTrafficState(12, () => true)).resolves.toMatchObject({ service: { serviceId: 12 } });
+    await wallet.fetchTrafficState(12, () => true);
+    expect(code).toHaveBeenCalledTimes(2);
+    expect(sent.map((s) => s.action)).toEqual(['traffic_state', 'traffic_state', 'traffic_state']);
+  });
+
   it('a second card use back to back fails with inFlight and sends nothing; a later one is sent', async () => {
     let release!: () => void;
     const { wallet, sent } = rig(() => new Promise((resolve) => (release = () => resolve(ok({ status: 'used' })))));

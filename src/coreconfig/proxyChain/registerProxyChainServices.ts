@@ -1,9 +1,9 @@
 // Registers the proxy-chain store and status with the app's services. The store's code, with the
-// outbound checks it names, loads on its first use: nothing before the first frame reads a record.
-import { serviceToken, type ServiceContainer } from '../../platform';
+// outbound checks it names and the waiting storage front it reads through, loads on its first use:
+// nothing before the first frame reads a record.
+import { loadOnce, serviceToken, type ServiceContainer } from '../../platform';
 import type { KeyValueStore, SafeStorageService, SecureStore, StorageInitService } from '../../settings';
 import type { ProxyChainSource } from '../document/ProxyChainGate';
-import { BlockingStorage } from './BlockingStorage';
 import { ProxyChainStatus } from './ProxyChainStatus';
 import type { ProxyChainStorageService } from './ProxyChainStorageService';
 
@@ -19,11 +19,16 @@ export interface ProxyChainServiceDeps {
 }
 
 export function registerProxyChainServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: ProxyChainServiceDeps) {
-  const blocking = container.register(
-    BlockingStorage,
-    new BlockingStorage({ safeStorage: deps.safeStorage, store: () => deps.keyValueStore, readySignal: () => deps.storageInit()?.ready }),
-  );
-  container.registerLazy(PROXY_CHAIN_STORAGE, async () => new (await import('./ProxyChainStorageService')).ProxyChainStorageService({ storage: blocking, secrets: deps.secureStore }));
+  // One front for the store and the gate, made with the first of them.
+  const front = loadOnce(async () => {
+    const { BlockingStorage } = await import('./BlockingStorage');
+    return container.register(BlockingStorage, new BlockingStorage({ safeStorage: deps.safeStorage, store: () => deps.keyValueStore, readySignal: () => deps.storageInit()?.ready }));
+  });
+  const blocking = () => front.load();
+  container.registerLazy(PROXY_CHAIN_STORAGE, async () => {
+    const [{ ProxyChainStorageService }, storage] = await Promise.all([import('./ProxyChainStorageService'), blocking()]);
+    return new ProxyChainStorageService({ storage, secrets: deps.secureStore });
+  });
   const status = container.register(ProxyChainStatus, new ProxyChainStatus());
   /** The store, its code loaded first; after a failed load the next call tries again. */
   const storage = () => container.load(PROXY_CHAIN_STORAGE);

@@ -1,5 +1,6 @@
 // Operation claims (a tunnel-moving operation and a settings apply never commit
-// under each other), deferred foreground prompts, and the VPN state update queue.
+// under each other) and the VPN state update queue. Only a node switch registers a
+// claim, so this code loads with the node selection.
 import { runLocked, SerialLock } from '../../api';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../../vpn';
 
@@ -93,98 +94,6 @@ export class OperationClaimRegistry {
   /** The connection control's claim registry form. */
   register(name: string, native: boolean): RegisteredClaim {
     return this.registerOperationClaim(name, native);
-  }
-}
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
-
-/** A page that is not visible counts as in the background. */
-export function currentLifecycleState(): AppLifecycleState {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
-}
-
-export function isAppInBackground(state: AppLifecycleState = currentLifecycleState()): boolean {
-  return state === 'paused' || state === 'hidden' || state === 'detached';
-}
-
-export interface PendingWait {
-  readonly completion: Promise<boolean>;
-  complete(value: boolean): void;
-  readonly open: boolean;
-  dispose: (() => void) | null;
-}
-
-export function newPendingWait(): PendingWait {
-  let resolve!: (value: boolean) => void;
-  let open = true;
-  const completion = new Promise<boolean>((r) => (resolve = r));
-  return {
-    completion,
-    get open() {
-      return open;
-    },
-    complete(value) {
-      if (!open) return;
-      open = false;
-      resolve(value);
-    },
-    dispose: null,
-  };
-}
-
-/** Listens for the return to the foreground; gives the stop function. */
-export type ForegroundListener = (onForeground: () => void) => () => void;
-
-export const pageVisibilityListener: ForegroundListener = (onForeground) => {
-  if (typeof document === 'undefined') return () => undefined;
-  const handler = () => {
-    if (document.visibilityState === 'visible') onForeground();
-  };
-  document.addEventListener('visibilitychange', handler);
-  return () => document.removeEventListener('visibilitychange', handler);
-};
-
-export class DeferredForegroundActions {
-  readonly pending = new Map<string, PendingWait>();
-
-  constructor(
-    private readonly listen: ForegroundListener = pageVisibilityListener,
-    private readonly lifecycle: () => AppLifecycleState = currentLifecycleState,
-  ) {}
-
-  cancelDeferred(key: string): void {
-    const wait = this.pending.get(key);
-    if (!wait) return;
-    this.pending.delete(key);
-    wait.dispose?.();
-    wait.complete(false);
-  }
-
-  onForegroundReturn(key: string, wait: PendingWait): void {
-    if (this.pending.get(key) === wait) this.pending.delete(key);
-    wait.dispose?.();
-    wait.complete(true);
-  }
-
-  /** Runs the action now, or once the app is back in the foreground; false when cancelled or no longer due. */
-  async runWhenForeground<T>(key: string, condition: () => boolean, action: () => Promise<T> | T): Promise<T | false> {
-    if (condition() && isAppInBackground(this.lifecycle())) {
-      this.cancelDeferred(key);
-      const wait = newPendingWait();
-      this.pending.set(key, wait);
-      wait.dispose = this.listen(() => this.onForegroundReturn(key, wait));
-      if (!(await wait.completion)) return false;
-    }
-    if (!isAppInBackground(this.lifecycle()) && condition()) return action();
-    return false;
-  }
-
-  /** A VPN state change cancels the prompts it makes stale. */
-  onVpnStateChanged(state: string): void {
-    if (state === 'connected') return;
-    this.cancelDeferred('oem_warning');
-    this.cancelDeferred('rating_connection');
-    if (state === 'disconnected' || state === 'error') this.cancelDeferred('split_lockdown');
   }
 }
 

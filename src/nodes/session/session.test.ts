@@ -3,7 +3,8 @@ import { SentryService } from '../../diagnostics';
 import { SafeStorageService } from '../../settings';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { EmptyPackageTracker } from '../EmptyPackageTracker';
-import { DeferredForegroundActions, OperationClaimRegistry, VpnStateUpdateQueue, type ApplyLease, type AppLifecycleState } from './OperationClaims';
+import { OperationClaimRegistry, VpnStateUpdateQueue, type ApplyLease } from './OperationClaims';
+import { DeferredForegroundActions, type AppLifecycleState } from './deferredForeground';
 import { AccountClosedError, SessionBoundRequests, type SessionAuthority } from './sessionBoundRequests';
 
 function storage(kv = new FakeKeyValueStore()) {

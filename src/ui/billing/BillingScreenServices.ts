@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, LoadingOverlayService, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { type BtStatusService, type RenewalExperimentService, type TvRestrictionFacts, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, storeManagement, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
+import { type BtStatusService, type RenewalExperimentService, type TvRestrictionFacts, dateText, launchPlanPurchase, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, storeManagement, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
@@ -121,7 +121,7 @@ export class BillingScreenServices {
     const { renewalPurchasePage: openPage, readPurchaseCredentials: readCredentials, routes } = this.deps;
     if (openPage && readCredentials) {
       const owner = routes.topId();
-      return launchPlanPurchaseFlow({
+      return launchPlanPurchase({
         session: this.deps.addOn.session,
         readCredentials,
         ownerMounted: stillOwns,

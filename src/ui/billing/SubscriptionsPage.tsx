@@ -15,7 +15,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import UndoIcon from '@mui/icons-material/Undo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { recurringAmountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type RestrictionNoteKind, type StatusFilter, type SubscriptionRecord } from '../../billing';
+import { recurringAmountText, STATUS_FILTERS, SubscriptionClient, SubscriptionsPageModel, type DetailRoute, type RestrictionNoteKind, type StatusFilter, type SubscriptionRecord } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { SettingsSectionCard, Tooltip } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
@@ -30,7 +30,7 @@ function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQ
   const { deps } = services;
   const { addOn } = deps;
   return new SubscriptionsPageModel({
-    client: addOn.subscriptions,
+    client: new SubscriptionClient(addOn.transport),
     store: addOn.pendingCancellations,
     session: addOn.session,
     texts: () => services.texts,

@@ -37,7 +37,7 @@ import { openServerListFromHome } from './serverList/openServerListFromHome';
 import { HomeScreen, homeSourcesFromApp } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
 import { homeNodeOf } from './homeNode';
-import { openLiveConnections } from './connections/openConnectionsPage';
+import { liveConnectionsOnDemand } from './connections/liveConnectionsOnDemand';
 import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
 import { openFooterLink } from './utilities/footerLink';
 import { useTrayAppStateBinding } from './shell/useTrayAppStateBinding';
@@ -135,6 +135,17 @@ function SubscriptionsEntry({ open }: { open: () => void }) {
 
 const homeLog = createLogger('home');
 
+// The connections page's opener is not home's first frame: its code comes with the first tap,
+// one opener for each running app.
+const connectionsOpeners = new WeakMap<object, ReturnType<typeof liveConnectionsOnDemand>>();
+function connectionsOpenerOf(container: object): ReturnType<typeof liveConnectionsOnDemand> {
+  const known = connectionsOpeners.get(container);
+  if (known) return known;
+  const made = liveConnectionsOnDemand();
+  connectionsOpeners.set(container, made);
+  return made;
+}
+
 // Closed when home first paints (only a connect's failure opens it): its code comes once start-up has settled.
 const ConnectErrorDialog = lazyOverlay(async () => (await import('./connect/ConnectErrorDialog')).ConnectErrorDialog, ({ page }) => page.errorDialog !== null);
 
@@ -190,7 +201,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
       return appState.vpnState;
     },
   };
-  const openConnections = () => openLiveConnections({ container, texts: t, appState, snackbar, portFeatures: restorer, log: homeLog });
+  const openConnections = () => void connectionsOpenerOf(container)(() => ({ container, texts: t, appState, snackbar, portFeatures: restorer, log: homeLog }));
   return (
     <>
       <HomeScreen

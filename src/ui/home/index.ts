@@ -69,6 +69,7 @@ export { homeModeChangeCommit } from './connect/homeModeChange';
 export { splitPromptOf } from './connect/splitPrompt';
 export { HOME_CONNECT, registerHomeConnectOnDemand } from './connect/homeConnectOnDemand';
 export { settingsReconnectBuildOf } from './connect/reconnectPlans';
+export { settingsReconnectBuildOnDemand } from './connect/reconnectPlansOnDemand';
 export { fallbackPreferencesOf } from './connect/autoDetectFallback';
 export { keepStagedPlans, startTracked } from './connect/ruleSetTracking';
 export { RULE_SET_OPERATIONS } from './connect/ruleSetOperationsToken';

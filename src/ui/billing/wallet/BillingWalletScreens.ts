@@ -2,12 +2,35 @@
 import { isTvRestricted, WalletScreens, type TrafficWalletService, type TrafficWalletState, type WalletNotices } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
-import { openWalletUsageSheet } from './walletUsageOpener';
+import { createLogger } from '../../../diagnostics';
+import { loadOnce, type LoadOnce } from '../../../platform';
+
+type OpenersCode = typeof import('./walletOpenersCode');
+
+const log = createLogger();
 
 export class BillingWalletScreens extends WalletScreens {
-  constructor(private readonly services: BillingScreenServices) {
+  private readonly openers: LoadOnce<OpenersCode>;
+
+  constructor(
+    private readonly services: BillingScreenServices,
+    fetchOpeners: () => Promise<OpenersCode> = () => import('./walletOpenersCode'),
+  ) {
     super();
+    this.openers = loadOnce(fetchOpeners);
+  }
+
+  /**
+   * The openers once their code is in, or null: a session that changed meanwhile opens nothing (as
+   * an open sheet closes with it), and a failed load is logged and opens nothing; the next tap loads again.
+   */
+  private async openersInSession(): Promise<OpenersCode | null> {
+    const generation = this.services.deps.addOn.session.sessionEpoch;
+    const code = await this.openers.load().catch((error: unknown) => {
+      log.warn(`wallet sheets not loaded: ${String(error)}`);
+      return null;
+    });
+    return code && this.services.deps.addOn.session.sessionEpoch === generation ? code : null;
   }
 
   get wallet(): TrafficWalletService | null {
@@ -28,16 +51,18 @@ export class BillingWalletScreens extends WalletScreens {
 
   openTrafficOptions(state: TrafficWalletState, productName: string | null): Promise<boolean> {
     const wallet = this.wallet;
-    return wallet ? openTrafficOptions(this.services, wallet, state, productName) : Promise.resolve(false);
+    if (!wallet) return Promise.resolve(false);
+    return this.openersInSession().then((code) => code?.openTrafficOptions(this.services, wallet, state, productName) ?? false);
   }
 
   confirmCardUse(): Promise<boolean> {
-    return confirmCardUseWith(this.services)();
+    return this.openersInSession().then((code) => code?.confirmCardUseWith(this.services)() ?? false);
   }
 
   openUsageSheet(serviceId: number, productName: string, onChanged: () => void): Promise<void> {
     const wallet = this.wallet;
-    return wallet ? openWalletUsageSheet(this.services, wallet, serviceId, productName, onChanged) : Promise.resolve();
+    if (!wallet) return Promise.resolve();
+    return this.openersInSession().then((code) => code?.openWalletUsageSheet(this.services, wallet, serviceId, productName, onChanged));
   }
 
   formatDay(day: string): string {

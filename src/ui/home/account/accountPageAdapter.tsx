@@ -1,16 +1,15 @@
 // The account page's inputs, taken from the app's services. Loaded when the page first shows.
 import { describeIapLookup, type AccountDeletionService, type ReauthChallengeStore, type IapLookupResult } from '../../../account';
 import { billingSiteLink, IapStatusService } from '../../../billing';
-import { RatingPromptService } from '../../../diagnostics';
 import { errorCatalogueFrom, errorText } from '../../../api';
-import { LaunchUrlOutcome, LoadingOverlayService, PlatformInfoService, RouteStack, UrlLaunchers } from '../../../app';
+import { LaunchUrlOutcome, LoadingOverlayService, PlatformInfoService, RATING_PROMPT, RouteStack, UrlLaunchers } from '../../../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../../billing';
 import { PremiumDialogLauncher } from '../../common';
 import { CLIENT_AREA_LOGIN_PATH } from '../plan/usageNoticeAction';
 import { HomeShellState } from '../shell/HomeShellState';
 import { AccountPageServices, PortalEntry, type PasswordResetMode } from '../../account';
 import { privacyPolicyUrl } from '../../../l10n';
-import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../../../platform';
+import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge, type ServiceContainer } from '../../../platform';
 import { TvDeviceCredentialStore } from '../../../tv';
 import { CoreChannel } from '../../../vpn';
 import { portalDeps, refreshAfterSignOutOthers } from '../../settings';
@@ -21,6 +20,18 @@ import { referralLauncherOf } from '../../billing';
 import { storePlansLauncherOf } from '../../billing';
 import { withTvPhonePages } from '../../account';
 import { signOutThisTv, signOutWithConfirmation } from '../shell/signOutScreens';
+
+/**
+ * The rating prompt's two asks, each once its code is in (it comes once home is shown). A failed
+ * load hides the rate entry, as an unanswered install check does; the next ask loads again.
+ */
+export function ratingOf(container: Pick<ServiceContainer, 'has' | 'load'>): AccountPageServices['deps']['rating'] {
+  if (!container.has(RATING_PROMPT)) return undefined;
+  return {
+    checkInstallEligible: async () => (await container.load(RATING_PROMPT)).checkInstallEligible(),
+    openStoreListing: async () => (await container.load(RATING_PROMPT).catch(() => null))?.openStoreListing() ?? false,
+  };
+}
 
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
 const STORE_SUBSCRIPTIONS_URL = 'https://apps.apple.com/account/subscriptions';
@@ -82,7 +93,7 @@ export function accountPageServices(services: AppServiceParts, deletion: Account
         probe: (email) => deletion.lookUpIapUser(email),
         describe: (answer) => describeIapLookup(answer as IapLookupResult),
       }),
-    rating: container.tryGet(RatingPromptService),
+    rating: ratingOf(container),
     openTvApprove: () => void withTvPhonePages((pages) => pages.openTvApprovePage(services, texts()), services),
     openTvDevices: () => void withTvPhonePages((pages) => pages.openTvDevicesPage(services, texts()), services),
     signOutWithConfirmation: () => signOutWithConfirmation(services),

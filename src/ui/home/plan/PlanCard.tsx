@@ -10,11 +10,13 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode 
 import { reaction } from 'mobx';
 import { afterNextFrame, type AfterFrame, type SessionSource } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { PremiumDialogType, showPremiumDialog, type PremiumDialogAction, type PremiumDialogLauncher } from '../../common';
+import type { PremiumDialogLauncher } from '../../common';
+import { createLogger } from '../../../diagnostics';
 import { formatBytesAsMegabytes, formatMegabytes, isolateForDirection, usedOfTotalText } from '../figures';
 import { PlanPickerSheet, planPickerReady } from './planPickerOnDemand';
 import { CRITICAL_FRACTION, dayOfMonthIn, formatDueDate, HIGH_FRACTION, inGraceOrTrialCap, packageDueDate, productFraction, resetDayText, usageHintFor, type GraceFields, type PlanUsage } from './planUsage';
 import { UsageBar } from '../UsageBar';
+import { usageDialogCode, type UsageDialogCode } from './usageDialogCode';
 import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usageAlertDescriptor, usageAlertPresent, usedMegabytes, type PlanProduct, type UsageAlertDescriptor } from './planCardModel';
 
 /** The fields the card reads beyond the figures: its due date, grace and trial cap. */
@@ -46,6 +48,8 @@ export interface PlanCardProps<P extends CardProduct> {
   locale?: string;
   now?: () => number;
 }
+
+const log = createLogger('home');
 
 const ICON_ROOM = 26;
 
@@ -220,12 +224,26 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
   const key = planSectionKey(products);
 
   const showUsageDialog = async (product: P): Promise<boolean> => {
-    const { selected, products: list } = latest.current;
     if (!dialogs || openDialog.current || !latest.current.loginNormal) return false;
+    // Held while the alert's code loads: another alert or tap meanwhile opens none.
+    openDialog.current = true;
+    let code: UsageDialogCode;
+    try {
+      code = usageDialogCode.ready ?? (await usageDialogCode.load());
+    } catch (error) {
+      openDialog.current = false;
+      log.warn(`usage alert not shown: ${String(error)}`);
+      return false;
+    }
+    // A plan that left the list or changed its figures while the code loaded raises no alert.
+    if (!mounted.current || !usageAlertPresent(usageAlertDescriptor(product), latest.current.products, latest.current.loginNormal)) {
+      openDialog.current = false;
+      return false;
+    }
+    const { selected, products: list } = latest.current;
     const used = usedMegabytes(product);
     const total = totalMegabytes(product);
     const exhausted = used >= total;
-    const fraction = total > 0 ? Math.min(1, Math.max(0, used / total)) : 0;
     const own = productUuidOf(product);
     const alternative = exhausted && selected && own !== null && productUuidOf(selected) === own ? findAlternativeProduct(list, product) : null;
     const notice: { entry?: { open: boolean } } = {};
@@ -242,35 +260,16 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
       d.close(undefined);
       onRenew(product);
     };
-    const renew: PremiumDialogAction = { label: t.renewalRenewPlan, primary: alternative === null, closes: !latest.current.onUsageAction, testId: 'usage-dialog-renew', onPressed: act };
-    const actions: PremiumDialogAction[] = alternative
-      ? [
-          { ...renew, primary: false },
-          { label: t.homeSwitchToPlan(alternative.name ?? ''), primary: true, closes: true, testId: 'usage-dialog-switch', onPressed: (d) => (d.close(undefined), latest.current.onSwitchPackage(alternative)) },
-        ]
-      : [{ label: t.commonDismiss, closes: true, testId: 'usage-dialog-dismiss', onPressed: (d) => d.close(undefined) }, renew];
-    openDialog.current = true;
-    const shown = showPremiumDialog(dialogs, {
-      title: exhausted ? t.homeTrafficUsedUpTitle : t.homeUsageWarningTitle,
-      type: exhausted ? PremiumDialogType.error : PremiumDialogType.warning,
-      testId: 'usage-dialog',
-      content: (
-        <Stack spacing={1.5}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-            {product.name ?? ''}
-          </Typography>
-          <UsageBar used={used} total={total} dark={false} height={12} />
-          <Typography color="text.secondary" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-            {`${usedOfTotalText(rightToLeft, formatMegabytes(used), formatMegabytes(total), t.homeUsedOfTotal)} (${(fraction * 100).toFixed(1)}%)`}
-          </Typography>
-          {alternative ? (
-            <Typography variant="body2" color="text.secondary">
-              {t.homeSwitchPlanHint}
-            </Typography>
-          ) : null}
-        </Stack>
-      ),
-      actions,
+    const shown = code.showUsageDialog(dialogs, {
+      name: product.name ?? '',
+      usedMegabytes: used,
+      totalMegabytes: total,
+      alternativeName: alternative ? (alternative.name ?? '') : null,
+      rightToLeft,
+      t,
+      renewCloses: !latest.current.onUsageAction,
+      renew: act,
+      switchPlan: () => alternative && latest.current.onSwitchPackage(alternative),
     });
     const top = dialogs.dialogs.at(-1);
     notice.entry = top;

@@ -1,48 +1,33 @@
 // After the home shell's first frame: the crash-loop guard may have left the
 // local-port features off; ask once per run whether to turn them back on.
 import { useEffect } from 'react';
-import { AppStateRefresh, CRASH_LOOP_GUARD } from '../../../app';
 import { createLogger } from '../../../diagnostics';
-import { afterFirstFrame, PremiumDialogLauncher, runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from '../../common';
-import { SETTINGS_SCREEN } from '../../settings';
-import { crashLoopChecked } from '../../../app';
+import { loadOnce, type LoadOnce } from '../../../platform';
+import { afterFirstFrame } from '../../common';
 import type { AppServiceParts } from '../../../app';
 
 const log = createLogger();
-const asked = new WeakSet<AppServiceParts>();
 
-export async function askPortFeaturesRestore(services: AppServiceParts): Promise<boolean> {
-  const { container } = services.core;
-  await crashLoopChecked(services);
-  const guard = container.tryGet(CRASH_LOOP_GUARD);
-  const launcher = container.tryGet(PremiumDialogLauncher);
-  const refresh = container.tryGet(AppStateRefresh);
-  if (!guard || !launcher || !refresh || asked.has(services)) return false;
-  asked.add(services);
-  const screen = await container.load(SETTINGS_SCREEN);
-  return runPortFeaturesPromptTrigger({
-    restoreRecord: () => guard.readRestorePending(),
-    locked: (key) => screen.remoteLockOf(key).locked,
-    current: () => {
-      const record = services.appSettings.settings;
-      return record ? { clashApi: record.enableClashApi, ipDetection: record.enableIpDetectionProxy } : null;
-    },
-    ask: (affected) => showPortFeaturesRestorePrompt(launcher, affected),
-    restore: (answer, clashApi, ipDetection) => refresh.portFeatures.restorePortFeatures(answer, clashApi, ipDetection),
-  });
-}
+type AskCode = Pick<typeof import('./askPortFeaturesRestore'), 'askPortFeaturesRestore'>;
 
-export function PortFeaturesPromptMount({ services }: { services: AppServiceParts }) {
+/** The question's code, fetched after the first frame; a failed fetch is logged and the next mount fetches again. */
+const askCode: LoadOnce<AskCode> = loadOnce(() => import('./askPortFeaturesRestore'));
+
+export function PortFeaturesPromptMount({ services, code = askCode }: { services: AppServiceParts; code?: LoadOnce<AskCode> }) {
   useEffect(() => {
     let live = true;
     const cancel = afterFirstFrame(
       () => live,
-      () => void askPortFeaturesRestore(services).catch((error: unknown) => log.warn(`Port features prompt failed: ${String(error)}`)),
+      () =>
+        void code
+          .load()
+          .then((loaded) => loaded.askPortFeaturesRestore(services))
+          .catch((error: unknown) => log.warn(`Port features prompt failed: ${String(error)}`)),
     );
     return () => {
       live = false;
       cancel();
     };
-  }, [services]);
+  }, [services, code]);
   return null;
 }
