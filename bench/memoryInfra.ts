@@ -1,10 +1,11 @@
 // Chromium's own account of a renderer's memory (its memory-infra dump, as the browser's task
 // manager reads it): what the V8 heap, the allocators, Blink's garbage-collected heap, the
-// compositor's tiles and the cached script texts hold, in MiB.
+// compositor's tiles and the cached script texts hold, in MiB. A name with a slash is a part of
+// the one before it: malloc's allocated objects are what is in use of the pages it holds.
 import type { Browser } from 'playwright-core';
 
 /** The dump's allocators read, in the order printed. */
-export const ALLOCATORS = ['v8', 'malloc', 'partition_alloc', 'blink_gc', 'cc/tile_memory', 'web_cache', 'shared_memory'] as const;
+export const ALLOCATORS = ['v8', 'malloc', 'malloc/allocated_objects', 'partition_alloc', 'blink_gc', 'cc/tile_memory', 'web_cache', 'parkable_strings', 'shared_memory'] as const;
 export type Allocator = (typeof ALLOCATORS)[number];
 
 const MiB = 1024 * 1024;

@@ -9,7 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { DEMO_SERVER_ROW, launchBrowser, startApp } from '../test/e2e/harness';
 import { ALLOCATORS, rendererAllocators, type Allocator } from './memoryInfra';
-import { pageRenderer, type Pss } from './rendererProcesses';
+import { scriptsLoaded } from './loadedScripts';
+import { pageRenderer, pageRenderers, type Pss } from './rendererProcesses';
 
 /** Per run, in MiB (as chromium's own memory figures). */
 export interface RendererMemory {
@@ -31,6 +32,15 @@ export interface RendererMemory {
   listeners: number[];
   /** Chromium's own figures for the settled page, per allocator. */
   settledAllocatorsMb: Record<Allocator, number[]>;
+  /**
+   * The floor under any page: a renderer holding a blank page in the same chromium, read after
+   * the page's readings (the largest page renderer besides the app's once the blank page is open).
+   */
+  blankPssMb: number[];
+  blankAnonMb: number[];
+  /** The script files the walk loaded and their decoded size: most of the page's own memory is its code. */
+  scriptFiles: number[];
+  scriptKb: number[];
 }
 
 const MiB = 1024 * 1024;
@@ -61,7 +71,27 @@ async function walk(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-async function oneRun(): Promise<{ walked: number; settled: Pss; heap: number; documents: number; listeners: number; allocators: Record<Allocator, number> }> {
+/** The renderer of a blank page opened beside the app's (read once it has loaded). */
+async function blankRenderer(browser: Browser, appPid: number): Promise<Pss> {
+  const blank = await browser.newPage();
+  await blank.goto('about:blank');
+  let top: Pss = { pss: 0, anon: 0, file: 0 };
+  for (const renderer of await pageRenderers(process.pid)) if (renderer.pid !== appPid && renderer.pss > top.pss) top = renderer;
+  return top;
+}
+
+interface Run {
+  walked: number;
+  settled: Pss;
+  heap: number;
+  documents: number;
+  listeners: number;
+  allocators: Record<Allocator, number>;
+  blank: Pss;
+  scripts: { files: number; kb: number };
+}
+
+async function oneRun(): Promise<Run> {
   const app = await startApp({ rootFleet: true, storedDemoPair: true, host: { log: createHostLog(() => undefined) } });
   let browser: Browser | null = null;
   try {
@@ -80,7 +110,9 @@ async function oneRun(): Promise<{ walked: number; settled: Pss; heap: number; d
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / MiB;
     const counters = await cdp.send('Memory.getDOMCounters');
-    return { walked, settled: renderer, heap, documents: counters.documents, listeners: counters.jsEventListeners, allocators };
+    const entries = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ name: e.name, decodedBodySize: (e as PerformanceResourceTiming).decodedBodySize })));
+    const blank = await blankRenderer(browser, renderer.pid);
+    return { walked, settled: renderer, heap, documents: counters.documents, listeners: counters.jsEventListeners, allocators, blank, scripts: scriptsLoaded(entries) };
   } finally {
     await browser?.close();
     await app.stop();
@@ -88,7 +120,7 @@ async function oneRun(): Promise<{ walked: number; settled: Pss; heap: number; d
 }
 
 export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
-  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], settledAnonMb: [], settledFileMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]> };
+  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], settledAnonMb: [], settledFileMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]>, blankPssMb: [], blankAnonMb: [], scriptFiles: [], scriptKb: [] };
   for (let i = 0; i < runs; i++) {
     const run = await oneRun();
     out.walkedPssMb.push(run.walked);
@@ -99,6 +131,10 @@ export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
     out.documents.push(run.documents);
     out.listeners.push(run.listeners);
     for (const name of ALLOCATORS) out.settledAllocatorsMb[name].push(run.allocators[name]);
+    out.blankPssMb.push(run.blank.pss);
+    out.blankAnonMb.push(run.blank.anon);
+    out.scriptFiles.push(run.scripts.files);
+    out.scriptKb.push(run.scripts.kb);
   }
   return out;
 }

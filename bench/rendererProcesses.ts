@@ -56,13 +56,16 @@ async function pssOf(pid: number): Promise<Pss> {
   return pssFromRollup(await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => ''));
 }
 
-/** The largest page renderer and its PSS. */
-export async function pageRenderer(root: number): Promise<{ pid: number } & Pss> {
+/** Every page renderer below a process, with its PSS. */
+export async function pageRenderers(root: number): Promise<({ pid: number } & Pss)[]> {
   const pids = await rendererPids(root);
   const sizes = await Promise.all(pids.map(pssOf));
-  let top = -1;
-  sizes.forEach((size, at) => {
-    if (top < 0 || size.pss > sizes[top]!.pss) top = at;
-  });
-  return top < 0 ? { pid: 0, pss: 0, anon: 0, file: 0 } : { pid: pids[top]!, ...sizes[top]! };
+  return pids.map((pid, at) => ({ pid, ...sizes[at]! }));
+}
+
+/** The largest page renderer and its PSS. */
+export async function pageRenderer(root: number): Promise<{ pid: number } & Pss> {
+  let top: ({ pid: number } & Pss) | undefined;
+  for (const renderer of await pageRenderers(root)) if (!top || renderer.pss > top.pss) top = renderer;
+  return top ?? { pid: 0, pss: 0, anon: 0, file: 0 };
 }

@@ -64,4 +64,6 @@ if (!only || only === 'renderer') {
   console.log(`  after the collection: documents ${r.documents.join(', ')}; JS event listeners ${r.listeners.join(', ')}`);
   // Chromium's dump counts the tiles both as the compositor's and as shared memory, and the allocators' reserved pages whole.
   console.log(`  settled, by chromium's memory dump (MB, medians): ${ALLOCATORS.map((name) => `${name} ${median(r.settledAllocatorsMb[name]).toFixed(1)}`).join(', ')}`);
+  console.log(`  scripts the walk loaded: ${r.scriptFiles.join(', ')} files, ${list(r.scriptKb.map((kb) => kb / 1024))} MB decoded (the page's code is most of its own memory)`);
+  console.log(`  the floor, a blank page's renderer in the same chromium: PSS ${list(r.blankPssMb)} MB, its own ${list(r.blankAnonMb)} MB`);
 }
