@@ -20,7 +20,7 @@ export * from './model/serverGroups';
 export * from './model/groupBuild';
 export { LazyServerListPage, ServerListTab } from './page/lazyServerListPage';
 export { ServerListPage, GroupedServerList, ClassicServerList, type ServerListPageProps } from './page/ServerListPage';
-export { ServerListStore, GROUPED_VIEW_KEY, isValidProduct, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps, type ServerListLatency } from './page/ServerListStore';
+export { ServerListStore, GROUPED_VIEW_KEY, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps, type ServerListLatency } from './page/ServerListStore';
 export { ServerItemWidget, stripAppOnlySuffix, TILE_HEIGHT, type ServerItemWidgetProps, type ServerTileEnv, type TileLatency } from './tile/ServerItemWidget';
 export { SelectedServerCard, cardAutoNode, type SelectedServerCardProps } from './tile/SelectedServerCard';
 export { catalogueLookup, useTileEnv } from './tile/tileEnv';

@@ -1,6 +1,6 @@
 // The server list's groups by name, and the keys and titles rows are known by (home's card shows
 // them too). How a product's nodes sort into groups is the list's own: groupBuild.ts.
-import { GLOBAL_AUTO_NODE_ID, countryDisplayName, defaultNodeRowKey, isAutoNode, isAutoNodeRef, isClassicNode, isJsonMap, isServerNode, type AutoNode, type NodeRef, type UserProduct } from '../../../nodes';
+import { GLOBAL_AUTO_NODE_ID, countryDisplayName, defaultNodeRowKey, isAutoNode, isAutoNodeRef, isClassicNode, isJsonMap, isServerNode, productUuidOrNull, type AutoNode, type NodeRef, type UserProduct } from '../../../nodes';
 
 export enum ServerGroupType {
   countryAuto = 'countryAuto',
@@ -66,4 +66,20 @@ export function autoNodeTitle(node: AutoNode, texts: TitleTexts): string {
   const upper = node.countryCode.toUpperCase();
   const name = countryDisplayName((key) => texts.lookup(key), upper);
   return `${name !== upper ? name : node.countryName || node.countryCode} ${count}`;
+}
+
+const NIL_UUID = '00000000-0000-0000-0000-000000000000';
+
+export function isValidProduct(product: UserProduct): boolean {
+  const uuid = productUuidOrNull(product);
+  return !!uuid && uuid !== NIL_UUID;
+}
+
+/** The valid products, sorted by name, then identity UUID (the plan pickers' order, whether the list's code is in or not). */
+export function usableProductsOf(products: readonly UserProduct[]): UserProduct[] {
+  return products.filter(isValidProduct).sort((a, b) => compareText(a.name ?? '', b.name ?? '') || compareText(productUuidOrNull(a) ?? '', productUuidOrNull(b) ?? ''));
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }

@@ -19,7 +19,7 @@ import {
   type SelectionChangeReason,
   type UserProduct,
 } from '../../../nodes';
-import { autoNodeKey, groupPreferenceKey, nodeSelectionKey, productHasNodes, type ServerGroupType } from '../model/serverGroups';
+import { autoNodeKey, groupPreferenceKey, isValidProduct, nodeSelectionKey, productHasNodes, usableProductsOf, type ServerGroupType } from '../model/serverGroups';
 import { buildGroups, type GroupBuild } from '../model/groupBuild';
 import { bookPickerNodes, syncPickerFields } from '../model/bookPicker';
 import { resolveSwitcherProduct, type FallbackReporter } from '../model/switcherProduct';
@@ -38,7 +38,6 @@ const NO_REPORTER: FallbackReporter = { warn: () => undefined };
 
 export const GROUPED_VIEW_KEY = 'useGroupedServerView';
 export const VIEW_TOGGLE_GUARD_MS = 300;
-const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 
 export type ServerListFetch = { outcome: 'applied'; products: UserProduct[] } | { outcome: 'notApplied' | 'superseded' | 'credentialsRejected' | 'unavailable' | 'error' };
 
@@ -83,11 +82,6 @@ export interface ServerListStoreDeps {
 
 export interface PageTexts {
   lookup(key: string): string | undefined;
-}
-
-export function isValidProduct(product: UserProduct): boolean {
-  const uuid = productUuidOrNull(product);
-  return !!uuid && uuid !== NIL_UUID;
 }
 
 export class ServerListStore {
@@ -165,7 +159,7 @@ export class ServerListStore {
 
   /** The valid products, sorted by name, then identity UUID; made once per distinct product list. */
   get usableProducts(): UserProduct[] {
-    return this.products.filter(isValidProduct).sort((a, b) => compareText(a.name ?? '', b.name ?? '') || compareText(productUuidOrNull(a) ?? '', productUuidOrNull(b) ?? ''));
+    return usableProductsOf(this.products);
   }
 
   /** The plans offered for a new pick while the stored plan choice cannot be read back; else none. */
@@ -534,10 +528,6 @@ export class ServerListStore {
 function nextFrame(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
   else setTimeout(task, 16);
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function productHasNode(product: UserProduct, node: NodeRef): boolean {

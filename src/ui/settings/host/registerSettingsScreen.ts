@@ -7,7 +7,7 @@ import { CellularServicesBypassStore, settingsFilesOnDemand, SettingsSyncFront, 
 import { createLogger } from '../../../diagnostics';
 import { SUPPORT_SERVICES } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
-import { SERVER_LIST_STORE } from '../../servers';
+import { SERVER_LIST_STORE, usableProductsOf } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { reconnectPreferencesOf } from './reconnectPreferences';
 import type { SettingsReconnectWiring } from './registerSettingsReconnect';
@@ -102,7 +102,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
     openConnections: wiring.openConnections,
     packages: {
-      products: () => container.tryGet(SERVER_LIST_STORE)?.usableProducts ?? [],
+      // Opened before the list's code is in, the picker offers the same plans from the app state.
+      products: () => container.tryGet(SERVER_LIST_STORE)?.usableProducts ?? usableProductsOf(core.appState.products as readonly UserProduct[]),
       uuidOf: (product) => productUuidOrNull(product as UserProduct),
       selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
       selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
