@@ -5,20 +5,8 @@
 // reporter never reaches the caller: each operation writes one console line.
 // The redaction code comes after the first screen: what needs it waits for it, in order.
 import { HeldBackendCalls } from './crash/heldBackendCalls';
-import {
-  DSN_PLACEHOLDER,
-  NO_EVENT_ID,
-  type Breadcrumb,
-  type CapturedEvent,
-  type CrashLevel,
-  type CrashReporterBackend,
-  type CrashScope,
-  type DiagnosticBreadcrumb,
-  type DiagnosticConsentState,
-  type RemoteFlagLookup,
-  type ReportingOptions,
-  type SentryServiceOptions,
-} from './crashReportTypes';
+import { DSN_PLACEHOLDER, NO_EVENT_ID } from './crashReportTypes';
+import type { Breadcrumb, CapturedEvent, CrashLevel, CrashReporterBackend, CrashScope, DiagnosticBreadcrumb, DiagnosticConsentState, RemoteFlagLookup, ReportingOptions, SentryServiceOptions } from './crashReportTypes';
 import { redactionGate, type RedactionCode, type RedactionGate } from './redactionGate';
 import { SecretMask } from './secretMask';
 

@@ -3,20 +3,8 @@
 // in order, with the clocks read when it was asked; reads of the reporter's state answer from
 // what was set so far, exactly as the body would at that point.
 import type { SentryService } from './SentryService';
-import {
-  DSN_PLACEHOLDER,
-  NO_EVENT_ID,
-  type Breadcrumb,
-  type CapturedEvent,
-  type CrashLevel,
-  type CrashReporterBackend,
-  type CrashScope,
-  type DiagnosticBreadcrumb,
-  type DiagnosticConsentState,
-  type RemoteFlagLookup,
-  type ReportingOptions,
-  type SentryServiceOptions,
-} from './crashReportTypes';
+import { DSN_PLACEHOLDER, NO_EVENT_ID } from './crashReportTypes';
+import type { Breadcrumb, CapturedEvent, CrashLevel, CrashReporterBackend, CrashScope, DiagnosticBreadcrumb, DiagnosticConsentState, RemoteFlagLookup, ReportingOptions, SentryServiceOptions } from './crashReportTypes';
 import { SecretMask } from './secretMask';
 
 /** What every holder of the crash reporter may use: the front and its body both answer it. */
