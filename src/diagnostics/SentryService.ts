@@ -1,8 +1,8 @@
-// The crash reporter's body (the first screen holds its front, sentryFront.ts). It decides, for every call, whether
-// reporting is possible (set-up done and a real DSN built in), whether the
-// user's diagnostic consent allows it, and whether a diagnostic breadcrumb is a
-// repeat inside its window; every text is redacted before it leaves. A failing
-// reporter never reaches the caller: each operation writes one console line.
+// The crash reporter's body; the first screen holds its front (sentryFront.ts), which fetches
+// this once that screen is shown. It decides, for every call, whether reporting is possible
+// (set-up done and a real DSN built in), whether the user's diagnostic consent allows it, and
+// whether a diagnostic breadcrumb is a repeat inside its window; every text is redacted before it
+// leaves. A failing reporter never reaches the caller: each operation writes one console line.
 // The redaction code comes after the first screen: what needs it waits for it, in order.
 import { HeldBackendCalls } from './crash/heldBackendCalls';
 import { DSN_PLACEHOLDER, NO_EVENT_ID } from './crashReportTypes';
