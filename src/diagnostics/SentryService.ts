@@ -1,104 +1,21 @@
-// The one front of the crash reporter. It decides, for every call, whether
-// reporting is possible (set-up done and a real DSN built in), whether the
-// user's diagnostic consent allows it, and whether a diagnostic breadcrumb is a
-// repeat inside its window; every text is redacted before it leaves. A failing
-// reporter never reaches the caller: each operation writes one console line.
+// The crash reporter's body; the first screen holds its front (sentryFront.ts), which fetches
+// this once that screen is shown. It decides, for every call, whether reporting is possible
+// (set-up done and a real DSN built in), whether the user's diagnostic consent allows it, and
+// whether a diagnostic breadcrumb is a repeat inside its window; every text is redacted before it
+// leaves. A failing reporter never reaches the caller: each operation writes one console line.
 // The redaction code comes after the first screen: what needs it waits for it, in order.
 import { HeldBackendCalls } from './crash/heldBackendCalls';
+import { DSN_PLACEHOLDER, NO_EVENT_ID } from './crashReportTypes';
+import type { Breadcrumb, CapturedEvent, CrashLevel, CrashReporterBackend, CrashScope, DiagnosticBreadcrumb, DiagnosticConsentState, RemoteFlagLookup, ReportingOptions, SentryServiceOptions } from './crashReportTypes';
 import { redactionGate, type RedactionCode, type RedactionGate } from './redactionGate';
+import { SecretMask } from './secretMask';
 
-export type CrashLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
-export type DiagnosticConsentState = 'unknown' | 'granted' | 'denied';
+export * from './crashReportTypes';
 
-export const NO_EVENT_ID = '00000000000000000000000000000000';
-/** A build whose hosted DSN holds this text reports nothing, ever. */
-export const DSN_PLACEHOLDER = 'YOUR_SENTRY_DSN_HERE';
 const DIAGNOSTIC_THROTTLE_MS = 30_000;
 const LOGIN_NO_API_PATH_INTERVAL_MS = 30 * 60_000;
 const MAX_JOURNAL = 200;
 const NO_SCOPE: CrashScope = { setTag: () => undefined, setContext: () => undefined };
-
-export interface Breadcrumb {
-  time: number;
-  category: string;
-  message: string;
-  level: CrashLevel;
-  data?: Record<string, unknown>;
-}
-
-export interface DiagnosticBreadcrumb {
-  category: string;
-  phase: string;
-  component?: string;
-  platform?: string;
-  state?: string;
-  result?: string;
-  errorType?: string;
-  durationMs?: number;
-  safeSummary?: string;
-  data?: Record<string, unknown>;
-  level?: CrashLevel;
-  /** Skips the 30 s window of this category and phase. */
-  unthrottled?: boolean;
-  /** Makes the safe summary (when none is given) once the redaction code is in. */
-  summaryOf?: (code: RedactionCode) => string;
-}
-
-export interface CrashScope {
-  setTag(key: string, value: string): void;
-  setContext(name: string, context: Record<string, unknown>): void;
-  setLevel?(level: CrashLevel): void;
-  setFingerprint?(fingerprint: string[]): void;
-}
-
-export interface CapturedEvent {
-  kind: 'exception' | 'message';
-  message: string;
-  level: CrashLevel;
-  tags: Record<string, string>;
-  contexts: Record<string, Record<string, unknown>>;
-  fingerprint?: string[];
-  hint?: Record<string, unknown>;
-}
-
-export interface CrashUser {
-  id: string;
-  data: Record<string, string>;
-}
-
-/** What the service hands work to: the SDK once set-up has run, a recorder in tests. */
-export interface CrashReporterBackend {
-  addBreadcrumb(crumb: Breadcrumb): void;
-  captureException(error: unknown, hint: Record<string, unknown> | undefined, scope: (s: CrashScope) => void): Promise<string> | string;
-  captureMessage(text: string, level: CrashLevel, scope: (s: CrashScope) => void): Promise<string> | string;
-  setUser(user: CrashUser | null): void;
-  setTags(tags: Record<string, string>): void;
-  log(message: string, attrs: Record<string, unknown>, level: CrashLevel): void;
-}
-
-/** The reporter's options that later steps read back (the final set-up log, telemetry's version tag). */
-export interface ReportingOptions {
-  environment: string;
-  release: string;
-  dist?: string;
-  sdkName?: string;
-  sdkVersion?: string;
-}
-
-export interface SentryServiceOptions {
-  /** Monotonic milliseconds for the diagnostic throttle. */
-  stopwatch?: () => number;
-  /** Wall clock, for timestamps and the sign-in report window. */
-  now?: () => number;
-  debugLog?: (line: string) => void;
-  /** The operating system's name, lower case. */
-  platform?: string;
-  /** Where uses of the redaction code wait for it (the app's one gate by default). */
-  redaction?: RedactionGate;
-}
-
-/** Remote flags the sign-in report reads; absent means true. */
-export type RemoteFlagLookup = (key: string) => boolean | undefined;
 
 export class SentryService {
   private initialised = false;
@@ -115,10 +32,7 @@ export class SentryService {
   private readonly throttle = new Map<string, number>();
   private lastNoApiPathReport: number | null = null;
   private remoteFlag: RemoteFlagLookup = () => undefined;
-  /** Removes the build's secrets from whatever is kept or sent; set once the settings are known. */
-  private secretScrub: (value: unknown) => unknown = (value) => value;
-  /** More texts that never leave, masked after the build's secrets. */
-  private readonly secretTexts: string[] = [];
+  private readonly secrets: SecretMask;
   private readonly gate: RedactionGate;
   private readonly stopwatch: () => number;
   private readonly now: () => number;
@@ -132,23 +46,21 @@ export class SentryService {
     this.debugLog = options.debugLog ?? ((line) => console.debug(line));
     this.platform = options.platform ?? 'linux';
     this.gate = options.redaction ?? redactionGate;
+    this.secrets = options.secrets ?? new SecretMask();
   }
 
   /** Set in any order with `addSecretText`: the texts added are masked either way. */
   setSecretScrubber(scrub: (value: unknown) => unknown): void {
-    this.secretScrub = scrub;
+    this.secrets.setScrubber(scrub);
   }
 
   /** One more text that never leaves (the host's per-launch token in the page address). */
   addSecretText(secret: string): void {
-    if (secret.length < 4) return;
-    this.secretTexts.push(secret);
+    this.secrets.add(secret);
   }
 
   private scrub<T>(value: T): T {
-    let out = this.secretScrub(value);
-    for (const secret of this.secretTexts) out = maskText(out, secret);
-    return out as T;
+    return this.secrets.apply(value);
   }
 
   /** Runs `run` with the redaction code, now or once it is in; what is asked meanwhile keeps its order. */
@@ -552,15 +464,6 @@ export class SentryService {
     list.push(item);
     if (list.length > MAX_JOURNAL) list.shift();
   }
-}
-
-function maskText(value: unknown, secret: string): unknown {
-  if (typeof value === 'string') return value.split(secret).join('[secret]');
-  if (Array.isArray(value)) return value.map((item) => maskText(item, secret));
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, maskText(item, secret)]));
-  }
-  return value;
 }
 
 function errorTypeName(error: unknown): string {

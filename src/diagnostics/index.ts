@@ -3,14 +3,19 @@ export { LogHub, logHub, createLogger, LEVEL_RANK, HELD_LINES } from './LogHub';
 export { RedactionGate, redactionGate, loadRedactionCode, type RedactionCode } from './redactionGate';
 export * from './redaction';
 export {
-  SentryService,
   NO_EVENT_ID,
+  DSN_PLACEHOLDER,
   type Breadcrumb,
   type CapturedEvent,
   type CrashLevel,
   type CrashScope,
   type DiagnosticBreadcrumb,
-} from './SentryService';
+  type CrashReporterBackend,
+  type DiagnosticConsentState,
+  type ReportingOptions,
+} from './crashReportTypes';
+export { SentryFront, type CrashReporter, type SentryFrontOptions } from './sentryFront';
+export { SentryService, openSentryForTests } from './SentryService';
 export { HostLogSink, type HostLogSinkOptions } from './HostLogSink';
 export { registerDiagnosticsServices } from './registerDiagnostics';
 export {
@@ -33,7 +38,6 @@ export {
   type SkewMeasurement,
 } from './ConnectionHealth';
 export { RatingPromptService, RATING_KEYS, RATING_TAG_CONNECTION, RATING_TAG_LAUNCH, localTimeText, type ForegroundGate, type InAppReview, type RatingPreferences, type StorageGuard } from './RatingPromptService';
-export { DSN_PLACEHOLDER, openSentryForTests, type CrashReporterBackend, type DiagnosticConsentState, type ReportingOptions } from './SentryService';
 export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSettings } from './crash/crashFilterSettings';
 export { CrashEventFilter, mentionsHostOf, SAMPLE_RATES } from './crash/crashEventFilter';
 export { fingerprintCrashEvent, fingerprintOf } from './crash/fingerprint';

@@ -1,4 +1,4 @@
-import type { SentryService } from '../diagnostics';
+import type { CrashReporter } from '../diagnostics';
 import type { Clock, ServiceContainer } from '../platform';
 import { AppSettingsState, type SettingsPublisher } from './AppSettingsState';
 import { guardedPreferenceAccess } from './preferenceAccess';
@@ -16,7 +16,7 @@ import type { SyncSeams } from './sync/UserSettingsSyncService';
 
 export interface SettingsServicesDeps {
   readonly preferences: SafeSharedPreferences;
-  readonly sentry: SentryService;
+  readonly sentry: CrashReporter;
   readonly clock: Clock;
   /** The running platform's name, for breadcrumbs. */
   readonly platform: string;

@@ -1,4 +1,4 @@
-import type { CrashLevel, DiagnosticBreadcrumb, SentryService } from '../diagnostics';
+import type { CrashLevel, DiagnosticBreadcrumb, CrashReporter } from '../diagnostics';
 
 /** Where the settings leave their trail for support: breadcrumbs and named warning events. */
 export interface SettingsDiagnostics {
@@ -8,7 +8,7 @@ export interface SettingsDiagnostics {
   event(event: { area: string; source: string; name: string; level: CrashLevel; result?: string; data?: Record<string, unknown> }): void;
 }
 
-export function sentryDiagnostics(sentry: SentryService, platform: string): SettingsDiagnostics {
+export function sentryDiagnostics(sentry: CrashReporter, platform: string): SettingsDiagnostics {
   return {
     platform,
     breadcrumb: (crumb) => sentry.recordBreadcrumb({ platform, ...crumb }),

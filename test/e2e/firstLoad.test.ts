@@ -79,7 +79,7 @@
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
 // geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
-// the build's secret masking and the crash reporter's set-up code with its build settings (once the
+// the build's secret masking and the crash reporter's body and set-up code with its build settings (once the
 // first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
 // before wait for it).
 // A signed-in start's home
@@ -94,7 +94,7 @@
 // Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
 // settings (as signed out), the settings files' import and export (with the first one),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the teardown check (with the first node switch), the crash reporter's set-up code (once home is shown),
+// the teardown check (with the first node switch), the crash reporter's body and set-up code (once home is shown),
 // the server list's store with its grouping, picker and plan-switcher models (once home is shown, its server card
 // on the store's face until then; or with the first server tap, refresh or opening of the list),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
@@ -255,8 +255,10 @@ const ACCOUNT_CALLS = [
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
-/** The crash reporter's set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
+/** The crash reporter's body and its set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
 const CRASH_SETUP_ON_FIRST_SCREEN = [
+  'src/diagnostics/SentryService.ts',
+  'src/diagnostics/crash/heldBackendCalls.ts',
   'src/boot/crashReportingSetup.ts',
   'src/api/crashReportSettings.ts',
   'src/diagnostics/crash/crashFilterSettings.ts',

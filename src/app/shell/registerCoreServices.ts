@@ -1,7 +1,8 @@
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import type { UserProduct } from '../../nodes';
-import { registerDiagnosticsServices, SentryService, type Logger } from '../../diagnostics';
+import { registerDiagnosticsServices, SentryFront, type CrashReporter, type Logger } from '../../diagnostics';
 import { PlatformBridge, ServiceContainer, type Clock } from '../../platform';
+import { firstScreenShown, type FirstScreenShown } from '../startup/firstScreenShown';
 import { AppStateService } from '../AppStateService';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
@@ -14,17 +15,19 @@ import { nativePlatformInfoSource, nativeFoldStart, nativeViewPadding } from './
 export interface CoreServices {
   container: ServiceContainer;
   bridge: PlatformBridge;
-  sentry: SentryService;
+  sentry: CrashReporter;
   appState: AppStateService<UserProduct>;
   snackbar: SnackbarService;
 }
 
 /** The services every other one may need; registered before start-up runs its steps. */
-export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: Logger): CoreServices {
+export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: Logger, shown: Pick<FirstScreenShown, 'whenShown'> = firstScreenShown): CoreServices {
   const container = new ServiceContainer();
   container.register(PlatformBridge, bridge);
   registerDiagnosticsServices(container, bridge);
-  const sentry = container.register(SentryService, new SentryService());
+  const sentry = container.register(SentryFront, new SentryFront());
+  // The reporter's body is not the first screen's: it comes once that screen is shown.
+  shown.whenShown(() => void sentry.load());
   const session = container.register(AuthSessionGeneration, new AuthSessionGeneration());
   const appState = new AppStateService<UserProduct>(session);
   container.register(AppStateService, appState);

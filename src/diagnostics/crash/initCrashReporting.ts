@@ -2,7 +2,7 @@
 // options with the filter and redaction hooks, starts the SDK (loaded only
 // now, with the filter, which only the SDK calls), opens the service and tags
 // the global scope with the app's identity.
-import type { SentryService } from '../SentryService';
+import type { CrashReporter } from '../sentryFront';
 import { withTimeLimit } from '../timeLimit';
 import type { CrashEventFilter } from './crashEventFilter';
 import type { CrashFilterSettings } from './crashFilterSettings';
@@ -19,7 +19,7 @@ export interface GlobalScopeValues {
 }
 
 export interface CrashSetupDeps {
-  sentry: SentryService;
+  sentry: CrashReporter;
   settings: CrashFilterSettings;
   /** Never fails: gives the fallback record itself. */
   resolveReleaseInfo(): Promise<ReleaseRecord>;
@@ -116,7 +116,7 @@ export async function initCrashReporting(deps: CrashSetupDeps): Promise<CrashSet
   return { options, reporter, filter };
 }
 
-function configureGlobalScope(sentry: SentryService, reporter: SdkReporter, values: GlobalScopeValues, debugLog: (line: string) => void): void {
+function configureGlobalScope(sentry: CrashReporter, reporter: SdkReporter, values: GlobalScopeValues, debugLog: (line: string) => void): void {
   if (!sentry.isInitialized) return;
   try {
     reporter.setGlobal(values.tags, values.contexts);

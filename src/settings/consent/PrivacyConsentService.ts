@@ -2,7 +2,7 @@
 // preference store and in a fallback file, since either store can fail to open
 // on some desktops. A grant is trusted only when both stores could be read; the
 // newer copy wins and repairs the other. Nothing here throws to its callers.
-import { createLogger, redactText, type SentryService } from '../../diagnostics';
+import { createLogger, redactText, type CrashReporter } from '../../diagnostics';
 import type { Clock } from '../../platform';
 import { ConsentFileStore, describeConsentStoreError, type ConsentStoreError, type FallbackRead } from './consentFiles';
 import { SerialTaskQueue } from './SerialTaskQueue';
@@ -35,7 +35,7 @@ export interface PrivacyConsentDeps {
   /** The preference storage instance, opened without the guarded load deadline. */
   openPreferences(): Promise<ConsentPreferences>;
   fallback: ConsentFileStore;
-  sentry: SentryService;
+  sentry: CrashReporter;
   clock: Clock;
   /** The crash reporter has a real address (not the built-in placeholder). */
   reporterConfigured(): boolean;

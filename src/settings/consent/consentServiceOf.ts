@@ -1,5 +1,5 @@
 // The consent service made over its two stores: the code the consent front loads on first use.
-import type { SentryService } from '../../diagnostics';
+import type { CrashReporter } from '../../diagnostics';
 import type { Clock, PlatformBridge } from '../../platform';
 import type { SafeSharedPreferences } from '../storage/SafeSharedPreferences';
 import { ConsentFileStore, hostConsentFiles } from './consentFiles';
@@ -8,7 +8,7 @@ import { PrivacyConsentService } from './PrivacyConsentService';
 export interface PrivacyConsentRegistration {
   bridge: PlatformBridge;
   preferences: SafeSharedPreferences;
-  sentry: SentryService;
+  sentry: CrashReporter;
   clock: Clock;
   reporterConfigured?: () => boolean;
 }

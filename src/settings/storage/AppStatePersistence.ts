@@ -1,7 +1,7 @@
 // The app state's writes into the key-value store: each waits for storage, is
 // fenced by its session claim, may outrank older queued writes of its key, and
 // leaves a crash-report trace when the store keeps refusing it.
-import { createLogger, type SentryService } from '../../diagnostics';
+import { createLogger, type CrashReporter } from '../../diagnostics';
 import type { Clock } from '../../platform';
 import type { KeyValueStore } from './KeyValueStore';
 import type { SafeStorageService } from './SafeStorageService';
@@ -26,7 +26,7 @@ export interface AppStatePersistenceDeps<P> {
   /** Null when start-up registered no readiness service. */
   storageInit: StorageInitService | null;
   safeStorage: SafeStorageService;
-  sentry: SentryService;
+  sentry: CrashReporter;
   products: SelectedProductStore<P>;
   clock?: Clock;
 }

@@ -2,7 +2,7 @@
 // watched for being slow or wedged (never decided by the watch), and every failure
 // reported once to the log and the diagnostics trail.
 import type { Clock } from '../../platform';
-import { createLogger, type CrashLevel, type SentryService } from '../../diagnostics';
+import { createLogger, type CrashLevel, type CrashReporter } from '../../diagnostics';
 import type { PreferenceStore } from './PreferenceStore';
 import { StateError, TimeoutError, errorText, errorTypeName, preferenceLoadFailureClass, stackOf } from './storageFailures';
 
@@ -24,7 +24,7 @@ export interface PreferenceWriter {
 export interface SafeSharedPreferencesDeps {
   /** Opens the store: reads every stored value from the platform. */
   openStore(): Promise<PreferenceStore>;
-  sentry: SentryService;
+  sentry: CrashReporter;
   clock: Clock;
   /** The running platform's name, for storage events. */
   platform(): string;

@@ -2,7 +2,7 @@
 // storage failure: writes before the store is ready wait in a queue, and a write
 // that fails for a transient reason is queued again and retried later, unless a
 // newer request for its key or a change of session has made it stale.
-import type { SentryService } from '../../diagnostics';
+import type { CrashReporter } from '../../diagnostics';
 import { loadOnce, systemClock, type Clock, type LoadOnce, type TimerHandle } from '../../platform';
 import type { KeyValueStore } from './KeyValueStore';
 import type { StorageInitService } from './StorageInitService';
@@ -21,7 +21,7 @@ export const MAX_RETRY_FLUSHES = 3;
 export interface SafeStorageServiceDeps {
   /** The store's default container, taken on first use. */
   store(): KeyValueStore;
-  sentry: SentryService;
+  sentry: CrashReporter;
   clock?: Clock;
   /** Fetches the queue's flush pass (the module itself unless a test stands in). */
   flushCode?: () => Promise<typeof import('./writeQueueFlush')>;

@@ -1,7 +1,7 @@
 // The stores and their fronts: the key-value store (opened after the first
 // frame), the preferences, the queued storage front, secure storage and the
 // small stores beside them.
-import type { SentryService } from '../../diagnostics';
+import type { CrashReporter } from '../../diagnostics';
 import { systemClock, type Clock, type PlatformBridge, type ServiceContainer } from '../../platform';
 import { DateTimeSettingsService } from '../DateTimeSettingsService';
 import { registerPrivacyConsent } from '../consent/registerPrivacyConsent';
@@ -17,7 +17,7 @@ import { StorageInitService } from './StorageInitService';
 
 export interface StorageFrontDeps {
   bridge: PlatformBridge;
-  sentry: SentryService;
+  sentry: CrashReporter;
   platform: string;
   clock?: Clock;
   /** Settles when code the first screen does not need may be fetched. */

@@ -1,5 +1,5 @@
 // The storage front's log: one console line and one "storage" breadcrumb per event.
-import { createLogger, type LogLevel, type SentryService } from '../../diagnostics';
+import { createLogger, type LogLevel, type CrashReporter } from '../../diagnostics';
 
 export type StorageLogData = Record<string, string | number | boolean | null>;
 
@@ -8,7 +8,7 @@ export function formatLogData(data: StorageLogData): string {
   return '{' + Object.entries(data).map(([name, value]) => `${name}: ${String(value)}`).join(', ') + '}';
 }
 
-export function storageEventLogger(component: string, sentry: SentryService) {
+export function storageEventLogger(component: string, sentry: CrashReporter) {
   const log = createLogger(component);
   return (message: string, data: StorageLogData, level: LogLevel = 'info'): void => {
     log[level](`${message}: ${formatLogData(data)}`);
