@@ -68,21 +68,14 @@ describe('quick settings on demand', () => {
     expect(r.showError).not.toHaveBeenCalled();
   });
 
-  it.each(taps)('$name: when the screens\' services fail to load it says so and does nothing; the next tap loads them again', async ({ tap, acted, notice }) => {
-    const r = rig(0, 1);
-    let opened = 0;
-    const failed = tap(r, () => opened++);
-    r.release();
-    await failed;
-    expect(acted(r, opened)).toBe(0);
-    expect(r.showError).toHaveBeenCalledExactlyOnceWith(notice);
-    await tap(r, () => opened++);
-    expect(acted(r, opened)).toBe(1);
-    expect(r.screen).toHaveBeenCalledTimes(2);
-  });
+  // What failed: the editors' code (a second fetch follows) or the screens' services (a second load follows).
+  const failures = taps.flatMap((tap) => [
+    { ...tap, failing: 'the code', codeFailures: 1, screenFailures: 0, retried: (r: ReturnType<typeof rig>) => r.fetch },
+    { ...tap, failing: "the screens' services", codeFailures: 0, screenFailures: 1, retried: (r: ReturnType<typeof rig>) => r.screen },
+  ]);
 
-  it.each(taps)('$name: a failed load says so and does nothing; the next tap loads again', async ({ tap, acted, notice }) => {
-    const r = rig(1);
+  it.each(failures)('$name: when $failing fail to load it says so and does nothing; the next tap loads again', async ({ tap, acted, notice, codeFailures, screenFailures, retried }) => {
+    const r = rig(codeFailures, screenFailures);
     let opened = 0;
     const failed = tap(r, () => opened++);
     r.release();
@@ -90,9 +83,9 @@ describe('quick settings on demand', () => {
     expect(acted(r, opened)).toBe(0);
     expect(r.showError).toHaveBeenCalledExactlyOnceWith(notice);
     const next = tap(r, () => opened++);
-    r.release();
+    if (codeFailures > 0) r.release();
     await next;
     expect(acted(r, opened)).toBe(1);
-    expect(r.fetch).toHaveBeenCalledTimes(2);
+    expect(retried(r)).toHaveBeenCalledTimes(2);
   });
 });
