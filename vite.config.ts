@@ -83,6 +83,9 @@ const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(i
 const SIGNED_OUT_START = ['src/ui/account/loginScreenAdapter.tsx'];
 const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve(import.meta.dirname, file)));
 /** The QR endpoint's client and its answer check, loaded by the sign-in entries on their first discovery: a script of their own, so home's entry does not load the sign-in screen's with them. */
+// The TV pairing codes' table with the TV failure type that reads it: one script, which either start
+// loads only with TV code or a TV failure.
+const TV_CODE_IDS = new Set(['src/account/browserLogin/tvPairingCodes.ts', 'src/tv/tvAuthErrorCode.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 const QR_LOGIN_CLIENT_IDS = new Set(['src/account/browserLogin/QrLoginClient.ts', 'src/account/browserLogin/appConfig.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const REDACTION_DIR = path.resolve(import.meta.dirname, 'src/diagnostics/redaction') + path.sep;
@@ -176,6 +179,7 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // Billing's start-up services, loaded by both starts' later services: one script of
             // their own, so a signed-out start's does not bring home's code with them.
             { name: 'billing-start', test: (id: string) => BILLING_START_IDS.has(id), includeDependenciesRecursively: false },
+            { name: 'tv-codes', test: (id: string) => TV_CODE_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'qr-login-client', test: (id: string) => QR_LOGIN_CLIENT_IDS.has(id), includeDependenciesRecursively: false },
             // The log redaction, which home's code reads at once and a signed-out start fetches once
             // its screen is shown: one script of its own, so the latter does not bring home's code.

@@ -3,7 +3,8 @@
 import type { SecretStore } from '../account';
 import { createLogger, type Logger } from '../diagnostics';
 import { TV_TOKEN_PREFIX } from '../api';
-import { TvAuthException, type TvAuthErrorCode } from './tvAuthErrorCode';
+import type { TvAuthErrorCode } from './tvAuthErrorCode';
+import { tvAuthFailure } from './tvAuthOnDemand';
 
 export const TV_CREDENTIAL_ITEM = 'zideriz_tv_device_credential';
 
@@ -133,7 +134,7 @@ export class TvDeviceCredentialStore {
       await this.storage.write(TV_CREDENTIAL_ITEM, encode(credential));
     } catch (error) {
       this.log.warn(`TvDeviceCredentialStore: write failed (LOCAL_STORAGE_UNAVAILABLE, ${typeName(error)})`);
-      throw new TvAuthException('localStorageUnavailable');
+      throw await tvAuthFailure('localStorageUnavailable');
     }
     this.cached = credential;
     this.loaded = true;
@@ -153,7 +154,7 @@ export class TvDeviceCredentialStore {
       // Memory stays unloaded, so the next read asks the storage again and still finds the item.
       this.loaded = false;
       this.log.warn(`TvDeviceCredentialStore: delete failed (LOCAL_STORAGE_UNAVAILABLE, ${typeName(error)})`);
-      throw new TvAuthException('localStorageUnavailable');
+      throw await tvAuthFailure('localStorageUnavailable');
     }
     this.cached = null;
     this.loaded = true;

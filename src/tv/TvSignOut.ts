@@ -3,7 +3,8 @@
 // which stops the tunnel before any account data goes.
 import { SignOutReason, UserState, type AuthSessionGeneration, type CredentialChangeContext, type SessionClaim } from '../account';
 import { createLogger, type Logger } from '../diagnostics';
-import { tvCodeWireText, type TvAuthErrorCode } from './tvAuthErrorCode';
+import type { TvAuthErrorCode } from './tvAuthErrorCode';
+import { tvCodeLogText } from './tvAuthOnDemand';
 
 /** The home screen's side of a sign-out. */
 export interface SignOutHomeScreen {
@@ -76,7 +77,7 @@ export class TvSignOut {
         // Another sign-out or sign-in moved the session on: this one stands down.
         if (this.deps.session.sessionEpoch !== epoch) return false;
         if (code) {
-          this.log.warn(`TV sidebar revoke_self failed (${tvCodeWireText(code)})`);
+          this.log.warn(`TV sidebar revoke_self failed (${await tvCodeLogText(code)})`);
           if (home.shown()) home.showNotConfirmed();
         }
       }

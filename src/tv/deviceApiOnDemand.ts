@@ -4,7 +4,7 @@
 // the next revoke loads again.
 import { serviceToken, type ServiceContainer } from '../platform';
 import type { TvPairingApiDeps, TvPairingDeviceApi } from './TvPairingDeviceApi';
-import { TvAuthException } from './tvAuthErrorCode';
+import { tvAuthFailure } from './tvAuthOnDemand';
 
 type DeviceApiClass = new (deps: TvPairingApiDeps) => Pick<TvPairingDeviceApi, 'revokeSelf'>;
 
@@ -25,7 +25,7 @@ export function deviceRevokerOnDemand(
       return await container.load(TV_DEVICE_API);
     } catch (error) {
       deps.log?.warn(`TV pairing client did not load: ${String(error)}`);
-      throw new TvAuthException('transportUnavailable');
+      throw await tvAuthFailure('transportUnavailable');
     }
   };
   return () => ({ revokeSelf: async (token) => new (await loaded())(deps).revokeSelf(token) });

@@ -10,7 +10,8 @@
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
+// first token revoke) and its token sign-in (with its first use), the TV pairing codes' table with the
+// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
@@ -422,6 +423,8 @@ const LOADED_ON_USE = [
   'src/tv/qrSignIn/qrSignInProtocol.ts',
   'src/tv/TvPairingDeviceApi.ts',
   'src/tv/TvQrSession.ts',
+  'src/tv/tvAuthErrorCode.ts',
+  'src/account/browserLogin/tvPairingCodes.ts',
   'src/ui/account/announcements/AnnouncementsScreens.tsx',
   'src/ui/account/announcements/announcementsFront.tsx',
   'src/ui/account/announcements/launchAnnouncementCheck.ts',

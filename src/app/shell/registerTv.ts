@@ -4,7 +4,7 @@
 import { AuthSessionGeneration, CredentialPurgeOnDemand, CredentialStore, SessionClaim, SIGN_OUT, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
-import { registerTvServices, TvAuthException, TvPairing } from '../../tv';
+import { isTvStoreFailure, registerTvServices, TvPairing } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { LocaleController } from '../../l10n';
 import { LIVE_STREAMS } from '../../traffic';
@@ -91,7 +91,7 @@ export function tvAccountHooks(tv: TvPairing) {
         await tv.store.deleteTvCredential(claim);
       } catch (error) {
         // The sign-out logs the code's wire text.
-        if (error instanceof TvAuthException) throw Object.assign(new Error(error.wireText), { code: error.wireText });
+        if (isTvStoreFailure(error)) throw Object.assign(new Error(error.wireText), { code: error.wireText });
         throw error;
       }
     },
