@@ -285,14 +285,16 @@ export function registerAppServices(bridge: PlatformBridge) {
   // The rating prompt's code comes once the first screen is shown; the account page waits for it.
   ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
-    // The settings screens' services come in with home's (its panel and pickers read them).
+    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use).
+    // A failed load is tried again by the next use.
+    firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));
     // Home's plan card draws the restriction status: without its code home shows without it, as before one is read.
     // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
     void ip.loadAfterFirstScreen(firstScreenShown);
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
     // A failed load is logged by it; the next use loads again.
     firstScreenShown.whenShown(() => void vpn.load().catch(() => undefined));
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(SETTINGS_SCREEN), startFollowers(), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), startFollowers(), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

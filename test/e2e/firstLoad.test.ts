@@ -92,7 +92,9 @@
 // operation claims' registry and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
 // Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
-// settings (as signed out), the settings files' import and export (with the first one),
+// settings (as signed out), the settings files' import and export (with the first one), the settings
+// screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
+// settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
 // the teardown check (with the first node switch), the crash reporter's body and set-up code (once home is shown),
 // the server list's store with its grouping, picker and plan-switcher models (once home is shown, its server card
@@ -708,6 +710,13 @@ const LOADED_AFTER_HOME = [
   'src/ui/home/plan/usageDialog.tsx',
   'src/ui/home/portFeatures/askPortFeaturesRestore.ts',
   'src/ui/common/prompts/PortFeaturesRestorePrompt.tsx',
+  'src/ui/settings/host/registerSettingsScreen.ts',
+  'src/ui/settings/host/SettingsScreenServices.ts',
+  'src/ui/settings/host/statusReaders.ts',
+  'src/ui/settings/rules/ApplePushBypassHintStore.ts',
+  'src/ui/settings/notifications/notificationAuthorization.ts',
+  'src/coreconfig/rules/bypassRules.ts',
+  'src/coreconfig/ruleset/ruleSetBases.ts',
 ];
 
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */

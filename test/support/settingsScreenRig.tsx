@@ -33,7 +33,7 @@ import {
 } from '../../src/settings';
 import { HomeShell } from '../../src/ui/home';
 import type { InstalledApp } from '../../src/ui/servers';
-import { SETTINGS_SCREEN, SettingsPage, SettingsScreenServices, type ScreenRemoteConfig } from '../../src/ui/settings';
+import { SETTINGS_FACE, SETTINGS_SCREEN, SettingsPage, type SettingsFace, SettingsScreenServices, type ScreenRemoteConfig } from '../../src/ui/settings';
 import type { VpnChannel } from '../../src/vpn';
 
 /** A remote configuration whose entries the test installs; observable like the real service. */
@@ -67,6 +67,8 @@ export class TestRemoteConfig implements ScreenRemoteConfig {
 export interface SettingsScreenRig {
   container: ServiceContainer;
   services: SettingsScreenServices;
+  /** What the navigation panel and menu read of the settings screens. */
+  face: SettingsFace;
   stored(): Promise<SettingsRecord>;
   save(fields: Partial<SettingsRecord>): Promise<void>;
   remote: TestRemoteConfig;
@@ -136,7 +138,7 @@ export async function startSettingsScreenRig(): Promise<SettingsScreenRig> {
   const gate = new StorageReadyGate('NavigationService', () => undefined, log);
   container.register(NavigationService, new NavigationService({ read: () => null, write: async () => undefined }, gate));
   const clipboard: string[] = [];
-  const rig: SettingsScreenRig = {
+  const parts: Omit<SettingsScreenRig, 'face'> = {
     container,
     services: container.register(
       SETTINGS_SCREEN,
@@ -191,5 +193,17 @@ export async function startSettingsScreenRig(): Promise<SettingsScreenRig> {
     },
   };
   await appSettings.restore();
+  // The panel's face over the same services, as the app's answers from start-time ones.
+  const { services } = parts;
+  const face = container.register(SETTINGS_FACE, {
+    appSettings: services.appSettings,
+    snackbar: services.snackbar,
+    texts: () => services.texts(),
+    remoteLockOf: (key) => services.remoteLockOf(key),
+    effectiveRoutingMode: (record) => services.effectiveRoutingMode(record),
+    currentLockOverlay: () => services.currentLockOverlay(),
+    screen: async () => services,
+  });
+  const rig: SettingsScreenRig = Object.assign(parts, { face });
   return rig;
 }

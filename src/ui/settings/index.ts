@@ -14,7 +14,9 @@ export {
 export { SettingsPage, openProxyChainPage } from './lazyPages';
 export { StandaloneSettingsPage, openStandaloneSettingsPage } from './StandaloneSettingsPage';
 export type { SettingsPageProps } from './SettingsPage';
-export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
+export { lockCaption } from './host/lockCaption';
+export { SETTINGS_FACE, type SettingsFace } from './host/settingsFace';
+export { SettingsScreenServices, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
 export type { SettingsScreenWiring } from './host/registerSettingsScreen';
 export type { SettingsReconnectWiring } from './host/registerSettingsReconnect';
 export { SETTINGS_SCREEN, registerSettingsScreenOnDemand } from './host/settingsScreenOnDemand';

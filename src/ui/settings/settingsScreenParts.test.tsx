@@ -177,10 +177,10 @@ describe('managed theme and language controls', () => {
     const apply = vi.fn();
     render(
       <>
-        <DimIfManaged services={rig.services} remoteKey="ux.theme_mode_default">
-          <ThemeModeSegments services={rig.services} applyThemeMode={apply} />
+        <DimIfManaged services={rig.face} remoteKey="ux.theme_mode_default">
+          <ThemeModeSegments services={rig.face} applyThemeMode={apply} />
         </DimIfManaged>
-        <ManagedSettingCaption services={rig.services} remoteKey="ux.theme_mode_default" />
+        <ManagedSettingCaption services={rig.face} remoteKey="ux.theme_mode_default" />
       </>,
     );
     const wrapper = view.getByTestId('managed_ux.theme_mode_default');

@@ -15,6 +15,7 @@ import type { CoreServices } from '../../../app';
 import { homeConnectRig } from '../../../../test/support/homeConnectRig';
 import { connectConfigBuild, currentCatalogueText, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
 import { splitPromptOf } from './splitPrompt';
+import { SETTINGS_SCREEN } from '../../settings';
 import { AppLocale, loadAllCatalogues, lookupCatalogue } from '../../../l10n';
 
 async function demoSelection() {
@@ -149,14 +150,21 @@ describe('the connect lease over the operation claims', () => {
 });
 
 describe('the connect split prompt on the home page', () => {
-  function rig() {
+  /** `screen` is the settings screens' services load, when they are registered. */
+  function rig(screen?: () => Promise<unknown>) {
     const split = splitOnlyNoApps();
+    const picker = vi.spyOn(split, 'openSplitAppPicker').mockResolvedValue(undefined as never);
     let settingsOpened = 0;
     const shell = { openSettings: () => void settingsOpened++ };
-    const container = { tryGet: (cls: unknown) => (cls === SplitTunnelService ? split : cls === HomeShellState ? shell : undefined), get: () => undefined };
+    const container = {
+      tryGet: (cls: unknown) => (cls === SplitTunnelService ? split : cls === HomeShellState ? shell : undefined),
+      get: () => undefined,
+      has: (key: unknown) => key === SETTINGS_SCREEN && screen !== undefined,
+      load: () => screen!(),
+    };
     const prompt = new SplitPromptState();
     const ask = splitPromptOf({ container, snackbar: { showError: () => undefined } } as never, prompt);
-    return { prompt, ask, opened: () => settingsOpened };
+    return { prompt, ask, opened: () => settingsOpened, picker };
   }
   const only = { enabled: true, mode: 'only', packages: ['gone.app'] };
 
@@ -172,6 +180,21 @@ describe('the connect split prompt on the home page', () => {
     prompt.answer('selectApps');
     expect(await second).toBe(false);
     expect(opened()).toBe(1);
+  });
+
+  it.each([
+    { name: 'the services load', screen: async () => ({}), picker: 1, settings: 0 },
+    { name: 'their load fails', screen: async () => Promise.reject(new Error('chunk gone')), picker: 0, settings: 1 },
+  ])('"select apps" with the settings screens\' services registered: the picker once $name, else the settings', async ({ screen, picker, settings }) => {
+    const r = rig(screen);
+    r.prompt.setHostMounted(true);
+    const asked = r.ask(only);
+    await vi.waitFor(() => expect(r.prompt.asking).not.toBeNull());
+    r.prompt.answer('selectApps');
+    expect(await asked).toBe(false);
+    await vi.waitFor(() => expect(r.picker.mock.calls.length + r.opened()).toBe(1));
+    expect(r.picker).toHaveBeenCalledTimes(picker);
+    expect(r.opened()).toBe(settings);
   });
 
   it('without the page there is nobody to ask: the connect is dropped; leaving the page dismisses an open question', async () => {

@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { isAutoNode, PendingBuildState } from '../../../nodes';
 import type { PlatformVpnPreferences, RoutingMode, SettingsRecord, SettingsWriteResult } from '../../../settings';
 import { awaitCorroboratedDisconnected, VpnConnectionState, VpnError, type LoadedVpnServices, type TunnelStartIntent } from '../../../vpn';
-import { reconnectPreferencesOf, SETTINGS_SCREEN } from '../../settings';
+import { reconnectPreferencesOf, SETTINGS_FACE } from '../../settings';
 import { directPriorityErrorText } from '../../common';
 import { HomeShellState } from '../shell/HomeShellState';
 import { ModeChangeCommit, type ModeChangeIntent, type ReconnectPlan } from './ModeChangeCommit';
@@ -85,7 +85,7 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
   const { vpn, texts } = inputs;
   const log = createLogger('home');
   const { container } = core;
-  const screen = () => container.get(SETTINGS_SCREEN);
+  const screen = () => container.get(SETTINGS_FACE);
   const selection = appStateSelectionPort(core);
   const pending = container.get(PendingBuildState);
   const buildPlan = modeChangePlanBuildOf(core);

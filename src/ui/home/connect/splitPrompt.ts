@@ -21,8 +21,13 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
       pushPicker: async (initialSelection, mode) => (await import('../utilities/homeUtilitiesOnDemand')).homeSplitPicker(core)(initialSelection, mode),
       showError: (message) => void core.snackbar.showError(message),
     };
-    // The picker opens over home and saves what was picked; without the settings screen's parts, the settings page has the list.
-    const openPicker = async () => (container.tryGet(SETTINGS_SCREEN) ? service.openSplitAppPicker(screen) : container.tryGet(HomeShellState)?.openSettings());
+    // The picker opens over home and saves what was picked.
+    const openSettings = () => container.tryGet(HomeShellState)?.openSettings();
+    const openPicker = async () => {
+      // The picker's parts come with the first use; should they not load, the settings page has the list.
+      const parts = container.has(SETTINGS_SCREEN) ? await container.load(SETTINGS_SCREEN).catch(() => null) : null;
+      return parts ? service.openSplitAppPicker(screen) : openSettings();
+    };
     return service.confirmSplitStart(screen, { ...split, openPicker });
   };
 }

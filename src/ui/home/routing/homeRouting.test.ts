@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ServiceContainer } from '../../../platform';
 import { fallbackTexts } from '../../../l10n';
 import { defaultSettings, routingIntentOf, type SettingsRecord } from '../../../settings';
-import { SETTINGS_SCREEN } from '../../settings';
+import { SETTINGS_FACE } from '../../settings';
 import { DirectPriorityToggle } from '../../common/directPriority/DirectPriorityToggle';
 import { registerHomeRouting } from './homeRouting';
 
@@ -26,7 +26,7 @@ function rig(failingLoads = 0) {
   commits.seen.length = 0;
   commits.made = 0;
   const container = new ServiceContainer();
-  container.register(SETTINGS_SCREEN, { effectiveRoutingMode: (record: SettingsRecord) => routingIntentOf(record).mode, currentLockOverlay: () => undefined } as never);
+  container.register(SETTINGS_FACE, { effectiveRoutingMode: (record: SettingsRecord) => routingIntentOf(record).mode, currentLockOverlay: () => undefined } as never);
   const control = { disconnectGeneration: 1, nodeSwitchLive: false, nodeSwitchOwner: null, onNodeSwitchLatchChange: () => () => undefined };
   let flowLoads = 0;
   const load = vi.fn(async () => {

@@ -7,7 +7,7 @@ import { loadOnce } from '../../../platform';
 import type { AppLocalizations } from '../../../l10n';
 import type { AppSettingsState } from '../../../settings';
 import { withControlFlows, type VpnServices } from '../../../vpn';
-import { SETTINGS_SCREEN } from '../../settings';
+import { SETTINGS_FACE } from '../../settings';
 import { DesktopContentPage, type DirectPriorityToggle, type SettingsCommitOutcome } from '../../common';
 import { HomeShellState } from '../shell/HomeShellState';
 import { RoutingGestures } from './RoutingGestures';
@@ -28,7 +28,7 @@ export interface HomeRoutingInputs {
 export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInputs): RoutingGestures {
   const log = createLogger('home');
   const { appSettings, vpn, texts, forced, toast } = inputs;
-  const screen = () => core.container.get(SETTINGS_SCREEN);
+  const screen = () => core.container.get(SETTINGS_FACE);
   const owner = () => (vpn.control.nodeSwitchLive ? (vpn.control.nodeSwitchOwner ?? 'node_switch') : null);
   const gestures = new RoutingGestures(
     {

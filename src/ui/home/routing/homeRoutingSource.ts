@@ -4,7 +4,7 @@
 import { directPriorityModeEnabled } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import { runAfterStart, type AppServiceParts } from '../../../app';
-import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SETTINGS_SCREEN } from '../../settings';
+import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SETTINGS_FACE } from '../../settings';
 import { HomeShellState } from '../shell/HomeShellState';
 import { DirectPriorityCardDismissalStore } from './directPriorityCard';
 import { PROXY_TYPE_FORCE_KEY } from './forcedModeKey';
@@ -16,7 +16,7 @@ export function homeRouting(services: AppServiceParts): { source: HomeRoutingSou
   const { core, remote, localization } = services;
   const log = createLogger('home');
   if (!core.container.tryGet(DirectPriorityCardDismissalStore)) core.container.register(DirectPriorityCardDismissalStore, new DirectPriorityCardDismissalStore({ openPreferences: (tag) => services.storage.preferences.loadPreferences(tag), log }));
-  const screen = () => core.container.get(SETTINGS_SCREEN);
+  const screen = () => core.container.get(SETTINGS_FACE);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
   const source: HomeRoutingSource = {

@@ -29,6 +29,7 @@ import type { SettingsReconnect } from './settingsReconnect';
 import type { ManualSync } from './settingsSyncActions';
 
 export type { RemoteSettingLock, ScreenRemoteConfig };
+export { lockCaption } from './lockCaption';
 
 export interface SettingsScreenDeps {
   appSettings: AppSettingsState;
@@ -89,8 +90,6 @@ export interface SettingsScreenDeps {
   };
   /** Starts the notification poll for the signed-in account (no-op when already following it). */
   startNotificationPoll?(): Promise<void>;
-  /** The app's version, for the navigation caption. */
-  appVersion?(): Promise<string>;
   /** The battery-optimisation calls; no background protection row without them. */
   battery?: BatteryOptimizationCalls;
   /** Follows the app's lifecycle registry: the listener runs each time the app is resumed; answers the unsubscribe. */
@@ -223,10 +222,4 @@ export class SettingsScreenServices {
   loadStoredSettings(): Promise<SettingsRecord> {
     return this.deps.appSettings.runInSettingsChain(() => this.deps.settingsService.loadSettings());
   }
-}
-
-/** The caption of a locked control, with the service's reason when it gives one; null when not locked. */
-export function lockCaption(lock: RemoteSettingLock, texts: AppLocalizations): string | null {
-  if (!lock.locked) return null;
-  return lock.reason ? texts.settingSetByApp(lock.reason) : texts.settingSetByAppShort;
 }

@@ -2,7 +2,7 @@
 import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '../../../api';
 import { PROXY_CHAIN_STORAGE, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
-import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
+import { browserUserFiles, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, settingsFilesOnDemand, SettingsSyncFront, type AppSettingsState, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SUPPORT_SERVICES } from '../../../support';
@@ -87,7 +87,6 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
     targetPlatform: () => wiring.platform ?? 'linux',
     openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
-    appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
     notificationPermission,
     startNotificationPoll: () => container.tryGet(NotificationPollStarter)?.start() ?? Promise.resolve(),
     battery: {

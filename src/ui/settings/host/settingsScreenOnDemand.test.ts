@@ -1,8 +1,11 @@
 // The settings screens' services by their key: no code until a first use, one build for
 // uses that overlap, a failed load reported and tried again, requests posted before the
-// load kept for the screen, and the save with reconnect made once, when its inputs exist.
+// load kept for the screen, the face home's first frame reads answering before any load, and the
+// save with reconnect made once, when its inputs exist.
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceContainer, ServiceLoadError } from '../../../platform';
+import { RemoteRoutingReader } from '../../common';
+import { SETTINGS_FACE } from './settingsFace';
 import { SettingsCategory, SettingsCategoryRequests } from './settingsCategories';
 import { RoutingPageRequests } from '../rules/routingRequests';
 import { registerSettingsScreenOnDemand, SETTINGS_SCREEN } from './settingsScreenOnDemand';
@@ -10,8 +13,9 @@ import type { SettingsReconnectWiring } from './registerSettingsReconnect';
 import { reconnectOnFirstUse } from './reconnectOnDemand';
 import type { SettingsScreenRequests } from './registerSettingsScreen';
 
-function rig(failures = 0) {
+function rig(failures = 0, before: (container: ServiceContainer) => void = () => undefined) {
   const container = new ServiceContainer();
+  before(container);
   const builds: SettingsScreenRequests[] = [];
   let left = failures;
   const loadCode = vi.fn(async () => {
@@ -56,6 +60,30 @@ describe('settings screens on demand', () => {
     expect(builds[0]!.categories).toBe(container.get(SettingsCategoryRequests));
     expect(builds[0]!.routing).toBe(routing);
     expect(builds[0]!.categories.take()).toBe(SettingsCategory.rules);
+  });
+});
+
+describe('settings face', () => {
+  it('answers locks and the routing mode from the start-time reader, with no code loaded', () => {
+    const lockOf = vi.fn((key: string) => ({ locked: key === 'ux.theme_mode_default', reason: 'policy' }));
+    const effectiveMode = vi.fn(() => 'global');
+    const { container, loadCode } = rig(0, (c) => void c.register(RemoteRoutingReader, { lockOf, effectiveMode } as unknown as RemoteRoutingReader));
+    const face = container.get(SETTINGS_FACE);
+    expect(face.remoteLockOf('ux.theme_mode_default')).toEqual({ locked: true, reason: 'policy' });
+    expect(face.remoteLockOf('ux.language_preference_default').locked).toBe(false);
+    expect(face.effectiveRoutingMode({} as never)).toBe('global');
+    expect(loadCode).not.toHaveBeenCalled();
+    expect(container.tryGet(SETTINGS_SCREEN)).toBeUndefined();
+  });
+
+  it('loads the screens\' services on a use: a failed load rejects, the next use loads again', async () => {
+    const { container, loadCode } = rig(1);
+    const face = container.get(SETTINGS_FACE);
+    await expect(face.screen()).rejects.toBeInstanceOf(ServiceLoadError);
+    const [first, second] = await Promise.all([face.screen(), face.screen()]);
+    expect(first).toBe(second);
+    expect(container.get(SETTINGS_SCREEN)).toBe(first);
+    expect(loadCode).toHaveBeenCalledTimes(2);
   });
 });
 

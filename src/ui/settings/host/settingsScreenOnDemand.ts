@@ -1,10 +1,13 @@
 // The settings screens' services load with the later services (or with the first screen that
 // needs them); start-time code names them by this key, which brings none of their code. The
 // category and routing-page requests are made at start, so a request posted before the load
-// is kept for the page that opens.
-import { serviceToken } from '../../../platform';
+// is kept for the page that opens. What home's first frame reads of them is made at start too (the face).
+import { DEVICE_INFO_CHANNEL, MethodChannel, serviceToken } from '../../../platform';
 import { systemClock } from '../../../platform';
 import type { CoreServices } from '../../../app';
+import { computeForcedSettings, remoteConfigAccessOf } from '../../../settings';
+import { RemoteRoutingReader } from '../../common';
+import { SETTINGS_FACE } from './settingsFace';
 import { SettingsCategoryRequests } from './settingsCategories';
 import { RoutingPageRequests } from '../rules/routingRequests';
 import type { SettingsScreenServices } from './SettingsScreenServices';
@@ -22,4 +25,17 @@ export function registerSettingsScreenOnDemand(core: CoreServices, wiring: Setti
     routing: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
   };
   container.registerLazy(SETTINGS_SCREEN, async () => (await loadCode()).registerSettingsScreen(core, wiring, requests));
+  // The start-time reader the home toggle shares, once it is registered.
+  let reader: RemoteRoutingReader | undefined;
+  const routing = () => (reader ??= container.tryGet(RemoteRoutingReader) ?? new RemoteRoutingReader(wiring.remoteConfig, () => systemClock.now()));
+  container.register(SETTINGS_FACE, {
+    appSettings: wiring.appSettings,
+    snackbar: core.snackbar,
+    texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
+    remoteLockOf: (key) => routing().lockOf(key),
+    effectiveRoutingMode: (record) => routing().effectiveMode(record),
+    currentLockOverlay: () => computeForcedSettings(remoteConfigAccessOf(wiring.remoteConfig).current(), systemClock.now()),
+    appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
+    screen: () => container.load(SETTINGS_SCREEN),
+  });
 }

@@ -12,7 +12,7 @@ import { type ReactElement } from 'react';
 import { AppThemeMode, NavigationItem, NavigationService, useService, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { measureTextWidth } from '../../common';
-import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
+import { SETTINGS_FACE } from '../host/settingsFace';
 import { compactMenuWidth } from './compactMenuWidth';
 import { NavigationVersionCaption } from './NavigationVersionCaption';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettingKeys';
@@ -66,7 +66,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const services = useService(SETTINGS_SCREEN);
+  const services = useService(SETTINGS_FACE);
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
   const windowWidth = useWindowWidth();

@@ -25,7 +25,7 @@ import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, Servi
 import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
 import { afterNextFrame, DpadFocusable, useIsTv, useUpdateServiceAfterStart } from '../../common';
-import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
+import { SETTINGS_FACE } from '../host/settingsFace';
 import { tvCoreText } from './coreVersionText';
 import { NavigationVersionCaption, useVersionTexts } from './NavigationVersionCaption';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettingKeys';
@@ -213,7 +213,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const tv = useIsTv();
-  const services = useService(SETTINGS_SCREEN);
+  const services = useService(SETTINGS_FACE);
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
   const container = useContext(ServiceContainerContext);

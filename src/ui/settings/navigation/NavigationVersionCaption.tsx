@@ -6,19 +6,19 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useService } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
+import { SETTINGS_FACE } from '../host/settingsFace';
 import { CoreVersionText } from './coreVersionText';
 
 /** The app version once read ("…" until then), and the core version text. */
 export function useVersionTexts(): { appVersion: string; coreVersion: string } {
   const t = useTexts();
-  const services = useService(SETTINGS_SCREEN);
+  const services = useService(SETTINGS_FACE);
   const core = useService(CoreVersionText);
   const [appVersion, setAppVersion] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     void core.fetchCoreVersion();
-    services.deps.appVersion?.().then(
+    services.appVersion?.().then(
       (version) => live && setAppVersion(version),
       () => undefined,
     );

@@ -1,6 +1,6 @@
 // The theme buttons and the language row of the navigation panel (and menu), with the
 // lock wrapper and caption of a key the service manages. Their saves and the
-// language picker load with the first tap (quickSettingsOnDemand).
+// language picker load with the first tap (quickSettingsOnDemand); until then they read the face.
 import ContrastIcon from '@mui/icons-material/Contrast';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
@@ -15,14 +15,16 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
 import { DISABLED_OPACITY, DpadFocusable, LazyTooltip } from '../../common';
-import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
+import type { SettingsScreenServices } from '../host/SettingsScreenServices';
+import { lockCaption } from '../host/lockCaption';
+import type { SettingsFace } from '../host/settingsFace';
 import { languageChoiceOf } from './languageChoices';
 import { FlagOrLanguageIcon } from './LanguageFlag';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettingKeys';
 import { openLanguagePicker, pickTheme, quickSettingEditors } from './quickSettingsOnDemand';
 
 /** The control at 72 % and inert while the service manages its key. */
-export const DimIfManaged = observer(function DimIfManaged({ services, remoteKey, children }: { services: SettingsScreenServices; remoteKey: string; children: ReactNode }) {
+export const DimIfManaged = observer(function DimIfManaged({ services, remoteKey, children }: { services: SettingsFace; remoteKey: string; children: ReactNode }) {
   if (!services.remoteLockOf(remoteKey).locked) return <>{children}</>;
   return (
     <Box data-testid={`managed_${remoteKey}`} inert sx={{ opacity: DISABLED_OPACITY }}>
@@ -32,7 +34,7 @@ export const DimIfManaged = observer(function DimIfManaged({ services, remoteKey
 });
 
 /** Why the key is locked, under its control; nothing when it is not. */
-export const ManagedSettingCaption = observer(function ManagedSettingCaption({ services, remoteKey }: { services: SettingsScreenServices; remoteKey: string }) {
+export const ManagedSettingCaption = observer(function ManagedSettingCaption({ services, remoteKey }: { services: SettingsFace; remoteKey: string }) {
   const t = useTexts();
   const caption = lockCaption(services.remoteLockOf(remoteKey), t);
   if (!caption) return null;
@@ -53,7 +55,7 @@ export interface ThemeChoice {
 }
 
 /** The wide panel's three theme buttons: 44 × 44, an icon and a tooltip each; filled icons and wider gaps on a TV. */
-export const ThemeModeButtons = observer(function ThemeModeButtons({ services, applyThemeMode, tv }: { services: SettingsScreenServices; applyThemeMode(mode: ThemeModeChoice): void; tv: boolean }) {
+export const ThemeModeButtons = observer(function ThemeModeButtons({ services, applyThemeMode, tv }: { services: SettingsFace; applyThemeMode(mode: ThemeModeChoice): void; tv: boolean }) {
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
@@ -111,7 +113,7 @@ export const ThemeModeButtons = observer(function ThemeModeButtons({ services, a
 });
 
 /** The wide panel's language row: flag or globe, the name, a drop-down arrow. */
-export const LanguageSelectorRow = observer(function LanguageSelectorRow({ services, onPick, tv }: { services: SettingsScreenServices; onPick(): void; tv: boolean }) {
+export const LanguageSelectorRow = observer(function LanguageSelectorRow({ services, onPick, tv }: { services: SettingsFace; onPick(): void; tv: boolean }) {
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
@@ -146,7 +148,7 @@ export const LanguageSelectorRow = observer(function LanguageSelectorRow({ servi
   );
 });
 
-export const LanguageTile = observer(function LanguageTile({ services, onPick }: { services: SettingsScreenServices; onPick(): void }) {
+export const LanguageTile = observer(function LanguageTile({ services, onPick }: { services: SettingsFace; onPick(): void }) {
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
@@ -175,29 +177,33 @@ export const LanguageQuickSetting = observer(function LanguageQuickSetting({
   stillShown,
   wide,
 }: {
-  services: SettingsScreenServices;
+  services: SettingsFace;
   stillShown(): boolean;
   /** The wide panel's row (with whether it is a TV's); the menu's tile without it. */
   wide?: { tv: boolean };
 }) {
   const [open, setOpen] = useState(false);
+  const [screen, setScreen] = useState<SettingsScreenServices | null>(null);
   const currentKey = services.appSettings.settings?.languagePreference ?? 'follow_the_system';
   const pick = () => {
-    if (!services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked) void openLanguagePicker(services, () => setOpen(true));
+    if (!services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked) void openLanguagePicker(services, (loaded) => {
+        setScreen(loaded);
+        setOpen(true);
+      });
   };
   // In once a tap asked for it (the open that follows draws it); kept drawn after, for its closing fade.
   const editors = quickSettingEditors.ready;
   return (
     <>
       {wide ? <LanguageSelectorRow services={services} onPick={pick} tv={wide.tv} /> : <LanguageTile services={services} onPick={pick} />}
-      {editors && (
+      {editors && screen && (
         <editors.LanguagePickerDialog
           open={open}
           currentKey={currentKey}
           onClose={() => setOpen(false)}
           onChoose={(choice, name) => {
             setOpen(false);
-            void editors.chooseLanguage(services, choice.key, name, stillShown);
+            void editors.chooseLanguage(screen, choice.key, name, stillShown);
           }}
         />
       )}

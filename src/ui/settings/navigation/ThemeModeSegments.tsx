@@ -7,12 +7,12 @@ import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useTexts } from '../../../l10n';
-import type { SettingsScreenServices } from '../host/SettingsScreenServices';
+import type { SettingsFace } from '../host/settingsFace';
 import { subtleBorder, type ThemeChoice } from './QuickSettingControls';
 import { THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettingKeys';
 import { pickTheme } from './quickSettingsOnDemand';
 
-export const ThemeModeSegments = observer(function ThemeModeSegments({ services, applyThemeMode }: { services: SettingsScreenServices; applyThemeMode(mode: ThemeModeChoice): void }) {
+export const ThemeModeSegments = observer(function ThemeModeSegments({ services, applyThemeMode }: { services: SettingsFace; applyThemeMode(mode: ThemeModeChoice): void }) {
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
