@@ -115,5 +115,7 @@ it("a signed-in start's first tap, made before the connect flow's code is in, wa
   await button.click();
   await expect.poll(() => label(page), { timeout: 30_000 }).toBe('Connect, Disconnected');
   await passConnectCooldown(page);
+  // A script fetched late (start-up's settled loads) may still be in the handler as the page closes.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.close();
 });
