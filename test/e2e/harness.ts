@@ -201,6 +201,12 @@ export async function logLinesWith(app: E2eApp, text: string): Promise<number> {
   return log.split('\n').filter((line) => line.includes(text)).length;
 }
 
+/** The app's lines in the host's log saying some code did not load or a screen was not shown: why a walk found nothing to tap. */
+export async function loadFailureLines(app: E2eApp): Promise<string[]> {
+  const log = await readFile(logFilePath(app.dataDir), 'utf8').catch(() => '');
+  return log.split('\n').filter((line) => / (WARN|ERROR) +app .*not (loaded|shown)/.test(line));
+}
+
 /** The host's log of a failed walk: its last error lines printed, the file copied into the results folder. */
 async function keepHostLog(dataDir: string, name: string): Promise<void> {
   const log = logFilePath(dataDir);

@@ -13,7 +13,7 @@ import type { Language } from '../../scripts/l10n/catalogueModel';
 import { APP_API_PATH } from '../../src/api/account/accountPaths';
 import { chooseLanguage } from './chooseLanguage';
 import { leakCheckFor, recordShownTexts, shownTexts } from './englishLeaks';
-import { launchBrowser, screenshot, startApp, type E2eApp, DEMO_SERVER_ROW } from './harness';
+import { launchBrowser, loadFailureLines, screenshot, startApp, type E2eApp, DEMO_SERVER_ROW } from './harness';
 import { signedInAppDir } from './signedInApp';
 import { overflowingTexts } from './textOverflow';
 
@@ -316,6 +316,7 @@ async function walk(browser: Browser, app: E2eApp, language: TranslatedLanguage,
   } catch (error) {
     await screenshot(page, name('failed')).catch(() => undefined);
     problems.push(`${size.name}: ${(error as Error).message.split('\n').slice(0, 3).join(' ')}`);
+    problems.push(...(await loadFailureLines(app)).map((line) => `${size.name} log: ${line.slice(0, 300)}`));
   } finally {
     await checkLeaks('end');
     await context.close();
