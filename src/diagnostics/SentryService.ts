@@ -7,7 +7,7 @@
 import { HeldBackendCalls } from './crash/heldBackendCalls';
 import { DSN_PLACEHOLDER, NO_EVENT_ID } from './crashReportTypes';
 import type { Breadcrumb, CapturedEvent, CrashLevel, CrashReporterBackend, CrashScope, DiagnosticBreadcrumb, DiagnosticConsentState, RemoteFlagLookup, ReportingOptions, SentryServiceOptions } from './crashReportTypes';
-import { redactionGate, type RedactionCode, type RedactionGate } from './redactionGate';
+import { redactionGate, settledWhenRun, type RedactionCode, type RedactionGate } from './redactionGate';
 import { SecretMask } from './secretMask';
 
 export * from './crashReportTypes';
@@ -65,15 +65,7 @@ export class SentryService {
 
   /** Runs `run` with the redaction code, now or once it is in; what is asked meanwhile keeps its order. */
   private redacting<T>(run: (code: RedactionCode) => T | Promise<T>, urgent = false): Promise<T> {
-    return new Promise<T>((resolve, reject) =>
-      this.gate.use((code) => {
-        try {
-          resolve(run(code));
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      }, urgent),
-    );
+    return settledWhenRun((use) => this.gate.use(use, urgent), run);
   }
 
   /** The build's secrets masked out of any value (the reporter's own hooks use it too). */

@@ -60,7 +60,7 @@ export class RedactionGate {
 
   /** Settles with the code once it is in. */
   whenIn(): Promise<RedactionCode> {
-    return new Promise((resolve) => this.use(resolve));
+    return settledWhenRun<RedactionCode, RedactionCode>((use) => this.use(use), (code) => code);
   }
 
   /** The code is in: what waited for it runs now, in order; one that throws does not stop the rest. */
@@ -81,6 +81,22 @@ export class RedactionGate {
       this.draining = false;
     }
   }
+}
+
+/**
+ * A held call's answer as a promise: `hold` keeps the call in its queue, and the promise settles
+ * with what `run` gives (or throws) when the queue gets to it, so the call keeps its place in order.
+ */
+export function settledWhenRun<C, T>(hold: (use: (value: C) => void) => void, run: (value: C) => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) =>
+    hold((value) => {
+      try {
+        resolve(run(value));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }),
+  );
 }
 
 /** The app's one gate: the logger and the crash reporter wait on it. */

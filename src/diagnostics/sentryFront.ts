@@ -5,6 +5,7 @@
 import type { SentryService } from './SentryService';
 import { DSN_PLACEHOLDER, NO_EVENT_ID } from './crashReportTypes';
 import type { Breadcrumb, CapturedEvent, CrashLevel, CrashReporterBackend, CrashScope, DiagnosticBreadcrumb, DiagnosticConsentState, RemoteFlagLookup, ReportingOptions, SentryServiceOptions } from './crashReportTypes';
+import { settledWhenRun } from './redactionGate';
 import { SecretMask } from './secretMask';
 
 /** What every holder of the crash reporter may use: the front and its body both answer it. */
@@ -105,15 +106,7 @@ export class SentryFront implements CrashReporter {
 
   private ask<T>(run: (body: SentryService) => Promise<T>, urgent = false): Promise<T> {
     if (this.body) return run(this.body);
-    return new Promise<T>((resolve, reject) =>
-      this.toBody((body) => {
-        try {
-          resolve(run(body));
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      }, urgent),
-    );
+    return settledWhenRun((use) => this.toBody(use, urgent), run);
   }
 
   private notifyListeners(): void {

@@ -20,6 +20,8 @@ export interface ServerCardParts {
 }
 
 export interface StoreOnDemand {
+  /** The store's refresh is running; a store not loaded yet runs none. */
+  readonly refreshing: boolean;
   load(): Promise<ServerListStore>;
   /** Observable: a reaction reading it sees the store arrive. */
   loaded(): ServerListStore | undefined;
@@ -37,7 +39,7 @@ export function serverCardOf(store: StoreOnDemand, parts: ServerCardParts, repor
       return parts.vpnState();
     },
     get refreshing() {
-      return store.loaded()?.refreshing ?? false;
+      return store.refreshing;
     },
     get switchingProduct() {
       return store.loaded()?.switchingProduct ?? false;
