@@ -146,6 +146,8 @@ interface StartGroups {
   bothStarts: Set<string>;
   /** The VPN side's modules not among the page's own, which both kinds of start load once it is up. */
   vpnSide: Set<string>;
+  /** The English sections home's code and the later services both name, but not the sign-in screen's. */
+  homeLaterTexts: Set<string>;
 }
 
 /**
@@ -197,6 +199,9 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
                   // Apart from the screen's own: a later screen reading one of them does not load the sign-in screen.
                   { name: 'sign-in-shared', test: (id: string) => groups.signInShared.has(id), includeDependenciesRecursively: false },
                   { name: 'vpn-side', test: (id: string) => groups.vpnSide.has(id), includeDependenciesRecursively: false },
+                  // In a chunk of their own: merged by size with those of later screens, which ones
+                  // came along with a signed-in start changed with the folder the build ran in.
+                  { name: 'home-later-texts', test: (id: string) => groups.homeLaterTexts.has(id), includeDependenciesRecursively: false },
                 ]
               : []),
             // English texts shared by later screens come in a few chunks by the screens that read them,
@@ -231,6 +236,7 @@ function signedInStartScripts(groups: StartGroups): Plugin {
       for (const id of found.signInShared) groups.signInShared.add(id);
       for (const id of found.bothStarts) groups.bothStarts.add(id);
       for (const id of found.vpnSide) groups.vpnSide.add(id);
+      for (const id of found.homeLaterTexts) groups.homeLaterTexts.add(id);
     },
   };
 }
@@ -258,7 +264,8 @@ async function startGroupModules(): Promise<StartGroups> {
   // build merged it into a text chunk they read.
   const namedByLater = (id: string) => (importers.get(id) ?? []).some((importer) => signedOutLater.has(importer));
   const sections = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => isEnglishSection(id) && !namedByLater(id));
-  const namedBy = (code: ReadonlySet<string>) => sections.filter((id) => (importers.get(id) ?? []).some((importer) => code.has(importer)));
+  const namedIn = (code: ReadonlySet<string>) => (id: string) => (importers.get(id) ?? []).some((importer) => code.has(importer));
+  const namedBy = (code: ReadonlySet<string>) => sections.filter(namedIn(code));
   const namedBySignIn = new Set(namedBy(signInCode));
   const namedByHome = new Set(namedBy(homeCode));
   const signedIn = new Set([...signedInCode, ...[...namedByHome].filter((id) => !namedBySignIn.has(id))]);
@@ -272,7 +279,12 @@ async function startGroupModules(): Promise<StartGroups> {
   // The VPN side's code and the small scripts it shares with later screens, less the page's own.
   const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
   const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id)));
-  return { signedIn, signedOut, signInShared, bothStarts, vpnSide };
+  // Sections home's scripts name that the sign-in screen's do not, whoever else names them.
+  const modulesOf = (fileNames: ReadonlySet<string>) => new Set(chunks.filter((chunk) => fileNames.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
+  const signInModules = modulesOf(staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_START_IDS.has(id)))));
+  const allSections = chunks.flatMap((chunk) => chunk.moduleIds).filter(isEnglishSection);
+  const homeLaterTexts = new Set(allSections.filter((id) => namedIn(modulesOf(files))(id) && !namedIn(signInModules)(id) && !signedIn.has(id)));
+  return { signedIn, signedOut, signInShared, bothStarts, vpnSide, homeLaterTexts };
 }
 
 const isEnglishSection = (id: string) => /english-texts/.test(id);
@@ -281,4 +293,4 @@ const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.
 /** What a signed-out start loads once its screen shows: the later services, the VPN side's, the settings screens' and the live traffic's. */
 const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID, path.resolve(import.meta.dirname, 'src/ui/settings/host/registerSettingsScreen.ts'), path.resolve(import.meta.dirname, 'src/traffic/registerTrafficServices.ts')]);
 
-export default defineConfig(appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set() }));
+export default defineConfig(appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set(), homeLaterTexts: new Set() }));

@@ -722,17 +722,14 @@ const LOADED_AFTER_HOME = [
 /** Folders no module of a first load comes from: the flag artwork is fetched as files, by the flags shown. */
 const NEVER_LOADED_UNDER = ['node_modules/country-flag-icons/1x1/', 'node_modules/country-flag-icons/3x2/'];
 
-/** At most this much English no loaded module names in a signed-in start (some 0.4 KB); a signed-out start has none. */
-const UNNAMED_ENGLISH_BYTES = 1024;
-
 /** Each start: whether a sign-in is stored, a module its first screen shows, and what that screen leaves out. */
 const STARTS = [
-  { start: 'a signed-out start', signedIn: false, shown: 'src/ui/account/LoginScreen.tsx', leftOut: LOADED_ON_USE, unnamedEnglish: 0 },
-  { start: "a signed-in start's home", signedIn: true, shown: 'src/ui/home/HomeTab.tsx', leftOut: LOADED_AFTER_HOME, unnamedEnglish: UNNAMED_ENGLISH_BYTES },
+  { start: 'a signed-out start', signedIn: false, shown: 'src/ui/account/LoginScreen.tsx', leftOut: LOADED_ON_USE },
+  { start: "a signed-in start's home", signedIn: true, shown: 'src/ui/home/HomeTab.tsx', leftOut: LOADED_AFTER_HOME },
 ];
 
 describe('the first load', () => {
-  it.each(STARTS)('of $start leaves out the code its first screen does not use', { timeout: 300_000 }, async ({ signedIn, shown, leftOut, unnamedEnglish }) => {
+  it.each(STARTS)('of $start leaves out the code its first screen does not use', { timeout: 300_000 }, async ({ signedIn, shown, leftOut }) => {
     const importers = new Map<string, readonly string[]>();
     const chunks = await buildChunks(importers, { write: false });
     const built = new Set(modulePaths([...chunks.values()]));
@@ -746,10 +743,10 @@ describe('the first load', () => {
     expect(modules.has(shown)).toBe(true);
     expect(leftOut.filter((module) => modules.has(module))).toEqual([]);
     expect([...modules].filter((module) => NEVER_LOADED_UNDER.some((folder) => module.startsWith(folder)))).toEqual([]);
-    // English sections come only with the code that names them; the bundler may still put a
-    // few small ones of later screens in a script beside those of a signed-in start.
+    // English sections come only with the code that names them, wherever the build runs: merged
+    // by size, those of later screens joined a start's by the order of their paths.
     const unnamed = unnamedEnglishSections(loaded, chunks.values(), importers);
-    expect(unnamed.reduce((sum, { bytes }) => sum + bytes, 0), unnamed.map(({ id }) => id.slice(1)).join(', ')).toBeLessThanOrEqual(unnamedEnglish);
+    expect(unnamed.map(({ id }) => id.slice(1))).toEqual([]);
   });
 });
 
