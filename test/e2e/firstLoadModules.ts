@@ -1,0 +1,503 @@
+// What a signed-out start loads before the sign-in screen is painted leaves out the code that
+// loads on first use: the VPN's connect, stop and node-switch flows with the reduced-configuration
+// builder, the crash notices (with the first crash the host reports, or once the crash-log check's
+// delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
+// calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
+// proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
+// upstream proxy's store with its field checks, its storage front and its gate (with the first proxy-chain check,
+// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
+// packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
+// telemetry (with the configuration builders), the rule-set operations with their fallback ladder
+// (with the first connect, mode change or node switch), the
+// TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
+// first token revoke) and its token sign-in (with its first use), the TV pairing codes' table with the
+// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
+// home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
+// services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
+// product status (with home's code), the split question the settings reconnect asks (with its first
+// check), the live connections page's opener (with the first tap), the app-link router with the
+// pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
+// registry also with the first probe of a site), the services only home reads
+// (the server list's registration, home's server list, the announcements, the connection
+// health with its monitor, the rating prompt, the live traffic streams with their frame
+// readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
+// origin IP, loaded once the
+// sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
+// package conversion with the product cache's sealing (with a sign-in's products, the stored
+// sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
+// its scheduling (with home's services or the first signed-in read), the VPN
+// side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
+// the auto-selector's polling with the auto selection's last-known-good record (the record also with
+// the configuration builders) and the notices at the tunnel's turns (with the later services), the VPN
+// services themselves: the native-event ledger, the state watch and its setter, the attempt
+// bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
+// and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
+// the node selection's commits and row keys (with the node selection; the keys also with the server list), the
+// per-install Clash API secret's keeper (with the first build or Clash API request that reads it), the
+// reconnect plans (with the VPN services, the settings reconnect's build or home's mode change), the
+// VPN control's inputs beyond the start settings (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// makes itself (with the VPN services, or the first other channel call), the start-error readers
+// with the close of a failed start's rule-set operation (with the first tracked start) and the
+// teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
+// and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
+// also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
+// re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
+// configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
+// the pairing messages they fall back on (with the first failure), the sign-in attempt's service
+// with its phase timing and the account calls' client with its transport and answer readers
+// (once the sign-in screen is shown, or with the first sign-in), the credential
+// purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
+// area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
+// or the account page), the QR claim page with its sign-in
+// protocol (when first opened), where a sign-in lands and the restriction status reader (with
+// the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
+// pending-cancellation mirror and the store subscription launchers (with their first use), the
+// app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
+// change of the chosen plan or server, or the stored sign-in's restore), the
+// sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
+// (once start-up has settled, or when first opened) and its tooltips with their positioning engine
+// (once start-up has settled, or at the first hover, focus or touch), the settings screens'
+// services with the save with reconnect (with the later services, or the first screen that reads
+// them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
+// first screen is shown, with the first read or answer), the settings' writing side: the chain's
+// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push and the remote config's defaults (with the first write; the defaults also with the settings sync's engine) and the
+// sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
+// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the read-only view of a fresh
+// preference read (with the first write's check), the storage queue's flush pass (with the first
+// flush, once the store has opened), and the shell's closed
+// overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
+// the toolkit's modal and the dialogs' card (once start-up has settled, or when first shown), the split question's
+// dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
+// never open one), the crash-loop guard with its start-up check (once the store has opened),
+// the port features' turning back on with its write and read-back and the degraded start's event
+// and notice (with their first use), the quick-access publisher with its snapshot (with its
+// first use, once the first screen is shown), the web-page launch flows (with the first launch),
+// the remote config's answer reader (with the first answer, the start's fetch going out once the
+// first screen is shown), the API root probes: the path-list fetch and the root verification (with
+// the first root selection, the sign-in screen's first request going out once it is shown), a redirect's
+// hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
+// routing gestures or the rules page's first Direct Priority tap), the environment proxy
+// policy (only for an environment that names a proxy) and the TV's focus ring with the focus
+// geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
+// the build's secret masking and the crash reporter's body and set-up code with its build settings (once the
+// first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
+// before wait for it).
+// A signed-in start's home
+// leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
+// support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
+// alone shows (with a sign-out), the support services and the notification inbox with its sheet
+// (once home is shown, or at their first use), home's connect flow, the routing gestures and their mode-change commit with the
+// VPN's connect, stop and node-switch flows they drive (once home is shown, or with the first tap),
+// the VPN services themselves: the service and its attempts, the native-event ledger, the
+// operation claims' registry and the channel's client beyond start-up's own calls (once home is
+// shown, or with the first tap; home draws the host's running answer until then), the per-install
+// Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
+// settings (as signed out), the settings files' import and export (with the first one), the settings
+// screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
+// settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
+// the rule-set operations with their fallback ladder (with the connect flow or the first switch),
+// the teardown check (with the first node switch), the crash reporter's body and set-up code (once home is shown),
+// the server list's store with its grouping, picker and plan-switcher models (once home is shown, its server card
+// on the store's face until then; or with the first server tap, refresh or opening of the list),
+// the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
+// its tooltips with their positioning engine (once start-up has settled, or at the first hover,
+// focus or touch), the dialogs' card (with the dialog host, as signed out), the toolkit's modal
+// with the split question's dialog and the restriction sheet's frame (once start-up has settled,
+// or when first shown), the settings sync's engine, the IP side and the live traffic service with its
+// frame readers (once home is shown; the IP side also by a sign-in, connect or refresh that asks
+// first, the traffic service by the connections page), the latency tester (once home is shown, its
+// server card on its cached result until then; or with the first VPN state change), the node
+// selection with its commits, the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
+// switch or reconnect that needs it), the app state's refresh engine (once home is
+// shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
+// writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
+// texts and the plan badge, home's restriction line (once start-up has settled, or with the first
+// restriction to show), the settings page's own parts: the save with reconnect, the manual sync
+// actions and the book layout's hand-side toggle (with the page or the first save that asks), the
+// quick settings' saves and language picker (with the first tap on them), the port-features
+// prompt's question with its launcher (after home's first frame) and its card (with the prompt),
+// the proxy-chain banner (once start-up has settled,
+// or with the first connection), the renewal reminder's banner (once start-up has settled, or with
+// the first reminder), the server list's hidden-lines note with the restriction texts (once
+// start-up has settled, or with the first throttled service the list shows), the health warning
+// (once start-up has settled, or with the first notable condition), the grace and trial-cap tiles (with the first one), home's
+// server-list entry with its purchase redirect's check (once home is shown, or with the first
+// opening of the list), the live connections page's opener (with the first tap), the Direct
+// Priority toggle with its confirmation (with the routing gestures, once home is shown, or the
+// rules page's first Direct Priority tap), the plan card's usage alert (with the first alert), the plan card's plan sheet, its wallet part with the usage
+// summary and the connect error dialog (once start-up has settled, or when first shown), the
+// plan card's wallet model with its read cache (once home is shown), the
+// small elements later pages place (with those pages), the
+// sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
+// home is shown, or with the account page's first ask), the sign-in attempt's
+// service with its phase timing (with the first sign-in or stored account check), the credential purge
+// (as signed out), the QR sign-in endpoint's
+// client with its configuration check (once home's first frame is drawn), the launch announcement
+// check's record readers (once home is shown), the announcement screens' code with their client
+// (with the first use: the shell's page or entry, a notification tap, the inbox's first poll or the launch check), the client area's open
+// action with the browser sign-in it shares, the QR approve screen's wiring and the phone's TV
+// approval pages with their scanner and error texts (with the first tap or pairing link), the plan-change, renewal and
+// invoice payment clients (with the page that makes them), the invoices client with the invoice records and
+// their exact amounts (with the invoices page, the renewal notice's first page or the inbox's first poll), the
+// product refresh with the account calls' client (with the first refresh: home shows the cached list), the subscriptions' pending-cancellation mirror
+// (with the subscriptions page's first read or write), the subscriptions client with its row reader (with the first read of
+// home's account inventory or grace verdicts, which stay loading until it answers), the wallet's
+// state reader (with the first wallet state read), the wallet sheets' openers (with the first tap that opens one), the plan purchase flow (with the
+// first renew-or-buy tap), the store subscription launchers (with the
+// first tap on a store's subscription page), the store plans page with its requests
+// (with its first open), a renewal page's registration client (with its first request), the account page's deletion
+// rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
+// screen's registration flow and the update service (once start-up has settled), and the crash-loop
+// guard with its start-up check, the port features' turning back on, the degraded start's
+// event and notice, the quick-access publisher, the web-page launch flows, the remote config's
+// answer reader, the API root probes, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
+// flag artwork as modules, nor more than a little English its code does not name.
+import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
+import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
+
+/** The API client's code neither start loads (the root probes come with the first root selection); the proxy policy only while the host's environment (this one) names no proxy. */
+export const API_ON_FIRST_USE = [
+  'src/api/http/redirectHops.ts',
+  'src/api/remoteConfig/configReply.ts',
+  'src/api/roots/rootProbing.ts',
+  'src/api/roots/PathListFetcher.ts',
+  'src/api/roots/RootVerifier.ts',
+  'src/api/roots/firstUsable.ts',
+  'src/api/roots/parsePathsReply.ts',
+  ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
+];
+
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, the sign-out's clears. */
+export const SETTINGS_ON_FIRST_USE = [
+  'src/settings/consent/consentFiles.ts',
+  'src/settings/consent/PrivacyConsentService.ts',
+  'src/settings/freshSnapshotCommit.ts',
+  'src/settings/loadMigrations.ts',
+  'src/settings/nativeSettingsPush.ts',
+  'src/settings/persistedRecord.ts',
+  'src/settings/remoteDefaults.ts',
+  'src/settings/routingWirePair.ts',
+  'src/settings/settingsCommitSteps.ts',
+  'src/settings/settingsKeyWriter.ts',
+  'src/settings/settingsSave.ts',
+  'src/settings/storage/settingsClear.ts',
+];
+
+/** The IP side: the shown address, the public-IP measurer, the IP-detection port and the origin IP. */
+export const IP_SIDE = [
+  'src/api/ip/CurrentIp.ts',
+  'src/api/ip/IPService.ts',
+  'src/api/ip/IpDetectionPort.ts',
+  'src/api/ip/IpStateFollower.ts',
+  'src/api/ip/PublicIpMeasurer.ts',
+  'src/api/ip/registerIpServices.ts',
+  'src/api/origin/OriginIPService.ts',
+  'src/api/origin/isGloballyRoutable.ts',
+];
+
+/** Home's account facts' and wallet's code neither start loads: the subscriptions client with its row reader, the wallet's state reader, usage summary and sheet openers, and the rating prompt. */
+export const INVENTORY_ON_FIRST_USE = [
+  'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/subscriptions/serviceRow.ts',
+  'src/billing/wallet/trafficRecords.ts',
+  'src/billing/wallet/usageSummary.ts',
+  'src/billing/wallet/trafficOptionsOpening.ts',
+  'src/ui/billing/wallet/walletOpeners.tsx',
+  'src/ui/billing/wallet/walletUsageOpener.tsx',
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
+  'src/diagnostics/RatingPromptService.ts',
+];
+
+/** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
+export const REFRESH_ENGINE = [
+  'src/app/refresh/CheckLoop.ts',
+  'src/app/refresh/ForegroundRefresh.ts',
+  'src/app/refresh/InFlightRefreshRegistry.ts',
+  'src/app/refresh/RefreshApply.ts',
+  'src/app/resume/HomeResume.ts',
+  'src/app/sessionVerdicts.ts',
+  'src/app/shell/appStateRefreshEngine.ts',
+  'src/app/signOut/ForcedSignOuts.ts',
+];
+
+/**
+ * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
+ * store has opened), the port features' turning back on and the degraded start's event and notice
+ * (with their first use), the quick-access publisher with its snapshot (with its first use, once
+ * the first screen is shown) and the web-page launch flows (with the first launch).
+ */
+export const SHELL_ON_FIRST_USE = [
+  'src/app/lifecycle/CrashLoopGuard.ts',
+  'src/app/startup/crashLoopStartup.ts',
+  'src/app/portFeatures/PortFeatures.ts',
+  'src/app/portFeatures/turnPortFeaturesOn.ts',
+  'src/app/quickAccess/QuickAccessPublisher.ts',
+  'src/app/quickAccess/quickAccessSnapshot.ts',
+  'src/app/shell/portFeaturesWiring.ts',
+  'src/app/urls/urlLaunchFlows.ts',
+  'src/app/vpnFollowing/degradedStarts.ts',
+];
+
+/** The account calls' client with its transport and answer readers, which neither start loads: it comes with the first sign-in, product refresh or deletion. */
+export const ACCOUNT_CALLS = [
+  'src/account/accountApi/AccountApiClient.ts',
+  'src/account/accountApi/appApiAnswer.ts',
+  'src/api/account/AccountRequestTransport.ts',
+  'src/api/account/accountCodec.ts',
+  'src/api/account/accountRequest.ts',
+];
+
+/** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
+export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
+
+/** The crash reporter's body and its set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
+export const CRASH_SETUP_ON_FIRST_SCREEN = [
+  'src/diagnostics/SentryService.ts',
+  'src/diagnostics/crash/heldBackendCalls.ts',
+  'src/boot/crashReportingSetup.ts',
+  'src/api/crashReportSettings.ts',
+  'src/diagnostics/crash/crashFilterSettings.ts',
+  'src/diagnostics/crash/initCrashReporting.ts',
+  'src/diagnostics/crash/crashReportOptions.ts',
+];
+
+/** The log redaction with the secret masking (home's code reads it at once): fetched once the sign-in screen is shown. */
+const REDACTION_ON_FIRST_SCREEN = [
+  'src/diagnostics/redaction/LogRedactor.ts',
+  'src/diagnostics/redaction/credentialFields.ts',
+  'src/diagnostics/redaction/ipv6Runs.ts',
+  'src/diagnostics/redaction/logLineRedaction.ts',
+  'src/api/secretMasking.ts',
+  ...CRASH_SETUP_ON_FIRST_SCREEN,
+];
+
+/** Modules a signed-out first paint must not load, each loaded on first use. */
+export const LOADED_ON_USE = [
+  ...REDACTION_ON_FIRST_SCREEN,
+  ...SHELL_ON_FIRST_USE,
+  ...ACCOUNT_CALLS,
+  ...SETTINGS_ON_FIRST_USE,
+  ...API_ON_FIRST_USE,
+  ...TV_FOCUS_RING,
+  'node_modules/@mui/material/Accordion/Accordion.mjs',
+  'node_modules/@mui/material/AppBar/AppBar.mjs',
+  'node_modules/@mui/material/Dialog/Dialog.mjs',
+  'node_modules/@mui/material/Drawer/Drawer.mjs',
+  'node_modules/@mui/material/Grow/Grow.mjs',
+  'node_modules/@mui/material/Menu/Menu.mjs',
+  'node_modules/@mui/material/MenuItem/MenuItem.mjs',
+  'node_modules/@mui/material/MenuList/MenuList.mjs',
+  'node_modules/@mui/material/Modal/Modal.mjs',
+  'node_modules/@mui/material/NativeSelect/NativeSelectInput.mjs',
+  'node_modules/@mui/material/Popover/Popover.mjs',
+  'node_modules/@mui/material/Popper/BasePopper.mjs',
+  'node_modules/@mui/material/Select/SelectInput.mjs',
+  'node_modules/@mui/material/Snackbar/Snackbar.mjs',
+  'node_modules/@mui/material/TextField/TextField.mjs',
+  'node_modules/@mui/material/Tooltip/Tooltip.mjs',
+  'node_modules/@mui/material/Unstable_TrapFocus/FocusTrap.mjs',
+  'node_modules/@popperjs/core/lib/createPopper.js',
+  'node_modules/ipaddr.js/lib/ipaddr.js',
+  'src/account/deletion/deletionRules.ts',
+  'src/account/registration/RegistrationOrderFlow.ts',
+  'src/account/registration/RegistrationService.ts',
+  'src/account/security/acceptNewPassword.ts',
+  'src/account/security/addonCall.ts',
+  'src/account/browserLogin/QrLoginClient.ts',
+  'src/account/browserLogin/appConfig.ts',
+  'src/account/browserLogin/nativeBrowserSession.ts',
+  'src/ui/account/browserSignInErrorText.ts',
+  'src/ui/account/tvPairingErrorDisplay.ts',
+  'src/account/auth/AuthService.ts',
+  'src/account/auth/loginPhase.ts',
+  'src/account/credentials/CredentialPurge.ts',
+  'src/ui/account/lazyPages.ts',
+  'src/ui/account/AccountSecurityEntries.tsx',
+  'src/account/security/PasswordResetService.ts',
+  'src/account/security/reauthChallenge.ts',
+  'src/account/signOut/SignOutService.ts',
+  'src/account/accountExtrasWiring.ts',
+  'src/api/attribution/LinkRouter.ts',
+  'src/api/checks/ipAnswers.ts',
+  ...IP_SIDE,
+  'src/api/webDomains/WebDomainRegistry.ts',
+  'src/api/webDomains/WebDomainSet.ts',
+  'src/app/device/ClockWarningDialogView.tsx',
+  'src/app/links/TvPairingDeepLink.ts',
+  'src/app/navigation/PushedPages.tsx',
+  ...REFRESH_ENGINE,
+  'src/app/rating/ratingPromptStart.ts',
+  'src/app/rating/ratingWiring.ts',
+  'src/app/selection/SelectionUpdates.ts',
+  'src/app/shell/connectionHealthWiring.ts',
+  'src/app/shell/liveTrafficWiring.ts',
+  'src/app/shell/productServiceWiring.ts',
+  'src/app/snackbar/SnackbarBar.tsx',
+  'src/app/startup/connectionHealthStart.ts',
+  'src/billing/BtStatusService.ts',
+  'src/billing/btStatus/btStatusParser.ts',
+  'src/billing/btStatus/restrictionVerdict.ts',
+  'src/billing/btStatusScheduling.ts',
+  'src/billing/products/ProductCache.ts',
+  'src/billing/products/productSelection.ts',
+  'src/billing/products/ProductService.ts',
+  'src/billing/purchaseRedirect.ts',
+  'src/billing/purchaseRouting.ts',
+  'src/billing/store/storeRequests.ts',
+  'src/billing/storeLaunchers.ts',
+  'src/billing/subscriptions/PendingCancellationStore.ts',
+  ...INVENTORY_ON_FIRST_USE,
+  'src/boot/diagnosticSnapshot.ts',
+  'src/boot/registerAnnouncements.tsx',
+  'src/boot/registerLaterServices.ts',
+  'src/boot/registerVpnSide.ts',
+  'src/coreconfig/coreConfigBuilderWiring.ts',
+  'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/document/perInstallClashSecret.ts',
+  'src/coreconfig/document/reconnectPlan.ts',
+  'src/coreconfig/vpnControlInputs.ts',
+  'src/ui/home/connect/reconnectPlans.ts',
+  'src/coreconfig/files/HostFileSystem.ts',
+  'src/coreconfig/proxyChain/BlockingStorage.ts',
+  'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
+  'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
+  'src/coreconfig/rules/routeVocabulary.ts',
+  'src/coreconfig/ruleset/RuleSetAssetService.ts',
+  'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
+  'src/coreconfig/ruleset/ruleSetEntries.ts',
+  'src/coreconfig/ruleset/ruleSetFallback.ts',
+  'src/diagnostics/ConnectionHealth.ts',
+  'src/diagnostics/RatingPromptService.ts',
+  'src/nodes/clash/ClashApiClient.ts',
+  'src/nodes/clash/ClashControllerState.ts',
+  'src/nodes/clash/HotSwitch.ts',
+  'src/nodes/clash/hotSwitchOnDemand.ts',
+  'src/nodes/clash/registerHotSwitchServices.ts',
+  'src/nodes/clash/SelectorCalibration.ts',
+  'src/nodes/clash/UnifiedHotSwitchPath.ts',
+  'src/nodes/conversion/convertPackages.ts',
+  'src/nodes/conversion/PackageConverter.ts',
+  'src/nodes/conversion/panelReaders.ts',
+  'src/nodes/latency/AutoNodeHealthStore.ts',
+  'src/nodes/latency/AutoSelectorPolling.ts',
+  'src/nodes/latency/LatencyRowBinding.ts',
+  'src/nodes/latency/LatencyService.ts',
+  'src/nodes/latency/PingManager.ts',
+  'src/nodes/latency/PingResultCache.ts',
+  'src/nodes/latency/PingService.ts',
+  'src/nodes/latency/registerAutoSelectorPolling.ts',
+  'src/nodes/latency/registerLatencyServices.ts',
+  'src/nodes/nodeToOutbound.ts',
+  'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/nodeRowKey.ts',
+  'src/nodes/selection/SelectionCommitter.ts',
+  'src/nodes/session/OperationClaims.ts',
+  'src/nodes/selection/selectionErrorTexts.ts',
+  'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/storedNode.ts',
+  'src/nodes/shareLinks/proxyInput.ts',
+  'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/outbounds/fieldCoercion.ts',
+  'src/outbounds/protocolValidation.ts',
+  'src/settings/settingsFiles.ts',
+  'src/settings/storage/PreferenceSnapshotView.ts',
+  'src/settings/storage/writeQueueFlush.ts',
+  'src/settings/sync/syncStoreKeys.ts',
+  'src/settings/pushDomains.ts',
+  'src/support/diagnostics/snapshotSections.ts',
+  'src/support/diagnostics/supportReport.ts',
+  'src/support/SupportServices.ts',
+  'src/support/tickets/pageSession.ts',
+  'src/support/UnreadTicketRepliesCounter.ts',
+  'src/traffic/LiveTrafficService.ts',
+  'src/traffic/frameReaders.ts',
+  'src/traffic/LiveFeed.ts',
+  'src/traffic/registerTrafficServices.ts',
+  'src/traffic/StatsStreamService.ts',
+  'src/tv/TvTokenSignIn.ts',
+  'src/tv/phone/pairingPoster.ts',
+  'src/tv/phone/TvPairingPhoneApi.ts',
+  'src/tv/qrSignIn/qrSignInProtocol.ts',
+  'src/tv/TvPairingDeviceApi.ts',
+  'src/tv/TvQrSession.ts',
+  'src/tv/tvAuthErrorCode.ts',
+  'src/account/browserLogin/tvPairingCodes.ts',
+  'src/ui/account/announcements/AnnouncementsScreens.tsx',
+  'src/ui/account/announcements/announcementsFront.tsx',
+  'src/ui/account/announcements/launchAnnouncementCheck.ts',
+  'src/ui/account/GoogleSignupHelpSheet.tsx',
+  'src/ui/account/LoginDialogs.tsx',
+  'src/ui/account/passwordPageDeps.ts',
+  'src/ui/account/qrLogin/qrLoginAdapter.tsx',
+  'src/ui/account/SavedAccountsMenu.tsx',
+  'src/ui/account/tv/tvPairingLinks.ts',
+  'src/ui/common/dialogs/DialogPopTransition.tsx',
+  'src/ui/common/directPriority/confirmDirectPriority.tsx',
+  'src/ui/common/directPriority/directPriorityBody.ts',
+  'src/ui/common/directPriority/DirectPriorityToggle.ts',
+  'src/ui/common/dialogs/PremiumDialog.tsx',
+  'src/ui/common/dialogs/PremiumDialogButton.tsx',
+  'src/ui/common/dialogs/PremiumDialogHost.tsx',
+  'src/ui/common/focus/spatialFocus.ts',
+  'src/ui/common/prompts/proxyConflicts.tsx',
+  'src/ui/common/prompts/proxyConflictService.tsx',
+  'src/ui/common/Tooltip.tsx',
+  'src/ui/common/tooltipBeside.tsx',
+  'src/ui/home/connect/ConnectDialogs.tsx',
+  'src/ui/home/connect/SplitPrompt.tsx',
+  'src/ui/home/connect/splitPrompt.ts',
+  'src/ui/home/connections/openConnectionsPage.tsx',
+  'src/ui/home/contactSupport.ts',
+  'src/ui/home/serverList/HomeProductStatus.ts',
+  'src/ui/home/serverList/homeServerList.ts',
+  'src/ui/home/connect/failedOperationClose.ts',
+  'src/ui/home/connect/nodeSwitchPort.ts',
+  'src/ui/home/connect/ruleSetOperations.ts',
+  'src/ui/home/shell/HomeShellState.ts',
+  'src/ui/home/shell/homeShellWiring.ts',
+  'src/ui/home/signInRouting.ts',
+  'src/ui/servers/model/serverGroups.ts',
+  'src/ui/servers/page/ServerListStore.ts',
+  'src/ui/servers/registerServerList.ts',
+  'src/ui/settings/host/SettingsScreenServices.ts',
+  'src/ui/settings/host/nodeSwitchTunnel.ts',
+  'src/ui/settings/host/registerSettingsReconnect.ts',
+  'src/ui/settings/host/registerSettingsScreen.ts',
+  'src/ui/settings/host/settingsReconnect.ts',
+  'src/ui/settings/notifications/notificationAuthorization.ts',
+  'src/ui/settings/rules/ApplePushBypassHintStore.ts',
+  'src/ui/settings/connection/deviceMakerWarning.tsx',
+  'src/ui/support/DiagnosticsSummaryCard.tsx',
+  'src/ui/support/openSupportHub.ts',
+  'src/vpn/AttemptControl.ts',
+  'src/vpn/ConnectFlow.ts',
+  'src/vpn/ConnectionScope.ts',
+  'src/vpn/ConnectionStateSetter.ts',
+  'src/vpn/ConsentHeldEvent.ts',
+  'src/vpn/controlFlows.ts',
+  'src/vpn/CrashLogRecovery.ts',
+  'src/vpn/CrashRecoveryNotice.ts',
+  'src/vpn/degradedRetry.ts',
+  'src/vpn/NativeEventLedger.ts',
+  'src/vpn/NodeSwitchFlow.ts',
+  'src/vpn/NodeSwitchRestore.ts',
+  'src/vpn/operationClaims.ts',
+  'src/vpn/proxyConflict/ProxyConflictService.ts',
+  'src/vpn/registerVpnServices.ts',
+  'src/vpn/SettingsApplyGate.ts',
+  'src/vpn/ruleSetFailure.ts',
+  'src/vpn/SplitTunnelIssues.ts',
+  'src/vpn/startErrorCodes.ts',
+  'src/vpn/startHandoff.ts',
+  'src/vpn/StopCoordinator.ts',
+  'src/vpn/stopReply.ts',
+  'src/vpn/StopSettlement.ts',
+  'src/vpn/teardownCorroboration.ts',
+  'src/vpn/TunnelStarter.ts',
+  'src/vpn/VpnChannel.ts',
+  'src/vpn/VPNService.ts',
+  'src/vpn/VpnStateWatch.ts',
+  'src/vpn/VpnStopCode.ts',
+  'src/vpn/VpnStopFlow.ts',
+];
