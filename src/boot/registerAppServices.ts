@@ -10,9 +10,9 @@ import {
   registerApiRoots,
 } from '../api';
 import { UserState } from '../account';
-import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
+import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver } from '../coreconfig';
 import { createLogger } from '../diagnostics';
-import { autoNodeHealthOnDemand, DeferredForegroundActions, registerNodeServices } from '../nodes';
+import { autoNodeHealthOnDemand, registerNodeServices } from '../nodes';
 import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
@@ -27,14 +27,10 @@ import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
-import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
-import { ipDetectionPortsOf, loadVpnControlInputs, startSettingsOf } from '../coreconfig';
+import { RULE_SET_OPERATIONS, startTracked } from '../ui/home';
+import { ipDetectionPortsOf, startSettingsOf } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
-import { restoreMarkerStorageOf, RouteStack } from '../app';
-import { splitIssueInputs } from '../ui/servers';
-import { engineUnconfirmedPrompt } from '../ui/common';
-import { privacyConsentPort } from '../vpn';
-import { degradedStartSinkOnDemand } from '../app';
+import { RouteStack } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
 import { registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
@@ -150,12 +146,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   // A node switch reads the start settings too; the rest of the VPN control's inputs comes with the VPN services.
   const startSettings = startSettingsOf({ settings, appSettings, platform: PLATFORM_NAME });
   late.startSettings = startSettings;
-  const controlInputs = async () => {
-    const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip.now() ?? null });
-    if (inputs.ipDetection) inputs.ipDetection = awaitingIp(inputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
-    if (inputs.awaitOriginReadiness) inputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
-    return { ...inputs, startSettings };
-  };
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
   const openLiveConnections = liveConnectionsOnDemand();
@@ -165,39 +155,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
   core.container.register(CoreChannel, new CoreChannel(bridge));
-  // The inputs' parts fetched on demand come with the VPN services' code.
-  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: async () => {
-    const [claimRegistry, control] = await Promise.all([claims.load(), controlInputs()]);
-    return {
-      container: core.container,
-      bridge,
-      claims: claimRegistry,
-      breadcrumbs: core.sentry,
-      crashMessages: {
-        captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
-      },
-      crashReporter: {
-        configured: () => core.sentry.isReportingConfigured(),
-        enabled: () => core.sentry.isInitialized,
-        consent: () => core.sentry.consent,
-        onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
-        captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
-      },
-      notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
-      messages: currentTexts,
-      // A state that makes a deferred prompt stale cancels its wait.
-      dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
-      restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
-      splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen(), () => vpnChannel.openVpnSettings()),
-      confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
-      keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
-      privacyConsent: privacyConsentPort(core.container),
-      platformName: PLATFORM_NAME,
-      publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
-      degradedStarts: degradedStartSinkOnDemand({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
-      ...control,
-    };
-  } });
+  // The inputs' wiring and the parts fetched on demand come with the VPN services' code.
+  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
+    input: async () => (await import('./vpnServicesInput')).vpnServicesInput({ core, storage, bridge, localization, nodes, claims: claims.load, settings, appSettings, remote: remoteView, startSettings, vpnChannel, ip, ipLinks, platformName: PLATFORM_NAME, messages: currentTexts }),
+  });
   // The settings reconnect's build: its code is fetched once the VPN services are in.
   const reconnectBuild = settingsReconnectBuildOnDemand(core);
   vpn.whenIn((loaded) => {

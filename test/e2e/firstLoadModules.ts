@@ -35,7 +35,8 @@
 // the node selection's commits and row keys (with the node selection; the keys also with the server list), the
 // per-install Clash API secret's keeper (with the first build or Clash API request that reads it), the
 // reconnect plans (with the VPN services, the settings reconnect's build or home's mode change), the
-// VPN control's inputs beyond the start settings (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// VPN control's inputs beyond the start settings, the services' own inputs with the prompts and reports they
+// raise and the restore marker's store (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
 // makes itself (with the VPN services, or the first other channel call), the start-error readers
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
@@ -91,8 +92,8 @@
 // the VPN services themselves: the service and its attempts, the native-event ledger, the
 // operation claims' registry and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
-// Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
-// settings (as signed out), the settings files' import and export (with the first one), the settings
+// Clash API secret's keeper, the reconnect plans, the VPN control's inputs beyond the start
+// settings and the services' own inputs (as signed out), the settings files' import and export (with the first one), the settings
 // screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
 // settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
@@ -239,6 +240,22 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
 
+/**
+ * The VPN services' inputs: their wiring, the prompts and reports they raise (the split-tunnel issues, the
+ * unconfirmed engine, the degraded start's sink, the privacy consent's port) and the restore marker's
+ * store, which neither start loads: they come with the VPN services.
+ */
+export const VPN_INPUTS = [
+  'src/boot/vpnServicesInput.ts',
+  'src/app/restore/restoreMarkerStorage.ts',
+  'src/app/vpnFollowing/degradedStartsOnDemand.ts',
+  'src/coreconfig/vpnControlInputsOnDemand.ts',
+  'src/ui/common/prompts/engineUnconfirmedPrompt.ts',
+  'src/ui/servers/appSplit/splitIssues.tsx',
+  'src/vpn/privacyConsentPort.ts',
+  'src/vpn/restoreMarker.ts',
+];
+
 /** The account calls' client with its transport and answer readers, which neither start loads: it comes with the first sign-in, product refresh or deletion. */
 export const ACCOUNT_CALLS = [
   'src/account/accountApi/AccountApiClient.ts',
@@ -280,6 +297,7 @@ export const LOADED_ON_USE = [
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
+  ...VPN_INPUTS,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
@@ -439,6 +457,11 @@ export const LOADED_ON_USE = [
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
+  'src/ui/common/dialogs/PromptHost.tsx',
+  'src/ui/common/dialogs/premiumDialogCard.tsx',
+  'src/ui/common/dialogs/premiumDialogModel.ts',
+  'src/ui/common/dialogs/showConfirmDialog.tsx',
+  'src/ui/common/dialogs/showPremiumDialog.tsx',
   'src/ui/common/focus/spatialFocus.ts',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',
