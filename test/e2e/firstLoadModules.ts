@@ -70,7 +70,7 @@
 // the toolkit's modal and the dialogs' card (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened), the orientation
-// policy (once the first screen is shown),
+// policy (once the first screen is shown), the product refresh's answer reader (with the refresh engine),
 // the port features' turning back on with its write and read-back and the degraded start's event
 // and notice (with their first use), the quick-access publisher with its snapshot (with its
 // first use, once the first screen is shown), the web-page launch flows (with the first launch),
@@ -151,7 +151,7 @@
 // rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice, the quick-access publisher, the orientation policy, the web-page launch flows, the remote config's
+// event and notice, the quick-access publisher, the orientation policy, the product refresh's answer reader, the web-page launch flows, the remote config's
 // answer reader, the API root probes, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
@@ -227,7 +227,8 @@ export const REFRESH_ENGINE = [
  * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
  * store has opened), the port features' turning back on and the degraded start's event and notice
  * (with their first use), the quick-access publisher with its snapshot (with its first use, once
- * the first screen is shown), the orientation policy (once the first screen is shown) and the
+ * the first screen is shown), the orientation policy (once the first screen is shown), the product
+ * refresh's answer reader (with the refresh engine or a notification's product read) and the
  * web-page launch flows (with the first launch).
  */
 export const SHELL_ON_FIRST_USE = [
@@ -239,6 +240,7 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/quickAccess/quickAccessSnapshot.ts',
   'src/app/shell/portFeaturesWiring.ts',
   'src/app/device/OrientationPolicy.ts',
+  'src/app/shell/appRefreshResult.ts',
   'src/app/urls/urlLaunchFlows.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
 ];
