@@ -12,14 +12,11 @@ import { MemoryPreferences } from './testing/MemoryPreferences';
 
 const ROOT = 'https://root-1.vararur.test';
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
+/** A load held until `arrive` is called. */
+function heldLoad() {
+  let arrive!: () => void;
+  const gate = new Promise<void>((resolve) => (arrive = resolve));
+  return { gate, arrive };
 }
 
 function rootServices(overrides: Partial<ApiRootServiceDeps>) {
@@ -42,9 +39,9 @@ function rootServices(overrides: Partial<ApiRootServiceDeps>) {
 
 describe('the API call code on demand', () => {
   it('holds calls made before the code is in, then runs each once, with one load for all', async () => {
-    const gate = deferred();
+    const { gate, arrive } = heldLoad();
     const load = vi.fn(async () => {
-      await gate.promise;
+      await gate;
       return import('./roots/apiCallCode');
     });
     const { roots } = rootServices({ loadCallCode: load });
@@ -53,7 +50,7 @@ describe('the API call code on demand', () => {
     const calls = [roots.runWithApiPath(first, { preferredRoot: ROOT }), roots.runWithApiPath(second, { preferredRoot: ROOT })];
     await Promise.resolve();
     expect(first).not.toHaveBeenCalled();
-    gate.resolve();
+    arrive();
     await expect(Promise.all(calls)).resolves.toEqual([`first ${ROOT}`, `second ${ROOT}`]);
     expect([first.mock.calls.length, second.mock.calls.length, load.mock.calls.length]).toEqual([1, 1, 1]);
   });
@@ -71,11 +68,11 @@ describe('the API call code on demand', () => {
   });
 
   it('hands the probes a classifier that is in, however late its code arrives', async () => {
-    const gate = deferred();
+    const { gate, arrive } = heldLoad();
     let classify: ((error: unknown) => string) | null = null;
     const { roots } = rootServices({
       loadCallCode: async () => {
-        await gate.promise;
+        await gate;
         return import('./roots/apiCallCode');
       },
       loadProbing: async () => ({
@@ -90,7 +87,7 @@ describe('the API call code on demand', () => {
     void probes.then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toBe(false);
-    gate.resolve();
+    arrive();
     await probes;
     expect(classify!(new TimeoutError('quiet'))).toBe('timeout');
     expect(roots.paths.classifyFailure(new Error('Failed host lookup: root-1'))).toBe('dns');
