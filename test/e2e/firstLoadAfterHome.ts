@@ -45,6 +45,7 @@ export const LOADED_AFTER_HOME = [
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/account/signOut/SignOutService.ts',
   'src/account/accountExtrasWiring.ts',
+  'src/billing/btStatus/btStatusParser.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
   'src/billing/invoices/invoicesClient.ts',
