@@ -45,6 +45,7 @@ export { restoreConnectedNode, resolveStoredNode, type RestoredSelection } from 
 export { ClashApiClient, ClashApiException, secretErrorCode, type ClashHttpExchange, type ClashResponse, type ClashSecretLoader } from './clash/ClashApiClient';
 export { ClashApiSecretException } from './clash/clashApiSecret';
 export { ClashControllerState, CLASH_API_TIMEOUT_MS, type ClashPortReport } from './clash/ClashControllerState';
+export { controllerClients, type ControllerClients } from './clash/controllerClients';
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';
 
 // Latency: probes, coordinator, row labels.
