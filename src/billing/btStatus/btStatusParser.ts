@@ -3,7 +3,7 @@
 // place as a local failure and the others keep their states.
 import { isJsonObject, type JsonObject } from '../../platform';
 import { BtStatusLocalFailure, BtStatusParseException } from '../BtStatusService';
-import { BtNextStepKind, BtServiceStage, type BtAccountState, type BtEntryIdentity, type BtNextStep, type BtServiceEntry, type BtServiceError, type BtServiceState, type BtStatusSnapshot } from './btStatusTypes';
+import { BtNextStepKind, BtServiceStage, type BtAccountState, type BtEntryIdentity, type BtNextStep, type BtServiceEntry, type BtServiceError, type BtStatusSnapshot } from './btStatusTypes';
 
 export { BtNextStepKind, BtServiceStage, type BtAccountState, type BtNextStep, type BtServiceEntry, type BtServiceError, type BtServiceState, type BtStatusSnapshot } from './btStatusTypes';
 
