@@ -72,4 +72,5 @@ export { autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName }
 export { AUTO_SELECTOR_POLLING } from './latency/autoSelectorPollingKey';
 export { registerAutoNodeHealth, type GuardedPreferences } from './latency/registerAutoSelection';
 export { autoNodeHealthOnDemand } from './latency/autoNodeHealthOnDemand';
+export { healthRecordsOf } from './latency/healthRecords';
 export { registerAutoSelectorPolling, type AutoSelectorPollingInputs } from './latency/registerAutoSelectorPolling';

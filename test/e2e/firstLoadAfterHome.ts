@@ -71,6 +71,7 @@ export const LOADED_AFTER_HOME = [
   'src/traffic/frameReaders.ts',
   'src/traffic/LiveTrafficService.ts',
   'src/nodes/clash/ClashApiClient.ts',
+  'src/nodes/latency/AutoNodeHealthStore.ts',
   'src/nodes/latency/latencyTester.ts',
   'src/nodes/latency/PingManager.ts',
   'src/nodes/latency/PingService.ts',
