@@ -5,12 +5,11 @@ import { isJsonObject, type JsonObject } from '../../platform';
 import { BtStatusLocalFailure, BtStatusParseException } from '../BtStatusService';
 import { BtNextStepKind, BtServiceStage, type BtAccountState, type BtEntryIdentity, type BtNextStep, type BtServiceEntry, type BtServiceError, type BtStatusSnapshot } from './btStatusTypes';
 
-export { BtNextStepKind, BtServiceStage, type BtAccountState, type BtNextStep, type BtServiceEntry, type BtServiceError, type BtServiceState, type BtStatusSnapshot } from './btStatusTypes';
-
 const STAGES: ReadonlySet<string> = new Set(Object.values(BtServiceStage));
 const NEXT_KINDS: ReadonlySet<string> = new Set(Object.values(BtNextStepKind));
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
+/** A positive id from an integer or a digit text; texts are read exactly, unsafe numbers are refused. */
 export function readPositiveId(value: unknown): bigint | null {
   let id: bigint;
   if (typeof value === 'number') {

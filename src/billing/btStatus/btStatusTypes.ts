@@ -61,5 +61,3 @@ export type BtStatusSnapshot = {
   account: BtAccountState;
   services: readonly BtServiceEntry[];
 };
-
-/** A positive id from an integer or a digit text; texts are read exactly, unsafe numbers are refused. */
