@@ -2,7 +2,7 @@
 // loads on first use: the VPN's connect, stop and node-switch flows with the reduced-configuration
 // builder, the crash notices (with the first crash the host reports, or once the crash-log check's
 // delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
-// calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
+// calibration with the Clash API's client, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // upstream proxy's store with its field checks, its storage front and its gate (with the first proxy-chain check,
 // build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
@@ -27,8 +27,8 @@
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
 // its scheduling (with home's services or the first signed-in read), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
-// the auto-selector's polling with the auto selection's last-known-good record (the record also with
-// the configuration builders) and the notices at the tunnel's turns (with the later services), the VPN
+// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
+// auto selection's last-known-good record (with the polling's first write or the configuration builders), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
 // and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
