@@ -12,7 +12,7 @@ export {
   readProxyConfigStrict,
   ProxyChainReadinessService,
 } from './proxyChain';
-export { readSplitApplyState, AppSplitNoUsableAppsChoice, SplitTunnelService, type SplitScreenContext } from './splitTunnel';
+export { readSplitApplyState, AppSplitNoUsableAppsChoice, SPLIT_TUNNEL, SplitTunnelService, type SplitScreenContext } from './splitTunnel';
 
 // Core configuration document, rules and rule sets.
 export { parseCidrRange, ipToBytes, type IpFamily } from './ruleset/srs';

@@ -15,7 +15,7 @@
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
-// check), the live connections page's opener (with the first tap), the app-link router with the
+// check), the split check before a start (with the first connect that checks), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
@@ -367,6 +367,7 @@ export const LOADED_ON_USE = [
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
   'src/coreconfig/ruleset/ruleSetEntries.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
+  'src/coreconfig/splitTunnel/SplitTunnelService.ts',
   'src/diagnostics/ConnectionHealth.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
