@@ -10,7 +10,7 @@ import {
   registerApiRoots,
 } from '../api';
 import { UserState } from '../account';
-import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
+import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RULE_SET_PUBLISHER } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import { autoNodeHealthOnDemand, DeferredForegroundActions, registerNodeServices } from '../nodes';
 import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../platform';
@@ -151,7 +151,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const startSettings = startSettingsOf({ settings, appSettings, platform: PLATFORM_NAME });
   late.startSettings = startSettings;
   const controlInputs = async () => {
-    const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip.now() ?? null });
+    const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: await core.container.load(RULE_SET_PUBLISHER), remote: remoteView, ip: () => ip.now() ?? null });
     if (inputs.ipDetection) inputs.ipDetection = awaitingIp(inputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
     if (inputs.awaitOriginReadiness) inputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
     return { ...inputs, startSettings };

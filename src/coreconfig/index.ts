@@ -34,6 +34,7 @@ export { degradeFailedOutbound } from './document/degradeFailedOutbound';
 export { configContextText, RoutingModeResolver } from './routing/RoutingModeResolver';
 export { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 export { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
+export { RULE_SET_PUBLISHER } from './ruleset/ruleSetPublisherToken';
 export { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type FallbackLadderDeps, type StartErrorClassifier } from './ruleset/ruleSetFallback';
 export { RuleSetDownloadFacts } from './ruleset/ruleSetDownloadFacts';
 export { registerCoreConfigServices } from './registerCoreConfigServices';

@@ -43,6 +43,8 @@ export const LOADED_AFTER_HOME = [
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
+  'src/coreconfig/ruleset/followedPublisher.ts',
+  'src/coreconfig/ruleset/RuleSetStatePublisher.ts',
   'src/coreconfig/splitTunnel/SplitTunnelService.ts',
   'src/account/signOut/SignOutService.ts',
   'src/account/accountExtrasWiring.ts',

@@ -8,7 +8,8 @@
 // build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
 // packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
-// (with the first connect, mode change or node switch), the
+// (with the first connect, mode change or node switch), the rule-set publisher with the telemetry's
+// follower (with home's connect flow or the VPN services), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
@@ -367,6 +368,8 @@ export const LOADED_ON_USE = [
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
   'src/coreconfig/ruleset/ruleSetEntries.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
+  'src/coreconfig/ruleset/followedPublisher.ts',
+  'src/coreconfig/ruleset/RuleSetStatePublisher.ts',
   'src/coreconfig/splitTunnel/SplitTunnelService.ts',
   'src/diagnostics/ConnectionHealth.ts',
   'src/diagnostics/RatingPromptService.ts',
