@@ -81,6 +81,7 @@ export const LOADED_AFTER_HOME = [
   'src/nodes/selection/NodeLookup.ts',
   'src/nodes/selection/SelectionCommitter.ts',
   'src/nodes/session/OperationClaims.ts',
+  'src/tv/TvSignOut.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginEntry.tsx',

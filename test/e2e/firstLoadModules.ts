@@ -11,7 +11,8 @@
 // (with the first connect, mode change or node switch), the rule-set publisher with the telemetry's
 // follower (with home's connect flow or the VPN services), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the TV pairing codes' table with the
+// first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
+// sign-out, or the first TV session the service ends), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
@@ -419,6 +420,7 @@ export const LOADED_ON_USE = [
   'src/traffic/LiveFeed.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
+  'src/tv/TvSignOut.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',
