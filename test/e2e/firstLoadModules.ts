@@ -17,7 +17,9 @@
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
-// check), the split check before a start (with the first connect that checks), the live connections page's opener (with the first tap), the app-link router with the
+// check), the split check before a start (with the first connect that checks), the node and product
+// records' JSON forms with their field readers (with the later services, a sign-in's products or the
+// first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
@@ -393,7 +395,12 @@ export const LOADED_ON_USE = [
   'src/nodes/latency/PingService.ts',
   'src/nodes/latency/registerAutoSelectorPolling.ts',
   'src/nodes/latency/registerLatencyServices.ts',
+  'src/nodes/nodeRecords.ts',
   'src/nodes/nodeToOutbound.ts',
+  'src/nodes/packageRecords.ts',
+  'src/nodes/productJsonForm.ts',
+  'src/nodes/productReaders.ts',
+  'src/nodes/userProduct.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/nodeRowKey.ts',
   'src/nodes/selection/SelectionCommitter.ts',
