@@ -12,7 +12,6 @@ import { proxyChainForcedOn } from './routing/featureGates';
 import { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 import type { RemoteConfigView } from './settings/RemoteConfigView';
 import { SPLIT_TUNNEL } from './splitTunnel/splitTunnelToken';
-import { sweepUnreferencedProxyRecords } from './proxyChain/unreferencedRecordSweep';
 import { settingsFromJson, settingsToJson, StorageInitService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import type { AppLocaleState } from '../l10n';
 import type { VpnChannel } from '../vpn';
@@ -74,8 +73,12 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
     async () => {
       const openedAt = Date.now();
       await shown();
-      const storage = await deps.proxyChain.storage().catch((error: unknown) => void createLogger().warn(`Proxy chain sweep skipped: the store did not load: ${String(error)}`));
-      if (!storage) return;
+      // The sweep's own code comes with the store's.
+      const loaded = await Promise.all([deps.proxyChain.storage(), import('./proxyChain/unreferencedRecordSweep')]).catch(
+        (error: unknown) => void createLogger().warn(`Proxy chain sweep skipped: the store did not load: ${String(error)}`),
+      );
+      if (!loaded) return;
+      const [storage, { sweepUnreferencedProxyRecords }] = loaded;
       await sweepUnreferencedProxyRecords({
         storage,
         storedReference: async () => (await deps.settings.loadSettingsIfReadable())?.customProxyConfigId,

@@ -42,6 +42,7 @@ export const LOADED_AFTER_HOME = [
   'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
+  'src/coreconfig/proxyChain/unreferencedRecordSweep.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
   'src/coreconfig/ruleset/followedPublisher.ts',
   'src/coreconfig/ruleset/RuleSetStatePublisher.ts',

@@ -5,7 +5,7 @@
 // calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // upstream proxy's store with its field checks, its storage front and its gate (with the first proxy-chain check,
-// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
+// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left, whose code comes with it), the
 // packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
 // (with the first connect, mode change or node switch), the rule-set publisher with the telemetry's
@@ -366,6 +366,7 @@ export const LOADED_ON_USE = [
   'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
+  'src/coreconfig/proxyChain/unreferencedRecordSweep.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
