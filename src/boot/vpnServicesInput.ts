@@ -1,6 +1,6 @@
 // What the VPN services are made from: read once their code is asked for, and fetched beside it,
 // so the sign-in screen's scripts carry none of this wiring (nor the prompts it names).
-import { loadVpnControlInputs, RuleSetStatePublisher, type RemoteConfigView } from '../coreconfig';
+import { loadVpnControlInputs, RULE_SET_PUBLISHER, type RemoteConfigView } from '../coreconfig';
 import { DeferredForegroundActions, type registerNodeServices } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import type { AppSettingsState, SettingsPlatform, SettingsService } from '../settings';
@@ -36,7 +36,7 @@ export type VpnInputs = Omit<VpnServicesInput, 'hostCalls' | 'ports'>;
 /** The VPN control's inputs: the settings a start reads, the IP port awaiting its code, the origin barrier. */
 async function controlInputsOf(sources: VpnInputSources) {
   const { core, settings, appSettings, remote, ip, ipLinks, platformName, startSettings } = sources;
-  const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: platformName, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote, ip: () => ip.now() ?? null });
+  const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: platformName, ruleSetPublisher: await core.container.load(RULE_SET_PUBLISHER), remote, ip: () => ip.now() ?? null });
   if (inputs.ipDetection) inputs.ipDetection = awaitingIp(inputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
   if (inputs.awaitOriginReadiness) inputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
   return { ...inputs, startSettings };

@@ -3,6 +3,7 @@
 // Node records, conversion, share links, upstream proxy input.
 export * from './nodeRecords';
 export * from './userProduct';
+export { userProductJsonOf } from './productJsonOnDemand';
 export * from './packageRecords';
 export * from './productReaders';
 export * from './autoNode';

@@ -5,17 +5,21 @@
 // calibration with the Clash API's client, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // upstream proxy's store with its field checks, its storage front and its gate (with the first proxy-chain check,
-// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
+// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left, whose code comes with it), the
 // packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
-// (with the first connect, mode change or node switch), the
+// (with the first connect, mode change or node switch), the rule-set publisher with the telemetry's
+// follower (with home's connect flow or the VPN services), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the TV pairing codes' table with the
+// first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
+// sign-out, or the first TV session the service ends), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
-// check), the live connections page's opener (with the first tap), the app-link router with the
+// check), the split check before a start (with the first connect that checks), the node and product
+// records' JSON forms with their field readers (with the later services, a sign-in's products or the
+// first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
@@ -394,11 +398,15 @@ export const LOADED_ON_USE = [
   'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
+  'src/coreconfig/proxyChain/unreferencedRecordSweep.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
   'src/coreconfig/ruleset/ruleSetEntries.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
+  'src/coreconfig/ruleset/followedPublisher.ts',
+  'src/coreconfig/ruleset/RuleSetStatePublisher.ts',
+  'src/coreconfig/splitTunnel/SplitTunnelService.ts',
   'src/diagnostics/ConnectionHealth.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
@@ -420,7 +428,12 @@ export const LOADED_ON_USE = [
   'src/nodes/latency/PingService.ts',
   'src/nodes/latency/registerAutoSelectorPolling.ts',
   'src/nodes/latency/registerLatencyServices.ts',
+  'src/nodes/nodeRecords.ts',
   'src/nodes/nodeToOutbound.ts',
+  'src/nodes/packageRecords.ts',
+  'src/nodes/productJsonForm.ts',
+  'src/nodes/productReaders.ts',
+  'src/nodes/userProduct.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/nodeRowKey.ts',
   'src/nodes/selection/SelectionCommitter.ts',
@@ -447,6 +460,7 @@ export const LOADED_ON_USE = [
   'src/traffic/LiveFeed.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
+  'src/tv/TvSignOut.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',
