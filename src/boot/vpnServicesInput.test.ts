@@ -2,6 +2,7 @@
 // wait for the IP side's code, its origin barrier is the IP links' own, and the start settings are
 // the ones start-up made.
 import { describe, expect, it, vi } from 'vitest';
+import { RULE_SET_PUBLISHER } from '../coreconfig';
 import { ServiceContainer } from '../platform';
 import { vpnServicesInput, type VpnInputSources } from './vpnServicesInput';
 
@@ -27,8 +28,10 @@ function sources() {
   const ip = { now: vi.fn(() => undefined), load: vi.fn(async () => void order.push('ip side in') as never) };
   const origin = { awaitOriginReadiness: vi.fn(async () => void order.push('ip links origin')) };
   const startSettings = { read: () => null };
+  const container = new ServiceContainer();
+  container.registerLazy(RULE_SET_PUBLISHER, async () => ({}) as never);
   const given = {
-    core: { container: new ServiceContainer(), sentry: {}, snackbar: {}, appState: {} },
+    core: { container, sentry: {}, snackbar: {}, appState: {} },
     storage: {},
     localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({}) } },
     nodes: { pendingBuild: {} },
