@@ -140,7 +140,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.settings = settings;
   late.appSettings = appSettings;
   late.routing = new RoutingModeResolver(remoteView, createLogger());
-  void appSettings.restore();
+  // The full read's code is no part of the sign-in screen's: the stored settings are published once
+  // the first screen is shown, or at once when home's services are asked for (a signed-in start).
+  const restoreSettings = loadOnce(() => appSettings.restore());
+  firstScreenShown.whenShown(() => void restoreSettings.load().catch(() => undefined));
   followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale, afterFirstScreen: (task) => void firstScreenShown.whenShown(task) });
@@ -285,6 +288,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // The rating prompt's code comes once the first screen is shown; the account page waits for it.
   ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
+    void restoreSettings.load().catch(() => undefined);
     // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use).
     // A failed load is tried again by the next use.
     firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));

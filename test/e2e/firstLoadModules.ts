@@ -62,7 +62,9 @@
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
 // commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push and the remote config's defaults (with the first write; the defaults also with the settings sync's engine) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
-// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the read-only view of a fresh
+// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
+// full read with the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
+// language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
@@ -405,6 +407,10 @@ export const LOADED_ON_USE = [
   'src/settings/storage/writeQueueFlush.ts',
   'src/settings/sync/syncStoreKeys.ts',
   'src/settings/pushDomains.ts',
+  'src/settings/readSettingsFromStore.ts',
+  'src/settings/specialReaders.ts',
+  'src/settings/routingEnvelope.ts',
+  'src/settings/routingIntent.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
