@@ -38,7 +38,7 @@ import { degradedStartSinkOnDemand } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
 import { registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
-import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
@@ -128,8 +128,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
-    syncSeams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate),
-    syncTransport: settingsSyncTransport(api, roots, remoteFlags),
+    syncSeams: { readCredentials: syncCredentials(syncLate) },
+    // The engine's other seams come with its code.
+    syncParts: async () => {
+      const { settingsSyncSeams, settingsSyncTransport } = await import('./settingsSyncParts');
+      return { seams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate), transport: settingsSyncTransport(api, roots, remoteFlags) };
+    },
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,

@@ -56,7 +56,6 @@ interface ReadInput {
   readonly forcedAtRead: ForcedSettingSet;
 }
 
-const FRESH_READ_LIMIT_MS = 2000;
 const NO_PREFERENCES: SettingsLoadFailure = { kind: 'failure', failure: 'preferencesUnavailable', detail: 'no SharedPreferences instance' };
 const alwaysHolds: SettingsSessionClaim = { check: () => true };
 
@@ -163,16 +162,10 @@ export class SettingsService implements SaveEnv {
     }
   }
 
+  // A fresh read is a write's check: its code comes with the writing side's, and a read that
+  // cannot have it fails as a read does.
   private async freshRead(handle: PreferenceHandle): Promise<SettingsPreferenceView> {
-    let timer: { cancel(): void } | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = this.clock.after(FRESH_READ_LIMIT_MS, () => reject(new Error('TimeoutException after 0:00:02.000000: fresh platform preference read')));
-    });
-    try {
-      return await Promise.race([this.prefs.readPlatformSnapshot(handle), timeout]);
-    } finally {
-      timer?.cancel();
-    }
+    return (await this.writes.load()).freshPreferenceRead(this.prefs, handle, this.clock);
   }
 
   private readFailure(tag: string, error: unknown): SettingsLoadFailure {

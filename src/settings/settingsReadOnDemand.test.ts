@@ -77,3 +77,25 @@ describe('the full read\'s code, fetched on first use', () => {
     expect(readCode).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a write\'s fresh read, whose code comes with the writing side\'s', () => {
+  it('is not what a common read fetches', async () => {
+    const writesCode = vi.fn(() => import('./settingsWrites'));
+    const service = new SettingsService({ preferences: new MemoryPreferences({ themeMode: 1 }), writesCode });
+    await service.loadThemeAndLanguage();
+    await service.loadSettings();
+    await service.loadSettingsSnapshot(false);
+    expect(writesCode).not.toHaveBeenCalled();
+  });
+
+  it('fails as a read does while its code cannot be had, and reads once it can', async () => {
+    const writesCode = vi.fn(() => import('./settingsWrites')).mockRejectedValueOnce(new Error('chunk gone'));
+    const prefs = new MemoryPreferences({ blockAds: true });
+    const service = new SettingsService({ preferences: prefs, writesCode });
+    const failed = await service.loadSettingsSnapshot(true);
+    expect(failed.kind === 'failure' && failed.failure).toBe('readError');
+    const fresh = await service.loadSettingsSnapshot(true);
+    expect(fresh.kind === 'snapshot' && fresh.record.blockAds).toBe(true);
+    expect(writesCode).toHaveBeenCalledTimes(2);
+  });
+});
