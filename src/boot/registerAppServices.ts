@@ -230,7 +230,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     sameTunnelStep,
   );
   core.container.registerLazy(VPN_SIDE, async () => {
-    const [{ registerVpnSide }, health] = await Promise.all([import('./registerVpnSide'), autoHealth.load()]);
+    const { registerVpnSide } = await import('./registerVpnSide');
     return registerVpnSide({
       core,
       storage,
@@ -240,7 +240,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       vpn,
       nodes,
       clashSecret: coreConfig.clashSecret,
-      health,
+      health: autoHealth,
       settings,
       remote: remoteView,
       refreshIp: () => void ip.load().then((loaded) => loaded.currentIp.getCurrentIp(true, 'connected'), () => undefined),

@@ -2,7 +2,7 @@
 // loads on first use: the VPN's connect, stop and node-switch flows with the reduced-configuration
 // builder, the crash notices (with the first crash the host reports, or once the crash-log check's
 // delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
-// calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
+// calibration with the Clash API's client, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // upstream proxy's store with its field checks, its storage front and its gate (with the first proxy-chain check,
 // build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
@@ -27,8 +27,8 @@
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
 // its scheduling (with home's services or the first signed-in read), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
-// the auto-selector's polling with the auto selection's last-known-good record (the record also with
-// the configuration builders) and the notices at the tunnel's turns (with the later services), the VPN
+// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
+// auto selection's last-known-good record (with the polling's first write or the configuration builders), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
 // and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
@@ -76,7 +76,9 @@
 // first use, once the first screen is shown), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
-// the first root selection, the sign-in screen's first request going out once it is shown), a redirect's
+// the first root selection, the sign-in screen's first request going out once it is shown), the failover
+// runner with the failure classifier (with the first call through a root or the first root selection), the HTTP
+// transports: the host exchange, the relay adapter and the redirect chain (with the first request a client sends), a redirect's
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
@@ -152,14 +154,21 @@
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
-// answer reader, the API root probes, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
+// answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
 
-/** The API client's code neither start loads (the root probes come with the first root selection); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root probes come with the first root selection, the runner and classifier with the first call, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
+  'src/api/roots/apiCallCode.ts',
+  'src/api/roots/runWithApiPath.ts',
+  'src/api/failures/classifyApiFailure.ts',
+  'src/api/http/transportCode.ts',
+  'src/api/http/HostHttpTransport.ts',
+  'src/api/http/ApiRelayHttpAdapter.ts',
+  'src/api/http/redirects.ts',
   'src/api/remoteConfig/configReply.ts',
   'src/api/roots/rootProbing.ts',
   'src/api/roots/PathListFetcher.ts',
