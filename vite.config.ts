@@ -91,6 +91,12 @@ const QR_LOGIN_CLIENT_IDS = new Set(['src/account/browserLogin/QrLoginClient.ts'
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const REDACTION_DIR = path.resolve(import.meta.dirname, 'src/diagnostics/redaction') + path.sep;
 const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMasking.ts');
+/**
+ * The full stored-settings read, which both starts fetch by themselves: one script, not one for each
+ * of its modules. With it the routing pair's reading, which no first screen reads: elsewhere it went
+ * into a signed-in start's script, which a signed-out start then loaded with the read.
+ */
+const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
@@ -188,6 +194,7 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // The log redaction, which home's code reads at once and a signed-out start fetches once
             // its screen is shown: one script of its own, so the latter does not bring home's code.
             { name: 'redaction', test: (id: string) => id.startsWith(REDACTION_DIR) || id === SECRET_MASKING_ID, includeDependenciesRecursively: false },
+            { name: 'settings-read', test: (id: string) => SETTINGS_READ_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [

@@ -34,7 +34,7 @@ import { RouteStack } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
 import { registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
-import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
@@ -124,8 +124,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
-    syncSeams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate),
-    syncTransport: settingsSyncTransport(api, roots, remoteFlags),
+    syncSeams: { readCredentials: syncCredentials(syncLate) },
+    // The engine's other seams come with its code.
+    syncParts: async () => {
+      const { settingsSyncSeams, settingsSyncTransport } = await import('./settingsSyncParts');
+      return { seams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate), transport: settingsSyncTransport(api, roots, remoteFlags) };
+    },
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,
@@ -136,7 +140,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.settings = settings;
   late.appSettings = appSettings;
   late.routing = new RoutingModeResolver(remoteView, createLogger());
-  void appSettings.restore();
+  // The full read's code is no part of the sign-in screen's: the stored settings are published once
+  // the first screen is shown, or at once when home's services are asked for (a signed-in start).
+  const restoreSettings = loadOnce(() => appSettings.restore());
+  firstScreenShown.whenShown(() => void restoreSettings.load().catch(() => undefined));
   followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale, afterFirstScreen: (task) => void firstScreenShown.whenShown(task) });
@@ -246,6 +253,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // The rating prompt's code comes once the first screen is shown; the account page waits for it.
   ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
+    void restoreSettings.load().catch(() => undefined);
     // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use).
     // A failed load is tried again by the next use.
     firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));

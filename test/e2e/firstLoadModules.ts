@@ -65,9 +65,11 @@
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push and the remote config's defaults (with the first write; the defaults also with the settings sync's engine) and the
+// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
-// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the read-only view of a fresh
+// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
+// full read with the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
+// language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
@@ -182,10 +184,11 @@ export const API_ON_FIRST_USE = [
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
 ];
 
-/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, the sign-out's clears. */
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults and a write's fresh read, the sign-out's clears, the sync engine's seams. */
 export const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
+  'src/settings/freshPreferenceRead.ts',
   'src/settings/freshSnapshotCommit.ts',
   'src/settings/loadMigrations.ts',
   'src/settings/nativeSettingsPush.ts',
@@ -196,6 +199,8 @@ export const SETTINGS_ON_FIRST_USE = [
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
   'src/settings/storage/settingsClear.ts',
+  // The sync engine's seams from the layers above come with its code.
+  'src/boot/settingsSyncParts.ts',
 ];
 
 /** The IP side: the shown address, the public-IP measurer, the IP-detection port and the origin IP. */
@@ -450,6 +455,10 @@ export const LOADED_ON_USE = [
   'src/settings/storage/writeQueueFlush.ts',
   'src/settings/sync/syncStoreKeys.ts',
   'src/settings/pushDomains.ts',
+  'src/settings/readSettingsFromStore.ts',
+  'src/settings/specialReaders.ts',
+  'src/settings/routingEnvelope.ts',
+  'src/settings/routingIntent.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
