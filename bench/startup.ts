@@ -54,6 +54,8 @@ export async function storeSignIn(dataDir: string): Promise<void> {
  * they arrive. A text, not a function: the test runner's transform would leave helpers the page lacks.
  */
 export const reportPaint = (selector: string) => `(() => {
+  // The list keeps 250 entries by default: a start fetching more would drop the last ones.
+  performance.setResourceTimingBufferSize(100000);
   const shown = () => {
     const element = document.querySelector(${JSON.stringify(selector)});
     const box = element && element.getBoundingClientRect();
