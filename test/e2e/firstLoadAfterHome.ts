@@ -10,6 +10,7 @@ export const LOADED_AFTER_HOME = [
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
+  'node_modules/@mui/material/Chip/Chip.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
