@@ -1,5 +1,5 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, API_ON_FIRST_USE, CRASH_SETUP_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING } from './firstLoadModules';
+import { ACCOUNT_CALLS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CRASH_SETUP_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING } from './firstLoadModules';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
@@ -9,6 +9,7 @@ export const LOADED_AFTER_HOME = [
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
+  ...BACKGROUND_WARNINGS,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Chip/Chip.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',

@@ -81,7 +81,7 @@
 // geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
 // the build's secret masking and the crash reporter's body and set-up code with its build settings (once the
 // first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
-// before wait for it).
+// before wait for it), and the background warnings with the device-maker check (with the tunnel's first connect).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -150,7 +150,9 @@
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
-// answer reader, the API root probes, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
+// answer reader, the API root probes, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
+// the app-only badge's chip (with the first app-only node a tile shows) and the background warnings with the
+// device-maker check (with the tunnel's first connect). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
@@ -166,6 +168,9 @@ export const API_ON_FIRST_USE = [
   'src/api/roots/parsePathsReply.ts',
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
 ];
+
+/** The background warnings' code neither start loads: it comes with the tunnel's first connect. */
+export const BACKGROUND_WARNINGS = ['src/ui/settings/connection/backgroundWarnings.tsx', 'src/app/device/DeviceMakerWarning.ts', 'src/app/device/deviceChecks.ts'];
 
 /** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, the sign-out's clears. */
 export const SETTINGS_ON_FIRST_USE = [
@@ -467,7 +472,8 @@ export const LOADED_ON_USE = [
   'src/ui/settings/host/settingsReconnect.ts',
   'src/ui/settings/notifications/notificationAuthorization.ts',
   'src/ui/settings/rules/ApplePushBypassHintStore.ts',
-  'src/ui/settings/connection/deviceMakerWarning.tsx',
+  'src/ui/settings/connection/deviceMakerWarning.ts',
+  ...BACKGROUND_WARNINGS,
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',
   'src/vpn/AttemptControl.ts',
