@@ -8,7 +8,6 @@ import { when } from 'mobx';
 import { lazy, Suspense } from 'react';
 import { CHINESE_DEVICE_WARNING_SHOWN_KEY, DeviceMakerWarning, isWarnedDeviceMaker, type CoreServices, type StorageServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
-import type { AppLocalizations } from '../../../l10n';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, type PlatformBridge } from '../../../platform';
 import { NamedDialogService, PremiumDialogLauncher } from '../../common';
 
