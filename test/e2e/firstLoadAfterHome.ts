@@ -12,6 +12,8 @@ export const LOADED_AFTER_HOME = [
   ...BACKGROUND_WARNINGS,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Chip/Chip.mjs',
+  'src/ui/settings/accountSecurity/signOutOthersRefresh.ts',
+  'src/ui/settings/host/signOutOthers.ts',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
