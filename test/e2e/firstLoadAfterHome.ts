@@ -12,6 +12,7 @@ export const LOADED_AFTER_HOME = [
   ...BACKGROUND_WARNINGS,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Chip/Chip.mjs',
+  'src/ui/common/layout/DuoBook.tsx',
   'src/ui/settings/accountSecurity/signOutOthersRefresh.ts',
   'src/ui/settings/host/signOutOthers.ts',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
