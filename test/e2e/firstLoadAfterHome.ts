@@ -13,6 +13,8 @@ export const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Chip/Chip.mjs',
   'src/ui/common/layout/DuoBook.tsx',
+  'src/ui/account/announcements/launchCheckRun.ts',
+  'src/support/poll/launchGate.ts',
   'src/ui/settings/accountSecurity/signOutOthersRefresh.ts',
   'src/ui/settings/host/signOutOthers.ts',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
