@@ -80,6 +80,7 @@ export function selfUpdateLines(f: SelfUpdateFigures): string[] {
     `${mib} MiB update package: ${f.phase} in ${f.seconds.toFixed(1)} s (download ${f.downloadSeconds.toFixed(1)} s)`,
     f.endToReadySeconds === null ? '  download end to ready: never ready (goal ≤ 2 s)' : `  download end to ready: ${f.endToReadySeconds.toFixed(2)} s (goal ≤ 2 s)`,
     `  process growth (fake, host and app in one process): peak RSS +${f.peakGrowthMiB.toFixed(1)} MiB (goal < 64 MiB)`,
-    `  status writes while downloading: ${f.writes} in ${f.downloadSeconds.toFixed(1)} s = ${(f.writes / f.downloadSeconds).toFixed(1)} per second (goal ≤ 10)`,
+    // The span runs from the first write to the last: n writes are n - 1 intervals of it.
+    `  status writes while downloading: ${f.writes} in ${f.downloadSeconds.toFixed(1)} s = ${(Math.max(0, f.writes - 1) / f.downloadSeconds).toFixed(1)} per second (goal ≤ 10)`,
   ];
 }
