@@ -3,28 +3,14 @@
 // allows it; the check is stamped whether or not a dialog was shown.
 import { reaction } from 'mobx';
 import { UserState } from '../../../account';
-import { firstScreenShown, type CoreServices, type FirstScreenShown } from '../../../app';
+import { firstScreenShown, type CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { loadOnce, runUnderTaskKey, WindowsPeriodicTask, type LoadOnce } from '../../../platform';
-import type { SettingsService } from '../../../settings';
-import type { AnnouncementsScreens } from './announcementsFront';
+import type { LaunchCheckDeps } from './launchCheckDeps';
+
+export type { LaunchCheckDeps } from './launchCheckDeps';
 
 const log = createLogger();
-
-interface LaunchPreferences {
-  loadPreferences(tag: string): Promise<{ get(key: string): unknown; setInt(key: string, value: number): Promise<boolean> } | null>;
-}
-
-export interface LaunchCheckDeps {
-  screens: AnnouncementsScreens;
-  settings: Pick<SettingsService, 'loadSettings'>;
-  preferences: LaunchPreferences;
-  /** Runs after the next frame is painted. */
-  afterFrame?: (run: () => void) => void;
-  /** The page's first screen: a signed-in start checks once home has painted, not at whatever frame comes first. */
-  firstScreen?: Pick<FirstScreenShown, 'isShown' | 'whenShown'>;
-  now?: () => number;
-}
 
 const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0));
 

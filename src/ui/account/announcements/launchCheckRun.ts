@@ -3,7 +3,7 @@
 import { createLogger } from '../../../diagnostics';
 import { systemClock } from '../../../platform';
 import { LAST_NOTIFICATION_TIME_KEY, shouldCheckNotificationsOnLaunch } from '../../../support';
-import type { LaunchCheckDeps } from './launchAnnouncementCheck';
+import type { LaunchCheckDeps } from './launchCheckDeps';
 
 const log = createLogger();
 const PREFERENCES_CALLER = 'settings_notification_mark';

@@ -11,7 +11,9 @@ import { createLogger } from '../../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, type PlatformBridge } from '../../../platform';
 import { NamedDialogService, PremiumDialogLauncher } from '../../common';
 
-import { BACKGROUND_PROTECTION_PROMPT_SHOWN_KEY, type BackgroundWarningInputs, type ConnectionWatch, type ForegroundActions } from './deviceMakerWarning';
+import type { BackgroundWarningInputs, ConnectionWatch, ForegroundActions } from './backgroundWarningInputs';
+
+export const BACKGROUND_PROTECTION_PROMPT_SHOWN_KEY = 'background_protection_prompt_shown';
 
 /** Phones and tablets only; the desktop host reports neither. */
 const PHONE_OS = new Set(['android', 'ios']);

@@ -5,25 +5,11 @@
 import { reaction } from 'mobx';
 import type { CoreServices, StorageServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
-import type { AppLocalizations } from '../../../l10n';
 import { DeferredForegroundActions } from '../../../nodes';
+import type { BackgroundWarningInputs, ConnectionWatch } from './backgroundWarningInputs';
 import { loadOnce, type PlatformBridge } from '../../../platform';
 
-export const BACKGROUND_PROTECTION_PROMPT_SHOWN_KEY = 'background_protection_prompt_shown';
-
-export interface BackgroundWarningInputs {
-  texts(): AppLocalizations;
-  /** The system's battery-optimisation answer: true = exempt, null = no answer. */
-  exempt(): Promise<boolean | null>;
-}
-
-/** The tunnel's state and its connection count, observable. */
-export interface ConnectionWatch {
-  readonly state: string | null;
-  readonly revision: number;
-}
-
-export type ForegroundActions = Pick<DeferredForegroundActions, 'runWhenForeground'>;
+export type { BackgroundWarningInputs, ConnectionWatch } from './backgroundWarningInputs';
 
 const warningsCode = () => import('./backgroundWarnings');
 
