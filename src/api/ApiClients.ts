@@ -1,19 +1,17 @@
 // Makes the app's HTTP clients, each over the host's http channel: the
 // API-root client, JSON API clients on the relay adapter, and platform clients
 // with the prefer-IPv4 connect routine (the account requests' one-shot clients).
-import type { Clock, HttpTrust } from '../platform';
+import { createLogger } from '../diagnostics';
+import { loadOnce, type Clock, type HttpTrust, type LoadOnce } from '../platform';
 import { cloudFunctionHosts, type BuildSettings } from './BuildSettings';
 import { BUNDLED_ROOTS_FLAG, PREFER_IPV4_FLAG, flagOn, type AccountGenerationCheck, type FeatureFlagReader } from './collaborators';
 import type { ApiRequestQueue } from './ApiRequestQueue';
-import { ApiRelayHttpAdapter } from './http/ApiRelayHttpAdapter';
 import { HeaderList } from './http/HeaderList';
 import type { HostHttpChannel } from './http/HostHttpChannel';
-import { HostHttpTransport, type HostRoute } from './http/HostHttpTransport';
+import type { HostRoute } from './http/HostHttpTransport';
 import { HttpClient } from './http/HttpClient';
 import { HttpClientError } from './http/HttpErrors';
-import type { CancelHandle } from './http/CancelHandle';
-import type { HttpTransport, TransportResponse } from './http/HttpTransport';
-import { followRedirectChain } from './http/redirects';
+import { TransportOnDemand, type TransportCode } from './http/TransportOnDemand';
 import { isJsonMediaType, type ClientSettings, type RequestSettings, type ResponseTextDecoder } from './http/RequestSettings';
 import type { UserAgentService } from './UserAgentService';
 
@@ -30,19 +28,33 @@ export interface ApiClientsDeps {
   generations: AccountGenerationCheck;
   clock: Clock;
   settings: BuildSettings;
+  /** Tests stand in for the load of the transports' code. */
+  loadTransports?: () => Promise<TransportCode>;
 }
 
 export class ApiClients {
   private readonly fallbackHosts: ReadonlySet<string>;
+  /** The transports' code, one load for every client: it comes with the first request any client sends. */
+  private readonly transports: LoadOnce<TransportCode>;
 
   constructor(private readonly deps: ApiClientsDeps) {
     this.fallbackHosts = cloudFunctionHosts(deps.settings);
+    const load = deps.loadTransports ?? (() => import('./http/transportCode'));
+    this.transports = loadOnce(() =>
+      load().catch((error: unknown) => {
+        createLogger().warn(`HTTP transports not loaded (the next request loads them again): ${String(error)}`);
+        throw error;
+      }),
+    );
   }
 
   /** Prefer-IPv4 connect (unless its flag is off), bundled trust (unless off), idle close 3 s. */
   createPlatformClient(settings: Partial<ClientSettings> = {}, label = 'platform'): HttpClient {
-    const host = new HostHttpTransport(this.deps.channel, this.platformRoute(), label);
-    const transport = new RedirectingTransport(host, this.deps.clock);
+    const { channel, clock } = this.deps;
+    // Named now, as the host client it stands for was when made with its client.
+    const clientId = channel.newClientId(label);
+    const route = this.platformRoute();
+    const transport = new TransportOnDemand(this.transports, (code) => code.platformTransport(channel, route, label, clientId, clock));
     return new HttpClient(transport, settings);
   }
 
@@ -73,13 +85,15 @@ export class ApiClients {
 
   /** A client on a new relay adapter, with the caller's own settings and the User-Agent hook. */
   createRelayClient(settings: Partial<ClientSettings> = {}): HttpClient {
-    const adapter = new ApiRelayHttpAdapter({
-      channel: this.deps.channel,
-      proxyFor: (url) => this.deps.findProxy(url),
-      bundledRootsEnabled: () => flagOn(this.deps.flags, BUNDLED_ROOTS_FLAG),
-      fallbackRootHosts: this.fallbackHosts,
-      clock: this.deps.clock,
-    });
+    const adapter = new TransportOnDemand(this.transports, (code) =>
+      code.relayTransport({
+        channel: this.deps.channel,
+        proxyFor: (url) => this.deps.findProxy(url),
+        bundledRootsEnabled: () => flagOn(this.deps.flags, BUNDLED_ROOTS_FLAG),
+        fallbackRootHosts: this.fallbackHosts,
+        clock: this.deps.clock,
+      }),
+    );
     return new HttpClient(adapter, settings).addHooks({ onRequest: (request) => this.generationCheck(request) });
   }
 
@@ -120,20 +134,3 @@ export const jsonClientDecoder: ResponseTextDecoder = (bytes, request, response)
   if (request.responseType === 'json' && isJsonMediaType(response.headers.get('content-type'))) return null;
   return '';
 };
-
-/** A platform client's redirect handling: the same host client for every hop. */
-class RedirectingTransport implements HttpTransport {
-  constructor(
-    private readonly inner: HttpTransport,
-    private readonly clock: Clock,
-  ) {}
-
-  fetch(request: RequestSettings, body: Uint8Array | undefined, cancel: CancelHandle | undefined): Promise<TransportResponse> {
-    if (!request.followRedirects) return this.inner.fetch(request, body, cancel);
-    return followRedirectChain({ request, body, cancel, transportFor: () => this.inner, clock: this.clock });
-  }
-
-  close(force?: boolean): void {
-    this.inner.close(force);
-  }
-}

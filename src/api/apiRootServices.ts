@@ -2,7 +2,7 @@
 // the root service and its failover runner, the signed remote config and the
 // web-domain registry, with the small glue that sends their requests.
 import { createLogger, type Logger } from '../diagnostics';
-import { runUnderTaskKey, WindowsPeriodicTask } from '../platform';
+import { loadOnce, runUnderTaskKey, WindowsPeriodicTask } from '../platform';
 import { ApiRequestQueue } from './ApiRequestQueue';
 import type { ApiServices } from './apiServices';
 import type { ApiRootSource, FeatureFlagReader } from './collaborators';
@@ -10,7 +10,6 @@ import { serviceHostSet } from './hostSet/serviceHostSet';
 import { buildEndpointInventory } from './inventory/endpointInventory';
 import { errorTypeName } from './common/lenient';
 import type { GuardedPreferences } from './common/preferences';
-import { classifyApiFailure } from './failures/classifyApiFailure';
 import type { ServerClock } from './failures/ServerClock';
 import type { HttpResponse } from './http/RequestSettings';
 import { CancelHandle } from './http/CancelHandle';
@@ -19,7 +18,7 @@ import { readFlag, readText } from './remoteConfig/featureFlags';
 import { REMOTE_CONFIG_PATH, RemoteConfigService } from './remoteConfig/RemoteConfigService';
 import { ApiPathService } from './roots/ApiPathService';
 import type { PathCacheStorage } from './roots/PathCache';
-import { noWorkingApiPathReporter, runWithApiPath, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runWithApiPath';
+import { noWorkingApiPathReporter, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runContract';
 import { browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
 import { SiteTransportError, WEB_DOMAINS_PATH } from './webDomains/siteTransport';
 import { builtInDomainSet, webDomainsOnDemand, type WebDomains } from './webDomains/webDomainsOnDemand';
@@ -55,6 +54,9 @@ export interface ApiRootServiceDeps {
   log?: Logger;
   /** Fed with the "date" of the answers the root probes get. */
   serverClock?: ServerClock;
+  /** Tests stand in for the load of the runner's and the probes' code. */
+  loadCallCode?: () => Promise<typeof import('./roots/apiCallCode')>;
+  loadProbing?: () => Promise<typeof import('./roots/rootProbing')>;
 }
 
 export interface ApiRootServices {
@@ -108,6 +110,15 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
   const { clients, settings, clock, userAgent } = api;
   const log = deps.log ?? createLogger();
   const queue = new ApiRequestQueue(clock, () => userAgent.current);
+  // The failover runner and the failure classifier come with the first call through a root or the
+  // first root selection (the probes wait for them): the sign-in screen sends nothing before it is shown.
+  const callCode = loadOnce(deps.loadCallCode ?? (() => import('./roots/apiCallCode')));
+  const loadCallCode = () =>
+    callCode.load().catch((error: unknown) => {
+      log.warn(`API call code not loaded (the next call loads it again): ${String(error)}`);
+      throw error;
+    });
+  const loadProbing = deps.loadProbing ?? (() => import('./roots/rootProbing'));
   const paths = new ApiPathService({
     fallbackRoots: () => settings.fallbackApiRoots,
     verifyToken: () => settings.verifyToken,
@@ -115,7 +126,9 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     queue,
     storage: deps.storage,
     clock,
-    classify: (error) => classifyApiFailure(error, (url) => api.proxy.environmentLookup(url)),
+    // Every caller runs after a load above; the classifier is in by then.
+    classify: (error) => callCode.ready?.classifyApiFailure(error, (url) => api.proxy.environmentLookup(url)) ?? 'unclassified',
+    loadProbing: async () => (await Promise.all([loadProbing(), loadCallCode()]))[0],
     appVersion: async () => versionFromUserAgent(await userAgent.loadUserAgent()),
     ...(deps.serverClock ? { sampleServerClock: serverClockSampler(deps.serverClock) } : {}),
   });
@@ -125,7 +138,7 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     readFlag: (key: string) => flags.readFlag(key),
     reportNoWorkingApiPath: noWorkingApiPathReporter(paths, deps.addBreadcrumb),
   };
-  const run = <T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions) => runWithApiPath(runnerDeps, operation, options);
+  const run = async <T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions) => (await loadCallCode()).runWithApiPath(runnerDeps, operation, options);
 
   const configClient = clients.createJsonApiClient(REMOTE_CONFIG_TIMEOUT_MS);
   const remoteConfig = new RemoteConfigService({

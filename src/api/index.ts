@@ -50,7 +50,7 @@ export { checkConnectivity, connectivityKinds, type ConnectivityKind } from './h
 
 // API roots, remote config, feature flags, web domains.
 export { ApiPathService } from './roots/ApiPathService';
-export { NoWorkingApiPathError, connectionFailureRetryIf, type RunWithApiPathOptions } from './roots/runWithApiPath';
+export { NoWorkingApiPathError, connectionFailureRetryIf, type RunWithApiPathOptions } from './roots/runContract';
 export { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 export type { RemoteConfigEntry } from './remoteConfig/RemoteConfigDocument';
 export { readFlag, readText as readRemoteText, flagValue, forcedState, forcedFlagOr } from './remoteConfig/featureFlags';

@@ -74,7 +74,9 @@
 // first use, once the first screen is shown), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
-// the first root selection, the sign-in screen's first request going out once it is shown), a redirect's
+// the first root selection, the sign-in screen's first request going out once it is shown), the failover
+// runner with the failure classifier (with the first call through a root or the first root selection), the HTTP
+// transports: the host exchange, the relay adapter and the redirect chain (with the first request a client sends), a redirect's
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
@@ -150,7 +152,7 @@
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the web-page launch flows, the remote config's
-// answer reader, the API root probes, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
+// answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
 // the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
 // reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
 // frequency gate (after home's first frame), the refresh after signing out the other
@@ -160,9 +162,16 @@
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
 
-/** The API client's code neither start loads (the root probes come with the first root selection); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root probes come with the first root selection, the runner and classifier with the first call, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
+  'src/api/roots/apiCallCode.ts',
+  'src/api/roots/runWithApiPath.ts',
+  'src/api/failures/classifyApiFailure.ts',
+  'src/api/http/transportCode.ts',
+  'src/api/http/HostHttpTransport.ts',
+  'src/api/http/ApiRelayHttpAdapter.ts',
+  'src/api/http/redirects.ts',
   'src/api/remoteConfig/configReply.ts',
   'src/api/roots/rootProbing.ts',
   'src/api/roots/PathListFetcher.ts',

@@ -25,8 +25,10 @@ export class HostHttpTransport implements HttpTransport {
     private readonly channel: HostHttpChannel,
     private readonly route: HostRoute,
     label = 'http',
+    /** The host's name for this client, when taken before the transport was made. */
+    clientId?: string,
   ) {
-    this.client = channel.newClientId(label);
+    this.client = clientId ?? channel.newClientId(label);
   }
 
   async fetch(request: RequestSettings, body: Uint8Array | undefined, cancel: CancelHandle | undefined): Promise<TransportResponse> {

@@ -28,7 +28,7 @@ export interface ApiPathServiceDeps {
   random?: () => number;
   /** The app's version text ("unknown" when it cannot be read). */
   appVersion?: () => Promise<string>;
-  /** Tests stand in for the probes' code load. */
+  /** How the probes' code loads (its own chunk by default; the root services bring the classifier with it). */
   loadProbing?: () => Promise<typeof import('./rootProbing')>;
 }
 
