@@ -14,6 +14,7 @@ export const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/Chip/Chip.mjs',
   'src/ui/common/layout/DuoBook.tsx',
   'src/ui/billing/pageOpeners.tsx',
+  'src/ui/billing/renewal/openNonAppleRenewalPage.tsx',
   'src/ui/account/announcements/launchCheckRun.ts',
   'src/support/poll/launchGate.ts',
   'src/ui/settings/accountSecurity/signOutOthersRefresh.ts',

@@ -155,8 +155,8 @@
 // answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
 // the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
 // reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
-// frequency gate (after home's first frame), the change-plan and renew pages' openers (with the first tap
-// that opens one), the refresh after signing out the other
+// frequency gate (after home's first frame), the change-plan, renew and renewal purchase pages' openers (with
+// the first tap that opens one), the refresh after signing out the other
 // devices (with the first such sign-out) and the background warnings with the
 // device-maker check (with the tunnel's first connect). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.

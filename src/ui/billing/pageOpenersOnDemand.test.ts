@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChangePlanResult, RenewPageResult } from '../../billing';
 import { loadOnce } from '../../platform';
 import type { BillingScreenServices } from './BillingScreenServices';
-import { openChangePlanPage, openRenewPageFor } from './pageOpenersOnDemand';
+import { openChangePlanPage, openRenewPageFor, renewalPurchasePage } from './pageOpenersOnDemand';
 
 type Openers = typeof import('./pageOpeners');
 
@@ -46,5 +46,21 @@ describe("home's billing page openers", () => {
     s.gates[1]!.resolve();
     await expect(second).resolves.toBe(RenewPageResult.renewed);
     expect(s.showError).toHaveBeenCalledTimes(1);
+  });
+
+  it('answer a renewal purchase page that could not load as closed without an outcome, not as opened', async () => {
+    const s = setUp();
+    const renewal = vi.fn(async () => 'sessionEnded' as const);
+    const gates: { resolve(): void; reject(error: Error): void }[] = [];
+    const code = loadOnce(() => new Promise<typeof import('./renewal/openNonAppleRenewalPage')>((resolve, reject) => gates.push({ resolve: () => resolve({ renewalPurchasePage: renewal } as never), reject })));
+    const request = { email: 'a@vararur.test' } as never;
+    const first = renewalPurchasePage(s.services, request, code);
+    gates[0]!.reject(new Error('chunk gone'));
+    await expect(first).resolves.toBe('other');
+    expect(s.showError).toHaveBeenCalledTimes(1);
+    const second = renewalPurchasePage(s.services, request, code);
+    gates[1]!.resolve();
+    await expect(second).resolves.toBe('sessionEnded');
+    expect(renewal).toHaveBeenCalledWith(s.services, request);
   });
 });
