@@ -85,10 +85,18 @@ const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve
 // The TV pairing codes' table with the TV failure type that reads it: one script, which either start
 // loads only with TV code or a TV failure.
 const TV_CODE_IDS = new Set(['src/account/browserLogin/tvPairingCodes.ts', 'src/tv/tvAuthErrorCode.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+/** The dialogs' card, its model, its host and the confirmation both home and the VPN services' prompts show: one script, not one each. */
+const DIALOG_CARD_IDS = new Set(['src/ui/common/dialogs/PromptHost.tsx', 'src/ui/common/dialogs/premiumDialogCard.tsx', 'src/ui/common/dialogs/premiumDialogModel.ts', 'src/ui/common/dialogs/showConfirmDialog.tsx'].map((file) => path.resolve(import.meta.dirname, file)));
 const QR_LOGIN_CLIENT_IDS = new Set(['src/account/browserLogin/QrLoginClient.ts', 'src/account/browserLogin/appConfig.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const REDACTION_DIR = path.resolve(import.meta.dirname, 'src/diagnostics/redaction') + path.sep;
 const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMasking.ts');
+/**
+ * The full stored-settings read, which both starts fetch by themselves: one script, not one for each
+ * of its modules. With it the routing pair's reading, which no first screen reads: elsewhere it went
+ * into a signed-in start's script, which a signed-out start then loaded with the read.
+ */
+const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
@@ -181,10 +189,12 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // their own, so a signed-out start's does not bring home's code with them.
             { name: 'billing-start', test: (id: string) => BILLING_START_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'tv-codes', test: (id: string) => TV_CODE_IDS.has(id), includeDependenciesRecursively: false },
+            { name: 'dialog-card', test: (id: string) => DIALOG_CARD_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'qr-login-client', test: (id: string) => QR_LOGIN_CLIENT_IDS.has(id), includeDependenciesRecursively: false },
             // The log redaction, which home's code reads at once and a signed-out start fetches once
             // its screen is shown: one script of its own, so the latter does not bring home's code.
             { name: 'redaction', test: (id: string) => id.startsWith(REDACTION_DIR) || id === SECRET_MASKING_ID, includeDependenciesRecursively: false },
+            { name: 'settings-read', test: (id: string) => SETTINGS_READ_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logHub } from '../diagnostics';
+import * as nodes from '../nodes';
 import { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
 
 const keyOf = (fill: number) => ({ cacheBlobKey: () => Promise.resolve(new Uint8Array(32).fill(fill)) });
@@ -21,6 +22,16 @@ describe('SelectedProductBlobCodec', () => {
     expect(logHub.recent()[0]!.message).toBe(
       '[ProductService] selectedProduct encryption skipped (transient; write deferred to next persist): Error: keychain locked',
     );
+  });
+
+  it("gives none when the record forms' code does not load, and seals with the next write once it does", async () => {
+    logHub.clear();
+    const load = vi.spyOn(nodes, 'userProductJsonOf').mockRejectedValueOnce(new Error('chunk gone'));
+    const codec = new SelectedProductBlobCodec(keyOf(1));
+    await expect(codec.encryptSelectedProduct({ uuid: 'p' })).resolves.toBeNull();
+    expect(logHub.recent()[0]!.message).toContain('write deferred to next persist): Error: chunk gone');
+    await expect(codec.encryptSelectedProduct({ uuid: 'p' })).resolves.toMatch(/^v1:/);
+    load.mockRestore();
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // the cache-blob key, "v1:" + Base64(nonce) + ":" + Base64(ciphertext and tag).
 import { createLogger } from '../diagnostics';
 import { base64ToBytes, encodeBase64 } from '../platform';
-import { productUuidOrNull, userProductToJson, type UserProduct } from '../nodes';
+import { productUuidOrNull, userProductJsonOf, type UserProduct } from '../nodes';
 import { cacheBlobCipher, type CacheBlobKey } from '../settings';
 
 const VERSION = 'v1';
@@ -24,7 +24,7 @@ export class SelectedProductBlobCodec {
   async encryptSelectedProduct(product: unknown): Promise<string | null> {
     try {
       const key = await this.keys.cacheBlobKey();
-      const json = userProductToJson(product as UserProduct);
+      const json = await userProductJsonOf(product as UserProduct);
       const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(JSON.stringify(json)));
       return `${VERSION}:${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
     } catch (error) {

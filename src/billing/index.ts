@@ -56,17 +56,19 @@ export * from './invoices/invoiceNotice';
 export {
   BtNextStepKind,
   BtServiceStage,
-  parseBtAccount,
-  parseBtServiceEntry,
-  parseBtStatus,
-  readBtTimestamp,
-  readPositiveId,
   type BtAccountState,
   type BtNextStep,
   type BtServiceEntry,
   type BtServiceError,
   type BtServiceState,
   type BtStatusSnapshot,
+} from './btStatus/btStatusTypes';
+export {
+  parseBtAccount,
+  parseBtServiceEntry,
+  parseBtStatus,
+  readBtTimestamp,
+  readPositiveId,
 } from './btStatus/btStatusParser';
 export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
 export * from './btStatus/restrictionVerdict';

@@ -126,7 +126,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             await new MethodChannel(NATIVE_LOGS_CHANNEL, bridge).invokeMethod('setLogLevel', 'error').catch(() => undefined);
             consoleHook.replace(printFilter);
           },
-          loadThemeMode: () => loadThemeMode(storage.preferences, () => settings.loadSettings(), consoleHook.print),
+          loadThemeMode: () => loadThemeMode(storage.preferences, () => settings.loadThemeAndLanguage(), consoleHook.print),
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);

@@ -4,7 +4,7 @@
 import { ServerClock, type ApiRootServices, type IpServices } from '../api';
 import { SignOutRecord, type AccountServices } from '../account';
 import type { CoreServices } from '../app';
-import { configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RuleSetStatePublisher, type RoutingModeResolver } from '../coreconfig';
+import { configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RULE_SET_PUBLISHER, type RoutingModeResolver } from '../coreconfig';
 import { ConnectionHealth } from '../diagnostics';
 import { distributionChannelLabel } from '../l10n';
 import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../platform';
@@ -75,7 +75,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
     vpn: () => {
       const attempts = container.tryGet(ConnectAttempts);
       const current = attempts?.current ?? null;
-      const publisher = container.tryGet(RuleSetStatePublisher);
+      const publisher = container.tryGet(RULE_SET_PUBLISHER);
       const live = publisher?.liveSlot ?? null;
       const currentSettings = inputs.appSettings.settings;
       return buildVpnSection({
@@ -113,7 +113,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
     },
     proxyConflictKinds: () => [...(container.tryGet(PROXY_CONFLICT_CHECK)?.lastFoundKinds ?? [])],
     settingsSection: (settings, carveout, splitTunnel) => {
-      const publisher = container.tryGet(RuleSetStatePublisher);
+      const publisher = container.tryGet(RULE_SET_PUBLISHER);
       const snapshot = publisher?.lastPromotedSnapshot ?? null;
       const latest = publisher?.latestOperation() ?? null;
       const facts = container.tryGet(CORE_CONFIG_BUILDER)?.inbounds.facts;

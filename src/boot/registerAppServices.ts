@@ -10,9 +10,9 @@ import {
   registerApiRoots,
 } from '../api';
 import { UserState } from '../account';
-import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher } from '../coreconfig';
+import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver } from '../coreconfig';
 import { createLogger } from '../diagnostics';
-import { autoNodeHealthOnDemand, DeferredForegroundActions, registerNodeServices } from '../nodes';
+import { autoNodeHealthOnDemand, registerNodeServices } from '../nodes';
 import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
@@ -27,18 +27,14 @@ import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
-import { keepStagedPlans, RULE_SET_OPERATIONS, startTracked } from '../ui/home';
-import { ipDetectionPortsOf, loadVpnControlInputs, startSettingsOf } from '../coreconfig';
+import { RULE_SET_OPERATIONS, startTracked } from '../ui/home';
+import { ipDetectionPortsOf, startSettingsOf } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
-import { restoreMarkerStorageOf, RouteStack } from '../app';
-import { splitIssueInputs } from '../ui/servers';
-import { engineUnconfirmedPrompt } from '../ui/common';
-import { privacyConsentPort } from '../vpn';
-import { degradedStartSinkOnDemand } from '../app';
+import { RouteStack } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
 import { registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
-import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
@@ -128,8 +124,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
-    syncSeams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate),
-    syncTransport: settingsSyncTransport(api, roots, remoteFlags),
+    syncSeams: { readCredentials: syncCredentials(syncLate) },
+    // The engine's other seams come with its code.
+    syncParts: async () => {
+      const { settingsSyncSeams, settingsSyncTransport } = await import('./settingsSyncParts');
+      return { seams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate), transport: settingsSyncTransport(api, roots, remoteFlags) };
+    },
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,
@@ -140,7 +140,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.settings = settings;
   late.appSettings = appSettings;
   late.routing = new RoutingModeResolver(remoteView, createLogger());
-  void appSettings.restore();
+  // The full read's code is no part of the sign-in screen's: the stored settings are published once
+  // the first screen is shown, or at once when home's services are asked for (a signed-in start).
+  const restoreSettings = loadOnce(() => appSettings.restore());
+  firstScreenShown.whenShown(() => void restoreSettings.load().catch(() => undefined));
   followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale, afterFirstScreen: (task) => void firstScreenShown.whenShown(task) });
@@ -150,12 +153,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   // A node switch reads the start settings too; the rest of the VPN control's inputs comes with the VPN services.
   const startSettings = startSettingsOf({ settings, appSettings, platform: PLATFORM_NAME });
   late.startSettings = startSettings;
-  const controlInputs = async () => {
-    const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip.now() ?? null });
-    if (inputs.ipDetection) inputs.ipDetection = awaitingIp(inputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
-    if (inputs.awaitOriginReadiness) inputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
-    return { ...inputs, startSettings };
-  };
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
   const openLiveConnections = liveConnectionsOnDemand();
@@ -165,39 +162,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
   core.container.register(CoreChannel, new CoreChannel(bridge));
-  // The inputs' parts fetched on demand come with the VPN services' code.
-  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState), input: async () => {
-    const [claimRegistry, control] = await Promise.all([claims.load(), controlInputs()]);
-    return {
-      container: core.container,
-      bridge,
-      claims: claimRegistry,
-      breadcrumbs: core.sentry,
-      crashMessages: {
-        captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
-      },
-      crashReporter: {
-        configured: () => core.sentry.isReportingConfigured(),
-        enabled: () => core.sentry.isInitialized,
-        consent: () => core.sentry.consent,
-        onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
-        captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
-      },
-      notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
-      messages: currentTexts,
-      // A state that makes a deferred prompt stale cancels its wait.
-      dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
-      restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
-      splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen(), () => vpnChannel.openVpnSettings()),
-      confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
-      keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
-      privacyConsent: privacyConsentPort(core.container),
-      platformName: PLATFORM_NAME,
-      publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
-      degradedStarts: degradedStartSinkOnDemand({ core, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), selection: appStateSelectionPort(core) }),
-      ...control,
-    };
-  } });
+  // The inputs' wiring and the parts fetched on demand come with the VPN services' code.
+  const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
+    input: async () => (await import('./vpnServicesInput')).vpnServicesInput({ core, storage, bridge, localization, nodes, claims: claims.load, settings, appSettings, remote: remoteView, startSettings, vpnChannel, ip, ipLinks, platformName: PLATFORM_NAME, messages: currentTexts }),
+  });
   // The settings reconnect's build: its code is fetched once the VPN services are in.
   const reconnectBuild = settingsReconnectBuildOnDemand(core);
   vpn.whenIn((loaded) => {
@@ -223,7 +191,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     sameTunnelStep,
   );
   core.container.registerLazy(VPN_SIDE, async () => {
-    const [{ registerVpnSide }, health] = await Promise.all([import('./registerVpnSide'), autoHealth.load()]);
+    const { registerVpnSide } = await import('./registerVpnSide');
     return registerVpnSide({
       core,
       storage,
@@ -233,7 +201,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       vpn,
       nodes,
       clashSecret: coreConfig.clashSecret,
-      health,
+      health: autoHealth,
       settings,
       remote: remoteView,
       refreshIp: () => void ip.load().then((loaded) => loaded.currentIp.getCurrentIp(true, 'connected'), () => undefined),
@@ -285,6 +253,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // The rating prompt's code comes once the first screen is shown; the account page waits for it.
   ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
+    void restoreSettings.load().catch(() => undefined);
     // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use).
     // A failed load is tried again by the next use.
     firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));

@@ -8,8 +8,8 @@ import type { CoreServices, StorageServices } from '../app';
 import type { ApiServices } from '../api';
 import { CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable, type RemoteConfigView } from '../coreconfig';
 import type { AppLocalizations } from '../l10n';
-import { diagnosticEventLog, isAppInBackground, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchOnDemand, registerLatencyServices, type registerAutoNodeHealth, type registerNodeServices } from '../nodes';
-import { systemClock, type PlatformBridge } from '../platform';
+import { diagnosticEventLog, isAppInBackground, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchOnDemand, registerLatencyServices, healthRecordsOf, type AutoNodeHealthStore, type registerNodeServices } from '../nodes';
+import { systemClock, type LoadOnce, type PlatformBridge } from '../platform';
 import type { SettingsService } from '../settings';
 import { registerProxyConflicts } from '../ui/common';
 import { registerDeviceMakerWarning } from '../ui/settings';
@@ -28,7 +28,8 @@ export interface VpnSideInputs {
   vpn: Pick<VpnOnDemand, 'whenIn'>;
   nodes: Pick<ReturnType<typeof registerNodeServices>, 'appState' | 'pendingBuild'>;
   clashSecret: Parameters<typeof registerClashApiServices>[1]['secret'];
-  health: ReturnType<typeof registerAutoNodeHealth>;
+  /** The auto selection's record: its code comes with the polling's first write, not with home. */
+  health: Pick<LoadOnce<Pick<AutoNodeHealthStore, 'record'>>, 'load'>;
   /** Looks the public address up again once the tunnel is up. */
   refreshIp(): void;
   settings: Pick<SettingsService, 'loadSettings'>;
@@ -114,7 +115,7 @@ function followers(inputs: VpnSideInputs, step: () => TunnelStep) {
     runningSnapshot: () => nodes.pendingBuild.runningSnapshot,
     autoTagMap: () => nodes.pendingBuild.pendingAutoTagMap,
     getAutoSelectorInfo: (selectorTag) => vpnChannel.getAutoSelectorInfo(selectorTag),
-    health: inputs.health,
+    health: healthRecordsOf(inputs.health),
     refreshIp: inputs.refreshIp,
     refreshConnectedNodeUrlTest: () => latency.manager.refreshConnectedNodeUrlTest(),
     onClashApiAvailability: (listener) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FirstScreenShown } from '../app';
-import { settingsSyncSeams, startSettingsSync, type SyncLate } from './settingsSyncWiring';
+import { settingsSyncSeams } from './settingsSyncParts';
+import { startSettingsSync, type SyncLate } from './settingsSyncWiring';
 
 const api = { settings: { apiIdentifier: 'id', apiSecret: 'secret' }, clients: {}, userAgent: {} } as never;
 

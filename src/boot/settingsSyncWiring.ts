@@ -1,14 +1,12 @@
-// The account settings sync's seams: the HTTP client and failover of the API
-// layer, the stored credentials of the account layer and the VPN side's gate,
-// each read when the sync uses it (the owners are made after the settings).
-import { versionFromUserAgent, type ApiRootServices, type ApiServices } from '../api';
+// The account settings sync as start-up wires it: the stored credentials its session front reads,
+// the idle hook and the start-up sync, and where the push-domain warning goes.
 import { reaction } from 'mobx';
 import { UserState, type AccountServices } from '../account';
-import { PushDomainNoticeSlot, type SettingsSyncFront, type SyncSeams, type SyncTransportDeps } from '../settings';
+import { PushDomainNoticeSlot, type SettingsSyncFront, type SyncSeams } from '../settings';
 import type { AppLocalizations } from '../l10n';
 import type { ServiceContainer } from '../platform';
 import { firstScreenShown, runAfterStart, type FirstScreenShown } from '../app';
-import { refusalText, type VpnApplyRefusal, type VpnServices, type VpnSettingsApplyLease } from '../vpn';
+import type { VpnServices } from '../vpn';
 
 export interface SyncLate {
   account?: AccountServices;
@@ -17,61 +15,9 @@ export interface SyncLate {
   tvCredential?: () => { hasTvCredential(): Promise<boolean> } | undefined;
 }
 
-/** The parts of the sync's service request (the transport itself is made with the sync engine). */
-export function settingsSyncTransport(api: ApiServices, roots: ApiRootServices, flags: { readFlag(key: string): boolean | undefined }): SyncTransportDeps {
-  return {
-    createClient: () => {
-      const client = api.clients.createJsonApiClient();
-      return {
-        post: async (url, headers, bodyText) => {
-          const response = await client.request(url, { method: 'POST', headers: [...headers], body: bodyText, responseType: 'json', validateStatus: () => true });
-          return { status: response.status, body: response.data };
-        },
-        close: () => client.close(),
-      };
-    },
-    runWithApiPath: (step, stillWanted) => roots.runWithApiPath(step, { maxAttempts: 2, ...(stillWanted ? { stillWanted } : {}) }),
-    readFlag: (key) => flags.readFlag(key),
-    apiIdentifier: api.settings.apiIdentifier,
-    apiSecret: api.settings.apiSecret,
-  };
-}
-
-export function settingsSyncSeams(api: ApiServices, vpnState: () => string | null, late: SyncLate): Partial<SyncSeams> {
-  return {
-    readCredentials: async () => (late.account ? await late.account.credentials.getCredentials() : { email: null, password: null }),
-    vpnState,
-    isTvSession: async () => (await late.tvCredential?.()?.hasTvCredential()) ?? false,
-    appVersion: async () => versionFromUserAgent(await api.userAgent.loadUserAgent()),
-    gate: () => ({
-      admit: async (label) => {
-        if (!late.vpn) return { admitted: false, refusal: { reason: 'stateUnknown', message: 'the VPN side is not started yet' } };
-        const admission = await late.vpn.gate.admitSettingsApply(label);
-        return admission.admitted ? { admitted: true, lease: leaseView(admission.lease) } : { admitted: false, refusal: refusalView(admission.refusal) };
-      },
-      checkPointOfNoReturn: async (label) => {
-        const refusal = late.vpn ? await late.vpn.gate.checkPointOfNoReturn(label) : null;
-        return refusal ? refusalView(refusal) : null;
-      },
-    }),
-  };
-}
-
-/** The VPN side's refusal and lease as the sync apply reads them. */
-export const refusalView = (refusal: VpnApplyRefusal) => ({ reason: refusal.reason, message: refusal.message, text: refusalText(refusal) });
-
-export function leaseView(lease: VpnSettingsApplyLease) {
-  return {
-    stateRevisionAtAdmission: lease.stateRevisionAtAdmission,
-    get earlyRefusal() {
-      return lease.earlyRefusal ? refusalView(lease.earlyRefusal) : null;
-    },
-    beginCommit: () => {
-      const refusal = lease.beginCommit();
-      return refusal ? refusalView(refusal) : null;
-    },
-    release: () => lease.release(),
-  };
+/** The stored credentials, for the sync's session front at start (the engine's other seams come with it: ./settingsSyncParts). */
+export function syncCredentials(late: Pick<SyncLate, 'account'>): NonNullable<SyncSeams['readCredentials']> {
+  return async () => (late.account ? await late.account.credentials.getCredentials() : { email: null, password: null });
 }
 
 /**

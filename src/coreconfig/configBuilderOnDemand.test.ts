@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceContainer, type PlatformBridge } from '../platform';
-import { configAdapterOnDemand, configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, registerCoreConfigServices } from '.';
+import { configAdapterOnDemand, configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, registerCoreConfigServices, RULE_SET_PUBLISHER, RuleSetStatePublisher } from '.';
 import type { CoreConfigBuilder } from './document/createCoreConfigBuilder';
 
 const noop = () => undefined;
@@ -29,6 +29,15 @@ describe('the configuration builders on demand', () => {
     for (let i = 0; i < 3; i++) tries.push(await container.load(CORE_CONFIG_BUILDER).then(() => 'built', () => 'failed'));
     // Once in, the record is not fetched again.
     expect({ tries, fetches: health.mock.calls.length }).toEqual({ tries: ['failed', 'built', 'built'], fetches: 2 });
+  });
+
+  it('leave the rule-set publisher unmade at registration; concurrent first loads make one and later ones share it', async () => {
+    const container = new ServiceContainer();
+    registerCoreConfigServices(container, { bridge: {} as PlatformBridge, platform: 'linux', sentry: { addBreadcrumb: noop }, showError: noop, showNotice: noop });
+    expect(container.tryGet(RULE_SET_PUBLISHER)).toBeUndefined();
+    const [a, b] = await Promise.all([container.load(RULE_SET_PUBLISHER), container.load(RULE_SET_PUBLISHER)]);
+    expect(a).toBeInstanceOf(RuleSetStatePublisher);
+    expect({ same: a === b, later: (await container.load(RULE_SET_PUBLISHER)) === a, kept: container.tryGet(RULE_SET_PUBLISHER) === a }).toEqual({ same: true, later: true, kept: true });
   });
 
   it('give the builder and the Clash API client one per-install secret: concurrent first loads make and store one', async () => {

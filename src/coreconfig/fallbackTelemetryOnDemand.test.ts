@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { followFallbacks } from './registerCoreConfigServices';
+import { followFallbacks } from './ruleset/followedPublisher';
 import type { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import type { RuleSetOperation } from './ruleset/RuleSetStatePublisher';
 

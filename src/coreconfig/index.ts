@@ -12,7 +12,7 @@ export {
   readProxyConfigStrict,
   ProxyChainReadinessService,
 } from './proxyChain';
-export { readSplitApplyState, AppSplitNoUsableAppsChoice, SplitTunnelService, type SplitScreenContext } from './splitTunnel';
+export { readSplitApplyState, AppSplitNoUsableAppsChoice, SPLIT_TUNNEL, SplitTunnelService, type SplitScreenContext } from './splitTunnel';
 
 // Core configuration document, rules and rule sets.
 export { parseCidrRange, ipToBytes, type IpFamily } from './ruleset/srs';
@@ -34,6 +34,7 @@ export { degradeFailedOutbound } from './document/degradeFailedOutbound';
 export { configContextText, RoutingModeResolver } from './routing/RoutingModeResolver';
 export { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 export { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
+export { RULE_SET_PUBLISHER } from './ruleset/ruleSetPublisherToken';
 export { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type FallbackLadderDeps, type StartErrorClassifier } from './ruleset/ruleSetFallback';
 export { RuleSetDownloadFacts } from './ruleset/ruleSetDownloadFacts';
 export { registerCoreConfigServices } from './registerCoreConfigServices';

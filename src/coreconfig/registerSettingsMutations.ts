@@ -1,7 +1,7 @@
 // The configuration side's settings mutations and the proxy-chain gate, both
 // running on the app's one settings chain. The gate's code loads with the first check (a
-// connect), the store's with its first read or the sweep once the first screen is shown:
-// nothing before the first frame reads them.
+// connect), the store's with its first read or the sweep once the first screen is shown, the
+// split check's with the first connect that checks: nothing before the first frame reads them.
 import { AuthSessionGeneration } from '../account';
 import { createLogger, type SentryService } from '../diagnostics';
 import { serviceToken, type ServiceContainer } from '../platform';
@@ -11,8 +11,7 @@ import type { ProxyChainStorageService } from './proxyChain/ProxyChainStorageSer
 import { proxyChainForcedOn } from './routing/featureGates';
 import { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 import type { RemoteConfigView } from './settings/RemoteConfigView';
-import { SPLIT_PACKAGES_REMOTE_KEY, SplitTunnelService } from './splitTunnel/SplitTunnelService';
-import { sweepUnreferencedProxyRecords } from './proxyChain/unreferencedRecordSweep';
+import { SPLIT_TUNNEL } from './splitTunnel/splitTunnelToken';
 import { settingsFromJson, settingsToJson, StorageInitService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import type { AppLocaleState } from '../l10n';
 import type { VpnChannel } from '../vpn';
@@ -74,8 +73,12 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
     async () => {
       const openedAt = Date.now();
       await shown();
-      const storage = await deps.proxyChain.storage().catch((error: unknown) => void createLogger().warn(`Proxy chain sweep skipped: the store did not load: ${String(error)}`));
-      if (!storage) return;
+      // The sweep's own code comes with the store's.
+      const loaded = await Promise.all([deps.proxyChain.storage(), import('./proxyChain/unreferencedRecordSweep')]).catch(
+        (error: unknown) => void createLogger().warn(`Proxy chain sweep skipped: the store did not load: ${String(error)}`),
+      );
+      if (!loaded) return;
+      const [storage, { sweepUnreferencedProxyRecords }] = loaded;
       await sweepUnreferencedProxyRecords({
         storage,
         storedReference: async () => (await deps.settings.loadSettingsIfReadable())?.customProxyConfigId,
@@ -84,9 +87,10 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
     },
     () => undefined,
   );
-  container.register(
-    SplitTunnelService,
-    new SplitTunnelService<number>({
+  // The split check's code comes with the first connect that checks.
+  container.registerLazy(SPLIT_TUNNEL, async () => {
+    const { SPLIT_PACKAGES_REMOTE_KEY, SplitTunnelService } = await import('./splitTunnel/SplitTunnelService');
+    return new SplitTunnelService<number>({
       countUsableSplitPackages: (packages) => deps.vpnChannel.countUsableSplitPackages(packages),
       isAppListLocked: () => deps.remote.remoteHasKey(SPLIT_PACKAGES_REMOTE_KEY),
       currentSessionEpoch: () => sessions.credentialEpoch,
@@ -103,6 +107,6 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
           () => sessions.credentialEpoch === mutation.epoch && mutation.guard(),
         ),
       emptySelectionText: () => deps.appLocale.lookupCatalogueWithoutScreen().splitTunnelAppsSelectedCount(0),
-    }),
-  );
+    });
+  });
 }

@@ -1,8 +1,8 @@
 // The virtual auto entries, which nodes can be offered, and the naive guard.
 import { autoSelectIdentityKey } from '../platform';
 import { VpnError } from '../vpn';
-import { isClassicNode, isServerNode, NAIVE_SUPPORT, type ClassicNode, type JsonMap, type ServerNode } from './nodeRecords';
-import { productUuidOrNull, type UserProduct } from './userProduct';
+import { isClassicNode, isServerNode, NAIVE_SUPPORT, type ClassicNode, type JsonMap, type ServerNode } from './nodeKinds';
+import { productUuidOrNull, type UserProduct } from './productQueries';
 
 export const GLOBAL_AUTO_NODE_ID = 'auto_selector_node';
 export const COUNTRY_AUTO_NODE_PREFIX = 'auto_country_';

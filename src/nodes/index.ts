@@ -3,6 +3,7 @@
 // Node records, conversion, share links, upstream proxy input.
 export * from './nodeRecords';
 export * from './userProduct';
+export { userProductJsonOf } from './productJsonOnDemand';
 export * from './packageRecords';
 export * from './productReaders';
 export * from './autoNode';
@@ -45,6 +46,7 @@ export { restoreConnectedNode, resolveStoredNode, type RestoredSelection } from 
 export { ClashApiClient, ClashApiException, secretErrorCode, type ClashHttpExchange, type ClashResponse, type ClashSecretLoader } from './clash/ClashApiClient';
 export { ClashApiSecretException } from './clash/clashApiSecret';
 export { ClashControllerState, CLASH_API_TIMEOUT_MS, type ClashPortReport } from './clash/ClashControllerState';
+export { controllerClients, type ControllerClients } from './clash/controllerClients';
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';
 
 // Latency: probes, coordinator, row labels.
@@ -71,4 +73,5 @@ export { autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName }
 export { AUTO_SELECTOR_POLLING } from './latency/autoSelectorPollingKey';
 export { registerAutoNodeHealth, type GuardedPreferences } from './latency/registerAutoSelection';
 export { autoNodeHealthOnDemand } from './latency/autoNodeHealthOnDemand';
+export { healthRecordsOf } from './latency/healthRecords';
 export { registerAutoSelectorPolling, type AutoSelectorPollingInputs } from './latency/registerAutoSelectorPolling';

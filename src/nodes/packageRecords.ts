@@ -1,5 +1,5 @@
 // A package of a product and the panel's node entries inside it, as the service sends them.
-import { isJsonMap, type JsonMap } from './nodeRecords';
+import { isJsonMap, type JsonMap } from './nodeKinds';
 import { expiryGraceFromJson, expiryGraceToJson, optionalText, readLooseInt, readOptionalInt, readReal, readText, type ExpiryGrace } from './productReaders';
 
 export interface PanelNode {

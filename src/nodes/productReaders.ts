@@ -1,7 +1,7 @@
 // The tolerant number, text and date readers that every product reader shares.
 import { fieldEquals } from '../platform';
 import { createLogger } from '../diagnostics';
-import { isJsonMap } from './nodeRecords';
+import { isJsonMap } from './nodeKinds';
 
 const log = createLogger('Nodes');
 

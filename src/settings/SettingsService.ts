@@ -2,7 +2,7 @@ import { loadOnce, systemClock, type Clock, type LoadOnce } from '../platform';
 import { CrashMitigationHoldSet } from './crashMitigationHold';
 import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
 import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
-import { OPT_OUT_NOTE_KEY, readSettingsFromStore } from './readSettingsFromStore';
+import { readThemeAndLanguage, type ThemeAndLanguage } from './themeAndLanguageRead';
 import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
 import { forcedSyncKeys, isRemoteKeyForcing } from './remoteKeys';
 import { RecordingDiagnostics, type SettingsDiagnostics } from './settingsDiagnostics';
@@ -10,6 +10,7 @@ import type { MigrationEffect } from './settingsReadContext';
 import { defaultSettings, type SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import {
+  OPT_OUT_NOTE_KEY,
   allMigrationsRefused,
   isSaveApplied,
   reportRefusedSave,
@@ -41,11 +42,21 @@ export interface SettingsServiceDeps {
   readonly ownExecutablePath?: string;
   /** Fetches the writing side's code (the module itself unless a test stands in). */
   readonly writesCode?: () => Promise<typeof import('./settingsWrites')>;
+  /** Fetches the full read's code (the module itself unless a test stands in). */
+  readonly readCode?: () => Promise<typeof import('./readSettingsFromStore')>;
 }
 
 export type SettingsReadResult = SettingsSnapshot | SettingsLoadFailure;
 
-const FRESH_READ_LIMIT_MS = 2000;
+interface ReadInput {
+  readonly handle: PreferenceHandle;
+  readonly view: SettingsPreferenceView;
+  readonly remote: RemoteConfigView | undefined;
+  readonly now: number;
+  readonly forcedAtRead: ForcedSettingSet;
+}
+
+const NO_PREFERENCES: SettingsLoadFailure = { kind: 'failure', failure: 'preferencesUnavailable', detail: 'no SharedPreferences instance' };
 const alwaysHolds: SettingsSessionClaim = { check: () => true };
 
 /** Reads, validates and saves every user setting, and hands the VPN-facing ones to the native side. */
@@ -64,6 +75,9 @@ export class SettingsService implements SaveEnv {
   // The writing side's code, fetched by the first write: every write waits on the same fetch, in
   // the order asked; one that cannot have it answers as a failed write and the next fetches again.
   private readonly writes: LoadOnce<typeof import('./settingsWrites')>;
+  // The full read's code, fetched by the first full read (the start-up's publication, after the
+  // first screen when signed out); a read that cannot have it fails as a read does, the next fetches again.
+  private readonly reads: LoadOnce<typeof import('./readSettingsFromStore')>;
 
   constructor(deps: SettingsServiceDeps) {
     this.prefs = deps.preferences;
@@ -74,6 +88,7 @@ export class SettingsService implements SaveEnv {
     this.claims = deps.claimSession ?? (() => alwaysHolds);
     this.ownExecutablePath = deps.ownExecutablePath;
     this.writes = loadOnce(deps.writesCode ?? (() => import('./settingsWrites')));
+    this.reads = loadOnce(deps.readCode ?? (() => import('./readSettingsFromStore')));
   }
 
   nowMs(): number {
@@ -105,17 +120,10 @@ export class SettingsService implements SaveEnv {
 
   /** Reads the stored settings with a full account; never throws. */
   async readSettings(tag: string, freshPlatformRead = false, pendingWrites?: MigrationEffect[]): Promise<SettingsReadResult> {
-    const handle = await this.prefs.loadPreferences(tag);
-    if (!handle) return { kind: 'failure', failure: 'preferencesUnavailable', detail: 'no SharedPreferences instance' };
-    try {
-      const view = freshPlatformRead ? await this.freshRead(handle) : handle;
-      // Forced values must be known before the first read; a failed cache load leaves none.
-      await this.remote?.loadCachedConfig().catch(() => undefined);
-      const remote = this.remoteView();
-      const now = this.nowMs();
-      this.loadTimeForced = computeForcedSettings(remote, now);
-      const forcedAtRead = this.loadTimeForced;
-      const { record, optOutNotePending } = await readSettingsFromStore({
+    const code = await this.reads.load().catch((error: unknown) => void settingsLog.warn(`SettingsService: settings read (${tag}) not run, its code did not load: ${String(error)}`));
+    if (!code) return { kind: 'failure', failure: 'readError', detail: 'the settings read did not load' };
+    return this.readThrough(tag, freshPlatformRead, async ({ handle, view, remote, now, forcedAtRead }): Promise<SettingsSnapshot> => {
+      const { record, optOutNotePending } = await code.readSettingsFromStore({
         view,
         pendingWrites,
         remote,
@@ -134,21 +142,30 @@ export class SettingsService implements SaveEnv {
         lockedSyncKeys: forcedSyncKeys(remote, now),
         migrationChains: [],
       };
+    });
+  }
+
+  /** Opens the preferences and the forced values for one read; a failure is reported and answered as one. */
+  private async readThrough<T>(tag: string, freshPlatformRead: boolean, read: (input: ReadInput) => Promise<T> | T): Promise<T | SettingsLoadFailure> {
+    const handle = await this.prefs.loadPreferences(tag);
+    if (!handle) return NO_PREFERENCES;
+    try {
+      const view = freshPlatformRead ? await this.freshRead(handle) : handle;
+      // Forced values must be known before the first read; a failed cache load leaves none.
+      await this.remote?.loadCachedConfig().catch(() => undefined);
+      const remote = this.remoteView();
+      const now = this.nowMs();
+      this.loadTimeForced = computeForcedSettings(remote, now);
+      return await read({ handle, view, remote, now, forcedAtRead: this.loadTimeForced });
     } catch (error) {
       return this.readFailure(tag, error);
     }
   }
 
+  // A fresh read is a write's check: its code comes with the writing side's, and a read that
+  // cannot have it fails as a read does.
   private async freshRead(handle: PreferenceHandle): Promise<SettingsPreferenceView> {
-    let timer: { cancel(): void } | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = this.clock.after(FRESH_READ_LIMIT_MS, () => reject(new Error('TimeoutException after 0:00:02.000000: fresh platform preference read')));
-    });
-    try {
-      return await Promise.race([this.prefs.readPlatformSnapshot(handle), timeout]);
-    } finally {
-      timer?.cancel();
-    }
+    return (await this.writes.load()).freshPreferenceRead(this.prefs, handle, this.clock);
   }
 
   private readFailure(tag: string, error: unknown): SettingsLoadFailure {
@@ -173,6 +190,17 @@ export class SettingsService implements SaveEnv {
   async loadSettings(): Promise<SettingsRecord> {
     const result = await this.readSettings('settings_load');
     return result.kind === 'snapshot' ? result.record : this.runOnReadFailureDefaults(result);
+  }
+
+  /**
+   * The theme and the language as the app's common read gives them (its fallback defaults
+   * included), without the full read's code: the steps before the first frame read only these.
+   */
+  async loadThemeAndLanguage(): Promise<ThemeAndLanguage> {
+    const result = await this.readThrough('settings_load', false, ({ view, remote, now }) => readThemeAndLanguage(view, remote, now));
+    if (!('kind' in result)) return result;
+    const { themeMode, languagePreference } = this.runOnReadFailureDefaults(result);
+    return { themeMode, languagePreference };
   }
 
   /** The stored settings, or undefined; never substitutes defaults. */

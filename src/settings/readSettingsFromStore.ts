@@ -9,6 +9,7 @@ import { routingModeOfPair } from './routingIntent';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { parseDateTime } from './settingsJson';
 import type { MigrationEffect } from './settingsReadContext';
+import { OPT_OUT_NOTE_KEY } from './saveTerms';
 import { SettingsReadContext } from './settingsReadContext';
 import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
@@ -20,8 +21,6 @@ import {
   readLanBypassEnabled,
   resolveBitTorrentPolicy,
 } from './specialReaders';
-
-export const OPT_OUT_NOTE_KEY = 'auto_sync_optout_clear_pending';
 
 /** The context's reader of each plain kind: the remote key first when it forces, then the stored value, then the remote default. */
 const READER_OF_KIND: Partial<Record<FieldKind, keyof SettingsReadContext>> = {

@@ -10,7 +10,7 @@ import { SettingsService } from './SettingsService';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 import type { SettingsSyncHooks } from './syncHooks';
 import type { SettingsSyncFront } from './sync/SettingsSyncFront';
-import { registerSettingsSync } from './sync/registerSettingsSync';
+import { registerSettingsSync, type SyncEngineParts } from './sync/registerSettingsSync';
 import type { SyncTransportDeps } from './sync/syncRequest';
 import type { SyncSeams } from './sync/UserSettingsSyncService';
 
@@ -29,6 +29,8 @@ export interface SettingsServicesDeps {
   readonly syncSeams?: Partial<SyncSeams>;
   /** The parts of the sync's service request; its transport is made with the sync engine. */
   readonly syncTransport?: SyncTransportDeps;
+  /** More of the engine's seams and its transport, fetched with the engine (beside the ones above). */
+  readonly syncParts?: () => Promise<SyncEngineParts>;
   readonly publisher?: SettingsPublisher;
   readonly rescheduleUpdateChecks?: (firstDelayMs: number) => void;
 }
@@ -51,7 +53,7 @@ export function registerSettingsServices(
     }),
   );
   const pushNotices = container.register(PushDomainNoticeSlot, new PushDomainNoticeSlot());
-  const sync = deps.sync ? null : registerSettingsSync(container, { settings, clock: deps.clock, seams: deps.syncSeams, transport: deps.syncTransport, pushNotices });
+  const sync = deps.sync ? null : registerSettingsSync(container, { settings, clock: deps.clock, seams: deps.syncSeams, transport: deps.syncTransport, parts: deps.syncParts, pushNotices });
   const appSettings = container.register(
     AppSettingsState,
     new AppSettingsState({

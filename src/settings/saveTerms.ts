@@ -4,6 +4,9 @@ import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { settingsLog } from './settingsLog';
 import type { MigrationEffect } from './settingsReadContext';
 
+/** Stored while a save's auto-sync opt-out waits to be cleared; a read forces the sync default while it stands. */
+export const OPT_OUT_NOTE_KEY = 'auto_sync_optout_clear_pending';
+
 export type SettingsSaveOutcome =
   | 'applied'
   | 'appliedWithDormantCleanupPending'

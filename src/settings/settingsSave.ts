@@ -10,8 +10,7 @@ import { writeSettingsBatch } from './settingsBatchWrite';
 import type { SettingsRecord } from './settingsRecord';
 import { migrateDomainStrategy, normaliseRefreshInterval } from './settingsRecord';
 import { settingsLog } from './settingsLog';
-import { OPT_OUT_NOTE_KEY } from './readSettingsFromStore';
-import { sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';
+import { OPT_OUT_NOTE_KEY, sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';
 
 export { isSaveApplied, reportRefusedSave, sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';
 

@@ -1,5 +1,5 @@
 // The settings service's writing side: the save and its preparation, the migrations' writes, the
-// routing pair's clear, the native push and the reset check. Loaded on the first write; a start
+// routing pair's clear, the native push, the reset check and a write's fresh read. Loaded on the first write; a start
 // only reads the settings before its first screen.
 export { prepareSaveCore, saveCore } from './settingsSave';
 export { applyLoadMigrations } from './loadMigrations';
@@ -8,3 +8,4 @@ export { mirrorSplitChoiceToNative, pushPortFeaturesToNative } from './nativeSet
 export { verifySettingsReset } from './settingsResetVerify';
 // The reset check compares against the remote-forced defaults; their code comes with the writes.
 export { effectiveDefaultSettings } from './remoteDefaults';
+export { freshPreferenceRead } from './freshPreferenceRead';

@@ -4,7 +4,7 @@ import type { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
 import type { TvPairingApiDeps } from './TvPairingDeviceApi';
 import type { TvQrSessionDeps } from './TvQrSession';
 import type { TvSignInFront } from './tokenSignInOnDemand';
-import type { TvSignOut } from './TvSignOut';
+import type { TvSignOutFront } from './tvSignOutOnDemand';
 import type { Logger } from '../diagnostics';
 import type { PairingPosterDeps } from './phone/pairingPoster';
 
@@ -13,7 +13,7 @@ export interface TvPairingDeps {
   /** The phone-side client's collaborators (it sends the stored e-mail and password); the phone's pairing pages make their own client. */
   phoneApi: PairingPosterDeps;
   signIn: TvSignInFront;
-  signOut: TvSignOut;
+  signOut: TvSignOutFront;
   /** The pairing client's collaborators; the sign-in screen's code makes a client of its own. */
   deviceApi: TvPairingApiDeps;
   session: Omit<TvQrSessionDeps, 'api' | 'completeSignIn'>;
@@ -29,7 +29,7 @@ export interface TvPairingDeps {
 export class TvPairing {
   readonly store: TvDeviceCredentialStore;
   readonly signIn: TvSignInFront;
-  readonly signOut: TvSignOut;
+  readonly signOut: TvSignOutFront;
   readonly webHost: string;
   readonly linkWebHosts: readonly string[];
 

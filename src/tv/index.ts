@@ -10,6 +10,7 @@ export { TvPairing } from './TvPairing';
 export { TV_TOKEN_SIGN_IN, type TvSignInFront } from './tokenSignInOnDemand';
 export { newTvQrSession } from './newTvQrSession';
 export { TvSignOut, type PausableStreams, type SignOutHomeScreen, type TvSignOutCore } from './TvSignOut';
+export type { TvSignOutFront } from './tvSignOutOnDemand';
 export { isTvStoreFailure } from './tvAuthOnDemand';
 export { registerTvServices, type TvServiceDeps } from './registerTvServices';
 export { TvPairingException, TvPairingPhoneApi, checkPairingEnvelope, isPairingVerdict, type PairingPoster, type TvDeviceList, type TvDeviceRow, type TvPairingPreview, type TvPairingServiceOption } from './phone/TvPairingPhoneApi';

@@ -10,7 +10,8 @@ import { deviceRevokerOnDemand } from './deviceApiOnDemand';
 import type { PairingPosterDeps, StoredPairingCredentials } from './phone/pairingPoster';
 import type { TvSignInLinks } from './TvTokenSignIn';
 import { tokenSignInOnDemand } from './tokenSignInOnDemand';
-import { TvSignOut, type PausableStreams, type TvSignOutCore } from './TvSignOut';
+import type { PausableStreams, TvSignOutCore } from './TvSignOut';
+import { tvSignOutOnDemand } from './tvSignOutOnDemand';
 
 export interface TvServiceDeps {
   secure: SecretStore;
@@ -42,10 +43,7 @@ export function registerTvServices(container: Pick<ServiceContainer, 'register' 
   const deviceApi: TvPairingApiDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, log };
   const signIn = tokenSignInOnDemand(container, { store, session: deps.session, newApi: deviceRevokerOnDemand(container, deviceApi), links: deps.signIn, clock: deps.clock, log });
   const phoneApi: PairingPosterDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) };
-  const signOut = container.register(
-    TvSignOut,
-    new TvSignOut({ isTv: deps.isTv, revokeOwnTvToken: () => signIn.revokeOwnTvToken(), session: deps.session, signOut: { logout: (d) => deps.signOut().logout(d), disconnectForSignOut: (w) => deps.signOut().disconnectForSignOut(w), runSignOut: (r, t, c) => deps.signOut().runSignOut(r, t, c), onCredentialsChanged: (...a) => deps.signOut().onCredentialsChanged(...a) }, ...(deps.streams ? { streams: deps.streams } : {}), endedText: deps.endedText, log }),
-  );
+  const signOut = tvSignOutOnDemand({ isTv: deps.isTv, revokeOwnTvToken: () => signIn.revokeOwnTvToken(), session: deps.session, signOut: { logout: (d) => deps.signOut().logout(d), disconnectForSignOut: (w) => deps.signOut().disconnectForSignOut(w), runSignOut: (r, t, c) => deps.signOut().runSignOut(r, t, c), onCredentialsChanged: (...a) => deps.signOut().onCredentialsChanged(...a) }, ...(deps.streams ? { streams: deps.streams } : {}), endedText: deps.endedText, log });
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
   return container.register(
     TvPairing,

@@ -1,5 +1,5 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CRASH_SETUP_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING } from './firstLoadModules';
+import { ACCOUNT_CALLS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CRASH_SETUP_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
@@ -10,6 +10,7 @@ export const LOADED_AFTER_HOME = [
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
   ...BACKGROUND_WARNINGS,
+  ...VPN_INPUTS,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Chip/Chip.mjs',
   'src/ui/common/layout/DuoBook.tsx',
@@ -51,9 +52,14 @@ export const LOADED_AFTER_HOME = [
   'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
+  'src/coreconfig/proxyChain/unreferencedRecordSweep.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
+  'src/coreconfig/ruleset/followedPublisher.ts',
+  'src/coreconfig/ruleset/RuleSetStatePublisher.ts',
+  'src/coreconfig/splitTunnel/SplitTunnelService.ts',
   'src/account/signOut/SignOutService.ts',
   'src/account/accountExtrasWiring.ts',
+  'src/billing/btStatus/btStatusParser.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
   'src/billing/invoices/invoicesClient.ts',
@@ -78,6 +84,8 @@ export const LOADED_AFTER_HOME = [
   'src/support/poll/NotificationCenter.ts',
   'src/traffic/frameReaders.ts',
   'src/traffic/LiveTrafficService.ts',
+  'src/nodes/clash/ClashApiClient.ts',
+  'src/nodes/latency/AutoNodeHealthStore.ts',
   'src/nodes/latency/latencyTester.ts',
   'src/nodes/latency/PingManager.ts',
   'src/nodes/latency/PingService.ts',
@@ -87,6 +95,7 @@ export const LOADED_AFTER_HOME = [
   'src/nodes/selection/NodeLookup.ts',
   'src/nodes/selection/SelectionCommitter.ts',
   'src/nodes/session/OperationClaims.ts',
+  'src/tv/TvSignOut.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/ui/account/AccountSecurityPage.tsx',
   'src/ui/account/BrowserLoginEntry.tsx',

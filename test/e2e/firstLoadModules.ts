@@ -2,20 +2,24 @@
 // loads on first use: the VPN's connect, stop and node-switch flows with the reduced-configuration
 // builder, the crash notices (with the first crash the host reports, or once the crash-log check's
 // delay has passed), the split-tunnel report handler (with the first report), the hot switch and selector
-// calibration, the proxy-conflict check (with the first connect, stop or switch) and the upstream
+// calibration with the Clash API's client, the proxy-conflict check (with the first connect, stop or switch) and the upstream
 // proxy's and the nodes' outbound conversion (with the first proxy-chain check or build), the
 // upstream proxy's store with its field checks, its storage front and its gate (with the first proxy-chain check,
-// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left), the
+// build or settings page that reads it, or once the first screen is shown for the sweep of records a crash left, whose code comes with it), the
 // packaged rule sets' files, the builders' wiring, the rule-set entries and the route vocabulary and the rule-set fallback
 // telemetry (with the configuration builders), the rule-set operations with their fallback ladder
-// (with the first connect, mode change or node switch), the
+// (with the first connect, mode change or node switch), the rule-set publisher with the telemetry's
+// follower (with home's connect flow or the VPN services), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
-// first token revoke) and its token sign-in (with its first use), the TV pairing codes' table with the
+// first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
+// sign-out, or the first TV session the service ends), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
-// check), the live connections page's opener (with the first tap), the app-link router with the
+// check), the split check before a start (with the first connect that checks), the node and product
+// records' JSON forms with their field readers (with the later services, a sign-in's products or the
+// first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
 // (the server list's registration, home's server list, the announcements, the connection
@@ -27,15 +31,16 @@
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
 // its scheduling (with home's services or the first signed-in read), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
-// the auto-selector's polling with the auto selection's last-known-good record (the record also with
-// the configuration builders) and the notices at the tunnel's turns (with the later services), the VPN
+// the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
+// auto selection's last-known-good record (with the polling's first write or the configuration builders), the VPN
 // services themselves: the native-event ledger, the state watch and its setter, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
 // and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
 // the node selection's commits and row keys (with the node selection; the keys also with the server list), the
 // per-install Clash API secret's keeper (with the first build or Clash API request that reads it), the
 // reconnect plans (with the VPN services, the settings reconnect's build or home's mode change), the
-// VPN control's inputs beyond the start settings (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// VPN control's inputs beyond the start settings, the services' own inputs with the prompts and reports they
+// raise and the restore marker's store (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
 // makes itself (with the VPN services, or the first other channel call), the start-error readers
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
@@ -60,15 +65,18 @@
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push and the remote config's defaults (with the first write; the defaults also with the settings sync's engine) and the
+// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
-// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the read-only view of a fresh
+// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
+// full read with the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
+// language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
 // overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
 // the toolkit's modal and the dialogs' card (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
-// never open one), the crash-loop guard with its start-up check (once the store has opened),
+// never open one), the crash-loop guard with its start-up check (once the store has opened), the orientation
+// policy (once the first screen is shown), the product refresh's answer reader (with the refresh engine),
 // the port features' turning back on with its write and read-back and the degraded start's event
 // and notice (with their first use), the quick-access publisher with its snapshot (with its
 // first use, once the first screen is shown), the web-page launch flows (with the first launch),
@@ -93,8 +101,8 @@
 // the VPN services themselves: the service and its attempts, the native-event ledger, the
 // operation claims' registry and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
-// Clash API secret's keeper, the reconnect plans and the VPN control's inputs beyond the start
-// settings (as signed out), the settings files' import and export (with the first one), the settings
+// Clash API secret's keeper, the reconnect plans, the VPN control's inputs beyond the start
+// settings and the services' own inputs (as signed out), the settings files' import and export (with the first one), the settings
 // screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
 // settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
@@ -151,7 +159,7 @@
 // rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice, the quick-access publisher, the web-page launch flows, the remote config's
+// event and notice, the quick-access publisher, the orientation policy, the product refresh's answer reader, the web-page launch flows, the remote config's
 // answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
 // the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
 // reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
@@ -185,10 +193,11 @@ export const API_ON_FIRST_USE = [
 /** The background warnings' code neither start loads: it comes with the tunnel's first connect. */
 export const BACKGROUND_WARNINGS = ['src/ui/settings/connection/backgroundWarnings.tsx', 'src/app/device/DeviceMakerWarning.ts', 'src/app/device/deviceChecks.ts'];
 
-/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, the sign-out's clears. */
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults and a write's fresh read, the sign-out's clears, the sync engine's seams. */
 export const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
+  'src/settings/freshPreferenceRead.ts',
   'src/settings/freshSnapshotCommit.ts',
   'src/settings/loadMigrations.ts',
   'src/settings/nativeSettingsPush.ts',
@@ -199,6 +208,8 @@ export const SETTINGS_ON_FIRST_USE = [
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
   'src/settings/storage/settingsClear.ts',
+  // The sync engine's seams from the layers above come with its code.
+  'src/boot/settingsSyncParts.ts',
 ];
 
 /** The IP side: the shown address, the public-IP measurer, the IP-detection port and the origin IP. */
@@ -243,7 +254,9 @@ export const REFRESH_ENGINE = [
  * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
  * store has opened), the port features' turning back on and the degraded start's event and notice
  * (with their first use), the quick-access publisher with its snapshot (with its first use, once
- * the first screen is shown) and the web-page launch flows (with the first launch).
+ * the first screen is shown), the orientation policy (once the first screen is shown), the product
+ * refresh's answer reader (with the refresh engine or a notification's product read) and the
+ * web-page launch flows (with the first launch).
  */
 export const SHELL_ON_FIRST_USE = [
   'src/app/lifecycle/CrashLoopGuard.ts',
@@ -253,8 +266,26 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/quickAccess/QuickAccessPublisher.ts',
   'src/app/quickAccess/quickAccessSnapshot.ts',
   'src/app/shell/portFeaturesWiring.ts',
+  'src/app/device/OrientationPolicy.ts',
+  'src/app/shell/appRefreshResult.ts',
   'src/app/urls/urlLaunchFlows.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
+];
+
+/**
+ * The VPN services' inputs: their wiring, the prompts and reports they raise (the split-tunnel issues, the
+ * unconfirmed engine, the degraded start's sink, the privacy consent's port) and the restore marker's
+ * store, which neither start loads: they come with the VPN services.
+ */
+export const VPN_INPUTS = [
+  'src/boot/vpnServicesInput.ts',
+  'src/app/restore/restoreMarkerStorage.ts',
+  'src/app/vpnFollowing/degradedStartsOnDemand.ts',
+  'src/coreconfig/vpnControlInputsOnDemand.ts',
+  'src/ui/common/prompts/engineUnconfirmedPrompt.ts',
+  'src/ui/servers/appSplit/splitIssues.tsx',
+  'src/vpn/privacyConsentPort.ts',
+  'src/vpn/restoreMarker.ts',
 ];
 
 /** The account calls' client with its transport and answer readers, which neither start loads: it comes with the first sign-in, product refresh or deletion. */
@@ -298,6 +329,7 @@ export const LOADED_ON_USE = [
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
+  ...VPN_INPUTS,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
@@ -380,11 +412,15 @@ export const LOADED_ON_USE = [
   'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',
+  'src/coreconfig/proxyChain/unreferencedRecordSweep.ts',
   'src/coreconfig/rules/routeVocabulary.ts',
   'src/coreconfig/ruleset/RuleSetAssetService.ts',
   'src/coreconfig/ruleset/ruleSetDiagnostics.ts',
   'src/coreconfig/ruleset/ruleSetEntries.ts',
   'src/coreconfig/ruleset/ruleSetFallback.ts',
+  'src/coreconfig/ruleset/followedPublisher.ts',
+  'src/coreconfig/ruleset/RuleSetStatePublisher.ts',
+  'src/coreconfig/splitTunnel/SplitTunnelService.ts',
   'src/diagnostics/ConnectionHealth.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
@@ -406,7 +442,12 @@ export const LOADED_ON_USE = [
   'src/nodes/latency/PingService.ts',
   'src/nodes/latency/registerAutoSelectorPolling.ts',
   'src/nodes/latency/registerLatencyServices.ts',
+  'src/nodes/nodeRecords.ts',
   'src/nodes/nodeToOutbound.ts',
+  'src/nodes/packageRecords.ts',
+  'src/nodes/productJsonForm.ts',
+  'src/nodes/productReaders.ts',
+  'src/nodes/userProduct.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/nodeRowKey.ts',
   'src/nodes/selection/SelectionCommitter.ts',
@@ -423,6 +464,10 @@ export const LOADED_ON_USE = [
   'src/settings/storage/writeQueueFlush.ts',
   'src/settings/sync/syncStoreKeys.ts',
   'src/settings/pushDomains.ts',
+  'src/settings/readSettingsFromStore.ts',
+  'src/settings/specialReaders.ts',
+  'src/settings/routingEnvelope.ts',
+  'src/settings/routingIntent.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
@@ -433,6 +478,7 @@ export const LOADED_ON_USE = [
   'src/traffic/LiveFeed.ts',
   'src/traffic/registerTrafficServices.ts',
   'src/traffic/StatsStreamService.ts',
+  'src/tv/TvSignOut.ts',
   'src/tv/TvTokenSignIn.ts',
   'src/tv/phone/pairingPoster.ts',
   'src/tv/phone/TvPairingPhoneApi.ts',
@@ -457,6 +503,11 @@ export const LOADED_ON_USE = [
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
+  'src/ui/common/dialogs/PromptHost.tsx',
+  'src/ui/common/dialogs/premiumDialogCard.tsx',
+  'src/ui/common/dialogs/premiumDialogModel.ts',
+  'src/ui/common/dialogs/showConfirmDialog.tsx',
+  'src/ui/common/dialogs/showPremiumDialog.tsx',
   'src/ui/common/focus/spatialFocus.ts',
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/common/prompts/proxyConflictService.tsx',

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpTarget } from '../../native/core/testing/loopback';
 import { CLASH_API_SECRET_KEY, PerInstallClashSecret as ClashApiSecretStore } from '../../src/coreconfig/document/perInstallClashSecret';
-import { ClashApiClient, ClashApiException, ClashControllerState, secretErrorCode } from '../../src/nodes';
+import { ClashApiClient, ClashApiException, ClashControllerState, controllerClients, secretErrorCode } from '../../src/nodes';
 import { startClashCoreBed, type ClashCoreBed } from '../support/clashCoreBed';
 
 class MemoryStorage {
@@ -82,12 +82,13 @@ describe('Clash API client against the built-in core', () => {
     expect(secretErrorCode(await failure.catch((e: unknown) => e))).toBeUndefined();
   });
 
-  it('reads the selector through the controller state, and gives the empty text with no port', async () => {
+  it('reads the selector on the controller state\'s port, and gives the empty text with no port', async () => {
     const state = new ClashControllerState({ http: clash.bed.channel, secret: secrets, getClashApiPort: async () => clash.core.clashApi!.port, sleep: async () => undefined });
-    await expect(state.readSelectorNow({ selectorTag: 'proxy' })).resolves.toBe('');
+    const clients = controllerClients(state);
+    await expect(clients.readSelectorNow({ selectorTag: 'proxy' })).resolves.toBe('');
     await expect(state.fetchClashApiPort()).resolves.toBe(clash.core.clashApi!.port);
     expect([state.clashApiAvailable, state.clashApiInFallback]).toEqual([true, false]);
-    await expect(state.readSelectorNow({ selectorTag: 'proxy' })).resolves.toMatch(/^(node_a|direct)$/);
+    await expect(clients.readSelectorNow({ selectorTag: 'proxy' })).resolves.toMatch(/^(node_a|direct)$/);
   });
 });
 

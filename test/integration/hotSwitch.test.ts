@@ -2,7 +2,7 @@
 // controller, and against a scripted loopback controller for its failures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PerInstallClashSecret } from '../../src/coreconfig/document/perInstallClashSecret';
-import { ClashControllerState, HotSwitch, SelectorCalibration, type NodeSnapshot, type SwitchEventLog } from '../../src/nodes';
+import { ClashControllerState, controllerClients, HotSwitch, SelectorCalibration, type NodeSnapshot, type SwitchEventLog } from '../../src/nodes';
 import { systemClock } from '../../src/platform';
 import { startClashCoreBed, type ClashCoreBed } from '../support/clashCoreBed';
 
@@ -63,7 +63,7 @@ function switcher(port: number, loader = secrets) {
   controller.applyClashApiStatus({ available: port > 0, fallback: false, port });
   const events: { message: string; data: Record<string, string> }[] = [];
   const log: SwitchEventLog = { logEvent: (_name, message, _level, data) => events.push({ message, data }) };
-  const hot = new HotSwitch({ controller, events: log, monotonic: () => performance.now(), now: () => Date.now(), sleep: async () => undefined });
+  const hot = new HotSwitch({ controller, clients: controllerClients(controller), events: log, monotonic: () => performance.now(), now: () => Date.now(), sleep: async () => undefined });
   return { hot, events, controller };
 }
 
@@ -161,6 +161,7 @@ function calibrationOn(port: number, snapshot: NodeSnapshot, loader = secrets) {
   const calibration = new SelectorCalibration({
     hot,
     controller,
+    clients: controllerClients(controller),
     clock: systemClock,
     running: () => running,
     dropUnifiedContext: (reason) => {

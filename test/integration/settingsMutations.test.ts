@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceContainer } from '../../src/app';
 import { AuthSessionChange, AuthSessionGeneration } from '../../src/account';
-import { noRemoteConfig, SettingsMutationQueue, SplitTunnelService } from '../../src/coreconfig';
+import { noRemoteConfig, SettingsMutationQueue, SPLIT_TUNNEL, SplitTunnelService } from '../../src/coreconfig';
 import { SentryService } from '../../src/diagnostics';
 import { AppLocaleState } from '../../src/l10n';
 import { systemClock } from '../../src/platform';
@@ -50,7 +50,7 @@ describe('configuration-side settings mutations on the app settings chain', () =
     await expect(queue.clearStaleProxyChainReference('a')).resolves.toBe('applied');
     expect(await settings.loadSettings()).toMatchObject({ customProxyConfigId: null, enableProxyChain: false });
 
-    const split = container.get(SplitTunnelService);
+    const split = await container.load(SPLIT_TUNNEL);
     expect(split).toBeInstanceOf(SplitTunnelService);
     const stale = queue.submitSettingsMutation((s) => {
       sessions.raiseSessionChange(AuthSessionChange.credentialsCommitted);

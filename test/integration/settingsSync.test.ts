@@ -452,7 +452,7 @@ describe('the sync transport', () => {
 // At start the settings chain has only the sync's front; the engine's code loads on first use.
 describe('the sync engine on demand', () => {
   /** A start over `prefs` (a later run when given) with the app's wiring; `hold()` keeps the engine's code from arriving until `release()`. */
-  async function start(options: { prefs?: MemoryPreferences; signedIn?: boolean; autoSync?: boolean; restored?: boolean } = {}) {
+  async function start(options: { prefs?: MemoryPreferences; signedIn?: boolean; autoSync?: boolean; restored?: boolean; lateSeams?: { failures: number } } = {}) {
     const prefs = options.prefs ?? new MemoryPreferences(options.autoSync === false ? { enableAutoSettingsSync: false } : {});
     const settings = new SettingsService({ preferences: prefs, remoteConfig: new MemoryRemoteConfig() });
     const real = new ServiceContainer();
@@ -474,11 +474,16 @@ describe('the sync engine on demand', () => {
     const credentials = options.signedIn === false ? { email: null, password: null } : { email: fake.state.demo.email, password: fake.state.demo.password };
     const transport = fetchTransport();
     const gate: SyncApplyGate = { admit: () => Promise.resolve({ admitted: true as const, lease: { stateRevisionAtAdmission: 1, beginCommit: () => null, release: () => ({ revisionMoved: false }) } }) };
-    const front = registerSettingsSync(container, {
-      settings,
-      clock: systemClock,
-      seams: { readCredentials: () => Promise.resolve({ ...credentials }), vpnState: () => 'disconnected', transport: () => transport, gate: () => gate },
-    });
+    const seams = { readCredentials: () => Promise.resolve({ ...credentials }), vpnState: () => 'disconnected' as const, transport: () => transport, gate: () => gate };
+    // With `lateSeams` only the credentials are given at start; the rest comes with the engine, as the app wires it.
+    const late = options.lateSeams && { fetches: 0, failures: options.lateSeams.failures };
+    const parts = async () => {
+      late!.fetches += 1;
+      if (late!.failures-- > 0) throw new Error('the seams did not load');
+      const { readCredentials: _, ...rest } = seams;
+      return { seams: rest };
+    };
+    const front = registerSettingsSync(container, { settings, clock: systemClock, ...(late ? { seams: { readCredentials: seams.readCredentials }, parts } : { seams }) });
     const app = new AppSettingsState({ settingsService: settings, sync: front, diagnostics: new RecordingDiagnostics() });
     front.attach(app);
     if (options.restored !== false) await app.restore();
@@ -490,7 +495,7 @@ describe('the sync engine on demand', () => {
     const hold = () => {
       held = new Promise<void>((resolve) => (release = resolve));
     };
-    return { prefs, app, front, engine, loads, settle, hold, release: () => release(), edit: (change: Partial<SettingsRecord>) => app.writeSettings({ ...app.settings!, ...change }, undefined, 'user') };
+    return { prefs, app, front, engine, loads, late, settle, hold, release: () => release(), edit: (change: Partial<SettingsRecord>) => app.writeSettings({ ...app.settings!, ...change }, undefined, 'user') };
   }
 
   /** A device signed in on an earlier run: the account stamped, one edit synced. */
@@ -503,6 +508,18 @@ describe('the sync engine on demand', () => {
   }
 
   const uploads = async () => (await control('GET')).received.filter((body) => body.action === 'upload');
+
+  it('takes the seams the layers above make with its code: a failed fetch fails that use, the next use fetches them again', async () => {
+    const app = await start({ lateSeams: { failures: 1 } });
+    expect(app.late?.fetches).toBe(0);
+    await expect(app.front.commitLoginSession(fake.state.demo.email, { check: () => true })).rejects.toThrow('the seams did not load');
+    expect(app.engine()).toBeUndefined();
+    expect(await app.front.commitLoginSession(fake.state.demo.email, { check: () => true })).toBe('established');
+    await app.edit({ dns1: 'through-late-seams' });
+    await app.settle();
+    expect((await uploads()).length).toBeGreaterThan(0);
+    expect(app.late?.fetches).toBe(2);
+  });
 
   it.each([
     // Before any settings are published the engine would fail closed, even over a stored marker.

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettingsState, InertSettingsSync, MemoryRemoteConfig, RecordingDiagnostics, SettingsService, type SettingsRecord } from '../../src/settings';
 import { MemoryPreferences } from '../../src/settings/memoryPreferences';
-import { leaseView, refusalView } from '../../src/boot/settingsSyncWiring';
+import { leaseView, refusalView } from '../../src/boot/settingsSyncParts';
 import { OperationClaimRegistry } from '../../src/vpn/operationClaims';
 import { SettingsApplyGate } from '../../src/vpn/SettingsApplyGate';
 import type { VpnNativeQuiescence } from '../../src/vpn/statusReplies';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { refreshResultOf } from '../../billing';
-import { appRefreshResultOf } from './refreshLinks';
+import { appRefreshResultOf } from './appRefreshResult';
 
 describe("the product refresh's answer in the app state's terms", () => {
   it.each([

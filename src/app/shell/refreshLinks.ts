@@ -2,15 +2,12 @@
 // and the part loaded with the first signed-in state.
 import type { AccountServices } from '../../account';
 import type { ApiRootServices, IpLinks } from '../../api';
-import { ProductsSourceProvider, type RefreshResult } from '../../billing';
 import type { RemoteConfigView } from '../../coreconfig';
-import { AUTO_SELECTOR_POLLING, type UserProduct } from '../../nodes';
+import { AUTO_SELECTOR_POLLING } from '../../nodes';
 import type { ServiceContainer } from '../../platform';
 import type { SettingsService } from '../../settings';
 import type { VpnServices } from '../../vpn';
-import type { AppRefreshResult } from '../refresh/refreshSeams';
 import type { AutoSelectorPolling as AutoSelectorResume } from '../resume/HomeResume';
-import { AccountStatusError } from '../accountStatusError';
 
 /** The VPN side as start-up holds it: its code loads with the later services. */
 export interface VpnStartLink {
@@ -34,34 +31,6 @@ export interface AppStateLinks {
   remote: RemoteConfigView;
   /** The home screen's connect state, made after this and looked up when read. */
   homePage?: () => { readonly isConnecting: boolean } | undefined;
-}
-
-/** The product service's answer in the app state's terms. */
-export function appRefreshResultOf(result: RefreshResult): AppRefreshResult<UserProduct> {
-  return {
-    success: result.success,
-    products: result.products,
-    selectedProduct: result.selectedProduct,
-    fromCache: result.fromCache,
-    confirmedEmpty: result.confirmedEmpty,
-    accountClosed: result.accountClosed,
-    credentialMetadataInvalid: result.message === 'LOCAL_CREDENTIAL_METADATA_INVALID',
-    keychainUnavailable: result.storageUnavailable,
-    missingCredentials: result.notSignedIn,
-    accountStatusError: result.accountClosed ? AccountStatusError.closed : null,
-    errorText: result.success && !result.fromCache ? null : result.message,
-    replyTooLarge: result.replyTooLarge ?? false,
-    resolution: result.selectionOutcome,
-    xboard: result.provider === ProductsSourceProvider.xboard,
-    credentialRejected: result.credentialsRejected ?? false,
-    tvDeviceEnded: result.tvTokenRefused ?? false,
-    tvRefusalReason: result.tvTokenRefused ? (result.tvErrorCode ?? null) : null,
-    serviceInactive: result.tvServiceInactive ?? false,
-    serviceInactiveMessage: result.tvServiceStatus ?? null,
-    accessRefused: result.tvAccessRefused ?? false,
-    pairingErrorCode: result.tvAccessRefused ? (result.tvErrorCode ?? null) : null,
-    accessRefusedDetail: result.tvErrorDetail ?? null,
-  };
 }
 
 /** The auto-selector polling as the resume drives it; looked up on use, so boot order does not matter. */

@@ -23,7 +23,7 @@ import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { PRODUCT_SERVICE } from './productServiceToken';
 
-export { appRefreshResultOf, type AppStateLinks } from './refreshLinks';
+export { type AppStateLinks } from './refreshLinks';
 
 const log = createLogger();
 const SNAPSHOT_KEY = 'tunnelStartSettingsSnapshot';

@@ -28,7 +28,7 @@ export function registerLocalization(core: CoreServices, settings: SettingsServi
   const settingsBundle = core.container.register(SettingsBundle, new SettingsBundle(core.bridge));
   const controller = core.container.register(LocaleController, new LocaleController(publishedSettings(appSettings), appLocale, settingsBundle));
   const loadLanguageChoice = async (): Promise<LanguageChoice> => {
-    const choice = await loadStartupLanguage(async () => (await settings.loadSettings()).languagePreference, settingsBundle);
+    const choice = await loadStartupLanguage(async () => (await settings.loadThemeAndLanguage()).languagePreference, settingsBundle);
     // The first frame shows the chosen language's texts: its module arrives before the root app starts.
     await controller.preloadCatalogues(choice.applyValue).catch(() => undefined);
     return {

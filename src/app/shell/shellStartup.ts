@@ -1,6 +1,6 @@
 // The shell's own start-up pieces, built from the registered services.
 import { createLogger } from '../../diagnostics';
-import { LIFECYCLE_CHANNEL, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
+import { LIFECYCLE_CHANNEL, loadOnce, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
 import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
 import { AppStateRefresh } from './registerAppStateRefresh';
 import { AppStateServices } from '../registerAppStateServices';
@@ -10,7 +10,7 @@ import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { UrlLaunchers } from '../urls/urlLaunch';
 import { reaction } from 'mobx';
-import { OrientationPolicy } from '../device/OrientationPolicy';
+import { firstScreenShown } from '../startup/firstScreenShown';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { isFoldable } from '../platformInfo/foldFeatures';
 import type { CoreServices } from './registerCoreServices';
@@ -73,28 +73,53 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
   return markers;
 }
 
-/** The orientation start: fold features first, then the policy, evaluated again on every window or fold change. */
-export async function startOrientation(core: CoreServices): Promise<void> {
+/** A desktop window applies no lock: the policy's code comes once the first screen is shown, off its path. */
+async function policyAfterFirstScreen() {
+  await firstScreenShown.untilShown();
+  return import('../device/OrientationPolicy');
+}
+
+/**
+ * The orientation start: fold features first, then the policy, evaluated again on every window or
+ * fold change. Nothing before the first frame reads the policy: its code comes with its first
+ * evaluation, and a failed load is logged and tried again by the next change.
+ */
+export async function startOrientation(core: CoreServices, code: () => Promise<typeof import('../device/OrientationPolicy')> = policyAfterFirstScreen): Promise<void> {
+  const log = createLogger();
   const fold = core.container.get(FoldFeaturesService);
-  await fold.start().catch((error: unknown) => createLogger().warn(`fold features start failed: ${String(error)}`));
-  const platformInfo = core.container.tryGet(PlatformInfoService);
-  const policy =
-    core.container.tryGet(OrientationPolicy) ??
-    core.container.register(
-      OrientationPolicy,
-      new OrientationPolicy(
-        () => ({
-          displayShortestSide: Math.min(window.screen.width, window.screen.height),
-          windowShortestSide: Math.min(window.innerWidth, window.innerHeight),
-          foldable: isFoldable(fold.features),
-        }),
-        // A desktop window has no orientation lock to apply.
-        async () => undefined,
-        createLogger(),
-      ),
-    );
-  policy.tvDevice = platformInfo?.isAndroidTV ?? false;
-  window.addEventListener('resize', () => void policy.evaluate());
-  reaction(() => fold.features, () => void policy.evaluate());
-  await policy.evaluate();
+  await fold.start().catch((error: unknown) => log.warn(`fold features start failed: ${String(error)}`));
+  const tvDevice = core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
+  const policy = loadOnce(async () => {
+    const { OrientationPolicy } = await code();
+    const made =
+      core.container.tryGet(OrientationPolicy) ??
+      core.container.register(
+        OrientationPolicy,
+        new OrientationPolicy(
+          () => ({
+            displayShortestSide: Math.min(window.screen.width, window.screen.height),
+            windowShortestSide: Math.min(window.innerWidth, window.innerHeight),
+            foldable: isFoldable(fold.features),
+          }),
+          // A desktop window has no orientation lock to apply.
+          async () => undefined,
+          createLogger(),
+        ),
+      );
+    made.tvDevice = tvDevice;
+    return made;
+  });
+  const evaluate = async () => {
+    let loaded;
+    try {
+      loaded = await policy.load();
+    } catch (error) {
+      log.warn(`orientation policy not loaded: ${String(error)}`);
+      return;
+    }
+    await loaded.evaluate();
+  };
+  window.addEventListener('resize', () => void evaluate());
+  reaction(() => fold.features, () => void evaluate());
+  await evaluate();
 }

@@ -3,7 +3,8 @@ import { AccountTeardownSignal } from '../../account';
 import { systemClock } from '../../platform';
 import { BtFetchReason, BtStatusLocalFailure, BtStatusParseException, BtStatusService } from '../BtStatusService';
 import { createBtStatusFetch } from './btStatusFetch';
-import { parseBtStatus, readBtTimestamp, readPositiveId, type BtServiceState } from './btStatusParser';
+import { parseBtStatus, readBtTimestamp, readPositiveId } from './btStatusParser';
+import type { BtServiceState } from './btStatusTypes';
 
 const NOW = '2024-05-01T10:00:00Z';
 const doc = (services: unknown[], extra: Record<string, unknown> = {}) => ({ v: 1, server_now: NOW, account: { result: 'ok', stage: 'none' }, services, ...extra });

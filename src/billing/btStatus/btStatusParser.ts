@@ -3,70 +3,11 @@
 // place as a local failure and the others keep their states.
 import { isJsonObject, type JsonObject } from '../../platform';
 import { BtStatusLocalFailure, BtStatusParseException } from '../BtStatusService';
-
-export enum BtServiceStage {
-  none = 'none',
-  throttled = 'throttled',
-  suspended = 'suspended',
-  dmca = 'dmca',
-  permanentService = 'permanent_service',
-  accountBan = 'account_ban',
-}
-
-export enum BtNextStepKind {
-  throttle = 'throttle',
-  suspend = 'suspend',
-  permanent = 'permanent',
-}
+import { BtNextStepKind, BtServiceStage, type BtAccountState, type BtEntryIdentity, type BtNextStep, type BtServiceEntry, type BtServiceError, type BtStatusSnapshot } from './btStatusTypes';
 
 const STAGES: ReadonlySet<string> = new Set(Object.values(BtServiceStage));
 const NEXT_KINDS: ReadonlySet<string> = new Set(Object.values(BtNextStepKind));
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/;
-
-export type BtAccountState = { kind: 'banned'; banned: boolean } | { kind: 'serverCode'; code: string } | { kind: 'localFailure'; failure: BtStatusLocalFailure };
-
-export interface BtNextStep {
-  kind: BtNextStepKind;
-  hours: number | null;
-}
-
-interface BtEntryIdentity {
-  /** Exact for every id the document may carry (up to 18 digits). */
-  serviceId: bigint;
-  packageUuid: string | null;
-  productName: string | null;
-}
-
-export interface BtServiceState extends BtEntryIdentity {
-  kind: 'state';
-  stage: BtServiceStage;
-  throttleMbps: number | null;
-  level: number | null;
-  levelCount: number | null;
-  durationHours: number | null;
-  startedAt: Date | null;
-  lastAttempt: Date | null;
-  endsAt: Date | null;
-  endsAtPassed: boolean;
-  extendsOnDetection: boolean;
-  hiddenLineTypes: readonly string[];
-  nextStep: BtNextStep | null;
-  noticeTicketId: bigint | null;
-}
-
-export interface BtServiceError extends BtEntryIdentity {
-  kind: 'error';
-  code: string | null;
-  failure: BtStatusLocalFailure | null;
-}
-
-export type BtServiceEntry = BtServiceState | BtServiceError;
-
-export type BtStatusSnapshot = {
-  serverNow: Date;
-  account: BtAccountState;
-  services: readonly BtServiceEntry[];
-};
 
 /** A positive id from an integer or a digit text; texts are read exactly, unsafe numbers are refused. */
 export function readPositiveId(value: unknown): bigint | null {

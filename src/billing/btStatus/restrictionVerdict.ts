@@ -1,6 +1,6 @@
 // What the restriction elements show: the verdict for a plan or the account, its tone and icon,
 // and the end-time clock with its countdown. Texts are the screens' business.
-import { BtServiceStage, type BtServiceEntry, type BtServiceState, type BtStatusSnapshot } from './btStatusParser';
+import { BtServiceStage, type BtServiceEntry, type BtServiceState, type BtStatusSnapshot } from './btStatusTypes';
 
 export type RestrictionVerdict =
   | { kind: 'accountBlocked' }

@@ -4,7 +4,8 @@ import { logHub } from '../../diagnostics';
 import { VPN_CHANNEL } from '../../platform';
 import { VpnChannel } from '../../vpn';
 import { readSplitApplyState, splitPackagesFingerprint } from './splitApplyState';
-import { AppSplitNoUsableAppsChoice, SplitTunnelService, type SplitMutation, type SplitScreenContext } from './SplitTunnelService';
+import { AppSplitNoUsableAppsChoice } from './noUsableAppsChoice';
+import { SplitTunnelService, type SplitMutation, type SplitScreenContext } from './SplitTunnelService';
 
 function service(options: { count?: () => Promise<number>; locked?: () => boolean; result?: string | null } = {}) {
   const count = vi.fn(options.count ?? (async () => 0));

@@ -2,15 +2,9 @@
 // the app picker and saving what the user picked.
 import { createLogger } from '../../diagnostics';
 import type { SplitSettings } from './splitApplyState';
+import { AppSplitNoUsableAppsChoice } from './noUsableAppsChoice';
 
 const log = createLogger('AppSplit');
-
-export enum AppSplitNoUsableAppsChoice {
-  connectAll = 'connectAll',
-  selectApps = 'selectApps',
-}
-
-export const noUsableAppsChoiceText = (choice: AppSplitNoUsableAppsChoice) => `AppSplitNoUsableAppsChoice.${choice}`;
 
 /** The remote key whose force-override locks the app list. */
 export const SPLIT_PACKAGES_REMOTE_KEY = 'split_tunnel.app_bypass_packages_default';

@@ -1,2 +1,4 @@
 export * from './splitApplyState';
 export * from './SplitTunnelService';
+export * from './noUsableAppsChoice';
+export { SPLIT_TUNNEL } from './splitTunnelToken';

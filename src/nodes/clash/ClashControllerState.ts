@@ -1,7 +1,7 @@
 // The process-wide state of the core's Clash API controller: its port, whether
 // it can be used, the fallback flag and the last verified readiness probe.
 import { action, makeObservable, observable } from 'mobx';
-import { ClashApiClient, secretErrorCode, type ClashHttpExchange, type ClashSecretLoader } from './ClashApiClient';
+import type { ClashHttpExchange, ClashSecretLoader } from './ClashApiClient';
 
 export const CLASH_API_TIMEOUT_MS = 5_000;
 
@@ -28,8 +28,11 @@ export class ClashControllerState {
   verifiedControllerPort: number | null = null;
   verifiedControllerEpoch: number | null = null;
   availabilityListener: ((available: boolean) => void) | null = null;
+  /** What a client of the controller is made over (./controllerClients.ts). */
+  readonly clientInputs: Pick<ClashControllerDeps, 'http' | 'secret' | 'sleep'>;
 
   constructor(private readonly deps: ClashControllerDeps) {
+    this.clientInputs = { http: deps.http, secret: deps.secret, ...(deps.sleep ? { sleep: deps.sleep } : {}) };
     makeObservable(this, {
       clashApiPort: observable,
       clashApiAvailable: observable,
@@ -39,11 +42,6 @@ export class ClashControllerState {
       applyClashApiStatus: action,
       clearVerified: action,
     });
-  }
-
-  /** A client for one flow on this port; its user closes it. */
-  client(port: number): ClashApiClient {
-    return new ClashApiClient(port, CLASH_API_TIMEOUT_MS, this.deps.http, this.deps.secret);
   }
 
   clearVerified(): void {
@@ -81,26 +79,4 @@ export class ClashControllerState {
     if (before !== this.clashApiAvailable) this.availabilityListener?.(this.clashApiAvailable);
     if (this.deps.calibration?.pending() && answer !== null && answer > 0) this.deps.calibration.request();
   });
-
-  /** The member the selector is on now, or the empty text when it cannot be learned; a secret failure passes. */
-  async readSelectorNow(snapshot: { selectorTag: string }, attempts = 3, delayMs = 500): Promise<string> {
-    const port = this.clashApiPort;
-    if (port === null || port <= 0) return '';
-    const sleep = this.deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
-    const client = this.client(port);
-    try {
-      for (let i = 0; i < attempts; i++) {
-        try {
-          const now = await client.getProxyNow(snapshot.selectorTag);
-          if (now) return now;
-        } catch (error) {
-          if (secretErrorCode(error)) throw error;
-        }
-        await sleep(delayMs);
-      }
-      return '';
-    } finally {
-      client.close();
-    }
-  }
 }

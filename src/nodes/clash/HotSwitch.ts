@@ -6,6 +6,7 @@ import { createLogger } from '../../diagnostics';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
 import { secretErrorCode, type ClashApiClient } from './ClashApiClient';
 import type { ClashControllerState } from './ClashControllerState';
+import type { ControllerClients } from './controllerClients';
 import type { SwitchEventLog } from './switchEventLog';
 
 const log = createLogger('HotSwitch');
@@ -67,7 +68,8 @@ const RECORD_KEYS: readonly [keyof SwitchOutcomeRecord, string][] = [
 ];
 
 export interface HotSwitchDeps {
-  controller: Pick<ClashControllerState, 'clashApiPort' | 'verifiedControllerPort' | 'verifiedControllerEpoch' | 'client'>;
+  controller: Pick<ClashControllerState, 'clashApiPort' | 'verifiedControllerPort' | 'verifiedControllerEpoch'>;
+  clients: Pick<ControllerClients, 'client'>;
   events: SwitchEventLog;
   /** Monotonic and wall time. */
   monotonic(): number;
@@ -105,7 +107,7 @@ export class HotSwitch {
     let client: ClashApiClient | null = null;
     const fresh = () => {
       client?.close();
-      client = this.deps.controller.client(port);
+      client = this.deps.clients.client(port);
       return client;
     };
     try {

@@ -25,12 +25,11 @@ function setUp() {
     controller: {
       clashApiPort: 9090,
       fetchClashApiPort: () => ((calls.portAsks += 1), Promise.resolve(9090)),
-      client: () => client,
-      readSelectorNow: () => Promise.resolve('node_b'),
       clearVerified: () => undefined,
       verifiedControllerPort: null,
       verifiedControllerEpoch: null,
     },
+    clients: { client: () => client, readSelectorNow: () => Promise.resolve('node_b') },
     clock,
     running: () => running,
     dropUnifiedContext: (reason) => {

@@ -9,6 +9,7 @@ import { runUnderTaskKey, type Clock, type TimerHandle } from '../../platform';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
 import { secretErrorCode, type ClashApiClient } from './ClashApiClient';
 import type { ClashControllerState } from './ClashControllerState';
+import type { ControllerClients } from './controllerClients';
 import type { HotSwitch } from './HotSwitch';
 
 const log = createLogger('SelectorCalibration');
@@ -22,10 +23,11 @@ const READY_POLL_MS = 100;
 
 export interface SelectorCalibrationDeps {
   hot: Pick<HotSwitch, 'hotSwitchLock'>;
-  controller: Pick<ClashControllerState, 'clashApiPort' | 'fetchClashApiPort' | 'client' | 'readSelectorNow' | 'clearVerified'> & {
+  controller: Pick<ClashControllerState, 'clashApiPort' | 'fetchClashApiPort' | 'clearVerified'> & {
     verifiedControllerPort: number | null;
     verifiedControllerEpoch: number | null;
   };
+  clients: Pick<ControllerClients, 'client' | 'readSelectorNow'>;
   clock: Clock;
   running(): NodeSnapshot | null;
   /** Drops the running and pending snapshots (the connection control's side). */
@@ -134,7 +136,7 @@ export class SelectorCalibration {
       });
       return;
     }
-    const client = this.deps.controller.client(port);
+    const client = this.deps.clients.client(port);
     try {
       const ready = await this.probeReady(client, port, s);
       if (ready === 'secret') return;
@@ -145,7 +147,7 @@ export class SelectorCalibration {
       }
       try {
         await client.selectProxy(s.selectorTag, s.initialDefaultTag);
-        const now = await this.deps.controller.readSelectorNow(s);
+        const now = await this.deps.clients.readSelectorNow(s);
         if (now === s.initialDefaultTag) this.confirmCalibration(s);
         else {
           this.pendingCalibration = true;

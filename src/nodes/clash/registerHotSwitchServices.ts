@@ -4,6 +4,7 @@ import type { Clock } from '../../platform';
 import type { NodeRef } from '../autoNode';
 import { probeCanonicalKey, type NodeSnapshot } from '../snapshot/nodeSnapshot';
 import type { ClashControllerState } from './ClashControllerState';
+import { controllerClients } from './controllerClients';
 import { HotSwitch } from './HotSwitch';
 import { loggerEventLog, type SwitchEventLog } from './switchEventLog';
 import { SelectorCalibration } from './SelectorCalibration';
@@ -35,10 +36,12 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
   const { controller, clock } = deps;
   const events = deps.events ?? loggerEventLog;
   let calibration: SelectorCalibration | null = null;
+  const clients = controllerClients(controller);
   const hot = container.register(
     HotSwitch,
     new HotSwitch({
       controller,
+      clients,
       events,
       monotonic: () => clock.monotonic(),
       now: () => clock.now(),
@@ -51,6 +54,7 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
     new SelectorCalibration({
       hot,
       controller,
+      clients,
       clock,
       running: deps.context,
       dropUnifiedContext: deps.dropUnifiedContext,
@@ -62,7 +66,7 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
   const groupDelay = async (tag: string, timeoutMs: number) => {
     const port = controller.clashApiPort;
     if (port === null || port <= 0) return null;
-    const client = controller.client(port);
+    const client = clients.client(port);
     try {
       return await client.groupDelay(tag, deps.checkUrl, timeoutMs);
     } finally {

@@ -1,7 +1,7 @@
 // The package conversion as the app holds it from start-up: the converter and its node caches
 // load with the first conversion (a sign-in's products, a refresh), not with the first screen.
 // Until then there is no snapshot and no cache to drop.
-import type { UserProduct } from '../userProduct';
+import type { UserProduct } from '../productQueries';
 import type { ConversionSnapshot, PackageConverter } from './PackageConverter';
 
 export interface LoadedConversion {

@@ -1,5 +1,5 @@
 // Country detection: a node's two-letter code from its region, its country text or its name.
-import { COUNTRY_WORD_CODES, isClassicNode, isServerNode } from '../nodeRecords';
+import { COUNTRY_WORD_CODES, isClassicNode, isServerNode } from '../nodeKinds';
 import { COUNTRY_ALIASES, KNOWN_COUNTRY_CODES, LINE_TAG_WORDS, UNKNOWN_COUNTRY_CODE } from './countryTables';
 
 export { UNKNOWN_COUNTRY_CODE };

@@ -1,8 +1,8 @@
 // Per-country auto entries and the per-country urltest groups with their cap.
 import { createLogger } from '../../diagnostics';
 import { COUNTRY_AUTO_NODE_PREFIX, type AutoNode } from '../autoNode';
-import type { ClassicNode, ServerNode } from '../nodeRecords';
-import { productUuidOrNull, type UserProduct } from '../userProduct';
+import type { ClassicNode, ServerNode } from '../nodeKinds';
+import { productUuidOrNull, type UserProduct } from '../productQueries';
 import { countryCodeOf, UNKNOWN_COUNTRY_CODE } from './countryCodes';
 
 const log = createLogger('Nodes');

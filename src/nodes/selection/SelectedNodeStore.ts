@@ -4,7 +4,7 @@
 import { createLogger } from '../../diagnostics';
 import { base64ToBytes, encodeBase64 } from '../../platform';
 import { cacheBlobCipher, type CacheBlobKey, type SafeStorageService } from '../../settings';
-import { isJsonMap, type JsonMap } from '../nodeRecords';
+import { isJsonMap, type JsonMap } from '../nodeKinds';
 import { errorKind } from '../safeErrorText';
 
 export { errorKind };

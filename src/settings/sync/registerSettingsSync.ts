@@ -6,10 +6,13 @@ import type { SettingsService } from '../SettingsService';
 import { SETTINGS_SYNC_ENGINE, SettingsSyncFront } from './SettingsSyncFront';
 import type { SyncEngineDeps } from './syncEngine';
 
+/** The engine's seams and transport made by the layers above, fetched with the engine's own code. */
+export type SyncEngineParts = Pick<SyncEngineDeps, 'seams' | 'transport'>;
+
 /** The account settings sync: its session front now, its engine on first use. */
 export function registerSettingsSync(
   container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
-  deps: Omit<SyncEngineDeps, 'front' | 'settings' | 'clock'> & { settings: SettingsService; clock: Clock },
+  deps: Omit<SyncEngineDeps, 'front' | 'settings' | 'clock'> & { settings: SettingsService; clock: Clock; parts?: () => Promise<SyncEngineParts> },
 ): SettingsSyncFront {
   const { seams } = deps;
   const front = container.register(
@@ -21,6 +24,9 @@ export function registerSettingsSync(
       engine: { load: () => container.load(SETTINGS_SYNC_ENGINE), loaded: () => container.tryGet(SETTINGS_SYNC_ENGINE) },
     }),
   );
-  container.registerLazy(SETTINGS_SYNC_ENGINE, async () => (await import('./syncEngine')).createSyncEngine({ ...deps, front }));
+  container.registerLazy(SETTINGS_SYNC_ENGINE, async () => {
+    const [{ createSyncEngine }, later] = await Promise.all([import('./syncEngine'), deps.parts?.()]);
+    return createSyncEngine({ ...deps, ...later, seams: { ...deps.seams, ...later?.seams }, front });
+  });
   return front;
 }

@@ -7,7 +7,7 @@ import type { ContextResult } from '../../../coreconfig/document/unifiedTypes';
 import { defaultSettings } from '../../../settings';
 import { demoPackages } from '../../../../fake-service/routes/demoPackages';
 import { OperationClaimRegistry } from '../../../vpn';
-import { SplitTunnelService } from '../../../coreconfig';
+import { SPLIT_TUNNEL } from '../../../coreconfig';
 import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
 import { HomeShellState, SplitPromptState } from '..';
 import { ConnectionHealth, type SentryService } from '../../../diagnostics';
@@ -150,17 +150,17 @@ describe('the connect lease over the operation claims', () => {
 });
 
 describe('the connect split prompt on the home page', () => {
-  /** `screen` is the settings screens' services load, when they are registered. */
-  function rig(screen?: () => Promise<unknown>) {
+  /** `screen` is the settings screens' services load, when they are registered; `splitCode` the split check's. */
+  function rig(screen?: () => Promise<unknown>, splitCode: () => Promise<unknown> = async () => undefined) {
     const split = splitOnlyNoApps();
     const picker = vi.spyOn(split, 'openSplitAppPicker').mockResolvedValue(undefined as never);
     let settingsOpened = 0;
     const shell = { openSettings: () => void settingsOpened++ };
     const container = {
-      tryGet: (cls: unknown) => (cls === SplitTunnelService ? split : cls === HomeShellState ? shell : undefined),
+      tryGet: (cls: unknown) => (cls === HomeShellState ? shell : undefined),
       get: () => undefined,
-      has: (key: unknown) => key === SETTINGS_SCREEN && screen !== undefined,
-      load: () => screen!(),
+      has: (key: unknown) => key === SPLIT_TUNNEL || (key === SETTINGS_SCREEN && screen !== undefined),
+      load: (key: unknown) => (key === SPLIT_TUNNEL ? splitCode().then(() => split) : screen!()),
     };
     const prompt = new SplitPromptState();
     const ask = splitPromptOf({ container, snackbar: { showError: () => undefined } } as never, prompt);
@@ -206,6 +206,27 @@ describe('the connect split prompt on the home page', () => {
     prompt.setHostMounted(false);
     expect(await open).toBe(false);
     expect(await ask({ ...only, mode: 'bypass' })).toBe(true);
+  });
+
+  it("waits for the split check's code before asking; a failed load lets that start go on and the next check loads it again", async () => {
+    let loads = 0;
+    let release!: () => void;
+    const code = () => {
+      loads++;
+      if (loads === 1) return Promise.reject(new Error('chunk gone'));
+      return new Promise<void>((resolve) => (release = resolve));
+    };
+    const { prompt, ask } = rig(undefined, code);
+    prompt.setHostMounted(true);
+    expect(await ask(only)).toBe(true);
+    expect(prompt.asking).toBeNull();
+    const held = ask(only);
+    await vi.waitFor(() => expect(loads).toBe(2));
+    expect(prompt.asking).toBeNull();
+    release();
+    await vi.waitFor(() => expect(prompt.asking).not.toBeNull());
+    prompt.answer(null);
+    expect(await held).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../../../account';
-import { autoDetectFallbackOnDemand, configAdapterOnDemand, PROXY_CHAIN_READINESS, type ConfigAdapterService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../../../coreconfig';
+import { autoDetectFallbackOnDemand, configAdapterOnDemand, PROXY_CHAIN_READINESS, type ConfigAdapterService, type RuleSetBases, RULE_SET_PUBLISHER, type RuleSetStatePublisher, type RemoteConfigView } from '../../../coreconfig';
 import type { JsonObject } from '../../../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../../../diagnostics';
 import { LocaleController, textByKey } from '../../../l10n';
@@ -230,7 +230,7 @@ export function ruleSetOperationsOf(publisher: RuleSetStatePublisher, current: (
 export function ruleSetOperationsIn(core: Pick<CoreServices, 'container'>, remote: RemoteConfigView | undefined): RuleSetOperations | undefined {
   const known = core.container.tryGet(RULE_SET_OPERATIONS);
   if (known) return known;
-  const publisher = core.container.tryGet(RuleSetStatePublisher);
+  const publisher = core.container.tryGet(RULE_SET_PUBLISHER);
   if (!publisher || !remote) return undefined;
   return core.container.register(RULE_SET_OPERATIONS, new RuleSetOperations(publisher, remote));
 }

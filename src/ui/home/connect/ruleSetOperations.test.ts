@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noRemoteConfig, RuleSetBases, RuleSetStatePublisher } from '../../../coreconfig';
+import { noRemoteConfig, RULE_SET_PUBLISHER, RuleSetBases, RuleSetStatePublisher } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import { ServiceContainer, systemClock } from '../../../platform';
 import { configFingerprint, settingsFromJson } from '../../../settings';
@@ -66,7 +66,7 @@ describe('the app-wide operation opener', () => {
   it('is made once, under the key start-up reads it by, and only with a publisher and a remote view', () => {
     const container = new ServiceContainer();
     expect(ruleSetOperationsIn({ container }, noRemoteConfig)).toBeUndefined();
-    container.register(RuleSetStatePublisher, new RuleSetStatePublisher(systemClock, log));
+    container.register(RULE_SET_PUBLISHER, new RuleSetStatePublisher(systemClock, log));
     expect(ruleSetOperationsIn({ container }, undefined)).toBeUndefined();
     const made = ruleSetOperationsIn({ container }, noRemoteConfig);
     expect(made).toBeInstanceOf(RuleSetOperations);

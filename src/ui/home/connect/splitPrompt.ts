@@ -1,6 +1,7 @@
 // The connect's split check on the home page, shared by the connect flow and the
 // routing gestures (which are made at start, before the flow loads).
-import { SplitTunnelService, type SplitScreenContext } from '../../../coreconfig';
+import { SPLIT_TUNNEL, type SplitScreenContext } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
 import { HomeShellState } from '../shell/HomeShellState';
 import { type SplitPromptState } from './splitPromptState';
 import { SETTINGS_SCREEN } from '../../settings';
@@ -12,9 +13,11 @@ import type { CoreServices } from '../../../app';
  */
 export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>, prompt: SplitPromptState) {
   const { container } = core;
-  return (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
-    const service = container.tryGet(SplitTunnelService);
-    if (!service) return Promise.resolve(true);
+  return async (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
+    if (!container.has(SPLIT_TUNNEL)) return true;
+    // A check whose code does not load lets the start go on, as one without a check does; the next check loads it again.
+    const service = await container.load(SPLIT_TUNNEL).catch((error: unknown) => void createLogger('AppSplit').warn(`split check not loaded: ${String(error)}`));
+    if (!service) return true;
     const screen: SplitScreenContext = {
       isMounted: () => prompt.hostMounted,
       askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { ServiceContainer } from '../../../platform';
 import { DesktopContentPage } from '../../common';
-import { SplitTunnelService } from '../../../coreconfig';
+import { SPLIT_TUNNEL } from '../../../coreconfig';
 import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
 import { HomeShellState, SplitPromptState } from '..';
 import { IP_SERVICES, type IpServices } from '../../../api';
@@ -28,7 +28,7 @@ describe("the settings reconnect's split check", () => {
   function rig(withPrompt: boolean) {
     const container = new ServiceContainer();
     container.register(
-      SplitTunnelService,
+      SPLIT_TUNNEL,
       splitOnlyNoApps(),
     );
     container.register(HomeShellState, { openSettings: () => undefined } as never);
@@ -56,7 +56,7 @@ describe("the settings reconnect's split check", () => {
 
   it("answers alone when the dialog's code does not load, and loads it again at the next check", async () => {
     const container = new ServiceContainer();
-    container.register(SplitTunnelService, splitOnlyNoApps());
+    container.register(SPLIT_TUNNEL, splitOnlyNoApps());
     container.register(HomeShellState, { openSettings: () => undefined } as never);
     const prompt = container.register(SplitPromptState, new SplitPromptState());
     prompt.setHostMounted(true);

@@ -1,0 +1,70 @@
+// The VPN services' inputs, made once their code is asked for: the control's IP-detection calls
+// wait for the IP side's code, its origin barrier is the IP links' own, and the start settings are
+// the ones start-up made.
+import { describe, expect, it, vi } from 'vitest';
+import { RULE_SET_PUBLISHER } from '../coreconfig';
+import { ServiceContainer } from '../platform';
+import { vpnServicesInput, type VpnInputSources } from './vpnServicesInput';
+
+const order = vi.hoisted(() => [] as string[]);
+
+vi.mock('../coreconfig', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../coreconfig')>()),
+  loadVpnControlInputs: async () => () => ({
+    ipDetection: {
+      prepareIpDetectionPortForBinding: async () => void order.push('prepare'),
+      checkPostConnectIpDetection: async () => void order.push('check'),
+      releaseIpDetectionEntry: async () => void order.push('release'),
+    },
+    awaitOriginReadiness: async () => void order.push("the control's own origin"),
+  }),
+}));
+vi.mock('../ui/servers', () => ({ splitIssueInputs: () => ({}) }));
+vi.mock('../ui/common', () => ({ engineUnconfirmedPrompt: () => async () => true }));
+vi.mock('../ui/home', () => ({ keepStagedPlans: () => undefined }));
+
+function sources() {
+  order.length = 0;
+  const ip = { now: vi.fn(() => undefined), load: vi.fn(async () => void order.push('ip side in') as never) };
+  const origin = { awaitOriginReadiness: vi.fn(async () => void order.push('ip links origin')) };
+  const startSettings = { read: () => null };
+  const container = new ServiceContainer();
+  container.registerLazy(RULE_SET_PUBLISHER, async () => ({}) as never);
+  const given = {
+    core: { container, sentry: {}, snackbar: {}, appState: {} },
+    storage: {},
+    localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({}) } },
+    nodes: { pendingBuild: {} },
+    claims: async () => ({}),
+    remote: {},
+    startSettings,
+    vpnChannel: {},
+    ip,
+    ipLinks: { origin },
+    platformName: 'linux',
+    messages: () => '',
+  } as unknown as VpnInputSources;
+  return { given, ip, startSettings };
+}
+
+describe("the VPN services' inputs", () => {
+  it.each([
+    ['prepareIpDetectionPortForBinding', 'prepare'],
+    ['checkPostConnectIpDetection', 'check'],
+    ['releaseIpDetectionEntry', 'release'],
+  ] as const)('make the IP-detection call %s after the IP side is in', async (call, made) => {
+    const { given, ip } = sources();
+    const input = await vpnServicesInput(given);
+    await (input.ipDetection as unknown as Record<string, () => Promise<void>>)[call]!();
+    expect(order).toEqual(['ip side in', made]);
+    expect(ip.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("wait on the IP links' origin, not the control's own, and carry start-up's start settings", async () => {
+    const { given, startSettings } = sources();
+    const input = await vpnServicesInput(given);
+    await input.awaitOriginReadiness!();
+    expect(order).toEqual(['ip links origin']);
+    expect(input.startSettings).toBe(startSettings);
+  });
+});
