@@ -1,5 +1,5 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, API_ON_FIRST_USE, CRASH_SETUP_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
+import { ACCOUNT_CALLS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CRASH_SETUP_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
@@ -9,8 +9,17 @@ export const LOADED_AFTER_HOME = [
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
+  ...BACKGROUND_WARNINGS,
   ...VPN_INPUTS,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
+  'node_modules/@mui/material/Chip/Chip.mjs',
+  'src/ui/common/layout/DuoBook.tsx',
+  'src/ui/billing/pageOpeners.tsx',
+  'src/ui/billing/renewal/openNonAppleRenewalPage.tsx',
+  'src/ui/account/announcements/launchCheckRun.ts',
+  'src/support/poll/launchGate.ts',
+  'src/ui/settings/accountSecurity/signOutOthersRefresh.ts',
+  'src/ui/settings/host/signOutOthers.ts',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',

@@ -91,7 +91,7 @@
 // geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
 // the build's secret masking and the crash reporter's body and set-up code with its build settings (once the
 // first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
-// before wait for it).
+// before wait for it), and the background warnings with the device-maker check (with the tunnel's first connect).
 // A signed-in start's home
 // leaves out what its first frame does not show: the other tabs and pushed pages, the billing and
 // support screens, the sign-in screen with its fields and the toolkit's inputs and checkbox it
@@ -160,7 +160,13 @@
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the orientation policy, the product refresh's answer reader, the web-page launch flows, the remote config's
-// answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out). No first load holds the
+// answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
+// the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
+// reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
+// frequency gate (after home's first frame), the change-plan, renew and renewal purchase pages' openers (with
+// the first tap that opens one), the refresh after signing out the other
+// devices (with the first such sign-out) and the background warnings with the
+// device-maker check (with the tunnel's first connect). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
@@ -183,6 +189,9 @@ export const API_ON_FIRST_USE = [
   'src/api/roots/parsePathsReply.ts',
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
 ];
+
+/** The background warnings' code neither start loads: it comes with the tunnel's first connect. */
+export const BACKGROUND_WARNINGS = ['src/ui/settings/connection/backgroundWarnings.tsx', 'src/app/device/DeviceMakerWarning.ts', 'src/app/device/deviceChecks.ts'];
 
 /** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults and a write's fresh read, the sign-out's clears, the sync engine's seams. */
 export const SETTINGS_ON_FIRST_USE = [
@@ -527,7 +536,8 @@ export const LOADED_ON_USE = [
   'src/ui/settings/host/settingsReconnect.ts',
   'src/ui/settings/notifications/notificationAuthorization.ts',
   'src/ui/settings/rules/ApplePushBypassHintStore.ts',
-  'src/ui/settings/connection/deviceMakerWarning.tsx',
+  'src/ui/settings/connection/deviceMakerWarning.ts',
+  ...BACKGROUND_WARNINGS,
   'src/ui/support/DiagnosticsSummaryCard.tsx',
   'src/ui/support/openSupportHub.ts',
   'src/vpn/AttemptControl.ts',

@@ -2,7 +2,7 @@
 export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps, type RenewalPurchaseDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
 export { LazySubscriptionsPage, SubscriptionsTab, openSubscriptionsPage } from './openers';
-export { openChangePlanPage, openRenewPageFor } from './pageOpeners';
+export { openChangePlanPage, openRenewPageFor } from './pageOpenersOnDemand';
 export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
 export { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/openInvoices';

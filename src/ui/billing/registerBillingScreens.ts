@@ -6,7 +6,7 @@ import { BillingWalletScreens } from './wallet/BillingWalletScreens';
 import { BillingScreenServices, type BillingScreenDeps } from './BillingScreenServices';
 import { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 import { openInvoicesFrom } from './invoices/openInvoices';
-import { renewalPurchasePage } from './renewal/openNonAppleRenewalPage';
+import { renewalPurchasePage } from './pageOpenersOnDemand';
 
 export function registerBillingScreens(core: Pick<CoreServices, 'container'>, deps: BillingScreenDeps): BillingScreenServices {
   const services = new BillingScreenServices(deps);

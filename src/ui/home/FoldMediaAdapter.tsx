@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
-import { HingeContext, sameHinge, separatingHingeQuery, SideRailScope, type HingeFeature, type SeparatingHinge, type SideRailGeometry } from '../common';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { HingeContext, preloadBookLayout, sameHinge, separatingHingeQuery, SideRailScope, type HingeFeature, type SeparatingHinge, type SideRailGeometry } from '../common';
 
 /** The fold state as the adapter needs it (from the fold geometry service). */
 export interface FoldStateView {
@@ -80,6 +80,11 @@ export const FoldMediaAdapter = observer(function FoldMediaAdapter({
 }) {
   const state = fold();
   const hinge = useStableHinge(windowHinge(state, media));
+  const vertical = hinge?.axis === 'vertical';
+  // Pages open as a book beside a vertical hinge: its code is fetched as soon as one is reported.
+  useEffect(() => {
+    if (vertical) preloadBookLayout();
+  }, [vertical]);
   return (
     <HingeContext.Provider value={hinge}>
       <SideRailScope sideRail={acceptedSideRail(state, media)}>{children}</SideRailScope>

@@ -2,7 +2,7 @@ import { Box, Stack, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../app';
-import { arrowDirection, DuoBookLayout, moveFocus } from '../common';
+import { arrowDirection, DuoBookLayoutOnDemand, moveFocus } from '../common';
 import { homeColumnLayout } from './homeLayout';
 
 export interface HomePageProps {
@@ -71,7 +71,7 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
     </Stack>
   );
   return (
-    <DuoBookLayout
+    <DuoBookLayoutOnDemand
       primary={pane(
         // The connection side stands for the whole page where walks look for it.
         'home_page',

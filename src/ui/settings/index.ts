@@ -41,6 +41,7 @@ export { RoutingPageRequests } from './rules/routingRequests';
 export { QrScanPage } from '../common';
 export type { QrScanPageProps } from '../common';
 export { signOutOtherDevices } from './host/signOutOthers';
-export { SignedInSecurityEntries, openDeletionProof, portalDeps, refreshAfterSignOutOthers } from './accountSecurity/accountSecurityAdapter';
+export { SignedInSecurityEntries, openDeletionProof, portalDeps } from './accountSecurity/accountSecurityAdapter';
+export { refreshAfterSignOutOthers } from './accountSecurity/signOutOthersRefresh';
 export { registerDeviceMakerWarning } from './connection/deviceMakerWarning';
 export { NavigationMenuOnDemand } from './navigation/navigationMenuOnDemand';

@@ -1,9 +1,12 @@
 import { observable, runInAction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnnouncementsScreens } from '..';
 import { UserState } from '../../../account';
 import { FirstScreenShown, type CoreServices } from '../../../app';
-import { checkNotificationsOnLaunch, scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './launchAnnouncementCheck';
+import { logHub } from '../../../diagnostics';
+import { loadOnce } from '../../../platform';
+import { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './launchAnnouncementCheck';
+import { checkNotificationsOnLaunch } from './launchCheckRun';
 
 const DAY = 86_400_000;
 
@@ -45,7 +48,7 @@ describe('checkNotificationsOnLaunch', () => {
 
 describe('scheduleLaunchAnnouncementCheck', () => {
   // The check goes out once the first screen (home) has painted, so its code and request never race that paint.
-  function scheduled(shownAtStart: boolean) {
+  function scheduled(shownAtStart: boolean, code?: Parameters<typeof scheduleLaunchAnnouncementCheck>[2]) {
     const t = setUp('always', null);
     const appState = observable({ userState: UserState.loginNormal });
     const firstScreen = new FirstScreenShown();
@@ -54,7 +57,7 @@ describe('scheduleLaunchAnnouncementCheck', () => {
     const settings = new Promise<void>((resolve) => {
       t.deps.screens = { checkNotifications: async () => (t.checks.push(1), resolve()) } as unknown as AnnouncementsScreens;
     });
-    scheduleLaunchAnnouncementCheck({ appState } as unknown as CoreServices, { ...t.deps, firstScreen, afterFrame: (run) => void frames.push(run) });
+    scheduleLaunchAnnouncementCheck({ appState } as unknown as CoreServices, { ...t.deps, firstScreen, afterFrame: (run) => void frames.push(run) }, code);
     return { ...t, appState, firstScreen, frames, checked: settings };
   }
 
@@ -78,5 +81,21 @@ describe('scheduleLaunchAnnouncementCheck', () => {
     runInAction(() => (s.appState.userState = UserState.notLogin));
     runInAction(() => (s.appState.userState = UserState.loginNormal));
     expect(s.frames).toHaveLength(2);
+  });
+
+  it('logs a check whose code did not load, and loads it again for the next sign-in', async () => {
+    logHub.clear();
+    const fetch = vi.fn(() => import('./launchCheckRun'));
+    fetch.mockRejectedValueOnce(new Error('chunk gone'));
+    const s = scheduled(true, loadOnce(fetch));
+    s.frames[0]!();
+    await vi.waitFor(() => expect(logHub.recent().some((record) => record.message.includes('Launch notification check not loaded') && record.message.includes('chunk gone'))).toBe(true));
+    expect(s.checks).toEqual([]);
+    runInAction(() => (s.appState.userState = UserState.notLogin));
+    runInAction(() => (s.appState.userState = UserState.loginNormal));
+    s.frames[1]!();
+    await s.checked;
+    expect(s.checks).toEqual([1]);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

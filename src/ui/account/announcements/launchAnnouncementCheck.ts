@@ -3,30 +3,14 @@
 // allows it; the check is stamped whether or not a dialog was shown.
 import { reaction } from 'mobx';
 import { UserState } from '../../../account';
-import { firstScreenShown, type CoreServices, type FirstScreenShown } from '../../../app';
+import { firstScreenShown, type CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
-import { runUnderTaskKey, systemClock, WindowsPeriodicTask } from '../../../platform';
-import type { SettingsService } from '../../../settings';
-import { LAST_NOTIFICATION_TIME_KEY, shouldCheckNotificationsOnLaunch } from '../../../support';
-import type { AnnouncementsScreens } from './announcementsFront';
+import { loadOnce, runUnderTaskKey, WindowsPeriodicTask, type LoadOnce } from '../../../platform';
+import type { LaunchCheckDeps } from './launchCheckDeps';
+
+export type { LaunchCheckDeps } from './launchCheckDeps';
 
 const log = createLogger();
-const PREFERENCES_CALLER = 'settings_notification_mark';
-
-interface LaunchPreferences {
-  loadPreferences(tag: string): Promise<{ get(key: string): unknown; setInt(key: string, value: number): Promise<boolean> } | null>;
-}
-
-export interface LaunchCheckDeps {
-  screens: AnnouncementsScreens;
-  settings: Pick<SettingsService, 'loadSettings'>;
-  preferences: LaunchPreferences;
-  /** Runs after the next frame is painted. */
-  afterFrame?: (run: () => void) => void;
-  /** The page's first screen: a signed-in start checks once home has painted, not at whatever frame comes first. */
-  firstScreen?: Pick<FirstScreenShown, 'isShown' | 'whenShown'>;
-  now?: () => number;
-}
 
 const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0));
 
@@ -37,35 +21,13 @@ function afterHomeFrame(deps: Pick<LaunchCheckDeps, 'afterFrame' | 'firstScreen'
   else screen.whenShown(run);
 }
 
-/** Gate, check, stamp; never throws. */
-export async function checkNotificationsOnLaunch(deps: LaunchCheckDeps, shown: () => boolean): Promise<void> {
-  if (!shown()) return;
-  try {
-    const due = await shouldCheckNotificationsOnLaunch({
-      loadSettings: () => deps.settings.loadSettings(),
-      readLastCheck: async () => {
-        const store = await deps.preferences.loadPreferences(PREFERENCES_CALLER);
-        if (!store) throw new Error('preferences unavailable');
-        const value = store.get(LAST_NOTIFICATION_TIME_KEY);
-        return typeof value === 'number' && Number.isFinite(value) ? value : null;
-      },
-      clock: systemClock,
-    });
-    if (!due) {
-      log.info('Launch notification check: not due, none asked for');
-      return;
-    }
-    if (!shown()) return;
-    await deps.screens.checkNotifications(shown);
-    const store = await deps.preferences.loadPreferences(PREFERENCES_CALLER);
-    await store?.setInt(LAST_NOTIFICATION_TIME_KEY, (deps.now ?? Date.now)());
-  } catch (error) {
-    log.warn(`Error checking notifications on launch: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
+type CheckCode = typeof import('./launchCheckRun');
+
+// The check itself runs after home's frame: its code (the frequency gate, the stamp) comes then.
+const checkCode = loadOnce<CheckCode>(() => import('./launchCheckRun'));
 
 /** Schedules the check for every home screen a sign-in (or a signed-in start) opens. */
-export function scheduleLaunchAnnouncementCheck(core: CoreServices, deps: LaunchCheckDeps): void {
+export function scheduleLaunchAnnouncementCheck(core: CoreServices, deps: LaunchCheckDeps, code: LoadOnce<CheckCode> = checkCode): void {
   const signedIn = () => core.appState.userState === UserState.loginNormal;
   let checkedThisScreen = false;
   reaction(
@@ -76,7 +38,11 @@ export function scheduleLaunchAnnouncementCheck(core: CoreServices, deps: Launch
       checkedThisScreen = true;
       afterHomeFrame(deps, () => {
         if (!signedIn()) return;
-        void runUnderTaskKey(WindowsPeriodicTask.notificationPoll, () => checkNotificationsOnLaunch(deps, signedIn));
+        void runUnderTaskKey(WindowsPeriodicTask.notificationPoll, async () => {
+          // A failed load skips this screen's check; the next sign-in's loads again.
+          const loaded = await code.load().catch((error: unknown) => void log.warn(`Launch notification check not loaded: ${String(error)}`));
+          if (loaded) await loaded.checkNotificationsOnLaunch(deps, signedIn);
+        });
       });
     },
     { fireImmediately: true },

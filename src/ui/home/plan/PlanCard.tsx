@@ -17,7 +17,7 @@ import { PlanPickerSheet, planPickerReady } from './planPickerOnDemand';
 import { CRITICAL_FRACTION, dayOfMonthIn, formatDueDate, HIGH_FRACTION, inGraceOrTrialCap, packageDueDate, productFraction, resetDayText, usageHintFor, type GraceFields, type PlanUsage } from './planUsage';
 import { UsageBar } from '../UsageBar';
 import { usageDialogCode, type UsageDialogCode } from './usageDialogCode';
-import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usageAlertDescriptor, usageAlertPresent, usedMegabytes, type PlanProduct, type UsageAlertDescriptor } from './planCardModel';
+import { ExhaustedWarnings, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usageAlertDescriptor, usageAlertPresent, usedMegabytes, type PlanProduct, type UsageAlertDescriptor } from './planCardModel';
 
 /** The fields the card reads beyond the figures: its due date, grace and trial cap. */
 export type CardProduct = PlanProduct & GraceFields & { dueDate?: string | null };
@@ -240,39 +240,8 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
       openDialog.current = false;
       return false;
     }
-    const { selected, products: list } = latest.current;
-    const used = usedMegabytes(product);
-    const total = totalMegabytes(product);
-    const exhausted = used >= total;
-    const own = productUuidOf(product);
-    const alternative = exhausted && selected && own !== null && productUuidOf(selected) === own ? findAlternativeProduct(list, product) : null;
-    const notice: { entry?: { open: boolean } } = {};
-    // The act button's close step: only while home shows, the notice is the top route and still about a listed plan.
-    const closeNotice = (d: { close(value?: unknown): void }) => {
-      const stillListed = latest.current.products.some((p) => p === product || (own !== null && productUuidOf(p) === own));
-      if (!latest.current.homeShown() || !notice.entry?.open || dialogs.dialogs.at(-1) !== notice.entry || !stillListed) return false;
-      d.close(undefined);
-      return true;
-    };
-    const act = (d: { close(value?: unknown): void }) => {
-      const { onUsageAction, onRenew } = latest.current;
-      if (onUsageAction) return void onUsageAction(product, serviceIdOf(product), () => closeNotice(d));
-      d.close(undefined);
-      onRenew(product);
-    };
-    const shown = code.showUsageDialog(dialogs, {
-      name: product.name ?? '',
-      usedMegabytes: used,
-      totalMegabytes: total,
-      alternativeName: alternative ? (alternative.name ?? '') : null,
-      rightToLeft,
-      t,
-      renewCloses: !latest.current.onUsageAction,
-      renew: act,
-      switchPlan: () => alternative && latest.current.onSwitchPackage(alternative),
-    });
+    const shown = code.raiseUsageAlert(dialogs, product, () => latest.current, { t, rightToLeft });
     const top = dialogs.dialogs.at(-1);
-    notice.entry = top;
     const alert = top ? { entry: top, descriptor: usageAlertDescriptor(product) } : null;
     openAlert.current = alert;
     void shown.finally(() => {

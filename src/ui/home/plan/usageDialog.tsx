@@ -5,6 +5,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { PremiumDialogType, showPremiumDialog, type PremiumDialogAction, type PremiumDialogClose, type PremiumDialogLauncher } from '../../common';
 import { formatMegabytes, usedOfTotalText } from '../figures';
 import { UsageBar } from '../UsageBar';
+import { findAlternativeProduct, productUuidOf, serviceIdOf, totalMegabytes, usedMegabytes, type PlanProduct } from './planCardModel';
 
 export interface UsageDialogInputs {
   name: string;
@@ -55,4 +56,54 @@ export function showUsageDialog(dialogs: PremiumDialogLauncher, inputs: UsageDia
     ),
     actions,
   });
+}
+
+/** What the alert reads of its plan card, as the card is at the time. */
+export interface UsageAlertCard<P extends PlanProduct> {
+  readonly selected: P | null;
+  readonly products: readonly P[];
+  homeShown(): boolean;
+  onUsageAction?(product: P, serviceId: number | null, closeNotice: () => boolean): Promise<void>;
+  onRenew(product: P): void;
+  onSwitchPackage(product: P): void;
+}
+
+/**
+ * Raises the alert for one of the card's plans: `card` reads the card's props now. A used-up
+ * selected plan offers another plan; the act button's close step holds only while home shows, the
+ * alert is the top route and its plan is still listed. Settles when the alert closes.
+ */
+export function raiseUsageAlert<P extends PlanProduct>(dialogs: PremiumDialogLauncher, product: P, card: () => UsageAlertCard<P>, view: { t: AppLocalizations; rightToLeft: boolean }): Promise<unknown> {
+  const { selected, products: list } = card();
+  const used = usedMegabytes(product);
+  const total = totalMegabytes(product);
+  const exhausted = used >= total;
+  const own = productUuidOf(product);
+  const alternative = exhausted && selected && own !== null && productUuidOf(selected) === own ? findAlternativeProduct(list, product) : null;
+  const notice: { entry?: { open: boolean } } = {};
+  const closeNotice = (d: { close(value?: unknown): void }) => {
+    const stillListed = card().products.some((p) => p === product || (own !== null && productUuidOf(p) === own));
+    if (!card().homeShown() || !notice.entry?.open || dialogs.dialogs.at(-1) !== notice.entry || !stillListed) return false;
+    d.close(undefined);
+    return true;
+  };
+  const act = (d: { close(value?: unknown): void }) => {
+    const { onUsageAction, onRenew } = card();
+    if (onUsageAction) return void onUsageAction(product, serviceIdOf(product), () => closeNotice(d));
+    d.close(undefined);
+    onRenew(product);
+  };
+  const shown = showUsageDialog(dialogs, {
+    name: product.name ?? '',
+    usedMegabytes: used,
+    totalMegabytes: total,
+    alternativeName: alternative ? (alternative.name ?? '') : null,
+    rightToLeft: view.rightToLeft,
+    t: view.t,
+    renewCloses: !card().onUsageAction,
+    renew: act,
+    switchPlan: () => alternative && card().onSwitchPackage(alternative),
+  });
+  notice.entry = dialogs.dialogs.at(-1);
+  return shown;
 }

@@ -77,11 +77,11 @@ describe('SelectedServerCard', () => {
     expect(props.onTap).not.toHaveBeenCalled();
   });
 
-  it('shows the selected node with its flag, and a country auto entry with its flag', () => {
+  it('shows the selected node with its flag, and a country auto entry with its flag', async () => {
     card({ selectedNode: node('JP 1-APPonly') });
     expect(tile().textContent).toContain('JP 1');
     expect(tile().textContent).not.toContain('-APPonly');
-    expect(screen.getByTestId('app_only_badge')).toBeTruthy();
+    expect(await screen.findByTestId('app_only_badge')).toBeTruthy();
     expect(screen.getByTestId('country_flag').dataset.code).toBe('JP');
     cleanup();
     const country: AutoNode = { kind: 'auto', id: 'auto_country_DE', name: 'DE', description: '', nodes: [node('A')], productUuid: 'p', productName: 'P', countryCode: 'de' };

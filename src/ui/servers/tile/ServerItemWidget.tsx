@@ -4,9 +4,10 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, ButtonBase, Chip, CircularProgress, styled, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, styled, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
+import { lazyOverlay } from '../../../app';
 import type { LatencyRow, LatencyRowConfig } from '../../../nodes';
 import { CountryFlag } from './CountryFlag';
 import type { RowPingQueue } from './rowPingQueue';
@@ -120,9 +121,9 @@ const LatencyBadge = observer(function LatencyBadge({ binding, color, remembered
   );
 });
 
-function AppOnlyBadge({ text }: { text: string }) {
-  return <Chip label={text} size="small" sx={{ ml: 1, height: 18, fontSize: 11 }} data-testid="app_only_badge" />;
-}
+// Drawn only beside an app-only node's name: its code comes with the first one shown, and a
+// failed fetch is tried again by the next tile that draws it.
+const AppOnlyBadge = lazyOverlay(async () => (await import('./AppOnlyBadge')).AppOnlyBadge, () => true);
 
 /** One class for every tile: the selected and TV looks come from data attributes, so a list of tiles shares its styles. */
 const TileButton = styled(ButtonBase)(({ theme }) => {

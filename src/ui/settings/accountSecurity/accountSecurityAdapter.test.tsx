@@ -2,7 +2,9 @@
 // user instead of leaving them with nothing on screen, and the next open loads it again.
 import { describe, expect, it, vi } from 'vitest';
 import type { AppServiceParts } from '../../../app';
-import { openDeletionProof } from './accountSecurityAdapter';
+import { loadOnce } from '../../../platform';
+import { PasswordResetMode } from '../../account';
+import { afterSecurityPageClosed, openDeletionProof } from './accountSecurityAdapter';
 
 function servicesWith(reauth: () => Promise<unknown>) {
   const showError = vi.fn(async () => undefined);
@@ -35,5 +37,41 @@ describe('opening the deletion proof', () => {
     const { services, push } = servicesWith(async () => ({}));
     push.mockResolvedValueOnce(closedWith);
     await expect(openDeletionProof(services, 'demo@vararur.test')).resolves.toEqual(expected);
+  });
+});
+
+describe("the security page's close", () => {
+  const refreshed = () => {
+    const refresh = vi.fn(async () => undefined);
+    const fetch = vi.fn(async () => ({ refreshAfterSignOutOthers: refresh }) as unknown as typeof import('./signOutOthersRefresh'));
+    return { refresh, fetch, code: loadOnce(fetch) };
+  };
+
+  it.each([
+    [PasswordResetMode.signOutOthers, true, 1],
+    [PasswordResetMode.signOutOthers, false, 0],
+    [PasswordResetMode.changePassword, true, 0],
+    [PasswordResetMode.forgotPassword, true, 0],
+  ])('after %s (done: %s) fetches the settings again %i time(s), loading the refresh only then', async (mode, done, times) => {
+    const { services } = servicesWith(async () => ({}));
+    const { refresh, fetch, code } = refreshed();
+    afterSecurityPageClosed(services, code)(mode, done);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(times));
+    expect(fetch).toHaveBeenCalledTimes(times);
+    if (times) expect(refresh).toHaveBeenCalledWith(services);
+  });
+
+  it('says so when the refresh does not load, and loads it again at the next sign-out of the others', async () => {
+    const { services, showError } = servicesWith(async () => ({}));
+    const { refresh, fetch, code } = refreshed();
+    fetch.mockRejectedValueOnce(new Error('chunk fetch failed'));
+    const closed = afterSecurityPageClosed(services, code);
+    closed(PasswordResetMode.signOutOthers, true);
+    await vi.waitFor(() => expect(showError).toHaveBeenCalledWith('Something went wrong'));
+    expect(refresh).not.toHaveBeenCalled();
+    closed(PasswordResetMode.signOutOthers, true);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(showError).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,9 @@
 // The account security page wired to the account core and the snackbar.
 import { useMemo } from 'react';
 import { QrLoginError } from '../../../account';
-import { LaunchUrlOutcome, PRODUCT_SERVICE, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../../../app';
-import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
-import { RefreshMode } from '../../../billing';
-import { productUuidOrNull, type UserProduct } from '../../../nodes';
-import { signOutOtherDevices } from '../host/signOutOthers';
+import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../../../app';
+import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
+import { loadOnce, type LoadOnce } from '../../../platform';
 import type { AppServiceParts } from '../../../app';
 import { QrApproveEntry } from '../../account';
 import { TvApproveEntry } from '../../account';
@@ -33,29 +31,25 @@ export function portalDeps(services: AppServiceParts): PortalEntryDeps {
   };
 }
 
+type RefreshCode = typeof import('./signOutOthersRefresh');
+const refreshCode = loadOnce<RefreshCode>(() => import('./signOutOthersRefresh'));
+
 /**
- * After the other devices were signed out the account's settings change (the
- * service gives the package a new id): fetch them, and say so when they did not.
+ * The security page's close: after a sign-out of the other devices the account's settings are
+ * fetched again. That refresh's code comes with the first such close; a failed load says so, and
+ * the next one loads again.
  */
-export async function refreshAfterSignOutOthers(services: AppServiceParts): Promise<void> {
-  const products = await services.core.container.load(PRODUCT_SERVICE).catch(() => null);
-  if (!products) return;
-  const { core } = services;
-  // The other devices are signed out already; what stays is the refresh and its check.
-  await signOutOtherDevices(
-    { t: services.localization.appLocale.lookupCatalogueWithoutScreen(), mounted: () => true, showInfo: (text) => void core.snackbar.showInfo(text) },
-    {
-      selectedProductMarker: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
-      signOutOtherDevices: async () => true,
-      refresh: async () => {
-        await products.refreshProducts(RefreshMode.MANUAL);
-        // The account page keeps only products it can tell apart (those with an identity UUID).
-        const list = core.appState.products as readonly UserProduct[];
-        const kept = filterAccountProducts(list);
-        if (kept.length !== list.length) core.appState.publishProducts(kept, ProductsPublicationOutcome.fetched);
+export function afterSecurityPageClosed(services: AppServiceParts, code: LoadOnce<RefreshCode> = refreshCode) {
+  return (mode: PasswordResetMode, done: boolean): void => {
+    if (!done || mode !== PasswordResetMode.signOutOthers) return;
+    void code.load().then(
+      (loaded) => loaded.refreshAfterSignOutOthers(services),
+      (error: unknown) => {
+        createLogger('account').warn(`Refresh after signing out other devices not loaded: ${String(error)}`);
+        void services.core.snackbar.showError(services.localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater);
       },
-    },
-  );
+    );
+  };
 }
 
 /** The signed-in entries: the client area, and the security page opened with the account's e-mail. */
@@ -68,9 +62,7 @@ export function SignedInSecurityEntries({ services }: { services: AppServicePart
       <QrApproveEntry services={services} shortcut />
       <AnnouncementsEntry onOpen={() => services.core.container.get(AnnouncementsScreens).openAnnouncements()} />
       <AccountSecurityEntries
-        onClosed={(mode, done) => {
-          if (done && mode === PasswordResetMode.signOutOthers) void refreshAfterSignOutOthers(services);
-        }}
+        onClosed={afterSecurityPageClosed(services)}
         pageDeps={async (mode) => {
           const { email } = await services.account.credentials.getCredentials().catch(() => ({ email: null }));
           return securityPageDepsOnDemand(services, mode, email ?? undefined);

@@ -1,6 +1,6 @@
 // The sign-out of other devices: after it, the account page's refresh, and a notice when the
-// refresh did not bring new settings. Apart from the manual sync actions: the account page's
-// security entries use it on home's first frame, those are the settings page's.
+// refresh did not bring new settings. Apart from the manual sync actions: it comes with the
+// first sign-out of the other devices or the account page, those with the settings page.
 import { createLogger } from '../../../diagnostics';
 import type { SyncPage } from './settingsSyncActions';
 

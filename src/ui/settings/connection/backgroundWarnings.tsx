@@ -1,32 +1,28 @@
-// Wires the one-time background warnings: each time the tunnel comes up, a
-// warned maker's phone has the device-maker warning armed as the "oem_warning"
-// foreground action for that connection; any other device whose system said
-// it may stop the app in the background gets the background-protection prompt,
-// once per installation. Both offer the battery guide page.
-import { reaction, when } from 'mobx';
+// The one-time background warnings, loaded with the tunnel's first connect (see
+// deviceMakerWarning.ts): a warned maker's phone has the device-maker warning
+// armed as the "oem_warning" foreground action for that connection; any other
+// device whose system said it may stop the app in the background gets the
+// background-protection prompt, once per installation. Both offer the battery
+// guide page.
+import { when } from 'mobx';
 import { lazy, Suspense } from 'react';
 import { CHINESE_DEVICE_WARNING_SHOWN_KEY, DeviceMakerWarning, isWarnedDeviceMaker, type CoreServices, type StorageServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
-import type { AppLocalizations } from '../../../l10n';
-import { DeferredForegroundActions } from '../../../nodes';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, type PlatformBridge } from '../../../platform';
 import { NamedDialogService, PremiumDialogLauncher } from '../../common';
+
+import type { BackgroundWarningInputs, ConnectionWatch, ForegroundActions } from './backgroundWarningInputs';
 
 export const BACKGROUND_PROTECTION_PROMPT_SHOWN_KEY = 'background_protection_prompt_shown';
 
 /** Phones and tablets only; the desktop host reports neither. */
 const PHONE_OS = new Set(['android', 'ios']);
 
-export interface BackgroundWarningInputs {
-  texts(): AppLocalizations;
-  /** The system's battery-optimisation answer: true = exempt, null = no answer. */
-  exempt(): Promise<boolean | null>;
-}
-
 const screens = () => import('./backgroundPromptScreens');
 const DeviceMakerWarningDialog = lazy(async () => ({ default: (await screens()).DeviceMakerWarningDialog }));
 
-export function registerDeviceMakerWarning(core: CoreServices, storage: StorageServices, bridge: PlatformBridge, watch: { readonly state: string | null; readonly revision: number }, inputs: BackgroundWarningInputs) {
+/** The warnings for one app; `connected` runs both for a connection that came up (its revision). */
+export function wireBackgroundWarnings(core: CoreServices, storage: StorageServices, bridge: PlatformBridge, watch: ConnectionWatch, inputs: BackgroundWarningInputs, deferred: ForegroundActions) {
   const log = createLogger('DeviceMakerWarning');
   const deviceInfo = new MethodChannel(DEVICE_INFO_CHANNEL, bridge);
   const makerWarned = () =>
@@ -38,7 +34,6 @@ export function registerDeviceMakerWarning(core: CoreServices, storage: StorageS
   const openGuide = () => void screens().then((m) => m.openBatteryGuide(core, inputs.texts()), (error: unknown) => log.warn(`Battery guide failed to load: ${String(error)}`));
   const named = new NamedDialogService({ showRoute: (render, options) => launcher()?.showRoute(render, options) ?? Promise.resolve(undefined) }, () => when(() => watch.state !== 'connected'));
   const isUiReadyForDialog = () => launcher() !== undefined && typeof document !== 'undefined' && (document.getElementById('root')?.childElementCount ?? 0) > 0;
-  const deferred = core.container.tryGet(DeferredForegroundActions) ?? new DeferredForegroundActions();
   const warning = new DeviceMakerWarning({
     check: {
       waitForStorage: () => storage.storageInit.ready,
@@ -81,13 +76,9 @@ export function registerDeviceMakerWarning(core: CoreServices, storage: StorageS
       prompting = false;
     }
   };
-  reaction(
-    () => watch.state,
-    (state, previous) => {
-      if (state !== 'connected' || previous === 'connected') return;
-      void warning.onConnected(watch.revision);
-      void promptOnce(watch.revision);
-    },
-  );
-  return { warning, named };
+  const connected = (revision: number) => {
+    void warning.onConnected(revision);
+    void promptOnce(revision);
+  };
+  return { warning, named, connected };
 }
