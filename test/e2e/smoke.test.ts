@@ -89,7 +89,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
 it('a signed-out start loads the tray once it has settled, and no settings sync engine, stored sign-in restore or product refresh', async () => {
   // The page's resource list holds 250 entries unless told otherwise, and the reads below are
   // entries too: past that, the scripts fetched last would not be listed.
-  const page = await openApp(browser, app, (opening) => opening.addInitScript('performance.setResourceTimingBufferSize(100000)'));
+  const page = await openApp(browser, app, async (opening) => void (await opening.addInitScript('performance.setResourceTimingBufferSize(100000)')));
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
   // Each script the page has loaded, read once (the reads are resources too: the names repeat).
   const read = new Set<string>();
