@@ -28,7 +28,7 @@ import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
 import { RULE_SET_OPERATIONS, startTracked } from '../ui/home';
-import { ipDetectionPortsOf, startSettingsOf } from '../coreconfig';
+import { ipDetectionPortsOf, startSettingsOnDemand } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { RouteStack } from '../app';
 import { registerNotifications } from '../ui/home';
@@ -151,7 +151,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerScreenServices(core, localization);
   registerCommonScreenElements(core.container, core.snackbar);
   // A node switch reads the start settings too; the rest of the VPN control's inputs comes with the VPN services.
-  const startSettings = startSettingsOf({ settings, appSettings, platform: PLATFORM_NAME });
+  const startSettings = startSettingsOnDemand({ settings, appSettings, platform: PLATFORM_NAME });
   late.startSettings = startSettings;
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);

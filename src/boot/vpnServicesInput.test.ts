@@ -27,7 +27,7 @@ function sources() {
   order.length = 0;
   const ip = { now: vi.fn(() => undefined), load: vi.fn(async () => void order.push('ip side in') as never) };
   const origin = { awaitOriginReadiness: vi.fn(async () => void order.push('ip links origin')) };
-  const startSettings = { read: () => null };
+  const startSettings = { ready: vi.fn(async () => void order.push('start settings code in')) };
   const container = new ServiceContainer();
   container.registerLazy(RULE_SET_PUBLISHER, async () => ({}) as never);
   const given = {
@@ -55,6 +55,7 @@ describe("the VPN services' inputs", () => {
   ] as const)('make the IP-detection call %s after the IP side is in', async (call, made) => {
     const { given, ip } = sources();
     const input = await vpnServicesInput(given);
+    order.length = 0;
     await (input.ipDetection as unknown as Record<string, () => Promise<void>>)[call]!();
     expect(order).toEqual(['ip side in', made]);
     expect(ip.load).toHaveBeenCalledTimes(1);
@@ -63,8 +64,20 @@ describe("the VPN services' inputs", () => {
   it("wait on the IP links' origin, not the control's own, and carry start-up's start settings", async () => {
     const { given, startSettings } = sources();
     const input = await vpnServicesInput(given);
+    order.length = 0;
     await input.awaitOriginReadiness!();
     expect(order).toEqual(['ip links origin']);
     expect(input.startSettings).toBe(startSettings);
+  });
+
+  // A start takes its tunnel snapshot synchronously: the services are not in before that code is.
+  it('come only once the start settings code is in; a failed fetch fails them and the next fetches again', async () => {
+    const { given, startSettings } = sources();
+    startSettings.ready.mockRejectedValueOnce(new Error('chunk failed'));
+    await expect(vpnServicesInput(given)).rejects.toThrow('chunk failed');
+    order.length = 0;
+    await vpnServicesInput(given);
+    expect(order).toEqual(['start settings code in']);
+    expect(startSettings.ready).toHaveBeenCalledTimes(2);
   });
 });

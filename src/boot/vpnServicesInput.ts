@@ -1,13 +1,13 @@
 // What the VPN services are made from: read once their code is asked for, and fetched beside it,
 // so the sign-in screen's scripts carry none of this wiring (nor the prompts it names).
-import { loadVpnControlInputs, RULE_SET_PUBLISHER, type RemoteConfigView } from '../coreconfig';
+import { loadVpnControlInputs, RULE_SET_PUBLISHER, type RemoteConfigView, type StartSettingsFront } from '../coreconfig';
 import { DeferredForegroundActions, type registerNodeServices } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import type { AppSettingsState, SettingsPlatform, SettingsService } from '../settings';
 import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { keepStagedPlans } from '../ui/home';
-import { privacyConsentPort, type StartSettingsSource, type VpnChannel, type VpnConnectionState, type VpnServicesInput } from '../vpn';
+import { privacyConsentPort, type VpnChannel, type VpnConnectionState, type VpnServicesInput } from '../vpn';
 import { appStateSelectionPort, degradedStartSinkOnDemand, restoreMarkerStorageOf, type CoreServices, type LocalizationServices, type StorageServices } from '../app';
 import { awaitingIp, type IpOnDemand } from './ipOnDemand';
 import type { IpLinks } from '../api';
@@ -23,7 +23,8 @@ export interface VpnInputSources {
   settings: SettingsService;
   appSettings: AppSettingsState;
   remote: RemoteConfigView;
-  startSettings: StartSettingsSource;
+  /** The services wait on its code: a start's snapshot is taken synchronously. */
+  startSettings: StartSettingsFront;
   vpnChannel: VpnChannel;
   ip: Pick<IpOnDemand, 'now' | 'load'>;
   ipLinks: Pick<IpLinks, 'origin'>;
@@ -39,6 +40,7 @@ async function controlInputsOf(sources: VpnInputSources) {
   const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: platformName, ruleSetPublisher: await core.container.load(RULE_SET_PUBLISHER), remote, ip: () => ip.now() ?? null });
   if (inputs.ipDetection) inputs.ipDetection = awaitingIp(inputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
   if (inputs.awaitOriginReadiness) inputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
+  await startSettings.ready();
   return { ...inputs, startSettings };
 }
 

@@ -39,6 +39,6 @@ export { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type FallbackLadderD
 export { RuleSetDownloadFacts } from './ruleset/ruleSetDownloadFacts';
 export { registerCoreConfigServices } from './registerCoreConfigServices';
 export { PROXY_CHAIN_READINESS, registerSettingsMutations } from './registerSettingsMutations';
-export { startSettingsOf } from './vpnControlStart';
+export { startSettingsOnDemand, type StartSettingsFront } from './startSettingsOnDemand';
 export { loadVpnControlInputs } from './vpnControlInputsOnDemand';
 export { ipDetectionPortsOf } from './ipDetectionPorts';

@@ -39,7 +39,8 @@
 // the node selection's commits and row keys (with the node selection; the keys also with the server list), the
 // per-install Clash API secret's keeper (with the first build or Clash API request that reads it), the
 // reconnect plans (with the VPN services, the settings reconnect's build or home's mode change), the
-// VPN control's inputs beyond the start settings, the services' own inputs with the prompts and reports they
+// VPN control's inputs with the start settings' code and the VPN preferences' shapes (also with a node switch's
+// first read of them), the services' own inputs with the prompts and reports they
 // raise and the restore marker's store (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
 // makes itself (with the VPN services, or the first other channel call), the start-error readers
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
@@ -274,11 +275,14 @@ export const SHELL_ON_FIRST_USE = [
 
 /**
  * The VPN services' inputs: their wiring, the prompts and reports they raise (the split-tunnel issues, the
- * unconfirmed engine, the degraded start's sink, the privacy consent's port) and the restore marker's
- * store, which neither start loads: they come with the VPN services.
+ * unconfirmed engine, the degraded start's sink, the privacy consent's port), the restore marker's
+ * store and the start settings' code with the VPN preferences' shapes, which neither start loads: they
+ * come with the VPN services (the start settings also with a node switch's first read of them).
  */
 export const VPN_INPUTS = [
   'src/boot/vpnServicesInput.ts',
+  'src/coreconfig/vpnControlStart.ts',
+  'src/settings/vpnPreferences.ts',
   'src/app/restore/restoreMarkerStorage.ts',
   'src/app/vpnFollowing/degradedStartsOnDemand.ts',
   'src/coreconfig/vpnControlInputsOnDemand.ts',
