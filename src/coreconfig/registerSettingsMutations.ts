@@ -12,7 +12,7 @@ import { proxyChainForcedOn } from './routing/featureGates';
 import { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 import type { RemoteConfigView } from './settings/RemoteConfigView';
 import { SPLIT_TUNNEL } from './splitTunnel/splitTunnelToken';
-import { settingsFromJson, settingsToJson, StorageInitService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
+import { StorageInitService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import type { AppLocaleState } from '../l10n';
 import type { VpnChannel } from '../vpn';
 
@@ -46,12 +46,7 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
       // The session edge: it also moves when a sign-out starts or a forced sign-out takes its handle.
       sessionEpoch: () => sessions.sessionEpoch,
       signOutInProgress: () => sessions.teardownHandle !== null,
-      mutateInChain: (mutate, guard) =>
-        deps.appSettings.mutateSettingsInChain(
-          (record) => void Object.assign(record, settingsFromJson(mutate(settingsToJson(record)))),
-          undefined,
-          (record) => guard(settingsToJson(record)),
-        ),
+      mutateInChain: (mutate, guard) => deps.appSettings.mutateSettingsJsonInChain(mutate, guard),
     }),
   );
   container.registerLazy(PROXY_CHAIN_READINESS, async () => {

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { loadOnce, SerialQueue, type LoadOnce } from '../platform';
 import type { ForcedSettingSet } from './forcedSettings';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { settingsToJson } from './settingsJson';
+import { settingsToJson, type SettingsJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import type { SettingsSaveOutcome } from './saveTerms';
@@ -237,11 +237,23 @@ export class AppSettingsState {
     guard?: (record: SettingsRecord) => boolean,
     ticket?: SyncSessionTicket,
   ): Promise<SettingsWriteResult | null> {
+    return this.changeInChain((steps, session) => steps.mutateInChain(this.host, mutate, onApplied, guard, session), ticket);
+  }
+
+  /** An in-chain change made on the JSON form; the JSON reader comes with the commit steps, not with the start. */
+  mutateSettingsJsonInChain(mutate: (json: SettingsJson) => Record<string, unknown>, guard: (json: SettingsJson) => boolean): Promise<SettingsWriteResult | null> {
+    return this.changeInChain((steps, session) => steps.mutateJsonInChain(this.host, mutate, guard, session));
+  }
+
+  private changeInChain(
+    change: (steps: typeof import('./settingsCommitSteps'), session: SyncSessionTicket) => Promise<SettingsWriteResult | null>,
+    ticket?: SyncSessionTicket,
+  ): Promise<SettingsWriteResult | null> {
     if (this.sync.teardownCount() > 0) return Promise.resolve('refusedStaleSession');
     const session = ticket ?? this.sync.currentTicket();
     return this.chain.run(async () => {
       const steps = await this.commitSteps('in-chain settings change');
-      return steps ? steps.mutateInChain(this.host, mutate, onApplied, guard, session) : 'storageWriteFailed';
+      return steps ? change(steps, session) : 'storageWriteFailed';
     });
   }
 

@@ -1,5 +1,5 @@
 import type { SettingsService } from './SettingsService';
-import { settingsFromJson } from './settingsJson';
+import { settingsFromJson } from './settingsFromJson';
 import type { SettingsRecord } from './settingsRecord';
 import type { PrepareResult, PreparedSettingsSave, SessionGuard, SettingsSaveOutcome } from './settingsSave';
 import { isNotSnapshotKey, type SettingsSnapshot } from './snapshotRegistry';

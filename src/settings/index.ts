@@ -32,7 +32,8 @@ export {
   REMOTE_SWITCH_KEYS,
 } from './settingsRecord';
 export { CORE_REMOTE_TEXTS, CORE_SETTING_KEYS, type CoreSettingKey } from './settingsFields';
-export { settingsToJson, settingsFromJson, copySettings } from './settingsJson';
+export { settingsToJson } from './settingsJson';
+export { settingsFromJson, copySettings } from './settingsFromJson';
 export { defaultRuleAction, alignRuleActions, deriveCustomRuleInverses, type CustomRuleAction, CUSTOM_RULE_ACTIONS } from './customRules';
 export type { DomainRuleAction, DomainRule } from './domainRules';
 export { remoteConfigAccessOf, type RemoteConfigAccess, type RemoteConfigHolder, MemoryRemoteConfig } from './remoteConfigSource';

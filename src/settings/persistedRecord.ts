@@ -2,7 +2,8 @@ import { ForcedSettingTable } from './forcedSettings';
 import type { RemoteConfigView } from './remoteConfigSource';
 import { remoteDefaultForKey } from './remoteDefaults';
 import { settingsKeyOfStored } from './settingsFields';
-import { settingsFromJson, settingsToJson } from './settingsJson';
+import { settingsToJson } from './settingsJson';
+import { settingsFromJson } from './settingsFromJson';
 import type { SettingsRecord } from './settingsRecord';
 import type { PreparedSettingsSave } from './settingsSave';
 

@@ -1,13 +1,13 @@
 import { ipv4OrFallback, parseLooseBool } from './coercions';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
-import { decodeDesktopAppBypass } from './desktopAppBypass';
+import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
 import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
 import { routingModeOfPair } from './routingIntent';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { parseDateTime } from './settingsJson';
+import { parseDateTime } from './settingsFromJson';
 import type { MigrationEffect } from './settingsReadContext';
 import { OPT_OUT_NOTE_KEY } from './saveTerms';
 import { SettingsReadContext } from './settingsReadContext';

@@ -4,7 +4,8 @@ import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapsh
 import type { ForcedSettingSet } from './forcedSettings';
 import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
 import { isSaveApplied, migrationChainRefused } from './saveTerms';
-import { settingsToJson } from './settingsJson';
+import { settingsToJson, type SettingsJson } from './settingsJson';
+import { settingsFromJson } from './settingsFromJson';
 import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import type { SettingsService } from './SettingsService';
@@ -91,4 +92,14 @@ host: CommitHost,
     onApplied?.(published);
   }
   return result;
+}
+
+/** The same change made on the JSON form: the record is changed through its JSON and read back, and the guard reads the JSON too. */
+export function mutateJsonInChain(
+  host: CommitHost,
+  mutate: (json: SettingsJson) => Record<string, unknown>,
+  guard: (json: SettingsJson) => boolean,
+  ticket: SyncSessionTicket,
+): Promise<SettingsWriteResult | null> {
+  return mutateInChain(host, (record) => void Object.assign(record, settingsFromJson(mutate(settingsToJson(record)))), undefined, (record) => guard(settingsToJson(record)), ticket);
 }

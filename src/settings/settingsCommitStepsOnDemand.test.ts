@@ -30,6 +30,7 @@ function rig(options: { failures?: number; held?: boolean } = {}) {
 const WRITES = [
   { name: "a settings screen's write", run: async (state: AppSettingsState) => (await state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user')).result },
   { name: 'an in-chain change', run: (state: AppSettingsState) => state.mutateSettingsInChain((record) => void (record.blockAds = true)) },
+  { name: 'an in-chain change on the JSON form', run: (state: AppSettingsState) => state.mutateSettingsJsonInChain((json) => ({ ...json, blockAds: true }), () => true) },
 ];
 
 describe("the settings chain's commit steps, loaded with the first write", () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { logHub } from '../diagnostics';
-import { decodeDesktopAppBypass, makeDesktopAppBypass } from './desktopAppBypass';
-import { SETTINGS_JSON_KEYS, copySettings, settingsFromJson, settingsToJson } from './settingsJson';
+import { makeDesktopAppBypass } from './desktopAppBypass';
+import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
+import { SETTINGS_JSON_KEYS, settingsToJson } from './settingsJson';
+import { copySettings, settingsFromJson } from './settingsFromJson';
 import { defaultSettings, stripDeviceLocalKeys, stripRemoteSwitchKeys } from './settingsRecord';
 
 function linesLike(fragment: string): string[] {

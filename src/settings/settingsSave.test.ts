@@ -3,7 +3,7 @@ import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapsh
 import { ROUTING_ENVELOPE_KEY } from './routingEnvelope';
 import { clearRoutingWirePair } from './routingWirePair';
 import { SAVED_KEYS } from './settingsKeyWriter';
-import { settingsFromJson } from './settingsJson';
+import { settingsFromJson } from './settingsFromJson';
 import { defaultSettings } from './settingsRecord';
 import type { SettingsRecord } from './settingsRecord';
 import { logMark, makeSettingsHarness } from './testSupport';

@@ -1,7 +1,7 @@
 import { defaultRuleAction } from './customRules';
 import { desktopAppBypassToJsonText } from './desktopAppBypass';
 import { readRemoteBool, type RemoteConfigView } from './remoteConfigSource';
-import { settingsFromJson } from './settingsJson';
+import { settingsFromJson } from './settingsFromJson';
 import { FIELD_ROWS, type SettingsKey, type TunnelPlatform } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';

@@ -1,6 +1,6 @@
 // The local side of sync: the pre-edit base captured before the first edit, the pending-upload
 // marker each committed edit writes, and the uploads that marker queues.
-import { copySettings } from '../settingsJson';
+import { copySettings } from '../settingsFromJson';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
 import type { PendingUploadMarker, SyncSessionTicket } from '../syncHooks';

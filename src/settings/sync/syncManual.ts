@@ -1,6 +1,6 @@
 // The account page's manual actions: a download that may discard a pending edit, and an
 // upload that first shows the server copy it would replace.
-import { copySettings } from '../settingsJson';
+import { copySettings } from '../settingsFromJson';
 import type { SettingsRecord } from '../settingsRecord';
 import type { SyncSessionTicket } from '../syncHooks';
 import { isNonEmptyObject, isObject } from './syncBody';

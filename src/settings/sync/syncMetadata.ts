@@ -3,7 +3,8 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 import { isJsonObject, type JsonObject } from '../../platform';
-import { settingsFromJson, settingsToJson, type JsonValue } from '../settingsJson';
+import { settingsToJson, type JsonValue } from '../settingsJson';
+import { settingsFromJson } from '../settingsFromJson';
 import { stripDeviceLocalKeys, type SettingsRecord } from '../settingsRecord';
 import type { SyncPayload } from './syncPayload';
 
