@@ -1,6 +1,7 @@
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import type { CustomRuleAction } from './customRules';
-import { ForcedSettingTable, nullableForcedGetters, remoteDomainRules, specialForcedGetters } from './forcedSettings';
+import { ForcedSettingTable } from './forcedSettings';
+import { nullableForcedGetters, remoteDomainRules, specialForcedGetters } from './forcedValues';
 import {
   readRemoteBool,
   readRemoteInt,

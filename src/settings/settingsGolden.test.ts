@@ -3,7 +3,8 @@
 // forced values, the sync payload, the export and the tunnel map. A change to any
 // of them shows here as a diff of the golden file.
 import { describe, expect, it } from 'vitest';
-import { computeForcedSettings, forcedKeyValue } from './forcedSettings';
+import { computeForcedSettings } from './forcedSettings';
+import { forcedKeyValue } from './forcedValues';
 import { coreTimeFeatureSwitches, RAW_SNAPSHOT_KEYS } from './coreTimeSettings';
 import full from './fixtures/fullSettings.json';
 import remoteValues from './fixtures/remoteDefaults.json';
