@@ -58,7 +58,8 @@
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
 // app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
-// change of the chosen plan or server, or the stored sign-in's restore), the
+// change of the chosen plan or server, or the stored sign-in's restore) and the node rules it reads:
+// the country tables and auto nodes (with it, the first country refresh or the quick-access publisher), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -239,6 +240,9 @@ export const INVENTORY_ON_FIRST_USE = [
 ];
 
 /** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
+/** The node rules the app state reads on its first selection change. */
+const NODE_RULES = ['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts', 'src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'];
+
 export const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
   'src/app/refresh/ForegroundRefresh.ts',
@@ -380,6 +384,7 @@ export const LOADED_ON_USE = [
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
   'src/app/selection/SelectionUpdates.ts',
+  ...NODE_RULES,
   'src/app/shell/connectionHealthWiring.ts',
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/shell/productServiceWiring.ts',
