@@ -157,7 +157,7 @@
 // first renew-or-buy tap), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
-// rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
+// rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the orientation policy, the product refresh's answer reader, the web-page launch flows, the remote config's
@@ -301,6 +301,9 @@ export const ACCOUNT_CALLS = [
   'src/api/account/accountRequest.ts',
 ];
 
+/** The account page's store-billing refresh, which neither start loads: it comes with the account page's first open. */
+export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
+
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
@@ -385,6 +388,7 @@ export const LOADED_ON_USE = [
   'src/app/rating/ratingWiring.ts',
   'src/app/selection/SelectionUpdates.ts',
   ...NODE_RULES,
+  ...IAP_ACCOUNT_REFRESH,
   'src/app/shell/connectionHealthWiring.ts',
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/shell/productServiceWiring.ts',
