@@ -6,8 +6,9 @@ import * as selectionModule from './selection/SelectionUpdates';
 import { product, selectionKit, serverNode } from './selection/testing/selectionTestKit';
 
 type SelectionCode = AppStateServicesDeps['selectionCode'];
+type RulesCode = NonNullable<AppStateServicesDeps['nodeRulesCode']>;
 
-function services(selectionCode: SelectionCode = () => import('./selection/SelectionUpdates')) {
+function services(selectionCode: SelectionCode = () => import('./selection/SelectionUpdates'), nodeRulesCode?: RulesCode) {
   const kit = selectionKit();
   const published: Record<string, unknown>[] = [];
   const app = new AppStateServices({
@@ -24,6 +25,7 @@ function services(selectionCode: SelectionCode = () => import('./selection/Selec
     selectionTexts: () => null,
     signOutTexts: () => null,
     selectionCode,
+    ...(nodeRulesCode ? { nodeRulesCode } : {}),
     quickAccessCode: () => import('./quickAccess/QuickAccessPublisher'),
     collaborators: {
       clearCredentials: () => Promise.resolve(),
@@ -45,7 +47,7 @@ describe('the app state services', () => {
     expect(kit.appState.selectedProductBlobPreserved).toBe(true);
     await port.setSelectedProduct(product('p1', [serverNode('Berlin', 'DE')]), 'userSwitch');
     expect([kit.appState.selectedProduct?.uuid, port.preservingUndecryptableProduct]).toEqual(['p1', false]);
-    expect(port.refreshCountryAutoNodes(kit.appState.selectedProduct!)).toBe(1);
+    expect(await port.refreshCountryAutoNodes(kit.appState.selectedProduct!)).toBe(1);
   });
 
   it('tells the quick-access surface about a picked node once a verdict enabled it', async () => {
@@ -112,10 +114,61 @@ describe('the selection, its code loaded on its first change', () => {
     expect((kit.appState.selectedNode as { name?: string } | null)?.name).toBe('Oslo');
   });
 
-  it('counts the country auto nodes without loading the code', () => {
+  it('counts the country auto nodes without loading the code', async () => {
     const held = heldSelectionCode();
     const { app } = services(held.code);
-    expect([app.nodeSelectionPort().refreshCountryAutoNodes(berlin()), held.loads.length]).toEqual([2, 0]);
+    expect([await app.nodeSelectionPort().refreshCountryAutoNodes(berlin()), held.loads.length]).toEqual([2, 0]);
+  });
+});
+
+/** The node rules' code as a test holds it: each load waits until the test lets it through or fails it. */
+function heldRulesCode() {
+  const loads: { resolve(): void; reject(error: Error): void }[] = [];
+  const code: RulesCode = () =>
+    new Promise((resolve, reject) =>
+      loads.push({ resolve: () => void import('./nodeRules').then(resolve), reject }),
+    );
+  return { code, loads };
+}
+
+describe('the node rules, their code loaded on first use', () => {
+  beforeEach(() => logHub.clear());
+  const berlin = () => product('p1', [serverNode('Berlin', 'DE'), serverNode('Paris', 'FR'), serverNode('Bonn', 'DE')]);
+  const countries = (kit: ReturnType<typeof selectionKit>) => (kit.appState.countryAutoNodes as readonly { countryCode?: string }[]).map((node) => node.countryCode);
+
+  it('holds a country refresh and a selection change made before the rules are in, then makes each once', async () => {
+    const held = heldRulesCode();
+    const { kit, app } = services(undefined, held.code);
+    const port = app.nodeSelectionPort();
+    const refreshed = port.refreshCountryAutoNodes(berlin());
+    const picked = port.setSelectedProduct(berlin(), 'userSwitch');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([countries(kit), kit.appState.selectedProduct, held.loads.length]).toEqual([[], null, 1]);
+    held.loads[0]!.resolve();
+    expect([await refreshed, await picked.then(() => kit.appState.selectedProduct?.uuid), held.loads.length]).toEqual([2, 'p1', 1]);
+    expect(countries(kit)).toEqual(['DE', 'FR']);
+  });
+
+  it('counts at once when the rules are in, as it always did', async () => {
+    const { kit, app } = services();
+    await app.loadRules();
+    expect(app.nodeSelectionPort().refreshCountryAutoNodes(berlin())).toBe(2);
+    expect(countries(kit)).toEqual(['DE', 'FR']);
+  });
+
+  it('reports a failed load, and the next use loads the rules again and counts', async () => {
+    const held = heldRulesCode();
+    const { kit, app } = services(undefined, held.code);
+    const port = app.nodeSelectionPort();
+    const failed = port.refreshCountryAutoNodes(berlin());
+    held.loads[0]!.reject(new Error('chunk gone'));
+    await expect(failed).rejects.toThrow('chunk gone');
+    expect(logHub.recent().map((record) => record.message)).toContainEqual(expect.stringContaining('Node rules not loaded: Error: chunk gone'));
+    expect(countries(kit)).toEqual([]);
+    const retried = port.refreshCountryAutoNodes(berlin());
+    expect(held.loads).toHaveLength(2);
+    held.loads[1]!.resolve();
+    expect(await retried).toBe(2);
   });
 });
 

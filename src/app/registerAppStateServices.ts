@@ -1,17 +1,16 @@
 // The app state's operations, made once: quick-access publication, selection
 // updates, what the forced sign-outs run over, and the background save. The selection's
-// code loads on its first change (a sign-in's products, a restore, a pick): a signed-out
-// start changes none.
+// code, and the node rules it reads, load on its first change (a sign-in's products, a
+// restore, a pick): a signed-out start changes none.
 import type { AuthSessionGeneration, SessionClaim } from '../account';
 import { productUuidOrNull, type SelectionChangeReason, type UserProduct } from '../nodes';
 import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../settings';
 import { ProductsPublicationOutcome, type AppStateService } from './AppStateService';
-import { productNodeCatalog, type NodeCatalog } from './nodeCatalog';
+import type { NodeRules } from './nodeRules';
 import { persistCurrentState } from './persistCurrentState';
 import type { QuickAccessSink } from './quickAccess/QuickAccessPublisher';
 import { QuickAccessFront } from './quickAccess/quickAccessFront';
 import type { NodeRecordStore, SelectionTexts, SelectionUpdates } from './selection/SelectionUpdates';
-import { countryAutoNodesOf, sortedByCountryName } from './selection/autoNodes';
 import { loadOnce, type LoadOnce, type ServiceContainer } from '../platform';
 import { createLogger } from '../diagnostics';
 import type { ForcedSignOutDeps, ForcedSignOutTexts } from './signOut/ForcedSignOuts';
@@ -47,13 +46,16 @@ export interface AppStateServicesDeps {
   quickAccessCode: () => Promise<Pick<typeof import('./quickAccess/QuickAccessPublisher'), 'QuickAccessPublisher'>>;
   /** The selection's code, loaded on its first change. */
   selectionCode: () => Promise<Pick<typeof import('./selection/SelectionUpdates'), 'SelectionUpdates' | 'selectionStorageOf'>>;
+  /** The node rules' code (country tables, auto nodes); by default the app's own. */
+  nodeRulesCode?: () => Promise<Pick<typeof import('./nodeRules'), 'nodeRulesOf'>>;
 }
 
 /** The selection chokepoint as its users reach it: at once when in, else once its code is. */
 export interface SelectionLink<P> {
   now(): SelectionUpdates<P> | null;
   load(): Promise<SelectionUpdates<P>>;
-  catalog(): NodeCatalog<P>;
+  /** The node rules: at once when in, else once their code is. */
+  rules(): NodeRules<P> | Promise<NodeRules<P>>;
 }
 
 const log = createLogger();
@@ -65,7 +67,7 @@ const naming = {
 
 export class AppStateServices {
   readonly quickAccess: QuickAccessFront;
-  readonly catalog: NodeCatalog<UserProduct>;
+  private readonly rulesCode: LoadOnce<NodeRules<UserProduct>>;
   private readonly selectionCode: LoadOnce<SelectionUpdates<UserProduct>>;
   /** What the forced sign-outs run over; they are made with the refresh engine, their only caller. */
   readonly signOutDeps: ForcedSignOutDeps;
@@ -74,10 +76,14 @@ export class AppStateServices {
   constructor(private readonly deps: AppStateServicesDeps) {
     const { appState, session, persistence, store } = deps;
     appState.bindStorage(deps.storageInit);
-    const catalog = productNodeCatalog(deps.countryNameLookup);
-    this.catalog = catalog;
+    this.rulesCode = loadOnce(async () => {
+      const { nodeRulesOf } = await (deps.nodeRulesCode ?? (() => import('./nodeRules')))();
+      return nodeRulesOf(deps.countryNameLookup);
+    });
     this.quickAccess = new QuickAccessFront(async () => {
+      // The rules come after the publisher's code, which waits for the first screen.
       const { QuickAccessPublisher } = await deps.quickAccessCode();
+      const { catalog } = await this.loadRules();
       return new QuickAccessPublisher({
         sink: deps.quickAccess,
         session,
@@ -86,7 +92,7 @@ export class AppStateServices {
       });
     });
     this.selectionCode = loadOnce(async () => {
-      const { SelectionUpdates, selectionStorageOf } = await deps.selectionCode();
+      const [{ SelectionUpdates, selectionStorageOf }, { catalog }] = await Promise.all([deps.selectionCode(), this.loadRules()]);
       return new SelectionUpdates({
         appState,
         storage: selectionStorageOf(persistence, store),
@@ -126,9 +132,22 @@ export class AppStateServices {
     });
   }
 
+  /** The node rules, their code loaded first; a failed load is logged and the next use loads again. */
+  loadRules(): Promise<NodeRules<UserProduct>> {
+    return this.rulesCode.load().catch((error: unknown) => {
+      log.warn(`Node rules not loaded: ${String(error)}`);
+      throw error;
+    });
+  }
+
+  /** The node rules at once when in, else once their code is. */
+  rules(): NodeRules<UserProduct> | Promise<NodeRules<UserProduct>> {
+    return this.rulesCode.ready ?? this.loadRules();
+  }
+
   /** The selection as its users reach it. */
   selectionLink(): SelectionLink<UserProduct> {
-    return { now: () => this.selectionNow(), load: () => this.loadSelection(), catalog: () => this.catalog };
+    return { now: () => this.selectionNow(), load: () => this.loadSelection(), rules: () => this.rules() };
   }
 
   /** The app state as the node selection reads and writes it. */
@@ -184,10 +203,15 @@ export function nodeSelectionPortOf<N>(appState: AppStateService<UserProduct>, s
     storeSelectedNode: (node: N | null) => change((chokepoint) => chokepoint.selectNode(node)),
     /** A fresh list fetched by a screen. */
     setProducts: (products: readonly UserProduct[]) => appState.publishProducts(products, ProductsPublicationOutcome.fetched),
-    refreshCountryAutoNodes: (product: UserProduct): number => {
-      const nodes = countryAutoNodesOf(product, selection.catalog());
-      appState.countryAutoNodes = sortedByCountryName(nodes.values());
-      return nodes.size;
+    // Once the rules are in, the count comes at once, as it always did; before, once they are.
+    refreshCountryAutoNodes: (product: UserProduct): number | Promise<number> => {
+      const refresh = (rules: NodeRules<UserProduct>): number => {
+        const nodes = rules.countryAutoNodes(product);
+        appState.countryAutoNodes = nodes;
+        return nodes.length;
+      };
+      const rules = selection.rules();
+      return rules instanceof Promise ? rules.then(refresh) : refresh(rules);
     },
   };
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { createLogger, logHub } from '../diagnostics';
 import { IAP_ACTIVE_KEY, IAP_OWNER_KEY, IAP_STATUS_KEY, IAP_TIMESTAMP_KEY, IapStatusService, type IapCacheStore, type IapProbeAnswer } from './IapStatusService';
 
-function setup(options: { failOn?: string; email?: string } = {}) {
+type RefreshCode = () => Promise<typeof import('./iapAccountRefresh')>;
+
+function setup(options: { failOn?: string; email?: string; refreshCode?: RefreshCode } = {}) {
   const values = new Map<string, unknown>();
   const writes: string[] = [];
   let now = 1_000_000;
@@ -22,7 +25,7 @@ function setup(options: { failOn?: string; email?: string } = {}) {
     now: () => now,
     reportStateError: () => undefined,
   };
-  const svc = new IapStatusService();
+  const svc = new IapStatusService(createLogger(), options.refreshCode);
   svc.bindStore(store);
   const page = {
     mounted: () => true,
@@ -84,5 +87,19 @@ describe('IAP status cache', () => {
     expect(s.probes).toHaveLength(2);
     expect(s.values.get(IAP_TIMESTAMP_KEY)).toBe(stamp);
     expect(s.page.iapStatus).toBe(true);
+  });
+});
+
+describe('the account page refresh, its code loaded with the first one', () => {
+  it('reports a failed load without touching the page, and the next refresh loads again and probes once', async () => {
+    logHub.clear();
+    let loads = 0;
+    const s = setup({ refreshCode: () => (++loads === 1 ? Promise.reject(new Error('chunk gone')) : import('./iapAccountRefresh')) });
+    await expect(s.svc.refreshAccountIapStatus(s.page, s.deps({ isIapUser: true }))).resolves.toBeUndefined();
+    expect([loads, s.probes.length, s.page.iapStatus]).toEqual([1, 0, null]);
+    expect(logHub.recent().map((record) => record.message)).toContainEqual(expect.stringContaining('IAP status check not loaded: Error: chunk gone'));
+    await s.svc.refreshAccountIapStatus(s.page, s.deps({ isIapUser: true, hasActiveSubscription: true }));
+    await s.svc.refreshAccountIapStatus(s.page, s.deps());
+    expect([loads, s.probes.length, s.page.iapStatus, s.page.active]).toEqual([2, 1, true, true]);
   });
 });

@@ -5,13 +5,16 @@
 // leaves values no account can read.
 import { action, makeObservable, observable } from 'mobx';
 import { createLogger, type Logger } from '../diagnostics';
+import { loadOnce, type LoadOnce } from '../platform';
+import type { IapAccountPage, IapRefreshDeps } from './iapRefreshTerms';
+
+export { IAP_CACHE_FRESH_MS, type IapAccountPage, type IapProbeAnswer, type IapRefreshDeps } from './iapRefreshTerms';
 
 export const IAP_STATUS_KEY = 'iap_user_status';
 export const IAP_ACTIVE_KEY = 'iap_active_subscription';
 export const IAP_TIMESTAMP_KEY = 'iap_user_status_timestamp';
 export const IAP_OWNER_KEY = 'iap_user_status_owner';
 export const IAP_CACHE_TAG = 'IapStatusService';
-export const IAP_CACHE_FRESH_MS = 300_000;
 
 /** Reported once a run when the status is read before the key-value store opened. */
 export const IAP_STATUS_NOT_READABLE =
@@ -31,25 +34,9 @@ export interface IapCacheStore {
   reportStateError(error: Error): void;
 }
 
-/** A confirmed answer of the service's IAP lookup, or a failure (indeterminate). */
-export interface IapProbeAnswer {
-  isIapUser?: boolean;
-  hasActiveSubscription?: boolean;
-  failure?: string;
-}
-
-export interface IapAccountPage {
-  mounted(): boolean;
-  currentIapStatus(): boolean | null;
-  setIapFacts(status: boolean | null, active: boolean | null): void;
-}
-
-export interface IapRefreshDeps {
-  tvCredentialStored(): Promise<boolean>;
-  /** The account's e-mail (secure storage, the TV credential, the legacy saved record). */
-  findEmail(reason: string): Promise<string | null>;
-  probe(email: string): Promise<IapProbeAnswer>;
-  describe(answer: IapProbeAnswer): string;
+/** The refresh's code, loaded with the first one. */
+interface RefreshCode {
+  refreshAccountIapStatus(status: IapStatusService, page: IapAccountPage, deps: IapRefreshDeps, log: Logger): Promise<void>;
 }
 
 const normalEmail = (email: string | null | undefined) => (email ?? '').trim().toLowerCase();
@@ -62,9 +49,11 @@ export class IapStatusService {
   private reportedReadsOff = false;
   private loggedActiveReadFailure = false;
   private readonly log: Logger;
+  private readonly refreshCode: LoadOnce<RefreshCode>;
 
-  constructor(log?: Logger) {
+  constructor(log?: Logger, refreshCode: () => Promise<RefreshCode> = () => import('./iapAccountRefresh')) {
     this.log = log ?? createLogger();
+    this.refreshCode = loadOnce(refreshCode);
     makeObservable(this, { statusRevision: observable, raiseStatusRevision: action });
   }
 
@@ -149,42 +138,22 @@ export class IapStatusService {
     }
   }
 
-  /** The account page's refresh: a cached answer under 300 s, else a fresh probe that never overwrites with an indeterminate one. */
+  /** How long ago the cached answer was stamped, or null when no stamp is readable. */
+  cachedAnswerAgeMs(): number | null {
+    const store = this.store;
+    const stamp = store?.read(IAP_TIMESTAMP_KEY);
+    return store && typeof stamp === 'number' ? store.now() - stamp : null;
+  }
+
+  /** The account page's refresh; its code comes with the first one. A failed load is logged and the next refresh loads again. */
   async refreshAccountIapStatus(page: IapAccountPage, deps: IapRefreshDeps): Promise<void> {
-    if (await deps.tvCredentialStored()) return;
-    let cached: boolean | null;
+    let code: RefreshCode;
     try {
-      cached = this.readOwnedIapStatus();
-    } catch {
-      cached = null;
-    }
-    const stamp = this.store?.read(IAP_TIMESTAMP_KEY);
-    if (cached !== null && typeof stamp === 'number' && this.store && this.store.now() - stamp < IAP_CACHE_FRESH_MS) {
-      const active = this.readActiveSubscriptionSafely();
-      if (page.mounted()) page.setIapFacts(cached, active);
-      this.log.info(`Using cached IAP status: ${cached} (active=${active})`);
+      code = await this.refreshCode.load();
+    } catch (error) {
+      this.log.warn(`IAP status check not loaded: ${String(error)}`);
       return;
     }
-    try {
-      const email = await deps.findEmail('for IAP check');
-      if (!email) {
-        this.log.info('No email available for IAP check from any storage');
-        return;
-      }
-      const answer = await deps.probe(email);
-      if (answer.failure !== undefined || answer.isIapUser === undefined) {
-        this.log.info(`IAP status indeterminate after a fresh probe (${deps.describe(answer)}) — keeping the previous value (${page.currentIapStatus()})`);
-        return;
-      }
-      const active = answer.hasActiveSubscription ?? null;
-      if (!(await this.publishIapStatus(active, answer.isIapUser, email))) {
-        this.log.warn('IAP status NOT cached: the publish did not land durably — the cache stays unstamped (indeterminate) rather than risk attributing this answer to another account');
-      }
-      this.raiseStatusRevision();
-      if (page.mounted()) page.setIapFacts(answer.isIapUser, active);
-      this.log.info(`IAP user status fetched and cached: ${answer.isIapUser} (active=${active})`);
-    } catch (error) {
-      this.log.warn(`Error checking IAP status: ${String(error)}`);
-    }
+    return code.refreshAccountIapStatus(this, page, deps, this.log);
   }
 }

@@ -1,5 +1,5 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CRASH_SETUP_ON_FIRST_SCREEN, HEALTH_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
+import { ACCOUNT_CALLS, API_ON_FIRST_USE, IAP_ACCOUNT_REFRESH, BACKGROUND_WARNINGS, CRASH_SETUP_ON_FIRST_SCREEN, HEALTH_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
@@ -7,6 +7,7 @@ export const LOADED_AFTER_HOME = [
   ...HEALTH_ON_FIRST_SCREEN,
   ...SETTINGS_ON_FIRST_USE,
   ...ACCOUNT_CALLS,
+  ...IAP_ACCOUNT_REFRESH,
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,

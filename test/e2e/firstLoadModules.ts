@@ -59,7 +59,8 @@
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
 // app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
-// change of the chosen plan or server, or the stored sign-in's restore), the
+// change of the chosen plan or server, or the stored sign-in's restore) and the node rules it reads:
+// the country tables and auto nodes (with it, the first country refresh or the quick-access publisher), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -157,7 +158,7 @@
 // first renew-or-buy tap), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
-// rules, add-on calls and re-authentication with their wiring, the password pages' wiring, client and acceptance, the sign-in
+// rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the quick-access publisher, the orientation policy, the product refresh's answer reader, the web-page launch flows, the remote config's
@@ -240,6 +241,9 @@ export const INVENTORY_ON_FIRST_USE = [
 ];
 
 /** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
+/** The node rules the app state reads on its first selection change. */
+const NODE_RULES = ['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts', 'src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'];
+
 export const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',
   'src/app/refresh/ForegroundRefresh.ts',
@@ -297,6 +301,9 @@ export const ACCOUNT_CALLS = [
   'src/api/account/accountCodec.ts',
   'src/api/account/accountRequest.ts',
 ];
+
+/** The account page's store-billing refresh, which neither start loads: it comes with the account page's first open. */
+export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
@@ -385,6 +392,8 @@ export const LOADED_ON_USE = [
   'src/app/rating/ratingPromptStart.ts',
   'src/app/rating/ratingWiring.ts',
   'src/app/selection/SelectionUpdates.ts',
+  ...NODE_RULES,
+  ...IAP_ACCOUNT_REFRESH,
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',

@@ -38,7 +38,7 @@ export function appTexts(controller: LocaleController | undefined): AppLocalizat
  */
 export function appStateSelectionPort(core: { appState: AppStateService<UserProduct>; container: Pick<ServiceContainer, 'get'> }) {
   const services = () => core.container.get(AppStateServices);
-  return nodeSelectionPortOf<NodeRef>(core.appState, { now: () => services().selectionNow(), load: () => services().loadSelection(), catalog: () => services().catalog });
+  return nodeSelectionPortOf<NodeRef>(core.appState, { now: () => services().selectionNow(), load: () => services().loadSelection(), rules: () => services().rules() });
 }
 
 /** `vpn` loads the VPN services, which a sign-out's disconnect waits for; `selectionCode` the selection's code. */
