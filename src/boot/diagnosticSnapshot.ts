@@ -5,7 +5,7 @@ import { ServerClock, type ApiRootServices, type IpServices } from '../api';
 import { SignOutRecord, type AccountServices } from '../account';
 import type { CoreServices } from '../app';
 import { configuredCarveoutOnDemand, CORE_CONFIG_BUILDER, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RULE_SET_PUBLISHER, type RoutingModeResolver } from '../coreconfig';
-import { ConnectionHealth } from '../diagnostics';
+import { CONNECTION_HEALTH } from '../diagnostics';
 import { distributionChannelLabel } from '../l10n';
 import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../platform';
 import { settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService, type SettingsSyncFront } from '../settings';
@@ -71,7 +71,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
     platform: async () => buildPlatformSection(await inputs.settings.loadSettings(), () => inputs.vpnChannel.isBatteryOptimizationIgnored()),
     appStoreCarveoutAction: async () => configuredCarveoutOnDemand(container, settingsToJson(await inputs.settings.loadSettings())),
     splitTunnel: (settings) => readSplitApplyState(settings as SettingsRecord, inputs.vpnChannel) as Promise<unknown>,
-    health: async () => (await container.tryGet(ConnectionHealth)?.collectHealthSection()) ?? { collection: 'unavailable' },
+    health: async () => (await container.tryGet(CONNECTION_HEALTH)?.collectHealthSection()) ?? { collection: 'unavailable' },
     vpn: () => {
       const attempts = container.tryGet(ConnectAttempts);
       const current = attempts?.current ?? null;

@@ -1,2 +1,1 @@
 export { bootApp, type BootOptions } from './bootApp';
-export { openDeletionProof } from '../ui/settings';

@@ -33,7 +33,7 @@ import { nodeSwitchPortOnDemand } from '../ui/home';
 import { RouteStack } from '../app';
 import { registerNotifications } from '../ui/home';
 import { registerHomeRoutingOnDemand } from '../ui/home';
-import { registerSelfUpdate, startConnectionHealth, type HealthSteps } from '../app';
+import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
@@ -46,6 +46,7 @@ import { ratingPromptOnDemand } from './ratingOnDemand';
 import { sameTunnelStep, type TunnelStep } from './tunnelStep';
 import type { VpnSide } from './registerVpnSide';
 import { FollowedFromStart } from './followedFromStart';
+import { connectionHealthOnDemand } from './connectionHealthOnDemand';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 import { registerVpnOnDemand } from './vpnOnDemand';
 import { redactOnceShown } from './redactionOnDemand';
@@ -241,15 +242,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpnLink: vpn, vpnChannel, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
   // Home's services read the product service and follow the VPN side: their code loads with theirs.
-  // Followed from start for the connection health, whose code comes with the later services.
-  const healthSteps = new FollowedFromStart<HealthSteps>(() => ({ vpnState: core.appState.vpnState, userState: core.appState.userState }), (a, b) => a.vpnState === b.vpnState && a.userState === b.userState);
+  // The connection health's code comes once the first screen is shown; home's banner follows it.
+  connectionHealthOnDemand(core, (task) => void firstScreenShown.whenShown(task));
   // And for the rating prompt, which counts each connected tunnel.
   const ratingSteps = new FollowedFromStart(() => core.appState.vpnState, (a, b) => a === b);
   const ratingInputs = { storageInit: storage.storageInit, preferences: storage.preferences, storePage: api.settings.selfUpdate.playStorePage };
-  // Started once, with the later services' code; it does not fail them (a failed load is tried again later).
   const laterCode = () => import('./registerLaterServices');
-  let followers: Promise<unknown> | null = null;
-  const startFollowers = () => (followers ??= startConnectionHealth(core, healthSteps, laterCode));
   // The rating prompt's code comes once the first screen is shown; the account page waits for it.
   ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
@@ -263,7 +261,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
     // A failed load is logged by it; the next use loads again.
     firstScreenShown.whenShown(() => void vpn.load().catch(() => undefined));
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), startFollowers(), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

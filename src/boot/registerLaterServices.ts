@@ -1,15 +1,13 @@
 // The services only home reads: their code loads by itself, at once when a sign-in is stored and
 // once start-up has settled otherwise, so the sign-in screen's scripts carry none of it. Nothing
 // here answers the host or follows an event the app may miss before it is in: those stay with the
-// first screen's services (the connection health's code comes here, but what it follows is kept
-// from start for it; the rating prompt's comes by itself, ratingOnDemand.ts).
+// first screen's services (the connection health's and the rating prompt's come by themselves,
+// connectionHealthOnDemand.ts and ratingOnDemand.ts).
 import { registerLiveTraffic, type HomeServiceParts } from '../app';
 import type { LatencyFace, registerNodeServices } from '../nodes';
 import { registerServerList } from '../ui/servers';
 import { registerHomeServerList, registerHomeShell } from '../ui/home';
 import { registerAnnouncements } from './registerAnnouncements';
-
-export { startHealthMonitor } from '../app';
 
 /** What the later services are made from: the first screen's services. */
 export type LaterInputs = HomeServiceParts & {

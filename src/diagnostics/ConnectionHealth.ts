@@ -5,6 +5,7 @@
 // gives the diagnostic form.
 import { action, makeObservable, observableRef } from 'mobx';
 import { withTimeLimit } from './timeLimit';
+import { utcTimeText } from './utcTimeText';
 
 export enum CheckState {
   ok = 'ok',
@@ -203,11 +204,6 @@ export function evaluateHealth(inputs: HealthInputs, previous: HealthSnapshot): 
   return Object.freeze({ conditions: Object.freeze(conditions), checks: Object.freeze(checks), unknown: Object.freeze(unknownOf(checks)), evaluatedAt: inputs.evaluatedAt });
 }
 
-/** UTC time text with milliseconds always (microseconds would follow only when non-zero; ours are whole ms). */
-export function utcTimeText(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
 export function healthConditionToJson(condition: HealthCondition): Record<string, unknown> {
   const kind = HEALTH_CONDITIONS[condition.kind];
   return { code: kind.code, severity: kind.severity, since: utcTimeText(condition.since), evidence: { ...condition.evidence } };
@@ -368,10 +364,10 @@ export class ConnectionHealth {
   outcomeGeneration = 0;
 
   /** A failed connect of the current generation, unless another was recorded since the flow's mark. */
-  recordFailedAttempt(errorClass: string, since?: { generation: number; failedAttempts: number }): boolean {
+  recordFailedAttempt(errorClass: string, since?: { generation: number; failedAttempts: number }, at = this.clock.now()): boolean {
     if (since && (since.generation !== this.outcomeGeneration || since.failedAttempts !== this.failedAttempts)) return false;
     this.failedAttempts++;
-    this.outcome.lastFailedAttempt = { at: this.clock.now(), errorClass };
+    this.outcome.lastFailedAttempt = { at, errorClass };
     return true;
   }
 

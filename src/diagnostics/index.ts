@@ -29,7 +29,6 @@ export {
   healthSnapshotToJson,
   INITIAL_HEALTH,
   trustedClockSkew,
-  utcTimeText,
   type ClockSkewSource,
   type ConnectionSessionRecord,
   type HealthConditionKind,
@@ -37,6 +36,8 @@ export {
   type HealthSnapshot,
   type SkewMeasurement,
 } from './ConnectionHealth';
+export { CONNECTION_HEALTH, FailuresBeforeHealth } from './connectionHealthKey';
+export { utcTimeText } from './utcTimeText';
 export { RatingPromptService, RATING_KEYS, RATING_TAG_CONNECTION, RATING_TAG_LAUNCH, localTimeText, type ForegroundGate, type InAppReview, type RatingPreferences, type StorageGuard } from './RatingPromptService';
 export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSettings } from './crash/crashFilterSettings';
 export { CrashEventFilter, mentionsHostOf, SAMPLE_RATES } from './crash/crashEventFilter';

@@ -15,15 +15,16 @@
 // sign-out, or the first TV session the service ends), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
-// services and their diagnostic snapshot (with home or the inbox), the home shell's state and its
+// services and their diagnostic snapshot (with home or the inbox), the connection health with its
+// monitor (once the first screen is shown, or with home's banner), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
 // check), the split check before a start (with the first connect that checks), the node and product
 // records' JSON forms with their field readers (with the later services, a sign-in's products or the
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
-// (the server list's registration, home's server list, the announcements, the connection
-// health with its monitor, the rating prompt, the live traffic streams with their frame
+// (the server list's registration, home's server list, the announcements, the rating prompt,
+// the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
@@ -333,8 +334,12 @@ const REDACTION_ON_FIRST_SCREEN = [
   ...CRASH_SETUP_ON_FIRST_SCREEN,
 ];
 
+/** The connection health with its monitor: fetched once the first screen is shown (or with home's banner), by either start. */
+export const HEALTH_ON_FIRST_SCREEN = ['src/diagnostics/ConnectionHealth.ts', 'src/app/startup/connectionHealthStart.ts', 'src/app/shell/connectionHealthWiring.ts'];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
+  ...HEALTH_ON_FIRST_SCREEN,
   ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
   ...ACCOUNT_CALLS,
@@ -394,11 +399,9 @@ export const LOADED_ON_USE = [
   'src/app/selection/SelectionUpdates.ts',
   ...NODE_RULES,
   ...IAP_ACCOUNT_REFRESH,
-  'src/app/shell/connectionHealthWiring.ts',
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
-  'src/app/startup/connectionHealthStart.ts',
   'src/billing/BtStatusService.ts',
   'src/billing/btStatus/btStatusParser.ts',
   'src/billing/btStatus/restrictionVerdict.ts',
@@ -435,7 +438,6 @@ export const LOADED_ON_USE = [
   'src/coreconfig/ruleset/followedPublisher.ts',
   'src/coreconfig/ruleset/RuleSetStatePublisher.ts',
   'src/coreconfig/splitTunnel/SplitTunnelService.ts',
-  'src/diagnostics/ConnectionHealth.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
   'src/nodes/clash/ClashControllerState.ts',

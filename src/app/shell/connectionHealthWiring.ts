@@ -20,17 +20,15 @@ export function startHealthMonitor(core: CoreServices, steps: () => HealthSteps)
   const lifecycle = core.container.get(LifecycleEvents);
   // The skew the root probes' answers measured ("date" header against the device clock).
   const measurement = () => skewMeasurementOf(core.container.tryGet(ServerClock));
-  const health = core.container.register(
-    ConnectionHealth,
-    new ConnectionHealth({
-      clockSkew: { measurement },
-      connected: () => steps().vpnState === VpnConnectionState.connected,
-      lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
-      clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
-      debugLog: (line) => createLogger().debug(line),
-      tunnelFacts: () => core.container.tryGet(VPN_CHANNEL_CLIENT)?.desktopModeFacts() ?? Promise.resolve(null),
-    }),
-  );
+  // Not registered here: the container keeps it under its key once the start that made it has settled.
+  const health = new ConnectionHealth({
+    clockSkew: { measurement },
+    connected: () => steps().vpnState === VpnConnectionState.connected,
+    lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
+    clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
+    debugLog: (line) => createLogger().debug(line),
+    tunnelFacts: () => core.container.tryGet(VPN_CHANNEL_CLIENT)?.desktopModeFacts() ?? Promise.resolve(null),
+  });
   // A sign-out clears the outcome record, so a later account never reads the earlier one's failures.
   reaction(
     () => steps().userState,

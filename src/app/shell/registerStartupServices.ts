@@ -64,10 +64,20 @@ export function registerRatingPrompt(
  * Starts the connection health once its code is in; settles then, or once the load has failed.
  * `steps` has followed the tunnel and sign-in states from start and plays what changed before the
  * code came in, so the health sees them in order. A failed load is logged and tried again at the
- * next return to the foreground. Called once. `load` brings the code (it comes with the later services').
+ * next return to the foreground. Called once. `load` brings the code; `started` is handed the health once those changes are played.
  */
-export function startConnectionHealth(core: CoreServices, steps: HealthStepsSource, load: () => Promise<{ startHealthMonitor: typeof startHealthMonitor }>): Promise<void> {
-  return startWhenLoaded(core.container.get(LifecycleEvents), 'connection health', load, ({ startHealthMonitor }) => steps.handOver((view) => void startHealthMonitor(core, view)));
+export function startConnectionHealth(
+  core: CoreServices,
+  steps: HealthStepsSource,
+  load: () => Promise<{ startHealthMonitor: typeof startHealthMonitor }>,
+  started: (health: ReturnType<typeof startHealthMonitor>) => void,
+): Promise<void> {
+  return startWhenLoaded(core.container.get(LifecycleEvents), 'connection health', load, ({ startHealthMonitor }) => {
+    let health: ReturnType<typeof startHealthMonitor> | undefined;
+    steps.handOver((view) => (health = startHealthMonitor(core, view)));
+    // Handed on once the changes before the load have been played to it.
+    if (health) started(health);
+  });
 }
 
 /** Loads the update service (its code is not on the first screen), then starts its visibility check and its automatic checks. */

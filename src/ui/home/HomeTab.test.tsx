@@ -4,16 +4,17 @@ import { PluginRegistry, createMemoryPlatform } from '../../../native/channels';
 import { ProxyChainStatus } from '../../coreconfig';
 import { memoryRemoteConfig } from '../../coreconfig/settings/RemoteConfigView';
 import { ProxyChainRuntimeSnapshot } from '../../outbounds/proxyChainSnapshot';
-import { LogHub } from '../../diagnostics';
+import { CONNECTION_HEALTH, LogHub, type ConnectionHealth } from '../../diagnostics';
+import { snapshotOf } from '../common/health/healthSnapshots.testing';
 import { systemClock } from '../../platform';
 import { defaultSettings, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
-import { NavigationService, StorageReadyGate } from '../../app';
+import { firstScreenShown, NavigationService, StorageReadyGate } from '../../app';
 import { startSettingsScreenRig } from '../../../test/support/settingsScreenRig';
 import { bannerFlagOf, HomeTab, type HomeTabDeps } from './HomeTab';
 import { registerCoreServices } from '../../app/shell/registerCoreServices';
 
-function setup(writeResult = 'applied', real?: { settings: SettingsService; appSettings: AppSettingsState }) {
+function setup(writeResult = 'applied', real?: { settings: SettingsService; appSettings: AppSettingsState }, before: (core: ReturnType<typeof registerCoreServices>) => void = () => undefined) {
   const log = new LogHub().logger();
   const core = registerCoreServices(createMemoryPlatform(new PluginRegistry()).bridge, systemClock, log);
   const status = core.container.register(ProxyChainStatus, new ProxyChainStatus());
@@ -35,6 +36,7 @@ function setup(writeResult = 'applied', real?: { settings: SettingsService; appS
     appSettings: fakeSettings,
   };
   const deps: HomeTabDeps = { core, settings, appSettings, remote: memoryRemoteConfig({}), openProxyChain: vi.fn() };
+  before(core);
   render(<HomeTab deps={deps} title="Home" />);
   return { core, status, navigation, writes, deps };
 }
@@ -92,6 +94,18 @@ describe('home tab', () => {
       cleanup();
       await rig.stop();
     }
+  });
+
+  it('draws the health warning once the health, whose code comes after the first frame, is in', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const health = { snapshot: snapshotOf({ clockSkewMs: 90_000 }) } as unknown as ConnectionHealth;
+    setup('applied', undefined, (core) => core.container.registerLazy(CONNECTION_HEALTH, () => held.then(() => health)));
+    act(() => firstScreenShown.markShown());
+    await act(async () => undefined);
+    expect(screen.queryByRole('alert')).toBeNull();
+    release();
+    expect((await screen.findByTestId('home-health-CLOCK_SKEW')).textContent).toContain('90');
   });
 
   it('sends "Pick node" to the servers tab', async () => {

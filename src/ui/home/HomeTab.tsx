@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
-import { ConnectionHealth, createLogger } from '../../diagnostics';
+import { CONNECTION_HEALTH, createLogger } from '../../diagnostics';
 import { HomeShellState } from './shell/HomeShellState';
 import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
 import type { RoutingChange } from './routing/routingChange';
@@ -234,7 +234,8 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
 /** The health warning over the card; the tunnel's fix is the settings page. */
 function HomeHealth({ deps }: { deps: HomeTabDeps }) {
   const { container, snackbar } = deps.core;
-  const health = container.tryGet(ConnectionHealth);
+  // Its code comes after the first frame, which shows no banner: drawn once the health is in.
+  const health = useServiceLater(container, CONNECTION_HEALTH);
   if (!health) return null;
   return (
     <HomeHealthBannerOnDemand

@@ -3,7 +3,8 @@
 // The tests publish sign-outs and sign-ins through `window.ziderizTest`.
 import { UserState } from '../../../src/account';
 import { RouteStack } from '../../../src/app';
-import { bootApp, openDeletionProof } from '../../../src/boot';
+import { bootApp } from '../../../src/boot';
+import { openDeletionProof } from '../../../src/ui/settings';
 
 declare global {
   interface Window {

@@ -10,7 +10,7 @@ import { OperationClaimRegistry } from '../../../vpn';
 import { SPLIT_TUNNEL } from '../../../coreconfig';
 import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
 import { HomeShellState, SplitPromptState } from '..';
-import { ConnectionHealth, type SentryService } from '../../../diagnostics';
+import { CONNECTION_HEALTH, ConnectionHealth, FailuresBeforeHealth, type SentryService } from '../../../diagnostics';
 import type { CoreServices } from '../../../app';
 import { homeConnectRig } from '../../../../test/support/homeConnectRig';
 import { connectConfigBuild, currentCatalogueText, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
@@ -231,7 +231,7 @@ describe('the connect split prompt on the home page', () => {
 });
 
 describe('the connect failure port over the connection health', () => {
-  function failing(meanwhile: (health: ConnectionHealth) => void, scripts: Parameters<typeof homeConnectRig>[1] = [{ hang: true }]) {
+  function failing(meanwhile: (health: ConnectionHealth) => void, scripts: Parameters<typeof homeConnectRig>[1] = [{ hang: true }], healthIn = true) {
     const health = new ConnectionHealth({ clockSkew: { measurement: () => null }, connected: () => false, debugLog: () => undefined });
     const reports: { tags: Record<string, string>; contexts: Record<string, Record<string, unknown>> }[] = [];
     const sentry = {
@@ -242,9 +242,10 @@ describe('the connect failure port over the connection health', () => {
         return Promise.resolve('event');
       },
     } as unknown as SentryService;
-    const container = { tryGet: (cls: unknown) => (cls === ConnectionHealth ? health : undefined) } as unknown as CoreServices['container'];
+    const kept = new FailuresBeforeHealth(() => 5_000, () => false);
+    const container = { tryGet: (key: unknown) => (key === CONNECTION_HEALTH ? (healthIn ? health : undefined) : key === FailuresBeforeHealth ? kept : undefined) } as unknown as CoreServices['container'];
     const rig = homeConnectRig({ failures: connectFailurePortOf({ container, sentry }, 'linux') }, scripts);
-    return { health, reports, rig, meanwhile: () => meanwhile(health) };
+    return { health, kept, reports, rig, meanwhile: () => meanwhile(health) };
   }
 
   it.each([
@@ -268,6 +269,14 @@ describe('the connect failure port over the connection health', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a failed connect before the health is in is kept for it, and reaches it once handed over', async () => {
+    const f = failing(() => undefined, [{ error: new Error('Exception: tunnel adapter busy') }], false);
+    await f.rig.flow.onConnectTap();
+    expect(f.health.outcome.lastFailedAttempt).toBeUndefined();
+    f.kept.handTo(f.health);
+    expect(f.health.outcome.lastFailedAttempt).toEqual({ at: 5_000, errorClass: 'other' });
   });
 
   it('a failure the diagnostics do not cover is shown in its own words and reported once, in the connect scope', async () => {

@@ -4,7 +4,7 @@
 import type { UserState } from '../../../account';
 import { autoDetectFallbackOnDemand, configAdapterOnDemand, PROXY_CHAIN_READINESS, type ConfigAdapterService, type RuleSetBases, RULE_SET_PUBLISHER, type RuleSetStatePublisher, type RemoteConfigView } from '../../../coreconfig';
 import type { JsonObject } from '../../../platform';
-import { ConnectionHealth, createLogger, redactLogText } from '../../../diagnostics';
+import { CONNECTION_HEALTH, FailuresBeforeHealth, createLogger, redactLogText, type ConnectionHealth } from '../../../diagnostics';
 import { LocaleController, textByKey } from '../../../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../../../nodes';
 import type { PlatformBridge } from '../../../platform';
@@ -190,7 +190,7 @@ export function currentErrorCatalogue(core: Pick<CoreServices, 'container'>): Er
 }
 
 export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>, platformName: string): ConnectFailurePort {
-  const health = () => core.container.tryGet(ConnectionHealth);
+  const health = () => core.container.tryGet(CONNECTION_HEALTH);
   const message = currentCatalogueText(core);
   return {
     captureException: async (error, report) => {
@@ -205,7 +205,10 @@ export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sen
     failureMark: () => health()?.failureMark(),
     recordFailure: (error, code, mark) => {
       const service = health();
-      if (service?.recordFailedAttempt(errorClassOf(error, code), mark as ReturnType<ConnectionHealth['failureMark']> | undefined)) service.refresh();
+      const errorClass = errorClassOf(error, code);
+      // Before the health's code is in, the failure is kept for it.
+      if (!service) core.container.tryGet(FailuresBeforeHealth)?.record(errorClass);
+      else if (service.recordFailedAttempt(errorClass, mark as ReturnType<ConnectionHealth['failureMark']> | undefined)) service.refresh();
     },
   };
 }
