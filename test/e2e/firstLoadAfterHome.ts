@@ -1,5 +1,5 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, API_ON_FIRST_USE, IAP_ACCOUNT_REFRESH, BACKGROUND_WARNINGS, CRASH_SETUP_ON_FIRST_SCREEN, HEALTH_ON_FIRST_SCREEN, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
+import { ACCOUNT_CALLS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, CRASH_SETUP_ON_FIRST_SCREEN, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
@@ -45,12 +45,7 @@ export const LOADED_AFTER_HOME = [
   'src/account/security/addonCall.ts',
   'src/account/security/PasswordResetService.ts',
   'src/account/security/reauthChallenge.ts',
-  'src/coreconfig/coreConfigBuilderWiring.ts',
-  'src/coreconfig/document/degradeFailedOutbound.ts',
-  'src/coreconfig/document/perInstallClashSecret.ts',
-  'src/coreconfig/document/reconnectPlan.ts',
-  'src/coreconfig/vpnControlInputs.ts',
-  'src/ui/home/connect/reconnectPlans.ts',
+  ...CONFIG_BUILDER_WIRING,
   'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
   'src/coreconfig/proxyChain/ProxyChainStorageService.ts',

@@ -337,6 +337,16 @@ const REDACTION_ON_FIRST_SCREEN = [
 /** The connection health with its monitor: fetched once the first screen is shown (or with home's banner), by either start. */
 export const HEALTH_ON_FIRST_SCREEN = ['src/diagnostics/ConnectionHealth.ts', 'src/app/startup/connectionHealthStart.ts', 'src/app/shell/connectionHealthWiring.ts'];
 
+/** The configuration builders' wiring and the reconnect plans, which neither start loads: they come with the VPN services or the first build. */
+export const CONFIG_BUILDER_WIRING = [
+  'src/coreconfig/coreConfigBuilderWiring.ts',
+  'src/coreconfig/document/degradeFailedOutbound.ts',
+  'src/coreconfig/document/perInstallClashSecret.ts',
+  'src/coreconfig/document/reconnectPlan.ts',
+  'src/coreconfig/vpnControlInputs.ts',
+  'src/ui/home/connect/reconnectPlans.ts',
+];
+
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
   ...HEALTH_ON_FIRST_SCREEN,
@@ -419,12 +429,7 @@ export const LOADED_ON_USE = [
   'src/boot/registerAnnouncements.tsx',
   'src/boot/registerLaterServices.ts',
   'src/boot/registerVpnSide.ts',
-  'src/coreconfig/coreConfigBuilderWiring.ts',
-  'src/coreconfig/document/degradeFailedOutbound.ts',
-  'src/coreconfig/document/perInstallClashSecret.ts',
-  'src/coreconfig/document/reconnectPlan.ts',
-  'src/coreconfig/vpnControlInputs.ts',
-  'src/ui/home/connect/reconnectPlans.ts',
+  ...CONFIG_BUILDER_WIRING,
   'src/coreconfig/files/HostFileSystem.ts',
   'src/coreconfig/proxyChain/BlockingStorage.ts',
   'src/coreconfig/proxyChain/ProxyChainReadinessService.ts',
