@@ -1,10 +1,15 @@
 import { observable, runInAction } from 'mobx';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { ProductsPublicationOutcome } from '../../../app';
 import { ProductDataStatus, type PlanPurchaseOutcome } from '../../../billing';
 import { HomeProductStatus } from './HomeProductStatus';
 import { HomeServerListEntry, type HomeServerListPorts } from './HomeServerListEntry';
+import { loadProductStatusWork } from './productStatusWorkLoad';
+
+// The status's on-demand part is in before any case: under fake timers a case's waits would
+// otherwise all run while its real module load is still on the way.
+beforeAll(() => loadProductStatusWork());
 
 interface Facts {
   productCount: number;
