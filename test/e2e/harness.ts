@@ -201,10 +201,14 @@ export async function logLinesWith(app: E2eApp, text: string): Promise<number> {
   return log.split('\n').filter((line) => line.includes(text)).length;
 }
 
-/** The app's lines in the host's log saying some code did not load or a screen was not shown: why a walk found nothing to tap. */
+/**
+ * The app's lines in the host's log saying some code did not load, a screen was not shown, the
+ * preference store did not open or a settings read failed (which refuses every save of the run):
+ * why a walk found nothing to tap, or a choice did not stay.
+ */
 export async function loadFailureLines(app: E2eApp): Promise<string[]> {
   const log = await readFile(logFilePath(app.dataDir), 'utf8').catch(() => '');
-  return log.split('\n').filter((line) => / (WARN|ERROR) +app .*not (loaded|shown)/.test(line));
+  return log.split('\n').filter((line) => / (WARN|ERROR) +app .*(not (loaded|shown)|did not open|read FAILED|_load_)/.test(line));
 }
 
 /** The host's log of a failed walk: its last error lines printed, the file copied into the results folder. */
