@@ -37,10 +37,11 @@ export type VpnInputs = Omit<VpnServicesInput, 'hostCalls' | 'ports'>;
 /** The VPN control's inputs: the settings a start reads, the IP port awaiting its code, the origin barrier. */
 async function controlInputsOf(sources: VpnInputSources) {
   const { core, settings, appSettings, remote, ip, ipLinks, platformName, startSettings } = sources;
-  const inputs = (await loadVpnControlInputs())({ settings, appSettings, platform: platformName, ruleSetPublisher: await core.container.load(RULE_SET_PUBLISHER), remote, ip: () => ip.now() ?? null });
+  // Three fetches of code apart from each other: side by side, not one after another.
+  const [makeInputs, ruleSetPublisher] = await Promise.all([loadVpnControlInputs(), core.container.load(RULE_SET_PUBLISHER), startSettings.ready()]);
+  const inputs = makeInputs({ settings, appSettings, platform: platformName, ruleSetPublisher, remote, ip: () => ip.now() ?? null });
   if (inputs.ipDetection) inputs.ipDetection = awaitingIp(inputs.ipDetection, () => ip.load(), ['prepareIpDetectionPortForBinding', 'checkPostConnectIpDetection', 'releaseIpDetectionEntry']);
   if (inputs.awaitOriginReadiness) inputs.awaitOriginReadiness = async () => void (await ipLinks.origin.awaitOriginReadiness());
-  await startSettings.ready();
   return { ...inputs, startSettings };
 }
 
