@@ -1,15 +1,13 @@
 // The text direction and MUI's own texts follow the language the screens show:
 // Arabic and Persian lay out right to left, with a style cache that mirrors
 // the CSS and directional icons turned round.
-import createCache, { type EmotionCache } from '@emotion/cache';
 import { __unsafe_useEmotionCache as useEmotionCache, CacheProvider } from '@emotion/react';
 import { createTheme, GlobalStyles, ThemeProvider, useTheme } from '@mui/material';
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
-import { useAppLocalizations } from '../l10n';
-import { CSP_NONCE_META, dropForeignVendorRules } from './styleCache';
+import { createLogger } from '../diagnostics';
+import { useAppLocalizations, type AppLocale, type LocaleLayout } from '../l10n';
+import { loadOnce, type LoadOnce } from '../platform';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -53,14 +51,27 @@ export function htmlLangFor(localeName: string): string {
   return localeName.replace('_', '-');
 }
 
-let rtlCache: EmotionCache | null = null;
+type RightToLeftStyles = typeof import('./rightToLeftCache');
 
-/** One right-to-left style cache for the page, carrying its nonce when it has one. */
-function rightToLeftCache(doc: Document): EmotionCache {
-  const nonce = doc.querySelector(`meta[name="${CSP_NONCE_META}"]`)?.getAttribute('content') ?? undefined;
-  rtlCache ??= createCache({ key: 'css-rtl', nonce, stylisPlugins: [prefixer, rtlPlugin, dropForeignVendorRules] });
-  return rtlCache;
+/**
+ * A right-to-left language's style cache, loaded before the language is shown (the language
+ * controller waits for it as for the texts). A failed load is logged, the language shows with the
+ * page's own cache, and the next right-to-left language or render asks again.
+ */
+export function rightToLeftLayoutOf(styles: LoadOnce<RightToLeftStyles>) {
+  const loadStyles = () =>
+    styles.load().then(
+      () => undefined,
+      (error: unknown) => createLogger().warn(`Right-to-left styles not loaded: ${String(error)}`),
+    );
+  const layout: LocaleLayout = {
+    isIn: (locale: AppLocale) => textDirectionFor(locale.languageCode) === 'ltr' || styles.ready !== null,
+    load: (locale: AppLocale) => (textDirectionFor(locale.languageCode) === 'ltr' ? Promise.resolve() : loadStyles()),
+  };
+  return { ...layout, styles, loadStyles };
 }
+
+export const rightToLeftLayout = rightToLeftLayoutOf(loadOnce(() => import('./rightToLeftCache')));
 
 const mirroredIcons = { [DIRECTIONAL_ICONS.map((name) => `[dir="rtl"] [data-testid="${name}Icon"]`).join(', ')]: { transform: 'scaleX(-1)' } };
 
@@ -83,6 +94,17 @@ export function LocaleDirectionScope({ children }: { children: ReactNode }) {
       current = false;
     };
   }, [localeName, pack]);
+  // Normally in before the language is shown; should it not be, the page's cache serves until it is.
+  const [, stylesArrived] = useState(0);
+  const rtlStyles = direction === 'rtl' ? rightToLeftLayout.styles.ready : null;
+  useEffect(() => {
+    if (direction !== 'rtl' || rightToLeftLayout.styles.ready) return;
+    let current = true;
+    void rightToLeftLayout.loadStyles().then(() => current && stylesArrived((n) => n + 1));
+    return () => {
+      current = false;
+    };
+  }, [direction, localeName]);
   const localization = localeName !== 'en' && pack?.localeName === localeName ? pack.localization : null;
   // A theme object made once per change: a theme function would be merged again on every
   // render below it, and the styles of long lists would be worked out again each time.
@@ -100,5 +122,5 @@ export function LocaleDirectionScope({ children }: { children: ReactNode }) {
     </ThemeProvider>
   );
   // Always a cache provider, so a change of direction keeps the screens mounted.
-  return <CacheProvider value={direction === 'rtl' ? rightToLeftCache(document) : outerCache}>{themed}</CacheProvider>;
+  return <CacheProvider value={rtlStyles ? rtlStyles.rightToLeftCache(document) : outerCache}>{themed}</CacheProvider>;
 }

@@ -20,6 +20,7 @@ export {
   FOLLOW_THE_SYSTEM,
   normaliseLanguagePreference,
   requestedLocale,
+  type LocaleLayout,
   type SettingsBundleLanguage,
   type SettingsStateSource,
 } from './LocaleController';
