@@ -64,7 +64,8 @@
 // the country tables and auto nodes (with it, the first country refresh or the quick-access publisher), the
 // right-to-left style cache with its CSS mirroring (with the first right-to-left language), the
 // store's channel client (with the first purchase), the background save of the app state (once the first
-// screen is shown, or with the first save), the
+// screen is shown, or with the first save), the fold channel's reply reader (with the first reply that
+// reports a fold), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -126,7 +127,7 @@
 // selection with its commits, the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
-// writing side with the sign-out's settings clears (as signed out), the right-to-left style cache, the store's channel client and the background save (as signed out), the restriction sheet with its
+// writing side with the sign-out's settings clears (as signed out), the right-to-left style cache, the store's channel client, the background save and the fold reply reader (as signed out), the restriction sheet with its
 // texts and the plan badge, home's restriction line (once start-up has settled, or with the first
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
@@ -285,6 +286,7 @@ export const SHELL_ON_FIRST_USE = [
   'node_modules/cssjanus/src/cssjanus.js',
   'src/platform/store/StoreBillingPort.ts',
   'src/app/persistCurrentState.ts',
+  'src/app/platformInfo/foldReply.ts',
 ];
 
 /**
