@@ -65,7 +65,7 @@
 // right-to-left style cache with its CSS mirroring (with the first right-to-left language), the
 // store's channel client (with the first purchase), the background save of the app state (once the first
 // screen is shown, or with the first save), the fold channel's reply reader (with the first reply that
-// reports a fold), the
+// reports a fold), the notification poll's schedule (with the later services), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -289,6 +289,9 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/platformInfo/foldReply.ts',
 ];
 
+/** The notification poll's schedule: a signed-out start leaves it to the later services, which home waits for. */
+export const NOTIFICATION_POLL_SCHEDULE = ['src/support/NotificationPollService.ts', 'src/support/poll/pollSchedule.ts'];
+
 /**
  * The VPN services' inputs: their wiring, the prompts and reports they raise (the split-tunnel issues, the
  * unconfirmed engine, the degraded start's sink, the privacy consent's port), the restore marker's
@@ -360,6 +363,7 @@ export const CONFIG_BUILDER_WIRING = [
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
   ...HEALTH_ON_FIRST_SCREEN,
+  ...NOTIFICATION_POLL_SCHEDULE,
   ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
   ...ACCOUNT_CALLS,
