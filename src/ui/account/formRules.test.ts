@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { consentDialogWidth, loginLayoutMetrics } from './loginLayout';
 import { scrollHintShown } from './ScrollHintBody';
-import { editDistance, isCheckoutAddress, isPlausibleEmail, parseRegistrationPlans, passwordStrength, PlanKeysMissing, planName, suggestEmailDomain } from './formRules';
+import { isCheckoutAddress, isPlausibleEmail, parseRegistrationPlans, passwordStrength, PlanKeysMissing, planName } from './formRules';
+import { editDistance, suggestEmailDomain } from './mailDomainSuggestion';
 
 describe('login form rules', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The sign-in screen wired to the account core, the URL launcher and the stores.
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { accountPreferencesOf, browserSignInEnabled, type NativeBrowserSessions, type QrLoginClient, type SignInAppConfig, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLink } from './loginPageLink';
@@ -10,7 +10,7 @@ import { BrowserLoginEntry } from './BrowserLoginEntry';
 import { BrowserLoginPage, LazyAccountSecurityPage, TvQrSignInScreen } from './signInPages';
 import { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 import { LoginScreen } from './LoginScreen';
-import { QrLoginEntry } from './qrLogin/QrLoginEntry';
+import { QrLoginEntryAfterFirstScreen } from './qrLogin/qrLoginEntryAfterFirstScreen';
 import { PasswordResetMode } from './passwordResetMode';
 import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { type ConsentRecord } from './LoginScreenModel';
@@ -141,6 +141,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
       if (state === 'resumed') void portal.retryPortalConfigIfFailed(() => mounted.current).catch((error: unknown) => web.log.warn(`Sign-in configuration retry failed: ${String(error)}`));
     });
   }, [portal, tv, core, web]);
+  const onResumed = useCallback((listener: () => void) => core.container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener()), [core]);
   const [signUpHelp, setSignUpHelp] = useState<string | null>(null);
   const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
   const [security, setSecurity] = useState<SecurityPageDeps | null>(null);
@@ -202,7 +203,17 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
         onSignUpHelp={(email) => setSignUpHelp(email)}
         qrEntry={(gate) => {
           consentGate.current = gate;
-          return <QrLoginEntry approveMode={false} isTv={tv.isTv} fetchConfig={discover} open={(found, scanFirst) => setQrPage({ config: found, scanFirst })} log={web.log} testId="login-qr-entry" />;
+          return (
+            <QrLoginEntryAfterFirstScreen
+              approveMode={false}
+              isTv={tv.isTv}
+              fetchConfig={discover}
+              open={(found, scanFirst) => setQrPage({ config: found, scanFirst })}
+              log={web.log}
+              testId="login-qr-entry"
+              onResumed={onResumed}
+            />
+          );
         }}
         webEntry={(registering, gate, reportShown, reportHeld) => (
           <BrowserLoginEntry
