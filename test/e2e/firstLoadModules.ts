@@ -49,7 +49,8 @@
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
-// configuration check, the browser sign-in's session lock and the sign-in screen's QR entry (once the sign-in screen is shown), the registration's
+// configuration check, the browser sign-in's session lock and the sign-in screen's QR entry (once the sign-in screen is shown), the register tab's
+// plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
 // mail-domain typo suggestion (with the register tab or its first submit), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
 // with its phase timing and the account calls' client with its transport and answer readers
@@ -387,6 +388,8 @@ export const LOADED_ON_USE = [
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/ui/account/qrLogin/QrLoginEntry.tsx',
   'src/ui/account/mailDomainSuggestion.ts',
+  'src/ui/account/RegisterTabParts.tsx',
+  'src/ui/account/registerTabRules.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',
