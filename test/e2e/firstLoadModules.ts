@@ -53,7 +53,7 @@
 // plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
 // mail-domain typo suggestion (with the register tab or its first submit), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing and the account calls' client with its transport and answer readers
+// with its phase timing, the steps after a successful login and the account calls' client with its transport and answer readers
 // (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
@@ -145,7 +145,8 @@
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
 // home is shown, or with the account page's first ask), the sign-in attempt's
-// service with its phase timing (with the first sign-in or stored account check), the credential purge
+// service with its phase timing (with the first sign-in or stored account check), the steps after a
+// successful login (with the first sign-in), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
 // check's record readers (once home is shown), the announcement screens' code with their client
@@ -394,6 +395,7 @@ export const LOADED_ON_USE = [
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
+  'src/account/signInLanding.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/ui/account/lazyPages.ts',
   'src/ui/account/AccountSecurityEntries.tsx',

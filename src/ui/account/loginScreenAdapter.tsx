@@ -112,7 +112,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   useEffect(() => {
     firstScreenShown
       .untilShown()
-      .then(() => account.auth.prepare())
+      .then(() => Promise.all([account.auth.prepare(), account.signIn.prepare()]))
       .catch((error: unknown) => createLogger().warn(`Sign-in code not loaded ahead: ${String(error)}`));
   }, [account]);
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
