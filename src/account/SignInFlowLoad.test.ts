@@ -7,13 +7,8 @@ import { SessionClaim } from './SessionClaim';
 import { SignInFlow } from './SignInFlow';
 
 // The steps after a login, held and failed at will.
-const landingModule = vi.hoisted(() => ({ arrive: null as null | ((ok: boolean) => void), loads: 0 }));
-vi.mock('./signInLanding', async (original) => {
-  landingModule.loads += 1;
-  const ok = await new Promise<boolean>((resolve) => (landingModule.arrive = resolve));
-  if (!ok) throw new Error('chunk not fetched');
-  return original();
-});
+const landingModule = await vi.hoisted(async () => (await import('../../test/support/heldModule')).heldModule());
+vi.mock('./signInLanding', (original) => landingModule.factory(original));
 
 describe('a sign-in before the steps after its login have loaded', () => {
   it('a failed load fails that sign-in before its login, with the overlay taken down; the next one loads again and signs in once', async () => {

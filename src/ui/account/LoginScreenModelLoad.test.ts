@@ -3,13 +3,8 @@ import { RegistrationOrderFlow, type SignUpPlan } from '../../account';
 import { LoginMode, LoginScreenModel } from './LoginScreenModel';
 
 // The typo suggestion's module, held and failed at will: the register submit waits for it.
-const suggestionModule = vi.hoisted(() => ({ arrive: null as null | ((ok: boolean) => void), loads: 0 }));
-vi.mock('./mailDomainSuggestion', async (original) => {
-  suggestionModule.loads += 1;
-  const ok = await new Promise<boolean>((resolve) => (suggestionModule.arrive = resolve));
-  if (!ok) throw new Error('chunk not fetched');
-  return original();
-});
+const suggestionModule = await vi.hoisted(async () => (await import('../../../test/support/heldModule')).heldModule());
+vi.mock('./mailDomainSuggestion', (original) => suggestionModule.factory(original));
 
 function registeringModel() {
   const errors: string[] = [];

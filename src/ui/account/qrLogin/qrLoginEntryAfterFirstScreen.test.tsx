@@ -5,13 +5,8 @@ import type { Logger } from '../../../diagnostics';
 import { QrLoginEntryAfterFirstScreen } from './qrLoginEntryAfterFirstScreen';
 
 // The entry's module, held and failed at will.
-const entryModule = vi.hoisted(() => ({ arrive: null as null | ((ok: boolean) => void), loads: 0 }));
-vi.mock('./QrLoginEntry', async (original) => {
-  entryModule.loads += 1;
-  const ok = await new Promise<boolean>((resolve) => (entryModule.arrive = resolve));
-  if (!ok) throw new Error('chunk not fetched');
-  return original();
-});
+const entryModule = await vi.hoisted(async () => (await import('../../../../test/support/heldModule')).heldModule());
+vi.mock('./QrLoginEntry', (original) => entryModule.factory(original));
 
 const config = { approve: true, claim: true, hosts: new Set<string>(), portal: false, browser: false } as unknown as SignInAppConfig;
 
