@@ -51,7 +51,7 @@
 // re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
 // configuration check, the browser sign-in's session lock and the sign-in screen's QR entry (once the sign-in screen is shown), the register tab's
 // plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
-// mail-domain typo suggestion (with the register tab or its first submit), the website sign-in's failure texts with
+// mail-domain typo suggestion (with the register tab or its first submit), the legal links' opener (with the first tap on one), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
 // with its phase timing, the steps after a successful login and the account calls' client with its transport and answer readers
 // (once the sign-in screen is shown, or with the first sign-in), the credential
@@ -401,6 +401,7 @@ export const LOADED_ON_USE = [
   'src/ui/account/mailDomainSuggestion.ts',
   'src/ui/account/RegisterTabParts.tsx',
   'src/ui/account/registerTabRules.ts',
+  'src/ui/account/loginPageLink.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',

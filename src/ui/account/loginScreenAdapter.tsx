@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { accountPreferencesOf, browserSignInEnabled, type NativeBrowserSessions, type QrLoginClient, type SignInAppConfig, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
-import { openLoginPageLink } from './loginPageLink';
+import { openLoginPageLinkOnDemand } from './loginPageLinkOnDemand';
 import { PortalConfigLoader } from './portalConfigLoader';
 import { BrowserLoginEntry } from './BrowserLoginEntry';
 import { BrowserLoginPage, LazyAccountSecurityPage, TvQrSignInScreen } from './signInPages';
@@ -263,7 +263,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
             overlay: registrationOverlay(core.container.get(LoadingOverlayService), () => services.localization.appLocale.lookupCatalogueWithoutScreen().registerCreatingAccount),
           })
         }
-        openLink={(url) => void openLoginPageLink(url, launchers.launcher, (text) => void core.snackbar.showError(text), services.localization.appLocale.lookupCatalogueWithoutScreen())}
+        openLink={(url) => void openLoginPageLinkOnDemand(url, launchers.launcher, (text) => void core.snackbar.showError(text), services.localization.appLocale.lookupCatalogueWithoutScreen())}
         rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
         eulaUrl={STANDARD_EULA_URL}
         privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}
