@@ -1,13 +1,14 @@
 // The text direction and MUI's own texts follow the language the screens show:
 // Arabic and Persian lay out right to left, with a style cache that mirrors
 // the CSS and directional icons turned round.
+import type { EmotionCache } from '@emotion/cache';
 import { __unsafe_useEmotionCache as useEmotionCache, CacheProvider } from '@emotion/react';
 import { createTheme, GlobalStyles, ThemeProvider, useTheme } from '@mui/material';
 import type { Localization } from '@mui/material/locale';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createLogger } from '../diagnostics';
-import { useAppLocalizations, type AppLocale, type LocaleLayout } from '../l10n';
-import { loadOnce, type LoadOnce } from '../platform';
+import { useAppLocalizations } from '../l10n';
+import { loadOnce } from '../platform';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -51,27 +52,43 @@ export function htmlLangFor(localeName: string): string {
   return localeName.replace('_', '-');
 }
 
-type RightToLeftStyles = typeof import('./rightToLeftCache');
+const log = createLogger('LocaleDirection');
+
+// The mirroring plugin's code arrives with the first right-to-left language; a failed load is
+// tried again by the next one.
+const rightToLeft = loadOnce<EmotionCache>(() => import('./rightToLeftCache').then(({ rightToLeftCache }) => rightToLeftCache(document)));
 
 /**
- * A right-to-left language's style cache, loaded before the language is shown (the language
- * controller waits for it as for the texts). A failed load is logged, the language shows with the
- * page's own cache, and the next right-to-left language or render asks again.
+ * The direction the screens are laid out in. A right-to-left language waits for its style cache:
+ * the first screen is not shown until then (so it never appears left to right), and a change of
+ * language keeps the direction shown until the cache is in. Should the cache fail to load, the
+ * page still turns right to left, without the mirrored CSS.
  */
-export function rightToLeftLayoutOf(styles: LoadOnce<RightToLeftStyles>) {
-  const loadStyles = () =>
-    styles.load().then(
-      () => undefined,
-      (error: unknown) => createLogger().warn(`Right-to-left styles not loaded: ${String(error)}`),
+function useShownDirection(direction: TextDirection): { shown: TextDirection | null; cache: EmotionCache | null } {
+  const [failed, setFailed] = useState(false);
+  const [, setArrived] = useState(0);
+  const lastShown = useRef<TextDirection | null>(null);
+  const cache = direction === 'rtl' ? rightToLeft.ready : null;
+  const waiting = direction === 'rtl' && cache === null && !failed;
+  useEffect(() => {
+    if (direction !== 'rtl' || rightToLeft.ready) return;
+    let current = true;
+    setFailed(false);
+    rightToLeft.load().then(
+      () => current && setArrived((count) => count + 1),
+      (error: unknown) => {
+        log.warn(`right-to-left styles not loaded: ${String(error)}`);
+        if (current) setFailed(true);
+      },
     );
-  const layout: LocaleLayout = {
-    isIn: (locale: AppLocale) => textDirectionFor(locale.languageCode) === 'ltr' || styles.ready !== null,
-    load: (locale: AppLocale) => (textDirectionFor(locale.languageCode) === 'ltr' ? Promise.resolve() : loadStyles()),
-  };
-  return { ...layout, styles, loadStyles };
+    return () => {
+      current = false;
+    };
+  }, [direction]);
+  const shown = waiting ? lastShown.current : direction;
+  lastShown.current = shown;
+  return { shown, cache };
 }
-
-export const rightToLeftLayout = rightToLeftLayoutOf(loadOnce(() => import('./rightToLeftCache')));
 
 const mirroredIcons = { [DIRECTIONAL_ICONS.map((name) => `[dir="rtl"] [data-testid="${name}Icon"]`).join(', ')]: { transform: 'scaleX(-1)' } };
 
@@ -79,11 +96,13 @@ const mirroredIcons = { [DIRECTIONAL_ICONS.map((name) => `[dir="rtl"] [data-test
 export function LocaleDirectionScope({ children }: { children: ReactNode }) {
   const localeName = useAppLocalizations()?.localeName ?? 'en';
   const outerCache = useEmotionCache();
-  const direction = textDirectionFor(localeName);
+  const { shown, cache } = useShownDirection(textDirectionFor(localeName));
+  const direction = shown ?? 'ltr';
   useEffect(() => {
-    document.documentElement.dir = direction;
+    if (shown === null) return;
+    document.documentElement.dir = shown;
     document.documentElement.lang = htmlLangFor(localeName);
-  }, [direction, localeName]);
+  }, [shown, localeName]);
   // The packs load with the first language that is not English.
   const [pack, setPack] = useState<{ localeName: string; localization: Localization } | null>(null);
   useEffect(() => {
@@ -94,17 +113,6 @@ export function LocaleDirectionScope({ children }: { children: ReactNode }) {
       current = false;
     };
   }, [localeName, pack]);
-  // Normally in before the language is shown; should it not be, the page's cache serves until it is.
-  const [, stylesArrived] = useState(0);
-  const rtlStyles = direction === 'rtl' ? rightToLeftLayout.styles.ready : null;
-  useEffect(() => {
-    if (direction !== 'rtl' || rightToLeftLayout.styles.ready) return;
-    let current = true;
-    void rightToLeftLayout.loadStyles().then(() => current && stylesArrived((n) => n + 1));
-    return () => {
-      current = false;
-    };
-  }, [direction, localeName]);
   const localization = localeName !== 'en' && pack?.localeName === localeName ? pack.localization : null;
   // A theme object made once per change: a theme function would be merged again on every
   // render below it, and the styles of long lists would be worked out again each time.
@@ -121,6 +129,8 @@ export function LocaleDirectionScope({ children }: { children: ReactNode }) {
       {children}
     </ThemeProvider>
   );
-  // Always a cache provider, so a change of direction keeps the screens mounted.
-  return <CacheProvider value={rtlStyles ? rtlStyles.rightToLeftCache(document) : outerCache}>{themed}</CacheProvider>;
+  // Nothing until a right-to-left first screen can be laid out so; after that always a cache
+  // provider, so a change of direction keeps the screens mounted.
+  if (shown === null) return null;
+  return <CacheProvider value={cache ?? outerCache}>{themed}</CacheProvider>;
 }

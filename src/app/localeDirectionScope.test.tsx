@@ -35,35 +35,12 @@ describe('LocaleDirectionScope', () => {
     expect(built).not.toHaveBeenCalled();
     expect(seen!.direction).toBe('ltr');
     rerender(scope('ar'));
+    // Right to left once the mirroring styles are in.
+    await waitFor(() => expect(seen!.direction).toBe('rtl'));
     expect(built).toHaveBeenCalled();
-    expect(seen!.direction).toBe('rtl');
     // Japanese is left to right, but its MUI texts make a theme of their own once the pack is in.
     rerender(scope('ja'));
     await waitFor(() => expect(seen!.components?.MuiPagination).toBeDefined());
     expect(seen!.direction).toBe('ltr');
-  });
-
-  it('mirrors the styles of a right-to-left language shown before its styles are in, once they arrive', async () => {
-    // Fresh copies: no right-to-left language shown here yet.
-    vi.resetModules();
-    const [{ LocaleDirectionScope, rightToLeftLayout }, l10n, { __unsafe_useEmotionCache: useEmotionCache }] = await Promise.all([import('./localeDirection'), import('../l10n'), import('@emotion/react')]);
-    const { AppLocale, LocalizationScope } = l10n;
-    await l10n.loadCatalogueFor(AppLocale.parse('ar')!);
-    expect(rightToLeftLayout.styles.ready).toBeNull();
-    const keys: string[] = [];
-    const Probe = () => {
-      keys.push(useEmotionCache()?.key ?? '');
-      return null;
-    };
-    render(
-      <LocalizationScope locale={AppLocale.parse('ar')}>
-        <LocaleDirectionScope>
-          <Probe />
-        </LocaleDirectionScope>
-      </LocalizationScope>,
-    );
-    expect(keys[0]).not.toBe('css-rtl');
-    await waitFor(() => expect(keys.at(-1)).toBe('css-rtl'));
-    expect(document.documentElement.dir).toBe('rtl');
   });
 });

@@ -1,5 +1,5 @@
-// The right-to-left style cache: it mirrors the CSS. Its code (the RTL stylis plugin and the CSS
-// flipper under it) loads with the first right-to-left language, not with every first screen.
+// The style cache of a right-to-left language, with the plugin that mirrors the CSS. Its code
+// loads only when such a language is shown: a left-to-right start never fetches it.
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';

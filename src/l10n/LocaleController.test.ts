@@ -114,34 +114,6 @@ describe('LocaleController', () => {
     expect(localeOf(controller)).toBe('ja');
   });
 
-  it('shows a language only once its layout is in: at once when it is, after the load otherwise, and start-up loads it first', async () => {
-    const { bundle } = setUp(() => null);
-    const loading: Array<() => void> = [];
-    const layoutIn = new Set(['en']);
-    const layout = {
-      isIn: (locale: AppLocale) => layoutIn.has(locale.languageCode),
-      load: vi.fn((locale: AppLocale) => new Promise<void>((resolve) => loading.push(() => (layoutIn.add(locale.languageCode), resolve())))),
-    };
-    const appLocale = new AppLocaleState(() => [AppLocale.parse('en')!]);
-    const controller = new LocaleController(new FakeSettingsState(), appLocale, bundle, () => [AppLocale.parse('en')!], layout);
-    controller.start('en', 'en');
-    expect(localeOf(controller)).toBe('en');
-    expect(layout.load).not.toHaveBeenCalled();
-    controller.applyLanguagePreference('ar');
-    await vi.waitFor(() => expect(loading).toHaveLength(1));
-    expect([localeOf(controller), appLocale.appLanguageCode]).toEqual(['en', 'en']);
-    loading[0]!();
-    await vi.waitFor(() => expect(localeOf(controller)).toBe('ar'));
-    expect(appLocale.appLanguageCode).toBe('ar');
-    // Start-up's preload waits for the layout too, so the start's language then shows at once.
-    const preloaded = controller.preloadCatalogues('fa');
-    await vi.waitFor(() => expect(loading).toHaveLength(2));
-    loading[1]!();
-    await preloaded;
-    controller.applyLanguagePreference('fa');
-    expect(localeOf(controller)).toBe('fa');
-  });
-
   it('runs once at start when settings are loaded already, and drops results once removed', async () => {
     let answer: (value: string) => void = () => undefined;
     const { controller, state, asked } = setUp(() => new Promise((resolve) => (answer = resolve)));

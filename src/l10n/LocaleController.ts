@@ -18,15 +18,6 @@ export interface SettingsStateSource {
   subscribe(listener: () => void): () => void;
 }
 
-/** What else a locale's screens need before they show it (a right-to-left language's styles). */
-export interface LocaleLayout {
-  isIn(locale: AppLocale): boolean;
-  /** Never fails: a layout that did not load shows the locale without it. */
-  load(locale: AppLocale): Promise<void>;
-}
-
-const NO_LAYOUT: LocaleLayout = { isIn: () => true, load: () => Promise.resolve() };
-
 export interface SettingsBundleLanguage {
   /** Never fails: null when the platform has no answer. */
   readSettingsBundleLanguage(): Promise<string | null>;
@@ -67,7 +58,6 @@ export class LocaleController {
     private readonly appLocale: AppLocaleState,
     private readonly settingsBundle: SettingsBundleLanguage,
     private readonly deviceLocales: () => readonly AppLocale[] = readDeviceLocales,
-    private readonly layout: LocaleLayout = NO_LAYOUT,
   ) {
     makeObservable(this, { locale: observableRef });
   }
@@ -107,15 +97,15 @@ export class LocaleController {
       this.appLocale.apply(resolved);
       if (!resolved.equals(this.locale)) runInAction(() => (this.locale = resolved));
     };
-    if (isCatalogueLoaded(resolved) && this.layout.isIn(resolved)) show();
-    // A language not loaded yet is shown once its texts and layout are here (or in English should its module fail).
-    else void Promise.all([loadCatalogueFor(resolved).catch(() => undefined), this.layout.load(resolved)]).then(show);
+    if (isCatalogueLoaded(resolved)) show();
+    // A language not loaded yet is shown once its texts are here (or in English should its module fail).
+    else void loadCatalogueFor(resolved).catch(() => undefined).then(show);
   }
 
   /** Loads the texts `applyLanguagePreference(value)` will show, and those of code without a screen. */
   async preloadCatalogues(value: string | null | undefined): Promise<void> {
     const resolved = this.resolve(value);
-    await Promise.all([loadCatalogueFor(resolved), loadCatalogueFor(screenlessLocale(resolved, this.deviceLocales())), this.layout.load(resolved)]);
+    await Promise.all([loadCatalogueFor(resolved), loadCatalogueFor(screenlessLocale(resolved, this.deviceLocales()))]);
   }
 
   private resolve(value: string | null | undefined): AppLocale {

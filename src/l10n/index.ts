@@ -20,7 +20,6 @@ export {
   FOLLOW_THE_SYSTEM,
   normaliseLanguagePreference,
   requestedLocale,
-  type LocaleLayout,
   type SettingsBundleLanguage,
   type SettingsStateSource,
 } from './LocaleController';

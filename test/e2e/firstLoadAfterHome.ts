@@ -1,8 +1,10 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, CRASH_SETUP_ON_FIRST_SCREEN, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, CRASH_SETUP_ON_FIRST_SCREEN, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadModules';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
+  ...RIGHT_TO_LEFT_STYLES,
+  ...ACCOUNT_DIGEST,
   ...CRASH_SETUP_ON_FIRST_SCREEN,
   ...HEALTH_ON_FIRST_SCREEN,
   ...SETTINGS_ON_FIRST_USE,
@@ -36,6 +38,7 @@ export const LOADED_AFTER_HOME = [
   'src/ui/account/announcements/AnnouncementsScreens.tsx',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
+  'src/account/signInLanding.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',

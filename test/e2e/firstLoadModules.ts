@@ -49,9 +49,11 @@
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
-// configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
+// configuration check, the browser sign-in's session lock and the sign-in screen's QR entry (once the sign-in screen is shown), the register tab's
+// plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
+// mail-domain typo suggestion (with the register tab or its first submit), the legal links' opener (with the first tap on one), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing and the account calls' client with its transport and answer readers
+// with its phase timing, the steps after a successful login and the account calls' client with its transport and answer readers
 // (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
@@ -62,7 +64,6 @@
 // app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
 // change of the chosen plan or server, or the stored sign-in's restore) and the node rules it reads:
 // the country tables and auto nodes (with it, the first country refresh or the quick-access publisher), the
-// right-to-left style cache with its CSS mirroring (with the first right-to-left language), the
 // store's channel client (with the first purchase), the background save of the app state (once the first
 // screen is shown, or with the first save), the fold channel's reply reader (with the first reply that
 // reports a fold), the notification poll's schedule (with the later services), the
@@ -72,7 +73,7 @@
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
+// commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
 // stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
 // full read with the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
@@ -127,7 +128,7 @@
 // selection with its commits, the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
-// writing side with the sign-out's settings clears (as signed out), the right-to-left style cache, the store's channel client, the background save and the fold reply reader (as signed out), the restriction sheet with its
+// writing side with the sign-out's settings clears (as signed out), the store's channel client, the background save and the fold reply reader (as signed out), the restriction sheet with its
 // texts and the plan badge, home's restriction line (once start-up has settled, or with the first
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
@@ -147,7 +148,8 @@
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
 // home is shown, or with the account page's first ask), the sign-in attempt's
-// service with its phase timing (with the first sign-in or stored account check), the credential purge
+// service with its phase timing (with the first sign-in or stored account check), the steps after a
+// successful login (with the first sign-in), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
 // check's record readers (once home is shown), the announcement screens' code with their client
@@ -173,7 +175,9 @@
 // frequency gate (after home's first frame), the change-plan, renew and renewal purchase pages' openers (with
 // the first tap that opens one), the refresh after signing out the other
 // devices (with the first such sign-out) and the background warnings with the
-// device-maker check (with the tunnel's first connect). No first load holds the
+// device-maker check (with the tunnel's first connect), and the right-to-left style cache with its
+// CSS-mirroring plugin (with the first right-to-left language), and the inbox's account digest with
+// its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
@@ -200,7 +204,7 @@ export const API_ON_FIRST_USE = [
 /** The background warnings' code neither start loads: it comes with the tunnel's first connect. */
 export const BACKGROUND_WARNINGS = ['src/ui/settings/connection/backgroundWarnings.tsx', 'src/app/device/DeviceMakerWarning.ts', 'src/app/device/deviceChecks.ts'];
 
-/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, their forced values and a write's fresh read, the sign-out's clears, the sync engine's seams. */
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, their forced values, a write's fresh read and a save's preference batch, the sign-out's clears, the sync engine's seams. */
 export const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
@@ -216,6 +220,7 @@ export const SETTINGS_ON_FIRST_USE = [
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
   'src/settings/storage/settingsClear.ts',
+  'src/settings/storage/PreferenceBatch.ts',
   // The sync engine's seams from the layers above come with its code.
   'src/boot/settingsSyncParts.ts',
 ];
@@ -281,9 +286,6 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/shell/appRefreshResult.ts',
   'src/app/urls/urlLaunchFlows.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
-  'src/app/rightToLeftCache.ts',
-  'node_modules/stylis-plugin-rtl/dist/stylis-rtl.js',
-  'node_modules/cssjanus/src/cssjanus.js',
   'src/platform/store/StoreBillingPort.ts',
   'src/app/persistCurrentState.ts',
   'src/app/platformInfo/foldReply.ts',
@@ -326,6 +328,12 @@ export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
+/** The right-to-left style cache and the plugin that mirrors the CSS: neither start loads them in a left-to-right language. */
+export const RIGHT_TO_LEFT_STYLES = ['src/app/rightToLeftCache.ts', 'node_modules/stylis-plugin-rtl/dist/stylis-rtl.js', 'node_modules/cssjanus/src/cssjanus.js'];
+
+/** The inbox's account digest and the hashing code it needs: they come when the inbox binds an account. */
+export const ACCOUNT_DIGEST = ['src/support/poll/notificationAccountKey.ts', 'node_modules/@noble/hashes/esm/sha2.js', 'node_modules/@noble/hashes/esm/_md.js'];
+
 /** The crash reporter's body and its set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
 export const CRASH_SETUP_ON_FIRST_SCREEN = [
   'src/diagnostics/SentryService.ts',
@@ -362,6 +370,8 @@ export const CONFIG_BUILDER_WIRING = [
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
+  ...RIGHT_TO_LEFT_STYLES,
+  ...ACCOUNT_DIGEST,
   ...HEALTH_ON_FIRST_SCREEN,
   ...NOTIFICATION_POLL_SCHEDULE,
   ...REDACTION_ON_FIRST_SCREEN,
@@ -398,10 +408,16 @@ export const LOADED_ON_USE = [
   'src/account/browserLogin/QrLoginClient.ts',
   'src/account/browserLogin/appConfig.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
+  'src/ui/account/qrLogin/QrLoginEntry.tsx',
+  'src/ui/account/mailDomainSuggestion.ts',
+  'src/ui/account/RegisterTabParts.tsx',
+  'src/ui/account/registerTabRules.ts',
+  'src/ui/account/loginPageLink.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
+  'src/account/signInLanding.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/ui/account/lazyPages.ts',
   'src/ui/account/AccountSecurityEntries.tsx',

@@ -1,7 +1,6 @@
-import { AppLocaleState, LocaleController, loadStartupLanguage, readDeviceLocales, SettingsBundle, type AppLocalizations, type SettingsStateSource } from '../../l10n';
+import { AppLocaleState, LocaleController, loadStartupLanguage, SettingsBundle, type AppLocalizations, type SettingsStateSource } from '../../l10n';
 import { reaction } from 'mobx';
 import type { AppSettingsState, SettingsService } from '../../settings';
-import { rightToLeftLayout } from '../localeDirection';
 import { NavigationItem } from '../navigation/NavigationItem';
 import type { LanguageChoice } from '../startup/deferredInitialization';
 import type { CoreServices } from './registerCoreServices';
@@ -27,10 +26,10 @@ function publishedSettings(appSettings: AppSettingsState): SettingsStateSource {
 export function registerLocalization(core: CoreServices, settings: SettingsService, appSettings: AppSettingsState): LocalizationServices {
   const appLocale = core.container.register(AppLocaleState, new AppLocaleState());
   const settingsBundle = core.container.register(SettingsBundle, new SettingsBundle(core.bridge));
-  const controller = core.container.register(LocaleController, new LocaleController(publishedSettings(appSettings), appLocale, settingsBundle, readDeviceLocales, rightToLeftLayout));
+  const controller = core.container.register(LocaleController, new LocaleController(publishedSettings(appSettings), appLocale, settingsBundle));
   const loadLanguageChoice = async (): Promise<LanguageChoice> => {
     const choice = await loadStartupLanguage(async () => (await settings.loadThemeAndLanguage()).languagePreference, settingsBundle);
-    // The first frame shows the chosen language's texts (and a right-to-left one's styles): they arrive before the root app starts.
+    // The first frame shows the chosen language's texts: its module arrives before the root app starts.
     await controller.preloadCatalogues(choice.applyValue).catch(() => undefined);
     return {
       ...(choice.applyValue ? { languageCode: choice.applyValue } : {}),
