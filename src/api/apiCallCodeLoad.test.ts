@@ -82,7 +82,7 @@ describe('the API call code on demand', () => {
         },
       }),
     });
-    const probes = roots.paths.probes();
+    const probes = roots.paths.load().then((service) => service.probes());
     let settled = false;
     void probes.then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -90,6 +90,6 @@ describe('the API call code on demand', () => {
     arrive();
     await probes;
     expect(classify!(new TimeoutError('quiet'))).toBe('timeout');
-    expect(roots.paths.classifyFailure(new Error('Failed host lookup: root-1'))).toBe('dns');
+    expect(roots.paths.ready!.classifyFailure(new Error('Failed host lookup: root-1'))).toBe('dns');
   });
 });

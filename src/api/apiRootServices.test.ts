@@ -27,7 +27,7 @@ describe('API roots, remote config and web domains against the fake service over
     expect(config?.version).toBe(1);
     expect(roots.flags.readFlag('features.api_path_deep_failover_enabled')).toBe(true);
     expect(pushes).toEqual([{ key: 'mobile_zombie_recovery_enabled', value: true }]);
-    expect(roots.paths.current.root).not.toBeNull();
+    expect(roots.paths.currentRoot).not.toBeNull();
     const registry = await roots.webDomains.load();
     await registry.refreshRegistryIfDue();
     expect(registry.hasFetchedSet).toBe(true);

@@ -16,7 +16,7 @@ import { CancelHandle } from './http/CancelHandle';
 import { isHttpClientError, TimeoutError } from './http/HttpErrors';
 import { readFlag, readText } from './remoteConfig/featureFlags';
 import { REMOTE_CONFIG_PATH, RemoteConfigService } from './remoteConfig/RemoteConfigService';
-import { ApiPathService } from './roots/ApiPathService';
+import { ApiPathsFront } from './roots/ApiPathsFront';
 import type { PathCacheStorage } from './roots/PathCache';
 import { noWorkingApiPathReporter, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runContract';
 import { browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
@@ -57,11 +57,13 @@ export interface ApiRootServiceDeps {
   /** Tests stand in for the load of the runner's and the probes' code. */
   loadCallCode?: () => Promise<typeof import('./roots/apiCallCode')>;
   loadProbing?: () => Promise<typeof import('./roots/rootProbing')>;
+  loadPathService?: () => Promise<typeof import('./roots/ApiPathService')>;
 }
 
 export interface ApiRootServices {
   queue: ApiRequestQueue;
-  paths: ApiPathService;
+  /** The roots; the root service's code comes with the first selection or call. */
+  paths: ApiPathsFront;
   remoteConfig: RemoteConfigService;
   /** The web sites; the registry's code loads with the start's web-domain step. */
   webDomains: WebDomains;
@@ -119,7 +121,9 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
       throw error;
     });
   const loadProbing = deps.loadProbing ?? (() => import('./roots/rootProbing'));
-  const paths = new ApiPathService({
+  const paths = new ApiPathsFront({
+    log,
+    ...(deps.loadPathService ? { loadService: deps.loadPathService } : {}),
     fallbackRoots: () => settings.fallbackApiRoots,
     verifyToken: () => settings.verifyToken,
     client: clients.createApiRootHttpClient(queue),
@@ -133,12 +137,11 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     ...(deps.serverClock ? { sampleServerClock: serverClockSampler(deps.serverClock) } : {}),
   });
   const flags = deps.flags ?? new RemoteFlagReader();
-  const runnerDeps = {
-    paths,
-    readFlag: (key: string) => flags.readFlag(key),
-    reportNoWorkingApiPath: noWorkingApiPathReporter(paths, deps.addBreadcrumb),
+  const readRemoteFlag = (key: string) => flags.readFlag(key);
+  const run = async <T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions) => {
+    const [code, service] = await Promise.all([loadCallCode(), paths.load()]);
+    return code.runWithApiPath({ paths: service, readFlag: readRemoteFlag, reportNoWorkingApiPath: noWorkingApiPathReporter(service, deps.addBreadcrumb) }, operation, options);
   };
-  const run = async <T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions) => (await loadCallCode()).runWithApiPath(runnerDeps, operation, options);
 
   const configClient = clients.createJsonApiClient(REMOTE_CONFIG_TIMEOUT_MS);
   const remoteConfig = new RemoteConfigService({

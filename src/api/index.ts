@@ -49,7 +49,7 @@ export { openAnnouncementLink, type LinkLauncher } from './helpers/announcementL
 export { checkConnectivity, connectivityKinds, type ConnectivityKind } from './helpers/connectivity';
 
 // API roots, remote config, feature flags, web domains.
-export { ApiPathService } from './roots/ApiPathService';
+export { ApiPathsFront } from './roots/ApiPathsFront';
 export { NoWorkingApiPathError, connectionFailureRetryIf, type RunWithApiPathOptions } from './roots/runContract';
 export { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 export type { RemoteConfigEntry } from './remoteConfig/RemoteConfigDocument';
