@@ -3,7 +3,6 @@
 // web-domain registry, with the small glue that sends their requests.
 import { createLogger, type Logger } from '../diagnostics';
 import { loadOnce, runUnderTaskKey, WindowsPeriodicTask } from '../platform';
-import { ApiRequestQueue } from './ApiRequestQueue';
 import type { ApiServices } from './apiServices';
 import type { ApiRootSource, FeatureFlagReader } from './collaborators';
 import { serviceHostSet } from './hostSet/serviceHostSet';
@@ -57,11 +56,10 @@ export interface ApiRootServiceDeps {
   /** Tests stand in for the load of the runner's and the probes' code. */
   loadCallCode?: () => Promise<typeof import('./roots/apiCallCode')>;
   loadProbing?: () => Promise<typeof import('./roots/rootProbing')>;
-  loadPathService?: () => Promise<typeof import('./roots/ApiPathService')>;
+  loadPathService?: () => Promise<typeof import('./roots/rootService')>;
 }
 
 export interface ApiRootServices {
-  queue: ApiRequestQueue;
   /** The roots; the root service's code comes with the first selection or call. */
   paths: ApiPathsFront;
   remoteConfig: RemoteConfigService;
@@ -111,7 +109,6 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
   const { api } = deps;
   const { clients, settings, clock, userAgent } = api;
   const log = deps.log ?? createLogger();
-  const queue = new ApiRequestQueue(clock, () => userAgent.current);
   // The failover runner and the failure classifier come with the first call through a root or the
   // first root selection (the probes wait for them): the sign-in screen sends nothing before it is shown.
   const callCode = loadOnce(deps.loadCallCode ?? (() => import('./roots/apiCallCode')));
@@ -126,8 +123,8 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     ...(deps.loadPathService ? { loadService: deps.loadPathService } : {}),
     fallbackRoots: () => settings.fallbackApiRoots,
     verifyToken: () => settings.verifyToken,
-    client: clients.createApiRootHttpClient(queue),
-    queue,
+    rootClient: (queue) => clients.createApiRootHttpClient(queue),
+    userAgent: () => userAgent.current,
     storage: deps.storage,
     clock,
     // Every caller runs after a load above; the classifier is in by then.
@@ -231,5 +228,5 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
       siteUrls: [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
     });
   const workingApiRoot = async () => paths.freshCurrentRoot() ?? (await runUnderTaskKey(WindowsPeriodicTask.apiPathRefresh, () => paths.selectRoot()));
-  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet, ownInfraPlan };
+  return { paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet, ownInfraPlan };
 }

@@ -174,7 +174,7 @@
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
 
-/** The API client's code neither start loads (the root service with its current root and host memory, and the root probes, come with the first root selection, path lookup or call, the runner and classifier with the first call, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the runner and classifier with the first call, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
   'src/api/roots/apiCallCode.ts',
@@ -191,6 +191,8 @@ export const API_ON_FIRST_USE = [
   'src/api/roots/firstUsable.ts',
   'src/api/roots/parsePathsReply.ts',
   'src/api/roots/ApiPathService.ts',
+  'src/api/roots/rootService.ts',
+  'src/api/ApiRequestQueue.ts',
   'src/api/roots/CurrentRoot.ts',
   'src/api/failures/HostOutcomeMemory.ts',
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),

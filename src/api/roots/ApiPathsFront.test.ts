@@ -1,7 +1,6 @@
 // The roots' front: what it answers before the root service's code is in, calls that wait for that
 // code and act once, and a failed load that is reported and loaded again by the next use.
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiRequestQueue } from '../ApiRequestQueue';
 import { CancelHandle } from '../http/CancelHandle';
 import type { HttpClient } from '../http/HttpClient';
 import { ApiPathsFront } from './ApiPathsFront';
@@ -10,28 +9,27 @@ import { PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './PathCache';
 const NOW = Date.UTC(2026, 5, 1);
 const CACHED = 'https://cached.vararur.test';
 const BUILT_IN = ['https://b1.vararur.test', 'https://b2.vararur.test'];
-const realService = () => import('./ApiPathService');
+const realService = () => import('./rootService');
 
-function front(loadService: () => Promise<typeof import('./ApiPathService')> = realService) {
+function front(loadService: () => Promise<typeof import('./rootService')> = realService) {
   const values = new Map<string, unknown>([
     [PATHS_CACHE_KEY, [{ id: 1, path: CACHED, enabled: true, priority: 1 }]],
     [PATHS_CACHE_TIME_KEY, NOW - 1_000],
   ]);
-  const queue = { reset: vi.fn(async () => undefined) };
   const warnings: string[] = [];
   const load = vi.fn(loadService);
   const paths = new ApiPathsFront({
     fallbackRoots: () => BUILT_IN,
     verifyToken: () => 'token',
-    client: {} as HttpClient,
-    queue: queue as unknown as ApiRequestQueue,
+    rootClient: () => ({}) as HttpClient,
+    userAgent: () => undefined,
     storage: { readValue: (key) => values.get(key) ?? null, writeValue: (key, value) => void values.set(key, value), removeValue: (key) => void values.delete(key) },
     clock: { now: () => NOW, after: () => ({ cancel: () => undefined }) },
     classify: () => 'unclassified',
     log: { warn: (line: string) => void warnings.push(line) },
     loadService: load,
   });
-  return { paths, values, queue, warnings, load };
+  return { paths, values, warnings, load };
 }
 
 function held() {
@@ -48,10 +46,10 @@ describe('the API roots front', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  it('resets the stored cache and the queue itself before the service exists, and through the service after', async () => {
-    const { paths, values, queue, load } = front();
+  it('clears the stored cache itself before the service exists, and resets through the service after', async () => {
+    const { paths, values, load } = front();
     await paths.resetApiPaths(true);
-    expect([values.has(PATHS_CACHE_KEY), values.has(PATHS_CACHE_TIME_KEY), queue.reset.mock.calls.length, load.mock.calls.length]).toEqual([false, false, 1, 0]);
+    expect([values.has(PATHS_CACHE_KEY), values.has(PATHS_CACHE_TIME_KEY), load.mock.calls.length]).toEqual([false, false, 0]);
     const service = await paths.load();
     const reset = vi.spyOn(service, 'resetApiPaths');
     await paths.resetApiPaths(true);
@@ -81,7 +79,7 @@ describe('the API roots front', () => {
     ['a selection finds no root', (paths: ApiPathsFront) => paths.selectRoot(), null],
     ['a path lookup fails', (paths: ApiPathsFront) => paths.getApiPaths(false, undefined, true).catch((error: unknown) => String(error)), 'Error: chunk gone'],
   ])('after a failed load %s, with a warning, and the next use loads again', async (_case, use, failed) => {
-    const { paths, warnings, load } = front(vi.fn<() => Promise<typeof import('./ApiPathService')>>().mockRejectedValueOnce(new Error('chunk gone')).mockImplementation(realService));
+    const { paths, warnings, load } = front(vi.fn<() => Promise<typeof import('./rootService')>>().mockRejectedValueOnce(new Error('chunk gone')).mockImplementation(realService));
     await expect(use(paths)).resolves.toEqual(failed);
     expect(warnings).toEqual([expect.stringContaining('API root service not loaded')]);
     expect(paths.ready).toBeNull();

@@ -3,17 +3,16 @@
 // first use. Nothing before the first screen picks a root, so the sign-in screen's load leaves it out.
 import type { Logger } from '../../diagnostics';
 import { loadOnce, type LoadOnce } from '../../platform';
-import type { ApiRequestQueue } from '../ApiRequestQueue';
 import type { CancelHandle } from '../http/CancelHandle';
 import { builtInRoots, type ApiPath } from './ApiPath';
 import type { ApiPathService, ApiPathServiceDeps } from './ApiPathService';
 import { KnownApiHosts, knownRoots, PathCache } from './PathCache';
+import type { RootServiceParts } from './rootService';
 
-export interface ApiPathsFrontDeps extends Omit<ApiPathServiceDeps, 'cache' | 'knownApiHosts'> {
-  queue: ApiRequestQueue;
+export interface ApiPathsFrontDeps extends Omit<ApiPathServiceDeps, 'client' | 'queue' | 'cache' | 'knownApiHosts'>, RootServiceParts {
   log: Pick<Logger, 'warn'>;
   /** Tests stand in for the load of the service's code. */
-  loadService?: () => Promise<typeof import('./ApiPathService')>;
+  loadService?: () => Promise<typeof import('./rootService')>;
 }
 
 export class ApiPathsFront {
@@ -23,11 +22,11 @@ export class ApiPathsFront {
 
   constructor(private readonly deps: ApiPathsFrontDeps) {
     this.cache = new PathCache(deps.storage, deps.clock, this.knownApiHosts);
-    const { loadService = () => import('./ApiPathService'), log, ...serviceDeps } = deps;
+    const { loadService = () => import('./rootService'), log, rootClient, userAgent, ...serviceDeps } = deps;
     this.service = loadOnce(async () => {
       try {
-        const { ApiPathService } = await loadService();
-        return new ApiPathService({ ...serviceDeps, cache: this.cache, knownApiHosts: this.knownApiHosts });
+        const { createRootService } = await loadService();
+        return createRootService({ ...serviceDeps, cache: this.cache, knownApiHosts: this.knownApiHosts }, { rootClient, userAgent });
       } catch (error) {
         log.warn(`API root service not loaded (the next use loads it again): ${String(error)}`);
         throw error;
@@ -88,13 +87,12 @@ export class ApiPathsFront {
     return service ? service.selectRoot(skipCurrent, allowEmergencyRefetch) : null;
   }
 
-  /** Never throws. Before the service exists only the stored cache and the queue hold anything to forget. */
+  /** Never throws. Before the service exists only the stored cache holds anything to forget (its queue comes with it). */
   async resetApiPaths(clearHostMemory = false): Promise<void> {
     const service = this.ready;
     if (service) return service.resetApiPaths(clearHostMemory);
     try {
       this.cache.clear();
-      await this.deps.queue.reset();
     } catch {
       // As the service's own reset: a half-failed reset still leaves nothing chosen.
     }
