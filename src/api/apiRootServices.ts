@@ -11,20 +11,15 @@ import { errorTypeName } from './common/lenient';
 import type { GuardedPreferences } from './common/preferences';
 import type { ServerClock } from './failures/ServerClock';
 import type { HttpResponse } from './http/RequestSettings';
-import { CancelHandle } from './http/CancelHandle';
-import { isHttpClientError, TimeoutError } from './http/HttpErrors';
+import { isHttpClientError } from './http/HttpErrors';
 import { readFlag, readText } from './remoteConfig/featureFlags';
-import { REMOTE_CONFIG_PATH, RemoteConfigService } from './remoteConfig/RemoteConfigService';
+import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 import { ApiPathsFront } from './roots/ApiPathsFront';
 import type { PathCacheStorage } from './roots/PathCache';
 import { noWorkingApiPathReporter, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runContract';
 import { browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
-import { SiteTransportError, WEB_DOMAINS_PATH } from './webDomains/siteTransport';
+import { SiteTransportError } from './webDomains/siteTransport';
 import { builtInDomainSet, webDomainsOnDemand, type WebDomains } from './webDomains/webDomainsOnDemand';
-
-const REMOTE_CONFIG_TIMEOUT_MS = 5_000;
-const WEB_DOMAINS_TIMEOUT_MS = 5_000;
-const SITE_PROBE_MS = 3_000;
 
 /** Remote flags for clients made before the remote config exists; none until it is attached. */
 export class RemoteFlagReader implements FeatureFlagReader {
@@ -140,29 +135,20 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     return code.runWithApiPath({ paths: service, readFlag: readRemoteFlag, reportNoWorkingApiPath: noWorkingApiPathReporter(service, deps.addBreadcrumb) }, operation, options);
   };
 
-  const configClient = clients.createJsonApiClient(REMOTE_CONFIG_TIMEOUT_MS);
+  // The requests' code comes with the runner's: the first request loads both.
+  const requests = loadOnce(async () => (await loadCallCode()).rootRequests(clients, clock, siteFailureTag));
   const remoteConfig = new RemoteConfigService({
     preferences: deps.preferences,
     clock,
     signingKey: () => settings.remoteConfigSigningKey,
     appVersion: () => paths.appVersionText(),
     platformName: () => platformFromUserAgent(userAgent.current),
-    fetch: (headers) =>
-      run(async (root) => {
-        const response = await configClient.get<string>(root + REMOTE_CONFIG_PATH, {
-          headers,
-          responseType: 'plain',
-          validateStatus: (status) => status === 200 || status === 304,
-        });
-        return { status: response.status, etag: response.headers.get('etag'), body: typeof response.data === 'string' ? response.data : '' };
-      }),
+    fetch: (headers) => run(async (root) => (await requests.load()).remoteConfig(root, headers)),
     syncNativeSetting: deps.syncNativeSetting,
     log,
   });
   flags.attach(remoteConfig);
 
-  const registryClient = clients.createJsonApiClient(WEB_DOMAINS_TIMEOUT_MS);
-  const probeClient = clients.createJsonApiClient(SITE_PROBE_MS);
   const webDomains = webDomainsOnDemand({
     preferences: deps.preferences,
     clock,
@@ -170,33 +156,13 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     region: deps.region ?? browserRegionInputs,
     fetchRegistry: async () => {
       try {
-        const response = await run((root) => registryClient.get<string>(root + WEB_DOMAINS_PATH, { query: { action: 'get' }, responseType: 'plain' }));
-        return typeof response.data === 'string' ? response.data : '';
+        return await run(async (root) => (await requests.load()).registry(root));
       } catch (error) {
         throw new SiteTransportError(siteFailureTag(error));
       }
     },
-    headSite: async (site) => {
-      const handle = new CancelHandle();
-      let timer: { cancel(): void } | null = null;
-      const limit = new Promise<never>((_resolve, reject) => {
-        timer = clock.after(SITE_PROBE_MS, () => {
-          handle.cancel('Site probe timed out');
-          reject(new TimeoutError('Site probe timed out'));
-        });
-      });
-      const request = probeClient.head(`${site}/`, { validateStatus: () => true, responseType: 'plain', cancelHandle: handle });
-      request.catch(() => undefined);
-      try {
-        const response = await Promise.race([request, limit]);
-        return response.status || null;
-      } catch (error) {
-        if (isHttpClientError(error) || error instanceof TimeoutError) throw new SiteTransportError(siteFailureTag(error));
-        throw error;
-      } finally {
-        (timer as { cancel(): void } | null)?.cancel();
-      }
-    },
+    // A probe whose code does not load fails as a probe that found no answer.
+    headSite: async (site) => (await requests.load().catch((error: unknown) => Promise.reject(new SiteTransportError(siteFailureTag(error))))).headSite(site),
     sendCrashReportWarning: deps.sendCrashReportWarning,
     log,
   });
