@@ -174,7 +174,7 @@
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
 
-/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the runner and classifier with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the runner and classifier with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
   'src/api/roots/apiCallCode.ts',
@@ -185,6 +185,7 @@ export const API_ON_FIRST_USE = [
   'src/api/http/ApiRelayHttpAdapter.ts',
   'src/api/http/redirects.ts',
   'src/api/remoteConfig/configReply.ts',
+  'src/api/remoteConfig/configFetch.ts',
   'src/api/roots/rootProbing.ts',
   'src/api/roots/PathListFetcher.ts',
   'src/api/roots/RootVerifier.ts',
