@@ -10,7 +10,6 @@ import { buildEndpointInventory } from './inventory/endpointInventory';
 import { errorTypeName } from './common/lenient';
 import type { GuardedPreferences } from './common/preferences';
 import type { ServerClock } from './failures/ServerClock';
-import type { HttpResponse } from './http/RequestSettings';
 import { isHttpClientError } from './http/HttpErrors';
 import { readFlag, readText } from './remoteConfig/featureFlags';
 import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
@@ -95,11 +94,6 @@ export function siteFailureTag(error: unknown): string {
   return errorTypeName(error);
 }
 
-/** A probe's answer as a clock sample: its final address and its "date" header. */
-export function serverClockSampler(clock: ServerClock): (requestStartMs: number, response: HttpResponse) => void {
-  return (start, response) => clock.sampleServerClock(start, { url: response.realUrl || response.request.url, date: response.headers.get('date') });
-}
-
 export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices {
   const { api } = deps;
   const { clients, settings, clock, userAgent } = api;
@@ -126,7 +120,7 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     classify: (error) => callCode.ready?.classifyApiFailure(error, (url) => api.proxy.environmentLookup(url)) ?? 'unclassified',
     loadProbing: async () => (await Promise.all([loadProbing(), loadCallCode()]))[0],
     appVersion: async () => versionFromUserAgent(await userAgent.loadUserAgent()),
-    ...(deps.serverClock ? { sampleServerClock: serverClockSampler(deps.serverClock) } : {}),
+    ...(deps.serverClock ? { serverClock: deps.serverClock } : {}),
   });
   const flags = deps.flags ?? new RemoteFlagReader();
   const readRemoteFlag = (key: string) => flags.readFlag(key);

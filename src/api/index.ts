@@ -54,7 +54,8 @@ export { NoWorkingApiPathError, connectionFailureRetryIf, type RunWithApiPathOpt
 export { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 export type { RemoteConfigEntry } from './remoteConfig/RemoteConfigDocument';
 export { readFlag, readText as readRemoteText, flagValue, forcedState, forcedFlagOr } from './remoteConfig/featureFlags';
-export { serverClockSampler, RemoteFlagReader, versionFromUserAgent, type ApiRootServices } from './apiRootServices';
+export { RemoteFlagReader, versionFromUserAgent, type ApiRootServices } from './apiRootServices';
+export { serverClockSampler } from './failures/clockSampling';
 // Install attribution and acquisition links.
 export { CampaignAttributionService } from './attribution/CampaignAttributionService';
 export { PerInstallKey } from './attribution/perInstallKey';

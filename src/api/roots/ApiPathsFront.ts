@@ -9,7 +9,7 @@ import type { ApiPathService, ApiPathServiceDeps } from './ApiPathService';
 import { KnownApiHosts, knownRoots, PathCache } from './PathCache';
 import type { RootServiceParts } from './rootService';
 
-export interface ApiPathsFrontDeps extends Omit<ApiPathServiceDeps, 'client' | 'queue' | 'cache' | 'knownApiHosts'>, RootServiceParts {
+export interface ApiPathsFrontDeps extends Omit<ApiPathServiceDeps, 'client' | 'queue' | 'cache' | 'knownApiHosts' | 'sampleServerClock'>, RootServiceParts {
   log: Pick<Logger, 'warn'>;
   /** Tests stand in for the load of the service's code. */
   loadService?: () => Promise<typeof import('./rootService')>;
@@ -22,11 +22,11 @@ export class ApiPathsFront {
 
   constructor(private readonly deps: ApiPathsFrontDeps) {
     this.cache = new PathCache(deps.storage, deps.clock, this.knownApiHosts);
-    const { loadService = () => import('./rootService'), log, rootClient, userAgent, ...serviceDeps } = deps;
+    const { loadService = () => import('./rootService'), log, rootClient, userAgent, serverClock, ...serviceDeps } = deps;
     this.service = loadOnce(async () => {
       try {
         const { createRootService } = await loadService();
-        return createRootService({ ...serviceDeps, cache: this.cache, knownApiHosts: this.knownApiHosts }, { rootClient, userAgent });
+        return createRootService({ ...serviceDeps, cache: this.cache, knownApiHosts: this.knownApiHosts }, { rootClient, userAgent, ...(serverClock ? { serverClock } : {}) });
       } catch (error) {
         log.warn(`API root service not loaded (the next use loads it again): ${String(error)}`);
         throw error;
