@@ -174,9 +174,9 @@
 // its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
-import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
+import { namesAnyProxy } from '../../src/api/proxy/proxyText';
 
-/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the runner and classifier with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the runner and classifier (with the environment's proxy rule) with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
   'src/api/roots/apiCallCode.ts',
@@ -196,6 +196,7 @@ export const API_ON_FIRST_USE = [
   'src/api/roots/ApiPathService.ts',
   'src/api/roots/rootService.ts',
   'src/api/rootRequests.ts',
+  'src/api/proxy/proxyEnvironment.ts',
   'src/api/ApiRequestQueue.ts',
   'src/api/roots/CurrentRoot.ts',
   'src/api/failures/HostOutcomeMemory.ts',
