@@ -68,7 +68,7 @@
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
+// commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
 // stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
 // full read with the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
@@ -206,7 +206,7 @@ export const API_ON_FIRST_USE = [
 /** The background warnings' code neither start loads: it comes with the tunnel's first connect. */
 export const BACKGROUND_WARNINGS = ['src/ui/settings/connection/backgroundWarnings.tsx', 'src/app/device/DeviceMakerWarning.ts', 'src/app/device/deviceChecks.ts'];
 
-/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, their forced values and a write's fresh read, the sign-out's clears, the sync engine's seams. */
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, their forced values, a write's fresh read and a save's preference batch, the sign-out's clears, the sync engine's seams. */
 export const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
@@ -222,6 +222,7 @@ export const SETTINGS_ON_FIRST_USE = [
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
   'src/settings/storage/settingsClear.ts',
+  'src/settings/storage/PreferenceBatch.ts',
   // The sync engine's seams from the layers above come with its code.
   'src/boot/settingsSyncParts.ts',
 ];
