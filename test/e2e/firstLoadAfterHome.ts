@@ -15,6 +15,7 @@ export const LOADED_AFTER_HOME = [
   ...VPN_INPUTS,
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Chip/Chip.mjs',
+  'node_modules/@mui/material/Collapse/Collapse.mjs',
   'src/ui/common/layout/DuoBook.tsx',
   'src/ui/billing/pageOpeners.tsx',
   'src/ui/billing/renewal/openNonAppleRenewalPage.tsx',
