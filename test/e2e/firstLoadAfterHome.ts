@@ -13,6 +13,7 @@ export const LOADED_AFTER_HOME = [
   ...TV_FOCUS_RING,
   ...BACKGROUND_WARNINGS,
   ...VPN_INPUTS,
+  'node_modules/@mui/material/Badge/Badge.mjs',
   'node_modules/@mui/material/Checkbox/Checkbox.mjs',
   'node_modules/@mui/material/Chip/Chip.mjs',
   'node_modules/@mui/material/Collapse/Collapse.mjs',
