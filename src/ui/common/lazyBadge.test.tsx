@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { BadgeProps } from '@mui/material';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadOnce } from '../../platform';
+import { controlledCode } from './lateCode.testing';
 import { badgeShown, lazyBadge } from './lazyBadge';
 
 // A badge stand-in that shows the count it was given; its code arrives when the test says.
@@ -12,12 +12,6 @@ function StandInBadge({ badgeContent, children, ...rest }: BadgeProps) {
       {children}
     </span>
   );
-}
-
-function controlledCode() {
-  const fetches: { resolve(c: ComponentType<BadgeProps>): void; reject(e: Error): void }[] = [];
-  const code = loadOnce(() => new Promise<ComponentType<BadgeProps>>((resolve, reject) => fetches.push({ resolve, reject })));
-  return { code, fetches };
 }
 
 describe('a count badge whose code loads late', () => {
@@ -35,7 +29,7 @@ describe('a count badge whose code loads late', () => {
   });
 
   it('keeps the anchor and its test id before the code; a count that comes first fetches at once and shows when the code lands', async () => {
-    const { code, fetches } = controlledCode();
+    const { code, fetches } = controlledCode<ComponentType<BadgeProps>>();
     const Lazy = lazyBadge(code, { warn: () => undefined });
     const badge = (count: number) => (
       <Lazy badgeContent={count} data-testid="count-badge">
@@ -55,7 +49,7 @@ describe('a count badge whose code loads late', () => {
   });
 
   it('a failed load is logged while a count waits, and the next count fetches again', async () => {
-    const { code, fetches } = controlledCode();
+    const { code, fetches } = controlledCode<ComponentType<BadgeProps>>();
     const warnings: string[] = [];
     const Lazy = lazyBadge(code, { warn: (m) => void warnings.push(m) });
     const { rerender } = render(<Lazy badgeContent={1}>menu</Lazy>);

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { CollapseProps } from '@mui/material';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadOnce } from '../../platform';
+import { controlledCode } from './lateCode.testing';
 import { lazyCollapse } from './lazyCollapse';
 
 // A collapse stand-in that shows what it was given; its code arrives when the test says.
@@ -12,12 +12,6 @@ function StandInCollapse({ in: open, appear, children }: CollapseProps) {
       {children}
     </div>
   );
-}
-
-function controlledCode() {
-  const fetches: { resolve(c: ComponentType<CollapseProps>): void; reject(e: Error): void }[] = [];
-  const code = loadOnce(() => new Promise<ComponentType<CollapseProps>>((resolve, reject) => fetches.push({ resolve, reject })));
-  return { code, fetches };
 }
 
 const section = (Lazy: ComponentType<CollapseProps>, open: boolean) => (
@@ -37,7 +31,7 @@ describe('a collapsing section whose code loads late', () => {
     // first drawn closed then opened: nothing until the code is in, then the collapse's opening animation
     ['closed, then opened', false, false, 'true'],
   ] as const)('first drawn %s: content before the code %s, the collapse then given appear=%s', async (_name, firstOpen, contentBefore, appear) => {
-    const { code, fetches } = controlledCode();
+    const { code, fetches } = controlledCode<ComponentType<CollapseProps>>();
     const warnings: string[] = [];
     const Lazy = lazyCollapse(code, { warn: (m) => void warnings.push(m) });
     const { rerender } = render(section(Lazy, firstOpen));
@@ -57,7 +51,7 @@ describe('a collapsing section whose code loads late', () => {
   });
 
   it('a failed load says so and opens the section without the animation; the next opening loads again and uses the collapse', async () => {
-    const { code, fetches } = controlledCode();
+    const { code, fetches } = controlledCode<ComponentType<CollapseProps>>();
     const warnings: string[] = [];
     const Lazy = lazyCollapse(code, { warn: (m) => void warnings.push(m) });
     const { rerender } = render(section(Lazy, false));
@@ -75,7 +69,7 @@ describe('a collapsing section whose code loads late', () => {
   });
 
   it('code already in: the collapse from the first drawing, with its own appear', async () => {
-    const { code, fetches } = controlledCode();
+    const { code, fetches } = controlledCode<ComponentType<CollapseProps>>();
     const Lazy = lazyCollapse(code);
     const loading = code.load();
     fetches[0]!.resolve(StandInCollapse);
