@@ -68,7 +68,7 @@
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
+// commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
 // stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
 // full read with the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
@@ -171,7 +171,9 @@
 // frequency gate (after home's first frame), the change-plan, renew and renewal purchase pages' openers (with
 // the first tap that opens one), the refresh after signing out the other
 // devices (with the first such sign-out) and the background warnings with the
-// device-maker check (with the tunnel's first connect). No first load holds the
+// device-maker check (with the tunnel's first connect), and the right-to-left style cache with its
+// CSS-mirroring plugin (with the first right-to-left language), and the inbox's account digest with
+// its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
@@ -198,7 +200,7 @@ export const API_ON_FIRST_USE = [
 /** The background warnings' code neither start loads: it comes with the tunnel's first connect. */
 export const BACKGROUND_WARNINGS = ['src/ui/settings/connection/backgroundWarnings.tsx', 'src/app/device/DeviceMakerWarning.ts', 'src/app/device/deviceChecks.ts'];
 
-/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, their forced values and a write's fresh read, the sign-out's clears, the sync engine's seams. */
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, their forced values, a write's fresh read and a save's preference batch, the sign-out's clears, the sync engine's seams. */
 export const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
@@ -214,6 +216,7 @@ export const SETTINGS_ON_FIRST_USE = [
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
   'src/settings/storage/settingsClear.ts',
+  'src/settings/storage/PreferenceBatch.ts',
   // The sync engine's seams from the layers above come with its code.
   'src/boot/settingsSyncParts.ts',
 ];
@@ -315,6 +318,12 @@ export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
+/** The right-to-left style cache and the plugin that mirrors the CSS: neither start loads them in a left-to-right language. */
+export const RIGHT_TO_LEFT_STYLES = ['src/app/rightToLeftCache.ts', 'node_modules/stylis-plugin-rtl/dist/stylis-rtl.js', 'node_modules/cssjanus/src/cssjanus.js'];
+
+/** The inbox's account digest and the hashing code it needs: they come when the inbox binds an account. */
+export const ACCOUNT_DIGEST = ['src/support/poll/notificationAccountKey.ts', 'node_modules/@noble/hashes/esm/sha2.js', 'node_modules/@noble/hashes/esm/_md.js'];
+
 /** The crash reporter's body and its set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
 export const CRASH_SETUP_ON_FIRST_SCREEN = [
   'src/diagnostics/SentryService.ts',
@@ -351,6 +360,8 @@ export const CONFIG_BUILDER_WIRING = [
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
+  ...RIGHT_TO_LEFT_STYLES,
+  ...ACCOUNT_DIGEST,
   ...HEALTH_ON_FIRST_SCREEN,
   ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
