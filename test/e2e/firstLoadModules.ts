@@ -49,9 +49,11 @@
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
-// configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
+// configuration check, the browser sign-in's session lock and the sign-in screen's QR entry (once the sign-in screen is shown), the register tab's
+// plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
+// mail-domain typo suggestion (with the register tab or its first submit), the legal links' opener (with the first tap on one), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing and the account calls' client with its transport and answer readers
+// with its phase timing, the steps after a successful login and the account calls' client with its transport and answer readers
 // (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
@@ -145,7 +147,8 @@
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
 // home is shown, or with the account page's first ask), the sign-in attempt's
-// service with its phase timing (with the first sign-in or stored account check), the credential purge
+// service with its phase timing (with the first sign-in or stored account check), the steps after a
+// successful login (with the first sign-in), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
 // check's record readers (once home is shown), the announcement screens' code with their client
@@ -397,10 +400,16 @@ export const LOADED_ON_USE = [
   'src/account/browserLogin/QrLoginClient.ts',
   'src/account/browserLogin/appConfig.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
+  'src/ui/account/qrLogin/QrLoginEntry.tsx',
+  'src/ui/account/mailDomainSuggestion.ts',
+  'src/ui/account/RegisterTabParts.tsx',
+  'src/ui/account/registerTabRules.ts',
+  'src/ui/account/loginPageLink.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
+  'src/account/signInLanding.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/ui/account/lazyPages.ts',
   'src/ui/account/AccountSecurityEntries.tsx',
