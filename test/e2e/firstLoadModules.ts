@@ -23,7 +23,7 @@
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
-// (the server list's registration, home's server list, the announcements, the rating prompt,
+// (the server list's registration, home's server list, the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
@@ -179,9 +179,9 @@
 // its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
-import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
+import { namesAnyProxy } from '../../src/api/proxy/proxyText';
 
-/** The API client's code neither start loads (the root probes come with the first root selection, the runner and classifier with the first call, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the runner and classifier (with the environment's proxy rule) with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
   'src/api/roots/apiCallCode.ts',
@@ -192,11 +192,19 @@ export const API_ON_FIRST_USE = [
   'src/api/http/ApiRelayHttpAdapter.ts',
   'src/api/http/redirects.ts',
   'src/api/remoteConfig/configReply.ts',
+  'src/api/remoteConfig/configFetch.ts',
   'src/api/roots/rootProbing.ts',
   'src/api/roots/PathListFetcher.ts',
   'src/api/roots/RootVerifier.ts',
   'src/api/roots/firstUsable.ts',
   'src/api/roots/parsePathsReply.ts',
+  'src/api/roots/ApiPathService.ts',
+  'src/api/roots/rootService.ts',
+  'src/api/rootRequests.ts',
+  'src/api/proxy/proxyEnvironment.ts',
+  'src/api/ApiRequestQueue.ts',
+  'src/api/roots/CurrentRoot.ts',
+  'src/api/failures/HostOutcomeMemory.ts',
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
 ];
 
@@ -371,6 +379,7 @@ export const LOADED_ON_USE = [
   ...ACCOUNT_CALLS,
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
+  'src/api/failures/clockSampling.ts',
   ...TV_FOCUS_RING,
   ...VPN_INPUTS,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
