@@ -143,7 +143,9 @@
 // opening of the list), the live connections page's opener (with the first tap), the Direct
 // Priority toggle with its confirmation (with the routing gestures, once home is shown, or the
 // rules page's first Direct Priority tap), the plan card's usage alert (with the first alert), the plan card's plan sheet, its wallet part with the usage
-// summary and the connect error dialog (once start-up has settled, or when first shown), the
+// summary, the connect error dialog, the toolkit's collapse that opens the routing selector's
+// Direct Priority row and its count badge on the app bar, the navigation panel and the bell (once
+// start-up has settled, or when first shown), the
 // plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
