@@ -301,6 +301,9 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/platformInfo/foldReply.ts',
 ];
 
+/** The notification poll's schedule: a signed-out start leaves it to the later services, which home waits for. */
+export const NOTIFICATION_POLL_SCHEDULE = ['src/support/NotificationPollService.ts', 'src/support/poll/pollSchedule.ts'];
+
 /**
  * The VPN services' inputs: their wiring, the prompts and reports they raise (the split-tunnel issues, the
  * unconfirmed engine, the degraded start's sink, the privacy consent's port), the restore marker's
@@ -380,8 +383,7 @@ export const LOADED_ON_USE = [
   ...RIGHT_TO_LEFT_STYLES,
   ...ACCOUNT_DIGEST,
   ...HEALTH_ON_FIRST_SCREEN,
-  'src/support/NotificationPollService.ts',
-  'src/support/poll/pollSchedule.ts',
+  ...NOTIFICATION_POLL_SCHEDULE,
   ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
   ...ACCOUNT_CALLS,

@@ -56,12 +56,4 @@ describe('the notification poll on demand', () => {
     const poll = await container.load(NOTIFICATION_POLL);
     expect([poll.started, made.mock.calls.length, code.mock.calls.length]).toEqual([true, 1, 2]);
   });
-
-  it('is made even when the lists following it fail to re-attach', async () => {
-    const container = new ServiceContainer();
-    registerNotificationPollOnDemand(container, clock, { remoteFlag: () => false }, () => {
-      throw new Error('listener set changed');
-    });
-    await expect(container.load(NOTIFICATION_POLL)).resolves.toBeInstanceOf(NotificationPollService);
-  });
 });

@@ -1,10 +1,7 @@
 // The notification poll's schedule: nothing binds it before an account's inbox exists, so its code
 // comes with the later services (home waits for them), not with the first screen.
-import { createLogger } from '../../diagnostics';
 import { serviceToken, type Clock, type ServiceContainer } from '../../platform';
 import type { NotificationPollDeps, NotificationPollService } from '../NotificationPollService';
-
-const log = createLogger('notif_poll');
 
 export const NOTIFICATION_POLL = serviceToken<NotificationPollService>('NotificationPollService');
 
@@ -45,12 +42,7 @@ export function registerNotificationPollOnDemand(
     const { remoteFlag, ...deps } = inputs;
     const poll = new NotificationPollService(clock, { ...deps, deltaPollEnabled: () => remoteFlag(DELTA_POLL_FLAG) === true });
     if (initialized) await poll.initialize();
-    // The lists following it are the screens' business: their failure is no failure of the poll.
-    try {
-      made(poll);
-    } catch (error) {
-      log.warn(`notification lists not re-attached: ${String(error)}`);
-    }
+    made(poll);
     return poll;
   });
   return {
