@@ -42,7 +42,7 @@ export { awaitPlatformProbe, registerCoreServices, registerPlatformInfo, type Co
 export { navigationLabel, registerLocalization, type LocalizationServices } from './shell/registerLocalization';
 export { registerScreenServices } from './shell/registerScreenServices';
 export { registerLiveTraffic } from './shell/liveTrafficWiring';
-export { reattachListeners, registerNotificationPoll, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource, type RatingStepsSource } from './shell/registerStartupServices';
+export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource, type RatingStepsSource } from './shell/registerStartupServices';
 export { startHealthMonitor, type HealthSteps } from './shell/connectionHealthWiring';
 export { startRatingPrompt } from './rating/ratingPromptStart';
 export { RATING_PROMPT } from './rating/ratingPromptKey';

@@ -3,7 +3,8 @@ import { UserState } from '../account';
 import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from '../api';
 import { createLogger } from '../diagnostics';
 import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, startPreloadSets, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
-import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerPlatformInfo, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
+import { NotificationPollService } from '../support';
+import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
@@ -103,9 +104,9 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           runner,
           firstFrame,
           print: consoleHook.print,
+          registerEarlyServices: () => registerEarlyServices(core),
           reattachNotificationListeners: () => reattachListeners(core),
-          // The poll is registered with the services; its code comes with the later ones.
-          initNotificationPoll: () => services.notificationPoll.initialize(),
+          initNotificationPoll: () => core.container.get(NotificationPollService).initialize(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
             registerPlatformInfo(core);

@@ -4,7 +4,7 @@ import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import { ServiceContainer } from '../platform';
-import { NOTIFICATION_CENTER, NOTIFICATION_POLL, SUPPORT_SERVICES } from '../support';
+import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
 import { FirstScreenShown, TRAY_TUNNEL_START } from '../app';
 import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
 import { SplitPromptState } from '../ui/home/connect/splitPromptState';
@@ -170,16 +170,5 @@ describe('notification inbox on demand', () => {
     supportLoaded({});
     await vi.waitFor(() => expect(made.centers[0]?.startForUser).toHaveBeenCalledTimes(1));
     expect(app.container.tryGet(SUPPORT_SERVICES)).toBeDefined();
-  });
-
-  it('makes the inbox only with the poll it schedules on; a failed poll load fails that tap and the next one loads it again', async () => {
-    const app = notificationApp();
-    const poll = vi.fn<() => Promise<never>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue({} as never);
-    app.container.registerLazy(NOTIFICATION_POLL, poll);
-    await expect(app.tap('first')).rejects.toThrow('chunk gone');
-    expect(made.centers).toHaveLength(0);
-    await app.tap('second');
-    expect([made.centers.length, poll.mock.calls.length]).toEqual([1, 2]);
-    expect(made.centers[0]!.handleNotificationTap).toHaveBeenCalledWith('second');
   });
 });

@@ -18,7 +18,7 @@ import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { CoreChannel, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, registerNotificationPoll, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
 import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
@@ -37,7 +37,7 @@ import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
-import { NOTIFICATION_POLL, SUPPORT_SERVICES } from '../support';
+import { SUPPORT_SERVICES } from '../support';
 import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
@@ -215,7 +215,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpnChannel, vpn.load, restoreCode);
-  const notificationPoll = registerNotificationPoll(core);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
   const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, refresh, account, settings });
   core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
@@ -240,7 +239,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     appLocale: localization.appLocale,
     currentApiRoot: () => roots.workingApiRoot(),
   });
-  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpnLink: vpn, vpnChannel, ip, account, appState, refresh, restore, remote: remoteView, proxyChain, notificationPoll };
+  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpnLink: vpn, vpnChannel, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
   // Home's services read the product service and follow the VPN side: their code loads with theirs.
   // The connection health's code comes once the first screen is shown; home's banner follows it.
@@ -262,9 +261,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
     // A failed load is logged by it; the next use loads again.
     firstScreenShown.whenShown(() => void vpn.load().catch(() => undefined));
-    // Home's bell reads the notification poll: its code comes here (the inbox's load asks again should this one fail).
-    const poll = core.container.load(NOTIFICATION_POLL).catch((error: unknown) => createLogger().warn(`Notification poll not loaded: ${String(error)}`));
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(RESTRICTION_STATUS).catch(() => undefined), poll]);
+    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

@@ -1,7 +1,7 @@
 // The support subsystem's wiring to the account, the API roots and the host.
 import { INVALID_CREDENTIALS, SignOutReason, UserState, type AccountServices, type TeardownClaim } from '../account';
 import type { PlatformBridge } from '../platform';
-import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NOTIFICATION_POLL, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections, type SupportServices } from '../support';
+import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NotificationPollService, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections, type SupportServices } from '../support';
 import type { ApiRootServices, ApiServices } from '../api';
 import { LoadingOverlayService, type CoreServices } from '../app';
 import type { AppLocaleState } from '../l10n';
@@ -47,7 +47,7 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
     loadingOverlay: core.container.get(LoadingOverlayService),
     collectSnapshot: () => collectDiagnosticSnapshot(snapshot),
     addBreadcrumb: (category, message, data) => core.sentry.addBreadcrumb(category, message, data, 'info'),
-    notificationStore: () => core.container.tryGet(NOTIFICATION_POLL) ?? null,
+    notificationStore: () => core.container.tryGet(NotificationPollService) ?? null,
     // The inbox loads once home is shown; replies seen before that still raise its floor.
     raiseTicketReplyFloor: (newest) => {
       if (core.container.has(NOTIFICATION_CENTER)) void core.container.load(NOTIFICATION_CENTER).then((center) => center.raiseTicketReplyFloor(newest), () => undefined);

@@ -6,7 +6,6 @@ export { NotificationPollStarter } from './poll/NotificationPollStarter';
 export { NotificationCenter, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
 export { ANNOUNCEMENT_MARKER_PREFIX } from './poll/notificationKeys';
 export { NOTIFICATION_CENTER } from './poll/notificationCenterToken';
-export { NOTIFICATION_POLL, registerNotificationPollOnDemand, type NotificationPollFront } from './poll/notificationPollOnDemand';
 export { SUPPORT_SERVICES } from './supportServicesToken';
 export type { ProductReadPort, ProductReadResult } from './poll/accountDigestRefresh';
 export { dueDateText, type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice, type FeedInvoicePage } from './poll/NotificationFeeds';

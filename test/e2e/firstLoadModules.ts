@@ -66,7 +66,7 @@
 // the country tables and auto nodes (with it, the first country refresh or the quick-access publisher), the
 // store's channel client (with the first purchase), the background save of the app state (once the first
 // screen is shown, or with the first save), the fold channel's reply reader (with the first reply that
-// reports a fold), the notification poll's schedule (with the later services), the
+// reports a fold), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
@@ -301,9 +301,6 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/platformInfo/foldReply.ts',
 ];
 
-/** The notification poll's schedule: a signed-out start leaves it to the later services, which home waits for. */
-export const NOTIFICATION_POLL_SCHEDULE = ['src/support/NotificationPollService.ts', 'src/support/poll/pollSchedule.ts'];
-
 /**
  * The VPN services' inputs: their wiring, the prompts and reports they raise (the split-tunnel issues, the
  * unconfirmed engine, the degraded start's sink, the privacy consent's port), the restore marker's
@@ -383,7 +380,6 @@ export const LOADED_ON_USE = [
   ...RIGHT_TO_LEFT_STYLES,
   ...ACCOUNT_DIGEST,
   ...HEALTH_ON_FIRST_SCREEN,
-  ...NOTIFICATION_POLL_SCHEDULE,
   ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
   ...ACCOUNT_CALLS,

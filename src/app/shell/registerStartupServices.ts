@@ -3,7 +3,7 @@ import { readFlag, RemoteConfigService } from '../../api';
 import { AuthSessionGeneration } from '../../account';
 import { createLogger, type RatingPromptService } from '../../diagnostics';
 import { systemClock } from '../../platform';
-import { NOTIFICATION_POLL, reattachNotificationListeners, registerNotificationPollOnDemand, type NotificationPollFront } from '../../support';
+import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { VpnConnectionState } from '../../vpn';
 import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -25,29 +25,23 @@ export interface RatingStepsSource {
 const FIRST_UPDATE_CHECK_MS = 8_000;
 const UPDATE_CHECK_FALLBACK_MS = 43_200_000;
 
-/**
- * The notification poll, registered with the first screen's services: its code comes with the later
- * ones (home's bell reads it), and the lists shown before it is made follow it once it is. The live
- * traffic streams come with home's services (liveTrafficWiring.ts): nothing before reads them. The
- * restriction status is registered with the app state's refresh, which reads it.
- */
-export function registerNotificationPoll(core: CoreServices): NotificationPollFront {
+export function registerEarlyServices(core: CoreServices): void {
   const { container } = core;
   const sessions = container.get(AuthSessionGeneration);
+  // The live traffic streams come with home's services (liveTrafficWiring.ts): nothing before reads
+  // them. The restriction status is registered with the app state's refresh, which reads it.
   const remoteConfig = () => container.tryGet(RemoteConfigService);
-  return registerNotificationPollOnDemand(
-    container,
-    systemClock,
-    {
+  container.register(
+    NotificationPollService,
+    new NotificationPollService(systemClock, {
       sessionEdgeClaim: (label) => sessions.sessionEdgeClaim(label),
-      remoteFlag: (name) => readFlag(remoteConfig() ?? new Map(), name),
-    },
-    () => reattachListeners(core),
+      deltaPollEnabled: () => readFlag(remoteConfig() ?? new Map(), DELTA_POLL_FLAG) === true,
+    }),
   );
 }
 
 export function reattachListeners(core: CoreServices): void {
-  reattachNotificationListeners(() => core.container.tryGet(NOTIFICATION_POLL)?.notifications);
+  reattachNotificationListeners(() => core.container.tryGet(NotificationPollService)?.notifications);
 }
 
 /**

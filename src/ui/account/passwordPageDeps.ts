@@ -2,7 +2,7 @@
 // sign-in screen takes it without the account page's other entries.
 import { passwordPageNotOpened } from './passwordPageNotOpened';
 import type { PollerBinding, SessionClaim } from '../../account';
-import { NOTIFICATION_POLL, notificationAccountKey } from '../../support';
+import { NotificationPollService, notificationAccountKey } from '../../support';
 import { type AccountSecurityPageProps } from './AccountSecurityPage';
 import { PasswordResetMode } from './passwordResetMode';
 import { SessionBoundRequests } from '../../nodes';
@@ -44,7 +44,7 @@ export async function securityPageDeps(services: AppServiceParts, mode: Password
 
 /** The registered notification poller seen through the binding a password change re-binds. */
 function pollerBinding(services: AppServiceParts): PollerBinding | null {
-  const poll = services.core.container.tryGet(NOTIFICATION_POLL);
+  const poll = services.core.container.tryGet(NotificationPollService);
   if (!poll) return null;
   return {
     get boundAccount() {

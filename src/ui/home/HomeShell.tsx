@@ -17,7 +17,7 @@ import { useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { AppStateService, NAVIGATION_ITEMS, NavigationItem, NavigationService, PageShell, RouteStack, ServiceContainerContext, useService } from '../../app';
 import { UserState } from '../../account';
 import { useAppLocalizations } from '../../l10n';
-import { NOTIFICATION_POLL, type NotificationPollService } from '../../support';
+import { NotificationPollService } from '../../support';
 import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, lazyScreen, useHinge, useSideRail } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
 import { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
@@ -114,7 +114,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
   const allLabels = useMediaQuery(`(min-width: ${ALL_LABELS_MIN_WIDTH}px)`, { noSsr: true });
   const routes = container?.tryGet(RouteStack) ?? null;
   const appState = container?.tryGet(AppStateService) ?? null;
-  const poll = container?.tryGet(NOTIFICATION_POLL) ?? null;
+  const poll = container?.tryGet(NotificationPollService) ?? null;
   const sideRail = useSideRail();
   const hinge = useHinge();
   // A vertical hinge makes the device a phone: the bottom bar, with the strip over the hinge.

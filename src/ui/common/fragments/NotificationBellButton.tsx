@@ -6,7 +6,7 @@ import { useContext, useEffect, useState } from 'react';
 import { UserState } from '../../../account';
 import { AppStateService, ServiceContainerContext, useServiceLater } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { NOTIFICATION_CENTER, NOTIFICATION_POLL, type NotificationCenter } from '../../../support';
+import { NOTIFICATION_CENTER, NotificationPollService, type NotificationCenter } from '../../../support';
 import { useInboxSheet } from '../inbox/inboxSheetOnDemand';
 import { CountBadge } from './CountBadge';
 
@@ -21,7 +21,7 @@ export const NotificationBellButton = observer(function NotificationBellButton({
   const container = useContext(ServiceContainerContext);
   const t = useTexts();
   const appState = container?.tryGet(AppStateService);
-  const poll = container?.tryGet(NOTIFICATION_POLL);
+  const poll = container?.tryGet(NotificationPollService);
   // The inbox's code loads after the first screen is shown: a tap before that loads it and opens the sheet once in.
   const later = useServiceLater(container ?? null, NOTIFICATION_CENTER);
   const [loadedByTap, setLoadedByTap] = useState<NotificationCenter | null>(null);

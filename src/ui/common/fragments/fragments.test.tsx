@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { AppStateService, ServiceContainer } from '../../../app';
-import { NOTIFICATION_CENTER, NOTIFICATION_POLL, NotificationPollService, type NotificationCenter } from '../../../support';
+import { NOTIFICATION_CENTER, NotificationPollService, type NotificationCenter } from '../../../support';
 import { WithContainer } from '../testing';
 import { CountBadge } from './CountBadge';
 import { formattedMessageLines } from './FormattedMessageText';
@@ -40,7 +40,7 @@ describe('count badge and bell', () => {
     if (inbox) container.registerLazy(NOTIFICATION_CENTER, inbox);
     const appState = observable({ userState: signedIn ? UserState.loginNormal : UserState.notLogin });
     container.register(AppStateService, appState as unknown as AppStateService);
-    const poll = withPoll ? container.register(NOTIFICATION_POLL, new NotificationPollService({ monotonic: () => 0 })) : null;
+    const poll = withPoll ? container.register(NotificationPollService, new NotificationPollService({ monotonic: () => 0 })) : null;
     const openInbox = vi.fn();
     render(
       <WithContainer container={container}>

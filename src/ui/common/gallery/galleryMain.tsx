@@ -7,7 +7,7 @@ import { UserState } from '../../../account';
 import { createLogger } from '../../../diagnostics';
 import { AppLocale, LocalizationScope } from '../../../l10n';
 import { systemClock } from '../../../platform';
-import { NOTIFICATION_POLL, NotificationPollService } from '../../../support';
+import { NotificationPollService } from '../../../support';
 import { CommonOverlays } from '../CommonOverlays';
 import { registerCommonScreenElements } from '../registerCommonScreenElements';
 import { HingeContext } from '../layout';
@@ -26,7 +26,7 @@ info.apply({ isAndroidTV: tv, answered: true, hasLeanback: tv, hasTouchscreen: !
 const snackbar = container.register(SnackbarService, new SnackbarService(systemClock, createLogger('gallery')));
 // The bell shows for a signed-in user with the poll service; the gallery stands in for both.
 container.register(AppStateService, { userState: UserState.loginNormal } as AppStateService);
-container.register(NOTIFICATION_POLL, new NotificationPollService(systemClock)).unreadCount = 3;
+container.register(NotificationPollService, new NotificationPollService(systemClock)).unreadCount = 3;
 const launcher = registerCommonScreenElements(container, snackbar);
 document.documentElement.dir = lang === 'ar' || lang === 'fa' ? 'rtl' : 'ltr';
 document.documentElement.lang = lang;

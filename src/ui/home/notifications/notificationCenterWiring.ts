@@ -6,7 +6,7 @@ import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type Co
 import { createLogger } from '../../../diagnostics';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors, type PlatformBridge } from '../../../platform';
 import type { KeyValueStore } from '../../../settings';
-import { dueDateText, NotificationCenter, NOTIFICATION_POLL, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../../../support';
+import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../../../support';
 import { AnnouncementsScreens } from '../../account';
 import { feedInvoicePageOf, fetchInvoiceListPage, newInvoicesClient } from '../../../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../../billing';
@@ -64,7 +64,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
   const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
   const prefs = storePrefs(wiring.keyValueStore);
   // The poll's schedule is registered with the start-up services, after this.
-  const poll = () => container.tryGet(NOTIFICATION_POLL);
+  const poll = () => container.tryGet(NotificationPollService);
   const openTarget = (target: TapTarget) => {
     const id = target.targetId !== undefined && /^\d+$/.test(target.targetId) && !target.grouped ? Number(target.targetId) : null;
     const shell = container.tryGet(HomeShellState);

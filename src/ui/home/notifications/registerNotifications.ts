@@ -6,7 +6,7 @@ import { UserState } from '../../../account';
 import { firstScreenShown, type CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers } from '../../../platform';
-import { loadNotificationAccountKey, NOTIFICATION_CENTER, NOTIFICATION_POLL, NotificationPollStarter, SUPPORT_SERVICES } from '../../../support';
+import { loadNotificationAccountKey, NOTIFICATION_CENTER, NotificationPollStarter, SUPPORT_SERVICES } from '../../../support';
 import type { NotificationWiring } from './notificationWiring';
 
 const log = createLogger('notif_poll');
@@ -14,9 +14,9 @@ const log = createLogger('notif_poll');
 export function registerNotifications(core: CoreServices, wiring: NotificationWiring): void {
   const { container } = core;
   const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
-  // The inbox polls and opens tickets through the support services, on the poll's schedule: they load first.
+  // The inbox polls and opens tickets through the support services: they load first.
   container.registerLazy(NOTIFICATION_CENTER, async () => {
-    const [wired] = await Promise.all([import('./notificationCenterWiring'), container.load(SUPPORT_SERVICES), container.has(NOTIFICATION_POLL) && container.load(NOTIFICATION_POLL)]);
+    const [wired] = await Promise.all([import('./notificationCenterWiring'), container.load(SUPPORT_SERVICES)]);
     return wired.createNotificationCenter(core, wiring);
   });
   let requested = false;
