@@ -1,5 +1,5 @@
 // A first paint loads only what its screen uses: the lists of what each start leaves out, and
-// when each of those modules loads instead, are in firstLoadModules.ts and firstLoadAfterHome.ts.
+// when each of those modules loads instead, are in firstLoadModules.ts and firstLoadAfterHome.ts (with the groups both share in firstLoadGroups.ts).
 // The served build is the one the global set-up made; the same sources built again in memory say
 // which modules each of its scripts holds.
 import type { Rolldown } from 'vite';
