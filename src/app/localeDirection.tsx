@@ -1,15 +1,14 @@
 // The text direction and MUI's own texts follow the language the screens show:
 // Arabic and Persian lay out right to left, with a style cache that mirrors
 // the CSS and directional icons turned round.
-import createCache, { type EmotionCache } from '@emotion/cache';
+import type { EmotionCache } from '@emotion/cache';
 import { __unsafe_useEmotionCache as useEmotionCache, CacheProvider } from '@emotion/react';
 import { createTheme, GlobalStyles, ThemeProvider, useTheme } from '@mui/material';
 import type { Localization } from '@mui/material/locale';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createLogger } from '../diagnostics';
 import { useAppLocalizations } from '../l10n';
-import { CSP_NONCE_META, dropForeignVendorRules } from './styleCache';
+import { loadOnce } from '../platform';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -53,13 +52,42 @@ export function htmlLangFor(localeName: string): string {
   return localeName.replace('_', '-');
 }
 
-let rtlCache: EmotionCache | null = null;
+const log = createLogger('LocaleDirection');
 
-/** One right-to-left style cache for the page, carrying its nonce when it has one. */
-function rightToLeftCache(doc: Document): EmotionCache {
-  const nonce = doc.querySelector(`meta[name="${CSP_NONCE_META}"]`)?.getAttribute('content') ?? undefined;
-  rtlCache ??= createCache({ key: 'css-rtl', nonce, stylisPlugins: [prefixer, rtlPlugin, dropForeignVendorRules] });
-  return rtlCache;
+// The mirroring plugin's code arrives with the first right-to-left language; a failed load is
+// tried again by the next one.
+const rightToLeft = loadOnce<EmotionCache>(() => import('./rightToLeftCache').then(({ rightToLeftCache }) => rightToLeftCache(document)));
+
+/**
+ * The direction the screens are laid out in. A right-to-left language waits for its style cache:
+ * the first screen is not shown until then (so it never appears left to right), and a change of
+ * language keeps the direction shown until the cache is in. Should the cache fail to load, the
+ * page still turns right to left, without the mirrored CSS.
+ */
+function useShownDirection(direction: TextDirection): { shown: TextDirection | null; cache: EmotionCache | null } {
+  const [failed, setFailed] = useState(false);
+  const [, setArrived] = useState(0);
+  const lastShown = useRef<TextDirection | null>(null);
+  const cache = direction === 'rtl' ? rightToLeft.ready : null;
+  const waiting = direction === 'rtl' && cache === null && !failed;
+  useEffect(() => {
+    if (direction !== 'rtl' || rightToLeft.ready) return;
+    let current = true;
+    setFailed(false);
+    rightToLeft.load().then(
+      () => current && setArrived((count) => count + 1),
+      (error: unknown) => {
+        log.warn(`right-to-left styles not loaded: ${String(error)}`);
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [direction]);
+  const shown = waiting ? lastShown.current : direction;
+  lastShown.current = shown;
+  return { shown, cache };
 }
 
 const mirroredIcons = { [DIRECTIONAL_ICONS.map((name) => `[dir="rtl"] [data-testid="${name}Icon"]`).join(', ')]: { transform: 'scaleX(-1)' } };
@@ -68,11 +96,13 @@ const mirroredIcons = { [DIRECTIONAL_ICONS.map((name) => `[dir="rtl"] [data-test
 export function LocaleDirectionScope({ children }: { children: ReactNode }) {
   const localeName = useAppLocalizations()?.localeName ?? 'en';
   const outerCache = useEmotionCache();
-  const direction = textDirectionFor(localeName);
+  const { shown, cache } = useShownDirection(textDirectionFor(localeName));
+  const direction = shown ?? 'ltr';
   useEffect(() => {
-    document.documentElement.dir = direction;
+    if (shown === null) return;
+    document.documentElement.dir = shown;
     document.documentElement.lang = htmlLangFor(localeName);
-  }, [direction, localeName]);
+  }, [shown, localeName]);
   // The packs load with the first language that is not English.
   const [pack, setPack] = useState<{ localeName: string; localization: Localization } | null>(null);
   useEffect(() => {
@@ -99,6 +129,8 @@ export function LocaleDirectionScope({ children }: { children: ReactNode }) {
       {children}
     </ThemeProvider>
   );
-  // Always a cache provider, so a change of direction keeps the screens mounted.
-  return <CacheProvider value={direction === 'rtl' ? rightToLeftCache(document) : outerCache}>{themed}</CacheProvider>;
+  // Nothing until a right-to-left first screen can be laid out so; after that always a cache
+  // provider, so a change of direction keeps the screens mounted.
+  if (shown === null) return null;
+  return <CacheProvider value={cache ?? outerCache}>{themed}</CacheProvider>;
 }

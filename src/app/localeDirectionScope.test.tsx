@@ -35,8 +35,9 @@ describe('LocaleDirectionScope', () => {
     expect(built).not.toHaveBeenCalled();
     expect(seen!.direction).toBe('ltr');
     rerender(scope('ar'));
+    // Right to left once the mirroring styles are in.
+    await waitFor(() => expect(seen!.direction).toBe('rtl'));
     expect(built).toHaveBeenCalled();
-    expect(seen!.direction).toBe('rtl');
     // Japanese is left to right, but its MUI texts make a theme of their own once the pack is in.
     rerender(scope('ja'));
     await waitFor(() => expect(seen!.components?.MuiPagination).toBeDefined());

@@ -13,6 +13,23 @@ import { notificationAccountKey } from '../support';
 
 const made = vi.hoisted(() => ({ flows: 0, centers: [] as Record<string, ReturnType<typeof vi.fn>>[] }));
 
+// The account's digest loads with the first binding: a test can make that load fail once.
+const keyCode = vi.hoisted(() => ({ failNext: false, loads: 0 }));
+vi.mock('../support', async (original) => {
+  const support = await original<typeof import('../support')>();
+  return {
+    ...support,
+    loadNotificationAccountKey: async () => {
+      keyCode.loads++;
+      if (keyCode.failNext) {
+        keyCode.failNext = false;
+        throw new Error('hashing code not loaded');
+      }
+      return support.loadNotificationAccountKey();
+    },
+  };
+});
+
 vi.mock('../ui/home/connect/homeConnect', () => ({
   registerHomeConnect: () => {
     made.flows++;
@@ -128,6 +145,20 @@ describe('notification inbox on demand', () => {
     await early.tap('tap-payload');
     expect(made.centers[0]!.handleNotificationTap).toHaveBeenCalledWith('tap-payload');
     expect(made.centers[0]!.startForUser).not.toHaveBeenCalled();
+  });
+
+  it('binds no account when the digest code fails to load, and the next sign-in loads it again and binds', async () => {
+    keyCode.failNext = true;
+    keyCode.loads = 0;
+    const app = notificationApp();
+    app.signIn(UserState.loginNormal);
+    await vi.waitFor(() => expect(keyCode.loads).toBe(1));
+    await settle();
+    expect(made.centers[0]?.startForUser ?? vi.fn()).not.toHaveBeenCalled();
+    app.signIn(UserState.notLogin);
+    app.signIn(UserState.loginNormal);
+    await vi.waitFor(() => expect(made.centers[0]?.startForUser).toHaveBeenCalledWith(notificationAccountKey('demo@zideriz.test')));
+    expect(keyCode.loads).toBe(2);
   });
 
   it('makes the inbox only once the support services it polls through have loaded', async () => {

@@ -107,3 +107,4 @@ export {
   type VpnReadings,
 } from './diagnostics/snapshotSections';
 export { notificationAccountKey } from './poll/notificationAccountKey';
+export { loadNotificationAccountKey } from './poll/notificationAccountKeyOnDemand';

@@ -169,7 +169,9 @@
 // frequency gate (after home's first frame), the change-plan, renew and renewal purchase pages' openers (with
 // the first tap that opens one), the refresh after signing out the other
 // devices (with the first such sign-out) and the background warnings with the
-// device-maker check (with the tunnel's first connect). No first load holds the
+// device-maker check (with the tunnel's first connect), and the right-to-left style cache with its
+// CSS-mirroring plugin (with the first right-to-left language), and the inbox's account digest with
+// its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
@@ -313,6 +315,12 @@ export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
+/** The right-to-left style cache and the plugin that mirrors the CSS: neither start loads them in a left-to-right language. */
+export const RIGHT_TO_LEFT_STYLES = ['src/app/rightToLeftCache.ts', 'node_modules/stylis-plugin-rtl/dist/stylis-rtl.js', 'node_modules/cssjanus/src/cssjanus.js'];
+
+/** The inbox's account digest and the hashing code it needs: they come when the inbox binds an account. */
+export const ACCOUNT_DIGEST = ['src/support/poll/notificationAccountKey.ts', 'node_modules/@noble/hashes/esm/sha2.js', 'node_modules/@noble/hashes/esm/_md.js'];
+
 /** The crash reporter's body and its set-up with this app's wiring of it: fetched once the first screen is shown, by either start. */
 export const CRASH_SETUP_ON_FIRST_SCREEN = [
   'src/diagnostics/SentryService.ts',
@@ -349,6 +357,8 @@ export const CONFIG_BUILDER_WIRING = [
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
+  ...RIGHT_TO_LEFT_STYLES,
+  ...ACCOUNT_DIGEST,
   ...HEALTH_ON_FIRST_SCREEN,
   ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,

@@ -18,6 +18,33 @@ async function visibleChevronTransforms(page: Page, within: string): Promise<str
 
 const overflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
 
+// The mirroring styles load only for a right-to-left language: the first screen appears with them
+// already in, never left to right first.
+it('draws the first screen of an Arabic start with the mirrored styles already in', async () => {
+  const context = await running.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  await context.addInitScript(() => {
+    const first = '[data-testid="login-email-field"], [data-testid="home_page"]';
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(first)) return;
+      observer.disconnect();
+      (window as unknown as { firstScreenMirrored: boolean }).firstScreenMirrored = document.querySelector('style[data-emotion^="css-rtl"]') !== null;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  await page.goto(running.app.host.url);
+  const seen = await page.waitForFunction(
+    () => {
+      const mirrored = (window as unknown as { firstScreenMirrored?: boolean }).firstScreenMirrored;
+      return mirrored === undefined ? null : String(mirrored);
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  expect(await seen.jsonValue()).toBe('true');
+  await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');
+  await context.close();
+});
+
 it.each([
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'phone', width: 390, height: 844 },

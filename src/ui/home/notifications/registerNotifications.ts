@@ -6,7 +6,7 @@ import { UserState } from '../../../account';
 import { firstScreenShown, type CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers } from '../../../platform';
-import { NOTIFICATION_CENTER, notificationAccountKey, NotificationPollStarter, SUPPORT_SERVICES } from '../../../support';
+import { loadNotificationAccountKey, NOTIFICATION_CENTER, NotificationPollStarter, SUPPORT_SERVICES } from '../../../support';
 import type { NotificationWiring } from './notificationWiring';
 
 const log = createLogger('notif_poll');
@@ -44,14 +44,14 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
   const screenShown = new Promise<void>((resolve) => firstScreen.whenShown(resolve));
   const startSignedIn = async () => {
     await Promise.all([wiring.storageReady(), screenShown]);
-    const center = await loadCenter();
+    const [center, accountKey] = await Promise.all([loadCenter(), loadNotificationAccountKey()]);
     if (await center.refusesTvSession()) return;
     const { email } = await wiring.account.credentials.requireCredentials();
     if (email.trim() === '') {
       log.info('startForUser ignored — empty email');
       return;
     }
-    await center.startForUser(notificationAccountKey(email));
+    await center.startForUser(accountKey(email));
   };
   container.register(NotificationPollStarter, new NotificationPollStarter(startSignedIn));
   reaction(
@@ -72,10 +72,10 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
     () => {
       if (core.appState.userState === UserState.notLogin || container.tryGet(NOTIFICATION_CENTER)?.currentPollBinding()) return;
       void (async () => {
-        const center = await loadCenter();
+        const [center, accountKey] = await Promise.all([loadCenter(), loadNotificationAccountKey()]);
         const held = center.heldBinding();
         const { email } = await wiring.account.credentials.requireCredentials();
-        if (held && held.accountKey === notificationAccountKey(email)) await center.rebindSession(held.accountKey, held);
+        if (held && held.accountKey === accountKey(email)) await center.rebindSession(held.accountKey, held);
         else await startSignedIn();
       })().catch((error: unknown) => log.warn(`notification rebind failed: ${String(error)}`));
     },
