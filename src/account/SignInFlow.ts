@@ -1,29 +1,22 @@
 // The routine behind the sign-in form: an e-mail and a password in, a committed
 // sign-in published to the app out; every step after the core login is checked
 // against the claim the login returned.
-import type { AccountStatus, CredentialKind } from '../api';
+import type { CredentialKind } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
 import { LoginStatus, type LoginResult } from './auth/loginResult';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
 import type { SavedCredentials } from './credentials/SavedCredentials';
 import type { SessionClaim } from './SessionClaim';
+import { loadOnce } from '../platform';
+import type { landLogin, PublicationOutcome, SignInOutcome, SignInPublisher } from './signInLanding';
 
-export type PublicationOutcome = 'published' | 'supersededBySuccessor';
+type LandLogin = typeof landLogin;
 
-export interface SignInPublisher {
-  /**
-   * Publishes the signed-in account's products and user state into the app state.
-   * `routed`: a routing follows, so an account without a usable plan is not sent home yet.
-   */
-  publishSignedIn(products: Record<string, unknown>[], claim: SessionClaim, fresh: boolean, routed?: boolean): Promise<PublicationOutcome>;
-}
+// What follows a login (its checks, the remembered e-mail, the publication) comes with the sign-in's code, not the sign-in screen's.
+const landing = loadOnce(async (): Promise<LandLogin> => (await import('./signInLanding')).landLogin);
 
-/** A failure refused by the account's status carries that status. */
-export type SignInOutcome =
-  | { kind: 'signedIn' }
-  | { kind: 'failed'; message: string; timedOut: boolean; accountStatus?: AccountStatus; replyTooLarge?: boolean }
-  | { kind: 'stoodDown' };
+export type { PublicationOutcome, SignInOutcome, SignInPublisher };
 
 export interface FieldErrors {
   email: 'invalid' | null;
@@ -124,6 +117,11 @@ export class SignInFlow {
     return this.signIn(grant.email, grant.appCredential, remember, undefined, () => remember, 'appCredential');
   }
 
+  /** Loads the steps after a login ahead of the first sign-in. */
+  prepare(): Promise<void> {
+    return landing.load().then(() => undefined);
+  }
+
   clearFormMemory(): void {
     this.lastEmail = '';
     this.lastPassword = '';
@@ -149,7 +147,10 @@ export class SignInFlow {
       return { kind: 'stoodDown' };
     }
     let result: LoginResult;
+    let land: LandLogin;
     try {
+      // A failed load fails this sign-in before its login starts; the next one loads again.
+      land = landing.ready ?? (await landing.load());
       result = await this.auth.login(email, password, remember, undefined, kind);
     } finally {
       overlay?.hide();
@@ -167,35 +168,6 @@ export class SignInFlow {
         ...(result.replyTooLarge ? { replyTooLarge: true } : {}),
       };
     }
-    const claim = result.ownership;
-    if (claim && !claim.holds()) {
-      this.log.info('⏭️ Login stood down before the remembered-credential write: the session changed while this login was completing');
-      return { kind: 'stoodDown' };
-    }
-    if (claim) await this.saved.recordRememberedCredentials(email, remember && rememberNow(), claim);
-    if (!claim) {
-      this.log.warn(
-        result.packages.length
-          ? '⛔ Login success carried no ownership; refusing to publish products for an unidentifiable session'
-          : '⏭️ Not navigating home: this login carries no usable ownership and had no products to publish',
-      );
-      return { kind: 'stoodDown' };
-    }
-    if (result.packages.length === 0 && !this.session.guardAccountWrite(claim, 'login navigation (no packages)')) {
-      this.log.info('⏭️ Not navigating home: this login carries no usable ownership and had no products to publish');
-      return { kind: 'stoodDown' };
-    }
-    const router = this.afterSignIn;
-    const published = await this.publisher.publishSignedIn(result.packages, claim, !result.fromCache, router !== null);
-    if (published === 'supersededBySuccessor') {
-      this.log.info("⏭️ Not navigating home: the session was taken over while this login's products were being saved");
-      return { kind: 'stoodDown' };
-    }
-    if (!this.session.guardAccountWrite(claim, 'login navigation after publication')) {
-      this.log.info('⏭️ Not navigating home: the session changed while this login was publishing its products');
-      return { kind: 'stoodDown' };
-    }
-    router?.(claim);
-    return { kind: 'signedIn' };
+    return land({ session: this.session, publisher: this.publisher, saved: this.saved, log: this.log, router: () => this.afterSignIn }, result, email, remember, rememberNow);
   }
 }

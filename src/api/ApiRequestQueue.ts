@@ -31,7 +31,7 @@ export class ApiRequestQueue {
   private readonly lock = new SerialLock();
 
   constructor(
-    private readonly clock: Clock,
+    private readonly clock: Pick<Clock, 'after'>,
     /** The User-Agent text when it is known; the queue never waits for it. */
     private readonly userAgent: () => string | undefined,
   ) {}

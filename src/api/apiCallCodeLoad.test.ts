@@ -7,6 +7,7 @@ import type { PlatformBridge } from '../platform';
 import { createApiRootServices, type ApiRootServiceDeps } from './apiRootServices';
 import { createApiServices } from './apiServices';
 import { TimeoutError } from './http/HttpErrors';
+import type { RootRequests } from './rootRequests';
 import type { RootProbing } from './roots/rootProbing';
 import { MemoryPreferences } from './testing/MemoryPreferences';
 
@@ -82,7 +83,7 @@ describe('the API call code on demand', () => {
         },
       }),
     });
-    const probes = roots.paths.probes();
+    const probes = roots.paths.load().then((service) => service.probes());
     let settled = false;
     void probes.then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -90,6 +91,36 @@ describe('the API call code on demand', () => {
     arrive();
     await probes;
     expect(classify!(new TimeoutError('quiet'))).toBe('timeout');
-    expect(roots.paths.classifyFailure(new Error('Failed host lookup: root-1'))).toBe('dns');
+    expect(roots.paths.ready!.classifyFailure(new Error('Failed host lookup: root-1'))).toBe('dns');
+  });
+
+  it('holds site probes made before the requests\' code is in, then sends each once, with one load', async () => {
+    const { gate, arrive } = heldLoad();
+    const headSite = vi.fn(async () => 204);
+    const load = vi.fn(async () => {
+      await gate;
+      return { ...(await import('./roots/apiCallCode')), rootRequests: () => ({ headSite }) as unknown as RootRequests };
+    });
+    const { roots } = rootServices({ loadCallCode: load });
+    const probes = [roots.webDomains.probeHost('https://one.vararur.test'), roots.webDomains.probeHost('https://two.vararur.test')];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(headSite).not.toHaveBeenCalled();
+    arrive();
+    await expect(Promise.all(probes)).resolves.toEqual([true, true]);
+    expect(headSite.mock.calls).toEqual([['https://one.vararur.test'], ['https://two.vararur.test']]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a site probe whose code does not load as a probe without an answer, and the next probe loads again', async () => {
+    const headSite = vi.fn(async () => 204);
+    const load = vi
+      .fn<() => Promise<typeof import('./roots/apiCallCode')>>()
+      .mockRejectedValueOnce(new Error('chunk gone'))
+      .mockImplementation(async () => ({ ...(await import('./roots/apiCallCode')), rootRequests: () => ({ headSite }) as unknown as RootRequests }));
+    const { roots, warnings } = rootServices({ loadCallCode: load });
+    await expect(roots.webDomains.probeHost('https://one.vararur.test')).resolves.toBe(false);
+    expect(warnings).toEqual([expect.stringContaining('API call code not loaded')]);
+    await expect(roots.webDomains.probeHost('https://one.vararur.test')).resolves.toBe(true);
+    expect([headSite.mock.calls.length, load.mock.calls.length]).toEqual([1, 2]);
   });
 });

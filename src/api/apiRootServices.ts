@@ -3,7 +3,6 @@
 // web-domain registry, with the small glue that sends their requests.
 import { createLogger, type Logger } from '../diagnostics';
 import { loadOnce, runUnderTaskKey, WindowsPeriodicTask } from '../platform';
-import { ApiRequestQueue } from './ApiRequestQueue';
 import type { ApiServices } from './apiServices';
 import type { ApiRootSource, FeatureFlagReader } from './collaborators';
 import { serviceHostSet } from './hostSet/serviceHostSet';
@@ -11,21 +10,15 @@ import { buildEndpointInventory } from './inventory/endpointInventory';
 import { errorTypeName } from './common/lenient';
 import type { GuardedPreferences } from './common/preferences';
 import type { ServerClock } from './failures/ServerClock';
-import type { HttpResponse } from './http/RequestSettings';
-import { CancelHandle } from './http/CancelHandle';
-import { isHttpClientError, TimeoutError } from './http/HttpErrors';
+import { isHttpClientError } from './http/HttpErrors';
 import { readFlag, readText } from './remoteConfig/featureFlags';
-import { REMOTE_CONFIG_PATH, RemoteConfigService } from './remoteConfig/RemoteConfigService';
-import { ApiPathService } from './roots/ApiPathService';
+import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
+import { ApiPathsFront } from './roots/ApiPathsFront';
 import type { PathCacheStorage } from './roots/PathCache';
 import { noWorkingApiPathReporter, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runContract';
 import { browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
-import { SiteTransportError, WEB_DOMAINS_PATH } from './webDomains/siteTransport';
+import { SiteTransportError } from './webDomains/siteTransport';
 import { builtInDomainSet, webDomainsOnDemand, type WebDomains } from './webDomains/webDomainsOnDemand';
-
-const REMOTE_CONFIG_TIMEOUT_MS = 5_000;
-const WEB_DOMAINS_TIMEOUT_MS = 5_000;
-const SITE_PROBE_MS = 3_000;
 
 /** Remote flags for clients made before the remote config exists; none until it is attached. */
 export class RemoteFlagReader implements FeatureFlagReader {
@@ -57,11 +50,12 @@ export interface ApiRootServiceDeps {
   /** Tests stand in for the load of the runner's and the probes' code. */
   loadCallCode?: () => Promise<typeof import('./roots/apiCallCode')>;
   loadProbing?: () => Promise<typeof import('./roots/rootProbing')>;
+  loadPathService?: () => Promise<typeof import('./roots/rootService')>;
 }
 
 export interface ApiRootServices {
-  queue: ApiRequestQueue;
-  paths: ApiPathService;
+  /** The roots; the root service's code comes with the first selection or call. */
+  paths: ApiPathsFront;
   remoteConfig: RemoteConfigService;
   /** The web sites; the registry's code loads with the start's web-domain step. */
   webDomains: WebDomains;
@@ -100,16 +94,10 @@ export function siteFailureTag(error: unknown): string {
   return errorTypeName(error);
 }
 
-/** A probe's answer as a clock sample: its final address and its "date" header. */
-export function serverClockSampler(clock: ServerClock): (requestStartMs: number, response: HttpResponse) => void {
-  return (start, response) => clock.sampleServerClock(start, { url: response.realUrl || response.request.url, date: response.headers.get('date') });
-}
-
 export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices {
   const { api } = deps;
   const { clients, settings, clock, userAgent } = api;
   const log = deps.log ?? createLogger();
-  const queue = new ApiRequestQueue(clock, () => userAgent.current);
   // The failover runner and the failure classifier come with the first call through a root or the
   // first root selection (the probes wait for them): the sign-in screen sends nothing before it is shown.
   const callCode = loadOnce(deps.loadCallCode ?? (() => import('./roots/apiCallCode')));
@@ -119,50 +107,42 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
       throw error;
     });
   const loadProbing = deps.loadProbing ?? (() => import('./roots/rootProbing'));
-  const paths = new ApiPathService({
+  const paths = new ApiPathsFront({
+    log,
+    ...(deps.loadPathService ? { loadService: deps.loadPathService } : {}),
     fallbackRoots: () => settings.fallbackApiRoots,
     verifyToken: () => settings.verifyToken,
-    client: clients.createApiRootHttpClient(queue),
-    queue,
+    rootClient: (queue) => clients.createApiRootHttpClient(queue),
+    userAgent: () => userAgent.current,
     storage: deps.storage,
     clock,
     // Every caller runs after a load above; the classifier is in by then.
     classify: (error) => callCode.ready?.classifyApiFailure(error, (url) => api.proxy.environmentLookup(url)) ?? 'unclassified',
     loadProbing: async () => (await Promise.all([loadProbing(), loadCallCode()]))[0],
     appVersion: async () => versionFromUserAgent(await userAgent.loadUserAgent()),
-    ...(deps.serverClock ? { sampleServerClock: serverClockSampler(deps.serverClock) } : {}),
+    ...(deps.serverClock ? { serverClock: deps.serverClock } : {}),
   });
   const flags = deps.flags ?? new RemoteFlagReader();
-  const runnerDeps = {
-    paths,
-    readFlag: (key: string) => flags.readFlag(key),
-    reportNoWorkingApiPath: noWorkingApiPathReporter(paths, deps.addBreadcrumb),
+  const readRemoteFlag = (key: string) => flags.readFlag(key);
+  const run = async <T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions) => {
+    const [code, service] = await Promise.all([loadCallCode(), paths.load()]);
+    return code.runWithApiPath({ paths: service, readFlag: readRemoteFlag, reportNoWorkingApiPath: noWorkingApiPathReporter(service, deps.addBreadcrumb) }, operation, options);
   };
-  const run = async <T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions) => (await loadCallCode()).runWithApiPath(runnerDeps, operation, options);
 
-  const configClient = clients.createJsonApiClient(REMOTE_CONFIG_TIMEOUT_MS);
+  // The requests' code comes with the runner's: the first request loads both.
+  const requests = loadOnce(async () => (await loadCallCode()).rootRequests(clients, clock, siteFailureTag));
   const remoteConfig = new RemoteConfigService({
     preferences: deps.preferences,
     clock,
     signingKey: () => settings.remoteConfigSigningKey,
     appVersion: () => paths.appVersionText(),
     platformName: () => platformFromUserAgent(userAgent.current),
-    fetch: (headers) =>
-      run(async (root) => {
-        const response = await configClient.get<string>(root + REMOTE_CONFIG_PATH, {
-          headers,
-          responseType: 'plain',
-          validateStatus: (status) => status === 200 || status === 304,
-        });
-        return { status: response.status, etag: response.headers.get('etag'), body: typeof response.data === 'string' ? response.data : '' };
-      }),
+    fetch: (headers) => run(async (root) => (await requests.load()).remoteConfig(root, headers)),
     syncNativeSetting: deps.syncNativeSetting,
     log,
   });
   flags.attach(remoteConfig);
 
-  const registryClient = clients.createJsonApiClient(WEB_DOMAINS_TIMEOUT_MS);
-  const probeClient = clients.createJsonApiClient(SITE_PROBE_MS);
   const webDomains = webDomainsOnDemand({
     preferences: deps.preferences,
     clock,
@@ -170,33 +150,13 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     region: deps.region ?? browserRegionInputs,
     fetchRegistry: async () => {
       try {
-        const response = await run((root) => registryClient.get<string>(root + WEB_DOMAINS_PATH, { query: { action: 'get' }, responseType: 'plain' }));
-        return typeof response.data === 'string' ? response.data : '';
+        return await run(async (root) => (await requests.load()).registry(root));
       } catch (error) {
         throw new SiteTransportError(siteFailureTag(error));
       }
     },
-    headSite: async (site) => {
-      const handle = new CancelHandle();
-      let timer: { cancel(): void } | null = null;
-      const limit = new Promise<never>((_resolve, reject) => {
-        timer = clock.after(SITE_PROBE_MS, () => {
-          handle.cancel('Site probe timed out');
-          reject(new TimeoutError('Site probe timed out'));
-        });
-      });
-      const request = probeClient.head(`${site}/`, { validateStatus: () => true, responseType: 'plain', cancelHandle: handle });
-      request.catch(() => undefined);
-      try {
-        const response = await Promise.race([request, limit]);
-        return response.status || null;
-      } catch (error) {
-        if (isHttpClientError(error) || error instanceof TimeoutError) throw new SiteTransportError(siteFailureTag(error));
-        throw error;
-      } finally {
-        (timer as { cancel(): void } | null)?.cancel();
-      }
-    },
+    // A probe whose code does not load fails as a probe that found no answer.
+    headSite: async (site) => (await requests.load().catch((error: unknown) => Promise.reject(new SiteTransportError(siteFailureTag(error))))).headSite(site),
     sendCrashReportWarning: deps.sendCrashReportWarning,
     log,
   });
@@ -228,5 +188,5 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
       siteUrls: [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
     });
   const workingApiRoot = async () => paths.freshCurrentRoot() ?? (await runUnderTaskKey(WindowsPeriodicTask.apiPathRefresh, () => paths.selectRoot()));
-  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet, ownInfraPlan };
+  return { paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet, ownInfraPlan };
 }

@@ -49,12 +49,13 @@ export { openAnnouncementLink, type LinkLauncher } from './helpers/announcementL
 export { checkConnectivity, connectivityKinds, type ConnectivityKind } from './helpers/connectivity';
 
 // API roots, remote config, feature flags, web domains.
-export { ApiPathService } from './roots/ApiPathService';
+export { ApiPathsFront } from './roots/ApiPathsFront';
 export { NoWorkingApiPathError, connectionFailureRetryIf, type RunWithApiPathOptions } from './roots/runContract';
 export { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 export type { RemoteConfigEntry } from './remoteConfig/RemoteConfigDocument';
 export { readFlag, readText as readRemoteText, flagValue, forcedState, forcedFlagOr } from './remoteConfig/featureFlags';
-export { serverClockSampler, RemoteFlagReader, versionFromUserAgent, type ApiRootServices } from './apiRootServices';
+export { RemoteFlagReader, versionFromUserAgent, type ApiRootServices } from './apiRootServices';
+export { serverClockSampler } from './failures/clockSampling';
 // Install attribution and acquisition links.
 export { CampaignAttributionService } from './attribution/CampaignAttributionService';
 export { PerInstallKey } from './attribution/perInstallKey';

@@ -5,7 +5,7 @@ import { runUnderTaskKey, WindowsPeriodicTask, type ServiceRegistry } from '../p
 import { createApiRootServices, type ApiRootServices, type ApiRootServiceDeps, type RemoteFlagReader } from './apiRootServices';
 import type { ApiServices } from './apiServices';
 import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
-import { ApiPathService } from './roots/ApiPathService';
+import { ApiPathsFront } from './roots/ApiPathsFront';
 import { ServerClock } from './failures/ServerClock';
 
 /** What the API roots need of the shell's core services. */
@@ -35,7 +35,7 @@ export function registerApiRoots(core: ApiRootShell, storage: ApiRootStorage, ap
     flags,
     log,
   });
-  core.container.register(ApiPathService, roots.paths);
+  core.container.register(ApiPathsFront, roots.paths);
   core.container.register(RemoteConfigService, roots.remoteConfig);
   return roots;
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import { logHub } from '../diagnostics';
 import { AppStateServices, type AppStateServicesDeps } from './registerAppStateServices';
@@ -8,7 +8,7 @@ import { product, selectionKit, serverNode } from './selection/testing/selection
 type SelectionCode = AppStateServicesDeps['selectionCode'];
 type RulesCode = NonNullable<AppStateServicesDeps['nodeRulesCode']>;
 
-function services(selectionCode: SelectionCode = () => import('./selection/SelectionUpdates'), nodeRulesCode?: RulesCode) {
+function services(selectionCode: SelectionCode = () => import('./selection/SelectionUpdates'), nodeRulesCode?: RulesCode, persistCode?: AppStateServicesDeps['persistCode']) {
   const kit = selectionKit();
   const published: Record<string, unknown>[] = [];
   const app = new AppStateServices({
@@ -26,6 +26,7 @@ function services(selectionCode: SelectionCode = () => import('./selection/Selec
     signOutTexts: () => null,
     selectionCode,
     ...(nodeRulesCode ? { nodeRulesCode } : {}),
+    ...(persistCode ? { persistCode } : {}),
     quickAccessCode: () => import('./quickAccess/QuickAccessPublisher'),
     collaborators: {
       clearCredentials: () => Promise.resolve(),
@@ -172,3 +173,29 @@ describe('the node rules, their code loaded on first use', () => {
   });
 });
 
+describe('the background save, its code loaded with its first use', () => {
+  beforeEach(() => logHub.clear());
+
+  it('runs a save asked before its code is in once it is; a failed load is told and the next save loads again', async () => {
+    const save = vi.fn(() => Promise.resolve());
+    let fail = true;
+    const code = vi.fn(() => (fail ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ persistCurrentState: save })));
+    const { kit, app } = services(undefined, undefined, code);
+    await expect(app.persistCurrentState()).resolves.toBeUndefined();
+    expect([save.mock.calls.length, logHub.recent().some((record) => record.message.includes('chunk gone'))]).toEqual([0, true]);
+    fail = false;
+    await app.persistCurrentState();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0]).toEqual([expect.objectContaining({ appState: kit.appState })]);
+    // Once in, each save runs on the code already there.
+    app.prefetchPersistCode();
+    await app.persistCurrentState();
+    expect([save.mock.calls.length, code.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('writes the background time with the app\'s own code when none is given', async () => {
+    const { kit, app } = services();
+    await app.persistCurrentState();
+    expect(kit.store.get('lastBackgroundTime')).toEqual(expect.any(String));
+  });
+});

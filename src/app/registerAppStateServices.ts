@@ -7,7 +7,6 @@ import { productUuidOrNull, type SelectionChangeReason, type UserProduct } from 
 import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../settings';
 import { ProductsPublicationOutcome, type AppStateService } from './AppStateService';
 import type { NodeRules } from './nodeRules';
-import { persistCurrentState } from './persistCurrentState';
 import type { QuickAccessSink } from './quickAccess/QuickAccessPublisher';
 import { QuickAccessFront } from './quickAccess/quickAccessFront';
 import type { NodeRecordStore, SelectionTexts, SelectionUpdates } from './selection/SelectionUpdates';
@@ -46,6 +45,8 @@ export interface AppStateServicesDeps {
   quickAccessCode: () => Promise<Pick<typeof import('./quickAccess/QuickAccessPublisher'), 'QuickAccessPublisher'>>;
   /** The selection's code, loaded on its first change. */
   selectionCode: () => Promise<Pick<typeof import('./selection/SelectionUpdates'), 'SelectionUpdates' | 'selectionStorageOf'>>;
+  /** The background save's code; by default the app's own, fetched with the first save. */
+  persistCode?: () => Promise<Pick<typeof import('./persistCurrentState'), 'persistCurrentState'>>;
   /** The node rules' code (country tables, auto nodes); by default the app's own. */
   nodeRulesCode?: () => Promise<Pick<typeof import('./nodeRules'), 'nodeRulesOf'>>;
 }
@@ -69,6 +70,7 @@ export class AppStateServices {
   readonly quickAccess: QuickAccessFront;
   private readonly rulesCode: LoadOnce<NodeRules<UserProduct>>;
   private readonly selectionCode: LoadOnce<SelectionUpdates<UserProduct>>;
+  private readonly persistCode: LoadOnce<Pick<typeof import('./persistCurrentState'), 'persistCurrentState'>>;
   /** What the forced sign-outs run over; they are made with the refresh engine, their only caller. */
   readonly signOutDeps: ForcedSignOutDeps;
   readonly teardowns: TeardownHandles;
@@ -105,6 +107,7 @@ export class AppStateServices {
         screenMounted: () => true,
       });
     });
+    this.persistCode = loadOnce(deps.persistCode ?? (() => import('./persistCurrentState')));
     this.teardowns = teardownHandlesOf(session);
     this.signOutDeps = {
       appState,
@@ -155,18 +158,29 @@ export class AppStateServices {
     return nodeSelectionPortOf<N>(this.deps.appState, this.selectionLink());
   }
 
+  /** Fetches the background save's code ahead of its first use; a failed fetch is tried again by that use. */
+  prefetchPersistCode(): void {
+    void this.persistCode.load().catch(() => undefined);
+  }
+
+  /** The background save; one asked before its code is in runs once it is, a failed load is logged and the next save loads again. */
   persistCurrentState(): Promise<void> {
     const { appState, persistence, productBlob, collaborators } = this.deps;
-    return persistCurrentState({
-      appState,
-      cachedProviderIsXboard: collaborators.cachedProviderIsXboard,
-      saveProductState: (claim, products) => collaborators.saveProductState(claim, products),
-      ...naming,
-      encryptSelectedProduct: (product) => productBlob.encryptSelectedProduct(product),
-      persistKey: (key, value, claim) => persistence.persistKey(key, value, claim),
-      removeKey: (key, claim) => persistence.removeKey(key, claim),
-    });
+    const run = ({ persistCurrentState }: Pick<typeof import('./persistCurrentState'), 'persistCurrentState'>) =>
+      persistCurrentState({
+        appState,
+        cachedProviderIsXboard: collaborators.cachedProviderIsXboard,
+        saveProductState: (claim, products) => collaborators.saveProductState(claim, products),
+        ...naming,
+        encryptSelectedProduct: (product) => productBlob.encryptSelectedProduct(product),
+        persistKey: (key, value, claim) => persistence.persistKey(key, value, claim),
+        removeKey: (key, claim) => persistence.removeKey(key, claim),
+      });
+    const code = this.persistCode.ready;
+    if (code) return run(code);
+    return this.persistCode.load().then(run, (error: unknown) => log.warn(`Background save not loaded: ${String(error)}`));
   }
+
 }
 
 /**

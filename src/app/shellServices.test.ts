@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogHub } from '../diagnostics';
 import { chooseOrientation, OrientationLock, OrientationPolicy } from './device/OrientationPolicy';
 import { isWarnedDeviceMaker, loggableUrlText } from './device/deviceChecks';
@@ -7,7 +7,8 @@ import { NAVIGATION_ITEMS, NavigationItem } from './navigation/NavigationItem';
 import { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY } from './navigation/NavigationService';
 import { hingeRectInShell } from './navigation/hingeRect';
 import { StorageReadyGate } from './navigation/StorageReadyGate';
-import { isFoldable, parseFoldReply, parseSideRail } from './platformInfo/foldFeatures';
+import { isFoldable, UNSUPPORTED_FOLD } from './platformInfo/foldFeatures';
+import { parseFoldReply, parseSideRail } from './platformInfo/foldReply';
 import { PlatformInfoService } from './platformInfo/PlatformInfoService';
 import { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
 import { SnackbarService, SnackbarVariant } from './snackbar/SnackbarService';
@@ -181,6 +182,20 @@ describe('fold and platform info', () => {
       await service.start();
       expect(service.viewPadding).toEqual({ left: 0, right: 0 });
     }
+  });
+
+  it('loads the reply reader only for a host that reports a fold; a failed load publishes nothing and a later start loads again', async () => {
+    const reply = { supported: true, width: 900, height: 800, hingeStatus: 'flat' };
+    const hub = new LogHub();
+    const code = vi.fn<() => Promise<typeof import('./platformInfo/foldReply')>>().mockRejectedValueOnce(new Error('chunk gone')).mockImplementation(() => import('./platformInfo/foldReply'));
+    const plain = new FoldFeaturesService(async () => ({ supported: false }), hub.logger(), undefined, code);
+    await plain.start();
+    expect([plain.features, code.mock.calls.length]).toEqual([UNSUPPORTED_FOLD, 0]);
+    const played = new FoldFeaturesService(async () => reply, hub.logger(), undefined, code);
+    await played.start();
+    expect([played.features, hub.recent().some((record) => record.message.includes('chunk gone'))]).toEqual([UNSUPPORTED_FOLD, true]);
+    await played.start();
+    expect([isFoldable(played.features), played.features.width, code.mock.calls.length]).toEqual([true, 900, 2]);
   });
 
   it('keeps the touchscreen default and falls back on errors', async () => {

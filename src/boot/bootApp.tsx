@@ -13,7 +13,7 @@ import { startCrashLoopGuard } from '../app';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { firstScreenShown, runAfterStart } from '../app';
-import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
+import { afterFirstScreen, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 const HOST_LINK_WAIT_MS = 3_000;
 /** The stored sign-in is published once its screen's code is in, or after this long without it. */
@@ -148,10 +148,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
             registerTray(core, () => services.vpnLink.load(), markers, PLATFORM_NAME, (task) => void runAfterStart(task));
           },
-          afterFirstFrame: (task) => {
-            const next = () => requestAnimationFrame(() => setTimeout(task, 0));
-            void firstRender.then(next, next);
-          },
+          afterFirstFrame: (task) => afterFirstScreen(firstRender, firstScreenShown, task),
           openStoreAfterFirstFrame: async () => {
             await openStoreAfterFirstFrame(storage.storageInit, {
               open: () => storage.keyValueStore.open(),

@@ -107,8 +107,8 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
         clashApi: vpn.ports.clashApi,
         networkSharingPort: facts?.networkSharingPort,
         networkSharingInFallback: facts?.networkSharingInFallback ?? false,
-        apiRoot: roots.paths.current.root,
-        apiPathFailures: roots.paths.memory.failureClasses(),
+        apiRoot: roots.paths.currentRoot,
+        apiPathFailures: roots.paths.failureClasses(),
       });
     },
     proxyConflictKinds: () => [...(container.tryGet(PROXY_CONFLICT_CHECK)?.lastFoundKinds ?? [])],

@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
-import { AppStateService, HomeGate } from '../app';
-import { FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
+import { AppStateService, FirstScreenShown, HomeGate } from '../app';
+import { afterFirstScreen, FIRST_RENDER_READ_WAIT_MS, firstRenderCodeWaitMs, signInForFirstRender, storedSignInOrSignedOut } from './firstRender';
 
 afterEach(cleanup);
 
@@ -105,6 +105,28 @@ describe('first render, signed in', () => {
       arrived();
       await expect(opening).resolves.toBe(opened);
       expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the work after the first frame', () => {
+  it.each([
+    ['the render was handed over', () => Promise.resolve()],
+    ['the render failed', () => Promise.reject(new Error('render failed'))],
+  ])('waits for the screen itself when %s, and runs once a frame after it shows', async (_name, rendered) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const screen = new FirstScreenShown();
+      const task = vi.fn();
+      afterFirstScreen(rendered(), screen, task);
+      // A render that went ahead without its screen's code: frames pass, the screen is not there.
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(task).not.toHaveBeenCalled();
+      screen.markShown();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(task).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

@@ -1,4 +1,5 @@
 import { UserState } from '../account';
+import type { FirstScreenShown } from '../app';
 
 /** How long the first render waits for the stored sign-in's answer before it goes ahead with the splash. */
 export const FIRST_RENDER_READ_WAIT_MS = 50;
@@ -42,4 +43,14 @@ export async function signInForFirstRender(
   const state = await within(signIn, readWaitMs);
   if (state === null) return null;
   return (await within(screenCode.then(() => true), codeWaitMs(state))) ? state : null;
+}
+
+/**
+ * Runs `task` a frame after the first screen is painted. Handing the root app to React is not
+ * enough: a render that went ahead without its screen's code (a busy machine) shows that screen a
+ * while later, and the work after the first frame would then be fetched beside the screen's own.
+ */
+export function afterFirstScreen(rendered: Promise<void>, screen: Pick<FirstScreenShown, 'untilShown'>, task: () => void): void {
+  const next = () => void screen.untilShown().then(() => requestAnimationFrame(() => setTimeout(task, 0)));
+  void rendered.then(next, next);
 }

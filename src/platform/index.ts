@@ -53,3 +53,4 @@ export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';
 export { ARROW, ELLIPSIS, fieldText, enumWhole, countOf, truncatingDivision, shortenedText, identityHash, RecordDate, fieldEquals, recordEquals, recordHashKey, autoSelectIdentityKey } from './records';
 export type { StoreProductDetails, StorePurchaseError, StorePurchaseRecord, StorePurchaseStatus, StoreTransaction } from './channels/storeBilling';
 export { ChannelStoreBilling, type StoreBillingPort } from './store/StoreBillingPort';
+export { loadStoreBilling } from './store/storeBillingOnDemand';

@@ -195,26 +195,10 @@ export class AppSettingsState {
     return { record: committed.record, result: committed.result };
   }
 
+  // Only a write the commit steps answered comes here: their code is in, unless it failed to load.
   private async revertRefusedWrite(result: SettingsWriteResult): Promise<void> {
-    try {
-      let record = await this.service.loadSettingsIfReadable();
-      if (!record) {
-        settingsLog.warn(
-          '⛔ AppStateService: refused-write revert could not re-read settings — keeping the in-memory value rather than publishing defaults',
-        );
-        this.deps.diagnostics.event({
-          area: 'settings',
-          source: 'app_state_service',
-          name: 'settings.refused_write_revert_reread_failed',
-          level: 'warning',
-          result,
-        });
-        record = this.settings ?? undefined;
-      }
-      if (record) this.setSettings(record);
-    } catch (error) {
-      settingsLog.warn('Failed to revert settings after a refused write: ' + String(error));
-    }
+    const steps = await this.commitSteps('refused-write revert');
+    if (steps) await steps.revertRefusedWrite({ service: this.service, diagnostics: this.deps.diagnostics, state: this }, result);
   }
 
   enqueueSettingsWrite(

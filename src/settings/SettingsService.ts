@@ -4,13 +4,12 @@ import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from '
 import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
 import { readThemeAndLanguage, type ThemeAndLanguage } from './themeAndLanguageRead';
 import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
-import { forcedSyncKeys, isRemoteKeyForcing } from './remoteKeys';
+import { isRemoteKeyForcing } from './remoteKeys';
 import { RecordingDiagnostics, type SettingsDiagnostics } from './settingsDiagnostics';
 import type { MigrationEffect } from './settingsReadContext';
 import { defaultSettings, type SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import {
-  OPT_OUT_NOTE_KEY,
   allMigrationsRefused,
   isSaveApplied,
   reportRefusedSave,
@@ -20,6 +19,7 @@ import {
   type SettingsSaveOutcome,
   type SettingsSessionClaim,
 } from './saveTerms';
+import type { OpenedRead } from './readSettingsFromStore';
 import type { PrepareResult, PreparedSettingsSave, SaveEnv } from './settingsSave';
 import {
   SettingsSnapshotRegistry,
@@ -47,14 +47,6 @@ export interface SettingsServiceDeps {
 }
 
 export type SettingsReadResult = SettingsSnapshot | SettingsLoadFailure;
-
-interface ReadInput {
-  readonly handle: PreferenceHandle;
-  readonly view: SettingsPreferenceView;
-  readonly remote: RemoteConfigView | undefined;
-  readonly now: number;
-  readonly forcedAtRead: ForcedSettingSet;
-}
 
 const NO_PREFERENCES: SettingsLoadFailure = { kind: 'failure', failure: 'preferencesUnavailable', detail: 'no SharedPreferences instance' };
 const alwaysHolds: SettingsSessionClaim = { check: () => true };
@@ -122,31 +114,11 @@ export class SettingsService implements SaveEnv {
   async readSettings(tag: string, freshPlatformRead = false, pendingWrites?: MigrationEffect[]): Promise<SettingsReadResult> {
     const code = await this.reads.load().catch((error: unknown) => void settingsLog.warn(`SettingsService: settings read (${tag}) not run, its code did not load: ${String(error)}`));
     if (!code) return { kind: 'failure', failure: 'readError', detail: 'the settings read did not load' };
-    return this.readThrough(tag, freshPlatformRead, async ({ handle, view, remote, now, forcedAtRead }): Promise<SettingsSnapshot> => {
-      const { record, optOutNotePending } = await code.readSettingsFromStore({
-        view,
-        pendingWrites,
-        remote,
-        nowMs: now,
-        diagnostics: this.diagnostics,
-        holds: this.holds,
-        ownExecutablePath: this.ownExecutablePath,
-        writeMigrated: (key, value, migrationTag) => this.prefs.setString(handle, key, value, migrationTag),
-      });
-      if (optOutNotePending && !pendingWrites) await this.clearStaleAutoSyncOptOut();
-      return {
-        kind: 'snapshot',
-        record,
-        migrations: pendingWrites ?? [],
-        forcedAtRead,
-        lockedSyncKeys: forcedSyncKeys(remote, now),
-        migrationChains: [],
-      };
-    });
+    return this.readThrough(tag, freshPlatformRead, (opened) => code.readSettingsSnapshot(this, opened, pendingWrites, this.ownExecutablePath));
   }
 
   /** Opens the preferences and the forced values for one read; a failure is reported and answered as one. */
-  private async readThrough<T>(tag: string, freshPlatformRead: boolean, read: (input: ReadInput) => Promise<T> | T): Promise<T | SettingsLoadFailure> {
+  private async readThrough<T>(tag: string, freshPlatformRead: boolean, read: (input: OpenedRead) => Promise<T> | T): Promise<T | SettingsLoadFailure> {
     const handle = await this.prefs.loadPreferences(tag);
     if (!handle) return NO_PREFERENCES;
     try {
@@ -242,17 +214,6 @@ export class SettingsService implements SaveEnv {
     record.enableClashApi = port('enableClashApi', 'features.enable_clash_api_default');
     record.enableIpDetectionProxy = port('enableIpDetectionProxy', 'features.enable_ip_detection_proxy_default');
     return record;
-  }
-
-  private async clearStaleAutoSyncOptOut(): Promise<void> {
-    const handle = await this.prefs.loadPreferences('settings_auto_sync_pref_clear');
-    if (!handle || handle.get(OPT_OUT_NOTE_KEY) !== true) return;
-    if (!(await this.prefs.remove(handle, 'enableAutoSettingsSync', 'settings_auto_sync_pref_clear'))) return;
-    if (!(await this.prefs.remove(handle, OPT_OUT_NOTE_KEY, 'settings_auto_sync_pref_clear_note'))) {
-      settingsLog.warn(
-        '⛔ SettingsService: the stale auto-sync opt-out was removed but its pending-clear note survived — the guard will keep forcing the default and retrying until the note is gone',
-      );
-    }
   }
 
   // Saving.

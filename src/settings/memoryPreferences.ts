@@ -76,7 +76,7 @@ export class MemoryPreferences implements SettingsPreferenceAccess {
     return Promise.resolve(true);
   }
 
-  openBatch(handle: PreferenceHandle): PreferenceHandle {
+  async openBatch(handle: PreferenceHandle): Promise<PreferenceHandle> {
     if (handle !== this.handle) throw new Error('A batch opens on the store handle');
     const batch = new MemoryBatch(this.values);
     this.batches.set(batch.view, batch);

@@ -1,6 +1,7 @@
 import { loadOnce } from '../platform';
 import { typeName } from './settingsJson';
-import type { PreferenceBatch, PreferenceStore } from './storage/PreferenceStore';
+import type { PreferenceBatch } from './storage/PreferenceBatch';
+import type { PreferenceStore } from './storage/PreferenceStore';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 
 // The narrow face of the guarded preference store that the settings need: the shared
@@ -33,9 +34,10 @@ export interface SettingsPreferenceAccess {
   remove(handle: PreferenceHandle, key: string, tag: string): Promise<boolean>;
   /**
    * A handle whose writes are judged one by one as usual but only staged; they
-   * reach the store together, in one atomic write, on `commitBatch`.
+   * reach the store together, in one atomic write, on `commitBatch`. Rejects when the
+   * batch cannot be had (its code did not load).
    */
-  openBatch(handle: PreferenceHandle): PreferenceHandle;
+  openBatch(handle: PreferenceHandle): Promise<PreferenceHandle>;
   /** True once every staged write is on disk; false (reported) when the store refused the batch. */
   commitBatch(batch: PreferenceHandle, tag: string): Promise<boolean>;
   /** Drops what the batch staged. */
@@ -66,14 +68,17 @@ export function preferenceView(values: ReadonlyMap<string, StoredValue>): Settin
 /**
  * The guarded preference store behind the settings' preference face. The read-only view of a
  * fresh read comes with the first one (a write's check, never a start's read); a read that cannot
- * have it fails as a read does, and the next one fetches it again.
+ * have it fails as a read does, and the next one fetches it again. A save's batch comes with the
+ * first save the same way: a save that cannot have it fails as a refused save does.
  */
 export function guardedPreferenceAccess(
   safe: SafeSharedPreferences,
   snapshotCode: () => Promise<typeof import('./storage/PreferenceSnapshotView')> = () => import('./storage/PreferenceSnapshotView'),
+  batchCode: () => Promise<typeof import('./storage/PreferenceBatch')> = () => import('./storage/PreferenceBatch'),
 ): SettingsPreferenceAccess {
   const store = (handle: PreferenceHandle) => handle as PreferenceStore;
   const snapshotView = loadOnce(snapshotCode);
+  const batches = loadOnce(batchCode);
   return {
     loadPreferences: async (tag) => (await safe.loadPreferences(tag)) ?? undefined,
     setBool: (handle, key, value, tag) => safe.setBool(store(handle), key, value, tag),
@@ -81,7 +86,7 @@ export function guardedPreferenceAccess(
     setString: (handle, key, value, tag) => safe.setString(store(handle), key, value, tag),
     setStringList: (handle, key, value, tag) => safe.setStringList(store(handle), key, [...value], tag),
     remove: (handle, key, tag) => safe.remove(store(handle), key, tag),
-    openBatch: (handle) => store(handle).openBatch(),
+    openBatch: async (handle) => (await batches.load()).openPreferenceBatch(store(handle)),
     commitBatch: (batch, tag) => safe.guardedWrite(() => (batch as PreferenceBatch).commit(), tag),
     discardBatch: (batch) => (batch as PreferenceBatch).discard(),
     reportStorageFailure: (tag, error, stack, component) => safe.reportStorageFailure(tag, error, stack, component),

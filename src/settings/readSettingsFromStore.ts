@@ -2,7 +2,8 @@ import { ipv4OrFallback, parseLooseBool } from './coercions';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
-import type { SettingsPreferenceView } from './preferenceAccess';
+import type { ForcedSettingSet } from './forcedSettings';
+import type { PreferenceHandle, SettingsPreferenceAccess, SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
 import { routingModeOfPair } from './routingIntent';
@@ -11,6 +12,9 @@ import { parseDateTime } from './settingsFromJson';
 import type { MigrationEffect } from './settingsReadContext';
 import { OPT_OUT_NOTE_KEY } from './saveTerms';
 import { SettingsReadContext } from './settingsReadContext';
+import { forcedSyncKeys } from './remoteKeys';
+import { settingsLog } from './settingsLog';
+import type { SettingsSnapshot } from './snapshotRegistry';
 import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
 import { clampPollInterval, createSettingsRecord, defaultSettings, migrateDomainStrategy, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
@@ -49,6 +53,50 @@ export interface StoreReadOutcome {
   readonly record: SettingsRecord;
   /** The opt-out note stood, so the caller retries the opt-out clear. */
   readonly optOutNotePending: boolean;
+}
+
+/** The preferences and the forced values one read was opened with. */
+export interface OpenedRead {
+  readonly handle: PreferenceHandle;
+  readonly view: SettingsPreferenceView;
+  readonly remote: RemoteConfigView | undefined;
+  readonly now: number;
+  readonly forcedAtRead: ForcedSettingSet;
+}
+
+/** What a full read needs of the settings service. */
+export interface SnapshotReadHost {
+  readonly prefs: SettingsPreferenceAccess;
+  readonly diagnostics: SettingsDiagnostics;
+  readonly holds: CrashMitigationHoldSet;
+}
+
+/** The full read as a snapshot; a read that writes its migrations also retries a stale auto-sync opt-out clear. */
+export async function readSettingsSnapshot(host: SnapshotReadHost, opened: OpenedRead, pendingWrites: MigrationEffect[] | undefined, ownExecutablePath?: string): Promise<SettingsSnapshot> {
+  const { handle, view, remote, now, forcedAtRead } = opened;
+  const { record, optOutNotePending } = await readSettingsFromStore({
+    view,
+    pendingWrites,
+    remote,
+    nowMs: now,
+    diagnostics: host.diagnostics,
+    holds: host.holds,
+    ownExecutablePath,
+    writeMigrated: (key, value, migrationTag) => host.prefs.setString(handle, key, value, migrationTag),
+  });
+  if (optOutNotePending && !pendingWrites) await clearStaleAutoSyncOptOut(host.prefs);
+  return { kind: 'snapshot', record, migrations: pendingWrites ?? [], forcedAtRead, lockedSyncKeys: forcedSyncKeys(remote, now), migrationChains: [] };
+}
+
+async function clearStaleAutoSyncOptOut(prefs: SettingsPreferenceAccess): Promise<void> {
+  const handle = await prefs.loadPreferences('settings_auto_sync_pref_clear');
+  if (!handle || handle.get(OPT_OUT_NOTE_KEY) !== true) return;
+  if (!(await prefs.remove(handle, 'enableAutoSettingsSync', 'settings_auto_sync_pref_clear'))) return;
+  if (!(await prefs.remove(handle, OPT_OUT_NOTE_KEY, 'settings_auto_sync_pref_clear_note'))) {
+    settingsLog.warn(
+      '⛔ SettingsService: the stale auto-sync opt-out was removed but its pending-clear note survived — the guard will keep forcing the default and retrying until the note is gone',
+    );
+  }
 }
 
 /** Reads every setting from the store, resolving each against forced values, stored values and remote defaults. */

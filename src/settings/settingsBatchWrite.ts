@@ -26,7 +26,7 @@ export async function writeSettingsBatch(
   record: SettingsRecord,
   afterKeys?: (batch: PreferenceHandle) => Promise<void>,
 ): Promise<BatchWriteResult> {
-  const batch = env.prefs.openBatch(env.handle);
+  const batch = await env.prefs.openBatch(env.handle);
   // A crash-mitigation hold lets go only once its key is really on disk.
   const releases: Parameters<CrashMitigationHoldSet['release']>[] = [];
   let written: KeyWriterResult;

@@ -2,6 +2,7 @@
 // fresh snapshot. Loaded with the first write; the chain runs them in the order they were asked.
 import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapshotCommit';
 import type { ForcedSettingSet } from './forcedSettings';
+import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
 import { isSaveApplied, migrationChainRefused } from './saveTerms';
 import { settingsToJson, type SettingsJson } from './settingsJson';
@@ -102,4 +103,34 @@ export function mutateJsonInChain(
   ticket: SyncSessionTicket,
 ): Promise<SettingsWriteResult | null> {
   return mutateInChain(host, (record) => void Object.assign(record, settingsFromJson(mutate(settingsToJson(record)))), undefined, (record) => guard(settingsToJson(record)), ticket);
+}
+
+/** What the revert of a refused write needs: the stored settings' read and the published record. */
+export interface RevertHost {
+  readonly service: Pick<SettingsService, 'loadSettingsIfReadable'>;
+  readonly diagnostics: SettingsDiagnostics;
+  readonly state: { readonly settings: SettingsRecord | null; setSettings(record: SettingsRecord): void };
+}
+
+/** Puts the stored settings back after a refused write; without a readable store the published record stays. */
+export async function revertRefusedWrite({ service, diagnostics, state }: RevertHost, result: SettingsWriteResult): Promise<void> {
+  try {
+    let record = await service.loadSettingsIfReadable();
+    if (!record) {
+      settingsLog.warn(
+        '⛔ AppStateService: refused-write revert could not re-read settings — keeping the in-memory value rather than publishing defaults',
+      );
+      diagnostics.event({
+        area: 'settings',
+        source: 'app_state_service',
+        name: 'settings.refused_write_revert_reread_failed',
+        level: 'warning',
+        result,
+      });
+      record = state.settings ?? undefined;
+    }
+    if (record) state.setSettings(record);
+  } catch (error) {
+    settingsLog.warn('Failed to revert settings after a refused write: ' + String(error));
+  }
 }

@@ -66,4 +66,15 @@ describe("the settings chain's commit steps, loaded with the first write", () =>
     expect(prefs.writes.filter((write) => write.key === 'dns1').map((write) => write.value)).toEqual(['tls://first.example', 'tls://second.example']);
     expect([state.settings?.dns1, state.settingsCommitGeneration]).toEqual(['tls://second.example', 2]);
   });
+
+  it("keeps the published record of a refused write whose revert cannot have the steps either, and says so", async () => {
+    const { state, fetches } = rig({ failures: 2 });
+    await state.restore();
+    const published = state.settings;
+    const lines = logMark();
+    expect((await state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user')).result).toBe('storageWriteFailed');
+    expect(state.settings).toBe(published);
+    expect(lines('refused-write revert not run, its code did not load')).toHaveLength(1);
+    expect(fetches()).toBe(2);
+  });
 });

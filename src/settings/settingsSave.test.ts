@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapshotCommit';
 import { ROUTING_ENVELOPE_KEY } from './routingEnvelope';
 import { clearRoutingWirePair } from './routingWirePair';
@@ -30,6 +30,17 @@ function edited(): SettingsRecord {
 }
 
 describe('saveSettings', () => {
+  it('fails a save whose batch cannot be opened, reported, with nothing written; the next save lands', async () => {
+    const h = makeSettingsHarness();
+    const open = h.prefs.openBatch.bind(h.prefs);
+    h.prefs.openBatch = vi.fn(open).mockRejectedValueOnce(new Error('chunk gone'));
+    expect(await h.service.saveSettings(edited())).toBe('storageWriteFailed');
+    expect(h.prefs.commits).toEqual([]);
+    expect(h.prefs.failures.map(({ tag, error }) => [tag, String(error)])).toEqual([['settings_save', 'Error: chunk gone']]);
+    expect(await h.service.saveSettings(edited())).toBe('applied');
+    expect(h.prefs.commits).toHaveLength(1);
+  });
+
   it('writes the routing pair, the opt-out, then every key in order, and loads back the same record', async () => {
     const h = makeSettingsHarness({ enableBypassDomains: true, lanBypassConfig: '{}' });
     const record = edited();

@@ -23,7 +23,7 @@
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
-// (the server list's registration, home's server list, the announcements, the rating prompt,
+// (the server list's registration, home's server list, the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
@@ -49,9 +49,11 @@
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
 // also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
 // re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
-// configuration check and the browser sign-in's session lock (once the sign-in screen is shown), the website sign-in's failure texts with
+// configuration check, the browser sign-in's session lock and the sign-in screen's QR entry (once the sign-in screen is shown), the register tab's
+// plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
+// mail-domain typo suggestion (with the register tab or its first submit), the legal links' opener (with the first tap on one), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing and the account calls' client with its transport and answer readers
+// with its phase timing, the steps after a successful login and the account calls' client with its transport and answer readers
 // (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
@@ -62,13 +64,16 @@
 // app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
 // change of the chosen plan or server, or the stored sign-in's restore) and the node rules it reads:
 // the country tables and auto nodes (with it, the first country refresh or the quick-access publisher), the
+// store's channel client (with the first purchase), the background save of the app state (once the first
+// screen is shown, or with the first save), the fold channel's reply reader (with the first reply that
+// reports a fold), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
 // (once start-up has settled, or at the first hover, focus or touch), the settings screens'
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
-// commit steps, the save with the record it leaves on disk, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
+// commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
 // stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
 // full read with the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
@@ -123,7 +128,7 @@
 // selection with its commits, the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
-// writing side with the sign-out's settings clears (as signed out), the restriction sheet with its
+// writing side with the sign-out's settings clears (as signed out), the store's channel client, the background save and the fold reply reader (as signed out), the restriction sheet with its
 // texts and the plan badge, home's restriction line (once start-up has settled, or with the first
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
@@ -138,12 +143,15 @@
 // opening of the list), the live connections page's opener (with the first tap), the Direct
 // Priority toggle with its confirmation (with the routing gestures, once home is shown, or the
 // rules page's first Direct Priority tap), the plan card's usage alert (with the first alert), the plan card's plan sheet, its wallet part with the usage
-// summary and the connect error dialog (once start-up has settled, or when first shown), the
+// summary, the connect error dialog, the toolkit's collapse that opens the routing selector's
+// Direct Priority row and its count badge on the app bar, the navigation panel and the bell (once
+// start-up has settled, or when first shown), the
 // plan card's wallet model with its read cache (once home is shown), the
 // small elements later pages place (with those pages), the
 // sign-out screens and the sign-out itself (with the first tap or use), the rating prompt (once
 // home is shown, or with the account page's first ask), the sign-in attempt's
-// service with its phase timing (with the first sign-in or stored account check), the credential purge
+// service with its phase timing (with the first sign-in or stored account check), the steps after a
+// successful login (with the first sign-in), the credential purge
 // (as signed out), the QR sign-in endpoint's
 // client with its configuration check (once home's first frame is drawn), the launch announcement
 // check's record readers (once home is shown), the announcement screens' code with their client
@@ -174,9 +182,9 @@
 // its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
-import { namesAnyProxy } from '../../src/api/proxy/proxyEnvironment';
+import { namesAnyProxy } from '../../src/api/proxy/proxyText';
 
-/** The API client's code neither start loads (the root probes come with the first root selection, the runner and classifier with the first call, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the runner and classifier (with the environment's proxy rule) with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
   'src/api/roots/apiCallCode.ts',
@@ -187,18 +195,26 @@ export const API_ON_FIRST_USE = [
   'src/api/http/ApiRelayHttpAdapter.ts',
   'src/api/http/redirects.ts',
   'src/api/remoteConfig/configReply.ts',
+  'src/api/remoteConfig/configFetch.ts',
   'src/api/roots/rootProbing.ts',
   'src/api/roots/PathListFetcher.ts',
   'src/api/roots/RootVerifier.ts',
   'src/api/roots/firstUsable.ts',
   'src/api/roots/parsePathsReply.ts',
+  'src/api/roots/ApiPathService.ts',
+  'src/api/roots/rootService.ts',
+  'src/api/rootRequests.ts',
+  'src/api/proxy/proxyEnvironment.ts',
+  'src/api/ApiRequestQueue.ts',
+  'src/api/roots/CurrentRoot.ts',
+  'src/api/failures/HostOutcomeMemory.ts',
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
 ];
 
 /** The background warnings' code neither start loads: it comes with the tunnel's first connect. */
 export const BACKGROUND_WARNINGS = ['src/ui/settings/connection/backgroundWarnings.tsx', 'src/app/device/DeviceMakerWarning.ts', 'src/app/device/deviceChecks.ts'];
 
-/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, their forced values and a write's fresh read, the sign-out's clears, the sync engine's seams. */
+/** The settings' modules neither start loads: the consent's service, the writing side with the remote defaults, their forced values, a write's fresh read and a save's preference batch, the sign-out's clears, the sync engine's seams. */
 export const SETTINGS_ON_FIRST_USE = [
   'src/settings/consent/consentFiles.ts',
   'src/settings/consent/PrivacyConsentService.ts',
@@ -214,6 +230,7 @@ export const SETTINGS_ON_FIRST_USE = [
   'src/settings/settingsKeyWriter.ts',
   'src/settings/settingsSave.ts',
   'src/settings/storage/settingsClear.ts',
+  'src/settings/storage/PreferenceBatch.ts',
   // The sync engine's seams from the layers above come with its code.
   'src/boot/settingsSyncParts.ts',
 ];
@@ -279,6 +296,9 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/shell/appRefreshResult.ts',
   'src/app/urls/urlLaunchFlows.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
+  'src/platform/store/StoreBillingPort.ts',
+  'src/app/persistCurrentState.ts',
+  'src/app/platformInfo/foldReply.ts',
 ];
 
 /**
@@ -365,6 +385,7 @@ export const LOADED_ON_USE = [
   ...ACCOUNT_CALLS,
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
+  'src/api/failures/clockSampling.ts',
   ...TV_FOCUS_RING,
   ...VPN_INPUTS,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
@@ -394,10 +415,16 @@ export const LOADED_ON_USE = [
   'src/account/browserLogin/QrLoginClient.ts',
   'src/account/browserLogin/appConfig.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
+  'src/ui/account/qrLogin/QrLoginEntry.tsx',
+  'src/ui/account/mailDomainSuggestion.ts',
+  'src/ui/account/RegisterTabParts.tsx',
+  'src/ui/account/registerTabRules.ts',
+  'src/ui/account/loginPageLink.ts',
   'src/ui/account/browserSignInErrorText.ts',
   'src/ui/account/tvPairingErrorDisplay.ts',
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
+  'src/account/signInLanding.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/ui/account/lazyPages.ts',
   'src/ui/account/AccountSecurityEntries.tsx',

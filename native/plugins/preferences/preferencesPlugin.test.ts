@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError, MethodChannel, PREFERENCES_CHANNEL, StoredFormatError } from '../../../src/platform';
 import { PreferenceStore } from '../../../src/settings';
+import { openPreferenceBatch } from '../../../src/settings/storage/PreferenceBatch';
 import { PreferenceTypeError } from '../../../src/settings/storage/PreferenceReader';
 import { startTestHost, type TestHost } from '../../host/testing/testHost';
 import { PREFERENCES_FILE, preferencesPlugin } from './preferencesPlugin';
@@ -51,7 +52,7 @@ describe('preferences plugin on a real host', () => {
     const store = await PreferenceStore.open(t.bridge);
     await store.setString('kept', 'k');
     await store.setString('gone', 'g');
-    const batch = store.openBatch();
+    const batch = openPreferenceBatch(store);
     await batch.setInt('count', 7);
     await batch.remove('gone');
     expect(batch.getInt('count')).toBe(7);

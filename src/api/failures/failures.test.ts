@@ -6,7 +6,8 @@ import { defaultClientSettings, type HttpResponse, type RequestSettings } from '
 import { ApiPathRetryableException } from './apiErrors';
 import { classifyApiFailure, isRetryableApiFailure } from './classifyApiFailure';
 import { HostOutcomeMemory, hostKey, rawHost } from './HostOutcomeMemory';
-import { ServerClock, parseDateHeader } from './ServerClock';
+import { parseDateHeader, sampleServerClock } from './clockSampling';
+import { ServerClock } from './ServerClock';
 
 const request: RequestSettings = { ...defaultClientSettings(), method: 'GET', url: 'https://root.test/x' };
 const http = (kind: HttpClientError['kind'], message: string, options: { inner?: unknown; status?: number } = {}) =>
@@ -76,9 +77,9 @@ describe('server clock', () => {
     const clock = new ManualClock(Date.UTC(2026, 0, 5, 8, 49, 40, 400));
     const serverClock = new ServerClock(clock);
     const date = 'Mon, 05 Jan 2026 08:49:37 GMT';
-    serverClock.sampleServerClock(Date.UTC(2026, 0, 5, 8, 49, 40, 0), { url: 'http://root.test/', date });
+    sampleServerClock(serverClock, Date.UTC(2026, 0, 5, 8, 49, 40, 0), { url: 'http://root.test/', date });
     expect(serverClock.changeCounter).toBe(0);
-    serverClock.sampleServerClock(Date.UTC(2026, 0, 5, 8, 49, 40, 0), { url: 'https://root.test/', date });
+    sampleServerClock(serverClock, Date.UTC(2026, 0, 5, 8, 49, 40, 0), { url: 'https://root.test/', date });
     expect(serverClock.latest?.skewMs).toBe(-3200);
     expect(serverClock.changeCounter).toBe(1);
   });

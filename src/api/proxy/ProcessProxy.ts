@@ -4,7 +4,7 @@ import { loadOnce, type Clock } from '../../platform';
 import type { Logger } from '../../diagnostics';
 import type { HostHttpChannel } from '../http/HostHttpChannel';
 import type { EnvProxyPolicy } from './EnvProxyPolicy';
-import { namesAnyProxy } from './proxyEnvironment';
+import { namesAnyProxy } from './proxyText';
 
 const DESKTOP_OS_NAMES = new Set(['linux', 'macos', 'windows']);
 

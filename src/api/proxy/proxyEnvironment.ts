@@ -1,6 +1,7 @@
 // The platform's standard proxy rule over the six environment variables, and
 // the parse of a "PROXY host:port" text into an endpoint.
 import type { ProxyEnvironment } from '../../platform';
+import { proxyText } from './proxyText';
 
 export interface ProxyEndpoint {
   host: string;
@@ -31,11 +32,6 @@ export function environmentProxyFor(env: ProxyEnvironment, url: string): string 
   return 'DIRECT';
 }
 
-/** Whether any http or https address can get a proxy from these variables; without one every answer is "DIRECT". */
-export function namesAnyProxy(env: ProxyEnvironment): boolean {
-  return [env.https_proxy, env.HTTPS_PROXY, env.http_proxy, env.HTTP_PROXY].some((value) => proxyText(value) !== null);
-}
-
 function excluded(list: string | undefined, host: string): boolean {
   if (list === undefined) return false;
   for (const raw of list.split(',')) {
@@ -44,19 +40,6 @@ function excluded(list: string | undefined, host: string): boolean {
     if (name && host.endsWith(name)) return true;
   }
   return false;
-}
-
-function proxyText(value: string | undefined): string | null {
-  if (value === undefined) return null;
-  let option = value.trim();
-  if (!option) return null;
-  const scheme = option.indexOf('://');
-  if (scheme >= 0) option = option.slice(scheme + 3);
-  const slash = option.indexOf('/');
-  if (slash >= 0) option = option.slice(0, slash);
-  const bare = option.slice(option.lastIndexOf('@') + 1);
-  const hasPort = bare.startsWith('[') ? bare.lastIndexOf(':') > bare.indexOf(']') : bare.includes(':');
-  return `PROXY ${hasPort ? option : `${option}:1080`}`;
 }
 
 /**

@@ -1,6 +1,6 @@
 // One accepted remote config: its signed header, its cache lifetime and its
-// entries by flat key ("features.enable_experimental_cache"), with the wire and
-// cache forms.
+// entries by flat key ("features.enable_experimental_cache"), with the wire form
+// and the cache read (the cache write comes with the fetch).
 import { isJsonObject, parseIsoDateTime } from '../common/lenient';
 
 export interface RemoteConfigEntry {
@@ -62,27 +62,6 @@ export function cacheLifetime(data: { get(key: string): unknown }): Pick<RemoteC
   const ttl = optionalInt(data.get('cache_ttl_seconds'), 'cache_ttl_seconds');
   if (ttl !== undefined) out.cacheTtlSeconds = ttl;
   return out;
-}
-
-const iso = (ms: number) => new Date(ms).toISOString();
-
-export function toCacheJson(doc: RemoteConfigDocument): string {
-  const entries: Record<string, unknown> = {};
-  for (const [key, entry] of doc.entries) {
-    const out: Record<string, unknown> = { value: entry.value, force_override: entry.forceOverride, type: entry.type };
-    if (entry.forceReason !== undefined) out.force_reason = entry.forceReason;
-    if (entry.forceExpiry !== undefined) out.force_expiry = entry.forceExpiry.toISOString();
-    entries[key] = out;
-  }
-  return JSON.stringify({
-    version: doc.version,
-    timestamp: doc.timestamp,
-    signature: doc.signature,
-    expires_at: doc.expiresAt === undefined ? null : iso(doc.expiresAt),
-    cache_ttl_seconds: doc.cacheTtlSeconds ?? null,
-    cached_at: iso(doc.cachedAt),
-    entries,
-  });
 }
 
 /** The cached copy; a missing "cached_at" counts as now. Throws on a malformed cache. */

@@ -13,7 +13,7 @@ function section(entries: [string, unknown][]): OrderedObject {
   return new OrderedObject(entries.map(([name, value]) => [name, new OrderedObject([['value', value as never]])]));
 }
 
-function setup(replies: (RemoteConfigReply | Error)[] = [], code: Pick<RemoteConfigServiceDeps, 'loadReplyCode' | 'log'> = {}) {
+function setup(replies: (RemoteConfigReply | Error)[] = [], code: Pick<RemoteConfigServiceDeps, 'loadReplyCode' | 'loadFetchCode' | 'log'> = {}) {
   const prefs = new MemoryPreferences();
   let now = T0;
   const sent: Record<string, string>[] = [];
@@ -188,6 +188,33 @@ describe('remote config', () => {
     expect((await service.refreshRemoteConfig(true))?.version).toBe(3);
     expect(service.configEntry('ux.theme_mode_default')?.value).toBe(2);
     expect(loads).toBe(2);
+  });
+
+  it('loads the fetch code only for a fetch that is due; a failed load is logged and keeps the config, and the next fetch loads it', async () => {
+    let loads = 0;
+    let fails = true;
+    const warnings: string[] = [];
+    const { service, prefs, sent, replies } = setup([], {
+      loadFetchCode: async () => {
+        loads++;
+        if (fails) throw new Error('chunk not fetched');
+        return import('./configFetch');
+      },
+      log: { warn: (line) => void warnings.push(line) },
+    });
+    await prefs.store.setString(CACHE_KEY, JSON.stringify({ version: 2, timestamp: 1, signature: 'x', cache_ttl_seconds: 3600, cached_at: new Date(T0).toISOString(), entries: {} }));
+    const cached = await service.refreshRemoteConfig();
+    expect([cached?.version, loads, sent.length]).toEqual([2, 0, 0]);
+
+    await expect(service.refreshRemoteConfig(true)).resolves.toBe(cached);
+    expect(warnings).toEqual(['remote config fetch did not load: Error: chunk not fetched']);
+    expect(sent).toHaveLength(0);
+
+    fails = false;
+    replies.push(await ok(3, new OrderedObject([['ux', section([['theme_mode_default', 2]])]])));
+    const [first, second] = await Promise.all([service.refreshRemoteConfig(true), service.refreshRemoteConfig()]);
+    expect([first?.version, second?.version, sent.length, loads]).toEqual([3, 3, 1, 2]);
+    expect(prefs.value(MAX_VERSION_KEY)).toBe(3);
   });
 
   it('reads back an order-preserving parse exactly', () => {

@@ -2,43 +2,28 @@
 // forced, accepted only with a matching signature and a version that has not
 // gone backwards, cached with its ETag, and announced to the native side.
 import { makeObservable, observable, action, observableRef } from 'mobx';
-import { loadOnce, type Clock } from '../../platform';
+import { loadOnce } from '../../platform';
 import type { Logger } from '../../diagnostics';
-import type { GuardedPreferences } from '../common/preferences';
-import { readInt, readString } from '../common/preferences';
+import { readString } from '../common/preferences';
+import type { ConfigFetch } from './configFetch';
+import { CACHE_KEY, ETAG_KEY, type RemoteConfigFetchDeps } from './configStore';
 import { flagValue } from './featureFlags';
-import { fromCacheJson, toCacheJson, type RemoteConfigDocument, type RemoteConfigEntry } from './RemoteConfigDocument';
+import { fromCacheJson, type RemoteConfigDocument, type RemoteConfigEntry } from './RemoteConfigDocument';
 
 export const REMOTE_CONFIG_PATH = '/modules/addons/zuruzad_ozu/endpoints/remote_config.php';
-export const CACHE_KEY = 'remote_config_cache';
-export const ETAG_KEY = 'remote_config_etag';
-export const MAX_VERSION_KEY = 'remote_config_max_version';
+export { CACHE_KEY, ETAG_KEY, MAX_VERSION_KEY, type RemoteConfigReply } from './configStore';
 export const ZOMBIE_RECOVERY_FLAG = 'features.mobile_zombie_recovery_enabled';
 export const ZOMBIE_RECOVERY_SETTING = 'mobile_zombie_recovery_enabled';
 
-/** One answer of the remote-config endpoint (200 or 304; other statuses fail the fetch). */
-export interface RemoteConfigReply {
-  status: number;
-  etag?: string | undefined;
-  body: string;
-}
-
-export interface RemoteConfigServiceDeps {
-  preferences: GuardedPreferences;
-  clock: Pick<Clock, 'now'>;
-  /** The build's signing key (42 characters). */
-  signingKey: () => string;
-  appVersion: () => Promise<string>;
-  /** "android" on Android, else the User-Agent's OS name. */
-  platformName: () => string;
-  /** Sends the request on an API root of the failover runner. */
-  fetch: (headers: Record<string, string>) => Promise<RemoteConfigReply>;
+export interface RemoteConfigServiceDeps extends RemoteConfigFetchDeps {
   /** "syncNativeSetting" on the VPN channel. */
   syncNativeSetting: (key: string, value: unknown) => Promise<unknown>;
   /** Told when the answer reader's code does not load. */
   log?: Pick<Logger, 'warn'>;
   /** Tests stand in for the answer reader's code load. */
   loadReplyCode?: () => Promise<typeof import('./configReply')>;
+  /** Tests stand in for the fetch's code load. */
+  loadFetchCode?: () => Promise<typeof import('./configFetch')>;
 }
 
 export class RemoteConfigService {
@@ -56,6 +41,28 @@ export class RemoteConfigService {
       throw error;
     }),
   );
+
+  /** The fetch with its version fence and cache write; a fetch that finds it not loading fails, and the next loads it again. */
+  private readonly fetchCode = loadOnce(async (): Promise<ConfigFetch> => {
+    try {
+      const { configFetch } = await (this.deps.loadFetchCode ?? (() => import('./configFetch')))();
+      return configFetch({
+        deps: this.deps,
+        config: () => this.config,
+        etag: () => this.etag,
+        setEtag: (etag) => (this.etag = etag),
+        install: (doc, counted) => this.install(doc, counted),
+        afterAccept: async () => {
+          await this.pushZombieRecovery();
+          await this.runAfterUpdate();
+        },
+        replyCode: () => this.replyCode.load(),
+      });
+    } catch (error) {
+      this.deps.log?.warn(`remote config fetch did not load: ${String(error)}`);
+      throw error;
+    }
+  });
 
   constructor(private readonly deps: RemoteConfigServiceDeps) {
     makeObservable<RemoteConfigService, 'install'>(this, { config: observableRef, changeCounter: observable, install: action });
@@ -110,30 +117,7 @@ export class RemoteConfigService {
   async fetchIfDue(force = false): Promise<RemoteConfigDocument | null> {
     await this.loadCachedConfig();
     if (!this.isFetchDue(force)) return this.config;
-    const headers: Record<string, string> = {
-      'X-App-Version': await this.deps.appVersion().catch(() => 'unknown'),
-      'X-Platform': this.deps.platformName(),
-    };
-    if (this.etag) headers['If-None-Match'] = this.etag;
-    const reply = await this.deps.fetch(headers);
-    const now = this.deps.clock.now();
-    if (reply.status === 304 && this.config) {
-      const renewed: RemoteConfigDocument = { ...this.config, cachedAt: now };
-      await this.saveCachedConfig(renewed, reply.etag);
-      this.install(renewed, false);
-      return renewed;
-    }
-    const { readSignedReply } = await this.replyCode.load();
-    const signed = await readSignedReply(reply.body, this.deps.signingKey());
-    if (!signed) return this.config;
-    // Read whole before the fence moves: a malformed answer leaves the stored floor as it was.
-    const doc = signed.document(now);
-    if (!(await this.acceptVersion(signed.version))) return this.config;
-    this.install(doc);
-    await this.saveCachedConfig(doc, reply.etag);
-    await this.pushZombieRecovery();
-    await this.runAfterUpdate();
-    return this.config;
+    return (await this.fetchCode.load()).fetch();
   }
 
   /** Installs the cached config once; later calls give the config held. */
@@ -144,25 +128,12 @@ export class RemoteConfigService {
   }
 
   async saveCachedConfig(doc: RemoteConfigDocument, etag: string | undefined): Promise<void> {
-    const { preferences } = this.deps;
-    const handle = await preferences.loadPreferences('remote_config_cache_save');
-    if (!handle) return;
-    const written = await preferences.setString(handle, CACHE_KEY, toCacheJson(doc), 'remote_config_cache_save');
-    if (!written || !etag) return;
-    this.etag = etag;
-    await preferences.setString(handle, ETAG_KEY, etag, 'remote_config_etag_save');
+    return (await this.fetchCode.load()).saveCachedConfig(doc, etag);
   }
 
   /** The version fence: never backwards from the highest version ever accepted; an equal one is accepted. */
   async acceptVersion(version: number): Promise<boolean> {
-    if (version <= 0) return false;
-    const { preferences } = this.deps;
-    const handle = await preferences.loadPreferences('remote_config_version_load');
-    const stored = handle ? readInt(handle, MAX_VERSION_KEY) : null;
-    const floor = stored ?? this.config?.version ?? 0;
-    if (version < floor) return false;
-    if (handle && (stored === null || version > stored)) await preferences.setInt(handle, MAX_VERSION_KEY, version, 'remote_config_version_save');
-    return true;
+    return (await this.fetchCode.load()).acceptVersion(version);
   }
 
   private async readCache(): Promise<RemoteConfigDocument | null> {

@@ -8,7 +8,7 @@ import type { HttpResponse } from '../http/RequestSettings';
 import { builtInRoots, byPriorityThenResponseTime, type ApiPath } from './ApiPath';
 import { CurrentRoot, type RootLease } from './CurrentRoot';
 import { HostOutcomeMemory } from '../failures/HostOutcomeMemory';
-import { KnownApiHosts, PathCache, type PathCacheStorage } from './PathCache';
+import { KnownApiHosts, knownRoots, PathCache, type PathCacheStorage } from './PathCache';
 import type { CancelHandle } from '../http/CancelHandle';
 import type { RootProbing } from './rootProbing';
 
@@ -30,6 +30,9 @@ export interface ApiPathServiceDeps {
   appVersion?: () => Promise<string>;
   /** How the probes' code loads (its own chunk by default; the root services bring the classifier with it). */
   loadProbing?: () => Promise<typeof import('./rootProbing')>;
+  /** The cache and the hosts seen, when a front made them before this service's code came. */
+  cache?: PathCache;
+  knownApiHosts?: KnownApiHosts;
 }
 
 export interface GetApiPathsOptions {
@@ -42,7 +45,7 @@ type StillWanted = (() => boolean) | undefined;
 
 export class ApiPathService {
   readonly memory = new HostOutcomeMemory();
-  readonly knownApiHosts = new KnownApiHosts();
+  readonly knownApiHosts: KnownApiHosts;
   readonly current: CurrentRoot;
   readonly cache: PathCache;
   /** The fetcher and the verifier, loaded by the first selection; a failed load is tried again by the next. */
@@ -59,7 +62,8 @@ export class ApiPathService {
       sampleServerClock: deps.sampleServerClock ?? (() => undefined),
     };
     this.current = new CurrentRoot(deps.clock, this.memory);
-    this.cache = new PathCache(deps.storage, deps.clock, this.knownApiHosts);
+    this.knownApiHosts = deps.knownApiHosts ?? new KnownApiHosts();
+    this.cache = deps.cache ?? new PathCache(deps.storage, deps.clock, this.knownApiHosts);
     const loadProbing = deps.loadProbing ?? (() => import('./rootProbing'));
     this.probing = loadOnce(async () =>
       (await loadProbing()).createRootProbing(
@@ -215,9 +219,7 @@ export class ApiPathService {
 
   /** Every root known now, once each: the cached list of any age, the built-in roots, the current root. */
   collectApiPathHosts(): string[] {
-    const roots = [...(this.readPathCache(true) ?? []).map((p) => p.path), ...this.builtInRoots().map((p) => p.path)];
-    if (this.current.root !== null) roots.push(this.current.root);
-    return [...new Set(roots)];
+    return knownRoots(this.cache, this.builtInRoots(), this.current.root);
   }
 
   private async emergencyRefetch(tried: ReadonlySet<string>, builtInPaths: ReadonlySet<string>, stillWanted: StillWanted, deadline: number | null): Promise<string | null> {

@@ -77,3 +77,10 @@ export class PathCache {
     this.storage.removeValue(PATHS_CACHE_TIME_KEY, PATH_SERVICE_TAG);
   }
 }
+
+/** Every root known now, once each: the cached list of any age, the built-in roots, the current root. */
+export function knownRoots(cache: PathCache, builtIn: readonly ApiPath[], current: string | null): string[] {
+  const roots = [...(cache.read(true) ?? []).map((p) => p.path), ...builtIn.map((p) => p.path)];
+  if (current !== null) roots.push(current);
+  return [...new Set(roots)];
+}

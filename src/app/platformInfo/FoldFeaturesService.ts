@@ -1,7 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { Logger } from '../../diagnostics';
-import { MissingPluginException, PlatformException } from '../../platform';
-import { parseFoldReply, UNSUPPORTED_FOLD, type FoldFeatures } from './foldFeatures';
+import { isJsonObject, loadOnce, MissingPluginException, PlatformException, type LoadOnce } from '../../platform';
+import { UNSUPPORTED_FOLD, type FoldFeatures } from './foldFeatures';
+
+type FoldReplyCode = Pick<typeof import('./foldReply'), 'parseFoldReply'>;
 
 /** The system's paddings along the window's left and right edges. */
 export interface ViewPadding {
@@ -17,11 +19,15 @@ export class FoldFeaturesService {
   /** The window's system paddings, which a reported side rail must agree with. */
   viewPadding: ViewPadding = NO_PADDING;
 
+  private readonly replyCode: LoadOnce<FoldReplyCode>;
+
   constructor(
     private readonly startFold: () => Promise<unknown>,
     private readonly log: Logger,
     private readonly readViewPadding: () => Promise<ViewPadding | undefined> = async () => undefined,
+    replyCode: () => Promise<FoldReplyCode> = () => import('./foldReply'),
   ) {
+    this.replyCode = loadOnce(replyCode);
     makeObservable(this, { features: observableRef, viewPadding: observableRef, publish: action, setViewPadding: action });
   }
 
@@ -43,7 +49,9 @@ export class FoldFeaturesService {
       }
       throw error;
     }
-    const parsed = parseFoldReply(reply);
+    const parsed = await this.parseReply(reply);
+    // Without the reader's code nothing is published; a later start loads it again.
+    if (parsed === null) return;
     if (parsed.supported && !parsed.attached) {
       this.log.info('IosFoldFeatures: no host view yet; reading again on resume');
     } else if (parsed.supported) {
@@ -52,6 +60,17 @@ export class FoldFeaturesService {
       );
     }
     this.publish(parsed);
+  }
+
+  /** A host without a fold says so in its reply's first field: only a reply that reports one loads the reader. */
+  private async parseReply(reply: unknown): Promise<FoldFeatures | null> {
+    if (!isJsonObject(reply) || reply.supported !== true) return UNSUPPORTED_FOLD;
+    try {
+      return (await this.replyCode.load()).parseFoldReply(reply);
+    } catch (error) {
+      this.log.warn(`IosFoldFeatures: reply reader not loaded: ${String(error)}`);
+      return null;
+    }
   }
 
   publish(features: FoldFeatures): void {

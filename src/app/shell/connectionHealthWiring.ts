@@ -1,7 +1,7 @@
 // The connection health service and its monitor: loaded once the first frame is on its way, as
 // nothing on the first screen reads them (home and the diagnostic snapshot ask the container).
 import { reaction } from 'mobx';
-import { ApiPathService, ServerClock } from '../../api';
+import { ApiPathsFront, ServerClock } from '../../api';
 import { UserState } from '../../account';
 import { ConnectionHealth, createLogger, type SkewMeasurement } from '../../diagnostics';
 import { systemClock } from '../../platform';
@@ -24,7 +24,7 @@ export function startHealthMonitor(core: CoreServices, steps: () => HealthSteps)
   const health = new ConnectionHealth({
     clockSkew: { measurement },
     connected: () => steps().vpnState === VpnConnectionState.connected,
-    lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
+    lastNoApiPathAt: () => core.container.tryGet(ApiPathsFront)?.lastTotalFailureAt ?? null,
     clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
     debugLog: (line) => createLogger().debug(line),
     tunnelFacts: () => core.container.tryGet(VPN_CHANNEL_CLIENT)?.desktopModeFacts() ?? Promise.resolve(null),

@@ -44,7 +44,7 @@ export function appStateSelectionPort(core: { appState: AppStateService<UserProd
 /** `vpn` loads the VPN services, which a sign-out's disconnect waits for; `selectionCode` the selection's code. */
 export function registerAppState(core: CoreServices, storage: StorageServices, channel: VpnChannel, vpn: () => Promise<VpnServices>, selectionCode: AppStateServicesDeps['selectionCode']): AppStateServices {
   const { container } = core;
-  return registerAppStateServices(container, {
+  const services = registerAppStateServices(container, {
     appState: core.appState,
     session: container.get(AuthSessionGeneration),
     storageInit: storage.storageInit,
@@ -95,4 +95,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, c
       openLogin: () => goToLogin(container.get(RouteStack), () => true),
     },
   });
+  // The background save is no part of a first frame: its code comes once the first screen is shown.
+  firstScreenShown.whenShown(() => services.prefetchPersistCode());
+  return services;
 }

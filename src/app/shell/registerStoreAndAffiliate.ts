@@ -4,7 +4,7 @@
 import { CURRENT_USER_EMAIL_KEY, type AccountServices } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { registerAffiliateServices, registerStoreServices } from '../../billing';
-import { ChannelStoreBilling, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
+import { DEVICE_INFO_CHANNEL, loadStoreBilling, MethodChannel, systemClock } from '../../platform';
 import { storeRemoveWithRetries, storeWriteWithRetries } from '../../settings';
 import { TvPairing } from '../../tv';
 import type { CoreServices } from './registerCoreServices';
@@ -39,7 +39,7 @@ export function registerStoreAndAffiliate(core: CoreServices, storage: StorageSe
   });
   const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge);
   registerStoreServices(core.container, {
-    port: new ChannelStoreBilling(core.bridge),
+    port: () => loadStoreBilling(core.bridge),
     clients: api.clients,
     run: (step, options) => roots.runWithApiPath(step, options),
     appVersion: async () => {

@@ -8,7 +8,8 @@ import type { StorePurchaseService } from './StorePurchaseService';
 export const STORE_PURCHASE_SERVICE: ServiceToken<StorePurchaseService> = serviceToken<StorePurchaseService>('StorePurchaseService');
 
 export interface StoreServiceDeps {
-  port: StoreBillingPort;
+  /** The platform's store, its client's code fetched with the purchase code. */
+  port(): Promise<StoreBillingPort>;
   clients: Pick<ApiClients, 'createJsonApiClient'>;
   run: AddOnRootRunner;
   appVersion(): Promise<string>;
@@ -17,7 +18,7 @@ export interface StoreServiceDeps {
 export function registerStoreServices(container: { registerLazy<T>(token: ServiceToken<T>, factory: () => Promise<T>): void }, deps: StoreServiceDeps): void {
   // The purchase code loads only when a purchase is first asked for.
   container.registerLazy(STORE_PURCHASE_SERVICE, async () => {
-    const [{ StorePurchaseService }, { verifyPoster }] = await Promise.all([import('./StorePurchaseService'), import('./storeRequests')]);
-    return new StorePurchaseService({ port: deps.port, postVerifyOnce: verifyPoster(deps.clients, deps.run), appVersion: deps.appVersion });
+    const [{ StorePurchaseService }, { verifyPoster }, port] = await Promise.all([import('./StorePurchaseService'), import('./storeRequests'), deps.port()]);
+    return new StorePurchaseService({ port, postVerifyOnce: verifyPoster(deps.clients, deps.run), appVersion: deps.appVersion });
   });
 }

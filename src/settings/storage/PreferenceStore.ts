@@ -14,7 +14,7 @@ import { copyEntry, PreferenceReader } from './PreferenceReader';
 const WRITE_TIMEOUT_MS = 10 * 60_000;
 
 /** The typed writers shared by the store and its batches; each kind lands through `put`. */
-abstract class PreferenceWriterBase extends PreferenceReader {
+export abstract class PreferenceWriterBase extends PreferenceReader {
   setString(key: string, value: string): Promise<boolean> {
     return this.put(key, { kind: 'String', value });
   }
@@ -70,12 +70,13 @@ export class PreferenceStore extends PreferenceWriterBase {
     );
   }
 
-  /** A batch over this store: its writes are staged and land together on `commit`. */
-  openBatch(): PreferenceBatch {
-    return new PreferenceBatch(this.entries, (set, remove) => this.commitBatch(set, remove));
+  /** The cached entries, for a batch staged over them (storage/PreferenceBatch.ts). */
+  cachedEntries(): ReadonlyMap<string, PreferenceEntry> {
+    return this.entries;
   }
 
-  private async commitBatch(set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>): Promise<boolean> {
+  /** Sends a batch's changes in one write; the cache takes them once they landed. */
+  async commitBatch(set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>): Promise<boolean> {
     const args = { set: {} as Record<string, PreferenceEntry>, remove: [...remove].map((key) => PREFERENCE_KEY_PREFIX + key) };
     for (const [key, entry] of set) args.set[PREFERENCE_KEY_PREFIX + key] = copyEntry(entry);
     const landed = await withStorageErrors(this.channel.invokeMethod('applyBatch', args, { timeoutMs: WRITE_TIMEOUT_MS }));
@@ -101,61 +102,4 @@ function toCache(raw: Record<string, PreferenceEntry>): Map<string, PreferenceEn
     if (key.startsWith(PREFERENCE_KEY_PREFIX)) cache.set(key.slice(PREFERENCE_KEY_PREFIX.length), entry);
   }
   return cache;
-}
-
-/**
- * Writes staged against the store: reads see them at once, the store and its file
- * only on `commit`, as one atomic change. A batch is used once.
- */
-export class PreferenceBatch extends PreferenceWriterBase {
-  protected readonly entries: Map<string, PreferenceEntry>;
-  private readonly staged = new Map<string, PreferenceEntry>();
-  private readonly removed = new Set<string>();
-  private done = false;
-
-  constructor(
-    base: ReadonlyMap<string, PreferenceEntry>,
-    private readonly send: (set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>) => Promise<boolean>,
-  ) {
-    super();
-    this.entries = new Map(base);
-  }
-
-  remove(key: string): Promise<boolean> {
-    this.open();
-    this.entries.delete(key);
-    this.staged.delete(key);
-    this.removed.add(key);
-    return Promise.resolve(true);
-  }
-
-  /** How many keys the batch sets or removes. */
-  get size(): number {
-    return this.staged.size + this.removed.size;
-  }
-
-  /** Sends every staged change in one write; true once all are on disk. An empty batch writes nothing. */
-  commit(): Promise<boolean> {
-    this.open();
-    this.done = true;
-    if (this.size === 0) return Promise.resolve(true);
-    return this.send(this.staged, this.removed);
-  }
-
-  /** Drops the staged changes; nothing reaches the store. */
-  discard(): void {
-    this.done = true;
-  }
-
-  protected put(key: string, entry: PreferenceEntry): Promise<boolean> {
-    this.open();
-    this.entries.set(key, entry);
-    this.removed.delete(key);
-    this.staged.set(key, entry);
-    return Promise.resolve(true);
-  }
-
-  private open(): void {
-    if (this.done) throw new Error('This preference batch was already committed or discarded');
-  }
 }

@@ -1,16 +1,15 @@
-// The sign-in form's address and password fields, with the saved-account menu and the strength meter.
+// The sign-in form's address and password fields, with the saved-account menu.
 import DeleteOutlineIcon from '@mui/icons-material/Delete';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, IconButton, InputAdornment, Stack, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { type AppLocalizations } from '../../l10n';
 import { LazyTooltip as Tooltip, lazyOverlay } from '../common';
-import { passwordStrength } from './formRules';
 import { type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel } from './LoginScreenModel';
 import { OutlinedField } from './OutlinedField';
@@ -132,23 +131,3 @@ export const PasswordField = observer(function PasswordField({ model, m, t }: Pa
     </Box>
   );
 });
-
-export function PasswordStrengthMeter({ password, t }: { password: string; t: AppLocalizations }) {
-  const level = passwordStrength(password);
-  const colours = ['error.main', 'warning.main', 'success.main'];
-  const label = [t.passwordStrengthWeak, t.passwordStrengthFair, t.passwordStrengthStrong][level];
-  return (
-    <Stack direction="row" spacing={1} data-testid="register-password-strength" data-level={level} sx={{ alignItems: 'center' }}>
-      <Stack direction="row" spacing="3px">
-        {[0, 1, 2].map((i) => (
-          <Box key={i} sx={{ width: 18, height: 4, borderRadius: '2px', bgcolor: i <= level ? colours[level] : 'action.disabledBackground' }} />
-        ))}
-      </Stack>
-      <Typography variant="caption">
-        {label}
-        {' · '}
-        {t.passwordStrengthHint}
-      </Typography>
-    </Stack>
-  );
-}

@@ -1,8 +1,6 @@
 import { AppleSignInSlot } from './AppleSignInSlot';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Alert, Box, Button, ButtonBase, Checkbox, CircularProgress, Collapse, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
@@ -10,13 +8,12 @@ import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode
 import { LockedRetryOutcome, type RegisterForm, type SignUpSteps, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { lazyOverlay, lazyScreen, TabStrip, tabPanelProps, useIsTv, useWindowSize } from '../common';
-import { planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
 import { EntryDivider, LoginEntrySlots, LoginLogo } from './LoginEntrySlots';
 import { APP_HEIGHT } from '../../app';
-import { type PartProps, SavedAccountControls, EmailField, PasswordField, PasswordStrengthMeter } from './LoginFields';
+import { type PartProps, SavedAccountControls, EmailField, PasswordField } from './LoginFields';
 
 // The TV form's code loads only on a TV.
 const TvLoginForm = lazyScreen(async () => (await import('./TvFittedLoginForm')).TvFittedLoginForm);
@@ -27,6 +24,12 @@ const ConsentDialog = lazyOverlay(async () => (await dialogs()).ConsentDialog, (
 const TypoDialog = lazyOverlay(async () => (await dialogs()).TypoDialog, ({ model }) => model.typoPrompt !== null);
 const RemoveSavedDialog = lazyOverlay(async () => (await dialogs()).RemoveSavedDialog, ({ model }) => model.removePrompt !== null);
 const CheckoutProblemDialog = lazyOverlay(async () => (await dialogs()).CheckoutProblemDialog, ({ model }) => model.checkoutPrompt !== null);
+
+// The register tab's plans and strength meter show only on the tab: their code loads once start-up has settled, or with the tab.
+const registerParts = () => import('./RegisterTabParts');
+const onRegisterTab = ({ model }: { model: LoginScreenModel }) => model.mode === LoginMode.register;
+const PlanSection = lazyOverlay(async () => (await registerParts()).PlanSection, onRegisterTab);
+const PasswordStrengthMeter = lazyOverlay(async () => (await registerParts()).PasswordStrengthMeter, onRegisterTab);
 
 const fallbackTexts = new EnglishCatalogue();
 
@@ -184,7 +187,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           <EntryDivider slots={slots} text={t.commonOr} />
           <EmailField model={model} m={m} t={t} />
           <PasswordField model={model} m={m} t={t} />
-          {registering && <PasswordStrengthMeter password={model.password} t={t} />}
+          {registering && <PasswordStrengthMeter model={model} t={t} />}
           {!registering && remember && <RememberRow model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} onForgotPassword={props.onForgotPassword} onSignUpHelp={props.onSignUpHelp} />}
           {!registering && remember?.failure && <Alert severity="error">{remember.failure === 'savedPasswordNotRemoved' ? t.savedPasswordRemoveFailed : t.rememberMeSaveFailed}</Alert>}
           {registering && <PlanSection model={model} t={t} languageCode={props.languageCode ?? 'en'} />}
@@ -279,57 +282,6 @@ const RememberRow = observer(function RememberRow({ model, remember, m, t, arriv
         </Box>
       )}
     </Box>
-  );
-});
-
-const PlanSection = observer(function PlanSection({ model, t, languageCode }: { model: LoginScreenModel; t: AppLocalizations; languageCode: string }) {
-  if (model.plansLoading) {
-    return (
-      <Stack direction="row" spacing={1} data-testid="register-plans-loading" sx={{ alignItems: 'center' }}>
-        <CircularProgress size={16} />
-        <Typography variant="body2">{t.loginPlansLoading}</Typography>
-      </Stack>
-    );
-  }
-  if (model.plansError) {
-    return (
-      <Typography variant="body2" color="warning.main" data-testid="register-plans-error">
-        {model.plansError}
-      </Typography>
-    );
-  }
-  if (model.plans.length === 0) return <Typography variant="body2">{t.loginPlansNone}</Typography>;
-  return (
-    <Stack spacing={1} data-testid="register-plans">
-      <Typography variant="subtitle2">{t.loginPlansTitle}</Typography>
-      {model.plans.map((plan) => {
-        const selected = plan.id === model.selectedPlanId;
-        return (
-          <ButtonBase
-            key={plan.id}
-            data-testid={`register-plan-${plan.id}`}
-            aria-pressed={selected}
-            onClick={() => model.selectPlan(plan.id)}
-            sx={{
-              justifyContent: 'space-between',
-              textAlign: 'left',
-              p: 1.5,
-              borderRadius: 2,
-              border: selected ? 2 : 1,
-              borderColor: selected ? 'primary.main' : 'divider',
-              bgcolor: selected ? 'action.selected' : 'transparent',
-              transition: 'all 200ms cubic-bezier(0.42, 0, 0.58, 1)',
-            }}
-          >
-            <Box>
-              <Typography sx={{ fontWeight: 600 }}>{planName(plan, languageCode)}</Typography>
-              <Typography variant="body2" color="text.secondary">{`$${plan.priceDollar} / ${String(plan.billingCycle)}`}</Typography>
-            </Box>
-            {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="disabled" />}
-          </ButtonBase>
-        );
-      })}
-    </Stack>
   );
 });
 

@@ -13,7 +13,11 @@ import {
   type SignUpPlan,
   type SubmissionForm,
 } from '../../account';
-import { isPlausibleEmail, parseRegistrationPlan, suggestEmailDomain } from './formRules';
+import { loadOnce } from '../../platform';
+import { isPlausibleEmail, parseRegistrationPlan } from './formRules';
+
+// The typo suggestion's domain lists come with the register tab: only a registration submit reads them.
+const mailDomains = loadOnce(async () => (await import('./mailDomainSuggestion')).suggestEmailDomain);
 
 export const enum LoginMode {
   signIn = 0,
@@ -82,6 +86,8 @@ export class LoginScreenModel {
   removePrompt: Prompt<string, boolean> | null = null;
   checkoutPrompt: Prompt<boolean, boolean> | null = null;
   private mounted = true;
+  /** A registration submit waiting for the typo suggestion's code: further taps meanwhile do nothing. */
+  private suggestionLoading = false;
   private readonly registration: SignUpSteps | null;
 
   constructor(private readonly deps: LoginScreenDeps) {
@@ -182,7 +188,9 @@ export class LoginScreenModel {
 
   setMode(mode: LoginMode): void {
     this.mode = mode;
-    if (mode === LoginMode.register && this.plans.length === 0 && !this.plansLoading) void this.loadPlans();
+    if (mode !== LoginMode.register) return;
+    void mailDomains.load().catch(() => undefined);
+    if (this.plans.length === 0 && !this.plansLoading) void this.loadPlans();
   }
 
   togglePasswordVisible(): void {
@@ -362,6 +370,19 @@ export class LoginScreenModel {
   }
 
   private async register(): Promise<void> {
+    if (this.suggestionLoading) return;
+    let suggestEmailDomain: (address: string) => string | null;
+    this.suggestionLoading = true;
+    try {
+      suggestEmailDomain = await mailDomains.load();
+    } catch {
+      // Said as a failed registration says it; the next submit loads again.
+      if (this.mounted) this.deps.showError(this.deps.registrationMessage?.('genericError') ?? 'genericError');
+      return;
+    } finally {
+      this.suggestionLoading = false;
+    }
+    if (!this.mounted) return;
     const suggestion = suggestEmailDomain(this.email);
     if (suggestion) {
       const answer = await this.ask('typoPrompt', suggestion);

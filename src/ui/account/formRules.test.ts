@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { consentDialogWidth, loginLayoutMetrics } from './loginLayout';
 import { scrollHintShown } from './ScrollHintBody';
-import { editDistance, isCheckoutAddress, isPlausibleEmail, parseRegistrationPlans, passwordStrength, PlanKeysMissing, planName, suggestEmailDomain } from './formRules';
+import { isCheckoutAddress, isPlausibleEmail, parseRegistrationPlans, PlanKeysMissing } from './formRules';
+import { passwordStrength, planName } from './registerTabRules';
+import { editDistance, suggestEmailDomain } from './mailDomainSuggestion';
 
 describe('login form rules', () => {
   it.each([

@@ -3,7 +3,9 @@
 export { LoginScreen } from './LoginScreen';
 export { filterAccountProducts } from './accountProducts';
 export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
-export { editDistance, isPlausibleEmail, passwordStrength, suggestEmailDomain, parseRegistrationPlans } from './formRules';
+export { isPlausibleEmail, parseRegistrationPlans } from './formRules';
+export { passwordStrength } from './registerTabRules';
+export { editDistance, suggestEmailDomain } from './mailDomainSuggestion';
 export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from './loginLayout';
 export { AnnouncementPopupBody, announcementDirection, onAnnouncementPopupClosed, popupVersionFor, type AnnouncementLookupData, type AnnouncementVersion } from './AnnouncementPopupBody';
 export { AnnouncementHtml, announcementHtmlSx, sanitizeAnnouncementHtml, type AnnouncementHtmlProps } from './announcementHtml';

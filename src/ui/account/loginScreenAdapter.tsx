@@ -1,16 +1,16 @@
 // The sign-in screen wired to the account core, the URL launcher and the stores.
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { accountPreferencesOf, browserSignInEnabled, type NativeBrowserSessions, type QrLoginClient, type SignInAppConfig, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
-import { openLoginPageLink } from './loginPageLink';
+import { openLoginPageLinkOnDemand } from './loginPageLinkOnDemand';
 import { PortalConfigLoader } from './portalConfigLoader';
 import { BrowserLoginEntry } from './BrowserLoginEntry';
 import { BrowserLoginPage, LazyAccountSecurityPage, TvQrSignInScreen } from './signInPages';
 import { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 import { LoginScreen } from './LoginScreen';
-import { QrLoginEntry } from './qrLogin/QrLoginEntry';
+import { QrLoginEntryAfterFirstScreen } from './qrLogin/qrLoginEntryAfterFirstScreen';
 import { PasswordResetMode } from './passwordResetMode';
 import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { type ConsentRecord } from './LoginScreenModel';
@@ -112,7 +112,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   useEffect(() => {
     firstScreenShown
       .untilShown()
-      .then(() => account.auth.prepare())
+      .then(() => Promise.all([account.auth.prepare(), account.signIn.prepare()]))
       .catch((error: unknown) => createLogger().warn(`Sign-in code not loaded ahead: ${String(error)}`));
   }, [account]);
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
@@ -141,6 +141,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
       if (state === 'resumed') void portal.retryPortalConfigIfFailed(() => mounted.current).catch((error: unknown) => web.log.warn(`Sign-in configuration retry failed: ${String(error)}`));
     });
   }, [portal, tv, core, web]);
+  const onResumed = useCallback((listener: () => void) => core.container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener()), [core]);
   const [signUpHelp, setSignUpHelp] = useState<string | null>(null);
   const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
   const [security, setSecurity] = useState<SecurityPageDeps | null>(null);
@@ -202,7 +203,17 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
         onSignUpHelp={(email) => setSignUpHelp(email)}
         qrEntry={(gate) => {
           consentGate.current = gate;
-          return <QrLoginEntry approveMode={false} isTv={tv.isTv} fetchConfig={discover} open={(found, scanFirst) => setQrPage({ config: found, scanFirst })} log={web.log} testId="login-qr-entry" />;
+          return (
+            <QrLoginEntryAfterFirstScreen
+              approveMode={false}
+              isTv={tv.isTv}
+              fetchConfig={discover}
+              open={(found, scanFirst) => setQrPage({ config: found, scanFirst })}
+              log={web.log}
+              testId="login-qr-entry"
+              onResumed={onResumed}
+            />
+          );
         }}
         webEntry={(registering, gate, reportShown, reportHeld) => (
           <BrowserLoginEntry
@@ -252,7 +263,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
             overlay: registrationOverlay(core.container.get(LoadingOverlayService), () => services.localization.appLocale.lookupCatalogueWithoutScreen().registerCreatingAccount),
           })
         }
-        openLink={(url) => void openLoginPageLink(url, launchers.launcher, (text) => void core.snackbar.showError(text), services.localization.appLocale.lookupCatalogueWithoutScreen())}
+        openLink={(url) => void openLoginPageLinkOnDemand(url, launchers.launcher, (text) => void core.snackbar.showError(text), services.localization.appLocale.lookupCatalogueWithoutScreen())}
         rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
         eulaUrl={STANDARD_EULA_URL}
         privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}

@@ -12,6 +12,8 @@ export {
   type SideRailGeometry,
 } from './scopes';
 export { lazyScreen, ScreenBoundary, ScreenSpinner } from './lazyScreen';
+export { LazyCollapse } from './lazyCollapse';
+export { LazyBadge, preloadBadge } from './lazyBadge';
 export { lazyOverlay, type LazyOverlay } from '../../app';
 export { TabStrip, tabKeyTarget, tabPanelProps, type TabStripProps, type TabStripTab } from './TabStrip';
 export {

@@ -1,12 +1,14 @@
 import { createTheme, ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocale, LocalizationScope } from '../../l10n';
 import { CountBadge, LegalFooter, legalSegments, ServiceStatusLine } from './SmallElements';
-import { STANDARD_EULA_URL } from '../common';
+import { preloadBadge, STANDARD_EULA_URL } from '../common';
 
 describe('small home elements', () => {
   afterEach(cleanup);
+  // The badge's code is in, as it is once start-up has settled.
+  beforeAll(preloadBadge);
 
   it('splits the legal sentence at each link mark, in the order they come', () => {
     expect(legalSegments('See \uE001 and \uE000.')).toEqual([

@@ -1,11 +1,11 @@
-import { Badge, Box, CircularProgress, Link, Typography, useTheme } from '@mui/material';
+import { Box, CircularProgress, Link, Typography, useTheme } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { Fragment, type ReactElement } from 'react';
 import { useAppLocalizations } from '../../l10n';
 import { APP_HEIGHT } from '../../app';
-import { STANDARD_EULA_URL } from '../common';
+import { LazyBadge, STANDARD_EULA_URL } from '../common';
 
 const TERMS_MARK = '\uE000';
 const PRIVACY_MARK = '\uE001';
@@ -60,7 +60,7 @@ export function CountBadge({ count, offset = [0, 0], children }: { count: number
   const rtl = useTheme().direction === 'rtl';
   const dx = rtl ? -offset[0] : offset[0];
   return (
-    <Badge
+    <LazyBadge
       data-testid="count-badge"
       badgeContent={count}
       color="error"
@@ -68,7 +68,7 @@ export function CountBadge({ count, offset = [0, 0], children }: { count: number
       sx={{ '& .MuiBadge-badge': { transform: `translate(calc(50% + ${dx}px), calc(-50% + ${offset[1]}px))` } }}
     >
       {children}
-    </Badge>
+    </LazyBadge>
   );
 }
 

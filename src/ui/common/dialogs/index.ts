@@ -9,5 +9,6 @@ export { NamedDialogService } from './NamedDialogService';
 export { showVpnPermissionErrorDialog, PERMISSION_DIALOG_FALLBACKS } from './showVpnPermissionErrorDialog';
 export { PromptHost, changeSignalOf, type ChangeSignal } from './PromptHost';
 export { showConfirmDialog, showEngineUnconfirmedDialog, ENGINE_UNCONFIRMED_FALLBACKS, type ConfirmDialogOptions } from './showConfirmDialog';
+export { confirmDialogOnDemand, showConfirmDialogOnDemand, type ShowConfirmDialog } from './confirmDialogOnDemand';
 export { ProductPickerDialog, type NamedProduct, type ProductPickerDialogProps } from './ProductPickerDialog';
 export { ChoicePage, showChoicePage, type ChoiceOption, type ChoicePageProps } from './showChoicePage';

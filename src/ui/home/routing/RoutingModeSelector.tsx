@@ -2,10 +2,11 @@ import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import SyncIcon from '@mui/icons-material/Sync';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { Box, ButtonBase, Collapse, IconButton, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography, useMediaQuery, useTheme } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
 import type { RoutingMode } from '../../../settings';
+import { LazyCollapse } from '../../common';
 
 export const THUMB_MS = 350;
 export const THUMB_CURVE = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
@@ -147,7 +148,7 @@ export function RoutingModeSelector(props: RoutingModeSelectorProps) {
           <Segment mode="global" tv={tv} label={t.proxyModeGlobal} icon={pendingMode === 'global' ? <SyncIcon /> : <PublicIcon />} selected={shown === 'global'} onTap={() => selectMode('global')} />
         </Box>
         {offered ? (
-          <Collapse in={panelVisible} timeout={panelMs} easing={PANEL_CURVE}>
+          <LazyCollapse in={panelVisible} timeout={panelMs} easing={PANEL_CURVE}>
             <Box sx={{ borderTop: 1, borderColor: 'divider', display: 'flex', p: '3px 4px', opacity: tv && !forced ? FORCED_OPACITY : 1, pointerEvents: noInput ? 'none' : undefined }}>
               {([false, true] as const).map((on) => {
                 const selected = on === isDirect;
@@ -167,11 +168,11 @@ export function RoutingModeSelector(props: RoutingModeSelectorProps) {
                 );
               })}
             </Box>
-          </Collapse>
+          </LazyCollapse>
         ) : null}
       </Box>
       {offered ? (
-        <Collapse in={panelVisible} timeout={panelMs} easing={PANEL_CURVE}>
+        <LazyCollapse in={panelVisible} timeout={panelMs} easing={PANEL_CURVE}>
           <Box
             data-testid="mode-selector-sub-option-desc-frame"
             sx={{
@@ -204,7 +205,7 @@ export function RoutingModeSelector(props: RoutingModeSelectorProps) {
               {props.lockCaption}
             </Typography>
           ) : null}
-        </Collapse>
+        </LazyCollapse>
       ) : null}
       {forced && props.lockCaption && !panelVisible ? (
         <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: '6px' }} data-testid="mode_selector_force_lock_label">

@@ -1,12 +1,12 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { Badge, Box, Button, CircularProgress, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { LazyTooltip, NotificationBellButton } from '../../common';
+import { LazyBadge, LazyTooltip, NotificationBellButton } from '../../common';
 import { ACTION_ICON_SIZE, ACTION_WIDTH, APP_BAR_TITLE, HOME_COLOURS, appBarLayout, leadingWidth, measureTextWidth } from './homeAppBarLayout';
 
 export interface HomeAppBarProps {
@@ -55,7 +55,7 @@ export const HomeAppBar = observer(function HomeAppBar(props: HomeAppBarProps) {
     <Toolbar data-testid="home-app-bar" data-device={device} sx={{ bgcolor: colours.background, color: colours.foreground, px: '0 !important', minHeight: 56, gap: 0 }}>
       {layout.leading ? (
         <Box sx={{ width: leadingWidth(layout.leadingLabelled, measures), display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-          <Badge badgeContent={unreadCount} color="error" max={99} invisible={unreadCount < 1} overlap="circular">
+          <LazyBadge badgeContent={unreadCount} color="error" max={99} invisible={unreadCount < 1} overlap="circular">
             {layout.leadingLabelled ? (
               <Button onClick={props.onMenu} startIcon={<MenuIcon />} data-testid="home-menu-button" sx={{ color: colours.foreground, fontWeight: TITLE_WEIGHT, textTransform: 'none' }}>
                 {menuLabel}
@@ -65,7 +65,7 @@ export const HomeAppBar = observer(function HomeAppBar(props: HomeAppBarProps) {
                 <MenuIcon />
               </IconButton>
             )}
-          </Badge>
+          </LazyBadge>
         </Box>
       ) : null}
       <Typography variant="h6" noWrap sx={{ fontWeight: TITLE_WEIGHT, color: colours.foreground, flex: 1, minWidth: 0, pl: layout.leading ? 0 : 2 }} data-testid="home-app-bar-title">

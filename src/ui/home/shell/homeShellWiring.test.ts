@@ -9,6 +9,9 @@ import { HomeShellState, SplitPromptState } from '..';
 import { IP_SERVICES, type IpServices } from '../../../api';
 import { homeManualRefresh, registerHomeShell } from './homeShellWiring';
 import { settingsSplitCheck } from '../connect/settingsSplitCheck';
+import { PlatformInfoService, TrayFront } from '../../../app';
+import { logHub } from '../../../diagnostics';
+import { confirmDialogOnDemand, PremiumDialogLauncher } from '../../common';
 
 describe('the home shell at sign-out', () => {
   it('goes home and forgets the visited pages once the user is signed out', () => {
@@ -21,6 +24,34 @@ describe('the home shell at sign-out', () => {
     expect(shell.currentPage).toBe(DesktopContentPage.invoices);
     runInAction(() => (appState.userState = UserState.notLogin));
     expect([shell.currentPage, shell.visitedPages.has(DesktopContentPage.invoices)]).toEqual([DesktopContentPage.home, false]);
+  });
+});
+
+describe('the exit question on a TV back at home', () => {
+  it('a failed load of its code is logged and asks nothing; the next back loads again, two backs ask once, a yes quits', async () => {
+    const container = new ServiceContainer();
+    container.register(PlatformInfoService, { isAndroidTV: true } as never);
+    const launcher = container.register(PremiumDialogLauncher, new PremiumDialogLauncher());
+    let quits = 0;
+    container.register(TrayFront, { quit: async () => void quits++ } as never);
+    let loads = 0;
+    const ask = confirmDialogOnDemand(async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk missing');
+      return import('../../common/dialogs/showConfirmDialog');
+    });
+    registerHomeShell({ container, appState: observable({ userState: UserState.loginNormal }) } as never, () => null, ask);
+    const shell = container.get(HomeShellState);
+    const written = vi.spyOn(logHub, 'write');
+    expect(shell.handleBack()).toBe(true);
+    await vi.waitFor(() => expect(written).toHaveBeenCalledWith('warn', '[home] Exit question not shown: chunk missing', undefined));
+    expect(launcher.dialogs).toHaveLength(0);
+    shell.handleBack();
+    shell.handleBack();
+    await vi.waitFor(() => expect(launcher.dialogs).toHaveLength(1));
+    expect([loads, quits]).toEqual([2, 0]);
+    launcher.dialogs[0]!.close(true);
+    await vi.waitFor(() => expect(quits).toBe(1));
   });
 });
 

@@ -4,7 +4,7 @@ import { UserState } from '../../../account';
 import { IP_SERVICES } from '../../../api';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
-import { PremiumDialogLauncher, showConfirmDialog } from '../../common';
+import { PremiumDialogLauncher, showConfirmDialogOnDemand, type ShowConfirmDialog } from '../../common';
 import { ManualRefresh } from './ManualRefresh';
 import { registerHomeShellServices } from './createHomeShellState';
 import { registerHomeOfflineCheck } from '../utilities/homeUtilities';
@@ -12,10 +12,10 @@ import { PlatformInfoService, TrayFront, type CoreServices } from '../../../app'
 import type { registerServerList } from '../../servers';
 
 /** The shell state; a sign-out sends it home and forgets the pages visited. */
-export function registerHomeShell(core: CoreServices, texts: () => AppLocalizations | null = () => null): void {
+export function registerHomeShell(core: CoreServices, texts: () => AppLocalizations | null = () => null, ask: ShowConfirmDialog = showConfirmDialogOnDemand): void {
   const shell = registerHomeShellServices(core.container, {
     tv: () => core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
-    confirmLeave: () => void confirmLeaveApp(core, texts()),
+    confirmLeave: () => void confirmLeaveApp(core, texts(), ask),
   });
   reaction(
     () => core.appState.userState,
@@ -25,18 +25,25 @@ export function registerHomeShell(core: CoreServices, texts: () => AppLocalizati
 }
 
 let leaveAsked = false;
+const shellLog = createLogger('home');
 
-/** Back at home on a TV: asks once (a second back while it shows does not stack another), then quits. */
-async function confirmLeaveApp(core: CoreServices, t: AppLocalizations | null): Promise<void> {
+/**
+ * Back at home on a TV: asks once (a second back while it shows does not stack another), then quits.
+ * The question's code comes with the first back; should it not load, that back asks nothing and the next loads again.
+ */
+async function confirmLeaveApp(core: CoreServices, t: AppLocalizations | null, ask: ShowConfirmDialog): Promise<void> {
   const launcher = core.container.tryGet(PremiumDialogLauncher);
   if (!launcher || leaveAsked) return;
   leaveAsked = true;
   try {
-    const leave = await showConfirmDialog(
+    const leave = await ask(
       launcher,
       { title: t?.exitAppTitle ?? 'Exit App?', message: t?.exitAppMessage ?? 'Are you sure you want to exit?', confirmLabel: t?.exitAppButton ?? 'Exit', testId: 'exit-app-dialog' },
       t,
-    );
+    ).catch((error: unknown) => {
+      shellLog.warn(`Exit question not shown: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    });
     if (leave) await core.container.tryGet(TrayFront)?.quit();
   } finally {
     leaveAsked = false;

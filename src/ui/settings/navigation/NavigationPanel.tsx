@@ -17,14 +17,14 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateAlt';
-import { Badge, Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, ServiceContainerContext, useService, useServiceLater } from '../../../app';
 import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
-import { afterNextFrame, DpadFocusable, useIsTv, useUpdateServiceAfterStart } from '../../common';
+import { afterNextFrame, DpadFocusable, LazyBadge, useIsTv, useUpdateServiceAfterStart } from '../../common';
 import { SETTINGS_FACE } from '../host/settingsFace';
 import { tvCoreText } from './coreVersionText';
 import { NavigationVersionCaption, useVersionTexts } from './NavigationVersionCaption';
@@ -79,9 +79,9 @@ export function NavigationEntryTile({ icon, idleIcon, selected, label, onTap, ba
         '& svg': { fontSize: 20, color: iconColour },
       }}
     >
-      <Badge badgeContent={badgeCount >= 1 ? badgeCount : 0} color="error" slotProps={{ badge: { 'aria-hidden': true } as object }}>
+      <LazyBadge badgeContent={badgeCount >= 1 ? badgeCount : 0} color="error" slotProps={{ badge: { 'aria-hidden': true } as object }}>
         {shownIcon}
-      </Badge>
+      </LazyBadge>
       {showLabel && (
         <Typography
           noWrap={!tv}
