@@ -18,7 +18,7 @@ import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { CoreChannel, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, firstScreenShown, PRODUCT_SERVICE, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
 import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
@@ -241,7 +241,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpnLink: vpn, vpnChannel, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
-  // Home's services read the product service and follow the VPN side: their code loads with theirs.
+  // Home's services follow the VPN side: its code loads with theirs.
   // The connection health's code comes once the first screen is shown; home's banner follows it.
   connectionHealthOnDemand(core, (task) => void firstScreenShown.whenShown(task));
   // And for the rating prompt, which counts each connected tunnel.
@@ -261,7 +261,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
     // A failed load is logged by it; the next use loads again.
     firstScreenShown.whenShown(() => void vpn.load().catch(() => undefined));
-    const [{ registerLaterServices }, , { latency }] = await Promise.all([laterCode(), core.container.load(PRODUCT_SERVICE), core.container.load(VPN_SIDE), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
+    // The product service is not home's first frame: the restore loads it once that is shown, a first use before then itself.
+    const [{ registerLaterServices }, { latency }] = await Promise.all([laterCode(), core.container.load(VPN_SIDE), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

@@ -230,4 +230,11 @@ export const LOADED_AFTER_HOME = [
   'src/ui/settings/notifications/notificationAuthorization.ts',
   'src/coreconfig/rules/bypassRules.ts',
   'src/coreconfig/ruleset/ruleSetBases.ts',
+  // The stored sign-in's restore with the selection's chokepoint, and the product service it reads: once home is shown.
+  'src/app/shell/registerAuthStateRestore.ts',
+  'src/app/restore/AuthStateRestore.ts',
+  'src/app/restore/restoreNode.ts',
+  'src/app/selection/SelectionUpdates.ts',
+  'src/app/shell/productServiceWiring.ts',
+  'src/billing/products/ProductService.ts',
 ];

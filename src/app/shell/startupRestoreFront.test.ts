@@ -6,6 +6,7 @@ import { UserState } from '../../account';
 import { logHub } from '../../diagnostics';
 import type { HomeProductCallbacks } from '../homeAppState';
 import type { StartupRestore } from './registerAuthStateRestore';
+import { FirstScreenShown } from '../startup/firstScreenShown';
 import { StartupRestoreFront } from './startupRestoreFront';
 
 function deferred<T>() {
@@ -25,8 +26,11 @@ function homeProducts(calls: string[]): HomeProductCallbacks {
   };
 }
 
-function setUp(initial: UserState) {
+/** `held`: the first screen is not shown yet until `show()`; otherwise it already is. */
+function setUp(initial: UserState, { held = false } = {}) {
   const calls: string[] = [];
+  const screen = new FirstScreenShown();
+  if (!held) screen.markShown();
   const appState = makeAutoObservable({
     userState: initial,
     setUserState(state: UserState) {
@@ -43,7 +47,8 @@ function setUp(initial: UserState) {
       calls.push('engine:start');
       return engineStart.promise;
     }),
-    whenSettled: vi.fn(() => engineStart.promise),
+    // Like the restore itself: nothing runs before its first start.
+    whenSettled: vi.fn(() => (engine.startForHome.mock.calls.length > 0 ? engineStart.promise : Promise.resolve())),
   };
   let loaded: StartupRestore | undefined;
   let load = deferred<StartupRestore>();
@@ -58,15 +63,21 @@ function setUp(initial: UserState) {
       return Promise.resolve();
     },
     engine: { load: loads, loaded: () => loaded },
+    whenShown: (task) => void screen.whenShown(task),
   });
   return {
     front,
+    show: () => screen.markShown(),
     appState,
     calls,
     engine,
     loads,
     engineStart,
-    arrive: () => load.resolve(engine as unknown as StartupRestore),
+    // The container holds the restore as soon as it is made, before its load's callers hear of it.
+    arrive: () => {
+      loaded = engine as unknown as StartupRestore;
+      load.resolve(loaded);
+    },
     fail: (error: Error) => {
       load.reject(error);
       load = deferred<StartupRestore>();
@@ -140,5 +151,53 @@ describe('the start-up restore front', () => {
     expect(app.loads).toHaveBeenCalledTimes(2);
     app.arrive();
     await vi.waitFor(() => expect(app.engine.startForHome).toHaveBeenCalledTimes(1));
+  });
+
+  it('a signed-in start asks for the restore only once the first screen is shown, and a wait for it spans the load', async () => {
+    const app = setUp(UserState.loginNormal, { held: true });
+    app.front.attachHomeProducts(homeProducts(app.calls));
+    const started = app.front.startForHome();
+    let settled = false;
+    void app.front.whenSettled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(app.loads).not.toHaveBeenCalled();
+    expect(settled).toBe(false);
+    app.show();
+    expect(app.calls).toEqual(['load']);
+    app.arrive();
+    await vi.waitFor(() => expect(app.engine.startForHome).toHaveBeenCalledTimes(1));
+    expect(settled).toBe(false);
+    app.engineStart.resolve(undefined);
+    await started;
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(app.loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('held for the first screen, a restore that then fails to load is reported and the next sign-in loads it again', async () => {
+    const lines: string[] = [];
+    onTestFinished(logHub.addSink({ write: (record) => void lines.push(record.message) }));
+    const app = setUp(UserState.loginNormal, { held: true });
+    const started = app.front.startForHome();
+    app.show();
+    app.fail(new Error('chunk fetch failed'));
+    await started;
+    expect(lines.some((line) => line.includes('App state restore not loaded'))).toBe(true);
+    expect(app.appState.userState).toBe(UserState.notLogin);
+    app.appState.setUserState(UserState.loginNormal);
+    expect(app.loads).toHaveBeenCalledTimes(2);
+  });
+
+  it('a wait asked for once the restore is made but before the hand-over starts it still spans the restore', async () => {
+    const app = setUp(UserState.loginNormal);
+    const started = app.front.startForHome();
+    app.arrive();
+    let settled = false;
+    void app.front.whenSettled().then(() => (settled = true));
+    await vi.waitFor(() => expect(app.engine.startForHome).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    app.engineStart.resolve(undefined);
+    await started;
+    await vi.waitFor(() => expect(settled).toBe(true));
   });
 });

@@ -1,7 +1,8 @@
 // The start-up restore of a stored sign-in as start-up sees it. A signed-out start restores
 // nothing, so the restore's code (its product, credential and selection steps) loads with the
-// first signed-in state: at once on a signed-in start, else at the first sign-in. Calls made
-// before it is in wait for it and then run in the order they were made.
+// first signed-in state: on a signed-in start once home's first frame is shown (that frame
+// draws the products loading, which the restore could not end before it anyway), else at the
+// first sign-in. Calls made before it is in wait for it and then run in the order they were made.
 import { reaction } from 'mobx';
 import { UserState } from '../../account';
 import { createLogger } from '../../diagnostics';
@@ -10,6 +11,7 @@ import type { HomeProductCallbacks } from '../homeAppState';
 import type { AuthStateRestoreLinks, StartupRestore } from './registerAuthStateRestore';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
+import { firstScreenShown, type FirstScreenShown } from '../startup/firstScreenShown';
 import { PRODUCT_SERVICE } from './productServiceToken';
 
 const log = createLogger();
@@ -27,14 +29,26 @@ export interface StartupRestoreFrontDeps {
   ensureInitialState(): Promise<void>;
   /** The restore: its load, and the restore once loaded. */
   readonly engine: { load(): Promise<StartupRestore>; loaded(): StartupRestore | undefined };
+  /** Runs `task` once the first screen is shown (at once when it is): the restore's code is not that screen's. */
+  whenShown(task: () => void): void;
 }
 
 export class StartupRestoreFront {
   private homeProducts: HomeProductCallbacks | null = null;
   private running: Promise<void> = Promise.resolve();
   private watching: (() => void) | null = null;
+  private handingOver = false;
 
-  constructor(private readonly deps: StartupRestoreFrontDeps) {}
+  private shown = false;
+  private readonly heldLoads: Array<() => void> = [];
+
+  // Asked for now, so the restore's load goes ahead of the other work waiting for the first screen.
+  constructor(private readonly deps: StartupRestoreFrontDeps) {
+    deps.whenShown(() => {
+      this.shown = true;
+      for (const load of this.heldLoads.splice(0)) load();
+    });
+  }
 
   /** Home's product status follows each start from here on. */
   attachHomeProducts(callbacks: HomeProductCallbacks | null): void {
@@ -44,7 +58,9 @@ export class StartupRestoreFront {
 
   /** Settles when the latest restore has ended; a list fetched before then would race its publication. */
   whenSettled(): Promise<void> {
-    return this.deps.engine.loaded()?.whenSettled() ?? this.running;
+    // Loaded but not yet started by the hand-over, the restore has nothing running: the hand-over's own run spans its start.
+    const engine = this.handingOver ? undefined : this.deps.engine.loaded();
+    return engine?.whenSettled() ?? this.running;
   }
 
   /**
@@ -80,19 +96,28 @@ export class StartupRestoreFront {
   }
 
   /**
-   * The restore's own start once its code is in; from then on it follows the sign-ins itself. A
-   * failed load ends the start as a failed restore does (back to the sign-in screen), and the
-   * next sign-in loads it again.
+   * The restore's own start once its code is in (asked for once the first screen is shown); from
+   * then on it follows the sign-ins itself. A failed load ends the start as a failed restore does
+   * (back to the sign-in screen), and the next sign-in loads it again.
    */
   private handOver(): Promise<void> {
     this.watching?.();
     this.watching = null;
-    this.running = this.deps.engine.load().then(
+    this.handingOver = true;
+    const loaded = new Promise<StartupRestore>((resolve, reject) => {
+      const load = () => void this.deps.engine.load().then(resolve, reject);
+      if (this.shown) load();
+      else this.heldLoads.push(load);
+    });
+    this.running = loaded.then(
       (engine) => {
         engine.attachHomeProducts(this.homeProducts);
-        return engine.startForHome();
+        const started = engine.startForHome();
+        this.handingOver = false;
+        return started;
       },
       (error: unknown) => {
+        this.handingOver = false;
         log.warn(`App state restore not loaded: ${String(error)}`);
         const { appState } = this.deps;
         appState.setUserState(UserState.notLogin);
@@ -113,7 +138,7 @@ export class StartupRestoreFront {
 export const restoreCode = () => import('./registerAuthStateRestore');
 
 /** The restore behind its front: registered by token, its code loaded with the first signed-in state. */
-export function registerAuthStateRestoreOnDemand(core: CoreServices, storage: StorageServices, links: AuthStateRestoreLinks): StartupRestoreFront {
+export function registerAuthStateRestoreOnDemand(core: CoreServices, storage: StorageServices, links: AuthStateRestoreLinks, shown: Pick<FirstScreenShown, 'whenShown'> = firstScreenShown): StartupRestoreFront {
   const { container } = core;
   // The restore reads the product service and the selection: their code loads beside the restore's own.
   container.registerLazy(STARTUP_RESTORE, async () => {
@@ -124,5 +149,6 @@ export function registerAuthStateRestoreOnDemand(core: CoreServices, storage: St
     appState: core.appState,
     ensureInitialState: () => links.refresh.initialState.ensureInitialState(),
     engine: { load: () => container.load(STARTUP_RESTORE), loaded: () => container.tryGet(STARTUP_RESTORE) },
+    whenShown: (task) => void shown.whenShown(task),
   });
 }

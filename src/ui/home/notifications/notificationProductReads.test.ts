@@ -6,7 +6,7 @@ const digest = { state: 'available', digest: 'v1:' + 'a'.repeat(64) } as const;
 const refreshResult = (fields: Partial<RefreshResult> = {}) => ({ success: true, products: [], selectedProduct: null, fromCache: false, persisted: true, accountDigest: digest, ...fields }) as unknown as RefreshResult;
 
 /** A registry holding at most one running read, which joiners wait for. */
-function rig() {
+function rig(restoring: () => Promise<unknown> | null = () => null) {
   let ticket = 0;
   let running: { done: Promise<unknown>; resolve(result: unknown): void; sequence: number } | null = null;
   const registry: ProductReadRegistry = {
@@ -30,7 +30,7 @@ function rig() {
     },
   };
   let answer: () => Promise<RefreshResult> = async () => refreshResult();
-  const port = productReadPort({ registry: () => registry, refresher: () => () => answer(), signedIn: () => true, ticket: () => ticket });
+  const port = productReadPort({ registry: () => registry, refresher: () => () => answer(), signedIn: () => true, ticket: () => ticket, restoring });
   return {
     port,
     registry,
@@ -81,5 +81,21 @@ describe('the notification poll\'s product reads', () => {
     r.answerWith(() => Promise.reject(new Error('offline')));
     await expect(r.port.read(() => true)).rejects.toThrow('offline');
     expect(r.registry.busy).toBe(false);
+  });
+
+  it("waits for a running restore of the stored sign-in before it refreshes: its answer would displace the restored selection", async () => {
+    let settle!: () => void;
+    const restore = new Promise<void>((resolve) => (settle = resolve));
+    let running: Promise<void> | null = restore;
+    void restore.then(() => (running = null));
+    const r = rig(() => running);
+    let asked = 0;
+    r.answerWith(async () => (asked++, refreshResult()));
+    const read = r.port.read(() => true);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect([asked, r.registry.busy]).toEqual([0, false]);
+    settle();
+    expect((await read)?.result).toEqual({ account: digest, digestSaved: true });
+    expect(asked).toBe(1);
   });
 });

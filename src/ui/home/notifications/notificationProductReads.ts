@@ -24,6 +24,8 @@ export interface ProductReadDeps {
   signedIn(): boolean;
   /** The sequence number of the latest product read started. */
   ticket(): number;
+  /** Settles when the running restore of the stored sign-in has ended; null while none runs. */
+  restoring?(): Promise<unknown> | null;
 }
 
 /** What a read that asked no digest tells the refresh: its outcome was not requested. */
@@ -37,6 +39,10 @@ export function productReadPort(deps: ProductReadDeps): ProductReadPort {
     inFlight: () => deps.registry()?.busy ?? false,
     productAge: () => deps.registry()?.timeSinceProductRefresh() ?? Promise.resolve(null),
     read: async (current) => {
+      // A refresh answering while the restore runs publishes the selection it carries: the restore
+      // takes that for a newer choice and drops the stored node. It joins or follows the restore's.
+      const restoring = deps.restoring?.();
+      if (restoring) await restoring.catch(() => undefined);
       const reads = deps.registry();
       if (!reads || !current() || !deps.signedIn()) return null;
       const joined = reads.joinInFlightRefresh();
@@ -73,5 +79,6 @@ export function productReads(core: CoreServices): ProductReadPort {
     refresher: () => async () => (await container.load(PRODUCT_SERVICE)).refreshProducts(RefreshMode.AUTO, { wantDigest: true }),
     signedIn: () => appState.userState !== UserState.notLogin,
     ticket: () => appState.productFetchTicket,
+    restoring: () => appState.restoreCompleter,
   });
 }

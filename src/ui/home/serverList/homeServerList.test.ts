@@ -2,6 +2,8 @@
 // a fetch asked for before it is in (a tap on a planless account's home right after start) waits
 // for it and reads the service's answer, rather than failing as a network error and leaving the
 // account on home instead of the renewal page. A code load that fails is that fetch's network error.
+// A fetch asked while a stored sign-in's restore runs waits for it: its answer would publish a selection
+// the restore takes for a newer choice, and the stored node would be dropped.
 import { observable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
@@ -18,7 +20,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function planlessHome() {
+function planlessHome(restore: { whenSettled(): Promise<void> } = { whenSettled: () => Promise.resolve() }) {
   const container = new ServiceContainer();
   const code = deferred<ProductService>();
   container.registerLazy(PRODUCT_SERVICE, () => code.promise);
@@ -28,7 +30,7 @@ function planlessHome() {
     core: { container, appState },
     servers: { load: async () => store, loaded: () => store },
     account: { session: { credentialEpoch: 1 } },
-    restore: { attachHomeProducts: () => undefined },
+    restore: { attachHomeProducts: () => undefined, whenSettled: () => restore.whenSettled() },
     latency: { remeasureSelectedServer: () => undefined },
   } as never);
   const service = { refreshProducts: vi.fn(async () => refreshResultOf({ success: true, confirmedEmpty: true })) } as unknown as ProductService;
@@ -58,5 +60,21 @@ describe("home's product fetch", () => {
     code.reject(new TypeError('Failed to fetch dynamically imported module'));
     await fetched;
     expect(status.productDataStatus).toBe(ProductDataStatus.networkError);
+  });
+
+  it("holds its fetch while a stored sign-in's restore runs, so its answer cannot displace the restored selection", async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const restoring = deferred<undefined>();
+    const whenSettled = vi.fn(async () => void (await restoring.promise));
+    const { status, code, store, service } = planlessHome({ whenSettled });
+    code.resolve(service);
+    const fetched = status.fetchProductData();
+    await vi.waitFor(() => expect(whenSettled.mock.calls.length + vi.mocked(service.refreshProducts).mock.calls.length).toBeGreaterThan(0));
+    expect(service.refreshProducts).not.toHaveBeenCalled();
+    expect(store.onRefreshResult).not.toHaveBeenCalled();
+    restoring.resolve(undefined);
+    await fetched;
+    expect(service.refreshProducts).toHaveBeenCalledTimes(1);
+    expect(store.onRefreshResult).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,6 +23,9 @@ export function registerHomeServerList(services: HomeServerListServices): void {
   // A store whose code is not in yet has not started a refresh.
   const busy = () => appState.inFlightRefresh !== null || (servers.loaded()?.refreshing ?? false);
   const fetchProducts = async (): Promise<EntryFetchOutcome> => {
+    // A stored sign-in's restore publishes the stored selection: an answer landing before it would
+    // count as a newer choice and the restore would drop the stored node.
+    await restore.whenSettled();
     // The store takes the answer: its code comes first, so a failed load refreshes nothing and the next fetch loads again.
     const store = await servers.load();
     // The product service's code may still be on its way: the fetch waits for it, so a tap on a
