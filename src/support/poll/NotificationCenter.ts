@@ -202,7 +202,7 @@ export class NotificationCenter implements CenterEnv {
       await this.pollNow();
     } finally {
       // Else a resume right after it polls again, and takes what came since as the backlog of a switch just turned on.
-      if (live()) this.deps.boundPollEnded?.();
+      this.deps.boundPollEnded?.();
     }
     if (!live()) return;
     this.deps.log('startForUser', { hash8: accountKey.slice(0, 8), seeded });

@@ -3,32 +3,18 @@
 // switched on as the backlog of the switch, and the next start would find nothing new).
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../test/support/ManualClock';
+import { memoryInboxFiles } from '../../../test/support/memoryInboxFiles';
 import { NotificationPollService } from '../NotificationPollService';
-import type { InboxFilesPort } from '../inbox/InboxStore';
 import type { FeedAnnouncement } from './NotificationFeeds';
 import { NotificationCenter } from './NotificationCenter';
 
 const ALERTS_ON = { os_notifications_enabled: true, notify_announcements: true };
 const article = (id: number): FeedAnnouncement => ({ id, parentId: 0, published: true, title: `News ${id}`, dateCreated: '2026-03-01 10:00:00' });
 
-function memoryFiles(): InboxFilesPort {
-  const files = new Map<string, string>();
-  return {
-    supportDirectory: async () => '/support',
-    readText: async (path) => files.get(path) ?? null,
-    writeText: async (path, text) => void files.set(path, text),
-    rename: async (from, to) => {
-      files.set(to, files.get(from)!);
-      files.delete(from);
-    },
-    delete: async (path) => files.delete(path),
-  };
-}
-
 /** The service's data as one start sees it, and a way to start the app (center and schedule) again over it. */
 function rig() {
   const clock = new ManualClock();
-  const files = memoryFiles();
+  const files = memoryInboxFiles();
   const prefs = new Map<string, unknown>();
   const announcements = [article(3)];
   const shown: string[] = [];
