@@ -88,7 +88,6 @@ const TV_CODE_IDS = new Set(['src/account/browserLogin/tvPairingCodes.ts', 'src/
 /** The dialogs' card, its model, its host and the confirmation both home and the VPN services' prompts show: one script, not one each. */
 const DIALOG_CARD_IDS = new Set(['src/ui/common/dialogs/PromptHost.tsx', 'src/ui/common/dialogs/premiumDialogCard.tsx', 'src/ui/common/dialogs/premiumDialogModel.ts', 'src/ui/common/dialogs/showConfirmDialog.tsx'].map((file) => path.resolve(import.meta.dirname, file)));
 const QR_LOGIN_CLIENT_IDS = new Set(['src/account/browserLogin/QrLoginClient.ts', 'src/account/browserLogin/qrLoginClientOf.ts', 'src/account/browserLogin/appConfig.ts'].map((file) => path.resolve(import.meta.dirname, file)));
-/** Billing's services both starts' later services load: the restriction status and the product cache. */
 const REDACTION_DIR = path.resolve(import.meta.dirname, 'src/diagnostics/redaction') + path.sep;
 const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMasking.ts');
 /**
@@ -99,6 +98,7 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
 const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 /** The node rules the app state reads on its first selection change: the country tables and auto nodes, one script. */
 const NODE_RULES_IDS = new Set(['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts', 'src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+/** Billing's services both starts' later services load: the restriction status and the product cache. */
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
