@@ -3,8 +3,9 @@ import type { AccountTeardownSignal } from '../account';
 import { createLogger } from '../diagnostics';
 import type { Clock, TimerHandle } from '../platform';
 import { BtFetchReason } from './btStatus/btFetchReason';
+import { describeStatusError } from './btStatus/btStatusRead';
 
-export { BtFetchReason };
+export { BtFetchReason, describeStatusError };
 
 export type BtRestrictionStatus = Readonly<Record<string, unknown>>;
 
@@ -38,11 +39,6 @@ export interface BtStatusReading {
 export const PURCHASE_REDIRECT_READ_MS = 6_000;
 const log = createLogger();
 
-/** A transport failure's detail: the client-area API's code, else the error's type name. */
-export function describeStatusError(error: unknown): string {
-  if (error instanceof Error && error.name === 'WHMCSException') return `WHMCSException:${String((error as Error & { code?: unknown }).code ?? error.message)}`;
-  return error instanceof Error ? error.name : typeof error;
-}
 
 /** A duration as h:mm:ss.ffffff. */
 function durationText(ms: number): string {

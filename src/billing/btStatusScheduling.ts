@@ -1,11 +1,9 @@
 // When the restriction status is read: who may ask, when a request joins the
 // read in flight, when a fresh result is reused, and the timer that reads it
 // again when the next restriction stage is due to end.
-import { createLogger } from '../diagnostics';
 import { runUnderTaskKey, type Clock, type TimerHandle } from '../platform';
-import { BtFetchReason, describeStatusError, type BtRestrictionStatus, type BtStatusService } from './BtStatusService';
+import { BtFetchReason, type BtRestrictionStatus, type BtStatusService } from './BtStatusService';
 
-const log = createLogger();
 const REUSE_MS = 60_000;
 const AFTER_DEADLINE_MS = 5_000;
 
@@ -125,8 +123,3 @@ export class BtStatusScheduling {
   }
 }
 
-/** A read requested by a screen or the lifecycle; nothing when the scheduling is not registered. */
-export function requestBtStatusRead(scheduling: BtStatusScheduling | null | undefined, reason: BtFetchReason): void {
-  if (!scheduling) return;
-  void scheduling.refreshBtStatus(reason).catch((error: unknown) => log.warn(`[BtStatus] ${reason}: ${describeStatusError(error)}`));
-}

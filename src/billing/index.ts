@@ -1,10 +1,12 @@
 // Public face of this folder; other folders import only from here.
 export { IAP_STATUS_NOT_READABLE, IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
-export { BtStatusScheduling, requestBtStatusRead } from './btStatusScheduling';
+export { BtStatusScheduling } from './btStatusScheduling';
+export { requestBtStatusRead } from './btStatus/btStatusRead';
 export { BtFetchReason } from './btStatus/btFetchReason';
-export { RESTRICTION_STATUS, findBtStatusService, registerRestrictionStatusOnDemand, restrictionSchedulingOf, type RestrictionStatus, type RestrictionStatusInputs } from './btStatus/restrictionStatusOnDemand';
-export { BtStatusService, describeStatusError, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
+export { RESTRICTION_STATUS, findBtStatusService, registerRestrictionStatusOnDemand, restrictionStatusWhenIn, restrictionSchedulingOf, type RestrictionStatus, type RestrictionStatusInputs } from './btStatus/restrictionStatusOnDemand';
+export { describeStatusError } from './btStatus/btStatusRead';
+export { BtStatusService, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
 export { ProductCache, isV1Blob, tryDecodeLegacyList, type ProductCacheDeps } from './products/ProductCache';
 export { ProductsSourceProvider, PRODUCTS_KEY, PRODUCTS_TIMESTAMP_KEY, PRODUCTS_PROVIDER_KEY, LAST_REFRESH_KEY, MAX_CACHED_PRODUCTS, type CacheClaim } from './products/productCacheTerms';
 export { ProductService, RefreshMode, ProductFetchStatus, emptyResult as refreshResultOf, CACHE_VALIDITY_MS, type ProductFetchResult, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials, type ProductTvBlock, type TvDeviceProductsAnswer } from './products/ProductService';

@@ -255,14 +255,16 @@ export function registerAppServices(bridge: PlatformBridge) {
     // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use).
     // A failed load is tried again by the next use.
     firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));
-    // Home's plan card draws the restriction status: without its code home shows without it, as before one is read.
     // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
     void ip.loadAfterFirstScreen(firstScreenShown);
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
     // A failed load is logged by it; the next use loads again.
     firstScreenShown.whenShown(() => void vpn.load().catch(() => undefined));
     // The product service is not home's first frame: the restore loads it once that is shown, a first use before then itself.
-    const [{ registerLaterServices }, { latency }] = await Promise.all([laterCode(), core.container.load(VPN_SIDE), core.container.load(RESTRICTION_STATUS).catch(() => undefined)]);
+    // Home's first frame draws no restriction (none is read before it): the status's code comes once home is shown.
+    // Once a screen is up (a signed-out start's later services), these services wait for it: the sign-in routing reads it.
+    const restrictions = core.container.load(RESTRICTION_STATUS).catch(() => undefined);
+    const [{ registerLaterServices }, { latency }] = await Promise.all([laterCode(), core.container.load(VPN_SIDE), firstScreenShown.isShown ? restrictions : undefined]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

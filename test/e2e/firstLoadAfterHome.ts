@@ -62,6 +62,11 @@ export const LOADED_AFTER_HOME = [
   'src/account/signOut/SignOutService.ts',
   'src/account/accountExtrasWiring.ts',
   'src/billing/btStatus/btStatusParser.ts',
+  // The restriction status's service and scheduling (once home is shown, or with a first read), and the product cache beside them.
+  'src/billing/BtStatusService.ts',
+  'src/billing/btStatusScheduling.ts',
+  'src/billing/btStatus/restrictionStatusCode.ts',
+  'src/billing/products/ProductCache.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',
   'src/billing/invoices/invoicesClient.ts',

@@ -137,7 +137,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   const session = appState.sessionOrFail();
   // The restriction status's code loads with home's services or the first signed-in read.
   const lifecycle = container.get(LifecycleEvents);
-  registerRestrictionStatusOnDemand(container, { teardown: container.get(AccountTeardownSignal), clock: systemClock, isForeground: () => lifecycle.current === null || lifecycle.current === 'resumed' });
+  registerRestrictionStatusOnDemand(container, { teardown: container.get(AccountTeardownSignal), clock: systemClock, isForeground: () => lifecycle.current === null || lifecycle.current === 'resumed', afterFirstScreen: () => firstScreenShown.untilShown() });
   const { now: restrictionScheduling, load: loadRestrictions } = restrictionSchedulingOf(container, {
     clock: systemClock,
     // Read only once the billing site took this sign-in's pair, and never under a forced sign-out.

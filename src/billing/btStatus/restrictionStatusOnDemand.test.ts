@@ -10,9 +10,9 @@ import type * as schedulingCode from '../btStatusScheduling';
 import * as restrictionCode from './restrictionStatusCode';
 import { BtFetchReason } from './btFetchReason';
 import { BtStatusFetchRoutine } from './btStatusFetch';
-import { findBtStatusService, registerRestrictionStatusOnDemand, RESTRICTION_STATUS, restrictionSchedulingOf } from './restrictionStatusOnDemand';
+import { findBtStatusService, registerRestrictionStatusOnDemand, RESTRICTION_STATUS, restrictionSchedulingOf, restrictionStatusWhenIn } from './restrictionStatusOnDemand';
 
-function kit({ failFirst = false, withStatus = true } = {}) {
+function kit({ failFirst = false, withStatus = true, afterFirstScreen }: { failFirst?: boolean; withStatus?: boolean; afterFirstScreen?: () => Promise<void> } = {}) {
   const container = new ServiceContainer();
   const teardown = new AccountTeardownSignal();
   const fetch = vi.fn(async () => ({ services: [] }));
@@ -23,7 +23,7 @@ function kit({ failFirst = false, withStatus = true } = {}) {
     if (failFirst && loads === 1) throw new Error('chunk fetch failed');
     return restrictionCode;
   });
-  if (withStatus) registerRestrictionStatusOnDemand(container, { teardown, clock: systemClock, isForeground: () => true }, load);
+  if (withStatus) registerRestrictionStatusOnDemand(container, { teardown, clock: systemClock, isForeground: () => true, ...(afterFirstScreen ? { afterFirstScreen } : {}) }, load);
   const made: schedulingCode.BtStatusScheduling[] = [];
   const scheduling = restrictionSchedulingOf(container, {
     clock: systemClock,
@@ -85,5 +85,39 @@ describe('the restriction status before and after its code is in', () => {
     expect(service.status).toEqual({ services: [] });
     runInAction(() => k.teardown.raise());
     expect(service.status).toEqual({});
+  });
+
+  it('a load asked before the first screen is shown waits for it, then loads once for every asker', async () => {
+    let show!: () => void;
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    const k = kit({ afterFirstScreen: () => shown });
+    const asked = [k.scheduling.load(), restrictionStatusWhenIn(k.container), restrictionStatusWhenIn(k.container)];
+    await Promise.resolve();
+    expect(k.load).not.toHaveBeenCalled();
+    expect(findBtStatusService(k.container)).toBeNull();
+    show();
+    const [scheduling, service, again] = await Promise.all(asked);
+    expect(k.load).toHaveBeenCalledTimes(1);
+    expect(service).toBe(findBtStatusService(k.container));
+    expect(again).toBe(service);
+    expect(scheduling).toBe(k.scheduling.now());
+  });
+
+  it.each([
+    { name: 'no status registered gives none without loading', withStatus: false, failFirst: false, first: 'none', loads: 0 },
+    { name: 'a failed load is reported and gives none; the next use loads again', withStatus: true, failFirst: true, first: 'none', loads: 1 },
+    { name: 'a working load gives the service', withStatus: true, failFirst: false, first: 'service', loads: 1 },
+  ])('the service for a use that waits on its load: $name', async ({ withStatus, failFirst, first, loads }) => {
+    const lines: string[] = [];
+    onTestFinished(logHub.addSink({ write: (record) => void lines.push(record.message) }));
+    const k = kit({ withStatus, failFirst });
+    const got = await restrictionStatusWhenIn(k.container);
+    expect(got === null ? 'none' : 'service').toBe(first);
+    expect(k.load).toHaveBeenCalledTimes(loads);
+    expect(lines.some((line) => line.includes('Restriction status not loaded') && line.includes('chunk fetch failed'))).toBe(failFirst);
+    if (!withStatus) return;
+    const next = await restrictionStatusWhenIn(k.container);
+    expect(next).toBe(k.container.tryGet(serviceCode.BtStatusService));
+    expect(k.load).toHaveBeenCalledTimes(failFirst ? 2 : 1);
   });
 });

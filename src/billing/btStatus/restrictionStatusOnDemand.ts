@@ -19,19 +19,23 @@ export interface RestrictionStatusInputs {
   teardown: AccountTeardownSignal;
   clock: Pick<Clock, 'monotonic' | 'now'>;
   isForeground: () => boolean;
+  /** Settles once the first screen is shown: the first frame draws no status, so its code comes after. */
+  afterFirstScreen?: () => Promise<void>;
 }
 
 type RestrictionCode = typeof import('./restrictionStatusCode');
 const restrictionCode = (): Promise<RestrictionCode> => import('./restrictionStatusCode');
 
 /**
- * Registers the restriction status to be made on its first load. The service is registered under
+ * Registers the restriction status to be made on its first load, which waits for the first screen
+ * when told how (a read asked before then, a resume's, is made once it is). The service is registered under
  * its class as it is made, for the readers that look it up there; a sign-out before that has
  * nothing of it to drop. A failed load is tried again by the next one.
  */
 export function registerRestrictionStatusOnDemand(container: Pick<ServiceContainer, 'registerLazy' | 'register' | 'tryGet'>, inputs: RestrictionStatusInputs, load: () => Promise<RestrictionCode> = restrictionCode): void {
   const startedAt = inputs.clock.monotonic();
   container.registerLazy(RESTRICTION_STATUS, async () => {
+    await inputs.afterFirstScreen?.();
     const { BtStatusService, BtStatusScheduling } = await load();
     const service = container.register(BtStatusService, new BtStatusService(inputs.teardown, inputs.clock, inputs.isForeground, startedAt));
     const routine = container.tryGet(BtStatusFetchRoutine);
@@ -43,6 +47,20 @@ export function registerRestrictionStatusOnDemand(container: Pick<ServiceContain
 /** The restriction service once it is in, else none. */
 export function findBtStatusService(container: Pick<ServiceContainer, 'tryGet'>): BtStatusService | null {
   return container.tryGet(RESTRICTION_STATUS)?.service ?? null;
+}
+
+/**
+ * The restriction service, its code loaded first when it is not in yet; none when the container
+ * has none or the load failed (logged; the next call tries again).
+ */
+export async function restrictionStatusWhenIn(container: Pick<ServiceContainer, 'tryGet' | 'has' | 'load'>): Promise<BtStatusService | null> {
+  if (!container.has(RESTRICTION_STATUS)) return null;
+  try {
+    return (await container.load(RESTRICTION_STATUS)).service;
+  } catch (error) {
+    createLogger().warn(`Restriction status not loaded: ${String(error)}`);
+    return null;
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 // The billing screens' view of the app's services, registered once.
 import { PlatformInfoService, type CoreServices } from '../../app';
 import { TvDeviceCredentialStore } from '../../tv';
-import { BtStatusService, RenewalExperimentService, WalletScreens } from '../../billing';
+import { findBtStatusService, RenewalExperimentService, WalletScreens } from '../../billing';
 import { BillingWalletScreens } from './wallet/BillingWalletScreens';
 import { BillingScreenServices, type BillingScreenDeps } from './BillingScreenServices';
 import { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
@@ -17,7 +17,7 @@ export function registerBillingScreens(core: Pick<CoreServices, 'container'>, de
   // The renewal purchase page is this folder's own once the page can place orders.
   if (deps.renewalPurchase) deps.renewalPurchasePage ??= (request) => renewalPurchasePage(services, request);
   // The restriction service is made with the start-up services, after this: looked up on use.
-  services.restrictions = () => core.container.tryGet(BtStatusService) ?? null;
+  services.restrictions = () => findBtStatusService(core.container);
   services.renewalExperiments = () => core.container.tryGet(RenewalExperimentService) ?? null;
   services.tvFacts = {
     holdsTvCredential: () => core.container.tryGet(TvDeviceCredentialStore)?.holdsLoadedCredential ?? false,

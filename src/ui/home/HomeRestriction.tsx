@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UserState } from '../../account';
 import { AppStateRefresh, PlatformInfoService, useServiceLater } from '../../app';
-import { BtFetchReason, BtServiceStage, BtStatusService, requestBtStatusRead, type RestrictionVerdict } from '../../billing';
+import { BtFetchReason, BtServiceStage, RESTRICTION_STATUS, requestBtStatusRead, type BtStatusService, type RestrictionVerdict } from '../../billing';
 import { HubTopic } from '../../support';
 import { useTexts } from '../../l10n';
 import { RestrictionStatusLineOnDemand, useRestrictionSheet } from '../billing';
@@ -21,7 +21,8 @@ export function restrictionSupportTopic(verdict: RestrictionVerdict): HubTopic {
 const LAPSED: ReadonlySet<UserState> = new Set([UserState.loginExpired, UserState.loginSuspended, UserState.loginInactive]);
 
 export function HomeRestriction({ core }: { core: HomeTabCore }) {
-  const service = core.container.tryGet(BtStatusService);
+  // The status's code comes once home is shown: no line until then, as before a status is read.
+  const service = useServiceLater(core.container, RESTRICTION_STATUS)?.service ?? null;
   // The server-list entry comes once home is shown; its arrival draws the line again.
   const entry = useServiceLater(core.container, HOME_SERVER_LIST);
   return service ? <HomeRestrictionLine core={core} service={service} entry={entry} /> : null;

@@ -4,7 +4,7 @@
 // is signed out; it is current while no page stands above it.
 import { UserState, type AccountServices, type SessionClaim } from '../../account';
 import { RouteStack, type CoreServices } from '../../app';
-import { BtStatusService, restrictionLookupOf, routeAfterSignIn } from '../../billing';
+import { findBtStatusService, restrictionLookupOf, routeAfterSignIn } from '../../billing';
 import type { UserProduct } from '../../nodes';
 import type { BillingScreenDeps } from '../billing';
 import { warnAboutTrafficUse } from '../account';
@@ -16,7 +16,7 @@ export function wireSignInRouting(core: CoreServices, account: AccountServices, 
   const { session } = account;
   account.signIn.afterSignIn = (claim: SessionClaim, overSignIn: number | null = routes.topId()) => {
     const { readPurchaseCredentials, renewalPurchasePage } = billing.deps;
-    const bt = core.container.tryGet(BtStatusService);
+    const bt = findBtStatusService(core.container);
     const products = core.appState.products as readonly UserProduct[];
     void routeAfterSignIn({
       products,

@@ -5,7 +5,7 @@ import { Typography } from '@mui/material';
 import { UserState } from '../../../account';
 import { loadBuildSettings } from '../../../api';
 import { NavigationItem, NavigationService } from '../../../app';
-import { BtStatusService, homeBtRestrictionCheck, networkReachable, productServiceId, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../../../billing';
+import { homeBtRestrictionCheck, restrictionStatusWhenIn, networkReachable, productServiceId, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../../../billing';
 import type { Logger } from '../../../diagnostics';
 import { userStateOf, type UserProduct } from '../../../nodes';
 import { HomeServerListEntry, type EntryFetchOutcome } from './HomeServerListEntry';
@@ -50,8 +50,9 @@ export function registerHomeServerListEntry(services: HomeServerListServices, in
         userState: () => (products().length > 0 ? userStateOf(products()) : appState.userState),
         networkReachable: () => networkReachable(loadBuildSettings().networkCheckEndpoints, (settings) => api.clients.createPlatformClient(settings)),
       }),
-    restrictionCheck: (stillRelevant) => {
-      const bt = container.tryGet(BtStatusService);
+    restrictionCheck: async (stillRelevant) => {
+      // A check before the status's code is in waits for it.
+      const bt = await restrictionStatusWhenIn(container);
       const selected = appState.selectedProduct as UserProduct | null;
       return homeBtRestrictionCheck({
         selected: selected ? { serviceId: productServiceId(selected), label: selected.name ?? '' } : null,

@@ -14,7 +14,8 @@ import { homeManualRefresh } from './homeShellWiring';
 import { homeRouting } from '../routing/homeRoutingSource';
 import { homePlanStatus, homeUsageAction, type HomePlanServices } from '../plan/homePlanStatus';
 import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../../billing';
-import { findBtStatusService } from '../../../billing';
+import { RESTRICTION_STATUS } from '../../../billing';
+import { useServiceLater } from '../../../app';
 import { productUuidOrNull } from '../../../nodes';
 import { DesktopContentPage } from '../../common';
 import { SupportContactTab, SupportTicketsTab } from '../../support';
@@ -104,7 +105,7 @@ export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
           announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
           [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
           [NavigationItem.servers]: (title) => (
-            <ServerListTab page={(store) => <LazyServerListPage store={store} title={title} notice={<ServerListBtNote statusSource={findBtStatusService(core.container)} productKey={() => productUuidOrNull(store.currentProduct)} />} />} />
+            <ServerListTab page={(store) => <LazyServerListPage store={store} title={title} notice={<ServerListBtNoteLater container={core.container} productKey={() => productUuidOrNull(store.currentProduct)} />} />} />
           ),
           [NavigationItem.settings]: () => <SettingsPage />,
           // In the shell the contact page is where a ticket is written, and the ticket tab where it is read.
@@ -127,4 +128,10 @@ export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
       <PortFeaturesPromptMount services={services} />
     </>
   );
+}
+
+/** The server list's restriction note once the status's code is in (it comes after home is shown). */
+function ServerListBtNoteLater({ container, productKey }: { container: Parameters<typeof useServiceLater>[0]; productKey(): string | null }) {
+  const status = useServiceLater(container, RESTRICTION_STATUS);
+  return <ServerListBtNote statusSource={status?.service ?? null} productKey={productKey} />;
 }
