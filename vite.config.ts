@@ -87,7 +87,7 @@ const SIGNED_OUT_START_IDS = new Set(SIGNED_OUT_START.map((file) => path.resolve
 const TV_CODE_IDS = new Set(['src/account/browserLogin/tvPairingCodes.ts', 'src/tv/tvAuthErrorCode.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** The dialogs' card, its model, its host and the confirmation both home and the VPN services' prompts show: one script, not one each. */
 const DIALOG_CARD_IDS = new Set(['src/ui/common/dialogs/PromptHost.tsx', 'src/ui/common/dialogs/premiumDialogCard.tsx', 'src/ui/common/dialogs/premiumDialogModel.ts', 'src/ui/common/dialogs/showConfirmDialog.tsx'].map((file) => path.resolve(import.meta.dirname, file)));
-const QR_LOGIN_CLIENT_IDS = new Set(['src/account/browserLogin/QrLoginClient.ts', 'src/account/browserLogin/appConfig.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const QR_LOGIN_CLIENT_IDS = new Set(['src/account/browserLogin/QrLoginClient.ts', 'src/account/browserLogin/qrLoginClientOf.ts', 'src/account/browserLogin/appConfig.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const REDACTION_DIR = path.resolve(import.meta.dirname, 'src/diagnostics/redaction') + path.sep;
 const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMasking.ts');
@@ -183,6 +183,9 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
         // what they import), so later screens' code stays in their chunks. The split chunks
         // import each other in cycles, so modules run in their source order.
         strictExecutionOrder: true,
+        // Each first script carries the file name of every script it may load on demand (its
+        // preload table): names of the hash alone keep that table a third the size.
+        chunkFileNames: 'assets/[hash].js',
         charset: SCRIPT_CHARSET,
         codeSplitting: {
           groups: [

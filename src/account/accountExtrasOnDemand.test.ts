@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../native/channels';
 import { PlatformBridge, ServiceContainer, systemClock } from '../platform';
 import { heldSecureStore } from '../settings/storage/testing/heldSecureStore';
-import { MemoryAccountPreferences, MemoryAccountStore } from './accountStores';
+import { MemoryAccountPreferences, MemoryAccountStore, MemorySecretStore } from './accountStores';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import { ACCOUNT_API, ACCOUNT_DELETION, AUTH_SERVICE, registerAccountServices, type AccountServiceDeps } from './registerAccountServices';
 import { PLANS_PATH } from './registration/addOnWire';
@@ -29,7 +29,7 @@ vi.mock('./accountApi/AccountApiClient', async (importOriginal) => {
 });
 afterEach(() => Object.assign(apiClient, { made: 0, failing: 0 }));
 
-function accountServices() {
+function accountServices(extra: Partial<AccountServiceDeps> = {}) {
   const container = new ServiceContainer();
   container.register(AuthSessionGeneration, new AuthSessionGeneration());
   const request = vi.fn(async (_url: string) => ({ status: 200, data: JSON.stringify({ success: true, data: [{ id: 'p1', name: 'Monthly' }] }) }));
@@ -42,6 +42,7 @@ function accountServices() {
     clients: { createJsonApiClient },
     runWithApiPath: async <T,>(step: (root: string) => Promise<T>) => step('https://a.test'),
     clock: systemClock,
+    ...extra,
   } as unknown as AccountServiceDeps);
   return { account, container, request, createJsonApiClient };
 }
@@ -123,5 +124,18 @@ describe('the account extras loaded on first use', () => {
     expect(container.tryGet(ACCOUNT_API)).toBeUndefined();
     await expect(container.load(AUTH_SERVICE)).resolves.toBeDefined();
     expect(apiClient.made).toBe(1);
+  });
+
+  it("makes the sign-out at its first use with the form's memory cleared and the app's hooks, an app hook before the core's own", async () => {
+    const hooks = { disconnectVpn: vi.fn(async () => undefined), clearSettings: vi.fn(async () => true), resetToSignedOut: vi.fn(), clearApiPathCache: vi.fn(async () => undefined) };
+    const coreClearApiPathCache = vi.fn(async () => undefined);
+    const { account } = accountServices({ secure: new MemorySecretStore(), signOutHooks: hooks, clearApiPathCache: coreClearApiPathCache });
+    const clearFormMemory = vi.spyOn(account.signIn, 'clearFormMemory');
+    await account.signOut.logout();
+    expect(clearFormMemory).toHaveBeenCalledTimes(1);
+    expect(hooks.disconnectVpn).toHaveBeenCalledTimes(1);
+    expect(hooks.resetToSignedOut).toHaveBeenCalledTimes(1);
+    expect(hooks.clearApiPathCache).toHaveBeenCalled();
+    expect(coreClearApiPathCache).not.toHaveBeenCalled();
   });
 });

@@ -18,6 +18,7 @@ import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
 import { SIGN_OUT, signOutOnDemand, type SignOutActions } from './signOut/signOutOnDemand';
 import type { SignOutService } from './signOut/SignOutService';
+import type { AccountCoreParts } from './accountCoreParts';
 import { createAddOnSender } from './registration/addOnSender';
 import type { RegistrationOrderFlow } from './registration/RegistrationOrderFlow';
 import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
@@ -118,40 +119,15 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge, ...(deps.isTvSession ? { isTvSession: () => deps.isTvSession!() } : {}) }));
   let signOutService: SignOutActions | null = null;
   container.registerLazy(ACCOUNT_API, async () => {
-    const [{ AccountApiClient }, { AccountRequestTransport }] = await Promise.all([import('./accountApi/AccountApiClient'), loadAccountRequestTransport()]);
-    const transport = new AccountRequestTransport({
-      clients: deps.clients,
-      userAgent: deps.userAgent,
-      origin: deps.origin,
-      clock,
-      generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
-    });
-    return new AccountApiClient({
-      transport,
-      clients: deps.clients,
-      roots: deps.rootSource,
-      settings: deps.settings,
-      reportNoWorkingPath: deps.reportNoWorkingPath,
-      log,
-      run: deps.runWithApiPath,
-      signOutClosedAccount: (generation) => signOutService?.forcedAccountSignOut(generation) ?? Promise.resolve(false),
-    });
+    const [{ accountApiClientOf }, { AccountRequestTransport }] = await Promise.all([import('./accountApi/accountApiClientOf'), loadAccountRequestTransport()]);
+    return accountApiClientOf(AccountRequestTransport, parts, () => signOutService);
   });
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
+  // What the services made on first use are built from (the client above reads it at its load too).
+  const parts: AccountCoreParts = { deps, session, credentials, record, log };
   container.registerLazy(AUTH_SERVICE, async () => {
-    const [{ AuthService }, loadedPurge, api] = await Promise.all([import('./auth/AuthService'), purge.load(), container.load(ACCOUNT_API)]);
-    return new AuthService({
-      session,
-      credentials,
-      purge: loadedPurge,
-      accountStore: deps.accountStore,
-      api,
-      apiRoots: deps.apiRoots,
-      clearApiPathCache: deps.clearApiPathCache,
-      signOutRecord: record,
-      clock,
-      ...(deps.loginHooks ? { hooks: deps.loginHooks } : {}),
-    });
+    const [{ authServiceOf }, loadedPurge, api] = await Promise.all([import('./auth/authServiceOf'), purge.load(), container.load(ACCOUNT_API)]);
+    return authServiceOf(parts, loadedPurge, api);
   });
   const auth = authOnDemand(() => container.load(AUTH_SERVICE));
   const saved = container.register(
@@ -169,11 +145,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
   const addOn = createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings);
   // The sign-in screens share one registration client with 30 s limits, made with the flow's code.
-  container.registerLazy(SIGN_UP, async () => {
-    const [{ RegistrationOrderFlow }, { registrationHttpClient }] = await Promise.all([import('./registration/RegistrationOrderFlow'), import('./registration/RegistrationService')]);
-    const service = registrationHttpClient(deps.clients, deps.runWithApiPath, deps.settings);
-    return (screen: SignUpScreenDeps) => new RegistrationOrderFlow({ ...screen, session, service, credentials, saved });
-  });
+  container.registerLazy(SIGN_UP, async () => (await import('./registration/registrationFlowOf')).registrationFlowOf(parts, saved));
   const signUp = (screen: SignUpScreenDeps) => new SignUpOnDemand(async () => (await container.load(SIGN_UP))(screen), () => deps.signUpNotLoaded?.());
   const renewal = (action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover = true) =>
     sendRenewalAction(
@@ -189,9 +161,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       allowFailover,
     );
   container.registerLazy(SIGN_OUT_SERVICE, async () => {
-    const [{ SignOutService }, loadedPurge, { appCredentialRevoker }] = await Promise.all([import('./signOut/SignOutService'), purge.load(), loadExtras()]);
-    const revokeAppCredential = appCredentialRevoker(addOn, log);
-    return new SignOutService({ session, credentials, purge: loadedPurge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } });
+    const [{ signOutServiceOf }, loadedPurge, { appCredentialRevoker }] = await Promise.all([import('./signOut/signOutServiceOf'), purge.load(), loadExtras()]);
+    return signOutServiceOf(parts, { purge: loadedPurge, auth, clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential: appCredentialRevoker(addOn, log) });
   });
   const loadSignOut = () =>
     container.load(SIGN_OUT_SERVICE).catch((error: unknown) => {
@@ -232,18 +203,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     return initialState.readInitialUserState();
   };
   const rememberSwitch = () => new RememberMeSwitch(saved);
-  const verifyApiRoot = deps.verifyApiRoot ?? (async () => false);
   // The sign-in screen draws its entries held until the discovery answers, so the client's code can follow the first frame.
-  container.registerLazy(QR_LOGIN_CLIENT, async () => {
-    const { QrLoginClient, qrLoginSender } = await import('./browserLogin/QrLoginClient');
-    return () =>
-      new QrLoginClient({
-        send: qrLoginSender(addOn),
-        verifyRoot: verifyApiRoot,
-        log,
-        ...(deps.qrDistribution ? { distribution: () => deps.qrDistribution!() } : {}),
-      });
-  });
+  container.registerLazy(QR_LOGIN_CLIENT, async () => (await import('./browserLogin/qrLoginClientOf')).qrLoginClientMaker(parts, addOn));
   container.registerLazy(BROWSER_SESSIONS, async () => {
     const { NativeBrowserSessions } = await import('./browserLogin/nativeBrowserSession');
     return new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), log);

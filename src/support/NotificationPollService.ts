@@ -171,8 +171,13 @@ export class NotificationPollService {
       await runUnderTaskKey(WindowsPeriodicTask.notificationPoll, () => (poll ? poll(request) : Promise.resolve()));
     } finally {
       this.pollCount++;
-      this.lastCompletedPollAt = this.clock.monotonic();
+      this.notePollEnded();
     }
+  }
+
+  /** A poll ended, also one the schedule did not start (the first one of a binding): resumes within the gap skip. */
+  notePollEnded(): void {
+    this.lastCompletedPollAt = this.clock.monotonic();
   }
 
   publishUnreadCount(items: Iterable<{ readonly read?: unknown }>): void {

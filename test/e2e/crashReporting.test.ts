@@ -23,6 +23,7 @@ it('sends its start-up log to the self-hosted collector, with the launch token k
   const token = new URL(page.url()).searchParams.get('token') ?? '';
   expect(token.length).toBeGreaterThan(3);
   expect(JSON.stringify(items)).not.toContain(token);
-  const firstScripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
-  expect(firstScripts.some((n) => n.includes('sdkReporter'))).toBe(true);
+  // The SDK's script is among those loaded: told by the envelope address it builds (script names are hashes).
+  const scripts = await page.evaluate(() => Promise.all(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')).map(async (n) => (await fetch(n)).text())));
+  expect(scripts.some((text) => text.includes('/envelope/?sentry_version=7'))).toBe(true);
 });

@@ -46,6 +46,13 @@ async function inboxFile(dir: string): Promise<string | null> {
   return null;
 }
 
+/** The texts of the app's stored files (a lock folder made and removed meanwhile holds none). */
+async function storedTexts(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []);
+  const files = entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+  return Promise.all(files.map((file) => readFile(file, 'utf8').catch(() => '')));
+}
+
 async function ticketCursor(): Promise<string | null> {
   const file = await inboxFile(running.app.dataDir);
   if (!file) return null;
@@ -168,6 +175,8 @@ it('with announcement alerts switched on, a new article raises one alert and its
   await expect.poll(() => kind.getAttribute('aria-checked'), { timeout: 15_000 }).toBe('false');
   await kind.click();
   await expect.poll(() => kind.getAttribute('aria-checked')).toBe('true');
+  // The switch turns before its save lands: a reload before the write would start with it off.
+  await expect.poll(() => storedTexts(running.app.dataDir).then((texts) => texts.some((text) => text.includes('"zideriz.notify_announcements":{"kind":"Bool","value":true}'))), { timeout: 15_000 }).toBe(true);
 
   const before = (await calls()).length;
   const posted = await fetch(`${running.app.fake.url}/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ announcement: { id: 900, title: 'New TLS servers in Tokyo' } }) });

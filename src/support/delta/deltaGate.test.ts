@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { InboxFilesPort } from '../inbox/InboxStore';
+import { memoryInboxFiles } from '../../../test/support/memoryInboxFiles';
 import type { FeedTicket } from '../poll/NotificationFeeds';
 import { NotificationCenter } from '../poll/NotificationCenter';
 import type { DeltaFeed, DeltaProbeResult } from './deltaAnswer';
 import { DELTA_NEGATIVE_CACHE_MS, DeltaDigestState, deltaDigestKey } from './deltaDigests';
 
 const ACCOUNT_DIGEST = `v1:${'a'.repeat(64)}`;
-
-function memoryFiles(): InboxFilesPort {
-  const files = new Map<string, string>();
-  return {
-    supportDirectory: async () => '/support',
-    readText: async (path) => files.get(path) ?? null,
-    writeText: async (path, text) => void files.set(path, text),
-    rename: async (from, to) => void (files.set(to, files.get(from)!), files.delete(from)),
-    delete: async (path) => files.delete(path),
-  };
-}
 
 /** A service whose feeds report digests of their own content, as the real lists do. */
 function setUp() {
@@ -31,7 +20,7 @@ function setUp() {
   const stateDigests = (): Map<DeltaFeed, string> => new Map<DeltaFeed, string>([['tickets', digestOf()], ['invoices', 'i1'], ['announcements', 'a1']]);
   let n = 0;
   const center = new NotificationCenter({
-    files: memoryFiles(),
+    files: memoryInboxFiles(),
     prefs: { get: (k) => prefs.get(k), setValue: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k), keys: () => [...prefs.keys()], has: (k) => prefs.has(k) },
     sources: {
       listTickets: async (record) => (calls.tickets++, record?.(digestOf()), tickets),

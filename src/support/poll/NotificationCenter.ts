@@ -198,7 +198,12 @@ export class NotificationCenter implements CenterEnv {
     this.deps.bind?.(accountKey);
     this.deliverPendingTap();
     const seeded = store.fresh ? 'fresh' : 'existing';
-    await this.pollNow();
+    try {
+      await this.pollNow();
+    } finally {
+      // Else a resume right after it polls again, and takes what came since as the backlog of a switch just turned on.
+      this.deps.boundPollEnded?.();
+    }
     if (!live()) return;
     this.deps.log('startForUser', { hash8: accountKey.slice(0, 8), seeded });
   }

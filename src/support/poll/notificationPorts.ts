@@ -44,6 +44,8 @@ export interface NotificationCenterDeps {
   readonly summaryText?: (category: NotificationCategory, count: number) => string | null;
   /** Tells the schedule the account is bound (its timer starts) or unbound. */
   readonly bind?: (accountKey: string | null) => void;
+  /** The poll a bind runs has ended: the schedule counts it as its last poll. */
+  readonly boundPollEnded?: () => void;
   readonly publishUnread?: (rows: readonly InboxRow[]) => void;
   /** The delta probe; without it every poll runs every feed. */
   readonly delta?: DeltaPort;

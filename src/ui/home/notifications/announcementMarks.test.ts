@@ -8,6 +8,7 @@ import { ServiceContainer } from '../../../platform';
 import { NOTIFICATION_CENTER, NotificationCenter, type NotificationCenterDeps } from '../../../support';
 import { TvDeviceCredentialStore } from '../../../tv';
 import { AnnouncementsPageModel } from '../../account';
+import { memoryInboxFiles } from '../../../../test/support/memoryInboxFiles';
 import { announcementMarksOf } from './announcementMarks';
 
 const MARKER = 'notif_last_seen_announcement_id_acc1';
@@ -21,22 +22,12 @@ function deferred<T>() {
 
 /** One account's stored inbox and markers, kept across the app's starts, and the announcements the service publishes. */
 function device() {
-  const files = new Map<string, string>();
   const prefs = new Map<string, unknown>();
   const published = [3];
   const shown: string[] = [];
   const session = new AuthSessionGeneration();
   const deps: NotificationCenterDeps = {
-    files: {
-      supportDirectory: async () => '/support',
-      readText: async (path) => files.get(path) ?? null,
-      writeText: async (path, text) => void files.set(path, text),
-      rename: async (from, to) => {
-        files.set(to, files.get(from)!);
-        files.delete(from);
-      },
-      delete: async (path) => files.delete(path),
-    },
+    files: memoryInboxFiles(),
     prefs: { get: (k) => prefs.get(k), setValue: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k), keys: () => [...prefs.keys()] },
     sources: {
       listTickets: async () => [],

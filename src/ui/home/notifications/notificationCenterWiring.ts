@@ -198,6 +198,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
         if (key === null) schedule?.unbind();
         else schedule?.bind(key);
       },
+      boundPollEnded: () => poll()?.notePollEnded(),
       publishUnread: (rows) => poll()?.publishUnreadCount(rows),
       products: productReads(core),
       // The update service loads on demand: the feed's first question loads it.
