@@ -153,6 +153,7 @@ export const LOADED_AFTER_HOME = [
   'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
   'src/ui/home/GraceTiles.tsx',
+  'src/ui/home/portFeatures/PortFeaturesHintCard.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/billing/wallet/HomeWalletModel.ts',

@@ -66,9 +66,11 @@ export const IP_SIDE = [
   'src/api/origin/isGloballyRoutable.ts',
 ];
 
-/** Home's account facts' and wallet's code neither start loads: the subscriptions client with its row reader, the wallet's state reader, usage summary and sheet openers, and the rating prompt. */
+/** Home's account facts' and wallet's code neither start loads: the subscriptions client with its row reader, the service records with the inventory's reads of them, the wallet's state reader, usage summary and sheet openers, and the rating prompt. */
 export const INVENTORY_ON_FIRST_USE = [
   'src/billing/subscriptions/subscriptionClient.ts',
+  'src/billing/subscriptions/inventoryReads.ts',
+  'src/billing/subscriptions/subscriptionRecord.ts',
   'src/billing/subscriptions/serviceRow.ts',
   'src/billing/wallet/trafficRecords.ts',
   'src/billing/wallet/usageSummary.ts',

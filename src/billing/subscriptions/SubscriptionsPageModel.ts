@@ -5,7 +5,7 @@ import { action, makeObservable, observable, reaction, runInAction, type IReacti
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import { ChangePlanResult, RenewPageResult } from '../pageResults';
-import { appleBillingVerdict } from './accountInventory';
+import { appleBillingVerdict } from './inventoryReads';
 import { restrictionNoteFor, type RestrictionNote } from './restrictionNote';
 import { serviceNoteFor, type ServiceNote } from './serviceNotes';
 import { SubscriptionCancelFlow } from './subscriptionCancelFlow';

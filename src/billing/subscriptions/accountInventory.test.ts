@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logHub } from '../../diagnostics';
-import { AccountInventory, appleBillingVerdict, GraceBillingVerdicts, InventoryStatus } from './accountInventory';
+import { loadOnce } from '../../platform';
+import { AccountInventory, GraceBillingVerdicts, InventoryStatus } from './accountInventory';
+import { appleBillingVerdict } from './inventoryReads';
 import { readServiceRow } from './serviceRow';
 import { BillingProvider, type SubscriptionRecord } from './subscriptionRecord';
 
@@ -90,6 +92,38 @@ describe('the client code on demand', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(made).toHaveLength(2);
     expect((made[0] as FakeClient).transport).toBe(transport);
+  });
+});
+
+describe('the reads code on demand', () => {
+  it('reads asked before the code is in wait for it and publish once; a failed fetch fails those reads and the next fetches again', async () => {
+    const real = await import('./inventoryReads');
+    let land!: () => void;
+    const fetch = vi
+      .fn<() => Promise<typeof real>>()
+      .mockRejectedValueOnce(new Error('chunk gone'))
+      .mockImplementation(() => new Promise((resolve) => (land = () => resolve(real))));
+    const client = { listServices: vi.fn(async () => [row(12, { billing_provider: 'apple' })]), checkPendingBatch: vi.fn(async () => new Map<number, boolean>()) };
+    const reads = loadOnce(fetch);
+    const deps = { newClient: async () => client, authGeneration: () => 1, readsCode: () => reads.load() };
+    const inventory = new AccountInventory(deps);
+    const grace = new GraceBillingVerdicts(deps);
+    await Promise.all([inventory.request(1, {}), grace.request(1, {}, [12])]);
+    expect(inventory.value.status).toBe(InventoryStatus.failed);
+    expect(grace.verdicts.size).toBe(0);
+    expect(client.listServices).not.toHaveBeenCalled();
+    expect(logHub.recent().map((r) => r.message)).toContainEqual('[AccountInventory] AccountInventory: subscriptions read failed: Error: chunk gone');
+    const key = {};
+    const asked = [inventory.request(1, key), inventory.request(1, key), grace.request(1, key, [12])];
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    expect(inventory.value.status).toBe(InventoryStatus.loading);
+    expect(client.listServices).not.toHaveBeenCalled();
+    land();
+    await Promise.all(asked);
+    expect(inventory.value.status).toBe(InventoryStatus.ok);
+    expect(Object.fromEntries(grace.verdicts)).toEqual({ 12: true });
+    expect(client.listServices).toHaveBeenCalledTimes(2);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
 

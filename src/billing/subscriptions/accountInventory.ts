@@ -4,31 +4,26 @@
 // an older sign-in, key or load is never published.
 import { action, makeObservable, observable } from 'mobx';
 import { createLogger } from '../../diagnostics';
+import { loadOnce } from '../../platform';
 import type { SubscriptionClient } from './subscriptionClient';
-import { BillingProvider, FULL_PAGE_ROWS, hasPendingPurchase, type SubscriptionRecord } from './subscriptionRecord';
+import type { SubscriptionRecord } from './subscriptionRecord';
 
 const log = createLogger('AccountInventory');
 
-/** True billed by Apple, false on the web, null not known. */
-export function appleBillingVerdict(row: Pick<SubscriptionRecord, 'billingProvider' | 'isIap'>): boolean | null {
-  switch (row.billingProvider) {
-    case BillingProvider.apple:
-      return true;
-    case BillingProvider.web:
-      return false;
-    case BillingProvider.googlePlay:
-    case BillingProvider.unknown:
-      return null;
-    default:
-      return row.isIap;
-  }
-}
+type ReadsCode = typeof import('./inventoryReads');
 
 export interface InventoryDeps {
   /** A fresh client per load (its code may still be on its way: a failed fetch fails that load). */
   newClient(): Promise<Pick<SubscriptionClient, 'listServices' | 'checkPendingBatch'>>;
   authGeneration(): number;
+  /** The reads' code, fetched by the first load: home's first paint draws both facts as still loading. */
+  readsCode?: () => Promise<ReadsCode>;
 }
+
+// One fetch of the reads' code for every load; a failed fetch fails that load as a failed read does,
+// and the next load fetches again.
+const sharedReads = loadOnce(() => import('./inventoryReads'));
+const readsOf = (deps: InventoryDeps): (() => Promise<ReadsCode>) => deps.readsCode ?? (() => sharedReads.load());
 
 export class GraceBillingVerdicts {
   generation: number;
@@ -37,8 +32,10 @@ export class GraceBillingVerdicts {
   private inFlight: Promise<void> | null = null;
   pendingPurchase = false;
   readonly verdicts = observable.map<number, boolean | null>();
+  private readonly reads: () => Promise<ReadsCode>;
 
   constructor(private readonly deps: InventoryDeps) {
+    this.reads = readsOf(deps);
     this.generation = deps.authGeneration();
     makeObservable(this, { pendingPurchase: observable, publish: action, reset: action });
   }
@@ -81,11 +78,11 @@ export class GraceBillingVerdicts {
 
   private async load(generation: number, key: object, ids: readonly number[]): Promise<void> {
     try {
+      const reads = await this.reads();
       const rows = await (await this.deps.newClient()).listServices();
       if (this.current(generation, key)) {
-        const map = new Map<number, boolean | null>(ids.map((id) => [id, null]));
-        for (const row of rows) map.set(row.id, appleBillingVerdict(row));
-        this.publish(key, map, rows.length >= FULL_PAGE_ROWS ? true : hasPendingPurchase(true, rows));
+        const { verdicts, pendingPurchase } = reads.graceVerdictsOf(rows, ids);
+        this.publish(key, verdicts, pendingPurchase);
       }
     } catch (error) {
       log.warn(`GraceBillingVerdicts: subscriptions read failed: ${String(error)}`);
@@ -118,8 +115,10 @@ export class AccountInventory {
   private inFlight: Promise<void> | null = null;
   loadCounter = 0;
   private readonly box = observable.box<InventoryValue>(LOADING, { deep: false });
+  private readonly reads: () => Promise<ReadsCode>;
 
   constructor(private readonly deps: InventoryDeps) {
+    this.reads = readsOf(deps);
     this.generation = deps.authGeneration();
     makeObservable(this, { publish: action });
   }
@@ -163,14 +162,15 @@ export class AccountInventory {
 
   private async load(generation: number, key: object, n: number): Promise<void> {
     try {
+      const reads = await this.reads();
       const rows = await (await this.deps.newClient()).listServices();
       if (!this.current(generation, key, n)) return;
-      if (rows.length >= FULL_PAGE_ROWS) {
+      if (reads.pageFull(rows)) {
         log.warn('AccountInventory: inventory_page_full, treated unknown');
         this.publish(key, FAILED);
         return;
       }
-      const ids = rows.filter((r) => r.status.toLowerCase() === 'active' && r.billingProvider === BillingProvider.web).map((r) => r.id);
+      const ids = reads.activeWebIds(rows);
       let pending = new Map<number, boolean>();
       if (ids.length > 0) {
         try {

@@ -1,13 +1,17 @@
 // The home notice that the port features are off while the automatic node is
 // selected, with one button that turns them back on.
-import { Box, Button, Typography, alpha, useTheme } from '@mui/material';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../l10n';
+import { lazyOverlay } from '../../../app';
 import { portFeaturesHintScopeFor, PortFeaturesHintScope, reportPortFeaturesOutcome, type NoticeSink, type PortFeatureSettings, type PortFeaturesRestorer } from './portFeatures';
+import type { PortFeaturesHintCardProps } from './PortFeaturesHintCard';
 
-const ACCENT = '#1976D2';
+// Drawn only while the automatic node runs with the port features off: the card's code comes with
+// the first such draw (or once start-up has settled). A card whose code did not load stays away,
+// the failure logged, until it is drawn again.
+const PortFeaturesHintCard = lazyOverlay<PortFeaturesHintCardProps>(async () => (await import('./PortFeaturesHintCard')).PortFeaturesHintCard, () => true);
 
 export interface PortFeaturesHintProps {
   /** Read on every build: the app state's settings record, or none. */
@@ -24,7 +28,6 @@ export interface PortFeaturesHintProps {
 
 export const PortFeaturesHint = observer(function PortFeaturesHint({ settings, nodeIsAuto, locked, restorer, tunnelConnected, notices, tv = false }: PortFeaturesHintProps) {
   const t = useTexts();
-  const dark = useTheme().palette.mode === 'dark';
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const shown = useRef(true);
@@ -48,30 +51,5 @@ export const PortFeaturesHint = observer(function PortFeaturesHint({ settings, n
       if (shown.current) setBusy(false);
     }
   };
-  return (
-    <Box sx={{ pt: '10px', width: tv ? '100%' : undefined }}>
-      <Box
-        data-testid="port_features_hint"
-        data-scope={scope}
-        sx={{ bgcolor: alpha(ACCENT, dark ? 0.16 : 0.08), border: `1px solid ${alpha(ACCENT, dark ? 0.4 : 0.3)}`, borderRadius: '12px', p: '12px' }}
-      >
-        <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-          <InfoOutlinedIcon sx={{ fontSize: 18, color: ACCENT, mt: '2px' }} />
-          <Typography variant="body2" color="text.secondary" sx={{ flex: 1, lineHeight: 1.35 }}>
-            {scope === PortFeaturesHintScope.clashApiAndIpDetection ? t.portFeaturesHintClashApiAndIpDetection : t.portFeaturesHintClashApi}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button
-            data-testid="port_features_turn_on"
-            disabled={busy}
-            onClick={() => void turnOn()}
-            sx={{ color: ACCENT, minWidth: 48, minHeight: 48, '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}` } }}
-          >
-            {t.portFeaturesTurnOn}
-          </Button>
-        </Box>
-      </Box>
-    </Box>
-  );
+  return <PortFeaturesHintCard scope={scope} busy={busy} onTurnOn={() => void turnOn()} tv={tv} />;
 });
