@@ -173,6 +173,10 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // The page's own first scripts keep their preload tags. A script loaded on demand names none
+    // to fetch beside it: the browser takes its imports as it reads it, from the local host in a
+    // few milliseconds, and the start's scripts no longer carry every later script's import list.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rolldownOptions: {
       // The split chunks import each other in cycles by design; the notice that one chunk fold
       // cannot apply to them says nothing to act on.
