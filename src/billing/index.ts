@@ -73,6 +73,7 @@ export {
   readPositiveId,
 } from './btStatus/btStatusParser';
 export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export * from './btStatus/restrictionStanding';
 export * from './btStatus/restrictionVerdict';
 export {
   anyServiceExhausted,

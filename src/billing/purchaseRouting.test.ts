@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import type { UserProduct } from '../nodes';
 import { parseBtStatus } from './btStatus/btStatusParser';
-import { btRestrictionVerdict, type RestrictionServiceRef, type RestrictionVerdict } from './btStatus/restrictionVerdict';
+import type { RestrictionVerdict } from './btStatus/restrictionStanding';
+import { btRestrictionVerdict, type RestrictionServiceRef } from './btStatus/restrictionVerdict';
 import { BtStatusLocalFailure } from './BtStatusService';
 import { homeBtRestrictionCheck, routeAfterSignIn, type SignInRoutingPorts } from './purchaseRouting';
 

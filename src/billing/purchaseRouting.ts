@@ -5,7 +5,8 @@
 import { UserState } from '../account';
 import { createLogger } from '../diagnostics';
 import { userStateOf, type UserProduct } from '../nodes';
-import { btRestrictionVerdict, type RestrictionServiceRef, type RestrictionVerdict } from './btStatus/restrictionVerdict';
+import type { RestrictionVerdict } from './btStatus/restrictionStanding';
+import { btRestrictionVerdict, type RestrictionServiceRef } from './btStatus/restrictionVerdict';
 import type { BtStatusService } from './BtStatusService';
 import type { PurchaseCredentials, RenewalPageClose, RenewalPageRequest } from './planPurchaseFlow';
 

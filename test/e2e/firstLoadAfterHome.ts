@@ -66,6 +66,8 @@ export const LOADED_AFTER_HOME = [
   'src/billing/BtStatusService.ts',
   'src/billing/btStatusScheduling.ts',
   'src/billing/btStatus/restrictionStatusCode.ts',
+  // The verdict's tone, icon, clock and sheet reasoning, with the restriction line, sheet or badge (home's first frame asks only whether a line shows).
+  'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/products/ProductCache.ts',
   'src/billing/addOn/billingService.ts',
   'src/billing/addOn/renewalService.ts',

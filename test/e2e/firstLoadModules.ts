@@ -129,7 +129,7 @@
 // switch or reconnect that needs it), the app state's refresh engine (once home is
 // shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the store's channel client, the background save and the fold reply reader (as signed out), the restriction sheet with its
-// texts and the plan badge, home's restriction line (once start-up has settled, or with the first
+// texts and the plan badge, home's restriction line with the verdict's tone, icon and clock (once start-up has settled, or with the first
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
 // actions and the book layout's hand-side toggle (with the page or the first save that asks), the
 // quick settings' saves and language picker (with the first tap on them), the port-features
