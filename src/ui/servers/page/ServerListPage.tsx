@@ -402,7 +402,7 @@ export const GroupedServerList = observer(function GroupedServerList({ store, te
     const frame = requestAnimationFrame(() => {
       const current = store.selectedKey;
       if (current === null || !state.begin(generation.current, current)) return;
-      const found = store.revealSelected();
+      const found = store.revealSelected(current);
       if (found) setRequest({ generation: generation.current, key: current, type: found.type, wait: found.opened ? REVEAL_WAIT_MS : 0 });
     });
     return () => cancelAnimationFrame(frame);
@@ -417,7 +417,7 @@ export const GroupedServerList = observer(function GroupedServerList({ store, te
     rows.push({ kind: 'header', key: `header_${group.type}`, group, open });
     if (!open) continue;
     for (const entry of build.entries.get(group.type) ?? []) {
-      if (revealIndex === null && request?.generation === build.generation && request.type === group.type && entry.kind !== 'countryHeader' && store.isNodeSelected(entry.kind === 'autoNode' ? entry.autoNode : entry.node)) revealIndex = rows.length;
+      if (revealIndex === null && request?.generation === build.generation && request.type === group.type && entry.kind !== 'countryHeader' && nodeSelectionKey(entry.kind === 'autoNode' ? entry.autoNode : entry.node) === request.key) revealIndex = rows.length;
       rows.push({ kind: 'entry', key: `${group.type}_${entry.key}`, entry });
     }
   }

@@ -164,15 +164,27 @@ describe('ServerListStore', () => {
     const { store, appState, writes } = rig({ stored: { group_expanded_vless: false } });
     await store.start();
     await appState.setSelectedNode(store.currentProduct!.newSystem![0]!);
-    expect(store.revealSelected()).toEqual({ type: ServerGroupType.vless, opened: true });
+    expect(store.revealSelected(store.selectedKey!)).toEqual({ type: ServerGroupType.vless, opened: true });
     // Already open, it is not opened again (no wait for the expand animation).
-    expect(store.revealSelected()).toEqual({ type: ServerGroupType.vless, opened: false });
+    expect(store.revealSelected(store.selectedKey!)).toEqual({ type: ServerGroupType.vless, opened: false });
     const vless = store.groupBuild.groups.find((g) => g.type === ServerGroupType.vless)!;
     expect(store.isOpen(vless)).toBe(true);
     expect(writes).toEqual([]);
     store.toggleGroup(ServerGroupType.vless, false);
     expect(store.forceExpanded).toBeNull();
     expect(store.isOpen(vless)).toBe(false);
+  });
+
+  it('finds the selected row\u2019s group by its key while the selected product is still another', async () => {
+    const { store, appState } = rig({ stored: { group_expanded_vless: false } });
+    await store.start();
+    // A restore can land the node a frame before its product; the reveal is tried once per build and key.
+    await appState.setSelectedProduct(product('p0', []));
+    await appState.setSelectedNode(store.currentProduct!.newSystem![0]!);
+    expect(store.currentProduct!.uuid).toBe('p1');
+    expect(store.isNodeSelected(store.currentProduct!.newSystem![0]!)).toBe(false);
+    expect(store.revealSelected(store.selectedKey!)).toEqual({ type: ServerGroupType.vless, opened: true });
+    expect(store.revealSelected('server_new_elsewhere.test_443_vless')).toBeNull();
   });
 
   it('runs one refresh at a time, notes a failed one, and clears the selection on an empty list', async () => {

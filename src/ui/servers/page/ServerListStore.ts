@@ -247,11 +247,12 @@ export class ServerListStore {
     return this.expanded.get(group.type) ?? (this.forceExpanded === group.type || group.isExpanded);
   }
 
-  /** The group holding the selected row, opened without storing it when closed. */
-  revealSelected(): { type: ServerGroupType; opened: boolean } | null {
-    const selected = this.deps.appState.selectedNode;
-    if (!selected) return null;
-    const group = this.groupBuild.groups.find((g) => g.nodes.some((n) => this.isNodeSelected(n)));
+  /**
+   * The group holding the row of a selection key, opened without storing it when closed. Found by
+   * key alone: the selected product can land after the node, and the reveal is not tried again then.
+   */
+  revealSelected(key: string): { type: ServerGroupType; opened: boolean } | null {
+    const group = this.groupBuild.groups.find((g) => g.nodes.some((n) => nodeSelectionKey(n) === key));
     if (!group) return null;
     const opened = !this.isOpen(group);
     if (opened) this.forceExpanded = group.type;
