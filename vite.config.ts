@@ -187,9 +187,6 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
         // what they import), so later screens' code stays in their chunks. The split chunks
         // import each other in cycles, so modules run in their source order.
         strictExecutionOrder: true,
-        // Each first script carries the file name of every script it may load on demand (its
-        // preload table): names of the hash alone keep that table a third the size.
-        chunkFileNames: 'assets/[hash].js',
         charset: SCRIPT_CHARSET,
         codeSplitting: {
           groups: [
