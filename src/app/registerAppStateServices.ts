@@ -24,6 +24,9 @@ export interface AppStateCollaborators {
   openLogin(): void;
 }
 
+/** The background save's code. */
+type PersistCode = Pick<typeof import('./persistCurrentState'), 'persistCurrentState'>;
+
 export interface AppStateServicesDeps {
   appState: AppStateService<UserProduct>;
   session: AuthSessionGeneration;
@@ -46,7 +49,7 @@ export interface AppStateServicesDeps {
   /** The selection's code, loaded on its first change. */
   selectionCode: () => Promise<Pick<typeof import('./selection/SelectionUpdates'), 'SelectionUpdates' | 'selectionStorageOf'>>;
   /** The background save's code; by default the app's own, fetched with the first save. */
-  persistCode?: () => Promise<Pick<typeof import('./persistCurrentState'), 'persistCurrentState'>>;
+  persistCode?: () => Promise<PersistCode>;
   /** The node rules' code (country tables, auto nodes); by default the app's own. */
   nodeRulesCode?: () => Promise<Pick<typeof import('./nodeRules'), 'nodeRulesOf'>>;
 }
@@ -70,7 +73,7 @@ export class AppStateServices {
   readonly quickAccess: QuickAccessFront;
   private readonly rulesCode: LoadOnce<NodeRules<UserProduct>>;
   private readonly selectionCode: LoadOnce<SelectionUpdates<UserProduct>>;
-  private readonly persistCode: LoadOnce<Pick<typeof import('./persistCurrentState'), 'persistCurrentState'>>;
+  private readonly persistCode: LoadOnce<PersistCode>;
   /** What the forced sign-outs run over; they are made with the refresh engine, their only caller. */
   readonly signOutDeps: ForcedSignOutDeps;
   readonly teardowns: TeardownHandles;
@@ -166,7 +169,7 @@ export class AppStateServices {
   /** The background save; one asked before its code is in runs once it is, a failed load is logged and the next save loads again. */
   persistCurrentState(): Promise<void> {
     const { appState, persistence, productBlob, collaborators } = this.deps;
-    const run = ({ persistCurrentState }: Pick<typeof import('./persistCurrentState'), 'persistCurrentState'>) =>
+    const run = ({ persistCurrentState }: PersistCode) =>
       persistCurrentState({
         appState,
         cachedProviderIsXboard: collaborators.cachedProviderIsXboard,
@@ -180,7 +183,6 @@ export class AppStateServices {
     if (code) return run(code);
     return this.persistCode.load().then(run, (error: unknown) => log.warn(`Background save not loaded: ${String(error)}`));
   }
-
 }
 
 /**

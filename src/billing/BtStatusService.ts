@@ -5,7 +5,7 @@ import type { Clock, TimerHandle } from '../platform';
 import { BtFetchReason } from './btStatus/btFetchReason';
 import { describeStatusError } from './btStatus/btStatusRead';
 
-export { BtFetchReason, describeStatusError };
+export { BtFetchReason };
 
 export type BtRestrictionStatus = Readonly<Record<string, unknown>>;
 
@@ -38,7 +38,6 @@ export interface BtStatusReading {
 
 export const PURCHASE_REDIRECT_READ_MS = 6_000;
 const log = createLogger();
-
 
 /** A duration as h:mm:ss.ffffff. */
 function durationText(ms: number): string {
