@@ -21,7 +21,7 @@ import { CoreChannel, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsS
 import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
-import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
+import { registerCommonScreenElements } from '../ui/common';
 import { preloadSignInNow } from './signInScreen';
 import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
@@ -32,7 +32,6 @@ import { ipDetectionPortsOf, startSettingsOnDemand } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { RouteStack } from '../app';
 import { registerNotifications } from '../ui/home';
-import { registerHomeRoutingOnDemand } from '../ui/home';
 import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
@@ -42,6 +41,7 @@ import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 import type { LaterServices } from './registerLaterServices';
+import { homeRoutingOnce } from './homeRoutingOnce';
 import { ratingPromptOnDemand } from './ratingOnDemand';
 import { sameTunnelStep, type TunnelStep } from './tunnelStep';
 import type { VpnSide } from './registerVpnSide';
@@ -157,7 +157,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
   const openLiveConnections = liveConnectionsOnDemand();
-  const routingReader = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(roots.remoteConfig, () => systemClock.now()));
   registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
     openConnections: () => void openLiveConnections(() => ({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') })),
   });
@@ -169,14 +168,22 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   // The settings reconnect's build: its code is fetched once the VPN services are in.
   const reconnectBuild = settingsReconnectBuildOnDemand(core);
+  // The Direct Priority toggle, the routing reader and the home routing gestures: no first screen
+  // reads them (home and the settings screens come after the later services), so their code comes
+  // with the later services'.
+  const homeRouting = homeRoutingOnce(
+    async () => (await laterCode()).registerHomeRoutingSide(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, remoteConfig: roots.remoteConfig }),
+    (side, loaded: VpnServices) => {
+      reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: reconnectBuild.generateConfig, controller: side.reconnectController,
+        trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
+    },
+  );
   vpn.whenIn((loaded) => {
     reconnectBuild.prefetch();
     late.vpn = loaded;
     syncLate.vpn = loaded;
-    reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: reconnectBuild.generateConfig, controller: homeRouting.reconnectController,
-      trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
+    homeRouting.vpnIn(loaded);
   });
-  const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, routing: routingReader });
   const ip = registerIpOnDemand({ container: core.container, shell: { ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn: { view: vpn.view, load: vpn.load }, clock: systemClock });
   const ipLinks = ipLinksOf(ip);
   // Followed from here for the VPN side's services, whose code comes after the first screen.
@@ -252,9 +259,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
     void restoreSettings.load().catch(() => undefined);
-    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use).
-    // A failed load is tried again by the next use.
-    firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));
+    const routing = homeRouting.load();
+    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use),
+    // after the routing reader and the toggle they take. A failed load is tried again by the next use.
+    firstScreenShown.whenShown(() => void routing.catch(() => undefined).then(() => core.container.load(SETTINGS_SCREEN)).catch(() => undefined));
     // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
     void ip.loadAfterFirstScreen(firstScreenShown);
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
@@ -264,7 +272,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     // Home's first frame draws no restriction (none is read before it): the status's code comes once home is shown.
     // Once a screen is up (a signed-out start's later services), these services wait for it: the sign-in routing reads it.
     const restrictions = core.container.load(RESTRICTION_STATUS).catch(() => undefined);
-    const [{ registerLaterServices }, { latency }] = await Promise.all([laterCode(), core.container.load(VPN_SIDE), firstScreenShown.isShown ? restrictions : undefined]);
+    const [{ registerLaterServices }, { latency }] = await Promise.all([laterCode(), core.container.load(VPN_SIDE), firstScreenShown.isShown ? restrictions : undefined, routing]);
     const withSide = Object.assign(services, { latency });
     return Object.assign(withSide, registerLaterServices(withSide));
   });

@@ -6,7 +6,9 @@
 import { registerLiveTraffic, type HomeServiceParts } from '../app';
 import type { LatencyFace, registerNodeServices } from '../nodes';
 import { registerServerList } from '../ui/servers';
-import { registerHomeServerList, registerHomeShell } from '../ui/home';
+import { registerHomeRoutingOnDemand, registerHomeServerList, registerHomeShell } from '../ui/home';
+import { RemoteRoutingReader, type ScreenRemoteConfig } from '../ui/common';
+import { systemClock } from '../platform';
 import { registerAnnouncements } from './registerAnnouncements';
 
 /** What the later services are made from: the first screen's services. */
@@ -27,3 +29,17 @@ export function registerLaterServices(inputs: LaterInputs) {
 }
 
 export type LaterServices = ReturnType<typeof registerLaterServices>;
+
+type HomeRoutingInputs = Omit<Parameters<typeof registerHomeRoutingOnDemand>[1], 'routing'> & { remoteConfig: ScreenRemoteConfig };
+
+/**
+ * The routing reader the home toggle and the settings screens share, the Direct Priority toggle and
+ * the home routing gestures, registered once: before the settings screens' services and home are made.
+ */
+export function registerHomeRoutingSide(core: HomeServiceParts['core'], inputs: HomeRoutingInputs) {
+  const { remoteConfig, ...rest } = inputs;
+  const routing = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(remoteConfig, () => systemClock.now()));
+  return registerHomeRoutingOnDemand(core, { ...rest, routing });
+}
+
+export type HomeRoutingSide = ReturnType<typeof registerHomeRoutingSide>;

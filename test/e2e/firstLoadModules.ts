@@ -23,7 +23,8 @@
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
-// (the server list's registration, home's server list, the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
+// (the server list's registration, home's server list, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
+// the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
@@ -373,6 +374,7 @@ export const LOADED_ON_USE = [
   'src/ui/common/directPriority/confirmDirectPriority.tsx',
   'src/ui/common/directPriority/directPriorityBody.ts',
   'src/ui/common/directPriority/DirectPriorityToggle.ts',
+  'src/ui/common/directPriority/directPriorityOnDemand.ts',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
@@ -396,6 +398,10 @@ export const LOADED_ON_USE = [
   'src/ui/home/connect/failedOperationClose.ts',
   'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
+  'src/ui/home/connect/settingsSplitCheck.ts',
+  'src/ui/home/routing/forcedModeKey.ts',
+  'src/ui/home/routing/homeRoutingOnDemand.ts',
+  'src/ui/home/routing/routingGesturesToken.ts',
   'src/ui/home/shell/HomeShellState.ts',
   'src/ui/home/shell/homeShellWiring.ts',
   'src/ui/home/signInRouting.ts',
