@@ -13,7 +13,6 @@ import { SelectedNodeStore } from './selection/SelectedNodeStore';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import type { SettingsApplyState } from './session/OperationClaims';
-import { DeferredForegroundActions } from './session/deferredForeground';
 import { PendingBuildState } from './snapshot/PendingBuildState';
 import type { SelectionSource } from './selection/selectionOnDemand';
 
@@ -45,7 +44,6 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
   const packageConverter = new PackageConversionFront();
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));
-  container.register(DeferredForegroundActions, new DeferredForegroundActions());
   const { appState } = deps;
   container.registerLazy(NODE_LOOKUP, async () => new (await import('./selection/NodeLookup')).NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
   const selectionIn = observable.box<NodeSelectionService | null>(null, { deep: false });
