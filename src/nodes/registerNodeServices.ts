@@ -8,7 +8,7 @@ import { PackageConversionFront } from './conversion/PackageConversionFront';
 import { EmptyPackageTracker } from './EmptyPackageTracker';
 import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSelectionService';
 import { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
-import { UNAVAILABLE_NODE_SWITCH, type HotSwitchPath, type NodeSwitchPort } from './selection/nodeSwitchPorts';
+import type { HotSwitchPath, NodeSwitchPort } from './selection/nodeSwitchPorts';
 import { SelectedNodeStore } from './selection/SelectedNodeStore';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
@@ -55,7 +55,8 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
       import('./selection/nodeRowKey'),
       deps.claims?.(),
       container.load(NODE_LOOKUP),
-      deps.switchPort?.() ?? UNAVAILABLE_NODE_SWITCH,
+      // Without a connection side, a switch answers that none is there; that answer comes with the selection's code.
+      deps.switchPort?.() ?? import('./selection/nodeSwitchPorts').then(({ UNAVAILABLE_NODE_SWITCH }) => UNAVAILABLE_NODE_SWITCH),
     ]);
     const service = new NodeSelectionService({
       appState,

@@ -13,7 +13,7 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
 // sign-out, or the first TV session the service ends), the TV pairing codes' table with the
-// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
+// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup and the switch ports' terms, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the connection health with its
 // monitor (once the first screen is shown, or with home's banner), the home shell's state and its
@@ -302,6 +302,7 @@ export const LOADED_ON_USE = [
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
+  'src/nodes/selection/nodeSwitchPorts.ts',
   'src/nodes/session/deferredForeground.ts',
   'src/nodes/conversion/convertPackages.ts',
   'src/nodes/conversion/PackageConverter.ts',
