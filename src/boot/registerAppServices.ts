@@ -13,11 +13,11 @@ import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import { autoNodeHealthOnDemand, registerNodeServices } from '../nodes';
-import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../platform';
+import { loadOnce, NOTIFICATIONS_CHANNEL, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
-import { CoreChannel, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { CoreChannel, HostCallRecord, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
@@ -31,7 +31,6 @@ import { RULE_SET_OPERATIONS, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, startSettingsOnDemand } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { RouteStack } from '../app';
-import { registerNotifications } from '../ui/home';
 import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
@@ -234,7 +233,19 @@ export function registerAppServices(bridge: PlatformBridge) {
     const [{ registerSupportOnDemand }, , loaded] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES), vpn.load()]);
     return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn: loaded, vpnChannel, roots, ip: ip.now, account, routing: () => late.routing, api, appLocale: localization.appLocale });
   });
-  registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
+  // The notification inbox's wiring comes with the later services: the host's taps are held from here for it.
+  const notificationTaps = new HostCallRecord(bridge, NOTIFICATIONS_CHANNEL);
+  notificationTaps.listen();
+  const notifications = {
+    bridge,
+    hostCalls: notificationTaps,
+    keyValueStore: storage.keyValueStore,
+    storageReady: () => storage.storageInit.ready,
+    account,
+    settings,
+    texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
+    loadBilling: () => core.container.load(BILLING_SCREENS),
+  };
   registerSelfUpdate(core, {
     bridge,
     clients: api.clients,
@@ -272,8 +283,9 @@ export function registerAppServices(bridge: PlatformBridge) {
     // Home's first frame draws no restriction (none is read before it): the status's code comes once home is shown.
     // Once a screen is up (a signed-out start's later services), these services wait for it: the sign-in routing reads it.
     const restrictions = core.container.load(RESTRICTION_STATUS).catch(() => undefined);
-    const [{ registerLaterServices }, { latency }] = await Promise.all([laterCode(), core.container.load(VPN_SIDE), firstScreenShown.isShown ? restrictions : undefined, routing]);
+    const [{ registerLaterServices, registerNotifications }, { latency }] = await Promise.all([laterCode(), core.container.load(VPN_SIDE), firstScreenShown.isShown ? restrictions : undefined, routing]);
     const withSide = Object.assign(services, { latency });
+    registerNotifications(core, notifications);
     return Object.assign(withSide, registerLaterServices(withSide));
   });
   return services;

@@ -1,8 +1,9 @@
 // The services only home reads: their code loads by itself, at once when a sign-in is stored and
 // once start-up has settled otherwise, so the sign-in screen's scripts carry none of it. Nothing
-// here answers the host or follows an event the app may miss before it is in: those stay with the
-// first screen's services (the connection health's and the rating prompt's come by themselves,
-// connectionHealthOnDemand.ts and ratingOnDemand.ts).
+// here follows an event the app may miss before it is in: those stay with the first screen's
+// services (the connection health's and the rating prompt's come by themselves,
+// connectionHealthOnDemand.ts and ratingOnDemand.ts); the host's notification taps the inbox's
+// wiring answers are held from start for it.
 import { registerLiveTraffic, type HomeServiceParts } from '../app';
 import type { LatencyFace, registerNodeServices } from '../nodes';
 import { registerServerList } from '../ui/servers';
@@ -29,6 +30,9 @@ export function registerLaterServices(inputs: LaterInputs) {
 }
 
 export type LaterServices = ReturnType<typeof registerLaterServices>;
+
+// The notification inbox's wiring, made with the later services (the host's taps held until then).
+export { registerNotifications } from '../ui/home';
 
 type HomeRoutingInputs = Omit<Parameters<typeof registerHomeRoutingOnDemand>[1], 'routing'> & { remoteConfig: ScreenRemoteConfig };
 

@@ -24,6 +24,7 @@
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
 // (the server list's registration, home's server list, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
+// the notification inbox's wiring with its poll starter, its key and its account digest's front (the host's taps are held for it),
 // the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
@@ -349,6 +350,9 @@ export const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/support/poll/NotificationPollStarter.ts',
+  'src/support/poll/notificationAccountKeyOnDemand.ts',
+  'src/support/poll/notificationCenterToken.ts',
   'src/traffic/LiveTrafficService.ts',
   'src/traffic/frameReaders.ts',
   'src/traffic/LiveFeed.ts',
@@ -404,6 +408,7 @@ export const LOADED_ON_USE = [
   'src/ui/home/routing/forcedModeKey.ts',
   'src/ui/home/routing/homeRoutingOnDemand.ts',
   'src/ui/home/routing/routingGesturesToken.ts',
+  'src/ui/home/notifications/registerNotifications.ts',
   'src/ui/home/shell/HomeShellState.ts',
   'src/ui/home/shell/homeShellWiring.ts',
   'src/ui/home/signInRouting.ts',
