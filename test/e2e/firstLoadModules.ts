@@ -18,7 +18,8 @@
 // services and their diagnostic snapshot (with home or the inbox), the connection health with its
 // monitor (once the first screen is shown, or with home's banner), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
-// check), the split check before a start (with the first connect that checks), the node and product
+// check), the split check before a start (with the first connect that checks), the makers of the proxy-chain gate, the split check and the sweep
+// with the feature gates they read (with the first of them; the gates also with the configuration builders or home's routing), the node and product
 // records' JSON forms with their field readers (with the later services, a sign-in's products or the
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
@@ -295,6 +296,8 @@ export const LOADED_ON_USE = [
   'src/coreconfig/ruleset/followedPublisher.ts',
   'src/coreconfig/ruleset/RuleSetStatePublisher.ts',
   'src/coreconfig/splitTunnel/SplitTunnelService.ts',
+  'src/coreconfig/routing/featureGates.ts',
+  'src/coreconfig/settingsMutationParts.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
   'src/nodes/clash/ClashControllerState.ts',
