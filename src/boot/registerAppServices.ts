@@ -49,6 +49,7 @@ import { FollowedFromStart } from './followedFromStart';
 import { connectionHealthOnDemand } from './connectionHealthOnDemand';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 import { registerVpnOnDemand } from './vpnOnDemand';
+import { loadVpnSideAfterFirstScreen } from './vpnSideLoading';
 import { redactOnceShown } from './redactionOnDemand';
 
 export const PLATFORM_NAME = 'linux';
@@ -270,7 +271,12 @@ export function registerAppServices(bridge: PlatformBridge) {
     const restrictions = core.container.load(RESTRICTION_STATUS).catch(() => undefined);
     // Home's first frame reads the latency cache only: the VPN side's code comes once it is shown (or with a first use).
     const latencySide = { load: async () => (await core.container.load(VPN_SIDE)).latency, loaded: () => core.container.tryGet(VPN_SIDE)?.latency };
-    firstScreenShown.whenShown(() => void latencySide.load().catch((error: unknown) => createLogger().warn(`VPN side did not load: ${String(error)}`)));
+    loadVpnSideAfterFirstScreen(firstScreenShown, {
+      load: latencySide.load,
+      loaded: () => core.container.tryGet(VPN_SIDE) !== undefined,
+      turns: () => [core.appState.vpnState, core.appState.userState],
+      report: (error) => createLogger().warn(`VPN side did not load: ${String(error)}`),
+    });
     const [{ registerLaterServices }] = await Promise.all([laterCode(), firstScreenShown.isShown ? restrictions : undefined]);
     return Object.assign(services, registerLaterServices({ ...services, latencySide }));
   });
