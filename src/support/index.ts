@@ -76,21 +76,8 @@ export { TicketCredentialCheck, type TicketCredentialTeardownResult, type Ticket
 export { SupportServices, type AttachmentOpener, type SupportServicesDeps } from './SupportServices';
 export { registerSupportServices, SUPPORT_EMAIL, type SupportRegistrationDeps } from './registerSupportServices';
 export { UnreadTicketRepliesCounter, rebindAllUnreadCounters, type NotificationStoreLike } from './UnreadTicketRepliesCounter';
-export {
-  collectDiagnosticSnapshot,
-  collectFailureDiagnostics,
-  ContactSupportAction,
-  firstMeaningfulLine,
-  isOffline,
-  isOfflineAnswer,
-  mergeLastError,
-  openSupportEntry,
-  readRecentNativeLogs,
-  SNAPSHOT_KEYS,
-  tagMissingSettingsPlugin,
-  type FailureDiagnostics,
-  type SnapshotSections,
-} from './diagnostics/contactSupport';
+export { collectDiagnosticSnapshot, mergeLastError, SNAPSHOT_KEYS, type FailureDiagnostics, type SnapshotSections } from './diagnostics/snapshotCollection';
+export { collectFailureDiagnostics, ContactSupportAction, firstMeaningfulLine, isOffline, isOfflineAnswer, openSupportEntry, readRecentNativeLogs, tagMissingSettingsPlugin } from './diagnostics/contactSupport';
 export {
   buildAccountSection,
   buildClockSkewSection,

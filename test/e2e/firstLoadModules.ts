@@ -114,7 +114,8 @@
 // screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
 // settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the teardown check (with the first node switch), the crash reporter's body and set-up code (once home is shown),
+// the teardown check (with the first node switch), the crash reporter's body and set-up code with the log redaction and the
+// build's secret masking (once home is shown), the failure diagnostics' collection home's contact action hands over (with its first tap),
 // the server list's store with its grouping, picker and plan-switcher models (once home is shown, its server card
 // on the store's face until then; or with the first server tap, refresh or opening of the list),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
