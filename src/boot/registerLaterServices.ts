@@ -3,7 +3,7 @@
 // here answers the host or follows an event the app may miss before it is in: those stay with the
 // first screen's services (the connection health's and the rating prompt's come by themselves,
 // connectionHealthOnDemand.ts and ratingOnDemand.ts).
-import { registerLiveTraffic, type HomeServiceParts } from '../app';
+import { registerLiveTraffic, registerNotificationPoll, type HomeServiceParts } from '../app';
 import type { LatencyFace, registerNodeServices } from '../nodes';
 import { registerServerList } from '../ui/servers';
 import { registerHomeServerList, registerHomeShell } from '../ui/home';
@@ -19,6 +19,7 @@ export function registerLaterServices(inputs: LaterInputs) {
   const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latency } = inputs;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   registerLiveTraffic(core);
+  registerNotificationPoll(core);
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeShell(core, texts);
   registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency });

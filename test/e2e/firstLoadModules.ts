@@ -15,7 +15,8 @@
 // sign-out, or the first TV session the service ends), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
-// services and their diagnostic snapshot (with home or the inbox), the connection health with its
+// services and their diagnostic snapshot (with home or the inbox), the notification poll's schedule (with the
+// later services; start-up's step for it is held until then), the connection health with its
 // monitor (once the first screen is shown, or with home's banner), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
 // check), the split check before a start (with the first connect that checks), the node and product
@@ -347,6 +348,8 @@ export const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/support/NotificationPollService.ts',
+  'src/support/poll/pollSchedule.ts',
   'src/traffic/LiveTrafficService.ts',
   'src/traffic/frameReaders.ts',
   'src/traffic/LiveFeed.ts',
