@@ -86,6 +86,7 @@ export const LOADED_AFTER_HOME = [
   'src/settings/sync/UserSettingsSyncService.ts',
   'src/settings/sync/syncEngine.ts',
   'src/support/SupportApiClient.ts',
+  'src/support/hub/hubRules.ts',
   'src/support/SupportServices.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
   'src/support/diagnostics/snapshotSections.ts',
