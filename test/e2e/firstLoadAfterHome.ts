@@ -34,6 +34,7 @@ export const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
   'src/api/announcements/announcementRecords.ts',
+  'src/api/failures/clockSampling.ts',
   'src/api/announcements/AnnouncementsClient.ts',
   'src/api/announcements/announcementLanguage.ts',
   'src/api/helpers/announcementLink.ts',

@@ -118,6 +118,7 @@
 // the teardown check (with the first node switch), the crash reporter's body and set-up code with the log redaction and the
 // build's secret masking (once home is shown), the failure diagnostics' collection home's contact action hands over (with its first tap),
 // the support hub's rules beyond its topics (with the support services),
+// the service clock's sampling (with the first announcement answer or root probe),
 // the server list's store with its grouping, picker and plan-switcher models (once home is shown, its server card
 // on the store's face until then; or with the first server tap, refresh or opening of the list),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
