@@ -198,8 +198,8 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             { name: 'tv-codes', test: (id: string) => TV_CODE_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'dialog-card', test: (id: string) => DIALOG_CARD_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'qr-login-client', test: (id: string) => QR_LOGIN_CLIENT_IDS.has(id), includeDependenciesRecursively: false },
-            // The log redaction, which home's code reads at once and a signed-out start fetches once
-            // its screen is shown: one script of its own, so the latter does not bring home's code.
+            // The log redaction, which home's later code reads and either start fetches once its
+            // screen is shown: one script of its own, so a signed-out start does not bring home's code.
             { name: 'redaction', test: (id: string) => id.startsWith(REDACTION_DIR) || id === SECRET_MASKING_ID, includeDependenciesRecursively: false },
             { name: 'settings-read', test: (id: string) => SETTINGS_READ_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.

@@ -3,7 +3,7 @@
 // here answers the host or follows an event the app may miss before it is in: those stay with the
 // first screen's services (the connection health's and the rating prompt's come by themselves,
 // connectionHealthOnDemand.ts and ratingOnDemand.ts).
-import { registerLiveTraffic, type HomeServiceParts } from '../app';
+import { registerLiveTraffic, registerNotificationPoll, type HomeServiceParts } from '../app';
 import { createLogger } from '../diagnostics';
 import { latencyFront, type LatencyFrontInputs, type registerNodeServices } from '../nodes';
 import { systemClock } from '../platform';
@@ -30,6 +30,7 @@ export function registerLaterServices(inputs: LaterInputs) {
     report: (error) => createLogger().warn(`latency tester did not load: ${String(error)}`),
   });
   registerLiveTraffic(core);
+  registerNotificationPoll(core);
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeShell(core, texts);
   registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency });
