@@ -158,6 +158,7 @@ export const LOADED_AFTER_HOME = [
   'src/ui/home/portFeatures/PortFeaturesHintCard.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
+  'src/ui/home/plan/PlanUsageRow.tsx',
   'src/billing/wallet/HomeWalletModel.ts',
   'src/billing/wallet/HomeTrafficReadCache.ts',
   ...INVENTORY_ON_FIRST_USE,
