@@ -159,6 +159,7 @@ export const LOADED_AFTER_HOME = [
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/ui/home/plan/PlanUsageRow.tsx',
+  'src/ui/home/plan/planStatusActions.ts',
   'src/billing/wallet/HomeWalletModel.ts',
   'src/billing/wallet/HomeTrafficReadCache.ts',
   ...INVENTORY_ON_FIRST_USE,
