@@ -127,7 +127,9 @@
 // server card on its cached result until then; or with the first VPN state change), the node
 // selection with its commits, the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
-// shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
+// shown, or by a resume or refresh that asks first), the node rules with the auto nodes (with the
+// stored sign-in's restore once home is shown, or the first selection change or country refresh; home's
+// VPN side reads the country tables at once), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the store's channel client, the background save and the fold reply reader (as signed out), the restriction sheet with its
 // texts and the plan badge, home's restriction line with the verdict's tone, icon and clock (once start-up has settled, or with the first
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
