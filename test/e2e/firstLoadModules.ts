@@ -87,7 +87,8 @@
 // policy (once the first screen is shown), the product refresh's answer reader (with the refresh engine),
 // the port features' turning back on with its write and read-back and the degraded start's event
 // and notice (with their first use), the running tunnel's start-snapshot restore (with the first change to connected), the quick-access publisher with its snapshot (with its
-// first use, once the first screen is shown), the web-page launch flows (with the first launch),
+// first use, once the first screen is shown), the affiliate client's and the store purchase service's inputs
+// with the store channel's loader (with the first of them), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
 // the first root selection, the sign-in screen's first request going out once it is shown), the failover
@@ -172,7 +173,8 @@
 // rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice, the running tunnel's start-snapshot restore, the quick-access publisher, the orientation policy, the product refresh's answer reader, the web-page launch flows, the remote config's
+// event and notice, the running tunnel's start-snapshot restore, the quick-access publisher, the orientation policy, the product refresh's answer reader,
+// the affiliate client's and the store purchase service's inputs, the web-page launch flows, the remote config's
 // answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
 // the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
 // reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
