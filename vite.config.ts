@@ -299,11 +299,13 @@ async function startGroupModules(): Promise<StartGroups> {
   const laterCode = new Set(chunks.filter((chunk) => staticImportClosure(chunks, otherScreens).has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
   const signedOut = new Set(signInOnly.filter((id) => !laterCode.has(id)));
   const signInShared = new Set(signInOnly.filter((id) => laterCode.has(id)));
-  // The VPN side's code and the small scripts it shares with later screens, less the page's own.
-  const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
-  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id)));
   // Sections home's scripts name that the sign-in screen's do not, whoever else names them.
   const modulesOf = (fileNames: ReadonlySet<string>) => new Set(chunks.filter((chunk) => fileNames.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
+  // The VPN side's code and the small scripts it shares with later screens, less the page's own
+  // and home's (home's first frame would otherwise load the whole side with what its rows share).
+  const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
+  const homeModules = modulesOf(files);
+  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id) && !homeModules.has(id)));
   const signInModules = modulesOf(staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_START_IDS.has(id)))));
   const allSections = chunks.flatMap((chunk) => chunk.moduleIds).filter(isEnglishSection);
   const homeLaterTexts = new Set(allSections.filter((id) => namedIn(modulesOf(files))(id) && !namedIn(signInModules)(id) && !signedIn.has(id)));
