@@ -96,8 +96,13 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
  * into a signed-in start's script, which a signed-out start then loaded with the read.
  */
 const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
-/** The node rules the app state reads on its first selection change: the country tables and auto nodes, one script. */
-const NODE_RULES_IDS = new Set(['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts', 'src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+/**
+ * The node rules the app state reads on its first selection change: the auto nodes and their catalogue, one script.
+ * The country tables they read are a script of their own: home's VPN side reads them at once, and
+ * with the rules beside them a signed-in start loaded the rules too.
+ */
+const NODE_RULES_IDS = new Set(['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const COUNTRY_TABLE_IDS = new Set(['src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
@@ -195,6 +200,7 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // their own, so a signed-out start's does not bring home's code with them.
             { name: 'billing-start', test: (id: string) => BILLING_START_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'node-rules', test: (id: string) => NODE_RULES_IDS.has(id), includeDependenciesRecursively: false },
+            { name: 'country-tables', test: (id: string) => COUNTRY_TABLE_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'tv-codes', test: (id: string) => TV_CODE_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'dialog-card', test: (id: string) => DIALOG_CARD_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'qr-login-client', test: (id: string) => QR_LOGIN_CLIENT_IDS.has(id), includeDependenciesRecursively: false },

@@ -262,6 +262,10 @@ export const LOADED_AFTER_HOME = [
   'src/app/restore/AuthStateRestore.ts',
   'src/app/restore/restoreNode.ts',
   'src/app/selection/SelectionUpdates.ts',
+  // The node rules it reads (the country tables, which home's VPN side reads at once, are a script of their own).
+  'src/app/nodeRules.ts',
+  'src/app/nodeCatalog.ts',
+  'src/app/selection/autoNodes.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/billing/products/ProductService.ts',
 ];
