@@ -179,6 +179,15 @@ describe('notification inbox on demand', () => {
     expect(made.centers[0]!.handleNotificationTap).toHaveBeenLastCalledWith('later');
   });
 
+  it('is wired once: a second registration (a retried load of the later services) answers each tap once', async () => {
+    const app = notificationApp(null, Promise.resolve({}), shownScreen(), true);
+    app.register();
+    expect(() => app.register()).not.toThrow();
+    await app.tap('once');
+    expect(made.centers).toHaveLength(1);
+    expect(made.centers[0]!.handleNotificationTap!.mock.calls).toEqual([['once']]);
+  });
+
   it('makes the inbox only once the support services it polls through have loaded', async () => {
     let supportLoaded: (services: unknown) => void = () => undefined;
     const app = notificationApp(null, new Promise((resolve) => (supportLoaded = resolve)));

@@ -14,6 +14,8 @@ const log = createLogger('notif_poll');
 
 export function registerNotifications(core: CoreServices, wiring: NotificationWiring): void {
   const { container } = core;
+  // A retried load of the later services finds it wired.
+  if (container.has(NOTIFICATION_CENTER)) return;
   const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
   // The inbox polls and opens tickets through the support services: they load first.
   container.registerLazy(NOTIFICATION_CENTER, async () => {
