@@ -19,7 +19,7 @@ import { SignOutRecord } from './signOut/SignOutRecord';
 import { SIGN_OUT, signOutOnDemand, type SignOutActions } from './signOut/signOutOnDemand';
 import type { SignOutService } from './signOut/SignOutService';
 import type { AccountCoreParts } from './accountCoreParts';
-import { createAddOnSender } from './registration/addOnSender';
+import { addOnSenderOnDemand, renewalOnDemand } from './registration/addOnOnDemand';
 import type { RegistrationOrderFlow } from './registration/RegistrationOrderFlow';
 import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
 import type { QrLoginClient } from './browserLogin/QrLoginClient';
@@ -30,7 +30,6 @@ import type { PasswordResetService } from './security/PasswordResetService';
 import type { acceptNewPassword } from './security/acceptNewPassword';
 import type { AddonCall } from './security/addonCall';
 import type { ReauthChallengeStore } from './security/reauthChallenge';
-import { sendRenewalAction } from './registration/renewalRequest';
 import type { AccountDeletionService } from './deletion/AccountDeletionService';
 
 export type { AccountServiceDeps };
@@ -143,23 +142,16 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }),
   );
   const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
-  const addOn = createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings);
+  const addOn = addOnSenderOnDemand(deps.clients, deps.runWithApiPath, deps.settings);
   // The sign-in screens share one registration client with 30 s limits, made with the flow's code.
   container.registerLazy(SIGN_UP, async () => (await import('./registration/registrationFlowOf')).registrationFlowOf(parts, saved));
   const signUp = (screen: SignUpScreenDeps) => new SignUpOnDemand(async () => (await container.load(SIGN_UP))(screen), () => deps.signUpNotLoaded?.());
-  const renewal = (action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover = true) =>
-    sendRenewalAction(
-      {
-        credentials,
-        apiIdentifier: deps.settings.apiIdentifier,
-        apiSecret: deps.settings.apiSecret,
-        post: (path, body, still, failover) => addOn('POST', path, body, still, failover),
-      },
-      action,
-      fields,
-      stillCurrent,
-      allowFailover,
-    );
+  const renewal = renewalOnDemand({
+    credentials,
+    apiIdentifier: deps.settings.apiIdentifier,
+    apiSecret: deps.settings.apiSecret,
+    post: (path, body, still, failover) => addOn('POST', path, body, still, failover),
+  });
   container.registerLazy(SIGN_OUT_SERVICE, async () => {
     const [{ signOutServiceOf }, loadedPurge, { appCredentialRevoker }] = await Promise.all([import('./signOut/signOutServiceOf'), purge.load(), loadExtras()]);
     return signOutServiceOf(parts, { purge: loadedPurge, auth, clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential: appCredentialRevoker(addOn, log) });

@@ -150,6 +150,9 @@ export const ACCOUNT_CALLS = [
   'src/api/account/accountRequest.ts',
 ];
 
+/** The add-on's sender and the renewal request (with the first add-on send) and a sign-in attempt's verdict texts (with its service), which neither start loads. */
+export const ACCOUNT_SENDS = ['src/account/registration/addOnSender.ts', 'src/account/registration/renewalRequest.ts', 'src/account/auth/loginResult.ts'];
+
 /** The account page's store-billing refresh, which neither start loads: it comes with the account page's first open. */
 export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 

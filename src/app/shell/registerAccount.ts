@@ -1,5 +1,5 @@
 // The account core wired to the stores, the API roots and the app state.
-import { ACCOUNT_API, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { ACCOUNT_API, accountPreferencesOf, distributionOf, addOnSenderOnDemand, AuthSessionGeneration, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
 import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCachePort, type ProductCacheDeps } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
@@ -183,7 +183,7 @@ function productCacheDeps(core: CoreServices, storage: StorageServices, sides: S
 
 /** The restriction status read with the signed-in pair; a send started for an earlier session is withdrawn. */
 function registerBtStatusFetch(core: CoreServices, api: ApiServices, roots: ApiRootServices, account: AccountServices): void {
-  const send = createAddOnSender(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
+  const send = addOnSenderOnDemand(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
   const { session, credentials } = account;
   const fetch = createBtStatusFetch({
     credentials: async () => {
