@@ -11,7 +11,6 @@ import { CredentialStore } from './credentials/CredentialStore';
 import { REMEMBER_PREF_KEY, SavedCredentials } from './credentials/SavedCredentials';
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY } from './credentials/storedCredential';
 import { InitialUserState } from './initialUserState';
-import { RememberMeSwitch } from './RememberMeSwitch';
 import { SignInFlow } from './SignInFlow';
 import type { AccountServiceDeps } from './accountServiceDeps';
 import type { UserState } from './UserState';
@@ -42,8 +41,6 @@ export interface AccountServices {
   auth: AuthFront;
   signIn: SignInFlow;
   saved: SavedCredentials;
-  /** A remember-me switch for a sign-in form that opens now. */
-  rememberSwitch(): RememberMeSwitch;
   signOut: SignOutActions;
   initialState: InitialUserState;
   /** A sign-in screen's registration flow; its code loads on the first plan list or order. */
@@ -194,7 +191,6 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }
     return initialState.readInitialUserState();
   };
-  const rememberSwitch = () => new RememberMeSwitch(saved);
   // The sign-in screen draws its entries held until the discovery answers, so the client's code can follow the first frame.
   container.registerLazy(QR_LOGIN_CLIENT, async () => (await import('./browserLogin/qrLoginClientOf')).qrLoginClientMaker(parts, addOn));
   container.registerLazy(BROWSER_SESSIONS, async () => {
@@ -229,5 +225,5 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     const [{ makeAccountDeletion }, addonCall, api] = await Promise.all([loadExtras(), container.load(ADDON_CALL), container.load(ACCOUNT_API)]);
     return makeAccountDeletion(extras, addonCall, api);
   });
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, browserSessions, passwordReset, passwordAcceptance, reauth };
+  return { restoreSignIn, session, credentials, auth, signIn, saved, signOut, initialState, signUp, renewal, qrLoginClient, browserSessions, passwordReset, passwordAcceptance, reauth };
 }

@@ -62,6 +62,7 @@ export const LOADED_AFTER_HOME = [
   'src/coreconfig/splitTunnel/SplitTunnelService.ts',
   'src/account/signOut/SignOutService.ts',
   'src/account/accountExtrasWiring.ts',
+  'src/account/RememberMeSwitch.ts',
   'src/billing/btStatus/btStatusParser.ts',
   // The restriction status's service and scheduling (once home is shown, or with a first read), and the product cache beside them.
   'src/billing/BtStatusService.ts',
