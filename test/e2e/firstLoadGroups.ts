@@ -150,8 +150,11 @@ export const ACCOUNT_CALLS = [
   'src/api/account/accountRequest.ts',
 ];
 
-/** The add-on's sender and the renewal request (with the first add-on send) and a sign-in attempt's verdict texts (with its service), which neither start loads. */
-export const ACCOUNT_SENDS = ['src/account/registration/addOnSender.ts', 'src/account/registration/renewalRequest.ts', 'src/account/auth/loginResult.ts'];
+/**
+ * What neither start loads of the account's sends and writes: the add-on's sender and the renewal request (with the first
+ * add-on send), a sign-in attempt's verdict texts (with its service) and a credential commit's writes (with the first commit).
+ */
+export const ACCOUNT_SENDS = ['src/account/registration/addOnSender.ts', 'src/account/registration/renewalRequest.ts', 'src/account/auth/loginResult.ts', 'src/account/credentials/credentialCommitWrites.ts'];
 
 /** The account page's store-billing refresh, which neither start loads: it comes with the account page's first open. */
 export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];

@@ -56,7 +56,8 @@
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
 // with its phase timing and verdict texts, the steps after a successful login and the account calls' client with its transport and answer readers
 // (once the sign-in screen is shown, or with the first sign-in), the credential
-// purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
+// purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), a credential
+// commit's writes (with the first commit), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
 // or the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
