@@ -1,7 +1,7 @@
 // The account core's services, made once and registered for the screens.
 import { loadAccountRequestTransport } from '../api';
 import { createLogger } from '../diagnostics';
-import { PlatformBridge, serviceToken, type ServiceContainer, type ServiceToken } from '../platform';
+import { loadOnce, PlatformBridge, serviceToken, type ServiceContainer, type ServiceToken } from '../platform';
 import type { AccountApiClient } from './accountApi/AccountApiClient';
 import type { AuthService } from './auth/AuthService';
 import { authOnDemand, type AuthFront } from './auth/authOnDemand';
@@ -121,9 +121,15 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
   // What the services made on first use are built from (the client above reads it at its load too).
   const parts: AccountCoreParts = { deps, session, credentials, record, log };
+  // The app's hooks into a sign-in and a sign-out, loaded with the first of them; a failed load fails that one, the next loads again.
+  const withHooks = loadOnce(async (): Promise<AccountCoreParts> => {
+    const loaded = await deps.hooks?.();
+    if (!loaded) return parts;
+    return { ...parts, deps: { ...deps, loginHooks: { ...deps.loginHooks, ...loaded.loginHooks }, signOutHooks: { ...deps.signOutHooks, ...loaded.signOutHooks } } };
+  });
   container.registerLazy(AUTH_SERVICE, async () => {
-    const [{ authServiceOf }, loadedPurge, api] = await Promise.all([import('./auth/authServiceOf'), purge.load(), container.load(ACCOUNT_API)]);
-    return authServiceOf(parts, loadedPurge, api);
+    const [{ authServiceOf }, loadedPurge, api, hooked] = await Promise.all([import('./auth/authServiceOf'), purge.load(), container.load(ACCOUNT_API), withHooks.load()]);
+    return authServiceOf(hooked, loadedPurge, api);
   });
   const auth = authOnDemand(() => container.load(AUTH_SERVICE));
   const saved = container.register(
@@ -150,8 +156,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     post: (path, body, still, failover) => addOn('POST', path, body, still, failover),
   });
   container.registerLazy(SIGN_OUT_SERVICE, async () => {
-    const [{ signOutServiceOf }, loadedPurge, { appCredentialRevoker }] = await Promise.all([import('./signOut/signOutServiceOf'), purge.load(), loadExtras()]);
-    return signOutServiceOf(parts, { purge: loadedPurge, auth, clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential: appCredentialRevoker(addOn, log) });
+    const [{ signOutServiceOf }, loadedPurge, { appCredentialRevoker }, hooked] = await Promise.all([import('./signOut/signOutServiceOf'), purge.load(), loadExtras(), withHooks.load()]);
+    return signOutServiceOf(hooked, { purge: loadedPurge, auth, clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential: appCredentialRevoker(addOn, log) });
   });
   const loadSignOut = () =>
     container.load(SIGN_OUT_SERVICE).catch((error: unknown) => {

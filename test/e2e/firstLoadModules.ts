@@ -57,7 +57,8 @@
 // with its phase timing and verdict texts, the steps after a successful login and the account calls' client with its transport and answer readers
 // (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), a credential
-// commit's writes (with the first commit), the account
+// commit's writes (with the first commit), the app's hooks into a sign-in and a sign-out (with the first of
+// them), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
 // or the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
