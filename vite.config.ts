@@ -198,8 +198,8 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             { name: 'tv-codes', test: (id: string) => TV_CODE_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'dialog-card', test: (id: string) => DIALOG_CARD_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'qr-login-client', test: (id: string) => QR_LOGIN_CLIENT_IDS.has(id), includeDependenciesRecursively: false },
-            // The log redaction, which home's code reads at once and a signed-out start fetches once
-            // its screen is shown: one script of its own, so the latter does not bring home's code.
+            // The log redaction, which home's later code reads and either start fetches once its
+            // screen is shown: one script of its own, so a signed-out start does not bring home's code.
             { name: 'redaction', test: (id: string) => id.startsWith(REDACTION_DIR) || id === SECRET_MASKING_ID, includeDependenciesRecursively: false },
             { name: 'settings-read', test: (id: string) => SETTINGS_READ_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
@@ -293,11 +293,13 @@ async function startGroupModules(): Promise<StartGroups> {
   const laterCode = new Set(chunks.filter((chunk) => staticImportClosure(chunks, otherScreens).has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
   const signedOut = new Set(signInOnly.filter((id) => !laterCode.has(id)));
   const signInShared = new Set(signInOnly.filter((id) => laterCode.has(id)));
-  // The VPN side's code and the small scripts it shares with later screens, less the page's own.
-  const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
-  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id)));
   // Sections home's scripts name that the sign-in screen's do not, whoever else names them.
   const modulesOf = (fileNames: ReadonlySet<string>) => new Set(chunks.filter((chunk) => fileNames.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
+  // The VPN side's code and the small scripts it shares with later screens, less the page's own
+  // and home's (home's first frame would otherwise load the whole side with what its rows share).
+  const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
+  const homeModules = modulesOf(files);
+  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id) && !homeModules.has(id)));
   const signInModules = modulesOf(staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_START_IDS.has(id)))));
   const allSections = chunks.flatMap((chunk) => chunk.moduleIds).filter(isEnglishSection);
   const homeLaterTexts = new Set(allSections.filter((id) => namedIn(modulesOf(files))(id) && !namedIn(signInModules)(id) && !signedIn.has(id)));

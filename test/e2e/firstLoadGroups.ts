@@ -173,7 +173,7 @@ export const CRASH_SETUP_ON_FIRST_SCREEN = [
   'src/diagnostics/crash/crashReportOptions.ts',
 ];
 
-/** The log redaction with the secret masking (home's code reads it at once): fetched once the sign-in screen is shown. */
+/** The log redaction with the secret masking and the crash reporter's set-up: fetched once the first screen is shown, by either start. */
 export const REDACTION_ON_FIRST_SCREEN = [
   'src/diagnostics/redaction/LogRedactor.ts',
   'src/diagnostics/redaction/credentialFields.ts',

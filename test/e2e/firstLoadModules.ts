@@ -15,7 +15,8 @@
 // sign-out, or the first TV session the service ends), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
-// services and their diagnostic snapshot (with home or the inbox), the connection health with its
+// services and their diagnostic snapshot (with home or the inbox), the notification poll's schedule (with the
+// later services; start-up's step for it is held until then), the connection health with its
 // monitor (once the first screen is shown, or with home's banner), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
 // check), the split check before a start (with the first connect that checks), the node and product
@@ -114,7 +115,10 @@
 // screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
 // settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the teardown check (with the first node switch), the crash reporter's body and set-up code (once home is shown),
+// the teardown check (with the first node switch), the crash reporter's body and set-up code with the log redaction and the
+// build's secret masking (once home is shown), the failure diagnostics' collection home's contact action hands over (with its first tap),
+// the support hub's rules beyond its topics (with the support services),
+// the service clock's sampling (with the first announcement answer or root probe),
 // the server list's store with its grouping, picker and plan-switcher models (once home is shown, its server card
 // on the store's face until then; or with the first server tap, refresh or opening of the list),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
@@ -346,6 +350,8 @@ export const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/support/NotificationPollService.ts',
+  'src/support/poll/pollSchedule.ts',
   'src/traffic/LiveTrafficService.ts',
   'src/traffic/frameReaders.ts',
   'src/traffic/LiveFeed.ts',
