@@ -181,6 +181,9 @@ export const LOADED_AFTER_HOME = [
   'src/ui/billing/restriction/restrictionLineOnDemand.tsx',
   'src/billing/wallet/HomeWalletModel.ts',
   'src/billing/wallet/HomeTrafficReadCache.ts',
+  // The wallet's client and its refusals come with the first call to its front.
+  'src/billing/wallet/TrafficWalletService.ts',
+  'src/billing/wallet/trafficRefusals.ts',
   ...INVENTORY_ON_FIRST_USE,
   'src/billing/planPurchaseFlow.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',

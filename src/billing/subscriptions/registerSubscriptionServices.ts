@@ -7,7 +7,7 @@ import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
 import type { PendingCancellationDeps } from './PendingCancellationStore';
 import { pendingCancellationsOnDemand, type PendingCancellations } from './pendingCancellationsOnDemand';
 import { subscriptionClientsOnDemand } from './subscriptionClientOnDemand';
-import { registerWalletServices, type TrafficWalletService } from '../wallet';
+import { registerWalletServices, type WalletClient } from '../wallet';
 
 export type { SessionCounters } from './sessionCounters';
 
@@ -24,8 +24,8 @@ export class BillingAddOnServices {
   readonly invoiceFocusRequest = new InvoiceFocusRequest();
   /** Every invoice list reply feeds the renewal experiment, once it exists. */
   renewalIntake: RenewalIntake | null = null;
-  /** The traffic wallet's client, once registered. */
-  wallet: TrafficWalletService | null = null;
+  /** The traffic wallet (its client's code comes with the first call), once registered. */
+  wallet: WalletClient | null = null;
 
   constructor(
     /** The pages make their billing and renewal clients over this themselves: that code loads with them, not at start. */

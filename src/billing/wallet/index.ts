@@ -2,8 +2,10 @@
 export * from './trafficRecords';
 export * from './usageSummary';
 export * from './tvRestriction';
-export { TrafficWalletService, readTrafficEnvelope, DISPATCH_LABEL, REFRESH_SUPERSEDED, CACHE_MS, LONG_CACHE_MS, type SessionStamp, type SessionStampSource, type TrafficOrder, type TrafficTransport, type TrafficWalletDeps } from './TrafficWalletService';
+// The client itself loads with the first call to its front (trafficWalletFront).
+export type { TrafficWalletService, SessionStamp, SessionStampSource, TrafficOrder, TrafficTransport, TrafficWalletDeps } from './TrafficWalletService';
 export { registerWalletServices } from './registerWalletServices';
+export { TrafficWalletFront, type WalletClient } from './trafficWalletFront';
 export { TrafficOptionsModel, type TrafficOptionsDeps, type TrafficWallet } from './TrafficOptionsModel';
 export { TrafficOptionsOpening } from './trafficOptionsOpening';
 export { WalletHostModel, type WalletHostDeps } from './WalletHostModel';

@@ -1,6 +1,6 @@
 // The wallet screens' container key: home reads it on its first paint, the model code comes later.
 import type { AppLocalizations } from '../../l10n';
-import type { TrafficWalletService } from './TrafficWalletService';
+import type { WalletClient } from './trafficWalletFront';
 import type { TrafficWalletState } from './trafficRecords';
 import type { WalletNotices } from './walletFeedback';
 
@@ -8,7 +8,7 @@ import type { WalletNotices } from './walletFeedback';
 export abstract class WalletScreens {
   abstract openTrafficOptions(state: TrafficWalletState, productName: string | null): Promise<boolean>;
   abstract confirmCardUse(): Promise<boolean>;
-  abstract get wallet(): TrafficWalletService | null;
+  abstract get wallet(): WalletClient | null;
   abstract texts(): AppLocalizations;
   /** No purchase or card action while this device may be a TV. */
   abstract tvRestricted(): boolean;

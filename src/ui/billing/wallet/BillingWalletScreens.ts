@@ -1,5 +1,5 @@
 // The wallet sheets as other folders' hosts open them.
-import { isTvRestricted, WalletScreens, type TrafficWalletService, type TrafficWalletState, type WalletNotices } from '../../../billing';
+import { isTvRestricted, WalletScreens, type WalletClient, type TrafficWalletState, type WalletNotices } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { createLogger } from '../../../diagnostics';
@@ -33,7 +33,7 @@ export class BillingWalletScreens extends WalletScreens {
     return code && this.services.deps.addOn.session.sessionEpoch === generation ? code : null;
   }
 
-  get wallet(): TrafficWalletService | null {
+  get wallet(): WalletClient | null {
     return this.services.deps.addOn.wallet;
   }
 

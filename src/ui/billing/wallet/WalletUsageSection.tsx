@@ -4,7 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Button, Stack } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { TrafficWalletService } from '../../../billing';
+import type { WalletClient } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { useWalletHost, WalletCardArea } from './walletHost';
@@ -12,7 +12,7 @@ import { openWalletUsageSheet } from './walletUsageOpener';
 
 export interface WalletUsageSectionProps {
   services: BillingScreenServices;
-  wallet: TrafficWalletService;
+  wallet: WalletClient;
   serviceId: number;
   productName: string;
   /** The host page's wrapper: given the section's column, what is placed on the page. */

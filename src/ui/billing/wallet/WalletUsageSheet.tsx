@@ -5,14 +5,14 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { Tooltip } from '../../common';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { SessionFence, type TrafficWalletService, type WalletHostModel } from '../../../billing';
+import { SessionFence, type WalletClient, type WalletHostModel } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { useWalletHost, WalletCardArea } from './walletHost';
 
 export interface WalletUsageSheetProps {
   services: BillingScreenServices;
-  wallet: TrafficWalletService;
+  wallet: WalletClient;
   serviceId: number;
   productName: string;
   generation: number;

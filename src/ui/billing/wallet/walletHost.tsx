@@ -3,13 +3,13 @@
 import { Button, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { isTvRestricted, WalletHostModel, type TrafficWalletService } from '../../../billing';
+import { isTvRestricted, WalletHostModel, type WalletClient } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { UsageSummaryView } from '../../common';
 import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
 
-export function useWalletHost(services: BillingScreenServices, wallet: TrafficWalletService, serviceId: number, productName: string, extra: { stillShown?: () => boolean; onChanged?: () => void } = {}): WalletHostModel {
+export function useWalletHost(services: BillingScreenServices, wallet: WalletClient, serviceId: number, productName: string, extra: { stillShown?: () => boolean; onChanged?: () => void } = {}): WalletHostModel {
   const [model] = useState(
     () =>
       new WalletHostModel({

@@ -1,13 +1,13 @@
 // Opening the wallet's sheets over the shell: the options sheet (with what it
 // tells its host afterwards) and the usage sheet. Each sheet's code loads on first use.
 import { reaction } from 'mobx';
-import { SessionFence, TrafficOptionsOpening, type TrafficWalletService, type TrafficWalletState } from '../../../billing';
+import { SessionFence, TrafficOptionsOpening, type WalletClient, type TrafficWalletState } from '../../../billing';
 import { lazyScreen, showConfirmDialog } from '../../common';
 import type { BillingScreenServices } from '../BillingScreenServices';
 
 const LazyOptionsSheet = lazyScreen(async () => (await import('./TrafficOptionsSheet')).TrafficOptionsSheet);
 
-export function walletOf(services: BillingScreenServices): TrafficWalletService | null {
+export function walletOf(services: BillingScreenServices): WalletClient | null {
   return services.deps.addOn.wallet;
 }
 
@@ -38,7 +38,7 @@ export const confirmCardUseWith = (services: BillingScreenServices) => () => {
 };
 
 /** Shows the options sheet for a state; true when the host should re-read the wallet from the cache. */
-export async function openTrafficOptions(services: BillingScreenServices, wallet: TrafficWalletService, state: TrafficWalletState, productName: string | null): Promise<boolean> {
+export async function openTrafficOptions(services: BillingScreenServices, wallet: WalletClient, state: TrafficWalletState, productName: string | null): Promise<boolean> {
   const { routes, addOn } = services.deps;
   const opening = new TrafficOptionsOpening(addOn.session);
   let id: number | null = null;

@@ -1,12 +1,12 @@
 // Opening one service's usage sheet; the sheet's code loads when it first opens.
-import type { TrafficWalletService } from '../../../billing';
+import type { WalletClient } from '../../../billing';
 import { lazyScreen } from '../../common';
 import type { BillingScreenServices } from '../BillingScreenServices';
 
 const LazyUsageSheet = lazyScreen(async () => (await import('./WalletUsageSheet')).WalletUsageSheet);
 
 /** The usage sheet of one service; on a change it calls back so the element below updates too. */
-export async function openWalletUsageSheet(services: BillingScreenServices, wallet: TrafficWalletService, serviceId: number, productName: string, onChanged: () => void): Promise<void> {
+export async function openWalletUsageSheet(services: BillingScreenServices, wallet: WalletClient, serviceId: number, productName: string, onChanged: () => void): Promise<void> {
   const { routes, addOn } = services.deps;
   const generation = addOn.session.sessionEpoch;
   let id: number | null = null;
