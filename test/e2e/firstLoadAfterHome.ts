@@ -184,6 +184,10 @@ export const LOADED_AFTER_HOME = [
   // The wallet's client and its refusals come with the first call to its front.
   'src/billing/wallet/TrafficWalletService.ts',
   'src/billing/wallet/trafficRefusals.ts',
+  // Home's client-area and QR entries show only once a discovery after the first screen answers.
+  'src/ui/account/PortalEntry.tsx',
+  'src/ui/account/qrLogin/QrLoginEntry.tsx',
+  'src/ui/account/qrLogin/QrApproveEntry.tsx',
   ...INVENTORY_ON_FIRST_USE,
   'src/billing/planPurchaseFlow.ts',
   'src/ui/home/plan/PlanPickerSheet.tsx',

@@ -1,10 +1,13 @@
 // The deletion proof opens once the challenge store's code is in; a load that fails tells the
 // user instead of leaving them with nothing on screen, and the next open loads it again.
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppServiceParts } from '../../../app';
 import { loadOnce } from '../../../platform';
 import { PasswordResetMode } from '../../account';
-import { afterSecurityPageClosed, openDeletionProof } from './accountSecurityAdapter';
+import { afterSecurityPageClosed, openDeletionProof, useDiscoveredEntries } from './accountSecurityAdapter';
+
+afterEach(cleanup);
 
 function servicesWith(reauth: () => Promise<unknown>) {
   const showError = vi.fn(async () => undefined);
@@ -73,5 +76,55 @@ describe("the security page's close", () => {
     await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(showError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("home's discovered account entries", () => {
+  type Entries = NonNullable<ReturnType<typeof useDiscoveredEntries>>;
+  const entries = { PortalEntry: () => null, QrApproveEntry: () => null } as unknown as Entries;
+
+  function firstScreen() {
+    const waiting = new Set<() => void>();
+    return { whenShown: (task: () => void) => (waiting.add(task), () => waiting.delete(task)), show: () => act(() => waiting.forEach((task) => task())), waiting };
+  }
+
+  it('asks for nothing before the first screen is shown, then loads once and stays in', async () => {
+    const fetch = vi.fn(async () => entries);
+    const code = loadOnce(fetch);
+    const screen = firstScreen();
+    const { result, unmount } = renderHook(() => useDiscoveredEntries(code, screen));
+    expect(result.current).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+    await screen.show();
+    await vi.waitFor(() => expect(result.current).toBe(entries));
+    unmount();
+    // A later mount draws them at once, with no second fetch and no wait.
+    const again = renderHook(() => useDiscoveredEntries(code, screen));
+    expect(again.result.current).toBe(entries);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load leaves the entries out and the next mount loads again', async () => {
+    const fetch = vi.fn<() => Promise<Entries>>().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(entries);
+    const code = loadOnce(fetch);
+    const screen = firstScreen();
+    const first = renderHook(() => useDiscoveredEntries(code, screen));
+    await screen.show();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(first.result.current).toBeNull();
+    first.unmount();
+    const second = renderHook(() => useDiscoveredEntries(code, screen));
+    await screen.show();
+    await vi.waitFor(() => expect(second.result.current).toBe(entries));
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('an unmount before the first screen drops its wait', () => {
+    const screen = firstScreen();
+    const { unmount } = renderHook(() => useDiscoveredEntries(loadOnce(async () => entries), screen));
+    expect(screen.waiting.size).toBe(1);
+    unmount();
+    expect(screen.waiting.size).toBe(0);
   });
 });

@@ -1,11 +1,10 @@
 // The account security page wired to the account core and the snackbar.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { QrLoginError } from '../../../account';
-import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../../../app';
-import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
+import { firstScreenShown, LaunchUrlOutcome, RouteStack, UrlLaunchers, type FirstScreenShown } from '../../../app';
+import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
 import { loadOnce, type LoadOnce } from '../../../platform';
 import type { AppServiceParts } from '../../../app';
-import { QrApproveEntry } from '../../account';
 import { TvApproveEntry } from '../../account';
 import { qrClientAfterFirstScreen, securityPageDepsOnDemand } from '../../account';
 import { createLogger } from '../../../diagnostics';
@@ -52,14 +51,43 @@ export function afterSecurityPageClosed(services: AppServiceParts, code: LoadOnc
   };
 }
 
+type DiscoveredCode = typeof import('./discoveredEntries');
+const discoveredCode = loadOnce<DiscoveredCode>(() => import('./discoveredEntries'));
+
+/**
+ * The client-area and QR entries draw nothing until a discovery made after the first screen
+ * answers, so their code is asked for once that screen is shown. A failed load is logged and
+ * leaves them out until the next mount.
+ */
+export function useDiscoveredEntries(code: LoadOnce<DiscoveredCode> = discoveredCode, screen: Pick<FirstScreenShown, 'whenShown'> = firstScreenShown): DiscoveredCode | null {
+  const [loaded, setLoaded] = useState(() => code.ready);
+  useEffect(() => {
+    if (loaded) return undefined;
+    let live = true;
+    const cancel = screen.whenShown(
+      () =>
+        void code.load().then(
+        (entries) => live && setLoaded(entries),
+        (error: unknown) => createLogger('account').warn(`Home's account entries not loaded: ${String(error)}`),
+      ),
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [loaded]);
+  return loaded;
+}
+
 /** The signed-in entries: the client area, and the security page opened with the account's e-mail. */
-export function SignedInSecurityEntries({ services }: { services: AppServiceParts }) {
+export function SignedInSecurityEntries({ services, discovered }: { services: AppServiceParts; discovered?: Parameters<typeof useDiscoveredEntries> }) {
   const portal = useMemo(() => portalDeps(services), [services]);
+  const later = useDiscoveredEntries(...(discovered ?? []));
   return (
     <>
-      <PortalEntry deps={portal} />
+      {later && <later.PortalEntry deps={portal} />}
       <TvApproveEntry services={services} />
-      <QrApproveEntry services={services} shortcut />
+      {later && <later.QrApproveEntry services={services} shortcut />}
       <AnnouncementsEntry onOpen={() => services.core.container.get(AnnouncementsScreens).openAnnouncements()} />
       <AccountSecurityEntries
         onClosed={afterSecurityPageClosed(services)}
