@@ -1,14 +1,9 @@
-import { isNonEmptyText, parseLooseBool, parseLooseInt, remoteValueOr } from './coercions';
+import { isNonEmptyText, parseLooseBool, parseLooseInt } from './coercions';
 import type { SettingsPreferenceView } from './preferenceAccess';
-import {
-  readRemoteBool,
-  readRemoteInt,
-  readRemoteText,
-  readRemoteTextListOrJson,
-  type RemoteConfigView,
-} from './remoteConfigSource';
+import { readRemoteBool, readRemoteInt, readRemoteText, readRemoteTextListOrJson, type RemoteConfigView } from './remoteConfigSource';
 import { isRemoteKeyForcing } from './remoteKeys';
 import type { SettingsRecord } from './settingsRecord';
+import { chooseSetting, readIntSetting, readTextSetting, type StoredSettingSource } from './storedSettingChoice';
 
 /** One deferred write a stored-settings read wants to make; effects sharing a group stand or fall together. */
 export interface MigrationEffect {
@@ -28,7 +23,7 @@ export interface RoutingEnvelope {
  * What one load reads through: its own pending migration writes first, then the
  * accepted routing envelope, then the preference view. A forcing remote key wins over all.
  */
-export class SettingsReadContext {
+export class SettingsReadContext implements StoredSettingSource {
   constructor(
     readonly overlay: MigrationEffect[] | undefined,
     readonly envelope: RoutingEnvelope | undefined,
@@ -72,9 +67,7 @@ export class SettingsReadContext {
     fromStored: (raw: unknown) => T,
     validator?: (value: T) => boolean,
   ): T {
-    if (this.forcing(remoteKey)) return remoteValueOr(remoteKey, fallback, getter, validator);
-    if (this.hasStoredValue(key)) return fromStored(this.readStoredValue(key));
-    return remoteValueOr(remoteKey, fallback, getter, validator);
+    return chooseSetting(this, key, fallback, remoteKey, getter, fromStored, validator);
   }
 
   readBool(key: string, fallback: boolean, remoteKey?: string): boolean {
@@ -86,7 +79,7 @@ export class SettingsReadContext {
   }
 
   readInt(key: string, fallback: number, remoteKey?: string): number {
-    return this.choose(key, fallback, remoteKey, (k) => readRemoteInt(this.remote, k), (raw) => parseLooseInt(raw) ?? fallback);
+    return readIntSetting(this, key, fallback, remoteKey);
   }
 
   readOptionalInt(key: string, fallback: number | null, remoteKey?: string): number | null {
@@ -101,14 +94,7 @@ export class SettingsReadContext {
   }
 
   readText(key: string, fallback: string, remoteKey?: string): string {
-    return this.choose(
-      key,
-      fallback,
-      remoteKey,
-      (k) => readRemoteText(this.remote, k),
-      (raw) => (typeof raw === 'string' ? raw : fallback),
-      isNonEmptyText,
-    );
+    return readTextSetting(this, key, fallback, remoteKey);
   }
 
   readOptionalText(key: string, fallback: string | null, remoteKey?: string): string | null {
