@@ -59,23 +59,12 @@ export class SettingsReadContext implements StoredSettingSource {
     return isRemoteKeyForcing(this.remote, remoteKey, this.nowMs);
   }
 
-  private choose<T>(
-    key: string,
-    fallback: T,
-    remoteKey: string | undefined,
-    getter: (k: string) => T | undefined,
-    fromStored: (raw: unknown) => T,
-    validator?: (value: T) => boolean,
-  ): T {
-    return chooseSetting(this, key, fallback, remoteKey, getter, fromStored, validator);
-  }
-
   readBool(key: string, fallback: boolean, remoteKey?: string): boolean {
-    return this.choose(key, fallback, remoteKey, (k) => readRemoteBool(this.remote, k), (raw) => parseLooseBool(raw) ?? fallback);
+    return chooseSetting(this, key, fallback, remoteKey, (k) => readRemoteBool(this.remote, k), (raw) => parseLooseBool(raw) ?? fallback);
   }
 
   readNullableBool(key: string, fallback: boolean | null, remoteKey?: string): boolean | null {
-    return this.choose<boolean | null>(key, fallback, remoteKey, (k) => readRemoteBool(this.remote, k), (raw) => parseLooseBool(raw) ?? fallback);
+    return chooseSetting<boolean | null>(this, key, fallback, remoteKey, (k) => readRemoteBool(this.remote, k), (raw) => parseLooseBool(raw) ?? fallback);
   }
 
   readInt(key: string, fallback: number, remoteKey?: string): number {
@@ -83,7 +72,8 @@ export class SettingsReadContext implements StoredSettingSource {
   }
 
   readOptionalInt(key: string, fallback: number | null, remoteKey?: string): number | null {
-    return this.choose<number | null>(
+    return chooseSetting<number | null>(
+      this,
       key,
       fallback,
       remoteKey,
@@ -98,7 +88,8 @@ export class SettingsReadContext implements StoredSettingSource {
   }
 
   readOptionalText(key: string, fallback: string | null, remoteKey?: string): string | null {
-    return this.choose<string | null>(
+    return chooseSetting<string | null>(
+      this,
       key,
       fallback,
       remoteKey,
@@ -109,7 +100,8 @@ export class SettingsReadContext implements StoredSettingSource {
   }
 
   readTextList(key: string, fallback: readonly string[], remoteKey?: string): readonly string[] {
-    return this.choose<readonly string[]>(
+    return chooseSetting<readonly string[]>(
+      this,
       key,
       fallback,
       remoteKey,
