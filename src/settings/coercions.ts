@@ -24,6 +24,13 @@ export function parseLooseInt(raw: unknown): number | undefined {
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|[01]?\d?\d)(\.(25[0-5]|2[0-4]\d|[01]?\d?\d)){3}$/;
 
+/** A date from its text form; none for no text or text that is not a date. */
+export function parseDateTime(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
 export function ipv4OrFallback(text: string, fallback: string): string {
   const trimmed = text.trim();
   return trimmed !== '' && IPV4.test(trimmed) ? trimmed : fallback;

@@ -1,4 +1,4 @@
-import { ipv4OrFallback, parseLooseBool } from './coercions';
+import { ipv4OrFallback, parseDateTime, parseLooseBool } from './coercions';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
@@ -8,7 +8,6 @@ import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteC
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
 import { routingModeOfPair } from './routingIntent';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { parseDateTime } from './settingsFromJson';
 import type { MigrationEffect } from './settingsReadContext';
 import { OPT_OUT_NOTE_KEY } from './saveTerms';
 import { SettingsReadContext } from './settingsReadContext';

@@ -9,6 +9,7 @@ import { FIELD_ROWS, type FieldKind } from './settingsFields';
 import { settingsToJson, typeName } from './settingsJson';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';
 import { checkBitTorrentPolicy, createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
+import { parseDateTime } from './coercions';
 
 type PlainKind = 'bool' | 'int' | 'text';
 
@@ -116,10 +117,4 @@ function readDomainRules(json: Record<string, unknown>): DomainRule[] | null {
   }
   const domains = readTextList(json, 'bypassDomains');
   return domains && domains.length > 0 ? directRules(domains) : null;
-}
-
-export function parseDateTime(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? null : new Date(time);
 }

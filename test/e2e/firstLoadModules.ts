@@ -110,7 +110,9 @@
 // operation claims' registry and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
 // Clash API secret's keeper, the reconnect plans, the VPN control's inputs beyond the start
-// settings and the services' own inputs (as signed out), the settings files' import and export (with the first one), the settings
+// settings and the services' own inputs (as signed out), the settings files' import and export (with the first one), the settings'
+// JSON form's reader (with the settings' writing side, the settings screens' services, a configuration build or the sync
+// engine; home's full read of the stored settings takes none of it), the settings
 // screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
 // settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
