@@ -11,12 +11,13 @@ import type { SettingsDiagnostics } from './settingsDiagnostics';
 import type { MigrationEffect } from './settingsReadContext';
 import { OPT_OUT_NOTE_KEY } from './saveTerms';
 import { SettingsReadContext } from './settingsReadContext';
-import { forcedSyncKeys } from './remoteKeys';
+import { forcedSyncKeys } from './settingRemoteKeys';
 import { settingsLog } from './settingsLog';
 import type { SettingsSnapshot } from './snapshotRegistry';
 import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
-import { clampPollInterval, createSettingsRecord, defaultSettings, migrateDomainStrategy, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
+import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
+import { migrateDomainStrategy } from './settingValueRules';
 import {
   readCustomRuleActions,
   readDisabledDefaultRuleSets,

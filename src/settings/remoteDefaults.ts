@@ -11,10 +11,11 @@ import {
   readRemoteTextListOrJson,
   type RemoteConfigView,
 } from './remoteConfigSource';
-import { REMOTE_DEFAULT_KEYS } from './remoteKeys';
+import { REMOTE_DEFAULT_KEYS } from './settingRemoteKeys';
 import { settingsToJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
-import { checkBitTorrentPolicy, clampPollInterval, createSettingsRecord, defaultSettings, migrateDomainStrategy, normaliseRefreshInterval } from './settingsRecord';
+import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval } from './settingsRecord';
+import { checkBitTorrentPolicy, migrateDomainStrategy } from './settingValueRules';
 
 /** Re-aligns the actions to the URLs, derives the inverses, and canonicalises the interval and strategy texts. */
 export function normaliseDefaultsRecord(record: SettingsRecord): SettingsRecord {

@@ -8,7 +8,8 @@ import { directRules, rulesFromObjects } from './domainRules';
 import { FIELD_ROWS, type FieldKind } from './settingsFields';
 import { settingsToJson, typeName } from './settingsJson';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';
-import { checkBitTorrentPolicy, createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
+import { createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
+import { checkBitTorrentPolicy } from './settingValueRules';
 import { parseDateTime } from './coercions';
 
 type PlainKind = 'bool' | 'int' | 'text';

@@ -8,7 +8,8 @@ import { typeName } from './settingsJson';
 import type { ForceOverlay } from './settingsKeyWriter';
 import { writeSettingsBatch } from './settingsBatchWrite';
 import type { SettingsRecord } from './settingsRecord';
-import { migrateDomainStrategy, normaliseRefreshInterval } from './settingsRecord';
+import { normaliseRefreshInterval } from './settingsRecord';
+import { migrateDomainStrategy } from './settingValueRules';
 import { settingsLog } from './settingsLog';
 import { OPT_OUT_NOTE_KEY, sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';
 

@@ -7,7 +7,8 @@ import { composeRoutingIntent, routingIntentOf, wireModeOf, writeRoutingIntent, 
 import { typeName, type JsonValue } from '../settingsJson';
 import { copySettings } from '../settingsFromJson';
 import { settingsLog } from '../settingsLog';
-import { checkBitTorrentPolicy, type SettingsRecord } from '../settingsRecord';
+import type { SettingsRecord } from '../settingsRecord';
+import { checkBitTorrentPolicy } from '../settingValueRules';
 import { buildSyncPayload, stripLockedKeys, type SyncPayload } from './syncPayload';
 
 export type ProxyTypeIndexRefusal = { kind: 'indexNotAnInteger' | 'indexOutOfRange'; raw: unknown };
