@@ -1,16 +1,11 @@
 // The values the remote config forces on the stored keys, as the remote defaults read them.
 import { ipv4OrFallback, remoteValueOr, isNonEmptyText } from './coercions';
-import { parseDomainRulesJson, directRules, domainRuleToJson } from './domainRules';
+import { parseDomainRulesJson, directRules } from './domainRuleParsing';
+import { domainRuleToJson } from './domainRules';
 import type { DomainRule } from './domainRules';
 import { remoteKeyForStoredKey } from './forcedSettings';
-import {
-  readRemoteBool,
-  readRemoteInt,
-  readRemoteRuleActions,
-  readRemoteText,
-  readRemoteTextList,
-  type RemoteConfigView,
-} from './remoteConfigSource';
+import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
+import { readRemoteRuleActions, readRemoteTextList } from './remoteListReaders';
 import { FIELD_ROWS, type FieldKind } from './settingsFields';
 import { defaultSettings } from './settingsRecord';
 import { settingsLog } from './settingsLog';

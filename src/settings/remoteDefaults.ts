@@ -2,15 +2,8 @@ import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import type { CustomRuleAction } from './customRules';
 import { ForcedSettingTable } from './forcedSettings';
 import { nullableForcedGetters, remoteDomainRules, specialForcedGetters } from './forcedValues';
-import {
-  readRemoteBool,
-  readRemoteInt,
-  readRemoteRuleActions,
-  readRemoteText,
-  readRemoteTextList,
-  readRemoteTextListOrJson,
-  type RemoteConfigView,
-} from './remoteConfigSource';
+import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
+import { readRemoteRuleActions, readRemoteTextList, readRemoteTextListOrJson } from './remoteListReaders';
 import { REMOTE_DEFAULT_KEYS } from './settingRemoteKeys';
 import { settingsToJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';

@@ -4,7 +4,7 @@ import { alignRuleActions, deriveCustomRuleInverses, parseCustomRuleAction, text
 import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
 import type { DomainRule } from './domainRules';
 import { isJsonObject } from '../platform';
-import { directRules, rulesFromObjects } from './domainRules';
+import { directRules, rulesFromObjects } from './domainRuleParsing';
 import { FIELD_ROWS, type FieldKind } from './settingsFields';
 import { settingsToJson, typeName } from './settingsJson';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';

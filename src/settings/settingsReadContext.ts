@@ -1,6 +1,7 @@
 import { isNonEmptyText, parseLooseBool, parseLooseInt } from './coercions';
 import type { SettingsPreferenceView } from './preferenceAccess';
-import { readRemoteBool, readRemoteInt, readRemoteText, readRemoteTextListOrJson, type RemoteConfigView } from './remoteConfigSource';
+import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
+import { readRemoteTextListOrJson } from './remoteListReaders';
 import { isRemoteKeyForcing } from './remoteKeys';
 import type { SettingsRecord } from './settingsRecord';
 import { chooseSetting, readIntSetting, readTextSetting, type StoredSettingSource } from './storedSettingChoice';
