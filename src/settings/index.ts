@@ -31,7 +31,8 @@ export {
 } from './settingsRecord';
 export { refreshIntervalDuration } from './settingValueRules';
 export { REMOTE_SWITCH_KEYS } from './settingKeyGroups';
-export { CORE_REMOTE_TEXTS, CORE_SETTING_KEYS, type CoreSettingKey } from './settingsFields';
+export type { CoreSettingKey } from './settingsFields';
+export { CORE_REMOTE_TEXTS, CORE_SETTING_KEYS } from './settingKeyGroups';
 export { settingsToJson } from './settingsJson';
 export { settingsFromJson, copySettings } from './settingsFromJson';
 export { defaultRuleAction, alignRuleActions, deriveCustomRuleInverses, type CustomRuleAction, CUSTOM_RULE_ACTIONS } from './customRules';

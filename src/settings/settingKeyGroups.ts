@@ -1,6 +1,7 @@
-// The groups of settings keys that some paths leave out: the device's own keys (never synced,
-// exported or imported) and the feature switches always taken from the remote config.
-import { keysWhere, type RemoteSwitchKey } from './settingsFields';
+// The groups of settings keys some paths take or leave out: the device's own keys (never synced,
+// exported or imported), the feature switches always taken from the remote config and the fields
+// a core configuration build reads.
+import { FIELD_ROWS, keysWhere, remoteKeysOf, type CoreSettingKey, type RemoteSwitchKey } from './settingsFields';
 
 /** Keys that never leave the device: not hashed, uploaded, exported or merged from an import. */
 export const DeviceLocalSettingKeys: ReadonlySet<string> = new Set([
@@ -26,3 +27,11 @@ export function stripRemoteSwitchKeys<T extends Record<string, unknown>>(map: T)
   for (const key of RemoteSwitchSettingKeys) Reflect.deleteProperty(map, key);
   return map;
 }
+
+/** The fields a core configuration build reads, in writer order. */
+export const CORE_SETTING_KEYS: readonly CoreSettingKey[] = keysWhere<CoreSettingKey>((row) => row.core === true);
+
+/** The core fields whose non-empty remote text wins, with that remote key. */
+export const CORE_REMOTE_TEXTS: readonly (readonly [CoreSettingKey, string])[] = FIELD_ROWS.flatMap(([key, row]) =>
+  row.coreRemote ? [[key as CoreSettingKey, remoteKeysOf(row)[0]!] as const] : [],
+);

@@ -76,7 +76,7 @@
 // commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
 // stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the groups
-// of keys the sync, the settings files and the core builds leave out (with the first of them), the settings'
+// of keys the sync, the settings files and the core builds take or leave out (with the first of them), the settings'
 // full read with its read context, each setting's remote default keys with the keys that lock settings against the sync
 // and the rules of single stored values, the remote config's list values and the domain rules' readers, the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
 // language alone; or with home's services), the read-only view of a fresh
