@@ -1,5 +1,6 @@
 // The values the remote config forces on the stored keys, as the remote defaults read them.
-import { ipv4OrFallback, remoteValueOr, isNonEmptyText } from './coercions';
+import { remoteValueOr, isNonEmptyText } from './coercions';
+import { ipv4OrFallback } from './storedValueParsers';
 import { parseDomainRulesJson, directRules } from './domainRuleParsing';
 import { domainRuleToJson } from './domainRules';
 import type { DomainRule } from './domainRules';

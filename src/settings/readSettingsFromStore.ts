@@ -1,4 +1,4 @@
-import { ipv4OrFallback, parseDateTime, parseLooseBool } from './coercions';
+import { ipv4OrFallback, parseDateTime, parseLooseBool } from './storedValueParsers';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import { decodeDesktopAppBypass } from './desktopAppBypassDecode';

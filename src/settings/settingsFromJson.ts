@@ -10,7 +10,7 @@ import { settingsToJson, typeName } from './settingsJson';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';
 import { createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
 import { checkBitTorrentPolicy } from './settingValueRules';
-import { parseDateTime } from './coercions';
+import { parseDateTime } from './storedValueParsers';
 
 type PlainKind = 'bool' | 'int' | 'text';
 

@@ -1,4 +1,5 @@
-import { isNonEmptyText, parseLooseBool, parseLooseInt } from './coercions';
+import { isNonEmptyText, parseLooseInt } from './coercions';
+import { parseLooseBool } from './storedValueParsers';
 import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { readRemoteTextListOrJson } from './remoteListReaders';

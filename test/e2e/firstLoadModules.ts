@@ -78,7 +78,7 @@
 // stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the groups
 // of keys the sync, the settings files and the core builds take or leave out (with the first of them), the settings'
 // full read with its read context, each setting's remote default keys with the keys that lock settings against the sync
-// and the rules of single stored values, the remote config's list values and the domain rules' readers, the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
+// and the rules and lenient readers of single stored values, the remote config's list values and the domain rules' readers, the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
 // language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
@@ -346,6 +346,7 @@ export const LOADED_ON_USE = [
   'src/settings/settingKeyGroups.ts',
   'src/settings/remoteListReaders.ts',
   'src/settings/domainRuleParsing.ts',
+  'src/settings/storedValueParsers.ts',
   'src/settings/settingsFromJson.ts',
   'src/settings/desktopAppBypassDecode.ts',
   'src/settings/specialReaders.ts',
