@@ -96,8 +96,13 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
  * into a signed-in start's script, which a signed-out start then loaded with the read.
  */
 const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
-/** The node rules the app state reads on its first selection change: the country tables and auto nodes, one script. */
-const NODE_RULES_IDS = new Set(['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts', 'src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+/**
+ * The node rules the app state reads on its first selection change: the auto nodes and their catalogue, one script.
+ * The country tables they read are a script of their own: home's VPN side reads them at once, and
+ * with the rules beside them a signed-in start loaded the rules too.
+ */
+const NODE_RULES_IDS = new Set(['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const COUNTRY_TABLE_IDS = new Set(['src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
@@ -195,11 +200,12 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // their own, so a signed-out start's does not bring home's code with them.
             { name: 'billing-start', test: (id: string) => BILLING_START_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'node-rules', test: (id: string) => NODE_RULES_IDS.has(id), includeDependenciesRecursively: false },
+            { name: 'country-tables', test: (id: string) => COUNTRY_TABLE_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'tv-codes', test: (id: string) => TV_CODE_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'dialog-card', test: (id: string) => DIALOG_CARD_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'qr-login-client', test: (id: string) => QR_LOGIN_CLIENT_IDS.has(id), includeDependenciesRecursively: false },
-            // The log redaction, which home's code reads at once and a signed-out start fetches once
-            // its screen is shown: one script of its own, so the latter does not bring home's code.
+            // The log redaction, which home's later code reads and either start fetches once its
+            // screen is shown: one script of its own, so a signed-out start does not bring home's code.
             { name: 'redaction', test: (id: string) => id.startsWith(REDACTION_DIR) || id === SECRET_MASKING_ID, includeDependenciesRecursively: false },
             { name: 'settings-read', test: (id: string) => SETTINGS_READ_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
@@ -293,11 +299,13 @@ async function startGroupModules(): Promise<StartGroups> {
   const laterCode = new Set(chunks.filter((chunk) => staticImportClosure(chunks, otherScreens).has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
   const signedOut = new Set(signInOnly.filter((id) => !laterCode.has(id)));
   const signInShared = new Set(signInOnly.filter((id) => laterCode.has(id)));
-  // The VPN side's code and the small scripts it shares with later screens, less the page's own.
-  const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
-  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id)));
   // Sections home's scripts name that the sign-in screen's do not, whoever else names them.
   const modulesOf = (fileNames: ReadonlySet<string>) => new Set(chunks.filter((chunk) => fileNames.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds));
+  // The VPN side's code and the small scripts it shares with later screens, less the page's own
+  // and home's (home's first frame would otherwise load the whole side with what its rows share).
+  const sideFiles = staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.includes(VPN_SIDE_ID)));
+  const homeModules = modulesOf(files);
+  const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id) && !homeModules.has(id)));
   const signInModules = modulesOf(staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_START_IDS.has(id)))));
   const allSections = chunks.flatMap((chunk) => chunk.moduleIds).filter(isEnglishSection);
   const homeLaterTexts = new Set(allSections.filter((id) => namedIn(modulesOf(files))(id) && !namedIn(signInModules)(id) && !signedIn.has(id)));

@@ -43,6 +43,7 @@ export { navigationLabel, registerLocalization, type LocalizationServices } from
 export { registerScreenServices } from './shell/registerScreenServices';
 export { registerLiveTraffic } from './shell/liveTrafficWiring';
 export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource, type RatingStepsSource } from './shell/registerStartupServices';
+export { registerNotificationPoll } from './shell/notificationPollRegistration';
 export { startHealthMonitor, type HealthSteps } from './shell/connectionHealthWiring';
 export { startRatingPrompt } from './rating/ratingPromptStart';
 export { RATING_PROMPT } from './rating/ratingPromptKey';

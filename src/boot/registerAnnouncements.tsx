@@ -1,5 +1,5 @@
 // The announcement screens wired to the API roots, the host's link launcher and the shell.
-import { httpAnnouncementGetter, serverClockSampler, ServerClock, type ApiRootServices, type ApiServices } from '../api';
+import { httpAnnouncementGetter, ServerClock, type ApiRootServices, type ApiServices } from '../api';
 import { RouteStack, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
 import type { AppLocaleState } from '../l10n';
@@ -15,7 +15,7 @@ export function registerAnnouncements(core: CoreServices, api: ApiServices, root
   const clock = core.container.tryGet(ServerClock);
   const screens = registerAnnouncementScreens(core.container, {
     client: {
-      get: httpAnnouncementGetter(() => api.clients.createJsonApiClient(), clock ? serverClockSampler(clock) : () => undefined),
+      get: httpAnnouncementGetter(() => api.clients.createJsonApiClient(), clock),
       run: (step) => roots.runWithApiPath(step),
     },
     routes: core.container.get(RouteStack),

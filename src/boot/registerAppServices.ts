@@ -12,7 +12,7 @@ import {
 import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver } from '../coreconfig';
 import { createLogger } from '../diagnostics';
-import { autoNodeHealthOnDemand, registerNodeServices } from '../nodes';
+import { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, autoNodeHealthOnDemand, registerNodeServices } from '../nodes';
 import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
@@ -49,6 +49,7 @@ import { FollowedFromStart } from './followedFromStart';
 import { connectionHealthOnDemand } from './connectionHealthOnDemand';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 import { registerVpnOnDemand } from './vpnOnDemand';
+import { loadVpnSideAfterFirstScreen } from './vpnSideLoading';
 import { redactOnceShown } from './redactionOnDemand';
 
 export const PLATFORM_NAME = 'linux';
@@ -66,7 +67,7 @@ export const BILLING_SCREENS = serviceToken<BillingScreenServices>('BillingScree
  */
 export const APP_SERVICES = serviceToken<AppServices>('AppServices');
 
-/** The VPN side's services no first screen reads; the later services load them with theirs. */
+/** The VPN side's services no first screen reads: they load once the first screen is shown (or with a first use). */
 export const VPN_SIDE = serviceToken<VpnSide>('VpnSide');
 
 
@@ -210,6 +211,11 @@ export function registerAppServices(bridge: PlatformBridge) {
       steps,
     });
   });
+  // The VPN side registers the polling; home's card waits for it this way.
+  core.container.registerLazy(AUTO_SELECTOR_POLLING_LOADED, async () => {
+    await core.container.load(VPN_SIDE);
+    return core.container.get(AUTO_SELECTOR_POLLING);
+  });
   const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow() });
   Object.assign(syncLate, { account, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
@@ -241,7 +247,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpnLink: vpn, vpnChannel, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
-  // Home's services follow the VPN side: its code loads with theirs.
   // The connection health's code comes once the first screen is shown; home's banner follows it.
   connectionHealthOnDemand(core, (task) => void firstScreenShown.whenShown(task));
   // And for the rating prompt, which counts each connected tunnel.
@@ -264,9 +269,16 @@ export function registerAppServices(bridge: PlatformBridge) {
     // Home's first frame draws no restriction (none is read before it): the status's code comes once home is shown.
     // Once a screen is up (a signed-out start's later services), these services wait for it: the sign-in routing reads it.
     const restrictions = core.container.load(RESTRICTION_STATUS).catch(() => undefined);
-    const [{ registerLaterServices }, { latency }] = await Promise.all([laterCode(), core.container.load(VPN_SIDE), firstScreenShown.isShown ? restrictions : undefined]);
-    const withSide = Object.assign(services, { latency });
-    return Object.assign(withSide, registerLaterServices(withSide));
+    // Home's first frame reads the latency cache only: the VPN side's code comes once it is shown (or with a first use).
+    const latencySide = { load: async () => (await core.container.load(VPN_SIDE)).latency, loaded: () => core.container.tryGet(VPN_SIDE)?.latency };
+    loadVpnSideAfterFirstScreen(firstScreenShown, {
+      load: latencySide.load,
+      loaded: () => core.container.tryGet(VPN_SIDE) !== undefined,
+      turns: () => [core.appState.vpnState, core.appState.userState],
+      report: (error) => createLogger().warn(`VPN side did not load: ${String(error)}`),
+    });
+    const [{ registerLaterServices }] = await Promise.all([laterCode(), firstScreenShown.isShown ? restrictions : undefined]);
+    return Object.assign(services, registerLaterServices({ ...services, latencySide }));
   });
   return services;
 }
@@ -274,7 +286,7 @@ export function registerAppServices(bridge: PlatformBridge) {
 /** The services the first screen reads: made at start, before the first frame. */
 export type StartServices = ReturnType<typeof registerAppServices>;
 /** Every service of the app: the first screen's and those only home reads. */
-export type AppServices = StartServices & Pick<VpnSide, 'latency'> & LaterServices;
+export type AppServices = StartServices & LaterServices;
 
 /**
  * Where a sign-in lands depends on the billing screens (the renewal page for an account without a

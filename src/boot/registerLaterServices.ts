@@ -3,27 +3,39 @@
 // here answers the host or follows an event the app may miss before it is in: those stay with the
 // first screen's services (the connection health's and the rating prompt's come by themselves,
 // connectionHealthOnDemand.ts and ratingOnDemand.ts).
-import { registerLiveTraffic, type HomeServiceParts } from '../app';
-import type { LatencyFace, registerNodeServices } from '../nodes';
+import { registerLiveTraffic, registerNotificationPoll, type HomeServiceParts } from '../app';
+import { createLogger } from '../diagnostics';
+import { latencyFront, type LatencyFrontInputs, type registerNodeServices } from '../nodes';
+import { systemClock } from '../platform';
 import { registerServerList } from '../ui/servers';
 import { registerHomeServerList, registerHomeShell } from '../ui/home';
 import { registerAnnouncements } from './registerAnnouncements';
 
 /** What the later services are made from: the first screen's services. */
 export type LaterInputs = HomeServiceParts & {
-  nodes: Pick<ReturnType<typeof registerNodeServices>, 'selection'>;
-  latency: LatencyFace;
+  nodes: Pick<ReturnType<typeof registerNodeServices>, 'selection' | 'appState'>;
+  /** The VPN side's latency face, whose code comes once home is shown (or with the tester's first use). */
+  latencySide: Pick<LatencyFrontInputs, 'load' | 'loaded'>;
 };
 
 export function registerLaterServices(inputs: LaterInputs) {
-  const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latency } = inputs;
+  const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latencySide } = inputs;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  // The rows read what the side's own rows read: the shown state, the selected node and product.
+  const latency = latencyFront({
+    container: core.container,
+    clock: systemClock,
+    env: { l10n: texts, vpnState: () => core.appState.vpnState, selectedNode: () => nodes.appState.selectedNode, selectedProduct: () => nodes.appState.selectedProduct },
+    ...latencySide,
+    report: (error) => createLogger().warn(`latency tester did not load: ${String(error)}`),
+  });
   registerLiveTraffic(core);
+  registerNotificationPoll(core);
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeShell(core, texts);
   registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
-  return { servers };
+  return { servers, latency };
 }
 
 export type LaterServices = ReturnType<typeof registerLaterServices>;

@@ -1,7 +1,7 @@
 // The VPN side's services no first screen reads: the Clash API controller, the latency tester,
 // the hot switch, the auto-selector's polling and the notices spoken at the tunnel's turns. Their
-// code loads right after the first screen is shown when signed out, and with home's code when a
-// sign-in is stored, never with the sign-in screen. What they follow (the tunnel's steps, the
+// code loads right after the first screen is shown (home's rows read the result cache until then),
+// or with a first use (a hot switch, the tester), never with either first screen. What they follow (the tunnel's steps, the
 // shown state, the selected node, the Clash API port) is taken from start and played to them in
 // order once they are in.
 import type { CoreServices, StorageServices } from '../app';

@@ -50,7 +50,7 @@ export { controllerClients, type ControllerClients } from './clash/controllerCli
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';
 
 // Latency: probes, coordinator, row labels.
-export { PingResultCache, retryDelay, textHash, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
+export { PingResultCache, sharedPingCache, retryDelay, textHash, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
 export { PingService } from './latency/PingService';
 export { PingManager, connectedNodeInfoOf, serviceKey, type BatchPingTarget } from './latency/PingManager';
 export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbes } from './latency/latencyTypes';
@@ -60,6 +60,7 @@ export { rowsBeforeLoad, type LatencyRow, type LatencyRows } from './latency/row
 export { LatencyService, type PingableRow } from './latency/LatencyService';
 export { isAppInBackground } from './latency/appBackground';
 export { LATENCY_TESTER, registerLatencyServices, type LatencyFace } from './latency/registerLatencyServices';
+export { latencyFront, type LatencyFront, type LatencyFrontInputs } from './latency/latencyFront';
 export type { LatencyServiceInputs, LatencyTester } from './latency/latencyTester';
 export { HotSwitch, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
 export { diagnosticEventLog, loggerEventLog, type SwitchEventLog } from './clash/switchEventLog';
@@ -70,7 +71,7 @@ export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/Selec
 export { AutoNodeHealthStore, AUTO_NODE_HEALTH_KEY, localIsoTime, parseIsoTime, type HealthPreferences, type HealthPreferenceStore } from './latency/AutoNodeHealthStore';
 export { AutoSelectorPolling, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './latency/AutoSelectorPolling';
 export { autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName } from './latency/autoNodeNames';
-export { AUTO_SELECTOR_POLLING } from './latency/autoSelectorPollingKey';
+export { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED } from './latency/autoSelectorPollingKey';
 export { registerAutoNodeHealth, type GuardedPreferences } from './latency/registerAutoSelection';
 export { autoNodeHealthOnDemand } from './latency/autoNodeHealthOnDemand';
 export { healthRecordsOf } from './latency/healthRecords';

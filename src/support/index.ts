@@ -3,6 +3,7 @@ export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS, type Notificati
 export { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inbox/inboxRow';
 export { InboxStore, inboxFileName, type InboxFilesPort } from './inbox/InboxStore';
 export { NotificationPollStarter } from './poll/NotificationPollStarter';
+export { NotificationPollStart } from './poll/notificationPollStart';
 export { NotificationCenter, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
 export { ANNOUNCEMENT_MARKER_PREFIX } from './poll/notificationKeys';
 export { NOTIFICATION_CENTER } from './poll/notificationCenterToken';
@@ -70,27 +71,15 @@ export {
 } from './tickets/ticketRecords';
 export { isClosedStatus, safeAttachmentFileName, statusBadgeTone, ticketDateTimeText, ticketHeaderDateText, ticketMessageDateText, ticketStatusLabel, type StatusTone, type TicketStatusTexts } from './tickets/ticketText';
 export { PageSessionGuard, RetryBackoff, RETRY_DELAYS_MS, cooldownSeconds, stampIsCurrent, stampOf, OverlayOwner, type SessionCounters, type SessionStamp } from './tickets/pageSession';
-export { HubTopic, HUB_TOPICS, REPORT_REUSE_MS, classifySupportDepartment, departmentDisplayName, resolveSupportDepartment, subjectLineFromMessage, unreadBadgeText } from './hub/hubRules';
+export { HubTopic, HUB_TOPICS } from './hub/hubTopics';
+export { REPORT_REUSE_MS, classifySupportDepartment, departmentDisplayName, resolveSupportDepartment, subjectLineFromMessage, unreadBadgeText } from './hub/hubRules';
 export { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_BYTES, ATTACHMENT_MAX_MB, attachmentExtension, checkPickedFiles, sniffImageType, type CheckedAttachment, type PickedFile } from './attachments/attachmentChecks';
 export { TicketCredentialCheck, type TicketCredentialTeardownResult, type TicketCredentialVerdict, type TicketReauthResult, type TicketTeardownPort } from './ticketCredentialCheck';
 export { SupportServices, type AttachmentOpener, type SupportServicesDeps } from './SupportServices';
 export { registerSupportServices, SUPPORT_EMAIL, type SupportRegistrationDeps } from './registerSupportServices';
 export { UnreadTicketRepliesCounter, rebindAllUnreadCounters, type NotificationStoreLike } from './UnreadTicketRepliesCounter';
-export {
-  collectDiagnosticSnapshot,
-  collectFailureDiagnostics,
-  ContactSupportAction,
-  firstMeaningfulLine,
-  isOffline,
-  isOfflineAnswer,
-  mergeLastError,
-  openSupportEntry,
-  readRecentNativeLogs,
-  SNAPSHOT_KEYS,
-  tagMissingSettingsPlugin,
-  type FailureDiagnostics,
-  type SnapshotSections,
-} from './diagnostics/contactSupport';
+export { collectDiagnosticSnapshot, mergeLastError, SNAPSHOT_KEYS, type FailureDiagnostics, type SnapshotSections } from './diagnostics/snapshotCollection';
+export { collectFailureDiagnostics, ContactSupportAction, firstMeaningfulLine, isOffline, isOfflineAnswer, openSupportEntry, readRecentNativeLogs, tagMissingSettingsPlugin } from './diagnostics/contactSupport';
 export {
   buildAccountSection,
   buildClockSkewSection,

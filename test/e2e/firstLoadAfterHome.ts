@@ -1,11 +1,12 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, ACCOUNT_DIGEST, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, CRASH_SETUP_ON_FIRST_SCREEN, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
   ...RIGHT_TO_LEFT_STYLES,
   ...ACCOUNT_DIGEST,
-  ...CRASH_SETUP_ON_FIRST_SCREEN,
+  ...REDACTION_ON_FIRST_SCREEN,
+  'src/support/diagnostics/snapshotCollection.ts',
   ...HEALTH_ON_FIRST_SCREEN,
   ...SETTINGS_ON_FIRST_USE,
   ...ACCOUNT_CALLS,
@@ -34,6 +35,7 @@ export const LOADED_AFTER_HOME = [
   'node_modules/@mui/material/OutlinedInput/OutlinedInput.mjs',
   'node_modules/@mui/material/TextareaAutosize/TextareaAutosize.mjs',
   'src/api/announcements/announcementRecords.ts',
+  'src/api/failures/clockSampling.ts',
   'src/api/announcements/AnnouncementsClient.ts',
   'src/api/announcements/announcementLanguage.ts',
   'src/api/helpers/announcementLink.ts',
@@ -86,6 +88,7 @@ export const LOADED_AFTER_HOME = [
   'src/settings/sync/UserSettingsSyncService.ts',
   'src/settings/sync/syncEngine.ts',
   'src/support/SupportApiClient.ts',
+  'src/support/hub/hubRules.ts',
   'src/support/SupportServices.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
   'src/support/diagnostics/snapshotSections.ts',
@@ -101,6 +104,17 @@ export const LOADED_AFTER_HOME = [
   'src/nodes/latency/PingService.ts',
   'src/nodes/latency/LatencyService.ts',
   'src/nodes/latency/HostLatencyProbes.ts',
+  // The VPN side's followers (once home is shown, or with the tester's first use or a hot switch); home's rows read the result cache meanwhile.
+  'src/boot/registerVpnSide.ts',
+  'src/nodes/latency/registerLatencyServices.ts',
+  'src/nodes/latency/AutoSelectorPolling.ts',
+  'src/nodes/latency/registerAutoSelectorPolling.ts',
+  'src/nodes/clash/ClashControllerState.ts',
+  'src/nodes/clash/registerClashApiServices.ts',
+  'src/nodes/clash/hotSwitchOnDemand.ts',
+  'src/outbounds/outboundGroups.ts',
+  'src/ui/common/prompts/proxyConflicts.tsx',
+  'src/ui/settings/connection/deviceMakerWarning.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/NodeLookup.ts',
   'src/nodes/selection/SelectionCommitter.ts',
@@ -159,6 +173,11 @@ export const LOADED_AFTER_HOME = [
   'src/ui/home/portFeatures/PortFeaturesHintCard.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
+  'src/ui/home/plan/PlanUsageRow.tsx',
+  'src/ui/home/plan/planStatusActions.ts',
+  'src/ui/home/HomeRestrictionLine.tsx',
+  'src/ui/billing/restriction/RestrictionSheetHost.tsx',
+  'src/ui/billing/restriction/restrictionLineOnDemand.tsx',
   'src/billing/wallet/HomeWalletModel.ts',
   'src/billing/wallet/HomeTrafficReadCache.ts',
   ...INVENTORY_ON_FIRST_USE,
@@ -244,6 +263,10 @@ export const LOADED_AFTER_HOME = [
   'src/app/restore/AuthStateRestore.ts',
   'src/app/restore/restoreNode.ts',
   'src/app/selection/SelectionUpdates.ts',
+  // The node rules it reads (the country tables, which home's VPN side reads at once, are a script of their own).
+  'src/app/nodeRules.ts',
+  'src/app/nodeCatalog.ts',
+  'src/app/selection/autoNodes.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/billing/products/ProductService.ts',
 ];

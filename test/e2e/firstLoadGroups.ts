@@ -100,10 +100,12 @@ export const REFRESH_ENGINE = [
 /**
  * The shell's modules neither start loads: the crash-loop guard and its start-up check (once the
  * store has opened), the port features' turning back on and the degraded start's event and notice
- * (with their first use), the quick-access publisher with its snapshot (with its first use, once
- * the first screen is shown), the orientation policy (once the first screen is shown), the product
- * refresh's answer reader (with the refresh engine or a notification's product read) and the
- * web-page launch flows (with the first launch).
+ * (with their first use), the running tunnel's start-snapshot restore (with the first change to
+ * connected), the quick-access publisher with its snapshot (with its first use, once the first
+ * screen is shown), the orientation policy (once the first screen is shown), the product
+ * refresh's answer reader (with the refresh engine or a notification's product read), the
+ * affiliate client's and the store purchase service's inputs with the store channel's loader (with
+ * the first of them) and the web-page launch flows (with the first launch).
  */
 export const SHELL_ON_FIRST_USE = [
   'src/app/lifecycle/CrashLoopGuard.ts',
@@ -117,7 +119,10 @@ export const SHELL_ON_FIRST_USE = [
   'src/app/shell/appRefreshResult.ts',
   'src/app/urls/urlLaunchFlows.ts',
   'src/app/vpnFollowing/degradedStarts.ts',
+  'src/app/vpnFollowing/tunnelSnapshotRestore.ts',
   'src/platform/store/StoreBillingPort.ts',
+  'src/platform/store/storeBillingOnDemand.ts',
+  'src/app/shell/storeAndAffiliateDeps.ts',
   'src/app/persistCurrentState.ts',
   'src/app/platformInfo/foldReply.ts',
 ];
@@ -173,7 +178,7 @@ export const CRASH_SETUP_ON_FIRST_SCREEN = [
   'src/diagnostics/crash/crashReportOptions.ts',
 ];
 
-/** The log redaction with the secret masking (home's code reads it at once): fetched once the sign-in screen is shown. */
+/** The log redaction with the secret masking and the crash reporter's set-up: fetched once the first screen is shown, by either start. */
 export const REDACTION_ON_FIRST_SCREEN = [
   'src/diagnostics/redaction/LogRedactor.ts',
   'src/diagnostics/redaction/credentialFields.ts',

@@ -15,7 +15,8 @@
 // sign-out, or the first TV session the service ends), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
-// services and their diagnostic snapshot (with home or the inbox), the connection health with its
+// services and their diagnostic snapshot (with home or the inbox), the notification poll's schedule (with the
+// later services; start-up's step for it is held until then), the connection health with its
 // monitor (once the first screen is shown, or with home's banner), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
 // check), the split check before a start (with the first connect that checks), the node and product
@@ -88,8 +89,9 @@
 // never open one), the crash-loop guard with its start-up check (once the store has opened), the orientation
 // policy (once the first screen is shown), the product refresh's answer reader (with the refresh engine),
 // the port features' turning back on with its write and read-back and the degraded start's event
-// and notice (with their first use), the quick-access publisher with its snapshot (with its
-// first use, once the first screen is shown), the web-page launch flows (with the first launch),
+// and notice (with their first use), the running tunnel's start-snapshot restore (with the first change to connected), the quick-access publisher with its snapshot (with its
+// first use, once the first screen is shown), the affiliate client's and the store purchase service's inputs
+// with the store channel's loader (with the first of them), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
 // the first root selection, the sign-in screen's first request going out once it is shown), the failover
@@ -118,7 +120,10 @@
 // screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
 // settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
-// the teardown check (with the first node switch), the crash reporter's body and set-up code (once home is shown),
+// the teardown check (with the first node switch), the crash reporter's body and set-up code with the log redaction and the
+// build's secret masking (once home is shown), the failure diagnostics' collection home's contact action hands over (with its first tap),
+// the support hub's rules beyond its topics (with the support services),
+// the service clock's sampling (with the first announcement answer or root probe),
 // the server list's store with its grouping, picker and plan-switcher models (once home is shown, its server card
 // on the store's face until then; or with the first server tap, refresh or opening of the list),
 // the crash notices, the split-tunnel report handler, the builders' wiring and the upstream proxy's store, storage front and gate (as signed out),
@@ -131,7 +136,9 @@
 // server card on its cached result until then; or with the first VPN state change), the node
 // selection with its commits, the stored node's lookup and the node switch's connection side (once home is shown, or with the first server tap, plan
 // switch or reconnect that needs it), the app state's refresh engine (once home is
-// shown, or by a resume or refresh that asks first), the privacy consent's service and the settings'
+// shown, or by a resume or refresh that asks first), the node rules with the auto nodes (with the
+// stored sign-in's restore once home is shown, or the first selection change or country refresh; home's
+// VPN side reads the country tables at once), the privacy consent's service and the settings'
 // writing side with the sign-out's settings clears (as signed out), the store's channel client, the background save and the fold reply reader (as signed out), the restriction sheet with its
 // texts and the plan badge, home's restriction line with the verdict's tone, icon and clock (once start-up has settled, or with the first
 // restriction to show), the settings page's own parts: the save with reconnect, the manual sync
@@ -174,7 +181,8 @@
 // rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
-// event and notice, the quick-access publisher, the orientation policy, the product refresh's answer reader, the web-page launch flows, the remote config's
+// event and notice, the running tunnel's start-snapshot restore, the quick-access publisher, the orientation policy, the product refresh's answer reader,
+// the affiliate client's and the store purchase service's inputs, the web-page launch flows, the remote config's
 // answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
 // the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
 // reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
@@ -357,6 +365,8 @@ export const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/support/NotificationPollService.ts',
+  'src/support/poll/pollSchedule.ts',
   'src/traffic/LiveTrafficService.ts',
   'src/traffic/frameReaders.ts',
   'src/traffic/LiveFeed.ts',

@@ -48,7 +48,7 @@ export function parseDateHeader(value: string | null | undefined): number | null
 }
 
 /** Takes a sample from an HTTPS answer's "date" header; request start from the same clock. */
-export function sampleServerClock(serverClock: ServerClock, requestStartMs: number, response: { url: string; date: string | null | undefined }): void {
+export function sampleServerClock(serverClock: ServerClock, requestStartMs: number, response: { url: string; date: string | null | undefined }, arrivedAt?: number): void {
   let scheme: string;
   try {
     scheme = new URL(response.url).protocol.toLowerCase();
@@ -56,7 +56,7 @@ export function sampleServerClock(serverClock: ServerClock, requestStartMs: numb
     return;
   }
   if (scheme !== 'https:') return;
-  const now = serverClock.now();
+  const now = arrivedAt ?? serverClock.now();
   const server = parseDateHeader(response.date);
   if (server === null) return;
   const start = Math.floor(requestStartMs);
@@ -65,7 +65,12 @@ export function sampleServerClock(serverClock: ServerClock, requestStartMs: numb
   serverClock.store({ skewMs: Math.trunc(server - midpoint), observedAt: now }, now);
 }
 
-/** A probe's answer as a clock sample: its final address and its "date" header. */
+/** An answer as a clock sample: its final address and its "date" header; `arrivedAt` when it came in before this ran. */
+export function sampleAnswer(clock: ServerClock, requestStartMs: number, response: HttpResponse, arrivedAt?: number): void {
+  sampleServerClock(clock, requestStartMs, { url: response.realUrl || response.request.url, date: response.headers.get('date') }, arrivedAt);
+}
+
+/** A probe's answer as a clock sample. */
 export function serverClockSampler(clock: ServerClock): (requestStartMs: number, response: HttpResponse) => void {
-  return (start, response) => sampleServerClock(clock, start, { url: response.realUrl || response.request.url, date: response.headers.get('date') });
+  return (start, response) => sampleAnswer(clock, start, response);
 }

@@ -1,9 +1,6 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
-import { readFlag, RemoteConfigService } from '../../api';
-import { AuthSessionGeneration } from '../../account';
 import { createLogger, type RatingPromptService } from '../../diagnostics';
-import { systemClock } from '../../platform';
-import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
+import { NotificationPollStart, reattachNotificationListeners } from '../../support';
 import { VpnConnectionState } from '../../vpn';
 import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -26,22 +23,17 @@ const FIRST_UPDATE_CHECK_MS = 8_000;
 const UPDATE_CHECK_FALLBACK_MS = 43_200_000;
 
 export function registerEarlyServices(core: CoreServices): void {
-  const { container } = core;
-  const sessions = container.get(AuthSessionGeneration);
   // The live traffic streams come with home's services (liveTrafficWiring.ts): nothing before reads
-  // them. The restriction status is registered with the app state's refresh, which reads it.
-  const remoteConfig = () => container.tryGet(RemoteConfigService);
-  container.register(
-    NotificationPollService,
-    new NotificationPollService(systemClock, {
-      sessionEdgeClaim: (label) => sessions.sessionEdgeClaim(label),
-      deltaPollEnabled: () => readFlag(remoteConfig() ?? new Map(), DELTA_POLL_FLAG) === true,
-    }),
-  );
+  // them. The restriction status is registered with the app state's refresh, which reads it. The
+  // notification poll is made with the later services (notificationPollRegistration.ts): its start
+  // step is held here until then.
+  core.container.register(NotificationPollStart, new NotificationPollStart());
 }
 
 export function reattachListeners(core: CoreServices): void {
-  reattachNotificationListeners(() => core.container.tryGet(NotificationPollService)?.notifications);
+  // The poll service's list once it is made (before, none): looked up through its start step, so
+  // the first screen's code does not carry the service's.
+  reattachNotificationListeners(() => core.container.tryGet(NotificationPollStart)?.made?.notifications);
 }
 
 /**

@@ -4,49 +4,23 @@
 // this up at start and once more for each new sign-in.
 import { UserState } from '../../account';
 import { createLogger } from '../../diagnostics';
-import type { Clock } from '../../platform';
+import { loadOnce, type Clock, type LoadOnce } from '../../platform';
 import { VpnConnectionState } from '../../vpn';
 import type { AppStateService } from '../AppStateService';
+import type { TunnelSnapshotPort } from './tunnelSnapshotRestore';
+
+export type { TunnelSnapshotPort } from './tunnelSnapshotRestore';
 
 const log = createLogger();
 
-/** Where the running tunnel's start snapshot is read from and published to. */
-export interface TunnelSnapshotPort {
-  current(): Readonly<Record<string, unknown>> | null;
-  /** The stored "tunnelStartSettingsSnapshot" text, or none. */
-  read(): Promise<unknown>;
-  publish(snapshot: Record<string, unknown>): void;
-}
-
-/** Brings back the snapshot of a tunnel that was already running; each outcome has its line. */
-export async function restoreTunnelStartSnapshot(port: TunnelSnapshotPort, vpnState: () => string): Promise<void> {
-  if (port.current() !== null || vpnState() !== VpnConnectionState.connected) return;
-  let value: unknown;
-  try {
-    value = await port.read();
-  } catch (error) {
-    log.warn(`[AppState] tunnel snapshot unreadable, so unknown: ${String(error)}`);
-    return;
-  }
-  if (value === null || value === undefined) {
-    log.info('[AppState] tunnel running with no recorded start — the settings it runs are unknown');
-    return;
-  }
-  try {
-    if (typeof value !== 'string') throw new TypeError(`expected JSON text, got ${typeof value}`);
-    const decoded: unknown = JSON.parse(value);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('expected a JSON object');
-    port.publish(decoded as Record<string, unknown>);
-    log.info("[AppState] restored the running tunnel's start snapshot");
-  } catch (error) {
-    log.warn(`[AppState] tunnel snapshot malformed, so unknown: ${String(error)}`);
-  }
-}
+type RestoreCode = Pick<typeof import('./tunnelSnapshotRestore'), 'restoreTunnelStartSnapshot'>;
 
 export interface VpnStateFollowingDeps {
   appState: AppStateService<unknown>;
   snapshot: TunnelSnapshotPort;
   requestQuickAccess(): void;
+  /** The snapshot restore's code; by default the app's own, fetched with the first change to connected. */
+  restoreCode?: () => Promise<RestoreCode>;
 }
 
 /** What a change of the VPN state sets going in the app state. */
@@ -54,7 +28,13 @@ export class VpnStateFollowing {
   /** Changes to connected; the IP side numbers its private-address retries by connection. */
   connectCount = 0;
 
-  constructor(private readonly deps: VpnStateFollowingDeps) {}
+  /** The latest change to connected's snapshot restore, settled once it is done (or its code failed to load). */
+  restored: Promise<void> = Promise.resolve();
+  private readonly restoreCode: LoadOnce<RestoreCode>;
+
+  constructor(private readonly deps: VpnStateFollowingDeps) {
+    this.restoreCode = loadOnce(deps.restoreCode ?? (() => import('./tunnelSnapshotRestore')));
+  }
 
   /** Follows the app state's VPN state until disposal. */
   attach(): void {
@@ -65,7 +45,12 @@ export class VpnStateFollowing {
   private onVpnStateFollow(state: VpnConnectionState): void {
     if (state !== VpnConnectionState.connected) return;
     this.connectCount++;
-    void restoreTunnelStartSnapshot(this.deps.snapshot, () => this.deps.appState.vpnState);
+    // The state is read again once the code is in: a tunnel gone by then has no snapshot to bring back.
+    // A failed load is logged; the next change to connected loads again.
+    this.restored = this.restoreCode.load().then(
+      ({ restoreTunnelStartSnapshot }) => restoreTunnelStartSnapshot(this.deps.snapshot, () => this.deps.appState.vpnState),
+      (error: unknown) => log.warn(`[AppState] tunnel snapshot restore not loaded: ${String(error)}`),
+    );
     this.deps.requestQuickAccess();
   }
 }

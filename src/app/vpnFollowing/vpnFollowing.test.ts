@@ -4,7 +4,8 @@ import { logHub } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { VpnConnectionState } from '../../vpn';
 import { AppStateService } from '../AppStateService';
-import { InitialStateRun, restoreTunnelStartSnapshot, VpnStateFollowing, type InitialStateSteps } from './VpnStateFollowing';
+import { InitialStateRun, VpnStateFollowing, type InitialStateSteps } from './VpnStateFollowing';
+import { restoreTunnelStartSnapshot } from './tunnelSnapshotRestore';
 
 function appStateKit() {
   const session = new AuthSessionGeneration();
@@ -35,7 +36,7 @@ describe('following the VPN state', () => {
     following.attach();
     appState.onVpnStateChanged(VpnConnectionState.connected);
     appState.onVpnStateChanged(VpnConnectionState.connected);
-    await Promise.resolve();
+    await following.restored;
     expect(lines).toContain('AppStateService: VPN state received (connected) is same as current. Ignoring.');
     expect(following.connectCount).toBe(1);
     expect(requestQuickAccess).toHaveBeenCalledOnce();
@@ -43,6 +44,45 @@ describe('following the VPN state', () => {
     appState.onVpnStateChanged(VpnConnectionState.disconnected);
     appState.onVpnStateChanged(VpnConnectionState.connected);
     expect(following.connectCount).toBe(2);
+  });
+
+  it('a connect before the restore code is in restores once it is; a failed load is logged and the next connect loads again', async () => {
+    const { appState } = appStateKit();
+    const lines = captureLines();
+    let published: Record<string, unknown> | null = null;
+    const read = vi.fn(() => Promise.resolve('{"routingMode":"global"}'));
+    let arrive!: (code: typeof import('./tunnelSnapshotRestore')) => void;
+    const restoreCode = vi
+      .fn<() => Promise<typeof import('./tunnelSnapshotRestore')>>()
+      .mockRejectedValueOnce(new Error('chunk gone'))
+      .mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    const following = new VpnStateFollowing({ appState, snapshot: { current: () => published, read, publish: (map) => (published = map) }, requestQuickAccess: vi.fn(), restoreCode });
+    following.attach();
+    appState.onVpnStateChanged(VpnConnectionState.connected);
+    await following.restored;
+    expect(lines).toContain('[AppState] tunnel snapshot restore not loaded: Error: chunk gone');
+    expect(read).not.toHaveBeenCalled();
+    appState.onVpnStateChanged(VpnConnectionState.disconnected);
+    appState.onVpnStateChanged(VpnConnectionState.connected);
+    expect(restoreCode).toHaveBeenCalledTimes(2);
+    expect(read).not.toHaveBeenCalled();
+    arrive(await import('./tunnelSnapshotRestore'));
+    await following.restored;
+    expect(read).toHaveBeenCalledOnce();
+    expect(published).toEqual({ routingMode: 'global' });
+  });
+
+  it('a tunnel gone by the time the restore code is in reads no snapshot', async () => {
+    const { appState } = appStateKit();
+    const read = vi.fn(() => Promise.resolve('{}'));
+    let arrive!: (code: typeof import('./tunnelSnapshotRestore')) => void;
+    const following = new VpnStateFollowing({ appState, snapshot: { current: () => null, read, publish: vi.fn() }, requestQuickAccess: vi.fn(), restoreCode: () => new Promise((resolve) => (arrive = resolve)) });
+    following.attach();
+    appState.onVpnStateChanged(VpnConnectionState.connected);
+    appState.onVpnStateChanged(VpnConnectionState.disconnected);
+    arrive(await import('./tunnelSnapshotRestore'));
+    await following.restored;
+    expect(read).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -7,7 +7,7 @@ describe('the store purchase service on demand', () => {
     const port = {} as StoreBillingPort;
     const loadPort = vi.fn<() => Promise<StoreBillingPort>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(port);
     const container = new ServiceContainer();
-    registerStoreServices(container, { port: loadPort, clients: { createJsonApiClient: vi.fn() } as never, run: vi.fn(), appVersion: async () => '1.0+1' });
+    registerStoreServices(container, async () => ({ port: loadPort, clients: { createJsonApiClient: vi.fn() } as never, run: vi.fn(), appVersion: async () => '1.0+1' }));
     expect(loadPort).not.toHaveBeenCalled();
     await expect(container.load(STORE_PURCHASE_SERVICE)).rejects.toThrow('chunk gone');
     const service = await container.load(STORE_PURCHASE_SERVICE);

@@ -15,9 +15,11 @@ export interface StoreServiceDeps {
   appVersion(): Promise<string>;
 }
 
-export function registerStoreServices(container: { registerLazy<T>(token: ServiceToken<T>, factory: () => Promise<T>): void }, deps: StoreServiceDeps): void {
+/** `inputs` gives the deps when the service is first asked for: their wiring may come with it. */
+export function registerStoreServices(container: { registerLazy<T>(token: ServiceToken<T>, factory: () => Promise<T>): void }, inputs: () => Promise<StoreServiceDeps>): void {
   // The purchase code loads only when a purchase is first asked for.
   container.registerLazy(STORE_PURCHASE_SERVICE, async () => {
+    const deps = await inputs();
     const [{ StorePurchaseService }, { verifyPoster }, port] = await Promise.all([import('./StorePurchaseService'), import('./storeRequests'), deps.port()]);
     return new StorePurchaseService({ port, postVerifyOnce: verifyPoster(deps.clients, deps.run), appVersion: deps.appVersion });
   });

@@ -1,6 +1,6 @@
 // Latency results shared by every row and service for an address, so a row
 // made later starts with a known value.
-import type { Clock } from '../../platform';
+import type { Clock, ServiceContainer } from '../../platform';
 
 export type PingMeasurementKind = 'tcp' | 'icmp' | 'urlTest';
 export type PingMethodStatus = 'notAttempted' | 'success' | 'failed';
@@ -45,6 +45,11 @@ export class PingResultCache {
   all(): [string, CachedPingResult][] {
     return [...this.entries];
   }
+}
+
+/** The one cache of a container: whoever comes first (home's rows or the tester) makes it. */
+export function sharedPingCache(container: Pick<ServiceContainer, 'register' | 'tryGet'>, clock: Pick<Clock, 'now'>): PingResultCache {
+  return container.tryGet(PingResultCache) ?? container.register(PingResultCache, new PingResultCache(clock));
 }
 
 /** 10, 30, 60, then 120 s, plus a jitter fixed per address so retries of many nodes spread out. */

@@ -5,3 +5,6 @@ import { serviceToken } from '../../platform';
 import type { AutoSelectorPolling } from './AutoSelectorPolling';
 
 export const AUTO_SELECTOR_POLLING = serviceToken<AutoSelectorPolling>('AutoSelectorPolling');
+
+/** The same polling, loaded: the VPN side's code first. Home's card takes it this way and draws again when it is in. */
+export const AUTO_SELECTOR_POLLING_LOADED = serviceToken<AutoSelectorPolling>('AutoSelectorPollingLoaded');

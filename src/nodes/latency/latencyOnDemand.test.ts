@@ -2,8 +2,8 @@
 // before then reach it once it is in, in the order they happened.
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../test/support/ManualClock';
-import { ServiceContainer, type PlatformBridge } from '../../platform';
+import { ServiceContainer } from '../../platform';
+import { refusingLatencyInputs } from '../testing/refusingLatencyInputs';
 import { LATENCY_TESTER, registerLatencyServices } from './registerLatencyServices';
 import { rowsBeforeLoad } from './rowsBeforeLoad';
 
@@ -13,20 +13,7 @@ function rig() {
   const container = new ServiceContainer();
   const state = observable.box('disconnected');
   const selected = observable.box<unknown>(null);
-  const face = registerLatencyServices(container, {
-    bridge: {} as PlatformBridge,
-    http: { tcpProbe: async () => ({ outcome: 'socket', message: 'refused' }) },
-    clock: new ManualClock(),
-    vpnState: () => state.get(),
-    l10n: () => null,
-    selectedNode: () => selected.get(),
-    selectedProduct: () => null,
-    performUrlTest: async () => null,
-    clashApiAvailable: () => false,
-    fetchClashApiPort: async () => null,
-    selectorTag: () => null,
-    checkUrl: 'http://127.0.0.1/check',
-  });
+  const face = registerLatencyServices(container, refusingLatencyInputs({ vpnState: () => state.get(), selectedNode: () => selected.get() }));
   const set = (next: string) => runInAction(() => state.set(next));
   return { container, face, set, selected };
 }

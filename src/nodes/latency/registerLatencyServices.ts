@@ -7,7 +7,7 @@ import { createLogger } from '../../diagnostics';
 import { CallsBeforeLoad, serviceToken, type ServiceContainer } from '../../platform';
 import type { NodeRef } from '../autoNode';
 import type { LatencyServiceInputs, LatencyTester } from './latencyTester';
-import { PingResultCache } from './PingResultCache';
+import { sharedPingCache, type PingResultCache } from './PingResultCache';
 import type { RowsBeforeLoadInputs } from './rowsBeforeLoad';
 
 export const LATENCY_TESTER = serviceToken<LatencyTester>('LatencyTester');
@@ -27,7 +27,7 @@ export interface LatencyFace {
 }
 
 export function registerLatencyServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>, inputs: LatencyServiceInputs): LatencyFace {
-  const cache = container.register(PingResultCache, new PingResultCache(inputs.clock));
+  const cache = sharedPingCache(container, inputs.clock);
   const initialState = inputs.vpnState();
   container.registerLazy(LATENCY_TESTER, async () => (await import('./latencyTester')).createLatencyTester(inputs, cache, initialState));
   const load = () => container.load(LATENCY_TESTER);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { collectDiagnosticSnapshot, collectFailureDiagnostics, ContactSupportAction, firstMeaningfulLine, isOffline, mergeLastError, readRecentNativeLogs, SNAPSHOT_KEYS, type SnapshotSections } from './contactSupport';
+import { ContactSupportAction, failureDiagnosticsOnDemand, firstMeaningfulLine, isOffline, readRecentNativeLogs } from './contactSupport';
+import { collectDiagnosticSnapshot, collectFailureDiagnostics, mergeLastError, SNAPSHOT_KEYS, type SnapshotSections } from './snapshotCollection';
 
 afterEach(() => vi.useRealTimers());
 
@@ -61,6 +62,36 @@ describe('failure diagnostics', () => {
     expect(mergeLastError(snapshot, 'second')).toBe(snapshot);
     expect(mergeLastError({ vpn: { lastError: '  ', x: 1 } }, 'second')).toEqual({ vpn: { x: 1, lastError: 'second' } });
     expect(mergeLastError({ vpn: 'n/a' }, 'second')).toEqual({ vpn: 'n/a' });
+  });
+});
+
+describe('failure diagnostics fetched on the first tap', () => {
+  it('waits for the code, then collects once with what it was asked', async () => {
+    let arrive!: () => void;
+    const collect = vi.fn(() => Promise.resolve({ diagnostics: { vpn: 'x' } }));
+    const load = vi.fn(() => new Promise<{ collectFailureDiagnostics: typeof collect }>((resolve) => (arrive = () => resolve({ collectFailureDiagnostics: collect }))));
+    const front = failureDiagnosticsOnDemand(load);
+    const given = sections();
+    const log = () => undefined;
+    const pending = front(given, 'boom', log);
+    expect(collect).not.toHaveBeenCalled();
+    arrive();
+    expect(await pending).toEqual({ diagnostics: { vpn: 'x' } });
+    expect(collect.mock.calls).toEqual([[given, 'boom', log]]);
+    await front(given, null, log);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed load as failed diagnostics, and the next tap loads again', async () => {
+    const lines: string[] = [];
+    const collect = vi.fn(() => Promise.resolve({ diagnostics: {} }));
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue({ collectFailureDiagnostics: collect });
+    const front = failureDiagnosticsOnDemand(load);
+    expect(await front(sections(), null, (l) => lines.push(l))).toEqual({ diagnostics: null });
+    expect(lines).toEqual(['ContactSupport: failure diagnostics code not loaded: Error: chunk gone; the hub reports them as failed']);
+    expect(collect).not.toHaveBeenCalled();
+    expect(await front(sections(), null, (l) => lines.push(l))).toEqual({ diagnostics: {} });
+    expect([load.mock.calls.length, collect.mock.calls.length, lines.length]).toEqual([2, 1, 1]);
   });
 });
 

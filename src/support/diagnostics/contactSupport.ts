@@ -1,81 +1,12 @@
-// The diagnostic snapshot that goes to support, assembled from its sections in
-// a fixed order, and the support actions around it: the failure bundle after a
-// failed connection (bounded at 2 s), the single-flight contact action, the
-// native log lines, and the offline rule. The finished maps pass the redactor.
-import { redactValue, utcTimeText, withTimeLimit, type CrashScope } from '../../diagnostics';
+// The support actions on home and around it: the single-flight contact action
+// after a failed connection, the native log lines, and the offline rule. The
+// failure bundle's collection (and the redactor it needs) is fetched on the
+// first tap, so home's first frame does not carry it.
+import { loadOnce } from '../../platform';
+import type { CrashScope } from '../../diagnostics';
+import type { FailureDiagnostics, SnapshotSections } from './snapshotCollection';
 
-type JsonMap = Record<string, unknown>;
-
-const FAILURE_LIMIT_MS = 2_000;
 const NATIVE_LOG_COUNT = 50;
-
-/** The snapshot's sections; those that catch their own failures give values for them. */
-export interface SnapshotSections {
-  loadSettings(): Promise<unknown>;
-  settingsSync(): Promise<JsonMap>;
-  buildInfo(): Promise<JsonMap>;
-  deviceInfo(): Promise<JsonMap>;
-  platform(): Promise<JsonMap>;
-  /** The carve-out action's name, or null for none. */
-  appStoreCarveoutAction(): Promise<string | null>;
-  splitTunnel(settings: unknown): Promise<unknown>;
-  health(): Promise<JsonMap>;
-  vpn(): JsonMap;
-  network(): JsonMap;
-  proxyConflictKinds(): unknown[];
-  settingsSection(settings: unknown, carveout: string, splitTunnel: unknown): JsonMap;
-  clockSkew(): JsonMap;
-  account(): Promise<JsonMap>;
-  now(): number;
-}
-
-export const SNAPSHOT_KEYS = ['health', 'app', 'device', 'vpn', 'network', 'proxyConflictKinds', 'platform', 'settings', 'settingsSync', 'clockSkew', 'account', 'collectedAt'] as const;
-
-function typeName(error: unknown): string {
-  return error instanceof Error ? error.constructor.name : typeof error;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export async function collectDiagnosticSnapshot(s: SnapshotSections): Promise<JsonMap> {
-  const settings = await s.loadSettings();
-  const sync = await s.settingsSync().catch((error: unknown) => ({ error: typeName(error) }));
-  const [app, device, platform] = await Promise.all([s.buildInfo(), s.deviceInfo(), s.platform()]);
-  const carveout = await s.appStoreCarveoutAction().then(
-    (action) => action ?? 'none',
-    () => 'error',
-  );
-  const splitTunnel = await s.splitTunnel(settings);
-  const health = await s.health();
-  const snapshot: JsonMap = {
-    health,
-    app,
-    device,
-    vpn: s.vpn(),
-    network: s.network(),
-    proxyConflictKinds: s.proxyConflictKinds(),
-    platform,
-    settings: s.settingsSection(settings, carveout, splitTunnel),
-    settingsSync: sync,
-    clockSkew: s.clockSkew(),
-    account: await s.account(),
-  };
-  snapshot.collectedAt = utcTimeText(s.now());
-  // Server addresses and the like in failure texts are masked before the map leaves.
-  return redactValue(snapshot) as JsonMap;
-}
-
-/** A recorded error wins; otherwise the given one is appended to "vpn". Key order is kept. */
-export function mergeLastError(snapshot: JsonMap, lastError: string | null | undefined): JsonMap {
-  if (lastError === null || lastError === undefined || lastError.trim() === '') return snapshot;
-  const vpn = snapshot.vpn;
-  if (!isMap(vpn)) return snapshot;
-  if (typeof vpn.lastError === 'string' && vpn.lastError.trim() !== '') return snapshot;
-  const { lastError: _dropped, ...rest } = vpn;
-  return { ...snapshot, vpn: { ...rest, lastError } };
-}
 
 /** The first line with text, Markdown heading marks removed; else the whole text trimmed. */
 export function firstMeaningfulLine(text: string): string {
@@ -86,28 +17,27 @@ export function firstMeaningfulLine(text: string): string {
   return text.trim();
 }
 
-/** The diagnostic map, or null when collecting failed (the hub shows "failed"). */
-export interface FailureDiagnostics {
-  diagnostics: JsonMap | null;
-}
+type CollectionCode = Pick<typeof import('./snapshotCollection'), 'collectFailureDiagnostics'>;
 
-const TIMED_OUT: unique symbol = Symbol('timed out');
-
-export async function collectFailureDiagnostics(sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void): Promise<FailureDiagnostics> {
-  try {
-    const failureVpn = { ...sections.vpn(), failedAt: utcTimeText(sections.now()) };
-    const snapshot = await withTimeLimit(collectDiagnosticSnapshot(sections), FAILURE_LIMIT_MS, (): typeof TIMED_OUT => TIMED_OUT);
-    if (snapshot === TIMED_OUT) {
-      debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
+/**
+ * The failure bundle's collection, its code fetched on the first call (one fetch for every caller).
+ * Should it not load, the bundle is reported as failed, as a failed collection is, and the next call loads again.
+ */
+export function failureDiagnosticsOnDemand(load: () => Promise<CollectionCode> = () => import('./snapshotCollection')) {
+  const code = loadOnce(load);
+  return async (sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void): Promise<FailureDiagnostics> => {
+    let loaded: CollectionCode;
+    try {
+      loaded = await code.load();
+    } catch (error) {
+      debugLog(`ContactSupport: failure diagnostics code not loaded: ${String(error)}; the hub reports them as failed`);
       return { diagnostics: null };
     }
-    const merged = mergeLastError({ ...snapshot, vpn: redactValue(failureVpn) }, lastError);
-    return { diagnostics: redactValue(merged) as JsonMap };
-  } catch (error) {
-    debugLog(`ContactSupport: failure diagnostics failed: ${String(error)}; the hub reports them as failed\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-    return { diagnostics: null };
-  }
+    return loaded.collectFailureDiagnostics(sections, lastError, debugLog);
+  };
 }
+
+export const collectFailureDiagnostics = failureDiagnosticsOnDemand();
 
 export interface ContactSupportDeps {
   collect(lastError: string | null): Promise<FailureDiagnostics>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ATTACHMENT_MAX_BYTES, checkPickedFiles } from '../attachments/attachmentChecks';
-import { HubTopic, departmentDisplayName, resolveSupportDepartment, subjectLineFromMessage, unreadBadgeText } from './hubRules';
+import { departmentDisplayName, resolveSupportDepartment, subjectLineFromMessage, unreadBadgeText } from './hubRules';
+import { HubTopic } from './hubTopics';
 
 const DEPTS = [
   { id: 1, name: 'Technical Support 技术支持' },

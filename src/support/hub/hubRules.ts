@@ -1,15 +1,7 @@
-// The support hub's pure rules: topics, which department a request goes to,
+// The support hub's pure rules: which department a request goes to,
 // how a department's name is shown, and the subject line of a message.
 import type { Department } from '../SupportApiClient';
-
-export enum HubTopic {
-  cannotConnect = 'cannotConnect',
-  slow = 'slow',
-  billing = 'billing',
-  other = 'other',
-}
-
-export const HUB_TOPICS: readonly HubTopic[] = [HubTopic.cannotConnect, HubTopic.slow, HubTopic.billing, HubTopic.other];
+import { HubTopic } from './hubTopics';
 
 const BILLING_WORDS = ['financ', 'billing', '财务', '账单'];
 const TECHNICAL_WORDS = ['technical', '技术'];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BtServiceStage, type RestrictionVerdict } from '../../billing';
 import { HubTopic } from '../../support';
-import { restrictionSupportTopic } from './HomeRestriction';
+import { restrictionSupportTopic } from './HomeRestrictionLine';
 
 const restricted = (stage: BtServiceStage) => ({ kind: 'serviceRestricted', restriction: { stage } }) as unknown as RestrictionVerdict;
 

@@ -1,24 +1,13 @@
 // The restriction line over the plan card, placed only where a restriction service is registered.
-import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { UserState } from '../../account';
-import { AppStateRefresh, PlatformInfoService, useServiceLater } from '../../app';
-import { BtFetchReason, BtServiceStage, RESTRICTION_STATUS, requestBtStatusRead, type BtStatusService, type RestrictionVerdict } from '../../billing';
-import { HubTopic } from '../../support';
-import { useTexts } from '../../l10n';
-import { RestrictionStatusLineOnDemand, useRestrictionSheet } from '../billing';
+import { lazyOverlay, useServiceLater } from '../../app';
+import { RESTRICTION_STATUS } from '../../billing';
 import type { HomeTabCore } from './homeTabCore';
-import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
-import { HomeShellState } from './shell/HomeShellState';
 import { HOME_SERVER_LIST } from './serverList/homeServerListToken';
-import type { HomeServerListEntry } from './serverList/HomeServerListEntry';
+import type { HomeRestrictionLineProps } from './HomeRestrictionLine';
 
-/** A throttled service is a slow-connection question; every other restriction goes under other. */
-export function restrictionSupportTopic(verdict: RestrictionVerdict): HubTopic {
-  return verdict.kind === 'serviceRestricted' && verdict.restriction.stage === BtServiceStage.throttled ? HubTopic.slow : HubTopic.other;
-}
-
-const LAPSED: ReadonlySet<UserState> = new Set([UserState.loginExpired, UserState.loginSuspended, UserState.loginInactive]);
+// Drawn only once the status is in: the line's code comes with it. A load that failed leaves no
+// line, the failure logged, until home is drawn again.
+const HomeRestrictionLine = lazyOverlay<HomeRestrictionLineProps>(async () => (await import('./HomeRestrictionLine')).HomeRestrictionLine, () => true);
 
 export function HomeRestriction({ core }: { core: HomeTabCore }) {
   // The status's code comes once home is shown: no line until then, as before a status is read.
@@ -27,52 +16,3 @@ export function HomeRestriction({ core }: { core: HomeTabCore }) {
   const entry = useServiceLater(core.container, HOME_SERVER_LIST);
   return service ? <HomeRestrictionLine core={core} service={service} entry={entry} /> : null;
 }
-
-const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, service, entry }: { core: HomeTabCore; service: BtStatusService; entry: HomeServerListEntry | null }) {
-  const t = useTexts();
-  const { container, appState } = core;
-  const scheduling = () => container.tryGet(AppStateRefresh)?.restrictions() ?? null;
-  const signedIn = appState.userState !== UserState.notLogin;
-  const selected = appState.selectedProduct as PlanProduct | null;
-  const selectedId = selected ? serviceIdOf(selected) : null;
-  // Read at sign-in, and again once the plans are in (the first read may come before the session is proven).
-  useEffect(() => {
-    if (signedIn) requestBtStatusRead(scheduling(), selectedId === null ? BtFetchReason.signedIn : BtFetchReason.plansLoaded);
-  }, [signedIn, selectedId]);
-  const displayName = (id: bigint, name: string | null) => name ?? t.btServiceNumber(String(id));
-  const shell = () => container.tryGet(HomeShellState);
-  const tv = container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
-  const { sheet, openSheet } = useRestrictionSheet(
-    service,
-    {
-      refresh: (reason) => scheduling()?.refreshBtStatus(reason) ?? Promise.resolve(),
-      // A TV has no contact page: its ticket list instead.
-      contactSupport: (verdict) => (tv ? shell()?.openSupportTickets() : shell()?.openContactSupport({ topic: restrictionSupportTopic(verdict) })),
-      openNotice: () => shell()?.openSupportTickets(),
-    },
-    (verdict) => {
-      if (verdict.kind !== 'serviceRestricted') return null;
-      const r = verdict.restriction;
-      return selected && serviceIdOf(selected) !== null && BigInt(serviceIdOf(selected)!) === r.serviceId ? (selected.name ?? displayName(r.serviceId, r.productName)) : displayName(r.serviceId, r.productName);
-    },
-    { tv },
-  );
-  // A restriction home's purchase redirect found opens here, once.
-  const found = entry?.restrictionToShow ?? null;
-  useEffect(() => {
-    const verdict = found ? entry?.takeRestriction() : null;
-    if (verdict) openSheet(verdict);
-  }, [found]);
-  return (
-    <>
-      <RestrictionStatusLineOnDemand
-        service={service}
-        product={selected ? { serviceId: serviceIdOf(selected), subscriptionUuid: productUuidOf(selected) } : null}
-        loginLapsed={LAPSED.has(appState.userState as UserState)}
-        displayName={displayName}
-        onTap={openSheet}
-      />
-      {sheet}
-    </>
-  );
-});

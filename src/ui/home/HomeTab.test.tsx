@@ -9,6 +9,7 @@ import { snapshotOf } from '../common/health/healthSnapshots.testing';
 import { systemClock } from '../../platform';
 import { defaultSettings, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
+import { AUTO_SELECTOR_POLLING_LOADED, type AutoSelectorPolling } from '../../nodes';
 import { firstScreenShown, NavigationService, StorageReadyGate } from '../../app';
 import { startSettingsScreenRig } from '../../../test/support/settingsScreenRig';
 import { bannerFlagOf, HomeTab, type HomeTabDeps } from './HomeTab';
@@ -106,6 +107,22 @@ describe('home tab', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     release();
     expect((await screen.findByTestId('home-health-CLOCK_SKEW')).textContent).toContain('90');
+  });
+
+  it('draws the auto selector\'s choice once the polling, which comes with the VPN side after the first frame, is in', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const polling = { autoSelectedNodeName: 'Tokyo 2', autoSelectedLatencyMs: 42 } as unknown as AutoSelectorPolling;
+    setup('applied', undefined, (core) => {
+      core.container.registerLazy(AUTO_SELECTOR_POLLING_LOADED, () => held.then(() => polling));
+      core.appState.setSelectedNode({ kind: 'auto', id: 'auto_selector_node', name: 'Auto Select', nodes: [] });
+      core.appState.setVpnState(VpnConnectionState.connected);
+    });
+    act(() => firstScreenShown.markShown());
+    await act(async () => undefined);
+    expect(screen.queryByTestId('home-auto-selected-name')).toBeNull();
+    release();
+    expect((await screen.findByTestId('home-auto-selected-name')).textContent).toBe('Tokyo 2');
   });
 
   it('sends "Pick node" to the servers tab', async () => {

@@ -1,7 +1,8 @@
 // The home tab's page and what its banners read of the app's services.
 import { Button, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { observable, runInAction } from 'mobx';
+import { useEffect, useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
@@ -14,7 +15,7 @@ import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/direc
 import { connectSeamOf, flowSchedule } from './connect/connectTapOnDemand';
 import { HOME_CONNECT } from './connect/homeConnectOnDemand';
 import { loadBuildSettings } from '../../api';
-import { AUTO_SELECTOR_POLLING, PendingBuildState, type AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
+import { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, PendingBuildState, type AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
 import type { AutoSelectionSource } from './HomePageState';
 import { LIVE_TRAFFIC } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
@@ -149,17 +150,25 @@ function connectionsOpenerOf(container: object): ReturnType<typeof liveConnectio
 // Closed when home first paints (only a connect's failure opens it): its code comes once start-up has settled.
 const ConnectErrorDialog = lazyOverlay(async () => (await import('./connect/ConnectErrorDialog')).ConnectErrorDialog, ({ page }) => page.errorDialog !== null);
 
-/** The polling's published choice, read where the card draws it. */
-function autoSelectionOf(polling: AutoSelectorPolling | undefined): AutoSelectionSource | null {
-  if (!polling) return null;
-  return {
+/**
+ * The polling's published choice, read where the card draws it. The polling comes with the VPN
+ * side, after home's first frame: the source is home's from the start and reads it once it is in.
+ */
+function useAutoSelection(container: HomeTabDeps['core']['container']): AutoSelectionSource {
+  const [polling] = useState(() => observable.box<AutoSelectorPolling | undefined>(container.tryGet(AUTO_SELECTOR_POLLING), { deep: false }));
+  const loaded = useServiceLater(container, AUTO_SELECTOR_POLLING_LOADED);
+  useEffect(() => {
+    if (loaded) runInAction(() => polling.set(loaded));
+  }, [loaded, polling]);
+  const [source] = useState<AutoSelectionSource>(() => ({
     get name() {
-      return polling.autoSelectedNodeName;
+      return polling.get()?.autoSelectedNodeName ?? null;
     },
     get latencyMs() {
-      return polling.autoSelectedLatencyMs;
+      return polling.get()?.autoSelectedLatencyMs ?? null;
     },
-  };
+  }));
+  return source;
 }
 
 const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
@@ -181,7 +190,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   };
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
-  const autoSelection = autoSelectionOf(container.tryGet(AUTO_SELECTOR_POLLING));
+  const autoSelection = useAutoSelection(container);
   const servers = container.tryGet(SERVER_CARD);
   const runningSelector = () => {
     const record = container.tryGet(PendingBuildState)?.runningSnapshot ?? null;

@@ -3,9 +3,12 @@
 import { Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { runAfterStart } from '../../../app';
+import { createLogger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
 import type { SlotVerdict } from '../../../vpn';
-import { runSlotAction, type SlotActionPorts, type SlotPlan } from './planStatusActions';
+import type { SlotActionPorts, SlotPlan } from './planStatusActions';
+import { slotActionCode } from './slotActionCode';
 import { isProblemStatus, slotLine } from './planStatusSlot';
 import { PlanPickerSheet, planPickerReady } from './planPickerOnDemand';
 
@@ -30,6 +33,8 @@ interface Picker<P> {
 
 type P = StatusSlotPlan;
 
+const log = createLogger('PlanStatusSlot');
+
 /** Runs a verdict's action with the plan picker it may ask for: the main card's next step taps through it. */
 export function useSlotActionRunner(ports: PlanStatusSlotProps['ports'] | null): { run(verdict: SlotVerdict): void; busy: boolean; picker: ReactNode } {
   const t = useTexts();
@@ -42,6 +47,8 @@ export function useSlotActionRunner(ports: PlanStatusSlotProps['ports'] | null):
       mounted.current = false;
     };
   }, []);
+  const offered = ports !== null;
+  useEffect(() => (offered ? runAfterStart(() => void slotActionCode.load().catch(() => undefined)) : undefined), [offered]);
   const run = (verdict: SlotVerdict) => {
     if (!ports) return;
     const allPorts: SlotActionPorts<P> = {
@@ -50,7 +57,14 @@ export function useSlotActionRunner(ports: PlanStatusSlotProps['ports'] | null):
       pickPlan: async (plans) => ((await planPickerReady()) ? new Promise<P | null>((resolve) => setPicker({ plans, resolve })) : null),
     };
     setBusy(true);
-    void runSlotAction(verdict, allPorts).finally(() => mounted.current && setBusy(false));
+    // A tap before the code is in waits for it; should it not load, the tap does nothing and the next one loads it again.
+    void slotActionCode
+      .load()
+      .then(
+        (code) => code.runSlotAction(verdict, allPorts),
+        (error: unknown) => log.warn(`plan action ${verdict.action} not run: ${error instanceof Error ? error.message : String(error)}`),
+      )
+      .finally(() => mounted.current && setBusy(false));
   };
   const close = (plan: P | null) => {
     picker?.resolve(plan);

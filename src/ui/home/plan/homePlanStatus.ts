@@ -9,7 +9,7 @@ import { HomeShellState } from '../shell/HomeShellState';
 import { homeSlotVerdict, inventoryRequestAllowed, productHealthOf } from './planStatusSlot';
 import { PostPurchaseRefresh } from './postPurchaseRefresh';
 import { openServerListFromHome } from '../serverList/openServerListFromHome';
-import { signInAgain } from './planStatusActions';
+import { slotActionCode } from './slotActionCode';
 import { type PlanStatusSlotProps } from './PlanStatusSlot';
 import { billingSiteLink } from '../../../billing';
 import { loadBuildSettings } from '../../../api';
@@ -100,8 +100,9 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
       manageAppleSubscription: () => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed)),
       openPlaySubscriptionCentre: () => billing().openPlaySubscriptions(),
       // The refused sign-in signs out as a refused credential does elsewhere; the home gate then shows the sign-in screen.
-      signIn: () =>
-        signInAgain({
+      // Asked by the slot's action, whose code brings this one.
+      signIn: async () =>
+        (await slotActionCode.load()).signInAgain({
           claim: () => services.appState.teardowns.acquire(services.account.session.credentialEpoch),
           signOut: (claim) => services.account.signOut.signOutWithHandle(claim, SignOutReason.credentialsRejected),
           release: (claim) => services.appState.teardowns.release(claim),

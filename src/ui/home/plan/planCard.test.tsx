@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PremiumDialogLauncher } from '../../common';
 import { PlanCard } from './PlanCard';
+import { usageRowCode } from './usageRowCode';
 import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './planCardModel';
 
 afterEach(cleanup);
+// The rows' code is in, as it is once home's first screen has been shown.
+beforeAll(() => usageRowCode.load());
+
 
 const MB = 1024 * 1024;
 const plan = (name: string | null, usedMb: number, totalMb: number, uuid: string): PlanProduct => ({ name, u: 0, d: usedMb * MB, transferEnable: totalMb * MB, uuid });

@@ -1,12 +1,17 @@
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChangePlanResult, RenewPageResult } from '../../../billing';
 import { PremiumDialogLauncher } from '../../common';
-import { PlanCard, usageOnOwnLine } from './PlanCard';
+import { PlanCard } from './PlanCard';
+import { usageRowCode } from './usageRowCode';
+import { usageOnOwnLine } from './PlanUsageRow';
 import { dayOfMonthIn, englishOrdinal, formatDueDate, inGraceOrTrialCap, resetDayText, usageHintFor, usageLevelOf, UsageLevel } from './planUsage';
 import { usageNoticeAction, type UsageActionPorts } from './usageNoticeAction';
 
 afterEach(cleanup);
+// The rows' code is in, as it is once home's first screen has been shown.
+beforeAll(() => usageRowCode.load());
+
 
 const MB = 1024 * 1024;
 const hints = { homePlanRunningLow: 'low', homePlanUsedUpHint: 'used up' };

@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { logHub } from '../../../diagnostics';
 import { loadOnce } from '../../../platform';
 import { PremiumDialogLauncher } from '../../common';
 import { PlanCard } from './PlanCard';
+import { usageRowCode } from './usageRowCode';
 import type { PlanProduct } from './planCardModel';
 import type { UsageDialogCode } from './usageDialogCode';
 
@@ -30,6 +31,8 @@ beforeEach(() => {
   });
 });
 afterEach(cleanup);
+// The rows' code is in, as it is once home's first screen has been shown.
+beforeAll(() => usageRowCode.load());
 
 const MB = 1024 * 1024;
 const plan = (name: string, usedMb: number, totalMb: number, uuid: string): PlanProduct => ({ name, u: 0, d: usedMb * MB, transferEnable: totalMb * MB, uuid });
