@@ -1,6 +1,6 @@
 // The values the remote config forces on the stored keys, as the remote defaults read them.
 import { remoteValueOr, isNonEmptyText } from './coercions';
-import { ipv4OrFallback } from './storedValueParsers';
+import { ipv4OrFallback } from './storedValueRules';
 import { parseDomainRulesJson, directRules } from './domainRuleParsing';
 import { domainRuleToJson } from './domainRules';
 import type { DomainRule } from './domainRules';

@@ -29,7 +29,7 @@ export {
   PROXY_CHAIN_FIELDS,
   type ProxyChainSettingsRecord,
 } from './settingsRecord';
-export { refreshIntervalDuration } from './settingValueRules';
+export { refreshIntervalDuration } from './storedValueRules';
 export { REMOTE_SWITCH_KEYS } from './settingKeyGroups';
 export type { CoreSettingKey } from './settingsFields';
 export { CORE_REMOTE_TEXTS, CORE_SETTING_KEYS } from './settingKeyGroups';

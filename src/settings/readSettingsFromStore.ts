@@ -1,4 +1,4 @@
-import { ipv4OrFallback, parseDateTime, parseLooseBool } from './storedValueParsers';
+import { ipv4OrFallback, migrateDomainStrategy, parseDateTime, parseLooseBool } from './storedValueRules';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
@@ -17,7 +17,6 @@ import type { SettingsSnapshot } from './snapshotRegistry';
 import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
 import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
-import { migrateDomainStrategy } from './settingValueRules';
 import {
   readCustomRuleActions,
   readDisabledDefaultRuleSets,

@@ -11,7 +11,7 @@ import { settingsFromJson } from './settingsFromJson';
 import { settingsLog } from './settingsLog';
 import { stripDeviceLocalKeys, stripRemoteSwitchKeys } from './settingKeyGroups';
 import { PROXY_CHAIN_FIELDS, type SettingsRecord } from './settingsRecord';
-import { checkBitTorrentPolicy } from './settingValueRules';
+import { checkBitTorrentPolicy } from './storedValueRules';
 import { isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from './settingsWriteResult';
 
 export type SettingsExportScope = 'full' | 'rulesOnly';

@@ -9,8 +9,7 @@ import { FIELD_ROWS, type FieldKind } from './settingsFields';
 import { settingsToJson, typeName } from './settingsJson';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';
 import { createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
-import { checkBitTorrentPolicy } from './settingValueRules';
-import { parseDateTime } from './storedValueParsers';
+import { checkBitTorrentPolicy, parseDateTime } from './storedValueRules';
 
 type PlainKind = 'bool' | 'int' | 'text';
 

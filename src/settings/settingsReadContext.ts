@@ -1,5 +1,5 @@
 import { isNonEmptyText, parseLooseInt } from './coercions';
-import { parseLooseBool } from './storedValueParsers';
+import { parseLooseBool } from './storedValueRules';
 import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { readRemoteTextListOrJson } from './remoteListReaders';

@@ -9,7 +9,7 @@ import type { ForceOverlay } from './settingsKeyWriter';
 import { writeSettingsBatch } from './settingsBatchWrite';
 import type { SettingsRecord } from './settingsRecord';
 import { normaliseRefreshInterval } from './settingsRecord';
-import { migrateDomainStrategy } from './settingValueRules';
+import { migrateDomainStrategy } from './storedValueRules';
 import { settingsLog } from './settingsLog';
 import { OPT_OUT_NOTE_KEY, sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';
 

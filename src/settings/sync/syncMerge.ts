@@ -9,7 +9,7 @@ import { typeName, type JsonValue } from '../settingsJson';
 import { copySettings } from '../settingsFromJson';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
-import { checkBitTorrentPolicy } from '../settingValueRules';
+import { checkBitTorrentPolicy } from '../storedValueRules';
 import { buildSyncPayload, stripLockedKeys, type SyncPayload } from './syncPayload';
 
 export type ProxyTypeIndexRefusal = { kind: 'indexNotAnInteger' | 'indexOutOfRange'; raw: unknown };
