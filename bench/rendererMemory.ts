@@ -38,6 +38,8 @@ export interface RendererMemory {
    */
   blankPssMb: number[];
   blankAnonMb: number[];
+  /** The blank page's renderer by chromium's dump, beside the app page's. */
+  blankAllocatorsMb: Record<Allocator, number[]>;
   /** The script files the walk loaded and their decoded size: most of the page's own memory is its code. */
   scriptFiles: number[];
   scriptKb: number[];
@@ -72,12 +74,12 @@ async function walk(page: Page): Promise<void> {
 }
 
 /** The renderer of a blank page opened beside the app's (read once it has loaded). */
-async function blankRenderer(browser: Browser, appPid: number): Promise<Pss> {
+async function blankRenderer(browser: Browser, appPid: number): Promise<{ pss: Pss; allocators: Record<Allocator, number> }> {
   const blank = await browser.newPage();
   await blank.goto('about:blank');
-  let top: Pss = { pss: 0, anon: 0, file: 0 };
+  let top: Pss & { pid: number } = { pid: 0, pss: 0, anon: 0, file: 0 };
   for (const renderer of await pageRenderers(process.pid)) if (renderer.pid !== appPid && renderer.pss > top.pss) top = renderer;
-  return top;
+  return { pss: top, allocators: await rendererAllocators(browser, top.pid) };
 }
 
 interface Run {
@@ -87,7 +89,7 @@ interface Run {
   documents: number;
   listeners: number;
   allocators: Record<Allocator, number>;
-  blank: Pss;
+  blank: { pss: Pss; allocators: Record<Allocator, number> };
   scripts: { files: number; kb: number };
 }
 
@@ -97,6 +99,9 @@ async function oneRun(): Promise<Run> {
   try {
     browser = await launchBrowser();
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // The browser keeps 250 resource timings by default: the walk loads more (some 340), and the
+    // count read from them stopped there.
+    await page.addInitScript('performance.setResourceTimingBufferSize(100000)');
     await page.goto(app.host.url);
     await walk(page);
     // Chromium is this process's child: its renderers are the only ones below it.
@@ -119,8 +124,10 @@ async function oneRun(): Promise<Run> {
   }
 }
 
+const byAllocator = () => Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]>;
+
 export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
-  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], settledAnonMb: [], settledFileMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]>, blankPssMb: [], blankAnonMb: [], scriptFiles: [], scriptKb: [] };
+  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], settledAnonMb: [], settledFileMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: byAllocator(), blankPssMb: [], blankAnonMb: [], blankAllocatorsMb: byAllocator(), scriptFiles: [], scriptKb: [] };
   for (let i = 0; i < runs; i++) {
     const run = await oneRun();
     out.walkedPssMb.push(run.walked);
@@ -131,8 +138,9 @@ export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
     out.documents.push(run.documents);
     out.listeners.push(run.listeners);
     for (const name of ALLOCATORS) out.settledAllocatorsMb[name].push(run.allocators[name]);
-    out.blankPssMb.push(run.blank.pss);
-    out.blankAnonMb.push(run.blank.anon);
+    out.blankPssMb.push(run.blank.pss.pss);
+    out.blankAnonMb.push(run.blank.pss.anon);
+    for (const name of ALLOCATORS) out.blankAllocatorsMb[name].push(run.blank.allocators[name]);
     out.scriptFiles.push(run.scripts.files);
     out.scriptKb.push(run.scripts.kb);
   }

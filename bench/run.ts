@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { measureHostRss } from './hostRss';
 import { measureRedaction } from './redactThroughput';
-import { ALLOCATORS } from './memoryInfra';
+import { ALLOCATORS, type Allocator } from './memoryInfra';
 import { measureRendererMemory } from './rendererMemory';
 import { measureSelfUpdate, selfUpdateLines } from './selfUpdate';
 import { measureStartup, median } from './startup';
@@ -63,7 +63,8 @@ if (!only || only === 'renderer') {
   console.log(`  right after the walk: PSS median ${median(r.walkedPssMb).toFixed(1)} MB of ${list(r.walkedPssMb)}; JS heap after a collection: median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
   console.log(`  after the collection: documents ${r.documents.join(', ')}; JS event listeners ${r.listeners.join(', ')}`);
   // Chromium's dump counts the tiles both as the compositor's and as shared memory, and the allocators' reserved pages whole.
-  console.log(`  settled, by chromium's memory dump (MB, medians): ${ALLOCATORS.map((name) => `${name} ${median(r.settledAllocatorsMb[name]).toFixed(1)}`).join(', ')}`);
+  const byAllocator = (sizes: Record<Allocator, number[]>) => ALLOCATORS.map((name) => `${name} ${median(sizes[name]).toFixed(1)}`).join(', ');
+  console.log(`  settled, by chromium's memory dump (MB, medians): ${byAllocator(r.settledAllocatorsMb)}`);
   console.log(`  scripts the walk loaded: ${r.scriptFiles.join(', ')} files, ${list(r.scriptKb.map((kb) => kb / 1024))} MB decoded (the page's code is most of its own memory)`);
-  console.log(`  the floor, a blank page's renderer in the same chromium: PSS ${list(r.blankPssMb)} MB, its own ${list(r.blankAnonMb)} MB`);
+  console.log(`  the floor, a blank page's renderer in the same chromium: PSS ${list(r.blankPssMb)} MB, its own ${list(r.blankAnonMb)} MB; by the dump: ${byAllocator(r.blankAllocatorsMb)}`);
 }

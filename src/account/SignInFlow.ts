@@ -4,7 +4,8 @@
 import type { CredentialKind } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
-import { LoginStatus, type LoginResult } from './auth/loginResult';
+import type { LoginResult } from './auth/loginResult';
+import { LoginStatus } from './auth/loginStatus';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
 import type { SavedCredentials } from './credentials/SavedCredentials';
 import type { SessionClaim } from './SessionClaim';

@@ -139,3 +139,38 @@ describe('the account extras loaded on first use', () => {
     expect(coreClearApiPathCache).not.toHaveBeenCalled();
   });
 });
+
+describe("the app's sign-in and sign-out hooks loaded with the first of them", () => {
+  it('fails the sign-in service whose hooks did not load, and loads them again for the next', async () => {
+    const hooks = vi.fn<NonNullable<AccountServiceDeps['hooks']>>().mockRejectedValueOnce(new Error('chunk offline')).mockResolvedValue({});
+    const { container } = accountServices({ hooks });
+    await expect(container.load(AUTH_SERVICE)).rejects.toThrow('chunk offline');
+    await expect(container.load(AUTH_SERVICE)).resolves.toBeDefined();
+    expect(hooks).toHaveBeenCalledTimes(2);
+  });
+
+  // The loaded hooks complete those given at registration; neither drops the other.
+  it.each([
+    { side: 'given at registration', given: true },
+    { side: 'loaded', given: false },
+  ])('lets a hook $side answer the sign-in service', async ({ given }) => {
+    const logAuthEvent = vi.fn();
+    const other = { resetEmptyPackageTracker: vi.fn() };
+    const { container } = accountServices({
+      loginHooks: given ? { logAuthEvent } : other,
+      hooks: async () => ({ loginHooks: given ? other : { logAuthEvent } }),
+    });
+    (await container.load(AUTH_SERVICE)).logAuthEvent('Login', true);
+    expect(logAuthEvent).toHaveBeenCalledWith('Login', true, { success: true });
+  });
+
+  it('runs the sign-out with the loaded hooks beside those given at registration', async () => {
+    const given = { disconnectVpn: vi.fn(async () => undefined) };
+    const loaded = { resetToSignedOut: vi.fn(), clearSettings: vi.fn(async () => true) };
+    const { account } = accountServices({ secure: new MemorySecretStore(), signOutHooks: given, hooks: async () => ({ signOutHooks: loaded }) });
+    await account.signOut.logout();
+    expect(given.disconnectVpn).toHaveBeenCalledTimes(1);
+    expect(loaded.resetToSignedOut).toHaveBeenCalledTimes(1);
+    expect(loaded.clearSettings).toHaveBeenCalled();
+  });
+});

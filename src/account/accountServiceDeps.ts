@@ -35,6 +35,8 @@ export interface AccountServiceDeps {
   clock: Clock;
   loginHooks?: LoginHooks;
   signOutHooks?: SignOutHooks;
+  /** More hooks, loaded with the first sign-in or sign-out: they complete the ones above. */
+  hooks?(): Promise<{ loginHooks?: LoginHooks; signOutHooks?: SignOutHooks }>;
   /** Tells the user their sign-out did not start: its code did not load. */
   signOutNotLoaded?: () => void;
   /** Tells the user their registration did not start: its code did not load. */

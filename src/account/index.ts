@@ -40,6 +40,7 @@ export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
 export { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
 export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
 export { createAddOnSender } from './registration/addOnSender';
+export { addOnSenderOnDemand } from './registration/addOnOnDemand';
 export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';
 export { QrLoginError } from './browserLogin/qrLoginError';
 export { browserSignInEnabled, type SignInAppConfig } from './browserLogin/signInAppConfig';

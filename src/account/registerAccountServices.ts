@@ -1,7 +1,7 @@
 // The account core's services, made once and registered for the screens.
 import { loadAccountRequestTransport } from '../api';
 import { createLogger } from '../diagnostics';
-import { PlatformBridge, serviceToken, type ServiceContainer, type ServiceToken } from '../platform';
+import { loadOnce, PlatformBridge, serviceToken, type ServiceContainer, type ServiceToken } from '../platform';
 import type { AccountApiClient } from './accountApi/AccountApiClient';
 import type { AuthService } from './auth/AuthService';
 import { authOnDemand, type AuthFront } from './auth/authOnDemand';
@@ -11,7 +11,6 @@ import { CredentialStore } from './credentials/CredentialStore';
 import { REMEMBER_PREF_KEY, SavedCredentials } from './credentials/SavedCredentials';
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY } from './credentials/storedCredential';
 import { InitialUserState } from './initialUserState';
-import { RememberMeSwitch } from './RememberMeSwitch';
 import { SignInFlow } from './SignInFlow';
 import type { AccountServiceDeps } from './accountServiceDeps';
 import type { UserState } from './UserState';
@@ -19,7 +18,7 @@ import { SignOutRecord } from './signOut/SignOutRecord';
 import { SIGN_OUT, signOutOnDemand, type SignOutActions } from './signOut/signOutOnDemand';
 import type { SignOutService } from './signOut/SignOutService';
 import type { AccountCoreParts } from './accountCoreParts';
-import { createAddOnSender } from './registration/addOnSender';
+import { addOnSenderOnDemand, renewalOnDemand } from './registration/addOnOnDemand';
 import type { RegistrationOrderFlow } from './registration/RegistrationOrderFlow';
 import { SignUpOnDemand, type SignUpScreenDeps, type SignUpSteps } from './registration/signUpOnDemand';
 import type { QrLoginClient } from './browserLogin/QrLoginClient';
@@ -30,7 +29,6 @@ import type { PasswordResetService } from './security/PasswordResetService';
 import type { acceptNewPassword } from './security/acceptNewPassword';
 import type { AddonCall } from './security/addonCall';
 import type { ReauthChallengeStore } from './security/reauthChallenge';
-import { sendRenewalAction } from './registration/renewalRequest';
 import type { AccountDeletionService } from './deletion/AccountDeletionService';
 
 export type { AccountServiceDeps };
@@ -43,8 +41,6 @@ export interface AccountServices {
   auth: AuthFront;
   signIn: SignInFlow;
   saved: SavedCredentials;
-  /** A remember-me switch for a sign-in form that opens now. */
-  rememberSwitch(): RememberMeSwitch;
   signOut: SignOutActions;
   initialState: InitialUserState;
   /** A sign-in screen's registration flow; its code loads on the first plan list or order. */
@@ -125,9 +121,15 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
   // What the services made on first use are built from (the client above reads it at its load too).
   const parts: AccountCoreParts = { deps, session, credentials, record, log };
+  // The app's hooks into a sign-in and a sign-out, loaded with the first of them; a failed load fails that one, the next loads again.
+  const withHooks = loadOnce(async (): Promise<AccountCoreParts> => {
+    const loaded = await deps.hooks?.();
+    if (!loaded) return parts;
+    return { ...parts, deps: { ...deps, loginHooks: { ...deps.loginHooks, ...loaded.loginHooks }, signOutHooks: { ...deps.signOutHooks, ...loaded.signOutHooks } } };
+  });
   container.registerLazy(AUTH_SERVICE, async () => {
-    const [{ authServiceOf }, loadedPurge, api] = await Promise.all([import('./auth/authServiceOf'), purge.load(), container.load(ACCOUNT_API)]);
-    return authServiceOf(parts, loadedPurge, api);
+    const [{ authServiceOf }, loadedPurge, api, hooked] = await Promise.all([import('./auth/authServiceOf'), purge.load(), container.load(ACCOUNT_API), withHooks.load()]);
+    return authServiceOf(hooked, loadedPurge, api);
   });
   const auth = authOnDemand(() => container.load(AUTH_SERVICE));
   const saved = container.register(
@@ -143,26 +145,19 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }),
   );
   const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
-  const addOn = createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings);
+  const addOn = addOnSenderOnDemand(deps.clients, deps.runWithApiPath, deps.settings);
   // The sign-in screens share one registration client with 30 s limits, made with the flow's code.
   container.registerLazy(SIGN_UP, async () => (await import('./registration/registrationFlowOf')).registrationFlowOf(parts, saved));
   const signUp = (screen: SignUpScreenDeps) => new SignUpOnDemand(async () => (await container.load(SIGN_UP))(screen), () => deps.signUpNotLoaded?.());
-  const renewal = (action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover = true) =>
-    sendRenewalAction(
-      {
-        credentials,
-        apiIdentifier: deps.settings.apiIdentifier,
-        apiSecret: deps.settings.apiSecret,
-        post: (path, body, still, failover) => addOn('POST', path, body, still, failover),
-      },
-      action,
-      fields,
-      stillCurrent,
-      allowFailover,
-    );
+  const renewal = renewalOnDemand({
+    credentials,
+    apiIdentifier: deps.settings.apiIdentifier,
+    apiSecret: deps.settings.apiSecret,
+    post: (path, body, still, failover) => addOn('POST', path, body, still, failover),
+  });
   container.registerLazy(SIGN_OUT_SERVICE, async () => {
-    const [{ signOutServiceOf }, loadedPurge, { appCredentialRevoker }] = await Promise.all([import('./signOut/signOutServiceOf'), purge.load(), loadExtras()]);
-    return signOutServiceOf(parts, { purge: loadedPurge, auth, clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential: appCredentialRevoker(addOn, log) });
+    const [{ signOutServiceOf }, loadedPurge, { appCredentialRevoker }, hooked] = await Promise.all([import('./signOut/signOutServiceOf'), purge.load(), loadExtras(), withHooks.load()]);
+    return signOutServiceOf(hooked, { purge: loadedPurge, auth, clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential: appCredentialRevoker(addOn, log) });
   });
   const loadSignOut = () =>
     container.load(SIGN_OUT_SERVICE).catch((error: unknown) => {
@@ -202,7 +197,6 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }
     return initialState.readInitialUserState();
   };
-  const rememberSwitch = () => new RememberMeSwitch(saved);
   // The sign-in screen draws its entries held until the discovery answers, so the client's code can follow the first frame.
   container.registerLazy(QR_LOGIN_CLIENT, async () => (await import('./browserLogin/qrLoginClientOf')).qrLoginClientMaker(parts, addOn));
   container.registerLazy(BROWSER_SESSIONS, async () => {
@@ -237,5 +231,5 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     const [{ makeAccountDeletion }, addonCall, api] = await Promise.all([loadExtras(), container.load(ADDON_CALL), container.load(ACCOUNT_API)]);
     return makeAccountDeletion(extras, addonCall, api);
   });
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, signUp, renewal, qrLoginClient, browserSessions, passwordReset, passwordAcceptance, reauth };
+  return { restoreSignIn, session, credentials, auth, signIn, saved, signOut, initialState, signUp, renewal, qrLoginClient, browserSessions, passwordReset, passwordAcceptance, reauth };
 }

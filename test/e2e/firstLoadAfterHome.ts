@@ -1,5 +1,5 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, ACCOUNT_DIGEST, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
@@ -10,6 +10,7 @@ export const LOADED_AFTER_HOME = [
   ...HEALTH_ON_FIRST_SCREEN,
   ...SETTINGS_ON_FIRST_USE,
   ...ACCOUNT_CALLS,
+  ...ACCOUNT_SENDS,
   ...IAP_ACCOUNT_REFRESH,
   ...SHELL_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
@@ -64,6 +65,7 @@ export const LOADED_AFTER_HOME = [
   'src/coreconfig/splitTunnel/SplitTunnelService.ts',
   'src/account/signOut/SignOutService.ts',
   'src/account/accountExtrasWiring.ts',
+  'src/account/RememberMeSwitch.ts',
   'src/billing/btStatus/btStatusParser.ts',
   // The restriction status's service and scheduling (once home is shown, or with a first read), and the product cache beside them.
   'src/billing/BtStatusService.ts',

@@ -155,6 +155,19 @@ export const ACCOUNT_CALLS = [
   'src/api/account/accountRequest.ts',
 ];
 
+/**
+ * What neither start loads of the account's sends and writes: the add-on's sender and the renewal request (with the first
+ * add-on send), a sign-in attempt's verdict texts (with its service), a credential commit's writes (with the first commit)
+ * and the app's hooks into a sign-in and a sign-out (with the first of them).
+ */
+export const ACCOUNT_SENDS = [
+  'src/account/registration/addOnSender.ts',
+  'src/account/registration/renewalRequest.ts',
+  'src/account/auth/loginResult.ts',
+  'src/account/credentials/credentialCommitWrites.ts',
+  'src/app/shell/accountHooks.ts',
+];
+
 /** The account page's store-billing refresh, which neither start loads: it comes with the account page's first open. */
 export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 

@@ -48,15 +48,18 @@
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
 // and a new password's acceptance (with the first password page), the registration (with the first plan list or order; its client
-// also with the billing screens), the account deletion's rules, the signed-in add-on calls and the
+// also with the billing screens), the account deletion's rules, the signed-in add-on calls, the add-on's
+// sender and the renewal request (with the first add-on send) and the
 // re-authentication challenge (with the account page; their wiring also with a password page or a sign-out), the QR sign-in endpoint's client with its
 // configuration check, the browser sign-in's session lock and the sign-in screen's QR entry (once the sign-in screen is shown), the register tab's
 // plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
 // mail-domain typo suggestion (with the register tab or its first submit), the legal links' opener (with the first tap on one), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing, the steps after a successful login and the account calls' client with its transport and answer readers
+// with its phase timing and verdict texts, the steps after a successful login and the account calls' client with its transport and answer readers
 // (once the sign-in screen is shown, or with the first sign-in), the credential
-// purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), the account
+// purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), a credential
+// commit's writes (with the first commit), the app's hooks into a sign-in and a sign-out (with the first of
+// them), the account
 // area's page loaders beyond the sign-in screen's own and the signed-in security entries (with home
 // or the account page), the QR claim page with its sign-in
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
@@ -193,7 +196,7 @@
 // CSS-mirroring plugin (with the first right-to-left language), and the inbox's account digest with
 // its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
-import { ACCOUNT_CALLS, ACCOUNT_DIGEST, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
@@ -203,6 +206,7 @@ export const LOADED_ON_USE = [
   ...REDACTION_ON_FIRST_SCREEN,
   ...SHELL_ON_FIRST_USE,
   ...ACCOUNT_CALLS,
+  ...ACCOUNT_SENDS,
   ...SETTINGS_ON_FIRST_USE,
   ...API_ON_FIRST_USE,
   'src/api/failures/clockSampling.ts',

@@ -4,14 +4,9 @@ import { redactionGate, type Logger } from '../../diagnostics';
 import type { SessionClaim } from '../SessionClaim';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
 import { NO_WORKING_API_PATH } from '../accountApi/noWorkingApiPath';
+import { LoginStatus } from './loginStatus';
 
-export enum LoginStatus {
-  succeeded = 'succeeded',
-  failed = 'failed',
-  timedOut = 'timedOut',
-  supersededBySuccessor = 'supersededBySuccessor',
-  deviceAuthorizationFailed = 'deviceAuthorizationFailed',
-}
+export { LoginStatus };
 
 export interface LoginResult {
   success: boolean;

@@ -7,15 +7,12 @@ import { AuthSessionChange, type AuthSessionGeneration } from '../AuthSessionGen
 import type { AccountStore, SecretStore } from '../accountStores';
 import { CredentialPersistenceFailure } from './CredentialPersistenceFailure';
 import type { PurgeActions } from './credentialPurgeOnDemand';
-import {
-  COMMIT_BINDING_KEY,
-  CredentialMetadataInvalid,
-  METADATA_INVALID,
-  SECURE_EMAIL_KEY,
-  SECURE_PASSWORD_KEY,
-  decodeStoredCredential,
-  encodeStoredCredential,
-} from './storedCredential';
+import { CredentialMetadataInvalid, METADATA_INVALID, SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY, decodeStoredCredential } from './storedCredential';
+import { loadOnce, type LoadOnce } from '../../platform';
+import type { CredentialSaveResult, writeCommittedCredentials } from './credentialCommitWrites';
+
+type WriteCode = typeof writeCommittedCredentials;
+const commitWrites = loadOnce(async (): Promise<WriteCode> => (await import('./credentialCommitWrites')).writeCommittedCredentials);
 
 export interface CredentialReadResult {
   email: string | null;
@@ -25,7 +22,7 @@ export interface CredentialReadResult {
   metadataInvalid: boolean;
 }
 
-export type CredentialSaveResult = { outcome: 'saved'; generation: number } | { outcome: 'supersededBySuccessor'; generation: number; refusedWrite: string };
+export type { CredentialSaveResult };
 
 export const CREDENTIALS_UNAVAILABLE = 'Credentials are temporarily unavailable. Please wait a moment and try again.';
 
@@ -49,6 +46,8 @@ export interface CredentialStoreDeps {
   /** Whether the app runs on a TV device credential, which has no account pair to give. */
   isTvSession?: () => Promise<boolean>;
   randomUuid?: () => string;
+  /** The commit's writes, loaded with the first commit. */
+  commitWrites?: LoadOnce<WriteCode>;
   log?: Logger;
 }
 
@@ -188,54 +187,14 @@ export class CredentialStore {
     }
     const e0 = session.signInEpoch;
     const g1 = session.credentialEpoch;
-    let refused: string | null = null;
-    const gate = (write: string): boolean => {
-      let pass: boolean;
-      if (session.purgePendingEpoch !== null || session.markedClosed) {
-        this.log.warn('CREDENTIAL_WRITE_REFUSED_PURGE_PENDING');
-        pass = false;
-      } else if (expectedGeneration === undefined) {
-        pass = session.signInEpoch === e0;
-        if (!pass) this.log.warn(`⛔ Credential commit write REFUSED (${write}): a newer login committed while this save was still in flight`);
-      } else {
-        pass = session.credentialEpoch === expectedGeneration;
-        if (!pass) this.log.warn(`⛔ Credential hydration write REFUSED (${write}): the session ended while the migration was in flight`);
-      }
-      if (!pass) refused ??= write;
-      return pass;
-    };
-    const superseded = (): CredentialSaveResult => ({ outcome: 'supersededBySuccessor', generation: g1, refusedWrite: refused ?? 'unknown write' });
-
-    if (!gate('snapshot read')) return superseded();
-    const text = encodeStoredCredential({ value: secret, kind });
-    const binding = this.uuid();
-    const snapshot = new Map<string, string | null>();
-    for (const key of [SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY]) {
-      try {
-        snapshot.set(key, await secure.read(key));
-      } catch {
-        // An unreadable old value cannot be restored; that key is then left as the failure leaves it.
-      }
-    }
+    // The writes' code comes with the first commit; should it not load, the commit fails as a write that did not land would.
+    const writes = this.deps.commitWrites ?? commitWrites;
+    let write: WriteCode;
     try {
-      const writes: [string, string, string][] = [
-        ['keychain credential commit write', COMMIT_BINDING_KEY, binding],
-        ['keychain password write', SECURE_PASSWORD_KEY, text],
-        ['keychain email write', SECURE_EMAIL_KEY, email],
-      ];
-      for (const [name, key, value] of writes) {
-        if (!gate(name)) return superseded();
-        await secure.write(key, value);
-      }
+      write = writes.ready ?? (await writes.load());
     } catch (error) {
-      for (const key of [SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY]) {
-        if (!snapshot.has(key) || !gate(`rollback of ${key}`)) continue;
-        const old = snapshot.get(key);
-        await (old === null || old === undefined ? secure.delete(key) : secure.write(key, old)).catch(() => undefined);
-      }
       throw new CredentialPersistenceFailure(error, g1, e0);
     }
-    if (refused === null && gate('keychain save completion')) return { outcome: 'saved', generation: g1 };
-    return superseded();
+    return write({ session, secure, log: this.log, uuid: this.uuid, email, secret, kind, e0, g1, ...(expectedGeneration === undefined ? {} : { expectedGeneration }) });
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logHub } from '../../diagnostics';
 import { AuthSessionChange, type TeardownClaim } from '../AuthSessionGeneration';
 import { MemoryAccountPreferences, MemorySecretStore } from '../accountStores';
@@ -9,6 +9,8 @@ import { retryCredentialPurgeOnLifecycle } from './credentialPurgeOnDemand';
 import { CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential } from './storedCredential';
 import { memoryAccountCore } from '../testing/memoryAccountCore';
 import { CredentialStore } from './CredentialStore';
+import { writeCommittedCredentials } from './credentialCommitWrites';
+import { loadOnce } from '../../platform';
 import { isTvSessionRefusal } from '../../api';
 
 function rig(secure = new MemorySecretStore(), preferences = new MemoryAccountPreferences()) {
@@ -81,6 +83,31 @@ describe('CredentialStore', () => {
     expect(secure.values.get('secure_email')).toBe('old@b.c');
     expect(secure.values.has('secure_password')).toBe(false);
     expect(secure.values.get('secure_credential_commit_v1')).toBe('uuid-1');
+  });
+
+  it('fails a commit whose writes did not load as a persistence failure with nothing stored, and loads them again for the next', async () => {
+    const { session, secure, purge, accountStore } = rig();
+    const fetch = vi.fn<() => Promise<typeof writeCommittedCredentials>>().mockRejectedValueOnce(new Error('chunk offline')).mockResolvedValue(writeCommittedCredentials);
+    const store = new CredentialStore({ session, secure, accountStore, purge, randomUuid: () => 'uuid-x', commitWrites: loadOnce(fetch) });
+    const error = await store.commitCredentials('a@b.c', 'pw', 'password').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CredentialPersistenceFailure);
+    expect((error as CredentialPersistenceFailure).generation).toBe(session.credentialEpoch);
+    expect(secure.values.size).toBe(0);
+    expect(await store.commitCredentials('a@b.c', 'pw', 'password')).toEqual({ outcome: 'saved', generation: session.credentialEpoch });
+    expect(Object.fromEntries(secure.values)).toEqual({ secure_credential_commit_v1: 'uuid-x', secure_password: 'pw', secure_email: 'a@b.c' });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses the writes of a commit whose sign-in was superseded while their code loaded', async () => {
+    const { session, secure, purge, accountStore } = rig();
+    let arrive!: (code: typeof writeCommittedCredentials) => void;
+    const store = new CredentialStore({ session, secure, accountStore, purge, commitWrites: loadOnce(() => new Promise((resolve) => (arrive = resolve))) });
+    const first = store.commitCredentials('old@b.c', 'pw1', 'password');
+    await Promise.resolve();
+    store.cacheCredentials('new@b.c', 'pw2', 'password');
+    arrive(writeCommittedCredentials);
+    expect(await first).toMatchObject({ outcome: 'supersededBySuccessor', refusedWrite: 'snapshot read' });
+    expect(secure.values.size).toBe(0);
   });
 
   it('reads: locked store is transient, bad metadata is flagged, a marked purge hides a stored pair, the e-mail falls back', async () => {

@@ -1,12 +1,12 @@
 // The account core wired to the stores, the API roots and the app state.
-import { ACCOUNT_API, accountPreferencesOf, distributionOf, AuthSessionGeneration, createAddOnSender, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { ACCOUNT_API, accountPreferencesOf, distributionOf, addOnSenderOnDemand, AuthSessionGeneration, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, UserState, type AccountServices, type SignInPublisher } from '../../account';
 import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCachePort, type ProductCacheDeps } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { isStoreBuild } from '../platformInfo/isStoreBuild';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpLinks } from '../../api';
 import { systemClock } from '../../platform';
-import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
+import { CacheBlobKey, type SettingsService, type SettingsSyncFront } from '../../settings';
 import { userStateOf, type EmptyPackageTracker, type PackageConversionFront, type UserProduct } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
@@ -34,16 +34,6 @@ export interface SignOutSides {
 
 export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: Pick<IpLinks, 'origin'>, sides: SignOutSides): AccountServices {
   const { appState } = core;
-  // The clear replaces all settings at once: the publication forgets its provenance around it.
-  const publication = () => core.container.tryGet(AppSettingsState)?.publication;
-  const bracket = { openSettingsWrite: () => publication()?.beginReplacement(), closeSettingsWrite: () => publication()?.endReplacement() };
-  const clearAllSettings = () =>
-    clearSettings({
-      prefs: storage.preferences,
-      bracket,
-      clearRoutingWirePair: (handle) => sides.settings.clearRoutingWirePair(handle),
-      cellularBypass: core.container.get(CellularServicesBypassStore),
-    });
   const cache = registerProductCachePort(core.container, productCacheDeps(core, storage, sides));
   // The product service's code loads on its first use: a sign-in's products, a restore's cache read.
   const products = () => core.container.load(PRODUCT_SERVICE);
@@ -94,36 +84,10 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     setLockNotice: (on) => appState.setStoredSignInLocked(on),
     userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
-    loginHooks: {
-      ...tvHooks,
-      setCrashUser: crashUser.setCrashUser,
-      resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
-      reportLoginWithoutApiPath: (error) => core.sentry.reportLoginWithoutApiPath(error, error instanceof Error ? error.stack : undefined),
-      ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
-      markBillingSessionAuthenticated: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim),
-    },
+    // The hooks the sign-in and the sign-out call come with the first of them.
+    hooks: async () => (await import('./accountHooks')).accountHooksOf({ core, storage, ip, sides, tv: tvHooks, crashUser, sessionBound, products: cache }),
     signOutNotLoaded: somethingWentWrong,
     signUpNotLoaded: somethingWentWrong,
-    signOutHooks: {
-      ...(sides.signOutBegins ? { signOutBegins: sides.signOutBegins } : {}),
-      clearErrorReportingUser: crashUser.clearErrorReportingUser,
-      forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),
-      deleteTvCredential: tvHooks.deleteTvCredential,
-      resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
-      // Each clear waits for the one before it on the purchase-status chain.
-      clearIapCache: () =>
-        storage.iapStatus.runOnChain(() =>
-          clearPurchaseStatusCache({ store: () => storage.keyValueStore, keyValueStoreReady: () => storage.keyValueStore.isOpen, iapStatus: storage.iapStatus }),
-        ),
-      resetToSignedOut: () => appState.resetForSignOut(),
-      clearSettings: clearAllSettings,
-      clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
-      wipeOriginIp: () => ip.origin.clearOrigin(),
-      clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
-      ...(sides.sync ? { tearDownSettingsSync: () => sides.sync!.tearDownOnSignOut(), holdSettingsSyncTeardown: () => sides.sync!.holdForSignOut() } : {}),
-      // The app state's list and selection are emptied by the signed-out reset.
-      clearProductState: () => cache.clearProductState(),
-    },
   });
   signOutLater = account.signOut;
   const overlay = core.container.get(LoadingOverlayService);
@@ -183,7 +147,7 @@ function productCacheDeps(core: CoreServices, storage: StorageServices, sides: S
 
 /** The restriction status read with the signed-in pair; a send started for an earlier session is withdrawn. */
 function registerBtStatusFetch(core: CoreServices, api: ApiServices, roots: ApiRootServices, account: AccountServices): void {
-  const send = createAddOnSender(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
+  const send = addOnSenderOnDemand(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
   const { session, credentials } = account;
   const fetch = createBtStatusFetch({
     credentials: async () => {

@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { accountPreferencesOf, browserSignInEnabled, type NativeBrowserSessions, type QrLoginClient, type SignInAppConfig, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
+import { accountPreferencesOf, browserSignInEnabled, type NativeBrowserSessions, type QrLoginClient, type SignInAppConfig, LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
 import { openLoginPageLinkOnDemand } from './loginPageLinkOnDemand';
 import { PortalConfigLoader } from './portalConfigLoader';
@@ -230,7 +230,8 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
           />
         )}
         title="zideriz"
-        rememberSwitch={account.rememberSwitch}
+        // The switch's code is the sign-in form's own: a signed-in start never makes one.
+        rememberSwitch={() => new RememberMeSwitch(account.saved)}
         storedSignInLocked={core.appState.storedSignInLocked}
         retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
         showError={(text) => void core.snackbar.showError(text)}
