@@ -4,7 +4,7 @@ import { ipv4OrFallback } from './storedValueRules';
 import { parseDomainRulesJson, directRules } from './domainRuleParsing';
 import { domainRuleToJson } from './domainRules';
 import type { DomainRule } from './domainRules';
-import { remoteKeyForStoredKey } from './forcedSettings';
+import { ForcedSettingTable } from './forcedSettings';
 import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { readRemoteRuleActions, readRemoteTextList } from './remoteListReaders';
 import { FIELD_ROWS, type FieldKind } from './settingsFields';
@@ -92,4 +92,8 @@ export function forcedKeyValue(storedKey: string, compiled: Record<string, unkno
   if (read) return remoteValueOr<unknown>(remoteKey, fallback, read, (v) => typeof fallback !== 'string' || isNonEmptyText(v));
   const nullable = nullableForcedGetters.get(storedKey);
   return nullable ? nullable(view, remoteKey) : fallback;
+}
+
+export function remoteKeyForStoredKey(storedKey: string): string | undefined {
+  return ForcedSettingTable.find((row) => row.storedKeys.includes(storedKey))?.remoteKeys[0];
 }
