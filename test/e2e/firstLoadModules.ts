@@ -82,8 +82,10 @@
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
 // commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
-// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
-// full read with the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
+// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the groups
+// of keys the sync, the settings files and the core builds take or leave out (with the first of them), the settings'
+// full read with its read context, each setting's remote default keys with the keys that lock settings against the sync
+// and the rules and lenient readers of single stored values, the remote config's list values and the domain rules' readers, the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
 // language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
@@ -118,7 +120,9 @@
 // operation claims' registry and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
 // Clash API secret's keeper, the reconnect plans, the VPN control's inputs beyond the start
-// settings and the services' own inputs (as signed out), the settings files' import and export (with the first one), the settings
+// settings and the services' own inputs (as signed out), the settings files' import and export (with the first one), the settings'
+// JSON form's reader (with the settings' writing side, the settings screens' services, a configuration build or the sync
+// engine; home's full read of the stored settings takes none of it), the settings
 // screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
 // settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
@@ -355,6 +359,12 @@ export const LOADED_ON_USE = [
   'src/settings/sync/syncStoreKeys.ts',
   'src/settings/pushDomains.ts',
   'src/settings/readSettingsFromStore.ts',
+  'src/settings/settingsReadContext.ts',
+  'src/settings/settingRemoteKeys.ts',
+  'src/settings/settingKeyGroups.ts',
+  'src/settings/remoteListReaders.ts',
+  'src/settings/domainRuleParsing.ts',
+  'src/settings/storedValueRules.ts',
   'src/settings/settingsFromJson.ts',
   'src/settings/desktopAppBypassDecode.ts',
   'src/settings/specialReaders.ts',
