@@ -1,9 +1,12 @@
 // The VPN services' inputs, made once their code is asked for: the control's IP-detection calls
 // wait for the IP side's code, its origin barrier is the IP links' own, and the start settings are
 // the ones start-up made.
+import { when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { ServerClock } from '../api';
+import { ClockWarningService } from '../app';
 import { RULE_SET_PUBLISHER } from '../coreconfig';
-import { ServiceContainer } from '../platform';
+import { ServiceContainer, systemClock } from '../platform';
 import { vpnServicesInput, type VpnInputSources } from './vpnServicesInput';
 
 const order = vi.hoisted(() => [] as string[]);
@@ -79,5 +82,16 @@ describe("the VPN services' inputs", () => {
     await vpnServicesInput(given);
     expect(order).toEqual(['start settings code in']);
     expect(startSettings.ready).toHaveBeenCalledTimes(2);
+  });
+
+  it("check the device clock the connect asks for against the server clock's sample", async () => {
+    const { given } = sources();
+    const { container } = given.core;
+    const warning = container.register(ClockWarningService, new ClockWarningService({ hasScreen: () => true, openDateTimeSettings: async () => true, toast: () => undefined, texts: () => ({}) as never }));
+    container.register(ServerClock, new ServerClock(systemClock)).store({ skewMs: -120_000, observedAt: systemClock.now() }, systemClock.now());
+    const input = await vpnServicesInput(given);
+    input.checkDeviceClock!();
+    await when(() => warning.open !== null);
+    expect(warning.lastWarnedOffsetMs).toBe(-120_000);
   });
 });
