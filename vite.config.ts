@@ -97,6 +97,11 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
  */
 const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 /**
+ * Small fronts the later services share with the screens and flows they name (the Direct Priority
+ * toggle's key, the inbox's key and poll starter, the feature gates): one script, not one each.
+ */
+const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+/**
  * The node rules the app state reads on its first selection change: the auto nodes and their catalogue, one script.
  * The country tables they read are a script of their own: home's VPN side reads them at once, and
  * with the rules beside them a signed-in start loaded the rules too.
@@ -208,6 +213,7 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // screen is shown: one script of its own, so a signed-out start does not bring home's code.
             { name: 'redaction', test: (id: string) => id.startsWith(REDACTION_DIR) || id === SECRET_MASKING_ID, includeDependenciesRecursively: false },
             { name: 'settings-read', test: (id: string) => SETTINGS_READ_IDS.has(id), includeDependenciesRecursively: false },
+            { name: 'later-fronts', test: (id: string) => LATER_FRONT_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups
               ? [

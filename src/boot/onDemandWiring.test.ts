@@ -3,7 +3,8 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
-import { ServiceContainer } from '../platform';
+import { NOTIFICATIONS_CHANNEL, ServiceContainer } from '../platform';
+import { HostCallRecord } from '../vpn';
 import { NOTIFICATION_CENTER, SUPPORT_SERVICES } from '../support';
 import { FirstScreenShown, TRAY_TUNNEL_START } from '../app';
 import { HOME_CONNECT, registerHomeConnectOnDemand } from '../ui/home/connect/homeConnectOnDemand';
@@ -81,7 +82,7 @@ function shownScreen(): FirstScreenShown {
   return screen;
 }
 
-function notificationApp(launch: { didLaunch: boolean; payload?: string } | null = null, support: Promise<unknown> = Promise.resolve({}), firstScreen = shownScreen()) {
+function notificationApp(launch: { didLaunch: boolean; payload?: string } | null = null, support: Promise<unknown> = Promise.resolve({}), firstScreen = shownScreen(), held = false) {
   made.centers.length = 0;
   const container = new ServiceContainer();
   container.registerLazy(SUPPORT_SERVICES, () => support as Promise<never>);
@@ -92,10 +93,14 @@ function notificationApp(launch: { didLaunch: boolean; payload?: string } | null
     setHostCallHandler: (channel: string, handler: (method: string, args: unknown) => unknown) => void handlers.set(channel, handler),
   };
   const account = { credentials: { requireCredentials: async () => ({ email: ' Demo@Zideriz.test ' }) }, session: observable({ signInEpoch: 0 }) };
-  registerNotifications({ container, appState } as never, { bridge, account, storageReady: async () => undefined, firstScreen } as never);
+  // The app's start holds the host's taps until the inbox's wiring comes with the later services.
+  const record = new HostCallRecord(bridge as never, NOTIFICATIONS_CHANNEL);
+  if (held) record.listen();
+  const register = () => registerNotifications({ container, appState } as never, { bridge, account, storageReady: async () => undefined, firstScreen, ...(held ? { hostCalls: record } : {}) } as never);
+  if (!held) register();
   const tap = (payload: string) => [...handlers.values()][0]!('onNotificationResponse', { payload });
   const signIn = (state: UserState) => runInAction(() => (appState.userState = state));
-  return { container, tap, signIn };
+  return { container, tap, signIn, register };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -159,6 +164,28 @@ describe('notification inbox on demand', () => {
     app.signIn(UserState.loginNormal);
     await vi.waitFor(() => expect(made.centers[0]?.startForUser).toHaveBeenCalledWith(notificationAccountKey('demo@zideriz.test')));
     expect(keyCode.loads).toBe(2);
+  });
+
+  it('hands the inbox the taps the host made before its wiring came, in order, once it comes', async () => {
+    const app = notificationApp(null, Promise.resolve({}), shownScreen(), true);
+    const answers = [app.tap('first'), app.tap('second')];
+    await settle();
+    expect(made.centers).toHaveLength(0);
+    app.register();
+    expect(await Promise.all(answers)).toEqual([null, null]);
+    expect(made.centers).toHaveLength(1);
+    expect(made.centers[0]!.handleNotificationTap!.mock.calls).toEqual([['first'], ['second']]);
+    await app.tap('later');
+    expect(made.centers[0]!.handleNotificationTap).toHaveBeenLastCalledWith('later');
+  });
+
+  it('is wired once: a second registration (a retried load of the later services) answers each tap once', async () => {
+    const app = notificationApp(null, Promise.resolve({}), shownScreen(), true);
+    app.register();
+    expect(() => app.register()).not.toThrow();
+    await app.tap('once');
+    expect(made.centers).toHaveLength(1);
+    expect(made.centers[0]!.handleNotificationTap!.mock.calls).toEqual([['once']]);
   });
 
   it('makes the inbox only once the support services it polls through have loaded', async () => {

@@ -13,15 +13,15 @@ import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, autoNodeHealthOnDemand, registerNodeServices } from '../nodes';
-import { loadOnce, serviceToken, systemClock, type PlatformBridge } from '../platform';
+import { loadOnce, NOTIFICATIONS_CHANNEL, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
-import { CoreChannel, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { CoreChannel, HostCallRecord, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
-import { registerCommonScreenElements, RemoteRoutingReader } from '../ui/common';
+import { registerCommonScreenElements } from '../ui/common';
 import { preloadSignInNow } from './signInScreen';
 import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
@@ -31,8 +31,6 @@ import { RULE_SET_OPERATIONS, startTracked } from '../ui/home';
 import { ipDetectionPortsOf, startSettingsOnDemand } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { RouteStack } from '../app';
-import { registerNotifications } from '../ui/home';
-import { registerHomeRoutingOnDemand } from '../ui/home';
 import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
@@ -42,6 +40,7 @@ import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 import type { LaterServices } from './registerLaterServices';
+import { homeRoutingOnce } from './homeRoutingOnce';
 import { ratingPromptOnDemand } from './ratingOnDemand';
 import { sameTunnelStep, type TunnelStep } from './tunnelStep';
 import type { VpnSide } from './registerVpnSide';
@@ -158,7 +157,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
   const openLiveConnections = liveConnectionsOnDemand();
-  const routingReader = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(roots.remoteConfig, () => systemClock.now()));
   registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
     openConnections: () => void openLiveConnections(() => ({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') })),
   });
@@ -170,14 +168,22 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   // The settings reconnect's build: its code is fetched once the VPN services are in.
   const reconnectBuild = settingsReconnectBuildOnDemand(core);
+  // The Direct Priority toggle, the routing reader and the home routing gestures: no first screen
+  // reads them (home and the settings screens come after the later services), so their code comes
+  // with the later services'.
+  const homeRouting = homeRoutingOnce(
+    async () => (await laterCode()).registerHomeRoutingSide(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, remoteConfig: roots.remoteConfig }),
+    (side, loaded: VpnServices) => {
+      reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: reconnectBuild.generateConfig, controller: side.reconnectController,
+        trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
+    },
+  );
   vpn.whenIn((loaded) => {
     reconnectBuild.prefetch();
     late.vpn = loaded;
     syncLate.vpn = loaded;
-    reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: reconnectBuild.generateConfig, controller: homeRouting.reconnectController,
-      trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
+    homeRouting.vpnIn(loaded);
   });
-  const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, routing: routingReader });
   const ip = registerIpOnDemand({ container: core.container, shell: { ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn: { view: vpn.view, load: vpn.load }, clock: systemClock });
   const ipLinks = ipLinksOf(ip);
   // Followed from here for the VPN side's services, whose code comes after the first screen.
@@ -233,7 +239,19 @@ export function registerAppServices(bridge: PlatformBridge) {
     const [{ registerSupportOnDemand }, , loaded] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES), vpn.load()]);
     return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn: loaded, vpnChannel, roots, ip: ip.now, account, routing: () => late.routing, api, appLocale: localization.appLocale });
   });
-  registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), loadBilling: () => core.container.load(BILLING_SCREENS) });
+  // The notification inbox's wiring comes with the later services: the host's taps are held from here for it.
+  const notificationTaps = new HostCallRecord(bridge, NOTIFICATIONS_CHANNEL);
+  notificationTaps.listen();
+  const notifications = {
+    bridge,
+    hostCalls: notificationTaps,
+    keyValueStore: storage.keyValueStore,
+    storageReady: () => storage.storageInit.ready,
+    account,
+    settings,
+    texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
+    loadBilling: () => core.container.load(BILLING_SCREENS),
+  };
   registerSelfUpdate(core, {
     bridge,
     clients: api.clients,
@@ -257,9 +275,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
     void restoreSettings.load().catch(() => undefined);
-    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use).
-    // A failed load is tried again by the next use.
-    firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));
+    const routing = homeRouting.load();
+    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use),
+    // after the routing reader and the toggle they take. A failed load is tried again by the next use.
+    firstScreenShown.whenShown(() => void routing.catch(() => undefined).then(() => core.container.load(SETTINGS_SCREEN)).catch(() => undefined));
     // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
     void ip.loadAfterFirstScreen(firstScreenShown);
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
@@ -277,7 +296,8 @@ export function registerAppServices(bridge: PlatformBridge) {
       turns: () => [core.appState.vpnState, core.appState.userState],
       report: (error) => createLogger().warn(`VPN side did not load: ${String(error)}`),
     });
-    const [{ registerLaterServices }] = await Promise.all([laterCode(), firstScreenShown.isShown ? restrictions : undefined]);
+    const [{ registerLaterServices, registerNotifications }] = await Promise.all([laterCode(), firstScreenShown.isShown ? restrictions : undefined, routing]);
+    registerNotifications(core, notifications);
     return Object.assign(services, registerLaterServices({ ...services, latencySide }));
   });
   return services;

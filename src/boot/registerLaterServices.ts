@@ -1,14 +1,16 @@
 // The services only home reads: their code loads by itself, at once when a sign-in is stored and
 // once start-up has settled otherwise, so the sign-in screen's scripts carry none of it. Nothing
-// here answers the host or follows an event the app may miss before it is in: those stay with the
-// first screen's services (the connection health's and the rating prompt's come by themselves,
-// connectionHealthOnDemand.ts and ratingOnDemand.ts).
+// here follows an event the app may miss before it is in: those stay with the first screen's
+// services (the connection health's and the rating prompt's come by themselves,
+// connectionHealthOnDemand.ts and ratingOnDemand.ts); the host's notification taps the inbox's
+// wiring answers are held from start for it.
 import { registerLiveTraffic, registerNotificationPoll, type HomeServiceParts } from '../app';
 import { createLogger } from '../diagnostics';
 import { latencyFront, type LatencyFrontInputs, type registerNodeServices } from '../nodes';
 import { systemClock } from '../platform';
 import { registerServerList } from '../ui/servers';
-import { registerHomeServerList, registerHomeShell } from '../ui/home';
+import { registerHomeRoutingOnDemand, registerHomeServerList, registerHomeShell } from '../ui/home';
+import { RemoteRoutingReader, type ScreenRemoteConfig } from '../ui/common';
 import { registerAnnouncements } from './registerAnnouncements';
 
 /** What the later services are made from: the first screen's services. */
@@ -39,3 +41,20 @@ export function registerLaterServices(inputs: LaterInputs) {
 }
 
 export type LaterServices = ReturnType<typeof registerLaterServices>;
+
+// The notification inbox's wiring, made with the later services (the host's taps held until then).
+export { registerNotifications } from '../ui/home';
+
+type HomeRoutingInputs = Omit<Parameters<typeof registerHomeRoutingOnDemand>[1], 'routing'> & { remoteConfig: ScreenRemoteConfig };
+
+/**
+ * The routing reader the home toggle and the settings screens share, the Direct Priority toggle and
+ * the home routing gestures, registered once: before the settings screens' services and home are made.
+ */
+export function registerHomeRoutingSide(core: HomeServiceParts['core'], inputs: HomeRoutingInputs) {
+  const { remoteConfig, ...rest } = inputs;
+  const routing = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(remoteConfig, () => systemClock.now()));
+  return registerHomeRoutingOnDemand(core, { ...rest, routing });
+}
+
+export type HomeRoutingSide = ReturnType<typeof registerHomeRoutingSide>;

@@ -1,11 +1,12 @@
 // The VPN services' inputs, made once their code is asked for: the control's IP-detection calls
 // wait for the IP side's code, its origin barrier is the IP links' own, and the start settings are
-// the ones start-up made.
+// the ones start-up made; the prompts held for the foreground are held by one holder made with them.
 import { when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { ServerClock } from '../api';
 import { ClockWarningService } from '../app';
 import { RULE_SET_PUBLISHER } from '../coreconfig';
+import { DeferredForegroundActions, newPendingWait } from '../nodes';
 import { ServiceContainer, systemClock } from '../platform';
 import { vpnServicesInput, type VpnInputSources } from './vpnServicesInput';
 
@@ -47,7 +48,7 @@ function sources() {
     platformName: 'linux',
     messages: () => '',
   } as unknown as VpnInputSources;
-  return { given, ip, startSettings };
+  return { given, ip, startSettings, container };
 }
 
 describe("the VPN services' inputs", () => {
@@ -84,9 +85,24 @@ describe("the VPN services' inputs", () => {
     expect(startSettings.ready).toHaveBeenCalledTimes(2);
   });
 
+  it('make the one holder of the prompts held for the foreground, which a stale state cancels; a second build keeps it', async () => {
+    const { given, container } = sources();
+    expect(container.has(DeferredForegroundActions)).toBe(false);
+    const first = await vpnServicesInput(given);
+    const holder = container.get(DeferredForegroundActions);
+    const waits = [newPendingWait(), newPendingWait()];
+    holder.pending.set('oem_warning', waits[0]!);
+    first.dismissPrompt!('oem_warning');
+    const second = await vpnServicesInput(given);
+    expect(container.get(DeferredForegroundActions)).toBe(holder);
+    holder.pending.set('split_lockdown', waits[1]!);
+    second.dismissPrompt!('split_lockdown');
+    expect(await Promise.all(waits.map((wait) => wait.completion))).toEqual([false, false]);
+    expect(holder.pending.size).toBe(0);
+  });
+
   it("check the device clock the connect asks for against the server clock's sample", async () => {
-    const { given } = sources();
-    const { container } = given.core;
+    const { given, container } = sources();
     const warning = container.register(ClockWarningService, new ClockWarningService({ hasScreen: () => true, openDateTimeSettings: async () => true, toast: () => undefined, texts: () => ({}) as never }));
     container.register(ServerClock, new ServerClock(systemClock)).store({ skewMs: -120_000, observedAt: systemClock.now() }, systemClock.now());
     const input = await vpnServicesInput(given);

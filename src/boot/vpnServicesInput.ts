@@ -49,6 +49,9 @@ export async function vpnServicesInput(sources: VpnInputSources): Promise<VpnInp
   const { core, storage, bridge, localization, nodes, vpnChannel, platformName } = sources;
   const [claimRegistry, control] = await Promise.all([sources.claims(), controlInputsOf(sources)]);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  // The prompts held for the foreground are all raised after the VPN services are in (a connect's
+  // warnings, the split reports): their holder is made with them, once.
+  const deferred = core.container.tryGet(DeferredForegroundActions) ?? core.container.register(DeferredForegroundActions, new DeferredForegroundActions());
   return {
     container: core.container,
     bridge,
@@ -67,7 +70,7 @@ export async function vpnServicesInput(sources: VpnInputSources): Promise<VpnInp
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     messages: sources.messages,
     // A state that makes a deferred prompt stale cancels its wait.
-    dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
+    dismissPrompt: (key) => deferred.cancelDeferred(key),
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
     splitIssues: splitIssueInputs(core, texts, () => vpnChannel.openVpnSettings()),
     confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, texts),

@@ -13,8 +13,26 @@ import { ProxyChainGateError } from './proxyChain/ProxyChainReadinessService';
 import type { ProxyChainStorageService } from './proxyChain/ProxyChainStorageService';
 import { PROXY_CHAIN_READINESS, registerSettingsMutations } from './registerSettingsMutations';
 import { noRemoteConfig } from './settings/RemoteConfigView';
+import { SPLIT_TUNNEL } from './splitTunnel/splitTunnelToken';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The makers' code, seen: a test can make the split check's maker fail once.
+const makers = vi.hoisted(() => ({ splitFailsNext: false, split: 0 }));
+vi.mock('./settingsMutationParts', async (original) => {
+  const real = await original<typeof import('./settingsMutationParts')>();
+  return {
+    ...real,
+    splitTunnelOf: (...args: Parameters<typeof real.splitTunnelOf>) => {
+      makers.split++;
+      if (makers.splitFailsNext) {
+        makers.splitFailsNext = false;
+        return Promise.reject(new Error('chunk gone'));
+      }
+      return real.splitTunnelOf(...args);
+    },
+  };
+});
 
 function rig({ storeFails = 0, withStorageInit = true } = {}) {
   const container = new ServiceContainer();
@@ -99,6 +117,19 @@ describe('the proxy-chain gate on demand', () => {
     await expect(check).rejects.toBeInstanceOf(ProxyChainGateError);
     await expect(check).rejects.toMatchObject({ errorKey: 'vpnErrorProxyChainNodeInvalid' });
     expect(r.store.getProxyConfig).toHaveBeenCalledWith('p1');
+  });
+});
+
+describe('the split check on demand', () => {
+  it('is not made at registration; a failed load is reported, and the next use makes it', async () => {
+    makers.split = 0;
+    makers.splitFailsNext = true;
+    const r = rig({ withStorageInit: false });
+    expect([r.container.has(SPLIT_TUNNEL), r.container.tryGet(SPLIT_TUNNEL), makers.split]).toEqual([true, undefined, 0]);
+    await expect(r.container.load(SPLIT_TUNNEL)).rejects.toBeInstanceOf(ServiceLoadError);
+    const [first, second] = await Promise.all([r.container.load(SPLIT_TUNNEL), r.container.load(SPLIT_TUNNEL)]);
+    expect(second).toBe(first);
+    expect(makers.split).toBe(2);
   });
 });
 

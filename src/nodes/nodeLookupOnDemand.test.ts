@@ -72,3 +72,19 @@ describe('the node selection\'s claims on demand', () => {
     expect(claim.release).toHaveBeenCalled();
   });
 });
+
+describe('the node selection without a connection side', () => {
+  it('is made with the unavailable switch, which a switch while connected reports without touching the tunnel', async () => {
+    const shown: string[] = [];
+    const appState = new MemorySelection(() => 'connected');
+    const [first, second] = ['127.0.0.1', '127.0.0.2'].map((address, i) => serverNodeFromJson({ name: `n${i}`, address, port: 443, protocolType: 'trojan', password: 'pw' }));
+    const product = { uuid: 'p', name: 'P', newSystem: [first!, second!] };
+    appState.setProducts([product]);
+    const { container } = rig({ appState, notices: { showError: (text) => void shown.push(text), showInfo: () => undefined } });
+    const selection = await container.load(NODE_SELECTION);
+    const messages = (key: string) => (key === 'nodeSwitchUnavailable' ? 'no switch while connected' : undefined);
+    await selection.selectNode({ node: second!, context: { mounted: true, messages, close: () => undefined }, pickerProduct: product });
+    expect(shown).toEqual(['no switch while connected']);
+    expect(appState.selectedNode).toBeNull();
+  });
+});

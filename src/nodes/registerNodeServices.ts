@@ -8,12 +8,11 @@ import { PackageConversionFront } from './conversion/PackageConversionFront';
 import { EmptyPackageTracker } from './EmptyPackageTracker';
 import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSelectionService';
 import { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
-import { UNAVAILABLE_NODE_SWITCH, type HotSwitchPath, type NodeSwitchPort } from './selection/nodeSwitchPorts';
+import type { HotSwitchPath, NodeSwitchPort } from './selection/nodeSwitchPorts';
 import { SelectedNodeStore } from './selection/SelectedNodeStore';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import type { SettingsApplyState } from './session/OperationClaims';
-import { DeferredForegroundActions } from './session/deferredForeground';
 import { PendingBuildState } from './snapshot/PendingBuildState';
 import type { SelectionSource } from './selection/selectionOnDemand';
 
@@ -45,7 +44,6 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
   const packageConverter = new PackageConversionFront();
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));
-  container.register(DeferredForegroundActions, new DeferredForegroundActions());
   const { appState } = deps;
   container.registerLazy(NODE_LOOKUP, async () => new (await import('./selection/NodeLookup')).NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
   const selectionIn = observable.box<NodeSelectionService | null>(null, { deep: false });
@@ -57,7 +55,8 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
       import('./selection/nodeRowKey'),
       deps.claims?.(),
       container.load(NODE_LOOKUP),
-      deps.switchPort?.() ?? UNAVAILABLE_NODE_SWITCH,
+      // Without a connection side, a switch answers that none is there; that answer comes with the selection's code.
+      deps.switchPort?.() ?? import('./selection/nodeSwitchPorts').then(({ UNAVAILABLE_NODE_SWITCH }) => UNAVAILABLE_NODE_SWITCH),
     ]);
     const service = new NodeSelectionService({
       appState,

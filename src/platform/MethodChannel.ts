@@ -50,7 +50,7 @@ export type AppCallHandlers<C extends AppMethodChannelName> = {
  * handler answer not-implemented; a handler that throws answers an error.
  */
 export function setAppCallHandlers<C extends AppMethodChannelName>(
-  bridge: PlatformBridge,
+  bridge: Pick<PlatformBridge, 'setHostCallHandler'>,
   channel: C,
   handlers: AppCallHandlers<C> | null,
 ): void {

@@ -2,16 +2,6 @@ import { textFormOf } from './customRules';
 
 // Lenient readers of stored values, and the remote-value-with-fallback step.
 
-/** A truth value as it is; the texts "true"/"false" after trimming and lower-casing; else undefined. */
-export function parseLooseBool(raw: unknown): boolean | undefined {
-  if (typeof raw === 'boolean') return raw;
-  if (typeof raw === 'string') {
-    const text = raw.trim().toLowerCase();
-    return text === 'true' ? true : text === 'false' ? false : undefined;
-  }
-  return undefined;
-}
-
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** An integer as it is; another number truncated; anything else parsed from its text form. */
@@ -20,13 +10,6 @@ export function parseLooseInt(raw: unknown): number | undefined {
   if (typeof raw === 'number') return Number.isFinite(raw) ? Math.trunc(raw) : undefined;
   const text = textFormOf(raw);
   return INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : undefined;
-}
-
-const IPV4 = /^(25[0-5]|2[0-4]\d|[01]?\d?\d)(\.(25[0-5]|2[0-4]\d|[01]?\d?\d)){3}$/;
-
-export function ipv4OrFallback(text: string, fallback: string): string {
-  const trimmed = text.trim();
-  return trimmed !== '' && IPV4.test(trimmed) ? trimmed : fallback;
 }
 
 export function remoteValueOr<T>(

@@ -1,8 +1,9 @@
 import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
-import { remoteKeyOf } from './remoteKeys';
-import { RemoteSwitchSettingKeys, defaultSettings, type SettingsRecord } from './settingsRecord';
-import { CORE_REMOTE_TEXTS, storedKeyOf } from './settingsFields';
+import { remoteKeyOf } from './settingRemoteKeys';
+import { CORE_REMOTE_TEXTS, RemoteSwitchSettingKeys } from './settingKeyGroups';
+import { defaultSettings, type SettingsRecord } from './settingsRecord';
+import { storedKeyOf } from './settingsFields';
 import { SETTINGS_JSON_KEYS } from './settingsJson';
 import { settingsLog } from './settingsLog';
 

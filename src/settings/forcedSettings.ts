@@ -47,10 +47,6 @@ export const EMPTY_FORCED_SET: ForcedSettingSet = Object.freeze({
   legacyKeys: new Set<string>(),
 });
 
-export function isEmptyForcedSet(set: ForcedSettingSet): boolean {
-  return set.settings.size === 0 && set.storedKeys.size === 0 && set.legacyKeys.size === 0;
-}
-
 export function computeForcedSettings(view: RemoteConfigView | undefined, nowMs: number): ForcedSettingSet {
   if (!view) return EMPTY_FORCED_SET;
   const settings = new Set<string>();
@@ -63,18 +59,4 @@ export function computeForcedSettings(view: RemoteConfigView | undefined, nowMs:
     row.legacyKeys.forEach((key) => legacyKeys.add(key));
   }
   return Object.freeze({ settings, storedKeys, legacyKeys });
-}
-
-export function unionForcedSettings(a: ForcedSettingSet, b: ForcedSettingSet): ForcedSettingSet {
-  if (isEmptyForcedSet(b)) return a;
-  if (isEmptyForcedSet(a)) return b;
-  return Object.freeze({
-    settings: new Set([...a.settings, ...b.settings]),
-    storedKeys: new Set([...a.storedKeys, ...b.storedKeys]),
-    legacyKeys: new Set([...a.legacyKeys, ...b.legacyKeys]),
-  });
-}
-
-export function remoteKeyForStoredKey(storedKey: string): string | undefined {
-  return ForcedSettingTable.find((row) => row.storedKeys.includes(storedKey))?.remoteKeys[0];
 }

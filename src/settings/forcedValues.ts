@@ -1,16 +1,12 @@
 // The values the remote config forces on the stored keys, as the remote defaults read them.
-import { ipv4OrFallback, remoteValueOr, isNonEmptyText } from './coercions';
-import { parseDomainRulesJson, directRules, domainRuleToJson } from './domainRules';
+import { remoteValueOr, isNonEmptyText } from './coercions';
+import { ipv4OrFallback } from './storedValueRules';
+import { parseDomainRulesJson, directRules } from './domainRuleParsing';
+import { domainRuleToJson } from './domainRules';
 import type { DomainRule } from './domainRules';
-import { remoteKeyForStoredKey } from './forcedSettings';
-import {
-  readRemoteBool,
-  readRemoteInt,
-  readRemoteRuleActions,
-  readRemoteText,
-  readRemoteTextList,
-  type RemoteConfigView,
-} from './remoteConfigSource';
+import { ForcedSettingTable } from './forcedSettings';
+import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
+import { readRemoteRuleActions, readRemoteTextList } from './remoteListReaders';
 import { FIELD_ROWS, type FieldKind } from './settingsFields';
 import { defaultSettings } from './settingsRecord';
 import { settingsLog } from './settingsLog';
@@ -96,4 +92,8 @@ export function forcedKeyValue(storedKey: string, compiled: Record<string, unkno
   if (read) return remoteValueOr<unknown>(remoteKey, fallback, read, (v) => typeof fallback !== 'string' || isNonEmptyText(v));
   const nullable = nullableForcedGetters.get(storedKey);
   return nullable ? nullable(view, remoteKey) : fallback;
+}
+
+export function remoteKeyForStoredKey(storedKey: string): string | undefined {
+  return ForcedSettingTable.find((row) => row.storedKeys.includes(storedKey))?.remoteKeys[0];
 }

@@ -1,6 +1,7 @@
 import { computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
 import type { RemoteConfigView } from './remoteConfigSource';
-import { ForceableRemoteKeys, forcedSyncKeys } from './remoteKeys';
+import { ForceableRemoteKeys } from './remoteKeys';
+import { forcedSyncKeys } from './settingRemoteKeys';
 
 /** A deep-frozen copy of a JSON-shaped value; anything else is refused. */
 export function freezeJsonValue(value: unknown): unknown {

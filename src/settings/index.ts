@@ -23,21 +23,23 @@ export { registerStorageFronts } from './storage/registerStorageFronts';
 export {
   clearedProxyChainFields,
   defaultSettings,
-  refreshIntervalDuration,
   clampPollInterval,
   type ProxyChainMode,
   type SettingsRecord,
   PROXY_CHAIN_FIELDS,
   type ProxyChainSettingsRecord,
-  REMOTE_SWITCH_KEYS,
 } from './settingsRecord';
-export { CORE_REMOTE_TEXTS, CORE_SETTING_KEYS, type CoreSettingKey } from './settingsFields';
+export { refreshIntervalDuration } from './storedValueRules';
+export { REMOTE_SWITCH_KEYS } from './settingKeyGroups';
+export type { CoreSettingKey } from './settingsFields';
+export { CORE_REMOTE_TEXTS, CORE_SETTING_KEYS } from './settingKeyGroups';
 export { settingsToJson } from './settingsJson';
 export { settingsFromJson, copySettings } from './settingsFromJson';
 export { defaultRuleAction, alignRuleActions, deriveCustomRuleInverses, type CustomRuleAction, CUSTOM_RULE_ACTIONS } from './customRules';
 export type { DomainRuleAction, DomainRule } from './domainRules';
 export { remoteConfigAccessOf, type RemoteConfigAccess, type RemoteConfigHolder, MemoryRemoteConfig } from './remoteConfigSource';
-export { ForceableRemoteKeys, remoteKeyOf } from './remoteKeys';
+export { ForceableRemoteKeys } from './remoteKeys';
+export { remoteKeyOf } from './settingRemoteKeys';
 export { computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
 export {
   decodeRoutingWirePair,

@@ -1,5 +1,5 @@
 import { PlatformException } from '../platform';
-import { parseLooseBool } from './coercions';
+import { parseLooseBool } from './storedValueRules';
 import type { CrashMitigationHoldSet, PortFeatureKey } from './crashMitigationHold';
 import type { PreferenceHandle, SettingsPreferenceAccess } from './preferenceAccess';
 import { readRemoteBool, type RemoteConfigView } from './remoteConfigSource';

@@ -1,4 +1,4 @@
-import { refreshIntervalDuration } from './settingsRecord';
+import { refreshIntervalDuration } from './storedValueRules';
 
 export const PERIODIC_REFRESH_OFF_MS = 365 * 24 * 60 * 60 * 1000;
 

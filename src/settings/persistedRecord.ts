@@ -1,11 +1,18 @@
 import { ForcedSettingTable } from './forcedSettings';
 import type { RemoteConfigView } from './remoteConfigSource';
 import { remoteDefaultForKey } from './remoteDefaults';
-import { settingsKeyOfStored } from './settingsFields';
+import { FIELD_ROWS } from './settingsFields';
 import { settingsToJson } from './settingsJson';
 import { settingsFromJson } from './settingsFromJson';
 import type { SettingsRecord } from './settingsRecord';
 import type { PreparedSettingsSave } from './settingsSave';
+
+const KEY_OF_STORED = new Map(FIELD_ROWS.flatMap(([key, row]) => (row.storedKey ? [[row.storedKey, key] as const] : [])));
+
+/** The settings key a preference key belongs to. */
+function settingsKeyOfStored(storedKey: string): string {
+  return KEY_OF_STORED.get(storedKey) ?? storedKey;
+}
 
 /** A raw stored value in the shape of the settings JSON map. */
 export function decodeStoredRawValue(settingsKey: string, raw: unknown): unknown {

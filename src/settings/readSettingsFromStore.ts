@@ -1,4 +1,4 @@
-import { ipv4OrFallback, parseLooseBool } from './coercions';
+import { ipv4OrFallback, migrateDomainStrategy, parseDateTime, parseLooseBool } from './storedValueRules';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
@@ -8,16 +8,15 @@ import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteC
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
 import { routingModeOfPair } from './routingIntent';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { parseDateTime } from './settingsFromJson';
 import type { MigrationEffect } from './settingsReadContext';
 import { OPT_OUT_NOTE_KEY } from './saveTerms';
 import { SettingsReadContext } from './settingsReadContext';
-import { forcedSyncKeys } from './remoteKeys';
+import { forcedSyncKeys } from './settingRemoteKeys';
 import { settingsLog } from './settingsLog';
 import type { SettingsSnapshot } from './snapshotRegistry';
 import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
-import { clampPollInterval, createSettingsRecord, defaultSettings, migrateDomainStrategy, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
+import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
 import {
   readCustomRuleActions,
   readDisabledDefaultRuleSets,

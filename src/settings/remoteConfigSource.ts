@@ -1,5 +1,4 @@
-import type { CustomRuleAction } from './customRules';
-import { parseCustomRuleAction, textFormOf } from './customRules';
+import { textFormOf } from './customRules';
 
 // What the settings need of the remote config: entries with their force flag and
 // expiry, the revision, and a wait for the cached copy. The live service and a
@@ -133,39 +132,4 @@ export function readRemoteInt(view: RemoteConfigView | undefined, key: string | 
 export function readRemoteText(view: RemoteConfigView | undefined, key: string | undefined): string | undefined {
   const value = key === undefined ? undefined : view?.value(key);
   return value === undefined || value === null ? undefined : textFormOf(value);
-}
-
-export function readRemoteTextList(view: RemoteConfigView | undefined, key: string | undefined): string[] | undefined {
-  const value = key === undefined ? undefined : view?.value(key);
-  return Array.isArray(value) ? value.map(textFormOf) : undefined;
-}
-
-export function readRemoteTextListOrJson(view: RemoteConfigView | undefined, key: string | undefined): string[] | undefined {
-  return readRemoteTextList(view, key) ?? decodeTextListJson(readRemoteText(view, key));
-}
-
-export function readRemoteRuleActions(view: RemoteConfigView | undefined, key: string | undefined): CustomRuleAction[] | undefined {
-  const list = readRemoteTextList(view, key);
-  if (list && list.length > 0) return list.map(parseCustomRuleAction);
-  return decodeRuleActionsJson(readRemoteText(view, key));
-}
-
-/** A text holding a JSON list, its elements as texts; anything else gives undefined. */
-export function decodeTextListJson(text: string | undefined): string[] | undefined {
-  const list = decodeJsonList(text);
-  return list?.map(textFormOf);
-}
-
-export function decodeRuleActionsJson(text: string | undefined): CustomRuleAction[] | undefined {
-  return decodeJsonList(text)?.map(parseCustomRuleAction);
-}
-
-function decodeJsonList(text: string | undefined): unknown[] | undefined {
-  if (!text) return undefined;
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return Array.isArray(decoded) ? decoded : undefined;
-  } catch {
-    return undefined;
-  }
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_FORCED_SET, ForcedSettingTable, computeForcedSettings, remoteKeyForStoredKey, unionForcedSettings } from './forcedSettings';
+import { EMPTY_FORCED_SET, ForcedSettingTable, computeForcedSettings } from './forcedSettings';
+import { remoteKeyForStoredKey } from './forcedValues';
+import { unionForcedSettings } from './settingsSave';
 import { FrozenRemoteConfig, freezeJsonValue } from './frozenRemoteConfig';
 import { effectiveDefaultSettings, remoteDefaultForKey } from './remoteDefaults';
-import { MemoryRemoteConfig, remoteConfigAccessOf, readRemoteBool, readRemoteInt, readRemoteRuleActions, readRemoteTextList } from './remoteConfigSource';
+import { MemoryRemoteConfig, remoteConfigAccessOf, readRemoteBool, readRemoteInt } from './remoteConfigSource';
+import { readRemoteRuleActions, readRemoteTextList } from './remoteListReaders';
 import { ForceableRemoteKeys, isRemoteKeyForcing } from './remoteKeys';
 import { defaultSettings } from './settingsRecord';
 

@@ -2,19 +2,13 @@ import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import type { CustomRuleAction } from './customRules';
 import { ForcedSettingTable } from './forcedSettings';
 import { nullableForcedGetters, remoteDomainRules, specialForcedGetters } from './forcedValues';
-import {
-  readRemoteBool,
-  readRemoteInt,
-  readRemoteRuleActions,
-  readRemoteText,
-  readRemoteTextList,
-  readRemoteTextListOrJson,
-  type RemoteConfigView,
-} from './remoteConfigSource';
-import { REMOTE_DEFAULT_KEYS } from './remoteKeys';
+import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
+import { readRemoteRuleActions, readRemoteTextList, readRemoteTextListOrJson } from './remoteListReaders';
+import { REMOTE_DEFAULT_KEYS } from './settingRemoteKeys';
 import { settingsToJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
-import { checkBitTorrentPolicy, clampPollInterval, createSettingsRecord, defaultSettings, migrateDomainStrategy, normaliseRefreshInterval } from './settingsRecord';
+import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval } from './settingsRecord';
+import { checkBitTorrentPolicy, migrateDomainStrategy } from './storedValueRules';
 
 /** Re-aligns the actions to the URLs, derives the inverses, and canonicalises the interval and strategy texts. */
 export function normaliseDefaultsRecord(record: SettingsRecord): SettingsRecord {

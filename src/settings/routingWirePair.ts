@@ -1,4 +1,5 @@
-import { parseLooseBool, parseLooseInt } from './coercions';
+import { parseLooseInt } from './coercions';
+import { parseLooseBool } from './storedValueRules';
 import type { PreferenceHandle, SettingsPreferenceAccess } from './preferenceAccess';
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope } from './routingEnvelope';
 import { routingModeOfPair } from './routingIntent';

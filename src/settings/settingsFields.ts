@@ -216,23 +216,7 @@ export function remoteKeysOf(row: SettingsField): readonly string[] {
   return row.remote === undefined ? [] : typeof row.remote === 'string' ? [row.remote] : row.remote;
 }
 
-const KEY_OF_STORED = new Map(FIELD_ROWS.flatMap(([key, row]) => (row.storedKey ? [[row.storedKey, key] as const] : [])));
-
-/** The settings key a preference key belongs to. */
-export function settingsKeyOfStored(storedKey: string): string {
-  return KEY_OF_STORED.get(storedKey) ?? storedKey;
-}
-
 /** The preference key a field is stored under. */
 export function storedKeyOf(key: string): string {
   return (SETTINGS_FIELDS as Record<string, SettingsField | undefined>)[key]?.storedKey ?? key;
 }
-
-
-/** The fields a core configuration build reads, in writer order. */
-export const CORE_SETTING_KEYS: readonly CoreSettingKey[] = keysWhere<CoreSettingKey>((row) => row.core === true);
-
-/** The core fields whose non-empty remote text wins, with that remote key. */
-export const CORE_REMOTE_TEXTS: readonly (readonly [CoreSettingKey, string])[] = FIELD_ROWS.flatMap(([key, row]) =>
-  row.coreRemote ? [[key as CoreSettingKey, remoteKeysOf(row)[0]!] as const] : [],
-);

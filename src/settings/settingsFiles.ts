@@ -9,7 +9,9 @@ import { decodeRoutingWirePair } from './routingIntent';
 import { settingsToJson } from './settingsJson';
 import { settingsFromJson } from './settingsFromJson';
 import { settingsLog } from './settingsLog';
-import { checkBitTorrentPolicy, PROXY_CHAIN_FIELDS, stripDeviceLocalKeys, stripRemoteSwitchKeys, type SettingsRecord } from './settingsRecord';
+import { stripDeviceLocalKeys, stripRemoteSwitchKeys } from './settingKeyGroups';
+import { PROXY_CHAIN_FIELDS, type SettingsRecord } from './settingsRecord';
+import { checkBitTorrentPolicy } from './storedValueRules';
 import { isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from './settingsWriteResult';
 
 export type SettingsExportScope = 'full' | 'rulesOnly';

@@ -4,11 +4,12 @@ import { alignRuleActions, deriveCustomRuleInverses, parseCustomRuleAction, text
 import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
 import type { DomainRule } from './domainRules';
 import { isJsonObject } from '../platform';
-import { directRules, rulesFromObjects } from './domainRules';
+import { directRules, rulesFromObjects } from './domainRuleParsing';
 import { FIELD_ROWS, type FieldKind } from './settingsFields';
 import { settingsToJson, typeName } from './settingsJson';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';
-import { checkBitTorrentPolicy, createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
+import { createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
+import { checkBitTorrentPolicy, parseDateTime } from './storedValueRules';
 
 type PlainKind = 'bool' | 'int' | 'text';
 
@@ -116,10 +117,4 @@ function readDomainRules(json: Record<string, unknown>): DomainRule[] | null {
   }
   const domains = readTextList(json, 'bypassDomains');
   return domains && domains.length > 0 ? directRules(domains) : null;
-}
-
-export function parseDateTime(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? null : new Date(time);
 }

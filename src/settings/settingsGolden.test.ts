@@ -10,7 +10,7 @@ import full from './fixtures/fullSettings.json';
 import remoteValues from './fixtures/remoteDefaults.json';
 import { MemoryRemoteConfig } from './remoteConfigSource';
 import { effectiveDefaultSettings, remoteDefaultForKey } from './remoteDefaults';
-import { forcedSyncKeys } from './remoteKeys';
+import { forcedSyncKeys } from './settingRemoteKeys';
 import { buildSettingsExport } from './settingsFiles';
 import { settingsToJson } from './settingsJson';
 import { settingsFromJson } from './settingsFromJson';

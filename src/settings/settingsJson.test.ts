@@ -4,7 +4,8 @@ import { makeDesktopAppBypass } from './desktopAppBypass';
 import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
 import { SETTINGS_JSON_KEYS, settingsToJson } from './settingsJson';
 import { copySettings, settingsFromJson } from './settingsFromJson';
-import { defaultSettings, stripDeviceLocalKeys, stripRemoteSwitchKeys } from './settingsRecord';
+import { stripDeviceLocalKeys, stripRemoteSwitchKeys } from './settingKeyGroups';
+import { defaultSettings } from './settingsRecord';
 
 function linesLike(fragment: string): string[] {
   return logHub.recent().map((r) => r.message).filter((m) => m.includes(fragment));

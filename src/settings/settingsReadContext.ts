@@ -1,14 +1,11 @@
-import { isNonEmptyText, parseLooseBool, parseLooseInt, remoteValueOr } from './coercions';
+import { isNonEmptyText, parseLooseInt } from './coercions';
+import { parseLooseBool } from './storedValueRules';
 import type { SettingsPreferenceView } from './preferenceAccess';
-import {
-  readRemoteBool,
-  readRemoteInt,
-  readRemoteText,
-  readRemoteTextListOrJson,
-  type RemoteConfigView,
-} from './remoteConfigSource';
+import { readRemoteBool, readRemoteInt, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
+import { readRemoteTextListOrJson } from './remoteListReaders';
 import { isRemoteKeyForcing } from './remoteKeys';
 import type { SettingsRecord } from './settingsRecord';
+import { chooseSetting, readIntSetting, readTextSetting, type StoredSettingSource } from './storedSettingChoice';
 
 /** One deferred write a stored-settings read wants to make; effects sharing a group stand or fall together. */
 export interface MigrationEffect {
@@ -28,7 +25,7 @@ export interface RoutingEnvelope {
  * What one load reads through: its own pending migration writes first, then the
  * accepted routing envelope, then the preference view. A forcing remote key wins over all.
  */
-export class SettingsReadContext {
+export class SettingsReadContext implements StoredSettingSource {
   constructor(
     readonly overlay: MigrationEffect[] | undefined,
     readonly envelope: RoutingEnvelope | undefined,
@@ -64,33 +61,21 @@ export class SettingsReadContext {
     return isRemoteKeyForcing(this.remote, remoteKey, this.nowMs);
   }
 
-  private choose<T>(
-    key: string,
-    fallback: T,
-    remoteKey: string | undefined,
-    getter: (k: string) => T | undefined,
-    fromStored: (raw: unknown) => T,
-    validator?: (value: T) => boolean,
-  ): T {
-    if (this.forcing(remoteKey)) return remoteValueOr(remoteKey, fallback, getter, validator);
-    if (this.hasStoredValue(key)) return fromStored(this.readStoredValue(key));
-    return remoteValueOr(remoteKey, fallback, getter, validator);
-  }
-
   readBool(key: string, fallback: boolean, remoteKey?: string): boolean {
-    return this.choose(key, fallback, remoteKey, (k) => readRemoteBool(this.remote, k), (raw) => parseLooseBool(raw) ?? fallback);
+    return chooseSetting(this, key, fallback, remoteKey, (k) => readRemoteBool(this.remote, k), (raw) => parseLooseBool(raw) ?? fallback);
   }
 
   readNullableBool(key: string, fallback: boolean | null, remoteKey?: string): boolean | null {
-    return this.choose<boolean | null>(key, fallback, remoteKey, (k) => readRemoteBool(this.remote, k), (raw) => parseLooseBool(raw) ?? fallback);
+    return chooseSetting<boolean | null>(this, key, fallback, remoteKey, (k) => readRemoteBool(this.remote, k), (raw) => parseLooseBool(raw) ?? fallback);
   }
 
   readInt(key: string, fallback: number, remoteKey?: string): number {
-    return this.choose(key, fallback, remoteKey, (k) => readRemoteInt(this.remote, k), (raw) => parseLooseInt(raw) ?? fallback);
+    return readIntSetting(this, key, fallback, remoteKey);
   }
 
   readOptionalInt(key: string, fallback: number | null, remoteKey?: string): number | null {
-    return this.choose<number | null>(
+    return chooseSetting<number | null>(
+      this,
       key,
       fallback,
       remoteKey,
@@ -101,18 +86,12 @@ export class SettingsReadContext {
   }
 
   readText(key: string, fallback: string, remoteKey?: string): string {
-    return this.choose(
-      key,
-      fallback,
-      remoteKey,
-      (k) => readRemoteText(this.remote, k),
-      (raw) => (typeof raw === 'string' ? raw : fallback),
-      isNonEmptyText,
-    );
+    return readTextSetting(this, key, fallback, remoteKey);
   }
 
   readOptionalText(key: string, fallback: string | null, remoteKey?: string): string | null {
-    return this.choose<string | null>(
+    return chooseSetting<string | null>(
+      this,
       key,
       fallback,
       remoteKey,
@@ -123,7 +102,8 @@ export class SettingsReadContext {
   }
 
   readTextList(key: string, fallback: readonly string[], remoteKey?: string): readonly string[] {
-    return this.choose<readonly string[]>(
+    return chooseSetting<readonly string[]>(
+      this,
       key,
       fallback,
       remoteKey,

@@ -21,11 +21,24 @@ describe('the theme and language read before the first frame', () => {
     ['forced remote values over stored ones', { themeMode: 0, languagePreference: 'fr' }, { [THEME_REMOTE]: forced(1), [LANGUAGE_REMOTE]: forced('ja') }],
     ['expired forces', { themeMode: 0, languagePreference: 'fr' }, { [THEME_REMOTE]: forced(1, Date.now() - 1000), [LANGUAGE_REMOTE]: forced('ja', Date.now() - 1000) }],
     ['an empty forced language', { languagePreference: 'fr' }, { [LANGUAGE_REMOTE]: forced('') }],
+    ['forced remote values of the wrong kind', { themeMode: 1, languagePreference: 'fr' }, { [THEME_REMOTE]: forced('dark'), [LANGUAGE_REMOTE]: forced(3) }],
+    ['remote defaults of the wrong kind', {}, { [THEME_REMOTE]: 'dark', [LANGUAGE_REMOTE]: 3 }],
   ])('gives what the full read gives for %s', async (_, stored, remote) => {
     const light = makeSettingsHarness(stored, remote);
     const full = makeSettingsHarness(stored, remote);
     const { themeMode, languagePreference } = await full.service.loadSettings();
     expect(await light.service.loadThemeAndLanguage()).toEqual({ themeMode, languagePreference });
+  });
+
+  it.each<[string, Record<string, StoredValue>, Record<string, unknown> | undefined, number, string]>([
+    ['compiled defaults', {}, undefined, 2, 'follow_the_system'],
+    ['stored values over remote defaults', { themeMode: '0', languagePreference: 'fa' }, { [THEME_REMOTE]: 1, [LANGUAGE_REMOTE]: 'de' }, 0, 'fa'],
+    ['remote defaults where nothing is stored', {}, { [THEME_REMOTE]: 1, [LANGUAGE_REMOTE]: 'de' }, 1, 'de'],
+    ['forced values over stored ones', { themeMode: 0, languagePreference: 'fa' }, { [THEME_REMOTE]: forced(1), [LANGUAGE_REMOTE]: forced('ja') }, 1, 'ja'],
+    ['unusable forced values: the compiled defaults, not the stored ones', { themeMode: 0, languagePreference: 'fa' }, { [THEME_REMOTE]: forced('dark'), [LANGUAGE_REMOTE]: forced('') }, 2, 'follow_the_system'],
+    ['stored values of the wrong kind', { themeMode: 'dark', languagePreference: 7 }, { [THEME_REMOTE]: 1, [LANGUAGE_REMOTE]: 'de' }, 2, 'follow_the_system'],
+  ])('reads %s', async (_, stored, remote, themeMode, languagePreference) => {
+    expect(await makeSettingsHarness(stored, remote).service.loadThemeAndLanguage()).toEqual({ themeMode, languagePreference });
   });
 
   it('writes nothing, though the full read would migrate the store', async () => {

@@ -1,4 +1,4 @@
-import { computeForcedSettings, unionForcedSettings, type ForcedSettingSet } from './forcedSettings';
+import { computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
 import type { PreferenceHandle, StoredValue, SettingsPreferenceAccess } from './preferenceAccess';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { readRemoteBool, type RemoteConfigAccess } from './remoteConfigSource';
@@ -8,7 +8,8 @@ import { typeName } from './settingsJson';
 import type { ForceOverlay } from './settingsKeyWriter';
 import { writeSettingsBatch } from './settingsBatchWrite';
 import type { SettingsRecord } from './settingsRecord';
-import { migrateDomainStrategy, normaliseRefreshInterval } from './settingsRecord';
+import { normaliseRefreshInterval } from './settingsRecord';
+import { migrateDomainStrategy } from './storedValueRules';
 import { settingsLog } from './settingsLog';
 import { OPT_OUT_NOTE_KEY, sessionStillCurrent, type NativeSettingSync, type SessionGuard, type SettingsSaveOutcome, type SettingsSessionClaim } from './saveTerms';
 
@@ -195,4 +196,18 @@ async function syncNativeAfterKeys(env: SaveEnv, zombieRecovery: boolean, guard:
   if (!sessionStillCurrent(guard)) return false;
   await env.mirrorSplitChoiceToNative(guard);
   return sessionStillCurrent(guard);
+}
+
+function isEmptyForcedSet(set: ForcedSettingSet): boolean {
+  return set.settings.size === 0 && set.storedKeys.size === 0 && set.legacyKeys.size === 0;
+}
+
+export function unionForcedSettings(a: ForcedSettingSet, b: ForcedSettingSet): ForcedSettingSet {
+  if (isEmptyForcedSet(b)) return a;
+  if (isEmptyForcedSet(a)) return b;
+  return Object.freeze({
+    settings: new Set([...a.settings, ...b.settings]),
+    storedKeys: new Set([...a.storedKeys, ...b.storedKeys]),
+    legacyKeys: new Set([...a.legacyKeys, ...b.legacyKeys]),
+  });
 }

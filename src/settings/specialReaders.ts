@@ -2,9 +2,10 @@ import type { CustomRuleAction } from './customRules';
 import { parseCustomRuleAction } from './customRules';
 import type { DomainRule } from './domainRules';
 import { isJsonObject } from '../platform';
-import { directRules, parseDomainRulesJson, rulesFromObjects } from './domainRules';
+import { directRules, parseDomainRulesJson, rulesFromObjects } from './domainRuleParsing';
 import type { SettingsPreferenceView } from './preferenceAccess';
-import { readRemoteBool, readRemoteRuleActions, readRemoteText, readRemoteTextList } from './remoteConfigSource';
+import { readRemoteBool, readRemoteText } from './remoteConfigSource';
+import { readRemoteRuleActions, readRemoteTextList } from './remoteListReaders';
 import type { SettingsReadContext } from './settingsReadContext';
 import { settingsLog } from './settingsLog';
 

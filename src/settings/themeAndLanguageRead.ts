@@ -3,17 +3,18 @@
 // against its compiled default and its remote key, as the full read reads it.
 import type { SettingsPreferenceView } from './preferenceAccess';
 import type { RemoteConfigView } from './remoteConfigSource';
-import { SettingsReadContext } from './settingsReadContext';
 import { SETTINGS_FIELDS, remoteKeysOf } from './settingsFields';
-import { defaultSettings, type SettingsRecord } from './settingsRecord';
+import type { SettingsRecord } from './settingsRecord';
+import { readIntSetting, readTextSetting, type StoredSettingSource } from './storedSettingChoice';
 
 export type ThemeAndLanguage = Pick<SettingsRecord, 'themeMode' | 'languagePreference'>;
 
 export function readThemeAndLanguage(view: SettingsPreferenceView, remote: RemoteConfigView | undefined, nowMs: number): ThemeAndLanguage {
-  const compiled = defaultSettings();
-  const ctx = new SettingsReadContext(undefined, undefined, view, remote, compiled, nowMs);
+  // The full read with no migrations pending and no routing envelope reads the view as it stands.
+  const source: StoredSettingSource = { remote, nowMs, hasStoredValue: (key) => view.containsKey(key), readStoredValue: (key) => view.get(key) ?? undefined };
+  const { themeMode, languagePreference } = SETTINGS_FIELDS;
   return {
-    themeMode: ctx.readInt('themeMode', compiled.themeMode, remoteKeysOf(SETTINGS_FIELDS.themeMode)[0]),
-    languagePreference: ctx.readText('languagePreference', compiled.languagePreference, remoteKeysOf(SETTINGS_FIELDS.languagePreference)[0]),
+    themeMode: readIntSetting(source, 'themeMode', themeMode.default, remoteKeysOf(themeMode)[0]),
+    languagePreference: readTextSetting(source, 'languagePreference', languagePreference.default, remoteKeysOf(languagePreference)[0]),
   };
 }

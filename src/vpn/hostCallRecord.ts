@@ -30,6 +30,11 @@ export class HostCallRecord {
     this.bridge.setHostCallHandler(this.channel, (method, args) => this.take(method, args));
   }
 
+  /** The record in a bridge's place for the code that answers its channel: setting the handler hands the held calls over to it. */
+  setHostCallHandler(_channel: string, handler: HostCallHandler | null): void {
+    if (handler) void this.handOver(handler);
+  }
+
   /** Answers the held calls in order with `handler`, and every later call with it. */
   handOver(handler: HostCallHandler): Promise<void> {
     this.listen();

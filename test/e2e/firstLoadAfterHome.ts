@@ -28,6 +28,7 @@ export const LOADED_AFTER_HOME = [
   'src/support/poll/launchGate.ts',
   'src/ui/settings/accountSecurity/signOutOthersRefresh.ts',
   'src/ui/settings/host/signOutOthers.ts',
+  'src/settings/settingsFromJson.ts',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',

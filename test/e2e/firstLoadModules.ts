@@ -13,18 +13,21 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
 // sign-out, or the first TV session the service ends), the TV pairing codes' table with the
-// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup, the node switch's connection side and the latency tester (with
+// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup and the switch ports' terms, the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the notification poll's schedule (with the
 // later services; start-up's step for it is held until then), the connection health with its
 // monitor (once the first screen is shown, or with home's banner), the home shell's state and its
 // product status (with home's code), the split question the settings reconnect asks (with its first
-// check), the split check before a start (with the first connect that checks), the node and product
+// check), the split check before a start (with the first connect that checks), the makers of the proxy-chain gate, the split check and the sweep
+// with the feature gates they read (with the first of them; the gates also with the configuration builders or home's routing), the node and product
 // records' JSON forms with their field readers (with the later services, a sign-in's products or the
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
-// (the server list's registration, home's server list, the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
+// (the server list's registration, home's server list, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
+// the notification inbox's wiring with its poll starter, its key and its account digest's front (the host's taps are held for it),
+// the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
 // readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
@@ -35,7 +38,7 @@
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
 // auto selection's last-known-good record (with the polling's first write or the configuration builders), the VPN
-// services themselves: the native-event ledger, the state watch and its setter, the attempt
+// services themselves: the native-event ledger, the state watch and its setter, the holder of the prompts held for the foreground, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
 // and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
 // the node selection's commits and row keys (with the node selection; the keys also with the server list), the
@@ -79,8 +82,10 @@
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
 // commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
-// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the settings'
-// full read with the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
+// stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the groups
+// of keys the sync, the settings files and the core builds take or leave out (with the first of them), the settings'
+// full read with its read context, each setting's remote default keys with the keys that lock settings against the sync
+// and the rules and lenient readers of single stored values, the remote config's list values and the domain rules' readers, the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
 // language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
@@ -115,7 +120,9 @@
 // operation claims' registry and the channel's client beyond start-up's own calls (once home is
 // shown, or with the first tap; home draws the host's running answer until then), the per-install
 // Clash API secret's keeper, the reconnect plans, the VPN control's inputs beyond the start
-// settings and the services' own inputs (as signed out), the settings files' import and export (with the first one), the settings
+// settings and the services' own inputs (as signed out), the settings files' import and export (with the first one), the settings'
+// JSON form's reader (with the settings' writing side, the settings screens' services, a configuration build or the sync
+// engine; home's full read of the stored settings takes none of it), the settings
 // screens' services with the rule-set bases and bypass lists they read (once home is shown, or with the
 // settings page, a quick setting's tap or a reconnect; the navigation panel reads their start-time face),
 // the rule-set operations with their fallback ladder (with the connect flow or the first switch),
@@ -306,6 +313,8 @@ export const LOADED_ON_USE = [
   'src/coreconfig/ruleset/followedPublisher.ts',
   'src/coreconfig/ruleset/RuleSetStatePublisher.ts',
   'src/coreconfig/splitTunnel/SplitTunnelService.ts',
+  'src/coreconfig/routing/featureGates.ts',
+  'src/coreconfig/settingsMutationParts.ts',
   'src/diagnostics/RatingPromptService.ts',
   'src/nodes/clash/ClashApiClient.ts',
   'src/nodes/clash/ClashControllerState.ts',
@@ -314,6 +323,8 @@ export const LOADED_ON_USE = [
   'src/nodes/clash/registerHotSwitchServices.ts',
   'src/nodes/clash/SelectorCalibration.ts',
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
+  'src/nodes/selection/nodeSwitchPorts.ts',
+  'src/nodes/session/deferredForeground.ts',
   'src/nodes/conversion/convertPackages.ts',
   'src/nodes/conversion/PackageConverter.ts',
   'src/nodes/conversion/panelReaders.ts',
@@ -349,6 +360,12 @@ export const LOADED_ON_USE = [
   'src/settings/sync/syncStoreKeys.ts',
   'src/settings/pushDomains.ts',
   'src/settings/readSettingsFromStore.ts',
+  'src/settings/settingsReadContext.ts',
+  'src/settings/settingRemoteKeys.ts',
+  'src/settings/settingKeyGroups.ts',
+  'src/settings/remoteListReaders.ts',
+  'src/settings/domainRuleParsing.ts',
+  'src/settings/storedValueRules.ts',
   'src/settings/settingsFromJson.ts',
   'src/settings/desktopAppBypassDecode.ts',
   'src/settings/specialReaders.ts',
@@ -359,6 +376,9 @@ export const LOADED_ON_USE = [
   'src/support/SupportServices.ts',
   'src/support/tickets/pageSession.ts',
   'src/support/UnreadTicketRepliesCounter.ts',
+  'src/support/poll/NotificationPollStarter.ts',
+  'src/support/poll/notificationAccountKeyOnDemand.ts',
+  'src/support/poll/notificationCenterToken.ts',
   'src/support/NotificationPollService.ts',
   'src/support/poll/pollSchedule.ts',
   'src/traffic/LiveTrafficService.ts',
@@ -388,6 +408,7 @@ export const LOADED_ON_USE = [
   'src/ui/common/directPriority/confirmDirectPriority.tsx',
   'src/ui/common/directPriority/directPriorityBody.ts',
   'src/ui/common/directPriority/DirectPriorityToggle.ts',
+  'src/ui/common/directPriority/directPriorityOnDemand.ts',
   'src/ui/common/dialogs/PremiumDialog.tsx',
   'src/ui/common/dialogs/PremiumDialogButton.tsx',
   'src/ui/common/dialogs/PremiumDialogHost.tsx',
@@ -411,6 +432,11 @@ export const LOADED_ON_USE = [
   'src/ui/home/connect/failedOperationClose.ts',
   'src/ui/home/connect/nodeSwitchPort.ts',
   'src/ui/home/connect/ruleSetOperations.ts',
+  'src/ui/home/connect/settingsSplitCheck.ts',
+  'src/ui/home/routing/forcedModeKey.ts',
+  'src/ui/home/routing/homeRoutingOnDemand.ts',
+  'src/ui/home/routing/routingGesturesToken.ts',
+  'src/ui/home/notifications/registerNotifications.ts',
   'src/ui/home/shell/HomeShellState.ts',
   'src/ui/home/shell/homeShellWiring.ts',
   'src/ui/home/signInRouting.ts',

@@ -1,6 +1,5 @@
 // Prompts held back while the app is in the background and shown on its return, cancelled by
-// the VPN state changes that make them stale. Made at start: a state change may cancel one
-// before any screen reads it.
+// the VPN state changes that make them stale. Made with the VPN services, which raise and cancel them.
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
 /** A page that is not visible counts as in the background. */

@@ -6,7 +6,7 @@
 import { SerialQueue, runUnderTaskKey, systemClock, type Clock, type JsonObject } from '../../platform';
 import type { AppSettingsState } from '../AppSettingsState';
 import { effectiveDefaultSettings } from '../remoteDefaults';
-import { forcedSyncKeys } from '../remoteKeys';
+import { forcedSyncKeys } from '../settingRemoteKeys';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
 import type { SettingsSessionClaim } from '../settingsSave';

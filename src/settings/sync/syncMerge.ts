@@ -2,12 +2,14 @@
 // record key by key, and merges base, local and remote when both sides changed.
 import { isJsonObject } from '../../platform';
 import { CUSTOM_RULE_ACTIONS, deriveCustomRuleInverses, textFormOf, type CustomRuleAction } from '../customRules';
-import { parseDomainRule, type DomainRule } from '../domainRules';
+import { parseDomainRule } from '../domainRuleParsing';
+import type { DomainRule } from '../domainRules';
 import { composeRoutingIntent, routingIntentOf, wireModeOf, writeRoutingIntent, type RoutingMode } from '../routingIntent';
 import { typeName, type JsonValue } from '../settingsJson';
 import { copySettings } from '../settingsFromJson';
 import { settingsLog } from '../settingsLog';
-import { checkBitTorrentPolicy, type SettingsRecord } from '../settingsRecord';
+import type { SettingsRecord } from '../settingsRecord';
+import { checkBitTorrentPolicy } from '../storedValueRules';
 import { buildSyncPayload, stripLockedKeys, type SyncPayload } from './syncPayload';
 
 export type ProxyTypeIndexRefusal = { kind: 'indexNotAnInteger' | 'indexOutOfRange'; raw: unknown };

@@ -5,7 +5,8 @@ import { bytesToHex } from '@noble/hashes/utils';
 import { isJsonObject, type JsonObject } from '../../platform';
 import { settingsToJson, type JsonValue } from '../settingsJson';
 import { settingsFromJson } from '../settingsFromJson';
-import { stripDeviceLocalKeys, type SettingsRecord } from '../settingsRecord';
+import { stripDeviceLocalKeys } from '../settingKeyGroups';
+import type { SettingsRecord } from '../settingsRecord';
 import type { SyncPayload } from './syncPayload';
 
 export const METADATA_KEY = 'user_settings_account_metadata_v1';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MemoryRemoteConfig } from '../remoteConfigSource';
-import { forcedSyncKeys } from '../remoteKeys';
+import { forcedSyncKeys } from '../settingRemoteKeys';
 import { settingsFromJson } from '../settingsFromJson';
 import { defaultSettings } from '../settingsRecord';
 import { buildSyncPayload, canonicalPayloadText, payloadHash, settingsHash, stripLockedKeys, SYNC_PAYLOAD_KEYS } from './syncPayload';

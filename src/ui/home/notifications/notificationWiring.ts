@@ -8,6 +8,8 @@ import type { BillingScreenServices } from '../../billing';
 
 export interface NotificationWiring {
   bridge: PlatformBridge;
+  /** Where the host's notification taps are answered: the bridge unless given (a record that held the taps since start). */
+  hostCalls?: Pick<PlatformBridge, 'setHostCallHandler'>;
   keyValueStore: KeyValueStore;
   /** Resolves once the stores are open. */
   storageReady: () => Promise<void>;

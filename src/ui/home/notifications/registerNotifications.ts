@@ -1,6 +1,7 @@
 // The notification inbox wired to the signed-in account: the inbox's code loads when an account
 // binds (or a notification is tapped), not with the first screen; the host's notification taps,
-// the start's launch details and the sign-in reactions are wired at once.
+// the start's launch details and the sign-in reactions are wired here (the taps handed over from
+// where they were held when the app gives one).
 import { reaction } from 'mobx';
 import { UserState } from '../../../account';
 import { firstScreenShown, type CoreServices } from '../../../app';
@@ -13,6 +14,8 @@ const log = createLogger('notif_poll');
 
 export function registerNotifications(core: CoreServices, wiring: NotificationWiring): void {
   const { container } = core;
+  // A retried load of the later services finds it wired.
+  if (container.has(NOTIFICATION_CENTER)) return;
   const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
   // The inbox polls and opens tickets through the support services: they load first.
   container.registerLazy(NOTIFICATION_CENTER, async () => {
@@ -24,7 +27,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
     requested = true;
     return container.load(NOTIFICATION_CENTER);
   };
-  setAppCallHandlers(wiring.bridge, NOTIFICATIONS_CHANNEL, {
+  setAppCallHandlers(wiring.hostCalls ?? wiring.bridge, NOTIFICATIONS_CHANNEL, {
     onNotificationResponse: async ({ payload }) => {
       (await loadCenter()).handleNotificationTap(payload);
       return null;
