@@ -32,7 +32,7 @@ export {
   type AccountStatus,
 } from './checks/responseChecks';
 export { decodeLatin1 } from './common/latin1';
-export { ServerClock } from './failures/ServerClock';
+export { ServerClock, skewMeasurementOf } from './failures/ServerClock';
 export {
   CurrentCredentialKind,
   NETWORK_PHRASES,

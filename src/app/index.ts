@@ -25,6 +25,7 @@ export { queryBatteryExemption, BatteryOptimizationNoAnswer } from './device/dev
 export { ConsoleHook, printFilter } from './consoleHook';
 export { ClockWarningService } from './device/ClockWarning';
 export { ClockWarningDialog } from './device/ClockWarningDialog';
+export { deviceClockCheck } from './device/deviceClockCheckOnDemand';
 export { LifecycleEvents } from './lifecycle/LifecycleEvents';
 export { RouteCover, RouteStackHost, usePushedRouteClose } from './navigation/RouteStackHost';
 export { FoldFeaturesService, type ViewPadding } from './platformInfo/FoldFeaturesService';

@@ -1,10 +1,13 @@
 // The VPN services' inputs, made once their code is asked for: the control's IP-detection calls
 // wait for the IP side's code, its origin barrier is the IP links' own, and the start settings are
 // the ones start-up made; the prompts held for the foreground are held by one holder made with them.
+import { when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { ServerClock } from '../api';
+import { ClockWarningService } from '../app';
 import { RULE_SET_PUBLISHER } from '../coreconfig';
 import { DeferredForegroundActions, newPendingWait } from '../nodes';
-import { ServiceContainer } from '../platform';
+import { ServiceContainer, systemClock } from '../platform';
 import { vpnServicesInput, type VpnInputSources } from './vpnServicesInput';
 
 const order = vi.hoisted(() => [] as string[]);
@@ -96,5 +99,15 @@ describe("the VPN services' inputs", () => {
     second.dismissPrompt!('split_lockdown');
     expect(await Promise.all(waits.map((wait) => wait.completion))).toEqual([false, false]);
     expect(holder.pending.size).toBe(0);
+  });
+
+  it("check the device clock the connect asks for against the server clock's sample", async () => {
+    const { given, container } = sources();
+    const warning = container.register(ClockWarningService, new ClockWarningService({ hasScreen: () => true, openDateTimeSettings: async () => true, toast: () => undefined, texts: () => ({}) as never }));
+    container.register(ServerClock, new ServerClock(systemClock)).store({ skewMs: -120_000, observedAt: systemClock.now() }, systemClock.now());
+    const input = await vpnServicesInput(given);
+    input.checkDeviceClock!();
+    await when(() => warning.open !== null);
+    expect(warning.lastWarnedOffsetMs).toBe(-120_000);
   });
 });

@@ -8,7 +8,7 @@ import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
 import { keepStagedPlans } from '../ui/home';
 import { privacyConsentPort, type VpnChannel, type VpnConnectionState, type VpnServicesInput } from '../vpn';
-import { appStateSelectionPort, degradedStartSinkOnDemand, restoreMarkerStorageOf, type CoreServices, type LocalizationServices, type StorageServices } from '../app';
+import { appStateSelectionPort, degradedStartSinkOnDemand, deviceClockCheck, restoreMarkerStorageOf, type CoreServices, type LocalizationServices, type StorageServices } from '../app';
 import { awaitingIp, type IpOnDemand } from './ipOnDemand';
 import type { IpLinks } from '../api';
 
@@ -79,6 +79,7 @@ export async function vpnServicesInput(sources: VpnInputSources): Promise<VpnInp
     platformName,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     degradedStarts: degradedStartSinkOnDemand({ core, texts, selection: appStateSelectionPort(core) }),
+    checkDeviceClock: deviceClockCheck(core.container),
     ...control,
   };
 }

@@ -87,6 +87,15 @@ describe('connect', () => {
     expect(rig.sentNames('doConnectVpn')).toHaveLength(0);
   });
 
+  it('checks the device clock once a connect is connecting and before it dispatches, once per connect', async () => {
+    const seen: string[] = [];
+    const rig = await controlRig({}, { checkDeviceClock: () => void seen.push(`${rig.vpn.states.current} sent=${rig.sentNames('doConnectVpn').length}`) });
+    await rig.vpn.service.connect(request(rig));
+    await rig.vpn.service.connect(request(rig, { node: null })).catch(() => undefined);
+    expect(seen).toEqual(['connecting sent=0']);
+    expect(rig.sentNames('doConnectVpn')).toHaveLength(1);
+  });
+
   it('answers VPN_ALREADY_CONNECTED in any case as not dispatched', async () => {
     const rig = await controlRig({ doConnectVpn: raise('vpn_already_connected') as () => never });
     await expect(rig.vpn.service.connect(request(rig))).resolves.toBeUndefined();

@@ -12,6 +12,7 @@ export { VpnError } from './VpnError';
 export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, isUpdateInstallRefusal, terminalOutcomeOf } from './startErrorCodes';
 export { isRuleSetDownloadFailure, ruleSetFailureKind } from './ruleSetFailure';
 export { errorClassOf } from './errorClass';
+export { shouldShowClockWarning } from './userTexts';
 export type { ConsentLoadPort } from './privacyConsentWait';
 export { HostCallRecord } from './hostCallRecord';
 export { NativePortsRecord } from './NativePortsRecord';

@@ -95,7 +95,7 @@
 // never open one), the crash-loop guard with its start-up check (once the store has opened), the orientation
 // policy (once the first screen is shown), the product refresh's answer reader (with the refresh engine),
 // the port features' turning back on with its write and read-back and the degraded start's event
-// and notice (with their first use), the running tunnel's start-snapshot restore (with the first change to connected), the quick-access publisher with its snapshot (with its
+// and notice (with their first use), the device clock check (with the first connect), the running tunnel's start-snapshot restore (with the first change to connected), the quick-access publisher with its snapshot (with its
 // first use, once the first screen is shown), the affiliate client's and the store purchase service's inputs
 // with the store channel's loader (with the first of them), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
@@ -270,6 +270,7 @@ export const LOADED_ON_USE = [
   'src/api/webDomains/WebDomainRegistry.ts',
   'src/api/webDomains/WebDomainSet.ts',
   'src/app/device/ClockWarningDialogView.tsx',
+  'src/app/device/deviceClockCheck.ts',
   'src/app/links/TvPairingDeepLink.ts',
   'src/app/navigation/PushedPages.tsx',
   ...REFRESH_ENGINE,

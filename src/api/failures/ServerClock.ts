@@ -1,6 +1,7 @@
 // The service's clock as the "date" header of HTTPS answers shows it, against
 // the device's. The samples are taken by the code that reads answers (clockSampling).
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { SkewMeasurement } from '../../diagnostics';
 import type { Clock } from '../../platform';
 
 export interface ClockSample {
@@ -32,4 +33,11 @@ export class ServerClock {
     this.sampledAtMonotonicUs = Math.round(this.clock.monotonic() * 1000);
     this.changeCounter += 1;
   }
+}
+
+/** The server clock's last sample with the wall and monotonic readings it was stored at. */
+export function skewMeasurementOf(serverClock: ServerClock | undefined): SkewMeasurement | null {
+  const latest = serverClock?.latest;
+  if (!serverClock || !latest) return null;
+  return { skewMs: latest.skewMs, wallMs: serverClock.sampledAtWall, monotonicUs: serverClock.sampledAtMonotonicUs, checkedAtMs: latest.observedAt };
 }

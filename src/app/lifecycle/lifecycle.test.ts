@@ -159,6 +159,17 @@ describe('lifecycle changes', () => {
     expect(calls).toEqual(['timers', 'foreground', 'restore']);
   });
 
+  it.each([
+    ['throws', () => { throw new Error('poll gone'); }],
+    ['rejects', () => Promise.reject(new Error('poll gone'))],
+  ])("a notification poll whose resume hook %s is logged and the rest of the resume still runs", async (_, onAppResumed) => {
+    const { participants, calls, lines } = setup();
+    await handleLifecycleChange('resumed', { ...participants, notificationPoll: () => ({ onAppResumed }) });
+    await vi.runAllTimersAsync();
+    expect(lines()).toContain('NotificationPollService.onAppResumed failed: Error: poll gone');
+    expect(calls).toEqual(['timers', 'foreground', 'restore']);
+  });
+
   it('detached writes the clean-exit marker, closes the services and records the shutdown steps', async () => {
     const { store, participants, phases, calls } = setup();
     await handleLifecycleChange('detached', participants);

@@ -1,9 +1,9 @@
 // The connection health service and its monitor: loaded once the first frame is on its way, as
 // nothing on the first screen reads them (home and the diagnostic snapshot ask the container).
 import { reaction } from 'mobx';
-import { ApiPathsFront, ServerClock } from '../../api';
+import { ApiPathsFront, ServerClock, skewMeasurementOf } from '../../api';
 import { UserState } from '../../account';
-import { ConnectionHealth, createLogger, type SkewMeasurement } from '../../diagnostics';
+import { ConnectionHealth, createLogger } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { VPN_CHANNEL_CLIENT, VpnConnectionState } from '../../vpn';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -42,11 +42,4 @@ export function startHealthMonitor(core: CoreServices, steps: () => HealthSteps)
     clock: systemClock,
   }).startConnectionHealth();
   return health;
-}
-
-/** The server clock's last sample with the wall and monotonic readings it was stored at. */
-export function skewMeasurementOf(serverClock: ServerClock | undefined): SkewMeasurement | null {
-  const latest = serverClock?.latest;
-  if (!serverClock || !latest) return null;
-  return { skewMs: latest.skewMs, wallMs: serverClock.sampledAtWall, monotonicUs: serverClock.sampledAtMonotonicUs, checkedAtMs: latest.observedAt };
 }

@@ -10,6 +10,7 @@ import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { UrlLaunchers } from '../urls/urlLaunch';
 import { reaction } from 'mobx';
+import { NotificationPollStart } from '../../support';
 import { firstScreenShown } from '../startup/firstScreenShown';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { isFoldable } from '../platformInfo/foldFeatures';
@@ -49,6 +50,8 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     cancelResumeTimers: () => undefined,
     logoutInProgress: () => false,
     setRestorationRunning: () => undefined,
+    // Made with the later services: a resume before then has no poll to ask.
+    notificationPoll: () => core.container.tryGet(NotificationPollStart)?.made ?? undefined,
     persistCurrentState: () => core.container.tryGet(AppStateServices)?.persistCurrentState() ?? Promise.resolve(),
     closeServices: () => {
       for (const failure of core.container.close()) log.warn(`A service failed to close: ${String(failure)}`);

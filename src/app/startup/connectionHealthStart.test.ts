@@ -1,11 +1,10 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerClock, serverClockSampler, type HttpResponse } from '../../api';
+import { ServerClock, serverClockSampler, skewMeasurementOf, type HttpResponse } from '../../api';
 import { HeaderList } from '../../api/http/HeaderList';
 import { ConnectionHealth } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { VpnConnectionState } from '../../vpn';
-import { skewMeasurementOf } from '../shell/connectionHealthWiring';
 import { ConnectionHealthMonitor } from './connectionHealthStart';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NotificationPollStart } from './notificationPollStart';
 
-const service = () => ({ notifications: [] as never, initialize: vi.fn(() => Promise.resolve()) });
+const hooks = { onAppResumed: () => Promise.resolve(), onAppPaused: () => undefined };
+const service = () => ({ ...hooks, notifications: [] as never, initialize: vi.fn(() => Promise.resolve()) });
 
 describe('the poll service start step held at start', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('the poll service start step held at start', () => {
 
   it('passes on a failed start to the step that asked', async () => {
     const start = new NotificationPollStart();
-    await start.attach({ notifications: [] as never, initialize: () => Promise.reject(new Error('no store')) });
+    await start.attach({ ...hooks, notifications: [] as never, initialize: () => Promise.reject(new Error('no store')) });
     await expect(start.run()).rejects.toThrow('no store');
   });
 });

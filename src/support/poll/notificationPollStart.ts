@@ -3,7 +3,7 @@
 // service whichever of the two comes first.
 import type { NotificationPollService } from '../NotificationPollService';
 
-type Startable = Pick<NotificationPollService, 'initialize' | 'notifications'>;
+type Startable = Pick<NotificationPollService, 'initialize' | 'notifications' | 'onAppResumed' | 'onAppPaused'>;
 
 export class NotificationPollStart {
   private ran = false;
@@ -15,7 +15,7 @@ export class NotificationPollStart {
     return this.service ? this.service.initialize() : Promise.resolve();
   }
 
-  /** The service once made (the listeners' re-attachment reads its list), else null. */
+  /** The service once made (the listeners' re-attachment reads its list, the lifecycle its resume hook), else null. */
   get made(): Startable | null {
     return this.service;
   }
