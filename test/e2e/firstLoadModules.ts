@@ -76,7 +76,8 @@
 // reports a fold), the
 // sign-in screen's closed overlays: its dialogs, the saved-accounts menu and the sign-up help sheet
 // (once start-up has settled, or when first opened) and its tooltips with their positioning engine
-// (once start-up has settled, or at the first hover, focus or touch), the settings screens'
+// (once start-up has settled, or at the first hover, focus or touch) and the remember-me hint's fold with the
+// toolkit's transition (once start-up has settled, or with the first toggle), the settings screens'
 // services with the save with reconnect (with the later services, or the first screen that reads
 // them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
@@ -89,7 +90,7 @@
 // language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
 // flush, once the store has opened), and the shell's closed
-// overlays: the clock warning, the snackbar bar, the pushed pages' frame and the dialog host with
+// overlays: the clock warning, the snackbar bar, the loading overlay's backdrop with the toolkit's fade, the pushed pages' frame and the dialog host with
 // the toolkit's modal and the dialogs' card (once start-up has settled, or when first shown), the split question's
 // dialogs (with home's code) and the text field's select mode and its menu (the sign-in fields
 // never open one), the crash-loop guard with its start-up check (once the store has opened), the orientation
@@ -217,7 +218,12 @@ export const LOADED_ON_USE = [
   ...VPN_INPUTS,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
+  'node_modules/@mui/material/Backdrop/Backdrop.mjs',
+  'node_modules/@mui/material/Collapse/Collapse.mjs',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
+  'node_modules/@mui/material/Fade/Fade.mjs',
+  'node_modules/@mui/material/internal/Transition.mjs',
+  'src/app/snackbar/LoadingOverlayBackdrop.tsx',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/Grow/Grow.mjs',
   'node_modules/@mui/material/Menu/Menu.mjs',

@@ -1,17 +1,11 @@
-import { Backdrop, CircularProgress, Typography } from '@mui/material';
-import { observer } from 'mobx-react-lite';
+import { lazyOverlay } from '../startup/lazyOverlay';
 import type { LoadingOverlayService } from './LoadingOverlayService';
 
-/** Draws the loading overlay above every screen while it is shown. */
-export const LoadingOverlayHost = observer(function LoadingOverlayHost({ service }: { service: LoadingOverlayService }) {
-  const status = service.status;
-  if (status === null) return null;
-  return (
-    <Backdrop open sx={{ zIndex: (theme) => theme.zIndex.modal + 1, flexDirection: 'column', gap: 2, color: '#fff' }} data-testid="loading-overlay">
-      <CircularProgress color="inherit" />
-      <Typography role="status" aria-live="polite">
-        {status}
-      </Typography>
-    </Backdrop>
-  );
-});
+/**
+ * Draws the loading overlay above every screen while it is shown. Nothing runs that long before
+ * the first paint: the backdrop's code (and the toolkit's fade with it) loads after start-up, or with the first showing.
+ */
+export const LoadingOverlayHost = lazyOverlay(
+  async () => (await import('./LoadingOverlayBackdrop')).LoadingOverlayBackdrop,
+  ({ service }: { service: LoadingOverlayService }) => service.status !== null,
+);

@@ -1,8 +1,7 @@
 import { AppleSignInSlot } from './AppleSignInSlot';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Alert, Box, Button, ButtonBase, Checkbox, CircularProgress, Collapse, Stack, Typography } from '@mui/material';
+import { Alert, Box, Button, ButtonBase, Checkbox, CircularProgress, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type SignUpSteps, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
@@ -11,6 +10,7 @@ import { lazyOverlay, lazyScreen, TabStrip, tabPanelProps, useIsTv, useWindowSiz
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
+import { RememberOffHint } from './RememberOffHint';
 import { EntryDivider, LoginEntrySlots, LoginLogo } from './LoginEntrySlots';
 import { APP_HEIGHT } from '../../app';
 import { type PartProps, SavedAccountControls, EmailField, PasswordField } from './LoginFields';
@@ -268,12 +268,7 @@ const RememberRow = observer(function RememberRow({ model, remember, m, t, arriv
           </Button>
         )}
       </Stack>
-      <Collapse in={!on} timeout={200}>
-        <Stack direction="row" spacing={0.75} data-testid="remember-me-off-hint" sx={{ alignItems: 'flex-start', color: 'warning.main', pl: 1.5 }}>
-          <WarningAmberIcon sx={{ fontSize: 14 * 0.85 * 1.25 }} />
-          <Typography sx={{ fontSize: 14 * 0.85 }}>{arrivedWithRememberMeOff ? t.loginSignedOutRememberMeOff : t.loginRememberMeHint}</Typography>
-        </Stack>
-      </Collapse>
+      <RememberOffHint shown={!on} text={arrivedWithRememberMeOff ? t.loginSignedOutRememberMeOff : t.loginRememberMeHint} />
       {onSignUpHelp && (
         <Box sx={{ textAlign: 'right' }}>
           <Button variant="text" size="small" data-testid="login-google-signup-help-link" onClick={() => onSignUpHelp(model.email.trim())}>
