@@ -49,6 +49,7 @@ import { connectionHealthOnDemand } from './connectionHealthOnDemand';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 import { registerVpnOnDemand } from './vpnOnDemand';
 import { loadVpnSideAfterFirstScreen } from './vpnSideLoading';
+import { registerSideWait } from './sideWait';
 import { redactOnceShown } from './redactionOnDemand';
 
 export const PLATFORM_NAME = 'linux';
@@ -198,30 +199,31 @@ export function registerAppServices(bridge: PlatformBridge) {
     }),
     sameTunnelStep,
   );
-  core.container.registerLazy(VPN_SIDE, async () => {
-    const { registerVpnSide } = await import('./registerVpnSide');
-    return registerVpnSide({
-      core,
-      storage,
-      bridge,
-      api,
-      vpnChannel,
-      vpn,
-      nodes,
-      clashSecret: coreConfig.clashSecret,
-      health: autoHealth,
-      settings,
-      remote: remoteView,
-      refreshIp: () => void ip.load().then((loaded) => loaded.currentIp.getCurrentIp(true, 'connected'), () => undefined),
-      texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
-      steps,
-    });
-  });
-  // The VPN side registers the polling; home's card waits for it this way.
-  core.container.registerLazy(AUTO_SELECTOR_POLLING_LOADED, async () => {
-    await core.container.load(VPN_SIDE);
-    return core.container.get(AUTO_SELECTOR_POLLING);
-  });
+  // The VPN side registers the polling; home's card waits for it this way, met by whichever of the side's loads brings it.
+  registerSideWait(
+    core.container,
+    { side: VPN_SIDE, wait: AUTO_SELECTOR_POLLING_LOADED },
+    async () => {
+      const { registerVpnSide } = await import('./registerVpnSide');
+      return registerVpnSide({
+        core,
+        storage,
+        bridge,
+        api,
+        vpnChannel,
+        vpn,
+        nodes,
+        clashSecret: coreConfig.clashSecret,
+        health: autoHealth,
+        settings,
+        remote: remoteView,
+        refreshIp: () => void ip.load().then((loaded) => loaded.currentIp.getCurrentIp(true, 'connected'), () => undefined),
+        texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
+        steps,
+      });
+    },
+    () => core.container.get(AUTO_SELECTOR_POLLING),
+  );
   const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow() });
   Object.assign(syncLate, { account, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));

@@ -1,13 +1,14 @@
 // The VPN services' inputs, made once their code is asked for: the control's IP-detection calls
 // wait for the IP side's code, its origin barrier is the IP links' own, and the start settings are
 // the ones start-up made; the prompts held for the foreground are held by one holder made with them.
-import { when } from 'mobx';
+import { observable, runInAction, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { ServerClock } from '../api';
 import { ClockWarningService } from '../app';
 import { RULE_SET_PUBLISHER } from '../coreconfig';
 import { DeferredForegroundActions, newPendingWait } from '../nodes';
 import { ServiceContainer, systemClock } from '../platform';
+import { registerDeviceMakerWarning } from '../ui/settings/connection/deviceMakerWarning';
 import { vpnServicesInput, type VpnInputSources } from './vpnServicesInput';
 
 const order = vi.hoisted(() => [] as string[]);
@@ -109,5 +110,24 @@ describe("the VPN services' inputs", () => {
     input.checkDeviceClock!();
     await when(() => warning.open !== null);
     expect(warning.lastWarnedOffsetMs).toBe(-120_000);
+  });
+
+  // The VPN side's code may come before the VPN services': a warning it holds for the foreground
+  // is still one a stale state cancels.
+  it('share the holder with the background warnings made before them', async () => {
+    const { given, container } = sources();
+    const watch = observable({ state: null as string | null, revision: 0 });
+    let handed!: (holder: DeferredForegroundActions) => void;
+    const wiredWith = new Promise<DeferredForegroundActions>((resolve) => (handed = resolve));
+    const load = async () => ({ wireBackgroundWarnings: (...args: unknown[]) => (handed(args[5] as DeferredForegroundActions), { connected: () => undefined }) }) as never;
+    registerDeviceMakerWarning(given.core, given.storage, {} as never, watch, { texts: vi.fn(), exempt: vi.fn() } as never, load);
+    const input = await vpnServicesInput(given);
+    runInAction(() => Object.assign(watch, { state: 'connected', revision: 1 }));
+    const holder = await wiredWith;
+    const wait = newPendingWait();
+    holder.pending.set('oem_warning', wait);
+    input.dismissPrompt!('oem_warning');
+    expect(wait.open).toBe(false);
+    expect(container.get(DeferredForegroundActions)).toBe(holder);
   });
 });

@@ -1,7 +1,7 @@
 // What the VPN services are made from: read once their code is asked for, and fetched beside it,
 // so the sign-in screen's scripts carry none of this wiring (nor the prompts it names).
 import { loadVpnControlInputs, RULE_SET_PUBLISHER, type RemoteConfigView, type StartSettingsFront } from '../coreconfig';
-import { DeferredForegroundActions, type registerNodeServices } from '../nodes';
+import { deferredForegroundOf, type registerNodeServices } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import type { AppSettingsState, SettingsPlatform, SettingsService } from '../settings';
 import { splitIssueInputs } from '../ui/servers';
@@ -49,9 +49,9 @@ export async function vpnServicesInput(sources: VpnInputSources): Promise<VpnInp
   const { core, storage, bridge, localization, nodes, vpnChannel, platformName } = sources;
   const [claimRegistry, control] = await Promise.all([sources.claims(), controlInputsOf(sources)]);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
-  // The prompts held for the foreground are all raised after the VPN services are in (a connect's
-  // warnings, the split reports): their holder is made with them, once.
-  const deferred = core.container.tryGet(DeferredForegroundActions) ?? core.container.register(DeferredForegroundActions, new DeferredForegroundActions());
+  // The prompts held for the foreground (a connect's warnings, the split reports) have one holder,
+  // shared with the VPN side's warnings, whose code may come first.
+  const deferred = deferredForegroundOf(core.container);
   return {
     container: core.container,
     bridge,

@@ -1,5 +1,8 @@
 // Prompts held back while the app is in the background and shown on its return, cancelled by
-// the VPN state changes that make them stale. Made with the VPN services, which raise and cancel them.
+// the VPN state changes that make them stale. Made with the first of the VPN services and the
+// VPN side's warnings, which raise and cancel them: both must hold the one holder.
+import type { ServiceContainer } from '../../platform';
+
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
 /** A page that is not visible counts as in the background. */
@@ -90,4 +93,9 @@ export class DeferredForegroundActions {
     this.cancelDeferred('rating_connection');
     if (state === 'disconnected' || state === 'error') this.cancelDeferred('split_lockdown');
   }
+}
+
+/** The app's one holder, made by whichever of its users comes first. */
+export function deferredForegroundOf(container: Pick<ServiceContainer, 'tryGet' | 'register'>): DeferredForegroundActions {
+  return container.tryGet(DeferredForegroundActions) ?? container.register(DeferredForegroundActions, new DeferredForegroundActions());
 }

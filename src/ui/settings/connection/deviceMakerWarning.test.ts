@@ -2,7 +2,7 @@ import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import type { CoreServices, StorageServices } from '../../../app';
 import { logHub } from '../../../diagnostics';
-import type { PlatformBridge } from '../../../platform';
+import { ServiceContainer, type PlatformBridge } from '../../../platform';
 import { registerDeviceMakerWarning } from './deviceMakerWarning';
 
 type Module = typeof import('./backgroundWarnings');
@@ -13,7 +13,7 @@ function harness() {
   const wire = vi.fn(() => ({ connected: (revision: number) => void handed.push(revision) }));
   const fetches: { resolve(module: Module): void; reject(error: Error): void }[] = [];
   const load = vi.fn(() => new Promise<Module>((resolve, reject) => fetches.push({ resolve, reject })));
-  const core = { container: { tryGet: () => undefined } } as unknown as CoreServices;
+  const core = { container: new ServiceContainer() } as unknown as CoreServices;
   registerDeviceMakerWarning(core, {} as StorageServices, {} as PlatformBridge, watch, { texts: vi.fn(), exempt: vi.fn() }, load);
   const set = (state: string, revision = watch.revision) => runInAction(() => Object.assign(watch, { state, revision }));
   const land = async (index = fetches.length - 1) => fetches[index]!.resolve({ wireBackgroundWarnings: wire } as unknown as Module);

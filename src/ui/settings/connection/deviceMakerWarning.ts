@@ -5,7 +5,7 @@
 import { reaction } from 'mobx';
 import type { CoreServices, StorageServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
-import { DeferredForegroundActions } from '../../../nodes';
+import { deferredForegroundOf } from '../../../nodes';
 import type { BackgroundWarningInputs, ConnectionWatch } from './backgroundWarningInputs';
 import { loadOnce, type PlatformBridge } from '../../../platform';
 
@@ -14,8 +14,8 @@ export type { BackgroundWarningInputs, ConnectionWatch } from './backgroundWarni
 const warningsCode = () => import('./backgroundWarnings');
 
 export function registerDeviceMakerWarning(core: CoreServices, storage: StorageServices, bridge: PlatformBridge, watch: ConnectionWatch, inputs: BackgroundWarningInputs, load = warningsCode) {
-  // Read now, as the warnings always have: the app's deferred actions if it has them.
-  const deferred = core.container.tryGet(DeferredForegroundActions) ?? new DeferredForegroundActions();
+  // The app's one holder: the VPN services' state changes cancel what it holds, whichever code came first.
+  const deferred = deferredForegroundOf(core.container);
   const wired = loadOnce(async () => (await load()).wireBackgroundWarnings(core, storage, bridge, watch, inputs, deferred));
   reaction(
     () => watch.state,
