@@ -3,7 +3,7 @@ import { UserState } from '../account';
 import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from '../api';
 import { createLogger } from '../diagnostics';
 import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, startPreloadSets, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
-import { NotificationPollStart } from '../support';
+import { notificationPollStartOf } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
@@ -106,7 +106,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           print: consoleHook.print,
           registerEarlyServices: () => registerEarlyServices(core),
           reattachNotificationListeners: () => reattachListeners(core),
-          initNotificationPoll: () => core.container.get(NotificationPollStart).run(),
+          initNotificationPoll: () => notificationPollStartOf(core.container).run(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
             registerPlatformInfo(core);

@@ -54,6 +54,18 @@ describe('the notification poll made with the later services', () => {
     expect(poll.started).toBe(true);
   });
 
+  // A signed-in start asks for the later services with home's code, before start-up's own
+  // registrations may have run: the step registered after the service is the one it waits on.
+  it('is made before start-up registers its step, and the step registered then starts it', async () => {
+    const container = new ServiceContainer();
+    container.register(AuthSessionGeneration, new AuthSessionGeneration());
+    const core = { container } as unknown as CoreServices;
+    const poll = registerNotificationPoll(core);
+    registerEarlyServices(core);
+    await container.get(NotificationPollStart).run();
+    expect(poll.started).toBe(true);
+  });
+
   it('is made once: a retried load of the later services finds the same service', () => {
     const { core } = rig();
     const first = registerNotificationPoll(core);

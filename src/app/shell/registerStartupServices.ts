@@ -1,6 +1,6 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
 import { createLogger, type RatingPromptService } from '../../diagnostics';
-import { NotificationPollStart, reattachNotificationListeners } from '../../support';
+import { NotificationPollStart, notificationPollStartOf, reattachNotificationListeners } from '../../support';
 import { VpnConnectionState } from '../../vpn';
 import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -27,7 +27,7 @@ export function registerEarlyServices(core: CoreServices): void {
   // them. The restriction status is registered with the app state's refresh, which reads it. The
   // notification poll is made with the later services (notificationPollRegistration.ts): its start
   // step is held here until then.
-  core.container.register(NotificationPollStart, new NotificationPollStart());
+  notificationPollStartOf(core.container);
 }
 
 export function reattachListeners(core: CoreServices): void {
