@@ -77,7 +77,7 @@ describe('failure diagnostics fetched on the first tap', () => {
     expect(collect).not.toHaveBeenCalled();
     arrive();
     expect(await pending).toEqual({ diagnostics: { vpn: 'x' } });
-    expect(collect.mock.calls).toEqual([[given, 'boom', log]]);
+    expect(collect.mock.calls).toEqual([[given, 'boom', log, 2_000]]);
     await front(given, null, log);
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -92,6 +92,50 @@ describe('failure diagnostics fetched on the first tap', () => {
     expect(collect).not.toHaveBeenCalled();
     expect(await front(sections(), null, (l) => lines.push(l))).toEqual({ diagnostics: {} });
     expect([load.mock.calls.length, collect.mock.calls.length, lines.length]).toEqual([2, 1, 1]);
+  });
+
+  it('counts the fetch against the 2 s limit: a hanging fetch fails the tap in time, and a late one leaves the collection the rest', async () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const log = (l: string) => lines.push(l);
+    const collect = vi.fn((..._args: unknown[]) => Promise.resolve({ diagnostics: { vpn: 'x' } }));
+    let arrive!: () => void;
+    const load = vi.fn(() => new Promise<{ collectFailureDiagnostics: typeof collect }>((resolve) => (arrive = () => resolve({ collectFailureDiagnostics: collect }))));
+    const front = failureDiagnosticsOnDemand(load);
+    const given = sections({ now: () => Date.now() });
+
+    const hung = front(given, null, log);
+    await vi.advanceTimersByTimeAsync(1_999);
+    let settled = false;
+    void hung.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await hung).toEqual({ diagnostics: null });
+    expect(lines).toEqual(['ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed']);
+    expect(collect).not.toHaveBeenCalled();
+
+    // The next tap waits on the fetch still under way; it arrives 1.5 s in, leaving 0.5 s to collect.
+    const late = front(given, 'boom', log);
+    await vi.advanceTimersByTimeAsync(1_500);
+    arrive();
+    expect(await late).toEqual({ diagnostics: { vpn: 'x' } });
+    expect(collect.mock.calls).toEqual([[given, 'boom', log, 500]]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the collection its own limit less the fetch: a section hanging after a slow fetch fails at 2 s from the tap', async () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const snapshotCode = await import('./snapshotCollection');
+    let arrive!: () => void;
+    const front = failureDiagnosticsOnDemand(() => new Promise((resolve) => (arrive = () => resolve(snapshotCode))));
+    const pending = front(sections({ now: () => Date.now(), health: () => new Promise(() => undefined) }), null, (l) => lines.push(l));
+    await vi.advanceTimersByTimeAsync(1_200);
+    arrive();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await pending).toEqual({ diagnostics: null });
+    expect(lines).toEqual(['ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed']);
   });
 });
 

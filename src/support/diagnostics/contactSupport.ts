@@ -3,7 +3,8 @@
 // failure bundle's collection (and the redactor it needs) is fetched on the
 // first tap, so home's first frame does not carry it.
 import { loadOnce } from '../../platform';
-import type { CrashScope } from '../../diagnostics';
+import { withTimeLimit, type CrashScope } from '../../diagnostics';
+import { FAILURE_LIMIT_MS, FAILURE_TIMED_OUT_LINE } from './failureLimit';
 import type { FailureDiagnostics, SnapshotSections } from './snapshotCollection';
 
 const NATIVE_LOG_COUNT = 50;
@@ -19,21 +20,32 @@ export function firstMeaningfulLine(text: string): string {
 
 type CollectionCode = Pick<typeof import('./snapshotCollection'), 'collectFailureDiagnostics'>;
 
+const TIMED_OUT: unique symbol = Symbol('timed out');
+
 /**
  * The failure bundle's collection, its code fetched on the first call (one fetch for every caller).
- * Should it not load, the bundle is reported as failed, as a failed collection is, and the next call loads again.
+ * The fetch counts against the bundle's time limit, so a fetch that hangs cannot hold the tap.
+ * Should it not load in time, the bundle is reported as failed, as a failed collection is, and the
+ * next call loads again (or goes on waiting for the fetch still under way).
  */
 export function failureDiagnosticsOnDemand(load: () => Promise<CollectionCode> = () => import('./snapshotCollection')) {
   const code = loadOnce(load);
   return async (sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void): Promise<FailureDiagnostics> => {
-    let loaded: CollectionCode;
+    const started = sections.now();
+    let loaded: CollectionCode | typeof TIMED_OUT;
     try {
-      loaded = await code.load();
+      loaded = await withTimeLimit(code.load(), FAILURE_LIMIT_MS, (): typeof TIMED_OUT => TIMED_OUT);
     } catch (error) {
       debugLog(`ContactSupport: failure diagnostics code not loaded: ${String(error)}; the hub reports them as failed`);
       return { diagnostics: null };
     }
-    return loaded.collectFailureDiagnostics(sections, lastError, debugLog);
+    if (loaded === TIMED_OUT) {
+      debugLog(FAILURE_TIMED_OUT_LINE);
+      return { diagnostics: null };
+    }
+    // What the fetch took comes off the collection's own share of the limit.
+    const left = Math.max(0, FAILURE_LIMIT_MS - Math.max(0, sections.now() - started));
+    return loaded.collectFailureDiagnostics(sections, lastError, debugLog, left);
   };
 }
 

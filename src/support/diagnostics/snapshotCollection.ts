@@ -2,10 +2,9 @@
 // a fixed order, and the failure bundle after a failed connection (bounded at
 // 2 s). The finished maps pass the redactor, whose code comes with this module.
 import { redactValue, utcTimeText, withTimeLimit } from '../../diagnostics';
+import { FAILURE_LIMIT_MS, FAILURE_TIMED_OUT_LINE } from './failureLimit';
 
 type JsonMap = Record<string, unknown>;
-
-const FAILURE_LIMIT_MS = 2_000;
 
 /** The snapshot's sections; those that catch their own failures give values for them. */
 export interface SnapshotSections {
@@ -82,12 +81,13 @@ export interface FailureDiagnostics {
 
 const TIMED_OUT: unique symbol = Symbol('timed out');
 
-export async function collectFailureDiagnostics(sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void): Promise<FailureDiagnostics> {
+/** `limitMs` is what is left of the bundle's limit (less when its code had to be fetched first). */
+export async function collectFailureDiagnostics(sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void, limitMs = FAILURE_LIMIT_MS): Promise<FailureDiagnostics> {
   try {
     const failureVpn = { ...sections.vpn(), failedAt: utcTimeText(sections.now()) };
-    const snapshot = await withTimeLimit(collectDiagnosticSnapshot(sections), FAILURE_LIMIT_MS, (): typeof TIMED_OUT => TIMED_OUT);
+    const snapshot = await withTimeLimit(collectDiagnosticSnapshot(sections), limitMs, (): typeof TIMED_OUT => TIMED_OUT);
     if (snapshot === TIMED_OUT) {
-      debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
+      debugLog(FAILURE_TIMED_OUT_LINE);
       return { diagnostics: null };
     }
     const merged = mergeLastError({ ...snapshot, vpn: redactValue(failureVpn) }, lastError);
