@@ -1,18 +1,47 @@
 // The restriction line over the plan card, placed only where a restriction service is registered.
-import { lazyOverlay, useServiceLater } from '../../app';
-import { RESTRICTION_STATUS } from '../../billing';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { UserState } from '../../account';
+import { AppStateRefresh, lazyOverlay, useServiceLater } from '../../app';
+import { BtFetchReason, RESTRICTION_STATUS, requestBtStatusRead } from '../../billing';
 import type { HomeTabCore } from './homeTabCore';
+import { serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HOME_SERVER_LIST } from './serverList/homeServerListToken';
 import type { HomeRestrictionLineProps } from './HomeRestrictionLine';
 
 // Drawn only once the status is in: the line's code comes with it. A load that failed leaves no
-// line, the failure logged, until home is drawn again.
-const HomeRestrictionLine = lazyOverlay<HomeRestrictionLineProps>(async () => (await import('./HomeRestrictionLine')).HomeRestrictionLine, () => true);
+// line, the failure logged, until the status next changes (or home is drawn again).
+const lineLoad = { failed: false };
+const HomeRestrictionLine = lazyOverlay<HomeRestrictionLineProps>(async () => {
+  try {
+    return (await import('./HomeRestrictionLine')).HomeRestrictionLine;
+  } catch (error) {
+    lineLoad.failed = true;
+    throw error;
+  }
+}, () => true);
 
-export function HomeRestriction({ core }: { core: HomeTabCore }) {
+export const HomeRestriction = observer(function HomeRestriction({ core }: { core: HomeTabCore }) {
   // The status's code comes once home is shown: no line until then, as before a status is read.
   const service = useServiceLater(core.container, RESTRICTION_STATUS)?.service ?? null;
   // The server-list entry comes once home is shown; its arrival draws the line again.
   const entry = useServiceLater(core.container, HOME_SERVER_LIST);
-  return service ? <HomeRestrictionLine core={core} service={service} entry={entry} /> : null;
-}
+  const { appState } = core;
+  const signedIn = appState.userState !== UserState.notLogin;
+  const selected = appState.selectedProduct as PlanProduct | null;
+  const selectedId = selected ? serviceIdOf(selected) : null;
+  // Read at sign-in, and again once the plans are in (the first read may come before the session is
+  // proven); asked here, so a line whose code is late or failed loses neither.
+  useEffect(() => {
+    if (service && signedIn) requestBtStatusRead(core.container.tryGet(AppStateRefresh)?.restrictions() ?? null, selectedId === null ? BtFetchReason.signedIn : BtFetchReason.plansLoaded);
+  }, [service !== null, signedIn, selectedId]);
+  // A line whose code failed is drawn anew, and so loaded again, when the status next changes.
+  const status = service?.status;
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!lineLoad.failed) return;
+    lineLoad.failed = false;
+    setAttempt((n) => n + 1);
+  }, [status]);
+  return service ? <HomeRestrictionLine key={attempt} core={core} service={service} entry={entry} /> : null;
+});

@@ -1,10 +1,11 @@
 // The restriction line over the plan card and its sheet, drawn once the restriction status is in
-// (after home is shown): their code comes with the status.
+// (after home is shown): their code comes with the status. The status reads home asks for are its
+// front's, so they do not wait on this code.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UserState } from '../../account';
 import { AppStateRefresh, PlatformInfoService } from '../../app';
-import { BtFetchReason, BtServiceStage, requestBtStatusRead, type BtStatusService, type RestrictionVerdict } from '../../billing';
+import { BtServiceStage, type BtStatusService, type RestrictionVerdict } from '../../billing';
 import { HubTopic } from '../../support';
 import { useTexts } from '../../l10n';
 import { RestrictionStatusLineOnDemand, useRestrictionSheet } from '../billing';
@@ -30,13 +31,7 @@ export const HomeRestrictionLine = observer(function HomeRestrictionLine({ core,
   const t = useTexts();
   const { container, appState } = core;
   const scheduling = () => container.tryGet(AppStateRefresh)?.restrictions() ?? null;
-  const signedIn = appState.userState !== UserState.notLogin;
   const selected = appState.selectedProduct as PlanProduct | null;
-  const selectedId = selected ? serviceIdOf(selected) : null;
-  // Read at sign-in, and again once the plans are in (the first read may come before the session is proven).
-  useEffect(() => {
-    if (signedIn) requestBtStatusRead(scheduling(), selectedId === null ? BtFetchReason.signedIn : BtFetchReason.plansLoaded);
-  }, [signedIn, selectedId]);
   const displayName = (id: bigint, name: string | null) => name ?? t.btServiceNumber(String(id));
   const shell = () => container.tryGet(HomeShellState);
   const tv = container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;

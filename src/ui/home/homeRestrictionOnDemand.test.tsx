@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ServiceContainer } from '../../app';
-import { RESTRICTION_STATUS } from '../../billing';
+import { UserState } from '../../account';
+import { AppStateRefresh, ServiceContainer } from '../../app';
+import { BtFetchReason, RESTRICTION_STATUS } from '../../billing';
 import { logHub } from '../../diagnostics';
 import { HomeRestriction } from './HomeRestriction';
 import type { HomeTabCore } from './homeTabCore';
@@ -14,10 +16,22 @@ vi.mock('./HomeRestrictionLine', () =>
 
 afterEach(cleanup);
 
-const coreWith = (status: { service: { name: string } } | null) => {
+type AppStateStub = { userState: UserState; selectedProduct: { sid: number } | null };
+
+const coreWith = (status: { service: { name: string } } | null, appState: AppStateStub = { userState: UserState.notLogin, selectedProduct: null }) => {
   const container = new ServiceContainer();
   if (status) container.register(RESTRICTION_STATUS, status as never);
-  return { container } as unknown as HomeTabCore;
+  return { container, appState } as unknown as HomeTabCore;
+};
+
+/** A core whose status reads are recorded, its app state observable. */
+const readingCore = (withStatus: boolean, userState: UserState) => {
+  const reads: BtFetchReason[] = [];
+  const appState = observable<AppStateStub>({ userState, selectedProduct: null }, {}, { deep: false });
+  const core = coreWith(withStatus ? { service: { name: 'throttled' } } : null, appState);
+  const scheduling = { refreshBtStatus: (reason: BtFetchReason) => (reads.push(reason), Promise.resolve()) };
+  core.container.register(AppStateRefresh, { restrictions: () => scheduling } as never);
+  return { core, appState, reads };
 };
 
 describe('home restriction line before its code is in', () => {
@@ -44,5 +58,20 @@ describe('home restriction line before its code is in', () => {
     await act(async () => lineModule.arrive!(true));
     expect((await screen.findByTestId('restriction-line')).textContent).toBe('throttled');
     expect(lineModule.loads).toBe(2);
+  });
+
+  it.each<[string, boolean, UserState, BtFetchReason[]]>([
+    ['signed in with a status', true, UserState.loginNormal, [BtFetchReason.signedIn, BtFetchReason.plansLoaded]],
+    ['signed out with a status', true, UserState.notLogin, []],
+    ['signed in without a status', false, UserState.loginNormal, []],
+  ])('%s: the reads at sign-in and once the plans are in are asked apart from the line\'s code', async (_name, withStatus, userState, expected) => {
+    lineModule.arrive = null;
+    const { core, appState, reads } = readingCore(withStatus, userState);
+    render(<HomeRestriction core={core} />);
+    await act(async () => undefined);
+    runInAction(() => (appState.selectedProduct = { sid: 7 }));
+    await act(async () => undefined);
+    // The stand-in line reads nothing: the reads are the front's, whatever became of the line's code.
+    expect(reads).toEqual(expected);
   });
 });
