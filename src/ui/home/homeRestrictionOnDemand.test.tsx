@@ -30,7 +30,7 @@ const readingCore = (withStatus: boolean, userState: UserState) => {
   const appState = observable<AppStateStub>({ userState, selectedProduct: null }, {}, { deep: false });
   const core = coreWith(withStatus ? { service: { name: 'throttled' } } : null, appState);
   const scheduling = { refreshBtStatus: (reason: BtFetchReason) => (reads.push(reason), Promise.resolve()) };
-  core.container.register(AppStateRefresh, { restrictions: () => scheduling } as never);
+  (core.container as ServiceContainer).register(AppStateRefresh, { restrictions: () => scheduling } as never);
   return { core, appState, reads };
 };
 
