@@ -4,7 +4,6 @@
 // first tap, so home's first frame does not carry it.
 import { loadOnce } from '../../platform';
 import { withTimeLimit, type CrashScope } from '../../diagnostics';
-import { FAILURE_LIMIT_MS, FAILURE_TIMED_OUT_LINE } from './failureLimit';
 import type { FailureDiagnostics, SnapshotSections } from './snapshotCollection';
 
 const NATIVE_LOG_COUNT = 50;
@@ -19,6 +18,9 @@ export function firstMeaningfulLine(text: string): string {
 }
 
 type CollectionCode = Pick<typeof import('./snapshotCollection'), 'collectFailureDiagnostics'>;
+
+// The failure bundle's limit, its fetch included (the collection holds the same figure for itself).
+const FAILURE_LIMIT_MS = 2_000;
 
 const TIMED_OUT: unique symbol = Symbol('timed out');
 
@@ -40,7 +42,7 @@ export function failureDiagnosticsOnDemand(load: () => Promise<CollectionCode> =
       return { diagnostics: null };
     }
     if (loaded === TIMED_OUT) {
-      debugLog(FAILURE_TIMED_OUT_LINE);
+      debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
       return { diagnostics: null };
     }
     // What the fetch took comes off the collection's own share of the limit.

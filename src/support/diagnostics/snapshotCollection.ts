@@ -2,9 +2,10 @@
 // a fixed order, and the failure bundle after a failed connection (bounded at
 // 2 s). The finished maps pass the redactor, whose code comes with this module.
 import { redactValue, utcTimeText, withTimeLimit } from '../../diagnostics';
-import { FAILURE_LIMIT_MS, FAILURE_TIMED_OUT_LINE } from './failureLimit';
 
 type JsonMap = Record<string, unknown>;
+
+const FAILURE_LIMIT_MS = 2_000;
 
 /** The snapshot's sections; those that catch their own failures give values for them. */
 export interface SnapshotSections {
@@ -87,7 +88,7 @@ export async function collectFailureDiagnostics(sections: SnapshotSections, last
     const failureVpn = { ...sections.vpn(), failedAt: utcTimeText(sections.now()) };
     const snapshot = await withTimeLimit(collectDiagnosticSnapshot(sections), limitMs, (): typeof TIMED_OUT => TIMED_OUT);
     if (snapshot === TIMED_OUT) {
-      debugLog(FAILURE_TIMED_OUT_LINE);
+      debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
       return { diagnostics: null };
     }
     const merged = mergeLastError({ ...snapshot, vpn: redactValue(failureVpn) }, lastError);
