@@ -7,9 +7,9 @@
 import { registerLiveTraffic, registerNotificationPoll, type HomeServiceParts } from '../app';
 import { createLogger } from '../diagnostics';
 import { latencyFront, type LatencyFrontInputs, type registerNodeServices } from '../nodes';
-import { systemClock } from '../platform';
+import { systemClock, type ServiceContainer } from '../platform';
 import { registerServerList } from '../ui/servers';
-import { registerHomeRoutingOnDemand, registerHomeServerList, registerHomeShell } from '../ui/home';
+import { registerHomeRoutingOnDemand, registerHomeServerList, registerHomeShell, registerNotifications as registerHomeNotifications } from '../ui/home';
 import { RemoteRoutingReader, type ScreenRemoteConfig } from '../ui/common';
 import { registerAnnouncements } from './registerAnnouncements';
 
@@ -22,28 +22,51 @@ export type LaterInputs = HomeServiceParts & {
 
 export function registerLaterServices(inputs: LaterInputs) {
   const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latencySide } = inputs;
+  const once = stepsOf(core.container);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   // The rows read what the side's own rows read: the shown state, the selected node and product.
-  const latency = latencyFront({
-    container: core.container,
-    clock: systemClock,
-    env: { l10n: texts, vpnState: () => core.appState.vpnState, selectedNode: () => nodes.appState.selectedNode, selectedProduct: () => nodes.appState.selectedProduct },
-    ...latencySide,
-    report: (error) => createLogger().warn(`latency tester did not load: ${String(error)}`),
-  });
-  registerLiveTraffic(core);
-  registerNotificationPoll(core);
-  const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
-  registerHomeShell(core, texts);
-  registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency });
-  registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
+  const latency = once('latency', () =>
+    latencyFront({
+      container: core.container,
+      clock: systemClock,
+      env: { l10n: texts, vpnState: () => core.appState.vpnState, selectedNode: () => nodes.appState.selectedNode, selectedProduct: () => nodes.appState.selectedProduct },
+      ...latencySide,
+      report: (error) => createLogger().warn(`latency tester did not load: ${String(error)}`),
+    }),
+  );
+  once('liveTraffic', () => registerLiveTraffic(core));
+  once('notificationPoll', () => registerNotificationPoll(core));
+  const servers = once('servers', () => registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency }));
+  once('homeShell', () => registerHomeShell(core, texts));
+  once('homeServerList', () => registerHomeServerList({ core, servers, api, localization, appSettings, account, restore, latency }));
+  once('announcements', () => registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences }));
   return { servers, latency };
 }
 
 export type LaterServices = ReturnType<typeof registerLaterServices>;
 
-// The notification inbox's wiring, made with the later services (the host's taps held until then).
-export { registerNotifications } from '../ui/home';
+/** The notification inbox's wiring, made with the later services (the host's taps held until then). */
+export function registerNotifications(...args: Parameters<typeof registerHomeNotifications>): void {
+  stepsOf(args[0].container)('notifications', () => registerHomeNotifications(...args));
+}
+
+// What each load of home's services has made, per container: when one step throws, the container
+// forgets the load and the next runs the factory again, which continues from the step that failed
+// with what the earlier attempt made (making a service twice would split its state, and
+// registering it again throws).
+const madeSteps = new WeakMap<ServiceContainer, Map<string, unknown>>();
+
+function stepsOf(container: ServiceContainer) {
+  let made = madeSteps.get(container);
+  if (!made) madeSteps.set(container, (made = new Map()));
+  const steps = made;
+  return <T>(step: string, make: () => T): T => {
+    if (steps.has(step)) return steps.get(step) as T;
+    const value = make();
+    steps.set(step, value);
+    return value;
+  };
+}
 
 type HomeRoutingInputs = Omit<Parameters<typeof registerHomeRoutingOnDemand>[1], 'routing'> & { remoteConfig: ScreenRemoteConfig };
 

@@ -46,10 +46,13 @@ it('lays the contact page out beside the hinge, and as one column off the fold',
     await expect.poll(() => page.getByTestId('duo-support-context').count(), { timeout: 10_000 }).toBe(0);
     await visible(page, 'support-hub-message');
     expect(await page.getByTestId('support-hub-message').inputValue()).toBe('The tunnel drops every few minutes.');
-    const conversations = await box(page, 'support-hub-conversations');
-    const send = await box(page, 'support-hub-send');
-    expect(Math.abs(conversations.x - send.x)).toBeLessThanOrEqual(1);
-    expect(send.width).toBeLessThanOrEqual(760);
+    // The page lays itself out again for the new window over a few frames (the side rail gives
+    // way to the bottom bar on a phone): wait for the one column rather than read the boxes once.
+    const column = async () => {
+      const [conversations, send] = [await box(page, 'support-hub-conversations'), await box(page, 'support-hub-send')];
+      return { aligned: Math.abs(conversations.x - send.x) <= 1, narrow: send.width <= 760 };
+    };
+    await expect.poll(column, { timeout: 10_000 }).toEqual({ aligned: true, narrow: true });
     await screenshot(page, `contact-${width}x${height}`);
   }
   expect(pageErrors).toEqual([]);
