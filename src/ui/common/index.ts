@@ -75,3 +75,4 @@ export { STANDARD_EULA_URL } from './legalLinks';
 export { registerProxyConflicts } from './prompts/proxyConflicts';
 export { PROXY_CONFLICT_CHECK } from './prompts/proxyConflictToken';
 export { UpdateDialogOnDemand, useUpdateServiceAfterStart } from './update/updateDialogOnDemand';
+export { useCodeAfterFirstScreen } from './useCodeAfterFirstScreen';

@@ -4,13 +4,12 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { afterNextFrame, type AfterFrame, type SessionSource } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { firstScreenShown } from '../../../app';
-import type { PremiumDialogLauncher } from '../../common';
+import { useCodeAfterFirstScreen, type PremiumDialogLauncher } from '../../common';
 import { createLogger } from '../../../diagnostics';
 import { PlanPickerSheet, planPickerReady } from './planPickerOnDemand';
 import { HIGH_FRACTION, productFraction } from './planUsage';
 import { usageDialogCode, type UsageDialogCode } from './usageDialogCode';
-import { usageRowCode, type UsageRowCode } from './usageRowCode';
+import { usageRowCode } from './usageRowCode';
 import { ExhaustedWarnings, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usageAlertDescriptor, usageAlertPresent, usedMegabytes, type UsageAlertDescriptor } from './planCardModel';
 import type { CardProduct, RowWallet } from './PlanUsageRow';
 
@@ -44,30 +43,6 @@ export interface PlanCardProps<P extends CardProduct> {
 }
 
 const log = createLogger('home');
-
-/**
- * The rows' code, fetched once the first screen is shown; until it is in the card shows its
- * waiting face. A failed load is logged and tried again with the next plan list.
- */
-function useUsageRowCode(key: string): UsageRowCode | null {
-  const [code, setCode] = useState(() => usageRowCode.ready);
-  useEffect(() => {
-    if (code) return undefined;
-    let mounted = true;
-    const cancel = firstScreenShown.whenShown(
-      () =>
-        void usageRowCode.load().then(
-          (loaded) => mounted && setCode(loaded),
-          (error: unknown) => log.warn(`plan rows not loaded: ${error instanceof Error ? error.message : String(error)}`),
-        ),
-    );
-    return () => {
-      mounted = false;
-      cancel();
-    };
-  }, [code, key]);
-  return code;
-}
 
 /** The plan sheet follows the session: once its opening session has ended, it closes after the frame (no plan picked). */
 function usePlanSheetSessionClose(open: boolean, session: SessionSource | undefined, afterFrame: AfterFrame, close: () => void): void {
@@ -112,7 +87,9 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
   latest.current = props;
   const waiting = products.length === 0 || noProductHasUsage(products);
   const key = planSectionKey(products);
-  const rows = useUsageRowCode(key);
+  // The rows' code comes once the first screen is shown; until then the card shows its waiting
+  // face. A failed load is logged and tried again with the next plan list.
+  const rows = useCodeAfterFirstScreen(usageRowCode, (error) => log.warn(`plan rows not loaded: ${error instanceof Error ? error.message : String(error)}`), key);
   const { UsageRow } = rows ?? {};
 
   const showUsageDialog = async (product: P): Promise<boolean> => {

@@ -1,5 +1,5 @@
 // The account security page wired to the account core and the snackbar.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { QrLoginError } from '../../../account';
 import { firstScreenShown, LaunchUrlOutcome, RouteStack, UrlLaunchers, type FirstScreenShown } from '../../../app';
 import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, type PortalEntryDeps, PasswordResetMode, type ProofGrant } from '../../account';
@@ -8,6 +8,7 @@ import type { AppServiceParts } from '../../../app';
 import { TvApproveEntry } from '../../account';
 import { qrClientAfterFirstScreen, securityPageDepsOnDemand } from '../../account';
 import { createLogger } from '../../../diagnostics';
+import { useCodeAfterFirstScreen } from '../../common';
 
 export function portalDeps(services: AppServiceParts): PortalEntryDeps {
   const { account, roots, core } = services;
@@ -60,23 +61,7 @@ const discoveredCode = loadOnce<DiscoveredCode>(() => import('./discoveredEntrie
  * leaves them out until the next mount.
  */
 export function useDiscoveredEntries(code: LoadOnce<DiscoveredCode> = discoveredCode, screen: Pick<FirstScreenShown, 'whenShown'> = firstScreenShown): DiscoveredCode | null {
-  const [loaded, setLoaded] = useState(() => code.ready);
-  useEffect(() => {
-    if (loaded) return undefined;
-    let live = true;
-    const cancel = screen.whenShown(
-      () =>
-        void code.load().then(
-        (entries) => live && setLoaded(entries),
-        (error: unknown) => createLogger('account').warn(`Home's account entries not loaded: ${String(error)}`),
-      ),
-    );
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [loaded]);
-  return loaded;
+  return useCodeAfterFirstScreen(code, (error) => createLogger('account').warn(`Home's account entries not loaded: ${String(error)}`), undefined, screen);
 }
 
 /** The signed-in entries: the client area, and the security page opened with the account's e-mail. */
