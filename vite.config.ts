@@ -314,7 +314,8 @@ async function startGroupModules(): Promise<StartGroups> {
   const vpnSide = new Set(chunks.filter((chunk) => sideFiles.has(chunk.fileName) && !pageFiles.has(chunk.fileName)).flatMap((chunk) => chunk.moduleIds).filter((id) => !isEnglishSection(id) && !homeModules.has(id)));
   const signInModules = modulesOf(staticImportClosure(chunks, chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_START_IDS.has(id)))));
   const allSections = chunks.flatMap((chunk) => chunk.moduleIds).filter(isEnglishSection);
-  const homeLaterTexts = new Set(allSections.filter((id) => namedIn(modulesOf(files))(id) && !namedIn(signInModules)(id) && !signedIn.has(id)));
+  const [homeNames, signInNames] = [namedIn(homeModules), namedIn(signInModules)];
+  const homeLaterTexts = new Set(allSections.filter((id) => homeNames(id) && !signInNames(id) && !signedIn.has(id)));
   return { signedIn, signedOut, signInShared, bothStarts, vpnSide, homeLaterTexts };
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../api';
 import type { AuthService } from './auth/AuthService';
-import { LoginStatus, type LoginResult } from './auth/loginResult';
+import type { LoginResult } from './auth/loginResult';
+import { LoginStatus } from './auth/loginStatus';
 import { AuthSessionChange, AuthSessionGeneration } from './AuthSessionGeneration';
 import { SavedCredentials } from './credentials/SavedCredentials';
 import { SessionClaim } from './SessionClaim';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthService } from './auth/AuthService';
-import { LoginStatus } from './auth/loginResult';
+import { LoginStatus } from './auth/loginStatus';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import type { SavedCredentials } from './credentials/SavedCredentials';
 import { SessionClaim } from './SessionClaim';

@@ -22,7 +22,8 @@ export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, typ
 export { CREDENTIAL_PREFIX, CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
 export type { AuthFront } from './auth/authOnDemand';
-export { INVALID_CREDENTIALS, LoginStatus, loginFailureExtras, loginFailureMessage, type LoginResult } from './auth/loginResult';
+export { INVALID_CREDENTIALS, loginFailureExtras, loginFailureMessage, type LoginResult } from './auth/loginResult';
+export { LoginStatus } from './auth/loginStatus';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
 export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
 export type { SignOutService, SignOutHooks, CredentialChangeContext } from './signOut/SignOutService';

@@ -79,5 +79,3 @@ export function registerHomeRoutingSide(core: HomeServiceParts['core'], inputs: 
   const routing = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(remoteConfig, () => systemClock.now()));
   return registerHomeRoutingOnDemand(core, { ...rest, routing });
 }
-
-export type HomeRoutingSide = ReturnType<typeof registerHomeRoutingSide>;

@@ -8,7 +8,7 @@ import { AccountApiClient, type PackageFetchResult } from '../accountApi/Account
 import { AuthSessionChange } from '../AuthSessionGeneration';
 import { SignOutRecord } from '../signOut/SignOutRecord';
 import { AuthService, type LoginHooks } from './AuthService';
-import { LoginStatus } from './loginResult';
+import { LoginStatus } from './loginStatus';
 import { memoryAccountCore } from '../testing/memoryAccountCore';
 
 const quiet: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };

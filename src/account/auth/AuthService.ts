@@ -12,10 +12,10 @@ import type { CredentialPurge } from '../credentials/CredentialPurge';
 import { CURRENT_USER_EMAIL_KEY, type CredentialSaveResult, type CredentialStore } from '../credentials/CredentialStore';
 import { SessionClaim } from '../SessionClaim';
 import type { SignOutRecord } from '../signOut/SignOutRecord';
+import { LoginStatus } from './loginStatus';
 import { LOGIN_BUDGET_MS, LoginPhaseTimeout, LoginPhaseWithdrawn, STATUS_SHARE_MS, runLoginPhase, type PhaseClock } from './loginPhase';
 import {
   INVALID_CREDENTIALS,
-  LoginStatus,
   SIGN_IN_TIMED_OUT,
   STILL_SIGNING_OUT,
   TOO_MANY_ATTEMPTS,

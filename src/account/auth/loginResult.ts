@@ -6,8 +6,6 @@ import { CredentialPersistenceFailure } from '../credentials/CredentialPersisten
 import { NO_WORKING_API_PATH } from '../accountApi/noWorkingApiPath';
 import { LoginStatus } from './loginStatus';
 
-export { LoginStatus };
-
 export interface LoginResult {
   success: boolean;
   message?: string;

@@ -9,7 +9,6 @@ import { VpnConnectionState } from '../../vpn';
 import type { AppStateService } from '../AppStateService';
 import type { TunnelSnapshotPort } from './tunnelSnapshotRestore';
 
-export type { TunnelSnapshotPort } from './tunnelSnapshotRestore';
 
 const log = createLogger();
 

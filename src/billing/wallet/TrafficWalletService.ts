@@ -8,6 +8,7 @@ import type { AddOnReply, AddOnSendOptions } from '../addOn/addOnTransport';
 import { loadOnce } from '../../platform';
 import type { readTrafficState, TrafficCardMode, TrafficWalletState } from './trafficRecords';
 import { decodeTrafficRefusal, isReported, TrafficWalletError, type TrafficRefusal } from './trafficRefusals';
+import { isCurrent, sameStamp, stampOf, type SessionStamp, type SessionStampSource } from './sessionStamp';
 
 export const DISPATCH_LABEL = 'traffic wallet dispatch';
 export const REFRESH_SUPERSEDED = 'Wallet refresh superseded';
@@ -18,15 +19,7 @@ export interface TrafficTransport {
   send(path: string, action: string, fields: Record<string, unknown>, options: AddOnSendOptions): Promise<AddOnReply>;
 }
 
-export interface SessionStampSource {
-  readonly credentialEpoch: number;
-  readonly sessionEpoch: number;
-}
-
-export interface SessionStamp {
-  auth: number;
-  session: number;
-}
+export type { SessionStamp, SessionStampSource } from './sessionStamp';
 
 export interface TrafficOrder {
   invoiceId: number;
@@ -54,7 +47,6 @@ interface TrafficStateEntry {
   failure: TrafficRefusal | null;
 }
 
-const sameStamp = (a: SessionStamp, b: SessionStamp) => a.auth === b.auth && a.session === b.session;
 const typeName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
 /** The reply's data object, or the refusal it carries. */
@@ -83,11 +75,11 @@ export class TrafficWalletService {
   }
 
   currentStamp(): SessionStamp {
-    return { auth: this.deps.session.credentialEpoch, session: this.deps.session.sessionEpoch };
+    return stampOf(this.deps.session);
   }
 
   isCurrentStamp(stamp: SessionStamp | null | undefined): boolean {
-    return !!stamp && sameStamp(stamp, this.currentStamp());
+    return isCurrent(this.deps.session, stamp);
   }
 
   postTrafficAction(action: string, fields: Record<string, unknown>, stillValid: () => boolean, failover = true): Promise<AddOnReply> {

@@ -5,6 +5,7 @@ import { loadOnce, type LoadOnce } from '../../platform';
 import type { SessionStamp, TrafficOrder, TrafficWalletDeps, TrafficWalletService } from './TrafficWalletService';
 import type { TrafficCardMode, TrafficWalletState } from './trafficRecords';
 import type { TrafficWalletError } from './trafficRefusals';
+import { isCurrent, stampOf } from './sessionStamp';
 
 /** What the wallet's users call; the client and its front both answer it. */
 export type WalletClient = Pick<
@@ -38,12 +39,11 @@ export class TrafficWalletFront implements WalletClient {
   }
 
   currentStamp(): SessionStamp {
-    return { auth: this.deps.session.credentialEpoch, session: this.deps.session.sessionEpoch };
+    return stampOf(this.deps.session);
   }
 
   isCurrentStamp(stamp: SessionStamp | null | undefined): boolean {
-    const now = this.currentStamp();
-    return !!stamp && stamp.auth === now.auth && stamp.session === now.session;
+    return isCurrent(this.deps.session, stamp);
   }
 
   fetchTrafficState(serviceId: number, stillValid: () => boolean): Promise<TrafficWalletState> {
