@@ -14,8 +14,9 @@ export interface VpnSideLoading {
 
 /** Starts the side's load once the first screen is shown; the function returned stops the retries. */
 export function loadVpnSideAfterFirstScreen(shown: Pick<FirstScreenShown, 'whenShown'>, side: VpnSideLoading): () => void {
-  const load = () => void side.load().catch(side.report);
   let stop: () => void = () => undefined;
+  // Once the side is in, no turn has anything left to retry.
+  const load = () => void side.load().then(() => stop(), side.report);
   const cancel = shown.whenShown(() => {
     load();
     stop = reaction(side.turns, () => {
