@@ -174,6 +174,16 @@ export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
+/** The remote's D-pad focus and the panel's arrow keys, which neither start loads off a TV: a TV fetches them with home's code. */
+export const TV_FOCUS_CODE = [
+  'src/ui/common/focus/tvFocusParts.ts',
+  'src/ui/common/focus/DpadFocusable.tsx',
+  'src/ui/common/focus/TvFocusHighlight.tsx',
+  'src/ui/common/focus/spatialFocus.ts',
+  'src/ui/common/focus/scrollIntoViewport.ts',
+  'src/ui/settings/navigation/tvPanelFocus.ts',
+];
+
 /** The right-to-left style cache and the plugin that mirrors the CSS: neither start loads them in a left-to-right language. */
 export const RIGHT_TO_LEFT_STYLES = ['src/app/rightToLeftCache.ts', 'node_modules/stylis-plugin-rtl/dist/stylis-rtl.js', 'node_modules/cssjanus/src/cssjanus.js'];
 

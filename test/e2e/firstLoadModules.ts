@@ -107,7 +107,8 @@
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
-// geometry it measures with (on a TV, when its screen first mounts it), and the log redaction with
+// geometry it measures with (on a TV, when its screen first mounts it) and the remote's D-pad focus
+// with the panel's arrow keys (on a TV, with home's code), and the log redaction with
 // the build's secret masking and the crash reporter's body and set-up code with its build settings (once the
 // first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
 // before wait for it), and the background warnings with the device-maker check (with the tunnel's first connect).
@@ -190,7 +191,7 @@
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the running tunnel's start-snapshot restore, the quick-access publisher, the orientation policy, the product refresh's answer reader,
 // the affiliate client's and the store purchase service's inputs, the web-page launch flows, the remote config's
-// answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
+// answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy, the TV's focus ring and the remote's D-pad focus (as signed out),
 // the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
 // reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
 // frequency gate (after home's first frame), the change-plan, renew and renewal purchase pages' openers (with
@@ -200,7 +201,7 @@
 // CSS-mirroring plugin (with the first right-to-left language), and the inbox's account digest with
 // its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
-import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
@@ -215,6 +216,7 @@ export const LOADED_ON_USE = [
   ...API_ON_FIRST_USE,
   'src/api/failures/clockSampling.ts',
   ...TV_FOCUS_RING,
+  ...TV_FOCUS_CODE,
   ...VPN_INPUTS,
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',

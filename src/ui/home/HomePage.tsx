@@ -2,7 +2,7 @@ import { Box, Stack, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../app';
-import { arrowDirection, DuoBookLayoutOnDemand, moveFocus } from '../common';
+import { arrowDirection, DuoBookLayoutOnDemand, useTvFocusParts, type TvFocusParts } from '../common';
 import { homeColumnLayout } from './homeLayout';
 
 export interface HomePageProps {
@@ -20,7 +20,7 @@ export interface HomePageProps {
 }
 
 /** On a TV the remote's arrows move focus to the nearest control that way; a text field keeps its side arrows. */
-function onRemoteKey(event: KeyboardEvent<HTMLElement>): void {
+function onRemoteKey(event: KeyboardEvent<HTMLElement>, { moveFocus }: TvFocusParts): void {
   const direction = arrowDirection(event);
   const from = event.target;
   if (event.defaultPrevented || !direction || !(from instanceof HTMLElement)) return;
@@ -35,13 +35,14 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
   const device = deviceTypeOf(useWindowWidth(), hasVerticalHinge);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const { sideMargin, maxWidth } = homeColumnLayout(device, tv);
+  const tvFocus = useTvFocusParts(tv);
   const column = (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <Stack
         spacing={2}
         data-testid="home_page"
         data-device={device}
-        {...(tv ? { onKeyDown: onRemoteKey } : {})}
+        {...(tvFocus ? { onKeyDown: (event: KeyboardEvent<HTMLElement>) => onRemoteKey(event, tvFocus) } : {})}
         sx={{
           py: 2,
           mx: `${sideMargin}px`,

@@ -36,6 +36,7 @@ export { NavigationMenuState } from './navigation/navigationMenuState';
 export { loadCompactNavigationMenu, type CompactNavigationMenuComponent } from './lazyPages';
 export type { CompactMenuActions } from './navigation/CompactNavigationMenu';
 export { NavigationPanel, type NavigationPanelActions } from './navigation/NavigationPanel';
+export { preloadTvNavigation } from './navigation/tvNavigationCode';
 export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './host/settingsCategories';
 export { RoutingPageRequests } from './rules/routingRequests';
 export { QrScanPage } from '../common';

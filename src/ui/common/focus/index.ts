@@ -15,3 +15,5 @@ export { revealFocused } from './scrollIntoViewport';
 export { TvOptionPicker, startIndex, type TvOption, type TvOptionPickerProps } from './TvOptionPicker';
 export { TvDropdownSelector, type TvDropdownSelectorProps } from './TvDropdownSelector';
 export { TvFieldCycler, TvActivateScope, cycleIndex } from './TvFormScopes';
+export { loadWhenTv, TV_FOCUS_CODE, type TvCode, type TvFocusParts } from './tvFocusCode';
+export { TvDpadFocusable, useCodeOnTv, useTvFocusParts } from './tvFocusOnDemand';

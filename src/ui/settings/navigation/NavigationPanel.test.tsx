@@ -115,7 +115,9 @@ describe('navigation panel', () => {
   it('on a TV: notifications can be selected, sign-out and the version lines end the list, no footer', async () => {
     act(() => void (info.isAndroidTV = true));
     await rig.container.get(NavigationService).selectItem(NavigationItem.notifications);
-    renderPanel({ logOut: vi.fn(), quit: vi.fn() });
+    // The panel draws once its remote-control code is in.
+    await act(async () => void renderPanel({ logOut: vi.fn(), quit: vi.fn() }));
+    await screen.findByTestId('navigation_panel');
     expect(screen.queryByTestId('nav_footer')).toBeNull();
     expect(screen.queryByTestId('nav_quit')).toBeNull();
     expect(screen.getByTestId('nav-notifications').getAttribute('data-selected-entry')).toBe('true');

@@ -24,13 +24,14 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type
 import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, ServiceContainerContext, useService, useServiceLater } from '../../../app';
 import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
-import { afterNextFrame, DpadFocusable, LazyBadge, useIsTv, useUpdateServiceAfterStart } from '../../common';
+import { afterNextFrame, LazyBadge, TvDpadFocusable, useCodeOnTv, useIsTv, useUpdateServiceAfterStart } from '../../common';
 import { SETTINGS_FACE } from '../host/settingsFace';
 import { tvCoreText } from './coreVersionText';
 import { NavigationVersionCaption, useVersionTexts } from './NavigationVersionCaption';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettingKeys';
 import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption, ThemeModeButtons } from './QuickSettingControls';
-import { handlePanelArrowKey, HeldArrowKeys, restoreSelectedEntryFocus } from './tvPanelFocus';
+import { TV_PANEL_CODE, type TvPanelParts } from './tvNavigationCode';
+import type { HeldArrowKeys } from './tvPanelFocus';
 
 export const PANEL_WIDTH = 220;
 export const PANEL_MIN_WIDTH = 64;
@@ -96,9 +97,9 @@ export function NavigationEntryTile({ icon, idleIcon, selected, label, onTap, ba
     return (
       // A pointer on a TV (a mouse, a touch remote) taps as on other devices.
       <Box data-testid={testId} data-selected-entry={selected ? 'true' : undefined} aria-label={accessible} onClick={onTap} sx={{ cursor: 'pointer' }}>
-        <DpadFocusable onSelect={onTap} onFocus={onFocused} cornerRadius={12}>
+        <TvDpadFocusable onSelect={onTap} onFocus={onFocused} cornerRadius={12}>
           {content}
-        </DpadFocusable>
+        </TvDpadFocusable>
       </Box>
     );
   }
@@ -178,11 +179,11 @@ function usePanelWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 /** The arrow-key handler between the panel and the content, and focus back on the selected entry, on a TV. */
-function useTvPanelFocus(ref: React.RefObject<HTMLDivElement | null>, tv: boolean): HeldArrowKeys {
-  const held = useMemo(() => new HeldArrowKeys(), []);
+function useTvPanelFocus(ref: React.RefObject<HTMLDivElement | null>, tvParts: TvPanelParts | null): HeldArrowKeys | null {
+  const held = useMemo(() => (tvParts ? new tvParts.HeldArrowKeys() : null), [tvParts]);
   useEffect(() => {
     const panel = ref.current;
-    if (!tv || !panel) return undefined;
+    if (!tvParts || !held || !panel) return undefined;
     const detach = held.attach(window);
     let remembered: HTMLElement | null = null;
     const onFocusIn = (event: FocusEvent) => {
@@ -191,7 +192,7 @@ function useTvPanelFocus(ref: React.RefObject<HTMLDivElement | null>, tv: boolea
     };
     const onKey = (event: KeyboardEvent) => {
       const rightToLeft = getComputedStyle(panel).direction === 'rtl';
-      if (handlePanelArrowKey(event, { panel, remembered, rightToLeft })) {
+      if (tvParts.handlePanelArrowKey(event, { panel, remembered, rightToLeft })) {
         event.preventDefault();
         event.stopPropagation();
       }
@@ -203,7 +204,7 @@ function useTvPanelFocus(ref: React.RefObject<HTMLDivElement | null>, tv: boolea
       document.removeEventListener('focusin', onFocusIn);
       window.removeEventListener('keydown', onKey, true);
     };
-  }, [ref, tv, held]);
+  }, [ref, tvParts, held]);
   return held;
 }
 
@@ -213,6 +214,8 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const tv = useIsTv();
+  // On a TV the panel waits for its remote-control code (see tvNavigationCode).
+  const tvParts = useCodeOnTv(tv, TV_PANEL_CODE);
   const services = useService(SETTINGS_FACE);
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
@@ -225,7 +228,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
   useEffect(() => () => counter?.dispose(), [counter]);
   const [ref, width] = usePanelWidth();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const held = useTvPanelFocus(ref, tv);
+  const held = useTvPanelFocus(ref, tvParts);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -290,7 +293,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
       data-testid="navigation_panel"
       data-tv-region="panel"
       onFocus={(event) => {
-        if (tv && !event.currentTarget.contains(event.relatedTarget as Node | null)) restoreSelectedEntryFocus(event.currentTarget, true, held.any());
+        if (tvParts && held && !event.currentTarget.contains(event.relatedTarget as Node | null)) tvParts.restoreSelectedEntryFocus(event.currentTarget, true, held.any());
       }}
       sx={{
         width: PANEL_WIDTH,

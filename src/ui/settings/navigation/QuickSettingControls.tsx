@@ -14,7 +14,7 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { DISABLED_OPACITY, DpadFocusable, LazyTooltip } from '../../common';
+import { DISABLED_OPACITY, LazyTooltip, TvDpadFocusable } from '../../common';
 import type { SettingsScreenServices } from '../host/SettingsScreenServices';
 import { lockCaption } from '../host/lockCaption';
 import type { SettingsFace } from '../host/settingsFace';
@@ -98,9 +98,9 @@ export const ThemeModeButtons = observer(function ThemeModeButtons({ services, a
           <LazyTooltip key={choice.mode} title={choice.label}>
             {tv ? (
               <Box>
-                <DpadFocusable onSelect={pick} cornerRadius={12}>
+                <TvDpadFocusable onSelect={pick} cornerRadius={12}>
                   {button}
-                </DpadFocusable>
+                </TvDpadFocusable>
               </Box>
             ) : (
               button
@@ -140,9 +140,9 @@ export const LanguageSelectorRow = observer(function LanguageSelectorRow({ servi
     </ButtonBase>
   );
   return tv ? (
-    <DpadFocusable onSelect={locked ? undefined : onPick} cornerRadius={12}>
+    <TvDpadFocusable onSelect={locked ? undefined : onPick} cornerRadius={12}>
       {row}
-    </DpadFocusable>
+    </TvDpadFocusable>
   ) : (
     row
   );

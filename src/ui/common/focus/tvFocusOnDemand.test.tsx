@@ -1,0 +1,140 @@
+// The remote's focus code is fetched on a TV only, once the platform has answered; a part drawn on
+// a TV before it is in waits in its screen's spinner, a failed load shows the retry, which loads again.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformInfoService, ServiceContainer } from '../../../app';
+import { serviceToken } from '../../../platform';
+import { ScreenBoundary } from '../lazyScreen';
+import { WithContainer } from '../testing';
+import { loadWhenTv, type TvCode } from './tvFocusCode';
+import { useCodeOnTv } from './tvFocusOnDemand';
+
+afterEach(cleanup);
+
+const PARTS = { name: 'tv parts' };
+
+/** A fetch the test settles: the first `failures` fetches fail, later ones give `value`. */
+function controlled<T extends object>(value: T, failures = 0) {
+  let left = failures;
+  const settles: Array<() => void> = [];
+  const fetch = vi.fn(
+    () =>
+      new Promise<T>((resolve, reject) => {
+        const fails = left-- > 0;
+        settles.push(() => (fails ? reject(new Error('chunk gone')) : resolve(value)));
+      }),
+  );
+  const code: TvCode<T> = { key: serviceToken<T>('TestTvCode'), fetch };
+  return { code, fetch, settle: () => act(async () => settles.shift()!()) };
+}
+
+function Part({ tv, code }: { tv: boolean; code: TvCode<typeof PARTS> }) {
+  const parts = useCodeOnTv(tv, code);
+  return <div data-testid="part">{parts?.name ?? 'desktop'}</div>;
+}
+
+describe('the remote focus code in a render', () => {
+  it('off a TV, or outside the app, draws at once and fetches nothing', () => {
+    const r = controlled(PARTS);
+    render(
+      <WithContainer container={new ServiceContainer()}>
+        <Part tv={false} code={r.code} />
+      </WithContainer>,
+    );
+    render(<Part tv code={r.code} />);
+    expect(screen.getAllByTestId('part').map((part) => part.textContent)).toEqual(['desktop', 'desktop']);
+    expect(r.fetch).not.toHaveBeenCalled();
+  });
+
+  it('on a TV waits in the spinner, then draws with the code from one fetch', async () => {
+    const r = controlled(PARTS);
+    const container = new ServiceContainer();
+    await act(async () => {
+      render(
+        <WithContainer container={container}>
+          <ScreenBoundary>
+            <Part tv code={r.code} />
+            <Part tv code={r.code} />
+          </ScreenBoundary>
+        </WithContainer>,
+      );
+    });
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    expect(screen.queryByTestId('part')).toBeNull();
+    await r.settle();
+    expect(screen.getAllByTestId('part').map((part) => part.textContent)).toEqual(['tv parts', 'tv parts']);
+    expect(r.fetch).toHaveBeenCalledOnce();
+  });
+
+  it('on a TV a failed fetch shows the retry, and the retry fetches again and draws', async () => {
+    const r = controlled(PARTS, 1);
+    const container = new ServiceContainer();
+    await act(async () => {
+      render(
+        <WithContainer container={container}>
+          <ScreenBoundary>
+            <Part tv code={r.code} />
+          </ScreenBoundary>
+        </WithContainer>,
+      );
+    });
+    await r.settle();
+    expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
+    // The failure stays on screen: no fetch again until the retry.
+    expect(r.fetch).toHaveBeenCalledOnce();
+    await act(async () => fireEvent.click(screen.getByTestId('screen-load-retry')));
+    await r.settle();
+    expect((await screen.findByTestId('part')).textContent).toBe('tv parts');
+    expect(r.fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('fetching the focus code ahead', () => {
+  /** A container whose platform answers `tv` when the test says so. */
+  function platform(tv: unknown) {
+    let answer!: () => void;
+    const asked = new Promise<void>((resolve) => (answer = resolve));
+    const container = new ServiceContainer();
+    const info = container.register(PlatformInfoService, new PlatformInfoService({ isAndroidTV: async () => (await asked, tv), getPlatformInfo: async () => ({}) }));
+    void info.onStart();
+    return { container, answer };
+  }
+
+  it.each([
+    { platformSays: true, fetches: 1 },
+    { platformSays: false, fetches: 0 },
+    { platformSays: null, fetches: 0 },
+  ])('fetches only once the platform has answered, and only on a TV ($platformSays)', async ({ platformSays, fetches }) => {
+    const r = controlled(PARTS);
+    const { container, answer } = platform(platformSays);
+    const done = loadWhenTv(container, r.code);
+    await Promise.resolve();
+    expect(r.fetch).not.toHaveBeenCalled();
+    answer();
+    await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledTimes(fetches));
+    if (fetches) await r.settle();
+    await done;
+    expect(container.tryGet(r.code.key)).toBe(fetches ? PARTS : undefined);
+  });
+
+  it('leaves a failed fetch to the next use, which fetches again; no platform service fetches nothing', async () => {
+    const r = controlled(PARTS, 1);
+    const { container, answer } = platform(true);
+    answer();
+    const done = loadWhenTv(container, r.code);
+    await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledOnce());
+    await r.settle();
+    await expect(done).resolves.toBeUndefined();
+    const again = container.load(r.code.key);
+    await r.settle();
+    await expect(again).resolves.toBe(PARTS);
+    expect(r.fetch).toHaveBeenCalledTimes(2);
+    const other = controlled({ other: true });
+    await loadWhenTv(new ServiceContainer(), other.code);
+    expect(other.fetch).not.toHaveBeenCalled();
+    const offTv = platform(false);
+    offTv.answer();
+    await loadWhenTv(offTv.container, other.code);
+    expect(other.fetch).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,14 @@
+// The panel's arrow keys between it and the content, and focus back on its selected entry, serve a
+// TV's remote only: loaded like the focus code they go with (see tvFocusCode).
+import type { ServiceContainer } from '../../../app';
+import { serviceToken } from '../../../platform';
+import { loadWhenTv, TV_FOCUS_CODE, type TvCode } from '../../common';
+
+export type TvPanelParts = typeof import('./tvPanelFocus');
+
+export const TV_PANEL_CODE: TvCode<TvPanelParts> = { key: serviceToken<TvPanelParts>('TvPanelCode'), fetch: () => import('./tvPanelFocus') };
+
+/** On a TV, fetches the panel's and the screens' focus code with home's; nothing elsewhere. */
+export function preloadTvNavigation(container: ServiceContainer): Promise<void> {
+  return Promise.all([loadWhenTv(container, TV_FOCUS_CODE), loadWhenTv(container, TV_PANEL_CODE)]).then(() => undefined);
+}
