@@ -13,19 +13,17 @@ afterEach(cleanup);
 
 const PARTS = { name: 'tv parts' };
 
-/** A fetch the test settles: the first `failures` fetches fail, later ones give `value`. */
-function controlled<T extends object>(value: T, failures = 0) {
-  let left = failures;
-  const settles: Array<() => void> = [];
-  const fetch = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        const fails = left-- > 0;
-        settles.push(() => (fails ? reject(new Error('chunk gone')) : resolve(value)));
-      }),
-  );
+/** A fetch the test settles, one call at a time. */
+function controlled<T extends object>() {
+  const fetches: { resolve(value: T): void; reject(error: Error): void }[] = [];
+  const fetch = vi.fn(() => new Promise<T>((resolve, reject) => fetches.push({ resolve, reject })));
   const code: TvCode<T> = { key: serviceToken<T>('TestTvCode'), fetch };
-  return { code, fetch, settle: () => act(async () => settles.shift()!()) };
+  return {
+    code,
+    fetch,
+    arrive: (value: T) => act(async () => fetches.shift()!.resolve(value)),
+    fail: () => act(async () => fetches.shift()!.reject(new Error('chunk gone'))),
+  };
 }
 
 function Part({ tv, code }: { tv: boolean; code: TvCode<typeof PARTS> }) {
@@ -33,9 +31,24 @@ function Part({ tv, code }: { tv: boolean; code: TvCode<typeof PARTS> }) {
   return <div data-testid="part">{parts?.name ?? 'desktop'}</div>;
 }
 
+/** `count` parts drawn on a TV inside a screen's boundary. */
+async function drawOnTv(code: TvCode<typeof PARTS>, count = 1) {
+  await act(async () => {
+    render(
+      <WithContainer container={new ServiceContainer()}>
+        <ScreenBoundary>
+          {Array.from({ length: count }, (_, index) => (
+            <Part key={index} tv code={code} />
+          ))}
+        </ScreenBoundary>
+      </WithContainer>,
+    );
+  });
+}
+
 describe('the remote focus code in a render', () => {
   it('off a TV, or outside the app, draws at once and fetches nothing', () => {
-    const r = controlled(PARTS);
+    const r = controlled<typeof PARTS>();
     render(
       <WithContainer container={new ServiceContainer()}>
         <Part tv={false} code={r.code} />
@@ -47,43 +60,24 @@ describe('the remote focus code in a render', () => {
   });
 
   it('on a TV waits in the spinner, then draws with the code from one fetch', async () => {
-    const r = controlled(PARTS);
-    const container = new ServiceContainer();
-    await act(async () => {
-      render(
-        <WithContainer container={container}>
-          <ScreenBoundary>
-            <Part tv code={r.code} />
-            <Part tv code={r.code} />
-          </ScreenBoundary>
-        </WithContainer>,
-      );
-    });
+    const r = controlled<typeof PARTS>();
+    await drawOnTv(r.code, 2);
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.queryByTestId('part')).toBeNull();
-    await r.settle();
+    await r.arrive(PARTS);
     expect(screen.getAllByTestId('part').map((part) => part.textContent)).toEqual(['tv parts', 'tv parts']);
     expect(r.fetch).toHaveBeenCalledOnce();
   });
 
   it('on a TV a failed fetch shows the retry, and the retry fetches again and draws', async () => {
-    const r = controlled(PARTS, 1);
-    const container = new ServiceContainer();
-    await act(async () => {
-      render(
-        <WithContainer container={container}>
-          <ScreenBoundary>
-            <Part tv code={r.code} />
-          </ScreenBoundary>
-        </WithContainer>,
-      );
-    });
-    await r.settle();
+    const r = controlled<typeof PARTS>();
+    await drawOnTv(r.code);
+    await r.fail();
     expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
     // The failure stays on screen: no fetch again until the retry.
     expect(r.fetch).toHaveBeenCalledOnce();
     await act(async () => fireEvent.click(screen.getByTestId('screen-load-retry')));
-    await r.settle();
+    await r.arrive(PARTS);
     expect((await screen.findByTestId('part')).textContent).toBe('tv parts');
     expect(r.fetch).toHaveBeenCalledTimes(2);
   });
@@ -105,31 +99,32 @@ describe('fetching the focus code ahead', () => {
     { platformSays: false, fetches: 0 },
     { platformSays: null, fetches: 0 },
   ])('fetches only once the platform has answered, and only on a TV ($platformSays)', async ({ platformSays, fetches }) => {
-    const r = controlled(PARTS);
+    const r = controlled<typeof PARTS>();
     const { container, answer } = platform(platformSays);
     const done = loadWhenTv(container, r.code);
     await Promise.resolve();
     expect(r.fetch).not.toHaveBeenCalled();
     answer();
     await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledTimes(fetches));
-    if (fetches) await r.settle();
+    if (fetches) await r.arrive(PARTS);
     await done;
+    expect(r.fetch).toHaveBeenCalledTimes(fetches);
     expect(container.tryGet(r.code.key)).toBe(fetches ? PARTS : undefined);
   });
 
   it('leaves a failed fetch to the next use, which fetches again; no platform service fetches nothing', async () => {
-    const r = controlled(PARTS, 1);
+    const r = controlled<typeof PARTS>();
     const { container, answer } = platform(true);
     answer();
     const done = loadWhenTv(container, r.code);
     await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledOnce());
-    await r.settle();
+    await r.fail();
     await expect(done).resolves.toBeUndefined();
     const again = container.load(r.code.key);
-    await r.settle();
+    await r.arrive(PARTS);
     await expect(again).resolves.toBe(PARTS);
     expect(r.fetch).toHaveBeenCalledTimes(2);
-    const other = controlled({ other: true });
+    const other = controlled<typeof PARTS>();
     await loadWhenTv(new ServiceContainer(), other.code);
     expect(other.fetch).not.toHaveBeenCalled();
     const offTv = platform(false);
