@@ -174,7 +174,7 @@ export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 
-/** The remote's D-pad focus and the panel's arrow keys, which neither start loads off a TV: a TV fetches them with home's code. */
+/** The remote's D-pad focus and what only a TV's panel draws and runs, which neither start loads off a TV: a TV fetches them with home's code. */
 export const TV_FOCUS_CODE = [
   'src/ui/common/focus/tvFocusParts.ts',
   'src/ui/common/focus/DpadFocusable.tsx',
@@ -182,6 +182,10 @@ export const TV_FOCUS_CODE = [
   'src/ui/common/focus/spatialFocus.ts',
   'src/ui/common/focus/scrollIntoViewport.ts',
   'src/ui/settings/navigation/tvPanelFocus.ts',
+  'src/ui/settings/navigation/tvPanelParts.tsx',
+  'node_modules/@mui/icons-material/LightMode.mjs',
+  'node_modules/@mui/icons-material/DarkMode.mjs',
+  'node_modules/@mui/icons-material/Contrast.mjs',
 ];
 
 /** The right-to-left style cache and the plugin that mirrors the CSS: neither start loads them in a left-to-right language. */

@@ -108,7 +108,7 @@
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
 // policy (only for an environment that names a proxy) and the TV's focus ring with the focus
 // geometry it measures with (on a TV, when its screen first mounts it) and the remote's D-pad focus
-// with the panel's arrow keys (on a TV, with home's code), and the log redaction with
+// with what only a TV's panel draws and runs (on a TV, with home's code), and the log redaction with
 // the build's secret masking and the crash reporter's body and set-up code with its build settings (once the
 // first screen is shown, or at once with a fatal line or a crash report; the lines and reports made
 // before wait for it), and the background warnings with the device-maker check (with the tunnel's first connect).

@@ -26,8 +26,7 @@ import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
 import { afterNextFrame, LazyBadge, TvDpadFocusable, useCodeOnTv, useIsTv, useUpdateServiceAfterStart } from '../../common';
 import { SETTINGS_FACE } from '../host/settingsFace';
-import { tvCoreText } from './coreVersionText';
-import { NavigationVersionCaption, useVersionTexts } from './NavigationVersionCaption';
+import { NavigationVersionCaption } from './NavigationVersionCaption';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettingKeys';
 import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption, ThemeModeButtons } from './QuickSettingControls';
 import { TV_PANEL_CODE, type TvPanelParts } from './tvNavigationCode';
@@ -136,22 +135,6 @@ function PanelHeading({ text }: { text: string }) {
     </Typography>
   );
 }
-
-/** The TV's two version lines: "v" + the app version, and the core version cut to 17 characters past 20. */
-const TvVersionBlock = observer(function TvVersionBlock() {
-  const t = useTexts();
-  const theme = useTheme();
-  const { appVersion, coreVersion } = useVersionTexts();
-  const colour = theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
-  return (
-    <Box data-testid="nav_tv_version" sx={{ textAlign: 'center', mt: 2, '& > p': { fontSize: 12, color: colour } }}>
-      <Typography noWrap>{`v${appVersion}`}</Typography>
-      <Typography noWrap sx={{ mt: '2px' }}>
-        {t.coreVersionLabel(tvCoreText(coreVersion))}
-      </Typography>
-    </Box>
-  );
-});
 
 export interface NavigationPanelActions {
   /** The shell's action for a destination, run after its item is selected. */
@@ -356,7 +339,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
             {logOutEntry(0, revealPanelEnd)}
           </>
         )}
-        {tv && <TvVersionBlock />}
+        {tvParts && <tvParts.TvVersionBlock />}
       </Box>
       {!tv && (
         <Box data-testid="nav_footer" sx={{ px: '4px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>

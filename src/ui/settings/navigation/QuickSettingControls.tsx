@@ -1,12 +1,9 @@
 // The theme buttons and the language row of the navigation panel (and menu), with the
 // lock wrapper and caption of a key the service manages. Their saves and the
 // language picker load with the first tap (quickSettingsOnDemand); until then they read the face.
-import ContrastIcon from '@mui/icons-material/Contrast';
-import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import LanguageIcon from '@mui/icons-material/Language';
-import LightModeIcon from '@mui/icons-material/LightMode';
 import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
 import TonalityIcon from '@mui/icons-material/Tonality';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
@@ -14,7 +11,7 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { DISABLED_OPACITY, LazyTooltip, TvDpadFocusable } from '../../common';
+import { DISABLED_OPACITY, LazyTooltip, TvDpadFocusable, useCodeOnTv } from '../../common';
 import type { SettingsScreenServices } from '../host/SettingsScreenServices';
 import { lockCaption } from '../host/lockCaption';
 import type { SettingsFace } from '../host/settingsFace';
@@ -22,6 +19,7 @@ import { languageChoiceOf } from './languageChoices';
 import { FlagOrLanguageIcon } from './LanguageFlag';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettingKeys';
 import { openLanguagePicker, pickTheme, quickSettingEditors } from './quickSettingsOnDemand';
+import { TV_PANEL_CODE } from './tvNavigationCode';
 
 /** The control at 72 % and inert while the service manages its key. */
 export const DimIfManaged = observer(function DimIfManaged({ services, remoteKey, children }: { services: SettingsFace; remoteKey: string; children: ReactNode }) {
@@ -62,10 +60,12 @@ export const ThemeModeButtons = observer(function ThemeModeButtons({ services, a
   const primary = theme.palette.primary.main;
   const stored = services.appSettings.settings?.themeMode ?? 2;
   const locked = services.remoteLockOf(THEME_REMOTE_KEY).locked;
+  // The filled icons come with a TV's panel code.
+  const tvIcons = useCodeOnTv(tv, TV_PANEL_CODE);
   const choices: ThemeChoice[] = [
-    { mode: 0, icon: tv ? <LightModeIcon /> : <LightModeOutlinedIcon />, label: t.themeLight, name: 'light' },
-    { mode: 1, icon: tv ? <DarkModeIcon /> : <DarkModeOutlinedIcon />, label: t.themeDark, name: 'dark' },
-    { mode: 2, icon: tv ? <ContrastIcon /> : <TonalityIcon />, label: t.themeFollowSystem, name: 'system' },
+    { mode: 0, icon: tvIcons ? <tvIcons.LightModeIcon /> : <LightModeOutlinedIcon />, label: t.themeLight, name: 'light' },
+    { mode: 1, icon: tvIcons ? <tvIcons.DarkModeIcon /> : <DarkModeOutlinedIcon />, label: t.themeDark, name: 'dark' },
+    { mode: 2, icon: tvIcons ? <tvIcons.ContrastIcon /> : <TonalityIcon />, label: t.themeFollowSystem, name: 'system' },
   ];
   return (
     <Box data-testid="theme-mode-buttons" sx={{ display: 'flex', justifyContent: 'center', gap: tv ? '12px' : '4px' }}>

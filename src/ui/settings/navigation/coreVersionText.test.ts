@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readCoreVersion } from '../../../vpn/CoreChannel';
-import { CoreVersionText, tvCoreText } from './coreVersionText';
+import { CoreVersionText } from './coreVersionText';
+import { tvCoreText } from './tvPanelParts';
 
 describe('core version text', () => {
   it('a failed fetch is never repeated and shows the unavailable text', async () => {

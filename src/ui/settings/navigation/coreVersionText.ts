@@ -48,8 +48,3 @@ export class CoreVersionText {
     return this.failed ? unavailable : '…';
   }
 }
-
-/** On a TV the core text is cut to 17 characters and "…" when longer than 20. */
-export function tvCoreText(text: string): string {
-  return text.length > 20 ? `${text.slice(0, 17)}…` : text;
-}
