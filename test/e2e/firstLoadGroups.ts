@@ -186,6 +186,7 @@ export const TV_FOCUS_CODE = [
   'node_modules/@mui/icons-material/LightMode.mjs',
   'node_modules/@mui/icons-material/DarkMode.mjs',
   'node_modules/@mui/icons-material/Contrast.mjs',
+  'node_modules/@mui/icons-material/SystemUpdate.mjs',
 ];
 
 /** The right-to-left style cache and the plugin that mirrors the CSS: neither start loads them in a left-to-right language. */

@@ -15,7 +15,6 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateAlt';
 import { Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -312,7 +311,8 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
         {updateShown && update && (
           <NavigationEntryTile
             testId="nav_check_updates"
-            icon={<SystemUpdateIcon />}
+            // Never selected: off a TV it always shows its idle icon.
+            icon={tvParts ? <tvParts.SystemUpdateIcon /> : <SystemUpdateOutlinedIcon />}
             idleIcon={<SystemUpdateOutlinedIcon />}
             label={t.updateCheckUpdates}
             selected={false}

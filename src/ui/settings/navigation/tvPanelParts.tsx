@@ -1,5 +1,5 @@
 // What only a TV's navigation panel draws and runs: the arrow keys between it and the content,
-// focus back on its selected entry, the filled theme icons and the two version lines.
+// focus back on its selected entry, the filled theme and update icons and the two version lines.
 import { Box, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useTexts } from '../../../l10n';
@@ -9,6 +9,7 @@ export { handlePanelArrowKey, HeldArrowKeys, restoreSelectedEntryFocus } from '.
 export { default as ContrastIcon } from '@mui/icons-material/Contrast';
 export { default as DarkModeIcon } from '@mui/icons-material/DarkMode';
 export { default as LightModeIcon } from '@mui/icons-material/LightMode';
+export { default as SystemUpdateIcon } from '@mui/icons-material/SystemUpdate';
 
 /** On a TV the core text is cut to 17 characters and "…" when longer than 20. */
 export function tvCoreText(text: string): string {
