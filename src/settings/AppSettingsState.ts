@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { loadOnce, SerialQueue, type LoadOnce } from '../platform';
 import type { ForcedSettingSet } from './forcedSettings';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { settingsToJson, type SettingsJson } from './settingsJson';
+import type { SettingsJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import type { SettingsSaveOutcome } from './saveTerms';
@@ -61,7 +61,7 @@ export class AppSettingsState {
     this.host = {
       service: this.service,
       sync: this.sync,
-      publishSettings: (record, origin) => this.publishSettings(record, origin),
+      publishSettings: (record, origin, json) => this.publishSettings(record, origin, json),
       nextCommitGeneration: () => (this.settingsCommitGeneration += 1),
     };
     makeObservable(this, {
@@ -110,10 +110,12 @@ export class AppSettingsState {
   /** Publishes the stored settings at start, unless a write published first. */
   async restore(): Promise<void> {
     const record = await this.service.loadSettings();
+    // The read's code is in now (the fallback defaults come with it too), and the JSON writer with it.
+    const json = this.service.fullReadCode.ready!.settingsToJson(record);
     if (this.settings) return;
     this.setSettings(record);
     // The first snapshot: later publications count their changes against it.
-    this.publication.publish(settingsToJson(record), 'localDevice', this.service.remoteView()?.revision ?? 0);
+    this.publication.publish(json, 'localDevice', this.service.remoteView()?.revision ?? 0);
   }
 
   setSettings(record: SettingsRecord | null): void {
@@ -134,9 +136,10 @@ export class AppSettingsState {
     });
   }
 
-  publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin): void {
+  /** Publishes a committed record; its JSON form comes from the committing code, which has the writer. */
+  publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin, json: SettingsJson): void {
     this.setSettings(record);
-    this.publication.publish(settingsToJson(record), origin, this.service.remoteView()?.revision ?? 0);
+    this.publication.publish(json, origin, this.service.remoteView()?.revision ?? 0);
     try {
       this.deps.publisher?.(record, origin);
     } catch (error) {
@@ -163,13 +166,18 @@ export class AppSettingsState {
     provenanceOverride: ForcedSettingSet | undefined,
     origin: SettingsWriteOrigin,
   ): Promise<{ record: SettingsRecord | null; result: SettingsWriteResult }> {
+    // A user edit counts its changed keys on the JSON forms, whose writer comes with the full read's
+    // code: an edit made before that is in waits for it, and one that cannot have it fails as a write.
+    const code = this.service.fullReadCode;
+    const json = origin !== 'user' ? null : (code.ready ?? (await code.load().catch((error: unknown) => void settingsLog.warn(`[AppState] settings write not run, its code did not load: ${String(error)}`))));
+    if (json === undefined) return { record: null, result: 'storageWriteFailed' };
     if (origin !== 'syncDownload' && this.sync.teardownCount() > 0) return { record: null, result: 'refusedStaleSession' };
     const ticket = this.sync.currentTicket();
     let emailRefresh: Promise<string | null> | undefined;
     const patch = {};
-    if (origin === 'user') {
+    if (json) {
       this.sync.markPendingUserEdit(settings);
-      this.publication.addPendingPatch(patch, new Set(Object.keys(changedEntries(this.settings ? settingsToJson(this.settings) : {}, settingsToJson(settings)))));
+      this.publication.addPendingPatch(patch, new Set(Object.keys(changedEntries(this.settings ? json.settingsToJson(this.settings) : {}, json.settingsToJson(settings)))));
       emailRefresh = this.sync.refreshAccountEmail();
     }
     let committed: EditCommitResult;

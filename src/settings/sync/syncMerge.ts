@@ -5,7 +5,8 @@ import { CUSTOM_RULE_ACTIONS, deriveCustomRuleInverses, textFormOf, type CustomR
 import { parseDomainRule } from '../domainRuleParsing';
 import type { DomainRule } from '../domainRules';
 import { composeRoutingIntent, routingIntentOf, wireModeOf, writeRoutingIntent, type RoutingMode } from '../routingIntent';
-import { typeName, type JsonValue } from '../settingsJson';
+import { typeName } from '../preferenceAccess';
+import type { JsonValue } from '../settingsJson';
 import { copySettings } from '../settingsFromJson';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
