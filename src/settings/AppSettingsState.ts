@@ -166,18 +166,14 @@ export class AppSettingsState {
     provenanceOverride: ForcedSettingSet | undefined,
     origin: SettingsWriteOrigin,
   ): Promise<{ record: SettingsRecord | null; result: SettingsWriteResult }> {
-    // A user edit counts its changed keys on the JSON forms, whose writer comes with the full read's
-    // code: an edit made before that is in waits for it, and one that cannot have it fails as a write.
-    const code = this.service.fullReadCode;
-    const json = origin !== 'user' ? null : (code.ready ?? (await code.load().catch((error: unknown) => void settingsLog.warn(`[AppState] settings write not run, its code did not load: ${String(error)}`))));
-    if (json === undefined) return { record: null, result: 'storageWriteFailed' };
     if (origin !== 'syncDownload' && this.sync.teardownCount() > 0) return { record: null, result: 'refusedStaleSession' };
     const ticket = this.sync.currentTicket();
     let emailRefresh: Promise<string | null> | undefined;
     const patch = {};
-    if (json) {
+    let patchDone = false;
+    if (origin === 'user') {
       this.sync.markPendingUserEdit(settings);
-      this.publication.addPendingPatch(patch, new Set(Object.keys(changedEntries(this.settings ? json.settingsToJson(this.settings) : {}, json.settingsToJson(settings)))));
+      this.addPendingPatch(patch, this.settings, settings, () => patchDone);
       emailRefresh = this.sync.refreshAccountEmail();
     }
     let committed: EditCommitResult;
@@ -187,6 +183,7 @@ export class AppSettingsState {
       if (origin === 'user') this.sync.clearPendingUserEdit();
       throw error;
     } finally {
+      patchDone = true;
       this.publication.removePendingPatch(patch);
     }
     if (isAppliedWrite(committed.result)) {
@@ -201,6 +198,17 @@ export class AppSettingsState {
       if (isRefusedWrite(committed.result)) await this.revertRefusedWrite(committed.result);
     }
     return { record: committed.record, result: committed.result };
+  }
+
+  // A user edit's changed keys are counted on the JSON forms, whose writer comes with the full read's
+  // code: an edit made before that is in counts them as it arrives, unless the edit is done by then.
+  private addPendingPatch(owner: object, before: SettingsRecord | null, after: SettingsRecord, done: () => boolean): void {
+    const add = ({ settingsToJson }: { settingsToJson: (record: SettingsRecord) => SettingsJson }) => {
+      if (!done()) this.publication.addPendingPatch(owner, new Set(Object.keys(changedEntries(before ? settingsToJson(before) : {}, settingsToJson(after)))));
+    };
+    const code = this.service.fullReadCode;
+    if (code.ready) return add(code.ready);
+    void code.load().then(add, (error: unknown) => settingsLog.warn(`[AppState] a user edit's changed keys not counted, the JSON writer did not load: ${String(error)}`));
   }
 
   // Only a write the commit steps answered comes here: their code is in, unless it failed to load.
