@@ -29,7 +29,8 @@
 // the notification inbox's wiring with its poll starter, its key and its account digest's front (the host's taps are held for it),
 // the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
-// readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
+// readers and the own-infrastructure inventory and host set their privacy filter reads (that also with the first route plan),
+// and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
 // package conversion with the product cache's sealing (with a sign-in's products, the stored
