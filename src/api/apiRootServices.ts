@@ -168,7 +168,7 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
   };
   const infraCode = loadOnce(async (): Promise<OwnInfra> => {
     try {
-      const { ownInfraOf } = await (deps.loadOwnInfra ?? (() => import('./inventory/ownInfraCode')))();
+      const [{ ownInfraOf }] = await Promise.all([(deps.loadOwnInfra ?? (() => import('./inventory/ownInfraCode')))(), paths.loadStoredRoots()]);
       return ownInfraOf({
         settings,
         collectApiPathHosts: () => paths.collectApiPathHosts(),
