@@ -12,7 +12,6 @@ import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import {
   allMigrationsRefused,
-  isSaveApplied,
   reportRefusedSave,
   type MigrationApplyResult,
   type NativeSettingSync,
@@ -100,10 +99,6 @@ export class SettingsService implements SaveEnv {
   /** The forced sets the last stored-settings read captured. */
   forcedAtLoad(): ForcedSettingSet {
     return this.loadTimeForced;
-  }
-
-  currentForcedSettings(): ForcedSettingSet {
-    return computeForcedSettings(this.remoteView(), this.nowMs());
   }
 
   /** The full read's code, which brings the field table's JSON writer with it. */
@@ -269,10 +264,6 @@ export class SettingsService implements SaveEnv {
   async saveSettingsCore(record: SettingsRecord, guard?: SessionGuard, prepared?: PreparedSettingsSave): Promise<SettingsSaveOutcome> {
     const writes = await this.writing('settings save');
     return writes ? writes.saveCore(this, record, guard, prepared) : 'storageWriteFailed';
-  }
-
-  async saveSettingsApplied(record: SettingsRecord, override?: ForcedSettingSet): Promise<boolean> {
-    return isSaveApplied(await this.saveSettings(record, undefined, undefined, override));
   }
 
   async applyLoadMigrations(effects: readonly MigrationEffect[], prepared: PreparedSettingsSave, guard?: SessionGuard): Promise<MigrationApplyResult> {
