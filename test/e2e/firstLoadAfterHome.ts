@@ -236,6 +236,7 @@ export const LOADED_AFTER_HOME = [
   'src/vpn/VpnStopFlow.ts',
   'src/vpn/controlFlows.ts',
   'src/vpn/registerVpnServices.ts',
+  'src/vpn/VpnServiceStartup.ts',
   'src/vpn/VPNService.ts',
   'src/vpn/AttemptControl.ts',
   'src/vpn/NativeEventLedger.ts',

@@ -38,7 +38,7 @@
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
 // auto selection's last-known-good record (with the polling's first write or the configuration builders), the VPN
-// services themselves: the native-event ledger, the state watch and its setter, the holder of the prompts held for the foreground, the attempt
+// services themselves: the native-event ledger, their start-up, the state watch and its setter, the holder of the prompts held for the foreground, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
 // and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
 // the node selection's commits and row keys (with the node selection; the keys also with the server list), the
@@ -185,7 +185,8 @@
 // first renew-or-buy tap), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
-// rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the password pages' wiring, client and acceptance, the sign-in
+// rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the store-billing status's reads and
+// publish (with the billing screens or that refresh), the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the running tunnel's start-snapshot restore, the quick-access publisher, the orientation policy, the product refresh's answer reader,
@@ -285,6 +286,7 @@ export const LOADED_ON_USE = [
   'src/app/selection/SelectionUpdates.ts',
   ...NODE_RULES,
   ...IAP_ACCOUNT_REFRESH,
+  'src/billing/iapStatusReads.ts',
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
@@ -486,6 +488,7 @@ export const LOADED_ON_USE = [
   'src/vpn/teardownCorroboration.ts',
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnChannel.ts',
+  'src/vpn/VpnServiceStartup.ts',
   'src/vpn/VPNService.ts',
   'src/vpn/VpnStateWatch.ts',
   'src/vpn/VpnStopCode.ts',
