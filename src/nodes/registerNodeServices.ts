@@ -9,7 +9,7 @@ import { EmptyPackageTracker } from './EmptyPackageTracker';
 import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSelectionService';
 import { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
 import type { HotSwitchPath, NodeSwitchPort } from './selection/nodeSwitchPorts';
-import { SelectedNodeStore } from './selection/SelectedNodeStore';
+import { SELECTED_NODE_STORE, selectedNodeStoreOnDemand } from './selection/selectedNodeStoreOnDemand';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import type { SettingsApplyState } from './session/OperationClaims';
@@ -40,7 +40,8 @@ export interface NodeServiceDeps {
 export type NodeSelectionFace = SelectionSource;
 
 export function registerNodeServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: NodeServiceDeps) {
-  const selectedNodeStore = container.register(SelectedNodeStore, new SelectedNodeStore({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
+  // The stored selection's code comes with its first read or write.
+  const selectedNodeStore = container.register(SELECTED_NODE_STORE, selectedNodeStoreOnDemand({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
   const packageConverter = new PackageConversionFront();
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));

@@ -122,6 +122,7 @@ export const LOADED_AFTER_HOME = [
   'src/ui/settings/connection/deviceMakerWarning.ts',
   'src/nodes/selection/NodeSelectionService.ts',
   'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/SelectedNodeStore.ts',
   'src/nodes/selection/SelectionCommitter.ts',
   'src/nodes/session/OperationClaims.ts',
   'src/tv/TvSignOut.ts',
