@@ -25,7 +25,7 @@
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
-// (the server list's registration, home's server list, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
+// (the server list's registration, home's server list, the proxy chain's status home's banner reads with its snapshot's values, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
 // the notification inbox's wiring with its poll starter, its key and its account digest's front (the host's taps are held for it),
 // the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
@@ -361,6 +361,9 @@ export const LOADED_ON_USE = [
   'src/nodes/selection/storedNode.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/coreconfig/proxyChain/ProxyChainStatus.ts',
+  'src/outbounds/proxyChainSnapshot.ts',
+  'src/outbounds/outboundValues.ts',
   'src/outbounds/fieldCoercion.ts',
   'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
