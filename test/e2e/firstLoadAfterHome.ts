@@ -121,6 +121,7 @@ export const LOADED_AFTER_HOME = [
   'src/ui/common/prompts/proxyConflicts.tsx',
   'src/ui/settings/connection/deviceMakerWarning.ts',
   'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/nodeSelectionWiring.ts',
   'src/nodes/selection/NodeLookup.ts',
   'src/nodes/selection/SelectedNodeStore.ts',
   'src/nodes/selection/SelectionCommitter.ts',
