@@ -36,11 +36,10 @@ interface LazyEntry<T> {
   failed: boolean;
 }
 
-/** One wait on a service's arrival. */
-interface Arrival {
-  arrive(instance: unknown): void;
-  fail(error: unknown): void;
-}
+/** One wait on a service's arrival: met with the instance, or failed with an error. */
+type Arrival = (instance: unknown, error?: unknown) => void;
+
+const closedBefore = (key: ServiceKey<unknown>) => new Error(`${key.name} did not come before the app closed`);
 
 export class ServiceContainer {
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
@@ -62,27 +61,21 @@ export class ServiceContainer {
    */
   whenIn<T>(key: ServiceKey<T>, signal?: AbortSignal): Promise<T> {
     if (this.instances.has(key)) return Promise.resolve(this.instances.get(key) as T);
-    if (this.closed) return Promise.reject(new Error(`${key.name} did not come before the app closed`));
-    if (signal?.aborted) return Promise.reject(signal.reason);
     return new Promise<T>((resolve, reject) => {
       const waiting = this.arrivals.get(key) ?? new Set<Arrival>();
-      this.arrivals.set(key, waiting);
-      const arrival: Arrival = {
-        arrive: (instance) => {
-          signal?.removeEventListener('abort', abort);
-          resolve(instance as T);
-        },
-        fail: (error) => {
-          signal?.removeEventListener('abort', abort);
-          reject(error);
-        },
-      };
-      const abort = () => {
+      const arrival: Arrival = (instance, error) => {
         waiting.delete(arrival);
-        reject(signal?.reason);
+        signal?.removeEventListener('abort', abort);
+        if (error === undefined) resolve(instance as T);
+        else reject(error);
       };
-      signal?.addEventListener('abort', abort, { once: true });
-      waiting.add(arrival);
+      const abort = () => arrival(undefined, signal?.reason);
+      if (this.closed) arrival(undefined, closedBefore(key));
+      else if (signal?.aborted) abort();
+      else {
+        this.arrivals.set(key, waiting.add(arrival));
+        signal?.addEventListener('abort', abort);
+      }
     });
   }
 
@@ -139,7 +132,7 @@ export class ServiceContainer {
   close(): unknown[] {
     if (this.closed) return [];
     this.closed = true;
-    for (const [key, waiting] of this.arrivals) for (const arrival of waiting) arrival.fail(new Error(`${key.name} did not come before the app closed`));
+    for (const [key, waiting] of this.arrivals) for (const arrival of waiting) arrival(undefined, closedBefore(key));
     this.arrivals.clear();
     const failures: unknown[] = [];
     for (const hook of this.closeHooks.splice(0).reverse()) {
@@ -151,9 +144,8 @@ export class ServiceContainer {
 
   private putIn<T>(key: ServiceKey<T>, instance: T): void {
     this.instances.set(key, instance);
-    const waiting = this.arrivals.get(key);
+    for (const arrival of this.arrivals.get(key) ?? []) arrival(instance);
     this.arrivals.delete(key);
-    for (const arrival of waiting ?? []) arrival.arrive(instance);
   }
 
   private forget(entry: LazyEntry<unknown>): void {
