@@ -106,7 +106,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   const remoteFlags = new RemoteFlagReader();
   const api = registerApi(core, bridge, remoteFlags);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
-  core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
+  const ownInfra = core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources());
+  ownInfra.hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
+  ownInfra.ready = () => roots.loadOwnInfrastructure();
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
   const autoHealth = autoNodeHealthOnDemand(core.container, storage.preferences, systemClock);
   const coreConfig = registerCoreConfigServices(core.container, {
@@ -121,7 +123,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     proxyChain: proxyChain.buildSource,
-    overrides: { ipDetection: awaitingIp(ipDetectionPortsOf(() => ip.now() ?? null), () => ip.load(), ['reserveIpDetectionPort', 'releaseIpDetectionState']), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
+    overrides: { ipDetection: awaitingIp(ipDetectionPortsOf(() => ip.now() ?? null), () => ip.load(), ['reserveIpDetectionPort', 'releaseIpDetectionState']), ownInfra: { ownInfraPlan: () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
