@@ -21,6 +21,7 @@ export * from './selection/storedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeSelectionFace, type NodeServiceDeps } from './registerNodeServices';
 export { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
+export { SELECTED_NODE_STORE, selectedNodeStoreOnDemand, type SelectedNodeRecords } from './selection/selectedNodeStoreOnDemand';
 export { selectionOnDemand, type SelectionPort } from './selection/selectionOnDemand';
 export * from './snapshot/nodeSnapshot';
 export * from './snapshot/PendingBuildState';
@@ -71,7 +72,7 @@ export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/Selec
 export { AutoNodeHealthStore, AUTO_NODE_HEALTH_KEY, localIsoTime, parseIsoTime, type HealthPreferences, type HealthPreferenceStore } from './latency/AutoNodeHealthStore';
 export { AutoSelectorPolling, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './latency/AutoSelectorPolling';
 export { autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName } from './latency/autoNodeNames';
-export { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED } from './latency/autoSelectorPollingKey';
+export { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, registerPollingArrival } from './latency/autoSelectorPollingKey';
 export { registerAutoNodeHealth, type GuardedPreferences } from './latency/registerAutoSelection';
 export { autoNodeHealthOnDemand } from './latency/autoNodeHealthOnDemand';
 export { healthRecordsOf } from './latency/healthRecords';
