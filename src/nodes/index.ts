@@ -17,6 +17,7 @@ export { loadProxyConversion, type ProxyOutboundConversion } from './shareLinks/
 export { productChangedForGrouping } from './productChangedForGrouping';
 export * from './countries/countryCodes';
 export * from './countries/countryGroups';
+export * from './selection/nodeIdentity';
 export * from './selection/storedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeSelectionFace, type NodeServiceDeps } from './registerNodeServices';

@@ -281,4 +281,10 @@ export const LOADED_AFTER_HOME = [
   'src/app/selection/autoNodes.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/billing/products/ProductService.ts',
+  // The stored node's form and the comparisons the selection makes (home keys its messages on the
+  // node's identity alone), with the product records' JSON forms and field readers they write through.
+  'src/nodes/selection/storedNode.ts',
+  'src/nodes/userProduct.ts',
+  'src/nodes/packageRecords.ts',
+  'src/nodes/productReaders.ts',
 ];

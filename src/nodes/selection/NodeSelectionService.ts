@@ -18,7 +18,8 @@ import { errorKind, type SelectedNodeStore } from './SelectedNodeStore';
 import type { SelectionCommitter } from './SelectionCommitter';
 import { plainMessageText, switchErrorText, type MessageLookup } from './selectionErrorTexts';
 import type { HomeFlags, NoticePort, PickerContext, ProductSealer, SelectionAppState, SelectionChangeReason } from './selectionPorts';
-import { protocolsMatch, sameNode, storedNodeMap } from './storedNode';
+import { protocolsMatch } from './nodeIdentity';
+import { sameNode, storedNodeMap } from './storedNode';
 
 const log = createLogger('NodeSelectionService');
 
