@@ -287,4 +287,9 @@ export const LOADED_AFTER_HOME = [
   'src/nodes/userProduct.ts',
   'src/nodes/packageRecords.ts',
   'src/nodes/productReaders.ts',
+  // The naive guard a configuration build runs, with the VPN's error type it throws; the country
+  // groups the builders cap (home's server card makes only a country's auto entry).
+  'src/nodes/naiveGuard.ts',
+  'src/vpn/VpnError.ts',
+  'src/nodes/countries/countryGroups.ts',
 ];

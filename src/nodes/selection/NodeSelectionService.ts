@@ -6,7 +6,7 @@ import { DirectPriorityConfigException } from '../../outbounds';
 import { createLogger } from '../../diagnostics';
 import { isRevokedByDisconnect } from '../../vpn';
 import { isAutoNode, makeGlobalAutoNode, productNodeList, type AutoNode, type NodeRef } from '../autoNode';
-import { makeCountryAutoNode } from '../countries/countryGroups';
+import { makeCountryAutoNode } from '../countries/countryAutoNode';
 import { isAutoNodeRef } from '../autoNodeRef';
 import { isClassicNode, isJsonMap, isServerNode, type ClassicNode, type ServerNode } from '../nodeRecords';
 import type { PendingBuildState } from '../snapshot/PendingBuildState';

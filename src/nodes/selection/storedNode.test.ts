@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeGlobalAutoNode } from '../autoNode';
-import { makeCountryAutoNode } from '../countries/countryGroups';
+import { makeCountryAutoNode } from '../countries/countryAutoNode';
 import { classicNodeFromJson, serverNodeFromJson } from '../nodeRecords';
 import { autoIdOf, nodeIdentity } from './nodeIdentity';
 import { migrateStoredNodeMap, sameNode, storedNodeHeader, storedNodeMap } from './storedNode';
