@@ -292,4 +292,6 @@ export const LOADED_AFTER_HOME = [
   'src/nodes/naiveGuard.ts',
   'src/vpn/VpnError.ts',
   'src/nodes/countries/countryGroups.ts',
+  // The node records' JSON forms: home reads the kinds' tests, which live apart.
+  'src/nodes/nodeRecords.ts',
 ];

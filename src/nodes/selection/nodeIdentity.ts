@@ -2,7 +2,7 @@
 // on it; the stored form and the comparisons the selection makes live beside the stored node.
 import { isAutoNode } from '../autoNode';
 import { isAutoNodeRef } from '../autoNodeRef';
-import { isClassicNode, isJsonMap, isServerNode } from '../nodeRecords';
+import { isClassicNode, isJsonMap, isServerNode } from '../nodeKinds';
 
 export interface NodeIdentity {
   kind: 'auto' | 'whmcs' | 'unknown';
