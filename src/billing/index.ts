@@ -74,6 +74,7 @@ export {
 } from './btStatus/btStatusParser';
 export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
 export * from './btStatus/restrictionStanding';
+export * from './btStatus/statusSnapshot';
 export * from './btStatus/restrictionVerdict';
 export {
   anyServiceExhausted,

@@ -53,7 +53,8 @@ export { controllerClients, type ControllerClients } from './clash/controllerCli
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';
 
 // Latency: probes, coordinator, row labels.
-export { PingResultCache, sharedPingCache, retryDelay, textHash, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
+export { PingResultCache, sharedPingCache, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
+export { retryDelay, textHash } from './latency/pingAddress';
 export { PingService } from './latency/PingService';
 export { PingManager, connectedNodeInfoOf, serviceKey, type BatchPingTarget } from './latency/PingManager';
 export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbes } from './latency/latencyTypes';

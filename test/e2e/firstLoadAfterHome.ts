@@ -294,4 +294,8 @@ export const LOADED_AFTER_HOME = [
   'src/nodes/countries/countryGroups.ts',
   // The node records' JSON forms: home reads the kinds' tests, which live apart.
   'src/nodes/nodeRecords.ts',
+  // The ping service's address checks and retry schedule (the rows before the tester read the cache
+  // alone), and the restriction verdicts (a first frame only checks for a published status).
+  'src/nodes/latency/pingAddress.ts',
+  'src/billing/btStatus/restrictionStanding.ts',
 ];
