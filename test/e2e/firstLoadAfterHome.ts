@@ -298,4 +298,6 @@ export const LOADED_AFTER_HOME = [
   // alone), and the restriction verdicts (a first frame only checks for a published status).
   'src/nodes/latency/pingAddress.ts',
   'src/billing/btStatus/restrictionStanding.ts',
+  // The product service's terms: home's refresh names only its mode.
+  'src/billing/products/productServiceTerms.ts',
 ];
