@@ -95,7 +95,7 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
  * of its modules. With it the routing pair's reading, which no first screen reads: elsewhere it went
  * into a signed-in start's script, which a signed-out start then loaded with the read.
  */
-const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
+const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingWireDecode.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 /**
  * Small fronts the later services share with the screens and flows they name (the Direct Priority
  * toggle's key, the inbox's key and poll starter, the feature gates): one script, not one each.

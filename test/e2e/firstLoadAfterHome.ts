@@ -300,4 +300,6 @@ export const LOADED_AFTER_HOME = [
   'src/billing/btStatus/restrictionStanding.ts',
   // The product service's terms: home's refresh names only its mode.
   'src/billing/products/productServiceTerms.ts',
+  // The routing intent a change composes: home's selector decodes the stored pair only.
+  'src/settings/routingIntent.ts',
 ];
