@@ -22,7 +22,8 @@ export { launchPlanPurchaseFlow, type PlanPurchasePorts, type PurchaseCredential
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
 export * from './addOn/readers';
-export { SessionFence, afterNextFrame, type AfterFrame, type SessionSource } from './addOn/sessionFence';
+export { SessionFence, type SessionSource } from './addOn/sessionFence';
+export { afterNextFrame, type AfterFrame } from './addOn/afterNextFrame';
 export { AddOnTransport, SUPPRESS_BODY_LOG, ADDON_REQUEST_TIMEOUT_MS, type AddOnReply, type AddOnSendOptions, type AddOnTransportDeps } from './addOn/addOnTransport';
 export * from './addOn/billingService';
 export * from './addOn/renewalService';

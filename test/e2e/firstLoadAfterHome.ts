@@ -302,4 +302,6 @@ export const LOADED_AFTER_HOME = [
   'src/billing/products/productServiceTerms.ts',
   // The routing intent a change composes: home's selector decodes the stored pair only.
   'src/settings/routingIntent.ts',
+  // A billing page's session fence: home waits on the next frame only.
+  'src/billing/addOn/sessionFence.ts',
 ];
