@@ -304,4 +304,6 @@ export const LOADED_AFTER_HOME = [
   'src/settings/routingIntent.ts',
   // A billing page's session fence: home waits on the next frame only.
   'src/billing/addOn/sessionFence.ts',
+  // The account slot the billing notes ask for (home's slot derives its own from its read states).
+  'src/vpn/accountSlot.ts',
 ];
