@@ -95,19 +95,20 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
  * of its modules. With it the routing pair's reading, which no first screen reads: elsewhere it went
  * into a signed-in start's script, which a signed-out start then loaded with the read.
  */
-const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
+const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingWireDecode.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 /**
  * Small fronts the later services share with the screens and flows they name (the Direct Priority
- * toggle's key, the inbox's key and poll starter, the feature gates): one script, not one each.
+ * toggle's key, the inbox's key and poll starter, the feature gates, the proxy chain's status
+ * home's banner reads): one script, not one each.
  */
-const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts', 'src/coreconfig/proxyChain/ProxyChainStatus.ts', 'src/outbounds/proxyChainSnapshot.ts', 'src/outbounds/outboundValues.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /**
  * The node rules the app state reads on its first selection change: the auto nodes and their catalogue, one script.
  * The country tables they read are a script of their own: home's VPN side reads them at once, and
  * with the rules beside them a signed-in start loaded the rules too.
  */
 const NODE_RULES_IDS = new Set(['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts'].map((file) => path.resolve(import.meta.dirname, file)));
-const COUNTRY_TABLE_IDS = new Set(['src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const COUNTRY_TABLE_IDS = new Set(['src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryAutoNode.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 

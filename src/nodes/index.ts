@@ -7,6 +7,7 @@ export { userProductJsonOf } from './productJsonOnDemand';
 export * from './packageRecords';
 export * from './productReaders';
 export * from './autoNode';
+export * from './naiveGuard';
 export { isAutoNodeRef } from './autoNodeRef';
 export { nodeToOutbound, type NodeConversionOptions } from './nodeToOutbound';
 export { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
@@ -16,11 +17,14 @@ export * from './shareLinks/proxyInput';
 export { loadProxyConversion, type ProxyOutboundConversion } from './shareLinks/proxyConversionOnDemand';
 export { productChangedForGrouping } from './productChangedForGrouping';
 export * from './countries/countryCodes';
+export * from './countries/countryAutoNode';
 export * from './countries/countryGroups';
+export * from './selection/nodeIdentity';
 export * from './selection/storedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeSelectionFace, type NodeServiceDeps } from './registerNodeServices';
 export { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
+export { SELECTED_NODE_STORE, selectedNodeStoreOnDemand, type SelectedNodeRecords } from './selection/selectedNodeStoreOnDemand';
 export { selectionOnDemand, type SelectionPort } from './selection/selectionOnDemand';
 export * from './snapshot/nodeSnapshot';
 export * from './snapshot/PendingBuildState';
@@ -50,7 +54,8 @@ export { controllerClients, type ControllerClients } from './clash/controllerCli
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';
 
 // Latency: probes, coordinator, row labels.
-export { PingResultCache, sharedPingCache, retryDelay, textHash, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
+export { PingResultCache, sharedPingCache, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
+export { retryDelay, textHash } from './latency/pingAddress';
 export { PingService } from './latency/PingService';
 export { PingManager, connectedNodeInfoOf, serviceKey, type BatchPingTarget } from './latency/PingManager';
 export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbes } from './latency/latencyTypes';
@@ -71,7 +76,7 @@ export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/Selec
 export { AutoNodeHealthStore, AUTO_NODE_HEALTH_KEY, localIsoTime, parseIsoTime, type HealthPreferences, type HealthPreferenceStore } from './latency/AutoNodeHealthStore';
 export { AutoSelectorPolling, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './latency/AutoSelectorPolling';
 export { autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName } from './latency/autoNodeNames';
-export { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED } from './latency/autoSelectorPollingKey';
+export { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, registerPollingArrival } from './latency/autoSelectorPollingKey';
 export { registerAutoNodeHealth, type GuardedPreferences } from './latency/registerAutoSelection';
 export { autoNodeHealthOnDemand } from './latency/autoNodeHealthOnDemand';
 export { healthRecordsOf } from './latency/healthRecords';

@@ -23,12 +23,12 @@ export { registerStorageFronts } from './storage/registerStorageFronts';
 export {
   clearedProxyChainFields,
   defaultSettings,
-  clampPollInterval,
   type ProxyChainMode,
   type SettingsRecord,
   PROXY_CHAIN_FIELDS,
   type ProxyChainSettingsRecord,
 } from './settingsRecord';
+export { clampPollInterval } from './coercions';
 export { refreshIntervalDuration } from './storedValueRules';
 export { REMOTE_SWITCH_KEYS } from './settingKeyGroups';
 export type { CoreSettingKey } from './settingsFields';
@@ -41,20 +41,8 @@ export { remoteConfigAccessOf, type RemoteConfigAccess, type RemoteConfigHolder,
 export { ForceableRemoteKeys } from './remoteKeys';
 export { remoteKeyOf } from './settingRemoteKeys';
 export { computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
-export {
-  decodeRoutingWirePair,
-  routingModeRecordText,
-  routingModeRequestText,
-  routingWirePairText,
-  sameRoutingWirePair,
-  type RoutingModeRecordView,
-  routingModeOfPair,
-  routingIntentOf,
-  composeRoutingIntent,
-  writeRoutingIntent,
-  type RoutingMode,
-  type RoutingIntent,
-} from './routingIntent';
+export { decodeRoutingWirePair, routingModeRecordText, routingModeOfPair, type RoutingModeRecordView, type RoutingMode } from './routingWireDecode';
+export { routingModeRequestText, routingWirePairText, sameRoutingWirePair, routingIntentOf, composeRoutingIntent, writeRoutingIntent, type RoutingIntent } from './routingIntent';
 export { guardedPreferenceAccess } from './preferenceAccess';
 export { RecordingDiagnostics } from './settingsDiagnostics';
 export { loadFailureText } from './snapshotRegistry';

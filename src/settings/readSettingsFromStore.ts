@@ -6,7 +6,7 @@ import type { ForcedSettingSet } from './forcedSettings';
 import type { PreferenceHandle, SettingsPreferenceAccess, SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
-import { routingModeOfPair } from './routingIntent';
+import { routingModeOfPair } from './routingWireDecode';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import type { MigrationEffect } from './settingsReadContext';
 import { OPT_OUT_NOTE_KEY } from './saveTerms';
@@ -24,6 +24,10 @@ import {
   readLanBypassEnabled,
   resolveBitTorrentPolicy,
 } from './specialReaders';
+
+// What the service takes from the field table once it reads in full comes with this code.
+export { defaultSettings } from './settingsRecord';
+export { settingsToJson } from './settingsJson';
 
 /** The context's reader of each plain kind: the remote key first when it forces, then the stored value, then the remote default. */
 const READER_OF_KIND: Partial<Record<FieldKind, keyof SettingsReadContext>> = {

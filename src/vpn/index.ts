@@ -16,7 +16,7 @@ export { shouldShowClockWarning } from './userTexts';
 export type { ConsentLoadPort } from './privacyConsentWait';
 export { HostCallRecord } from './hostCallRecord';
 export { NativePortsRecord } from './NativePortsRecord';
-export { beginVpnStart, type RunningAnswer } from './VpnServiceStartup';
+export { beginVpnStart, type RunningAnswer } from './vpnStartBegin';
 export { loadClaimRegistry, loadVpnServices } from './loadVpnServices';
 export { loadTeardownCorroboration } from './loadTeardownCorroboration';
 export type { LoadedVpnServices, VpnServices, VpnServicesInput } from './registerVpnServices';
@@ -31,7 +31,6 @@ export {
   deriveSlotVerdict,
   lifecycleOf,
   selectedSlotId,
-  slotFromAccount,
   type ClientServiceRecord,
   type PendingPurchase,
   type ReadStatus,
@@ -40,6 +39,7 @@ export {
   type SlotState,
   type SlotVerdict,
 } from './slotVerdict';
+export { slotFromAccount } from './accountSlot';
 export {
   awaitCorroboratedDisconnected,
   checkConnectPrepareStall,

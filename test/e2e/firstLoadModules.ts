@@ -13,7 +13,7 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
 // sign-out, or the first TV session the service ends), the TV pairing codes' table with the
-// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup and the switch ports' terms, the node switch's connection side and the latency tester (with
+// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with its wiring, the stored node's lookup and the switch ports' terms, the stored selection's reader and writer (with their first read or write), the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the notification poll's schedule (with the
 // later services; start-up's step for it is held until then), the connection health with its
@@ -25,11 +25,12 @@
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
-// (the server list's registration, home's server list, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
+// (the server list's registration, home's server list, the proxy chain's status home's banner reads with its snapshot's values, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
 // the notification inbox's wiring with its poll starter, its key and its account digest's front (the host's taps are held for it),
 // the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
-// readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
+// readers and the own-infrastructure inventory and host set their privacy filter reads (that also with the first route plan),
+// and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
 // package conversion with the product cache's sealing (with a sign-in's products, the stored
@@ -38,7 +39,7 @@
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
 // auto selection's last-known-good record (with the polling's first write or the configuration builders), the VPN
-// services themselves: the native-event ledger, the state watch and its setter, the holder of the prompts held for the foreground, the attempt
+// services themselves: the native-event ledger, their start-up, the state watch and its setter, the holder of the prompts held for the foreground, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
 // and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
 // the node selection's commits and row keys (with the node selection; the keys also with the server list), the
@@ -85,7 +86,7 @@
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
 // stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the groups
 // of keys the sync, the settings files and the core builds take or leave out (with the first of them), the settings'
-// full read with its read context, each setting's remote default keys with the keys that lock settings against the sync
+// full read with its read context, the settings field table with the records, the compiled defaults and the JSON form it makes, each setting's remote default keys with the keys that lock settings against the sync
 // and the rules and lenient readers of single stored values, the remote config's list values and the domain rules' readers, the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
 // language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
@@ -101,7 +102,8 @@
 // with the store channel's loader (with the first of them), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
-// the first root selection, the sign-in screen's first request going out once it is shown), the failover
+// the first root selection, the sign-in screen's first request going out once it is shown), the stored root
+// list (with the root service or the own-infrastructure inventory), the failover
 // runner with the failure classifier (with the first call through a root or the first root selection), the HTTP
 // transports: the host exchange, the relay adapter and the redirect chain (with the first request a client sends), a redirect's
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
@@ -186,12 +188,13 @@
 // first renew-or-buy tap), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
-// rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the password pages' wiring, client and acceptance, the sign-in
+// rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the store-billing status's reads and
+// publish (with the billing screens or that refresh), the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the running tunnel's start-snapshot restore, the quick-access publisher, the orientation policy, the product refresh's answer reader,
 // the affiliate client's and the store purchase service's inputs, the web-page launch flows, the remote config's
-// answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy, the TV's focus ring and the remote's D-pad focus (as signed out),
+// answer reader, the API root probes, the stored root list, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy, the TV's focus ring and the remote's D-pad focus (as signed out),
 // the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
 // reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
 // frequency gate (after home's first frame), the change-plan, renew and renewal purchase pages' openers (with
@@ -287,6 +290,7 @@ export const LOADED_ON_USE = [
   'src/app/selection/SelectionUpdates.ts',
   ...NODE_RULES,
   ...IAP_ACCOUNT_REFRESH,
+  'src/billing/iapStatusReads.ts',
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
@@ -352,14 +356,19 @@ export const LOADED_ON_USE = [
   'src/nodes/productReaders.ts',
   'src/nodes/userProduct.ts',
   'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/nodeSelectionWiring.ts',
   'src/nodes/selection/nodeRowKey.ts',
   'src/nodes/selection/SelectionCommitter.ts',
   'src/nodes/session/OperationClaims.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/SelectedNodeStore.ts',
   'src/nodes/selection/storedNode.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/coreconfig/proxyChain/ProxyChainStatus.ts',
+  'src/outbounds/proxyChainSnapshot.ts',
+  'src/outbounds/outboundValues.ts',
   'src/outbounds/fieldCoercion.ts',
   'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
@@ -368,6 +377,9 @@ export const LOADED_ON_USE = [
   'src/settings/sync/syncStoreKeys.ts',
   'src/settings/pushDomains.ts',
   'src/settings/readSettingsFromStore.ts',
+  'src/settings/settingsFields.ts',
+  'src/settings/settingsRecord.ts',
+  'src/settings/settingsJson.ts',
   'src/settings/settingsReadContext.ts',
   'src/settings/settingRemoteKeys.ts',
   'src/settings/settingKeyGroups.ts',
@@ -379,6 +391,7 @@ export const LOADED_ON_USE = [
   'src/settings/specialReaders.ts',
   'src/settings/routingEnvelope.ts',
   'src/settings/routingIntent.ts',
+  'src/settings/routingWireDecode.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',
@@ -488,6 +501,7 @@ export const LOADED_ON_USE = [
   'src/vpn/teardownCorroboration.ts',
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnChannel.ts',
+  'src/vpn/VpnServiceStartup.ts',
   'src/vpn/VPNService.ts',
   'src/vpn/VpnStateWatch.ts',
   'src/vpn/VpnStopCode.ts',
