@@ -6,7 +6,7 @@ import { UserState } from '../account';
 import type { StartServices } from './registerAppServices';
 
 vi.mock('../ui/account/loadAppLoginScreen', () => ({ loadAppLoginScreen: vi.fn() }));
-vi.mock('../ui/home/shell/loadAppHomeShell', () => ({ loadAppHomeShell: vi.fn() }));
+vi.mock('../ui/home/shell/loadAppHomeShell', () => ({ loadAppHomeShell: vi.fn(), preloadHomeTvCode: vi.fn(async () => undefined) }));
 
 // Stands in for the loaded screens: only whether and when their code is asked for matters here.
 const Screen = (() => null) as never;

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, firstScreenShown, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
-import { FoldMediaScope, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
+import { FoldMediaScope, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost, preloadHomeTvCode } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { registerAccountPage } from '../ui/home';
-import { NavigationMenuOnDemand, preloadTvNavigation } from '../ui/settings';
+import { NavigationMenuOnDemand } from '../ui/settings';
 import { UpdateDialogOnDemand } from '../ui/common';
 import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerAppServices';
 import { preloadSignInNow, SignInScreen } from './signInScreen';
@@ -30,8 +30,8 @@ const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeSh
 const preloadHome = (services: StartServices) => {
   const { container } = services.core;
   const later = container.load(APP_SERVICES);
-  // A TV's panel draws with its remote-control code: fetched with home's, on a TV only.
-  void preloadTvNavigation(container);
+  // A TV's panel draws with its remote-control code: fetched once home's is in, on a TV only.
+  void preloadHomeTvCode(container).catch(() => undefined);
   // A failed load here is answered by the store's next use (a tap reports it, the list offers a retry).
   void later.then(() => firstScreenShown.whenShown(() => void container.load(SERVER_LIST_STORE).catch(() => undefined)), () => undefined);
   return Promise.all([

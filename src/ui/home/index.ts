@@ -90,4 +90,4 @@ export { wireSignInRouting } from './signInRouting';
 export { registerHomeServerList } from './serverList/homeServerList';
 export { homePlanStatus, homeUsageAction } from './plan/homePlanStatus';
 export { PortFeaturesPromptMount } from './portFeatures/portFeaturesPrompt';
-export { loadAppHomeShell } from './shell/loadAppHomeShell';
+export { loadAppHomeShell, preloadHomeTvCode } from './shell/loadAppHomeShell';

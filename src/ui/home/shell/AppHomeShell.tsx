@@ -21,6 +21,7 @@ import { DesktopContentPage } from '../../common';
 import { SupportContactTab, SupportTicketsTab } from '../../support';
 import { HUB_TOPICS } from '../../../support';
 import { SignedInSecurityEntries } from '../../settings';
+export { preloadTvNavigation } from '../../settings';
 import type { AppServiceParts } from '../../../app';
 
 /** What the signed-in shell reads of the running app. */
