@@ -1,9 +1,11 @@
 // The failover runner and the failure classifier come on demand: a call made before they are in
 // waits and runs once, a failed load fails its calls and the next call loads again, and the root
-// probes never classify a failure before the classifier is in.
+// probes never classify a failure before the classifier is in. The own-infrastructure host set and
+// plan come on demand too: the plan waits for their code, a filter asked before it is in refuses (so
+// no frame goes out unchecked) and brings it, and a failed load gives the empty plan with a warning.
 import { describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../diagnostics';
-import type { PlatformBridge } from '../platform';
+import { privacyHostKey, type PlatformBridge } from '../platform';
 import { createApiRootServices, type ApiRootServiceDeps } from './apiRootServices';
 import { createApiServices } from './apiServices';
 import { TimeoutError } from './http/HttpErrors';
@@ -35,7 +37,7 @@ function rootServices(overrides: Partial<ApiRootServiceDeps>) {
     log,
     ...overrides,
   });
-  return { roots, warnings };
+  return { roots, warnings, settings: api.settings };
 }
 
 describe('the API call code on demand', () => {
@@ -122,5 +124,49 @@ describe('the API call code on demand', () => {
     expect(warnings).toEqual([expect.stringContaining('API call code not loaded')]);
     await expect(roots.webDomains.probeHost('https://one.vararur.test')).resolves.toBe(true);
     expect([headSite.mock.calls.length, load.mock.calls.length]).toEqual([1, 2]);
+  });
+});
+
+const REGION = { localeName: 'en_GB', timeZoneOffsetMinutes: 0, timeZoneName: 'GMT' };
+
+type InfraCode = typeof import('./inventory/ownInfraCode');
+
+const realCode = () => import('./inventory/ownInfraCode');
+
+describe('the own-infrastructure code on demand', () => {
+  it('is not fetched by making the roots; the plan waits for it and one load serves every use', async () => {
+    const load = vi.fn(realCode);
+    const { roots, settings } = rootServices({ loadOwnInfra: load, region: () => REGION });
+    expect(load).not.toHaveBeenCalled();
+    const [plan, again] = await Promise.all([roots.ownInfraPlan(), roots.ownInfraPlan()]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(again).toEqual(plan);
+    expect(plan.telemetryHosts).toEqual(settings.telemetryUrls.map((url) => new URL(url).hostname));
+    expect(plan.controlPlaneHosts).toContain(new URL(settings.billingSiteUrl).hostname);
+    expect(plan.pinnedCidrs).toEqual(expect.arrayContaining(settings.serviceAddresses.map((address) => `${address}/32`)));
+  });
+
+  it('refuses a host set asked before the code is in and brings it; once in, the set holds the service, its sites and the nodes given', async () => {
+    const load = vi.fn(realCode);
+    const { roots, settings } = rootServices({ loadOwnInfra: load, region: () => REGION });
+    expect(() => roots.serviceHostSet(['203.0.113.9'])).toThrow(/not loaded/);
+    expect(load).toHaveBeenCalledTimes(1);
+    await roots.loadOwnInfrastructure();
+    const hosts = roots.serviceHostSet(['203.0.113.9']);
+    const wanted = ['203.0.113.9', ...settings.serviceAddresses, new URL(settings.webSiteUrl).hostname, new URL(settings.billingSiteUrl).hostname];
+    expect([...hosts]).toEqual(expect.arrayContaining(wanted.map(privacyHostKey)));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed load the plan is empty with a warning and the filter still refuses; the next use loads again', async () => {
+    const load = vi.fn<() => Promise<InfraCode>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockImplementation(realCode);
+    const { roots, warnings } = rootServices({ loadOwnInfra: load, region: () => REGION });
+    await expect(roots.ownInfraPlan()).resolves.toEqual({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] });
+    expect(warnings.some((line) => line.includes('Own-infrastructure code not loaded'))).toBe(true);
+    expect(() => roots.serviceHostSet()).toThrow(/not loaded/);
+    await roots.loadOwnInfrastructure();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect((await roots.ownInfraPlan()).telemetryHosts.length).toBeGreaterThan(0);
+    expect(roots.serviceHostSet().size).toBeGreaterThan(0);
   });
 });

@@ -37,6 +37,7 @@ describe('API roots, remote config and web domains against the fake service over
     expect(registry.hasFetchedSet).toBe(true);
     await registry.probePass();
     expect(roots.webDomains.currentSite()).toBe('https://vararur.test');
+    await roots.loadOwnInfrastructure();
     expect(roots.serviceHostSet()).toContain('paths-1.vararur.test');
     expect(crumbs).toEqual([]);
   });

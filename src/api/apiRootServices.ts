@@ -5,8 +5,7 @@ import { createLogger, type Logger } from '../diagnostics';
 import { loadOnce, runUnderTaskKey, WindowsPeriodicTask } from '../platform';
 import type { ApiServices } from './apiServices';
 import type { ApiRootSource, FeatureFlagReader } from './collaborators';
-import { serviceHostSet } from './hostSet/serviceHostSet';
-import { buildEndpointInventory } from './inventory/endpointInventory';
+import type { OwnInfra, OwnInfraPlanLists } from './inventory/ownInfraCode';
 import { errorTypeName } from './common/lenient';
 import type { GuardedPreferences } from './common/preferences';
 import type { ServerClock } from './failures/ServerClock';
@@ -51,6 +50,7 @@ export interface ApiRootServiceDeps {
   loadCallCode?: () => Promise<typeof import('./roots/apiCallCode')>;
   loadProbing?: () => Promise<typeof import('./roots/rootProbing')>;
   loadPathService?: () => Promise<typeof import('./roots/rootService')>;
+  loadOwnInfra?: () => Promise<typeof import('./inventory/ownInfraCode')>;
 }
 
 export interface ApiRootServices {
@@ -65,18 +65,20 @@ export interface ApiRootServices {
   rootSource: ApiRootSource;
   /** The root in use now, selecting one under the task key "api_path_refresh" when none is fresh. */
   workingApiRoot(): Promise<string | null>;
-  /** The service's own hosts, for the live-connections privacy filter. */
+  /**
+   * The service's own hosts, for the live-connections privacy filter. Its code comes with
+   * `loadOwnInfrastructure`: a call before that throws (the filter then delivers no frame) and loads it.
+   */
   serviceHostSet(nodeAddresses?: readonly string[]): Set<string>;
+  /** Brings the code of the host set and the plan; a failed load rejects and the next call loads again. */
+  loadOwnInfrastructure(): Promise<void>;
   /** The own-infrastructure plan for the core's routes; never fails (empty lists instead). */
-  ownInfraPlan(): OwnInfraPlanLists;
+  ownInfraPlan(): Promise<OwnInfraPlanLists>;
 }
 
-export interface OwnInfraPlanLists {
-  controlPlaneHosts: readonly string[];
-  telemetryHosts: readonly string[];
-  pinnedCidrs: readonly string[];
-  unpinnedIpDoors: readonly string[];
-}
+export type { OwnInfraPlanLists };
+
+const NO_OWN_INFRA_PLAN: OwnInfraPlanLists = { controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] };
 
 /** "zideriz(<os>)/<version>" → the version, or "unknown". */
 export function versionFromUserAgent(agent: string | undefined): string {
@@ -164,29 +166,35 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     // First without the emergency refetch; a rescue skips the current root and allows it.
     currentRoot: (allowRescue) => (allowRescue ? paths.selectRoot(true, true) : paths.selectRoot(false, false)),
   };
-  const inventory = () => buildEndpointInventory([settings.ruleSetBaseUrl], { settings, collectApiPathHosts: () => paths.collectApiPathHosts() });
-  const ownInfraPlan = (): OwnInfraPlanLists => {
+  const infraCode = loadOnce(async (): Promise<OwnInfra> => {
     try {
-      const { controlPlane, telemetry, pinnedNetworks, unpinnedIpLiterals } = inventory();
-      return {
-        controlPlaneHosts: controlPlane.map((entry) => entry.host),
-        telemetryHosts: telemetry.map((entry) => entry.host),
-        pinnedCidrs: pinnedNetworks,
-        unpinnedIpDoors: unpinnedIpLiterals,
-      };
+      const [{ ownInfraOf }] = await Promise.all([(deps.loadOwnInfra ?? (() => import('./inventory/ownInfraCode')))(), paths.loadStoredRoots()]);
+      return ownInfraOf({
+        settings,
+        collectApiPathHosts: () => paths.collectApiPathHosts(),
+        knownApiHosts: () => paths.knownApiHosts.values(),
+        siteUrls: () => [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
+      });
+    } catch (error) {
+      log.warn(`Own-infrastructure code not loaded (the next use loads it again): ${String(error)}`);
+      throw error;
+    }
+  });
+  const ownInfraPlan = async (): Promise<OwnInfraPlanLists> => {
+    try {
+      return (await infraCode.load()).plan();
     } catch (error) {
       log.warn(`Own-infrastructure plan unavailable, routing without it: ${String(error)}`);
-      return { controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] };
+      return NO_OWN_INFRA_PLAN;
     }
   };
-  const hostSet = (nodeAddresses: readonly string[] = []) =>
-    serviceHostSet({
-      inventory: inventory(),
-      serviceAddresses: settings.serviceAddresses,
-      nodeAddresses,
-      knownApiHosts: paths.knownApiHosts.values(),
-      siteUrls: [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
-    });
+  const hostSet = (nodeAddresses: readonly string[] = []) => {
+    const infra = infraCode.ready;
+    if (infra) return infra.hostSet(nodeAddresses);
+    void infraCode.load().catch(() => undefined);
+    throw new Error('own-infrastructure code not loaded yet');
+  };
+  const loadOwnInfrastructure = async () => void (await infraCode.load());
   const workingApiRoot = async () => paths.freshCurrentRoot() ?? (await runUnderTaskKey(WindowsPeriodicTask.apiPathRefresh, () => paths.selectRoot()));
-  return { paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet, ownInfraPlan };
+  return { paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet, loadOwnInfrastructure, ownInfraPlan };
 }

@@ -43,7 +43,7 @@ export { awaitPlatformProbe, registerCoreServices, registerPlatformInfo, type Co
 export { navigationLabel, registerLocalization, type LocalizationServices } from './shell/registerLocalization';
 export { registerScreenServices } from './shell/registerScreenServices';
 export { registerLiveTraffic } from './shell/liveTrafficWiring';
-export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource, type RatingStepsSource } from './shell/registerStartupServices';
+export { reattachListeners, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource, type RatingStepsSource } from './shell/registerStartupServices';
 export { registerNotificationPoll } from './shell/notificationPollRegistration';
 export { startHealthMonitor, type HealthSteps } from './shell/connectionHealthWiring';
 export { startRatingPrompt } from './rating/ratingPromptStart';

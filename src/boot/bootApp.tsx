@@ -3,8 +3,8 @@ import { UserState } from '../account';
 import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from '../api';
 import { createLogger } from '../diagnostics';
 import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, startPreloadSets, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
-import { notificationPollStartOf } from '../support';
-import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
+import { NotificationPollStart } from '../support';
+import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerPlatformInfo, registerStorageReadiness, registerTray, shellStepDefaults, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { APP_SERVICES, PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadHomeNow, rootElement } from './rootElement';
@@ -104,9 +104,8 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           runner,
           firstFrame,
           print: consoleHook.print,
-          registerEarlyServices: () => registerEarlyServices(core),
           reattachNotificationListeners: () => reattachListeners(core),
-          initNotificationPoll: () => notificationPollStartOf(core.container).run(),
+          initNotificationPoll: () => core.container.get(NotificationPollStart).run(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
             registerPlatformInfo(core);

@@ -12,7 +12,7 @@ import {
 import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver } from '../coreconfig';
 import { createLogger } from '../diagnostics';
-import { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, autoNodeHealthOnDemand, registerNodeServices } from '../nodes';
+import { autoNodeHealthOnDemand, registerNodeServices, registerPollingArrival } from '../nodes';
 import { loadOnce, NOTIFICATIONS_CHANNEL, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
@@ -50,7 +50,6 @@ import { connectionHealthOnDemand } from './connectionHealthOnDemand';
 import { awaitingIp, ipLinksOf, registerIpOnDemand } from './ipOnDemand';
 import { registerVpnOnDemand } from './vpnOnDemand';
 import { loadVpnSideAfterFirstScreen } from './vpnSideLoading';
-import { registerSideWait } from './sideWait';
 import { redactOnceShown } from './redactionOnDemand';
 
 export const PLATFORM_NAME = 'linux';
@@ -108,7 +107,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   const remoteFlags = new RemoteFlagReader();
   const api = registerApi(core, bridge, remoteFlags);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
-  core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
+  const ownInfra = core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources());
+  ownInfra.hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
+  ownInfra.ready = () => roots.loadOwnInfrastructure();
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
   const autoHealth = autoNodeHealthOnDemand(core.container, storage.preferences, systemClock);
   const coreConfig = registerCoreConfigServices(core.container, {
@@ -123,7 +124,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     proxyChain: proxyChain.buildSource,
-    overrides: { ipDetection: awaitingIp(ipDetectionPortsOf(() => ip.now() ?? null), () => ip.load(), ['reserveIpDetectionPort', 'releaseIpDetectionState']), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
+    overrides: { ipDetection: awaitingIp(ipDetectionPortsOf(() => ip.now() ?? null), () => ip.load(), ['reserveIpDetectionPort', 'releaseIpDetectionState']), ownInfra: { ownInfraPlan: () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
@@ -200,10 +201,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     }),
     sameTunnelStep,
   );
-  // The VPN side registers the polling; home's card waits for it this way, met by whichever of the side's loads brings it.
-  registerSideWait(
-    core.container,
-    { side: VPN_SIDE, wait: AUTO_SELECTOR_POLLING_LOADED },
+  core.container.registerLazy(
+    VPN_SIDE,
     async () => {
       const { registerVpnSide } = await import('./registerVpnSide');
       return registerVpnSide({
@@ -223,8 +222,9 @@ export function registerAppServices(bridge: PlatformBridge) {
         steps,
       });
     },
-    () => core.container.get(AUTO_SELECTOR_POLLING),
   );
+  // The VPN side registers the polling; home's card waits for it, met by whichever of the side's loads brings it.
+  registerPollingArrival(core.container, () => core.container.load(VPN_SIDE));
   const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow() });
   Object.assign(syncLate, { account, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));

@@ -71,7 +71,7 @@ export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/Selec
 export { AutoNodeHealthStore, AUTO_NODE_HEALTH_KEY, localIsoTime, parseIsoTime, type HealthPreferences, type HealthPreferenceStore } from './latency/AutoNodeHealthStore';
 export { AutoSelectorPolling, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './latency/AutoSelectorPolling';
 export { autoNodeLabel, autoSelectedDisplayName, membersOf, nodeTagDisplayName } from './latency/autoNodeNames';
-export { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED } from './latency/autoSelectorPollingKey';
+export { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, registerPollingArrival } from './latency/autoSelectorPollingKey';
 export { registerAutoNodeHealth, type GuardedPreferences } from './latency/registerAutoSelection';
 export { autoNodeHealthOnDemand } from './latency/autoNodeHealthOnDemand';
 export { healthRecordsOf } from './latency/healthRecords';

@@ -91,3 +91,73 @@ describe('ServiceContainer close phase', () => {
     expect(order).toEqual(['last', 'first', 'late']);
   });
 });
+
+describe('ServiceContainer arrival', () => {
+  /** A lazy part whose loads fail as told, then succeed; each load is asked for by someone other than the waiter. */
+  function partLoadingAs(outcomes: ('fails' | 'in')[]) {
+    const container = new ServiceContainer();
+    const token = serviceToken<string>('Part');
+    const queue = [...outcomes];
+    const factory = vi.fn(async () => {
+      if (queue.shift() === 'fails') throw new Error('chunk failed');
+      return 'part';
+    });
+    container.registerLazy(token, factory);
+    return { container, token, factory, loadsLeft: () => queue.length };
+  }
+
+  it.each([
+    { loads: ['in'] as const, label: 'the first load brings it' },
+    { loads: ['fails', 'in'] as const, label: 'the first load fails and a later one brings it' },
+    { loads: ['fails', 'fails', 'in'] as const, label: 'two loads fail' },
+  ])('is met once the service is in, whichever attempt brings it: $label', async ({ loads }) => {
+    const { container, token, factory, loadsLeft } = partLoadingAs([...loads]);
+    let met: string | null = null;
+    const arrival = container.whenIn(token).then((part) => (met = part));
+    expect(factory).not.toHaveBeenCalled();
+    while (loadsLeft() > 1) {
+      await container.load(token).catch(() => undefined);
+      // A failed attempt neither meets nor rejects the wait.
+      await Promise.resolve();
+      expect(met).toBeNull();
+    }
+    await container.load(token);
+    await arrival;
+    expect(met).toBe('part');
+    expect(factory).toHaveBeenCalledTimes(loads.length);
+  });
+
+  it('is met at once for a service already in, and by a plain registration made later', async () => {
+    const container = new ServiceContainer();
+    const clock = container.register(Clock, new Clock());
+    await expect(container.whenIn(Clock)).resolves.toBe(clock);
+    const later = serviceToken<string>('Later');
+    const waiting = container.whenIn(later);
+    container.register(later, 'registered');
+    await expect(waiting).resolves.toBe('registered');
+  });
+
+  it.each([
+    { label: 'waited on before the close', before: true },
+    { label: 'waited on after the close', before: false },
+  ])('is rejected when the app closes before the service comes: $label', async ({ before }) => {
+    const { container, token } = partLoadingAs(['in']);
+    const early = before ? container.whenIn(token) : null;
+    container.close();
+    await expect(early ?? container.whenIn(token)).rejects.toThrow('Part did not come before the app closed');
+  });
+
+  it('drops a wait whose signal aborts, and keeps the others', async () => {
+    const { container, token } = partLoadingAs(['in']);
+    const gone = new AbortController();
+    const dropped = container.whenIn(token, gone.signal);
+    const kept = container.whenIn(token);
+    gone.abort(new Error('screen gone'));
+    await expect(dropped).rejects.toThrow('screen gone');
+    await container.load(token);
+    await expect(kept).resolves.toBe('part');
+    const already = new AbortController();
+    already.abort(new Error('gone first'));
+    await expect(container.whenIn(serviceToken<string>('Other'), already.signal)).rejects.toThrow('gone first');
+  });
+});

@@ -36,16 +36,47 @@ interface LazyEntry<T> {
   failed: boolean;
 }
 
+/** One wait on a service's arrival: met with the instance, or failed with an error. */
+type Arrival = (instance: unknown, error?: unknown) => void;
+
+const closedBefore = (key: ServiceKey<unknown>) => new Error(`${key.name} did not come before the app closed`);
+
 export class ServiceContainer {
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
   private readonly lazy = new Map<ServiceToken<unknown>, LazyEntry<unknown>>();
   private readonly closeHooks: (() => void)[] = [];
+  private readonly arrivals = new Map<ServiceKey<unknown>, Set<Arrival>>();
   private closed = false;
 
   register<T>(key: ServiceKey<T>, instance: T): T {
     if (this.instances.has(key) || this.lazy.has(key as ServiceToken<unknown>)) throw new Error(`${key.name} is registered already`);
-    this.instances.set(key, instance);
+    this.putIn(key, instance);
     return instance;
+  }
+
+  /**
+   * The service once an instance is in, whichever load (or registration) brings it: a failed
+   * attempt does not settle it, and it starts no load itself. Rejected when the app closes
+   * first, or when `signal` aborts (a screen gone before it came).
+   */
+  whenIn<T>(key: ServiceKey<T>, signal?: AbortSignal): Promise<T> {
+    if (this.instances.has(key)) return Promise.resolve(this.instances.get(key) as T);
+    return new Promise<T>((resolve, reject) => {
+      const waiting = this.arrivals.get(key) ?? new Set<Arrival>();
+      const arrival: Arrival = (instance, error) => {
+        waiting.delete(arrival);
+        signal?.removeEventListener('abort', abort);
+        if (error === undefined) resolve(instance as T);
+        else reject(error);
+      };
+      const abort = () => arrival(undefined, signal?.reason);
+      if (this.closed) arrival(undefined, closedBefore(key));
+      else if (signal?.aborted) abort();
+      else {
+        this.arrivals.set(key, waiting.add(arrival));
+        signal?.addEventListener('abort', abort);
+      }
+    });
   }
 
   /**
@@ -72,7 +103,7 @@ export class ServiceContainer {
     if (!entry) return Promise.reject(new Error(`${key.name} is not registered`));
     entry.attempt ??= entry.factory().then(
       (instance) => {
-        this.instances.set(key, instance);
+        this.putIn(key, instance);
         return instance;
       },
       (error: unknown) => {
@@ -101,12 +132,20 @@ export class ServiceContainer {
   close(): unknown[] {
     if (this.closed) return [];
     this.closed = true;
+    for (const [key, waiting] of this.arrivals) for (const arrival of waiting) arrival(undefined, closedBefore(key));
+    this.arrivals.clear();
     const failures: unknown[] = [];
     for (const hook of this.closeHooks.splice(0).reverse()) {
       const failure = runHook(hook);
       if (failure !== undefined) failures.push(failure);
     }
     return failures;
+  }
+
+  private putIn<T>(key: ServiceKey<T>, instance: T): void {
+    this.instances.set(key, instance);
+    for (const arrival of this.arrivals.get(key) ?? []) arrival(instance);
+    this.arrivals.delete(key);
   }
 
   private forget(entry: LazyEntry<unknown>): void {

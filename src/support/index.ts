@@ -3,7 +3,7 @@ export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS, type Notificati
 export { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inbox/inboxRow';
 export { InboxStore, inboxFileName, type InboxFilesPort } from './inbox/InboxStore';
 export { NotificationPollStarter } from './poll/NotificationPollStarter';
-export { NotificationPollStart, notificationPollStartOf } from './poll/notificationPollStart';
+export { NotificationPollStart } from './poll/notificationPollStart';
 export { NotificationCenter, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
 export { ANNOUNCEMENT_MARKER_PREFIX } from './poll/notificationKeys';
 export { NOTIFICATION_CENTER } from './poll/notificationCenterToken';

@@ -11,6 +11,8 @@ import { serviceToken } from '../platform';
 export class OwnInfrastructureSources {
   /** Host keys of the own-infrastructure set, given the products' node addresses. */
   hostSet: (nodeAddresses: readonly string[]) => Iterable<string> = () => [];
+  /** Settles once `hostSet` can answer (its code may come later); the live streams are made after it. */
+  ready: () => Promise<unknown> = () => Promise.resolve();
   /** The "address" of every node of every product, in list order. */
   nodeAddresses: () => readonly string[] = () => [];
   /** Bumped when the product list or the remote configuration changes. */

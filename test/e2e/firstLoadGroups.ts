@@ -3,7 +3,7 @@
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyText';
 
-/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the runner and classifier (with the environment's proxy rule) with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the stored root list with it or the own-infrastructure inventory, the runner and classifier (with the environment's proxy rule) with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request, the own-infrastructure inventory and host set with the live traffic streams or the first route plan that reads them); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
   'src/api/roots/apiCallCode.ts',
@@ -27,6 +27,13 @@ export const API_ON_FIRST_USE = [
   'src/api/ApiRequestQueue.ts',
   'src/api/roots/CurrentRoot.ts',
   'src/api/failures/HostOutcomeMemory.ts',
+  'src/api/roots/storedRoots.ts',
+  'src/api/roots/PathCache.ts',
+  'src/api/roots/ApiPath.ts',
+  'src/api/inventory/ownInfraCode.ts',
+  'src/api/inventory/endpointInventory.ts',
+  'src/api/hostSet/serviceHostSet.ts',
+  'src/platform/ipLiteral.ts',
   ...(namesAnyProxy(readProxyEnvironment(process.env)) ? [] : ['src/api/proxy/EnvProxyPolicy.ts']),
 ];
 

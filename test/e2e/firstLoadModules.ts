@@ -29,7 +29,8 @@
 // the notification inbox's wiring with its poll starter, its key and its account digest's front (the host's taps are held for it),
 // the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
-// readers and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
+// readers and the own-infrastructure inventory and host set their privacy filter reads (that also with the first route plan),
+// and the IP side: the shown address, the public-IP measurer, the IP-detection port and the
 // origin IP, loaded once the
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
 // package conversion with the product cache's sealing (with a sign-in's products, the stored
@@ -104,7 +105,8 @@
 // with the store channel's loader (with the first of them), the web-page launch flows (with the first launch),
 // the remote config's answer reader (with the first answer, the start's fetch going out once the
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
-// the first root selection, the sign-in screen's first request going out once it is shown), the failover
+// the first root selection, the sign-in screen's first request going out once it is shown), the stored root
+// list (with the root service or the own-infrastructure inventory), the failover
 // runner with the failure classifier (with the first call through a root or the first root selection), the HTTP
 // transports: the host exchange, the relay adapter and the redirect chain (with the first request a client sends), a redirect's
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
@@ -193,7 +195,7 @@
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the running tunnel's start-snapshot restore, the quick-access publisher, the orientation policy, the product refresh's answer reader,
 // the affiliate client's and the store purchase service's inputs, the web-page launch flows, the remote config's
-// answer reader, the API root probes, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
+// answer reader, the API root probes, the stored root list, the failover runner with the failure classifier, the HTTP transports, a redirect's hops, the environment proxy policy and the TV's focus ring (as signed out),
 // the app-only badge's chip (with the first app-only node a tile shows), the book layout (as soon as the window
 // reports a vertical hinge, or with the first page that draws it), the launch announcement check's run with its
 // frequency gate (after home's first frame), the change-plan, renew and renewal purchase pages' openers (with

@@ -26,7 +26,7 @@ it('a Direct Priority configuration carries the API-root and telemetry hosts of 
     region: () => ({ localeName: 'en_GB', timeZoneOffsetMinutes: 0, timeZoneName: 'GMT' }),
     log: createLogger(),
   });
-  const plan = roots.ownInfraPlan();
+  const plan = await roots.ownInfraPlan();
   expect(plan.controlPlaneHosts).toEqual(expect.arrayContaining(['vararur.test', 'k7d2qa.fnurl.eu-west-1.cloudfn.test']));
   expect(plan.telemetryHosts).toEqual(['crash.vararur-telemetry.test', 'logs.vararur-telemetry.test']);
 

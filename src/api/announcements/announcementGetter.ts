@@ -15,18 +15,18 @@ type SamplingCode = Pick<typeof import('../failures/clockSampling'), 'sampleAnsw
  */
 export function httpAnnouncementGetter(client: () => HttpClient, clock: ServerClock | undefined, loadSampling: () => Promise<SamplingCode> = () => import('../failures/clockSampling')): AnnouncementsClientDeps['get'] {
   const sampling = loadOnce(loadSampling);
+  const notLoaded = (error: unknown): null => {
+    createLogger().warn(`server clock sampling not loaded (the next answer loads it again): ${String(error)}`);
+    return null;
+  };
   return async (url) => {
     const start = Date.now();
-    const code = clock ? sampling.load() : null;
-    // Not left unhandled while the request runs; awaited below.
-    code?.catch(() => undefined);
+    // Fetched beside the request, its failure answered here so it is never left unhandled.
+    const code = clock ? sampling.load().catch(notLoaded) : null;
     const response = await client().get(url, { validateStatus: () => true });
     if (clock && code) {
       const arrived = clock.now();
-      await code.then(
-        ({ sampleAnswer }) => sampleAnswer(clock, start, response, arrived),
-        (error: unknown) => createLogger().warn(`server clock sampling not loaded (the next answer loads it again): ${String(error)}`),
-      );
+      (await code)?.sampleAnswer(clock, start, response, arrived);
     }
     return { status: response.status, data: response.data };
   };

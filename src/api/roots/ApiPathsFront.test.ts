@@ -11,7 +11,9 @@ const CACHED = 'https://cached.vararur.test';
 const BUILT_IN = ['https://b1.vararur.test', 'https://b2.vararur.test'];
 const realService = () => import('./rootService');
 
-function front(loadService: () => Promise<typeof import('./rootService')> = realService) {
+const realStored = () => import('./storedRoots');
+
+function front(loadService: () => Promise<typeof import('./rootService')> = realService, loadStored: () => Promise<typeof import('./storedRoots')> = realStored) {
   const values = new Map<string, unknown>([
     [PATHS_CACHE_KEY, [{ id: 1, path: CACHED, enabled: true, priority: 1 }]],
     [PATHS_CACHE_TIME_KEY, NOW - 1_000],
@@ -28,6 +30,7 @@ function front(loadService: () => Promise<typeof import('./rootService')> = real
     classify: () => 'unclassified',
     log: { warn: (line: string) => void warnings.push(line) },
     loadService: load,
+    loadStored,
   });
   return { paths, values, warnings, load };
 }
@@ -39,8 +42,10 @@ function held() {
 }
 
 describe('the API roots front', () => {
-  it('answers from the stored cache and the built-in roots before the service exists, without loading it', () => {
+  it('answers from the stored cache and the built-in roots before the service exists, once the stored list is in, without loading the service', async () => {
     const { paths, load } = front();
+    expect(() => paths.collectApiPathHosts()).toThrow(/not loaded/);
+    await paths.loadStoredRoots();
     expect(paths.collectApiPathHosts()).toEqual([CACHED, ...BUILT_IN]);
     expect([paths.currentRoot, paths.freshCurrentRoot(), paths.lastTotalFailureAt, paths.failureClasses().size]).toEqual([null, null, null, 0]);
     expect(load).not.toHaveBeenCalled();
@@ -85,5 +90,20 @@ describe('the API roots front', () => {
     expect(paths.ready).toBeNull();
     await expect(paths.getApiPaths(false, undefined, true)).resolves.toEqual([expect.objectContaining({ path: CACHED })]);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the known roots', async (paths: ApiPathsFront) => expect(paths.loadStoredRoots()).rejects.toThrow('list gone')],
+    ['a reset, which does not throw and forgets nothing', async (paths: ApiPathsFront) => expect(paths.resetApiPaths(true)).resolves.toBeUndefined()],
+    ['the service', async (paths: ApiPathsFront) => expect(paths.selectRoot()).resolves.toBeNull()],
+  ])('after a failed load of the stored list, %s, with a warning, and the next use loads it again', async (_case, use) => {
+    const loadStored = vi.fn<() => Promise<typeof import('./storedRoots')>>().mockRejectedValueOnce(new Error('list gone')).mockImplementation(realStored);
+    const { paths, values, warnings } = front(realService, loadStored);
+    await use(paths);
+    expect(warnings).toContainEqual(expect.stringContaining('API root list code not loaded'));
+    expect(values.has(PATHS_CACHE_KEY)).toBe(true);
+    await paths.loadStoredRoots();
+    expect(paths.collectApiPathHosts()).toEqual([CACHED, ...BUILT_IN]);
+    expect(loadStored).toHaveBeenCalledTimes(2);
   });
 });

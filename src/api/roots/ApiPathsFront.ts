@@ -1,37 +1,53 @@
-// The API roots as the app holds them from the start: the path cache and the hosts seen are here
-// at once, the root service (current root, host memory, the selection cascade) comes with its
-// first use. Nothing before the first screen picks a root, so the sign-in screen's load leaves it out.
+// The API roots as the app holds them from the start: the hosts seen are here at once; the stored
+// root list comes with its first reader, and the root service (current root, host memory, the
+// selection cascade) with its first use. Nothing before the first screen picks a root, so the
+// sign-in screen's load leaves both out.
 import type { Logger } from '../../diagnostics';
 import { loadOnce, type LoadOnce } from '../../platform';
 import type { CancelHandle } from '../http/CancelHandle';
-import { builtInRoots, type ApiPath } from './ApiPath';
+import type { ApiPath } from './ApiPath';
 import type { ApiPathService, ApiPathServiceDeps } from './ApiPathService';
-import { KnownApiHosts, knownRoots, PathCache } from './PathCache';
+import { KnownApiHosts } from './knownApiHosts';
 import type { RootServiceParts } from './rootService';
+import type { StoredRoots } from './storedRoots';
 
 export interface ApiPathsFrontDeps extends Omit<ApiPathServiceDeps, 'client' | 'queue' | 'cache' | 'knownApiHosts' | 'sampleServerClock'>, RootServiceParts {
   log: Pick<Logger, 'warn'>;
   /** Tests stand in for the load of the service's code. */
   loadService?: () => Promise<typeof import('./rootService')>;
+  /** Tests stand in for the load of the stored list's code. */
+  loadStored?: () => Promise<typeof import('./storedRoots')>;
 }
 
 export class ApiPathsFront {
   readonly knownApiHosts = new KnownApiHosts();
-  readonly cache: PathCache;
+  private readonly stored: LoadOnce<StoredRoots>;
   private readonly service: LoadOnce<ApiPathService>;
 
   constructor(private readonly deps: ApiPathsFrontDeps) {
-    this.cache = new PathCache(deps.storage, deps.clock, this.knownApiHosts);
-    const { loadService = () => import('./rootService'), log, rootClient, userAgent, serverClock, ...serviceDeps } = deps;
+    const { loadService = () => import('./rootService'), loadStored = () => import('./storedRoots'), log, rootClient, userAgent, serverClock, ...serviceDeps } = deps;
+    this.stored = loadOnce(async () => {
+      try {
+        return (await loadStored()).storedRootsOf(deps.storage, deps.clock, this.knownApiHosts, deps.fallbackRoots);
+      } catch (error) {
+        log.warn(`API root list code not loaded (the next use loads it again): ${String(error)}`);
+        throw error;
+      }
+    });
     this.service = loadOnce(async () => {
       try {
-        const { createRootService } = await loadService();
-        return createRootService({ ...serviceDeps, cache: this.cache, knownApiHosts: this.knownApiHosts }, { rootClient, userAgent, ...(serverClock ? { serverClock } : {}) });
+        const [{ createRootService }, { cache }] = await Promise.all([loadService(), this.stored.load()]);
+        return createRootService({ ...serviceDeps, cache, knownApiHosts: this.knownApiHosts }, { rootClient, userAgent, ...(serverClock ? { serverClock } : {}) });
       } catch (error) {
         log.warn(`API root service not loaded (the next use loads it again): ${String(error)}`);
         throw error;
       }
     });
+  }
+
+  /** Brings the stored list's code, for `collectApiPathHosts`; a failed load rejects and the next call loads again. */
+  async loadStoredRoots(): Promise<void> {
+    await this.stored.load();
   }
 
   /** The service once its code is in; null before. */
@@ -65,9 +81,14 @@ export class ApiPathsFront {
     return (this.deps.appVersion?.() ?? Promise.resolve('unknown')).catch(() => 'unknown');
   }
 
-  /** Every root known now, once each: the cached list of any age, the built-in roots, the current root. */
+  /**
+   * Every root known now, once each: the cached list of any age, the built-in roots, the current root.
+   * Before the service, it needs the stored list's code (`loadStoredRoots`) and throws without it.
+   */
   collectApiPathHosts(): string[] {
-    return this.ready?.collectApiPathHosts() ?? knownRoots(this.cache, builtInRoots(this.deps.fallbackRoots()), null);
+    const answer = this.ready?.collectApiPathHosts() ?? this.stored.ready?.knownNow();
+    if (!answer) throw new Error('API root list code not loaded yet');
+    return answer;
   }
 
   /** A failed load answers as a root that did not answer. */
@@ -92,7 +113,7 @@ export class ApiPathsFront {
     const service = this.ready;
     if (service) return service.resetApiPaths(clearHostMemory);
     try {
-      this.cache.clear();
+      (await this.stored.load()).cache.clear();
     } catch {
       // As the service's own reset: a half-failed reset still leaves nothing chosen.
     }

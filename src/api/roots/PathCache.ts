@@ -1,8 +1,11 @@
-// The path list as last fetched, kept in the key-value store for 24 hours, and
-// the set of API hosts the app has learnt at run time.
+// The path list as last fetched, kept in the key-value store for 24 hours; it fills the set of
+// API hosts the app has learnt at run time.
 import type { Clock } from '../../platform';
 import { isJsonObject } from '../common/lenient';
 import { apiPathToJson, readApiPath, type ApiPath } from './ApiPath';
+import type { KnownApiHosts } from './knownApiHosts';
+
+export { KnownApiHosts } from './knownApiHosts';
 
 export const PATHS_CACHE_KEY = 'api_paths_cache';
 export const PATHS_CACHE_TIME_KEY = 'api_paths_cache_time';
@@ -14,26 +17,6 @@ export interface PathCacheStorage {
   readValue(key: string, caller?: string): unknown;
   writeValue(key: string, value: unknown, caller: string): void;
   removeValue(key: string, caller: string): void;
-}
-
-/** Host names (trimmed, lower-case) of every API root seen; it only grows. */
-export class KnownApiHosts {
-  private readonly hosts = new Set<string>();
-
-  addRoots(roots: Iterable<string>): void {
-    for (const root of roots) {
-      try {
-        const host = new URL(root.trim()).hostname.trim().toLowerCase();
-        if (host) this.hosts.add(host);
-      } catch {
-        // A root that does not parse names no host.
-      }
-    }
-  }
-
-  values(): string[] {
-    return [...this.hosts];
-  }
 }
 
 export class PathCache {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthSessionGeneration } from '../../account';
 import { ServiceContainer, type PlatformBridge } from '../../platform';
-import { LIVE_STREAMS, LIVE_TRAFFIC, LiveTrafficService, loadTrafficServices } from '../../traffic';
+import { LIVE_STREAMS, LIVE_TRAFFIC, LiveTrafficService, loadTrafficServices, OwnInfrastructureSources } from '../../traffic';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { FirstScreenShown } from '../startup/firstScreenShown';
 import { registerLiveTraffic } from './liveTrafficWiring';
@@ -23,8 +23,9 @@ vi.mock('../../traffic', async (original) => {
   };
 });
 
-function rig() {
+function rig(infrastructure?: OwnInfrastructureSources) {
   const container = new ServiceContainer();
+  if (infrastructure) container.register(OwnInfrastructureSources, infrastructure);
   container.register(LifecycleEvents, new LifecycleEvents());
   container.register(AuthSessionGeneration, new AuthSessionGeneration());
   const core = { container, bridge: {} as PlatformBridge, appState: { vpnState: 'disconnected' }, sentry: { addBreadcrumb: () => undefined } } as unknown as CoreServices;
@@ -73,6 +74,22 @@ describe('live traffic made with home services', () => {
     expect(traffic.held).toBe(true);
     streams.unhold();
     expect(traffic.held).toBe(false);
+    traffic.close();
+  });
+
+  it('is made once the own-infrastructure host set can answer; a set that does not come fails that load, and the next ask waits for it again', async () => {
+    const infrastructure = new OwnInfrastructureSources();
+    let arrive!: () => void;
+    infrastructure.ready = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockImplementation(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const { container } = rig(infrastructure);
+    await expect(container.load(LIVE_TRAFFIC)).rejects.toThrow(/Failed to fetch/);
+    const loading = container.load(LIVE_TRAFFIC);
+    await vi.waitFor(() => expect(infrastructure.ready).toHaveBeenCalledTimes(2));
+    await vi.mocked(loadTrafficServices).mock.results.at(-1)?.value;
+    expect(container.tryGet(LiveTrafficService)).toBeUndefined();
+    arrive();
+    const traffic = await loading;
+    expect(container.get(LiveTrafficService)).toBe(traffic);
     traffic.close();
   });
 });

@@ -21,14 +21,16 @@ export function registerLiveTraffic(core: CoreServices, shown: Pick<FirstScreenS
   const streams = pauseFront();
   container.register(LIVE_STREAMS, streams);
   container.registerLazy(LIVE_TRAFFIC, async () => {
-    const { registerTrafficServices } = await loadTrafficServices();
+    const infrastructure = container.tryGet(OwnInfrastructureSources);
+    // The privacy filter's host set answers from its first frame: its code is in before the streams are made.
+    const [{ registerTrafficServices }] = await Promise.all([loadTrafficServices(), infrastructure?.ready()]);
     const { traffic } = registerTrafficServices(container, {
       bridge: core.bridge,
       tunnelConnected: () => core.appState.vpnState === VpnConnectionState.connected,
       sessions: container.get(AuthSessionGeneration),
       lifecycle: container.get(LifecycleEvents),
       breadcrumbs: core.sentry,
-      infrastructure: container.tryGet(OwnInfrastructureSources),
+      infrastructure,
     });
     streams.attach(traffic);
     return traffic;

@@ -1,19 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthSessionGeneration } from '../../account';
-import { ServiceContainer } from '../../platform';
+import { PluginRegistry, createMemoryPlatform } from '../../../native/channels';
+import { LogHub } from '../../diagnostics';
+import { ServiceContainer, systemClock } from '../../platform';
 import { liveNotificationListeners, NotificationPollService, NotificationPollStart, type NotificationListListener } from '../../support';
 import { registerNotificationPoll } from './notificationPollRegistration';
-import { reattachListeners, registerEarlyServices } from './registerStartupServices';
-import type { CoreServices } from './registerCoreServices';
+import { reattachListeners } from './registerStartupServices';
+import { registerCoreServices, type CoreServices } from './registerCoreServices';
 
 afterEach(() => liveNotificationListeners.clear());
 
+/** The container as the core services leave it: the start step is made with it. */
 function rig() {
   const container = new ServiceContainer();
   container.register(AuthSessionGeneration, new AuthSessionGeneration());
-  const core = { container } as unknown as CoreServices;
-  registerEarlyServices(core);
-  return { container, core, step: container.get(NotificationPollStart) };
+  const step = container.register(NotificationPollStart, new NotificationPollStart());
+  return { container, core: { container } as unknown as CoreServices, step };
 }
 
 function listener(): NotificationListListener & { refreshes: number } {
@@ -55,14 +57,11 @@ describe('the notification poll made with the later services', () => {
   });
 
   // A signed-in start asks for the later services with home's code, before start-up's own
-  // registrations may have run: the step registered after the service is the one it waits on.
-  it('is made before start-up registers its step, and the step registered then starts it', async () => {
-    const container = new ServiceContainer();
-    container.register(AuthSessionGeneration, new AuthSessionGeneration());
-    const core = { container } as unknown as CoreServices;
+  // steps may have run: the step made with the core services is there for it either way.
+  it('is made before start-up runs its steps, and the step made with the core starts it', async () => {
+    const core = registerCoreServices(createMemoryPlatform(new PluginRegistry()).bridge, systemClock, new LogHub().logger('test'));
     const poll = registerNotificationPoll(core);
-    registerEarlyServices(core);
-    await container.get(NotificationPollStart).run();
+    await core.container.get(NotificationPollStart).run();
     expect(poll.started).toBe(true);
   });
 

@@ -5,7 +5,7 @@ import { readFlag, RemoteConfigService } from '../../api';
 import { AuthSessionGeneration } from '../../account';
 import { createLogger } from '../../diagnostics';
 import { systemClock } from '../../platform';
-import { DELTA_POLL_FLAG, NotificationPollService, notificationPollStartOf } from '../../support';
+import { DELTA_POLL_FLAG, NotificationPollService, NotificationPollStart } from '../../support';
 import type { CoreServices } from './registerCoreServices';
 import { reattachListeners } from './registerStartupServices';
 
@@ -23,7 +23,8 @@ export function registerNotificationPoll(core: CoreServices): NotificationPollSe
       deltaPollEnabled: () => readFlag(remoteConfig() ?? new Map(), DELTA_POLL_FLAG) === true,
     }),
   );
-  void notificationPollStartOf(container)
+  void container
+    .get(NotificationPollStart)
     .attach(poll)
     .catch((error: unknown) => createLogger().warn(`notification poll not started: ${String(error)}`));
   reattachListeners(core);

@@ -2,6 +2,7 @@ import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import type { UserProduct } from '../../nodes';
 import { registerDiagnosticsServices, SentryFront, type CrashReporter, type Logger } from '../../diagnostics';
 import { PlatformBridge, ServiceContainer, type Clock } from '../../platform';
+import { NotificationPollStart } from '../../support';
 import { firstScreenShown, type FirstScreenShown } from '../startup/firstScreenShown';
 import { AppStateService } from '../AppStateService';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -38,6 +39,9 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   container.register(LifecycleEvents, new LifecycleEvents());
   container.register(AccountTeardownSignal, new AccountTeardownSignal());
   container.register(PlatformProbeService, new PlatformProbeService());
+  // The notification poll's start step: start-up runs it, the later services make the poll it
+  // starts, and a signed-in start may ask for those before start-up's steps have run.
+  container.register(NotificationPollStart, new NotificationPollStart());
   return { container, bridge, sentry, appState, snackbar };
 }
 

@@ -1,6 +1,6 @@
-// Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
+// Start-up's service steps, in table order, with their start hooks.
 import { createLogger, type RatingPromptService } from '../../diagnostics';
-import { NotificationPollStart, notificationPollStartOf, reattachNotificationListeners } from '../../support';
+import { NotificationPollStart, reattachNotificationListeners } from '../../support';
 import { VpnConnectionState } from '../../vpn';
 import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -21,14 +21,6 @@ export interface RatingStepsSource {
 
 const FIRST_UPDATE_CHECK_MS = 8_000;
 const UPDATE_CHECK_FALLBACK_MS = 43_200_000;
-
-export function registerEarlyServices(core: CoreServices): void {
-  // The live traffic streams come with home's services (liveTrafficWiring.ts): nothing before reads
-  // them. The restriction status is registered with the app state's refresh, which reads it. The
-  // notification poll is made with the later services (notificationPollRegistration.ts): its start
-  // step is held here until then.
-  notificationPollStartOf(core.container);
-}
 
 export function reattachListeners(core: CoreServices): void {
   // The poll service's list once it is made (before, none): looked up through its start step, so

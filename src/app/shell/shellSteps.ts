@@ -24,6 +24,9 @@ export function shellStepDefaults(): Omit<DeferredInitDeps, Wired> {
     probePlatformCapabilities: done,
     initUserAgent: done,
     startVpnChannelListener: () => undefined,
+    // Nothing is left to register here: the live traffic streams come with home's services, the
+    // restriction status with the app state's refresh, and the notification poll's start step
+    // with the core services (the poll itself with the later services).
     registerEarlyServices: () => undefined,
     reattachNotificationListeners: () => undefined,
     initNotificationPoll: done,

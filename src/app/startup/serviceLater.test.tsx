@@ -22,6 +22,12 @@ function failingOnce() {
   return container;
 }
 
+/** The screen's own scheduled load, answered (with the failure). */
+const ownLoadFails = (container: ServiceContainer) =>
+  act(async () => {
+    await container.currentLoad(FLOW).catch(() => undefined);
+  });
+
 describe('useServiceLater', () => {
   it('shows the service a later load brought in after its own scheduled load failed', async () => {
     const container = failingOnce();
@@ -32,9 +38,7 @@ describe('useServiceLater', () => {
       return <div data-testid="card">{`${tunnel.get()}:${flow?.label ?? 'none'}`}</div>;
     });
     render(<Card />);
-    await act(async () => {
-      await container.currentLoad(FLOW).catch(() => undefined);
-    });
+    await ownLoadFails(container);
     expect(screen.getByTestId('card').textContent).toBe('disconnected:none');
     // The tap loads again, and its flow moves the tunnel.
     await act(async () => {
@@ -42,5 +46,40 @@ describe('useServiceLater', () => {
       runInAction(() => tunnel.set('connecting'));
     });
     expect(screen.getByTestId('card').textContent).toBe('connecting:flow in');
+  });
+
+  it('draws the service a later load brings as it comes, with nothing else drawing the screen again', async () => {
+    const container = failingOnce();
+    const Card = () => <div data-testid="card">{useServiceLater(container, FLOW, atOnce)?.label ?? 'none'}</div>;
+    render(<Card />);
+    await ownLoadFails(container);
+    expect(screen.getByTestId('card').textContent).toBe('none');
+    await act(async () => {
+      await container.load(FLOW);
+    });
+    expect(screen.getByTestId('card').textContent).toBe('flow in');
+  });
+
+  it('waits for its schedule before loading, and loads nothing once the screen is gone', async () => {
+    const container = new ServiceContainer();
+    let loads = 0;
+    container.registerLazy(FLOW, async () => (++loads, { label: 'flow in' }));
+    const tasks: (() => void)[] = [];
+    const held: LaterSchedule = (task) => {
+      tasks.push(task);
+      return () => tasks.splice(tasks.indexOf(task), 1);
+    };
+    const Card = () => <div data-testid="card">{useServiceLater(container, FLOW, held)?.label ?? 'none'}</div>;
+    const first = render(<Card />);
+    expect(loads).toBe(0);
+    first.unmount();
+    expect(tasks).toEqual([]);
+    render(<Card />);
+    await act(async () => {
+      tasks.shift()?.();
+      await container.currentLoad(FLOW);
+    });
+    expect(loads).toBe(1);
+    expect(screen.getByTestId('card').textContent).toBe('flow in');
   });
 });

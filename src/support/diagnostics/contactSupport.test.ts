@@ -51,7 +51,8 @@ describe('failure diagnostics', () => {
   it('is empty with its line when the health section hangs past 2 s', async () => {
     vi.useFakeTimers();
     const lines: string[] = [];
-    const pending = collectFailureDiagnostics(sections({ health: () => new Promise(() => undefined) }), null, (l) => lines.push(l));
+    const front = failureDiagnosticsOnDemand(() => import('./snapshotCollection'));
+    const pending = front(sections({ health: () => new Promise(() => undefined) }), null, (l) => lines.push(l));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(await pending).toEqual({ diagnostics: null });
     expect(lines).toEqual(['ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed']);
@@ -77,7 +78,7 @@ describe('failure diagnostics fetched on the first tap', () => {
     expect(collect).not.toHaveBeenCalled();
     arrive();
     expect(await pending).toEqual({ diagnostics: { vpn: 'x' } });
-    expect(collect.mock.calls).toEqual([[given, 'boom', log, 2_000]]);
+    expect(collect.mock.calls).toEqual([[given, 'boom', log]]);
     await front(given, null, log);
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -94,7 +95,7 @@ describe('failure diagnostics fetched on the first tap', () => {
     expect([load.mock.calls.length, collect.mock.calls.length, lines.length]).toEqual([2, 1, 1]);
   });
 
-  it('counts the fetch against the 2 s limit: a hanging fetch fails the tap in time, and a late one leaves the collection the rest', async () => {
+  it('counts the fetch against the 2 s limit: a hanging fetch fails the tap in time, and a late one collects for the tap still waiting only', async () => {
     vi.useFakeTimers();
     const lines: string[] = [];
     const log = (l: string) => lines.push(l);
@@ -115,12 +116,12 @@ describe('failure diagnostics fetched on the first tap', () => {
     expect(lines).toEqual(['ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed']);
     expect(collect).not.toHaveBeenCalled();
 
-    // The next tap waits on the fetch still under way; it arrives 1.5 s in, leaving 0.5 s to collect.
+    // The next tap waits on the fetch still under way; it arrives 1.5 s in, and only this tap collects.
     const late = front(given, 'boom', log);
     await vi.advanceTimersByTimeAsync(1_500);
     arrive();
     expect(await late).toEqual({ diagnostics: { vpn: 'x' } });
-    expect(collect.mock.calls).toEqual([[given, 'boom', log, 500]]);
+    expect(collect.mock.calls).toEqual([[given, 'boom', log]]);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

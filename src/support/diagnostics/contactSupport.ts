@@ -19,7 +19,7 @@ export function firstMeaningfulLine(text: string): string {
 
 type CollectionCode = Pick<typeof import('./snapshotCollection'), 'collectFailureDiagnostics'>;
 
-// The failure bundle's limit, its fetch included (the collection holds the same figure for itself).
+// The failure bundle's limit, from the tap: its code's fetch and the collection both count.
 const FAILURE_LIMIT_MS = 2_000;
 
 const TIMED_OUT: unique symbol = Symbol('timed out');
@@ -33,21 +33,20 @@ const TIMED_OUT: unique symbol = Symbol('timed out');
 export function failureDiagnosticsOnDemand(load: () => Promise<CollectionCode> = () => import('./snapshotCollection')) {
   const code = loadOnce(load);
   return async (sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void): Promise<FailureDiagnostics> => {
-    const started = sections.now();
-    let loaded: CollectionCode | typeof TIMED_OUT;
-    try {
-      loaded = await withTimeLimit(code.load(), FAILURE_LIMIT_MS, (): typeof TIMED_OUT => TIMED_OUT);
-    } catch (error) {
-      debugLog(`ContactSupport: failure diagnostics code not loaded: ${String(error)}; the hub reports them as failed`);
-      return { diagnostics: null };
-    }
-    if (loaded === TIMED_OUT) {
-      debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
-      return { diagnostics: null };
-    }
-    // What the fetch took comes off the collection's own share of the limit.
-    const left = Math.max(0, FAILURE_LIMIT_MS - Math.max(0, sections.now() - started));
-    return loaded.collectFailureDiagnostics(sections, lastError, debugLog, left);
+    let late = false;
+    const bundle = code.load().then(
+      // A fetch that comes after the limit collects nothing for this tap.
+      (loaded) => (late ? { diagnostics: null } : loaded.collectFailureDiagnostics(sections, lastError, debugLog)),
+      (error: unknown) => {
+        debugLog(`ContactSupport: failure diagnostics code not loaded: ${String(error)}; the hub reports them as failed`);
+        return { diagnostics: null };
+      },
+    );
+    const outcome = await withTimeLimit(bundle, FAILURE_LIMIT_MS, (): typeof TIMED_OUT => TIMED_OUT);
+    if (outcome !== TIMED_OUT) return outcome;
+    late = true;
+    debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
+    return { diagnostics: null };
   };
 }
 

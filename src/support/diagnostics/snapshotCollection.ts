@@ -1,11 +1,9 @@
 // The diagnostic snapshot that goes to support, assembled from its sections in
-// a fixed order, and the failure bundle after a failed connection (bounded at
-// 2 s). The finished maps pass the redactor, whose code comes with this module.
-import { redactValue, utcTimeText, withTimeLimit } from '../../diagnostics';
+// a fixed order, and the failure bundle after a failed connection (its time limit
+// is the caller's). The finished maps pass the redactor, whose code comes with this module.
+import { redactValue, utcTimeText } from '../../diagnostics';
 
 type JsonMap = Record<string, unknown>;
-
-const FAILURE_LIMIT_MS = 2_000;
 
 /** The snapshot's sections; those that catch their own failures give values for them. */
 export interface SnapshotSections {
@@ -80,17 +78,10 @@ export interface FailureDiagnostics {
   diagnostics: JsonMap | null;
 }
 
-const TIMED_OUT: unique symbol = Symbol('timed out');
-
-/** `limitMs` is what is left of the bundle's limit (less when its code had to be fetched first). */
-export async function collectFailureDiagnostics(sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void, limitMs = FAILURE_LIMIT_MS): Promise<FailureDiagnostics> {
+export async function collectFailureDiagnostics(sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void): Promise<FailureDiagnostics> {
   try {
     const failureVpn = { ...sections.vpn(), failedAt: utcTimeText(sections.now()) };
-    const snapshot = await withTimeLimit(collectDiagnosticSnapshot(sections), limitMs, (): typeof TIMED_OUT => TIMED_OUT);
-    if (snapshot === TIMED_OUT) {
-      debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
-      return { diagnostics: null };
-    }
+    const snapshot = await collectDiagnosticSnapshot(sections);
     const merged = mergeLastError({ ...snapshot, vpn: redactValue(failureVpn) }, lastError);
     return { diagnostics: redactValue(merged) as JsonMap };
   } catch (error) {
@@ -98,4 +89,3 @@ export async function collectFailureDiagnostics(sections: SnapshotSections, last
     return { diagnostics: null };
   }
 }
-

@@ -1,7 +1,6 @@
-// The poll service's start-up step, held at start: the service itself is made with the later
-// services (nothing on a first screen polls). The step keeps its place; its effect reaches the
-// service whichever of the two comes first.
-import type { ServiceContainer } from '../../platform';
+// The poll service's start-up step, made with the container: the service itself is made with the
+// later services (nothing on a first screen polls). The step keeps its place; its effect reaches
+// the service whichever of the two comes first.
 import type { NotificationPollService } from '../NotificationPollService';
 
 type Startable = Pick<NotificationPollService, 'initialize' | 'notifications' | 'onAppResumed' | 'onAppPaused'>;
@@ -26,13 +25,4 @@ export class NotificationPollStart {
     this.service = service;
     return this.ran ? service.initialize() : Promise.resolve();
   }
-}
-
-/**
- * The one start step of a container. A signed-in start asks for the later services (which make
- * the service) with home's code, before start-up's own registrations may have run: whichever
- * comes first makes the step.
- */
-export function notificationPollStartOf(container: Pick<ServiceContainer, 'register' | 'tryGet'>): NotificationPollStart {
-  return container.tryGet(NotificationPollStart) ?? container.register(NotificationPollStart, new NotificationPollStart());
 }

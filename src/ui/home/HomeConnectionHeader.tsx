@@ -46,7 +46,7 @@ export function markingToggles<S extends { connect(): Promise<void>; stop(): Pro
 }
 
 export interface HomeConnectionHeaderProps {
-  container: Pick<ServiceContainer, 'tryGet' | 'has' | 'currentLoad' | 'load'>;
+  container: Pick<ServiceContainer, 'tryGet' | 'has' | 'currentLoad' | 'whenIn' | 'load'>;
   appState: AppStateService;
   snackbar: Pick<SnackbarService, 'showSuccess' | 'showError'>;
   extra?: ReactNode;

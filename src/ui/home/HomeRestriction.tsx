@@ -1,25 +1,30 @@
 // The restriction line over the plan card, placed only where a restriction service is registered.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { UserState } from '../../account';
-import { AppStateRefresh, lazyOverlay, useServiceLater } from '../../app';
+import { AppStateRefresh, useServiceLater, type FirstScreenShown } from '../../app';
 import { BtFetchReason, RESTRICTION_STATUS, requestBtStatusRead } from '../../billing';
+import { createLogger } from '../../diagnostics';
+import { loadOnce } from '../../platform';
+import { useCodeAfterFirstScreen } from '../common';
 import type { HomeTabCore } from './homeTabCore';
 import { serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HOME_SERVER_LIST } from './serverList/homeServerListToken';
 import type { HomeRestrictionLineProps } from './HomeRestrictionLine';
 
+const lineCode = loadOnce(async () => (await import('./HomeRestrictionLine')).HomeRestrictionLine);
+// The status itself comes once home is shown: the line's code is asked for as soon as it is in.
+const withTheStatus: Pick<FirstScreenShown, 'whenShown'> = {
+  whenShown: (task) => (task(), () => undefined),
+};
+
 // Drawn only once the status is in: the line's code comes with it. A load that failed leaves no
 // line, the failure logged, until the status next changes (or home is drawn again).
-const lineLoad = { failed: false };
-const HomeRestrictionLine = lazyOverlay<HomeRestrictionLineProps>(async () => {
-  try {
-    return (await import('./HomeRestrictionLine')).HomeRestrictionLine;
-  } catch (error) {
-    lineLoad.failed = true;
-    throw error;
-  }
-}, () => true);
+const HomeRestrictionLine = observer(function HomeRestrictionLine(props: HomeRestrictionLineProps) {
+  const failed = (error: unknown) => createLogger().warn(`Overlay not shown: ${error instanceof Error ? error.message : String(error)}`);
+  const Line = useCodeAfterFirstScreen(lineCode, failed, props.service.status, withTheStatus);
+  return Line ? <Line {...props} /> : null;
+});
 
 export const HomeRestriction = observer(function HomeRestriction({ core }: { core: HomeTabCore }) {
   // The status's code comes once home is shown: no line until then, as before a status is read.
@@ -35,13 +40,5 @@ export const HomeRestriction = observer(function HomeRestriction({ core }: { cor
   useEffect(() => {
     if (service && signedIn) requestBtStatusRead(core.container.tryGet(AppStateRefresh)?.restrictions() ?? null, selectedId === null ? BtFetchReason.signedIn : BtFetchReason.plansLoaded);
   }, [service !== null, signedIn, selectedId]);
-  // A line whose code failed is drawn anew, and so loaded again, when the status next changes.
-  const status = service?.status;
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (!lineLoad.failed) return;
-    lineLoad.failed = false;
-    setAttempt((n) => n + 1);
-  }, [status]);
-  return service ? <HomeRestrictionLine key={attempt} core={core} service={service} entry={entry} /> : null;
+  return service ? <HomeRestrictionLine core={core} service={service} entry={entry} /> : null;
 });

@@ -3,7 +3,7 @@ import type { AppStateService, ServiceContainer, SnackbarService } from '../../a
 
 /** What the home tab reads of the shell's core services. */
 export interface HomeTabCore {
-  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'has' | 'load' | 'currentLoad'>;
+  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'has' | 'load' | 'currentLoad' | 'whenIn'>;
   appState: AppStateService;
   snackbar: Pick<SnackbarService, 'showSuccess' | 'showError' | 'showInfo'>;
 }
