@@ -38,7 +38,7 @@ describe("the app state's refresh before its code is in", () => {
     hooks.setRestorationRunning(false);
     hooks.cancelResumeTimers();
     let restrictionsDone = false;
-    void hooks.refreshRestrictionStatus!('resume').then(() => (restrictionsDone = true));
+    void hooks.refreshRestrictionStatus!().then(() => (restrictionsDone = true));
     hooks.scheduleStateRestoration!();
     await settled();
     expect(factory).not.toHaveBeenCalled();
@@ -53,8 +53,8 @@ describe("the app state's refresh before its code is in", () => {
 
     // Once in, a call runs at once and nothing is played again.
     hooks.onReturnedToForeground!();
-    hooks.stopAutoSelectorPolling!(true);
-    expect(calls.slice(5)).toEqual(['onReturnedToForeground', 'stopAutoSelectorPolling:true']);
+    hooks.stopAutoSelectorPolling!();
+    expect(calls.slice(5)).toEqual(['onReturnedToForeground', 'stopAutoSelectorPolling']);
     expect(factory).toHaveBeenCalledTimes(1);
   });
 
