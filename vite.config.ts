@@ -98,9 +98,10 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
 const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 /**
  * Small fronts the later services share with the screens and flows they name (the Direct Priority
- * toggle's key, the inbox's key and poll starter, the feature gates): one script, not one each.
+ * toggle's key, the inbox's key and poll starter, the feature gates, the proxy chain's status
+ * home's banner reads): one script, not one each.
  */
-const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts', 'src/coreconfig/proxyChain/ProxyChainStatus.ts', 'src/outbounds/proxyChainSnapshot.ts', 'src/outbounds/outboundValues.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /**
  * The node rules the app state reads on its first selection change: the auto nodes and their catalogue, one script.
  * The country tables they read are a script of their own: home's VPN side reads them at once, and

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createLogger, logHub } from '../diagnostics';
-import { IAP_ACTIVE_KEY, IAP_OWNER_KEY, IAP_STATUS_KEY, IAP_TIMESTAMP_KEY, IapStatusService, type IapCacheStore, type IapProbeAnswer } from './IapStatusService';
+import { IapStatusService, type IapCacheStore, type IapProbeAnswer } from './IapStatusService';
+import { IAP_ACTIVE_KEY, IAP_OWNER_KEY, IAP_STATUS_KEY, IAP_TIMESTAMP_KEY, iapStatusReadsOf } from './iapStatusReads';
 
 type RefreshCode = () => Promise<typeof import('./iapAccountRefresh')>;
 
@@ -46,31 +47,31 @@ function setup(options: { failOn?: string; email?: string; refreshCode?: Refresh
     probe: async (email: string) => (probes.push(email), answer),
     describe: () => 'failed(transport)',
   });
-  return { svc, values, writes, page, probes, deps, tick: (ms: number) => (now += ms) };
+  return { svc, reads: iapStatusReadsOf(svc), values, writes, page, probes, deps, tick: (ms: number) => (now += ms) };
 }
 
 describe('IAP status cache', () => {
   it('publishes owner last, and reads back for the same address written differently', async () => {
     const s = setup({ email: 'ada@x.test' });
-    expect(await s.svc.publishIapStatus(null, true, ' Ada@X.test ')).toBe(true);
+    expect(await s.reads.publishIapStatus(null, true, ' Ada@X.test ')).toBe(true);
     expect(s.writes).toEqual([`remove:${IAP_OWNER_KEY}`, `write:${IAP_STATUS_KEY}`, `remove:${IAP_ACTIVE_KEY}`, `write:${IAP_TIMESTAMP_KEY}`, `write:${IAP_OWNER_KEY}`]);
-    expect(s.svc.readOwnedIapStatus()).toBe(true);
-    expect(s.svc.readOwnedActiveSubscription()).toBeNull();
+    expect(s.reads.readOwnedIapStatus()).toBe(true);
+    expect(s.reads.readOwnedActiveSubscription()).toBeNull();
   });
 
   it('a failed timestamp write leaves no owner, so nothing reads', async () => {
     const s = setup({ failOn: IAP_TIMESTAMP_KEY });
-    await s.svc.publishIapStatus(true, true, 'ada@x.test');
-    expect(await s.svc.publishIapStatus(true, true, 'ada@x.test')).toBe(false);
+    await s.reads.publishIapStatus(true, true, 'ada@x.test');
+    expect(await s.reads.publishIapStatus(true, true, 'ada@x.test')).toBe(false);
     expect(s.values.has(IAP_STATUS_KEY)).toBe(true);
     expect(s.values.has(IAP_OWNER_KEY)).toBe(false);
-    expect(s.svc.readOwnedIapStatus()).toBeNull();
+    expect(s.reads.readOwnedIapStatus()).toBeNull();
   });
 
   it('another account reads nothing', async () => {
     const s = setup({ email: 'bob@x.test' });
-    await s.svc.publishIapStatus(true, true, 'ada@x.test');
-    expect(s.svc.readOwnedIapStatus()).toBeNull();
+    await s.reads.publishIapStatus(true, true, 'ada@x.test');
+    expect(s.reads.readOwnedIapStatus()).toBeNull();
   });
 
   it('the page uses an answer up to 299.999 s old, probes at exactly 300 s, and keeps the cache on an indeterminate probe', async () => {
@@ -87,6 +88,26 @@ describe('IAP status cache', () => {
     expect(s.probes).toHaveLength(2);
     expect(s.values.get(IAP_TIMESTAMP_KEY)).toBe(stamp);
     expect(s.page.iapStatus).toBe(true);
+  });
+});
+
+describe('the reads over the status start-up made', () => {
+  it('report reads before the store opened once a run, however many readers ask', () => {
+    const reports: string[] = [];
+    const svc = new IapStatusService(createLogger());
+    svc.bindStore({ ready: () => true, readsEnabled: () => false, read: () => null, write: async () => undefined, remove: async () => undefined, currentEmail: () => 'ada@x.test', now: () => 0, reportStateError: (error) => reports.push(error.message) });
+    expect([iapStatusReadsOf(svc).readOwnedIapStatus(), iapStatusReadsOf(svc).readOwnedIapStatus()]).toEqual([null, null]);
+    expect(reports).toHaveLength(1);
+    // Another status is another run.
+    const other = new IapStatusService(createLogger());
+    other.bindStore({ ...svc.boundStore()!, reportStateError: (error) => reports.push(error.message) });
+    iapStatusReadsOf(other).readOwnedIapStatus();
+    expect(reports).toHaveLength(2);
+  });
+
+  it('read nothing before a store is bound, and a publish then lands nowhere', async () => {
+    const reads = iapStatusReadsOf(new IapStatusService(createLogger()));
+    expect([reads.readOwnedIapStatus(), reads.readActiveSubscriptionSafely(), reads.cachedAnswerAgeMs(), await reads.publishIapStatus(true, true, 'ada@x.test')]).toEqual([null, null, null, false]);
   });
 });
 

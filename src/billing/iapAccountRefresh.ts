@@ -1,18 +1,11 @@
 // The account page's store-billing refresh: a cached answer under five minutes, else a fresh
 // probe that never overwrites with an indeterminate one. Loaded with the account page's first open.
 import type { Logger } from '../diagnostics';
+import { iapStatusReadsOf, type IapStatusFront } from './iapStatusReads';
 import { IAP_CACHE_FRESH_MS, type IapAccountPage, type IapRefreshDeps } from './iapRefreshTerms';
 
-/** The status cache as the refresh reads and writes it. */
-interface IapStatus {
-  readOwnedIapStatus(): boolean | null;
-  readActiveSubscriptionSafely(): boolean | null;
-  cachedAnswerAgeMs(): number | null;
-  publishIapStatus(active: boolean | null, status: boolean, email: string): Promise<boolean>;
-  raiseStatusRevision(): void;
-}
-
-export async function refreshAccountIapStatus(status: IapStatus, page: IapAccountPage, deps: IapRefreshDeps, log: Logger): Promise<void> {
+export async function refreshAccountIapStatus(front: IapStatusFront, page: IapAccountPage, deps: IapRefreshDeps, log: Logger): Promise<void> {
+  const status = iapStatusReadsOf(front);
   if (await deps.tvCredentialStored()) return;
   let cached: boolean | null;
   try {

@@ -23,3 +23,17 @@ export interface IapRefreshDeps {
   probe(email: string): Promise<IapProbeAnswer>;
   describe(answer: IapProbeAnswer): string;
 }
+
+/** The preferences the cache lives in; writes raise their failures. */
+export interface IapCacheStore {
+  ready(): boolean;
+  /** False until preference reads are enabled at start-up. */
+  readsEnabled(): boolean;
+  read(key: string): unknown;
+  write(key: string, value: unknown, tag: string): Promise<void>;
+  remove(key: string, tag: string): Promise<void>;
+  /** The preference "currentUserEmail". */
+  currentEmail(): string | null;
+  now(): number;
+  reportStateError(error: Error): void;
+}

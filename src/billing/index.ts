@@ -1,5 +1,6 @@
 // Public face of this folder; other folders import only from here.
-export { IAP_STATUS_NOT_READABLE, IapStatusService } from './IapStatusService';
+export { IapStatusService } from './IapStatusService';
+export { IAP_STATUS_NOT_READABLE, iapStatusReadsOf } from './iapStatusReads';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
 export { BtStatusScheduling } from './btStatusScheduling';
 export { requestBtStatusRead } from './btStatus/btStatusRead';

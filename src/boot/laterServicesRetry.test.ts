@@ -26,6 +26,7 @@ const steps = vi.hoisted(() => {
 vi.mock('../app', () => ({ registerLiveTraffic: steps.step('liveTraffic'), registerNotificationPoll: steps.step('notificationPoll') }));
 vi.mock('../nodes', () => ({ latencyFront: (inputs: { container: ServiceContainer }) => steps.step('latency')({ container: inputs.container }) }));
 vi.mock('../ui/servers', () => ({ registerServerList: steps.step('servers') }));
+vi.mock('../coreconfig', () => ({ registerProxyChainStatus: (container: ServiceContainer) => steps.step('proxyChainStatus')({ container }) }));
 vi.mock('../ui/home', () => ({
   registerHomeShell: steps.step('homeShell'),
   registerHomeServerList: (services: { core: { container: ServiceContainer } }) => steps.step('homeServerList')(services.core),
@@ -39,7 +40,7 @@ const { registerLaterServices, registerNotifications } = await import('./registe
 type Inputs = Parameters<typeof registerLaterServices>[0];
 
 const HOME = serviceToken<ReturnType<typeof registerLaterServices>>('Home');
-const STEPS = ['notifications', 'latency', 'liveTraffic', 'notificationPoll', 'servers', 'homeShell', 'homeServerList', 'announcements'];
+const STEPS = ['notifications', 'proxyChainStatus', 'latency', 'liveTraffic', 'notificationPoll', 'servers', 'homeShell', 'homeServerList', 'announcements'];
 
 /** Home's services as the app's factory registers them: the inbox's wiring, then the rest. */
 function homeServices() {

@@ -1,7 +1,7 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
 import { LoadingOverlayService, registerSubscriptions, RenewalDayState, RouteStack, UrlLaunchers, type CoreServices, type StorageServices } from '../app';
-import { IapStatusService, registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
+import { IapStatusService, iapStatusReadsOf, registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
@@ -49,7 +49,7 @@ export function registerBillingScreensOf(
   if (kv) {
     const experiments = registerRenewalExperiment(core.container, addOn, {
       now: () => new Date(systemClock.now()),
-      iapStatus: core.container.get(IapStatusService),
+      iapStatus: iapStatusReadsOf(core.container.get(IapStatusService)),
     });
     const renewalDay = core.container.tryGet(RenewalDayState);
     if (renewalDay) followRenewalDay(renewalDay, experiments);

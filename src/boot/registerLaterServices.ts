@@ -5,6 +5,7 @@
 // connectionHealthOnDemand.ts and ratingOnDemand.ts); the host's notification taps the inbox's
 // wiring answers are held from start for it.
 import { registerLiveTraffic, registerNotificationPoll, type HomeServiceParts } from '../app';
+import { registerProxyChainStatus } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import { latencyFront, type LatencyFrontInputs, type registerNodeServices } from '../nodes';
 import { systemClock, type ServiceContainer } from '../platform';
@@ -24,6 +25,8 @@ export function registerLaterServices(inputs: LaterInputs) {
   const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latencySide } = inputs;
   const once = stepsOf(core.container);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  // Home's banner reads the proxy chain's status; no screen before home does.
+  once('proxyChainStatus', () => registerProxyChainStatus(core.container));
   // The rows read what the side's own rows read: the shown state, the selected node and product.
   const latency = once('latency', () =>
     latencyFront({

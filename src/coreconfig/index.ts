@@ -3,6 +3,7 @@ export { type JsonObject, CONNECTIVITY_CHECK_URL, configFailureWord, DirectPrior
 export {
   shareLinkFor,
   ProxyChainStatus,
+  registerProxyChainStatus,
   PROXY_CHAIN_STORAGE,
   registerProxyChainServices,
   type SecureValueStore,

@@ -1,6 +1,6 @@
 // The node subsystem's services, made once at start-up (the node selection with its claims and
-// commits, and the stored node's lookup, on their first load: only the server list, home's plan switch and a
-// reconnect use them). Collaborators that other subsystems own come in as narrow seams.
+// commits and its wiring, and the stored node's lookup, on their first load: only the server list, home's plan switch and a
+// reconnect use them; the stored selection's code with its first read or write). Collaborators that other subsystems own come in as narrow seams.
 import { observable, runInAction } from 'mobx';
 import type { ServiceContainer } from '../platform';
 import type { CacheBlobKey, SafeStorageService } from '../settings';
@@ -9,7 +9,7 @@ import { EmptyPackageTracker } from './EmptyPackageTracker';
 import type { NodeSelectionDeps, NodeSelectionService } from './selection/NodeSelectionService';
 import { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
 import type { HotSwitchPath, NodeSwitchPort } from './selection/nodeSwitchPorts';
-import { SelectedNodeStore } from './selection/SelectedNodeStore';
+import { SELECTED_NODE_STORE, selectedNodeStoreOnDemand } from './selection/selectedNodeStoreOnDemand';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import type { SettingsApplyState } from './session/OperationClaims';
@@ -40,7 +40,8 @@ export interface NodeServiceDeps {
 export type NodeSelectionFace = SelectionSource;
 
 export function registerNodeServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: NodeServiceDeps) {
-  const selectedNodeStore = container.register(SelectedNodeStore, new SelectedNodeStore({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
+  // The stored selection's code comes with its first read or write.
+  const selectedNodeStore = container.register(SELECTED_NODE_STORE, selectedNodeStoreOnDemand({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
   const packageConverter = new PackageConversionFront();
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));
@@ -48,36 +49,8 @@ export function registerNodeServices(container: Pick<ServiceContainer, 'register
   container.registerLazy(NODE_LOOKUP, async () => new (await import('./selection/NodeLookup')).NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
   const selectionIn = observable.box<NodeSelectionService | null>(null, { deep: false });
   container.registerLazy(NODE_SELECTION, async () => {
-    const [{ NodeSelectionService }, { OperationClaimRegistry }, { SelectionCommitter }, { defaultNodeRowKey }, shared, lookup, switchPort] = await Promise.all([
-      import('./selection/NodeSelectionService'),
-      import('./session/OperationClaims'),
-      import('./selection/SelectionCommitter'),
-      import('./selection/nodeRowKey'),
-      deps.claims?.(),
-      container.load(NODE_LOOKUP),
-      // Without a connection side, a switch answers that none is there; that answer comes with the selection's code.
-      deps.switchPort?.() ?? import('./selection/nodeSwitchPorts').then(({ UNAVAILABLE_NODE_SWITCH }) => UNAVAILABLE_NODE_SWITCH),
-    ]);
-    const service = new NodeSelectionService({
-      appState,
-      committer: new SelectionCommitter(appState),
-      lookup,
-      store: selectedNodeStore,
-      sealer: deps.sealer,
-      writeSelectedProduct: async (blob, immediate) => {
-        if (immediate) deps.safeStorage.writeNow('selectedProduct', blob, 'NodeSelectionService');
-        else deps.safeStorage.writeValue('selectedProduct', blob, 'NodeSelectionService');
-      },
-      claims: new OperationClaimRegistry(deps.settingsApply, shared),
-      switchPort,
-      ...(deps.hotSwitch ? { hotSwitch: deps.hotSwitch } : {}),
-      pending: pendingBuild,
-      loadSettings: deps.loadSettings ?? (async () => ({})),
-      setCurrentSettings: deps.setCurrentSettings ?? (() => undefined),
-      notices: deps.notices,
-      ...(deps.texts ? { texts: deps.texts } : {}),
-      nodeRowKey: defaultNodeRowKey,
-    });
+    const [{ makeNodeSelection }, shared, lookup, switchPort] = await Promise.all([import('./selection/nodeSelectionWiring'), deps.claims?.(), container.load(NODE_LOOKUP), deps.switchPort?.()]);
+    const service = makeNodeSelection(deps, { store: selectedNodeStore, pending: pendingBuild, shared, lookup, switchPort });
     runInAction(() => selectionIn.set(service));
     return service;
   });

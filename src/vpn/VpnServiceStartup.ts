@@ -4,6 +4,7 @@ import type { Logger } from '../diagnostics';
 import type { ConnectionStateSetter } from './ConnectionStateSetter';
 import type { HostCallRecord } from './hostCallRecord';
 import type { VpnChannel } from './VpnChannel';
+import { beginVpnStart, type RunningAnswer } from './vpnStartBegin';
 import type { VPNService } from './VPNService';
 import type { CrashRecoveryHandler, NativePortsSink } from './vpnServiceDeps';
 
@@ -16,18 +17,6 @@ export interface VpnStartupDeps {
   states: ConnectionStateSetter;
   ports: NativePortsSink;
   crashRecovery: CrashRecoveryHandler;
-}
-
-export type RunningAnswer = Awaited<ReturnType<VpnChannel['isRunning']>>;
-
-/**
- * The start as far as it needs only the channel: the host's running state, and the host's calls
- * held from then on, so none made before the service is in is lost.
- */
-export async function beginVpnStart(channel: Pick<VpnChannel, 'isRunning'>, calls: HostCallRecord): Promise<RunningAnswer> {
-  const answer = await channel.isRunning();
-  calls.listen();
-  return answer;
 }
 
 export class VpnServiceStartup {

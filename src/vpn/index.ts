@@ -16,7 +16,7 @@ export { shouldShowClockWarning } from './userTexts';
 export type { ConsentLoadPort } from './privacyConsentWait';
 export { HostCallRecord } from './hostCallRecord';
 export { NativePortsRecord } from './NativePortsRecord';
-export { beginVpnStart, type RunningAnswer } from './VpnServiceStartup';
+export { beginVpnStart, type RunningAnswer } from './vpnStartBegin';
 export { loadClaimRegistry, loadVpnServices } from './loadVpnServices';
 export { loadTeardownCorroboration } from './loadTeardownCorroboration';
 export type { LoadedVpnServices, VpnServices, VpnServicesInput } from './registerVpnServices';

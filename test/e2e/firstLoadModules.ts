@@ -13,7 +13,7 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
 // sign-out, or the first TV session the service ends), the TV pairing codes' table with the
-// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with the stored node's lookup and the switch ports' terms, the node switch's connection side and the latency tester (with
+// TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with its wiring, the stored node's lookup and the switch ports' terms, the stored selection's reader and writer (with their first read or write), the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the notification poll's schedule (with the
 // later services; start-up's step for it is held until then), the connection health with its
@@ -25,7 +25,7 @@
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
-// (the server list's registration, home's server list, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
+// (the server list's registration, home's server list, the proxy chain's status home's banner reads with its snapshot's values, the Direct Priority toggle's and the home routing gestures' fronts with the settings reconnect's split check,
 // the notification inbox's wiring with its poll starter, its key and its account digest's front (the host's taps are held for it),
 // the announcements with the service clock's sampling (that also with the first root probe), the rating prompt,
 // the live traffic streams with their frame
@@ -39,7 +39,7 @@
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
 // auto selection's last-known-good record (with the polling's first write or the configuration builders), the VPN
-// services themselves: the native-event ledger, the state watch and its setter, the holder of the prompts held for the foreground, the attempt
+// services themselves: the native-event ledger, their start-up, the state watch and its setter, the holder of the prompts held for the foreground, the attempt
 // bookkeeping, the connection scope and the settings-apply gate (with the later services; start-up asks the host's running state
 // and holds its calls for them), the operation claims' registry (with the VPN services or the node selection),
 // the node selection's commits and row keys (with the node selection; the keys also with the server list), the
@@ -190,7 +190,8 @@
 // first renew-or-buy tap), the store subscription launchers (with the
 // first tap on a store's subscription page), the store plans page with its requests
 // (with its first open), a renewal page's registration client (with its first request), the account page's deletion
-// rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the password pages' wiring, client and acceptance, the sign-in
+// rules, add-on calls and re-authentication with their wiring, its store-billing refresh (with its first open), the store-billing status's reads and
+// publish (with the billing screens or that refresh), the password pages' wiring, client and acceptance, the sign-in
 // screen's registration flow and the update service (once start-up has settled), and the crash-loop
 // guard with its start-up check, the port features' turning back on, the degraded start's
 // event and notice, the running tunnel's start-snapshot restore, the quick-access publisher, the orientation policy, the product refresh's answer reader,
@@ -297,6 +298,7 @@ export const LOADED_ON_USE = [
   'src/app/selection/SelectionUpdates.ts',
   ...NODE_RULES,
   ...IAP_ACCOUNT_REFRESH,
+  'src/billing/iapStatusReads.ts',
   'src/app/shell/liveTrafficWiring.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
@@ -362,14 +364,19 @@ export const LOADED_ON_USE = [
   'src/nodes/productReaders.ts',
   'src/nodes/userProduct.ts',
   'src/nodes/selection/NodeSelectionService.ts',
+  'src/nodes/selection/nodeSelectionWiring.ts',
   'src/nodes/selection/nodeRowKey.ts',
   'src/nodes/selection/SelectionCommitter.ts',
   'src/nodes/session/OperationClaims.ts',
   'src/nodes/selection/selectionErrorTexts.ts',
   'src/nodes/selection/NodeLookup.ts',
+  'src/nodes/selection/SelectedNodeStore.ts',
   'src/nodes/selection/storedNode.ts',
   'src/nodes/shareLinks/proxyInput.ts',
   'src/nodes/shareLinks/shareLinkParsers.ts',
+  'src/coreconfig/proxyChain/ProxyChainStatus.ts',
+  'src/outbounds/proxyChainSnapshot.ts',
+  'src/outbounds/outboundValues.ts',
   'src/outbounds/fieldCoercion.ts',
   'src/outbounds/protocolValidation.ts',
   'src/settings/settingsFiles.ts',
@@ -498,6 +505,7 @@ export const LOADED_ON_USE = [
   'src/vpn/teardownCorroboration.ts',
   'src/vpn/TunnelStarter.ts',
   'src/vpn/VpnChannel.ts',
+  'src/vpn/VpnServiceStartup.ts',
   'src/vpn/VPNService.ts',
   'src/vpn/VpnStateWatch.ts',
   'src/vpn/VpnStopCode.ts',

@@ -3,7 +3,7 @@ import { AuthSessionGeneration, SignOutReason, SIGN_OUT } from '../../account';
 import { PRODUCT_CACHE, ProductsSourceProvider, SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
-import { SelectedNodeStore } from '../../nodes';
+import { SELECTED_NODE_STORE } from '../../nodes';
 import type { VpnChannel, VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
@@ -51,7 +51,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, c
     persistence: storage.appStatePersistence,
     store: storage.keyValueStore,
     productBlob: container.get(SelectedProductBlobCodec),
-    nodeStore: container.get(SelectedNodeStore),
+    nodeStore: container.get(SELECTED_NODE_STORE),
     quickAccess: channel,
     showInfo: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logHub } from '../../diagnostics';
-import { IAP_STATUS_NOT_READABLE, IapStatusService } from '../IapStatusService';
+import { IapStatusService } from '../IapStatusService';
+import { IAP_STATUS_NOT_READABLE, iapStatusReadsOf } from '../iapStatusReads';
 import { calendarDay, readRenewalExperiment, RENEWAL_DAY_TASK, RenewalExperimentService } from './renewalExperiment';
 
 function setup(start = new Date(2026, 11, 31, 10, 0, 0)) {
@@ -23,7 +24,7 @@ function setup(start = new Date(2026, 11, 31, 10, 0, 0)) {
   });
   const service = new RenewalExperimentService({
     now: () => now,
-    iapStatus,
+    iapStatus: iapStatusReadsOf(iapStatus),
     after: (ms, key, run) => {
       const timer = { ms, key, run, cancelled: false };
       timers.push(timer);

@@ -2,6 +2,7 @@
 // screens, and the banner's run-long dismissal.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ProxyChainRuntimeSnapshot } from '../../outbounds';
+import type { ServiceRegistry } from '../../platform';
 
 export class ProxyChainStatus {
   snapshot: ProxyChainRuntimeSnapshot = ProxyChainRuntimeSnapshot.none;
@@ -30,4 +31,9 @@ export class ProxyChainStatus {
   dismissWarning(): void {
     this.warningDismissed = true;
   }
+}
+
+/** The status, made with the services only home reads: no first screen before home's reads it. */
+export function registerProxyChainStatus(container: Pick<ServiceRegistry, 'register'>): ProxyChainStatus {
+  return container.register(ProxyChainStatus, new ProxyChainStatus());
 }

@@ -3,6 +3,6 @@ export * from './secureValueStore';
 export * from './BlockingStorage';
 export * from './ProxyChainStorageService';
 export * from './ProxyChainReadinessService';
-export { ProxyChainStatus } from './ProxyChainStatus';
+export { ProxyChainStatus, registerProxyChainStatus } from './ProxyChainStatus';
 export { PROXY_CHAIN_STORAGE, registerProxyChainServices, type ProxyChainServiceDeps } from './registerProxyChainServices';
 export { sweepUnreferencedProxyRecords, type UnreferencedRecordSweepDeps } from './unreferencedRecordSweep';

@@ -1,10 +1,10 @@
-// Registers the proxy-chain store and status with the app's services. The store's code, with the
+// Registers the proxy-chain store with the app's services. The store's code, with the
 // outbound checks it names and the waiting storage front it reads through, loads on its first use:
-// nothing before the first frame reads a record.
+// nothing before the first frame reads a record. The status only home reads comes with home's
+// services (registerProxyChainStatus).
 import { loadOnce, serviceToken, type ServiceContainer } from '../../platform';
 import type { KeyValueStore, SafeStorageService, SecureStore, StorageInitService } from '../../settings';
 import type { ProxyChainSource } from '../document/ProxyChainGate';
-import { ProxyChainStatus } from './ProxyChainStatus';
 import type { ProxyChainStorageService } from './ProxyChainStorageService';
 
 /** The stored upstream proxies, by a key that brings none of their code. */
@@ -29,7 +29,6 @@ export function registerProxyChainServices(container: Pick<ServiceContainer, 're
     const [{ ProxyChainStorageService }, storage] = await Promise.all([import('./ProxyChainStorageService'), blocking()]);
     return new ProxyChainStorageService({ storage, secrets: deps.secureStore });
   });
-  const status = container.register(ProxyChainStatus, new ProxyChainStatus());
   /** The store, its code loaded first; after a failed load the next call tries again. */
   const storage = () => container.load(PROXY_CHAIN_STORAGE);
   /** What a configuration build reads of the stored proxy, with the conversion's code. */
@@ -37,5 +36,5 @@ export function registerProxyChainServices(container: Pick<ServiceContainer, 're
     const [{ proxyChainBuildSource }, store] = await Promise.all([import('./ProxyChainReadinessService'), storage()]);
     return proxyChainBuildSource(store);
   };
-  return { blocking, storage, status, buildSource };
+  return { blocking, storage, buildSource };
 }

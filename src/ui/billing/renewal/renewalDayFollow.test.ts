@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RenewalDayState } from '../../../app';
-import { IapStatusService, RenewalExperimentService } from '../../../billing';
+import { IapStatusService, iapStatusReadsOf, RenewalExperimentService } from '../../../billing';
 import { followRenewalDay } from './renewalDayFollow';
 
 function reminderWithSleep() {
   let now = new Date(2026, 11, 31, 22, 0, 0);
   const iapStatus = new IapStatusService();
   // The reminder's own midnight timer never fires: the machine slept through it.
-  const experiments = new RenewalExperimentService({ now: () => now, iapStatus, after: () => () => undefined });
+  const experiments = new RenewalExperimentService({ now: () => now, iapStatus: iapStatusReadsOf(iapStatus), after: () => () => undefined });
   const { epoch, sequence } = experiments.beginRequest();
   experiments.takeRenewalExperiment({ renewal_experiment: { arm: 1, days_remaining: 8 } }, epoch, sequence);
   const day = new RenewalDayState();
