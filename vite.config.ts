@@ -95,7 +95,7 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
  * of its modules. With it the routing pair's reading, which no first screen reads: elsewhere it went
  * into a signed-in start's script, which a signed-out start then loaded with the read.
  */
-const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingIntent.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
+const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingWireDecode.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 /**
  * Small fronts the later services share with the screens and flows they name (the Direct Priority
  * toggle's key, the inbox's key and poll starter, the feature gates, the proxy chain's status
@@ -108,7 +108,7 @@ const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnD
  * with the rules beside them a signed-in start loaded the rules too.
  */
 const NODE_RULES_IDS = new Set(['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts'].map((file) => path.resolve(import.meta.dirname, file)));
-const COUNTRY_TABLE_IDS = new Set(['src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const COUNTRY_TABLE_IDS = new Set(['src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryAutoNode.ts', 'src/nodes/countries/countryTables.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /** Billing's services both starts' later services load: the restriction status and the product cache. */
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 

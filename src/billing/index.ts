@@ -10,7 +10,8 @@ export { describeStatusError } from './btStatus/btStatusRead';
 export { BtStatusService, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
 export { ProductCache, isV1Blob, tryDecodeLegacyList, type ProductCacheDeps } from './products/ProductCache';
 export { ProductsSourceProvider, PRODUCTS_KEY, PRODUCTS_TIMESTAMP_KEY, PRODUCTS_PROVIDER_KEY, LAST_REFRESH_KEY, MAX_CACHED_PRODUCTS, type CacheClaim } from './products/productCacheTerms';
-export { ProductService, RefreshMode, ProductFetchStatus, emptyResult as refreshResultOf, CACHE_VALIDITY_MS, type ProductFetchResult, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials, type ProductTvBlock, type TvDeviceProductsAnswer } from './products/ProductService';
+export { RefreshMode } from './products/refreshMode';
+export { ProductService, ProductFetchStatus, emptyResult as refreshResultOf, CACHE_VALIDITY_MS, type ProductFetchResult, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials, type ProductTvBlock, type TvDeviceProductsAnswer } from './products/ProductService';
 export { matchSavedProduct, shortId, SelectionOutcome, type SavedProductMatch } from './products/productSelection';
 export { PRODUCT_CACHE, registerProductCachePort, registerProductServiceOnDemand, type ProductCachePort, type ProductServiceSeams } from './products/registerProductServices';
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
@@ -22,7 +23,8 @@ export { launchPlanPurchaseFlow, type PlanPurchasePorts, type PurchaseCredential
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
 export * from './addOn/readers';
-export { SessionFence, afterNextFrame, type AfterFrame, type SessionSource } from './addOn/sessionFence';
+export { SessionFence, type SessionSource } from './addOn/sessionFence';
+export { afterNextFrame, type AfterFrame } from './addOn/afterNextFrame';
 export { AddOnTransport, SUPPRESS_BODY_LOG, ADDON_REQUEST_TIMEOUT_MS, type AddOnReply, type AddOnSendOptions, type AddOnTransportDeps } from './addOn/addOnTransport';
 export * from './addOn/billingService';
 export * from './addOn/renewalService';
@@ -75,6 +77,7 @@ export {
 } from './btStatus/btStatusParser';
 export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
 export * from './btStatus/restrictionStanding';
+export * from './btStatus/statusSnapshot';
 export * from './btStatus/restrictionVerdict';
 export {
   anyServiceExhausted,

@@ -1,6 +1,5 @@
-// The virtual auto entries, which nodes can be offered, and the naive guard.
+// The virtual auto entries and which nodes can be offered (the naive guard a build runs is ./naiveGuard).
 import { autoSelectIdentityKey } from '../platform';
-import { VpnError } from '../vpn';
 import { isClassicNode, isServerNode, NAIVE_SUPPORT, type ClassicNode, type JsonMap, type ServerNode } from './nodeKinds';
 import { productUuidOrNull, type UserProduct } from './productQueries';
 
@@ -76,18 +75,4 @@ export function makeGlobalAutoNode(product: UserProduct, nodes: readonly (Server
     productUuid: productUuidOrNull(product) ?? '',
     productName: product.name ?? '',
   };
-}
-
-export type NaiveCoreStatus = 'pending' | 'ok' | 'not-built' | 'load-failed' | 'unavailable';
-
-export const NAIVE_UNAVAILABLE_CODE = 'vpnErrorNaiveUnavailable';
-
-/** Refuses a naive node while naive support is off; passes otherwise. */
-export function assertNaiveUsable(node: unknown, status: NaiveCoreStatus = 'ok', reason = 'this build has no naive core', naiveSupport = NAIVE_SUPPORT): void {
-  if (!isServerNode(node) || node.protocolType !== 'naive' || naiveSupport) return;
-  throw new VpnError(`Node "${node.name}" is a NaiveProxy node, and naive is off: ${reason}`, {
-    code: NAIVE_UNAVAILABLE_CODE,
-    key: NAIVE_UNAVAILABLE_CODE,
-    details: { status },
-  });
 }

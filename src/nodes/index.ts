@@ -7,6 +7,7 @@ export { userProductJsonOf } from './productJsonOnDemand';
 export * from './packageRecords';
 export * from './productReaders';
 export * from './autoNode';
+export * from './naiveGuard';
 export { isAutoNodeRef } from './autoNodeRef';
 export { nodeToOutbound, type NodeConversionOptions } from './nodeToOutbound';
 export { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
@@ -16,7 +17,9 @@ export * from './shareLinks/proxyInput';
 export { loadProxyConversion, type ProxyOutboundConversion } from './shareLinks/proxyConversionOnDemand';
 export { productChangedForGrouping } from './productChangedForGrouping';
 export * from './countries/countryCodes';
+export * from './countries/countryAutoNode';
 export * from './countries/countryGroups';
+export * from './selection/nodeIdentity';
 export * from './selection/storedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeSelectionFace, type NodeServiceDeps } from './registerNodeServices';
@@ -51,7 +54,8 @@ export { controllerClients, type ControllerClients } from './clash/controllerCli
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';
 
 // Latency: probes, coordinator, row labels.
-export { PingResultCache, sharedPingCache, retryDelay, textHash, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
+export { PingResultCache, sharedPingCache, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
+export { retryDelay, textHash } from './latency/pingAddress';
 export { PingService } from './latency/PingService';
 export { PingManager, connectedNodeInfoOf, serviceKey, type BatchPingTarget } from './latency/PingManager';
 export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbes } from './latency/latencyTypes';

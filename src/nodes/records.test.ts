@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { UserState } from '../account';
-import { autoNodeToJson, isUsableNode, makeGlobalAutoNode, productNodeList, assertNaiveUsable } from './autoNode';
+import { autoNodeToJson, isUsableNode, makeGlobalAutoNode, productNodeList } from './autoNode';
+import { assertNaiveUsable } from './naiveGuard';
 import { isAutoNodeRef } from './autoNodeRef';
 import { classicNodeFromJson, classicNodeToJson, serverNodeFromJson, serverNodeToJson } from './nodeRecords';
 import { panelNodeFromJson, panelNodeToJson, servicePackageFromJson } from './packageRecords';
 import { expiryGraceFromJson, readCappedUntil } from './productReaders';
 import { productUuidOf, userProductFromJson, userProductToJson, userStateOf } from './userProduct';
-import { makeCountryAutoNode } from './countries/countryGroups';
+import { makeCountryAutoNode } from './countries/countryAutoNode';
 
 const classicRaw = { name: 'C', address: 'c.test', port: 80, crypto: 'auto', tls: false, network: 'ws', uuid: 'u' };
 const serverRaw = { name: 'S', address: 's.test', port: 443, protocolType: 'vless' };

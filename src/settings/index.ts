@@ -41,20 +41,8 @@ export { remoteConfigAccessOf, type RemoteConfigAccess, type RemoteConfigHolder,
 export { ForceableRemoteKeys } from './remoteKeys';
 export { remoteKeyOf } from './settingRemoteKeys';
 export { computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
-export {
-  decodeRoutingWirePair,
-  routingModeRecordText,
-  routingModeRequestText,
-  routingWirePairText,
-  sameRoutingWirePair,
-  type RoutingModeRecordView,
-  routingModeOfPair,
-  routingIntentOf,
-  composeRoutingIntent,
-  writeRoutingIntent,
-  type RoutingMode,
-  type RoutingIntent,
-} from './routingIntent';
+export { decodeRoutingWirePair, routingModeRecordText, routingModeOfPair, type RoutingModeRecordView, type RoutingMode } from './routingWireDecode';
+export { routingModeRequestText, routingWirePairText, sameRoutingWirePair, routingIntentOf, composeRoutingIntent, writeRoutingIntent, type RoutingIntent } from './routingIntent';
 export { guardedPreferenceAccess } from './preferenceAccess';
 export { RecordingDiagnostics } from './settingsDiagnostics';
 export { loadFailureText } from './snapshotRegistry';

@@ -6,7 +6,7 @@ import type { ForcedSettingSet } from './forcedSettings';
 import type { PreferenceHandle, SettingsPreferenceAccess, SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
-import { routingModeOfPair } from './routingIntent';
+import { routingModeOfPair } from './routingWireDecode';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import type { MigrationEffect } from './settingsReadContext';
 import { OPT_OUT_NOTE_KEY } from './saveTerms';

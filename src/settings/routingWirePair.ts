@@ -2,7 +2,7 @@ import { parseLooseInt } from './coercions';
 import { parseLooseBool } from './storedValueRules';
 import type { PreferenceHandle, SettingsPreferenceAccess } from './preferenceAccess';
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope } from './routingEnvelope';
-import { routingModeOfPair } from './routingIntent';
+import { routingModeOfPair } from './routingWireDecode';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { defaultSettings } from './settingsRecord';
 import { settingsLog } from './settingsLog';

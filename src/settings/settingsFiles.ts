@@ -5,7 +5,7 @@
 import type { UserFile, UserFiles } from '../platform';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import type { ForcedSettingSet } from './forcedSettings';
-import { decodeRoutingWirePair } from './routingIntent';
+import { decodeRoutingWirePair } from './routingWireDecode';
 import { settingsToJson } from './settingsJson';
 import { settingsFromJson } from './settingsFromJson';
 import { settingsLog } from './settingsLog';

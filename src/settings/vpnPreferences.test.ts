@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryRemoteConfig } from './remoteConfigSource';
-import { composeRoutingIntent, decodeRoutingWirePair, routingIntentOf, writeRoutingIntent } from './routingIntent';
+import { composeRoutingIntent, routingIntentOf, writeRoutingIntent } from './routingIntent';
+import { decodeRoutingWirePair } from './routingWireDecode';
 import { defaultSettings } from './settingsRecord';
 import type { SettingsRecord } from './settingsRecord';
 import {

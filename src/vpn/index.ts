@@ -31,7 +31,6 @@ export {
   deriveSlotVerdict,
   lifecycleOf,
   selectedSlotId,
-  slotFromAccount,
   type ClientServiceRecord,
   type PendingPurchase,
   type ReadStatus,
@@ -40,6 +39,7 @@ export {
   type SlotState,
   type SlotVerdict,
 } from './slotVerdict';
+export { slotFromAccount } from './accountSlot';
 export {
   awaitCorroboratedDisconnected,
   checkConnectPrepareStall,

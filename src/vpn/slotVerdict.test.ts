@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../test/support/ManualClock';
 import { connectProductRefresh, needsConnectProductRefresh } from './connectProductRefresh';
-import { parseServiceDate, slotFromAccount, trialCapOf, type ClientServiceRecord, type SlotChannel, type SlotProduct } from './slotVerdict';
+import { slotFromAccount } from './accountSlot';
+import { parseServiceDate, trialCapOf, type ClientServiceRecord, type SlotChannel, type SlotProduct } from './slotVerdict';
 import { recordingLog } from './testSupport';
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0);

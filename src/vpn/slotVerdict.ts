@@ -430,33 +430,3 @@ export function deriveSlotVerdict(input: AccountSlotInput): SlotVerdict {
   if (selected && rankOf(selected) >= rankOf(dominant)) dominant = selected;
   return serviceVerdict(dominant, input);
 }
-
-/** The verdict for a signed-in account whose plans were read. */
-export function slotFromAccount(args: {
-  products: readonly SlotProduct[];
-  channel: SlotChannel;
-  services: readonly ClientServiceRecord[];
-  servicesReadStatus: ReadStatus;
-  now: Date;
-  cancelFlags: ReadonlyMap<number, boolean>;
-  selectedProduct: SlotProduct | null | undefined;
-}): SlotVerdict {
-  const selectedId = selectedSlotId(args.selectedProduct, args.products);
-  return deriveSlotVerdict({
-    channel: args.channel,
-    now: args.now,
-    signedIn: true,
-    signInExpired: false,
-    tvServiceUnavailable: false,
-    planReadStatus: 'ok',
-    servicesReadStatus: args.servicesReadStatus,
-    items: buildSlotItems(args.products, args.services, selectedId, args.cancelFlags),
-    ...(selectedId !== undefined ? { selectedId } : {}),
-    preferConnect: true,
-    pendingPurchase: 'none',
-  });
-}
-
-export function currentSlotChannel(isAndroidTv: boolean): SlotChannel {
-  return isAndroidTv ? 'tv' : 'offStore';
-}

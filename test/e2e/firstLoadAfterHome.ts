@@ -284,4 +284,29 @@ export const LOADED_AFTER_HOME = [
   'src/app/selection/autoNodes.ts',
   'src/app/shell/productServiceWiring.ts',
   'src/billing/products/ProductService.ts',
+  // The stored node's form and the comparisons the selection makes (home keys its messages on the
+  // node's identity alone), with the product records' JSON forms and field readers they write through.
+  'src/nodes/selection/storedNode.ts',
+  'src/nodes/userProduct.ts',
+  'src/nodes/packageRecords.ts',
+  'src/nodes/productReaders.ts',
+  // The naive guard a configuration build runs, with the VPN's error type it throws; the country
+  // groups the builders cap (home's server card makes only a country's auto entry).
+  'src/nodes/naiveGuard.ts',
+  'src/vpn/VpnError.ts',
+  'src/nodes/countries/countryGroups.ts',
+  // The node records' JSON forms: home reads the kinds' tests, which live apart.
+  'src/nodes/nodeRecords.ts',
+  // The ping service's address checks and retry schedule (the rows before the tester read the cache
+  // alone), and the restriction verdicts (a first frame only checks for a published status).
+  'src/nodes/latency/pingAddress.ts',
+  'src/billing/btStatus/restrictionStanding.ts',
+  // The product service's terms: home's refresh names only its mode.
+  'src/billing/products/productServiceTerms.ts',
+  // The routing intent a change composes: home's selector decodes the stored pair only.
+  'src/settings/routingIntent.ts',
+  // A billing page's session fence: home waits on the next frame only.
+  'src/billing/addOn/sessionFence.ts',
+  // The account slot the billing notes ask for (home's slot derives its own from its read states).
+  'src/vpn/accountSlot.ts',
 ];

@@ -91,7 +91,7 @@ export const INVENTORY_ON_FIRST_USE = [
 
 /** The app state's refresh engine: its check loop, foreground refresh, refresh apply, resume, forced sign-outs and session verdicts. */
 /** The node rules the app state reads on its first selection change. */
-export const NODE_RULES = ['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts', 'src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'];
+export const NODE_RULES = ['src/app/nodeRules.ts', 'src/app/nodeCatalog.ts', 'src/app/selection/autoNodes.ts', 'src/nodes/countries/countryCodes.ts', 'src/nodes/countries/countryAutoNode.ts', 'src/nodes/countries/countryGroups.ts', 'src/nodes/countries/countryTables.ts'];
 
 export const REFRESH_ENGINE = [
   'src/app/refresh/CheckLoop.ts',

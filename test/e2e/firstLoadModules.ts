@@ -396,6 +396,7 @@ export const LOADED_ON_USE = [
   'src/settings/specialReaders.ts',
   'src/settings/routingEnvelope.ts',
   'src/settings/routingIntent.ts',
+  'src/settings/routingWireDecode.ts',
   'src/support/diagnostics/snapshotSections.ts',
   'src/support/diagnostics/supportReport.ts',
   'src/support/SupportServices.ts',

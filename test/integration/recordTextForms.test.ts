@@ -28,7 +28,8 @@ import { ruleSetAttemptText, ruleSetOperationText, type RuleSetOperation } from 
 import { autoNodeIdentityKey, type AutoNode } from '../../src/nodes/autoNode';
 import { DirectPriorityConfigException } from '../../src/outbounds/DirectPriorityConfigException';
 import { ProxyChainRuntimeSnapshot } from '../../src/outbounds/proxyChainSnapshot';
-import { decodeRoutingWirePair, routingIntentText, routingWirePairText, sameRoutingIntent, sameRoutingWirePair } from '../../src/settings/routingIntent';
+import { routingIntentText, routingWirePairText, sameRoutingIntent, sameRoutingWirePair } from '../../src/settings/routingIntent';
+import { decodeRoutingWirePair } from '../../src/settings/routingWireDecode';
 import { DiagnosticsShareError } from '../../src/support/diagnostics/diagnosticsCode';
 import { TvPairingException } from '../../src/tv/phone/TvPairingPhoneApi';
 import { TvAuthException, TvCapabilityUnavailableException } from '../../src/tv/tvAuthErrorCode';

@@ -1,17 +1,11 @@
 // A billing page's check that the session it was opened for is still the current one.
 import { reaction, type IReactionDisposer } from 'mobx';
+import { afterNextFrame, type AfterFrame } from './afterNextFrame';
 
 export interface SessionSource {
   /** The session generation; observable, so the fence follows its changes. */
   readonly sessionEpoch: number;
 }
-
-export type AfterFrame = (run: () => void) => void;
-
-export const afterNextFrame: AfterFrame = (run) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-};
 
 export interface SessionFenceOptions {
   source: SessionSource;

@@ -1,17 +1,12 @@
 // Whether the home line has a restriction to show: the verdict for the selected plan or the
-// account, read by the first frame before the line's own code is fetched.
+// account, read before the line's own code is fetched (a first frame reads no status, only
+// ./statusSnapshot's check of one).
 import { BtServiceStage, type BtServiceEntry, type BtServiceState, type BtStatusSnapshot } from './btStatusTypes';
 
 export type RestrictionVerdict =
   | { kind: 'accountBlocked' }
   | { kind: 'serviceRestricted'; restriction: BtServiceState }
   | { kind: 'statusUnknown'; serviceId: bigint };
-
-/** The published status as a snapshot, or null before the first good read. */
-export function snapshotOf(status: unknown): BtStatusSnapshot | null {
-  const s = status as Partial<BtStatusSnapshot> | null;
-  return s && s.serverNow instanceof Date && Array.isArray(s.services) && s.account ? (s as BtStatusSnapshot) : null;
-}
 
 const STAGE_ORDER: readonly BtServiceStage[] = [BtServiceStage.none, BtServiceStage.throttled, BtServiceStage.suspended, BtServiceStage.dmca, BtServiceStage.permanentService, BtServiceStage.accountBan];
 

@@ -1,7 +1,8 @@
 // What the restriction elements show: the verdict for a plan or the account, its tone and icon,
 // and the end-time clock with its countdown. Texts are the screens' business.
 import { BtServiceStage, type BtServiceEntry, type BtServiceState, type BtStatusSnapshot } from './btStatusTypes';
-import { accountBanned, mostSevere, snapshotOf, type RestrictionVerdict } from './restrictionStanding';
+import { accountBanned, mostSevere, type RestrictionVerdict } from './restrictionStanding';
+import { snapshotOf } from './statusSnapshot';
 
 export type RestrictionTone = 'limited' | 'blocked';
 export type RestrictionIcon = 'lock' | 'pause' | 'speed';

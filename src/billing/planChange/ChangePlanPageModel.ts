@@ -9,7 +9,8 @@ import type { AppLocalizations } from '../../l10n';
 import { BillingAuthException, BillingException, planChangeSettled, type BillingErrorCode, type BillingService, type PlanChangeCreated, type PlanCycleOption, type PlanOptions, type PlanQuote, type PlanTarget } from '../addOn/billingService';
 import { httpsLinkOrNull } from '../addOn/readers';
 import { newIdempotencyKey, type RenewalService } from '../addOn/renewalService';
-import { SessionFence, type AfterFrame, type SessionSource } from '../addOn/sessionFence';
+import type { AfterFrame } from '../addOn/afterNextFrame';
+import { SessionFence, type SessionSource } from '../addOn/sessionFence';
 import { ChangePlanResult } from '../pageResults';
 
 const log = createLogger('ChangePlanPage');

@@ -16,10 +16,7 @@ export interface ProductState {
   selectionUndecryptable: boolean;
 }
 
-export enum RefreshMode {
-  MANUAL = 'MANUAL',
-  AUTO = 'AUTO',
-}
+export { RefreshMode } from './refreshMode';
 
 export interface RefreshResult {
   success: boolean;

@@ -2,7 +2,8 @@
 // the page as its create and payment steps see it, so neither names the other.
 import type { AppLocalizations } from '../../l10n';
 import type { RenewalException, RenewalQuote, RenewalService, RenewPaymentState } from '../addOn/renewalService';
-import type { AfterFrame, SessionSource } from '../addOn/sessionFence';
+import type { AfterFrame } from '../addOn/afterNextFrame';
+import type { SessionSource } from '../addOn/sessionFence';
 import type { RenewPageResult } from '../pageResults';
 import type { InvoicePayResult, LaunchOutcome } from '../planChange/ChangePlanPageModel';
 import type { RenewTimers, StatusReadSchedule } from './renewStatusReads';

@@ -1,29 +1,11 @@
-// Per-country auto entries and the per-country urltest groups with their cap.
+// The per-country urltest groups with their cap (a country's auto entry is ./countryAutoNode).
 import { createLogger } from '../../diagnostics';
-import { COUNTRY_AUTO_NODE_PREFIX, type AutoNode } from '../autoNode';
-import type { ClassicNode, ServerNode } from '../nodeKinds';
-import { productUuidOrNull, type UserProduct } from '../productQueries';
 import { countryCodeOf, UNKNOWN_COUNTRY_CODE } from './countryCodes';
 
 const log = createLogger('Nodes');
 
 export const MAX_COUNTRY_GROUPS = 30;
 const GROUP_CODE = /^[a-z]{2}$/;
-
-export function makeCountryAutoNode(nodes: readonly (ServerNode | ClassicNode)[], code: string, countryName: string, product: UserProduct | null): AutoNode {
-  const upper = code.toUpperCase();
-  return {
-    kind: 'auto',
-    id: COUNTRY_AUTO_NODE_PREFIX + upper,
-    name: `Auto - ${countryName}`,
-    description: `Automatically selects the fastest server in ${countryName}`,
-    nodes: nodes.filter((node) => countryCodeOf(node).toUpperCase() === upper),
-    productUuid: (product && productUuidOrNull(product)) ?? '',
-    productName: product?.name ?? '',
-    countryCode: upper,
-    countryName,
-  };
-}
 
 /** Node index to upper-case code; nodes without a counting code are absent. */
 export function nodeCountryCodes(nodes: readonly unknown[]): Map<number, string> {

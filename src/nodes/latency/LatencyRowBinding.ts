@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../../l10n';
 import type { Clock, TimerHandle } from '../../platform';
 import { COUNTRY_AUTO_NODE_PREFIX, GLOBAL_AUTO_NODE_ID, isAutoNode } from '../autoNode';
 import { isAutoNodeRef } from '../autoNodeRef';
-import { isClassicNode, isServerNode } from '../nodeRecords';
+import { isClassicNode, isServerNode } from '../nodeKinds';
 import { latencyLabel, sameLabel, type LatencyLabel, type LatencyReading } from './latencyLabel';
 import type { FramePhase } from './framePhase';
 import type { PingListener } from './PingManager';

@@ -3,7 +3,8 @@
 // the core's URL test while every other node shows its cached value.
 import { createLogger } from '../../diagnostics';
 import { runUnderTaskKey, type Clock, type TimerHandle } from '../../platform';
-import { isIpv4Literal, isIpv6Literal, retryDelay, stripBrackets, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus, type PingResultCache } from './PingResultCache';
+import { isIpv4Literal, isIpv6Literal, retryDelay, stripBrackets } from './pingAddress';
+import type { CachedPingResult, PingMeasurementKind, PingMethodStatus, PingResultCache } from './PingResultCache';
 import {
   CONNECTED_NO_VALUE,
   LATENCY_CEILING_MS,

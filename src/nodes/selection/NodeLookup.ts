@@ -7,7 +7,8 @@ import { isAutoNodeRef } from '../autoNodeRef';
 import { isClassicNode, isJsonMap, isServerNode, type ClassicNode, type JsonMap, type ServerNode } from '../nodeRecords';
 import { productUuidOf, type UserProduct } from '../userProduct';
 import { errorKind, type SelectedNodeStore } from './SelectedNodeStore';
-import { migrateStoredNodeMap, protocolsMatch, sameNode } from './storedNode';
+import { protocolsMatch } from './nodeIdentity';
+import { migrateStoredNodeMap, sameNode } from './storedNode';
 
 const log = createLogger('NodeSelectionService');
 

@@ -6,7 +6,7 @@ import { DirectPriorityConfigException } from '../../outbounds';
 import { createLogger } from '../../diagnostics';
 import { isRevokedByDisconnect } from '../../vpn';
 import { isAutoNode, makeGlobalAutoNode, productNodeList, type AutoNode, type NodeRef } from '../autoNode';
-import { makeCountryAutoNode } from '../countries/countryGroups';
+import { makeCountryAutoNode } from '../countries/countryAutoNode';
 import { isAutoNodeRef } from '../autoNodeRef';
 import { isClassicNode, isJsonMap, isServerNode, type ClassicNode, type ServerNode } from '../nodeRecords';
 import type { PendingBuildState } from '../snapshot/PendingBuildState';
@@ -18,7 +18,8 @@ import { errorKind, type SelectedNodeStore } from './SelectedNodeStore';
 import type { SelectionCommitter } from './SelectionCommitter';
 import { plainMessageText, switchErrorText, type MessageLookup } from './selectionErrorTexts';
 import type { HomeFlags, NoticePort, PickerContext, ProductSealer, SelectionAppState, SelectionChangeReason } from './selectionPorts';
-import { protocolsMatch, sameNode, storedNodeMap } from './storedNode';
+import { protocolsMatch } from './nodeIdentity';
+import { sameNode, storedNodeMap } from './storedNode';
 
 const log = createLogger('NodeSelectionService');
 

@@ -1,7 +1,7 @@
 // The key a server row is known by, also while it is being switched to.
 import { isAutoNode, type NodeRef } from '../autoNode';
 import { isAutoNodeRef } from '../autoNodeRef';
-import { isClassicNode, isJsonMap, isServerNode } from '../nodeRecords';
+import { isClassicNode, isJsonMap, isServerNode } from '../nodeKinds';
 
 export function defaultNodeRowKey(node: NodeRef): string {
   if (isAutoNode(node)) return node.id;

@@ -4,7 +4,7 @@ import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueSt
 import { SafeStorageService } from '../../settings';
 import { SentryService } from '../../diagnostics';
 import { VpnError } from '../../vpn';
-import { makeCountryAutoNode } from '../countries/countryGroups';
+import { makeCountryAutoNode } from '../countries/countryAutoNode';
 import { makeGlobalAutoNode, type NodeRef } from '../autoNode';
 import { serverNodeFromJson } from '../nodeRecords';
 import { OperationClaimRegistry } from '../session/OperationClaims';

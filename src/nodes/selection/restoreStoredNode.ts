@@ -2,7 +2,7 @@
 import { createLogger } from '../../diagnostics';
 import { makeGlobalAutoNode, productNodeList, type AutoNode } from '../autoNode';
 import { countryDisplayName } from '../countries/countryCodes';
-import { makeCountryAutoNode } from '../countries/countryGroups';
+import { makeCountryAutoNode } from '../countries/countryAutoNode';
 import { isJsonMap, type ClassicNode, type JsonMap, type ServerNode } from '../nodeRecords';
 import { errorKind } from '../safeErrorText';
 import { productUuidOrNull, type UserProduct } from '../userProduct';

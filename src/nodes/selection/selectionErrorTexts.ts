@@ -1,7 +1,7 @@
 // The text a failed node switch shows, and how a message becomes plain text.
 import { configFailureWord, DirectPriorityConfigException } from '../../outbounds';
 import { VpnError } from '../../vpn';
-import { NAIVE_UNAVAILABLE_CODE } from '../autoNode';
+import { NAIVE_UNAVAILABLE_CODE } from '../naiveGuard';
 
 export type MessageLookup = (key: string, args?: Record<string, string>) => string | undefined;
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeGlobalAutoNode } from '../autoNode';
-import { makeCountryAutoNode } from '../countries/countryGroups';
+import { makeCountryAutoNode } from '../countries/countryAutoNode';
 import { classicNodeFromJson, serverNodeFromJson } from '../nodeRecords';
-import { autoIdOf, migrateStoredNodeMap, nodeIdentity, sameNode, storedNodeHeader, storedNodeMap } from './storedNode';
+import { autoIdOf, nodeIdentity } from './nodeIdentity';
+import { migrateStoredNodeMap, sameNode, storedNodeHeader, storedNodeMap } from './storedNode';
 
 const server = (extra: Record<string, unknown> = {}) => serverNodeFromJson({ name: 'S', address: 'a.test', port: 443, protocolType: 'vless', uuid: 'u1', ...extra });
 const classic = classicNodeFromJson({ name: 'C', address: 'a.test', port: 443, crypto: 'auto', tls: false, network: 'ws', uuid: 'u1' });
