@@ -63,7 +63,7 @@ export { TrayMenuHost } from './tray/TrayMenuHost';
 export { TrayAppStateBinding, type TrayAppStateSource } from './tray/TrayAppStateBinding';
 export { HOME_OFFLINE_CHECK } from './refresh/homeOfflineCheck';
 export { AppStateRefresh, type AppStateLinks } from './shell/registerAppStateRefresh';
-export { registerAppStateRefreshOnDemand, APP_STATE_REFRESH, AppStateRefreshLink } from './shell/appStateRefreshOnDemand';
+export { registerAppStateRefreshOnDemand, APP_STATE_REFRESH } from './shell/appStateRefreshOnDemand';
 export type { AppStateStart } from './shell/appStateRefreshOnDemand';
 export { appRefreshResultOf } from './shell/appRefreshResult';
 export { registerAuthStateRestoreOnDemand, restoreCode, StartupRestoreFront, STARTUP_RESTORE } from './shell/startupRestoreFront';

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceContainer } from '../../platform';
 import { FirstScreenShown } from '../startup/firstScreenShown';
-import { APP_STATE_REFRESH, AppStateRefreshLink } from './appStateRefreshOnDemand';
+import { APP_STATE_REFRESH, appStateRefreshLinkOf } from './appStateRefreshOnDemand';
 import type { AppStateRefresh } from './registerAppStateRefresh';
 
 function setUp() {
@@ -24,7 +24,7 @@ function setUp() {
   const container = new ServiceContainer();
   container.registerLazy(APP_STATE_REFRESH, factory);
   const shown = new FirstScreenShown();
-  const link = new AppStateRefreshLink({} as never, container, shown);
+  const link = appStateRefreshLinkOf({} as never, container, shown);
   const settled = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };

@@ -31,42 +31,40 @@ type LifecycleHooks = ReturnType<AppStateRefresh['lifecycleHooks']>;
 const HELD_HOOKS = ['cancelResumeTimers', 'stopAutoSelectorPolling', 'setRestorationRunning', 'onReturnedToForeground', 'scheduleStateRestoration', 'startRenewalDayTick'] as const satisfies readonly Exclude<keyof LifecycleHooks, 'refreshRestrictionStatus'>[];
 
 /** The refresh as start-up holds it. */
-export class AppStateRefreshLink {
-  private readonly held = new HeldUses<AppStateRefresh>('App state refresh');
-
-  constructor(
-    /** What the start made: the initial-state run is asked before the first frame. */
-    readonly start: AppStateStart,
-    private readonly container: Pick<ServiceContainer, 'load' | 'tryGet'>,
-    private readonly shown: Pick<FirstScreenShown, 'isShown'>,
-  ) {}
-
+export interface AppStateRefreshLink {
+  /** What the start made: the initial-state run is asked before the first frame. */
+  readonly start: AppStateStart;
   /** The refresh when it is in. */
-  loaded(): AppStateRefresh | undefined {
-    return this.container.tryGet(APP_STATE_REFRESH);
-  }
-
+  loaded(): AppStateRefresh | undefined;
   /** The refresh, loading it when it is not in yet; the calls held for it run first. */
-  load(): Promise<AppStateRefresh> {
-    return this.held.loaded(this.container.load(APP_STATE_REFRESH));
-  }
-
+  load(): Promise<AppStateRefresh>;
   /** The lifecycle handler's resume and background hooks, each run on the refresh once it is in. */
-  lifecycleHooks(): LifecycleHooks {
-    const hooks = Object.fromEntries(HELD_HOOKS.map((name) => [name, (...args: never[]) => this.use((loaded) => (loaded[name] as (...a: never[]) => void)(...args))]));
-    return {
-      ...(hooks as Omit<LifecycleHooks, 'refreshRestrictionStatus'>),
-      refreshRestrictionStatus: () => new Promise<void>((resolve, reject) => this.use((loaded) => loaded.refreshRestrictionStatus().then(resolve, reject))),
-    };
-  }
+  lifecycleHooks(): LifecycleHooks;
+}
 
-  private use(run: (hooks: LifecycleHooks) => void): void {
-    const loaded = this.loaded();
-    this.held.use(loaded, (refresh) => run(refresh.lifecycleHooks()));
-    if (loaded) this.held.run(loaded);
+/** The link start-up's lifecycle reads its hooks from. */
+export const APP_STATE_REFRESH_LINK = serviceToken<AppStateRefreshLink>('AppStateRefreshLink');
+
+export function appStateRefreshLinkOf(start: AppStateStart, container: Pick<ServiceContainer, 'load' | 'tryGet'>, shown: Pick<FirstScreenShown, 'isShown'>): AppStateRefreshLink {
+  const held = new HeldUses<AppStateRefresh>('App state refresh');
+  const loaded = () => container.tryGet(APP_STATE_REFRESH);
+  const load = () => held.loaded(container.load(APP_STATE_REFRESH));
+  const use = (run: (hooks: LifecycleHooks) => void) => {
+    const refresh = loaded();
+    held.use(refresh, (now) => run(now.lifecycleHooks()));
+    if (refresh) held.run(refresh);
     // Once the first screen is shown a call brings the code itself (after a failed load, too).
-    if (!loaded && this.shown.isShown) void this.load().catch(() => undefined);
-  }
+    else if (shown.isShown) void load().catch(() => undefined);
+  };
+  return {
+    start,
+    loaded,
+    load,
+    lifecycleHooks: () => ({
+      ...(Object.fromEntries(HELD_HOOKS.map((name) => [name, (...args: never[]) => use((hooks) => (hooks[name] as (...a: never[]) => void)(...args))])) as Omit<LifecycleHooks, 'refreshRestrictionStatus'>),
+      refreshRestrictionStatus: () => new Promise<void>((resolve, reject) => use((hooks) => hooks.refreshRestrictionStatus().then(resolve, reject))),
+    }),
+  };
 }
 
 /**
@@ -84,7 +82,7 @@ export function registerAppStateRefreshOnDemand(
   const { container } = core;
   const start = followAppState(core, storage, services, links);
   container.registerLazy(APP_STATE_REFRESH, async () => (await code()).registerAppStateRefresh(core, storage, services, links));
-  const link = container.register(AppStateRefreshLink, new AppStateRefreshLink(start, container, shown));
+  const link = container.register(APP_STATE_REFRESH_LINK, appStateRefreshLinkOf(start, container, shown));
   // A failed load is logged by the held uses' load.
   shown.whenShown(() => void link.load().catch(() => undefined));
   return link;

@@ -2,7 +2,7 @@
 import { createLogger } from '../../diagnostics';
 import { LIFECYCLE_CHANNEL, loadOnce, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
 import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
-import { AppStateRefreshLink } from './appStateRefreshOnDemand';
+import { APP_STATE_REFRESH_LINK } from './appStateRefreshOnDemand';
 import { AppStateServices } from '../registerAppStateServices';
 import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
 import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
@@ -61,7 +61,7 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
       refreshRemoteConfig?.();
     },
     // Held until the refresh is in (it comes once the first screen is shown), then run in order.
-    ...core.container.tryGet(AppStateRefreshLink)?.lifecycleHooks(),
+    ...core.container.tryGet(APP_STATE_REFRESH_LINK)?.lifecycleHooks(),
   };
   const events = core.container.get(LifecycleEvents);
   watchPageLifecycle(window, document, (state) => {
