@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppSettingsState } from './AppSettingsState';
 import { defaultSettings } from './settingsRecord';
 import type { SettingsRecord } from './settingsRecord';
+import { MemoryPreferences } from './memoryPreferences';
+import { RecordingDiagnostics } from './settingsDiagnostics';
+import { SettingsService } from './SettingsService';
 import { InertSettingsSync } from './syncHooks';
 import { logMark, makeSettingsHarness } from './testSupport';
 
@@ -137,3 +140,57 @@ describe('settleSyncApplyInChain', () => {
     expect(failed).toMatchObject({ outcome: 'applied', error: new Error('boom') });
   });
 });
+
+describe("a user edit's changed keys, counted on the JSON forms whose writer comes with the full read's code", () => {
+  type ReadCode = typeof import('./readSettingsFromStore');
+
+  /** A settings state whose read code comes when the test lets it, failing the first fetch if asked to. */
+  function heldRead(options: { fail?: boolean; steps?: () => Promise<typeof import('./settingsCommitSteps')> } = {}) {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const readCode = vi.fn(async (): Promise<ReadCode> => {
+      await gate;
+      if (options.fail && readCode.mock.calls.length === 1) throw new Error('chunk gone');
+      return import('./readSettingsFromStore');
+    });
+    const service = new SettingsService({ preferences: new MemoryPreferences(), readCode });
+    const state = new AppSettingsState({ settingsService: service, sync: new InertSettingsSync(), diagnostics: new RecordingDiagnostics(), commitStepsCode: options.steps });
+    return { state, release, arrived: () => service.fullReadCode.load().catch(() => undefined) };
+  }
+
+  it('are counted as the writer arrives for an edit made before, and go with the edit', async () => {
+    const { state, release, arrived } = heldRead();
+    let unblock: () => void = () => undefined;
+    const blocker = state.runInSettingsChain(() => new Promise<void>((resolve) => (unblock = resolve)));
+    const write = state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user');
+    expect(state.publication.pendingPatchKeys().size).toBe(0);
+    release();
+    await arrived();
+    // Nothing was published before: every key of the JSON form is a change.
+    expect(state.publication.pendingPatchKeys()).toContain('blockAds');
+    expect(state.publication.pendingPatchKeys()).toContain('bypassDomains');
+    unblock();
+    await blocker;
+    expect((await write).result).toBe('applied');
+    expect(state.publication.pendingPatchKeys().size).toBe(0);
+  });
+
+  it('are not counted for an edit done before the writer arrives', async () => {
+    const { state, release, arrived } = heldRead({ steps: () => Promise.reject(new Error('steps gone')) });
+    expect((await state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user')).result).toBe('storageWriteFailed');
+    release();
+    await arrived();
+    expect(state.publication.pendingPatchKeys().size).toBe(0);
+  });
+
+  it('leave a failed fetch of the writer reported, and the edit written', async () => {
+    const { state, release } = heldRead({ fail: true });
+    const lines = logMark();
+    const write = state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user');
+    release();
+    expect((await write).result).toBe('applied');
+    expect(lines("a user edit's changed keys not counted, the JSON writer did not load: Error: chunk gone")).toHaveLength(1);
+    expect(state.settings?.blockAds).toBe(true);
+  });
+});
+

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { loadOnce, SerialQueue, type LoadOnce } from '../platform';
 import type { ForcedSettingSet } from './forcedSettings';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { settingsToJson, type SettingsJson } from './settingsJson';
+import type { SettingsJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import type { SettingsSaveOutcome } from './saveTerms';
@@ -61,7 +61,7 @@ export class AppSettingsState {
     this.host = {
       service: this.service,
       sync: this.sync,
-      publishSettings: (record, origin) => this.publishSettings(record, origin),
+      publishSettings: (record, origin, json) => this.publishSettings(record, origin, json),
       nextCommitGeneration: () => (this.settingsCommitGeneration += 1),
     };
     makeObservable(this, {
@@ -110,10 +110,12 @@ export class AppSettingsState {
   /** Publishes the stored settings at start, unless a write published first. */
   async restore(): Promise<void> {
     const record = await this.service.loadSettings();
+    // The read's code is in now (the fallback defaults come with it too), and the JSON writer with it.
+    const json = this.service.fullReadCode.ready!.settingsToJson(record);
     if (this.settings) return;
     this.setSettings(record);
     // The first snapshot: later publications count their changes against it.
-    this.publication.publish(settingsToJson(record), 'localDevice', this.service.remoteView()?.revision ?? 0);
+    this.publication.publish(json, 'localDevice', this.service.remoteView()?.revision ?? 0);
   }
 
   setSettings(record: SettingsRecord | null): void {
@@ -134,9 +136,10 @@ export class AppSettingsState {
     });
   }
 
-  publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin): void {
+  /** Publishes a committed record; its JSON form comes from the committing code, which has the writer. */
+  publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin, json: SettingsJson): void {
     this.setSettings(record);
-    this.publication.publish(settingsToJson(record), origin, this.service.remoteView()?.revision ?? 0);
+    this.publication.publish(json, origin, this.service.remoteView()?.revision ?? 0);
     try {
       this.deps.publisher?.(record, origin);
     } catch (error) {
@@ -167,9 +170,10 @@ export class AppSettingsState {
     const ticket = this.sync.currentTicket();
     let emailRefresh: Promise<string | null> | undefined;
     const patch = {};
+    let patchDone = false;
     if (origin === 'user') {
       this.sync.markPendingUserEdit(settings);
-      this.publication.addPendingPatch(patch, new Set(Object.keys(changedEntries(this.settings ? settingsToJson(this.settings) : {}, settingsToJson(settings)))));
+      this.addPendingPatch(patch, this.settings, settings, () => patchDone);
       emailRefresh = this.sync.refreshAccountEmail();
     }
     let committed: EditCommitResult;
@@ -179,6 +183,7 @@ export class AppSettingsState {
       if (origin === 'user') this.sync.clearPendingUserEdit();
       throw error;
     } finally {
+      patchDone = true;
       this.publication.removePendingPatch(patch);
     }
     if (isAppliedWrite(committed.result)) {
@@ -193,6 +198,17 @@ export class AppSettingsState {
       if (isRefusedWrite(committed.result)) await this.revertRefusedWrite(committed.result);
     }
     return { record: committed.record, result: committed.result };
+  }
+
+  // A user edit's changed keys are counted on the JSON forms, whose writer comes with the full read's
+  // code: an edit made before that is in counts them as it arrives, unless the edit is done by then.
+  private addPendingPatch(owner: object, before: SettingsRecord | null, after: SettingsRecord, done: () => boolean): void {
+    const add = ({ settingsToJson }: { settingsToJson: (record: SettingsRecord) => SettingsJson }) => {
+      if (!done()) this.publication.addPendingPatch(owner, new Set(Object.keys(changedEntries(before ? settingsToJson(before) : {}, settingsToJson(after)))));
+    };
+    const code = this.service.fullReadCode;
+    if (code.ready) return add(code.ready);
+    void code.load().then(add, (error: unknown) => settingsLog.warn(`[AppState] a user edit's changed keys not counted, the JSON writer did not load: ${String(error)}`));
   }
 
   // Only a write the commit steps answered comes here: their code is in, unless it failed to load.

@@ -7,11 +7,11 @@ import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from '
 import { isRemoteKeyForcing } from './remoteKeys';
 import { RecordingDiagnostics, type SettingsDiagnostics } from './settingsDiagnostics';
 import type { MigrationEffect } from './settingsReadContext';
-import { defaultSettings, type SettingsRecord } from './settingsRecord';
+import { DEFAULT_LANGUAGE_PREFERENCE, DEFAULT_THEME_MODE } from './fieldRemoteColumns';
+import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import {
   allMigrationsRefused,
-  isSaveApplied,
   reportRefusedSave,
   type MigrationApplyResult,
   type NativeSettingSync,
@@ -69,6 +69,7 @@ export class SettingsService implements SaveEnv {
   private readonly writes: LoadOnce<typeof import('./settingsWrites')>;
   // The full read's code, fetched by the first full read (the start-up's publication, after the
   // first screen when signed out); a read that cannot have it fails as a read does, the next fetches again.
+  // The field table comes with it: the compiled defaults of a fallback and a snapshot's JSON form.
   private readonly reads: LoadOnce<typeof import('./readSettingsFromStore')>;
 
   constructor(deps: SettingsServiceDeps) {
@@ -100,8 +101,9 @@ export class SettingsService implements SaveEnv {
     return this.loadTimeForced;
   }
 
-  currentForcedSettings(): ForcedSettingSet {
-    return computeForcedSettings(this.remoteView(), this.nowMs());
+  /** The full read's code, which brings the field table's JSON writer with it. */
+  get fullReadCode(): LoadOnce<typeof import('./readSettingsFromStore')> {
+    return this.reads;
   }
 
   settingsReadFailedThisRun(): boolean {
@@ -171,8 +173,8 @@ export class SettingsService implements SaveEnv {
   async loadThemeAndLanguage(): Promise<ThemeAndLanguage> {
     const result = await this.readThrough('settings_load', false, ({ view, remote, now }) => readThemeAndLanguage(view, remote, now));
     if (!('kind' in result)) return result;
-    const { themeMode, languagePreference } = this.runOnReadFailureDefaults(result);
-    return { themeMode, languagePreference };
+    this.raiseReadFailureFence(result);
+    return { themeMode: DEFAULT_THEME_MODE, languagePreference: DEFAULT_LANGUAGE_PREFERENCE };
   }
 
   /** The stored settings, or undefined; never substitutes defaults. */
@@ -184,12 +186,35 @@ export class SettingsService implements SaveEnv {
   /** A read that collects its migrations instead of writing them, registered for one fresh-snapshot commit. */
   async loadSettingsSnapshot(fresh = false): Promise<SettingsReadResult> {
     const result = await this.readSettings('settings_load_snapshot', fresh, []);
-    if (result.kind === 'snapshot') this.snapshots.register(result);
+    if (result.kind !== 'snapshot') return result;
+    // A snapshot is the read code's: it is in.
+    this.snapshots.register(result, (await this.reads.load()).settingsToJson(result.record));
     return result;
   }
 
-  /** Raises the run-wide fence once and gives the compiled defaults, port features resolved. */
-  runOnReadFailureDefaults(failure: SettingsLoadFailure): SettingsRecord {
+  /**
+   * Raises the run-wide fence once and gives the compiled defaults, port features resolved. Should
+   * their code not load, that is reported and thrown; the next fallback fetches it again.
+   */
+  async runOnReadFailureDefaults(failure: SettingsLoadFailure): Promise<SettingsRecord> {
+    this.raiseReadFailureFence(failure);
+    const code = await this.reads.load().catch((error: unknown) => {
+      settingsLog.warn(`SettingsService: the fallback defaults did not load: ${String(error)}`);
+      throw error;
+    });
+    const record = code.defaultSettings();
+    const remote = this.remoteView();
+    const now = this.nowMs();
+    const port = (key: 'enableClashApi' | 'enableIpDetectionProxy', remoteKey: string) => {
+      if (isRemoteKeyForcing(remote, remoteKey, now)) return readRemoteBool(remote, remoteKey) ?? record[key];
+      return this.holds.has(key) ? false : record[key];
+    };
+    record.enableClashApi = port('enableClashApi', 'features.enable_clash_api_default');
+    record.enableIpDetectionProxy = port('enableIpDetectionProxy', 'features.enable_ip_detection_proxy_default');
+    return record;
+  }
+
+  private raiseReadFailureFence(failure: SettingsLoadFailure): void {
     if (!this.readFailedThisRun) {
       this.readFailedThisRun = true;
       settingsLog.error(
@@ -204,16 +229,6 @@ export class SettingsService implements SaveEnv {
         result: failure.failure,
       });
     }
-    const record = defaultSettings();
-    const remote = this.remoteView();
-    const now = this.nowMs();
-    const port = (key: 'enableClashApi' | 'enableIpDetectionProxy', remoteKey: string) => {
-      if (isRemoteKeyForcing(remote, remoteKey, now)) return readRemoteBool(remote, remoteKey) ?? record[key];
-      return this.holds.has(key) ? false : record[key];
-    };
-    record.enableClashApi = port('enableClashApi', 'features.enable_clash_api_default');
-    record.enableIpDetectionProxy = port('enableIpDetectionProxy', 'features.enable_ip_detection_proxy_default');
-    return record;
   }
 
   // Saving.
@@ -249,10 +264,6 @@ export class SettingsService implements SaveEnv {
   async saveSettingsCore(record: SettingsRecord, guard?: SessionGuard, prepared?: PreparedSettingsSave): Promise<SettingsSaveOutcome> {
     const writes = await this.writing('settings save');
     return writes ? writes.saveCore(this, record, guard, prepared) : 'storageWriteFailed';
-  }
-
-  async saveSettingsApplied(record: SettingsRecord, override?: ForcedSettingSet): Promise<boolean> {
-    return isSaveApplied(await this.saveSettings(record, undefined, undefined, override));
   }
 
   async applyLoadMigrations(effects: readonly MigrationEffect[], prepared: PreparedSettingsSave, guard?: SessionGuard): Promise<MigrationApplyResult> {

@@ -1,6 +1,7 @@
 import { textFormOf } from './customRules';
 
-// Lenient readers of stored values, and the remote-value-with-fallback step.
+// Lenient readers of stored values, the remote-value-with-fallback step, and the poll interval's
+// bounds (here, not with the record, so the poll schedule carries no field table).
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
@@ -31,4 +32,9 @@ export function isNonEmptyText(value: unknown): value is string {
 
 export function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((element) => typeof element === 'string');
+}
+
+/** Seconds between notification polls, within one minute and one hour. */
+export function clampPollInterval(seconds: number): number {
+  return Math.min(3600, Math.max(60, seconds));
 }

@@ -2,7 +2,7 @@
 // which only the remote defaults read.
 import { isRemoteKeyForcing } from './remoteKeys';
 import type { RemoteConfigView } from './remoteConfigSource';
-import { FIELD_ROWS, remoteKeysOf, storedKeyOf } from './settingsFields';
+import { FIELD_REMOTE_COLUMNS, remoteKeysOf } from './fieldRemoteColumns';
 
 /** Which settings the remote config forces now: row names, their stored keys, and legacy keys a save leaves alone. */
 export interface ForcedSettingSet {
@@ -32,11 +32,14 @@ const SPECIAL_ROWS: Readonly<Record<string, Partial<ForcedSettingRow>>> = {
   poll_interval_seconds: { name: 'pollIntervalSeconds' },
 };
 
-/** The settings a save protects from forced values; the routing mode and remote-only switches are not among them. */
-export const ForcedSettingTable: readonly ForcedSettingRow[] = FIELD_ROWS.filter(([, row]) => row.forced).map(([key, row]) => ({
+/**
+ * The settings a save protects from forced values; the routing mode and remote-only switches are not
+ * among them. A forced field is stored under its own key unless its row above says otherwise.
+ */
+export const ForcedSettingTable: readonly ForcedSettingRow[] = Object.entries(FIELD_REMOTE_COLUMNS).filter(([, row]) => row.forced).map(([key, row]) => ({
   name: key,
   remoteKeys: remoteKeysOf(row),
-  storedKeys: [storedKeyOf(key)],
+  storedKeys: [key],
   legacyKeys: [],
   ...SPECIAL_ROWS[key],
 }));

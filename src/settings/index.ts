@@ -23,12 +23,12 @@ export { registerStorageFronts } from './storage/registerStorageFronts';
 export {
   clearedProxyChainFields,
   defaultSettings,
-  clampPollInterval,
   type ProxyChainMode,
   type SettingsRecord,
   PROXY_CHAIN_FIELDS,
   type ProxyChainSettingsRecord,
 } from './settingsRecord';
+export { clampPollInterval } from './coercions';
 export { refreshIntervalDuration } from './storedValueRules';
 export { REMOTE_SWITCH_KEYS } from './settingKeyGroups';
 export type { CoreSettingKey } from './settingsFields';

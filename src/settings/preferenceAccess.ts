@@ -1,5 +1,4 @@
 import { loadOnce } from '../platform';
-import { typeName } from './settingsJson';
 import type { PreferenceBatch } from './storage/PreferenceBatch';
 import type { PreferenceStore } from './storage/PreferenceStore';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
@@ -95,4 +94,22 @@ export function guardedPreferenceAccess(
       return PreferenceSnapshotView.fromPlatformEntries(entries);
     },
   };
+}
+
+/** The value type name a mismatch report and the sync's merge write. */
+export function typeName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  switch (typeof value) {
+    case 'string':
+      return 'String';
+    case 'boolean':
+      return 'bool';
+    case 'number':
+      return Number.isInteger(value) ? 'int' : 'double';
+    case 'object':
+      return value instanceof Date ? 'DateTime' : 'Map';
+    default:
+      return typeof value;
+  }
 }

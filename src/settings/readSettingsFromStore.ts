@@ -25,6 +25,10 @@ import {
   resolveBitTorrentPolicy,
 } from './specialReaders';
 
+// What the service takes from the field table once it reads in full comes with this code.
+export { defaultSettings } from './settingsRecord';
+export { settingsToJson } from './settingsJson';
+
 /** The context's reader of each plain kind: the remote key first when it forces, then the stored value, then the remote default. */
 const READER_OF_KIND: Partial<Record<FieldKind, keyof SettingsReadContext>> = {
   bool: 'readBool',

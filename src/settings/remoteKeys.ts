@@ -1,9 +1,9 @@
 import type { RemoteConfigView } from './remoteConfigSource';
-import { FIELD_ROWS, remoteKeysOf } from './settingsFields';
+import { FIELD_REMOTE_COLUMNS, remoteKeysOf } from './fieldRemoteColumns';
 
 /** The only remote keys that can ever force: every remote default key of a setting, and these; any other is never forced. */
 export const ForceableRemoteKeys: ReadonlySet<string> = new Set([
-  ...FIELD_ROWS.flatMap(([, row]) => remoteKeysOf(row)),
+  ...Object.values(FIELD_REMOTE_COLUMNS).flatMap(remoteKeysOf),
   'rules.base_url', 'rules.default_rule_sets', 'rules.ads_rule_set', 'rules.porn_rule_set', 'rules.inverse_rule_tags',
   'gaming.bypass_domains', 'gaming.bypass_ports', 'apns.push_domain_suffixes', 'apns.push_domain_ports',
   'apns.push_ip_cidrs', 'apns.push_ip_ports', 'features.enable_android_auto_detect_interface_fallback',

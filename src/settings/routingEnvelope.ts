@@ -2,7 +2,7 @@ import { parseLooseInt } from './coercions';
 import { readRemoteInt } from './remoteConfigSource';
 import { isRemoteKeyForcing } from './remoteKeys';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { typeName } from './settingsJson';
+import { typeName } from './preferenceAccess';
 import type { RoutingEnvelope, SettingsReadContext } from './settingsReadContext';
 import { settingsLog } from './settingsLog';
 

@@ -18,7 +18,7 @@ import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from '
 export interface CommitHost {
   readonly service: SettingsService;
   readonly sync: SettingsSyncHooks;
-  publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin): void;
+  publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin, json: SettingsJson): void;
   /** Counts a user edit's commit and gives its generation. */
   nextCommitGeneration(): number;
 }
@@ -50,13 +50,13 @@ host: CommitHost,
   if (!isSaveApplied(outcome)) return refused(outcome);
   const persisted = recordAsPersisted(prepared, settings, host.service.remoteView());
   if (origin !== 'user') {
-    host.publishSettings(persisted, origin);
+    host.publishSettings(persisted, origin, settingsToJson(persisted));
     return { record: persisted, marker: null, result: outcome };
   }
   const { marker, markerWriteFailed } = await host.sync.recordCommitForSync(persisted, email, host.nextCommitGeneration(), ticket);
   // Saved, but for a session that ended meanwhile: it is not published.
   if (host.sync.sessionGeneration() !== ticket.generation) return refused('refusedStaleSession');
-  host.publishSettings(persisted, 'user');
+  host.publishSettings(persisted, 'user', settingsToJson(persisted));
   return { record: persisted, marker, result: markerWriteFailed ? 'appliedButSyncMarkerFailed' : outcome };
 }
 
@@ -89,7 +89,7 @@ host: CommitHost,
   if (isAppliedWrite(result)) {
     const same = JSON.stringify(settingsToJson(snapshot.record)) === JSON.stringify(settingsToJson(record));
     const published = rederiveRemoteDefaults(preparation.prepared, same ? snapshot.record : record, host.service.remoteView());
-    host.publishSettings(published, 'localDevice');
+    host.publishSettings(published, 'localDevice', settingsToJson(published));
     onApplied?.(published);
   }
   return result;

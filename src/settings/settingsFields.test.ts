@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FIELD_ROWS, remoteKeysOf } from './settingsFields';
+import { FIELD_REMOTE_COLUMNS } from './fieldRemoteColumns';
+import { ForcedSettingTable } from './forcedSettings';
+import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, storedKeyOf } from './settingsFields';
 
 // A row that breaks one of these would be read one way and written another.
 describe('the settings field table', () => {
@@ -31,5 +33,22 @@ describe('the settings field table', () => {
   it('uses each preference key once', () => {
     const stored = rows.flatMap(({ key, row }) => [row.storedKey ?? key, ...(row.alsoRemoves ? [row.alsoRemoves] : [])]);
     expect(stored.length - new Set(stored).size).toBe(0);
+  });
+
+  // The remote columns live apart from the rows they join: a stray key would never be read or forced.
+  it('joins each remote column to a row of its own', () => {
+    const strays = Object.keys(FIELD_REMOTE_COLUMNS).filter((key) => !(key in SETTINGS_FIELDS));
+    expect(strays).toEqual([]);
+    for (const [key, columns] of Object.entries(FIELD_REMOTE_COLUMNS)) {
+      const row = SETTINGS_FIELDS[key as keyof typeof SETTINGS_FIELDS];
+      expect({ key, remote: row.remote, forced: row.forced }).toEqual({ key, remote: columns.remote, forced: columns.forced });
+    }
+  });
+
+  it("lets the forced set protect each forced field's own stored key", () => {
+    const forced = FIELD_ROWS.filter(([, row]) => row.forced);
+    expect(ForcedSettingTable).toHaveLength(forced.length);
+    const missing = forced.filter(([key], index) => !ForcedSettingTable[index]!.storedKeys.includes(storedKeyOf(key))).map(([key]) => key);
+    expect(missing).toEqual([]);
   });
 });

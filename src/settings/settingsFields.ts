@@ -2,10 +2,14 @@
 // writer order. Every list of settings keys (the record, its JSON form, the
 // stored keys a save writes and a sign-out clears, remote defaults, forced and
 // sync-locked keys, the core build's fields, the tunnel map) is read from here;
-// only keys with their own rules have code beside the reader that needs it.
+// only keys with their own rules have code beside the reader that needs it. The remote columns
+// are fieldRemoteColumns.ts, joined to these rows here.
 import type { CustomRuleAction } from './customRules';
 import { defaultDesktopAppBypass } from './desktopAppBypass';
 import type { DomainRule } from './domainRules';
+import { DEFAULT_LANGUAGE_PREFERENCE, DEFAULT_THEME_MODE, FIELD_REMOTE_COLUMNS, type RemoteColumns } from './fieldRemoteColumns';
+
+export { remoteKeysOf } from './fieldRemoteColumns';
 
 export type ProxyChainMode = 'disabled' | 'single';
 
@@ -22,13 +26,9 @@ export type WriteRule = 'value' | 'whenSet' | 'removeWhenUnset' | 'optionalText'
 
 export type TunnelPlatform = 'android' | 'ios' | 'macos' | 'windows' | 'linux';
 
-export interface FieldColumns {
-  /** The remote default keys, the first tried first; the first also locks the key when forced. */
-  readonly remote?: string | readonly string[];
+export interface FieldColumns extends RemoteColumns {
   /** False: the remote default is not applied to a device without stored settings. */
   readonly effective?: false;
-  /** A forced remote value protects the stored key from a save. */
-  readonly forced?: true;
   /** Forcing the remote key (true: the first remote key) keeps the key out of the account sync. */
   readonly syncLock?: true | string;
   /** Never leaves the device: not hashed, uploaded, exported or merged from an import. */
@@ -78,117 +78,120 @@ const derived = <const C extends FieldColumns>(kind: FieldKind, columns?: C) => 
 export const DEFAULT_DNS1 = 'https://1.0.0.1/dns-query';
 export const DEFAULT_DNS2 = '223.5.5.5';
 
-export const SETTINGS_FIELDS = {
-  proxyTypeIndex: int(1, { remote: 'mode.proxy_type_default', syncLock: true, write: 'routingPair', core: true, tunnel: 29 }),
+const LOCAL_FIELDS = {
+  proxyTypeIndex: int(1, { syncLock: true, write: 'routingPair', core: true, tunnel: 29 }),
   directPriority: bool(false, { deviceLocal: true, write: 'routingPair', core: true, tunnel: 30 }),
   directPriorityDormant: bool(false, { deviceLocal: true, write: 'routingPair', tunnel: 31 }),
-  directPriorityModeEnabled: bool(true, { remote: 'features.direct_priority_mode_enabled_default', effective: false, remoteSwitch: true, core: true }),
-  dns1: text(DEFAULT_DNS1, { remote: 'dns.dns1_default', forced: true, syncLock: true, core: true, coreRemote: true, tunnel: 1 }),
-  dns2: text(DEFAULT_DNS2, { remote: 'dns.dns2_default', forced: true, syncLock: true, core: true, coreRemote: true, tunnel: 2 }),
-  themeMode: int(2, { remote: 'ux.theme_mode_default', forced: true, syncLock: true }),
-  useCustomRules: bool(false, { remote: 'rules.use_custom_rules_default', forced: true, syncLock: true, core: true, tunnel: 32 }),
-  useRemoteRuleSets: bool(false, { remote: 'rules.use_remote_rule_sets_default', forced: true, syncLock: true, core: true, tunnel: 33 }),
-  customRuleUrls: textList({ remote: 'rules.custom_rule_urls_default', forced: true, syncLock: true, core: true, tunnel: 34 }),
+  directPriorityModeEnabled: bool(true, { effective: false, remoteSwitch: true, core: true }),
+  dns1: text(DEFAULT_DNS1, { syncLock: true, core: true, coreRemote: true, tunnel: 1 }),
+  dns2: text(DEFAULT_DNS2, { syncLock: true, core: true, coreRemote: true, tunnel: 2 }),
+  themeMode: int(DEFAULT_THEME_MODE, { syncLock: true }),
+  useCustomRules: bool(false, { syncLock: true, core: true, tunnel: 32 }),
+  useRemoteRuleSets: bool(false, { syncLock: true, core: true, tunnel: 33 }),
+  customRuleUrls: textList({ syncLock: true, core: true, tunnel: 34 }),
   customRuleInverses: list([] as boolean[], { syncLock: 'rules.custom_rule_actions_default', tunnel: 35 }),
-  customRuleActions: list([] as CustomRuleAction[], { remote: 'rules.custom_rule_actions_default', forced: true, syncLock: true, core: true, tunnel: 36 }),
-  blockAds: bool(false, { remote: 'features.block_ads_default', forced: true, syncLock: true, core: true, tunnel: 37 }),
-  blockPorn: bool(false, { remote: 'features.block_porn_default', forced: true, syncLock: true, core: true, tunnel: 38 }),
-  proxyAllAppleTraffic: bool(false, { remote: 'features.proxy_all_apple_traffic_default', effective: false, forced: true, syncLock: true, core: true, tunnel: 39 }),
-  proxyApplePush: bool(true, { remote: 'features.proxy_apple_push_default', forced: true, syncLock: true, core: true, tunnel: 40 }),
-  captureAllTrafficForPush: bool(false, { remote: 'features.capture_all_traffic_for_push_default', effective: false, forced: true, syncLock: true, core: true, tunnel: 41 }),
-  rejectIpv6InIpv4Only: bool(true, { remote: 'features.reject_ipv6_in_ipv4_only_default', effective: false, forced: true, syncLock: true, tunnel: 42 }),
-  quicCnExemptEnabled: bool(true, { remote: 'features.quic_cn_exempt_default', effective: false, remoteSwitch: true, core: true, tunnel: 43 }),
-  blockBitTorrentEnabled: bool(true, { remote: 'features.block_bittorrent_default', effective: false, remoteSwitch: true, core: true, tunnel: 44 }),
-  blockBitTorrentUdpEnabled: bool(false, { remote: 'features.block_bittorrent_udp_default', effective: false, remoteSwitch: true, core: true, tunnel: 45 }),
-  blockBitTorrentProcessesEnabled: bool(true, { remote: 'features.block_bittorrent_processes_default', effective: false, remoteSwitch: true, core: true, tunnel: 46 }),
-  cnIpv6GlobalCarveoutEnabled: bool(true, { remote: 'features.cn_ipv6_global_carveout_default', effective: false, remoteSwitch: true, core: true, tunnel: 47 }),
-  cnIpv6TunnelExcludeEnabled: bool(true, { remote: 'features.cn_ipv6_tunnel_exclude_default', effective: false, remoteSwitch: true, core: true, tunnel: 48, tunnelOn: ['ios', 'macos'] }),
-  rulesetDetourPinEnabled: bool(true, { remote: 'features.ruleset_detour_pin_default', effective: false, remoteSwitch: true, core: true, tunnel: 49 }),
-  autoGroupSeedEnabled: bool(false, { remote: 'features.auto_group_seed_default', effective: false, remoteSwitch: true, core: true, tunnel: 50 }),
-  windowsIpv4OnlyV4OnlyTun: bool(true, { remote: 'features.windows_ipv4_only_v4_only_tun_default', effective: false, remoteSwitch: true, core: true, tunnel: 62, tunnelOn: ['windows'] }),
-  appleStoreSuffixCarveout: bool(true, { remote: 'features.apple_store_suffix_carveout_default', effective: false, remoteSwitch: true, core: true, tunnel: 51 }),
+  customRuleActions: list([] as CustomRuleAction[], { syncLock: true, core: true, tunnel: 36 }),
+  blockAds: bool(false, { syncLock: true, core: true, tunnel: 37 }),
+  blockPorn: bool(false, { syncLock: true, core: true, tunnel: 38 }),
+  proxyAllAppleTraffic: bool(false, { effective: false, syncLock: true, core: true, tunnel: 39 }),
+  proxyApplePush: bool(true, { syncLock: true, core: true, tunnel: 40 }),
+  captureAllTrafficForPush: bool(false, { effective: false, syncLock: true, core: true, tunnel: 41 }),
+  rejectIpv6InIpv4Only: bool(true, { effective: false, syncLock: true, tunnel: 42 }),
+  quicCnExemptEnabled: bool(true, { effective: false, remoteSwitch: true, core: true, tunnel: 43 }),
+  blockBitTorrentEnabled: bool(true, { effective: false, remoteSwitch: true, core: true, tunnel: 44 }),
+  blockBitTorrentUdpEnabled: bool(false, { effective: false, remoteSwitch: true, core: true, tunnel: 45 }),
+  blockBitTorrentProcessesEnabled: bool(true, { effective: false, remoteSwitch: true, core: true, tunnel: 46 }),
+  cnIpv6GlobalCarveoutEnabled: bool(true, { effective: false, remoteSwitch: true, core: true, tunnel: 47 }),
+  cnIpv6TunnelExcludeEnabled: bool(true, { effective: false, remoteSwitch: true, core: true, tunnel: 48, tunnelOn: ['ios', 'macos'] }),
+  rulesetDetourPinEnabled: bool(true, { effective: false, remoteSwitch: true, core: true, tunnel: 49 }),
+  autoGroupSeedEnabled: bool(false, { effective: false, remoteSwitch: true, core: true, tunnel: 50 }),
+  windowsIpv4OnlyV4OnlyTun: bool(true, { effective: false, remoteSwitch: true, core: true, tunnel: 62, tunnelOn: ['windows'] }),
+  appleStoreSuffixCarveout: bool(true, { effective: false, remoteSwitch: true, core: true, tunnel: 51 }),
   enableAutoSettingsSync: bool(true, { deviceLocal: true, write: 'optOut' }),
-  disabledDefaultRuleSets: textList({ remote: 'rules.disabled_default_rule_sets_default', forced: true, syncLock: true, core: true, tunnel: 52 }),
-  hopInterval: text('5s', { remote: 'intervals.hop_interval_default', forced: true, syncLock: true, core: true, tunnel: 14 }),
-  enablePeriodicRefresh: bool(true, { remote: 'intervals.enable_periodic_refresh_default', forced: true, syncLock: true }),
-  refreshInterval: text('6h', { remote: 'intervals.refresh_interval_default', forced: true, syncLock: true }),
-  showNotificationsOnRefresh: bool(true, { remote: 'notifications.show_notifications_on_refresh_default', forced: true, syncLock: true }),
-  notificationFrequency: text('daily', { remote: 'notifications.notification_frequency_default', forced: true, syncLock: true }),
-  enableNetworkSharing: bool(false, { remote: 'features.enable_network_sharing_default', effective: false, forced: true, syncLock: true, core: true, tunnel: 15 }),
-  networkSharingPort: int(10081, { remote: 'ports.network_sharing_port', effective: false, forced: true, syncLock: true, core: true, tunnel: 16 }),
+  disabledDefaultRuleSets: textList({ syncLock: true, core: true, tunnel: 52 }),
+  hopInterval: text('5s', { syncLock: true, core: true, tunnel: 14 }),
+  enablePeriodicRefresh: bool(true, { syncLock: true }),
+  refreshInterval: text('6h', { syncLock: true }),
+  showNotificationsOnRefresh: bool(true, { syncLock: true }),
+  notificationFrequency: text('daily', { syncLock: true }),
+  enableNetworkSharing: bool(false, { effective: false, syncLock: true, core: true, tunnel: 15 }),
+  networkSharingPort: int(10081, { effective: false, syncLock: true, core: true, tunnel: 16 }),
   enableLocalProxyInTunMode: bool(false, { core: true, tunnel: 65, tunnelOn: ['macos'] }),
-  enableIpDetectionProxy: bool(true, { remote: 'features.enable_ip_detection_proxy_default', effective: false, forced: true, core: true, tunnel: 19 }),
-  enableAutoReconnect: bool(false, { remote: 'features.enable_auto_reconnect_default', forced: true, syncLock: true }),
-  hy2SpeedMode: text('off', { remote: 'hysteria2.hy2_speed_mode_default', forced: true, syncLock: true, core: true, tunnel: 12 }),
-  hy2CustomSpeedMbps: int(100, { remote: 'hysteria2.hy2_custom_speed_mbps_default', forced: true, syncLock: true, core: true, tunnel: 13 }),
+  enableIpDetectionProxy: bool(true, { effective: false, core: true, tunnel: 19 }),
+  enableAutoReconnect: bool(false, { syncLock: true }),
+  hy2SpeedMode: text('off', { syncLock: true, core: true, tunnel: 12 }),
+  hy2CustomSpeedMbps: int(100, { syncLock: true, core: true, tunnel: 13 }),
   hy2SectionExpanded: bool(false),
   hopIntervalSectionExpanded: bool(false),
   dnsSectionExpanded: bool(false),
   ipDetectionProxySectionExpanded: bool(false),
   fakeIpSectionExpanded: bool(false),
   leakPreventionSectionExpanded: bool(false),
-  stackType: text('gvisor', { remote: 'tun.stack_type_default', effective: false, forced: true, syncLock: true, core: true, coreRemote: true, tunnel: 10 }),
+  stackType: text('gvisor', { effective: false, syncLock: true, core: true, coreRemote: true, tunnel: 10 }),
   stackSectionExpanded: bool(false),
-  domainStrategy: text('ipv4_only', { remote: 'strategy.default_domain_strategy', forced: true, syncLock: true, core: true, coreRemote: true, tunnel: 11 }),
+  domainStrategy: text('ipv4_only', { syncLock: true, core: true, coreRemote: true, tunnel: 11 }),
   domainStrategySectionExpanded: bool(false),
-  windowsUseTunMode: bool(true, { remote: 'platform.windows_use_tun_default', effective: false, forced: true, core: true, tunnel: 60, tunnelOn: ['windows'] }),
+  windowsUseTunMode: bool(true, { effective: false, core: true, tunnel: 60, tunnelOn: ['windows'] }),
   windowsIsAdmin: optBool(null, { write: 'whenSet', core: true }),
   windowsAutoConfigureProxy: bool(true, { tunnel: 61, tunnelOn: ['windows'] }),
   windowsAutoStartElevated: bool(false),
   windowsPendingElevatedConnect: bool(false),
   windowsPendingElevatedAutostart: optBool(null, { write: 'removeWhenUnset' }),
   windowsPendingNormalAutostart: optBool(null, { write: 'removeWhenUnset' }),
-  linuxUseTunMode: optBool(null, { remote: 'platform.linux_use_tun_default', effective: false, forced: true, write: 'removeWhenUnset', core: true, tunnel: 66, tunnelOn: ['linux'] }),
+  linuxUseTunMode: optBool(null, { effective: false, write: 'removeWhenUnset', core: true, tunnel: 66, tunnelOn: ['linux'] }),
   linuxIsAdmin: optBool(null, { write: 'whenSet', core: true }),
   linuxAutoConfigureProxy: bool(true, { tunnel: 67, tunnelOn: ['linux'] }),
   linuxPendingElevatedReconnect: bool(false),
-  macosUseTunMode: optBool(true, { remote: 'platform.macos_use_tun_default', effective: false, forced: true, write: 'removeWhenUnset', tunnel: 63, tunnelOn: ['macos'] }),
+  macosUseTunMode: optBool(true, { effective: false, write: 'removeWhenUnset', tunnel: 63, tunnelOn: ['macos'] }),
   macosAutoConfigureProxy: bool(true, { tunnel: 64, tunnelOn: ['macos'] }),
-  enableExperimentalCache: bool(true, { remote: 'features.enable_experimental_cache', forced: true, syncLock: true, core: true, tunnel: 18 }),
-  languagePreference: text('follow_the_system', { remote: 'ux.language_preference_default', forced: true, syncLock: true }),
-  enableDomainRules: bool(false, { remote: ['features.enable_domain_rules_default', 'features.enable_bypass_domains_default'], forced: true, syncLock: true, core: true, tunnel: 20 }),
-  domainRules: list([] as DomainRule[], { remote: ['domain_rules.domain_rules_default', 'bypass.bypass_domains_default'], forced: true, syncLock: true, storedKey: 'domainRulesJson', core: true, tunnel: 21 }),
-  enableGamingBypass: bool(false, { remote: 'features.enable_gaming_bypass_default', forced: true, syncLock: true, core: true, tunnel: 22 }),
+  enableExperimentalCache: bool(true, { syncLock: true, core: true, tunnel: 18 }),
+  languagePreference: text(DEFAULT_LANGUAGE_PREFERENCE, { syncLock: true }),
+  enableDomainRules: bool(false, { syncLock: true, core: true, tunnel: 20 }),
+  domainRules: list([] as DomainRule[], { syncLock: true, storedKey: 'domainRulesJson', core: true, tunnel: 21 }),
+  enableGamingBypass: bool(false, { syncLock: true, core: true, tunnel: 22 }),
   enableBypassDomains: derived('bool', { syncLock: 'features.enable_domain_rules_default', write: 'alwaysRemove' }),
   bypassDomains: derived('textList', { syncLock: 'domain_rules.domain_rules_default', write: 'alwaysRemove' }),
-  enableLanBypass: bool(false, { remote: 'features.enable_lan_bypass_default', forced: true, syncLock: true, alsoRemoves: 'lanBypassConfig', tunnel: 23 }),
-  enableClashApi: bool(true, { remote: 'features.enable_clash_api_default', effective: false, forced: true, core: true, tunnel: 17 }),
-  unifiedOutboundSwitching: bool(true, { remote: 'features.unified_outbound_switching_default', effective: false, forced: true, core: true }),
-  enableAndroidAutoDetectInterface: bool(true, { remote: 'features.enable_android_auto_detect_interface_default', effective: false, forced: true, core: true, tunnel: 24, tunnelOn: ['android'] }),
-  enableAppBypass: bool(false, { remote: 'split_tunnel.enable_app_bypass_default', effective: false, forced: true, syncLock: true, tunnel: 25 }),
-  appBypassMode: text('bypass', { remote: 'split_tunnel.app_bypass_mode_default', effective: false, forced: true, syncLock: true, tunnel: 26 }),
-  appBypassPackages: textList({ remote: 'split_tunnel.app_bypass_packages_default', effective: false, forced: true, syncLock: true, tunnel: 27 }),
-  ruleSetDownloadDetour: text('proxy', { remote: 'rules.rule_set_download_detour_default', forced: true, syncLock: true, core: true, tunnel: 53 }),
-  enableProxyChain: bool(false, { remote: 'proxy_chain.enable_proxy_chain_default', forced: true, syncLock: true, core: true, tunnel: 54 }),
+  enableLanBypass: bool(false, { syncLock: true, alsoRemoves: 'lanBypassConfig', tunnel: 23 }),
+  enableClashApi: bool(true, { effective: false, core: true, tunnel: 17 }),
+  unifiedOutboundSwitching: bool(true, { effective: false, core: true }),
+  enableAndroidAutoDetectInterface: bool(true, { effective: false, core: true, tunnel: 24, tunnelOn: ['android'] }),
+  enableAppBypass: bool(false, { effective: false, syncLock: true, tunnel: 25 }),
+  appBypassMode: text('bypass', { effective: false, syncLock: true, tunnel: 26 }),
+  appBypassPackages: textList({ effective: false, syncLock: true, tunnel: 27 }),
+  ruleSetDownloadDetour: text('proxy', { syncLock: true, core: true, tunnel: 53 }),
+  enableProxyChain: bool(false, { syncLock: true, core: true, tunnel: 54 }),
   customProxyConfigId: optText({ write: 'removeWhenUnset', core: true, tunnel: 55 }),
-  proxyChainMode: field('text', 'disabled' as ProxyChainMode, { remote: 'proxy_chain.proxy_chain_mode_default', effective: false, forced: true, syncLock: true, tunnel: 56 }),
-  proxyChainProtocol: optText({ remote: 'proxy_chain.proxy_chain_protocol_default', effective: false, forced: true, syncLock: true, write: 'optionalText', tunnel: 57 }),
-  proxyChainServer: optText({ remote: 'proxy_chain.proxy_chain_server_default', effective: false, forced: true, syncLock: true, write: 'optionalText', tunnel: 58 }),
-  proxyChainPort: optInt({ remote: 'proxy_chain.proxy_chain_port_default', effective: false, forced: true, syncLock: true, write: 'removeWhenUnset', tunnel: 59 }),
-  proxyChainRemark: optText({ remote: 'proxy_chain.proxy_chain_remark_default', effective: false, forced: true, syncLock: true, write: 'optionalText' }),
+  proxyChainMode: field('text', 'disabled' as ProxyChainMode, { effective: false, syncLock: true, tunnel: 56 }),
+  proxyChainProtocol: optText({ effective: false, syncLock: true, write: 'optionalText', tunnel: 57 }),
+  proxyChainServer: optText({ effective: false, syncLock: true, write: 'optionalText', tunnel: 58 }),
+  proxyChainPort: optInt({ effective: false, syncLock: true, write: 'removeWhenUnset', tunnel: 59 }),
+  proxyChainRemark: optText({ effective: false, syncLock: true, write: 'optionalText' }),
   proxyChainFailureCount: int(0),
   proxyChainLastFailure: date({ write: 'removeWhenUnset' }),
   proxyChainLastError: optText({ write: 'optionalText' }),
-  enableFakeIp: bool(true, { remote: 'dns.enable_fakeip_default', forced: true, syncLock: true, core: true, tunnel: 3 }),
-  preventDnsLeak: bool(true, { remote: 'dns.prevent_dns_leak_default', forced: true, syncLock: true, core: true, tunnel: 4 }),
-  blockDnsLeakProtocols: bool(true, { remote: 'dns.block_dns_leak_protocols_default', forced: true, syncLock: true, core: true, tunnel: 5 }),
+  enableFakeIp: bool(true, { syncLock: true, core: true, tunnel: 3 }),
+  preventDnsLeak: bool(true, { syncLock: true, core: true, tunnel: 4 }),
+  blockDnsLeakProtocols: bool(true, { syncLock: true, core: true, tunnel: 5 }),
   blockDnsLeakExpanded: bool(false),
-  blockDot: bool(true, { remote: 'dns.block_dot_default', forced: true, syncLock: true, core: true, tunnel: 6 }),
-  blockQuic: bool(true, { remote: 'dns.block_quic_default', forced: true, syncLock: true, core: true, tunnel: 7 }),
-  blockStun: bool(false, { remote: 'dns.block_stun_default', forced: true, syncLock: true, core: true, tunnel: 8 }),
-  bitTorrentPolicy: text('bypass', { remote: 'features.bittorrent_policy_default', forced: true, syncLock: true, core: true, tunnel: 9 }),
-  os_notifications_enabled: bool(true, { remote: 'notifications.os_notifications_enabled_default', forced: true, syncLock: true }),
+  blockDot: bool(true, { syncLock: true, core: true, tunnel: 6 }),
+  blockQuic: bool(true, { syncLock: true, core: true, tunnel: 7 }),
+  blockStun: bool(false, { syncLock: true, core: true, tunnel: 8 }),
+  bitTorrentPolicy: text('bypass', { syncLock: true, core: true, tunnel: 9 }),
+  os_notifications_enabled: bool(true, { syncLock: true }),
   notify_ticket_replies: bool(true),
   notify_invoices: bool(true),
   notify_announcements: bool(false),
   notify_app_updates: bool(true),
-  poll_interval_seconds: int(300, { remote: 'notifications.poll_interval_seconds', forced: true, syncLock: true }),
+  poll_interval_seconds: int(300, { syncLock: true }),
   githubSourceMode: text('auto', { core: true }),
   githubSourceCustomUrl: text('', { core: true }),
   desktopAppBypass: object(defaultDesktopAppBypass, { deviceLocal: true, tunnel: 28 }),
 };
 
-type Fields = typeof SETTINGS_FIELDS;
+type Fields = { readonly [K in keyof typeof LOCAL_FIELDS]: (typeof LOCAL_FIELDS)[K] & RemoteColumns };
+
+/** The rows keyed by JSON key, in writer order, each with its remote columns. */
+export const SETTINGS_FIELDS = Object.fromEntries(Object.entries(LOCAL_FIELDS).map(([key, row]) => [key, { ...row, ...FIELD_REMOTE_COLUMNS[key] }])) as Fields;
 type KeysWhere<Column> = { [K in keyof Fields]: Fields[K] extends Column ? K : never }[keyof Fields];
 
 /** Every key of the JSON form. */
@@ -210,10 +213,6 @@ export const FIELD_ROWS = Object.entries(SETTINGS_FIELDS) as readonly (readonly 
 /** The keys whose row matches, in writer order. */
 export function keysWhere<K extends SettingsJsonKey = SettingsJsonKey>(test: (row: SettingsField) => boolean): K[] {
   return FIELD_ROWS.filter(([, row]) => test(row)).map(([key]) => key as K);
-}
-
-export function remoteKeysOf(row: SettingsField): readonly string[] {
-  return row.remote === undefined ? [] : typeof row.remote === 'string' ? [row.remote] : row.remote;
 }
 
 /** The preference key a field is stored under. */

@@ -44,19 +44,3 @@ function jsonValueOf(record: SettingsRecord, key: SettingsJsonKey): JsonValue {
       return record[key] as JsonValue;
   }
 }
-export function typeName(value: unknown): string {
-  if (value === null) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  switch (typeof value) {
-    case 'string':
-      return 'String';
-    case 'boolean':
-      return 'bool';
-    case 'number':
-      return Number.isInteger(value) ? 'int' : 'double';
-    case 'object':
-      return value instanceof Date ? 'DateTime' : 'Map';
-    default:
-      return typeof value;
-  }
-}

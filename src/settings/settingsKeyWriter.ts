@@ -5,7 +5,7 @@ import type { ForcedSettingSet } from './forcedSettings';
 import type { PreferenceHandle, StoredValue, SettingsPreferenceAccess } from './preferenceAccess';
 import { persistRoutingIntent, type RoutingIntentPersistOutcome } from './routingWirePair';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { typeName } from './settingsJson';
+import { typeName } from './preferenceAccess';
 import { FIELD_ROWS, storedKeyOf, type FieldKind, type SettingsField, type WriteRule } from './settingsFields';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';

@@ -112,3 +112,29 @@ describe('a write\'s fresh read, whose code comes with the writing side\'s', () 
     expect(writesCode).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the fallback defaults, which come with the full read\'s code', () => {
+  it('are not fetched by a theme and language read that falls back, which raises the fence', async () => {
+    const readCode = vi.fn(() => import('./readSettingsFromStore'));
+    const prefs = new MemoryPreferences({ themeMode: 1 });
+    prefs.unavailable = true;
+    const service = new SettingsService({ preferences: prefs, readCode });
+    const { themeMode, languagePreference } = defaultSettings();
+    expect(await service.loadThemeAndLanguage()).toEqual({ themeMode, languagePreference });
+    expect(service.settingsReadFailedThisRun()).toBe(true);
+    expect(readCode).not.toHaveBeenCalled();
+  });
+
+  it('are reported and thrown while their code cannot be had, and fetched again by the next read', async () => {
+    const readCode = vi
+      .fn(() => import('./readSettingsFromStore'))
+      .mockRejectedValueOnce(new Error('chunk gone'))
+      .mockRejectedValueOnce(new Error('chunk still gone'));
+    const service = new SettingsService({ preferences: new MemoryPreferences({ blockAds: true }), readCode });
+    const lines = logMark();
+    await expect(service.loadSettings()).rejects.toThrow('chunk still gone');
+    expect(lines('the fallback defaults did not load: Error: chunk still gone')).toHaveLength(1);
+    expect((await service.loadSettings()).blockAds).toBe(true);
+    expect(readCode).toHaveBeenCalledTimes(3);
+  });
+});

@@ -8,8 +8,10 @@ import {
   type SettingsKey,
   type SettingsRecord,
 } from './settingsFields';
+import { clampPollInterval } from './coercions';
 
 export { DEFAULT_DNS1, DEFAULT_DNS2 } from './settingsFields';
+export { clampPollInterval };
 export type { ProxyChainMode, SettingsKey, SettingsRecord } from './settingsFields';
 export const PROXY_CHAIN_MODES: readonly ProxyChainMode[] = ['disabled', 'single'];
 
@@ -62,10 +64,6 @@ export function normaliseRefreshInterval(value: string | null | undefined): stri
   if (text === '') return '6h';
   if (text === '14d' || text === '30d') return '7d';
   return REFRESH_INTERVALS.has(text) ? text : '6h';
-}
-
-export function clampPollInterval(seconds: number): number {
-  return Math.min(3600, Math.max(60, seconds));
 }
 
 export function parseProxyChainMode(text: string | null | undefined): ProxyChainMode {

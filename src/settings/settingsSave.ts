@@ -4,7 +4,7 @@ import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { readRemoteBool, type RemoteConfigAccess } from './remoteConfigSource';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
-import { typeName } from './settingsJson';
+import { typeName } from './preferenceAccess';
 import type { ForceOverlay } from './settingsKeyWriter';
 import { writeSettingsBatch } from './settingsBatchWrite';
 import type { SettingsRecord } from './settingsRecord';

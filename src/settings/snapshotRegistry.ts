@@ -1,6 +1,5 @@
 import type { ForcedSettingSet } from './forcedSettings';
 import type { JsonValue, SettingsJson } from './settingsJson';
-import { settingsToJson } from './settingsJson';
 import type { MigrationEffect } from './settingsReadContext';
 import type { SettingsRecord } from './settingsRecord';
 
@@ -41,8 +40,9 @@ export class SettingsSnapshotRegistry {
   readonly name = 'settings snapshot read';
   private readonly bases = new WeakMap<SettingsSnapshot, SettingsJson>();
 
-  register(snapshot: SettingsSnapshot): void {
-    this.bases.set(snapshot, jsonRoundTripMap(settingsToJson(snapshot.record)));
+  /** Registers a snapshot with its record's JSON form. */
+  register(snapshot: SettingsSnapshot, json: SettingsJson): void {
+    this.bases.set(snapshot, jsonRoundTripMap(json));
   }
 
   /** The registered base map; throws the state error for a snapshot not issued here or already committed. */
@@ -76,8 +76,4 @@ export function changedEntries(base: Record<string, unknown>, next: Record<strin
     if (JSON.stringify(value ?? null) !== JSON.stringify(base[key] ?? null)) changes[key] = value as JsonValue;
   }
   return changes;
-}
-
-export function keepIfSameJson(current: SettingsRecord, saved: SettingsRecord): SettingsRecord {
-  return JSON.stringify(settingsToJson(current)) === JSON.stringify(settingsToJson(saved)) ? current : saved;
 }

@@ -3,7 +3,7 @@
 // against its compiled default and its remote key, as the full read reads it.
 import type { SettingsPreferenceView } from './preferenceAccess';
 import type { RemoteConfigView } from './remoteConfigSource';
-import { SETTINGS_FIELDS, remoteKeysOf } from './settingsFields';
+import { DEFAULT_LANGUAGE_PREFERENCE, DEFAULT_THEME_MODE, FIELD_REMOTE_COLUMNS, remoteKeysOf } from './fieldRemoteColumns';
 import type { SettingsRecord } from './settingsRecord';
 import { readIntSetting, readTextSetting, type StoredSettingSource } from './storedSettingChoice';
 
@@ -12,9 +12,9 @@ export type ThemeAndLanguage = Pick<SettingsRecord, 'themeMode' | 'languagePrefe
 export function readThemeAndLanguage(view: SettingsPreferenceView, remote: RemoteConfigView | undefined, nowMs: number): ThemeAndLanguage {
   // The full read with no migrations pending and no routing envelope reads the view as it stands.
   const source: StoredSettingSource = { remote, nowMs, hasStoredValue: (key) => view.containsKey(key), readStoredValue: (key) => view.get(key) ?? undefined };
-  const { themeMode, languagePreference } = SETTINGS_FIELDS;
+  const { themeMode, languagePreference } = FIELD_REMOTE_COLUMNS;
   return {
-    themeMode: readIntSetting(source, 'themeMode', themeMode.default, remoteKeysOf(themeMode)[0]),
-    languagePreference: readTextSetting(source, 'languagePreference', languagePreference.default, remoteKeysOf(languagePreference)[0]),
+    themeMode: readIntSetting(source, 'themeMode', DEFAULT_THEME_MODE, remoteKeysOf(themeMode!)[0]),
+    languagePreference: readTextSetting(source, 'languagePreference', DEFAULT_LANGUAGE_PREFERENCE, remoteKeysOf(languagePreference!)[0]),
   };
 }

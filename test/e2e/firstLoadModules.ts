@@ -89,7 +89,7 @@
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
 // stored work (with the first catch-up check that reads the store) and the push-domain conflict check (with the sync's engine), the groups
 // of keys the sync, the settings files and the core builds take or leave out (with the first of them), the settings'
-// full read with its read context, each setting's remote default keys with the keys that lock settings against the sync
+// full read with its read context, the settings field table with the records, the compiled defaults and the JSON form it makes, each setting's remote default keys with the keys that lock settings against the sync
 // and the rules and lenient readers of single stored values, the remote config's list values and the domain rules' readers, the JSON form's reader, the desktop bypass list's checks and the routing pair's readers (once the first screen is shown: the steps before it read the theme and the
 // language alone; or with home's services), the read-only view of a fresh
 // preference read (with the first write's check), the storage queue's flush pass (with the first
@@ -385,6 +385,9 @@ export const LOADED_ON_USE = [
   'src/settings/sync/syncStoreKeys.ts',
   'src/settings/pushDomains.ts',
   'src/settings/readSettingsFromStore.ts',
+  'src/settings/settingsFields.ts',
+  'src/settings/settingsRecord.ts',
+  'src/settings/settingsJson.ts',
   'src/settings/settingsReadContext.ts',
   'src/settings/settingRemoteKeys.ts',
   'src/settings/settingKeyGroups.ts',

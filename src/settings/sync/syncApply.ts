@@ -172,7 +172,7 @@ export async function runSyncApply(appSettings: AppSettingsState, service: Setti
     const after = await captureRawProvenance(service.prefs, 'sync_apply_provenance_after');
     if (!isAppliedWrite(outcome)) return { kind: 'notApplied', outcome };
     const published = rederiveRemoteDefaults(preparation.prepared, record, service.remoteView());
-    appSettings.publishSettings(published, 'syncDownload');
+    appSettings.publishSettings(published, 'syncDownload', settingsToJson(published));
     const release = lease.release();
     const details: SyncApplyCommitDetails = {
       uploadFollowUp: step.uploadFollowUp,

@@ -2,7 +2,9 @@
 // follow the service's configuration as it changes, not the one it saw when made.
 import { describe, expect, it } from 'vitest';
 import type { RemoteConfigEntry } from '../../../api';
-import { defaultSettings } from '../../../settings';
+import { RoutingModeResolver, remoteConfigViewOf } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import { defaultSettings, remoteConfigAccessOf, settingsToJson, type SettingsRecord } from '../../../settings';
 import { RemoteRoutingReader, type ScreenRemoteConfig } from './remoteRoutingReader';
 
 const NOW = 1_000_000;
@@ -44,3 +46,26 @@ describe('remote routing reader', () => {
     expect([reader.lockOf(KEY).locked, reader.effectiveMode(defaultSettings())]).toEqual([true, 'rule']);
   });
 });
+
+// The reader hands the decision the record's three routing fields, not the JSON form: both must agree.
+describe("remote routing reader's mode against the full JSON form", () => {
+  const CASES: [string, Partial<SettingsRecord>, Record<string, RemoteConfigEntry>][] = [
+    ['the defaults', {}, {}],
+    ['rule mode', { proxyTypeIndex: 0 }, {}],
+    ['Direct Priority on', { directPriority: true }, {}],
+    ['Direct Priority on in rule mode', { directPriority: true, proxyTypeIndex: 0 }, {}],
+    ['Direct Priority on with its mode switched off', { directPriority: true, directPriorityModeEnabled: false }, {}],
+    ['Direct Priority on under a forced rule mode', { directPriority: true }, { [KEY]: entry(0, { forceOverride: true }) }],
+  ];
+  const modes = CASES.map(([name, patch, entries]) => {
+    const source = remote(entries);
+    const record = { ...defaultSettings(), ...patch };
+    const full = new RoutingModeResolver(remoteConfigViewOf(remoteConfigAccessOf(source), () => NOW), createLogger());
+    return { name, reader: new RemoteRoutingReader(source, () => NOW).effectiveMode(record), full: full.resolveRoutingDecision(settingsToJson(record)).effectiveMode };
+  });
+
+  it.each(modes)('$name', ({ reader, full }) => expect(reader).toBe(full));
+
+  it('covers more than one mode', () => expect(new Set(modes.map(({ full }) => full)).size).toBeGreaterThan(2));
+});
+
