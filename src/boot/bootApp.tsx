@@ -100,7 +100,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           ...shellStepDefaults(),
           probePlatformCapabilities: () => awaitPlatformProbe(core),
           initUserAgent: () => api.userAgent.initUserAgent(),
-          startVpnChannelListener: () => void services.refresh.initialState.ensureInitialState().catch(() => undefined),
+          startVpnChannelListener: () => void services.refreshStart.initialState.ensureInitialState().catch(() => undefined),
           runner,
           firstFrame,
           print: consoleHook.print,

@@ -18,7 +18,7 @@ import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { CoreChannel, HostCallRecord, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefreshOnDemand, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
@@ -39,6 +39,7 @@ import { SUPPORT_SERVICES } from '../support';
 import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
+import type { AppStateRefresh } from '../app';
 import type { LaterServices } from './registerLaterServices';
 import { homeRoutingOnce } from './homeRoutingOnce';
 import { ratingPromptOnDemand } from './ratingOnDemand';
@@ -229,9 +230,14 @@ export function registerAppServices(bridge: PlatformBridge) {
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpnChannel, vpn.load, restoreCode);
-  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
-  const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, refresh, account, settings });
-  core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
+  // What follows the start's events is made now; the rest of the refresh once the first screen is shown.
+  const refreshLink = registerAppStateRefreshOnDemand(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
+  const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, start: refreshLink.start, refresh: refreshLink, account, settings });
+  // The billing screens follow the renewal day the refresh keeps.
+  core.container.registerLazy(BILLING_SCREENS, async () => {
+    const [{ registerBillingOnDemand }] = await Promise.all([import('./registerBillingScreensOf'), refreshLink.load().catch(() => undefined)]);
+    return registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel });
+  });
   registerStoreAndAffiliate(core, storage, api, roots, account);
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeConnectOnDemand(core, { bridge, vpn: vpn.load, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
@@ -265,7 +271,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     appLocale: localization.appLocale,
     currentApiRoot: () => roots.workingApiRoot(),
   });
-  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpnLink: vpn, vpnChannel, ip, account, appState, refresh, restore, remote: remoteView, proxyChain };
+  const services = { core, storage, nodes, api, roots, settings, appSettings, localization, vpnLink: vpn, vpnChannel, ip, account, appState, refreshStart: refreshLink.start, restore, remote: remoteView, proxyChain };
   // The same object, completed: whoever holds the first screen's services sees the rest once in.
   // The connection health's code comes once the first screen is shown; home's banner follows it.
   connectionHealthOnDemand(core, (task) => void firstScreenShown.whenShown(task));
@@ -289,7 +295,9 @@ export function registerAppServices(bridge: PlatformBridge) {
     // The product service is not home's first frame: the restore loads it once that is shown, a first use before then itself.
     // Home's first frame draws no restriction (none is read before it): the status's code comes once home is shown.
     // Once a screen is up (a signed-out start's later services), these services wait for it: the sign-in routing reads it.
-    const restrictions = core.container.load(RESTRICTION_STATUS).catch(() => undefined);
+    // The restriction status is registered by the app state's refresh, which these services carry.
+    const refreshing = refreshLink.load();
+    const restrictions = refreshing.then(() => core.container.load(RESTRICTION_STATUS)).catch(() => undefined);
     // Home's first frame reads the latency cache only: the VPN side's code comes once it is shown (or with a first use).
     const latencySide = { load: async () => (await core.container.load(VPN_SIDE)).latency, loaded: () => core.container.tryGet(VPN_SIDE)?.latency };
     loadVpnSideAfterFirstScreen(firstScreenShown, {
@@ -298,9 +306,9 @@ export function registerAppServices(bridge: PlatformBridge) {
       turns: () => [core.appState.vpnState, core.appState.userState],
       report: (error) => createLogger().warn(`VPN side did not load: ${String(error)}`),
     });
-    const [{ registerLaterServices, registerNotifications }] = await Promise.all([laterCode(), firstScreenShown.isShown ? restrictions : undefined, routing]);
+    const [{ registerLaterServices, registerNotifications }, refresh] = await Promise.all([laterCode(), refreshing, firstScreenShown.isShown ? restrictions : undefined, routing]);
     registerNotifications(core, notifications);
-    return Object.assign(services, registerLaterServices({ ...services, latencySide }));
+    return Object.assign(services, { refresh }, registerLaterServices({ ...services, refresh, latencySide }));
   });
   return services;
 }
@@ -308,7 +316,7 @@ export function registerAppServices(bridge: PlatformBridge) {
 /** The services the first screen reads: made at start, before the first frame. */
 export type StartServices = ReturnType<typeof registerAppServices>;
 /** Every service of the app: the first screen's and those only home reads. */
-export type AppServices = StartServices & LaterServices;
+export type AppServices = StartServices & { refresh: AppStateRefresh } & LaterServices;
 
 /**
  * Where a sign-in lands depends on the billing screens (the renewal page for an account without a

@@ -69,6 +69,9 @@
 // protocol (when first opened), where a sign-in lands and the restriction status reader (with
 // the first sign-in), the store's requests (with the first purchase or store page), the subscriptions'
 // pending-cancellation mirror and the store subscription launchers (with their first use), the
+// app state's refresh beyond what follows the start's events: the renewal day, the restriction
+// reads with their reasons, the port features' front with its notices and the refresh's links
+// (once the first screen is shown, or with home's services; the lifecycle's calls wait for it), the
 // app state's refresh engine (with the first sign-in), the selection's chokepoint (with the first
 // change of the chosen plan or server, or the stored sign-in's restore) and the node rules it reads:
 // the country tables and auto nodes (with it, the first country refresh or the quick-access publisher), the
@@ -221,6 +224,13 @@ export const LOADED_ON_USE = [
   ...TV_FOCUS_RING,
   ...TV_FOCUS_CODE,
   ...VPN_INPUTS,
+  'src/app/shell/registerAppStateRefresh.ts',
+  'src/app/resume/renewalDayTick.ts',
+  'src/app/portFeatures/portFeaturesFront.ts',
+  'src/app/portFeatures/portFeaturesOutcome.ts',
+  'src/app/shell/portFeatureNotices.ts',
+  'src/app/shell/refreshLinks.ts',
+  'src/billing/btStatus/btFetchReason.ts',
   'node_modules/@mui/material/Accordion/Accordion.mjs',
   'node_modules/@mui/material/AppBar/AppBar.mjs',
   'node_modules/@mui/material/Backdrop/Backdrop.mjs',

@@ -27,7 +27,7 @@ function setUp(signedIn: boolean) {
       }),
   );
   let pending: Promise<AppStateRefreshEngine> | null = null;
-  const refresh = new AppStateRefresh({} as never, {} as never, {} as never, () => null, {} as never, {
+  const refresh = new AppStateRefresh({} as never, () => null, {} as never, {
     engine: { load: () => (pending ??= load()), loaded: () => loaded },
     signedIn: () => signedIn,
     loadRestrictions,

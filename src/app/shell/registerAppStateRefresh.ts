@@ -1,5 +1,6 @@
-// The app state kept current: the VPN state it follows, the initial-state run, the renewal day
-// and the restriction reads; the product refresh, the check loop and the resume (its signed-in
+// The app state kept current past the start: the renewal day, the restriction reads and the port
+// features, made once the first screen is shown (./appStateRefreshOnDemand) from what the start
+// made (./appStateFollowing); the product refresh, the check loop and the resume (its signed-in
 // half, ./appStateRefreshEngine) load with the first signed-in state.
 import { reaction } from 'mobx';
 import { AccountTeardownSignal, UserState } from '../../account';
@@ -7,14 +8,12 @@ import { BtFetchReason, billingSessionProven, registerRestrictionStatusOnDemand,
 import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
 import { serviceToken, systemClock } from '../../platform';
-import { AppSettingsState, SettingsSyncFront } from '../../settings';
 import type { AppStateService } from '../AppStateService';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { firstScreenShown, type FirstScreenShown } from '../startup/firstScreenShown';
 import type { AppStateServices } from '../registerAppStateServices';
 import type { HomeResume } from '../resume/HomeResume';
 import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
-import { InitialStateRun, VpnStateFollowing } from '../vpnFollowing/VpnStateFollowing';
 import type { AppStateRefreshEngine } from './appStateRefreshEngine';
 import { portFeaturesOnDemand, type PortFeaturesUses } from '../portFeatures/portFeaturesFront';
 import { portFeatureNoticesOf } from './portFeatureNotices';
@@ -26,21 +25,18 @@ import { PRODUCT_SERVICE } from './productServiceToken';
 export { type AppStateLinks } from './refreshLinks';
 
 const log = createLogger();
-const SNAPSHOT_KEY = 'tunnelStartSettingsSnapshot';
 
 /** The signed-in half (the product refresh, the check loop, the resume), made on its first load. */
 export const APP_STATE_REFRESH_ENGINE = serviceToken<AppStateRefreshEngine>('AppStateRefreshEngine');
 
 /**
- * The app state's refresh as start-up sees it: the VPN state it follows, the initial-state run,
- * the renewal day, the restriction reads and the port features, with the signed-in half loaded
+ * The app state's refresh past the start (./appStateFollowing makes the following and the
+ * initial-state run): the renewal day, the restriction reads and the port features, with the signed-in half loaded
  * with the first signed-in state. The lifecycle's resume calls made before that half is in wait
  * for it and run in order while signed in; signed out they have no home screen to act on.
  */
 export class AppStateRefresh {
   constructor(
-    readonly following: VpnStateFollowing,
-    readonly initialState: InitialStateRun,
     readonly renewalDay: RenewalDayTick,
     /** The restriction status scheduling, once its service is in. */
     readonly restrictions: () => BtStatusScheduling | null,
@@ -98,33 +94,7 @@ function engineNotLoaded(error: unknown): void {
 export function registerAppStateRefresh(core: CoreServices, storage: StorageServices, services: AppStateServices, links: AppStateLinks): AppStateRefresh {
   const { container } = core;
   const appState = core.appState as AppStateService<UserProduct>;
-  const { vpn, ip } = links;
-  const following = new VpnStateFollowing({ appState, snapshot: tunnelSnapshotPort(container.get(AppSettingsState), storage), requestQuickAccess: () => services.quickAccess.requestPublication() });
-  following.attach();
-  persistTunnelStartSnapshots(container.get(AppSettingsState), storage);
-  // A settled disconnect starts the settings sync's idle catch-up (its own "settings_sync" task).
-  ip.currentIp.onDisconnectSettled(() => void container.tryGet(SettingsSyncFront)?.idleCatchUp().catch((error: unknown) => log.warn(`Settings sync after disconnect failed: ${String(error)}`)));
-  const initialState = new InitialStateRun(
-    appState,
-    {
-      startVpnService: () => vpn.start(),
-      channelState: () => vpn.view.watch.state,
-      firstStateEvent: () => new Promise<void>((resolve) => (vpn.view.watch.state !== null ? resolve() : reaction(() => vpn.view.watch.state, () => resolve()))),
-      initialIpFetch: () => void ip.start().catch((error: unknown) => log.warn(`Initial IP fetch failed: ${String(error)}`)),
-      markQuickAccessReady: () => services.quickAccess.enable(),
-    },
-    systemClock,
-  );
-  // The start-up's stored sign-in check publishes the first user state; quick access may publish from then on.
-  void appState.signInRestoration.then(() => {
-    services.quickAccess.enable();
-    services.quickAccess.requestPublication();
-  });
-  // A new sign-in runs the initial state again; the first run is started by the shell's start-up.
-  reaction(
-    () => appState.sessionOrFail().signInEpoch,
-    () => void initialState.ensureInitialState().catch(() => undefined),
-  );
+  const { vpn } = links;
   const signedIn = () => appState.userState !== UserState.notLogin;
   container.registerLazy(APP_STATE_REFRESH_ENGINE, async () => {
     const [{ makeAppStateRefreshEngine }, , loaded, selection] = await Promise.all([import('./appStateRefreshEngine'), container.load(PRODUCT_SERVICE), vpn.load(), services.loadSelection()]);
@@ -147,17 +117,19 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     made: (scheduling) => appState.addDisposer(() => scheduling.stop()),
   });
   // A read asked before the session was proven (a stored sign-in's cached plans) was refused: read once it is.
+  // Made after the first frame: a session proven before then is read at once.
   const proven = reaction(
     () => billingSessionProven(container) && appState.userState !== UserState.notLogin,
     (ready) => {
       if (!ready) return;
       void loadRestrictions().then((scheduling) => scheduling?.refreshBtStatus(BtFetchReason.signedIn).catch(() => undefined));
     },
+    { fireImmediately: true },
   );
   appState.addDisposer(proven);
   const notices = portFeatureNoticesOf(core);
   const portFeatures = portFeaturesOnDemand(() => import('./portFeaturesWiring').then(({ portFeaturesOf }) => portFeaturesOf(core, links, notices)), notices);
-  return container.register(AppStateRefresh, new AppStateRefresh(following, initialState, renewalDay, restrictionScheduling, portFeatures, { engine, signedIn, loadRestrictions, stopAutoSelectorPolling: () => autoSelectorOf(container).stop?.() }));
+  return container.register(AppStateRefresh, new AppStateRefresh(renewalDay, restrictionScheduling, portFeatures, { engine, signedIn, loadRestrictions, stopAutoSelectorPolling: () => autoSelectorOf(container).stop?.() }));
 }
 
 /**
@@ -180,28 +152,3 @@ export function loadEngineWhenSignedIn(
     { fireImmediately: true },
   );
 }
-
-function tunnelSnapshotPort(appSettings: AppSettingsState, storage: StorageServices) {
-  return {
-    current: () => appSettings.tunnelStartSnapshot,
-    read: async () => {
-      const store = await storage.preferences.loadPreferences('tunnel_start_snapshot_read');
-      if (!store) throw new Error('preferences unavailable');
-      return store.get(SNAPSHOT_KEY);
-    },
-    publish: (snapshot: Record<string, unknown>) => appSettings.setTunnelStartSnapshot(snapshot as never),
-  };
-}
-
-/** Each start's snapshot is kept, so a restarted app knows what the running tunnel was started with. */
-function persistTunnelStartSnapshots(appSettings: AppSettingsState, storage: StorageServices): void {
-  reaction(
-    () => appSettings.tunnelStartSnapshot,
-    async (snapshot) => {
-      if (!snapshot) return;
-      const store = await storage.preferences.loadPreferences('tunnel_start_snapshot_write');
-      if (store) await storage.preferences.setString(store, SNAPSHOT_KEY, JSON.stringify(snapshot), 'tunnel_start_snapshot_write');
-    },
-  );
-}
-

@@ -19,7 +19,8 @@ import type { SelectionUpdates } from '../selection/SelectionUpdates';
 export { SelectionUpdates, selectionStorageOf } from '../selection/SelectionUpdates';
 import { AuthStateRestore } from '../restore/AuthStateRestore';
 import { ProductsFetchOutcome, type LoadedProductState, type ProductsFetchResult, type RestoreAccount, type RestoreProducts } from '../restore/restoreSeams';
-import type { AppStateRefresh } from './registerAppStateRefresh';
+import type { AppStateStart } from './appStateRefreshOnDemand';
+import type { AppStateRefreshLink } from './appStateRefreshOnDemand';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
@@ -27,7 +28,10 @@ const log = createLogger();
 
 export interface AuthStateRestoreLinks {
   services: AppStateServices;
-  refresh: AppStateRefresh;
+  /** The start's part of the app state's refresh: the initial-state run a restore waits for. */
+  start: AppStateStart;
+  /** The rest of it, loaded by its first use when not in yet. */
+  refresh: Pick<AppStateRefreshLink, 'load'>;
   account: AccountServices;
   settings: SettingsService;
 }
@@ -133,7 +137,7 @@ export class StartupRestore {
 export function registerAuthStateRestore(core: CoreServices, storage: StorageServices, links: AuthStateRestoreLinks, selection: SelectionUpdates<UserProduct>): StartupRestore {
   const { container } = core;
   const appState = core.appState as AppStateService<UserProduct>;
-  const { refresh, account, settings } = links;
+  const { start, refresh, account, settings } = links;
   const service = container.get(ProductService);
   let interval = CACHE_VALIDITY_MS;
   const readInterval = async () => {
@@ -166,7 +170,7 @@ export function registerAuthStateRestore(core: CoreServices, storage: StorageSer
       appState.setSelectedProduct(null);
       appState.setSelectedNode(null);
     },
-    foregroundRefresh: async (product, node, screen) => (await (await refresh.engine()).foreground.foregroundRefresh({ screen, currentProduct: product as UserProduct | null, currentNode: node })) !== null,
+    foregroundRefresh: async (product, node, screen) => (await (await (await refresh.load()).engine()).foreground.foregroundRefresh({ screen, currentProduct: product as UserProduct | null, currentNode: node })) !== null,
   };
   const restore = new AuthStateRestore<UserProduct>({
     appState,
@@ -185,7 +189,7 @@ export function registerAuthStateRestore(core: CoreServices, storage: StorageSer
   });
   const deps: HomeAppStateDeps<UserProduct> = {
     appState,
-    ensureInitialState: () => refresh.initialState.ensureInitialState(),
+    ensureInitialState: () => start.initialState.ensureInitialState(),
     // The settings were loaded and pushed by the shell's start-up steps.
     loadSettingsAtStart: () => Promise.resolve(),
     restoreAuthState: (state, context, onUserState, onProducts) => restore.restoreAuthState(state, context, onUserState, onProducts),

@@ -2,7 +2,7 @@
 import { createLogger } from '../../diagnostics';
 import { LIFECYCLE_CHANNEL, loadOnce, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
 import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
-import { AppStateRefresh } from './registerAppStateRefresh';
+import { APP_STATE_REFRESH_LINK } from './appStateRefreshOnDemand';
 import { AppStateServices } from '../registerAppStateServices';
 import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
 import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
@@ -60,7 +60,8 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
       log.info('🔄 App returned to foreground');
       refreshRemoteConfig?.();
     },
-    ...core.container.tryGet(AppStateRefresh)?.lifecycleHooks(),
+    // Held until the refresh is in (it comes once the first screen is shown), then run in order.
+    ...core.container.tryGet(APP_STATE_REFRESH_LINK)?.lifecycleHooks(),
   };
   const events = core.container.get(LifecycleEvents);
   watchPageLifecycle(window, document, (state) => {

@@ -147,7 +147,7 @@ export function registerAuthStateRestoreOnDemand(core: CoreServices, storage: St
   });
   return new StartupRestoreFront({
     appState: core.appState,
-    ensureInitialState: () => links.refresh.initialState.ensureInitialState(),
+    ensureInitialState: () => links.start.initialState.ensureInitialState(),
     engine: { load: () => container.load(STARTUP_RESTORE), loaded: () => container.tryGet(STARTUP_RESTORE) },
     whenShown: (task) => void shown.whenShown(task),
   });
