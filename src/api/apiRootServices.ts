@@ -76,8 +76,6 @@ export interface ApiRootServices {
   ownInfraPlan(): Promise<OwnInfraPlanLists>;
 }
 
-export type { OwnInfraPlanLists };
-
 const NO_OWN_INFRA_PLAN: OwnInfraPlanLists = { controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] };
 
 /** "zideriz(<os>)/<version>" → the version, or "unknown". */
