@@ -37,15 +37,11 @@ export class ApiPathsFront {
     });
     this.service = loadOnce(async () => {
       // A failed list load is reported by `stored`; only the service's own failures are reported here.
-      const serviceCode = async () => {
-        try {
-          return await loadService();
-        } catch (error) {
-          log.warn(`API root service not loaded (the next use loads it again): ${String(error)}`);
-          throw error;
-        }
-      };
-      const [{ createRootService }, { cache }] = await Promise.all([serviceCode(), this.stored.load()]);
+      const serviceCode = loadService().catch((error: unknown) => {
+        log.warn(`API root service not loaded (the next use loads it again): ${String(error)}`);
+        throw error;
+      });
+      const [{ createRootService }, { cache }] = await Promise.all([serviceCode, this.stored.load()]);
       return createRootService({ ...serviceDeps, cache, knownApiHosts: this.knownApiHosts }, { rootClient, userAgent, ...(serverClock ? { serverClock } : {}) });
     });
   }
