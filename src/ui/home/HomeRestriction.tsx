@@ -14,8 +14,9 @@ import type { HomeRestrictionLineProps } from './HomeRestrictionLine';
 
 const lineCode = loadOnce(async () => (await import('./HomeRestrictionLine')).HomeRestrictionLine);
 
-// Drawn only once the status is in: the line's code comes with it. A load that failed leaves no
-// line, the failure logged, until the status next changes (or home is drawn again).
+// Drawn only once the status is in: the line's code comes with it, once the first screen is shown.
+// A load that failed leaves no line, the failure logged, until the status next changes (or home is
+// drawn again).
 const HomeRestrictionLine = observer(function HomeRestrictionLine(props: HomeRestrictionLineProps) {
   const failed = (error: unknown) => createLogger().warn(`restriction line not shown: ${error instanceof Error ? error.message : String(error)}`);
   const Line = useCodeAfterFirstScreen(lineCode, failed, props.service.status);
