@@ -233,11 +233,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // What follows the start's events is made now; the rest of the refresh once the first screen is shown.
   const refreshLink = registerAppStateRefreshOnDemand(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
   const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, start: refreshLink.start, refresh: refreshLink, account, settings });
-  // The billing screens follow the renewal day the refresh keeps.
-  core.container.registerLazy(BILLING_SCREENS, async () => {
-    const [{ registerBillingOnDemand }] = await Promise.all([import('./registerBillingScreensOf'), refreshLink.load().catch(() => undefined)]);
-    return registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel });
-  });
+  core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
   registerStoreAndAffiliate(core, storage, api, roots, account);
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeConnectOnDemand(core, { bridge, vpn: vpn.load, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });

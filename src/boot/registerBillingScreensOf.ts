@@ -10,7 +10,7 @@ import { registrationClientOnDemand, UserState, type AccountServices, type Crede
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic, NOTIFICATION_CENTER } from '../support';
 import { openSupportHubOf } from '../ui/home';
-import { followRenewalDay } from '../ui/billing';
+import { followRenewalDayWhenIn } from '../ui/billing';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
 import { wireStorePlansBranch } from '../ui/billing';
@@ -51,8 +51,8 @@ export function registerBillingScreensOf(
       now: () => new Date(systemClock.now()),
       iapStatus: iapStatusReadsOf(core.container.get(IapStatusService)),
     });
-    const renewalDay = core.container.tryGet(RenewalDayState);
-    if (renewalDay) followRenewalDay(renewalDay, experiments);
+    // The refresh keeps the day: these screens may be in before it (or after its load failed).
+    followRenewalDayWhenIn(core.container.whenIn(RenewalDayState), experiments);
   }
   return registerBillingScreens(core, {
     addOn,

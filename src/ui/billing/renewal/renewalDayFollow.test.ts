@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RenewalDayState } from '../../../app';
 import { IapStatusService, iapStatusReadsOf, RenewalExperimentService } from '../../../billing';
-import { followRenewalDay } from './renewalDayFollow';
+import { serviceToken, ServiceContainer } from '../../../platform';
+import { followRenewalDay, followRenewalDayWhenIn } from './renewalDayFollow';
 
 function reminderWithSleep() {
   let now = new Date(2026, 11, 31, 22, 0, 0);
@@ -33,5 +34,24 @@ describe('the renewal reminder follows the app renewal day', () => {
     wake();
     day.publish(experiments.renewalToday + 1);
     expect(experiments.activeRenewalExperiment).toBeNull();
+  });
+
+  it('the day is followed once a later load brings it, after a failed one', async () => {
+    const { experiments, day, wake } = reminderWithSleep();
+    const container = new ServiceContainer();
+    const refresh = serviceToken<RenewalDayState>('Refresh');
+    let fail = true;
+    container.registerLazy(refresh, async () => {
+      if (fail) throw new Error('chunk did not load');
+      return container.register(RenewalDayState, day);
+    });
+    followRenewalDayWhenIn(container.whenIn(RenewalDayState), experiments);
+    await expect(container.load(refresh)).rejects.toThrow('chunk did not load');
+    fail = false;
+    await container.load(refresh);
+    await container.whenIn(RenewalDayState);
+    wake();
+    day.publish(experiments.renewalToday + 1);
+    expect(experiments.activeRenewalExperiment?.arm).toBe(1);
   });
 });

@@ -11,3 +11,8 @@ export function followRenewalDay(day: Pick<RenewalDayState, 'day'>, experiments:
     () => experiments.dayRollover(),
   );
 }
+
+/** Follows the day once its state is in, whichever load brings it (a failed one does not settle it). */
+export function followRenewalDayWhenIn(day: Promise<Pick<RenewalDayState, 'day'>>, experiments: Pick<RenewalExperimentService, 'dayRollover'>): void {
+  void day.then((arrived) => followRenewalDay(arrived, experiments), () => undefined);
+}
