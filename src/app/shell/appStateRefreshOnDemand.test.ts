@@ -4,6 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceContainer } from '../../platform';
 import { FirstScreenShown } from '../startup/firstScreenShown';
+import { HeldUses } from '../startup/heldUses';
 import { APP_STATE_REFRESH, appStateRefreshLinkOf } from './appStateRefreshOnDemand';
 import type { AppStateRefresh } from './registerAppStateRefresh';
 
@@ -15,20 +16,23 @@ function setUp() {
   hooks.refreshRestrictionStatus = async () => void calls.push('refreshRestrictionStatus');
   const refresh = { lifecycleHooks: () => hooks } as unknown as AppStateRefresh;
   const pending: { resolve(): void; reject(error: Error): void }[] = [];
-  const factory = vi.fn(
-    () =>
+  const held = new HeldUses<AppStateRefresh>('App state refresh');
+  // As the app's own load: what was held runs once the refresh is made.
+  const factory = vi.fn(() =>
+    held.loaded(
       new Promise<AppStateRefresh>((resolve, reject) => {
         pending.push({ resolve: () => resolve(refresh), reject });
       }),
+    ),
   );
   const container = new ServiceContainer();
   container.registerLazy(APP_STATE_REFRESH, factory);
   const shown = new FirstScreenShown();
-  const link = appStateRefreshLinkOf({} as never, container, shown);
+  const link = appStateRefreshLinkOf({} as never, container, shown, held);
   const settled = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { calls, factory, pending, shown, link, hooks: link.lifecycleHooks(), settled };
+  return { calls, factory, pending, shown, link, hooks: link.lifecycleHooks(), settled, raw: hooks };
 }
 
 describe("the app state's refresh before its code is in", () => {
@@ -75,5 +79,23 @@ describe("the app state's refresh before its code is in", () => {
     pending[1]!.resolve();
     await settled();
     expect(calls).toEqual(['startRenewalDayTick', 'cancelResumeTimers', 'scheduleStateRestoration']);
+  });
+
+  it.each([
+    ['held until the code comes', false],
+    ['with the code in', true],
+  ])('a restriction read that throws at once rejects its answer (%s)', async (_, inFirst) => {
+    const { pending, link, hooks, raw } = setUp();
+    raw.refreshRestrictionStatus = () => {
+      throw new Error('no scheduling');
+    };
+    const loading = link.load();
+    if (inFirst) {
+      pending[0]!.resolve();
+      await loading;
+    }
+    const answer = hooks.refreshRestrictionStatus!();
+    if (!inFirst) pending[0]!.resolve();
+    await expect(answer).rejects.toThrow('no scheduling');
   });
 });

@@ -27,9 +27,6 @@ export const APP_STATE_REFRESH = serviceToken<AppStateRefresh>('AppStateRefresh 
 
 type LifecycleHooks = ReturnType<AppStateRefresh['lifecycleHooks']>;
 
-/** The hooks that answer nothing: held as they are. */
-const HELD_HOOKS = ['cancelResumeTimers', 'stopAutoSelectorPolling', 'setRestorationRunning', 'onReturnedToForeground', 'scheduleStateRestoration', 'startRenewalDayTick'] as const satisfies readonly Exclude<keyof LifecycleHooks, 'refreshRestrictionStatus'>[];
-
 /** The refresh as start-up holds it. */
 export interface AppStateRefreshLink {
   /** What the start made: the initial-state run is asked before the first frame. */
@@ -45,24 +42,38 @@ export interface AppStateRefreshLink {
 /** The link start-up's lifecycle reads its hooks from. */
 export const APP_STATE_REFRESH_LINK = serviceToken<AppStateRefreshLink>('AppStateRefreshLink');
 
-export function appStateRefreshLinkOf(start: AppStateStart, container: Pick<ServiceContainer, 'load' | 'tryGet'>, shown: Pick<FirstScreenShown, 'isShown'>): AppStateRefreshLink {
-  const held = new HeldUses<AppStateRefresh>('App state refresh');
+/** `held` is run by the refresh's own load, before it answers. */
+export function appStateRefreshLinkOf(start: AppStateStart, container: Pick<ServiceContainer, 'load' | 'tryGet'>, shown: Pick<FirstScreenShown, 'isShown'>, held: HeldUses<AppStateRefresh>): AppStateRefreshLink {
   const loaded = () => container.tryGet(APP_STATE_REFRESH);
-  const load = () => held.loaded(container.load(APP_STATE_REFRESH));
+  const load = () => container.load(APP_STATE_REFRESH);
   const use = (run: (hooks: LifecycleHooks) => void) => {
     const refresh = loaded();
     held.use(refresh, (now) => run(now.lifecycleHooks()));
-    if (refresh) held.run(refresh);
     // Once the first screen is shown a call brings the code itself (after a failed load, too).
-    else if (shown.isShown) void load().catch(() => undefined);
+    if (!refresh && shown.isShown) void load().catch(() => undefined);
   };
   return {
     start,
     loaded,
     load,
-    lifecycleHooks: () => ({
-      ...(Object.fromEntries(HELD_HOOKS.map((name) => [name, (...args: never[]) => use((hooks) => (hooks[name] as (...a: never[]) => void)(...args))])) as Omit<LifecycleHooks, 'refreshRestrictionStatus'>),
-      refreshRestrictionStatus: () => new Promise<void>((resolve, reject) => use((hooks) => hooks.refreshRestrictionStatus().then(resolve, reject))),
+    lifecycleHooks: (): LifecycleHooks => ({
+      cancelResumeTimers: () => use((h) => h.cancelResumeTimers()),
+      stopAutoSelectorPolling: () => use((h) => h.stopAutoSelectorPolling()),
+      setRestorationRunning: (running) => use((h) => h.setRestorationRunning(running)),
+      onReturnedToForeground: () => use((h) => h.onReturnedToForeground()),
+      scheduleStateRestoration: () => use((h) => h.scheduleStateRestoration()),
+      startRenewalDayTick: () => use((h) => h.startRenewalDayTick()),
+      // A hook that throws rejects the answer rather than leaving it unsettled.
+      refreshRestrictionStatus: () =>
+        new Promise<void>((resolve, reject) =>
+          use((h) => {
+            try {
+              resolve(h.refreshRestrictionStatus());
+            } catch (error) {
+              reject(error);
+            }
+          }),
+        ),
     }),
   };
 }
@@ -81,9 +92,11 @@ export function registerAppStateRefreshOnDemand(
 ): AppStateRefreshLink {
   const { container } = core;
   const start = followAppState(core, storage, services, links);
-  container.registerLazy(APP_STATE_REFRESH, async () => (await code()).registerAppStateRefresh(core, storage, services, links));
-  const link = container.register(APP_STATE_REFRESH_LINK, appStateRefreshLinkOf(start, container, shown));
-  // A failed load is logged by the held uses' load.
+  const held = new HeldUses<AppStateRefresh>('App state refresh');
+  // Each attempt runs what was held once it is made, or logs its failure once for all who wait on it.
+  container.registerLazy(APP_STATE_REFRESH, () => held.loaded(code().then(({ registerAppStateRefresh }) => registerAppStateRefresh(core, storage, services, links))));
+  const link = container.register(APP_STATE_REFRESH_LINK, appStateRefreshLinkOf(start, container, shown, held));
+  // A failed load is logged by the load itself.
   shown.whenShown(() => void link.load().catch(() => undefined));
   return link;
 }
