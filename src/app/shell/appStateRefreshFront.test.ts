@@ -6,7 +6,7 @@ import { logHub } from '../../diagnostics';
 import type { BtStatusScheduling } from '../../billing';
 import { FirstScreenShown } from '../startup/firstScreenShown';
 import type { AppStateRefreshEngine } from './appStateRefreshEngine';
-import { AppStateRefresh, loadEngineWhenSignedIn } from './registerAppStateRefresh';
+import { AppStateRefresh, loadEngineWhenSignedIn, readOnceSessionProven } from './registerAppStateRefresh';
 
 function setUp(signedIn: boolean) {
   const calls: string[] = [];
@@ -129,5 +129,29 @@ describe("the signed-in half's load at a sign-in", () => {
     app.set(false);
     app.set(true);
     expect(app.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the restriction read once the session is proven', () => {
+  it.each([
+    { proven: true, signedIn: true, reads: 1 },
+    { proven: true, signedIn: false, reads: 0 },
+    { proven: false, signedIn: true, reads: 0 },
+  ])('made with the session proven $proven and signed in $signedIn: $reads read(s) at once, exactly one once both hold', async ({ proven, signedIn, reads }) => {
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const state = observable({ proven, signedIn, other: 0 });
+    const reasons: string[] = [];
+    const scheduling = { refreshBtStatus: async (reason: string) => void reasons.push(reason) } as unknown as BtStatusScheduling;
+    const stop = readOnceSessionProven(() => state.proven && state.signedIn, async () => scheduling);
+    onTestFinished(stop);
+    await flush();
+    expect(reasons).toHaveLength(reads);
+    // Becoming ready reads once; staying ready reads nothing again.
+    runInAction(() => Object.assign(state, { proven: true, signedIn: true }));
+    runInAction(() => (state.other += 1));
+    await flush();
+    expect(reasons).toEqual(['signedIn']);
   });
 });

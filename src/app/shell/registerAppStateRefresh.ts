@@ -1,6 +1,6 @@
 // The app state kept current past the start: the renewal day, the restriction reads and the port
 // features, made once the first screen is shown (./appStateRefreshOnDemand) from what the start
-// made (./appStateFollowing); the product refresh, the check loop and the resume (its signed-in
+// made (followAppState); the product refresh, the check loop and the resume (its signed-in
 // half, ./appStateRefreshEngine) load with the first signed-in state.
 import { reaction } from 'mobx';
 import { AccountTeardownSignal, UserState } from '../../account';
@@ -30,7 +30,7 @@ const log = createLogger();
 export const APP_STATE_REFRESH_ENGINE = serviceToken<AppStateRefreshEngine>('AppStateRefreshEngine');
 
 /**
- * The app state's refresh past the start (./appStateFollowing makes the following and the
+ * The app state's refresh past the start (followAppState in ./appStateRefreshOnDemand makes the following and the
  * initial-state run): the renewal day, the restriction reads and the port features, with the signed-in half loaded
  * with the first signed-in state. The lifecycle's resume calls made before that half is in wait
  * for it and run in order while signed in; signed out they have no home screen to act on.
@@ -87,6 +87,21 @@ export class AppStateRefresh {
   }
 }
 
+/**
+ * A read asked before the session was proven (a stored sign-in's cached plans) was refused: read
+ * once it is. Made when the refresh loads: a session proven before then is read at once.
+ */
+export function readOnceSessionProven(ready: () => boolean, loadRestrictions: () => Promise<BtStatusScheduling | null>): () => void {
+  return reaction(
+    ready,
+    (now) => {
+      if (!now) return;
+      void loadRestrictions().then((scheduling) => scheduling?.refreshBtStatus(BtFetchReason.signedIn).catch(() => undefined));
+    },
+    { fireImmediately: true },
+  );
+}
+
 function engineNotLoaded(error: unknown): void {
   log.warn(`App state refresh not loaded: ${String(error)}`);
 }
@@ -116,17 +131,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     lifecycleState: () => lifecycle.current,
     made: (scheduling) => appState.addDisposer(() => scheduling.stop()),
   });
-  // A read asked before the session was proven (a stored sign-in's cached plans) was refused: read once it is.
-  // Made after the first frame: a session proven before then is read at once.
-  const proven = reaction(
-    () => billingSessionProven(container) && appState.userState !== UserState.notLogin,
-    (ready) => {
-      if (!ready) return;
-      void loadRestrictions().then((scheduling) => scheduling?.refreshBtStatus(BtFetchReason.signedIn).catch(() => undefined));
-    },
-    { fireImmediately: true },
-  );
-  appState.addDisposer(proven);
+  appState.addDisposer(readOnceSessionProven(() => billingSessionProven(container) && appState.userState !== UserState.notLogin, loadRestrictions));
   const notices = portFeatureNoticesOf(core);
   const portFeatures = portFeaturesOnDemand(() => import('./portFeaturesWiring').then(({ portFeaturesOf }) => portFeaturesOf(core, links, notices)), notices);
   return container.register(AppStateRefresh, new AppStateRefresh(renewalDay, restrictionScheduling, portFeatures, { engine, signedIn, loadRestrictions, stopAutoSelectorPolling: () => autoSelectorOf(container).stop?.() }));
