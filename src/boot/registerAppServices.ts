@@ -39,7 +39,6 @@ import { SUPPORT_SERVICES } from '../support';
 import type { BillingScreenServices } from '../ui/billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
-import type { AppStateRefresh } from '../app';
 import type { LaterServices } from './registerLaterServices';
 import { homeRoutingOnce } from './homeRoutingOnce';
 import { ratingPromptOnDemand } from './ratingOnDemand';
@@ -291,7 +290,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     // The product service is not home's first frame: the restore loads it once that is shown, a first use before then itself.
     // Home's first frame draws no restriction (none is read before it): the status's code comes once home is shown.
     // Once a screen is up (a signed-out start's later services), these services wait for it: the sign-in routing reads it.
-    // The restriction status is registered by the app state's refresh, which these services carry.
+    // The restriction status is registered by the app state's refresh, which these services wait for.
     const refreshing = refreshLink.load();
     const restrictions = refreshing.then(() => core.container.load(RESTRICTION_STATUS)).catch(() => undefined);
     // Home's first frame reads the latency cache only: the VPN side's code comes once it is shown (or with a first use).
@@ -302,9 +301,11 @@ export function registerAppServices(bridge: PlatformBridge) {
       turns: () => [core.appState.vpnState, core.appState.userState],
       report: (error) => createLogger().warn(`VPN side did not load: ${String(error)}`),
     });
-    const [{ registerLaterServices, registerNotifications }, refresh] = await Promise.all([laterCode(), refreshing, firstScreenShown.isShown ? restrictions : undefined, routing]);
+    // Home's readers of the refresh (its restriction line, the port features' restore) take it from
+    // the container, and its mount checks the restriction status is registered: both need it in.
+    const [{ registerLaterServices, registerNotifications }] = await Promise.all([laterCode(), refreshing, firstScreenShown.isShown ? restrictions : undefined, routing]);
     registerNotifications(core, notifications);
-    return Object.assign(services, { refresh }, registerLaterServices({ ...services, refresh, latencySide }));
+    return Object.assign(services, registerLaterServices({ ...services, latencySide }));
   });
   return services;
 }
@@ -312,7 +313,7 @@ export function registerAppServices(bridge: PlatformBridge) {
 /** The services the first screen reads: made at start, before the first frame. */
 export type StartServices = ReturnType<typeof registerAppServices>;
 /** Every service of the app: the first screen's and those only home reads. */
-export type AppServices = StartServices & { refresh: AppStateRefresh } & LaterServices;
+export type AppServices = StartServices & LaterServices;
 
 /**
  * Where a sign-in lands depends on the billing screens (the renewal page for an account without a

@@ -9,7 +9,6 @@ import type { AppStateServices } from '../registerAppStateServices';
 import type { CoreServices } from './registerCoreServices';
 import type { LocalizationServices } from './registerLocalization';
 import type { StartupRestoreFront } from './startupRestoreFront';
-import type { AppStateRefresh } from './registerAppStateRefresh';
 import type { StorageServices } from './registerStorage';
 
 /** What the sign-in screen and the account pages read: none of the VPN, app-state, refresh or restore services. */
@@ -28,6 +27,5 @@ export interface AppServiceParts {
 /** The parts, with the services home and the start-up's checks read besides. */
 export interface HomeServiceParts extends AppServiceParts {
   appState: AppStateServices;
-  refresh: AppStateRefresh;
   restore: StartupRestoreFront;
 }

@@ -31,8 +31,6 @@ type LifecycleHooks = ReturnType<AppStateRefresh['lifecycleHooks']>;
 export interface AppStateRefreshLink {
   /** What the start made: the initial-state run is asked before the first frame. */
   readonly start: AppStateStart;
-  /** The refresh when it is in. */
-  loaded(): AppStateRefresh | undefined;
   /** The refresh, loading it when it is not in yet; the calls held for it run first. */
   load(): Promise<AppStateRefresh>;
   /** The lifecycle handler's resume and background hooks, each run on the refresh once it is in. */
@@ -54,7 +52,6 @@ export function appStateRefreshLinkOf(start: AppStateStart, container: Pick<Serv
   };
   return {
     start,
-    loaded,
     load,
     lifecycleHooks: (): LifecycleHooks => ({
       cancelResumeTimers: () => use((h) => h.cancelResumeTimers()),
