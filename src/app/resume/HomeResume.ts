@@ -36,7 +36,6 @@ export interface HomeResumeDeps<P> {
   appState: AppStateService<P>;
   host: HomeResumeHost;
   clock: Pick<Clock, 'after' | 'every'>;
-  refreshRemoteConfigForced(): void;
   checkPendingCredentialError(): Promise<void>;
   /** The subscription and products refresh of the restore, under "subscription_refresh". */
   startSubscriptionRefresh(claim: SessionClaim, onUserState: (state: UserState) => void, onProducts: (product: P | null, node: unknown, products: readonly P[]) => void): Promise<void>;
@@ -64,9 +63,8 @@ export class HomeResume<P> {
 
   constructor(private readonly deps: HomeResumeDeps<P>) {}
 
+  /** The shell's lifecycle logs the return and refreshes the remote config, signed in or out. */
   onReturnedToForeground(): void {
-    log.info('🔄 App returned to foreground');
-    this.deps.refreshRemoteConfigForced();
     void this.deps.checkPendingCredentialError().catch((error: unknown) => log.warn(`Pending credential-error check failed: ${String(error)}`));
   }
 

@@ -65,7 +65,6 @@ function resumeKit(poller?: AutoSelectorPolling) {
     appState,
     host: { mounted: () => true, logoutInProgress: () => false, connectInProgress: () => connecting, rebuild: () => {} },
     clock: systemClock,
-    refreshRemoteConfigForced: vi.fn(),
     checkPendingCredentialError: () => Promise.resolve(),
     startSubscriptionRefresh: () => Promise.resolve(),
     selectProduct: () => Promise.resolve(),

@@ -3,7 +3,7 @@
 // app has no products to refresh and no home screen to resume.
 import { reaction } from 'mobx';
 import { SignOutReason, UserState, type SessionClaim } from '../../account';
-import { CurrentCredentialKind, isCredentialFailure, refreshRemoteConfigInBackground } from '../../api';
+import { CurrentCredentialKind, isCredentialFailure } from '../../api';
 import { CACHE_VALIDITY_MS, ProductService, ProductsSourceProvider, RefreshMode } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController } from '../../l10n';
@@ -174,7 +174,6 @@ export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageSe
     appState,
     host: homeResumeHostOf(appState, links.homePage),
     clock: systemClock,
-    refreshRemoteConfigForced: () => refreshRemoteConfigInBackground(roots),
     checkPendingCredentialError: () => account.signOut.checkForPendingCredentialError(screenContext),
     startSubscriptionRefresh: (claim, onUserState, onProducts) =>
       runUnderTaskKey('subscription_refresh', async () => {

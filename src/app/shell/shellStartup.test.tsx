@@ -5,6 +5,7 @@ import { ServiceContainer } from '../../platform';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { NotificationPollStart } from '../../support';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { APP_STATE_REFRESH_LINK, type AppStateRefreshLink } from './appStateRefreshOnDemand';
 import { startLifecycle } from './shellStartup';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
@@ -22,8 +23,9 @@ function page() {
   };
 }
 
-function start() {
+function start(link?: Pick<AppStateRefreshLink, 'lifecycleHooks'>, refreshRemoteConfig?: () => void) {
   const container = new ServiceContainer();
+  if (link) container.register(APP_STATE_REFRESH_LINK, link as AppStateRefreshLink);
   const pollStart = container.register(NotificationPollStart, new NotificationPollStart());
   container.register(LifecycleEvents, new LifecycleEvents());
   const core = {
@@ -33,7 +35,7 @@ function start() {
     appState: { vpnState: 'disconnected' },
   } as unknown as CoreServices;
   const storage = { keyValueStore: new FakeKeyValueStore(), storageInit: { storageReady: false } } as unknown as StorageServices;
-  startLifecycle(core, storage, 'linux');
+  startLifecycle(core, storage, 'linux', refreshRemoteConfig);
   return pollStart;
 }
 
@@ -55,5 +57,28 @@ describe('the lifecycle and the notification poll', () => {
     expect(poll.onAppPaused).toHaveBeenCalled();
     show();
     expect(poll.onAppResumed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a return to the foreground and the remote config', () => {
+  // Signed out the refresh's own foreground hook does nothing; signed in its resume runs its checks.
+  it.each([
+    ['before the refresh is wired', false],
+    ['with the refresh wired', true],
+  ])('each return refreshes it exactly once (%s), and the refresh hears it once too', (_, wired) => {
+    const { focus, blur } = page();
+    const refreshRemoteConfig = vi.fn();
+    const onReturnedToForeground = vi.fn();
+    const hooks = { cancelResumeTimers: vi.fn(), stopAutoSelectorPolling: vi.fn(), setRestorationRunning: vi.fn(), onReturnedToForeground, scheduleStateRestoration: vi.fn(), startRenewalDayTick: vi.fn(), refreshRestrictionStatus: vi.fn(async () => undefined) };
+    start(wired ? { lifecycleHooks: () => hooks } : undefined, refreshRemoteConfig);
+    focus();
+    blur();
+    focus();
+    const returns = refreshRemoteConfig.mock.calls.length;
+    expect(returns).toBeGreaterThan(0);
+    expect(onReturnedToForeground).toHaveBeenCalledTimes(wired ? returns : 0);
+    blur();
+    focus();
+    expect(refreshRemoteConfig).toHaveBeenCalledTimes(returns + 1);
   });
 });

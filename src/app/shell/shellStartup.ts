@@ -39,6 +39,8 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     clock: systemClock,
     log,
   });
+  // Held until the refresh is in (it comes once the first screen is shown), then run in order.
+  const refreshHooks = core.container.tryGet(APP_STATE_REFRESH_LINK)?.lifecycleHooks();
   const participants: LifecycleParticipants = {
     markers,
     log,
@@ -56,12 +58,13 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     closeServices: () => {
       for (const failure of core.container.close()) log.warn(`A service failed to close: ${String(failure)}`);
     },
+    ...refreshHooks,
+    // Signed in or out, each return refreshes the remote config once; the refresh's resume adds its own checks.
     onReturnedToForeground: () => {
       log.info('🔄 App returned to foreground');
       refreshRemoteConfig?.();
+      refreshHooks?.onReturnedToForeground();
     },
-    // Held until the refresh is in (it comes once the first screen is shown), then run in order.
-    ...core.container.tryGet(APP_STATE_REFRESH_LINK)?.lifecycleHooks(),
   };
   const events = core.container.get(LifecycleEvents);
   watchPageLifecycle(window, document, (state) => {
