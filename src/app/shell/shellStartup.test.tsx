@@ -6,6 +6,7 @@ import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueSt
 import { NotificationPollStart } from '../../support';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { APP_STATE_REFRESH_LINK, type AppStateRefreshLink } from './appStateRefreshOnDemand';
+import { firstScreenShown } from '../startup/firstScreenShown';
 import { startLifecycle } from './shellStartup';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
@@ -61,24 +62,36 @@ describe('the lifecycle and the notification poll', () => {
 });
 
 describe('a return to the foreground and the remote config', () => {
+  const hooksOf = (onReturnedToForeground: () => void) => ({ cancelResumeTimers: vi.fn(), stopAutoSelectorPolling: vi.fn(), setRestorationRunning: vi.fn(), onReturnedToForeground, scheduleStateRestoration: vi.fn(), startRenewalDayTick: vi.fn(), refreshRestrictionStatus: vi.fn(async () => undefined) });
+
+  // Runs first: the first screen is shown once per run.
+  it('a return before the first screen is shown refreshes once it is (the fetch is no first load)', () => {
+    const { focus, blur } = page();
+    const refreshRemoteConfig = vi.fn();
+    start(undefined, refreshRemoteConfig);
+    blur();
+    focus();
+    expect(refreshRemoteConfig).not.toHaveBeenCalled();
+    firstScreenShown.markShown();
+    expect(refreshRemoteConfig).toHaveBeenCalled();
+  });
+
   // Signed out the refresh's own foreground hook does nothing; signed in its resume runs its checks.
   it.each([
     ['before the refresh is wired', false],
     ['with the refresh wired', true],
   ])('each return refreshes it exactly once (%s), and the refresh hears it once too', (_, wired) => {
+    firstScreenShown.markShown();
     const { focus, blur } = page();
     const refreshRemoteConfig = vi.fn();
     const onReturnedToForeground = vi.fn();
-    const hooks = { cancelResumeTimers: vi.fn(), stopAutoSelectorPolling: vi.fn(), setRestorationRunning: vi.fn(), onReturnedToForeground, scheduleStateRestoration: vi.fn(), startRenewalDayTick: vi.fn(), refreshRestrictionStatus: vi.fn(async () => undefined) };
-    start(wired ? { lifecycleHooks: () => hooks } : undefined, refreshRemoteConfig);
+    start(wired ? { lifecycleHooks: () => hooksOf(onReturnedToForeground) } : undefined, refreshRemoteConfig);
     focus();
     blur();
+    const before = refreshRemoteConfig.mock.calls.length;
+    const heard = onReturnedToForeground.mock.calls.length;
     focus();
-    const returns = refreshRemoteConfig.mock.calls.length;
-    expect(returns).toBeGreaterThan(0);
-    expect(onReturnedToForeground).toHaveBeenCalledTimes(wired ? returns : 0);
-    blur();
-    focus();
-    expect(refreshRemoteConfig).toHaveBeenCalledTimes(returns + 1);
+    expect(refreshRemoteConfig).toHaveBeenCalledTimes(before + 1);
+    expect(onReturnedToForeground).toHaveBeenCalledTimes(wired ? heard + 1 : 0);
   });
 });

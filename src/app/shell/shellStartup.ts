@@ -60,9 +60,10 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     },
     ...refreshHooks,
     // Signed in or out, each return refreshes the remote config once; the refresh's resume adds its own checks.
+    // Not before the first screen is shown: the fetch's code stays off the first load.
     onReturnedToForeground: () => {
       log.info('🔄 App returned to foreground');
-      refreshRemoteConfig?.();
+      if (refreshRemoteConfig) firstScreenShown.whenShown(refreshRemoteConfig);
       refreshHooks?.onReturnedToForeground();
     },
   };
