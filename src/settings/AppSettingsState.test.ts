@@ -163,7 +163,8 @@ describe("a user edit's changed keys, counted on the JSON forms whose writer com
     let unblock: () => void = () => undefined;
     const blocker = state.runInSettingsChain(() => new Promise<void>((resolve) => (unblock = resolve)));
     const write = state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user');
-    expect(state.publication.pendingPatchKeys().size).toBe(0);
+    // Held pending before its keys are counted: a sync apply waits for it meanwhile.
+    expect(state.publication.pendingPatchKeys().size).toBeGreaterThan(0);
     release();
     await arrived();
     // Nothing was published before: every key of the JSON form is a change.
@@ -180,6 +181,34 @@ describe("a user edit's changed keys, counted on the JSON forms whose writer com
     expect((await state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user')).result).toBe('storageWriteFailed');
     release();
     await arrived();
+    expect(state.publication.pendingPatchKeys().size).toBe(0);
+  });
+
+  it('stay forgotten when the publication is reset while the writer is on its way', async () => {
+    const { state, release, arrived } = heldRead();
+    let unblock: () => void = () => undefined;
+    const blocker = state.runInSettingsChain(() => new Promise<void>((resolve) => (unblock = resolve)));
+    const write = state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user');
+    state.publication.reset();
+    release();
+    await arrived();
+    expect(state.publication.pendingPatchKeys().size).toBe(0);
+    unblock();
+    await blocker;
+    expect((await write).result).toBe('applied');
+  });
+
+  it('hold the edit pending until it is done when the writer fails to load', async () => {
+    const { state, release, arrived } = heldRead({ fail: true });
+    let unblock: () => void = () => undefined;
+    const blocker = state.runInSettingsChain(() => new Promise<void>((resolve) => (unblock = resolve)));
+    const write = state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user');
+    release();
+    await arrived();
+    expect(state.publication.pendingPatchKeys().size).toBeGreaterThan(0);
+    unblock();
+    await blocker;
+    expect((await write).result).toBe('applied');
     expect(state.publication.pendingPatchKeys().size).toBe(0);
   });
 
