@@ -113,12 +113,11 @@ export class AppSettingsState {
   /** Publishes the stored settings at start, unless a write published first. */
   async restore(): Promise<void> {
     const record = await this.service.loadSettings();
-    // The read's code is in now (the fallback defaults come with it too), and the JSON writer with it.
-    const json = this.service.fullReadCode.ready!.settingsToJson(record);
     if (this.settings) return;
     this.setSettings(record);
-    // The first snapshot: later publications count their changes against it.
-    this.publication.publish(json, 'localDevice', this.service.remoteView()?.revision ?? 0);
+    // The first snapshot: later publications count their changes against it. The read's code is in
+    // now (the fallback defaults come with it too), and the JSON writer with it.
+    this.publication.publish(this.service.fullReadCode.ready!.settingsToJson(record), 'localDevice', this.service.remoteView()?.revision ?? 0);
   }
 
   setSettings(record: SettingsRecord | null): void {
