@@ -31,7 +31,7 @@ export interface AppSettingsStateDeps {
 export type { EditCommitResult };
 
 /** The pending keys of a user edit made before the JSON writer is in. */
-const UNCOUNTED_PATCH: ReadonlySet<string> = new Set(['(changed keys not counted yet)']);
+const UNCOUNTED_PATCH: ReadonlySet<string> = new Set(['(uncounted)']);
 
 /**
  * The settings half of the app state: the published record, the serial settings chain
