@@ -162,11 +162,24 @@ describe('the own-infrastructure code on demand', () => {
     const load = vi.fn<() => Promise<InfraCode>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockImplementation(realCode);
     const { roots, warnings } = rootServices({ loadOwnInfra: load, region: () => REGION });
     await expect(roots.ownInfraPlan()).resolves.toEqual({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] });
-    expect(warnings.some((line) => line.includes('Own-infrastructure code not loaded'))).toBe(true);
+    expect(warnings).toEqual([expect.stringContaining('Own-infrastructure code not loaded')]);
     expect(() => roots.serviceHostSet()).toThrow(/not loaded/);
     await roots.loadOwnInfrastructure();
     expect(load).toHaveBeenCalledTimes(2);
     expect((await roots.ownInfraPlan()).telemetryHosts.length).toBeGreaterThan(0);
     expect(roots.serviceHostSet().size).toBeGreaterThan(0);
+  });
+
+  it('routes without a plan that throws, with one warning naming the plan', async () => {
+    const throwing = async (): Promise<InfraCode> => {
+      const code = await realCode();
+      const plan = () => {
+        throw new Error('inventory broke');
+      };
+      return { ...code, ownInfraOf: (sources) => ({ ...code.ownInfraOf(sources), plan }) };
+    };
+    const { roots, warnings } = rootServices({ loadOwnInfra: throwing, region: () => REGION });
+    await expect(roots.ownInfraPlan()).resolves.toEqual({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] });
+    expect(warnings).toEqual([expect.stringContaining('Own-infrastructure plan unavailable')]);
   });
 });

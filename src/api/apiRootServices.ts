@@ -76,8 +76,6 @@ export interface ApiRootServices {
   ownInfraPlan(): Promise<OwnInfraPlanLists>;
 }
 
-export type { OwnInfraPlanLists };
-
 const NO_OWN_INFRA_PLAN: OwnInfraPlanLists = { controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] };
 
 /** "zideriz(<os>)/<version>" → the version, or "unknown". */
@@ -181,8 +179,11 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     }
   });
   const ownInfraPlan = async (): Promise<OwnInfraPlanLists> => {
+    // The loader reports its own failure.
+    const infra = await infraCode.load().catch(() => null);
+    if (!infra) return NO_OWN_INFRA_PLAN;
     try {
-      return (await infraCode.load()).plan();
+      return infra.plan();
     } catch (error) {
       log.warn(`Own-infrastructure plan unavailable, routing without it: ${String(error)}`);
       return NO_OWN_INFRA_PLAN;

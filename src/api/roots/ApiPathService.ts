@@ -8,7 +8,8 @@ import type { HttpResponse } from '../http/RequestSettings';
 import { builtInRoots, byPriorityThenResponseTime, type ApiPath } from './ApiPath';
 import { CurrentRoot, type RootLease } from './CurrentRoot';
 import { HostOutcomeMemory } from '../failures/HostOutcomeMemory';
-import { KnownApiHosts, knownRoots, PathCache, type PathCacheStorage } from './PathCache';
+import { KnownApiHosts } from './knownApiHosts';
+import { knownRoots, PathCache, type PathCacheStorage } from './PathCache';
 import type { CancelHandle } from '../http/CancelHandle';
 import type { RootProbing } from './rootProbing';
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CancelHandle } from '../http/CancelHandle';
 import type { HttpClient } from '../http/HttpClient';
 import { ApiPathsFront } from './ApiPathsFront';
-import { PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './PathCache';
+import { PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './pathCacheKeys';
 
 const NOW = Date.UTC(2026, 5, 1);
 const CACHED = 'https://cached.vararur.test';
@@ -94,16 +94,23 @@ describe('the API roots front', () => {
 
   it.each([
     ['the known roots', async (paths: ApiPathsFront) => expect(paths.loadStoredRoots()).rejects.toThrow('list gone')],
-    ['a reset, which does not throw and forgets nothing', async (paths: ApiPathsFront) => expect(paths.resetApiPaths(true)).resolves.toBeUndefined()],
     ['the service', async (paths: ApiPathsFront) => expect(paths.selectRoot()).resolves.toBeNull()],
   ])('after a failed load of the stored list, %s, with a warning, and the next use loads it again', async (_case, use) => {
     const loadStored = vi.fn<() => Promise<typeof import('./storedRoots')>>().mockRejectedValueOnce(new Error('list gone')).mockImplementation(realStored);
     const { paths, values, warnings } = front(realService, loadStored);
     await use(paths);
-    expect(warnings).toContainEqual(expect.stringContaining('API root list code not loaded'));
+    expect(warnings).toEqual([expect.stringContaining('API root list code not loaded')]);
     expect(values.has(PATHS_CACHE_KEY)).toBe(true);
     await paths.loadStoredRoots();
     expect(paths.collectApiPathHosts()).toEqual([CACHED, ...BUILT_IN]);
     expect(loadStored).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets the stored cache on a reset before the service exists even when the list code does not load', async () => {
+    const loadStored = vi.fn<() => Promise<typeof import('./storedRoots')>>().mockRejectedValue(new Error('list gone'));
+    const { paths, values, warnings } = front(realService, loadStored);
+    await expect(paths.loadStoredRoots()).rejects.toThrow('list gone');
+    await expect(paths.resetApiPaths(true)).resolves.toBeUndefined();
+    expect([values.has(PATHS_CACHE_KEY), values.has(PATHS_CACHE_TIME_KEY), warnings.length]).toEqual([false, false, 1]);
   });
 });

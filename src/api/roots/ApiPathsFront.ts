@@ -8,6 +8,7 @@ import type { CancelHandle } from '../http/CancelHandle';
 import type { ApiPath } from './ApiPath';
 import type { ApiPathService, ApiPathServiceDeps } from './ApiPathService';
 import { KnownApiHosts } from './knownApiHosts';
+import { PATH_SERVICE_TAG, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './pathCacheKeys';
 import type { RootServiceParts } from './rootService';
 import type { StoredRoots } from './storedRoots';
 
@@ -35,13 +36,13 @@ export class ApiPathsFront {
       }
     });
     this.service = loadOnce(async () => {
-      try {
-        const [{ createRootService }, { cache }] = await Promise.all([loadService(), this.stored.load()]);
-        return createRootService({ ...serviceDeps, cache, knownApiHosts: this.knownApiHosts }, { rootClient, userAgent, ...(serverClock ? { serverClock } : {}) });
-      } catch (error) {
+      // A failed list load is reported by `stored`; only the service's own failures are reported here.
+      const serviceCode = loadService().catch((error: unknown) => {
         log.warn(`API root service not loaded (the next use loads it again): ${String(error)}`);
         throw error;
-      }
+      });
+      const [{ createRootService }, { cache }] = await Promise.all([serviceCode, this.stored.load()]);
+      return createRootService({ ...serviceDeps, cache, knownApiHosts: this.knownApiHosts }, { rootClient, userAgent, ...(serverClock ? { serverClock } : {}) });
     });
   }
 
@@ -108,14 +109,15 @@ export class ApiPathsFront {
     return service ? service.selectRoot(skipCurrent, allowEmergencyRefetch) : null;
   }
 
-  /** Never throws. Before the service exists only the stored cache holds anything to forget (its queue comes with it). */
+  /** Never throws. Before the service exists only the stored cache holds anything to forget; its keys go without the list's code. */
   async resetApiPaths(clearHostMemory = false): Promise<void> {
     const service = this.ready;
     if (service) return service.resetApiPaths(clearHostMemory);
     try {
-      (await this.stored.load()).cache.clear();
+      this.deps.storage.removeValue(PATHS_CACHE_KEY, PATH_SERVICE_TAG);
+      this.deps.storage.removeValue(PATHS_CACHE_TIME_KEY, PATH_SERVICE_TAG);
     } catch {
-      // As the service's own reset: a half-failed reset still leaves nothing chosen.
+      // The storage front reports its own failures; a reset still leaves nothing chosen.
     }
   }
 }

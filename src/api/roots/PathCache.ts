@@ -4,12 +4,8 @@ import type { Clock } from '../../platform';
 import { isJsonObject } from '../common/lenient';
 import { apiPathToJson, readApiPath, type ApiPath } from './ApiPath';
 import type { KnownApiHosts } from './knownApiHosts';
+import { PATH_SERVICE_TAG, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './pathCacheKeys';
 
-export { KnownApiHosts } from './knownApiHosts';
-
-export const PATHS_CACHE_KEY = 'api_paths_cache';
-export const PATHS_CACHE_TIME_KEY = 'api_paths_cache_time';
-export const PATH_SERVICE_TAG = 'ApiPathService';
 export const PATH_CACHE_FRESH_MS = 24 * 60 * 60 * 1000;
 
 /** What the cache needs of the queued storage front. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { apiPathToJson, builtInRoots, readApiPath } from './ApiPath';
-import { KnownApiHosts, PathCache, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './PathCache';
+import { KnownApiHosts } from './knownApiHosts';
+import { PathCache } from './PathCache';
+import { PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './pathCacheKeys';
 import { parsePathsReply } from './parsePathsReply';
 
 const path = (p: Record<string, unknown>) => ({ id: 1, path: 'https://a.test', enabled: true, priority: 1, ...p });

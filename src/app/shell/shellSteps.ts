@@ -24,9 +24,7 @@ export function shellStepDefaults(): Omit<DeferredInitDeps, Wired> {
     probePlatformCapabilities: done,
     initUserAgent: done,
     startVpnChannelListener: () => undefined,
-    // Nothing is left to register here: the live traffic streams come with home's services, the
-    // restriction status with the app state's refresh, and the notification poll's start step
-    // with the core services (the poll itself with the later services).
+    // Nothing registers here: see DeferredInitDeps.registerEarlyServices for where its services went.
     registerEarlyServices: () => undefined,
     reattachNotificationListeners: () => undefined,
     initNotificationPoll: done,

@@ -25,7 +25,13 @@ export interface DeferredInitDeps {
   probePlatformCapabilities(): Promise<void>;
   initUserAgent(): Promise<void>;
   startVpnChannelListener(): void;
-  /** Services 1 to 5, in table order. */
+  /**
+   * Registers nothing now; kept as a step so the order around it stays. Its services come with
+   * others: the live traffic streams and the notification poll with the later services
+   * (src/boot/registerLaterServices.ts), the poll's start step with the core services
+   * (registerCoreServices), the restriction status with the app state's refresh
+   * (registerAppStateRefresh).
+   */
   registerEarlyServices(): void;
   reattachNotificationListeners(): void;
   initNotificationPoll(): Promise<void>;

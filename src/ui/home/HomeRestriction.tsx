@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UserState } from '../../account';
-import { AppStateRefresh, useServiceLater, type FirstScreenShown } from '../../app';
+import { AppStateRefresh, useServiceLater } from '../../app';
 import { BtFetchReason, RESTRICTION_STATUS, requestBtStatusRead } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { loadOnce } from '../../platform';
@@ -13,16 +13,13 @@ import { HOME_SERVER_LIST } from './serverList/homeServerListToken';
 import type { HomeRestrictionLineProps } from './HomeRestrictionLine';
 
 const lineCode = loadOnce(async () => (await import('./HomeRestrictionLine')).HomeRestrictionLine);
-// The status itself comes once home is shown: the line's code is asked for as soon as it is in.
-const withTheStatus: Pick<FirstScreenShown, 'whenShown'> = {
-  whenShown: (task) => (task(), () => undefined),
-};
 
-// Drawn only once the status is in: the line's code comes with it. A load that failed leaves no
-// line, the failure logged, until the status next changes (or home is drawn again).
+// Drawn only once the status is in: the line's code comes with it, once the first screen is shown.
+// A load that failed leaves no line, the failure logged, until the status next changes (or home is
+// drawn again).
 const HomeRestrictionLine = observer(function HomeRestrictionLine(props: HomeRestrictionLineProps) {
-  const failed = (error: unknown) => createLogger().warn(`Overlay not shown: ${error instanceof Error ? error.message : String(error)}`);
-  const Line = useCodeAfterFirstScreen(lineCode, failed, props.service.status, withTheStatus);
+  const failed = (error: unknown) => createLogger().warn(`restriction line not shown: ${error instanceof Error ? error.message : String(error)}`);
+  const Line = useCodeAfterFirstScreen(lineCode, failed, props.service.status);
   return Line ? <Line {...props} /> : null;
 });
 

@@ -13,6 +13,9 @@ const lineModule = await vi.hoisted(async () => (await import('../../../test/sup
 vi.mock('./HomeRestrictionLine', () =>
   lineModule.factory(async () => ({ HomeRestrictionLine: ({ service }: { service: { name: string } }) => <p data-testid="restriction-line">{service.name}</p> })),
 );
+// The first screen is the test's to show.
+const firstScreen = await vi.hoisted(async () => new (await import('../../app/startup/firstScreenShown')).FirstScreenShown());
+vi.mock('../../app', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../app')>()), firstScreenShown: firstScreen }));
 
 afterEach(cleanup);
 
@@ -35,7 +38,7 @@ const readingCore = (withStatus: boolean, userState: UserState) => {
 };
 
 describe('home restriction line before its code is in', () => {
-  it('loads nothing without a status; with one, a failed load is logged and draws nothing, and the next home loads again and draws it', async () => {
+  it('loads nothing without a status nor before the first screen is shown; with one, a failed load is logged and draws nothing, and the next home loads again and draws it', async () => {
     const lines: string[] = [];
     onTestFinished(logHub.addSink({ write: (record) => void lines.push(record.message) }));
     const none = render(<HomeRestriction core={coreWith(null)} />);
@@ -43,11 +46,15 @@ describe('home restriction line before its code is in', () => {
     expect(lineModule.loads).toBe(0);
     none.unmount();
 
+    // A status in before the first screen is shown does not bring the line's code beside that screen's.
     const core = coreWith({ service: { name: 'throttled' } });
     const first = render(<HomeRestriction core={core} />);
+    await act(async () => undefined);
+    expect(lineModule.loads).toBe(0);
+    act(() => firstScreen.markShown());
     await waitFor(() => expect(lineModule.arrive).not.toBeNull());
     await act(async () => lineModule.arrive!(false));
-    await waitFor(() => expect(lines.some((line) => line.includes('Overlay not shown'))).toBe(true));
+    await waitFor(() => expect(lines.some((line) => line.includes('restriction line not shown'))).toBe(true));
     expect(screen.queryByTestId('restriction-line')).toBeNull();
     first.unmount();
 

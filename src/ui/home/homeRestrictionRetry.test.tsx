@@ -15,12 +15,15 @@ vi.mock('./HomeRestrictionLine', async () => {
   const Line = () => (useEffect(() => void (mounts.count += 1), []), <p data-testid="restriction-line" />);
   return held.factory(async () => ({ HomeRestrictionLine: Line }));
 });
+const firstScreen = await vi.hoisted(async () => new (await import('../../app/startup/firstScreenShown')).FirstScreenShown());
+vi.mock('../../app', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../app')>()), firstScreenShown: firstScreen }));
 
 afterEach(cleanup);
 
 describe('home restriction line whose code failed to load', () => {
   it('is loaded again at the next status change; once it is in, status changes keep the same line', async () => {
     const service = observable({ status: {} as unknown }, {}, { deep: false });
+    firstScreen.markShown();
     const container = new ServiceContainer();
     container.register(RESTRICTION_STATUS, { service } as never);
     render(<HomeRestriction core={{ container, appState: { userState: UserState.notLogin, selectedProduct: null } } as unknown as HomeTabCore} />);
