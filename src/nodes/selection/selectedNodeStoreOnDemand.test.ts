@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logHub, SentryService } from '../../diagnostics';
+import { ServiceLoadError } from '../../platform';
 import { SafeStorageService } from '../../settings';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { SelectedNodeStore } from './SelectedNodeStore';
@@ -57,6 +58,8 @@ describe('the stored selection before its code is in', () => {
     loads[0]!.refuse();
     await expect(write).rejects.toThrow('chunk gone');
     await expect(text).rejects.toThrow('chunk gone');
+    // Typed, so the restore does not take missing code for an unreadable record.
+    await expect(write).rejects.toBeInstanceOf(ServiceLoadError);
     expect(await map).toBeNull();
     expect(kv.containsKey('selectedNode')).toBe(false);
     expect(logHub.recent().filter((record) => record.message.includes("Stored selection's code did not load"))).toHaveLength(1);
