@@ -158,20 +158,31 @@ describe("a user edit's changed keys, counted on the JSON forms whose writer com
     return { state, release, arrived: () => service.fullReadCode.load().catch(() => undefined) };
   }
 
-  it('are counted as the writer arrives for an edit made before, and go with the edit', async () => {
-    const { state, release, arrived } = heldRead();
+  /** A user edit queued behind a chain step the test lets go of. */
+  function editBehindChain(state: AppSettingsState) {
     let unblock: () => void = () => undefined;
     const blocker = state.runInSettingsChain(() => new Promise<void>((resolve) => (unblock = resolve)));
     const write = state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user');
-    expect(state.publication.pendingPatchKeys().size).toBe(0);
+    return {
+      finish: async () => {
+        unblock();
+        await blocker;
+        return (await write).result;
+      },
+    };
+  }
+
+  it('are counted as the writer arrives for an edit made before, and go with the edit', async () => {
+    const { state, release, arrived } = heldRead();
+    const edit = editBehindChain(state);
+    // Held pending before its keys are counted: a sync apply waits for it meanwhile.
+    expect(state.publication.pendingPatchKeys().size).toBeGreaterThan(0);
     release();
     await arrived();
     // Nothing was published before: every key of the JSON form is a change.
     expect(state.publication.pendingPatchKeys()).toContain('blockAds');
     expect(state.publication.pendingPatchKeys()).toContain('bypassDomains');
-    unblock();
-    await blocker;
-    expect((await write).result).toBe('applied');
+    expect(await edit.finish()).toBe('applied');
     expect(state.publication.pendingPatchKeys().size).toBe(0);
   });
 
@@ -180,6 +191,20 @@ describe("a user edit's changed keys, counted on the JSON forms whose writer com
     expect((await state.writeSettings({ ...defaultSettings(), blockAds: true }, undefined, 'user')).result).toBe('storageWriteFailed');
     release();
     await arrived();
+    expect(state.publication.pendingPatchKeys().size).toBe(0);
+  });
+
+  it.each([
+    ['stay forgotten when the publication is reset while the writer is on its way', false, true],
+    ['hold the edit pending until it is done when the writer fails to load', true, false],
+  ])('%s', async (_, fail, reset) => {
+    const { state, release, arrived } = heldRead({ fail });
+    const edit = editBehindChain(state);
+    if (reset) state.publication.reset();
+    release();
+    await arrived();
+    expect(state.publication.pendingPatchKeys().size > 0).toBe(!reset);
+    expect(await edit.finish()).toBe('applied');
     expect(state.publication.pendingPatchKeys().size).toBe(0);
   });
 

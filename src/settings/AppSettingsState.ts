@@ -30,6 +30,9 @@ export interface AppSettingsStateDeps {
 
 export type { EditCommitResult };
 
+/** The pending keys of a user edit made before the JSON writer is in. */
+const UNCOUNTED_PATCH: ReadonlySet<string> = new Set(['(uncounted)']);
+
 /**
  * The settings half of the app state: the published record, the serial settings chain
  * that every settings write runs on, and the settings commit generation.
@@ -110,12 +113,11 @@ export class AppSettingsState {
   /** Publishes the stored settings at start, unless a write published first. */
   async restore(): Promise<void> {
     const record = await this.service.loadSettings();
-    // The read's code is in now (the fallback defaults come with it too), and the JSON writer with it.
-    const json = this.service.fullReadCode.ready!.settingsToJson(record);
     if (this.settings) return;
     this.setSettings(record);
-    // The first snapshot: later publications count their changes against it.
-    this.publication.publish(json, 'localDevice', this.service.remoteView()?.revision ?? 0);
+    // The first snapshot: later publications count their changes against it. The read's code is in
+    // now (the fallback defaults come with it too), and the JSON writer with it.
+    this.publication.publish(this.service.fullReadCode.ready!.settingsToJson(record), 'localDevice', this.service.remoteView()?.revision ?? 0);
   }
 
   setSettings(record: SettingsRecord | null): void {
@@ -170,10 +172,9 @@ export class AppSettingsState {
     const ticket = this.sync.currentTicket();
     let emailRefresh: Promise<string | null> | undefined;
     const patch = {};
-    let patchDone = false;
     if (origin === 'user') {
       this.sync.markPendingUserEdit(settings);
-      this.addPendingPatch(patch, this.settings, settings, () => patchDone);
+      this.addPendingPatch(patch, this.settings, settings);
       emailRefresh = this.sync.refreshAccountEmail();
     }
     let committed: EditCommitResult;
@@ -183,7 +184,6 @@ export class AppSettingsState {
       if (origin === 'user') this.sync.clearPendingUserEdit();
       throw error;
     } finally {
-      patchDone = true;
       this.publication.removePendingPatch(patch);
     }
     if (isAppliedWrite(committed.result)) {
@@ -201,14 +201,20 @@ export class AppSettingsState {
   }
 
   // A user edit's changed keys are counted on the JSON forms, whose writer comes with the full read's
-  // code: an edit made before that is in counts them as it arrives, unless the edit is done by then.
-  private addPendingPatch(owner: object, before: SettingsRecord | null, after: SettingsRecord, done: () => boolean): void {
-    const add = ({ settingsToJson }: { settingsToJson: (record: SettingsRecord) => SettingsJson }) => {
-      if (!done()) this.publication.addPendingPatch(owner, new Set(Object.keys(changedEntries(before ? settingsToJson(before) : {}, settingsToJson(after)))));
-    };
+  // code. Until it is in the edit is held pending under a stand-in key, so a sync apply still waits
+  // for it; its real keys replace the stand-in only while the edit is still pending (not done, not reset).
+  private addPendingPatch(owner: object, before: SettingsRecord | null, after: SettingsRecord): void {
+    const count = ({ settingsToJson }: { settingsToJson: (record: SettingsRecord) => SettingsJson }) =>
+      new Set(Object.keys(changedEntries(before ? settingsToJson(before) : {}, settingsToJson(after))));
     const code = this.service.fullReadCode;
-    if (code.ready) return add(code.ready);
-    void code.load().then(add, (error: unknown) => settingsLog.warn(`[AppState] a user edit's changed keys not counted, the JSON writer did not load: ${String(error)}`));
+    if (code.ready) return this.publication.addPendingPatch(owner, count(code.ready));
+    this.publication.addPendingPatch(owner, UNCOUNTED_PATCH);
+    void code.load().then(
+      (ready) => {
+        if (this.publication.hasPendingPatch(owner)) this.publication.addPendingPatch(owner, count(ready));
+      },
+      (error: unknown) => settingsLog.warn(`[AppState] a user edit's changed keys not counted, the JSON writer did not load: ${String(error)}`),
+    );
   }
 
   // Only a write the commit steps answered comes here: their code is in, unless it failed to load.

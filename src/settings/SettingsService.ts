@@ -160,7 +160,10 @@ export class SettingsService implements SaveEnv {
     return { kind: 'failure', failure: 'readError', detail: String(error) };
   }
 
-  /** The app's common read: the stored settings, or the run's fallback defaults when they cannot be read. */
+  /**
+   * The app's common read: the stored settings, or the run's fallback defaults when they cannot be
+   * read; throws when the defaults' code does not load either.
+   */
   async loadSettings(): Promise<SettingsRecord> {
     const result = await this.readSettings('settings_load');
     return result.kind === 'snapshot' ? result.record : this.runOnReadFailureDefaults(result);
@@ -193,16 +196,17 @@ export class SettingsService implements SaveEnv {
   }
 
   /**
-   * Raises the run-wide fence once and gives the compiled defaults, port features resolved. Should
-   * their code not load, that is reported and thrown; the next fallback fetches it again.
+   * Gives the compiled defaults, port features resolved, and raises the run-wide fence once. Should
+   * their code not load, that is reported and thrown with no fence raised (no defaults went out);
+   * the next fallback fetches it again.
    */
   async runOnReadFailureDefaults(failure: SettingsLoadFailure): Promise<SettingsRecord> {
-    this.raiseReadFailureFence(failure);
     const code = await this.reads.load().catch((error: unknown) => {
       settingsLog.warn(`SettingsService: the fallback defaults did not load: ${String(error)}`);
       throw error;
     });
     const record = code.defaultSettings();
+    this.raiseReadFailureFence(failure);
     const remote = this.remoteView();
     const now = this.nowMs();
     const port = (key: 'enableClashApi' | 'enableIpDetectionProxy', remoteKey: string) => {

@@ -72,6 +72,10 @@ export class SettingsPublicationRegistry {
     this.pendingPatches.set(owner, keys);
   }
 
+  hasPendingPatch(owner: object): boolean {
+    return this.pendingPatches.has(owner);
+  }
+
   removePendingPatch(owner: object): void {
     this.pendingPatches.delete(owner);
   }

@@ -23,6 +23,11 @@ export interface CommitHost {
   nextCommitGeneration(): number;
 }
 
+/** Publishes a committed record with its JSON form, whose writer comes with these steps. */
+export function publishCommitted(target: Pick<CommitHost, 'publishSettings'>, record: SettingsRecord, origin: SettingsWriteOrigin): void {
+  target.publishSettings(record, origin, settingsToJson(record));
+}
+
 export interface EditCommitResult {
   readonly record: SettingsRecord | null;
   readonly marker: PendingUploadMarker | null;
@@ -50,13 +55,13 @@ host: CommitHost,
   if (!isSaveApplied(outcome)) return refused(outcome);
   const persisted = recordAsPersisted(prepared, settings, host.service.remoteView());
   if (origin !== 'user') {
-    host.publishSettings(persisted, origin, settingsToJson(persisted));
+    publishCommitted(host, persisted, origin);
     return { record: persisted, marker: null, result: outcome };
   }
   const { marker, markerWriteFailed } = await host.sync.recordCommitForSync(persisted, email, host.nextCommitGeneration(), ticket);
   // Saved, but for a session that ended meanwhile: it is not published.
   if (host.sync.sessionGeneration() !== ticket.generation) return refused('refusedStaleSession');
-  host.publishSettings(persisted, 'user', settingsToJson(persisted));
+  publishCommitted(host, persisted, 'user');
   return { record: persisted, marker, result: markerWriteFailed ? 'appliedButSyncMarkerFailed' : outcome };
 }
 
@@ -89,7 +94,7 @@ host: CommitHost,
   if (isAppliedWrite(result)) {
     const same = JSON.stringify(settingsToJson(snapshot.record)) === JSON.stringify(settingsToJson(record));
     const published = rederiveRemoteDefaults(preparation.prepared, same ? snapshot.record : record, host.service.remoteView());
-    host.publishSettings(published, 'localDevice', settingsToJson(published));
+    publishCommitted(host, published, 'localDevice');
     onApplied?.(published);
   }
   return result;

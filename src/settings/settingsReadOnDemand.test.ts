@@ -134,7 +134,12 @@ describe('the fallback defaults, which come with the full read\'s code', () => {
     const lines = logMark();
     await expect(service.loadSettings()).rejects.toThrow('chunk still gone');
     expect(lines('the fallback defaults did not load: Error: chunk still gone')).toHaveLength(1);
-    expect((await service.loadSettings()).blockAds).toBe(true);
+    // No defaults went out, so saves are not fenced off.
+    expect(service.settingsReadFailedThisRun()).toBe(false);
+    const record = await service.loadSettings();
+    expect(record.blockAds).toBe(true);
     expect(readCode).toHaveBeenCalledTimes(3);
+    expect(await service.saveSettings({ ...record, blockAds: false })).toBe('applied');
+    expect((await service.loadSettings()).blockAds).toBe(false);
   });
 });

@@ -27,7 +27,3 @@ export function slotFromAccount(args: {
     pendingPurchase: 'none',
   });
 }
-
-export function currentSlotChannel(isAndroidTv: boolean): SlotChannel {
-  return isAndroidTv ? 'tv' : 'offStore';
-}

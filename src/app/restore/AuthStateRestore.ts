@@ -3,6 +3,7 @@
 // overwrite a newer one.
 import { UserState, type SessionClaim } from '../../account';
 import { createLogger } from '../../diagnostics';
+import { ServiceLoadError } from '../../platform';
 import { idPrefix, ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { sortedByCountryName } from '../selection/autoNodes';
 import type { SelectionUpdates } from '../selection/SelectionUpdates';
@@ -331,19 +332,15 @@ export class AuthStateRestore<P> {
     appState.setUserState(userState);
 
     if (!C.check('naive capability before node restore')) return;
-    let stored: { value: unknown; text: string } | null = null;
-    try {
-      stored = await selection.readStoredNodeRecord();
-    } catch (error) {
-      log.warn(`⚠️ Stored node was invalid JSON, skipping restoration (${String(error)})`);
-    }
+    const stored = await this.readStoredNode();
     const restored = restoreStoredNode(
-      { product: state.product, products: state.products, stored: stored?.value ?? null, blobPreserved: appState.selectedProductBlobPreserved },
+      { product: state.product, products: state.products, stored: stored.record?.value ?? null, blobPreserved: appState.selectedProductBlobPreserved },
       rules,
     );
     const F = restored.product;
     let D = restored.node;
-    if (D === null && F !== null) {
+    // An auto choice made without reading the stored server would later be saved over it.
+    if (D === null && F !== null && !stored.unread) {
       try {
         D = selection.autoSelectNode(F);
         if (D === null) log.warn('⚠️ No WHMCS nodes available for default auto node');
@@ -377,6 +374,25 @@ export class AuthStateRestore<P> {
     }
     onProducts(F, D, state.products);
     await this.followUpRefresh(state, context, C, F, D, recordTicket);
+  }
+
+  /** The stored node record; `unread` when its code did not load on two tries (the record is then unknown, not absent). */
+  private async readStoredNode(): Promise<{ record: { value: unknown; text: string } | null; unread: boolean }> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return { record: await this.deps.selection.readStoredNodeRecord(), unread: false };
+      } catch (error) {
+        if (!(error instanceof ServiceLoadError)) {
+          log.warn(`⚠️ Stored node was invalid JSON, skipping restoration (${String(error)})`);
+          return { record: null, unread: false };
+        }
+        // Each read asks for the code afresh, so a second try may find it.
+        if (tries === 2) {
+          log.warn(`⚠️ Stored node could not be read, keeping it as stored (${String(error)})`);
+          return { record: null, unread: true };
+        }
+      }
+    }
   }
 
   private async followUpRefresh(state: RestoredState<P>, context: RestoreContext, C: SessionClaim, F: P | null, D: unknown, recordTicket: (ticket: number) => void) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserState } from '../../account';
 import { logHub } from '../../diagnostics';
+import { ServiceLoadError } from '../../platform';
 import { SELECTED_NODE_KEY, SelectionChangeReason } from '../selection/SelectionUpdates';
 import { product, serverNode } from '../selection/testing/selectionTestKit';
 import { ProductsFetchOutcome } from './restoreSeams';
@@ -96,6 +97,35 @@ describe('auth-state restore', () => {
     expect(kit.appState.selectedProduct).toBe(mine);
     expect(kit.appState.products).toEqual([]);
     expect(messages().some((m) => m.startsWith('⛔ Account write REFUSED (restore products/selection publication)'))).toBe(true);
+  });
+
+  it.each([
+    ['the code misses once: the second read finds the stored server', 1, 'London'],
+    ['the code misses twice: no auto choice is made and the stored server stays as stored', 2, 'none'],
+  ])('when the stored node\'s code does not load, %s', async (_, misses, shown) => {
+    const kit = restoreKit({ fetch: fresh([product('p1', [gb])]) });
+    await storeNode(kit, { name: 'London', address: 'a', port: 443, protocolType: 'vless', productUuid: 'p1' });
+    const before = kit.store.get(SELECTED_NODE_KEY);
+    const read = kit.nodeStore.readText.bind(kit.nodeStore);
+    let reads = 0;
+    kit.nodeStore.readText = (caller) => (++reads <= misses ? Promise.reject(new ServiceLoadError('SelectedNodeStore', new Error('chunk gone'))) : read(caller));
+    await kit.run();
+    expect(kit.events).toContain(`products:p1:${shown}`);
+    expect(kit.store.get(SELECTED_NODE_KEY)).toBe(before);
+    expect(messages().some((m) => m.includes('invalid JSON'))).toBe(false);
+    expect(messages().filter((m) => m.startsWith('⚠️ Stored node could not be read, keeping it as stored'))).toHaveLength(misses - 1);
+  });
+
+  it('reads an undecodable stored node once, as invalid, and gives the default auto node', async () => {
+    const kit = restoreKit({ fetch: fresh([product('p1', [gb])]) });
+    kit.store.setValue(SELECTED_NODE_KEY, '{not json');
+    const read = kit.nodeStore.readText.bind(kit.nodeStore);
+    let reads = 0;
+    kit.nodeStore.readText = (caller) => (reads++, read(caller));
+    await kit.run();
+    expect(reads).toBe(1);
+    expect(kit.events).toContain('products:p1:auto_selector_node');
+    expect(messages().some((m) => m.startsWith('⚠️ Stored node was invalid JSON, skipping restoration'))).toBe(true);
   });
 
   it('joins a restore that is running instead of running twice', async () => {

@@ -1,5 +1,6 @@
-// A node's identity: what makes two records the same node. Home's first frame keys its messages
-// on it; the stored form and the comparisons the selection makes live beside the stored node.
+// A node's identity (what makes two records the same node) and whether two nodes speak the same
+// protocol. Home's first frame keys its messages on the identity; the stored form and `sameNode`
+// live in ./storedNode.
 import { isAutoNode } from '../autoNode';
 import { isAutoNodeRef } from '../autoNodeRef';
 import { isClassicNode, isJsonMap, isServerNode } from '../nodeKinds';

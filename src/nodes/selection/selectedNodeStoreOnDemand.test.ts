@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logHub, SentryService } from '../../diagnostics';
+import { ServiceLoadError } from '../../platform';
 import { SafeStorageService } from '../../settings';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { SelectedNodeStore } from './SelectedNodeStore';
@@ -48,6 +49,20 @@ describe('the stored selection before its code is in', () => {
     expect([loads.length, made.length]).toEqual([1, 1]);
   });
 
+  it('plays the held calls before a call made just after the code arrives', async () => {
+    const { front, loads } = rig();
+    const first = front.write({ address: 'a', port: 1 }, 'test');
+    const second = front.write({ address: 'b', port: 2 }, 'test');
+    let late!: Promise<void>;
+    loads[0]!.give();
+    queueMicrotask(() => queueMicrotask(() => (late = front.write({ address: 'd', port: 4 }, 'test'))));
+    const order: string[] = [];
+    await Promise.all([first.then(() => order.push('a')), second.then(() => order.push('b'))]);
+    await late.then(() => order.push('d'));
+    expect(order).toEqual(['a', 'b', 'd']);
+    expect(await front.readMap('test')).toEqual({ address: 'd', port: 4 });
+  });
+
   it('fails the held calls when the load fails (a map read answers null), reports it once, and the next call loads again', async () => {
     logHub.clear();
     const { kv, front, loads } = rig();
@@ -57,6 +72,8 @@ describe('the stored selection before its code is in', () => {
     loads[0]!.refuse();
     await expect(write).rejects.toThrow('chunk gone');
     await expect(text).rejects.toThrow('chunk gone');
+    // Typed, so the restore does not take missing code for an unreadable record.
+    await expect(write).rejects.toBeInstanceOf(ServiceLoadError);
     expect(await map).toBeNull();
     expect(kv.containsKey('selectedNode')).toBe(false);
     expect(logHub.recent().filter((record) => record.message.includes("Stored selection's code did not load"))).toHaveLength(1);

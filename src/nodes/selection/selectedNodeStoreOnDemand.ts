@@ -1,9 +1,10 @@
 // The stored selection's reader and writer as start-up holds it: its code (the sealing and the
 // write queue) comes with the first read or write, which a start makes only once storage is open.
 // Calls made while it loads are handed over in the order made as it arrives; a failed load fails
-// those calls (a map read answers null, as it does for any failure) and the next call loads again.
+// those calls with a ServiceLoadError, so a reader can tell missing code from an unreadable record
+// (a map read answers null, as it does for any failure), and the next call loads again.
 import { createLogger } from '../../diagnostics';
-import { loadOnce, serviceToken } from '../../platform';
+import { loadOnce, ServiceLoadError, serviceToken } from '../../platform';
 import type { SelectedNodeStore, SelectedNodeStoreDeps } from './SelectedNodeStore';
 
 /** What the app reads and writes of the stored selection. */
@@ -32,7 +33,8 @@ export function selectedNodeStoreOnDemand(deps: SelectedNodeStoreDeps, code: Sto
         if (held.push({ run: (loaded) => void invoke(loaded).then(resolve, reject), fail: reject }) > 1) return;
         store.load().catch((error: unknown) => {
           createLogger('NodeSelectionService').warn(`⚠️ Stored selection's code did not load: ${String(error)}`);
-          held.splice(0).forEach((waiting) => waiting.fail(error));
+          const failure = new ServiceLoadError('SelectedNodeStore', error);
+          held.splice(0).forEach((waiting) => waiting.fail(failure));
         });
       }) as ReturnType<SelectedNodeRecords[M]>;
     };

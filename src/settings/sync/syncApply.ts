@@ -4,6 +4,7 @@
 import type { AppSettingsState } from '../AppSettingsState';
 import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from '../freshSnapshotCommit';
 import { rederiveRemoteDefaults } from '../persistedRecord';
+import { publishCommitted } from '../settingsCommitSteps';
 import { settingsToJson } from '../settingsJson';
 import { settingsLog } from '../settingsLog';
 import type { SettingsRecord } from '../settingsRecord';
@@ -172,7 +173,7 @@ export async function runSyncApply(appSettings: AppSettingsState, service: Setti
     const after = await captureRawProvenance(service.prefs, 'sync_apply_provenance_after');
     if (!isAppliedWrite(outcome)) return { kind: 'notApplied', outcome };
     const published = rederiveRemoteDefaults(preparation.prepared, record, service.remoteView());
-    appSettings.publishSettings(published, 'syncDownload', settingsToJson(published));
+    publishCommitted(appSettings, published, 'syncDownload');
     const release = lease.release();
     const details: SyncApplyCommitDetails = {
       uploadFollowUp: step.uploadFollowUp,

@@ -1,5 +1,5 @@
-// The remote's focus code (the D-pad wrapper and the arrow moves) serves a TV only: a desktop start
-// never loads it. On a TV it is fetched as soon as the platform says it is one; tvFocusOnDemand.tsx
+// The remote's focus code (the D-pad wrapper and the arrow moves) serves a TV only: the first
+// screens off a TV never load it. On a TV it is fetched as soon as the platform says it is one; tvFocusOnDemand.tsx
 // has the screens wait for it. It loads as the container's lazy services do, so a failed load
 // stays failed until the screen's retry.
 import { PlatformInfoService, type ServiceContainer } from '../../../app';
@@ -21,9 +21,17 @@ export function tvCodeKey<T>(container: ServiceContainer, code: TvCode<T>): Serv
   return code.key;
 }
 
-/** Fetches `code` once the platform answers that this is a TV; nothing elsewhere. A failed fetch is left to the first render that needs it. */
+/**
+ * Fetches `code` once the platform answers that this is a TV; nothing elsewhere. A signed-in start
+ * asks before the platform service is registered: the fetch waits for it. A failed fetch shows the
+ * screen's retry, which loads again.
+ */
 export function loadWhenTv(container: ServiceContainer, code: TvCode<unknown>): Promise<void> {
-  const info = container.tryGet(PlatformInfoService);
-  if (!info) return Promise.resolve();
-  return info.ready.then(() => (info.isAndroidTV ? container.load(tvCodeKey(container, code)).then(() => undefined) : undefined)).catch(() => undefined);
+  return container
+    .whenIn(PlatformInfoService)
+    .then(async (info) => {
+      await info.ready;
+      if (info.isAndroidTV) await container.load(tvCodeKey(container, code));
+    })
+    .catch(() => undefined);
 }

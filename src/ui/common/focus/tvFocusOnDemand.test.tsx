@@ -112,7 +112,20 @@ describe('fetching the focus code ahead', () => {
     expect(container.tryGet(r.code.key)).toBe(fetches ? PARTS : undefined);
   });
 
-  it('leaves a failed fetch to the next use, which fetches again; no platform service fetches nothing', async () => {
+  it('waits for a platform service registered after the ask, then fetches on a TV', async () => {
+    const r = controlled<typeof PARTS>();
+    const container = new ServiceContainer();
+    const done = loadWhenTv(container, r.code);
+    await Promise.resolve();
+    const info = container.register(PlatformInfoService, new PlatformInfoService({ isAndroidTV: async () => true, getPlatformInfo: async () => ({}) }));
+    void info.onStart();
+    await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledOnce());
+    await r.arrive(PARTS);
+    await done;
+    expect(container.tryGet(r.code.key)).toBe(PARTS);
+  });
+
+  it('leaves a failed fetch to the next use, which fetches again; a closed container fetches nothing', async () => {
     const r = controlled<typeof PARTS>();
     const { container, answer } = platform(true);
     answer();
@@ -125,7 +138,10 @@ describe('fetching the focus code ahead', () => {
     await expect(again).resolves.toBe(PARTS);
     expect(r.fetch).toHaveBeenCalledTimes(2);
     const other = controlled<typeof PARTS>();
-    await loadWhenTv(new ServiceContainer(), other.code);
+    const closed = new ServiceContainer();
+    const waiting = loadWhenTv(closed, other.code);
+    closed.close();
+    await waiting;
     expect(other.fetch).not.toHaveBeenCalled();
     const offTv = platform(false);
     offTv.answer();
