@@ -24,7 +24,7 @@ export * from './selection/storedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeSelectionFace, type NodeServiceDeps } from './registerNodeServices';
 export { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';
-export { SELECTED_NODE_STORE, selectedNodeStoreOnDemand, type SelectedNodeRecords } from './selection/selectedNodeStoreOnDemand';
+export { SELECTED_NODE_STORE } from './selection/selectedNodeStoreOnDemand';
 export { selectionOnDemand, type SelectionPort } from './selection/selectionOnDemand';
 export * from './snapshot/nodeSnapshot';
 export * from './snapshot/PendingBuildState';

@@ -5,7 +5,7 @@ export * from './tvRestriction';
 // The client itself loads with the first call to its front (trafficWalletFront).
 export type { TrafficWalletService, SessionStamp, SessionStampSource, TrafficOrder, TrafficTransport, TrafficWalletDeps } from './TrafficWalletService';
 export { registerWalletServices } from './registerWalletServices';
-export { TrafficWalletFront, type WalletClient } from './trafficWalletFront';
+export type { WalletClient } from './trafficWalletFront';
 export { TrafficOptionsModel, type TrafficOptionsDeps, type TrafficWallet } from './TrafficOptionsModel';
 export { TrafficOptionsOpening } from './trafficOptionsOpening';
 export { WalletHostModel, type WalletHostDeps } from './WalletHostModel';

@@ -15,6 +15,6 @@ export { ServerListBtNote } from './restriction/serverListBtNote';
 export { RenewalNoticeHost } from './renewal/renewalNoticeHost';
 export { createReferralLauncher, type ReferralLauncherDeps } from './affiliate/openReferralDialog';
 export { openStorePlansScreen, type StorePlansArgs, type StorePlansOpenDeps } from './store/openStorePlans';
-export { followRenewalDay, followRenewalDayWhenIn } from './renewal/renewalDayFollow';
+export { followRenewalDayWhenIn } from './renewal/renewalDayFollow';
 export { wireStorePlansBranch, storePlansLauncherOf } from './store/storePlansLauncher';
 export { referralLauncherOf } from './affiliate/referralLauncher';

@@ -3,6 +3,7 @@ import type { CoreServices } from '../../../app';
 import { logHub } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { PlatformException, ServiceContainer } from '../../../platform';
+import { DeferredForegroundActions } from '../../../nodes';
 import { PremiumDialogLauncher } from '../../common';
 import { splitIssueInputs } from './splitIssues';
 
@@ -36,5 +37,17 @@ describe('the lockdown warning', () => {
     let opened = 0;
     expect(await answerLockdownDialog(undefined, () => (opened++, Promise.resolve(true)))).toEqual([]);
     expect(opened).toBe(0);
+  });
+});
+
+describe('a split warning held for the foreground', () => {
+  it('is held by the container\'s one holder, made by whichever asks first', () => {
+    const container = new ServiceContainer();
+    const inputs = splitIssueInputs({ container, snackbar: { showInfo: () => undefined } } as unknown as CoreServices, () => texts, () => Promise.resolve(true));
+    void inputs.showWhenForeground('split', () => true, () => Promise.resolve(true));
+    const holder = container.tryGet(DeferredForegroundActions);
+    expect(holder).toBeDefined();
+    void inputs.showWhenForeground('split', () => true, () => Promise.resolve(true));
+    expect(container.tryGet(DeferredForegroundActions)).toBe(holder);
   });
 });

@@ -6,7 +6,7 @@ import { SettingsMutationQueue, type JsonObject } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { PlatformException } from '../../../platform';
-import { DeferredForegroundActions } from '../../../nodes';
+import { deferredForegroundOf } from '../../../nodes';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 import type { StoredSplit, VpnServicesInput } from '../../../vpn';
 
@@ -50,7 +50,8 @@ export function splitIssueInputs(core: CoreServices, texts: () => AppLocalizatio
       );
       return result ?? null;
     },
-    showWhenForeground: (key, condition, action) => (container.tryGet(DeferredForegroundActions) ?? new DeferredForegroundActions()).runWhenForeground(key, condition, action),
+    // The container's one holder: a prompt held here is shown on return and cancelled by a tunnel change.
+    showWhenForeground: (key, condition, action) => deferredForegroundOf(container).runWhenForeground(key, condition, action),
     showLockdownDialog: async () => {
       const t = texts();
       const launcher = container.tryGet(PremiumDialogLauncher);
