@@ -65,15 +65,17 @@ describe('a return to the foreground and the remote config', () => {
   const hooksOf = (onReturnedToForeground: () => void) => ({ cancelResumeTimers: vi.fn(), stopAutoSelectorPolling: vi.fn(), setRestorationRunning: vi.fn(), onReturnedToForeground, scheduleStateRestoration: vi.fn(), startRenewalDayTick: vi.fn(), refreshRestrictionStatus: vi.fn(async () => undefined) });
 
   // Runs first: the first screen is shown once per run.
-  it('a return before the first screen is shown refreshes once it is (the fetch is no first load)', () => {
+  it('returns before the first screen is shown refresh once it is (the fetch is no first load)', () => {
     const { focus, blur } = page();
     const refreshRemoteConfig = vi.fn();
     start(undefined, refreshRemoteConfig);
     blur();
     focus();
+    blur();
+    focus();
     expect(refreshRemoteConfig).not.toHaveBeenCalled();
     firstScreenShown.markShown();
-    expect(refreshRemoteConfig).toHaveBeenCalled();
+    expect(refreshRemoteConfig).toHaveBeenCalledTimes(1);
   });
 
   // Signed out the refresh's own foreground hook does nothing; signed in its resume runs its checks.

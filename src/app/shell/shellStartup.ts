@@ -41,6 +41,7 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
   });
   // Held until the refresh is in (it comes once the first screen is shown), then run in order.
   const refreshHooks = core.container.tryGet(APP_STATE_REFRESH_LINK)?.lifecycleHooks();
+  let refreshOnShown = false;
   const participants: LifecycleParticipants = {
     markers,
     log,
@@ -61,9 +62,13 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     ...refreshHooks,
     // Signed in or out, each return refreshes the remote config once; the refresh's resume adds its own checks.
     // Not before the first screen is shown: the fetch's code stays off the first load.
+    // Returns before then share one refresh, once it is shown.
     onReturnedToForeground: () => {
       log.info('🔄 App returned to foreground');
-      if (refreshRemoteConfig) firstScreenShown.whenShown(refreshRemoteConfig);
+      if (refreshRemoteConfig && (firstScreenShown.isShown || !refreshOnShown)) {
+        refreshOnShown = true;
+        firstScreenShown.whenShown(refreshRemoteConfig);
+      }
       refreshHooks?.onReturnedToForeground();
     },
   };

@@ -5,18 +5,22 @@ import { createLogger } from '../../diagnostics';
 export class HeldUses<T> {
   private readonly held: ((service: T) => void)[] = [];
   private readonly log = createLogger();
+  // The service once run: a load hands it here before its container has it, and a use in between runs on it.
+  private made: T | undefined;
 
   /** `what` names the service in the log. */
   constructor(private readonly what: string) {}
 
   /** Runs `use` at once when the service is in and no use waits before it; keeps it otherwise. */
   use(service: T | undefined, use: (service: T) => void): void {
-    if (service !== undefined && this.held.length === 0) use(service);
+    const now = service ?? this.made;
+    if (now !== undefined && this.held.length === 0) use(now);
     else this.held.push(use);
   }
 
   /** Runs the uses kept so far, in order. */
   run(service: T): void {
+    this.made = service;
     for (let use = this.held.shift(); use; use = this.held.shift()) {
       try {
         use(service);

@@ -60,6 +60,15 @@ describe('the remember-me hint before its fold has loaded', () => {
     expect(state.settle.length).toBe(1);
   });
 
+  it('keeps the fetch a toggle started when it is toggled back before start-up has settled', async () => {
+    const { RememberOffHint } = await import('./RememberOffHint');
+    const { rerender } = render(<RememberOffHint shown={false} text="Off" />);
+    rerender(<RememberOffHint shown text="Off" />);
+    rerender(<RememberOffHint shown={false} text="Off" />);
+    expect((await screen.findByTestId('fold')).dataset.open).toBe('false');
+    expect(state.settle.length).toBe(1);
+  });
+
   it('keeps the hint drawn after a failed fetch and fetches again with the next toggle', async () => {
     state.failNext = true;
     const { RememberOffHint } = await import('./RememberOffHint');

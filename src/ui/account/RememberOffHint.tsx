@@ -15,7 +15,9 @@ const collapse = loadOnce<CollapseLike>(async () => (await import('@mui/material
 export function RememberOffHint({ shown, text }: { shown: boolean; text: string }) {
   const [Collapse, setCollapse] = useState<CollapseLike | null>(() => collapse.ready);
   const [firstShown] = useState(shown);
-  const toggled = shown !== firstShown;
+  // Once toggled, always: a toggle back must not drop the fetch under way.
+  const [toggled, setToggled] = useState(false);
+  if (!toggled && shown !== firstShown) setToggled(true);
   useEffect(() => {
     if (Collapse) return;
     let live = true;
