@@ -164,19 +164,20 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     // First without the emergency refetch; a rescue skips the current root and allows it.
     currentRoot: (allowRescue) => (allowRescue ? paths.selectRoot(true, true) : paths.selectRoot(false, false)),
   };
-  const infraCode = loadOnce(async (): Promise<OwnInfra> => {
-    try {
-      const [{ ownInfraOf }] = await Promise.all([(deps.loadOwnInfra ?? (() => import('./inventory/ownInfraCode')))(), paths.loadStoredRoots()]);
-      return ownInfraOf({
-        settings,
-        collectApiPathHosts: () => paths.collectApiPathHosts(),
-        knownApiHosts: () => paths.knownApiHosts.values(),
-        siteUrls: () => [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
-      });
-    } catch (error) {
+  // The stored list's load reports its own failure; this reports the inventory's.
+  const ownInfraCode = () =>
+    (deps.loadOwnInfra ?? (() => import('./inventory/ownInfraCode')))().catch((error: unknown) => {
       log.warn(`Own-infrastructure code not loaded (the next use loads it again): ${String(error)}`);
       throw error;
-    }
+    });
+  const infraCode = loadOnce(async (): Promise<OwnInfra> => {
+    const [{ ownInfraOf }] = await Promise.all([ownInfraCode(), paths.loadStoredRoots()]);
+    return ownInfraOf({
+      settings,
+      collectApiPathHosts: () => paths.collectApiPathHosts(),
+      knownApiHosts: () => paths.knownApiHosts.values(),
+      siteUrls: () => [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
+    });
   });
   const ownInfraPlan = async (): Promise<OwnInfraPlanLists> => {
     // The loader reports its own failure.

@@ -162,9 +162,14 @@ export class SettingsService implements SaveEnv {
 
   /**
    * The app's common read: the stored settings, or the run's fallback defaults when they cannot be
-   * read; throws when the defaults' code does not load either.
+   * read. Throws when the read's code does not load: the store was not read, so no defaults (and no
+   * fence) stand in for it; the next read fetches the code again.
    */
   async loadSettings(): Promise<SettingsRecord> {
+    await this.reads.load().catch((error: unknown) => {
+      settingsLog.warn(`SettingsService: the settings read did not load: ${String(error)}`);
+      throw error;
+    });
     const result = await this.readSettings('settings_load');
     return result.kind === 'snapshot' ? result.record : this.runOnReadFailureDefaults(result);
   }
@@ -198,7 +203,7 @@ export class SettingsService implements SaveEnv {
   /**
    * Gives the compiled defaults, port features resolved, and raises the run-wide fence once. Should
    * their code not load, that is reported and thrown with no fence raised (no defaults went out);
-   * the next fallback fetches it again.
+   * the next fallback fetches it again. The common read has the code in before it gets here.
    */
   async runOnReadFailureDefaults(failure: SettingsLoadFailure): Promise<SettingsRecord> {
     const code = await this.reads.load().catch((error: unknown) => {

@@ -16,7 +16,8 @@ import { settingsLog } from './settingsLog';
 import type { SettingsSnapshot } from './snapshotRegistry';
 import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
-import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
+import { clampPollInterval } from './coercions';
+import { createSettingsRecord, defaultSettings, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
 import {
   readCustomRuleActions,
   readDisabledDefaultRuleSets,

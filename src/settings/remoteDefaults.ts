@@ -7,7 +7,8 @@ import { readRemoteRuleActions, readRemoteTextList, readRemoteTextListOrJson } f
 import { REMOTE_DEFAULT_KEYS } from './settingRemoteKeys';
 import { settingsToJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
-import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval } from './settingsRecord';
+import { clampPollInterval } from './coercions';
+import { createSettingsRecord, defaultSettings, normaliseRefreshInterval } from './settingsRecord';
 import { checkBitTorrentPolicy, migrateDomainStrategy } from './storedValueRules';
 
 /** Re-aligns the actions to the URLs, derives the inverses, and canonicalises the interval and strategy texts. */

@@ -125,16 +125,25 @@ describe('the fallback defaults, which come with the full read\'s code', () => {
     expect(readCode).not.toHaveBeenCalled();
   });
 
-  it('are reported and thrown while their code cannot be had, and fetched again by the next read', async () => {
+  it('do not stand in for the stored settings after one failed fetch of the read\'s code', async () => {
+    const readCode = vi.fn(() => import('./readSettingsFromStore')).mockRejectedValueOnce(new Error('chunk gone'));
+    const service = new SettingsService({ preferences: new MemoryPreferences({ blockAds: true }), readCode });
+    await expect(service.loadSettings()).rejects.toThrow('chunk gone');
+    expect(service.settingsReadFailedThisRun()).toBe(false);
+    expect((await service.loadSettings()).blockAds).toBe(true);
+  });
+
+  it('are not given while the read\'s code cannot be had: that is reported and thrown, and the next read fetches it again', async () => {
     const readCode = vi
       .fn(() => import('./readSettingsFromStore'))
       .mockRejectedValueOnce(new Error('chunk gone'))
       .mockRejectedValueOnce(new Error('chunk still gone'));
     const service = new SettingsService({ preferences: new MemoryPreferences({ blockAds: true }), readCode });
     const lines = logMark();
+    await expect(service.loadSettings()).rejects.toThrow('chunk gone');
     await expect(service.loadSettings()).rejects.toThrow('chunk still gone');
-    expect(lines('the fallback defaults did not load: Error: chunk still gone')).toHaveLength(1);
-    // No defaults went out, so saves are not fenced off.
+    expect(lines('the settings read did not load: Error: chunk still gone')).toHaveLength(1);
+    // The store was never read and no defaults went out, so saves are not fenced off.
     expect(service.settingsReadFailedThisRun()).toBe(false);
     const record = await service.loadSettings();
     expect(record.blockAds).toBe(true);

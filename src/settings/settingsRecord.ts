@@ -11,7 +11,6 @@ import {
 import { clampPollInterval } from './coercions';
 
 export { DEFAULT_DNS1, DEFAULT_DNS2 } from './settingsFields';
-export { clampPollInterval };
 export type { ProxyChainMode, SettingsKey, SettingsRecord } from './settingsFields';
 export const PROXY_CHAIN_MODES: readonly ProxyChainMode[] = ['disabled', 'single'];
 

@@ -8,7 +8,7 @@ import type { CancelHandle } from '../http/CancelHandle';
 import type { ApiPath } from './ApiPath';
 import type { ApiPathService, ApiPathServiceDeps } from './ApiPathService';
 import { KnownApiHosts } from './knownApiHosts';
-import { PATH_SERVICE_TAG, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './pathCacheKeys';
+import { clearStoredPaths } from './pathCacheKeys';
 import type { RootServiceParts } from './rootService';
 import type { StoredRoots } from './storedRoots';
 
@@ -114,8 +114,7 @@ export class ApiPathsFront {
     const service = this.ready;
     if (service) return service.resetApiPaths(clearHostMemory);
     try {
-      this.deps.storage.removeValue(PATHS_CACHE_KEY, PATH_SERVICE_TAG);
-      this.deps.storage.removeValue(PATHS_CACHE_TIME_KEY, PATH_SERVICE_TAG);
+      clearStoredPaths(this.deps.storage);
     } catch {
       // The storage front reports its own failures; a reset still leaves nothing chosen.
     }

@@ -4,7 +4,7 @@ import type { Clock } from '../../platform';
 import { isJsonObject } from '../common/lenient';
 import { apiPathToJson, readApiPath, type ApiPath } from './ApiPath';
 import type { KnownApiHosts } from './knownApiHosts';
-import { PATH_SERVICE_TAG, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './pathCacheKeys';
+import { clearStoredPaths, PATH_SERVICE_TAG, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './pathCacheKeys';
 
 export const PATH_CACHE_FRESH_MS = 24 * 60 * 60 * 1000;
 
@@ -52,8 +52,7 @@ export class PathCache {
   }
 
   clear(): void {
-    this.storage.removeValue(PATHS_CACHE_KEY, PATH_SERVICE_TAG);
-    this.storage.removeValue(PATHS_CACHE_TIME_KEY, PATH_SERVICE_TAG);
+    clearStoredPaths(this.storage);
   }
 }
 

@@ -1,5 +1,5 @@
 // The restriction line over the plan card and its sheet, drawn once the restriction status is in
-// (after home is shown): their code comes with the status. The status reads home asks for are its
+// and the first screen is shown. The status reads home asks for are its
 // front's, so they do not wait on this code.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
