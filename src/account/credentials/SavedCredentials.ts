@@ -37,14 +37,19 @@ export class SavedCredentials {
   private readonly log: Logger;
   private readonly now: () => number;
   private readonly writes: LoadOnce<SavedCredentialWrites>;
-  private held = 0;
 
   constructor(private readonly deps: SavedCredentialsOptions) {
     this.log = deps.log ?? createLogger();
     this.now = deps.now ?? (() => Date.now());
     const code = deps.writesCode ?? (() => import('./savedCredentialWrites'));
     const reads = { loadPreferences: () => this.load(), loadSavedCredentials: (claim: SessionClaim) => this.loadSavedCredentials(claim) };
-    this.writes = loadOnce(async () => new (await code()).SavedCredentialWrites(deps, reads, this.log, this.now));
+    // A failed fetch is logged once, for every write waiting on it.
+    const fetched = () =>
+      code().catch((error: unknown) => {
+        this.log.warn(`[SecureStorageService] saved-list and remember-me writes not done: their code did not load (${String(error)})`);
+        throw error;
+      });
+    this.writes = loadOnce(async () => new (await fetched()).SavedCredentialWrites(deps, reads, this.log, this.now));
   }
 
   private userInitiated(): SessionClaim {
@@ -56,25 +61,12 @@ export class SavedCredentials {
   }
 
   /**
-   * Runs a write once its code is in. Writes asked before then run in the order asked; a failed
-   * fetch answers that write with `notLoaded` (said once in the log) and the next write fetches again.
+   * Runs a write once its code is in. Every write goes through the one load, so they run in the
+   * order asked, before the code is in and after; a failed fetch answers each waiting write with
+   * `notLoaded`, and the next write fetches again.
    */
-  private write<T>(what: string, run: (writes: SavedCredentialWrites) => Promise<T>, notLoaded: T): Promise<T> {
-    const ready = this.writes.ready;
-    // Once in, a write runs at once unless writes held for the code have yet to run: it follows them.
-    if (ready && this.held === 0) return run(ready);
-    this.held++;
-    return this.writes.load().then(
-      (writes) => {
-        this.held--;
-        return run(writes);
-      },
-      (error: unknown) => {
-        this.held--;
-        this.log.warn(`[SecureStorageService] ${what} not done: its code did not load (${String(error)})`);
-        return notLoaded;
-      },
-    );
+  private write<T>(run: (writes: SavedCredentialWrites) => Promise<T>, notLoaded: T): Promise<T> {
+    return this.writes.load().then(run, () => notLoaded);
   }
 
   async readRememberPreference(): Promise<boolean> {
@@ -136,15 +128,15 @@ export class SavedCredentials {
 
   /** Saves one after the other, so the last toggle's value is written last. */
   saveRememberPreference(value: boolean): Promise<boolean> {
-    return this.write('remember-me save', (writes) => writes.saveRememberPreference(value), false);
+    return this.write((writes) => writes.saveRememberPreference(value), false);
   }
 
   upsertSavedCredential(email: string, claim: SessionClaim = this.userInitiated()): Promise<void> {
-    return this.write('saved-list upsert', (writes) => writes.upsertSavedCredential(email, claim), undefined);
+    return this.write((writes) => writes.upsertSavedCredential(email, claim), undefined);
   }
 
   writeSavedCredentialList(text: string, claim: SessionClaim): Promise<void> {
-    return this.write('saved-list write', (writes) => writes.writeSavedCredentialList(text, claim), undefined);
+    return this.write((writes) => writes.writeSavedCredentialList(text, claim), undefined);
   }
 
   /** The sign-in's bookkeeping: a remembered e-mail goes to the front of the list. */
@@ -154,7 +146,7 @@ export class SavedCredentials {
   }
 
   clearNonRememberedCredentials(claim: SessionClaim = this.userInitiated(), onCleared?: () => void): Promise<boolean> {
-    return this.write('remember-me OFF clean-up', (writes) => writes.clearNonRememberedCredentials(claim, onCleared), false);
+    return this.write((writes) => writes.clearNonRememberedCredentials(claim, onCleared), false);
   }
 
   /** Remember-me off at start: the stored password goes, an app credential stays. With it on, no write's code is fetched. */
@@ -162,11 +154,11 @@ export class SavedCredentials {
     const { session } = this.deps;
     const claim = new SessionClaim(session, { label: 'remember-password cleanup', signInEpoch: session.signInEpoch });
     if (await this.readRememberPreference()) return false;
-    return this.write('remember-password cleanup', (writes) => writes.clearStoredPassword(claim, onCleared), false);
+    return this.write((writes) => writes.clearStoredPassword(claim, onCleared), false);
   }
 
   removeSavedCredential(email: string): Promise<void> {
     const claim = this.userInitiated();
-    return this.write('saved-list delete', (writes) => writes.removeSavedCredential(email, claim), undefined);
+    return this.write((writes) => writes.removeSavedCredential(email, claim), undefined);
   }
 }

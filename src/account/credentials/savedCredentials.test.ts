@@ -4,6 +4,7 @@ import { RememberMeSwitch } from '../RememberMeSwitch';
 import { REMEMBER_PREF_KEY, SavedCredentials, scramble } from './SavedCredentials';
 import * as writesModule from './savedCredentialWrites';
 import { memoryAccountCore } from '../testing/memoryAccountCore';
+import type { Logger } from '../../diagnostics';
 
 const KEY = DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey;
 
@@ -96,8 +97,10 @@ function heldWrites() {
   const code = () => new Promise<typeof writesModule>((resolve, reject) => asked.push((ok) => (ok ? resolve(writesModule) : reject(new Error('chunk not fetched')))));
   const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
   let now = 1_000;
-  const saved = new SavedCredentials({ session, preferences, accountStore, secure, credentials, purge, scrambleKey: KEY, now: () => ++now, writesCode: code });
-  return { saved, preferences, secure, credentials, asked, arrive: (ok: boolean) => asked.at(-1)!(ok) };
+  const warnings: string[] = [];
+  const log = { warn: (line: string) => void warnings.push(line), info: () => undefined, debug: () => undefined } as unknown as Logger;
+  const saved = new SavedCredentials({ session, preferences, accountStore, secure, credentials, purge, scrambleKey: KEY, now: () => ++now, log, writesCode: code });
+  return { saved, preferences, secure, credentials, asked, warnings, arrive: (ok: boolean) => asked.at(-1)!(ok) };
 }
 
 describe('writes asked before their code is in', () => {
@@ -121,8 +124,8 @@ describe('writes asked before their code is in', () => {
     expect(asked).toHaveLength(1);
   });
 
-  it('a failed fetch answers each waiting write as not done and writes nothing; the next write fetches again and lands', async () => {
-    const { saved, preferences, asked, arrive } = heldWrites();
+  it('a failed fetch answers each waiting write as not done (one log line for all) and writes nothing; the next write fetches again and lands', async () => {
+    const { saved, preferences, asked, warnings, arrive } = heldWrites();
     const save = saved.saveRememberPreference(false);
     const upsert = saved.upsertSavedCredential('a@b.test');
     const clear = saved.clearNonRememberedCredentials();
@@ -132,6 +135,7 @@ describe('writes asked before their code is in', () => {
     expect(await clear).toBe(false);
     expect(preferences.values.has(REMEMBER_PREF_KEY)).toBe(false);
     expect(preferences.values.has('saved_credentials_v1')).toBe(false);
+    expect(warnings.filter((line) => line.includes('did not load'))).toHaveLength(1);
 
     const again = saved.saveRememberPreference(false);
     expect(asked).toHaveLength(2);
