@@ -149,12 +149,26 @@ export class SavedCredentials {
     return this.write((writes) => writes.clearNonRememberedCredentials(claim, onCleared), false);
   }
 
-  /** Remember-me off at start: the stored password goes, an app credential stays. With it on, no write's code is fetched. */
+  /** Remember-me off at start: the stored password goes, an app credential stays. Only a password to clear fetches the writes' code. */
   async clearCredentialsIfRememberDisabled(onCleared?: () => void): Promise<boolean> {
-    const { session } = this.deps;
+    const { session, credentials } = this.deps;
     const claim = new SessionClaim(session, { label: 'remember-password cleanup', signInEpoch: session.signInEpoch });
     if (await this.readRememberPreference()) return false;
-    return this.write((writes) => writes.clearStoredPassword(claim, onCleared), false);
+    const read = await credentials.getCredentialsWithStatus();
+    if (!session.guardAccountWrite(claim, 'remember-password credential-kind read')) return false;
+    if (read.transientFailure) {
+      this.log.info('Remember-password cleanup: LOCAL_STORAGE_UNAVAILABLE; deferred');
+      return false;
+    }
+    if (read.metadataInvalid) {
+      this.log.info('Remember-password cleanup: LOCAL_CREDENTIAL_METADATA_INVALID; retained');
+      return false;
+    }
+    if (read.kind === 'appCredential') {
+      this.log.info('Remember-password cleanup: app credential retained');
+      return false;
+    }
+    return this.clearNonRememberedCredentials(claim, onCleared);
   }
 
   removeSavedCredential(email: string): Promise<void> {

@@ -94,26 +94,6 @@ export class SavedCredentialWrites {
     }
   }
 
-  /** The start's clean-up once remember-me was read OFF: the stored password goes, an app credential stays. */
-  async clearStoredPassword(claim: SessionClaim, onCleared?: () => void): Promise<boolean> {
-    const { session, credentials } = this.deps;
-    const read = await credentials.getCredentialsWithStatus();
-    if (!session.guardAccountWrite(claim, 'remember-password credential-kind read')) return false;
-    if (read.transientFailure) {
-      this.log.info('Remember-password cleanup: LOCAL_STORAGE_UNAVAILABLE; deferred');
-      return false;
-    }
-    if (read.metadataInvalid) {
-      this.log.info('Remember-password cleanup: LOCAL_CREDENTIAL_METADATA_INVALID; retained');
-      return false;
-    }
-    if (read.kind === 'appCredential') {
-      this.log.info('Remember-password cleanup: app credential retained');
-      return false;
-    }
-    return this.clearNonRememberedCredentials(claim, onCleared);
-  }
-
   removeSavedCredential(email: string, claim: SessionClaim): Promise<void> {
     return this.inListOrder(() => this.removeNow(email, claim));
   }
