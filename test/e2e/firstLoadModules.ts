@@ -107,7 +107,7 @@
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
 // the first root selection, the sign-in screen's first request going out once it is shown), the stored root
 // list (with the root service or the own-infrastructure inventory), the failover
-// runner with the failure classifier (with the first call through a root or the first root selection), the HTTP
+// runner with its shared terms and the failure classifier (with the first call through a root or the first root selection), the HTTP
 // transports: the host exchange, the relay adapter and the redirect chain (with the first request a client sends), a redirect's
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
