@@ -15,7 +15,7 @@ export const REGISTRY_ATTEMPT_KEY = 'web_domain_registry_v1_last_attempt';
 export { SiteTransportError, WEB_DOMAINS_PATH } from './siteTransport';
 
 /** The sites to probe, once each: the region's mirrors first in mainland China, else the permanent site first. */
-export function probeCandidates(set: WebDomainSet, inChina: boolean): string[] {
+function probeCandidates(set: WebDomainSet, inChina: boolean): string[] {
   const ordered = inChina
     ? [...set.mirrors.filter((m) => m.regions.includes('CN')).map((m) => m.url), set.permanent]
     : [set.permanent, ...set.mirrors.map((m) => m.url)];
