@@ -310,4 +310,18 @@ export const LOADED_AFTER_HOME = [
   'src/billing/addOn/sessionFence.ts',
   // The account slot the billing notes ask for (home's slot derives its own from its read states).
   'src/vpn/accountSlot.ts',
+  // The billing screens over the add-on clients, with the renewal reminder, the wallet sheets' host
+  // and the store branch: once home is shown, with a sign-in or with a first tap (home's first frame
+  // draws only the add-on session and the inventory).
+  'src/boot/registerBillingScreensOf.ts',
+  'src/ui/billing/BillingScreenServices.ts',
+  'src/ui/billing/registerBillingScreens.ts',
+  'src/ui/billing/wallet/BillingWalletScreens.ts',
+  'src/ui/billing/store/storePlansLauncher.ts',
+  'src/ui/billing/renewal/renewalDayFollow.ts',
+  'src/billing/renewal/renewalExperiment.ts',
+  'src/billing/renewal/registerRenewalExperiment.ts',
+  'src/billing/iapStatusReads.ts',
+  'src/billing/planChange/invoicePaySheetOpener.ts',
+  'src/billing/planPurchaseOnDemand.ts',
 ];
