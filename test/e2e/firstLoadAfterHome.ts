@@ -229,6 +229,12 @@ export const LOADED_AFTER_HOME = [
   'src/vpn/ConnectFlow.ts',
   'src/vpn/CrashLogRecovery.ts',
   'src/vpn/CrashRecoveryNotice.ts',
+  // The channel's quiescence and native-field readers come with the VPN services (home's first frame asks only the running state).
+  'src/vpn/quiescenceReplies.ts',
+  'src/vpn/nativeFields.ts',
+  // The chosen plan's sealing (with its first write) and the session-bound request runner (with its first request).
+  'src/billing/selectedProductSealing.ts',
+  'src/nodes/session/sessionBoundRun.ts',
   'src/vpn/SplitTunnelIssues.ts',
   'src/vpn/teardownCorroboration.ts',
   'src/vpn/NodeSwitchFlow.ts',

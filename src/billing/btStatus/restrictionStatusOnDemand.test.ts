@@ -10,7 +10,8 @@ import type * as schedulingCode from '../btStatusScheduling';
 import * as restrictionCode from './restrictionStatusCode';
 import { BtFetchReason } from './btFetchReason';
 import { BtStatusFetchRoutine } from './btStatusFetch';
-import { findBtStatusService, registerRestrictionStatusOnDemand, RESTRICTION_STATUS, restrictionSchedulingOf, restrictionStatusWhenIn } from './restrictionStatusOnDemand';
+import { findBtStatusService, registerRestrictionStatusOnDemand, restrictionSchedulingOf, restrictionStatusWhenIn } from './restrictionStatusOnDemand';
+import { RESTRICTION_STATUS } from './restrictionStatusToken';
 
 function kit({ failFirst = false, withStatus = true, afterFirstScreen }: { failFirst?: boolean; withStatus?: boolean; afterFirstScreen?: () => Promise<void> } = {}) {
   const container = new ServiceContainer();
