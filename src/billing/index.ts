@@ -76,7 +76,8 @@ export {
   readBtTimestamp,
   readPositiveId,
 } from './btStatus/btStatusParser';
-export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export { BT_STATUS_PATH, BtStatusRequestFailed, createBtStatusFetch, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export { BtStatusFetchRoutine } from './btStatus/btStatusFetchRoutine';
 export { mayReadBtStatus, billingSessionProven } from './btStatus/billingSessionProof';
 export * from './btStatus/restrictionStanding';
 export * from './btStatus/statusSnapshot';

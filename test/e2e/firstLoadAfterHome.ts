@@ -75,6 +75,9 @@ export const LOADED_AFTER_HOME = [
   'src/billing/BtStatusService.ts',
   'src/billing/btStatusScheduling.ts',
   'src/billing/btStatus/restrictionStatusCode.ts',
+  // The status's read and its wiring (with the first read).
+  'src/billing/btStatus/btStatusFetch.ts',
+  'src/app/shell/btStatusFetchWiring.ts',
   // The verdict's tone, icon, clock and sheet reasoning, with the restriction line, sheet or badge (home's first frame asks only whether a line shows).
   'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/products/ProductCache.ts',

@@ -35,7 +35,8 @@
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
 // package conversion with the product cache's sealing (with a sign-in's products, the stored
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
-// its registration, the billing session's check its readers make and its scheduling (with home's services or the first signed-in read), the
+// its registration, its read with that read's wiring, the billing session's check its readers make and its scheduling (with home's services
+// or the first signed-in read), the
 // session-bound request runner (with its first request), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
@@ -307,6 +308,8 @@ export const LOADED_ON_USE = [
   'src/app/snackbar/SnackbarBar.tsx',
   'src/billing/BtStatusService.ts',
   'src/billing/btStatus/billingSessionProof.ts',
+  'src/billing/btStatus/btStatusFetch.ts',
+  'src/app/shell/btStatusFetchWiring.ts',
   'src/billing/btStatus/restrictionStatusOnDemand.ts',
   'src/billing/selectedProductSealing.ts',
   'src/billing/btStatus/btStatusParser.ts',

@@ -25,8 +25,3 @@ export function createBtStatusFetch(deps: BtStatusFetchDeps): () => Promise<BtRe
     return parseBtStatus(body.data);
   };
 }
-
-/** The fetch routine made with the account services, handed to the status service when it is made. */
-export class BtStatusFetchRoutine {
-  constructor(readonly fetch: () => Promise<BtRestrictionStatus>) {}
-}

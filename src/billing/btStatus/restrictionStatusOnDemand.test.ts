@@ -9,7 +9,7 @@ import * as serviceCode from '../BtStatusService';
 import type * as schedulingCode from '../btStatusScheduling';
 import * as restrictionCode from './restrictionStatusCode';
 import { BtFetchReason } from './btFetchReason';
-import { BtStatusFetchRoutine } from './btStatusFetch';
+import { BtStatusFetchRoutine } from './btStatusFetchRoutine';
 import { findBtStatusService, registerRestrictionStatusOnDemand, restrictionSchedulingOf, restrictionStatusWhenIn } from './restrictionStatusOnDemand';
 import { RESTRICTION_STATUS } from './restrictionStatusToken';
 

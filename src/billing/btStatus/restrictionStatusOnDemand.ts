@@ -5,7 +5,7 @@ import { createLogger } from '../../diagnostics';
 import type { Clock, ServiceContainer } from '../../platform';
 import type { BtStatusService } from '../BtStatusService';
 import type { BtStatusScheduling, BtStatusSchedulingDeps } from '../btStatusScheduling';
-import { BtStatusFetchRoutine } from './btStatusFetch';
+import { BtStatusFetchRoutine } from './btStatusFetchRoutine';
 import { RESTRICTION_STATUS } from './restrictionStatusToken';
 
 export interface RestrictionStatusInputs {
