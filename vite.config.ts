@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin, type Rolldown, type UserConfig } from
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
+import { namedIcons, themesWithoutVars } from './tools/build/muiTrims.js';
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
 import { staticImporters } from './tools/build/staticImporters.js';
 
@@ -29,29 +30,6 @@ function thirdPartyLicences(): Plugin {
     async generateBundle() {
       const file = await buildThirdPartyLicences(import.meta.dirname);
       this.emitFile({ type: 'asset', fileName: 'assets/third_party_licenses.json', source: JSON.stringify(file) });
-    },
-  };
-}
-
-/**
- * MUI names its icons (`data-testid="ChevronRightIcon"`) only outside production, but the
- * right-to-left layout turns the directional icons round by that name: keep it in every build.
- */
-function namedIcons(): Plugin {
-  const DEV_ONLY_NAME = "process.env.NODE_ENV !== 'production' ? `${displayName}Icon` : undefined";
-  let seen = false;
-  return {
-    name: 'named-icons',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]@mui[\\/]material[\\/]SvgIcon[\\/]createSvgIcon\.m?js$/.test(id)) return null;
-      if (!code.includes(DEV_ONLY_NAME)) this.error(`named-icons: ${id} no longer names its icons as expected; the right-to-left icons would not turn round`);
-      seen = true;
-      return { code: code.replace(DEV_ONLY_NAME, '`${displayName}Icon`'), map: null };
-    },
-    buildEnd(error) {
-      if (!error && !seen) this.error('named-icons: MUI\'s createSvgIcon was not built; the right-to-left icons would not turn round');
     },
   };
 }
@@ -178,7 +156,7 @@ interface StartGroups {
  * those tasks fell between the page's start and home's first render.
  */
 const appConfig = (groups: StartGroups | null): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
