@@ -75,6 +75,9 @@ export const LOADED_AFTER_HOME = [
   'src/billing/BtStatusService.ts',
   'src/billing/btStatusScheduling.ts',
   'src/billing/btStatus/restrictionStatusCode.ts',
+  // The status's read and its wiring (with the first read).
+  'src/billing/btStatus/btStatusFetch.ts',
+  'src/app/shell/btStatusFetchWiring.ts',
   // The verdict's tone, icon, clock and sheet reasoning, with the restriction line, sheet or badge (home's first frame asks only whether a line shows).
   'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/products/ProductCache.ts',
@@ -229,6 +232,12 @@ export const LOADED_AFTER_HOME = [
   'src/vpn/ConnectFlow.ts',
   'src/vpn/CrashLogRecovery.ts',
   'src/vpn/CrashRecoveryNotice.ts',
+  // The channel's quiescence and native-field readers come with the VPN services (home's first frame asks only the running state).
+  'src/vpn/quiescenceReplies.ts',
+  'src/vpn/nativeFields.ts',
+  // The chosen plan's sealing (with its first write) and the session-bound request runner (with its first request).
+  'src/billing/selectedProductSealing.ts',
+  'src/nodes/session/sessionBoundRun.ts',
   'src/vpn/SplitTunnelIssues.ts',
   'src/vpn/teardownCorroboration.ts',
   'src/vpn/NodeSwitchFlow.ts',
