@@ -42,7 +42,7 @@ function thirdPartyLicences(): Plugin {
 const SIGNED_IN_START = [
   'src/ui/home/shell/AppHomeShell.tsx',
   'src/ui/home/serverList/productStatusWork.ts',
-  'src/boot/registerBillingScreensOf.ts',
+  'src/boot/registerBillingState.ts',
   // Loaded on demand, but a signed-in start asks for it before home's first render: the later
   // services. Listed, they download beside the rest instead of one
   // import after another once the page's code runs. The stored sign-in's restore is not: grouped,
