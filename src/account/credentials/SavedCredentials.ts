@@ -149,7 +149,7 @@ export class SavedCredentials {
     return this.write((writes) => writes.clearNonRememberedCredentials(claim, onCleared), false);
   }
 
-  /** Remember-me off at start: the stored password goes, an app credential stays. Only a password to clear fetches the writes' code. */
+  /** Remember-me off at start: the stored password goes, an app credential stays. Remember-me on, or an app credential, fetches no write's code. */
   async clearCredentialsIfRememberDisabled(onCleared?: () => void): Promise<boolean> {
     const { session, credentials } = this.deps;
     const claim = new SessionClaim(session, { label: 'remember-password cleanup', signInEpoch: session.signInEpoch });

@@ -1,7 +1,7 @@
 // The saved list's and the remember-me choice's writes, and the remember-me OFF clean-up: no
 // first screen makes one, so their code comes with the first (a sign-in, a toggle, a forgotten
-// e-mail, a start with remember-me off and a password stored). The claims they check were taken
-// when each was asked.
+// e-mail, a start with remember-me off that finds no app credential). The claims they check were
+// taken when each was asked.
 import type { Logger } from '../../diagnostics';
 import type { SessionClaim } from '../SessionClaim';
 import { NON_REMEMBERED_ACCOUNT_KEYS, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, type SavedCredential, type SavedCredentialsDeps } from './savedCredentialTerms';
