@@ -10,7 +10,7 @@ import {
   registerApiRoots,
 } from '../api';
 import { UserState } from '../account';
-import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver } from '../coreconfig';
+import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import { autoNodeHealthOnDemand, registerNodeServices, registerPollingArrival } from '../nodes';
 import { loadOnce, NOTIFICATIONS_CHANNEL, serviceToken, systemClock, type PlatformBridge } from '../platform';
@@ -20,10 +20,10 @@ import { OwnInfrastructureSources } from '../traffic';
 import { CoreChannel, HostCallRecord, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefreshOnDemand, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
-import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
+import { registerNavigationState, SETTINGS_SCREEN, type SettingsReconnectWiring, type SettingsScreenWiring } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
 import { preloadSignInNow } from './signInScreen';
-import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
+import { HOME_CONNECT_STATE } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
 import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
@@ -74,7 +74,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   // Made further down; a node switch reads them when it runs.
-  const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> }; appSettings?: { settings: SettingsRecord | null } } = {};
+  const late: { vpn?: VpnServices; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> }; appSettings?: { settings: SettingsRecord | null } } = {};
   // One registry for the VPN services and the node selection; its code comes with the first of them.
   const claims = loadOnce(async () => new (await loadClaimRegistry())());
   const configAdapter = configAdapterOnDemand(core.container);
@@ -94,7 +94,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     switchPort: nodeSwitchPortOnDemand({
       vpn: () => late.vpn ?? null,
       adapter: () => configAdapter,
-      routing: () => late.routing,
+      remote: () => remoteView,
       startSettings: () => late.startSettings,
       ruleSetOperation: () => core.container.tryGet(RULE_SET_OPERATIONS)?.open(late.appSettings?.settings ?? null),
     }),
@@ -142,7 +142,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   late.settings = settings;
   late.appSettings = appSettings;
-  late.routing = new RoutingModeResolver(remoteView, createLogger());
   // The full read's code is no part of the sign-in screen's: the stored settings are published once
   // the first screen is shown, or at once when home's services are asked for (a signed-in start).
   const restoreSettings = loadOnce(() => appSettings.restore());
@@ -158,10 +157,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.startSettings = startSettings;
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
-  const openLiveConnections = liveConnectionsOnDemand();
-  registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
-    openConnections: () => void openLiveConnections(() => ({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') })),
-  });
+  // The settings screens' face and requests: no first screen reads them, so they are made with the later services.
+  const settingsScreen: SettingsScreenWiring = { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current };
   // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
   core.container.register(CoreChannel, new CoreChannel(bridge));
   // The inputs' wiring and the parts fetched on demand come with the VPN services' code.
@@ -240,7 +237,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // screens: they are made once the later services are in (a cold-start tap waits for them too).
   core.container.registerLazy(SUPPORT_SERVICES, async () => {
     const [{ registerSupportOnDemand }, , loaded] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES), vpn.load()]);
-    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn: loaded, vpnChannel, roots, ip: ip.now, account, routing: () => late.routing, api, appLocale: localization.appLocale });
+    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn: loaded, vpnChannel, roots, ip: ip.now, account, remote: remoteView, api, appLocale: localization.appLocale });
   });
   // The notification inbox's wiring comes with the later services: the host's taps are held from here for it.
   const notificationTaps = new HostCallRecord(bridge, NOTIFICATIONS_CHANNEL);
@@ -279,9 +276,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   core.container.registerLazy(APP_SERVICES, async () => {
     void restoreSettings.load().catch(() => undefined);
     const routing = homeRouting.load();
-    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use),
-    // after the routing reader and the toggle they take. A failed load is tried again by the next use.
-    firstScreenShown.whenShown(() => void routing.catch(() => undefined).then(() => core.container.load(SETTINGS_SCREEN)).catch(() => undefined));
     // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
     void ip.loadAfterFirstScreen(firstScreenShown);
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
@@ -305,7 +299,11 @@ export function registerAppServices(bridge: PlatformBridge) {
     // the container, and its mount checks the restriction status is registered: both need it in.
     const [{ registerLaterServices, registerNotifications }] = await Promise.all([laterCode(), refreshing, firstScreenShown.isShown ? restrictions : undefined, routing]);
     registerNotifications(core, notifications);
-    return Object.assign(services, registerLaterServices({ ...services, latencySide }));
+    const later = registerLaterServices({ ...services, latencySide, settingsScreen });
+    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use),
+    // after the routing reader and the toggle they take. A failed load is tried again by the next use.
+    firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));
+    return Object.assign(services, later);
   });
   return services;
 }

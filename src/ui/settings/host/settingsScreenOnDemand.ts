@@ -1,8 +1,8 @@
-// The settings screens' services load with the later services (or with the first screen that
-// needs them); start-time code names them by this key, which brings none of their code. The
-// category and routing-page requests are made at start, so a request posted before the load
-// is kept for the page that opens. What home's first frame reads of them is made at start too (the face).
-import { DEVICE_INFO_CHANNEL, MethodChannel, serviceToken } from '../../../platform';
+// The settings screens' services load on their first use (or once home is shown); other code names
+// them by their key, which brings none of their code. The category and routing-page requests and
+// the face home's first frame reads are made with the later services, before home and its routing
+// gestures, so a request posted before the load is kept for the page that opens.
+import { DEVICE_INFO_CHANNEL, MethodChannel } from '../../../platform';
 import { systemClock } from '../../../platform';
 import type { CoreServices } from '../../../app';
 import { computeForcedSettings, remoteConfigAccessOf } from '../../../settings';
@@ -10,10 +10,8 @@ import { RemoteRoutingReader } from '../../common';
 import { SETTINGS_FACE } from './settingsFace';
 import { SettingsCategoryRequests } from './settingsCategories';
 import { RoutingPageRequests } from '../rules/routingRequests';
-import type { SettingsScreenServices } from './SettingsScreenServices';
+import { SETTINGS_SCREEN } from './settingsScreenKey';
 import type { SettingsScreenWiring } from './registerSettingsScreen';
-
-export const SETTINGS_SCREEN = serviceToken<SettingsScreenServices>('SettingsScreen');
 
 type ScreenModule = Pick<typeof import('./registerSettingsScreen'), 'registerSettingsScreen'>;
 

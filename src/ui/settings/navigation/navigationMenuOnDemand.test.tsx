@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceContainer } from '../../../platform';
-import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
+import { SETTINGS_SCREEN } from '../host/settingsScreenKey';
 
 const Menu = ({ state }: { state: { isOpen: boolean } }) => <div data-testid="menu">{String(state.isOpen)}</div>;
 const loadMenu = vi.fn(async () => Menu);

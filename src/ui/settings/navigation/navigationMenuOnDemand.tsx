@@ -7,7 +7,7 @@ import { useContext, useEffect, useRef, useState, type ComponentProps } from 're
 import { createLogger } from '../../../diagnostics';
 import { loadCompactNavigationMenu, type CompactNavigationMenuComponent } from '../lazyPages';
 import { AFTER_START_MS, runAfterStart, ServiceContainerContext } from '../../../app';
-import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
+import { SETTINGS_SCREEN } from '../host/settingsScreenKey';
 
 const log = createLogger('NavigationMenu');
 
