@@ -25,9 +25,8 @@ import { registerCommonScreenElements } from '../ui/common';
 import { preloadSignInNow } from './signInScreen';
 import { HOME_CONNECT_STATE } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
-import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
-import { RULE_SET_OPERATIONS, startTracked } from '../ui/home';
+import { RULE_SET_OPERATIONS } from '../ui/home';
 import { ipDetectionPortsOf, startSettingsOnDemand } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { RouteStack } from '../app';
@@ -165,20 +164,19 @@ export function registerAppServices(bridge: PlatformBridge) {
   const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     input: async () => (await import('./vpnServicesInput')).vpnServicesInput({ core, storage, bridge, localization, nodes, claims: claims.load, settings, appSettings, remote: remoteView, startSettings, vpnChannel, ip, ipLinks, platformName: PLATFORM_NAME, messages: currentTexts }),
   });
-  // The settings reconnect's build: its code is fetched once the VPN services are in.
-  const reconnectBuild = settingsReconnectBuildOnDemand(core);
   // The Direct Priority toggle, the routing reader and the home routing gestures: no first screen
   // reads them (home and the settings screens come after the later services), so their code comes
   // with the later services'.
   const homeRouting = homeRoutingOnce(
     async () => (await laterCode()).registerHomeRoutingSide(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, remoteConfig: roots.remoteConfig }),
     (side, loaded: VpnServices) => {
-      reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: reconnectBuild.generateConfig, controller: side.reconnectController,
-        trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
+      reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: side.reconnectBuild.generateConfig, controller: side.reconnectController,
+        trackStart: (record, start) => side.trackStart(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
+      // The settings reconnect's build: its code is fetched once the VPN services and the side are in.
+      side.reconnectBuild.prefetch();
     },
   );
   vpn.whenIn((loaded) => {
-    reconnectBuild.prefetch();
     late.vpn = loaded;
     syncLate.vpn = loaded;
     homeRouting.vpnIn(loaded);

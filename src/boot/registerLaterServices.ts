@@ -10,7 +10,7 @@ import { createLogger } from '../diagnostics';
 import { latencyFront, type LatencyFrontInputs, type registerNodeServices } from '../nodes';
 import { systemClock, type ServiceContainer } from '../platform';
 import { registerServerList } from '../ui/servers';
-import { liveConnectionsOnDemand, registerHomeRoutingOnDemand, registerHomeServerList, registerHomeShell, registerNotifications as registerHomeNotifications } from '../ui/home';
+import { liveConnectionsOnDemand, registerHomeRoutingOnDemand, settingsReconnectBuildOnDemand, startTracked, registerHomeServerList, registerHomeShell, registerNotifications as registerHomeNotifications } from '../ui/home';
 import { registerSettingsScreenOnDemand, type SettingsScreenWiring } from '../ui/settings';
 import { RemoteRoutingReader, type ScreenRemoteConfig } from '../ui/common';
 import { registerAnnouncements } from './registerAnnouncements';
@@ -87,9 +87,10 @@ type HomeRoutingInputs = Omit<Parameters<typeof registerHomeRoutingOnDemand>[1],
 /**
  * The routing reader the home toggle and the settings screens share, the Direct Priority toggle and
  * the home routing gestures, registered once: before the settings screens' services and home are made.
+ * With them, what the settings reconnect takes once the VPN services are in: its build and the tracked start.
  */
 export function registerHomeRoutingSide(core: HomeServiceParts['core'], inputs: HomeRoutingInputs) {
   const { remoteConfig, ...rest } = inputs;
   const routing = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(remoteConfig, () => systemClock.now()));
-  return registerHomeRoutingOnDemand(core, { ...rest, routing });
+  return { ...registerHomeRoutingOnDemand(core, { ...rest, routing }), reconnectBuild: settingsReconnectBuildOnDemand(core), trackStart: startTracked };
 }

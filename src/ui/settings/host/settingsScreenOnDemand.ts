@@ -5,6 +5,8 @@
 import { DEVICE_INFO_CHANNEL, MethodChannel } from '../../../platform';
 import { systemClock } from '../../../platform';
 import type { CoreServices } from '../../../app';
+import { CoreChannel } from '../../../vpn';
+import { CoreVersionText } from '../navigation/coreVersionText';
 import { computeForcedSettings, remoteConfigAccessOf } from '../../../settings';
 import { RemoteRoutingReader } from '../../common';
 import { SETTINGS_FACE } from './settingsFace';
@@ -23,6 +25,8 @@ export function registerSettingsScreenOnDemand(core: CoreServices, wiring: Setti
     routing: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
   };
   container.registerLazy(SETTINGS_SCREEN, async () => (await loadCode()).registerSettingsScreen(core, wiring, requests));
+  // The navigation caption's core version, read beside the face.
+  container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   // The start-time reader the home toggle shares, once it is registered.
   let reader: RemoteRoutingReader | undefined;
   const routing = () => (reader ??= container.tryGet(RemoteRoutingReader) ?? new RemoteRoutingReader(wiring.remoteConfig, () => systemClock.now()));

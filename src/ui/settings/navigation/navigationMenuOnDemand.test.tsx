@@ -3,10 +3,11 @@ import { makeAutoObservable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceContainer } from '../../../platform';
 import { SETTINGS_SCREEN } from '../host/settingsScreenKey';
+import { SETTINGS_FACE } from '../host/settingsFace';
 
 const Menu = ({ state }: { state: { isOpen: boolean } }) => <div data-testid="menu">{String(state.isOpen)}</div>;
 const loadMenu = vi.fn(async () => Menu);
-vi.mock('../lazyPages', () => ({ loadCompactNavigationMenu: () => loadMenu() }));
+vi.mock('./compactMenuCode', () => ({ loadCompactNavigationMenu: () => loadMenu() }));
 
 const { MENU_MOUNT_DELAY_MS, NavigationMenuOnDemand } = await import('./navigationMenuOnDemand');
 const { firstScreenShown, ServiceContainerContext } = await import('../../../app');
@@ -95,4 +96,24 @@ describe("the settings screens' services the menu reads", () => {
     expect((await screen.findByTestId('menu')).textContent).toBe('true');
     expect(factory).toHaveBeenCalledTimes(attempts.length);
   });
+});
+
+it("an opening before the settings screens' services are registered waits for them, then loads and mounts the menu", async () => {
+  const container = new ServiceContainer();
+  const state = menuState();
+  render(
+    <ServiceContainerContext.Provider value={container}>
+      <NavigationMenuOnDemand state={state as never} />
+    </ServiceContainerContext.Provider>,
+  );
+  await act(async () => void (state.isOpen = true));
+  // The menu reads the face as it draws: mounted before it is in, it would throw.
+  expect(screen.queryByTestId('menu')).toBeNull();
+  const factory = vi.fn(async () => ({}) as never);
+  await act(async () => {
+    container.registerLazy(SETTINGS_SCREEN, factory);
+    container.register(SETTINGS_FACE, {} as never);
+  });
+  expect((await screen.findByTestId('menu')).textContent).toBe('true');
+  expect(factory).toHaveBeenCalledTimes(1);
 });
