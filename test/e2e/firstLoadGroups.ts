@@ -236,3 +236,18 @@ export const CONFIG_BUILDER_WIRING = [
   'src/coreconfig/vpnControlInputs.ts',
   'src/ui/home/connect/reconnectPlans.ts',
 ];
+
+/** The settings screens' and home's fronts the later services make (a signed-out start takes them once its screen is shown): the settings screens' face and requests with the core version text, the routing reader and resolver, the live connections page's opener front, the settings pages' loaders with the save with reconnect's, the settings reconnect's build front and the tracked start. */
+export const HOME_FRONTS_WITH_LATER = [
+  'src/ui/settings/host/settingsScreenOnDemand.ts',
+  'src/ui/settings/host/settingsCategories.ts',
+  'src/ui/settings/rules/routingRequests.ts',
+  'src/ui/settings/navigation/coreVersionText.ts',
+  'src/ui/common/directPriority/remoteRoutingReader.ts',
+  'src/coreconfig/routing/RoutingModeResolver.ts',
+  'src/ui/home/connections/liveConnectionsOnDemand.ts',
+  'src/ui/settings/lazyPages.ts',
+  'src/ui/settings/host/reconnectCode.ts',
+  'src/ui/home/connect/reconnectPlansOnDemand.ts',
+  'src/ui/home/connect/ruleSetTracking.ts',
+];

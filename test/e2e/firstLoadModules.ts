@@ -86,7 +86,10 @@
 // (once start-up has settled, or at the first hover, focus or touch) and the remember-me hint's fold with the
 // toolkit's transition (once start-up has settled, or with the first toggle), the settings screens'
 // services with the save with reconnect (with the later services, or the first screen that reads
-// them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
+// them), their face and requests with the core version text, the routing reader and resolver, the
+// live connections page's opener front, the settings pages' loaders, the settings reconnect's build
+// front and the tracked start (with the later services; the resolver also with the node switch or
+// the support services) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
 // commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
@@ -210,11 +213,12 @@
 // CSS-mirroring plugin (with the first right-to-left language), and the inbox's account digest with
 // its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
-import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, HOME_FRONTS_WITH_LATER, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
   ...RIGHT_TO_LEFT_STYLES,
+  ...HOME_FRONTS_WITH_LATER,
   ...ACCOUNT_DIGEST,
   ...HEALTH_ON_FIRST_SCREEN,
   ...REDACTION_ON_FIRST_SCREEN,
