@@ -187,6 +187,8 @@ export const LOADED_AFTER_HOME = [
   // The usage figures come with the rows (once home is shown): the card's waiting face reads none.
   'src/ui/home/plan/planUsage.ts',
   'src/ui/home/plan/planStatusActions.ts',
+  // The plan status's reading of the client service list comes with the first list asked for: home's first frame has none read.
+  'src/vpn/slotVerdict.ts',
   'src/ui/home/HomeRestrictionLine.tsx',
   'src/ui/billing/restriction/RestrictionSheetHost.tsx',
   'src/ui/billing/restriction/restrictionLineOnDemand.tsx',
