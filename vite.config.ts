@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin, type Rolldown, type UserConfig } from
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
+import { namedIcons, themesWithoutVars } from './tools/build/muiTrims.js';
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
 import { staticImporters } from './tools/build/staticImporters.js';
 
@@ -34,29 +35,6 @@ function thirdPartyLicences(): Plugin {
 }
 
 /**
- * MUI names its icons (`data-testid="ChevronRightIcon"`) only outside production, but the
- * right-to-left layout turns the directional icons round by that name: keep it in every build.
- */
-function namedIcons(): Plugin {
-  const DEV_ONLY_NAME = "process.env.NODE_ENV !== 'production' ? `${displayName}Icon` : undefined";
-  let seen = false;
-  return {
-    name: 'named-icons',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]@mui[\\/]material[\\/]SvgIcon[\\/]createSvgIcon\.m?js$/.test(id)) return null;
-      if (!code.includes(DEV_ONLY_NAME)) this.error(`named-icons: ${id} no longer names its icons as expected; the right-to-left icons would not turn round`);
-      seen = true;
-      return { code: code.replace(DEV_ONLY_NAME, '`${displayName}Icon`'), map: null };
-    },
-    buildEnd(error) {
-      if (!error && !seen) this.error('named-icons: MUI\'s createSvgIcon was not built; the right-to-left icons would not turn round');
-    },
-  };
-}
-
-/**
  * What a signed-in start loads at once (src/boot/rootElement.tsx's home preload): the host names
  * these scripts in the page when a sign-in is stored, so they download beside the first ones.
  * The support services and the notification inbox load once home is shown: they are not here.
@@ -64,7 +42,7 @@ function namedIcons(): Plugin {
 const SIGNED_IN_START = [
   'src/ui/home/shell/AppHomeShell.tsx',
   'src/ui/home/serverList/productStatusWork.ts',
-  'src/boot/registerBillingScreensOf.ts',
+  'src/boot/registerBillingState.ts',
   // Loaded on demand, but a signed-in start asks for it before home's first render: the later
   // services. Listed, they download beside the rest instead of one
   // import after another once the page's code runs. The stored sign-in's restore is not: grouped,
@@ -178,7 +156,7 @@ interface StartGroups {
  * those tasks fell between the page's start and home's first render.
  */
 const appConfig = (groups: StartGroups | null): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -36,7 +36,8 @@ import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSigned
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
-import type { BillingScreenServices } from '../ui/billing';
+import { BILLING_SCREENS } from '../ui/billing';
+import type { BillingAddOnServices } from '../billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 import type { LaterServices } from './registerLaterServices';
@@ -54,11 +55,11 @@ import { redactOnceShown } from './redactionOnDemand';
 export const PLATFORM_NAME = 'linux';
 
 /**
- * The add-on clients and the billing screens: loaded with home's code (a signed-in start waits
- * for them before home is shown), by the first sign-in or by the first poll that lists invoices;
- * never with the sign-in screen.
+ * The billing state home's first frame draws (the add-on clients' session, the inventory): loaded
+ * with home's code, and by the billing screens, which come once home is shown, with the first
+ * sign-in, the first poll that lists invoices or the first use; never with the sign-in screen.
  */
-export const BILLING_SCREENS = serviceToken<BillingScreenServices>('BillingScreens');
+export const BILLING_STATE = serviceToken<BillingAddOnServices>('BillingState');
 
 /**
  * Every service, the later ones loaded: at once when a sign-in is stored, right after the first
@@ -232,7 +233,11 @@ export function registerAppServices(bridge: PlatformBridge) {
   // What follows the start's events is made now; the rest of the refresh once the first screen is shown.
   const refreshLink = registerAppStateRefreshOnDemand(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
   const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, start: refreshLink.start, refresh: refreshLink, account, settings });
-  core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
+  core.container.registerLazy(BILLING_STATE, async () => (await import('./registerBillingState')).registerBillingState({ core, storage, api, roots, account }));
+  core.container.registerLazy(BILLING_SCREENS, async () => {
+    const [code, addOn] = await Promise.all([import('./registerBillingScreensOf'), core.container.load(BILLING_STATE)]);
+    return code.registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel, addOn });
+  });
   registerStoreAndAffiliate(core, storage, api, roots, account);
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeConnectOnDemand(core, { bridge, vpn: vpn.load, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
