@@ -4,7 +4,7 @@
 import { AuthSessionGeneration, CredentialPurgeOnDemand, CredentialStore, SessionClaim, SIGN_OUT, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
-import { isTvStoreFailure, registerTvServices, TvPairing } from '../../tv';
+import { registerTvServices, TvPairing } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { LocaleController } from '../../l10n';
 import { LIVE_STREAMS } from '../../traffic';
@@ -76,26 +76,6 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
       };
     },
   });
-}
-
-/** The account's hooks into the TV credential: read its token, revoke a replaced one, delete it. */
-export function tvAccountHooks(tv: TvPairing) {
-  return {
-    readTvCredentialToken: async () => {
-      const read = await tv.store.readTvCredential();
-      return read.status === 'present' ? read.credential.token : null;
-    },
-    revokeReplacedTvToken: async (token: string, reason: string) => tv.signIn.revokeReplacedTvToken(token, reason),
-    deleteTvCredential: async (claim: SessionClaim) => {
-      try {
-        await tv.store.deleteTvCredential(claim);
-      } catch (error) {
-        // The sign-out logs the code's wire text.
-        if (isTvStoreFailure(error)) throw Object.assign(new Error(error.wireText), { code: error.wireText });
-        throw error;
-      }
-    },
-  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecretStore } from '../../account';
 import { TV_CREDENTIAL_ITEM, TvDeviceCredentialStore, type TvPairing } from '../../tv';
-import { tvAccountHooks } from './registerTv';
+import { tvAccountHooks } from './tvAccountHooks';
 
 function hooksOver(secure: MemorySecretStore, guard = { guardAccountWrite: () => true }) {
   const store = new TvDeviceCredentialStore(secure, guard, { warn: () => {}, info: () => {} } as never);

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecretStore } from '../account';
+import { TV_TOKEN_PREFIX } from '../api';
+
+// Counts the text form's loads and fails the next `failing` of them, as a lost script would.
+const codecLoad = { loads: 0, failing: 0 };
+async function codecModule(importOriginal: () => Promise<unknown>): Promise<unknown> {
+  codecLoad.loads += 1;
+  if (codecLoad.failing > 0) {
+    codecLoad.failing -= 1;
+    throw new Error('script lost');
+  }
+  return importOriginal();
+}
+
+const credential = { deviceId: 7, token: `${TV_TOKEN_PREFIX}secret`, serviceId: 101, email: 'a@b.test', expiresAt: 2e9, idleExpiresAt: 2e9 };
+const stored = JSON.stringify({ v: 1, device_id: 7, token: `${TV_TOKEN_PREFIX}x`, service_id: 1, email: 'a@b.test', expires_at: 1, idle_expires_at: 1 });
+const allow = { guardAccountWrite: () => true };
+
+async function fresh(item: string | null) {
+  vi.resetModules();
+  vi.doMock('./tvCredentialCodec', codecModule);
+  const { TV_CREDENTIAL_ITEM, TvDeviceCredentialStore } = await import('./TvDeviceCredentialStore');
+  const secure = new MemorySecretStore();
+  if (item !== null) secure.values.set(TV_CREDENTIAL_ITEM, item);
+  const log = { warn: vi.fn(), info: vi.fn() };
+  return { secure, log, store: new TvDeviceCredentialStore(secure, allow, log as never), item: TV_CREDENTIAL_ITEM };
+}
+
+describe('the stored TV credential’s text form on demand', () => {
+  beforeEach(() => {
+    codecLoad.loads = 0;
+    codecLoad.failing = 0;
+  });
+
+  it.each([
+    ['nothing stored', null, 'absent', 0],
+    ['an empty item', '', 'absent', 0],
+    ['a credential stored', stored, 'present', 1],
+    ['a damaged item', '{', 'unreadable', 1],
+  ])('loads the text form only for an item to decode (%s)', async (_case, item, status, loads) => {
+    const t = await fresh(item);
+    expect(await t.store.readTvCredential()).toMatchObject({ status });
+    expect(await t.store.hasTvCredential()).toBe(status === 'present');
+    expect(codecLoad.loads).toBe(loads);
+  });
+
+  it('keeps a stored credential through a failed load and reads it on the next', async () => {
+    const t = await fresh(stored);
+    codecLoad.failing = 1;
+    // Not "absent" nor "unreadable": the item is still there and nothing clears it.
+    expect(await t.store.readTvCredential()).toEqual({ status: 'unavailable' });
+    expect(t.store.holdsLoadedCredential).toBe(false);
+    expect(t.secure.values.get(t.item)).toBe(stored);
+    expect(t.log.warn).toHaveBeenCalledTimes(1);
+    expect(await t.store.readTvCredential()).toMatchObject({ status: 'present', credential: { deviceId: 7 } });
+    expect(t.store.holdsLoadedCredential).toBe(true);
+  });
+
+  it('deletes a stored credential whose text form did not load', async () => {
+    const t = await fresh(stored);
+    codecLoad.failing = 1;
+    expect(await t.store.deleteTvCredential({})).toBe(true);
+    expect(t.secure.values.has(t.item)).toBe(false);
+    expect(await t.store.readTvCredential()).toEqual({ status: 'absent' });
+  });
+
+  it('writes nothing when the load fails, and writes on the next try', async () => {
+    const t = await fresh(null);
+    codecLoad.failing = 1;
+    await expect(t.store.writeTvCredential(credential)).rejects.toMatchObject({ cause: { message: 'script lost' } });
+    expect(t.secure.values.has(t.item)).toBe(false);
+    expect(t.store.tokenAwaitingCommit).toBeNull();
+    await t.store.writeTvCredential(credential);
+    expect(JSON.parse(t.secure.values.get(t.item)!)).toMatchObject({ v: 1, device_id: 7 });
+    expect(await t.store.readTvCredential()).toMatchObject({ status: 'present', credential });
+  });
+});
