@@ -5,6 +5,9 @@ import { createLogger, type Logger } from '../diagnostics';
 import { loadOnce } from '../platform';
 import type { TvAuthErrorCode } from './tvAuthErrorCode';
 import { tvAuthFailure } from './tvAuthOnDemand';
+import type { TvDeviceCredential } from './tvCredentialCodec';
+
+export type { TvDeviceCredential };
 
 // The text form loads with the first item to decode or credential to write; nothing stored needs none.
 const codec = loadOnce(async () => {
@@ -13,15 +16,6 @@ const codec = loadOnce(async () => {
 });
 
 export const TV_CREDENTIAL_ITEM = 'zideriz_tv_device_credential';
-
-export interface TvDeviceCredential {
-  readonly deviceId: number;
-  readonly token: string;
-  readonly serviceId: number;
-  readonly email: string;
-  readonly expiresAt: number;
-  readonly idleExpiresAt: number;
-}
 
 export type TvCredentialReadStatus = 'absent' | 'present' | 'unreadable' | 'unavailable';
 export type TvCredentialRead = { status: 'present'; credential: TvDeviceCredential } | { status: Exclude<TvCredentialReadStatus, 'present'> };

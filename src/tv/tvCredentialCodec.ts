@@ -1,7 +1,15 @@
 // The stored TV credential's text form and its checks: loaded with the first stored item to
 // decode or credential to write, so a start with nothing stored (every desktop start) leaves it out.
 import { TV_TOKEN_PREFIX } from '../api';
-import type { TvDeviceCredential } from './TvDeviceCredentialStore';
+
+export interface TvDeviceCredential {
+  readonly deviceId: number;
+  readonly token: string;
+  readonly serviceId: number;
+  readonly email: string;
+  readonly expiresAt: number;
+  readonly idleExpiresAt: number;
+}
 
 /** The credential's text form for logs: never the token or the e-mail. */
 export function describeTvCredential(credential: TvDeviceCredential): string {
