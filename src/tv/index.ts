@@ -7,7 +7,8 @@ export { TV_CLIENT_KIND, TvPairingDeviceApi, checkTvPairingEnvelope, describeTvP
 export { TvQrSession, tvDeviceName, type TvQrPhase, type TvQrSessionDeps } from './TvQrSession';
 export { TvTokenSignIn, readTvPackageAnswer, type TvPublishOutcome, type TvSignInLinks, type TvTokenSignInDeps } from './TvTokenSignIn';
 export { failedResult, REPLACED_TOKEN_NOT_REVOKED, type AuthResult, type AuthResultOutcome } from './tvSignInResult';
-export { TvPairing } from './TvPairing';
+export type { TvPairing } from './TvPairing';
+export { TV_PAIRING, TvDevice } from './TvDevice';
 export { TV_TOKEN_SIGN_IN, type TvSignInFront } from './tokenSignInOnDemand';
 export { newTvQrSession } from './newTvQrSession';
 export { TvSignOut, type PausableStreams, type SignOutHomeScreen, type TvSignOutCore } from './TvSignOut';

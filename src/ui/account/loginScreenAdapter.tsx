@@ -16,7 +16,7 @@ import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
 import { PrivacyConsentFront } from '../../settings';
-import { TvPairing } from '../../tv';
+import { TvDevice } from '../../tv';
 import { loadOnce } from '../../platform';
 import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { qrClientAfterFirstScreen } from './qrLogin/qrClientAfterFirstScreen';
@@ -77,7 +77,7 @@ function browserPageDeps(services: AppServiceParts): BrowserPage {
 
 /** On a TV the sign-in by phone comes first; the e-mail form is one button away. */
 export const AppLoginScreen = observer(function AppLoginScreen({ services }: { services: AppServiceParts }) {
-  const tv = services.core.container.get(TvPairing);
+  const tv = services.core.container.get(TvDevice);
   const [form, setForm] = useState(false);
   if (tv.isTv && !form) {
     // Home replaces the whole stack: no page opened over the sign-in screen stays above it.
@@ -85,14 +85,14 @@ export const AppLoginScreen = observer(function AppLoginScreen({ services }: { s
       services.core.container.get(RouteStack).popAll();
       void services.core.snackbar.showSuccess(services.localization.appLocale.lookupCatalogueWithoutScreen().tvSignedInWithPhone);
     };
-    return <TvQrSignInScreen pairing={tv} onUsePassword={() => setForm(true)} onSignedIn={signedIn} />;
+    return <TvQrSignInScreen onUsePassword={() => setForm(true)} onSignedIn={signedIn} />;
   }
   return <FormLoginScreen services={services} {...(tv.isTv ? { onTvCodeSignIn: () => setForm(false) } : {})} />;
 });
 
 function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServiceParts; onTvCodeSignIn?: () => void }) {
   const { core, account } = services;
-  const tv = core.container.get(TvPairing);
+  const tv = core.container.get(TvDevice);
   const launchers = core.container.get(UrlLaunchers);
   const settings = services.api.settings;
   const consent = storedConsent(services);
