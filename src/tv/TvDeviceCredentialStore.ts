@@ -4,15 +4,19 @@ import type { SecretStore } from '../account';
 import { createLogger, type Logger } from '../diagnostics';
 import { loadOnce } from '../platform';
 import type { TvAuthErrorCode } from './tvAuthErrorCode';
-import { tvAuthFailure } from './tvAuthOnDemand';
 import type { TvDeviceCredential } from './tvCredentialCodec';
 
 export type { TvDeviceCredential };
 
-// The text form loads with the first item to decode or credential to write; nothing stored needs none.
+// The text form loads with the first item to decode; nothing stored needs none. The writes (with
+// the text form and the failure type) load with the first write or removal.
 const codec = loadOnce(async () => {
-  const { decodeTvCredential, encodeTvCredential, TvCredentialFormatException } = await import('./tvCredentialCodec');
-  return { decodeTvCredential, encodeTvCredential, TvCredentialFormatException };
+  const { decodeTvCredential, TvCredentialFormatException } = await import('./tvCredentialCodec');
+  return { decodeTvCredential, TvCredentialFormatException };
+});
+const writes = loadOnce(async () => {
+  const { deleteStoredTvCredential, writeStoredTvCredential } = await import('./tvCredentialWrites');
+  return { deleteStoredTvCredential, writeStoredTvCredential };
 });
 
 export const TV_CREDENTIAL_ITEM = 'zideriz_tv_device_credential';
@@ -83,13 +87,7 @@ export class TvDeviceCredentialStore {
   }
 
   async writeTvCredential(credential: TvDeviceCredential): Promise<void> {
-    const text = (await codec.load()).encodeTvCredential(credential);
-    try {
-      await this.storage.write(TV_CREDENTIAL_ITEM, text);
-    } catch (error) {
-      this.log.warn(`TvDeviceCredentialStore: write failed (LOCAL_STORAGE_UNAVAILABLE, ${typeName(error)})`);
-      throw await tvAuthFailure('localStorageUnavailable');
-    }
+    await (await writes.load()).writeStoredTvCredential(this.storage, TV_CREDENTIAL_ITEM, credential, this.log);
     this.cached = credential;
     this.loaded = true;
     this.pendingCredentialError = null;
@@ -103,12 +101,11 @@ export class TvDeviceCredentialStore {
     if ((await this.readTvCredential()).status === 'absent') return true;
     if (!this.guard.guardAccountWrite(claim, label)) return false;
     try {
-      await this.storage.delete(TV_CREDENTIAL_ITEM);
+      await (await writes.load()).deleteStoredTvCredential(this.storage, TV_CREDENTIAL_ITEM, this.log);
     } catch (error) {
       // Memory stays unloaded, so the next read asks the storage again and still finds the item.
       this.loaded = false;
-      this.log.warn(`TvDeviceCredentialStore: delete failed (LOCAL_STORAGE_UNAVAILABLE, ${typeName(error)})`);
-      throw await tvAuthFailure('localStorageUnavailable');
+      throw error;
     }
     this.cached = null;
     this.loaded = true;

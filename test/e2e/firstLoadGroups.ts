@@ -183,7 +183,8 @@ export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
  * which neither start loads: they come with the pairing's first use (the TV sign-in screen, the
  * phone's pairing pages, a stored TV credential's sign-in, a TV session's refusal or sign-out). The
  * stored TV credential's text form comes with the first stored item to decode or credential to write,
- * and the account's TV hooks with the account's other hooks (the first sign-in or sign-out).
+ * its writes with the failure type's front with the first write or removal, and the account's TV
+ * hooks with the account's other hooks (the first sign-in or sign-out).
  */
 export const TV_PAIRING_ON_FIRST_USE = [
   'src/tv/TvPairing.ts',
@@ -193,6 +194,8 @@ export const TV_PAIRING_ON_FIRST_USE = [
   'src/tv/deviceApiOnDemand.ts',
   'src/tv/tvSignInResult.ts',
   'src/tv/tvCredentialCodec.ts',
+  'src/tv/tvCredentialWrites.ts',
+  'src/tv/tvAuthOnDemand.ts',
   'src/app/shell/tvPairingWiring.ts',
   'src/app/shell/tvAccountHooks.ts',
 ];

@@ -13,7 +13,7 @@
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
 // sign-out, or the first TV session the service ends), the TV pairing with its wiring, the stored TV
-// credential's text form and the account's TV hooks (each with its first use), the TV pairing codes' table with the
+// credential's text form and writes and the account's TV hooks (each with its first use), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with its wiring, the stored node's lookup and the switch ports' terms, the stored selection's reader and writer (with their first read or write), the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the notification poll's schedule (with the

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecretStore } from '../account';
 import { TV_TOKEN_PREFIX } from '../api';
 
-// Counts the text form's loads and fails the next `failing` of them, as a lost script would.
+// Counts the loads of the module under test and fails the next `failing` of them, as a lost script would.
 const codecLoad = { loads: 0, failing: 0 };
 async function codecModule(importOriginal: () => Promise<unknown>): Promise<unknown> {
   codecLoad.loads += 1;
@@ -17,9 +17,9 @@ const credential = { deviceId: 7, token: `${TV_TOKEN_PREFIX}secret`, serviceId: 
 const stored = JSON.stringify({ v: 1, device_id: 7, token: `${TV_TOKEN_PREFIX}x`, service_id: 1, email: 'a@b.test', expires_at: 1, idle_expires_at: 1 });
 const allow = { guardAccountWrite: () => true };
 
-async function fresh(item: string | null) {
+async function fresh(item: string | null, lost: './tvCredentialCodec' | './tvCredentialWrites' = './tvCredentialCodec') {
   vi.resetModules();
-  vi.doMock('./tvCredentialCodec', codecModule);
+  vi.doMock(lost, codecModule);
   const { TV_CREDENTIAL_ITEM, TvDeviceCredentialStore } = await import('./TvDeviceCredentialStore');
   const secure = new MemorySecretStore();
   if (item !== null) secure.values.set(TV_CREDENTIAL_ITEM, item);
@@ -27,7 +27,7 @@ async function fresh(item: string | null) {
   return { secure, log, store: new TvDeviceCredentialStore(secure, allow, log as never), item: TV_CREDENTIAL_ITEM };
 }
 
-describe('the stored TV credential’s text form on demand', () => {
+describe('the stored TV credential’s text form and writes on demand', () => {
   beforeEach(() => {
     codecLoad.loads = 0;
     codecLoad.failing = 0;
@@ -57,6 +57,26 @@ describe('the stored TV credential’s text form on demand', () => {
     expect(t.store.holdsLoadedCredential).toBe(true);
   });
 
+  it.each([
+    ['nothing stored', null, 0],
+    ['a credential stored', stored, 1],
+  ])('loads the writes only for a credential to remove (%s)', async (_case, item, loads) => {
+    const t = await fresh(item, './tvCredentialWrites');
+    expect(await t.store.deleteTvCredential({})).toBe(true);
+    expect(codecLoad.loads).toBe(loads);
+  });
+
+  it('keeps the credential and memory unloaded when the writes do not load for its removal', async () => {
+    const t = await fresh(stored, './tvCredentialWrites');
+    await t.store.readTvCredential();
+    codecLoad.failing = 1;
+    await expect(t.store.deleteTvCredential({})).rejects.toMatchObject({ cause: { message: 'script lost' } });
+    expect(t.store.holdsLoadedCredential).toBe(false);
+    expect(t.secure.values.get(t.item)).toBe(stored);
+    expect(await t.store.deleteTvCredential({})).toBe(true);
+    expect(t.secure.values.has(t.item)).toBe(false);
+  });
+
   it('deletes a stored credential whose text form did not load', async () => {
     const t = await fresh(stored);
     codecLoad.failing = 1;
@@ -65,8 +85,8 @@ describe('the stored TV credential’s text form on demand', () => {
     expect(await t.store.readTvCredential()).toEqual({ status: 'absent' });
   });
 
-  it('writes nothing when the load fails, and writes on the next try', async () => {
-    const t = await fresh(null);
+  it('writes nothing when the writes do not load, and writes on the next try', async () => {
+    const t = await fresh(null, './tvCredentialWrites');
     codecLoad.failing = 1;
     await expect(t.store.writeTvCredential(credential)).rejects.toMatchObject({ cause: { message: 'script lost' } });
     expect(t.secure.values.has(t.item)).toBe(false);
