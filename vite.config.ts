@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin, type Rolldown, type UserConfig } from
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
+import { namedIcons, themesWithoutVars } from './tools/build/muiTrims.js';
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
 import { staticImporters } from './tools/build/staticImporters.js';
 
@@ -34,29 +35,6 @@ function thirdPartyLicences(): Plugin {
 }
 
 /**
- * MUI names its icons (`data-testid="ChevronRightIcon"`) only outside production, but the
- * right-to-left layout turns the directional icons round by that name: keep it in every build.
- */
-function namedIcons(): Plugin {
-  const DEV_ONLY_NAME = "process.env.NODE_ENV !== 'production' ? `${displayName}Icon` : undefined";
-  let seen = false;
-  return {
-    name: 'named-icons',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]@mui[\\/]material[\\/]SvgIcon[\\/]createSvgIcon\.m?js$/.test(id)) return null;
-      if (!code.includes(DEV_ONLY_NAME)) this.error(`named-icons: ${id} no longer names its icons as expected; the right-to-left icons would not turn round`);
-      seen = true;
-      return { code: code.replace(DEV_ONLY_NAME, '`${displayName}Icon`'), map: null };
-    },
-    buildEnd(error) {
-      if (!error && !seen) this.error('named-icons: MUI\'s createSvgIcon was not built; the right-to-left icons would not turn round');
-    },
-  };
-}
-
-/**
  * What a signed-in start loads at once (src/boot/rootElement.tsx's home preload): the host names
  * these scripts in the page when a sign-in is stored, so they download beside the first ones.
  * The support services and the notification inbox load once home is shown: they are not here.
@@ -64,7 +42,7 @@ function namedIcons(): Plugin {
 const SIGNED_IN_START = [
   'src/ui/home/shell/AppHomeShell.tsx',
   'src/ui/home/serverList/productStatusWork.ts',
-  'src/boot/registerBillingScreensOf.ts',
+  'src/boot/registerBillingState.ts',
   // Loaded on demand, but a signed-in start asks for it before home's first render: the later
   // services. Listed, they download beside the rest instead of one
   // import after another once the page's code runs. The stored sign-in's restore is not: grouped,
@@ -99,9 +77,11 @@ const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.t
 /**
  * Small fronts the later services share with the screens and flows they name (the Direct Priority
  * toggle's key, the inbox's key and poll starter, the feature gates, the proxy chain's status
- * home's banner reads): one script, not one each.
+ * home's banner reads, the settings screens' face and requests with the routing reader and
+ * resolver, the core version text, the save with reconnect's loader and the tracked start): one
+ * script, not one each.
  */
-const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts', 'src/coreconfig/proxyChain/ProxyChainStatus.ts', 'src/outbounds/proxyChainSnapshot.ts', 'src/outbounds/outboundValues.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/ui/common/directPriority/remoteRoutingReader.ts', 'src/coreconfig/routing/RoutingModeResolver.ts', 'src/ui/settings/host/settingsFace.ts', 'src/ui/settings/host/settingsCategories.ts', 'src/ui/settings/rules/routingRequests.ts', 'src/ui/settings/host/settingsScreenOnDemand.ts', 'src/ui/settings/navigation/coreVersionText.ts', 'src/ui/settings/host/reconnectCode.ts', 'src/ui/home/connect/ruleSetTracking.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts', 'src/coreconfig/proxyChain/ProxyChainStatus.ts', 'src/outbounds/proxyChainSnapshot.ts', 'src/outbounds/outboundValues.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /**
  * The node rules the app state reads on its first selection change: the auto nodes and their catalogue, one script.
  * The country tables they read are a script of their own: home's VPN side reads them at once, and
@@ -178,7 +158,7 @@ interface StartGroups {
  * those tasks fell between the page's start and home's first render.
  */
 const appConfig = (groups: StartGroups | null): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -96,6 +96,25 @@ describe('the API call code on demand', () => {
     expect(roots.paths.ready!.classifyFailure(new Error('Failed host lookup: root-1'))).toBe('dns');
   });
 
+  it('leaves the breadcrumb of a run that finds no root, the reporter coming with the runner', async () => {
+    const addBreadcrumb = vi.fn();
+    const { roots } = rootServices({
+      addBreadcrumb,
+      // A root service whose selection finds nothing: no request leaves the test.
+      loadPathService: async () => {
+        const real = await import('./roots/rootService');
+        return {
+          ...real,
+          createRootService: (...args: Parameters<typeof real.createRootService>) => Object.assign(real.createRootService(...args), { selectApiRoot: async () => null }),
+        };
+      },
+    });
+    const operation = vi.fn(async () => 'answered');
+    await expect(roots.runWithApiPath(operation)).rejects.toThrow('No working API path available');
+    expect(operation).not.toHaveBeenCalled();
+    expect(addBreadcrumb.mock.calls).toEqual([['api_path', 'no_working_api_path', { source: 'run_with_api_path.legacy', deep_failover: false, tried_path_count: 0, host_failures: {} }, 'info']]);
+  });
+
   it('holds site probes made before the requests\' code is in, then sends each once, with one load', async () => {
     const { gate, arrive } = heldLoad();
     const headSite = vi.fn(async () => 204);

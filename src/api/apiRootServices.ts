@@ -14,7 +14,7 @@ import { readFlag, readText } from './remoteConfig/featureFlags';
 import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 import { ApiPathsFront } from './roots/ApiPathsFront';
 import type { PathCacheStorage } from './roots/PathCache';
-import { noWorkingApiPathReporter, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runContract';
+import type { BreadcrumbSink, RunWithApiPathOptions } from './roots/runContract';
 import { browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
 import { SiteTransportError } from './webDomains/siteTransport';
 import { builtInDomainSet, webDomainsOnDemand, type WebDomains } from './webDomains/webDomainsOnDemand';
@@ -126,7 +126,7 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
   const readRemoteFlag = (key: string) => flags.readFlag(key);
   const run = async <T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions) => {
     const [code, service] = await Promise.all([loadCallCode(), paths.load()]);
-    return code.runWithApiPath({ paths: service, readFlag: readRemoteFlag, reportNoWorkingApiPath: noWorkingApiPathReporter(service, deps.addBreadcrumb) }, operation, options);
+    return code.runWithApiPath({ paths: service, readFlag: readRemoteFlag, reportNoWorkingApiPath: code.noWorkingApiPathReporter(service, deps.addBreadcrumb) }, operation, options);
   };
 
   // The requests' code comes with the runner's: the first request loads both.

@@ -24,14 +24,30 @@ describe('SelectedProductBlobCodec', () => {
     );
   });
 
-  it("gives none when the record forms' code does not load, and seals with the next write once it does", async () => {
+  // Either piece of code failing to arrive is a transient failure: nothing is written, and the next write loads again.
+  it.each([
+    [
+      'the sealing',
+      () => {
+        const sealing = vi.fn<() => Promise<typeof import('./selectedProductSealing')>>().mockRejectedValueOnce(new Error('chunk gone'));
+        sealing.mockImplementation(() => import('./selectedProductSealing'));
+        return { codec: new SelectedProductBlobCodec(keyOf(1), sealing), restore: () => expect(sealing).toHaveBeenCalledTimes(2) };
+      },
+    ],
+    [
+      "the record forms'",
+      () => {
+        const load = vi.spyOn(nodes, 'userProductJsonOf').mockRejectedValueOnce(new Error('chunk gone'));
+        return { codec: new SelectedProductBlobCodec(keyOf(1)), restore: () => load.mockRestore() };
+      },
+    ],
+  ])("gives none when %s code does not load, and seals with the next write once it does", async (_code, make) => {
     logHub.clear();
-    const load = vi.spyOn(nodes, 'userProductJsonOf').mockRejectedValueOnce(new Error('chunk gone'));
-    const codec = new SelectedProductBlobCodec(keyOf(1));
+    const { codec, restore } = make();
     await expect(codec.encryptSelectedProduct({ uuid: 'p' })).resolves.toBeNull();
     expect(logHub.recent()[0]!.message).toContain('write deferred to next persist): Error: chunk gone');
     await expect(codec.encryptSelectedProduct({ uuid: 'p' })).resolves.toMatch(/^v1:/);
-    load.mockRestore();
+    restore();
   });
 
   it.each([

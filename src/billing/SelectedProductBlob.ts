@@ -1,11 +1,12 @@
-// The selected product as stored in the ordinary key-value store: sealed with
-// the cache-blob key, "v1:" + Base64(nonce) + ":" + Base64(ciphertext and tag).
+// The selected product as stored in the ordinary key-value store, sealed with the cache-blob key.
+// Start-up holds the codec; the sealing's code (selectedProductSealing.ts) comes with its first use.
 import { createLogger } from '../diagnostics';
-import { base64ToBytes, encodeBase64 } from '../platform';
-import { productUuidOrNull, userProductJsonOf, type UserProduct } from '../nodes';
-import { cacheBlobCipher, type CacheBlobKey } from '../settings';
+import { loadOnce, type LoadOnce } from '../platform';
+import { productUuidOrNull, type UserProduct } from '../nodes';
+import type { CacheBlobKey } from '../settings';
 
-const VERSION = 'v1';
+type SealingCode = typeof import('./selectedProductSealing');
+
 const log = createLogger('ProductService');
 
 /** The product's identity: its uuid, else its first package's uuid, else its first classic node's uuid. */
@@ -16,30 +17,31 @@ export function productIdentity(product: unknown): string | null {
 export class SelectedProductBlobCodec {
   /** Set when a stored selected product could not be opened; cleared when its count is reset. */
   undecryptableSelectedProduct = false;
+  private readonly sealing: LoadOnce<SealingCode>;
 
-  constructor(private readonly keys: Pick<CacheBlobKey, 'cacheBlobKey'>) {}
+  constructor(
+    private readonly keys: Pick<CacheBlobKey, 'cacheBlobKey'>,
+    sealing: () => Promise<SealingCode> = () => import('./selectedProductSealing'),
+  ) {
+    this.sealing = loadOnce(sealing);
+  }
 
-  /** The stored blob text, or null when sealing failed (a transient failure: the write waits for the next persist). */
-  /** Seals the product's stored JSON form, the one the product cache reads back. */
+  /**
+   * The stored blob text, or null when sealing failed or its code did not load (a transient failure:
+   * the write waits for the next persist, which loads again).
+   */
   async encryptSelectedProduct(product: unknown): Promise<string | null> {
     try {
-      const key = await this.keys.cacheBlobKey();
-      const json = await userProductJsonOf(product as UserProduct);
-      const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(JSON.stringify(json)));
-      return `${VERSION}:${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
+      return await (await this.sealing.load()).sealSelectedProduct(this.keys, product);
     } catch (error) {
       log.warn(`selectedProduct encryption skipped (transient; write deferred to next persist): ${String(error)}`);
       return null;
     }
   }
 
-  /** The product sealed in the blob; throws when the blob is malformed or was sealed under another key. */
+  /** The product sealed in the blob; throws when the blob is malformed, was sealed under another key, or the code did not load. */
   async decryptSelectedProduct(blob: string): Promise<unknown> {
-    const [version, nonce, sealed] = blob.split(':');
-    if (version !== VERSION || !nonce || !sealed) throw new Error('Not a sealed selected-product blob');
-    const key = await this.keys.cacheBlobKey();
-    const plain = await cacheBlobCipher.open(key, new Uint8Array(base64ToBytes(nonce)), new Uint8Array(base64ToBytes(sealed)));
-    return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+    return (await this.sealing.load()).openSelectedProduct(this.keys, blob);
   }
 
   productIdentity(product: unknown): string | null {

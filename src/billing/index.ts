@@ -5,7 +5,8 @@ export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob
 export { BtStatusScheduling } from './btStatusScheduling';
 export { requestBtStatusRead } from './btStatus/btStatusRead';
 export { BtFetchReason } from './btStatus/btFetchReason';
-export { RESTRICTION_STATUS, findBtStatusService, registerRestrictionStatusOnDemand, restrictionStatusWhenIn, restrictionSchedulingOf, type RestrictionStatus, type RestrictionStatusInputs } from './btStatus/restrictionStatusOnDemand';
+export { findBtStatusService, registerRestrictionStatusOnDemand, restrictionStatusWhenIn, restrictionSchedulingOf, type RestrictionStatusInputs } from './btStatus/restrictionStatusOnDemand';
+export { RESTRICTION_STATUS, type RestrictionStatus } from './btStatus/restrictionStatusToken';
 export { describeStatusError } from './btStatus/btStatusRead';
 export { BtStatusService, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
 export { ProductCache, isV1Blob, tryDecodeLegacyList, type ProductCacheDeps } from './products/ProductCache';
@@ -75,7 +76,9 @@ export {
   readBtTimestamp,
   readPositiveId,
 } from './btStatus/btStatusParser';
-export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export { BT_STATUS_PATH, BtStatusRequestFailed, createBtStatusFetch, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export { BtStatusFetchRoutine } from './btStatus/btStatusFetchRoutine';
+export { mayReadBtStatus, billingSessionProven } from './btStatus/billingSessionProof';
 export * from './btStatus/restrictionStanding';
 export * from './btStatus/statusSnapshot';
 export * from './btStatus/restrictionVerdict';

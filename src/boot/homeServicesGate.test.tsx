@@ -1,6 +1,7 @@
-// Home reads the later services and the billing screens as it renders: it is shown only once both
+// Home reads the later services and the billing state as it renders: it is shown only once both
 // have loaded (a spinner until then), and a failed load offers a retry that loads again. The
-// support services and the server list's store are not among them: home shows while they load.
+// support services, the server list's store and the billing screens are not among them: home
+// shows while they load.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceContainerContext } from '../app';
@@ -8,7 +9,8 @@ import { ServiceContainer, type ServiceToken } from '../platform';
 import { SUPPORT_SERVICES } from '../support';
 import { ScreenBoundary } from '../ui/common';
 import { SERVER_LIST_STORE } from '../ui/servers';
-import { APP_SERVICES, BILLING_SCREENS } from './registerAppServices';
+import { BILLING_SCREENS } from '../ui/billing';
+import { APP_SERVICES, BILLING_STATE } from './registerAppServices';
 import { WithHomeServices } from './rootElement';
 
 afterEach(cleanup);
@@ -20,7 +22,7 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const TOKENS = { later: APP_SERVICES, billing: BILLING_SCREENS, servers: SERVER_LIST_STORE };
+const TOKENS = { later: APP_SERVICES, billing: BILLING_STATE, servers: SERVER_LIST_STORE, screens: BILLING_SCREENS };
 const WAITED = ['later', 'billing'] as const;
 type Loads = Record<keyof typeof TOKENS, (() => Promise<unknown>)[]>;
 
@@ -58,6 +60,7 @@ describe('home waits for its services', () => {
   it.each([
     ['the support services', {}, () => deferred().promise],
     ["the server list's store", { servers: [() => deferred().promise] }, undefined],
+    ['the billing screens', { screens: [() => deferred().promise] }, undefined],
   ] as const)('is shown while %s have not loaded', async (_name, loads, support) => {
     await homeWith(loads as Partial<Loads>, support);
     expect(await screen.findByTestId('home')).toBeTruthy();

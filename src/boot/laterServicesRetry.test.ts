@@ -32,7 +32,9 @@ vi.mock('../ui/home', () => ({
   registerHomeServerList: (services: { core: { container: ServiceContainer } }) => steps.step('homeServerList')(services.core),
   registerNotifications: steps.step('notifications'),
   registerHomeRoutingOnDemand: () => ({}),
+  liveConnectionsOnDemand: () => () => Promise.resolve(),
 }));
+vi.mock('../ui/settings', () => ({ registerSettingsScreenOnDemand: steps.step('settingsScreen') }));
 vi.mock('../ui/common', () => ({ RemoteRoutingReader: class {} }));
 vi.mock('./registerAnnouncements', () => ({ registerAnnouncements: steps.step('announcements') }));
 
@@ -40,7 +42,7 @@ const { registerLaterServices, registerNotifications } = await import('./registe
 type Inputs = Parameters<typeof registerLaterServices>[0];
 
 const HOME = serviceToken<ReturnType<typeof registerLaterServices>>('Home');
-const STEPS = ['notifications', 'proxyChainStatus', 'latency', 'liveTraffic', 'notificationPoll', 'servers', 'homeShell', 'homeServerList', 'announcements'];
+const STEPS = ['notifications', 'settingsScreen', 'proxyChainStatus', 'latency', 'liveTraffic', 'notificationPoll', 'servers', 'homeShell', 'homeServerList', 'announcements'];
 
 /** Home's services as the app's factory registers them: the inbox's wiring, then the rest. */
 function homeServices() {

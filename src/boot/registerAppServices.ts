@@ -10,7 +10,7 @@ import {
   registerApiRoots,
 } from '../api';
 import { UserState } from '../account';
-import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver } from '../coreconfig';
+import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import { autoNodeHealthOnDemand, registerNodeServices, registerPollingArrival } from '../nodes';
 import { loadOnce, NOTIFICATIONS_CHANNEL, serviceToken, systemClock, type PlatformBridge } from '../platform';
@@ -20,14 +20,13 @@ import { OwnInfrastructureSources } from '../traffic';
 import { CoreChannel, HostCallRecord, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefreshOnDemand, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
-import { registerNavigationState, registerSettingsScreenOnDemand, SETTINGS_SCREEN, type SettingsReconnectWiring } from '../ui/settings';
+import { registerNavigationState, SETTINGS_SCREEN, type SettingsReconnectWiring, type SettingsScreenWiring } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
 import { preloadSignInNow } from './signInScreen';
-import { HOME_CONNECT_STATE, liveConnectionsOnDemand } from '../ui/home';
+import { HOME_CONNECT_STATE } from '../ui/home';
 import { registerHomeConnectOnDemand } from '../ui/home';
-import { settingsReconnectBuildOnDemand } from '../ui/home';
 import { fallbackPreferencesOf } from '../ui/home';
-import { RULE_SET_OPERATIONS, startTracked } from '../ui/home';
+import { RULE_SET_OPERATIONS } from '../ui/home';
 import { ipDetectionPortsOf, startSettingsOnDemand } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
 import { RouteStack } from '../app';
@@ -36,7 +35,8 @@ import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSigned
 import { followDesktopTunChoice } from '../vpn';
 import { TvDeviceCredentialStore } from '../tv';
 import { SUPPORT_SERVICES } from '../support';
-import type { BillingScreenServices } from '../ui/billing';
+import { BILLING_SCREENS } from '../ui/billing';
+import type { BillingAddOnServices } from '../billing';
 import type { AppLocalizations } from '../l10n';
 import type { AccountServices } from '../account';
 import type { LaterServices } from './registerLaterServices';
@@ -54,11 +54,11 @@ import { redactOnceShown } from './redactionOnDemand';
 export const PLATFORM_NAME = 'linux';
 
 /**
- * The add-on clients and the billing screens: loaded with home's code (a signed-in start waits
- * for them before home is shown), by the first sign-in or by the first poll that lists invoices;
- * never with the sign-in screen.
+ * The billing state home's first frame draws (the add-on clients' session, the inventory): loaded
+ * with home's code, and by the billing screens, which come once home is shown, with the first
+ * sign-in, the first poll that lists invoices or the first use; never with the sign-in screen.
  */
-export const BILLING_SCREENS = serviceToken<BillingScreenServices>('BillingScreens');
+export const BILLING_STATE = serviceToken<BillingAddOnServices>('BillingState');
 
 /**
  * Every service, the later ones loaded: at once when a sign-in is stored, right after the first
@@ -74,7 +74,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   // Made further down; a node switch reads them when it runs.
-  const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> }; appSettings?: { settings: SettingsRecord | null } } = {};
+  const late: { vpn?: VpnServices; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> }; appSettings?: { settings: SettingsRecord | null } } = {};
   // One registry for the VPN services and the node selection; its code comes with the first of them.
   const claims = loadOnce(async () => new (await loadClaimRegistry())());
   const configAdapter = configAdapterOnDemand(core.container);
@@ -94,7 +94,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     switchPort: nodeSwitchPortOnDemand({
       vpn: () => late.vpn ?? null,
       adapter: () => configAdapter,
-      routing: () => late.routing,
+      remote: () => remoteView,
       startSettings: () => late.startSettings,
       ruleSetOperation: () => core.container.tryGet(RULE_SET_OPERATIONS)?.open(late.appSettings?.settings ?? null),
     }),
@@ -142,7 +142,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   late.settings = settings;
   late.appSettings = appSettings;
-  late.routing = new RoutingModeResolver(remoteView, createLogger());
   // The full read's code is no part of the sign-in screen's: the stored settings are published once
   // the first screen is shown, or at once when home's services are asked for (a signed-in start).
   const restoreSettings = loadOnce(() => appSettings.restore());
@@ -158,30 +157,27 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.startSettings = startSettings;
   const reconnect: { current: SettingsReconnectWiring | null } = { current: null };
   registerNavigationState(core, storage.preferences);
-  const openLiveConnections = liveConnectionsOnDemand();
-  registerSettingsScreenOnDemand(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current,
-    openConnections: () => void openLiveConnections(() => ({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') })),
-  });
+  // The settings screens' face and requests: no first screen reads them, so they are made with the later services.
+  const settingsScreen: SettingsScreenWiring = { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current };
   // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
   core.container.register(CoreChannel, new CoreChannel(bridge));
   // The inputs' wiring and the parts fetched on demand come with the VPN services' code.
   const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     input: async () => (await import('./vpnServicesInput')).vpnServicesInput({ core, storage, bridge, localization, nodes, claims: claims.load, settings, appSettings, remote: remoteView, startSettings, vpnChannel, ip, ipLinks, platformName: PLATFORM_NAME, messages: currentTexts }),
   });
-  // The settings reconnect's build: its code is fetched once the VPN services are in.
-  const reconnectBuild = settingsReconnectBuildOnDemand(core);
   // The Direct Priority toggle, the routing reader and the home routing gestures: no first screen
   // reads them (home and the settings screens come after the later services), so their code comes
   // with the later services'.
   const homeRouting = homeRoutingOnce(
     async () => (await laterCode()).registerHomeRoutingSide(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, remoteConfig: roots.remoteConfig }),
     (side, loaded: VpnServices) => {
-      reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: reconnectBuild.generateConfig, controller: side.reconnectController,
-        trackStart: (record, start) => startTracked(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
+      reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: side.reconnectBuild.generateConfig, controller: side.reconnectController,
+        trackStart: (record, start) => side.trackStart(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
+      // The settings reconnect's build: its code is fetched once the VPN services and the side are in.
+      side.reconnectBuild.prefetch();
     },
   );
   vpn.whenIn((loaded) => {
-    reconnectBuild.prefetch();
     late.vpn = loaded;
     syncLate.vpn = loaded;
     homeRouting.vpnIn(loaded);
@@ -232,7 +228,11 @@ export function registerAppServices(bridge: PlatformBridge) {
   // What follows the start's events is made now; the rest of the refresh once the first screen is shown.
   const refreshLink = registerAppStateRefreshOnDemand(core, storage, appState, { vpn, ip: ipLinks, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HOME_CONNECT_STATE) });
   const restore = registerAuthStateRestoreOnDemand(core, storage, { services: appState, start: refreshLink.start, refresh: refreshLink, account, settings });
-  core.container.registerLazy(BILLING_SCREENS, async () => (await import('./registerBillingScreensOf')).registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel }));
+  core.container.registerLazy(BILLING_STATE, async () => (await import('./registerBillingState')).registerBillingState({ core, storage, api, roots, account }));
+  core.container.registerLazy(BILLING_SCREENS, async () => {
+    const [code, addOn] = await Promise.all([import('./registerBillingScreensOf'), core.container.load(BILLING_STATE)]);
+    return code.registerBillingOnDemand({ core, storage, api, roots, account, localization, vpnChannel, addOn });
+  });
   registerStoreAndAffiliate(core, storage, api, roots, account);
   routeSignInsOnDemand(core, account, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeConnectOnDemand(core, { bridge, vpn: vpn.load, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
@@ -240,7 +240,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // screens: they are made once the later services are in (a cold-start tap waits for them too).
   core.container.registerLazy(SUPPORT_SERVICES, async () => {
     const [{ registerSupportOnDemand }, , loaded] = await Promise.all([import('./registerSupport'), core.container.load(APP_SERVICES), vpn.load()]);
-    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn: loaded, vpnChannel, roots, ip: ip.now, account, routing: () => late.routing, api, appLocale: localization.appLocale });
+    return registerSupportOnDemand({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn: loaded, vpnChannel, roots, ip: ip.now, account, remote: remoteView, api, appLocale: localization.appLocale });
   });
   // The notification inbox's wiring comes with the later services: the host's taps are held from here for it.
   const notificationTaps = new HostCallRecord(bridge, NOTIFICATIONS_CHANNEL);
@@ -279,9 +279,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   core.container.registerLazy(APP_SERVICES, async () => {
     void restoreSettings.load().catch(() => undefined);
     const routing = homeRouting.load();
-    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use),
-    // after the routing reader and the toggle they take. A failed load is tried again by the next use.
-    firstScreenShown.whenShown(() => void routing.catch(() => undefined).then(() => core.container.load(SETTINGS_SCREEN)).catch(() => undefined));
     // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
     void ip.loadAfterFirstScreen(firstScreenShown);
     // Home's first frame draws the shown connect state, not the VPN services: theirs come once it is shown.
@@ -305,7 +302,11 @@ export function registerAppServices(bridge: PlatformBridge) {
     // the container, and its mount checks the restriction status is registered: both need it in.
     const [{ registerLaterServices, registerNotifications }] = await Promise.all([laterCode(), refreshing, firstScreenShown.isShown ? restrictions : undefined, routing]);
     registerNotifications(core, notifications);
-    return Object.assign(services, registerLaterServices({ ...services, latencySide }));
+    const later = registerLaterServices({ ...services, latencySide, settingsScreen });
+    // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use),
+    // after the routing reader and the toggle they take. A failed load is tried again by the next use.
+    firstScreenShown.whenShown(() => void core.container.load(SETTINGS_SCREEN).catch(() => undefined));
+    return Object.assign(services, later);
   });
   return services;
 }

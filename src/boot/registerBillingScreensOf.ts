@@ -1,6 +1,6 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
-import { LoadingOverlayService, registerSubscriptions, RenewalDayState, RouteStack, UrlLaunchers, type CoreServices, type StorageServices } from '../app';
+import { LoadingOverlayService, RenewalDayState, RouteStack, UrlLaunchers, type CoreServices, type StorageServices } from '../app';
 import { IapStatusService, iapStatusReadsOf, registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
@@ -17,15 +17,14 @@ import { wireStorePlansBranch } from '../ui/billing';
 import type { AppServiceParts } from '../app';
 
 /**
- * The add-on clients, the billing screens over them and the in-app purchase branch: the
- * module the container loads on the first use of the billing screens (home loads it with its
- * own code), so a signed-out start carries none of it.
+ * The billing screens over the add-on clients and the in-app purchase branch: the module the
+ * container loads on the first use of the billing screens (or once home is shown), so neither
+ * start's first frame carries it.
  */
 export function registerBillingOnDemand(
-  parts: Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots' | 'account'> & { storage: StorageServices; vpnChannel: VpnChannel },
+  parts: Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots' | 'account'> & { storage: StorageServices; vpnChannel: VpnChannel; addOn: BillingAddOnServices },
 ): BillingScreenServices {
-  const { core, storage, api, roots, account, localization, vpnChannel } = parts;
-  const addOn = registerSubscriptions(core, storage, api, roots, account);
+  const { core, storage, api, roots, account, localization, vpnChannel, addOn } = parts;
   // Each renewal purchase page has a registration client of its own, with 30 s limits; its code
   // loads with the page's first request.
   const renewalRegistration = () => registrationClientOnDemand(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);

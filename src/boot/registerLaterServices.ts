@@ -10,7 +10,8 @@ import { createLogger } from '../diagnostics';
 import { latencyFront, type LatencyFrontInputs, type registerNodeServices } from '../nodes';
 import { systemClock, type ServiceContainer } from '../platform';
 import { registerServerList } from '../ui/servers';
-import { registerHomeRoutingOnDemand, registerHomeServerList, registerHomeShell, registerNotifications as registerHomeNotifications } from '../ui/home';
+import { liveConnectionsOnDemand, registerHomeRoutingOnDemand, settingsReconnectBuildOnDemand, startTracked, registerHomeServerList, registerHomeShell, registerNotifications as registerHomeNotifications } from '../ui/home';
+import { registerSettingsScreenOnDemand, type SettingsScreenWiring } from '../ui/settings';
 import { RemoteRoutingReader, type ScreenRemoteConfig } from '../ui/common';
 import { registerAnnouncements } from './registerAnnouncements';
 
@@ -19,12 +20,22 @@ export type LaterInputs = HomeServiceParts & {
   nodes: Pick<ReturnType<typeof registerNodeServices>, 'selection' | 'appState'>;
   /** The VPN side's latency face, whose code comes once home is shown (or with the tester's first use). */
   latencySide: Pick<LatencyFrontInputs, 'load' | 'loaded'>;
+  /** The settings screens' inputs; the live connections page's opener is made here with them. */
+  settingsScreen: Omit<SettingsScreenWiring, 'openConnections'>;
 };
 
 export function registerLaterServices(inputs: LaterInputs) {
-  const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latencySide } = inputs;
+  const { core, storage, api, roots, localization, settings, appSettings, account, restore, nodes, latencySide, settingsScreen } = inputs;
   const once = stepsOf(core.container);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  // The settings screens' face and requests, before home and the routing gestures that read them.
+  once('settingsScreen', () => {
+    const openLiveConnections = liveConnectionsOnDemand();
+    registerSettingsScreenOnDemand(core, {
+      ...settingsScreen,
+      openConnections: () => void openLiveConnections(() => ({ container: core.container, texts: texts(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') })),
+    });
+  });
   // Home's banner reads the proxy chain's status; no screen before home does.
   once('proxyChainStatus', () => registerProxyChainStatus(core.container));
   // The rows read what the side's own rows read: the shown state, the selected node and product.
@@ -76,9 +87,10 @@ type HomeRoutingInputs = Omit<Parameters<typeof registerHomeRoutingOnDemand>[1],
 /**
  * The routing reader the home toggle and the settings screens share, the Direct Priority toggle and
  * the home routing gestures, registered once: before the settings screens' services and home are made.
+ * With them, what the settings reconnect takes once the VPN services are in: its build and the tracked start.
  */
 export function registerHomeRoutingSide(core: HomeServiceParts['core'], inputs: HomeRoutingInputs) {
   const { remoteConfig, ...rest } = inputs;
   const routing = core.container.register(RemoteRoutingReader, new RemoteRoutingReader(remoteConfig, () => systemClock.now()));
-  return registerHomeRoutingOnDemand(core, { ...rest, routing });
+  return { ...registerHomeRoutingOnDemand(core, { ...rest, routing }), reconnectBuild: settingsReconnectBuildOnDemand(core), trackStart: startTracked };
 }

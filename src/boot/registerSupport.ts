@@ -3,6 +3,8 @@ import { INVALID_CREDENTIALS, SignOutReason, UserState, type AccountServices, ty
 import type { PlatformBridge } from '../platform';
 import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NotificationPollService, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections, type SupportServices } from '../support';
 import type { ApiRootServices, ApiServices } from '../api';
+import { RoutingModeResolver, type RemoteConfigView } from '../coreconfig';
+import { createLogger } from '../diagnostics';
 import { LoadingOverlayService, type CoreServices } from '../app';
 import type { AppLocaleState } from '../l10n';
 import { registerContactSupport } from '../ui/home';
@@ -14,8 +16,10 @@ type SnapshotSources = Parameters<typeof liveSnapshotSections>[0];
  * The support hub's services, home's contact action after a failed connection and the live
  * diagnostics both collect: the module the container loads with home or the inbox.
  */
-export function registerSupportOnDemand(sources: SnapshotSources & { api: ApiServices; appLocale: AppLocaleState }): SupportServices {
-  const snapshot = liveSnapshotSections(sources);
+export function registerSupportOnDemand({ remote, ...sources }: Omit<SnapshotSources, 'routing'> & { api: ApiServices; appLocale: AppLocaleState; remote: RemoteConfigView }): SupportServices {
+  // The snapshot's routing resolution reads the remote configuration's say; its code comes with this module.
+  const routing = new RoutingModeResolver(remote, createLogger());
+  const snapshot = liveSnapshotSections({ ...sources, routing: () => routing });
   const services = registerSupport(sources.core, sources.bridge, sources.api, sources.roots, sources.account, snapshot);
   registerContactSupport(sources.core, snapshot, sources.appLocale);
   return services;

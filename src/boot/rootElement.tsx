@@ -8,7 +8,8 @@ import { UPDATE_SERVICE } from '../update';
 import { registerAccountPage } from '../ui/home';
 import { NavigationMenuOnDemand } from '../ui/settings';
 import { UpdateDialogOnDemand } from '../ui/common';
-import { APP_SERVICES, BILLING_SCREENS, type StartServices } from './registerAppServices';
+import { APP_SERVICES, BILLING_STATE, type StartServices } from './registerAppServices';
+import { BILLING_SCREENS } from '../ui/billing';
 import { preloadSignInNow, SignInScreen } from './signInScreen';
 import { SERVER_LIST_STORE } from '../ui/servers';
 import type { ServiceKey } from '../platform';
@@ -20,8 +21,9 @@ const HomeShell = lazyScreen(async () => withFirstScreenMark(await loadAppHomeSh
 
 /**
  * The home shell's code with what the shell takes from the container (the later services, the
- * billing screens) and the product
+ * billing state its plan slot and notices draw) and the product
  * status's on-demand part, all at once: the shell would otherwise wait for each in turn. The
+ * billing screens are not home's first frame: they load once it is shown, or with a first use. The
  * server list's store is not home's first frame (its card reads the store's face): it loads once
  * home is shown, after the later services that register it, or with the server list's first use.
  * The notification inbox and the support services are not home's first frame either: they load once it is
@@ -34,10 +36,12 @@ const preloadHome = (services: StartServices) => {
   void preloadHomeTvCode(container).catch(() => undefined);
   // A failed load here is answered by the store's next use (a tap reports it, the list offers a retry).
   void later.then(() => firstScreenShown.whenShown(() => void container.load(SERVER_LIST_STORE).catch(() => undefined)), () => undefined);
+  // A failed load is answered by the next use (a tap loads again).
+  firstScreenShown.whenShown(() => void container.load(BILLING_SCREENS).catch(() => undefined));
   return Promise.all([
     HomeShell.preload(),
     later,
-    container.load(BILLING_SCREENS),
+    container.load(BILLING_STATE),
     loadProductStatusWork(),
   ]).then(() => undefined);
 };
@@ -111,14 +115,15 @@ export function rootElement(services: StartServices, inputs: RootAppInputs) {
 }
 
 /**
- * Home reads the later services, and its plan card, wallet and renewal notice the billing screens as
- * they render: home waits for them (they load beside its own code). Its server card reads the
- * server list's face, there with the later services: the store itself loads after home is shown.
+ * Home reads the later services, and its plan slot and notices the billing state as they render:
+ * home waits for them (they load beside its own code). Its server card reads the server list's
+ * face, there with the later services: the store itself loads after home is shown, as do the
+ * billing screens (the wallet and the renewal notice are drawn once they are in).
  */
 export function WithHomeServices({ children }: { children: ReactNode }) {
   return (
     <AfterLoad service={APP_SERVICES}>
-      <AfterLoad service={BILLING_SCREENS}>{children}</AfterLoad>
+      <AfterLoad service={BILLING_STATE}>{children}</AfterLoad>
     </AfterLoad>
   );
 }

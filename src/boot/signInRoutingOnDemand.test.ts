@@ -6,7 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import { RouteStack } from '../app';
 import { ServiceContainer } from '../platform';
-import { APP_SERVICES, BILLING_SCREENS, routeSignInsOnDemand } from './registerAppServices';
+import { APP_SERVICES, routeSignInsOnDemand } from './registerAppServices';
+import { BILLING_SCREENS } from '../ui/billing';
 
 const routing = vi.hoisted(() => ({ wired: [] as unknown[], routed: [] as [unknown, unknown][], landings: [] as unknown[] }));
 

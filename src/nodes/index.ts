@@ -43,6 +43,7 @@ export { EmptyPackageTracker, EMPTY_PACKAGE_THRESHOLD } from './EmptyPackageTrac
 export * from './session/OperationClaims';
 export * from './session/deferredForeground';
 export * from './session/sessionBoundRequests';
+export { ACCOUNT_CLOSED, AccountClosedError, type FailoverRunner, type SessionBoundOptions } from './session/sessionBoundRun';
 export { encodeSelectedNode, readStoredSelection, productForNode, SelectedNodeUpdater, SCHEMA_MIGRATION_CLAIM, type HomeRestoreFlags } from './selection/storedSelectionReads';
 export { restoreConnectedNode, resolveStoredNode, type RestoredSelection } from './selection/restoreStoredNode';
 

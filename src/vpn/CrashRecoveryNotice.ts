@@ -4,7 +4,7 @@
 import { redactLogText, type Logger } from '../diagnostics';
 import { ConsentHeldEvent, NO_CRASH_REPORTER, type CrashReportGate } from './ConsentHeldEvent';
 import type { BreadcrumbSink } from './ledgerDeps';
-import { lenientInt } from './nativeValues';
+import { lenientInt } from './nativeFields';
 import type { MessageLookup, NoticeSink } from './userTexts';
 import type { CrashRecoveryHandler } from './vpnServiceDeps';
 

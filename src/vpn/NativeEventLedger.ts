@@ -6,7 +6,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { CoreError } from './VpnError';
 import type { LateOutboundWatcher } from './LateOutboundWatcher';
 import type { LedgerDeps, OperationClaim } from './ledgerDeps';
-import { intField, lenientInt, nonEmptyText } from './nativeValues';
+import { intField, lenientInt, nonEmptyText } from './nativeFields';
 import { StopSettlement } from './StopSettlement';
 
 type Envelope = Record<string, unknown>;

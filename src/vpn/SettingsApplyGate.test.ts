@@ -3,7 +3,7 @@ import { controlRig } from '../../test/support/vpnControlRig';
 import type { ConnectionState } from './ConnectionState';
 import { OperationClaimRegistry, refusalText } from './operationClaims';
 import { SettingsApplyGate } from './SettingsApplyGate';
-import { readQuiescenceReply, type VpnNativeQuiescence } from './statusReplies';
+import { readQuiescenceReply, type VpnNativeQuiescence } from './quiescenceReplies';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 const QUIET_REPLY: VpnNativeQuiescence = { kind: 'quiescent', reason: 'ok', status: 'vpn_disconnected' };

@@ -4,7 +4,7 @@
 import type { Logger } from '../diagnostics';
 import type { ConnectionState } from './ConnectionState';
 import { refusal, refusalText, type OperationClaimRegistry, type VpnApplyRefusal, type VpnSettingsApplyLease } from './operationClaims';
-import type { VpnNativeQuiescence } from './statusReplies';
+import type { VpnNativeQuiescence } from './quiescenceReplies';
 
 /** A silent host must not stall every save queued behind the apply. */
 export const QUIESCENCE_QUERY_TIMEOUT_MS = 5000;

@@ -11,7 +11,7 @@ import type { NativeEventLedger } from './NativeEventLedger';
 import { readableOutboundFailure } from './outboundFailureText';
 import { doConnectError, loadPreferenceError } from './startErrorTables';
 import { startHandoffText, type VpnStartHandoff } from './startHandoff';
-import type { VpnNativeQuiescence } from './statusReplies';
+import type { VpnNativeQuiescence } from './quiescenceReplies';
 import { CoreStartRejected, LateOutboundFailure, VpnError } from './VpnError';
 
 export const LATE_OUTBOUND_WAIT_MS = 45_000;

@@ -17,10 +17,12 @@ import {
   type StartCorrelation,
   type UrlTestArgs,
 } from '../platform';
-import { describeValue, isMap, lenientInt, nonEmptyText, textOf } from './nativeValues';
+import { lenientInt, nonEmptyText, textOf } from './nativeFields';
+import { describeValue, isMap } from './nativeValues';
 import { decodeStartHandoff, type VpnStartHandoff } from './startHandoff';
 import { askIsRunning, askLastExitFault, NO_LIMIT_MS, publishSnapshot, pushNativeSetting, SNAPSHOT_LIMIT_MS, type LastExitFault } from './startCalls';
-import { readQuiescence, type RunningState, type VpnNativeQuiescence } from './statusReplies';
+import { readQuiescence, type VpnNativeQuiescence } from './quiescenceReplies';
+import type { RunningState } from './statusReplies';
 import { parseStopReply, type StopResult } from './stopReply';
 
 export type { LastExitFault } from './startCalls';

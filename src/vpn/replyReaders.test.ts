@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lenientInt } from './nativeValues';
+import { lenientInt } from './nativeFields';
 import { decodeStartHandoff } from './startHandoff';
-import { readIsRunning, readQuiescence } from './statusReplies';
+import { readQuiescence } from './quiescenceReplies';
+import { readIsRunning } from './statusReplies';
 import { parseStopReply } from './stopReply';
 
 describe('doConnectVpn reply', () => {

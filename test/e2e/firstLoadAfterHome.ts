@@ -76,6 +76,9 @@ export const LOADED_AFTER_HOME = [
   'src/billing/BtStatusService.ts',
   'src/billing/btStatusScheduling.ts',
   'src/billing/btStatus/restrictionStatusCode.ts',
+  // The status's read and its wiring (with the first read).
+  'src/billing/btStatus/btStatusFetch.ts',
+  'src/app/shell/btStatusFetchWiring.ts',
   // The verdict's tone, icon, clock and sheet reasoning, with the restriction line, sheet or badge (home's first frame asks only whether a line shows).
   'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/products/ProductCache.ts',
@@ -230,6 +233,12 @@ export const LOADED_AFTER_HOME = [
   'src/vpn/ConnectFlow.ts',
   'src/vpn/CrashLogRecovery.ts',
   'src/vpn/CrashRecoveryNotice.ts',
+  // The channel's quiescence and native-field readers come with the VPN services (home's first frame asks only the running state).
+  'src/vpn/quiescenceReplies.ts',
+  'src/vpn/nativeFields.ts',
+  // The chosen plan's sealing (with its first write) and the session-bound request runner (with its first request).
+  'src/billing/selectedProductSealing.ts',
+  'src/nodes/session/sessionBoundRun.ts',
   'src/vpn/SplitTunnelIssues.ts',
   'src/vpn/teardownCorroboration.ts',
   'src/vpn/NodeSwitchFlow.ts',
@@ -311,4 +320,18 @@ export const LOADED_AFTER_HOME = [
   'src/billing/addOn/sessionFence.ts',
   // The account slot the billing notes ask for (home's slot derives its own from its read states).
   'src/vpn/accountSlot.ts',
+  // The billing screens over the add-on clients, with the renewal reminder, the wallet sheets' host
+  // and the store branch: once home is shown, with a sign-in or with a first tap (home's first frame
+  // draws only the add-on session and the inventory).
+  'src/boot/registerBillingScreensOf.ts',
+  'src/ui/billing/BillingScreenServices.ts',
+  'src/ui/billing/registerBillingScreens.ts',
+  'src/ui/billing/wallet/BillingWalletScreens.ts',
+  'src/ui/billing/store/storePlansLauncher.ts',
+  'src/ui/billing/renewal/renewalDayFollow.ts',
+  'src/billing/renewal/renewalExperiment.ts',
+  'src/billing/renewal/registerRenewalExperiment.ts',
+  'src/billing/iapStatusReads.ts',
+  'src/billing/planChange/invoicePaySheetOpener.ts',
+  'src/billing/planPurchaseOnDemand.ts',
 ];

@@ -3,11 +3,12 @@
 import { readProxyEnvironment } from '../../native/plugins/http/HttpHostSettings';
 import { namesAnyProxy } from '../../src/api/proxy/proxyText';
 
-/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the stored root list with it or the own-infrastructure inventory, the runner and classifier (with the environment's proxy rule) with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request, the own-infrastructure inventory and host set with the live traffic streams or the first route plan that reads them); the proxy policy only while the host's environment (this one) names no proxy. */
+/** The API client's code neither start loads (the root service with its current root, host memory and request queue, and the root probes, come with the first root selection, path lookup or call, the stored root list with it or the own-infrastructure inventory, the runner with its shared terms and the classifier (with the environment's proxy rule) with the first call, the remote config's and the registry's requests with the first of them or the first site probe, the remote config's fetch with its cache write with the first fetch that is due, the transports with the first request, the own-infrastructure inventory and host set with the live traffic streams or the first route plan that reads them); the proxy policy only while the host's environment (this one) names no proxy. */
 export const API_ON_FIRST_USE = [
   'src/api/http/redirectHops.ts',
   'src/api/roots/apiCallCode.ts',
   'src/api/roots/runWithApiPath.ts',
+  'src/api/roots/runContract.ts',
   'src/api/failures/classifyApiFailure.ts',
   'src/api/http/transportCode.ts',
   'src/api/http/HostHttpTransport.ts',
@@ -256,4 +257,19 @@ export const CONFIG_BUILDER_WIRING = [
   'src/coreconfig/document/reconnectPlan.ts',
   'src/coreconfig/vpnControlInputs.ts',
   'src/ui/home/connect/reconnectPlans.ts',
+];
+
+/** The settings screens' and home's fronts the later services make (a signed-out start takes them once its screen is shown): the settings screens' face and requests with the core version text, the routing reader and resolver, the live connections page's opener front, the settings pages' loaders with the save with reconnect's, the settings reconnect's build front and the tracked start. */
+export const HOME_FRONTS_WITH_LATER = [
+  'src/ui/settings/host/settingsScreenOnDemand.ts',
+  'src/ui/settings/host/settingsCategories.ts',
+  'src/ui/settings/rules/routingRequests.ts',
+  'src/ui/settings/navigation/coreVersionText.ts',
+  'src/ui/common/directPriority/remoteRoutingReader.ts',
+  'src/coreconfig/routing/RoutingModeResolver.ts',
+  'src/ui/home/connections/liveConnectionsOnDemand.ts',
+  'src/ui/settings/lazyPages.ts',
+  'src/ui/settings/host/reconnectCode.ts',
+  'src/ui/home/connect/reconnectPlansOnDemand.ts',
+  'src/ui/home/connect/ruleSetTracking.ts',
 ];

@@ -22,7 +22,7 @@
 // product status (with home's code), the split question the settings reconnect asks (with its first
 // check), the split check before a start (with the first connect that checks), the makers of the proxy-chain gate, the split check and the sweep
 // with the feature gates they read (with the first of them; the gates also with the configuration builders or home's routing), the node and product
-// records' JSON forms with their field readers (with the later services, a sign-in's products or the
+// records' JSON forms with their field readers and the chosen plan's sealing (with the later services, a sign-in's products or the
 // first write of the chosen plan), the live connections page's opener (with the first tap), the app-link router with the
 // pairing links' way to their pages and the web-domain registry (once the first screen is shown; the
 // registry also with the first probe of a site), the services only home reads
@@ -36,7 +36,9 @@
 // sign-in screen is shown and start-up has settled; the IP side also by a sign-in, connect or refresh that asks first) with the support pages' entry points they bring, the sign-out itself (with its first use), the product service with its wiring and the
 // package conversion with the product cache's sealing (with a sign-in's products, the stored
 // sign-in's restore, home or a sign-out), home's purchase redirect and the restriction status with
-// its scheduling (with home's services or the first signed-in read), the VPN
+// its registration, its read with that read's wiring, the billing session's check its readers make and its scheduling (with home's services
+// or the first signed-in read), the
+// session-bound request runner (with its first request), the VPN
 // side's followers: the Clash API controller, the latency tester's front, the hot switch's front,
 // the auto-selector's polling and the notices at the tunnel's turns (with the later services), the
 // auto selection's last-known-good record (with the polling's first write or the configuration builders), the VPN
@@ -48,7 +50,7 @@
 // reconnect plans (with the VPN services, the settings reconnect's build or home's mode change), the
 // VPN control's inputs with the start settings' code and the VPN preferences' shapes (also with a node switch's
 // first read of them), the services' own inputs with the prompts and reports they
-// raise and the restore marker's store (with the VPN services), the VPN channel's client with its stop and start-handoff readers beyond the few calls start-up
+// raise and the restore marker's store (with the VPN services), the VPN channel's client with its stop, start-handoff and quiescence readers and the native fields' readers beyond the few calls start-up
 // makes itself (with the VPN services, or the first other channel call), the start-error readers
 // with the close of a failed start's rule-set operation (with the first tracked start) and the
 // teardown check (with the first node switch), the password pages' wiring, the password endpoints' client
@@ -84,7 +86,10 @@
 // (once start-up has settled, or at the first hover, focus or touch) and the remember-me hint's fold with the
 // toolkit's transition (once start-up has settled, or with the first toggle), the settings screens'
 // services with the save with reconnect (with the later services, or the first screen that reads
-// them) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
+// them), their face and requests with the core version text, the routing reader and resolver, the
+// live connections page's opener front, the settings pages' loaders, the settings reconnect's build
+// front and the tracked start (with the later services; the resolver also with the node switch or
+// the support services) and the settings files' import and export (with the first one), the privacy consent's service with its two stores (once the
 // first screen is shown, with the first read or answer), the settings' writing side: the chain's
 // commit steps, the save with the record it leaves on disk and the preference batch it writes through, the migrations' writes, the routing pair's writes, the native push, a write's fresh read and the remote config's defaults with the forced values they read (with the first write; the defaults also with the settings sync's engine), the sync engine's seams (with it) and the
 // sign-out's clears of the settings (with the first sign-out), the readers of the settings sync's
@@ -108,7 +113,7 @@
 // first screen is shown), the API root probes: the path-list fetch and the root verification (with
 // the first root selection, the sign-in screen's first request going out once it is shown), the stored root
 // list (with the root service or the own-infrastructure inventory), the failover
-// runner with the failure classifier (with the first call through a root or the first root selection), the HTTP
+// runner with its shared terms and the failure classifier (with the first call through a root or the first root selection), the HTTP
 // transports: the host exchange, the relay adapter and the redirect chain (with the first request a client sends), a redirect's
 // hops (with the first redirect), the Direct Priority toggle with its confirmation (with home's
 // routing gestures or the rules page's first Direct Priority tap), the environment proxy
@@ -208,11 +213,12 @@
 // CSS-mirroring plugin (with the first right-to-left language), and the inbox's account digest with
 // its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
-import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, TV_PAIRING_ON_FIRST_USE, VPN_INPUTS } from './firstLoadGroups';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, HOME_FRONTS_WITH_LATER, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, TV_PAIRING_ON_FIRST_USE, VPN_INPUTS } from './firstLoadGroups';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
   ...RIGHT_TO_LEFT_STYLES,
+  ...HOME_FRONTS_WITH_LATER,
   ...ACCOUNT_DIGEST,
   ...HEALTH_ON_FIRST_SCREEN,
   ...REDACTION_ON_FIRST_SCREEN,
@@ -307,6 +313,11 @@ export const LOADED_ON_USE = [
   'src/app/shell/productServiceWiring.ts',
   'src/app/snackbar/SnackbarBar.tsx',
   'src/billing/BtStatusService.ts',
+  'src/billing/btStatus/billingSessionProof.ts',
+  'src/billing/btStatus/btStatusFetch.ts',
+  'src/app/shell/btStatusFetchWiring.ts',
+  'src/billing/btStatus/restrictionStatusOnDemand.ts',
+  'src/billing/selectedProductSealing.ts',
   'src/billing/btStatus/btStatusParser.ts',
   'src/billing/btStatus/restrictionVerdict.ts',
   'src/billing/btStatusScheduling.ts',
@@ -349,6 +360,8 @@ export const LOADED_ON_USE = [
   'src/nodes/clash/UnifiedHotSwitchPath.ts',
   'src/nodes/selection/nodeSwitchPorts.ts',
   'src/nodes/session/deferredForeground.ts',
+  'src/nodes/session/sessionBoundRun.ts',
+  'src/nodes/productJsonOnDemand.ts',
   'src/nodes/conversion/convertPackages.ts',
   'src/nodes/conversion/PackageConverter.ts',
   'src/nodes/conversion/panelReaders.ts',
@@ -495,6 +508,8 @@ export const LOADED_ON_USE = [
   'src/vpn/controlFlows.ts',
   'src/vpn/CrashLogRecovery.ts',
   'src/vpn/CrashRecoveryNotice.ts',
+  'src/vpn/nativeFields.ts',
+  'src/vpn/quiescenceReplies.ts',
   'src/vpn/degradedRetry.ts',
   'src/vpn/NativeEventLedger.ts',
   'src/vpn/NodeSwitchFlow.ts',

@@ -38,7 +38,7 @@ import { describeTvPairingStart } from '../../src/tv/TvPairingDeviceApi';
 import { describeRoutingMode, tunnelStartIntentText } from '../../src/vpn/AttemptControl';
 import { describeSnapshot } from '../../src/vpn/ruleSetDispatch';
 import { startHandoffText } from '../../src/vpn/startHandoff';
-import { quiescenceText } from '../../src/vpn/statusReplies';
+import { quiescenceText } from '../../src/vpn/quiescenceReplies';
 import { describeStopResult, VpnStopFailure } from '../../src/vpn/StopCoordinator';
 import { VpnStopCorroborationError } from '../../src/vpn/teardownCorroboration';
 import { refusalText } from '../../src/vpn/operationClaims';

@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../../src/settings/memoryPreferences';
 import { leaseView, refusalView } from '../../src/boot/settingsSyncParts';
 import { OperationClaimRegistry } from '../../src/vpn/operationClaims';
 import { SettingsApplyGate } from '../../src/vpn/SettingsApplyGate';
-import type { VpnNativeQuiescence } from '../../src/vpn/statusReplies';
+import type { VpnNativeQuiescence } from '../../src/vpn/quiescenceReplies';
 import type { ConnectionState } from '../../src/vpn/ConnectionState';
 import { runSyncApply, type SyncApplyGate, type SyncApplyRequest } from '../../src/settings/sync/syncApply';
 import { logMark } from '../../src/settings/testSupport';

@@ -70,8 +70,9 @@ export function forcedFlagOr(source: ConfigEntries, key: string, fallback: boole
   return readFlag(source, key) ?? fallback;
 }
 
-// Gates read directly, with the fallback each takes when the key is absent or unreadable.
-export const GATE_FALLBACKS: Readonly<Record<string, boolean>> = Object.freeze({
+// Gates read directly, with the fallback each takes when the key is absent or unreadable. Marked
+// pure so that a load whose code reads no gate leaves the table out.
+export const GATE_FALLBACKS: Readonly<Record<string, boolean>> = /* @__PURE__ */ Object.freeze({
   'features.android_vpn_restore_contract_v2_default': true,
   'features.android_vpn_restore_enabled_default': true,
   'features.api_path_bundled_roots_enabled': true,

@@ -5,7 +5,7 @@ import type { Logger } from '../../diagnostics';
 import type { Clock, TimerHandle } from '../../platform';
 import { isJsonObject } from '../common/lenient';
 import { readInt, readString, type GuardedPreferences } from '../common/preferences';
-import { isChinaRegion, policySite, probeCandidates, type DeviceRegionInputs } from './regionPolicy';
+import { isChinaRegion, policySite, type DeviceRegionInputs } from './regionPolicy';
 import { SiteTransportError } from './siteTransport';
 import { parseRegistryReply, readDomainSet, sameSet, toCacheJson, type WebDomainRegistryRejection, type WebDomainSet } from './WebDomainSet';
 
@@ -13,6 +13,14 @@ export const REGISTRY_CACHE_KEY = 'web_domain_registry_v1';
 export const REGISTRY_ATTEMPT_KEY = 'web_domain_registry_v1_last_attempt';
 
 export { SiteTransportError, WEB_DOMAINS_PATH } from './siteTransport';
+
+/** The sites to probe, once each: the region's mirrors first in mainland China, else the permanent site first. */
+function probeCandidates(set: WebDomainSet, inChina: boolean): string[] {
+  const ordered = inChina
+    ? [...set.mirrors.filter((m) => m.regions.includes('CN')).map((m) => m.url), set.permanent]
+    : [set.permanent, ...set.mirrors.map((m) => m.url)];
+  return [...new Set(ordered)];
+}
 
 const FIRST_BACKOFF_MS = 30_000;
 const MAX_BACKOFF_MS = 300_000;

@@ -1,5 +1,5 @@
 // Whether the device counts as being in mainland China, and which site that
-// makes the one to use or to probe first.
+// makes the one to use (the probe order is the registry's own, which loads on demand).
 import type { WebDomainSet } from './WebDomainSet';
 
 export interface DeviceRegionInputs {
@@ -33,13 +33,6 @@ export function policySite(set: WebDomainSet, inChina: boolean): string {
     if (mirror) return mirror.url;
   }
   return set.permanent;
-}
-
-export function probeCandidates(set: WebDomainSet, inChina: boolean): string[] {
-  const ordered = inChina
-    ? [...set.mirrors.filter((m) => m.regions.includes('CN')).map((m) => m.url), set.permanent]
-    : [set.permanent, ...set.mirrors.map((m) => m.url)];
-  return [...new Set(ordered)];
 }
 
 /**

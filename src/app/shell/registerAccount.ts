@@ -1,11 +1,11 @@
 // The account core wired to the stores, the API roots and the app state.
-import { ACCOUNT_API, accountPreferencesOf, distributionOf, addOnSenderOnDemand, AuthSessionGeneration, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, UserState, type AccountServices, type SignInPublisher } from '../../account';
-import { BtStatusFetchRoutine, createBtStatusFetch, registerProductCachePort, type ProductCacheDeps } from '../../billing';
+import { ACCOUNT_API, accountPreferencesOf, distributionOf, AuthSessionGeneration, CredentialPurgeOnDemand, registerAccountServices, retryCredentialPurgeOnLifecycle, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { BtStatusFetchRoutine, registerProductCachePort, type ProductCacheDeps } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { isStoreBuild } from '../platformInfo/isStoreBuild';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpLinks } from '../../api';
-import { systemClock } from '../../platform';
+import { loadOnce, systemClock } from '../../platform';
 import { CacheBlobKey, type SettingsService, type SettingsSyncFront } from '../../settings';
 import { userStateOf, type EmptyPackageTracker, type PackageConversionFront, type UserProduct } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
@@ -147,19 +147,20 @@ function productCacheDeps(core: CoreServices, storage: StorageServices, sides: S
   };
 }
 
-/** The restriction status read with the signed-in pair; a send started for an earlier session is withdrawn. */
-function registerBtStatusFetch(core: CoreServices, api: ApiServices, roots: ApiRootServices, account: AccountServices): void {
-  const send = addOnSenderOnDemand(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
-  const { session, credentials } = account;
-  const fetch = createBtStatusFetch({
-    credentials: async () => {
-      const { email, secret } = await credentials.requireCredentials(false);
-      return { email, secret };
-    },
-    post: async (path, body) => {
-      const generation = session.credentialEpoch;
-      return send('POST', path, body, () => session.credentialEpoch === generation);
-    },
-  });
-  core.container.register(BtStatusFetchRoutine, new BtStatusFetchRoutine(fetch));
+type FetchWiringCode = Pick<typeof import('./btStatusFetchWiring'), 'btStatusFetchOf'>;
+
+/**
+ * The restriction status's fetch routine, there for the status service whenever it is made; the
+ * read's wiring comes with the first read. A failed fetch of that code fails the read as the
+ * transport would (the shown status stays); the next read loads again.
+ */
+export function registerBtStatusFetch(
+  core: Pick<CoreServices, 'container'>,
+  api: ApiServices,
+  roots: ApiRootServices,
+  account: AccountServices,
+  code: () => Promise<FetchWiringCode> = () => import('./btStatusFetchWiring'),
+): void {
+  const wiring = loadOnce(async () => (await code()).btStatusFetchOf(api, roots, account));
+  core.container.register(BtStatusFetchRoutine, new BtStatusFetchRoutine(async () => (await wiring.load())()));
 }

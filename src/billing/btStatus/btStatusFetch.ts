@@ -1,7 +1,4 @@
 // The restriction status read from the service, for the status service's fetch routine.
-import { AuthSessionGeneration } from '../../account';
-import { SessionBoundRequests } from '../../nodes';
-import type { ServiceContainer } from '../../platform';
 import type { BtRestrictionStatus } from '../BtStatusService';
 
 export const BT_STATUS_PATH = '/modules/addons/zuruzad_ozu/endpoints/bt_status.php';
@@ -27,22 +24,4 @@ export function createBtStatusFetch(deps: BtStatusFetchDeps): () => Promise<BtRe
     const { parseBtStatus } = await import('./btStatusParser');
     return parseBtStatus(body.data);
   };
-}
-
-/** The status may be read while the billing-system session is proven for this generation and no forced sign-out runs. */
-export function mayReadBtStatus(whmcsAuthenticatedGeneration: number | null, generation: number, forcedSignOutRunning: boolean): boolean {
-  return whmcsAuthenticatedGeneration === generation && !forcedSignOutRunning;
-}
-
-/** The billing site took this sign-in's pair and no forced sign-out runs, read from the registered mark holder; false while none is registered. */
-export function billingSessionProven(container: Pick<ServiceContainer, 'tryGet'>): boolean {
-  const requests = container.tryGet(SessionBoundRequests);
-  const session = container.tryGet(AuthSessionGeneration);
-  if (!requests || !session) return false;
-  return mayReadBtStatus(requests.whmcsAuthenticatedGeneration, session.credentialEpoch, session.teardownHandle !== null);
-}
-
-/** The fetch routine made with the account services, handed to the status service when it is made. */
-export class BtStatusFetchRoutine {
-  constructor(readonly fetch: () => Promise<BtRestrictionStatus>) {}
 }

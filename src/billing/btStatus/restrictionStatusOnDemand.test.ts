@@ -9,8 +9,9 @@ import * as serviceCode from '../BtStatusService';
 import type * as schedulingCode from '../btStatusScheduling';
 import * as restrictionCode from './restrictionStatusCode';
 import { BtFetchReason } from './btFetchReason';
-import { BtStatusFetchRoutine } from './btStatusFetch';
-import { findBtStatusService, registerRestrictionStatusOnDemand, RESTRICTION_STATUS, restrictionSchedulingOf, restrictionStatusWhenIn } from './restrictionStatusOnDemand';
+import { BtStatusFetchRoutine } from './btStatusFetchRoutine';
+import { findBtStatusService, registerRestrictionStatusOnDemand, restrictionSchedulingOf, restrictionStatusWhenIn } from './restrictionStatusOnDemand';
+import { RESTRICTION_STATUS } from './restrictionStatusToken';
 
 function kit({ failFirst = false, withStatus = true, afterFirstScreen }: { failFirst?: boolean; withStatus?: boolean; afterFirstScreen?: () => Promise<void> } = {}) {
   const container = new ServiceContainer();

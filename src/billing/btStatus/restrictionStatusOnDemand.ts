@@ -2,18 +2,11 @@
 // services or with the first read a signed-in session asks for, never with the sign-in screen.
 import type { AccountTeardownSignal } from '../../account';
 import { createLogger } from '../../diagnostics';
-import { serviceToken, type Clock, type ServiceContainer } from '../../platform';
+import type { Clock, ServiceContainer } from '../../platform';
 import type { BtStatusService } from '../BtStatusService';
 import type { BtStatusScheduling, BtStatusSchedulingDeps } from '../btStatusScheduling';
-import { BtStatusFetchRoutine } from './btStatusFetch';
-
-export interface RestrictionStatus {
-  service: BtStatusService;
-  /** The scheduling of reads over this service. */
-  schedule(deps: Omit<BtStatusSchedulingDeps, 'service'>): BtStatusScheduling;
-}
-
-export const RESTRICTION_STATUS = serviceToken<RestrictionStatus>('RestrictionStatus');
+import { BtStatusFetchRoutine } from './btStatusFetchRoutine';
+import { RESTRICTION_STATUS } from './restrictionStatusToken';
 
 export interface RestrictionStatusInputs {
   teardown: AccountTeardownSignal;

@@ -5,7 +5,8 @@ import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueSt
 import { EmptyPackageTracker } from '../EmptyPackageTracker';
 import { OperationClaimRegistry, VpnStateUpdateQueue, type ApplyLease } from './OperationClaims';
 import { DeferredForegroundActions, type AppLifecycleState } from './deferredForeground';
-import { AccountClosedError, SessionBoundRequests, type SessionAuthority } from './sessionBoundRequests';
+import { SessionBoundRequests, type SessionAuthority } from './sessionBoundRequests';
+import { AccountClosedError } from './sessionBoundRun';
 
 function storage(kv = new FakeKeyValueStore()) {
   const safe = new SafeStorageService({ store: () => kv, sentry: new SentryService() });

@@ -1,10 +1,9 @@
 // Product and node work that may finish after the session that started it has
-// ended: claims bound to the current session, checks captured at the start, and
-// a request runner that gives up once its session is gone.
+// ended: claims bound to the current session, checks captured at the start, the
+// billing-site session mark, and a request runner that gives up once its session
+// is gone (its code, sessionBoundRun.ts, comes with the first request).
 import { action, makeObservable, observable } from 'mobx';
-import { createLogger } from '../../diagnostics';
-
-const log = createLogger('SessionBoundRequests');
+import type { FailoverRunner, SessionBoundOptions } from './sessionBoundRun';
 
 /** The session counters and claims of the sign-in subsystem, read live. */
 export interface SessionAuthority {
@@ -26,30 +25,6 @@ export interface SessionClaimLike {
   holds(): boolean;
   check(what: string): boolean;
 }
-
-/** The API client's failover runner over API roots. */
-export type FailoverRunner = <T>(send: (root: string) => Promise<T>, options: { attempts: number; failover: boolean; stillWanted?: () => boolean }) => Promise<T>;
-
-export const ACCOUNT_CLOSED = 'ACCOUNT_CLOSED';
-
-export class AccountClosedError extends Error {
-  override readonly name = 'AccountClosedError';
-  readonly code = ACCOUNT_CLOSED;
-  constructor() {
-    super(ACCOUNT_CLOSED);
-  }
-}
-
-export interface SessionBoundOptions {
-  attempts?: number;
-  handleAccountClosed?: boolean;
-  failover?: boolean;
-  stillWanted?: () => boolean;
-  /** Whether an answer or a failure says the account is closed. */
-  isAccountClosed?: (answerOrError: unknown) => boolean;
-}
-
-const defaultClosedTest = (value: unknown) => (value as { code?: unknown } | null)?.code === ACCOUNT_CLOSED;
 
 export class SessionBoundRequests {
   /** The generation whose billing-system session was last proven; cleared by the sign-out. */
@@ -82,27 +57,13 @@ export class SessionBoundRequests {
     return generation === this.session.generation && this.session.purgeFence !== this.session.commitEpoch;
   }
 
+  /** Sends through the failover runner; its code comes with the first such request (a failed fetch fails this one, the next fetches again). */
   async runSessionBoundRequest<T>(description: string, send: (root: string) => Promise<T>, generation: number | null, options: SessionBoundOptions = {}): Promise<T> {
-    const { attempts = 2, handleAccountClosed = true, failover = true, stillWanted } = options;
-    const closed = options.isAccountClosed ?? defaultClosedTest;
-    const wanted = generation === null ? stillWanted : () => this.sessionStillServes(generation) && (stillWanted ? stillWanted() : true);
-    const onClosed = async () => {
-      if (handleAccountClosed && generation !== null) await this.session.handleAccountClosed(generation);
-      throw new AccountClosedError();
-    };
-    const wrapped = async (root: string): Promise<T> => {
-      let answer: T;
-      try {
-        answer = await send(root);
-      } catch (error) {
-        if (generation !== null && closed(error)) return onClosed();
-        throw error;
-      }
-      if (generation !== null && closed(answer)) return onClosed();
-      return answer;
-    };
-    log.debug(`Session-bound request: ${description}`);
-    return this.runFailover(wrapped, { attempts, failover, ...(wanted ? { stillWanted: wanted } : {}) });
+    const { runSessionBound } = await import('./sessionBoundRun');
+    return runSessionBound(this.runFailover, { description, send, generation, options }, {
+      stillServes: (at) => this.sessionStillServes(at),
+      handleAccountClosed: (at) => this.session.handleAccountClosed(at),
+    });
   }
 
   markWhmcsSessionAuthenticated(claim: SessionClaimLike): void {

@@ -2,7 +2,7 @@
 import { Button, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
@@ -25,7 +25,7 @@ import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
 import { BillingAddOnServices, GraceRenewRunner, WalletScreens } from '../../billing';
-import { BillingScreenServices, openRenewPageFor } from '../billing';
+import { BILLING_SCREENS, billingScreensOf, openRenewPageFor } from '../billing';
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
@@ -262,7 +262,9 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   // The app state holds the selection; a package switch goes through its chokepoint.
   const selection = appStateSelectionPort({ container, appState: appState as AppStateService<UserProduct> });
   const t = useTexts();
-  const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts, () => container.tryGet(HomeShellState)?.openSupportTickets());
+  // The wallet screens come with the billing screens, once home is shown: the card draws again then.
+  const billingIn = useServiceLater(container, BILLING_SCREENS) !== null;
+  const wallet = useHomeWallet(billingIn ? (container.tryGet(WalletScreens) ?? null) : null, selection.products, t, plan.fetchProducts, () => container.tryGet(HomeShellState)?.openSupportTickets());
   const session = container.tryGet(AuthSessionGeneration);
   const rightToLeft = useTheme().direction === 'rtl';
   return (
@@ -317,23 +319,28 @@ function HomeMainCardRegion({ deps }: { deps: HomeTabDeps }) {
 const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore }) {
   const { container, appState, snackbar } = core;
   const addOn = container.tryGet(BillingAddOnServices);
+  // The notice in the language shown when the load fails.
+  const t = useTexts();
+  const texts = useRef(t);
+  texts.current = t;
   const [runner] = useState(() => {
     if (!addOn) return null;
     const shell = () => container.tryGet(HomeShellState);
-    const billing = () => container.get(BillingScreenServices);
+    const billing = billingScreensOf(container, () => void snackbar.showError(texts.current.commonSomethingWentWrongLater));
     const homeMounted = () => appState.userState !== UserState.notLogin;
     return new GraceRenewRunner({
       session: addOn.session,
       openInvoices: () => shell()?.openInvoices(),
-      openRenewal: (serviceId, stillWanted, generation) => {
-        const row = addOn.inventory.value.services.find((s) => s.id === serviceId);
-        const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? billing().formatDate(row.nextduedate) : null };
-        return openRenewPageFor(billing(), serviceId, summary, stillWanted, generation);
-      },
+      openRenewal: (serviceId, stillWanted, generation) =>
+        billing((screens) => {
+          const row = addOn.inventory.value.services.find((s) => s.id === serviceId);
+          const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? screens.formatDate(row.nextduedate) : null };
+          return openRenewPageFor(screens, serviceId, summary, stillWanted, generation);
+        }, null),
       homeMounted,
       postPurchaseRefresh: () => container.tryGet(PostPurchaseRefresh)?.request() ?? container.tryGet(SERVER_CARD)?.refresh() ?? Promise.resolve(),
       cardStillWanted: () => homeMounted() && (shell()?.isShowing(DesktopContentPage.home) ?? true),
-      openAppleSubscriptions: (stillWanted) => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed), stillWanted),
+      openAppleSubscriptions: (stillWanted) => billing((screens) => screens.openStoreSubscriptions(() => screens.notices.error(screens.texts.subscriptionStoreOpenFailed), stillWanted), undefined),
       showError: (text) => void snackbar.showError(text),
     });
   });

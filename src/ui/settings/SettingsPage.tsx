@@ -24,7 +24,7 @@ import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
 import { clampCategory, SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
-import { SETTINGS_SCREEN } from './host/settingsScreenOnDemand';
+import { SETTINGS_SCREEN } from './host/settingsScreenKey';
 import { NavigationMenuState } from './navigation/navigationMenuState';
 import { RulesSettings } from './rules/RulesSettings';
 import { NotificationsRow } from './notifications/NotificationSettingsSection';

@@ -19,7 +19,8 @@ export { SETTINGS_FACE, type SettingsFace } from './host/settingsFace';
 export { SettingsScreenServices, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
 export type { SettingsScreenWiring } from './host/registerSettingsScreen';
 export type { SettingsReconnectWiring } from './host/registerSettingsReconnect';
-export { SETTINGS_SCREEN, registerSettingsScreenOnDemand } from './host/settingsScreenOnDemand';
+export { SETTINGS_SCREEN } from './host/settingsScreenKey';
+export { registerSettingsScreenOnDemand } from './host/settingsScreenOnDemand';
 export { registerNavigationState } from './navigation/registerNavigationState';
 export {
   SettingsReconnect,

@@ -3,7 +3,6 @@
 import { lazyScreen } from '../common';
 import type { SettingsScreenServices } from './host/SettingsScreenServices';
 import { settingsReconnectCode } from './host/reconnectCode';
-import type { CompactNavigationMenu } from './navigation/CompactNavigationMenu';
 
 // The page's reconnect banner reads the save with reconnect as it draws: its code comes with the page's.
 export const SettingsPage = lazyScreen(async () => (await Promise.all([import('./SettingsPage'), settingsReconnectCode.load()]))[0].SettingsPage);
@@ -14,9 +13,4 @@ export async function openProxyChainPage(services: SettingsScreenServices): Prom
   await pages.openProxyChainPage(services);
 }
 
-export type CompactNavigationMenuComponent = typeof CompactNavigationMenu;
-
-/** The compact navigation menu's code (its pickers draw every language's flag), fetched when the menu first mounts. */
-export async function loadCompactNavigationMenu(): Promise<CompactNavigationMenuComponent> {
-  return (await import('./navigation/CompactNavigationMenu')).CompactNavigationMenu;
-}
+export { loadCompactNavigationMenu, type CompactNavigationMenuComponent } from './navigation/compactMenuCode';

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformInfoService } from '../../../app';
 import { invoicesCodeOnDemand, type InvoicesCode } from '../../../billing';
-import { BillingScreenServices } from '../BillingScreenServices';
+import { BILLING_SCREENS } from '../billingScreensToken';
 import { firstInvoicePageOf, tvDeviceSession } from './renewalNoticeHost';
 
 function containerWith(facts: { holdsTvCredential: boolean; isAndroidTv: boolean | null } | null, platformAnswer?: Promise<void>) {
   const services = new Map<unknown, unknown>([
-    [BillingScreenServices, facts ? { tvFacts: { holdsTvCredential: () => facts.holdsTvCredential, isAndroidTv: () => facts.isAndroidTv } } : {}],
+    [BILLING_SCREENS, facts ? { tvFacts: { holdsTvCredential: () => facts.holdsTvCredential, isAndroidTv: () => facts.isAndroidTv } } : {}],
     [PlatformInfoService, { ready: platformAnswer ?? Promise.resolve() }],
   ]);
   return { tryGet: <T>(token: unknown) => services.get(token) as T | undefined } as never;

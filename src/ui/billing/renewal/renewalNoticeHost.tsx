@@ -2,11 +2,11 @@
 // renewal block, and the banner while a reminder is in its window. Nothing is held before that
 // reply, so the banner's code is fetched once start-up has settled, or when a reminder comes first.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ServiceContainer } from '../../../platform';
-import { lazyOverlay, PlatformInfoService } from '../../../app';
-import { billingSessionProven, invoicesCode, RenewalExperimentService, type BillingAddOnServices } from '../../../billing';
-import { BillingScreenServices } from '../BillingScreenServices';
+import { lazyOverlay, PlatformInfoService, useServiceLater } from '../../../app';
+import { billingSessionProven, invoicesCode, type BillingAddOnServices, type RenewalExperimentService } from '../../../billing';
+import { BILLING_SCREENS } from '../billingScreensToken';
 import type { RenewalNoticeBannerProps } from './RenewalNoticeBanner';
 
 const RenewalNoticeBanner = lazyOverlay<RenewalNoticeBannerProps>(
@@ -17,7 +17,7 @@ const RenewalNoticeBanner = lazyOverlay<RenewalNoticeBannerProps>(
 /** A TV device session: the host is a TV (once its platform answer is in) or a TV credential is held. */
 export async function tvDeviceSession(container: Pick<ServiceContainer, 'tryGet'>): Promise<boolean> {
   await container.tryGet(PlatformInfoService)?.ready.catch(() => undefined);
-  const facts = container.tryGet(BillingScreenServices)?.tvFacts;
+  const facts = container.tryGet(BILLING_SCREENS)?.tvFacts;
   return facts ? facts.holdsTvCredential() || facts.isAndroidTv() === true : false;
 }
 
@@ -34,11 +34,14 @@ export function firstInvoicePageOf(billing: { deps: { addOn: Pick<BillingAddOnSe
   };
 }
 
-/** The banner for the home page, over the app's services; nothing until they exist. */
-export function RenewalNoticeHost({ container, onRenew }: { container: Pick<ServiceContainer, 'tryGet'>; onRenew(): void }) {
-  const experiments = container.tryGet(RenewalExperimentService);
-  const billing = container.tryGet(BillingScreenServices);
-  const [fetchFirstPage] = useState(() => firstInvoicePageOf(billing));
+/**
+ * The banner for the home page, over the app's services; nothing until they exist. The billing
+ * screens (and the experiment registered with them) come once home is shown: drawn as they arrive.
+ */
+export function RenewalNoticeHost({ container, onRenew }: { container: Pick<ServiceContainer, 'tryGet' | 'has' | 'currentLoad' | 'whenIn'>; onRenew(): void }) {
+  const billing = useServiceLater(container, BILLING_SCREENS);
+  const experiments = billing?.renewalExperiments() ?? null;
+  const fetchFirstPage = useMemo(() => firstInvoicePageOf(billing ?? undefined), [billing]);
   if (!experiments || !billing) return null;
   return (
     <>

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../../../platform';
 import type { ConnectionState, VpnServices } from '../../../vpn';
 import { TeardownNotCorroborated } from '../../../nodes';
-import { nodeSwitchPortOf } from './nodeSwitchPort';
+import { nodeSwitchPortOf, nodeSwitchPortOver } from './nodeSwitchPort';
+import type { RemoteConfigView } from '../../../coreconfig';
 
 /** Time moves only as the check sleeps. */
 function steppingClock(): Clock {
@@ -33,5 +34,22 @@ describe('the node switch port’s teardown check', () => {
 
   it('fails before connection control is in', async () => {
     await expect(portOver(null).awaitTeardownCorroboration('gen-1', 5_000)).rejects.toThrow('connection control is not ready');
+  });
+});
+
+describe('the node switch port over the remote configuration', () => {
+  /** The service forcing the base mode to `forced` (a wire index), or forcing nothing. */
+  const remoteForcing = (forced: number | null): RemoteConfigView => ({
+    remoteHasKey: (key) => forced !== null && key === 'mode.proxy_type_default',
+    remoteValue: (key) => (key === 'mode.proxy_type_default' ? forced ?? undefined : undefined),
+  });
+  it.each([
+    ['no force: the stored rule mode', null, { proxyTypeIndex: 0 }, { mode: 'rule', tracked: 'rule' }],
+    ['no force: the stored global mode', null, { proxyTypeIndex: 1 }, { mode: 'global', tracked: 'global' }],
+    ['a forced global mode over a stored rule mode', 1, { proxyTypeIndex: 0 }, { mode: 'global', tracked: 'rule' }],
+    ['a forced rule mode over stored Direct Priority', 0, { proxyTypeIndex: 0, directPriority: true }, { mode: 'rule', tracked: 'directPriority' }],
+  ])('resolves the switch’s mode with %s', (_case, forced, settings, expected) => {
+    const port = nodeSwitchPortOver({ vpn: () => null, adapter: () => undefined, remote: () => remoteForcing(forced), startSettings: () => undefined });
+    expect(port.resolveMode(settings)).toEqual(expected);
   });
 });

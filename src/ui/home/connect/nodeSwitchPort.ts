@@ -2,7 +2,7 @@
 // selection's port over connection control's node-switch flow and the
 // configuration builder. The node services are made before connection control,
 // so the parts are read when a switch runs.
-import type { ConfigAdapterService, RoutingMode, RoutingModeResolver } from '../../../coreconfig';
+import { RoutingModeResolver, type ConfigAdapterService, type RemoteConfigView, type RoutingMode } from '../../../coreconfig';
 
 type JsonObject = Record<string, unknown>;
 import { createLogger } from '../../../diagnostics';
@@ -28,6 +28,14 @@ export interface NodeSwitchPortParts {
   startSettings(): StartSettingsSource | undefined;
   /** The switch's rule-set operation, opened as its connect starts. */
   ruleSetOperation?(): ConnectOperationHandle | undefined;
+}
+
+/** The parts with the remote configuration instead of the routing resolver, which comes with this code. */
+export type NodeSwitchPortInputs = Omit<NodeSwitchPortParts, 'routing'> & { remote(): RemoteConfigView };
+
+export function nodeSwitchPortOver({ remote, ...parts }: NodeSwitchPortInputs): NodeSwitchPort {
+  const routing = new RoutingModeResolver(remote(), createLogger());
+  return nodeSwitchPortOf({ ...parts, routing: () => routing });
 }
 
 function textField(settings: unknown, key: string): string {

@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../../../settings';
 import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../../../support';
 import { AnnouncementsScreens } from '../../account';
 import { feedInvoicePageOf, fetchInvoiceListPage, newInvoicesClient } from '../../../billing';
-import { BillingScreenServices, openInvoicesFrom } from '../../billing';
+import { BILLING_SCREENS, openInvoicesFrom } from '../../billing';
 import { openTicketFrom } from '../../support';
 import { HomeShellState } from '../shell/HomeShellState';
 import { DesktopContentPage } from '../../common';
@@ -99,7 +99,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
         return;
       }
       case 'invoices': {
-        const focus = desktop ? container.tryGet(BillingScreenServices)?.deps.addOn.invoiceFocusRequest : undefined;
+        const focus = desktop ? container.tryGet(BILLING_SCREENS)?.deps.addOn.invoiceFocusRequest : undefined;
         if (!focus || !shell) {
           void openInvoicesFrom(container, id);
           return;
@@ -148,7 +148,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
         },
         listInvoices: async (recordDigest, onAccountDigest) => {
           // The billing code may not be loaded yet at the first poll of a start: the feed loads it.
-          const billing = (await wiring.loadBilling?.().catch(() => null)) ?? container.tryGet(BillingScreenServices) ?? null;
+          const billing = (await wiring.loadBilling?.().catch(() => null)) ?? container.tryGet(BILLING_SCREENS) ?? null;
           if (!billing) return null;
           const page = await fetchInvoiceListPage(newInvoicesClient(billing.deps.addOn), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);

@@ -15,7 +15,7 @@ import { billingSiteLink } from '../../../billing';
 import { loadBuildSettings } from '../../../api';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../../../app';
 import { BillingAddOnServices, ProductDataStatus } from '../../../billing';
-import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
+import { billingScreensOf, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
 import { productHasNodes } from '../../servers';
 import { DesktopContentPage } from '../../common';
 import type { UserProduct } from '../../../nodes';
@@ -30,7 +30,8 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
   const { core, nodes, servers, localization } = services;
   const { container, appState } = core;
   const addOn = () => container.get(BillingAddOnServices);
-  const billing = () => container.get(BillingScreenServices);
+  // The billing screens come once home is shown: an action before then runs once they are in.
+  const billing = billingScreensOf(container, () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater));
   const products = () => appState.products as readonly UserProduct[];
   const signedIn = () => appState.userState === UserState.loginNormal;
   const tv = () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
@@ -95,10 +96,10 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
       homeRefresh,
       forcedRefresh: () => servers.refresh(),
       openInvoices: () => container.tryGet(HomeShellState)?.openInvoices(),
-      openSubscriptions: () => void openSubscriptionsPage(billing()),
-      openSupportBilling: () => billing().openSupport(),
-      manageAppleSubscription: () => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed)),
-      openPlaySubscriptionCentre: () => billing().openPlaySubscriptions(),
+      openSubscriptions: () => void billing(openSubscriptionsPage, undefined),
+      openSupportBilling: () => void billing((screens) => screens.openSupport(), undefined),
+      manageAppleSubscription: () => billing((screens) => screens.openStoreSubscriptions(() => screens.notices.error(screens.texts.subscriptionStoreOpenFailed)), undefined),
+      openPlaySubscriptionCentre: () => billing((screens) => screens.openPlaySubscriptions(), undefined),
       // The refused sign-in signs out as a refused credential does elsewhere; the home gate then shows the sign-in screen.
       // Asked by the slot's action, whose code brings this one.
       signIn: async () =>
@@ -108,14 +109,14 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
           release: (claim) => services.appState.teardowns.release(claim),
           openLogin: () => container.get(RouteStack).popAll(),
         }),
-      purchaseFlow: (stillWanted) => billing().renewOrBuy(stillWanted),
+      purchaseFlow: (stillWanted) => billing((screens) => screens.renewOrBuy(stillWanted), null),
       postPurchaseRefresh: async () => {
         await (container.tryGet(PostPurchaseRefresh)?.request() ?? servers.refresh());
         await requestInventory(true);
       },
       stillWanted: () => signedIn() && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true),
       showOutcome: (outcome) => {
-        if (outcome === 'capabilityUnavailable') billing().notices.error(localization.appLocale.lookupCatalogueWithoutScreen().planChangeBrowserUnavailable);
+        if (outcome === 'capabilityUnavailable') void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().planChangeBrowserUnavailable);
       },
     },
   };
@@ -125,8 +126,8 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
 export function homeUsageAction(services: HomePlanServices): (serviceId: number | null, closeNotice: () => boolean) => Promise<void> {
   const { core, servers, localization } = services;
   const { container } = core;
-  const billing = () => container.get(BillingScreenServices);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const billing = billingScreensOf(container, () => void core.snackbar.showError(texts().commonSomethingWentWrongLater));
   const session = () => container.get(BillingAddOnServices).session;
   const homeShown = () => core.appState.userState !== UserState.notLogin && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true);
   return (serviceId, closeNotice) =>
@@ -135,12 +136,13 @@ export function homeUsageAction(services: HomePlanServices): (serviceId: number 
         closeNotice,
         homeShown,
         counters: () => ({ auth: session().credentialEpoch, session: session().sessionEpoch }),
-        openChangePlan: (id, stillCurrent, generation) => openChangePlanPage(billing(), id, stillCurrent, generation),
-        openRenewal: (id, stillCurrent, generation) => {
-          const row = container.get(BillingAddOnServices).inventory.value.services.find((s) => s.id === id);
-          const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? billing().formatDate(row.nextduedate) : null };
-          return openRenewPageFor(billing(), id, summary, stillCurrent, generation);
-        },
+        openChangePlan: (id, stillCurrent, generation) => billing((screens) => openChangePlanPage(screens, id, stillCurrent, generation), null),
+        openRenewal: (id, stillCurrent, generation) =>
+          billing((screens) => {
+            const row = container.get(BillingAddOnServices).inventory.value.services.find((s) => s.id === id);
+            const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? screens.formatDate(row.nextduedate) : null };
+            return openRenewPageFor(screens, id, summary, stillCurrent, generation);
+          }, null),
         refresh: () => void servers.refresh(),
         openLoginPage: async () => {
           const outcome = await container.get(UrlLaunchers).launchUrlExternally(new URL(billingSiteLink(loadBuildSettings().billingSiteUrl, CLIENT_AREA_LOGIN_PATH)));

@@ -75,6 +75,25 @@ describe('the home wallet whose code loads after the first screen', () => {
     expect(result.current).toBeUndefined();
   });
 
+  it.each([
+    ['its code loads after', false],
+    ['its code is in already', true],
+  ])('takes up wallet screens that come after the first draw when %s', async (_case, codeIn) => {
+    const { code, reads } = fakeCode();
+    const walletCode = loadOnce(vi.fn(() => Promise.resolve(code)));
+    if (codeIn) await walletCode.load();
+    const shown = firstScreen();
+    const useHomeWallet = homeWalletHookOf(walletCode, shown);
+    const { result, rerender } = renderHook(({ given }: { given: WalletScreens | null }) => useHomeWallet(given, [product], t), { initialProps: { given: null as WalletScreens | null } });
+    expect(result.current).toBeUndefined();
+    rerender({ given: screens });
+    await shown.show();
+    await act(() => Promise.resolve());
+    expect(reads).toHaveBeenCalledWith(7);
+    rerender({ given: screens });
+    expect(result.current?.walletUsage(product)?.usage).toEqual({ usedBytes: 5, capBytes: 10, exhausted: false });
+  });
+
   it('drops its wait when home leaves before the first screen is shown', () => {
     const fetch = vi.fn(() => Promise.resolve(fakeCode().code));
     const shown = firstScreen();

@@ -32,8 +32,11 @@ export function homeWalletHookOf(walletCode: LoadOnce<HomeWalletCode>, firstScre
     const wallet = screens?.wallet ?? null;
     const changed = useRef(onChanged);
     changed.current = onChanged;
-    // The wallet the first draw found is the one the model keeps, as when the model was made there.
-    const [made] = useState(() => (screens && wallet ? { screens, wallet } : null));
+    // The wallet the first draw that had one found is the one the model keeps: the screens come
+    // after home's first frame, and the card draws again when they are in.
+    const found = useRef<{ screens: WalletScreens; wallet: NonNullable<typeof wallet> } | null>(null);
+    if (!found.current && screens && wallet) found.current = { screens, wallet };
+    const made = found.current;
     const modelOf = (code: HomeWalletCode): HomeWalletModel | null =>
       made &&
       new code.HomeWalletModel({
@@ -48,7 +51,7 @@ export function homeWalletHookOf(walletCode: LoadOnce<HomeWalletCode>, firstScre
     const [held, setHeld] = useState(() => (walletCode.ready ? { code: walletCode.ready, model: modelOf(walletCode.ready) } : null));
     const model = held?.model ?? null;
     useEffect(() => {
-      if (held || !made) return;
+      if (held?.model || !made) return;
       let mounted = true;
       const cancel = firstScreen.whenShown(() =>
         walletCode.load().then(

@@ -12,7 +12,7 @@ import { HomeServerListEntry, type EntryFetchOutcome } from './HomeServerListEnt
 import { HomeShellState } from '../shell/HomeShellState';
 import { PostPurchaseRefresh } from '../plan/postPurchaseRefresh';
 import { type HomeProductStatus } from './HomeProductStatus';
-import { BillingScreenServices } from '../../billing';
+import { billingScreensOf } from '../../billing';
 import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 import type { HomeServerListServices } from './homeServerListServices';
 
@@ -63,7 +63,7 @@ export function registerHomeServerListEntry(services: HomeServerListServices, in
         showRestriction: (verdict) => entry.showRestriction(verdict),
       });
     },
-    launchPurchase: (stillRelevant) => container.get(BillingScreenServices).renewOrBuy(stillRelevant),
+    launchPurchase: (stillRelevant) => billingScreensOf(container, () => void core.snackbar.showError(texts().commonSomethingWentWrongLater))((billing) => billing.renewOrBuy(stillRelevant), null),
     postPurchaseRefresh: () => purchaseRefresh.request(),
     fetchProducts,
     position: () => `${shell()?.currentPage ?? DesktopContentPage.home}|${navigation().selectedItem ?? ''}|${sessionEpoch()}`,

@@ -13,7 +13,7 @@ import { AboutContentPage, AnnouncementsScreens } from '../../account';
 import { homeManualRefresh } from './homeShellWiring';
 import { homeRouting } from '../routing/homeRoutingSource';
 import { homePlanStatus, homeUsageAction, type HomePlanServices } from '../plan/homePlanStatus';
-import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../../billing';
+import { billingScreensOf, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../../billing';
 import { RESTRICTION_STATUS } from '../../../billing';
 import { useServiceLater } from '../../../app';
 import { productUuidOrNull } from '../../../nodes';
@@ -41,6 +41,9 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   const known = wirings.get(services);
   if (known) return known;
   const { core, localization } = services;
+  // The billing screens come once home is shown: a tap before then opens its page once they are in.
+  const billing = billingScreensOf(core.container, () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater));
+  const openSubscriptions = () => void billing(openSubscriptionsPage, undefined);
   const homeTab: HomeTabDeps = {
     core,
     settings: services.settings,
@@ -50,14 +53,14 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
     // Asks first; a TV has the service revoke its own token before it signs out. Its screens load with the tap.
     signOut: async () => void (await (await import('./signOutScreens')).signOutWithConfirmation(services)),
     accountActions: <SignedInSecurityEntries services={services} />,
-    openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+    openSubscriptions,
     routing: homeRouting(services),
     planStatus: homePlanStatus(services),
-    renewalNotice: <RenewalNoticeHost container={core.container} onRenew={() => void openSubscriptionsPage(core.container.get(BillingScreenServices))} />,
+    renewalNotice: <RenewalNoticeHost container={core.container} onRenew={openSubscriptions} />,
     plan: {
       fetching: () => services.servers.refreshing,
       fetchProducts: () => void services.servers.refresh(),
-      renew: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+      renew: openSubscriptions,
       usageAction: homeUsageAction(services),
       locale: () => localization.appLocale.formattingLocale ?? undefined,
     },
@@ -122,7 +125,7 @@ export function AppHomeShell({ services }: { services: AppHomeShellServices }) {
             return <SupportContactTab topic={topic} diagnostics={detail ? { snapshot: detail.diagnostics } : undefined} onBack={() => (routes.canPop() ? routes.pop() : shell.goHome())} openConversations={supportPages.openTickets} />;
           },
           [DesktopContentPage.about]: () => <AboutContentPage onClose={() => core.container.get(HomeShellState).openSettings()} />,
-          [DesktopContentPage.subscriptions]: () => <SubscriptionsTab services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,
+          [DesktopContentPage.subscriptions]: () => <SubscriptionsTab onClose={() => core.container.get(HomeShellState).openSettings()} />,
         }}
       />
       <SplitPromptMount container={core.container} />

@@ -11,7 +11,7 @@ import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
-import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
+import { SETTINGS_SCREEN } from '../host/settingsScreenKey';
 import { PlatformInfoService, ServiceContainerContext, useService } from '../../../app';
 import { DnsDialogHost, DnsSettingsDialogView } from './DnsSettingsDialog';
 import { EngineSettingsPage } from './EngineSettingsPage';

@@ -36,7 +36,7 @@ export interface SettingsScreenWiring {
   openConnections?(): void;
 }
 
-/** The requests the pages answer, made at start (see settingsScreenOnDemand). */
+/** The requests the pages answer, made before the services (see settingsScreenOnDemand). */
 export interface SettingsScreenRequests {
   categories: SettingsCategoryRequests;
   routing: RoutingPageRequests;

@@ -1,19 +1,19 @@
-// The settings screens' services load with the later services (or with the first screen that
-// needs them); start-time code names them by this key, which brings none of their code. The
-// category and routing-page requests are made at start, so a request posted before the load
-// is kept for the page that opens. What home's first frame reads of them is made at start too (the face).
-import { DEVICE_INFO_CHANNEL, MethodChannel, serviceToken } from '../../../platform';
+// The settings screens' services load on their first use (or once home is shown); other code names
+// them by their key, which brings none of their code. The category and routing-page requests and
+// the face home's first frame reads are made with the later services, before home and its routing
+// gestures, so a request posted before the load is kept for the page that opens.
+import { DEVICE_INFO_CHANNEL, MethodChannel } from '../../../platform';
 import { systemClock } from '../../../platform';
 import type { CoreServices } from '../../../app';
+import { CoreChannel } from '../../../vpn';
+import { CoreVersionText } from '../navigation/coreVersionText';
 import { computeForcedSettings, remoteConfigAccessOf } from '../../../settings';
 import { RemoteRoutingReader } from '../../common';
 import { SETTINGS_FACE } from './settingsFace';
 import { SettingsCategoryRequests } from './settingsCategories';
 import { RoutingPageRequests } from '../rules/routingRequests';
-import type { SettingsScreenServices } from './SettingsScreenServices';
+import { SETTINGS_SCREEN } from './settingsScreenKey';
 import type { SettingsScreenWiring } from './registerSettingsScreen';
-
-export const SETTINGS_SCREEN = serviceToken<SettingsScreenServices>('SettingsScreen');
 
 type ScreenModule = Pick<typeof import('./registerSettingsScreen'), 'registerSettingsScreen'>;
 
@@ -25,6 +25,8 @@ export function registerSettingsScreenOnDemand(core: CoreServices, wiring: Setti
     routing: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
   };
   container.registerLazy(SETTINGS_SCREEN, async () => (await loadCode()).registerSettingsScreen(core, wiring, requests));
+  // The navigation caption's core version, read beside the face.
+  container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   // The start-time reader the home toggle shares, once it is registered.
   let reader: RemoteRoutingReader | undefined;
   const routing = () => (reader ??= container.tryGet(RemoteRoutingReader) ?? new RemoteRoutingReader(wiring.remoteConfig, () => systemClock.now()));

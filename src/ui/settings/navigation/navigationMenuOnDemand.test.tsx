@@ -2,11 +2,12 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceContainer } from '../../../platform';
-import { SETTINGS_SCREEN } from '../host/settingsScreenOnDemand';
+import { SETTINGS_SCREEN } from '../host/settingsScreenKey';
+import { SETTINGS_FACE } from '../host/settingsFace';
 
 const Menu = ({ state }: { state: { isOpen: boolean } }) => <div data-testid="menu">{String(state.isOpen)}</div>;
 const loadMenu = vi.fn(async () => Menu);
-vi.mock('../lazyPages', () => ({ loadCompactNavigationMenu: () => loadMenu() }));
+vi.mock('./compactMenuCode', () => ({ loadCompactNavigationMenu: () => loadMenu() }));
 
 const { MENU_MOUNT_DELAY_MS, NavigationMenuOnDemand } = await import('./navigationMenuOnDemand');
 const { firstScreenShown, ServiceContainerContext } = await import('../../../app');
@@ -73,11 +74,8 @@ describe("the settings screens' services the menu reads", () => {
     return { container, held, factory };
   }
 
-  it.each([
-    { name: 'an opening before they are in waits for them and mounts the menu once', attempts: ['hold'] as const, reopen: false },
-    { name: 'a failed load mounts nothing and the next opening loads them again', attempts: ['fail', 'hold'] as const, reopen: true },
-  ])('$name', async ({ attempts, reopen }) => {
-    const { container, held, factory } = withScreen([...attempts]);
+  /** The menu in the app's container, opened. */
+  async function openedIn(container: ServiceContainer) {
     const state = menuState();
     render(
       <ServiceContainerContext.Provider value={container}>
@@ -85,6 +83,15 @@ describe("the settings screens' services the menu reads", () => {
       </ServiceContainerContext.Provider>,
     );
     await act(async () => void (state.isOpen = true));
+    return state;
+  }
+
+  it.each([
+    { name: 'an opening before they are in waits for them and mounts the menu once', attempts: ['hold'] as const, reopen: false },
+    { name: 'a failed load mounts nothing and the next opening loads them again', attempts: ['fail', 'hold'] as const, reopen: true },
+  ])('$name', async ({ attempts, reopen }) => {
+    const { container, held, factory } = withScreen([...attempts]);
+    const state = await openedIn(container);
     if (reopen) {
       expect(screen.queryByTestId('menu')).toBeNull();
       act(() => void (state.isOpen = false));
@@ -94,5 +101,19 @@ describe("the settings screens' services the menu reads", () => {
     await act(async () => held.shift()!());
     expect((await screen.findByTestId('menu')).textContent).toBe('true');
     expect(factory).toHaveBeenCalledTimes(attempts.length);
+  });
+
+  it('an opening before they are registered waits for them, then loads them and mounts the menu', async () => {
+    const container = new ServiceContainer();
+    await openedIn(container);
+    // The menu reads the face as it draws: mounted before it is in, it would throw.
+    expect(screen.queryByTestId('menu')).toBeNull();
+    const factory = vi.fn(async () => ({}) as never);
+    await act(async () => {
+      container.registerLazy(SETTINGS_SCREEN, factory);
+      container.register(SETTINGS_FACE, {} as never);
+    });
+    expect((await screen.findByTestId('menu')).textContent).toBe('true');
+    expect(factory).toHaveBeenCalledTimes(1);
   });
 });
