@@ -16,7 +16,7 @@ import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
 import { PrivacyConsentFront } from '../../settings';
-import { TvDevice } from '../../tv';
+import { TV_PAIRING, TvDevice } from '../../tv';
 import { loadOnce } from '../../platform';
 import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { qrClientAfterFirstScreen } from './qrLogin/qrClientAfterFirstScreen';
@@ -79,7 +79,13 @@ function browserPageDeps(services: AppServiceParts): BrowserPage {
 export const AppLoginScreen = observer(function AppLoginScreen({ services }: { services: AppServiceParts }) {
   const tv = services.core.container.get(TvDevice);
   const [form, setForm] = useState(false);
-  if (tv.isTv && !form) {
+  const pairingScreen = tv.isTv && !form;
+  // The pairing the TV screen is made of loads beside that screen's code, not after it; a failed
+  // load stays for the screen's retry.
+  useEffect(() => {
+    if (pairingScreen) void services.core.container.currentLoad(TV_PAIRING).catch(() => undefined);
+  }, [pairingScreen, services]);
+  if (pairingScreen) {
     // Home replaces the whole stack: no page opened over the sign-in screen stays above it.
     const signedIn = () => {
       services.core.container.get(RouteStack).popAll();
