@@ -27,10 +27,11 @@ export { newOperationId } from './operationId';
 export type { DegradedConfig, DegradedStartSink, StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';
 export {
-  buildSlotItems,
-  deriveSlotVerdict,
   lifecycleOf,
+  productSlotItems,
   selectedSlotId,
+  verdictBeforeServices,
+  type AccountSlotInput,
   type ClientServiceRecord,
   type PendingPurchase,
   type ReadStatus,
@@ -38,7 +39,8 @@ export {
   type SlotProduct,
   type SlotState,
   type SlotVerdict,
-} from './slotVerdict';
+} from './slotVerdictHead';
+export { slotServicesCode, type SlotServicesCode } from './slotServicesOnDemand';
 export { slotFromAccount } from './accountSlot';
 export {
   awaitCorroboratedDisconnected,

@@ -50,6 +50,7 @@ export const LOADED_AFTER_HOME = [
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/signInLanding.ts',
+  'src/account/credentials/savedCredentialWrites.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',
@@ -114,6 +115,8 @@ export const LOADED_AFTER_HOME = [
   'src/nodes/latency/PingService.ts',
   'src/nodes/latency/LatencyService.ts',
   'src/nodes/latency/HostLatencyProbes.ts',
+  // The tester's own row binding comes with the tester: home's card row reads the result cache until then.
+  'src/nodes/latency/LatencyRowBinding.ts',
   // The VPN side's followers (once home is shown, or with the tester's first use or a hot switch); home's rows read the result cache meanwhile.
   'src/boot/registerVpnSide.ts',
   'src/nodes/latency/registerLatencyServices.ts',
@@ -186,7 +189,11 @@ export const LOADED_AFTER_HOME = [
   'src/ui/home/notifications/notificationCenterWiring.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/ui/home/plan/PlanUsageRow.tsx',
+  // The usage figures come with the rows (once home is shown): the card's waiting face reads none.
+  'src/ui/home/plan/planUsage.ts',
   'src/ui/home/plan/planStatusActions.ts',
+  // The plan status's reading of the client service list comes with the first list asked for: home's first frame has none read.
+  'src/vpn/slotVerdict.ts',
   'src/ui/home/HomeRestrictionLine.tsx',
   'src/ui/billing/restriction/RestrictionSheetHost.tsx',
   'src/ui/billing/restriction/restrictionLineOnDemand.tsx',

@@ -3,17 +3,15 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
-import type { Clock, TimerHandle } from '../../platform';
-import { COUNTRY_AUTO_NODE_PREFIX, GLOBAL_AUTO_NODE_ID, isAutoNode } from '../autoNode';
-import { isAutoNodeRef } from '../autoNodeRef';
-import { isClassicNode, isServerNode } from '../nodeKinds';
-import { latencyLabel, sameLabel, type LatencyLabel, type LatencyReading } from './latencyLabel';
+import type { Clock } from '../../platform';
+import { latencyLabel, type LatencyLabel, type LatencyReading } from './latencyLabel';
+import { LabelWindow } from './labelWindow';
+import { rowIsConnected, rowShowsSelectedNode } from './rowNodeMatch';
 import type { FramePhase } from './framePhase';
 import type { PingListener } from './PingManager';
 import type { PingService } from './PingService';
 
 const log = createLogger('LatencyRowBinding');
-const LABEL_WINDOW_MS = 120;
 const NEWLY_SELECTED_DELAY_MS = 500;
 
 export interface LatencyRowConfig {
@@ -49,18 +47,6 @@ export interface LatencyRowEnv {
   frame?: FramePhase;
 }
 
-/** An auto node's key: its id, else its country's group, else the global selector. */
-export function autoNodeKeyOf(node: unknown): string | null {
-  if (isAutoNode(node)) return node.id;
-  if (node && typeof node === 'object' && !Array.isArray(node)) {
-    const map = node as Record<string, unknown>;
-    if (typeof map.id === 'string' && map.id) return map.id;
-    if (typeof map.countryCode === 'string' && map.countryCode) return COUNTRY_AUTO_NODE_PREFIX + map.countryCode.toUpperCase();
-    return GLOBAL_AUTO_NODE_ID;
-  }
-  return null;
-}
-
 export class LatencyRowBinding {
   label: LatencyLabel | null = null;
   private service: RowPingService | null = null;
@@ -70,9 +56,7 @@ export class LatencyRowBinding {
   private pinging = false;
   private pingPending = false;
   private disposed = false;
-  private lastChangeAt: number | null = null;
-  private pendingLabel: LatencyLabel | null = null;
-  private timer: TimerHandle | null = null;
+  private readonly window: LabelWindow;
   private readonly listener = () => this.onRowServiceChanged();
 
   constructor(
@@ -80,6 +64,7 @@ export class LatencyRowBinding {
     private config: LatencyRowConfig,
   ) {
     makeObservable<LatencyRowBinding, 'show'>(this, { label: observableRef, show: action });
+    this.window = new LabelWindow(env.clock, (label) => this.show(label));
   }
 
   /** The row's start-up: bind, show the current label, then the first ping. */
@@ -92,27 +77,16 @@ export class LatencyRowBinding {
   dispose(): void {
     this.disposed = true;
     this.pingPending = false;
-    this.timer?.cancel();
-    this.timer = null;
+    this.window.close();
     this.releaseRowService();
   }
 
   isRowSelectedNode(config: LatencyRowConfig = this.config): boolean {
-    const node = this.env.selectedNode();
-    if (!config.isSelected || !node) return false;
-    if (config.isAuto) return isAutoNode(node);
-    if (isServerNode(node) || isClassicNode(node)) return node.address === config.address && node.name === config.name;
-    return false;
+    return rowShowsSelectedNode(config, this.env.selectedNode());
   }
 
   isConnectedRow(config: LatencyRowConfig = this.config): boolean {
-    const node = this.env.selectedNode();
-    if (this.env.vpnState() !== 'connected' || !node || !this.env.selectedProduct()) return false;
-    if (config.isAuto && isAutoNodeRef(node)) return !!config.autoNodeKey && config.autoNodeKey === autoNodeKeyOf(node);
-    if (isServerNode(node) || isClassicNode(node)) {
-      return node.address === config.address && node.name === config.name && (config.port === null || config.port === node.port);
-    }
-    return false;
+    return rowIsConnected(config, { vpnState: this.env.vpnState(), node: this.env.selectedNode(), product: this.env.selectedProduct() });
   }
 
   ensureRowService(): void {
@@ -212,26 +186,7 @@ export class LatencyRowBinding {
   }
 
   private updateLatencyLabel(): void {
-    const next = this.currentLabel();
-    if (sameLabel(next, this.label)) return;
-    const now = this.env.clock.monotonic();
-    if (this.lastChangeAt === null || now - this.lastChangeAt >= LABEL_WINDOW_MS) {
-      this.lastChangeAt = now;
-      this.pendingLabel = null;
-      this.timer?.cancel();
-      this.timer = null;
-      this.show(next);
-      return;
-    }
-    this.pendingLabel = next;
-    this.timer ??= this.env.clock.after(LABEL_WINDOW_MS, () => {
-      this.timer = null;
-      const pending = this.pendingLabel;
-      if (this.disposed || !pending) return;
-      this.lastChangeAt = this.env.clock.monotonic();
-      this.pendingLabel = null;
-      this.show(pending);
-    });
+    this.window.offer(this.currentLabel(), this.label);
   }
 
   private show(label: LatencyLabel): void {

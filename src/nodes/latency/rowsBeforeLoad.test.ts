@@ -5,10 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { AppLocale, lookupCatalogue } from '../../l10n';
 import type { LatencyLabel } from './latencyLabel';
-import type { LatencyRowConfig } from './LatencyRowBinding';
+import { LatencyRowBinding, type LatencyRowConfig, type RowPingServices } from './LatencyRowBinding';
 import { PingResultCache } from './PingResultCache';
 import type { LatencyTester } from './latencyTester';
 import { rowsBeforeLoad } from './rowsBeforeLoad';
+import { UNTESTED } from './latencyTypes';
 
 const en = lookupCatalogue(new AppLocale('en'));
 const iso = (label: string, value: string) => `\u2068${label}\u2069: \u2068${value}\u2069`;
@@ -151,5 +152,61 @@ describe('server rows before the latency tester is in', () => {
     await expect(rows.withTester(() => 'ran')).rejects.toThrow('chunk failed');
     expect(report).toHaveBeenCalledTimes(1);
     await expect(rows.withTester(() => made.length)).resolves.toBe(1);
+  });
+});
+
+/** A tester's row over the cache alone: what a row before the tester's code showed, and must still show. */
+function cacheOnlyServices(cache: PingResultCache): RowPingServices {
+  return {
+    getService(address) {
+      const entry = cache.get(address);
+      return { latencyMs: entry?.latencyMs ?? UNTESTED, kind: entry?.kind ?? null, fromCache: entry !== undefined, ping: async () => undefined, setConnectionState: () => undefined, resetMeasurement: () => undefined };
+    },
+    releaseService: () => undefined,
+  };
+}
+
+describe('a row before the tester, as it is updated', () => {
+  const OTHER = '127.0.0.3';
+  type World = { vpn: string; node: unknown; product: unknown };
+  type Step = (at: { world: World; cache: PingResultCache; update(next: Partial<LatencyRowConfig>): void }) => void;
+  const node = (address: string) => ({ kind: 'server', name: 'A', address, port: 443 });
+  it.each<[string, Step[]]>([
+    ['a result stored after the row bound keeps the label it bound with', [({ cache, update }) => (cache.store(ADDRESS, 'tcp', 7), update({}))]],
+    ['a new address reads the cache afresh', [({ cache, update }) => (cache.store(OTHER, 'urlTest', 90), update({ address: OTHER }))]],
+    ['the tunnel up on its node shows it connected', [({ world, update }) => (Object.assign(world, { vpn: 'connected', product: {} }), update({}))]],
+    ['the tunnel up on another node shows its result', [({ world, update }) => (Object.assign(world, { vpn: 'connected', product: {}, node: node(OTHER) }), update({}))]],
+    ['a row no longer selected binds again and reads the new result', [({ cache, update }) => (cache.store(ADDRESS, 'tcp', 12), update({ isSelected: false }))]],
+    ['an auto row keeps its last reading', [({ update }) => update({ isAuto: true, autoNodeKey: 'auto' }), ({ update }) => update({ isAuto: false })]],
+    ['an emptied address shows no reading', [({ update }) => update({ address: '' })]],
+  ])('%s, as the tester row over the cache did', (_case, steps) => {
+    const clock = new ManualClock();
+    const cache = new PingResultCache(clock);
+    cache.store(ADDRESS, 'tcp', 42);
+    const world = observable<World>({ vpn: 'disconnected', node: node(ADDRESS), product: null }, {}, { deep: false });
+    const env = { clock, l10n: () => en, vpnState: () => world.vpn, selectedNode: () => world.node, selectedProduct: () => world.product };
+    const rows = rowsBeforeLoad({ env, cache, load: () => new Promise<never>(() => undefined), loaded: () => undefined, report: () => undefined, schedule: () => undefined });
+    let current = config({ pingsDeferred: true });
+    const standIn = rows.createRow(current);
+    const old = new LatencyRowBinding({ ...env, manager: cacheOnlyServices(cache) }, current);
+    old.start();
+    const labels = () => [standIn.label, old.label];
+    expect(standIn.label).toEqual(old.label);
+    for (const step of steps) {
+      let vpnBefore = world.vpn;
+      step({
+        world,
+        cache,
+        update: (over) => {
+          current = { ...current, ...over };
+          for (const row of [standIn, old]) row.rowUpdated(current, world.vpn, vpnBefore);
+          vpnBefore = world.vpn;
+        },
+      });
+      clock.advance(200);
+      const [mine, theirs] = labels();
+      expect(mine).toEqual(theirs);
+    }
+    old.dispose();
   });
 });

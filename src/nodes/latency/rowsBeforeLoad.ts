@@ -5,9 +5,9 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { CallsBeforeLoad } from '../../platform';
 import type { LatencyLabel } from './latencyLabel';
-import { LatencyRowBinding, type LatencyRowConfig, type LatencyRowEnv, type RowPingService, type RowPingServices } from './LatencyRowBinding';
+import { CachedLatencyRow, type CachedRowEnv } from './CachedLatencyRow';
+import type { LatencyRowBinding, LatencyRowConfig } from './LatencyRowBinding';
 import type { PingResultCache } from './PingResultCache';
-import { UNTESTED } from './latencyTypes';
 import type { LatencyTester } from './latencyTester';
 
 /** What a server tile holds of its latency row. */
@@ -25,31 +25,13 @@ export interface LatencyRows {
 }
 
 export interface RowsBeforeLoadInputs {
-  env: Omit<LatencyRowEnv, 'manager' | 'frame'>;
+  env: CachedRowEnv;
   cache: PingResultCache;
   load(): Promise<LatencyTester>;
   loaded(): LatencyTester | undefined;
   report(error: unknown): void;
   /** When the tester's load may start; by default at once. */
   schedule?: (task: () => void) => void;
-}
-
-/** The cache alone: every row reads its node's stored result and measures nothing. */
-function cachedServices(cache: PingResultCache): RowPingServices {
-  return {
-    getService(address): RowPingService {
-      const entry = cache.get(address);
-      return {
-        latencyMs: entry?.latencyMs ?? UNTESTED,
-        kind: entry?.kind ?? null,
-        fromCache: entry !== undefined,
-        ping: () => Promise.resolve(),
-        setConnectionState: () => undefined,
-        resetMeasurement: () => undefined,
-      };
-    },
-    releaseService: () => undefined,
-  };
 }
 
 class HeldRow implements LatencyRow {
@@ -62,7 +44,7 @@ class HeldRow implements LatencyRow {
   private readonly waiting: (() => void)[] = [];
 
   constructor(
-    private readonly standIn: LatencyRowBinding,
+    private readonly standIn: CachedLatencyRow,
     config: LatencyRowConfig,
     private readonly bringIn: () => void,
   ) {
@@ -116,7 +98,6 @@ export function rowsBeforeLoad(inputs: RowsBeforeLoadInputs): LatencyRows {
   const schedule = inputs.schedule ?? ((task: () => void) => task());
   const held = new CallsBeforeLoad(inputs.load, inputs.loaded, inputs.report);
   const waiting = new Set<HeldRow>();
-  const services = cachedServices(inputs.cache);
   const handOverAll = (tester: LatencyTester) => {
     for (const row of waiting) row.handOver(tester);
     waiting.clear();
@@ -127,7 +108,7 @@ export function rowsBeforeLoad(inputs: RowsBeforeLoadInputs): LatencyRows {
     createRow(config) {
       const tester = inputs.loaded();
       if (tester && waiting.size === 0) return tester.latency.createRow(config);
-      const standIn = new LatencyRowBinding({ ...inputs.env, manager: services }, config);
+      const standIn = new CachedLatencyRow(inputs.env, inputs.cache, config);
       standIn.start();
       const row = new HeldRow(standIn, config, bringIn);
       waiting.add(row);
@@ -138,7 +119,7 @@ export function rowsBeforeLoad(inputs: RowsBeforeLoadInputs): LatencyRows {
       if (row instanceof HeldRow) {
         waiting.delete(row);
         row.release(inputs.loaded());
-      } else if (row instanceof LatencyRowBinding) inputs.loaded()?.latency.releaseRow(row);
+      } else inputs.loaded()?.latency.releaseRow(row as LatencyRowBinding);
     },
     async withTester(call) {
       const tester = await inputs.load().catch((error: unknown) => {

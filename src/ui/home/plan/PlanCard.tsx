@@ -7,10 +7,9 @@ import { useTexts } from '../../../l10n';
 import { useCodeAfterFirstScreen, type PremiumDialogLauncher } from '../../common';
 import { createLogger } from '../../../diagnostics';
 import { PlanPickerSheet, planPickerReady } from './planPickerOnDemand';
-import { HIGH_FRACTION, productFraction } from './planUsage';
 import { usageDialogCode, type UsageDialogCode } from './usageDialogCode';
 import { usageRowCode } from './usageRowCode';
-import { ExhaustedWarnings, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usageAlertDescriptor, usageAlertPresent, usedMegabytes, type UsageAlertDescriptor } from './planCardModel';
+import { ExhaustedWarnings, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, usageAlertDescriptor, usageAlertPresent, type UsageAlertDescriptor } from './planCardModel';
 import type { CardProduct, RowWallet } from './PlanUsageRow';
 
 export type { CardProduct } from './PlanUsageRow';
@@ -90,7 +89,7 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
   // The rows' code comes once the first screen is shown; until then the card shows its waiting
   // face. A failed load is logged and tried again with the next plan list.
   const rows = useCodeAfterFirstScreen(usageRowCode, (error) => log.warn(`plan rows not loaded: ${error instanceof Error ? error.message : String(error)}`), key);
-  const { UsageRow } = rows ?? {};
+  const { UsageRow, highUsage } = rows ?? {};
 
   const showUsageDialog = async (product: P): Promise<boolean> => {
     if (!dialogs || openDialog.current || !latest.current.loginNormal) return false;
@@ -174,7 +173,7 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
             const several = products.length >= 2;
             const selectedUuid = props.selected ? productUuidOf(props.selected) : null;
             const current = selectedUuid !== null && productUuidOf(product) === selectedUuid;
-            const high = productFraction(usedMegabytes(product), totalMegabytes(product)) >= HIGH_FRACTION;
+            const high = highUsage?.(product) ?? false;
             const onTap = several ? () => void planPickerReady().then((ready) => ready && setPickerOpen(true)) : high ? () => void showUsageDialog(product) : null;
             return (
               <Fragment key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`}>

@@ -70,6 +70,11 @@ function useOwnLine(icon: boolean, chevron: boolean, deps: unknown[]) {
   return { box, title, usage, ownLine };
 }
 
+/** A single plan's row taps through to its usage alert from this share of its data on. */
+export function highUsage(product: PlanProduct): boolean {
+  return productFraction(usedMegabytes(product), totalMegabytes(product)) >= HIGH_FRACTION;
+}
+
 export function UsageRow<P extends CardProduct>({ product, several, current, onTap, rightToLeft, locale, now, wallet, t }: RowProps<P>) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';

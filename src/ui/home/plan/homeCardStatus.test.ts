@@ -4,6 +4,7 @@ import { ProductDataStatus } from '../../../billing';
 import { EnglishCatalogue } from '../../../l10n';
 import { VpnConnectionState as V, type SlotVerdict } from '../../../vpn';
 import { buildMainCard, type HomeNode, type MainCardInputs } from '../mainCardModel';
+import * as fullVerdict from '../../../vpn/slotVerdict';
 import { homeCardStatus, homeSlotVerdict, type HeldSlotProduct } from './planStatusSlot';
 
 const t = new EnglishCatalogue();
@@ -61,7 +62,7 @@ describe('the main card next step from the plan status', () => {
   it('takes an overdue service read for this sign-in to its invoice, and a plan with servers to connect', () => {
     const premium: HeldSlotProduct = { name: 'Demo Premium', uuid: 'u1', sid: 101, newSystem: [] };
     const services = [{ id: 101, name: 'Demo Premium', status: 'Suspended', nextduedate: '', suspensionreason: 'Overdue on Payment', isIap: false, billingProvider: 'web', isFreeTrial: false, storeState: null, initialPurchaseState: null }];
-    const inputs = { tv: false, signedIn: true, productDataStatus: ProductDataStatus.succeededEmpty, products: [], selected: null, nodeSelected: false, inventory: { status: 'ok' as const, services, pendingCancellations: new Map() }, inventoryCurrent: true, now: new Date('2026-12-30T00:00:00Z') };
+    const inputs = { tv: false, signedIn: true, productDataStatus: ProductDataStatus.succeededEmpty, products: [], selected: null, nodeSelected: false, inventory: { status: 'ok' as const, services, pendingCancellations: new Map() }, inventoryCurrent: true, now: new Date('2026-12-30T00:00:00Z'), services: fullVerdict };
     expect(cardFor(homeSlotVerdict(inputs), { node: null, hasProducts: false }).card.label).toBe(t.planViewInvoicesAction);
     // Read for another sign-in: still checking, and while the products are not read that offers nothing.
     expect(cardFor(homeSlotVerdict({ ...inputs, inventoryCurrent: false }), { node: null, productsLoaded: false }).card.label).toBe('Connect');

@@ -13,6 +13,8 @@ import { slotActionCode } from './slotActionCode';
 import { type PlanStatusSlotProps } from './PlanStatusSlot';
 import { billingSiteLink } from '../../../billing';
 import { loadBuildSettings } from '../../../api';
+import { createLogger } from '../../../diagnostics';
+import { slotServicesCode } from '../../../vpn';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../../../app';
 import { BillingAddOnServices, ProductDataStatus } from '../../../billing';
 import { billingScreensOf, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
@@ -25,6 +27,9 @@ import type { registerServerList } from '../../servers';
 
 /** The running app's parts home's plan status reads. */
 export type HomePlanServices = Pick<HomeServiceParts, 'core' | 'account' | 'appState' | 'localization'> & { nodes: ReturnType<typeof registerNodeServices>; servers: ReturnType<typeof registerServerList> };
+
+const log = createLogger('home');
+const loadSlotServices = () => void slotServicesCode.load().catch((error: unknown) => log.warn(`plan status: the service list's verdict did not load: ${String(error)}`));
 
 export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps {
   const { core, nodes, servers, localization } = services;
@@ -47,6 +52,8 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
     // A TV reads no service list; while the products load, the list asked for would be replaced at once.
     if (!inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }) || servers.refreshing) return Promise.resolve();
     const { session, inventory } = addOn();
+    // The list's part of the verdict comes with the list.
+    loadSlotServices();
     return inventory.request(session.credentialEpoch, products(), force);
   };
   // Asked again whenever the request becomes possible or the list changes, not only when the slot draws.
@@ -63,6 +70,8 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
     verdict: () => {
       if (appState.userState === UserState.notLogin) return null;
       const { inventory, session } = addOn();
+      const services = slotServicesCode.loaded();
+      if (!services && inventory.value.status === 'ok') loadSlotServices();
       return homeSlotVerdict({
         tv: tv(),
         signedIn: true,
@@ -73,6 +82,7 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
         inventory: inventory.value,
         inventoryCurrent: inventory.generation === session.credentialEpoch,
         now: new Date(),
+        ...(services ? { services } : {}),
       });
     },
     requestInventory: () => void requestAnimationFrame(() => void requestInventory()),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProductDataStatus } from '../../../billing';
 import { EnglishCatalogue } from '../../../l10n';
+import * as fullVerdict from '../../../vpn/slotVerdict';
 import { homeSlotVerdict, inventoryRequestAllowed, pendingInvoiceStatus, slotLine, type HeldSlotProduct, type HomeSlotInputs, type SlotInventory } from './planStatusSlot';
 
 type Row = SlotInventory['services'][number];
@@ -32,6 +33,7 @@ function verdict(fields: Partial<HomeSlotInputs>) {
     inventory: inventory('ok'),
     inventoryCurrent: true,
     now,
+    services: fullVerdict,
     ...fields,
   });
 }
@@ -102,5 +104,39 @@ describe('home plan status lines', () => {
     ['a plan in order', { state: 'paidActive', action: 'connect' }, null],
   ])('%s', (_name, v, expected) => {
     expect(slotLine(v, t, 'en-US')).toBe(expected);
+  });
+});
+
+describe("home plan status before the service list's code is in", () => {
+  const trial: HeldSlotProduct = { name: 'Trial', uuid: 'u2', sid: 13, newSystem: [{}], cappedReason: 'trial_ended', cappedUntil: null };
+  const grace: HeldSlotProduct = { name: 'Grace', uuid: 'u3', sid: 14, classic: [{}], grace: { endsAt: new Date('2027-01-05T00:00:00Z'), speedMbps: 2, appleBillingRetry: false } };
+  const empty: HeldSlotProduct = { name: 'Empty', uuid: 'u4', sid: 15, newSystem: [] };
+  const unsaved: HeldSlotProduct = { name: 'Bare', uuid: 'u5', sid: null };
+  const suspended = inventory('ok', [row({ id: 12, status: 'Suspended', suspensionreason: 'Overdue on Payment' })]);
+  // Each case as the first frame has it: the products, the list's read state, and what is selected.
+  const cases: Array<[string, Partial<HomeSlotInputs>]> = [
+    ['no products, products still read', { productDataStatus: ProductDataStatus.loading }],
+    ['no products, the list being read', { inventory: inventory('loading') }],
+    ['no products, the list failed', { inventory: inventory('failed') }],
+    ['one plan, no node picked', { products: [plus], inventory: inventory('loading') }],
+    ['one plan selected and picked', { products: [plus], selected: plus, nodeSelected: true, inventory: inventory('loading') }],
+    ['a capped trial selected', { products: [trial, plus], selected: trial, nodeSelected: true, inventory: inventory('loading') }],
+    ['a plan in its grace days', { products: [grace], selected: grace, nodeSelected: true, inventory: inventory('loading') }],
+    ['a selected plan without servers', { products: [empty, plus], selected: empty, nodeSelected: true, inventory: inventory('loading') }],
+    ['a plan with no service id, the list failed', { products: [unsaved], selected: unsaved, nodeSelected: true, inventory: inventory('failed') }],
+    ['two usable plans, none selected', { products: [plus, trial], inventory: inventory('loading') }],
+    ['a list read for an earlier sign-in', { products: [plus], inventory: suspended, inventoryCurrent: false }],
+    ['signed out', { signedIn: false, products: [plus] }],
+  ];
+  it.each(cases)('%s: the verdict the full code gives', (_case, fields) => {
+    expect(verdict({ ...fields, services: undefined })).toEqual(verdict(fields));
+  });
+
+  it('counts a list read while the code is away as one still being read, and reads it once the code is in', () => {
+    const fields = { inventory: suspended };
+    const away = verdict({ ...fields, services: undefined });
+    expect(away).toEqual(verdict({ ...fields, inventory: inventory('loading') }));
+    expect(verdict(fields).state).toBe('suspendedNonpayment');
+    expect(away.state).not.toBe('suspendedNonpayment');
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PremiumDialogLauncher } from '../../common';
 import { PlanCard } from './PlanCard';
 import { usageRowCode } from './usageRowCode';
+import { usageDialogCode } from './usageDialogCode';
 import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './planCardModel';
 
 afterEach(cleanup);
@@ -125,6 +126,19 @@ describe('plan card', () => {
     act(() => frames.splice(0).forEach((run) => run()));
     expect(openNow()).toBe(0);
     view.unmount();
+  });
+
+  it.each([
+    { used: 69.9, opens: 0 },
+    { used: 70, opens: 1 },
+  ])("a single plan's row at $used % used opens the usage alert on a tap: $opens", async ({ used, opens }) => {
+    // The alert's code is in: a tap that raises one does so at once.
+    await usageDialogCode.load();
+    const launcher = new PremiumDialogLauncher();
+    const only = plan('A', used, 100, 'a');
+    const view = render(<PlanCard {...props} selected={only} products={[only]} onFetchProducts={() => undefined} dialogs={launcher} />);
+    act(() => void fireEvent.click(view.container.querySelector('[data-testid^="usage-row-"]')!));
+    expect(launcher.dialogs.length).toBe(opens);
   });
 
   it('closes the plan sheet after the frame once its session ends, picking nothing', async () => {

@@ -3,6 +3,7 @@ import { EnglishCatalogue } from '../../../l10n';
 import type { PlanPurchaseOutcome } from '../../../billing';
 import type { SlotAction } from '../../../vpn';
 import { findSlotPlan, runSlotAction, signInAgain, type SlotActionPorts, type SlotPlan } from './planStatusActions';
+import * as fullVerdict from '../../../vpn/slotVerdict';
 import { planSlotVerdict, slotActionLabel, slotLine } from './planStatusSlot';
 
 const plus: SlotPlan = { name: 'Plus', uuid: 'u-plus', sid: 12 };
@@ -146,7 +147,7 @@ describe('plan-status slot texts', () => {
 
   it('names the other plan on the button and the line when the selected one is gone', () => {
     const products = [{ name: 'Plus', uuid: 'u1', sid: 12, newSystem: [{}] }];
-    const v = planSlotVerdict(products, { name: 'Old', uuid: 'u0', sid: 11, newSystem: [] }, inventory([{ id: 11, name: 'Old' }, { id: 12, name: 'Plus' }]), new Date('2026-12-30T00:00:00Z'));
+    const v = planSlotVerdict(products, { name: 'Old', uuid: 'u0', sid: 11, newSystem: [] }, inventory([{ id: 11, name: 'Old' }, { id: 12, name: 'Plus' }]), new Date('2026-12-30T00:00:00Z'), fullVerdict);
     expect(v.action).toBe('useOtherPlan');
     expect(slotActionLabel(v, t)).toBe('Use Plus');
     expect(slotLine(v, t)).toContain('Plus');
@@ -155,12 +156,12 @@ describe('plan-status slot texts', () => {
   it('a plan in order shows nothing, a due date soon only a line, and an overdue service the invoice button', () => {
     const now = new Date('2026-12-30T00:00:00Z');
     const products = [{ name: 'Plus', uuid: 'u1', sid: 12, newSystem: [{}] }];
-    const fine = planSlotVerdict(products, products[0]!, inventory([{ id: 12, name: 'Plus', nextduedate: '2027-06-01' }]), now);
+    const fine = planSlotVerdict(products, products[0]!, inventory([{ id: 12, name: 'Plus', nextduedate: '2027-06-01' }]), now, fullVerdict);
     expect([slotLine(fine, t), fine.action]).toEqual([null, 'connect']);
-    const due = planSlotVerdict(products, products[0]!, inventory([{ id: 12, name: 'Plus', nextduedate: '2027-01-01' }]), now);
+    const due = planSlotVerdict(products, products[0]!, inventory([{ id: 12, name: 'Plus', nextduedate: '2027-01-01' }]), now, fullVerdict);
     expect([due.state, due.action]).toEqual(['paymentDueSoon', 'connect']);
     expect(slotLine(due, t, 'en-US')).toBe('Payment due Jan 1, 2027. You can still connect.');
-    const overdue = planSlotVerdict([], null, inventory([{ id: 14, name: 'Pro', status: 'Suspended', suspensionreason: 'Overdue on Payment' }]), now);
+    const overdue = planSlotVerdict([], null, inventory([{ id: 14, name: 'Pro', status: 'Suspended', suspensionreason: 'Overdue on Payment' }]), now, fullVerdict);
     expect([overdue.state, slotActionLabel(overdue, t)]).toEqual(['suspendedNonpayment', 'View invoices']);
   });
 });

@@ -3,15 +3,17 @@
 import { ProductDataStatus, shortDateTimeText } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
 import {
-  buildSlotItems,
-  deriveSlotVerdict,
   lifecycleOf,
+  productSlotItems,
   selectedSlotId,
+  verdictBeforeServices,
+  type AccountSlotInput,
   type ClientServiceRecord,
   type PendingPurchase,
   type ReadStatus,
   type SlotAction,
   type SlotProduct,
+  type SlotServicesCode,
   type SlotState,
   type SlotVerdict,
 } from '../../../vpn';
@@ -106,19 +108,30 @@ export interface HomeSlotInputs {
   /** The inventory was read for the current sign-in. */
   inventoryCurrent: boolean;
   now: Date;
+  /** The service list's part of the verdict, once its code is in; until then a list read counts as one still being read. */
+  services?: SlotServicesCode;
+}
+
+const CHECKING: SlotVerdict = { state: 'checkingPlan', action: 'checkAgain' };
+
+/** The verdict over the products alone, as the full one gives it while no service list is read. */
+function verdictWithoutServices(input: AccountSlotInput): SlotVerdict {
+  const head = verdictBeforeServices(input);
+  return 'verdict' in head ? head.verdict : CHECKING;
 }
 
 /** Home's plan status: the account's products and, once read for this sign-in, its services. */
 export function homeSlotVerdict(inputs: HomeSlotInputs): SlotVerdict {
   const { tv, productDataStatus, products: held, selected: heldSelected } = inputs;
-  const inventory = inputs.inventoryCurrent ? inputs.inventory : LOADING_INVENTORY;
-  const loaded = inventory.status === 'ok';
+  const code = inputs.services;
+  const inventory = inputs.inventoryCurrent && (code !== undefined || inputs.inventory.status !== 'ok') ? inputs.inventory : LOADING_INVENTORY;
+  const loaded = code !== undefined && inventory.status === 'ok';
   const health = productHealthOf(productDataStatus);
   const products = held.map(wireProduct);
   const index = heldSelected ? held.indexOf(heldSelected) : -1;
   const selected = index >= 0 ? products[index]! : heldSelected && wireProduct(heldSelected);
   const selectedId = selectedSlotId(selected, products);
-  const verdict = deriveSlotVerdict({
+  const slot: AccountSlotInput = {
     channel: tv ? 'tv' : 'offStore',
     now: inputs.now,
     signedIn: inputs.signedIn,
@@ -126,11 +139,12 @@ export function homeSlotVerdict(inputs: HomeSlotInputs): SlotVerdict {
     tvServiceUnavailable: productDataStatus === ProductDataStatus.tvSessionBlocked,
     planReadStatus: health,
     servicesReadStatus: inventory.status,
-    items: buildSlotItems(products, loaded ? inventory.services.map(clientServiceOf) : [], inputs.nodeSelected ? selectedId : undefined, loaded ? inventory.pendingCancellations : new Map()),
+    items: loaded ? code.buildSlotItems(products, inventory.services.map(clientServiceOf), inputs.nodeSelected ? selectedId : undefined, inventory.pendingCancellations) : productSlotItems(products, inputs.nodeSelected ? selectedId : undefined),
     ...(selectedId !== undefined ? { selectedId } : {}),
     preferConnect: inputs.nodeSelected,
     pendingPurchase: loaded ? pendingInvoiceStatus(inventory.services) : 'none',
-  });
+  };
+  const verdict = code ? code.deriveSlotVerdict(slot) : verdictWithoutServices(slot);
   // A TV reads no service list: with its products in hand, a plan it cannot check is the TV service's to answer.
   if (tv && health === 'ok' && (verdict.state === 'checkingPlan' || verdict.state === 'readUnavailable')) return { state: 'tvServiceUnavailable', action: 'checkAgain' };
   return verdict;
@@ -142,7 +156,7 @@ export function inventoryRequestAllowed(at: { signedIn: boolean; tv: boolean; pr
 }
 
 /** The slot's verdict for a signed-in account whose products were read; the services only once loaded. */
-export function planSlotVerdict(held: readonly HeldSlotProduct[], heldSelected: HeldSlotProduct | null, inventory: SlotInventory, now: Date): SlotVerdict {
+export function planSlotVerdict(held: readonly HeldSlotProduct[], heldSelected: HeldSlotProduct | null, inventory: SlotInventory, now: Date, services: SlotServicesCode): SlotVerdict {
   return homeSlotVerdict({
     tv: false,
     signedIn: true,
@@ -153,6 +167,7 @@ export function planSlotVerdict(held: readonly HeldSlotProduct[], heldSelected: 
     inventory,
     inventoryCurrent: true,
     now,
+    services,
   });
 }
 
