@@ -2,7 +2,7 @@
 // approve screen's code loads with the tap.
 import { useState } from 'react';
 import { createLogger } from '../../../diagnostics';
-import { TvPairing } from '../../../tv';
+import { TvDevice } from '../../../tv';
 import { QrLoginEntry } from './QrLoginEntry';
 import { qrClientAfterFirstScreen } from './qrClientAfterFirstScreen';
 import { openQrApproveOnDemand } from './qrApproveOnDemand';
@@ -16,7 +16,7 @@ export function QrApproveEntry({ services, shortcut = false }: { services: AppSe
   return (
     <QrLoginEntry
       approveMode
-      isTv={services.core.container.get(TvPairing).isTv}
+      isTv={services.core.container.get(TvDevice).isTv}
       fetchConfig={fetchConfig}
       open={(config, scanFirst) => void openQrApproveOnDemand(services, config, scanFirst)}
       log={log}
