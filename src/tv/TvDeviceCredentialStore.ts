@@ -1,23 +1,13 @@
 // The TV's device credential in secure storage, held in memory once read, with
-// the two bits of process state the TV sign-in needs.
+// the two bits of process state the TV sign-in needs. Its text form and writes come with this
+// code, so a signed-in TV start reads its credential and a failed write answers as a TV failure.
 import type { SecretStore } from '../account';
 import { createLogger, type Logger } from '../diagnostics';
-import { loadOnce } from '../platform';
+import { tvAuthFailure } from './tvAuthOnDemand';
 import type { TvAuthErrorCode } from './tvAuthErrorCode';
-import type { TvDeviceCredential } from './tvCredentialCodec';
+import { decodeTvCredential, encodeTvCredential, TvCredentialFormatException, type TvDeviceCredential } from './tvCredentialCodec';
 
 export type { TvDeviceCredential };
-
-// The text form loads with the first item to decode; nothing stored needs none. The writes (with
-// the text form and the failure type) load with the first write or removal.
-const codec = loadOnce(async () => {
-  const { decodeTvCredential, TvCredentialFormatException } = await import('./tvCredentialCodec');
-  return { decodeTvCredential, TvCredentialFormatException };
-});
-const writes = loadOnce(async () => {
-  const { deleteStoredTvCredential, writeStoredTvCredential } = await import('./tvCredentialWrites');
-  return { deleteStoredTvCredential, writeStoredTvCredential };
-});
 
 export const TV_CREDENTIAL_ITEM = 'zideriz_tv_device_credential';
 
@@ -67,18 +57,10 @@ export class TvDeviceCredentialStore {
       this.loaded = true;
       return { status: 'absent' };
     }
-    let form: Awaited<ReturnType<typeof codec.load>>;
     try {
-      form = await codec.load();
+      this.cached = decodeTvCredential(text);
     } catch (error) {
-      // The item stays as stored and memory unloaded: the next read loads the code again.
-      this.log.warn(`TvDeviceCredentialStore: credential code not loaded (${typeName(error)})`);
-      return { status: 'unavailable' };
-    }
-    try {
-      this.cached = form.decodeTvCredential(text);
-    } catch (error) {
-      if (!(error instanceof form.TvCredentialFormatException)) throw error;
+      if (!(error instanceof TvCredentialFormatException)) throw error;
       this.log.warn(`TvDeviceCredentialStore: stored item unreadable (${error.detail})`);
       return { status: 'unreadable' };
     }
@@ -87,7 +69,13 @@ export class TvDeviceCredentialStore {
   }
 
   async writeTvCredential(credential: TvDeviceCredential): Promise<void> {
-    await (await writes.load()).writeStoredTvCredential(this.storage, TV_CREDENTIAL_ITEM, credential, this.log);
+    const text = encodeTvCredential(credential);
+    try {
+      await this.storage.write(TV_CREDENTIAL_ITEM, text);
+    } catch (error) {
+      this.log.warn(`TvDeviceCredentialStore: write failed (LOCAL_STORAGE_UNAVAILABLE, ${typeName(error)})`);
+      throw await tvAuthFailure('localStorageUnavailable');
+    }
     this.cached = credential;
     this.loaded = true;
     this.pendingCredentialError = null;
@@ -101,11 +89,12 @@ export class TvDeviceCredentialStore {
     if ((await this.readTvCredential()).status === 'absent') return true;
     if (!this.guard.guardAccountWrite(claim, label)) return false;
     try {
-      await (await writes.load()).deleteStoredTvCredential(this.storage, TV_CREDENTIAL_ITEM, this.log);
+      await this.storage.delete(TV_CREDENTIAL_ITEM);
     } catch (error) {
       // Memory stays unloaded, so the next read asks the storage again and still finds the item.
       this.loaded = false;
-      throw error;
+      this.log.warn(`TvDeviceCredentialStore: delete failed (LOCAL_STORAGE_UNAVAILABLE, ${typeName(error)})`);
+      throw await tvAuthFailure('localStorageUnavailable');
     }
     this.cached = null;
     this.loaded = true;

@@ -38,10 +38,17 @@ export interface TvServiceDeps {
   endedText(): string;
 }
 
-export function registerTvServices(container: Pick<ServiceContainer, 'registerLazy' | 'load'>, deps: TvServiceDeps): TvPairing {
+export function registerTvServices(container: Pick<ServiceContainer, 'registerLazy' | 'load' | 'has'>, deps: TvServiceDeps): TvPairing {
   const { store, log } = deps;
+  // A make that failed after these registrations leaves them in: its retry keeps them.
+  const parts: Pick<ServiceContainer, 'registerLazy' | 'load'> = {
+    registerLazy: (token, factory) => {
+      if (!container.has(token)) container.registerLazy(token, factory);
+    },
+    load: (token) => container.load(token),
+  };
   const deviceApi: TvPairingApiDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, log };
-  const signIn = tokenSignInOnDemand(container, { store, session: deps.session, newApi: deviceRevokerOnDemand(container, deviceApi), links: deps.signIn, clock: deps.clock, log });
+  const signIn = tokenSignInOnDemand(parts, { store, session: deps.session, newApi: deviceRevokerOnDemand(parts, deviceApi), links: deps.signIn, clock: deps.clock, log });
   const phoneApi: PairingPosterDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) };
   const signOut = tvSignOutOnDemand({ isTv: deps.isTv, revokeOwnTvToken: () => signIn.revokeOwnTvToken(), session: deps.session, signOut: { logout: (d) => deps.signOut().logout(d), disconnectForSignOut: (w) => deps.signOut().disconnectForSignOut(w), runSignOut: (r, t, c) => deps.signOut().runSignOut(r, t, c), onCredentialsChanged: (...a) => deps.signOut().onCredentialsChanged(...a) }, ...(deps.streams ? { streams: deps.streams } : {}), endedText: deps.endedText, log });
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;

@@ -1,5 +1,4 @@
-// The stored TV credential's text form and its checks: loaded with the first stored item to
-// decode or credential to write, so a start with nothing stored (every desktop start) leaves it out.
+// The stored TV credential's text form and its checks.
 import { TV_TOKEN_PREFIX } from '../api';
 
 export interface TvDeviceCredential {

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecretStore } from '../account';
 import { TV_TOKEN_PREFIX } from '../api';
+import { systemClock } from '../platform';
 
-// Counts the loads of the module under test and fails the next `failing` of them, as a lost script would.
-const moduleLoads = { loads: 0, failing: 0 };
+// Counts the loads of the modules under test and fails the next `failing` of them, or every one
+// once `lost` is set, as lost scripts would.
+const moduleLoads = { loads: 0, failing: 0, lost: false };
 async function countedModule(importOriginal: () => Promise<unknown>): Promise<unknown> {
   moduleLoads.loads += 1;
-  if (moduleLoads.failing > 0) {
+  if (moduleLoads.lost || moduleLoads.failing > 0) {
     moduleLoads.failing -= 1;
     throw new Error('script lost');
   }
@@ -17,89 +19,91 @@ const credential = { deviceId: 7, token: `${TV_TOKEN_PREFIX}secret`, serviceId: 
 const stored = JSON.stringify({ v: 1, device_id: 7, token: `${TV_TOKEN_PREFIX}x`, service_id: 1, email: 'a@b.test', expires_at: 1, idle_expires_at: 1 });
 const allow = { guardAccountWrite: () => true };
 
-const onDemandModules = ['./tvCredentialCodec', './tvCredentialWrites', './tvAuthErrorCode'] as const;
+const onDemandModules = ['./tvCredentialCodec', './tvAuthErrorCode'] as const;
 
-/** A store over fresh modules, with `lost` counted (and failed when asked). */
-async function fresh(item: string | null, lost: (typeof onDemandModules)[number] = './tvCredentialCodec') {
+/** Fresh modules with `lost` counted (and failed when asked). */
+async function freshModules(lost: readonly (typeof onDemandModules)[number][]) {
   vi.resetModules();
-  // A mock outlives the module reset: only this test's one stays.
+  // A mock outlives the module reset: only this test's ones stay.
   for (const path of onDemandModules) vi.doUnmock(path);
-  vi.doMock(lost, countedModule);
-  const { TV_CREDENTIAL_ITEM, TvDeviceCredentialStore } = await import('./TvDeviceCredentialStore');
-  const onDemand = await import('./tvAuthOnDemand');
-  const secure = new MemorySecretStore();
-  if (item !== null) secure.values.set(TV_CREDENTIAL_ITEM, item);
-  const log = { warn: vi.fn(), info: vi.fn() };
-  return { secure, log, store: new TvDeviceCredentialStore(secure, allow, log as never), item: TV_CREDENTIAL_ITEM, ...onDemand };
+  for (const path of lost) vi.doMock(path, countedModule);
+  return { ...(await import('./TvDeviceCredentialStore')), ...(await import('./tvAuthOnDemand')) };
 }
 
-describe('the stored TV credential’s text form and writes on demand', () => {
+/** A store over fresh modules, with the codes' loads counted (and failed when asked). */
+async function fresh(item: string | null) {
+  const modules = await freshModules(['./tvAuthErrorCode']);
+  const secure = new MemorySecretStore();
+  if (item !== null) secure.values.set(modules.TV_CREDENTIAL_ITEM, item);
+  const log = { warn: vi.fn(), info: vi.fn() };
+  return { secure, log, store: new modules.TvDeviceCredentialStore(secure, allow, log as never), item: modules.TV_CREDENTIAL_ITEM, ...modules };
+}
+
+/**
+ * A TV's credential store and token sign-in as a start leaves them, the service answering
+ * `answer`; from then on every script fetched is lost.
+ */
+async function startedThenOffline(item: string | null, answer: Record<string, unknown>) {
+  const modules = await freshModules(onDemandModules);
+  const { TvTokenSignIn } = await import('./TvTokenSignIn');
+  const { AuthSessionGeneration, SessionClaim } = await import('../account');
+  const secure = new MemorySecretStore();
+  if (item !== null) secure.values.set(modules.TV_CREDENTIAL_ITEM, item);
+  const session = new AuthSessionGeneration();
+  const store = new modules.TvDeviceCredentialStore(secure, { guardAccountWrite: (claim, what) => session.guardAccountWrite(claim as never, what) }, { warn: vi.fn(), info: vi.fn() } as never);
+  const revoked: string[] = [];
+  const links = {
+    fetchPackages: async () => answer,
+    hasAccountCredentials: async () => false,
+    clearAccountCredentials: async () => undefined,
+    writeAccountValue: () => undefined,
+    publisher: { publishSignedIn: vi.fn(async () => 'published' as const) },
+  };
+  const signIn = new TvTokenSignIn({ store, session, newApi: () => ({ revokeSelf: async (token) => void revoked.push(token) }), links: () => links, clock: systemClock, log: { warn: vi.fn(), info: vi.fn() } as never });
+  moduleLoads.lost = true;
+  return { ...modules, secure, store, signIn, revoked, claim: () => SessionClaim.forCurrentCredentials(session, 'test') };
+}
+
+describe('the stored TV credential with the scripts lost after start', () => {
   beforeEach(() => {
     moduleLoads.loads = 0;
     moduleLoads.failing = 0;
+    moduleLoads.lost = false;
   });
 
-  it.each([
-    ['nothing stored', null, 'absent', 0],
-    ['an empty item', '', 'absent', 0],
-    ['a credential stored', stored, 'present', 1],
-    ['a damaged item', '{', 'unreadable', 1],
-  ])('loads the text form only for an item to decode (%s)', async (_case, item, status, loads) => {
-    const t = await fresh(item);
-    expect(await t.store.readTvCredential()).toMatchObject({ status });
-    expect(await t.store.hasTvCredential()).toBe(status === 'present');
-    expect(moduleLoads.loads).toBe(loads);
+  it('reads a stored credential at a signed-in start and signs in with it', async () => {
+    const t = await startedThenOffline(stored, { result: 'success', package: [{ status: 'Active' }] });
+    const read = await t.store.readTvCredential();
+    // Not "unavailable", which the start reads as signed out and answers with a new pairing.
+    expect(read).toMatchObject({ status: 'present', credential: { deviceId: 7 } });
+    if (read.status !== 'present') return;
+    expect(await t.signIn.loginWithDeviceCredential(read.credential)).toMatchObject({ success: true, outcome: 'succeeded' });
   });
 
-  it('keeps a stored credential through a failed load and reads it on the next', async () => {
-    const t = await fresh(stored);
-    moduleLoads.failing = 1;
-    // Not "absent" nor "unreadable": the item is still there and nothing clears it.
-    expect(await t.store.readTvCredential()).toEqual({ status: 'unavailable' });
-    expect(t.store.holdsLoadedCredential).toBe(false);
-    expect(t.secure.values.get(t.item)).toBe(stored);
-    expect(t.log.warn).toHaveBeenCalledTimes(1);
-    expect(await t.store.readTvCredential()).toMatchObject({ status: 'present', credential: { deviceId: 7 } });
-    expect(t.store.holdsLoadedCredential).toBe(true);
-  });
-
-  it.each([
-    ['nothing stored', null, 0],
-    ['a credential stored', stored, 1],
-  ])('loads the writes only for a credential to remove (%s)', async (_case, item, loads) => {
-    const t = await fresh(item, './tvCredentialWrites');
-    expect(await t.store.deleteTvCredential({})).toBe(true);
-    expect(moduleLoads.loads).toBe(loads);
-  });
-
-  it('keeps the credential and memory unloaded when the writes do not load for its removal', async () => {
-    const t = await fresh(stored, './tvCredentialWrites');
-    await t.store.readTvCredential();
-    moduleLoads.failing = 1;
-    await expect(t.store.deleteTvCredential({})).rejects.toMatchObject({ cause: { message: 'script lost' } });
-    expect(t.store.holdsLoadedCredential).toBe(false);
-    expect(t.secure.values.get(t.item)).toBe(stored);
-    expect(await t.store.deleteTvCredential({})).toBe(true);
-    expect(t.secure.values.has(t.item)).toBe(false);
-  });
-
-  it('deletes a stored credential whose text form did not load', async () => {
-    const t = await fresh(stored);
-    moduleLoads.failing = 1;
-    expect(await t.store.deleteTvCredential({})).toBe(true);
-    expect(t.secure.values.has(t.item)).toBe(false);
-    expect(await t.store.readTvCredential()).toEqual({ status: 'absent' });
-  });
-
-  it('writes nothing when the writes do not load, and writes on the next try', async () => {
-    const t = await fresh(null, './tvCredentialWrites');
-    moduleLoads.failing = 1;
-    await expect(t.store.writeTvCredential(credential)).rejects.toMatchObject({ cause: { message: 'script lost' } });
-    expect(t.secure.values.has(t.item)).toBe(false);
+  it('answers a pairing sign-in whose write fails with the storage failure and revokes the unkept token', async () => {
+    const t = await startedThenOffline(null, { result: 'success', package: [] });
+    t.secure.failWrites = true;
+    expect(await t.signIn.completeTvPairingSignIn(credential)).toMatchObject({ success: false, code: 'localStorageUnavailable' });
+    expect(t.revoked).toEqual([credential.token]);
+    expect(t.secure.values.has(t.TV_CREDENTIAL_ITEM)).toBe(false);
     expect(t.store.tokenAwaitingCommit).toBeNull();
-    await t.store.writeTvCredential(credential);
-    expect(JSON.parse(t.secure.values.get(t.item)!)).toMatchObject({ v: 1, device_id: 7 });
-    expect(await t.store.readTvCredential()).toMatchObject({ status: 'present', credential });
+  });
+
+  it('removes a credential whose token the service ended and leaves its code for the sign-in screen', async () => {
+    const t = await startedThenOffline(stored, { result: 'error', code: 'TV_TOKEN_REVOKED' });
+    expect(await t.signIn.loginWithDeviceCredential(credential)).toMatchObject({ outcome: 'deviceAuthorizationFailed', code: 'tvTokenRevoked' });
+    expect(t.store.pendingCredentialError).toBe('tvTokenRevoked');
+    expect(t.secure.values.has(t.TV_CREDENTIAL_ITEM)).toBe(false);
+  });
+
+  it('still refuses an account action in a TV session after a failed removal', async () => {
+    const t = await startedThenOffline(stored, { result: 'success', package: [] });
+    t.secure.delete = async () => Promise.reject(new Error('secure storage busy'));
+    const failure = await t.store.deleteTvCredential(t.claim()).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'TvAuthException', code: 'localStorageUnavailable' });
+    expect(t.isTvStoreFailure(failure)).toBe(true);
+    await expect(t.signIn.refuseInTvTokenSession('account credentials')).rejects.toMatchObject({ name: 'TvCapabilityUnavailableException' });
+    expect(t.secure.values.get(t.TV_CREDENTIAL_ITEM)).toBe(stored);
   });
 });
 
@@ -107,6 +111,7 @@ describe('the TV codes on demand', () => {
   beforeEach(() => {
     moduleLoads.loads = 0;
     moduleLoads.failing = 0;
+    moduleLoads.lost = false;
   });
 
   it.each([
@@ -114,20 +119,20 @@ describe('the TV codes on demand', () => {
     ['a credential stored', JSON.stringify({ v: 1, device_id: 7, token: `${TV_TOKEN_PREFIX}x`, service_id: 1, email: 'a@b.test', expires_at: 1, idle_expires_at: 1 }), 'present'],
     ['a damaged item', '{', 'unreadable'],
   ])('reads the stored credential without the codes (%s)', async (_case, item, status) => {
-    const t = await fresh(item, './tvAuthErrorCode');
+    const t = await fresh(item);
     expect(await t.store.readTvCredential()).toMatchObject({ status });
     await t.store.deleteTvCredential({});
     expect(moduleLoads.loads).toBe(0);
   });
 
   it('tells no failure for a TV one before the codes are in', async () => {
-    const t = await fresh(null, './tvAuthErrorCode');
+    const t = await fresh(null);
     expect(t.isTvStoreFailure(new Error('LOCAL_STORAGE_UNAVAILABLE'))).toBe(false);
     expect(moduleLoads.loads).toBe(0);
   });
 
   it('rejects the use whose load fails and loads again for the next', async () => {
-    const t = await fresh(null, './tvAuthErrorCode');
+    const t = await fresh(null);
     t.secure.locked = true;
     moduleLoads.failing = 1;
     const lost = await t.store.writeTvCredential(credential).catch((error: unknown) => error);
@@ -143,7 +148,7 @@ describe('the TV codes on demand', () => {
   });
 
   it('logs a code by its member name when the codes do not load, by its wire text once they do', async () => {
-    const t = await fresh(null, './tvAuthErrorCode');
+    const t = await fresh(null);
     moduleLoads.failing = 1;
     expect(await t.tvCodeLogText('transportUnavailable')).toBe('transportUnavailable');
     expect(await t.tvCodeLogText('transportUnavailable')).toBe('TRANSPORT_UNAVAILABLE');

@@ -183,9 +183,7 @@ export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
  * The TV pairing with its wiring and the fronts of its token sign-in, sign-out and pairing client,
  * which neither start loads: they come with the pairing's first use (the TV sign-in screen, the
  * phone's pairing pages, a stored TV credential's sign-in, a TV session's refusal or sign-out). The
- * stored TV credential's text form comes with the first stored item to decode or credential to write,
- * its writes with the failure type's front with the first write or removal, and the account's TV
- * hooks with the account's other hooks (the first sign-in or sign-out).
+ * account's TV hooks come with the account's other hooks (the first sign-in or sign-out).
  */
 export const TV_PAIRING_ON_FIRST_USE = [
   'src/tv/TvPairing.ts',
@@ -194,9 +192,6 @@ export const TV_PAIRING_ON_FIRST_USE = [
   'src/tv/tvSignOutOnDemand.ts',
   'src/tv/deviceApiOnDemand.ts',
   'src/tv/tvSignInResult.ts',
-  'src/tv/tvCredentialCodec.ts',
-  'src/tv/tvCredentialWrites.ts',
-  'src/tv/tvAuthOnDemand.ts',
   'src/app/shell/tvPairingWiring.ts',
   'src/app/shell/tvAccountHooks.ts',
 ];
