@@ -84,11 +84,11 @@ const HOME_FRAME_READ_IDS = new Set(['homeFrameRead.ts', 'homeFrameFields.ts', '
 /**
  * Small fronts the later services share with the screens and flows they name (the Direct Priority
  * toggle's key, the inbox's key and poll starter, the feature gates, the proxy chain's status
- * home's banner reads, the settings screens' face and requests with the routing reader and
+ * home's banner reads, the settings screens' requests with the routing reader and
  * resolver, the core version text, the save with reconnect's loader and the tracked start): one
  * script, not one each.
  */
-const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/ui/common/directPriority/remoteRoutingReader.ts', 'src/coreconfig/routing/RoutingModeResolver.ts', 'src/ui/settings/host/settingsFace.ts', 'src/ui/settings/host/settingsCategories.ts', 'src/ui/settings/rules/routingRequests.ts', 'src/ui/settings/host/settingsScreenOnDemand.ts', 'src/ui/settings/navigation/coreVersionText.ts', 'src/ui/settings/host/reconnectCode.ts', 'src/ui/home/connect/ruleSetTracking.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts', 'src/coreconfig/proxyChain/ProxyChainStatus.ts', 'src/outbounds/proxyChainSnapshot.ts', 'src/outbounds/outboundValues.ts'].map((file) => path.resolve(import.meta.dirname, file)));
+const LATER_FRONT_IDS = new Set(['src/ui/common/directPriority/directPriorityOnDemand.ts', 'src/ui/common/directPriority/remoteRoutingReader.ts', 'src/coreconfig/routing/RoutingModeResolver.ts', 'src/ui/settings/host/settingsCategories.ts', 'src/ui/settings/rules/routingRequests.ts', 'src/ui/settings/host/settingsScreenOnDemand.ts', 'src/ui/settings/navigation/coreVersionText.ts', 'src/ui/settings/host/reconnectCode.ts', 'src/ui/home/connect/ruleSetTracking.ts', 'src/support/poll/NotificationPollStarter.ts', 'src/support/poll/notificationCenterToken.ts', 'src/coreconfig/routing/featureGates.ts', 'src/coreconfig/proxyChain/ProxyChainStatus.ts', 'src/outbounds/proxyChainSnapshot.ts', 'src/outbounds/outboundValues.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 /**
  * The node rules the app state reads on its first selection change: the auto nodes and their catalogue, one script.
  * The country tables they read are a script of their own: home's VPN side reads them at once, and

@@ -4,18 +4,16 @@
 import type { CredentialKind } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
-import type { LoginResult } from './auth/loginResult';
-import { LoginStatus } from './auth/loginStatus';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
 import type { SavedCredentials } from './credentials/SavedCredentials';
 import type { SessionClaim } from './SessionClaim';
 import { loadOnce } from '../platform';
-import type { landLogin, PublicationOutcome, SignInOutcome, SignInPublisher } from './signInLanding';
+import type { loginAndLand, PublicationOutcome, SignInOutcome, SignInPublisher } from './signInLanding';
 
-type LandLogin = typeof landLogin;
+type LoginAndLand = typeof loginAndLand;
 
-// What follows a login (its checks, the remembered e-mail, the publication) comes with the sign-in's code, not the sign-in screen's.
-const landing = loadOnce(async (): Promise<LandLogin> => (await import('./signInLanding')).landLogin);
+// The login and what follows it (its checks, the remembered e-mail, the publication) come with the sign-in's code, not the sign-in screen's.
+const landing = loadOnce(async (): Promise<LoginAndLand> => (await import('./signInLanding')).loginAndLand);
 
 export type { PublicationOutcome, SignInOutcome, SignInPublisher };
 
@@ -147,28 +145,14 @@ export class SignInFlow {
       overlay?.hide();
       return { kind: 'stoodDown' };
     }
-    let result: LoginResult;
-    let land: LandLogin;
+    let land: LoginAndLand;
     try {
       // A failed load fails this sign-in before its login starts; the next one loads again.
       land = landing.ready ?? (await landing.load());
-      result = await this.auth.login(email, password, remember, undefined, kind);
-    } finally {
+    } catch (error) {
       overlay?.hide();
+      throw error;
     }
-    if (result.status === LoginStatus.supersededBySuccessor) {
-      this.log.info(`⏭️ Login stood down: a newer sign-in owns this session (${result.message ?? ''})`);
-      return { kind: 'stoodDown' };
-    }
-    if (!result.success) {
-      return {
-        kind: 'failed',
-        message: result.message || 'Login failed',
-        timedOut: result.status === LoginStatus.timedOut,
-        ...(result.accountStatus ? { accountStatus: result.accountStatus } : {}),
-        ...(result.replyTooLarge ? { replyTooLarge: true } : {}),
-      };
-    }
-    return land({ session: this.session, publisher: this.publisher, saved: this.saved, log: this.log, router: () => this.afterSignIn }, result, email, remember, rememberNow);
+    return land({ session: this.session, publisher: this.publisher, saved: this.saved, log: this.log, router: () => this.afterSignIn }, { auth: this.auth, overlay, email, password, remember, rememberNow, kind });
   }
 }

@@ -2,75 +2,24 @@
 // the two bits of process state the TV sign-in needs.
 import type { SecretStore } from '../account';
 import { createLogger, type Logger } from '../diagnostics';
-import { TV_TOKEN_PREFIX } from '../api';
+import { loadOnce } from '../platform';
 import type { TvAuthErrorCode } from './tvAuthErrorCode';
-import { tvAuthFailure } from './tvAuthOnDemand';
+import type { TvDeviceCredential } from './tvCredentialCodec';
+
+export type { TvDeviceCredential };
+
+// The text form loads with the first item to decode; nothing stored needs none. The writes (with
+// the text form and the failure type) load with the first write or removal.
+const codec = loadOnce(async () => {
+  const { decodeTvCredential, TvCredentialFormatException } = await import('./tvCredentialCodec');
+  return { decodeTvCredential, TvCredentialFormatException };
+});
+const writes = loadOnce(async () => {
+  const { deleteStoredTvCredential, writeStoredTvCredential } = await import('./tvCredentialWrites');
+  return { deleteStoredTvCredential, writeStoredTvCredential };
+});
 
 export const TV_CREDENTIAL_ITEM = 'zideriz_tv_device_credential';
-
-export interface TvDeviceCredential {
-  readonly deviceId: number;
-  readonly token: string;
-  readonly serviceId: number;
-  readonly email: string;
-  readonly expiresAt: number;
-  readonly idleExpiresAt: number;
-}
-
-/** The credential's text form for logs: never the token or the e-mail. */
-export function describeTvCredential(credential: TvDeviceCredential): string {
-  return `TvDeviceCredential(deviceId: ${credential.deviceId}, serviceId: ${credential.serviceId}, token: <redacted>)`;
-}
-
-export class TvCredentialFormatException extends Error {
-  override readonly name = 'TvCredentialFormatException';
-  constructor(readonly detail: string) {
-    super(detail);
-  }
-
-  override toString(): string {
-    return `TvCredentialFormatException: ${this.detail}`;
-  }
-}
-
-const positiveInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
-
-/** Checks the fields in order; the first that fails names the detail. */
-export function tvDeviceCredentialFromFields(deviceId: unknown, email: unknown, expiresAt: unknown, idleExpiresAt: unknown, serviceId: unknown, token: unknown): TvDeviceCredential {
-  if (!positiveInt(deviceId)) throw new TvCredentialFormatException('device_id');
-  if (typeof token !== 'string' || !token.startsWith(TV_TOKEN_PREFIX) || token.length < TV_TOKEN_PREFIX.length + 1) throw new TvCredentialFormatException('token');
-  if (!positiveInt(serviceId)) throw new TvCredentialFormatException('service_id');
-  if (typeof email !== 'string' || email.trim() === '') throw new TvCredentialFormatException('email');
-  if (!positiveInt(expiresAt)) throw new TvCredentialFormatException('expires_at');
-  if (!positiveInt(idleExpiresAt)) throw new TvCredentialFormatException('idle_expires_at');
-  return { deviceId, token, serviceId, email: email.trim(), expiresAt, idleExpiresAt };
-}
-
-function encode(credential: TvDeviceCredential): string {
-  return JSON.stringify({
-    v: 1,
-    device_id: credential.deviceId,
-    token: credential.token,
-    service_id: credential.serviceId,
-    email: credential.email,
-    expires_at: credential.expiresAt,
-    idle_expires_at: credential.idleExpiresAt,
-  });
-}
-
-function decode(text: string): TvDeviceCredential {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new TvCredentialFormatException('not JSON');
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TvCredentialFormatException('not an object');
-  const o = value as Record<string, unknown>;
-  if (typeof o.v !== 'number' || !Number.isInteger(o.v)) throw new TvCredentialFormatException('missing version');
-  if (o.v !== 1) throw new TvCredentialFormatException(`unsupported version ${o.v}`);
-  return tvDeviceCredentialFromFields(o.device_id, o.email, o.expires_at, o.idle_expires_at, o.service_id, o.token);
-}
 
 export type TvCredentialReadStatus = 'absent' | 'present' | 'unreadable' | 'unavailable';
 export type TvCredentialRead = { status: 'present'; credential: TvDeviceCredential } | { status: Exclude<TvCredentialReadStatus, 'present'> };
@@ -118,10 +67,18 @@ export class TvDeviceCredentialStore {
       this.loaded = true;
       return { status: 'absent' };
     }
+    let form: Awaited<ReturnType<typeof codec.load>>;
     try {
-      this.cached = decode(text);
+      form = await codec.load();
     } catch (error) {
-      if (!(error instanceof TvCredentialFormatException)) throw error;
+      // The item stays as stored and memory unloaded: the next read loads the code again.
+      this.log.warn(`TvDeviceCredentialStore: credential code not loaded (${typeName(error)})`);
+      return { status: 'unavailable' };
+    }
+    try {
+      this.cached = form.decodeTvCredential(text);
+    } catch (error) {
+      if (!(error instanceof form.TvCredentialFormatException)) throw error;
       this.log.warn(`TvDeviceCredentialStore: stored item unreadable (${error.detail})`);
       return { status: 'unreadable' };
     }
@@ -130,12 +87,7 @@ export class TvDeviceCredentialStore {
   }
 
   async writeTvCredential(credential: TvDeviceCredential): Promise<void> {
-    try {
-      await this.storage.write(TV_CREDENTIAL_ITEM, encode(credential));
-    } catch (error) {
-      this.log.warn(`TvDeviceCredentialStore: write failed (LOCAL_STORAGE_UNAVAILABLE, ${typeName(error)})`);
-      throw await tvAuthFailure('localStorageUnavailable');
-    }
+    await (await writes.load()).writeStoredTvCredential(this.storage, TV_CREDENTIAL_ITEM, credential, this.log);
     this.cached = credential;
     this.loaded = true;
     this.pendingCredentialError = null;
@@ -149,12 +101,11 @@ export class TvDeviceCredentialStore {
     if ((await this.readTvCredential()).status === 'absent') return true;
     if (!this.guard.guardAccountWrite(claim, label)) return false;
     try {
-      await this.storage.delete(TV_CREDENTIAL_ITEM);
+      await (await writes.load()).deleteStoredTvCredential(this.storage, TV_CREDENTIAL_ITEM, this.log);
     } catch (error) {
       // Memory stays unloaded, so the next read asks the storage again and still finds the item.
       this.loaded = false;
-      this.log.warn(`TvDeviceCredentialStore: delete failed (LOCAL_STORAGE_UNAVAILABLE, ${typeName(error)})`);
-      throw await tvAuthFailure('localStorageUnavailable');
+      throw error;
     }
     this.cached = null;
     this.loaded = true;

@@ -15,7 +15,8 @@ import {
 } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import { parsePairingLink, userCodeNormalise } from './pairingLink';
-import { TvCredentialFormatException, tvDeviceCredentialFromFields, type TvDeviceCredential } from './TvDeviceCredentialStore';
+import type { TvDeviceCredential } from './TvDeviceCredentialStore';
+import { TvCredentialFormatException, tvDeviceCredentialFromFields } from './tvCredentialCodec';
 import { lenientInt, tvAuthErrorCodeFromWire, tvCodeWireText, TvAuthException } from './tvAuthErrorCode';
 
 export const TV_CLIENT_KIND = 'zideriz-android-tv';

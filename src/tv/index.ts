@@ -1,12 +1,14 @@
 // Public face of this folder; other folders import only from here.
 export { TV_AUTH_ERROR_CODES, TV_PAIRING_ERROR_CODES, TvAuthException, TvCapabilityUnavailableException, isLocalTvCode, keptServerMessage, tvAuthErrorCodeFromWire, tvCodeWireText, type TvAuthErrorCode, type TvPairingErrorCode } from './tvAuthErrorCode';
 export { TV_PAIRING_LINK_PATH, parsePairingLink, userCodeNormalise, type PairingLinkResult } from './pairingLink';
-export { TV_CREDENTIAL_ITEM, TvCredentialFormatException, TvDeviceCredentialStore, describeTvCredential, tvDeviceCredentialFromFields, type TvCredentialRead, type TvDeviceCredential } from './TvDeviceCredentialStore';
+export { TV_CREDENTIAL_ITEM, TvDeviceCredentialStore, type TvCredentialRead, type TvDeviceCredential } from './TvDeviceCredentialStore';
+export { TvCredentialFormatException, describeTvCredential, tvDeviceCredentialFromFields } from './tvCredentialCodec';
 export { TV_CLIENT_KIND, TvPairingDeviceApi, checkTvPairingEnvelope, describeTvPairingStart, pollMayFailOver, type TvPairingStart, type TvPollResult, type TvRootRunner } from './TvPairingDeviceApi';
 export { TvQrSession, tvDeviceName, type TvQrPhase, type TvQrSessionDeps } from './TvQrSession';
 export { TvTokenSignIn, readTvPackageAnswer, type TvPublishOutcome, type TvSignInLinks, type TvTokenSignInDeps } from './TvTokenSignIn';
 export { failedResult, REPLACED_TOKEN_NOT_REVOKED, type AuthResult, type AuthResultOutcome } from './tvSignInResult';
-export { TvPairing } from './TvPairing';
+export type { TvPairing } from './TvPairing';
+export { TV_PAIRING, TvDevice } from './TvDevice';
 export { TV_TOKEN_SIGN_IN, type TvSignInFront } from './tokenSignInOnDemand';
 export { newTvQrSession } from './newTvQrSession';
 export { TvSignOut, type PausableStreams, type SignOutHomeScreen, type TvSignOutCore } from './TvSignOut';

@@ -1,9 +1,9 @@
-// The TV sign-in's services, made once and registered for the screens.
-import type { AuthSessionGeneration, SecretStore } from '../account';
+// The TV pairing and the fronts of its token sign-in and sign-out, made with the pairing's first load.
+import type { AuthSessionGeneration } from '../account';
 import type { ApiClients, BuildSettings } from '../api';
-import { createLogger } from '../diagnostics';
+import type { Logger } from '../diagnostics';
 import type { Clock, ServiceContainer } from '../platform';
-import { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
+import type { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
 import { TvPairing } from './TvPairing';
 import type { TvPairingApiDeps, TvRootRunner } from './TvPairingDeviceApi';
 import { deviceRevokerOnDemand } from './deviceApiOnDemand';
@@ -14,7 +14,8 @@ import type { PausableStreams, TvSignOutCore } from './TvSignOut';
 import { tvSignOutOnDemand } from './tvSignOutOnDemand';
 
 export interface TvServiceDeps {
-  secure: SecretStore;
+  store: TvDeviceCredentialStore;
+  log: Logger;
   session: AuthSessionGeneration;
   clients: ApiClients;
   run: TvRootRunner;
@@ -37,16 +38,12 @@ export interface TvServiceDeps {
   endedText(): string;
 }
 
-export function registerTvServices(container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load'>, deps: TvServiceDeps): TvPairing {
-  const log = createLogger('tv');
-  const store = container.register(TvDeviceCredentialStore, new TvDeviceCredentialStore(deps.secure, { guardAccountWrite: (claim, what) => deps.session.guardAccountWrite(claim as never, what) }, log));
+export function registerTvServices(container: Pick<ServiceContainer, 'registerLazy' | 'load'>, deps: TvServiceDeps): TvPairing {
+  const { store, log } = deps;
   const deviceApi: TvPairingApiDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, log };
   const signIn = tokenSignInOnDemand(container, { store, session: deps.session, newApi: deviceRevokerOnDemand(container, deviceApi), links: deps.signIn, clock: deps.clock, log });
   const phoneApi: PairingPosterDeps = { clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) };
   const signOut = tvSignOutOnDemand({ isTv: deps.isTv, revokeOwnTvToken: () => signIn.revokeOwnTvToken(), session: deps.session, signOut: { logout: (d) => deps.signOut().logout(d), disconnectForSignOut: (w) => deps.signOut().disconnectForSignOut(w), runSignOut: (r, t, c) => deps.signOut().runSignOut(r, t, c), onCredentialsChanged: (...a) => deps.signOut().onCredentialsChanged(...a) }, ...(deps.streams ? { streams: deps.streams } : {}), endedText: deps.endedText, log });
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
-  return container.register(
-    TvPairing,
-    new TvPairing({ store, signIn, signOut, deviceApi, phoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
-  );
+  return new TvPairing({ store, signIn, signOut, deviceApi, phoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log });
 }

@@ -1,5 +1,5 @@
 // What a signed-in start's first paint of home leaves out (see firstLoadModules.ts for the signed-out start's).
-import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, TV_PAIRING_ON_FIRST_USE, VPN_INPUTS } from './firstLoadGroups';
 
 /** Modules a signed-in first paint of home must not load, each loaded on first use or after start-up. */
 export const LOADED_AFTER_HOME = [
@@ -16,6 +16,7 @@ export const LOADED_AFTER_HOME = [
   ...API_ON_FIRST_USE,
   ...TV_FOCUS_RING,
   ...TV_FOCUS_CODE,
+  ...TV_PAIRING_ON_FIRST_USE,
   ...BACKGROUND_WARNINGS,
   ...VPN_INPUTS,
   'node_modules/@mui/material/Badge/Badge.mjs',
@@ -59,6 +60,7 @@ export const LOADED_AFTER_HOME = [
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/signInLanding.ts',
+  'src/account/credentials/savedCredentialWrites.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',

@@ -179,6 +179,28 @@ export const ACCOUNT_SENDS = [
 /** The account page's store-billing refresh, which neither start loads: it comes with the account page's first open. */
 export const IAP_ACCOUNT_REFRESH = ['src/billing/iapAccountRefresh.ts'];
 
+/**
+ * The TV pairing with its wiring and the fronts of its token sign-in, sign-out and pairing client,
+ * which neither start loads: they come with the pairing's first use (the TV sign-in screen, the
+ * phone's pairing pages, a stored TV credential's sign-in, a TV session's refusal or sign-out). The
+ * stored TV credential's text form comes with the first stored item to decode or credential to write,
+ * its writes with the failure type's front with the first write or removal, and the account's TV
+ * hooks with the account's other hooks (the first sign-in or sign-out).
+ */
+export const TV_PAIRING_ON_FIRST_USE = [
+  'src/tv/TvPairing.ts',
+  'src/tv/registerTvServices.ts',
+  'src/tv/tokenSignInOnDemand.ts',
+  'src/tv/tvSignOutOnDemand.ts',
+  'src/tv/deviceApiOnDemand.ts',
+  'src/tv/tvSignInResult.ts',
+  'src/tv/tvCredentialCodec.ts',
+  'src/tv/tvCredentialWrites.ts',
+  'src/tv/tvAuthOnDemand.ts',
+  'src/app/shell/tvPairingWiring.ts',
+  'src/app/shell/tvAccountHooks.ts',
+];
+
 /** The TV's focus ring, which neither start loads off a TV: a TV screen loads it as it mounts it. */
 export const TV_FOCUS_RING = ['src/ui/common/focus/TvFocusRing.tsx', 'src/ui/common/focus/focusRingTarget.ts'];
 

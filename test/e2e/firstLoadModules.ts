@@ -12,7 +12,8 @@
 // follower (with home's connect flow or the VPN services), the
 // TV's pairing clients and QR session (with the TV sign-in screen, the phone's pairing pages or the
 // first token revoke) and its token sign-in (with its first use), the TV's sign-out (with the first
-// sign-out, or the first TV session the service ends), the TV pairing codes' table with the
+// sign-out, or the first TV session the service ends), the TV pairing with its wiring, the stored TV
+// credential's text form and writes and the account's TV hooks (each with its first use), the TV pairing codes' table with the
 // TV failure type (with the TV's code, or the first failure of the stored TV credential's storage), the server list's store, the node selection with its wiring, the stored node's lookup and the switch ports' terms, the stored selection's reader and writer (with their first read or write), the node switch's connection side and the latency tester (with
 // home's code; the lookup also with the first reconnect, the tester with the first VPN state change or node switch), the support
 // services and their diagnostic snapshot (with home or the inbox), the notification poll's schedule (with the
@@ -61,8 +62,9 @@
 // plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
 // mail-domain typo suggestion (with the register tab or its first submit), the legal links' opener (with the first tap on one), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing and verdict texts, the steps after a successful login and the account calls' client with its transport and answer readers
-// (once the sign-in screen is shown, or with the first sign-in), the credential
+// with its phase timing and verdict texts, a sign-in's login call with the steps after a successful one and the account calls' client with its transport and answer readers
+// (once the sign-in screen is shown, or with the first sign-in), the saved e-mails' and remember-me's writes (with the first sign-in, toggle or
+// forgotten e-mail, or at start when remember-me is off), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), a credential
 // commit's writes (with the first commit), the app's hooks into a sign-in and a sign-out (with the first of
 // them), the account
@@ -212,7 +214,7 @@
 // CSS-mirroring plugin (with the first right-to-left language), and the inbox's account digest with
 // its hashing code (with the first account the inbox binds). No first load holds the
 // flag artwork as modules, nor more than a little English its code does not name.
-import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, HOME_FRONTS_WITH_LATER, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, VPN_INPUTS } from './firstLoadGroups';
+import { ACCOUNT_CALLS, ACCOUNT_DIGEST, ACCOUNT_SENDS, API_ON_FIRST_USE, BACKGROUND_WARNINGS, CONFIG_BUILDER_WIRING, HEALTH_ON_FIRST_SCREEN, HOME_FRONTS_WITH_LATER, IAP_ACCOUNT_REFRESH, INVENTORY_ON_FIRST_USE, IP_SIDE, NODE_RULES, REDACTION_ON_FIRST_SCREEN, REFRESH_ENGINE, RIGHT_TO_LEFT_STYLES, SETTINGS_ON_FIRST_USE, SHELL_ON_FIRST_USE, TV_FOCUS_CODE, TV_FOCUS_RING, TV_PAIRING_ON_FIRST_USE, VPN_INPUTS } from './firstLoadGroups';
 
 /** Modules a signed-out first paint must not load, each loaded on first use. */
 export const LOADED_ON_USE = [
@@ -229,6 +231,7 @@ export const LOADED_ON_USE = [
   'src/api/failures/clockSampling.ts',
   ...TV_FOCUS_RING,
   ...TV_FOCUS_CODE,
+  ...TV_PAIRING_ON_FIRST_USE,
   ...VPN_INPUTS,
   'src/app/shell/registerAppStateRefresh.ts',
   'src/app/resume/renewalDayTick.ts',
@@ -283,6 +286,7 @@ export const LOADED_ON_USE = [
   'src/account/accountApi/accountApiClientOf.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/signInLanding.ts',
+  'src/account/credentials/savedCredentialWrites.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/ui/account/lazyPages.ts',
   'src/ui/account/AccountSecurityEntries.tsx',

@@ -33,7 +33,7 @@ import { decodeRoutingWirePair } from '../../src/settings/routingWireDecode';
 import { DiagnosticsShareError } from '../../src/support/diagnostics/diagnosticsCode';
 import { TvPairingException } from '../../src/tv/phone/TvPairingPhoneApi';
 import { TvAuthException, TvCapabilityUnavailableException } from '../../src/tv/tvAuthErrorCode';
-import { describeTvCredential, TvCredentialFormatException } from '../../src/tv/TvDeviceCredentialStore';
+import { describeTvCredential, TvCredentialFormatException } from '../../src/tv/tvCredentialCodec';
 import { describeTvPairingStart } from '../../src/tv/TvPairingDeviceApi';
 import { describeRoutingMode, tunnelStartIntentText } from '../../src/vpn/AttemptControl';
 import { describeSnapshot } from '../../src/vpn/ruleSetDispatch';

@@ -10,7 +10,7 @@ import { LocaleController } from '../../l10n';
 import { productUuidOrNull, SelectionChangeReason, type UserProduct } from '../../nodes';
 import { runUnderTaskKey, systemClock } from '../../platform';
 import { periodicRefreshPeriod } from '../../settings';
-import { TvPairing } from '../../tv';
+import { TvDevice } from '../../tv';
 import { VpnConnectionState } from '../../vpn';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { goToLogin } from '../navigation/goToLogin';
@@ -114,7 +114,7 @@ export function makeAppStateRefreshEngine(core: CoreServices, storage: StorageSe
   const signOuts: RefreshSignOuts = {
     credentialsRejected: credentialChange,
     // The tunnel stops before the TV's account data goes.
-    tvDeviceSignOut: (claim, onUserState) => core.container.get(TvPairing).signOut.endTvDeviceSession(null, onUserState ?? null, claim),
+    tvDeviceSignOut: (claim, onUserState) => core.container.get(TvDevice).signOut.endTvDeviceSession(null, onUserState ?? null, claim),
     missingCredentials: (mounted, onUserState) => forced.signOutForMissingCredentials(mounted, onUserState),
     accountClosed: (epoch, onUserState, mounted) => forced.signOutClosedAccount(epoch, { ...(onUserState ? { onUserState } : {}), ...(mounted ? { mounted } : {}) }),
     applyTvSessionBlock: (block, claim, revision) => {

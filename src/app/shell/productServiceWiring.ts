@@ -9,7 +9,7 @@ import { ProductsPublicationOutcome } from '../AppStateService';
 import { AppStateServices } from '../registerAppStateServices';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
-import { tvCodeWireText, type TvPairing } from '../../tv';
+import { tvCodeWireText, type TvDevice } from '../../tv';
 
 const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | undefined> = {
   cache: undefined,
@@ -18,10 +18,12 @@ const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | u
 };
 
 /** The product fetch's sign-in on a TV paired by code: the stored device token's sign-in; none without one. */
-export async function tvDeviceProductsAnswer(tv: TvPairing): Promise<TvDeviceProductsAnswer | null> {
+export async function tvDeviceProductsAnswer(tv: TvDevice): Promise<TvDeviceProductsAnswer | null> {
   const read = await tv.store.readTvCredential();
   if (read.status !== 'present') return null;
-  const result = await tv.signIn.loginWithDeviceCredential(read.credential, true);
+  const result = await tv.pairing().then((pairing) => pairing.signIn.loginWithDeviceCredential(read.credential, true), () => null);
+  // A pairing that did not load answers as a service out of reach would.
+  if (!result) return { outcome: 'failed', code: tvCodeWireText('transportUnavailable'), detail: null };
   if (result.success) {
     // The token is good but its service is not active: the session stays, blocked.
     const block = result.serviceInactive ? { reason: 'serviceInactive' as const, message: result.serviceStatus } : null;
@@ -57,7 +59,7 @@ export function registerProducts(
   account: AccountServices,
   cache: ProductCachePort,
   sides: { packageConverter: PackageConversionFront; emptyPackages: EmptyPackageTracker },
-  tv: TvPairing,
+  tv: TvDevice,
   sessionBound: SessionBoundRequests,
 ): Promise<ProductService> {
   const { session } = account;

@@ -15,7 +15,7 @@ import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { TV_CREDENTIAL_ITEM } from '../../tv';
 import { registerSessionBoundRequests } from './billingSessionMark';
-import { registerTv, restoreTvSignIn, tvAccountHooks } from './registerTv';
+import { registerTv, restoreTvSignIn } from './registerTv';
 import { crashReporterUserHooks } from './crashReporterUser';
 import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
 import { LocaleController } from '../../l10n';
@@ -53,7 +53,6 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
   };
   const crashUser = crashReporterUserHooks(core.sentry);
   const tv = registerTv(core, storage, api, roots, () => ({ api: () => core.container.load(ACCOUNT_API), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(), setCrashUser: crashUser.setCrashUser }));
-  const tvHooks = tvAccountHooks(tv);
   let signOutLater: AccountServices['signOut'] | null = null;
   const sessionBound = registerSessionBoundRequests(core.container, core.container.get(AuthSessionGeneration), roots, (generation) => signOutLater?.forcedAccountSignOut(generation) ?? Promise.resolve(false));
   const account = registerAccountServices(core.container, {
@@ -85,7 +84,10 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
     // The hooks the sign-in and the sign-out call come with the first of them.
-    hooks: async () => (await import('./accountHooks')).accountHooksOf({ core, storage, ip, sides, tv: tvHooks, crashUser, sessionBound, products: cache }),
+    hooks: async () => {
+      const [{ accountHooksOf }, { tvAccountHooks }] = await Promise.all([import('./accountHooks'), import('./tvAccountHooks')]);
+      return accountHooksOf({ core, storage, ip, sides, tv: tvAccountHooks(tv, (text, durationMs) => void core.snackbar.showError(text, { durationMs })), crashUser, sessionBound, products: cache });
+    },
     signOutNotLoaded: somethingWentWrong,
     signUpNotLoaded: somethingWentWrong,
   });

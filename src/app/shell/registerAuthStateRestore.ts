@@ -7,7 +7,7 @@ import { CACHE_VALIDITY_MS, matchSavedProduct, ProductCache, ProductFetchStatus,
 import { createLogger } from '../../diagnostics';
 import { firstProductWithNodes, isUsableNode, productUuidOrNull, userStateOf, type UserProduct } from '../../nodes';
 import { periodicRefreshPeriod, type SettingsService } from '../../settings';
-import { TvPairing } from '../../tv';
+import { TvDevice } from '../../tv';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { initAppStateForHome, type HomeAppStateDeps, type HomeProductCallbacks, type HomeScreenState } from '../homeAppState';
 import { goToLogin } from '../navigation/goToLogin';
@@ -155,14 +155,14 @@ export function registerAuthStateRestore(core: CoreServices, storage: StorageSer
       return read.email && read.secret ? 'stored' : 'none';
     },
     tvDeviceCredential: async () => {
-      const tv = container.tryGet(TvPairing);
+      const tv = container.tryGet(TvDevice);
       return tv ? (await tv.store.readTvCredential()).status : 'absent';
     },
     // The stored sign-in check at start already ran the remember-password cleanup.
     applyRememberPasswordRule: () => Promise.resolve(),
     markSessionAuthenticated: () => undefined,
     credentialErrorSignOut: (claim, _mounted, onUserState) => account.signOut.onCredentialsChanged(screenContext, onUserState, claim, SignOutReason.credentialsRejected),
-    tvDeviceSignOut: (claim, _mounted, onUserState) => container.get(TvPairing).signOut.endTvDeviceSession(null, onUserState, claim),
+    tvDeviceSignOut: (claim, _mounted, onUserState) => container.get(TvDevice).signOut.endTvDeviceSession(null, onUserState, claim),
     applyTvSessionBlock: async (block, claim) => {
       if (!claim.check('restore tv session block publication')) return;
       appState.publishProducts([], ProductsPublicationOutcome.tvSessionBlocked);

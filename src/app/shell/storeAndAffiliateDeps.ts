@@ -6,7 +6,7 @@ import type { ApiRootServices, ApiServices } from '../../api';
 import type { AffiliateServiceDeps, StoreServiceDeps } from '../../billing';
 import { DEVICE_INFO_CHANNEL, loadStoreBilling, MethodChannel } from '../../platform';
 import { storeRemoveWithRetries, storeWriteWithRetries } from '../../settings';
-import { TvPairing } from '../../tv';
+import { TvDevice } from '../../tv';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
@@ -24,7 +24,7 @@ export function storeAndAffiliateDeps(core: CoreServices, storage: StorageServic
         write: (key, value, tag) => storeWriteWithRetries(keyValueStore, key, value, tag, { rethrow: true }).then(() => undefined),
         remove: (key, tag) => storeRemoveWithRetries(keyValueStore, key, tag, { rethrow: true }).then(() => undefined),
       },
-      refuseForTvSession: (feature) => core.container.get(TvPairing).signIn.refuseInTvTokenSession(feature),
+      refuseForTvSession: (feature) => core.container.get(TvDevice).refuseInTvTokenSession(feature),
     },
     store: {
       port: () => loadStoreBilling(core.bridge),

@@ -16,7 +16,7 @@ import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 import { type ConsentRecord } from './LoginScreenModel';
 import { createLogger } from '../../diagnostics';
 import { PrivacyConsentFront } from '../../settings';
-import { TvPairing } from '../../tv';
+import { TV_PAIRING, TvDevice } from '../../tv';
 import { loadOnce } from '../../platform';
 import { lazyOverlay, lazyScreen, STANDARD_EULA_URL } from '../common';
 import { qrClientAfterFirstScreen } from './qrLogin/qrClientAfterFirstScreen';
@@ -77,22 +77,28 @@ function browserPageDeps(services: AppServiceParts): BrowserPage {
 
 /** On a TV the sign-in by phone comes first; the e-mail form is one button away. */
 export const AppLoginScreen = observer(function AppLoginScreen({ services }: { services: AppServiceParts }) {
-  const tv = services.core.container.get(TvPairing);
+  const tv = services.core.container.get(TvDevice);
   const [form, setForm] = useState(false);
-  if (tv.isTv && !form) {
+  const pairingScreen = tv.isTv && !form;
+  // The pairing the TV screen is made of loads beside that screen's code, not after it; a failed
+  // load stays for the screen's retry.
+  useEffect(() => {
+    if (pairingScreen) void services.core.container.currentLoad(TV_PAIRING).catch(() => undefined);
+  }, [pairingScreen, services]);
+  if (pairingScreen) {
     // Home replaces the whole stack: no page opened over the sign-in screen stays above it.
     const signedIn = () => {
       services.core.container.get(RouteStack).popAll();
       void services.core.snackbar.showSuccess(services.localization.appLocale.lookupCatalogueWithoutScreen().tvSignedInWithPhone);
     };
-    return <TvQrSignInScreen pairing={tv} onUsePassword={() => setForm(true)} onSignedIn={signedIn} />;
+    return <TvQrSignInScreen onUsePassword={() => setForm(true)} onSignedIn={signedIn} />;
   }
   return <FormLoginScreen services={services} {...(tv.isTv ? { onTvCodeSignIn: () => setForm(false) } : {})} />;
 });
 
 function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServiceParts; onTvCodeSignIn?: () => void }) {
   const { core, account } = services;
-  const tv = core.container.get(TvPairing);
+  const tv = core.container.get(TvDevice);
   const launchers = core.container.get(UrlLaunchers);
   const settings = services.api.settings;
   const consent = storedConsent(services);

@@ -2,6 +2,6 @@
 // code carries only these few loaders.
 import { lazyScreen } from '../common';
 
-export const TvQrSignInScreen = lazyScreen(async () => (await import('./tv/TvQrSignInScreen')).TvQrSignInScreen);
+export const TvQrSignInScreen = lazyScreen(async () => (await import('./tv/TvQrSignInScreen')).TvQrSignInWithPairing);
 export const BrowserLoginPage = lazyScreen(async () => (await import('./BrowserLoginPage')).BrowserLoginPage);
 export const LazyAccountSecurityPage = lazyScreen(async () => (await import('./AccountSecurityPage')).AccountSecurityPage);

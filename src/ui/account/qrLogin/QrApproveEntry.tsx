@@ -2,17 +2,11 @@
 // approve screen's code loads with the tap.
 import { useState } from 'react';
 import { createLogger } from '../../../diagnostics';
-import { TvPairing } from '../../../tv';
-import { withPagesOnDemand } from '../pagesOnDemand';
+import { TvDevice } from '../../../tv';
 import { QrLoginEntry } from './QrLoginEntry';
 import { qrClientAfterFirstScreen } from './qrClientAfterFirstScreen';
-import type { SignInAppConfig } from '../../../account';
+import { openQrApproveOnDemand } from './qrApproveOnDemand';
 import type { AppServiceParts } from '../../../app';
-
-/** Opens the approve screen once its code is in; a failed load is said and the next tap loads again. */
-export function openQrApproveOnDemand(services: AppServiceParts, config: SignInAppConfig | null, scanFirst: boolean): Promise<void> {
-  return withPagesOnDemand('QR sign-in pages', () => import('./qrLoginAdapter'), (pages) => pages.openQrApprovePage(services, config, scanFirst), services);
-}
 
 /** The account page's entry (a list row), or the home shortcut: approve a browser's sign-in. */
 export function QrApproveEntry({ services, shortcut = false }: { services: AppServiceParts; shortcut?: boolean }) {
@@ -22,7 +16,7 @@ export function QrApproveEntry({ services, shortcut = false }: { services: AppSe
   return (
     <QrLoginEntry
       approveMode
-      isTv={services.core.container.get(TvPairing).isTv}
+      isTv={services.core.container.get(TvDevice).isTv}
       fetchConfig={fetchConfig}
       open={(config, scanFirst) => void openQrApproveOnDemand(services, config, scanFirst)}
       log={log}

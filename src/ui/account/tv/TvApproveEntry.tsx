@@ -2,7 +2,7 @@
 import TvIcon from '@mui/icons-material/Tv';
 import { observer } from 'mobx-react-lite';
 import { useTexts } from '../../../l10n';
-import { TvPairing } from '../../../tv';
+import { TvDevice } from '../../../tv';
 import { ShortcutCard } from '../ShortcutCard';
 import { withTvPhonePages } from './tvPhonePagesOnDemand';
 import type { AppServiceParts } from '../../../app';
@@ -10,7 +10,7 @@ import type { AppServiceParts } from '../../../app';
 /** The home shortcut to sign a TV in; a TV itself takes no space for it. */
 export const TvApproveEntry = observer(function TvApproveEntry({ services, onDarkHero = false }: { services: AppServiceParts; onDarkHero?: boolean }) {
   const t = useTexts();
-  const tv = services.core.container.get(TvPairing);
+  const tv = services.core.container.get(TvDevice);
   if (tv.isTv) return null;
   const open = () => void withTvPhonePages((pages) => pages.openTvPairingScanPage(services, t), services);
   return (

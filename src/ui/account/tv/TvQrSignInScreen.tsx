@@ -10,9 +10,9 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type R
 import { useTexts } from '../../../l10n';
 import { useWindowSize } from '../../common';
 import { createLogger } from '../../../diagnostics';
-import { newTvQrSession, type TvAuthErrorCode, type TvPairing, type TvQrPhase, type TvQrSession } from '../../../tv';
+import { newTvQrSession, TV_PAIRING, type TvAuthErrorCode, type TvPairing, type TvQrPhase, type TvQrSession } from '../../../tv';
 import { countdownText, tvCredentialMessage, tvFailureMessage } from './tvQrTexts';
-import { APP_HEIGHT } from '../../../app';
+import { APP_HEIGHT, useService } from '../../../app';
 
 const log = createLogger('tv');
 
@@ -38,6 +38,12 @@ function useAppResumed(): boolean {
 /** The QR code's side: 62 % of the available height, 160 to 320 pixels. */
 export function qrSide(availableHeight: number): number {
   return Math.round(Math.min(320, Math.max(160, availableHeight * 0.62)));
+}
+
+/** The screen over the app's pairing, which loads with it (the screen's spinner, or its retry, stands in meanwhile). */
+export function TvQrSignInWithPairing(props: Omit<TvQrSignInScreenProps, 'pairing'>) {
+  const pairing = useService(TV_PAIRING);
+  return <TvQrSignInScreen pairing={pairing} {...props} />;
 }
 
 /** The TV's sign-in by phone: a device code and its QR code, followed until a phone approves it. */

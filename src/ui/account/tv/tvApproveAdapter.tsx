@@ -4,7 +4,7 @@ import { Button, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { RouteStack } from '../../../app';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { TvPairing } from '../../../tv';
+import { TvDevice } from '../../../tv';
 import { TV_PAIRING_WIRE, TvPairingErrorCode } from '../../../account';
 import { TvApprovePage, TvDevicesPage, TvPairingErrorPanel } from '../lazyPages';
 import { TvPairingErrorAction, tvPairingErrorDisplay } from '../tvPairingErrorDisplay';
@@ -15,22 +15,21 @@ import type { AppServiceParts } from '../../../app';
 /** Pushes the TV code entry, or the preview of a code already read; its "devices" action swaps it for the TV list. */
 export function openTvApprovePage(services: AppServiceParts, t: AppLocalizations, initialCode?: string): void {
   const stack = services.core.container.get(RouteStack);
-  const pairing = services.core.container.get(TvPairing);
   let id: number | null = null;
   const close = () => id !== null && stack.closeRoute(id);
   const showDevices = () => {
     close();
-    void stack.push(t.tvSignedInListTitle, () => <TvDevicesPage pairing={pairing} />);
+    void stack.push(t.tvSignedInListTitle, () => <TvDevicesPage />);
   };
   // Scan-again replaces this page: going back from the scanner leads below it.
   const scanAgain = () => {
     close();
     openTvPairingScanPage(services, t);
   };
-  const manageTvs = () => stack.push(t.tvSignedInListTitle, () => <TvDevicesPage pairing={pairing} />);
+  const manageTvs = () => stack.push(t.tvSignedInListTitle, () => <TvDevicesPage />);
   const notify = (text: string) => void services.core.snackbar.showInfo(text);
   void stack.push(t.tvCodeEntryTitle, () => (
-    <TvApprovePage pairing={pairing} close={close} showDevices={showDevices} manageTvs={manageTvs} notify={notify} scanAgain={scanAgain} {...(initialCode ? { initialCode } : {})} />
+    <TvApprovePage close={close} showDevices={showDevices} manageTvs={manageTvs} notify={notify} scanAgain={scanAgain} {...(initialCode ? { initialCode } : {})} />
   ));
   id = stack.topId();
 }
@@ -43,7 +42,7 @@ export function openTvPairingScanPage(services: AppServiceParts, t: AppLocalizat
     if (id !== null) stack.closeRoute(id);
     openTvApprovePage(services, t, code);
   };
-  const scan = new TvPairingScan(services.core.container.get(TvPairing).linkWebHosts, (code) => replaceWith(code));
+  const scan = new TvPairingScan(services.core.container.get(TvDevice).linkWebHosts, (code) => replaceWith(code));
   void stack.push(t.tvScanCodePrompt, () => <TvPairingScanView scan={scan} enterCode={() => replaceWith()} />).finally(() => scan.dispose());
   id = stack.topId();
 }
@@ -95,6 +94,5 @@ export function openTvPairingErrorPage(services: AppServiceParts, t: AppLocaliza
 }
 
 export function openTvDevicesPage(services: AppServiceParts, t: AppLocalizations): void {
-  const pairing = services.core.container.get(TvPairing);
-  void services.core.container.get(RouteStack).push(t.tvSignedInListTitle, () => <TvDevicesPage pairing={pairing} />);
+  void services.core.container.get(RouteStack).push(t.tvSignedInListTitle, () => <TvDevicesPage />);
 }

@@ -1,4 +1,4 @@
-// The app's one Direct Priority toggle, registered at start (the settings screen uses it too), and
+// The app's one Direct Priority toggle, registered with the later services (the settings screen uses it too), and
 // the home routing gestures, which load with the home shell: a signed-out start carries none of
 // their code. The settings reconnect reports into the gestures' bookkeeping; before they are in, a run
 // loads them first, and the stand-in keeps the books if they cannot load.
@@ -29,7 +29,7 @@ interface HomeRoutingInputs {
    */
   settingsPublished?(): Promise<unknown>;
   preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
-  /** The service's routing locks and effective mode, ready at start (the settings screen's services may not be). */
+  /** The service's routing locks and effective mode, ready before the settings screen's services. */
   routing: RemoteRoutingReader;
 }
 

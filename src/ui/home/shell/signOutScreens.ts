@@ -2,7 +2,7 @@
 // (it asks once, revokes a TV's token once, then runs the account's sign-out).
 import { UserState } from '../../../account';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
-import { TvPairing, tvCodeWireText, type SignOutHomeScreen } from '../../../tv';
+import { TvDevice, tvCodeWireText, type SignOutHomeScreen } from '../../../tv';
 import { HomeProductStatus } from '../serverList/HomeProductStatus';
 import type { AppServiceParts } from '../../../app';
 
@@ -16,7 +16,7 @@ export function homeSignOutScreen(services: AppServiceParts): SignOutHomeScreen 
     shown: () => core.appState.userState !== UserState.notLogin,
     confirm: async () => {
       const t = texts();
-      const tv = core.container.get(TvPairing).isTv;
+      const tv = core.container.get(TvDevice).isTv;
       const yes = await showPremiumDialog<boolean>(core.container.get(PremiumDialogLauncher), {
         title: tv ? t.tvSignOutThisTv : t.authLogout,
         message: tv ? t.tvSignOutThisTvConfirm : t.logoutConfirmMessage,
@@ -39,7 +39,7 @@ export function homeSignOutScreen(services: AppServiceParts): SignOutHomeScreen 
 
 /** The home and account page's sign-out: asks, revokes a TV's token first, signs out. */
 export function signOutWithConfirmation(services: AppServiceParts): Promise<boolean> {
-  return services.core.container.get(TvPairing).signOut.signOutFromSidebar(homeSignOutScreen(services), true);
+  return services.core.container.get(TvDevice).signOut.signOutFromSidebar(homeSignOutScreen(services), true);
 }
 
 /**
@@ -48,8 +48,9 @@ export function signOutWithConfirmation(services: AppServiceParts): Promise<bool
  * wire text of a revoke the service did not confirm.
  */
 export async function signOutThisTv(services: AppServiceParts): Promise<string | null> {
-  const tv = services.core.container.get(TvPairing);
-  const code = await tv.signIn.revokeOwnTvToken();
+  const tv = services.core.container.get(TvDevice);
+  // A pairing that did not load answers as a service out of reach: signed out here only.
+  const code = await tv.pairing().then((pairing) => pairing.signIn.revokeOwnTvToken(), () => 'transportUnavailable' as const);
   await tv.signOut.signOutFromSidebar(homeSignOutScreen(services), false);
   return code ? tvCodeWireText(code) : null;
 }

@@ -1,6 +1,6 @@
 // What home's first frame reads of the settings screens: the panel's theme and language with their
-// locks, the routing selector's mode and lock, and the version line. Made at start over start-time
-// services; the screens' own services (and the saves a tap makes) load later, through `screen()`.
+// locks, the routing selector's mode and lock, and the version line. Made as the later services'
+// first step; the screens' own services (and the saves a tap makes) load later, through `screen()`.
 import { serviceToken } from '../../../platform';
 import type { SnackbarService } from '../../../app';
 import type { AppLocalizations } from '../../../l10n';

@@ -15,7 +15,7 @@ describe('the QR approve screen opened on demand', () => {
       await arrived;
       return { openQrApprovePage };
     });
-    const { openQrApproveOnDemand } = await import('./QrApproveEntry');
+    const { openQrApproveOnDemand } = await import('./qrApproveOnDemand');
     const { parts } = snackbarServices();
     const config = { approve: true, claim: false } as never;
     const opened = openQrApproveOnDemand(parts, config, true);
@@ -30,7 +30,7 @@ describe('the QR approve screen opened on demand', () => {
     vi.doMock('./qrLoginAdapter', () => {
       throw new Error('chunk missing');
     });
-    const { openQrApproveOnDemand } = await import('./QrApproveEntry');
+    const { openQrApproveOnDemand } = await import('./qrApproveOnDemand');
     const { parts, showError } = snackbarServices();
     await openQrApproveOnDemand(parts, null, false);
     expect(showError.mock.calls).toEqual([[LOAD_FAILED_TEXT]]);
