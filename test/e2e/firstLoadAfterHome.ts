@@ -197,6 +197,8 @@ export const LOADED_AFTER_HOME = [
   'src/ui/home/GraceTiles.tsx',
   'src/ui/home/portFeatures/PortFeaturesHintCard.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
+  // What a notification tap opens comes with the inbox.
+  'src/ui/home/notifications/notificationTapTargets.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/ui/home/plan/PlanUsageRow.tsx',
   // The usage figures come with the rows (once home is shown): the card's waiting face reads none.
