@@ -47,6 +47,7 @@ export { guardedPreferenceAccess } from './preferenceAccess';
 export { RecordingDiagnostics } from './settingsDiagnostics';
 export { loadFailureText } from './snapshotRegistry';
 export { SettingsService } from './SettingsService';
+export type { HomeFrameSettings, RoutingPairFields } from './homeFrameFields';
 export { isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
 export { InertSettingsSync } from './syncHooks';
 export {

@@ -44,7 +44,6 @@ export function sameSlotVerdict(a: SlotVerdict, b: SlotVerdict | null | undefine
   );
 }
 
-
 function refinedPending(service: ClientServiceRecord): ServiceLifecycle {
   const lifecycle = lifecycleOf(service.status);
   if (lifecycle !== 'pending') return lifecycle;
@@ -89,7 +88,6 @@ export function billingOf(service: ClientServiceRecord | undefined): ServiceBill
   if (provider === 'unknown') return 'unknown';
   return service.is_iap === true ? 'apple' : 'unknown';
 }
-
 
 export function buildSlotItems(
   products: Parameters<typeof productSlotItems>[0],

@@ -127,7 +127,6 @@ export interface SlotVerdict {
   graceSpeedMbps?: number;
 }
 
-
 // Reading a client service.
 
 export function lifecycleOf(status: unknown): ServiceLifecycle {
@@ -138,7 +137,6 @@ export function lifecycleOf(status: unknown): ServiceLifecycle {
   if (word === 'pending') return 'pending';
   return 'unknown';
 }
-
 
 /** "YYYY-MM-DD…" as a local calendar date; none for year 0 or a date that does not exist. */
 export function parseServiceDate(text: unknown): Date | undefined {
@@ -176,7 +174,6 @@ function graceOf(product: SlotProduct): Pick<SlotItem, 'graceEndsAt' | 'graceSpe
     ...(grace.apple_billing_retry === true ? { graceBillingRetry: true } : {}),
   };
 }
-
 
 /** What a product's row takes from its client service; none before the service list is read. */
 export interface ServiceFacts {
@@ -222,7 +219,6 @@ export function selectedSlotId(selected: SlotProduct | null | undefined, product
   const index = products.findIndex((p) => p === selected || (typeof p.sid !== 'number' && !!p.uuid && p.uuid === selected.uuid));
   return index < 0 ? undefined : -(index + 1);
 }
-
 
 // The verdict.
 

@@ -13,7 +13,10 @@ interface Item {
 }
 
 it('sends its start-up log to the self-hosted collector, with the launch token kept out', async () => {
-  const page = await openApp(ctx.browser, ctx.app);
+  // Every script the page fetches, as it fetches it: the page's own timing list stops at 250 entries,
+  // fewer than a start's scripts.
+  const scriptUrls: string[] = [];
+  const page = await openApp(ctx.browser, ctx.app, async (p) => void p.on('response', (response) => void (response.url().endsWith('.js') && scriptUrls.push(response.url()))));
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
   const received = async () => ((await (await fetch(`${ctx.app.fake.url}/__control/crash_reports`)).json()) as { items: Item[] }).items;
   // Structured logs leave in batches; the SDK flushes them within a few seconds.
@@ -24,6 +27,6 @@ it('sends its start-up log to the self-hosted collector, with the launch token k
   expect(token.length).toBeGreaterThan(3);
   expect(JSON.stringify(items)).not.toContain(token);
   // The SDK's script is among those loaded: told by the envelope address it builds (script names are hashes).
-  const scripts = await page.evaluate(() => Promise.all(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')).map(async (n) => (await fetch(n)).text())));
+  const scripts = await page.evaluate((urls) => Promise.all(urls.map(async (url) => (await fetch(url)).text())), scriptUrls);
   expect(scripts.some((text) => text.includes('/envelope/?sentry_version=7'))).toBe(true);
 });

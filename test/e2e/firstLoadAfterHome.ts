@@ -34,6 +34,16 @@ export const LOADED_AFTER_HOME = [
   'src/ui/settings/accountSecurity/signOutOthersRefresh.ts',
   'src/ui/settings/host/signOutOthers.ts',
   'src/settings/settingsFromJson.ts',
+  // The full stored-settings read (once home is shown): home's first frame draws the few keys read for it.
+  'src/settings/readSettingsFromStore.ts',
+  'src/settings/specialReaders.ts',
+  'src/settings/settingsFields.ts',
+  'src/settings/settingsRecord.ts',
+  'src/settings/settingsJson.ts',
+  'src/settings/settingRemoteKeys.ts',
+  'src/settings/desktopAppBypassDecode.ts',
+  'src/settings/desktopAppBypass.ts',
+  'src/settings/domainRuleParsing.ts',
   'node_modules/@mui/material/Dialog/Dialog.mjs',
   'node_modules/@mui/material/Drawer/Drawer.mjs',
   'node_modules/@mui/material/InputBase/InputBase.mjs',
@@ -187,6 +197,8 @@ export const LOADED_AFTER_HOME = [
   'src/ui/home/GraceTiles.tsx',
   'src/ui/home/portFeatures/PortFeaturesHintCard.tsx',
   'src/ui/home/notifications/notificationCenterWiring.ts',
+  // What a notification tap opens comes with the inbox.
+  'src/ui/home/notifications/notificationTapTargets.ts',
   'src/ui/home/plan/HomeWalletPart.tsx',
   'src/ui/home/plan/PlanUsageRow.tsx',
   // The usage figures come with the rows (once home is shown): the card's waiting face reads none.

@@ -1,4 +1,4 @@
-// The saved list's and the remember-me choice's writes, and the remember-me OFF clean-up: no
+// The saved list's and the remember-me choice's writes, and the stored deletes of a remember-me OFF: no
 // first screen makes one, so their code comes with the first (a sign-in, a toggle, a forgotten
 // e-mail, a start with remember-me off that finds no app credential). The claims they check were
 // taken when each was asked.
@@ -73,12 +73,10 @@ export class SavedCredentialWrites {
     }
   }
 
-  async clearNonRememberedCredentials(claim: SessionClaim, onCleared?: () => void): Promise<boolean> {
-    const { session, credentials, purge } = this.deps;
-    if (!session.guardAccountWrite(claim, 'remember-password clear')) return true;
+  /** The stored half of a remember-me OFF clear; the front has already forgotten the credentials in memory. */
+  async clearStoredNonRemembered(claim: SessionClaim): Promise<boolean> {
+    const { purge } = this.deps;
     try {
-      credentials.clearCachedCredentials();
-      onCleared?.();
       let deleted: boolean;
       try {
         deleted = await purge.deletePersistedCredentials(claim);

@@ -44,6 +44,7 @@ export class CachedLatencyRow {
   }
 
   rowUpdated(next: LatencyRowConfig, nextVpnState: string, previousVpnState: string): void {
+    // useRowLatency makes a new row when `auto` or `address` changes: an auto row turned server row never comes here.
     if (this.disposed) return;
     const addressChanged = this.config.address !== next.address;
     this.config = next;

@@ -166,6 +166,32 @@ function cacheOnlyServices(cache: PingResultCache): RowPingServices {
   };
 }
 
+describe('a row before the tester, as its label changes', () => {
+  it('holds changes inside the label window and then shows only the latest', () => {
+    const other = '127.0.0.3';
+    const clock = new ManualClock();
+    const cache = new PingResultCache(clock);
+    const env = { clock, l10n: () => en, vpnState: () => 'disconnected', selectedNode: () => ({ kind: 'server', name: 'A', address: ADDRESS, port: 443 }), selectedProduct: () => null };
+    const rows = rowsBeforeLoad({ env, cache, load: () => new Promise<never>(() => undefined), loaded: () => undefined, report: () => undefined, schedule: () => undefined });
+    const row = rows.createRow(config());
+    const seen: (string | undefined)[] = [];
+    const stop = reaction(() => row.label?.text, (text) => seen.push(text));
+    const first = row.label?.text;
+    expect(first).toBe(iso('Ping', 'N/A'));
+    cache.store(ADDRESS, 'tcp', 42);
+    cache.store(other, 'tcp', 90);
+    // Each update reads the cache afresh: the selection changed, then the address.
+    row.rowUpdated(config({ isSelected: false }), 'disconnected', 'disconnected');
+    clock.advance(25);
+    row.rowUpdated(config({ isSelected: false, address: other }), 'disconnected', 'disconnected');
+    clock.advance(94);
+    expect(row.label?.text).toBe(first);
+    clock.advance(1);
+    stop();
+    expect(seen).toEqual([iso('TCP', '90 ms')]);
+  });
+});
+
 describe('a row before the tester, as it is updated', () => {
   const OTHER = '127.0.0.3';
   type World = { vpn: string; node: unknown; product: unknown };

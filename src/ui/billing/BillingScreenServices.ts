@@ -57,6 +57,13 @@ export interface RenewalPurchaseDeps {
   logout(): Promise<void>;
 }
 
+/** What a purchase tap stood on, read at the tap: a use held for this code is checked against it, not against what is on top once the code lands. */
+export interface PurchaseTap {
+  owner: number | null;
+  credentialEpoch: number;
+  sessionEpoch: number;
+}
+
 const log = createLogger();
 
 export class BillingScreenServices {
@@ -117,10 +124,15 @@ export class BillingScreenServices {
   };
 
   /** The plan purchase flow: the store's plans page where the store bills, the web renewal page when it is there, else the billing site's order page in the browser. */
-  renewOrBuy = async (stillOwns: () => boolean): Promise<PlanPurchaseOutcome | null> => {
+  renewOrBuy = async (stillOwns: () => boolean, tap?: PurchaseTap): Promise<PlanPurchaseOutcome | null> => {
     const { renewalPurchasePage: openPage, readPurchaseCredentials: readCredentials, routes } = this.deps;
+    const { session } = this.deps.addOn;
+    if (tap && (routes.topId() !== tap.owner || session.credentialEpoch !== tap.credentialEpoch || session.sessionEpoch !== tap.sessionEpoch)) {
+      log.info('Plan purchase flow: page or session moved since the tap - not opening');
+      return 'sessionEnded';
+    }
     if (openPage && readCredentials) {
-      const owner = routes.topId();
+      const owner = tap ? tap.owner : routes.topId();
       return launchPlanPurchase({
         session: this.deps.addOn.session,
         readCredentials,

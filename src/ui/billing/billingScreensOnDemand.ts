@@ -1,8 +1,10 @@
 // The billing screens' services as home and its pages reach them: home's first frame draws none
 // of them, so their code comes once home is shown, with a sign-in, or with the first use.
+import { RouteStack } from '../../app';
+import { BillingAddOnServices } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { ServiceContainer } from '../../platform';
-import type { BillingScreenServices } from './BillingScreenServices';
+import type { BillingScreenServices, PurchaseTap } from './BillingScreenServices';
 import { BILLING_SCREENS } from './billingScreensToken';
 
 /** Runs a use of the billing screens; `failed` is its answer when their code could not be had. */
@@ -27,4 +29,11 @@ export function billingScreensOf(container: Pick<ServiceContainer, 'tryGet' | 'l
     }
     return use(billing);
   };
+}
+
+/** The top page and the session as a purchase tap finds them; nothing where home's services are not in. */
+export function purchaseTapOf(container: Pick<ServiceContainer, 'tryGet'>): PurchaseTap | undefined {
+  const routes = container.tryGet(RouteStack);
+  const session = container.tryGet(BillingAddOnServices)?.session;
+  return routes && session ? { owner: routes.topId(), credentialEpoch: session.credentialEpoch, sessionEpoch: session.sessionEpoch } : undefined;
 }

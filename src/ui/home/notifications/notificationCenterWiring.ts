@@ -2,29 +2,21 @@
 // support and announcement clients, and the screens a tap opens (loaded on demand).
 import { readFlag, RemoteConfigService } from '../../../api';
 import { SessionClaim } from '../../../account';
-import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../../../app';
+import type { CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors, type PlatformBridge } from '../../../platform';
 import type { KeyValueStore } from '../../../settings';
-import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../../../support';
+import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs } from '../../../support';
 import { AnnouncementsScreens } from '../../account';
 import { feedInvoicePageOf, fetchInvoiceListPage, newInvoicesClient } from '../../../billing';
-import { BILLING_SCREENS, openInvoicesFrom } from '../../billing';
-import { openTicketFrom } from '../../support';
-import { HomeShellState } from '../shell/HomeShellState';
-import { DesktopContentPage } from '../../common';
+import { BILLING_SCREENS } from '../../billing';
 import { UPDATE_SERVICE } from '../../../update';
 import { TvDeviceCredentialStore } from '../../../tv';
 import { productReads } from './notificationProductReads';
 import type { NotificationWiring } from './notificationWiring';
+import { tapTargetOpener } from './notificationTapTargets';
 
 const log = createLogger('notif_poll');
-
-/** Runs after the next frame, once a switched-to page has mounted. */
-function afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
 
 function hostInboxFiles(bridge: PlatformBridge): InboxFilesPort {
   const channel = new MethodChannel(FILES_CHANNEL, bridge);
@@ -65,61 +57,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
   const prefs = storePrefs(wiring.keyValueStore);
   // The poll's schedule is registered with the start-up services, after this.
   const poll = () => container.tryGet(NotificationPollService);
-  const openTarget = (target: TapTarget) => {
-    const id = target.targetId !== undefined && /^\d+$/.test(target.targetId) && !target.grouped ? Number(target.targetId) : null;
-    const shell = container.tryGet(HomeShellState);
-    const desktop = shell !== undefined && !shell.isMobileLayout();
-    log.info(`NotificationTap: category=${target.category} targetId=${target.targetId ?? 'null'} grouped=${target.grouped} isMobile=${!desktop}`);
-    switch (target.category) {
-      case 'ticketReplies':
-        if (desktop) {
-          // The tab is switched to first; none before the id makes a repeat tap open it again.
-          shell.switchPage(DesktopContentPage.supportTickets);
-          const support = container.get(SupportServices);
-          afterFrame(() => (support.requestTicket(null), support.requestTicket(id)));
-          return;
-        }
-        void openTicketFrom(
-          {
-            services: container.get(SupportServices),
-            stack: container.get(RouteStack),
-            snackbar: container.get(SnackbarService),
-            launchers: container.get(UrlLaunchers),
-            platform: container.get(PlatformInfoService),
-            texts: wiring.texts,
-          },
-          id,
-        );
-        return;
-      case 'announcements': {
-        // One article opens on its own; a summary opens the whole list (in place where the shell has it).
-        const screens = container.tryGet(AnnouncementsScreens);
-        if (id !== null) void screens?.pushPage(id);
-        else screens?.openAnnouncements();
-        return;
-      }
-      case 'invoices': {
-        const focus = desktop ? container.tryGet(BILLING_SCREENS)?.deps.addOn.invoiceFocusRequest : undefined;
-        if (!focus || !shell) {
-          void openInvoicesFrom(container, id);
-          return;
-        }
-        shell.switchPage(DesktopContentPage.invoices);
-        afterFrame(() => (focus.set(null), focus.set(id)));
-        return;
-      }
-      case 'appUpdates': {
-        void container
-          .load(UPDATE_SERVICE)
-          .then((updates) => {
-            const release = updates.availableRelease;
-            return updates.presentDialogFor(release && release.version === target.targetId ? release : null);
-          })
-          .catch((error: unknown) => log.warn(`Failed to surface update dialog from notif tap: ${String(error)}`));
-        return;
-      }
-    }
-  };
+  const openTarget = tapTargetOpener(container, wiring.texts);
   const center: NotificationCenter = new NotificationCenter({
       files: hostInboxFiles(wiring.bridge),
       prefs,

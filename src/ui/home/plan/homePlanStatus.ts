@@ -17,7 +17,7 @@ import { createLogger } from '../../../diagnostics';
 import { slotServicesCode } from '../../../vpn';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../../../app';
 import { BillingAddOnServices, ProductDataStatus } from '../../../billing';
-import { billingScreensOf, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
+import { billingScreensOf, purchaseTapOf, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
 import { productHasNodes } from '../../servers';
 import { DesktopContentPage } from '../../common';
 import type { UserProduct } from '../../../nodes';
@@ -119,7 +119,10 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
           release: (claim) => services.appState.teardowns.release(claim),
           openLogin: () => container.get(RouteStack).popAll(),
         }),
-      purchaseFlow: (stillWanted) => billing((screens) => screens.renewOrBuy(stillWanted), null),
+      purchaseFlow: (stillWanted) => {
+        const tap = purchaseTapOf(container);
+        return billing((screens) => screens.renewOrBuy(stillWanted, tap), null);
+      },
       postPurchaseRefresh: async () => {
         await (container.tryGet(PostPurchaseRefresh)?.request() ?? servers.refresh());
         await requestInventory(true);

@@ -12,7 +12,7 @@ import { HomeServerListEntry, type EntryFetchOutcome } from './HomeServerListEnt
 import { HomeShellState } from '../shell/HomeShellState';
 import { PostPurchaseRefresh } from '../plan/postPurchaseRefresh';
 import { type HomeProductStatus } from './HomeProductStatus';
-import { billingScreensOf } from '../../billing';
+import { billingScreensOf, purchaseTapOf } from '../../billing';
 import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 import type { HomeServerListServices } from './homeServerListServices';
 
@@ -63,7 +63,10 @@ export function registerHomeServerListEntry(services: HomeServerListServices, in
         showRestriction: (verdict) => entry.showRestriction(verdict),
       });
     },
-    launchPurchase: (stillRelevant) => billingScreensOf(container, () => void core.snackbar.showError(texts().commonSomethingWentWrongLater))((billing) => billing.renewOrBuy(stillRelevant), null),
+    launchPurchase: (stillRelevant) => {
+      const tap = purchaseTapOf(container);
+      return billingScreensOf(container, () => void core.snackbar.showError(texts().commonSomethingWentWrongLater))((billing) => billing.renewOrBuy(stillRelevant, tap), null);
+    },
     postPurchaseRefresh: () => purchaseRefresh.request(),
     fetchProducts,
     position: () => `${shell()?.currentPage ?? DesktopContentPage.home}|${navigation().selectedItem ?? ''}|${sessionEpoch()}`,

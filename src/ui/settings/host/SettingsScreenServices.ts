@@ -11,6 +11,7 @@ import {
   remoteConfigAccessOf,
   type AppSettingsState,
   type ForcedSettingSet,
+  type RoutingPairFields,
   type SettingsRecord,
   type SettingsFiles,
   type SettingsService,
@@ -207,7 +208,7 @@ export class SettingsScreenServices {
     return directPriorityModeEnabled(this.remote, record.directPriorityModeEnabled);
   }
 
-  effectiveRoutingMode(record: SettingsRecord): RoutingMode {
+  effectiveRoutingMode(record: RoutingPairFields): RoutingMode {
     return this.routing.effectiveMode(record);
   }
 
