@@ -49,8 +49,6 @@ const SIGNED_IN_START = [
   // it shared a script with code the signed-out start's later screens read, which then loaded it.
   // Nor are the VPN services or the server list's store: they load once home is shown.
   'src/boot/registerLaterServices.ts',
-  // The read of the few settings home's first frame draws: the full read follows once home is shown.
-  'src/settings/homeFrameRead.ts',
   // Not the Direct Priority toggle: home's routing card takes it up with its gestures, once home is shown.
 ];
 const SIGNED_IN_START_IDS = new Set(SIGNED_IN_START.map((file) => path.resolve(import.meta.dirname, file)));
@@ -75,12 +73,7 @@ const SECRET_MASKING_ID = path.resolve(import.meta.dirname, 'src/api/secretMaski
  * of its modules. With it the routing pair's reading, which no first screen reads: elsewhere it went
  * into a signed-in start's script, which a signed-out start then loaded with the read.
  */
-const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
-/**
- * The readers the full read shares with home's first frame (the routing pair's among them): one
- * script of their own, which a signed-in start takes with home's code and a signed-out one with the full read.
- */
-const HOME_FRAME_READ_IDS = new Set(['homeFrameRead.ts', 'homeFrameFields.ts', 'settingsReadContext.ts', 'routingEnvelope.ts', 'routingWireDecode.ts', 'remoteListReaders.ts', 'storedValueRules.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
+const SETTINGS_READ_IDS = new Set(['readSettingsFromStore.ts', 'specialReaders.ts', 'routingEnvelope.ts', 'routingWireDecode.ts'].map((file) => path.resolve(import.meta.dirname, 'src/settings', file)));
 /**
  * Small fronts the later services share with the screens and flows they name (the Direct Priority
  * toggle's key, the inbox's key and poll starter, the feature gates, the proxy chain's status
@@ -201,7 +194,6 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
             // screen is shown: one script of its own, so a signed-out start does not bring home's code.
             { name: 'redaction', test: (id: string) => id.startsWith(REDACTION_DIR) || id === SECRET_MASKING_ID, includeDependenciesRecursively: false },
             { name: 'settings-read', test: (id: string) => SETTINGS_READ_IDS.has(id), includeDependenciesRecursively: false },
-            { name: 'home-frame-read', test: (id: string) => HOME_FRAME_READ_IDS.has(id), includeDependenciesRecursively: false },
             { name: 'later-fronts', test: (id: string) => LATER_FRONT_IDS.has(id), includeDependenciesRecursively: false },
             // After the page's own group: a module the page loads stays in the page's scripts.
             ...(groups

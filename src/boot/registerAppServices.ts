@@ -142,8 +142,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   late.settings = settings;
   late.appSettings = appSettings;
-  // The full read's code is no part of either first screen's: the stored settings are published once
-  // the first screen is shown (home's first frame draws the few keys read for it, see below).
+  // The full read's code is no part of the sign-in screen's: the stored settings are published once
+  // the first screen is shown, or at once when home's services are asked for (a signed-in start).
   const restoreSettings = loadOnce(() => appSettings.restore());
   firstScreenShown.whenShown(() => void restoreSettings.load().catch(() => undefined));
   followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
@@ -169,7 +169,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // reads them (home and the settings screens come after the later services), so their code comes
   // with the later services'.
   const homeRouting = homeRoutingOnce(
-    async () => (await laterCode()).registerHomeRoutingSide(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, remoteConfig: roots.remoteConfig, settingsPublished: () => restoreSettings.load() }),
+    async () => (await laterCode()).registerHomeRoutingSide(core, { appSettings, remote: remoteView, localization, vpn: vpn.load, preferences: storage.preferences, remoteConfig: roots.remoteConfig }),
     (side, loaded: VpnServices) => {
       reconnect.current = { vpn: loaded, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: side.reconnectBuild.generateConfig, controller: side.reconnectController,
         trackStart: (record, start) => side.trackStart(core.container.tryGet(RULE_SET_OPERATIONS)?.open(record), start) };
@@ -277,11 +277,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   // The rating prompt's code comes once the first screen is shown; the account page waits for it.
   ratingPromptOnDemand(core, ratingInputs, ratingSteps, (task) => void firstScreenShown.whenShown(task));
   core.container.registerLazy(APP_SERVICES, async () => {
-    // Home's first frame draws a few settings (the routing selector's, the port features' hint, the
-    // theme and language controls): read with their own small code, the full read follows once it is shown.
-    const homeFrame = appSettings.readHomeFrame();
-    // After a signed-out start's first screen, a full read that failed then is tried again here.
-    firstScreenShown.whenShown(() => void restoreSettings.load().catch(() => undefined));
+    void restoreSettings.load().catch(() => undefined);
     const routing = homeRouting.load();
     // Home's first frame draws nothing of the IP side: its code comes once that screen is shown.
     void ip.loadAfterFirstScreen(firstScreenShown);
@@ -304,7 +300,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     });
     // Home's readers of the refresh (its restriction line, the port features' restore) take it from
     // the container, and its mount checks the restriction status is registered: both need it in.
-    const [{ registerLaterServices, registerNotifications }] = await Promise.all([laterCode(), refreshing, firstScreenShown.isShown ? restrictions : undefined, routing, homeFrame]);
+    const [{ registerLaterServices, registerNotifications }] = await Promise.all([laterCode(), refreshing, firstScreenShown.isShown ? restrictions : undefined, routing]);
     registerNotifications(core, notifications);
     const later = registerLaterServices({ ...services, latencySide, settingsScreen });
     // Home's first frame reads the settings screens' face only: their services come once it is shown (or with a first use),

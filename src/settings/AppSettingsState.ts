@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { loadOnce, SerialQueue, type LoadOnce } from '../platform';
 import type { ForcedSettingSet } from './forcedSettings';
-import type { HomeFrameSettings } from './homeFrameFields';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import type { SettingsJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
@@ -40,8 +39,6 @@ const UNCOUNTED_PATCH: ReadonlySet<string> = new Set(['(uncounted)']);
  */
 export class AppSettingsState {
   settings: SettingsRecord | null = null;
-  /** The few settings home's first frame draws, read before the full record is published; never saved. */
-  homeFrame: HomeFrameSettings | null = null;
   tunnelStartSnapshot: TunnelSettingsMap | null = null;
   /** The native preference map (Android form) the running tunnel was started with; null before a start. */
   appliedNativePreferences: PlatformVpnPreferences | null = null;
@@ -72,7 +69,6 @@ export class AppSettingsState {
     };
     makeObservable(this, {
       settings: observableRef,
-      homeFrame: observableRef,
       tunnelStartSnapshot: observableRef,
       appliedNativePreferences: observableRef,
       writesInFlight: observable,
@@ -112,18 +108,6 @@ export class AppSettingsState {
   /** Runs any operation on the settings chain, behind everything enqueued before it. */
   runInSettingsChain<T>(operation: () => Promise<T>): Promise<T> {
     return this.chain.run(operation);
-  }
-
-  /** What home's first frame draws: the published record once there is one, else the few keys read for it. */
-  get firstFrameSettings(): HomeFrameSettings | null {
-    return this.settings ?? this.homeFrame;
-  }
-
-  /** Reads the settings home's first frame draws, unless the full record is published already; never throws. */
-  async readHomeFrame(): Promise<void> {
-    if (this.settings) return;
-    const read = await this.service.loadHomeFrame();
-    if (read && !this.settings) runInAction(() => (this.homeFrame = read));
   }
 
   /** Publishes the stored settings at start, unless a write published first. */

@@ -20,7 +20,6 @@ import {
   type SettingsSessionClaim,
 } from './saveTerms';
 import type { OpenedRead } from './readSettingsFromStore';
-import type { HomeFrameSettings } from './homeFrameFields';
 import type { PrepareResult, PreparedSettingsSave, SaveEnv } from './settingsSave';
 import {
   SettingsSnapshotRegistry,
@@ -45,8 +44,6 @@ export interface SettingsServiceDeps {
   readonly writesCode?: () => Promise<typeof import('./settingsWrites')>;
   /** Fetches the full read's code (the module itself unless a test stands in). */
   readonly readCode?: () => Promise<typeof import('./readSettingsFromStore')>;
-  /** Fetches the read of home's first frame (the module itself unless a test stands in). */
-  readonly homeFrameCode?: () => Promise<typeof import('./homeFrameRead')>;
 }
 
 export type SettingsReadResult = SettingsSnapshot | SettingsLoadFailure;
@@ -74,8 +71,6 @@ export class SettingsService implements SaveEnv {
   // first screen when signed out); a read that cannot have it fails as a read does, the next fetches again.
   // The field table comes with it: the compiled defaults of a fallback and a snapshot's JSON form.
   private readonly reads: LoadOnce<typeof import('./readSettingsFromStore')>;
-  // The few keys home's first frame draws, read by their own small code before the full read's is in.
-  private readonly homeFrameReads: LoadOnce<typeof import('./homeFrameRead')>;
 
   constructor(deps: SettingsServiceDeps) {
     this.prefs = deps.preferences;
@@ -87,7 +82,6 @@ export class SettingsService implements SaveEnv {
     this.ownExecutablePath = deps.ownExecutablePath;
     this.writes = loadOnce(deps.writesCode ?? (() => import('./settingsWrites')));
     this.reads = loadOnce(deps.readCode ?? (() => import('./readSettingsFromStore')));
-    this.homeFrameReads = loadOnce(deps.homeFrameCode ?? (() => import('./homeFrameRead')));
   }
 
   nowMs(): number {
@@ -189,22 +183,6 @@ export class SettingsService implements SaveEnv {
     if (!('kind' in result)) return result;
     this.raiseReadFailureFence(result);
     return { themeMode: DEFAULT_THEME_MODE, languagePreference: DEFAULT_LANGUAGE_PREFERENCE };
-  }
-
-  /**
-   * The settings home's first frame draws, as the full read gives them, or undefined when they
-   * cannot be read or their code does not load: never defaults, and no fence (the full read that
-   * follows answers a store it cannot read).
-   */
-  async loadHomeFrame(): Promise<HomeFrameSettings | undefined> {
-    try {
-      const code = await this.homeFrameReads.load();
-      const result = await this.readThrough('settings_load', false, ({ view, remote, now }) => code.readHomeFrame(view, remote, now, this.holds, this.diagnostics.platform));
-      return 'kind' in result ? undefined : result;
-    } catch (error) {
-      settingsLog.warn(`SettingsService: home's first settings not read: ${String(error)}`);
-      return undefined;
-    }
   }
 
   /** The stored settings, or undefined; never substitutes defaults. */

@@ -17,17 +17,6 @@ const forced = (keys: string | readonly string[]): RemoteColumns => ({ remote: k
 export const DEFAULT_THEME_MODE = 2;
 export const DEFAULT_LANGUAGE_PREFERENCE = 'follow_the_system';
 
-/** The built-in values of the settings home's first frame draws (its routing selector, its port-features hint). */
-export const HOME_FRAME_DEFAULTS = {
-  proxyTypeIndex: 1,
-  directPriority: false,
-  directPriorityDormant: false,
-  directPriorityModeEnabled: true,
-  useCustomRules: false,
-  enableIpDetectionProxy: true,
-  enableClashApi: true,
-} as const;
-
 /** Keyed by the field's JSON key, in writer order; a field with no remote default has no entry. */
 export const FIELD_REMOTE_COLUMNS: Readonly<Record<string, RemoteColumns>> = {
   proxyTypeIndex: remote('mode.proxy_type_default'),

@@ -47,7 +47,6 @@ export { guardedPreferenceAccess } from './preferenceAccess';
 export { RecordingDiagnostics } from './settingsDiagnostics';
 export { loadFailureText } from './snapshotRegistry';
 export { SettingsService } from './SettingsService';
-export type { HomeFrameSettings, RoutingPairFields } from './homeFrameFields';
 export { isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
 export { InertSettingsSync } from './syncHooks';
 export {

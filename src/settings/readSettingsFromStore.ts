@@ -5,8 +5,8 @@ import { decodeDesktopAppBypass } from './desktopAppBypassDecode';
 import type { ForcedSettingSet } from './forcedSettings';
 import type { PreferenceHandle, SettingsPreferenceAccess, SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
-import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope } from './routingEnvelope';
-import { readHomeFrameFields } from './homeFrameFields';
+import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
+import { routingModeOfPair } from './routingWireDecode';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import type { MigrationEffect } from './settingsReadContext';
 import { OPT_OUT_NOTE_KEY } from './saveTerms';
@@ -129,15 +129,24 @@ export async function readSettingsFromStore(input: StoreReadInput): Promise<Stor
     await migrate('dns2', dns2, 'settings_dns2_migrate');
   }
 
-  const homeFrame = readHomeFrameFields(ctx, input.holds);
+  const proxyTypeIndex = readRoutingIndex(ctx);
+  const directPriority = ctx.storedBool('directPriority', compiled.directPriority);
+  const dormantStored = ctx.storedBool('directPriorityDormant', compiled.directPriorityDormant);
+  const directPriorityDormant = routingModeOfPair(proxyTypeIndex, directPriority) === 'global' ? dormantStored : false;
 
   const optOutNotePending = view.get(OPT_OUT_NOTE_KEY) === true;
+  const portFeature = (key: 'enableClashApi' | 'enableIpDetectionProxy') => {
+    const remoteKey = remoteKeysOf(SETTINGS_FIELDS[key])[0];
+    return input.holds.isHeldOff(key, ctx.forcing(remoteKey)) ? false : ctx.readBool(key, compiled[key], remoteKey);
+  };
   const btRemote = readRemoteText(remote, 'features.bittorrent_policy_default');
   const btStored = ctx.hasStoredValue('bitTorrentPolicy') ? ctx.readStoredValue('bitTorrentPolicy') : undefined;
 
   // Keys with their own rule; every other key is read by its kind, its remote key first when that forces.
   const special: Partial<Record<SettingsKey, () => unknown>> = {
-    ...homeFrameReaders(homeFrame),
+    proxyTypeIndex: () => proxyTypeIndex,
+    directPriority: () => directPriority,
+    directPriorityDormant: () => directPriorityDormant,
     dns2: () => dns2,
     customRuleUrls: () => urls,
     customRuleInverses: () => deriveCustomRuleInverses(actions),
@@ -146,10 +155,12 @@ export async function readSettingsFromStore(input: StoreReadInput): Promise<Stor
     enableAutoSettingsSync: () => (optOutNotePending ? compiled.enableAutoSettingsSync : ctx.storedBool('enableAutoSettingsSync', compiled.enableAutoSettingsSync)),
     disabledDefaultRuleSets: () => readDisabledDefaultRuleSets(ctx),
     refreshInterval: () => refreshInterval,
+    enableIpDetectionProxy: () => portFeature('enableIpDetectionProxy'),
     domainStrategy: () => migrateDomainStrategy(plain('domainStrategy') as string),
     enableDomainRules: () => readEnableDomainRules(ctx, compiled.enableDomainRules),
     domainRules: () => readDomainRules(ctx),
     enableLanBypass: () => readLanBypassEnabled(ctx),
+    enableClashApi: () => portFeature('enableClashApi'),
     customProxyConfigId: () => storedTextOrNull(ctx, 'customProxyConfigId'),
     proxyChainMode: () => parseProxyChainMode(ctx.readText('proxyChainMode', compiled.proxyChainMode, remoteKeysOf(SETTINGS_FIELDS.proxyChainMode)[0])),
     proxyChainLastFailure: () => parseDateTime(stringOrNull(ctx.readStoredValue('proxyChainLastFailure'))),
@@ -182,11 +193,6 @@ export async function readSettingsFromStore(input: StoreReadInput): Promise<Stor
   }
   const record = createSettingsRecord(fields as SettingsRecord);
   return { record, optOutNotePending };
-}
-
-/** Home's first frame reads these keys alone: they are read by its readers, here as there. */
-function homeFrameReaders(fields: Readonly<Record<string, unknown>>): Partial<Record<SettingsKey, () => unknown>> {
-  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, () => value]));
 }
 
 /** The domain-rules switch, with its older stored key and older remote key. */

@@ -4,7 +4,6 @@ import { isRemoteKeyForcing } from './remoteKeys';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { typeName } from './preferenceAccess';
 import type { RoutingEnvelope, SettingsReadContext } from './settingsReadContext';
-import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 
 export const ROUTING_ENVELOPE_KEY = 'routingModeEnvelopeV1';
@@ -102,7 +101,7 @@ export function reportEnvelopeRejection(
 }
 
 /** The load's reader of the routing index; the routing mode is never forced. */
-export function readRoutingIndex(context: SettingsReadContext<Pick<SettingsRecord, 'proxyTypeIndex'>>): number {
+export function readRoutingIndex(context: SettingsReadContext): number {
   const compiled = context.defaults.proxyTypeIndex;
   if (context.hasStoredValue('proxyTypeIndex')) return parseLooseInt(context.readStoredValue('proxyTypeIndex')) ?? compiled;
   if (!isRemoteKeyForcing(context.remote, 'mode.proxy_type_default', context.nowMs)) {

@@ -7,7 +7,7 @@
 import type { CustomRuleAction } from './customRules';
 import { defaultDesktopAppBypass } from './desktopAppBypass';
 import type { DomainRule } from './domainRules';
-import { DEFAULT_LANGUAGE_PREFERENCE, DEFAULT_THEME_MODE, FIELD_REMOTE_COLUMNS, HOME_FRAME_DEFAULTS as HOME, type RemoteColumns } from './fieldRemoteColumns';
+import { DEFAULT_LANGUAGE_PREFERENCE, DEFAULT_THEME_MODE, FIELD_REMOTE_COLUMNS, type RemoteColumns } from './fieldRemoteColumns';
 
 export { remoteKeysOf } from './fieldRemoteColumns';
 
@@ -79,14 +79,14 @@ export const DEFAULT_DNS1 = 'https://1.0.0.1/dns-query';
 export const DEFAULT_DNS2 = '223.5.5.5';
 
 const LOCAL_FIELDS = {
-  proxyTypeIndex: int(HOME.proxyTypeIndex, { syncLock: true, write: 'routingPair', core: true, tunnel: 29 }),
-  directPriority: bool(HOME.directPriority, { deviceLocal: true, write: 'routingPair', core: true, tunnel: 30 }),
-  directPriorityDormant: bool(HOME.directPriorityDormant, { deviceLocal: true, write: 'routingPair', tunnel: 31 }),
-  directPriorityModeEnabled: bool(HOME.directPriorityModeEnabled, { effective: false, remoteSwitch: true, core: true }),
+  proxyTypeIndex: int(1, { syncLock: true, write: 'routingPair', core: true, tunnel: 29 }),
+  directPriority: bool(false, { deviceLocal: true, write: 'routingPair', core: true, tunnel: 30 }),
+  directPriorityDormant: bool(false, { deviceLocal: true, write: 'routingPair', tunnel: 31 }),
+  directPriorityModeEnabled: bool(true, { effective: false, remoteSwitch: true, core: true }),
   dns1: text(DEFAULT_DNS1, { syncLock: true, core: true, coreRemote: true, tunnel: 1 }),
   dns2: text(DEFAULT_DNS2, { syncLock: true, core: true, coreRemote: true, tunnel: 2 }),
   themeMode: int(DEFAULT_THEME_MODE, { syncLock: true }),
-  useCustomRules: bool(HOME.useCustomRules, { syncLock: true, core: true, tunnel: 32 }),
+  useCustomRules: bool(false, { syncLock: true, core: true, tunnel: 32 }),
   useRemoteRuleSets: bool(false, { syncLock: true, core: true, tunnel: 33 }),
   customRuleUrls: textList({ syncLock: true, core: true, tunnel: 34 }),
   customRuleInverses: list([] as boolean[], { syncLock: 'rules.custom_rule_actions_default', tunnel: 35 }),
@@ -117,7 +117,7 @@ const LOCAL_FIELDS = {
   enableNetworkSharing: bool(false, { effective: false, syncLock: true, core: true, tunnel: 15 }),
   networkSharingPort: int(10081, { effective: false, syncLock: true, core: true, tunnel: 16 }),
   enableLocalProxyInTunMode: bool(false, { core: true, tunnel: 65, tunnelOn: ['macos'] }),
-  enableIpDetectionProxy: bool(HOME.enableIpDetectionProxy, { effective: false, core: true, tunnel: 19 }),
+  enableIpDetectionProxy: bool(true, { effective: false, core: true, tunnel: 19 }),
   enableAutoReconnect: bool(false, { syncLock: true }),
   hy2SpeedMode: text('off', { syncLock: true, core: true, tunnel: 12 }),
   hy2CustomSpeedMbps: int(100, { syncLock: true, core: true, tunnel: 13 }),
@@ -152,7 +152,7 @@ const LOCAL_FIELDS = {
   enableBypassDomains: derived('bool', { syncLock: 'features.enable_domain_rules_default', write: 'alwaysRemove' }),
   bypassDomains: derived('textList', { syncLock: 'domain_rules.domain_rules_default', write: 'alwaysRemove' }),
   enableLanBypass: bool(false, { syncLock: true, alsoRemoves: 'lanBypassConfig', tunnel: 23 }),
-  enableClashApi: bool(HOME.enableClashApi, { effective: false, core: true, tunnel: 17 }),
+  enableClashApi: bool(true, { effective: false, core: true, tunnel: 17 }),
   unifiedOutboundSwitching: bool(true, { effective: false, core: true }),
   enableAndroidAutoDetectInterface: bool(true, { effective: false, core: true, tunnel: 24, tunnelOn: ['android'] }),
   enableAppBypass: bool(false, { effective: false, syncLock: true, tunnel: 25 }),

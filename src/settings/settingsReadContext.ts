@@ -25,14 +25,13 @@ export interface RoutingEnvelope {
  * What one load reads through: its own pending migration writes first, then the
  * accepted routing envelope, then the preference view. A forcing remote key wins over all.
  */
-export class SettingsReadContext<Defaults extends Partial<SettingsRecord> = SettingsRecord> implements StoredSettingSource {
+export class SettingsReadContext implements StoredSettingSource {
   constructor(
     readonly overlay: MigrationEffect[] | undefined,
     readonly envelope: RoutingEnvelope | undefined,
     readonly view: SettingsPreferenceView,
     readonly remote: RemoteConfigView | undefined,
-    /** The compiled defaults the key readers fall back to (a read of a few keys holds only theirs). */
-    readonly defaults: Defaults,
+    readonly defaults: SettingsRecord,
     readonly nowMs: number,
   ) {}
 

@@ -228,7 +228,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
       {deps.routing ? <HomeRoutingSection source={deps.routing.source} change={deps.routing.change} /> : null}
       {restorer ? (
         <PortFeaturesHint
-          settings={() => deps.appSettings.firstFrameSettings}
+          settings={() => deps.appSettings.settings}
           nodeIsAuto={homeNodeOf(selection?.selectedNode ?? null)?.kind === 'auto'}
           locked={(key) => deps.remote.remoteHasKey(key)}
           restorer={restorer}

@@ -3,7 +3,7 @@
 import { forcedState, type RemoteConfigEntry } from '../../../api';
 import { RoutingModeResolver, remoteConfigViewOf, type RoutingMode } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
-import { remoteConfigAccessOf, type RemoteConfigHolder, type RoutingPairFields } from '../../../settings';
+import { remoteConfigAccessOf, type RemoteConfigHolder, type SettingsRecord } from '../../../settings';
 
 /** The lock state of one remote-configuration settings key. */
 export interface RemoteSettingLock {
@@ -34,7 +34,7 @@ export class RemoteRoutingReader {
 
   // The decision reads only these three, whose JSON form is the record's own: the start's code
   // needs no JSON writer for it.
-  effectiveMode({ directPriority, proxyTypeIndex, directPriorityModeEnabled }: RoutingPairFields): RoutingMode {
+  effectiveMode({ directPriority, proxyTypeIndex, directPriorityModeEnabled }: SettingsRecord): RoutingMode {
     return this.routing.resolveRoutingDecision({ directPriority, proxyTypeIndex, directPriorityModeEnabled }).effectiveMode;
   }
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { lazyOverlay } from '../../../app';
-import { decodeRoutingWirePair, type HomeFrameSettings, type RoutingMode } from '../../../settings';
+import { decodeRoutingWirePair, type RoutingMode, type SettingsRecord } from '../../../settings';
 import type { RoutingChange } from './routingChange';
 import { directPriorityOffered, RoutingModeSelector } from './RoutingModeSelector';
 
@@ -11,12 +11,12 @@ const DirectPriorityHelpSheet = lazyOverlay(async () => (await import('./DirectP
 
 /** What the home page's routing section reads of the app. */
 export interface HomeRoutingSource {
-  /** The published settings record, or before it the keys read for home's first frame (observable); null before either. */
-  record(): HomeFrameSettings | null;
+  /** The published settings record (observable); null before one is. */
+  record(): SettingsRecord | null;
   /** The effective mode after the remote configuration's rules. */
-  effectiveMode(record: HomeFrameSettings): RoutingMode;
+  effectiveMode(record: SettingsRecord): RoutingMode;
   /** The direct-priority switch after the remote configuration. */
-  directPriorityEnabled(record: HomeFrameSettings): boolean;
+  directPriorityEnabled(record: SettingsRecord): boolean;
   forced(): boolean;
   lockCaption(): string | null;
   /** Opens the settings on the rules category. */

@@ -3,7 +3,7 @@
 // per process from the preferences.
 import { action, makeObservable, observable } from 'mobx';
 import type { Logger } from '../../../diagnostics';
-import type { HomeFrameSettings } from '../../../settings';
+import type { SettingsRecord } from '../../../settings';
 
 export const DISMISSED_NODES_KEY = 'directPriorityCardDismissedNodes';
 export const LEGACY_MUTED_KEY = 'directPriorityCardMuted';
@@ -97,10 +97,10 @@ export interface DirectPriorityCardInputs {
   /** The remote value of the card flag: a bool, a text, or undefined when absent. */
   cardFlag: unknown;
   tv: boolean;
-  settings: HomeFrameSettings | null;
-  directPriorityEnabled(record: HomeFrameSettings): boolean;
+  settings: SettingsRecord | null;
+  directPriorityEnabled(record: SettingsRecord): boolean;
   forced: boolean;
-  effectiveMode(record: HomeFrameSettings): string;
+  effectiveMode(record: SettingsRecord): string;
   connected: boolean;
   dismissals: DirectPriorityCardDismissals;
 }

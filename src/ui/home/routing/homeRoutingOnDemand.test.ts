@@ -33,10 +33,10 @@ vi.mock('./homeRouting', () => ({
   },
 }));
 
-function rig(settingsPublished?: () => Promise<unknown>) {
+function rig() {
   const container = new ServiceContainer();
   const core = { container, snackbar: { showError: () => undefined, showInfo: () => undefined } } as never;
-  const { reconnectController } = registerHomeRoutingOnDemand(core, { appSettings: {} as never, remote: {} as never, localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({}) } } as never, vpn: async () => ({ container: { load: async () => ({}) } }) as never, preferences: {} as never, routing: {} as never, ...(settingsPublished ? { settingsPublished } : {}) });
+  const { reconnectController } = registerHomeRoutingOnDemand(core, { appSettings: {} as never, remote: {} as never, localization: { appLocale: { lookupCatalogueWithoutScreen: () => ({}) } } as never, vpn: async () => ({ container: { load: async () => ({}) } }) as never, preferences: {} as never, routing: {} as never });
   const standalone = new StandaloneReconnectController(async () => 'config');
   const controller = reconnectController(standalone);
   let connect!: () => void;
@@ -108,18 +108,5 @@ describe('the settings reconnect over on-demand routing gestures', () => {
     expect([standalone.settingsReconnectActive, controller.settingsReconnectActive]).toEqual([false, false]);
     // The stand-in's barrier was released: the queued reconnect runs.
     await vi.waitFor(() => expect(queued).toHaveBeenCalledOnce());
-  });
-});
-
-describe('the routing gestures over the stored settings', () => {
-  it('are made only once the stored settings are published: a failed publication fails their load, and the next load tries again', async () => {
-    load.fail = false;
-    const made = load.made;
-    const publish = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(new Error('the full read did not load')).mockResolvedValue(undefined);
-    const { container } = rig(publish);
-    await expect(container.load(ROUTING_GESTURES)).rejects.toThrow('the full read did not load');
-    expect(load.made).toBe(made);
-    await container.load(ROUTING_GESTURES);
-    expect([load.made, publish.mock.calls.length]).toEqual([made + 1, 2]);
   });
 });

@@ -23,11 +23,6 @@ interface HomeRoutingInputs {
   localization: { appLocale: AppLocaleState };
   /** The VPN services, loaded with the gestures. */
   vpn(): Promise<VpnServices>;
-  /**
-   * The stored settings' publication, which the gestures wait for: home's first frame draws the
-   * selector before the full record is in, and a tap then is held until the gestures can act on it.
-   */
-  settingsPublished?(): Promise<unknown>;
   preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
   /** The service's routing locks and effective mode, ready before the settings screen's services. */
   routing: RemoteRoutingReader;
@@ -50,7 +45,7 @@ export function registerHomeRoutingOnDemand(core: CoreServices, inputs: HomeRout
   });
   core.container.registerLazy(ROUTING_GESTURES, async () => {
     // The mode-change commit drives the node-switch and connect flows: they load with it, after the gestures.
-    const [{ registerHomeRouting }, vpn, toggle] = await Promise.all([import('./homeRouting'), inputs.vpn(), core.container.load(DIRECT_PRIORITY_TOGGLE), inputs.settingsPublished?.()]);
+    const [{ registerHomeRouting }, vpn, toggle] = await Promise.all([import('./homeRouting'), inputs.vpn(), core.container.load(DIRECT_PRIORITY_TOGGLE)]);
     return registerHomeRouting(core, { ...inputs, vpn, toggle, texts, forced, toast });
   });
   const gestures = () => core.container.tryGet(ROUTING_GESTURES);

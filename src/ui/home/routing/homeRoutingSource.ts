@@ -20,7 +20,7 @@ export function homeRouting(services: AppServiceParts): { source: HomeRoutingSou
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
   const source: HomeRoutingSource = {
-    record: () => services.appSettings.firstFrameSettings,
+    record: () => services.appSettings.settings,
     effectiveMode: (record) => screen().effectiveRoutingMode(record),
     directPriorityEnabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
     forced,

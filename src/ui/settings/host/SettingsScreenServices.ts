@@ -11,7 +11,6 @@ import {
   remoteConfigAccessOf,
   type AppSettingsState,
   type ForcedSettingSet,
-  type RoutingPairFields,
   type SettingsRecord,
   type SettingsFiles,
   type SettingsService,
@@ -208,7 +207,7 @@ export class SettingsScreenServices {
     return directPriorityModeEnabled(this.remote, record.directPriorityModeEnabled);
   }
 
-  effectiveRoutingMode(record: RoutingPairFields): RoutingMode {
+  effectiveRoutingMode(record: SettingsRecord): RoutingMode {
     return this.routing.effectiveMode(record);
   }
 

@@ -5,7 +5,7 @@ import { serviceToken } from '../../../platform';
 import type { SnackbarService } from '../../../app';
 import type { AppLocalizations } from '../../../l10n';
 import type { RoutingMode } from '../../../coreconfig';
-import type { AppSettingsState, ForcedSettingSet, RoutingPairFields } from '../../../settings';
+import type { AppSettingsState, ForcedSettingSet, SettingsRecord } from '../../../settings';
 import type { RemoteSettingLock } from '../../common';
 import type { SettingsScreenServices } from './SettingsScreenServices';
 
@@ -16,7 +16,7 @@ export interface SettingsFace {
   texts(): AppLocalizations | null;
   /** Locked when the service force-overrides a lockable key now; its reason when it gives one. */
   remoteLockOf(key: string): RemoteSettingLock;
-  effectiveRoutingMode(record: RoutingPairFields): RoutingMode;
+  effectiveRoutingMode(record: SettingsRecord): RoutingMode;
   /** The settings the remote configuration forces now; handed to every save. */
   currentLockOverlay(): ForcedSettingSet;
   /** The app's version, for the navigation caption. */

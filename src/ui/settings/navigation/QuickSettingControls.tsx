@@ -58,7 +58,7 @@ export const ThemeModeButtons = observer(function ThemeModeButtons({ services, a
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = theme.palette.primary.main;
-  const stored = services.appSettings.firstFrameSettings?.themeMode ?? 2;
+  const stored = services.appSettings.settings?.themeMode ?? 2;
   const locked = services.remoteLockOf(THEME_REMOTE_KEY).locked;
   // The filled icons come with a TV's panel code.
   const tvIcons = useCodeOnTv(tv, TV_PANEL_CODE);
@@ -117,7 +117,7 @@ export const LanguageSelectorRow = observer(function LanguageSelectorRow({ servi
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const choice = languageChoiceOf(services.appSettings.firstFrameSettings?.languagePreference);
+  const choice = languageChoiceOf(services.appSettings.settings?.languagePreference);
   const locked = services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked;
   const row = (
     <ButtonBase
@@ -152,7 +152,7 @@ export const LanguageTile = observer(function LanguageTile({ services, onPick }:
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const choice = languageChoiceOf(services.appSettings.firstFrameSettings?.languagePreference);
+  const choice = languageChoiceOf(services.appSettings.settings?.languagePreference);
   const locked = services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked;
   return (
     <ButtonBase
@@ -184,7 +184,7 @@ export const LanguageQuickSetting = observer(function LanguageQuickSetting({
 }) {
   const [open, setOpen] = useState(false);
   const [screen, setScreen] = useState<SettingsScreenServices | null>(null);
-  const currentKey = services.appSettings.firstFrameSettings?.languagePreference ?? 'follow_the_system';
+  const currentKey = services.appSettings.settings?.languagePreference ?? 'follow_the_system';
   const pick = () => {
     if (!services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked) void openLanguagePicker(services, (loaded) => {
         setScreen(loaded);

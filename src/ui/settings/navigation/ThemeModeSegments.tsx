@@ -16,7 +16,7 @@ export const ThemeModeSegments = observer(function ThemeModeSegments({ services,
   const t = useTexts();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const stored = services.appSettings.firstFrameSettings?.themeMode ?? 2;
+  const stored = services.appSettings.settings?.themeMode ?? 2;
   const locked = services.remoteLockOf(THEME_REMOTE_KEY).locked;
   const choices: ThemeChoice[] = [
     { mode: 0, icon: <LightModeOutlinedIcon />, label: t.themeLight, name: 'light' },
