@@ -116,9 +116,9 @@ export class SignInFlow {
     return this.signIn(grant.email, grant.appCredential, remember, undefined, () => remember, 'appCredential');
   }
 
-  /** Loads the steps after a login, and the remembered e-mail's write, ahead of the first sign-in. */
+  /** Loads the steps after a login ahead of the first sign-in. */
   prepare(): Promise<void> {
-    return Promise.all([landing.load(), this.saved.prepareWrites()]).then(() => undefined);
+    return landing.load().then(() => undefined);
   }
 
   clearFormMemory(): void {

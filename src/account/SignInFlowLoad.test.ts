@@ -43,14 +43,3 @@ describe('a sign-in before the steps after its login have loaded', () => {
     expect(landingModule.loads).toBe(2);
   });
 });
-
-describe('preparing the sign-in ahead', () => {
-  it("starts the remembered e-mail write's code with it, so the first remembered sign-in does not fetch it on the way home", () => {
-    const session = new AuthSessionGeneration();
-    let writesAsked = 0;
-    const saved = { prepareWrites: () => (writesAsked++, Promise.resolve()) } as unknown as SavedCredentials;
-    const flow = new SignInFlow({ login: async () => ({}) } as unknown as AuthService, session, { publishSignedIn: async () => 'published' }, saved);
-    void flow.prepare().catch(() => undefined);
-    expect(writesAsked).toBe(1);
-  });
-});

@@ -64,7 +64,6 @@ export class CredentialStore {
   private email: string | null = null;
   private secret: string | null = null;
   private kind: CredentialKind = 'password';
-  private started = 0;
   private readonly log: Logger;
   private readonly uuid: () => string;
 
@@ -74,11 +73,6 @@ export class CredentialStore {
   }
 
   /** The in-memory kind of the current pair. */
-  /** New pairs whose commit has begun; a clear asked before one must not delete what it writes, even the same pair again. */
-  get commitsStarted(): number {
-    return this.started;
-  }
-
   get currentKind(): CredentialKind {
     return this.kind;
   }
@@ -182,7 +176,6 @@ export class CredentialStore {
 
   async commitCredentials(email: string, secret: string, kind: CredentialKind, expectedGeneration?: number): Promise<CredentialSaveResult> {
     const { session, secure, purge } = this.deps;
-    if (expectedGeneration === undefined) this.started++;
     if (session.purgePendingEpoch !== null || (session.markedClosed && session.forcedSignOut)) {
       const g0 = session.credentialEpoch;
       const settled = await purge.ensurePurgeSettled();

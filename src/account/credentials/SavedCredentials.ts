@@ -52,11 +52,6 @@ export class SavedCredentials {
     this.writes = loadOnce(async () => new (await fetched()).SavedCredentialWrites(deps, reads, this.log, this.now));
   }
 
-  /** Fetches the writes' code ahead, so a first remembered sign-in does not wait for it. */
-  prepareWrites(): Promise<void> {
-    return this.writes.load().then(() => undefined);
-  }
-
   private userInitiated(): SessionClaim {
     return SessionClaim.userInitiated(this.deps.session);
   }
@@ -150,34 +145,14 @@ export class SavedCredentials {
     await this.upsertSavedCredential(email, claim ?? this.userInitiated());
   }
 
-  /**
-   * A claim on what is stored now: a sign-in committed after it was taken voids it, so a clear
-   * still waiting for its code never deletes that sign-in's password.
-   */
-  private beforeNextCommit(label: string): SessionClaim {
-    const { session, credentials } = this.deps;
-    const commits = credentials.commitsStarted;
-    return new SessionClaim(session, { label, signInEpoch: session.signInEpoch, predicate: () => credentials.commitsStarted === commits });
-  }
-
-  /** The credentials in memory go at once; the stored ones once the writes' code is in. */
-  clearNonRememberedCredentials(claim: SessionClaim = this.beforeNextCommit('user-initiated'), onCleared?: () => void): Promise<boolean> {
-    const { session, credentials } = this.deps;
-    if (!session.guardAccountWrite(claim, 'remember-password clear')) return Promise.resolve(true);
-    try {
-      credentials.clearCachedCredentials();
-      onCleared?.();
-    } catch (error) {
-      this.log.warn(`⛔ Failed to clear non-remembered credentials: ${String(error)}`);
-      return Promise.resolve(false);
-    }
-    return this.write((writes) => writes.clearStoredNonRemembered(claim), false);
+  clearNonRememberedCredentials(claim: SessionClaim = this.userInitiated(), onCleared?: () => void): Promise<boolean> {
+    return this.write((writes) => writes.clearNonRememberedCredentials(claim, onCleared), false);
   }
 
   /** Remember-me off at start: the stored password goes, an app credential stays. Remember-me on, or an app credential, fetches no write's code. */
   async clearCredentialsIfRememberDisabled(onCleared?: () => void): Promise<boolean> {
     const { session, credentials } = this.deps;
-    const claim = this.beforeNextCommit('remember-password cleanup');
+    const claim = new SessionClaim(session, { label: 'remember-password cleanup', signInEpoch: session.signInEpoch });
     if (await this.readRememberPreference()) return false;
     const read = await credentials.getCredentialsWithStatus();
     if (!session.guardAccountWrite(claim, 'remember-password credential-kind read')) return false;

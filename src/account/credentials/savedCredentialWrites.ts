@@ -1,4 +1,4 @@
-// The saved list's and the remember-me choice's writes, and the stored deletes of a remember-me OFF: no
+// The saved list's and the remember-me choice's writes, and the remember-me OFF clean-up: no
 // first screen makes one, so their code comes with the first (a sign-in, a toggle, a forgotten
 // e-mail, a start with remember-me off that finds no app credential). The claims they check were
 // taken when each was asked.
@@ -73,10 +73,12 @@ export class SavedCredentialWrites {
     }
   }
 
-  /** The stored half of a remember-me OFF clear; the front has already forgotten the credentials in memory. */
-  async clearStoredNonRemembered(claim: SessionClaim): Promise<boolean> {
-    const { purge } = this.deps;
+  async clearNonRememberedCredentials(claim: SessionClaim, onCleared?: () => void): Promise<boolean> {
+    const { session, credentials, purge } = this.deps;
+    if (!session.guardAccountWrite(claim, 'remember-password clear')) return true;
     try {
+      credentials.clearCachedCredentials();
+      onCleared?.();
       let deleted: boolean;
       try {
         deleted = await purge.deletePersistedCredentials(claim);

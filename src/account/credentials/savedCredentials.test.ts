@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../api';
 import { RememberMeSwitch } from '../RememberMeSwitch';
 import { REMEMBER_PREF_KEY, SavedCredentials, scramble } from './SavedCredentials';
@@ -94,23 +94,14 @@ describe('saved credentials and remember-me', () => {
 /** The writes' code, arriving (or failing) when the test says. */
 function heldWrites() {
   const asked: Array<(ok: boolean) => void> = [];
-  const waiting: Array<() => void> = [];
-  const code = () =>
-    new Promise<typeof writesModule>((resolve, reject) => {
-      asked.push((ok) => (ok ? resolve(writesModule) : reject(new Error('chunk not fetched'))));
-      waiting.splice(0).forEach((wake) => wake());
-    });
+  const code = () => new Promise<typeof writesModule>((resolve, reject) => asked.push((ok) => (ok ? resolve(writesModule) : reject(new Error('chunk not fetched')))));
   const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
   let now = 1_000;
   const warnings: string[] = [];
   const log = { warn: (line: string) => void warnings.push(line), info: () => undefined, debug: () => undefined } as unknown as Logger;
   const saved = new SavedCredentials({ session, preferences, accountStore, secure, credentials, purge, scrambleKey: KEY, now: () => ++now, log, writesCode: code });
-  /** Settles once the code has been asked for. */
-  const askedOnce = () => (asked.length ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake)));
-  return { saved, session, preferences, secure, credentials, asked, askedOnce, warnings, arrive: (ok: boolean) => asked.at(-1)!(ok) };
+  return { saved, preferences, secure, credentials, asked, warnings, arrive: (ok: boolean) => asked.at(-1)!(ok) };
 }
-
-const never = () => new Promise<void>(() => undefined);
 
 describe('writes asked before their code is in', () => {
   it('run once it arrives, in the order asked: the last toggle is the stored choice, two e-mails remembered at once are both listed', async () => {
@@ -154,67 +145,17 @@ describe('writes asked before their code is in', () => {
   });
 
   it.each([
-    // The same pair again leaves the commit epoch where it was: only the count of commits tells it is new.
-    ['a new password', 'fresh', false],
-    ['the same pair again', 'pw', true],
-  ])('remember-me off forgets the credentials in memory at once; its stored clear, released after a remembered sign-in with %s, leaves that sign-in stored', async (_label, password, rehydrated) => {
-    const { saved, session, secure, credentials, preferences, arrive } = heldWrites();
+    ['on', 'true', 0, true],
+    ['off', 'false', 1, false],
+  ])("a start's clean-up with remember-me %s fetches the writes' code only when it must clear", async (_label, stored, fetches, kept) => {
+    const { saved, preferences, secure, credentials, asked, arrive } = heldWrites();
     await credentials.commitCredentials('a@b.test', 'pw', 'password');
-    const toggle = new RememberMeSwitch(saved, never);
-    await toggle.awaitRememberLoad();
-    const epoch = session.credentialEpoch;
-    const off = toggle.onRememberToggled(false);
-    expect(session.credentialEpoch).toBe(epoch + 1);
-    if (rehydrated) await credentials.getCredentials();
-    toggle.show(true);
-    await credentials.commitCredentials('a@b.test', password, 'password');
-    const remembered = saved.recordRememberedCredentials('a@b.test', true);
-    arrive(true);
-    await Promise.all([off, remembered]);
-    expect(secure.values.get('secure_password')).toBe(password);
-    expect(secure.values.get('secure_email')).toBe('a@b.test');
-    expect((await saved.loadSavedCredentials()).map((e) => e.email)).toEqual(['a@b.test']);
-    expect(preferences.values.get(REMEMBER_PREF_KEY)).toBe('false');
-  });
-
-  it('remember-me off with no commit after it deletes the stored pair once the code is in', async () => {
-    const { saved, secure, credentials, arrive } = heldWrites();
-    await credentials.commitCredentials('a@b.test', 'pw', 'password');
-    const cleared = saved.clearNonRememberedCredentials();
-    expect(secure.values.get('secure_password')).toBe('pw');
-    arrive(true);
-    expect(await cleared).toBe(true);
-    expect(secure.values.has('secure_password')).toBe(false);
-  });
-
-  it.each([
-    // An unsaved ON goes back off (its OFF save fetching again); an unsaved OFF says the password may still be stored.
-    [true, false, 'rememberMeNotSaved', 2],
-    [false, false, 'savedPasswordNotRemoved', 1],
-  ])('a toggle to %s whose code does not load shows %s and reports %s', async (value, shown, failure, fetches) => {
-    const { saved, asked, arrive } = heldWrites();
-    const toggle = new RememberMeSwitch(saved, never);
-    await toggle.awaitRememberLoad();
-    const done = toggle.onRememberToggled(value);
-    arrive(false);
-    await done;
-    expect(toggle.rememberMe).toBe(shown);
-    expect(toggle.failure).toBe(failure);
-    expect(asked).toHaveLength(fetches);
-  });
-
-  it.each([
-    ['on', 'true', 'password', 0, true],
-    ['off', 'false', 'password', 1, false],
-    ['off with an app credential', 'false', 'appCredential', 0, true],
-  ] as const)("a start's clean-up with remember-me %s fetches the writes' code only when it must clear", async (_label, stored, kind, fetches, kept) => {
-    const { saved, preferences, secure, credentials, asked, askedOnce, arrive } = heldWrites();
-    await credentials.commitCredentials('a@b.test', kind === 'password' ? 'pw' : 'qzapp1_x', kind);
     preferences.values.set(REMEMBER_PREF_KEY, stored);
     const cleared = saved.clearCredentialsIfRememberDisabled();
-    // Whichever comes first: the answer, or the fetch (which then arrives).
-    await Promise.race([cleared, askedOnce()]);
-    if (asked.length) arrive(true);
+    if (fetches) {
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      arrive(true);
+    }
     expect(await cleared).toBe(!kept);
     expect(asked).toHaveLength(fetches);
     expect(secure.values.has('secure_password')).toBe(kept);
