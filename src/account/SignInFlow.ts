@@ -4,16 +4,18 @@
 import type { CredentialKind } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
+import type { LoginResult } from './auth/loginResult';
+import { LoginStatus } from './auth/loginStatus';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
 import type { SavedCredentials } from './credentials/SavedCredentials';
 import type { SessionClaim } from './SessionClaim';
 import { loadOnce } from '../platform';
-import type { loginAndLand, PublicationOutcome, SignInOutcome, SignInPublisher } from './signInLanding';
+import type { landLogin, PublicationOutcome, SignInOutcome, SignInPublisher } from './signInLanding';
 
-type LoginAndLand = typeof loginAndLand;
+type LandLogin = typeof landLogin;
 
-// The login and what follows it (its checks, the remembered e-mail, the publication) come with the sign-in's code, not the sign-in screen's.
-const landing = loadOnce(async (): Promise<LoginAndLand> => (await import('./signInLanding')).loginAndLand);
+// What follows a login (its checks, the remembered e-mail, the publication) comes with the sign-in's code, not the sign-in screen's.
+const landing = loadOnce(async (): Promise<LandLogin> => (await import('./signInLanding')).landLogin);
 
 export type { PublicationOutcome, SignInOutcome, SignInPublisher };
 
@@ -145,14 +147,28 @@ export class SignInFlow {
       overlay?.hide();
       return { kind: 'stoodDown' };
     }
-    let land: LoginAndLand;
+    let result: LoginResult;
+    let land: LandLogin;
     try {
       // A failed load fails this sign-in before its login starts; the next one loads again.
       land = landing.ready ?? (await landing.load());
-    } catch (error) {
+      result = await this.auth.login(email, password, remember, undefined, kind);
+    } finally {
       overlay?.hide();
-      throw error;
     }
-    return land({ session: this.session, publisher: this.publisher, saved: this.saved, log: this.log, router: () => this.afterSignIn }, { auth: this.auth, overlay, email, password, remember, rememberNow, kind });
+    if (result.status === LoginStatus.supersededBySuccessor) {
+      this.log.info(`⏭️ Login stood down: a newer sign-in owns this session (${result.message ?? ''})`);
+      return { kind: 'stoodDown' };
+    }
+    if (!result.success) {
+      return {
+        kind: 'failed',
+        message: result.message || 'Login failed',
+        timedOut: result.status === LoginStatus.timedOut,
+        ...(result.accountStatus ? { accountStatus: result.accountStatus } : {}),
+        ...(result.replyTooLarge ? { replyTooLarge: true } : {}),
+      };
+    }
+    return land({ session: this.session, publisher: this.publisher, saved: this.saved, log: this.log, router: () => this.afterSignIn }, result, email, remember, rememberNow);
   }
 }

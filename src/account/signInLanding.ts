@@ -1,10 +1,8 @@
-// A sign-in's login and where a successful one lands: the remembered e-mail, the published
-// products and the route home, each step checked against the claim the login returned.
-import type { AccountStatus, CredentialKind } from '../api';
+// Where a successful login lands: the remembered e-mail, the published products and the route
+// home, each step checked against the claim the login returned.
+import type { AccountStatus } from '../api';
 import type { Logger } from '../diagnostics';
-import type { AuthService } from './auth/AuthService';
 import type { LoginResult } from './auth/loginResult';
-import { LoginStatus } from './auth/loginStatus';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
 import type { SavedCredentials } from './credentials/SavedCredentials';
 import type { SessionClaim } from './SessionClaim';
@@ -34,43 +32,8 @@ export interface LandingParts {
   router(): ((claim: SessionClaim) => void) | null;
 }
 
-/** The sign-in's login and landing; `overlay` is up when called and taken down once the login answers. */
-export interface SignInAttempt {
-  auth: Pick<AuthService, 'login'>;
-  overlay: { hide(): void } | null;
-  email: string;
-  password: string;
-  remember: boolean;
-  rememberNow(): boolean;
-  kind: CredentialKind;
-}
-
-export async function loginAndLand(parts: LandingParts, attempt: SignInAttempt): Promise<SignInOutcome> {
-  const { email, remember } = attempt;
-  let result: LoginResult;
-  try {
-    result = await attempt.auth.login(email, attempt.password, remember, undefined, attempt.kind);
-  } finally {
-    attempt.overlay?.hide();
-  }
-  if (result.status === LoginStatus.supersededBySuccessor) {
-    parts.log.info(`⏭️ Login stood down: a newer sign-in owns this session (${result.message ?? ''})`);
-    return { kind: 'stoodDown' };
-  }
-  if (!result.success) {
-    return {
-      kind: 'failed',
-      message: result.message || 'Login failed',
-      timedOut: result.status === LoginStatus.timedOut,
-      ...(result.accountStatus ? { accountStatus: result.accountStatus } : {}),
-      ...(result.replyTooLarge ? { replyTooLarge: true } : {}),
-    };
-  }
-  return landLogin(parts, result, email, remember, attempt.rememberNow);
-}
-
 /** `result` is a successful login's. */
-async function landLogin(parts: LandingParts, result: LoginResult, email: string, remember: boolean, rememberNow: () => boolean): Promise<SignInOutcome> {
+export async function landLogin(parts: LandingParts, result: LoginResult, email: string, remember: boolean, rememberNow: () => boolean): Promise<SignInOutcome> {
   const claim = result.ownership;
   if (claim && !claim.holds()) {
     parts.log.info('⏭️ Login stood down before the remembered-credential write: the session changed while this login was completing');

@@ -50,7 +50,6 @@ export const LOADED_AFTER_HOME = [
   'src/account/auth/AuthService.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/signInLanding.ts',
-  'src/account/credentials/savedCredentialWrites.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/account/browserLogin/nativeBrowserSession.ts',
   'src/account/deletion/deletionRules.ts',

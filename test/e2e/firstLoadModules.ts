@@ -62,9 +62,8 @@
 // plan list and strength meter with their rules (once start-up has settled, or with the tab), the registration's
 // mail-domain typo suggestion (with the register tab or its first submit), the legal links' opener (with the first tap on one), the website sign-in's failure texts with
 // the pairing messages they fall back on (with the first failure), the sign-in attempt's service
-// with its phase timing and verdict texts, a sign-in's login call with the steps after a successful one and the account calls' client with its transport and answer readers
-// (once the sign-in screen is shown, or with the first sign-in), the saved e-mails' and remember-me's writes (with the first sign-in, toggle or
-// forgotten e-mail, or at start when remember-me is off), the credential
+// with its phase timing and verdict texts, the steps after a successful login and the account calls' client with its transport and answer readers
+// (once the sign-in screen is shown, or with the first sign-in), the credential
 // purge (with the first sign-in, sign-out or delete, or when the stored sign-in check finds one due), a credential
 // commit's writes (with the first commit), the app's hooks into a sign-in and a sign-out (with the first of
 // them), the account
@@ -286,7 +285,6 @@ export const LOADED_ON_USE = [
   'src/account/accountApi/accountApiClientOf.ts',
   'src/account/auth/loginPhase.ts',
   'src/account/signInLanding.ts',
-  'src/account/credentials/savedCredentialWrites.ts',
   'src/account/credentials/CredentialPurge.ts',
   'src/ui/account/lazyPages.ts',
   'src/ui/account/AccountSecurityEntries.tsx',

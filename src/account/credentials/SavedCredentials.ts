@@ -1,20 +1,38 @@
 // What the sign-in form remembers between runs: the remember-me choice and the
 // list of e-mails signed in with. Older versions kept both scrambled or in the
-// secure store; readers move them to the plain preference on first read. The form
-// reads both to draw itself; the writes' code comes with the first write.
+// secure store; readers move them to the plain preference on first read.
 import { createLogger, type Logger } from '../../diagnostics';
-import { loadOnce, type LoadOnce } from '../../platform';
+import type { AuthSessionGeneration } from '../AuthSessionGeneration';
+import type { AccountPreferences, AccountStore, SecretStore } from '../accountStores';
 import { SessionClaim } from '../SessionClaim';
+import type { PurgeActions } from './credentialPurgeOnDemand';
 import { SAVED_CREDENTIALS_KEY } from './credentialPurgeKeys';
-import { REMEMBER_PREF_KEY, type SavedCredential, type SavedCredentialsDeps } from './savedCredentialTerms';
-import type { SavedCredentialWrites } from './savedCredentialWrites';
+import type { CredentialStore } from './CredentialStore';
 
-export { NON_REMEMBERED_ACCOUNT_KEYS, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, type SavedCredential, type SavedCredentialsDeps } from './savedCredentialTerms';
+export const REMEMBER_PREF_KEY = 'remember_credentials_pref_v1';
+export const SAVED_LIST_LIMIT = 10;
+/** Account-store values a remember-me OFF clean-up removes. */
+export const NON_REMEMBERED_ACCOUNT_KEYS = ['currentUserEmail', 'products', 'products_timestamp', 'lastProductRefresh', 'selectedProduct'];
 
-export interface SavedCredentialsOptions extends SavedCredentialsDeps {
-  /** The writes' code; by default the app's own, fetched with the first write. */
-  writesCode?: () => Promise<Pick<typeof import('./savedCredentialWrites'), 'SavedCredentialWrites'>>;
+export interface SavedCredential {
+  email: string;
+  updatedAt: number;
 }
+
+export interface SavedCredentialsDeps {
+  session: AuthSessionGeneration;
+  preferences: AccountPreferences;
+  secure: SecretStore;
+  credentials: CredentialStore;
+  purge: PurgeActions;
+  /** The XOR key of the older scrambled form (a build setting). */
+  scrambleKey: string;
+  accountStore: Pick<AccountStore, 'remove'>;
+  now?: () => number;
+  log?: Logger;
+}
+
+const keyOf = (email: string) => email.trim().toLowerCase();
 
 /** Base64 of the UTF-8 bytes XOR-ed with the key's bytes; null when it is not that. */
 export function unscramble(text: string, key: string): string | null {
@@ -36,20 +54,13 @@ export function scramble(text: string, key: string): string {
 export class SavedCredentials {
   private readonly log: Logger;
   private readonly now: () => number;
-  private readonly writes: LoadOnce<SavedCredentialWrites>;
+  private saveChain: Promise<unknown> = Promise.resolve();
+  /** The list's read-change-write steps run one after the other: two at once would each drop the other's e-mail. */
+  private listChain: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly deps: SavedCredentialsOptions) {
+  constructor(private readonly deps: SavedCredentialsDeps) {
     this.log = deps.log ?? createLogger();
     this.now = deps.now ?? (() => Date.now());
-    const code = deps.writesCode ?? (() => import('./savedCredentialWrites'));
-    const reads = { loadPreferences: () => this.load(), loadSavedCredentials: (claim: SessionClaim) => this.loadSavedCredentials(claim) };
-    // A failed fetch is logged once, for every write waiting on it.
-    const fetched = () =>
-      code().catch((error: unknown) => {
-        this.log.warn(`[SecureStorageService] saved-list and remember-me writes not done: their code did not load (${String(error)})`);
-        throw error;
-      });
-    this.writes = loadOnce(async () => new (await fetched()).SavedCredentialWrites(deps, reads, this.log, this.now));
   }
 
   private userInitiated(): SessionClaim {
@@ -58,15 +69,6 @@ export class SavedCredentials {
 
   private load(): Promise<boolean> {
     return this.deps.preferences.load('secure_storage_prefs_load').catch(() => false);
-  }
-
-  /**
-   * Runs a write once its code is in. Every write goes through the one load, so they run in the
-   * order asked, before the code is in and after; a failed fetch answers each waiting write with
-   * `notLoaded`, and the next write fetches again.
-   */
-  private write<T>(run: (writes: SavedCredentialWrites) => Promise<T>, notLoaded: T): Promise<T> {
-    return this.writes.load().then(run, () => notLoaded);
   }
 
   async readRememberPreference(): Promise<boolean> {
@@ -87,6 +89,21 @@ export class SavedCredentials {
     await preferences.setString(REMEMBER_PREF_KEY, legacy, 'secure_storage_remember_pref_migrate_legacy');
     await secure.delete(REMEMBER_PREF_KEY).catch(() => undefined);
     return legacy !== 'false';
+  }
+
+  /** Saves one after the other, so the last toggle's value is written last. */
+  saveRememberPreference(value: boolean): Promise<boolean> {
+    const run = this.saveChain.then(async () => {
+      if (!(await this.load())) {
+        this.log.warn('⚠️ Remember-credentials preference not saved: preferences store unavailable');
+        return false;
+      }
+      const landed = await this.deps.preferences.setString(REMEMBER_PREF_KEY, value ? 'true' : 'false', 'secure_storage_remember_pref_save');
+      if (!landed) this.log.warn('⚠️ Remember-credentials preference not saved: write did not land');
+      return landed;
+    });
+    this.saveChain = run.catch(() => undefined);
+    return run;
   }
 
   private async readSavedCredentialText(claim: SessionClaim): Promise<string | null> {
@@ -126,17 +143,35 @@ export class SavedCredentials {
     }
   }
 
-  /** Saves one after the other, so the last toggle's value is written last. */
-  saveRememberPreference(value: boolean): Promise<boolean> {
-    return this.write((writes) => writes.saveRememberPreference(value), false);
+  private inListOrder(step: () => Promise<void>): Promise<void> {
+    const run = this.listChain.then(step);
+    this.listChain = run.catch(() => undefined);
+    return run;
   }
 
   upsertSavedCredential(email: string, claim: SessionClaim = this.userInitiated()): Promise<void> {
-    return this.write((writes) => writes.upsertSavedCredential(email, claim), undefined);
+    return this.inListOrder(() => this.upsertNow(email, claim));
   }
 
-  writeSavedCredentialList(text: string, claim: SessionClaim): Promise<void> {
-    return this.write((writes) => writes.writeSavedCredentialList(text, claim), undefined);
+  private async upsertNow(email: string, claim: SessionClaim): Promise<void> {
+    const key = keyOf(email);
+    if (!key) return;
+    const { session } = this.deps;
+    try {
+      if (!session.guardAccountWrite(claim, 'saved-credential list read')) return;
+      const list = (await this.loadSavedCredentials(claim)).filter((e) => keyOf(e.email) !== key);
+      list.unshift({ email: email.trim(), updatedAt: this.now() });
+      if (!session.guardAccountWrite(claim, 'saved-credential list write')) return;
+      await this.writeSavedCredentialList(JSON.stringify(list.slice(0, SAVED_LIST_LIMIT)), claim);
+    } catch (error) {
+      this.log.warn(`[SecureStorageService] secure_storage_saved_credentials_upsert failed: ${String(error)}`);
+    }
+  }
+
+  async writeSavedCredentialList(text: string, claim: SessionClaim): Promise<void> {
+    if ((await this.load()) && this.deps.session.guardAccountWrite(claim, 'saved-list write')) {
+      await this.deps.preferences.setString(SAVED_CREDENTIALS_KEY, text, 'secure_storage_saved_credentials_write');
+    }
   }
 
   /** The sign-in's bookkeeping: a remembered e-mail goes to the front of the list. */
@@ -145,11 +180,29 @@ export class SavedCredentials {
     await this.upsertSavedCredential(email, claim ?? this.userInitiated());
   }
 
-  clearNonRememberedCredentials(claim: SessionClaim = this.userInitiated(), onCleared?: () => void): Promise<boolean> {
-    return this.write((writes) => writes.clearNonRememberedCredentials(claim, onCleared), false);
+  async clearNonRememberedCredentials(claim: SessionClaim = this.userInitiated(), onCleared?: () => void): Promise<boolean> {
+    const { session, credentials, purge } = this.deps;
+    if (!session.guardAccountWrite(claim, 'remember-password clear')) return true;
+    try {
+      credentials.clearCachedCredentials();
+      onCleared?.();
+      let deleted: boolean;
+      try {
+        deleted = await purge.deletePersistedCredentials(claim);
+      } catch (error) {
+        this.log.warn(`⛔ Remember me OFF: persisted credentials not deleted: ${error instanceof Error ? error.name : typeof error}`);
+        deleted = false;
+      }
+      const listCleared = await purge.clearSavedCredentialList(claim);
+      for (const key of NON_REMEMBERED_ACCOUNT_KEYS) this.deps.accountStore.remove(key, 'SecureStorageService.clearCredentialsIfRememberDisabled', claim);
+      return deleted ? listCleared : false;
+    } catch (error) {
+      this.log.warn(`⛔ Failed to clear non-remembered credentials: ${String(error)}`);
+      return false;
+    }
   }
 
-  /** Remember-me off at start: the stored password goes, an app credential stays. Remember-me on, or an app credential, fetches no write's code. */
+  /** Remember-me off at start: the stored password goes, an app credential stays. */
   async clearCredentialsIfRememberDisabled(onCleared?: () => void): Promise<boolean> {
     const { session, credentials } = this.deps;
     const claim = new SessionClaim(session, { label: 'remember-password cleanup', signInEpoch: session.signInEpoch });
@@ -172,7 +225,17 @@ export class SavedCredentials {
   }
 
   removeSavedCredential(email: string): Promise<void> {
-    const claim = this.userInitiated();
-    return this.write((writes) => writes.removeSavedCredential(email, claim), undefined);
+    return this.inListOrder(() => this.removeNow(email));
+  }
+
+  private async removeNow(email: string): Promise<void> {
+    const key = keyOf(email);
+    try {
+      const list = (await this.loadSavedCredentials()).filter((e) => keyOf(e.email) !== key);
+      if (list.length === 0) await this.deps.purge.clearSavedCredentialList();
+      else await this.writeSavedCredentialList(JSON.stringify(list), this.userInitiated());
+    } catch (error) {
+      this.log.warn(`[SecureStorageService] secure_storage_saved_credentials_delete failed: ${String(error)}`);
+    }
   }
 }

@@ -1,10 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../api';
 import { RememberMeSwitch } from '../RememberMeSwitch';
 import { REMEMBER_PREF_KEY, SavedCredentials, scramble } from './SavedCredentials';
-import * as writesModule from './savedCredentialWrites';
 import { memoryAccountCore } from '../testing/memoryAccountCore';
-import type { Logger } from '../../diagnostics';
 
 const KEY = DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey;
 
@@ -25,6 +23,14 @@ describe('saved credentials and remember-me', () => {
     expect(list[0]!.email).toBe('USER5@b.test');
     expect(list.filter((e) => e.email.toLowerCase() === 'user5@b.test')).toHaveLength(1);
     expect(list.some((e) => e.email === 'user0@b.test')).toBe(false);
+  });
+
+  it('changes made at once to the list all land, in the order asked', async () => {
+    const { saved } = rig();
+    await saved.upsertSavedCredential('old@b.test');
+    // Not awaited one by one: each reads the list the one before it wrote.
+    await Promise.all([saved.upsertSavedCredential('a@b.test'), saved.recordRememberedCredentials('c@d.test', true), saved.removeSavedCredential('old@b.test')]);
+    expect((await saved.loadSavedCredentials()).map((e) => e.email)).toEqual(['c@d.test', 'a@b.test']);
   });
 
   it('moves older forms over: scrambled values are rewritten plain, invalid ones dropped, secure-store copies migrated', async () => {
@@ -88,76 +94,5 @@ describe('saved credentials and remember-me', () => {
     expect(toggle.rememberMe).toBe(true);
     expect(toggle.failure).toBeNull();
     expect(preferences.values.get(REMEMBER_PREF_KEY)).toBe('true');
-  });
-});
-
-/** The writes' code, arriving (or failing) when the test says. */
-function heldWrites() {
-  const asked: Array<(ok: boolean) => void> = [];
-  const code = () => new Promise<typeof writesModule>((resolve, reject) => asked.push((ok) => (ok ? resolve(writesModule) : reject(new Error('chunk not fetched')))));
-  const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
-  let now = 1_000;
-  const warnings: string[] = [];
-  const log = { warn: (line: string) => void warnings.push(line), info: () => undefined, debug: () => undefined } as unknown as Logger;
-  const saved = new SavedCredentials({ session, preferences, accountStore, secure, credentials, purge, scrambleKey: KEY, now: () => ++now, log, writesCode: code });
-  return { saved, preferences, secure, credentials, asked, warnings, arrive: (ok: boolean) => asked.at(-1)!(ok) };
-}
-
-describe('writes asked before their code is in', () => {
-  it('run once it arrives, in the order asked: the last toggle is the stored choice, two e-mails remembered at once are both listed', async () => {
-    const { saved, preferences, asked, arrive } = heldWrites();
-    const off = saved.saveRememberPreference(false);
-    const first = saved.recordRememberedCredentials('a@b.test', true);
-    const on = saved.saveRememberPreference(true);
-    const second = saved.upsertSavedCredential('c@d.test');
-    await Promise.resolve();
-    expect(preferences.values.has(REMEMBER_PREF_KEY)).toBe(false);
-    expect(asked).toHaveLength(1);
-    arrive(true);
-    expect(await Promise.all([off, on])).toEqual([true, true]);
-    await Promise.all([first, second]);
-    expect(preferences.values.get(REMEMBER_PREF_KEY)).toBe('true');
-    expect((await saved.loadSavedCredentials()).map((e) => e.email)).toEqual(['c@d.test', 'a@b.test']);
-    // Once in, a write runs on it without a second fetch.
-    await saved.removeSavedCredential('c@d.test');
-    expect((await saved.loadSavedCredentials()).map((e) => e.email)).toEqual(['a@b.test']);
-    expect(asked).toHaveLength(1);
-  });
-
-  it('a failed fetch answers each waiting write as not done (one log line for all) and writes nothing; the next write fetches again and lands', async () => {
-    const { saved, preferences, asked, warnings, arrive } = heldWrites();
-    const save = saved.saveRememberPreference(false);
-    const upsert = saved.upsertSavedCredential('a@b.test');
-    const clear = saved.clearNonRememberedCredentials();
-    arrive(false);
-    expect(await save).toBe(false);
-    await expect(upsert).resolves.toBeUndefined();
-    expect(await clear).toBe(false);
-    expect(preferences.values.has(REMEMBER_PREF_KEY)).toBe(false);
-    expect(preferences.values.has('saved_credentials_v1')).toBe(false);
-    expect(warnings.filter((line) => line.includes('did not load'))).toHaveLength(1);
-
-    const again = saved.saveRememberPreference(false);
-    expect(asked).toHaveLength(2);
-    arrive(true);
-    expect(await again).toBe(true);
-    expect(preferences.values.get(REMEMBER_PREF_KEY)).toBe('false');
-  });
-
-  it.each([
-    ['on', 'true', 0, true],
-    ['off', 'false', 1, false],
-  ])("a start's clean-up with remember-me %s fetches the writes' code only when it must clear", async (_label, stored, fetches, kept) => {
-    const { saved, preferences, secure, credentials, asked, arrive } = heldWrites();
-    await credentials.commitCredentials('a@b.test', 'pw', 'password');
-    preferences.values.set(REMEMBER_PREF_KEY, stored);
-    const cleared = saved.clearCredentialsIfRememberDisabled();
-    if (fetches) {
-      await vi.waitFor(() => expect(asked).toHaveLength(1));
-      arrive(true);
-    }
-    expect(await cleared).toBe(!kept);
-    expect(asked).toHaveLength(fetches);
-    expect(secure.values.has('secure_password')).toBe(kept);
   });
 });
