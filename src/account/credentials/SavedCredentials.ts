@@ -2,6 +2,7 @@
 // list of e-mails signed in with. Older versions kept both scrambled or in the
 // secure store; readers move them to the plain preference on first read.
 import { createLogger, type Logger } from '../../diagnostics';
+import { SerialQueue } from '../../platform';
 import type { AuthSessionGeneration } from '../AuthSessionGeneration';
 import type { AccountPreferences, AccountStore, SecretStore } from '../accountStores';
 import { SessionClaim } from '../SessionClaim';
@@ -56,7 +57,7 @@ export class SavedCredentials {
   private readonly now: () => number;
   private saveChain: Promise<unknown> = Promise.resolve();
   /** The list's read-change-write steps run one after the other: two at once would each drop the other's e-mail. */
-  private listChain: Promise<unknown> = Promise.resolve();
+  private readonly listOrder = new SerialQueue();
 
   constructor(private readonly deps: SavedCredentialsDeps) {
     this.log = deps.log ?? createLogger();
@@ -143,14 +144,8 @@ export class SavedCredentials {
     }
   }
 
-  private inListOrder(step: () => Promise<void>): Promise<void> {
-    const run = this.listChain.then(step);
-    this.listChain = run.catch(() => undefined);
-    return run;
-  }
-
   upsertSavedCredential(email: string, claim: SessionClaim = this.userInitiated()): Promise<void> {
-    return this.inListOrder(() => this.upsertNow(email, claim));
+    return this.listOrder.run(() => this.upsertNow(email, claim));
   }
 
   private async upsertNow(email: string, claim: SessionClaim): Promise<void> {
@@ -225,7 +220,7 @@ export class SavedCredentials {
   }
 
   removeSavedCredential(email: string): Promise<void> {
-    return this.inListOrder(() => this.removeNow(email));
+    return this.listOrder.run(() => this.removeNow(email));
   }
 
   private async removeNow(email: string): Promise<void> {

@@ -4,10 +4,12 @@ import type { LoginHooks, SessionClaim, SignOutHooks } from '../../account';
 import type { IpLinks } from '../../api';
 import type { EmptyPackageTracker, SessionBoundRequests } from '../../nodes';
 import { AppSettingsState, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
+import type { TvDevice } from '../../tv';
 import type { VpnChannel } from '../../vpn';
 import type { CrashReporterUserHooks } from './crashReporterUser';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
+import { tvAccountHooks } from './tvAccountHooks';
 
 /** The sides a sign-out clears (the shell's sign-out sides). */
 export interface HookSides {
@@ -24,13 +26,14 @@ export interface AccountHookInputs {
   ip: Pick<IpLinks, 'origin'>;
   sides: HookSides;
   /** The TV credential's hooks. */
-  tv: Required<Pick<LoginHooks, 'readTvCredentialToken' | 'revokeReplacedTvToken'> & Pick<SignOutHooks, 'deleteTvCredential'>>;
+  tv: TvDevice;
   crashUser: CrashReporterUserHooks;
   sessionBound: Pick<SessionBoundRequests, 'markWhmcsSessionAuthenticated' | 'clearWhmcsSessionMark'>;
   products: { clearProductState(): Promise<void> };
 }
 
-export function accountHooksOf({ core, storage, ip, sides, tv, crashUser, sessionBound, products }: AccountHookInputs): { loginHooks: LoginHooks; signOutHooks: SignOutHooks } {
+export function accountHooksOf({ core, storage, ip, sides, tv: device, crashUser, sessionBound, products }: AccountHookInputs): { loginHooks: LoginHooks; signOutHooks: SignOutHooks } {
+  const tv = tvAccountHooks(device, (text, durationMs) => void core.snackbar.showError(text, { durationMs }));
   const { appState } = core;
   // The clear replaces all settings at once: the publication forgets its provenance around it.
   const publication = () => core.container.tryGet(AppSettingsState)?.publication;

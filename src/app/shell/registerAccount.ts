@@ -84,10 +84,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
     // The hooks the sign-in and the sign-out call come with the first of them.
-    hooks: async () => {
-      const [{ accountHooksOf }, { tvAccountHooks }] = await Promise.all([import('./accountHooks'), import('./tvAccountHooks')]);
-      return accountHooksOf({ core, storage, ip, sides, tv: tvAccountHooks(tv, (text, durationMs) => void core.snackbar.showError(text, { durationMs })), crashUser, sessionBound, products: cache });
-    },
+    hooks: async () => (await import('./accountHooks')).accountHooksOf({ core, storage, ip, sides, tv, crashUser, sessionBound, products: cache }),
     signOutNotLoaded: somethingWentWrong,
     signUpNotLoaded: somethingWentWrong,
   });

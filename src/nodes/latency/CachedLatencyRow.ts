@@ -22,7 +22,6 @@ function cachedReading(cache: PingResultCache, address: string): LatencyReading 
 export class CachedLatencyRow {
   label: LatencyLabel | null = null;
   private reading: LatencyReading | null = null;
-  private boundAddress = '';
   private boundFlag = false;
   private selectedFlag = false;
   private disposed = false;
@@ -72,17 +71,16 @@ export class CachedLatencyRow {
   private bind(): void {
     const { address, isAuto } = this.config;
     if (this.disposed || isAuto || !address) return;
-    if (this.reading && (this.boundAddress !== address || this.boundFlag !== this.selectedFlag)) this.unbind();
+    // A reading is only held for the address it was read at: a new address unbinds first.
+    if (this.reading && this.boundFlag !== this.selectedFlag) this.unbind();
     if (!this.reading) {
       this.reading = cachedReading(this.cache, address);
-      this.boundAddress = address;
       this.boundFlag = this.selectedFlag;
     }
   }
 
   private unbind(): void {
     this.reading = null;
-    this.boundAddress = '';
   }
 
   private updateLabel(): void {

@@ -4,6 +4,8 @@ import { RouteStack } from '../../app';
 import { BillingAddOnServices } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { ServiceContainer } from '../../platform';
+import type { SnackbarService } from '../../app';
+import type { AppLocalizations } from '../../l10n';
 import type { BillingScreenServices, PurchaseTap } from './BillingScreenServices';
 import { BILLING_SCREENS } from './billingScreensToken';
 
@@ -29,6 +31,11 @@ export function billingScreensOf(container: Pick<ServiceContainer, 'tryGet' | 'l
     }
     return use(billing);
   };
+}
+
+/** Home's uses of the billing screens: a failed load tells the user to try again later. */
+export function billingScreensWithNotice(container: Pick<ServiceContainer, 'tryGet' | 'load'>, snackbar: Pick<SnackbarService, 'showError'>, texts: () => Pick<AppLocalizations, 'commonSomethingWentWrongLater'>): WithBillingScreens {
+  return billingScreensOf(container, () => void snackbar.showError(texts().commonSomethingWentWrongLater));
 }
 
 /** The top page and the session as a purchase tap finds them; nothing where home's services are not in. */

@@ -2,7 +2,7 @@
 export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps, type RenewalPurchaseDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
 export { BILLING_SCREENS } from './billingScreensToken';
-export { billingScreensOf, purchaseTapOf, type WithBillingScreens } from './billingScreensOnDemand';
+export { billingScreensOf, billingScreensWithNotice, purchaseTapOf } from './billingScreensOnDemand';
 export { LazySubscriptionsPage, SubscriptionsTab, openSubscriptionsPage } from './openers';
 export { openChangePlanPage, openRenewPageFor } from './pageOpenersOnDemand';
 export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';

@@ -25,7 +25,7 @@ import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
 import { BillingAddOnServices, GraceRenewRunner, WalletScreens } from '../../billing';
-import { BILLING_SCREENS, billingScreensOf, openRenewPageFor } from '../billing';
+import { BILLING_SCREENS, billingScreensWithNotice, openRenewPageFor } from '../billing';
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
@@ -326,7 +326,7 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
   const [runner] = useState(() => {
     if (!addOn) return null;
     const shell = () => container.tryGet(HomeShellState);
-    const billing = billingScreensOf(container, () => void snackbar.showError(texts.current.commonSomethingWentWrongLater));
+    const billing = billingScreensWithNotice(container, snackbar, () => texts.current);
     const homeMounted = () => appState.userState !== UserState.notLogin;
     return new GraceRenewRunner({
       session: addOn.session,

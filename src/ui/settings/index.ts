@@ -34,7 +34,6 @@ export { BackgroundProtectionSection, ConnectionHelpSection, type BackgroundProt
 
 // The navigation menu with the theme and language pickers.
 export { NavigationMenuState } from './navigation/navigationMenuState';
-export { loadCompactNavigationMenu, type CompactNavigationMenuComponent } from './lazyPages';
 export type { CompactMenuActions } from './navigation/CompactNavigationMenu';
 export { NavigationPanel, type NavigationPanelActions } from './navigation/NavigationPanel';
 export { preloadTvNavigation } from './navigation/tvNavigationCode';

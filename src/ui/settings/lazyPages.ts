@@ -13,4 +13,3 @@ export async function openProxyChainPage(services: SettingsScreenServices): Prom
   await pages.openProxyChainPage(services);
 }
 
-export { loadCompactNavigationMenu, type CompactNavigationMenuComponent } from './navigation/compactMenuCode';

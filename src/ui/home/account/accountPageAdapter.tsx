@@ -3,7 +3,7 @@ import { describeIapLookup, type AccountDeletionService, type ReauthChallengeSto
 import { billingSiteLink, IapStatusService } from '../../../billing';
 import { errorCatalogueFrom, errorText } from '../../../api';
 import { LaunchUrlOutcome, LoadingOverlayService, PlatformInfoService, RATING_PROMPT, RouteStack, UrlLaunchers } from '../../../app';
-import { billingScreensOf, openSubscriptionsPage } from '../../billing';
+import { billingScreensWithNotice, openSubscriptionsPage } from '../../billing';
 import { PremiumDialogLauncher } from '../../common';
 import { CLIENT_AREA_LOGIN_PATH } from '../plan/usageNoticeAction';
 import { HomeShellState } from '../shell/HomeShellState';
@@ -79,7 +79,7 @@ export function accountPageServices(services: AppServiceParts, deletion: Account
         <PortalEntry deps={portalDeps(services)} />
       </>
     ),
-    openSubscriptions: () => void billingScreensOf(container, () => void core.snackbar.showError(texts().commonSomethingWentWrongLater))(openSubscriptionsPage, undefined),
+    openSubscriptions: () => void billingScreensWithNotice(container, core.snackbar, texts)(openSubscriptionsPage, undefined),
     contentPages: {
       canShow: (page) => container.tryGet(HomeShellState)?.shouldOpenInPlace(page) ?? false,
       show: (page) => container.tryGet(HomeShellState)?.switchPage(page),

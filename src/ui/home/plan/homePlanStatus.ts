@@ -17,7 +17,7 @@ import { createLogger } from '../../../diagnostics';
 import { slotServicesCode } from '../../../vpn';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../../../app';
 import { BillingAddOnServices, ProductDataStatus } from '../../../billing';
-import { billingScreensOf, purchaseTapOf, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
+import { billingScreensWithNotice, purchaseTapOf, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../../billing';
 import { productHasNodes } from '../../servers';
 import { DesktopContentPage } from '../../common';
 import type { UserProduct } from '../../../nodes';
@@ -36,7 +36,7 @@ export function homePlanStatus(services: HomePlanServices): PlanStatusSlotProps 
   const { container, appState } = core;
   const addOn = () => container.get(BillingAddOnServices);
   // The billing screens come once home is shown: an action before then runs once they are in.
-  const billing = billingScreensOf(container, () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater));
+  const billing = billingScreensWithNotice(container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const products = () => appState.products as readonly UserProduct[];
   const signedIn = () => appState.userState === UserState.loginNormal;
   const tv = () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
@@ -140,7 +140,7 @@ export function homeUsageAction(services: HomePlanServices): (serviceId: number 
   const { core, servers, localization } = services;
   const { container } = core;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
-  const billing = billingScreensOf(container, () => void core.snackbar.showError(texts().commonSomethingWentWrongLater));
+  const billing = billingScreensWithNotice(container, core.snackbar, texts);
   const session = () => container.get(BillingAddOnServices).session;
   const homeShown = () => core.appState.userState !== UserState.notLogin && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true);
   return (serviceId, closeNotice) =>

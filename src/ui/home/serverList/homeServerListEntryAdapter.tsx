@@ -12,7 +12,7 @@ import { HomeServerListEntry, type EntryFetchOutcome } from './HomeServerListEnt
 import { HomeShellState } from '../shell/HomeShellState';
 import { PostPurchaseRefresh } from '../plan/postPurchaseRefresh';
 import { type HomeProductStatus } from './HomeProductStatus';
-import { billingScreensOf, purchaseTapOf } from '../../billing';
+import { billingScreensWithNotice, purchaseTapOf } from '../../billing';
 import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 import type { HomeServerListServices } from './homeServerListServices';
 
@@ -65,7 +65,7 @@ export function registerHomeServerListEntry(services: HomeServerListServices, in
     },
     launchPurchase: (stillRelevant) => {
       const tap = purchaseTapOf(container);
-      return billingScreensOf(container, () => void core.snackbar.showError(texts().commonSomethingWentWrongLater))((billing) => billing.renewOrBuy(stillRelevant, tap), null);
+      return billingScreensWithNotice(container, core.snackbar, texts)((billing) => billing.renewOrBuy(stillRelevant, tap), null);
     },
     postPurchaseRefresh: () => purchaseRefresh.request(),
     fetchProducts,

@@ -13,7 +13,7 @@ import { AboutContentPage, AnnouncementsScreens } from '../../account';
 import { homeManualRefresh } from './homeShellWiring';
 import { homeRouting } from '../routing/homeRoutingSource';
 import { homePlanStatus, homeUsageAction, type HomePlanServices } from '../plan/homePlanStatus';
-import { billingScreensOf, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../../billing';
+import { billingScreensWithNotice, InvoicesTab, openSubscriptionsPage, SubscriptionsTab, RenewalNoticeHost, ServerListBtNote } from '../../billing';
 import { RESTRICTION_STATUS } from '../../../billing';
 import { useServiceLater } from '../../../app';
 import { productUuidOrNull } from '../../../nodes';
@@ -42,7 +42,7 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   if (known) return known;
   const { core, localization } = services;
   // The billing screens come once home is shown: a tap before then opens its page once they are in.
-  const billing = billingScreensOf(core.container, () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().commonSomethingWentWrongLater));
+  const billing = billingScreensWithNotice(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const openSubscriptions = () => void billing(openSubscriptionsPage, undefined);
   const homeTab: HomeTabDeps = {
     core,

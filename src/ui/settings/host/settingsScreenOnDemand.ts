@@ -27,7 +27,7 @@ export function registerSettingsScreenOnDemand(core: CoreServices, wiring: Setti
   container.registerLazy(SETTINGS_SCREEN, async () => (await loadCode()).registerSettingsScreen(core, wiring, requests));
   // The navigation caption's core version, read beside the face.
   container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
-  // The start-time reader the home toggle shares, once it is registered.
+  // The routing reader the home toggle shares, once it is registered.
   let reader: RemoteRoutingReader | undefined;
   const routing = () => (reader ??= container.tryGet(RemoteRoutingReader) ?? new RemoteRoutingReader(wiring.remoteConfig, () => systemClock.now()));
   container.register(SETTINGS_FACE, {
