@@ -152,13 +152,26 @@ interface StartGroups {
 }
 
 /**
+ * The screens and the UI toolkit are written against React's API; the app ships Preact's React
+ * layer under it, a seventh of react-dom's size, and the browser tests run that build. Unit tests
+ * and the servers bench's render counter (React's Profiler) keep React itself.
+ */
+const reactOnPreact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+/**
  * The app's build. With `groups`, the modules of a signed-in start's scripts (less the page's
  * own) come in scripts of about 200 KB instead of some hundred small ones, and the VPN side's in
  * one: each script costs the page's main thread a task to take up, stream and hand over, and
  * those tasks fell between the page's start and home's first render.
  */
-const appConfig = (groups: StartGroups | null): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups)] : [])],
+const appConfig = (groups: StartGroups | null, mode?: string): UserConfig => ({
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups, mode ?? 'production')] : [])],
+  resolve: mode === 'bench' ? {} : { alias: reactOnPreact },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -233,14 +246,14 @@ const appConfig = (groups: StartGroups | null): UserConfig => ({
  * writes nothing. Only built scripts tell: the module graph before them names every module a
  * barrel re-exports, also those tree-shaking leaves to later screens.
  */
-function signedInStartScripts(groups: StartGroups): Plugin {
+function signedInStartScripts(groups: StartGroups, mode: string): Plugin {
   return {
     name: 'signed-in-start-scripts',
     apply: 'build',
     async config(config) {
       // Test pages build from their own folder with this file: their start is not the app's.
       if (config.root !== undefined && path.resolve(config.root) !== import.meta.dirname) return;
-      const found = await startGroupModules();
+      const found = await startGroupModules(mode);
       for (const id of found.signedIn) groups.signedIn.add(id);
       for (const id of found.signedOut) groups.signedOut.add(id);
       for (const id of found.signInShared) groups.signInShared.add(id);
@@ -251,8 +264,8 @@ function signedInStartScripts(groups: StartGroups): Plugin {
   };
 }
 
-async function startGroupModules(): Promise<StartGroups> {
-  const first = appConfig(null);
+async function startGroupModules(mode: string): Promise<StartGroups> {
+  const first = appConfig(null, mode);
   const importers = new Map<string, readonly string[]>();
   const output = await build({ ...first, plugins: [...first.plugins!, staticImporters(importers)], root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...first.build, write: false } });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((out) => ('output' in out ? out.output : [])).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
@@ -306,4 +319,4 @@ const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.
 /** What a signed-out start loads once its screen shows: the later services, the VPN side's, the settings screens' and the live traffic's. */
 const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID, path.resolve(import.meta.dirname, 'src/ui/settings/host/registerSettingsScreen.ts'), path.resolve(import.meta.dirname, 'src/traffic/registerTrafficServices.ts')]);
 
-export default defineConfig(appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set(), homeLaterTexts: new Set() }));
+export default defineConfig(({ mode }) => appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set(), homeLaterTexts: new Set() }, mode));

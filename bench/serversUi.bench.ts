@@ -375,7 +375,7 @@ async function batchRenders(page: Page, url: string): Promise<BatchRenders> {
 /** The app built with the row render counter and react-dom's profiling build, in its own folder. */
 async function buildBenchApp(): Promise<string> {
   const outDir = path.join(RESULTS_DIR, 'servers-bench-app');
-  // A production React either way; the mode only turns the counter on.
+  // A production React (the bench mode keeps React itself, not the app's Preact layer, for its Profiler).
   process.env.NODE_ENV = 'production';
   await build({
     configFile: path.join(ROOT, 'vite.config.ts'),

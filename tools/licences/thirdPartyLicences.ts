@@ -33,7 +33,7 @@ const LICENCE_FILE = /^(licen[cs]e|copying|notice)(\.|-|$)/i;
 
 /** The UI toolkit's packages: the page's own list of them. */
 export function isToolkitPackage(name: string): boolean {
-  return name === 'react' || name === 'react-dom' || name.startsWith('@mui/') || name.startsWith('@emotion/');
+  return name === 'react' || name === 'react-dom' || name === 'preact' || name.startsWith('@mui/') || name.startsWith('@emotion/');
 }
 
 /** The core is no npm package: its entry is added here, its text from the SPDX licence list. */

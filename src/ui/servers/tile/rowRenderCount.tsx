@@ -1,8 +1,10 @@
 // Row render counts for the servers bench. Only a bench build (vite --mode bench,
 // with react-dom's profiling build, which calls Profiler callbacks) wraps rows in
 // this, behind an inline `import.meta.env.MODE === 'bench'` test that is false
-// elsewhere, so the bundler drops the wrapper and this module.
-import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
+// elsewhere, so the bundler drops the wrapper and this module. Read off the namespace:
+// the app's own build runs on Preact's React layer, which has no Profiler to import.
+import * as React from 'react';
+import type { ProfilerOnRenderCallback, ReactNode } from 'react';
 
 /** Per row key, the commits that re-rendered the row (mounts not counted). */
 export interface RowRenderLog {
@@ -23,8 +25,8 @@ const record: ProfilerOnRenderCallback = (id, phase) => {
 
 export function RowRenderCount({ id, children }: { id: string; children: ReactNode }) {
   return (
-    <Profiler id={id} onRender={record}>
+    <React.Profiler id={id} onRender={record}>
       {children}
-    </Profiler>
+    </React.Profiler>
   );
 }
