@@ -185,6 +185,12 @@ const appConfig = (groups: StartGroups | null, mode?: string): UserConfig => ({
       // The split chunks import each other in cycles by design; the notice that one chunk fold
       // cannot apply to them says nothing to act on.
       checks: { ineffectiveChunkOptimization: false },
+      // The servers bench's row counter reads React's Profiler, which Preact's layer lacks: only a
+      // bench build (React itself) keeps that module, every other build drops it unused.
+      onLog(level, log, handler) {
+        if (log.code === 'IMPORT_IS_UNDEFINED' && log.id?.endsWith(path.join('tile', 'rowRenderCount.tsx'))) return;
+        handler(level, log);
+      },
       output: {
         // The code the first screen needs ships as some twenty-five scripts instead of one: the
         // browser compiles them side by side. Only the first screen's own modules are grouped (not
