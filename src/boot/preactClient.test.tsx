@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, render } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { createRoot } from './preactClient';
+import { createRoot, effectsAsReactRunsThem } from './preactClient';
 
 let host: HTMLElement;
 afterEach(() => {
@@ -61,7 +61,33 @@ describe('autoFocus under the built app', () => {
   });
 });
 
+/** Resolves after one task posted now: one posted before it has run by then. */
+function nextTask(): Promise<void> {
+  const channel = new MessageChannel();
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
 describe('effects under the built app', () => {
+  it.each([
+    { during: 'keydown', discrete: true },
+    { during: 'click', discrete: true },
+    { during: 'focusin', discrete: true },
+    { during: 'scroll', discrete: false },
+    { during: 'message', discrete: false },
+    { during: null, discrete: false },
+  ])('a commit during $during runs its effects before the event ends: $discrete', async ({ during, discrete }) => {
+    const schedule = effectsAsReactRunsThem(() => (during ? new Event(during) : undefined));
+    const flush = vi.fn();
+    schedule(flush);
+    await Promise.resolve();
+    expect(flush).toHaveBeenCalledTimes(discrete ? 1 : 0);
+    await nextTask();
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
+
   it('run in the task after the commit, with no frame or timer turn', async () => {
     // Frames and timers never come: only the next task can run the effect.
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'clearTimeout'] });
