@@ -157,7 +157,8 @@ interface StartGroups {
  * and the servers bench's render counter (React's Profiler) keep React itself.
  */
 const reactOnPreact = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  // The page's root keeps React's hold on controlled fields (see the module).
+  { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'src/boot/preactClient.ts') },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react$/, replacement: 'preact/compat' },
