@@ -3,7 +3,10 @@
 // event, so a key a handler refuses (a code at its length, a character it filters out, a switch
 // that is locked) never shows. Preact writes a field only when its owner renders again: a refusal
 // that changes no state would leave the refused text, box or choice on the screen.
-import { options, type VNode } from 'preact';
+// Its touch and wheel listeners are passive, as React's are: Preact adds them to each element
+// as plain listeners, and a plain touchstart on every button (the toolkit's ripple) or wheel on
+// a list makes the browser wait for the page's main thread before it scrolls.
+import { h, options, render, type VNode } from 'preact';
 
 export { createRoot, hydrateRoot } from 'preact/compat/client';
 
@@ -82,3 +85,33 @@ options.diffed = (vnode: VNode) => {
   }
   diffedBefore?.(vnode);
 };
+
+const SCROLL_BLOCKING = ['TouchStart', 'TouchMove', 'Wheel'];
+
+/** The listeners Preact adds for the scroll-blocking handlers: one per prop name, the same for every element. */
+function scrollBlockingProxies(): Set<unknown> {
+  const found = new Set<unknown>();
+  const add = EventTarget.prototype.addEventListener;
+  const props: Record<string, () => void> = {};
+  for (const name of SCROLL_BLOCKING) props[`on${name}`] = props[`on${name}Capture`] = () => undefined;
+  EventTarget.prototype.addEventListener = function probe(this: EventTarget, _type: string, listener: unknown) {
+    found.add(listener);
+  };
+  const host = document.createElement('div');
+  try {
+    render(h('div', props), host);
+  } finally {
+    EventTarget.prototype.addEventListener = add;
+  }
+  render(null, host);
+  return found;
+}
+
+if (typeof document !== 'undefined') {
+  const proxies = scrollBlockingProxies();
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function addListener(this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, how?: boolean | AddEventListenerOptions) {
+    if (!proxies.has(listener) || typeof how === 'object') return add.call(this, type, listener, how);
+    return add.call(this, type, listener, { capture: how === true, passive: true });
+  };
+}
