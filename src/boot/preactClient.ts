@@ -16,7 +16,8 @@ interface Shown {
   checked: unknown;
 }
 
-const HANDLERS = ['oninput', 'onchange', 'oninputCapture'] as const;
+// Preact's layer turns a text field's onChange into oninput; a box's, a choice's and a select's keep their name.
+const HANDLERS = ['oninput', 'oninputCapture', 'onChange', 'onchange'] as const;
 const shown = new WeakMap<Element, Shown>();
 const due = new Set<Field>();
 
@@ -24,17 +25,10 @@ function isField(type: unknown): boolean {
   return type === 'input' || type === 'textarea' || type === 'select';
 }
 
-function differs(element: Field, value: unknown): boolean {
-  const text = String(value);
-  // As React does: "1." or "1e" on the way to a number is not put back while it reads as the value.
-  if (element instanceof HTMLInputElement && element.type === 'number' && element.value !== '') return Number(element.value) !== Number(value);
-  return element.value !== text;
-}
-
 function putBack(element: Field): void {
   const props = shown.get(element);
   if (!props || (element instanceof HTMLInputElement && element.type === 'file')) return;
-  if (props.value != null && differs(element, props.value)) element.value = String(props.value);
+  if (props.value != null && element.value !== String(props.value)) element.value = String(props.value);
   if (props.checked != null && element instanceof HTMLInputElement && element.checked !== Boolean(props.checked)) element.checked = Boolean(props.checked);
 }
 
@@ -88,29 +82,37 @@ options.diffed = (vnode: VNode) => {
 
 const SCROLL_BLOCKING = ['TouchStart', 'TouchMove', 'Wheel'];
 
+/** Where elements find addEventListener (EventTarget's prototype in a browser). */
+function listenerOwner(): EventTarget {
+  let proto: object | null = Element.prototype;
+  while (proto && !Object.hasOwn(proto, 'addEventListener')) proto = Object.getPrototypeOf(proto) as object | null;
+  return (proto ?? EventTarget.prototype) as EventTarget;
+}
+
 /** The listeners Preact adds for the scroll-blocking handlers: one per prop name, the same for every element. */
-function scrollBlockingProxies(): Set<unknown> {
+function scrollBlockingProxies(owner: EventTarget): Set<unknown> {
   const found = new Set<unknown>();
-  const add = EventTarget.prototype.addEventListener;
+  const add = owner.addEventListener;
   const props: Record<string, () => void> = {};
   for (const name of SCROLL_BLOCKING) props[`on${name}`] = props[`on${name}Capture`] = () => undefined;
-  EventTarget.prototype.addEventListener = function probe(this: EventTarget, _type: string, listener: unknown) {
+  owner.addEventListener = function probe(this: EventTarget, _type: string, listener: unknown) {
     found.add(listener);
   };
   const host = document.createElement('div');
   try {
     render(h('div', props), host);
   } finally {
-    EventTarget.prototype.addEventListener = add;
+    owner.addEventListener = add;
   }
   render(null, host);
   return found;
 }
 
 if (typeof document !== 'undefined') {
-  const proxies = scrollBlockingProxies();
-  const add = EventTarget.prototype.addEventListener;
-  EventTarget.prototype.addEventListener = function addListener(this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, how?: boolean | AddEventListenerOptions) {
+  const owner = listenerOwner();
+  const proxies = scrollBlockingProxies(owner);
+  const add = owner.addEventListener;
+  owner.addEventListener = function addListener(this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, how?: boolean | AddEventListenerOptions) {
     if (!proxies.has(listener) || typeof how === 'object') return add.call(this, type, listener, how);
     return add.call(this, type, listener, { capture: how === true, passive: true });
   };
