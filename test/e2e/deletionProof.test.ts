@@ -21,6 +21,18 @@ it('shows the security sheet and the e-mail proof on the returning-user page; th
   await page.evaluate((e) => window.ziderizTest!.openDeletionProof(e), email);
   await expect.poll(() => page.getByTestId('deletion-proof-sent').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('deletion-proof-resend').textContent()).toMatch(/^Send a new code \(\d:\d\d\)$/);
+  // Typed a key at a time, the field stops at the code's 8 characters: a refused key never shows,
+  // read as soon as it is typed. A key taken mid-text leaves the caret where it was.
+  const code = page.getByTestId('deletion-proof-code');
+  const typing: Array<{ keys: string[]; shows: string }> = [
+    { keys: [...'123456789'], shows: '12345678' },
+    { keys: [...'1234', 'ArrowLeft', 'ArrowLeft', '9', '8'], shows: '129834' },
+  ];
+  for (const { keys, shows } of typing) {
+    await code.fill('');
+    for (const key of keys) await code.press(key);
+    expect(await code.inputValue(), keys.join(' ')).toBe(shows);
+  }
   await page.getByTestId('deletion-proof-code').fill('12');
   await page.getByTestId('deletion-proof-confirm').click();
   await expect.poll(() => page.getByTestId('deletion-proof-error').textContent()).toBe('Code must be 6 digits');

@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, render } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { createRoot, effectsAsReactRunsThem } from './preactClient';
+import { createRoot } from './client';
+import { effectsAsReactRunsThem } from './effectTiming';
 
 let host: HTMLElement;
 afterEach(() => {
