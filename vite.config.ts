@@ -157,7 +157,8 @@ interface StartGroups {
  * and the servers bench's render counter (React's Profiler) keep React itself.
  */
 const reactOnPreact = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  // Preact's client with React's `autoFocus` on it (see that file).
+  { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'tools/build/preactClient.ts') },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react$/, replacement: 'preact/compat' },
