@@ -2,7 +2,9 @@
 // layer's client, plus React's `autoFocus`. React focuses an element created with `autoFocus`
 // as its render commits; Preact only sets the DOM's `autofocus`, which the browser honours at
 // page load alone, so a dialog's field or button opened later kept no focus (and a dialog's
-// focus trap then took it to its frame). Unit tests run on React itself and never load this.
+// focus trap then took it to its frame). And React writes `spellCheck={false}` as
+// spellcheck="false"; Preact removed the attribute, so the field was spell-checked. Unit tests
+// run on React itself and never load this.
 import { options, type Ref, type VNode } from 'preact';
 
 export * from 'preact/compat/client';
@@ -43,10 +45,17 @@ function focusingRef(ref: Ref<HTMLElement> | null | undefined): Attach {
 }
 
 const before = options.vnode;
-options.vnode = (vnode: VNode<{ autoFocus?: unknown }>) => {
+options.vnode = (vnode: VNode<{ autoFocus?: unknown; spellCheck?: unknown; spellcheck?: unknown }>) => {
   before?.(vnode);
-  if (typeof vnode.type !== 'string' || !vnode.props.autoFocus) return;
+  if (typeof vnode.type !== 'string') return;
+  const { props } = vnode;
+  // Under its DOM name the value goes to the element's own `spellcheck`, which writes the attribute.
+  if (typeof props.spellCheck === 'boolean') {
+    props.spellcheck = props.spellCheck;
+    delete props.spellCheck;
+  }
+  if (!props.autoFocus) return;
   // React never writes the attribute either: the focus is the ref's, at commit.
-  delete vnode.props.autoFocus;
+  delete props.autoFocus;
   vnode.ref = focusingRef(vnode.ref as Ref<HTMLElement> | null | undefined) as VNode['ref'];
 };
