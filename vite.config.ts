@@ -154,11 +154,12 @@ interface StartGroups {
 /**
  * The screens and the UI toolkit are written against React's API; the app ships Preact's React
  * layer under it, a seventh of react-dom's size, and the browser tests run that build. Unit tests
- * and the servers bench's render counter (React's Profiler) keep React itself.
+ * and the servers bench's render counter (React's Profiler) keep React itself. The client entry
+ * is src/boot/preactClient.ts: the layer's client plus the few generic mends that make it behave
+ * as React does (autoFocus on mount, effects' timing).
  */
 const reactOnPreact = [
-  // Preact's client with React's `autoFocus` on it (see that file).
-  { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'tools/build/preactClient.ts') },
+  { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'src/boot/preactClient.ts') },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react$/, replacement: 'preact/compat' },

@@ -10,7 +10,7 @@ export { StorageReadyGate, type ReadySignal } from './navigation/StorageReadyGat
 export { RouteStack, RouteResultTypeError, type PushedRoute } from './navigation/RouteStack';
 export { PageShell, type PageShellProps } from './navigation/PageShell';
 export { hingeRectInShell, type Rect } from './navigation/hingeRect';
-export { useWindowWidth } from './navigation/windowWidth';
+export { subscribeToResize, useWindowHeight, useWindowWidth } from './navigation/windowWidth';
 export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/deviceType';
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
 export { SnackbarHost } from './snackbar/SnackbarHost';
@@ -27,6 +27,7 @@ export { ClockWarningService } from './device/ClockWarning';
 export { ClockWarningDialog } from './device/ClockWarningDialog';
 export { deviceClockCheck } from './device/deviceClockCheckOnDemand';
 export { LifecycleEvents } from './lifecycle/LifecycleEvents';
+export { useDocumentVisible } from './lifecycle/documentVisible';
 export { RouteCover, RouteStackHost, usePushedRouteClose } from './navigation/RouteStackHost';
 export { FoldFeaturesService, type ViewPadding } from './platformInfo/FoldFeaturesService';
 export { PlatformInfoService } from './platformInfo/PlatformInfoService';

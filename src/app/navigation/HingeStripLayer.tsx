@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import { offsetChanged, type Offset } from './deviceType';
+import { useWindowHeight, useWindowWidth } from './windowWidth';
 import { hingeRectInShell, type Rect } from './hingeRect';
 
 interface ShellBox {
@@ -20,7 +21,6 @@ export interface HingeStripLayerProps {
 /** Measures the shell after each frame against the fold; over a hinge inside it, the strip. */
 export function HingeStripLayer({ shell, fold, strip, onSpans }: HingeStripLayerProps) {
   const [box, setBox] = useState<ShellBox | null>(null);
-  const [, setTick] = useState(0);
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
       const element = shell.current;
@@ -31,12 +31,7 @@ export function HingeStripLayer({ shell, fold, strip, onSpans }: HingeStripLayer
     });
     return () => cancelAnimationFrame(frame);
   });
-  useEffect(() => {
-    const again = () => setTick((t) => t + 1);
-    window.addEventListener('resize', again);
-    return () => window.removeEventListener('resize', again);
-  }, []);
-  const screen = { width: window.innerWidth, height: window.innerHeight, bottomInset: 0 };
+  const screen = { width: useWindowWidth(), height: useWindowHeight(), bottomInset: 0 };
   const spans = box !== null && Math.abs(box.width - screen.width) <= 1 && Math.abs(box.height - screen.height) <= 1;
   useLayoutEffect(() => onSpans(spans), [spans, onSpans]);
   useEffect(() => () => onSpans(false), [onSpans]);

@@ -1,12 +1,25 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
+
+/**
+ * Follows the window's resizes. Read through the external-store hook, which reads the value again
+ * once it listens: a resize between the first render and the listener's effect is not lost (Preact's
+ * layer runs effects a frame after the render, when a page's first resize has often come already).
+ */
+export function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const innerWidth = () => window.innerWidth;
 
 /** The window's width, following resizes. */
 export function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
+  return useSyncExternalStore(subscribeToResize, innerWidth);
+}
+
+const innerHeight = () => window.innerHeight;
+
+/** The window's height, following resizes. */
+export function useWindowHeight(): number {
+  return useSyncExternalStore(subscribeToResize, innerHeight);
 }

@@ -12,6 +12,7 @@ import { Box, Button, Chip, CircularProgress, Dialog, DialogActions, DialogConte
 import { Tooltip } from '../common';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent, type JSX } from 'react';
+import { useWindowWidth } from '../../app';
 import { fallbackTexts, useAppLocalizations, useCurrentTexts, type AppLocalizations } from '../../l10n';
 import { AccountSecurityModel, CHIP_WARNING_S, CODE_ROW_STACK_BELOW, formatCountdown, PasswordResetMode, PasswordResetStep, signOutOutcomePartial, type AccountSecurityDeps } from './accountSecurityModel';
 
@@ -89,12 +90,7 @@ export const AccountSecurityPage = observer(function AccountSecurityPage({ deps 
   const texts = useCurrentTexts();
   const [model] = useState(() => new AccountSecurityModel({ ...deps, texts }));
   useEffect(() => () => model.dispose(), [model]);
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const resize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', resize);
-    return () => window.removeEventListener('resize', resize);
-  }, []);
+  const width = useWindowWidth();
   const { busy, errors } = model;
   const submit = (event?: FormEvent) => {
     event?.preventDefault();

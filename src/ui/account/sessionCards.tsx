@@ -5,7 +5,7 @@ import NoAccountsIcon from '@mui/icons-material/NoAccounts';
 import TvOffIcon from '@mui/icons-material/TvOff';
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import QRCode from 'qrcode';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { createLogger } from '../../diagnostics';
 import { fallbackTexts, useAppLocalizations } from '../../l10n';
 import type { TvCredentialRead } from '../../tv';
@@ -56,7 +56,8 @@ export function TvSessionBlockCard({ block, onDarkBackground, onCheckAgain }: { 
 /** A QR code on a white card; the page allows no data: images, so it is painted on a canvas. */
 export function QrCodeCard({ data, size, overlayText, canvasTestId = 'qr_code_image' }: { data: string; size: number; overlayText?: string | undefined; canvasTestId?: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  // Painted as it commits: the code beside it and its QR change in the same frame, never one old.
+  useLayoutEffect(() => {
     const target = canvas.current;
     if (!target || !data) return;
     QRCode.toCanvas(target, data, { width: size, margin: 2, errorCorrectionLevel: 'M' }).catch((error: unknown) => log.warn(`QR code not painted (${error instanceof Error ? error.name : typeof error})`));

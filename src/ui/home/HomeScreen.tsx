@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { UserState } from '../../account';
-import type { AppStateService } from '../../app';
+import { useDocumentVisible, type AppStateService } from '../../app';
 import type { Logger } from '../../diagnostics';
 import { productUuidOrNull, type NodeRef, type UserProduct } from '../../nodes';
 import { selectionKeyOf } from './selectionKey';
 import { homeNodeOf } from './homeNode';
 import { HomePageState, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
-import { HomeLiveSpeedLine, useDocumentVisible, type SpeedLineSource } from './HomeLiveSpeedLine';
+import { HomeLiveSpeedLine, type SpeedLineSource } from './HomeLiveSpeedLine';
 import { MainCard } from './MainCard';
 import { useAppLocalizations } from '../../l10n';
 import { useSlotActionRunner, type PlanStatusSlotProps } from './plan/PlanStatusSlot';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
 import { FoldMediaAdapter } from './FoldMediaAdapter';
-import { LocaleDirectionScope, SnackbarHost, type FoldFeaturesService, type SnackbarService } from '../../app';
+import { LocaleDirectionScope, SnackbarHost, useWindowHeight, useWindowWidth, type FoldFeaturesService, type SnackbarService } from '../../app';
 
 /** The localization scope, rebuilt when the language controller picks another locale. */
 export const LocalizedScope = observer(function LocalizedScope({ controller, children }: { controller: LocaleController; children: ReactNode }) {
@@ -20,14 +20,8 @@ export function LocalizedSnackbarHost({ service }: { service: SnackbarService })
 
 /** The fold media adapter over the live window size and the fold geometry service. */
 export const FoldMediaScope = observer(function FoldMediaScope({ fold, children }: { fold: FoldFeaturesService; children: ReactNode }) {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
   // A browser page has no system paddings of its own: the host reports those of the device it plays.
-  const media = { ...size, viewPaddingLeft: fold.viewPadding.left, viewPaddingRight: fold.viewPadding.right };
+  const media = { width: useWindowWidth(), height: useWindowHeight(), viewPaddingLeft: fold.viewPadding.left, viewPaddingRight: fold.viewPadding.right };
   return (
     <FoldMediaAdapter fold={() => fold.features} media={media}>
       {children}

@@ -19,7 +19,7 @@ export { ExpiryGraceTile, TrialCapTile, type ExpiryGraceTileProps } from './Grac
 export * from './graceTime';
 export { LegalFooter, CountBadge, ServiceStatusLine, WaitingScreen, legalSegments, type LegalSegment } from './SmallElements';
 export { homeColumnLayout, renewalNoticeDue, type ColumnLayout, type RenewalNoticeView } from './homeLayout';
-export { HomeLiveSpeedLine, speedSourceOf, useDocumentVisible, type HomeLiveSpeedLineProps, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
+export { HomeLiveSpeedLine, speedSourceOf, type HomeLiveSpeedLineProps, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
 export { homeNodeOf } from './homeNode';
 export { ScrollHidingOverlay } from './ScrollHidingOverlay';
 export { HomeConnectFlow, type HomeConnectDeps } from './connect/HomeConnectFlow';

@@ -12,7 +12,7 @@ import { useWindowSize } from '../../common';
 import { createLogger } from '../../../diagnostics';
 import { newTvQrSession, TV_PAIRING, type TvAuthErrorCode, type TvPairing, type TvQrPhase, type TvQrSession } from '../../../tv';
 import { countdownText, tvCredentialMessage, tvFailureMessage } from './tvQrTexts';
-import { APP_HEIGHT, useService } from '../../../app';
+import { APP_HEIGHT, useDocumentVisible, useService } from '../../../app';
 
 const log = createLogger('tv');
 
@@ -24,16 +24,6 @@ export interface TvQrSignInScreenProps {
   onSignedIn?: () => void;
 }
 
-/** Whether the app is in front: the page is visible. */
-function useAppResumed(): boolean {
-  const [resumed, setResumed] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
-  useEffect(() => {
-    const onChange = () => setResumed(document.visibilityState !== 'hidden');
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
-  }, []);
-  return resumed;
-}
 
 /** The QR code's side: 62 % of the available height, 160 to 320 pixels. */
 export function qrSide(availableHeight: number): number {
@@ -53,7 +43,7 @@ export const TvQrSignInScreen = observer(function TvQrSignInScreen({ pairing, on
   const shown = useRef(true);
   const published = useRef(false);
   const lastPhase = useRef<TvQrPhase>(session.phase);
-  const resumed = useAppResumed();
+  const resumed = useDocumentVisible();
   const [, setTick] = useState(0);
 
   useEffect(() => {

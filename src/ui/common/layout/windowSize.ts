@@ -1,5 +1,6 @@
 // The window's inner size, and the screen's height, followed through resizes.
-import { useEffect, useState } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+import { subscribeToResize, useWindowHeight, useWindowWidth } from '../../../app';
 
 export interface WindowSize {
   width: number;
@@ -8,16 +9,12 @@ export interface WindowSize {
   screenHeight: number;
 }
 
-function readWindowSize(): WindowSize {
-  return { width: window.innerWidth, height: window.innerHeight, screenHeight: window.screen?.height || window.innerHeight };
-}
+const screenHeight = () => window.screen?.height || window.innerHeight;
 
+/** The same object until the size changes. */
 export function useWindowSize(): WindowSize {
-  const [size, setSize] = useState(readWindowSize);
-  useEffect(() => {
-    const onResize = () => setSize(readWindowSize());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
+  const width = useWindowWidth();
+  const height = useWindowHeight();
+  const screen = useSyncExternalStore(subscribeToResize, screenHeight);
+  return useMemo(() => ({ width, height, screenHeight: screen }), [width, height, screen]);
 }

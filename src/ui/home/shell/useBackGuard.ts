@@ -2,7 +2,7 @@
 // leave the screen only at home; elsewhere they close the pushed page on top,
 // or return to home.
 import { reaction } from 'mobx';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { NavigationItem, type NavigationService, type RouteStack } from '../../../app';
 import { DesktopContentPage, isBackKey } from '../../common';
 import type { HomeShellState } from './HomeShellState';
@@ -39,7 +39,8 @@ function awayFromHome(shell: HomeShellState, routes: BackRoutes | null, navigati
 }
 
 export function useBackGuard(shell: HomeShellState, routes: (BackRoutes & Pick<RouteStack, 'routes'>) | null, navigation: BackNavigation): void {
-  useEffect(() => {
+  // Armed as home commits, not an effect's turn later: a back pressed as soon as home shows is caught.
+  useLayoutEffect(() => {
     if (typeof window === 'undefined') return undefined;
     const guarded = () => (window.history.state as { mark?: string } | null)?.mark === GUARD_MARK;
     // Away from home one history entry of our own stands in front, so the browser's back lands here first.
