@@ -41,8 +41,10 @@ export const DeletionProofScreen = observer(function DeletionProofScreen({ deps 
             <TextField
               label={t.authEmailCodeHint}
               value={model.code}
+              // The field itself stops at eight: a change the model cuts short leaves Preact's field
+              // showing the typed text (React puts the kept one back).
               onChange={(e) => model.set({ code: e.target.value.slice(0, 8) })}
-              slotProps={{ htmlInput: { 'data-testid': 'deletion-proof-code', inputMode: 'numeric', autoComplete: 'one-time-code' }, input: { startAdornment: <InputAdornment position="start"><PinOutlinedIcon /></InputAdornment> } }}
+              slotProps={{ htmlInput: { 'data-testid': 'deletion-proof-code', inputMode: 'numeric', autoComplete: 'one-time-code', maxLength: 8 }, input: { startAdornment: <InputAdornment position="start"><PinOutlinedIcon /></InputAdornment> } }}
             />
             {model.proofError && (
               <Alert severity="error" data-testid="deletion-proof-error">
