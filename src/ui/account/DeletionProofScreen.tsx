@@ -41,8 +41,7 @@ export const DeletionProofScreen = observer(function DeletionProofScreen({ deps 
             <TextField
               label={t.authEmailCodeHint}
               value={model.code}
-              // The field itself stops at eight: a change the model cuts short leaves Preact's field
-              // showing the typed text (React puts the kept one back).
+              // The field itself stops at eight, as the model does.
               onChange={(e) => model.set({ code: e.target.value.slice(0, 8) })}
               slotProps={{ htmlInput: { 'data-testid': 'deletion-proof-code', inputMode: 'numeric', autoComplete: 'one-time-code', maxLength: 8 }, input: { startAdornment: <InputAdornment position="start"><PinOutlinedIcon /></InputAdornment> } }}
             />

@@ -69,7 +69,6 @@ export function speedSourceOf(service: LiveTrafficService): SpeedLineSource {
   return source;
 }
 
-
 const half = { flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontVariantNumeric: 'tabular-nums' } as const;
 
 /** Up and down rates under the card while the tunnel is up; a tap opens the live connections. */

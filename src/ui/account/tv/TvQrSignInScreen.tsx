@@ -24,7 +24,6 @@ export interface TvQrSignInScreenProps {
   onSignedIn?: () => void;
 }
 
-
 /** The QR code's side: 62 % of the available height, 160 to 320 pixels. */
 export function qrSide(availableHeight: number): number {
   return Math.round(Math.min(320, Math.max(160, availableHeight * 0.62)));
