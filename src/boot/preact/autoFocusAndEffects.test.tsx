@@ -76,8 +76,18 @@ describe('effects under the built app', () => {
     { during: 'keydown', discrete: true },
     { during: 'click', discrete: true },
     { during: 'focusin', discrete: true },
+    // The back button, a window regaining focus, an IME's end and a lost touch count as React counts them.
+    { during: 'popstate', discrete: true },
+    { during: 'focus', discrete: true },
+    { during: 'blur', discrete: true },
+    { during: 'compositionend', discrete: true },
+    { during: 'keypress', discrete: true },
+    { during: 'pointercancel', discrete: true },
     { during: 'scroll', discrete: false },
     { during: 'message', discrete: false },
+    { during: 'wheel', discrete: false },
+    { during: 'resize', discrete: false },
+    { during: 'pointermove', discrete: false },
     { during: null, discrete: false },
   ])('a commit during $during runs its effects before the event ends: $discrete', async ({ during, discrete }) => {
     const schedule = effectsAsReactRunsThem(() => (during ? new Event(during) : undefined));
@@ -87,6 +97,20 @@ describe('effects under the built app', () => {
     expect(flush).toHaveBeenCalledTimes(discrete ? 1 : 0);
     await nextTask();
     expect(flush).toHaveBeenCalledTimes(1);
+  });
+
+  it('a flush that throws is reported and the ones queued after it still run', async () => {
+    const report = vi.fn();
+    const schedule = effectsAsReactRunsThem(() => undefined, report);
+    const failure = new Error('effect failed');
+    const after = vi.fn();
+    schedule(() => {
+      throw failure;
+    });
+    schedule(after);
+    await nextTask();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledWith(failure);
   });
 
   it('run in the task after the commit, with no frame or timer turn', async () => {

@@ -2,7 +2,22 @@
 import { options } from 'preact';
 
 /** The events React counts as discrete: the effects of what they change run before the event ends. */
-const DISCRETE_EVENTS = new Set(['keydown', 'keyup', 'click', 'auxclick', 'contextmenu', 'dblclick', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'input', 'change', 'beforeinput', 'submit', 'focusin', 'focusout', 'copy', 'cut', 'paste']);
+const DISCRETE_EVENTS = new Set([
+  'beforetoggle', 'cancel', 'click', 'close', 'contextmenu', 'copy', 'cut', 'auxclick', 'dblclick', 'dragend', 'dragstart', 'drop',
+  'focusin', 'focusout', 'input', 'invalid', 'keydown', 'keypress', 'keyup', 'mousedown', 'mouseup', 'paste', 'pause', 'play',
+  'pointercancel', 'pointerdown', 'pointerup', 'ratechange', 'reset', 'seeked', 'submit', 'toggle', 'touchcancel', 'touchend',
+  'touchstart', 'volumechange', 'change', 'selectionchange', 'compositionstart', 'compositionend', 'compositionupdate',
+  'beforeinput', 'blur', 'fullscreenchange', 'fullscreenerror', 'focus', 'hashchange', 'popstate', 'select', 'selectstart',
+]);
+
+/** As the page reports an uncaught error, without ending the task that met it. */
+function reportUncaught(error: unknown): void {
+  if (typeof reportError === 'function') reportError(error);
+  else
+    queueMicrotask(() => {
+      throw error;
+    });
+}
 
 /**
  * Preact runs `useEffect` after the next frame (a frame request, or 35 ms). React runs the effects
@@ -12,11 +27,21 @@ const DISCRETE_EVENTS = new Set(['keydown', 'keyup', 'click', 'auxclick', 'conte
  * soon as a screen showed found no listener yet, and a closing dialog's focus trap still held focus
  * when the next one opened. React reads the event being dispatched from `window.event`; so does this.
  */
-export function effectsAsReactRunsThem(currentEvent: () => Event | undefined = () => (typeof window === 'undefined' ? undefined : window.event)): (flush: () => void) => void {
+export function effectsAsReactRunsThem(
+  currentEvent: () => Event | undefined = () => (typeof window === 'undefined' ? undefined : window.event),
+  report: (error: unknown) => void = reportUncaught,
+): (flush: () => void) => void {
   const queue: (() => void)[] = [];
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
-    for (const flush of queue.splice(0)) flush();
+    // One flush that throws (an effect's error no boundary took) must not drop the ones after it.
+    for (const flush of queue.splice(0)) {
+      try {
+        flush();
+      } catch (error) {
+        report(error);
+      }
+    }
   };
   return (flush) => {
     const event = currentEvent();
