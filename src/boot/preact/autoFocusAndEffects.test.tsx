@@ -99,6 +99,24 @@ describe('effects under the built app', () => {
     expect(flush).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { during: 'keydown', early: true },
+    { during: 'popstate', early: true },
+    { during: 'message', early: false },
+  ])('effects still waiting when a commit happens during $during run before that event ends: $early', async ({ during, early }) => {
+    let event: Event | undefined;
+    const schedule = effectsAsReactRunsThem(() => event);
+    const waiting = vi.fn();
+    schedule(waiting);
+    event = new Event(during);
+    schedule.committed();
+    schedule.committed();
+    await Promise.resolve();
+    expect(waiting).toHaveBeenCalledTimes(early ? 1 : 0);
+    await nextTask();
+    expect(waiting).toHaveBeenCalledTimes(1);
+  });
+
   it('a flush that throws is reported and the ones queued after it still run', async () => {
     const report = vi.fn();
     const schedule = effectsAsReactRunsThem(() => undefined, report);

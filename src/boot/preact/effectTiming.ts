@@ -30,10 +30,11 @@ function reportUncaught(error: unknown): void {
 export function effectsAsReactRunsThem(
   currentEvent: () => Event | undefined = () => (typeof window === 'undefined' ? undefined : window.event),
   report: (error: unknown) => void = reportUncaught,
-): (flush: () => void) => void {
+): EffectScheduler {
   const queue: (() => void)[] = [];
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
+  let draining = false;
+  const drain = () => {
+    draining = false;
     // One flush that throws (an effect's error no boundary took) must not drop the ones after it.
     for (const flush of queue.splice(0)) {
       try {
@@ -43,15 +44,42 @@ export function effectsAsReactRunsThem(
       }
     }
   };
-  return (flush) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = drain;
+  const discrete = () => {
     const event = currentEvent();
-    if (event && DISCRETE_EVENTS.has(event.type)) {
+    return event !== undefined && event !== null && DISCRETE_EVENTS.has(event.type);
+  };
+  const schedule = (flush: () => void) => {
+    if (discrete()) {
       queueMicrotask(flush);
       return;
     }
     queue.push(flush);
     if (queue.length === 1) channel.port2.postMessage(null);
   };
+  // Effects still waiting for their task when a discrete event commits join that commit's own, as
+  // React runs every pending effect before a discrete update: Preact asks for no second flush then.
+  schedule.committed = () => {
+    if (draining || queue.length === 0 || !discrete()) return;
+    draining = true;
+    queueMicrotask(drain);
+  };
+  return schedule;
 }
 
-if (typeof MessageChannel === 'function') (options as { requestAnimationFrame?: (flush: () => void) => void }).requestAnimationFrame = effectsAsReactRunsThem();
+export interface EffectScheduler {
+  (flush: () => void): void;
+  /** Called after each node's diff. */
+  committed(): void;
+}
+
+if (typeof MessageChannel === 'function') {
+  const schedule = effectsAsReactRunsThem();
+  (options as { requestAnimationFrame?: (flush: () => void) => void }).requestAnimationFrame = schedule;
+  const diffedBefore = options.diffed;
+  options.diffed = (vnode) => {
+    diffedBefore?.(vnode);
+    schedule.committed();
+  };
+}
