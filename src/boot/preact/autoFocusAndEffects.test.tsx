@@ -104,11 +104,11 @@ describe('effects under the built app', () => {
     { during: 'popstate', early: true },
     { during: 'message', early: false },
   ])('effects still waiting when a commit happens during $during run before that event ends: $early', async ({ during, early }) => {
-    let event: Event | undefined;
-    const schedule = effectsAsReactRunsThem(() => event);
+    const dispatching: { event?: Event } = {};
+    const schedule = effectsAsReactRunsThem(() => dispatching.event);
     const waiting = vi.fn();
     schedule(waiting);
-    event = new Event(during);
+    dispatching.event = new Event(during);
     schedule.committed();
     schedule.committed();
     await Promise.resolve();
