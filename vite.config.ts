@@ -156,8 +156,7 @@ interface StartGroups {
  * layer under it, a seventh of react-dom's size, and the browser tests run that build. Unit tests
  * and the servers bench's render counter (React's Profiler) keep React itself. The client entry
  * is src/boot/preact/client.ts: the layer's client plus the few generic mends that make it behave
- * as React does (autoFocus, effects' timing, controlled fields, passive touch and wheel listeners,
- * spellCheck).
+ * as React does (autoFocus, effects' timing, controlled fields, spellCheck).
  */
 const reactOnPreact = [
   { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'src/boot/preact/client.ts') },

@@ -4,8 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { root, run } from './ensure.mjs';
 
-/** What the app's build reads (its plugins in tools/build among them). */
-export const APP_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tools/build', 'tsconfig.json', 'package.json', 'package-lock.json'];
+/** What the app's build reads (its plugins in tools/ and scripts/l10n among them). */
+export const APP_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tools/build', 'tools/licences', 'scripts/l10n', 'tsconfig.json', 'package.json', 'package-lock.json'];
 const STAMP = path.join(root, 'dist', '.source-stamp');
 
 function* files(entry) {

@@ -22,11 +22,13 @@ it('shows the security sheet and the e-mail proof on the returning-user page; th
   await expect.poll(() => page.getByTestId('deletion-proof-sent').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('deletion-proof-resend').textContent()).toMatch(/^Send a new code \(\d:\d\d\)$/);
   // Typed a key at a time, the field stops at the code's 8 characters: a refused key never shows,
-  // read as soon as it is typed. A key taken mid-text leaves the caret where it was.
+  // read as soon as it is typed. A key taken mid-text leaves the caret where it was. A key typed
+  // mid-text into a full field goes in and the last character drops, as the model keeps the first 8.
   const code = page.getByTestId('deletion-proof-code');
   const typing: Array<{ keys: string[]; shows: string }> = [
     { keys: [...'123456789'], shows: '12345678' },
     { keys: [...'1234', 'ArrowLeft', 'ArrowLeft', '9', '8'], shows: '129834' },
+    { keys: [...'12345678', 'Home', 'ArrowRight', 'ArrowRight', '9'], shows: '12934567' },
   ];
   for (const { keys, shows } of typing) {
     await code.fill('');

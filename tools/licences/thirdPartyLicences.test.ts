@@ -22,8 +22,14 @@ it('lists every production package of the lockfile, with texts, the toolkit mark
   expect([...names].filter((n) => !listed.has(n))).toEqual([]);
   expect(file.licenseTexts.react).toMatch(/MIT License/);
   expect(file.licenseTexts['@mui/material']).toMatch(/MIT License/);
-  expect(file.entries.find((e) => e.name === '@mui/material')?.category).toBe('toolkit');
-  expect(file.entries.find((e) => e.name === 'mobx')?.category).toBe('library');
+  // The toolkit view lists what the screens run on: MUI and Preact's React layer the build ships.
+  const categories = [
+    { name: '@mui/material', category: 'toolkit' },
+    { name: 'preact', category: 'toolkit' },
+    { name: 'mobx', category: 'library' },
+  ];
+  for (const { name, category } of categories) expect(file.entries.find((e) => e.name === name)?.category, name).toBe(category);
+  expect(file.licenseTexts.preact).toMatch(/MIT/);
   expect(file.entries[0]).toMatchObject({ name: 'sing-box', category: 'core', license: 'GPL-3.0-or-later' });
   expect(file.licenseTexts['sing-box']).toMatch(/GNU GENERAL PUBLIC LICENSE/);
   // The page reads what the build writes, and the running core's version lands on the core only.

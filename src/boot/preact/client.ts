@@ -3,7 +3,6 @@
 import './autoFocus';
 import './effectTiming';
 import './controlledFields';
-import './passiveListeners';
 import './spellCheck';
 
 export { createRoot, hydrateRoot } from 'preact/compat/client';

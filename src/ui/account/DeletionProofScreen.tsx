@@ -41,9 +41,8 @@ export const DeletionProofScreen = observer(function DeletionProofScreen({ deps 
             <TextField
               label={t.authEmailCodeHint}
               value={model.code}
-              // The field itself stops at eight, as the model does.
               onChange={(e) => model.set({ code: e.target.value.slice(0, 8) })}
-              slotProps={{ htmlInput: { 'data-testid': 'deletion-proof-code', inputMode: 'numeric', autoComplete: 'one-time-code', maxLength: 8 }, input: { startAdornment: <InputAdornment position="start"><PinOutlinedIcon /></InputAdornment> } }}
+              slotProps={{ htmlInput: { 'data-testid': 'deletion-proof-code', inputMode: 'numeric', autoComplete: 'one-time-code' }, input: { startAdornment: <InputAdornment position="start"><PinOutlinedIcon /></InputAdornment> } }}
             />
             {model.proofError && (
               <Alert severity="error" data-testid="deletion-proof-error">

@@ -1,15 +1,10 @@
 // The Preact build's root, driven with Preact itself (the other screen tests run on React): a field
-// shows what its props say after each input, and touch and wheel listeners are passive.
+// shows what its props say after each input.
 import { h, render, type ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-// Watched before the module takes its hold, so the calls it passes on show their options.
-let added: MockInstance<EventTarget['addEventListener']>;
 beforeAll(async () => {
-  let owner: object = Element.prototype;
-  while (!Object.hasOwn(owner, 'addEventListener')) owner = Object.getPrototypeOf(owner) as object;
-  added = vi.spyOn(owner as EventTarget, 'addEventListener');
   await import('./client');
 });
 
@@ -93,24 +88,5 @@ describe('controlled fields', () => {
     b!.click();
     await settled();
     expect([a!.checked, b!.checked]).toEqual([true, false]);
-  });
-});
-
-describe('scroll-blocking listeners', () => {
-  it.each([
-    { prop: 'onTouchStart', type: 'touchstart', passive: true },
-    { prop: 'onWheel', type: 'wheel', passive: true },
-    { prop: 'onTouchMoveCapture', type: 'touchmove', passive: true },
-    { prop: 'onClick', type: 'click', passive: undefined },
-  ])('$prop is added with passive $passive', ({ prop, type: eventType, passive }) => {
-    added.mockClear();
-    const handler = vi.fn();
-    const element = mount(h('div', { [prop]: handler })).firstElementChild!;
-    const call = added.mock.calls.find(([name]) => name === eventType);
-    expect(call).toBeDefined();
-    const how = call![2];
-    expect(typeof how === 'object' ? how.passive : undefined).toBe(passive);
-    element.dispatchEvent(new Event(eventType, { bubbles: true }));
-    expect(handler).toHaveBeenCalledTimes(1);
   });
 });
