@@ -27,7 +27,7 @@ export { ClockWarningService } from './device/ClockWarning';
 export { ClockWarningDialog } from './device/ClockWarningDialog';
 export { deviceClockCheck } from './device/deviceClockCheckOnDemand';
 export { LifecycleEvents } from './lifecycle/LifecycleEvents';
-export { useDocumentVisible } from './lifecycle/documentVisible';
+export { documentVisibleNow, onDocumentVisibilityChange, useDocumentVisible } from './lifecycle/documentVisible';
 export { RouteCover, RouteStackHost, usePushedRouteClose } from './navigation/RouteStackHost';
 export { FoldFeaturesService, type ViewPadding } from './platformInfo/FoldFeaturesService';
 export { PlatformInfoService } from './platformInfo/PlatformInfoService';

@@ -55,7 +55,7 @@ export function scramble(text: string, key: string): string {
 export class SavedCredentials {
   private readonly log: Logger;
   private readonly now: () => number;
-  private saveChain: Promise<unknown> = Promise.resolve();
+  private readonly preferenceOrder = new SerialQueue();
   /** The list's read-change-write steps run one after the other: two at once would each drop the other's e-mail. */
   private readonly listOrder = new SerialQueue();
 
@@ -94,7 +94,7 @@ export class SavedCredentials {
 
   /** Saves one after the other, so the last toggle's value is written last. */
   saveRememberPreference(value: boolean): Promise<boolean> {
-    const run = this.saveChain.then(async () => {
+    return this.preferenceOrder.run(async () => {
       if (!(await this.load())) {
         this.log.warn('⚠️ Remember-credentials preference not saved: preferences store unavailable');
         return false;
@@ -103,8 +103,6 @@ export class SavedCredentials {
       if (!landed) this.log.warn('⚠️ Remember-credentials preference not saved: write did not land');
       return landed;
     });
-    this.saveChain = run.catch(() => undefined);
-    return run;
   }
 
   private async readSavedCredentialText(claim: SessionClaim): Promise<string | null> {

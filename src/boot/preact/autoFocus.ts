@@ -1,5 +1,5 @@
 // autoFocus as React has it.
-import { options, type VNode } from 'preact';
+import type { VNode } from 'preact';
 
 /** The elements React focuses for `autoFocus` when they are created. */
 const FOCUSABLE_ON_MOUNT = new Set(['button', 'input', 'select', 'textarea']);
@@ -43,9 +43,3 @@ export function focusAutoFocusOnMount(vnode: VNode): void {
   delete props.autoFocus;
   (vnode as { ref?: unknown }).ref = focusingRef(vnode.ref as AnyRef, wanted);
 }
-
-const earlierVnodeHook = options.vnode;
-options.vnode = (vnode) => {
-  focusAutoFocusOnMount(vnode);
-  earlierVnodeHook?.(vnode);
-};

@@ -2,7 +2,7 @@
 // key a handler refuses (a code at its length, a character it filters out, a switch that is
 // locked) never shows. Preact writes a field only when its owner renders again: a refusal that
 // changes no state would leave the refused text, box or choice on the screen.
-import { options, type VNode } from 'preact';
+import type { VNode } from 'preact';
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 interface Shown {
@@ -51,9 +51,8 @@ function held(handler: (event: Event) => unknown) {
   };
 }
 
-const vnodeBefore = options.vnode;
-options.vnode = (vnode: VNode) => {
-  vnodeBefore?.(vnode);
+/** Holds a controlled field's input handlers, so a refused input is put back after them. */
+export function holdControlledField(vnode: VNode): void {
   if (!isField(vnode.type)) return;
   const props = vnode.props as Record<string, unknown>;
   if (props.value == null && props.checked == null) return;
@@ -61,15 +60,13 @@ options.vnode = (vnode: VNode) => {
     const handler = props[name];
     if (typeof handler === 'function') props[name] = held(handler as (event: Event) => unknown);
   }
-};
+}
 
-const diffedBefore = options.diffed;
-options.diffed = (vnode: VNode) => {
-  if (isField(vnode.type)) {
-    // `__e` is the element Preact made for the node (its build's short name for it).
-    const element = (vnode as unknown as { __e?: Element | null }).__e;
-    const props = vnode.props as Record<string, unknown>;
-    if (element) shown.set(element, { value: props.value, checked: props.checked });
-  }
-  diffedBefore?.(vnode);
-};
+/** Keeps what a field's props say once it is drawn: what a refused input is put back to. */
+export function recordShownField(vnode: VNode): void {
+  if (!isField(vnode.type)) return;
+  // `__e` is the element Preact made for the node (its build's short name for it).
+  const element = (vnode as unknown as { __e?: Element | null }).__e;
+  const props = vnode.props as Record<string, unknown>;
+  if (element) shown.set(element, { value: props.value, checked: props.checked });
+}

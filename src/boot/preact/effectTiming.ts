@@ -74,12 +74,10 @@ export interface EffectScheduler {
   committed(): void;
 }
 
-if (typeof MessageChannel === 'function') {
+/** Takes over Preact's effect timing; returns what to call after each node's diff (null without MessageChannel). */
+export function runEffectsAsReact(): (() => void) | null {
+  if (typeof MessageChannel !== 'function') return null;
   const schedule = effectsAsReactRunsThem();
   (options as { requestAnimationFrame?: (flush: () => void) => void }).requestAnimationFrame = schedule;
-  const diffedBefore = options.diffed;
-  options.diffed = (vnode) => {
-    diffedBefore?.(vnode);
-    schedule.committed();
-  };
+  return schedule.committed;
 }

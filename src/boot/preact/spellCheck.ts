@@ -1,5 +1,5 @@
 // spellCheck as React writes it.
-import { options, type VNode } from 'preact';
+import type { VNode } from 'preact';
 
 /**
  * React writes `spellCheck={false}` as spellcheck="false". Preact looked for a `spellCheck`
@@ -14,9 +14,3 @@ export function spellCheckAsReactWritesIt(vnode: VNode): void {
   props.spellcheck = props.spellCheck;
   delete props.spellCheck;
 }
-
-const earlierVnodeHook = options.vnode;
-options.vnode = (vnode) => {
-  spellCheckAsReactWritesIt(vnode);
-  earlierVnodeHook?.(vnode);
-};

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { heldModule } from '../../../../test/support/heldModule';
 import { LOAD_FAILED_TEXT, snackbarServices } from '../../../../test/support/snackbarServices';
 
 describe('the QR approve screen opened on demand', () => {
@@ -8,20 +9,16 @@ describe('the QR approve screen opened on demand', () => {
   });
 
   it('waits for a load still under way and opens once, with the tap\'s configuration', async () => {
-    let arrive!: () => void;
-    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const held = heldModule();
     const openQrApprovePage = vi.fn();
-    vi.doMock('./qrLoginAdapter', async () => {
-      await arrived;
-      return { openQrApprovePage };
-    });
+    vi.doMock('./qrLoginAdapter', () => held.factory(async () => ({ openQrApprovePage })));
     const { openQrApproveOnDemand } = await import('./qrApproveOnDemand');
     const { parts } = snackbarServices();
     const config = { approve: true, claim: false } as never;
     const opened = openQrApproveOnDemand(parts, config, true);
-    await Promise.resolve();
+    await held.asked();
     expect(openQrApprovePage).not.toHaveBeenCalled();
-    arrive();
+    held.arrive!(true);
     await opened;
     expect(openQrApprovePage.mock.calls).toEqual([[parts, config, true]]);
   });

@@ -3,7 +3,7 @@
 // screens (approve over the signed-in app, claim over the sign-in screen).
 import { useState } from 'react';
 import { CredentialStore, QrLoginError, type SignInAppConfig } from '../../../account';
-import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../../../app';
+import { documentVisibleNow, LaunchUrlOutcome, onDocumentVisibilityChange, RouteStack, UrlLaunchers } from '../../../app';
 import { createLogger, type Logger } from '../../../diagnostics';
 import { DEVICE_INFO_CHANNEL, loadOnce, MethodChannel, PlatformBridge } from '../../../platform';
 import { readDeviceModel } from './deviceModel';
@@ -40,13 +40,6 @@ export function qrLoginApi(services: AppServiceParts, log: Logger): QrLoginApi {
   };
 }
 
-const isForeground = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
-function onForegroundChange(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-}
-
 interface ScreenPlace {
   close(): void;
   isTopRoute(): boolean;
@@ -81,8 +74,8 @@ function screenDeps(services: AppServiceParts, approveMode: boolean, config: Sig
       return answer === true;
     },
     // The desktop host has no app-settings opener: the screen says so and offers the code entry.
-    isForeground,
-    onForegroundChange,
+    isForeground: documentVisibleNow,
+    onForegroundChange: onDocumentVisibilityChange,
     isTopRoute: place.isTopRoute,
     close: place.close,
     launchExternal: async (url) => (await core.container.get(UrlLaunchers).launchUrlExternally(new URL(url))) === LaunchUrlOutcome.success,

@@ -8,7 +8,7 @@ import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors,
 import type { KeyValueStore } from '../../../settings';
 import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs } from '../../../support';
 import { AnnouncementsScreens } from '../../account';
-import { feedInvoicePageOf, fetchInvoiceListPage, newInvoicesClient } from '../../../billing';
+import { BillingAddOnServices, feedInvoicePageOf, fetchInvoiceListPage, newInvoicesClient } from '../../../billing';
 import { BILLING_SCREENS } from '../../billing';
 import { UPDATE_SERVICE } from '../../../update';
 import { TvDeviceCredentialStore } from '../../../tv';
@@ -85,10 +85,11 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
           return list.announcements ?? [];
         },
         listInvoices: async (recordDigest, onAccountDigest) => {
-          // The billing code may not be loaded yet at the first poll of a start: the feed loads it.
-          const billing = (await wiring.loadBilling?.().catch(() => null)) ?? container.tryGet(BILLING_SCREENS) ?? null;
-          if (!billing) return null;
-          const page = await fetchInvoiceListPage(newInvoicesClient(billing.deps.addOn), 25, { accountDigest: onAccountDigest !== undefined });
+          // The feed needs only the billing state's clients, in whenever home is: the billing
+          // screens are loaded for them only when the state is not in yet.
+          const addOn = container.tryGet(BillingAddOnServices) ?? ((await wiring.loadBilling?.().catch(() => null)) ?? container.tryGet(BILLING_SCREENS))?.deps.addOn;
+          if (!addOn) return null;
+          const page = await fetchInvoiceListPage(newInvoicesClient(addOn), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);
           if (page.digestStatus.state !== 'requestFailed') onAccountDigest?.(page.digestStatus);
           return feedInvoicePageOf(page);
