@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
 import { namedIcons, themesWithoutVars } from './tools/build/muiTrims.js';
+import { compiledWhileLoading } from './tools/build/compiledWhileLoading.js';
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
 import { staticImporters } from './tools/build/staticImporters.js';
 
@@ -93,35 +94,6 @@ const COUNTRY_TABLE_IDS = new Set(['src/nodes/countries/countryCodes.ts', 'src/n
 const BILLING_START_IDS = new Set(['src/billing/BtStatusService.ts', 'src/billing/btStatusScheduling.ts', 'src/billing/btStatus/restrictionStatusCode.ts', 'src/billing/products/ProductCache.ts'].map((file) => path.resolve(import.meta.dirname, file)));
 
 /**
- * The first screen's scripts (the entry, what it preloads, and a signed-in start's code) ask the
- * browser to compile every function while they download: nearly all of it runs at start, and
- * compiled off the main thread it no longer waits there, one function at a time, as each is
- * first called. Later screens keep the browser's lazy compiling.
- */
-function compiledWhileLoading(): Plugin {
-  const HINT = '//# allFunctionsCalledOnLoad\n';
-  return {
-    name: 'compiled-while-loading',
-    apply: 'build',
-    // Once written: the build puts its preload map at the top of a chunk after every plugin's
-    // bundle step, and the hint has to be the file's first line.
-    writeBundle(options, bundle) {
-      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-      const roots = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'initial' || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id) || SIGNED_OUT_START_IDS.has(id)));
-      for (const fileName of staticImportClosure(chunks, roots)) {
-        const file = path.join(options.dir!, fileName);
-        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
-        // A source map's lines move down by the one line.
-        if (existsSync(`${file}.map`)) {
-          const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
-          writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
-        }
-      }
-    },
-  };
-}
-
-/**
  * Scripts are written in ASCII, other characters as escapes. The browser keeps each loaded
  * script's text for as long as the page lives, at two bytes a character once a single character
  * past U+00FF (an emoji in a log line, a dash) is in it: nearly all of the code is ASCII, so the
@@ -151,6 +123,9 @@ interface StartGroups {
   homeLaterTexts: Set<string>;
 }
 
+/** The page's own script, which both starts load first: of it and what it imports, the packages' scripts are compiled while they load. */
+const isPageScript = (chunk: { isEntry: boolean }) => chunk.isEntry;
+
 /**
  * The screens and the UI toolkit are written against React's API; the app ships Preact's React
  * layer under it, a seventh of react-dom's size, and the browser tests run that build. Unit tests
@@ -172,7 +147,7 @@ const reactOnPreact = [
  * those tasks fell between the page's start and home's first render.
  */
 const appConfig = (groups: StartGroups | null, mode?: string): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups, mode ?? 'production')] : [])],
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(isPageScript), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups, mode ?? 'production')] : [])],
   resolve: mode === 'bench' ? {} : { alias: reactOnPreact },
   build: {
     outDir: 'dist',

@@ -46,10 +46,15 @@ it('loads the app to its first screen, and the page can reach the host over the 
     const urls = [...served.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.getAttribute('src')!).concat([...served.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')!));
     const bodies = await Promise.all(urls.map(async (url) => new Uint8Array(await (await fetch(new URL(url, location.href))).arrayBuffer())));
     const texts = bodies.map((body) => new TextDecoder().decode(body));
-    return { bytes: bodies.reduce((sum, body) => sum + body.byteLength, 0), text: texts.join('\n'), unhinted: urls.filter((_, i) => !texts[i]!.startsWith('//# allFunctionsCalledOnLoad\n')) };
+    const hinted = (text: string) => text.startsWith('//# allFunctionsCalledOnLoad\n');
+    return { bytes: bodies.reduce((sum, body) => sum + body.byteLength, 0), text: texts.join('\n'), hinted: texts.filter(hinted).join('\n') };
   });
-  // Each asks the browser to compile it whole while it downloads (the hint must be the first line).
-  expect(entry.unhinted).toEqual([]);
+  // The packages' scripts (the toolkit, MobX, Preact) ask the browser to compile them whole while
+  // they download (the hint must be the first line); the app's own code, its client entry among
+  // it, is compiled as it runs.
+  for (const text of ['[MobX]', 'MuiTouchRipple']) expect(entry.hinted, text).toContain(text);
+  expect(entry.text).toContain('createRoot');
+  expect(entry.hinted).not.toContain('createRoot');
   expect(entry.bytes).toBeGreaterThan(500_000);
   expect(entry.bytes).toBeLessThan(2_200_000);
   // Code the first screen does not use loads after it (once start-up settles, or with its page): the
