@@ -4,7 +4,6 @@ import { eagerlyCompiled, type SizedChunk } from './compiledWhileLoading';
 const PKG = '/repo/node_modules';
 const sized = (fileName: string, modules: Record<string, number>, imports: string[] = []): SizedChunk => ({
   fileName,
-  name: fileName,
   isEntry: fileName === 'index.js',
   imports,
   moduleIds: Object.keys(modules),

@@ -2,13 +2,12 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { staticImportClosure, type BuiltChunk } from './startPreloads';
+import { staticImportClosure, type BuiltChunk } from './startPreloads.js';
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** A built script with the size of each of its modules' code in it. */
 export interface SizedChunk extends BuiltChunk {
-  name: string;
   modules: Readonly<Record<string, { renderedLength: number }>>;
 }
 
@@ -16,11 +15,11 @@ const isPackageCode = (id: string) => /[\\/]node_modules[\\/]/.test(id);
 
 /**
  * Of the scripts `roots` import statically (themselves included), those mostly the packages' code:
- * the UI toolkit with its style engine, Preact and MobX, nearly all of which the first render runs.
+ * the UI toolkit with its style engine, Preact and MobX, most of which the first render runs.
  * Compiled off the main thread as they download, they no longer wait there one function at a time
- * as each is first called. The app's own code keeps the browser's lazy compiling: its first render
- * runs about half of it, and compiled whole it kept the bytecode of all the rest, some 1.3 MB of
- * the settled page's own memory, for some 5 to 10 ms of either paint.
+ * as each is first called: some 10 ms of a signed-in start's paint. The app's own code keeps the
+ * browser's lazy compiling: compiled whole, it kept the bytecode of all it never ran (about half),
+ * some 1.3 MB of the settled page's own memory, for some 5 to 10 ms of either paint.
  */
 export function eagerlyCompiled(chunks: readonly SizedChunk[], roots: readonly SizedChunk[]): Set<string> {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
