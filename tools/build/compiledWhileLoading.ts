@@ -19,7 +19,7 @@ const isPackageCode = (id: string) => /[\\/]node_modules[\\/]/.test(id);
  * Compiled off the main thread as they download, they no longer wait there one function at a time
  * as each is first called: some 10 ms of a signed-in start's paint. The app's own code keeps the
  * browser's lazy compiling: compiled whole, it kept the bytecode of all it never ran (about half),
- * some 1.3 MB of the settled page's own memory, for some 5 to 10 ms of either paint.
+ * about 1 MB of the settled page's own memory, for some 5 to 10 ms of either paint.
  */
 export function eagerlyCompiled(chunks: readonly SizedChunk[], roots: readonly SizedChunk[]): Set<string> {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
