@@ -203,6 +203,9 @@ const appConfig = (groups: StartGroups | null, mode?: string): UserConfig => ({
                   { name: 'both-starts', test: (id: string) => groups.bothStarts.has(id), includeDependenciesRecursively: false },
                   { name: 'signed-out-start', test: (id: string) => groups.signedOut.has(id), includeDependenciesRecursively: false },
                   // Apart from the screen's own: a later screen reading one of them does not load the sign-in screen.
+                  // The screen's own code apart from the toolkit pieces and texts: a later screen reading
+                  // only those does not load the sign-in screen's model with them.
+                  { name: 'sign-in-shared-own', test: (id: string) => groups.signInShared.has(id) && !id.includes('/node_modules/') && !isEnglishSection(id), includeDependenciesRecursively: false },
                   { name: 'sign-in-shared', test: (id: string) => groups.signInShared.has(id), includeDependenciesRecursively: false },
                   { name: 'vpn-side', test: (id: string) => groups.vpnSide.has(id), includeDependenciesRecursively: false },
                   // In a chunk of their own: merged by size with those of later screens, which ones

@@ -5,7 +5,6 @@ import type { Logger } from '../diagnostics';
 import type { KeyValueStore } from '../settings';
 import { AutomaticCheckSchedule, type AutomaticCheckHost } from './automaticChecks';
 import { checkCaptureScope } from './checkErrorCapture';
-import { decodePublicKey } from './checksumList';
 import { readInstalledVersion, readPlayStoreInstall } from './installSource';
 import { GithubProxyResolver, configuredMirrorBases, maskUrlsInText, normaliseMirrorBases } from './mirrors';
 import { downloadPageUrl } from './releaseFeed';
@@ -37,6 +36,14 @@ export { UPDATE_KEYS } from './updateCheckRecords';
 export const RELEASE_FEED_PATH = '/repos/vararur/zideriz/releases?per_page=10';
 
 /** Finds, checks and hands over the app's own updates. */
+/**
+ * The build's release-signing key, decoded once. Kept apart from the checksum list's code, which
+ * (with its signature library) loads with the first install, not with the checks.
+ */
+function decodePublicKey(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64.trim()), (c) => c.charCodeAt(0));
+}
+
 export class UpdateService implements UpdateInstallerHost, AutomaticCheckHost {
   status: UpdateStatus = IDLE_STATUS;
   availableRelease: OfferedRelease | null = null;

@@ -74,8 +74,3 @@ export async function checkSignedChecksumList(fileName: string, list: Uint8Array
   if (digests.length !== 1) throw new ManifestRejection(UpdateFailure.manifestEntryMissing, `update_manifest_entry_count(${digests.length}, asset=${fileName})`);
   return digests[0]!;
 }
-
-/** The build's release-signing key, decoded once. */
-export function decodePublicKey(base64: string): Uint8Array {
-  return Uint8Array.from(atob(base64.trim()), (c) => c.charCodeAt(0));
-}

@@ -8,6 +8,11 @@ import { UpdateFailure, UpdatePhase } from './updateModel';
 vi.mock('./UpdateInstaller', () => {
   throw new TypeError('Failed to fetch dynamically imported module');
 });
+// Nor can the checksum list's (with its signature library): it belongs to the install, and a
+// check must not need it.
+vi.mock('./checksumList', () => {
+  throw new TypeError('Failed to fetch dynamically imported module');
+});
 
 const running = useFakeServiceBed();
 let rig: UpdateRig | null = null;

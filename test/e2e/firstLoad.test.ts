@@ -40,6 +40,27 @@ describe('the first load', () => {
   });
 });
 
+describe('the scripts a later screen brings', () => {
+  // Both read toolkit pieces the sign-in screen also reads: those come without its own code.
+  let built: ReturnType<typeof buildChunks> | null = null;
+  it.each(['src/ui/home/connections/ConnectionsPage.tsx', 'src/ui/servers/page/ServerListPage.tsx'])('with %s hold none of the sign-in screen\u2019s model', { timeout: 300_000 }, async (screen) => {
+    const chunks = await (built ??= buildChunks(new Map(), { write: false }));
+    const first = [...chunks.values()].find((chunk) => modulePaths([chunk]).includes(screen));
+    expect(first, `no script holds ${screen}`).toBeDefined();
+    const brought = new Set<Rolldown.OutputChunk>();
+    const visit = (chunk: Rolldown.OutputChunk) => {
+      if (brought.has(chunk)) return;
+      brought.add(chunk);
+      for (const file of chunk.imports) visit(chunks.get(`/${file}`)!);
+    };
+    visit(first!);
+    const modules = modulePaths([...brought]);
+    // The toolkit's field is there: the check would pass unseen if the screen stopped reading it.
+    expect(modules).toContain('node_modules/@mui/material/InputBase/InputBase.mjs');
+    expect(modules.filter((module) => ['src/ui/account/LoginScreenModel.ts', 'src/ui/account/formRules.ts'].includes(module))).toEqual([]);
+  });
+});
+
 /** A built chunk holding modules of the given rendered lengths, its code as long as they are together. */
 function chunkOf(modules: Record<string, number>): Rolldown.OutputChunk {
   const total = Object.values(modules).reduce((sum, length) => sum + length, 0);
