@@ -290,12 +290,15 @@ async function smallScriptJoinsOf(groups: StartGroups, mode: string): Promise<Ma
   const chunks = builtChunks(output);
   const { groups: splitGroups } = (config.build!.rolldownOptions!.output as Rolldown.OutputOptions).codeSplitting as { groups: { name: unknown }[] };
   const groupNames = new Set(splitGroups.map((group) => group.name));
-  // Every start's own scripts, and those of the later services each start loads, stay as they are.
-  const starts = chunks.filter((chunk) => chunk.isEntry || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id) || SIGNED_OUT_START_IDS.has(id) || SIGNED_OUT_LATER_IDS.has(id)));
+  // Either start's first scripts stay as they are; the later services each start loads take up
+  // no other code, though their small scripts may join each other.
+  const starts = chunks.filter((chunk) => chunk.isEntry || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id) || SIGNED_OUT_START_IDS.has(id)));
+  const later = chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_LATER_IDS.has(id)) || (chunk.facadeModuleId !== null && SIGNED_OUT_LATER_IDS.has(chunk.facadeModuleId)));
   return smallScriptJoins(chunks.map((chunk) => ({ ...chunk, size: chunk.code.length })), {
     maxBytes: SMALL_SCRIPT_BYTES,
     automatic: (chunk) => !groupNames.has(chunk.name) && !chunk.moduleIds.some(isEnglishSection),
     fixed: staticImportClosure(chunks, starts),
+    pinned: new Set(later.map((chunk) => chunk.fileName)),
   });
 }
 

@@ -7,6 +7,8 @@ import { staticImportClosure, type BuiltChunk } from './startPreloads';
 /** A built script as the joins read it. */
 export interface SplitChunk extends BuiltChunk {
   isDynamicEntry: boolean;
+  /** The scripts it imports on demand (a group's script can be one, without being an entry). */
+  dynamicImports: readonly string[];
   name: string;
   /** Its code's length. */
   size: number;
@@ -19,6 +21,8 @@ export interface JoinRules {
   automatic(chunk: SplitChunk): boolean;
   /** Scripts that neither join another nor take one in (the starts' own). */
   fixed: ReadonlySet<string>;
+  /** Loads that take up no code of another's: a script joins one of these loads take up only if they all take it up too. */
+  pinned: ReadonlySet<string>;
 }
 
 const within = (small: ReadonlySet<string>, large: ReadonlySet<string>) => [...small].every((entry) => large.has(entry));
@@ -28,15 +32,17 @@ const within = (small: ReadonlySet<string>, large: ReadonlySet<string>) => [...s
  * script's own modules named too). A small script S joins a script T only when every load that
  * takes S up takes T up too, and everything S imports is already loaded by each load of T: S's
  * loads fetch one file fewer and load no other code, and T's other loads take up only S's few
- * bytes. Of such T, the one the fewest loads take up. A script that takes others in joins none.
+ * bytes (none, for the pinned loads). Of such T, the one the fewest loads take up. A script
+ * that takes others in joins none.
  */
 export function smallScriptJoins(chunks: readonly SplitChunk[], rules: JoinRules): Map<string, string> {
   const loads = new Map<string, Set<string>>(chunks.map((chunk) => [chunk.fileName, new Set<string>()]));
-  for (const entry of chunks.filter((chunk) => chunk.isEntry || chunk.isDynamicEntry)) {
+  const onDemand = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
+  for (const entry of chunks.filter((chunk) => chunk.isEntry || chunk.isDynamicEntry || onDemand.has(chunk.fileName))) {
     for (const fileName of staticImportClosure(chunks, [entry])) loads.get(fileName)?.add(entry.fileName);
   }
   const loadsOf = (fileName: string) => loads.get(fileName) ?? new Set<string>();
-  const candidates = chunks.filter((chunk) => !chunk.isEntry && !chunk.isDynamicEntry && !rules.fixed.has(chunk.fileName) && rules.automatic(chunk));
+  const candidates = chunks.filter((chunk) => !chunk.isEntry && !chunk.isDynamicEntry && !onDemand.has(chunk.fileName) && !rules.fixed.has(chunk.fileName) && rules.automatic(chunk));
   const joinedTo = new Map<string, SplitChunk>();
   const takers = new Set<string>();
   for (const small of [...candidates].sort((a, b) => a.size - b.size || a.fileName.localeCompare(b.fileName))) {
@@ -47,7 +53,7 @@ export function smallScriptJoins(chunks: readonly SplitChunk[], rules: JoinRules
     for (const target of candidates) {
       if (target === small || joinedTo.has(target.fileName)) continue;
       const targetLoads = loadsOf(target.fileName);
-      if (!within(smallLoads, targetLoads)) continue;
+      if (!within(smallLoads, targetLoads) || [...targetLoads].some((load) => rules.pinned.has(load) && !smallLoads.has(load))) continue;
       if (!small.imports.every((fileName) => fileName === target.fileName || within(targetLoads, loadsOf(fileName)))) continue;
       if (!best || targetLoads.size < loadsOf(best.fileName).size || (targetLoads.size === loadsOf(best.fileName).size && target.fileName < best.fileName)) best = target;
     }
