@@ -9,6 +9,7 @@ import { namedIcons, themesWithoutVars } from './tools/build/muiTrims.js';
 import { compiledWhileLoading } from './tools/build/compiledWhileLoading.js';
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
 import { staticImporters } from './tools/build/staticImporters.js';
+import { smallScriptJoins } from './tools/build/smallScriptJoins.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -121,6 +122,8 @@ interface StartGroups {
   vpnSide: Set<string>;
   /** The English sections home's code and the later services both name, but not the sign-in screen's. */
   homeLaterTexts: Set<string>;
+  /** The modules of small shared scripts joined to another script, with the joined script's name. */
+  joins: Map<string, string>;
 }
 
 /** The page's own script, which both starts load first: of it and what it imports, the packages' scripts are compiled while they load. */
@@ -144,10 +147,12 @@ const reactOnPreact = [
  * The app's build. With `groups`, the modules of a signed-in start's scripts (less the page's
  * own) come in scripts of about 200 KB instead of some hundred small ones, and the VPN side's in
  * one: each script costs the page's main thread a task to take up, stream and hand over, and
- * those tasks fell between the page's start and home's first render.
+ * those tasks fell between the page's start and home's first render. The small shared scripts
+ * of later screens join a script every load of theirs takes up anyway (`groups.joins`). Without
+ * `findGroups` the groups given are used as they are, for the build that reads the joins.
  */
-const appConfig = (groups: StartGroups | null, mode?: string): UserConfig => ({
-  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(isPageScript), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups ? [signedInStartScripts(groups, mode ?? 'production')] : [])],
+const appConfig = (groups: StartGroups | null, mode?: string, findGroups = true): UserConfig => ({
+  plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(isPageScript), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups && findGroups ? [signedInStartScripts(groups, mode ?? 'production')] : [])],
   resolve: mode === 'bench' ? {} : { alias: reactOnPreact },
   build: {
     outDir: 'dist',
@@ -202,8 +207,8 @@ const appConfig = (groups: StartGroups | null, mode?: string): UserConfig => ({
                   // Apart from either start's own: neither brings the other's code with it.
                   { name: 'both-starts', test: (id: string) => groups.bothStarts.has(id), includeDependenciesRecursively: false },
                   { name: 'signed-out-start', test: (id: string) => groups.signedOut.has(id), includeDependenciesRecursively: false },
-                  // Apart from the screen's own: a later screen reading one of them does not load the sign-in screen.
-                  // The screen's own code apart from the toolkit pieces and texts: a later screen reading
+                  // Apart from the screen's own: a later screen reading one of them does not load the sign-in
+                  // screen. Its own code apart from the toolkit's pieces and the texts: a later screen reading
                   // only those does not load the sign-in screen's model with them.
                   { name: 'sign-in-shared-own', test: (id: string) => groups.signInShared.has(id) && !id.includes('/node_modules/') && !isEnglishSection(id), includeDependenciesRecursively: false },
                   { name: 'sign-in-shared', test: (id: string) => groups.signInShared.has(id), includeDependenciesRecursively: false },
@@ -218,6 +223,8 @@ const appConfig = (groups: StartGroups | null, mode?: string): UserConfig => ({
             // later services read also took in sections of later screens (the account's security
             // pages at 2 KB), and a signed-in start loads it.
             { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1024 },
+            // Last, for what no group above took: each small shared script with the one it joins.
+            ...(groups ? [{ name: (id: string) => groups.joins.get(id), test: (id: string) => groups.joins.has(id), includeDependenciesRecursively: false }] : []),
           ],
         },
       },
@@ -246,15 +253,41 @@ function signedInStartScripts(groups: StartGroups, mode: string): Plugin {
       for (const id of found.bothStarts) groups.bothStarts.add(id);
       for (const id of found.vpnSide) groups.vpnSide.add(id);
       for (const id of found.homeLaterTexts) groups.homeLaterTexts.add(id);
+      for (const [id, name] of await smallScriptJoinsOf(groups, mode)) groups.joins.set(id, name);
     },
   };
 }
+
+/** Shared scripts under this size join another script (see tools/build/smallScriptJoins.ts). */
+const SMALL_SCRIPT_BYTES = 4096;
+
+/** Which small shared scripts join another: read from a build with the start groups that writes nothing. */
+async function smallScriptJoinsOf(groups: StartGroups, mode: string): Promise<Map<string, string>> {
+  const config = appConfig(groups, mode, false);
+  const output = await build({ ...config, root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...config.build, write: false } });
+  const chunks = builtChunks(output);
+  const { groups: splitGroups } = (config.build!.rolldownOptions!.output as Rolldown.OutputOptions).codeSplitting as { groups: { name: unknown }[] };
+  const groupNames = new Set(splitGroups.map((group) => group.name));
+  // Either start's first scripts stay as they are; the later services each start loads take up
+  // no other code, though their small scripts may join each other.
+  const starts = chunks.filter((chunk) => chunk.isEntry || chunk.moduleIds.some((id) => SIGNED_IN_START_IDS.has(id) || SIGNED_OUT_START_IDS.has(id)));
+  const later = chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_LATER_IDS.has(id)) || (chunk.facadeModuleId !== null && SIGNED_OUT_LATER_IDS.has(chunk.facadeModuleId)));
+  return smallScriptJoins(chunks.map((chunk) => ({ ...chunk, size: chunk.code.length })), {
+    maxBytes: SMALL_SCRIPT_BYTES,
+    automatic: (chunk) => !groupNames.has(chunk.name) && !chunk.moduleIds.some(isEnglishSection),
+    fixed: staticImportClosure(chunks, starts),
+    pinned: new Set(later.map((chunk) => chunk.fileName)),
+  });
+}
+
+const builtChunks = (output: Awaited<ReturnType<typeof build>>) =>
+  (Array.isArray(output) ? output : [output]).flatMap((out) => ('output' in out ? out.output : [])).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
 
 async function startGroupModules(mode: string): Promise<StartGroups> {
   const first = appConfig(null, mode);
   const importers = new Map<string, readonly string[]>();
   const output = await build({ ...first, plugins: [...first.plugins!, staticImporters(importers)], root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...first.build, write: false } });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((out) => ('output' in out ? out.output : [])).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+  const chunks = builtChunks(output);
   const { sets } = startPreloadSets(chunks, { signedIn: [...SIGNED_IN_START_IDS] });
   const files = new Set(sets.signedIn!.map((file) => file.slice(1)));
   // A signed-out start takes the later services up once its screen shows: what they hold stays
@@ -296,7 +329,7 @@ async function startGroupModules(mode: string): Promise<StartGroups> {
   const allSections = chunks.flatMap((chunk) => chunk.moduleIds).filter(isEnglishSection);
   const [homeNames, signInNames] = [namedIn(homeModules), namedIn(signInModules)];
   const homeLaterTexts = new Set(allSections.filter((id) => homeNames(id) && !signInNames(id) && !signedIn.has(id)));
-  return { signedIn, signedOut, signInShared, bothStarts, vpnSide, homeLaterTexts };
+  return { signedIn, signedOut, signInShared, bothStarts, vpnSide, homeLaterTexts, joins: new Map() };
 }
 
 const isEnglishSection = (id: string) => /english-texts/.test(id);
@@ -305,4 +338,4 @@ const VPN_SIDE_ID = path.resolve(import.meta.dirname, 'src/boot/registerVpnSide.
 /** What a signed-out start loads once its screen shows: the later services, the VPN side's, the settings screens' and the live traffic's. */
 const SIGNED_OUT_LATER_IDS = new Set([path.resolve(import.meta.dirname, 'src/boot/registerLaterServices.ts'), VPN_SIDE_ID, path.resolve(import.meta.dirname, 'src/ui/settings/host/registerSettingsScreen.ts'), path.resolve(import.meta.dirname, 'src/traffic/registerTrafficServices.ts')]);
 
-export default defineConfig(({ mode }) => appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set(), homeLaterTexts: new Set() }, mode));
+export default defineConfig(({ mode }) => appConfig({ signedIn: new Set(), signedOut: new Set(), signInShared: new Set(), bothStarts: new Set(), vpnSide: new Set(), homeLaterTexts: new Set(), joins: new Map() }, mode));

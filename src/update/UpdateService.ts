@@ -35,7 +35,6 @@ export { UPDATE_KEYS } from './updateCheckRecords';
 
 export const RELEASE_FEED_PATH = '/repos/vararur/zideriz/releases?per_page=10';
 
-/** Finds, checks and hands over the app's own updates. */
 /**
  * The build's release-signing key, decoded once. Kept apart from the checksum list's code, which
  * (with its signature library) loads with the first install, not with the checks.
@@ -44,6 +43,7 @@ function decodePublicKey(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64.trim()), (c) => c.charCodeAt(0));
 }
 
+/** Finds, checks and hands over the app's own updates. */
 export class UpdateService implements UpdateInstallerHost, AutomaticCheckHost {
   status: UpdateStatus = IDLE_STATUS;
   availableRelease: OfferedRelease | null = null;
