@@ -4,8 +4,13 @@
 // the one before it: malloc's allocated objects are what is in use of the pages it holds.
 import type { Browser } from 'playwright-core';
 
-/** The dump's allocators read, in the order printed. */
-export const ALLOCATORS = ['v8', 'malloc', 'malloc/allocated_objects', 'partition_alloc', 'blink_gc', 'cc/tile_memory', 'web_cache', 'parkable_strings', 'shared_memory'] as const;
+/**
+ * The dump's allocators read, in the order printed. malloc's thread caches are freed memory each
+ * renderer thread keeps for its next allocations, counted in malloc's allocated objects: after a
+ * walk the thread pool's workers (script compiles, raster) hold some 10 MB there, and chromium takes it
+ * back only when those threads next run (here 55 to 75 s after the walk), not at a time the page picks.
+ */
+export const ALLOCATORS = ['v8', 'malloc', 'malloc/allocated_objects', 'malloc/partitions/allocator/thread_cache', 'partition_alloc', 'blink_gc', 'cc/tile_memory', 'web_cache', 'parkable_strings', 'shared_memory'] as const;
 export type Allocator = (typeof ALLOCATORS)[number];
 
 const MiB = 1024 * 1024;
