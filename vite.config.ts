@@ -224,7 +224,7 @@ const appConfig = (groups: StartGroups | null, mode?: string, findGroups = true)
             // pages at 2 KB), and a signed-in start loads it.
             { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1024 },
             // Last, for what no group above took: each small shared script with the one it joins.
-            ...(groups ? [{ name: (id: string) => groups.joins.get(id), test: (id: string) => groups.joins.has(id), includeDependenciesRecursively: false }] : []),
+            ...(groups ? [{ name: (id: string) => groups.joins.get(id), debugName: 'small-script-joins', test: (id: string) => groups.joins.has(id), includeDependenciesRecursively: false }] : []),
           ],
         },
       },

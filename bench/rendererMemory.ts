@@ -1,7 +1,7 @@
 // The app page renderer's memory after a signed-in walk home → servers (a
 // server chosen) → home (connected) → live connections, in chromium at
 // 1280×800: the renderer process's PSS (/proc/<pid>/smaps_rollup) right after the
-// walk and once the page has sat a while, and the page's JS heap after a collection. One chromium per run (this process's
+// walk, once the page has sat 40 s and at rest two minutes on, and the page's JS heap after a collection. One chromium per run (this process's
 // child) with the app's page its only page, so the largest page renderer (chromium's toolbar's
 // left out) is the page's.
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -15,6 +15,9 @@ import { pageRenderer, pageRenderers, type Pss } from './rendererProcesses';
 /** Per run, in MiB (as chromium's own memory figures). */
 export interface RendererMemory {
   walkedPssMb: number[];
+  /** 40 s after the walk: the walk's garbage is collected, the thread pool still holds its freed memory. */
+  quietPssMb: number[];
+  quietAnonMb: number[];
   settledPssMb: number[];
   /**
    * The settled PSS split: the renderer's own memory, and its share of chromium's binary and the
@@ -47,11 +50,15 @@ export interface RendererMemory {
 
 const MiB = 1024 * 1024;
 /**
- * How long the page sits on the connections page before the second reading. Right after the
- * walk the renderer still holds the walk's garbage (some 35 MB): the browser collects it and
- * hands the memory back only once the page has been quiet for a while (20 to 40 s here).
+ * How long the page sits on the connections page before the readings. Right after the walk the
+ * renderer still holds the walk's garbage (some 35 MB): the browser collects it and hands the
+ * memory back once the page has been quiet for a while (20 to 40 s here). Some 10 MB more is
+ * freed memory the thread pool's workers keep after the walk's script compiles (malloc's thread
+ * caches), which chromium takes back as those threads next run or retire, 60 to 90 s after the
+ * walk here; from there the figure holds. The page is read at both.
  */
-const SETTLE_MS = 40_000;
+const QUIET_MS = 40_000;
+const AT_REST_MS = 120_000;
 
 const tab = (page: Page, name: 'home' | 'servers') => page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
 
@@ -84,6 +91,7 @@ async function blankRenderer(browser: Browser, appPid: number): Promise<{ pss: P
 
 interface Run {
   walked: number;
+  quiet: Pss;
   settled: Pss;
   heap: number;
   documents: number;
@@ -105,8 +113,11 @@ async function oneRun(): Promise<Run> {
     await page.goto(app.host.url);
     await walk(page);
     // Chromium is this process's child: its renderers are the only ones below it.
+    const walkedAt = Date.now();
     const walked = (await pageRenderer(process.pid)).pss;
-    await sleep(SETTLE_MS);
+    await sleep(QUIET_MS);
+    const quiet = await pageRenderer(process.pid);
+    await sleep(walkedAt + AT_REST_MS - Date.now());
     const renderer = await pageRenderer(process.pid);
     const allocators = await rendererAllocators(browser, renderer.pid);
     const cdp = await page.context().newCDPSession(page);
@@ -117,7 +128,7 @@ async function oneRun(): Promise<Run> {
     const counters = await cdp.send('Memory.getDOMCounters');
     const entries = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ name: e.name, decodedBodySize: (e as PerformanceResourceTiming).decodedBodySize })));
     const blank = await blankRenderer(browser, renderer.pid);
-    return { walked, settled: renderer, heap, documents: counters.documents, listeners: counters.jsEventListeners, allocators, blank, scripts: scriptsLoaded(entries) };
+    return { walked, quiet, settled: renderer, heap, documents: counters.documents, listeners: counters.jsEventListeners, allocators, blank, scripts: scriptsLoaded(entries) };
   } finally {
     await browser?.close();
     await app.stop();
@@ -127,10 +138,12 @@ async function oneRun(): Promise<Run> {
 const byAllocator = () => Object.fromEntries(ALLOCATORS.map((name) => [name, [] as number[]])) as Record<Allocator, number[]>;
 
 export async function measureRendererMemory(runs = 3): Promise<RendererMemory> {
-  const out: RendererMemory = { walkedPssMb: [], settledPssMb: [], settledAnonMb: [], settledFileMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: byAllocator(), blankPssMb: [], blankAnonMb: [], blankAllocatorsMb: byAllocator(), scriptFiles: [], scriptKb: [] };
+  const out: RendererMemory = { walkedPssMb: [], quietPssMb: [], quietAnonMb: [], settledPssMb: [], settledAnonMb: [], settledFileMb: [], heapMb: [], documents: [], listeners: [], settledAllocatorsMb: byAllocator(), blankPssMb: [], blankAnonMb: [], blankAllocatorsMb: byAllocator(), scriptFiles: [], scriptKb: [] };
   for (let i = 0; i < runs; i++) {
     const run = await oneRun();
     out.walkedPssMb.push(run.walked);
+    out.quietPssMb.push(run.quiet.pss);
+    out.quietAnonMb.push(run.quiet.anon);
     out.settledPssMb.push(run.settled.pss);
     out.settledAnonMb.push(run.settled.anon);
     out.settledFileMb.push(run.settled.file);

@@ -58,13 +58,14 @@ if (!only || only === 'host') {
 if (!only || only === 'renderer') {
   const r = await measureRendererMemory(3);
   const list = (values: number[]) => `[${values.map((v) => v.toFixed(1)).join(', ')}]`;
-  console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800: PSS median ${median(r.settledPssMb).toFixed(1)} MB of ${list(r.settledPssMb)} once the page has sat 40 s (goal < 60 MB)`);
-  console.log(`  settled PSS split: the renderer's own ${list(r.settledAnonMb)} MB, its share of chromium's binary and other mapped files ${list(r.settledFileMb)} MB (that share moves with the other chromiums running)`);
+  console.log(`app page renderer after home → servers → home (connected) → connections, 1280×800: PSS median ${median(r.settledPssMb).toFixed(1)} MB of ${list(r.settledPssMb)} at rest, two minutes after the walk (goal < 60 MB)`);
+  console.log(`  at rest, PSS split: the renderer's own ${list(r.settledAnonMb)} MB, its share of chromium's binary and other mapped files ${list(r.settledFileMb)} MB (that share moves with the other chromiums running)`);
+  console.log(`  quiet, 40 s after the walk (the thread pool still holding its freed memory): PSS ${list(r.quietPssMb)} MB, own ${list(r.quietAnonMb)} MB`);
   console.log(`  right after the walk: PSS median ${median(r.walkedPssMb).toFixed(1)} MB of ${list(r.walkedPssMb)}; JS heap after a collection: median ${median(r.heapMb).toFixed(1)} MB of ${list(r.heapMb)}`);
   console.log(`  after the collection: documents ${r.documents.join(', ')}; JS event listeners ${r.listeners.join(', ')}`);
   // Chromium's dump counts the tiles both as the compositor's and as shared memory, and the allocators' reserved pages whole.
   const byAllocator = (sizes: Record<Allocator, number[]>) => ALLOCATORS.map((name) => `${name} ${median(sizes[name]).toFixed(1)}`).join(', ');
-  console.log(`  settled, by chromium's memory dump (MB, medians): ${byAllocator(r.settledAllocatorsMb)}`);
+  console.log(`  at rest, by chromium's memory dump (MB, medians): ${byAllocator(r.settledAllocatorsMb)}`);
   console.log(`  scripts the walk loaded: ${r.scriptFiles.join(', ')} files, ${list(r.scriptKb.map((kb) => kb / 1024))} MB decoded (the page's code is most of its own memory)`);
   console.log(`  the floor, a blank page's renderer in the same chromium: PSS ${list(r.blankPssMb)} MB, its own ${list(r.blankAnonMb)} MB; by the dump: ${byAllocator(r.blankAllocatorsMb)}`);
 }
