@@ -2,7 +2,7 @@
 // splitting makes a shared script for each set of loads that read some modules, and a page
 // walking a few screens takes up some hundreds of them, most under 4 KB: each file costs the
 // renderer its own module record, resource and cache entries (some 14 KB a file, whatever its size).
-import { staticImportClosure, type BuiltChunk } from './startPreloads';
+import { staticImportClosure, type BuiltChunk } from './startPreloads.js';
 
 /** A built script as the joins read it. */
 export interface SplitChunk extends BuiltChunk {
