@@ -6,7 +6,7 @@ import { englishSections } from './scripts/l10n/englishSections.js';
 import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences.js';
 import { flagArtwork } from './tools/build/flagArtwork.js';
 import { namedIcons, themesWithoutVars } from './tools/build/muiTrims.js';
-import { compiledWhileLoading } from './tools/build/compiledWhileLoading.js';
+import { compiledWhileLoading, isPackageCode } from './tools/build/compiledWhileLoading.js';
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
 import { staticImporters } from './tools/build/staticImporters.js';
 import { smallScriptJoins } from './tools/build/smallScriptJoins.js';
@@ -210,7 +210,7 @@ const appConfig = (groups: StartGroups | null, mode?: string, findGroups = true)
                   // Apart from the screen's own: a later screen reading one of them does not load the sign-in
                   // screen. Its own code apart from the toolkit's pieces and the texts: a later screen reading
                   // only those does not load the sign-in screen's model with them.
-                  { name: 'sign-in-shared-own', test: (id: string) => groups.signInShared.has(id) && !id.includes('/node_modules/') && !isEnglishSection(id), includeDependenciesRecursively: false },
+                  { name: 'sign-in-shared-own', test: (id: string) => groups.signInShared.has(id) && !isPackageCode(id) && !isEnglishSection(id), includeDependenciesRecursively: false },
                   { name: 'sign-in-shared', test: (id: string) => groups.signInShared.has(id), includeDependenciesRecursively: false },
                   { name: 'vpn-side', test: (id: string) => groups.vpnSide.has(id), includeDependenciesRecursively: false },
                   // In a chunk of their own: merged by size with those of later screens, which ones

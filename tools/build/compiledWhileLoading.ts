@@ -11,7 +11,8 @@ export interface SizedChunk extends BuiltChunk {
   modules: Readonly<Record<string, { renderedLength: number }>>;
 }
 
-const isPackageCode = (id: string) => /[\\/]node_modules[\\/]/.test(id);
+/** A module of an installed package, not the app's own. */
+export const isPackageCode = (id: string) => /[\\/]node_modules[\\/]/.test(id);
 
 /**
  * Of the scripts `roots` import statically (themselves included), those mostly the packages' code:
