@@ -41,7 +41,8 @@ export class TransferTracker {
     this.sourceCount = count;
     this.rate.reset();
     this.startedUs = this.nowUs();
-    this.lastWriteUs = null;
+    // This start is itself a status write: the first chunk's waits its 100 ms like any other.
+    this.lastWriteUs = 0;
     return { receivedBytes: 0, totalBytes: null, bytesPerSecond: null, sourceIndex: index, sourceCount: count };
   }
 

@@ -171,14 +171,19 @@ describe('progress', () => {
   it('writes at most one progress per 100 ms, always the chunk that completes the total, with a rate after 0.5 s', () => {
     let now = 0;
     const tracker = new TransferTracker(() => now);
+    const writtenAt = [now];
     tracker.startSource(0, 1);
     const written: (number | null)[] = [];
-    for (let i = 1; i <= 60; i++) {
+    for (let i = 1; i <= 65; i++) {
       now = i * 10_000;
-      const progress = tracker.progress(i * 100, 6000);
-      if (progress) written.push(progress.bytesPerSecond);
+      const progress = tracker.progress(i * 100, 6500);
+      if (progress) {
+        written.push(progress.bytesPerSecond);
+        writtenAt.push(now);
+      }
     }
-    expect(written.length).toBe(7);
+    // The source's start counts: its first chunk does not follow it at once.
+    expect(writtenAt).toEqual([0, 100_000, 200_000, 300_000, 400_000, 500_000, 600_000, 650_000]);
     expect(written[0]).toBeNull();
     expect(written[written.length - 1]).toBeCloseTo(10_000, 0);
   });
