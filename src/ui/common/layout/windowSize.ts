@@ -1,6 +1,6 @@
 // The window's inner size, and the screen's height, followed through resizes.
-import { useMemo, useSyncExternalStore } from 'react';
-import { subscribeToResize, useWindowHeight, useWindowWidth } from '../../../app';
+import { useSyncExternalStore } from 'react';
+import { subscribeToResize } from '../../../app';
 
 export interface WindowSize {
   width: number;
@@ -9,12 +9,18 @@ export interface WindowSize {
   screenHeight: number;
 }
 
-const screenHeight = () => window.screen?.height || window.innerHeight;
+let last: WindowSize | null = null;
 
-/** The same object until the size changes. */
+/** The same object until one of the sizes changes: React compares snapshots by identity. */
+function windowSize(): WindowSize {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const screenHeight = window.screen?.height || height;
+  if (last?.width !== width || last.height !== height || last.screenHeight !== screenHeight) last = { width, height, screenHeight };
+  return last;
+}
+
+/** One resize subscription for all three sizes. */
 export function useWindowSize(): WindowSize {
-  const width = useWindowWidth();
-  const height = useWindowHeight();
-  const screen = useSyncExternalStore(subscribeToResize, screenHeight);
-  return useMemo(() => ({ width, height, screenHeight: screen }), [width, height, screen]);
+  return useSyncExternalStore(subscribeToResize, windowSize);
 }
