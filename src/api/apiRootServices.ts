@@ -69,7 +69,7 @@ export interface ApiRootServices {
    * The service's own hosts, for the live-connections privacy filter. Its code comes with
    * `loadOwnInfrastructure`: a call before that throws (the filter then delivers no frame) and loads it.
    */
-  serviceHostSet(nodeAddresses?: readonly string[]): Set<string>;
+  serviceHostSet(nodeAddresses?: readonly string[]): ReadonlySet<string>;
   /** Brings the code of the host set and the plan; a failed load rejects and the next call loads again. */
   loadOwnInfrastructure(): Promise<void>;
   /** The own-infrastructure plan for the core's routes; never fails (empty lists instead). */

@@ -22,6 +22,8 @@ export interface LiveFeedOptions<T> {
   log: (message: string) => void;
   onFrameHook?: (frame: T) => void;
   onSubscribeHook?: () => void;
+  /** The next frame shows nothing the held one does not: the held one stays, and nothing reading it runs again. */
+  unchanged?: (held: T, next: T) => boolean;
   firstFrameTimeoutMs?: number;
   staleTimeoutMs?: number;
   retryDelaysMs?: readonly number[];
@@ -133,7 +135,9 @@ export class LiveFeed<T> {
   private onFrame(g: number, frame: T): void {
     if (this.generation !== g) return;
     this.retries = 0;
-    this.setState(LiveFeedStatus.live, frame);
+    const held = this.value;
+    const same = held !== null && this.options.unchanged?.(held, frame) === true;
+    this.setState(LiveFeedStatus.live, same ? held : frame);
     this.options.onFrameHook?.(frame);
     this.arm(g, this.staleMs, this.options.staleCode);
   }

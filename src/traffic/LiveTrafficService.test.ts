@@ -207,6 +207,71 @@ describe('connections feed', () => {
   });
 });
 
+describe('unchanged frames', () => {
+  const empty = (fields: Partial<LiveConnectionsFrame> = {}): LiveConnectionsFrame => Object.freeze({ ...frame([]), ...fields });
+
+  it('keeps the held traffic rate while the rates stay, and takes a new one when either moves', () => {
+    const t = setup();
+    t.service.acquire(LiveTrafficConsumer.speedLine);
+    t.stats.onFrame!(rate);
+    t.stats.onFrame!({ uploadRate: 1, downloadRate: 2 });
+    expect(t.service.traffic.value).toBe(rate);
+    for (const next of [{ uploadRate: 9, downloadRate: 2 }, { uploadRate: 9, downloadRate: 3 }]) {
+      t.stats.onFrame!(next);
+      expect(t.service.traffic.value).toBe(next);
+    }
+  });
+
+  it.each<[string, LiveConnectionsFrame, LiveConnectionsFrame, boolean]>([
+    ['no rows and the same figures', empty(), empty(), true],
+    ['the same rows and figures', frame([{ id: 'a' }]), frame([{ id: 'a' }]), false],
+    ['no rows, and rows before', frame([{ id: 'a' }], 0), empty(), false],
+    ['rows, and none before', empty(), frame([{ id: 'a' }], 0), false],
+    ['no rows and another total', empty(), empty({ total: 1 }), false],
+    ['no rows, truncated', empty(), empty({ truncated: true }), false],
+    ['no rows and another upload rate', empty(), empty({ uploadRate: 3 }), false],
+    ['no rows and another download rate', empty(), empty({ downloadRate: 3 }), false],
+    ['no rows and another session upload', empty(), empty({ uploadTotal: 5 }), false],
+    ['no rows and another session download', empty(), empty({ downloadTotal: 5 }), false],
+    ['no rows and dropped rows', empty(), empty({ dropCounts: { missing_id: 1 } }), false],
+    ['another count of dropped rows', empty({ dropCounts: { missing_id: 1 } }), empty({ dropCounts: { missing_id: 2 } }), false],
+    ['the same dropped rows', empty({ dropCounts: { missing_id: 1 } }), empty({ dropCounts: { missing_id: 1 } }), true],
+  ])('a frame with %s keeps the held one: %s', (_name, before, next, kept) => {
+    const t = setup();
+    t.service.acquire(LiveTrafficConsumer.connectionsPage);
+    t.push(before);
+    const held = t.service.connections.value;
+    t.push(next);
+    expect(t.service.connections.value === held).toBe(kept);
+    expect(held).not.toBeNull();
+  });
+
+  it('takes an unchanged row-less frame once the own-host set has grown, for the rows the page keeps', () => {
+    const t = setup();
+    t.service.acquire(LiveTrafficConsumer.connectionsPage);
+    t.push(empty());
+    const held = t.service.connections.value;
+    t.ownHosts.push('late.example.com');
+    const next = empty();
+    t.push(next);
+    expect(t.service.connections.value).toBe(next);
+    t.push(empty());
+    expect(t.service.connections.value).toBe(next);
+    expect(held).not.toBe(next);
+  });
+
+  it('a kept frame still counts as a frame: unchanged frames keep the feed live past the staleness wait', async () => {
+    const t = setup();
+    t.service.acquire(LiveTrafficConsumer.connectionsPage);
+    for (let i = 0; i < 10; i++) {
+      t.push(empty());
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(t.service.connections.status).toBe(LiveFeedStatus.live);
+    expect(t.lines.filter((l) => l.includes('stale'))).toEqual([]);
+  });
+});
+
 describe('connection actions', () => {
   it('closes one row optimistically, and all rows keeping rates', async () => {
     const t = setup();

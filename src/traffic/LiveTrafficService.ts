@@ -81,6 +81,14 @@ function errorTypeName(error: unknown): string {
   return error instanceof Error ? error.name || error.constructor.name : typeof error;
 }
 
+const FIGURES = ['total', 'truncated', 'uploadRate', 'downloadRate', 'uploadTotal', 'downloadTotal'] as const;
+
+function sameFigures(a: LiveConnectionsFrame, b: LiveConnectionsFrame): boolean {
+  if (FIGURES.some((key) => a[key] !== b[key])) return false;
+  const drops = Object.keys(a.dropCounts) as LiveConnectionRowDropReason[];
+  return drops.length === Object.keys(b.dropCounts).length && drops.every((reason) => a.dropCounts[reason] === b.dropCounts[reason]);
+}
+
 class PrivacyFilterFailed extends Error {
   constructor(readonly original: unknown) {
     super('connections_privacy_filter_failed');
@@ -107,6 +115,8 @@ export class LiveTrafficService {
   /** Host keys and hidden-row answers of the own-host filter; the connections list asks the same ones of the rows it keeps. */
   readonly hostKeys = new HostKeyCache();
   private readonly drops = new Map<LiveConnectionRowDropReason, { count: number; loggedAt: number | null }>();
+  /** The own-host count when the held connections frame came; the set only grows, so an equal count means none was added since. */
+  private heldHostCount = 0;
 
   constructor(private readonly deps: LiveTrafficDeps) {
     this.lastSessionId = deps.accountSessionId();
@@ -117,6 +127,7 @@ export class LiveTrafficService {
       staleCode: 'stats_stale',
       sourceFactory: () => deps.statsSource(),
       log,
+      unchanged: (held, next) => held.uploadRate === next.uploadRate && held.downloadRate === next.downloadRate,
     });
     this.connections = new LiveFeed<LiveConnectionsFrame>({
       name: 'live_connections',
@@ -125,7 +136,12 @@ export class LiveTrafficService {
       sourceFactory: () => deps.connectionsSource((frame) => this.filterFrame(frame)),
       log,
       onSubscribeHook: () => this.drops.clear(),
-      onFrameHook: (frame) => this.countDrops(frame),
+      onFrameHook: (frame) => {
+        // A kept frame leaves the count as it was.
+        this.heldHostCount = this.ownInfrastructureHosts.size;
+        this.countDrops(frame);
+      },
+      unchanged: (held, next) => this.connectionsUnchanged(held, next),
     });
     makeObservable<this, 'fireScopeChanged'>(this, { foreground: observable, held: observable, scopeChanged: observable, fireScopeChanged: action });
   }
@@ -267,6 +283,15 @@ export class LiveTrafficService {
     const removed = frame.rows.length - kept.length;
     if (removed === 0) return frame;
     return Object.freeze({ ...frame, rows: Object.freeze(kept), total: removed < frame.total ? frame.total - removed : 0 });
+  }
+
+  /**
+   * A frame without rows, as the held one, and the same figures: the page would draw it the same.
+   * A frame with rows always counts (their ages move), and so does any frame once the own-host set
+   * has grown, as the page checks the rows it keeps against it on each frame.
+   */
+  private connectionsUnchanged(held: LiveConnectionsFrame, next: LiveConnectionsFrame): boolean {
+    return this.ownInfrastructureHosts.size === this.heldHostCount && held.rows.length === 0 && next.rows.length === 0 && sameFigures(held, next);
   }
 
   private countDrops(frame: LiveConnectionsFrame): void {

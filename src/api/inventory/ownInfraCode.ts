@@ -23,12 +23,26 @@ export interface OwnInfraSources {
 
 export interface OwnInfra {
   plan(): OwnInfraPlanLists;
-  hostSet(nodeAddresses: readonly string[]): Set<string>;
+  /** The same set while its sources list the same hosts: never change it. */
+  hostSet(nodeAddresses: readonly string[]): ReadonlySet<string>;
 }
+
+/** The sources a host set was built from, as lists copied then (a source may hand out a list it changes later). */
+interface HostSetInputs {
+  apiPathHosts: readonly string[];
+  knownApiHosts: readonly string[];
+  siteUrls: readonly string[];
+  nodeAddresses: readonly string[];
+}
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((item, i) => item === b[i]);
+const INPUT_LISTS = ['apiPathHosts', 'knownApiHosts', 'siteUrls', 'nodeAddresses'] as const;
 
 export function ownInfraOf(sources: OwnInfraSources): OwnInfra {
   const { settings } = sources;
-  const inventory = () => buildEndpointInventory([settings.ruleSetBaseUrl], { settings, collectApiPathHosts: () => sources.collectApiPathHosts() });
+  const inventory = (apiPathHosts = sources.collectApiPathHosts()) => buildEndpointInventory([settings.ruleSetBaseUrl], { settings, collectApiPathHosts: () => apiPathHosts });
+  // The live connections check the set on every frame, and building it parses every host's URL anew.
+  let last: { inputs: HostSetInputs; set: ReadonlySet<string> } | null = null;
   return {
     plan: () => {
       const { controlPlane, telemetry, pinnedNetworks, unpinnedIpLiterals } = inventory();
@@ -39,7 +53,14 @@ export function ownInfraOf(sources: OwnInfraSources): OwnInfra {
         unpinnedIpDoors: unpinnedIpLiterals,
       };
     },
-    hostSet: (nodeAddresses) =>
-      serviceHostSet({ inventory: inventory(), serviceAddresses: settings.serviceAddresses, nodeAddresses, knownApiHosts: sources.knownApiHosts(), siteUrls: sources.siteUrls() }),
+    hostSet: (nodeAddresses) => {
+      const inputs: HostSetInputs = { apiPathHosts: sources.collectApiPathHosts(), knownApiHosts: sources.knownApiHosts(), siteUrls: sources.siteUrls(), nodeAddresses };
+      const held = last;
+      if (held && INPUT_LISTS.every((list) => sameList(held.inputs[list], inputs[list]))) return held.set;
+      const copied = { apiPathHosts: [...inputs.apiPathHosts], knownApiHosts: [...inputs.knownApiHosts], siteUrls: [...inputs.siteUrls], nodeAddresses: [...nodeAddresses] };
+      const set = serviceHostSet({ inventory: inventory(copied.apiPathHosts), serviceAddresses: settings.serviceAddresses, nodeAddresses: copied.nodeAddresses, knownApiHosts: copied.knownApiHosts, siteUrls: copied.siteUrls });
+      last = { inputs: copied, set };
+      return set;
+    },
   };
 }

@@ -134,6 +134,27 @@ describe('connections page', () => {
     expect(pageDraws).toBe(drawn);
   });
 
+  it('a frame that shows nothing new draws nothing; new figures or rows draw the list again', () => {
+    const r = rig();
+    const draws = vi.spyOn(ConnectionsPageModel.prototype, 'view');
+    r.show();
+    r.push(frame([]));
+    const drawn = draws.mock.calls.length;
+    const rates = () => screen.getByTestId('connections_header_rates').textContent;
+    const shown = rates();
+    for (let i = 0; i < 3; i++) r.push(frame([]));
+    expect(draws.mock.calls.length).toBe(drawn);
+    r.push(frame([], { uploadRate: 4096 }));
+    expect(draws.mock.calls.length).toBe(drawn + 1);
+    expect(rates()).not.toBe(shown);
+    // Rows' ages move every second: the same rows draw again.
+    const rows = [row('a')];
+    r.push(frame(rows));
+    r.push(frame(rows));
+    expect(draws.mock.calls.length).toBe(drawn + 3);
+    draws.mockRestore();
+  });
+
   it('close all follows the rows once for each turn, not once for each frame', () => {
     const r = rig();
     const model = new ConnectionsPageModel({ ...r.deps, confirmCloseAll: async () => false });
