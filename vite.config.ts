@@ -147,8 +147,8 @@ const reactOnPreact = [
  * The app's build. With `groups`, the modules of a signed-in start's scripts (less the page's
  * own) come in scripts of about 200 KB instead of some hundred small ones, and the VPN side's in
  * one: each script costs the page's main thread a task to take up, stream and hand over, and
- * those tasks fell between the page's start and home's first render. The small shared scripts
- * of later screens join a script every load of theirs takes up anyway (`groups.joins`). Without
+ * those tasks fell between the page's start and home's first render. The small scripts of later
+ * screens join others while no load takes up much code it did not before (`groups.joins`). Without
  * `findGroups` the groups given are used as they are, for the build that reads the joins.
  */
 const appConfig = (groups: StartGroups | null, mode?: string, findGroups = true): UserConfig => ({
@@ -223,7 +223,7 @@ const appConfig = (groups: StartGroups | null, mode?: string, findGroups = true)
             // later services read also took in sections of later screens (the account's security
             // pages at 2 KB), and a signed-in start loads it.
             { name: 'texts', test: /english-texts/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1024 },
-            // Last, for what no group above took: each small shared script with the one it joins.
+            // Last, for what no group above took: each joined script's modules.
             ...(groups ? [{ name: (id: string) => groups.joins.get(id), debugName: 'small-script-joins', test: (id: string) => groups.joins.has(id), includeDependenciesRecursively: false }] : []),
           ],
         },
@@ -258,10 +258,15 @@ function signedInStartScripts(groups: StartGroups, mode: string): Plugin {
   };
 }
 
-/** Shared scripts under this size join another script (see tools/build/smallScriptJoins.ts). */
+/** Scripts under this size join another script (see tools/build/smallScriptJoins.ts). */
 const SMALL_SCRIPT_BYTES = 4096;
+/**
+ * The most code the joins may add to any load. A walk through the signed-in tabs took up some
+ * 360 files before; 8 KB left it 314, 16 KB 285, 32 KB 267, for some 60 KB more code.
+ */
+const SCRIPT_JOIN_EXTRA_BYTES = 32 * 1024;
 
-/** Which small shared scripts join another: read from a build with the start groups that writes nothing. */
+/** Which small scripts join another: read from a build with the start groups that writes nothing. */
 async function smallScriptJoinsOf(groups: StartGroups, mode: string): Promise<Map<string, string>> {
   const config = appConfig(groups, mode, false);
   const output = await build({ ...config, root: import.meta.dirname, configFile: false, logLevel: 'silent', build: { ...config.build, write: false } });
@@ -274,6 +279,7 @@ async function smallScriptJoinsOf(groups: StartGroups, mode: string): Promise<Ma
   const later = chunks.filter((chunk) => chunk.moduleIds.some((id) => SIGNED_OUT_LATER_IDS.has(id)) || (chunk.facadeModuleId !== null && SIGNED_OUT_LATER_IDS.has(chunk.facadeModuleId)));
   return smallScriptJoins(chunks.map((chunk) => ({ ...chunk, size: chunk.code.length })), {
     maxBytes: SMALL_SCRIPT_BYTES,
+    extraBytes: SCRIPT_JOIN_EXTRA_BYTES,
     automatic: (chunk) => !groupNames.has(chunk.name) && !chunk.moduleIds.some(isEnglishSection),
     fixed: staticImportClosure(chunks, starts),
     pinned: new Set(later.map((chunk) => chunk.fileName)),
