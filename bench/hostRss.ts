@@ -1,6 +1,6 @@
 // `npm run host` as a user starts it (its own process, from the ahead-of-time build):
 // the time to its "running at" line, and its resident memory once idle, against an idle `node`.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -16,6 +16,8 @@ export interface HostRssResult {
   hostRssMb: number[];
   idleNodeRssMb: number;
 }
+
+const running = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
 
 async function rssMb(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
@@ -43,11 +45,15 @@ async function sample(args: string[], ready: string | null): Promise<{ ms: numbe
       ms = performance.now() - started;
     }
     await sleep(SETTLE_MS);
+    if (!running(child)) throw new Error(`${args.join(' ')} ended (${child.exitCode ?? child.signalCode}) while it should sit idle`);
     return { ms, rss: await rssMb(child.pid!) };
   } finally {
-    const exited = once(child, 'exit');
-    child.kill('SIGTERM');
-    await exited;
+    // A child already gone sends no second exit event: waiting for one would end the bench silently.
+    if (running(child)) {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    }
     await rm(dataDir, { recursive: true, force: true });
   }
 }
