@@ -55,8 +55,8 @@ const MiB = 1024 * 1024;
  * memory back once the page has been quiet for a while (20 to 40 s here). Some 10 MB more is
  * freed memory the thread pool's workers keep after the walk's script compiles (malloc's thread
  * caches), which chromium takes back as those threads next run or retire, 60 to 90 s after the
- * walk here. From there the live page's garbage adds some 0.5 MB a minute until a full
- * collection takes it back (58.5 to 63 MB over ten minutes). The page is read at both points.
+ * walk here. From there the sitting page stays within some 2 MB (55.5 to 57.5 MB over ten
+ * minutes). The page is read at both points.
  */
 const QUIET_MS = 40_000;
 const AT_REST_MS = 120_000;

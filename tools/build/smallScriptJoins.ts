@@ -1,8 +1,8 @@
 // Small scripts joined into one another or into a larger script. The code splitting makes a
 // shared script for each set of loads that read some modules, and one for each module imported on
 // demand: a page walking a few screens takes up some hundreds of them, most under 4 KB, and each
-// file costs the renderer its own module record, resource and cache entries (some 14 KB a file
-// whatever its size, twice that for one imported on demand). A join saves a file wherever both
+// file costs the renderer its own module record, resource and cache entries (some 8 to 9 KB a
+// file whatever its size, measured by joining). A join saves a file wherever both
 // scripts are taken up, and costs the loads that took up only one of them the other's code (and
 // what it imports): that cost is held under a budget for every load.
 import type { BuiltChunk } from './startPreloads.js';
@@ -50,8 +50,7 @@ export function smallScriptJoins(chunks: readonly SplitChunk[], rules: JoinRules
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const onDemand = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
   const isLoad = (chunk: SplitChunk) => chunk.isEntry || chunk.isDynamicEntry || onDemand.has(chunk.fileName);
-  // A script imported on demand joins too (each such file costs the page some 33 KB), but not the
-  // page's own nor a pinned load's.
+  // A script imported on demand joins too, but not the page's own nor a pinned load's.
   const joinable = (chunk: SplitChunk) => !chunk.isEntry && !rules.pinned.has(chunk.fileName) && !rules.fixed.has(chunk.fileName) && rules.automatic(chunk);
   const importersOf = new Map<string, SplitChunk[]>();
   for (const chunk of chunks) for (const fileName of chunk.dynamicImports) (importersOf.get(fileName) ?? importersOf.set(fileName, []).get(fileName)!).push(chunk);

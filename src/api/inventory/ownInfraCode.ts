@@ -27,22 +27,14 @@ export interface OwnInfra {
   hostSet(nodeAddresses: readonly string[]): ReadonlySet<string>;
 }
 
-/** The sources a host set was built from, as lists copied then (a source may hand out a list it changes later). */
-interface HostSetInputs {
-  apiPathHosts: readonly string[];
-  knownApiHosts: readonly string[];
-  siteUrls: readonly string[];
-  nodeAddresses: readonly string[];
-}
-
 const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((item, i) => item === b[i]);
-const INPUT_LISTS = ['apiPathHosts', 'knownApiHosts', 'siteUrls', 'nodeAddresses'] as const;
 
 export function ownInfraOf(sources: OwnInfraSources): OwnInfra {
   const { settings } = sources;
   const inventory = (apiPathHosts = sources.collectApiPathHosts()) => buildEndpointInventory([settings.ruleSetBaseUrl], { settings, collectApiPathHosts: () => apiPathHosts });
   // The live connections check the set on every frame, and building it parses every host's URL anew.
-  let last: { inputs: HostSetInputs; set: ReadonlySet<string> } | null = null;
+  // Its sources' lists are kept as copies: a source may hand out a list it changes later.
+  let last: { inputs: readonly (readonly string[])[]; set: ReadonlySet<string> } | null = null;
   return {
     plan: () => {
       const { controlPlane, telemetry, pinnedNetworks, unpinnedIpLiterals } = inventory();
@@ -54,11 +46,12 @@ export function ownInfraOf(sources: OwnInfraSources): OwnInfra {
       };
     },
     hostSet: (nodeAddresses) => {
-      const inputs: HostSetInputs = { apiPathHosts: sources.collectApiPathHosts(), knownApiHosts: sources.knownApiHosts(), siteUrls: sources.siteUrls(), nodeAddresses };
+      const inputs = [sources.collectApiPathHosts(), sources.knownApiHosts(), sources.siteUrls(), nodeAddresses];
       const held = last;
-      if (held && INPUT_LISTS.every((list) => sameList(held.inputs[list], inputs[list]))) return held.set;
-      const copied = { apiPathHosts: [...inputs.apiPathHosts], knownApiHosts: [...inputs.knownApiHosts], siteUrls: [...inputs.siteUrls], nodeAddresses: [...nodeAddresses] };
-      const set = serviceHostSet({ inventory: inventory(copied.apiPathHosts), serviceAddresses: settings.serviceAddresses, nodeAddresses: copied.nodeAddresses, knownApiHosts: copied.knownApiHosts, siteUrls: copied.siteUrls });
+      if (held && inputs.every((list, i) => sameList(list, held.inputs[i]!))) return held.set;
+      const copied = inputs.map((list) => [...list]);
+      const [apiPathHosts, knownApiHosts, siteUrls, nodes] = copied as [string[], string[], string[], string[]];
+      const set = serviceHostSet({ inventory: inventory(apiPathHosts), serviceAddresses: settings.serviceAddresses, nodeAddresses: nodes, knownApiHosts, siteUrls });
       last = { inputs: copied, set };
       return set;
     },
