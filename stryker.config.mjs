@@ -1,0 +1,17 @@
+// Mutation testing (`npm run mutation -- <files>`): which files to mutate comes from the
+// command line; the tests beside them (vitest.mutation.config.ts) run against each mutant.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  plugins: ['@stryker-mutator/vitest-runner'],
+  vitest: { configFile: 'vitest.mutation.config.ts', related: false },
+  coverageAnalysis: 'perTest',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+  concurrency: 6,
+  timeoutMS: 20000,
+  ignoreStatic: true,
+  cleanTempDir: 'always',
+};
