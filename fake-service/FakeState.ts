@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { StoredWorld } from './worldFile';
+import { LOWEST_KEPT_PORT, type StoredWorld } from './worldFile';
 import { DIRECT_EXIT_IP } from './nodes/demoNodeSpecs';
 
 /** The demo nodes' side the routes read: which public address a peer's request is seen under, and the host's entries for them. */
@@ -73,7 +73,9 @@ export class FakeState {
       const slice = this.slices.get(name) as Record<string, unknown>;
       slices[name] = Object.fromEntries(fields.map((field) => [field, slice[field]]));
     }
-    return { version: 1, demo: { email: this.demo.email, password: this.demo.password }, port: this.servicePort, slices };
+    // A privileged port asked for once is not taken again by itself at the next start.
+    const port = this.servicePort !== null && this.servicePort >= LOWEST_KEPT_PORT ? this.servicePort : null;
+    return { version: 1, demo: { email: this.demo.email, password: this.demo.password }, port, slices };
   }
 
   /**

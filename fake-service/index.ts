@@ -20,6 +20,7 @@ export { affiliateSlice, demoAffiliateStats, type AffiliateSlice, type Affiliate
 export { storeBillingSlice, type StoreBillingSlice, type VerifyAnswer, type AccountTokenAnswer } from './routes/storeBillingRoutes';
 export { startDemoWorld, type DemoWorld, type DemoWorldOptions } from './startDemoWorld';
 export { WORLD_FILE } from './worldFile';
+export { CONTROL_TOKEN_FILE, CONTROL_TOKEN_HEADER } from './controlToken';
 export { HOST_SETTINGS_CONTROL } from './routes/rootRoutes';
 export { DEMO_WORLD_CONTROL } from './routes/demoWorldRoutes';
 export { DemoNodeRelays, fakeHttpHostSettings, type DemoNodeHostSettings } from './nodes/DemoNodeRelays';

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startRootFleet } from './roots/startRootFleet';
 import type { RootFleet } from './roots/RootFleet';
 import { DEMO_RELEASES, publishReleases } from './routes/releaseRoutes';
+import { writeControlToken } from './controlToken';
 import { start, type FakeService } from './startFakeService';
 import { WORLD_FILE } from './worldFile';
 
@@ -31,6 +32,7 @@ export async function startDemoWorld(options: DemoWorldOptions): Promise<DemoWor
   publishReleases({ state: fake.state }, DEMO_RELEASES);
   let fleet: RootFleet;
   try {
+    await writeControlToken(options.dataDir, fake.controlToken);
     fleet = await startRootFleet(fake);
   } catch (error) {
     await fake.stop();

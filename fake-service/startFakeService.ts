@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
@@ -8,6 +9,8 @@ import { fleetOf } from './routes/rootRoutes';
 import { boundaryOf, parseMultipart, type FormFilePart } from './multipartForm';
 import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
 import { routeFiles } from './routes';
+import { CONTROL_TOKEN_HEADER } from './controlToken';
+import { ownNames, refusalOf } from './requestGuard';
 import { readWorld, WorldSaver } from './worldFile';
 
 export interface FakeServiceOptions {
@@ -23,6 +26,10 @@ export interface FakeServiceOptions {
   worldFile?: string;
   /** Starts a new account even when the world file holds one (and replaces it). */
   resetWorld?: boolean;
+  /** The control routes' token; a new random one by default. */
+  controlToken?: string;
+  /** Further Host names it answers to: a test playing several roots on the one listener. */
+  alsoAnswers?: readonly string[];
 }
 
 export interface SeenRequest {
@@ -43,6 +50,10 @@ export interface FakeService {
   readonly nodes: DemoNodeRelays;
   /** Every request taken so far, oldest first. */
   readonly requests: SeenRequest[];
+  /** What the control routes (`/__control/…`, `/__fake/…`) take in the x-zideriz-control-token header. */
+  readonly controlToken: string;
+  /** Calls one of the control routes, with the token. */
+  control(path: string, init?: RequestInit): Promise<Response>;
   /** The request handler itself, for further listeners (the HTTPS roots) that serve the same routes. */
   readonly handle: (req: IncomingMessage, res: ServerResponse) => void;
   /** Writes the demo world now, when it is kept in a file (requests write it on their own). */
@@ -62,6 +73,7 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
   const faults = new FaultScript();
   const requests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
+  const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
 
   const serve = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
@@ -77,6 +89,12 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const refusal = refusalOf(req, ownNames(port, fleetOf(state), options.alsoAnswers), mirroredPath(req.url ?? '/')?.pathname ?? url.pathname, controlToken);
+    if (refusal) {
+      req.resume();
+      res.writeHead(403, { 'content-type': 'text/plain' }).end(`Forbidden (${refusal})`);
+      return;
+    }
     const raw = await readBody(req, /^multipart\/form-data/i.test(String(req.headers['content-type'] ?? '')) ? UPLOAD_BODY_BYTES : MAX_BODY_BYTES);
     if (raw === null) {
       res.writeHead(413, { 'content-type': 'text/plain' }).end('Request body too large');
@@ -122,11 +140,12 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
     saver?.save();
   }
 
+  let port = 0;
   const wanted = options.port ?? 0;
   // The same port as last time when it is free, so the root the host was given stays right; else any free one.
   if (wanted === 0 && stored?.port) await listen(server, stored.port).catch(() => listen(server, 0));
   else await listen(server, wanted);
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   state.servicePort = port;
   saver?.save();
   await saver?.flush();
@@ -142,6 +161,8 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
     faults,
     nodes,
     requests,
+    controlToken,
+    control: (path, init = {}) => fetch(`http://127.0.0.1:${port}${path}`, { ...init, headers: { ...(init.headers as Record<string, string> | undefined), [CONTROL_TOKEN_HEADER]: controlToken } }),
     handle: serve,
     save: async () => {
       saver?.save();

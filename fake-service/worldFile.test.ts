@@ -6,6 +6,7 @@ import { DEFAULT_BUILD_SETTINGS } from '../src/api/BuildSettings';
 import { TICKETS_PATH } from '../src/support/supportWire';
 import { accountSlice, start, supportSlice, type FakeService } from './index';
 import { DEMO_WORLD_CONTROL } from './routes/demoWorldRoutes';
+import { decodeWorld } from './worldFile';
 
 const cleanup: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -73,7 +74,7 @@ describe('the demo world kept in a file', () => {
     const fake = await startOn(file);
     const before = fake.state.demo.password;
     await openTicket(fake, 'Gone after a reset');
-    const reply = (await (await fetch(`${fake.url}${DEMO_WORLD_CONTROL}/reset`, { method: 'POST' })).json()) as { password: string };
+    const reply = (await (await fake.control(`${DEMO_WORLD_CONTROL}/reset`, { method: 'POST' })).json()) as { password: string };
     expect(reply.password).not.toBe(before);
     expect(fake.state.demo.password).toBe(reply.password);
     expect(subjects(fake)).not.toContain('Gone after a reset');
@@ -97,6 +98,22 @@ describe('the demo world kept in a file', () => {
     expect(await readFile(file, 'utf8')).toContain('"version":2');
   });
 
+  it.each([
+    ['an empty password', { demo: { email: 'demo@zideriz.test', password: '' } }, /no demo account/],
+    ['a privileged port', { port: 22 }, /port 22 is not one of 1024-65535/],
+    ['a port past the range', { port: 65536 }, /port 65536/],
+    ['a port that is no number', { port: '8700' }, /port "8700"/],
+    ['an oversized password', { demo: { email: 'demo@zideriz.test', password: 'x'.repeat(257) } }, /longer than any/],
+    ['an oversized e-mail', { demo: { email: `${'x'.repeat(250)}@zideriz.test`, password: 'pw' } }, /longer than any/],
+  ])('refuses a world with %s like a corrupt one', (_, change, why) => {
+    const world = { version: 1, demo: { email: 'demo@zideriz.test', password: 'pw' }, port: 8700, slices: {}, ...change };
+    expect(() => decodeWorld(JSON.stringify(world))).toThrow(why);
+  });
+
+  it.each([1024, 65535, null])('takes a kept port of %s', (port) => {
+    expect(decodeWorld(JSON.stringify({ version: 1, demo: { email: 'a@b.c', password: 'pw' }, port, slices: {} })).port).toBe(port);
+  });
+
   it('keeps serving from memory, and says so, when the file cannot be written', async () => {
     const file = await folder();
     const fake = await startOn(file);
@@ -111,5 +128,12 @@ describe('the demo world kept in a file', () => {
     await fake.save();
     expect(subjects(fake)).toContain('Held in memory');
     expect(errors[0]).toMatch(/could not be saved/);
+
+    // Once the folder can be written again, the next change writes the whole world.
+    await rm(path.dirname(file));
+    expect((await openTicket(fake, 'Written later')).status).toBe(200);
+    await fake.save();
+    const kept = await readFile(file, 'utf8');
+    expect([kept.includes('Held in memory'), kept.includes('Written later')]).toEqual([true, true]);
   });
 });

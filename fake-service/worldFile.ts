@@ -44,6 +44,11 @@ export function encodeWorld(world: StoredWorld): string {
 
 export class WorldFileError extends Error {}
 
+/** A kept port below this would bind a privileged one when the fake runs as root. */
+export const LOWEST_KEPT_PORT = 1024;
+/** Longer than any account the fake makes: a text this long was not written by it. */
+const ACCOUNT_FIELD_LIMIT = 256;
+
 /** The stored world; a text that is not one throws, so nothing overwrites a file it could not read. */
 export function decodeWorld(text: string): StoredWorld {
   let parsed: unknown;
@@ -56,8 +61,11 @@ export function decodeWorld(text: string): StoredWorld {
   const demo = world.demo;
   if (world.version !== 1) throw new WorldFileError(`unknown version ${JSON.stringify(world.version)}`);
   if (!demo || typeof demo.email !== 'string' || typeof demo.password !== 'string' || demo.password === '') throw new WorldFileError('no demo account in it');
+  if (demo.email.length > ACCOUNT_FIELD_LIMIT || demo.password.length > ACCOUNT_FIELD_LIMIT) throw new WorldFileError('its demo account is longer than any the fake makes');
+  const port = world.port ?? null;
+  if (port !== null && !(Number.isInteger(port) && port >= LOWEST_KEPT_PORT && port <= 65535)) throw new WorldFileError(`its port ${JSON.stringify(port)} is not one of ${LOWEST_KEPT_PORT}-65535`);
   const slices = world.slices !== null && typeof world.slices === 'object' && !Array.isArray(world.slices) ? world.slices : {};
-  return { version: 1, demo: { email: demo.email, password: demo.password }, port: Number.isInteger(world.port) ? world.port! : null, slices };
+  return { version: 1, demo: { email: demo.email, password: demo.password }, port, slices };
 }
 
 /** The world kept in the file, or null when there is none yet. */

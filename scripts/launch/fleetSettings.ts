@@ -3,6 +3,7 @@
 // the app's built-in service addresses to that fake, as under `npm start`.
 // The route from its own module: the fake's index would load the whole fake into the launcher.
 import type { FleetHostSettings } from '../../fake-service';
+import { CONTROL_TOKEN_HEADER } from '../../fake-service/controlToken';
 import { HOST_SETTINGS_CONTROL } from '../../fake-service/routes/rootRoutes';
 
 const ASK_LIMIT_MS = 3_000;
@@ -20,11 +21,14 @@ function fleetSettingsOf(body: unknown): FleetHostSettings | null {
   return { connectMap: connectMap as Record<string, string[]>, defaultTrustPems, bundledTrustPems, ...delays };
 }
 
-/** The fake's host settings at this root, or null for a root that is no such fake (a real service). */
-export async function fetchFleetSettings(apiRoot: string, print: (line: string) => void): Promise<FleetHostSettings | null> {
+/**
+ * The fake's host settings at this root, or null for a root that is no such fake (a real
+ * service); `controlToken` is the one the fake left in the data folder, or was given.
+ */
+export async function fetchFleetSettings(apiRoot: string, controlToken: string, print: (line: string) => void): Promise<FleetHostSettings | null> {
   let body: unknown;
   try {
-    const response = await fetch(`${apiRoot}${HOST_SETTINGS_CONTROL}`, { signal: AbortSignal.timeout(ASK_LIMIT_MS) });
+    const response = await fetch(`${apiRoot}${HOST_SETTINGS_CONTROL}`, { headers: { [CONTROL_TOKEN_HEADER]: controlToken }, signal: AbortSignal.timeout(ASK_LIMIT_MS) });
     if (!response.ok) return null;
     body = await response.json();
   } catch {

@@ -3,6 +3,7 @@
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
 import type { DemoWorld, FakeService } from '../../fake-service';
+import { readControlToken } from '../../fake-service/controlToken';
 import { fetchFleetSettings } from './fleetSettings';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
@@ -37,7 +38,8 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   } else if (apiRoot) print(`Service: ${apiRoot}`);
   // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map:
   // the one of the fake started here, or the one a fake started on its own hands out.
-  const http = world && fakeModule ? fakeModule.fakeHttpHostSettings(world.fake.nodes, world.fleet.hostSettings()) : args.apiRoot ? await fetchFleetSettings(args.apiRoot, print) : null;
+  const fakeApart = async (root: string) => fetchFleetSettings(root, env.ZIDERIZ_FAKE_CONTROL_TOKEN ?? (dataDir ? await readControlToken(dataDir) : ''), print);
+  const http = world && fakeModule ? fakeModule.fakeHttpHostSettings(world.fake.nodes, world.fleet.hostSettings()) : args.apiRoot ? await fakeApart(args.apiRoot) : null;
   const settings = hostSettingsFromEnvironment(env);
   // The fake's web hosts exist only inside the app: its web sign-in page is played by a stand-in browser.
   const fakeWebSignIn =

@@ -18,7 +18,7 @@ const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(i
 
 it('walks the announcements page from the signed-in home', async () => {
   const { email, password } = running.app.fake.state.demo;
-  const added = (await (await fetch(`${running.app.fake.url}/__control/announcements/hostile`, { method: 'POST' })).json()) as { id: number };
+  const added = (await (await running.app.fake.control(`/__control/announcements/hostile`, { method: 'POST' })).json()) as { id: number };
   expect(added.id).toBe(HOSTILE_ANNOUNCEMENT_ID);
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);

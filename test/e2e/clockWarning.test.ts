@@ -9,10 +9,10 @@ const running = useAppAndBrowser({ rootFleet: true });
 const AHEAD_MS = 120_000;
 
 async function dateRootsAhead(): Promise<void> {
-  const control = `${running.app.fake.url}/__control/roots`;
-  const roots = (await (await fetch(control)).json()) as { host: string }[];
+  const control = '/__control/roots';
+  const roots = (await (await running.app.fake.control(control)).json()) as { host: string }[];
   for (const { host } of roots) {
-    const answer = await fetch(control, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ root: host, dateOffsetMs: AHEAD_MS }) });
+    const answer = await running.app.fake.control(control, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ root: host, dateOffsetMs: AHEAD_MS }) });
     expect(answer.ok).toBe(true);
   }
 }

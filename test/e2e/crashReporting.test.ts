@@ -18,7 +18,7 @@ it('sends its start-up log to the self-hosted collector, with the launch token k
   const scriptUrls: string[] = [];
   const page = await openApp(ctx.browser, ctx.app, async (p) => void p.on('response', (response) => void (response.url().endsWith('.js') && scriptUrls.push(response.url()))));
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
-  const received = async () => ((await (await fetch(`${ctx.app.fake.url}/__control/crash_reports`)).json()) as { items: Item[] }).items;
+  const received = async () => ((await (await ctx.app.fake.control(`/__control/crash_reports`)).json()) as { items: Item[] }).items;
   // Structured logs leave in batches; the SDK flushes them within a few seconds.
   await expect.poll(async () => (await received()).some((i) => i.type === 'log' && JSON.stringify(i.payload).includes('Sentry logging enabled')), { timeout: 20_000 }).toBe(true);
   const items = await received();

@@ -179,7 +179,7 @@ it('with announcement alerts switched on, a new article raises one alert and its
   await expect.poll(() => storedTexts(running.app.dataDir).then((texts) => texts.some((text) => text.includes('"zideriz.notify_announcements":{"kind":"Bool","value":true}'))), { timeout: 15_000 }).toBe(true);
 
   const before = (await calls()).length;
-  const posted = await fetch(`${running.app.fake.url}/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ announcement: { id: 900, title: 'New TLS servers in Tokyo' } }) });
+  const posted = await running.app.fake.control(`/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ announcement: { id: 900, title: 'New TLS servers in Tokyo' } }) });
   expect(posted.ok).toBe(true);
   await page.reload();
   await expect.poll(async () => (await calls()).length, { timeout: 20_000 }).toBe(before + 1);

@@ -10,7 +10,7 @@ const running = useAppAndBrowser({ rootFleet: true });
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
 async function webSide(path: string, body: unknown): Promise<{ qr: string; code: string }> {
-  const answer = await fetch(`${running.app.fake.url}/__control/qr_sign_in${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await running.app.fake.control(`/__control/qr_sign_in${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return (await answer.json()) as { qr: string; code: string };
 }
 
@@ -83,7 +83,7 @@ it('claims on the sign-in screen, then approves a browser from the account page'
   await page.getByTestId('qr_approve').click();
   await visible(page, 'qr-login-done');
   await shots(page, 'qr-login-done');
-  const requests = (await (await fetch(`${running.app.fake.url}/__control/qr_sign_in`)).json()) as { code: string; status: string }[];
+  const requests = (await (await running.app.fake.control(`/__control/qr_sign_in`)).json()) as { code: string; status: string }[];
   expect(requests.find((r) => r.code === webCode)?.status).toBe('approved');
   await page.getByTestId('qr-login-close-button').click();
   await expect.poll(() => page.getByTestId('qr-login-screen').count()).toBe(0);

@@ -41,7 +41,7 @@ async function openTickets(viewport: { width: number; height: number }): Promise
 const records = () => supportSlice(running.app.fake.state).records.filter((r) => r.path === TICKETS_PATH);
 
 it('lists tickets, opens a conversation safely, replies, opens an attachment and closes a ticket', async () => {
-  const added = (await (await fetch(`${running.app.fake.url}/__control/support/hostile_reply`, { method: 'POST' })).json()) as { replyId: number };
+  const added = (await (await running.app.fake.control(`/__control/support/hostile_reply`, { method: 'POST' })).json()) as { replyId: number };
   const page = await openTickets({ width: 1280, height: 800 });
   await screenshot(page, 'support-tickets-1280');
   await expect.poll(() => page.getByTestId('support-browser-owner').getByTestId('notification-bell').first().isVisible(), { timeout: 15_000 }).toBe(true);

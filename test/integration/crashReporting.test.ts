@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => fake.stop());
 beforeEach(async () => {
   posted = 0;
-  await fetch(`${fake.url}/__control/crash_reports`, { method: 'DELETE' });
+  await fake.control(`/__control/crash_reports`, { method: 'DELETE' });
 });
 
 /** Stands in for the host's HTTP plugin and its dev connect map: any collector host reaches the fake. */
@@ -54,7 +54,7 @@ async function setUp(options: { flag?: boolean; consent?: boolean | null; dsn?: 
 
 async function arrived(result: Awaited<ReturnType<typeof setUp>>['result']): Promise<CrashIngestState> {
   await result?.reporter.flush(5_000);
-  return (await (await fetch(`${fake.url}/__control/crash_reports`)).json()) as CrashIngestState;
+  return (await (await fake.control(`/__control/crash_reports`)).json()) as CrashIngestState;
 }
 
 type SentEvent = { message?: string; level?: string; tags?: Record<string, string>; fingerprint?: string[]; release?: string; dist?: string; breadcrumbs?: { message?: string; category?: string }[]; exception?: { values: { type: string; value: string }[] } };

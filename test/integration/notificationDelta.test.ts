@@ -10,7 +10,7 @@ import { notifDeltaSlice } from '../../fake-service/routes/notificationDeltaRout
 import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
 
 let service: FakeService;
-beforeAll(async () => void (service = await start({ port: 0 })));
+beforeAll(async () => void (service = await start({ port: 0, alsoAnswers: ROOTS.map((root) => new URL(root).host) })));
 afterAll(async () => service?.stop());
 beforeEach(() => {
   notifDeltaSlice(service.state).switches = {};
@@ -66,7 +66,7 @@ describe('notif_delta.php on the fake service', () => {
     expect(notifDeltaSlice(service.state).requests[0]!.fields).toEqual({ action: 'check', email: service.state.demo.email, protocol_version: 1, digest_version: 2 });
     expect(await requestNotifDelta(deps(), etag)).toEqual({ kind: 'notModified' });
 
-    const response = await fetch(`${service.url}/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reply: { ticket: 1043 } }) });
+    const response = await service.control(`/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reply: { ticket: 1043 } }) });
     expect(response.status).toBe(200);
     const changed = await requestNotifDelta(deps(), etag);
     expect(changed.kind === 'digests' && changed.etag !== etag && changed.digests.get('tickets') !== (first.kind === 'digests' ? first.digests.get('tickets') : '')).toBe(true);
@@ -107,7 +107,7 @@ describe('notif_delta.php on the fake service', () => {
   });
 
   it('the invoice list reports its projection digest (the delta one) and the account digest when asked', async () => {
-    const digests = ((await (await fetch(`${service.url}/__control/notifications`)).json()) as { digests: Record<string, string> }).digests;
+    const digests = ((await (await service.control(`/__control/notifications`)).json()) as { digests: Record<string, string> }).digests;
     const { email, password } = service.state.demo;
     const response = await fetch(`${service.url}/modules/addons/zuruzad_ozu/endpoints/invoices.php`, {
       method: 'POST',
@@ -121,8 +121,8 @@ describe('notif_delta.php on the fake service', () => {
   });
 
   it('a changed account on the server gives a new account digest in the delta answer and the invoice list alike', async () => {
-    const before = ((await (await fetch(`${service.url}/__control/notifications`)).json()) as { digests: Record<string, string> }).digests;
-    const after = ((await (await fetch(`${service.url}/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountChanged: true }) })).json()) as { digests: Record<string, string> }).digests;
+    const before = ((await (await service.control(`/__control/notifications`)).json()) as { digests: Record<string, string> }).digests;
+    const after = ((await (await service.control(`/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountChanged: true }) })).json()) as { digests: Record<string, string> }).digests;
     expect(after.account).toMatch(/^v1:[0-9a-f]{64}$/);
     expect(after.account).not.toBe(before.account);
     expect(after.tickets).toBe(before.tickets);

@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(async () => fake.stop());
 
-const webSide = async (flow: 'w' | 'a') => (await (await fetch(`${fake.url}/__control/qr_sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ flow }) })).json()) as { qr: string; code: string };
+const webSide = async (flow: 'w' | 'a') => (await (await fake.control(`/__control/qr_sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ flow }) })).json()) as { qr: string; code: string };
 const hosts = new Set(['www.vararur.test', 'app.vararur.test']);
 const codeOf = (promise: Promise<unknown>) => promise.then(() => 'ok', (error: unknown) => (error instanceof QrLoginError ? error.code : String(error)));
 
@@ -43,7 +43,7 @@ it('claims by typed code, waits while pending, and receives the credential once 
   const secret = makeDeviceSecret();
   expect(await protocol.claimQrLogin(payloadFromCode(code.toLowerCase()), { appVersion: '0.1.0', clientKind: 'desktop', deviceName: 'Zideriz on Linux', deviceSecret: secret })).toBe(2);
   expect(await codeOf(protocol.pollQrLogin(secret))).toBe('AUTHORIZATION_PENDING');
-  await fetch(`${fake.url}/__control/qr_sign_in/approve`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await fake.control(`/__control/qr_sign_in/approve`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   const credential = await protocol.pollQrLogin(secret);
   expect(credential.email).toBe(fake.state.demo.email);
   expect(credential.appCredential).toMatch(/^qzapp1_[A-Za-z0-9_-]{43}$/);

@@ -24,7 +24,7 @@ export function useSettingsStoreFake(): void {
 
 
 export async function control(method: 'GET' | 'PUT' | 'DELETE', body?: unknown) {
-  const response = await fetch(fake.url + '/__fake/user_settings', {
+  const response = await fake.control('/__fake/user_settings', {
     method,
     headers: { 'content-type': 'application/json' },
     ...(body ? { body: JSON.stringify(body) } : {}),

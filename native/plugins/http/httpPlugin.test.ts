@@ -52,9 +52,9 @@ describe('http plugin over the host WebSocket', () => {
   it('takes faults from its control API', async () => {
     const { clients } = makeApiClients(new HostHttpChannel(host.bridge));
     const client = clients.createJsonApiClient();
-    const listed = (await (await fetch(`${fake.url}/__control/roots`)).json()) as { rootNumber?: number }[];
+    const listed = (await (await fake.control(`/__control/roots`)).json()) as { rootNumber?: number }[];
     expect(listed.filter((h) => h.rootNumber).map((h) => h.rootNumber)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    const scripted = await fetch(`${fake.url}/__control/roots`, {
+    const scripted = await fake.control(`/__control/roots`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ root: 'https://vararur-mirror.test', fault: { kind: 'status', status: 503 } }),
@@ -62,7 +62,7 @@ describe('http plugin over the host WebSocket', () => {
     expect(scripted.status).toBe(200);
     const error = (await client.get('https://vararur-mirror.test/vararur-verify.json').catch((e: unknown) => e)) as HttpClientError;
     expect(error.response?.status).toBe(503);
-    await fetch(`${fake.url}/__control/roots/reset`, { method: 'POST' });
+    await fake.control(`/__control/roots/reset`, { method: 'POST' });
     expect((await client.get('https://vararur-mirror.test/vararur-verify.json')).status).toBe(200);
   });
 });
