@@ -2,12 +2,13 @@ import { observable, observableRef, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { memoryPluginHost } from '../../../native/host/testing/testHost';
 import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
+import { DbusMenu } from '../../../native/plugins/tray/dbusMenu';
 import { logHub, type DiagnosticBreadcrumb } from '../../diagnostics';
 import { createMemoryPlatform } from '../../../native/channels';
 import type { ServerNode, UserProduct } from '../../nodes';
 import { MethodChannel, systemClock, TRAY_CHANNEL, type TrayMenu } from '../../platform';
 import { TrayMenuHost, type TrayStandInView } from './TrayMenuHost';
-import { buildTrayMenu, type TrayMenuInputs } from './trayMenu';
+import { buildTrayMenu, trayIconOf, type TrayMenuInputs } from './trayMenu';
 import { TrayService } from './TrayService';
 import type { TrayConnection, TrayShell, TraySelection, TrayStartIntent } from './trayPorts';
 import { AttemptControl } from '../../vpn';
@@ -179,6 +180,20 @@ describe('tray commands', () => {
     expect(k.connection.vpnState()).toBe('disconnected');
   });
 
+  it.each([
+    ['connected', true],
+    ['connecting', true],
+    ['genericError', true],
+    ['disconnecting', false],
+    ['disconnected', false],
+  ])('the tray\'s disconnect in the %s state stops the tunnel: %s', async (state, stops) => {
+    const k = trayKit();
+    k.setState(state);
+    await k.tray.disconnectFromTray();
+    expect(k.connection.disconnect).toHaveBeenCalledTimes(stops ? 1 : 0);
+    expect(k.tray.busy).toBe(false);
+  });
+
   it('an uncorroborated stop aborts the restart with the failed-disconnect notice', async () => {
     const k = trayKit();
     k.connection.awaitStopSettled.mockResolvedValue({ settled: false, error: new Error('still up') } as never);
@@ -282,6 +297,37 @@ describe('the tray the host keeps', () => {
     await k.host.destroy();
     expect(await k.hostState()).toBeNull();
     expect(k.view.remove).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['exactly the limit', 499, true],
+    ['one more', 500, false],
+  ])('takes a menu of %s', async (_case, servers, taken) => {
+    const plugin = memoryPluginHost({ config: { extra: {} } });
+    void trayPlugin(plugin.ctx);
+    onTestFinished(() => plugin.shutdown());
+    const channel = new MethodChannel(TRAY_CHANNEL, plugin.bridge);
+    await channel.invokeMethod('create');
+    const items = [...Array.from({ length: servers }, (_, i) => ({ key: `node_${i}`, label: `S${i}`, checked: false })), { key: 'force_exit', label: 'Quit', checked: false }];
+    const set = channel.invokeMethod('setMenu', { icon: 'connected', tooltip: 'Zideriz', items });
+    if (taken) {
+      await set;
+      expect((await channel.invokeMethod('state'))?.items).toHaveLength(500);
+    } else {
+      await expect(set).rejects.toThrow(/at most 500 items/);
+    }
+  });
+
+  it('shows the tunnel\'s state as the icon, the error state as its own', () => {
+    const icons = ['connected', 'connecting', 'disconnecting', 'genericError', 'disconnected'].map(trayIconOf);
+    expect(icons).toEqual(['connected', 'connecting', 'connecting', 'error', 'disconnected']);
+  });
+
+  it('escapes every underscore of a label, so none is taken as a mnemonic mark', () => {
+    const menu = new DbusMenu(() => undefined);
+    menu.show({ icon: 'connected', tooltip: 'Zideriz', items: [{ key: 'node_0', label: 'SG_Premium_2_', checked: true }, { key: 'force_exit', label: 'Quit', checked: false }] });
+    const [, [, , rows]] = menu.GetLayout(0, -1, ['label']);
+    expect(rows.map((row) => (row.value as [number, Record<string, { value: unknown }>])[1]['label']?.value)).toEqual(['SG__Premium__2__', undefined, 'Quit']);
   });
 
   it.each([
