@@ -20,7 +20,7 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
   let created = false;
   let desktop: DesktopTray | null = null;
   let opening: Promise<{ tray: DesktopTray; watched: boolean } | null> | null = null;
-  /** A watcher took the icon when the tray was made: the page draws no stand-in. */
+  /** A watcher has the icon: a page that makes the tray draws no stand-in. */
   let watched = false;
 
   const click = async (key: string): Promise<boolean> => {
@@ -56,7 +56,11 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
           log.warn('[tray] the desktop tray icon is gone', { error: String(error) });
           desktop = null;
         },
-        onShown: () => log.info('[tray] icon shown in the desktop tray'),
+        onShown: () => {
+          // A page opened from now on draws no stand-in; one already drawn stays for its page.
+          watched = true;
+          log.info('[tray] icon shown in the desktop tray');
+        },
       });
       if (!opened.watched) log.info('[tray] the desktop has no tray yet; the icon is shown when one starts');
       return opened;
