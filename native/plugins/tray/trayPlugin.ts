@@ -85,7 +85,7 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
         opening ??= openDesktop().finally(() => (opening = null));
         const opened = await opening;
         desktop = opened?.tray ?? null;
-        watched = opened?.watched ?? false;
+        watched ||= opened?.watched === true;
         desktop?.show(menu);
       }
       return { standInShown: !watched && config.extra[TRAY_STAND_IN_SETTING] === true };
