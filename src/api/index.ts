@@ -42,7 +42,7 @@ export {
   type CredentialKind,
 } from './failures/credentialFailure';
 export { errorCatalogueFrom, type ErrorTextCatalogue } from './errors/errorCatalogue';
-export { errorText } from './errors/errorText';
+export { errorText, vpnMessageArgs } from './errors/errorText';
 export { AppError, WHMCSException, TvSessionRefusal, isTvSessionRefusal } from './errors/errorTypes';
 export { announcementDateText } from './helpers/serviceDates';
 export { openAnnouncementLink, type LinkLauncher } from './helpers/announcementLink';

@@ -101,10 +101,11 @@ describe('native errors', () => {
   it.each([
     ['names the sharing port', 'NETWORK_SHARING_PORT_IN_USE', 'start inbound/mixed[x]: port 7890: bind: address already in use', 'share:7890'],
     ['a capital Port gets the generic text', 'NETWORK_SHARING_PORT_IN_USE', 'Port 7890 is taken', 'busy'],
-    ['a plain port_in_use', 'port_in_use', 'port 10080: bind: address already in use', 'busy'],
+    ['a plain port_in_use names its port', 'port_in_use', 'port 10080: bind: address already in use', 'local:10080'],
+    ['a plain port_in_use without one gets the generic text', 'port_in_use', 'listen tcp: bind: address already in use', 'busy'],
   ])('%s', async (_name, code, message, text) => {
     const messages = (key: string, args?: Record<string, string>) =>
-      key === 'vpnErrorNetworkSharePortConflict' ? `share:${args?.port}` : key === 'vpnErrorPortBusy' ? 'busy' : undefined;
+      key === 'vpnErrorNetworkSharePortConflict' ? `share:${args?.port}` : key === 'vpnErrorPortBusyNamed' ? `local:${args?.port}` : key === 'vpnErrorPortBusy' ? 'busy' : undefined;
     const { service, notices } = setUp({ state: 'connecting', messages });
     await service.handleNativeCall('onVPNError', { code, message, recoverable: false });
     expect(notices).toEqual([text]);

@@ -1,5 +1,6 @@
 // The one user text for a native error, from the catalogue when there is one,
 // else its English default.
+import { PORT_IN_USE_CODES, portBusyMessage } from './portBusyText';
 import type { CoreError } from './VpnError';
 import type { MessageLookup } from './userTexts';
 
@@ -38,11 +39,10 @@ export function nativeErrorUserText(facts: NativeErrorFacts, messages?: MessageL
   if (STOP_PENDING_REFUSALS.has(code)) {
     return lookup('vpnErrorStopStillSettling', 'Still finishing the previous disconnect. Please wait a moment, then try connecting again.');
   }
-  if (code === 'port_in_use' || code === 'NETWORK_SHARING_PORT_IN_USE') {
+  if (PORT_IN_USE_CODES.has(code)) {
     if (!messages) return message;
-    const port = code === 'NETWORK_SHARING_PORT_IN_USE' ? /port (\d{1,5})\b/.exec(message)?.[1] : undefined;
-    if (port !== undefined) return messages('vpnErrorNetworkSharePortConflict', { port }) ?? message;
-    return messages('vpnErrorPortBusy') ?? message;
+    const { key, port } = portBusyMessage(code, message);
+    return messages(key, port !== undefined ? { port } : undefined) ?? message;
   }
   if (code === 'ipv6_only_underlay') {
     return lookup(

@@ -3,6 +3,7 @@
 import { redactLogText, type Logger } from '../diagnostics';
 import { MissingPluginException, PlatformException } from '../platform';
 import { readableOutboundFailure } from './outboundFailureText';
+import { PORT_IN_USE_CODES, portBusyMessage } from './portBusyText';
 import { CORE_ENGINE_CODES } from './startErrorCodes';
 import { CoreError, CoreStartRejected, VpnError } from './VpnError';
 import { startRevokedByDisconnect } from './AttemptControl';
@@ -120,6 +121,11 @@ export function doConnectError(error: unknown, log: Logger): Error | false {
     if (upper === 'VPN_ALREADY_CONNECTED') return false;
     const fixed = CONNECT_FIXED(error, upper);
     if (fixed) return fixed;
+    if (PORT_IN_USE_CODES.has(error.code)) {
+      // Retrying cannot free the port: the text names it and the program to close.
+      const { key, port } = portBusyMessage(error.code, messageOrCode(error));
+      return new VpnError(`Failed to connect: ${messageOrCode(error)}`, { code: error.code, key, details: { ...detailsOf(error), ...(port !== undefined ? { port } : {}) } });
+    }
     return new VpnError(`Failed to connect: ${messageOrCode(error)}`, { code: error.code, key: 'vpnErrorConnectionFailed', ...withDetails(error) });
   }
   if (error instanceof MissingPluginException) return notSupported();

@@ -33,7 +33,7 @@ interface MenuProxy extends ProxyInterface {
   Event(id: number, eventId: string, data: Variant, timestamp: number): Promise<void>;
 }
 
-it('shows the tray as a desktop icon that follows the tunnel, and picks a server from its menu', async () => {
+it('shows the tray as a desktop icon that follows the tunnel, and picks a server from its menu, connected or not', async () => {
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   const { email, password } = running.app.fake.state.demo;
@@ -52,6 +52,17 @@ it('shows the tray as a desktop icon that follows the tunnel, and picks a server
   await connectToDemoNode(page);
   await expect.poll(() => iconCentre(properties), { timeout: 15_000 }).toEqual(ICON_COLOURS.connected);
   const connect = page.getByTestId('connect-button');
+
+  // Picked while connected: the tunnel is restarted on that server and ends up.
+  const tokyo = (await rows()).find((row) => row.label === 'Tokyo JP')!;
+  expect(tokyo.ticked).toBe(false);
+  const restartLines = running.app.hostLines.length;
+  await menu.Event(tokyo.id, 'clicked', new Variant('s', ''), 0);
+  await expect.poll(async () => (await rows()).find((row) => row.id === tokyo.id)?.ticked, { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => running.app.hostLines.slice(restartLines).some((line) => line.includes('[vpn] tunnel up')), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  expect(await page.getByTestId('home_selected_server').textContent()).toContain('Tokyo JP');
+  await expect.poll(() => iconCentre(properties), { timeout: 15_000 }).toEqual(ICON_COLOURS.connected);
   // The home screen takes one action per two seconds: click again until the disconnect is taken.
   await expect
     .poll(async () => {

@@ -1,8 +1,8 @@
 // The tray icon on a desktop whose session bus has a tray (a StatusNotifierItem
 // watcher): the host owns an item name, exports the item and its menu, and
-// registers the item with the watcher; it registers again when the desktop's
-// tray comes back (a panel restart). Without a bus or a watcher there is no
-// icon and the caller keeps its stand-in.
+// registers the item with the watcher; it registers whenever a watcher takes
+// the name later (a panel that starts after the host, or starts again). Without
+// a bus there is no icon; without a watcher yet the caller keeps its stand-in.
 import type { EventEmitter } from 'node:events';
 import { interface as dbusInterface, Message, MessageType, sessionBus, type MessageBus } from '@jellybrick/dbus-next';
 import type { TrayIcon, TrayMenu } from '../../../src/platform';
@@ -146,6 +146,8 @@ export interface DesktopTrayOptions {
   onActivate(): void;
   /** Something went wrong after the icon was up (the bus closed); the icon is gone. */
   onLost(error: unknown): void;
+  /** A watcher took the item: the icon is on the desktop's tray (again). */
+  onShown?(): void;
 }
 
 function call(bus: MessageBus, destination: string, path: string, iface: string, member: string, signature: string, body: unknown[]): Promise<Message | null> {
@@ -180,28 +182,30 @@ export class DesktopTray {
     private readonly serviceName: string,
     private readonly item: StatusNotifierItem,
     private readonly menu: DbusMenu,
+    private readonly onShown: () => void,
   ) {}
 
-  /** The icon, registered with the desktop's tray; null when the session has no tray. Throws when the bus cannot be reached. */
-  static async open({ busAddress, id, onClick, onActivate, onLost }: DesktopTrayOptions): Promise<DesktopTray | null> {
+  /**
+   * The icon, registered with the desktop's tray where it has one; where it has none yet,
+   * `watched` is false and the icon is registered once a watcher takes its name. Throws when the bus cannot be reached.
+   */
+  static async open({ busAddress, id, onClick, onActivate, onLost, onShown }: DesktopTrayOptions): Promise<{ tray: DesktopTray; watched: boolean }> {
     const bus = await connectedBus(busAddress);
     try {
-      const owner = await call(bus, DBUS_NAME, DBUS_PATH, DBUS_NAME, 'NameHasOwner', 's', [WATCHER_NAME]);
-      if (owner?.body[0] !== true) {
-        bus.disconnect();
-        return null;
-      }
       const serviceName = `${ITEM_INTERFACE}-${process.pid}-1`;
       await bus.requestName(serviceName, 0);
       const item = new StatusNotifierItem(id, onActivate);
       const menu = new DbusMenu(onClick);
       bus.export(ITEM_PATH, item);
       bus.export(MENU_PATH, menu);
-      const tray = new DesktopTray(bus, serviceName, item, menu);
+      const tray = new DesktopTray(bus, serviceName, item, menu, onShown ?? (() => undefined));
       errorsOf(bus).on('error', (error) => tray.lose(error, onLost));
+      // Followed before the look: a watcher that starts in between is still seen.
       await tray.followWatcher();
-      await tray.register();
-      return tray;
+      const owner = await call(bus, DBUS_NAME, DBUS_PATH, DBUS_NAME, 'NameHasOwner', 's', [WATCHER_NAME]);
+      const watched = owner?.body[0] === true;
+      if (watched) await tray.register();
+      return { tray, watched };
     } catch (error) {
       bus.disconnect();
       throw error;
@@ -232,11 +236,12 @@ export class DesktopTray {
     this.bus.disconnect();
   }
 
-  private register(): Promise<unknown> {
-    return call(this.bus, WATCHER_NAME, '/StatusNotifierWatcher', WATCHER_NAME, 'RegisterStatusNotifierItem', 's', [this.serviceName]);
+  private async register(): Promise<void> {
+    await call(this.bus, WATCHER_NAME, '/StatusNotifierWatcher', WATCHER_NAME, 'RegisterStatusNotifierItem', 's', [this.serviceName]);
+    if (!this.closed) this.onShown();
   }
 
-  /** A watcher that starts again (a panel restart) has forgotten the item: register once more. */
+  /** A watcher that starts later (a panel after the host, or a panel restart) knows nothing of the item: register with it. */
   private async followWatcher(): Promise<void> {
     const rule = `type='signal',sender='${DBUS_NAME}',interface='${DBUS_NAME}',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`;
     await call(this.bus, DBUS_NAME, DBUS_PATH, DBUS_NAME, 'AddMatch', 's', [rule]);

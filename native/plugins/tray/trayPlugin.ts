@@ -19,7 +19,9 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
   let menu: TrayMenu | null = null;
   let created = false;
   let desktop: DesktopTray | null = null;
-  let opening: Promise<DesktopTray | null> | null = null;
+  let opening: Promise<{ tray: DesktopTray; watched: boolean } | null> | null = null;
+  /** A watcher has the icon: a page that makes the tray draws no stand-in. */
+  let watched = false;
 
   const click = async (key: string): Promise<boolean> => {
     // Only what the menu shows can be clicked, as on a real tray.
@@ -38,13 +40,14 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
     });
   };
 
-  const openDesktop = async (): Promise<DesktopTray | null> => {
+  /** The icon on the session bus, and whether a watcher took it at once (else the stand-in stays until one does). */
+  const openDesktop = async (): Promise<{ tray: DesktopTray; watched: boolean } | null> => {
     const busAddress = config.extra[SESSION_BUS_SETTING];
     if (typeof busAddress !== 'string' || busAddress === '') return null;
     try {
       // The bus client is loaded only where there is a session bus: a host without one never carries it.
       const { DesktopTray } = await import('./statusNotifierItem');
-      const tray = await DesktopTray.open({
+      const opened = await DesktopTray.open({
         busAddress,
         id: TRAY_ITEM_ID,
         onClick: (key) => void click(key).catch((error: unknown) => log.warn('[tray] the app did not take a tray click', { error: String(error) })),
@@ -53,9 +56,14 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
           log.warn('[tray] the desktop tray icon is gone', { error: String(error) });
           desktop = null;
         },
+        onShown: () => {
+          // A page opened from now on draws no stand-in; one already drawn stays for its page.
+          watched = true;
+          log.info('[tray] icon shown in the desktop tray');
+        },
       });
-      log.info(tray ? '[tray] icon shown in the desktop tray' : '[tray] the desktop has no tray; none shown');
-      return tray;
+      if (!opened.watched) log.info('[tray] the desktop has no tray yet; the icon is shown when one starts');
+      return opened;
     } catch (error) {
       log.info('[tray] the session bus is not reachable; no desktop tray', { error: String(error) });
       return null;
@@ -65,6 +73,7 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
   const closeDesktop = () => {
     desktop?.close();
     desktop = null;
+    watched = false;
   };
   onShutdown(closeDesktop);
 
@@ -74,10 +83,12 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
       // One icon for every page the app opens; a page opened again finds it up.
       if (!desktop) {
         opening ??= openDesktop().finally(() => (opening = null));
-        desktop = await opening;
+        const opened = await opening;
+        desktop = opened?.tray ?? null;
+        watched ||= opened?.watched === true;
         desktop?.show(menu);
       }
-      return { standInShown: desktop === null && config.extra[TRAY_STAND_IN_SETTING] === true };
+      return { standInShown: !watched && config.extra[TRAY_STAND_IN_SETTING] === true };
     },
     setMenu: (given) => {
       if (!created) throw new HostError('no_tray', 'The tray is not made yet');

@@ -61,6 +61,7 @@ export const ENGLISH_ERROR_TEXTS: Readonly<Record<string, Text>> = {
   vpnErrorNoNetworkInterface: fixed('No network connection is available'),
   vpnErrorTunConfig: fixed('The VPN network interface could not be set up'),
   vpnErrorPortBusy: fixed('A port the VPN needs is in use by another app'),
+  vpnErrorPortBusyNamed: withArg('VPN local port ', ' is busy. Close the app using the port and try again.'),
   vpnErrorClashApiPortInUse: fixed('The local control port is in use by another app'),
   vpnErrorNetworkSharePortConflict: withArg('The network sharing port ', ' is in use. Choose another port.'),
   vpnErrorWindowsTunDriverMissing: fixed('The network driver the VPN needs is missing. Reinstall Zideriz.'),

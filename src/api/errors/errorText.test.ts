@@ -40,6 +40,7 @@ describe('errorText', () => {
     ['core integrity', vpnError(undefined, { nativeCode: 'CORE_INTEGRITY_FAILED' }), undefined, 'VPN core integrity check failed. Reinstall Zideriz from the official source.'],
     ['other native code', vpnError(undefined, { nativeCode: 'X' }), undefined, 'own text'],
     ['port parameter', vpnError('vpnErrorNetworkSharePortConflict', { details: { port: 7890 } }), undefined, 'The network sharing port 7890 is in use. Choose another port.'],
+    ['the local port named', vpnError('vpnErrorPortBusyNamed', { details: { port: '10080' } }), undefined, 'VPN local port 10080 is busy. Close the app using the port and try again.'],
     ['no working root beats the fallback', new Error('No working API path available (dns)'), 'fallback', 'Network error. Please check your connection.'],
     ['a programming fault naming no working root keeps the fallback', new TypeError('No working API path available (dns)'), 'fallback', 'fallback'],
     ['anything else', new Error('odd'), 'fallback', 'fallback'],

@@ -41,7 +41,7 @@ export const APP_TABLE: ReadonlyMap<string, string[]> = new Map([
 
 const parameter = (name: string): ArgRule => (details) => [textOf(details?.[name]) ?? ''];
 
-/** VPN message keys; two take a parameter. */
+/** VPN message keys; three take a parameter. */
 export const VPN_TABLE: ReadonlyMap<string, ArgRule> = new Map<string, ArgRule>([
   ...[
     'vpnErrorNotSupported',
@@ -62,6 +62,7 @@ export const VPN_TABLE: ReadonlyMap<string, ArgRule> = new Map<string, ArgRule>(
     'vpnErrorPortBusy',
     'vpnErrorClashApiPortInUse',
   ].map((key) => [key, none] as [string, ArgRule]),
+  ['vpnErrorPortBusyNamed', parameter('port')],
   ['vpnErrorNetworkSharePortConflict', parameter('port')],
   ...[
     'vpnErrorWindowsTunDriverMissing',
@@ -86,6 +87,11 @@ export const VPN_TABLE: ReadonlyMap<string, ArgRule> = new Map<string, ArgRule>(
     'vpnErrorSysExtError',
   ].map((key) => [key, none] as [string, ArgRule]),
 ]);
+
+/** The catalogue arguments of a VPN message key, taken from the error's details. */
+export function vpnMessageArgs(key: string, details: Record<string, unknown> | undefined): string[] {
+  return VPN_TABLE.get(key)?.(details, undefined) ?? [];
+}
 
 export const NO_WORKING_PATH_TEXT = 'No working API path available';
 

@@ -33,7 +33,6 @@ export interface TrayWiring {
 /** The tray service, its menu host started. */
 export function createTray(core: CoreServices, { vpn, markers, platformName, binding }: TrayWiring): TrayService {
   const { container, appState } = core;
-  const intents = new Set<string>();
   let lastConnectRequestAt: number | null = null;
   let exitHeld = false;
   const connection: TrayConnection = {
@@ -41,13 +40,16 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
     stateChangeCount: () => vpn.watch.revision,
     stopEpoch: () => vpn.control.disconnectGeneration,
     teardownGeneration: () => appState.teardownGeneration(),
-    manualDisconnectCount: () => vpn.control.disconnectGeneration,
+    startIntent: (source) => vpn.control.startIntent(source),
+    intentRevoked: (intent) => vpn.control.isIntentRevoked(intent),
+    rebaseStartIntent: (intent, key) => vpn.control.rebaseStartIntent(intent, key),
     lastConnectRequestAt: () => lastConnectRequestAt,
     noteConnectRequest: () => (lastConnectRequestAt = systemClock.monotonic()),
     takeClaim: (name) => vpn.claims.register(name),
-    registerReconnectIntent: (id) => void intents.add(id),
-    reconnectIntentRegistered: (id) => intents.has(id),
-    dropReconnectIntent: (id) => void intents.delete(id),
+    // Connection control's own intents: a manual Disconnect revokes them all but the restart's.
+    registerReconnectIntent: () => vpn.control.registerReconnectIntent(),
+    reconnectIntentRegistered: (id) => vpn.control.isReconnectIntentLive(id),
+    dropReconnectIntent: (id) => vpn.control.dropReconnectIntent(id),
     disconnect: (id) => vpn.service.disconnect(id ?? undefined),
     awaitStopSettled: async (limitMs) => {
       try {
@@ -108,7 +110,6 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       exit: (exitCode) => void lifecycle.invokeMethod('quit', { exitCode }).catch((error: unknown) => log.warn(`TrayService: the host's quit failed: ${String(error)}`)),
       platformName,
       disconnectFailedText: () => appTexts(container.tryGet(LocaleController))?.appStateDisconnectFailed ?? 'Unable to disconnect VPN. Please try again.',
-      newId: () => crypto.randomUUID(),
     },
     clock: systemClock,
     settings: {

@@ -56,7 +56,7 @@ export class TrayService<S = unknown> {
       return false;
     }
     if (this.deps.connection.vpnState() !== 'connected') return false;
-    await this.restartFromTray(this.startIntent('tray'));
+    await this.restartFromTray(this.deps.connection.startIntent('userConnect'));
     return true;
   }
 
@@ -114,13 +114,9 @@ export class TrayService<S = unknown> {
     }
   }
 
-  private startIntent(source: TrayStartIntent['source']): TrayStartIntent {
-    return { source, manualDisconnectCount: this.deps.connection.manualDisconnectCount() };
-  }
-
   async onTrayNodeClick(nodeKey: string): Promise<void> {
     const { selection, shell, connection } = this.deps;
-    const intent = this.startIntent('nodeSelection');
+    const intent = connection.startIntent('nodeSelection');
     if (!selection.bound()) {
       shell.showMainWindow();
       return;
@@ -149,8 +145,7 @@ export class TrayService<S = unknown> {
   async restartFromTray(intent: TrayStartIntent): Promise<void> {
     const { connection, shell } = this.deps;
     const claim = connection.takeClaim('tray_restart');
-    const reconnect = `tray_restart:${shell.newId()}`;
-    connection.registerReconnectIntent(reconnect);
+    const reconnect = connection.registerReconnectIntent();
     try {
       await this.disconnectFromTray(reconnect);
       const settled = await connection.awaitStopSettled(RESTART_SETTLE_MS);
@@ -164,11 +159,12 @@ export class TrayService<S = unknown> {
         return;
       }
       // Only the restart's own disconnect may have landed since the click.
-      if (connection.manualDisconnectCount() !== intent.manualDisconnectCount + 1) {
+      const rebased = connection.rebaseStartIntent(intent, reconnect);
+      if (rebased === null) {
         log.info('TrayService: restart reconnect REVOKED — another Disconnect landed after the click; leaving it down');
         return;
       }
-      await this.connectFromTray({ ...intent, manualDisconnectCount: connection.manualDisconnectCount() }, true);
+      await this.connectFromTray(rebased, true);
     } catch (error) {
       log.warn(`TrayService: restart failed: ${String(error)}`);
     } finally {
@@ -194,7 +190,7 @@ export class TrayService<S = unknown> {
     }
   }
 
-  async connectFromTray(intent: TrayStartIntent = this.startIntent('tray'), isRestart = false): Promise<void> {
+  async connectFromTray(intent: TrayStartIntent = this.deps.connection.startIntent('userConnect'), isRestart = false): Promise<void> {
     const { connection, selection, shell, clock } = this.deps;
     if (connection.updaterHoldsStartFence()) {
       log.warn('TrayService: Connect refused — the Windows updater holds the start fence');
@@ -221,7 +217,7 @@ export class TrayService<S = unknown> {
           this.busy = false;
         }
         const now = [connection.teardownGeneration(), connection.stopEpoch(), connection.stateChangeCount(), connection.vpnState()] as const;
-        if (now.some((value, i) => value !== noted[i]) || connection.manualDisconnectCount() !== intent.manualDisconnectCount || connection.startRevocationPending()) {
+        if (now.some((value, i) => value !== noted[i]) || connection.intentRevoked(intent) || connection.startRevocationPending()) {
           log.info('tray_connect_product_refresh_continuation_revoked');
           return;
         }

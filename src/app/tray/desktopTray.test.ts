@@ -17,7 +17,7 @@ import { captureLog, memoryPluginHost } from '../../../native/host/testing/testH
 import { hostSettingsFromEnvironment, SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../../native/host/hostSettings';
 import { ITEM_INTERFACE, ITEM_PATH, MENU_PATH, WATCHER_NAME } from '../../../native/plugins/tray/statusNotifierItem';
 import { startPrivateSessionBus } from '../../../native/plugins/tray/testing/privateSessionBus';
-import { connectBus, ICON_COLOURS, iconCentre, nextSignal, startWatcher as startTrayWatcher, Watcher, type PropertiesProxy } from '../../../native/plugins/tray/testing/trayWatcher';
+import { connectBus, ICON_COLOURS, iconCentre, itemProperties, nextSignal, startWatcher as startTrayWatcher, Watcher, type PropertiesProxy } from '../../../native/plugins/tray/testing/trayWatcher';
 import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
 
 async function connect(address: string): Promise<MessageBus> {
@@ -187,8 +187,29 @@ describe('the tray icon on a desktop with a tray', () => {
     expect(await againRegistered).toEqual([service]);
   });
 
+  it('registers when the desktop\'s tray starts after the host, with the menu the app set meanwhile', async () => {
+    const address = await privateBus();
+    const app = appWithTray({ [SESSION_BUS_SETTING]: address });
+    expect(await app.host.start()).toBe(true);
+    await app.host.settled();
+    runInAction(() => (app.inputs.vpnState = 'connected'));
+    await app.host.settled();
+    expect(app.lines.map((line) => line.message)).not.toContain('[tray] icon shown in the desktop tray');
+    const { bus, watcher } = await startWatcher(address);
+    const [service] = (await once(watcher, 'registered')) as [string];
+    expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-1$/);
+    expect(await iconCentre(await itemProperties(bus, service))).toEqual(ICON_COLOURS.connected);
+    const menu = (await bus.getProxyObject(service, MENU_PATH)).getInterface<MenuProxy>('com.canonical.dbusmenu');
+    expect((await menuRows(menu)).map(([, label]) => label)).toEqual(['Berlin', 'Tokyo__2', '---', 'Quit']);
+    const command = app.nextCommand();
+    await menu.Event(1, 'clicked', new Variant('s', ''), 0);
+    await command;
+    expect(app.commands).toEqual(['node_0']);
+    await expect.poll(() => app.lines.map((line) => line.message)).toContain('[tray] icon shown in the desktop tray');
+  });
+
   it.each([
-    ['a bus without a tray watcher', 'watcherless', '[tray] the desktop has no tray; none shown'],
+    ['a bus without a tray watcher (yet)', 'watcherless', '[tray] the desktop has no tray yet; the icon is shown when one starts'],
     ['a bus that cannot be reached', 'unix:path=/nonexistent/zideriz-bus', '[tray] the session bus is not reachable; no desktop tray'],
     ['no session bus', null, null],
   ])('keeps the stand-in on %s', async (_case, given, line) => {

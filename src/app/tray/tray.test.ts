@@ -2,24 +2,40 @@ import { observable, observableRef, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { memoryPluginHost } from '../../../native/host/testing/testHost';
 import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
+import { DbusMenu } from '../../../native/plugins/tray/dbusMenu';
 import { logHub, type DiagnosticBreadcrumb } from '../../diagnostics';
 import { createMemoryPlatform } from '../../../native/channels';
 import type { ServerNode, UserProduct } from '../../nodes';
 import { MethodChannel, systemClock, TRAY_CHANNEL, type TrayMenu } from '../../platform';
 import { TrayMenuHost, type TrayStandInView } from './TrayMenuHost';
-import { buildTrayMenu, type TrayMenuInputs } from './trayMenu';
+import { buildTrayMenu, trayIconOf, type TrayMenuInputs } from './trayMenu';
 import { TrayService } from './TrayService';
-import type { TrayConnection, TraySelection, TrayShell } from './trayPorts';
+import type { TrayConnection, TrayShell, TraySelection, TrayStartIntent } from './trayPorts';
+import { AttemptControl } from '../../vpn';
 
 afterEach(() => vi.useRealTimers());
 
-function trayKit() {
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined };
+
+/** Connection control's bookkeeping, and a Disconnect that keeps it as the stop flow does, on either kind of platform. */
+function controlKit(startRevocationCapable: boolean) {
+  const control = new AttemptControl({ log: quiet as never, breadcrumbs: { recordBreadcrumb: () => undefined }, platformName: () => 'linux', stateName: () => 'connected', now: () => 0, settleLateOutboundWindow: () => undefined, startRevocationCapable });
+  const manualDisconnect = (keep?: string) => {
+    if (startRevocationCapable) {
+      control.advanceDisconnectGeneration();
+      control.recordIntentDisconnectGeneration(keep ?? 'manual');
+    }
+    control.revokeReconnectIntents('manual_disconnect', keep);
+  };
+  return { control, manualDisconnect };
+}
+
+function trayKit(startRevocationCapable = true) {
   const crumbs: DiagnosticBreadcrumb[] = [];
   const calls: string[] = [];
   let state = 'connected';
-  let manual = 0;
   let lastRequest: number | null = null;
-  const intents = new Set<string>();
+  const { control, manualDisconnect } = controlKit(startRevocationCapable);
   const shell = {
     showMainWindow: vi.fn(() => calls.push('window')),
     selectServersTab: vi.fn(() => calls.push('servers')),
@@ -32,22 +48,23 @@ function trayKit() {
     exit: vi.fn(),
     platformName: 'linux',
     disconnectFailedText: () => 'Unable to disconnect VPN. Please try again.',
-    newId: () => 'r1',
   } satisfies TrayShell;
   const connection = {
     vpnState: () => state,
     stateChangeCount: () => 0,
     stopEpoch: () => 0,
     teardownGeneration: () => 0,
-    manualDisconnectCount: () => manual,
+    startIntent: (source: TrayStartIntent['source']) => control.startIntent(source),
+    intentRevoked: (intent: TrayStartIntent) => control.isIntentRevoked(intent),
+    rebaseStartIntent: (intent: TrayStartIntent, key: string) => control.rebaseStartIntent(intent, key),
     lastConnectRequestAt: () => lastRequest,
     noteConnectRequest: () => (lastRequest = systemClock.monotonic()),
     takeClaim: vi.fn(() => ({ granted: Promise.resolve(), release: vi.fn() })),
-    registerReconnectIntent: (id: string) => void intents.add(id),
-    reconnectIntentRegistered: (id: string) => intents.has(id),
-    dropReconnectIntent: (id: string) => void intents.delete(id),
-    disconnect: vi.fn(() => {
-      manual++;
+    registerReconnectIntent: () => control.registerReconnectIntent(),
+    reconnectIntentRegistered: (id: string) => control.isReconnectIntentLive(id),
+    dropReconnectIntent: (id: string) => control.dropReconnectIntent(id),
+    disconnect: vi.fn((keep: string | null) => {
+      manualDisconnect(keep ?? undefined);
       state = 'disconnected';
       return Promise.resolve();
     }),
@@ -78,7 +95,7 @@ function trayKit() {
     selectNodeFromTray: vi.fn(() => Promise.resolve()),
   } satisfies TraySelection;
   const tray = new TrayService({ connection, selection, shell, clock: systemClock });
-  return { tray, shell, connection, selection, crumbs, calls, setState: (s: string) => (state = s), manualDisconnect: () => manual++, intents };
+  return { tray, shell, connection, selection, crumbs, calls, control, setState: (s: string) => (state = s), manualDisconnect: () => manualDisconnect() };
 }
 
 describe('tray commands', () => {
@@ -126,41 +143,61 @@ describe('tray commands', () => {
     expect(k.selection.selectNodeFromTray).not.toHaveBeenCalled();
   });
 
-  it('a server click while connected selects it and restarts the tunnel on it', async () => {
-    const k = trayKit();
+  it.each([
+    ['that can revoke a pending start', true],
+    ['that cannot (the desktop): its Disconnect moves no generation', false],
+  ])('a server click while connected selects it and restarts the tunnel on it, on a platform %s', async (_name, capable) => {
+    const k = trayKit(capable);
     k.tray.nodePayloads.set('de1', { name: 'de1' });
     await k.tray.handleMenuCommand('node_de1');
     expect(k.selection.selectNodeFromTray).toHaveBeenCalledWith({ name: 'de1' }, 'tray_node_click');
-    expect(k.connection.disconnect).toHaveBeenCalledWith('tray_restart:r1');
+    expect(k.connection.disconnect).toHaveBeenCalledWith(expect.stringMatching(/^tray_restart:/));
     expect(k.connection.trayConnectStart).toHaveBeenCalledOnce();
-    expect(k.intents.size).toBe(0);
+    expect(k.connection.trayConnectStart.mock.calls[0]).toEqual([{ name: 'x' }, capable ? { source: 'nodeSelection', disconnectGeneration: 1 } : { source: 'nodeSelection' }]);
+    expect(k.control.reconnectIntents.size).toBe(0);
   });
 
   it.each([
-    ['the manual disconnect takes the reconnect intent', 'intent', 'TrayService: restart reconnect REVOKED — a manual disconnect owns the tunnel now; leaving it down'],
-    ['another disconnect lands after the click', 'count', 'TrayService: restart reconnect REVOKED — another Disconnect landed after the click; leaving it down'],
-  ])('a tray restart stands down when %s, leaving the tunnel down and releasing its claim', async (_name, how, line) => {
+    ['the manual disconnect takes the reconnect intent', 'intent', true, 'TrayService: restart reconnect REVOKED — a manual disconnect owns the tunnel now; leaving it down'],
+    ['the manual disconnect takes the reconnect intent, on the desktop', 'intent', false, 'TrayService: restart reconnect REVOKED — a manual disconnect owns the tunnel now; leaving it down'],
+    ['another disconnect lands after the click', 'generation', true, 'TrayService: restart reconnect REVOKED — another Disconnect landed after the click; leaving it down'],
+  ])('a tray restart stands down when %s, leaving the tunnel down and releasing its claim', async (_name, how, capable, line) => {
     const lines: string[] = [];
     onTestFinished(logHub.addSink({ write: (r) => lines.push(r.message) }));
-    const k = trayKit();
+    const k = trayKit(capable);
     const release = vi.fn();
     k.connection.takeClaim.mockReturnValue({ granted: Promise.resolve(), release });
     k.connection.awaitStopSettled.mockImplementation(() => {
-      if (how === 'intent') k.intents.clear();
-      else k.manualDisconnect();
+      // The user's Disconnect: it revokes every reconnect intent; the second case keeps the intent and moves the generation only.
+      if (how === 'intent') k.manualDisconnect();
+      else k.control.advanceDisconnectGeneration();
       return Promise.resolve({ settled: true as const });
     });
-    await k.tray.restartFromTray({ source: 'nodeSelection', manualDisconnectCount: 0 });
+    await k.tray.restartFromTray(k.control.startIntent('nodeSelection'));
     expect(k.connection.trayConnectStart).not.toHaveBeenCalled();
     expect(lines).toContain(line);
     expect(release).toHaveBeenCalledOnce();
     expect(k.connection.vpnState()).toBe('disconnected');
   });
 
+  it.each([
+    ['connected', true],
+    ['connecting', true],
+    ['genericError', true],
+    ['disconnecting', false],
+    ['disconnected', false],
+  ])('the tray\'s disconnect in the %s state stops the tunnel: %s', async (state, stops) => {
+    const k = trayKit();
+    k.setState(state);
+    await k.tray.disconnectFromTray();
+    expect(k.connection.disconnect).toHaveBeenCalledTimes(stops ? 1 : 0);
+    expect(k.tray.busy).toBe(false);
+  });
+
   it('an uncorroborated stop aborts the restart with the failed-disconnect notice', async () => {
     const k = trayKit();
     k.connection.awaitStopSettled.mockResolvedValue({ settled: false, error: new Error('still up') } as never);
-    await k.tray.restartFromTray({ source: 'nodeSelection', manualDisconnectCount: 0 });
+    await k.tray.restartFromTray(k.control.startIntent('nodeSelection'));
     expect(k.calls).toContain('error:Unable to disconnect VPN. Please try again.');
     expect(k.connection.trayConnectStart).not.toHaveBeenCalled();
   });
@@ -260,6 +297,37 @@ describe('the tray the host keeps', () => {
     await k.host.destroy();
     expect(await k.hostState()).toBeNull();
     expect(k.view.remove).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['exactly the limit', 499, true],
+    ['one more', 500, false],
+  ])('takes a menu of %s', async (_case, servers, taken) => {
+    const plugin = memoryPluginHost({ config: { extra: {} } });
+    void trayPlugin(plugin.ctx);
+    onTestFinished(() => plugin.shutdown());
+    const channel = new MethodChannel(TRAY_CHANNEL, plugin.bridge);
+    await channel.invokeMethod('create');
+    const items = [...Array.from({ length: servers }, (_, i) => ({ key: `node_${i}`, label: `S${i}`, checked: false })), { key: 'force_exit', label: 'Quit', checked: false }];
+    const set = channel.invokeMethod('setMenu', { icon: 'connected', tooltip: 'Zideriz', items });
+    if (taken) {
+      await set;
+      expect((await channel.invokeMethod('state'))?.items).toHaveLength(500);
+    } else {
+      await expect(set).rejects.toThrow(/at most 500 items/);
+    }
+  });
+
+  it('shows the tunnel\'s state as the icon, the error state as its own', () => {
+    const icons = ['connected', 'connecting', 'disconnecting', 'genericError', 'disconnected'].map(trayIconOf);
+    expect(icons).toEqual(['connected', 'connecting', 'connecting', 'error', 'disconnected']);
+  });
+
+  it('escapes every underscore of a label, so none is taken as a mnemonic mark', () => {
+    const menu = new DbusMenu(() => undefined);
+    menu.show({ icon: 'connected', tooltip: 'Zideriz', items: [{ key: 'node_0', label: 'SG_Premium_2_', checked: true }, { key: 'force_exit', label: 'Quit', checked: false }] });
+    const [, [, , rows]] = menu.GetLayout(0, -1, ['label']);
+    expect(rows.map((row) => (row.value as [number, Record<string, { value: unknown }>])[1]['label']?.value)).toEqual(['SG__Premium__2__', undefined, 'Quit']);
   });
 
   it.each([

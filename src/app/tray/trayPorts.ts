@@ -1,12 +1,10 @@
 // What the tray needs of connection control, the node selection and the shell;
 // each is owned elsewhere and taken as a seam.
 import type { DiagnosticBreadcrumb } from '../../diagnostics';
+import type { TunnelStartIntent } from '../../vpn';
 
-/** A start intent: where it came from and the manual-disconnect count when it was made. */
-export interface TrayStartIntent {
-  source: 'nodeSelection' | 'tray';
-  manualDisconnectCount: number;
-}
+/** A start intent: where it came from and, where a Disconnect can revoke it, the disconnect generation when it was made. */
+export type TrayStartIntent = TunnelStartIntent;
 
 /** An operation claim of connection control; released in every case. */
 export interface TrayClaim {
@@ -22,11 +20,17 @@ export interface TrayConnection {
   stateChangeCount(): number;
   stopEpoch(): number;
   teardownGeneration(): number;
-  manualDisconnectCount(): number;
+  /** An intent for a start asked for now. */
+  startIntent(source: TrayStartIntent['source']): TrayStartIntent;
+  /** A Disconnect landed since the intent was made. */
+  intentRevoked(intent: TrayStartIntent): boolean;
+  /** The intent moved past the one Disconnect made under the key, or null when another Disconnect landed. */
+  rebaseStartIntent(intent: TrayStartIntent, key: string): TrayStartIntent | null;
   lastConnectRequestAt(): number | null;
   noteConnectRequest(): void;
   takeClaim(name: string): TrayClaim;
-  registerReconnectIntent(id: string): void;
+  /** A reconnect intent a manual Disconnect revokes; answers its id. */
+  registerReconnectIntent(): string;
   reconnectIntentRegistered(id: string): boolean;
   dropReconnectIntent(id: string): void;
   disconnect(reconnectIntentId: string | null): Promise<void>;
@@ -80,5 +84,4 @@ export interface TrayShell {
   exit(code: number): void;
   platformName: string;
   disconnectFailedText(): string;
-  newId(): string;
 }

@@ -69,6 +69,7 @@ export interface AppLocalizations {
 
 
   // errorTexts
+  vpnErrorPortBusyNamed(port: string): string;
   vpnErrorNetworkSharePortConflict(port: string): string;
   vpnErrorNaiveUnavailable(status: string): string;
 

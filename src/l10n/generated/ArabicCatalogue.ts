@@ -133,6 +133,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "غير مقروءة: " + formatInteger(count);
   }
+  override vpnErrorPortBusyNamed(port: string): string {
+    return "المنفذ المحلي " + port + " الخاص بـ VPN مشغول. أغلق التطبيق الذي يستخدم المنفذ وحاول مرة أخرى.";
+  }
   override vpnErrorNetworkSharePortConflict(port: string): string {
     return "منفذ مشاركة الشبكة " + port + " مستخدم. اختر منفذًا آخر.";
   }

@@ -133,6 +133,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 条未读";
   }
+  override vpnErrorPortBusyNamed(port: string): string {
+    return "VPN 本地端口 " + port + " 被占用。请关闭占用该端口的应用后重试。";
+  }
   override vpnErrorNetworkSharePortConflict(port: string): string {
     return "网络共享端口 " + port + " 已被占用，请选择其他端口。";
   }

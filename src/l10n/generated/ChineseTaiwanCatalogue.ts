@@ -133,6 +133,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 則未讀";
   }
+  override vpnErrorPortBusyNamed(port: string): string {
+    return "VPN 本機連接埠 " + port + " 已被佔用。請關閉佔用該連接埠的應用程式後再試一次。";
+  }
   override vpnErrorNetworkSharePortConflict(port: string): string {
     return "網路共用連接埠 " + port + " 已被佔用，請選擇其他連接埠。";
   }

@@ -133,6 +133,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "未読 " + formatInteger(count) + " 件";
   }
+  override vpnErrorPortBusyNamed(port: string): string {
+    return "VPN のローカルポート " + port + " が使用中です。そのポートを使用しているアプリを閉じて、もう一度お試しください。";
+  }
   override vpnErrorNetworkSharePortConflict(port: string): string {
     return "ネットワーク共有のポート " + port + " は使用中です。別のポートを選択してください。";
   }

@@ -133,6 +133,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "읽지 않음 " + formatInteger(count) + "개";
   }
+  override vpnErrorPortBusyNamed(port: string): string {
+    return "VPN 로컬 포트 " + port + "이(가) 사용 중입니다. 해당 포트를 사용하는 앱을 닫은 후 다시 시도하세요.";
+  }
   override vpnErrorNetworkSharePortConflict(port: string): string {
     return "네트워크 공유 포트 " + port + "이(가) 사용 중입니다. 다른 포트를 선택하세요.";
   }

@@ -133,6 +133,9 @@ export class PersianCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "خوانده‌نشده: " + formatInteger(count);
   }
+  override vpnErrorPortBusyNamed(port: string): string {
+    return "درگاه محلی " + port + " مربوط به VPN اشغال است. برنامه‌ای را که از این درگاه استفاده می‌کند ببندید و دوباره تلاش کنید.";
+  }
   override vpnErrorNetworkSharePortConflict(port: string): string {
     return "درگاه اشتراک‌گذاری شبکه " + port + " در حال استفاده است. درگاه دیگری انتخاب کنید.";
   }

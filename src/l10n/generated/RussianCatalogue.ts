@@ -133,6 +133,9 @@ export class RussianCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "Непрочитанных: " + formatInteger(count);
   }
+  override vpnErrorPortBusyNamed(port: string): string {
+    return "Локальный порт VPN " + port + " занят. Закройте приложение, которое использует этот порт, и попробуйте ещё раз.";
+  }
   override vpnErrorNetworkSharePortConflict(port: string): string {
     return "Порт общего доступа к сети " + port + " занят. Выберите другой порт.";
   }

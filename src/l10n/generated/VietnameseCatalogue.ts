@@ -133,6 +133,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " chưa đọc";
   }
+  override vpnErrorPortBusyNamed(port: string): string {
+    return "Cổng cục bộ " + port + " của VPN đang bận. Hãy đóng ứng dụng đang dùng cổng đó rồi thử lại.";
+  }
   override vpnErrorNetworkSharePortConflict(port: string): string {
     return "Cổng chia sẻ mạng " + port + " đang được sử dụng. Hãy chọn cổng khác.";
   }

@@ -31,6 +31,9 @@ defineTexts(AppLocalizations, {
   vpnErrorNoNetworkInterface: "No network connection is available",
   vpnErrorTunConfig: "The VPN network interface could not be set up",
   vpnErrorPortBusy: "A port the VPN needs is in use by another app",
+  vpnErrorPortBusyNamed(port: string): string {
+    return "VPN local port " + port + " is busy. Close the app using the port and try again.";
+  },
   vpnErrorClashApiPortInUse: "The local control port is in use by another app",
   vpnErrorNetworkSharePortConflict(port: string): string {
     return "The network sharing port " + port + " is in use. Choose another port.";

@@ -1,6 +1,7 @@
 // The one outcome of a failed connect flow: silent for an abandoned,
 // superseded or cancelled flow; otherwise diagnostics, the IPv4 mitigation
 // of one device family, a crash report, and one message with details.
+import { vpnMessageArgs } from '../../../api';
 import { PlatformException } from '../../../platform';
 import { VpnError, coreEngineErrorOf, isHandshakeError, isRevokedByDisconnect, ruleSetFailureKind, terminalOutcomeOf, type ConnectTapTiming } from '../../../vpn';
 import { isAbandonedError } from './ConnectAttempt';
@@ -13,6 +14,13 @@ export const LATER_NOTICE_MS = 2000;
 const LATER_NOTICE_POLL_MS = 100;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The catalogue's text of an error key, with the arguments its details carry (a taken port's number). */
+function keyedText(key: string, details: Record<string, unknown> | undefined, deps: Pick<HomeConnectDeps<ConnectSettings>, 'errorCatalogue' | 'message'>): string | undefined {
+  const args = vpnMessageArgs(key, details);
+  const named = Object.fromEntries(Object.entries(details ?? {}).filter((entry): entry is [string, string | number] => typeof entry[1] === 'string' || typeof entry[1] === 'number'));
+  return deps.errorCatalogue?.text(key, args) ?? deps.message(key, named);
+}
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
@@ -71,7 +79,7 @@ export class ConnectFailureOutcome<S extends ConnectSettings> {
     const core = coreEngineErrorOf(e);
     this.deps.failures.recordFailure(e, code ?? (e instanceof VpnError ? e.key : undefined), run.failureMark);
     const notifierMessage = this.deps.failures.notify(e, !diagnosed);
-    const keyText = e instanceof VpnError && e.key !== undefined ? (this.deps.errorCatalogue?.text(e.key) ?? this.deps.message(e.key)) : undefined;
+    const keyText = e instanceof VpnError && e.key !== undefined ? keyedText(e.key, e.details, this.deps) : undefined;
     const coreText = core ? this.deps.message(`coreError.${core.code}`) : undefined;
     const message = [this.deps.directPriorityText?.(e), coreText, keyText, notifierMessage].find((t) => t !== undefined && t !== '') ?? '';
     let shown: string | undefined;

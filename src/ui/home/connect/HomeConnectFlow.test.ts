@@ -68,6 +68,9 @@ describe('home connect tap', () => {
     await rig.flow.onConnectTap();
     expect(rig.calls.stops).toBe(1);
     expect(rig.vpnState).toBe(C.disconnected);
+    // The tray's start (a restart right after its own stop) is not held by the screen's cooldown.
+    await rig.flow.handleConnectTap(undefined, true);
+    expect(rig.vpnState).toBe(C.connected);
   });
 
   it('ignores a tap while an attempt of this session is active', async () => {

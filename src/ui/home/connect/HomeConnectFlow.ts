@@ -89,7 +89,8 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     else await session.loadServerList();
   }
 
-  async handleConnectTap(given?: VpnConnectionState): Promise<void> {
+  /** A tap on the connect control; the tray's start passes bypassCooldown, as it keeps its own guard against double clicks. */
+  async handleConnectTap(given?: VpnConnectionState, bypassCooldown = false): Promise<void> {
     const { session, log } = this.deps;
     const tapVpnState = given ?? this.deps.vpn.state();
     if (tapVpnState === VpnConnectionState.disconnected && this.attemptActive()) {
@@ -103,7 +104,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
       ((user === UserState.loginNormal && session.selectedNode() !== null) || (user !== UserState.notLogin && session.isProductUsable(session.selectedProduct())));
     if (promptApplies && !(await this.admitThroughSplitPrompt(tapVpnState))) return;
     try {
-      await this.onFunctionButtonTap(ctx, false);
+      await this.onFunctionButtonTap(ctx, bypassCooldown);
     } finally {
       if (ctx.watchdogTimer !== null) clearInterval(ctx.watchdogTimer);
       ctx.watchdogTimer = null;

@@ -19,6 +19,7 @@ export function registerHomeConnectOnDemand(core: CoreServices, sources: Omit<Ho
     const [{ registerHomeConnect }, vpn] = await Promise.all([import('./homeConnect'), sources.vpn().then(withControlFlows), publisher]);
     return registerHomeConnect(core, { ...sources, vpn });
   });
-  // A tray connect starts the tunnel as the home screen's connect does.
-  core.container.register(TRAY_TUNNEL_START, { start: async () => (await core.container.load(HOME_CONNECT)).flow.handleConnectTap() });
+  // A tray connect starts the tunnel as the home screen's connect does, past the screen's tap cooldown:
+  // the tray guards its own clicks, and its restart connects right after its own disconnect.
+  core.container.register(TRAY_TUNNEL_START, { start: async () => (await core.container.load(HOME_CONNECT)).flow.handleConnectTap(undefined, true) });
 }
