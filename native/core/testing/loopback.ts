@@ -63,7 +63,8 @@ export async function freePort(): Promise<number> {
 /** GET through an HTTP proxy in forwarding mode. */
 export function getViaHttpProxy(proxyPort: number, url: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: proxyPort, path: url, method: 'GET', agent: false }, (res) => {
+    // A proxy client names the target in Host, not the proxy.
+    const req = http.request({ host: '127.0.0.1', port: proxyPort, path: url, method: 'GET', agent: false, headers: { host: new URL(url).host } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
