@@ -26,7 +26,12 @@ describe('host frames', () => {
         conn('new', '2026-01-01T00:00:02Z', 5, { host: 'example.com', destinationIP: '' }),
       ],
     });
-    builder.build(table(100), 1000);
+    // The stream's opening read is sent as it is: the rows were open before, so none of their bytes are the interval's.
+    const opened = builder.build(table(100), 1, true);
+    expect(opened.connections.map((r) => [r.id, r.uplink, r.uplinkTotal])).toEqual([
+      ['new', 0, 5],
+      ['mid', 0, 10],
+    ]);
     const frame = builder.build(table(150), 1000);
     expect(frame).toMatchObject({ total: 3, truncated: true, uplink: 50, uplinkTotal: 150 });
     expect(frame.connections.map((r) => [r.id, r.destination, r.domain, r.uplink])).toEqual([

@@ -221,7 +221,8 @@ export class ConnectionsFrameBuilder {
     this.types = null;
   }
 
-  build(table: ClashConnectionTable, intervalMs: number): ConnectionsFrameWire {
+  /** `opening`: the connections listed were open before the stream, so none of their bytes count as this interval's. */
+  build(table: ClashConnectionTable, intervalMs: number, opening = false): ConnectionsFrameWire {
     const read = ++this.reads;
     const types = this.outboundTypes();
     const typesMoved = !sameTypes(this.types, types);
@@ -258,6 +259,7 @@ export class ConnectionsFrameBuilder {
     atPosition.length = list.length;
     this.spareAtPosition = before;
     this.atPosition = atPosition;
+    if (opening) for (const t of arrived) t.uplink = t.downlink = 0;
     const rows = this.merge(arrived, read);
     const total = this.order.length;
     const uplinkTotal = count(table.uploadTotal);

@@ -120,6 +120,25 @@ describe('live traffic channels', () => {
     expect(live.errors).toEqual([]);
   });
 
+  it('sends the connections of the opening read at once, not an interval later', async () => {
+    const t = await connectedHost({ statsIntervalMs: 60_000 });
+    const echo = await echoServer();
+    cleanups.push(() => echo.close());
+    const proxyPort = t.service.running!.listeners.find((l) => l.tag === 'tun-in')!.port;
+    const socket = net.connect({ host: '127.0.0.1', port: proxyPort });
+    await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+    const tunnel = await socks5Connect(socket, { host: '127.0.0.1', port: echo.port }, {});
+    cleanups.push(() => void tunnel.destroy());
+    tunnel.resume();
+    tunnel.write('x'.repeat(500));
+    await expect.poll(() => t.service.running!.connectionTable!().connections[0]?.upload).toBe(500);
+
+    const live = listen<ConnectionsFrameWire>(t, CONNECTIONS_CHANNEL);
+    await expect.poll(() => live.frames.length).toBe(1);
+    expect(live.frames[0]!.connections.map((row) => [row.destination, row.uplink, row.uplinkTotal])).toEqual([[`127.0.0.1:${echo.port}`, 0, 500]]);
+    expect(live.frames[0]).toMatchObject({ total: 1, uplink: 0, downlink: 0 });
+  });
+
   it('sends interval deltas on the stats channel, and reports a stopped core', async () => {
     const t = await connectedHost();
     const stats = listen<StatsFrameWire>(t, STATS_CHANNEL);

@@ -1,6 +1,8 @@
 // The stats and connections event channels: while a page listens, one JSON
 // text per interval, built from the running core's connection table (on the
-// connections channel, rows the page holds already go by their index).
+// connections channel, rows the page holds already go by their index, and the
+// first read is sent at once so a page opened shows its rows without waiting
+// an interval).
 import { CONNECTIONS_CHANNEL, STATS_CHANNEL } from '../../src/platform';
 import type { EventSink, PluginRegistry } from '../channels';
 import type { ClashConnectionTable, RunningCore } from '../core/CoreEngine';
@@ -58,7 +60,8 @@ export interface LiveCoreView {
 }
 
 interface FrameBuilder<F> {
-  build(table: ClashConnectionTable, intervalMs: number): F;
+  /** `opening`: the stream's first read, of a table whose counts grew before anyone listened. */
+  build(table: ClashConnectionTable, intervalMs: number, opening: boolean): F;
   reset(): void;
 }
 
@@ -76,7 +79,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** One listener's stream: a first read primes the deltas, then one frame per interval. */
+/**
+ * One listener's stream: a first read primes the deltas (and is sent when `sendFirst`, with no
+ * interval bytes), then one frame per interval.
+ */
 function openStream<F>(
   prefix: 'STATS' | 'CONNECTIONS',
   view: LiveCoreView,
@@ -84,6 +90,7 @@ function openStream<F>(
   builder: FrameBuilder<F>,
   sink: EventSink<string>,
   encode?: (frame: F) => unknown,
+  sendFirst = false,
 ) {
   let core = view.running();
   if (!core) {
@@ -104,7 +111,7 @@ function openStream<F>(
     clearInterval(timer);
     sink.error({ code: `${prefix}_${code}`, message });
   };
-  const tick = async (send: boolean) => {
+  const tick = async (send: boolean, opening: boolean) => {
     const now = view.running();
     if (now !== core) {
       if (!now) return fail('DISCONNECTED', 'The VPN core stopped');
@@ -124,7 +131,7 @@ function openStream<F>(
     const at = Date.now();
     let frame: string | null = null;
     try {
-      const built = builder.build(table, Math.max(1, at - last));
+      const built = builder.build(table, Math.max(1, at - last), opening);
       // Only a sent frame is encoded: the next one refers to it.
       if (send) frame = JSON.stringify(encode ? encode(built) : built);
     } catch (error) {
@@ -133,13 +140,13 @@ function openStream<F>(
     last = at;
     if (frame !== null) sink.event(frame);
   };
-  const guarded = (send: boolean) => {
+  const guarded = (send: boolean, opening = false) => {
     if (busy || stopped) return;
     busy = true;
-    void tick(send).finally(() => (busy = false));
+    void tick(send, opening).finally(() => (busy = false));
   };
   const timer = setInterval(() => guarded(true), settings.intervalMs);
-  guarded(false);
+  guarded(sendFirst, true);
   return () => {
     stopped = true;
     clearInterval(timer);
@@ -152,6 +159,6 @@ export function registerTrafficStreams(registry: PluginRegistry, view: LiveCoreV
   registry.handleStream(CONNECTIONS_CHANNEL, (_args, sink) => {
     const encoder = new ConnectionsDeltaEncoder();
     const builder = new ConnectionsFrameBuilder(settings.maxConnectionRows, () => view.outboundTypes());
-    return openStream('CONNECTIONS', size > 0 ? syntheticView(view, size) : view, settings, builder, sink, (frame) => encoder.encode(frame));
+    return openStream('CONNECTIONS', size > 0 ? syntheticView(view, size) : view, settings, builder, sink, (frame) => encoder.encode(frame), true);
   });
 }

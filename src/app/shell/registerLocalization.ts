@@ -39,12 +39,12 @@ export function registerLocalization(core: CoreServices, settings: SettingsServi
   return { appLocale, settingsBundle, controller, loadLanguageChoice };
 }
 
-/** Tab labels from the catalogue; the home tab carries the app's name. */
+/** Tab labels from the catalogue. */
 export function navigationLabel(texts: AppLocalizations | null, item: NavigationItem): string {
   if (!texts) return item;
   switch (item) {
     case NavigationItem.home:
-      return 'zideriz';
+      return texts.navigationHome;
     case NavigationItem.servers:
       return texts.serversTitle;
     case NavigationItem.settings:

@@ -870,6 +870,7 @@ export abstract class AppLocalizations {
   declare readonly connRestartToReconnect: string;
   declare readonly connMayLoseConnection: string;
   declare readonly connHelp: string;
+  declare readonly navigationHome: string;
   declare readonly serversTitle: string;
   declare readonly serverNodesTitle: string;
   declare readonly serverAutoSelect: string;

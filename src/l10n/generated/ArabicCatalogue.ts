@@ -1397,6 +1397,7 @@ export class ArabicCatalogue extends AppLocalizations {
       connRestartToReconnect: "أعد تشغيل Zideriz لإعادة الاتصال",
       connMayLoseConnection: "قد يفقد هذا الجهاز اتصاله أيضًا خلال دقيقة تقريبًا. إذا توقف الإنترنت، فأوقف VPN وشغّله مرة واحدة.",
       connHelp: "مساعدة الاتصال",
+      navigationHome: "الرئيسية",
       serversTitle: "الخوادم",
       serverNodesTitle: "عقد الخوادم",
       serverAutoSelect: "اختيار تلقائي",

@@ -1397,6 +1397,7 @@ export class ChineseCatalogue extends AppLocalizations {
       connRestartToReconnect: "请重启 Zideriz 以重新连接",
       connMayLoseConnection: "此设备也可能在大约一分钟内失去网络连接。如果网络中断，请关闭 VPN 再重新打开一次。",
       connHelp: "连接帮助",
+      navigationHome: "主页",
       serversTitle: "服务器",
       serverNodesTitle: "服务器节点",
       serverAutoSelect: "自动选择",

@@ -1391,6 +1391,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       connRestartToReconnect: "請重新啟動 Zideriz 以重新連接",
       connMayLoseConnection: "此裝置也可能在大約一分鐘內失去網路連線。如果網路中斷，請關閉 VPN 再重新開啟一次。",
       connHelp: "連線說明",
+      navigationHome: "首頁",
       serversTitle: "伺服器",
       serverNodesTitle: "伺服器節點",
       serverAutoSelect: "自動選擇",

@@ -1397,6 +1397,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       connRestartToReconnect: "再接続するには Zideriz を再起動してください",
       connMayLoseConnection: "このデバイスも約一分以内に接続が切れる可能性があります。インターネットが使えなくなった場合は、VPN を一度オフにしてからオンに戻してください。",
       connHelp: "接続のヘルプ",
+      navigationHome: "ホーム",
       serversTitle: "サーバー",
       serverNodesTitle: "サーバーノード",
       serverAutoSelect: "自動選択",

@@ -1397,6 +1397,7 @@ export class KoreanCatalogue extends AppLocalizations {
       connRestartToReconnect: "다시 연결하려면 Zideriz 앱을 다시 시작하세요",
       connMayLoseConnection: "이 기기도 약 일 분 안에 연결이 끊길 수 있습니다. 인터넷이 끊기면 VPN을 한 번 껐다가 켜세요.",
       connHelp: "연결 도움말",
+      navigationHome: "홈",
       serversTitle: "서버",
       serverNodesTitle: "서버 노드",
       serverAutoSelect: "자동 선택",

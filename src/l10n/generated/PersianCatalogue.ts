@@ -1397,6 +1397,7 @@ export class PersianCatalogue extends AppLocalizations {
       connRestartToReconnect: "برای اتصال دوباره Zideriz را دوباره راه‌اندازی کنید",
       connMayLoseConnection: "این دستگاه هم ممکن است ظرف حدود یک دقیقه اتصال خود را از دست بدهد. اگر اینترنت قطع شد، VPN را یک بار خاموش و روشن کنید.",
       connHelp: "راهنمای اتصال",
+      navigationHome: "خانه",
       serversTitle: "سرورها",
       serverNodesTitle: "نودهای سرور",
       serverAutoSelect: "انتخاب خودکار",

@@ -1397,6 +1397,7 @@ export class RussianCatalogue extends AppLocalizations {
       connRestartToReconnect: "Перезапустите Zideriz, чтобы переподключиться",
       connMayLoseConnection: "Это устройство также может потерять связь примерно в течение минуты. Если интернет пропадёт, выключите и снова включите VPN.",
       connHelp: "Помощь с подключением",
+      navigationHome: "Главная",
       serversTitle: "Серверы",
       serverNodesTitle: "Узлы серверов",
       serverAutoSelect: "Автовыбор",

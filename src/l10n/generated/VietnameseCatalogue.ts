@@ -1397,6 +1397,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       connRestartToReconnect: "Khởi động lại Zideriz để kết nối lại",
       connMayLoseConnection: "Thiết bị này cũng có thể mất kết nối trong khoảng một phút. Nếu mất internet, hãy tắt rồi bật lại VPN một lần.",
       connHelp: "Trợ giúp kết nối",
+      navigationHome: "Trang chủ",
       serversTitle: "Máy chủ",
       serverNodesTitle: "Các nút máy chủ",
       serverAutoSelect: "Tự động chọn",

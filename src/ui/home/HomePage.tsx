@@ -7,14 +7,16 @@ import { homeColumnLayout } from './homeLayout';
 
 export interface HomePageProps {
   title: string;
-  /** Notices shown above the page's content while they apply (the proxy-chain banner). */
+  /** The connection status and the notices over the card while they apply (the proxy-chain banner). */
   banners?: ReactNode;
-  /** Actions beside the title (the sign-out). */
-  actions?: ReactNode;
-  /** The main card: the selected server and the connect control. */
+  /** The main card: the selected server, the connect control and the routing selector. */
   mainCard?: ReactNode;
-  /** The account sections under the card: notices, plan, legal links. */
+  /** The account sections under the card: notices and plan. */
   account?: ReactNode;
+  /** The account's shortcuts (its pages, the sign-out), under its sections. */
+  actions?: ReactNode;
+  /** The legal links, last. */
+  footer?: ReactNode;
   tv?: boolean;
   hasVerticalHinge?: boolean;
 }
@@ -30,12 +32,25 @@ function onRemoteKey(event: KeyboardEvent<HTMLElement>, { moveFocus }: TvFocusPa
 
 const entrance = keyframes`from { opacity: 0; transform: translateY(50px); } to { opacity: 1; transform: none; }`;
 
-/** The home tab: one centred column of the banners, the main card and the account sections. */
-export function HomePage({ title, banners, actions, mainCard, account, tv = false, hasVerticalHinge = false }: HomePageProps) {
+/**
+ * The home tab: one centred column of the banners, the main card, then the account sections, its
+ * shortcuts and the legal links; the connect control comes first so it is on the first screen.
+ */
+export function HomePage({ title, banners, actions, mainCard, account, footer, tv = false, hasVerticalHinge = false }: HomePageProps) {
   const device = deviceTypeOf(useWindowWidth(), hasVerticalHinge);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const { sideMargin, maxWidth } = homeColumnLayout(device, tv);
   const tvFocus = useTvFocusParts(tv);
+  const accountSide = (
+    <>
+      {account}
+      {/* The app bar carries the product name; the page keeps its account actions. */}
+      <Stack direction="row" useFlexGap aria-label={title} data-testid="page-home" sx={{ alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: 1 }}>
+        {actions}
+      </Stack>
+      {footer}
+    </>
+  );
   const column = (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <Stack
@@ -54,12 +69,8 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
         }}
       >
         {banners ? <Box>{banners}</Box> : null}
-        {/* The app bar carries the product name; the page keeps its account actions. */}
-        <Stack direction="row" useFlexGap aria-label={title} data-testid="page-home" sx={{ alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
-          {actions}
-        </Stack>
         {mainCard}
-        {account}
+        {accountSide}
       </Stack>
     </Box>
   );
@@ -78,13 +89,10 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
         'home_page',
         <>
           {banners ? <Box>{banners}</Box> : null}
-          <Stack direction="row" useFlexGap aria-label={title} data-testid="page-home" sx={{ alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
-            {actions}
-          </Stack>
           {mainCard}
         </>,
       )}
-      secondary={pane('home-pane-account', account)}
+      secondary={pane('home-pane-account', accountSide)}
       onePane={column}
     />
   );

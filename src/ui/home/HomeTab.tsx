@@ -385,24 +385,24 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
           <HomeProxyChainBanner deps={deps} />
         </>
       }
+      mainCard={<HomeMainCardRegion deps={deps} />}
+      account={
+        <>
+          <HomeNotices core={deps.core} />
+          {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
+          {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
+          <HomeRestriction core={deps.core} />
+          {deps.renewalNotice ?? null}
+          {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
+        </>
+      }
       actions={
         <>
           {deps.accountActions}
           {signOut ? <SignOutButton signOut={signOut} /> : null}
         </>
       }
-      mainCard={<HomeMainCardRegion deps={deps} />}
-      account={
-        <>
-          <HomeRestriction core={deps.core} />
-          <HomeNotices core={deps.core} />
-          {deps.renewalNotice ?? null}
-          {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
-          {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
-          {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
-          <HomeLegalFooter core={deps.core} />
-        </>
-      }
+      footer={<HomeLegalFooter core={deps.core} />}
     />
   );
 }

@@ -212,6 +212,7 @@ defineTexts(AppLocalizations, {
   connNaiveUnavailable(status: string): string {
     return "This NaiveProxy server cannot be used on this device right now (core status: " + status + "). Try again in a moment, or select another server.";
   },
+  navigationHome: "Home",
   serversTitle: "Servers",
   serverNodesTitle: "Server Nodes",
   serverAutoSelect: "Auto-Select",

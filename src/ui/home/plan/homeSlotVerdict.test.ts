@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ProductDataStatus } from '../../../billing';
 import { EnglishCatalogue } from '../../../l10n';
 import * as fullVerdict from '../../../vpn/slotVerdict';
-import { homeSlotVerdict, inventoryRequestAllowed, pendingInvoiceStatus, slotLine, type HeldSlotProduct, type HomeSlotInputs, type SlotInventory } from './planStatusSlot';
+import { UserState } from '../../../account';
+import { VpnConnectionState } from '../../../vpn';
+import { buildMainCard } from '../mainCardModel';
+import { homeCardStatus, homeSlotVerdict, inventoryRequestAllowed, pendingInvoiceStatus, slotLine, type HeldSlotProduct, type HomeSlotInputs, type SlotInventory } from './planStatusSlot';
 
 type Row = SlotInventory['services'][number];
 const row = (fields: Partial<Row>): Row => ({
@@ -78,6 +81,23 @@ describe('home plan status inputs', () => {
   it('with no node selected the selected plan asks for a server instead of a connect', () => {
     expect(verdict({ products: [plus], selected: plus, nodeSelected: true }).action).toBe('connect');
     expect(verdict({ products: [plus], selected: plus, nodeSelected: false }).action).toBe('chooseServer');
+  });
+
+  // No plan: the empty-plan state, its line and the main card's way to the plans; only once this sign-in's service list says so.
+  it.each<[string, Partial<HomeSlotInputs>, string]>([
+    ['the service list read for this sign-in', {}, 'neverSubscribed'],
+    ['the service list still being read', { inventory: inventory('loading') }, 'checkingPlan'],
+    ['the service list read for an earlier sign-in', { inventoryCurrent: false }, 'checkingPlan'],
+    ['the products still being read', { productDataStatus: ProductDataStatus.loading }, 'checkingPlan'],
+  ])('an account with no plans, %s', (_name, fields, state) => {
+    const t = new EnglishCatalogue();
+    const v = verdict({ productDataStatus: ProductDataStatus.succeededEmpty, ...fields });
+    expect(v.state).toBe(state);
+    if (state !== 'neverSubscribed') return;
+    expect(v.action).toBe('viewPlans');
+    expect(slotLine(v, t)).toBe(t.planStatusNoPlan);
+    const card = buildMainCard({ userState: UserState.loginNormal, vpnState: VpnConnectionState.disconnected, node: null, hasProducts: false, productsLoaded: true, connectRunning: false, status: homeCardStatus(v, t), runStatusAction: () => undefined }, null);
+    expect([card.label, card.emphasiseNextStep]).toEqual([t.planViewPlansAction, true]);
   });
 
   it.each<[string, Partial<Parameters<typeof inventoryRequestAllowed>[0]>, boolean]>([
