@@ -4,7 +4,7 @@
 // new node's public IP to home; and a node found dead right after a hot switch
 // leaves the tunnel on Auto Select, with the same notice.
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { DEMO_NODES, nodeExitIp } from '../../fake-service';
 import { tab } from './connectedDemo';
 import { connectFromHome, connectLabel, disconnect, ipLine, openServers, row, selectedServer, tapRow } from './demoWorldWalk';
@@ -13,6 +13,16 @@ import { signedInOpener } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 const open = signedInOpener(running);
+// One app page for the walk, as a user has it; the second part turns it to a phone's size.
+let shared: Page | null = null;
+const appPage = async (size: { width: number; height: number }) => {
+  shared ??= await open(size);
+  await shared.setViewportSize(size);
+  return shared;
+};
+afterAll(async () => {
+  await shared?.close();
+});
 const exitOf = (name: string) => nodeExitIp(DEMO_NODES.find((n) => n.name === name)!);
 const lastNotice = (page: Page) => page.getByTestId('snackbar').last().textContent();
 
@@ -32,7 +42,7 @@ async function switchTo(page: Page, name: string): Promise<void> {
 }
 
 it('connects through Auto Select, saying why, when the chosen node cannot be in the configuration', async () => {
-  const page = await open({ width: 1280, height: 800 });
+  const page = await appPage({ width: 1280, height: 800 });
   await homeDisconnected(page);
   await openServers(page);
   await tapRow(page, 'Keyless REALITY');
@@ -43,13 +53,15 @@ it('connects through Auto Select, saying why, when the chosen node cannot be in 
   await expect.poll(() => selectedServer(page)).toContain('Auto Select');
   expect(await selectedServer(page)).not.toContain('Keyless REALITY');
   await expect.poll(() => ipLine(page), { timeout: 20_000 }).toMatch(/203\.0\.113\.\d+/);
+  // Nothing went out through the node home no longer names.
+  expect(await ipLine(page)).not.toContain(exitOf('Keyless REALITY'));
+  expect(running.app.fake.nodes.relayed.filter((r) => r.node === 'Keyless REALITY')).toEqual([]);
   await screenshot(page, 'demo-world-keyless-reality-1280x800');
   await disconnect(page);
-  await page.close();
 }, 120_000);
 
 it('shows the public IP of the node a hot switch moved to, and leaves a node found dead for Auto Select', async () => {
-  const page = await open({ width: 390, height: 844 });
+  const page = await appPage({ width: 390, height: 844 });
   await homeDisconnected(page);
   await openServers(page);
   await tapRow(page, 'SG_Premium');
@@ -70,5 +82,4 @@ it('shows the public IP of the node a hot switch moved to, and leaves a node fou
   await expect.poll(() => ipLine(page), { timeout: 20_000 }).toMatch(/203\.0\.113\.\d+/);
   expect(await ipLine(page)).not.toContain(exitOf('SG Legacy'));
   await screenshot(page, 'demo-world-dead-after-switch-390x844');
-  await page.close();
 }, 180_000);
