@@ -19,7 +19,10 @@ export class SocketReader {
   ) {
     socket.on('data', this.onData);
     socket.once('end', this.onEnd);
+    socket.once('close', this.onEnd);
     socket.once('error', this.onError);
+    // A socket an earlier reader released stays paused: a new 'data' listener alone would never see a byte.
+    socket.resume();
   }
 
   async bytes(count: number): Promise<Buffer> {
@@ -49,6 +52,7 @@ export class SocketReader {
   release(): Socket {
     this.socket.off('data', this.onData);
     this.socket.off('end', this.onEnd);
+    this.socket.off('close', this.onEnd);
     this.socket.off('error', this.onError);
     this.socket.pause();
     if (this.buffer.length) this.socket.unshift(this.buffer);

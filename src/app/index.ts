@@ -77,7 +77,7 @@ export { isWarnedDeviceMaker, CHINESE_DEVICE_WARNING_SHOWN_KEY } from './device/
 export { globalScopeFor, releaseInfo, type ReleaseInfo } from './startup/globalScope';
 export { RenewalDayState } from './resume/renewalDayTick';
 export { restoreMarkerStorageOf } from './restore/restoreMarkerStorage';
-export { degradedStartSinkOnDemand } from './vpnFollowing/degradedStartsOnDemand';
+export { chosenServerLeftOutOnDemand, degradedStartSinkOnDemand } from './vpnFollowing/degradedStartsOnDemand';
 export type { AppServiceParts, HomeServiceParts } from './shell/appServiceParts';
 export { registerSelfUpdate } from './selfUpdate/selfUpdate';
 export { runAfterStart, AFTER_START_MS } from './startup/afterStart';

@@ -4,7 +4,7 @@
 // or with a first use (a hot switch, the tester), never with either first screen. What they follow (the tunnel's steps, the
 // shown state, the selected node, the Clash API port) is taken from start and played to them in
 // order once they are in.
-import type { CoreServices, StorageServices } from '../app';
+import { appStateSelectionPort, chosenServerLeftOutOnDemand, type CoreServices, type StorageServices } from '../app';
 import type { ApiServices } from '../api';
 import { CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable, type RemoteConfigView } from '../coreconfig';
 import type { AppLocalizations } from '../l10n';
@@ -59,6 +59,7 @@ function followers(inputs: VpnSideInputs, step: () => TunnelStep) {
   const selectedNode = () => step().selectedNode as typeof nodes.appState.selectedNode;
   const mounted = () => step().mounted;
   let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
+  const leftOut = chosenServerLeftOutOnDemand({ core, texts, selection: appStateSelectionPort(core) });
   const clash = registerClashApiServices(core.container, {
     secret: inputs.clashSecret,
     http: inputs.api.channel,
@@ -95,12 +96,16 @@ function followers(inputs: VpnSideInputs, step: () => TunnelStep) {
       vpn.whenIn((loaded) => loaded.scope.resetSelectorContext(reason));
     },
     promoteOnTunnelUp: () => {
-      if (nodes.pendingBuild.pendingSnapshot) nodes.pendingBuild.takeOnTunnelUp();
+      if (!nodes.pendingBuild.pendingSnapshot) return;
+      const { snapshot } = nodes.pendingBuild.takeOnTunnelUp();
+      // The tunnel runs on "auto": home and the tray must not name the server the configuration left out.
+      if (snapshot?.chosenLeftOut !== undefined) leftOut(snapshot.chosenLeftOut);
     },
     showPortUnavailable: () => void core.snackbar.showError(texts().vpnClashApiNoFreePort),
     vpnState: shown,
     setConnectedNode: (node) => latency.manager.setConnectedNode(node),
     checkUrl: CONNECTIVITY_CHECK_URL,
+    refreshIp: inputs.refreshIp,
   });
   calibration = hotSwitch.calibration;
   registerAutoSelectorPolling(core.container, {

@@ -9,7 +9,7 @@ export * from './productReaders';
 export * from './autoNode';
 export * from './naiveGuard';
 export { isAutoNodeRef } from './autoNodeRef';
-export { nodeToOutbound, type NodeConversionOptions } from './nodeToOutbound';
+export { nodeSkipReason, nodeToOutbound, type NodeConversionOptions } from './nodeToOutbound';
 export { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
 export * from './singleNodeConfigText';
 export * from './shareLinks/shareLinkParsers';

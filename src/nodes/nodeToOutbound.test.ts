@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../outbounds';
 import { classicNodeFromJson, serverNodeFromJson, type ServerNode } from './nodeRecords';
-import { nodeToOutbound } from './nodeToOutbound';
+import { nodeSkipReason, nodeToOutbound } from './nodeToOutbound';
 import { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
 import { credentialForNode, singleNodeConfigText } from './singleNodeConfigText';
 import { productUuidOf } from './userProduct';
@@ -87,6 +87,18 @@ describe('nodeToOutbound', () => {
     expect(nodeToOutbound(server({ protocolType: 'naive' }), 'node_0', settings, '')).toBeUndefined();
     expect(nodeToOutbound(server({ protocolType: 'naive' }), 'node_0', settings, CRED, { naiveSupport: false })).toBeUndefined();
     expect(convert({ name: 'x' })).toBeUndefined();
+    // Each skip has the reason a notice gives for a chosen server left out.
+    expect(
+      [
+        server({ network_settings_json: { security: 'reality' } }),
+        server({ protocolType: 'shadowsocks' }),
+        server({ protocolType: 'tuic' }),
+        { name: 'x' },
+      ].map((node) => nodeSkipReason(node, settings, CRED)),
+    ).toEqual(['VLESS reality requires public key', 'Shadowsocks method not provided by server', 'This server uses a protocol this app version does not support', 'Unknown node type']);
+    expect(nodeSkipReason(server({ protocolType: 'naive' }), settings, '')).toBe('Invalid NaiveProxy node (uuid: naive node needs the service uuid)');
+    expect(nodeSkipReason(server({ protocolType: 'naive' }), settings, CRED, { naiveSupport: false })).toBe('This platform build does not support NaiveProxy');
+    expect(nodeSkipReason(server({ publicKey: 'PK', network_settings_json: { security: 'reality' } }), settings, CRED)).toBeUndefined();
     expect(() => convert(server({ protocolType: 'shadowsocks', method: '2022-blake3-chacha20-poly1305' }))).toThrow(
       'Unsupported encryption type: 2022-blake3-chacha20-poly1305',
     );

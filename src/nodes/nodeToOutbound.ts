@@ -18,6 +18,14 @@ import { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
 
 const log = createLogger('NodeConverter');
 
+/** A node left out: the reason a notice can give, and the log's line. */
+class Skip {
+  constructor(
+    readonly reason: string,
+    readonly line: string,
+  ) {}
+}
+
 export interface NodeConversionOptions {
   naiveSupport?: boolean;
 }
@@ -103,12 +111,11 @@ function firstNonEmptyEntry(list: unknown): string | undefined {
   return Array.isArray(list) ? list.find((entry): entry is string => typeof entry === 'string' && entry !== '') : undefined;
 }
 
-function vlessOutbound(node: ServerNode, tag: string, credential: string): JsonObject | undefined {
+function vlessOutbound(node: ServerNode, tag: string, credential: string): JsonObject | Skip {
   const settings = settingsObjectOf(node);
   const reality = textOf(settings?.['security'])?.toLowerCase() === 'reality' || nonEmpty(node.publicKey);
   if (reality && !nonEmpty(node.publicKey)) {
-    log.warn(`⚠️ REALITY node "${node.name}" has security=reality but no public_key — skipping to avoid poisoning the whole config`);
-    return undefined;
+    return new Skip('VLESS reality requires public key', `⚠️ REALITY node "${node.name}" has security=reality but no public_key — skipping to avoid poisoning the whole config`);
   }
   const outbound: JsonObject = { ...head(node, 'vless', tag), uuid: credential, packet_encoding: 'xudp' };
   if (reality && realityNetworkWord(settings) === 'tcp') outbound['flow'] = 'xtls-rprx-vision';
@@ -174,11 +181,8 @@ function trojanOutbound(node: ServerNode, tag: string, credential: string): Json
   return outbound;
 }
 
-function shadowsocksOutbound(node: ServerNode, tag: string, credential: string): JsonObject | undefined {
-  if (!nonEmpty(node.method)) {
-    log.warn('⚠️ Shadowsocks method not provided by server, skipping node');
-    return undefined;
-  }
+function shadowsocksOutbound(node: ServerNode, tag: string, credential: string): JsonObject | Skip {
+  if (!nonEmpty(node.method)) return new Skip('Shadowsocks method not provided by server', '⚠️ Shadowsocks method not provided by server, skipping node');
   let password: string;
   if (nonEmpty(node.password)) password = node.password;
   else if (node.method.startsWith('2022-blake3')) {
@@ -206,10 +210,9 @@ function anyTlsOutbound(node: ServerNode, tag: string, credential: string): Json
   };
 }
 
-function naiveOutbound(node: ServerNode, tag: string, credential: string, naiveSupport: boolean): JsonObject | undefined {
+function naiveOutbound(node: ServerNode, tag: string, credential: string, naiveSupport: boolean): JsonObject | Skip {
   if (!naiveSupport) {
-    log.warn(`⚠️ Node "${node.name}" is a NaiveProxy node and naive is off (this platform build does not support it). Skipping.`);
-    return undefined;
+    return new Skip('This platform build does not support NaiveProxy', `⚠️ Node "${node.name}" is a NaiveProxy node and naive is off (this platform build does not support it). Skipping.`);
   }
   try {
     return buildNaiveOutbound({
@@ -222,25 +225,28 @@ function naiveOutbound(node: ServerNode, tag: string, credential: string, naiveS
     });
   } catch (error) {
     if (!(error instanceof InvalidArgumentError)) throw error;
-    log.warn(`⚠️ Node "${node.name}" is an invalid NaiveProxy node (${error.argumentName}: ${error.message}). Skipping.`);
-    return undefined;
+    return new Skip(`Invalid NaiveProxy node (${error.argumentName}: ${error.message})`, `⚠️ Node "${node.name}" is an invalid NaiveProxy node (${error.argumentName}: ${error.message}). Skipping.`);
   }
 }
 
 /** The node's outbound under `tag`, or undefined when the node is skipped. */
-export function nodeToOutbound(
-  node: unknown,
-  tag: string,
-  settings: Hysteria2BuildSettings,
-  credential: string,
-  options: NodeConversionOptions = {},
-): JsonObject | undefined {
+export function nodeToOutbound(node: unknown, tag: string, settings: Hysteria2BuildSettings, credential: string, options: NodeConversionOptions = {}): JsonObject | undefined {
+  const converted = convert(node, tag, settings, credential, options);
+  if (!(converted instanceof Skip)) return converted;
+  log.warn(converted.line);
+  return undefined;
+}
+
+/** Why the node is left out of a configuration, or undefined when it converts. */
+export function nodeSkipReason(node: unknown, settings: Hysteria2BuildSettings, credential: string, options: NodeConversionOptions = {}): string | undefined {
+  const converted = convert(node, 'skip_probe', settings, credential, options);
+  return converted instanceof Skip ? converted.reason : undefined;
+}
+
+function convert(node: unknown, tag: string, settings: Hysteria2BuildSettings, credential: string, options: NodeConversionOptions): JsonObject | Skip {
   const candidate = node as Partial<ClassicNode | ServerNode> | null;
   if (candidate?.kind === 'classic') return classicOutbound(candidate as ClassicNode, tag, credential);
-  if (candidate?.kind !== 'server') {
-    log.warn(`⚠️ Unknown node type: ${node === null ? 'null' : typeof node}`);
-    return undefined;
-  }
+  if (candidate?.kind !== 'server') return new Skip('Unknown node type', `⚠️ Unknown node type: ${node === null ? 'null' : typeof node}`);
   const server = candidate as ServerNode;
   switch (server.protocolType) {
     case 'vless':
@@ -258,7 +264,6 @@ export function nodeToOutbound(
     case 'naive':
       return naiveOutbound(server, tag, credential, options.naiveSupport ?? NAIVE_SUPPORT);
     default:
-      log.warn(`⚠️ Node "${server.name}" uses a protocol this build does not support — the app needs an update. Skipping.`);
-      return undefined;
+      return new Skip('This server uses a protocol this app version does not support', `⚠️ Node "${server.name}" uses a protocol this build does not support — the app needs an update. Skipping.`);
   }
 }

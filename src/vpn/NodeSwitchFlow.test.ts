@@ -181,4 +181,36 @@ describe('node-switch reconnect with a reduced configuration', () => {
     // Marked degraded under the attempt's token, by the preflight or before the reduced retry.
     expect(rig.log.lines.some((l) => l.includes('(degraded_outbound.retry)'))).toBe(true);
   });
+
+  it('retries reduced when the chosen outbound fails right after a dispatched start', async () => {
+    const reports: Record<string, string>[] = [];
+    const rig = await controlRig(
+      {
+        disconnectForNodeSwitching: () => true,
+        connectForNodeSwitching: () => ({ dispatched: true, nativeBusy: false }),
+        getVpnOperationQuiescence: () => ({ nativeBusy: false, status: 'vpn_disconnected' }),
+      },
+      {
+        buildDegradedPlan: dropNode2,
+        degradedStarts: { reportDegradedStart: (tags, data) => reports.push({ ...tags, ...data }) },
+        ruleSets: { stageRuleSetDispatch: () => Promise.resolve('fp-1'), stagedFingerprint: () => 'fp-1', finishSuperseded: () => undefined },
+      },
+    );
+    await rig.vpn.service.connect({ config: CONFIG, intent: rig.vpn.service.startIntent(), node: { kind: 'vless' }, product: null });
+    await rig.push('onVpnStateChanged', { state: 'connected' });
+    await flush();
+    const intent = intentOf(rig);
+    const opId = (await rig.vpn.nodeSwitch.disconnectForNodeSwitching(BOTH, intent, {}))!;
+    const connect = rig.vpn.nodeSwitch.connectForNodeSwitching({ configText: BOTH, intent, opId, preferences: {}, ruleSetOperationId: 3 });
+    await flush(60);
+    expect(rig.sentNames('connectForNodeSwitching')).toEqual([expect.objectContaining({ configStr: BOTH, ruleSetOperationId: 3, ruleSetDispatchFingerprint: 'fp-1' })]);
+    await rig.push('onVPNStateChanged', { status: 'vpn_error', code: 'START_EXCEPTION', message: REJECTION, coreStartDetail: REJECTION, recoverable: false, ruleSetOperationId: 3, ruleSetDispatchFingerprint: 'fp-1' });
+    await rig.advance(0);
+    await flush();
+    // The second start carries no failure: its wait ends at the watch's limit.
+    await rig.advance(45_000);
+    await connect;
+    expect(rig.sentNames('connectForNodeSwitching').map((args) => (args as { configStr: string }).configStr)).toEqual([BOTH, REDUCED]);
+    expect(reports.map((r) => [r.outbound_type, r.outcome])).toEqual([['hysteria2', 'connected']]);
+  });
 });

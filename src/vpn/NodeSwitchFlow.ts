@@ -13,7 +13,7 @@ import type { ConnectIpDetection } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
 import { decodeStartHandoff, type VpnStartHandoff } from './startHandoff';
 import { describeStopResult, failedStop, isTerminalSuccess, VpnStopFailure, type StopCoordinator, type StopFailureKey } from './StopCoordinator';
-import type { StartSettingsSource, TunnelStarter } from './TunnelStarter';
+import { rejectionText, type StartSettingsSource, type TunnelStarter } from './TunnelStarter';
 import { stopCodeFromWire, type VpnStopCode } from './VpnStopCode';
 import { VpnError } from './VpnError';
 import type { NodeSwitchRestore } from './NodeSwitchRestore';
@@ -280,7 +280,7 @@ export class NodeSwitchFlow {
           await this.deps.setState('connecting', token);
           return retry;
         },
-        (error) => (degraded ? undefined : rejectionTextOf(error)),
+        (error) => (degraded ? undefined : rejectionText(error)),
         plan?.configText ?? request.configText,
       );
       if (plan && dispatched) await starter.recordDegradedStart(plan, 'dispatched');
@@ -297,8 +297,11 @@ export class NodeSwitchFlow {
     const { starter, channel } = this.deps;
     // Native echoes the operation and fingerprint, so the connected state can be matched to this configuration.
     const correlation = await starter.stageCorrelation(request.ruleSetOperationId, config, token, 'node_switch_android');
-    return starter.reservedStartDispatch('native_connect_android', token, true, request.opId, request.intent, async (): Promise<VpnStartHandoff> =>
-      decodeStartHandoff(await channel.connectForNodeSwitching({ ...request.preferences, configStr: config, ...correlation })),
+    // As on a connect, an outbound the core reports failed right after the start is a rejection the retry can reduce.
+    return starter.dispatchWithLateOutboundWatch(correlation, token, () =>
+      starter.reservedStartDispatch('native_connect_android', token, true, request.opId, request.intent, async (): Promise<VpnStartHandoff> =>
+        decodeStartHandoff(await channel.connectForNodeSwitching({ ...request.preferences, configStr: config, ...correlation })),
+      ),
     );
   }
 
@@ -407,12 +410,6 @@ export class NodeSwitchFlow {
       unthrottled: true,
     });
   }
-}
-
-function rejectionTextOf(error: unknown): string | undefined {
-  if (error instanceof PlatformException && error.code === 'CORE_START_REJECTED') return error.platformMessage ?? undefined;
-  if (error instanceof VpnError && error.code === 'CORE_START_REJECTED') return error.message;
-  return undefined;
 }
 
 function runUnderLatch(control: AttemptControl, body: () => void): Promise<void> {

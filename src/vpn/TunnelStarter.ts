@@ -382,7 +382,8 @@ export class TunnelStarter {
 }
 
 /** The core's rejection text a reduced retry can work from. */
-function rejectionText(error: unknown): string | undefined {
+/** The core's own words of a rejected start, which name the outbound a reduced retry can drop. */
+export function rejectionText(error: unknown): string | undefined {
   if (error instanceof CoreStartRejected || error instanceof LateOutboundFailure) return error.rawText;
   if (error instanceof PlatformException && error.code === 'CORE_START_REJECTED') return error.platformMessage ?? undefined;
   return undefined;

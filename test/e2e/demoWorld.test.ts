@@ -7,16 +7,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEMO_NODES, demoNodeHost, nodeExitIp } from '../../fake-service';
+import { DEMO_NODES, nodeExitIp } from '../../fake-service';
 import { tab } from './connectedDemo';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
-import { passConnectCooldown } from './connectCooldown';
+import { connectFromHome, disconnect, frames, ipLine, openServers, row } from './demoWorldWalk';
 
 const running = useAppAndBrowser({ rootFleet: true });
-
-const row = (page: Page, name: string) => page.getByTestId(`server_${name}_${demoNodeHost(name)}`);
-const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 /** Every node row's latency text, read at each scroll position of the list (it draws only the rows in view). */
 async function badges(page: Page): Promise<string[]> {
@@ -34,37 +31,7 @@ async function badges(page: Page): Promise<string[]> {
   }
   return [...seen.values()];
 }
-const connectLabel = (page: Page) => page.getByTestId('connect-button').getAttribute('aria-label');
-const ipLine = (page: Page) => page.getByTestId('connection-header-card').textContent();
 const appLog = () => readFileSync(path.join(running.app.dataDir, 'logs', 'zideriz.log'), 'utf8');
-
-/** The servers tab with every protocol group open. */
-async function openServers(page: Page): Promise<void> {
-  await tab(page, 'servers').click({ timeout: 30_000 });
-  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
-  const closed = page.locator('[data-testid^="group_"][aria-expanded="false"]:not([data-testid="group_countryAuto"])');
-  for (let left = 12; left > 0 && (await closed.count()) > 0; left--) await closed.first().click();
-  // The list comes back at its last scroll position; the checks below start from its top.
-  await page.getByTestId('grouped_server_list').evaluate((el) => el.scrollTo(0, 0));
-  await frames(page);
-  await expect.poll(() => row(page, 'SG Legacy').isVisible(), { timeout: 10_000 }).toBe(true);
-}
-
-async function connectFromHome(page: Page): Promise<void> {
-  await tab(page, 'home').click();
-  const button = page.getByTestId('connect-button');
-  await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
-  await button.click();
-  await expect.poll(() => connectLabel(page), { timeout: 30_000 }).toMatch(/, Connected$/);
-}
-
-async function disconnect(page: Page): Promise<void> {
-  // The connect flow's own 2 s cooldown spares a stop right after the start: moved past, not waited out.
-  await passConnectCooldown(page);
-  await page.getByTestId('connect-button').click();
-  await expect.poll(() => connectLabel(page), { timeout: 30_000 }).toBe('Connect, Disconnected');
-  await passConnectCooldown(page);
-}
 
 it('measures the demo nodes, carries the chosen one with its own public IP, and falls back from the dead one', async () => {
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });

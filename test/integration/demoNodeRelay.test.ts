@@ -28,17 +28,19 @@ afterAll(async () => {
 
 const node = (tag: string, name: string, type = 'trojan') => ({ type, tag, server: demoNodeHost(name), server_port: 443, password: 'p' });
 
-async function startCore(outbounds: Record<string, unknown>[], selected: string) {
+async function startCore(outbounds: Record<string, unknown>[], selected: string, extra: Record<string, unknown> = {}) {
   const result = await new BuiltinCoreEngine('0.0.0-test').start({
     config: {
       inbounds: [{ type: 'tun', tag: 'tun-in' }],
       outbounds: [{ type: 'selector', tag: 'proxy', outbounds: outbounds.map((o) => o.tag), default: selected }, ...outbounds, { type: 'direct', tag: 'direct' }],
       route: { final: 'proxy' },
+      ...extra,
     },
     localProxyPort: 0,
     clashApiBasePort: 0,
     clashApiPortCount: 1,
     ruleSetDownloadTimeoutMs: 2000,
+    urlTestOverride: `${fake.url}/generate_204`,
     connectMap: map,
     workDir: '/tmp',
     log: () => undefined,
@@ -76,6 +78,15 @@ describe('demo nodes on the built-in core', () => {
     expect(target.hits).toEqual(['GET /direct']);
     expect(server.accepted()).toBe(1);
     expect(fake.nodes.relayed.length).toBe(before);
+  });
+
+  it("answers the controller's delay test of a demo node through its listener, and fails it for the dead one", async () => {
+    const { core } = await startCore([node('node_0', 'Tokyo JP', 'vmess'), node('node_1', 'SG Legacy', 'vless')], 'node_0', { experimental: { clash_api: { secret: 's' } } });
+    const delay = (tag: string) =>
+      fetch(`http://127.0.0.1:${core.clashApi!.port}/proxies/${tag}/delay?url=https%3A%2F%2Fcheck.test%2Fgenerate_204&timeout=3000`, { headers: { authorization: 'Bearer s' } }).then(async (r) => [r.status, await r.json()]);
+    // The test reads its answer from the relayed socket, which the SOCKS handshake before it had left paused.
+    await expect(delay('node_0')).resolves.toEqual([200, { delay: expect.any(Number) }]);
+    await expect(delay('node_1')).resolves.toEqual([503, { message: 'An error occurred in the delay test' }]);
   });
 
   it('reports the dead demo node as a failed outbound start, named as the configuration names it', async () => {

@@ -58,12 +58,12 @@ function context(overrides: Partial<NodeSnapshot> = {}): NodeSnapshot {
   };
 }
 
-function switcher(port: number, loader = secrets) {
+function switcher(port: number, loader = secrets, memberCheck?: { url: string; timeoutMs: number }) {
   const controller = new ClashControllerState({ http: clash.bed.channel, secret: loader, getClashApiPort: async () => port });
   controller.applyClashApiStatus({ available: port > 0, fallback: false, port });
   const events: { message: string; data: Record<string, string> }[] = [];
   const log: SwitchEventLog = { logEvent: (_name, message, _level, data) => events.push({ message, data }) };
-  const hot = new HotSwitch({ controller, clients: controllerClients(controller), events: log, monotonic: () => performance.now(), now: () => Date.now(), sleep: async () => undefined });
+  const hot = new HotSwitch({ controller, clients: controllerClients(controller), events: log, monotonic: () => performance.now(), now: () => Date.now(), sleep: async () => undefined, ...(memberCheck ? { memberCheck } : {}) });
   return { hot, events, controller };
 }
 
@@ -98,6 +98,32 @@ describe('hot switch', () => {
     expect(ctx).toMatchObject({ currentSelectedTag: 'node_b', calibrationConfirmed: true });
     expect(hot.switchOutcomeHistory[0]).toMatchObject({ switchMethod: 'http', prevTag: 'node_a', nextTag: 'node_b', putStatus: 'ok', flushStatus: 'ok', fallbackReason: null });
     expect(events[0]).toMatchObject({ message: 'VPN hot-switch success', data: { switch_method: 'http', fallback_reason: '', put_status: 'ok' } });
+  });
+
+  it('sends a node found dead by its delay test to the reconnect, and judges nothing by a controller failure', async () => {
+    const check = { url: 'https://127.0.0.1:9/generate_204', timeoutMs: 1_000 };
+    // The built-in core's node_b leads to a port nothing listens on.
+    const dead = switcher(clash.core.clashApi!.port, secrets, check);
+    const ctx = context();
+    await expect(dead.hot.hotSwitch(ctx, 'node_b')).resolves.toEqual({ kind: 'fallbackReconnect', reason: 'verify_failed' });
+    expect(ctx.currentSelectedTag).toBe('node_a');
+    expect(dead.hot.switchOutcomeHistory[0]).toMatchObject({ switchMethod: 'legacyReconnect', putStatus: 'ok', flushStatus: 'ok', fallbackReason: 'verify_failed' });
+
+    for (const [status, body, result] of [
+      [200, '{"delay":12}', { kind: 'hot' }],
+      [503, '{"message":"An error occurred in the delay test"}', { kind: 'fallbackReconnect', reason: 'verify_failed' }],
+      [504, '{"message":"Timeout"}', { kind: 'fallbackReconnect', reason: 'verify_failed' }],
+      [500, '', { kind: 'hot' }],
+    ] as const) {
+      const stub = await controllerStub((req) => (req.url.includes('/delay') ? [status, body] : req.method === 'GET' ? [200, '{"now":"node_b"}'] : [204]));
+      await expect(switcher(stub.port, secrets, check).hot.hotSwitch(context(), 'node_b')).resolves.toEqual(result);
+      expect(stub.seen.filter((s) => s.url.startsWith('/proxies/node_b/delay?'))).toHaveLength(1);
+    }
+
+    // A group fails over on its own: no delay test.
+    const group = await controllerStub((req) => (req.url.includes('/delay') ? [503] : req.method === 'GET' ? [200, '{"now":"auto"}'] : [204]));
+    await expect(switcher(group.port, secrets, check).hot.hotSwitch(context(), 'auto')).resolves.toEqual({ kind: 'hot' });
+    expect(group.seen.some((s) => s.url.includes('/delay'))).toBe(false);
   });
 
   it('retries a failed PUT once on a new client', async () => {

@@ -4,7 +4,7 @@ import { degradeFailedOutbound } from '../../coreconfig';
 import { EnglishCatalogue } from '../../l10n';
 import { isAutoNode, PackageConverter, productNodeList, type NodeRef, type UserProduct } from '../../nodes';
 import { TunnelStarter, type TunnelStarterDeps } from '../../vpn/TunnelStarter';
-import { chosenServerDropped, degradedStartSink } from './degradedStarts';
+import { chosenServerDropped, chosenServerLeftOut, degradedStartSink } from './degradedStarts';
 
 const texts = new EnglishCatalogue();
 
@@ -36,7 +36,7 @@ function sink(selectedNode: NodeRef | null, product: UserProduct | null) {
     sentry: { captureMessageWithScope: (text: string) => (captured.push(text), Promise.resolve('id')) },
   } as never;
   const selection = { selectedNode, selectedProduct: product, storeSelectedNode: (node: NodeRef | null) => (node && stored.push(node), Promise.resolve()) };
-  return { sink: degradedStartSink({ core, texts: () => texts, selection }), shown, stored, captured };
+  return { sink: degradedStartSink({ core, texts: () => texts, selection }), core, selection, shown, stored, captured };
 }
 
 describe('a start that went on without one outbound', () => {
@@ -68,6 +68,19 @@ describe('a start that went on without one outbound', () => {
     const alreadyAuto = sink(chosen.stored[0]!, product);
     alreadyAuto.sink.showDegradedNotice!(dropped, 'VPN core failed to start the vless outbound');
     expect(alreadyAuto.stored).toEqual([]);
+  });
+
+  it('moves a chosen server the running configuration left out to Auto Select, saying why, and leaves Auto Select alone', async () => {
+    const product = await premium();
+    const keyless = productNodeList(product).find((n) => n.name === 'Keyless REALITY')!;
+    const chosen = sink(keyless, product);
+    chosenServerLeftOut({ core: chosen.core, texts: () => texts, selection: chosen.selection }, 'VLESS reality requires public key');
+    expect(chosen.shown).toEqual(["VLESS reality requires public key. Keyless REALITY can't carry traffic right now, so you're connected through Auto Select."]);
+    expect(chosen.stored.map(isAutoNode)).toEqual([true]);
+
+    const alreadyAuto = sink(chosen.stored[0]!, product);
+    chosenServerLeftOut({ core: alreadyAuto.core, texts: () => texts, selection: alreadyAuto.selection }, 'VLESS reality requires public key');
+    expect([alreadyAuto.shown, alreadyAuto.stored]).toEqual([[], []]);
   });
 
   it("retries once without the outbound the core named, reporting the event and the rejection's user text", async () => {

@@ -2,11 +2,12 @@
 // "vpn_degraded_start" diagnostic event, the notice, and, when the dropped
 // outbound was the chosen server (the main selector moved to "auto"), the
 // selection follows the tunnel to Auto Select, so home and the server list
-// name what really carries the traffic.
+// name what really carries the traffic. A chosen server the configuration
+// could not hold at all (it runs on "auto" from the start) is met the same way.
 import type { CoreServices } from '../shell/registerCoreServices';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
-import { isAutoNode, makeGlobalAutoNode, type NodeRef, type SelectionAppState } from '../../nodes';
+import { isAutoNodeRef, makeGlobalAutoNode, type NodeRef, type SelectionAppState } from '../../nodes';
 import { isJsonObject, type JsonObject } from '../../platform';
 import type { DegradedConfig, DegradedStartSink } from '../../vpn';
 
@@ -34,6 +35,25 @@ export function chosenServerDropped(configText: string): boolean {
   return main?.default === 'auto';
 }
 
+/**
+ * The notice that the chosen server cannot carry traffic, and the selection moved to Auto
+ * Select; false, with nothing done, when Auto Select (or nothing) is the selection already.
+ */
+export function followTunnelToAutoSelect(deps: DegradedStartDeps, reason: string, fallbackName: string): boolean {
+  const chosen = deps.selection.selectedNode;
+  const product = deps.selection.selectedProduct;
+  if (!product || !chosen || isAutoNodeRef(chosen)) return false;
+  const name = (chosen as { name?: unknown }).name;
+  deps.core.snackbar.showInfo(deps.texts().degradedStartAutoSelect(reason, typeof name === 'string' && name ? name : fallbackName));
+  void (deps.selection.storeSelectedNode?.(makeGlobalAutoNode(product)) ?? Promise.resolve()).catch((error: unknown) => log.warn(`Could not store Auto Select for the running tunnel: ${String(error)}`));
+  return true;
+}
+
+/** A tunnel that came up without the chosen server in its configuration: it runs on Auto Select. */
+export function chosenServerLeftOut(deps: DegradedStartDeps, reason: string): void {
+  if (followTunnelToAutoSelect(deps, reason, 'The chosen server')) log.info('Chosen server not in the running configuration; the selection follows the tunnel to Auto Select');
+}
+
 export function degradedStartSink(deps: DegradedStartDeps): DegradedStartSink {
   return {
     reportDegradedStart(tags, data) {
@@ -45,19 +65,12 @@ export function degradedStartSink(deps: DegradedStartDeps): DegradedStartSink {
         .catch(() => undefined);
     },
     showDegradedNotice(plan: DegradedConfig, reason: string | undefined) {
-      const texts = deps.texts();
       const because = reason ?? GENERIC_REASON;
-      const chosen = deps.selection.selectedNode;
-      const product = deps.selection.selectedProduct;
-      const auto = product && chosen && !isAutoNode(chosen) && chosenServerDropped(plan.configText) ? makeGlobalAutoNode(product) : null;
-      if (!auto) {
-        deps.core.snackbar.showInfo(texts.degradedStartWithoutServer(because));
+      if (chosenServerDropped(plan.configText) && followTunnelToAutoSelect(deps, because, plan.removedType)) {
+        log.info(`Chosen server left out of the running configuration (${plan.removedType}); the selection follows the tunnel to Auto Select`);
         return;
       }
-      const name = (chosen as { name?: unknown }).name;
-      deps.core.snackbar.showInfo(texts.degradedStartAutoSelect(because, typeof name === 'string' && name ? name : plan.removedType));
-      log.info(`Chosen server left out of the running configuration (${plan.removedType}); the selection follows the tunnel to Auto Select`);
-      void (deps.selection.storeSelectedNode?.(auto) ?? Promise.resolve()).catch((error: unknown) => log.warn(`Could not store Auto Select after a degraded start: ${String(error)}`));
+      deps.core.snackbar.showInfo(deps.texts().degradedStartWithoutServer(because));
     },
   };
 }

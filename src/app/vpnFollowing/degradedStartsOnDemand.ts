@@ -8,6 +8,11 @@ import type { DegradedStartDeps } from './degradedStarts';
 
 const log = createLogger('DegradedStart');
 
+/** The notice and the move to Auto Select for a tunnel whose configuration could not hold the chosen server. */
+export function chosenServerLeftOutOnDemand(deps: DegradedStartDeps, code: () => Promise<Pick<typeof import('./degradedStarts'), 'chosenServerLeftOut'>> = () => import('./degradedStarts')): (reason: string) => void {
+  return (reason) => void code().then(({ chosenServerLeftOut }) => chosenServerLeftOut(deps, reason), (error: unknown) => log.warn(`Left-out server not reported: ${String(error)}`));
+}
+
 export function degradedStartSinkOnDemand(deps: DegradedStartDeps, code: () => Promise<Pick<typeof import('./degradedStarts'), 'degradedStartSink'>> = () => import('./degradedStarts')): Required<DegradedStartSink> {
   const sink = loadOnce(() => code().then(({ degradedStartSink }) => degradedStartSink(deps)));
   const withSink = (use: (loaded: DegradedStartSink) => void) => {

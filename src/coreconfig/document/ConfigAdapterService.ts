@@ -15,6 +15,9 @@ import { outcomeHolder, type OutcomeHolder, type SingleNodeDocumentBuilder } fro
 import type { UnifiedDocumentBuilder } from './UnifiedDocumentBuilder';
 import { isAutoNodeRecord, type ContextResult, type NodeModel } from './unifiedTypes';
 
+/** The reason when the converter gave none of its own. */
+const LEFT_OUT_REASON = 'The server could not be added to the configuration';
+
 export interface ConfigAdapterDeps {
   remote: RemoteConfigView;
   log: Logger;
@@ -156,7 +159,9 @@ export class ConfigAdapterService {
       serviceUuid: request.serviceUuid,
     });
     if (requestedAutoTag === undefined || requestedAutoTag === 'auto' || result.autoGroupTags.has(requestedAutoTag)) {
-      const context = { allNodes: request.allNodes, productUuid: request.productUuid, isProxyChain: settings.enableProxyChain };
+      // A chosen server that did not convert leaves the selector on "auto": the record says why, for the notice.
+      const leftOut = selectedPosition !== undefined && result.selectedTag === 'auto' ? (nodes.skipReason(selectedNode, settings, request.serviceUuid) ?? LEFT_OUT_REASON) : undefined;
+      const context = { allNodes: request.allNodes, productUuid: request.productUuid, isProxyChain: settings.enableProxyChain, ...(leftOut !== undefined ? { chosenLeftOut: leftOut } : {}) };
       return { configText: result.configText, nodeSwitching: await nodes.nodeSwitchingRecord(result, context), proxyChain: result.proxyChain };
     }
     return fallback();

@@ -8,6 +8,7 @@ import {
   isUsableNode,
   MAX_COUNTRY_GROUPS,
   nodeCountryCodes,
+  nodeSkipReason,
   nodeToOutbound,
   resolveSelectedNodeIndex,
 } from '../../nodes';
@@ -19,6 +20,7 @@ const kindOf = (node: unknown) => (node as { kind?: unknown } | null)?.kind;
 
 export const defaultNodeModel: NodeModel = {
   toOutbound: (node, tag, settings, credential) => nodeToOutbound(node, tag, settings, credential),
+  skipReason: (node, settings, credential) => nodeSkipReason(node, settings, credential),
   canDial: (node) => (kindOf(node) === 'classic' || kindOf(node) === 'server') && isUsableNode(node),
   assertUsable: (node) => assertNaiveUsable(node),
   isSerializedAutoNode: (node) => !isAutoNodeRecord(node) && isAutoNodeRef(node),
@@ -32,5 +34,5 @@ export const defaultNodeModel: NodeModel = {
     if (kindOf(node) === 'classic') return 'ClassicNode';
     return node === null || node === undefined ? 'Null' : typeof node;
   },
-  nodeSwitchingRecord: (result, context) => buildNodeSnapshot(context.allNodes, context.productUuid, context.isProxyChain, result),
+  nodeSwitchingRecord: (result, context) => buildNodeSnapshot(context.allNodes, context.productUuid, context.isProxyChain, result, context.chosenLeftOut),
 };

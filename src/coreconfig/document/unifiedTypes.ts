@@ -18,6 +18,8 @@ export function isAutoNodeRecord(node: unknown): node is AutoNodeRecord {
 export interface NodeModel {
   /** The node's outbound under `tag`, or undefined when it does not convert. */
   toOutbound(node: unknown, tag: string, settings: CoreSettings, credential: string): JsonObject | undefined;
+  /** Why the node does not convert, or undefined when it does. */
+  skipReason(node: unknown, settings: CoreSettings, credential: string): string | undefined;
   /** This app version can dial the node's protocol and transport. */
   canDial(node: unknown): boolean;
   /** Fails with the node model's error when a Naive node is not usable here. */
@@ -50,6 +52,8 @@ export interface NodeSwitchingContext {
   allNodes: readonly unknown[];
   productUuid: string;
   isProxyChain: boolean;
+  /** Why the chosen server is not in the configuration, which runs on "auto" instead. */
+  chosenLeftOut?: string;
 }
 
 export interface UnifiedBuildResult {

@@ -192,6 +192,24 @@ export class ClashApiClient {
     return Object.fromEntries(Object.entries(json).filter((e): e is [string, number] => typeof e[1] === 'number'));
   }
 
+  /**
+   * One member's delay test: its delay, or none when the core answered that the test failed
+   * (503, or 504 for its own time-out). Any other failure is the controller's and is thrown.
+   */
+  async memberDelay(member: string, testUrl: string, timeoutMs: number): Promise<number | null> {
+    const url = this.urlFor(`/proxies/${encodeURIComponent(member)}/delay`, { url: testUrl, timeout: String(Math.trunc(timeoutMs)) });
+    const response = await this.sendRequest('GET', url);
+    if (response.status === 503 || response.status === 504) {
+      await this.drainBody(response, 'GET', url);
+      return null;
+    }
+    this.expectStatus(response, [200], url);
+    const value: unknown = JSON.parse(await this.readBodyText(response));
+    const delay = value !== null && typeof value === 'object' ? (value as { delay?: unknown }).delay : undefined;
+    if (typeof delay !== 'number') throw new ClashApiException(`proxies/${member}/delay response missing \`delay\` number`, response.status);
+    return delay;
+  }
+
   /** Closes every live connection, so they reconnect through the new selection. */
   async flushConnections(): Promise<void> {
     const url = this.urlFor('/connections');

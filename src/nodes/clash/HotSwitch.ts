@@ -1,6 +1,8 @@
 // Moves the running unified configuration to another node in place: select
-// the member on the core's selector, drop the open connections, and read the
-// selector back. Never throws; every failure is a fallback to reconnect.
+// the member on the core's selector, drop the open connections, read the
+// selector back, and test that a node member carries traffic (a dead one goes
+// to the reconnect, whose start leaves it out). Never throws; every failure
+// is a fallback to reconnect.
 import { runLocked, SerialLock } from '../../api';
 import { createLogger } from '../../diagnostics';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
@@ -12,6 +14,8 @@ import type { SwitchEventLog } from './switchEventLog';
 const log = createLogger('HotSwitch');
 const HISTORY_LIMIT = 50;
 const VERIFY_DELAY_MS = 500;
+/** The selector's auto groups fail over on their own; any other member is one server. */
+const isAutoGroup = (tag: string) => tag === 'auto' || tag.startsWith('auto_');
 
 export type SwitchResult = { kind: 'hot' } | { kind: 'fallbackReconnect'; reason: string };
 
@@ -77,6 +81,8 @@ export interface HotSwitchDeps {
   sleep(ms: number): Promise<void>;
   /** The calibration's side of a confirmed selector: not pending, state cleared, unverified flag republished. */
   onSelectorConfirmed?(epoch: number): void;
+  /** The delay test a node member must pass once selected; none skips it. */
+  memberCheck?: { url: string; timeoutMs: number };
 }
 
 class Fallback extends Error {
@@ -126,6 +132,7 @@ export class HotSwitch {
         log.debug(`verify mismatch: expected=${targetTag} now=${now}`);
         return this.fallBack(tracker, 'verify_failed');
       }
+      if (!(await this.memberCarries(fresh(), targetTag))) return this.fallBack(tracker, 'verify_failed');
       context.currentSelectedTag = targetTag;
       context.calibrationConfirmed = true;
       this.deps.onSelectorConfirmed?.(context.epoch);
@@ -177,6 +184,22 @@ export class HotSwitch {
       if (i < attempts - 1) await this.deps.sleep(VERIFY_DELAY_MS);
     }
     return '';
+  }
+
+  /** False only when the core says the selected node failed its delay test; a controller failure judges nothing. */
+  private async memberCarries(client: ClashApiClient, targetTag: string): Promise<boolean> {
+    const check = this.deps.memberCheck;
+    if (!check || isAutoGroup(targetTag)) return true;
+    try {
+      const delay = await client.memberDelay(targetTag, check.url, check.timeoutMs);
+      if (delay !== null) return true;
+      log.warn(`⚠️ ${targetTag} failed its delay test right after the switch — reconnecting, so the start leaves it out`);
+      return false;
+    } catch (error) {
+      if (secretErrorCode(error)) throw error;
+      log.debug(`member delay test not answered: ${String(error)}`);
+      return true;
+    }
   }
 
   private fallBack(tracker: SwitchOutcomeTracker, reason: string): SwitchResult {

@@ -10,7 +10,8 @@ const ctx = (over: Partial<NodeSnapshot> = {}) =>
   ({ epoch: 1, productUuid: 'p', selectorTag: 'proxy', isProxyChain: false, currentSelectedTag: 'n1', tagToNode: new Map([['n2', regular]]), nodeKeyToTag: new Map(), selectorTargetTags: ['n1', 'n2', 'auto', 'auto_de'], ...over }) as NodeSnapshot;
 
 function path(context: NodeSnapshot | null, gate: UnifiedSwitchGate, result: SwitchResult = { kind: 'hot' }) {
-  const calls = { cleared: [] as string[], events: [] as Record<string, string>[], switched: [] as string[], connected: 0 };
+  const calls = { cleared: [] as string[], events: [] as Record<string, string>[], switched: [] as string[], connected: 0, waits: [] as number[], ipChecks: 0 };
+  const timers: (() => void)[] = [];
   const hot = { hotSwitch: async (_c: NodeSnapshot, tag: string) => (calls.switched.push(tag), result) } as unknown as HotSwitch;
   const p = new UnifiedHotSwitchPath({
     hot,
@@ -22,8 +23,15 @@ function path(context: NodeSnapshot | null, gate: UnifiedSwitchGate, result: Swi
     canonicalKey: async () => null,
     groupDelay: async () => ({}),
     setConnectedNode: () => void calls.connected++,
+    sleep: (ms) => new Promise<void>((resolve) => (calls.waits.push(ms), timers.push(resolve))),
+    refreshIp: () => void calls.ipChecks++,
   });
-  return { p, calls };
+  /** Lets the timers started so far run out. */
+  const elapse = async () => {
+    for (const fire of timers.splice(0)) fire();
+    await Promise.resolve();
+  };
+  return { p, calls, elapse };
 }
 
 describe('hot-switch eligibility', () => {
@@ -46,9 +54,19 @@ describe('hot-switch eligibility', () => {
     expect(calls).toMatchObject({ switched: ['n2'], connected: 1 });
   });
 
-  it('answers skip when the switch falls back', async () => {
-    const { p } = path(ctx(), { gateOn: true, proxyChain: false }, { kind: 'fallbackReconnect', reason: 'verify_failed' });
-    await expect(p.tryHotSwitch({ node: regular, productUuid: 'p', auto: false })).resolves.toBe('skip');
+  it('answers skip when the switch falls back, and looks the public IP up again only after a committed one', async () => {
+    const fell = path(ctx(), { gateOn: true, proxyChain: false }, { kind: 'fallbackReconnect', reason: 'verify_failed' });
+    await expect(fell.p.tryHotSwitch({ node: regular, productUuid: 'p', auto: false })).resolves.toBe('skip');
+    await fell.elapse();
+    expect(fell.calls).toMatchObject({ waits: [], ipChecks: 0 });
+
+    for (const [node, isAuto] of [[regular, false], [auto('DE'), true]] as const) {
+      const { p, calls, elapse } = path(ctx(), { gateOn: true, proxyChain: false });
+      await expect(p.tryHotSwitch({ node, productUuid: 'p', auto: isAuto })).resolves.toBe('switched');
+      expect(calls).toMatchObject({ waits: [500], ipChecks: 0 });
+      await elapse();
+      expect(calls.ipChecks).toBe(1);
+    }
   });
 
   it.each([

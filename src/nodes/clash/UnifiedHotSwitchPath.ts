@@ -10,6 +10,8 @@ import type { SwitchEventLog } from './switchEventLog';
 
 const log = createLogger('NodeSelectionService');
 const GROUP_DELAY_TIMEOUT_MS = 10_000;
+/** After a committed switch the new exit is looked up once the flushed connections are gone. */
+export const IP_CHECK_AFTER_SWITCH_MS = 500;
 
 export interface UnifiedSwitchGate {
   /** "enableClashApi" and "unifiedOutboundSwitching" both on. */
@@ -31,6 +33,9 @@ export interface UnifiedHotSwitchDeps {
   groupDelay(tag: string, timeoutMs: number): Promise<unknown>;
   /** The latency tester's connected node. */
   setConnectedNode(node: NodeRef | null): void;
+  sleep(ms: number): Promise<void>;
+  /** Looks the public address up again, forced, for the connected state. */
+  refreshIp(): void;
 }
 
 export type SkipReason = 'no_unified_context' | 'gate_off_midconnection' | 'proxy_chain_boundary_crossed' | 'auto_with_proxy_chain_unsupported';
@@ -98,6 +103,7 @@ export class UnifiedHotSwitchPath implements HotSwitchPath {
         this.deps.groupDelay(tag, GROUP_DELAY_TIMEOUT_MS).catch((error: unknown) => log.warn(`⚡ groupDelay(${tag}) failed: ${String(error)}`));
       }
       if (!auto) this.deps.setConnectedNode(node);
+      void this.deps.sleep(IP_CHECK_AFTER_SWITCH_MS).then(() => this.deps.refreshIp());
       return 'switched';
     } catch (error) {
       log.error(`❌ ${auto ? 'AUTO hot-switch' : 'Hot-switch'} threw unexpectedly: ${String(error)}`);

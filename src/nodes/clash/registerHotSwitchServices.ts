@@ -10,6 +10,9 @@ import { loggerEventLog, type SwitchEventLog } from './switchEventLog';
 import { SelectorCalibration } from './SelectorCalibration';
 import { UnifiedHotSwitchPath, type UnifiedSwitchGate } from './UnifiedHotSwitchPath';
 
+/** A selected node's delay test stays inside the controller client's own 5 s limit. */
+const MEMBER_CHECK_TIMEOUT_MS = 4_000;
+
 interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
 }
@@ -28,6 +31,8 @@ export interface HotSwitchServiceDeps {
   vpnState(): string;
   setConnectedNode(node: NodeRef | null): void;
   checkUrl: string;
+  /** Looks the public address up again, forced, for the connected state. */
+  refreshIp(): void;
   /** Where "vpn.switch" events go; the log only when not given. */
   events?: SwitchEventLog;
 }
@@ -47,6 +52,7 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
       now: () => clock.now(),
       sleep: (ms) => clock.sleep(ms),
       onSelectorConfirmed: (epoch) => calibration?.onSelectorConfirmed(epoch),
+      memberCheck: { url: deps.checkUrl, timeoutMs: MEMBER_CHECK_TIMEOUT_MS },
     }),
   );
   calibration = container.register(
@@ -85,6 +91,8 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
       canonicalKey: (node, settings, identity) => probeCanonicalKey(node, settings as Parameters<typeof probeCanonicalKey>[1], identity),
       groupDelay,
       setConnectedNode: deps.setConnectedNode,
+      sleep: (ms) => clock.sleep(ms),
+      refreshIp: deps.refreshIp,
     }),
   );
   return { hot, path, calibration: selectorCalibration };

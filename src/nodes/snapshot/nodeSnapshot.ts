@@ -3,6 +3,7 @@
 import { canonicalJson, outboundFingerprint, type JsonObject } from '../../outbounds';
 import { nodeRecordToJson, type ClassicNode, type ServerNode } from '../nodeRecords';
 import { nodeToOutbound } from '../nodeToOutbound';
+import { sameNode } from '../selection/storedNode';
 
 export const PROBE_TAG = '__canonical_key_probe__';
 export const CHAIN_SELECTOR_TAG = 'proxy-chain-vararur';
@@ -29,6 +30,8 @@ export interface NodeSnapshot {
   configBytes: number;
   tagToCountryCode: Readonly<Record<string, string>>;
   selectorTargetTags: readonly string[];
+  /** Why the server chosen at the build is not in the configuration (it runs on "auto"); absent when it is. */
+  chosenLeftOut?: string;
 }
 
 let snapshotCounter = 0;
@@ -47,7 +50,7 @@ export async function probeCanonicalKey(node: unknown, settings: ConversionSetti
   return outbound ? canonicalNodeKey(outbound) : null;
 }
 
-/** Index of the selected node in the list: by record, else by canonical key; -1 when absent. */
+/** Index of the selected node in the list: by record, else by canonical key (by server when it has none); -1 when absent. */
 export function resolveSelectedNodeIndex(nodes: readonly unknown[], selected: unknown, settings: ConversionSettings, credential: string): number {
   if (selected === null || selected === undefined) return -1;
   const byRecord = nodes.indexOf(selected);
@@ -58,7 +61,8 @@ export function resolveSelectedNodeIndex(nodes: readonly unknown[], selected: un
     return outbound ? canonicalJson(withoutTag(outbound)) : null;
   };
   const key = probe(selected);
-  if (key === null) return -1;
+  // A node that does not convert has no key; found as the same server, the build leaves it out and says so.
+  if (key === null) return nodes.findIndex((node) => sameNode(node, selected));
   return nodes.findIndex((node) => probe(node) === key);
 }
 
@@ -83,7 +87,7 @@ export interface SnapshotBuild {
   autoGroupTags: ReadonlySet<string>;
 }
 
-export async function buildNodeSnapshot(allNodes: readonly unknown[], productUuid: string, isProxyChain: boolean, result: SnapshotBuild): Promise<NodeSnapshot> {
+export async function buildNodeSnapshot(allNodes: readonly unknown[], productUuid: string, isProxyChain: boolean, result: SnapshotBuild, chosenLeftOut?: string): Promise<NodeSnapshot> {
   const tagToNode = new Map<string, unknown>();
   const nodeKeyToTag = new Map<string, string>();
   for (let k = 0; k < result.nodeOutbounds.length; k += 1) {
@@ -110,6 +114,7 @@ export async function buildNodeSnapshot(allNodes: readonly unknown[], productUui
     configBytes: new TextEncoder().encode(result.configText).length,
     tagToCountryCode: Object.freeze({ ...result.countryByTag }),
     selectorTargetTags: Object.freeze([...new Set(['auto', ...result.autoGroupTags, ...tagToNode.keys()])]),
+    ...(chosenLeftOut !== undefined ? { chosenLeftOut } : {}),
   };
 }
 

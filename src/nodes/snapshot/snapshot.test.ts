@@ -56,6 +56,23 @@ describe('node snapshot', () => {
   });
 });
 
+describe('a chosen server the configuration cannot hold', () => {
+  it('is found as the same server, left out with its reason, and the selector runs on auto', async () => {
+    const keyless = { network_settings_json: { security: 'reality' } };
+    const nodes = [node(0), node(1, keyless), node(2)];
+    // The selection is a copy from an earlier product list: not the same record, and with no canonical key.
+    const chosen = node(1, keyless);
+    expect(resolveSelectedNodeIndex(nodes, chosen, SETTINGS, CRED)).toBe(1);
+    const left = await build(nodes, chosen);
+    expect(left).toMatchObject({ initialDefaultTag: 'auto', currentSelectedTag: 'auto', chosenLeftOut: 'VLESS reality requires public key' });
+    expect([...left.tagToNode.values()]).toEqual([nodes[0], nodes[2]]);
+    // A server that converts is selected as itself, with nothing to report.
+    const held = await build(nodes, node(2));
+    expect(held.initialDefaultTag).toBe('node_1');
+    expect(held).not.toHaveProperty('chosenLeftOut');
+  });
+});
+
 describe('pending build state', () => {
   it('promotes only what was staged at most 300 s before tunnel-up and keeps the running snapshot otherwise', () => {
     let now = 0;

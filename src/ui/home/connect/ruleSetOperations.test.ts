@@ -96,12 +96,15 @@ describe('a node switch under its rule-set operation', () => {
   it('sends its operation with the start, and the matching connected echo promotes it', async () => {
     const { publisher, rig, operation, reconnect } = await switchRig();
     const id = operation.id!;
-    await reconnect();
+    // The start waits for its echo, which tells a late outbound failure from a tunnel that came up.
+    const switched = reconnect();
+    await flush();
     const fingerprint = configFingerprint(SWITCH_CONFIG);
     expect(rig.sentNames('connectForNodeSwitching')).toEqual([expect.objectContaining({ configStr: SWITCH_CONFIG, ruleSetOperationId: id, ruleSetDispatchFingerprint: fingerprint })]);
-    // A successful start leaves the operation to its echo.
+    // A dispatched start leaves the operation to its echo.
     expect(publisher.operation(id)?.attempts.map((a) => a.stage)).toEqual(['initialAttempt']);
     await rig.push('onVPNStateChanged', { status: 'vpn_connected', ruleSetOperationId: id, ruleSetDispatchFingerprint: fingerprint });
+    await switched;
     await flush();
     expect(publisher.liveSlot).toMatchObject({ operationId: id });
     expect(publisher.operation(id)).toBeUndefined();
