@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, render } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { createRoot } from './client';
+import { createRoot } from '.';
 import { effectsAsReactRunsThem } from './effectTiming';
 
 let host: HTMLElement;

@@ -1,11 +1,10 @@
-// The Preact build's root, driven with Preact itself (the other screen tests run on React): a field
-// shows what its props say after each input.
+// The runtime's root, driven with Preact itself: a field shows what its props say after each input.
 import { h, render, type ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 beforeAll(async () => {
-  await import('./client');
+  await import('.');
 });
 
 let host: HTMLElement | null = null;

@@ -1,5 +1,6 @@
-// The built app's `react-dom/client` (see vite.config.ts): Preact's React layer, with the places
-// where that layer's own behaviour differs from React's made React's, each in its module.
+// The `react-dom/client` of the built app and of the screens' unit tests (tools/build/reactOnPreact.ts):
+// Preact's React layer, with the places where that layer's own behaviour differs from React's made
+// React's, each in its module.
 import { options } from 'preact';
 import { focusAutoFocusOnMount } from './autoFocus';
 import { holdControlledField, recordShownField } from './controlledFields';
