@@ -6,13 +6,12 @@ import path from 'node:path';
  * layer under it, a seventh of react-dom's size, and the screens' unit tests run on the same layer,
  * so a test fails where the shipped runtime differs from React. The client entry is
  * src/ui/runtime: the layer's client plus the few generic mends that make it behave as React does
- * (autoFocus, effects' timing, controlled fields, spellCheck). The test utilities are for
- * @testing-library/react, which the build never loads.
+ * (autoFocus, effects' timing, controlled fields and their change events, spellCheck, a root that
+ * suspends).
  */
 export function reactOnPreact(root: string): { find: RegExp; replacement: string }[] {
   return [
     { find: /^react-dom\/client$/, replacement: path.resolve(root, 'src/ui/runtime/index.ts') },
-    { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
     { find: /^react-dom$/, replacement: 'preact/compat' },
     { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
     { find: /^react$/, replacement: 'preact/compat' },

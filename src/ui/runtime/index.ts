@@ -3,21 +3,27 @@
 // React's, each in its module.
 import { options } from 'preact';
 import { focusAutoFocusOnMount } from './autoFocus';
+import { changeAsReactFiresIt, textFieldOnChange } from './changeEvents';
 import { holdControlledField, recordShownField } from './controlledFields';
 import { runEffectsAsReact } from './effectTiming';
 import { spellCheckAsReactWritesIt } from './spellCheck';
 
-export { createRoot, hydrateRoot } from 'preact/compat/client';
+export { hydrateRoot } from 'preact/compat/client';
+export { createRoot } from './rootSuspense';
 
 // One hook each, in a fixed order: the renames and the focus ref before Preact's layer reads the
-// props, the field hold after it (the layer turns a text field's onChange into oninput first).
+// props, the change listener and the field hold after it (the layer turns a text field's onChange
+// into oninput first; the hold then takes in both).
 const vnodeBefore = options.vnode;
 options.vnode = (vnode) => {
+  let onChange;
   if (typeof vnode.type === 'string') {
     spellCheckAsReactWritesIt(vnode);
     focusAutoFocusOnMount(vnode);
+    onChange = textFieldOnChange(vnode);
   }
   vnodeBefore?.(vnode);
+  changeAsReactFiresIt(vnode, onChange);
   holdControlledField(vnode);
 };
 
