@@ -10,6 +10,7 @@ import { compiledWhileLoading, isPackageCode } from './tools/build/compiledWhile
 import { startPreloads, startPreloadSets, staticImportClosure } from './tools/build/startPreloads.js';
 import { staticImporters } from './tools/build/staticImporters.js';
 import { smallScriptJoins } from './tools/build/smallScriptJoins.js';
+import { reactOnPreact } from './tools/build/reactOnPreact.js';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -129,19 +130,8 @@ interface StartGroups {
 /** The page's own script, which both starts load first: of it and what it imports, the packages' scripts are compiled while they load. */
 const isPageScript = (chunk: { isEntry: boolean }) => chunk.isEntry;
 
-/**
- * The screens and the UI toolkit are written against React's API; the app ships Preact's React
- * layer under it, a seventh of react-dom's size, and the browser tests run that build. Unit tests
- * and the servers bench's render counter (React's Profiler) keep React itself. The client entry
- * is src/boot/preact/client.ts: the layer's client plus the few generic mends that make it behave
- * as React does (autoFocus, effects' timing, controlled fields, spellCheck).
- */
-const reactOnPreact = [
-  { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'src/boot/preact/client.ts') },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react$/, replacement: 'preact/compat' },
-];
+// A bench build keeps React itself: the servers bench's row counter reads React's Profiler.
+const reactOnPreactAliases = reactOnPreact(import.meta.dirname);
 
 /**
  * The app's build. With `groups`, the modules of a signed-in start's scripts (less the page's
@@ -153,7 +143,7 @@ const reactOnPreact = [
  */
 const appConfig = (groups: StartGroups | null, mode?: string, findGroups = true): UserConfig => ({
   plugins: [react(), englishSections(), packagedRuleSets(), thirdPartyLicences(), namedIcons(), themesWithoutVars(), compiledWhileLoading(isPageScript), ...flagArtwork(import.meta.dirname), startPreloads(import.meta.dirname, { signedIn: SIGNED_IN_START, signedOut: SIGNED_OUT_START }), ...(groups && findGroups ? [signedInStartScripts(groups, mode ?? 'production')] : [])],
-  resolve: mode === 'bench' ? {} : { alias: reactOnPreact },
+  resolve: mode === 'bench' ? {} : { alias: reactOnPreactAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,6 +1,4 @@
 import createCache from '@emotion/cache';
-import { __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
-import { useTheme } from '@mui/material';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,17 +12,17 @@ vi.mock('../diagnostics', async (original) => ({
 }));
 
 let mounts = 0;
-function Probe() {
-  const cache = useEmotionCache();
-  const theme = useTheme();
-  useEffect(() => void mounts++, []);
-  return <span data-testid="probe">{`${theme.direction} ${cache?.key}`}</span>;
-}
 
-/** A fresh copy of the scope each test, so its one load starts unloaded. */
+/** A fresh copy of the scope each test, so its one load starts unloaded; the toolkit's contexts come fresh with it. */
 async function scopeFor() {
   vi.resetModules();
-  const [{ LocaleDirectionScope }, l10n] = await Promise.all([import('./localeDirection'), import('../l10n')]);
+  const [{ LocaleDirectionScope }, l10n, { __unsafe_useEmotionCache: useEmotionCache }, { useTheme }] = await Promise.all([import('./localeDirection'), import('../l10n'), import('@emotion/react'), import('@mui/material')]);
+  function Probe() {
+    const cache = useEmotionCache();
+    const theme = useTheme();
+    useEffect(() => void mounts++, []);
+    return <span data-testid="probe">{`${theme.direction} ${cache?.key}`}</span>;
+  }
   await Promise.all(['en', 'ar'].map((tag) => l10n.loadCatalogueFor(l10n.AppLocale.parse(tag)!)));
   return (tag: string) => (
     <l10n.LocalizationScope locale={l10n.AppLocale.parse(tag)}>

@@ -18,6 +18,7 @@ export const LAYERS = [
   { layer: 'account, nodes', units: ['src/account', 'src/nodes'], holds: 'the signed-in session and its claims; service nodes, products and share links' },
   { layer: 'coreconfig, traffic, billing, support, update, tv', units: ['src/coreconfig', 'src/traffic', 'src/billing', 'src/support', 'src/update', 'src/tv'], holds: 'the core configuration document and proxy chain; live traffic; purchases; notices; updates; TV pairing' },
   { layer: 'app', units: ['src/app'], holds: 'the shell: start-up, navigation, lifecycle, snackbar, theme and the shell\'s register functions' },
+  { layer: 'ui/runtime', units: ['src/ui/runtime'], holds: "the React layer the screens run on: Preact's, with the mends that make it behave as React does (the build's and the screen tests' react-dom/client)" },
   { layer: 'ui/common', units: ['src/ui/common'], holds: 'screen elements every area shares' },
   { layer: 'ui/servers', units: ['src/ui/servers'], holds: 'the server list, app split picker and proxy-chain banner' },
   { layer: 'ui/settings, ui/home, ui/billing, ui/account, ui/support', units: ['src/ui/settings', 'src/ui/home', 'src/ui/billing', 'src/ui/account', 'src/ui/support'], holds: 'the settings screens, the home tab, the billing screens, the sign-in and account screens, the support screens' },

@@ -70,8 +70,8 @@ describe('the remember-me hint before its fold has loaded', () => {
   });
 
   it('keeps the hint drawn after a failed fetch and fetches again with the next toggle', async () => {
-    state.failNext = true;
     const { RememberOffHint } = await import('./RememberOffHint');
+    state.failNext = true;
     const { rerender } = render(<RememberOffHint shown={false} text="Off" />);
     rerender(<RememberOffHint shown text="Off" />);
     await vi.waitFor(() => expect(state.warnings).toEqual(['Remember-me hint drawn unfolded: fetch failed']));

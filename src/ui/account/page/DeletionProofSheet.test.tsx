@@ -39,6 +39,8 @@ describe('deletion proof sheet', () => {
     const field = screen.getByTestId('delete-proof-code') as HTMLInputElement;
     expect(field.autocomplete).toBe('one-time-code');
     fireEvent.change(field, { target: { value: 'ab' } });
+    // The refused letters are put back once the handler's render has run.
+    await act(async () => undefined);
     expect(field.value).toBe('');
     fireEvent.change(field, { target: { value: '12345' } });
     fireEvent.click(screen.getByTestId('delete-proof-confirm'));

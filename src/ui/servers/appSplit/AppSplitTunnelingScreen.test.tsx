@@ -1,5 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { act } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withLaidOutBoxes } from '../../../../test/support/laidOutBoxes';
 import { APP_ROW_EXTENT, AppSplitTunnelingScreen } from './AppSplitTunnelingScreen';

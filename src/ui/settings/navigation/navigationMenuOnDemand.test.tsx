@@ -43,6 +43,8 @@ it('a menu never opened loads and mounts closed once the first screen is shown a
   expect(screen.queryByTestId('menu')).toBeNull();
   expect(loadMenu).not.toHaveBeenCalled();
   await act(() => vi.advanceTimersByTimeAsync(100));
+  // The load starts in the mount's effect, which the test renderer's act runs as it ends.
+  await act(() => vi.advanceTimersByTimeAsync(0));
   expect(screen.getByTestId('menu').textContent).toBe('false');
 });
 

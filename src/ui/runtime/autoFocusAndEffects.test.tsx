@@ -1,9 +1,11 @@
 /** @jsxImportSource preact */
-// The built app's client entry: Preact's layer, rendered here directly, with autoFocus and effects as React has them.
+// The runtime's client entry: Preact's layer, rendered here directly, with autoFocus, effects and a
+// waiting root as React has them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, render } from 'preact';
+import { use } from 'preact/compat';
 import { useEffect } from 'preact/hooks';
-import { createRoot } from './client';
+import { createRoot } from '.';
 import { effectsAsReactRunsThem } from './effectTiming';
 
 let host: HTMLElement;
@@ -142,5 +144,18 @@ describe('effects under the built app', () => {
       createRoot(mount()).render(h(Listener, null));
     });
     await expect(ran).resolves.toBe('effect ran');
+  });
+});
+
+describe('a root', () => {
+  it('shows nothing while a component with no boundary above it waits, and the component once it settles', async () => {
+    let settle!: (text: string) => void;
+    const text = new Promise<string>((resolve) => (settle = resolve));
+    const Waiting = () => h('p', null, use(text));
+    const root = mount();
+    createRoot(root).render(h('div', null, h(Waiting, null)));
+    expect(root.textContent).toBe('');
+    settle('in');
+    await vi.waitFor(() => expect(root.textContent).toBe('in'));
   });
 });

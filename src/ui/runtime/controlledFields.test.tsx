@@ -1,11 +1,11 @@
-// The Preact build's root, driven with Preact itself (the other screen tests run on React): a field
-// shows what its props say after each input.
+// The runtime's root, driven with Preact itself: a field shows what its props say after each input,
+// and a text field's onChange hears a change event as React's does.
 import { h, render, type ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 beforeAll(async () => {
-  await import('./client');
+  await import('.');
 });
 
 let host: HTMLElement | null = null;
@@ -88,5 +88,31 @@ describe('controlled fields', () => {
     b!.click();
     await settled();
     expect([a!.checked, b!.checked]).toEqual([true, false]);
+  });
+});
+
+describe("a text field's change event", () => {
+  it.each([
+    { why: 'a value sent with change alone is reported', value: '', events: [['change', 'ab']], reported: ['ab'] },
+    { why: 'a change after typing reports nothing again', value: undefined, events: [['input', 'a'], ['change', 'a']], reported: ['a'] },
+    { why: 'a change that brings the value the props show reports nothing', value: 'x', events: [['change', 'x']], reported: [] },
+    { why: 'a change that brings a value past the typed one is reported', value: undefined, events: [['input', 'a'], ['change', 'ab']], reported: ['a', 'ab'] },
+  ])('$why', async ({ value, events, reported }) => {
+    const onChange = vi.fn((e: Event) => (e.currentTarget as HTMLInputElement).value);
+    const input = mount(h('input', { type: 'text', value, onChange })).querySelector('input')!;
+    for (const [name, typed] of events) {
+      input.value = typed!;
+      input.dispatchEvent(new Event(name!, { bubbles: true }));
+    }
+    await settled();
+    expect(onChange.mock.results.map((result) => result.value)).toEqual(reported);
+  });
+
+  it('leaves a box its own change event, once', async () => {
+    const onChange = vi.fn();
+    const box = mount(h('input', { type: 'checkbox', checked: false, onChange })).querySelector('input')!;
+    box.click();
+    await settled();
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 });
