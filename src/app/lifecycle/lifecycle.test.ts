@@ -5,6 +5,7 @@ import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueSt
 import { MarkerWriteQueue, readSessionMarker, SESSION_MARKER_KEY } from '../../vpn';
 import { parseSessionMarker } from '../../vpn/sessionMarker';
 import { handleLifecycleChange, type LifecycleParticipants } from './handleLifecycleChange';
+import { watchPageLifecycle } from './pageLifecycle';
 import { SessionMarkerWriter } from './SessionMarkerWriter';
 
 const clock = { ...systemClock, monotonic: () => Date.now() };
@@ -199,5 +200,34 @@ describe('lifecycle changes', () => {
     await handleLifecycleChange('detached', participants);
     expect(store.flushes).toBe(0);
     expect(phases()).toContainEqual(['shutdown.clean_exit_marker.done', 'success']);
+  });
+});
+
+describe('page lifecycle', () => {
+  // What a page fires as it goes: a close or reload hides it and takes its focus after pagehide.
+  const leave = ['pagehide', 'hidden', 'blur'];
+  it.each([
+    ['a close or reload ends with detached', [...leave, 'focus'], ['resumed', 'detached']],
+    ['a page shown again from the cache goes on', [...leave, 'pageshow-cached', 'visible', 'focus'], ['resumed', 'detached', 'hidden', 'paused', 'inactive', 'resumed']],
+    ['a plain pageshow does not wake a detached page', [...leave, 'pageshow', 'visible', 'focus'], ['resumed', 'detached']],
+    ['hiding before leaving still pauses', ['hidden', 'pagehide'], ['resumed', 'hidden', 'paused', 'detached']],
+  ])('%s', (_, events, states) => {
+    let visibility: DocumentVisibilityState = 'visible';
+    let focused = true;
+    const target = new EventTarget();
+    const doc = Object.defineProperties(new EventTarget(), { visibilityState: { get: () => visibility }, hasFocus: { value: () => focused } });
+    const seen: string[] = [];
+    watchPageLifecycle(target as Window, doc as unknown as Document, (state) => seen.push(state));
+    for (const event of events) {
+      if (event === 'hidden' || event === 'visible') {
+        visibility = event;
+        doc.dispatchEvent(new Event('visibilitychange'));
+      } else if (event.startsWith('pageshow')) target.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: event.endsWith('cached') }));
+      else {
+        focused = event === 'focus' ? true : event === 'blur' ? false : focused;
+        target.dispatchEvent(new Event(event));
+      }
+    }
+    expect(seen).toEqual(states);
   });
 });
