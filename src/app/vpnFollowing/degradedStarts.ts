@@ -19,6 +19,8 @@ export interface DegradedStartDeps {
   core: Pick<CoreServices, 'sentry' | 'snackbar'>;
   texts(): AppLocalizations;
   selection: Pick<SelectionAppState, 'selectedNode' | 'selectedProduct'> & { storeSelectedNode?(node: NodeRef | null): Promise<void> };
+  /** The app's version and build, for the report's "app_build" tag. */
+  appBuild(): Promise<string>;
 }
 
 /** Whether the reduced configuration's main selector was moved to "auto": its chosen member was the one removed. */
@@ -36,6 +38,7 @@ export function chosenServerDropped(configText: string): boolean {
 
 export function degradedStartSink(deps: DegradedStartDeps): DegradedStartSink {
   return {
+    appBuild: () => deps.appBuild(),
     reportDegradedStart(tags, data) {
       void deps.core.sentry
         .captureMessageWithScope('vpn_degraded_start', 'info', (scope) => {

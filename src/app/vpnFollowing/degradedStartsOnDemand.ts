@@ -17,5 +17,6 @@ export function degradedStartSinkOnDemand(deps: DegradedStartDeps, code: () => P
   return {
     reportDegradedStart: (tags, data) => withSink((loaded) => loaded.reportDegradedStart(tags, data)),
     showDegradedNotice: (plan, reason) => withSink((loaded) => loaded.showDegradedNotice?.(plan, reason)),
+    appBuild: () => deps.appBuild(),
   };
 }
