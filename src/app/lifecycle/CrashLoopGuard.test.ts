@@ -134,11 +134,11 @@ describe('crash-loop guard', () => {
     await t.guard.backfillRestorePending({ enableClashApi: false, enableIpDetectionProxy: false });
     expect(t.store.get('crash_mitigation_restore_backfilled')).toBe(true);
     expect(t.guard.readRestorePending()).toEqual({ clashApi: true, ipDetection: true, inferred: true });
-    await t.guard.settleRestorePending(false, true);
-    expect(t.guard.readRestorePending()).toEqual({ clashApi: true, ipDetection: false, inferred: true });
     await t.guard.settleRestorePending(false, false);
-    expect(t.guard.readRestorePending()).toEqual({ clashApi: true, ipDetection: false, inferred: true });
+    expect(t.guard.readRestorePending()).toEqual({ clashApi: true, ipDetection: true, inferred: true });
     await t.guard.settleRestorePending(true, false);
+    expect(t.guard.readRestorePending()).toEqual({ clashApi: false, ipDetection: true, inferred: true });
+    await t.guard.settleRestorePending(false, true);
     expect(t.store.containsKey(RESTORE_PENDING_KEY)).toBe(false);
     await t.guard.settleRestorePending(true, true);
     await t.guard.backfillRestorePending({ enableClashApi: false, enableIpDetectionProxy: false });
@@ -172,6 +172,7 @@ describe('crash-loop guard', () => {
   it('a store that fails is logged, never thrown: reads give no record, the offer is not lost to a throw', async () => {
     const t = setUp();
     await t.guard.writeRestorePending({ clashApi: true, ipDetection: true, inferred: false });
+    expect(t.log.lines.filter((l) => l.includes('restore-pending'))).toEqual([]);
     t.store.failAlways = 28;
     await t.guard.writeRestorePending({ clashApi: true, ipDetection: false, inferred: false });
     expect(t.log.lines).toContain('[AppCrashDetection] restore-pending write failed: Error: storage refused it after retries');
