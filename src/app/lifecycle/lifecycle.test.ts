@@ -45,6 +45,8 @@ describe('session marker', () => {
     [{ exitCount: 2 }, { active: false, lifecycle: '', exitCount: 2, updatedAtMs: 0, sessionStartMs: 0, buildIdentifier: '' }],
     [{ active: true, buildIdentifier: null }, null],
     [{ schemaVersion: 'two', cleanExitReason: 5, active: true }, { active: true, lifecycle: '', exitCount: 0, updatedAtMs: 0, sessionStartMs: 0, buildIdentifier: '' }],
+    ['resumed', null],
+    [[{ active: true }], null],
   ])('reads %j as %j', (stored, expected) => {
     const log = new LogHub();
     expect(readSessionMarker(() => stored, log.logger())).toEqual(expected);
@@ -93,6 +95,8 @@ describe('session marker', () => {
     // The second write waits behind the first, whose flush has not answered yet.
     markers.markSessionPaused();
     markers.markSessionResumed();
+    // Only the clean exit goes ahead of the queue; the lifecycle writes wait their turn.
+    expect(store.flushesNow).toBe(0);
     const exited = markers.writeCleanExitMarker('lifecycle_detached');
     // A page that is going away runs no later task: the marker must be on its way already.
     expect(store.flushesNow).toBe(1);
@@ -174,7 +178,8 @@ describe('lifecycle changes', () => {
   it('detached writes the clean-exit marker, closes the services and records the shutdown steps', async () => {
     const { store, participants, phases, calls } = setup();
     await handleLifecycleChange('detached', participants);
-    expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ cleanExitReason: 'lifecycle_detached' });
+    // The key earlier runs stored their marker under.
+    expect(store.disk.get('app_session_marker')).toMatchObject({ cleanExitReason: 'lifecycle_detached' });
     expect(phases()).toEqual([
       ['shutdown.requested', undefined],
       ['shutdown.clear_proxy.start', undefined],
