@@ -86,6 +86,7 @@ describe('crash-loop guard', () => {
     // This run's own marker: running, in the foreground, from now, of this build.
     expect(t.store.get(SESSION_MARKER_KEY)).toMatchObject({ active: true, lifecycle: 'resumed', exitCount: count, sessionStartMs: NOW, buildIdentifier: '42' });
     expect(t.crumbs).toEqual(crumb ? [crumb] : []);
+    expect(t.log.lines.filter((l) => l.includes('Marker parse failed'))).toEqual([]);
     expect(t.log.lines.filter((l) => l.includes('Suspicious exit detected'))).toEqual(crumb === COUNTED ? [`[AppCrashDetection] Suspicious exit detected (count: ${count}/2)`] : []);
     expect(t.log.lines.filter((l) => l.includes('previous death was external'))).toEqual(
       fault === 'external' ? ['[AppCrashDetection] previous death was external (external) — not counting it as a crash'] : [],
@@ -134,15 +135,25 @@ describe('crash-loop guard', () => {
     await t.guard.backfillRestorePending({ enableClashApi: false, enableIpDetectionProxy: false });
     expect(t.store.get('crash_mitigation_restore_backfilled')).toBe(true);
     expect(t.guard.readRestorePending()).toEqual({ clashApi: true, ipDetection: true, inferred: true });
-    await t.guard.settleRestorePending(false, false);
-    expect(t.guard.readRestorePending()).toEqual({ clashApi: true, ipDetection: true, inferred: true });
-    await t.guard.settleRestorePending(true, false);
-    expect(t.guard.readRestorePending()).toEqual({ clashApi: false, ipDetection: true, inferred: true });
-    await t.guard.settleRestorePending(false, true);
+    await t.guard.settleRestorePending(true, true);
     expect(t.store.containsKey(RESTORE_PENDING_KEY)).toBe(false);
     await t.guard.settleRestorePending(true, true);
     await t.guard.backfillRestorePending({ enableClashApi: false, enableIpDetectionProxy: false });
     expect(t.guard.readRestorePending()).toBeNull();
+  });
+
+  it.each([
+    [[false, false], { clashApi: true, ipDetection: true, inferred: false }],
+    [[true, false], { clashApi: false, ipDetection: true, inferred: false }],
+    [[false, true], { clashApi: true, ipDetection: false, inferred: false }],
+  ])('features turned on %j leave %j pending', async ([clashOn, ipOn], left) => {
+    const t = setUp();
+    await t.guard.writeRestorePending({ clashApi: true, ipDetection: true, inferred: false });
+    await t.guard.settleRestorePending(clashOn!, ipOn!);
+    expect(t.guard.readRestorePending()).toEqual(left);
+    // What is left pending goes when it is turned on too.
+    await t.guard.settleRestorePending(true, true);
+    expect(t.store.containsKey(RESTORE_PENDING_KEY)).toBe(false);
   });
 
   it.each([
