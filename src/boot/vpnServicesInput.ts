@@ -2,7 +2,7 @@
 // so the sign-in screen's scripts carry none of this wiring (nor the prompts it names).
 import { loadVpnControlInputs, RULE_SET_PUBLISHER, type RemoteConfigView, type StartSettingsFront } from '../coreconfig';
 import { deferredForegroundOf, type registerNodeServices } from '../nodes';
-import type { PlatformBridge } from '../platform';
+import { DEVICE_INFO_CHANNEL, MethodChannel, type PlatformBridge } from '../platform';
 import type { AppSettingsState, SettingsPlatform, SettingsService } from '../settings';
 import { splitIssueInputs } from '../ui/servers';
 import { engineUnconfirmedPrompt } from '../ui/common';
@@ -78,7 +78,15 @@ export async function vpnServicesInput(sources: VpnInputSources): Promise<VpnInp
     privacyConsent: privacyConsentPort(core.container),
     platformName,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
-    degradedStarts: degradedStartSinkOnDemand({ core, texts, selection: appStateSelectionPort(core) }),
+    degradedStarts: degradedStartSinkOnDemand({
+      core,
+      texts,
+      selection: appStateSelectionPort(core),
+      appBuild: async () => {
+        const info = await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo');
+        return info.hostBuild ? `${info.hostVersion}+${info.hostBuild}` : info.hostVersion;
+      },
+    }),
     checkDeviceClock: deviceClockCheck(core.container),
     ...control,
   };

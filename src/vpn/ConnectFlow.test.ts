@@ -154,7 +154,7 @@ describe('degraded preflight and retry', () => {
     expect(rig.sentNames('doConnectVpn')).toHaveLength(1);
     const digest = [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('node_2')))].map((b) => b.toString(16).padStart(2, '0')).join('');
     expect(reports).toEqual([
-      { outbound_type: 'hysteria2', platform: 'linux', channel: 'Direct Download', privacy_consent_op: 'vpn_degraded_start', outbound_tag_hash: digest, outcome: 'dispatched' },
+      { outbound_type: 'hysteria2', platform: 'linux', channel: 'Direct Download', app_build: 'unknown', privacy_consent_op: 'vpn_degraded_start', outbound_tag_hash: digest, outcome: 'dispatched' },
     ]);
 
     checks = 0;

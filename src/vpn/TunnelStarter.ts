@@ -56,6 +56,8 @@ export interface RuleSetDispatchPort {
 export interface DegradedStartSink {
   /** "vpn_degraded_start" with its tags and data. */
   reportDegradedStart(tags: Record<string, string>, data: Record<string, string>): void;
+  /** The app's version and build ("1.2.0+45") the report is tagged with. */
+  appBuild?(): Promise<string>;
   /** The notice that the start went on without one outbound; `reason` is the rejection's user text, when it has one. */
   showDegradedNotice?(plan: DegradedConfig, reason: string | undefined): void;
 }
@@ -102,6 +104,7 @@ export interface DegradedStartOutcome {
   platform: string;
   channel: string;
   outcome: 'dispatched' | 'connected';
+  app_build?: string;
 }
 
 const DISTRIBUTION_CHANNEL = 'Direct Download';
@@ -191,6 +194,16 @@ export class TunnelStarter {
     }
   }
 
+  private async appBuild(): Promise<string> {
+    try {
+      const build = await this.deps.degraded?.appBuild?.();
+      if (build) return build;
+    } catch (error) {
+      this.deps.log.info(`VPN degraded start: app build unavailable (${error instanceof Error ? error.name : typeof error})`);
+    }
+    return 'unknown';
+  }
+
   private planFor(config: string, rejection: string): DegradedConfig | undefined {
     const plan = this.deps.buildDegradedPlan(config, rejection);
     return plan && { ...plan, rejection };
@@ -210,10 +223,14 @@ export class TunnelStarter {
       outcome,
     };
     this.degradedStartCount += 1;
+    const count = this.degradedStartCount;
     this.lastDegradedStart = Object.freeze({ ...record });
-    this.deps.log.info(`VPN degraded start: ${JSON.stringify(record)}`);
+    const reported = Object.freeze({ ...record, app_build: await this.appBuild() });
+    // A later degraded start recorded while the build was read keeps its own.
+    if (count === this.degradedStartCount) this.lastDegradedStart = reported;
+    this.deps.log.info(`VPN degraded start: ${JSON.stringify(reported)}`);
     this.deps.degraded?.reportDegradedStart(
-      { outbound_type: record.outbound_type, platform: record.platform, channel: record.channel, privacy_consent_op: 'vpn_degraded_start' },
+      { outbound_type: record.outbound_type, platform: record.platform, channel: record.channel, app_build: reported.app_build, privacy_consent_op: 'vpn_degraded_start' },
       { outbound_tag_hash: record.outbound_tag_hash, outcome },
     );
     this.deps.degraded?.showDegradedNotice?.(plan, plan.rejection === undefined ? undefined : readableOutboundFailure(plan.rejection));

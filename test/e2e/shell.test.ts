@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import type { Page } from 'playwright-core';
+import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser();
 
@@ -9,6 +10,44 @@ const storedMarker = async () => {
   const text = await readFile(path.join(running.app.dataDir, 'key_value_store.json'), 'utf8').catch(() => '{}');
   return (JSON.parse(text) as Record<string, unknown>).app_session_marker as Record<string, unknown> | undefined;
 };
+
+/** Opens the app and waits for this run's own session marker (written once the start-up crash check is done). */
+async function startSession(page: Page, load: () => Promise<unknown>): Promise<void> {
+  const before = Date.now();
+  await load();
+  await expect.poll(async () => Number((await storedMarker())?.sessionStartMs ?? 0) >= before, { timeout: 15_000 }).toBe(true);
+}
+
+it('a closed or reloaded window is a clean end for the crash-loop guard; a crashed page still counts', async () => {
+  const { app, browser } = running;
+  const verdicts = async () => ({ suspicious: await logLinesWith(app, 'Suspicious exit detected'), loop: await logLinesWith(app, 'Crash loop detected') });
+  // Closing runs the page's own handlers, as the user's close of its window does.
+  for (let close = 0; close < 2; close++) {
+    const page = await browser.newPage();
+    await startSession(page, () => page.goto(app.host.url));
+    await page.close({ runBeforeUnload: true });
+    // The hiding and blur a closing page fires after leaving must not write over the clean exit.
+    await expect.poll(storedMarker, { timeout: 5_000 }).toMatchObject({ active: false, lifecycle: 'clean_exit', cleanExitReason: 'lifecycle_detached' });
+  }
+  const page = await browser.newPage();
+  await startSession(page, () => page.goto(app.host.url));
+  await startSession(page, () => page.reload());
+  await startSession(page, () => page.reload());
+  expect(await verdicts()).toEqual({ suspicious: 0, loop: 0 });
+  await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
+  await screenshot(page, 'shell-after-window-closes');
+
+  // The page's process dies without a word: the next start counts it.
+  const cdp = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  const next = await browser.newPage();
+  await startSession(next, () => next.goto(app.host.url));
+  await expect.poll(verdicts, { timeout: 5_000 }).toEqual({ suspicious: 1, loop: 0 });
+  await page.close().catch(() => undefined);
+  await next.close();
+});
 
 it('starts through the timed bootstrap to the sign-in screen and writes the clean-exit marker when the host quits', async () => {
   // Listening before the page loads: the bootstrap's lines can come before the load ends.

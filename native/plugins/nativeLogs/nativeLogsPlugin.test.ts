@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MethodChannel, MissingPluginException, NATIVE_LOGS_CHANNEL } from '../../../src/platform';
+import { MethodChannel, NATIVE_LOGS_CHANNEL } from '../../../src/platform';
 import { createMemoryPlatform } from '../../channels';
 import { captureLog } from '../../host/testing/testHost';
 import { nativeLogsPlugin } from './nativeLogsPlugin';
 
 describe('native logs plugin', () => {
-  it('takes a known level, refuses others, and has no device model on the desktop', async () => {
+  it('takes a known level, refuses others, and answers no device model or API level on the desktop', async () => {
     const { bridge, registry } = createMemoryPlatform();
     const { log, lines } = captureLog();
     await nativeLogsPlugin({ registry, log } as never);
@@ -13,7 +13,8 @@ describe('native logs plugin', () => {
     await expect(channel.invokeMethod('setLogLevel', 'error')).resolves.toBeNull();
     expect(lines.map((l) => l.message)).toContain('[native_logs] level set to error');
     await expect(channel.invokeMethod('setLogLevel', 'loud')).rejects.toMatchObject({ code: 'INVALID_ARGUMENTS' });
-    await expect(channel.invokeMethod('getDeviceModel')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(channel.invokeMethod('getDeviceModel')).resolves.toBeNull();
+    await expect(channel.invokeMethod('getAndroidApiLevel')).resolves.toBeNull();
   });
 });
 

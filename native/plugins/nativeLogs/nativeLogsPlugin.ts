@@ -1,5 +1,5 @@
 import { NATIVE_LOGS_CHANNEL } from '../../../src/platform';
-import { HostError, NotImplemented } from '../../channels';
+import { HostError } from '../../channels';
 import type { HostPlugin } from '../../host/HostContext';
 
 const LEVELS = new Set(['debug', 'info', 'warn', 'error']);
@@ -32,8 +32,9 @@ function countOf(args: unknown): number {
 
 /**
  * The native logger's controls. The desktop has no Android API level or
- * device model to report, and keeps no core lines of its own; test hosts
- * hand both in.
+ * device model to report and answers none for them (the connect-failure
+ * report then goes without them, with no warning); it keeps no core lines of
+ * its own. Test hosts hand all three in.
  */
 export const nativeLogsPlugin: HostPlugin = ({ registry, log, config }) => {
   const hooks = hooksOf(config?.extra ?? {});
@@ -43,14 +44,8 @@ export const nativeLogsPlugin: HostPlugin = ({ registry, log, config }) => {
       log.info(`[native_logs] level set to ${level}`);
       return null;
     },
-    getAndroidApiLevel: () => {
-      if (hooks.androidApiLevel === undefined) throw new NotImplemented();
-      return hooks.androidApiLevel;
-    },
-    getDeviceModel: () => {
-      if (hooks.deviceModel === undefined) throw new NotImplemented();
-      return hooks.deviceModel;
-    },
+    getAndroidApiLevel: () => hooks.androidApiLevel ?? null,
+    getDeviceModel: () => hooks.deviceModel ?? null,
     getRecentLogs: (args) => {
       const count = countOf(args);
       const lines = hooks.recentLogs ?? [];

@@ -5,6 +5,7 @@ import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueSt
 import { MarkerWriteQueue, readSessionMarker, SESSION_MARKER_KEY } from '../../vpn';
 import { parseSessionMarker } from '../../vpn/sessionMarker';
 import { handleLifecycleChange, type LifecycleParticipants } from './handleLifecycleChange';
+import { watchPageLifecycle } from './pageLifecycle';
 import { SessionMarkerWriter } from './SessionMarkerWriter';
 
 const clock = { ...systemClock, monotonic: () => Date.now() };
@@ -44,6 +45,8 @@ describe('session marker', () => {
     [{ exitCount: 2 }, { active: false, lifecycle: '', exitCount: 2, updatedAtMs: 0, sessionStartMs: 0, buildIdentifier: '' }],
     [{ active: true, buildIdentifier: null }, null],
     [{ schemaVersion: 'two', cleanExitReason: 5, active: true }, { active: true, lifecycle: '', exitCount: 0, updatedAtMs: 0, sessionStartMs: 0, buildIdentifier: '' }],
+    ['resumed', null],
+    [[{ active: true }], null],
   ])('reads %j as %j', (stored, expected) => {
     const log = new LogHub();
     expect(readSessionMarker(() => stored, log.logger())).toEqual(expected);
@@ -92,6 +95,8 @@ describe('session marker', () => {
     // The second write waits behind the first, whose flush has not answered yet.
     markers.markSessionPaused();
     markers.markSessionResumed();
+    // Only the clean exit goes ahead of the queue; the lifecycle writes wait their turn.
+    expect(store.flushesNow).toBe(0);
     const exited = markers.writeCleanExitMarker('lifecycle_detached');
     // A page that is going away runs no later task: the marker must be on its way already.
     expect(store.flushesNow).toBe(1);
@@ -173,7 +178,8 @@ describe('lifecycle changes', () => {
   it('detached writes the clean-exit marker, closes the services and records the shutdown steps', async () => {
     const { store, participants, phases, calls } = setup();
     await handleLifecycleChange('detached', participants);
-    expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ cleanExitReason: 'lifecycle_detached' });
+    // The key earlier runs stored their marker under.
+    expect(store.disk.get('app_session_marker')).toMatchObject({ cleanExitReason: 'lifecycle_detached' });
     expect(phases()).toEqual([
       ['shutdown.requested', undefined],
       ['shutdown.clear_proxy.start', undefined],
@@ -199,5 +205,34 @@ describe('lifecycle changes', () => {
     await handleLifecycleChange('detached', participants);
     expect(store.flushes).toBe(0);
     expect(phases()).toContainEqual(['shutdown.clean_exit_marker.done', 'success']);
+  });
+});
+
+describe('page lifecycle', () => {
+  // What a page fires as it goes: a close or reload hides it and takes its focus after pagehide.
+  const leave = ['pagehide', 'hidden', 'blur'];
+  it.each([
+    ['a close or reload ends with detached', [...leave, 'focus'], ['resumed', 'detached']],
+    ['a page shown again from the cache goes on', [...leave, 'pageshow-cached', 'visible', 'focus'], ['resumed', 'detached', 'hidden', 'paused', 'inactive', 'resumed']],
+    ['a plain pageshow does not wake a detached page', [...leave, 'pageshow', 'visible', 'focus'], ['resumed', 'detached']],
+    ['hiding before leaving still pauses', ['hidden', 'pagehide'], ['resumed', 'hidden', 'paused', 'detached']],
+  ])('%s', (_, events, states) => {
+    let visibility: DocumentVisibilityState = 'visible';
+    let focused = true;
+    const target = new EventTarget();
+    const doc = Object.defineProperties(new EventTarget(), { visibilityState: { get: () => visibility }, hasFocus: { value: () => focused } });
+    const seen: string[] = [];
+    watchPageLifecycle(target as Window, doc as unknown as Document, (state) => seen.push(state));
+    for (const event of events) {
+      if (event === 'hidden' || event === 'visible') {
+        visibility = event;
+        doc.dispatchEvent(new Event('visibilitychange'));
+      } else if (event.startsWith('pageshow')) target.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: event.endsWith('cached') }));
+      else {
+        focused = event === 'focus' ? true : event === 'blur' ? false : focused;
+        target.dispatchEvent(new Event(event));
+      }
+    }
+    expect(seen).toEqual(states);
   });
 });

@@ -3,12 +3,15 @@ import type { AppLifecycleState } from '../../platform';
 /**
  * The page's own signals as lifecycle states: visible and focused is resumed,
  * visible without focus is inactive, a hidden or frozen page is hidden then
- * paused, and leaving the page is detached.
+ * paused, and leaving the page is detached. Detached is the last state of the
+ * page: the hiding and blur that a closing or reloading page still fires after
+ * it would write over its clean-exit marker. Only a page shown again from the
+ * browser's cache goes on.
  */
 export function watchPageLifecycle(target: Window, document: Document, onChange: (state: AppLifecycleState) => void): () => void {
   let last: AppLifecycleState | null = null;
   const emit = (state: AppLifecycleState) => {
-    if (state === last) return;
+    if (state === last || last === 'detached') return;
     last = state;
     onChange(state);
   };
@@ -20,11 +23,17 @@ export function watchPageLifecycle(target: Window, document: Document, onChange:
   };
   const onFreeze = () => emit('paused');
   const onPageHide = () => emit('detached');
+  const onPageShow = (event: Event) => {
+    if (!(event as PageTransitionEvent).persisted || last !== 'detached') return;
+    last = null;
+    evaluate();
+  };
   document.addEventListener('visibilitychange', evaluate);
   document.addEventListener('freeze', onFreeze);
   target.addEventListener('focus', evaluate);
   target.addEventListener('blur', evaluate);
   target.addEventListener('pagehide', onPageHide);
+  target.addEventListener('pageshow', onPageShow);
   evaluate();
   return () => {
     document.removeEventListener('visibilitychange', evaluate);
@@ -32,6 +41,7 @@ export function watchPageLifecycle(target: Window, document: Document, onChange:
     target.removeEventListener('focus', evaluate);
     target.removeEventListener('blur', evaluate);
     target.removeEventListener('pagehide', onPageHide);
+    target.removeEventListener('pageshow', onPageShow);
   };
 }
 

@@ -36,7 +36,7 @@ function sink(selectedNode: NodeRef | null, product: UserProduct | null) {
     sentry: { captureMessageWithScope: (text: string) => (captured.push(text), Promise.resolve('id')) },
   } as never;
   const selection = { selectedNode, selectedProduct: product, storeSelectedNode: (node: NodeRef | null) => (node && stored.push(node), Promise.resolve()) };
-  return { sink: degradedStartSink({ core, texts: () => texts, selection }), core, selection, shown, stored, captured };
+  return { sink: degradedStartSink({ core, texts: () => texts, selection, appBuild: async () => '0.1.0+7' }), core, selection, shown, stored, captured };
 }
 
 describe('a start that went on without one outbound', () => {
@@ -83,14 +83,19 @@ describe('a start that went on without one outbound', () => {
     expect([alreadyAuto.shown, alreadyAuto.stored]).toEqual([[], []]);
   });
 
-  it("retries once without the outbound the core named, reporting the event and the rejection's user text", async () => {
+  it.each([
+    ['the app build', async () => '0.1.0+7', '0.1.0+7', []],
+    ['"unknown" when the build cannot be read', () => Promise.reject(new TypeError('channel gone')), 'unknown', ['VPN degraded start: app build unavailable (TypeError)']],
+    ['"unknown" with no build source', undefined, 'unknown', []],
+  ])("retries once without the outbound the core named, reporting the event with %s and the rejection's user text", async (_, appBuild, build, lines) => {
     const notice = vi.fn();
     const report = vi.fn();
+    const logged: string[] = [];
     const starter = new TunnelStarter({
-      log: { info: () => undefined, warn: () => undefined },
+      log: { info: (line: string) => void logged.push(line), warn: () => undefined },
       platformName: () => 'linux',
       buildDegradedPlan: degradeFailedOutbound,
-      degraded: { reportDegradedStart: report, showDegradedNotice: notice },
+      degraded: { reportDegradedStart: report, showDegradedNotice: notice, ...(appBuild ? { appBuild } : {}) },
     } as unknown as TunnelStarterDeps);
     const started: string[] = [];
     const rejection = 'start outbound/vless[node_1]: dial tcp b.test:443: connect: connection refused';
@@ -107,7 +112,10 @@ describe('a start that went on without one outbound', () => {
     expect(result).toBe(true);
     expect(started).toHaveLength(2);
     expect(chosenServerDropped(started[1]!)).toBe(true);
-    expect(report).toHaveBeenCalledWith(expect.objectContaining({ outbound_type: 'vless', privacy_consent_op: 'vpn_degraded_start' }), expect.objectContaining({ outcome: 'connected' }));
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ outbound_type: 'vless', app_build: build, privacy_consent_op: 'vpn_degraded_start' }), expect.objectContaining({ outcome: 'connected' }));
+    expect(starter.lastDegradedStart).toMatchObject({ outcome: 'connected', app_build: build });
+    expect(logged.filter((line) => line.includes('app build unavailable'))).toEqual(lines);
+    expect(logged).toContainEqual(expect.stringContaining(`"app_build":"${build}"`));
     expect(notice).toHaveBeenCalledWith(expect.objectContaining({ removedTag: 'node_1', rejection }), 'VPN core failed to start the vless outbound');
   });
 });

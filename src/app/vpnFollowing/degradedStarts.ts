@@ -20,7 +20,12 @@ export interface DegradedStartDeps {
   core: Pick<CoreServices, 'sentry' | 'snackbar'>;
   texts(): AppLocalizations;
   selection: Pick<SelectionAppState, 'selectedNode' | 'selectedProduct'> & { storeSelectedNode?(node: NodeRef | null): Promise<void> };
+  /** The app's version and build, for the report's "app_build" tag. */
+  appBuild(): Promise<string>;
 }
+
+/** What the notice and the move to Auto Select read: no report goes out. */
+export type AutoSelectFollowDeps = Omit<DegradedStartDeps, 'appBuild'>;
 
 /** Whether the reduced configuration's main selector was moved to "auto": its chosen member was the one removed. */
 export function chosenServerDropped(configText: string): boolean {
@@ -39,7 +44,7 @@ export function chosenServerDropped(configText: string): boolean {
  * The notice that the chosen server cannot carry traffic, and the selection moved to Auto
  * Select; false, with nothing done, when Auto Select (or nothing) is the selection already.
  */
-export function followTunnelToAutoSelect(deps: DegradedStartDeps, reason: string, fallbackName: string): boolean {
+export function followTunnelToAutoSelect(deps: AutoSelectFollowDeps, reason: string, fallbackName: string): boolean {
   const chosen = deps.selection.selectedNode;
   const product = deps.selection.selectedProduct;
   if (!product || !chosen || isAutoNodeRef(chosen)) return false;
@@ -50,12 +55,13 @@ export function followTunnelToAutoSelect(deps: DegradedStartDeps, reason: string
 }
 
 /** A tunnel that came up without the chosen server in its configuration: it runs on Auto Select. */
-export function chosenServerLeftOut(deps: DegradedStartDeps, reason: string): void {
+export function chosenServerLeftOut(deps: AutoSelectFollowDeps, reason: string): void {
   if (followTunnelToAutoSelect(deps, reason, 'The chosen server')) log.info('Chosen server not in the running configuration; the selection follows the tunnel to Auto Select');
 }
 
 export function degradedStartSink(deps: DegradedStartDeps): DegradedStartSink {
   return {
+    appBuild: () => deps.appBuild(),
     reportDegradedStart(tags, data) {
       void deps.core.sentry
         .captureMessageWithScope('vpn_degraded_start', 'info', (scope) => {

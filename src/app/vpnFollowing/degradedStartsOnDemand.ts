@@ -4,12 +4,12 @@
 import { createLogger } from '../../diagnostics';
 import { loadOnce } from '../../platform';
 import type { DegradedStartSink } from '../../vpn';
-import type { DegradedStartDeps } from './degradedStarts';
+import type { AutoSelectFollowDeps, DegradedStartDeps } from './degradedStarts';
 
 const log = createLogger('DegradedStart');
 
 /** The notice and the move to Auto Select for a tunnel whose configuration could not hold the chosen server. */
-export function chosenServerLeftOutOnDemand(deps: DegradedStartDeps, code: () => Promise<Pick<typeof import('./degradedStarts'), 'chosenServerLeftOut'>> = () => import('./degradedStarts')): (reason: string) => void {
+export function chosenServerLeftOutOnDemand(deps: AutoSelectFollowDeps, code: () => Promise<Pick<typeof import('./degradedStarts'), 'chosenServerLeftOut'>> = () => import('./degradedStarts')): (reason: string) => void {
   return (reason) => void code().then(({ chosenServerLeftOut }) => chosenServerLeftOut(deps, reason), (error: unknown) => log.warn(`Left-out server not reported: ${String(error)}`));
 }
 
@@ -22,5 +22,6 @@ export function degradedStartSinkOnDemand(deps: DegradedStartDeps, code: () => P
   return {
     reportDegradedStart: (tags, data) => withSink((loaded) => loaded.reportDegradedStart(tags, data)),
     showDegradedNotice: (plan, reason) => withSink((loaded) => loaded.showDegradedNotice?.(plan, reason)),
+    appBuild: () => deps.appBuild(),
   };
 }

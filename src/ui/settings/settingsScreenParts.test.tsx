@@ -104,10 +104,14 @@ describe('settings saves over the real settings chain', () => {
     expect(await chooseLanguage(rig.services, 'ja', '日本語', () => true)).toBe(true);
     expect((await rig.stored()).languagePreference).toBe('ja');
     expect(notice()).toBe('Language: 日本語');
-    for (const failure of [() => Promise.resolve('storageWriteFailed' as const), () => Promise.reject(new Error('disk gone'))]) {
+    const failures = [
+      [() => Promise.resolve('storageWriteFailed' as const), "Couldn't save the change — this device's storage refused it. Please try again."],
+      [() => Promise.reject(new Error('disk gone')), "Couldn't save the change. Please try again."],
+    ] as const;
+    for (const [failure, text] of failures) {
       vi.spyOn(rig.services, 'saveSettingsRecord').mockImplementationOnce(failure);
       expect(await chooseLanguage(rig.services, 'ru', 'Русский', () => true)).toBe(false);
-      expect(notice()).toBe("Couldn't save the change. Please try again.");
+      expect(notice()).toBe(text);
     }
     expect((await rig.stored()).languagePreference).toBe('ja');
   });
@@ -131,10 +135,19 @@ describe('settings saves over the real settings chain', () => {
     await screen.start();
     const model = new AutoReconnectModel(screen);
     const start = screen.record.enableAutoReconnect;
-    vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValueOnce('storageWriteFailed');
-    await model.setAutoReconnect(!start);
-    expect(screen.record.enableAutoReconnect).toBe(start);
-    expect(notice()).toBe('Failed to save auto-reconnect preference. Please try again.');
+    // A refused write's revert can put the stored record on the screen before the result comes: still said.
+    const refusals = [
+      ['storageWriteFailed', "Couldn't save the change — this device's storage refused it. Please try again.", true],
+      ['snapshotReadFailed', 'Failed to save auto-reconnect preference. Please try again.', false],
+    ] as const;
+    for (const [result, text, revertedFirst] of refusals) {
+      vi.spyOn(rig.services, 'saveSettingsRecord').mockImplementationOnce(async () => {
+        if (revertedFirst) screen.settingsChanged({ ...screen.record, enableAutoReconnect: start });
+        return result;
+      });
+      await model.setAutoReconnect(!start);
+      expect([screen.record.enableAutoReconnect, notice()]).toEqual([start, text]);
+    }
 
     let refuse!: () => void;
     const save = vi.spyOn(rig.services, 'saveSettingsRecord').mockImplementationOnce(() => new Promise((resolve) => (refuse = () => resolve('storageWriteFailed'))));

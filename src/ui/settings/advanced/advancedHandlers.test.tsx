@@ -150,7 +150,7 @@ describe('advanced handlers over the real settings chain', () => {
     await toggleIpDetectionProxy(screen, false);
     expect(release).toHaveBeenCalledOnce();
     expect(reset).toHaveBeenCalledOnce();
-    expect(rig.snackbar.current?.message).toBe("Couldn't save the change. Please try again.");
+    expect(rig.snackbar.current?.message).toBe("Couldn't save the change — this device's storage refused it. Please try again.");
     expect(screen.record.enableIpDetectionProxy).toBe(false);
     await toggleIpDetectionProxy(screen, true);
     expect(release).toHaveBeenCalledOnce();

@@ -4,8 +4,9 @@
 // with reconnect applies it); taps are ignored while a save of the switch runs.
 import { action, makeObservable, observable } from 'mobx';
 import { createLogger } from '../../../diagnostics';
-import { copySettings, isRefusedWrite } from '../../../settings';
+import { copySettings, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
+import { notSavedText } from '../host/settingsSaves';
 import { requestBatteryExemption } from './BackgroundProtectionModel';
 
 export const AUTO_RECONNECT_REMOTE_KEY = 'features.enable_auto_reconnect_default';
@@ -80,7 +81,7 @@ export class AutoReconnectModel {
     const written = services.appSettings.settings?.enableAutoReconnect;
     if (isRefusedWrite(result) || written === undefined) {
       log.warn(`Auto-reconnect preference NOT saved (${result}); native left unchanged`);
-      this.revertAutoReconnect(on, previous);
+      this.revertAutoReconnect(on, previous, result);
       return;
     }
     this.lastSavedValue = written;
@@ -92,11 +93,14 @@ export class AutoReconnectModel {
     else services.snackbar.showInfo(texts.settingsAutoReconnectTurnedOff, { durationMs: SAVED_NOTICE_MS });
   }
 
-  revertAutoReconnect(attempted: boolean, fallback: boolean): void {
+  /**
+   * The refused write's own revert may have put the stored record back on the screen before this
+   * runs: the switch shows it already, and the notice is due all the same.
+   */
+  revertAutoReconnect(attempted: boolean, fallback: boolean, result: SettingsWriteResult | null = null): void {
     if (!this.screen.isMounted) return;
-    if (this.screen.record.enableAutoReconnect !== attempted) return;
-    this.setValue(this.lastSavedValue ?? fallback);
+    if (this.screen.record.enableAutoReconnect === attempted) this.setValue(this.lastSavedValue ?? fallback);
     const texts = this.screen.services.texts();
-    if (texts) this.screen.services.snackbar.showError(texts.settingsAutoReconnectSaveFailed, { durationMs: NOT_SAVED_MS });
+    if (texts) this.screen.services.snackbar.showError(notSavedText(texts, result, texts.settingsAutoReconnectSaveFailed), { durationMs: NOT_SAVED_MS });
   }
 }

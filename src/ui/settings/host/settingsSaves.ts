@@ -9,13 +9,13 @@ const log = createLogger();
 
 const traceOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
-function reportNotSaved(services: SettingsScreenServices, label: string): void {
+function reportNotSaved(services: SettingsScreenServices, label: string, result: SettingsWriteResult | null): void {
   const texts = services.texts();
   if (!texts) {
     log.error(`⛔ [Settings] ${label}: no localized messenger to report on`);
     return;
   }
-  services.snackbar.showError(texts.settingsSaveChangeFailed);
+  services.snackbar.showError(notSavedText(texts, result, texts.settingsSaveChangeFailed));
 }
 
 /** Waits for a save; a refused or thrown one is logged and, when asked, shown. */
@@ -31,12 +31,12 @@ export async function awaitSettingsSave(
   } catch (error) {
     log.error(`⛔ [Settings] ${label} autosave threw: ${String(error)}\n${traceOf(error)}`);
     services.deps.reportCrash(error);
-    if (report) reportNotSaved(services, label);
+    if (report) reportNotSaved(services, label, null);
     return null;
   }
   if (isRefusedWrite(result)) {
     log.warn(`⛔ [Settings] ${label} change not saved: ${result}`);
-    if (report) reportNotSaved(services, label);
+    if (report) reportNotSaved(services, label, result);
   } else {
     log.info(`🔧 [Settings] ${label} autosave: ${result}`);
   }
@@ -76,6 +76,11 @@ export async function readRunningAndStoredSettings(
     log.warn(`⛔ [Settings] ${label}: running-settings read threw: ${String(error)}`);
   }
   return { running, stored };
+}
+
+/** A control's own not-saved notice, unless the device's storage refused the write: then the user is told so. */
+export function notSavedText(texts: AppLocalizations, result: SettingsWriteResult | null, otherwise: string): string {
+  return result === 'storageWriteFailed' ? texts.settingSaveStorageRefused : otherwise;
 }
 
 /** The notice for a refused save of the settings screen, by what refused it. */

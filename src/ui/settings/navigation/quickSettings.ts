@@ -3,7 +3,7 @@
 import { createLogger } from '../../../diagnostics';
 import { copySettings, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenServices } from '../host/SettingsScreenServices';
-import { awaitSettingsSave } from '../host/settingsSaves';
+import { awaitSettingsSave, notSavedText } from '../host/settingsSaves';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettingKeys';
 
 const log = createLogger();
@@ -49,7 +49,7 @@ export async function chooseLanguage(services: SettingsScreenServices, key: stri
   });
   const texts = services.texts();
   if (result === null || isRefusedWrite(result)) {
-    if (texts) services.snackbar.showError(texts.settingsSaveChangeFailed);
+    if (texts) services.snackbar.showError(notSavedText(texts, result, texts.settingsSaveChangeFailed));
     return false;
   }
   if (stillShown() && texts) services.snackbar.showInfo(`${texts.settingsLanguage}: ${name}`, { durationMs: LANGUAGE_NOTICE_MS });
