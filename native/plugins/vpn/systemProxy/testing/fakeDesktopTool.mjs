@@ -1,13 +1,18 @@
 // Stands in for gsettings, kreadconfig, kwriteconfig and dbus-send in tests:
-// keeps the settings in a JSON file, appends every call to a log, and fails a
-// write of the key named in the "fail" file, as a tool refusing a key would.
+// keeps the values set in a JSON file over a schema of defaults (gsettings
+// reads the schema alone under GSETTINGS_BACKEND=memory, as the real one does),
+// appends every call to a log, fails a write of the key named in the "fail"
+// file as a tool refusing a key would, and with a "drop" file answers every
+// write with success and stores nothing, as gsettings does without a session bus.
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const [dir, tool, ...args] = process.argv.slice(2);
 const stateFile = path.join(dir, 'state.json');
 const state = existsSync(stateFile) ? JSON.parse(readFileSync(stateFile, 'utf8')) : {};
+const schema = JSON.parse(readFileSync(path.join(dir, 'schema.json'), 'utf8'));
 const failKey = existsSync(path.join(dir, 'fail')) ? readFileSync(path.join(dir, 'fail'), 'utf8').trim() : null;
+const drops = existsSync(path.join(dir, 'drop'));
 appendFileSync(path.join(dir, 'calls.log'), JSON.stringify([tool, ...args]) + '\n');
 
 function fail(text) {
@@ -16,19 +21,20 @@ function fail(text) {
 }
 
 function save() {
-  writeFileSync(stateFile, JSON.stringify(state));
+  if (!drops) writeFileSync(stateFile, JSON.stringify(state));
 }
 
 if (tool === 'gsettings') {
-  const [verb, schema, key, value] = args;
-  const name = `${schema} ${key}`;
+  const [verb, schemaName, key, value] = args;
+  const name = `${schemaName} ${key}`;
+  if (!(name in schema) && !(name in state)) fail(`No such key "${key}"`);
   if (verb === 'get') {
-    if (!(name in state)) fail(`No such key "${key}"`);
-    process.stdout.write(`${state[name]}\n`);
-  } else if (verb === 'set') {
-    if (!(name in state)) fail(`No such key "${key}"`);
+    const stored = process.env.GSETTINGS_BACKEND === 'memory' ? undefined : state[name];
+    process.stdout.write(`${stored ?? schema[name]}\n`);
+  } else if (verb === 'set' || verb === 'reset') {
     if (failKey === name) fail(`Could not write "${key}"`);
-    state[name] = value;
+    if (verb === 'set') state[name] = value;
+    else delete state[name];
     save();
   } else fail(`unknown verb ${verb}`);
 } else if (tool.startsWith('kreadconfig')) {
