@@ -35,8 +35,8 @@ export interface FakeDesktop {
   calls(): Promise<string[][]>;
   /** Writes of this key fail from now on; null makes them work again. */
   failOn(key: string | null): Promise<void>;
-  /** From now on every write answers success and stores nothing (false: they store again). */
-  dropWrites(on: boolean): Promise<void>;
+  /** From now on a write of this key (true: of any key) answers success and stores nothing; false: writes store again. */
+  dropWrites(key: string | boolean): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -73,7 +73,7 @@ export async function makeFakeDesktop(options: { tools: string[]; desktop: strin
         .filter(Boolean)
         .map((line) => JSON.parse(line) as string[]),
     failOn: async (key) => (key === null ? rm(path.join(dir, 'fail'), { force: true }) : writeFile(path.join(dir, 'fail'), key)),
-    dropWrites: async (on) => (on ? writeFile(path.join(dir, 'drop'), '') : rm(path.join(dir, 'drop'), { force: true })),
+    dropWrites: async (key) => (key === false ? rm(path.join(dir, 'drop'), { force: true }) : writeFile(path.join(dir, 'drop'), key === true ? '' : key)),
     remove: () => rm(dir, { recursive: true, force: true }),
   };
 }

@@ -2,8 +2,9 @@
 // keeps the values set in a JSON file over a schema of defaults (gsettings
 // reads the schema alone under GSETTINGS_BACKEND=memory, as the real one does),
 // appends every call to a log, fails a write of the key named in the "fail"
-// file as a tool refusing a key would, and with a "drop" file answers every
-// write with success and stores nothing, as gsettings does without a session bus.
+// file as a tool refusing a key would, and with a "drop" file answers a write
+// (of the key it names, or of any key when it names none) with success and
+// stores nothing, as gsettings does without a session bus.
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -12,7 +13,7 @@ const stateFile = path.join(dir, 'state.json');
 const state = existsSync(stateFile) ? JSON.parse(readFileSync(stateFile, 'utf8')) : {};
 const schema = JSON.parse(readFileSync(path.join(dir, 'schema.json'), 'utf8'));
 const failKey = existsSync(path.join(dir, 'fail')) ? readFileSync(path.join(dir, 'fail'), 'utf8').trim() : null;
-const drops = existsSync(path.join(dir, 'drop'));
+const dropKey = existsSync(path.join(dir, 'drop')) ? readFileSync(path.join(dir, 'drop'), 'utf8').trim() : null;
 appendFileSync(path.join(dir, 'calls.log'), JSON.stringify([tool, ...args]) + '\n');
 
 function fail(text) {
@@ -20,8 +21,9 @@ function fail(text) {
   process.exit(1);
 }
 
-function save() {
-  if (!drops) writeFileSync(stateFile, JSON.stringify(state));
+function save(key) {
+  if (dropKey === '' || dropKey === key) return;
+  writeFileSync(stateFile, JSON.stringify(state));
 }
 
 if (tool === 'gsettings') {
@@ -35,7 +37,7 @@ if (tool === 'gsettings') {
     if (failKey === name) fail(`Could not write "${key}"`);
     if (verb === 'set') state[name] = value;
     else delete state[name];
-    save();
+    save(name);
   } else fail(`unknown verb ${verb}`);
 } else if (tool.startsWith('kreadconfig')) {
   const key = args[args.indexOf('--key') + 1];
@@ -45,5 +47,5 @@ if (tool === 'gsettings') {
   if (failKey === key) fail(`Could not write "${key}"`);
   if (args.includes('--delete')) delete state[key];
   else state[key] = args[args.length - 1];
-  save();
+  save(key);
 }
