@@ -7,9 +7,9 @@ import {
   ProxyConflictKind,
   ProxyConflictService,
   SUPPRESSED_KINDS_KEY,
-    type NoticeClose,
-  type ProxyConflictDeps,
+  type NoticeClose,
   type SuppressionPreferences,
+  type SystemProxySource,
 } from './ProxyConflictService';
 
 const settle = async () => {
@@ -68,9 +68,9 @@ class FakePreferences implements SuppressionPreferences {
   }
 }
 
-type SystemProxyFacts = Awaited<ReturnType<NonNullable<ProxyConflictDeps['systemProxy']>>>;
+type SystemProxyFacts = Awaited<ReturnType<SystemProxySource['read']>>;
 
-function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }, systemProxy?: () => Promise<SystemProxyFacts>) {
+function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }, systemProxy?: SystemProxySource) {
   const clock = new ManualClock();
   const preferences = new FakePreferences();
   const notices: { message: string; close(reason: NoticeClose): void }[] = [];
@@ -93,16 +93,57 @@ function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }, syst
 }
 
 describe('proxy-conflict notice', () => {
-  it.each<[string, SystemProxyFacts, string[]]>([
-    ['foreign', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' }, ['label proxy.corp.example:3128']],
-    ['ours', { systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:10080' }, []],
-    ['none', { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null }, []],
-    ['not told', null, []],
-  ])('a system proxy that is %s', async (_name, facts, messages) => {
-    const r = rig({}, () => Promise.resolve(facts));
+  it.each<[string, SystemProxyFacts, string[], string[]]>([
+    ['foreign', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' }, ['label proxy.corp.example:3128'], []],
+    ['an automatic configuration', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'http://wpad.corp.example/proxy.pac' }, ['label wpad.corp.example:80'], []],
+    // Nothing names a host and port for the notice to give.
+    ['automatic with no address', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: null }, [], ['foreignSystemProxy(malformed)']],
+    ['ours', { systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:10080' }, [], []],
+    ['of an owner not told', { systemProxySet: true, systemProxyOurs: null, systemProxyServer: '127.0.0.1:10080' }, [], []],
+    ['none', { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null }, [], []],
+    ['not told', null, [], []],
+  ])('a system proxy that is %s', async (_name, facts, messages, unavailable) => {
+    const r = rig({}, { read: () => Promise.resolve(facts), tunnelUp: () => Promise.resolve(true) });
     await r.service.showProxyConflictNotice(r.service.nextAttempt());
     expect(r.notices.map((n) => n.message)).toEqual(messages);
     expect(r.service.lastFoundKinds).toEqual(messages.length ? ['foreignSystemProxy'] : []);
+    // The same collectors again, for what they could not tell.
+    expect((await r.service.runConflictChecks()).unavailable.map((u) => `${u.kind}(${u.reason})`)).toEqual(unavailable);
+  });
+
+  it('reads the system proxy only once the tunnel is up, so the one the host sets for it is not taken for another', async () => {
+    // The proxy the user had before the connect, until the host points it at the tunnel.
+    let facts: SystemProxyFacts = { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' };
+    let up: (value: boolean) => void = () => undefined;
+    const reads: string[] = [];
+    const r = rig({}, {
+      read: () => (reads.push(facts!.systemProxyServer!), Promise.resolve(facts)),
+      tunnelUp: () => new Promise((resolve) => (up = resolve)),
+    });
+    const shown = r.service.showProxyConflictNotice(r.service.nextAttempt());
+    await settle();
+    expect(reads).toEqual([]);
+    facts = { systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:10080' };
+    up(true);
+    await shown;
+    expect(reads).toEqual(['127.0.0.1:10080']);
+    expect(r.notices).toEqual([]);
+
+    // An attempt whose tunnel never came up reads nothing.
+    const failed = rig({}, { read: () => (reads.push('read'), Promise.resolve(facts)), tunnelUp: () => Promise.resolve(false) });
+    await failed.service.showProxyConflictNotice(failed.service.nextAttempt());
+    expect(reads).toEqual(['127.0.0.1:10080']);
+  });
+
+  it('a tunnel slower than the check: the system proxy check times out and shows nothing', async () => {
+    const reads: unknown[] = [];
+    const r = rig({}, { read: () => (reads.push(1), Promise.resolve(null)), tunnelUp: () => new Promise(() => undefined) });
+    const shown = r.service.showProxyConflictNotice(r.service.nextAttempt());
+    await settle();
+    r.clock.advance(1_500);
+    await shown;
+    expect(reads).toEqual([]);
+    expect(r.notices).toEqual([]);
   });
 
   it('HTTP_PROXY=10.0.0.2:3128 gives one notice, not repeated on the next attempt', async () => {

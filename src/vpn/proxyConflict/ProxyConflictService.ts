@@ -1,5 +1,6 @@
 // While a connect attempt runs, other proxies on the device may compete with the
-// tunnel. The process environment's proxy variables are looked at; something new
+// tunnel. The process environment's proxy variables and, once the tunnel is up,
+// the desktop's system proxy are looked at; something new
 // gives one short notice per attempt, and the user may silence a kind for good.
 // Nothing here ever delays or fails a connect.
 import { createLogger } from '../../diagnostics';
@@ -184,15 +185,30 @@ export interface ProxyConflictDeps {
   /** An information notice with one action, 10 s, never throttled; null when it was not shown. */
   showNotice(message: string, actionLabel: string, onAction: () => void, durationMs: number): ShownNotice | null;
   openDetails(findings: readonly ConflictFinding[], store: SuppressionStore): void;
-  /** The system proxy as the host tells it; absent or null where the platform cannot. */
-  systemProxy?(): Promise<{ systemProxySet: boolean | null; systemProxyOurs: boolean | null; systemProxyServer: string | null } | null>;
+  /** The system proxy as the host tells it; absent where the platform cannot. */
+  systemProxy?: SystemProxySource;
 }
 
-/** A system proxy that is set and not the app's own. */
-async function collectSystemProxy(read: NonNullable<ProxyConflictDeps['systemProxy']>): Promise<CheckResult> {
-  const proxy = await read();
-  if (proxy?.systemProxySet !== true || proxy.systemProxyOurs === true) return { found: [], unavailable: [] };
-  return { found: [{ kind: ProxyConflictKind.foreignSystemProxy, detail: proxy.systemProxyServer ?? '' }], unavailable: [] };
+export interface SystemProxySource {
+  /** The proxy in force; null where the host cannot tell. */
+  read(): Promise<{ systemProxySet: boolean | null; systemProxyOurs: boolean | null; systemProxyServer: string | null } | null>;
+  /** Settles once the attempt's tunnel is up (true) or has ended without coming up (false). */
+  tunnelUp(): Promise<boolean>;
+}
+
+/**
+ * A system proxy that is set and is not the app's own, by its host and port. The host
+ * points the proxy at the tunnel while it comes up, so only a value read once it is up
+ * says what browsers use.
+ */
+async function collectSystemProxy(source: SystemProxySource): Promise<CheckResult> {
+  const none: CheckResult = { found: [], unavailable: [] };
+  if (!(await source.tunnelUp())) return none;
+  const proxy = await source.read();
+  if (proxy?.systemProxySet !== true || proxy.systemProxyOurs !== false) return none;
+  const address = proxy.systemProxyServer === null ? null : normalizeProxyEndpoint(proxy.systemProxyServer);
+  if (address === null) return { found: [], unavailable: [{ kind: ProxyConflictKind.foreignSystemProxy, reason: ProxyCheckUnavailableReason.malformed }] };
+  return { found: [{ kind: ProxyConflictKind.foreignSystemProxy, detail: address }], unavailable: [] };
 }
 
 type Collector = () => Promise<CheckResult>;
