@@ -68,7 +68,7 @@ class FakePreferences implements SuppressionPreferences {
   }
 }
 
-type SystemProxyFacts = Awaited<ReturnType<SystemProxySource['read']>>;
+type SystemProxyFacts = Awaited<ReturnType<SystemProxySource>>;
 
 function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }, systemProxy?: SystemProxySource) {
   const clock = new ManualClock();
@@ -103,47 +103,45 @@ describe('proxy-conflict notice', () => {
     ['none', { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null }, [], []],
     ['not told', null, [], []],
   ])('a system proxy that is %s', async (_name, facts, messages, unavailable) => {
-    const r = rig({}, { read: () => Promise.resolve(facts), tunnelUp: () => Promise.resolve(true) });
-    await r.service.showProxyConflictNotice(r.service.nextAttempt());
+    const r = rig({}, () => Promise.resolve(facts));
+    await r.service.showSystemProxyNotice(r.service.nextAttempt());
     expect(r.notices.map((n) => n.message)).toEqual(messages);
     expect(r.service.lastFoundKinds).toEqual(messages.length ? ['foreignSystemProxy'] : []);
     // The same collectors again, for what they could not tell.
     expect((await r.service.runConflictChecks()).unavailable.map((u) => `${u.kind}(${u.reason})`)).toEqual(unavailable);
   });
 
-  it('reads the system proxy only once the tunnel is up, so the one the host sets for it is not taken for another', async () => {
-    // The proxy the user had before the connect, until the host points it at the tunnel.
+  it('the system proxy is read only in the pass once the tunnel is up, so the one the host set for it is not taken for another', async () => {
+    // The user's proxy before the connect, until the host points it at the tunnel.
     let facts: SystemProxyFacts = { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' };
-    let up: (value: boolean) => void = () => undefined;
     const reads: string[] = [];
-    const r = rig({}, {
-      read: () => (reads.push(facts!.systemProxyServer!), Promise.resolve(facts)),
-      tunnelUp: () => new Promise((resolve) => (up = resolve)),
-    });
-    const shown = r.service.showProxyConflictNotice(r.service.nextAttempt());
-    await settle();
+    const r = rig({}, () => (reads.push(facts!.systemProxyServer!), Promise.resolve(facts)));
+    const attempt = r.service.nextAttempt();
+    await r.service.showProxyConflictNotice(attempt);
     expect(reads).toEqual([]);
     facts = { systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:10080' };
-    up(true);
-    await shown;
+    await r.service.showSystemProxyNotice(attempt);
     expect(reads).toEqual(['127.0.0.1:10080']);
     expect(r.notices).toEqual([]);
-
-    // An attempt whose tunnel never came up reads nothing.
-    const failed = rig({}, { read: () => (reads.push('read'), Promise.resolve(facts)), tunnelUp: () => Promise.resolve(false) });
-    await failed.service.showProxyConflictNotice(failed.service.nextAttempt());
-    expect(reads).toEqual(['127.0.0.1:10080']);
   });
 
-  it('a tunnel slower than the check: the system proxy check times out and shows nothing', async () => {
-    const reads: unknown[] = [];
-    const r = rig({}, { read: () => (reads.push(1), Promise.resolve(null)), tunnelUp: () => new Promise(() => undefined) });
-    const shown = r.service.showProxyConflictNotice(r.service.nextAttempt());
-    await settle();
-    r.clock.advance(1_500);
-    await shown;
-    expect(reads).toEqual([]);
-    expect(r.notices).toEqual([]);
+  it('the second pass of an attempt: one notice per attempt, both kinds named; a disconnect before it makes it stale', async () => {
+    const foreign = () => Promise.resolve({ systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' });
+    const r = rig({ HTTP_PROXY: '10.0.0.2:3128' }, foreign);
+    const attempt = r.service.nextAttempt();
+    await r.service.showProxyConflictNotice(attempt);
+    await r.service.showSystemProxyNotice(attempt);
+    expect(r.notices.map((n) => n.message)).toEqual(['label HTTP_PROXY=10.0.0.2:3128']);
+    expect(r.service.lastFoundKinds).toEqual(['envProxy', 'foreignSystemProxy']);
+    // A later attempt's first pass starts the names afresh.
+    await r.service.showProxyConflictNotice(r.service.nextAttempt());
+    expect(r.service.lastFoundKinds).toEqual(['envProxy']);
+
+    const stale = rig({}, foreign);
+    const next = stale.service.nextAttempt();
+    stale.service.onDisconnect();
+    await stale.service.showSystemProxyNotice(next);
+    expect(stale.notices).toEqual([]);
   });
 
   it('HTTP_PROXY=10.0.0.2:3128 gives one notice, not repeated on the next attempt', async () => {

@@ -66,19 +66,26 @@ class GnomeBackend implements ProxyBackend {
     private readonly gsettings: string,
   ) {}
 
-  async read(): Promise<ProxyValues> {
-    const values: ProxyValues = {};
-    for (const key of this.keys) values[key] = (await this.tools.run(this.gsettings, ['get', ...splitKey(key)])).trim();
-    return values;
+  read(): Promise<ProxyValues> {
+    return this.list();
   }
 
   async atDefault(values: ProxyValues): Promise<string[]> {
-    const found: string[] = [];
+    const initial = await this.list(SCHEMA_DEFAULTS);
+    return this.keys.filter((key) => values[key] === initial[key]);
+  }
+
+  /** Every key in one run of the tool: "schema key value" lines, the schema's children included. */
+  private async list(extraEnv?: NodeJS.ProcessEnv): Promise<ProxyValues> {
+    const lines = (await this.tools.run(this.gsettings, ['list-recursively', GNOME], extraEnv)).split('\n');
+    const all = new Map(lines.map((line) => /^(\S+ \S+) (.*)$/.exec(line.trim())).filter((m) => m !== null).map((m) => [m[1]!, m[2]!]));
+    const values: ProxyValues = {};
     for (const key of this.keys) {
-      const initial = (await this.tools.run(this.gsettings, ['get', ...splitKey(key)], SCHEMA_DEFAULTS)).trim();
-      if (values[key] === initial) found.push(key);
+      const value = all.get(key);
+      if (value === undefined) throw new Error(`gsettings list-recursively ${GNOME}: no key ${key}`);
+      values[key] = value;
     }
-    return found;
+    return values;
   }
 
   async writeKey(key: string, value: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The proxy-conflict check over the running app: the host's proxy variables, the stored
 // suppressions, the notice through the snackbar and its details through the dialog routes.
 // Loaded with the first connect (`proxyConflicts.tsx` follows the tunnel until then).
-import { reaction, when } from 'mobx';
+import { reaction } from 'mobx';
 import type { CoreServices, StorageServices } from '../../../app';
 import type { AppLocalizations } from '../../../l10n';
 import { systemClock } from '../../../platform';
@@ -13,13 +13,11 @@ import { ProxyConflictService, type ConflictFinding, type NoticeClose, type Syst
 /** No platform picks the system-proxy advice, so the dialog gives its general one. */
 const NO_PLATFORM_HINT = null;
 const asConflict = (finding: ConflictFinding): ProxyConflict => ({ kind: finding.kind, value: finding.detail });
-/** Past the check's own time budget, so a wait for the tunnel never outlives the check. */
-const TUNNEL_WAIT_MS = 3_000;
 
 export interface ProxyConflictInputs {
   environment(): Promise<Readonly<Record<string, string | undefined>>>;
   /** The system proxy as the host tells it; absent where the platform cannot. */
-  systemProxy?: SystemProxySource['read'];
+  systemProxy?: SystemProxySource;
   texts(): AppLocalizations | null;
   watch: { readonly state: string | null };
   mounted(): boolean;
@@ -30,7 +28,7 @@ export function makeProxyConflictService(core: CoreServices, storage: Pick<Stora
   return new ProxyConflictService({
     clock: systemClock,
     environment: inputs.environment,
-    ...(inputs.systemProxy ? { systemProxy: { read: inputs.systemProxy, tunnelUp: () => tunnelUp(inputs.watch) } } : {}),
+    ...(inputs.systemProxy ? { systemProxy: inputs.systemProxy } : {}),
     preferences: {
       open: async (label) => {
         const store = await storage.preferences.loadPreferences(label);
@@ -81,10 +79,3 @@ export function makeProxyConflictService(core: CoreServices, storage: Pick<Stora
   });
 }
 
-/** Whether the attempt's tunnel came up, once it has left connecting. */
-function tunnelUp(watch: ProxyConflictInputs['watch']): Promise<boolean> {
-  return when(() => watch.state !== 'connecting', { timeout: TUNNEL_WAIT_MS }).then(
-    () => watch.state === 'connected',
-    () => false,
-  );
-}

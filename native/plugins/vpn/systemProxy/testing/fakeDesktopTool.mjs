@@ -26,7 +26,12 @@ function save(key) {
   writeFileSync(stateFile, JSON.stringify(state));
 }
 
-if (tool === 'gsettings') {
+if (tool === 'gsettings' && args[0] === 'list-recursively') {
+  const shown = process.env.GSETTINGS_BACKEND === 'memory' ? schema : { ...schema, ...state };
+  const prefix = args[1];
+  const lines = Object.entries(shown).filter(([name]) => name.startsWith(`${prefix} `) || name.startsWith(`${prefix}.`));
+  process.stdout.write(lines.map(([name, value]) => `${name} ${value}\n`).join(''));
+} else if (tool === 'gsettings') {
   const [verb, schemaName, key, value] = args;
   const name = `${schemaName} ${key}`;
   if (!(name in schema) && !(name in state)) fail(`No such key "${key}"`);
