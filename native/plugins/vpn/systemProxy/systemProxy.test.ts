@@ -95,6 +95,7 @@ describe('GNOME system proxy', () => {
     const error = t.calls.find((c) => c.method === 'onVPNError')?.args;
     expect(error).toMatchObject({ code: 'SYSTEM_PROXY_SET_FAILED', recoverable: true });
     expect(String(error?.message)).toMatch(/^Could not change the system proxy: .*Could not write "port"/);
+    expect(t.lines).toContainEqual({ level: 'warn', message: '[vpn] the system proxy was not set; the tunnel runs on', attrs: { error: error?.message } });
     expect(t.statuses().at(-1)).toBe('vpn_connected');
     expect(await d.settings()).toEqual(FOREIGN_GNOME);
     expect(existsSync(recordFile(t))).toBe(false);
