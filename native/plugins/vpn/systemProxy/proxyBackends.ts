@@ -10,6 +10,8 @@ export interface ProxyTarget {
 
 export type ProxyValues = Record<string, string>;
 
+type Tools = Pick<DesktopTools, 'run'>;
+
 export interface ProxyBackend {
   readonly name: 'gnome' | 'kde';
   /** The keys the backend changes; the mode key comes last, so nothing uses a half-written proxy. */
@@ -62,7 +64,7 @@ class GnomeBackend implements ProxyBackend {
   readonly modeKey = GNOME_MODE;
 
   constructor(
-    private readonly tools: DesktopTools,
+    private readonly tools: Tools,
     private readonly gsettings: string,
   ) {}
 
@@ -152,7 +154,7 @@ class KdeBackend implements ProxyBackend {
   readonly modeKey = KDE_MODE;
 
   constructor(
-    private readonly tools: DesktopTools,
+    private readonly tools: Tools,
     private readonly commands: { read: string; write: string; dbusSend: string | null },
   ) {}
 
@@ -224,9 +226,8 @@ class KdeBackend implements ProxyBackend {
  * gsettings otherwise (GNOME and the desktops that share its settings). None
  * when the tool is missing or the platform has no such desktop.
  */
-export function detectProxyBackend(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): ProxyBackend | null {
+export function detectProxyBackend(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform, tools: Pick<DesktopTools, 'find' | 'run'> = new DesktopTools(env)): ProxyBackend | null {
   if (platform !== 'linux') return null;
-  const tools = new DesktopTools(env);
   const desktops = (env.XDG_CURRENT_DESKTOP ?? '').toLowerCase().split(':');
   if (desktops.includes('kde')) {
     const read = tools.find('kreadconfig6', 'kreadconfig5');
