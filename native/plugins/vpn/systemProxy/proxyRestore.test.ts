@@ -1,6 +1,6 @@
 // The desktop proxy service on its own, over the stand-in tools kept in
 // memory: what it sets, reads back, puts back and leaves, key by key.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHostLog } from '../../../host/hostLog';
 import { InstallKey } from '../../../host/installKey';
 import { detectProxyBackend } from './proxyBackends';
-import { SYSTEM_PROXY_CLEAR_UNCONFIRMED, SYSTEM_PROXY_SET_FAILED, SystemProxyService } from './SystemProxyService';
+import { SystemProxyService } from './SystemProxyService';
+import { openText, sealText } from '../../../host/installKey';
 import { GNOME_DEFAULTS } from './testing/fakeDesktop';
 import { memoryDesktop, type MemoryDesktop } from './testing/memoryDesktop';
 
@@ -21,6 +22,10 @@ const FOREIGN = { [MODE]: "'manual'", [HOST]: "'proxy.corp.example'", [PORT]: '3
 const listener = (port: number) => Object.fromEntries(['http', 'https', 'socks'].flatMap((kind) => [[`${G}.${kind} host`, "'127.0.0.1'"], [`${G}.${kind} port`, String(port)]]));
 const LOOPBACK = "['localhost', '127.0.0.0/8', '::1']";
 const WITH_LAN = "['localhost', '127.0.0.0/8', '::1', '10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '169.254.0.0/16', 'fc00::/7', 'fe80::/10']";
+
+// The codes callers and older records know.
+const SYSTEM_PROXY_SET_FAILED = 'SYSTEM_PROXY_SET_FAILED';
+const SYSTEM_PROXY_CLEAR_UNCONFIRMED = 'LOCAL_SYSTEM_PROXY_CLEAR_UNCONFIRMED';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -43,6 +48,16 @@ async function rig(tools: string[], settings: Record<string, string>, options: {
 
 const gnome = (settings: Record<string, string> = {}) => rig(['gsettings'], settings);
 const kde = (settings: Record<string, string> = {}) => rig(['kreadconfig6', 'kwriteconfig6', 'dbus-send'], settings);
+/** Reads work until the first write; after it, every read fails (the settings store went away). */
+function failingReadBack(d: MemoryDesktop): void {
+  const run = d.tools.run;
+  let wrote = false;
+  d.tools.run = (file, args, env) => {
+    wrote ||= args[0] === 'set' || args[0] === 'reset';
+    return wrote && args[0] === 'list-recursively' ? Promise.reject(new Error('gsettings: the settings store is gone')) : run(file, args, env);
+  };
+}
+
 const verbs = (d: MemoryDesktop, verb: string) => d.calls.filter((c) => c[1] === verb).map((c) => `${c[2]} ${c[3]}`);
 
 describe('setting the proxy', () => {
@@ -58,13 +73,23 @@ describe('setting the proxy', () => {
     expect(record).toMatchObject({ backend: 'gnome', port: 4000, previous: { ...FOREIGN, [`${G}.https host`]: "''" }, set: { ...listener(4000), [MODE]: "'manual'", [IGNORE]: ignore } });
     expect(record.defaults.sort()).toEqual([`${G}.https host`, `${G}.https port`, `${G}.socks host`, `${G}.socks port`].sort());
     expect(r.lines).toContainEqual({ level: 'info', message: '[system_proxy] proxy set', attrs: { backend: 'gnome', listener: '[ip]:4000' } });
+    expect(statSync(r.record).mode & 0o777).toBe(0o600);
   });
 
   it('KDE: the listener as kioslaverc writes it, with the reload signal', async () => {
     const r = await kde({ ProxyType: '0' });
     await r.service.apply(4000, false);
     expect(r.desktop.state).toEqual({ ProxyType: '1', httpProxy: 'http://127.0.0.1 4000', httpsProxy: 'http://127.0.0.1 4000', socksProxy: 'socks://127.0.0.1 4000', NoProxyFor: 'localhost,127.0.0.0/8,::1' });
-    expect(r.desktop.calls.filter((c) => c[0] === 'dbus-send')).toHaveLength(1);
+    expect(r.desktop.calls).toContainEqual(['kwriteconfig6', '--file', 'kioslaverc', '--group', 'Proxy Settings', '--key', 'ProxyType', '1']);
+    expect(r.desktop.calls).toContainEqual(['kreadconfig6', '--file', 'kioslaverc', '--group', 'Proxy Settings', '--key', 'NoProxyFor']);
+    expect(r.desktop.calls.filter((c) => c[0] === 'dbus-send')).toEqual([['dbus-send', '--session', '--type=signal', '/KIO/Scheduler', 'org.kde.KIO.Scheduler.reparseSlaveConfiguration', 'string:']]);
+    expect(JSON.parse(await readFile(r.record, 'utf8'))).toMatchObject({ backend: 'kde', port: 4000 });
+    await expect(r.service.state()).resolves.toEqual({ systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:4000' });
+    r.desktop.state.httpProxy = 'http://127.0.0.1 4001';
+    await expect(r.service.state()).resolves.toMatchObject({ systemProxyOurs: false });
+    r.desktop.state.httpProxy = 'http://127.0.0.1 4000';
+    r.desktop.state.ProxyType = '3';
+    await expect(r.service.state()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false, systemProxyServer: null });
   });
 
   it.each<{ what: string; play: (d: MemoryDesktop) => void; text: RegExp }>([
@@ -79,6 +104,7 @@ describe('setting the proxy', () => {
     expect((error as Error).message).toMatch(text);
     expect(r.desktop.state).toEqual({});
     expect(existsSync(r.record)).toBe(false);
+    expect(r.lines).toContainEqual({ level: 'warn', message: '[system_proxy] setting the proxy failed, putting the earlier values back', attrs: { error: expect.stringMatching(text) } });
     await expect(r.service.state()).resolves.toEqual({ systemProxySet: false, systemProxyOurs: null, systemProxyServer: null });
   });
 
@@ -128,6 +154,13 @@ describe('setting the proxy', () => {
     expect(r.desktop.state).toEqual({ ...FOREIGN, ...listener(4001), [IGNORE]: WITH_LAN });
     await r.service.clear();
     expect(r.desktop.state).toEqual(FOREIGN);
+
+    // The first one cannot be put back: the second is refused, and the first record stays.
+    await r.service.apply(4000, false);
+    const first = await readFile(r.record, 'utf8');
+    r.desktop.failKey = MODE;
+    await expect(r.service.apply(4001, false)).rejects.toMatchObject({ code: SYSTEM_PROXY_SET_FAILED, message: expect.stringMatching(/could not be confirmed restored/) });
+    expect(await readFile(r.record, 'utf8')).toBe(first);
   });
 });
 
@@ -179,16 +212,19 @@ describe('putting the proxy back', () => {
   });
 
   it.each<{ what: string; play: (d: MemoryDesktop) => void }>([
-    { what: 'refuses the mode', play: (d) => (d.failKey = MODE) },
+    { what: 'refuses the address', play: (d) => (d.failKey = HOST) },
     { what: 'stores nothing for one key', play: (d) => (d.dropKey = HOST) },
     { what: 'stores nothing at all', play: (d) => (d.dropKey = '') },
+    { what: 'cannot read the keys back', play: failingReadBack },
   ])('a tool that $what: LOCAL_SYSTEM_PROXY_CLEAR_UNCONFIRMED, the record kept; the next try finishes', async ({ play }) => {
     const r = await gnome(FOREIGN);
     await r.service.apply(4000, false);
+    const run = r.desktop.tools.run;
     play(r.desktop);
     await expect(r.service.clear()).rejects.toMatchObject({ code: SYSTEM_PROXY_CLEAR_UNCONFIRMED, message: expect.stringMatching(/^The system proxy could not be confirmed restored: /) });
     expect(existsSync(r.record)).toBe(true);
     Object.assign(r.desktop, { failKey: null, dropKey: null });
+    r.desktop.tools.run = run;
     // A new launch reads what is left from the record.
     await r.make().recover();
     expect(r.desktop.state).toEqual(FOREIGN);
@@ -219,12 +255,17 @@ describe('putting the proxy back', () => {
     await none.service.recover();
     expect(none.lines.at(-1)).toMatchObject({ level: 'warn', message: '[system_proxy] could not restore the proxy settings an earlier launch replaced', attrs: { error: 'The gnome proxy settings cannot be reached to restore them' } });
 
-    for (const text of ['{', JSON.stringify({ backend: 'gnome', port: '4000', previous: {} }), JSON.stringify({ backend: 'gnome', port: 4000, previous: { [MODE]: 1 } }), JSON.stringify({ backend: 'gnome', port: 4000, previous: {}, defaults: [1] }), JSON.stringify({ backend: 'gnome', port: 4000, previous: {}, set: [] })]) {
+    r.desktop.state = { ...listener(4000), [IGNORE]: LOOPBACK, [MODE]: "'manual'" };
+    for (const text of ['{', JSON.stringify({ port: 4000, previous: {} }), JSON.stringify({ backend: 'gnome', port: '4000', previous: {} }), JSON.stringify({ backend: 'gnome', port: 4000, previous: { [MODE]: 1 } }), JSON.stringify({ backend: 'gnome', port: 4000, previous: {}, defaults: [1] }), JSON.stringify({ backend: 'gnome', port: 4000, previous: {}, set: { [MODE]: 1 } }), JSON.stringify({ backend: 'gnome', port: 4000, previous: [] }), JSON.stringify({ backend: 'gnome', port: 4000, previous: null })]) {
       await writeFile(r.record, text);
       r.desktop.calls.length = 0;
       await r.make().clear();
       expect(verbs(r.desktop, 'set')).toEqual([]);
     }
+    // The same listener with a readable record goes back.
+    await writeFile(r.record, JSON.stringify({ backend: 'gnome', port: 4000, previous: { [MODE]: "'none'" } }));
+    await r.make().clear();
+    expect(verbs(r.desktop, 'set')).toEqual([MODE]);
   });
 
   it('a record of the earlier form: the listener with or without the LAN list counts as the host\'s', async () => {
@@ -235,6 +276,24 @@ describe('putting the proxy back', () => {
       expect(r.desktop.state).toMatchObject(FOREIGN);
       expect(r.lines.some((l) => l.message.startsWith('[system_proxy] left'))).toBe(false);
     }
+    // A key the record does not name is not the host's to put back.
+    const some = await gnome({ ...listener(4000), [MODE]: "'manual'" });
+    await writeFile(some.record, JSON.stringify({ backend: 'gnome', port: 4000, previous: { [MODE]: "'none'" } }));
+    await some.service.recover();
+    expect(some.desktop.state).toEqual({ ...listener(4000), [MODE]: "'none'" });
+
+    const k = await kde({ ProxyType: '1', httpProxy: 'http://127.0.0.1 4000', NoProxyFor: 'localhost,127.0.0.0/8,::1' });
+    await writeFile(k.record, JSON.stringify({ backend: 'kde', port: 4000, previous: { ProxyType: '0', httpProxy: '', NoProxyFor: '' } }));
+    await k.service.recover();
+    expect(k.desktop.state).toEqual({ ProxyType: '0' });
+  });
+
+  it('no record: nothing to put back, and nothing said', async () => {
+    const r = await gnome(FOREIGN);
+    await r.service.recover();
+    await r.service.clear();
+    expect(r.desktop.calls).toEqual([]);
+    expect(r.lines).toEqual([]);
   });
 
   it('replaced values with credentials are sealed at rest and go back exactly', async () => {
@@ -249,6 +308,26 @@ describe('putting the proxy back', () => {
   });
 });
 
+describe('records with credentials', () => {
+  it('a value sealed under its key\'s name by an earlier launch opens; without the install key the record stays, unconfirmed', async () => {
+    const r = await kde({ ProxyType: '1', httpProxy: 'http://127.0.0.1 4000' });
+    const key = (await InstallKey.at(path.join(path.dirname(r.record), 'key')).load(true))!;
+    const sealed = sealText(key, 'system-proxy httpProxy', 'http://alice:s3cret@proxy.corp.example 3128');
+    expect(openText(key, 'system-proxy httpProxy', sealed)).toMatch(/alice/);
+    const text = JSON.stringify({ backend: 'kde', port: 4000, previous: { ProxyType: '1' }, sealed: { httpProxy: sealed } });
+    await writeFile(r.record, text);
+    await r.make().recover();
+    expect(r.desktop.state).toEqual({ ProxyType: '1', httpProxy: 'http://alice:s3cret@proxy.corp.example 3128' });
+
+    r.desktop.state.httpProxy = 'http://127.0.0.1 4000';
+    await writeFile(r.record, text);
+    await rm(path.join(path.dirname(r.record), 'key'));
+    await expect(r.make().clear()).rejects.toMatchObject({ code: SYSTEM_PROXY_CLEAR_UNCONFIRMED, message: 'The replaced proxy settings cannot be opened to restore them: the install key is missing' });
+    expect(await readFile(r.record, 'utf8')).toBe(text);
+    expect(r.desktop.state.httpProxy).toBe('http://127.0.0.1 4000');
+  });
+});
+
 describe('what the proxy in force is', () => {
   it.each<{ tools: 'gnome' | 'kde'; settings: Record<string, string>; server: string | null; set?: boolean }>([
     { tools: 'gnome', settings: FOREIGN, server: 'proxy.corp.example:3128' },
@@ -259,6 +338,10 @@ describe('what the proxy in force is', () => {
     { tools: 'gnome', settings: { [MODE]: "'none'", [HOST]: "'proxy.corp.example'" }, server: null, set: false },
     { tools: 'kde', settings: { ProxyType: '1', httpsProxy: 'http://bob:pw@proxy.corp.example:8080' }, server: 'proxy.corp.example:8080' },
     { tools: 'kde', settings: { ProxyType: '1' }, server: null },
+    { tools: 'kde', settings: { ProxyType: '1', socksProxy: 'socks://proxy.corp.example 1080' }, server: 'proxy.corp.example:1080' },
+    { tools: 'kde', settings: { ProxyType: '3', httpProxy: 'http://proxy.corp.example 3128' }, server: null },
+    { tools: 'kde', settings: { ProxyType: '2', 'Proxy Config Script': 'http://wpad.example/p.pac?as=a@b' }, server: 'http://wpad.example/p.pac?as=a@b' },
+    { tools: 'kde', settings: {}, server: null, set: false },
     { tools: 'kde', settings: { ProxyType: '2', 'Proxy Config Script': ' http://wpad.example/p.pac ' }, server: 'http://wpad.example/p.pac' },
     { tools: 'kde', settings: { ProxyType: '2' }, server: null },
     { tools: 'kde', settings: { ProxyType: ' 0 ', httpProxy: 'http://proxy.corp.example 3128' }, server: null, set: false },
@@ -271,14 +354,33 @@ describe('what the proxy in force is', () => {
     const r = await gnome({});
     await r.service.apply(4000, false);
     await expect(r.service.state()).resolves.toEqual({ systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:4000' });
-    r.desktop.state[PORT] = '4001';
-    await expect(r.service.state()).resolves.toMatchObject({ systemProxyOurs: false });
+    for (const change of [{ [PORT]: '4001' }, { [HOST]: "'127.0.0.2'" }, { [MODE]: "'auto'" }]) {
+      const before = { ...r.desktop.state };
+      Object.assign(r.desktop.state, change);
+      await expect(r.service.state()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false });
+      r.desktop.state = before;
+    }
     // Another launch, with no record of its own: the same listener is not its proxy.
-    r.desktop.state[PORT] = '4000';
     await rm(r.record);
     await expect(r.make().state()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false });
     r.desktop.schema = {};
     r.desktop.state = {};
     await expect(r.service.state()).resolves.toEqual({ systemProxySet: null, systemProxyOurs: null, systemProxyServer: null });
+  });
+});
+
+describe('which desktop keeps the proxy', () => {
+  it.each<{ desktop: string; tools: string[]; platform?: NodeJS.Platform; backend: string | null }>([
+    { desktop: 'KDE', tools: ['kreadconfig6', 'kwriteconfig6', 'gsettings'], backend: 'kde' },
+    { desktop: 'plasma:KDE', tools: ['kreadconfig5', 'kwriteconfig5'], backend: 'kde' },
+    // Without both of its tools a KDE session is set through gsettings, where that is.
+    { desktop: 'KDE', tools: ['kreadconfig6', 'gsettings'], backend: 'gnome' },
+    { desktop: 'KDE', tools: ['kwriteconfig6'], backend: null },
+    { desktop: 'ubuntu:GNOME', tools: ['gsettings', 'kreadconfig6', 'kwriteconfig6'], backend: 'gnome' },
+    { desktop: '', tools: ['gsettings'], backend: 'gnome' },
+    { desktop: 'GNOME', tools: [], backend: null },
+    { desktop: 'GNOME', tools: ['gsettings'], platform: 'darwin', backend: null },
+  ])('$desktop with $tools on $platform → $backend', ({ desktop, tools, platform = 'linux', backend }) => {
+    expect(detectProxyBackend({ XDG_CURRENT_DESKTOP: desktop }, platform, memoryDesktop(tools, {}).tools)?.name ?? null).toBe(backend);
   });
 });
