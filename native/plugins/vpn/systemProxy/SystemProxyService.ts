@@ -235,6 +235,7 @@ export class SystemProxyService {
     } catch {
       return null;
     }
+    if (typeof parsed !== 'object' || parsed === null) return null;
     const { backend, port, previous, sealed = {}, set, defaults = [] } = parsed;
     const texts = (map: unknown): map is ProxyValues => !!map && typeof map === 'object' && Object.values(map).every((v) => typeof v === 'string');
     const names = (list: unknown): list is string[] => Array.isArray(list) && list.every((v) => typeof v === 'string');

@@ -256,11 +256,14 @@ describe('putting the proxy back', () => {
     expect(none.lines.at(-1)).toMatchObject({ level: 'warn', message: '[system_proxy] could not restore the proxy settings an earlier launch replaced', attrs: { error: 'The gnome proxy settings cannot be reached to restore them' } });
 
     r.desktop.state = { ...listener(4000), [IGNORE]: LOOPBACK, [MODE]: "'manual'" };
-    for (const text of ['{', JSON.stringify({ port: 4000, previous: {} }), JSON.stringify({ backend: 'gnome', port: '4000', previous: {} }), JSON.stringify({ backend: 'gnome', port: 4000, previous: { [MODE]: 1 } }), JSON.stringify({ backend: 'gnome', port: 4000, previous: {}, defaults: [1] }), JSON.stringify({ backend: 'gnome', port: 4000, previous: {}, set: { [MODE]: 1 } }), JSON.stringify({ backend: 'gnome', port: 4000, previous: [] }), JSON.stringify({ backend: 'gnome', port: 4000, previous: null })]) {
+    // Each a readable record but for one field: read as one, it would put the mode back.
+    const readable = { backend: 'gnome', port: 4000, previous: { [MODE]: "'none'" } };
+    const broken = [{ backend: undefined }, { port: '4000' }, { previous: { [MODE]: 1 } }, { previous: "'none'" }, { previous: null }, { defaults: [1] }, { defaults: MODE }, { set: { [MODE]: 1 } }, { set: null }, { sealed: { [MODE]: 1 } }];
+    for (const text of ['{', 'null', ...broken.map((field) => JSON.stringify({ ...readable, ...field }))]) {
       await writeFile(r.record, text);
       r.desktop.calls.length = 0;
       await r.make().clear();
-      expect(verbs(r.desktop, 'set')).toEqual([]);
+      expect(verbs(r.desktop, 'set'), text).toEqual([]);
     }
     // The same listener with a readable record goes back.
     await writeFile(r.record, JSON.stringify({ backend: 'gnome', port: 4000, previous: { [MODE]: "'none'" } }));
