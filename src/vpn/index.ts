@@ -65,6 +65,7 @@ export {
   type ConflictFinding,
   type NoticeClose,
   type ProxyConflictDeps,
+  type SystemProxySource,
 } from './proxyConflict/ProxyConflictService';
 export type { StoredSplit } from './SplitTunnelIssues';
 export { privacyConsentPort } from './privacyConsentPort';

@@ -45,4 +45,25 @@ describe('desktop proxy across a killed host', () => {
     expect(await desktop.settings()).toEqual(before);
     await expect(next.vpn.desktopModeFacts()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false });
   });
+
+  it('a proxy the user set after the kill stays; only what still points at the dead listener goes back', { timeout: 60_000 }, async () => {
+    const desktop = await makeFakeDesktop({ tools: ['gsettings'], desktop: 'GNOME', settings: {} });
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-proxy-crash-'));
+    const node = await startTcpSink();
+    cleanups.push(() => desktop.remove(), () => rm(dataDir, { recursive: true, force: true }), () => node.close());
+
+    const child = await spawnChildHost(dataDir, { env: desktop.env });
+    const vpn = new VpnChannel(child.bridge, quiet);
+    await vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true });
+    await vpn.doConnectVpn();
+    await child.kill();
+    const users = { 'org.gnome.system.proxy mode': "'auto'", 'org.gnome.system.proxy.http host': "'user.example'", 'org.gnome.system.proxy.http port': '3128' };
+    await desktop.userSets(users);
+
+    const next = await startVpnTestHost({}, { dataDir, plugin: { env: desktop.env } });
+    cleanups.push(() => next.stop());
+    // The keys that held defaults before the connect hold them again; the user's stand.
+    expect(await desktop.explicit()).toEqual(users);
+    expect(next.lines.find((l) => l.message.startsWith('[system_proxy] left'))?.attrs).toEqual({ keys: ['org.gnome.system.proxy.http host', 'org.gnome.system.proxy.http port', 'org.gnome.system.proxy mode'] });
+  });
 });

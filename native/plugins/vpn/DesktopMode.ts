@@ -56,7 +56,7 @@ export class DesktopMode {
       await this.deps.systemProxy.apply(port, preferences.enableLanBypass === true);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      this.deps.log.warn(`[vpn] ${message}`);
+      this.deps.log.warn('[vpn] the system proxy was not set; the tunnel runs on', { error: message });
       this.deps.emitter.error({ code: SYSTEM_PROXY_SET_FAILED, message, recoverable: true });
     }
   }
@@ -69,7 +69,7 @@ export class DesktopMode {
       return [];
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      this.deps.log.warn(`[vpn] ${message}`);
+      this.deps.log.warn('[vpn] the system proxy was not restored', { error: message });
       return [message];
     }
   }

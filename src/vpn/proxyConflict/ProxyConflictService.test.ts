@@ -7,9 +7,9 @@ import {
   ProxyConflictKind,
   ProxyConflictService,
   SUPPRESSED_KINDS_KEY,
-    type NoticeClose,
-  type ProxyConflictDeps,
+  type NoticeClose,
   type SuppressionPreferences,
+  type SystemProxySource,
 } from './ProxyConflictService';
 
 const settle = async () => {
@@ -68,9 +68,9 @@ class FakePreferences implements SuppressionPreferences {
   }
 }
 
-type SystemProxyFacts = Awaited<ReturnType<NonNullable<ProxyConflictDeps['systemProxy']>>>;
+type SystemProxyFacts = Awaited<ReturnType<SystemProxySource>>;
 
-function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }, systemProxy?: () => Promise<SystemProxyFacts>) {
+function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }, systemProxy?: SystemProxySource) {
   const clock = new ManualClock();
   const preferences = new FakePreferences();
   const notices: { message: string; close(reason: NoticeClose): void }[] = [];
@@ -93,16 +93,55 @@ function rig(env: Record<string, string> = { HTTP_PROXY: '10.0.0.2:3128' }, syst
 }
 
 describe('proxy-conflict notice', () => {
-  it.each<[string, SystemProxyFacts, string[]]>([
-    ['foreign', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' }, ['label proxy.corp.example:3128']],
-    ['ours', { systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:10080' }, []],
-    ['none', { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null }, []],
-    ['not told', null, []],
-  ])('a system proxy that is %s', async (_name, facts, messages) => {
+  it.each<[string, SystemProxyFacts, string[], string[]]>([
+    ['foreign', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' }, ['label proxy.corp.example:3128'], []],
+    ['an automatic configuration', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'http://wpad.corp.example/proxy.pac' }, ['label wpad.corp.example:80'], []],
+    // Nothing names a host and port for the notice to give.
+    ['automatic with no address', { systemProxySet: true, systemProxyOurs: false, systemProxyServer: null }, [], ['foreignSystemProxy(malformed)']],
+    ['ours', { systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:10080' }, [], []],
+    ['of an owner not told', { systemProxySet: true, systemProxyOurs: null, systemProxyServer: '127.0.0.1:10080' }, [], []],
+    ['none', { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null }, [], []],
+    ['not told', null, [], []],
+  ])('a system proxy that is %s', async (_name, facts, messages, unavailable) => {
     const r = rig({}, () => Promise.resolve(facts));
-    await r.service.showProxyConflictNotice(r.service.nextAttempt());
+    await r.service.showSystemProxyNotice(r.service.nextAttempt());
     expect(r.notices.map((n) => n.message)).toEqual(messages);
     expect(r.service.lastFoundKinds).toEqual(messages.length ? ['foreignSystemProxy'] : []);
+    // The same collectors again, for what they could not tell.
+    expect((await r.service.runConflictChecks()).unavailable.map((u) => `${u.kind}(${u.reason})`)).toEqual(unavailable);
+  });
+
+  it('the system proxy is read only in the pass once the tunnel is up, so the one the host set for it is not taken for another', async () => {
+    // The user's proxy before the connect, until the host points it at the tunnel.
+    let facts: SystemProxyFacts = { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' };
+    const reads: string[] = [];
+    const r = rig({}, () => (reads.push(facts!.systemProxyServer!), Promise.resolve(facts)));
+    const attempt = r.service.nextAttempt();
+    await r.service.showProxyConflictNotice(attempt);
+    expect(reads).toEqual([]);
+    facts = { systemProxySet: true, systemProxyOurs: true, systemProxyServer: '127.0.0.1:10080' };
+    await r.service.showSystemProxyNotice(attempt);
+    expect(reads).toEqual(['127.0.0.1:10080']);
+    expect(r.notices).toEqual([]);
+  });
+
+  it('the second pass of an attempt: one notice per attempt, both kinds named; a disconnect before it makes it stale', async () => {
+    const foreign = () => Promise.resolve({ systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:3128' });
+    const r = rig({ HTTP_PROXY: '10.0.0.2:3128' }, foreign);
+    const attempt = r.service.nextAttempt();
+    await r.service.showProxyConflictNotice(attempt);
+    await r.service.showSystemProxyNotice(attempt);
+    expect(r.notices.map((n) => n.message)).toEqual(['label HTTP_PROXY=10.0.0.2:3128']);
+    expect(r.service.lastFoundKinds).toEqual(['envProxy', 'foreignSystemProxy']);
+    // A later attempt's first pass starts the names afresh.
+    await r.service.showProxyConflictNotice(r.service.nextAttempt());
+    expect(r.service.lastFoundKinds).toEqual(['envProxy']);
+
+    const stale = rig({}, foreign);
+    const next = stale.service.nextAttempt();
+    stale.service.onDisconnect();
+    await stale.service.showSystemProxyNotice(next);
+    expect(stale.notices).toEqual([]);
   });
 
   it('HTTP_PROXY=10.0.0.2:3128 gives one notice, not repeated on the next attempt', async () => {

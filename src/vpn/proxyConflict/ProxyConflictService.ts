@@ -1,5 +1,6 @@
 // While a connect attempt runs, other proxies on the device may compete with the
-// tunnel. The process environment's proxy variables are looked at; something new
+// tunnel. The process environment's proxy variables are looked at while it
+// starts, the desktop's system proxy once it is up; something new
 // gives one short notice per attempt, and the user may silence a kind for good.
 // Nothing here ever delays or fails a connect.
 import { createLogger } from '../../diagnostics';
@@ -184,15 +185,20 @@ export interface ProxyConflictDeps {
   /** An information notice with one action, 10 s, never throttled; null when it was not shown. */
   showNotice(message: string, actionLabel: string, onAction: () => void, durationMs: number): ShownNotice | null;
   openDetails(findings: readonly ConflictFinding[], store: SuppressionStore): void;
-  /** The system proxy as the host tells it; absent or null where the platform cannot. */
-  systemProxy?(): Promise<{ systemProxySet: boolean | null; systemProxyOurs: boolean | null; systemProxyServer: string | null } | null>;
+  /** The system proxy as the host tells it; absent where the platform cannot. */
+  systemProxy?: SystemProxySource;
 }
 
-/** A system proxy that is set and not the app's own. */
-async function collectSystemProxy(read: NonNullable<ProxyConflictDeps['systemProxy']>): Promise<CheckResult> {
+/** The proxy in force; null where the host cannot tell. */
+export type SystemProxySource = () => Promise<{ systemProxySet: boolean | null; systemProxyOurs: boolean | null; systemProxyServer: string | null } | null>;
+
+/** A system proxy that is set and is not the app's own, by its host and port. */
+async function collectSystemProxy(read: SystemProxySource): Promise<CheckResult> {
   const proxy = await read();
-  if (proxy?.systemProxySet !== true || proxy.systemProxyOurs === true) return { found: [], unavailable: [] };
-  return { found: [{ kind: ProxyConflictKind.foreignSystemProxy, detail: proxy.systemProxyServer ?? '' }], unavailable: [] };
+  if (proxy?.systemProxySet !== true || proxy.systemProxyOurs !== false) return { found: [], unavailable: [] };
+  const address = proxy.systemProxyServer === null ? null : normalizeProxyEndpoint(proxy.systemProxyServer);
+  if (address === null) return { found: [], unavailable: [{ kind: ProxyConflictKind.foreignSystemProxy, reason: ProxyCheckUnavailableReason.malformed }] };
+  return { found: [{ kind: ProxyConflictKind.foreignSystemProxy, detail: address }], unavailable: [] };
 }
 
 type Collector = () => Promise<CheckResult>;
@@ -203,6 +209,7 @@ export class ProxyConflictService {
   private readonly shownKeys = new Set<string>();
   private attemptCounter = 0;
   private noticedAttempt: number | null = null;
+  private examinedAttempt: number | null = null;
   lastFoundKinds: string[] = [];
   private lastNoticeKey: string | null = null;
 
@@ -247,7 +254,10 @@ export class ProxyConflictService {
   /** What is new for this attempt; marks it shown. */
   filterForAttempt(result: CheckResult, attempt: number): ConflictFinding[] {
     if (attempt !== this.attemptCounter) return [];
-    this.lastFoundKinds = [...new Set(result.found.map((f) => f.kind))].sort();
+    // The attempt's second pass (the system proxy, once the tunnel is up) adds to what its first found.
+    const earlier = this.examinedAttempt === attempt ? this.lastFoundKinds : [];
+    this.examinedAttempt = attempt;
+    this.lastFoundKinds = [...new Set([...earlier, ...result.found.map((f) => f.kind)])].sort();
     if (this.noticedAttempt === attempt) return [];
     const seen = new Set<string>();
     const left = result.found.filter((f) => {
@@ -270,12 +280,23 @@ export class ProxyConflictService {
   }
 
   /** Started by the connect flow and never awaited; no failure leaves it. */
-  async showProxyConflictNotice(attempt: number, mounted: () => boolean = () => true): Promise<void> {
-    const systemProxy = this.deps.systemProxy;
-    this.collectors = new Map([
-      [ProxyConflictKind.envProxy, async () => collectEnvironment(await this.deps.environment())],
-      ...(systemProxy ? [[ProxyConflictKind.foreignSystemProxy, () => collectSystemProxy(systemProxy)] as const] : []),
-    ]);
+  showProxyConflictNotice(attempt: number, mounted: () => boolean = () => true): Promise<void> {
+    return this.runPass(attempt, mounted, new Map([[ProxyConflictKind.envProxy, async () => collectEnvironment(await this.deps.environment())]]));
+  }
+
+  /**
+   * The attempt's second pass, once its tunnel is up: the desktop's system proxy. The host
+   * points it at the tunnel while the tunnel comes up, so a value read before says nothing
+   * of what browsers use. At most one notice per attempt still holds.
+   */
+  showSystemProxyNotice(attempt: number, mounted: () => boolean = () => true): Promise<void> {
+    const read = this.deps.systemProxy;
+    if (!read) return Promise.resolve();
+    return this.runPass(attempt, mounted, new Map([[ProxyConflictKind.foreignSystemProxy, () => collectSystemProxy(read)]]));
+  }
+
+  private async runPass(attempt: number, mounted: () => boolean, collectors: Map<ProxyConflictKind, Collector>): Promise<void> {
+    this.collectors = collectors;
     let timer: { cancel(): void } | undefined;
     try {
       const budget = new Promise<'expired'>((resolve) => (timer = this.deps.clock.after(NOTICE_BUDGET_MS, () => resolve('expired'))));

@@ -1,9 +1,12 @@
 // Points the desktop's proxy at the tunnel's local listener while it runs, and
 // puts back what was there before. The replaced values are written to disk
 // before anything changes, so a launch that dies with the proxy set restores
-// it at its next start. A replaced value that names a user (a proxy URL with
-// its credentials) is sealed under the install's key in that record. One
-// change or read-back runs at a time.
+// it at its next start. Every change is read back: a tool can answer success
+// and store nothing. A key the user changed meanwhile is theirs and stays, and a
+// key that held the desktop's default gets the default again rather than a
+// copy of it. A replaced value that names a user (a proxy URL with its
+// credentials) is sealed under the install's key in that record. One change or
+// read-back runs at a time.
 import { rm } from 'node:fs/promises';
 import { SerialQueue } from '../../../../src/platform';
 import { HostError } from '../../../channels';
@@ -20,12 +23,20 @@ const LISTENER_HOST = '127.0.0.1';
 interface ProxyRecord {
   backend: string;
   port: number;
+  /** What the keys held before. */
   previous: ProxyValues;
+  /** What the host set, by key (a record of an older launch may allow two); a key holding anything else since is the user's. */
+  set: Record<string, readonly string[]>;
+  /** The keys that held the desktop's default before: they are reset, not written. */
+  defaults: readonly string[];
 }
 
 /** A value with a user name in it ("http://user:password@host port") is a secret at rest. */
 const holdsCredentials = (value: string) => value.includes('@');
 const sealName = (key: string) => `system-proxy ${key}`;
+/** The proxy as shown to the user: its address, never the credentials before it. */
+const withoutCredentials = (text: string) => text.replace(/^(\w+:\/\/)?[^@\s/]*@/, '$1');
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Whether a proxy is set and whether it is this host's; null where it cannot be told. */
 export interface SystemProxyState {
@@ -66,7 +77,8 @@ export class SystemProxyService {
 
   /**
    * Puts the recorded values back, mode first, and reads them again; the record
-   * goes only once they are confirmed. Nothing recorded: nothing to do.
+   * goes only once they are confirmed, or the user has changed the keys since.
+   * Nothing recorded: nothing to do.
    */
   clear(): Promise<void> {
     return this.queue.run(() => this.clearNow());
@@ -84,7 +96,7 @@ export class SystemProxyService {
       await this.clearNow();
       this.log.info('[system_proxy] restored the proxy settings an earlier launch had replaced');
     } catch (error) {
-      this.log.warn(`[system_proxy] could not restore the proxy settings an earlier launch replaced: ${String(error)}`);
+      this.log.warn('[system_proxy] could not restore the proxy settings an earlier launch replaced', { error: errorText(error) });
     }
   }
 
@@ -93,14 +105,11 @@ export class SystemProxyService {
     if (!backend || !this.options.setsProxy) return;
     if (this.record) await this.clearNow().catch((error: unknown) => Promise.reject(setFailed(error)));
     const wanted = backend.valuesFor({ host: LISTENER_HOST, port, ignoreHosts: bypassLan ? [...LOOPBACK_HOSTS, ...LAN_RANGES] : LOOPBACK_HOSTS });
-    let previous: ProxyValues;
+    let record: ProxyRecord;
     try {
-      previous = await backend.read();
-    } catch (error) {
-      throw setFailed(error);
-    }
-    const record: ProxyRecord = { backend: backend.name, port, previous };
-    try {
+      const previous = await backend.read();
+      const set = Object.fromEntries(Object.entries(wanted).map(([key, value]) => [key, [value]]));
+      record = { backend: backend.name, port, previous, set, defaults: await backend.atDefault(previous) };
       await writeFileAtomic(this.recordFile, JSON.stringify(await this.atRest(record)), { mode: 0o600 });
     } catch (error) {
       throw setFailed(error);
@@ -113,19 +122,26 @@ export class SystemProxyService {
         written.push(key);
       }
       await backend.announce();
+      // A tool can answer success and store nothing (no session bus to its settings store).
+      const now = await backend.read();
+      const lost = backend.keys.filter((key) => now[key] !== wanted[key]);
+      if (lost.length > 0) throw new Error(`the desktop did not keep ${lost.join(', ')}`);
     } catch (error) {
-      this.log.warn(`[system_proxy] setting the proxy failed, putting the earlier values back: ${String(error)}`);
-      // Only the keys that changed go back; the refused one still holds its old value.
-      const undo = await this.writeAll(backend, written.reverse().map((key) => [key, previous[key]!] as const));
-      if (undo.length === 0) {
-        await rm(this.recordFile, { force: true });
-        this.record = null;
-      } else this.log.warn(`[system_proxy] the earlier values could not all be put back: ${undo.join('; ')}`);
+      this.log.warn('[system_proxy] setting the proxy failed, putting the earlier values back', { error: errorText(error) });
+      // Only the keys that were written go back; a refused one still holds its old value.
+      const left = await this.putBack(backend, record, written);
+      if (left.length === 0) await this.dropRecord();
+      else this.log.warn('[system_proxy] the earlier values could not all be put back', { left });
       throw setFailed(error);
     }
-    this.log.info(`[system_proxy] ${backend.name} proxy set to ${LISTENER_HOST}:${port}`);
+    this.log.info('[system_proxy] proxy set', { backend: backend.name, listener: `${LISTENER_HOST}:${port}` });
   }
 
+  /**
+   * Only the keys that still hold what the host set go back: one the user changed
+   * since is theirs and stays, and so does the mode, which decides whether their
+   * proxy is used at all.
+   */
   private async clearNow(): Promise<void> {
     const record = this.record ?? (await this.readRecord());
     const backend = this.backend;
@@ -133,47 +149,72 @@ export class SystemProxyService {
     if (!backend || backend.name !== record.backend) {
       throw new HostError(SYSTEM_PROXY_CLEAR_UNCONFIRMED, `The ${record.backend} proxy settings cannot be reached to restore them`);
     }
-    const keys = backend.keys.filter((key) => Object.hasOwn(record.previous, key)).reverse();
+    const keys = backend.keys.filter((key) => Object.hasOwn(record.previous, key));
+    let changed: string[];
     try {
-      const failures = await this.writeAll(backend, keys.map((key) => [key, record.previous[key]!] as const));
-      if (failures.length > 0) throw new Error(failures.join('; '));
       const now = await backend.read();
-      const differs = keys.filter((key) => now[key] !== record.previous[key]);
-      if (differs.length > 0) throw new Error(`still changed after the restore: ${differs.join(', ')}`);
+      const ours = keys.filter((key) => record.set[key]?.includes(now[key]!) === true);
+      changed = keys.filter((key) => !ours.includes(key) && now[key] !== record.previous[key]);
+      const restore = changed.length > 0 ? ours.filter((key) => key !== backend.modeKey) : ours;
+      const left = await this.putBack(backend, record, restore);
+      if (left.length > 0) throw new Error(left.join('; '));
     } catch (error) {
-      throw new HostError(SYSTEM_PROXY_CLEAR_UNCONFIRMED, `The system proxy could not be confirmed restored: ${error instanceof Error ? error.message : String(error)}`);
+      throw new HostError(SYSTEM_PROXY_CLEAR_UNCONFIRMED, `The system proxy could not be confirmed restored: ${errorText(error)}`);
     }
-    await rm(this.recordFile, { force: true });
-    this.record = null;
-    this.log.info(`[system_proxy] ${backend.name} proxy settings restored`);
+    if (changed.length > 0) this.log.info('[system_proxy] left the proxy settings changed since the host set them as they are', { keys: changed });
+    await this.dropRecord();
+    this.log.info('[system_proxy] proxy settings restored', { backend: backend.name });
   }
 
   private async stateNow(): Promise<SystemProxyState> {
-    if (!this.backend) return { systemProxySet: null, systemProxyOurs: null, systemProxyServer: null };
+    const unknown = { systemProxySet: null, systemProxyOurs: null, systemProxyServer: null };
+    if (!this.backend) return unknown;
     let values: ProxyValues;
+    let server: string | null;
     try {
       values = await this.backend.read();
+      if (!this.backend.isSet(values)) return { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null };
+      server = await this.backend.server(values);
     } catch {
-      return { systemProxySet: null, systemProxyOurs: null, systemProxyServer: null };
+      return unknown;
     }
-    if (!this.backend.isSet(values)) return { systemProxySet: false, systemProxyOurs: null, systemProxyServer: null };
     const ours = this.record !== null && this.backend.pointsAt(values, LISTENER_HOST, this.record.port);
-    // Shown to the user as the proxy in force: its host and port, never the credentials before them.
-    return { systemProxySet: true, systemProxyOurs: ours, systemProxyServer: this.backend.serverOf(values).replace(/^[^@\s]*@/, '') };
+    return { systemProxySet: true, systemProxyOurs: ours, systemProxyServer: server === null ? null : withoutCredentials(server) };
   }
 
-  /** Writes every entry, going on past a refused one; the failures' texts. */
-  private async writeAll(backend: ProxyBackend, entries: readonly (readonly [string, string])[]): Promise<string[]> {
+  /**
+   * Puts the keys back, mode first (a reset where the default stood), and reads
+   * them again: what went wrong, nothing when every one reads as it was.
+   */
+  private async putBack(backend: ProxyBackend, record: ProxyRecord, keys: readonly string[]): Promise<string[]> {
+    const order = backend.keys.filter((key) => keys.includes(key)).reverse();
+    if (order.length === 0) return [];
     const failures: string[] = [];
-    for (const [key, value] of entries) await backend.writeKey(key, value).catch((error: unknown) => failures.push(String(error)));
+    for (const key of order) {
+      const step = record.defaults.includes(key) ? backend.resetKey(key) : backend.writeKey(key, record.previous[key]!);
+      await step.catch((error: unknown) => failures.push(errorText(error)));
+    }
     await backend.announce();
+    try {
+      const now = await backend.read();
+      const differs = order.filter((key) => now[key] !== record.previous[key]);
+      if (differs.length > 0) failures.push(`still changed after the restore: ${differs.join(', ')}`);
+    } catch (error) {
+      failures.push(errorText(error));
+    }
     return failures;
+  }
+
+  private async dropRecord(): Promise<void> {
+    await rm(this.recordFile, { force: true });
+    this.record = null;
   }
 
   /** The record as it is written: the values that hold credentials sealed apart. */
   private async atRest(record: ProxyRecord): Promise<Record<string, unknown>> {
+    const set = Object.fromEntries(Object.entries(record.set).map(([key, values]) => [key, values[0]]));
     const entries = Object.entries(record.previous);
-    if (!entries.some(([, value]) => holdsCredentials(value))) return { ...record };
+    if (!entries.some(([, value]) => holdsCredentials(value))) return { ...record, set };
     const key = (await this.key.load(true))!;
     const previous: ProxyValues = {};
     const sealed: ProxyValues = {};
@@ -181,22 +222,24 @@ export class SystemProxyService {
       if (holdsCredentials(value)) sealed[name] = sealText(key, sealName(name), value);
       else previous[name] = value;
     }
-    return { ...record, previous, sealed };
+    return { ...record, set, previous, sealed };
   }
 
   /** The record on disk; null when there is none or it cannot be read. Sealed values that cannot be opened leave it unconfirmed. */
   private async readRecord(): Promise<ProxyRecord | null> {
     const bytes = await readFileIfExists(this.recordFile).catch(() => null);
     if (!bytes) return null;
-    let parsed: Partial<ProxyRecord> & { sealed?: unknown };
+    let parsed: Partial<Record<keyof ProxyRecord | 'sealed', unknown>>;
     try {
       parsed = JSON.parse(bytes.toString('utf8')) as typeof parsed;
     } catch {
       return null;
     }
-    const { previous, sealed = {} } = parsed;
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { backend, port, previous, sealed = {}, set, defaults = [] } = parsed;
     const texts = (map: unknown): map is ProxyValues => !!map && typeof map === 'object' && Object.values(map).every((v) => typeof v === 'string');
-    if (typeof parsed.backend !== 'string' || typeof parsed.port !== 'number' || !texts(previous) || !texts(sealed)) return null;
+    const names = (list: unknown): list is string[] => Array.isArray(list) && list.every((v) => typeof v === 'string');
+    if (typeof backend !== 'string' || typeof port !== 'number' || !texts(previous) || !texts(sealed) || (set !== undefined && !texts(set)) || !names(defaults)) return null;
     const opened: ProxyValues = { ...previous };
     if (Object.keys(sealed).length > 0) {
       try {
@@ -204,10 +247,19 @@ export class SystemProxyService {
         if (!key) throw new Error('the install key is missing');
         for (const [name, value] of Object.entries(sealed)) opened[name] = openText(key, sealName(name), value);
       } catch (error) {
-        throw new HostError(SYSTEM_PROXY_CLEAR_UNCONFIRMED, `The replaced proxy settings cannot be opened to restore them: ${error instanceof Error ? error.message : String(error)}`);
+        throw new HostError(SYSTEM_PROXY_CLEAR_UNCONFIRMED, `The replaced proxy settings cannot be opened to restore them: ${errorText(error)}`);
       }
     }
-    return { backend: parsed.backend, port: parsed.port, previous: opened };
+    const allowed = set ? Object.fromEntries(Object.entries(set).map(([name, value]) => [name, [value]])) : this.setByEarlierLaunch(backend, port);
+    return { backend, port, previous: opened, set: allowed, defaults };
+  }
+
+  /** A record of a launch that did not note what it set: the listener, with or without the LAN bypass. */
+  private setByEarlierLaunch(name: string, port: number): ProxyRecord['set'] {
+    if (this.backend?.name !== name) return {};
+    const plain = this.backend.valuesFor({ host: LISTENER_HOST, port, ignoreHosts: LOOPBACK_HOSTS });
+    const lan = this.backend.valuesFor({ host: LISTENER_HOST, port, ignoreHosts: [...LOOPBACK_HOSTS, ...LAN_RANGES] });
+    return Object.fromEntries(Object.keys(plain).map((key) => [key, [...new Set([plain[key]!, lan[key]!])]]));
   }
 }
 

@@ -18,10 +18,11 @@ export class DesktopTools {
     return null;
   }
 
-  /** The tool's standard output; rejects with its error text when it fails. */
-  run(file: string, args: readonly string[]): Promise<string> {
+  /** The tool's standard output; rejects with its error text when it fails. `extraEnv` is laid over the environment for this run. */
+  run(file: string, args: readonly string[], extraEnv?: NodeJS.ProcessEnv): Promise<string> {
     return new Promise((resolve, reject) => {
-      execFile(file, args, { env: this.env, timeout: TOOL_TIMEOUT_MS, encoding: 'utf8' }, (error, stdout, stderr) => {
+      const env = extraEnv ? { ...this.env, ...extraEnv } : this.env;
+      execFile(file, args, { env, timeout: TOOL_TIMEOUT_MS, encoding: 'utf8' }, (error, stdout, stderr) => {
         if (!error) return resolve(stdout);
         const detail = stderr.trim() || error.message;
         // A value with a user name in it (a proxy URL's credentials) never reaches an error text.

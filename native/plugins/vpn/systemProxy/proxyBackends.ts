@@ -10,12 +10,20 @@ export interface ProxyTarget {
 
 export type ProxyValues = Record<string, string>;
 
+type Tools = Pick<DesktopTools, 'run'>;
+
 export interface ProxyBackend {
   readonly name: 'gnome' | 'kde';
   /** The keys the backend changes; the mode key comes last, so nothing uses a half-written proxy. */
   readonly keys: readonly string[];
+  /** The key that turns the proxy on and off. */
+  readonly modeKey: string;
   read(): Promise<ProxyValues>;
+  /** Those keys of `values` (as read) that hold the desktop's default rather than a value of the user's. */
+  atDefault(values: ProxyValues): Promise<string[]>;
   writeKey(key: string, value: string): Promise<void>;
+  /** Drops the user's value of the key, so the desktop's default applies again. */
+  resetKey(key: string): Promise<void>;
   /** Tells running programs that the settings changed. */
   announce(): Promise<void>;
   valuesFor(target: ProxyTarget): ProxyValues;
@@ -23,8 +31,8 @@ export interface ProxyBackend {
   isSet(values: ProxyValues): boolean;
   /** The manual proxy is the given listener. */
   pointsAt(values: ProxyValues, host: string, port: number): boolean;
-  /** The proxy in force, as host:port (or the automatic mode's word), for the user to recognise. */
-  serverOf(values: ProxyValues): string;
+  /** The proxy in force as host:port, or the address of the automatic configuration; null when it names none. */
+  server(values: ProxyValues): Promise<string | null>;
 }
 
 export const LOOPBACK_HOSTS = ['localhost', '127.0.0.0/8', '::1'];
@@ -32,6 +40,9 @@ export const LAN_RANGES = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '169
 
 const GNOME = 'org.gnome.system.proxy';
 const GNOME_MODE = `${GNOME} mode`;
+const GNOME_KINDS = ['http', 'https', 'socks'];
+/** gsettings over this backend reads every key as its schema default. */
+const SCHEMA_DEFAULTS = { GSETTINGS_BACKEND: 'memory' };
 
 /** A GVariant string literal, as gsettings prints and reads it. */
 function gvariantString(text: string): string {
@@ -46,24 +57,45 @@ function unquote(raw: string): string {
 class GnomeBackend implements ProxyBackend {
   readonly name = 'gnome';
   readonly keys = [
-    ...['http', 'https', 'socks'].flatMap((kind) => [`${GNOME}.${kind} host`, `${GNOME}.${kind} port`]),
+    ...GNOME_KINDS.flatMap((kind) => [`${GNOME}.${kind} host`, `${GNOME}.${kind} port`]),
     `${GNOME} ignore-hosts`,
     GNOME_MODE,
   ];
+  readonly modeKey = GNOME_MODE;
 
   constructor(
-    private readonly tools: DesktopTools,
+    private readonly tools: Tools,
     private readonly gsettings: string,
   ) {}
 
-  async read(): Promise<ProxyValues> {
+  read(): Promise<ProxyValues> {
+    return this.list();
+  }
+
+  async atDefault(values: ProxyValues): Promise<string[]> {
+    const initial = await this.list(SCHEMA_DEFAULTS);
+    return this.keys.filter((key) => values[key] === initial[key]);
+  }
+
+  /** Every key in one run of the tool: "schema key value" lines, the schema's children included. */
+  private async list(extraEnv?: NodeJS.ProcessEnv): Promise<ProxyValues> {
+    const lines = (await this.tools.run(this.gsettings, ['list-recursively', GNOME], extraEnv)).split('\n');
+    const all = new Map(lines.map((line) => /^(\S+ \S+) (.*)$/.exec(line.trim())).filter((m) => m !== null).map((m) => [m[1]!, m[2]!]));
     const values: ProxyValues = {};
-    for (const key of this.keys) values[key] = (await this.tools.run(this.gsettings, ['get', ...splitKey(key)])).trim();
+    for (const key of this.keys) {
+      const value = all.get(key);
+      if (value === undefined) throw new Error(`gsettings list-recursively ${GNOME}: no key ${key}`);
+      values[key] = value;
+    }
     return values;
   }
 
   async writeKey(key: string, value: string): Promise<void> {
     await this.tools.run(this.gsettings, ['set', ...splitKey(key), value]);
+  }
+
+  async resetKey(key: string): Promise<void> {
+    await this.tools.run(this.gsettings, ['reset', ...splitKey(key)]);
   }
 
   /** The settings daemon tells its listeners itself. */
@@ -73,7 +105,7 @@ class GnomeBackend implements ProxyBackend {
 
   valuesFor(target: ProxyTarget): ProxyValues {
     const values: ProxyValues = {};
-    for (const kind of ['http', 'https', 'socks']) {
+    for (const kind of GNOME_KINDS) {
       values[`${GNOME}.${kind} host`] = gvariantString(target.host);
       values[`${GNOME}.${kind} port`] = String(target.port);
     }
@@ -87,14 +119,22 @@ class GnomeBackend implements ProxyBackend {
     return mode === 'manual' || mode === 'auto';
   }
 
-  serverOf(values: ProxyValues): string {
+  async server(values: ProxyValues): Promise<string | null> {
     const mode = unquote(values[GNOME_MODE] ?? '');
-    return mode === 'manual' ? `${unquote(values[`${GNOME}.http host`] ?? '')}:${values[`${GNOME}.http port`]?.trim() ?? ''}` : mode;
+    if (mode === 'auto') return unquote(await this.tools.run(this.gsettings, ['get', GNOME, 'autoconfig-url'])) || null;
+    if (mode !== 'manual') return null;
+    const kind = GNOME_KINDS.find((k) => unquote(values[`${GNOME}.${k} host`] ?? '') !== '');
+    return kind ? hostPort(unquote(values[`${GNOME}.${kind} host`]!), values[`${GNOME}.${kind} port`]?.trim() ?? '') : null;
   }
 
   pointsAt(values: ProxyValues, host: string, port: number): boolean {
     return unquote(values[GNOME_MODE] ?? '') === 'manual' && unquote(values[`${GNOME}.http host`] ?? '') === host && values[`${GNOME}.http port`]?.trim() === String(port);
   }
+}
+
+/** host:port, an IPv6 host in brackets. */
+function hostPort(host: string, port: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]:${port}` : `${host}:${port}`;
 }
 
 function splitKey(key: string): [string, string] {
@@ -104,27 +144,43 @@ function splitKey(key: string): [string, string] {
 
 const KDE_FILE = ['--file', 'kioslaverc', '--group', 'Proxy Settings'];
 const KDE_MODE = 'ProxyType';
-/** ProxyType 1 is a manual proxy; 0 (or nothing) is none. */
+/** ProxyType 1 is a manual proxy, 2 a configuration script; 0 (or nothing) is none. */
 const KDE_MANUAL = '1';
+const KDE_SCRIPT = '2';
 
 class KdeBackend implements ProxyBackend {
   readonly name = 'kde';
   readonly keys = ['httpProxy', 'httpsProxy', 'socksProxy', 'NoProxyFor', KDE_MODE];
+  readonly modeKey = KDE_MODE;
 
   constructor(
-    private readonly tools: DesktopTools,
+    private readonly tools: Tools,
     private readonly commands: { read: string; write: string; dbusSend: string | null },
   ) {}
 
   async read(): Promise<ProxyValues> {
     const values: ProxyValues = {};
-    for (const key of this.keys) values[key] = (await this.tools.run(this.commands.read, [...KDE_FILE, '--key', key])).replace(/\n$/, '');
+    for (const key of this.keys) values[key] = await this.readKey(key);
     return values;
+  }
+
+  private async readKey(key: string): Promise<string> {
+    return (await this.tools.run(this.commands.read, [...KDE_FILE, '--key', key])).replace(/\n$/, '');
+  }
+
+  /** An absent key reads as nothing; the desktop's default stands for it. */
+  atDefault(values: ProxyValues): Promise<string[]> {
+    return Promise.resolve(this.keys.filter((key) => values[key] === ''));
   }
 
   async writeKey(key: string, value: string): Promise<void> {
     // A key that was absent is removed again rather than left empty.
-    await this.tools.run(this.commands.write, [...KDE_FILE, '--key', key, ...(value === '' ? ['--delete'] : [value])]);
+    if (value === '') return this.resetKey(key);
+    await this.tools.run(this.commands.write, [...KDE_FILE, '--key', key, value]);
+  }
+
+  async resetKey(key: string): Promise<void> {
+    await this.tools.run(this.commands.write, [...KDE_FILE, '--key', key, '--delete']);
   }
 
   async announce(): Promise<void> {
@@ -151,10 +207,13 @@ class KdeBackend implements ProxyBackend {
     return mode !== '' && mode !== '0';
   }
 
-  serverOf(values: ProxyValues): string {
-    if (values[KDE_MODE]?.trim() !== KDE_MANUAL) return 'auto';
+  async server(values: ProxyValues): Promise<string | null> {
+    const mode = values[KDE_MODE]?.trim();
+    if (mode === KDE_SCRIPT) return (await this.readKey('Proxy Config Script')).trim() || null;
+    if (mode !== KDE_MANUAL) return null;
     // "http://host port" → "host:port".
-    return (values.httpProxy ?? '').trim().replace(/^\w+:\/\//, '').replace(/\s+(\d+)$/, ':$1');
+    const proxy = this.keys.slice(0, 3).map((key) => values[key]?.trim() ?? '').find((value) => value !== '');
+    return proxy ? proxy.replace(/^\w+:\/\//, '').replace(/\s+(\d+)$/, ':$1') : null;
   }
 
   pointsAt(values: ProxyValues, host: string, port: number): boolean {
@@ -167,9 +226,8 @@ class KdeBackend implements ProxyBackend {
  * gsettings otherwise (GNOME and the desktops that share its settings). None
  * when the tool is missing or the platform has no such desktop.
  */
-export function detectProxyBackend(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): ProxyBackend | null {
+export function detectProxyBackend(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform, tools: Pick<DesktopTools, 'find' | 'run'> = new DesktopTools(env)): ProxyBackend | null {
   if (platform !== 'linux') return null;
-  const tools = new DesktopTools(env);
   const desktops = (env.XDG_CURRENT_DESKTOP ?? '').toLowerCase().split(':');
   if (desktops.includes('kde')) {
     const read = tools.find('kreadconfig6', 'kreadconfig5');

@@ -1,7 +1,7 @@
 // The desktop proxy while the tunnel runs, against stand-in desktop tools on
 // the PATH handed to the host.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -9,9 +9,13 @@ import { SECURE_STORAGE_KEY_FILE } from '../../secureStorage/secureStoragePlugin
 import { PlatformException } from '../../../../src/platform';
 import { useDesktopRig } from '../testing/desktopRig';
 import type { VpnTestHost } from '../testing/vpnTestHost';
-import { GNOME_DEFAULTS } from './testing/fakeDesktop';
+import { GNOME_DEFAULTS, type FakeDesktop } from './testing/fakeDesktop';
 
 const rig = useDesktopRig();
+const GNOME = 'org.gnome.system.proxy';
+const MODE = `${GNOME} mode`;
+/** The keys the host sets, and so the only ones it ever puts back. */
+const PROXY_KEYS = [...['http', 'https', 'socks'].flatMap((kind) => [`${GNOME}.${kind} host`, `${GNOME}.${kind} port`]), `${GNOME} ignore-hosts`, MODE];
 
 /** Someone else's proxy, set before the tunnel starts. */
 const FOREIGN_GNOME = {
@@ -91,15 +95,19 @@ describe('GNOME system proxy', () => {
     const error = t.calls.find((c) => c.method === 'onVPNError')?.args;
     expect(error).toMatchObject({ code: 'SYSTEM_PROXY_SET_FAILED', recoverable: true });
     expect(String(error?.message)).toMatch(/^Could not change the system proxy: .*Could not write "port"/);
+    expect(t.lines).toContainEqual({ level: 'warn', message: '[vpn] the system proxy was not set; the tunnel runs on', attrs: { error: error?.message } });
     expect(t.statuses().at(-1)).toBe('vpn_connected');
     expect(await d.settings()).toEqual(FOREIGN_GNOME);
     expect(existsSync(recordFile(t))).toBe(false);
   });
 
-  it('an unconfirmed restore answers LOCAL_SYSTEM_PROXY_CLEAR_UNCONFIRMED and keeps the record for the next try', async () => {
+  it.each([
+    { how: 'refuses the mode', play: (d: FakeDesktop) => d.failOn(MODE), undo: (d: FakeDesktop) => d.failOn(null) },
+    { how: 'answers success for the mode and stores nothing', play: (d: FakeDesktop) => d.dropWrites(MODE), undo: (d: FakeDesktop) => d.dropWrites(false) },
+  ])('a restore whose tool $how answers LOCAL_SYSTEM_PROXY_CLEAR_UNCONFIRMED and keeps the record for the next try', async ({ play, undo }) => {
     const d = await desktop(['gsettings'], 'GNOME', GNOME_DEFAULTS);
     const { t } = await connect(d.env, { autoConfigureProxy: true });
-    await d.failOn('org.gnome.system.proxy mode');
+    await play(d);
     const stopped = await stop(t);
     expect(stopped).toMatchObject({ stopped: true });
     expect(JSON.stringify(stopped)).toMatch(/could not be confirmed restored/);
@@ -108,10 +116,111 @@ describe('GNOME system proxy', () => {
     expect(refused).toMatchObject({ code: 'LOCAL_SYSTEM_PROXY_CLEAR_UNCONFIRMED' });
     expect(existsSync(recordFile(t))).toBe(true);
 
-    await d.failOn(null);
+    await undo(d);
     await t.vpn.clearSystemProxy();
     expect(await d.settings()).toEqual(GNOME_DEFAULTS);
     expect(existsSync(recordFile(t))).toBe(false);
+  });
+
+  it.each<{ before: Record<string, string> }>([
+    { before: {} },
+    { before: { [MODE]: "'auto'", [`${GNOME} autoconfig-url`]: "'http://wpad.corp.example/proxy.pac'" } },
+  ])('keys at their default before go back to it on stop rather than to a written copy of it ($before)', async ({ before }) => {
+    const d = await desktop(['gsettings'], 'GNOME', before);
+    const { t } = await connect(d.env, { autoConfigureProxy: true });
+    expect(await d.explicit()).toMatchObject({ [MODE]: "'manual'" });
+    await stop(t);
+    expect(await d.explicit()).toEqual(before);
+    const resets = (await d.calls()).filter((c) => c[1] === 'reset').map((c) => `${c[2]} ${c[3]}`);
+    expect(resets.sort()).toEqual(Object.keys(GNOME_DEFAULTS).filter((key) => PROXY_KEYS.includes(key) && !(key in before)).sort());
+  });
+
+  it.each([
+    { what: 'every key', drop: true as const },
+    { what: 'one key', drop: `${GNOME}.socks port` },
+  ])('a tool that answers success and stores nothing ($what): the set-failed error with its text, every key as it was', async ({ drop }) => {
+    const d = await desktop(['gsettings'], 'GNOME', FOREIGN_GNOME);
+    await d.dropWrites(drop);
+    const { t } = await connect(d.env, { autoConfigureProxy: true });
+    const error = t.calls.find((c) => c.method === 'onVPNError')?.args;
+    expect(error).toMatchObject({ code: 'SYSTEM_PROXY_SET_FAILED', recoverable: true });
+    expect(String(error?.message)).toMatch(drop === true ? /^Could not change the system proxy: the desktop did not keep org\.gnome\.system\.proxy\.http host, .+, org\.gnome\.system\.proxy ignore-hosts$/ : /^Could not change the system proxy: the desktop did not keep org\.gnome\.system\.proxy\.socks port$/);
+    expect(t.statuses().at(-1)).toBe('vpn_connected');
+    expect(await d.settings()).toEqual(FOREIGN_GNOME);
+    expect(existsSync(recordFile(t))).toBe(false);
+    expect(t.lines.some((l) => l.message.includes('proxy set'))).toBe(false);
+    expect(t.lines.find((l) => l.message.startsWith('[system_proxy] setting the proxy failed'))).toEqual({
+      level: 'warn',
+      message: '[system_proxy] setting the proxy failed, putting the earlier values back',
+      attrs: { error: expect.stringMatching(/^the desktop did not keep /) },
+    });
+    await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject({ systemProxySet: true, systemProxyOurs: false });
+  });
+});
+
+describe('a proxy the user changed while the tunnel ran', () => {
+  const HOST = `${GNOME}.http host`;
+  const PORT = `${GNOME}.http port`;
+  it.each<{ what: string; before: Record<string, string>; change: Record<string, string>; changed: string[]; after: Record<string, string> }>([
+    { what: 'another proxy turned on', before: {}, change: { [MODE]: "'auto'", [HOST]: "'user.example'", [PORT]: '3128' }, changed: [HOST, PORT, MODE], after: { [MODE]: "'auto'", [HOST]: "'user.example'", [PORT]: '3128' } },
+    // The mode still reads as the host set it, but it now turns the user's proxy on.
+    { what: 'the address changed', before: {}, change: { [HOST]: "'user.example'", [PORT]: '3128' }, changed: [HOST, PORT], after: { [MODE]: "'manual'", [HOST]: "'user.example'", [PORT]: '3128' } },
+    { what: 'the proxy turned off', before: FOREIGN_GNOME, change: { [MODE]: "'none'" }, changed: [MODE], after: { ...FOREIGN_GNOME, [MODE]: "'none'" } },
+  ])('GNOME, $what: those keys stay as the user left them, the rest goes back, the record goes with a log line', async ({ before, change, changed, after }) => {
+    const d = await desktop(['gsettings'], 'GNOME', before);
+    const { t } = await connect(d.env, { autoConfigureProxy: true });
+    await d.userSets(change);
+    await expect(stop(t)).resolves.toMatchObject({ stopped: true, cleanupErrors: [] });
+    expect(await d.settings()).toEqual({ ...GNOME_DEFAULTS, ...after });
+    expect(existsSync(recordFile(t))).toBe(false);
+    expect(t.lines).toContainEqual({ level: 'info', message: '[system_proxy] left the proxy settings changed since the host set them as they are', attrs: { keys: changed } });
+  });
+
+  it('KDE, the address changed: it stays with the type that turns it on, the keys that were absent go again', async () => {
+    const d = await desktop(['kreadconfig6', 'kwriteconfig6'], 'KDE', { ProxyType: '0' });
+    const { t } = await connect(d.env, { autoConfigureProxy: true });
+    await d.userSets({ httpProxy: 'http://user.example 8080' });
+    await stop(t);
+    expect(await d.settings()).toEqual({ ProxyType: '1', httpProxy: 'http://user.example 8080' });
+    expect(t.lines.find((l) => l.message.startsWith('[system_proxy] left'))?.attrs).toEqual({ keys: ['httpProxy'] });
+  });
+
+  it('a record of the earlier form (no note of what the host set) still restores, and still leaves a key the user changed', async () => {
+    const port = 10555;
+    const listener = Object.fromEntries(['http', 'https', 'socks'].flatMap((kind) => [[`${GNOME}.${kind} host`, "'127.0.0.1'"], [`${GNOME}.${kind} port`, String(port)]]));
+    const d = await desktop(['gsettings'], 'GNOME', {
+      ...GNOME_DEFAULTS,
+      ...listener,
+      [`${GNOME}.socks host`]: "'socks.user.example'",
+      [`${GNOME} ignore-hosts`]: `[${['localhost', '127.0.0.0/8', '::1', ...LAN].map((h) => `'${h}'`).join(', ')}]`,
+      [MODE]: "'manual'",
+    });
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-legacy-'));
+    onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
+    const previous = Object.fromEntries(Object.entries(FOREIGN_GNOME).filter(([key]) => PROXY_KEYS.includes(key)));
+    await mkdir(path.join(dataDir, 'vpn'), { recursive: true });
+    await writeFile(path.join(dataDir, 'vpn', 'system-proxy.json'), JSON.stringify({ backend: 'gnome', port, previous }), { mode: 0o600 });
+    const t = await rig.host({}, { dataDir, plugin: { env: d.env } });
+    expect(await d.settings()).toEqual({ ...FOREIGN_GNOME, [`${GNOME}.socks host`]: "'socks.user.example'" });
+    expect(existsSync(recordFile(t))).toBe(false);
+  });
+});
+
+describe('what the host tells of a proxy it did not set', () => {
+  const script = 'http://wpad.corp.example/proxy.pac';
+  it.each<{ desktop: string; settings: Record<string, string>; facts: Record<string, unknown> }>([
+    { desktop: 'KDE', settings: { ProxyType: '0', httpProxy: 'http://proxy.corp.example 3128' }, facts: { systemProxySet: false, systemProxyServer: null } },
+    { desktop: 'KDE', settings: {}, facts: { systemProxySet: false, systemProxyServer: null } },
+    { desktop: 'KDE', settings: { ProxyType: '1', socksProxy: 'socks://proxy.corp.example 1080' }, facts: { systemProxySet: true, systemProxyOurs: false, systemProxyServer: 'proxy.corp.example:1080' } },
+    { desktop: 'KDE', settings: { ProxyType: '2', 'Proxy Config Script': script }, facts: { systemProxySet: true, systemProxyOurs: false, systemProxyServer: script } },
+    { desktop: 'KDE', settings: { ProxyType: '3' }, facts: { systemProxySet: true, systemProxyOurs: false, systemProxyServer: null } },
+    { desktop: 'GNOME', settings: { [MODE]: "'auto'", [`${GNOME} autoconfig-url`]: `'http://alice:s3cret@wpad.corp.example/proxy.pac'` }, facts: { systemProxySet: true, systemProxyOurs: false, systemProxyServer: script } },
+    { desktop: 'GNOME', settings: { [MODE]: "'auto'" }, facts: { systemProxySet: true, systemProxyOurs: false, systemProxyServer: null } },
+    { desktop: 'GNOME', settings: { [MODE]: "'manual'", [`${GNOME}.https host`]: "'fd00::1'", [`${GNOME}.https port`]: '3128' }, facts: { systemProxySet: true, systemProxyOurs: false, systemProxyServer: '[fd00::1]:3128' } },
+  ])('$desktop $settings', async ({ desktop: name, settings, facts }) => {
+    const d = await desktop(name === 'KDE' ? ['kreadconfig6', 'kwriteconfig6'] : ['gsettings'], name, settings);
+    const t = await rig.host({}, { plugin: { env: d.env } });
+    await expect(t.vpn.desktopModeFacts()).resolves.toMatchObject(facts);
   });
 });
 

@@ -23,6 +23,8 @@ export interface VpnTestHost {
   service: VpnHostService;
   calls: AppCall[];
   dataDir: string;
+  /** The host's own log lines, message and attributes apart. */
+  lines: { level: string; message: string; attrs?: Record<string, unknown> }[];
   /** Status words of the "onVPNStateChanged" calls so far. */
   statuses(): string[];
   stop(): Promise<void>;
@@ -38,13 +40,14 @@ export async function startVpnTestHost(
 ): Promise<VpnTestHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-')));
   let service!: VpnHostService;
+  const lines: VpnTestHost['lines'] = [];
   const host = await startHost({
     dataDir,
     // No desktop tools unless a test hands the host some: nothing here touches the machine's own proxy.
     plugins: [createVpnPlugin({ env: {}, ...options.plugin, onService: (s) => (service = s) })],
     extra: { ...TEST_PORTS, ...extra },
     ...(options.singBoxPath ? { singBoxPath: options.singBoxPath } : {}),
-    log: createHostLog(() => undefined),
+    log: createHostLog((level, message, attrs) => lines.push({ level, message, ...(attrs ? { attrs } : {}) })),
   });
   const calls: AppCall[] = [];
   const bridge = new PlatformBridge(
@@ -67,6 +70,7 @@ export async function startVpnTestHost(
     service,
     calls,
     dataDir,
+    lines,
     statuses: () => calls.filter((c) => c.method === 'onVPNStateChanged').map((c) => String(c.args.status)),
     async stop() {
       bridge.dispose();

@@ -7,7 +7,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { systemClock } from '../../../platform';
 import { PremiumDialogLauncher } from '../dialogs/PremiumDialogLauncher';
 import { conflictLines, showProxyConflictDialog, type ProxyConflict } from './ProxyConflictDialog';
-import { ProxyConflictService, type ConflictFinding, type NoticeClose, type ProxyConflictDeps } from '../../../vpn';
+import { ProxyConflictService, type ConflictFinding, type NoticeClose, type SystemProxySource } from '../../../vpn';
 
 // The host's findings as the conflict dialog lists them.
 /** No platform picks the system-proxy advice, so the dialog gives its general one. */
@@ -16,7 +16,8 @@ const asConflict = (finding: ConflictFinding): ProxyConflict => ({ kind: finding
 
 export interface ProxyConflictInputs {
   environment(): Promise<Readonly<Record<string, string | undefined>>>;
-  systemProxy: ProxyConflictDeps['systemProxy'];
+  /** The system proxy as the host tells it; absent where the platform cannot. */
+  systemProxy?: SystemProxySource;
   texts(): AppLocalizations | null;
   watch: { readonly state: string | null };
   mounted(): boolean;
@@ -27,7 +28,7 @@ export function makeProxyConflictService(core: CoreServices, storage: Pick<Stora
   return new ProxyConflictService({
     clock: systemClock,
     environment: inputs.environment,
-    systemProxy: inputs.systemProxy,
+    ...(inputs.systemProxy ? { systemProxy: inputs.systemProxy } : {}),
     preferences: {
       open: async (label) => {
         const store = await storage.preferences.loadPreferences(label);
@@ -77,3 +78,4 @@ export function makeProxyConflictService(core: CoreServices, storage: Pick<Stora
     },
   });
 }
+

@@ -19,6 +19,7 @@ vi.mock('./proxyConflictService', () => ({
     return {
       nextAttempt: () => ++attempt,
       showProxyConflictNotice: async (id: number) => void checker.calls.push(`show:${id}`),
+      showSystemProxyNotice: async (id: number) => void checker.calls.push(`system proxy:${id}`),
       onDisconnect: () => checker.calls.push('stale'),
     };
   },
@@ -44,6 +45,15 @@ describe('the proxy-conflict check on demand', () => {
     expect(checker.calls).toEqual(['show:1', 'stale']);
     to('disconnected', 'connecting');
     expect(checker.calls).toEqual(['show:1', 'stale', 'show:2']);
+  });
+
+  it('the system proxy is looked at once the attempt is connected, and only after a connecting', async () => {
+    const { to } = rig();
+    to('connecting', 'connected');
+    await calls(2);
+    expect(checker.calls).toEqual(['show:1', 'system proxy:1']);
+    to('disconnecting', 'disconnected', 'connected');
+    expect(checker.calls).toEqual(['show:1', 'system proxy:1', 'stale']);
   });
 
   it('a disconnect with no connect before it loads nothing; the next connect loads again after a failure', async () => {
