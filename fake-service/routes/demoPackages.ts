@@ -51,13 +51,13 @@ export interface DemoPlan {
 
 /**
  * The account's plans. The tiers are the catalogue's: Basic 100 GB, Plus 300 GB and
- * Pro 1 TB a month. The web Plus plan renews in a week (invoice 1207); the Basic plan
- * ran out of data and is being cancelled at the end of its period; the store plans
- * were bought on phones.
+ * Pro 1 TB a month, none of them near its end (a plan used up would greet every sign-in
+ * with its warning). The web Plus plan renews in a week (invoice 1207); the Basic plan is
+ * being cancelled at the end of its period; the store plans were bought on phones.
  */
 export const DEMO_PLANS = {
   plus: { sid: 12, name: 'Plus Monthly', pid: 6, cycle: 'Monthly', price: '9.90', quotaBytes: 300 * GB, uploadBytes: 10 * GB, downloadBytes: 160 * GB, dueInDays: 7, orderedDaysAgo: 420 },
-  basic: { sid: 13, name: 'Basic Monthly', pid: 5, cycle: 'Monthly', price: '4.99', quotaBytes: 100 * GB, uploadBytes: 4 * GB, downloadBytes: 96 * GB, dueInDays: 24, orderedDaysAgo: 250 },
+  basic: { sid: 13, name: 'Basic Monthly', pid: 5, cycle: 'Monthly', price: '4.99', quotaBytes: 100 * GB, uploadBytes: 1.5 * GB, downloadBytes: 60 * GB, dueInDays: 24, orderedDaysAgo: 250 },
   pro: { sid: 14, name: 'Pro Monthly', pid: 7, cycle: 'Monthly', price: '14.90', quotaBytes: 1024 * GB, uploadBytes: 0, downloadBytes: 0, dueInDays: 30, orderedDaysAgo: 1 },
   plusYearly: { sid: 15, name: 'Plus Yearly', pid: 6, cycle: 'Annually', price: '89.00', quotaBytes: 300 * GB, uploadBytes: 2 * GB, downloadBytes: 38 * GB, dueInDays: 64, orderedDaysAgo: 301 },
   basicYearly: { sid: 16, name: 'Basic Yearly', pid: 5, cycle: 'Annually', price: '39.99', quotaBytes: 100 * GB, uploadBytes: 1 * GB, downloadBytes: 11 * GB, dueInDays: 150, orderedDaysAgo: 215 },

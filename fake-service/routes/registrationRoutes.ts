@@ -46,9 +46,9 @@ function usage(plan: DemoPlan): Record<string, unknown> {
 }
 
 /**
- * The demo's refusal data, the account's own plans: the lead is a traffic reset of the
- * Basic plan, which is used up; the web Plus plan could change size; the store plan; the
- * unpaid order of a Pro yearly plan.
+ * The demo's refusal data, the account's own plans as their packages stand: the lead is a
+ * change of the web Plus plan's size; the Basic plan, the store plan; the unpaid order of a
+ * Pro yearly plan.
  */
 export function demoDuplicate(state: FakeState): Record<string, unknown> {
   const site = settings.billingSiteUrl.replace(/\/+$/, '');
@@ -56,15 +56,15 @@ export function demoDuplicate(state: FakeState): Record<string, unknown> {
   const order = DEMO_PENDING_ORDER;
   return {
     services: [
-      { service_id: basic.sid, product_name: basic.name, days_left: daysLeft(basic), ...usage(basic), is_iap: false, offers: [{ kind: 'B', eligible: true, price: '3.00', currency_code: 'USD', reason: null, new_next_due_date: null, days_until_reset: daysLeft(basic) }], offer_url: `${site}/clientarea.php?action=productdetails&id=${basic.sid}`, recommendation: 'reset', change_plan_eligible: false },
-      { service_id: plus.sid, product_name: plus.name, days_left: daysLeft(plus), ...usage(plus), is_iap: false, offers: [], recommendation: 'change_plan', change_plan_eligible: true },
+      { service_id: plus.sid, product_name: plus.name, days_left: daysLeft(plus), ...usage(plus), is_iap: false, offers: [], offer_url: `${site}/clientarea.php?action=productdetails&id=${plus.sid}`, recommendation: 'change_plan', change_plan_eligible: true },
+      { service_id: basic.sid, product_name: basic.name, days_left: daysLeft(basic), ...usage(basic), is_iap: false, offers: [], recommendation: 'none', change_plan_eligible: false },
       { service_id: plusYearly.sid, product_name: plusYearly.name, days_left: daysLeft(plusYearly), usage_known: false, exhausted: false, is_iap: true, offers: [], recommendation: 'none' },
     ],
     unpaid_order: { invoice_id: order.invoiceId, order_id: 500 + order.sid, invoice_url: `${site}/viewinvoice.php?id=${order.invoiceId}`, created_at: `${demoDay(-1)} 10:00:00` },
     nonce: `dup-${state.demo.email.length}-nonce`,
     renew_url: `${site}/clientarea.php?action=services`,
-    lead: 'reset',
-    lead_service_id: basic.sid,
+    lead: 'change_plan',
+    lead_service_id: plus.sid,
   };
 }
 

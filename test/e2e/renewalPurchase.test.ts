@@ -66,8 +66,11 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   // The order held the app's loading overlay; it is down once the order is answered.
   await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
 
-  // The account has an active service now: the dialog, lead card first.
-  registration.duplicate = duplicate;
+  // The account has an active service now, and its Basic plan has run out meanwhile: the dialog, its reset card first.
+  const reset = { kind: 'B', eligible: true, price: '3.00', currency_code: 'USD', reason: null, new_next_due_date: null, days_until_reset: 24 };
+  const rows = duplicate!.services as Record<string, unknown>[];
+  const outOfData = { ...duplicate!, lead: 'reset', lead_service_id: 13, services: rows.map((row) => (row.service_id === 13 ? { ...row, quota_used_pct: 100, quota_used_gb: 100, exhausted: true, offers: [reset], recommendation: 'reset' } : row)) };
+  registration.duplicate = outOfData;
   await page.getByTestId('renewal_plan_2').click();
   await page.getByTestId('renewal_pay').click();
   await visible(page, 'dup_sub_dialog');
@@ -100,7 +103,7 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
 
   // Without a lead it can draw, the default layout: renew the current plan, offers as buttons.
   registration.refuseAcknowledged = false;
-  registration.duplicate = { ...duplicate, lead: 'renew', renew_url: null };
+  registration.duplicate = { ...outOfData, lead: 'renew', renew_url: null };
   await page.getByTestId('renewal_pay').click();
   await visible(page, 'dup_sub_dialog');
   await visible(page, 'dup_sub_offer_13_0');
