@@ -130,16 +130,18 @@ for (const language of ['en', 'cn', 'ar'] as const) {
     ]) {
       const wide = size.width >= 768;
       const page = await openSignedIn(size);
+      await nav(page, 'home').click({ timeout: 30_000 });
       await visible(page, 'home_page', 30_000);
-      await chooseLanguage(page, wide, language);
+      // Chosen beside the pages at the wide size; the phone size finds it kept.
+      if (wide) await chooseLanguage(page, wide, language);
       const tag = `${language}-${size.width}x${size.height}`;
-      await page.locator('[data-testid^="usage-row-"]').first().scrollIntoViewIfNeeded({ timeout: 30_000 });
+      await visible(page, 'home-plan-current', 30_000);
+      await page.getByTestId('home-plan-current').scrollIntoViewIfNeeded({ timeout: 30_000 });
       await screenshot(page, `demo-story-home-${tag}`);
       await page.getByTestId('home_subscriptions').click({ timeout: 20_000 });
       await visible(page, 'subscription_card_12');
       await settled(page);
       await screenshot(page, `demo-story-subscriptions-${tag}`);
-      await page.goBack().catch(() => undefined);
       await page.reload();
       await nav(page, 'invoices').click({ timeout: 30_000 });
       await visible(page, 'invoice-row-1207');
