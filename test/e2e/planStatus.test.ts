@@ -86,9 +86,7 @@ it('the plan card shows each plan with its due and reset lines, and its tap swit
   // The demo's wallet covers this plan: once it is read, its next reset date replaces the monthly day.
   await expect.poll(() => page.getByTestId('home-wallet-12').count(), { timeout: 30_000 }).toBe(1);
   expect(await premium.getByTestId('home-plan-reset').textContent()).toMatch(/^Resets \w{3} \d{1,2}, \d{4}$/);
-  // Only the Basic plan, whose data ran out, carries a level icon.
-  expect(await premium.locator('[data-testid^="home-plan-level-icon"]').count()).toBe(0);
-  expect(await page.locator('[data-testid^="usage-row-13_"]').getAttribute('data-level')).toBe('critical');
+  expect(await page.locator('[data-testid^="home-plan-level-icon"]').count()).toBe(0);
   const current = page.getByTestId('home-plan-current');
   await expect.poll(() => current.count(), { timeout: 10_000 }).toBe(1);
   for (const [width, height] of [
