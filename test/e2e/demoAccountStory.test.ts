@@ -111,6 +111,16 @@ it('names one plan with one quota on home, in Settings, in Subscriptions and on 
   });
   expect(flags.size).toBeGreaterThan(5);
   expect(wrong).toEqual([]);
+  // The Basic plan's list: Auto Select counts every server listed under it.
+  await page.getByTestId('plan_switcher').click();
+  await page.getByRole('menuitem', { name: 'Basic Monthly' }).click();
+  await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain('Basic Monthly');
+  const servers = page.locator('[data-testid^="server_"][data-testid$=".nodes.zideriz.test"]');
+  await expect.poll(() => servers.count(), { timeout: 15_000 }).toBe(3);
+  expect(await page.locator('[data-testid$="auto_selector_node"]').first().innerText()).toContain('(3)');
+  await page.getByTestId('plan_switcher').click();
+  await page.getByRole('menuitem', { name }).click();
+  await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain(name);
   await page.getByTestId('server_view_toggle').click();
 
   // The announcements are this year's.
