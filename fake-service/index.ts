@@ -24,4 +24,5 @@ export { CONTROL_TOKEN_FILE, CONTROL_TOKEN_HEADER } from './controlToken';
 export { HOST_SETTINGS_CONTROL } from './routes/rootRoutes';
 export { DEMO_WORLD_CONTROL } from './routes/demoWorldRoutes';
 export { DemoNodeRelays, fakeHttpHostSettings, type DemoNodeHostSettings } from './nodes/DemoNodeRelays';
+export { DEMO_PACKAGE_UUIDS, DEMO_PENDING_ORDER, DEMO_PLANS, demoPackages, type DemoPlan } from './routes/demoPackages';
 export { DEMO_NODES, DIRECT_EXIT_IP, demoNodeHost, nodeExitIp, type DemoNodeSpec } from './nodes/demoNodeSpecs';

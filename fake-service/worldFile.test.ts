@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../src/api/BuildSettings';
 import { TICKETS_PATH } from '../src/support/supportWire';
-import { accountSlice, start, supportSlice, type FakeService } from './index';
+import { accountSlice, billingAddOnSlice, DEMO_PLANS, invoiceSlice, start, supportSlice, type FakeService } from './index';
 import { DEMO_WORLD_CONTROL } from './routes/demoWorldRoutes';
 import { decodeWorld } from './worldFile';
 
@@ -85,6 +85,22 @@ describe('the demo world kept in a file', () => {
     expect(again.state.demo.password).not.toBe(reply.password);
     await again.save();
     expect(await readFile(file, 'utf8')).toContain(again.state.demo.password);
+  });
+
+  it('loads a world an earlier demo kept, its invoices as they were, with the plans of today around them', async () => {
+    const file = await folder();
+    const kept = { id: 1207, status: 'Unpaid', total: '9.90', date: '2026-12-27', dueDate: '2027-01-10', datePaid: '', paymentMethod: 'paypal', serviceIds: [12], items: [{ description: 'Plus Monthly (2026-12-27 - 2027-01-10)', amount: '9.90', taxed: 0 }], transactions: [], notes: '' };
+    const first = await startOn(file);
+    await first.stop();
+    const world = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+    await writeFile(file, JSON.stringify({ ...world, slices: { invoices: { invoices: [kept] } } }));
+
+    const again = await startOn(file);
+    expect(invoiceSlice(again.state).invoices).toEqual([kept]);
+    expect(billingAddOnSlice(again.state).services.filter((row) => row.status === 'Active').map((row) => row.name)).toEqual(Object.values(DEMO_PLANS).map((plan) => plan.name));
+    // A new world starts from today's invoices, the unpaid order's among them.
+    const fresh = await startOn(await folder());
+    expect(invoiceSlice(fresh.state).invoices.map((i) => i.id)).toContain(1210);
   });
 
   it('refuses a world file it cannot read and leaves it as it was', async () => {

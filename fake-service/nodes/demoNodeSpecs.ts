@@ -33,7 +33,7 @@ export const DEMO_NODES: readonly DemoNodeSpec[] = [
   spec('SG Legacy', 'sg-legacy', 20, true),
   spec('HK-Classic 01', 'hk-classic-01', 44),
   spec('US Classic 02', 'us-classic-02', 231),
-  spec('Japan Classic gRPC', 'jp-classic-grpc', 88),
+  spec('JP Classic 03', 'jp-classic-03', 88),
 ];
 
 /** The port the packages name for every node; the connect map moves it to the node's listener. */

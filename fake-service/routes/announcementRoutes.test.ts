@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AnnouncementsClient, announcementsForLanguage, type AnnouncementAnswer } from '../../src/api/announcements';
 import { start, type FakeService } from '../index';
-import { announcementRoutes, announcementsSlice, type AnnouncementSwitches } from './announcementRoutes';
+import { announcementRoutes, announcementsSlice, demoPublished, type AnnouncementSwitches } from './announcementRoutes';
 
 let service: FakeService;
 beforeAll(async () => void (service = await start({ routes: [announcementRoutes] })));
@@ -30,10 +30,14 @@ describe('announcements on the fake service', () => {
     const list = await client().getAnnouncements('japanese');
     expect(list.projectionDigest).toBe('demo-digest-1');
     const shown = announcementsForLanguage(list.announcements, 'japanese');
-    expect(shown.map((a) => [a.id, a.language, a.dateCreated])).toEqual([
-      [12, 'default', '2024-06-10 08:30:00'],
-      [8, 'japanese', '2024-05-01 10:00:00'],
+    expect(shown.map((a) => [a.id, a.language])).toEqual([
+      [12, 'default'],
+      [8, 'japanese'],
     ]);
+    // Dated from the clock, this year's: the version without a date takes its article's.
+    const year = String(new Date().getUTCFullYear());
+    expect(shown.map((a) => String(a.dateCreated).slice(0, 4))).toEqual([year, year]);
+    expect(String(shown[0]!.dateCreated) > String(shown[1]!.dateCreated)).toBe(true);
     expect(slice().requests[0]).toMatchObject({ lang: 'japanese' });
     expect(slice().requests[0]!.headers.authorization).toBeUndefined();
   });
@@ -59,6 +63,14 @@ describe('announcements on the fake service', () => {
     slice().switches = switches;
     const list = await client().getAnnouncements();
     expect(list.announcements!.map((a) => a.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['mid-year: hours before now', Date.UTC(2027, 5, 10, 12), ['2027-06-08 08:00:00', '2027-06-09 16:00:00', '2027-06-10 08:00:00']],
+    ['a day into the year: never before it began', Date.UTC(2027, 0, 1, 12), ['2027-01-01 00:00:00', '2027-01-01 01:00:00', '2027-01-01 08:00:00']],
+    ['minutes into the year: not after now either', Date.UTC(2027, 0, 1, 0, 30), ['2027-01-01 00:00:00', '2027-01-01 00:28:00', '2027-01-01 00:29:00']],
+  ])('dates the demo articles %s', (_name, now, stamps) => {
+    expect([demoPublished(52, 0, now), demoPublished(20, 1, now), demoPublished(4, 2, now)]).toEqual(stamps);
   });
 
   it('hands back success false and fails when both endpoints fail', async () => {

@@ -55,14 +55,28 @@ const MAINTENANCE_HTML =
 
 const article = (id: number, language: string, title: string, body: string, dateCreated: string, parentId = 0): FakeAnnouncement => ({ id, title, announcement: body, dateCreated, published: true, language, parentId });
 
-function seed(): AnnouncementsSlice {
+const HOUR = 3_600_000;
+
+/**
+ * When the demo's article of this rank (0 the oldest) was published: `hoursAgo` before
+ * `now`, but never before the year began, so a new world's news are this year's.
+ */
+export function demoPublished(hoursAgo: number, rank: number, now = Date.now()): string {
+  const yearStart = Date.UTC(new Date(now).getUTCFullYear(), 0, 1);
+  const floor = Math.min(yearStart + rank * HOUR, now - (3 - rank) * 60_000);
+  return new Date(Math.max(now - hoursAgo * HOUR, floor)).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function seed(now = Date.now()): AnnouncementsSlice {
+  const tokyo = demoPublished(52, 0, now);
+  const maintenance = demoPublished(20, 1, now);
   return {
     articles: [
-      article(7, 'default', 'New servers in Tokyo', '<p>We added <b>three</b> servers in Tokyo for users in East Asia.</p><ul><li>Shorter routes to Japan and Korea</li><li>More capacity in the evening hours</li></ul><p>They appear in your server list after the next refresh.</p>', '2024-05-01 10:00:00'),
-      article(8, 'japanese', '東京に新しいサーバー', '<p>東京にサーバーを<b>3台</b>追加しました。</p>', '0000-00-00 00:00:00', 7),
-      article(12, 'default', 'Scheduled maintenance', MAINTENANCE_HTML, '2024-06-10 08:30:00'),
-      article(13, 'persian', 'تعمیرات برنامه‌ریزی‌شده', '<p>سرویس برای مدت کوتاهی در دسترس نخواهد بود.</p>', '2024-06-10 08:30:00', 12),
-      article(20, 'english', 'Support hours over the holidays', '<p>Our support team answers tickets every day, with replies within 24 hours from 24 December to 2 January.</p>', '2024-06-20 09:00:00'),
+      article(7, 'default', 'New servers in Tokyo', '<p>We added <b>two</b> servers in Tokyo for users in East Asia.</p><ul><li>Shorter routes to Japan and Korea</li><li>More capacity in the evening hours</li></ul><p>They appear in your server list after the next refresh.</p>', tokyo),
+      article(8, 'japanese', '東京に新しいサーバー', '<p>東京にサーバーを<b>2台</b>追加しました。</p>', '0000-00-00 00:00:00', 7),
+      article(12, 'default', 'Scheduled maintenance', MAINTENANCE_HTML, maintenance),
+      article(13, 'persian', 'تعمیرات برنامه‌ریزی‌شده', '<p>سرویس برای مدت کوتاهی در دسترس نخواهد بود.</p>', maintenance, 12),
+      article(20, 'english', 'Support hours', '<p>Our support team answers tickets every day, with a reply within 24 hours.</p>', demoPublished(4, 2, now)),
     ],
     latestGroup: 12,
     projectionDigest: 'demo-digest-1',
@@ -72,7 +86,7 @@ function seed(): AnnouncementsSlice {
 }
 
 export function announcementsSlice(state: FakeState): AnnouncementsSlice {
-  return state.slice<AnnouncementsSlice>('announcements', seed);
+  return state.slice<AnnouncementsSlice>('announcements', () => seed());
 }
 
 const groupOf = (a: FakeAnnouncement) => (a.parentId !== 0 ? a.parentId : a.id);
@@ -126,7 +140,7 @@ function list(req: FakeRequest): FakeResponse {
  */
 export function serveHostileAnnouncement(state: FakeState): number {
   const slice = announcementsSlice(state);
-  if (!slice.articles.some((a) => a.id === HOSTILE_ANNOUNCEMENT_ID)) slice.articles.push(article(HOSTILE_ANNOUNCEMENT_ID, 'default', 'Service notes', HOSTILE_ANNOUNCEMENT_HTML, '2024-06-30 12:00:00'));
+  if (!slice.articles.some((a) => a.id === HOSTILE_ANNOUNCEMENT_ID)) slice.articles.push(article(HOSTILE_ANNOUNCEMENT_ID, 'default', 'Service notes', HOSTILE_ANNOUNCEMENT_HTML, demoPublished(1, 3)));
   slice.latestGroup = HOSTILE_ANNOUNCEMENT_ID;
   return HOSTILE_ANNOUNCEMENT_ID;
 }

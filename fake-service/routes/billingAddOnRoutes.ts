@@ -1,11 +1,12 @@
 // The billing add-on's subscriptions, plan-change and renewal endpoints, with a
-// demo account whose services cover every way a service can be billed.
+// demo account whose services are its packages' plans, billed every way a plan can be.
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { BILLING_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH } from '../../src/account/registration/addOnWire';
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
 import { knownPair } from './registrationRoutes';
 import { planStatusRow, planStatusScenarioOfEnv } from './planStatusScenario';
+import { addMonths, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, type DemoPlan } from './demoPackages';
 
 export interface AddOnRefusal {
   code: string;
@@ -44,11 +45,11 @@ export function serviceRow(id: number, name: string, fields: Record<string, unkn
     clientid: 1,
     orderid: 500 + id,
     pid: 6,
-    regdate: '2025-11-02',
+    regdate: demoDay(-DEMO_PLANS.plus.orderedDaysAgo),
     name,
     status: 'Active',
     billingcycle: 'Monthly',
-    nextduedate: '2027-01-30',
+    nextduedate: demoDay(DEMO_PLANS.plus.dueInDays),
     paymentmethod: 'paypal',
     paymentmethodname: 'PayPal',
     firstpaymentamount: '9.90',
@@ -80,34 +81,50 @@ export function serviceRow(id: number, name: string, fields: Record<string, unkn
   };
 }
 
-/** Web active, web pending cancellation, Google Play, App Store, billing unsaid, an unpaid order. */
+/** A service row of one of the demo's plans, its dates counted from today. */
+function planRow(plan: DemoPlan | typeof DEMO_PENDING_ORDER, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const dated = 'dueInDays' in plan ? { regdate: demoDay(-plan.orderedDaysAgo), nextduedate: demoDay(plan.dueInDays) } : { regdate: demoDay(-1), nextduedate: '' };
+  return serviceRow(plan.sid, plan.name, { pid: plan.pid, billingcycle: plan.cycle, firstpaymentamount: plan.price, recurringamount: plan.price, ...dated, ...fields });
+}
+
+/**
+ * The account's plans as the billing add-on lists them, the same as its packages: the web
+ * Plus plan (active), the Basic plan pending cancellation, the Pro plan billed by Google Play
+ * and the yearly Plus plan by the App Store (both bought on phones), the yearly Basic plan
+ * whose billing is not said, and an unpaid order.
+ */
 export function demoServices(): Record<string, unknown>[] {
-  const noIap = serviceRow(16, 'Basic Yearly', { billingcycle: 'Annually', recurringamount: '39.99', nextduedate: '2027-06-01' });
-  delete noIap.is_iap;
+  const { plus, basic, pro, plusYearly, basicYearly } = DEMO_PLANS;
+  // Bought on a shop page of the older add-on, which does not say who bills it.
+  const unsaid = planRow(basicYearly);
+  delete unsaid.is_iap;
   return [
-    serviceRow(12, 'Plus Monthly'),
-    serviceRow(13, 'Basic Monthly', { pid: 5, recurringamount: '4.99', nextduedate: '2027-01-12' }),
-    serviceRow(14, 'Pro Monthly', { pid: 7, recurringamount: '14.90', billing_provider: 'google_play', paymentmethod: 'googleplay', paymentmethodname: 'Google Play' }),
-    serviceRow(15, 'Plus Yearly', { billingcycle: 'Annually', recurringamount: '89.00', is_iap: true, billing_provider: 'apple', nextduedate: '2027-03-08' }),
-    noIap,
-    serviceRow(17, 'Pro Yearly', { status: 'Pending', billingcycle: 'Annually', recurringamount: '149.00', nextduedate: '', initial_purchase_state: 'unpaid' }),
+    planRow(plus),
+    planRow(basic),
+    planRow(pro, { billing_provider: 'google_play', paymentmethod: 'googleplay', paymentmethodname: 'Google Play' }),
+    planRow(plusYearly, { is_iap: true, billing_provider: 'apple', paymentmethod: 'appstore', paymentmethodname: 'App Store' }),
+    unsaid,
+    planRow(DEMO_PENDING_ORDER, { status: 'Pending', initial_purchase_state: 'unpaid' }),
   ];
 }
 
-function scenarioRows(): Record<string, unknown>[] {
-  const row = planStatusRow(planStatusScenarioOfEnv());
-  return row ? [serviceRow(...row)] : [];
+/** The scenario's fields laid over the plan they are about (the web Plus plan). */
+function withScenario(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  const scenario = planStatusRow(planStatusScenarioOfEnv());
+  if (!scenario) return rows;
+  const [id, , fields] = scenario;
+  return rows.map((row) => (row.id === id ? { ...row, ...fields } : row));
 }
 
 export function billingAddOnSlice(state: FakeState): BillingAddOnSlice {
   return state.slice<BillingAddOnSlice>('billingAddOn', () => ({
     bodies: [],
     // `ZIDERIZ_FAKE_PENDING_ORDER=off`: no unpaid order, so the subscriptions page offers to buy a plan.
-    services: [...scenarioRows(), ...demoServices().filter((row) => process.env.ZIDERIZ_FAKE_PENDING_ORDER !== 'off' || row.id !== 17)],
+    services: withScenario(demoServices().filter((row) => process.env.ZIDERIZ_FAKE_PENDING_ORDER !== 'off' || row.id !== DEMO_PENDING_ORDER.sid)),
     pending: new Map([
-      [12, false],
-      [13, true],
-      [16, false],
+      [DEMO_PLANS.plus.sid, false],
+      [DEMO_PLANS.basic.sid, true],
+      [DEMO_PLANS.basicYearly.sid, false],
     ]),
     playRefusedCancel: new Set(),
     batchRefused: false,
@@ -222,7 +239,7 @@ const planQuote: Handler = (_req, body, slice) => {
       due_now_text: now ? '0.00 USD' : '3.00 USD',
       new_recurring_text: recurring,
       new_cycle: cycle,
-      next_due: '2027-01-30',
+      next_due: str(findService(slice, idOf(body.service_id))?.nextduedate) || demoDay(DEMO_PLANS.plus.dueInDays),
       expires_at: Math.floor(Date.now() / 1000) + 900,
       ...(now ? { account_credit_text: '2.10 USD' } : {}),
     },
@@ -249,10 +266,11 @@ const renewalOptions: Handler = (_req, body) =>
 
 const renewalQuote: Handler = (_req, body, slice) => {
   const times = Math.max(1, idOf(body.times) || 1);
-  const subtotal = (9.9 * times).toFixed(2);
+  const price = Number.parseFloat(str(findService(slice, idOf(body.sid))?.recurringamount)) || Number.parseFloat(DEMO_PLANS.plus.price);
+  const subtotal = (price * times).toFixed(2);
   const discount = str(body.promo) === '' ? '0.00' : '1.00';
   const total = (Number(subtotal) - Number(discount)).toFixed(2);
-  return json({ success: true, data: { quote_id: `rq-${++slice.serial}`, total, subtotal, discount, currency: '$', projected_due: '2027-02-28' } });
+  return json({ success: true, data: { quote_id: `rq-${++slice.serial}`, total, subtotal, discount, currency: '$', projected_due: addMonths(renewedFrom(slice, body), times) } });
 };
 
 const renewalCreate: Handler = (req, body, slice) => {
@@ -272,17 +290,24 @@ const renewalCreate: Handler = (req, body, slice) => {
   return json({ success: true, data: result });
 };
 
-const STATUS_SCRIPT = [
+/** The next due date a renewal starts from: the service's, else the web plan's. */
+function renewedFrom(slice: BillingAddOnSlice, body: Record<string, unknown>): string {
+  return str(findService(slice, idOf(body.sid))?.nextduedate) || demoDay(DEMO_PLANS.plus.dueInDays);
+}
+
+// A renewal of the web plan by one month, as its status is read again and again.
+const STATUS_SCRIPT = () => [
   { payment_state: 'unpaid', application_state: 'none' },
   { payment_state: 'paid', application_state: 'pending' },
-  { payment_state: 'paid', application_state: 'applied', applied_due: '2027-02-28' },
+  { payment_state: 'paid', application_state: 'applied', applied_due: addMonths(demoDay(DEMO_PLANS.plus.dueInDays), 1) },
 ];
 
 const renewalStatus: Handler = (_req, body, slice) => {
   const id = idOf(body.renewal_id);
   const reads = (slice.renewalReads.get(id) ?? 0) + 1;
   slice.renewalReads.set(id, reads);
-  return json({ success: true, data: { renewal_id: id, invoice_id: id + 500, ...STATUS_SCRIPT[Math.min(reads, STATUS_SCRIPT.length) - 1] } });
+  const script = STATUS_SCRIPT();
+  return json({ success: true, data: { renewal_id: id, invoice_id: id + 500, ...script[Math.min(reads, script.length) - 1] } });
 };
 
 const quotaLink: Handler = (req, body) => json({ success: true, data: { url: `https://${req.headers.host ?? '127.0.0.1'}/clientarea.php?action=upgrade&id=${idOf(body.service_id)}&kind=${str(body.kind)}` } });

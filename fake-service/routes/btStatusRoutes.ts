@@ -1,7 +1,7 @@
 // The BitTorrent restriction status of the demo account's services, scriptable
 // per stage; a changed password is refused like the other add-on calls.
 import type { FakeState } from '../FakeState';
-import { DEMO_PACKAGE_UUIDS } from './demoPackages';
+import { DEMO_PACKAGE_UUIDS, DEMO_PLANS } from './demoPackages';
 import { json, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export const BT_STATUS_ENDPOINT = '/modules/addons/zuruzad_ozu/endpoints/bt_status.php';
@@ -22,12 +22,12 @@ export interface BtStatusSlice {
 /** `ZIDERIZ_FAKE_BT_STATUS=throttled` (or suspended) under `npm start` serves a restricted first plan. */
 export type BtDemoScenario = 'throttled' | 'suspended';
 
-const DEMO_SERVICE_ID = 101;
+const DEMO_SERVICE_ID = DEMO_PLANS.plus.sid;
 
 /** The scenario's entry for the demo's first plan: it ends 2 h 16 min after `now`. */
 export function demoRestriction(scenario: BtDemoScenario, now: Date): Record<string, unknown> {
   const endsAt = new Date(now.getTime() + (2 * 60 + 16) * 60_000).toISOString();
-  const common = { service_id: DEMO_SERVICE_ID, result: 'ok', package_uuid: DEMO_PACKAGE_UUIDS.newSystem, product_name: 'Demo Premium', ends_at: endsAt, ends_at_passed: false, level: 2, level_count: 3, started_at: new Date(now.getTime() - 3_600_000).toISOString(), notice_ticket_id: 9001 };
+  const common = { service_id: DEMO_SERVICE_ID, result: 'ok', package_uuid: DEMO_PACKAGE_UUIDS.newSystem, product_name: DEMO_PLANS.plus.name, ends_at: endsAt, ends_at_passed: false, level: 2, level_count: 3, started_at: new Date(now.getTime() - 3_600_000).toISOString(), notice_ticket_id: 9001 };
   return scenario === 'throttled'
     ? { ...common, stage: 'throttled', throttle_mbps: 1, extends_on_detection: false, hidden_line_types: ['vless', 'hysteria2', 'wireguard'], next_step: { kind: 'throttle', hours: 24 } }
     : { ...common, stage: 'suspended', duration_hours: 24, extends_on_detection: true, next_step: { kind: 'suspend', hours: 72 } };

@@ -9,6 +9,7 @@ import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile }
 import { billingAddOnSlice, guarded, type Handler } from './billingAddOnRoutes';
 import { accountSlice, digestFor } from './accountRoutes';
 import { knownPair } from './registrationRoutes';
+import { addMonths, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay } from './demoPackages';
 
 export interface FakeInvoice {
   id: number;
@@ -47,6 +48,11 @@ export interface InvoiceSlice {
 const settings = DEFAULT_BUILD_SETTINGS;
 export const PAY_HOST = 'https://pay.vararur.invalid';
 
+/** One month of a plan from `start`, as the billing system words a line item. */
+export function periodLine(name: string, start: string, months = 1): string {
+  return `${name} (${start} - ${addMonths(start, months)})`;
+}
+
 function invoice(id: number, status: string, total: string, date: string, due: string, paid = '', fields: Partial<FakeInvoice> = {}): FakeInvoice {
   return {
     id,
@@ -56,27 +62,49 @@ function invoice(id: number, status: string, total: string, date: string, due: s
     dueDate: due,
     datePaid: paid,
     paymentMethod: 'paypal',
-    serviceIds: [12],
-    items: [{ description: `Plus Monthly (${date} - ${due})`, amount: total, taxed: 0 }],
+    serviceIds: [DEMO_PLANS.plus.sid],
+    items: [{ description: periodLine(DEMO_PLANS.plus.name, due), amount: total, taxed: 0 }],
     transactions: status === 'Paid' ? [{ amountin: total, paymentmethod: 'PayPal', transid: `TX-${id}-7781`, date: paid }] : [],
     notes: '',
     ...fields,
   };
 }
 
-/** Unpaid, overdue, paid, cancelled and refunded: every view is reachable. */
-export function demoInvoices(): FakeInvoice[] {
-  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+/**
+ * Unpaid, overdue, paid, cancelled and refunded, each for one of the account's plans at
+ * its price, dated from the day the world was made: every view is reachable.
+ */
+export function demoInvoices(now = Date.now()): FakeInvoice[] {
+  const day = (offset: number) => demoDay(offset, now);
+  const at = (offset: number, time: string) => `${day(offset)} ${time}`;
+  const { plus, basic, plusYearly } = DEMO_PLANS;
+  const order = DEMO_PENDING_ORDER;
+  const before = (date: string, days: number) => demoDay(-days, Date.parse(`${date}T12:00:00Z`));
+  // The web plan's months, counted back from its next due day.
+  const plusDue = (monthsBack: number) => addMonths(day(plus.dueInDays), -monthsBack);
   return [
-    // The traffic wallet's unpaid order (service 12), so its pay sheet opens; due in two weeks.
-    invoice(1301, 'Unpaid', '3.00', day(0), day(14), '', { serviceIds: [12], items: [{ description: 'Traffic pack 10 GB', amount: '3.00', taxed: 0 }] }),
-    // The plan's renewal, due in a week: before the wallet's order, and never within the due-soon window at sign-in.
-    invoice(1207, 'Unpaid', '9.90', day(-7), day(7), '', { notes: 'Thank you for staying with VaraRUR.' }),
-    invoice(1199, 'Overdue', '4.99', '2026-11-26', '2026-12-10', '', { serviceIds: [13], items: [{ description: 'Basic Monthly (2026-12-10 - 2027-01-09)', amount: '4.99', taxed: 0 }] }),
-    invoice(1185, 'Paid', '9.90', '2026-11-24', '2026-12-08', '2026-11-30 09:14:02'),
-    invoice(1160, 'Cancelled', '14.90', '2026-10-15', '2026-10-29', '', { serviceIds: [14] }),
-    invoice(1142, 'Paid', '89.00', '2026-03-01', '2026-03-08', '2026-03-02 18:40:11', { serviceIds: [15] }),
-    invoice(1120, 'Refunded', '9.90', '2026-01-24', '2026-02-07', '', { transactions: [{ amountin: '9.90', paymentmethod: 'PayPal', transid: 'TX-1120-1002', date: '2026-01-25 10:00:00' }] }),
+    // The traffic wallet's unpaid order (the web plan's), so its pay sheet opens; due in two weeks.
+    invoice(1301, 'Unpaid', '3.00', day(0), day(14), '', { items: [{ description: 'Traffic pack 10 GB', amount: '3.00', taxed: 0 }] }),
+    // The web plan's renewal, due in a week: before the wallet's order, and never within the due-soon window at sign-in.
+    invoice(1207, 'Unpaid', plus.price, day(plus.dueInDays - 14), day(plus.dueInDays), '', { notes: 'Thank you for staying with VaraRUR.' }),
+    // The unpaid order of a Pro yearly plan.
+    invoice(order.invoiceId, 'Unpaid', order.price, day(-1), day(10), '', { serviceIds: [order.sid], items: [{ description: periodLine(order.name, day(10), 12), amount: order.price, taxed: 0 }] }),
+    // The Basic plan's last month, left unpaid while it is being cancelled.
+    invoice(1199, 'Overdue', basic.price, day(basic.dueInDays - 44), day(basic.dueInDays - 30), '', { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, addMonths(day(basic.dueInDays), -1)), amount: basic.price, taxed: 0 }] }),
+    invoice(1185, 'Paid', plus.price, before(plusDue(1), 14), plusDue(1), `${before(plusDue(1), 8)} 09:14:02`, { items: [{ description: periodLine(plus.name, plusDue(1)), amount: plus.price, taxed: 0 }] }),
+    // A second renewal invoice made by mistake for the same month, cancelled.
+    invoice(1160, 'Cancelled', plus.price, before(plusDue(2), 14), plusDue(2), '', { items: [{ description: periodLine(plus.name, plusDue(2)), amount: plus.price, taxed: 0 }] }),
+    // The yearly plan bought in the App Store on the phone.
+    invoice(1142, 'Paid', plusYearly.price, day(-plusYearly.orderedDaysAgo), day(-plusYearly.orderedDaysAgo), at(-plusYearly.orderedDaysAgo, '18:40:11'), {
+      serviceIds: [plusYearly.sid],
+      paymentMethod: 'appstore',
+      items: [{ description: periodLine(plusYearly.name, day(-plusYearly.orderedDaysAgo), 12), amount: plusYearly.price, taxed: 0 }],
+      transactions: [{ amountin: plusYearly.price, paymentmethod: 'App Store', transid: 'TX-1142-5530', date: at(-plusYearly.orderedDaysAgo, '18:40:11') }],
+    }),
+    invoice(1120, 'Refunded', plus.price, before(plusDue(4), 14), plusDue(4), '', {
+      items: [{ description: periodLine(plus.name, plusDue(4)), amount: plus.price, taxed: 0 }],
+      transactions: [{ amountin: plus.price, paymentmethod: 'PayPal', transid: 'TX-1120-1002', date: `${before(plusDue(4), 13)} 10:00:00` }],
+    }),
   ];
 }
 
@@ -88,7 +116,9 @@ function renewalExperimentOfEnv(): Record<string, unknown> | null {
 }
 
 export function invoiceSlice(state: FakeState): InvoiceSlice {
-  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), paidWith: new Map(), ssoUrl: null, qrExpiresIn: 900 }), ['invoices']);
+  // `ZIDERIZ_FAKE_PENDING_ORDER=off` takes the unpaid order's invoice away with the order.
+  const invoices = () => demoInvoices().filter((i) => process.env.ZIDERIZ_FAKE_PENDING_ORDER !== 'off' || i.id !== DEMO_PENDING_ORDER.invoiceId);
+  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: invoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), paidWith: new Map(), ssoUrl: null, qrExpiresIn: 900 }), ['invoices']);
 }
 
 /** An invoice by id; one a plan change or renewal created joins the list as unpaid. */
@@ -313,7 +343,7 @@ const payQr: Handler = (req, body) => {
       channel,
       kind: 'qrcode',
       order_id: 7000 + id,
-      out_trade_no: `ZR-${id}-20261230-884211`,
+      out_trade_no: `ZR-${id}-${demoDay(0).replaceAll('-', '')}-884211`,
       payload: `https://qr.alipay.com/fkx${id}zr`,
       amount_text: usd(gatewayAmount(channel, cents(found!.total))),
       currency: 'USD',

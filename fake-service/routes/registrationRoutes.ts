@@ -4,6 +4,7 @@ import { PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, registrationSig
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 import { accountSlice } from './accountRoutes';
+import { DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, usedBytes, type DemoPlan } from './demoPackages';
 
 export interface RegistrationSlice {
   registered: Map<string, { password: string; orderId: string }>;
@@ -34,23 +35,36 @@ export function registrationSlice(state: FakeState): RegistrationSlice {
   }));
 }
 
+const GB = 1024 ** 3;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+const daysLeft = (plan: DemoPlan) => plan.dueInDays;
+
+/** A plan's usage as the refusal words it, from its package's counters. */
+function usage(plan: DemoPlan): Record<string, unknown> {
+  const used = usedBytes(plan);
+  return { quota_used_pct: round2((used / plan.quotaBytes) * 100), quota_used_gb: round2(used / GB), quota_total_gb: round2(plan.quotaBytes / GB), exhausted: used >= plan.quotaBytes };
+}
+
 /**
- * The demo's refusal data: the lead is a traffic reset of its web plan, which is
- * used up; a second web plan could change size; a store plan; an unpaid order.
+ * The demo's refusal data, the account's own plans as their packages stand: the lead is a
+ * change of the web Plus plan's size; the Basic plan, the store plan; the unpaid order of a
+ * Pro yearly plan.
  */
 export function demoDuplicate(state: FakeState): Record<string, unknown> {
   const site = settings.billingSiteUrl.replace(/\/+$/, '');
+  const { plus, basic, plusYearly } = DEMO_PLANS;
+  const order = DEMO_PENDING_ORDER;
   return {
     services: [
-      { service_id: 12, product_name: 'Plus Monthly', days_left: 12, quota_used_pct: 100, quota_used_gb: 100, quota_total_gb: 100, exhausted: true, is_iap: false, offers: [{ kind: 'B', eligible: true, price: '3.00', currency_code: 'USD', reason: null, new_next_due_date: null, days_until_reset: 18 }], offer_url: `${site}/clientarea.php?action=productdetails&id=12`, recommendation: 'reset', change_plan_eligible: false },
-      { service_id: 13, product_name: 'Basic Monthly', days_left: 3, quota_used_pct: 61.5, quota_used_gb: 30.75, quota_total_gb: 50, exhausted: false, is_iap: false, offers: [], recommendation: 'change_plan', change_plan_eligible: true },
-      { service_id: 15, product_name: 'Plus Yearly', days_left: 67, usage_known: false, exhausted: false, is_iap: true, offers: [], recommendation: 'none' },
+      { service_id: plus.sid, product_name: plus.name, days_left: daysLeft(plus), ...usage(plus), is_iap: false, offers: [], offer_url: `${site}/clientarea.php?action=productdetails&id=${plus.sid}`, recommendation: 'change_plan', change_plan_eligible: true },
+      { service_id: basic.sid, product_name: basic.name, days_left: daysLeft(basic), ...usage(basic), is_iap: false, offers: [], recommendation: 'none', change_plan_eligible: false },
+      { service_id: plusYearly.sid, product_name: plusYearly.name, days_left: daysLeft(plusYearly), usage_known: false, exhausted: false, is_iap: true, offers: [], recommendation: 'none' },
     ],
-    unpaid_order: { invoice_id: 5099, order_id: 1099, invoice_url: `${site}/viewinvoice.php?id=5099`, created_at: '2026-12-30 10:00:00' },
+    unpaid_order: { invoice_id: order.invoiceId, order_id: 500 + order.sid, invoice_url: `${site}/viewinvoice.php?id=${order.invoiceId}`, created_at: `${demoDay(-1)} 10:00:00` },
     nonce: `dup-${state.demo.email.length}-nonce`,
     renew_url: `${site}/clientarea.php?action=services`,
-    lead: 'reset',
-    lead_service_id: 12,
+    lead: 'change_plan',
+    lead_service_id: plus.sid,
   };
 }
 

@@ -1,27 +1,29 @@
-// The billing add-on's traffic wallet: service 12 with a held card, a card offer
-// that waits for the plan to run out, a pack offer and an unpaid order; the Home
-// card's demo package (101) with a plain wallet and one held card; every other service has no
-// wallet ("not_plan"). Refusals go through the
+// The billing add-on's traffic wallet of the demo's web Plus plan (the account's
+// first package, service 12): its quota and usage are the package's, with a held
+// card, a card offer that waits for the plan to run out, a pack offer and an unpaid
+// order; every other service has no wallet ("not_plan"). Refusals go through the
 // add-on's scripted refusals, 503 and slow answers through the fault script.
 import { TRAFFIC_PATH } from '../../src/account/registration/addOnWire';
 import type { FakeState } from '../FakeState';
 import { json, type RouteFile } from '../RouteTable';
 import { guarded, type Handler } from './billingAddOnRoutes';
 import { invoiceSlice, type FakeInvoice } from './invoiceRoutes';
+import { accountSlice } from './accountRoutes';
+import { DEMO_PLANS, demoDay, usedBytes } from './demoPackages';
 
-export const WALLET_SERVICE_ID = 12;
-const HOME_SERVICE_ID = 101;
-const GB = 1024 ** 3;
-/** Plan and used bytes of each service with a wallet. */
-const WALLETS: Record<number, { plan: number; used: number }> = { [WALLET_SERVICE_ID]: { plan: 200 * GB, used: 170 * GB }, [HOME_SERVICE_ID]: { plan: 100 * GB, used: 6 * GB } };
+export const WALLET_SERVICE_ID = DEMO_PLANS.plus.sid;
+
+/** The wallet's plan and used bytes: the package's, or what a test set the first package to. */
+function walletBytes(state: FakeState): { plan: number; used: number } {
+  const override = accountSlice(state).firstPlanUsedBytes;
+  return { plan: DEMO_PLANS.plus.quotaBytes, used: override ?? usedBytes(DEMO_PLANS.plus) };
+}
 
 export interface TrafficSlice {
   cardUses: number;
   heldCards: number[];
   pending: { item_id: number; invoice_id: number; sku: string; status: string }[];
   serial: number;
-  /** The Home demo package's own cards (service 101). */
-  home: { cardUses: number; heldCards: number[] };
 }
 
 function walletInvoice(id: number, total: string, description: string): FakeInvoice {
@@ -31,26 +33,22 @@ function walletInvoice(id: number, total: string, description: string): FakeInvo
 
 export function trafficSlice(state: FakeState): TrafficSlice {
   // The unpaid order's invoice (1301) is one of the demo's invoices from the start.
-  return state.slice<TrafficSlice>('traffic', () => ({ cardUses: 0, heldCards: [5], pending: [{ item_id: 41, invoice_id: 1301, sku: 'pack-10', status: 'pending_payment' }], serial: 0, home: { cardUses: 0, heldCards: [7] } }));
+  return state.slice<TrafficSlice>('traffic', () => ({ cardUses: 0, heldCards: [5], pending: [{ item_id: 41, invoice_id: 1301, sku: 'pack-10', status: 'pending_payment' }], serial: 0 }));
 }
 
 const serviceIdOf = (body: Record<string, unknown>) => (typeof body.service_id === 'number' ? body.service_id : Number.parseInt(String(body.service_id), 10));
 const noWallet = () => json({ success: false, code: 'not_plan', message: 'This plan has no traffic wallet' });
 
+/** A monthly plan's data resets on its due day. */
 function nextResetDate(): string {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1)).toISOString().slice(0, 10);
+  return demoDay(DEMO_PLANS.plus.dueInDays);
 }
 
 const state: Handler = (req, body) => {
   const id = serviceIdOf(body);
-  const wallet = WALLETS[id];
-  if (!wallet) return noWallet();
-  const main = id === WALLET_SERVICE_ID;
-  const all = trafficSlice(req.state);
-  const slice = main ? all : { ...all.home, pending: [] };
-  const planBytes = wallet.plan;
-  const usedBytes = wallet.used;
+  if (id !== WALLET_SERVICE_ID) return noWallet();
+  const slice = trafficSlice(req.state);
+  const { plan: planBytes, used: usedBytes } = walletBytes(req.state);
   return json({
     success: true,
     data: {
@@ -81,9 +79,8 @@ const state: Handler = (req, body) => {
 
 const useCard: Handler = (req, body) => {
   const id = serviceIdOf(body);
-  if (id !== WALLET_SERVICE_ID && id !== HOME_SERVICE_ID) return noWallet();
-  const all = trafficSlice(req.state);
-  const slice = id === WALLET_SERVICE_ID ? all : all.home;
+  if (id !== WALLET_SERVICE_ID) return noWallet();
+  const slice = trafficSlice(req.state);
   const card = typeof body.card_id === 'number' ? body.card_id : Number.parseInt(String(body.card_id), 10);
   if (!slice.heldCards.includes(card)) return json({ success: false, code: 'bad_request', message: 'No such card' }, 400);
   if (slice.cardUses >= 2) return json({ success: false, code: 'cycle_cap', message: 'No card uses left this cycle' });
@@ -99,7 +96,7 @@ const PRICES: Record<string, { total: string; description: string }> = {
 
 const buy: Handler = (req, body) => {
   const id = serviceIdOf(body);
-  if (id !== WALLET_SERVICE_ID && id !== HOME_SERVICE_ID) return noWallet();
+  if (id !== WALLET_SERVICE_ID) return noWallet();
   const offer = PRICES[String(body.sku)];
   if (!offer) return json({ success: false, code: 'bad_request', message: 'Unknown offer' }, 400);
   if (body.sku === 'card-1' && body.mode !== 'hold') return json({ success: false, code: 'not_exhausted', message: 'The plan is not used up yet' });
@@ -107,8 +104,7 @@ const buy: Handler = (req, body) => {
   const invoiceId = 1400 + ++slice.serial;
   const itemId = 60 + slice.serial;
   invoiceSlice(req.state).invoices.unshift(walletInvoice(invoiceId, offer.total, offer.description));
-  // Home's plan lists no pending orders; its purchases still reach the invoices.
-  if (id === WALLET_SERVICE_ID) slice.pending.push({ item_id: itemId, invoice_id: invoiceId, sku: String(body.sku), status: 'pending_payment' });
+  slice.pending.push({ item_id: itemId, invoice_id: invoiceId, sku: String(body.sku), status: 'pending_payment' });
   return json({ success: true, data: { item_id: itemId, invoice_id: invoiceId, amount: offer.total, currency: 'USD', status: 'pending_payment' } });
 };
 

@@ -199,7 +199,7 @@ function phone(action: string, handle: (req: FakeRequest, body: Record<string, u
 function services(): Record<string, unknown>[] {
   return demoPackages().map((p) => {
     const active = String(p.status ?? '').toLowerCase() === 'active';
-    return { service_id: p.sid, name: p.package_name ?? '', status: p.status, eligible: active, ...(active ? {} : { reason: 'Service is not active' }) };
+    return { service_id: p.sid, name: p.package_name ?? p.package ?? '', status: p.status, eligible: active, ...(active ? {} : { reason: 'Service is not active' }) };
   });
 }
 

@@ -27,7 +27,7 @@ describe('BitTorrent restriction verdict', () => {
     ['no products, one entry free', reading([entry(1, 'suspended'), entry(2, 'none')]), [], null],
     ['no products, no entries', reading([]), [], null],
     ['a product without an entry', reading([entry(1, 'suspended')]), [ref(1), ref(9)], null],
-    ['a name matching one entry', reading([entry(1, 'suspended', 'Demo Premium')]), [ref(null, '  demo premium ')], 1],
+    ['a name matching one entry', reading([entry(1, 'suspended', 'Plus Monthly')]), [ref(null, '  plus monthly ')], 1],
     ['a name matching two entries', reading([entry(1, 'suspended', 'Same'), entry(2, 'suspended', 'same')]), [ref(null, 'Same')], null],
     ['an empty name without an id', reading([entry(1, 'suspended')]), [ref(null, ' ')], null],
     ['a service entry in error', reading([{ service_id: 1, result: 'error', code: 'X' }]), [ref(1)], null],

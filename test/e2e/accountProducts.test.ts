@@ -49,7 +49,7 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   // The user picks the classic package and one of its servers.
   await openTab(page, 'servers');
   await page.getByTestId('plan_switcher').click({ timeout: 20_000 });
-  await page.getByRole('menuitem', { name: 'Demo Classic' }).click();
+  await page.getByRole('menuitem', { name: 'Basic Monthly' }).click();
   await page.getByTestId('server_view_toggle').click();
   const row = page.getByTestId('server_US Classic 02_us-classic-02.nodes.zideriz.test');
   await row.waitFor({ timeout: 20_000 });
@@ -68,10 +68,10 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await expect.poll(() => page.getByTestId('home_selected_server').textContent(), { timeout: 15_000 }).toContain('US Classic 02');
   await screenshot(page, 'restored-selection-1280');
   await openTab(page, 'servers');
-  await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain('Demo Classic');
+  await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain('Basic Monthly');
   await expect.poll(() => page.getByTestId('server_US Classic 02_us-classic-02.nodes.zideriz.test').getAttribute('data-selected'), { timeout: 15_000 }).toBe('true');
   const files = JSON.stringify(await storedValues(running.app.dataDir));
-  expect(files).not.toContain('Demo Premium');
+  expect(files).not.toContain('Plus Monthly');
   expect(files).not.toContain('demo-ss-password');
   await page.close();
 });

@@ -37,9 +37,9 @@ it('walks list, detail, pay sheet, an in-app method, the wait and the paid chip'
   const slice = invoiceSlice(running.app.fake.state);
   slice.paidAfterLinkMs = null;
   const page = await openInvoices({ width: 1280, height: 800 });
-  // Unpaid first (by due date: the plan's, then the wallet's order), then overdue, then paid by payment date.
+  // Unpaid first (by due date: the plan's renewal, the unpaid order, the wallet's order), then overdue, then paid by payment date.
   const order = await page.locator('[data-testid^="invoice-row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
-  expect(order.slice(0, 4)).toEqual(['invoice-row-1207', 'invoice-row-1301', 'invoice-row-1199', 'invoice-row-1185']);
+  expect(order.slice(0, 5)).toEqual(['invoice-row-1207', 'invoice-row-1210', 'invoice-row-1301', 'invoice-row-1199', 'invoice-row-1185']);
   await screenshot(page, 'invoices-list-desktop');
   // The page's own bar carries the inbox bell.
   await expect.poll(() => page.getByTestId('invoices_content').getByTestId('notification-bell').isVisible(), { timeout: 15_000 }).toBe(true);
@@ -116,7 +116,7 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
   expect(code?.data).toBe('https://qr.alipay.com/fkx1199zr');
   await screenshot(page, 'pay-qr-phone');
   await page.getByTestId('billing-qr-order-copy').click();
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('ZR-1199-20261230-884211');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`ZR-1199-${new Date().toISOString().slice(0, 10).replaceAll('-', '')}-884211`);
 
   // A hidden page polls nothing; back in front the code is confirmed by a fresh read first.
   await expect.poll(() => statusReads().length, { timeout: 10_000 }).toBeGreaterThan(readsBeforeQr);

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { accountSlice } from '../../fake-service/routes/accountRoutes';
-import { billingAddOnSlice, serviceRow } from '../../fake-service/routes/billingAddOnRoutes';
+import { billingAddOnSlice } from '../../fake-service/routes/billingAddOnRoutes';
 import { HIGH_USE_BYTES, planStatusRow } from '../../fake-service/routes/planStatusScenario';
+import { DEMO_PLANS } from '../../fake-service/routes/demoPackages';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -11,7 +12,13 @@ it('an overdue plan offers its invoice; a refreshed account due tomorrow says so
   const { state } = running.app.fake;
   const billing = billingAddOnSlice(state);
   accountSlice(state).emptyPackages = true;
-  billing.services.unshift(serviceRow(...planStatusRow('overdue')!));
+  // The scenario's fields laid over the first plan's own service row.
+  const original = [...billing.services];
+  const lay = (scenario: 'overdue' | 'due') => {
+    const [id, , fields] = planStatusRow(scenario)!;
+    billing.services = original.map((row) => (row.id === id ? { ...row, ...fields } : row));
+  };
+  lay('overdue');
 
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -46,7 +53,7 @@ it('an overdue plan offers its invoice; a refreshed account due tomorrow says so
 
   // Paid: the packages come back and the service is due tomorrow; the app bar's refresh reads both again.
   accountSlice(state).emptyPackages = false;
-  billing.services.splice(0, 1, serviceRow(...planStatusRow('due')!));
+  lay('due');
   await page.goBack().catch(() => undefined);
   await page.getByTestId('home-refresh').click();
   const due = page.getByTestId('plan-status-paymentDueSoon');
@@ -73,11 +80,11 @@ it('the plan card shows each plan with its due and reset lines, and its tap swit
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   const rows = page.locator('[data-testid^="usage-row-"]');
-  await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
-  const premium = page.locator('[data-testid^="usage-row-101_"]');
+  await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(5);
+  const premium = page.locator('[data-testid^="usage-row-12_"]');
   expect(await premium.getByTestId('home-plan-due').textContent()).toMatch(/^Due: \w{3} \d{1,2}, \d{4}$/);
   // The demo's wallet covers this plan: once it is read, its next reset date replaces the monthly day.
-  await expect.poll(() => page.getByTestId('home-wallet-101').count(), { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => page.getByTestId('home-wallet-12').count(), { timeout: 30_000 }).toBe(1);
   expect(await premium.getByTestId('home-plan-reset').textContent()).toMatch(/^Resets \w{3} \d{1,2}, \d{4}$/);
   expect(await page.locator('[data-testid^="home-plan-level-icon"]').count()).toBe(0);
   const current = page.getByTestId('home-plan-current');
@@ -90,24 +97,24 @@ it('the plan card shows each plan with its due and reset lines, and its tap swit
     await premium.scrollIntoViewIfNeeded();
     await screenshot(page, `plan-card-${width}x${height}`);
   }
-  await page.locator('[data-testid^="usage-row-102_"]').click();
+  await page.locator('[data-testid^="usage-row-13_"]').click();
   const picker = page.getByTestId('plan-picker');
   await expect.poll(() => picker.isVisible(), { timeout: 5_000 }).toBe(true);
   await screenshot(page, 'plan-picker-390x844');
-  await page.getByTestId('plan-picker-102').click();
-  await expect.poll(() => page.locator('[data-testid^="usage-row-102_"]').getByTestId('home-plan-current').count(), { timeout: 10_000 }).toBe(1);
+  await page.getByTestId('plan-picker-13').click();
+  await expect.poll(() => page.locator('[data-testid^="usage-row-13_"]').getByTestId('home-plan-current').count(), { timeout: 10_000 }).toBe(1);
   expect(pageErrors).toEqual([]);
   await page.close();
 });
 
 it('a plan at 92 % shows the warning icon and tint, one at 75 % the info icon', async () => {
   const page = await openApp(running.browser, running.app);
-  const premium = page.locator('[data-testid^="usage-row-101_"]');
+  const premium = page.locator('[data-testid^="usage-row-12_"]');
   await expect.poll(() => premium.count(), { timeout: 30_000 }).toBe(1);
   const account = accountSlice(running.app.fake.state);
   for (const [bytes, level, icon] of [
     [HIGH_USE_BYTES, 'critical', 'home-plan-level-icon-critical'],
-    [Math.round(0.75 * 107_374_182_400), 'high', 'home-plan-level-icon-high'],
+    [Math.round(0.75 * DEMO_PLANS.plus.quotaBytes), 'high', 'home-plan-level-icon-high'],
   ] as const) {
     await page.setViewportSize({ width: 390, height: 844 });
     account.firstPlanUsedBytes = bytes;

@@ -66,26 +66,29 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   // The order held the app's loading overlay; it is down once the order is answered.
   await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
 
-  // The account has an active service now: the dialog, lead card first.
-  registration.duplicate = duplicate;
+  // The account has an active service now, and its Basic plan has run out meanwhile: the dialog, its reset card first.
+  const reset = { kind: 'B', eligible: true, price: '3.00', currency_code: 'USD', reason: null, new_next_due_date: null, days_until_reset: 24 };
+  const rows = duplicate!.services as Record<string, unknown>[];
+  const outOfData = { ...duplicate!, lead: 'reset', lead_service_id: 13, services: rows.map((row) => (row.service_id === 13 ? { ...row, quota_used_pct: 100, quota_used_gb: 100, exhausted: true, offers: [reset], recommendation: 'reset' } : row)) };
+  registration.duplicate = outOfData;
   await page.getByTestId('renewal_plan_2').click();
   await page.getByTestId('renewal_pay').click();
   await visible(page, 'dup_sub_dialog');
   const cards = page.locator('[data-testid^="dup_sub_service_"]');
-  expect(await cards.first().getAttribute('data-testid')).toBe('dup_sub_service_12');
-  await visible(page, 'dup_sub_usage_12');
+  expect(await cards.first().getAttribute('data-testid')).toBe('dup_sub_service_13');
+  await visible(page, 'dup_sub_usage_13');
   expect(await page.getByTestId('dup_sub_dialog').textContent()).toContain('Your plan is out of traffic');
   await shots(page, 'duplicate-dialog-lead');
   await page.setViewportSize({ width: 1280, height: 800 });
 
   // The store refuses the traffic reset: the row keeps a note instead of its button.
   billing.refusals.set('quota_link', { code: 'PLAY_MANAGED_QUOTA_OFFER_REFUSED', times: 1 });
-  await page.getByTestId('dup_sub_quota_12_offer').click();
-  await visible(page, 'dup_sub_quota_note_12');
-  expect(await page.getByTestId('dup_sub_quota_12_offer').count()).toBe(0);
-  expect(billing.bodies.filter((b) => b.action === 'quota_link').at(-1)?.body).toMatchObject({ service_id: 12, kind: 'offer' });
+  await page.getByTestId('dup_sub_quota_13_offer').click();
+  await visible(page, 'dup_sub_quota_note_13');
+  expect(await page.getByTestId('dup_sub_quota_13_offer').count()).toBe(0);
+  expect(billing.bodies.filter((b) => b.action === 'quota_link').at(-1)?.body).toMatchObject({ service_id: 13, kind: 'offer' });
   // The other row's quota link opens in the browser.
-  await page.getByTestId('dup_sub_quota_13_change_plan').click();
+  await page.getByTestId('dup_sub_quota_12_change_plan').click();
   await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
   expect(opened[1]).toMatch(/^https:\/\/.+kind=change_plan$/);
 
@@ -100,11 +103,11 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
 
   // Without a lead it can draw, the default layout: renew the current plan, offers as buttons.
   registration.refuseAcknowledged = false;
-  registration.duplicate = { ...duplicate, lead: 'renew', renew_url: null };
+  registration.duplicate = { ...outOfData, lead: 'renew', renew_url: null };
   await page.getByTestId('renewal_pay').click();
   await visible(page, 'dup_sub_dialog');
-  await visible(page, 'dup_sub_offer_12_0');
-  expect(await page.getByTestId('dup_sub_usage_12').count()).toBe(0);
+  await visible(page, 'dup_sub_offer_13_0');
+  expect(await page.getByTestId('dup_sub_usage_13').count()).toBe(0);
   await shots(page, 'duplicate-dialog-default');
   await page.getByTestId('dup_sub_keep').click();
   await expect.poll(() => page.getByTestId('dup_sub_dialog').count()).toBe(0);

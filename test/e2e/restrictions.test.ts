@@ -55,7 +55,7 @@ it.each([
 
   // The service lifts it: a refresh from the sheet shows the lifted panel.
   slice.scenario = null;
-  slice.services = [{ service_id: 101, result: 'ok', stage: 'none' }];
+  slice.services = [{ service_id: 12, result: 'ok', stage: 'none' }];
   await page.getByTestId('bt-sheet-refresh').click();
   await expect.poll(() => page.getByTestId('bt-sheet-lifted').isVisible(), { timeout: 5_000 }).toBe(true);
   await page.getByTestId('bt-sheet-lifted').getByRole('button').click();

@@ -33,7 +33,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   expect(await page.getByTestId(DEMO_SERVER_ROW).count()).toBe(0);
   expect(await page.getByTestId('plan_switcher').isVisible()).toBe(true);
   // The first product with nodes, in the service's order; no fallback fires while the page loads.
-  await expect.poll(() => page.getByTestId('plan_switcher').textContent()).toContain('Demo Premium');
+  await expect.poll(() => page.getByTestId('plan_switcher').textContent()).toContain('Plus Monthly');
   expect(await page.getByTestId('country_auto_auto_selector_node').getByTestId('auto_leading').count()).toBe(1);
   await screenshot(page, 'servers-grouped-auto-1280');
 
@@ -99,7 +99,7 @@ it('switches plans from the switcher menu at the top of the list', async () => {
   for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
     const page = await openServers(viewport);
     const switcher = page.getByTestId('plan_switcher');
-    await expect.poll(() => switcher.textContent(), { timeout: 20_000 }).toContain('Demo Premium');
+    await expect.poll(() => switcher.textContent(), { timeout: 20_000 }).toContain('Plus Monthly');
     await switcher.click();
     await expect.poll(() => page.getByTestId('plan_menu').isVisible()).toBe(true);
     // The menu is as wide as the card and lists every plan, the shown one marked.
@@ -109,24 +109,24 @@ it('switches plans from the switcher menu at the top of the list', async () => {
       return Math.abs(card!.width - menu!.width) < 2;
     };
     await expect.poll(widthGap).toBe(true);
-    expect(await page.locator('[data-testid="plan_menu"] [role="menuitem"]').count()).toBe(3);
-    expect(await page.locator('[data-testid="plan_menu"] .Mui-selected').textContent()).toContain('Demo Premium');
+    expect(await page.locator('[data-testid="plan_menu"] [role="menuitem"]').count()).toBe(5);
+    expect(await page.locator('[data-testid="plan_menu"] .Mui-selected').textContent()).toContain('Plus Monthly');
     await screenshot(page, `servers-plan-menu-${viewport.width}`);
-    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Classic' }).click();
-    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Demo Classic');
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Basic Monthly' }).click();
+    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Basic Monthly');
     await expect.poll(() => page.getByTestId('group_vmess').isVisible()).toBe(true);
     await screenshot(page, `servers-plan-classic-${viewport.width}`);
-    // A plan without servers is refused; the shown plan stays.
+    // A plan without servers (the one bought yesterday) is refused; the shown plan stays.
     // The refusal is logged where it is taken; the shown plan is read after it.
     const refusals = () => logLinesWith(running.app, 'Invalid product selected');
     const refusedBefore = await refusals();
     await switcher.click();
-    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Starter' }).click();
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Pro Monthly' }).click();
     await expect.poll(refusals).toBe(refusedBefore + 1);
-    expect(await switcher.textContent()).toContain('Demo Classic');
+    expect(await switcher.textContent()).toContain('Basic Monthly');
     await switcher.click();
-    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Premium' }).click();
-    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Demo Premium');
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Plus Monthly' }).click();
+    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Plus Monthly');
     await page.close();
   }
 });

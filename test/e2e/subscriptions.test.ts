@@ -28,9 +28,8 @@ const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(i
 it('walks the subscriptions page and the change-plan page', async () => {
   const { email, password } = running.app.fake.state.demo;
   const slice = billingAddOnSlice(running.app.fake.state);
-  // The demo plan in its grace period, and its service on the list.
+  // The demo's first plan in its grace period: its package is the web plan's service.
   accountSlice(running.app.fake.state).firstPlanInGrace = true;
-  slice.services.unshift({ ...slice.services.find((s) => s.id === 12)!, id: 101, name: 'Demo Premium' });
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   await signInThroughForm(page, email, password);
@@ -44,8 +43,8 @@ it('walks the subscriptions page and the change-plan page', async () => {
   expect(await page.getByTestId('subscription_change_plan_14').count()).toBe(0);
   await visible(page, 'subscription_renew_12');
   // The plan's grace shows on its service, with the renew flow; the others have none.
-  await visible(page, 'subscription_grace_renew_101');
-  expect(await page.getByTestId('subscription_grace_101').textContent()).toContain('1 Mbps');
+  await visible(page, 'subscription_grace_renew_12');
+  expect(await page.getByTestId('subscription_grace_12').textContent()).toContain('1 Mbps');
   expect(await page.locator('[data-testid^="subscription_grace_"]:not([data-testid*="renew"])').count()).toBe(1);
   // The unpaid order's own plan status is its restriction note; working services have none.
   await visible(page, 'subscription_restriction_17');
@@ -188,7 +187,7 @@ it('opens a service detail with its cancel, and pays a plan change on the pay sh
 
   // The grace note renews, then the products are read again.
   const reads = accountSlice(running.app.fake.state).signIns.length;
-  await page.getByTestId('subscription_grace_renew_101').click();
+  await page.getByTestId('subscription_grace_renew_12').click();
   await visible(page, 'renew_page');
   await page.getByTestId('renew_back').click();
   await visible(page, 'subscriptions_page');

@@ -3,7 +3,7 @@
 // sheet opens for its invoice), and a service without a wallet showing nothing.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { billingAddOnSlice, trafficSlice } from '../../fake-service';
+import { billingAddOnSlice, DEMO_PLANS, trafficSlice } from '../../fake-service';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -19,8 +19,10 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await signInThroughForm(page, email, password);
   await visible(page, 'home_subscriptions');
   // The Home plan card shows the wallet's plan usage of the selected service.
-  // (its reset line is the wallet's next reset day, the 1st of next month)
-  await expect.poll(async () => (await page.getByTestId('home-plan-reset').allTextContents()).join(' '), { timeout: 15_000 }).toMatch(/Resets \w{3} 1, \d{4}/);
+  // (its reset line is the wallet's next reset day, the plan's due day a week ahead)
+  const reset = new Date(Date.now() + DEMO_PLANS.plus.dueInDays * 86_400_000);
+  const resetText = new RegExp(`Resets ${reset.toLocaleDateString('en-US', { month: 'short', timeZone: 'UTC' })}\\s${reset.getUTCDate()},\\s${reset.getUTCFullYear()}`);
+  await expect.poll(async () => (await page.getByTestId('home-plan-reset').allTextContents()).join(' '), { timeout: 15_000 }).toMatch(resetText);
   await screenshot(page, 'wallet-home-desktop');
   await page.getByTestId('home_subscriptions').click();
   await visible(page, 'subscription_usage_12');
@@ -111,8 +113,12 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
   // The first walk may have left the app signed in.
   await page.waitForSelector('[data-testid="login-email-field"], [data-testid="home_subscriptions"]', { timeout: 15_000 });
   if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
-  const part = page.getByTestId('home-wallet-101');
-  await visible(page, 'home-wallet-101');
+  // Home's plan is the same service as the subscription's: it holds a card again (the first walk spent one).
+  const wallet = trafficSlice(running.app.fake.state);
+  wallet.heldCards = [7];
+  wallet.cardUses = 0;
+  const part = page.getByTestId('home-wallet-12');
+  await visible(page, 'home-wallet-12');
   await part.scrollIntoViewIfNeeded();
   await screenshot(page, 'wallet-home-actions-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
@@ -125,11 +131,11 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
   await part.getByTestId('usage-use-card').click();
   await visible(page, 'confirm-dialog-confirm');
   await page.getByTestId('confirm-dialog-confirm').click();
-  await expect.poll(() => trafficSlice(running.app.fake.state).home.cardUses, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => trafficSlice(running.app.fake.state).cardUses, { timeout: 15_000 }).toBe(1);
   await expect.poll(() => part.getByTestId('usage-use-card').count(), { timeout: 15_000 }).toBe(0);
   const used = billingAddOnSlice(running.app.fake.state).bodies.filter((b) => b.action === 'traffic_use_card');
   expect(used).toHaveLength(before + 1);
-  expect(used.at(-1)!.body).toMatchObject({ service_id: 101, card_id: 7 });
+  expect(used.at(-1)!.body).toMatchObject({ service_id: 12, card_id: 7 });
 
   // The buy button opens the options sheet for the Home service.
   await part.getByTestId('usage-buy-pack').click();
@@ -137,7 +143,7 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
   await visible(page, 'traffic-buy-pack-10-pack');
   await screenshot(page, 'wallet-home-options-desktop');
   await page.getByTestId('traffic-options-close').click();
-  await visible(page, 'home-wallet-101');
+  await visible(page, 'home-wallet-12');
 
   // "View usage" opens the usage sheet of the Home service.
   await page.getByTestId('home-usage-open').click();
@@ -146,6 +152,6 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'wallet-home-usage-sheet-phone');
   await page.getByTestId('usage-sheet-close').click();
-  await visible(page, 'home-wallet-101');
+  await visible(page, 'home-wallet-12');
   await page.close();
 });

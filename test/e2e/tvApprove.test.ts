@@ -42,14 +42,14 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
   await expect.poll(() => page.getByTestId('tvApproveDeviceName').textContent(), { timeout: 15_000 }).toContain('Living Room TV');
   expect(await page.getByTestId('tv_pair_approve_button').isDisabled()).toBe(true);
   await screenshot(page, 'tv-approve-preview-phone');
-  await page.getByTestId('tv_pair_service_101').check();
+  await page.getByTestId('tv_pair_service_12').check();
   await page.getByTestId('tvApproveConfirm').click();
   await page.getByTestId('tv_pair_approve_button').click();
   await expect.poll(() => page.getByTestId('tvApproveDone').isVisible(), { timeout: 15_000 }).toBe(true);
   await screenshot(page, 'tv-approve-done-phone');
 
   tvPairingSlice(running.app.fake.state).pairings.at(-1)!.lastPollAt = null;
-  expect(await tvAction('poll', { device_code: tv.device_code })).toMatchObject({ success: true, service_id: 101 });
+  expect(await tvAction('poll', { device_code: tv.device_code })).toMatchObject({ success: true, service_id: 12 });
   // The approved page gives way to the signed-in TVs; the TV is listed and signed out from there.
   await page.getByTestId('tvApproveSeeDevices').click();
   await expect.poll(() => page.getByTestId('tvApprovePage').count(), { timeout: 5_000 }).toBe(0);

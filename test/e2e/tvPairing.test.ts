@@ -114,7 +114,7 @@ it('shows the credential-error panel when the stored token was revoked, and star
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => page.getByTestId('tvQrUserCode').isVisible(), { timeout: 20_000 }).toBe(true);
   const userCode = (await page.getByTestId('tvQrUserCode').textContent())!;
-  await phoneAction(TV_PAIRING_PATH, 'approve', { user_code: userCode, service_id: 101, confirmed_tv_code: true });
+  await phoneAction(TV_PAIRING_PATH, 'approve', { user_code: userCode, service_id: 12, confirmed_tv_code: true });
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
 
   // The phone signs this TV out; the TV finds out at its next start.

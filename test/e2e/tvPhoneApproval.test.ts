@@ -50,7 +50,7 @@ it('signs the TV in from its code screen through the phone approval pages', asyn
   expect(await phone.getByTestId('tv_pair_approve_button').isDisabled()).toBe(true);
   await phone.getByTestId('tv_pair_code_matches').check();
   expect(await phone.getByTestId('tv_pair_approve_button').isDisabled()).toBe(true);
-  await phone.getByTestId('tv_pair_service_101').check();
+  await phone.getByTestId('tv_pair_service_12').check();
   await screenshot(phone, 'tv-walk-phone-preview-390x844');
   await phone.setViewportSize({ width: 1280, height: 800 });
   await screenshot(phone, 'tv-walk-phone-preview-1280x800');

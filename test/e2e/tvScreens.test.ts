@@ -22,7 +22,7 @@ async function approve(userCode: string): Promise<void> {
   const response = await fetch(running.app.fake.url + TV_PAIRING_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-API-Identifier': DEFAULT_BUILD_SETTINGS.apiIdentifier, 'X-API-Secret': DEFAULT_BUILD_SETTINGS.apiSecret },
-    body: JSON.stringify({ version: 1, action: 'approve', email, password, user_code: userCode, service_id: 101, confirmed_tv_code: true }),
+    body: JSON.stringify({ version: 1, action: 'approve', email, password, user_code: userCode, service_id: 12, confirmed_tv_code: true }),
   });
   expect(await response.json()).toMatchObject({ success: true });
 }

@@ -37,7 +37,7 @@ it('shows the start-up dialogs after pairing one at a time, at both sizes', asyn
   const approved = await fetch(running.app.fake.url + TV_PAIRING_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-API-Identifier': DEFAULT_BUILD_SETTINGS.apiIdentifier, 'X-API-Secret': DEFAULT_BUILD_SETTINGS.apiSecret },
-    body: JSON.stringify({ version: 1, action: 'approve', email, password, user_code: await page.getByTestId('tvQrUserCode').textContent(), service_id: 101, confirmed_tv_code: true }),
+    body: JSON.stringify({ version: 1, action: 'approve', email, password, user_code: await page.getByTestId('tvQrUserCode').textContent(), service_id: 12, confirmed_tv_code: true }),
   });
   expect(await approved.json()).toMatchObject({ success: true });
 

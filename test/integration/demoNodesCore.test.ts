@@ -45,5 +45,6 @@ describe('the demo account on the built-in core', () => {
       running.push(result.core);
       expect(result.core.listeners.length).toBeGreaterThan(0);
     }
-  });
+    // One core start per plan with servers.
+  }, 60_000);
 });

@@ -74,22 +74,22 @@ describe('the demo account products over the real host and the fake service', ()
     const { email, password } = running.fake.state.demo;
     const signIn = await first.api.sendPackageRequest(first.root, email, password, 'password', null, false);
     expect(await first.service.publishLoginProducts(signIn.products, claim, true)).toBe('published');
-    expect(first.selection.products.map((p) => p.name)).toEqual(['Demo Premium', 'Demo Classic', 'Demo Starter (no servers yet)']);
+    expect(first.selection.products.map((p) => p.name)).toEqual(['Plus Monthly', 'Basic Monthly', 'Pro Monthly', 'Plus Yearly', 'Basic Yearly']);
     expect(first.selection.selectedProduct?.uuid).toBe(DEMO_PACKAGE_UUIDS.newSystem);
     await first.stop();
 
     const files = await readAll(dataDir);
     expect(files).not.toContain('demo-ss-password');
-    expect(files).not.toContain('Demo Premium');
+    expect(files).not.toContain('Plus Monthly');
     const stored = storedMaps(files).find((map) => 'products' in map)!;
     expect(isV1Blob(stored['products']) && isV1Blob(stored['selectedProduct'])).toBe(true);
 
     const second = await launch(dataDir);
-    expect(await second.service.restoreFromCache(claim)).toBe(3);
+    expect(await second.service.restoreFromCache(claim)).toBe(5);
     expect(second.selection.selectedProduct?.uuid).toBe(DEMO_PACKAGE_UUIDS.newSystem);
     const refreshed = await second.service.refreshProducts(RefreshMode.AUTO);
     expect(refreshed).toMatchObject({ success: true, fromCache: false, persisted: true });
-    expect(second.selection.products).toHaveLength(3);
+    expect(second.selection.products).toHaveLength(5);
     await second.stop();
 
     reachable = false;
@@ -150,14 +150,14 @@ describe('a product list over the host reply limit', () => {
       const refreshed = await rig.service.refreshProducts(RefreshMode.MANUAL);
       expect(refreshed).toMatchObject({ success: true, fromCache: true, replyTooLarge: true });
       expect(appRefreshResultOf(refreshed).replyTooLarge).toBe(true);
-      expect(refreshed.products.map((p) => p.name)).toEqual(['Demo Premium', 'Demo Classic', 'Demo Starter (no servers yet)']);
+      expect(refreshed.products.map((p) => p.name)).toEqual(['Plus Monthly', 'Basic Monthly', 'Pro Monthly', 'Plus Yearly', 'Basic Yearly']);
     } finally {
       accountSlice(running.fake.state).benchNodes = 0;
     }
     await rig.stop();
 
     const again = await launch(dataDir);
-    expect(await again.service.restoreFromCache(claim)).toBe(3);
+    expect(await again.service.restoreFromCache(claim)).toBe(5);
   });
 
   it('is told apart from a service that cannot be reached', async () => {

@@ -59,9 +59,9 @@ it('does not resend an approve whose answer was lost, and then finds the code al
   const start = await tv.startPairing('Lost Answer TV', '1');
   slice.loseAnswerAfterApply.add('approve');
   const approvesBefore = slice.actions.filter((a) => a === 'approve').length;
-  await expect(phone.approvePairing(start.userCode, 101, wanted)).rejects.toMatchObject({ code: 'transportUnavailable' });
+  await expect(phone.approvePairing(start.userCode, 12, wanted)).rejects.toMatchObject({ code: 'transportUnavailable' });
   expect(slice.actions.filter((a) => a === 'approve').length).toBe(approvesBefore + 1);
-  await expect(phone.approvePairing(start.userCode, 101, wanted)).rejects.toMatchObject({ code: 'pairingAlreadyDecided' });
+  await expect(phone.approvePairing(start.userCode, 12, wanted)).rejects.toMatchObject({ code: 'pairingAlreadyDecided' });
 });
 
 it('refuses a start answer whose link carries another code than user_code', async () => {

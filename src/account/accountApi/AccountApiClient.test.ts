@@ -18,7 +18,7 @@ describe('account requests against the fake service over HTTPS', () => {
   it('sends the password sign-in as a GET with "supports=naive" and coded "data", which the service decodes', async () => {
     const { email, password } = running.fake.state.demo;
     const result = await client().sendPackageRequest('https://127.0.0.2', email, password, 'password', 1, true);
-    expect(result.products.map((p) => p['uuid'])).toHaveLength(3);
+    expect(result.products.map((p) => p['uuid'])).toHaveLength(5);
     expect(result.accountDigest?.state).toBe('available');
     const seen = running.fleet.find(1)!.seen.at(-1)!;
     expect(seen.method).toBe('GET');

@@ -20,17 +20,21 @@ function names(product: UserProduct): string[] {
 }
 
 describe('package conversion of the demo account', () => {
-  it('gives the three products, leaving out the nodes this app cannot dial', async () => {
+  it('gives one product per plan of the account, leaving out the nodes this app cannot dial', async () => {
     const products = await inPlace.convertPackagesToUserProducts(demoPackages());
     expect(products.map((p) => [p.name, p.uuid])).toEqual([
-      ['Demo Premium', DEMO_PACKAGE_UUIDS.newSystem],
-      ['Demo Classic', DEMO_PACKAGE_UUIDS.classic],
-      ['Demo Starter (no servers yet)', DEMO_PACKAGE_UUIDS.empty],
+      ['Plus Monthly', DEMO_PACKAGE_UUIDS.newSystem],
+      ['Basic Monthly', DEMO_PACKAGE_UUIDS.classic],
+      ['Pro Monthly', DEMO_PACKAGE_UUIDS.empty],
+      ['Plus Yearly', DEMO_PACKAGE_UUIDS.store],
+      ['Basic Yearly', DEMO_PACKAGE_UUIDS.classicYearly],
     ]);
+    // Each package is its plan's service.
+    expect(products.map((p) => p.sid)).toEqual([12, 13, 14, 15, 16]);
     const [premium, classic, empty] = products as [UserProduct, UserProduct, UserProduct];
     expect(names(premium)).not.toContain('WG 01');
     expect(names(premium)).toContain('SG Legacy');
-    expect(names(classic)).toEqual(['HK-Classic 01', 'US Classic 02']);
+    expect(names(classic)).toEqual(['HK-Classic 01', 'US Classic 02', 'JP Classic 03']);
     expect(classic.classic?.map((n) => n.region)).toEqual(['hk', 'us', 'jp']);
     expect(empty.newSystem).toEqual([]);
     const hy2 = premium.newSystem!.find((n) => n.protocolType === 'hysteria2')!;
@@ -69,7 +73,7 @@ describe('package conversion of the demo account', () => {
     const viaWorker = await worker.convertPackagesToUserProducts(demoPackages().map((data) => ({ data })));
     const direct = await inPlace.convertPackagesToUserProducts(demoPackages());
     expect(viaWorker.map((p) => names(p))).toEqual(direct.map((p) => names(p)));
-    expect(worker.snapshot.maps).toHaveLength(3);
+    expect(worker.snapshot.maps).toHaveLength(5);
   });
 
   it('sends a long list to the worker ten packages a message, keeping the order', async () => {
@@ -137,7 +141,7 @@ describe('the demo account over the app API', () => {
     const answer = await client().sendPackageRequest(root, email, password, 'password', null, true);
     expect(answer.accountDigest).toMatchObject({ state: 'available' });
     const products = await inPlace.convertPackagesToUserProducts(answer.products);
-    expect(products.map((p) => p.name)).toEqual(['Demo Premium', 'Demo Classic', 'Demo Starter (no servers yet)']);
+    expect(products.map((p) => p.name)).toEqual(['Plus Monthly', 'Basic Monthly', 'Pro Monthly', 'Plus Yearly', 'Basic Yearly']);
     const premium = products[0]!.newSystem as ServerNode[];
     // Every node has a name of its own, which the dev connect map leads to its listener.
     expect(new Set(premium.map((n) => n.address)).size).toBe(premium.length);

@@ -28,7 +28,7 @@ function cardFor(verdict: SlotVerdict, over: Partial<MainCardInputs> = {}) {
 }
 
 describe('the main card next step from the plan status', () => {
-  const overdue: SlotVerdict = { state: 'suspendedNonpayment', action: 'viewRenewalInvoice', serviceId: 101, serviceName: 'Demo Premium' };
+  const overdue: SlotVerdict = { state: 'suspendedNonpayment', action: 'viewRenewalInvoice', serviceId: 12, serviceName: 'Plus Monthly' };
   it.each<[string, Case]>([
     ['an overdue plan offers its invoice', { verdict: overdue, label: t.planViewInvoicesAction, action: 'emphasised' }],
     ['connected, the control stops the tunnel', { verdict: overdue, over: { vpnState: V.connected }, label: 'Disconnect', action: 'none' }],
@@ -60,8 +60,8 @@ describe('the main card next step from the plan status', () => {
   });
 
   it('takes an overdue service read for this sign-in to its invoice, and a plan with servers to connect', () => {
-    const premium: HeldSlotProduct = { name: 'Demo Premium', uuid: 'u1', sid: 101, newSystem: [] };
-    const services = [{ id: 101, name: 'Demo Premium', status: 'Suspended', nextduedate: '', suspensionreason: 'Overdue on Payment', isIap: false, billingProvider: 'web', isFreeTrial: false, storeState: null, initialPurchaseState: null }];
+    const premium: HeldSlotProduct = { name: 'Plus Monthly', uuid: 'u1', sid: 12, newSystem: [] };
+    const services = [{ id: 12, name: 'Plus Monthly', status: 'Suspended', nextduedate: '', suspensionreason: 'Overdue on Payment', isIap: false, billingProvider: 'web', isFreeTrial: false, storeState: null, initialPurchaseState: null }];
     const inputs = { tv: false, signedIn: true, productDataStatus: ProductDataStatus.succeededEmpty, products: [], selected: null, nodeSelected: false, inventory: { status: 'ok' as const, services, pendingCancellations: new Map() }, inventoryCurrent: true, now: new Date('2026-12-30T00:00:00Z'), services: fullVerdict };
     expect(cardFor(homeSlotVerdict(inputs), { node: null, hasProducts: false }).card.label).toBe(t.planViewInvoicesAction);
     // Read for another sign-in: still checking, and while the products are not read that offers nothing.

@@ -18,7 +18,7 @@ vi.mock('../../../vpn/accountSlot', () => ({ slotFromAccount: () => ({ state: 'c
 const LOADING: SlotInventory = { status: 'loading', services: [], pendingCancellations: new Map() };
 const SUSPENDED: SlotInventory = {
   status: 'ok',
-  services: [{ id: 101, name: 'Demo Premium', status: 'Suspended', nextduedate: '', suspensionreason: 'Overdue on Payment', isIap: false, billingProvider: 'web', isFreeTrial: false, storeState: null, initialPurchaseState: null }],
+  services: [{ id: 12, name: 'Plus Monthly', status: 'Suspended', nextduedate: '', suspensionreason: 'Overdue on Payment', isIap: false, billingProvider: 'web', isFreeTrial: false, storeState: null, initialPurchaseState: null }],
   pendingCancellations: new Map(),
 };
 
@@ -67,7 +67,7 @@ describe("home's plan status before the service list's verdict code is in", () =
     await arrived;
     // Nothing else changed: the slot drew again because the code arrived.
     expect(states.slice(before)).toEqual(['suspendedNonpayment']);
-    expect(props.verdict()).toEqual({ state: 'suspendedNonpayment', action: 'viewRenewalInvoice', serviceId: 101, serviceName: 'Demo Premium' });
+    expect(props.verdict()).toEqual({ state: 'suspendedNonpayment', action: 'viewRenewalInvoice', serviceId: 12, serviceName: 'Plus Monthly' });
     expect(verdictModule.loads).toBe(2);
   });
 });

@@ -1,0 +1,165 @@
+// The demo account tells one story wherever a new user looks: the plan home shows is
+// the one Settings › Package names, the subscription with the same quota and usage, and
+// the line of its renewal invoice; every server's flag is its name's country; and no
+// announcement is older than the year the world was made in. Then the screens it shows
+// in English, Chinese and Arabic at both sizes.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
+import { screenshot, settled, useAppAndBrowser } from './harness';
+import { openServersEntry } from './serversEntry';
+import { signedInOpener } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+const openSignedIn = signedInOpener(running);
+
+const visible = (page: Page, id: string, timeout = 20_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
+const nav = (page: Page, item: string) => page.locator(`[data-testid="nav-${item}"], [data-testid="duo-rail-${item}"]`).first();
+const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** The country a server's name gives, for the names that carry one. */
+const NAME_COUNTRY: readonly (readonly [RegExp, string])[] = [
+  [/\bHK\b|^HK|HK-/, 'HK'],
+  [/\bUS\b/, 'US'],
+  [/\bJP\b|Tokyo/, 'JP'],
+  [/\bSG\b|^SG_/, 'SG'],
+  [/^DE/, 'DE'],
+];
+
+/** Every server row of the classic list, its name and flag, read at each scroll position (rows are built as they come into view). */
+async function flagsByName(page: Page): Promise<Map<string, string>> {
+  const list = page.getByTestId('classic_server_list');
+  const seen = new Map<string, string>();
+  const height = await list.evaluate((el) => el.scrollHeight);
+  for (let top = 0; ; top += 300) {
+    await list.evaluate((el, y) => el.scrollTo(0, y), top);
+    await frames(page);
+    const rows = await page.locator('[data-testid^="server_"]:has([data-testid="country_flag"])').evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('data-testid') ?? '', el.querySelector('[data-testid="country_flag"]')?.getAttribute('data-code') ?? ''] as const),
+    );
+    for (const [id, code] of rows) seen.set(id, code);
+    if (top >= height) break;
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  return seen;
+}
+
+/** Whether an announcement's date label lies in the world's year ("Today", "3 days ago", "Jan 2", "Jun 10, 2024"). */
+function inWorldYear(label: string, now = new Date()): boolean {
+  const year = /\b(\d{4})\b/.exec(label);
+  if (year) return Number(year[1]) >= now.getFullYear();
+  const daysIntoYear = Math.floor((now.getTime() - new Date(now.getFullYear(), 0, 1).getTime()) / 86_400_000);
+  const ago = /(\d+) days ago/.exec(label);
+  if (ago) return Number(ago[1]) <= daysIntoYear;
+  if (/Yesterday/.test(label)) return daysIntoYear >= 1;
+  return true;
+}
+
+it('names one plan with one quota on home, in Settings, in Subscriptions and on its invoice; flags and dates agree', async () => {
+  const page = await openSignedIn({ width: 1280, height: 800 });
+  await visible(page, 'home_page', 30_000);
+
+  // Home: the current plan's name and its "used of quota" line.
+  const current = page.locator('[data-testid^="usage-row-"]:has([data-testid="home-plan-current"])');
+  await expect.poll(() => current.count(), { timeout: 30_000 }).toBe(1);
+  await expect.poll(async () => /of [\d.]+ [KMGT]B/.test(await current.innerText()), { timeout: 15_000 }).toBe(true);
+  const lines = (await current.innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
+  const usageIndex = lines.findIndex((l) => / of [\d.]+ [KMGT]B$/.test(l));
+  const [used, quota] = lines[usageIndex]!.split(' of ') as [string, string];
+  const name = lines[usageIndex - 1]!;
+  const sid = /^usage-row-(\d+)_/.exec((await current.getAttribute('data-testid'))!)![1]!;
+
+  // Settings › Package names the same plan, among the account's packages.
+  await nav(page, 'settings').click();
+  await expect.poll(() => page.getByTestId('connection_root_package').textContent(), { timeout: 15_000 }).toContain(name);
+  await page.getByTestId('connection_root_package').click();
+  const picker = page.getByRole('dialog');
+  await expect.poll(() => picker.isVisible()).toBe(true);
+  // The dialog's title, the names, its close button.
+  const packages = (await picker.innerText()).split('\n').map((l) => l.trim()).filter(Boolean).slice(1, -1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => picker.count()).toBe(0);
+
+  // Subscriptions: the service of that id is the plan, with the same usage of the same quota.
+  await page.getByTestId('settings-category-3').click();
+  await page.getByTestId('account-subscriptions').click({ timeout: 20_000 });
+  const card = page.getByTestId(`subscription_card_${sid}`);
+  await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await card.innerText()).toContain(name);
+  await expect.poll(() => page.getByTestId(`subscription_usage_${sid}`).innerText(), { timeout: 15_000 }).toContain(`${used} / ${quota}`);
+  // The active plans listed there are the packages the app lists, under the same names.
+  const cards = await page.locator('[data-testid^="subscription_card_"]').allInnerTexts();
+  const active = cards.map((text) => text.split('\n').map((l) => l.trim()).filter(Boolean)).filter((l) => l.includes('Active')).map((l) => l[0]!);
+  expect(active.sort()).toEqual([...packages].sort());
+
+  // The plan's renewal invoice bills it by that name.
+  await nav(page, 'invoices').click();
+  await page.getByTestId('invoice-row-1207').click({ timeout: 20_000 });
+  await visible(page, 'invoice-detail-1207');
+  await expect.poll(() => page.getByTestId('invoice-detail-1207').innerText(), { timeout: 15_000 }).toMatch(new RegExp(`\\n${name} \\(`));
+
+  // The servers: each flag is its name's country.
+  await page.reload();
+  await openServersEntry(page);
+  if (await page.getByTestId('grouped_server_list').isVisible()) await page.getByTestId('server_view_toggle').click();
+  await visible(page, 'classic_server_list');
+  const flags = await flagsByName(page);
+  const wrong = [...flags].flatMap(([id, code]) => {
+    const rowName = id.replace(/^server_/, '').replace(/_[^_]+\.nodes\.zideriz\.test$/, '');
+    const expected = NAME_COUNTRY.find(([pattern]) => pattern.test(rowName))?.[1];
+    return expected && expected !== code ? [`${rowName}: ${code}, not ${expected}`] : [];
+  });
+  expect(flags.size).toBeGreaterThan(5);
+  expect(wrong).toEqual([]);
+  // The Basic plan's list: Auto Select counts every server listed under it.
+  await page.getByTestId('plan_switcher').click();
+  await page.getByRole('menuitem', { name: 'Basic Monthly' }).click();
+  await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain('Basic Monthly');
+  const servers = page.locator('[data-testid^="server_"][data-testid$=".nodes.zideriz.test"]');
+  await expect.poll(() => servers.count(), { timeout: 15_000 }).toBe(3);
+  expect(await page.locator('[data-testid$="auto_selector_node"]').first().innerText()).toContain('(3)');
+  await page.getByTestId('plan_switcher').click();
+  await page.getByRole('menuitem', { name }).click();
+  await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain(name);
+  await page.getByTestId('server_view_toggle').click();
+
+  // The announcements are this year's.
+  await page.reload();
+  await nav(page, 'notifications').click({ timeout: 30_000 });
+  await expect.poll(() => page.locator('[data-testid^="announcement-date-"]').count(), { timeout: 20_000 }).toBeGreaterThan(1);
+  const dates = await page.locator('[data-testid^="announcement-date-"]').allInnerTexts();
+  expect(dates.filter((label) => !inWorldYear(label))).toEqual([]);
+  await page.close();
+}, 240_000);
+
+for (const language of ['en', 'cn', 'ar'] as const) {
+  it(`shows home, Subscriptions, Invoices and the servers in ${language} at both sizes`, async () => {
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ]) {
+      const wide = size.width >= 768;
+      const page = await openSignedIn(size);
+      await nav(page, 'home').click({ timeout: 30_000 });
+      await visible(page, 'home_page', 30_000);
+      // Chosen beside the pages at the wide size; the phone size finds it kept.
+      if (wide) await chooseLanguage(page, wide, language);
+      const tag = `${language}-${size.width}x${size.height}`;
+      await visible(page, 'home-plan-current', 30_000);
+      await page.getByTestId('home-plan-current').scrollIntoViewIfNeeded({ timeout: 30_000 });
+      await screenshot(page, `demo-story-home-${tag}`);
+      await page.getByTestId('home_subscriptions').click({ timeout: 20_000 });
+      await visible(page, 'subscription_card_12');
+      await settled(page);
+      await screenshot(page, `demo-story-subscriptions-${tag}`);
+      await page.reload();
+      await nav(page, 'invoices').click({ timeout: 30_000 });
+      await visible(page, 'invoice-row-1207');
+      await screenshot(page, `demo-story-invoices-${tag}`);
+      await page.reload();
+      await openServersEntry(page);
+      await screenshot(page, `demo-story-servers-${tag}`);
+      await page.close();
+    }
+  }, 300_000);
+}
