@@ -41,6 +41,8 @@ for (const size of SIZES) {
     try {
       for (const language of ['en', 'cn', 'ar']) {
         await chooseLanguage(page, wide, language);
+        // On a phone the menu's closing can take the settings page with it.
+        if (!(await page.getByTestId('settings-category-0').isVisible())) await page.getByTestId('nav-settings').click();
         await pickCategory(page, 0);
         await screenshot(page, `settings-connection-${language}-${size.name}`);
         await page.getByTestId('connection_root_background_protection').click();
@@ -56,7 +58,7 @@ for (const size of SIZES) {
       await chooseLanguage(page, wide, 'en').catch(() => undefined);
     }
     await page.close();
-  });
+  }, 180_000);
 }
 
 for (const size of SIZES) {

@@ -55,7 +55,7 @@ function TileGroup({ tiles, description }: { tiles: Tile[]; description?: string
 /** A section whose page's app bar already carries its title shows no heading of its own. */
 function Section({ title, showTitle = true, children }: { title: string; showTitle?: boolean; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {showTitle && (
         <Typography variant="subtitle2" sx={{ px: '16px', fontWeight: 600 }}>
           {title}
