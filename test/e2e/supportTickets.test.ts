@@ -113,8 +113,11 @@ for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) 
     await expect.poll(() => page.getByTestId('support-picked-file-0').textContent(), { timeout: 10_000 }).toBe('Attach-Shot.PNG');
     expect(await page.getByTestId('support-picked-file-1').count()).toBe(0);
     await expect.poll(() => page.getByTestId('snackbar').last().textContent(), { timeout: 10_000 }).toContain('notes.txt is not a supported image format');
+    await screenshot(page, `support-reply-picked-en-${size.width}`);
     const message = `Screenshot attached (${size.width}).`;
     await page.getByTestId('duo-ticket-reply').fill(message);
+    // A short reply keeps the thread readable in the pictures.
+    await page.getByTestId('support-reply-diagnostics').click();
     await page.getByTestId('support-reply-send').click();
     await expect.poll(() => page.getByTestId('duo-ticket-thread').textContent(), { timeout: 15_000 }).toContain(message);
     expect(await page.getByTestId('duo-ticket-reply').inputValue()).toBe('');
