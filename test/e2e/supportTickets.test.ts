@@ -96,8 +96,8 @@ async function openConversation(size: { width: number; height: number }): Promis
   await page.getByTestId('support-ticket-row-1042').click();
   await page.getByTestId('duo-ticket-thread').waitFor({ timeout: 15_000 });
   // The bar's title is shown whole beside the close action.
-  const title = page.getByTestId('support-conversation-title');
-  await expect.poll(() => title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().width > 0)).toBe(true);
+  const title = page.getByTestId('support-conversation-back').locator('xpath=following-sibling::h6');
+  await expect.poll(() => title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().width > 0), { timeout: 5_000 }).toBe(true);
   return page;
 }
 
