@@ -108,7 +108,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           initNotificationPoll: () => core.container.get(NotificationPollStart).run(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
-            registerPlatformInfo(core);
+            registerPlatformInfo(core, PLATFORM_NAME);
           },
           // After each accepted config the port-related settings go to the native side again.
           setRemoteConfigAppliedHook: () => roots.remoteConfig.setAfterUpdateHook(() => void settings.pushPortFeaturesToNative().catch(() => false)),

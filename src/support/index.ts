@@ -73,7 +73,7 @@ export { isClosedStatus, safeAttachmentFileName, statusBadgeTone, ticketDateTime
 export { PageSessionGuard, RetryBackoff, RETRY_DELAYS_MS, cooldownSeconds, stampIsCurrent, stampOf, OverlayOwner, type SessionCounters, type SessionStamp } from './tickets/pageSession';
 export { HubTopic, HUB_TOPICS } from './hub/hubTopics';
 export { REPORT_REUSE_MS, classifySupportDepartment, departmentDisplayName, resolveSupportDepartment, subjectLineFromMessage, unreadBadgeText } from './hub/hubRules';
-export { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_BYTES, ATTACHMENT_MAX_MB, attachmentExtension, checkPickedFiles, sniffImageType, type CheckedAttachment, type PickedFile } from './attachments/attachmentChecks';
+export { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_BYTES, ATTACHMENT_MAX_MB, attachmentExtension, checkPickedFiles, sniffImageType, type CheckedAttachment, type PickedFile, type RefusedAttachment } from './attachments/attachmentChecks';
 export { TicketCredentialCheck, type TicketCredentialTeardownResult, type TicketCredentialVerdict, type TicketReauthResult, type TicketTeardownPort } from './ticketCredentialCheck';
 export { SupportServices, type AttachmentOpener, type SupportServicesDeps } from './SupportServices';
 export { registerSupportServices, SUPPORT_EMAIL, type SupportRegistrationDeps } from './registerSupportServices';

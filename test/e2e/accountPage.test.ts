@@ -65,11 +65,8 @@ it('shows the account page and its pages on a phone', async () => {
   await screenshot(page, 'account-licences-390x844');
   await back(page);
   await back(page);
-  await page.getByTestId('account-battery-guide').click();
-  await page.getByTestId('battery-maker-huawei').getByRole('button').click();
-  await expect.poll(() => page.getByTestId('battery-maker-huawei').getByTestId('battery-step').count()).toBe(8);
-  await screenshot(page, 'account-battery-guide-390x844');
-  await back(page);
+  // The phone makers' battery guide is for phones: the desktop's page does not offer it.
+  expect(await page.getByTestId('account-battery-guide').count()).toBe(0);
   // The deletion's dialogs on a phone; cancelling the final one sends nothing.
   await page.getByTestId('account_delete').click();
   await page.getByTestId('delete-start-confirm').click();
@@ -152,17 +149,7 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await back(page);
   await closeAbout(page);
 
-  // Battery guide: collapsed at first; two makers stay open together.
-  await page.getByTestId('account-battery-guide').click();
-  await visible(page, 'battery-guide-page');
-  const makers = await page.locator('[data-testid^="battery-maker-"]').evaluateAll((cards) => cards.map((c) => [c.getAttribute('data-testid'), c.getAttribute('data-expanded')]));
-  expect(makers).toEqual(['samsung', 'nokia', 'transsion', 'tcl', 'xiaomi', 'huawei', 'oppo', 'vivo'].map((k) => [`battery-maker-${k}`, 'false']));
-  await page.getByTestId('battery-maker-samsung').getByRole('button').click();
-  await page.getByTestId('battery-maker-vivo').getByRole('button').click();
-  await expect.poll(() => page.getByTestId('battery-maker-vivo').getByTestId('battery-step').count()).toBe(8);
-  expect(await page.getByTestId('battery-maker-samsung').getAttribute('data-expanded')).toBe('true');
-  await screenshot(page, 'account-battery-guide-1280x800');
-  await back(page);
+  expect(await page.getByTestId('account-battery-guide').count()).toBe(0);
 
   // Subscriptions also open in the content area; their back arrow returns to the settings.
   await page.getByTestId('account-subscriptions').click();

@@ -30,5 +30,12 @@ it('asks after the first connection and opens the battery guide', async () => {
   await page.getByTestId('battery-guide-page').waitFor({ timeout: 15_000 });
   await expect.poll(() => prompt.count(), { timeout: 10_000 }).toBe(0);
   await screenshot(page, 'background-protection-guide-phone');
+  // Every maker collapsed at first, in their order; two stay open together.
+  const makers = await page.locator('[data-testid^="battery-maker-"]').evaluateAll((cards) => cards.map((c) => [c.getAttribute('data-testid'), c.getAttribute('data-expanded')]));
+  expect(makers).toEqual(['samsung', 'nokia', 'transsion', 'tcl', 'xiaomi', 'huawei', 'oppo', 'vivo'].map((k) => [`battery-maker-${k}`, 'false']));
+  await page.getByTestId('battery-maker-samsung').getByRole('button').click();
+  await page.getByTestId('battery-maker-huawei').getByRole('button').click();
+  await expect.poll(() => page.getByTestId('battery-maker-huawei').getByTestId('battery-step').count()).toBe(8);
+  expect(await page.getByTestId('battery-maker-samsung').getAttribute('data-expanded')).toBe('true');
   await page.close();
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import QRCode from 'qrcode';
+import { chooseLanguage } from './chooseLanguage';
 import { RESULTS_DIR, screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 
@@ -34,6 +35,33 @@ async function pickCategory(page: Page, index: number) {
 }
 
 for (const size of SIZES) {
+  it(`keeps the phone-only battery content off the desktop in English, Chinese and Arabic (${size.width}×${size.height})`, async () => {
+    const page = await openSettings(size.width, size.height);
+    const wide = size.width >= 768;
+    try {
+      for (const language of ['en', 'cn', 'ar']) {
+        await chooseLanguage(page, wide, language);
+        // On a phone the menu's closing can take the settings page with it.
+        if (!(await page.getByTestId('settings-category-0').isVisible())) await page.getByTestId('nav-settings').click();
+        await pickCategory(page, 0);
+        await screenshot(page, `settings-connection-${language}-${size.name}`);
+        await page.getByTestId('connection_root_background_protection').click();
+        await page.getByTestId('background_protection_status_description').waitFor();
+        expect(await page.getByTestId('background_protection_guide').count()).toBe(0);
+        await screenshot(page, `settings-background-protection-${language}-${size.name}`);
+        await page.getByTestId('pushed-page').last().getByTestId('ArrowBackIcon').first().click();
+        await pickCategory(page, 3);
+        await page.getByTestId('account-about').waitFor();
+        expect(await page.getByTestId('account-battery-guide').count()).toBe(0);
+      }
+    } finally {
+      await chooseLanguage(page, wide, 'en').catch(() => undefined);
+    }
+    await page.close();
+  }, 180_000);
+}
+
+for (const size of SIZES) {
   it(`walks every settings category and the update source page (${size.width}×${size.height})`, async () => {
     const page = await openSettings(size.width, size.height);
     const autoReconnect = page.getByTestId('auto_reconnect_switch').getByRole('switch');
@@ -46,12 +74,12 @@ for (const size of SIZES) {
     await expect.poll(() => autoReconnect.getAttribute('aria-checked')).toBe(before);
     await expect.poll(() => page.getByTestId('connection_root_background_protection').textContent()).toContain('Protected');
     await page.getByTestId('connection_root_background_protection').click();
-    await expect.poll(() => page.getByTestId('background_protection_status_description').textContent()).toContain('protected from being killed');
+    // A computer has no battery optimisation: the page says so and offers no phone makers' guide.
+    await expect.poll(() => page.getByTestId('background_protection_status_description').textContent()).toBe('This computer does not stop apps in the background to save battery, so the VPN keeps running without any setting here.');
+    expect(await page.getByTestId('background_protection_guide').count()).toBe(0);
+    // The bar and the status tile name the page; no heading repeats them.
+    expect(await page.getByTestId('pushed-page').last().getByText('Background protection', { exact: true }).count()).toBe(2);
     await screenshot(page, `settings-background-protection-${size.name}`);
-    await page.getByTestId('background_protection_guide').click();
-    await page.getByTestId('battery-guide-page').waitFor();
-    await page.getByTestId('pushed-page').last().getByLabel('Back').click();
-    await page.getByTestId('battery-guide-page').waitFor({ state: 'detached' });
     await page.getByTestId('pushed-page').getByLabel('Back').click();
 
     await pickCategory(page, 1);

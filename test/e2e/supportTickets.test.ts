@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { supportSlice } from '../../fake-service';
 import { TICKETS_PATH } from '../../src/support/supportWire';
+import { chooseLanguage } from './chooseLanguage';
 import { screenshot, useAppAndBrowser } from './harness';
 import { recordingOpener, type RecordingOpener } from './recordingOpener';
 import { signedInOpener } from './signInForm';
@@ -67,12 +68,17 @@ it('lists tickets, opens a conversation safely, replies, opens an attachment and
   await expect.poll(() => opener.written(), { timeout: 15_000 }).toMatch(/ticket_1042_attachment_0_office-wifi\.png\n$/);
 
   await page.getByTestId('duo-ticket-reply').fill('Thanks, it works now.');
+  const listsBefore = records().filter((r) => r.action === 'list').length;
   await page.getByTestId('support-reply-send').click();
-  // A sent reply closes the conversation and reloads the list.
-  await expect.poll(() => page.getByTestId('support-conversation-1042').count(), { timeout: 15_000 }).toBe(0);
+  // A sent reply stays in the conversation: the field clears, the thread shows the reply and the list loads again.
+  await expect.poll(() => page.getByTestId('duo-ticket-thread').textContent(), { timeout: 15_000 }).toContain('Thanks, it works now.');
+  expect(await page.getByTestId('support-conversation-1042').count()).toBe(1);
+  expect(await page.getByTestId('duo-ticket-reply').inputValue()).toBe('');
+  await expect.poll(() => records().filter((r) => r.action === 'list').length, { timeout: 15_000 }).toBeGreaterThan(listsBefore);
   const reply = records().find((r) => r.action === 'reply')!;
   expect(reply.fields.ticketid).toBe(1042);
   expect(String(reply.fields.message)).toMatch(/^Thanks, it works now\.\n\n---\nApp Diagnostics:\n\{/);
+  await page.getByTestId('support-conversation-back').click();
 
   await page.getByTestId('support-ticket-row-1043').click();
   await page.getByTestId('support-close-ticket').click();
@@ -81,6 +87,68 @@ it('lists tickets, opens a conversation safely, replies, opens an attachment and
   await expect.poll(() => page.getByTestId('support-ticket-row-1043').textContent()).toContain('Closed');
   await page.close();
 });
+
+// A 1×1 PNG: the picked screenshot.
+const SHOT_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+async function openConversation(size: { width: number; height: number }): Promise<Page> {
+  const page = await openTickets(size);
+  await page.getByTestId('support-ticket-row-1042').click();
+  await page.getByTestId('duo-ticket-thread').waitFor({ timeout: 15_000 });
+  // The bar's title is shown whole beside the close action.
+  const title = page.getByTestId('support-conversation-back').locator('xpath=following-sibling::h6');
+  await expect.poll(() => title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().width > 0), { timeout: 5_000 }).toBe(true);
+  return page;
+}
+
+for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  it(`keeps the valid file of a pick, names the refused one and shows sent names as given (${size.width}×${size.height})`, async () => {
+    let page = await openConversation(size);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('duo-ticket-attach').click();
+    await (await chooser).setFiles([
+      { name: 'Attach-Shot.PNG', mimeType: 'image/png', buffer: SHOT_PNG },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') },
+    ]);
+    await expect.poll(() => page.getByTestId('support-picked-file-0').textContent(), { timeout: 10_000 }).toBe('Attach-Shot.PNG');
+    expect(await page.getByTestId('support-picked-file-1').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('snackbar').last().textContent(), { timeout: 10_000 }).toContain('notes.txt is not a supported image format');
+    await screenshot(page, `support-reply-picked-en-${size.width}`);
+    const message = `Screenshot attached (${size.width}).`;
+    await page.getByTestId('duo-ticket-reply').fill(message);
+    // A short reply keeps the thread readable in the pictures.
+    await page.getByTestId('support-reply-diagnostics').click();
+    await page.getByTestId('support-reply-send').click();
+    await expect.poll(() => page.getByTestId('duo-ticket-thread').textContent(), { timeout: 15_000 }).toContain(message);
+    expect(await page.getByTestId('duo-ticket-reply').inputValue()).toBe('');
+    expect(await page.getByTestId('support-picked-file-0').count()).toBe(0);
+    // Seen as drawn (innerText follows the letter case the screen shows).
+    const sent = page.locator('[data-testid^="support-attachment-reply-"]').last();
+    await expect.poll(() => sent.innerText(), { timeout: 15_000 }).toBe('Attach-Shot.PNG');
+    expect(await page.getByTestId('support-attachment-ticket-1042-0').innerText()).toBe('office-wifi.png');
+    await page.getByTestId('snackbar').last().waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
+    await screenshot(page, `support-conversation-attachments-en-${size.width}`);
+    const wide = size.width >= 768;
+    try {
+      for (const language of ['cn', 'ar']) {
+        await page.close();
+        page = await openSignedIn(size);
+        await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+        await chooseLanguage(page, wide, language);
+        await page.close();
+        page = await openConversation(size);
+        await expect.poll(() => page.locator('[data-testid^="support-attachment-reply-"]').last().innerText(), { timeout: 15_000 }).toBe('Attach-Shot.PNG');
+        await screenshot(page, `support-conversation-attachments-${language}-${size.width}`);
+      }
+    } finally {
+      await page.close();
+      page = await openSignedIn(size);
+      await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+      await chooseLanguage(page, wide, 'en');
+      await page.close();
+    }
+  });
+}
 
 it('sends a middle click, a ctrl click and Enter on a reply link to the link opener and opens no page of its own', async () => {
   const page = await openTickets({ width: 390, height: 844 });

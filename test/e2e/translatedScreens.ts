@@ -175,7 +175,6 @@ const VISITS: Visit[] = [
   settingsVisit('proxy-chain', 0, [{ tap: 'connection_root_advanced' }, { tap: 'advanced_proxy_chain_row', mark: 'proxy-chain-page', screen: 'proxy-chain' }]),
   settingsVisit('background-protection', 0, [
     { tap: 'connection_root_background_protection', mark: 'background_protection_status_description', screen: 'background-protection' },
-    { tap: 'background_protection_guide', mark: 'battery-guide-page', screen: 'battery-guide' },
   ]),
   settingsVisit('app-split', 1, [{ tap: 'routing_app_split_row', mark: 'app-split-subpage', screen: 'app-split' }]),
   settingsVisit('delete-account', 3, [{ tap: 'account_delete', mark: 'delete-start-confirm', screen: 'delete-account' }]),

@@ -7,7 +7,12 @@ export interface PlatformInfoSource {
   getPlatformInfo(): Promise<unknown>;
 }
 
-/** Whether this device is a TV, has the leanback interface and a touchscreen. */
+/** Phones and tablets; what only they need (battery settings, device makers' guides) stays off the desktop. */
+export function isPhoneOrTabletPlatform(platform: string): boolean {
+  return platform === 'android' || platform === 'ios';
+}
+
+/** Whether this device is a TV, has the leanback interface and a touchscreen, and the platform the app was built for. */
 export class PlatformInfoService {
   isAndroidTV = false;
   hasLeanback = false;
@@ -15,7 +20,11 @@ export class PlatformInfoService {
   platformInfoAnswered = false;
   private pending: Promise<void> | undefined;
 
-  constructor(private readonly source: PlatformInfoSource) {
+  constructor(
+    private readonly source: PlatformInfoSource,
+    /** The build's platform name ("linux", "android", …). */
+    readonly platform = 'linux',
+  ) {
     makeObservable(this, { isAndroidTV: observable, hasLeanback: observable, hasTouchscreen: observable, apply: action });
   }
 
@@ -24,6 +33,10 @@ export class PlatformInfoService {
     if (this.pending) throw new Error('PlatformInfoService: platform info already requested');
     this.pending = this.refresh();
     return this.pending;
+  }
+
+  get isPhoneOrTablet(): boolean {
+    return isPhoneOrTabletPlatform(this.platform);
   }
 
   get ready(): Promise<void> {

@@ -46,8 +46,8 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
 }
 
 /** Service 8 of start-up: asks the native side about the device once. */
-export function registerPlatformInfo(core: CoreServices): PlatformInfoService {
-  const service = core.container.register(PlatformInfoService, new PlatformInfoService(nativePlatformInfoSource(core.bridge)));
+export function registerPlatformInfo(core: CoreServices, platform: string): PlatformInfoService {
+  const service = core.container.register(PlatformInfoService, new PlatformInfoService(nativePlatformInfoSource(core.bridge), platform));
   void service.onStart();
   return service;
 }

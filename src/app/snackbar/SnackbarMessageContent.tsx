@@ -70,7 +70,7 @@ export function SnackbarMessageContent({ message, variant }: { message: string; 
       >
         <Icon sx={{ fontSize: 24 }} />
       </Box>
-      <Box component="span" sx={{ flex: 1, color: '#fff', fontWeight: 500 }}>
+      <Box component="span" sx={{ flex: 1, color: '#fff', fontWeight: 500, whiteSpace: 'pre-line' }}>
         {message}
       </Box>
     </Box>

@@ -2229,6 +2229,7 @@ export abstract class AppLocalizations {
   declare readonly restoreDefaultsDone: string;
   declare readonly bgProtectChecking: string;
   declare readonly bgProtectProtected: string;
+  declare readonly bgProtectComputer: string;
   declare readonly bgProtectNotProtected: string;
   declare readonly bgProtectRequestExemption: string;
   declare readonly bgProtectOpeningSettings: string;

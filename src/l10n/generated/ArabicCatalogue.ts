@@ -2715,6 +2715,7 @@ export class ArabicCatalogue extends AppLocalizations {
       restoreDefaultsDone: "استُعيدت الإعدادات الافتراضية",
       bgProtectChecking: "جارٍ التحقق من حالة تحسين البطارية…",
       bgProtectProtected: "التطبيق محمي من الإيقاف في الخلفية. ينبغي أن تبقى اتصالات VPN مستقرة.",
+      bgProtectComputer: "لا يوقف هذا الحاسوب التطبيقات في الخلفية لتوفير البطارية، لذا يبقى VPN قيد التشغيل دون أي إعداد هنا.",
       bgProtectNotProtected: "التطبيق غير محمي من الإيقاف في الخلفية. قد يسبب ذلك انقطاع VPN على بعض الأجهزة مثل OnePlus.",
       bgProtectRequestExemption: "طلب استثناء",
       bgProtectOpeningSettings: "جارٍ فتح الإعدادات…",

@@ -2715,6 +2715,7 @@ export class ChineseCatalogue extends AppLocalizations {
       restoreDefaultsDone: "设置已恢复为默认值",
       bgProtectChecking: "正在检查电池优化状态…",
       bgProtectProtected: "应用已受保护，不会在后台被清理。VPN 连接应保持稳定。",
+      bgProtectComputer: "这台电脑不会为了省电而停止后台应用，VPN 会持续运行，这里无需任何设置。",
       bgProtectNotProtected: "应用未受保护，可能会在后台被清理。这可能导致一加等部分设备上的 VPN 断开。",
       bgProtectRequestExemption: "申请豁免",
       bgProtectOpeningSettings: "正在打开设置…",

@@ -2715,6 +2715,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       restoreDefaultsDone: "設定を初期設定に戻しました",
       bgProtectChecking: "バッテリー最適化の状態を確認中…",
       bgProtectProtected: "アプリはバックグラウンドで終了されないよう保護されています。VPN 接続は安定して維持されます。",
+      bgProtectComputer: "このコンピューターは電池節約のためにバックグラウンドのアプリを停止しないため、ここで設定しなくても VPN は動作し続けます。",
       bgProtectNotProtected: "アプリはバックグラウンドで終了されないよう保護されていません。OnePlus などの一部のデバイスでは、VPN が切断される原因になる場合があります。",
       bgProtectRequestExemption: "除外をリクエスト",
       bgProtectOpeningSettings: "設定を開いています…",

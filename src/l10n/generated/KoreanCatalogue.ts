@@ -2715,6 +2715,7 @@ export class KoreanCatalogue extends AppLocalizations {
       restoreDefaultsDone: "설정을 기본값으로 복원했습니다",
       bgProtectChecking: "배터리 최적화 상태 확인 중…",
       bgProtectProtected: "앱이 백그라운드에서 종료되지 않도록 보호되어 있습니다. VPN 연결이 안정적으로 유지됩니다.",
+      bgProtectComputer: "이 컴퓨터는 배터리 절약을 위해 백그라운드 앱을 중지하지 않으므로, 여기서 설정하지 않아도 VPN이 계속 실행됩니다.",
       bgProtectNotProtected: "앱이 백그라운드에서 종료되지 않도록 보호되어 있지 않습니다. OnePlus 등 일부 기기에서는 VPN 연결이 끊길 수 있습니다.",
       bgProtectRequestExemption: "예외 요청",
       bgProtectOpeningSettings: "설정 여는 중…",

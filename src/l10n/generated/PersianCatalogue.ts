@@ -2715,6 +2715,7 @@ export class PersianCatalogue extends AppLocalizations {
       restoreDefaultsDone: "تنظیمات به پیش‌فرض بازگشت",
       bgProtectChecking: "در حال بررسی وضعیت بهینه‌سازی باتری…",
       bgProtectProtected: "برنامه از بسته شدن در پس‌زمینه محافظت می‌شود. اتصال‌های VPN باید پایدار بمانند.",
+      bgProtectComputer: "این رایانه برای صرفه‌جویی در باتری برنامه‌های پس‌زمینه را متوقف نمی‌کند، پس VPN بدون هیچ تنظیمی در اینجا به کار خود ادامه می‌دهد.",
       bgProtectNotProtected: "برنامه از بسته شدن در پس‌زمینه محافظت نمی‌شود. این ممکن است روی برخی دستگاه‌ها مانند OnePlus باعث قطع VPN شود.",
       bgProtectRequestExemption: "درخواست معافیت",
       bgProtectOpeningSettings: "در حال باز کردن تنظیمات…",

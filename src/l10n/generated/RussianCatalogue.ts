@@ -2715,6 +2715,7 @@ export class RussianCatalogue extends AppLocalizations {
       restoreDefaultsDone: "Настройки сброшены к значениям по умолчанию",
       bgProtectChecking: "Проверка оптимизации батареи…",
       bgProtectProtected: "Приложение защищено от закрытия в фоне. Соединения VPN должны оставаться стабильными.",
+      bgProtectComputer: "Этот компьютер не останавливает фоновые приложения ради экономии батареи, поэтому VPN продолжает работать без каких-либо настроек здесь.",
       bgProtectNotProtected: "Приложение не защищено от закрытия в фоне. На некоторых устройствах, например OnePlus, это может приводить к отключениям VPN.",
       bgProtectRequestExemption: "Запросить исключение",
       bgProtectOpeningSettings: "Открываем настройки…",

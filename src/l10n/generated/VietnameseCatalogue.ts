@@ -2715,6 +2715,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       restoreDefaultsDone: "Đã khôi phục cài đặt về mặc định",
       bgProtectChecking: "Đang kiểm tra trạng thái tối ưu hoá pin…",
       bgProtectProtected: "Ứng dụng được bảo vệ khỏi bị đóng khi chạy nền. Kết nối VPN sẽ ổn định.",
+      bgProtectComputer: "Máy tính này không dừng ứng dụng chạy nền để tiết kiệm pin, nên VPN vẫn tiếp tục chạy mà không cần cài đặt gì ở đây.",
       bgProtectNotProtected: "Ứng dụng chưa được bảo vệ khỏi bị đóng khi chạy nền. Điều này có thể làm VPN ngắt kết nối trên một số thiết bị như OnePlus.",
       bgProtectRequestExemption: "Yêu cầu miễn trừ",
       bgProtectOpeningSettings: "Đang mở cài đặt…",

@@ -1,5 +1,6 @@
 // The checks every picked support attachment passes, in order: an image
 // extension, then the size limit, then content that really is that image.
+// A refused file leaves the others of its pick standing.
 export const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif'] as const;
 export const ATTACHMENT_MAX_BYTES = 20_971_520;
 export const ATTACHMENT_MAX_MB = 20;
@@ -16,7 +17,16 @@ export interface CheckedAttachment {
   readonly contentType: string;
 }
 
-export type AttachmentCheck = { ok: true; files: CheckedAttachment[] } | { ok: false; reason: 'unsupported' | 'tooLarge'; fileName: string };
+export interface RefusedAttachment {
+  readonly fileName: string;
+  readonly reason: 'unsupported' | 'tooLarge';
+}
+
+/** A pick's files that passed, in picking order, and each refused one with its reason. */
+export interface AttachmentCheck {
+  files: CheckedAttachment[];
+  refused: RefusedAttachment[];
+}
 
 /** The part after the last dot, trimmed and lower-cased; none without a dot. */
 export function attachmentExtension(name: string): string | null {
@@ -43,14 +53,20 @@ export function sniffImageType(bytes: Uint8Array): string | null {
 
 export function checkPickedFiles(files: readonly PickedFile[]): AttachmentCheck {
   const accepted: CheckedAttachment[] = [];
+  const refused: RefusedAttachment[] = [];
   for (const file of files) {
-    const extension = attachmentExtension(file.name);
-    if (extension === null || !(ATTACHMENT_EXTENSIONS as readonly string[]).includes(extension)) return { ok: false, reason: 'unsupported', fileName: file.name };
-    // The length read is checked too: a file may have grown since it was listed.
-    if (file.size > ATTACHMENT_MAX_BYTES || file.bytes.length > ATTACHMENT_MAX_BYTES) return { ok: false, reason: 'tooLarge', fileName: file.name };
-    const type = sniffImageType(file.bytes);
-    if (type === null) return { ok: false, reason: 'unsupported', fileName: file.name };
-    accepted.push({ fileName: file.name, bytes: file.bytes, contentType: type });
+    const verdict = checkOne(file);
+    if ('reason' in verdict) refused.push({ fileName: file.name, reason: verdict.reason });
+    else accepted.push({ fileName: file.name, bytes: file.bytes, contentType: verdict.contentType });
   }
-  return { ok: true, files: accepted };
+  return { files: accepted, refused };
+}
+
+function checkOne(file: PickedFile): { contentType: string } | { reason: RefusedAttachment['reason'] } {
+  const extension = attachmentExtension(file.name);
+  if (extension === null || !(ATTACHMENT_EXTENSIONS as readonly string[]).includes(extension)) return { reason: 'unsupported' };
+  // The length read is checked too: a file may have grown since it was listed.
+  if (file.size > ATTACHMENT_MAX_BYTES || file.bytes.length > ATTACHMENT_MAX_BYTES) return { reason: 'tooLarge' };
+  const contentType = sniffImageType(file.bytes);
+  return contentType === null ? { reason: 'unsupported' } : { contentType };
 }

@@ -50,19 +50,35 @@ describe('attachment checks', () => {
   };
   it('accepts exactly 20 MiB with the sniffed type and refuses one byte more', () => {
     const ok = checkPickedFiles([{ name: 'shot.PNG', size: ATTACHMENT_MAX_BYTES, bytes: png(ATTACHMENT_MAX_BYTES) }]);
-    expect(ok).toMatchObject({ ok: true, files: [{ fileName: 'shot.PNG', contentType: 'image/png' }] });
-    expect(checkPickedFiles([{ name: 'big.png', size: ATTACHMENT_MAX_BYTES + 1, bytes: png(16) }])).toEqual({ ok: false, reason: 'tooLarge', fileName: 'big.png' });
+    expect(ok).toMatchObject({ files: [{ fileName: 'shot.PNG', contentType: 'image/png' }], refused: [] });
+    expect(checkPickedFiles([{ name: 'big.png', size: ATTACHMENT_MAX_BYTES + 1, bytes: png(16) }])).toEqual({ files: [], refused: [{ reason: 'tooLarge', fileName: 'big.png' }] });
   });
 
-  it.each([['a.pdf'], ['png'], ['x.png']])('refuses %s as unsupported', (name) => {
+  it.each([['a.pdf'], ['png'], ['x.png']])('refuses %s as unsupported and keeps the valid file picked with it', (name) => {
     const bytes = name === 'x.png' ? new TextEncoder().encode('just text') : png(16);
-    expect(checkPickedFiles([{ name: 'fine.png', size: 16, bytes: png(16) }, { name, size: bytes.length, bytes }])).toEqual({ ok: false, reason: 'unsupported', fileName: name });
+    const result = checkPickedFiles([{ name: 'fine.png', size: 16, bytes: png(16) }, { name, size: bytes.length, bytes }]);
+    expect(result.files.map((f) => f.fileName)).toEqual(['fine.png']);
+    expect(result.refused).toEqual([{ reason: 'unsupported', fileName: name }]);
+  });
+
+  it('names every refused file of one pick, in picking order, each with its reason', () => {
+    const text = new TextEncoder().encode('notes');
+    const result = checkPickedFiles([
+      { name: 'notes.txt', size: text.length, bytes: text },
+      { name: 'shot.png', size: 16, bytes: png(16) },
+      { name: 'huge.gif', size: ATTACHMENT_MAX_BYTES + 1, bytes: png(16) },
+    ]);
+    expect(result.files.map((f) => f.fileName)).toEqual(['shot.png']);
+    expect(result.refused).toEqual([
+      { reason: 'unsupported', fileName: 'notes.txt' },
+      { reason: 'tooLarge', fileName: 'huge.gif' },
+    ]);
   });
 
   it('takes a GIF by either signature and a JPEG', () => {
     const gif = new TextEncoder().encode('GIF87a....');
     const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
     const result = checkPickedFiles([{ name: 'a.gif', size: gif.length, bytes: gif }, { name: 'b.jpeg', size: 4, bytes: jpeg }]);
-    expect(result.ok && result.files.map((f) => f.contentType)).toEqual(['image/gif', 'image/jpeg']);
+    expect(result.files.map((f) => f.contentType)).toEqual(['image/gif', 'image/jpeg']);
   });
 });

@@ -17,7 +17,7 @@ export interface ConversationPage {
   isActive(): boolean;
   operationIsCurrent(stamp: SessionStamp): boolean;
   isConversationShown(id: number): boolean;
-  afterTicketChange(conversation: TicketConversation): Promise<void>;
+  afterTicketChange(conversation: TicketConversation, change: 'reply' | 'close'): Promise<void>;
   claimOverlay(status: string): object | null;
   overlayStillOwned(token: object, stamp: SessionStamp): boolean;
   dismissOverlay(token: object): void;
@@ -143,11 +143,13 @@ export class TicketConversation {
       runInAction(() => {
         if (this.replyText === sentText) this.replyText = '';
         this.pickedFiles = this.pickedFiles.filter((file) => !files.includes(file));
+        // The refreshed thread opens at its end, where the sent reply is.
+        this.scrollTarget = Infinity;
       });
       const owned = this.page.overlayStillOwned(token, stamp);
       this.page.dismissOverlay(token);
       dismissed = true;
-      void this.page.afterTicketChange(this);
+      void this.page.afterTicketChange(this, 'reply');
       if (owned) this.ui.notices.showSuccess(wantDiagnostics && !report ? texts.supportReplySentNoDiagnostics : texts.ticketReplySent);
     } catch (error) {
       if (!this.isCurrent(stamp)) return;
@@ -188,7 +190,7 @@ export class TicketConversation {
         if (!this.isCurrent(stamp)) return;
         this.page.dismissOverlay(token);
         dismissed = true;
-        void this.page.afterTicketChange(this);
+        void this.page.afterTicketChange(this, 'close');
         this.ui.notices.showSuccess(texts.ticketClosed);
       } catch (error) {
         if (!this.isCurrent(stamp)) return;

@@ -10,6 +10,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SendIcon from '@mui/icons-material/Send';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import {
   AppBar,
   Avatar,
@@ -28,6 +29,7 @@ import {
   TextField,
   Toolbar,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
@@ -109,9 +111,11 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
                   startIcon={<AttachFileIcon sx={{ fontSize: 16 }} />}
                   disabled={conversation.page.busy}
                   onClick={() => void conversation.openAttachment(attachment)}
+                  // A file keeps the name it was given, letter case included.
+                  sx={{ textTransform: 'none' }}
                   data-testid={`support-attachment-${attachment.type}-${attachment.relatedId}-${attachment.index}`}
                 >
-                  {attachment.fileName}
+                  <bdi>{attachment.fileName}</bdi>
                 </Button>
               ))}
             </Stack>
@@ -235,7 +239,7 @@ const Composer = observer(function Composer({ conversation }: { conversation: Ti
         {conversation.pickedFiles.length > 0 && (
           <Stack direction="row" spacing={1} sx={{ height: 40, alignItems: 'center', overflowX: 'auto', mb: 1 }}>
             {conversation.pickedFiles.map((file, i) => (
-              <Chip key={`${file.fileName}-${i}`} size="small" label={file.fileName} onDelete={() => conversation.removePicked(i)} data-testid={`support-picked-file-${i}`} />
+              <Chip key={`${file.fileName}-${i}`} size="small" label={<bdi>{file.fileName}</bdi>} onDelete={() => conversation.removePicked(i)} data-testid={`support-picked-file-${i}`} />
             ))}
           </Stack>
         )}
@@ -286,6 +290,7 @@ export const TicketConversationView = observer(function TicketConversationView({
   const live = page.isActive() && !conversation.disposed;
   const detail = conversation.detail;
   const canClose = detail !== null && !isClosedStatus(detail.status);
+  const narrow = useMediaQuery('(max-width: 599.95px)');
   let content: ReactNode;
   if (!live) content = <Typography sx={{ p: 4, textAlign: 'center' }}>{texts.ticketSessionEnded}</Typography>;
   else if (conversation.loading)
@@ -304,7 +309,7 @@ export const TicketConversationView = observer(function TicketConversationView({
           <IconButton edge="start" aria-label={texts.commonBack} onClick={onBack} data-testid="support-conversation-back">
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
+          <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap data-testid="support-conversation-title">
             {texts.ticketConversationTitle}
           </Typography>
           <NotificationBellButton />
@@ -313,11 +318,22 @@ export const TicketConversationView = observer(function TicketConversationView({
               <RefreshIcon />
             </IconButton>
           )}
-          {live && canClose && (
-            <Button variant="outlined" disabled={page.busy} onClick={() => void conversation.closeTicket()} data-testid="support-close-ticket">
-              {texts.ticketClose}
-            </Button>
-          )}
+          {live &&
+            canClose &&
+            // On a phone's width the labelled button would crowd out the title: its icon, named by its tooltip.
+            (narrow ? (
+              <Tooltip title={texts.ticketClose}>
+                <span>
+                  <IconButton disabled={page.busy} onClick={() => void conversation.closeTicket()} aria-label={texts.ticketClose} data-testid="support-close-ticket">
+                    <TaskAltIcon />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            ) : (
+              <Button variant="outlined" disabled={page.busy} onClick={() => void conversation.closeTicket()} data-testid="support-close-ticket">
+                {texts.ticketClose}
+              </Button>
+            ))}
         </Toolbar>
       </AppBar>
       {content}

@@ -282,10 +282,11 @@ export class TicketsPageModel {
   }
 
   /** After a reply or a close: the list reloads quietly and the conversation's page closes. */
-  async afterTicketChange(conversation: TicketConversation): Promise<void> {
+  /** After a reply the user stays in the conversation (list and thread refresh); a closed ticket returns to the list. */
+  async afterTicketChange(conversation: TicketConversation, change: 'reply' | 'close'): Promise<void> {
     if (!this.isActive() || conversation.disposed) return;
     void this.loadTicketList(true);
-    if (this.route && this.route.ticketId === conversation.ticketId && this.ui.routes.isTop(this.route.id)) {
+    if (change === 'close' && this.route && this.route.ticketId === conversation.ticketId && this.ui.routes.isTop(this.route.id)) {
       this.ui.routes.pop(true);
       return;
     }

@@ -1,6 +1,7 @@
 // Picks support images through a file input: several at once, jpg, jpeg, png
-// or gif, each checked in order; the first refused file refuses the pick.
-import { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_MB, checkPickedFiles, type CheckedAttachment } from '../../support';
+// or gif, each checked in order; the files that pass are kept and every
+// refused one is named with its reason.
+import { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_MB, checkPickedFiles, type CheckedAttachment, type RefusedAttachment } from '../../support';
 
 export interface PickTexts {
   unsupported(fileName: string, formats: string): string;
@@ -43,9 +44,12 @@ export async function pickSupportAttachments(choose: FileChooser, texts: PickTex
   if (!files || files.length === 0) return null;
   const picked = await Promise.all(files.map(async (file) => ({ name: file.name, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()) })));
   const checked = checkPickedFiles(picked);
-  if (checked.ok) return checked.files;
-  showError(checked.reason === 'unsupported' ? texts.unsupported(checked.fileName, ATTACHMENT_EXTENSIONS.join(', ')) : texts.tooLarge(checked.fileName, ATTACHMENT_MAX_MB));
-  return null;
+  if (checked.refused.length > 0) showError(checked.refused.map((file) => refusalText(texts, file)).join('\n'));
+  return checked.files.length > 0 ? checked.files : null;
+}
+
+function refusalText(texts: PickTexts, file: RefusedAttachment): string {
+  return file.reason === 'unsupported' ? texts.unsupported(file.fileName, ATTACHMENT_EXTENSIONS.join(', ')) : texts.tooLarge(file.fileName, ATTACHMENT_MAX_MB);
 }
 
 /** The picker's texts from the catalogue. */

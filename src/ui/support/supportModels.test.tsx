@@ -110,6 +110,44 @@ describe('tickets page', () => {
     page.dispose();
   });
 
+  it('stays in the conversation after a reply (field cleared, list and thread loaded again); a closed ticket returns to the list', async () => {
+    const listTickets = vi.fn().mockResolvedValue(PAGE);
+    const getTicket = vi.fn().mockResolvedValue(DETAIL);
+    const { ui, routes } = rig({ listTickets, getTicket, replyToTicket: vi.fn().mockResolvedValue(undefined), closeTicket: vi.fn().mockResolvedValue(undefined) });
+    const page = await listWithTicket5Open(ui);
+    const conversation = page.conversations.get(5)!;
+    conversation.setReplyText('Works now');
+    await conversation.sendReply();
+    await flush();
+    expect(routes).toHaveLength(1);
+    expect(conversation.replyText).toBe('');
+    expect([listTickets.mock.calls.length, getTicket.mock.calls.length]).toEqual([2, 2]);
+    const closing = conversation.closeTicket();
+    await flush();
+    conversation.answerClose(true);
+    await closing;
+    expect(routes).toHaveLength(0);
+    page.dispose();
+  });
+
+  it('keeps the valid files of a pick and names each refused one with its reason', async () => {
+    const png = new File([Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)], 'Attach-Shot.PNG');
+    const txt = new File(['notes'], 'notes.txt');
+    const big = new File([new Uint8Array(16)], 'huge.gif');
+    Object.defineProperty(big, 'size', { value: 20_971_521 });
+    const { ui, notices } = supportUiRig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue(DETAIL) }, { chooseFiles: async () => [txt, png, big] });
+    const page = await listWithTicket5Open(ui);
+    const conversation = page.conversations.get(5)!;
+    await conversation.pickReplyAttachments();
+    expect(conversation.pickedFiles.map((f) => f.fileName)).toEqual(['Attach-Shot.PNG']);
+    expect(notices.error).toEqual([[fallbackTexts.ticketAttachmentUnsupported('notes.txt', 'jpg, jpeg, png, gif'), fallbackTexts.ticketAttachmentTooLarge('huge.gif', 20)].join('\n')]);
+    // A pick refused whole leaves the earlier choice standing.
+    runInAction(() => (ui.chooseFiles = async () => [txt]));
+    await conversation.pickReplyAttachments();
+    expect(conversation.pickedFiles.map((f) => f.fileName)).toEqual(['Attach-Shot.PNG']);
+    page.dispose();
+  });
+
   it('refuses a detail whose id differs from the one asked for', async () => {
     const { ui } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue({ ...DETAIL, id: 6 }) });
     const page = await listWithTicket5Open(ui);

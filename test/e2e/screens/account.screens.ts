@@ -46,11 +46,6 @@ it('writes the account page and its pages in every layout', async () => {
       await page.getByTestId('about-licences').last().click();
       await expect.poll(async () => (await page.getByTestId('licences-page').count()) + (await page.getByTestId('licences-error').count()), { timeout: 15_000 }).toBe(1);
     });
-    await shoot(app, layout, 'battery-guide', async (page) => {
-      await page.getByTestId('account-battery-guide').click();
-      await page.getByTestId('battery-maker-samsung').getByRole('button').click();
-      await expect.poll(() => page.getByTestId('battery-maker-samsung').getAttribute('data-expanded')).toBe('true');
-    });
     await shoot(app, layout, 'delete-final', async (page) => {
       await page.getByTestId('account_delete').click();
       await page.getByTestId('delete-start-confirm').click();

@@ -77,6 +77,7 @@ defineTexts(AppLocalizations, {
   restoreDefaultsDone: "Settings restored to defaults",
   bgProtectChecking: "Checking battery optimization status…",
   bgProtectProtected: "App is protected from being killed in the background. VPN connections should remain stable.",
+  bgProtectComputer: "This computer does not stop apps in the background to save battery, so the VPN keeps running without any setting here.",
   bgProtectNotProtected: "App is not protected from being killed in the background. This may cause VPN disconnections on some devices like OnePlus.",
   bgProtectRequestExemption: "Request Exemption",
   bgProtectOpeningSettings: "Opening settings…",

@@ -23,6 +23,7 @@ function deps(over: Partial<AccountPageDeps> = {}) {
     routes,
     texts: () => t,
     isAndroidTv: () => false,
+    isPhoneOrTablet: () => true,
     tvCredentialStored: async () => false,
     openSubscriptions: () => undefined,
     openTvApprove: () => undefined,
@@ -68,6 +69,15 @@ describe('account page', () => {
     const sections = [...document.querySelectorAll('[data-testid]')].map((node) => node.getAttribute('data-testid')).filter((id) => order.includes(id!));
     expect(sections).toEqual(order);
     expect(screen.getByTestId('backup-section').dataset.tv).toBe(String(stored));
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('offers the device makers\' battery guide only on a phone or tablet (%s)', async (phone, shown) => {
+    await show(deps({ isPhoneOrTablet: () => phone }).d);
+    expect(screen.queryByTestId('account-battery-guide') !== null).toBe(shown);
+    expect(screen.queryByTestId('account-about')).not.toBeNull();
   });
 
   it('hides the TV section on an Android TV signed in with a password', async () => {

@@ -131,7 +131,7 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
         {backupSection?.(tvMode)}
         <SettingsSectionCard testId="account-general-section">
           <SettingsTile testId="account-about" leadingIcon={<InfoOutlinedIcon />} title={t.aboutTitle} showChevron onTap={() => model.openAbout()} />
-          <SettingsTile testId="account-battery-guide" leadingIcon={<BatteryChargingFullIcon />} title={t.accountBatteryGuide} showChevron onTap={() => void openBatteryGuide(deps)} />
+          {deps.isPhoneOrTablet() && <SettingsTile testId="account-battery-guide" leadingIcon={<BatteryChargingFullIcon />} title={t.accountBatteryGuide} showChevron onTap={() => void openBatteryGuide(deps)} />}
           {model.rateEntryShown && <SettingsTile testId="account-rate" leadingIcon={<StarBorderIcon />} title={t.rateAppAction} showChevron onTap={() => void model.rateApp()} />}
         </SettingsSectionCard>
         {!tvMode && (

@@ -36,6 +36,8 @@ export interface AccountPageDeps {
   /** The client area's sign-in page on the billing site, linked from the final deletion dialog. */
   clientAreaUrl?: string;
   isAndroidTv(): boolean;
+  /** A phone or tablet: only there does the device makers' battery guide apply. */
+  isPhoneOrTablet(): boolean;
   /** Whether this device holds a TV device credential (the page then offers only the TV entries). */
   tvCredentialStored(): Promise<boolean>;
   securityPageDeps(mode: PasswordResetMode, email: string | null): Promise<Omit<AccountSecurityPageProps['deps'], 'close'>>;

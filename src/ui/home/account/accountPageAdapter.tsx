@@ -70,6 +70,7 @@ export function accountPageServices(services: AppServiceParts, deletion: Account
     privacyPolicyUrl: privacyPolicyUrl(api.settings.webSiteUrl),
     clientAreaUrl: billingSiteLink(api.settings.billingSiteUrl, CLIENT_AREA_LOGIN_PATH),
     isAndroidTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
+    isPhoneOrTablet: () => container.tryGet(PlatformInfoService)?.isPhoneOrTablet ?? false,
     tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
     securityPageDeps: async (mode: PasswordResetMode, email) => securityPageDepsOnDemand(services, mode, email ?? undefined),
     afterSignOutOthers: () => void refreshAfterSignOutOthers(services),

@@ -4,6 +4,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import { useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { isPhoneOrTabletPlatform } from '../../../app';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { createLogger } from '../../../diagnostics';
 import { BatteryGuidePage } from '../../account';
@@ -32,15 +33,17 @@ export function statusText(t: AppLocalizations, status: BackgroundProtectionStat
   }
 }
 
-/** The page behind the row: the background protection section, with the guide pushed over it. */
-function BackgroundProtectionPage({ model, openGuide }: { model: BackgroundProtectionModel; openGuide(): void }) {
+/** The page behind the row: the background protection section, with the guide pushed over it (phones only: it is about phone makers). */
+function BackgroundProtectionPage({ model, openGuide }: { model: BackgroundProtectionModel; openGuide: (() => void) | null }) {
   return (
     <SettingsPageList testId="background-protection-page">
       <BackgroundProtectionSection
         state={() => model}
         onRequest={() => void model.requestBackgroundProtection()}
         onRetry={() => void model.recheckBackgroundProtection()}
-        onOpenGuide={openGuide}
+        onOpenGuide={openGuide ?? undefined}
+        onComputer={openGuide === null}
+        showTitle={false}
         log={log}
       />
     </SettingsPageList>
@@ -72,6 +75,8 @@ export const BackgroundProtectionRow = observer(function BackgroundProtectionRow
     };
   }, [model, services]);
   if (!model) return null;
+  const phone = isPhoneOrTabletPlatform(services.deps.targetPlatform?.() ?? 'linux');
+  const openGuide = phone ? () => void services.routes.push((services.texts() ?? t).batteryGuideTitle, () => <BatteryGuidePage />) : null;
   const colour = STATUS_COLOURS[model.status]?.[theme.palette.mode];
   return (
     <SettingsTile
@@ -83,7 +88,7 @@ export const BackgroundProtectionRow = observer(function BackgroundProtectionRow
       showChevron
       onTap={() =>
         void services.routes.push(t.settingsBackgroundProtection, () => (
-          <BackgroundProtectionPage model={model} openGuide={() => void services.routes.push((services.texts() ?? t).batteryGuideTitle, () => <BatteryGuidePage />)} />
+          <BackgroundProtectionPage model={model} openGuide={openGuide} />
         ))
       }
     />

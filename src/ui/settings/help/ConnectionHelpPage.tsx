@@ -17,6 +17,7 @@ function ConnectionHelpPage({ screen, leave }: { screen: SettingsScreenModel; le
   return (
     <SettingsPageList testId="connection-help-page">
       <ConnectionHelpSection
+        showTitle={false}
         onRunDiagnostics={screen.services.deps.diagnostics ? () => setDiagnosticsOpen(true) : undefined}
         onResetNetwork={() => void resetNetworkSettings(screen, t, settingsResetPorts(screen, dialogs, leave))}
       />

@@ -9,10 +9,10 @@ const logOf = (lines: string[]) => ({ debug: () => undefined, info: (m: string) 
 describe('background protection section', () => {
   afterEach(cleanup);
 
-  function show(status: BackgroundProtectionStatus, requesting = false) {
-    const props = { onRequest: vi.fn(), onRetry: vi.fn(), onOpenGuide: vi.fn() };
+  function show(status: BackgroundProtectionStatus, requesting = false, computer = false) {
+    const props = { onRequest: vi.fn(), onRetry: vi.fn(), onOpenGuide: computer ? undefined : vi.fn() };
     const lines: string[] = [];
-    render(<BackgroundProtectionSection state={() => ({ status, requesting })} {...props} log={logOf(lines)} />);
+    render(<BackgroundProtectionSection state={() => ({ status, requesting })} {...props} onComputer={computer} log={logOf(lines)} />);
     return { ...props, lines };
   }
 
@@ -42,6 +42,24 @@ describe('background protection section', () => {
     fireEvent.click(screen.getByTestId('background_protection_guide'));
     expect(s.lines).toEqual(['[Analytics] background_protection_help_opened']);
     expect(s.onOpenGuide).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['protected', false, t.bgProtectProtected, true],
+    ['protected', true, t.bgProtectComputer, false],
+    ['checking', true, t.bgProtectChecking, false],
+  ] as const)('%s on a computer %s: says %s, guide tile %s', (status, computer, description, guide) => {
+    show(status, false, computer);
+    expect(screen.getByTestId('background_protection_status_description').textContent).toBe(description);
+    expect(screen.queryByTestId('background_protection_guide') !== null).toBe(guide);
+  });
+
+  it('a page that carries the title in its bar shows no heading of its own', () => {
+    render(<BackgroundProtectionSection state={() => ({ status: 'protected', requesting: false })} onRequest={vi.fn()} onRetry={vi.fn()} showTitle={false} log={logOf([])} />);
+    expect(screen.getAllByText(t.backgroundProtectionTitle)).toHaveLength(1);
+    cleanup();
+    render(<BackgroundProtectionSection state={() => ({ status: 'protected', requesting: false })} onRequest={vi.fn()} onRetry={vi.fn()} log={logOf([])} />);
+    expect(screen.getAllByText(t.backgroundProtectionTitle)).toHaveLength(2);
   });
 
   it('connection help runs its two actions', () => {

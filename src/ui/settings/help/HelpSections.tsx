@@ -52,12 +52,15 @@ function TileGroup({ tiles, description }: { tiles: Tile[]; description?: string
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+/** A section whose page's app bar already carries its title shows no heading of its own. */
+function Section({ title, showTitle = true, children }: { title: string; showTitle?: boolean; children: ReactNode }) {
   return (
     <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Typography variant="subtitle2" sx={{ px: '16px', fontWeight: 600 }}>
-        {title}
-      </Typography>
+      {showTitle && (
+        <Typography variant="subtitle2" sx={{ px: '16px', fontWeight: 600 }}>
+          {title}
+        </Typography>
+      )}
       {children}
     </Box>
   );
@@ -81,12 +84,15 @@ export interface BackgroundProtectionSectionProps {
   state: () => BackgroundProtectionState;
   onRequest(): void;
   onRetry(): void;
-  /** Opens the device makers' battery settings guide. */
-  onOpenGuide(): void;
+  /** Opens the device makers' battery settings guide; no guide tile without it (it is about phones). */
+  onOpenGuide?: () => void;
+  /** A computer has no battery optimisation: being protected is explained in its own words. */
+  onComputer?: boolean;
+  showTitle?: boolean;
   log: Logger;
 }
 
-export const BackgroundProtectionSection = observer(function BackgroundProtectionSection({ state, onRequest, onRetry, onOpenGuide, log }: BackgroundProtectionSectionProps) {
+export const BackgroundProtectionSection = observer(function BackgroundProtectionSection({ state, onRequest, onRetry, onOpenGuide, onComputer = false, showTitle, log }: BackgroundProtectionSectionProps) {
   const t = useTexts();
   const theme = useTheme();
   const palette = useAppPalette();
@@ -110,12 +116,13 @@ export const BackgroundProtectionSection = observer(function BackgroundProtectio
   }
   const openGuide = () => {
     log.info('[Analytics] background_protection_help_opened');
-    onOpenGuide();
+    onOpenGuide?.();
   };
+  const description = onComputer && status === 'protected' ? t.bgProtectComputer : DESCRIPTION[status](t);
   return (
-    <Section title={t.backgroundProtectionTitle}>
-      <TileGroup tiles={tiles} description={DESCRIPTION[status](t)} />
-      <TileGroup tiles={[{ key: 'background_protection_guide', title: t.backgroundGuideTitle, onTap: openGuide }]} />
+    <Section title={t.backgroundProtectionTitle} showTitle={showTitle}>
+      <TileGroup tiles={tiles} description={description} />
+      {onOpenGuide && <TileGroup tiles={[{ key: 'background_protection_guide', title: t.backgroundGuideTitle, onTap: openGuide }]} />}
     </Section>
   );
 });
@@ -125,13 +132,14 @@ export interface ConnectionHelpSectionProps {
   onRunDiagnostics?: () => void;
   /** Resets the network settings from the screen it was started on. */
   onResetNetwork(): void;
+  showTitle?: boolean;
 }
 
-export function ConnectionHelpSection({ onRunDiagnostics, onResetNetwork }: ConnectionHelpSectionProps) {
+export function ConnectionHelpSection({ onRunDiagnostics, onResetNetwork, showTitle }: ConnectionHelpSectionProps) {
   const t = useTexts();
   const primary = useTheme().palette.primary.main;
   return (
-    <Section title={t.connectionHelpTitle}>
+    <Section title={t.connectionHelpTitle} showTitle={showTitle}>
       <TileGroup
         tiles={[
           ...(onRunDiagnostics ? [{ key: 'connection_help_run_diagnostics', title: t.settingsRunDiagnostics, colour: primary, onTap: onRunDiagnostics }] : []),
