@@ -4,14 +4,26 @@
 // mutant no test fails on is a behaviour nothing guards. Reports land in reports/mutation/.
 // Too slow for `npm test`; nothing checks a score.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDependencies, root } from './lib/ensure.mjs';
 
 const args = process.argv.slice(2);
 const testsAt = args.indexOf('--tests');
 const testGlobs = testsAt >= 0 ? args.splice(testsAt, 2)[1] : undefined;
-const files = args.filter((a) => !a.startsWith('-'));
-const extra = args.filter((a) => a.startsWith('-'));
+// Source files are the arguments that name files; the rest (a flag and its value) go to Stryker.
+const files = [];
+const extra = [];
+for (let i = 0; i < args.length; i++) {
+  const arg = args[i];
+  if (!arg.startsWith('-')) {
+    files.push(arg);
+    continue;
+  }
+  extra.push(arg);
+  const value = args[i + 1];
+  if (!arg.includes('=') && value !== undefined && !value.startsWith('-') && !existsSync(value)) extra.push(args[++i]);
+}
 if (files.length === 0) {
   console.error('usage: npm run mutation -- <source file> [<source file> ...] [--tests "<glob>;<glob>"] [stryker flags]');
   process.exit(2);
