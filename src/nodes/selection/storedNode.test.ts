@@ -69,4 +69,42 @@ describe('restoring a stored selection', () => {
     expect(resolveStoredNode({ ...storedNodeMap(hy, hyProduct), port: 25000 }, [hyProduct])?.node).toBe(hy);
     expect(resolveStoredNode({ ...storedNodeMap(server(), product), protocolType: null }, [product])).toBeNull();
   });
+
+  // One host serving on two ports: the stored port picks the node; a port change finds it only for hysteria.
+  const low = server({ port: 443 });
+  const high = server({ port: 8443 });
+  const hy = server({ protocolType: 'hysteria2', port: 20000 });
+  const classicOn = (port: number) => classicNodeFromJson({ name: `C${port}`, address: 'a.test', port, crypto: 'auto', tls: false, network: 'ws', uuid: 'u1' });
+  const [classicLow, classicHigh] = [classicOn(443), classicOn(8443)];
+  const twoPorts = { uuid: 'p3', name: 'Two', newSystem: [low, high, hy], classic: [classicLow, classicHigh] };
+  const usOnly = { uuid: 'p1', name: 'P', newSystem: [server({ country: 'US' })] };
+  const noUuid = { name: 'Nameless', newSystem: [server()] };
+  it.each<[string, Record<string, unknown>, object[], unknown]>([
+    ['the second of two new-system ports on one host', storedNodeMap(high, twoPorts), [twoPorts], high],
+    ['the first of them', storedNodeMap(low, twoPorts), [twoPorts], low],
+    ['the second of two classic ports on one host', storedNodeMap(classicHigh, twoPorts), [twoPorts], classicHigh],
+    ['a vless node whose port is gone', { ...storedNodeMap(high, twoPorts), port: 9443 }, [twoPorts], null],
+    ['a node stored as "hy2" on an old port', { ...storedNodeMap(hy, twoPorts), protocolType: 'hy2', port: 25000 }, [twoPorts], hy],
+    ['a node stored as "HYSTERIA2" on an old port', { ...storedNodeMap(hy, twoPorts), protocolType: 'HYSTERIA2', port: 25000 }, [twoPorts], hy],
+    ['a node stored without a product id, into a product without one', storedNodeMap(server(), noUuid), [noUuid], null],
+    ['a node of a product that is gone', storedNodeMap(server(), product), [twoPorts], null],
+  ])('%s', async (_label, record, products, expected) => {
+    const { resolveStoredNode } = await import('./restoreStoredNode');
+    const restored = resolveStoredNode(record, products as never);
+    expect(restored?.node ?? null).toBe(expected);
+    if (expected) expect(restored?.product).toBe(products[0]);
+  });
+
+  it.each<[string, object[], string | null]>([
+    ['falls back to the global choice when its country has no servers left', [usOnly], 'auto_selector_node'],
+    ['finds its product by name when the id changed', [{ ...product, uuid: 'other', name: 'P' }], 'auto_country_JP'],
+    ['takes the first product with nodes when neither id nor name is known', [{ uuid: 'x', name: 'X', newSystem: [] }, { ...usOnly, uuid: 'y', name: 'Y' }], 'auto_selector_node'],
+    ['is none when no product has a node', [{ uuid: 'p1', name: 'P', newSystem: [] }], null],
+  ])('a stored country choice %s', async (_label, products, id) => {
+    const { resolveStoredNode } = await import('./restoreStoredNode');
+    const record = storedNodeMap(makeCountryAutoNode(product.newSystem, 'JP', 'Japan', product), product);
+    const restored = resolveStoredNode(record, products as never, () => 'Japan');
+    expect(restored ? (restored.node as { id: string }).id : null).toBe(id);
+    if (id === 'auto_selector_node') expect((restored!.node as { nodes: unknown[] }).nodes).toHaveLength(1);
+  });
 });
