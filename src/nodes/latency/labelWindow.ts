@@ -1,4 +1,4 @@
-// A row's label changes at most once per window: a change inside it waits for the window's end,
+// A row's label changes at most once per window: a change no more than a window after the last one waits for its end,
 // and only the latest one waiting is shown then.
 import type { Clock, TimerHandle } from '../../platform';
 import { sameLabel, type LatencyLabel } from './latencyLabel';
@@ -19,7 +19,7 @@ export class LabelWindow {
   offer(next: LatencyLabel, shown: LatencyLabel | null): void {
     if (sameLabel(next, shown)) return;
     const now = this.clock.monotonic();
-    if (this.lastChangeAt === null || now - this.lastChangeAt >= LABEL_WINDOW_MS) {
+    if (this.lastChangeAt === null || now - this.lastChangeAt > LABEL_WINDOW_MS) {
       this.lastChangeAt = now;
       this.pending = null;
       this.timer?.cancel();
