@@ -109,16 +109,30 @@ describe('proxy chain readiness gate', () => {
     });
   });
 
-  it('treats an unreadable record as a load failure and leaves the reference', async () => {
+  it.each<[string, (rig: ProxyChainRig) => void]>([
+    ['an unreadable record', (r) => r.kv.setValue(proxyConfigKey('1_bad'), 'not an object')],
+    [
+      'a store that cannot say whether the record exists',
+      (r) => {
+        const get = r.kv.get.bind(r.kv);
+        r.kv.get = (key: string) => {
+          if (key === proxyConfigKey('1_bad')) throw new Error('store unreadable');
+          return get(key);
+        };
+      },
+    ],
+  ])('treats %s as a load failure and keeps the reference', async (_label, breakStore) => {
     rig = await startProxyChainRig();
-    rig.kv.setValue(proxyConfigKey('1_bad'), 'not an object');
+    breakStore(rig);
     const h = harness(rig, on('1_bad'));
-    await expect(h.gate.checkReadiness()).rejects.toMatchObject({
+    const settings = on('1_bad');
+    await expect(h.gate.checkReadiness(true, settings)).rejects.toMatchObject({
       message: 'Failed to load proxy chain configuration. Please try again.',
       errorKey: 'vpnErrorProxyChainNodeNotFound',
       telemetryReason: 'proxyChainStorageReadFailure',
     });
     expect(h.clears).toEqual([]);
+    expect(settings).toEqual(on('1_bad'));
   });
 
   it('retries once, 200 ms later, while storage is still opening', async () => {
