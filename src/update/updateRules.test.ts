@@ -7,11 +7,12 @@ import { safeArtifactName } from './checksumList';
 import { GithubProxyResolver, maskUrlText, maskUrlsInText } from './mirrors';
 import { formatSize, progressLine, remainingText } from './progressText';
 import { ANDROID_SUFFIXES, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
+import { readReleaseOffer, type ReleaseOfferConfig } from './releaseOffer';
 import { TransferTracker } from './transferProgress';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { followCheckSchedule } from './followCheckSchedule';
 import { classifyTransferError, isTransientFailure } from './updateFailures';
-import { UpdateFailure, UpdateFailureError } from './updateModel';
+import { CheckOutcome, UpdateFailure, UpdateFailureError } from './updateModel';
 
 const request = { url: 'https://x.test/', method: 'GET' } as never;
 const asset = (name: string) => ({ name, browser_download_url: `https://codehost.test/d/${name}` });
@@ -111,6 +112,31 @@ describe('release discovery', () => {
   ])('the safe file name of %s is %s', (url, name) => {
     if (name) expect(safeArtifactName(url)).toBe(name);
     else expect(() => safeArtifactName(url)).toThrow(UpdateFailureError);
+  });
+});
+
+describe('the release offer', () => {
+  const stores = { playStore: 'https://play.test/app', appStore: 'https://apps.test/app' };
+  const config = (abis: string[] = ['arm64-v8a'], types: readonly string[] = ANDROID_SUFFIXES): ReleaseOfferConfig =>
+    ({ platform: { supportedAbis: async () => abis, packageTypes: async () => types }, stores, log: new LogHub().logger('update') }) as unknown as ReleaseOfferConfig;
+  const release = (tag: string, extra: Record<string, unknown> = {}) => ({
+    tag_name: tag,
+    published_at: '2030-01-02T03:04:05Z',
+    body: '',
+    assets: [`Zideriz-for-Android-${tag.slice(1)}.apk`, 'SHA256SUMS', 'SHA256SUMS.sig'].map(asset),
+    ...extra,
+  });
+  const pre = (tag: string) => release(tag, { prerelease: true });
+
+  it.each<[string, unknown[], string, string | null, CheckOutcome]>([
+    ['a pre-release alone is never offered', [pre('v2.8.0')], '2.6.0', null, CheckOutcome.noPlatformUpdate],
+    ['a newest pre-release gives way to the newest stable one', [pre('v2.8.0'), release('v2.7.0'), release('v2.6.5')], '2.6.0', 'v2.7.0', CheckOutcome.found],
+    ['a stable one already installed stays up to date behind a pre-release', [pre('v2.8.0'), release('v2.7.0')], '2.7.0', null, CheckOutcome.upToDate],
+    ['a release marked not pre-release is offered', [release('v2.8.0', { prerelease: false })], '2.6.0', 'v2.8.0', CheckOutcome.found],
+    ['a draft is never offered', [release('v2.8.0', { draft: true }), release('v2.7.0')], '2.6.0', 'v2.7.0', CheckOutcome.found],
+  ])('%s', async (_label, feed, installed, version, outcome) => {
+    const offer = await readReleaseOffer(feed, installed, config(), async () => false);
+    expect([offer.release?.version ?? null, offer.outcome, offer.noUrlForNewer]).toEqual([version, outcome, false]);
   });
 });
 
