@@ -105,6 +105,6 @@ describe('restoring a stored selection', () => {
     const record = storedNodeMap(makeCountryAutoNode(product.newSystem, 'JP', 'Japan', product), product);
     const restored = resolveStoredNode(record, products as never, () => 'Japan');
     expect(restored ? (restored.node as { id: string }).id : null).toBe(id);
-    if (id === 'auto_selector_node') expect((restored!.node as { nodes: unknown[] }).nodes).toHaveLength(1);
+    if (id === 'auto_selector_node') expect((restored!.node as { nodes: readonly unknown[] }).nodes).toHaveLength(1);
   });
 });
