@@ -87,12 +87,37 @@ describe('restoring a stored selection', () => {
     ['a node stored as "hy2" on an old port', { ...storedNodeMap(hy, twoPorts), protocolType: 'hy2', port: 25000 }, [twoPorts], hy],
     ['a node stored as "HYSTERIA2" on an old port', { ...storedNodeMap(hy, twoPorts), protocolType: 'HYSTERIA2', port: 25000 }, [twoPorts], hy],
     ['a node stored without a product id, into a product without one', storedNodeMap(server(), noUuid), [noUuid], null],
+    ['a node stored under its package id', { ...storedNodeMap(high, twoPorts), productUuid: '', packageUuid: 'p3' }, [twoPorts], high],
+    ['a node on another host', { ...storedNodeMap(high, twoPorts), address: 'b.test' }, [twoPorts], null],
+    ['a node whose protocol changed', { ...storedNodeMap(high, twoPorts), protocolType: 'trojan' }, [twoPorts], null],
+    ['a node stored with an empty protocol', { ...storedNodeMap(high, twoPorts), protocolType: '' }, [twoPorts], null],
+    ['a node stored by a shorter protocol word', { ...storedNodeMap(high, twoPorts), protocolType: 'VLE' }, [twoPorts], high],
+    ['a classic node whose id changed', { ...storedNodeMap(classicHigh, twoPorts), nodeUuid: 'u9' }, [twoPorts], null],
+    ['a classic node on another host', { ...storedNodeMap(classicHigh, twoPorts), address: 'b.test' }, [twoPorts], null],
     ['a node of a product that is gone', storedNodeMap(server(), product), [twoPorts], null],
   ])('%s', async (_label, record, products, expected) => {
     const { resolveStoredNode } = await import('./restoreStoredNode');
     const restored = resolveStoredNode(record, products as never);
     expect(restored?.node ?? null).toBe(expected);
     if (expected) expect(restored?.product).toBe(products[0]);
+  });
+
+  it.each<[string, string | null, unknown]>([
+    ['nothing stored', null, null],
+    ['a broken record', '{"isAutoNode":', null],
+    ['a list', '[1]', null],
+    ['a node of the list', JSON.stringify(storedNodeMap(high, twoPorts)), high],
+  ])('restores after a restart from %s', async (_label, stored, expected) => {
+    const { restoreConnectedNode } = await import('./restoreStoredNode');
+    const labels: string[] = [];
+    const store = { readText: async (label: string) => (labels.push(label), stored) };
+    expect((await restoreConnectedNode(store, [twoPorts]))?.node ?? null).toBe(expected);
+    expect(labels).toEqual(['NodeSelectionService.restoreConnectedNode']);
+  });
+
+  it('restores nothing when the store fails', async () => {
+    const { restoreConnectedNode } = await import('./restoreStoredNode');
+    await expect(restoreConnectedNode({ readText: () => Promise.reject(new Error('disk')) }, [twoPorts])).resolves.toBeNull();
   });
 
   it.each<[string, object[], string | null]>([
