@@ -131,16 +131,16 @@ describe('release discovery', () => {
   const HEX = 'd'.repeat(64);
   const wide = `w ${'x'.repeat(1990)}${' '.repeat(10)}${'y'.repeat(100)}`;
   it.each([
-    ['a heading with two spaces and an indented one', "## What's new\n##  Fixes\n  ### More", 'Fixes\nMore'],
+    ['a heading with two spaces and an indented one', "## What's new\na\n##  Fixes\n  ### More", 'a\nFixes\nMore'],
     ['a hash inside a line', "## What's new\nuse C# or F# here", 'use C# or F# here'],
     ['"Whats new" without the apostrophe, and two spaces', '## Whats  New\nx', 'x'],
     ['a rule written with spaces, indented or with trailing spaces', "## What's new\na\n- - -\nb", 'a'],
     ['an indented rule', "## What's new\na\n  ***\nb", 'a'],
     ['a rule with trailing spaces', "## What's new\na\n___  \nb", 'a'],
     ['dashes followed by text are no rule', "## What's new\n--- see below\nwait ---", '--- see below\nwait ---'],
-    ['the downloads heading ends the notes, another mention does not', "## What's new\nOther downloads\n## Downloads\nlist", 'Other downloads'],
+    ['the downloads heading ends the notes, another heading naming them does not', "## What's new\n## Other downloads\nx\n## Downloads\nlist", 'Other downloads\nx'],
     ['trailing spaces go, items keep their indentation and lose extra spaces', "## What's new\nx  \n  - nested\n-  two\nx - y", 'x\n  • nested\n• two\nx - y'],
-    ['single stars make italics only around a word', "## What's new\n*ab* x\n2*3*4\n*b*c\nx * a*\n*a *", 'ab x\n2*3*4\n*b*c\nx * a*\n*a *'],
+    ['single stars make italics only around a word', "## What's new\n*ab* x *cd*\n2*3*4\n*b*c\nx * a*\n*a *", 'ab x cd\n2*3*4\n*b*c\nx * a*\n*a *'],
     ['CRLF lines and runs of blank lines', "## What's new\r\na\r\n\r\n\r\n\r\nb", 'a\n\nb'],
     ['file facts and checksum lines are left out, other lines kept', `## What's new\nSee File: x\n  Size: 3 MB\n${HEX}  app.apk\n  ${HEX} *app.apk\n${HEX} app\nnote: ${HEX} app\na note`, `See File: x\nnote: ${HEX} app\na note`],
     ['exactly the limit is kept whole', 'x'.repeat(2000), 'x'.repeat(2000)],
@@ -196,6 +196,7 @@ describe('the release offer', () => {
     ['a stable one already installed stays up to date behind a pre-release', [pre('v2.8.0'), release('v2.7.0')], '2.7.0', null, CheckOutcome.upToDate],
     ['a release marked not pre-release is offered', [release('v2.8.0', { prerelease: false })], '2.6.0', 'v2.8.0', CheckOutcome.found],
     ['a draft is never offered', [release('v2.8.0', { draft: true }), release('v2.7.0')], '2.6.0', 'v2.7.0', CheckOutcome.found],
+    ['a release whose tag is not text is not newer', [release('v2.8.0', { tag_name: 7 })], '2.6.0', null, CheckOutcome.upToDate],
   ])('%s', async (_label, feed, installed, version, outcome) => {
     const offer = await readReleaseOffer(feed, installed, config(), async () => false);
     expect([offer.release?.version ?? null, offer.outcome, offer.noUrlForNewer]).toEqual([version, outcome, false]);
@@ -242,7 +243,7 @@ describe('the release offer', () => {
     expect(hub.recent().filter((r) => r.level === 'warn').map((r) => r.message)).toEqual(warnings);
   });
 
-  it.each([undefined, 'soon', 20300102])('fails the check for a newer release published at %j', async (published) => {
+  it.each([undefined, 'soon', 2030])('fails the check for a newer release published at %j', async (published) => {
     await expect(readReleaseOffer([release('v2.8.0', { published_at: published })], '2.6.0', config(), async () => false)).rejects.toThrow('Release v2.8.0 has no usable published_at');
   });
 });
