@@ -9,7 +9,7 @@ interface Harness {
   stored: ProxyChainSettings;
   saves: ProxyChainSettings[];
   clears: string[];
-  breadcrumbs: string[];
+  breadcrumbs: unknown[][];
 }
 
 function harness(
@@ -35,7 +35,7 @@ function harness(
       return options.clearResult ?? 'applied';
     },
     proxyChainForcedOn: () => options.forced ?? false,
-    addBreadcrumb: (_category, message) => h.breadcrumbs.push(message),
+    addBreadcrumb: (...crumb) => h.breadcrumbs.push(crumb),
     ...(options.convert ? { convert: options.convert } : {}),
   });
   return h;
@@ -181,6 +181,9 @@ describe('proxy chain readiness gate', () => {
     const storedId = harness(rig, on('1_kept'));
     expect(await storedId.gate.checkReadiness(true, on(null))).toBeNull();
     expect(storedId.saves).toEqual([]);
+    const alreadyOff = harness(rig, { enableProxyChain: false, customProxyConfigId: null });
+    expect(await alreadyOff.gate.checkReadiness(true, on(null))).toBeNull();
+    expect(alreadyOff.saves).toEqual([]);
     const unreadable = harness(rig, on(null), { settingsUnreadable: true });
     const off = on(null);
     expect(await unreadable.gate.checkReadiness(true, off)).toBeNull();
@@ -190,7 +193,7 @@ describe('proxy chain readiness gate', () => {
     const forcedGiven = on(null);
     expect(await forced.gate.checkReadiness(true, forcedGiven)).toBeNull();
     expect(forced.saves).toEqual([]);
-    expect(forced.breadcrumbs).toEqual(['Proxy chain remote force has no configured node']);
+    expect(forced.breadcrumbs).toEqual([['proxy_chain', 'Proxy chain remote force has no configured node', { force_key: 'proxy_chain.enable_proxy_chain_default' }, 'warning']]);
     expect(forcedGiven.enableProxyChain).toBe(false);
   });
 
