@@ -115,6 +115,33 @@ describe('restoring a stored selection', () => {
     expect(labels).toEqual(['NodeSelectionService.restoreConnectedNode']);
   });
 
+  it('answers none, not a broken result, for a product list it cannot read', async () => {
+    const { resolveStoredNode } = await import('./restoreStoredNode');
+    expect(resolveStoredNode(storedNodeMap(high, twoPorts), [{ uuid: 'p3', newSystem: [null] }] as never)).toBeNull();
+  });
+
+  // Which product an auto choice comes back in: by id, else by name, else the first with servers.
+  const jpNodes = () => [server({ country: 'JP' })];
+  const byName = { uuid: 'x', name: 'P', newSystem: jpNodes() };
+  const byId = { uuid: 'p1', name: 'Q', newSystem: jpNodes() };
+  const firstWithServers = { uuid: 'f', name: 'F', newSystem: jpNodes() };
+  const classicOnly = { uuid: 'c', name: 'C', classic: [classicLow] };
+  const empty = { uuid: 'e', name: 'E', classic: [], newSystem: null };
+  const jpRecord = () => storedNodeMap(makeCountryAutoNode(product.newSystem, 'JP', 'Japan', product), product);
+  it.each<[string, Record<string, unknown>, object[], number, string]>([
+    ['takes the product by id before one by name', jpRecord(), [byName, byId], 1, 'auto_country_JP'],
+    ['takes the product by name before the first with servers', { ...jpRecord(), productUuid: 'gone' }, [firstWithServers, byName], 1, 'auto_country_JP'],
+    ['finds by name a record without an id', { ...jpRecord(), productUuid: '' }, [firstWithServers, byName], 1, 'auto_country_JP'],
+    ['counts a product with classic servers only', { ...jpRecord(), productUuid: 'gone', productName: 'gone' }, [empty, classicOnly], 1, 'auto_selector_node'],
+    ['restores a stored global choice as the global one', storedNodeMap(makeGlobalAutoNode(product)!, product), [product], 0, 'auto_selector_node'],
+    ['restores a country choice without its code as the global one', { ...jpRecord(), countryCode: null }, [product], 0, 'auto_selector_node'],
+  ])('an auto choice %s', async (_label, record, products, index, id) => {
+    const { resolveStoredNode } = await import('./restoreStoredNode');
+    const restored = resolveStoredNode(record, products as never, () => 'Japan');
+    expect(restored?.product).toBe(products[index]);
+    expect((restored?.node as { id?: string } | undefined)?.id).toBe(id);
+  });
+
   it('restores nothing when the store fails', async () => {
     const { restoreConnectedNode } = await import('./restoreStoredNode');
     await expect(restoreConnectedNode({ readText: () => Promise.reject(new Error('disk')) }, [twoPorts])).resolves.toBeNull();
