@@ -1,5 +1,5 @@
-// A row's label changes at most once per window: a change no more than a window after the last one waits for its end,
-// and only the latest one waiting is shown then.
+// A row's label changes at most once per window: a change that comes no more than a window after
+// the last one waits for the window's end, and only the latest one waiting is shown then.
 import type { Clock, TimerHandle } from '../../platform';
 import { sameLabel, type LatencyLabel } from './latencyLabel';
 
