@@ -132,6 +132,7 @@ describe('restoring a stored selection', () => {
     ['takes the product by id before one by name', jpRecord(), [byName, byId], 1, 'auto_country_JP'],
     ['takes the product by name before the first with servers', { ...jpRecord(), productUuid: 'gone' }, [firstWithServers, byName], 1, 'auto_country_JP'],
     ['finds by name a record without an id', { ...jpRecord(), productUuid: '' }, [firstWithServers, byName], 1, 'auto_country_JP'],
+    ['takes the package id of a record without a product id', { ...jpRecord(), productUuid: '', packageUuid: 'p1' }, [byName, byId], 1, 'auto_country_JP'],
     ['counts a product with classic servers only', { ...jpRecord(), productUuid: 'gone', productName: 'gone' }, [empty, classicOnly], 1, 'auto_selector_node'],
     ['restores a stored global choice as the global one', storedNodeMap(makeGlobalAutoNode(product)!, product), [product], 0, 'auto_selector_node'],
     ['restores a country choice without its code as the global one', { ...jpRecord(), countryCode: null }, [product], 0, 'auto_selector_node'],
