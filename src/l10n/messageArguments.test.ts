@@ -9,6 +9,10 @@ describe('plural messages', () => {
   it.each([
     ['en', 'connectionsActiveCount', 0, '0 active'],
     ['en', 'connectionsActiveCount', 1, '1 active'],
+    ['en', 'splitTunnelAppsSelectedCount', 0, 'No apps selected'],
+    ['en', 'splitTunnelAppsSelectedCount', 1, '1 app selected'],
+    ['en', 'splitTunnelAppsSelectedCount', 2, '2 apps selected'],
+    ['en', 'ruleCount', 0, 'No rules'],
     ['ar', 'connectionsActiveCount', 0, 'لا اتصالات نشطة'],
     ['ar', 'connectionsActiveCount', 2, 'اتصالان نشطان'],
     ['ar', 'connectionsActiveCount', 3, '3 اتصالات نشطة'],
@@ -33,6 +37,17 @@ describe('plural messages', () => {
   ])('%s %s(%d) is %s', (tag, key, count, text) => {
     const message = (catalogue(tag) as unknown as Record<string, (n: number) => string>)[key]!;
     expect(message.call(catalogue(tag), count)).toBe(text);
+  });
+
+  it.each([
+    [0, 'en', 'none'],
+    [0, 'fr', 'none'],
+    [1, 'en', 'one'],
+    [21, 'ru', 'one'],
+    [0, 'ru', 'none'],
+    [5, 'ru', 'many'],
+  ])('takes the exact form before the category: %d in %s is %s', (count, locale, form) => {
+    expect(selectPluralForm(count, locale, { zero: 'none', one: 'one', many: 'many', other: 'other' })).toBe(form);
   });
 
   it('tries few before other for two, and fails without an other form', () => {

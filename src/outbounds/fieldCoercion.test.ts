@@ -38,7 +38,8 @@ describe('value coercions', () => {
   it('reads port ranges and picks the first usable port of a record', () => {
     expect(parsePortRange(' 1000 - 2000 ')).toEqual({ first: 1000, second: 2000 });
     expect(parsePortRange('20000:30000')).toEqual({ first: 20000, second: 30000 });
-    for (const bad of ['1000-2000-3000', '0-10', '5-4', '', '1-70000']) expect(parsePortRange(bad)).toBeUndefined();
+    expect(parsePortRange('1-65535')).toEqual({ first: 1, second: 65535 });
+    for (const bad of ['1000-2000-3000', '0-10', '5-4', '', '1-70000', '1-65536']) expect(parsePortRange(bad)).toBeUndefined();
     expect(portFromFields({ server_ports: ['bad', '443:445'] })).toBe(443);
     expect(portFromFields({ port: '8443', server_ports: ['1:2'] })).toBe(8443);
     expect(portFromFields({ mport: '3000-4000' })).toBe(3000);

@@ -26,6 +26,12 @@ describe('settings load', () => {
     const locked = makeSettingsHarness({ refreshInterval: '30d' }, { 'intervals.refresh_interval_default': forced('14d') });
     expect((await locked.service.loadSettings()).refreshInterval).toBe('7d');
     expect(locked.prefs.writes).toEqual([]);
+
+    // The forced value needs the repair, not the stored one: the user's value stays for after the force.
+    const dnsLocked = makeSettingsHarness({ dns2: 'tls://dns.example' }, { 'dns.dns2_default': forced(' 1.0.0.1 ') });
+    expect((await dnsLocked.service.loadSettings()).dns2).toBe('1.0.0.1');
+    expect(dnsLocked.prefs.writes).toEqual([]);
+    expect(dnsLocked.prefs.values.get('dns2')).toBe('tls://dns.example');
   });
 
   it('migrates nothing the store lacks, even when the remote default would need repair', async () => {
@@ -109,6 +115,20 @@ describe('settings load', () => {
     const record = await h.service.loadSettings();
     expect(record.enableClashApi).toBe(false);
     expect(record.enableIpDetectionProxy).toBe(true);
+  });
+
+  it.each<[string, { clashApi: boolean; ipDetection: boolean }, Record<string, unknown>, [boolean, boolean]]>([
+    ['both held', { clashApi: true, ipDetection: true }, {}, [false, false]],
+    ['only the Clash API held', { clashApi: true, ipDetection: false }, {}, [false, true]],
+    ['only IP detection held', { clashApi: false, ipDetection: true }, {}, [true, false]],
+    ['both held, the Clash API forced on', { clashApi: true, ipDetection: true }, { 'features.enable_clash_api_default': forced(true) }, [true, false]],
+  ])('keeps held port features off on the defaults a failed read gives: %s', async (_label, held, remote, [clashApi, ipDetection]) => {
+    const h = makeSettingsHarness({ enableClashApi: true, enableIpDetectionProxy: true }, remote);
+    h.service.holds.hold(held);
+    h.prefs.unavailable = true;
+    const record = await h.service.loadSettings();
+    expect(h.service.settingsReadFailedThisRun()).toBe(true);
+    expect([record.enableClashApi, record.enableIpDetectionProxy]).toEqual([clashApi, ipDetection]);
   });
 });
 

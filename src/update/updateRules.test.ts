@@ -6,12 +6,13 @@ import { FileSystemError } from '../platform';
 import { safeArtifactName } from './checksumList';
 import { GithubProxyResolver, maskUrlText, maskUrlsInText } from './mirrors';
 import { formatSize, progressLine, remainingText } from './progressText';
-import { ANDROID_SUFFIXES, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
+import { ANDROID_SUFFIXES, assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
+import { readReleaseOffer, type ReleaseOfferConfig } from './releaseOffer';
 import { TransferTracker } from './transferProgress';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { followCheckSchedule } from './followCheckSchedule';
 import { classifyTransferError, isTransientFailure } from './updateFailures';
-import { UpdateFailure, UpdateFailureError } from './updateModel';
+import { CheckOutcome, UpdateFailure, UpdateFailureError } from './updateModel';
 
 const request = { url: 'https://x.test/', method: 'GET' } as never;
 const asset = (name: string) => ({ name, browser_download_url: `https://codehost.test/d/${name}` });
@@ -32,6 +33,28 @@ describe('release discovery', () => {
     expect(findAbiPackage(assets, ['arm64-v8a', 'armeabi-v7a'])?.name).toBe('Zideriz-for-Android-2.6.0.apk');
     const list = [{ tag_name: 'v2.7.0', assets: [asset('Zideriz-for-Android-2.7.0-x86_64.apk')] }, { tag_name: 'v2.6.0', draft: true, assets }, { tag_name: 'v2.5.9', assets }];
     expect(pickRelease(list, ['arm64-v8a'], ANDROID_SUFFIXES)?.tag_name).toBe('v2.5.9');
+  });
+
+  it.each<[string, unknown[], string[], readonly string[], string | null]>([
+    ['skips entries that are not releases', [null, 'v9', [asset('x.apk')], { tag_name: 'v3.0.0', assets: 'x.apk' }, { tag_name: 'v2.7.0', assets: [asset('Zideriz-for-Android-2.7.0.apk')] }], ['arm64-v8a'], ANDROID_SUFFIXES, 'v2.7.0'],
+    ['skips asset entries that are not files', [{ tag_name: 'v2.7.0', assets: [null, 7, { name: 5 }, asset('Zideriz-for-Android-2.7.0.apk')] }], ['arm64-v8a'], ANDROID_SUFFIXES, 'v2.7.0'],
+    ['takes an arm64 package before an x86_64 one on arm64', [{ tag_name: 'v2.7.0', assets: [asset('Zideriz-for-Android-2.7.0-arm64-v8a.apk')] }], ['arm64-v8a'], ANDROID_SUFFIXES, 'v2.7.0'],
+    ['refuses a package address that is not text', [{ tag_name: 'v2.7.0', assets: [{ name: 'Zideriz-for-Android-2.7.0.apk', browser_download_url: 42 }] }], [], ANDROID_SUFFIXES, null],
+    ['refuses a desktop release with an Android package over http', [{ tag_name: 'v2.7.0', assets: [asset('Zideriz-2.7.0.AppImage'), { name: 'Zideriz-for-Android-2.7.0.apk', browser_download_url: 'http://codehost.test/a.apk' }] }], [], ['.AppImage', '.deb'], null],
+    ['refuses a desktop release with its second package type over http', [{ tag_name: 'v2.7.0', assets: [asset('Zideriz-2.7.0.AppImage'), { name: 'Zideriz-2.7.0.deb', browser_download_url: 'http://codehost.test/a.deb' }] }], [], ['.AppImage', '.deb'], null],
+    ['takes a desktop release whose type comes second', [{ tag_name: 'v2.7.0', assets: [asset('Zideriz-2.7.0.deb')] }], [], ['.AppImage', '.deb'], 'v2.7.0'],
+  ])('%s', (_label, feed, abis, accepted, tag) => {
+    expect(pickRelease(feed, abis, accepted)?.tag_name ?? null).toBe(tag);
+  });
+
+  it.each<[string, string[], unknown[], boolean, string | null]>([
+    ['an arm64 device takes its own package over an x86_64 one', ['arm64-v8a'], [asset('Zideriz-for-Android-2.7.0-x86_64.apk'), asset('Zideriz-for-Android-2.7.0-arm64-v8a.apk')], false, 'Zideriz-for-Android-2.7.0-arm64-v8a.apk'],
+    ['a device of unknown type takes the first package', [], [asset('Zideriz-for-Android-2.7.0-x86_64.apk'), asset('Zideriz-for-Android-2.7.0.apk')], false, 'Zideriz-for-Android-2.7.0-x86_64.apk'],
+    ['a store install without a package takes the store page', ['arm64-v8a'], [asset('Zideriz-2.7.0.AppImage')], true, 'https://play.test/app'],
+    ['a sideloaded install without a package takes nothing', ['arm64-v8a'], [asset('Zideriz-2.7.0.AppImage')], false, null],
+  ])('%s', (_label, abis, assets, fromStore, expected) => {
+    const url = chooseDownloadUrl(assets, abis, fromStore, { playStore: 'https://play.test/app', appStore: 'https://apps.test/app' }, () => undefined);
+    expect(url === null || url.startsWith('https://play.test') ? url : url.split('/').pop()).toBe(expected);
   });
 
   describe('per platform: a release is taken only for a package type the device installs', () => {
@@ -99,7 +122,40 @@ describe('release discovery', () => {
   it('allows the universal name only for arm64 devices, and splits lines like the list reader', () => {
     expect([...expectedInstallerNames('v2.6.0', ['arm64-v8a', 'x86'])]).toEqual(['Zideriz-for-Android-2.6.0.apk', 'Zideriz-for-Android-2.6.0-arm64-v8a.apk']);
     expect([...expectedInstallerNames('2.6.0', ['armeabi-v7a'])]).toEqual(['Zideriz-for-Android-2.6.0-armeabi-v7a.apk']);
+    expect([...expectedInstallerNames('v2.6.0', ['x86_64'])]).toEqual(['Zideriz-for-Android-2.6.0-x86_64.apk']);
+    expect([...expectedInstallerNames('v2.6.0', [])]).toEqual(['Zideriz-for-Android-2.6.0.apk']);
     expect(splitLines('a\r\nb\rc\n\nd\n')).toEqual(['a', 'b', 'c', '', 'd']);
+    expect(splitLines('a\nb')).toEqual(['a', 'b']);
+  });
+
+  const HEX = 'd'.repeat(64);
+  const wide = `w ${'x'.repeat(1990)}${' '.repeat(10)}${'y'.repeat(100)}`;
+  it.each([
+    ['a heading with two spaces and an indented one', "## What's new\na\n##  Fixes\n  ### More", 'a\nFixes\nMore'],
+    ['a hash inside a line', "## What's new\nuse C# or F# here", 'use C# or F# here'],
+    ['"Whats new" without the apostrophe, and two spaces', '## Whats  New\nx', 'x'],
+    ['a rule written with spaces, indented or with trailing spaces', "## What's new\na\n- - -\nb", 'a'],
+    ['an indented rule', "## What's new\na\n  ***\nb", 'a'],
+    ['a rule with trailing spaces', "## What's new\na\n___  \nb", 'a'],
+    ['dashes followed by text are no rule', "## What's new\n--- see below\nwait ---", '--- see below\nwait ---'],
+    ['the downloads heading ends the notes, another heading naming them does not', "## What's new\n## Other downloads\nx\n## Downloads\nlist", 'Other downloads\nx'],
+    ['trailing spaces go, items keep their indentation and lose extra spaces', "## What's new\nx  \n  - nested\n-  two\nx - y", 'x\n  • nested\n• two\nx - y'],
+    ['single stars make italics only around a word', "## What's new\n*ab* x *cd*\n2*3*4\n*b*c\nx * a*\n*a *", 'ab x cd\n2*3*4\n*b*c\nx * a*\n*a *'],
+    ['CRLF lines and runs of blank lines', "## What's new\r\na\r\n\r\n\r\n\r\nb", 'a\n\nb'],
+    ['file facts and checksum lines are left out, other lines kept', `## What's new\nSee File: x\n  Size: 3 MB\n${HEX}  app.apk\n  ${HEX} *app.apk\n${HEX} app\nnote: ${HEX} app\na note`, `See File: x\nnote: ${HEX} app\na note`],
+    ['exactly the limit is kept whole', 'x'.repeat(2000), 'x'.repeat(2000)],
+    ['a cut drops the spaces before the ellipsis', wide, `w ${'x'.repeat(1990)}…`],
+  ])('notes: %s', (_label, body, text) => {
+    expect(cleanReleaseNotes(body)).toBe(text);
+  });
+
+  it.each<[string | null, string[], string]>([
+    ['https://api.vararur.test/', [], 'https://api.vararur.test/download'],
+    ['https://x.cloudfn.test', ['https://y.cloudfn.test', 'https://b.vararur.test'], 'https://b.vararur.test/download'],
+    ['not a url', ['https://b.vararur.test/'], 'https://b.vararur.test/download'],
+    [null, ['https://y.cloudfn.test'], 'https://site.test/download'],
+  ])('the download page for root %s and fallbacks %j is %s', (root, fallbacks, page) => {
+    expect(downloadPageUrl(root, fallbacks, '.cloudfn.test', 'https://site.test/download')).toBe(page);
   });
 
   it.each([
@@ -111,6 +167,84 @@ describe('release discovery', () => {
   ])('the safe file name of %s is %s', (url, name) => {
     if (name) expect(safeArtifactName(url)).toBe(name);
     else expect(() => safeArtifactName(url)).toThrow(UpdateFailureError);
+  });
+});
+
+describe('the release offer', () => {
+  const stores = { playStore: 'https://play.test/app', appStore: 'https://apps.test/app' };
+  let hub = new LogHub();
+  const config = (abis: string[] | Error = ['arm64-v8a'], types: readonly string[] | Error = ANDROID_SUFFIXES): ReleaseOfferConfig => {
+    hub = new LogHub();
+    const answer = <T>(value: T | Error) => async () => {
+      if (value instanceof Error) throw value;
+      return value;
+    };
+    return { platform: { supportedAbis: answer(abis), packageTypes: answer(types) }, stores, log: hub.logger('update') } as unknown as ReleaseOfferConfig;
+  };
+  const release = (tag: string, extra: Record<string, unknown> = {}) => ({
+    tag_name: tag,
+    published_at: '2030-01-02T03:04:05Z',
+    body: '',
+    assets: [`Zideriz-for-Android-${tag.slice(1)}.apk`, 'SHA256SUMS', 'SHA256SUMS.sig'].map(asset),
+    ...extra,
+  });
+  const pre = (tag: string) => release(tag, { prerelease: true });
+
+  it.each<[string, unknown[], string, string | null, CheckOutcome]>([
+    ['a pre-release alone is never offered', [pre('v2.8.0')], '2.6.0', null, CheckOutcome.noPlatformUpdate],
+    ['a newest pre-release gives way to the newest stable one', [pre('v2.8.0'), release('v2.7.0'), release('v2.6.5')], '2.6.0', 'v2.7.0', CheckOutcome.found],
+    ['a stable one already installed stays up to date behind a pre-release', [pre('v2.8.0'), release('v2.7.0')], '2.7.0', null, CheckOutcome.upToDate],
+    ['a release marked not pre-release is offered', [release('v2.8.0', { prerelease: false })], '2.6.0', 'v2.8.0', CheckOutcome.found],
+    ['a draft is never offered', [release('v2.8.0', { draft: true }), release('v2.7.0')], '2.6.0', 'v2.7.0', CheckOutcome.found],
+    ['a release whose tag is not text is not newer', [release('v2.8.0', { tag_name: 7 })], '2.6.0', null, CheckOutcome.upToDate],
+  ])('%s', async (_label, feed, installed, version, outcome) => {
+    const offer = await readReleaseOffer(feed, installed, config(), async () => false);
+    expect([offer.release?.version ?? null, offer.outcome, offer.noUrlForNewer]).toEqual([version, outcome, false]);
+  });
+
+  const HEX = 'c'.repeat(64);
+  const notes = `## What's new\n- Faster\n\n${HEX}  Zideriz-for-Android-2.8.0.apk`;
+  const url = (name: string) => `https://codehost.test/d/${name}`;
+  it('offers the package, its digest, notes and signed list for the device', async () => {
+    const offer = await readReleaseOffer([release('v2.8.0', { body: notes })], '2.6.0', config(), async () => false);
+    expect(offer.release).toEqual({
+      version: 'v2.8.0',
+      downloadUrl: url('Zideriz-for-Android-2.8.0.apk'),
+      releaseNotes: '• Faster',
+      expectedSha256: HEX,
+      checksumListUrl: url('SHA256SUMS'),
+      checksumSignatureUrl: url('SHA256SUMS.sig'),
+      deviceAbis: ['arm64-v8a'],
+    });
+    expect(hub.recent().filter((r) => r.level === 'warn')).toEqual([]);
+  });
+
+  it.each<[string, ReleaseOfferConfig, boolean, Record<string, unknown>, Record<string, unknown> | null, CheckOutcome, boolean]>([
+    ['unknown processor types take the first package', config(new Error('no abis')), false, {}, { downloadUrl: url('Zideriz-for-Android-2.8.0.apk'), deviceAbis: [] }, CheckOutcome.found, false],
+    ['unreadable package types offer nothing', config(['arm64-v8a'], new Error('no types')), false, {}, null, CheckOutcome.noPlatformUpdate, false],
+    ['a store install without a package gets the store page and no checks', config([], ['.AppImage']), true, { assets: ['Zideriz-2.8.0.AppImage', 'SHA256SUMS', 'SHA256SUMS.sig'].map(asset) }, { downloadUrl: stores.playStore, expectedSha256: null, checksumListUrl: null, checksumSignatureUrl: null }, CheckOutcome.found, false],
+    ['a sideloaded install without a package gets nothing, as a missing URL', config([], ['.AppImage']), false, { assets: [asset('Zideriz-2.8.0.AppImage')] }, null, CheckOutcome.noPlatformUpdate, true],
+    ['a body that is not text gives empty notes and no digest', config(), false, { body: 42 }, { releaseNotes: '', expectedSha256: null }, CheckOutcome.found, false],
+    ['a release without a signature is offered, unsigned', config(), false, { assets: [asset('Zideriz-for-Android-2.8.0.apk'), asset('SHA256SUMS')] }, { checksumListUrl: url('SHA256SUMS'), checksumSignatureUrl: null }, CheckOutcome.found, false],
+  ])('%s', async (_label, cfg, fromStore, extra, expected, outcome, noUrl) => {
+    const offer = await readReleaseOffer([release('v2.8.0', { body: `${HEX}  app\n${notes}`, ...extra })], '2.6.0', cfg, async () => fromStore);
+    if (expected) expect(offer.release).toMatchObject(expected);
+    else expect(offer.release).toBeNull();
+    expect([offer.outcome, offer.noUrlForNewer]).toEqual([outcome, noUrl]);
+  });
+
+  const UNSIGNED = '[update] UpdateService: release v2.8.0 publishes no signed checksum list (SHA256SUMS + SHA256SUMS.sig); install will be refused.';
+  it.each<[string, unknown[], string[]]>([
+    ['warns that a release without its signature will be refused', [asset('Zideriz-for-Android-2.8.0.apk'), asset('SHA256SUMS')], [UNSIGNED]],
+    ['warns that a release without its list will be refused', [asset('Zideriz-for-Android-2.8.0.apk'), asset('SHA256SUMS.sig')], [UNSIGNED]],
+    ['says nothing of a release with both', [asset('Zideriz-for-Android-2.8.0.apk'), asset('SHA256SUMS'), asset('SHA256SUMS.sig')], []],
+  ])('%s', async (_label, assets, warnings) => {
+    await readReleaseOffer([release('v2.8.0', { assets })], '2.6.0', config(), async () => false);
+    expect(hub.recent().filter((r) => r.level === 'warn').map((r) => r.message)).toEqual(warnings);
+  });
+
+  it.each([undefined, 'soon', 2030])('fails the check for a newer release published at %j', async (published) => {
+    await expect(readReleaseOffer([release('v2.8.0', { published_at: published })], '2.6.0', config(), async () => false)).rejects.toThrow('Release v2.8.0 has no usable published_at');
   });
 });
 

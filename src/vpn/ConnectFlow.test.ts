@@ -204,6 +204,25 @@ describe('degraded preflight and retry', () => {
     expect(rig.vpn.states.current).toBe('disconnected');
   });
 
+  it('reduces a start the preflight already reduced no further when the core rejects it', async () => {
+    const starts: string[] = [];
+    let checks = 0;
+    const threeNodes = JSON.stringify({ outbounds: [{ type: 'vless', tag: 'node_1' }, { type: 'hysteria2', tag: 'node_2' }, { type: 'trojan', tag: 'node_3' }] });
+    const rig = await controlRig(
+      {
+        checkOutboundConfiguration: () => (++checks === 1 ? 'start outbound/hysteria2[node_2]: dial failed' : null),
+        loadVPNPreference: (args) => {
+          starts.push((args as { config: string }).config);
+          throw new HostError('CORE_START_REJECTED', 'start outbound/vless[node_1]: refused');
+        },
+      },
+      { buildDegradedPlan: dropNamed },
+    );
+    const error = await rig.vpn.service.connect(request(rig, { config: threeNodes })).catch((e: unknown) => e);
+    expect(starts).toEqual([JSON.stringify({ outbounds: [{ type: 'vless', tag: 'node_1' }, { type: 'trojan', tag: 'node_3' }] })]);
+    expect(error).toMatchObject({ code: 'DEGRADED_OUTBOUND_RETRY_EXHAUSTED' });
+  });
+
   it('goes on with the full configuration when the preflight text names nothing readable', async () => {
     const rig = await controlRig({ checkOutboundConfiguration: () => `unknown outbound type: ${'x'.repeat(40)}` }, { buildDegradedPlan: dropNamed });
     await rig.vpn.service.connect(request(rig, { config: twoNodes }));

@@ -40,6 +40,7 @@ describe('node-switch teardown', () => {
     { name: 'post-dispatch failure never takes a second stop', code: 'DISCONNECTION_FAILED', spentMs: 0, stops: 0, outcome: { key: 'vpnErrorDisconnectFailed', result: { code: 'disconnectionFailed' } } },
     { name: 'post-dispatch time-out leaves the state unknown', code: 'DISCONNECT_TIMEOUT', spentMs: 0, stops: 0, outcome: { key: 'unableToDisconnectVPN', result: { code: 'disconnectTimeout' } } },
     { name: 'a tunnel already down counts as torn down', code: 'VPN_NOT_RUNNING', spentMs: 0, stops: 0, outcome: 'opId' },
+    { name: 'a tunnel already disconnected counts as torn down', code: 'ALREADY_DISCONNECTED', spentMs: 0, stops: 0, outcome: 'opId' },
     { name: 'a refused preference payload is a VpnError', code: 'INVALID_NODE_SWITCH_PREFERENCES', spentMs: 0, stops: 0, outcome: { code: 'INVALID_NODE_SWITCH_PREFERENCES', key: 'vpnErrorConnectionFailed' } },
   ])('$name', async ({ code, spentMs, stops, outcome }) => {
     const holder: { rig?: ControlRig } = {};

@@ -68,9 +68,12 @@ function check(mutate: (doc: Doc) => void, e: CoreConfigCheckEnv = env) {
 }
 
 describe('checkCoreConfig', () => {
+  const hysteria = (range: string) => ({ type: 'hysteria2', tag: 'proxy-main', server: '127.0.0.1', server_ports: [range], password: 'p', tls: { enabled: true, insecure: true } });
+
   it('accepts a well-formed document and returns it parsed', () => {
     const result = check(() => {});
     expect(result).toMatchObject({ ok: true, config: { route: { final: 'proxy' } } });
+    expect(check((d) => (d.outbounds[2] = hysteria('20000:65535'))).ok).toBe(true);
   });
 
   it('refuses text that is not a JSON object', () => {
@@ -95,6 +98,8 @@ describe('checkCoreConfig', () => {
     ['dangling final', (d) => (d.route.final = 'auto'), 'default outbound not found: auto'],
     ['bad server port', (d) => (d.outbounds[2].server_port = 70000), 'initialize outbound[2]: invalid server port: 70000'],
     ['bad listen port', (d) => (d.inbounds[1].listen_port = 0), 'initialize inbound[1]: invalid listen port: 0'],
+    ['a port range ending past 65535', (d) => (d.outbounds[2] = hysteria('20000:65536')), 'initialize outbound[2]: invalid port range: 20000:65536'],
+    ['a port range ending before it starts', (d) => (d.outbounds[2] = hysteria('3000:2000')), 'initialize outbound[2]: invalid port range: 3000:2000'],
     ['missing local rule set', (d) => (d.route.rule_set[0].path = '/rs/nowhere.srs'), 'initialize rule-set[0]: open /rs/nowhere.srs: no such file or directory'],
     ['unknown key', (d) => (d.route.rules[1].outbound_x = 1), 'decode config: route.rules[1]: json: unknown field "outbound_x"'],
     ['key of another action', (d) => (d.route.rules[1].no_drop = true), 'decode config: route.rules[1]: json: unknown field "no_drop"'],

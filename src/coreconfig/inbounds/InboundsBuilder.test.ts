@@ -19,6 +19,18 @@ describe('inbounds', () => {
     expect(b.env.errors).toEqual(['Network sharing was disabled: port 9092 is reserved for internal VPN services. Choose a different port to re-enable it.']);
   });
 
+  it.each([
+    [9089, true],
+    [9090, false],
+    [9099, false],
+    [9100, true],
+  ])('with sharing on port %i, builds the sharing inbound: %s', async (port, shared) => {
+    const b = testBuilder();
+    const inbounds = await b.inbounds.buildInbounds(settingsWith({ enableNetworkSharing: true, networkSharingPort: port, enableIpDetectionProxy: false }), 'rule');
+    expect(tags(inbounds)).toEqual(shared ? ['tun-in', 'mixed-network-sharing'] : ['tun-in']);
+    expect(b.env.errors).toHaveLength(shared ? 0 : 1);
+  });
+
   it('counts the IP-detection pool as reserved only while IP detection is on', async () => {
     const off = testBuilder();
     const sharing = { enableNetworkSharing: true, networkSharingPort: 11003 };

@@ -9,29 +9,33 @@ interface Harness {
   stored: ProxyChainSettings;
   saves: ProxyChainSettings[];
   clears: string[];
-  breadcrumbs: string[];
+  breadcrumbs: unknown[][];
 }
 
 function harness(
   rig: ProxyChainRig,
   stored: ProxyChainSettings,
-  options: { clearResult?: string | Error; forced?: boolean; convert?: ProxyOutboundConversion } = {},
+  options: { clearResult?: string | Error; clearThrows?: unknown; settingsUnreadable?: boolean; forced?: boolean; convert?: ProxyOutboundConversion } = {},
 ): Harness {
   const h: Harness = { stored, saves: [], clears: [], breadcrumbs: [], gate: undefined as never };
   h.gate = new ProxyChainReadinessService({
     storage: rig.storage,
     blocking: rig.blocking,
-    loadSettings: async () => ({ ...h.stored }),
+    loadSettings: async () => {
+      if (options.settingsUnreadable) throw new Error('settings gone');
+      return { ...h.stored };
+    },
     saveSettingsRecord: async (s) => {
       h.saves.push({ ...s });
     },
     clearStaleReference: async (id) => {
       h.clears.push(id);
       if (options.clearResult instanceof Error) throw options.clearResult;
+      if ('clearThrows' in options) throw options.clearThrows;
       return options.clearResult ?? 'applied';
     },
     proxyChainForcedOn: () => options.forced ?? false,
-    addBreadcrumb: (_category, message) => h.breadcrumbs.push(message),
+    addBreadcrumb: (...crumb) => h.breadcrumbs.push(crumb),
     ...(options.convert ? { convert: options.convert } : {}),
   });
   return h;
@@ -96,29 +100,62 @@ describe('proxy chain readiness gate', () => {
     expect(settings).toEqual({ enableProxyChain: false, customProxyConfigId: null });
   });
 
-  it.each([
-    ['a refused write', 'refusedStaleSession'],
-    ['a thrown error', new Error('chain busy')],
-  ])('names why the reference stayed after %s', async (_label, clearResult) => {
+  it.each(['appliedButSyncMarkerFailed', 'appliedWithDormantCleanupPending'])('counts a clear answered %s as done', async (clearResult) => {
     rig = await startProxyChainRig();
-    const reason = clearResult instanceof Error ? clearResult.message : clearResult;
-    await expect(harness(rig, on('1_gone'), { clearResult }).gate.checkReadiness()).rejects.toMatchObject({
+    const settings = on('1_gone');
+    await expect(harness(rig, on('1_gone'), { clearResult }).gate.checkReadiness(true, settings)).rejects.toMatchObject({
+      message: 'Proxy chain configuration was removed. Please reconfigure your proxy chain in settings.',
+      name: 'VpnError',
+    });
+    expect(settings).toEqual({ enableProxyChain: false, customProxyConfigId: null });
+  });
+
+  it.each<[string, { clearResult?: string | Error; clearThrows?: unknown }, string]>([
+    ['a refused write', { clearResult: 'refusedStaleSession' }, 'refusedStaleSession'],
+    ['a thrown error', { clearResult: new Error('chain busy') }, 'chain busy'],
+    ['a thrown text', { clearThrows: 'busy' }, 'busy'],
+  ])('names why the reference stayed after %s, and keeps it', async (_label, options, reason) => {
+    rig = await startProxyChainRig();
+    const h = harness(rig, on('1_gone'), options);
+    const settings = on('1_gone');
+    await expect(h.gate.checkReadiness(true, settings)).rejects.toMatchObject({
       message: `Proxy chain configuration was removed and its stale reference could not be cleared (${reason}). Please reconfigure your proxy chain in settings.`,
       errorKey: 'vpnErrorProxyChainNodeNotFound',
       telemetryReason: 'proxyChainMissingConfig',
     });
+    expect(settings).toEqual(on('1_gone'));
   });
 
-  it('treats an unreadable record as a load failure and leaves the reference', async () => {
+  it('passes a storage error that is not about a credential through as it is', async () => {
     rig = await startProxyChainRig();
-    rig.kv.setValue(proxyConfigKey('1_bad'), 'not an object');
+    rig.storage.getProxyConfig = () => Promise.reject(new RangeError('store gone'));
+    await expect(harness(rig, on('1_x')).gate.checkReadiness()).rejects.toThrow(RangeError);
+  });
+
+  it.each<[string, (rig: ProxyChainRig) => void]>([
+    ['an unreadable record', (r) => r.kv.setValue(proxyConfigKey('1_bad'), 'not an object')],
+    [
+      'a store that cannot say whether the record exists',
+      (r) => {
+        const get = r.kv.get.bind(r.kv);
+        r.kv.get = (key: string) => {
+          if (key === proxyConfigKey('1_bad')) throw new Error('store unreadable');
+          return get(key);
+        };
+      },
+    ],
+  ])('treats %s as a load failure and keeps the reference', async (_label, breakStore) => {
+    rig = await startProxyChainRig();
+    breakStore(rig);
     const h = harness(rig, on('1_bad'));
-    await expect(h.gate.checkReadiness()).rejects.toMatchObject({
+    const settings = on('1_bad');
+    await expect(h.gate.checkReadiness(true, settings)).rejects.toMatchObject({
       message: 'Failed to load proxy chain configuration. Please try again.',
       errorKey: 'vpnErrorProxyChainNodeNotFound',
       telemetryReason: 'proxyChainStorageReadFailure',
     });
     expect(h.clears).toEqual([]);
+    expect(settings).toEqual(on('1_bad'));
   });
 
   it('retries once, 200 ms later, while storage is still opening', async () => {
@@ -137,11 +174,26 @@ describe('proxy chain readiness gate', () => {
     expect(plain.saves).toEqual([{ enableProxyChain: false, customProxyConfigId: ' ' }]);
     expect(given).toEqual({ enableProxyChain: false, customProxyConfigId: null });
 
+    // Read from the store when none are given; a stored reference the caller lacks is left alone.
+    const unsaved = harness(rig, on(null));
+    expect(await unsaved.gate.checkReadiness()).toBeNull();
+    expect(unsaved.saves).toEqual([{ enableProxyChain: false, customProxyConfigId: null }]);
+    const storedId = harness(rig, on('1_kept'));
+    expect(await storedId.gate.checkReadiness(true, on(null))).toBeNull();
+    expect(storedId.saves).toEqual([]);
+    const alreadyOff = harness(rig, { enableProxyChain: false, customProxyConfigId: null });
+    expect(await alreadyOff.gate.checkReadiness(true, on(null))).toBeNull();
+    expect(alreadyOff.saves).toEqual([]);
+    const unreadable = harness(rig, on(null), { settingsUnreadable: true });
+    const off = on(null);
+    expect(await unreadable.gate.checkReadiness(true, off)).toBeNull();
+    expect(off).toEqual({ enableProxyChain: false, customProxyConfigId: null });
+
     const forced = harness(rig, on(null), { forced: true });
     const forcedGiven = on(null);
     expect(await forced.gate.checkReadiness(true, forcedGiven)).toBeNull();
     expect(forced.saves).toEqual([]);
-    expect(forced.breadcrumbs).toEqual(['Proxy chain remote force has no configured node']);
+    expect(forced.breadcrumbs).toEqual([['proxy_chain', 'Proxy chain remote force has no configured node', { force_key: 'proxy_chain.enable_proxy_chain_default' }, 'warning']]);
     expect(forcedGiven.enableProxyChain).toBe(false);
   });
 

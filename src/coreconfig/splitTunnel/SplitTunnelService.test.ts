@@ -51,6 +51,17 @@ describe('split start check', () => {
     expect(lines()).toContain('[AppSplit] no-usable-apps dialog dismissed; start cancelled');
   });
 
+  it.each([
+    [0, true],
+    [1, false],
+    [2, false],
+  ])('with %i usable apps of an "only" choice, asks first: %s', async (usable, asks) => {
+    const { split } = service({ count: async () => usable });
+    const screen = screenContext(null);
+    expect(await split.confirmSplitStart(screen, request({ packages: ['a', 'b'] }))).toBe(!asks);
+    expect(screen.askNoUsableApps).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
   it('makes no native call for bypass mode or split off, and never blocks on a failing count', async () => {
     const { split, count } = service({ count: async () => Promise.reject(new Error('missing')) });
     const screen = screenContext(null);

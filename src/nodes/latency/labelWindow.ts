@@ -1,5 +1,5 @@
-// A row's label changes at most once per window: a change inside it waits for the window's end,
-// and only the latest one waiting is shown then.
+// A row's label changes at most once per window: a change that comes no more than a window after
+// the last one waits for the window's end, and only the latest one waiting is shown then.
 import type { Clock, TimerHandle } from '../../platform';
 import { sameLabel, type LatencyLabel } from './latencyLabel';
 
@@ -19,7 +19,7 @@ export class LabelWindow {
   offer(next: LatencyLabel, shown: LatencyLabel | null): void {
     if (sameLabel(next, shown)) return;
     const now = this.clock.monotonic();
-    if (this.lastChangeAt === null || now - this.lastChangeAt >= LABEL_WINDOW_MS) {
+    if (this.lastChangeAt === null || now - this.lastChangeAt > LABEL_WINDOW_MS) {
       this.lastChangeAt = now;
       this.pending = null;
       this.timer?.cancel();

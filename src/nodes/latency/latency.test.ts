@@ -320,6 +320,22 @@ describe('LatencyService.remeasureSelectedServer', () => {
     return { ...parts, latency };
   }
 
+  it('starts no batch for a list without a dialable node, and still asks the rows', async () => {
+    const { latency, manager, probes } = serviceRig();
+    let batches = 0;
+    manager.batchTest = async () => void batches++;
+    const row = latency.createRow(config('Osaka 1', '10.7.0.2', false));
+    let asked = 0;
+    const extra = { requestPing: async () => void asked++ };
+    await latency.refreshAllPings({ uuid: 'p', newSystem: [{ ...selected, address: '--', protocolType: 'vless' }] } as never, [extra]);
+    await latency.refreshAllPings(null, [extra]);
+    expect([batches, asked]).toEqual([0, 2]);
+    expect(probes.tcpCalls).toEqual([]);
+    await latency.refreshAllPings({ uuid: 'p', newSystem: [{ ...selected, protocolType: 'vless' }] } as never);
+    expect(batches).toBe(1);
+    latency.releaseRow(row);
+  });
+
   it("measures the selected server's shown row again, and no other row", async () => {
     const { latency, probes, cache } = serviceRig();
     const mine = latency.createRow(config('Tokyo 1', '10.7.0.1', true));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { AppLocale, lookupCatalogue } from '../../l10n';
-import { latencyLabel, type LatencyReading } from './latencyLabel';
+import { LabelWindow } from './labelWindow';
+import { latencyLabel, type LatencyLabel, type LatencyReading } from './latencyLabel';
 import { LatencyRowBinding, type LatencyRowConfig } from './LatencyRowBinding';
 import type { PingManager } from './PingManager';
 
@@ -58,5 +59,23 @@ describe('latency labels', () => {
     clock.advance(120);
     expect(binding.label?.text).toBe(iso('TCP', '40 ms'));
     binding.dispose();
+  });
+
+  it.each([
+    [119, false],
+    [120, false],
+    [121, true],
+  ])('a change %i ms after the last one is shown at once: %s', (gap, atOnce) => {
+    const clock = new ManualClock();
+    const shown: string[] = [];
+    const window = new LabelWindow(clock, (label) => shown.push(label.text));
+    const label = (text: string): LatencyLabel => ({ text, fromCache: false });
+    window.offer(label('a'), null);
+    clock.advance(gap);
+    window.offer(label('b'), label('a'));
+    expect(shown).toEqual(atOnce ? ['a', 'b'] : ['a']);
+    clock.advance(120);
+    expect(shown).toEqual(['a', 'b']);
+    window.close();
   });
 });

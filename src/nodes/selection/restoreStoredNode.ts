@@ -19,6 +19,8 @@ export type CatalogueLookup = (key: string) => string | undefined;
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 const hasNodes = (p: UserProduct) => (p.classic?.length ?? 0) > 0 || (p.newSystem?.length ?? 0) > 0;
+// A record may name Hysteria2 by its short word; a node of the list always says "hysteria2".
+const protocolWord = (value: string) => (value === 'hy2' ? 'hysteria2' : value);
 
 function resolveAutoRecord(record: JsonMap, products: readonly UserProduct[], messages: CatalogueLookup | null): RestoredSelection | null {
   const uuid = text(record['productUuid']) ?? text(record['packageUuid']);
@@ -66,7 +68,7 @@ function resolveAutoRecord(record: JsonMap, products: readonly UserProduct[], me
 function resolveNodeRecord(record: JsonMap, products: readonly UserProduct[]): RestoredSelection | null {
   const uuid = text(record['productUuid']) ?? text(record['packageUuid']);
   const nodeUuid = text(record['nodeUuid']);
-  const protocol = typeof record['protocolType'] === 'string' ? record['protocolType'].toLowerCase() : null;
+  const protocol = typeof record['protocolType'] === 'string' ? protocolWord(record['protocolType'].toLowerCase()) : null;
   const product = products.find((p) => uuid !== null && productUuidOrNull(p) === uuid);
   if (!product) {
     log.info('Could not find matching product for stored node');

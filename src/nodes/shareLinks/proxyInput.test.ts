@@ -26,9 +26,17 @@ const LOCAL_SPELLINGS: [string, string][] = [
   ['localhost.', 'localhost with a trailing dot'],
   ['foo.localhost', 'a subdomain of localhost'],
   ['127.0.0.1.', 'loopback with a trailing dot'],
+  [' 127.0.0.1 ', 'loopback with spaces around'],
+  ['192.168.1.1', 'private, 192.168/16'],
+  ['172.31.255.254', 'private, the end of 172.16/12'],
+  ['fd12::1', 'unique local IPv6'],
+  ['fe80::1%eth0', 'link-local IPv6 with a zone'],
+  ['fe80::1::2', 'a link-local prefix the parser refuses'],
+  ['fd00:::1', 'a unique local prefix the parser refuses'],
+  ['fc00::zz', 'another unique local prefix the parser refuses'],
 ];
 
-const PUBLIC_HOSTS = ['8.8.8.8', '100.128.0.1', '100.63.255.255', '169.255.0.1', '172.32.0.1', '1.1', 'proxy.example.com', 'localhost.example.com', 'notlocalhost', '2001:db8::1', '::ffff:8.8.8.8'];
+const PUBLIC_HOSTS = ['8.8.8.8', '100.128.0.1', '100.63.255.255', '169.255.0.1', '172.32.0.1', '1.1', 'proxy.example.com', 'localhost.example.com', 'notlocalhost', '2001:db8::1', '::ffff:8.8.8.8', '2001:db8::1::2', 'fcdn.example.com', 'fd.example'];
 
 describe('the proxy-chain server check', () => {
   it.each(LOCAL_SPELLINGS)('refuses %s (%s) as an outbound and as a share link', (host) => {

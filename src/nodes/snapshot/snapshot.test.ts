@@ -93,6 +93,19 @@ describe('pending build state', () => {
     expect(pending.pendingSnapshotAt).toBeNull();
   });
 
+  it.each([
+    [300_000, true],
+    [300_001, false],
+  ])('counts what was staged %i ms before tunnel-up as fresh: %s', (age, fresh) => {
+    let now = 0;
+    const pending = new PendingBuildState<string>(() => now);
+    const snap = { epoch: 1 } as NodeSnapshot;
+    pending.stagePendingSnapshot(snap);
+    pending.stagePendingProxyChainState('chain');
+    now = age;
+    expect(pending.takeOnTunnelUp()).toEqual(fresh ? { snapshot: snap, proxyChainState: 'chain' } : { snapshot: null, proxyChainState: null });
+  });
+
   it('revokes a start begun before the last Disconnect', () => {
     expect(() => ensureStartNotRevoked({ disconnectGeneration: 3 }, 3)).not.toThrow();
     expect(() => ensureStartNotRevoked({}, 9)).not.toThrow();
