@@ -32,6 +32,15 @@ it('opens the tray menu from the stand-in and picks a server from it', async () 
   }, { timeout: 15_000 }).toBe('true');
   expect(await page.getByTestId('tray-item-node_1').textContent()).toBe(`✓ ${name}`);
   expect(running.app.hostLines.some((line) => line.includes('[tray] menu item clicked'))).toBe(true);
+  // Auto Select has its own row: picked, it is the one ticked, and no server is.
+  const ticked = async (key: string) => {
+    if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click();
+    return page.getByTestId(`tray-item-${key}`).getAttribute('aria-checked');
+  };
+  if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click();
+  await page.getByTestId('tray-item-node_auto').click();
+  await expect.poll(() => ticked('node_auto'), { timeout: 15_000 }).toBe('true');
+  expect(await page.locator('[data-testid^="tray-item-node_"][aria-checked="true"]').count()).toBe(1);
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'tray-stand-in-menu-phone');
   await page.close();

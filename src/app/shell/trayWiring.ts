@@ -127,6 +127,7 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       selectedProduct: appState.selectedProduct,
       selectedNode: appState.selectedNode,
       quitLabel: appTexts(container.tryGet(LocaleController))?.commonQuit ?? 'Quit',
+      autoSelectLabel: appTexts(container.tryGet(LocaleController))?.serverAutoSelectLabel ?? 'Auto Select',
     }),
     mountStandIn: (click) => mountTrayStandIn(click),
   });

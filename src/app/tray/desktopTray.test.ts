@@ -60,7 +60,7 @@ function appWithTray(extra: Record<string, unknown>, showWindow?: () => void) {
       return Promise.resolve();
     },
   } as unknown as TrayService;
-  const inputs = observable<TrayMenuInputs>({ vpnState: 'disconnected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit' }, { selectedProduct: observableRef, selectedNode: observableRef });
+  const inputs = observable<TrayMenuInputs>({ vpnState: 'disconnected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select' }, { selectedProduct: observableRef, selectedNode: observableRef });
   const mountStandIn = vi.fn(() => ({ render: () => undefined, remove: () => undefined }));
   const host = new TrayMenuHost({ bridge: plugin.bridge, tray, inputs: () => inputs, mountStandIn });
   const nextCommand = () => once(commanded, 'command');
@@ -108,25 +108,26 @@ describe('the tray icon on a desktop with a tray', () => {
     const menu = (await bus.getProxyObject(service, MENU_PATH)).getInterface<MenuProxy>('com.canonical.dbusmenu');
     // A server's own underscore is not taken as a mnemonic mark.
     expect(await menuRows(menu)).toEqual([
-      [1, 'Berlin', 1],
-      [2, 'Tokyo__2', 0],
-      [3, '---', null],
-      [4, 'Quit', null],
+      [1, 'Auto Select', 0],
+      [2, 'Berlin', 1],
+      [3, 'Tokyo__2', 0],
+      [4, '---', null],
+      [5, 'Quit', null],
     ]);
     const relaid = await nextSignal(bus, MENU_PATH, 'com.canonical.dbusmenu', 'LayoutUpdated');
     runInAction(() => (app.inputs.selectedNode = tokyo));
     await relaid.arrived;
-    expect((await menuRows(menu)).map(([, , state]) => state)).toEqual([0, 1, null, null]);
+    expect((await menuRows(menu)).map(([, , state]) => state)).toEqual([0, 0, 1, null, null]);
 
     const command = app.nextCommand();
-    await menu.Event(2, 'clicked', new Variant('s', ''), 0);
+    await menu.Event(3, 'clicked', new Variant('s', ''), 0);
     await command;
     // Hovering, or the separator, sends nothing; an id the menu lacks is an error to the panel.
     await menu.Event(1, 'hovered', new Variant('s', ''), 0);
-    await menu.Event(3, 'clicked', new Variant('s', ''), 0);
+    await menu.Event(4, 'clicked', new Variant('s', ''), 0);
     await expect(menu.Event(9, 'clicked', new Variant('s', ''), 0)).rejects.toThrow(/No menu item 9/);
     const quit = app.nextCommand();
-    await menu.Event(4, 'clicked', new Variant('s', ''), 0);
+    await menu.Event(5, 'clicked', new Variant('s', ''), 0);
     await quit;
     expect(app.commands).toEqual(['node_1', 'force_exit']);
     expect(app.lines.filter((line) => line.message === '[tray] menu item clicked').map((line) => line.attrs?.['item'])).toEqual(['node', 'force_exit']);
@@ -200,9 +201,9 @@ describe('the tray icon on a desktop with a tray', () => {
     expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-1$/);
     expect(await iconCentre(await itemProperties(bus, service))).toEqual(ICON_COLOURS.connected);
     const menu = (await bus.getProxyObject(service, MENU_PATH)).getInterface<MenuProxy>('com.canonical.dbusmenu');
-    expect((await menuRows(menu)).map(([, label]) => label)).toEqual(['Berlin', 'Tokyo__2', '---', 'Quit']);
+    expect((await menuRows(menu)).map(([, label]) => label)).toEqual(['Auto Select', 'Berlin', 'Tokyo__2', '---', 'Quit']);
     const command = app.nextCommand();
-    await menu.Event(1, 'clicked', new Variant('s', ''), 0);
+    await menu.Event(2, 'clicked', new Variant('s', ''), 0);
     await command;
     expect(app.commands).toEqual(['node_0']);
     await expect.poll(() => app.lines.map((line) => line.message)).toContain('[tray] icon shown in the desktop tray');

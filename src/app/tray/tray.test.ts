@@ -5,7 +5,7 @@ import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
 import { DbusMenu } from '../../../native/plugins/tray/dbusMenu';
 import { logHub, type DiagnosticBreadcrumb } from '../../diagnostics';
 import { createMemoryPlatform } from '../../../native/channels';
-import type { ServerNode, UserProduct } from '../../nodes';
+import { isAutoNodeRef, makeGlobalAutoNode, type ServerNode, type UserProduct } from '../../nodes';
 import { MethodChannel, systemClock, TRAY_CHANNEL, type TrayMenu } from '../../platform';
 import { TrayMenuHost, type TrayStandInView } from './TrayMenuHost';
 import { buildTrayMenu, trayIconOf, type TrayMenuInputs } from './trayMenu';
@@ -245,13 +245,14 @@ describe('the tray the host keeps', () => {
   const tokyo = node('Tokyo', '10.0.0.2');
   const twin = node('Tokyo 2', '10.0.0.2');
   const product = { uuid: 'p1', name: 'Plan', newSystem: [berlin, tokyo] } as UserProduct;
+  const threeServers = { ...product, newSystem: [berlin, tokyo, twin] } as UserProduct;
 
   function menuKit(standIn: boolean) {
     const k = trayKit();
     const plugin = memoryPluginHost({ config: { extra: { trayStandIn: standIn } } });
     void trayPlugin(plugin.ctx);
     onTestFinished(() => plugin.shutdown());
-    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit' }, { selectedProduct: observableRef, selectedNode: observableRef });
+    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select' }, { selectedProduct: observableRef, selectedNode: observableRef });
     const drawn: (TrayMenu | null)[] = [];
     let click: (key: string) => void = () => undefined;
     const view: TrayStandInView = { render: (menu) => void drawn.push(menu), remove: vi.fn() };
@@ -269,6 +270,7 @@ describe('the tray the host keeps', () => {
       icon: 'connected',
       tooltip: 'Zideriz',
       items: [
+        { key: 'node_auto', label: 'Auto Select', checked: false },
         { key: 'node_0', label: 'Berlin', checked: true },
         { key: 'node_1', label: 'Tokyo', checked: false },
         { key: 'force_exit', label: 'Quit', checked: false },
@@ -331,13 +333,18 @@ describe('the tray the host keeps', () => {
   });
 
   it.each([
-    ['the selected value itself', () => twin, 2],
-    ['an equal copy: the first same server', () => ({ ...tokyo }), 1],
+    ['the selected value itself', () => twin, 3],
+    ['an equal copy: the first same server', () => ({ ...tokyo }), 2],
     ['nothing selected', () => null, -1],
-  ])('checks one server row: %s', (_case, selected, checkedIndex) => {
-    const { menu } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: { ...product, newSystem: [berlin, tokyo, twin] }, selectedNode: selected(), quitLabel: 'Quit' });
-    expect(menu.items.map((item) => item.checked)).toEqual([0, 1, 2, 3].map((i) => i === checkedIndex));
+    ['Auto Select: its own row, no server', () => makeGlobalAutoNode(threeServers), 0],
+    ['a country auto choice: no row, as the menu lists none', () => ({ id: 'auto_country_DE', isAutoNode: true }), -1],
+  ])('checks one row: %s', (_case, selected, checkedIndex) => {
+    const { menu, payloads } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select' });
+    expect(menu.items.map((item) => item.label)).toEqual(['Auto Select', 'Berlin', 'Tokyo', 'Tokyo 2', 'Quit']);
+    expect(menu.items.map((item) => item.checked)).toEqual([0, 1, 2, 3, 4].map((i) => i === checkedIndex));
     expect(menu.icon).toBe('error');
+    // The Auto Select row's payload is the plan's automatic choice, as a click selects it.
+    expect(isAutoNodeRef(payloads.get('auto'))).toBe(true);
   });
 
   it('draws no stand-in unless the host shows one, and stays uninitialised where the platform has no tray', async () => {
@@ -345,7 +352,7 @@ describe('the tray the host keeps', () => {
     expect(await k.host.start()).toBe(true);
     await k.host.settled();
     expect(k.drawn).toEqual([]);
-    expect((await k.hostState())?.items).toHaveLength(3);
+    expect((await k.hostState())?.items).toHaveLength(4);
     const bare = trayKit();
     const none = new TrayMenuHost({ bridge: createMemoryPlatform().bridge, tray: bare.tray, inputs: () => k.inputs, mountStandIn: () => k.view });
     expect(await none.start()).toBe(false);

@@ -1,6 +1,7 @@
 // What the tray shows: an icon by the tunnel's state, and a menu of the
-// selected plan's servers (the selected one checked) above the quit item.
-import { productNodeList, type UserProduct } from '../../nodes';
+// selected plan's servers under its Auto Select (the selected one checked)
+// above the quit item.
+import { GLOBAL_AUTO_NODE_ID, isAutoNodeRef, makeGlobalAutoNode, productNodeList, type UserProduct } from '../../nodes';
 import type { TrayIcon, TrayMenu } from '../../platform';
 import { isSameNode } from '../resume/nodeIdentity';
 import { FORCE_EXIT_KEY, NODE_PREFIX } from './TrayService';
@@ -13,6 +14,18 @@ export interface TrayMenuInputs {
   selectedProduct: UserProduct | null;
   selectedNode: unknown;
   quitLabel: string;
+  /** The catalogue's name of the automatic choice. */
+  autoSelectLabel: string;
+}
+
+/** The payload key of the Auto Select item; server items are keyed by their index. */
+const AUTO_KEY = 'auto';
+
+/** Whether the selection is the plan's global Auto Select (a country's auto choice is not). */
+function isGlobalAuto(selected: unknown): boolean {
+  if (!isAutoNodeRef(selected)) return false;
+  const id = (selected as { id?: unknown } | null)?.id;
+  return id === undefined || id === GLOBAL_AUTO_NODE_ID;
 }
 
 export function trayIconOf(vpnState: string): TrayIcon {
@@ -33,6 +46,12 @@ export function buildTrayMenu(inputs: TrayMenuInputs): { menu: TrayMenu; payload
     payloads.set(key, node);
     return { key: NODE_PREFIX + key, label: node.name, checked: index === checked };
   });
+  // With Auto Select chosen no server is ticked: the tick says what is selected, and the core picks the server.
+  const auto = inputs.selectedProduct && nodes.length > 0 ? makeGlobalAutoNode(inputs.selectedProduct, nodes) : null;
+  if (auto) {
+    payloads.set(AUTO_KEY, auto);
+    items.unshift({ key: NODE_PREFIX + AUTO_KEY, label: inputs.autoSelectLabel, checked: checked < 0 && isGlobalAuto(inputs.selectedNode) });
+  }
   items.push({ key: FORCE_EXIT_KEY, label: inputs.quitLabel, checked: false });
   return { menu: { icon: trayIconOf(inputs.vpnState), tooltip: TRAY_TOOLTIP, items }, payloads };
 }
