@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   redactCredentialFields,
+  redactLogRecord,
+  redactLogText,
   redactText,
   redactValue,
   sanitizeDiagnosticData,
@@ -170,5 +172,30 @@ describe('diagnostic values', () => {
     const key = 'k'.repeat(100);
     const out = sanitizeNestedValue('m', { [key]: 'v', 'user a@b.io': 1, gone: null }, 0) as Record<string, unknown>;
     expect(out).toEqual({ ['k'.repeat(77) + '...']: 'v', 'user [email]': 1 });
+  });
+});
+
+describe('UUIDs in any letter case', () => {
+  // The account's UUID is its node credential: no case form of it may leave in a line or a report.
+  const FORMS = [
+    ['lower', '123e4567-e89b-12d3-a456-426614174000'],
+    ['upper', '123E4567-E89B-12D3-A456-426614174000'],
+    ['mixed', '123e4567-E89b-12D3-a456-426614174ABC'],
+  ];
+  const SURFACES: [string, (text: string) => unknown, (masked: string) => unknown][] = [
+    ['a log line', (text) => redactLogText(text), (masked) => masked],
+    ['a log record and its attributes', (text) => redactLogRecord({ time: 1, level: 'info', message: text, attrs: { detail: [text] } }), (masked) => ({ time: 1, level: 'info', message: masked, attrs: { detail: [masked] } })],
+    ['a support summary', (text) => toSafeSummary(text, 160), (masked) => masked],
+    ['a crash report value', (text) => sanitizeNestedValue('error', { message: text }, 0), (masked) => ({ message: masked })],
+  ];
+  const cases = SURFACES.flatMap(([surface, redact, expected]) => FORMS.map(([form, uuid]) => [surface, form, redact, expected, uuid] as const));
+  it.each(cases)('%s masks a %s-case UUID', (_surface, _form, redact, expected, uuid) => {
+    expect(redact(`user ${uuid}: connect`)).toEqual(expected('user [uuid]: connect'));
+  });
+
+  it('leaves hex runs that are not UUIDs in a log line', () => {
+    for (const text of ['id 123e4567e89b12d3a456426614174000', 'id 123e4567-e89b-12d3-a456-42661417400', 'x123e4567-e89b-12d3-a456-426614174000']) {
+      expect(redactLogText(text)).toBe(text);
+    }
   });
 });
