@@ -7,6 +7,7 @@ import { fileSystemHostError, readFileIfExists, sweepTempCopies, writeFileAtomic
 import { JsonObjectFile, putEntry } from './JsonObjectFile';
 
 const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isAny = (_value: unknown): _value is unknown => true;
 
 describe('the JSON store file', () => {
   let dir: string;
@@ -55,11 +56,11 @@ describe('the JSON store file', () => {
   });
 
   it('stores a key named __proto__ as plain data and reads it back so', async () => {
-    const store = new JsonObjectFile(file, (value): value is unknown => true);
+    const store = new JsonObjectFile(file, isAny);
     await store.update((draft) => putEntry(draft, '__proto__', { polluted: true }));
     await store.update((draft) => putEntry(draft, 'next', 1));
     expect(await readFile(file, 'utf8')).toBe('{"__proto__":{"polluted":true},"next":1}');
-    for (const read of [await store.read(), await new JsonObjectFile(file, (value): value is unknown => true).read()]) {
+    for (const read of [await store.read(), await new JsonObjectFile(file, isAny).read()]) {
       expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
       expect(Object.getOwnPropertyDescriptor(read, '__proto__')?.value).toEqual({ polluted: true });
       expect(Object.keys(read)).toEqual(['__proto__', 'next']);
