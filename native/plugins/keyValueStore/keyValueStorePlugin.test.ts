@@ -96,7 +96,7 @@ describe('key-value store plugin on a real host', () => {
 
   it('keeps a key named __proto__ as plain data through the channel and the file', async () => {
     const channel = new MethodChannel(KEY_VALUE_STORE_CHANNEL, t.bridge);
-    await channel.invokeMethod('applyChanges', { set: JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as object, remove: [] });
+    await channel.invokeMethod('applyChanges', { set: JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as Record<string, unknown>, remove: [] });
     expect(await readFile(path.join(t.dataDir, KEY_VALUE_STORE_FILE), 'utf8')).toBe('{"__proto__":{"polluted":true},"a":1}');
     const loaded = (await channel.invokeMethod('load')) as Record<string, unknown>;
     expect(Object.getPrototypeOf(loaded)).toBe(Object.prototype);
