@@ -3,11 +3,23 @@ import base from './vitest.config';
 
 // Mutation runs (scripts/mutation.mjs) test each mutant with the tests beside the mutated
 // files, or the globs given with --tests, not every test that imports them somewhere.
+// Each project keeps only the globs of its own kind of test file (node: .test.ts, dom:
+// .test.tsx), so no test runs twice under two environments.
 const include = (process.env.ZIDERIZ_MUTATION_TESTS ?? '').split(';').filter(Boolean);
 const projects = (base.test?.projects ?? []) as { test: { include: string[] } }[];
 
+function forProject(own: string[], globs: string[]): string[] {
+  const extension = own[0]?.endsWith('.tsx') ? 'tsx' : 'ts';
+  return globs.flatMap((glob) => {
+    if (glob.endsWith('.{ts,tsx}')) return [`${glob.slice(0, -'{ts,tsx}'.length)}${extension}`];
+    return glob.endsWith(`.${extension}`) ? [glob] : [];
+  });
+}
+
 export default defineConfig({
   test: {
-    projects: projects.map((project) => ({ ...project, test: { ...project.test, include: include.length ? include : project.test.include } })),
+    projects: projects
+      .map((project) => ({ ...project, test: { ...project.test, include: include.length ? forProject(project.test.include, include) : project.test.include } }))
+      .filter((project) => project.test.include.length > 0),
   },
 });

@@ -36,7 +36,8 @@ if (files.length === 0 || testGlobs === '') {
 
 /** The tests named after the file, else its folder's. */
 function testsFor(file) {
-  const relative = path.relative(root, path.resolve(file));
+  // A file may carry a line range ("x.ts:10-20"), as Stryker's --mutate takes it.
+  const relative = path.relative(root, path.resolve(file.replace(/:[\d:-]+$/, '')));
   const folder = path.dirname(relative);
   const stem = path.basename(relative).replace(/\.[cm]?[jt]sx?$/, '');
   const own = readdirSync(path.join(root, folder)).filter((name) => name.startsWith(`${stem}.`) && /\.test\.[jt]sx?$/.test(name));

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -64,10 +64,37 @@ describe('one host per data folder', () => {
     await expect(runningHostPid(dir)).resolves.toBeNull();
   });
 
-  it('takes the folder and names this process in the record', async () => {
+  it('takes the folder with a lock inside it and names this process in an owner-only record', async () => {
     const taken = await claim();
     expect(taken.kind).toBe('owner');
     expect(JSON.parse(await readFile(record(), 'utf8'))).toEqual({ pid: process.pid });
+    expect((await stat(record())).mode & 0o777).toBe(0o600);
+    expect((await stat(path.join(dir, 'host.lock'))).isDirectory()).toBe(true);
+    if (taken.kind === 'owner') await taken.release();
+    expect(existsSync(path.join(dir, 'host.lock'))).toBe(false);
+  });
+
+  it('fails a start on a folder it cannot lock for another reason at once', async () => {
+    const missing = path.join(dir, 'no-such-folder');
+    await expect(claimDataFolder(missing, undefined, { waitMs: 60_000, warn: () => undefined })).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('by default waits longer than a lock takes to go stale, then gives up', async () => {
+    await claim();
+    const started = Date.now();
+    await expect(claimDataFolder(dir, undefined, { warn: () => undefined })).rejects.toThrow(/locked by a process that does not answer/);
+    // Twice the four seconds after which a dead host's lock is taken over.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(8_000);
+  });
+
+  it('says so when the lock is lost while it holds it', async () => {
+    const lines: string[] = [];
+    let lost!: () => void;
+    const warned = new Promise<void>((resolve) => (lost = resolve));
+    claims.push(await claimDataFolder(dir, undefined, { warn: (line) => (lines.push(line), lost()) }));
+    await rm(path.join(dir, 'host.lock'), { recursive: true });
+    await warned;
+    expect(lines[0]).toMatch(/^\[host\] the data folder lock was lost: .+/);
   });
 
   it('does not take its own record for another host: a locked folder it cannot hand to anyone fails the start', async () => {
@@ -91,6 +118,7 @@ describe('one host per data folder', () => {
       expect(await readFile(path.join(linkInboxPath(dir), inbox[0]!), 'utf8')).toBe(link);
     } else expect(inbox).toEqual([]);
     expect(existsSync(path.join(dir, 'show-window.request'))).toBe(handed === 'show');
+    if (handed === 'show') expect((await stat(path.join(dir, 'show-window.request'))).mode & 0o777).toBe(0o600);
   });
 
   it('removes its own record when released, once, and frees the folder', async () => {
