@@ -68,6 +68,17 @@ describe('the JSON store file', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('lets one change set a key again and remove it', async () => {
+    const store = new JsonObjectFile(file, isNumber);
+    await store.update((draft) => {
+      putEntry(draft, 'a', 1);
+      putEntry(draft, 'a', 2);
+      putEntry(draft, 'gone', 3);
+      expect(Reflect.deleteProperty(draft, 'gone')).toBe(true);
+    });
+    expect(await onDisk()).toEqual({ a: 2 });
+  });
+
   it.each([
     ['text that is not JSON', '{"a": ', `${'FILE'} is not valid JSON`],
     ['a JSON list', '[1]', 'FILE does not hold a JSON object'],
@@ -113,6 +124,15 @@ describe('atomic writes', () => {
     expect(await readdir(dir)).toEqual(['a.json']);
   });
 
+  it('closes every file it opens', async () => {
+    const file = path.join(dir, 'a.json');
+    const open = async () => (await readdir('/proc/self/fd')).length;
+    await writeFileAtomic(file, 'warm-up');
+    const before = await open();
+    for (let i = 0; i < 20; i++) await writeFileAtomic(file, String(i));
+    expect(await open()).toBe(before);
+  });
+
   it('keeps the old file and leaves no temp copy when the replace fails', async () => {
     const file = path.join(dir, 'a.json');
     await mkdir(path.join(file, 'blocker'), { recursive: true });
@@ -154,5 +174,7 @@ describe('atomic writes', () => {
     expect(fileSystemHostError(codeOnly, 'x')).toBe(codeOnly);
     const bare = Object.assign(new Error('resource busy'), { code: 'EBUSY', errno: -16 });
     expect(fileSystemHostError(bare, 'x')).toMatchObject({ details: { osErrorCode: 16, osErrorName: 'EBUSY', osMessage: 'resource busy', path: null } });
+    const noSyscallInText = Object.assign(new Error('EBUSY: resource busy'), { code: 'EBUSY', errno: -16, syscall: 'open' });
+    expect(fileSystemHostError(noSyscallInText, 'x')).toMatchObject({ details: { osMessage: 'resource busy' } });
   });
 });

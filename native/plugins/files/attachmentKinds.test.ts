@@ -24,6 +24,7 @@ describe('attachment kinds', () => {
     ['a.pdf', bytes('%PDF1.4'), null],
     ['a.txt', bytes('line\tone\r\nform\ffeed\n'), 'text'],
     ['a.LOG', bytes('ok'), 'text'],
+    ['a.txt', bytes('two words, ~ and \u00e9'), 'text'],
     ['a.txt', bytes('\uFEFFok'), 'text'],
     ['a.txt', bytes('\uFEFF<html>'), null],
     ['a.txt', bytes(' \n<svg/>'), null],

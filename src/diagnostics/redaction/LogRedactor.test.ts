@@ -189,7 +189,7 @@ describe('UUIDs in any letter case', () => {
     ['a crash report value', (text) => sanitizeNestedValue('error', { message: text }, 0), (masked) => ({ message: masked })],
   ];
   const cases = SURFACES.flatMap(([surface, redact, expected]) => FORMS.map(([form, uuid]) => [surface, form, redact, expected, uuid] as const));
-  it.each(cases)('%s masks a %s-case UUID', (_surface, _form, redact, expected, uuid) => {
+  it.each(cases)('%s masks a UUID in %s case', (_surface, _form, redact, expected, uuid) => {
     expect(redact(`user ${uuid}: connect`)).toEqual(expected('user [uuid]: connect'));
   });
 
