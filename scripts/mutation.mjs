@@ -5,7 +5,8 @@
 // Which tests: --tests "<glob>;<glob>" when given; otherwise, per mutated file, the tests
 // named after it (x.test.ts, x.*.test.ts beside x.ts) when there are any, else every
 // test in its folder. Under mutation ZIDERIZ_MUTATION=1 is set, so a test that walks a
-// large generated corpus may walk a smaller one.
+// large generated corpus may walk a smaller one. --static also mutates module-level code
+// (compiled patterns, constant tables), each such mutant against every chosen test.
 // Too slow for `npm test`; nothing checks a score.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -19,9 +20,11 @@ const args = process.argv.slice(2);
 const files = [];
 const extra = [];
 let testGlobs;
+let runStatic = false;
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
-  if (arg === '--tests') testGlobs = args[++i];
+  if (arg === '--static') runStatic = true;
+  else if (arg === '--tests') testGlobs = args[++i];
   else if (arg.startsWith('--tests=')) testGlobs = arg.slice('--tests='.length);
   else if (!arg.startsWith('-')) files.push(arg);
   else {
@@ -30,7 +33,7 @@ for (let i = 0; i < args.length; i++) {
   }
 }
 if (files.length === 0 || testGlobs === '') {
-  console.error('usage: npm run mutation -- <source file> [<source file> ...] [--tests "<glob>;<glob>"] [stryker flags, e.g. --concurrency 4]');
+  console.error('usage: npm run mutation -- <source file> [<source file> ...] [--static] [--tests "<glob>;<glob>"] [stryker flags, e.g. --concurrency 4]');
   process.exit(2);
 }
 
@@ -51,6 +54,6 @@ const stryker = path.join(root, 'node_modules', '@stryker-mutator', 'core', 'bin
 const result = spawnSync(
   process.execPath,
   [stryker, 'run', 'stryker.config.mjs', '--mutate', files.join(','), ...extra],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, ZIDERIZ_MUTATION_TESTS: tests, ZIDERIZ_MUTATION: '1' } },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, ZIDERIZ_MUTATION_TESTS: tests, ZIDERIZ_MUTATION: '1', ...(runStatic ? { ZIDERIZ_MUTATION_STATIC: '1' } : {}) } },
 );
 process.exit(result.status ?? 1);
