@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  SENSITIVE_KEYS,
   redactCredentialFields,
   redactLogRecord,
   redactLogText,
@@ -117,9 +118,45 @@ describe('redactCredentialFields', () => {
     ['password=\\\\\\"abc\\\\\\" tail', '[redacted] tail'],
     ['password=', 'password='],
     ['proxy-authorization="Basic dXNlcg==" after', '[redacted] after'],
+    // Keys in any case, separators with blanks around them, and what ends a bare value.
+    ['PASSWORD=hunter2 next', '[redacted] next'],
+    ['password = hunter2 x', '[redacted] x'],
+    ['password\t:\tx y', '[redacted] y'],
+    ['password=\u00a0x y', '[redacted] y'],
+    ['password=x\u3000y', '[redacted]\u3000y'],
+    ['token=x\u0085y', '[redacted]'],
+    ['ApiKey=k;rest', '[redacted];rest'],
+    ['token=a&b=c', '[redacted]&b=c'],
+    ["token='x' y", '[redacted] y'],
+    ['token=x,y', '[redacted],y'],
+    ['token=x}y', '[redacted]}y'],
+    ['token=x"y', '[redacted]"y'],
+    ['access_token=a refresh-token=b ID_TOKEN=c', '[redacted] [redacted] [redacted]'],
+    ['passwordX=1 xpassword=2 password, password: ; password= ', 'passwordX=1 xpassword=2 password, password: ; password= '],
+    ['"token": "abc", "x": 1', '"[redacted], "x": 1'],
+    ['\\"token\\": \\"abc\\", \\"x\\": 1', '\\"[redacted], \\"x\\": 1'],
+    ['token=\\"abc\\" tail', '[redacted] tail'],
+    ['"password":"a\\"b" tail', '"[redacted] tail'],
+    // HTTP credentials: a scheme alone, with a token, with parameters, or quoted whole.
+    ['Authorization: Basic dXNlcjpw next', '[redacted] next'],
+    ['authorization=Bearer abc;def', '[redacted];def'],
+    ['Authorization:Bearer', '[redacted]'],
+    ['Authorization: Basic, tail', '[redacted], tail'],
+    ['Authorization: Digest a=b, c="d e", f=g tail', '[redacted] tail'],
+    ['Authorization: Digest a = b , c="x" tail', '[redacted] tail'],
+    ['Authorization: Digest a=b, =c tail', '[redacted], =c tail'],
+    ['authorization: a=b tail', '[redacted] tail'],
+    ['Authorization: "Bearer abc" tail', '[redacted] tail'],
+    ["authorization='Bearer abc' tail", '[redacted] tail'],
+    ['authorization: "abc" tail', '[redacted] tail'],
+    ['Authorization: Bearer "quoted tok" tail', '[redacted] tail'],
     ['', ''],
   ])('%j → %j', (text, expected) => {
     expect(redactCredentialFields(text)).toBe(expected);
+  });
+
+  it.each(SENSITIVE_KEYS)('masks the value of %s, in upper case too', (key) => {
+    expect(redactCredentialFields(`a ${key}=v1;b ${key.toUpperCase()}: v2;c`)).toBe('a [redacted];b [redacted];c');
   });
 
   it('returns the same text when nothing is sensitive', () => {
