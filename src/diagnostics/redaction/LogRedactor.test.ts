@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   SENSITIVE_KEYS,
   redactCredentialFields,
+  redactLogAttrs,
   redactLogRecord,
   redactLogText,
+  redactLogValue,
+  textForm,
   redactText,
   redactValue,
   sanitizeDiagnosticData,
@@ -95,6 +98,65 @@ describe('scrubText and summaries', () => {
     expect(truncateText(text, 3)).toBe('xxx');
     expect(truncateText('short', 80)).toBe('short');
     expect(truncateText('', 0)).toBe('');
+  });
+});
+
+describe('text forms', () => {
+  const cycle: unknown[] = [];
+  cycle.push(cycle);
+  it.each<[string, unknown, string]>([
+    ['a map as JSON', new Map([['a', 1]]), '{"a":1}'],
+    ['a list with a bigint', [1n, 'x'], '["1","x"]'],
+    ['a list holding itself', cycle, ''],
+    ['a map without a prototype', Object.create(null), '{}'],
+    ['a map whose JSON is nothing', { toJSON: () => undefined }, '[object Object]'],
+    ['a number', 5, '5'],
+    ['null', null, 'null'],
+    ['a symbol', Symbol('s'), 'Symbol(s)'],
+  ])('%s', (_name, value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  it('cuts by code point, never inside a character', () => {
+    expect(truncateText('😀😀😀😀😀', 5)).toBe('😀😀😀😀😀');
+    expect(truncateText('😀😀😀😀😀😀', 5)).toBe('😀😀...');
+    expect(truncateText('abcdef', 4)).toBe('a...');
+    expect(truncateText('abcd', 4)).toBe('abcd');
+    expect(truncateText('abcdef', -1)).toBe('');
+  });
+});
+
+describe('log values', () => {
+  class Thing {
+    a = '10.0.0.1';
+    toString() {
+      return 'thing 10.0.0.1';
+    }
+  }
+  it('walks lists and maps, masks sensitive keys in any case, and turns the rest into redacted text', () => {
+    const cycle: unknown[] = [];
+    cycle.push(cycle);
+    const shared = { k: '::1' };
+    expect(redactLogValue({ Password: 'x', nested: { TOKEN: 1 }, list: [shared, shared], cycle })).toEqual({
+      Password: '[redacted]',
+      nested: { TOKEN: '[redacted]' },
+      // The same object twice is no cycle.
+      list: [{ k: '[ip]' }, { k: '[ip]' }],
+      cycle: ['[cycle]'],
+    });
+    expect(redactLogValue(new Map<unknown, unknown>([['uuid', 'u'], [1, '::1']]))).toEqual({ uuid: '[redacted]', 1: '[ip]' });
+    expect(redactLogValue(new TypeError('at 10.0.0.1'))).toBe('TypeError: at [ip]');
+    expect(redactLogValue(new Thing())).toBe('thing [ip]');
+    expect(redactLogValue(Object.assign(Object.create(null) as object, { a: '::1' }))).toEqual({ a: '[ip]' });
+    expect([redactLogValue(() => 1), redactLogValue(Symbol('s')), redactLogValue(7), redactLogValue(false), redactLogValue(undefined), redactLogValue(null)]).toEqual(['() => 1', 'Symbol(s)', 7, false, undefined, null]);
+    expect(redactLogAttrs({ 'from 10.0.0.1': 'password=x' })).toEqual({ 'from [ip]': '[redacted]' });
+  });
+
+  it('keeps objects that are not plain maps out of redactValue', () => {
+    const thing = new Thing();
+    expect(redactValue(thing)).toBe(thing);
+    expect(redactValue(new Map([[1, '10.0.0.1']]))).toEqual(new Map([['1', '[ip]']]));
+    expect(redactValue(Object.assign(Object.create(null) as object, { x: '::1' }))).toEqual({ x: '[ip]' });
   });
 });
 
@@ -190,7 +252,20 @@ describe('diagnostic values', () => {
     expect(sanitizeDiagnosticValue('n', 1.5)).toBe(1.5);
     expect(sanitizeDiagnosticValue('b', false)).toBe(false);
     expect(sanitizeDiagnosticValue('ip', { at: '10.1.2.3' })).toBe('{"at":"[ipv4]"}');
-    expect(sanitizeDiagnosticData({ a: 'x@y.com', b: null, c: 2 })).toEqual({ a: '[email]', c: 2 });
+    expect(sanitizeDiagnosticData({ a: 'x@y.com', b: null, c: 2, d: undefined })).toEqual({ a: '[email]', c: 2 });
+    expect(sanitizeDiagnosticValue('n', 5n)).toBe(5n);
+    // A limit is taken for the summary only.
+    expect((sanitizeDiagnosticValue('safe_summary', long, { limit: 190 }) as string).length).toBe(190);
+    expect((sanitizeDiagnosticValue('phase', long, { limit: 190 }) as string).length).toBe(80);
+  });
+
+  it('walks maps of either kind to the third level, keeping 24 entries without a marker', () => {
+    expect(sanitizeNestedValue('m', new Map<string, unknown>([['a', 1], ['b', null], ['c', undefined], ['d', 'x@y.io']]), 0)).toEqual({ a: 1, d: '[email]' });
+    expect(sanitizeNestedValue('m', { a: { b: { c: { d: 1 } } } }, 0)).toEqual({ a: { b: { c: '{"d":1}' } } });
+    const wide = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, i]));
+    expect(Object.keys(sanitizeNestedValue('m', wide, 0) as object)).toEqual(Object.keys(wide).slice(0, 24));
+    expect(sanitizeNestedValue('m', [1], 3)).toBe('[1]');
+    expect(sanitizeNestedValue('m', Array.from({ length: 24 }, () => 0), 0)).toHaveLength(24);
   });
 
   it('keeps 24 list items and counts the rest', () => {
