@@ -50,6 +50,33 @@ describe('redactText', () => {
     ['ok %2525252541 here', '[omitted: encoded diagnostic]'],
     ['\\u0041\\u0042', 'AB'],
     ['url http%3A%2F%2F%5Bfe80%3A%3A1%5D%3A80%2Fx', 'url http://[[ip]]:80/x'],
+    // Escaped and compressed address forms, and colon runs that are no address.
+    ["v%3Dfe80%3A%3A1234%3A5678 end", "[ip] end"],
+    ["h%3A%3Aff", "h:[ip]"],
+    ["a%3Ab%3Ac", "a:b:c"],
+    ["url http%3A%2F%2Fhost%3A8080%2Fp", "url http://host:8080/p"],
+    ["x%3D1%3A2%3A3%3A4%3A5%3A6%3A7%3A8", "[ip]"],
+    ["id%3Dbeef%3A%3A", "[ip]"],
+    ["k%3Dab%3A%3Acd%25eth0", "[ip]"],
+    ["v\\u003a\\u003a1", "v:[ip]"],
+    ["q%3D2001%3Adb8%3A%3A1%5D", "[ip]"],
+    ["n%3D12%3A34%3A56", "n=12:34:56"],
+    ["x%3Dabcde%3A%3A1", "[ip]"],
+    ["a::b", "[ip]"],
+    ["name.beef::1", "[ip]"],
+    ["if_ab:cd:ef:01", "[ip]"],
+    ["1::", "[ip]"],
+    ["fe80::1%25", "[ip]"],
+    ["x::1:2:3:4:5:6", "x:[ip]"],
+    ["a:b:c:d:e:f:0:1:2", "[ip]"],
+    ["aa::bb::cc", "[ip]"],
+    ["x=::", "x=[ip]"],
+    ["v:1::2", "v:[ip]"],
+    ["ab:cd::ef", "[ip]"],
+    ["go::9", "go:[ip]"],
+    ["h::x1", "h::x1"],
+    ["1%3A%3Az", "[ip]"],
+    ["%3A%3A1", "[ip]"],
     ['', ''],
   ])('%j → %j', (text, expected) => {
     expect(redactText(text)).toBe(expected);
@@ -84,6 +111,8 @@ describe('scrubText and summaries', () => {
     ['peer fe80::1 at https://x.example/p?q=1', 'peer [ipv6] at [url]'],
     ['mail me@example.org id 123e4567-e89b-12d3-a456-426614174000', 'mail [email] id [uuid]'],
     ['login password=hunter2 ok', 'login [redacted] ok'],
+    ['see http://example.com/x and ftp://f.example/y', 'see [url] and [url]'],
+    ['HTTPS://A.example/b', '[url]'],
   ])('%j → %j', (text, expected) => {
     expect(scrubText(text)).toBe(expected);
   });
@@ -212,9 +241,21 @@ describe('redactCredentialFields', () => {
     ["authorization='Bearer abc' tail", '[redacted] tail'],
     ['authorization: "abc" tail', '[redacted] tail'],
     ['Authorization: Bearer "quoted tok" tail', '[redacted] tail'],
+    ['Authorization: Digest user-name="a b", realm=r tail', '[redacted] tail'],
+    ["Authorization: Digest a!#$%&'*+.^_|~`b=1 tail", '[redacted] tail'],
     ['', ''],
   ])('%j → %j', (text, expected) => {
     expect(redactCredentialFields(text)).toBe(expected);
+  });
+
+  // Every character that ends a bare value as a blank (U+0085 does not).
+  it.each(['\t', '\n', '\v', '\f', '\r', ' ', '\u00a0', '\u1680', '\u2000', '\u2005', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff'])('ends a value at %j', (blank) => {
+    expect(redactCredentialFields(`token=x${blank}y`)).toBe(`[redacted]${blank}y`);
+    expect(redactCredentialFields(`token${blank}=${blank}x`)).toBe('[redacted]');
+  });
+
+  it.each(['\u0008', '\u000e', '\u0085', '\u1fff', '\u200b', '\u3001'])('takes %j as part of a value', (other) => {
+    expect(redactCredentialFields(`token=x${other}y z`)).toBe('[redacted] z');
   });
 
   it.each(SENSITIVE_KEYS)('masks the value of %s, in upper case too', (key) => {
