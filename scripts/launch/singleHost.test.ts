@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkInboxPath } from '../../native/plugins/appLinks/linkInbox';
 import { claimDataFolder, runningHostPid, watchShowRequests, type HostClaim } from './singleHost';
 
@@ -87,7 +87,7 @@ describe('one host per data folder', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(8_000);
   });
 
-  it('says so when the lock is lost while it holds it', async () => {
+  it('says so when the lock is lost while it holds it, on stderr unless told where', async () => {
     const lines: string[] = [];
     let lost!: () => void;
     const warned = new Promise<void>((resolve) => (lost = resolve));
@@ -95,6 +95,20 @@ describe('one host per data folder', () => {
     await rm(path.join(dir, 'host.lock'), { recursive: true });
     await warned;
     expect(lines[0]).toMatch(/^\[host\] the data folder lock was lost: .+/);
+
+    const other = await mkdtemp(path.join(os.tmpdir(), 'zideriz-single-'));
+    let printed!: (line: string) => void;
+    const onStderr = new Promise<string>((resolve) => (printed = resolve));
+    const stderr = vi.spyOn(console, 'error').mockImplementation((line: string) => printed(line));
+    const held = await claimDataFolder(other, undefined);
+    try {
+      await rm(path.join(other, 'host.lock'), { recursive: true });
+      await expect(onStderr).resolves.toMatch(/^\[host\] the data folder lock was lost: /);
+    } finally {
+      stderr.mockRestore();
+      if (held.kind === 'owner') await held.release();
+      await rm(other, { recursive: true, force: true });
+    }
   });
 
   it('does not take its own record for another host: a locked folder it cannot hand to anyone fails the start', async () => {
