@@ -142,6 +142,11 @@ describe('text forms', () => {
     ['a number', 5, '5'],
     ['null', null, 'null'],
     ['a symbol', Symbol('s'), 'Symbol(s)'],
+    ['an object whose text form throws', new (class {
+      toString(): string {
+        throw new Error('no text');
+      }
+    })(), '[object Object]'],
   ])('%s', (_name, value, text) => {
     expect(textForm(value)).toBe(text);
   });
@@ -179,6 +184,7 @@ describe('log values', () => {
     expect(redactLogValue(Object.assign(Object.create(null) as object, { a: '::1' }))).toEqual({ a: '[ip]' });
     expect([redactLogValue(() => 1), redactLogValue(Symbol('s')), redactLogValue(7), redactLogValue(false), redactLogValue(undefined), redactLogValue(null)]).toEqual(['() => 1', 'Symbol(s)', 7, false, undefined, null]);
     expect(redactLogAttrs({ 'from 10.0.0.1': 'password=x' })).toEqual({ 'from [ip]': '[redacted]' });
+    expect(redactLogRecord({ time: 1, level: 'info', message: 'at ::1' })).toEqual({ time: 1, level: 'info', message: 'at [ip]' });
   });
 
   it('keeps objects that are not plain maps out of redactValue', () => {
@@ -242,6 +248,12 @@ describe('redactCredentialFields', () => {
     ['authorization: "abc" tail', '[redacted] tail'],
     ['Authorization: Bearer "quoted tok" tail', '[redacted] tail'],
     ['Authorization: Digest user-name="a b", realm=r tail', '[redacted] tail'],
+    ['Authorization: Basic , tail', '[redacted] , tail'],
+    ['proxy-authorization: Basic dXNlcg== tail', '[redacted] tail'],
+    // Quoted whole, with quoted parameters inside: the value ends at the quote that closes the whole.
+    ['authorization="Digest realm="r", nonce="n"" tail', '[redacted] tail'],
+    ['authorization="Digest realm="r", nonce="n" tail', '[redacted]'],
+    ["token=abc'rest more", "[redacted]'rest more"],
     ["Authorization: Digest a!#$%&'*+.^_|~`b=1 tail", '[redacted] tail'],
     ['', ''],
   ])('%j → %j', (text, expected) => {
@@ -306,6 +318,10 @@ describe('diagnostic values', () => {
     const wide = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, i]));
     expect(Object.keys(sanitizeNestedValue('m', wide, 0) as object)).toEqual(Object.keys(wide).slice(0, 24));
     expect(sanitizeNestedValue('m', [1], 3)).toBe('[1]');
+    expect(sanitizeNestedValue('m', [1, undefined, null], 0)).toEqual([1]);
+    expect(sanitizeNestedValue('m', { ['k'.repeat(80)]: 1 }, 0)).toEqual({ ['k'.repeat(80)]: 1 });
+    // A nested summary keeps the long limit.
+    expect((sanitizeNestedValue('safe_summary', 'a'.repeat(300), 0) as string).length).toBe(300);
     expect(sanitizeNestedValue('m', Array.from({ length: 24 }, () => 0), 0)).toHaveLength(24);
   });
 
