@@ -12,6 +12,7 @@ export default {
   tempDirName: '.stryker-tmp',
   concurrency: 6,
   timeoutMS: 20000,
-  ignoreStatic: true,
+  // Mutants in module-level code (compiled patterns, tables) run only with `npm run mutation -- --static`.
+  ignoreStatic: process.env.ZIDERIZ_MUTATION_STATIC !== '1',
   cleanTempDir: 'always',
 };

@@ -6,16 +6,16 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { processAlive } from './processAlive.testing';
 import { chooseOpener, type OpenerEnv } from './appWindow';
-import { parseLaunchArgs } from './launchArgs';
+import { LaunchArgsError, parseLaunchArgs } from './launchArgs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
 describe('launch options', () => {
   it('reads flags and settings', () => {
-    expect(parseLaunchArgs(['--no-open', '--api-root', 'https://api.example.com/', '--port=0', '--link', 'zideriz://open'], { ZIDERIZ_SING_BOX: '/opt/sb' })).toEqual({
+    expect(parseLaunchArgs(['--no-open', '--api-root', 'https://api.example.com/', '--port=8080', '--link', 'zideriz://open'], { ZIDERIZ_SING_BOX: '/opt/sb' })).toEqual({
       noOpen: true,
       apiRoot: 'https://api.example.com',
-      port: 0,
+      port: 8080,
       singBoxPath: '/opt/sb',
       browser: '',
       link: 'zideriz://open',
@@ -23,14 +23,43 @@ describe('launch options', () => {
       registerUrlHandler: false,
       resetDemo: false,
     });
-    // The desktop's scheme handler passes the sign-in callback bare.
-    expect(parseLaunchArgs(['zideriz-login://auth/callback?state=s&code=c'], {}).link).toBe('zideriz-login://auth/callback?state=s&code=c');
     expect(parseLaunchArgs(['--register-url-handler'], {}).registerUrlHandler).toBe(true);
-    expect(() => parseLaunchArgs(['https://elsewhere.test/'], {})).toThrow();
+    expect(parseLaunchArgs([], {}).port).toBe(0);
   });
 
-  it.each([[['--api-root']], [['--api-root', 'file:///etc']], [['--port', '70000']], [['--bogus']]])('refuses %j', (argv) => {
-    expect(() => parseLaunchArgs(argv, {})).toThrow();
+  // The desktop's scheme handler passes the sign-in callback bare, in whatever case the link was written.
+  it.each(['zideriz-login://auth/callback?state=s&code=c', 'ZIDERIZ-LOGIN://auth/callback?state=s', 'Zideriz-Login:x'])('takes %s as the link', (link) => {
+    expect(parseLaunchArgs([link], {}).link).toBe(link);
+  });
+
+  it.each([
+    [['--port', '1'], {}, 1],
+    [['--port=65535'], {}, 65535],
+    [[], { ZIDERIZ_HOST_PORT: '8080' }, 8080],
+    [['--port', '9000'], { ZIDERIZ_HOST_PORT: '8080' }, 9000],
+  ])('takes the port of %j %j', (argv, env, port) => {
+    expect(parseLaunchArgs(argv, env).port).toBe(port);
+  });
+
+  it.each<[string[], Record<string, string>]>([
+    [['--api-root'], {}],
+    [['--api-root', 'file:///etc'], {}],
+    [['--bogus'], {}],
+    [['https://elsewhere.test/'], {}],
+    [['zideriz-loginx://auth/callback'], {}],
+    [['--port', '0'], {}],
+    [['--port', '65536'], {}],
+    [['--port', '70000'], {}],
+    [['--port', '-1'], {}],
+    [['--port', '80.5'], {}],
+    [['--port', ' '], {}],
+    [['--port', '0x50'], {}],
+    [['--port', '1e3'], {}],
+    [['--port='], {}],
+    [[], { ZIDERIZ_HOST_PORT: '0' }],
+    [[], { ZIDERIZ_HOST_PORT: '65536' }],
+  ])('refuses %j %j', (argv, env) => {
+    expect(() => parseLaunchArgs(argv, env)).toThrow(LaunchArgsError);
   });
 });
 

@@ -4,7 +4,7 @@ export interface LaunchArgs {
   noOpen: boolean;
   /** A real service's API root; the fake service runs when this is empty. */
   apiRoot: string;
-  /** The host's port (0 picks a free one). */
+  /** The host's port, 1 to 65535 when given; 0 (none given) picks a free one. */
   port: number;
   /** A sing-box binary; empty uses the built-in core. */
   singBoxPath: string;
@@ -28,7 +28,7 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
   const args: LaunchArgs = {
     noOpen: false,
     apiRoot: env.ZIDERIZ_API_ROOT ?? '',
-    port: env.ZIDERIZ_HOST_PORT ? Number(env.ZIDERIZ_HOST_PORT) : 0,
+    port: env.ZIDERIZ_HOST_PORT ? portOf(env.ZIDERIZ_HOST_PORT, 'ZIDERIZ_HOST_PORT') : 0,
     singBoxPath: env.ZIDERIZ_SING_BOX ?? '',
     browser: env.ZIDERIZ_BROWSER ?? '',
     link: '',
@@ -55,7 +55,7 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
         args.apiRoot = value();
         break;
       case '--port':
-        args.port = Number(value());
+        args.port = portOf(value(), '--port');
         break;
       case '--sing-box':
         args.singBoxPath = value();
@@ -81,9 +81,15 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
         throw new LaunchArgsError(`Unknown option ${flag}\n${USAGE}`);
     }
   }
-  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new LaunchArgsError(`Bad port\n${USAGE}`);
   if (args.apiRoot) args.apiRoot = checkApiRoot(args.apiRoot);
   return args;
+}
+
+/** Decimal digits naming a port from 1 to 65535; " ", "0x50" or "1e3" are no port. */
+function portOf(text: string, from: string): number {
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) throw new LaunchArgsError(`${from} must be a port from 1 to 65535, not ${JSON.stringify(text)}\n${USAGE}`);
+  return port;
 }
 
 function splitFlag(arg: string): [string, string | undefined] {

@@ -111,6 +111,8 @@ describe('the signed checksum list', () => {
     ['a tag line with a second word', { sumsText: sums.replace(`# tag: ${TAG}`, `# tag: ${TAG} x`) }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(0, release=v2\.6\.0\)/],
     ['two tag lines', { sumsText: `${sums}# tag: ${TAG}\n` }, UpdateFailure.manifestVersionMismatch, /update_manifest_tag_count\(2, release=v2\.6\.0\)/],
     ['no entry for the file', { sumsText: `# tag: ${TAG}\n` }, UpdateFailure.manifestEntryMissing, /update_manifest_entry_count\(0, asset=Zideriz-for-Android-2\.6\.0\.apk\)/],
+    ['the file named twice', { sumsText: `${sums}${sums.split('\n')[1]}\n` }, UpdateFailure.manifestEntryMissing, /update_manifest_entry_count\(2, asset=Zideriz-for-Android-2\.6\.0\.apk\)/],
+    ['the file named twice, in binary mode the second time', { sumsText: `${sums}${'0'.repeat(64)} *${UNIVERSAL}\n` }, UpdateFailure.manifestEntryMissing, /update_manifest_entry_count\(2, asset=Zideriz-for-Android-2\.6\.0\.apk\)/],
     ['no signature asset', { withoutSignature: true }, UpdateFailure.checksumMissing, /publishes no SHA256SUMS\.sig/],
   ])('%s: refused with its kind, and the package is never asked for', async (_, change, kind, message) => {
     const r = await rigWith([{ tag: TAG, ...change }]);
@@ -233,6 +235,19 @@ describe('sources and cancelling', () => {
     watch();
     expect(r.service.status.phase).toBe(UpdatePhase.ready);
     expect(sawSecondSource).toBe(true);
+  });
+
+  it.each([301, 302, 404, 500])('a package answered %i fails the run with that status, and no file is kept or opened', async (status) => {
+    const r = await rigWith([{ tag: TAG, packages: [''] }]);
+    await r.service.checkJoin(true);
+    running.fake.faults.set(new URL(r.service.availableRelease!.downloadUrl).pathname, { kind: 'status', status });
+    await r.service.installUpdate();
+    expect(r.service.status.phase).toBe(UpdatePhase.failed);
+    expect(r.service.status.message).toContain(String(status));
+    expect(r.opened).toEqual([]);
+    const { readdirSync } = await import('node:fs');
+    const kept = readdirSync(`${r.host.dataDir}/cache`, { recursive: true }).map(String).filter((f) => f.endsWith('.apk'));
+    expect(kept).toEqual([]);
   });
 
   const diskFull = () => new FileSystemError('No space left on device', { errorCode: 28, name: 'ENOSPC', message: 'No space left on device' });

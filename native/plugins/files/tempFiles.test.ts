@@ -19,6 +19,9 @@ const CASES: [name: string, content: Uint8Array, does: 'opens' | 'is saved'][] =
   ['screenshot.png', PNG, 'opens'],
   ['photo.jpg', JPEG, 'opens'],
   ['photo.jpeg', JPEG, 'opens'],
+  // The extension's letter case does not matter.
+  ['IMG_0001.JPG', JPEG, 'opens'],
+  ['Scan.Pdf', PDF, 'opens'],
   ['anim.gif', bytes('GIF89a', [1, 0]), 'opens'],
   ['sticker.webp', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 '), 'opens'],
   ['receipt.pdf', PDF, 'opens'],
@@ -44,6 +47,8 @@ const CASES: [name: string, content: Uint8Array, does: 'opens' | 'is saved'][] =
   ['page.txt', bytes('  <html><body onload="x()">'), 'is saved'],
   ['script.log', bytes('#!/usr/bin/env python3\n'), 'is saved'],
   ['binary.txt', bytes('abc', [0, 1, 2]), 'is saved'],
+  ['delete.txt', bytes('abc', [0x7f], 'def\n'), 'is saved'],
+  ['sound.webp', bytes('RIFF', [0, 0, 0, 0], 'WAVEfmt '), 'is saved'],
   ['latin1.txt', bytes('caf', [0xe9]), 'is saved'],
   ['empty.png', new Uint8Array(), 'is saved'],
 ];

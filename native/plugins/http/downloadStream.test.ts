@@ -40,6 +40,12 @@ describe('download streams', () => {
   const requests: string[] = [];
   const server = createServer((req, res) => {
     requests.push(req.url ?? '');
+    const status = /^\/status\/(\d+)$/.exec(req.url ?? '')?.[1];
+    if (status) {
+      // Every answer carries a whole body: only the status tells a failure.
+      res.writeHead(Number(status), { 'content-length': String(BODY.length), ...(status.startsWith('3') ? { location: '/whole' } : {}) });
+      return void res.end(Number(status) === 304 ? undefined : BODY);
+    }
     res.writeHead(200, { 'content-length': String(BODY.length) });
     if (req.url === '/whole') return void res.end(BODY);
     held.push(res);
@@ -88,6 +94,29 @@ describe('download streams', () => {
     expect(record.state()).toEqual({ error: null, ended: true });
     expect(record.events.at(-1)).toEqual({ received: BODY.length, total: BODY.length, sha256: createHash('sha256').update(BODY).digest('hex') });
     expect(await readFile(path.join(dir, 'package.bin'))).toEqual(BODY);
+  });
+
+  it.each([300, 301, 302, 303, 304, 307, 308, 400, 404, 410, 500, 503])('ends an answer of %i in an error carrying the status, never a finished file', async (status) => {
+    const record = recordingSink();
+    downloads.open(args(`/status/${status}`), record.sink);
+    await record.outcome;
+    const location = status >= 300 && status < 400 ? { location: '/whole' } : {};
+    expect(record.state()).toEqual({
+      ended: false,
+      error: { code: 'unknown', message: `The request returned an invalid status code of ${status}.`, details: { status, ...location } },
+    });
+    expect(record.events.some((event) => event.sha256 !== undefined)).toBe(false);
+    // A redirect is not followed by the host.
+    expect(requests).toEqual([`/status/${status}`]);
+    expect((await readFile(path.join(dir, 'package.bin'))).length).toBe(0);
+  });
+
+  it.each([201, 299])('finishes a download answered %i like one answered 200', async (status) => {
+    const record = recordingSink();
+    downloads.open(args(`/status/${status}`), record.sink);
+    await record.outcome;
+    expect(record.state()).toEqual({ error: null, ended: true });
+    expect(record.events.at(-1)?.sha256).toBe(createHash('sha256').update(BODY).digest('hex'));
   });
 
   it('stops a download in flight and has closed its file when the stop returns', async () => {

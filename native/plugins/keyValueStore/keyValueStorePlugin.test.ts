@@ -2,7 +2,7 @@ import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logHub } from '../../../src/diagnostics';
-import { MissingPlatformDirectoryError, STORE_TOO_LARGE } from '../../../src/platform';
+import { KEY_VALUE_STORE_CHANNEL, MethodChannel, MissingPlatformDirectoryError, STORE_TOO_LARGE } from '../../../src/platform';
 import { FileBackedKeyValueStore, storeWriteWithRetries } from '../../../src/settings';
 import { startTestHost, type TestHost } from '../../host/testing/testHost';
 import { KEY_VALUE_STORE_FILE, keyValueStorePlugin } from './keyValueStorePlugin';
@@ -92,5 +92,15 @@ describe('key-value store plugin on a real host', () => {
     const again = new FileBackedKeyValueStore(t.bridge);
     await again.open();
     expect(again.keys().sort()).toEqual(['first', 'small']);
+  });
+
+  it('keeps a key named __proto__ as plain data through the channel and the file', async () => {
+    const channel = new MethodChannel(KEY_VALUE_STORE_CHANNEL, t.bridge);
+    await channel.invokeMethod('applyChanges', { set: JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as Record<string, unknown>, remove: [] });
+    expect(await readFile(path.join(t.dataDir, KEY_VALUE_STORE_FILE), 'utf8')).toBe('{"__proto__":{"polluted":true},"a":1}');
+    const loaded = (await channel.invokeMethod('load')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(loaded)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(loaded, '__proto__')?.value).toEqual({ polluted: true });
+    expect(Object.keys(loaded)).toEqual(['__proto__', 'a']);
   });
 });

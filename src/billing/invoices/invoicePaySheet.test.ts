@@ -113,6 +113,13 @@ describe('the pay sheet', () => {
     ['a balance with the minus first', spoilt((l) => (l.balance_text = '-$9.99')), true],
     ['a balance with a minus sign character', spoilt((l) => (l.balance_text = '\u22129.99 USD')), true],
     ['a balance that is not a number', spoilt((l) => (l.balance_text = 'NaN USD')), true],
+    // Accounting forms of a negative amount.
+    ['a balance in parentheses', spoilt((l) => (l.balance_text = '($9.99)')), true],
+    ['a balance in parentheses with its currency', spoilt((l) => (l.balance_text = '(9,99 €)')), true],
+    ['a balance with the minus after the number', spoilt((l) => (l.balance_text = '9.99- USD')), true],
+    ['a grouped amount with the minus after it', spoilt((l) => (l.methods[1]!.amount_text = '1 234,56− €')), true],
+    ['a note in parentheses beside the amount', spoilt((l) => (l.balance_text = '$9.99 (incl. fee)')), false],
+    ['an amount inside a note in parentheses', spoilt((l) => (l.balance_text = '(incl. fee 0.30) $9.99')), false],
     ['a negative method amount', spoilt((l) => (l.methods[1]!.amount_text = '$-9.99 USD')), true],
     ['an infinite method amount', spoilt((l) => (l.methods[0]!.amount_text = '$Infinity')), true],
     ['a negative channel amount', spoilt((l) => (l.methods[2]!.channels = [{ channel: 'alipay', name: 'Alipay', amount_text: '¥-70.00' }])), true],

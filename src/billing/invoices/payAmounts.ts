@@ -6,12 +6,25 @@ const NOT_FINITE = /nan|infinity|∞/i;
 /** Hyphen-minus, minus sign, figure dash, en dash and the small and full-width hyphen-minus. */
 const MINUS = /[-\u2212\u2012\u2013\uFE63\uFF0D]/;
 
-/** A money text ("$9.99 USD", "9,99 €") that is negative ("$-9.99 USD", "-$9.99") or names no finite number. */
+/** The amount's digits from the first one, with single separators (grouping, decimal mark) between them. */
+const NUMBER_RUN = /\d(?:[.,'\u00a0\u202f ]?\d)*/;
+const MINUS_FIRST = new RegExp(`^${MINUS.source}`);
+/** Accounting form: the amount in parentheses, a currency mark inside them at most. */
+const OPENS_NEGATIVE = /\(\s*(?:\p{Sc}|[A-Z]{3})?\s*$/u;
+const CLOSES_NEGATIVE = /^\s*(?:\p{Sc}|[A-Z]{3})?\s*\)/u;
+
+/**
+ * A money text ("$9.99 USD", "9,99 €") that is negative ("$-9.99 USD", "-$9.99", and the
+ * accounting forms "($9.99)" and "9.99- USD") or names no finite number.
+ */
 export function isRefusedMoneyText(text: string | null): boolean {
   if (text === null) return false;
   if (NOT_FINITE.test(text)) return true;
-  const firstDigit = text.search(/\d/);
-  return firstDigit >= 0 && MINUS.test(text.slice(0, firstDigit));
+  const amount = NUMBER_RUN.exec(text);
+  if (!amount) return false;
+  const before = text.slice(0, amount.index);
+  const after = text.slice(amount.index + amount[0].length);
+  return MINUS.test(before) || MINUS_FIRST.test(after) || (OPENS_NEGATIVE.test(before) && CLOSES_NEGATIVE.test(after));
 }
 
 /** A wire amount (a JSON number or a decimal text) that is negative or not a finite decimal; absent and empty pass. */

@@ -1,16 +1,17 @@
 // What a log line goes through before it is kept or sent. redactText alone keeps
-// credential values (it is also used where those are wanted verbatim), so log
-// text additionally loses sensitive "key: value" fields, and structured
-// attributes under a sensitive key lose their value whole.
+// credential values and UUIDs (it is also used where those are wanted verbatim), so
+// log text additionally loses sensitive "key: value" fields and every UUID (the
+// account's UUID is its node credential), and structured attributes under a
+// sensitive key lose their value whole.
 import { redactCredentialFields, SENSITIVE_KEYS } from './credentialFields';
 import { redactText, textForm } from './LogRedactor';
-import { REDACTED_TOKEN } from './patterns';
+import { REDACTED_TOKEN, UUID, UUID_TOKEN } from './patterns';
 import type { LogRecord } from '../Logger';
 
 const SENSITIVE = new Set(SENSITIVE_KEYS);
 
 export function redactLogText(text: string): string {
-  return redactCredentialFields(redactText(text));
+  return redactCredentialFields(redactText(text)).replace(UUID, UUID_TOKEN);
 }
 
 function isPlainObject(value: object): boolean {

@@ -58,11 +58,15 @@ function line(): string {
 
 const TOKEN_SETS: (RedactTokens | undefined)[] = [undefined, { ipv4Token: '[ipv4]', ipv6Token: '[ipv6]' }, { macToken: '<m>' }];
 
+// Under mutation testing (npm run mutation) each mutant meets a tenth of the corpus: a
+// mutant that changes output at all shows within a few thousand lines.
+const SHARE = process.env.ZIDERIZ_MUTATION ? 10 : 1;
+
 describe('redactText against the reference implementation', () => {
   // Some eight seconds on an idle machine, several times that on a loaded one.
   it('gives byte-identical output over 120,000 generated lines', { timeout: 120_000 }, () => {
     const mismatches: { text: string; got: string; want: string }[] = [];
-    for (let i = 0; i < 120_000; i++) {
+    for (let i = 0; i < 120_000 / SHARE; i++) {
       const text = line();
       const tokens = TOKEN_SETS[i % TOKEN_SETS.length];
       const want = referenceRedactText(text, tokens);
@@ -75,7 +79,7 @@ describe('redactText against the reference implementation', () => {
   it('agrees on the benchmark logs', async () => {
     const { realisticLogLines } = await import('../../../bench/realisticLog');
     const { mixedLogLines } = await import('../../../bench/mixedLog');
-    for (const text of [...realisticLogLines(300_000), ...mixedLogLines(300_000)]) {
+    for (const text of [...realisticLogLines(300_000 / SHARE), ...mixedLogLines(300_000 / SHARE)]) {
       expect(redactText(text)).toBe(referenceRedactText(text));
     }
   });
