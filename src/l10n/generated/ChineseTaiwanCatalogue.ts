@@ -2709,7 +2709,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       restoreDefaultsDone: "設定已恢復為預設值",
       bgProtectChecking: "正在檢查電池最佳化狀態…",
       bgProtectProtected: "應用程式已受保護，不會在背景被關閉。VPN 連線應保持穩定。",
-      bgProtectComputer: "這台電腦不會為了省電而停止背景應用程式，VPN 會持續執行，這裡無需任何設定。",
+      bgProtectComputer: "這部電腦不會為了省電而停止背景應用程式，VPN 會持續執行，這裡無需任何設定。",
       bgProtectNotProtected: "應用程式未受保護，可能會在背景被關閉。這可能導致 OnePlus 等部分裝置上的 VPN 斷開。",
       bgProtectRequestExemption: "申請豁免",
       bgProtectOpeningSettings: "正在開啟設定…",
