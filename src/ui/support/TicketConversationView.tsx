@@ -87,7 +87,7 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
       >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
           <Typography variant="body2" noWrap sx={{ fontWeight: 500, color: staff ? BRAND : 'text.primary' }}>
-            {name}
+            <bdi>{name}</bdi>
           </Typography>
           <Typography variant="caption" noWrap color="text.secondary" sx={{ flex: 1 }}>
             {messageDateText(localeTag(texts), date)}
