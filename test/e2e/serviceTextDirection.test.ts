@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_SERVER_ROW, screenshot, useAppAndBrowser } from './harness';
 import { openServersEntry } from './serversEntry';
-import { signInThroughForm } from './signInForm';
+import { signedInWithLocale } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -19,24 +19,13 @@ const LANGUAGES = [
   { name: 'ar', locale: 'ar', dir: 'rtl' },
 ] as const;
 
-async function openSignedIn(size: (typeof SIZES)[number], locale: string): Promise<Page> {
-  const context = await running.browser.newContext({ viewport: { width: size.width, height: size.height }, locale });
-  const page = await context.newPage();
-  await page.goto(running.app.host.url);
-  const login = page.getByTestId('login-email-field');
-  await expect.poll(async () => (await login.isVisible()) || (await page.getByTestId('home_page').isVisible()), { timeout: 30_000 }).toBe(true);
-  if (await login.isVisible()) await signInThroughForm(page, running.app.fake.state.demo.email, running.app.fake.state.demo.password);
-  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
-  return page;
-}
-
 /** The direction the browser resolved for the element (its own `dir`, or the one inherited). */
 const directionOf = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).direction);
 
 for (const size of SIZES)
   for (const language of LANGUAGES)
     it(`keeps service texts in their own direction (${language.name}, ${size.width}×${size.height})`, async () => {
-      const page = await openSignedIn(size, language.locale);
+      const page = await signedInWithLocale(running, size, language.locale);
       try {
         await walk(page, size, language);
       } finally {
