@@ -208,7 +208,7 @@ for (const size of SIZES) {
     try {
       await walkShell(page, `rtl-${size.name}`, wide);
       // The menu still opens from the stand-in.
-      await page.getByTestId('tray-stand-in-icon').click();
+      await page.getByTestId('tray-stand-in-icon').click({ button: 'right' });
       await expect.poll(() => page.getByTestId('tray-stand-in-menu').isVisible()).toBe(true);
       expect(await page.getByTestId('tray-item-force_exit').isVisible()).toBe(true);
       await screenshot(page, `stand-in-menu-rtl-${size.name}`);
