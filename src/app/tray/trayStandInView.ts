@@ -101,8 +101,10 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
           row.dataset['testid'] = `tray-item-${item.key}`;
           row.setAttribute('role', item.checked ? 'menuitemradio' : 'menuitem');
           if (item.checked) row.setAttribute('aria-checked', 'true');
-          // Labels are service data (server names): text only.
-          row.textContent = (item.checked ? '✓ ' : '') + item.label;
+          // Labels are service data (server names): text only, isolated in their own direction.
+          const label = doc.createElement('bdi');
+          label.textContent = item.label;
+          row.replaceChildren(item.checked ? '✓ ' : '', label);
           Object.assign(row.style, { display: 'block', width: '100%', textAlign: 'start', padding: '6px 12px', border: '0', background: 'none', font: 'inherit', color: 'inherit', cursor: 'pointer' });
           row.addEventListener('click', () => {
             open(false);
