@@ -16,10 +16,10 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,823 accessors, 314 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2823);
+  it('has 2,824 accessors, 315 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2824);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(314);
+    expect(methods).toHaveLength(315);
     expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2509);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });

@@ -75,3 +75,22 @@ export async function signInFromTvCode(page: Page, demo: { email: string; passwo
   await page.keyboard.press('Enter');
   await signInThroughTvForm(page, demo.email, demo.password);
 }
+
+/**
+ * A page in its own browser context with the browser's language set, signed in
+ * (through the form when the host holds no session yet), on its home page.
+ */
+export async function signedInWithLocale(running: { readonly app: E2eApp; readonly browser: Browser }, viewport: { width: number; height: number }, locale: string): Promise<Page> {
+  const context = await running.browser.newContext({ viewport, locale });
+  const page = await context.newPage();
+  await page.goto(running.app.host.url);
+  const login = page.getByTestId('login-email-field');
+  // The app comes back on the page it was left on: home is one tap away.
+  const home = page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first();
+  await expect.poll(async () => (await login.isVisible()) || (await home.isVisible()), { timeout: 30_000 }).toBe(true);
+  if (await login.isVisible()) await signInThroughForm(page, running.app.fake.state.demo.email, running.app.fake.state.demo.password);
+  await expect.poll(() => home.isVisible(), { timeout: 30_000 }).toBe(true);
+  await home.click();
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
+  return page;
+}

@@ -17,7 +17,10 @@ it('opens the tray menu from the stand-in and picks a server from it', async () 
   await expect.poll(() => icon.isVisible(), { timeout: 20_000 }).toBe(true);
   // Signed in with a plan: its servers stand above the quit item.
   await expect.poll(() => page.locator('[data-testid^="tray-item-node_"]').count(), { timeout: 20_000 }).toBeGreaterThan(1);
+  // A click raises the window and leaves the menu shut; the other button opens it, as on a tray.
   await icon.click();
+  expect(await page.getByTestId('tray-stand-in-menu').isVisible()).toBe(false);
+  await icon.click({ button: 'right' });
   await expect.poll(() => page.getByTestId('tray-stand-in-menu').isVisible()).toBe(true);
   expect(await page.getByTestId('tray-item-force_exit').isVisible()).toBe(true);
   expect(await icon.getAttribute('data-icon')).toBe('disconnected');
@@ -27,7 +30,7 @@ it('opens the tray menu from the stand-in and picks a server from it', async () 
   await second.click();
   // The host redraws the menu with the picked server checked.
   await expect.poll(async () => {
-    if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click();
+    if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click({ button: 'right' });
     return page.getByTestId('tray-item-node_1').getAttribute('aria-checked');
   }, { timeout: 15_000 }).toBe('true');
   expect(await page.getByTestId('tray-item-node_1').textContent()).toBe(`✓ ${name}`);

@@ -179,11 +179,13 @@ export class ForegroundRefresh<P> {
     const applied = await apply.applyRefreshResult(result, ctx.selectionRevision, ctx.currentIdentity, ctx.claim, request.onProducts);
     if (applied) log.info('Authoritative product refresh applied');
     const product = appState.selectedProduct;
-    if (product !== null && unchanged()) this.cacheCountryAutoNodes(product, texts !== null, unchanged);
-    if (!result.fromCache && unchanged() && texts) notices.showSuccess(texts.productsRefreshed);
+    // The language may have changed while the list was applied: the notices take the catalogue of now.
+    const shownTexts = this.deps.texts();
+    if (product !== null && unchanged()) this.cacheCountryAutoNodes(product, shownTexts !== null, unchanged);
+    if (!result.fromCache && unchanged() && shownTexts) notices.showSuccess(shownTexts.productsRefreshed);
     if (unchanged()) {
       const notice = takePendingAutoSelectionNotice(appState);
-      if (notice && texts) notices.showInfo(texts.autoSelected(notice), 5_000);
+      if (notice && shownTexts) notices.showInfo(shownTexts.autoSelected(notice), 5_000);
     }
     return applied && unchanged() ? result : null;
   }

@@ -142,6 +142,21 @@ describe('foreground refresh', () => {
     expect(kit.shown).toEqual([`info:4000:${TEXTS.serviceReplyTooLarge}`]);
   });
 
+  it('shows the refreshed notice in the language chosen while the list was applied', async () => {
+    let current: RefreshTexts = TEXTS;
+    const kit = refreshKit(() => current);
+    // The user picks another language while the list is applied.
+    const apply = kit.apply.applyRefreshResult.bind(kit.apply);
+    vi.spyOn(kit.apply, 'applyRefreshResult').mockImplementation(async (...args) => {
+      const applied = await apply(...args);
+      current = { ...TEXTS, productsRefreshed: '方案與伺服器已更新' };
+      return applied;
+    });
+    kit.answer(() => Promise.resolve(result({ products: [A], selectedProduct: A })));
+    expect(await kit.foreground.foregroundRefresh({ screen })).not.toBeNull();
+    expect(kit.shown).toEqual(['success:方案與伺服器已更新']);
+  });
+
   it('signs out only on an authoritative verdict, in order, with a mounted screen', async () => {
     const kit = refreshKit();
     kit.appState.setUserState(UserState.loginNormal);

@@ -16,7 +16,8 @@ export function result(fields: Partial<AppRefreshResult<UserProduct>> = {}): App
 }
 
 /** `texts`: the catalogue's refresh texts; none, as before a catalogue is loaded. */
-export function refreshKit(texts: RefreshTexts | null = null) {
+/** `texts` may be a reader, for a language that changes during a refresh. */
+export function refreshKit(texts: RefreshTexts | null | (() => RefreshTexts | null) = null) {
   const kit = selectionKit();
   const { appState, persistence, selection } = kit;
   let answer: (request: RefreshRequest<UserProduct>) => Promise<AppRefreshResult<UserProduct>> = () => Promise.resolve(result());
@@ -68,7 +69,7 @@ export function refreshKit(texts: RefreshTexts | null = null) {
     signOuts,
     registry,
     notices,
-    texts: () => texts,
+    texts: typeof texts === 'function' ? texts : () => texts,
     refreshRemoteConfig: remoteConfig,
     buildCountryAutoNodes: () => [],
   });

@@ -54,6 +54,7 @@ export function navigationLabel(texts: AppLocalizations | null, item: Navigation
     case NavigationItem.supportTickets:
       return texts.supportTitle;
     case NavigationItem.notifications:
-      return texts.notificationsTitle;
+      // The entry opens the announcements page: it carries that page's name.
+      return texts.announcementsTitle;
   }
 }

@@ -1,6 +1,6 @@
 // The host's stand-in for the tray icon on a desktop without one: a thin strip
 // along the window's bottom edge, like a task bar, with the tray's icon at its
-// end that opens the tray's menu. The strip is kept out of the app's own area
+// end that raises the window on a click and opens the tray's menu on the other button. The strip is kept out of the app's own area
 // (the page is made that much shorter), so it covers nothing the app draws in
 // either writing direction. It draws only what the host holds; a click goes
 // back through the host, as a real tray's would.
@@ -64,7 +64,15 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
     list.style.display = shown ? 'block' : 'none';
     icon.setAttribute('aria-expanded', String(shown));
   };
-  icon.addEventListener('click', () => open(list.style.display === 'none'));
+  // As a tray icon: a click raises the window (here, the page), the other button opens the menu.
+  icon.addEventListener('click', () => {
+    open(false);
+    doc.defaultView?.focus();
+  });
+  icon.addEventListener('contextmenu', (event) => {
+    event.preventDefault();
+    open(list.style.display === 'none');
+  });
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') open(false);
   };
@@ -93,8 +101,10 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
           row.dataset['testid'] = `tray-item-${item.key}`;
           row.setAttribute('role', item.checked ? 'menuitemradio' : 'menuitem');
           if (item.checked) row.setAttribute('aria-checked', 'true');
-          // Labels are service data (server names): text only.
-          row.textContent = (item.checked ? '✓ ' : '') + item.label;
+          // Labels are service data (server names): text only, isolated in their own direction.
+          const label = doc.createElement('bdi');
+          label.textContent = item.label;
+          row.replaceChildren(item.checked ? '✓ ' : '', label);
           Object.assign(row.style, { display: 'block', width: '100%', textAlign: 'start', padding: '6px 12px', border: '0', background: 'none', font: 'inherit', color: 'inherit', cursor: 'pointer' });
           row.addEventListener('click', () => {
             open(false);

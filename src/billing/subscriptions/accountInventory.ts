@@ -192,10 +192,10 @@ export class AccountInventory {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Month and day with hours and minutes on the 24-hour clock; "yyyy-MM-dd HH:mm" when the locale cannot format. */
+/** Month and day with hours and minutes in the locale's own 12- or 24-hour style; "yyyy-MM-dd HH:mm" when the locale cannot format. */
 export function shortDateTimeText(date: Date, locale: string | undefined): string {
   try {
-    return new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+    return new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(date);
   } catch {
     return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
   }

@@ -111,6 +111,7 @@ export interface AppLocalizations {
   payWithMethod(method: string): string;
   invoicePaySaving(percent: string): string;
   invoicePaySavingCompare(name: string, amount: string): string;
+  invoicePaySavedAmount(amount: string): string;
   invoicePayOpenOrderLine(provider: string, amount: string, time: string): string;
   invoicePayQrTitle(channel: string): string;
   invoiceNoticeCreatedTitle(invoiceId: string): string;

@@ -239,7 +239,10 @@ export class ArabicCatalogue extends AppLocalizations {
     return "وفّر " + percent;
   }
   override invoicePaySavingCompare(name: string, amount: string): string {
-    return "مقابل " + name + " " + amount;
+    return "مقارنةً بـ " + name + " بسعر " + amount;
+  }
+  override invoicePaySavedAmount(amount: string): string {
+    return "توفّر " + amount;
   }
   override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
     return provider + "، " + amount + "، أُنشئت في " + time;

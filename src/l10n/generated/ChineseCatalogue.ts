@@ -239,7 +239,10 @@ export class ChineseCatalogue extends AppLocalizations {
     return "节省 " + percent;
   }
   override invoicePaySavingCompare(name: string, amount: string): string {
-    return "相比" + name + " " + amount;
+    return "相比" + name + "的 " + amount;
+  }
+  override invoicePaySavedAmount(amount: string): string {
+    return "可省 " + amount;
   }
   override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
     return provider + "，" + amount + "，创建于 " + time;

@@ -239,7 +239,10 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
     return "省下 " + percent;
   }
   override invoicePaySavingCompare(name: string, amount: string): string {
-    return "相較於" + name + " " + amount;
+    return "相較於" + name + "的 " + amount;
+  }
+  override invoicePaySavedAmount(amount: string): string {
+    return "可省下 " + amount;
   }
   override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
     return provider + "，" + amount + "，建立於 " + time;

@@ -239,7 +239,10 @@ export class JapaneseCatalogue extends AppLocalizations {
     return percent + " お得";
   }
   override invoicePaySavingCompare(name: string, amount: string): string {
-    return name + " " + amount + " と比較";
+    return name + "（" + amount + "）と比べて";
+  }
+  override invoicePaySavedAmount(amount: string): string {
+    return amount + " お得";
   }
   override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
     return provider + "、" + amount + "、作成日時 " + time;

@@ -239,7 +239,10 @@ export class KoreanCatalogue extends AppLocalizations {
     return percent + " 절약";
   }
   override invoicePaySavingCompare(name: string, amount: string): string {
-    return name + " " + amount + " 대비";
+    return name + "(" + amount + ")와 비교";
+  }
+  override invoicePaySavedAmount(amount: string): string {
+    return amount + " 절약";
   }
   override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
     return provider + ", " + amount + ", 생성 시각 " + time;

@@ -239,7 +239,10 @@ export class PersianCatalogue extends AppLocalizations {
     return percent + " صرفه‌جویی";
   }
   override invoicePaySavingCompare(name: string, amount: string): string {
-    return "در برابر " + name + " " + amount;
+    return "در مقایسه با " + name + " به مبلغ " + amount;
+  }
+  override invoicePaySavedAmount(amount: string): string {
+    return amount + " صرفه‌جویی می‌کنید";
   }
   override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
     return provider + "، " + amount + "، ایجادشده در " + time;

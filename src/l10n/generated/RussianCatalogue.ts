@@ -239,7 +239,10 @@ export class RussianCatalogue extends AppLocalizations {
     return "Экономия " + percent;
   }
   override invoicePaySavingCompare(name: string, amount: string): string {
-    return "против " + name + " " + amount;
+    return "По сравнению с " + name + " за " + amount;
+  }
+  override invoicePaySavedAmount(amount: string): string {
+    return "Вы экономите " + amount;
   }
   override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
     return provider + ", " + amount + ", создан " + time;

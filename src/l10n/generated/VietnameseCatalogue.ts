@@ -239,7 +239,10 @@ export class VietnameseCatalogue extends AppLocalizations {
     return "Tiết kiệm " + percent;
   }
   override invoicePaySavingCompare(name: string, amount: string): string {
-    return "so với " + name + " " + amount;
+    return "So với " + name + " giá " + amount;
+  }
+  override invoicePaySavedAmount(amount: string): string {
+    return "Bạn tiết kiệm " + amount;
   }
   override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
     return provider + ", " + amount + ", tạo lúc " + time;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { looseInt, readTicketDetail, readTicketPage, readTicketReply } from './ticketRecords';
-import { isClosedStatus, safeAttachmentFileName, ticketStatusLabel, type TicketStatusTexts } from './ticketText';
+import { isClosedStatus, safeAttachmentFileName, ticketDateTimeText, ticketMessageDateText, ticketStatusLabel, type TicketStatusTexts } from './ticketText';
 
 describe('ticket readers', () => {
   it.each([
@@ -86,4 +86,16 @@ describe('ticket texts', () => {
     ['C:\\Users\\me\\evil\u0001.exe', 'ticket_9_attachment_2_evil_.exe'],
     ['', 'ticket_9_attachment_2_attachment.bin'],
   ])('saves %j as %s', (name, expected) => expect(safeAttachmentFileName(name, 2, 9)).toBe(expected));
+});
+
+describe('ticket times', () => {
+  it.each([
+    ['en-US', /1:14\sPM/],
+    ['zh-CN', /13:14/],
+    ['ar', /١:١٤|1:14/],
+  ])('list rows and message bubbles show %s times one way', (locale, time) => {
+    const date = new Date(2027, 0, 3, 13, 14);
+    expect(ticketMessageDateText(locale, date)).toBe(ticketDateTimeText(locale, date));
+    expect(ticketMessageDateText(locale, date)).toMatch(time);
+  });
 });

@@ -62,9 +62,9 @@ export function ticketHeaderDateText(locale: string, date: Date): string {
   return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
 }
 
-/** A message bubble's date: local date with 24-hour hours and minutes. */
+/** A message bubble's date: the list row's form, so a language shows its times one way (its own 12- or 24-hour style). */
 export function ticketMessageDateText(locale: string, date: Date): string {
-  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+  return ticketDateTimeText(locale, date);
 }
 
 /** The local file name of a downloaded attachment: no path, no control characters, a tame stem and extension. */

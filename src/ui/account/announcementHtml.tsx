@@ -40,7 +40,8 @@ export function AnnouncementHtml({ html, onOpenLink, underlineLinks = false, dir
   // The shared service-text links: every way of following one reaches onOpenLink, nothing else opens.
   const nodes = useMemo(() => serviceHtmlNodes(sanitizeServiceHtml(html), (href) => href && onOpenLink(href)), [html, onOpenLink]);
   return (
-    <Box data-testid={testId} dir={direction} sx={[{ direction }, announcementHtmlSx(underlineLinks)] as SxProps<Theme>}>
+    // Without a known language the text's own first strong letter gives its direction, not the screen's.
+    <Box data-testid={testId} dir={direction ?? 'auto'} sx={[direction ? { direction } : {}, announcementHtmlSx(underlineLinks)] as SxProps<Theme>}>
       {nodes}
     </Box>
   );

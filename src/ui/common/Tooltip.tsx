@@ -5,7 +5,7 @@
 // leave delay, anchored to an element nobody sees.
 // eslint-disable-next-line no-restricted-imports -- the one place the toolkit's tooltip is wrapped
 import { Tooltip as ToolkitTooltip, type TooltipProps } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 
 /** Gone: out of the document, inside a hidden or inert subtree, or not drawn at all. */
 export function anchorGone(element: Element): boolean {
@@ -35,6 +35,8 @@ function watchAnchor(element: Element, gone: () => void): () => void {
 export function Tooltip({ open: given, onOpen, onClose, ...rest }: TooltipProps) {
   const [shown, setShown] = useState(false);
   const [anchor, setAnchor] = useState<Element | null>(null);
+  // A click is the hint's answer: it closes, and stays closed until the pointer leaves the anchor.
+  const clicked = useRef(false);
   const open = given ?? shown;
   useEffect(() => {
     if (!open || !anchor) return;
@@ -43,6 +45,21 @@ export function Tooltip({ open: given, onOpen, onClose, ...rest }: TooltipProps)
       onClose?.(new Event('anchorgone'));
     });
   }, [open, anchor, onClose]);
+  useEffect(() => {
+    if (!anchor) return;
+    const press = (event: Event) => {
+      clicked.current = true;
+      setShown(false);
+      onClose?.(event as unknown as SyntheticEvent);
+    };
+    const leave = () => void (clicked.current = false);
+    anchor.addEventListener('click', press);
+    anchor.addEventListener('pointerleave', leave);
+    return () => {
+      anchor.removeEventListener('click', press);
+      anchor.removeEventListener('pointerleave', leave);
+    };
+  }, [anchor, onClose]);
   return (
     <ToolkitTooltip
       {...rest}
@@ -50,7 +67,9 @@ export function Tooltip({ open: given, onOpen, onClose, ...rest }: TooltipProps)
       onOpen={(event) => {
         // A touch opens after a delay, when the event no longer has its current target.
         const target = event.currentTarget ?? event.target;
-        setAnchor(target instanceof Element ? target : null);
+        const element = target instanceof Element ? target : null;
+        if (clicked.current && element === anchor) return;
+        setAnchor(element);
         setShown(true);
         onOpen?.(event);
       }}

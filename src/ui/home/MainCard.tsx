@@ -162,7 +162,7 @@ function ServerSection({ identityKey, node, accent, texts, onOpen, chosen }: { i
             {texts?.homeSelectedServer ?? 'Selected server'}
           </Typography>
           <Typography variant="subtitle1" noWrap data-testid="home-selected-node">
-            {nodeTitle(node, texts)}
+            <bdi>{nodeTitle(node, texts)}</bdi>
           </Typography>
           {detail && (
             <Typography variant="caption" color="text.secondary">
@@ -171,7 +171,7 @@ function ServerSection({ identityKey, node, accent, texts, onOpen, chosen }: { i
           )}
           {chosen && (
             <Typography variant="caption" color="text.secondary" noWrap sx={{ display: 'block' }} data-testid="home-auto-selected">
-              <span data-testid="home-auto-selected-name">{chosen.name}</span>
+              <bdi data-testid="home-auto-selected-name">{chosen.name}</bdi>
               {' · '}
               <span data-testid="home-auto-selected-latency">{chosen.latency}</span>
             </Typography>

@@ -89,9 +89,9 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
       >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
           <Typography variant="body2" noWrap sx={{ fontWeight: 500, color: staff ? BRAND : 'text.primary' }}>
-            {name}
+            <bdi>{name}</bdi>
           </Typography>
-          <Typography variant="caption" noWrap color="text.secondary" sx={{ flex: 1 }}>
+          <Typography variant="caption" noWrap color="text.secondary" sx={{ flex: 1 }} data-testid="support-message-date">
             {messageDateText(localeTag(texts), date)}
           </Typography>
           <TicketMessageCopyButton label={texts.commonCopy} onCopy={copy} />

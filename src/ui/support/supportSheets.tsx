@@ -51,7 +51,7 @@ export const CodeConsentSheet = observer(function CodeConsentSheet({ model, open
 
 export function CodeResultSheet({ code, report, open, onClose, onCopy }: { code: DiagnosticsShareCode; report: Record<string, unknown>; open: boolean; onClose: () => void; onCopy: () => void }) {
   const texts = useTexts();
-  const time = new Intl.DateTimeFormat(texts.localeName.replace(/_/g, '-'), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(code.expiresAt);
+  const time = new Intl.DateTimeFormat(texts.localeName.replace(/_/g, '-'), { hour: 'numeric', minute: '2-digit' }).format(code.expiresAt);
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
       <Box sx={{ p: 3, maxWidth: 640, mx: 'auto', width: '100%' }} data-testid="support-code-sheet">

@@ -221,7 +221,10 @@ defineTexts(AppLocalizations, {
     return "Save " + percent;
   },
   invoicePaySavingCompare(name: string, amount: string): string {
-    return "vs " + name + " " + amount;
+    return "Compared with " + name + " at " + amount;
+  },
+  invoicePaySavedAmount(amount: string): string {
+    return "You save " + amount;
   },
   invoicePayPaidTitle: "Payment received",
   invoicePayPaidBody: "Thank you. The invoice is paid.",

@@ -38,7 +38,7 @@ function ArticleCard({ article, props }: { article: Announcement; props: Announc
     <Card data-testid={`duo-announcement-article-${id}`} variant="outlined" sx={{ borderColor: 'divider' }}>
       <CardContent>
         <Typography variant="h6" component="h2">
-          {article.title}
+          <bdi>{article.title}</bdi>
         </Typography>
         <DateLabel article={article} locale={props.locale} now={props.now} />
         <Divider sx={{ my: 1.5 }} />
@@ -147,7 +147,7 @@ const AnnouncementsBody = observer(function AnnouncementsBody(props: Announcemen
         const id = effectiveAnnouncementId(article);
         return (
           <ListItemButton key={`duo-announcement-${id}`} data-testid={`duo-announcement-${id}`} selected={id === effectiveAnnouncementId(selected)} onClick={() => model.select(id)}>
-            <ListItemText primary={article.title} secondary={<DateLabel article={article} locale={props.locale} now={props.now} />} />
+            <ListItemText primary={<bdi>{article.title}</bdi>} secondary={<DateLabel article={article} locale={props.locale} now={props.now} />} />
           </ListItemButton>
         );
       })}

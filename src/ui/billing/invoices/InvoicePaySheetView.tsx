@@ -31,7 +31,7 @@ const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: 
   const active = method.amountText !== null;
   const qr = method.opens === 'app' && active ? method.qrChannels : [];
   const deal = method.kind === 'deal' && method.dealText !== null;
-  const summary = [method.saving?.compareName && method.saving.compareText ? t.invoicePaySavingCompare(method.saving.compareName, method.saving.compareText) : null, method.saving?.savedText ?? null].filter(Boolean).join(' · ');
+  const summary = [method.saving?.compareName && method.saving.compareText ? t.invoicePaySavingCompare(method.saving.compareName, method.saving.compareText) : null, method.saving?.savedText ? t.invoicePaySavedAmount(method.saving.savedText) : null].filter(Boolean).join(' · ');
   return (
     <Card
       variant="outlined"
@@ -57,7 +57,7 @@ const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: 
               {t.invoicePaySaving(method.saving.percent)}
             </Typography>
           )}
-          {summary && <Typography variant="body2" sx={{ mt: '2px' }}>{summary}</Typography>}
+          {summary && <Typography variant="body2" sx={{ mt: '2px' }} data-testid={`billing-pay-saving-${method.gateway}`}>{summary}</Typography>}
           {[method.feeNote, method.partsNote, deal ? null : method.note].map((note, i) => note && <Typography key={i} variant="body2" sx={{ mt: '4px' }}>{note}</Typography>)}
           {method.channels.map((c, i) => (
             <Stack key={i} direction="row" sx={{ mt: '4px' }}>

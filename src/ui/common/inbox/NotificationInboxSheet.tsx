@@ -43,11 +43,11 @@ export function InboxEntryRow({ row, onTap, now = Date.now() }: { row: InboxRow;
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body2" aria-label={unread ? `${t.notificationsUnread}, ${row.title}` : undefined} sx={{ ...clamp2, fontWeight: unread ? 700 : 400 }}>
-          {row.title}
+          <bdi>{row.title}</bdi>
         </Typography>
         {row.body !== '' && (
           <Typography variant="body2" color="text.secondary" sx={clamp2}>
-            {row.body}
+            <bdi>{row.body}</bdi>
           </Typography>
         )}
         {unread && (

@@ -8,9 +8,9 @@ export interface SupportCode {
   expiresAt: Date;
 }
 
-/** Hours and minutes in the app's language ("Hm"). */
+/** Hours and minutes in the app's language, in its own 12- or 24-hour style. */
 export function formatHm(date: Date, locale: string | undefined): string {
-  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', hourCycle: 'h23' }).format(date);
+  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
 }
 
 /** When the snapshot was collected; a missing or unreadable time counts as now. */

@@ -128,8 +128,8 @@ describe('support-code sheet', () => {
     const copy = vi.fn(async () => undefined);
     const notifyCopied = vi.fn();
     render(<SupportCodeSheet code={{ code: 'K7Q2M9', expiresAt: new Date(2026, 0, 2, 8, 5) }} snapshot={{}} copy={copy} notifyCopied={notifyCopied} openReport={vi.fn()} now={() => now} />);
-    expect(screen.getByTestId('support-code-collected').textContent).toContain('07:05');
-    expect(screen.getByTestId('support-code-expiry').textContent).toContain('08:05');
+    expect(screen.getByTestId('support-code-collected').textContent).toContain('7:05 AM');
+    expect(screen.getByTestId('support-code-expiry').textContent).toContain('8:05 AM');
     expect(screen.getByTestId('support-code-login-hint')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('support-code-copy')));
     expect(copy).toHaveBeenCalledWith('K7Q2M9');

@@ -9,6 +9,8 @@ import { SERVICE_HTML_TAGS, sanitizeServiceHtml } from './sanitizeServiceHtml';
 
 const ALLOWED: ReadonlySet<string> = new Set(SERVICE_HTML_TAGS);
 const VOID: ReadonlySet<string> = new Set(['br', 'hr', 'img']);
+// Service text keeps its own direction inside a right-to-left screen: each block takes it from its first strong letter.
+const BLOCKS: ReadonlySet<string> = new Set(['p', 'div', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'td', 'th', 'section', 'article', 'header', 'footer', 'dt', 'dd']);
 
 /** The message's safe HTML: cleaned first, then its links. */
 export function safeMessageHtml(html: string): string {
@@ -62,7 +64,7 @@ function toReact(node: Node, key: string, onLink: (href: string | null) => void)
     return createElement('img', { key, src, alt: element.getAttribute('alt') ?? '', referrerPolicy: 'no-referrer', style: { maxWidth: '100%' } });
   }
   if (VOID.has(name)) return createElement(name, { key });
-  return createElement(name, { key }, ...children);
+  return createElement(name, BLOCKS.has(name) ? { key, dir: 'auto' } : { key }, ...children);
 }
 
 export function serviceHtmlNodes(safeHtml: string, onLink: (href: string | null) => void): ReactNode[] {
@@ -86,6 +88,7 @@ export function TicketMessageBody({ html, onOpenLink }: TicketMessageBodyProps) 
   return (
     <Box
       data-testid="ticket-message-body"
+      dir="auto"
       // A message written as plain text keeps its line breaks.
       sx={{ userSelect: 'text', wordBreak: 'break-word', whiteSpace: looksLikeHtml(html) ? 'normal' : 'pre-wrap', '& p': { my: 0.5 }, '& *': { fontSize: 'inherit', maxWidth: '100%' }, '& a': { color: 'primary.main', cursor: 'pointer', textDecoration: 'underline' } }}
     >

@@ -82,6 +82,14 @@ describe('service HTML sanitiser and message body', () => {
     expect(view.container.textContent).toContain('mail');
   });
 
+  it('gives each block and the whole body its own first-strong direction, and no inline element one', () => {
+    const view = render(<TicketMessageBody html={'<p>Ends here.</p><ul><li>One <b>two</b></li></ul><h3>Title</h3>'} onOpenLink={vi.fn()} />);
+    // happy-dom's cleaner may drop the first paragraph (see above): the ones that stay are checked.
+    const shown = Array.from(view.container.querySelectorAll('div, p, ul, li, b, h3')).map((element) => `${element.localName}:${element.getAttribute('dir')}`);
+    expect(shown).toEqual(expect.arrayContaining(['div:auto', 'ul:null', 'li:auto', 'b:null', 'h3:auto']));
+    expect(shown.filter((entry) => entry.startsWith('p:'))).not.toContain('p:null');
+  });
+
   it.each([
     ['a click', (a: HTMLElement) => fireEvent.click(a), 1],
     ['a ctrl click', (a: HTMLElement) => fireEvent.click(a, { ctrlKey: true }), 1],

@@ -147,7 +147,7 @@ describe('usage summary view', () => {
 
   it('a stale summary shows when it was read and keeps the card refresh out of the section', () => {
     draw({ summary: summary({ stale: true, fetchedAt: Date.parse('2026-03-01T08:05:00'), cards: cards({ refusal: 'usageBelow80' }) }) });
-    expect(text('usage-footer')).toContain('Last updated 08:05');
+    expect(text('usage-footer')).toContain('Last updated 8:05 AM');
     expect(has('usage-card-refresh')).toBe(false);
   });
 });

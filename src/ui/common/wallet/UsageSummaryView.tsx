@@ -37,11 +37,11 @@ export interface UsageFormats {
   bytes(value: number): string;
 }
 
-/** "yMMMd" dates with no-break spaces, "Hm" times and megabyte amounts, each isolated for the direction. */
+/** "yMMMd" dates with no-break spaces, times in the language's own 12- or 24-hour style and megabyte amounts, each isolated for the direction. */
 export function usageFormats(locale: string, rightToLeft: boolean): UsageFormats {
   const tag = locale.replace('_', '-');
   const days = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' });
-  const times = new Intl.DateTimeFormat(tag, { hour: 'numeric', minute: '2-digit', hourCycle: 'h23' });
+  const times = new Intl.DateTimeFormat(tag, { hour: 'numeric', minute: '2-digit' });
   const isolate = (text: string) => isolateForDirection(text, rightToLeft);
   return {
     date: (day) => isolate(days.format(new Date(`${day}T00:00:00Z`)).replace(/\s/g, '\u00A0')),

@@ -119,7 +119,7 @@ describe('home plan status lines', () => {
     ['a payment due without a date', { state: 'paymentDueSoon', action: 'connect' }, null],
     ['a trial with its end', { state: 'trialActive', action: 'connect', date: new Date(2027, 0, 5) }, 'Your free trial ends Jan 5, 2027.'],
     ['a trial without its end', { state: 'trialActive', action: 'connect' }, 'Free trial'],
-    ['a grace with its end, to the minute', { state: 'paidGrace', action: 'connect', date: new Date(2027, 0, 5, 14, 7) }, 'Limited access until Jan 5, 14:07'],
+    ['a grace with its end, to the minute', { state: 'paidGrace', action: 'connect', date: new Date(2027, 0, 5, 14, 7) }, 'Limited access until Jan 5, 2:07 PM'],
     ['a data-exhausted plan without a name', { state: 'dataExhausted', action: 'choosePlan', serviceName: '' }, null],
     ['a plan in order', { state: 'paidActive', action: 'connect' }, null],
   ])('%s', (_name, v, expected) => {

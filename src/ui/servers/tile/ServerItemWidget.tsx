@@ -177,14 +177,14 @@ export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItem
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600, display: 'flex', alignItems: 'baseline' }}>
           {auto ? <BoltIcon sx={{ fontSize: 16, mr: '4px', alignSelf: 'center' }} /> : null}
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Box component="bdi" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {shown.name}
           </Box>
           {shown.appOnly ? <AppOnlyBadge text={env.texts.appOnly} /> : null}
         </Typography>
         {subtitle ? (
           <Typography variant="body2" noWrap sx={{ mt: '2px', fontWeight: 600, color: secondary }} data-testid="auto_subtitle">
-            {subtitle.name}
+            <bdi>{subtitle.name}</bdi>
             {subtitle.appOnly ? <AppOnlyBadge text={env.texts.appOnly} /> : null}
           </Typography>
         ) : null}

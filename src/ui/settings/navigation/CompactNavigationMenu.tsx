@@ -70,7 +70,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
   const windowWidth = useWindowWidth();
-  const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.btContactSupport, t.notificationsTitle, t.settingsThemeMode, t.settingsLanguage];
+  const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.btContactSupport, t.announcementsTitle, t.settingsThemeMode, t.settingsLanguage];
   if (actions.logOut) labels.push(t.authLogout);
   const widest = Math.max(...labels.map((label) => measureTextWidth(label, '400 16px Roboto, Helvetica, Arial, sans-serif', 16)));
   const width = compactMenuWidth(windowWidth, widest);
@@ -87,7 +87,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
           <CompactMenuTile testId="drawer-settings" icon={<SettingsIcon />} label={t.settingsTitle} onTap={select(NavigationItem.settings)} />
           <CompactMenuTile testId="drawer-invoices" icon={<ReceiptIcon />} label={t.invoicesTitle} onTap={select(NavigationItem.invoices)} />
           <CompactMenuTile testId="drawer-contact-support" icon={<SupportAgentIcon />} label={t.btContactSupport} onTap={select(NavigationItem.supportTickets)} />
-          <CompactMenuTile testId="drawer-notifications" icon={<NotificationsIcon />} label={t.notificationsTitle} onTap={select(NavigationItem.notifications)} />
+          <CompactMenuTile testId="drawer-notifications" icon={<NotificationsIcon />} label={t.announcementsTitle} onTap={select(NavigationItem.notifications)} />
           <Divider sx={{ my: 1.5 }} />
           <MenuSectionHeading text={t.settingsThemeMode} />
           <DimIfManaged services={services} remoteKey={THEME_REMOTE_KEY}>

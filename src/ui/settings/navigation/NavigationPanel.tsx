@@ -302,7 +302,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
           testId="nav-notifications"
           icon={<NotificationsOutlinedIcon />}
           idleIcon={<NotificationsOutlinedIcon />}
-          label={t.notificationsTitle}
+          label={t.announcementsTitle}
           selected={tv && current === NavigationItem.notifications}
           onTap={actions.notifications}
           showLabel={showLabel}
