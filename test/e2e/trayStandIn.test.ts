@@ -37,10 +37,10 @@ it('opens the tray menu from the stand-in and picks a server from it', async () 
   expect(running.app.hostLines.some((line) => line.includes('[tray] menu item clicked'))).toBe(true);
   // Auto Select has its own row: picked, it is the one ticked, and no server is.
   const ticked = async (key: string) => {
-    if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click();
+    if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click({ button: 'right' });
     return page.getByTestId(`tray-item-${key}`).getAttribute('aria-checked');
   };
-  if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click();
+  if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click({ button: 'right' });
   await page.getByTestId('tray-item-node_auto').click();
   await expect.poll(() => ticked('node_auto'), { timeout: 15_000 }).toBe('true');
   expect(await page.locator('[data-testid^="tray-item-node_"][aria-checked="true"]').count()).toBe(1);
