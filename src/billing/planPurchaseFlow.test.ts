@@ -77,9 +77,10 @@ describe('plan purchase flow', () => {
 
 describe('date texts', () => {
   const at = new Date(2026, 2, 5, 7, 4);
-  it('formats for the locale, on the 24-hour clock', () => {
+  it("formats for the locale, on the language's own clock", () => {
     expect(dateText(at, 'en-US')).toBe('Mar 5, 2026');
-    expect(shortDateTimeText(new Date(2026, 2, 5, 19, 4), 'en-US')).toMatch(/^Mar 5, 19:04$/);
+    expect(shortDateTimeText(new Date(2026, 2, 5, 19, 4), 'en-US')).toMatch(/^Mar 5, 7:04\s?PM$/);
+    expect(shortDateTimeText(new Date(2026, 2, 5, 19, 4), 'zh-CN')).toMatch(/19:04$/);
   });
   it('falls back to fixed patterns when the locale cannot format', () => {
     expect(dateText(at, 'not a locale!')).toBe('2026-03-05');
