@@ -6,18 +6,12 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInWithLocale } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
-const SIZES = [
-  { name: '1280', width: 1280, height: 800 },
-  { name: '390', width: 390, height: 844 },
-] as const;
-const LANGUAGES = [
-  { name: 'en', locale: 'en-US' },
-  { name: 'zh', locale: 'zh-CN' },
-  { name: 'ar', locale: 'ar' },
-] as const;
+const SIZES = WALK_SIZES;
+const LANGUAGES = WALK_LANGUAGES;
 
 const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout: 20_000 }).toBe(true);
 const textOf = async (page: Page, id: string) => ((await page.getByTestId(id).first().innerText()) ?? '').trim();

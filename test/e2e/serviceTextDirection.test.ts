@@ -6,18 +6,12 @@ import { expect, it } from 'vitest';
 import { DEMO_SERVER_ROW, screenshot, useAppAndBrowser } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInWithLocale } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
-const SIZES = [
-  { name: '1280', width: 1280, height: 800 },
-  { name: '390', width: 390, height: 844 },
-] as const;
-const LANGUAGES = [
-  { name: 'en', locale: 'en-US', dir: 'ltr' },
-  { name: 'zh', locale: 'zh-CN', dir: 'ltr' },
-  { name: 'ar', locale: 'ar', dir: 'rtl' },
-] as const;
+const SIZES = WALK_SIZES;
+const LANGUAGES = WALK_LANGUAGES;
 
 /** The direction the browser resolved for the element (its own `dir`, or the one inherited). */
 const directionOf = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).direction);

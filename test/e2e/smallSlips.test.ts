@@ -6,18 +6,12 @@ import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInWithLocale } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
-const SIZES = [
-  { name: '1280', width: 1280, height: 800 },
-  { name: '390', width: 390, height: 844 },
-] as const;
-const LANGUAGES = [
-  { name: 'en', locale: 'en-US' },
-  { name: 'zh', locale: 'zh-CN' },
-  { name: 'ar', locale: 'ar' },
-] as const;
+const SIZES = WALK_SIZES;
+const LANGUAGES = WALK_LANGUAGES;
 
 async function tooltipGoesOnClick(page: Page, testId: string): Promise<void> {
   const button = page.getByTestId(testId);
