@@ -31,8 +31,8 @@ function unmarkedTexts(page: Page, testId: string): Promise<string[]> {
   }, testId);
 }
 
-// Data the screens show as the service gives it: numbers, amounts (a saving's amount after the " · " that joins it to the comparison), dates, invoice numbers.
-const DATA = [/^[\d\s.,:#$%()+\-–—/]*$/, /^(· )?\$?[\d.,]+ [A-Z]{3}$/, /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/];
+// Data the screens show as the service gives it: numbers, amounts, dates, invoice numbers; and the " · " that joins two texts.
+const DATA = [/^[\d\s.,:#$%()+\-–—/·]*$/, /^(· )?\$?[\d.,]+ [A-Z]{3}$/, /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/];
 
 async function expectAllMarked(page: Page, testId: string, serviceTexts: readonly string[]): Promise<void> {
   const left = (await unmarkedTexts(page, testId)).filter((text) => !DATA.some((pattern) => pattern.test(text)) && !serviceTexts.includes(text));

@@ -58,7 +58,7 @@ for (const size of SIZES)
         if (await page.getByTestId('support-ticket-retry').isVisible()) await page.getByTestId('support-ticket-retry').click();
         await visible(page, 'support-ticket-row-1042');
         const periods = await dayPeriods(page, language.locale);
-        const rowTime = (await page.getByTestId('support-ticket-row-1042').getByTestId('support-ticket-row-date').innerText()).trim();
+        const rowTime = (await page.getByTestId('support-ticket-row-1042').getByTestId('support-ticket-date').innerText()).trim();
         await page.getByTestId('support-ticket-row-1042').click();
         await visible(page, 'support-message-date');
         const messageTimes = await page.getByTestId('support-message-date').allInnerTexts();

@@ -66,7 +66,7 @@ it.each([
   for (const row of rows) expect({ gateway: row.gateway, amount: row.amount }).toEqual({ gateway: row.gateway, amount: statedAmount(balance, row) });
   // The deal's saving names the amount it saves: the two figures shown add up to the balance.
   const alipay = rows.find((r) => r.gateway === 'alipay')!;
-  const saved = /·\s*(\d+\.\d{2}\s*USD)/.exec(alipay.text);
+  const saved = /·\D*(\d+\.\d{2}\s*USD)/.exec(alipay.text);
   expect(saved && alipay.amount + cents(saved[1]!)).toBe(balance);
   // Only the card says it adds a fee, and only the deal says it takes something off.
   expect(rows.filter((r) => r.amount > balance).map((r) => r.gateway)).toEqual(['stripe']);

@@ -46,8 +46,11 @@ async function walk(page: Page, size: (typeof SIZES)[number], language: (typeof 
       if (await back.isVisible()) await back.click();
       await openServersEntry(page);
       const row = page.getByTestId(DEMO_SERVER_ROW);
-      // The group's open or closed state stays from an earlier walk.
-      if (!(await row.isVisible())) await page.getByTestId('group_trojan').click();
+      // The group's open or closed state stays from an earlier walk; on a phone an open group's row may sit below the fold.
+      const group = page.getByTestId('group_trojan');
+      await group.waitFor({ timeout: 15_000 });
+      if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+      await row.scrollIntoViewIfNeeded({ timeout: 15_000 });
       await expect.poll(() => row.isVisible(), { timeout: 15_000 }).toBe(true);
       expect(await row.locator('bdi').first().evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
       await row.scrollIntoViewIfNeeded();

@@ -68,7 +68,7 @@ const TicketRow = observer(function TicketRow({ ticket, model }: { ticket: Ticke
           <bdi>{ticket.subject}</bdi>
         </Typography>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.25 }}>
-          <Typography variant="body2" color="text.secondary" noWrap data-testid="support-ticket-row-date">
+          <Typography variant="body2" color="text.secondary" noWrap data-testid="support-ticket-date">
             {ticketDateTimeText(localeTag(texts), ticket.lastReply ?? ticket.created)}
           </Typography>
           <TicketStatusChip status={ticket.status} />
