@@ -33,6 +33,8 @@ describe('live speed line', () => {
     src.set({ up: 1536, down: 0 });
     expect(screen.getByTestId('home_live_speed_line_up').textContent).toBe('↑ 1.5 KB/s');
     expect(screen.getByTestId('home_live_speed_line_down').textContent).toBe('↓ 0 B/s');
+    // Each figure is isolated, so a right-to-left screen does not turn it into "B/s 0 ↓".
+    expect([...screen.getByTestId('home_live_speed_line').querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['↑ 1.5 KB/s', '↓ 0 B/s']);
     fireEvent.click(screen.getByTestId('home_live_speed_line_tap'));
     expect(open).toHaveBeenCalledOnce();
     rerender(<HomeLiveSpeedLine source={src} vpnState={V.disconnecting} topSpacing={8} visible openConnections={open} log={log} />);

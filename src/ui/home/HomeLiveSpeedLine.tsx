@@ -92,10 +92,10 @@ export const HomeLiveSpeedLine = observer(function HomeLiveSpeedLine({ source, v
   const row = (
     <Box data-testid="home_live_speed_line" sx={{ display: 'flex', gap: '16px', width: '100%' }} aria-hidden>
       <Typography variant="body2" color="text.secondary" data-testid="home_live_speed_line_up" sx={{ ...half, textAlign: 'end' }}>
-        {`↑ ${up}`}
+        <bdi>{`↑ ${up}`}</bdi>
       </Typography>
       <Typography variant="body2" color="text.secondary" data-testid="home_live_speed_line_down" sx={{ ...half, textAlign: 'start' }}>
-        {`↓ ${down}`}
+        <bdi>{`↓ ${down}`}</bdi>
       </Typography>
     </Box>
   );

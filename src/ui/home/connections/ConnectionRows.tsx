@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { connectionAge, connectionTitle, LiveRouteKind, routeKindOf, ruleLabel, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
 import { appPalette, useAppPalette, type AppPalette } from '../../common';
+import { UpDownFigures } from '../DirectionalFigures';
 import { formatBytes, formatRate } from '../figures';
 import { outboundLabel, useNodeNames, type NodeNameOfTag } from './outboundNames';
 import { BADGE_FONT_REM, DIVIDER_PX, ROW_ONE_REM, ROW_REM, ROW_TWO_REM } from './rowHeights';
@@ -216,7 +217,7 @@ function ConnectionRowBody({ row, now, closed, twoLine, onOpen }: ConnectionRowP
       ) : (
         <span className="row-line">
           <span className="row-text row-rates" aria-label={t.trafficUploadDownload(up, down)}>
-            {`↑ ${up}   ↓ ${down}`}
+            <UpDownFigures up={up} down={down} gap="   " />
           </span>
           <span className="row-text">{connectionAge(row.createdAt, now)}</span>
         </span>
@@ -246,14 +247,15 @@ export function ConnectionsHeader({ frame }: { frame: LiveConnectionsFrame }) {
     <Box sx={{ px: '4px' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
         <Typography data-testid="connections_header_rates" aria-label={t.trafficUploadDownload(up, down)} sx={{ flex: 1, fontWeight: 600, ...tabular }}>
-          {`↑ ${up}   ↓ ${down}`}
+          <UpDownFigures up={up} down={down} gap="   " />
         </Typography>
         <Typography variant="body2" data-testid="connections_header_count" sx={{ color: palette.muted, ...tabular }}>
           {t.connectionsActiveCount(frame.total)}
         </Typography>
       </Box>
       <Typography variant="body2" aria-label={t.connectionsSessionTraffic(upTotal, downTotal)} sx={{ mt: '4px', color: palette.muted, ...tabular }}>
-        {`${t.connectionsThisSession}  ↑ ${upTotal}  ↓ ${downTotal}`}
+        {`${t.connectionsThisSession}  `}
+        <UpDownFigures up={upTotal} down={downTotal} gap="  " />
       </Typography>
     </Box>
   );
