@@ -12,13 +12,18 @@ export function tab(page: Page, name: 'home' | 'servers' | 'settings') {
   return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
 }
 
-/** Picks the demo's Singapore node on the servers tab and connects from home. */
-export async function connectToDemoNode(page: Page): Promise<void> {
+/** Picks the demo's Singapore node on the servers tab and goes back home. */
+export async function chooseDemoNode(page: Page): Promise<void> {
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
   await page.getByTestId(DEMO_SERVER_ROW).click();
   await tab(page, 'home').click();
+}
+
+/** Picks the demo's Singapore node on the servers tab and connects from home. */
+export async function connectToDemoNode(page: Page): Promise<void> {
+  await chooseDemoNode(page);
   const connect = page.getByTestId('connect-button');
   await expect.poll(() => connect.isVisible(), { timeout: 15_000 }).toBe(true);
   await connect.click();

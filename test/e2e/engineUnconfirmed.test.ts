@@ -7,8 +7,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
-import { tab } from './connectedDemo';
+import { screenshot, useAppAndBrowser } from './harness';
+import { chooseDemoNode } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
 import { passConnectCooldown } from './connectCooldown';
 
@@ -35,11 +35,7 @@ it('asks before starting over an earlier engine: Cancel stays down, Continue con
   await page.goto(running.app.host.url);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
-  await tab(page, 'servers').click({ timeout: 30_000 });
-  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('group_trojan').click();
-  await page.getByTestId(DEMO_SERVER_ROW).click();
-  await tab(page, 'home').click();
+  await chooseDemoNode(page);
   await leaveEarlierEngine();
 
   const button = page.getByTestId('connect-button');

@@ -4,9 +4,9 @@
 // walk's own, so the fixed port is this walk's alone.
 import net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { tab } from './connectedDemo';
+import { chooseDemoNode } from './connectedDemo';
 import { passConnectCooldown } from './connectCooldown';
-import { DEMO_SERVER_ROW, screenshot, useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const PORT = 10_080;
@@ -22,11 +22,7 @@ it('a connect with the local proxy port taken names the port and the way out on 
   await page.goto(running.app.host.url);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
-  await tab(page, 'servers').click({ timeout: 30_000 });
-  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('group_trojan').click();
-  await page.getByTestId(DEMO_SERVER_ROW).click();
-  await tab(page, 'home').click();
+  await chooseDemoNode(page);
   const connect = page.getByTestId('connect-button');
   await expect.poll(() => connect.isVisible(), { timeout: 15_000 }).toBe(true);
   await connect.click();
