@@ -42,7 +42,8 @@ describe("home's renewal banner fetched on demand", () => {
     expect(screen.getByTestId('renewal_notice_text').textContent).toBe('Your plan expires in 3 days — renew now');
     expect(fetched.count).toBe(1);
     fireEvent.click(screen.getByTestId('renewal_notice_dismiss'));
-    expect(screen.queryByTestId('renewal_notice_banner')).toBeNull();
+    // The dismissal's redraw may land a task later on the shipped runtime.
+    await vi.waitFor(() => expect(screen.queryByTestId('renewal_notice_banner')).toBeNull());
   });
 
   it('draws nothing while the billing screens load, then shows the held reminder once they land', async () => {
