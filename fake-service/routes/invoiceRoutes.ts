@@ -51,9 +51,13 @@ export interface InvoiceSlice {
 const settings = DEFAULT_BUILD_SETTINGS;
 export const PAY_HOST = 'https://pay.vararur.invalid';
 
-/** One month of a plan from `start`, as the billing system words a line item. */
+/**
+ * The months of a plan from `start`, as the billing system words a line item: from the
+ * first day paid for to the last, the day before the next period starts.
+ */
 export function periodLine(name: string, start: string, months = 1): string {
-  return `${name} (${start} - ${addMonths(start, months)})`;
+  const next = addMonths(start, months);
+  return `${name} (${start} – ${demoDay(-1, Date.parse(`${next}T12:00:00Z`))})`;
 }
 
 function invoice(id: number, status: string, total: string, date: string, due: string, paid = '', fields: Partial<FakeInvoice> = {}): FakeInvoice {
@@ -85,6 +89,8 @@ export function demoInvoices(now = Date.now()): FakeInvoice[] {
   const before = (date: string, days: number) => demoDay(-days, Date.parse(`${date}T12:00:00Z`));
   // The web plan's months, counted back from its next due day.
   const plusDue = (monthsBack: number) => addMonths(day(plus.dueInDays), -monthsBack);
+  // The Basic plan's last month, due on its first day.
+  const basicLast = addMonths(day(basic.dueInDays), -1);
   return [
     // The traffic wallet's unpaid order (the web plan's), so its pay sheet opens; due in two weeks.
     invoice(1301, 'Unpaid', '3.00', day(0), day(14), '', { items: [{ description: 'Traffic pack 10 GB', amount: '3.00', taxed: 0 }] }),
@@ -93,7 +99,7 @@ export function demoInvoices(now = Date.now()): FakeInvoice[] {
     // The unpaid order of a Pro yearly plan.
     invoice(order.invoiceId, 'Unpaid', order.price, day(-1), day(10), '', { serviceIds: [order.sid], items: [{ description: periodLine(order.name, day(10), 12), amount: order.price, taxed: 0 }] }),
     // The Basic plan's last month, left unpaid while it is being cancelled.
-    invoice(1199, 'Overdue', basic.price, day(basic.dueInDays - 44), day(basic.dueInDays - 30), '', { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, addMonths(day(basic.dueInDays), -1)), amount: basic.price, taxed: 0 }] }),
+    invoice(1199, 'Overdue', basic.price, before(basicLast, 14), basicLast, '', { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, basicLast), amount: basic.price, taxed: 0 }] }),
     invoice(1185, 'Paid', plus.price, before(plusDue(1), 14), plusDue(1), `${before(plusDue(1), 8)} 09:14:02`, { items: [{ description: periodLine(plus.name, plusDue(1)), amount: plus.price, taxed: 0 }] }),
     // A second renewal invoice made by mistake for the same month, cancelled.
     invoice(1160, 'Cancelled', plus.price, before(plusDue(2), 14), plusDue(2), '', { items: [{ description: periodLine(plus.name, plusDue(2)), amount: plus.price, taxed: 0 }] }),

@@ -122,6 +122,7 @@ for (const size of SIZES)
     it(`writes money one way, prices each plan once and words the pay sheet in the language (${language.name}, ${size.width}×${size.height})`, async () => {
       const page = await signedInWithLocale(running, size, language.locale);
       try {
+        await screenshot(page, `money-home-${language.name}-${size.name}`);
         // Subscriptions: the plans at their prices.
         await page.getByTestId('nav-settings').first().click();
         await page.getByTestId('settings-category-3').click();
@@ -140,6 +141,7 @@ for (const size of SIZES)
         expect.soft(bare(await textOf(page, 'store-plan-price-ZiderizInapppurchaseSupreme'))).toBe(plus);
         await screenshot(page, `money-store-${language.name}-${size.name}`);
         await page.getByTestId('store-plans-back').click();
+        await backOut(page);
 
         // The Plus plan's renewal invoice bills its price, and its pay sheet writes every amount as the invoice does.
         await page.locator('[data-testid="nav-invoices"], [data-testid="duo-rail-invoices"]').first().click({ timeout: 30_000 });
@@ -147,6 +149,8 @@ for (const size of SIZES)
         await page.getByTestId('invoice-row-1207').click();
         await visible(page, 'invoice-detail-total');
         expect.soft(bare(await textOf(page, 'invoice-detail-total'))).toBe(plus);
+        // The invoice's note is the billing system's English: its full stop stays at its end, also right to left.
+        expect.soft(await standsLeftOf(page, 'invoice-notes', 'T', '.')).toBe(true);
         await screenshot(page, `money-invoice-${language.name}-${size.name}`);
         await page.getByTestId('invoice-pay').click();
         await visible(page, 'billing-pay-method-stripe');
