@@ -122,6 +122,15 @@ for (const size of SIZES)
     it(`writes money one way, prices each plan once and words the pay sheet in the language (${language.name}, ${size.width}×${size.height})`, async () => {
       const page = await signedInWithLocale(running, size, language.locale);
       try {
+        // Each plan resets on its own due day, whether its card gives the date or the day of the month.
+        if (language.name === 'en') {
+          await expect.poll(() => page.getByTestId('home-plan-reset').first().innerText(), { timeout: 15_000 }).toMatch(/^Resets [A-Z][a-z]{2} \d/);
+          const dayOf = (text: string) => Number(/(\d{1,2})(?:st|nd|rd|th|,)/.exec(text)?.[1]);
+          const due = (await page.getByTestId('home-plan-due').allInnerTexts()).map(dayOf);
+          const resets = (await page.getByTestId('home-plan-reset').allInnerTexts()).map(dayOf);
+          expect.soft(resets).toEqual(due);
+          expect.soft(due.length).toBeGreaterThan(1);
+        }
         await screenshot(page, `money-home-${language.name}-${size.name}`);
         // Subscriptions: the plans at their prices.
         await page.getByTestId('nav-settings').first().click();
