@@ -2,7 +2,7 @@
 // both sizes: the navigation's entry and the page it opens share a name, ticket
 // times read one way in the list and the conversation, and the pay sheet's
 // saving line says what it compares.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInWithLocale } from './signInForm';
@@ -94,8 +94,8 @@ const lastLine = (text: string) => bare(text.split('\n').filter((line) => line.t
 const ENGLISH_SHEET = ['Pay invoice', 'Billed by', 'Includes a card fee'];
 
 /** Whether the text's first `first` character stands left of its `last` one on screen. */
-function standsLeftOf(page: Page, testId: string, first: string, last: string): Promise<boolean> {
-  return page.getByTestId(testId).first().evaluate(
+function standsLeftOf(element: Locator, first: string, last: string): Promise<boolean> {
+  return element.first().evaluate(
     (root, [a, b]) => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -159,7 +159,7 @@ for (const size of SIZES)
         await visible(page, 'invoice-detail-total');
         expect.soft(bare(await textOf(page, 'invoice-detail-total'))).toBe(plus);
         // The invoice's note is the billing system's English: its full stop stays at its end, also right to left.
-        expect.soft(await standsLeftOf(page, 'invoice-notes', 'T', '.')).toBe(true);
+        expect.soft(await standsLeftOf(page.getByText('Thank you for staying'), 'T', '.')).toBe(true);
         await screenshot(page, `money-invoice-${language.name}-${size.name}`);
         await page.getByTestId('invoice-pay').click();
         await visible(page, 'billing-pay-method-stripe');
@@ -181,7 +181,7 @@ for (const size of SIZES)
           expect.soft(card).not.toBe('Card');
         }
         // The deal keeps its own order: the minus before the figure, also right to left.
-        expect.soft(await standsLeftOf(page, 'billing-pay-method-alipay', '-', '%')).toBe(true);
+        expect.soft(await standsLeftOf(page.getByTestId('billing-pay-method-alipay'), '-', '%')).toBe(true);
         await screenshot(page, `money-pay-sheet-${language.name}-${size.name}`);
       } finally {
         await page.context().close();
