@@ -6,7 +6,7 @@ import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
 import { knownPair } from './registrationRoutes';
 import { planStatusRow, planStatusScenarioOfEnv } from './planStatusScenario';
-import { addMonths, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, type DemoPlan } from './demoPackages';
+import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demoMoney, type DemoPlan } from './demoPackages';
 
 export interface AddOnRefusal {
   code: string;
@@ -54,9 +54,9 @@ export function serviceRow(id: number, name: string, fields: Record<string, unkn
     paymentmethodname: 'PayPal',
     firstpaymentamount: '9.90',
     recurringamount: '9.90',
-    currencyCode: 'USD',
-    currencyPrefix: '$',
-    currencySuffix: ' USD',
+    currencyCode: DEMO_CURRENCY.code,
+    currencyPrefix: DEMO_CURRENCY.prefix,
+    currencySuffix: DEMO_CURRENCY.suffix,
     domain: '',
     username: null,
     dedicatedip: null,
@@ -197,6 +197,11 @@ const undoCancel: Handler = (_req, body, slice) => {
 
 // ---- billing.php (plan changes)
 
+/** A target's cycle at the plans' own prices, with what it comes to a month. */
+function cycleOffer(cycle: string, months: number, price: string) {
+  return { cycle, months, amount_text: demoMoney(price), per_month_text: demoMoney(Math.round((Number(price) * 100) / months) / 100) };
+}
+
 const planOptions: Handler = (_req, body, slice) => {
   const id = idOf(body.service_id);
   const service = findService(slice, id);
@@ -205,17 +210,17 @@ const planOptions: Handler = (_req, body, slice) => {
     success: true,
     data: {
       service_id: id,
-      currency_code: 'USD',
-      current: { product_id: service.pid, name: service.name, cycle: str(service.billingcycle).toLowerCase(), amount_text: `${str(service.recurringamount)}USD`, next_due: service.nextduedate },
+      currency_code: DEMO_CURRENCY.code,
+      current: { product_id: service.pid, name: service.name, cycle: str(service.billingcycle).toLowerCase(), amount_text: demoMoney(str(service.recurringamount)), next_due: service.nextduedate },
       targets: [
-        { product_id: 6, name: 'Plus', current: service.pid === 6, cycles: [{ cycle: 'annually', months: 12, amount_text: '89.00USD', per_month_text: '7.42 USD' }] },
+        { product_id: 6, name: 'Plus', current: service.pid === 6, cycles: [cycleOffer('annually', 12, DEMO_PLANS.plusYearly.price)] },
         {
           product_id: 7,
           name: 'Pro',
           current: service.pid === 7,
           cycles: [
-            { cycle: 'monthly', months: 1, amount_text: '14.90USD', per_month_text: '14.90 USD' },
-            { cycle: 'annually', months: 12, amount_text: '149.00USD', per_month_text: '12.42 USD' },
+            cycleOffer('monthly', 1, DEMO_PLANS.pro.price),
+            cycleOffer('annually', 12, DEMO_PENDING_ORDER.price),
           ],
         },
       ],
@@ -229,19 +234,19 @@ const planQuote: Handler = (_req, body, slice) => {
   const id = ++slice.serial;
   // The current product on another cycle applies at once and is paid from credit; another product waits for payment.
   const now = product === 6;
-  const recurring = product === 6 ? '89.00 USD' : cycle === 'annually' ? '149.00 USD' : '14.90 USD';
+  const recurring = demoMoney(product === 6 ? DEMO_PLANS.plusYearly.price : cycle === 'annually' ? DEMO_PENDING_ORDER.price : DEMO_PLANS.pro.price);
   return json({
     success: true,
     data: {
       quote_id: `pq-${id}-${product}-${cycle}`,
       applies: now ? 'now' : 'on_payment',
       total: now ? '0.00' : '3.00',
-      due_now_text: now ? '0.00 USD' : '3.00 USD',
+      due_now_text: demoMoney(now ? 0 : 3),
       new_recurring_text: recurring,
       new_cycle: cycle,
       next_due: str(findService(slice, idOf(body.service_id))?.nextduedate) || demoDay(DEMO_PLANS.plus.dueInDays),
       expires_at: Math.floor(Date.now() / 1000) + 900,
-      ...(now ? { account_credit_text: '2.10 USD' } : {}),
+      ...(now ? { account_credit_text: demoMoney(2.1) } : {}),
     },
   });
 };
@@ -262,7 +267,7 @@ const planCreate: Handler = (req, body, slice) => {
 // ---- renewal.php
 
 const renewalOptions: Handler = (_req, body) =>
-  json({ success: true, data: { sid: idOf(body.sid), eligible: true, current_cycle: 'monthly', allowed_cycles: ['monthly'], times_min: 1, times_max: 36, promo_supported: true, currency: '$', open_renewal: null } });
+  json({ success: true, data: { sid: idOf(body.sid), eligible: true, current_cycle: 'monthly', allowed_cycles: ['monthly'], times_min: 1, times_max: 36, promo_supported: true, currency: DEMO_CURRENCY.prefix, open_renewal: null } });
 
 const renewalQuote: Handler = (_req, body, slice) => {
   const times = Math.max(1, idOf(body.times) || 1);
@@ -270,7 +275,7 @@ const renewalQuote: Handler = (_req, body, slice) => {
   const subtotal = (price * times).toFixed(2);
   const discount = str(body.promo) === '' ? '0.00' : '1.00';
   const total = (Number(subtotal) - Number(discount)).toFixed(2);
-  return json({ success: true, data: { quote_id: `rq-${++slice.serial}`, total, subtotal, discount, currency: '$', projected_due: addMonths(renewedFrom(slice, body), times) } });
+  return json({ success: true, data: { quote_id: `rq-${++slice.serial}`, total, subtotal, discount, currency: DEMO_CURRENCY.prefix, projected_due: addMonths(renewedFrom(slice, body), times) } });
 };
 
 const renewalCreate: Handler = (req, body, slice) => {

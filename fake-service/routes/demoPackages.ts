@@ -32,6 +32,23 @@ export function addMonths(day: string, months: number): string {
   return new Date(Date.UTC(y, m - 1 + months, Math.min(d, last))).toISOString().slice(0, 10);
 }
 
+/** The billing system's currency: US dollars, written with the dollar sign in front and no code after it. */
+export const DEMO_CURRENCY = { code: 'USD', prefix: '$', suffix: '' } as const;
+
+export interface DemoCurrency {
+  code: string;
+  prefix: string;
+  suffix: string;
+}
+
+/**
+ * An amount as the billing system writes it in its own texts: the currency's prefix, the
+ * amount with two decimals and its suffix, as the app writes the invoices' totals.
+ */
+export function demoMoney(amount: string | number, currency: DemoCurrency = DEMO_CURRENCY): string {
+  return `${currency.prefix}${Number(amount).toFixed(2)}${currency.suffix}`;
+}
+
 export interface DemoPlan {
   /** The service id: the package's "sid" and the subscription's "id". */
   sid: number;

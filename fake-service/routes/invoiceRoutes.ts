@@ -9,12 +9,15 @@ import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile }
 import { billingAddOnSlice, guarded, type Handler } from './billingAddOnRoutes';
 import { accountSlice, digestFor } from './accountRoutes';
 import { knownPair } from './registrationRoutes';
-import { addMonths, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay } from './demoPackages';
+import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demoMoney, type DemoCurrency } from './demoPackages';
+import { payMethodTexts } from './payMethodTexts';
 
 export interface FakeInvoice {
   id: number;
   status: string;
   total: string;
+  /** The invoice's currency, every amount about it written with it; the account's when not set (one kept by an earlier run). */
+  currency?: DemoCurrency;
   date: string;
   dueDate: string;
   datePaid: string;
@@ -48,9 +51,13 @@ export interface InvoiceSlice {
 const settings = DEFAULT_BUILD_SETTINGS;
 export const PAY_HOST = 'https://pay.vararur.invalid';
 
-/** One month of a plan from `start`, as the billing system words a line item. */
+/**
+ * The months of a plan from `start`, as the billing system words a line item: from the
+ * first day paid for to the last, the day before the next period starts.
+ */
 export function periodLine(name: string, start: string, months = 1): string {
-  return `${name} (${start} - ${addMonths(start, months)})`;
+  const next = addMonths(start, months);
+  return `${name} (${start} – ${demoDay(-1, Date.parse(`${next}T12:00:00Z`))})`;
 }
 
 function invoice(id: number, status: string, total: string, date: string, due: string, paid = '', fields: Partial<FakeInvoice> = {}): FakeInvoice {
@@ -82,6 +89,8 @@ export function demoInvoices(now = Date.now()): FakeInvoice[] {
   const before = (date: string, days: number) => demoDay(-days, Date.parse(`${date}T12:00:00Z`));
   // The web plan's months, counted back from its next due day.
   const plusDue = (monthsBack: number) => addMonths(day(plus.dueInDays), -monthsBack);
+  // The Basic plan's last month, due on its first day.
+  const basicLast = addMonths(day(basic.dueInDays), -1);
   return [
     // The traffic wallet's unpaid order (the web plan's), so its pay sheet opens; due in two weeks.
     invoice(1301, 'Unpaid', '3.00', day(0), day(14), '', { items: [{ description: 'Traffic pack 10 GB', amount: '3.00', taxed: 0 }] }),
@@ -90,7 +99,7 @@ export function demoInvoices(now = Date.now()): FakeInvoice[] {
     // The unpaid order of a Pro yearly plan.
     invoice(order.invoiceId, 'Unpaid', order.price, day(-1), day(10), '', { serviceIds: [order.sid], items: [{ description: periodLine(order.name, day(10), 12), amount: order.price, taxed: 0 }] }),
     // The Basic plan's last month, left unpaid while it is being cancelled.
-    invoice(1199, 'Overdue', basic.price, day(basic.dueInDays - 44), day(basic.dueInDays - 30), '', { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, addMonths(day(basic.dueInDays), -1)), amount: basic.price, taxed: 0 }] }),
+    invoice(1199, 'Overdue', basic.price, before(basicLast, 14), basicLast, '', { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, basicLast), amount: basic.price, taxed: 0 }] }),
     invoice(1185, 'Paid', plus.price, before(plusDue(1), 14), plusDue(1), `${before(plusDue(1), 8)} 09:14:02`, { items: [{ description: periodLine(plus.name, plusDue(1)), amount: plus.price, taxed: 0 }] }),
     // A second renewal invoice made by mistake for the same month, cancelled.
     invoice(1160, 'Cancelled', plus.price, before(plusDue(2), 14), plusDue(2), '', { items: [{ description: periodLine(plus.name, plusDue(2)), amount: plus.price, taxed: 0 }] }),
@@ -165,6 +174,8 @@ function settle(state: FakeState): void {
   }
 }
 
+const currencyOf = (i: FakeInvoice): DemoCurrency => i.currency ?? DEMO_CURRENCY;
+
 function summaryJson(i: FakeInvoice): Record<string, unknown> {
   const balance = i.status === 'Unpaid' || i.status === 'Overdue' ? i.total : '0.00';
   return {
@@ -174,9 +185,9 @@ function summaryJson(i: FakeInvoice): Record<string, unknown> {
     total: i.total,
     balance,
     credit: '0.00',
-    currencyCode: 'USD',
-    currencyPrefix: '$',
-    currencySuffix: 'USD',
+    currencyCode: currencyOf(i).code,
+    currencyPrefix: currencyOf(i).prefix,
+    currencySuffix: currencyOf(i).suffix,
     date: i.date,
     dueDate: i.dueDate,
     datePaid: i.datePaid || '0000-00-00 00:00:00',
@@ -248,8 +259,9 @@ function cents(amount: string): number {
   return Math.round(Number.parseFloat(amount) * 100);
 }
 
-function usd(amountCents: number, gap = ''): string {
-  return `${(amountCents / 100).toFixed(2)}${gap}USD`;
+/** An amount of the invoice in its own currency, as its total is written. */
+function money(invoice: FakeInvoice, amountCents: number): string {
+  return demoMoney(amountCents / 100, currencyOf(invoice));
 }
 
 function gatewayAmount(gateway: string, balanceCents: number): number {
@@ -266,12 +278,14 @@ const payMethods: Handler = (req, body) => {
   if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
   const balance = cents(found.total);
   const alipay = gatewayAmount('alipay', balance);
+  const usd = (amountCents: number) => money(found, amountCents);
+  const words = payMethodTexts(body.language);
   return json({
     success: true,
     data: {
       invoice_id: id,
       balance_text: usd(balance),
-      title: `Pay invoice #${id}`,
+      title: words.title(id),
       methods: [
         {
           gateway: 'alipay',
@@ -284,8 +298,8 @@ const payMethods: Handler = (req, body) => {
           saving: { percent: `${ALIPAY_DISCOUNT_PERCENT}%`, compare_name: 'PayPal', compare_text: usd(balance), saved_text: usd(balance - alipay) },
           current: found.paymentMethod === 'alipay',
         },
-        { gateway: 'paypal', name: 'PayPal', amount_text: usd(gatewayAmount('paypal', balance)), kind: 'plain', opens: 'app', current: found.paymentMethod === 'paypal', payee_note: 'Billed by VaraRUR Ltd.' },
-        { gateway: 'stripe', name: 'Card', amount_text: usd(gatewayAmount('stripe', balance)), kind: 'fee', fee_note: `Includes a card fee of ${usd(CARD_FEE_CENTS, ' ')}`, opens: 'web' },
+        { gateway: 'paypal', name: 'PayPal', amount_text: usd(gatewayAmount('paypal', balance)), kind: 'plain', opens: 'app', current: found.paymentMethod === 'paypal', payee_note: words.payee },
+        { gateway: 'stripe', name: words.card, amount_text: usd(gatewayAmount('stripe', balance)), kind: 'fee', fee_note: words.cardFee(usd(CARD_FEE_CENTS)), opens: 'web' },
       ],
     },
   });
@@ -322,7 +336,7 @@ const payStatus: Handler = (req, body) => {
       // The QR order the status was asked about, as its pay_qr answer numbered it.
       ...(body.order_id !== undefined ? { order_id: idOf(body.order_id) } : {}),
       balance: paid ? '0.00' : found.total,
-      balance_text: paid ? '0.00USD' : `${found.total}USD`,
+      balance_text: money(found, paid ? 0 : cents(found.total)),
     },
   });
 };
@@ -345,8 +359,8 @@ const payQr: Handler = (req, body) => {
       order_id: 7000 + id,
       out_trade_no: `ZR-${id}-${demoDay(0).replaceAll('-', '')}-884211`,
       payload: `https://qr.alipay.com/fkx${id}zr`,
-      amount_text: usd(gatewayAmount(channel, cents(found!.total))),
-      currency: 'USD',
+      // Written as the invoice writes its amounts, so no code is put after it.
+      amount_text: money(found!, gatewayAmount(channel, cents(found!.total))),
       expires_in: slice.qrExpiresIn,
     },
   });

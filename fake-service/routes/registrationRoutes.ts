@@ -68,14 +68,19 @@ export function demoDuplicate(state: FakeState): Record<string, unknown> {
   };
 }
 
+const { basic, plus, basicYearly, plusYearly } = DEMO_PLANS;
+/** A year of a monthly plan: what its yearly plan is reckoned against. */
+const twelveOf = (price: string) => (Number(price) * 12).toFixed(2);
+
+// Sold at the account's own plans' prices, so the store, the subscriptions and the invoices agree.
 const PLANS = [
-  { id: '1', platform: 'all', nameEn: 'Monthly', nameZh: '月付', priceDollar: '4.99', orgPriceDollar: '5.99', pid: 11, billingCycle: 'monthly' },
-  { id: '2', platform: 'all', nameEn: 'Yearly', nameZh: '年付', priceDollar: '39.99', orgPriceDollar: '59.88', pid: 12, billingCycle: 'annually' },
+  { id: '1', platform: 'all', nameEn: 'Monthly', nameZh: '月付', priceDollar: basic.price, orgPriceDollar: '5.99', pid: basic.pid, billingCycle: 'monthly' },
+  { id: '2', platform: 'all', nameEn: 'Yearly', nameZh: '年付', priceDollar: basicYearly.price, orgPriceDollar: twelveOf(basic.price), pid: basicYearly.pid, billingCycle: 'annually' },
   // The plans the app store sells, by their store product ids.
-  { id: 'ZiderizInapppurchaseStandard', platform: 'ios', nameEn: 'Standard', nameZh: '标准', priceDollar: '7.50', orgPriceDollar: '10.00', pid: 21, billingCycle: 'Monthly' },
-  { id: 'ZiderizInapppurchaseSupreme', platform: 'ios', nameEn: 'Supreme', nameZh: '高级', priceDollar: '12.99', orgPriceDollar: '15.99', pid: 22, billingCycle: 'Monthly' },
-  { id: 'ZiderizInapppurchaseStandardYearly', platform: 'ios', nameEn: 'Standard Yearly', nameZh: '标准年付', priceDollar: '69.99', orgPriceDollar: '90.00', pid: 23, billingCycle: 'Annually' },
-  { id: 'ZiderizInapppurchaseSupremeYearly', platform: 'ios', nameEn: 'Supreme Yearly', nameZh: '高级年付', priceDollar: '119.99', orgPriceDollar: '155.88', pid: 24, billingCycle: 'Annually' },
+  { id: 'ZiderizInapppurchaseStandard', platform: 'ios', nameEn: basic.name, nameZh: '基础版月付', priceDollar: basic.price, orgPriceDollar: '5.99', pid: basic.pid, billingCycle: 'Monthly' },
+  { id: 'ZiderizInapppurchaseSupreme', platform: 'ios', nameEn: plus.name, nameZh: 'Plus 月付', priceDollar: plus.price, orgPriceDollar: '11.90', pid: plus.pid, billingCycle: 'Monthly' },
+  { id: 'ZiderizInapppurchaseStandardYearly', platform: 'ios', nameEn: basicYearly.name, nameZh: '基础版年付', priceDollar: basicYearly.price, orgPriceDollar: twelveOf(basic.price), pid: basicYearly.pid, billingCycle: 'Annually' },
+  { id: 'ZiderizInapppurchaseSupremeYearly', platform: 'ios', nameEn: plusYearly.name, nameZh: 'Plus 年付', priceDollar: plusYearly.price, orgPriceDollar: twelveOf(plus.price), pid: plusYearly.pid, billingCycle: 'Annually' },
 ];
 
 const settings = DEFAULT_BUILD_SETTINGS;

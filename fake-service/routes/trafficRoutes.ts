@@ -9,7 +9,7 @@ import { json, type RouteFile } from '../RouteTable';
 import { guarded, type Handler } from './billingAddOnRoutes';
 import { invoiceSlice, type FakeInvoice } from './invoiceRoutes';
 import { accountSlice } from './accountRoutes';
-import { DEMO_PLANS, demoDay, usedBytes } from './demoPackages';
+import { DEMO_CURRENCY, DEMO_PLANS, demoDay, demoMoney, usedBytes } from './demoPackages';
 
 export const WALLET_SERVICE_ID = DEMO_PLANS.plus.sid;
 
@@ -44,6 +44,11 @@ function nextResetDate(): string {
   return demoDay(DEMO_PLANS.plus.dueInDays);
 }
 
+const PRICES: Record<string, { total: string; description: string }> = {
+  'card-1': { total: '2.00', description: 'Traffic reset card' },
+  'pack-10': { total: '3.00', description: 'Traffic pack 10 GB' },
+};
+
 const state: Handler = (req, body) => {
   const id = serviceIdOf(body);
   if (id !== WALLET_SERVICE_ID) return noWallet();
@@ -59,8 +64,9 @@ const state: Handler = (req, body) => {
       cards: slice.heldCards.map((id) => ({ id, use_code: '' })),
       packs: [],
       offers: [
-        { sku: 'card-1', kind: 'card', mode_allowed: ['use_now', 'hold'], price_text: '2.00USD', price: '2.00', currency: 'USD', eligible: false, refusal: 'not_exhausted' },
-        { sku: 'pack-10', kind: 'pack', gb: 10, price: '3.00', currency: 'USD', eligible: true },
+        // Priced as their invoices will be.
+        { sku: 'card-1', kind: 'card', mode_allowed: ['use_now', 'hold'], price_text: demoMoney(PRICES['card-1']!.total), price: PRICES['card-1']!.total, currency: DEMO_CURRENCY.code, eligible: false, refusal: 'not_exhausted' },
+        { sku: 'pack-10', kind: 'pack', gb: 10, price_text: demoMoney(PRICES['pack-10']!.total), price: PRICES['pack-10']!.total, currency: DEMO_CURRENCY.code, eligible: true },
       ],
       pending: slice.pending,
       usage: {
@@ -89,10 +95,6 @@ const useCard: Handler = (req, body) => {
   return json({ success: true, data: { status: 'used' } });
 };
 
-const PRICES: Record<string, { total: string; description: string }> = {
-  'card-1': { total: '2.00', description: 'Traffic reset card' },
-  'pack-10': { total: '3.00', description: 'Traffic pack 10 GB' },
-};
 
 const buy: Handler = (req, body) => {
   const id = serviceIdOf(body);
@@ -105,7 +107,7 @@ const buy: Handler = (req, body) => {
   const itemId = 60 + slice.serial;
   invoiceSlice(req.state).invoices.unshift(walletInvoice(invoiceId, offer.total, offer.description));
   slice.pending.push({ item_id: itemId, invoice_id: invoiceId, sku: String(body.sku), status: 'pending_payment' });
-  return json({ success: true, data: { item_id: itemId, invoice_id: invoiceId, amount: offer.total, currency: 'USD', status: 'pending_payment' } });
+  return json({ success: true, data: { item_id: itemId, invoice_id: invoiceId, amount: offer.total, currency: DEMO_CURRENCY.code, status: 'pending_payment' } });
 };
 
 export const trafficRoutes: RouteFile = {

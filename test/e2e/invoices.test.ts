@@ -62,7 +62,7 @@ it('walks list, detail, pay sheet, an in-app method, the wait and the paid chip'
 
   await page.getByTestId('invoice-pay').click();
   await visible(page, 'billing-pay-method-paypal');
-  await expect.poll(() => page.getByTestId('billing-pay-balance-amount').textContent()).toBe('9.90 USD');
+  await expect.poll(() => page.getByTestId('billing-pay-balance-amount').textContent()).toBe('$9.90');
   await screenshot(page, 'pay-sheet-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'pay-sheet-phone');

@@ -62,6 +62,6 @@ it('shows no text of its own outside the catalogue on the invoices list, detail 
   await visible(page, 'billing-pay-method-paypal');
   await screenshot(page, 'invoices-marked-pay');
   // The sheet's title and the methods as the service names and describes them.
-  await expectAllMarked(page, 'pushed-page', ['Pay invoice #1207', 'Alipay', 'PayPal', 'Card', 'Billed by VaraRUR Ltd.', 'Includes a card fee of 0.30 USD']);
+  await expectAllMarked(page, 'pushed-page', ['Pay invoice #1207', 'Alipay', 'PayPal', 'Card', 'Billed by VaraRUR Ltd.', 'Includes a card fee of $0.30']);
   await page.close();
 });

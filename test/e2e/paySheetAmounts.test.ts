@@ -16,10 +16,10 @@ const running = useAppAndBrowser(async () => {
 const openSignedIn = signedInOpener(running);
 const visible = (page: Page, id: string, timeout = 20_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
-/** "9.60 USD" → 960. */
+/** "$9.60" → 960. */
 function cents(text: string | null): number {
-  const match = /(\d+)\.(\d{2})\s*USD/.exec(text ?? '');
-  if (!match) throw new Error(`no USD amount in ${JSON.stringify(text)}`);
+  const match = /\$(\d+)\.(\d{2})/.exec(text ?? '');
+  if (!match) throw new Error(`no dollar amount in ${JSON.stringify(text)}`);
   return Number(match[1]) * 100 + Number(match[2]);
 }
 
@@ -48,7 +48,7 @@ async function openPaySheet(page: Page, invoiceId: number): Promise<{ balance: n
 /** What the row's own words say it costs: the balance less its stated deal, plus its stated fee. */
 function statedAmount(balance: number, row: SheetRow): number {
   const deal = /[-−](\d+)%/.exec(row.text);
-  const fee = /fee of (\d+\.\d{2} USD)/.exec(row.text);
+  const fee = /fee of (\$\d+\.\d{2})/.exec(row.text);
   let expected = balance;
   if (deal) expected = Math.round((balance * (100 - Number(deal[1]))) / 100);
   if (fee) expected += cents(fee[1]!);
@@ -66,7 +66,7 @@ it.each([
   for (const row of rows) expect({ gateway: row.gateway, amount: row.amount }).toEqual({ gateway: row.gateway, amount: statedAmount(balance, row) });
   // The deal's saving names the amount it saves: the two figures shown add up to the balance.
   const alipay = rows.find((r) => r.gateway === 'alipay')!;
-  const saved = /·\D*(\d+\.\d{2}\s*USD)/.exec(alipay.text);
+  const saved = /·\D*(\$\d+\.\d{2})/.exec(alipay.text);
   expect(saved && alipay.amount + cents(saved[1]!)).toBe(balance);
   // Only the card says it adds a fee, and only the deal says it takes something off.
   expect(rows.filter((r) => r.amount > balance).map((r) => r.gateway)).toEqual(['stripe']);

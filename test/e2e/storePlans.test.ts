@@ -21,8 +21,8 @@ for (const [width, height] of [
     await page.getByTestId('account-store-plans').click();
     await visible(page, 'store-plans-list-monthly');
     // No store details on this host: the service's price, with the list price struck through.
-    expect(await page.getByTestId('store-plan-price-ZiderizInapppurchaseStandard').textContent()).toBe('$7.50');
-    expect(await page.getByTestId('store-plan-list-price-ZiderizInapppurchaseStandard').textContent()).toBe('$10.00');
+    expect(await page.getByTestId('store-plan-price-ZiderizInapppurchaseStandard').textContent()).toBe('$4.99');
+    expect(await page.getByTestId('store-plan-list-price-ZiderizInapppurchaseStandard').textContent()).toBe('$5.99');
     await screenshot(page, `store-plans-monthly-${width}x${height}`);
     await page.getByTestId('store-plans-tab-annual').click();
     await visible(page, 'store-plans-list-annual');

@@ -117,7 +117,7 @@ it('walks the subscriptions page and the change-plan page', async () => {
   await screenshot(page, 'change-plan-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByTestId('plan_change_cycle_6_annually').click();
-  await expect.poll(() => page.getByTestId('plan_change_quote').textContent(), { timeout: 10_000 }).toContain('0.00 USD');
+  await expect.poll(() => page.getByTestId('plan_change_quote').textContent(), { timeout: 10_000 }).toContain('$0.00');
   const listsBefore = slice.bodies.filter((b) => b.action === 'list').length;
   await page.getByTestId('plan_change_confirm').click();
   await visible(page, 'subscriptions_page');

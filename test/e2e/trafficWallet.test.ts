@@ -56,7 +56,7 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   expect(await page.getByTestId('traffic-buy-card-1-use_now').count()).toBe(0);
   await visible(page, 'traffic-buy-card-1-hold');
   await visible(page, 'traffic-pay-1301');
-  expect(await page.getByTestId('traffic-offer-card-1-price').textContent()).toBe('2.00 USD');
+  expect(await page.getByTestId('traffic-offer-card-1-price').textContent()).toBe('$2.00');
   await screenshot(page, 'wallet-options-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'wallet-options-phone');

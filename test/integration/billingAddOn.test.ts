@@ -86,10 +86,10 @@ describe('billing.php and renewal.php', () => {
   it('quotes and creates a plan change; the same key replays the same invoice; a refusal carries its invoice', async () => {
     const billing = new BillingService(transport());
     const options = await billing.planOptions(12);
-    expect(options.current?.amountText).toBe('9.90 USD');
+    expect(options.current?.amountText).toBe('$9.90');
     expect(options.targets.map((t) => t.productId)).toEqual([6, 7]);
     const quote = await billing.planQuote(12, 7, 'monthly');
-    expect(quote).toMatchObject({ applies: 'onPayment', dueNowText: '3.00 USD' });
+    expect(quote).toMatchObject({ applies: 'onPayment', dueNowText: '$3.00' });
     const first = await billing.planCreate(quote.quoteId, 'k-1');
     const again = await billing.planCreate(quote.quoteId, 'k-1');
     expect(again.invoiceId).toBe(first.invoiceId);

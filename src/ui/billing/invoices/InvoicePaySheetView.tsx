@@ -1,5 +1,6 @@
 // What the invoice pay sheet shows: one panel at a time, chosen by the model's
-// precedence; every service text is put in as a text node.
+// precedence; every service text is put in as a text node, isolated so that it keeps
+// its own direction inside a right-to-left sheet ("-3%", an English note).
 import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
@@ -18,7 +19,7 @@ function AsideChip({ text, highlighted }: { text: string; highlighted: boolean }
   const colour = highlighted ? 'primary.main' : palette.muted;
   return (
     <Box component="span" data-testid="billing-pay-aside" sx={{ color: colour, border: '1px solid', borderColor: colour, borderRadius: '999px', px: '8px', py: '2px', fontSize: '0.75rem' }}>
-      {text}
+      <bdi>{text}</bdi>
     </Box>
   );
 }
@@ -48,7 +49,7 @@ const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: 
       >
         <Box sx={{ flex: 2, minWidth: 0 }}>
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: '8px', rowGap: '4px', alignItems: 'center' }}>
-            <Typography sx={{ fontWeight: 600 }}>{method.name}</Typography>
+            <Typography sx={{ fontWeight: 600 }}><bdi>{method.name}</bdi></Typography>
             {method.dealText !== null && <AsideChip text={method.dealText} highlighted />}
             {method.current && <AsideChip text={t.payMethodCurrent} highlighted={false} />}
           </Stack>
@@ -58,18 +59,18 @@ const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: 
             </Typography>
           )}
           {summary && <Typography variant="body2" sx={{ mt: '2px' }} data-testid={`billing-pay-saving-${method.gateway}`}>{summary}</Typography>}
-          {[method.feeNote, method.partsNote, deal ? null : method.note].map((note, i) => note && <Typography key={i} variant="body2" sx={{ mt: '4px' }}>{note}</Typography>)}
+          {[method.feeNote, method.partsNote, deal ? null : method.note].map((note, i) => note && <Typography key={i} variant="body2" sx={{ mt: '4px' }}><bdi>{note}</bdi></Typography>)}
           {method.channels.map((c, i) => (
             <Stack key={i} direction="row" sx={{ mt: '4px' }}>
-              <Typography variant="body2" sx={{ flex: 1 }}>{c.name}</Typography>
-              {c.amountText && <Typography variant="body2" data-testid="billing-pay-aside">{c.amountText}</Typography>}
+              <Typography variant="body2" sx={{ flex: 1 }}><bdi>{c.name}</bdi></Typography>
+              {c.amountText && <Typography variant="body2" data-testid="billing-pay-aside"><bdi>{c.amountText}</bdi></Typography>}
             </Stack>
           ))}
-          {method.payeeNote && <Typography variant="body2" sx={{ mt: '6px', color: palette.muted }}>{method.payeeNote}</Typography>}
+          {method.payeeNote && <Typography variant="body2" sx={{ mt: '6px', color: palette.muted }}><bdi>{method.payeeNote}</bdi></Typography>}
           {method.opens === 'web' && <Typography variant="body2" sx={{ mt: '6px', color: palette.muted }}>{t.invoicePayOpensOnWeb}</Typography>}
         </Box>
         <Box sx={{ flex: 1, textAlign: 'end' }} data-testid="billing-pay-aside">
-          {method.amountText && <Typography data-testid={`billing-pay-amount-${method.gateway}`} sx={{ fontVariantNumeric: 'tabular-nums' }}>{method.amountText}</Typography>}
+          {method.amountText && <Typography data-testid={`billing-pay-amount-${method.gateway}`} sx={{ fontVariantNumeric: 'tabular-nums' }}><bdi>{method.amountText}</bdi></Typography>}
         </Box>
         <Box data-testid={`billing-pay-trailing-${method.gateway}`} sx={{ width: 20, height: 20, display: 'flex', color: palette.muted }}>
           {choosing ? <CircularProgress size={18} thickness={5} /> : active ? method.opens === 'web' ? <OpenInNewIcon sx={{ fontSize: 20 }} /> : <ChevronRightIcon sx={{ fontSize: 20 }} /> : null}
@@ -183,7 +184,7 @@ const Panel = observer(function Panel({ model }: { model: InvoicePaySheetModel }
     case 'ownerOnly':
       return (
         <Stack data-testid="billing-owner-only">
-          <Typography variant="h6">{title}</Typography>
+          <Typography variant="h6"><bdi>{title}</bdi></Typography>
           <Typography sx={{ mt: '16px' }}>{t.invoicePayOwnerOnlyAskOwner}</Typography>
           <Stack sx={{ mt: '16px', gap: '8px' }}>
             {(model.methods?.methods.length ?? 0) > 0 && <Button variant="outlined" data-testid="billing-owner-back" onClick={() => model.backToMethods()}>{t.invoicePayBack}</Button>}
@@ -241,12 +242,12 @@ const Panel = observer(function Panel({ model }: { model: InvoicePaySheetModel }
       const methods = model.methods!;
       return (
         <Stack data-testid="billing-pay-methods">
-          <Typography variant="h6">{title}</Typography>
+          <Typography variant="h6" data-testid="billing-pay-title"><bdi>{title}</bdi></Typography>
           {methods.balanceText && (
             <Stack direction="row" sx={{ mt: '8px', gap: '12px' }}>
               <Typography sx={{ flex: 2 }}>{t.invoicePayBalanceLabel}</Typography>
               <Box sx={{ flex: 1, textAlign: 'end' }} data-testid="billing-pay-aside">
-                <Typography data-testid="billing-pay-balance-amount" sx={{ fontVariantNumeric: 'tabular-nums' }}>{methods.balanceText}</Typography>
+                <Typography data-testid="billing-pay-balance-amount" sx={{ fontVariantNumeric: 'tabular-nums' }}><bdi>{methods.balanceText}</bdi></Typography>
               </Box>
             </Stack>
           )}

@@ -35,7 +35,8 @@ function InfoRow({ label, value, second }: { label: string; value: ReactNode; se
   return (
     <Stack direction="row" sx={{ py: '4px', gap: '12px', alignItems: 'baseline' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2">{label}</Typography>
+        {/* A line item is the billing system's text: it keeps its own direction. */}
+        <Typography variant="body2"><bdi>{label}</bdi></Typography>
         {second && <Typography variant="caption" sx={{ color: palette.muted }}>{second}</Typography>}
       </Box>
       {value}
@@ -268,7 +269,7 @@ const DetailContent = observer(function DetailContent({ pane, detail, services }
         {detail.notes?.trim() && (
           <Box>
             <Typography variant="subtitle2">{t.invoiceNotesTitle}</Typography>
-            <Typography variant="body2" sx={{ lineHeight: 1.4, whiteSpace: 'pre-wrap' }}>{detail.notes}</Typography>
+            <Typography variant="body2" data-testid="invoice-notes" sx={{ lineHeight: 1.4, whiteSpace: 'pre-wrap' }}><bdi>{detail.notes}</bdi></Typography>
           </Box>
         )}
       </Stack>

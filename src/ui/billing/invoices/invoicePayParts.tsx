@@ -21,7 +21,7 @@ export function OpenOrderNotice({ order, busy, title, onContinue, onBack, webPay
   const time = order.createdAt ? new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(order.createdAt) : '-';
   return (
     <Stack>
-      <Typography variant="h6">{title}</Typography>
+      <Typography variant="h6"><bdi>{title}</bdi></Typography>
       <Typography data-testid="billing-open-order-warning" sx={{ mt: '16px', fontWeight: 600 }}>{t.invoicePayOpenOrderWarning}</Typography>
       <Typography sx={{ mt: '8px' }}>{t.invoicePayOpenOrderLine(provider, order.amountText ?? '-', time)}</Typography>
       <Typography sx={{ mt: '8px' }}>{t.qrPayContinueIfUnpaid}</Typography>
