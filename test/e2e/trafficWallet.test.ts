@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { accountSlice, billingAddOnSlice, DEMO_PLANS, trafficSlice } from '../../fake-service';
 import { screenshot, useAppAndBrowser } from './harness';
-import { signInThroughForm } from './signInForm';
+import { signedInWithLocale, signInThroughForm } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -191,4 +192,22 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
   await expect.poll(async () => (await page.getByTestId('subscription_usage_12').textContent()) ?? '', { timeout: 15_000 }).toContain('0 MB / 300.00 GB');
   await screenshot(page, 'wallet-subscriptions-after-use-desktop');
   await page.close();
+});
+
+it('says on Home, in English, Chinese and Arabic at both sizes, that a held card waits for 80 %', async () => {
+  Object.assign(trafficSlice(running.app.fake.state), { heldCards: [9], cardUses: 0 });
+  planUsed(null);
+  for (const language of WALK_LANGUAGES)
+    for (const size of WALK_SIZES) {
+      const page = await signedInWithLocale(running, size, language.locale);
+      try {
+        const cards = page.getByTestId('home-wallet-12').getByTestId('usage-cards');
+        await expect.poll(() => cards.isVisible(), { timeout: 20_000 }).toBe(true);
+        expect(await page.getByTestId('home-wallet-12').getByTestId('usage-use-card').count()).toBe(0);
+        await cards.scrollIntoViewIfNeeded();
+        await screenshot(page, `wallet-home-card-waits-${language.name}-${size.name}`);
+      } finally {
+        await page.context().close();
+      }
+    }
 });
