@@ -1,8 +1,10 @@
 // The billing add-on's traffic wallet of the demo's web Plus plan (the account's
 // first package, service 12): its quota and usage are the package's, with a held
 // card, a card offer that waits for the plan to run out, a pack offer and an unpaid
-// order; every other service has no wallet ("not_plan"). Refusals go through the
-// add-on's scripted refusals, 503 and slow answers through the fault script.
+// order; every other service has no wallet ("not_plan"). A held card is usable from
+// 80 % plan usage (or once the plan is used up) and sets the package's usage back to
+// 0. Refusals go through the add-on's scripted refusals, 503 and slow answers
+// through the fault script.
 import { TRAFFIC_PATH } from '../../src/account/registration/addOnWire';
 import type { FakeState } from '../FakeState';
 import { json, type RouteFile } from '../RouteTable';
@@ -18,6 +20,23 @@ function walletBytes(state: FakeState): { plan: number; used: number } {
   const override = accountSlice(state).firstPlanUsedBytes;
   return { plan: DEMO_PLANS.plus.quotaBytes, used: override ?? usedBytes(DEMO_PLANS.plus) };
 }
+
+/** Why a held card cannot be used now: the cycle's uses are spent, or the plan is below 80 % and not used up. */
+export function heldCardRefusal(state: FakeState): 'cycle_cap' | 'usage_below_80' | null {
+  const { plan, used } = walletBytes(state);
+  if (trafficSlice(state).cardUses >= CARD_USES_MAX) return 'cycle_cap';
+  if (plan - used <= 0) return null;
+  return used * 100 < plan * 80 ? 'usage_below_80' : null;
+}
+
+/** The cycle's usage goes back to 0 (the reset day stays), in the packages as in the wallet. */
+function resetPlanUsage(state: FakeState): void {
+  const account = accountSlice(state);
+  account.firstPlanUsedBytes = 0;
+  account.revision++;
+}
+
+const CARD_USES_MAX = 2;
 
 export interface TrafficSlice {
   cardUses: number;
@@ -54,14 +73,15 @@ const state: Handler = (req, body) => {
   if (id !== WALLET_SERVICE_ID) return noWallet();
   const slice = trafficSlice(req.state);
   const { plan: planBytes, used: usedBytes } = walletBytes(req.state);
+  const refusal = heldCardRefusal(req.state);
   return json({
     success: true,
     data: {
       service: { id, plan_bytes: planBytes, used_bytes: usedBytes, plan_used_pct: Math.round((usedBytes / planBytes) * 100), next_reset_date: nextResetDate() },
       enabled: { card: true, pack: true },
-      cycle: { card_uses: slice.cardUses, card_uses_max: 2 },
+      cycle: { card_uses: slice.cardUses, card_uses_max: CARD_USES_MAX },
       breakdown: { plan_left_bytes: planBytes - usedBytes, pack_left_bytes: 0, pack_total_bytes: 0, total_left_bytes: planBytes - usedBytes },
-      cards: slice.heldCards.map((id) => ({ id, use_code: '' })),
+      cards: slice.heldCards.map((id) => ({ id, use_code: refusal ?? '' })),
       packs: [],
       offers: [
         // Priced as their invoices will be.
@@ -73,9 +93,9 @@ const state: Handler = (req, body) => {
         schema_version: 2,
         service_id: id,
         status: 'ok',
-        plan: { known: true, cap_bytes: planBytes, used_bytes: usedBytes, exhausted: false, reset: { rule: 'monthly', next_on: nextResetDate() } },
+        plan: { known: true, cap_bytes: planBytes, used_bytes: usedBytes, exhausted: usedBytes >= planBytes, reset: { rule: 'monthly', next_on: nextResetDate() } },
         packs: { known: true, count: 0, remaining_bytes: 0, total_bytes: 0, items: [] },
-        reset_cards: { known: true, held: slice.heldCards.length, use: slice.heldCards.length > 0 ? { eligible: true } : { eligible: false, code: 'not_exhausted' }, cycle: { uses: slice.cardUses, max: 2 } },
+        reset_cards: { known: true, held: slice.heldCards.length, use: slice.heldCards.length === 0 ? { eligible: false, code: 'not_exhausted' } : refusal ? { eligible: false, code: refusal } : { eligible: true }, cycle: { uses: slice.cardUses, max: CARD_USES_MAX } },
         pending: slice.pending.length,
       },
       holdings_known: true,
@@ -89,9 +109,12 @@ const useCard: Handler = (req, body) => {
   const slice = trafficSlice(req.state);
   const card = typeof body.card_id === 'number' ? body.card_id : Number.parseInt(String(body.card_id), 10);
   if (!slice.heldCards.includes(card)) return json({ success: false, code: 'bad_request', message: 'No such card' }, 400);
-  if (slice.cardUses >= 2) return json({ success: false, code: 'cycle_cap', message: 'No card uses left this cycle' });
+  const refusal = heldCardRefusal(req.state);
+  if (refusal === 'cycle_cap') return json({ success: false, code: 'cycle_cap', message: 'No card uses left this cycle' });
+  if (refusal === 'usage_below_80') return json({ success: false, code: 'usage_below_80', message: 'A reset card can be used from 80% plan usage' });
   slice.heldCards = slice.heldCards.filter((id) => id !== card);
   slice.cardUses++;
+  resetPlanUsage(req.state);
   return json({ success: true, data: { status: 'used' } });
 };
 

@@ -88,8 +88,14 @@ export function registerAppServices(bridge: PlatformBridge) {
     safeStorage: storage.safeStorage,
     cacheBlobKey: core.container.get(CacheBlobKey),
     sealer: core.container.get(SelectedProductBlobCodec),
-    notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
+    notices: {
+      showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined),
+      // A notice's button also closes it.
+      showInfo: (text, action) => void core.snackbar.showInfo(text, action ? { action: { label: action.label, onPress: () => (core.snackbar.hideCurrent(), action.onPress()) } } : undefined),
+    },
     texts: currentTexts,
+    // A connected tunnel means connection control's code is in.
+    disconnect: async () => await late.vpn?.service.disconnect(),
     storageReady: () => storage.storageInit.ready,
     switchPort: nodeSwitchPortOnDemand({
       vpn: () => late.vpn ?? null,

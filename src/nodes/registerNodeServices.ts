@@ -34,6 +34,8 @@ export interface NodeServiceDeps {
   setCurrentSettings?: NodeSelectionDeps['setCurrentSettings'];
   /** The catalogue of the language chosen now, for notices shown outside a picker. */
   texts?: NodeSelectionDeps['texts'];
+  /** The user's Disconnect (connection control's, loaded by then). */
+  disconnect?: NodeSelectionDeps['disconnect'];
 }
 
 /** The node selection as the app holds it: loaded on first use. */

@@ -8,7 +8,8 @@ import { expect, it } from 'vitest';
 import { chooseLanguage } from './chooseLanguage';
 import { screenshot, settled, useAppAndBrowser } from './harness';
 import { openServersEntry } from './serversEntry';
-import { signedInOpener } from './signInForm';
+import { signedInOpener, signedInWithLocale } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
 const openSignedIn = signedInOpener(running);
@@ -26,8 +27,8 @@ const NAME_COUNTRY: readonly (readonly [RegExp, string])[] = [
   [/^DE/, 'DE'],
 ];
 
-/** Every server row of the classic list, its name and flag, read at each scroll position (rows are built as they come into view). */
-async function flagsByName(page: Page): Promise<Map<string, string>> {
+/** Every server row of the classic list, its name and flag, read at each scroll position (rows are built as they come into view); `notes` gets each row's note. */
+async function flagsByName(page: Page, notes = new Map<string, string>()): Promise<Map<string, string>> {
   const list = page.getByTestId('classic_server_list');
   const seen = new Map<string, string>();
   const height = await list.evaluate((el) => el.scrollHeight);
@@ -35,9 +36,12 @@ async function flagsByName(page: Page): Promise<Map<string, string>> {
     await list.evaluate((el, y) => el.scrollTo(0, y), top);
     await frames(page);
     const rows = await page.locator('[data-testid^="server_"]:has([data-testid="country_flag"])').evaluateAll((els) =>
-      els.map((el) => [el.getAttribute('data-testid') ?? '', el.querySelector('[data-testid="country_flag"]')?.getAttribute('data-code') ?? ''] as const),
+      els.map((el) => [el.getAttribute('data-testid') ?? '', el.querySelector('[data-testid="country_flag"]')?.getAttribute('data-code') ?? '', el.querySelector('[data-testid="server_note"]')?.textContent ?? null] as const),
     );
-    for (const [id, code] of rows) seen.set(id, code);
+    for (const [id, code, note] of rows) {
+      seen.set(id, code);
+      if (note !== null) notes.set(id, note);
+    }
     if (top >= height) break;
   }
   await list.evaluate((el) => el.scrollTo(0, 0));
@@ -103,7 +107,8 @@ it('names one plan with one quota on home, in Settings, in Subscriptions and on 
   await openServersEntry(page);
   if (await page.getByTestId('grouped_server_list').isVisible()) await page.getByTestId('server_view_toggle').click();
   await visible(page, 'classic_server_list');
-  const flags = await flagsByName(page);
+  const notes = new Map<string, string>();
+  const flags = await flagsByName(page, notes);
   const wrong = [...flags].flatMap(([id, code]) => {
     const rowName = id.replace(/^server_/, '').replace(/_[^_]+\.nodes\.zideriz\.test$/, '');
     const expected = NAME_COUNTRY.find(([pattern]) => pattern.test(rowName))?.[1];
@@ -111,6 +116,13 @@ it('names one plan with one quota on home, in Settings, in Subscriptions and on 
   });
   expect(flags.size).toBeGreaterThan(5);
   expect(wrong).toEqual([]);
+  // Auto Select counts the servers listed under it; the one this build cannot dial says why it is left out.
+  const counted = Number(/\((\d+)\)/.exec(await page.locator('[data-testid$="auto_selector_node"]').first().innerText())?.[1]);
+  const isRow = (id: string) => id.endsWith('.nodes.zideriz.test');
+  const listed = [...flags.keys()].filter(isRow).length;
+  const noted = [...notes].filter(([id]) => isRow(id));
+  expect(noted).toEqual([['server_WG 01_wg-01.nodes.zideriz.test', 'Requires App Update']]);
+  expect([listed, counted]).toEqual([12, 11]);
   // The Basic plan's list: Auto Select counts every server listed under it.
   await page.getByTestId('plan_switcher').click();
   await page.getByRole('menuitem', { name: 'Basic Monthly' }).click();
@@ -163,3 +175,33 @@ for (const language of ['en', 'cn', 'ar'] as const) {
     }
   }, 300_000);
 }
+
+it('says in the plain list, in English, Chinese and Arabic at both sizes, why Auto Select leaves a server out', async () => {
+  const row = 'server_WG 01_wg-01.nodes.zideriz.test';
+  for (const language of WALK_LANGUAGES)
+    for (const size of WALK_SIZES) {
+      const page = await signedInWithLocale(running, size, language.locale);
+      try {
+        await openServersEntry(page);
+        // Switched to the plain list the first time; later pages find it kept.
+        if (await page.getByTestId('grouped_server_list').isVisible()) await page.getByTestId('server_view_toggle').click();
+        await visible(page, 'classic_server_list');
+        const list = page.getByTestId('classic_server_list');
+        await expect
+          .poll(
+            async () => {
+              if (await page.getByTestId(row).isVisible()) return true;
+              await list.evaluate((el) => el.scrollBy(0, 200));
+              return false;
+            },
+            { timeout: 15_000, interval: 100 },
+          )
+          .toBe(true);
+        await page.getByTestId(row).scrollIntoViewIfNeeded();
+        expect(await page.getByTestId(row).getByTestId('server_note').isVisible()).toBe(true);
+        await screenshot(page, `servers-list-uncounted-${language.name}-${size.name}`);
+      } finally {
+        await page.context().close();
+      }
+    }
+}, 240_000);

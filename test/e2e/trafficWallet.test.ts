@@ -1,15 +1,20 @@
 // The demo account's traffic wallet in the running app: the usage section on a
-// subscription card, the usage sheet, a held card used, a pack bought (the pay
-// sheet opens for its invoice), and a service without a wallet showing nothing.
+// subscription card, the usage sheet, a held card waiting for 80 % plan usage, then
+// used (the plan's usage goes to 0 on every screen that shows it), a pack bought
+// (the pay sheet opens for its invoice), and a service without a wallet showing nothing.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { billingAddOnSlice, DEMO_PLANS, trafficSlice } from '../../fake-service';
+import { accountSlice, billingAddOnSlice, DEMO_PLANS, trafficSlice } from '../../fake-service';
 import { screenshot, useAppAndBrowser } from './harness';
-import { signInThroughForm } from './signInForm';
+import { signedInWithLocale, signInThroughForm } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
 const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).isVisible(), { timeout: 15_000 }).toBe(true);
+const GIB = 1024 ** 3;
+/** The Plus plan's usage: the demo's 170 GB (57 %), or 255 GB (85 %), where a held card can be used. */
+const planUsed = (gib: number | null) => void (accountSlice(running.app.fake.state).firstPlanUsedBytes = gib === null ? null : gib * GIB);
 const trafficActions = () => billingAddOnSlice(running.app.fake.state).bodies.filter((b) => b.path.endsWith('/traffic.php')).map((b) => b.action);
 
 it('walks the usage section, the usage sheet and the traffic options', async () => {
@@ -40,13 +45,35 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await screenshot(page, 'wallet-usage-sheet-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
 
-  // Use the held card: a confirmation, then the card is spent and the sheet reloads.
+  // At 57 % the held card waits for 80 %: it says so and offers no use.
+  const cards = sheet.getByTestId('usage-cards');
+  expect(await cards.textContent()).toContain('Usable from 80% of plan used');
+  expect(await sheet.getByTestId('usage-use-card').count()).toBe(0);
+
+  // At 85 % it can be used. The usage falls back under 80 % before the tap: the service refuses with the threshold's words.
+  planUsed(255);
+  await sheet.getByTestId('usage-sheet-refresh').click();
+  await visible(page, 'usage-use-card');
+  planUsed(170);
+  await sheet.getByTestId('usage-use-card').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect.poll(() => page.getByTestId('snackbar').textContent(), { timeout: 15_000 }).toContain('You can use a reset card when your plan usage is 80% or more.');
+  await screenshot(page, 'wallet-card-refused-desktop');
+  expect(trafficSlice(running.app.fake.state).cardUses).toBe(0);
+  await expect.poll(() => cards.textContent(), { timeout: 15_000 }).toContain('Usable from 80% of plan used');
+  expect(await sheet.getByTestId('usage-use-card').count()).toBe(0);
+
+  // Used at 85 %: a confirmation, then the card is spent and the plan's usage of this cycle is 0.
+  planUsed(255);
+  await sheet.getByTestId('usage-sheet-refresh').click();
+  await visible(page, 'usage-use-card');
   await sheet.getByTestId('usage-use-card').click();
   await visible(page, 'confirm-dialog-confirm');
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect.poll(() => trafficSlice(running.app.fake.state).cardUses, { timeout: 15_000 }).toBe(1);
   await expect.poll(() => sheet.getByTestId('usage-use-card').count(), { timeout: 15_000 }).toBe(0);
-  expect(trafficActions().filter((a) => a === 'traffic_use_card')).toHaveLength(1);
+  await expect.poll(() => sheet.getByTestId('usage-plan-subtitle').textContent(), { timeout: 15_000 }).toBe('0 MB / 300.00 GB');
+  expect(trafficActions().filter((a) => a === 'traffic_use_card')).toHaveLength(2);
 
   // The options sheet: the card offer waits for the plan to run out, so only keeping it can be bought.
   await sheet.getByTestId('usage-buy-pack').click();
@@ -108,15 +135,16 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
 
 it('uses a held card and opens the options and usage sheets from the Home plan card', async () => {
   const { email, password } = running.app.fake.state.demo;
+  // Home's plan is the same service as the subscription's: it holds a card again (the first walk spent one), at 85 %.
+  const wallet = trafficSlice(running.app.fake.state);
+  wallet.heldCards = [7];
+  wallet.cardUses = 0;
+  planUsed(255);
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   // The first walk may have left the app signed in.
   await page.waitForSelector('[data-testid="login-email-field"], [data-testid="home_subscriptions"]', { timeout: 15_000 });
   if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
-  // Home's plan is the same service as the subscription's: it holds a card again (the first walk spent one).
-  const wallet = trafficSlice(running.app.fake.state);
-  wallet.heldCards = [7];
-  wallet.cardUses = 0;
   const part = page.getByTestId('home-wallet-12');
   await visible(page, 'home-wallet-12');
   await part.scrollIntoViewIfNeeded();
@@ -136,6 +164,10 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
   const used = billingAddOnSlice(running.app.fake.state).bodies.filter((b) => b.action === 'traffic_use_card');
   expect(used).toHaveLength(before + 1);
   expect(used.at(-1)!.body).toMatchObject({ service_id: 12, card_id: 7 });
+  // The plan row above the wallet part starts the cycle again.
+  const row = page.locator('[data-testid^="usage-row-12_"]');
+  await expect.poll(() => row.getByTestId('home-plan-usage').textContent(), { timeout: 15_000 }).toBe('0 MB of 300.00 GB');
+  await screenshot(page, 'wallet-home-after-use-desktop');
 
   // The buy button opens the options sheet for the Home service.
   await part.getByTestId('usage-buy-pack').click();
@@ -153,5 +185,29 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
   await screenshot(page, 'wallet-home-usage-sheet-phone');
   await page.getByTestId('usage-sheet-close').click();
   await visible(page, 'home-wallet-12');
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  // The reset reached the subscriptions too, which show the plan's usage beside Home.
+  await page.getByTestId('home_subscriptions').click();
+  await expect.poll(async () => (await page.getByTestId('subscription_usage_12').textContent()) ?? '', { timeout: 15_000 }).toContain('0 MB / 300.00 GB');
+  await screenshot(page, 'wallet-subscriptions-after-use-desktop');
   await page.close();
+});
+
+it('says on Home, in English, Chinese and Arabic at both sizes, that a held card waits for 80 %', async () => {
+  Object.assign(trafficSlice(running.app.fake.state), { heldCards: [9], cardUses: 0 });
+  planUsed(null);
+  for (const language of WALK_LANGUAGES)
+    for (const size of WALK_SIZES) {
+      const page = await signedInWithLocale(running, size, language.locale);
+      try {
+        const cards = page.getByTestId('home-wallet-12').getByTestId('usage-cards');
+        await expect.poll(() => cards.isVisible(), { timeout: 20_000 }).toBe(true);
+        expect(await page.getByTestId('home-wallet-12').getByTestId('usage-use-card').count()).toBe(0);
+        await cards.scrollIntoViewIfNeeded();
+        await screenshot(page, `wallet-home-card-waits-${language.name}-${size.name}`);
+      } finally {
+        await page.context().close();
+      }
+    }
 });

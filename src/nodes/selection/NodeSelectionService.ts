@@ -46,6 +46,8 @@ export interface NodeSelectionDeps {
   nodeRowKey(node: NodeRef): string;
   /** The app's catalogue, for texts shown outside a picker. */
   texts?: MessageLookup;
+  /** The user's Disconnect, offered on the notice that a package switch waits for it. */
+  disconnect?(): Promise<void>;
   now?: () => number;
 }
 
@@ -488,6 +490,17 @@ export class NodeSelectionService {
 
   // --- package switch ---
 
+  /** The notice's Disconnect: only while the tunnel still runs (a later press does nothing). */
+  private async disconnectForSwitch(disconnect: () => Promise<void>): Promise<void> {
+    if (this.deps.appState.vpnState !== 'connected') return;
+    try {
+      await disconnect();
+    } catch (error) {
+      log.error(`❌ Disconnect before a package switch failed: ${errorKind(error)}`);
+      this.deps.notices.showError(this.deps.texts?.('vpnDisconnectFailed') ?? 'Failed to disconnect VPN');
+    }
+  }
+
   async switchToPackage(target: UserProduct, options: { refresh?: () => void; current?: UserProduct | null; reason?: SelectionChangeReason; home?: { selectedNode: NodeRef | null; vpnState: string } } = {}): Promise<void> {
     const targetUuid = productUuidOrNull(target);
     if (!targetUuid) return log.warn('⚠️ switchToPackage: target package has no UUID - aborting switch');
@@ -497,7 +510,10 @@ export class NodeSelectionService {
     const currentNode = options.home?.selectedNode ?? appState.selectedNode;
     const connected = (options.home?.vpnState ?? appState.vpnState) === 'connected';
     if (connected && leavingUuid !== targetUuid) {
-      this.deps.notices.showInfo(this.deps.texts?.('switchPackageDisconnectFirst') ?? 'Disconnect the VPN before switching to a different package.');
+      const texts = this.deps.texts;
+      const disconnect = this.deps.disconnect;
+      const action = disconnect ? { label: texts?.('homeDisconnect') ?? 'Disconnect', onPress: () => void this.disconnectForSwitch(disconnect) } : undefined;
+      this.deps.notices.showInfo(texts?.('switchPackageDisconnectFirst') ?? 'Disconnect the VPN before switching to a different package.', action);
       return;
     }
     if (currentNode && leavingUuid) this.rememberedNodeByPackage.set(leavingUuid, currentNode);

@@ -15,6 +15,7 @@ import { NodeSelectionService } from './NodeSelectionService';
 import { TeardownNotCorroborated, type NodeSwitchPort } from './nodeSwitchPorts';
 import { SelectedNodeStore } from './SelectedNodeStore';
 import { SelectionCommitter } from './SelectionCommitter';
+import type { NoticeAction } from './selectionPorts';
 import { MemorySelection } from '../testing/MemorySelection';
 import { plainMessageText } from './selectionErrorTexts';
 
@@ -54,7 +55,7 @@ function scriptedPort(overrides: Partial<NodeSwitchPort> = {}) {
   return { port, calls, state };
 }
 
-function setup(overrides: Partial<NodeSwitchPort> = {}, now = () => Date.now()) {
+function setup(overrides: Partial<NodeSwitchPort> = {}, now = () => Date.now(), disconnect?: () => Promise<void>) {
   const kv = new FakeKeyValueStore();
   const safe = new SafeStorageService({ store: () => kv, sentry: new SentryService() });
   safe.isReady = true;
@@ -65,6 +66,7 @@ function setup(overrides: Partial<NodeSwitchPort> = {}, now = () => Date.now()) 
   const committer = new SelectionCommitter(appState);
   const errors: string[] = [];
   const infos: string[] = [];
+  const actions: (NoticeAction | undefined)[] = [];
   const service = new NodeSelectionService({
     appState,
     committer,
@@ -77,13 +79,14 @@ function setup(overrides: Partial<NodeSwitchPort> = {}, now = () => Date.now()) 
     pending: new PendingBuildState(),
     loadSettings: async () => ({ proxyTypeIndex: 1 }),
     setCurrentSettings: () => undefined,
-    notices: { showError: (text) => void errors.push(text), showInfo: (text) => void infos.push(text) },
+    notices: { showError: (text) => void errors.push(text), showInfo: (text, action) => void (infos.push(text), actions.push(action)) },
     nodeRowKey: (n) => (n as { name: string }).name,
+    ...(disconnect ? { disconnect } : {}),
     now,
   });
   const closed: (NodeRef | null)[] = [];
   const context = { mounted: true, messages: () => undefined, close: (n: NodeRef | null) => void closed.push(n) };
-  return { kv, store, appState, committer, service, closed, context, errors, infos, ...scripted };
+  return { kv, store, appState, committer, service, closed, context, errors, infos, actions, ...scripted };
 }
 
 describe('selecting a node', () => {
@@ -201,7 +204,33 @@ describe('switching packages', () => {
     t.state.vpn = 'connected';
     await t.service.switchToPackage(productB);
     expect(t.infos).toEqual(['Disconnect the VPN before switching to a different package.']);
+    expect(t.actions).toEqual([undefined]);
     expect(t.appState.selectedProduct).toBe(productA);
+  });
+
+  it.each([
+    ['still connected at the press: disconnects, and the switch then goes through', 'connected', null, 1, []],
+    ['already down at the press: does nothing', 'disconnected', null, 0, []],
+    ['whose disconnect fails: says so', 'connected', new Error('stop refused'), 1, ['Failed to disconnect VPN']],
+  ] as const)('offers Disconnect on that message; a press %s', async (_label, atPress, failure, calls, errors) => {
+    const disconnect = vi.fn(async () => {
+      if (failure) throw failure;
+      t.state.vpn = 'disconnected';
+    });
+    const t = setup({}, undefined, disconnect);
+    await t.appState.setSelectedProduct(productA);
+    t.state.vpn = 'connected';
+    await t.service.switchToPackage(productB);
+    expect(t.actions[0]?.label).toBe('Disconnect');
+    t.state.vpn = atPress;
+    t.actions[0]!.onPress();
+    await vi.waitFor(() => expect(disconnect).toHaveBeenCalledTimes(calls));
+    await Promise.resolve();
+    expect(t.errors).toEqual(errors);
+    expect(t.appState.selectedProduct).toBe(productA);
+    if (failure || atPress !== 'connected') return;
+    await t.service.switchToPackage(productB);
+    expect(t.appState.selectedProduct).toBe(productB);
   });
 
   it('comes back to the remembered node of a package', async () => {

@@ -14,7 +14,7 @@ import { SelectionCommitter } from './SelectionCommitter';
 
 /** What the selection takes of the node services' inputs. */
 export type NodeSelectionInputs = Pick<NodeSelectionDeps, 'appState' | 'sealer' | 'notices'> &
-  Partial<Pick<NodeSelectionDeps, 'hotSwitch' | 'loadSettings' | 'setCurrentSettings' | 'texts'>> & {
+  Partial<Pick<NodeSelectionDeps, 'hotSwitch' | 'loadSettings' | 'setCurrentSettings' | 'texts' | 'disconnect'>> & {
     safeStorage: Pick<SafeStorageService, 'writeNow' | 'writeValue'>;
     settingsApply?: SettingsApplyState;
   };
@@ -49,6 +49,7 @@ export function makeNodeSelection(deps: NodeSelectionInputs, parts: NodeSelectio
     setCurrentSettings: deps.setCurrentSettings ?? (() => undefined),
     notices: deps.notices,
     ...(deps.texts ? { texts: deps.texts } : {}),
+    ...(deps.disconnect ? { disconnect: deps.disconnect } : {}),
     nodeRowKey: defaultNodeRowKey,
   });
 }

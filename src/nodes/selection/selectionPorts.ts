@@ -49,7 +49,13 @@ export interface HomeFlags {
   setConnecting(value: boolean): void;
 }
 
+/** A button on a notice: its label and what a press does. */
+export interface NoticeAction {
+  label: string;
+  onPress(): void;
+}
+
 export interface NoticePort {
   showError(text: string, durationMs?: number): void;
-  showInfo(text: string): void;
+  showInfo(text: string, action?: NoticeAction): void;
 }

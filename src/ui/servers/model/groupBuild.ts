@@ -136,7 +136,8 @@ export function buildGroups(input: GroupBuildInput): GroupBuild {
 export type GroupListEntry =
   | { kind: 'autoNode'; key: string; autoNode: AutoNode }
   | { kind: 'countryHeader'; key: string; countryCode: string; count: number }
-  | { kind: 'server'; key: string; node: ListNode; countryCode: string; name: string; address: string; protocol: string; port: number };
+  /** `needsUpdate`: a node this build cannot dial, listed where no group header says so. */
+  | { kind: 'server'; key: string; node: ListNode; countryCode: string; name: string; address: string; protocol: string; port: number; needsUpdate?: boolean };
 
 const isOptimized = (node: unknown) => nameOf(node).toLowerCase().includes('optimized');
 

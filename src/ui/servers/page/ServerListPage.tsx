@@ -13,7 +13,7 @@ import { deviceTypeOf, useWindowWidth } from '../../../app';
 import { useAppLocalizations } from '../../../l10n';
 import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, Tooltip, useElementWidth, useHinge, useSideRail } from '../../common';
 import { BookServerPicker } from '../book/BookServerPicker';
-import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
+import { countryDisplayName, isClassicNode, isUsableNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
 import { autoCountryEntryBadge, autoCountryEntryKey, autoCountryEntrySelected, autoCountryEntrySwitching } from '../model/autoCountryEntries';
 import { autoEntryKey, autoNodeTitle, nodeSelectionKey, productHasNodes, type ServerGroupType } from '../model/serverGroups';
 import { FIXED_GROUPS, serverEntry, type GroupListEntry, type ServerGroup } from '../model/groupBuild';
@@ -338,6 +338,7 @@ const EntryRow = observer(function EntryRow({ entry, store, texts, env, scrollin
       scrolling={scrolling}
       busy={busy}
       enabled
+      note={entry.needsUpdate ? (texts.lookup('serverRequiresAppUpdate') ?? 'Requires App Update') : null}
       onTap={select}
     />
   );
@@ -434,7 +435,7 @@ export const GroupedServerList = observer(function GroupedServerList({ store, te
   );
 });
 
-/** One flat list: the auto entries, then every node of the product. */
+/** One flat list: the auto entries, then every node of the product; one this build cannot dial (not in Auto Select's count) says why. */
 export const ClassicServerList = observer(function ClassicServerList({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const product = store.currentProduct!;
   const shownUuid = store.preferredProductUuid(store.usableProducts);
@@ -442,7 +443,7 @@ export const ClassicServerList = observer(function ClassicServerList({ store, te
     const global = makeGlobalAutoNode(product);
     const autos = [...(global ? [global] : []), ...store.countryAutoNodesOf(product)];
     const nodes = [...(product.newSystem ?? []), ...(product.classic ?? [])];
-    const entries: GroupListEntry[] = [...autos.map((autoNode) => ({ kind: 'autoNode', key: autoEntryKey(autoNode), autoNode }) as const), ...nodes.map((node) => serverEntry(node))];
+    const entries: GroupListEntry[] = [...autos.map((autoNode) => ({ kind: 'autoNode', key: autoEntryKey(autoNode), autoNode }) as const), ...nodes.map((node) => ({ ...serverEntry(node), needsUpdate: !isUsableNode(node) }))];
     return entries.map((entry, index) => ({ kind: 'entry', key: `${entry.key}_${index}`, entry }));
   }, [product, store]);
   const count = (product.newSystem?.length ?? 0) + (product.classic?.length ?? 0);

@@ -55,6 +55,8 @@ export interface ServerItemWidgetProps {
   autoNodeId?: string | null | undefined;
   focusedFirst?: boolean | undefined;
   isTv?: boolean | undefined;
+  /** Shown in the latency's place: why the node is not offered (one this build cannot dial). */
+  note?: string | null | undefined;
 }
 
 /** Cuts a trailing "apponly" marker off a node name; the flag says one was cut. */
@@ -151,7 +153,7 @@ const TileButton = styled(ButtonBase)(({ theme }) => {
 });
 
 export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItemWidgetProps) {
-  const { rowKey, title, countryCode, onTap, env, selected, auto, busy, enabled, autoSubtitle, focusedFirst } = props;
+  const { rowKey, title, countryCode, onTap, env, selected, auto, busy, enabled, autoSubtitle, focusedFirst, note } = props;
   const isTv = props.isTv ?? env.isTv ?? false;
   const binding = useRowLatency(props);
   const shown = stripAppOnlySuffix(title);
@@ -188,9 +190,16 @@ export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItem
             {subtitle.appOnly ? <AppOnlyBadge text={env.texts.appOnly} /> : null}
           </Typography>
         ) : null}
-        <Box sx={{ mt: '3px' }}>
-          <LatencyBadge binding={binding} color={secondary} remembered={env.texts.remembered} />
-        </Box>
+        {/* A node that cannot be dialled says why in its latency's place: a figure would not help. */}
+        {note ? (
+          <Typography variant="body2" noWrap sx={{ mt: '3px', color: secondary }} data-testid="server_note">
+            {note}
+          </Typography>
+        ) : (
+          <Box sx={{ mt: '3px' }}>
+            <LatencyBadge binding={binding} color={secondary} remembered={env.texts.remembered} />
+          </Box>
+        )}
       </Box>
       <Box sx={{ width: 20, flex: 'none', display: 'grid', placeItems: 'center' }}>
         {busy ? (
