@@ -30,13 +30,15 @@ describe('announcements on the fake service', () => {
     const list = await client().getAnnouncements('japanese');
     expect(list.projectionDigest).toBe('demo-digest-1');
     const shown = announcementsForLanguage(list.announcements, 'japanese');
+    // Every article in the asked language where it is translated, else in its first version.
     expect(shown.map((a) => [a.id, a.language])).toEqual([
+      [20, 'default'],
       [12, 'default'],
       [8, 'japanese'],
     ]);
     // Dated from the clock, this year's: the version without a date takes its article's.
     const year = String(new Date().getUTCFullYear());
-    expect(shown.map((a) => String(a.dateCreated).slice(0, 4))).toEqual([year, year]);
+    expect(shown.map((a) => String(a.dateCreated).slice(0, 4))).toEqual([year, year, year]);
     expect(String(shown[0]!.dateCreated) > String(shown[1]!.dateCreated)).toBe(true);
     expect(slice().requests[0]).toMatchObject({ lang: 'japanese' });
     expect(slice().requests[0]!.headers.authorization).toBeUndefined();

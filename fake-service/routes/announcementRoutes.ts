@@ -76,7 +76,8 @@ function seed(now = Date.now()): AnnouncementsSlice {
       article(8, 'japanese', '東京に新しいサーバー', '<p>東京にサーバーを<b>2台</b>追加しました。</p>', '0000-00-00 00:00:00', 7),
       article(12, 'default', 'Scheduled maintenance', MAINTENANCE_HTML, maintenance),
       article(13, 'persian', 'تعمیرات برنامه‌ریزی‌شده', '<p>سرویس برای مدت کوتاهی در دسترس نخواهد بود.</p>', maintenance, 12),
-      article(20, 'english', 'Support hours', '<p>Our support team answers tickets every day, with a reply within 24 hours.</p>', demoPublished(4, 2, now)),
+      // Written in English as the first version: every language reads it until it is translated.
+      article(20, 'default', 'Support hours', '<p>Our support team answers tickets every day, with a reply within 24 hours.</p>', demoPublished(4, 2, now)),
     ],
     latestGroup: 12,
     projectionDigest: 'demo-digest-1',

@@ -14,6 +14,7 @@ export { subscribeToResize, useWindowHeight, useWindowWidth } from './navigation
 export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/deviceType';
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
 export { SnackbarHost } from './snackbar/SnackbarHost';
+export { publishBarClearance } from './snackbar/barClearance';
 export { LoadingOverlayService } from './snackbar/LoadingOverlayService';
 export { LoadingOverlayHost } from './snackbar/LoadingOverlayHost';
 export { APP_HEIGHT, brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';

@@ -20,7 +20,11 @@ export function buildTheme(brightness: ThemeBrightness, tv: boolean): Theme {
     palette: { mode: brightness, primary: { main: primary } },
     shape: { borderRadius: 12 },
     transitions: { duration: { standard: 200 } },
-    components: { MuiTooltip: { defaultProps: { enterDelay: 0, leaveDelay: 4000, enterTouchDelay: 500 } } },
+    components: {
+      MuiTooltip: { defaultProps: { enterDelay: 0, leaveDelay: 4000, enterTouchDelay: 500 } },
+      // A button's label reads as the catalogue writes it, in every language.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    },
   });
   return tv ? applyTvThemeAdjustments(base) : base;
 }

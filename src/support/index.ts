@@ -49,6 +49,7 @@ export {
   buildSupportDiagnosticsReport,
   encodeReportPretty,
   getSupportDiagnostics,
+  splitDiagnosticsFromMessage,
   DIAGNOSTICS_SEPARATOR,
   type SupportDiagnosticsSite,
 } from './diagnostics/supportReport';

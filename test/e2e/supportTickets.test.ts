@@ -6,9 +6,10 @@ import { expect, it } from 'vitest';
 import { supportSlice } from '../../fake-service';
 import { TICKETS_PATH } from '../../src/support/supportWire';
 import { chooseLanguage } from './chooseLanguage';
-import { screenshot, useAppAndBrowser } from './harness';
+import { screenshot, settled, useAppAndBrowser } from './harness';
 import { recordingOpener, type RecordingOpener } from './recordingOpener';
 import { signedInOpener } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 let opener: RecordingOpener;
 let linkOpener: RecordingOpener;
@@ -225,3 +226,103 @@ it('shows the hub at desktop width', async () => {
   await screenshot(page, 'support-hub-1280');
   await page.close();
 });
+
+/** The notice shown and the reply composer, measured where they stand on screen. */
+async function noticeOverComposer(page: Page): Promise<{ notice: DOMRect; composer: DOMRect }> {
+  const notice = page.getByTestId('snackbar').last();
+  await notice.waitFor({ timeout: 10_000 });
+  await settled(page);
+  return {
+    notice: (await notice.evaluate((el) => el.getBoundingClientRect().toJSON())) as DOMRect,
+    composer: (await page.getByTestId('support-reply-composer').evaluate((el) => el.getBoundingClientRect().toJSON())) as DOMRect,
+  };
+}
+
+/** The notice leaves by itself (Escape would leave the conversation). */
+async function noticeGone(page: Page): Promise<void> {
+  await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+const PICKER_KEYS: Record<string, string> = { en: 'en', zh: 'cn', ar: 'ar' };
+
+// A new user's walk through the tickets in each language and size: rows read from the screen's
+// start side with each subject cut at its own end, buttons say what the catalogue says, notices
+// stand above the reply composer, and a reply with diagnostics reads as the words written.
+for (const size of WALK_SIZES)
+  for (const language of WALK_LANGUAGES)
+    it(`walks the tickets as a new user (${language.name}, ${size.width}×${size.height})`, async () => {
+      const wide = size.width >= 768;
+      let page = await openSignedIn(size);
+      try {
+        await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+        await chooseLanguage(page, wide, PICKER_KEYS[language.name]!);
+        await page.close();
+        page = await openTickets(size);
+        await expect.poll(() => page.locator('html').getAttribute('dir')).toBe(language.dir);
+        for (const id of [1042, 1043]) {
+          const subject = page.getByTestId(`support-ticket-row-${id}`).locator('.MuiTypography-subtitle1');
+          const { text, box } = await subject.evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return { text: range.getBoundingClientRect().toJSON() as DOMRect, box: el.getBoundingClientRect().toJSON() as DOMRect };
+          });
+          // An English subject starts on the left, in view: a long one loses its end, never its start.
+          expect(text.left, `row ${id}`).toBeGreaterThanOrEqual(box.left - 1);
+          // One that fits stands at the row's start side: the right in Arabic.
+          if (text.width < box.width) expect(language.dir === 'rtl' ? box.right - text.right : text.left - box.left, `row ${id}`).toBeLessThan(1);
+        }
+        await screenshot(page, `support-walk-tickets-${language.name}-${size.name}`);
+
+        await page.getByTestId('support-ticket-row-1042').click();
+        await page.getByTestId('duo-ticket-thread').waitFor({ timeout: 15_000 });
+        // Every button's label as the catalogue writes it (innerText follows the letter case drawn).
+        const labels = await page.locator('.MuiButton-root').evaluateAll((buttons) => buttons.filter((b) => b.checkVisibility({ visibilityProperty: true })).map((b) => [(b as HTMLElement).innerText.trim(), (b.textContent ?? '').trim()]));
+        expect(labels.length).toBeGreaterThan(0);
+        for (const [drawn, written] of labels) expect(drawn).toBe(written);
+
+        // A refused send's notice stands above the composer.
+        await page.getByTestId('duo-ticket-reply').fill('');
+        await page.getByTestId('support-reply-send').click();
+        const refused = await noticeOverComposer(page);
+        await screenshot(page, `support-walk-empty-reply-${language.name}-${size.name}`);
+        expect(refused.notice.bottom).toBeLessThanOrEqual(refused.composer.top + 1);
+        await noticeGone(page);
+
+        // Diagnostics go with the reply (on by default), folded under the words in the thread.
+        expect(await page.getByTestId('support-reply-diagnostics').locator('input[type="checkbox"]').isChecked()).toBe(true);
+        const message = `Still slow here (${language.name}, ${size.name}).`;
+        await page.getByTestId('duo-ticket-reply').fill(message);
+        await page.getByTestId('support-reply-send').click();
+        const bubble = page.locator('[data-testid^="support-reply-"]', { hasText: message });
+        await expect.poll(() => bubble.count(), { timeout: 15_000 }).toBe(1);
+        const sent = await noticeOverComposer(page);
+        expect(sent.notice.bottom).toBeLessThanOrEqual(sent.composer.top + 1);
+        await noticeGone(page);
+        await bubble.scrollIntoViewIfNeeded();
+        const block = bubble.getByTestId('support-message-diagnostics');
+        expect(await block.evaluate((el) => (el as HTMLDetailsElement).open)).toBe(false);
+        expect(await bubble.getByTestId('ticket-message-body').innerText()).toBe(message);
+        expect(await bubble.innerText()).not.toContain('collectedAt');
+        await screenshot(page, `support-walk-replied-${language.name}-${size.name}`);
+        await block.locator('summary').click();
+        await expect.poll(() => block.innerText()).toContain('"collectedAt"');
+        await block.scrollIntoViewIfNeeded();
+        await screenshot(page, `support-walk-diagnostics-${language.name}-${size.name}`);
+
+        // Sent as the message's appended report: sanitised, no sign-in secret in it.
+        const reply = records().filter((r) => r.action === 'reply').at(-1)!;
+        const body = String(reply.fields.message);
+        expect(body.startsWith(`${message}\n\n---\nApp Diagnostics:\n{`)).toBe(true);
+        const { email, password } = running.app.fake.state.demo;
+        expect(body).not.toContain(email);
+        expect(body).not.toContain(password);
+      } finally {
+        await page.close();
+        if (language.name !== 'en') {
+          page = await openSignedIn(size);
+          await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+          await chooseLanguage(page, wide, 'en');
+          await page.close();
+        }
+      }
+    });

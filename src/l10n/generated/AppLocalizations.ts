@@ -2752,6 +2752,7 @@ export abstract class AppLocalizations {
   declare readonly ticketMessageCopied: string;
   declare readonly ticketLinkOpenFailed: string;
   declare readonly ticketAttachDiagnostics: string;
+  declare readonly ticketMessageDiagnostics: string;
   declare readonly supportNoDepartment: string;
   declare readonly supportEmailRow: string;
   declare readonly supportEmailTitle: string;

@@ -3232,6 +3232,7 @@ export class ArabicCatalogue extends AppLocalizations {
       ticketMessageCopied: "نُسخت الرسالة",
       ticketLinkOpenFailed: "تعذّر فتح الرابط.",
       ticketAttachDiagnostics: "إرفاق بيانات تشخيص التطبيق",
+      ticketMessageDiagnostics: "بيانات تشخيص التطبيق المرسلة مع هذه الرسالة",
       supportNoDepartment: "لا يتوفر أي قسم دعم الآن. يُرجى المحاولة لاحقًا.",
       supportEmailRow: "الدعم عبر البريد الإلكتروني",
       supportEmailTitle: "بريد الدعم الإلكتروني",

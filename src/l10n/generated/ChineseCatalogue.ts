@@ -3232,6 +3232,7 @@ export class ChineseCatalogue extends AppLocalizations {
       ticketMessageCopied: "消息已复制",
       ticketLinkOpenFailed: "无法打开链接。",
       ticketAttachDiagnostics: "附带应用诊断信息",
+      ticketMessageDiagnostics: "随此消息发送的应用诊断信息",
       supportNoDepartment: "目前没有可用的客服部门，请稍后再试。",
       supportEmailRow: "邮件客服",
       supportEmailTitle: "客服邮箱",

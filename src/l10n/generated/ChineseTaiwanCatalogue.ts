@@ -3226,6 +3226,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       ticketMessageCopied: "訊息已複製",
       ticketLinkOpenFailed: "無法開啟連結。",
       ticketAttachDiagnostics: "附上應用程式診斷資訊",
+      ticketMessageDiagnostics: "隨此訊息傳送的應用程式診斷資訊",
       supportNoDepartment: "目前沒有可用的客服部門，請稍後再試。",
       supportEmailRow: "電子郵件客服",
       supportEmailTitle: "客服電子郵件",

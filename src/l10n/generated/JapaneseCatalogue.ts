@@ -3232,6 +3232,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       ticketMessageCopied: "メッセージをコピーしました",
       ticketLinkOpenFailed: "リンクを開けませんでした。",
       ticketAttachDiagnostics: "アプリの診断情報を添付",
+      ticketMessageDiagnostics: "このメッセージと一緒に送信したアプリの診断情報",
       supportNoDepartment: "現在ご利用いただけるサポート部署がありません。しばらくしてからもう一度お試しください。",
       supportEmailRow: "メールサポート",
       supportEmailTitle: "サポートのメールアドレス",

@@ -3232,6 +3232,7 @@ export class KoreanCatalogue extends AppLocalizations {
       ticketMessageCopied: "메시지를 복사했습니다",
       ticketLinkOpenFailed: "링크를 열 수 없습니다.",
       ticketAttachDiagnostics: "앱 진단 정보 첨부",
+      ticketMessageDiagnostics: "이 메시지와 함께 보낸 앱 진단 정보",
       supportNoDepartment: "지금은 이용할 수 있는 지원 부서가 없습니다. 나중에 다시 시도하세요.",
       supportEmailRow: "이메일 지원",
       supportEmailTitle: "지원 이메일",

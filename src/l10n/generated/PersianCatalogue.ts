@@ -3232,6 +3232,7 @@ export class PersianCatalogue extends AppLocalizations {
       ticketMessageCopied: "پیام کپی شد",
       ticketLinkOpenFailed: "پیوند باز نشد.",
       ticketAttachDiagnostics: "پیوست اطلاعات عیب‌یابی برنامه",
+      ticketMessageDiagnostics: "اطلاعات عیب‌یابی برنامه که با این پیام فرستاده شد",
       supportNoDepartment: "اکنون هیچ بخش پشتیبانی در دسترس نیست. لطفاً بعداً دوباره تلاش کنید.",
       supportEmailRow: "پشتیبانی ایمیلی",
       supportEmailTitle: "ایمیل پشتیبانی",

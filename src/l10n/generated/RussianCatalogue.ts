@@ -3232,6 +3232,7 @@ export class RussianCatalogue extends AppLocalizations {
       ticketMessageCopied: "Сообщение скопировано",
       ticketLinkOpenFailed: "Не удалось открыть ссылку.",
       ticketAttachDiagnostics: "Приложить диагностику приложения",
+      ticketMessageDiagnostics: "Диагностика приложения, отправленная с этим сообщением",
       supportNoDepartment: "Сейчас нет доступного отдела поддержки. Попробуйте позже.",
       supportEmailRow: "Поддержка по электронной почте",
       supportEmailTitle: "Адрес поддержки",

@@ -3232,6 +3232,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       ticketMessageCopied: "Đã sao chép tin nhắn",
       ticketLinkOpenFailed: "Không thể mở liên kết.",
       ticketAttachDiagnostics: "Đính kèm chẩn đoán ứng dụng",
+      ticketMessageDiagnostics: "Chẩn đoán ứng dụng đã gửi kèm tin nhắn này",
       supportNoDepartment: "Hiện không có bộ phận hỗ trợ nào. Vui lòng thử lại sau.",
       supportEmailRow: "Hỗ trợ qua email",
       supportEmailTitle: "Email hỗ trợ",

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseDiagnosticsCode } from './diagnosticsCode';
-import { PLATFORM_ALLOWED_KEYS, appendDiagnosticsToMessage, buildSupportDiagnosticsReport, getSupportDiagnostics } from './supportReport';
+import { PLATFORM_ALLOWED_KEYS, appendDiagnosticsToMessage, buildSupportDiagnosticsReport, getSupportDiagnostics, splitDiagnosticsFromMessage } from './supportReport';
 
 describe('support diagnostics report', () => {
   it('masks settings, flags addresses and keeps the input untouched', () => {
@@ -38,6 +38,16 @@ describe('support diagnostics report', () => {
 
   it('appends the report under its separator as two-space JSON', () => {
     expect(appendDiagnosticsToMessage('Hi', { a: { b: 1 } })).toBe('Hi\n\n---\nApp Diagnostics:\n{\n  "a": {\n    "b": 1\n  }\n}');
+  });
+
+  it.each([
+    ['a sent reply', appendDiagnosticsToMessage('Hi\n\nthere', { a: 1 }), 'Hi\n\nthere', '{\n  "a": 1\n}'],
+    ['line breaks given back as CR LF', 'Hi\r\n\r\n---\r\nApp Diagnostics:\r\n{\r\n  "a": 1\r\n}', 'Hi', '{\r\n  "a": 1\r\n}'],
+    ['the writer quoting the separator above the report', appendDiagnosticsToMessage('See\n\n---\nApp Diagnostics:\n{ mine }', { a: 1 }), 'See\n\n---\nApp Diagnostics:\n{ mine }', '{\n  "a": 1\n}'],
+    ['no report', 'Hi\n\n---\nApp Diagnostics:\nnone', 'Hi\n\n---\nApp Diagnostics:\nnone', null],
+    ['a plain message', 'Just words', 'Just words', null],
+  ])('parts %s from its report', (_name, message, text, diagnostics) => {
+    expect(splitDiagnosticsFromMessage(message)).toEqual({ text, diagnostics });
   });
 
   it('gives up after 5 s, logs, leaves a breadcrumb and never throws', async () => {

@@ -140,6 +140,20 @@ export function appendDiagnosticsToMessage(message: string, report: JsonMap): st
   return message + DIAGNOSTICS_SEPARATOR + encodeReportPretty(report);
 }
 
+// The separator as a help desk may give it back: its line breaks as CR LF too.
+const RETURNED_SEPARATOR = /\r?\n\r?\n---\r?\nApp Diagnostics:\r?\n(?=\s*\{)/g;
+
+/**
+ * A ticket message as the help desk gives it back, parted at the report the app appended:
+ * the writer's own words, and the report's text (null when none came with it). The report
+ * is JSON, which holds no raw line break, so the last separator is the app's.
+ */
+export function splitDiagnosticsFromMessage(message: string): { text: string; diagnostics: string | null } {
+  const last = [...message.matchAll(RETURNED_SEPARATOR)].at(-1);
+  if (!last) return { text: message, diagnostics: null };
+  return { text: message.slice(0, last.index), diagnostics: message.slice(last.index + last[0].length) };
+}
+
 export type SupportDiagnosticsSite = 'hub' | 'new_ticket' | 'reply';
 
 export interface SupportDiagnosticsDeps {

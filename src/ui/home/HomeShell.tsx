@@ -65,7 +65,7 @@ export interface HomeShellProps {
   onServers?: () => void;
 }
 
-const OWN_TITLE_BAR: ReadonlySet<DesktopContentPage> = new Set([DesktopContentPage.settings, DesktopContentPage.contactSupport, DesktopContentPage.invoices, DesktopContentPage.supportTickets, DesktopContentPage.subscriptions]);
+const OWN_TITLE_BAR: ReadonlySet<DesktopContentPage> = new Set([DesktopContentPage.settings, DesktopContentPage.contactSupport, DesktopContentPage.invoices, DesktopContentPage.supportTickets, DesktopContentPage.subscriptions, DesktopContentPage.announcements]);
 
 /** Below this width six labels do not fit side by side: only the selected tab shows its label. */
 const ALL_LABELS_MIN_WIDTH = 600;
@@ -129,7 +129,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
     );
 
   useEffect(() => {
-    // The settings, contact, invoices, tickets and subscriptions pages draw their own title bars (their actions sit in them), with their own way back.
+    // The settings, contact, invoices, tickets, subscriptions and announcements pages draw their own title bars (their actions sit in them), with their own way back.
     shell.setPagePusher((page) => void routes?.push(label(PAGE_ITEM[page]), () => build(page), undefined, { ownTitleBar: OWN_TITLE_BAR.has(page) }));
     return () => shell.setPagePusher(null);
   });

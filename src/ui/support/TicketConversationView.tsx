@@ -32,8 +32,9 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { departmentDisplayName, isClosedStatus, ticketHeaderDateText, ticketMessageDateText as messageDateText, type TicketAttachmentRef } from '../../support';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { departmentDisplayName, isClosedStatus, splitDiagnosticsFromMessage, ticketHeaderDateText, ticketMessageDateText as messageDateText, type TicketAttachmentRef } from '../../support';
+import { publishBarClearance } from '../../app';
 import { useTexts } from '../../l10n';
 import { NotificationBellButton, TicketMessageBody, TicketMessageCopyButton, Tooltip, messageHtmlToPlainText } from '../common';
 import { localeTag } from './supportUi';
@@ -70,9 +71,11 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
     },
     [ui, texts],
   );
+  // The report the app appended stays out of the words: folded away below them, copied from there.
+  const { text, diagnostics } = splitDiagnosticsFromMessage(message);
   const copy = () =>
     void ui
-      .clipboard(messageHtmlToPlainText(message))
+      .clipboard(messageHtmlToPlainText(text))
       .then(() => ui.notices.showSuccess(texts.ticketMessageCopied))
       .catch((error: unknown) => ui.notices.showError(ui.errorText(error)));
   const avatar = (
@@ -98,8 +101,9 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
         </Stack>
         {/* A message runs in its writer's direction, whatever the screens' language. */}
         <Box dir="auto" sx={{ mt: 0.5 }}>
-          <TicketMessageBody html={message} onOpenLink={openLink} />
+          <TicketMessageBody html={text} onOpenLink={openLink} />
         </Box>
+        {diagnostics !== null && <DiagnosticsBlock report={diagnostics} label={texts.ticketMessageDiagnostics} />}
         {attachments.length > 0 && (
           <>
             <Divider sx={{ my: 1 }} />
@@ -125,6 +129,24 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
     </Stack>
   );
 });
+
+/** The report sent with a message, closed until asked for: JSON reads left to right in every language. */
+function DiagnosticsBlock({ report, label }: { report: string; label: string }) {
+  return (
+    <Box component="details" data-testid="support-message-diagnostics" sx={{ mt: 1, '& > summary': { cursor: 'pointer', width: 'fit-content' } }}>
+      <Typography component="summary" variant="caption" color="text.secondary">
+        {label}
+      </Typography>
+      <Box
+        component="pre"
+        dir="ltr"
+        sx={{ m: 0, mt: 1, p: 1, maxHeight: 320, overflow: 'auto', borderRadius: '8px', bgcolor: 'action.hover', fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}
+      >
+        {report}
+      </Box>
+    </Box>
+  );
+}
 
 function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
@@ -233,8 +255,11 @@ const Thread = observer(function Thread({ conversation }: { conversation: Ticket
 const Composer = observer(function Composer({ conversation }: { conversation: TicketConversation }) {
   const texts = useTexts();
   const busy = conversation.page.busy;
+  // A notice (a refused send, a sent reply) floats above the composer, never over the field.
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (bar.current ? publishBarClearance(bar.current) : undefined), []);
   return (
-    <Box sx={{ borderTop: 1, borderColor: 'divider', px: 2, py: 1 }} data-testid="support-reply-composer">
+    <Box ref={bar} sx={{ borderTop: 1, borderColor: 'divider', px: 2, py: 1 }} data-testid="support-reply-composer">
       <Box sx={{ maxWidth: 760, mx: 'auto' }}>
         {conversation.pickedFiles.length > 0 && (
           <Stack direction="row" spacing={1} sx={{ height: 40, alignItems: 'center', overflowX: 'auto', mb: 1 }}>

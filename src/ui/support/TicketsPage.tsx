@@ -55,7 +55,7 @@ const TicketRow = observer(function TicketRow({ ticket, model }: { ticket: Ticke
         px: 1.5,
         py: 1,
         justifyContent: 'flex-start',
-        textAlign: 'left',
+        textAlign: 'start',
         gap: 1.5,
         transition: 'background-color 350ms cubic-bezier(0, 0, 0.58, 1)',
         bgcolor: highlighted ? 'rgba(25, 118, 210, 0.15)' : 'transparent',
@@ -64,8 +64,11 @@ const TicketRow = observer(function TicketRow({ ticket, model }: { ticket: Ticke
     >
       <SupportAgentIcon sx={{ fontSize: 22, color: 'text.secondary' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" noWrap>
-          <bdi>{ticket.subject}</bdi>
+        {/* The subject stands at the row's start side, and runs and is cut short in its own direction. */}
+        <Typography variant="subtitle1" component="div" sx={{ display: 'flex', minWidth: 0 }}>
+          <Box component="span" dir="auto" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} data-testid="support-ticket-subject">
+            {ticket.subject}
+          </Box>
         </Typography>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.25 }}>
           <Typography variant="body2" color="text.secondary" noWrap data-testid="support-ticket-date">
@@ -74,7 +77,7 @@ const TicketRow = observer(function TicketRow({ ticket, model }: { ticket: Ticke
           <TicketStatusChip status={ticket.status} />
         </Stack>
       </Box>
-      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+      <ChevronRightIcon sx={{ color: 'text.secondary', transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : undefined) }} />
     </ButtonBase>
   );
 });

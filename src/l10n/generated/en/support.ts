@@ -203,6 +203,7 @@ defineTexts(AppLocalizations, {
   ticketMessageCopied: "Message copied",
   ticketLinkOpenFailed: "Could not open the link.",
   ticketAttachDiagnostics: "Attach app diagnostics",
+  ticketMessageDiagnostics: "App diagnostics sent with this message",
   supportTopicSubject(topic: string, subject: string): string {
     return "[" + topic + "] " + subject;
   },

@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import { AnnouncementsClient, announcementLanguageFor, type AnnouncementsClientDeps, type LinkLauncher } from '../../../api';
 import { openAnnouncementLink } from '../../../api';
-import type { RouteStack, SnackbarService } from '../../../app';
+import { usePushedRouteClose, type RouteStack, type SnackbarService } from '../../../app';
 import type { Logger } from '../../../diagnostics';
 import type { AppLocaleState, AppLocalizations } from '../../../l10n';
 import { lazyScreen, PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../../common';
@@ -33,7 +33,9 @@ export interface AnnouncementsScreenDeps {
 function ShellAnnouncementsPage({ screens }: { screens: LoadedAnnouncementsScreens }) {
   const model = useMemo(() => screens.createPageModel(null), [screens]);
   const { deps } = screens;
-  return <AnnouncementsPage model={model} onOpenLink={screens.openLink} locale={deps.appLocale.formattingLocale ?? 'en'} now={deps.now ?? Date.now} />;
+  // Pushed over the phone's home, the page's own bar is the only one: it carries the way back.
+  const close = usePushedRouteClose();
+  return <AnnouncementsPage model={model} onOpenLink={screens.openLink} locale={deps.appLocale.formattingLocale ?? 'en'} now={deps.now ?? Date.now} onBack={close ?? undefined} />;
 }
 
 export class LoadedAnnouncementsScreens {
