@@ -1,9 +1,11 @@
 // Small slips a newcomer met, in English, Chinese and Arabic at both sizes: a
-// tooltip goes once its button is clicked, and the navigation entries are named
-// by their labels alone (no hidden count).
+// tooltip goes once its button is clicked, the navigation entries are named
+// by their labels alone (no hidden count), and every flag has an edge, so a
+// white one (Japan, Singapore) does not read as a blank on a white row.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import { DEMO_SERVER_ROW, screenshot, settled, useAppAndBrowser } from './harness';
+import { tab } from './connectedDemo';
 import { openServersEntry } from './serversEntry';
 import { signedInWithLocale } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
@@ -40,6 +42,65 @@ for (const size of SIZES)
         await tooltipGoesOnClick(page, 'server_latency_test');
         if (size.width >= 768) await tooltipGoesOnClick(page, 'server_view_toggle');
         await screenshot(page, `slips-servers-after-click-${language.name}-${size.name}`);
+      } finally {
+        await page.context().close();
+      }
+    });
+
+/** The flags on the page without a visible edge: a 1 px or wider line whose colour is not see-through. */
+async function flagsWithoutEdge(page: Page): Promise<{ shown: number; bare: string[] }> {
+  return page.locator('[data-testid="country_flag"], img[data-testid^="flag_"]').evaluateAll((flags) => {
+    const visible = flags.filter((flag) => (flag as HTMLElement).offsetParent);
+    const bare = visible.filter((flag) => {
+      const style = getComputedStyle(flag);
+      const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(style.outlineColor)?.[1];
+      return style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 1 || (alpha !== undefined && parseFloat(alpha) < 0.05);
+    });
+    return { shown: visible.length, bare: bare.map((flag) => flag.getAttribute('data-code') ?? flag.getAttribute('data-testid') ?? '') };
+  });
+}
+
+/** Flags are on the page and every one has its edge. */
+async function flagsEdged(page: Page, least: number): Promise<void> {
+  await expect.poll(async () => (await flagsWithoutEdge(page)).shown, { timeout: 10_000 }).toBeGreaterThanOrEqual(least);
+  expect((await flagsWithoutEdge(page)).bare).toEqual([]);
+}
+
+for (const size of SIZES)
+  for (const language of LANGUAGES)
+    it(`edges every flag on the server lists, home and the language picker (${language.name}, ${size.width}×${size.height})`, async () => {
+      const page = await signedInWithLocale(running, size, language.locale);
+      try {
+        await openServersEntry(page);
+        await flagsEdged(page, 3);
+        await screenshot(page, `slips-flag-servers-${language.name}-${size.name}`);
+        // The other view of the list, where the page offers one.
+        const toggle = page.getByTestId('server_view_toggle');
+        if (await toggle.isVisible()) {
+          await toggle.click();
+          await settled(page);
+          await flagsEdged(page, 3);
+          await screenshot(page, `slips-flag-servers-other-view-${language.name}-${size.name}`);
+          await toggle.click();
+          await settled(page);
+        }
+        // Singapore picked (its group opened if shut), then home shows its flag.
+        const singapore = page.getByTestId(DEMO_SERVER_ROW);
+        if (!(await singapore.isVisible())) await page.getByTestId('group_trojan').click();
+        await singapore.click();
+        await tab(page, 'home').click();
+        await expect.poll(() => page.getByTestId('home_selected_server').getByTestId('country_flag').first().getAttribute('data-code'), { timeout: 15_000 }).toBe('SG');
+        await flagsEdged(page, 1);
+        await screenshot(page, `slips-flag-home-${language.name}-${size.name}`);
+        // The language picker's flags (Japanese among them), where the wide panel offers it.
+        const languages = page.getByTestId('language-selector');
+        if (await languages.isVisible()) {
+          await languages.click();
+          await expect.poll(() => page.getByTestId('language-choice-ja').isVisible(), { timeout: 10_000 }).toBe(true);
+          await flagsEdged(page, 9);
+          await screenshot(page, `slips-flag-languages-${language.name}-${size.name}`);
+          await page.keyboard.press('Escape');
+        }
       } finally {
         await page.context().close();
       }
