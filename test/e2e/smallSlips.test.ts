@@ -1,7 +1,8 @@
 // Small slips a newcomer met, in English, Chinese and Arabic at both sizes: a
 // tooltip goes once its button is clicked, the navigation entries are named
 // by their labels alone (no hidden count), and every flag has an edge, so a
-// white one (Japan, Singapore) does not read as a blank on a white row.
+// white one (Japan, Singapore) does not read as a blank on a white row. In
+// Arabic a latency ("TCP: 47 ms") keeps its own order.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_SERVER_ROW, screenshot, settled, useAppAndBrowser } from './harness';
@@ -105,3 +106,44 @@ for (const size of SIZES)
         await page.context().close();
       }
     });
+
+/** Whether the label's "TCP" is drawn left of its figure, as the label reads; null while no figure is shown. */
+async function latencyInOrder(page: Page, rowKey: string): Promise<boolean | null> {
+  return page.getByTestId(rowKey).first().getByTestId('latency_badge').evaluate((badge) => {
+    const walker = document.createTreeWalker(badge, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const label = text.indexOf('TCP');
+      const figure = text.search(/\d/);
+      if (label < 0 || figure < 0) continue;
+      const box = (from: number) => {
+        const range = document.createRange();
+        range.setStart(node, from);
+        range.setEnd(node, from + 1);
+        return range.getBoundingClientRect();
+      };
+      return box(label).left < box(figure).left;
+    }
+    return null;
+  });
+}
+
+for (const size of SIZES)
+  it(`keeps a latency's label before its figure in Arabic (${size.width}×${size.height})`, async () => {
+    const page = await signedInWithLocale(running, size, 'ar');
+    try {
+      await openServersEntry(page);
+      const singapore = page.getByTestId(DEMO_SERVER_ROW);
+      if (!(await singapore.isVisible())) await page.getByTestId('group_trojan').click();
+      await singapore.scrollIntoViewIfNeeded();
+      await expect.poll(() => latencyInOrder(page, DEMO_SERVER_ROW), { timeout: 20_000 }).not.toBeNull();
+      expect(await latencyInOrder(page, DEMO_SERVER_ROW)).toBe(true);
+      await screenshot(page, `slips-latency-servers-ar-${size.name}`);
+      await singapore.click();
+      await tab(page, 'home').click();
+      await expect.poll(() => latencyInOrder(page, 'home_selected_server'), { timeout: 20_000 }).toBe(true);
+      await screenshot(page, `slips-latency-home-ar-${size.name}`);
+    } finally {
+      await page.context().close();
+    }
+  });
