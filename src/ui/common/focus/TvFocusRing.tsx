@@ -47,10 +47,8 @@ export const TvFocusRing = observer(function TvFocusRing() {
     };
     const measureNow = () => {
       watch();
-      setRing((last) => {
-        const next = measure();
-        return last && next && sameBox(last, next) ? last : next;
-      });
+      const next = measure();
+      setRing((last) => (last && next && sameBox(last, next) ? last : next));
     };
     // Once after layout, so the ring sits where the element ended up.
     const schedule = () => {
@@ -65,10 +63,10 @@ export const TvFocusRing = observer(function TvFocusRing() {
     document.addEventListener('focusout', update);
     window.addEventListener('scroll', update, true);
     window.addEventListener('resize', update);
-    // Content added or changed elsewhere (a text above, a node in place of another) can shift the
+    // Content added or taken away elsewhere (a row above, a node in place of another) can shift the
     // target; a page pushed over the focused one marks that one inert or hidden without moving focus.
     const changed = new MutationObserver(schedule);
-    changed.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['inert', 'hidden', 'aria-hidden'] });
+    changed.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'hidden', 'aria-hidden'] });
     document.addEventListener('transitionend', schedule, true);
     document.addEventListener('animationend', schedule, true);
     document.fonts?.addEventListener('loadingdone', schedule);
