@@ -47,7 +47,8 @@ for (const language of LANGUAGES) {
 
 /**
  * Where the ring misses the focused element, or null when it hugs it: around all four edges,
- * no further off than its own gap and border (3 + 3 px) and a pixel of rounding.
+ * no further off than its own gap and border (3 + 3 px) and a pixel of rounding, with no box of
+ * the element's own inside it.
  */
 async function ringMiss(page: Page): Promise<string | null> {
   await settled(page);
@@ -60,6 +61,8 @@ async function ringMiss(page: Page): Promise<string | null> {
     const r = ring.getBoundingClientRect();
     const f = focused.getBoundingClientRect();
     const gaps = [f.left - r.left, f.top - r.top, r.right - f.right, r.bottom - f.bottom];
+    // A focus ripple would draw a second, smaller box inside the ring.
+    if (focused.querySelector('.MuiTouchRipple-ripplePulsate')) return `${name}: a focus ripple inside the ring`;
     if (gaps.every((gap) => gap >= -0.5 && gap <= 7)) return null;
     return `${name}: ring ${[r.left, r.top, r.right, r.bottom].map(Math.round).join(',')} around ${[f.left, f.top, f.right, f.bottom].map(Math.round).join(',')}`;
   });
