@@ -210,10 +210,10 @@ export function TvTextEntryDialog({ title, description, value, obscure = false, 
         }}
       />
       <Stack direction="row" spacing={2} sx={{ mt: 4, justifyContent: 'flex-end' }}>
-        <Button onClick={() => onClose(null)} sx={{ bgcolor: 'action.hover' }} data-testid="tv-text-entry-cancel">
+        <Button disableFocusRipple onClick={() => onClose(null)} sx={{ bgcolor: 'action.hover' }} data-testid="tv-text-entry-cancel">
           {t.commonCancel}
         </Button>
-        <Button ref={confirm} onClick={submit} data-testid="tv-text-entry-confirm" sx={{ color: '#fff', fontWeight: 500, bgcolor: valid ? '#1D5FE0' : 'grey.500', '&:hover': { bgcolor: valid ? '#1D5FE0' : 'grey.500' } }}>
+        <Button ref={confirm} disableFocusRipple onClick={submit} data-testid="tv-text-entry-confirm" sx={{ color: '#fff', fontWeight: 500, bgcolor: valid ? '#1D5FE0' : 'grey.500', '&:hover': { bgcolor: valid ? '#1D5FE0' : 'grey.500' } }}>
           {t.commonConfirm}
         </Button>
       </Stack>

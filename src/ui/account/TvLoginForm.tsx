@@ -89,7 +89,7 @@ export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, pr
     <Stack spacing={2} sx={{ p: '30px', maxWidth: 720, mx: 'auto' }} data-testid="login-tv-form">
       {onTvCodeSignIn && (
         <Box>
-          <Button variant="outlined" startIcon={<QrCode2Icon />} data-testid="login-tv-code-entry" onClick={onTvCodeSignIn}>
+          <Button variant="outlined" disableFocusRipple startIcon={<QrCode2Icon />} data-testid="login-tv-code-entry" onClick={onTvCodeSignIn}>
             {t.tvSignInWithCode}
           </Button>
         </Box>
@@ -124,10 +124,10 @@ export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, pr
         <Typography variant="body2">{t.authAgreePrefix.trim()}</Typography>
       </ButtonBase>
       <Stack direction="row" spacing={2}>
-        <Button variant="outlined" startIcon={<ArticleOutlinedIcon />} data-testid="login-tv-view-eula" disabled={!eulaUrl} onClick={() => eulaUrl && setLegal({ title: t.legalTermsOfUse.trim(), address: eulaUrl })}>
+        <Button variant="outlined" disableFocusRipple startIcon={<ArticleOutlinedIcon />} data-testid="login-tv-view-eula" disabled={!eulaUrl} onClick={() => eulaUrl && setLegal({ title: t.legalTermsOfUse.trim(), address: eulaUrl })}>
           View EULA
         </Button>
-        <Button variant="outlined" startIcon={<PrivacyTipOutlinedIcon />} data-testid="login-tv-view-privacy" disabled={!privacyUrl} onClick={() => privacyUrl && setLegal({ title: t.authPrivacyAgreementLink.trim(), address: privacyUrl })}>
+        <Button variant="outlined" disableFocusRipple startIcon={<PrivacyTipOutlinedIcon />} data-testid="login-tv-view-privacy" disabled={!privacyUrl} onClick={() => privacyUrl && setLegal({ title: t.authPrivacyAgreementLink.trim(), address: privacyUrl })}>
           View Privacy
         </Button>
       </Stack>
@@ -151,7 +151,7 @@ export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, pr
             <Box sx={{ flex: 1, overflow: 'auto', border: 1, borderColor: 'divider', borderRadius: 1, p: 1.5, whiteSpace: 'pre-line' }} data-testid="login-tv-legal-body">
               {LEGAL_BODY(legal.address)}
             </Box>
-            <Button autoFocus onClick={() => setLegal(null)} data-testid="login-tv-legal-close">
+            <Button autoFocus disableFocusRipple onClick={() => setLegal(null)} data-testid="login-tv-legal-close">
               Close
             </Button>
           </Stack>

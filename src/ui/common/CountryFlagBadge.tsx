@@ -2,7 +2,7 @@
 // artwork, or artwork that fails to load, shows the code in a small grey box.
 import { Box, alpha, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { flagFileUrl } from './flagFiles';
+import { FLAG_EDGE, flagFileUrl } from './flagFiles';
 
 export type FlagFit = 'contain' | 'cover' | 'fill';
 
@@ -17,7 +17,7 @@ export function CountryFlagBadge({ code, width, height, fit = 'contain' }: { cod
   const upper = code.toUpperCase();
   const url = countryFlagUrl(upper);
   if (url && failed !== url) {
-    return <Box component="img" src={url} alt={upper} data-testid={`flag_${upper}`} onError={() => setFailed(url)} sx={{ width, height, objectFit: fit, display: 'block' }} />;
+    return <Box component="img" src={url} alt={upper} data-testid={`flag_${upper}`} onError={() => setFailed(url)} sx={{ width, height, objectFit: fit, display: 'block', ...FLAG_EDGE }} />;
   }
   return (
     <Box

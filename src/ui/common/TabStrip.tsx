@@ -4,6 +4,7 @@
 // before its first paint.
 import { Box, ButtonBase, useTheme, type SxProps, type Theme } from '@mui/material';
 import { useState, type FocusEvent, type KeyboardEvent, type Ref } from 'react';
+import { useIsTv } from './focus/tvFlag';
 
 export interface TabStripTab<T> {
   value: T;
@@ -46,6 +47,8 @@ export function tabKeyTarget(key: string, index: number, count: number, rightToL
 
 export function TabStrip<T>({ tabs, value, onChange, panelId, indicatorHeight = 2, sx, tabSx, ...aria }: TabStripProps<T>) {
   const theme = useTheme();
+  // A TV's focus ring marks the focused tab; a focus ripple there would draw a second box inside it.
+  const tv = useIsTv();
   const selected = Math.max(0, tabs.findIndex((tab) => tab.value === value));
   // The tab that takes the Tab key: the one last focused while focus is in the strip, else the selected one.
   const [focused, setFocused] = useState<number | null>(null);
@@ -70,7 +73,7 @@ export function TabStrip<T>({ tabs, value, onChange, panelId, indicatorHeight = 
         <ButtonBase
           key={String(tab.value)}
           ref={tab.ref}
-          focusRipple
+          focusRipple={!tv}
           role="tab"
           aria-selected={index === selected}
           {...(panelId ? { id: tabId(panelId, index), 'aria-controls': panelId } : {})}

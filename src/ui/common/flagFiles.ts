@@ -4,6 +4,12 @@ import { hasFlag } from 'country-flag-icons';
 
 export type FlagShape = '3x2' | '1x1';
 
+/**
+ * A hairline edge in the divider's colour, drawn over the artwork inside its box (the flag keeps
+ * its size), so a white flag (Japan, Singapore) does not read as a blank on a white card or row.
+ */
+export const FLAG_EDGE = { outline: 1, outlineColor: 'divider', outlineOffset: '-1px' } as const;
+
 const FOLDER = `${import.meta.env.BASE_URL}${import.meta.env.FLAG_FOLDER ?? 'flags/'}`;
 
 /** The artwork's address for a two-letter code in any case, or none for a code without one. */

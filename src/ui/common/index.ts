@@ -54,7 +54,7 @@ export * from './lists';
 export * from './settings';
 export { UpdateDialogHost } from './update/UpdateDialogHost';
 export { CountryFlagBadge, countryFlagUrl, type FlagFit } from './CountryFlagBadge';
-export { flagFileUrl, type FlagShape } from './flagFiles';
+export { FLAG_EDGE, flagFileUrl, type FlagShape } from './flagFiles';
 export type { HomeHealthBannerProps } from './health/HomeHealthBanner';
 export { HomeHealthBannerOnDemand } from './health/homeHealthBannerOnDemand';
 export { ConnectionConditionCode, HealthSeverity, connectionConditionsOf, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthBannerContent } from './health/healthBanner';

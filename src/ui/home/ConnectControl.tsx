@@ -3,6 +3,7 @@ import { keyframes } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { VpnConnectionState } from '../../vpn';
+import { useIsTv } from '../common';
 import { ConnectControlModel, type ConnectControlEnv, type ConnectControlInputs } from './ConnectControlModel';
 
 export interface ConnectControlProps {
@@ -32,6 +33,7 @@ export const ConnectControl = observer(function ConnectControl({ inputs, env, st
   useEffect(() => model.setEnv(env), [model, env]);
   useEffect(() => () => model.dispose(), [model]);
   const { busy, disabled, redFamily } = model;
+  const onTv = useIsTv() || tv;
   const hoverActive = model.hovered && !tv;
   const lifted = hoverActive && !reducedMotion;
   const colours = redFamily ? (hoverActive ? RED_HOVER : RED) : hoverActive ? BLUE_HOVER : BLUE;
@@ -52,7 +54,8 @@ export const ConnectControl = observer(function ConnectControl({ inputs, env, st
       onClick={disabled ? undefined : () => model.handleTap()}
       onMouseEnter={() => model.setHovered(true)}
       onMouseLeave={() => model.setHovered(false)}
-      focusRipple
+      // On a TV the focus ring marks it; a ripple would draw a second box inside the ring.
+      focusRipple={!onTv}
       sx={{
         width: '100%',
         height,

@@ -173,7 +173,7 @@ function ServerSection({ identityKey, node, accent, texts, onOpen, chosen }: { i
             <Typography variant="caption" color="text.secondary" noWrap sx={{ display: 'block' }} data-testid="home-auto-selected">
               <bdi data-testid="home-auto-selected-name">{chosen.name}</bdi>
               {' · '}
-              <span data-testid="home-auto-selected-latency">{chosen.latency}</span>
+              <bdi data-testid="home-auto-selected-latency">{chosen.latency}</bdi>
             </Typography>
           )}
         </Box>

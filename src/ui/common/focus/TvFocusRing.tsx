@@ -24,33 +24,64 @@ function measure(): RingBox | null {
   return { left: rect.left, top: rect.top, width: rect.width, height: rect.height, radius: focusRingRadius(target) };
 }
 
+function sameBox(a: RingBox, b: RingBox): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height && a.radius === b.radius;
+}
+
 /** The ring over whatever holds remote focus; hidden while an element draws its own highlight. */
 export const TvFocusRing = observer(function TvFocusRing() {
   const registry = useFocusHighlightRegistry();
   const [ring, setRing] = useState<RingBox | null>(null);
   useEffect(() => {
     let frame = 0;
-    const update = () => {
-      setRing(measure());
+    let watched: HTMLElement | null = null;
+    // The target and its ancestors: a box that grows or shrinks around it (a bar docked under the
+    // page, a centred panel gaining a line) moves it without any focus, scroll or window event.
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => schedule());
+    const watch = () => {
+      const target = focusRingTarget(document.activeElement);
+      if (target === watched) return;
+      watched = target;
+      resized?.disconnect();
+      for (let node: HTMLElement | null = target; node && resized; node = node.parentElement) resized.observe(node);
+    };
+    const measureNow = () => {
+      watch();
+      const next = measure();
+      setRing((last) => (last && next && sameBox(last, next) ? last : next));
+    };
+    // Once after layout, so the ring sits where the element ended up.
+    const schedule = () => {
       cancelAnimationFrame(frame);
-      // Once more after layout, so the ring sits where the element ended up.
-      frame = requestAnimationFrame(() => setRing(measure()));
+      frame = requestAnimationFrame(measureNow);
+    };
+    const update = () => {
+      measureNow();
+      schedule();
     };
     document.addEventListener('focusin', update);
     document.addEventListener('focusout', update);
     window.addEventListener('scroll', update, true);
     window.addEventListener('resize', update);
-    // A page pushed over the focused one marks that one inert or hidden without moving focus.
-    const covered = new MutationObserver(update);
-    covered.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert', 'hidden', 'aria-hidden'] });
+    // Content added or taken away elsewhere (a row above, a node in place of another) can shift the
+    // target; a page pushed over the focused one marks that one inert or hidden without moving focus.
+    const changed = new MutationObserver(schedule);
+    changed.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'hidden', 'aria-hidden'] });
+    document.addEventListener('transitionend', schedule, true);
+    document.addEventListener('animationend', schedule, true);
+    document.fonts?.addEventListener('loadingdone', schedule);
     update();
     return () => {
-      covered.disconnect();
+      changed.disconnect();
+      resized?.disconnect();
       cancelAnimationFrame(frame);
       document.removeEventListener('focusin', update);
       document.removeEventListener('focusout', update);
       window.removeEventListener('scroll', update, true);
       window.removeEventListener('resize', update);
+      document.removeEventListener('transitionend', schedule, true);
+      document.removeEventListener('animationend', schedule, true);
+      document.fonts?.removeEventListener('loadingdone', schedule);
     };
   }, []);
   if (!ring || registry.size > 0) return null;

@@ -3,7 +3,7 @@
 import PublicIcon from '@mui/icons-material/Public';
 import { Box } from '@mui/material';
 import { useState } from 'react';
-import { flagFileUrl } from '../../common';
+import { FLAG_EDGE, flagFileUrl } from '../../common';
 
 /** The flag file of a two-letter code, or none (unknown codes, "UN", "AUTO", "NONE"). */
 export function flagUrl(code: string | null | undefined): string | undefined {
@@ -17,7 +17,7 @@ export function CountryFlag({ code, size }: { code: string | null | undefined; s
     <Box
       data-testid="country_flag"
       data-code={url && !failed ? code!.toUpperCase() : 'placeholder'}
-      sx={{ width: size, height: size, flex: 'none', borderRadius: '50%', overflow: 'hidden', bgcolor: '#fff', display: 'grid', placeItems: 'center' }}
+      sx={{ width: size, height: size, flex: 'none', borderRadius: '50%', overflow: 'hidden', bgcolor: '#fff', display: 'grid', placeItems: 'center', ...FLAG_EDGE }}
     >
       {url && !failed ? (
         <img src={url} alt="" width={size} height={size} loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} style={{ display: 'block', objectFit: 'cover' }} />

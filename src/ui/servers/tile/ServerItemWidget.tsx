@@ -117,7 +117,8 @@ const LatencyBadge = observer(function LatencyBadge({ binding, color, remembered
   const style = { color, fontFeatureSettings: '"tnum"', fontVariantNumeric: 'tabular-nums' } as const;
   return (
     <Typography variant="body2" component="div" sx={{ ...style, display: 'flex', alignItems: 'center', gap: '4px' }} data-testid="latency_badge" data-historical={label.fromCache ? 'true' : 'false'}>
-      <span>{label.text}</span>
+      {/* Isolated: "TCP: 47 ms" keeps its order inside a right-to-left row. */}
+      <bdi>{label.text}</bdi>
       {label.fromCache ? <HistoryIcon sx={{ fontSize: 14, color }} role="img" aria-label={`${label.text}, ${remembered}`} data-testid="latency_history" /> : null}
     </Typography>
   );

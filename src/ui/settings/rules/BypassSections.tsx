@@ -95,7 +95,7 @@ const SourcePanel = observer(function SourcePanel({ model, name, path, testId }:
   return (
     <>
       <Typography variant="caption" color="text.secondary" sx={{ fontStyle: 'italic', overflowWrap: 'anywhere' }} component="div">
-        {t.rulesSourceLabel}: {base}
+        {t.rulesSourceLabel}: <bdi dir="ltr">{base}</bdi>
       </Typography>
       <SettingsTile testId={testId} title={name} subtitle={path} trailing={<ContentCopyIcon sx={{ fontSize: 18 }} />} onTap={() => void copy()} padding="8px 0" />
     </>

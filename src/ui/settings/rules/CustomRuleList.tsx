@@ -60,7 +60,7 @@ export const CustomRuleList = observer(function CustomRuleList({ model }: { mode
       )}
       {urls.some((url) => url.startsWith(base)) && (
         <Typography variant="caption" sx={{ px: 2, fontStyle: 'italic' }} component="div">
-          {t.rulesSourceLabel}: {base}
+          {t.rulesSourceLabel}: <bdi dir="ltr">{base}</bdi>
         </Typography>
       )}
       {urls.length === 0 && (

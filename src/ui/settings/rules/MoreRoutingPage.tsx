@@ -111,7 +111,7 @@ const DefaultRuleSets = observer(function DefaultRuleSets({ model }: { model: Ru
             {t.defaultRulesDisableWarning}
           </Typography>
           <Typography variant="caption" sx={{ fontStyle: 'italic' }} component="div" data-testid="default-rule-sets-source">
-            {t.rulesSourceLabel}: {services.ruleSetBaseUrl}
+            {t.rulesSourceLabel}: <bdi dir="ltr">{services.ruleSetBaseUrl}</bdi>
           </Typography>
         </Box>
       {rows.map((row) => (
