@@ -1,6 +1,6 @@
 // Set-up shared by `npm start` and `npm test`: install what is missing.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(import.meta.dirname, '..', '..');
@@ -10,13 +10,47 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-/** `npm ci` when node_modules is absent or older than the lock file. */
+/**
+ * Whether npm's record of what it installed (node_modules/.package-lock.json) holds the lock
+ * file's packages: the same version and integrity each, none extra, and only optional ones
+ * (other platforms' builds) left out.
+ */
+export function installedMatchesLock(lockText, installedText) {
+  let lock, installed;
+  try {
+    lock = JSON.parse(lockText).packages;
+    installed = JSON.parse(installedText).packages;
+  } catch {
+    return false;
+  }
+  if (!lock || !installed) return false;
+  for (const [name, entry] of Object.entries(lock)) {
+    if (name === '') continue;
+    const got = installed[name];
+    if (!got) {
+      if (entry.optional) continue;
+      return false;
+    }
+    if (got.version !== entry.version || got.integrity !== entry.integrity) return false;
+  }
+  return Object.keys(installed).every((name) => name in lock);
+}
+
+/** `npm ci` when node_modules is absent or does not hold what the lock file lists. */
 export function ensureDependencies() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
   // A linked node_modules is shared with another checkout: never reinstall through it.
   if (existsSync(path.join(root, 'node_modules')) && lstatSync(path.join(root, 'node_modules')).isSymbolicLink()) return;
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  // A fresh checkout's lock file is newer than a node_modules carried over with it; when the
+  // contents agree, `npm ci` would only delete and fetch the same files (and, offline, fail
+  // after deleting them).
+  if (existsSync(marker) && installedMatchesLock(readFileSync(lock, 'utf8'), readFileSync(marker, 'utf8'))) {
+    const now = new Date();
+    utimesSync(marker, now, now);
+    return;
+  }
   console.log('Installing dependencies (npm ci)...');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
 }
