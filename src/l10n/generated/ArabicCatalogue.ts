@@ -902,7 +902,7 @@ export class ArabicCatalogue extends AppLocalizations {
     return "[" + topic + "] " + subject;
   }
   override supportSummaryUnknownChecks(count: number): string {
-    return "فحوص تعذّر تشغيلها: " + formatInteger(count);
+    return selectPluralForm(count, this.localeName, { other: "فحوص تعذّر تشغيلها: {count}" });
   }
   override tvSignInCodeExpiresIn(remaining: string): string {
     return "تنتهي صلاحية الرمز خلال " + remaining;

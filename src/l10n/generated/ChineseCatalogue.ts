@@ -902,7 +902,7 @@ export class ChineseCatalogue extends AppLocalizations {
     return "[" + topic + "] " + subject;
   }
   override supportSummaryUnknownChecks(count: number): string {
-    return "有 " + formatInteger(count) + " 项检查无法运行";
+    return selectPluralForm(count, this.localeName, { other: "有 {count} 项检查无法运行" });
   }
   override tvSignInCodeExpiresIn(remaining: string): string {
     return "代码将在 " + remaining + " 后过期";

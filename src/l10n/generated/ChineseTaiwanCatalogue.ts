@@ -896,7 +896,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
     return "[" + topic + "] " + subject;
   }
   override supportSummaryUnknownChecks(count: number): string {
-    return "有 " + formatInteger(count) + " 項檢查無法執行";
+    return selectPluralForm(count, this.localeName, { other: "有 {count} 項檢查無法執行" });
   }
   override tvSignInCodeExpiresIn(remaining: string): string {
     return "代碼將在 " + remaining + " 後過期";

@@ -902,7 +902,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "【" + topic + "】" + subject;
   }
   override supportSummaryUnknownChecks(count: number): string {
-    return formatInteger(count) + " 件のチェックを実行できませんでした";
+    return selectPluralForm(count, this.localeName, { other: "{count} 件のチェックを実行できませんでした" });
   }
   override tvSignInCodeExpiresIn(remaining: string): string {
     return "コードの有効期限：残り " + remaining;

@@ -902,7 +902,7 @@ export class KoreanCatalogue extends AppLocalizations {
     return "[" + topic + "] " + subject;
   }
   override supportSummaryUnknownChecks(count: number): string {
-    return "점검 " + formatInteger(count) + "개를 실행하지 못했습니다";
+    return selectPluralForm(count, this.localeName, { other: "점검 {count}개를 실행하지 못했습니다" });
   }
   override tvSignInCodeExpiresIn(remaining: string): string {
     return remaining + " 후 코드 만료";

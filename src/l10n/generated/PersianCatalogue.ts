@@ -902,7 +902,7 @@ export class PersianCatalogue extends AppLocalizations {
     return "[" + topic + "] " + subject;
   }
   override supportSummaryUnknownChecks(count: number): string {
-    return formatInteger(count) + " بررسی اجرا نشد";
+    return selectPluralForm(count, this.localeName, { other: "{count} بررسی اجرا نشد" });
   }
   override tvSignInCodeExpiresIn(remaining: string): string {
     return "کد تا " + remaining + " دیگر منقضی می‌شود";

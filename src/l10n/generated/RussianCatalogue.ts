@@ -902,7 +902,7 @@ export class RussianCatalogue extends AppLocalizations {
     return "[" + topic + "] " + subject;
   }
   override supportSummaryUnknownChecks(count: number): string {
-    return "Не удалось выполнить проверок: " + formatInteger(count);
+    return selectPluralForm(count, this.localeName, { other: "Не удалось выполнить проверок: {count}" });
   }
   override tvSignInCodeExpiresIn(remaining: string): string {
     return "Код истекает через " + remaining;

@@ -902,7 +902,7 @@ export class VietnameseCatalogue extends AppLocalizations {
     return "[" + topic + "] " + subject;
   }
   override supportSummaryUnknownChecks(count: number): string {
-    return formatInteger(count) + " mục kiểm tra không chạy được";
+    return selectPluralForm(count, this.localeName, { other: "{count} mục kiểm tra không chạy được" });
   }
   override tvSignInCodeExpiresIn(remaining: string): string {
     return "Mã hết hạn sau " + remaining;

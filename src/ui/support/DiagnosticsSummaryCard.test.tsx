@@ -9,7 +9,8 @@ describe('diagnostics summary card', () => {
   it.each([
     [{ health: { collection: 'timedOut', evaluatedAt: 'now', conditions: [{ code: 'x' }] } }, null],
     [fresh({ conditions: [{ code: 'dns' }, { nope: 1 }, { code: 'clock' }] }), 'dns, clock'],
-    [fresh({ unknown: [1, 2, 3] }), fallbackTexts.supportSummaryUnknownChecks(3)],
+    [fresh({ unknown: [1, 2, 3] }), '3 checks could not run'],
+    [fresh({ unknown: [1] }), '1 check could not run'],
     [fresh({ unknown: [] }), fallbackTexts.supportSummaryAllClear],
     [{ health: { ...fresh({}).health, error: 'x' } }, null],
   ])('health of %j is %s', (report, text) => expect(healthSummary(report, fallbackTexts)).toBe(text));
