@@ -20,13 +20,14 @@ export const PushedPages = observer(function PushedPages({ stack }: { stack: Rou
     <>
       {routes.map((route, index) => {
         const top = index === routes.length - 1;
+        const shown = top || (index === routes.length - 2 && routes[index + 1]?.overlay === true);
         return (
           <Box
             key={route.id}
-            hidden={!top}
+            hidden={!shown}
             inert={!top || undefined}
             // Under the drawer and dialogs: the navigation menu and a page's own dialogs open over it.
-            sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: (theme) => theme.zIndex.drawer - 1, display: top ? 'flex' : 'none', flexDirection: 'column' }}
+            sx={{ position: 'fixed', inset: 0, bgcolor: route.overlay ? 'transparent' : 'background.default', zIndex: (theme) => theme.zIndex.drawer - 1, display: shown ? 'flex' : 'none', flexDirection: 'column' }}
             data-testid={top ? 'pushed-page' : 'pushed-page-below'}
           >
             {!route.ownTitleBar && (

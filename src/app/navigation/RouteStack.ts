@@ -13,6 +13,8 @@ export interface PushedRoute {
   readonly onBack?: () => void;
   /** Actions at the end of the frame's title bar. */
   readonly actions?: () => ReactNode;
+  /** A sheet over the page under it: that page stays in sight (inert) behind the sheet's own dimming. */
+  readonly overlay?: boolean;
 }
 
 interface Entry extends PushedRoute {
@@ -38,7 +40,7 @@ export class RouteStack {
     title: string,
     render: () => ReactNode,
     accepts: (result: unknown) => boolean = () => true,
-    options: { ownTitleBar?: boolean; onBack?: () => void; actions?: () => ReactNode } = {},
+    options: { ownTitleBar?: boolean; onBack?: () => void; actions?: () => ReactNode; overlay?: boolean } = {},
   ): Promise<R | undefined> {
     return new Promise((resolve) => {
       this.routes.push({ id: this.nextId++, title, render, accepts, ...options, close: (result) => resolve(result as R | undefined) });

@@ -33,3 +33,20 @@ it('makes the shell inert and hidden only while a page is pushed over it', async
   act(() => stack.pop());
   expect(covered()).toEqual({ inert: false, visibility: '' });
 });
+
+it('keeps the page under a sheet in sight and inert, and only the page right under it', async () => {
+  const stack = new RouteStack();
+  const shell = renderShellUnderPages(stack);
+  const shown = () => [...document.querySelectorAll<HTMLElement>('[data-testid^="pushed-page"]')].map((page) => `${page.querySelector("p")?.textContent}:${page.hidden ? 'hidden' : 'shown'}${page.inert ? ',inert' : ''}`);
+  act(() => void stack.push('Sheet', () => <p>sheet</p>, undefined, { overlay: true }));
+  await screen.findByTestId('pushed-page');
+  expect(shell()).toMatchObject({ inert: true, visibility: '' });
+  act(() => stack.pop());
+  act(() => void stack.push('First', () => <p>first</p>));
+  act(() => void stack.push('Detail', () => <p>detail</p>));
+  act(() => void stack.push('Sheet', () => <p>sheet</p>, undefined, { overlay: true }));
+  expect(shown()).toEqual(['first:hidden,inert', 'detail:shown,inert', 'sheet:shown']);
+  expect(shell()).toMatchObject({ inert: true, visibility: 'hidden' });
+  act(() => stack.pop());
+  expect(shown()).toEqual(['first:hidden,inert', 'detail:shown']);
+});

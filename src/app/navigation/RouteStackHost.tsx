@@ -18,8 +18,10 @@ export { usePushedRouteClose } from './pushedRouteClose';
 export const RouteCover = observer(function RouteCover({ stack, children }: { stack: RouteStack; children: ReactNode }) {
   const pushed = stack.routes.length > 0;
   const covered = pushed && isPagesFrameDrawn(stack);
+  // A sheet pushed straight over the shell leaves the shell in sight behind its dimming.
+  const inSight = stack.routes.length === 1 && stack.routes[0]?.overlay === true;
   return (
-    <div style={{ display: 'contents', visibility: covered ? 'hidden' : undefined }} inert={covered || undefined} aria-busy={(pushed && !covered) || undefined} data-testid="route-cover">
+    <div style={{ display: 'contents', visibility: covered && !inSight ? 'hidden' : undefined }} inert={covered || undefined} aria-busy={(pushed && !covered) || undefined} data-testid="route-cover">
       {children}
     </div>
   );

@@ -109,7 +109,7 @@ export class InvoiceScreenServices implements InvoicePageServices {
       openSupport: () => this.billing.openSupport(),
       afterFrame: (run) => requestAnimationFrame(() => run()),
     });
-    const shown = routes.push<InvoicePayResult>(this.billing.texts.invoicePaySheetTitle, () => <InvoicePaySheetView model={model} />, (r) => typeof r === 'object' && r !== null && PAY_RESULTS.has((r as InvoicePayResult).outcome), { ownTitleBar: true });
+    const shown = routes.push<InvoicePayResult>(this.billing.texts.invoicePaySheetTitle, () => <InvoicePaySheetView model={model} />, (r) => typeof r === 'object' && r !== null && PAY_RESULTS.has((r as InvoicePayResult).outcome), { ownTitleBar: true, overlay: true });
     id = routes.topId();
     // Closed by the system back: the sheet's own current result.
     return shown.then((r) => r ?? model.currentResult());
