@@ -36,7 +36,11 @@ export interface InvoiceSlice {
   records: { action: string; fields: Record<string, unknown> }[];
   /** A code every invoices.php request answers with ("CLIENT_NOT_FOUND", …). */
   accountRefusal: string | null;
-  /** After a payment page is handed out, the invoice turns Paid this long later (none: only the control route pays). */
+  /**
+   * After a payment page is handed out, the invoice turns Paid this long later. None by
+   * default: handing out a page pays nothing, only the provider's callback (the control
+   * route) does, as when the user completes the payment.
+   */
   paidAfterLinkMs: number | null;
   /** Links handed out, per invoice. */
   links: Map<number, number>;
@@ -127,7 +131,7 @@ function renewalExperimentOfEnv(): Record<string, unknown> | null {
 export function invoiceSlice(state: FakeState): InvoiceSlice {
   // `ZIDERIZ_FAKE_PENDING_ORDER=off` takes the unpaid order's invoice away with the order.
   const invoices = () => demoInvoices().filter((i) => process.env.ZIDERIZ_FAKE_PENDING_ORDER !== 'off' || i.id !== DEMO_PENDING_ORDER.invoiceId);
-  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: invoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), paidWith: new Map(), ssoUrl: null, qrExpiresIn: 900 }), ['invoices']);
+  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: invoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: null, links: new Map(), paidWith: new Map(), ssoUrl: null, qrExpiresIn: 900 }), ['invoices']);
 }
 
 /** An invoice by id; one a plan change or renewal created joins the list as unpaid. */
@@ -162,8 +166,8 @@ export function markInvoicePaid(state: FakeState, id: number): boolean {
   return true;
 }
 
-/** The time rule: an invoice whose page was handed out long enough ago is paid by now. */
-function settle(state: FakeState): void {
+/** The time rule, when a test sets one: an invoice whose page was handed out long enough ago is paid by now. */
+export function settleInvoices(state: FakeState): void {
   const slice = invoiceSlice(state);
   if (slice.paidAfterLinkMs === null) return;
   for (const [id, at] of slice.links) {
@@ -214,7 +218,7 @@ function invoicesEndpoint(req: FakeRequest): FakeResponse {
   slice.records.push({ action: str(action), fields });
   if (!knownPair(req, str(email), str(password))) return json({ success: false, code: 'AUTH_INVALID_CREDENTIALS', message: 'Invalid credentials' }, 401);
   if (slice.accountRefusal) return json({ success: false, code: slice.accountRefusal, message: 'No billing account for this login' }, 403);
-  settle(req.state);
+  settleInvoices(req.state);
   if (action === 'list') {
     const status = str(fields.status);
     const page = Math.max(1, idOf(fields.page) || 1);
@@ -271,7 +275,7 @@ function gatewayAmount(gateway: string, balanceCents: number): number {
 }
 
 const payMethods: Handler = (req, body) => {
-  settle(req.state);
+  settleInvoices(req.state);
   const id = idOf(body.invoice_id);
   const found = findInvoice(req.state, id);
   if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
@@ -318,7 +322,7 @@ const payLink: Handler = (req, body) => {
 };
 
 const payStatus: Handler = (req, body) => {
-  settle(req.state);
+  settleInvoices(req.state);
   const id = idOf(body.invoice_id);
   const found = findInvoice(req.state, id);
   if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { TRAFFIC_PATH } from '../../src/account/registration/addOnWire';
+import { BILLING_PATH, TRAFFIC_PATH } from '../../src/account/registration/addOnWire';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { start, type FakeService } from '../index';
 import { accountSlice } from './accountRoutes';
 import { DEMO_PLANS } from './demoPackages';
+import { invoiceRoutes, invoiceSlice, markInvoicePaid } from './invoiceRoutes';
 import { trafficRoutes, trafficSlice, WALLET_SERVICE_ID } from './trafficRoutes';
 
 let service: FakeService;
 beforeAll(async () => {
-  service = await start({ routes: [trafficRoutes] });
+  service = await start({ routes: [trafficRoutes, invoiceRoutes] });
 });
 afterAll(() => service.stop());
 
@@ -32,12 +33,46 @@ interface Answer {
   };
 }
 
-async function ask(action: string, fields: Record<string, unknown> = {}): Promise<Answer> {
+async function ask(action: string, fields: Record<string, unknown> = {}, path = TRAFFIC_PATH): Promise<Answer> {
   const { email, password } = service.state.demo;
   const body = { api_identifier: DEFAULT_BUILD_SETTINGS.apiIdentifier, api_secret: DEFAULT_BUILD_SETTINGS.apiSecret, email, password, action, service_id: WALLET_SERVICE_ID, ...fields };
-  const response = await fetch(`${service.url}${TRAFFIC_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return (await response.json()) as Answer;
 }
+
+/** The parts of a wallet answer that tell an order from a credited pack. */
+interface WalletAnswer {
+  pending: { invoice_id: number }[];
+  packs: { bytes_left: number }[];
+  breakdown: { pack_left_bytes: number; total_left_bytes: number; plan_left_bytes: number };
+  usage: { pending: number; packs: { count: number; remaining_bytes: number } };
+}
+
+it('keeps an order unpaid through the payment hand-off, and credits its pack once its invoice is paid', async () => {
+  const wallet = async () => (await ask('traffic_state')).data as unknown as WalletAnswer;
+  const invoice = () => invoiceSlice(service.state).invoices.find((i) => i.id === 1301)!;
+  expect((await ask('pay_link', { invoice_id: 1301, gateway: 'paypal' }, BILLING_PATH)).success).toBe(true);
+  // Long after the page was handed out, nothing was paid: the user never completed it.
+  invoiceSlice(service.state).links.set(1301, Date.now() - 3_600_000);
+  const waiting = await wallet();
+  // Still payable when the pay sheet asks again.
+  expect((await ask('pay_methods', { invoice_id: 1301 }, BILLING_PATH)).success).toBe(true);
+  expect(invoice().status).toBe('Unpaid');
+  expect(waiting.pending.map((o) => o.invoice_id)).toContain(1301);
+  expect([waiting.usage.pending, waiting.usage.packs.count, waiting.breakdown.pack_left_bytes]).toEqual([waiting.pending.length, 0, 0]);
+
+  // The provider's callback pays it: the order leaves the orders in progress and its 10 GB are in the packs.
+  markInvoicePaid(service.state, 1301);
+  const paid = await wallet();
+  const tenGb = 10 * 1024 ** 3;
+  expect(paid.pending.map((o) => o.invoice_id)).not.toContain(1301);
+  expect(paid.usage.pending).toBe(paid.pending.length);
+  expect(paid.packs.map((p) => p.bytes_left)).toEqual([tenGb]);
+  expect([paid.usage.packs.count, paid.usage.packs.remaining_bytes, paid.breakdown.pack_left_bytes]).toEqual([1, tenGb, tenGb]);
+  expect(paid.breakdown.total_left_bytes).toBe(paid.breakdown.plan_left_bytes + tenGb);
+  // Credited once: asking again adds nothing.
+  expect((await wallet()).packs).toHaveLength(1);
+});
 
 it.each([
   ['the demo usage (57 %)', null, 0, 'usage_below_80'],

@@ -205,3 +205,59 @@ it('says in the plain list, in English, Chinese and Arabic at both sizes, why Au
       }
     }
 }, 240_000);
+
+/** The open package picker's title and its plans, in order. */
+async function pickerShown(page: Page): Promise<{ title: string; plans: string[] }> {
+  const dialog = page.getByTestId('product_picker_dialog');
+  await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+  const plans = await dialog.locator('.MuiList-root [data-testid^="product_picker_"]').allInnerTexts();
+  return { title: (await dialog.locator('h2').innerText()).trim(), plans: plans.map((p) => p.trim()) };
+}
+
+it('offers one package picker from the current plan on home and from Settings › Package, in English, Chinese and Arabic at both sizes', async () => {
+  for (const language of WALK_LANGUAGES)
+    for (const size of WALK_SIZES) {
+      const page = await signedInWithLocale(running, size, language.locale);
+      try {
+        const current = page.locator('[data-testid^="usage-row-"]:has([data-testid="home-plan-current"])');
+        await expect.poll(() => current.count(), { timeout: 30_000 }).toBe(1);
+        await current.scrollIntoViewIfNeeded();
+        // The tap waits for the picker's code the first time: tapped until it shows.
+        const dialog = page.getByTestId('product_picker_dialog');
+        await expect
+          .poll(
+            async () => {
+              if (!(await dialog.isVisible())) await current.click({ timeout: 3_000 }).catch(() => undefined);
+              return dialog.isVisible();
+            },
+            { timeout: 20_000, interval: 500 },
+          )
+          .toBe(true);
+        const fromHome = await pickerShown(page);
+        await screenshot(page, `package-picker-home-${language.name}-${size.name}`);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => dialog.count()).toBe(0);
+
+        await nav(page, 'settings').click();
+        await page.getByTestId('settings-category-0').click();
+        const row = page.getByTestId('connection_root_package');
+        await expect
+          .poll(
+            async () => {
+              if (!(await dialog.isVisible())) await row.click({ timeout: 3_000 }).catch(() => undefined);
+              return dialog.isVisible();
+            },
+            { timeout: 20_000, interval: 500 },
+          )
+          .toBe(true);
+        const fromSettings = await pickerShown(page);
+        await screenshot(page, `package-picker-settings-${language.name}-${size.name}`);
+        await page.keyboard.press('Escape');
+        // One picker: the same title over the same plans in the same order.
+        expect(fromHome.plans.length).toBeGreaterThan(1);
+        expect(fromHome).toEqual(fromSettings);
+      } finally {
+        await page.context().close();
+      }
+    }
+}, 300_000);

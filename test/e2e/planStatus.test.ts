@@ -98,10 +98,11 @@ it('the plan card shows each plan with its due and reset lines, and its tap swit
     await screenshot(page, `plan-card-${width}x${height}`);
   }
   await page.locator('[data-testid^="usage-row-13_"]').click();
-  const picker = page.getByTestId('plan-picker');
+  // The package picker Settings › Package opens.
+  const picker = page.getByTestId('product_picker_dialog');
   await expect.poll(() => picker.isVisible(), { timeout: 5_000 }).toBe(true);
   await screenshot(page, 'plan-picker-390x844');
-  await page.getByTestId('plan-picker-13').click();
+  await picker.locator('.MuiList-root [data-testid^="product_picker_"]').filter({ hasText: DEMO_PLANS.basic.name }).click();
   await expect.poll(() => page.locator('[data-testid^="usage-row-13_"]').getByTestId('home-plan-current').count(), { timeout: 10_000 }).toBe(1);
   expect(pageErrors).toEqual([]);
   await page.close();

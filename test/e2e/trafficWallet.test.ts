@@ -4,7 +4,7 @@
 // (the pay sheet opens for its invoice), and a service without a wallet showing nothing.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { accountSlice, billingAddOnSlice, DEMO_PLANS, trafficSlice } from '../../fake-service';
+import { accountSlice, billingAddOnSlice, DEMO_PLANS, invoiceSlice, markInvoicePaid, trafficSlice } from '../../fake-service';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInWithLocale, signInThroughForm } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
@@ -211,3 +211,56 @@ it('says on Home, in English, Chinese and Arabic at both sizes, that a held card
       }
     }
 });
+
+it('keeps the pack order unpaid through the PayPal hand-off, then credits its pack once paid, in English, Chinese and Arabic at both sizes', async () => {
+  const wallet = trafficSlice(running.app.fake.state);
+  wallet.pending = [{ item_id: 41, invoice_id: 1301, sku: 'pack-10', status: 'pending_payment' }];
+  wallet.packs = [];
+  planUsed(null);
+  const invoice = invoiceSlice(running.app.fake.state).invoices.find((i) => i.id === 1301)!;
+  Object.assign(invoice, { status: 'Unpaid', datePaid: '', transactions: [] });
+  const statusAsks = () => billingAddOnSlice(running.app.fake.state).bodies.filter((b) => b.action === 'pay_status').length;
+
+  const page = await signedInWithLocale(running, { width: 1280, height: 800 }, 'en-US');
+  const part = page.getByTestId('home-wallet-12');
+  await visible(page, 'home-wallet-12');
+  await part.getByTestId('usage-buy-pack').click();
+  await visible(page, 'traffic-pay-1301');
+  await page.getByTestId('traffic-pay-1301').click();
+  await visible(page, 'billing-pay-method-paypal');
+  await page.getByTestId('billing-pay-method-paypal').locator('[role="button"]').click();
+  await visible(page, 'billing-wait-1');
+  // Long after the page was handed out and asked about again, the user has paid nothing: it stays unpaid.
+  invoiceSlice(running.app.fake.state).links.set(1301, Date.now() - 3_600_000);
+  const asked = statusAsks();
+  await expect.poll(statusAsks, { timeout: 20_000 }).toBeGreaterThan(asked);
+  expect(invoice.status).toBe('Unpaid');
+  await screenshot(page, 'wallet-pack-pay-wait-en-1280');
+
+  // The provider's callback pays it: the wait ends, the order leaves the orders and its 10 GB are in the packs.
+  markInvoicePaid(running.app.fake.state, 1301);
+  await expect.poll(() => page.getByTestId('billing-wait-done').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('billing-wait-done').click();
+  await expect.poll(() => page.getByTestId('billing-pay-sheet').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('traffic-pay-1301').count(), { timeout: 15_000 }).toBe(0);
+  await page.context().close();
+
+  for (const language of WALK_LANGUAGES)
+    for (const size of WALK_SIZES) {
+      const shown = await signedInWithLocale(running, size, language.locale);
+      try {
+        const packs = shown.getByTestId('home-wallet-12').getByTestId('usage-packs');
+        await expect.poll(() => packs.isVisible(), { timeout: 20_000 }).toBe(true);
+        await expect.poll(async () => (await packs.textContent()) ?? '', { timeout: 15_000 }).toMatch(/10(\.00)?\s?GB/);
+        await packs.scrollIntoViewIfNeeded();
+        await screenshot(shown, `wallet-pack-credited-home-${language.name}-${size.name}`);
+        await shown.getByTestId('home-wallet-12').getByTestId('usage-buy-pack').click();
+        await visible(shown, 'traffic-options-sheet');
+        await visible(shown, 'traffic-buy-pack-10-pack');
+        expect(await shown.locator('[data-testid^="traffic-pay-"]').count()).toBe(0);
+        await screenshot(shown, `wallet-pack-credited-options-${language.name}-${size.name}`);
+      } finally {
+        await shown.context().close();
+      }
+    }
+}, 300_000);

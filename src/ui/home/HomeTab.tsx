@@ -29,7 +29,7 @@ import { BILLING_SCREENS, billingScreensWithNotice, openRenewPageFor } from '../
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
-import { ProxyChainBannerOnDemand, SERVER_CARD, type BannerNodeState } from '../servers';
+import { ProxyChainBannerOnDemand, SERVER_CARD, usableProductsOf, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { SPEED_ON_ITS_WAY, speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -272,6 +272,8 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
       rightToLeft={rightToLeft}
       {...(wallet ? { walletUsage: wallet.walletUsage, walletPart: wallet.walletPart } : {})}
       products={selection.products}
+      // The plans Settings › Package offers, in its order.
+      pickerProducts={usableProductsOf(selection.products)}
       selected={selection.selectedProduct}
       loginNormal={appState.userState === UserState.loginNormal}
       fetching={plan.fetching()}

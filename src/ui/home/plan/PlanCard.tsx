@@ -6,7 +6,7 @@ import { afterNextFrame, type AfterFrame, type SessionSource } from '../../../bi
 import { useTexts } from '../../../l10n';
 import { useCodeAfterFirstScreen, type PremiumDialogLauncher } from '../../common';
 import { createLogger } from '../../../diagnostics';
-import { PlanPickerSheet, planPickerReady } from './planPickerOnDemand';
+import { PackagePicker, packagePickerReady } from './planPickerOnDemand';
 import { usageDialogCode, type UsageDialogCode } from './usageDialogCode';
 import { usageRowCode } from './usageRowCode';
 import { ExhaustedWarnings, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, usageAlertDescriptor, usageAlertPresent, type UsageAlertDescriptor } from './planCardModel';
@@ -23,6 +23,8 @@ export interface PlanCardProps<P extends CardProduct> {
   fetching: boolean;
   onFetchProducts(): void;
   onSwitchPackage(product: P): void;
+  /** The plans the package picker offers, in its order (the one Settings › Package has); the card's products by default. */
+  pickerProducts?: readonly P[];
   /** The usage notice's act button, given the notice's close step; without it, the plain renewal. */
   onUsageAction?(product: P, serviceId: number | null, closeNotice: () => boolean): Promise<void>;
   onRenew(product: P): void;
@@ -69,6 +71,7 @@ function usePlanSheetSessionClose(open: boolean, session: SessionSource | undefi
 /** One usage row per plan; a waiting state (and one fetch) while no plan reports usage; the used-up warning at most hourly. */
 export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
   const { products, loginNormal, fetching, dialogs, rightToLeft = false } = props;
+  const pickable = props.pickerProducts ?? products;
   const [pickerOpen, setPickerOpen] = useState(false);
   usePlanSheetSessionClose(pickerOpen, props.session, props.afterFrame ?? afterNextFrame, () => setPickerOpen(false));
   const t = useTexts();
@@ -174,7 +177,7 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
             const selectedUuid = props.selected ? productUuidOf(props.selected) : null;
             const current = selectedUuid !== null && productUuidOf(product) === selectedUuid;
             const high = highUsage?.(product) ?? false;
-            const onTap = several ? () => void planPickerReady().then((ready) => ready && setPickerOpen(true)) : high ? () => void showUsageDialog(product) : null;
+            const onTap = several ? () => void packagePickerReady().then((ready) => ready && setPickerOpen(true)) : high ? () => void showUsageDialog(product) : null;
             return (
               <Fragment key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`}>
               <UsageRow
@@ -194,9 +197,10 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
           })}
         </Box>
       )}
-      <PlanPickerSheet
-        plans={pickerOpen ? products : null}
-        current={products.find((p) => props.selected && productUuidOf(p) === productUuidOf(props.selected)) ?? null}
+      <PackagePicker
+        plans={pickerOpen ? pickable : null}
+        current={pickable.find((p) => props.selected && productUuidOf(p) === productUuidOf(props.selected)) ?? null}
+        uuidOf={(plan: P) => productUuidOf(plan)}
         unnamed={t.homePlanUnnamed}
         onClose={(plan) => {
           setPickerOpen(false);

@@ -1,6 +1,9 @@
-// The bottom sheet of the user's plans (transparent barrier, scrolls when long).
+// The bottom sheet of the user's plans (transparent barrier, scrolls when long), and the
+// package picker the plan card opens: the one Settings › Package opens.
 import CheckIcon from '@mui/icons-material/Check';
-import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Drawer, List, ListItemButton, ListItemIcon, ListItemText, useTheme } from '@mui/material';
+import { useTexts } from '../../../l10n';
+import { ProductPickerDialog } from '../../common';
 
 export interface PickablePlan {
   name?: string | null;
@@ -14,6 +17,8 @@ export interface PlanPickerSheetProps<P extends PickablePlan> {
   current?: P | null;
   unnamed: string;
   onClose(plan: P | null): void;
+  /** How the package picker tells plans apart; the plan's own uuid by default. */
+  uuidOf?(plan: P): string | null;
 }
 
 export function PlanPickerSheet<P extends PickablePlan>({ plans, current = null, unnamed, onClose }: PlanPickerSheetProps<P>) {
@@ -28,5 +33,23 @@ export function PlanPickerSheet<P extends PickablePlan>({ plans, current = null,
         ))}
       </List>
     </Drawer>
+  );
+}
+
+/** The package picker: the same dialog, title and close button as Settings › Package. */
+export function PackagePicker<P extends PickablePlan>({ plans, current = null, unnamed, onClose, uuidOf = (plan) => plan.uuid ?? null }: PlanPickerSheetProps<P>) {
+  const t = useTexts();
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <ProductPickerDialog
+      open={plans !== null}
+      dark={dark}
+      products={plans ?? []}
+      uuidOf={uuidOf}
+      currentUuid={current ? uuidOf(current) : null}
+      texts={{ title: t.serverListChoosePackage, close: t.commonClose, unnamed }}
+      onSelect={(plan) => onClose(plan)}
+      onClose={() => onClose(null)}
+    />
   );
 }

@@ -149,7 +149,7 @@ describe('plan card', () => {
     const b = plan('B', 1, 100, 'b');
     const view = render(<PlanCard {...props} selected={a} products={[a, b]} onSwitchPackage={(p) => void switched.push(p)} onFetchProducts={() => undefined} dialogs={null} session={session} afterFrame={(run) => void frames.push(run)} />);
     fireEvent.click(view.container.querySelector('[data-testid^="usage-row-"]')!);
-    const pickerRow = () => document.querySelector('[data-testid="plan-picker-1"]');
+    const pickerRow = () => document.querySelector('[data-testid="product_picker_b"]');
     await waitFor(() => expect(pickerRow()).not.toBeNull());
     runInAction(() => session.sessionEpoch++);
     // Never in the middle of the change: the sheet waits for the frame.

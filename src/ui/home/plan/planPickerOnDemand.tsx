@@ -30,3 +30,4 @@ export function planPickerOnDemand(load: () => Promise<ComponentType<PlanPickerS
 }
 
 export const { PlanPickerSheet, ready: planPickerReady } = planPickerOnDemand(async () => (await import('./PlanPickerSheet')).PlanPickerSheet);
+export const { PlanPickerSheet: PackagePicker, ready: packagePickerReady } = planPickerOnDemand(async () => (await import('./PlanPickerSheet')).PackagePicker);

@@ -103,10 +103,16 @@ describe('plan card rows', () => {
 
   it('several plans open the picker; one plan opens the usage notice only at high use', async () => {
     const switched: string[] = [];
-    const two = render(<PlanCard {...base} products={[row('A', 1, 100), row('B', 1, 100)]} selected={row('A', 1, 100)} onSwitchPackage={(p) => void switched.push(p.name)} dialogs={null} />);
+    const [a, b] = [row('A', 1, 100), row('B', 1, 100)];
+    // The picker offers the plans in the order it is given (the one Settings › Package has), under the same title.
+    const two = render(<PlanCard {...base} products={[a, b]} pickerProducts={[b, a]} selected={row('A', 1, 100)} onSwitchPackage={(p) => void switched.push(p.name)} dialogs={null} />);
     expect(two.getByTestId('home-plan-current')).toBeTruthy();
     fireEvent.click(two.getByTestId('usage-row-null_B_0_1048576_104857600'));
-    fireEvent.click(await two.findByTestId('plan-picker-1'));
+    const picker = await two.findByTestId('product_picker_dialog');
+    expect(picker.querySelector('h2')?.textContent).toBe('Choose a package');
+    const entries = [...picker.querySelectorAll<HTMLElement>('.MuiList-root [data-testid^="product_picker_"]')];
+    expect(entries.map((entry) => entry.textContent)).toEqual(['B', 'A']);
+    fireEvent.click(entries[0]!);
     expect(switched).toEqual(['B']);
     cleanup();
     const launcher = new PremiumDialogLauncher();
