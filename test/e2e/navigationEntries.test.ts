@@ -46,6 +46,7 @@ for (const size of WALK_SIZES) {
         await settled(page);
         for (const id of await unnamedButtons(page)) wrong.push(`${at} ${mode}: unnamed button ${id}`);
       }
+      await screenshot(page, `home-${size.name}-${language.name}`);
       if (!wide) {
         await page.getByTestId('home-menu-button').click();
         await page.getByTestId('compact-navigation-menu').waitFor();
