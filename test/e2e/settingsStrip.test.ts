@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, settled, useAppAndBrowser } from './harness';
-import { signInThroughForm } from './signInForm';
+import { signedInWithLocale, signInThroughForm } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -108,3 +109,44 @@ it('keeps the category last tapped when the tap comes as the strip ends its scro
   expect(wrong).toEqual([]);
   await page.close();
 }, 120_000);
+
+it('shows the tab\'s own page on return when the settings were left while the strip was sliding to it', async () => {
+  const wrong: string[] = [];
+  for (const size of WALK_SIZES) {
+    for (const language of WALK_LANGUAGES) {
+      const page = await signedInWithLocale(running, { width: size.width, height: size.height }, language.locale);
+      await page.getByTestId('nav-settings').click();
+      await page.getByTestId('settings-category-3').click();
+      await settled(page);
+      await page.getByTestId('settings-category-0').click();
+      // Away the moment the slide from Account to Connection is under way, between pages.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const strip = document.querySelector<HTMLElement>('[data-testid="settings-pages"]')!;
+            const watch = () => {
+              const left = Math.abs(strip.scrollLeft);
+              if (left > 0 && left < 3 * strip.clientWidth - 1) {
+                document.querySelector<HTMLElement>('[data-testid="nav-home"]')!.click();
+                resolve();
+              } else requestAnimationFrame(watch);
+            };
+            watch();
+          }),
+      );
+      await expect.poll(() => page.getByTestId('home_page').isVisible()).toBe(true);
+      await page.getByTestId('nav-settings').click();
+      await settled(page);
+      const seen = await page.evaluate(() => {
+        const tab = [...document.querySelectorAll('[data-testid^="settings-category-"]')].findIndex((node) => node.getAttribute('aria-selected') === 'true');
+        const strip = document.querySelector<HTMLElement>('[data-testid="settings-pages"]')!;
+        const shown = Math.abs(strip.scrollLeft) / strip.clientWidth;
+        return { tab, shown, built: strip.children[Math.round(shown)]?.childElementCount ?? 0 };
+      });
+      if (seen.tab !== 0 || Math.abs(seen.shown - 0) > 0.01 || seen.built === 0) wrong.push(`${size.name} ${language.name}: ${JSON.stringify(seen)}`);
+      await screenshot(page, `settings-return-mid-slide-${size.name}-${language.name}`);
+      await page.context().close();
+    }
+  }
+  expect(wrong).toEqual([]);
+}, 180_000);

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { BadgeProps } from '@mui/material';
+import Badge from '@mui/material/Badge';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { controlledCode } from './lateCode.testing';
@@ -59,5 +60,22 @@ describe('a count badge whose code loads late', () => {
     expect(fetches).toHaveLength(2);
     await act(async () => fetches[1]!.resolve(StandInBadge));
     expect(screen.getByTestId('badge').dataset.count).toBe('2');
+  });
+
+  it('leaves no count in the text once it falls to none, however often it redraws', async () => {
+    const { code, fetches } = controlledCode<ComponentType<BadgeProps>>();
+    const Lazy = lazyBadge(code, { warn: () => undefined });
+    const badge = (count: number) => (
+      <div data-testid="entry">
+        <Lazy badgeContent={count} invisible={count < 1} aria-hidden>
+          <span>Home</span>
+        </Lazy>
+      </div>
+    );
+    const { rerender } = render(badge(3));
+    await act(async () => fetches[0]!.resolve(Badge));
+    expect(screen.getByTestId('entry').textContent).toBe('Home3');
+    for (const count of [0, 0, 0]) rerender(badge(count));
+    expect(screen.getByTestId('entry').textContent).toBe('Home');
   });
 });

@@ -2,7 +2,7 @@
 // count to show if that comes sooner. The counts come from services that load after the first
 // screen, so the first frame shows none: until the code is in, the anchor sits in a box laid out as
 // the badge's own, and a count that arrives first is drawn as soon as the code lands. Should the
-// code not load, the failure is logged and the next count fetches it again.
+// code not load, the failure is logged and the next count fetches it again. No count, no badge.
 import type { BadgeProps } from '@mui/material';
 import { useEffect, useState, type ComponentType } from 'react';
 import { runAfterStart } from '../../app';
@@ -38,7 +38,9 @@ export function lazyBadge(code: LoadOnce<BadgeComponent>, log: { warn(message: s
       const cancel = shown ? (fetch(), () => undefined) : runAfterStart(fetch);
       return () => void ((live = false), cancel());
     }, [Badge, shown, props.badgeContent]);
-    if (Badge) return <Badge {...props} />;
+    // With no count there is no badge at all: the toolkit's hidden one keeps its last count in the
+    // text, which screen readers and copied text would pick up ("0 Home").
+    if (Badge && shown) return <Badge {...props} />;
     const testId = (props as { 'data-testid'?: string })['data-testid'];
     return (
       <span style={ROOT_STYLE} {...(testId !== undefined ? { 'data-testid': testId } : {})}>

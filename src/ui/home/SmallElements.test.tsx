@@ -41,7 +41,8 @@ describe('small home elements', () => {
         <span>menu</span>
       </CountBadge>,
     );
-    expect(document.querySelector('.MuiBadge-invisible')).not.toBeNull();
+    expect(document.querySelector('.MuiBadge-badge')).toBeNull();
+    expect(document.body.textContent).toBe('menu');
     rerender(
       <ThemeProvider theme={createTheme({ direction: 'rtl' })}>
         <CountBadge count={3} offset={[2, -6]}>

@@ -80,6 +80,24 @@ function SwipeablePages({ category, onSwiped, screen, standalone }: { category: 
     const element = strip.current;
     if (element?.clientWidth) element.scrollLeft = offsetOf(element, category);
   }, []);
+  const shownCategory = useRef(category);
+  shownCategory.current = category;
+  // Hidden (another shell page shown, width 0) a smooth scroll stops where it is; shown again, or
+  // resized, the strip stands on the selected page at once, so the tab and the page always agree.
+  useEffect(() => {
+    const element = strip.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let width = element.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      settling.current = false;
+      gesture.current = null;
+      if (width) element.scrollTo({ left: offsetOf(element, shownCategory.current), behavior: 'instant' });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   useEffect(() => {
     setVisited((seen) => (seen.has(category) ? seen : new Set([...seen, category])));
     const element = strip.current;

@@ -12,7 +12,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SourceOutlinedIcon from '@mui/icons-material/SourceOutlined';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Paper, Stack, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Paper, Stack, Toolbar, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useOptionalService } from '../../../app';
@@ -83,14 +83,21 @@ export function AboutContentPage({ onClose }: { onClose(): void }) {
   const services = useOptionalService(ACCOUNT_PAGE_SERVICES);
   if (!services) return null;
   return (
-    <Box data-testid="about-content-page">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1 }}>
-        <IconButton aria-label={t.commonBack} onClick={onClose} data-testid="about-back">
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6">{t.aboutTitle}</Typography>
+    // The same top bar as the account page's other pages, which open as routes.
+    <Box data-testid="about-content-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={t.commonBack} onClick={onClose} data-testid="about-back">
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" sx={{ flex: 1 }}>
+            {t.aboutTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <AboutPage deps={services.deps} />
       </Box>
-      <AboutPage deps={services.deps} />
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-// The slide-in navigation menu: destinations, the theme and language pickers,
+// The slide-in navigation menu: destinations, Check Updates, the theme and language pickers,
 // and the sign-out row. Every row closes the menu before it acts.
 import DnsIcon from '@mui/icons-material/Dns';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -6,12 +6,14 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import ReceiptIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
 import { Box, ButtonBase, Divider, Drawer, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement } from 'react';
-import { AppThemeMode, NavigationItem, NavigationService, useService, useWindowWidth } from '../../../app';
+import { useContext, type ReactElement } from 'react';
+import { AppThemeMode, NavigationItem, NavigationService, ServiceContainerContext, useService, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { measureTextWidth } from '../../common';
+import { measureTextWidth, useUpdateServiceAfterStart } from '../../common';
+import { checkUpdatesOffered } from './checkUpdatesOffered';
 import { SETTINGS_FACE } from '../host/settingsFace';
 import { compactMenuWidth } from './compactMenuWidth';
 import { NavigationVersionCaption } from './NavigationVersionCaption';
@@ -70,8 +72,11 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
   const windowWidth = useWindowWidth();
+  const update = useUpdateServiceAfterStart(useContext(ServiceContainerContext));
+  const updateShown = checkUpdatesOffered(update);
   const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.btContactSupport, t.announcementsTitle, t.settingsThemeMode, t.settingsLanguage];
   if (actions.logOut) labels.push(t.authLogout);
+  if (updateShown) labels.push(t.updateCheckUpdates);
   const widest = Math.max(...labels.map((label) => measureTextWidth(label, '400 16px Roboto, Helvetica, Arial, sans-serif', 16)));
   const width = compactMenuWidth(windowWidth, widest);
   const go = (run: () => void) => () => {
@@ -88,6 +93,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
           <CompactMenuTile testId="drawer-invoices" icon={<ReceiptIcon />} label={t.invoicesTitle} onTap={select(NavigationItem.invoices)} />
           <CompactMenuTile testId="drawer-contact-support" icon={<SupportAgentIcon />} label={t.btContactSupport} onTap={select(NavigationItem.supportTickets)} />
           <CompactMenuTile testId="drawer-notifications" icon={<NotificationsIcon />} label={t.announcementsTitle} onTap={select(NavigationItem.notifications)} />
+          {updateShown && <CompactMenuTile testId="drawer-check-updates" icon={<SystemUpdateIcon />} label={t.updateCheckUpdates} onTap={go(() => void update.checkJoin(false).catch(() => undefined))} />}
           <Divider sx={{ my: 1.5 }} />
           <MenuSectionHeading text={t.settingsThemeMode} />
           <DimIfManaged services={services} remoteKey={THEME_REMOTE_KEY}>

@@ -23,6 +23,7 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type
 import { AppThemeMode, NavigationItem, NavigationService, navigationLabel, ServiceContainerContext, useService, useServiceLater } from '../../../app';
 import { useAppLocalizations, useTexts } from '../../../l10n';
 import { SUPPORT_SERVICES } from '../../../support';
+import { checkUpdatesOffered } from './checkUpdatesOffered';
 import { afterNextFrame, LazyBadge, TvDpadFocusable, useCodeOnTv, useIsTv, useUpdateServiceAfterStart } from '../../common';
 import { SETTINGS_FACE } from '../host/settingsFace';
 import { NavigationVersionCaption } from './NavigationVersionCaption';
@@ -245,7 +246,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
       {...extra}
     />
   );
-  const updateShown = update ? update.updateChecksVisible || update.availableRelease !== null : false;
+  const updateShown = checkUpdatesOffered(update);
   const logOut = actions.logOut;
   const logOutEntry = (minHeight: number, onFocused?: () => void) =>
     logOut && (
