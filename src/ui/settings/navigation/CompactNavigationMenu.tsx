@@ -70,7 +70,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
   const windowWidth = useWindowWidth();
-  const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.btContactSupport, t.announcementsTitle, t.settingsThemeMode, t.settingsLanguage];
+  const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.supportContact, t.announcementsTitle, t.settingsThemeMode, t.settingsLanguage];
   if (actions.logOut) labels.push(t.authLogout);
   const widest = Math.max(...labels.map((label) => measureTextWidth(label, '400 16px Roboto, Helvetica, Arial, sans-serif', 16)));
   const width = compactMenuWidth(windowWidth, widest);
@@ -86,7 +86,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
           <CompactMenuTile testId="drawer-servers" icon={<DnsIcon />} label={t.serversTitle} onTap={select(NavigationItem.servers)} />
           <CompactMenuTile testId="drawer-settings" icon={<SettingsIcon />} label={t.settingsTitle} onTap={select(NavigationItem.settings)} />
           <CompactMenuTile testId="drawer-invoices" icon={<ReceiptIcon />} label={t.invoicesTitle} onTap={select(NavigationItem.invoices)} />
-          <CompactMenuTile testId="drawer-contact-support" icon={<SupportAgentIcon />} label={t.btContactSupport} onTap={select(NavigationItem.supportTickets)} />
+          <CompactMenuTile testId="drawer-contact-support" icon={<SupportAgentIcon />} label={t.supportContact} onTap={select(NavigationItem.supportTickets)} />
           <CompactMenuTile testId="drawer-notifications" icon={<NotificationsIcon />} label={t.announcementsTitle} onTap={select(NavigationItem.notifications)} />
           <Divider sx={{ my: 1.5 }} />
           <MenuSectionHeading text={t.settingsThemeMode} />
