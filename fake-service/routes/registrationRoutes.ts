@@ -74,8 +74,8 @@ const twelveOf = (price: string) => (Number(price) * 12).toFixed(2);
 
 // Sold at the account's own plans' prices, so the store, the subscriptions and the invoices agree.
 const PLANS = [
-  { id: '1', platform: 'all', nameEn: 'Monthly', nameZh: '月付', priceDollar: basic.price, orgPriceDollar: '5.99', pid: basic.pid, billingCycle: 'monthly' },
-  { id: '2', platform: 'all', nameEn: 'Yearly', nameZh: '年付', priceDollar: basicYearly.price, orgPriceDollar: twelveOf(basic.price), pid: basicYearly.pid, billingCycle: 'annually' },
+  { id: '1', platform: 'all', nameEn: 'Monthly', nameZh: '月付', priceDollar: basic.price, orgPriceDollar: '5.99', pid: basic.pid, billingCycle: 'Monthly' },
+  { id: '2', platform: 'all', nameEn: 'Yearly', nameZh: '年付', priceDollar: basicYearly.price, orgPriceDollar: twelveOf(basic.price), pid: basicYearly.pid, billingCycle: 'Annually' },
   // The plans the app store sells, by their store product ids.
   { id: 'ZiderizInapppurchaseStandard', platform: 'ios', nameEn: basic.name, nameZh: '基础版月付', priceDollar: basic.price, orgPriceDollar: '5.99', pid: basic.pid, billingCycle: 'Monthly' },
   { id: 'ZiderizInapppurchaseSupreme', platform: 'ios', nameEn: plus.name, nameZh: 'Plus 月付', priceDollar: plus.price, orgPriceDollar: '11.90', pid: plus.pid, billingCycle: 'Monthly' },

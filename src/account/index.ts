@@ -22,6 +22,7 @@ export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, typ
 export { CREDENTIAL_PREFIX, CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
 export type { AuthFront } from './auth/authOnDemand';
+export { LOGIN_VERDICTS } from './auth/loginVerdicts';
 export { INVALID_CREDENTIALS, loginFailureExtras, loginFailureMessage, type LoginResult } from './auth/loginResult';
 export { LoginStatus } from './auth/loginStatus';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';

@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
 import { accountSecuritySlice } from '../../fake-service/routes/accountSecurityRoutes';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { signedInWithLocale } from './signInForm';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -77,3 +79,20 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   expect(fake.state.demo.password).toBe('changed-pass-3');
   await page.close();
 });
+
+for (const size of WALK_SIZES)
+  for (const language of WALK_LANGUAGES)
+    it(`draws the password change form's eyes as the sign-in form does (${language.name}, ${size.name})`, async () => {
+      const page = await signedInWithLocale(running, size, language.locale);
+      try {
+        await page.getByTestId('account-change-password').click({ timeout: 30_000 });
+        await expect.poll(() => page.getByTestId('security-current-password').isVisible(), { timeout: 15_000 }).toBe(true);
+        // Hidden: an open eye to show; shown: a crossed eye to hide.
+        await expect.poll(() => page.getByTestId('password-eye-open').count()).toBe(3);
+        await page.getByTestId('password-eye-open').first().click();
+        await expect.poll(() => page.getByTestId('password-eye-crossed').count()).toBe(1);
+        await screenshot(page, `security-change-password-eyes-${language.name}-${size.name}`);
+      } finally {
+        await page.context().close();
+      }
+    });

@@ -7,6 +7,7 @@ import { hostPlugins } from '../../native/plugins';
 import { PREFERENCES_FILE } from '../../native/plugins/preferences/preferencesPlugin';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
 import { screenshot, useAppAndBrowser } from './harness';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 // The host's own URL launcher would start the desktop's browser: record the addresses instead.
 const opened: string[] = [];
@@ -168,3 +169,68 @@ it('registers: plans load, a mistyped domain is offered its correction, and the 
   await screenshot(page, 'register-1280x800');
   await page.context().close();
 });
+
+// What a newcomer reads on the sign-in and register tabs, in each walk language at both sizes.
+const WORDS = {
+  en: { emailRequired: 'Email is required', invalid: 'Invalid login credentials', monthly: 'Monthly', annually: 'Annually', weak: 'Weak', plan1: 'Monthly' },
+  zh: { emailRequired: '请输入邮箱', invalid: '登录凭据无效', monthly: '按月', annually: '按年', weak: '弱', plan1: '月付' },
+  ar: { emailRequired: 'البريد الإلكتروني مطلوب', invalid: 'بيانات تسجيل الدخول غير صالحة', monthly: 'شهريًا', annually: 'سنويًا', weak: 'ضعيفة', plan1: 'Monthly' },
+} as const;
+
+async function openIn(browser: Browser, url: string, size: { width: number; height: number }, locale: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, screen: size, locale });
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
+  return page;
+}
+
+/** The scroll hint's arrow sits in the band's lower half, where the band hides what lies under it. */
+async function hintArrowLow(page: Page): Promise<void> {
+  if (!(await page.getByTestId('scroll-hint').isVisible())) return;
+  const band = await box(page, 'scroll-hint');
+  const arrow = await box(page, 'scroll-hint-arrow');
+  expect(arrow.y).toBeGreaterThanOrEqual(band.y + band.height / 2 - 1);
+}
+
+for (const size of WALK_SIZES)
+  for (const language of WALK_LANGUAGES)
+    it(`says a sign-in's field and password faults and shows the register plans in the page's language (${language.name}, ${size.name})`, async () => {
+      const { browser, app } = running;
+      const words = WORDS[language.name];
+      const page = await openIn(browser, app.host.url, size, language.locale);
+      try {
+        await page.getByTestId('login-email-field').fill('');
+        await page.getByTestId('auth-submit-button').click();
+        await expect.poll(() => page.getByTestId('login-email-field-error').textContent()).toBe(words.emailRequired);
+        // Hidden: the open eye offers to show it; shown: the crossed eye offers to hide it.
+        expect(await page.getByTestId('login-password-visibility').getByTestId('password-eye-open').count()).toBe(1);
+        await screenshot(page, `signin-walk-empty-${language.name}-${size.name}`);
+
+        await page.getByTestId('login-email-field').fill(app.fake.state.demo.email);
+        await page.getByTestId('login-password-field').fill('not the password');
+        await page.getByTestId('login-password-field').press('Enter');
+        const consent = page.getByTestId('privacy-consent-accept');
+        await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
+        await expect.poll(() => page.getByTestId('login-failure').textContent(), { timeout: 30_000 }).toBe(words.invalid);
+        await hintArrowLow(page);
+        await screenshot(page, `signin-walk-wrong-password-${language.name}-${size.name}`);
+
+        await page.getByTestId('login-tab-register').click();
+        await expect.poll(() => page.getByTestId('register-plans').isVisible(), { timeout: 15_000 }).toBe(true);
+        await page.getByTestId('login-password-field').fill('');
+        expect(await page.getByTestId('register-password-strength').textContent()).not.toContain(words.weak);
+        const plans = await page.locator('[data-testid^="register-plan-"]').allTextContents();
+        expect(plans[0]).toBe(`${words.plan1}$4.99 / ${words.monthly}`);
+        for (const plan of plans) expect(plan).toMatch(new RegExp(` / (${words.monthly}|${words.annually})$`));
+        await hintArrowLow(page);
+        await screenshot(page, `signin-walk-register-${language.name}-${size.name}`);
+        await page.getByTestId('login-password-field').fill('abc');
+        expect(await page.getByTestId('register-password-strength').textContent()).toContain(words.weak);
+        await page.getByTestId('login-password-visibility').click();
+        expect(await page.getByTestId('login-password-visibility').getByTestId('password-eye-crossed').count()).toBe(1);
+        await screenshot(page, `signin-walk-register-typed-${language.name}-${size.name}`);
+      } finally {
+        await page.context().close();
+      }
+    });

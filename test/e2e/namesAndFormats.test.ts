@@ -52,7 +52,13 @@ for (const size of SIZES)
 
         // Ticket times: the list row's clock is the conversation's.
         await backOut(page);
-        await page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first().click({ timeout: 30_000 });
+        const support = page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first();
+        // The side panel's entry names its page; the phone's bottom bar has its own short word.
+        const panelEntry = size.width >= 1000 ? (await support.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent ?? '')).replace(/\d+/g, '').trim() : null;
+        await support.click({ timeout: 30_000 });
+        await visible(page, 'support-hub');
+        if (panelEntry !== null) expect(await page.getByTestId('support-hub').locator('h6').first().innerText()).toBe(panelEntry);
+        await screenshot(page, `names-support-${language.name}-${size.name}`);
         await page.getByTestId('support-hub-conversations').first().click({ timeout: 30_000 });
         await expect.poll(async () => (await page.getByTestId('support-ticket-row-1042').isVisible()) || (await page.getByTestId('support-ticket-retry').isVisible()), { timeout: 20_000 }).toBe(true);
         if (await page.getByTestId('support-ticket-retry').isVisible()) await page.getByTestId('support-ticket-retry').click();

@@ -54,7 +54,7 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   await openRenewalPage(page);
   expect(await page.getByTestId('renewal_plan_1').getAttribute('aria-selected')).toBe('true');
   expect(await page.getByTestId('renewal_plan_2').getAttribute('aria-selected')).toBe('false');
-  expect(await page.getByTestId('renewal_plan_1').textContent()).toContain('$4.99 / monthly');
+  expect(await page.getByTestId('renewal_plan_1').textContent()).toContain('$4.99 / Monthly');
   await shots(page, 'renewal-page');
   await page.setViewportSize({ width: 1280, height: 800 });
 

@@ -14,7 +14,7 @@ it('signs the demo account in from the sign-in screen, reaches the home shell, s
   await page.getByTestId('login-password-field').fill('not the password');
   await page.getByTestId('auth-submit-button').click();
   await page.getByTestId('privacy-consent-accept').click();
-  await expect.poll(() => page.getByTestId('login-failure').textContent(), { timeout: 30_000 }).toBe('Invalid email or password');
+  await expect.poll(() => page.getByTestId('login-failure').textContent(), { timeout: 30_000 }).toBe('Invalid login credentials');
 
   await page.getByTestId('login-password-field').fill(password);
   await page.getByTestId('auth-submit-button').click();

@@ -26,6 +26,10 @@ export const STILL_SIGNING_OUT = 'Finishing signing out of the previous account.
 export const INVALID_CREDENTIALS = 'Invalid email or password';
 export const SECURE_STORAGE_FAILED = "Sign-in couldn't access secure storage on this device. Please try again.";
 export const SIGN_IN_TIMED_OUT = 'Sign-in did not finish in time. Please try again.';
+export const ACCOUNT_CLOSED = 'This account is closed.';
+export const STATUS_CHECK_UNAVAILABLE = 'Account status could not be checked. Try again later.';
+export const LOGIN_FAILED = 'Login failed. Please try again.';
+export const LOGIN_FAILED_PREFIX = 'Login failed: ';
 
 export const stoodDown = (detail: string): LoginResult => ({
   success: false,
@@ -61,12 +65,12 @@ export function loginFailureExtras(error: unknown): Partial<LoginResult> {
 }
 
 export function loginFailureMessage(error: unknown, kind: CredentialKind, log: Logger): string {
-  if (error instanceof AccountStatusException) return error.status === 'checkUnavailable' ? 'Account status could not be checked. Try again later.' : 'This account is closed.';
+  if (error instanceof AccountStatusException) return error.status === 'checkUnavailable' ? STATUS_CHECK_UNAVAILABLE : ACCOUNT_CLOSED;
   if (error instanceof CredentialPersistenceFailure) return SECURE_STORAGE_FAILED;
   if (isLoginCredentialError(error, kind)) return INVALID_CREDENTIALS;
   const text = String(error);
-  if (text.includes(NO_WORKING_API_PATH)) return `Login failed: ${text}`;
+  if (text.includes(NO_WORKING_API_PATH)) return LOGIN_FAILED_PREFIX + text;
   // The redaction code may still be on its way: the line waits for it in its place.
   redactionGate.use((code) => log.error(`❌ Login failed (${errorTypeName(error)}): ${code.redactText(text)}`));
-  return 'Login failed. Please try again.';
+  return LOGIN_FAILED;
 }

@@ -54,7 +54,7 @@ function PasswordEntry(props: { label: string; value: string; error: string | nu
             <InputAdornment position="end">
               <Tooltip title={reveal ? props.t.authHidePassword : props.t.authShowPassword}>
                 <IconButton onClick={() => setReveal(!reveal)} edge="end" aria-label={reveal ? props.t.authHidePassword : props.t.authShowPassword}>
-                  {reveal ? <VisibilityOff /> : <Visibility />}
+                  {reveal ? <VisibilityOff data-testid="password-eye-crossed" /> : <Visibility data-testid="password-eye-open" />}
                 </IconButton>
               </Tooltip>
             </InputAdornment>

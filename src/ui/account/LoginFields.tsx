@@ -121,7 +121,8 @@ export const PasswordField = observer(function PasswordField({ model, m, t }: Pa
           <InputAdornment position="end">
             <Tooltip title={visible ? t.authHidePassword : t.authShowPassword}>
               <IconButton aria-label={visible ? t.authHidePassword : t.authShowPassword} onClick={() => model.togglePasswordVisible()} data-testid="login-password-visibility">
-                {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                {/* The eye shows what a press does, as in the password change form: open to show, crossed to hide. */}
+                {visible ? <VisibilityOffIcon data-testid="password-eye-crossed" /> : <VisibilityIcon data-testid="password-eye-open" />}
               </IconButton>
             </Tooltip>
           </InputAdornment>

@@ -10,6 +10,7 @@ import { lazyOverlay, lazyScreen, TabStrip, tabPanelProps, useIsTv, useWindowSiz
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
+import { signInFailureText } from './signInFailureText';
 import { RememberOffHint } from './RememberOffHint';
 import { EntryDivider, LoginEntrySlots, LoginLogo } from './LoginEntrySlots';
 import { APP_HEIGHT } from '../../app';
@@ -68,7 +69,7 @@ export interface LoginScreenProps {
   onQuit?: () => void;
   /** Whether the screen opens after a sign-out because remember-me was off. */
   rememberMeOffNotice?: () => Promise<boolean>;
-  /** The language code the plan names follow. */
+  /** The language code the plan names follow; the catalogue's own when not given. */
   languageCode?: string;
 }
 
@@ -113,7 +114,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
         ...(props.lastSubmitted ? { lastSubmitted: props.lastSubmitted } : {}),
         ...(props.rememberMeOffNotice ? { rememberMeOffNotice: props.rememberMeOffNotice } : {}),
         ...(props.makeRegistration ? { makeRegistration: (form: RegisterForm, ui: RegistrationUi) => props.makeRegistration!(form, ui, remember) } : {}),
-        texts: { consentRequired: t.authAgreeTermsFirst, plansLoadFailed: (e) => t.loginPlansLoadFailed(e), emailInvalid: t.authEmailFormatInvalid, passwordRequired: t.authPasswordRequired, serviceReplyTooLarge: t.serviceReplyTooLarge },
+        texts: { consentRequired: t.authAgreeTermsFirst, plansLoadFailed: (e) => t.loginPlansLoadFailed(e), emailInvalid: t.authEmailFormatInvalid, emailRequired: t.emailRequired, passwordRequired: t.authPasswordRequired, serviceReplyTooLarge: t.serviceReplyTooLarge },
         showError: (text) => showError?.(text),
         showInfo: (text) => showNotice?.(text, NOTICE_MS),
         registrationMessage: (kind, text) => registrationMessage(t, kind, text),
@@ -190,7 +191,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           {registering && <PasswordStrengthMeter model={model} t={t} />}
           {!registering && remember && <RememberRow model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} onForgotPassword={props.onForgotPassword} onSignUpHelp={props.onSignUpHelp} />}
           {!registering && remember?.failure && <Alert severity="error">{remember.failure === 'savedPasswordNotRemoved' ? t.savedPasswordRemoveFailed : t.rememberMeSaveFailed}</Alert>}
-          {registering && <PlanSection model={model} t={t} languageCode={props.languageCode ?? 'en'} />}
+          {registering && <PlanSection model={model} t={t} languageCode={props.languageCode ?? t.localeName} />}
           <ConsentRow model={model} m={m} t={t} openLink={props.openLink} eulaUrl={props.eulaUrl} privacyUrl={props.privacyUrl} />
           {model.failure && (
             <Alert
@@ -204,7 +205,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
                 ) : undefined
               }
             >
-              {model.failure.text}
+              {signInFailureText(model.failure.text, t)}
             </Alert>
           )}
           <Button

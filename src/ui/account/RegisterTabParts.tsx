@@ -4,6 +4,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, CircularProgress, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { AppLocalizations } from '../../l10n';
+import { cycleLabel } from '../common';
 import type { LoginScreenModel } from './LoginScreenModel';
 import { passwordStrength, planName } from './registerTabRules';
 
@@ -48,7 +49,7 @@ export const PlanSection = observer(function PlanSection({ model, t, languageCod
           >
             <Box>
               <Typography sx={{ fontWeight: 600 }}>{planName(plan, languageCode)}</Typography>
-              <Typography variant="body2" color="text.secondary">{`$${plan.priceDollar} / ${String(plan.billingCycle)}`}</Typography>
+              <Typography variant="body2" color="text.secondary">{`$${plan.priceDollar} / ${cycleLabel(String(plan.billingCycle), t)}`}</Typography>
             </Box>
             {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="disabled" />}
           </ButtonBase>
@@ -60,18 +61,19 @@ export const PlanSection = observer(function PlanSection({ model, t, languageCod
 
 export const PasswordStrengthMeter = observer(function PasswordStrengthMeter({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
   const level = passwordStrength(model.password);
+  // Nothing typed is not yet weak: the bars stay dim and only the hint shows.
+  const typed = model.password !== '';
   const colours = ['error.main', 'warning.main', 'success.main'];
   const label = [t.passwordStrengthWeak, t.passwordStrengthFair, t.passwordStrengthStrong][level];
   return (
-    <Stack direction="row" spacing={1} data-testid="register-password-strength" data-level={level} sx={{ alignItems: 'center' }}>
+    <Stack direction="row" spacing={1} data-testid="register-password-strength" data-level={typed ? level : ''} sx={{ alignItems: 'center' }}>
       <Stack direction="row" spacing="3px">
         {[0, 1, 2].map((i) => (
-          <Box key={i} sx={{ width: 18, height: 4, borderRadius: '2px', bgcolor: i <= level ? colours[level] : 'action.disabledBackground' }} />
+          <Box key={i} sx={{ width: 18, height: 4, borderRadius: '2px', bgcolor: typed && i <= level ? colours[level] : 'action.disabledBackground' }} />
         ))}
       </Stack>
       <Typography variant="caption">
-        {label}
-        {' · '}
+        {typed && `${label} · `}
         {t.passwordStrengthHint}
       </Typography>
     </Stack>

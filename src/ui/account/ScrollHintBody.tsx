@@ -49,9 +49,11 @@ export function ScrollHintBody({ children, sx, testId }: { children: ReactNode; 
             background: `linear-gradient(to bottom, transparent, ${theme.palette.background.default}b3, ${theme.palette.background.default})`,
             display: 'flex',
             justifyContent: 'center',
+            // The arrow sits in the band's lower, nearly solid half, not over the content fading above it.
+            pt: '20px',
           })}
         >
-          <KeyboardArrowDownIcon sx={{ fontSize: 20, color: 'action.active', animation: `${pulse} 1.5s ease-in-out infinite alternate`, '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.5 } }} />
+          <KeyboardArrowDownIcon data-testid="scroll-hint-arrow" sx={{ fontSize: 20, color: 'action.active', animation: `${pulse} 1.5s ease-in-out infinite alternate`, '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.5 } }} />
         </Box>
       )}
     </Box>

@@ -10,6 +10,7 @@ import { BrowserLoginEntry } from './BrowserLoginEntry';
 import { BrowserLoginPage, LazyAccountSecurityPage, TvQrSignInScreen } from './signInPages';
 import { GoogleSignupHelpChoice } from './googleSignupHelpChoice';
 import { LoginScreen } from './LoginScreen';
+import { signInFailureText } from './signInFailureText';
 import { QrLoginEntryAfterFirstScreen } from './qrLogin/qrLoginEntryAfterFirstScreen';
 import { PasswordResetMode } from './passwordResetMode';
 import { type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
@@ -68,7 +69,7 @@ function browserPageDeps(services: AppServiceParts): BrowserPage {
     readDeviceModel: () => readDeviceModel(services),
     complete: async (grant) => {
       const outcome = await account.signIn.completeAppCredentialSignIn(grant);
-      if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+      if (outcome.kind === 'failed') void core.snackbar.showError(signInFailureText(outcome.message, services.localization.appLocale.lookupCatalogueWithoutScreen()));
       return outcome.kind === 'signedIn';
     },
     log: createLogger(),
@@ -178,7 +179,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServicePar
   const forgotPassword = (email: string) =>
     void securityPageDepsOnDemand(services, PasswordResetMode.forgotPassword, email || undefined, (resetEmail, password, claim) => {
       void account.signIn.signIn(resetEmail, password, true, () => claim.check('sign-in after password reset')).then((outcome) => {
-        if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+        if (outcome.kind === 'failed') void core.snackbar.showError(signInFailureText(outcome.message, services.localization.appLocale.lookupCatalogueWithoutScreen()));
       });
     }).then(
       (deps) => mounted.current && setSecurity(deps),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TV_PAIRING_WIRE, TvPairingErrorCode, tvPairingCodeForWire } from '../../account';
 import { EnglishCatalogue } from '../../l10n';
 import { browserSignInErrorText } from './browserSignInErrorText';
+import { signInFailureText } from './signInFailureText';
 import { TvPairingErrorAction, tvPairingErrorDisplay } from './tvPairingErrorDisplay';
 
 const t = new EnglishCatalogue();
@@ -35,5 +36,32 @@ describe('sign-in code texts', () => {
     expect(tvPairingErrorDisplay(TvPairingErrorCode.pairingAlreadyDecided, t, true).message).toBe(t.tvPairCodeHandledBody);
     expect(tvPairingErrorDisplay(TvPairingErrorCode.pairingAlreadyDecided, t).message).toBe(t.tvPairCodeDecidedBody);
     expect(tvPairingErrorDisplay(TvPairingErrorCode.internalError, t).secondary).toBeUndefined();
+  });
+});
+
+describe('a failed sign-in in the catalogue words', () => {
+  it.each([
+    ['Invalid email or password', 'Invalid login credentials'],
+    ['Too many login attempts. Please try again later.', 'Too many login attempts. Please try again later.'],
+    ['This account is closed.', 'This account is closed.'],
+    ['Login failed. Please try again.', 'Sign-in failed. Please try again.'],
+    ['Login failed: No working API path available', 'Login failed: No working API path available'],
+    ['Finishing signing out of the previous account. Please try again.', 'Finishing signing out of the previous account. Please try again.'],
+  ])('%s', (verdict, shown) => {
+    expect(signInFailureText(verdict, t)).toBe(shown);
+  });
+
+  it('takes each verdict from the catalogue, not from its English', () => {
+    // Every text read through the catalogue comes back as its key.
+    const marked = new Proxy(t, {
+      get: (target, key: string) => (key === 'loginFailedWithDetail' ? (e: string) => `«${e}»` : typeof Reflect.get(target, key) === 'string' ? `«${key}»` : Reflect.get(target, key)),
+    });
+    expect(['Invalid email or password', 'Sign-in did not finish in time. Please try again.', 'Account status could not be checked. Try again later.', 'Login failed: x', 'other'].map((v) => signInFailureText(v, marked))).toEqual([
+      '«authInvalidCredentials»',
+      '«browserSignInTimedOut»',
+      '«accountStatusCheckFailed»',
+      '«x»',
+      'other',
+    ]);
   });
 });

@@ -1,22 +1,7 @@
 // Catalogue labels of the billing words the pages show.
-import { cycleWordOf, type CycleWord } from '../../billing';
 import type { AppLocalizations } from '../../l10n';
 
-const CYCLE_LABEL: Record<CycleWord, (t: AppLocalizations) => string> = {
-  monthly: (t) => t.billingCycleMonthly,
-  quarterly: (t) => t.billingCycleQuarterly,
-  semiannually: (t) => t.billingCycleSemiAnnually,
-  annually: (t) => t.billingCycleAnnually,
-  biennially: (t) => t.billingCycleBiennially,
-  triennially: (t) => t.billingCycleTriennially,
-  onetime: (t) => t.billingCycleOneTime,
-  free: (t) => t.billingCycleFreeAccount,
-};
-
-export function cycleLabel(word: string, t: AppLocalizations): string {
-  const read = cycleWordOf(word);
-  return 'known' in read ? CYCLE_LABEL[read.known](t) : read.raw;
-}
+export { cycleLabel } from '../common';
 
 const STATUS_LABEL: Record<string, (t: AppLocalizations) => string> = {
   active: (t) => t.subscriptionStatusActive,

@@ -74,7 +74,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
   const windowWidth = useWindowWidth();
   const update = useUpdateServiceAfterStart(useContext(ServiceContainerContext));
   const updateShown = checkUpdatesOffered(update);
-  const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.btContactSupport, t.announcementsTitle, t.settingsThemeMode, t.settingsLanguage];
+  const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.supportContact, t.announcementsTitle, t.settingsThemeMode, t.settingsLanguage];
   if (actions.logOut) labels.push(t.authLogout);
   if (updateShown) labels.push(t.updateCheckUpdates);
   const widest = Math.max(...labels.map((label) => measureTextWidth(label, '400 16px Roboto, Helvetica, Arial, sans-serif', 16)));
@@ -91,7 +91,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
           <CompactMenuTile testId="drawer-servers" icon={<DnsIcon />} label={t.serversTitle} onTap={select(NavigationItem.servers)} />
           <CompactMenuTile testId="drawer-settings" icon={<SettingsIcon />} label={t.settingsTitle} onTap={select(NavigationItem.settings)} />
           <CompactMenuTile testId="drawer-invoices" icon={<ReceiptIcon />} label={t.invoicesTitle} onTap={select(NavigationItem.invoices)} />
-          <CompactMenuTile testId="drawer-contact-support" icon={<SupportAgentIcon />} label={t.btContactSupport} onTap={select(NavigationItem.supportTickets)} />
+          <CompactMenuTile testId="drawer-contact-support" icon={<SupportAgentIcon />} label={t.supportContact} onTap={select(NavigationItem.supportTickets)} />
           <CompactMenuTile testId="drawer-notifications" icon={<NotificationsIcon />} label={t.announcementsTitle} onTap={select(NavigationItem.notifications)} />
           {updateShown && <CompactMenuTile testId="drawer-check-updates" icon={<SystemUpdateIcon />} label={t.updateCheckUpdates} onTap={go(() => void update.checkJoin(false).catch(() => undefined))} />}
           <Divider sx={{ my: 1.5 }} />

@@ -298,7 +298,7 @@ export const NavigationPanel = observer(function NavigationPanel({ actions }: { 
         {entry(NavigationItem.servers, <DnsIcon />, <DnsOutlinedIcon />, t.serversTitle)}
         {entry(NavigationItem.settings, <SettingsIcon />, <SettingsOutlinedIcon />, t.settingsTitle)}
         {entry(NavigationItem.invoices, <ReceiptIcon />, <ReceiptOutlinedIcon />, t.invoicesTitle)}
-        {entry(NavigationItem.supportTickets, <SupportAgentIcon />, <SupportAgentOutlinedIcon />, t.btContactSupport, { badgeCount: counter?.value ?? 0 })}
+        {entry(NavigationItem.supportTickets, <SupportAgentIcon />, <SupportAgentOutlinedIcon />, t.supportContact, { badgeCount: counter?.value ?? 0 })}
         <NavigationEntryTile
           testId="nav-notifications"
           icon={<NotificationsOutlinedIcon />}
