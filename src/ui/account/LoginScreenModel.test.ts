@@ -12,7 +12,7 @@ function modelWith(overrides: Partial<LoginScreenDeps> = {}, registration?: { pl
     signIn: async () => ({ kind: 'signedIn' }),
     remember: null,
     consent: { read: async () => true, save: async () => true },
-    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', emailRequired: 'no email', passwordRequired: 'no password', serviceReplyTooLarge: 'too much' },
+    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', passwordRequired: 'no password', serviceReplyTooLarge: 'too much' },
     showError: (t) => void errors.push(t),
     ...(registration
       ? {
@@ -70,26 +70,6 @@ describe('login screen model', () => {
     model.setPassword('Secret-123456');
     await model.submit();
     expect(model.failure).toEqual({ text: shown, timedOut: false });
-  });
-
-  it('asks for an empty address and calls a typed non-address invalid, also while the field is edited', async () => {
-    const { model } = modelWith();
-    await model.loadConsent();
-    const cases: [string, string | null][] = [
-      ['   ', 'no email'],
-      ['user', 'bad email'],
-      ['', 'no email'],
-      ['user@example.com', null],
-    ];
-    model.setEmail('   ');
-    await model.submit();
-    for (const [typed, shown] of cases) {
-      model.setEmail(typed);
-      expect([typed, model.emailError]).toEqual([typed, shown]);
-    }
-    model.setEmail('@x');
-    await model.submit();
-    expect(model.emailError).toBe('bad email');
   });
 
   it('does not load plans without consent', async () => {

@@ -52,7 +52,7 @@ export interface LoginScreenDeps {
   lastSubmitted?(): { email: string; password: string } | null;
   makeRegistration?(form: RegisterForm, ui: RegistrationUi): SignUpSteps;
   /** Texts the model shows as messages. */
-  texts: { consentRequired: string; plansLoadFailed(error: string): string; emailInvalid: string; emailRequired: string; passwordRequired: string; serviceReplyTooLarge: string };
+  texts: { consentRequired: string; plansLoadFailed(error: string): string; emailInvalid: string; passwordRequired: string; serviceReplyTooLarge: string };
   showError(text: string): void;
   showInfo?(text: string): void;
   /** Messages of the registration flow, by kind. */
@@ -178,12 +178,7 @@ export class LoginScreenModel {
 
   setEmail(text: string): void {
     this.email = text;
-    if (this.emailError !== null) this.emailError = isPlausibleEmail(text) ? null : this.emailErrorText();
-  }
-
-  /** An empty field asks for the address; anything else that is no address says so. */
-  private emailErrorText(): string {
-    return this.email.trim() === '' ? this.deps.texts.emailRequired : this.deps.texts.emailInvalid;
+    if (this.emailError !== null) this.emailError = isPlausibleEmail(text) ? null : this.deps.texts.emailInvalid;
   }
 
   setPassword(text: string): void {
@@ -330,7 +325,7 @@ export class LoginScreenModel {
       },
       set errors(value) {
         runInAction(() => {
-          model.emailError = value.email ? model.emailErrorText() : null;
+          model.emailError = value.email ? texts.emailInvalid : null;
           model.passwordError = value.password ? texts.passwordRequired : null;
         });
       },

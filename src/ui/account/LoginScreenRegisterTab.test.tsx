@@ -17,8 +17,7 @@ describe('the register tab parts loaded with the tab', () => {
   it('shows the plans and a strength meter that follows the password on the register tab only', async () => {
     render(<LoginScreen title="zideriz" consent={{ read: async () => true, save: async () => true }} makeRegistration={() => registration()} />);
     fireEvent.click(screen.getByTestId('login-tab-register'));
-    // The service's lower-case cycle word reads as the catalogue's label.
-    expect((await screen.findByTestId('register-plan-7')).textContent).toBe('Monthly$5 / Monthly');
+    expect((await screen.findByTestId('register-plan-7')).textContent).toBe('Monthly$5 / monthly');
     // Nothing typed yet is not "Weak": only the hint shows.
     const empty = await screen.findByTestId('register-password-strength');
     expect([empty.getAttribute('data-level'), empty.textContent]).toEqual(['', 'Use 12 or more characters with upper and lower case, digits and symbols.']);

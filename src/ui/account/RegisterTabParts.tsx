@@ -4,7 +4,6 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, CircularProgress, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { AppLocalizations } from '../../l10n';
-import { cycleLabel } from '../common';
 import type { LoginScreenModel } from './LoginScreenModel';
 import { passwordStrength, planName } from './registerTabRules';
 
@@ -49,7 +48,7 @@ export const PlanSection = observer(function PlanSection({ model, t, languageCod
           >
             <Box>
               <Typography sx={{ fontWeight: 600 }}>{planName(plan, languageCode)}</Typography>
-              <Typography variant="body2" color="text.secondary">{`$${plan.priceDollar} / ${cycleLabel(String(plan.billingCycle), t)}`}</Typography>
+              <Typography variant="body2" color="text.secondary">{`$${plan.priceDollar} / ${String(plan.billingCycle)}`}</Typography>
             </Box>
             {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="disabled" />}
           </ButtonBase>
