@@ -8,6 +8,7 @@ import { passConnectCooldown } from './connectCooldown';
 import { DEMO_SERVER_ROW, openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 import { WALK_LANGUAGES } from './walkMatrix';
+import { chooseLanguage } from './chooseLanguage';
 
 // Lines with their fields: the tunnel's line names the local proxy's port.
 const hostLines: string[] = [];
@@ -142,4 +143,46 @@ it.each(WALK_LANGUAGES)('a sign-out while connected ($name) stops the host\'s tu
   expect(await later.getByTestId('connect-button').getAttribute('data-family')).toBe('blue');
   await later.close();
   await page.close();
+});
+
+it('a window opened before another chose the language does not put its old language back when it saves a setting of its own', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const open = async (viewport: { width: number; height: number }) => {
+    const page = await running.browser.newPage({ viewport });
+    await page.goto(running.app.host.url);
+    await page.locator('[data-testid="login-email-field"], [data-testid="page-shell"]').first().waitFor({ timeout: 30_000 });
+    if (await page.getByTestId('login-email-field').isVisible()) await signInRemembered(page, email, password);
+    await page.getByTestId('navigation_panel').getByTestId('language-selector').waitFor({ timeout: 30_000 });
+    return page;
+  };
+  const language = (page: Page) => page.getByTestId('navigation_panel').getByTestId('language-selector').getAttribute('data-language');
+  const first = await open({ width: 1280, height: 800 });
+  await chooseLanguage(first, true, 'ar');
+  // The second window reads the record now, Arabic in it.
+  const second = await open({ width: 1280, height: 800 });
+  expect(await language(second)).toBe('ar');
+  await chooseLanguage(first, true, 'cn');
+  await screenshot(first, 'two-windows-language-chosen-zh-1280');
+
+  // The second window's own change writes its whole record: the language it still holds must not go with it.
+  const panel = second.getByTestId('navigation_panel');
+  await panel.getByTestId('theme-mode-dark').click();
+  await expect.poll(() => panel.getByTestId('theme-mode-dark').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+  await screenshot(second, 'two-windows-stale-window-saved-ar-1280');
+  const third = await open({ width: 1280, height: 800 });
+  expect(await language(third)).toBe('cn');
+  // The theme the second window chose landed.
+  await expect.poll(() => third.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 255, 255)');
+  await screenshot(third, 'two-windows-next-window-zh-1280');
+  await second.setViewportSize({ width: 390, height: 844 });
+  await screenshot(second, 'two-windows-stale-window-ar-390');
+  await third.setViewportSize({ width: 390, height: 844 });
+  await screenshot(third, 'two-windows-next-window-zh-390');
+  await third.setViewportSize({ width: 1280, height: 800 });
+  // Left as the cases before found it, from the window that read the record last.
+  const thirdPanel = third.getByTestId('navigation_panel');
+  await thirdPanel.getByTestId('theme-mode-light').click();
+  await expect.poll(() => thirdPanel.getByTestId('theme-mode-light').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+  await chooseLanguage(third, true, 'follow_the_system');
+  for (const page of [first, second, third]) await page.close();
 });

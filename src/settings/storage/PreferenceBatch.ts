@@ -11,15 +11,9 @@ export function openPreferenceBatch(store: PreferenceStore): PreferenceBatch {
 /**
  * Writes staged against the store: reads see them at once, the store and its file
  * only on `commit`, as one atomic change. A batch is used once.
- *
- * Only what differs from the values this page last read is sent: a save writes a
- * whole record, and another page of the same host may have changed a key since
- * this page read it. Writing back this page's old value for that key would undo
- * the other page's change; a key this page does not change is left to the file.
  */
 export class PreferenceBatch extends PreferenceWriterBase {
   protected readonly entries: Map<string, PreferenceEntry>;
-  private readonly base: ReadonlyMap<string, PreferenceEntry>;
   private readonly staged = new Map<string, PreferenceEntry>();
   private readonly removed = new Set<string>();
   private done = false;
@@ -29,7 +23,6 @@ export class PreferenceBatch extends PreferenceWriterBase {
     private readonly send: (set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>) => Promise<boolean>,
   ) {
     super();
-    this.base = new Map(base);
     this.entries = new Map(base);
   }
 
@@ -37,7 +30,7 @@ export class PreferenceBatch extends PreferenceWriterBase {
     this.open();
     this.entries.delete(key);
     this.staged.delete(key);
-    if (this.base.has(key)) this.removed.add(key);
+    this.removed.add(key);
     return Promise.resolve(true);
   }
 
@@ -63,19 +56,11 @@ export class PreferenceBatch extends PreferenceWriterBase {
     this.open();
     this.entries.set(key, entry);
     this.removed.delete(key);
-    const read = this.base.get(key);
-    if (read && sameEntry(read, entry)) this.staged.delete(key);
-    else this.staged.set(key, entry);
+    this.staged.set(key, entry);
     return Promise.resolve(true);
   }
 
   private open(): void {
     if (this.done) throw new Error('This preference batch was already committed or discarded');
   }
-}
-
-function sameEntry(a: PreferenceEntry, b: PreferenceEntry): boolean {
-  if (a.kind !== b.kind) return false;
-  if (a.kind === 'StringList' && b.kind === 'StringList') return a.value.length === b.value.length && a.value.every((item, i) => item === b.value[i]);
-  return a.value === b.value;
 }

@@ -93,10 +93,7 @@ export class PreferenceStore extends PreferenceWriterBase {
     return this.settle(key, before, withStorageErrors(this.channel.invokeMethod('set', { key: PREFERENCE_KEY_PREFIX + key, ...copyEntry(entry) }, { timeoutMs: WRITE_TIMEOUT_MS })));
   }
 
-  /**
-   * A write that did not land puts the cached value back: a later batch sends only what
-   * differs from the cache, and must not take an unwritten value as already on disk.
-   */
+  /** A write that did not land puts the cached value back: reads must not see a value the file never took. */
   private async settle(key: string, before: PreferenceEntry | undefined, write: Promise<boolean>): Promise<boolean> {
     const after = this.entries.get(key);
     const undo = () => {
