@@ -7,7 +7,10 @@ import { tab } from './connectedDemo';
 import { passConnectCooldown } from './connectCooldown';
 import { DEMO_SERVER_ROW, openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
-import { WALK_LANGUAGES } from './walkMatrix';
+import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
+import { pageBridge } from '../../native/plugins/vpn/testing/vpnTestHost';
+import { KEY_VALUE_STORE_CHANNEL, MethodChannel, PREFERENCE_KEY_PREFIX, PREFERENCES_CHANNEL } from '../../src/platform';
+import { readFileSync } from 'node:fs';
 import { chooseLanguage } from './chooseLanguage';
 
 // Lines with their fields: the tunnel's line names the local proxy's port.
@@ -185,4 +188,29 @@ it('a window opened before another chose the language does not put its old langu
   await expect.poll(() => thirdPanel.getByTestId('theme-mode-light').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
   await chooseLanguage(third, true, 'follow_the_system');
   for (const page of [first, second, third]) await page.close();
+});
+
+const reportedText = (language: string) =>
+  (JSON.parse(readFileSync(new URL(`../../src/l10n/messages/${language}/screenElements.json`, import.meta.url), 'utf8')) as Record<string, string>).portFeaturesRestoreReported;
+
+it.each(WALK_LANGUAGES)('the local-features dialog ($name) says Zideriz closed unexpectedly, not that the VPN core crashed', async ({ name, locale }) => {
+  const { email, password } = running.app.fake.state.demo;
+  // What the guard leaves when it turned both features off: the record and the two settings off.
+  const bridge = pageBridge(running.app);
+  await new MethodChannel(KEY_VALUE_STORE_CHANNEL, bridge).invokeMethod('applyChanges', { set: { crash_mitigation_restore_pending: { clashApi: true, ipDetection: true, inferred: false } }, remove: [] });
+  const off = { kind: 'Bool', value: false } as const;
+  await new MethodChannel(PREFERENCES_CHANNEL, bridge).invokeMethod('applyBatch', { set: { [`${PREFERENCE_KEY_PREFIX}enableClashApi`]: off, [`${PREFERENCE_KEY_PREFIX}enableIpDetectionProxy`]: off }, remove: [] });
+  bridge.dispose();
+  for (const size of WALK_SIZES) {
+    const page = await running.browser.newPage({ locale, viewport: size });
+    await page.goto(running.app.host.url);
+    await page.locator('[data-testid="login-email-field"], [data-testid="page-shell"]').first().waitFor({ timeout: 30_000 });
+    if (await page.getByTestId('login-email-field').isVisible()) await signInRemembered(page, email, password);
+    const prompt = page.getByTestId('port-features-prompt');
+    await prompt.waitFor({ timeout: 30_000 });
+    expect(await prompt.textContent()).toContain(reportedText(name));
+    if (name === 'en') expect(await prompt.textContent()).not.toContain('VPN core');
+    await screenshot(page, `port-features-prompt-${name}-${size.name}`);
+    await page.close();
+  }
 });
