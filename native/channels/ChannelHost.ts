@@ -17,6 +17,7 @@ export class ChannelHost implements AppCaller {
   attach(send: (frame: HostFrame) => void): HostSession {
     const session = new HostSession(this.registry, send, this.log);
     this.sessions.push(session);
+    this.registry.sessionOpened(session.id);
     return session;
   }
 

@@ -79,6 +79,17 @@ export class PluginRegistry {
   }
 
   private readonly closedListeners = new Set<(sessionId: number) => void>();
+  private readonly openSessions = new Set<number>();
+
+  sessionOpened(sessionId: number): void {
+    this.openSessions.add(sessionId);
+  }
+
+  /** Whether a page session other than this one is connected now. */
+  otherSessionOpen(sessionId: number): boolean {
+    for (const id of this.openSessions) if (id !== sessionId) return true;
+    return false;
+  }
 
   /** Calls back when a page session goes away (its socket dropped or closed). */
   onSessionClosed(listener: (sessionId: number) => void): () => void {
@@ -87,6 +98,7 @@ export class PluginRegistry {
   }
 
   sessionClosed(sessionId: number): void {
+    this.openSessions.delete(sessionId);
     for (const listener of this.closedListeners) listener(sessionId);
   }
 

@@ -56,6 +56,7 @@ export { createLinkRouter, TvPairingLinkNavigator, type PairingLinkFailure } fro
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
+export { stopTunnelForSignOut } from './shell/stopTunnelForSignOut';
 export { registerSubscriptions } from './shell/registerSubscriptions';
 export { registerStoreAndAffiliate } from './shell/registerStoreAndAffiliate';
 export { appStateSelectionPort, appTexts, registerAppState } from './shell/registerAppState';

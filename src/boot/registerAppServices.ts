@@ -18,7 +18,7 @@ import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { CoreChannel, HostCallRecord, loadClaimRegistry, vpnChannelOnDemand, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefreshOnDemand, registerAuthStateRestoreOnDemand, restoreCode, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, appTexts, firstScreenShown, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefreshOnDemand, registerAuthStateRestoreOnDemand, restoreCode, stopTunnelForSignOut, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { LocaleController, textByKey } from '../l10n';
 import { registerNavigationState, SETTINGS_SCREEN, type SettingsReconnectWiring, type SettingsScreenWiring } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
@@ -226,7 +226,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   );
   // The VPN side registers the polling; home's card waits for it, met by whichever of the side's loads brings it.
   registerPollingArrival(core.container, () => core.container.load(VPN_SIDE));
-  const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow() });
+  const account = registerAccount(core, storage, api, roots, ipLinks, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter, signOutBegins: () => void preloadSignInNow(), stopTunnel: (why) => stopTunnelForSignOut(why, vpn.load, vpnChannel, createLogger()) });
   Object.assign(syncLate, { account, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());

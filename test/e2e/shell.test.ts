@@ -25,7 +25,8 @@ it('a closed or reloaded window is a clean end for the crash-loop guard; a crash
   for (let close = 0; close < 2; close++) {
     const page = await browser.newPage();
     await startSession(page, () => page.goto(app.host.url));
-    await page.close({ runBeforeUnload: true });
+    // The user's close runs the page's handlers; an automation's plain close as well.
+    await (close === 0 ? page.close({ runBeforeUnload: true }) : page.close());
     // The hiding and blur a closing page fires after leaving must not write over the clean exit.
     await expect.poll(storedMarker, { timeout: 5_000 }).toMatchObject({ active: false, lifecycle: 'clean_exit', cleanExitReason: 'lifecycle_detached' });
   }
@@ -47,6 +48,26 @@ it('a closed or reloaded window is a clean end for the crash-loop guard; a crash
   await expect.poll(verdicts, { timeout: 5_000 }).toEqual({ suspicious: 1, loop: 0 });
   await page.close().catch(() => undefined);
   await next.close();
+});
+
+it('a second window opened while the first is still open is no crash of the first, in any order of closing', async () => {
+  const { app, browser } = running;
+  const suspicious = () => logLinesWith(app, 'Suspicious exit detected');
+  const before = await suspicious();
+  const first = await browser.newPage();
+  await startSession(first, () => first.goto(app.host.url));
+  // Both windows keep the one marker "running": each start finds the other's.
+  const second = await browser.newPage();
+  await startSession(second, () => second.goto(app.host.url));
+  const third = await browser.newPage();
+  await startSession(third, () => third.goto(app.host.url));
+  await second.close();
+  await third.reload();
+  await expect.poll(() => third.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await suspicious()).toBe(before);
+  await screenshot(third, 'shell-beside-another-window');
+  await first.close();
+  await third.close();
 });
 
 it('starts through the timed bootstrap to the sign-in screen and writes the clean-exit marker when the host quits', async () => {

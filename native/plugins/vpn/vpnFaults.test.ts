@@ -8,7 +8,8 @@ import { start as startFakeService } from '../../../fake-service';
 import { CORE_CHANNEL } from '../../../src/platform';
 import { INSTALLED_APPS_SETTING } from '../../host/hostSettings';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
+import { nodeConfig, pageBridge, quiet, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
+import { VpnChannel } from '../../../src/vpn';
 
 const hosts: VpnTestHost[] = [];
 const servers: LoopbackServer[] = [];
@@ -67,6 +68,18 @@ describe('VPN service faults', HANG_LIMIT, () => {
     await expect(second.vpn.consumePendingLibboxCrashRecovery()).resolves.toMatchObject({ summary: 'core process killed', recoveryId: 1, logCount: expect.any(Number) });
     await expect(second.vpn.consumePendingLibboxCrashRecovery()).resolves.toBeNull();
     await expect(second.vpn.getLastExitFault()).resolves.toBe('external');
+  });
+
+  it('answers a page that starts beside another open page of the host as after an external end, and only while that page is open', async () => {
+    const t = await startVpnTestHost();
+    hosts.push(t);
+    // A first launch: nothing is known of a previous one.
+    await expect(t.vpn.getLastExitFault()).resolves.toBe('unknown');
+    const second = new VpnChannel(pageBridge(t), quiet);
+    // The first page is still open: the marker it keeps "running" is no crash.
+    await expect(second.getLastExitFault()).resolves.toBe('external');
+    t.bridge.dispose();
+    await expect.poll(() => second.getLastExitFault(), SETTLE).toBe('unknown');
   });
 
   it('keeps a crash log of a launch that died of its own error, for the next launch to read once', async () => {

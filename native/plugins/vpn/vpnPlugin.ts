@@ -192,7 +192,9 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     isRunning: () => service.isRunning(),
     getVpnOperationQuiescence: () => service.quiescence(),
     consumePendingLibboxCrashRecovery: () => crashes.consume(),
-    getLastExitFault: () => lastExit.previousFault,
+    // Pages of one host share the app's session marker: a window that is still open left it
+    // "running", and a second window's start must not take that for a crash.
+    getLastExitFault: (_args, call) => (ctx.registry.otherSessionOpen(call.sessionId) ? 'external' : lastExit.previousFault),
     consumePreviousCrashLog: () => consumeCrashLog(store),
     getIpDetectionStatus: () => service.ipDetectionStatus,
     getClashApiPort: () => (service.clashStatus.available ? service.clashStatus.port : null),

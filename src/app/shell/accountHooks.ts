@@ -18,6 +18,7 @@ export interface HookSides {
   vpnChannel: Pick<VpnChannel, 'clearConnectionSnapshot'>;
   emptyPackages: Pick<EmptyPackageTracker, 'forgetAccount'>;
   signOutBegins?: () => void;
+  stopTunnel?: (why: string) => Promise<void>;
 }
 
 export interface AccountHookInputs {
@@ -56,6 +57,7 @@ export function accountHooksOf({ core, storage, ip, sides, tv: device, crashUser
     },
     signOutHooks: {
       ...(sides.signOutBegins ? { signOutBegins: sides.signOutBegins } : {}),
+      ...(sides.stopTunnel ? { disconnectVpn: sides.stopTunnel } : {}),
       clearErrorReportingUser: crashUser.clearErrorReportingUser,
       forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),
       deleteTvCredential: tv.deleteTvCredential,

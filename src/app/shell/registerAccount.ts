@@ -30,6 +30,8 @@ export interface SignOutSides {
   packageConverter: PackageConversionFront;
   /** Told as each sign-out begins (the sign-in screen's code loads while it runs). */
   signOutBegins?: () => void;
+  /** Stops the tunnel and clears the system proxy for a sign-out; failures only logged. */
+  stopTunnel: (why: string) => Promise<void>;
 }
 
 export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: Pick<IpLinks, 'origin'>, sides: SignOutSides): AccountServices {

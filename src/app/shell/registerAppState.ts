@@ -15,6 +15,7 @@ import type { AppStateService } from '../AppStateService';
 import type { ForcedSignOutReason } from '../signOut/ForcedSignOuts';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
+import { stopTunnelForSignOut } from './stopTunnelForSignOut';
 
 const log = createLogger();
 const SIGN_OUT_REASONS: Record<ForcedSignOutReason, SignOutReason> = {
@@ -79,16 +80,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, c
       clearCredentials: (reason, claim, teardown) => container.get(SIGN_OUT).runSignOut(SIGN_OUT_REASONS[reason], teardown, claim),
       disconnectForLogout: async (reason) => {
         log.info(`🔌 Disconnecting VPN for logout (${reason})`);
-        try {
-          await (await vpn()).service.shutdownVpn();
-        } catch (error) {
-          log.warn(`⚠️ VPN disconnect failed during logout (${reason}): ${String(error)}`);
-        }
-        try {
-          await channel.clearSystemProxy();
-        } catch (error) {
-          log.warn(`⚠️ Failed to clear system proxy during logout (${reason}): ${String(error)}`);
-        }
+        await stopTunnelForSignOut(reason, vpn, channel, log);
       },
       saveProductState: async (claim, products) => void (await container.get(PRODUCT_CACHE).saveProductState(claim, products)),
       cachedProviderIsXboard: () => container.get(PRODUCT_CACHE).readCachedProductsSourceProvider() === ProductsSourceProvider.xboard,

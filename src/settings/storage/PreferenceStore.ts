@@ -64,10 +64,9 @@ export class PreferenceStore extends PreferenceWriterBase {
   }
 
   remove(key: string): Promise<boolean> {
+    const before = this.entries.get(key);
     this.entries.delete(key);
-    return withStorageErrors(
-      this.channel.invokeMethod('remove', { key: PREFERENCE_KEY_PREFIX + key }, { timeoutMs: WRITE_TIMEOUT_MS }),
-    );
+    return this.settle(key, before, withStorageErrors(this.channel.invokeMethod('remove', { key: PREFERENCE_KEY_PREFIX + key }, { timeoutMs: WRITE_TIMEOUT_MS })));
   }
 
   /** The cached entries, for a batch staged over them (storage/PreferenceBatch.ts). */
@@ -89,10 +88,28 @@ export class PreferenceStore extends PreferenceWriterBase {
   }
 
   protected put(key: string, entry: PreferenceEntry): Promise<boolean> {
+    const before = this.entries.get(key);
     this.entries.set(key, entry);
-    return withStorageErrors(
-      this.channel.invokeMethod('set', { key: PREFERENCE_KEY_PREFIX + key, ...copyEntry(entry) }, { timeoutMs: WRITE_TIMEOUT_MS }),
-    );
+    return this.settle(key, before, withStorageErrors(this.channel.invokeMethod('set', { key: PREFERENCE_KEY_PREFIX + key, ...copyEntry(entry) }, { timeoutMs: WRITE_TIMEOUT_MS })));
+  }
+
+  /** A write that did not land puts the cached value back: reads must not see a value the file never took. */
+  private async settle(key: string, before: PreferenceEntry | undefined, write: Promise<boolean>): Promise<boolean> {
+    const after = this.entries.get(key);
+    const undo = () => {
+      // A later write of the same key owns the cache now.
+      if (this.entries.get(key) !== after) return;
+      if (before) this.entries.set(key, before);
+      else this.entries.delete(key);
+    };
+    try {
+      const landed = await write;
+      if (!landed) undo();
+      return landed;
+    } catch (error) {
+      undo();
+      throw error;
+    }
   }
 }
 

@@ -5,6 +5,7 @@ import { preferencesPlugin } from '../../../native/plugins/preferences/preferenc
 import { SentryService, logHub } from '../../diagnostics';
 import { MissingPluginException, PREFERENCES_CHANNEL, systemClock, type PlatformBridge } from '../../platform';
 import { CellularServicesBypassStore } from './CellularServicesBypassStore';
+import { openPreferenceBatch } from './PreferenceBatch';
 import { PreferenceStore } from './PreferenceStore';
 import { SafeSharedPreferences } from './SafeSharedPreferences';
 import { StorageInitService } from './StorageInitService';
@@ -98,6 +99,32 @@ describe('settings clear with a failing store', () => {
     refusing.handleMethods(PREFERENCES_CHANNEL, { getAll: () => ({}), remove: () => false, set: () => false });
     await expect(clearAutoSyncOptOut(prefsOver(createMemoryPlatform(refusing).bridge))).resolves.toBe(false);
     expect(messages().at(-1)).toMatch(/^⛔ SettingsService: the auto-sync opt-out could not be cleared AND the pending-clear note could not be written/);
+  });
+});
+
+describe('a page writing over the preference file', () => {
+  let t: TestHost;
+  beforeEach(async () => {
+    t = await startTestHost([preferencesPlugin]);
+  });
+  afterEach(() => t.stop());
+
+  // A save writes its whole record: each key set again, through a batch over the page's store.
+  const saveRecord = async (store: PreferenceStore, record: Record<string, string>) => {
+    const batch = openPreferenceBatch(store);
+    for (const [key, value] of Object.entries(record)) await batch.setString(key, value);
+    return batch.commit();
+  };
+
+  it('a single write the host refused leaves the page reading what is on disk, and a later save writes it', async () => {
+    const store = await PreferenceStore.open(t.bridge);
+    await store.setString('languagePreference', 'ar');
+    const refusing = vi.spyOn(t.bridge, 'call').mockResolvedValueOnce(false);
+    await expect(store.setString('languagePreference', 'zh_CN')).resolves.toBe(false);
+    refusing.mockRestore();
+    expect(store.getString('languagePreference')).toBe('ar');
+    await saveRecord(store, { languagePreference: 'zh_CN' });
+    expect((await PreferenceStore.open(t.bridge)).getString('languagePreference')).toBe('zh_CN');
   });
 });
 

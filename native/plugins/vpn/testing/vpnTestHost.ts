@@ -30,7 +30,7 @@ export interface VpnTestHost {
   stop(): Promise<void>;
 }
 
-const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
+export const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 
 export const TEST_PORTS = { localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1 };
 
@@ -50,12 +50,7 @@ export async function startVpnTestHost(
     log: createHostLog((level, message, attrs) => lines.push({ level, message, ...(attrs ? { attrs } : {}) })),
   });
   const calls: AppCall[] = [];
-  const bridge = new PlatformBridge(
-    new WebSocketTransport({
-      url: `ws://127.0.0.1:${host.port}/channels?token=${host.token}`,
-      create: (url) => new WebSocket(url, { headers: { origin: `http://127.0.0.1:${host.port}` } }) as unknown as WebSocketLike,
-    }),
-  );
+  const bridge = pageBridge({ host });
   bridge.setHostCallHandler(VPN_CHANNEL, (method, args) => {
     calls.push({ method, args: (args ?? {}) as Record<string, unknown> });
     return null;
@@ -78,6 +73,16 @@ export async function startVpnTestHost(
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A page's link to the host, as a page opens it (another window of the same host, say). */
+export function pageBridge({ host }: Pick<VpnTestHost, 'host'>): PlatformBridge {
+  return new PlatformBridge(
+    new WebSocketTransport({
+      url: `ws://127.0.0.1:${host.port}/channels?token=${host.token}`,
+      create: (url) => new WebSocket(url, { headers: { origin: `http://127.0.0.1:${host.port}` } }) as unknown as WebSocketLike,
+    }),
+  );
 }
 
 /** A node, a selector in front of it and the Clash API, as the app's documents have them. */
