@@ -1,10 +1,9 @@
 // The two openers of outside pages and the legal pages' addresses.
 import { createLogger } from '../../../diagnostics';
+import { STANDARD_EULA_URL } from '../../common';
 import type { AccountPageDeps } from './AccountPageServices';
 
 const log = createLogger();
-
-export const APPLE_EULA_URL = 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/';
 
 export interface LegalPages {
   privacyPolicy: string;
@@ -14,7 +13,7 @@ export interface LegalPages {
 
 export function legalPages(webSiteUrl: string): LegalPages {
   const site = webSiteUrl.replace(/\/+$/, '');
-  return { privacyPolicy: `${site}/index.php?m=PrivacyPolicy`, termsOfService: `${site}/index.php?m=TermsOfService`, appleEula: APPLE_EULA_URL };
+  return { privacyPolicy: `${site}/index.php?m=PrivacyPolicy`, termsOfService: `${site}/index.php?m=TermsOfService`, appleEula: STANDARD_EULA_URL };
 }
 
 /** Lenient parse: an empty text is an (empty, unlaunchable) address; a malformed one is none. */
