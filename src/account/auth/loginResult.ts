@@ -4,6 +4,7 @@ import { redactionGate, type Logger } from '../../diagnostics';
 import type { SessionClaim } from '../SessionClaim';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
 import { NO_WORKING_API_PATH } from '../accountApi/noWorkingApiPath';
+import { ACCOUNT_CLOSED, INVALID_CREDENTIALS, LOGIN_FAILED, LOGIN_FAILED_PREFIX, SIGN_IN_TIMED_OUT, STATUS_CHECK_UNAVAILABLE, TOO_MANY_ATTEMPTS } from './loginVerdicts';
 import { LoginStatus } from './loginStatus';
 
 export interface LoginResult {
@@ -20,16 +21,10 @@ export interface LoginResult {
   replyTooLarge?: boolean;
 }
 
+export { ACCOUNT_CLOSED, INVALID_CREDENTIALS, LOGIN_FAILED, LOGIN_FAILED_PREFIX, SIGN_IN_TIMED_OUT, STATUS_CHECK_UNAVAILABLE, TOO_MANY_ATTEMPTS };
 export const STOOD_DOWN_PREFIX = 'Login stood down: ';
-export const TOO_MANY_ATTEMPTS = 'Too many login attempts. Please try again later.';
 export const STILL_SIGNING_OUT = 'Finishing signing out of the previous account. Please try again.';
-export const INVALID_CREDENTIALS = 'Invalid email or password';
 export const SECURE_STORAGE_FAILED = "Sign-in couldn't access secure storage on this device. Please try again.";
-export const SIGN_IN_TIMED_OUT = 'Sign-in did not finish in time. Please try again.';
-export const ACCOUNT_CLOSED = 'This account is closed.';
-export const STATUS_CHECK_UNAVAILABLE = 'Account status could not be checked. Try again later.';
-export const LOGIN_FAILED = 'Login failed. Please try again.';
-export const LOGIN_FAILED_PREFIX = 'Login failed: ';
 
 export const stoodDown = (detail: string): LoginResult => ({
   success: false,

@@ -1,6 +1,13 @@
 // The fixed English verdicts of a sign-in, by what they say: a screen puts its
-// catalogue's words in their place.
-import { ACCOUNT_CLOSED, INVALID_CREDENTIALS, LOGIN_FAILED, LOGIN_FAILED_PREFIX, SIGN_IN_TIMED_OUT, STATUS_CHECK_UNAVAILABLE, TOO_MANY_ATTEMPTS } from './loginResult';
+// catalogue's words in their place. A leaf of its own, so the sign-in screen reads
+// them without the sign-in flow's code.
+export const TOO_MANY_ATTEMPTS = 'Too many login attempts. Please try again later.';
+export const INVALID_CREDENTIALS = 'Invalid email or password';
+export const SIGN_IN_TIMED_OUT = 'Sign-in did not finish in time. Please try again.';
+export const ACCOUNT_CLOSED = 'This account is closed.';
+export const STATUS_CHECK_UNAVAILABLE = 'Account status could not be checked. Try again later.';
+export const LOGIN_FAILED = 'Login failed. Please try again.';
+export const LOGIN_FAILED_PREFIX = 'Login failed: ';
 
 export const LOGIN_VERDICTS = {
   invalidCredentials: INVALID_CREDENTIALS,
