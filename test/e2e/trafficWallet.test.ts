@@ -259,6 +259,10 @@ it('keeps the pack order unpaid through the PayPal hand-off, then credits its pa
         await visible(shown, 'traffic-buy-pack-10-pack');
         expect(await shown.locator('[data-testid^="traffic-pay-"]').count()).toBe(0);
         await screenshot(shown, `wallet-pack-credited-options-${language.name}-${size.name}`);
+        // Scrolled to its end, the sheet still shows its title bar and the way out.
+        await shown.getByTestId('traffic-options-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+        await expect.poll(() => shown.getByTestId('traffic-options-close').evaluate((close) => close.getBoundingClientRect().top >= 0), { timeout: 5_000 }).toBe(true);
+        await screenshot(shown, `wallet-pack-credited-options-scrolled-${language.name}-${size.name}`);
       } finally {
         await shown.context().close();
       }

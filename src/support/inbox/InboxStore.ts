@@ -57,6 +57,7 @@ function readRow(value: unknown): InboxRow {
     read: r['read'] === true,
     ...(text('targetId') !== undefined ? { targetId: text('targetId') } : {}),
     ...(text('sourceRevision') !== undefined ? { sourceRevision: text('sourceRevision') } : {}),
+    ...(text('dueDate') !== undefined ? { dueDate: text('dueDate') } : {}),
     ...(typeof r['notificationId'] === 'number' ? { notificationId: r['notificationId'] } : {}),
   };
   return row;

@@ -11,6 +11,8 @@ export interface InboxRow {
   /** The ticket's last reply instant, or "created" / "overdue" / "due_soon" for invoices. */
   readonly sourceRevision?: string;
   readonly body: string;
+  /** A due-soon invoice's due day ("YYYY-MM-DD"), so the entry can be worded in the language it is read in. */
+  readonly dueDate?: string;
   /** Milliseconds since the epoch. */
   readonly ts: number;
   readonly grouped: boolean;

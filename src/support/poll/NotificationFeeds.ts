@@ -174,7 +174,7 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
   const overdue = new Set<number>();
   const dueSoon = new Set<number>();
   const rows: InboxRow[] = [];
-  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon', dueDate?: string, body = ''): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id, dueDate), body, ts: now, grouped: false, read: false });
+  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon', dueDate?: string, body = ''): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id, dueDate), body, ...(dueDate ? { dueDate } : {}), ts: now, grouped: false, read: false });
   for (const invoice of invoices) {
     highest = Math.max(highest, invoice.id);
     const status = invoice.status.trim().toLowerCase();

@@ -124,7 +124,7 @@ const WaitingView = observer(function WaitingView({ sheet }: { sheet: InvoicePay
   return <WaitingBody sheet={sheet} wait={wait} webPay={webPay} muted={palette.muted} t={t} />;
 });
 
-const WaitingBody = observer(function WaitingBody({ sheet, wait, webPay, muted, t }: { sheet: InvoicePaySheetModel; wait: InvoicePayWaitingModel; webPay: (() => void) | null; muted: string; t: ReturnType<typeof useTexts> }) {
+export const WaitingBody = observer(function WaitingBody({ sheet, wait, webPay, muted, t }: { sheet: InvoicePaySheetModel; wait: InvoicePayWaitingModel; webPay: (() => void) | null; muted: string; t: ReturnType<typeof useTexts> }) {
   const request = sheet.waitRequest!;
   const hold = request.mode === 'hold';
   const status = wait.lastStatus;
@@ -144,7 +144,7 @@ const WaitingBody = observer(function WaitingBody({ sheet, wait, webPay, muted, 
       )}
       <Stack direction="row" sx={{ mt: '16px', alignItems: 'center' }}>
         <Typography data-testid="billing-wait-status" sx={{ flex: 1 }}>{statusText}</Typography>
-        {status !== 'notPayable' && <CircularProgress data-testid="billing-wait-polling" size={16} thickness={2} sx={{ ml: '8px' }} />}
+        {status !== 'notPayable' && <CircularProgress data-testid="billing-wait-polling" size={18} thickness={4} disableShrink sx={{ ml: '8px', flexShrink: 0 }} />}
       </Stack>
       <Stack sx={{ mt: '24px', gap: '8px' }}>
         {status !== 'notPayable' && <Button variant="contained" data-testid="billing-wait-check" onClick={() => void wait.readNow()}>{t.webPayCheckNow}</Button>}

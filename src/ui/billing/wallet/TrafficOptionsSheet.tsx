@@ -47,8 +47,9 @@ export const TrafficOptionsSheet = observer(function TrafficOptionsSheet({ model
   const header = headerLines(model.state, t, view);
   const sections = optionSections(model.state, t, view);
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-testid="traffic-options-sheet">
-      <AppBar position="static" color="default" elevation={0}>
+    // The title bar stays put above a body that scrolls on its own, so the close button is always in reach.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="traffic-options-sheet">
+      <AppBar position="static" color="default" elevation={0} sx={{ flexShrink: 0 }}>
         <Toolbar>
           <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
             {productName ? `${t.trafficOptionsTitle} · ${productName}` : t.trafficOptionsTitle}
@@ -58,30 +59,32 @@ export const TrafficOptionsSheet = observer(function TrafficOptionsSheet({ model
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ width: '100%', maxWidth: 640, mx: 'auto', px: 2.5, pb: 3, pt: 1.5, boxSizing: 'border-box' }}>
-        {header.usage ? (
-          <Typography variant="body2" color="text.secondary" data-testid="traffic-options-usage">
-            {header.usage}
-          </Typography>
-        ) : null}
-        {header.cardUses ? (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.25 }}>
-            {header.cardUses}
-          </Typography>
-        ) : null}
-        {sections.map((section) => (
-          <Box key={section.heading} sx={{ mt: 2 }}>
-            <Divider sx={{ mb: 1.5 }} />
-            <Typography variant="subtitle2" color="text.secondary" sx={{ mb: 1 }}>
-              {section.heading}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="traffic-options-body">
+        <Box sx={{ width: '100%', maxWidth: 640, mx: 'auto', px: 2.5, pb: 3, pt: 1.5, boxSizing: 'border-box' }}>
+          {header.usage ? (
+            <Typography variant="body2" color="text.secondary" data-testid="traffic-options-usage">
+              {header.usage}
             </Typography>
-            <Stack spacing={1.25}>
-              {section.rows.map((row) => (
-                <Row key={row.key} row={row} model={model} />
-              ))}
-            </Stack>
-          </Box>
-        ))}
+          ) : null}
+          {header.cardUses ? (
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.25 }}>
+              {header.cardUses}
+            </Typography>
+          ) : null}
+          {sections.map((section) => (
+            <Box key={section.heading} sx={{ mt: 2 }}>
+              <Divider sx={{ mb: 1.5 }} />
+              <Typography variant="subtitle2" color="text.secondary" sx={{ mb: 1 }}>
+                {section.heading}
+              </Typography>
+              <Stack spacing={1.25}>
+                {section.rows.map((row) => (
+                  <Row key={row.key} row={row} model={model} />
+                ))}
+              </Stack>
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Box>
   );

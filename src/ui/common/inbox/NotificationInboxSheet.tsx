@@ -12,7 +12,7 @@ import { LazyTooltip } from '../lazyTooltip';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import type { InboxRow, NotificationCategory, NotificationCenter, PollBinding } from '../../../support';
+import { dueDateText, type InboxRow, type NotificationCategory, type NotificationCenter, type PollBinding } from '../../../support';
 import { formatRelativeTime } from './inboxTime';
 
 const CATEGORY_LOOK: Record<NotificationCategory, { icon: ReactNode; colour: string }> = {
@@ -28,12 +28,23 @@ function locale(): string {
   return (typeof document !== 'undefined' && document.documentElement.lang) || 'en';
 }
 
+/** An invoice entry worded in the language on screen now, not the one it was written in; other entries keep their stored texts. */
+export function shownTexts(row: InboxRow, t: ReturnType<typeof useTexts>): { title: string; body: string } {
+  const id = row.targetId;
+  if (row.category !== 'invoices' || row.grouped || !id) return row;
+  if (row.sourceRevision === 'overdue') return { title: t.notificationInvoiceOverdue(id), body: row.body };
+  if (row.sourceRevision === 'created') return { title: t.notificationNewInvoice(id), body: row.body };
+  if (row.sourceRevision === 'due_soon' && row.dueDate) return { title: t.notificationInvoiceDue(id, dueDateText(row.dueDate, t.localeName?.replace('_', '-'))), body: t.notificationInvoiceDueSoonBody };
+  return row;
+}
+
 /** One inbox entry: category circle with the unread dot, title, body, unread tag, time. */
 export function InboxEntryRow({ row, onTap, now = Date.now() }: { row: InboxRow; onTap: () => void; now?: number }) {
   const t = useTexts();
   const theme = useTheme();
   const look = CATEGORY_LOOK[row.category];
   const unread = !row.read;
+  const { title, body } = shownTexts(row, t);
   const time = formatRelativeTime(row.ts, { justNow: t.commonJustNow, minutesAgo: (m) => t.notificationMinutesAgo(m), hoursAgo: (h) => t.notificationHoursAgo(h), yesterday: t.dateYesterday }, locale(), now);
   return (
     <ButtonBase onClick={onTap} data-testid="inbox-row" data-unread={unread} sx={{ width: '100%', textAlign: 'start', display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2.5, py: 1.25 }}>
@@ -42,12 +53,12 @@ export function InboxEntryRow({ row, onTap, now = Date.now() }: { row: InboxRow;
         {unread && <Box data-testid="inbox-unread-dot" sx={{ position: 'absolute', top: 0, right: 0, width: 10, height: 10, borderRadius: '50%', bgcolor: 'error.main', border: `2px solid ${theme.palette.background.paper}` }} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2" aria-label={unread ? `${t.notificationsUnread}, ${row.title}` : undefined} sx={{ ...clamp2, fontWeight: unread ? 700 : 400 }}>
-          <bdi>{row.title}</bdi>
+        <Typography variant="body2" aria-label={unread ? `${t.notificationsUnread}, ${title}` : undefined} sx={{ ...clamp2, fontWeight: unread ? 700 : 400 }}>
+          <bdi>{title}</bdi>
         </Typography>
-        {row.body !== '' && (
+        {body !== '' && (
           <Typography variant="body2" color="text.secondary" sx={clamp2}>
-            <bdi>{row.body}</bdi>
+            <bdi>{body}</bdi>
           </Typography>
         )}
         {unread && (

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NotificationCenter, type InboxFilesPort, type InboxRow } from '../../../support';
+import { AppLocale, LocalizationScope } from '../../../l10n';
+import { dueDateText, NotificationCenter, type InboxFilesPort, type InboxRow } from '../../../support';
 import { formatRelativeTime } from './inboxTime';
 import { NotificationInboxSheet } from './NotificationInboxSheet';
 
@@ -93,5 +94,20 @@ describe('NotificationInboxSheet', () => {
     expect((screen.getByTestId('inbox-mark-all-read') as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByTestId('inbox-clear') as HTMLButtonElement).disabled).toBe(true);
     expect(openTarget).not.toHaveBeenCalled();
+  });
+
+  it('words a stored invoice entry in the language on screen, its due day in that language too', async () => {
+    const due: InboxRow = { category: 'invoices', targetId: '1401', sourceRevision: 'due_soon', title: 'Invoice #1401 is due on Jan 3, 2027', body: 'Pay it by then to keep your plan running', dueDate: '2027-01-03', ts: Date.now(), grouped: false, read: false };
+    const { center } = centerWith([due, { ...due, sourceRevision: 'overdue', title: 'Invoice #1401 is overdue', body: '', dueDate: undefined }]);
+    await center.startForUser('acc');
+    render(
+      <LocalizationScope locale={AppLocale.parse('zh')}>
+        <NotificationInboxSheet open onClose={() => undefined} center={center} binding={center.currentPollBinding()} />
+      </LocalizationScope>,
+    );
+    await screen.findByText('请在到期前付款，以免套餐中断');
+    const shown = screen.getAllByTestId('inbox-row').map((r) => r.textContent ?? '');
+    expect(shown[0]).toContain(dueDateText('2027-01-03', 'zh'));
+    expect(shown.join(' ')).not.toMatch(/Invoice|Pay it/);
   });
 });
