@@ -218,6 +218,8 @@ for (const size of WALK_SIZES)
 
         await page.getByTestId('login-tab-register').click();
         await expect.poll(() => page.getByTestId('register-plans').isVisible(), { timeout: 15_000 }).toBe(true);
+        // The sign-in tab's failure stays with it.
+        expect(await page.getByTestId('login-failure').count()).toBe(0);
         await page.getByTestId('login-password-field').fill('');
         expect(await page.getByTestId('register-password-strength').textContent()).not.toContain(words.weak);
         const plans = await page.locator('[data-testid^="register-plan-"]').allTextContents();

@@ -1,6 +1,8 @@
 // Switching the package while the tunnel runs, in English, Chinese and Arabic at both
 // sizes: the notice that asks for a disconnect carries a Disconnect button that
-// stops the tunnel, after which the switch goes through.
+// stops the tunnel, after which the switch goes through. The package picked is the
+// demo's Pro plan, which has no servers yet: the settings row takes it all the same,
+// and home says the plan cannot connect.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_PLANS } from '../../fake-service';
@@ -75,7 +77,7 @@ for (const language of WALK_LANGUAGES)
         await chooseNode(page);
         await page.getByTestId('connect-button').click({ timeout: 15_000 });
         await expect.poll(() => connectedNow(page), { timeout: 30_000 }).toBe(true);
-        await pickPackage(page, DEMO_PLANS.basic.name);
+        await pickPackage(page, DEMO_PLANS.pro.name);
         const notice = page.getByTestId('snackbar');
         const disconnect = notice.getByRole('button', { name: DISCONNECT[language.name] });
         await expect.poll(() => disconnect.isVisible(), { timeout: 10_000 }).toBe(true);
@@ -87,9 +89,13 @@ for (const language of WALK_LANGUAGES)
         await expect.poll(() => page.getByTestId('connect-button').isVisible(), { timeout: 10_000 }).toBe(true);
         await expect.poll(() => connectedNow(page), { timeout: 30_000 }).toBe(false);
         // Down now: the same pick switches.
-        await pickPackage(page, DEMO_PLANS.basic.name);
-        await expect.poll(() => page.getByTestId('connection_root_package').textContent(), { timeout: 10_000 }).toContain(DEMO_PLANS.basic.name);
+        await pickPackage(page, DEMO_PLANS.pro.name);
+        await expect.poll(() => page.getByTestId('connection_root_package').textContent(), { timeout: 10_000 }).toContain(DEMO_PLANS.pro.name);
         await screenshot(page, `package-switch-done-${language.name}-${size.name}`);
+        await goHome(page);
+        // A plan that cannot connect: home says so and offers another.
+        await expect.poll(() => page.getByTestId('plan-status-selectedPlanUnavailable').isVisible(), { timeout: 10_000 }).toBe(true);
+        await screenshot(page, `package-switch-empty-home-${language.name}-${size.name}`);
         // Back on the plan whose node the next walk connects to.
         await pickPackage(page, DEMO_PLANS.plus.name);
         await expect.poll(() => page.getByTestId('connection_root_package').textContent(), { timeout: 10_000 }).toContain(DEMO_PLANS.plus.name);

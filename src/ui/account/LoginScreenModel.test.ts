@@ -72,6 +72,35 @@ describe('login screen model', () => {
     expect(model.failure).toEqual({ text: shown, timedOut: false });
   });
 
+  it("clears one tab's field errors and failed sign-in when the other tab is chosen, and drops a failure that lands on the register tab", async () => {
+    let answer: (outcome: { kind: 'failed'; message: string; timedOut: boolean }) => void = () => undefined;
+    const { model } = modelWith({ signIn: () => new Promise((resolve) => (answer = resolve)) });
+    await model.loadConsent();
+    await model.submit();
+    expect([model.emailError, model.passwordError]).toEqual(['bad email', 'no password']);
+    model.setEmail('user@example.com');
+    model.setPassword('wrong-password');
+    const first = model.submit();
+    await vi.waitFor(() => expect(model.busy).toBe(true));
+    answer({ kind: 'failed', message: 'Invalid login credentials', timedOut: false });
+    await first;
+    expect(model.failure?.text).toBe('Invalid login credentials');
+    model.setEmail('');
+    await model.submit();
+    expect(model.emailError).toBe('bad email');
+
+    model.setMode(LoginMode.register);
+    expect([model.emailError, model.passwordError, model.failure]).toEqual([null, null, null]);
+    model.setMode(LoginMode.signIn);
+    model.setEmail('user@example.com');
+    const late = model.submit();
+    await vi.waitFor(() => expect(model.busy).toBe(true));
+    model.setMode(LoginMode.register);
+    answer({ kind: 'failed', message: 'Invalid login credentials', timedOut: false });
+    await late;
+    expect(model.failure).toBeNull();
+  });
+
   it('does not load plans without consent', async () => {
     const plans = vi.fn(async () => [plan('a')]);
     const { model } = modelWith({ consent: { read: async () => null, save: async () => true } }, { plans });

@@ -187,6 +187,12 @@ export class LoginScreenModel {
   }
 
   setMode(mode: LoginMode): void {
+    // One tab's field errors and failed sign-in say nothing about the other tab's submit.
+    if (mode !== this.mode) {
+      this.emailError = null;
+      this.passwordError = null;
+      this.failure = null;
+    }
     this.mode = mode;
     if (mode !== LoginMode.register) return;
     void mailDomains.load().catch(() => undefined);
@@ -357,7 +363,7 @@ export class LoginScreenModel {
     });
     try {
       const outcome = await this.deps.signIn(this.email, this.password, this.deps.remember);
-      if (outcome.kind === 'failed' && this.mounted) {
+      if (outcome.kind === 'failed' && this.mounted && this.mode === LoginMode.signIn) {
         const text = outcome.replyTooLarge ? this.deps.texts.serviceReplyTooLarge : outcome.message;
         runInAction(() => (this.failure = { text, timedOut: outcome.timedOut }));
       }

@@ -370,6 +370,20 @@ describe('package selection', () => {
     ]);
   });
 
+  it("takes the settings row's pick of a package without servers, with the page closed, and does not hand the old package back", async () => {
+    const withEmpty = async () => ({ outcome: 'applied' as const, products: [product('p1', [node('A')]), product('p2', [])] });
+    const switchToPackage = vi.fn(async (target: UserProduct) => appState.setSelectedProduct(target));
+    const { store, appState, runFrames } = rig({ fetch: withEmpty, switchToPackage });
+    await store.start();
+    store.setPageOpen(false);
+    await store.switchFromSettings(appState.products[1]!);
+    // The next list refresh keeps the package taken.
+    appState.setProducts([...appState.products]);
+    runFrames();
+    await vi.waitFor(() => expect(switchToPackage).toHaveBeenCalledTimes(1));
+    expect([store.currentProduct?.uuid, appState.selectedProduct?.uuid, store.switchingProduct]).toEqual(['p2', 'p2', false]);
+  });
+
   it('does nothing while the page closes, and a switch that ends after the close leaves the shown product', async () => {
     let release: () => void = () => undefined;
     let land: (target: UserProduct) => Promise<void> = async () => undefined;

@@ -436,6 +436,19 @@ export class ServerListStore {
       log.error('❌ Invalid product selected');
       return;
     }
+    await this.runSwitch(product, reason, false);
+  }
+
+  /**
+   * The settings row's pick, whether the page is open or not: a package without servers
+   * is taken too (home then says it has none), and the page follows a switch that landed
+   * so that it does not hand its old package back.
+   */
+  async switchFromSettings(product: UserProduct): Promise<void> {
+    await this.runSwitch(product, 'userSwitch', true);
+  }
+
+  private async runSwitch(product: UserProduct, reason: SelectionChangeReason, evenClosed: boolean): Promise<void> {
     const previous = this.currentProduct;
     runInAction(() => (this.switchingProduct = true));
     try {
@@ -445,10 +458,10 @@ export class ServerListStore {
       else await appState.setSelectedProduct(product, reason);
       const uuid = productUuidOrNull(product);
       const took = !!uuid && uuid === productUuidOrNull(appState.selectedProduct);
-      if (!this.pageClosing) runInAction(() => (this.currentProduct = took ? product : previous));
+      if (evenClosed || !this.pageClosing) runInAction(() => (this.currentProduct = took ? product : previous));
     } catch (error) {
       log.error(`❌ Error selecting package: ${error instanceof Error ? error.message : String(error)}`);
-      if (!this.pageClosing) runInAction(() => (this.currentProduct = previous));
+      if (evenClosed || !this.pageClosing) runInAction(() => (this.currentProduct = previous));
     } finally {
       runInAction(() => (this.switchingProduct = false));
     }

@@ -106,8 +106,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       uuidOf: (product) => productUuidOrNull(product as UserProduct),
       selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
       selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
-      // The server list's switch: the same checks and node carry-over as its own plan switcher.
-      choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).selectPackage(product as UserProduct, 'userSwitch')),
+      // The node selection's package switch through the server list, which then shows the package taken.
+      choose: async (product) => void (await (await container.load(SERVER_LIST_STORE)).switchFromSettings(product as UserProduct)),
     },
     // The support services load after the first screen (or here, when asked first); the snapshot is theirs.
     diagnostics: { gather: async () => (await container.load(SUPPORT_SERVICES)).deps.diagnostics.collectSnapshot() },
