@@ -9,6 +9,7 @@ import { chooseLanguage } from './chooseLanguage';
 import { screenshot, settled, useAppAndBrowser } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInOpener, signedInWithLocale } from './signInForm';
+import { openPackagePicker } from './packagePicker';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -223,16 +224,7 @@ it('offers one package picker from the current plan on home and from Settings â€
         await expect.poll(() => current.count(), { timeout: 30_000 }).toBe(1);
         await current.scrollIntoViewIfNeeded();
         // The tap waits for the picker's code the first time: tapped until it shows.
-        const dialog = page.getByTestId('product_picker_dialog');
-        await expect
-          .poll(
-            async () => {
-              if (!(await dialog.isVisible())) await current.click({ timeout: 3_000 }).catch(() => undefined);
-              return dialog.isVisible();
-            },
-            { timeout: 20_000, interval: 500 },
-          )
-          .toBe(true);
+        const dialog = await openPackagePicker(page, current);
         const fromHome = await pickerShown(page);
         await screenshot(page, `package-picker-home-${language.name}-${size.name}`);
         await page.keyboard.press('Escape');
@@ -241,15 +233,7 @@ it('offers one package picker from the current plan on home and from Settings â€
         await nav(page, 'settings').click();
         await page.getByTestId('settings-category-0').click();
         const row = page.getByTestId('connection_root_package');
-        await expect
-          .poll(
-            async () => {
-              if (!(await dialog.isVisible())) await row.click({ timeout: 3_000 }).catch(() => undefined);
-              return dialog.isVisible();
-            },
-            { timeout: 20_000, interval: 500 },
-          )
-          .toBe(true);
+        await openPackagePicker(page, row);
         const fromSettings = await pickerShown(page);
         await screenshot(page, `package-picker-settings-${language.name}-${size.name}`);
         await page.keyboard.press('Escape');

@@ -10,6 +10,7 @@ import { tab } from './connectedDemo';
 import { DEMO_SERVER_ROW, screenshot, useAppAndBrowser } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInWithLocale } from './signInForm';
+import { openPackagePicker } from './packagePicker';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -23,17 +24,7 @@ async function pickPackage(page: Page, name: string): Promise<void> {
     await tab(page, 'settings').click();
     await page.getByTestId('settings-category-0').click();
   }
-  const dialog = page.getByTestId('product_picker_dialog');
-  // Tapped until the picker shows: before the plan list is in, a tap opens nothing.
-  await expect
-    .poll(
-      async () => {
-        if (!(await dialog.isVisible())) await row.click({ timeout: 3_000 }).catch(() => undefined);
-        return dialog.isVisible();
-      },
-      { timeout: 20_000, interval: 500 },
-    )
-    .toBe(true);
+  const dialog = await openPackagePicker(page, row);
   await dialog.locator('[data-testid^="product_picker_"]').filter({ hasText: name }).first().click();
   await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
 }

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInWithLocale, signInThroughForm } from './signInForm';
+import { openPackagePicker } from './packagePicker';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -63,18 +64,8 @@ it('picks a package from the Connection page: the row follows the home shell\'s 
   await page.getByTestId('settings-category-0').click();
   const row = page.getByTestId('connection_root_package');
   await expect.poll(() => row.isVisible(), { timeout: 15_000 }).toBe(true);
-  const dialog = page.getByTestId('product_picker_dialog');
-  // The row shows the restored plan's name before the plan list is in, and a tap until then opens
-  // nothing: tapped again until the picker shows (once it is coming, its backdrop takes the taps).
-  await expect
-    .poll(
-      async () => {
-        if (!(await dialog.isVisible())) await row.click({ timeout: 3_000 }).catch(() => undefined);
-        return dialog.isVisible();
-      },
-      { timeout: 20_000, interval: 500 },
-    )
-    .toBe(true);
+  // The row shows the restored plan's name before the plan list is in.
+  const dialog = await openPackagePicker(page, row);
   const entries = dialog.locator('.MuiList-root [data-testid^="product_picker_"]');
   expect(await entries.count()).toBeGreaterThan(0);
   await screenshot(page, 'settings-package-picker-1280x800');

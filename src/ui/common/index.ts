@@ -76,4 +76,3 @@ export { registerProxyConflicts } from './prompts/proxyConflicts';
 export { PROXY_CONFLICT_CHECK } from './prompts/proxyConflictToken';
 export { UpdateDialogOnDemand, useUpdateServiceAfterStart } from './update/updateDialogOnDemand';
 export { useCodeAfterFirstScreen } from './useCodeAfterFirstScreen';
-export { cycleLabel } from './cycleLabel';
