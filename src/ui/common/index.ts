@@ -76,3 +76,4 @@ export { registerProxyConflicts } from './prompts/proxyConflicts';
 export { PROXY_CONFLICT_CHECK } from './prompts/proxyConflictToken';
 export { UpdateDialogOnDemand, useUpdateServiceAfterStart } from './update/updateDialogOnDemand';
 export { useCodeAfterFirstScreen } from './useCodeAfterFirstScreen';
+export { invoiceEntryTitle } from './inbox/invoiceEntryTitle';

@@ -12,7 +12,8 @@ import { LazyTooltip } from '../lazyTooltip';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { dueDateText, type InboxRow, type NotificationCategory, type NotificationCenter, type PollBinding } from '../../../support';
+import type { InboxRow, NotificationCategory, NotificationCenter, PollBinding } from '../../../support';
+import { invoiceEntryTitle } from './invoiceEntryTitle';
 import { formatRelativeTime } from './inboxTime';
 
 const CATEGORY_LOOK: Record<NotificationCategory, { icon: ReactNode; colour: string }> = {
@@ -32,9 +33,9 @@ function locale(): string {
 export function shownTexts(row: InboxRow, t: ReturnType<typeof useTexts>): { title: string; body: string } {
   const id = row.targetId;
   if (row.category !== 'invoices' || row.grouped || !id) return row;
-  if (row.sourceRevision === 'overdue') return { title: t.notificationInvoiceOverdue(id), body: row.body };
-  if (row.sourceRevision === 'created') return { title: t.notificationNewInvoice(id), body: row.body };
-  if (row.sourceRevision === 'due_soon' && row.dueDate) return { title: t.notificationInvoiceDue(id, dueDateText(row.dueDate, t.localeName?.replace('_', '-'))), body: t.notificationInvoiceDueSoonBody };
+  const kind = row.sourceRevision;
+  if (kind === 'overdue' || kind === 'created') return { title: invoiceEntryTitle(kind, id, undefined, t), body: row.body };
+  if (kind === 'due_soon' && row.dueDate) return { title: invoiceEntryTitle(kind, id, row.dueDate, t), body: t.notificationInvoiceDueSoonBody };
   return row;
 }
 

@@ -6,8 +6,9 @@ import type { CoreServices } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors, type PlatformBridge } from '../../../platform';
 import type { KeyValueStore } from '../../../settings';
-import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs } from '../../../support';
+import { NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs } from '../../../support';
 import { AnnouncementsScreens } from '../../account';
+import { invoiceEntryTitle } from '../../common';
 import { BillingAddOnServices, feedInvoicePageOf, fetchInvoiceListPage, newInvoicesClient } from '../../../billing';
 import { BILLING_SCREENS } from '../../billing';
 import { UPDATE_SERVICE } from '../../../update';
@@ -100,12 +101,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
         return {
           ticketReply: (subject) => subject,
           ticketReplyBody: t.notificationTicketTapToView,
-          invoiceTitle: (kind, id, dueDate) =>
-            kind === 'overdue'
-              ? t.notificationInvoiceOverdue(String(id))
-              : kind === 'due_soon'
-                ? t.notificationInvoiceDue(String(id), dueDateText(dueDate ?? '', t.localeName?.replace('_', '-')))
-                : t.notificationNewInvoice(String(id)),
+          invoiceTitle: (kind, id, dueDate) => invoiceEntryTitle(kind, String(id), dueDate, t),
           invoiceDueBody: t.notificationInvoiceDueSoonBody,
           announcementBody: t.notificationAnnouncementTapToRead,
           announcementTitle: t.notificationAnnouncementUntitled,
