@@ -27,6 +27,8 @@ export interface NativeErrorRecord {
   code: string;
   stateSeq?: number;
   stateSession?: string;
+  /** The host said so explicitly: an advisory beside a tunnel that runs on (the system proxy not set). */
+  recoverable?: true;
 }
 
 export interface NonRecoverableRecord extends NativeErrorRecord {

@@ -347,7 +347,7 @@ export class VPNService {
     const time = typeof map.timestamp === 'number' ? Math.trunc(map.timestamp) : this.deps.now();
     const stateSeq = intField(map, 'stateSeq');
     const stateSession = textOf(map.stateSession);
-    const record = { time, code, ...(stateSeq !== undefined ? { stateSeq } : {}), ...(stateSession !== undefined ? { stateSession } : {}) };
+    const record = { time, code, ...(stateSeq !== undefined ? { stateSeq } : {}), ...(stateSession !== undefined ? { stateSession } : {}), ...(map.recoverable === true ? { recoverable: true as const } : {}) };
     ledger.recordNativeError(record);
     if (!recoverable) {
       const tap = this.deps.connectTapTiming?.();

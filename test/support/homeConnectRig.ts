@@ -16,7 +16,7 @@ export function recordingLogger(): Logger & { lines: string[] } {
 }
 
 /** What one scripted start does: end in a state, throw, or hang in connecting. */
-export type StartScript = { state: VpnConnectionState; nativeError?: string } | { error: Error } | { hang: true };
+export type StartScript = { state: VpnConnectionState; nativeError?: string; recoverable?: true } | { error: Error } | { hang: true };
 
 export const PRODUCT: HomeProduct = { uuid: 'prod-1234-5678', name: 'Premium' };
 export const NODE: FlowNode = { type: 'server', uuid: 'node-1', name: 'Tokyo 1', host: '127.0.0.1', port: 4433 };
@@ -29,7 +29,7 @@ export function homeConnectRig(over: Partial<HomeConnectDeps> = {}, scripts: Sta
   let selectedNode: FlowNode | null = NODE;
   let selectedProduct: HomeProduct | null = PRODUCT;
   const listeners = new Set<(s: VpnConnectionState) => void>();
-  const nativeErrors: { time: number; code: string }[] = [];
+  const nativeErrors: { time: number; code: string; recoverable?: true }[] = [];
   const setState = (state: VpnConnectionState) => {
     vpnState = state;
     for (const listener of [...listeners]) listener(state);
@@ -130,7 +130,7 @@ export function homeConnectRig(over: Partial<HomeConnectDeps> = {}, scripts: Sta
           setState(VpnConnectionState.disconnected);
           throw script.error;
         }
-        if (script.nativeError) nativeErrors.push({ time: Date.now(), code: script.nativeError });
+        if (script.nativeError) nativeErrors.push({ time: Date.now(), code: script.nativeError, ...(script.recoverable ? { recoverable: true as const } : {}) });
         setState(script.state);
       },
       stop: () => (calls.stops++, setState(VpnConnectionState.disconnected), Promise.resolve()),

@@ -235,7 +235,9 @@ export class ConnectAttemptLoop<S extends ConnectSettings> {
     const state = await this.waitForOutcome(startedAt);
     const nativeError = vpn.nativeErrorSince(startedAt);
     if (state === VpnConnectionState.connected) {
-      if (nativeError) {
+      // An error the host marked recoverable came with a tunnel that runs (the system proxy not set):
+      // it has its own notice, and the connection stands.
+      if (nativeError && nativeError.recoverable !== true) {
         log.warn('⚠️ VPN reported connected but fatal native error detected during attempt — treating as failure');
         throw new ConnectFailure('Android VPN service failed to reach connected state (terminal=connected_with_native_error, hasNativeError=true)', 'vpnErrorConnectionFailed', 'androidConnectedWithFatalError');
       }

@@ -225,6 +225,12 @@ describe('start attempts', () => {
     await fatal.flow.onConnectTap();
     expect(fatal.page.errorDetails).toBe('Android VPN service failed to reach connected state (terminal=connected_with_native_error, hasNativeError=true)');
 
+    // The host's own "the tunnel runs on" (the system proxy not set) leaves the connection standing.
+    const advisory = homeConnectRig({}, [{ state: C.connected, nativeError: 'SYSTEM_PROXY_SET_FAILED', recoverable: true }]);
+    await advisory.flow.onConnectTap();
+    expect(advisory.page.errorMessage).toBeNull();
+    expect(advisory.calls.operations[0]?.closed).toEqual(['connected']);
+
     const blip = homeConnectRig({}, [{ state: C.disconnected }]);
     const done = blip.flow.onConnectTap();
     await vi.advanceTimersByTimeAsync(0);

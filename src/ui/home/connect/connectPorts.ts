@@ -117,7 +117,7 @@ export interface ConnectVpnPort {
   tunnelStartEpoch(): number;
   stateChangeCount(): number;
   teardownInProgress(): boolean;
-  nativeErrorSince(since: number): { code: string } | undefined;
+  nativeErrorSince(since: number): { code: string; recoverable?: true } | undefined;
   terminalReasonSince(since: number): string | undefined;
   abandonStagedContext(reason: string): void;
   /** The degraded-outbound retry has taken the operation over. */
