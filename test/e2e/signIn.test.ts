@@ -161,10 +161,13 @@ it('a window opened before another chose the language does not put its old langu
   const language = (page: Page) => page.getByTestId('navigation_panel').getByTestId('language-selector').getAttribute('data-language');
   const first = await open({ width: 1280, height: 800 });
   await chooseLanguage(first, true, 'ar');
+  await expect.poll(() => storedPreference('languagePreference'), { timeout: 10_000 }).toBe('ar');
   // The second window reads the record now, Arabic in it.
   const second = await open({ width: 1280, height: 800 });
   expect(await language(second)).toBe('ar');
   await chooseLanguage(first, true, 'cn');
+  // The first window's write is in the host's store before the second window writes its own.
+  await expect.poll(() => storedPreference('languagePreference'), { timeout: 10_000 }).toBe('cn');
   await screenshot(first, 'two-windows-language-chosen-zh-1280');
 
   // The second window's own change writes its whole record: the language it still holds must not go with it.
@@ -189,6 +192,17 @@ it('a window opened before another chose the language does not put its old langu
   await chooseLanguage(third, true, 'follow_the_system');
   for (const page of [first, second, third]) await page.close();
 });
+
+/** A preference as the host's store holds it now. */
+async function storedPreference(key: string): Promise<unknown> {
+  const bridge = pageBridge(running.app);
+  try {
+    const all = await new MethodChannel(PREFERENCES_CHANNEL, bridge).invokeMethod('getAll', undefined);
+    return all[`${PREFERENCE_KEY_PREFIX}${key}`]?.value;
+  } finally {
+    bridge.dispose();
+  }
+}
 
 const reportedText = (language: string) =>
   (JSON.parse(readFileSync(new URL(`../../src/l10n/messages/${language}/screenElements.json`, import.meta.url), 'utf8')) as Record<string, string>).portFeaturesRestoreReported;
