@@ -35,7 +35,7 @@ describe('announcement records', () => {
   });
 
   it('reads the title and the article safe to draw', () => {
-    const [read] = readAnnouncementList({ announcements: [{ ...article(1, 'default', null), title: 'New \u202Etroppus\u0007', announcement: '<p>\u202Eklat\u0000</p>' }] }).announcements;
+    const [read] = readAnnouncementList({ announcements: [{ ...article(1, 'default', null), title: 'New \u202Etroppus\u0007', announcement: '<p>\u202Eklat\u0000</p>' }] }).announcements!;
     expect([read!.title, read!.body]).toEqual(['New troppus', '<p>klat</p>']);
   });
 
