@@ -208,6 +208,28 @@ export function serveHostileReply(state: FakeState): number {
   return HOSTILE_REPLY_ID;
 }
 
+/** What the hostile names route gives when its body names none: an override, a bell, an escape and a NUL. */
+export const HOSTILE_SUBJECT = 'Invoice \u202Efdp.exe\u0007\u001b[31m red\u0000 end';
+export const HOSTILE_ATTACHMENT = '\u202Egnp.sh';
+
+/**
+ * Gives the office-network ticket a hostile subject and the hostile reply (added when missing) an
+ * attachment with a hostile name, so a test can see neither steer what is drawn.
+ */
+export function serveHostileNames(state: FakeState, names: { subject?: unknown; attachment?: unknown }): { ticketId: number; replyId: number } {
+  const replyId = serveHostileReply(state);
+  const slice = supportSlice(state);
+  const ticket = slice.tickets.find((t) => t.id === 1042);
+  const reply = ticket?.replies.find((r) => r.replyid === replyId);
+  if (ticket && reply) {
+    const attachment = typeof names.attachment === 'string' ? names.attachment : HOSTILE_ATTACHMENT;
+    ticket.subject = typeof names.subject === 'string' ? names.subject : HOSTILE_SUBJECT;
+    reply.attachment = `0_${attachment}`;
+    slice.files.set(`reply:${replyId}:0`, { name: attachment, bytes: PIXEL_PNG });
+  }
+  return { ticketId: 1042, replyId };
+}
+
 export function allowed(req: FakeRequest): boolean {
   return req.headers['x-api-identifier'] === settings.apiIdentifier && req.headers['x-api-secret'] === settings.apiSecret;
 }
@@ -332,5 +354,6 @@ export const supportRoutes: RouteFile = {
     { method: 'POST', path: TICKETS_PATH, handle: ticketsEndpoint },
     { method: 'POST', path: DIAGNOSTICS_SHARE_PATH, handle: diagnosticsShare },
     { method: 'POST', path: '/__control/support/hostile_reply', handle: (req) => json({ replyId: serveHostileReply(req.state) }) },
+    { method: 'POST', path: '/__control/support/hostile_names', handle: (req) => json(serveHostileNames(req.state, typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {})) },
   ],
 };

@@ -3,7 +3,7 @@
 // the app's built-in service addresses to that fake, as under `npm start`.
 // The route from its own module: the fake's index would load the whole fake into the launcher.
 import type { FleetHostSettings } from '../../fake-service';
-import { CONTROL_TOKEN_HEADER } from '../../fake-service/controlToken';
+import { CONTROL_TOKEN_FILE, CONTROL_TOKEN_HEADER } from '../../fake-service/controlToken';
 import { HOST_SETTINGS_CONTROL } from '../../fake-service/routes/rootRoutes';
 
 const ASK_LIMIT_MS = 3_000;
@@ -21,14 +21,28 @@ function fleetSettingsOf(body: unknown): FleetHostSettings | null {
   return { connectMap: connectMap as Record<string, string[]>, defaultTrustPems, bundledTrustPems, ...delays };
 }
 
+/** The control token the launcher hands a fake started apart, and where it came from (for the line that says it was refused). */
+export interface ControlToken {
+  token: string;
+  from: string;
+}
+
 /**
  * The fake's host settings at this root, or null for a root that is no such fake (a real
- * service); `controlToken` is the one the fake left in the data folder, or was given.
+ * service). A fake that refuses the token is said in one line, with the way to pass it: the
+ * app would sit on its sign-in form with its built-in addresses leading nowhere.
  */
-export async function fetchFleetSettings(apiRoot: string, controlToken: string, print: (line: string) => void): Promise<FleetHostSettings | null> {
+export async function fetchFleetSettings(apiRoot: string, control: ControlToken, print: (line: string) => void): Promise<FleetHostSettings | null> {
   let body: unknown;
   try {
-    const response = await fetch(`${apiRoot}${HOST_SETTINGS_CONTROL}`, { headers: { [CONTROL_TOKEN_HEADER]: controlToken }, signal: AbortSignal.timeout(ASK_LIMIT_MS) });
+    const response = await fetch(`${apiRoot}${HOST_SETTINGS_CONTROL}`, { headers: { [CONTROL_TOKEN_HEADER]: control.token }, signal: AbortSignal.timeout(ASK_LIMIT_MS) });
+    if (response.status === 403 && (await response.text()).trim() === 'Forbidden (token)') {
+      const given = control.token === '' ? `found no control token (${control.from})` : `sent the control token of ${control.from} and it was refused`;
+      print(
+        `The fake service at ${apiRoot} cannot be reached from the app: the launcher ${given}. Pass the token from the fake's own data folder: ZIDERIZ_FAKE_CONTROL_TOKEN="$(cat <its data folder>/${CONTROL_TOKEN_FILE})" npm start -- --api-root ${apiRoot}`,
+      );
+      return null;
+    }
     if (!response.ok) return null;
     body = await response.json();
   } catch {

@@ -3,7 +3,7 @@
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
 import type { DemoWorld, FakeService } from '../../fake-service';
-import { readControlToken } from '../../fake-service/controlToken';
+import { CONTROL_TOKEN_FILE, readControlToken } from '../../fake-service/controlToken';
 import { fetchFleetSettings } from './fleetSettings';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
@@ -38,7 +38,11 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   } else if (apiRoot) print(`Service: ${apiRoot}`);
   // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map:
   // the one of the fake started here, or the one a fake started on its own hands out.
-  const fakeApart = async (root: string) => fetchFleetSettings(root, env.ZIDERIZ_FAKE_CONTROL_TOKEN ?? (dataDir ? await readControlToken(dataDir) : ''), print);
+  const controlToken = async () =>
+    env.ZIDERIZ_FAKE_CONTROL_TOKEN !== undefined
+      ? { token: env.ZIDERIZ_FAKE_CONTROL_TOKEN, from: 'ZIDERIZ_FAKE_CONTROL_TOKEN' }
+      : { token: dataDir ? await readControlToken(dataDir) : '', from: dataDir ? path.join(dataDir, CONTROL_TOKEN_FILE) : 'no data folder' };
+  const fakeApart = async (root: string) => fetchFleetSettings(root, await controlToken(), print);
   const http = world && fakeModule ? fakeModule.fakeHttpHostSettings(world.fake.nodes, world.fleet.hostSettings()) : args.apiRoot ? await fakeApart(args.apiRoot) : null;
   const settings = hostSettingsFromEnvironment(env);
   // The fake's web hosts exist only inside the app: its web sign-in page is played by a stand-in browser.

@@ -1,5 +1,6 @@
 // The service's two kinds of server node, as the app holds them, with their JSON forms.
 import { createLogger } from '../diagnostics';
+import { serviceText } from '../platform';
 import { COUNTRY_WORDS, isClassicNode, isServerNode, NEW_PROTOCOL_TYPES, type ClassicNode, type CountryWord, type JsonMap, type ServerNode, type UserProductCrypto, type UserProductNetworkType } from './nodeKinds';
 
 export * from './nodeKinds';
@@ -69,7 +70,7 @@ const OTHER_FIELDS = new Set(['networkSettingsJson', 'speedLimit']);
 export function serverNodeFromJson(raw: JsonMap): ServerNode {
   const node: ServerNode = {
     kind: 'server',
-    name: requiredText(raw, 'name'),
+    name: serviceText(requiredText(raw, 'name')),
     address: requiredText(raw, 'address'),
     port: whole(raw, 'port'),
     protocolType: enumWithFallback(raw['protocolType'], NEW_PROTOCOL_TYPES, NEW_PROTOCOL_TYPES, 'unknown'),
@@ -114,7 +115,7 @@ export function classicNodeFromJson(raw: JsonMap): ClassicNode {
   };
   return {
     kind: 'classic',
-    name: requiredText(copy, 'name'),
+    name: serviceText(requiredText(copy, 'name')),
     address: requiredText(copy, 'address'),
     port: whole(copy, 'port'),
     crypto,

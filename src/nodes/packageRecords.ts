@@ -1,4 +1,5 @@
 // A package of a product and the panel's node entries inside it, as the service sends them.
+import { serviceText } from '../platform';
 import { isJsonMap, type JsonMap } from './nodeKinds';
 import { expiryGraceFromJson, expiryGraceToJson, optionalText, readLooseInt, readOptionalInt, readReal, readText, type ExpiryGrace } from './productReaders';
 
@@ -48,7 +49,7 @@ const PANEL_FIELDS: readonly [keyof PanelNode, string, 'text' | 'int' | 'optiona
 export function panelNodeFromJson(raw: JsonMap): PanelNode {
   const out: JsonMap = {};
   for (const [field, key, reader] of PANEL_FIELDS) {
-    if (reader === 'text') out[field] = readText(raw[key]);
+    if (reader === 'text') out[field] = field === 'name' ? serviceText(readText(raw[key])) : readText(raw[key]);
     else if (reader === 'int') out[field] = readLooseInt(raw[key]);
     else if (reader === 'optionalText') out[field] = optionalText(raw, key);
     else out[field] = raw[key];
@@ -119,6 +120,7 @@ export function mapItems<T>(items: readonly unknown[], key: string, read: (raw: 
 export function servicePackageFromJson(raw: JsonMap): ServicePackage {
   const out: JsonMap = {};
   for (const [field, key, reader] of PACKAGE_FIELDS) out[field] = reader === 'text' ? readText(raw[key]) : reader === 'int' ? readLooseInt(raw[key]) : readReal(raw[key]);
+  out['packageName'] = serviceText(out['packageName'] as string);
   out['usageLog'] = [...listOrEmpty(raw, 'usage_log')];
   out['usageDay'] = [...listOrEmpty(raw, 'usage_day')];
   out['nodes'] = mapItems(listOrEmpty(raw, 'node'), 'node', panelNodeFromJson);

@@ -34,6 +34,15 @@ describe('node records', () => {
     expect(parse).toThrow(message);
   });
 
+  it('read the names the service gives (node, panel node, plan, product) safe to draw', () => {
+    const hostile = 'SG \u202E10 muimerP\u0007\u009B';
+    expect(serverNodeFromJson({ ...serverRaw, name: hostile }).name).toBe('SG 10 muimerP');
+    expect(classicNodeFromJson({ ...classicRaw, name: hostile }).name).toBe('SG 10 muimerP');
+    expect(panelNodeFromJson({ name: hostile }).name).toBe('SG 10 muimerP');
+    expect(servicePackageFromJson({ package_name: hostile }).packageName).toBe('SG 10 muimerP');
+    expect(userProductFromJson({ name: hostile }).name).toBe('SG 10 muimerP');
+  });
+
   it('keep a classic node without name, address and uuid under placeholders', () => {
     const node = classicNodeFromJson({ port: 1, crypto: 'none', tls: true, network: 'tcp' });
     expect([node.name, node.address, node.uuid, node.region]).toEqual(['Unknown', 'localhost', '00000000-0000-0000-0000-000000000000', 'global']);

@@ -11,8 +11,11 @@ import {
   readOptionalInt,
 } from './productReaders';
 import type { ProductPackageRef, UserProduct } from './productQueries';
+import { serviceText } from '../platform';
 
 export * from './productQueries';
+
+const serviceName = (name: string | null) => (name === null ? null : serviceText(name));
 
 function nodeList<T>(raw: JsonMap, key: string, read: (raw: JsonMap) => T): T[] | null {
   const value = raw[key];
@@ -32,7 +35,7 @@ function strictWhole(raw: JsonMap, key: string): number {
 export function userProductFromJson(raw: JsonMap): UserProduct {
   const packageShaped = 'package' in raw;
   const common = {
-    name: optionalText(raw, 'name'),
+    name: serviceName(optionalText(raw, 'name')),
     email: optionalText(raw, 'email'),
     classic: nodeList(raw, 'classic', classicNodeFromJson),
     newSystem: nodeList(raw, 'newSystem', serverNodeFromJson),

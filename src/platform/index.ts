@@ -49,6 +49,7 @@ export type { AppLifecycleState } from './channels/lifecycle';
 export { isJsonObject, jsonOrAsIs, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';
 export { replyToCall, type CallReply, type ReplyRules } from './replies';
+export { serviceFileName, serviceText } from './serviceText';
 export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';
 export { ARROW, ELLIPSIS, fieldText, enumWhole, countOf, truncatingDivision, shortenedText, identityHash, RecordDate, fieldEquals, recordEquals, recordHashKey, autoSelectIdentityKey } from './records';
 export type { StoreProductDetails, StorePurchaseError, StorePurchaseRecord, StorePurchaseStatus, StoreTransaction } from './channels/storeBilling';

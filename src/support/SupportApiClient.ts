@@ -2,6 +2,7 @@
 // reply, close, attachment download, departments and diagnostics codes. Every
 // call gives a decoded record or one classified failure; it shows nothing.
 import { isHttpClientError, type HttpClient, type HttpResponse } from '../api';
+import { serviceFileName, serviceText } from '../platform';
 import { classifyAddonTransportFailure, decodeAddonEnvelope } from './addon/addonEnvelope';
 import { buildMultipartBody, contentTypeForName } from './addon/multipart';
 import { AUTH_FAILURE_CODES, LOGIN_CREDENTIALS_CHANGED, LOGIN_CREDENTIALS_CHANGED_TEXT, SupportApiError, SupportPlainFailure, unexpectedError } from './addon/SupportApiError';
@@ -100,7 +101,7 @@ export class SupportApiClient {
 
   async downloadTicketAttachment(ticketId: number, relatedId: number, type: string, index: number): Promise<DownloadedAttachment> {
     const data = await this.objectData(await this.call('attachment', { ticketid: ticketId, relatedid: relatedId, type, index }));
-    const fileName = data.filename === undefined || data.filename === null ? 'attachment' : String(data.filename);
+    const fileName = data.filename === undefined || data.filename === null ? 'attachment' : serviceFileName(String(data.filename));
     const encoded = typeof data.data === 'string' ? data.data : '';
     if (encoded === '') throw new SupportPlainFailure(ATTACHMENT_EMPTY);
     return { fileName, bytes: decodeBase64(encoded) };
@@ -113,7 +114,7 @@ export class SupportApiClient {
     return Object.freeze(
       data.map((item) => {
         if (!isJsonMap(item)) throw new SupportPlainFailure('Unexpected department entry');
-        return { id: looseId(item.id), name: item.name === undefined || item.name === null ? '' : String(item.name) };
+        return { id: looseId(item.id), name: item.name === undefined || item.name === null ? '' : serviceText(String(item.name)) };
       }),
     ) as Department[];
   }

@@ -4,7 +4,7 @@
 import { Variant, type MessageBus, type ProxyInterface } from '@jellybrick/dbus-next';
 import { afterAll, expect, it } from 'vitest';
 import { SESSION_BUS_SETTING, TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
-import { MENU_PATH } from '../../native/plugins/tray/statusNotifierItem';
+import { ITEM_INTERFACE, MENU_PATH } from '../../native/plugins/tray/statusNotifierItem';
 import { startPrivateSessionBus, type PrivateSessionBus } from '../../native/plugins/tray/testing/privateSessionBus';
 import { ICON_COLOURS, iconCentre, itemProperties, startWatcher, type Watcher } from '../../native/plugins/tray/testing/trayWatcher';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
@@ -63,6 +63,9 @@ it('shows the tray as a desktop icon that follows the tunnel, and picks a server
   await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
   expect(await page.getByTestId('home_selected_server').textContent()).toContain('Tokyo JP');
   await expect.poll(() => iconCentre(properties), { timeout: 15_000 }).toEqual(ICON_COLOURS.connected);
+  // The tooltip says the state and the server the menu ticks.
+  const tooltip = async () => ((await properties.Get(ITEM_INTERFACE, 'ToolTip')).value as unknown[])[2];
+  await expect.poll(tooltip, { timeout: 15_000 }).toBe('Zideriz: Connected · Tokyo JP');
   // The home screen takes one action per two seconds: click again until the disconnect is taken.
   await expect
     .poll(async () => {
@@ -72,6 +75,7 @@ it('shows the tray as a desktop icon that follows the tunnel, and picks a server
     }, { timeout: 30_000, interval: 1000 })
     .toMatch(/, Disconnected$/);
   await expect.poll(() => iconCentre(properties), { timeout: 15_000 }).toEqual(ICON_COLOURS.disconnected);
+  await expect.poll(tooltip, { timeout: 15_000 }).toBe('Zideriz: Disconnected');
 
   const other = (await rows()).find((row) => row.label !== '' && !row.ticked && row.label !== 'Quit')!;
   await menu.Event(other.id, 'clicked', new Variant('s', ''), 0);

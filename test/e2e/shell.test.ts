@@ -18,7 +18,7 @@ async function startSession(page: Page, load: () => Promise<unknown>): Promise<v
   await expect.poll(async () => Number((await storedMarker())?.sessionStartMs ?? 0) >= before, { timeout: 15_000 }).toBe(true);
 }
 
-it('a closed or reloaded window is a clean end for the crash-loop guard; a crashed page still counts', async () => {
+it('a closed, reloaded or crashed window is no crash of the app for the crash-loop guard', async () => {
   const { app, browser } = running;
   const verdicts = async () => ({ suspicious: await logLinesWith(app, 'Suspicious exit detected'), loop: await logLinesWith(app, 'Crash loop detected') });
   // Closing runs the page's own handlers, as the user's close of its window does.
@@ -38,14 +38,24 @@ it('a closed or reloaded window is a clean end for the crash-loop guard; a crash
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, 'shell-after-window-closes');
 
-  // The page's process dies without a word: the next start counts it.
-  const cdp = await page.context().newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
-  void cdp.send('Page.crash').catch(() => undefined);
-  await crashed;
+  // The page's process dies without a word: its socket closes as a closed window's does, and the
+  // host, which ran on, cannot tell the two apart. Twice: still no crash of the app.
+  for (let crash = 0; crash < 2; crash++) {
+    const victim = crash === 0 ? page : await browser.newPage();
+    if (crash > 0) await startSession(victim, () => victim.goto(app.host.url));
+    expect(await storedMarker()).toMatchObject({ exitCount: 0 });
+    const cdp = await victim.context().newCDPSession(victim);
+    const crashed = victim.waitForEvent('crash');
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await expect.poll(() => app.host.channels.hasApp, { timeout: 15_000 }).toBe(false);
+    await victim.close().catch(() => undefined);
+  }
   const next = await browser.newPage();
   await startSession(next, () => next.goto(app.host.url));
-  await expect.poll(verdicts, { timeout: 5_000 }).toEqual({ suspicious: 1, loop: 0 });
+  // The check's own marker: a counted exit would be its strike count.
+  expect(await storedMarker()).toMatchObject({ active: true, exitCount: 0 });
+  expect(await verdicts()).toEqual({ suspicious: 0, loop: 0 });
   await page.close().catch(() => undefined);
   await next.close();
 });

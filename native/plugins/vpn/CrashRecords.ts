@@ -9,10 +9,13 @@ export type LastExitFault = 'app_fault' | 'external' | 'unknown';
 export class CrashRecords {
   /** The record being offered to the app right now; a consume waits for it. */
   private offering: Promise<void> = Promise.resolve();
+  /** Core crashes recorded by this launch. */
+  recordedThisRun = 0;
 
   constructor(private readonly store: VpnPrivateStore) {}
 
   async record(summary: string, lastLogs: readonly string[]): Promise<CrashRecoveryRecord> {
+    this.recordedThisRun += 1;
     const state = (await this.store.read('state')) ?? {};
     const previous = typeof state.lastRecoveryId === 'number' ? state.lastRecoveryId : 0;
     const recoveryId = previous + 1;
@@ -61,9 +64,17 @@ export class CrashRecords {
  * How the previous launch ended: "external" when the host was stopped from
  * outside (a signal or a quit), "app_fault" when it died of its own error, and
  * "unknown" when it left no word (killed outright) or never ran.
+ *
+ * A page asks it for the end of the page before it. Once a page of this launch
+ * has gone, that page ended while the host ran on: closed, reloaded, its
+ * browser quit or killed (a renderer that crashed closes its socket the same
+ * way, so it cannot be told apart). That is no crash of the app, unless the core
+ * died meanwhile.
  */
 export class LastExitRecord {
   private previous: LastExitFault = 'unknown';
+  private pageGone = false;
+  private coreCrashesTold = 0;
 
   constructor(private readonly store: VpnPrivateStore) {}
 
@@ -74,8 +85,16 @@ export class LastExitRecord {
     await this.store.write('lastExit', { running: true, startedAt: Date.now() });
   }
 
-  get previousFault(): LastExitFault {
-    return this.previous;
+  pageClosed(): void {
+    this.pageGone = true;
+  }
+
+  /** The end of the page before the asking one; `coreCrashes` is the count of core crashes of this launch. */
+  pageFault(coreCrashes: number): LastExitFault {
+    if (!this.pageGone) return this.previous;
+    const crashed = coreCrashes > this.coreCrashesTold;
+    this.coreCrashesTold = coreCrashes;
+    return crashed ? 'app_fault' : 'external';
   }
 
   async end(fault: Exclude<LastExitFault, 'unknown'>): Promise<void> {

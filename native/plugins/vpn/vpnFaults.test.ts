@@ -70,16 +70,31 @@ describe('VPN service faults', HANG_LIMIT, () => {
     await expect(second.vpn.getLastExitFault()).resolves.toBe('external');
   });
 
-  it('answers a page that starts beside another open page of the host as after an external end, and only while that page is open', async () => {
-    const t = await startVpnTestHost();
-    hosts.push(t);
+  it('answers a page that starts beside another open page, or after one of this launch went, as after an external end; a core crash meanwhile counts once', async () => {
+    const t = await connected({});
     // A first launch: nothing is known of a previous one.
     await expect(t.vpn.getLastExitFault()).resolves.toBe('unknown');
-    const second = new VpnChannel(pageBridge(t), quiet);
+    const second = pageBridge(t);
     // The first page is still open: the marker it keeps "running" is no crash.
-    await expect(second.getLastExitFault()).resolves.toBe('external');
+    await expect(new VpnChannel(second, quiet).getLastExitFault()).resolves.toBe('external');
+    const allGone = () => expect.poll(() => t.host.channels.hasApp, SETTLE).toBe(false);
+    // Both go (closed, or their browser killed) while the host runs on: no crash either.
     t.bridge.dispose();
-    await expect.poll(() => second.getLastExitFault(), SETTLE).toBe('unknown');
+    second.dispose();
+    await allGone();
+    const nextPage = async () => {
+      const bridge = pageBridge(t);
+      const fault = await new VpnChannel(bridge, quiet).getLastExitFault();
+      bridge.dispose();
+      await allGone();
+      return fault;
+    };
+    await expect(nextPage()).resolves.toBe('external');
+    // The core dies before the next page: that page is told, once.
+    t.service.killCoreForTest();
+    await expect.poll(() => t.service.status, SETTLE).toBe('vpn_disconnected');
+    await expect(nextPage()).resolves.toBe('app_fault');
+    await expect(nextPage()).resolves.toBe('external');
   });
 
   it('keeps a crash log of a launch that died of its own error, for the next launch to read once', async () => {

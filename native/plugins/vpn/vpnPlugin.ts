@@ -51,6 +51,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     const lastExit = new LastExitRecord(store);
     await lastExit.begin();
     const crashes = new CrashRecords(store);
+    ctx.registry.onSessionClosed(() => lastExit.pageClosed());
     const systemProxy = new SystemProxyService(detectProxyBackend(options.env ?? process.env), store.pathOf('systemProxy'), ctx.log, InstallKey.at(installKeyPath(ctx.config)), {
       setsProxy: ctx.config.extra[SYSTEM_PROXY_SETTING] !== false,
     });
@@ -192,9 +193,9 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     isRunning: () => service.isRunning(),
     getVpnOperationQuiescence: () => service.quiescence(),
     consumePendingLibboxCrashRecovery: () => crashes.consume(),
-    // Pages of one host share the app's session marker: a window that is still open left it
-    // "running", and a second window's start must not take that for a crash.
-    getLastExitFault: (_args, call) => (ctx.registry.otherSessionOpen(call.sessionId) ? 'external' : lastExit.previousFault),
+    // Pages of one host share the app's session marker: a window that is still open, or one that
+    // went while the host ran on, left it "running", and the next start must not take that for a crash.
+    getLastExitFault: (_args, call) => (ctx.registry.otherSessionOpen(call.sessionId) ? 'external' : lastExit.pageFault(crashes.recordedThisRun)),
     consumePreviousCrashLog: () => consumeCrashLog(store),
     getIpDetectionStatus: () => service.ipDetectionStatus,
     getClashApiPort: () => (service.clashStatus.available ? service.clashStatus.port : null),

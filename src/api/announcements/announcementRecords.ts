@@ -1,6 +1,7 @@
 // The service's announcements as records: the shapes its two endpoints answer
 // in are flattened into one list of language versions. The readers load with the
 // first request (the language choice the pages show by is in announcementLanguage).
+import { serviceText } from '../../platform';
 
 export interface Announcement {
   id: number;
@@ -71,8 +72,8 @@ export function readAnnouncement(raw: JsonMap): Announcement {
   if (typeof published !== 'boolean') fail('published', 'a truth value', published);
   return {
     id: integer(raw, 'id'),
-    title: text(raw, 'title'),
-    body: text(raw, 'announcement'),
+    title: serviceText(text(raw, 'title')),
+    body: serviceText(text(raw, 'announcement')),
     dateCreated: optionalText(raw, 'dateCreated'),
     published,
     language: optionalText(raw, 'language') ?? 'default',

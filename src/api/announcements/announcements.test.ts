@@ -34,6 +34,11 @@ describe('announcement records', () => {
     expect((normalized.announcements as Announcement[]).map((a) => [a.id, a.language])).toEqual(expected);
   });
 
+  it('reads the title and the article safe to draw', () => {
+    const [read] = readAnnouncementList({ announcements: [{ ...article(1, 'default', null), title: 'New \u202Etroppus\u0007', announcement: '<p>\u202Eklat\u0000</p>' }] }).announcements!;
+    expect([read!.title, read!.body]).toEqual(['New troppus', '<p>klat</p>']);
+  });
+
   it('fails on an unexpected body and on a mistyped required field', () => {
     expect(() => normalizeAnnouncementPayload(42)).toThrow('Unexpected announcements payload type: number');
     expect(() => readAnnouncementList({ announcements: [{ ...article(1, 'default', null), title: 5 }] })).toThrow(/title/);

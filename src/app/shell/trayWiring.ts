@@ -12,6 +12,7 @@ import { AppStateServices } from '../registerAppStateServices';
 import type { TrayAppStateBinding } from '../tray/TrayAppStateBinding';
 import { TrayMenuHost } from '../tray/TrayMenuHost';
 import { TrayService } from '../tray/TrayService';
+import { trayTooltipText } from '../tray/trayMenu';
 import { mountTrayStandIn } from '../tray/trayStandInView';
 import type { TrayConnection } from '../tray/trayPorts';
 import { appTexts } from './registerAppState';
@@ -128,6 +129,7 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       selectedNode: appState.selectedNode,
       quitLabel: appTexts(container.tryGet(LocaleController))?.commonQuit ?? 'Quit',
       autoSelectLabel: appTexts(container.tryGet(LocaleController))?.serverAutoSelectLabel ?? 'Auto Select',
+      tooltip: (state, server) => trayTooltipText(appTexts(container.tryGet(LocaleController)), state, server),
     }),
     mountStandIn: (click) => mountTrayStandIn(click),
   });

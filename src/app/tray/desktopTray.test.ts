@@ -10,7 +10,8 @@ import { Message, Variant, type MessageBus, type ProxyInterface } from '@jellybr
 import { observable, observableRef, runInAction } from 'mobx';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { TrayMenuHost } from './TrayMenuHost';
-import type { TrayMenuInputs } from './trayMenu';
+import { EnglishCatalogue } from '../../l10n';
+import { trayTooltipText, type TrayMenuInputs } from './trayMenu';
 import type { TrayService } from './TrayService';
 import type { ServerNode, UserProduct } from '../../nodes';
 import { captureLog, memoryPluginHost } from '../../../native/host/testing/testHost';
@@ -60,7 +61,7 @@ function appWithTray(extra: Record<string, unknown>, showWindow?: () => void) {
       return Promise.resolve();
     },
   } as unknown as TrayService;
-  const inputs = observable<TrayMenuInputs>({ vpnState: 'disconnected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select' }, { selectedProduct: observableRef, selectedNode: observableRef });
+  const inputs = observable<TrayMenuInputs>({ vpnState: 'disconnected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip: (state, server) => trayTooltipText(new EnglishCatalogue(), state, server) }, { selectedProduct: observableRef, selectedNode: observableRef });
   const mountStandIn = vi.fn(() => ({ render: () => undefined, remove: () => undefined }));
   const host = new TrayMenuHost({ bridge: plugin.bridge, tray, inputs: () => inputs, mountStandIn });
   const nextCommand = () => once(commanded, 'command');
@@ -96,13 +97,16 @@ describe('the tray icon on a desktop with a tray', () => {
     const itemObject = await bus.getProxyObject(service, ITEM_PATH);
     const properties = itemObject.getInterface<PropertiesProxy>('org.freedesktop.DBus.Properties');
     expect((await properties.Get(ITEM_INTERFACE, 'Menu')).value).toBe(MENU_PATH);
-    expect((await properties.Get(ITEM_INTERFACE, 'Title')).value).toBe('Zideriz');
+    expect((await properties.Get(ITEM_INTERFACE, 'Title')).value).toBe('Zideriz: Disconnected');
     expect(await iconCentre(properties)).toEqual(ICON_COLOURS.disconnected);
+    // The tooltip says the state and, while the tunnel is on it, the server.
+    const tooltips = { connecting: 'Zideriz: Connecting · Berlin', connected: 'Zideriz: Connected · Berlin', disconnected: 'Zideriz: Disconnected' };
     for (const state of ['connecting', 'connected', 'disconnected'] as const) {
       const newIcon = await nextSignal(bus, ITEM_PATH, ITEM_INTERFACE, 'NewIcon');
       runInAction(() => (app.inputs.vpnState = state));
       await newIcon.arrived;
       expect(await iconCentre(properties), state).toEqual(ICON_COLOURS[state]);
+      expect(((await properties.Get(ITEM_INTERFACE, 'ToolTip')).value as unknown[])[2], state).toBe(tooltips[state]);
     }
 
     const menu = (await bus.getProxyObject(service, MENU_PATH)).getInterface<MenuProxy>('com.canonical.dbusmenu');

@@ -8,7 +8,11 @@ import { createMemoryPlatform } from '../../../native/channels';
 import { isAutoNodeRef, makeGlobalAutoNode, type ServerNode, type UserProduct } from '../../nodes';
 import { MethodChannel, systemClock, TRAY_CHANNEL, type TrayMenu } from '../../platform';
 import { TrayMenuHost, type TrayStandInView } from './TrayMenuHost';
-import { buildTrayMenu, trayIconOf, type TrayMenuInputs } from './trayMenu';
+import { EnglishCatalogue } from '../../l10n';
+import { buildTrayMenu, trayIconOf, trayTooltipText, type TrayMenuInputs } from './trayMenu';
+
+const english = new EnglishCatalogue();
+const tooltip = (state: string, server: string | null) => trayTooltipText(english, state, server);
 import { TrayService } from './TrayService';
 import type { TrayConnection, TrayShell, TraySelection, TrayStartIntent } from './trayPorts';
 import { AttemptControl } from '../../vpn';
@@ -252,7 +256,7 @@ describe('the tray the host keeps', () => {
     const plugin = memoryPluginHost({ config: { extra: { trayStandIn: standIn } } });
     void trayPlugin(plugin.ctx);
     onTestFinished(() => plugin.shutdown());
-    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select' }, { selectedProduct: observableRef, selectedNode: observableRef });
+    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip }, { selectedProduct: observableRef, selectedNode: observableRef });
     const drawn: (TrayMenu | null)[] = [];
     let click: (key: string) => void = () => undefined;
     const view: TrayStandInView = { render: (menu) => void drawn.push(menu), remove: vi.fn() };
@@ -268,7 +272,7 @@ describe('the tray the host keeps', () => {
     await k.host.settled();
     expect(await k.hostState()).toEqual({
       icon: 'connected',
-      tooltip: 'Zideriz',
+      tooltip: 'Zideriz: Connected · Berlin',
       items: [
         { key: 'node_auto', label: 'Auto Select', checked: false },
         { key: 'node_0', label: 'Berlin', checked: true },
@@ -280,7 +284,7 @@ describe('the tray the host keeps', () => {
     expect(k.drawn.at(-1)).toEqual(await k.hostState());
     runInAction(() => (k.inputs.vpnState = 'connecting'));
     await k.host.settled();
-    expect((await k.hostState())?.icon).toBe('connecting');
+    expect(await k.hostState()).toMatchObject({ icon: 'connecting', tooltip: 'Zideriz: Connecting · Berlin' });
     runInAction(() => (k.inputs.vpnState = 'connected'));
     await k.host.settled();
     // A click on the stand-in reaches the tray service through the host: Tokyo picked, the tunnel restarted on it.
@@ -339,12 +343,24 @@ describe('the tray the host keeps', () => {
     ['Auto Select: its own row, no server', () => makeGlobalAutoNode(threeServers), 0],
     ['a country auto choice: no row, as the menu lists none', () => ({ id: 'auto_country_DE', isAutoNode: true }), -1],
   ])('checks one row: %s', (_case, selected, checkedIndex) => {
-    const { menu, payloads } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select' });
+    const { menu, payloads } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip });
     expect(menu.items.map((item) => item.label)).toEqual(['Auto Select', 'Berlin', 'Tokyo', 'Tokyo 2', 'Quit']);
     expect(menu.items.map((item) => item.checked)).toEqual([0, 1, 2, 3, 4].map((i) => i === checkedIndex));
     expect(menu.icon).toBe('error');
     // The Auto Select row's payload is the plan's automatic choice, as a click selects it.
     expect(isAutoNodeRef(payloads.get('auto'))).toBe(true);
+  });
+
+  it.each([
+    { vpnState: 'connected', selected: () => tokyo, tooltip: 'Zideriz: Connected · Tokyo' },
+    { vpnState: 'disconnecting', selected: () => makeGlobalAutoNode(threeServers), tooltip: 'Zideriz: Disconnecting · Auto Select' },
+    // No row of the menu is the server: the state alone.
+    { vpnState: 'connecting', selected: () => ({ id: 'auto_country_DE', isAutoNode: true }), tooltip: 'Zideriz: Connecting' },
+    // Off, the tunnel is on no server, whatever is selected.
+    { vpnState: 'disconnected', selected: () => tokyo, tooltip: 'Zideriz: Disconnected' },
+    { vpnState: 'genericError', selected: () => tokyo, tooltip: 'Zideriz: Connection failed' },
+  ])('the tooltip says $vpnState and the server the menu ticks', ({ vpnState, selected, tooltip: expected }) => {
+    expect(buildTrayMenu({ vpnState, signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip }).menu.tooltip).toBe(expected);
   });
 
   it('draws no stand-in unless the host shows one, and stays uninitialised where the platform has no tray', async () => {

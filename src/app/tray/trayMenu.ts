@@ -1,12 +1,12 @@
-// What the tray shows: an icon by the tunnel's state, and a menu of the
+// What the tray shows: an icon by the tunnel's state, a tooltip saying that
+// state and the server it runs on (the menu's checked row), and a menu of the
 // selected plan's servers under its Auto Select (the selected one checked)
 // above the quit item.
 import { GLOBAL_AUTO_NODE_ID, isAutoNodeRef, makeGlobalAutoNode, productNodeList, type UserProduct } from '../../nodes';
+import type { AppLocalizations } from '../../l10n';
 import type { TrayIcon, TrayMenu } from '../../platform';
 import { isSameNode } from '../resume/nodeIdentity';
 import { FORCE_EXIT_KEY, NODE_PREFIX } from './TrayService';
-
-export const TRAY_TOOLTIP = 'Zideriz';
 
 export interface TrayMenuInputs {
   vpnState: string;
@@ -16,7 +16,12 @@ export interface TrayMenuInputs {
   quitLabel: string;
   /** The catalogue's name of the automatic choice. */
   autoSelectLabel: string;
+  /** The tooltip in the catalogue's words: the tunnel's state, with the server it is on when there is one. */
+  tooltip(vpnState: string, server: string | null): string;
 }
+
+/** States in which the tunnel is on a server, or going on or off one. */
+const ON_A_SERVER = new Set(['connected', 'connecting', 'disconnecting']);
 
 /** The payload key of the Auto Select item; server items are keyed by their index. */
 const AUTO_KEY = 'auto';
@@ -32,6 +37,14 @@ export function trayIconOf(vpnState: string): TrayIcon {
   if (vpnState === 'connected') return 'connected';
   if (vpnState === 'connecting' || vpnState === 'disconnecting') return 'connecting';
   return vpnState === 'genericError' ? 'error' : 'disconnected';
+}
+
+/** The tooltip in the catalogue's words: the app's name, the tunnel's state and, while it is on one, the server. */
+export function trayTooltipText(texts: AppLocalizations | null, vpnState: string, server: string | null): string {
+  if (!texts) return 'Zideriz';
+  const words: Record<string, string> = { connected: texts.connStatusConnected, connecting: texts.connStatusConnecting, disconnecting: texts.connStatusDisconnecting, genericError: texts.connFailed };
+  const state = words[vpnState] ?? texts.homeDisconnected;
+  return server === null ? texts.trayTooltipState(state) : texts.trayTooltipStateServer(state, server);
 }
 
 /** The menu and the node values behind its server items, by node key. */
@@ -52,6 +65,7 @@ export function buildTrayMenu(inputs: TrayMenuInputs): { menu: TrayMenu; payload
     payloads.set(AUTO_KEY, auto);
     items.unshift({ key: NODE_PREFIX + AUTO_KEY, label: inputs.autoSelectLabel, checked: checked < 0 && isGlobalAuto(inputs.selectedNode) });
   }
+  const server = ON_A_SERVER.has(inputs.vpnState) ? (items.find((item) => item.checked)?.label ?? null) : null;
   items.push({ key: FORCE_EXIT_KEY, label: inputs.quitLabel, checked: false });
-  return { menu: { icon: trayIconOf(inputs.vpnState), tooltip: TRAY_TOOLTIP, items }, payloads };
+  return { menu: { icon: trayIconOf(inputs.vpnState), tooltip: inputs.tooltip(inputs.vpnState, server), items }, payloads };
 }

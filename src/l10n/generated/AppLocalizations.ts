@@ -61,6 +61,8 @@ export interface AppLocalizations {
   connNaiveUnavailable(status: string): string;
   trafficUploadDownload(upload: string, download: string): string;
   vpnCrashRecoveredNotice(summary: string): string;
+  trayTooltipState(state: string): string;
+  trayTooltipStateServer(state: string, server: string): string;
 
   // connectionsScreen
   supportUnreadBadgeLabel(count: number): string;

@@ -130,6 +130,12 @@ export class ArabicCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "تم اكتشاف مشكلة في اتصال VPN. التفاصيل: " + summary;
   }
+  override trayTooltipState(state: string): string {
+    return "Zideriz: " + state;
+  }
+  override trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz: " + state + " · " + server;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "غير مقروءة: " + formatInteger(count);
   }

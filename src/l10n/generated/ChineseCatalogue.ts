@@ -130,6 +130,12 @@ export class ChineseCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "检测到 VPN 连接问题。详情：" + summary;
   }
+  override trayTooltipState(state: string): string {
+    return "Zideriz：" + state;
+  }
+  override trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz：" + state + " · " + server;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 条未读";
   }

@@ -130,6 +130,12 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "偵測到 VPN 連線問題。詳細資訊：" + summary;
   }
+  override trayTooltipState(state: string): string {
+    return "Zideriz：" + state;
+  }
+  override trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz：" + state + " · " + server;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 則未讀";
   }

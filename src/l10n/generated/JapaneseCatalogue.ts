@@ -130,6 +130,12 @@ export class JapaneseCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "VPN 接続の問題が検出されました。詳細：" + summary;
   }
+  override trayTooltipState(state: string): string {
+    return "Zideriz：" + state;
+  }
+  override trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz：" + state + "・" + server;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "未読 " + formatInteger(count) + " 件";
   }

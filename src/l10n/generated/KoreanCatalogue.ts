@@ -130,6 +130,12 @@ export class KoreanCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "VPN 연결 문제가 감지되었습니다. 세부 정보: " + summary;
   }
+  override trayTooltipState(state: string): string {
+    return "Zideriz: " + state;
+  }
+  override trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz: " + state + " · " + server;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "읽지 않음 " + formatInteger(count) + "개";
   }

@@ -130,6 +130,12 @@ export class PersianCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "مشکلی در اتصال VPN شناسایی شد. جزئیات: " + summary;
   }
+  override trayTooltipState(state: string): string {
+    return "Zideriz: " + state;
+  }
+  override trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz: " + state + " · " + server;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "خوانده‌نشده: " + formatInteger(count);
   }

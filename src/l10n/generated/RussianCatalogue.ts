@@ -130,6 +130,12 @@ export class RussianCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "Обнаружена проблема с VPN-подключением. Подробности: " + summary;
   }
+  override trayTooltipState(state: string): string {
+    return "Zideriz: " + state;
+  }
+  override trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz: " + state + " · " + server;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "Непрочитанных: " + formatInteger(count);
   }

@@ -130,6 +130,12 @@ export class VietnameseCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "Phát hiện sự cố kết nối VPN. Chi tiết: " + summary;
   }
+  override trayTooltipState(state: string): string {
+    return "Zideriz: " + state;
+  }
+  override trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz: " + state + " · " + server;
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " chưa đọc";
   }

@@ -43,6 +43,15 @@ describe('ticket readers', () => {
     expect(orphan.attachments).toEqual([]);
   });
 
+  it('texts come out safe to draw: no override, no control character; attachment names keep their real extension', () => {
+    const hostile = 'Invoice \u202Efdp.exe\u0007\u001b[31m red\u0000 end';
+    const shown = 'Invoice fdp.exe[31m red end';
+    expect(readTicketPage({ tickets: [{ id: 1, subject: hostile }] }).tickets[0]!.subject).toBe(shown);
+    const detail = readTicketDetail({ id: 5, subject: hostile, message: `<p>${hostile}</p>`, attachment: '0_\u202Egnp.sh', replies: { reply: { replyid: 7, name: '\u202EaiM', attachments: [{ filename: '\u202Egnp.sh' }] } } });
+    expect([detail.subject, detail.message, detail.replies[0]!.name]).toEqual([shown, `<p>${shown}</p>`, 'aiM']);
+    expect([...detail.attachments, ...detail.replies[0]!.attachments].map((a) => a.fileName)).toEqual(['gnp.sh', 'gnp.sh']);
+  });
+
   it('reads dates: missing is the epoch, empty last reply is none, local time otherwise', () => {
     const detail = readTicketDetail({ date: undefined, lastreply: '' });
     expect(detail.date.getTime()).toBe(0);

@@ -1,6 +1,8 @@
 // Readers of the tickets endpoint's records. The service sends ids as numbers
 // or decimal text, wraps lists under singular keys and packs attachment names
-// into one "|" text; the readers accept every shape and never fail.
+// into one "|" text; the readers accept every shape and never fail. Its texts
+// come out safe to draw (no control characters, no marks that reorder them).
+import { serviceFileName, serviceText } from '../../platform';
 
 export type AttachmentKind = 'ticket' | 'reply';
 
@@ -65,7 +67,7 @@ export function looseInt(value: unknown): number {
 }
 
 function text(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
+  return value === undefined || value === null ? fallback : serviceText(String(value));
 }
 
 const EPOCH = 0;
@@ -94,7 +96,7 @@ export function parseOptionalServiceDate(value: unknown): Date | null {
 export function readTicketAttachment(map: JsonMap, relatedId: number, type: AttachmentKind): TicketAttachmentRef {
   const primary = looseInt(map.index);
   const index = primary !== 0 ? primary : looseInt(map.attachment_index);
-  return { fileName: text(map.filename, 'attachment'), index, type, relatedId };
+  return { fileName: serviceFileName(text(map.filename, 'attachment')), index, type, relatedId };
 }
 
 export function readPackedAttachments(value: unknown, relatedId: number, type: AttachmentKind): TicketAttachmentRef[] {
@@ -103,7 +105,7 @@ export function readPackedAttachments(value: unknown, relatedId: number, type: A
   value.split('|').forEach((piece, index) => {
     if (piece === '') return;
     const named = /^\d+_(.+)$/s.exec(piece);
-    out.push({ fileName: named ? named[1]! : piece, index, type, relatedId });
+    out.push({ fileName: serviceFileName(named ? named[1]! : piece), index, type, relatedId });
   });
   return out;
 }

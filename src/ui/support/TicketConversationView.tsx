@@ -119,7 +119,8 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
                   sx={{ textTransform: 'none' }}
                   data-testid={`support-attachment-${attachment.type}-${attachment.relatedId}-${attachment.index}`}
                 >
-                  <bdi>{attachment.fileName}</bdi>
+                  {/* Left to right in any screen language: the name reads with its extension at its end. */}
+                  <bdi dir="ltr">{attachment.fileName}</bdi>
                 </Button>
               ))}
             </Stack>

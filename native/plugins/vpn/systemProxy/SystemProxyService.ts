@@ -129,18 +129,22 @@ export class SystemProxyService {
     } catch (error) {
       this.log.warn('[system_proxy] setting the proxy failed, putting the earlier values back', { error: errorText(error) });
       // Only the keys that were written go back; a refused one still holds its old value.
-      const left = await this.putBack(backend, record, written);
-      if (left.length === 0) await this.dropRecord();
-      else this.log.warn('[system_proxy] the earlier values could not all be put back', { left });
+      const { failures, left } = await this.putBack(backend, record, written);
+      if (failures.length === 0) await this.dropRecord();
+      else {
+        this.log.warn('[system_proxy] the earlier values could not all be put back', { left: failures, keys: left });
+        await this.keepToRestore(record, left).catch(() => undefined);
+      }
       throw setFailed(error);
     }
     this.log.info('[system_proxy] proxy set', { backend: backend.name, listener: `${LISTENER_HOST}:${port}` });
   }
 
   /**
-   * Only the keys that still hold what the host set go back: one the user changed
-   * since is theirs and stays, and so does the mode, which decides whether their
-   * proxy is used at all.
+   * Every key that still holds what the host set goes back, the mode with them;
+   * a key the user changed since is theirs and stays. Only a change that needs
+   * the proxy on (their own proxy address, or their own mode) keeps the mode as
+   * it stands: a new list of hosts to go around alone does not.
    */
   private async clearNow(): Promise<void> {
     const record = this.record ?? (await this.readRecord());
@@ -151,19 +155,41 @@ export class SystemProxyService {
     }
     const keys = backend.keys.filter((key) => Object.hasOwn(record.previous, key));
     let changed: string[];
+    let modeKept: boolean;
     try {
       const now = await backend.read();
       const ours = keys.filter((key) => record.set[key]?.includes(now[key]!) === true);
       changed = keys.filter((key) => !ours.includes(key) && now[key] !== record.previous[key]);
-      const restore = changed.length > 0 ? ours.filter((key) => key !== backend.modeKey) : ours;
-      const left = await this.putBack(backend, record, restore);
-      if (left.length > 0) throw new Error(left.join('; '));
+      modeKept = ours.includes(backend.modeKey) && changed.some((key) => key !== backend.bypassKey);
+      const restore = modeKept ? ours.filter((key) => key !== backend.modeKey) : ours;
+      const { failures, left } = await this.putBack(backend, record, restore);
+      if (failures.length > 0) {
+        this.log.warn('[system_proxy] the proxy settings could not all be restored; the rest is kept to restore later', { keys: left });
+        await this.keepToRestore(record, left);
+        throw new Error(failures.join('; '));
+      }
     } catch (error) {
       throw new HostError(SYSTEM_PROXY_CLEAR_UNCONFIRMED, `The system proxy could not be confirmed restored: ${errorText(error)}`);
     }
-    if (changed.length > 0) this.log.info('[system_proxy] left the proxy settings changed since the host set them as they are', { keys: changed });
+    if (changed.length > 0) {
+      this.log.info('[system_proxy] left the proxy settings changed since the host set them as they are', { keys: changed, ...(modeKept ? { keptFor: backend.modeKey } : {}) });
+    }
     await this.dropRecord();
     this.log.info('[system_proxy] proxy settings restored', { backend: backend.name });
+  }
+
+  /**
+   * After a restore that did not finish, the record names only the keys still to
+   * put back as the host's: the others read as they were, and a later change of
+   * one is the user's.
+   */
+  private async keepToRestore(record: ProxyRecord, left: readonly string[]): Promise<void> {
+    // Every key reads as it was, yet a step failed: the record stays whole for the next try.
+    if (left.length === 0) return;
+    const set = Object.fromEntries(Object.entries(record.set).filter(([key]) => left.includes(key)));
+    const kept = { ...record, set };
+    await writeFileAtomic(this.recordFile, JSON.stringify(await this.atRest(kept)), { mode: 0o600 });
+    this.record = kept;
   }
 
   private async stateNow(): Promise<SystemProxyState> {
@@ -184,11 +210,12 @@ export class SystemProxyService {
 
   /**
    * Puts the keys back, mode first (a reset where the default stood), and reads
-   * them again: what went wrong, nothing when every one reads as it was.
+   * them again: what went wrong (nothing when every one reads as it was) and the
+   * keys not yet back, all of them when they cannot be read.
    */
-  private async putBack(backend: ProxyBackend, record: ProxyRecord, keys: readonly string[]): Promise<string[]> {
+  private async putBack(backend: ProxyBackend, record: ProxyRecord, keys: readonly string[]): Promise<{ failures: string[]; left: string[] }> {
     const order = backend.keys.filter((key) => keys.includes(key)).reverse();
-    if (order.length === 0) return [];
+    if (order.length === 0) return { failures: [], left: [] };
     const failures: string[] = [];
     for (const key of order) {
       const step = record.defaults.includes(key) ? backend.resetKey(key) : backend.writeKey(key, record.previous[key]!);
@@ -199,10 +226,11 @@ export class SystemProxyService {
       const now = await backend.read();
       const differs = order.filter((key) => now[key] !== record.previous[key]);
       if (differs.length > 0) failures.push(`still changed after the restore: ${differs.join(', ')}`);
+      return { failures, left: differs };
     } catch (error) {
       failures.push(errorText(error));
+      return { failures, left: order };
     }
-    return failures;
   }
 
   private async dropRecord(): Promise<void> {

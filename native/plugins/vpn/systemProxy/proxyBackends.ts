@@ -18,6 +18,8 @@ export interface ProxyBackend {
   readonly keys: readonly string[];
   /** The key that turns the proxy on and off. */
   readonly modeKey: string;
+  /** The list of hosts that go around the proxy: the one key besides the mode that names no proxy. */
+  readonly bypassKey: string;
   read(): Promise<ProxyValues>;
   /** Those keys of `values` (as read) that hold the desktop's default rather than a value of the user's. */
   atDefault(values: ProxyValues): Promise<string[]>;
@@ -62,6 +64,7 @@ class GnomeBackend implements ProxyBackend {
     GNOME_MODE,
   ];
   readonly modeKey = GNOME_MODE;
+  readonly bypassKey = `${GNOME} ignore-hosts`;
 
   constructor(
     private readonly tools: Tools,
@@ -152,6 +155,7 @@ class KdeBackend implements ProxyBackend {
   readonly name = 'kde';
   readonly keys = ['httpProxy', 'httpsProxy', 'socksProxy', 'NoProxyFor', KDE_MODE];
   readonly modeKey = KDE_MODE;
+  readonly bypassKey = 'NoProxyFor';
 
   constructor(
     private readonly tools: Tools,

@@ -116,7 +116,7 @@ describe('setting the proxy', () => {
     r.desktop.tools.run = (file, args, env) => run(file, args, env).finally(() => args[0] === 'set' && `${args[1]} ${args[2]}` === MODE && (r.desktop.failKey = HOST));
     await expect(r.service.apply(4000, false)).rejects.toMatchObject({ code: SYSTEM_PROXY_SET_FAILED });
     expect(existsSync(r.record)).toBe(true);
-    expect(r.lines.find((l) => l.message === '[system_proxy] the earlier values could not all be put back')?.attrs).toEqual({ left: [expect.stringMatching(/Could not write "host"/), `still changed after the restore: ${HOST}`] });
+    expect(r.lines.find((l) => l.message === '[system_proxy] the earlier values could not all be put back')?.attrs).toEqual({ left: [expect.stringMatching(/Could not write "host"/), `still changed after the restore: ${HOST}`], keys: [HOST] });
     r.desktop.tools.run = run;
     Object.assign(r.desktop, { failKey: null, dropKey: null });
     await r.make().recover();
@@ -186,18 +186,43 @@ describe('putting the proxy back', () => {
     expect(r.desktop.calls).toEqual([]);
   });
 
-  it.each<{ what: string; change: Record<string, string>; after: Record<string, string>; changed: string[] }>([
-    { what: 'another proxy turned on', change: { [MODE]: "'auto'", [HOST]: "'user.example'" }, after: { [MODE]: "'auto'", [HOST]: "'user.example'" }, changed: [HOST, MODE] },
-    { what: 'the address changed', change: { [PORT]: '3129' }, after: { [MODE]: "'manual'", [PORT]: '3129' }, changed: [PORT] },
-    { what: 'the list of hosts changed', change: { [IGNORE]: "['localhost']" }, after: { [MODE]: "'manual'", [IGNORE]: "['localhost']" }, changed: [IGNORE] },
-  ])('GNOME, the user has $what: those keys and the mode stay, the rest goes back, the record goes with a log line', async ({ change, after, changed }) => {
-    const r = await gnome({});
+  const PAC = { [MODE]: "'auto'", [`${G} autoconfig-url`]: "'http://wpad.corp.example/proxy.pac'" };
+  const KDE_PAC = { ProxyType: '2', 'Proxy Config Script': 'http://wpad.corp.example/proxy.pac' };
+  it.each<{ what: string; desktop: 'gnome' | 'kde'; before: Record<string, string>; change: Record<string, string>; after: Record<string, string>; changed: string[]; keptFor?: string }>([
+    { what: 'another proxy turned on', desktop: 'gnome', before: {}, change: { [MODE]: "'auto'", [HOST]: "'user.example'" }, after: { [MODE]: "'auto'", [HOST]: "'user.example'" }, changed: [HOST, MODE] },
+    // Their own address needs the proxy on: the mode stays with it.
+    { what: 'the address changed', desktop: 'gnome', before: {}, change: { [PORT]: '3129' }, after: { [MODE]: "'manual'", [PORT]: '3129' }, changed: [PORT], keptFor: MODE },
+    // Hosts to go around alone need no proxy: the mode goes back with the rest.
+    { what: 'the list of hosts changed', desktop: 'gnome', before: {}, change: { [IGNORE]: "['localhost']" }, after: { [IGNORE]: "['localhost']" }, changed: [IGNORE] },
+    { what: 'the list of hosts changed over a PAC', desktop: 'gnome', before: PAC, change: { [IGNORE]: "['localhost', '*.lan']" }, after: { ...PAC, [IGNORE]: "['localhost', '*.lan']" }, changed: [IGNORE] },
+    { what: 'the mode changed over a PAC', desktop: 'gnome', before: PAC, change: { [MODE]: "'none'" }, after: { ...PAC, [MODE]: "'none'" }, changed: [MODE] },
+    { what: 'the list of hosts changed over a script', desktop: 'kde', before: KDE_PAC, change: { NoProxyFor: 'localhost,.lan' }, after: { ...KDE_PAC, NoProxyFor: 'localhost,.lan' }, changed: ['NoProxyFor'] },
+    { what: 'the mode changed over a script', desktop: 'kde', before: KDE_PAC, change: { ProxyType: '0' }, after: { ...KDE_PAC, ProxyType: '0' }, changed: ['ProxyType'] },
+    { what: 'their own proxy over a script', desktop: 'kde', before: KDE_PAC, change: { httpProxy: 'http://proxy.corp.example 3128' }, after: { ...KDE_PAC, ProxyType: '1', httpProxy: 'http://proxy.corp.example 3128' }, changed: ['httpProxy'], keptFor: 'ProxyType' },
+  ])('$desktop, the user has $what: their keys stay, the rest goes back, the record goes with a log line', async ({ desktop, before, change, after, changed, keptFor }) => {
+    const r = await (desktop === 'gnome' ? gnome(before) : kde(before));
     await r.service.apply(4000, false);
     Object.assign(r.desktop.state, change);
     await r.service.clear();
     expect(r.desktop.state).toEqual(after);
     expect(existsSync(r.record)).toBe(false);
-    expect(r.lines).toContainEqual({ level: 'info', message: '[system_proxy] left the proxy settings changed since the host set them as they are', attrs: { keys: changed } });
+    expect(r.lines).toContainEqual({ level: 'info', message: '[system_proxy] left the proxy settings changed since the host set them as they are', attrs: { keys: changed, ...(keptFor ? { keptFor } : {}) } });
+  });
+
+  it('a restore that stopped halfway keeps only what is still to put back: a mode the user sets again meanwhile is theirs', async () => {
+    const r = await gnome(PAC);
+    await r.service.apply(4000, false);
+    r.desktop.failKey = HOST;
+    await expect(r.service.clear()).rejects.toMatchObject({ code: SYSTEM_PROXY_CLEAR_UNCONFIRMED });
+    expect(r.desktop.state[MODE]).toBe("'auto'");
+    expect(Object.keys(JSON.parse(await readFile(r.record, 'utf8')).set)).toEqual([HOST]);
+    expect(r.lines).toContainEqual({ level: 'warn', message: '[system_proxy] the proxy settings could not all be restored; the rest is kept to restore later', attrs: { keys: [HOST] } });
+    r.desktop.failKey = null;
+    // The user turns a proxy on again, with the same word the host wrote.
+    r.desktop.state[MODE] = "'manual'";
+    await r.make().recover();
+    expect(r.desktop.state).toEqual({ ...PAC, [MODE]: "'manual'" });
+    expect(existsSync(r.record)).toBe(false);
   });
 
   it('a key already back as it was is neither written nor taken for a change of the user', async () => {

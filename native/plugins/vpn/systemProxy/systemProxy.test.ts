@@ -14,6 +14,7 @@ import { GNOME_DEFAULTS, type FakeDesktop } from './testing/fakeDesktop';
 const rig = useDesktopRig();
 const GNOME = 'org.gnome.system.proxy';
 const MODE = `${GNOME} mode`;
+const IGNORE = `${GNOME} ignore-hosts`;
 /** The keys the host sets, and so the only ones it ever puts back. */
 const PROXY_KEYS = [...['http', 'https', 'socks'].flatMap((kind) => [`${GNOME}.${kind} host`, `${GNOME}.${kind} port`]), `${GNOME} ignore-hosts`, MODE];
 
@@ -161,19 +162,35 @@ describe('GNOME system proxy', () => {
 describe('a proxy the user changed while the tunnel ran', () => {
   const HOST = `${GNOME}.http host`;
   const PORT = `${GNOME}.http port`;
-  it.each<{ what: string; before: Record<string, string>; change: Record<string, string>; changed: string[]; after: Record<string, string> }>([
+  const PAC = { [MODE]: "'auto'", [`${GNOME} autoconfig-url`]: "'http://wpad.corp.example/proxy.pac'" };
+  it.each<{ what: string; before: Record<string, string>; change: Record<string, string>; changed: string[]; after: Record<string, string>; keptFor?: string }>([
     { what: 'another proxy turned on', before: {}, change: { [MODE]: "'auto'", [HOST]: "'user.example'", [PORT]: '3128' }, changed: [HOST, PORT, MODE], after: { [MODE]: "'auto'", [HOST]: "'user.example'", [PORT]: '3128' } },
     // The mode still reads as the host set it, but it now turns the user's proxy on.
-    { what: 'the address changed', before: {}, change: { [HOST]: "'user.example'", [PORT]: '3128' }, changed: [HOST, PORT], after: { [MODE]: "'manual'", [HOST]: "'user.example'", [PORT]: '3128' } },
+    { what: 'the address changed', before: {}, change: { [HOST]: "'user.example'", [PORT]: '3128' }, changed: [HOST, PORT], after: { [MODE]: "'manual'", [HOST]: "'user.example'", [PORT]: '3128' }, keptFor: MODE },
     { what: 'the proxy turned off', before: FOREIGN_GNOME, change: { [MODE]: "'none'" }, changed: [MODE], after: { ...FOREIGN_GNOME, [MODE]: "'none'" } },
-  ])('GNOME, $what: those keys stay as the user left them, the rest goes back, the record goes with a log line', async ({ before, change, changed, after }) => {
+    // Only the hosts to go around: the PAC mode comes back with its address.
+    { what: 'the hosts to go around changed over a PAC', before: PAC, change: { [IGNORE]: "['localhost', '*.lan']" }, changed: [IGNORE], after: { ...PAC, [IGNORE]: "['localhost', '*.lan']" } },
+    { what: 'the mode changed over a PAC', before: PAC, change: { [MODE]: "'none'" }, changed: [MODE], after: { ...PAC, [MODE]: "'none'" } },
+  ])('GNOME, $what: those keys stay as the user left them, the rest goes back, the record goes with a log line', async ({ before, change, changed, after, keptFor }) => {
     const d = await desktop(['gsettings'], 'GNOME', before);
     const { t } = await connect(d.env, { autoConfigureProxy: true });
     await d.userSets(change);
     await expect(stop(t)).resolves.toMatchObject({ stopped: true, cleanupErrors: [] });
     expect(await d.settings()).toEqual({ ...GNOME_DEFAULTS, ...after });
     expect(existsSync(recordFile(t))).toBe(false);
-    expect(t.lines).toContainEqual({ level: 'info', message: '[system_proxy] left the proxy settings changed since the host set them as they are', attrs: { keys: changed } });
+    expect(t.lines).toContainEqual({ level: 'info', message: '[system_proxy] left the proxy settings changed since the host set them as they are', attrs: { keys: changed, ...(keptFor ? { keptFor } : {}) } });
+  });
+
+  it.each<{ what: string; change: Record<string, string>; after: Record<string, string> }>([
+    { what: 'the hosts to go around', change: { NoProxyFor: 'localhost,.lan' }, after: { NoProxyFor: 'localhost,.lan' } },
+    { what: 'the type', change: { ProxyType: '0' }, after: { ProxyType: '0' } },
+  ])('KDE over a script, the user changed $what: the script type comes back unless the type is theirs', async ({ change, after }) => {
+    const script = { ProxyType: '2', 'Proxy Config Script': 'http://wpad.corp.example/proxy.pac' };
+    const d = await desktop(['kreadconfig5', 'kwriteconfig5'], 'KDE', script);
+    const { t } = await connect(d.env, { autoConfigureProxy: true });
+    await d.userSets(change);
+    await stop(t);
+    expect(await d.settings()).toEqual({ ...script, ...after });
   });
 
   it('KDE, the address changed: it stays with the type that turns it on, the keys that were absent go again', async () => {
@@ -182,7 +199,7 @@ describe('a proxy the user changed while the tunnel ran', () => {
     await d.userSets({ httpProxy: 'http://user.example 8080' });
     await stop(t);
     expect(await d.settings()).toEqual({ ProxyType: '1', httpProxy: 'http://user.example 8080' });
-    expect(t.lines.find((l) => l.message.startsWith('[system_proxy] left'))?.attrs).toEqual({ keys: ['httpProxy'] });
+    expect(t.lines.find((l) => l.message.startsWith('[system_proxy] left'))?.attrs).toEqual({ keys: ['httpProxy'], keptFor: 'ProxyType' });
   });
 
   it('a record of the earlier form (no note of what the host set) still restores, and still leaves a key the user changed', async () => {

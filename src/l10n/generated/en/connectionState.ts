@@ -239,4 +239,10 @@ defineTexts(AppLocalizations, {
   vpnCrashRecoveredNotice(summary: string): string {
     return "VPN connection issue detected. Details: " + summary;
   },
+  trayTooltipState(state: string): string {
+    return "Zideriz: " + state;
+  },
+  trayTooltipStateServer(state: string, server: string): string {
+    return "Zideriz: " + state + " · " + server;
+  },
 });
