@@ -134,6 +134,7 @@ describe('checkCoreConfig', () => {
   it('reads only the head of local rule sets and refuses a foreign or newer file', () => {
     const head = (bytes: number[]): CoreConfigCheckEnv => ({ readFileHead: () => Uint8Array.from(bytes) });
     expect(check(() => {}, head([0x7b, 0x22, 0x76, 0x65]))).toEqual({ ok: false, message: 'initialize rule-set[0]: invalid sing-box rule-set file' });
-    expect(check(() => {}, head([0x53, 0x52, 0x53, 4]))).toEqual({ ok: false, message: 'initialize rule-set[0]: unsupported version: 4' });
+    expect(check(() => {}, head([0x53, 0x52, 0x53, 5]))).toEqual({ ok: false, message: 'initialize rule-set[0]: unsupported version: 5' });
+    expect(check(() => {}, head([0x53, 0x52, 0x53, 4]))).toMatchObject({ ok: true });
   });
 });
