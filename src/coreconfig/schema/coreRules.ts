@@ -221,11 +221,6 @@ function ruleSetViolation(entry: JsonObject): string | null {
   return null;
 }
 
-/** A default rule needs one condition besides its action. */
-function missingConditions(rule: JsonObject): boolean {
-  return rule.type !== 'logical' && Object.keys(rule).every((key) => key === 'invert' || key === 'type');
-}
-
 /** The first build or start refusal of a decoded document in the core's words, or null. */
 export function documentViolation(config: JsonObject): string | null {
   for (const [i, o] of objectList(config.outbounds).entries()) {
@@ -240,9 +235,7 @@ export function documentViolation(config: JsonObject): string | null {
     const refusal = dnsServerViolation(server);
     if (refusal) return `initialize DNS server[${i}]: ${refusal}`;
   }
-  for (const [i, rule] of objectList(dns.rules).entries()) if (missingConditions(rule)) return `parse DNS rule[${i}]: missing conditions`;
   const route = isJsonObject(config.route) ? config.route : {};
-  for (const [i, rule] of objectList(route.rules).entries()) if (missingConditions(rule)) return `parse rule[${i}]: missing conditions`;
   for (const [i, entry] of objectList(route.rule_set).entries()) {
     const refusal = ruleSetViolation(entry);
     if (refusal) return `initialize rule-set[${i}]: ${refusal}`;
