@@ -143,6 +143,7 @@ describe('checkCoreConfig', () => {
     ['a binary rule set at a .json address', (d) => (d.route.rule_set[2].url = 'https://r.example.org/ads.json'), 'initialize rule-set[2]: initial rule-set: geosite-category-ads-all: invalid sing-box rule-set file'],
     ['a rule set whose format cannot be guessed', (d) => (delete d.route.rule_set[2].format, (d.route.rule_set[2].url = 'https://r.example.org/ads')), 'initialize rule-set[2]: missing format'],
     ['auto_redirect without auto_route', (d) => Object.assign(d.inbounds[0], { auto_route: false, auto_redirect: true }), 'initialize inbound[0]: auto_redirect requires auto_route'],
+    ['naive without a resolver among several DNS servers', (d) => (delete d.route.default_domain_resolver, (d.outbounds[2] = { ...naive(), domain_resolver: undefined })), 'initialize outbound[2]: missing domain resolver for domain server address'],
     ['a tun detour', (d) => (d.inbounds[0].detour = 'direct'), 'decode config: inbounds[0]: json: unknown field "detour"'],
     ['a legacy ECH key', (d) => (d.outbounds[2].tls.ech = { enabled: true, pq_signature_schemes_enabled: true }), 'decode config: outbounds[2].tls.ech: json: unknown field "pq_signature_schemes_enabled"'],
   ])('refuses %s', (_name, mutate, message) => {

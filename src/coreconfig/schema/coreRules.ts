@@ -223,19 +223,24 @@ function ruleSetViolation(entry: JsonObject): string | null {
 
 /** The first build or start refusal of a decoded document in the core's words, or null. */
 export function documentViolation(config: JsonObject): string | null {
+  const dns = isJsonObject(config.dns) ? config.dns : {};
+  const route = isJsonObject(config.route) ? config.route : {};
+  // The naive dialer resolves even an IP server, and with a choice of DNS servers it must be told which.
+  const resolverNeeded = objectList(dns.servers).length > 1 && (route.default_domain_resolver === undefined || route.default_domain_resolver === '');
   for (const [i, o] of objectList(config.outbounds).entries()) {
     const violation = outboundViolation(o);
     if (violation) return `initialize outbound[${i}]: ${violation.message}`;
+    if (o.type === 'naive' && resolverNeeded && (o.domain_resolver === undefined || o.domain_resolver === '')) {
+      return `initialize outbound[${i}]: missing domain resolver for domain server address`;
+    }
   }
   for (const [i, inbound] of objectList(config.inbounds).entries()) {
     if (inbound.type === 'tun' && inbound.auto_redirect === true && inbound.auto_route !== true) return `initialize inbound[${i}]: auto_redirect requires auto_route`;
   }
-  const dns = isJsonObject(config.dns) ? config.dns : {};
   for (const [i, server] of objectList(dns.servers).entries()) {
     const refusal = dnsServerViolation(server);
     if (refusal) return `initialize DNS server[${i}]: ${refusal}`;
   }
-  const route = isJsonObject(config.route) ? config.route : {};
   for (const [i, entry] of objectList(route.rule_set).entries()) {
     const refusal = ruleSetViolation(entry);
     if (refusal) return `initialize rule-set[${i}]: ${refusal}`;
