@@ -91,7 +91,7 @@ function plusNodes(): Record<string, unknown>[] {
   const realitySettings = JSON.stringify({ security: 'reality', realitySettings: { serverNames: ['reality.zideriz.test'], shortIds: ['', 'a1b2'] } });
   return [
     { type: 'vless', name: '[IEPL]HK-01', address: demoNodeHost('[IEPL]HK-01'), client_port: p, tls: 'tls', network: 'tcp', snidomain: 'hk.zideriz.test', country: 'HK', flow: 'xtls-rprx-vision' },
-    { type: 'vless', name: 'US 02', address: demoNodeHost('US 02'), client_port: p, tls: 'reality', network: 'tcp', public_key: 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3OA', short_id: 'ff', network_settings_json: realitySettings, country: 'United States' },
+    { type: 'vless', name: 'US 02', address: demoNodeHost('US 02'), client_port: p, tls: 'reality', network: 'tcp', public_key: 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3ODk', short_id: 'ff', network_settings_json: realitySettings, country: 'United States' },
     { type: 'vless', name: 'Keyless REALITY', address: demoNodeHost('Keyless REALITY'), client_port: p, tls: 'reality', network: 'tcp', network_settings_json: '{"security":"reality"}', country: 'DEU' },
     { type: 'vmess', name: 'Tokyo JP', address: demoNodeHost('Tokyo JP'), client_port: p, tls: 'tls', network: 'ws', ws_path: '/ws', snidomain: 'jp.zideriz.test', network_settings_json: { network: 'ws', wsSettings: { path: '/ws' } }, country: 'global' },
     { type: 'trojan', name: 'SG_Premium', address: demoNodeHost('SG_Premium'), client_port: p, tls: 'tls', network: 'tcp', snidomain: 'sg.zideriz.test', country: '' },

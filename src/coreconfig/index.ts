@@ -2,6 +2,7 @@
 export { type JsonObject, CONNECTIVITY_CHECK_URL, configFailureWord, DirectPriorityConfigException } from '../outbounds';
 export {
   shareLinkFor,
+  proxyExitRefusal,
   ProxyChainStatus,
   registerProxyChainStatus,
   PROXY_CHAIN_STORAGE,

@@ -16,10 +16,10 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,825 accessors, 315 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2825);
+  it('has 2,826 accessors, 316 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2826);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(315);
+    expect(methods).toHaveLength(316);
     expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2510);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });

@@ -91,7 +91,8 @@ function vmessOutbound(node: ServerNode, tag: string, credential: string): JsonO
   if (isJsonObject(settings?.['transport'])) outbound['transport'] = settings['transport'];
   const nodeTls = settings?.['tls'];
   if (isJsonObject(nodeTls)) {
-    outbound['tls'] = node.allowInsecure ? { ...nodeTls, insecure: true } : { ...nodeTls };
+    // The service writes "true" as text; the core decodes only JSON booleans.
+    outbound['tls'] = node.allowInsecure ? { ...copyTlsSettings(nodeTls), insecure: true } : copyTlsSettings(nodeTls);
   } else if (node.allowInsecure) {
     outbound['tls'] = plainTls(node, node.serverName);
   }

@@ -91,7 +91,7 @@ describe('sanitizeOutbound', () => {
         server_port: 443,
         password: 'pw',
         tls: { enabled: true, server_name: 's', alpn: ['h2'] },
-        transport: { type: 'ws', path: '/', headers: { Host: 'h' } },
+        transport: { type: 'ws', path: '/', headers: { Host: 'h', 'User-Agent': 'ua' } },
         multiplex: { enabled: true, protocol: 'smux', max_streams: 8, padding: true },
       }),
     );
@@ -150,7 +150,7 @@ describe('sanitizeOutbound', () => {
     expect(sanitizeOutbound(record)).toEqual({});
   });
 
-  it('drops a disabled multiplex and keeps only the type of other transports', () => {
+  it('drops a disabled multiplex and keeps every key the core has for the transport', () => {
     const sanitized = sanitizeOutbound({
       type: 'vmess',
       uuid: UUID,
@@ -160,6 +160,21 @@ describe('sanitizeOutbound', () => {
       transport: { type: 'httpupgrade', path: '/x', host: 'h' },
     });
     expect(sanitized['multiplex']).toBeUndefined();
-    expect(sanitized['transport']).toEqual({ type: 'httpupgrade' });
+    expect(sanitized['transport']).toEqual({ type: 'httpupgrade', host: 'h', path: '/x' });
+  });
+
+  it.each([
+    [{ type: 'httpupgrade', host: 'cdn.example.com', path: '/up', headers: { 'X-A': 'a' }, extra: 1 }, { type: 'httpupgrade', host: 'cdn.example.com', path: '/up', headers: { 'X-A': 'a' } }],
+    [
+      { type: 'ws', path: '/ws', max_early_data: 2048, early_data_header_name: 'Sec-WebSocket-Protocol', headers: { Host: 'h', 'X-B': ['1', '2'] } },
+      { type: 'ws', path: '/ws', headers: { Host: 'h', 'X-B': ['1', '2'] }, max_early_data: 2048, early_data_header_name: 'Sec-WebSocket-Protocol' },
+    ],
+    [{ type: 'grpc', service_name: 'svc', idle_timeout: '15s', permit_without_stream: true }, { type: 'grpc', service_name: 'svc', idle_timeout: '15s', permit_without_stream: true }],
+    [{ type: 'http', host: 'a.example.com', path: '/p', method: 'PUT' }, { type: 'http', path: '/p', host: ['a.example.com'], method: 'PUT' }],
+    [{ type: 'tcp' }, undefined],
+  ])('carries the transport %j as the core reads it', (transport, expected) => {
+    const sanitized = sanitizeOutbound({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'pw', transport });
+    expect(sanitized['transport']).toEqual(expected);
+    expect(outboundSchemaErrors({ ...sanitized, tag: 'proxy' })).toEqual([]);
   });
 });

@@ -43,22 +43,52 @@ export function sanitizeTls(value: unknown, isVless: boolean): JsonObject | unde
   return Object.keys(tls).length > 0 ? tls : undefined;
 }
 
+/** Header name → text or list of texts, as the core decodes headers. */
+function sanitizeHeaders(value: unknown): JsonObject | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const headers: JsonObject = {};
+  for (const [name, entry] of Object.entries(value)) {
+    if (entry === null || entry === undefined) continue;
+    headers[name] = Array.isArray(entry) ? entry.map(textForm) : textForm(entry);
+  }
+  return Object.keys(headers).length > 0 ? headers : undefined;
+}
+
+const PLAIN_TRANSPORTS = ['tcp', 'raw', 'none'];
+
+/**
+ * Every key the core has for the transport type is kept; a plain-TCP word is
+ * no transport at all, and any other type is left for the validator to refuse.
+ */
 export function sanitizeTransport(value: unknown): JsonObject | undefined {
   if (!isJsonObject(value)) return undefined;
   const type = firstNonEmptyText([value['type']])?.toLowerCase();
-  if (type === undefined) return undefined;
+  if (type === undefined || PLAIN_TRANSPORTS.includes(type)) return undefined;
   const transport: JsonObject = { type };
+  const text = (key: string) => put(transport, key, firstNonEmptyText([value[key]]));
   if (type === 'ws') {
     transport['path'] = firstNonEmptyText([value['path']]) ?? '/';
-    const headers = value['headers'];
-    if (isJsonObject(headers) && headers['Host'] !== undefined && headers['Host'] !== null) {
-      transport['headers'] = { Host: textForm(headers['Host']) };
-    }
+    put(transport, 'headers', sanitizeHeaders(value['headers']));
+    put(transport, 'max_early_data', parsePositiveInt(value['max_early_data']));
+    text('early_data_header_name');
   } else if (type === 'grpc') {
     put(transport, 'service_name', firstNonEmptyText([value['service_name'], value['path']]));
+    text('idle_timeout');
+    text('ping_timeout');
+    if (parseBoolish(value['permit_without_stream'])) transport['permit_without_stream'] = true;
   } else if (type === 'http') {
     if (value['path'] !== undefined && value['path'] !== null) transport['path'] = textForm(value['path']);
-    if (Array.isArray(value['host']) && value['host'].length > 0) transport['host'] = trimmedTexts(value['host']);
+    const host = value['host'];
+    if (Array.isArray(host) && host.length > 0) transport['host'] = trimmedTexts(host);
+    else if (typeof host === 'string' && host.trim() !== '') transport['host'] = [host.trim()];
+    text('method');
+    put(transport, 'headers', sanitizeHeaders(value['headers']));
+    text('idle_timeout');
+    text('ping_timeout');
+  } else if (type === 'httpupgrade') {
+    text('host');
+    text('path');
+    put(transport, 'headers', sanitizeHeaders(value['headers']));
   }
   return transport;
 }

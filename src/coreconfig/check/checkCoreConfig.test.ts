@@ -110,6 +110,67 @@ describe('checkCoreConfig', () => {
     expect(check(mutate)).toEqual({ ok: false, message });
   });
 
+  const KEY = 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3ODk';
+  const naive = (extra: Doc = {}, tls: Doc = {}) => ({ type: 'naive', tag: 'proxy-main', server: 'n.example.org', server_port: 443, domain_resolver: 'local', tls: { enabled: true, server_name: 'n.example.org', ...tls }, ...extra });
+  const reality = (r: Doc, utls: Doc = { enabled: true, fingerprint: 'chrome' }) => (d: Doc) =>
+    (d.outbounds[2].tls = { enabled: true, server_name: 'r.example.org', utls, reality: { enabled: true, public_key: KEY, ...r } });
+
+  // The core's build and start refusals, as the fact sheet gives them.
+  it.each<[string, (d: Doc) => void, string]>([
+    ['naive without TLS', (d) => (d.outbounds[2] = { ...naive(), tls: undefined }), 'initialize outbound[2]: TLS required'],
+    ['naive with TLS off', (d) => (d.outbounds[2] = naive({}, { enabled: false })), 'initialize outbound[2]: TLS required'],
+    ['naive with insecure TLS', (d) => (d.outbounds[2] = naive({}, { insecure: true })), 'initialize outbound[2]: insecure is not supported on naive outbound'],
+    ['naive with ALPN', (d) => (d.outbounds[2] = naive({}, { alpn: ['h2'] })), 'initialize outbound[2]: alpn is not supported on naive outbound'],
+    ['naive with uTLS', (d) => (d.outbounds[2] = naive({}, { utls: { enabled: true, fingerprint: 'chrome' } })), 'initialize outbound[2]: uTLS is not supported on naive outbound'],
+    ['naive with REALITY', (d) => (d.outbounds[2] = naive({}, { reality: { enabled: true, public_key: KEY } })), 'initialize outbound[2]: reality is not supported on naive outbound'],
+    ['naive with a declared but unused congestion code', (d) => (d.outbounds[2] = naive({ quic: true, quic_congestion_control: 'TBBR' })), 'decode config: outbounds[2].quic_congestion_control: unknown value "TBBR"'],
+    ['a VLESS packet encoding the core lacks', (d) => (d.outbounds[2].packet_encoding = 'xudp2'), 'decode config: outbounds[2].packet_encoding: unknown value "xudp2"'],
+    ['Hysteria2 obfs without a password', (d) => (d.outbounds[2] = { ...hysteria('20000:30000'), obfs: { type: 'salamander' } }), 'initialize outbound[2]: missing obfs password'],
+    ['Hysteria2 with TLS off', (d) => (d.outbounds[2] = { ...hysteria('20000:30000'), tls: { enabled: false } }), 'initialize outbound[2]: TLS required'],
+    ['AnyTLS without TLS', (d) => (d.outbounds[2] = { type: 'anytls', tag: 'proxy-main', server: 'a.example.org', server_port: 443, password: 'p' }), 'initialize outbound[2]: TLS required'],
+    ['AnyTLS with TLS off', (d) => (d.outbounds[2] = { type: 'anytls', tag: 'proxy-main', server: 'a.example.org', server_port: 443, password: 'p', tls: { enabled: false } }), 'initialize outbound[2]: TLS required'],
+    ['a text TLS switch', (d) => (d.outbounds[2].tls.enabled = 'true'), 'decode config: outbounds[2].tls.enabled: must be boolean'],
+    ['REALITY without uTLS', reality({}, { enabled: false }), 'initialize outbound[2]: uTLS is required by reality client'],
+    ['a REALITY key of 31 bytes', reality({ public_key: KEY.slice(0, 42) }), 'initialize outbound[2]: invalid public_key'],
+    ['a REALITY key that is not base64url', reality({ public_key: KEY.replace('a', '+') }), 'initialize outbound[2]: decode public_key: illegal base64 data'],
+    ['a REALITY short id of 17 hex digits', reality({ short_id: '0123456789abcdef0' }), 'initialize outbound[2]: decode short_id: invalid hex'],
+    ['a REALITY short id of 18 hex digits', reality({ short_id: '0123456789abcdef01' }), 'initialize outbound[2]: decode short_id: longer than 8 bytes'],
+    ['an unknown uTLS fingerprint', reality({}, { enabled: true, fingerprint: 'chrome_120' }), 'decode config: outbounds[2].tls.utls.fingerprint: unknown value "chrome_120"'],
+    ['a urltest interval past its idle timeout', (d) => (d.outbounds[1].interval = '1h'), 'initialize outbound[1]: interval must be less or equal than idle_timeout'],
+    ['a UDP DNS server holding its port', (d) => (d.dns.servers[1].server = '1.1.1.1:5353'), 'initialize DNS server[1]: invalid server address: 1.1.1.1:5353'],
+    ['a bracketed DNS server with its port', (d) => (d.dns.servers[1].server = '[2400:3200::1]:53'), 'initialize DNS server[1]: invalid server address: [2400:3200::1]:53'],
+    ['a domain DNS server without a resolver', (d) => (d.dns.servers[1].server = 'dns.google'), 'initialize DNS server[1]: missing domain resolver for domain server address'],
+    ['a binary rule set at a .json address', (d) => (d.route.rule_set[2].url = 'https://r.example.org/ads.json'), 'initialize rule-set[2]: initial rule-set: geosite-category-ads-all: invalid sing-box rule-set file'],
+    ['a rule set whose format cannot be guessed', (d) => (delete d.route.rule_set[2].format, (d.route.rule_set[2].url = 'https://r.example.org/ads')), 'initialize rule-set[2]: missing format'],
+    ['auto_redirect without auto_route', (d) => Object.assign(d.inbounds[0], { auto_route: false, auto_redirect: true }), 'initialize inbound[0]: auto_redirect requires auto_route'],
+    ['naive without a resolver among several DNS servers', (d) => (delete d.route.default_domain_resolver, (d.outbounds[2] = { ...naive(), domain_resolver: undefined })), 'initialize outbound[2]: missing domain resolver for domain server address'],
+    ['a tun detour', (d) => (d.inbounds[0].detour = 'direct'), 'decode config: inbounds[0]: json: unknown field "detour"'],
+    ['a legacy ECH key', (d) => (d.outbounds[2].tls.ech = { enabled: true, pq_signature_schemes_enabled: true }), 'decode config: outbounds[2].tls.ech: json: unknown field "pq_signature_schemes_enabled"'],
+  ])('refuses %s', (_name, mutate, message) => {
+    expect(check(mutate)).toEqual({ ok: false, message });
+  });
+
+  // What the 1.13 core takes that the schema used to refuse.
+  it.each<[string, (d: Doc) => void]>([
+    ['the chrome_pq fingerprint', reality({ short_id: '0123456789abcdef' }, { enabled: true, fingerprint: 'chrome_pq' })],
+    ['the chrome_psk fingerprint', reality({}, { enabled: true, fingerprint: 'chrome_psk' })],
+    ['naive with a pinned certificate and QUIC', (d) => (d.outbounds[2] = naive({ quic: true, quic_congestion_control: 'bbr2', udp_over_tcp: { enabled: true, version: 2 } }, { certificate: ['-----BEGIN CERTIFICATE-----'] }))],
+    ['a naive receive window in units', (d) => (d.outbounds[2] = naive({ stream_receive_window: '16MB' }))],
+    ['the bypass action and the reply reject', (d) => d.route.rules.push({ rule_set: 'geoip-cn', action: 'bypass', outbound: 'direct' }, { port: 853, action: 'reject', method: 'reply' })],
+    ['the interface-address rule items', (d) => d.route.rules.push({ default_interface_address: ['192.168.0.0/16'], preferred_by: 'direct', outbound: 'direct' })],
+    ['TLS curve preferences, kTLS and ECH query name', (d) => Object.assign(d.outbounds[2].tls, { curve_preferences: ['x25519MLKEM768', 'P256'], kernel_tx: true, ech: { enabled: true, query_server_name: 'e.example.org' } })],
+    ['the keep-alive dial fields', (d) => Object.assign(d.outbounds[2], { tcp_keep_alive: '5m', tcp_keep_alive_interval: '75s', disable_tcp_keep_alive: false, bind_address_no_port: true })],
+    ['a mixed inbound without listen', (d) => delete d.inbounds[1].listen],
+    ['a local DNS server preferring Go', (d) => d.dns.servers.push({ tag: 'sys', type: 'local', prefer_go: true })],
+    ['a UDP DNS server with its port apart', (d) => Object.assign(d.dns.servers[1], { server: '1.1.1.1', server_port: 5353 })],
+    ['a source rule set at a .json address', (d) => Object.assign(d.route.rule_set[2], { url: 'https://r.example.org/ads.json', format: 'source' })],
+    ['a rule set left to the extension', (d) => delete d.route.rule_set[2].format],
+    ['a legacy Shadowsocks method', (d) => (d.outbounds[2] = { type: 'shadowsocks', tag: 'proxy-main', server: 's.example.org', server_port: 8388, method: 'chacha20-ietf', password: 'p' })],
+    ['a rule-set file of version 4', () => undefined],
+  ])('takes %s', (_name, mutate) => {
+    expect(check(mutate, { readFileHead: () => Uint8Array.from([0x53, 0x52, 0x53, 4]) })).toMatchObject({ ok: true });
+  });
+
   it('refuses a Clash API without a secret, and takes a document without the Clash API', () => {
     const refusal = { ok: false, message: 'initialize clash-api: a non-empty secret is required' };
     expect(check((d) => (d.experimental.clash_api = {}))).toEqual(refusal);
@@ -134,6 +195,7 @@ describe('checkCoreConfig', () => {
   it('reads only the head of local rule sets and refuses a foreign or newer file', () => {
     const head = (bytes: number[]): CoreConfigCheckEnv => ({ readFileHead: () => Uint8Array.from(bytes) });
     expect(check(() => {}, head([0x7b, 0x22, 0x76, 0x65]))).toEqual({ ok: false, message: 'initialize rule-set[0]: invalid sing-box rule-set file' });
-    expect(check(() => {}, head([0x53, 0x52, 0x53, 4]))).toEqual({ ok: false, message: 'initialize rule-set[0]: unsupported version: 4' });
+    expect(check(() => {}, head([0x53, 0x52, 0x53, 5]))).toEqual({ ok: false, message: 'initialize rule-set[0]: unsupported version: 5' });
+    expect(check(() => {}, head([0x53, 0x52, 0x53, 4]))).toMatchObject({ ok: true });
   });
 });

@@ -2,6 +2,7 @@
 // core and in front of a sing-box binary. Refusals use the core's own wording.
 import { isJsonObject, type JsonObject } from '../json';
 import { OUTBOUND_TYPES } from '../schema/coreConfigSchema';
+import { documentViolation } from '../schema/coreRules';
 import { schemaViolation } from '../schema/validateCoreConfigSchema';
 import { checkRuleSetFiles, type RuleSetFileEnv } from './ruleSetFileCheck';
 import { checkReferences } from './referenceCheck';
@@ -48,6 +49,7 @@ export function checkCoreConfig(text: string, env: CoreConfigCheckEnv = {}): Cor
   const refusal =
     outboundTypeRefusal(parsed, env) ??
     prefixed('decode config', schemaViolation(parsed)) ??
+    documentViolation(parsed) ??
     clashSecretRefusal(parsed) ??
     checkReferences(parsed) ??
     checkRuleSetFiles(parsed, env);

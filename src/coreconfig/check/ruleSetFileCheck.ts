@@ -7,7 +7,7 @@ export interface RuleSetFileEnv {
   readFileHead?(path: string, length: number): Uint8Array | null;
 }
 
-const MAX_RULE_SET_VERSION = 3;
+const MAX_RULE_SET_VERSION = 4;
 
 export function checkRuleSetFiles(config: JsonObject, env: RuleSetFileEnv): string | null {
   const route = config.route;

@@ -10,6 +10,7 @@ import { useUnifiedOutboundSwitching } from '../routing/featureGates';
 import type { CoreSettings } from '../settings/coreSettings';
 import type { RemoteConfigView } from '../settings/RemoteConfigView';
 import { configBuildSettings } from './configBuildSettings';
+import { outboundViolation } from '../schema/coreRules';
 import { classicNodeBuild, serverNodeBuild, type DispatchOptions, type NodeBuild } from './nodeOutboundDispatch';
 import { outcomeHolder, type OutcomeHolder, type SingleNodeDocumentBuilder } from './SingleNodeDocumentBuilder';
 import type { UnifiedDocumentBuilder } from './UnifiedDocumentBuilder';
@@ -79,7 +80,7 @@ export class ConfigAdapterService {
         failureText: CONVERSION_FAILURE_TEXTS[build.label],
         ...(build.preStep ? { preStep: build.preStep } : {}),
         effectiveSettings: async () => this.configBuildSettings(settingsJson),
-        buildOutbound: (settings) => build.build(settings),
+        buildOutbound: (settings) => acceptedByCore(build.build(settings)),
         buildDocument: (outbound, settings) => this.buildSingleNodeDocument(dns1, dns2, outbound, holder, mode, settings),
       });
     } catch (error) {
@@ -179,6 +180,13 @@ export class ConfigAdapterService {
       // a failing breadcrumb never stops a build
     }
   }
+}
+
+/** The node's outbound, or the failure naming the field the core would refuse: it never reaches the core. */
+function acceptedByCore(outbound: JsonObject): JsonObject {
+  const refusal = outboundViolation(outbound);
+  if (refusal) throw new Error(`the core refuses ${refusal.field}: ${refusal.message}`);
+  return outbound;
 }
 
 /** Runs a build for the connect path and leaves its failure word on the attempt. */

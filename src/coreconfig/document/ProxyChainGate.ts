@@ -3,6 +3,7 @@
 import type { Logger, SentryService } from '../../diagnostics';
 import type { JsonObject } from '../json';
 import { describeAppliedProxyChain, sanitizeOutbound, type ProxyChainRuntimeSnapshot } from '../../outbounds';
+import { proxyExitRefusal } from '../proxyChain/exitRefusal';
 
 /** Reading, converting and checking the stored upstream proxy. */
 export interface ProxyChainSource {
@@ -42,6 +43,9 @@ export class ProxyChainGate {
     if (Object.keys(exit).length === 0) throw new Error('Proxy chain node is invalid after sanitization. Please re-import the node.');
     const problem = this.source.validate(exit);
     if (problem !== undefined) throw new Error(`Proxy chain node is invalid: ${problem}`);
+    // A record stored before the core's own checks were asked at entry meets them here, not in the core.
+    const refusal = proxyExitRefusal(converted);
+    if (refusal) throw new Error(`Proxy chain node is invalid: ${refusal.field}: ${refusal.message}`);
     return { exit, record, snapshot: describeAppliedProxyChain(exit, record) };
   }
 }

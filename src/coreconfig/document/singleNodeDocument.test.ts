@@ -80,7 +80,7 @@ describe('single-node document', () => {
 
   it.each<[string, unknown, string[]]>([
     ['VLESS with TLS', vlessNode(), ['🔧 VLESS TLS Parameters:', '  address: 203.0.113.10', '  serverName: de1.example.net']],
-    ['VLESS with Reality', vlessNode({ publicKey: 'PK', shortId: 'ab' }), ['🔧 VLESS Reality Parameters:', '  publicKey: PK', '  shortId: ab']],
+    ['VLESS with Reality', vlessNode({ publicKey: 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3ODk', shortId: 'ab' }), ['🔧 VLESS Reality Parameters:', '  publicKey: aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3ODk', '  shortId: ab']],
     ['VMess', vlessNode({ protocolType: 'vmess', allowInsecure: true }), ['🔧 Creating VMess configuration from node settings:', 'Port: 443', 'TLS: {"enabled":true,"insecure":true}']],
     [
       'a classic node',

@@ -1,4 +1,5 @@
 export { shareLinkFor } from './shareLinkFor';
+export { proxyExitRefusal, type RuleViolation } from './exitRefusal';
 export * from './secureValueStore';
 export * from './BlockingStorage';
 export * from './ProxyChainStorageService';

@@ -2,6 +2,7 @@
 // that no lookup of a proxied name leaks to the local network.
 import type { Logger } from '../../diagnostics';
 import type { JsonObject } from '../json';
+import { isIpAddress } from '../schema/coreRules';
 import { entryWithTag, type RuleSetEntry } from '../ruleset/ruleSetEntries';
 import { TAG_GEOIP_CN, TAG_GEOLOCATION_CN, TAG_GEOLOCATION_NOT_CN, TAG_GEOSITE_CN } from '../ruleset/ruleSetCatalogue';
 import type { CoreSettings } from '../settings/coreSettings';
@@ -31,23 +32,42 @@ export interface NetworkInterfaceLister {
   listInterfaces(): Promise<NetworkInterfaceInfo[]>;
 }
 
-/** The address keys of a DNS address text, and whether it names a host. */
+const URL_SERVERS = [
+  ['https://', 'https', 443],
+  ['h3://', 'h3', 443],
+  ['tls://', 'tls', 853],
+] as const;
+
+/** "[v6]:53", "host:53" or a bare host/IP: the host without brackets and the port written, if any. */
+function splitServer(authority: string): { host: string; port?: number } {
+  const bracketed = /^\[([^\]]*)\](?::(\d+))?$/.exec(authority);
+  if (bracketed) return { host: bracketed[1]!, ...(bracketed[2] !== undefined ? { port: Number(bracketed[2]) } : {}) };
+  if (isIpAddress(authority)) return { host: authority };
+  const withPort = /^([^:]+):(\d+)$/.exec(authority);
+  return withPort ? { host: withPort[1]!, port: Number(withPort[2]) } : { host: authority };
+}
+
+/**
+ * The address keys of a DNS address text, and whether it names a host. The core
+ * takes the host alone in `server`: a port or path the user wrote goes to
+ * `server_port` and `path`, or it would fall back to its defaults.
+ */
 export function dnsAddressKeys(address: string): { keys: JsonObject; namesHost: boolean } {
-  for (const [prefix, type] of [
-    ['https://', 'https'],
-    ['h3://', 'h3'],
-    ['tls://', 'tls'],
-  ] as const) {
-    if (!address.startsWith(prefix)) continue;
-    let host: string;
-    try {
-      host = new URL(address.replace(/^[a-z0-9]+:/, 'https:')).hostname.replace(/^\[(.*)\]$/, '$1');
-    } catch {
-      host = address.slice(prefix.length).split(/[/?#]/)[0] ?? '';
-    }
-    return { keys: { type, server: host }, namesHost: !/^[\d.:]+$/.test(host) };
+  const text = address.trim();
+  for (const [prefix, type, defaultPort] of URL_SERVERS) {
+    if (!text.startsWith(prefix)) continue;
+    const rest = text.slice(prefix.length);
+    const cut = rest.search(/[/?#]/);
+    const authority = (cut === -1 ? rest : rest.slice(0, cut)).replace(/^.*@/, '');
+    const path = cut === -1 ? '' : rest.slice(cut).replace(/[?#].*$/, '');
+    const { host, port } = splitServer(authority);
+    const keys: JsonObject = { type, server: host };
+    if (port !== undefined && port !== defaultPort) keys.server_port = port;
+    if (type !== 'tls' && path !== '' && path !== '/' && path !== '/dns-query') keys.path = path;
+    return { keys, namesHost: !isIpAddress(host) };
   }
-  return { keys: { type: 'udp', server: address }, namesHost: false };
+  const { host, port } = splitServer(text);
+  return { keys: { type: 'udp', server: host, ...(port !== undefined && port !== 53 ? { server_port: port } : {}) }, namesHost: !isIpAddress(host) };
 }
 
 export class DnsBlockBuilder {

@@ -201,7 +201,7 @@ describe('DNS block', () => {
       'h3://dns.local.example/q',
       [
         { tag: 'default', detour: 'proxy', type: 'tls', server: 'dns.example', domain_resolver: 'local' },
-        { tag: 'local', type: 'h3', server: 'dns.local.example', domain_resolver: 'bootstrap' },
+        { tag: 'local', type: 'h3', server: 'dns.local.example', path: '/q', domain_resolver: 'bootstrap' },
         { tag: 'bootstrap', type: 'udp', server: '114.114.114.114' },
       ],
     ],

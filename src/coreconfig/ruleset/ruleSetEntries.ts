@@ -30,12 +30,22 @@ export interface PinnedFileReader {
   readBytes(path: string): Promise<Uint8Array>;
 }
 
+/**
+ * The format the address names: a written format always wins over the body, so
+ * a source set at a ".json" address must say so. Without an extension the core
+ * cannot guess; the service's sets are binary.
+ */
+export function ruleSetFormatOf(address: string): 'source' | 'binary' {
+  const path = address.replace(/[?#].*$/, '');
+  return /\.json$/i.test(path.slice(path.lastIndexOf('/') + 1)) ? 'source' : 'binary';
+}
+
 export function ruleSetEntryJson(entry: RuleSetEntry): JsonObject {
-  if (entry.localPath !== undefined) return { type: 'local', tag: entry.tag, format: 'binary', path: entry.localPath };
+  if (entry.localPath !== undefined) return { type: 'local', tag: entry.tag, format: ruleSetFormatOf(entry.localPath), path: entry.localPath };
   return {
     type: 'remote',
     tag: entry.tag,
-    format: 'binary',
+    format: ruleSetFormatOf(entry.url),
     url: entry.url,
     download_detour: entry.downloadDetour,
     update_interval: '24h',

@@ -47,6 +47,7 @@ const listenFields: Record<string, Schema> = {
   udp_fragment: bool,
   udp_timeout: { anyOf: [int, ref('duration')] },
   detour: str,
+  disable_tcp_keep_alive: bool,
 };
 
 const inbounds: Record<string, Schema> = {
@@ -62,6 +63,10 @@ const inbounds: Record<string, Schema> = {
       auto_redirect: bool,
       auto_redirect_input_mark: ref('fwmark'),
       auto_redirect_output_mark: ref('fwmark'),
+      auto_redirect_reset_mark: ref('fwmark'),
+      auto_redirect_nfqueue: { type: 'integer', minimum: 0, maximum: 65535 },
+      auto_redirect_iproute2_fallback_rule_index: int,
+      exclude_mptcp: bool,
       iproute2_table_index: int,
       iproute2_rule_index: int,
       loopback_address: list,
@@ -93,8 +98,10 @@ const inbounds: Record<string, Schema> = {
       ...listenFields,
       users: { type: 'array', items: closed({ username: str, password: str }) },
       set_system_proxy: bool,
+      domain_resolver: ref('domainResolver'),
+      tls: { type: 'object' },
     },
-    ['type', 'listen'],
+    ['type'],
   ),
 };
 
@@ -108,7 +115,7 @@ const dnsServers: Record<string, Schema> = {
   quic: remoteServer({ tls: ref('outboundTls') }),
   https: remoteServer({ path: str, method: str, headers: ref('headers'), tls: ref('outboundTls') }),
   h3: remoteServer({ path: str, method: str, headers: ref('headers'), tls: ref('outboundTls') }),
-  local: closed(dnsServerBase, ['type']),
+  local: closed({ ...dnsServerBase, prefer_go: bool }, ['type']),
   fakeip: closed({ type: str, tag: str, inet4_range: str, inet6_range: str }, ['type']),
   hosts: closed({ type: str, tag: str, path: list, predefined: { type: 'object', additionalProperties: list } }, ['type']),
   dhcp: closed({ ...dnsServerBase, interface: str }, ['type']),

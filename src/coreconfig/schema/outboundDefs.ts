@@ -1,6 +1,7 @@
 // JSON Schema of every outbound the app writes, keyed by `type`. Shared value
 // types, TLS, transports and multiplex live in sharedDefs and are referenced
 // as "#/$defs/<name>". Unknown keys are refused, as the core refuses them.
+import { NAIVE_CONGESTION_CONTROLS, PACKET_ENCODINGS, SOCKS_VERSIONS, VLESS_CORE_FLOWS } from './coreRules';
 import { closed, dialFieldProperties, serverFieldProperties as server, sharedDefs, variant } from './sharedDefs';
 
 type Schema = Record<string, unknown>;
@@ -13,7 +14,6 @@ const duration = ref('duration');
 const headers = ref('headers');
 const network = ref('network');
 const tls = ref('outboundTls');
-const enabledTls: Schema = { allOf: [tls, { type: 'object', required: ['enabled'] }] };
 const transport = ref('transport');
 const multiplex = ref('multiplex');
 const udpOverTcp = ref('udpOverTcp');
@@ -28,7 +28,17 @@ const shadowsocksMethods = [
   'aes-256-gcm',
   'chacha20-ietf-poly1305',
   'xchacha20-ietf-poly1305',
+  'aes-128-ctr',
+  'aes-192-ctr',
+  'aes-256-ctr',
+  'aes-128-cfb',
+  'aes-192-cfb',
+  'aes-256-cfb',
+  'rc4-md5',
+  'chacha20-ietf',
+  'xchacha20',
 ];
+const packetEncoding: Schema = { enum: [...PACKET_ENCODINGS] };
 
 function outbound(type: string, properties: Record<string, Schema>, required: string[] = [], dial = true): Schema {
   return closed({ type: { const: type }, tag: str, ...properties, ...(dial ? dialFieldProperties : {}) }, ['type', 'tag', ...required]);
@@ -45,7 +55,7 @@ const hysteria2 = outbound(
     obfs: closed({ type: { const: 'salamander' }, password: str }),
     password: str,
     network,
-    tls: enabledTls,
+    tls,
     brutal_debug: bool,
   },
   ['server'],
@@ -74,13 +84,13 @@ export const outboundDefs: Record<string, Schema> = {
     {
       ...server,
       uuid: str,
-      security: { enum: ['auto', 'none', 'zero', 'aes-128-gcm', 'chacha20-poly1305', 'aes-128-ctr'] },
+      security: { enum: ['auto', 'none', 'zero', 'aes-128-cfb', 'aes-128-gcm', 'chacha20-poly1305', 'aes-128-ctr'] },
       alter_id: uint,
       global_padding: bool,
       authenticated_length: bool,
       network,
       tls,
-      packet_encoding: { enum: ['', 'packetaddr', 'xudp'] },
+      packet_encoding: packetEncoding,
       multiplex,
       transport,
     },
@@ -88,7 +98,7 @@ export const outboundDefs: Record<string, Schema> = {
   ),
   vless: outbound(
     'vless',
-    { ...server, uuid: str, flow: { enum: ['', 'xtls-rprx-vision'] }, network, tls, multiplex, transport, packet_encoding: str },
+    { ...server, uuid: str, flow: { enum: [...VLESS_CORE_FLOWS] }, network, tls, multiplex, transport, packet_encoding: packetEncoding },
     ['server', 'server_port', 'uuid'],
   ),
   trojan: outbound('trojan', { ...server, password: str, network, tls, multiplex, transport }, ['server', 'server_port', 'password']),
@@ -102,13 +112,13 @@ export const outboundDefs: Record<string, Schema> = {
     'anytls',
     {
       ...server,
-      tls: enabledTls,
+      tls,
       password: str,
       idle_session_check_interval: duration,
       idle_session_timeout: duration,
       min_idle_session: uint,
     },
-    ['server', 'server_port', 'tls'],
+    ['server', 'server_port'],
   ),
   naive: outbound(
     'naive',
@@ -118,18 +128,18 @@ export const outboundDefs: Record<string, Schema> = {
       password: str,
       insecure_concurrency: uint,
       extra_headers: headers,
-      stream_receive_window: uint,
+      stream_receive_window: ref('memorySize'),
       udp_over_tcp: udpOverTcp,
       quic: bool,
-      quic_congestion_control: str,
-      quic_session_receive_window: uint,
+      quic_congestion_control: { enum: [...NAIVE_CONGESTION_CONTROLS] },
+      quic_session_receive_window: ref('memorySize'),
       tls,
     },
     ['server', 'server_port'],
   ),
   socks: outbound(
     'socks',
-    { ...server, version: { enum: ['4', '4a', '5'] }, username: str, password: str, network, udp_over_tcp: udpOverTcp },
+    { ...server, version: { enum: [...SOCKS_VERSIONS] }, username: str, password: str, network, udp_over_tcp: udpOverTcp },
     ['server', 'server_port'],
   ),
   http: outbound('http', { ...server, username: str, password: str, path: str, headers, tls }, ['server', 'server_port']),

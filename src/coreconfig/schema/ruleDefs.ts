@@ -11,7 +11,7 @@ const int: Schema = { type: 'integer' };
 const list = ref('stringList');
 
 export const SNIFF_PROTOCOLS = ['tls', 'http', 'quic', 'dns', 'stun', 'bittorrent', 'dtls', 'ssh', 'rdp', 'ntp'] as const;
-export const ROUTE_ACTIONS = ['route', 'route-options', 'reject', 'hijack-dns', 'sniff', 'resolve', 'direct'] as const;
+export const ROUTE_ACTIONS = ['route', 'route-options', 'reject', 'hijack-dns', 'sniff', 'resolve', 'direct', 'bypass'] as const;
 export const DNS_ACTIONS = ['route', 'route-options', 'reject', 'predefined'] as const;
 
 const protocolList: Schema = { anyOf: [{ enum: [...SNIFF_PROTOCOLS] }, { type: 'array', items: { enum: [...SNIFF_PROTOCOLS] } }] };
@@ -50,10 +50,14 @@ const routeMatch: Record<string, Schema> = {
   rule_set_ipcidr_match_source: bool,
   network_is_expensive: bool,
   network_is_constrained: bool,
+  interface_address: { type: 'object', additionalProperties: list },
+  network_interface_address: { type: 'object', additionalProperties: list },
+  default_interface_address: list,
   invert: bool,
 };
 
 const { client: _client, ...dnsMatchBase } = routeMatch;
+routeMatch.preferred_by = list;
 const dnsMatch: Record<string, Schema> = {
   ...dnsMatchBase,
   query_type: { anyOf: [int, str, { type: 'array', items: { anyOf: [int, str] } }] },
@@ -73,7 +77,7 @@ const routeOptions: Record<string, Schema> = {
   tls_fragment_fallback_delay: ref('duration'),
   tls_record_fragment: bool,
 };
-const reject: Record<string, Schema> = { method: { enum: ['default', 'drop'] }, no_drop: bool };
+const reject: Record<string, Schema> = { method: { enum: ['default', 'drop', 'reply'] }, no_drop: bool };
 const dnsRouteOptions: Record<string, Schema> = {
   strategy: ref('strategy'),
   disable_cache: bool,
@@ -90,6 +94,7 @@ const routeActionKeys: Record<(typeof ROUTE_ACTIONS)[number], [Record<string, Sc
   sniff: [{ sniffer: protocolList, timeout: ref('duration') }, []],
   resolve: [{ server: str, ...dnsRouteOptions }, []],
   direct: [directDial, []],
+  bypass: [{ outbound: str, ...routeOptions }, []],
 };
 const dnsActionKeys: Record<(typeof DNS_ACTIONS)[number], [Record<string, Schema>, string[]]> = {
   route: [{ server: str, ...dnsRouteOptions }, ['server']],

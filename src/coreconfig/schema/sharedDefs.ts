@@ -3,11 +3,16 @@
 // definitions reference these as "#/$defs/<name>" and may spread
 // `dialFieldProperties` into their own `properties`.
 
+import { UTLS_FINGERPRINTS } from './coreRules';
+
 type Schema = Record<string, unknown>;
 
+export { UTLS_FINGERPRINTS };
 export const STRATEGIES = ['', 'as_is', 'prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only'] as const;
-export const UTLS_FINGERPRINTS = ['', 'chrome', 'firefox', 'edge', 'safari', '360', 'qq', 'ios', 'android', 'random', 'randomized'] as const;
 export const INTERFACE_TYPES = ['wifi', 'cellular', 'ethernet', 'other'] as const;
+
+// Curve names are matched without regard to case.
+const CURVE = '^([pP](256|384|521)|[xX]25519([mM][lL][kK][eE][mM]768)?)$';
 
 const ref = (name: string): Schema => ({ $ref: `#/$defs/${name}` });
 const str: Schema = { type: 'string' };
@@ -38,6 +43,10 @@ export const dialFieldProperties: Record<string, Schema> = {
   fallback_network_type: ref('interfaceTypeList'),
   fallback_delay: ref('duration'),
   domain_strategy: ref('strategy'),
+  bind_address_no_port: bool,
+  disable_tcp_keep_alive: bool,
+  tcp_keep_alive: ref('duration'),
+  tcp_keep_alive_interval: ref('duration'),
 };
 
 /** Server fields of an outbound. */
@@ -45,6 +54,8 @@ export const serverFieldProperties: Record<string, Schema> = { server: str, serv
 
 export const sharedDefs: Record<string, Schema> = {
   port: int,
+  // An integer, or digits with a unit ("16MB").
+  memorySize: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]+(\\.[0-9]+)?\\s*[A-Za-z]*$' }] },
   duration: { type: 'string', pattern: '^([0-9]+(\\.[0-9]+)?(ns|us|µs|ms|s|m|h|d))+$' },
   fwmark: { anyOf: [int, str] },
   strategy: { enum: [...STRATEGIES] },
@@ -79,7 +90,15 @@ export const sharedDefs: Record<string, Schema> = {
     fragment: bool,
     record_fragment: bool,
     fragment_fallback_delay: ref('duration'),
-    ech: closed({ enabled: bool, config: ref('stringList'), config_path: str }),
+    curve_preferences: { anyOf: [{ type: 'string', pattern: CURVE }, { type: 'array', items: { type: 'string', pattern: CURVE } }] },
+    certificate_public_key_sha256: ref('stringList'),
+    client_certificate: ref('stringList'),
+    client_certificate_path: str,
+    client_key: ref('stringList'),
+    client_key_path: str,
+    kernel_tx: bool,
+    kernel_rx: bool,
+    ech: closed({ enabled: bool, config: ref('stringList'), config_path: str, query_server_name: str }),
     utls: closed({ enabled: bool, fingerprint: { enum: [...UTLS_FINGERPRINTS] } }),
     reality: closed({ enabled: bool, public_key: str, short_id: str }),
   }),

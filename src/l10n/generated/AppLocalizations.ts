@@ -259,6 +259,7 @@ export interface AppLocalizations {
   directPriorityCustomRulesConflict(reason: string): string;
   directPriorityRuleListMissing(reason: string): string;
   proxyChainDescription(protocols: string): string;
+  proxyChainFieldRefused(field: string): string;
   proxyChainRouteVia(node: string, exit: string): string;
   proxyChainRouteViaProtocol(node: string, exit: string, protocol: string): string;
   domainRulesEmptyOfAction(action: string): string;

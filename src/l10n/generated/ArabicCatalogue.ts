@@ -643,6 +643,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override proxyChainDescription(protocols: string): string {
     return "توجيه حركة المرور: Zideriz ← الوكيل الخاص بك ← الإنترنت. يدعم " + protocols + ".";
   }
+  override proxyChainFieldRefused(field: string): string {
+    return "قيمة الإعداد «" + field + "» في الوكيل لا يمكن لنواة VPN استخدامها. صحّحها ثم استورد الوكيل مرة أخرى.";
+  }
   override proxyChainRouteVia(node: string, exit: string): string {
     return "عبر العقدة " + node + "، والخروج عند " + exit;
   }

@@ -643,6 +643,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override proxyChainDescription(protocols: string): string {
     return "流量路径：Zideriz → 您的代理 → 互联网。支持 " + protocols + "。";
   }
+  override proxyChainFieldRefused(field: string): string {
+    return "代理的“" + field + "”设置的值无法被 VPN 核心使用。请更正后重新导入代理。";
+  }
   override proxyChainRouteVia(node: string, exit: string): string {
     return "经由节点 " + node + "，从 " + exit + " 出口";
   }

@@ -637,6 +637,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override proxyChainDescription(protocols: string): string {
     return "流量路徑：Zideriz → 您的代理 → 網際網路。支援 " + protocols + "。";
   }
+  override proxyChainFieldRefused(field: string): string {
+    return "代理的「" + field + "」設定的值無法被 VPN 核心使用。請更正後重新匯入代理。";
+  }
   override proxyChainRouteVia(node: string, exit: string): string {
     return "經由節點 " + node + "，從 " + exit + " 出口";
   }

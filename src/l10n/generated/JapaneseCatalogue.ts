@@ -643,6 +643,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override proxyChainDescription(protocols: string): string {
     return "通信のルート：Zideriz → お使いのプロキシ → インターネット。" + protocols + " に対応しています。";
   }
+  override proxyChainFieldRefused(field: string): string {
+    return "プロキシの「" + field + "」設定の値は VPN コアで使用できません。修正してからプロキシをもう一度インポートしてください。";
+  }
   override proxyChainRouteVia(node: string, exit: string): string {
     return "ノード " + node + " を経由し、" + exit + " から出口";
   }

@@ -643,6 +643,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override proxyChainDescription(protocols: string): string {
     return "트래픽 경로: Zideriz → 내 프록시 → 인터넷. " + protocols + "을(를) 지원합니다.";
   }
+  override proxyChainFieldRefused(field: string): string {
+    return "프록시의 “" + field + "” 설정 값은 VPN 코어에서 사용할 수 없습니다. 수정한 뒤 프록시를 다시 가져오세요.";
+  }
   override proxyChainRouteVia(node: string, exit: string): string {
     return "노드 " + node + " 경유, " + exit + "에서 출구";
   }

@@ -643,6 +643,9 @@ export class PersianCatalogue extends AppLocalizations {
   override proxyChainDescription(protocols: string): string {
     return "مسیر ترافیک: Zideriz ← پروکسی شما ← اینترنت. از " + protocols + " پشتیبانی می‌کند.";
   }
+  override proxyChainFieldRefused(field: string): string {
+    return "مقدار تنظیم «" + field + "» در پروکسی برای هستهٔ VPN قابل استفاده نیست. آن را اصلاح کنید و پروکسی را دوباره وارد کنید.";
+  }
   override proxyChainRouteVia(node: string, exit: string): string {
     return "از طریق نود " + node + "، خروج در " + exit;
   }

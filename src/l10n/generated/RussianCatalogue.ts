@@ -643,6 +643,9 @@ export class RussianCatalogue extends AppLocalizations {
   override proxyChainDescription(protocols: string): string {
     return "Маршрут трафика: Zideriz → ваш прокси → интернет. Поддерживаются " + protocols + ".";
   }
+  override proxyChainFieldRefused(field: string): string {
+    return "Значение параметра «" + field + "» прокси не подходит для ядра VPN. Исправьте его и импортируйте прокси заново.";
+  }
   override proxyChainRouteVia(node: string, exit: string): string {
     return "Через узел " + node + ", выход в " + exit;
   }

@@ -643,6 +643,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override proxyChainDescription(protocols: string): string {
     return "Định tuyến lưu lượng: Zideriz → Proxy của bạn → Internet. Hỗ trợ " + protocols + ".";
   }
+  override proxyChainFieldRefused(field: string): string {
+    return "Giá trị của thiết lập “" + field + "” trong proxy không dùng được với lõi VPN. Hãy sửa lại rồi nhập proxy lần nữa.";
+  }
   override proxyChainRouteVia(node: string, exit: string): string {
     return "Qua nút " + node + ", thoát tại " + exit;
   }

@@ -40,7 +40,7 @@ describe('package conversion of the demo account', () => {
     const hy2 = premium.newSystem!.find((n) => n.protocolType === 'hysteria2')!;
     expect([hy2.port, hy2.clientPortRange, hy2.obfsPassword]).toEqual([20000, '20000-30000', 'demo-obfs']);
     const reality = premium.newSystem!.find((n) => n.name === 'US 02')!;
-    expect([reality.publicKey, reality.shortId, reality.serverName]).toEqual(['aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3OA', 'a1b2', 'reality.zideriz.test']);
+    expect([reality.publicKey, reality.shortId, reality.serverName]).toEqual(['aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3ODk', 'a1b2', 'reality.zideriz.test']);
     expect(products.map((p) => userProductFromJson(JSON.parse(JSON.stringify(userProductToJson(p))) as Record<string, unknown>))).toEqual(
       products.map((p) => ({ ...p, message: null, packages: [] })),
     );

@@ -79,6 +79,9 @@ defineTexts(AppLocalizations, {
   proxyChainJsonHint: "JSON format: type, server, port, etc.",
   proxyChainConfigEmpty: "Proxy config cannot be empty",
   proxyChainConfigInvalid: "Invalid proxy config. Please check format and protocol.",
+  proxyChainFieldRefused(field: string): string {
+    return "The proxy's “" + field + "” setting has a value the VPN core cannot use. Correct it and import the proxy again.";
+  },
   proxyChainConfigValid: "Configuration is valid",
   proxyChainUrlExportUnavailable: "URL export unavailable for this protocol. Tap to copy JSON.",
   proxyChainValidateSave: "Validate & Save",

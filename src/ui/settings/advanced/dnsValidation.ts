@@ -70,7 +70,8 @@ function splitServerUrl(rest: string): ServerUrl | null {
 }
 
 const portOutOfRange = (port: string | null) => port !== null && (Number(port) < 1 || Number(port) > 65535);
-const hostAccepted = (host: string) => ipv4Pattern.test(host) || ipv6Pattern.test(host) || hostNamePattern.test(host);
+// A name of digits and dots only is no host name to the core, and no address either ("1.2.3", "999.1.1.1").
+const hostAccepted = (host: string) => ipv4Pattern.test(host) || ipv6Pattern.test(host) || (hostNamePattern.test(host) && !/^[\d.]+$/.test(host));
 
 export function isIpAddressLiteral(entry: string, fallbackError: string): string | null {
   const text = entry.trim();

@@ -95,3 +95,41 @@ describe('proxy chain section, new settings record', () => {
     await expect(model.settingsChanged()).rejects.toThrow('disk gone');
   });
 });
+
+describe('proxy chain section, an exit the core would refuse', () => {
+  const KEY = 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3ODk';
+  const vless = (reality: JsonObject, fingerprint = 'chrome'): JsonObject => ({
+    type: 'vless',
+    server: 'r.example.com',
+    server_port: 443,
+    uuid: 'b831381d-6324-4d53-ad4f-8cda48b30811',
+    tls: { enabled: true, server_name: 'r.example.com', utls: { enabled: true, fingerprint }, reality: { enabled: true, ...reality } },
+  });
+
+  function saving(exit: JsonObject) {
+    const storeProxyConfig = vi.fn(async () => 'stored-id');
+    const settings = observable({ customProxyConfigId: null } as ProxyChainSettingsRecord, undefined, { deep: false });
+    const host = { settings, storage: { getProxyConfig: vi.fn(), storeProxyConfig, deleteProxyConfig: vi.fn() }, saveSettings: vi.fn(async () => null), rebuild: vi.fn(), showError: vi.fn(), showInfo: vi.fn() } as unknown as ProxyChainSectionHost;
+    const model = new ProxyChainSectionModel(host, fallbackTexts);
+    model.setInput(JSON.stringify(exit));
+    return { model, storeProxyConfig, done: model.validateAndSave() };
+  }
+
+  it.each<[string, JsonObject, string]>([
+    ['a REALITY key of 31 bytes', vless({ public_key: KEY.slice(0, 42) }), 'tls.reality.public_key'],
+    ['a REALITY short id past 16 hex digits', vless({ public_key: KEY, short_id: '0123456789abcdef01' }), 'tls.reality.short_id'],
+    ['an unknown uTLS fingerprint', vless({ public_key: KEY }, 'chrome_120'), 'tls.utls.fingerprint'],
+  ])('names the field of %s and stores nothing', async (_name, exit, field) => {
+    const { model, storeProxyConfig, done } = saving(exit);
+    await done;
+    expect(model.errorText).toBe(fallbackTexts.proxyChainFieldRefused(field));
+    expect(storeProxyConfig).not.toHaveBeenCalled();
+  });
+
+  it('stores an exit with a fingerprint the core takes', async () => {
+    const { model, storeProxyConfig, done } = saving(vless({ public_key: KEY, short_id: '0123456789abcdef' }, 'chrome_pq'));
+    await done;
+    expect(model.errorText).toBeNull();
+    expect(storeProxyConfig).toHaveBeenCalledOnce();
+  });
+});

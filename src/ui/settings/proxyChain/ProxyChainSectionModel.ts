@@ -2,7 +2,7 @@
 // store the user's upstream proxy, show it as a share link, clear it, and
 // switch the chain on or off through the host page's settings.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ProxyChainSecretUnavailableException, shareLinkFor, type JsonObject } from '../../../coreconfig';
+import { ProxyChainSecretUnavailableException, proxyExitRefusal, shareLinkFor, type JsonObject } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { proxyInputToOutbound, validateProxyOutbound } from '../../../nodes';
@@ -169,7 +169,8 @@ export class ProxyChainSectionModel {
         runInAction(() => Object.assign(this, { errorText: this.texts.proxyChainConfigInvalid, saving: false }));
         return;
       }
-      const problem = validateProxyOutbound(outbound);
+      const refusal = proxyExitRefusal(outbound);
+      const problem = validateProxyOutbound(outbound) ?? (refusal ? this.texts.proxyChainFieldRefused(refusal.field) : undefined);
       if (!this.mounted) return;
       this.set('validation', problem === undefined ? { valid: true, message: this.texts.proxyChainConfigValid } : { valid: false, message: problem });
       if (problem !== undefined) {
