@@ -220,3 +220,21 @@ it('reads a proxy link from a QR image on the scan page (1280×800 and 390×844)
     await page.close();
   }
 });
+
+for (const size of SIZES) {
+  it(`the language notice speaks the language chosen, not the one left (${size.width}×${size.height})`, async () => {
+    const page = await openSettings(size.width, size.height);
+    const wide = size.width >= 768;
+    const notice = page.getByTestId('snackbar').filter({ hasText: /:|：/ }).last();
+    for (const [key, text] of [
+      ['cn', '语言：简体中文'],
+      ['ar', 'اللغة: العربية'],
+      ['en', 'Language: English'],
+    ] as const) {
+      await chooseLanguage(page, wide, key);
+      await expect.poll(() => notice.textContent(), { timeout: 10_000 }).toBe(text);
+      await screenshot(page, `settings-language-notice-${key}-${size.name}`);
+    }
+    await page.close();
+  });
+}

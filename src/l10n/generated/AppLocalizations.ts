@@ -318,6 +318,7 @@ export interface AppLocalizations {
   settingsPushDomainConflict(domains: string): string;
   settingsDomainRulePushWarning(domain: string): string;
   settingsDomainRuleSteerAwayWarning(domain: string): string;
+  settingsLanguageChosen(language: string): string;
 
   // settingsScreen
   navVersionCaption(version: string): string;

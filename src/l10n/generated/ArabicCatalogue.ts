@@ -778,6 +778,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return "كثيرًا ما يكون " + domain + " محظورًا أو بطيئًا عبر الاتصال المباشر. هل تريد إرساله عبر الوكيل بدلًا من ذلك؟";
   }
+  override settingsLanguageChosen(language: string): string {
+    return "اللغة: " + language;
+  }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
   }

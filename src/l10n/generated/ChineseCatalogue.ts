@@ -778,6 +778,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " 在直连时经常被封锁或很慢。要改为通过代理吗？";
   }
+  override settingsLanguageChosen(language: string): string {
+    return "语言：" + language;
+  }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
   }

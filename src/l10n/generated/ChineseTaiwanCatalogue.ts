@@ -772,6 +772,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " 在直連時經常遭到封鎖或很慢。要改為透過代理嗎？";
   }
+  override settingsLanguageChosen(language: string): string {
+    return "語言：" + language;
+  }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
   }

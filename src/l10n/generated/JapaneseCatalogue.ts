@@ -778,6 +778,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " は直接接続ではブロックされたり遅くなったりすることがよくあります。代わりにプロキシ経由で送信しますか？";
   }
+  override settingsLanguageChosen(language: string): string {
+    return "言語: " + language;
+  }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
   }

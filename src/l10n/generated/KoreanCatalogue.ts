@@ -778,6 +778,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + "은(는) 직접 연결에서 차단되거나 느린 경우가 많습니다. 대신 프록시를 통해 보낼까요?";
   }
+  override settingsLanguageChosen(language: string): string {
+    return "언어: " + language;
+  }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
   }

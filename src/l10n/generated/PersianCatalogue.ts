@@ -778,6 +778,9 @@ export class PersianCatalogue extends AppLocalizations {
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " در اتصال مستقیم اغلب مسدود یا کند است. به‌جای آن از پروکسی فرستاده شود؟";
   }
+  override settingsLanguageChosen(language: string): string {
+    return "زبان: " + language;
+  }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
   }

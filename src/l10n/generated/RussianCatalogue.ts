@@ -778,6 +778,9 @@ export class RussianCatalogue extends AppLocalizations {
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " часто блокируется или медленно работает при прямом подключении. Направить его через прокси?";
   }
+  override settingsLanguageChosen(language: string): string {
+    return "Язык: " + language;
+  }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
   }

@@ -778,6 +778,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " thường bị chặn hoặc chậm khi kết nối trực tiếp. Cho nó đi qua proxy nhé?";
   }
+  override settingsLanguageChosen(language: string): string {
+    return "Ngôn ngữ: " + language;
+  }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
   }
