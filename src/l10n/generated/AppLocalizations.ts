@@ -69,6 +69,9 @@ export interface AppLocalizations {
 
 
   // errorTexts
+  vpnErrorSystemProxyNoSession(port: string): string;
+  vpnErrorSystemProxyToolMissing(port: string): string;
+  vpnErrorSystemProxyRefused(port: string): string;
   vpnErrorPortBusyNamed(port: string): string;
   vpnErrorNetworkSharePortConflict(port: string): string;
   vpnErrorNaiveUnavailable(status: string): string;
@@ -1613,6 +1616,7 @@ export abstract class AppLocalizations {
   declare readonly ruleInvalidIpFormat: string;
   declare readonly ruleDomainAlreadyExists: string;
   declare readonly proxyChainTitle: string;
+  declare readonly proxyChainSwitchLabel: string;
   declare readonly dnsTunnel: string;
   declare readonly dnsDirect: string;
   declare readonly dnsTunnelDirectExplanation: string;
@@ -1861,6 +1865,7 @@ export abstract class AppLocalizations {
   declare readonly lanAccessDisabledToast: string;
   declare readonly autoDetectInterfaceTitle: string;
   declare readonly autoDetectInterfaceHint: string;
+  declare readonly autoDetectInterfaceHintDesktop: string;
   declare readonly autoDetectInterfaceNote: string;
   declare readonly dnsSettingsTitle: string;
   declare readonly dnsChangeWarningTitle: string;

@@ -55,9 +55,9 @@ export async function chooseLanguage(services: SettingsScreenServices, key: stri
     return false;
   }
   if (!stillShown() || !texts) return true;
-  // The notice speaks the language chosen, not the one left.
+  // The notice speaks the language chosen, not the one left; the switch may redraw the panel away meanwhile.
   const chosen = await textsOfLanguage(key).catch(() => texts);
-  if (stillShown()) services.snackbar.showInfo(chosen.settingsLanguageChosen(languageChoiceOf(key).name ?? chosen.followTheSystem), { durationMs: LANGUAGE_NOTICE_MS });
+  services.snackbar.showInfo(chosen.settingsLanguageChosen(languageChoiceOf(key).name ?? chosen.followTheSystem), { durationMs: LANGUAGE_NOTICE_MS });
   return true;
 }
 
