@@ -56,7 +56,7 @@ const log = createLogger('LocaleDirection');
 
 /**
  * In a right-to-left layout a field's text takes its direction from what is typed: English typed
- * in an Arabic screen keeps its full stop at its end. An empty field keeps the page's direction.
+ * in an Arabic screen keeps its full stop at its end; an empty field's hint reads in its own direction.
  */
 const TYPED_DIRECTION_FIELDS = { components: { MuiInputBase: { defaultProps: { slotProps: { input: { dir: 'auto' } } } } } };
 

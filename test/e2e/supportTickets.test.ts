@@ -370,3 +370,32 @@ it('a ticket sent from Contact Support and its staff answer show in the ticket l
   }
   await page.close();
 });
+
+it('in Arabic a reply typed in English runs left to right in its box, one typed in Arabic right to left (390×844)', async () => {
+  let page = await openSignedIn({ width: 390, height: 844 });
+  await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+  await chooseLanguage(page, false, 'ar');
+  await page.close();
+  page = await openTickets({ width: 390, height: 844 });
+  await page.getByTestId('support-ticket-row-1042').click();
+  const box = page.getByTestId('duo-ticket-reply');
+  await box.waitFor({ timeout: 15_000 });
+  const direction = () => box.evaluate((el) => getComputedStyle(el).direction);
+  expect(await box.getAttribute('dir')).toBe('auto');
+  await box.fill('It works now, thanks.');
+  expect(await direction()).toBe('ltr');
+  await screenshot(page, 'support-reply-typed-english-ar-390');
+  await box.fill('شكرًا، يعمل الآن.');
+  expect(await direction()).toBe('rtl');
+  await page.getByTestId('support-conversation-back').click();
+  await screenshot(page, 'support-list-ar-390');
+  await page.getByTestId('support-new-ticket-button').click();
+  await page.getByTestId('support-hub-message').waitFor({ timeout: 15_000 });
+  await screenshot(page, 'support-contact-ar-390');
+  await page.close();
+  // The walks after this one read English.
+  page = await openSignedIn({ width: 390, height: 844 });
+  await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+  await chooseLanguage(page, false, 'en');
+  await page.close();
+});
