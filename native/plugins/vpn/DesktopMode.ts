@@ -52,13 +52,9 @@ export class DesktopMode {
    */
   async started(core: RunningCore, config: Preferences, keptTun: boolean, preferences: Preferences): Promise<void> {
     this.mode = keptTun ? 'tun' : 'proxy';
-    if (keptTun || preferences.autoConfigureProxy !== true) return;
+    if (keptTun || preferences.autoConfigureProxy !== true || !this.deps.systemProxy.available) return;
     const port = localProxyPort(core, config);
     if (port === null) return;
-    if (!this.deps.systemProxy.available) {
-      if (this.deps.systemProxy.toolMissing) this.notSet('no gsettings or kwriteconfig on PATH', 'toolMissing', port);
-      return;
-    }
     try {
       await this.deps.systemProxy.apply(port, preferences.enableLanBypass === true);
     } catch (error) {
@@ -69,7 +65,7 @@ export class DesktopMode {
 
   /** Says why the proxy was not set and where the tunnel still listens. */
   private notSet(message: string, reason: SystemProxyFailureReason, port: number): void {
-    this.deps.log.warn('[vpn] the system proxy was not set; the tunnel runs on', { error: message, reason });
+    this.deps.log.warn('[vpn] the system proxy was not set; the tunnel runs on', { error: message });
     this.deps.emitter.error({ code: SYSTEM_PROXY_SET_FAILED, message, reason, port, recoverable: true });
   }
 

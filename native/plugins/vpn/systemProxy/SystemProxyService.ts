@@ -65,11 +65,6 @@ export class SystemProxyService {
     return this.backend !== null && this.options.setsProxy;
   }
 
-  /** A Linux desktop without the tool that sets its proxy. */
-  get toolMissing(): boolean {
-    return this.backend === null && this.options.setsProxy && process.platform === 'linux';
-  }
-
   /** Puts back what a launch that died with the proxy set left recorded. */
   recover(): Promise<void> {
     return this.queue.run(() => this.recoverNow());

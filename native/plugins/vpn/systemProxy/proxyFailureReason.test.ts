@@ -24,7 +24,7 @@ describe('DesktopMode after a start in proxy mode', () => {
   const config = { inbounds: [{ type: 'tun', tag: 'tun-in' }] };
   const prefs = { autoConfigureProxy: true };
 
-  function modeWith(systemProxy: { available: boolean; toolMissing: boolean; apply?: () => Promise<void> }) {
+  function modeWith(systemProxy: { available: boolean; apply?: () => Promise<void> }) {
     const error = vi.fn();
     const log = { warn: vi.fn(), info: vi.fn() };
     const mode = new DesktopMode({ engine: {} as never, rights: () => ({ isAdmin: false }) as never, systemProxy: systemProxy as never, emitter: { error } as never, log: log as never, env: {} });
@@ -32,18 +32,19 @@ describe('DesktopMode after a start in proxy mode', () => {
   }
 
   it.each([
-    ['the set failed', { available: true, toolMissing: false, apply: () => Promise.reject(new Error('the desktop did not keep mode')) }, { reason: 'noSession', port: 10080 }],
-    ['no tool sets it', { available: false, toolMissing: true }, { reason: 'toolMissing', port: 10080 }],
-  ])('says why when %s, and where the tunnel still listens', async (_, proxy, told) => {
-    const { mode, error } = modeWith(proxy);
+    ['the desktop kept nothing', 'the desktop did not keep mode', 'noSession'],
+    ['the tool has gone', 'spawn gsettings ENOENT', 'toolMissing'],
+  ])('says why when %s, and where the tunnel still listens', async (_, failure, reason) => {
+    const { mode, error } = modeWith({ available: true, apply: () => Promise.reject(new Error(failure)) });
     await mode.started(core, config, false, prefs);
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 'SYSTEM_PROXY_SET_FAILED', recoverable: true, ...told }));
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 'SYSTEM_PROXY_SET_FAILED', recoverable: true, reason, port: 10080 }));
   });
 
-  it('says nothing where the proxy is not this host’s to set (another platform, or turned off)', async () => {
-    const { mode, error } = modeWith({ available: false, toolMissing: false });
+  it('says nothing where the proxy is not this host’s to set (no tool, or turned off)', async () => {
+    const { mode, error } = modeWith({ available: false });
     await mode.started(core, config, false, prefs);
-    await mode.started(core, config, false, { autoConfigureProxy: false });
-    expect(error).not.toHaveBeenCalled();
+    const set = modeWith({ available: true, apply: () => Promise.reject(new Error('x')) });
+    await set.mode.started(core, config, false, { autoConfigureProxy: false });
+    expect([error.mock.calls, set.error.mock.calls]).toEqual([[], []]);
   });
 });
