@@ -333,8 +333,10 @@ it('a ticket sent from Contact Support and its staff answer show in the ticket l
   await page.getByTestId('support-hub-message').waitFor({ timeout: 15_000 });
   await page.getByTestId('support-hub-message').fill('My Wi-Fi drops every evening around nine.');
   await expect.poll(() => page.getByTestId('support-hub-diagnostics').textContent(), { timeout: 10_000 }).toContain('Ready');
+  // Tickets sent by the walks before this one are counted from here.
+  const before = records().filter((r) => r.action === 'create').length;
+  const creates = () => records().filter((r) => r.action === 'create').length - before;
   await page.getByTestId('support-hub-send').click();
-  const creates = () => records().filter((r) => r.action === 'create').length;
   await expect.poll(creates, { timeout: 15_000 }).toBe(1);
   const id = Math.max(...supportSlice(running.app.fake.state).tickets.map((t) => t.id));
   await page.getByTestId(`support-conversation-${id}`).waitFor({ timeout: 15_000 });
