@@ -230,6 +230,27 @@ export function serveHostileNames(state: FakeState, names: { subject?: unknown; 
   return { ticketId: 1042, replyId };
 }
 
+/** A staff answer on a ticket, as the help desk gives it: the ticket turns Answered. */
+export function serveStaffReply(state: FakeState, ticketId: number, message: string): number | null {
+  const slice = supportSlice(state);
+  const ticket = slice.tickets.find((t) => t.id === ticketId);
+  if (!ticket) return null;
+  const replyid = slice.nextReplyId++;
+  ticket.replies.push({ replyid, name: 'Mia (Support)', date: now(), message, admin: 'Mia', attachment: '' });
+  ticket.status = 'Answered';
+  ticket.lastreply = now();
+  return replyid;
+}
+
+function staffReply(req: FakeRequest): FakeResponse {
+  const body = fieldsOf(req);
+  const slice = supportSlice(req.state);
+  // Without a ticket named, the newest one is answered.
+  const id = body.ticketId === undefined ? Math.max(...slice.tickets.map((t) => t.id)) : Number(body.ticketId);
+  const replyId = serveStaffReply(req.state, id, str(body.message) || 'Thanks for writing. We are looking into it.');
+  return replyId === null ? json({ error: 'no such ticket' }, 404) : json({ ticketId: id, replyId });
+}
+
 export function allowed(req: FakeRequest): boolean {
   return req.headers['x-api-identifier'] === settings.apiIdentifier && req.headers['x-api-secret'] === settings.apiSecret;
 }
@@ -355,5 +376,6 @@ export const supportRoutes: RouteFile = {
     { method: 'POST', path: DIAGNOSTICS_SHARE_PATH, handle: diagnosticsShare },
     { method: 'POST', path: '/__control/support/hostile_reply', handle: (req) => json({ replyId: serveHostileReply(req.state) }) },
     { method: 'POST', path: '/__control/support/hostile_names', handle: (req) => json(serveHostileNames(req.state, typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {})) },
+    { method: 'POST', path: '/__control/support/staff_reply', handle: staffReply },
   ],
 };

@@ -54,6 +54,12 @@ export function htmlLangFor(localeName: string): string {
 
 const log = createLogger('LocaleDirection');
 
+/**
+ * In a right-to-left layout a field's text takes its direction from what is typed: English typed
+ * in an Arabic screen keeps its full stop at its end; an empty field's hint reads in its own direction.
+ */
+const TYPED_DIRECTION_FIELDS = { components: { MuiInputBase: { defaultProps: { slotProps: { input: { dir: 'auto' } } } } } };
+
 // The mirroring plugin's code arrives with the first right-to-left language; a failed load is
 // tried again by the next one.
 const rightToLeft = loadOnce<EmotionCache>(() => import('./rightToLeftCache').then(({ rightToLeftCache }) => rightToLeftCache(document)));
@@ -120,7 +126,7 @@ export function LocaleDirectionScope({ children }: { children: ReactNode }) {
   // used as it stands, so the first screen does not build the whole theme a second time.
   const outer = useTheme();
   const theme = useMemo(
-    () => (outer.direction === direction && localization === null ? outer : createTheme(outer, { direction }, localization ?? {})),
+    () => (outer.direction === direction && localization === null ? outer : createTheme(outer, { direction, ...(direction === 'rtl' ? TYPED_DIRECTION_FIELDS : {}) }, localization ?? {})),
     [outer, direction, localization],
   );
   const themed = (

@@ -1,5 +1,5 @@
-import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material';
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { createTheme, InputBase, TextField, ThemeProvider, useTheme, type Theme } from '@mui/material';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale, loadCatalogueFor, LocalizationScope } from '../l10n';
 import { LocaleDirectionScope } from './localeDirection';
@@ -42,5 +42,27 @@ describe('LocaleDirectionScope', () => {
     rerender(scope('ja'));
     await waitFor(() => expect(seen!.components?.MuiPagination).toBeDefined());
     expect(seen!.direction).toBe('ltr');
+  });
+
+  it.each([
+    ['ar', 'auto'],
+    ['fa', 'auto'],
+    // Left to right the page's direction already fits what is typed.
+    ['ja', null],
+    ['en', null],
+  ])('in %s a field, with its own input props or without, has dir %s', async (tag, dir) => {
+    await loadCatalogueFor(AppLocale.parse(tag)!);
+    render(
+      <ThemeProvider theme={createTheme()}>
+        <LocalizationScope locale={AppLocale.parse(tag)}>
+          <LocaleDirectionScope>
+            <TextField multiline slotProps={{ htmlInput: { 'data-testid': 'ticket-box' } }} />
+            <InputBase inputProps={{ 'data-testid': 'bare' }} />
+          </LocaleDirectionScope>
+        </LocalizationScope>
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('ticket-box').getAttribute('dir')).toBe(dir));
+    expect(screen.getByTestId('bare').getAttribute('dir')).toBe(dir);
   });
 });

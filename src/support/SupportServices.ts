@@ -52,9 +52,15 @@ export class SupportServices {
   openTicketRequest: number | null = null;
   /** The loading overlay's status text while one is shown. */
   overlayText: string | null = null;
+  /** Counts what changed the account's tickets outside a list (a ticket sent, the list asked for again): each shown list reloads. */
+  ticketsRevision = 0;
 
   constructor(readonly deps: SupportServicesDeps) {
-    makeObservable(this, { openTicketRequest: observable, overlayText: observable, requestTicket: action, showOverlay: action, hideOverlay: action });
+    makeObservable(this, { openTicketRequest: observable, overlayText: observable, ticketsRevision: observable, requestTicket: action, showOverlay: action, hideOverlay: action, noteTicketsChanged: action });
+  }
+
+  noteTicketsChanged(): void {
+    this.ticketsRevision++;
   }
 
   showOverlay(status: string): void {

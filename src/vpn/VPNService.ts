@@ -340,7 +340,7 @@ export class VPNService {
       return;
     }
     if (!message) message = `VPN error (${code}). Please try again.`;
-    const text = nativeErrorUserText({ code, message, core: map.core, ...(engine ? { engineError: engine } : {}) }, this.deps.messages, this.deps.coreErrorText);
+    const text = nativeErrorUserText({ code, message, core: map.core, reason: map.reason, port: map.port, ...(engine ? { engineError: engine } : {}) }, this.deps.messages, this.deps.coreErrorText);
     const advisory = code === 'DISCONNECT_TIMEOUT' || code === 'OS_VPN_STATE_UNKNOWN' || message.toLowerCase().includes('disconnection timeout');
     if (advisory) ledger.stops.markAdvisoryTimeout();
     log.error(`❌ Native VPN error received (code=${code}, recoverable=${recoverable}): ${text}`);

@@ -16,7 +16,17 @@ export interface NativeErrorFacts {
   message: string;
   core?: unknown;
   engineError?: CoreError;
+  /** Why the host could not set the system proxy ("noSession", "toolMissing", "refused"). */
+  reason?: unknown;
+  /** The local listener the tunnel still answers on. */
+  port?: unknown;
 }
+
+const SYSTEM_PROXY_REASON_KEYS: Readonly<Record<string, string>> = {
+  noSession: 'vpnErrorSystemProxyNoSession',
+  toolMissing: 'vpnErrorSystemProxyToolMissing',
+  refused: 'vpnErrorSystemProxyRefused',
+};
 
 /** The engine error's text (shared with the connect failure texts). */
 export type CoreErrorText = (error: CoreError) => string;
@@ -31,6 +41,11 @@ export function nativeErrorUserText(facts: NativeErrorFacts, messages?: MessageL
   if (facts.engineError) return coreErrorText(facts.engineError);
   if (code === 'PRIOR_ENGINE_UNCONFIRMED') return lookup('vpnErrorPriorEngineUnconfirmed', 'Restart Zideriz to reconnect');
   if (code === 'SYSTEM_PROXY_SET_FAILED') {
+    // The host says why and where the tunnel still listens: the notice says both.
+    const key = typeof facts.reason === 'string' ? SYSTEM_PROXY_REASON_KEYS[facts.reason] : undefined;
+    const port = typeof facts.port === 'number' && Number.isInteger(facts.port) && facts.port > 0 && facts.port < 65536 ? String(facts.port) : null;
+    const told = key && port && messages?.(key, { port });
+    if (told) return told;
     return lookup('vpnErrorSystemProxySetFailed', 'Could not change the Windows system proxy. Check your proxy settings and try again.');
   }
   if ((code === 'CONNECTION_FAILED' && facts.core === 'rust') || CONNECTION_FAILED_CODES.has(code)) {

@@ -8,7 +8,7 @@ import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
-import { passConnectCooldown } from './connectCooldown';
+import { holdWallClock, passConnectCooldown } from './connectCooldown';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -117,5 +117,34 @@ it("a signed-in start's first tap, made before the connect flow's code is in, wa
   await passConnectCooldown(page);
   // A script fetched late (start-up's settled loads) may still be in the handler as the page closes.
   await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.close();
+});
+
+it('after a start and after a stop the button shows it is waiting out the cooldown, and takes taps again once it is over', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await page.locator('[data-testid="login-email-field"], [data-testid="page-shell"]').first().waitFor({ timeout: 30_000 });
+  if (await page.getByTestId('login-email-field').isVisible()) await signIn(page);
+  const button = page.getByTestId('connect-button');
+  await expect.poll(() => label(page), { timeout: 15_000 }).toBe('Connect, Disconnected');
+  await passConnectCooldown(page);
+  expect(await button.getAttribute('data-cooling')).toBe('false');
+
+  for (const [size, viewport] of [['1280x800', { width: 1280, height: 800 }], ['390x844', { width: 390, height: 844 }]] as const) {
+    await page.setViewportSize(viewport);
+    for (const [next, name] of [[/, Connected$/, 'connected'], [/^Connect, Disconnected$/, 'disconnected']] as const) {
+      // Held still, the page's clock keeps the cooldown running until the walk has looked.
+      await holdWallClock(page);
+      await button.click();
+      await expect.poll(() => label(page), { timeout: 30_000 }).toMatch(next);
+      await expect.poll(() => button.getAttribute('data-cooling')).toBe('true');
+      expect(await button.isDisabled()).toBe(true);
+      expect(await page.getByTestId('connect-button-veil').isVisible()).toBe(true);
+      await screenshot(page, `home-connect-cooling-${name}-${size}`);
+      await passConnectCooldown(page);
+      await expect.poll(() => button.getAttribute('data-cooling')).toBe('false');
+      expect(await button.isDisabled()).toBe(false);
+    }
+  }
   await page.close();
 });

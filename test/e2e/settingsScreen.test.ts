@@ -220,3 +220,38 @@ it('reads a proxy link from a QR image on the scan page (1280×800 and 390×844)
     await page.close();
   }
 });
+
+for (const size of SIZES) {
+  it(`the language notice speaks the language chosen, not the one left (${size.width}×${size.height})`, async () => {
+    const page = await openSettings(size.width, size.height);
+    const wide = size.width >= 768;
+    // Every notice shown is kept as it appears: a short one may be gone before the menu has closed.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __notices: string[] }).__notices = []);
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid="snackbar"]')) {
+          const text = el.textContent ?? '';
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const notices = () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+    for (const [key, text] of [
+      ['cn', '语言：简体中文'],
+      ['ar', 'اللغة: العربية'],
+      ['en', 'Language: English'],
+    ] as const) {
+      // On a phone the switch draws the shell anew on home: the menu is opened from Settings again.
+      if (!wide && !(await page.getByTestId('settings-open-menu').isVisible())) {
+        await page.getByTestId('nav-settings').click({ timeout: 15_000 });
+        await page.getByTestId('settings-open-menu').waitFor({ timeout: 15_000 });
+      }
+      await chooseLanguage(page, wide, key);
+      await expect.poll(notices, { timeout: 10_000 }).toContain(text);
+      await screenshot(page, `settings-language-notice-${key}-${size.name}`);
+    }
+    // No notice spoke the language left.
+    expect((await notices()).filter((t) => /^(Language|语言|اللغة)/.test(t))).toEqual(['语言：简体中文', 'اللغة: العربية', 'Language: English']);
+    await page.close();
+  });
+}

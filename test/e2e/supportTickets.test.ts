@@ -326,3 +326,78 @@ for (const size of WALK_SIZES)
         }
       }
     });
+
+it('a ticket sent from Contact Support and its staff answer show in the ticket list and the ticket without a refresh; the sent form is empty', async () => {
+  const page = await openTickets({ width: 1280, height: 800 });
+  await page.getByTestId('support-new-ticket-button').click();
+  await page.getByTestId('support-hub-message').waitFor({ timeout: 15_000 });
+  await page.getByTestId('support-hub-message').fill('My Wi-Fi drops every evening around nine.');
+  await expect.poll(() => page.getByTestId('support-hub-diagnostics').textContent(), { timeout: 10_000 }).toContain('Ready');
+  // Tickets sent by the walks before this one are counted from here.
+  const before = records().filter((r) => r.action === 'create').length;
+  const creates = () => records().filter((r) => r.action === 'create').length - before;
+  await page.getByTestId('support-hub-send').click();
+  await expect.poll(creates, { timeout: 15_000 }).toBe(1);
+  const id = Math.max(...supportSlice(running.app.fake.state).tickets.map((t) => t.id));
+  await page.getByTestId(`support-conversation-${id}`).waitFor({ timeout: 15_000 });
+  const answer = await running.app.fake.control('/__control/support/staff_reply', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticketId: id, message: 'Please try the TCP servers tonight.' }) });
+  expect(answer.status).toBe(200);
+
+  // Back on Contact Support the sent text is gone: a second Send files nothing.
+  await page.getByTestId('support-conversation-back').click();
+  await page.getByTestId('support-hub-message').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('support-hub-message').inputValue()).toBe('');
+  await page.getByTestId('support-hub-send').click();
+  await expect.poll(() => page.getByText('Please describe the problem.').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  expect(creates()).toBe(1);
+
+  // The list seen before the send is the one shown again: it holds the new ticket, answered.
+  await page.getByTestId('support-hub-conversations').first().click();
+  const row = page.getByTestId(`support-ticket-row-${id}`);
+  await expect.poll(() => row.getByTestId('ticket-status-chip').textContent(), { timeout: 15_000 }).toBe('Answered');
+  expect(await row.getByTestId('support-ticket-subject').textContent()).toBe('My Wi-Fi drops every evening around nine.');
+  expect(await page.getByTestId('support-tickets-refresh').getAttribute('aria-label')).toBe('Refresh');
+  await screenshot(page, 'support-list-after-answer-en-1280');
+  await row.click();
+  const thread = page.getByTestId(`support-conversation-${id}`);
+  await expect.poll(() => thread.textContent(), { timeout: 15_000 }).toContain('Please try the TCP servers tonight.');
+  expect(await thread.getByTestId('ticket-status-chip').first().textContent()).toBe('Answered');
+  await page.getByTestId('support-conversation-back').click();
+
+  // The refresh control is named a refresh in every language shown.
+  for (const [key, label] of [['cn', '刷新'], ['ar', 'تحديث'], ['en', 'Refresh']] as const) {
+    await chooseLanguage(page, true, key);
+    await expect.poll(() => page.getByTestId('support-tickets-refresh').getAttribute('aria-label'), { timeout: 10_000 }).toBe(label);
+    await screenshot(page, `support-list-${key}-1280`);
+  }
+  await page.close();
+});
+
+it('in Arabic a reply typed in English runs left to right in its box, one typed in Arabic right to left (390×844)', async () => {
+  let page = await openSignedIn({ width: 390, height: 844 });
+  await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+  await chooseLanguage(page, false, 'ar');
+  await page.close();
+  page = await openTickets({ width: 390, height: 844 });
+  await page.getByTestId('support-ticket-row-1042').click();
+  const box = page.getByTestId('duo-ticket-reply');
+  await box.waitFor({ timeout: 15_000 });
+  const direction = () => box.evaluate((el) => getComputedStyle(el).direction);
+  expect(await box.getAttribute('dir')).toBe('auto');
+  await box.fill('It works now, thanks.');
+  expect(await direction()).toBe('ltr');
+  await screenshot(page, 'support-reply-typed-english-ar-390');
+  await box.fill('شكرًا، يعمل الآن.');
+  expect(await direction()).toBe('rtl');
+  await page.getByTestId('support-conversation-back').click();
+  await screenshot(page, 'support-list-ar-390');
+  await page.getByTestId('support-new-ticket-button').click();
+  await page.getByTestId('support-hub-message').waitFor({ timeout: 15_000 });
+  await screenshot(page, 'support-contact-ar-390');
+  await page.close();
+  // The walks after this one read English.
+  page = await openSignedIn({ width: 390, height: 844 });
+  await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+  await chooseLanguage(page, false, 'en');
+  await page.close();
+});

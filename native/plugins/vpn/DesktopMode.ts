@@ -6,6 +6,7 @@ import type { DesktopModeFacts } from '../../../src/platform';
 import type { CoreEngine, RunningCore } from '../../core/CoreEngine';
 import type { HostLog } from '../../host/hostLog';
 import type { StateEmitter } from './StateEmitter';
+import { systemProxyFailureReason, type SystemProxyFailureReason } from './systemProxy/proxyFailureReason';
 import { SYSTEM_PROXY_SET_FAILED, type SystemProxyService } from './systemProxy/SystemProxyService';
 import type { TunRights } from './tunRights';
 
@@ -17,6 +18,8 @@ export interface DesktopModeDeps {
   systemProxy: SystemProxyService;
   emitter: StateEmitter;
   log: HostLog;
+  /** The host's environment: whether a desktop session is there to take the proxy. */
+  env?: NodeJS.ProcessEnv;
 }
 
 type Preferences = Record<string, unknown>;
@@ -56,9 +59,14 @@ export class DesktopMode {
       await this.deps.systemProxy.apply(port, preferences.enableLanBypass === true);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      this.deps.log.warn('[vpn] the system proxy was not set; the tunnel runs on', { error: message });
-      this.deps.emitter.error({ code: SYSTEM_PROXY_SET_FAILED, message, recoverable: true });
+      this.notSet(message, systemProxyFailureReason(message, this.deps.env ?? process.env), port);
     }
+  }
+
+  /** Says why the proxy was not set and where the tunnel still listens. */
+  private notSet(message: string, reason: SystemProxyFailureReason, port: number): void {
+    this.deps.log.warn('[vpn] the system proxy was not set; the tunnel runs on', { error: message });
+    this.deps.emitter.error({ code: SYSTEM_PROXY_SET_FAILED, message, reason, port, recoverable: true });
   }
 
   /** Once the core is down: the desktop's proxy goes back; a failure is logged and is a clean-up error. */

@@ -58,7 +58,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     await systemProxy.recover();
     const simulated = settings.faults.tunRights;
     const rights = options.tunRights ?? (simulated ? () => simulated : readTunRights);
-    const mode = new DesktopMode({ engine, rights, systemProxy, emitter, log: ctx.log });
+    const mode = new DesktopMode({ engine, rights, systemProxy, emitter, log: ctx.log, env: options.env ?? process.env });
     const leftoverCore = () => (binary ? leftoverBinaryCore(coreWorkDir, binary) : Promise.resolve(null));
     const service = new VpnHostService({
       engine,

@@ -71,6 +71,9 @@ export interface AppLocalizations {
 
 
   // errorTexts
+  vpnErrorSystemProxyNoSession(port: string): string;
+  vpnErrorSystemProxyToolMissing(port: string): string;
+  vpnErrorSystemProxyRefused(port: string): string;
   vpnErrorPortBusyNamed(port: string): string;
   vpnErrorNetworkSharePortConflict(port: string): string;
   vpnErrorNaiveUnavailable(status: string): string;
@@ -321,6 +324,7 @@ export interface AppLocalizations {
   settingsPushDomainConflict(domains: string): string;
   settingsDomainRulePushWarning(domain: string): string;
   settingsDomainRuleSteerAwayWarning(domain: string): string;
+  settingsLanguageChosen(language: string): string;
 
   // settingsScreen
   navVersionCaption(version: string): string;
@@ -1615,6 +1619,7 @@ export abstract class AppLocalizations {
   declare readonly ruleInvalidIpFormat: string;
   declare readonly ruleDomainAlreadyExists: string;
   declare readonly proxyChainTitle: string;
+  declare readonly proxyChainSwitchLabel: string;
   declare readonly dnsTunnel: string;
   declare readonly dnsDirect: string;
   declare readonly dnsTunnelDirectExplanation: string;
@@ -1863,6 +1868,7 @@ export abstract class AppLocalizations {
   declare readonly lanAccessDisabledToast: string;
   declare readonly autoDetectInterfaceTitle: string;
   declare readonly autoDetectInterfaceHint: string;
+  declare readonly autoDetectInterfaceHintDesktop: string;
   declare readonly autoDetectInterfaceNote: string;
   declare readonly dnsSettingsTitle: string;
   declare readonly dnsChangeWarningTitle: string;

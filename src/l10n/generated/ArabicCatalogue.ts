@@ -139,6 +139,15 @@ export class ArabicCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "غير مقروءة: " + formatInteger(count);
   }
+  override vpnErrorSystemProxyNoSession(port: string): string {
+    return "تعذّر ضبط وكيل النظام: لا توجد جلسة سطح مكتب قيد التشغيل. لا يزال النفق يعمل على 127.0.0.1:" + port + ": وجّه تطبيقاتك أو متصفحك إليه.";
+  }
+  override vpnErrorSystemProxyToolMissing(port: string): string {
+    return "تعذّر ضبط وكيل النظام: أداة الوكيل الخاصة بسطح المكتب (gsettings أو kwriteconfig) غير مثبّتة. لا يزال النفق يعمل على 127.0.0.1:" + port + ": وجّه تطبيقاتك أو متصفحك إليه.";
+  }
+  override vpnErrorSystemProxyRefused(port: string): string {
+    return "تعذّر ضبط وكيل النظام: لم يقبل سطح المكتب التغيير. لا يزال النفق يعمل على 127.0.0.1:" + port + ": وجّه تطبيقاتك أو متصفحك إليه.";
+  }
   override vpnErrorPortBusyNamed(port: string): string {
     return "المنفذ المحلي " + port + " الخاص بـ VPN مشغول. أغلق التطبيق الذي يستخدم المنفذ وحاول مرة أخرى.";
   }
@@ -786,6 +795,9 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return "كثيرًا ما يكون " + domain + " محظورًا أو بطيئًا عبر الاتصال المباشر. هل تريد إرساله عبر الوكيل بدلًا من ذلك؟";
+  }
+  override settingsLanguageChosen(language: string): string {
+    return "اللغة: " + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
@@ -2123,6 +2135,7 @@ export class ArabicCatalogue extends AppLocalizations {
       ruleInvalidIpFormat: "تنسيق عنوان IP غير صالح",
       ruleDomainAlreadyExists: "النطاق موجود بالفعل",
       proxyChainTitle: "سلسلة الوكلاء",
+      proxyChainSwitchLabel: "تمرير حركة المرور عبر وكيلك الخاص",
       dnsTunnel: "DNS عبر النفق",
       dnsDirect: "DNS المباشر",
       dnsTunnelDirectExplanation: "يحلّ «DNS عبر النفق» الوجهات عبر VPN. ويحلّ «DNS المباشر» عناوين خوادم VPN وحركة المرور المتجاوزة.",
@@ -2201,7 +2214,7 @@ export class ArabicCatalogue extends AppLocalizations {
       domainStrategyPreferIpv4: "تفضيل IPv4",
       domainStrategyPreferIpv4Description: "تفضيل IPv4 عند حل النطاقات. يرجع إلى IPv6 إذا لم يتوفر.",
       domainStrategyIpv4Only: "IPv4 فقط",
-      domainStrategyIpv4OnlyDescription: "استخدام عناوين IPv4 فقط. موصى به على Android لتجنب مشكلات IPv6.",
+      domainStrategyIpv4OnlyDescription: "استخدام عناوين IPv4 فقط. موصى به عندما يكون IPv6 في شبكتك غير مستقر.",
       domainStrategyPreferIpv6: "تفضيل IPv6",
       domainStrategyPreferIpv6Description: "تفضيل IPv6 عند حل النطاقات. يتطلب عقدة VPN تدعم IPv6.",
       settingsRecommendedSuffix: "(موصى به)",
@@ -2371,6 +2384,7 @@ export class ArabicCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "عُطّل الوصول عبر الشبكة المحلية. تسري التغييرات عند الاتصال التالي.",
       autoDetectInterfaceTitle: "الكشف التلقائي عن الواجهة",
       autoDetectInterfaceHint: "تفعيل مراقب الشبكة الرئيسية التجريبي في Android وكتابة route.auto_detect_interface=true في الإعداد المُنشأ.",
+      autoDetectInterfaceHintDesktop: "يكتب route.auto_detect_interface=true في الإعدادات المولَّدة: يخرج المحرك عبر واجهة الشبكة التي يستخدمها النظام الآن، ويتبعها عندما تتغير.",
       autoDetectInterfaceNote: "على Android فقط. مفعّل افتراضيًا.",
       dnsSettingsTitle: "إعدادات DNS",
       dnsChangeWarningTitle: "هل تريد تغيير إعدادات DNS؟",
@@ -2396,7 +2410,7 @@ export class ArabicCatalogue extends AppLocalizations {
       netCompatibility: "توافق الشبكة",
       netBlockQuic: "حظر QUIC ‏(UDP 443)",
       netClashApi: "Clash API",
-      netLocalProxyPort: "منفذ الوكيل",
+      netLocalProxyPort: "منفذ المشاركة للأجهزة الأخرى",
       netLocalProxyPortHint: "المنفذ (1024-65535)",
       netIpDetectionProxy: "وكيل كشف IP",
       netAddressExists: "هذا العنوان موجود بالفعل",
@@ -2561,7 +2575,7 @@ export class ArabicCatalogue extends AppLocalizations {
       countryBulgaria: "بلغاريا",
       countryHungary: "المجر",
       serverListNoServers: "لا توجد خوادم متاحة",
-      serverListPackageEmpty: "لا تحتوي هذه الحزمة على خوادم الآن. اسحب للتحديث، أو تحقق من أن اشتراكك لا يزال نشطًا.",
+      serverListPackageEmpty: "لا تحتوي هذه الحزمة على خوادم الآن. حدّث قائمة الخوادم، أو تحقق من أن اشتراكك لا يزال نشطًا.",
       serverListChoosePackage: "اختر حزمة",
       serverListPackageUnreadable: "تعذّرت قراءة الحزمة المحفوظة التي اخترتها هذه المرة. اختر حزمة لرؤية خوادمها.",
       serverListFastest: "الأسرع",
@@ -2824,7 +2838,7 @@ export class ArabicCatalogue extends AppLocalizations {
       experimentalCacheDirectPriorityNote: "في الأولوية المباشرة مع تفعيل FakeIP، تحفظ ذاكرة التخزين المؤقت أيضًا تعيينات FakeIP.",
       experimentalCacheOn: "تحفظ مجموعات القواعد وعمليات البحث بين الاتصالات لبدء أسرع.",
       lanShareOffDescription: "فعّله للسماح للأجهزة الأخرى على شبكتك باستخدام VPN هذا عبر وكيل.",
-      lanLocalProxy: "وكيل محلي",
+      lanLocalProxy: "الوكيل المحلي على هذا الجهاز",
       lanSharePortRequired: "أدخل رقم منفذ",
       lanShareDetecting: "جارٍ الكشف…",
       lanShareDetectFailed: "تعذّر كشف عنوان الشبكة المحلية",

@@ -139,6 +139,15 @@ export class ChineseCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 条未读";
   }
+  override vpnErrorSystemProxyNoSession(port: string): string {
+    return "无法设置系统代理：没有正在运行的桌面会话。隧道仍在 127.0.0.1:" + port + " 上工作：请将应用或浏览器指向该地址。";
+  }
+  override vpnErrorSystemProxyToolMissing(port: string): string {
+    return "无法设置系统代理：未安装桌面的代理工具（gsettings 或 kwriteconfig）。隧道仍在 127.0.0.1:" + port + " 上工作：请将应用或浏览器指向该地址。";
+  }
+  override vpnErrorSystemProxyRefused(port: string): string {
+    return "无法设置系统代理：桌面未接受此更改。隧道仍在 127.0.0.1:" + port + " 上工作：请将应用或浏览器指向该地址。";
+  }
   override vpnErrorPortBusyNamed(port: string): string {
     return "VPN 本地端口 " + port + " 被占用。请关闭占用该端口的应用后重试。";
   }
@@ -786,6 +795,9 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " 在直连时经常被封锁或很慢。要改为通过代理吗？";
+  }
+  override settingsLanguageChosen(language: string): string {
+    return "语言：" + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
@@ -2123,6 +2135,7 @@ export class ChineseCatalogue extends AppLocalizations {
       ruleInvalidIpFormat: "IP 地址格式无效",
       ruleDomainAlreadyExists: "域名已存在",
       proxyChainTitle: "代理链",
+      proxyChainSwitchLabel: "通过您自己的代理转发流量",
       dnsTunnel: "隧道 DNS",
       dnsDirect: "直连 DNS",
       dnsTunnelDirectExplanation: "隧道 DNS 通过 VPN 解析目标地址。直连 DNS 解析 VPN 服务器地址和绕过的流量。",
@@ -2201,7 +2214,7 @@ export class ChineseCatalogue extends AppLocalizations {
       domainStrategyPreferIpv4: "优先 IPv4",
       domainStrategyPreferIpv4Description: "解析域名时优先使用 IPv4。不可用时回退到 IPv6。",
       domainStrategyIpv4Only: "仅 IPv4",
-      domainStrategyIpv4OnlyDescription: "仅使用 IPv4 地址。建议 Android 使用，以避免 IPv6 问题。",
+      domainStrategyIpv4OnlyDescription: "仅使用 IPv4 地址。当您网络的 IPv6 不稳定时建议使用。",
       domainStrategyPreferIpv6: "优先 IPv6",
       domainStrategyPreferIpv6Description: "解析域名时优先使用 IPv6。需要支持 IPv6 的 VPN 节点。",
       settingsRecommendedSuffix: "（推荐）",
@@ -2371,6 +2384,7 @@ export class ChineseCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "已关闭局域网访问，下次连接时生效。",
       autoDetectInterfaceTitle: "自动检测网络接口",
       autoDetectInterfaceHint: "开启实验性的 Android 上游网络监控，并在生成的配置中写入 route.auto_detect_interface=true。",
+      autoDetectInterfaceHintDesktop: "在生成的配置中写入 route.auto_detect_interface=true：内核从系统当前使用的网络接口出站，并在接口变化时跟随。",
       autoDetectInterfaceNote: "仅限 Android。默认开启。",
       dnsSettingsTitle: "DNS 设置",
       dnsChangeWarningTitle: "更改 DNS 设置？",
@@ -2396,7 +2410,7 @@ export class ChineseCatalogue extends AppLocalizations {
       netCompatibility: "网络兼容性",
       netBlockQuic: "阻止 QUIC（UDP 443）",
       netClashApi: "Clash API",
-      netLocalProxyPort: "代理端口",
+      netLocalProxyPort: "供其他设备使用的共享端口",
       netLocalProxyPortHint: "端口（1024-65535）",
       netIpDetectionProxy: "IP 检测代理",
       netAddressExists: "此地址已存在",
@@ -2561,7 +2575,7 @@ export class ChineseCatalogue extends AppLocalizations {
       countryBulgaria: "保加利亚",
       countryHungary: "匈牙利",
       serverListNoServers: "没有可用的服务器",
-      serverListPackageEmpty: "此套餐目前没有服务器。请下拉刷新，或检查您的订阅是否仍然有效。",
+      serverListPackageEmpty: "此套餐目前没有服务器。请刷新服务器列表，或检查您的订阅是否仍然有效。",
       serverListChoosePackage: "选择套餐",
       serverListPackageUnreadable: "这次无法读取您保存的套餐选择。请选择套餐以查看其服务器。",
       serverListFastest: "最快",
@@ -2824,7 +2838,7 @@ export class ChineseCatalogue extends AppLocalizations {
       experimentalCacheDirectPriorityNote: "在直连优先模式下开启 FakeIP 时，缓存也会保存 FakeIP 映射。",
       experimentalCacheOn: "在连接之间保留规则集和查询结果，加快启动速度。",
       lanShareOffDescription: "开启后，您网络中的其他设备可以通过代理使用此 VPN。",
-      lanLocalProxy: "本地代理",
+      lanLocalProxy: "本机本地代理",
       lanSharePortRequired: "请输入端口号",
       lanShareDetecting: "正在检测…",
       lanShareDetectFailed: "无法检测局域网地址",

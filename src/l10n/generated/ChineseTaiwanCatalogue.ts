@@ -139,6 +139,15 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 則未讀";
   }
+  override vpnErrorSystemProxyNoSession(port: string): string {
+    return "無法設定系統代理：沒有正在執行的桌面工作階段。通道仍在 127.0.0.1:" + port + " 上運作：請將應用程式或瀏覽器指向該位址。";
+  }
+  override vpnErrorSystemProxyToolMissing(port: string): string {
+    return "無法設定系統代理：未安裝桌面的代理工具（gsettings 或 kwriteconfig）。通道仍在 127.0.0.1:" + port + " 上運作：請將應用程式或瀏覽器指向該位址。";
+  }
+  override vpnErrorSystemProxyRefused(port: string): string {
+    return "無法設定系統代理：桌面未接受此變更。通道仍在 127.0.0.1:" + port + " 上運作：請將應用程式或瀏覽器指向該位址。";
+  }
   override vpnErrorPortBusyNamed(port: string): string {
     return "VPN 本機連接埠 " + port + " 已被佔用。請關閉佔用該連接埠的應用程式後再試一次。";
   }
@@ -780,6 +789,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   }
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " 在直連時經常遭到封鎖或很慢。要改為透過代理嗎？";
+  }
+  override settingsLanguageChosen(language: string): string {
+    return "語言：" + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
@@ -2117,6 +2129,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       ruleInvalidIpFormat: "IP 位址格式無效",
       ruleDomainAlreadyExists: "網域已存在",
       proxyChainTitle: "代理鏈",
+      proxyChainSwitchLabel: "透過您自己的代理轉送流量",
       dnsTunnel: "通道 DNS",
       dnsDirect: "直連 DNS",
       dnsTunnelDirectExplanation: "通道 DNS 透過 VPN 解析目的地。直連 DNS 解析 VPN 伺服器位址和略過的流量。",
@@ -2195,7 +2208,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       domainStrategyPreferIpv4: "優先 IPv4",
       domainStrategyPreferIpv4Description: "解析網域時優先使用 IPv4。無法使用時改用 IPv6。",
       domainStrategyIpv4Only: "僅 IPv4",
-      domainStrategyIpv4OnlyDescription: "僅使用 IPv4 位址。建議 Android 使用，以避免 IPv6 問題。",
+      domainStrategyIpv4OnlyDescription: "僅使用 IPv4 位址。當您網路的 IPv6 不穩定時建議使用。",
       domainStrategyPreferIpv6: "優先 IPv6",
       domainStrategyPreferIpv6Description: "解析網域時優先使用 IPv6。需要支援 IPv6 的 VPN 節點。",
       settingsRecommendedSuffix: "（建議）",
@@ -2365,6 +2378,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       lanAccessDisabledToast: "已關閉區域網路存取，下次連接時生效。",
       autoDetectInterfaceTitle: "自動偵測網路介面",
       autoDetectInterfaceHint: "開啟實驗性的 Android 上游網路監控，並在產生的設定中寫入 route.auto_detect_interface=true。",
+      autoDetectInterfaceHintDesktop: "在產生的設定中寫入 route.auto_detect_interface=true：核心從系統目前使用的網路介面出站，並在介面變更時跟隨。",
       autoDetectInterfaceNote: "僅限 Android。預設開啟。",
       dnsSettingsTitle: "DNS 設定",
       dnsChangeWarningTitle: "變更 DNS 設定？",
@@ -2390,7 +2404,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       netCompatibility: "網路相容性",
       netBlockQuic: "封鎖 QUIC（UDP 443）",
       netClashApi: "Clash API",
-      netLocalProxyPort: "代理連接埠",
+      netLocalProxyPort: "供其他裝置使用的共享連接埠",
       netLocalProxyPortHint: "連接埠（1024-65535）",
       netIpDetectionProxy: "IP 偵測代理",
       netAddressExists: "此位址已存在",
@@ -2555,7 +2569,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       countryBulgaria: "保加利亞",
       countryHungary: "匈牙利",
       serverListNoServers: "沒有可用的伺服器",
-      serverListPackageEmpty: "此方案目前沒有伺服器。請下拉重新整理，或檢查您的訂閱是否仍然有效。",
+      serverListPackageEmpty: "此方案目前沒有伺服器。請重新整理伺服器列表，或檢查您的訂閱是否仍然有效。",
       serverListChoosePackage: "選擇方案",
       serverListPackageUnreadable: "這次無法讀取您儲存的方案選擇。請選擇方案以查看其伺服器。",
       serverListFastest: "最快",
@@ -2818,7 +2832,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       experimentalCacheDirectPriorityNote: "在直連優先模式下開啟 FakeIP 時，快取也會保存 FakeIP 對應。",
       experimentalCacheOn: "在連線之間保留規則集和查詢結果，加快啟動速度。",
       lanShareOffDescription: "開啟後，您網路中的其他裝置可以透過代理使用此 VPN。",
-      lanLocalProxy: "本機代理",
+      lanLocalProxy: "本機本地代理",
       lanSharePortRequired: "請輸入連接埠號碼",
       lanShareDetecting: "正在偵測…",
       lanShareDetectFailed: "無法偵測區域網路位址",

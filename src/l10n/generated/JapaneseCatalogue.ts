@@ -139,6 +139,15 @@ export class JapaneseCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "未読 " + formatInteger(count) + " 件";
   }
+  override vpnErrorSystemProxyNoSession(port: string): string {
+    return "システムプロキシを設定できませんでした: デスクトップセッションが実行されていません。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
+  }
+  override vpnErrorSystemProxyToolMissing(port: string): string {
+    return "システムプロキシを設定できませんでした: デスクトップのプロキシ設定ツール (gsettings または kwriteconfig) がインストールされていません。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
+  }
+  override vpnErrorSystemProxyRefused(port: string): string {
+    return "システムプロキシを設定できませんでした: デスクトップが変更を受け付けませんでした。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
+  }
   override vpnErrorPortBusyNamed(port: string): string {
     return "VPN のローカルポート " + port + " が使用中です。そのポートを使用しているアプリを閉じて、もう一度お試しください。";
   }
@@ -786,6 +795,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " は直接接続ではブロックされたり遅くなったりすることがよくあります。代わりにプロキシ経由で送信しますか？";
+  }
+  override settingsLanguageChosen(language: string): string {
+    return "言語: " + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
@@ -2123,6 +2135,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       ruleInvalidIpFormat: "IP アドレスの形式が正しくありません",
       ruleDomainAlreadyExists: "このドメインはすでに存在します",
       proxyChainTitle: "プロキシチェーン",
+      proxyChainSwitchLabel: "自分のプロキシ経由で通信する",
       dnsTunnel: "トンネル DNS",
       dnsDirect: "直接 DNS",
       dnsTunnelDirectExplanation: "トンネル DNS は VPN を経由して接続先を解決します。直接 DNS は VPN サーバーのアドレスと VPN を迂回する通信を解決します。",
@@ -2201,7 +2214,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       domainStrategyPreferIpv4: "IPv4 を優先",
       domainStrategyPreferIpv4Description: "ドメインの解決時に IPv4 を優先します。利用できない場合は IPv6 を使用します。",
       domainStrategyIpv4Only: "IPv4 のみ",
-      domainStrategyIpv4OnlyDescription: "IPv4 アドレスのみを使用します。IPv6 の問題を避けるため、Android におすすめです。",
+      domainStrategyIpv4OnlyDescription: "IPv4 アドレスのみを使用します。ネットワークの IPv6 が不安定な場合におすすめです。",
       domainStrategyPreferIpv6: "IPv6 を優先",
       domainStrategyPreferIpv6Description: "ドメインの解決時に IPv6 を優先します。IPv6 に対応した VPN ノードが必要です。",
       settingsRecommendedSuffix: "（推奨）",
@@ -2371,6 +2384,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "LAN アクセスを無効にしました。変更は次回の接続時に反映されます。",
       autoDetectInterfaceTitle: "インターフェースを自動検出",
       autoDetectInterfaceHint: "Android の試験運用中の上流ネットワーク監視を有効にし、生成される設定に route.auto_detect_interface=true を書き込みます。",
+      autoDetectInterfaceHintDesktop: "生成される設定に route.auto_detect_interface=true を書き込みます。コアはシステムが今使っているネットワークインターフェースから出て、それが変わると追従します。",
       autoDetectInterfaceNote: "Android のみ。デフォルトで有効です。",
       dnsSettingsTitle: "DNS の設定",
       dnsChangeWarningTitle: "DNS の設定を変更しますか？",
@@ -2396,7 +2410,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       netCompatibility: "ネットワークの互換性",
       netBlockQuic: "QUIC をブロック（UDP 443）",
       netClashApi: "Clash API の有効化",
-      netLocalProxyPort: "プロキシのポート",
+      netLocalProxyPort: "他のデバイス向けの共有ポート",
       netLocalProxyPortHint: "ポート（1024-65535）",
       netIpDetectionProxy: "IP 検出プロキシ",
       netAddressExists: "このアドレスはすでに存在します",
@@ -2561,7 +2575,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       countryBulgaria: "ブルガリア",
       countryHungary: "ハンガリー",
       serverListNoServers: "利用できるサーバーがありません",
-      serverListPackageEmpty: "このパッケージには現在サーバーがありません。引っ張って再読み込みするか、サブスクリプションがまだ有効か確認してください。",
+      serverListPackageEmpty: "このパッケージには現在サーバーがありません。サーバー一覧を再読み込みするか、サブスクリプションがまだ有効か確認してください。",
       serverListChoosePackage: "パッケージを選択",
       serverListPackageUnreadable: "保存されたパッケージの選択を今回は読み取れませんでした。サーバーを表示するにはパッケージを選択してください。",
       serverListFastest: "最速",
@@ -2824,7 +2838,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       experimentalCacheDirectPriorityNote: "直接接続優先で FakeIP がオンの場合、キャッシュには FakeIP の対応付けも保存されます。",
       experimentalCacheOn: "接続間でルールセットと名前解決の結果を保持し、起動を速くします。",
       lanShareOffDescription: "オンにすると、ネットワーク上の他のデバイスがプロキシ経由でこの VPN を使用できます。",
-      lanLocalProxy: "ローカルプロキシ",
+      lanLocalProxy: "このデバイスのローカルプロキシ",
       lanSharePortRequired: "ポート番号を入力してください",
       lanShareDetecting: "検出中…",
       lanShareDetectFailed: "LAN アドレスを検出できませんでした",

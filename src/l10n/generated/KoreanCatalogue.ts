@@ -139,6 +139,15 @@ export class KoreanCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "읽지 않음 " + formatInteger(count) + "개";
   }
+  override vpnErrorSystemProxyNoSession(port: string): string {
+    return "시스템 프록시를 설정할 수 없습니다: 실행 중인 데스크톱 세션이 없습니다. 터널은 127.0.0.1:" + port + "에서 계속 작동합니다. 앱이나 브라우저를 그 주소로 지정하세요.";
+  }
+  override vpnErrorSystemProxyToolMissing(port: string): string {
+    return "시스템 프록시를 설정할 수 없습니다: 데스크톱의 프록시 도구(gsettings 또는 kwriteconfig)가 설치되어 있지 않습니다. 터널은 127.0.0.1:" + port + "에서 계속 작동합니다. 앱이나 브라우저를 그 주소로 지정하세요.";
+  }
+  override vpnErrorSystemProxyRefused(port: string): string {
+    return "시스템 프록시를 설정할 수 없습니다: 데스크톱이 변경을 받아들이지 않았습니다. 터널은 127.0.0.1:" + port + "에서 계속 작동합니다. 앱이나 브라우저를 그 주소로 지정하세요.";
+  }
   override vpnErrorPortBusyNamed(port: string): string {
     return "VPN 로컬 포트 " + port + "이(가) 사용 중입니다. 해당 포트를 사용하는 앱을 닫은 후 다시 시도하세요.";
   }
@@ -786,6 +795,9 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + "은(는) 직접 연결에서 차단되거나 느린 경우가 많습니다. 대신 프록시를 통해 보낼까요?";
+  }
+  override settingsLanguageChosen(language: string): string {
+    return "언어: " + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
@@ -2123,6 +2135,7 @@ export class KoreanCatalogue extends AppLocalizations {
       ruleInvalidIpFormat: "IP 주소 형식이 올바르지 않습니다",
       ruleDomainAlreadyExists: "이미 있는 도메인입니다",
       proxyChainTitle: "프록시 체인",
+      proxyChainSwitchLabel: "내 프록시를 거쳐 트래픽 보내기",
       dnsTunnel: "터널 DNS",
       dnsDirect: "직접 DNS",
       dnsTunnelDirectExplanation: "터널 DNS는 VPN을 통해 목적지를 확인합니다. 직접 DNS는 VPN 서버 주소와 우회 트래픽을 확인합니다.",
@@ -2201,7 +2214,7 @@ export class KoreanCatalogue extends AppLocalizations {
       domainStrategyPreferIpv4: "IPv4 우선",
       domainStrategyPreferIpv4Description: "도메인을 확인할 때 IPv4를 우선합니다. 사용할 수 없으면 IPv6를 사용합니다.",
       domainStrategyIpv4Only: "IPv4만",
-      domainStrategyIpv4OnlyDescription: "IPv4 주소만 사용합니다. IPv6 문제를 피하기 위해 Android에 권장됩니다.",
+      domainStrategyIpv4OnlyDescription: "IPv4 주소만 사용합니다. 네트워크의 IPv6가 불안정할 때 권장됩니다.",
       domainStrategyPreferIpv6: "IPv6 우선",
       domainStrategyPreferIpv6Description: "도메인을 확인할 때 IPv6를 우선합니다. IPv6를 지원하는 VPN 노드가 필요합니다.",
       settingsRecommendedSuffix: "(권장)",
@@ -2371,6 +2384,7 @@ export class KoreanCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "LAN 접근을 껐습니다. 변경 사항은 다음 연결 시 적용됩니다.",
       autoDetectInterfaceTitle: "인터페이스 자동 감지",
       autoDetectInterfaceHint: "실험적 Android 업스트림 네트워크 모니터를 켜고 생성된 구성에 route.auto_detect_interface=true 설정을 기록합니다.",
+      autoDetectInterfaceHintDesktop: "생성된 설정에 route.auto_detect_interface=true를 씁니다. 코어는 시스템이 지금 쓰는 네트워크 인터페이스로 나가며, 인터페이스가 바뀌면 따라갑니다.",
       autoDetectInterfaceNote: "Android 전용. 기본적으로 켜져 있습니다.",
       dnsSettingsTitle: "DNS 설정",
       dnsChangeWarningTitle: "DNS 설정을 변경할까요?",
@@ -2396,7 +2410,7 @@ export class KoreanCatalogue extends AppLocalizations {
       netCompatibility: "네트워크 호환성",
       netBlockQuic: "QUIC 차단(UDP 443)",
       netClashApi: "Clash API 사용",
-      netLocalProxyPort: "프록시 포트",
+      netLocalProxyPort: "다른 기기용 공유 포트",
       netLocalProxyPortHint: "포트(1024-65535)",
       netIpDetectionProxy: "IP 감지 프록시",
       netAddressExists: "이미 있는 주소입니다",
@@ -2561,7 +2575,7 @@ export class KoreanCatalogue extends AppLocalizations {
       countryBulgaria: "불가리아",
       countryHungary: "헝가리",
       serverListNoServers: "사용 가능한 서버 없음",
-      serverListPackageEmpty: "지금 이 패키지에는 서버가 없습니다. 당겨서 새로 고치거나 구독이 아직 활성 상태인지 확인하세요.",
+      serverListPackageEmpty: "지금 이 패키지에는 서버가 없습니다. 서버 목록을 새로 고치거나 구독이 아직 활성 상태인지 확인하세요.",
       serverListChoosePackage: "패키지 선택",
       serverListPackageUnreadable: "저장된 패키지 선택을 이번에는 읽을 수 없었습니다. 서버를 보려면 패키지를 선택하세요.",
       serverListFastest: "가장 빠름",
@@ -2824,7 +2838,7 @@ export class KoreanCatalogue extends AppLocalizations {
       experimentalCacheDirectPriorityNote: "직접 연결 우선에서 FakeIP가 켜져 있으면 캐시에 FakeIP 매핑도 보관됩니다.",
       experimentalCacheOn: "연결 사이에 규칙 세트와 조회 결과를 보관해 더 빠르게 시작합니다.",
       lanShareOffDescription: "켜면 네트워크의 다른 기기가 프록시를 통해 이 VPN을 사용할 수 있습니다.",
-      lanLocalProxy: "로컬 프록시",
+      lanLocalProxy: "이 기기의 로컬 프록시",
       lanSharePortRequired: "포트 번호를 입력하세요",
       lanShareDetecting: "감지 중…",
       lanShareDetectFailed: "LAN 주소를 감지하지 못했습니다",

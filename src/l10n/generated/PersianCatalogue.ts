@@ -139,6 +139,15 @@ export class PersianCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "خوانده‌نشده: " + formatInteger(count);
   }
+  override vpnErrorSystemProxyNoSession(port: string): string {
+    return "تنظیم پروکسی سیستم ممکن نشد: هیچ نشست میزکاری در حال اجرا نیست. تونل همچنان روی 127.0.0.1:" + port + " کار می‌کند: برنامه‌ها یا مرورگر خود را به آن بدهید.";
+  }
+  override vpnErrorSystemProxyToolMissing(port: string): string {
+    return "تنظیم پروکسی سیستم ممکن نشد: ابزار پروکسی میزکار (gsettings یا kwriteconfig) نصب نیست. تونل همچنان روی 127.0.0.1:" + port + " کار می‌کند: برنامه‌ها یا مرورگر خود را به آن بدهید.";
+  }
+  override vpnErrorSystemProxyRefused(port: string): string {
+    return "تنظیم پروکسی سیستم ممکن نشد: میزکار این تغییر را نپذیرفت. تونل همچنان روی 127.0.0.1:" + port + " کار می‌کند: برنامه‌ها یا مرورگر خود را به آن بدهید.";
+  }
   override vpnErrorPortBusyNamed(port: string): string {
     return "درگاه محلی " + port + " مربوط به VPN اشغال است. برنامه‌ای را که از این درگاه استفاده می‌کند ببندید و دوباره تلاش کنید.";
   }
@@ -786,6 +795,9 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " در اتصال مستقیم اغلب مسدود یا کند است. به‌جای آن از پروکسی فرستاده شود؟";
+  }
+  override settingsLanguageChosen(language: string): string {
+    return "زبان: " + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
@@ -2123,6 +2135,7 @@ export class PersianCatalogue extends AppLocalizations {
       ruleInvalidIpFormat: "قالب نشانی IP نامعتبر است",
       ruleDomainAlreadyExists: "این دامنه از قبل وجود دارد",
       proxyChainTitle: "زنجیرهٔ پروکسی",
+      proxyChainSwitchLabel: "عبور ترافیک از پروکسی خودتان",
       dnsTunnel: "DNS تونل",
       dnsDirect: "DNS مستقیم",
       dnsTunnelDirectExplanation: "«DNS تونل» مقصدها را از طریق VPN تبدیل می‌کند. «DNS مستقیم» نشانی سرورهای VPN و ترافیکی را که دور زده می‌شود تبدیل می‌کند.",
@@ -2201,7 +2214,7 @@ export class PersianCatalogue extends AppLocalizations {
       domainStrategyPreferIpv4: "ترجیح IPv4",
       domainStrategyPreferIpv4Description: "هنگام تبدیل دامنه‌ها IPv4 ترجیح داده می‌شود. اگر در دسترس نباشد به IPv6 برمی‌گردد.",
       domainStrategyIpv4Only: "فقط IPv4",
-      domainStrategyIpv4OnlyDescription: "فقط از نشانی‌های IPv4 استفاده می‌شود. برای Android توصیه می‌شود تا از مشکلات IPv6 جلوگیری شود.",
+      domainStrategyIpv4OnlyDescription: "فقط از نشانی‌های IPv4 استفاده می‌شود. وقتی IPv6 در شبکهٔ شما ناپایدار است توصیه می‌شود.",
       domainStrategyPreferIpv6: "ترجیح IPv6",
       domainStrategyPreferIpv6Description: "هنگام تبدیل دامنه‌ها IPv6 ترجیح داده می‌شود. به نود VPN با پشتیبانی IPv6 نیاز دارد.",
       settingsRecommendedSuffix: "(توصیه‌شده)",
@@ -2371,6 +2384,7 @@ export class PersianCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "دسترسی LAN خاموش شد. تغییرات در اتصال بعدی اعمال می‌شوند.",
       autoDetectInterfaceTitle: "تشخیص خودکار رابط",
       autoDetectInterfaceHint: "پایشگر آزمایشی شبکهٔ بالادستی Android را روشن کنید و route.auto_detect_interface=true را در پیکربندی ساخته‌شده بنویسید.",
+      autoDetectInterfaceHintDesktop: "route.auto_detect_interface=true را در پیکربندی ساخته‌شده می‌نویسد: هسته از رابط شبکه‌ای که سیستم اکنون به کار می‌برد خارج می‌شود و با تغییر آن، دنبالش می‌کند.",
       autoDetectInterfaceNote: "فقط Android. به‌طور پیش‌فرض روشن است.",
       dnsSettingsTitle: "تنظیمات DNS",
       dnsChangeWarningTitle: "تنظیمات DNS تغییر کند؟",
@@ -2396,7 +2410,7 @@ export class PersianCatalogue extends AppLocalizations {
       netCompatibility: "سازگاری شبکه",
       netBlockQuic: "مسدود کردن QUIC ‏(UDP 443)",
       netClashApi: "Clash API",
-      netLocalProxyPort: "درگاه پروکسی",
+      netLocalProxyPort: "درگاه اشتراک برای دستگاه‌های دیگر",
       netLocalProxyPortHint: "درگاه (1024-65535)",
       netIpDetectionProxy: "پروکسی تشخیص IP",
       netAddressExists: "این نشانی از قبل وجود دارد",
@@ -2561,7 +2575,7 @@ export class PersianCatalogue extends AppLocalizations {
       countryBulgaria: "بلغارستان",
       countryHungary: "مجارستان",
       serverListNoServers: "سروری در دسترس نیست",
-      serverListPackageEmpty: "این بسته اکنون سروری ندارد. برای تازه‌سازی بکشید، یا بررسی کنید که اشتراک شما هنوز فعال باشد.",
+      serverListPackageEmpty: "این بسته اکنون سروری ندارد. فهرست سرورها را تازه کنید، یا بررسی کنید که اشتراک شما هنوز فعال باشد.",
       serverListChoosePackage: "یک بسته انتخاب کنید",
       serverListPackageUnreadable: "بستهٔ ذخیره‌شدهٔ انتخابی شما این بار خوانده نشد. برای دیدن سرورهای یک بسته آن را انتخاب کنید.",
       serverListFastest: "سریع‌ترین",
@@ -2824,7 +2838,7 @@ export class PersianCatalogue extends AppLocalizations {
       experimentalCacheDirectPriorityNote: "در اولویت مستقیم با FakeIP روشن، حافظهٔ نهان نگاشت‌های FakeIP را هم نگه می‌دارد.",
       experimentalCacheOn: "مجموعه‌قوانین و جست‌وجوها را بین اتصال‌ها نگه می‌دارد تا شروع سریع‌تر شود.",
       lanShareOffDescription: "روشن کنید تا دستگاه‌های دیگر شبکهٔ شما از طریق پروکسی از این VPN استفاده کنند.",
-      lanLocalProxy: "پروکسی محلی",
+      lanLocalProxy: "پروکسی محلی روی این دستگاه",
       lanSharePortRequired: "شمارهٔ درگاه را وارد کنید",
       lanShareDetecting: "در حال تشخیص…",
       lanShareDetectFailed: "تشخیص نشانی LAN ممکن نشد",

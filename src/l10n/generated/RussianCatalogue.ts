@@ -139,6 +139,15 @@ export class RussianCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return "Непрочитанных: " + formatInteger(count);
   }
+  override vpnErrorSystemProxyNoSession(port: string): string {
+    return "Не удалось задать системный прокси: сеанс рабочего стола не запущен. Туннель по-прежнему работает на 127.0.0.1:" + port + ": укажите этот адрес в приложениях или браузере.";
+  }
+  override vpnErrorSystemProxyToolMissing(port: string): string {
+    return "Не удалось задать системный прокси: не установлена программа настройки прокси рабочего стола (gsettings или kwriteconfig). Туннель по-прежнему работает на 127.0.0.1:" + port + ": укажите этот адрес в приложениях или браузере.";
+  }
+  override vpnErrorSystemProxyRefused(port: string): string {
+    return "Не удалось задать системный прокси: рабочий стол не принял изменение. Туннель по-прежнему работает на 127.0.0.1:" + port + ": укажите этот адрес в приложениях или браузере.";
+  }
   override vpnErrorPortBusyNamed(port: string): string {
     return "Локальный порт VPN " + port + " занят. Закройте приложение, которое использует этот порт, и попробуйте ещё раз.";
   }
@@ -786,6 +795,9 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " часто блокируется или медленно работает при прямом подключении. Направить его через прокси?";
+  }
+  override settingsLanguageChosen(language: string): string {
+    return "Язык: " + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
@@ -2123,6 +2135,7 @@ export class RussianCatalogue extends AppLocalizations {
       ruleInvalidIpFormat: "Неверный формат IP-адреса",
       ruleDomainAlreadyExists: "Такой домен уже есть",
       proxyChainTitle: "Цепочка прокси",
+      proxyChainSwitchLabel: "Пускать трафик через ваш прокси",
       dnsTunnel: "DNS через туннель",
       dnsDirect: "Прямой DNS",
       dnsTunnelDirectExplanation: "DNS через туннель определяет адреса назначения через VPN. Прямой DNS определяет адреса серверов VPN и трафика в обход VPN.",
@@ -2201,7 +2214,7 @@ export class RussianCatalogue extends AppLocalizations {
       domainStrategyPreferIpv4: "Предпочитать IPv4",
       domainStrategyPreferIpv4Description: "Предпочитать IPv4 при разрешении доменов. Если он недоступен, используется IPv6.",
       domainStrategyIpv4Only: "Только IPv4",
-      domainStrategyIpv4OnlyDescription: "Использовать только адреса IPv4. Рекомендуется для Android, чтобы избежать проблем с IPv6.",
+      domainStrategyIpv4OnlyDescription: "Использовать только адреса IPv4. Рекомендуется, если IPv6 в вашей сети работает ненадёжно.",
       domainStrategyPreferIpv6: "Предпочитать IPv6",
       domainStrategyPreferIpv6Description: "Предпочитать IPv6 при разрешении доменов. Нужен узел VPN с поддержкой IPv6.",
       settingsRecommendedSuffix: "(Рекомендуется)",
@@ -2371,6 +2384,7 @@ export class RussianCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "Доступ из локальной сети выключен. Изменения вступят в силу при следующем подключении.",
       autoDetectInterfaceTitle: "Автоопределение интерфейса",
       autoDetectInterfaceHint: "Включить экспериментальный мониторинг вышестоящей сети Android и записать route.auto_detect_interface=true в создаваемую конфигурацию.",
+      autoDetectInterfaceHintDesktop: "Записывает route.auto_detect_interface=true в создаваемую конфигурацию: ядро выходит через сетевой интерфейс, который сейчас использует система, и следует за ним при смене.",
       autoDetectInterfaceNote: "Только для Android. Включено по умолчанию.",
       dnsSettingsTitle: "Настройки DNS",
       dnsChangeWarningTitle: "Изменить настройки DNS?",
@@ -2396,7 +2410,7 @@ export class RussianCatalogue extends AppLocalizations {
       netCompatibility: "Сетевая совместимость",
       netBlockQuic: "Блокировать QUIC (UDP 443)",
       netClashApi: "Clash API",
-      netLocalProxyPort: "Порт прокси",
+      netLocalProxyPort: "Порт общего доступа для других устройств",
       netLocalProxyPortHint: "Порт (1024-65535)",
       netIpDetectionProxy: "Прокси определения IP",
       netAddressExists: "Такой адрес уже есть",
@@ -2561,7 +2575,7 @@ export class RussianCatalogue extends AppLocalizations {
       countryBulgaria: "Болгария",
       countryHungary: "Венгрия",
       serverListNoServers: "Нет доступных серверов",
-      serverListPackageEmpty: "В этом пакете сейчас нет серверов. Потяните вниз, чтобы обновить, или проверьте, что ваша подписка ещё активна.",
+      serverListPackageEmpty: "В этом пакете сейчас нет серверов. Обновите список серверов или проверьте, что ваша подписка ещё активна.",
       serverListChoosePackage: "Выберите пакет",
       serverListPackageUnreadable: "На этот раз не удалось прочитать выбранный пакет. Выберите пакет, чтобы увидеть его серверы.",
       serverListFastest: "Самый быстрый",
@@ -2824,7 +2838,7 @@ export class RussianCatalogue extends AppLocalizations {
       experimentalCacheDirectPriorityNote: "В режиме «Приоритет прямого соединения» с включённым FakeIP кэш также хранит сопоставления FakeIP.",
       experimentalCacheOn: "Сохраняет наборы правил и результаты поиска между подключениями для более быстрого запуска.",
       lanShareOffDescription: "Включите, чтобы другие устройства в вашей сети могли пользоваться этим VPN через прокси.",
-      lanLocalProxy: "Локальный прокси",
+      lanLocalProxy: "Локальный прокси на этом устройстве",
       lanSharePortRequired: "Введите номер порта",
       lanShareDetecting: "Определение…",
       lanShareDetectFailed: "Не удалось определить адрес в локальной сети",

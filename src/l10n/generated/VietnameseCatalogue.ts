@@ -139,6 +139,15 @@ export class VietnameseCatalogue extends AppLocalizations {
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " chưa đọc";
   }
+  override vpnErrorSystemProxyNoSession(port: string): string {
+    return "Không thể đặt proxy hệ thống: không có phiên màn hình nền nào đang chạy. Đường hầm vẫn hoạt động tại 127.0.0.1:" + port + ": hãy trỏ ứng dụng hoặc trình duyệt tới đó.";
+  }
+  override vpnErrorSystemProxyToolMissing(port: string): string {
+    return "Không thể đặt proxy hệ thống: chưa cài công cụ proxy của màn hình nền (gsettings hoặc kwriteconfig). Đường hầm vẫn hoạt động tại 127.0.0.1:" + port + ": hãy trỏ ứng dụng hoặc trình duyệt tới đó.";
+  }
+  override vpnErrorSystemProxyRefused(port: string): string {
+    return "Không thể đặt proxy hệ thống: màn hình nền không nhận thay đổi. Đường hầm vẫn hoạt động tại 127.0.0.1:" + port + ": hãy trỏ ứng dụng hoặc trình duyệt tới đó.";
+  }
   override vpnErrorPortBusyNamed(port: string): string {
     return "Cổng cục bộ " + port + " của VPN đang bận. Hãy đóng ứng dụng đang dùng cổng đó rồi thử lại.";
   }
@@ -786,6 +795,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override settingsDomainRuleSteerAwayWarning(domain: string): string {
     return domain + " thường bị chặn hoặc chậm khi kết nối trực tiếp. Cho nó đi qua proxy nhé?";
+  }
+  override settingsLanguageChosen(language: string): string {
+    return "Ngôn ngữ: " + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;
@@ -2123,6 +2135,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       ruleInvalidIpFormat: "Định dạng địa chỉ IP không hợp lệ",
       ruleDomainAlreadyExists: "Tên miền đã tồn tại",
       proxyChainTitle: "Chuỗi proxy",
+      proxyChainSwitchLabel: "Chuyển lưu lượng qua proxy của bạn",
       dnsTunnel: "DNS qua đường hầm",
       dnsDirect: "DNS trực tiếp",
       dnsTunnelDirectExplanation: "DNS qua đường hầm phân giải địa chỉ đích qua VPN. DNS trực tiếp phân giải địa chỉ máy chủ VPN và lưu lượng đi ngoài VPN.",
@@ -2201,7 +2214,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       domainStrategyPreferIpv4: "Ưu tiên IPv4",
       domainStrategyPreferIpv4Description: "Ưu tiên IPv4 khi phân giải tên miền. Chuyển sang IPv6 nếu không có.",
       domainStrategyIpv4Only: "Chỉ IPv4",
-      domainStrategyIpv4OnlyDescription: "Chỉ dùng địa chỉ IPv4. Khuyên dùng cho Android để tránh sự cố IPv6.",
+      domainStrategyIpv4OnlyDescription: "Chỉ dùng địa chỉ IPv4. Khuyên dùng khi IPv6 trên mạng của bạn không ổn định.",
       domainStrategyPreferIpv6: "Ưu tiên IPv6",
       domainStrategyPreferIpv6Description: "Ưu tiên IPv6 khi phân giải tên miền. Cần nút VPN hỗ trợ IPv6.",
       settingsRecommendedSuffix: "(Khuyên dùng)",
@@ -2371,6 +2384,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "Đã tắt truy cập LAN. Thay đổi có hiệu lực ở lần kết nối tiếp theo.",
       autoDetectInterfaceTitle: "Tự động phát hiện giao diện",
       autoDetectInterfaceHint: "Bật trình theo dõi mạng thượng nguồn thử nghiệm của Android và ghi route.auto_detect_interface=true vào cấu hình được tạo.",
+      autoDetectInterfaceHintDesktop: "Ghi route.auto_detect_interface=true vào cấu hình được tạo: lõi đi ra qua giao diện mạng mà hệ thống đang dùng, và theo nó khi nó thay đổi.",
       autoDetectInterfaceNote: "Chỉ Android. Bật theo mặc định.",
       dnsSettingsTitle: "Cài đặt DNS",
       dnsChangeWarningTitle: "Thay đổi cài đặt DNS?",
@@ -2396,7 +2410,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       netCompatibility: "Tương thích mạng",
       netBlockQuic: "Chặn QUIC (UDP 443)",
       netClashApi: "Clash API",
-      netLocalProxyPort: "Cổng proxy",
+      netLocalProxyPort: "Cổng chia sẻ cho thiết bị khác",
       netLocalProxyPortHint: "Cổng (1024-65535)",
       netIpDetectionProxy: "Proxy phát hiện IP",
       netAddressExists: "Địa chỉ này đã tồn tại",
@@ -2561,7 +2575,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       countryBulgaria: "Bulgaria",
       countryHungary: "Hungary",
       serverListNoServers: "Không có máy chủ nào",
-      serverListPackageEmpty: "Gói này hiện không có máy chủ nào. Kéo xuống để làm mới, hoặc kiểm tra xem gói đăng ký của bạn còn hoạt động không.",
+      serverListPackageEmpty: "Gói này hiện không có máy chủ nào. Hãy làm mới danh sách máy chủ, hoặc kiểm tra xem gói đăng ký của bạn còn hoạt động không.",
       serverListChoosePackage: "Chọn một gói",
       serverListPackageUnreadable: "Lần này không đọc được gói bạn đã chọn. Hãy chọn một gói để xem máy chủ của nó.",
       serverListFastest: "Nhanh nhất",
@@ -2824,7 +2838,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       experimentalCacheDirectPriorityNote: "Ở chế độ Ưu tiên trực tiếp khi bật FakeIP, bộ nhớ đệm còn giữ cả các ánh xạ FakeIP.",
       experimentalCacheOn: "Giữ bộ quy tắc và kết quả tra cứu giữa các lần kết nối để khởi động nhanh hơn.",
       lanShareOffDescription: "Bật để các thiết bị khác trong mạng của bạn dùng VPN này qua proxy.",
-      lanLocalProxy: "Proxy cục bộ",
+      lanLocalProxy: "Proxy cục bộ trên thiết bị này",
       lanSharePortRequired: "Nhập số cổng",
       lanShareDetecting: "Đang phát hiện…",
       lanShareDetectFailed: "Không thể phát hiện địa chỉ LAN",

@@ -36,6 +36,18 @@ describe('hub rules', () => {
   });
 
   it.each([
+    // Exactly 60: whole, no ellipsis.
+    ['a'.repeat(60), 'a'.repeat(60)],
+    // Cut inside "office": back to the word's end, then the ellipsis.
+    ['The app keeps dropping the VPN every few minutes on my office connection since Monday', 'The app keeps dropping the VPN every few minutes on my…'],
+    // No space in the second half (Chinese): cut at 59 and the ellipsis.
+    ['连'.repeat(70), `${'连'.repeat(59)}…`],
+  ])('a long first line ends in an ellipsis at a word end: %s', (line, subject) => {
+    expect(subjectLineFromMessage(line)).toBe(subject);
+    expect([...new Intl.Segmenter().segment(subject)].length).toBeLessThanOrEqual(60);
+  });
+
+  it.each([
     [0, null],
     [99, '99'],
     [100, '99+'],

@@ -43,12 +43,22 @@ export function departmentDisplayName(name: string, locale: string): string {
 
 export const SUBJECT_LIMIT = 60;
 
-/** The message's first line, trimmed, cut to 60 user-perceived characters. */
+/**
+ * The message's first line, trimmed, at most 60 user-perceived characters. A longer line is cut at
+ * a word's end where one falls in the second half, and an ellipsis says it goes on.
+ */
 export function subjectLineFromMessage(message: string): string {
   const first = (message.trim().split('\n')[0] ?? '').trim();
   if (first === '') return '';
-  const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(first)];
-  return segments.length <= SUBJECT_LIMIT ? first : segments.slice(0, SUBJECT_LIMIT).map((s) => s.segment).join('');
+  const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(first)].map((s) => s.segment);
+  if (segments.length <= SUBJECT_LIMIT) return first;
+  let end = SUBJECT_LIMIT - 1;
+  if (!/\s/.test(segments[end]!)) {
+    let space = end - 1;
+    while (space >= SUBJECT_LIMIT / 2 && !/\s/.test(segments[space]!)) space--;
+    if (space >= SUBJECT_LIMIT / 2) end = space;
+  }
+  return `${segments.slice(0, end).join('').trimEnd()}…`;
 }
 
 /** The unread badge: nothing at 0, the count up to 99, then "99+". */

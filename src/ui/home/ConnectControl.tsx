@@ -48,6 +48,7 @@ export const ConnectControl = observer(function ConnectControl({ inputs, env, st
       data-testid="connect-button"
       data-busy={busy}
       data-disabled={disabled}
+      data-cooling={model.cooldownSeconds > 0}
       data-family={redFamily ? 'red' : 'blue'}
       disabled={disabled}
       aria-label={`${model.shownLabel}, ${stateWord(inputs.vpnState)}`}

@@ -178,7 +178,11 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   // The rates come once the traffic service's code is in (after the first screen); its arrival draws the line.
   const traffic = useServiceLater(container, LIVE_TRAFFIC);
   // The connect flow and its page state load once home is shown and start-up has settled; their arrival draws the card again.
-  const page = useServiceLater(container, HOME_CONNECT, flowSchedule)?.page ?? null;
+  const connect = useServiceLater(container, HOME_CONNECT, flowSchedule);
+  const page = connect?.page ?? null;
+  // The control's cooldown runs on the flow's own clock, so the button waits exactly as long as a tap would be refused.
+  // Read at each call: home keeps the sources it was first given, before the flow was in.
+  const lastCommandAt = () => container.tryGet(HOME_CONNECT)?.flow.lastActionAt() ?? null;
   // The app state holds the selection.
   const selection = {
     get selectedNode() {
@@ -214,7 +218,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   return (
     <>
       <HomeScreen
-        sources={homeSourcesFromApp(appState, selection, { autoSelection })}
+        sources={homeSourcesFromApp(appState, selection, { autoSelection, lastCommandAt })}
         speed={traffic ? speedSourceOf(traffic) : container.has(LIVE_TRAFFIC) ? SPEED_ON_ITS_WAY : null}
         openConnections={openConnections}
         seam={markingToggles(toggleClockOf(container), connectSeamOf(container, { loadFailed: () => void snackbar.showError(t.commonSomethingWentWrongLater) }))}

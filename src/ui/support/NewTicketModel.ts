@@ -137,6 +137,7 @@ export class NewTicketModel {
         if (report) message = appendDiagnosticsToMessage(message, report);
       }
       await this.client().createTicket(this.selectedDepartment!.id, this.subject.trim(), message, this.priority, files);
+      this.ui.services.noteTicketsChanged();
       this.ui.services.hideOverlay();
       this.ui.notices.showSuccess(status === 'failed' ? texts.supportTicketCreatedNoDiagnostics : texts.ticketCreatedSuccess);
       if (this.shown) this.close(true);

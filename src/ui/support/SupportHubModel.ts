@@ -264,7 +264,11 @@ export class SupportHubModel {
       const subject = topic ? texts.supportTopicSubject(topicLabel(texts, topic), line) : line;
       const body = report ? appendDiagnosticsToMessage(message, report) : message;
       const created = await this.client().createTicket(department.id, subject, body, 'Medium', files);
+      this.ui.services.noteTicketsChanged();
       if (!this.shown) return;
+      // The sent text goes with the ticket: back on this page, Send again would file it twice.
+      this.resetComposer();
+      void this.loadTicketTotal();
       this.options.onTicketCreated?.();
       this.hooks.showSentTicket(created.ticketId);
       this.ui.notices.showSuccess(missing ? texts.supportSentWithoutDiagnostics : texts.supportSent);

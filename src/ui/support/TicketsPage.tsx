@@ -141,7 +141,7 @@ export const TicketsPage = observer(function TicketsPage({ ui, hooks, onBack, mo
           {texts.supportTicketsTitle}
         </Typography>
         <NotificationBellButton />
-        <IconButton aria-label={texts.commonRetry} onClick={() => void model.loadTicketList(false)} data-testid="support-tickets-refresh">
+        <IconButton aria-label={texts.commonRefresh} title={texts.commonRefresh} onClick={() => void model.loadTicketList(false)} data-testid="support-tickets-refresh">
           <RefreshIcon />
         </IconButton>
       </Stack>

@@ -42,6 +42,7 @@ export class TicketsPageModel {
   readonly backoff = new RetryBackoff();
   private client_: SupportApiClient | null = null;
   private mounted = false;
+  private single = false;
   private guard: PageSessionGuard | null = null;
   private seenGeneration = 0;
   private requestCounter = 0;
@@ -82,12 +83,38 @@ export class TicketsPageModel {
         { fireImmediately: true },
       ),
     );
+    this.followChanges();
+  }
+
+  private followChanges(): void {
+    // A ticket sent elsewhere, or a staff reply the notification poll brought in: the list and the shown thread take it up.
+    const unread = this.ui.services.createUnreadCounter();
+    this.stops.push(
+      reaction(
+        () => this.ui.services.ticketsRevision,
+        () => this.catchUp(),
+      ),
+      reaction(
+        () => unread.value,
+        (now, before) => now > before && this.catchUp(),
+      ),
+      () => unread.dispose(),
+    );
+  }
+
+  /** Tickets changed elsewhere: the list reloads quietly and each open conversation with it. */
+  private catchUp(): void {
+    if (!this.isActive()) return;
+    if (!this.single) void this.loadTicketList(true);
+    for (const conversation of this.conversations.values()) void conversation.refresh(true);
   }
 
   /** Single-ticket mode: only this ticket's conversation, no list. */
   startSingle(ticketId: number): TicketConversation {
     this.mounted = true;
+    this.single = true;
     this.makeGuard();
+    this.followChanges();
     runInAction(() => {
       this.loading = false;
       this.selectedId = ticketId;

@@ -24,6 +24,15 @@ defineTexts(AppLocalizations, {
   vpnErrorConfigInvalid: "Invalid VPN configuration",
   vpnErrorConfigSaveFailed: "Failed to save VPN configuration",
   vpnErrorSystemProxySetFailed: "Could not set the system proxy",
+  vpnErrorSystemProxyNoSession(port: string): string {
+    return "Could not set the system proxy: no desktop session is running. The tunnel still works at 127.0.0.1:" + port + ": point your apps or browser there.";
+  },
+  vpnErrorSystemProxyToolMissing(port: string): string {
+    return "Could not set the system proxy: the desktop's proxy tool (gsettings or kwriteconfig) is not installed. The tunnel still works at 127.0.0.1:" + port + ": point your apps or browser there.";
+  },
+  vpnErrorSystemProxyRefused(port: string): string {
+    return "Could not set the system proxy: the desktop did not take the change. The tunnel still works at 127.0.0.1:" + port + ": point your apps or browser there.";
+  },
   vpnErrorLoadPreferencesFailed: "Could not load the VPN settings",
   vpnErrorServiceStartFailed: "The VPN service could not start",
   vpnErrorPermissionDenied: "VPN permission denied by user",

@@ -40,7 +40,7 @@ defineTexts(AppLocalizations, {
   countryBulgaria: "Bulgaria",
   countryHungary: "Hungary",
   serverListNoServers: "No servers available",
-  serverListPackageEmpty: "This package has no servers right now. Pull to refresh, or check that your subscription is still active.",
+  serverListPackageEmpty: "This package has no servers right now. Refresh the server list, or check that your subscription is still active.",
   serverListChoosePackage: "Choose a package",
   serverListPackageUnreadable: "Your saved package selection couldn't be read this time. Choose a package to see its servers.",
   serverListFastest: "Fastest",

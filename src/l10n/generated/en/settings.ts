@@ -116,6 +116,9 @@ defineTexts(AppLocalizations, {
   settingsSectionTechnical: "Technical",
   settingsSectionUpdates: "Updates",
   settingsLanguage: "Language",
+  settingsLanguageChosen(language: string): string {
+    return "Language: " + language;
+  },
   themeLight: "Light Mode",
   themeDark: "Dark Mode",
   themeFollowSystem: "Follow System",

@@ -36,7 +36,7 @@ defineTexts(AppLocalizations, {
   experimentalCacheDirectPriorityNote: "In Direct Priority with FakeIP on, the cache also keeps the FakeIP mappings.",
   experimentalCacheOn: "Keeps rule sets and lookups between connections for faster starts.",
   lanShareOffDescription: "Turn on to let other devices on your network use this VPN through a proxy.",
-  lanLocalProxy: "Local proxy",
+  lanLocalProxy: "Local proxy on this device",
   lanSharePortRequired: "Enter a port number",
   lanShareDetecting: "Detecting…",
   lanShareDetectFailed: "Couldn't detect the LAN address",

@@ -154,6 +154,11 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     return true;
   }
 
+  /** When the last guarded tap or connect was admitted; taps within the cooldown after it are refused. */
+  lastActionAt(): number | null {
+    return this.deps.cooldown.lastActionAt;
+  }
+
   /** The action behind the connect control once a tap is admitted. */
   async onFunctionButtonTap(ctx: FlowContext, bypassCooldown: boolean): Promise<void> {
     const { log, session, notices, cooldown } = this.deps;

@@ -73,7 +73,8 @@ function Segment({ mode, label, icon, selected, onTap, tv }: { mode: RoutingMode
         zIndex: 1,
         gap: 1,
         borderRadius: 2,
-        color: selected ? '#FFFFFF' : 'text.secondary',
+        // The thumb is the theme's primary colour: its own text colour reads on it (dark on the dark theme's light blue).
+        color: selected ? 'primary.contrastText' : 'text.secondary',
         fontWeight: selected ? 600 : 500,
         '&:hover': tv || selected ? undefined : { color: (theme) => (theme.palette.mode === 'dark' ? '#FFFFFF' : theme.palette.primary.main) },
         '& svg': { fontSize: tv ? 20 : 18 },

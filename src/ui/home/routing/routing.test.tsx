@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider, getContrastRatio } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildTheme } from '../../../app/theme';
 import type { RoutingMode, SettingsRecord } from '../../../settings';
 import { DirectPriorityHelpSheet } from './DirectPriorityHelpSheet';
 import { HomeRoutingSection, type HomeRoutingSource } from './HomeRoutingSection';
@@ -35,6 +37,18 @@ describe('routing selector', () => {
     rerender(<RoutingModeSelector {...base} pendingMode="global" onModeSelected={() => undefined} directPriority={null} />);
     expect(screen.queryByTestId('mode-selector-sub-option-desc-frame')).toBeNull();
     expect(getComputedStyle(screen.getByTestId('mode-selector-thumb')).opacity).toBe('0.55');
+  });
+
+  it.each(['light', 'dark'] as const)('the selected segment reads on its thumb in the %s theme, the other in its own colour', (brightness) => {
+    const theme = buildTheme(brightness, false);
+    render(
+      <ThemeProvider theme={theme}>
+        <RoutingModeSelector {...base} effectiveMode="global" requestedMode="global" onModeSelected={() => undefined} />
+      </ThemeProvider>,
+    );
+    const colour = (mode: string) => getComputedStyle(screen.getByTestId(`mode-selector-${mode}`)).color;
+    expect(getContrastRatio(colour('global'), theme.palette.primary.main)).toBeGreaterThanOrEqual(4.5);
+    expect(colour('rule')).not.toBe(colour('global'));
   });
 
   it('forced: dimmed, with the lock caption under the selector', () => {

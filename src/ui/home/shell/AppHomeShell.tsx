@@ -19,7 +19,7 @@ import { useServiceLater } from '../../../app';
 import { productUuidOrNull } from '../../../nodes';
 import { DesktopContentPage } from '../../common';
 import { SupportContactTab, SupportTicketsTab } from '../../support';
-import { HUB_TOPICS } from '../../../support';
+import { HUB_TOPICS, SUPPORT_SERVICES } from '../../../support';
 import { SignedInSecurityEntries } from '../../settings';
 export { preloadTvNavigation } from '../../settings';
 import type { AppServiceParts } from '../../../app';
@@ -73,7 +73,8 @@ function wiringOf(services: AppHomeShellServices): HomeShellWiring {
   };
   const supportPages = {
     openContact: () => (leavePushed(), shell().openContactSupport()),
-    openTickets: () => (leavePushed(), shell().openSupportTickets()),
+    // The tickets page stays mounted once visited: asked for again, it catches up with what happened meanwhile (a staff reply).
+    openTickets: () => (leavePushed(), shell().openSupportTickets(), core.container.tryGet(SUPPORT_SERVICES)?.noteTicketsChanged()),
   };
   const wiring = { homeTab, manualRefresh: homeManualRefresh(services), supportPages };
   wirings.set(services, wiring);

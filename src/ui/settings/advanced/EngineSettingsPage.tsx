@@ -3,6 +3,7 @@
 // Clash API with what depends on it.
 import { Alert } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { isPhoneOrTabletPlatform } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { SettingNote, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile } from '../../common';
@@ -98,7 +99,8 @@ export const EngineSettingsPage = observer(function EngineSettingsPage({ screen,
           onChange={(value) => void toggleIpDetectionProxy(screen, value)}
         />
       </SettingsSectionCard>
-      <SettingsSectionCard description={`${t.autoDetectInterfaceHint}\n${t.autoDetectInterfaceNote}`} testId="engine_interface_group">
+      {/* On the desktop the switch steers only the core's route: the Android monitor and its note are not there. */}
+      <SettingsSectionCard description={isPhoneOrTabletPlatform(screen.services.deps.targetPlatform?.() ?? 'linux') ? `${t.autoDetectInterfaceHint}\n${t.autoDetectInterfaceNote}` : t.autoDetectInterfaceHintDesktop} testId="engine_interface_group">
         {switchRow('engine_auto_detect_interface_switch', 'features.enable_android_auto_detect_interface_default', 'enableAndroidAutoDetectInterface', t.autoDetectInterfaceTitle, undefined, true)}
       </SettingsSectionCard>
       <SettingsSectionCard testId="engine_clash_api_group">

@@ -201,9 +201,9 @@ export const LanguageQuickSetting = observer(function LanguageQuickSetting({
           open={open}
           currentKey={currentKey}
           onClose={() => setOpen(false)}
-          onChoose={(choice, name) => {
+          onChoose={(choice) => {
             setOpen(false);
-            void editors.chooseLanguage(screen, choice.key, name, stillShown);
+            void editors.chooseLanguage(screen, choice.key, stillShown);
           }}
         />
       )}

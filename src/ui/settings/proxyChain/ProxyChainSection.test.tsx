@@ -70,6 +70,15 @@ const input = () => screen.getByTestId('proxy_chain_input');
 describe('ProxyChainSection', () => {
   afterEach(cleanup);
 
+  it('says what it does while off: the switch names the route, the description shows, the title is left to the page', () => {
+    const { host } = fakeHost(record());
+    const { container } = render(<ProxyChainSection host={host} routingMode="rule" />);
+    expect(screen.getByRole('switch', { name: 'Send traffic through your own proxy' })).toHaveProperty('checked', false);
+    expect(screen.getByTestId('proxy-chain-description').textContent).toBe('Route traffic: Zideriz → Your proxy → Internet. Supports VMESS, TROJAN, VLESS, SHADOWSOCKS, HYSTERIA2, ANYTLS, SOCKS, HTTP.');
+    expect(container.textContent).not.toContain('Proxy Chain');
+    expect(screen.queryByTestId('proxy-chain-expanded')).toBeNull();
+  });
+
   it('opens the form on a switch without a record, and closes it again on the second try', async () => {
     const { host } = fakeHost(record());
     render(<ProxyChainSection host={host} routingMode="directPriority" />);

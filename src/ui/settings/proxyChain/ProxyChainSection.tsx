@@ -61,16 +61,15 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
 
   return (
     <Box>
-      <List subheader={<ListSubheader disableSticky>{t.proxyChainTitle}</ListSubheader>}>
+      {/* The page's title names the feature; the switch says what turning it on does, and the description stays in view. */}
+      <List>
         <ListItemButton onClick={() => void model.switchChanged(!settings.enableProxyChain, managed)} data-managed={managed || undefined}>
-          <ListItemText primary={t.proxyChainTitle} secondary={managedNote} />
-          <Switch edge="end" checked={settings.enableProxyChain} tabIndex={-1} slotProps={{ input: { 'aria-label': t.proxyChainTitle } }} />
+          <ListItemText primary={t.proxyChainSwitchLabel} secondary={managedNote} />
+          <Switch edge="end" checked={settings.enableProxyChain} tabIndex={-1} slotProps={{ input: { 'aria-label': t.proxyChainSwitchLabel } }} />
         </ListItemButton>
-        {open && (
-          <Typography variant="body2" color="text.secondary" sx={{ px: 2, whiteSpace: 'pre-line' }}>
-            {description}
-          </Typography>
-        )}
+        <Typography variant="body2" color="text.secondary" data-testid="proxy-chain-description" sx={{ px: 2, whiteSpace: 'pre-line' }}>
+          {description}
+        </Typography>
       </List>
       <Collapse in={open} timeout={260} unmountOnExit>
         <Box
