@@ -61,6 +61,7 @@ export interface AppLocalizations {
   connNaiveUnavailable(status: string): string;
   trafficUploadDownload(upload: string, download: string): string;
   vpnCrashRecoveredNotice(summary: string): string;
+  proxyChainNotCarrying(exit: string, node: string): string;
 
   // connectionsScreen
   supportUnreadBadgeLabel(count: number): string;
@@ -892,6 +893,7 @@ export abstract class AppLocalizations {
   declare readonly splitLockdownTitle: string;
   declare readonly splitLockdownMessage: string;
   declare readonly splitLockdownOpenSettings: string;
+  declare readonly proxyChainNotCarryingTitle: string;
 
   // connectionsScreen
   declare readonly connectionsFilterAll: string;
@@ -1925,6 +1927,12 @@ export abstract class AppLocalizations {
   declare readonly splitTunnelAppListLoadFailed: string;
   declare readonly linuxTunModeTitle: string;
   declare readonly linuxTunModeDescription: string;
+  declare readonly lanShareStatusTitle: string;
+  declare readonly lanShareLive: string;
+  declare readonly lanShareStartsOnConnect: string;
+  declare readonly lanShareAfterReconnect: string;
+  declare readonly lanAccessEnabledOnConnectToast: string;
+  declare readonly splitTunnelLocalProxyNote: string;
 
   // rulesScreen
   declare readonly rulesCustomRulesOnSubtitle: string;

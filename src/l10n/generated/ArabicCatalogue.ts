@@ -130,6 +130,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "تم اكتشاف مشكلة في اتصال VPN. التفاصيل: " + summary;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "لا يمر شيء عبر وكيلك " + exit + " من خلال العقدة " + node + ". تحقّق من الوكيل أو أوقف السلسلة.";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "غير مقروءة: " + formatInteger(count);
   }
@@ -1421,6 +1424,7 @@ export class ArabicCatalogue extends AppLocalizations {
       splitLockdownTitle: "قفل VPN الدائم مفعّل",
       splitLockdownMessage: "ما دام النظام يحظر الاتصالات من دون VPN، لا تستطيع التطبيقات المضبوطة لتجاوز Zideriz الوصول إلى الشبكة. أوقف «حظر الاتصالات بدون VPN» للسماح لها بالتجاوز.",
       splitLockdownOpenSettings: "فتح إعدادات VPN",
+      proxyChainNotCarryingTitle: "سلسلة الوكلاء لا تمرّر أي حركة",
       connectionsFilterAll: "الكل",
       connectionsFilterProxied: "عبر الوكيل",
       connectionsFilterDirect: "مباشر",
@@ -2427,6 +2431,12 @@ export class ArabicCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "تعذّر تحميل قائمة التطبيقات. حدّث للمحاولة مرة أخرى.",
       linuxTunModeTitle: "وضع TUN",
       linuxTunModeDescription: "يمرّر حركة كل التطبيقات عبر VPN بجهاز شبكة افتراضي. يحتاج إلى نواة sing-box وصلاحيات المسؤول (root أو CAP_NET_ADMIN)؛ ومن دونها يستخدم Zideriz وكيلًا محليًا ووكيل النظام.",
+      lanShareStatusTitle: "المشاركة",
+      lanShareLive: "تعمل الآن: يمكن للأجهزة الأخرى الاتصال",
+      lanShareStartsOnConnect: "تبدأ عند الاتصال",
+      lanShareAfterReconnect: "تبدأ بعد إعادة الاتصال",
+      lanAccessEnabledOnConnectToast: "تم تفعيل الوصول عبر الشبكة المحلية. تبدأ المشاركة عند الاتصال.",
+      splitTunnelLocalProxyNote: "في وضع الوكيل المحلي لا يستطيع هذا الحاسوب التمييز بين التطبيقات: كل برنامج يستخدم الوكيل يمر عبر VPN. فعّل وضع TUN لاختيار التطبيقات.",
       rulesCustomRulesOnSubtitle: "القواعد المخصصة مفعّلة",
       rulesSourceLabel: "المصدر",
       servicePickerTitle: "اختر خدمة",

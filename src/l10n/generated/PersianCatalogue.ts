@@ -130,6 +130,9 @@ export class PersianCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "مشکلی در اتصال VPN شناسایی شد. جزئیات: " + summary;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "هیچ چیزی از پروکسی شما " + exit + " از راه گره " + node + " عبور نمی‌کند. پروکسی را بررسی کنید یا زنجیره را خاموش کنید.";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "خوانده‌نشده: " + formatInteger(count);
   }
@@ -1421,6 +1424,7 @@ export class PersianCatalogue extends AppLocalizations {
       splitLockdownTitle: "قفل VPN همیشه روشن فعال است",
       splitLockdownMessage: "تا وقتی سیستم اتصال‌های بدون VPN را مسدود می‌کند، برنامه‌هایی که برای دور زدن Zideriz تنظیم شده‌اند به شبکه دسترسی ندارند. برای اجازهٔ دور زدن، «مسدود کردن اتصال‌های بدون VPN» را خاموش کنید.",
       splitLockdownOpenSettings: "باز کردن تنظیمات VPN",
+      proxyChainNotCarryingTitle: "زنجیرهٔ پروکسی ترافیکی عبور نمی‌دهد",
       connectionsFilterAll: "همه",
       connectionsFilterProxied: "از طریق پروکسی",
       connectionsFilterDirect: "مستقیم",
@@ -2427,6 +2431,12 @@ export class PersianCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "فهرست برنامه‌ها بارگیری نشد. برای تلاش دوباره تازه‌سازی کنید.",
       linuxTunModeTitle: "حالت TUN",
       linuxTunModeDescription: "ترافیک همهٔ برنامه‌ها را با یک دستگاه شبکهٔ مجازی از VPN می‌گذراند. به هستهٔ sing-box و دسترسی مدیر (root یا CAP_NET_ADMIN) نیاز دارد؛ بدون آن‌ها Zideriz از پراکسی محلی و پراکسی سیستم استفاده می‌کند.",
+      lanShareStatusTitle: "اشتراک‌گذاری",
+      lanShareLive: "اکنون روشن است: دستگاه‌های دیگر می‌توانند وصل شوند",
+      lanShareStartsOnConnect: "با وصل شدن شروع می‌شود",
+      lanShareAfterReconnect: "پس از اتصال دوباره شروع می‌شود",
+      lanAccessEnabledOnConnectToast: "دسترسی شبکهٔ محلی روشن شد. اشتراک‌گذاری با وصل شدن شروع می‌شود.",
+      splitTunnelLocalProxyNote: "در حالت پروکسی محلی این رایانه نمی‌تواند برنامه‌ها را از هم جدا کند: هر برنامه‌ای که از پروکسی استفاده کند از VPN می‌گذرد. برای انتخاب برنامه‌ها حالت TUN را روشن کنید.",
       rulesCustomRulesOnSubtitle: "قوانین سفارشی روشن است",
       rulesSourceLabel: "منبع",
       servicePickerTitle: "یک سرویس انتخاب کنید",

@@ -130,6 +130,9 @@ export class RussianCatalogue extends AppLocalizations {
   override vpnCrashRecoveredNotice(summary: string): string {
     return "Обнаружена проблема с VPN-подключением. Подробности: " + summary;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "Через ваш прокси " + exit + " по узлу " + node + " ничего не проходит. Проверьте прокси или выключите цепочку.";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "Непрочитанных: " + formatInteger(count);
   }
@@ -1421,6 +1424,7 @@ export class RussianCatalogue extends AppLocalizations {
       splitLockdownTitle: "Включена блокировка постоянной VPN",
       splitLockdownMessage: "Пока система блокирует соединения без VPN, приложения, настроенные в обход Zideriz, не могут выйти в сеть. Выключите «Блокировать соединения без VPN», чтобы они могли идти в обход.",
       splitLockdownOpenSettings: "Открыть настройки VPN",
+      proxyChainNotCarryingTitle: "Цепочка прокси не пропускает трафик",
       connectionsFilterAll: "Все",
       connectionsFilterProxied: "Через прокси",
       connectionsFilterDirect: "Напрямую",
@@ -2427,6 +2431,12 @@ export class RussianCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "Не удалось загрузить список приложений. Обновите, чтобы попробовать снова.",
       linuxTunModeTitle: "Режим TUN",
       linuxTunModeDescription: "Направляет трафик всех приложений через VPN с помощью виртуального сетевого устройства. Нужны ядро sing-box и права администратора (root или CAP_NET_ADMIN); без них Zideriz использует локальный прокси и системный прокси.",
+      lanShareStatusTitle: "Доступ",
+      lanShareLive: "Включён: другие устройства могут подключиться",
+      lanShareStartsOnConnect: "Начнётся при подключении",
+      lanShareAfterReconnect: "Начнётся после переподключения",
+      lanAccessEnabledOnConnectToast: "Доступ из локальной сети включён. Он начнёт работать при подключении.",
+      splitTunnelLocalProxyNote: "В режиме локального прокси этот компьютер не различает приложения: каждая программа, использующая прокси, идёт через VPN. Включите режим TUN, чтобы выбирать приложения.",
       rulesCustomRulesOnSubtitle: "Свои правила включены",
       rulesSourceLabel: "Источник",
       servicePickerTitle: "Выберите услугу",

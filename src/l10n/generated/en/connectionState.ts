@@ -239,4 +239,8 @@ defineTexts(AppLocalizations, {
   vpnCrashRecoveredNotice(summary: string): string {
     return "VPN connection issue detected. Details: " + summary;
   },
+  proxyChainNotCarryingTitle: "Proxy chain isn't carrying traffic",
+  proxyChainNotCarrying(exit: string, node: string): string {
+    return "Nothing gets through your proxy " + exit + " via node " + node + ". Check the proxy, or turn the chain off.";
+  },
 });

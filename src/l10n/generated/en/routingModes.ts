@@ -403,4 +403,10 @@ defineTexts(AppLocalizations, {
   splitTunnelAppListLoadFailed: "Couldn't load the app list. Refresh to try again.",
   linuxTunModeTitle: "TUN mode",
   linuxTunModeDescription: "Sends the traffic of every app through the VPN with a virtual network device. Needs the sing-box core and administrator rights (root or CAP_NET_ADMIN); without them Zideriz uses a local proxy and the system proxy.",
+  lanShareStatusTitle: "Sharing",
+  lanShareLive: "On now: other devices can connect",
+  lanShareStartsOnConnect: "Starts when you connect",
+  lanShareAfterReconnect: "Starts after you reconnect",
+  lanAccessEnabledOnConnectToast: "LAN access enabled. Sharing starts when you connect.",
+  splitTunnelLocalProxyNote: "In local proxy mode this computer can't tell apps apart: every program that uses the proxy goes through the VPN. Turn on TUN mode to choose apps.",
 });

@@ -1,0 +1,54 @@
+// Traffic as another program sends it: curl through the tunnel's local proxy, and a loopback-free sink and SOCKS5
+// exit on the walk's own network address (the namespace's 192.0.2.10), which
+// the routing sends through the VPN as it would a site.
+import { execFile } from 'node:child_process';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+
+export const WALK_ADDRESS = '192.0.2.10';
+
+/** The local proxy's port the walks fix (in a namespace of their own it is theirs alone). */
+export const LOCAL_PROXY_PORT = 10_080;
+export const LOCAL_PROXY = `socks5h://127.0.0.1:${LOCAL_PROXY_PORT}`;
+
+/** curl's status line, or its failure, for a GET sent through the proxy. */
+export async function curlThrough(proxy: string, url: string): Promise<string> {
+  try {
+    const { stdout } = await promisify(execFile)('curl', ['-sS', '--max-time', '10', '-o', '/dev/null', '-w', '%{http_code}', '--proxy', proxy, url]);
+    return `HTTP ${stdout.trim()}`;
+  } catch (error) {
+    return `failed: ${(error as { stderr?: string }).stderr?.trim() ?? String(error)}`;
+  }
+}
+
+/** An HTTP answer "ok" on the walk's address. */
+export async function startSink(): Promise<{ url: string; close(): void }> {
+  const server = http.createServer((_req, res) => res.end('ok'));
+  await new Promise<void>((resolve) => server.listen(0, WALK_ADDRESS, resolve));
+  return { url: `http://${WALK_ADDRESS}:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
+/** A SOCKS5 exit without authentication that dials addresses (not names); counts what it carried. */
+export function startSocksExit(port: number): Promise<{ carried: string[]; close(): void }> {
+  const carried: string[] = [];
+  const server = net.createServer((client) => {
+    client.on('error', () => undefined);
+    client.once('data', () => {
+      client.write(Buffer.from([5, 0]));
+      client.once('data', (request) => {
+        const kind = request[3];
+        const host = kind === 1 ? [...request.subarray(4, 8)].join('.') : request.subarray(5, 5 + request[4]!).toString();
+        const portAt = kind === 1 ? 8 : 5 + request[4]!;
+        const target = `${host}:${request.readUInt16BE(portAt)}`;
+        const upstream = net.connect({ host, port: request.readUInt16BE(portAt) }, () => {
+          carried.push(target);
+          client.write(Buffer.from([5, 0, 0, 1, 0, 0, 0, 0, 0, 0]));
+          client.pipe(upstream).pipe(client);
+        });
+        upstream.on('error', () => client.destroy());
+      });
+    });
+  });
+  return new Promise((resolve) => server.listen(port, WALK_ADDRESS, () => resolve({ carried, close: () => server.close() })));
+}
