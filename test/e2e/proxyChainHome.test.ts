@@ -4,7 +4,7 @@
 // chain is reported active and curl gets through it. Run in a network namespace
 // of the walk's own (its address is the exit's and the sink's).
 import { afterAll, expect, it } from 'vitest';
-import { connectToDemoNode, tab } from './connectedDemo';
+import { backToHome, connectToDemoNode, tab } from './connectedDemo';
 import { passConnectCooldown } from './connectCooldown';
 import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
@@ -28,7 +28,7 @@ it('a chain whose exit refuses is reported by name on home, and one that carries
   await page.getByTestId('proxy_chain_input').fill(`socks://${WALK_ADDRESS}:${EXIT_PORT}#Office`);
   await page.getByTestId('proxy_chain_validate_save_button').click();
   await expect.poll(() => page.getByTestId('proxy_chain_current_row').textContent(), { timeout: 15_000 }).toContain(`${WALK_ADDRESS}:${EXIT_PORT}`);
-  await tab(page, 'home').click().catch(async () => (await page.goBack(), await page.goBack(), tab(page, 'home').click()));
+  await backToHome(page);
   await connectToDemoNode(page);
 
   const failed = page.getByTestId('proxy-chain-banner-failed');

@@ -2432,7 +2432,7 @@ export class ArabicCatalogue extends AppLocalizations {
       linuxTunModeTitle: "وضع TUN",
       linuxTunModeDescription: "يمرّر حركة كل التطبيقات عبر VPN بجهاز شبكة افتراضي. يحتاج إلى نواة sing-box وصلاحيات المسؤول (root أو CAP_NET_ADMIN)؛ ومن دونها يستخدم Zideriz وكيلًا محليًا ووكيل النظام.",
       lanShareStatusTitle: "المشاركة",
-      lanShareLive: "تعمل الآن: يمكن للأجهزة الأخرى الاتصال",
+      lanShareLive: "تعمل الآن",
       lanShareStartsOnConnect: "تبدأ عند الاتصال",
       lanShareAfterReconnect: "تبدأ بعد إعادة الاتصال",
       lanAccessEnabledOnConnectToast: "تم تفعيل الوصول عبر الشبكة المحلية. تبدأ المشاركة عند الاتصال.",

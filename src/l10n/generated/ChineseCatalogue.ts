@@ -2432,7 +2432,7 @@ export class ChineseCatalogue extends AppLocalizations {
       linuxTunModeTitle: "TUN 模式",
       linuxTunModeDescription: "通过虚拟网络设备让所有应用的流量经过 VPN。需要 sing-box 内核和管理员权限（root 或 CAP_NET_ADMIN）；没有时 Zideriz 使用本地代理和系统代理。",
       lanShareStatusTitle: "共享",
-      lanShareLive: "正在共享：其他设备可以连接",
+      lanShareLive: "正在共享",
       lanShareStartsOnConnect: "连接后开始",
       lanShareAfterReconnect: "重新连接后开始",
       lanAccessEnabledOnConnectToast: "已启用局域网访问。连接后开始共享。",

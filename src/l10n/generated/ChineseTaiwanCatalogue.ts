@@ -2426,7 +2426,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       linuxTunModeTitle: "TUN 模式",
       linuxTunModeDescription: "透過虛擬網路裝置讓所有應用程式的流量經過 VPN。需要 sing-box 核心和管理員權限（root 或 CAP_NET_ADMIN）；沒有時 Zideriz 會使用本機代理和系統代理。",
       lanShareStatusTitle: "共享",
-      lanShareLive: "正在共享：其他裝置可以連線",
+      lanShareLive: "正在共享",
       lanShareStartsOnConnect: "連線後開始",
       lanShareAfterReconnect: "重新連線後開始",
       lanAccessEnabledOnConnectToast: "已啟用區域網路存取。連線後開始共享。",

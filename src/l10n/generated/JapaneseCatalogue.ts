@@ -2432,7 +2432,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       linuxTunModeTitle: "TUN モード",
       linuxTunModeDescription: "仮想ネットワークデバイスで、すべてのアプリの通信を VPN 経由にします。sing-box コアと管理者権限（root または CAP_NET_ADMIN）が必要です。ない場合、Zideriz はローカルプロキシとシステムプロキシを使います。",
       lanShareStatusTitle: "共有",
-      lanShareLive: "共有中：他のデバイスから接続できます",
+      lanShareLive: "共有中",
       lanShareStartsOnConnect: "接続すると開始します",
       lanShareAfterReconnect: "再接続すると開始します",
       lanAccessEnabledOnConnectToast: "LAN アクセスを有効にしました。接続すると共有が始まります。",

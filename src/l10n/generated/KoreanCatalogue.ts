@@ -2432,7 +2432,7 @@ export class KoreanCatalogue extends AppLocalizations {
       linuxTunModeTitle: "TUN 모드",
       linuxTunModeDescription: "가상 네트워크 장치로 모든 앱의 트래픽을 VPN으로 보냅니다. sing-box 코어와 관리자 권한(root 또는 CAP_NET_ADMIN)이 필요하며, 없으면 Zideriz 앱은 로컬 프록시와 시스템 프록시를 사용합니다.",
       lanShareStatusTitle: "공유",
-      lanShareLive: "지금 켜짐: 다른 기기가 연결할 수 있습니다",
+      lanShareLive: "지금 공유 중",
       lanShareStartsOnConnect: "연결하면 시작됩니다",
       lanShareAfterReconnect: "다시 연결하면 시작됩니다",
       lanAccessEnabledOnConnectToast: "LAN 액세스를 켰습니다. 연결하면 공유가 시작됩니다.",

@@ -2432,7 +2432,7 @@ export class PersianCatalogue extends AppLocalizations {
       linuxTunModeTitle: "حالت TUN",
       linuxTunModeDescription: "ترافیک همهٔ برنامه‌ها را با یک دستگاه شبکهٔ مجازی از VPN می‌گذراند. به هستهٔ sing-box و دسترسی مدیر (root یا CAP_NET_ADMIN) نیاز دارد؛ بدون آن‌ها Zideriz از پراکسی محلی و پراکسی سیستم استفاده می‌کند.",
       lanShareStatusTitle: "اشتراک‌گذاری",
-      lanShareLive: "اکنون روشن است: دستگاه‌های دیگر می‌توانند وصل شوند",
+      lanShareLive: "اکنون فعال است",
       lanShareStartsOnConnect: "با وصل شدن شروع می‌شود",
       lanShareAfterReconnect: "پس از اتصال دوباره شروع می‌شود",
       lanAccessEnabledOnConnectToast: "دسترسی شبکهٔ محلی روشن شد. اشتراک‌گذاری با وصل شدن شروع می‌شود.",

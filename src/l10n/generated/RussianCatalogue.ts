@@ -2432,7 +2432,7 @@ export class RussianCatalogue extends AppLocalizations {
       linuxTunModeTitle: "Режим TUN",
       linuxTunModeDescription: "Направляет трафик всех приложений через VPN с помощью виртуального сетевого устройства. Нужны ядро sing-box и права администратора (root или CAP_NET_ADMIN); без них Zideriz использует локальный прокси и системный прокси.",
       lanShareStatusTitle: "Доступ",
-      lanShareLive: "Включён: другие устройства могут подключиться",
+      lanShareLive: "Работает сейчас",
       lanShareStartsOnConnect: "Начнётся при подключении",
       lanShareAfterReconnect: "Начнётся после переподключения",
       lanAccessEnabledOnConnectToast: "Доступ из локальной сети включён. Он начнёт работать при подключении.",

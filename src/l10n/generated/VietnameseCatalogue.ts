@@ -2432,7 +2432,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       linuxTunModeTitle: "Chế độ TUN",
       linuxTunModeDescription: "Đưa lưu lượng của mọi ứng dụng qua VPN bằng một thiết bị mạng ảo. Cần lõi sing-box và quyền quản trị (root hoặc CAP_NET_ADMIN); nếu không có, Zideriz dùng proxy cục bộ và proxy hệ thống.",
       lanShareStatusTitle: "Chia sẻ",
-      lanShareLive: "Đang bật: thiết bị khác có thể kết nối",
+      lanShareLive: "Đang chia sẻ",
       lanShareStartsOnConnect: "Bắt đầu khi bạn kết nối",
       lanShareAfterReconnect: "Bắt đầu sau khi bạn kết nối lại",
       lanAccessEnabledOnConnectToast: "Đã bật truy cập LAN. Chia sẻ bắt đầu khi bạn kết nối.",

@@ -404,7 +404,7 @@ defineTexts(AppLocalizations, {
   linuxTunModeTitle: "TUN mode",
   linuxTunModeDescription: "Sends the traffic of every app through the VPN with a virtual network device. Needs the sing-box core and administrator rights (root or CAP_NET_ADMIN); without them Zideriz uses a local proxy and the system proxy.",
   lanShareStatusTitle: "Sharing",
-  lanShareLive: "On now: other devices can connect",
+  lanShareLive: "Live now",
   lanShareStartsOnConnect: "Starts when you connect",
   lanShareAfterReconnect: "Starts after you reconnect",
   lanAccessEnabledOnConnectToast: "LAN access enabled. Sharing starts when you connect.",
