@@ -1932,7 +1932,7 @@ export abstract class AppLocalizations {
   declare readonly lanShareStartsOnConnect: string;
   declare readonly lanShareAfterReconnect: string;
   declare readonly lanAccessEnabledOnConnectToast: string;
-  declare readonly splitTunnelLocalProxyNote: string;
+  declare readonly splitTunnelDesktopNoAppRouting: string;
 
   // rulesScreen
   declare readonly rulesCustomRulesOnSubtitle: string;

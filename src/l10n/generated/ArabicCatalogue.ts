@@ -2436,7 +2436,7 @@ export class ArabicCatalogue extends AppLocalizations {
       lanShareStartsOnConnect: "تبدأ عند الاتصال",
       lanShareAfterReconnect: "تبدأ بعد إعادة الاتصال",
       lanAccessEnabledOnConnectToast: "تم تفعيل الوصول عبر الشبكة المحلية. تبدأ المشاركة عند الاتصال.",
-      splitTunnelLocalProxyNote: "في وضع الوكيل المحلي لا يستطيع هذا الحاسوب التمييز بين التطبيقات: كل برنامج يستخدم الوكيل يمر عبر VPN. فعّل وضع TUN لاختيار التطبيقات.",
+      splitTunnelDesktopNoAppRouting: "على هذا الحاسوب لا يستطيع VPN التوجيه حسب التطبيق: كل برنامج تصل حركته إليه يمر عبر VPN بالطريقة نفسها.",
       rulesCustomRulesOnSubtitle: "القواعد المخصصة مفعّلة",
       rulesSourceLabel: "المصدر",
       servicePickerTitle: "اختر خدمة",

@@ -2436,7 +2436,7 @@ export class ChineseCatalogue extends AppLocalizations {
       lanShareStartsOnConnect: "连接后开始",
       lanShareAfterReconnect: "重新连接后开始",
       lanAccessEnabledOnConnectToast: "已启用局域网访问。连接后开始共享。",
-      splitTunnelLocalProxyNote: "在本地代理模式下，这台电脑无法区分应用：所有使用该代理的程序都会经过 VPN。要选择应用，请开启 TUN 模式。",
+      splitTunnelDesktopNoAppRouting: "在这台电脑上，VPN 无法按应用分流：凡是到达 VPN 的程序流量，都会同样经过 VPN。",
       rulesCustomRulesOnSubtitle: "自定义规则已开启",
       rulesSourceLabel: "来源",
       servicePickerTitle: "选择服务",

@@ -2436,7 +2436,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       lanShareStartsOnConnect: "接続すると開始します",
       lanShareAfterReconnect: "再接続すると開始します",
       lanAccessEnabledOnConnectToast: "LAN アクセスを有効にしました。接続すると共有が始まります。",
-      splitTunnelLocalProxyNote: "ローカルプロキシモードでは、このコンピューターはアプリを区別できません。プロキシを使うすべてのプログラムが VPN を通ります。アプリを選ぶには TUN モードをオンにしてください。",
+      splitTunnelDesktopNoAppRouting: "このコンピューターでは VPN はアプリごとに経路を分けられません。VPN に届く通信は、どのプログラムのものでも同じように VPN を通ります。",
       rulesCustomRulesOnSubtitle: "カスタムルールがオンです",
       rulesSourceLabel: "ソース",
       servicePickerTitle: "サービスを選択",

@@ -2436,7 +2436,7 @@ export class KoreanCatalogue extends AppLocalizations {
       lanShareStartsOnConnect: "연결하면 시작됩니다",
       lanShareAfterReconnect: "다시 연결하면 시작됩니다",
       lanAccessEnabledOnConnectToast: "LAN 액세스를 켰습니다. 연결하면 공유가 시작됩니다.",
-      splitTunnelLocalProxyNote: "로컬 프록시 모드에서는 이 컴퓨터가 앱을 구분할 수 없습니다. 프록시를 쓰는 모든 프로그램이 VPN을 거칩니다. 앱을 고르려면 TUN 모드를 켜세요.",
+      splitTunnelDesktopNoAppRouting: "이 컴퓨터에서는 VPN이 앱별로 경로를 나눌 수 없습니다. VPN에 닿는 모든 프로그램의 트래픽이 똑같이 VPN을 거칩니다.",
       rulesCustomRulesOnSubtitle: "사용자 지정 규칙 켜짐",
       rulesSourceLabel: "소스",
       servicePickerTitle: "서비스 선택",

@@ -2436,7 +2436,7 @@ export class PersianCatalogue extends AppLocalizations {
       lanShareStartsOnConnect: "با وصل شدن شروع می‌شود",
       lanShareAfterReconnect: "پس از اتصال دوباره شروع می‌شود",
       lanAccessEnabledOnConnectToast: "دسترسی شبکهٔ محلی روشن شد. اشتراک‌گذاری با وصل شدن شروع می‌شود.",
-      splitTunnelLocalProxyNote: "در حالت پروکسی محلی این رایانه نمی‌تواند برنامه‌ها را از هم جدا کند: هر برنامه‌ای که از پروکسی استفاده کند از VPN می‌گذرد. برای انتخاب برنامه‌ها حالت TUN را روشن کنید.",
+      splitTunnelDesktopNoAppRouting: "در این رایانه VPN نمی‌تواند بر اساس برنامه مسیریابی کند: هر برنامه‌ای که ترافیکش به آن برسد، یکسان از VPN می‌گذرد.",
       rulesCustomRulesOnSubtitle: "قوانین سفارشی روشن است",
       rulesSourceLabel: "منبع",
       servicePickerTitle: "یک سرویس انتخاب کنید",

@@ -2436,7 +2436,7 @@ export class RussianCatalogue extends AppLocalizations {
       lanShareStartsOnConnect: "Начнётся при подключении",
       lanShareAfterReconnect: "Начнётся после переподключения",
       lanAccessEnabledOnConnectToast: "Доступ из локальной сети включён. Он начнёт работать при подключении.",
-      splitTunnelLocalProxyNote: "В режиме локального прокси этот компьютер не различает приложения: каждая программа, использующая прокси, идёт через VPN. Включите режим TUN, чтобы выбирать приложения.",
+      splitTunnelDesktopNoAppRouting: "На этом компьютере VPN не может направлять трафик по приложениям: трафик любой программы, который до него доходит, идёт через VPN одинаково.",
       rulesCustomRulesOnSubtitle: "Свои правила включены",
       rulesSourceLabel: "Источник",
       servicePickerTitle: "Выберите услугу",

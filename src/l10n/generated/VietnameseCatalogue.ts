@@ -2436,7 +2436,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       lanShareStartsOnConnect: "Bắt đầu khi bạn kết nối",
       lanShareAfterReconnect: "Bắt đầu sau khi bạn kết nối lại",
       lanAccessEnabledOnConnectToast: "Đã bật truy cập LAN. Chia sẻ bắt đầu khi bạn kết nối.",
-      splitTunnelLocalProxyNote: "Ở chế độ proxy cục bộ, máy tính này không phân biệt được ứng dụng: mọi chương trình dùng proxy đều đi qua VPN. Bật chế độ TUN để chọn ứng dụng.",
+      splitTunnelDesktopNoAppRouting: "Trên máy tính này VPN không thể định tuyến theo ứng dụng: mọi chương trình có lưu lượng đến VPN đều đi qua VPN như nhau.",
       rulesCustomRulesOnSubtitle: "Quy tắc tuỳ chỉnh đang bật",
       rulesSourceLabel: "Nguồn",
       servicePickerTitle: "Chọn dịch vụ",

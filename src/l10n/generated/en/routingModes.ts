@@ -408,5 +408,5 @@ defineTexts(AppLocalizations, {
   lanShareStartsOnConnect: "Starts when you connect",
   lanShareAfterReconnect: "Starts after you reconnect",
   lanAccessEnabledOnConnectToast: "LAN access enabled. Sharing starts when you connect.",
-  splitTunnelLocalProxyNote: "In local proxy mode this computer can't tell apps apart: every program that uses the proxy goes through the VPN. Turn on TUN mode to choose apps.",
+  splitTunnelDesktopNoAppRouting: "On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.",
 });
