@@ -16,11 +16,11 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,825 accessors, 315 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2825);
+  it('has 2,833 accessors, 316 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2833);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(315);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2510);
+    expect(methods).toHaveLength(316);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2517);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
