@@ -3,14 +3,16 @@
 // through the local proxy goes through the VPN's node like any other's. Run in a
 // network namespace of the walk's own (the sink is on its address).
 import { afterAll, expect, it } from 'vitest';
+import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import type { Page } from 'playwright-core';
 import { backToHome, connectToDemoNode, tab } from './connectedDemo';
 import { useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
-import { curlThrough, LOCAL_PROXY, LOCAL_PROXY_PORT, startSink } from './trafficThroughProxy';
+import { curlThrough, linesWithListeners, localProxyOf, startSink } from './trafficThroughProxy';
 
-const running = useAppAndBrowser({ rootFleet: true, host: { extra: { localProxyPort: LOCAL_PROXY_PORT } } });
+const host = linesWithListeners();
+const running = useAppAndBrowser({ rootFleet: true, host: { extra: { ...TEST_PORTS }, log: host.log } });
 const open = signedInOpener(running);
 const closers: (() => void)[] = [];
 afterAll(() => closers.forEach((close) => close()));
@@ -45,7 +47,7 @@ it('the desktop split page promises no per-app route, and every program still go
   await backToHome(page);
   await connectToDemoNode(page);
   const before = running.app.fake.nodes.relayed.length;
-  expect(await curlThrough(LOCAL_PROXY, sink.url)).toBe('HTTP 200');
+  expect(await curlThrough(localProxyOf(host.lines), sink.url)).toBe('HTTP 200');
   expect(running.app.fake.nodes.relayed.slice(before).map((each) => each.target)).toContain(sink.url.slice('http://'.length, -1));
   await page.close();
 }, 180_000);

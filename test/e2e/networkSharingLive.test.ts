@@ -7,10 +7,10 @@ import { backToHome, connectToDemoNode, tab } from './connectedDemo';
 import { useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
-import { curlThrough, LOCAL_PROXY_PORT, startSink, WALK_ADDRESS } from './trafficThroughProxy';
+import { WALK_ADDRESS, curlThrough, startSink } from './trafficThroughProxy';
 
 const SHARING_PORT = 10_081;
-const running = useAppAndBrowser({ rootFleet: true, host: { extra: { localProxyPort: LOCAL_PROXY_PORT } } });
+const running = useAppAndBrowser({ rootFleet: true });
 const open = signedInOpener(running);
 const closers: (() => void)[] = [];
 afterAll(() => closers.forEach((close) => close()));

@@ -4,15 +4,17 @@
 // chain is reported active and curl gets through it. Run in a network namespace
 // of the walk's own (its address is the exit's and the sink's).
 import { afterAll, expect, it } from 'vitest';
+import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { backToHome, connectToDemoNode, tab } from './connectedDemo';
 import { passConnectCooldown } from './connectCooldown';
 import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
-import { curlThrough, LOCAL_PROXY, LOCAL_PROXY_PORT, startSink, startSocksExit, WALK_ADDRESS } from './trafficThroughProxy';
+import { WALK_ADDRESS, curlThrough, linesWithListeners, localProxyOf, startSink, startSocksExit } from './trafficThroughProxy';
 
 const EXIT_PORT = 1081;
-const running = useAppAndBrowser({ rootFleet: true, host: { extra: { localProxyPort: LOCAL_PROXY_PORT } } });
+const host = linesWithListeners();
+const running = useAppAndBrowser({ rootFleet: true, host: { extra: { ...TEST_PORTS }, log: host.log } });
 const open = signedInOpener(running);
 const closers: (() => void)[] = [];
 afterAll(() => closers.forEach((close) => close()));
@@ -36,7 +38,7 @@ it('a chain whose exit refuses is reported by name on home, and one that carries
   expect(await failed.textContent()).toContain("Proxy chain isn't carrying traffic");
   expect(await page.getByTestId('proxy-chain-failure-line').textContent()).toBe('Nothing gets through your proxy Office (SOCKS) via node SG_Premium. Check the proxy, or turn the chain off.');
   expect(await page.getByTestId('proxy-chain-banner-active').count()).toBe(0);
-  expect(await curlThrough(LOCAL_PROXY, sink.url)).toMatch(/^failed/);
+  expect(await curlThrough(localProxyOf(host.lines), sink.url)).toMatch(/^failed/);
   // The sweep through the chain found no exit: the machine's own address is not shown as one.
   await expect.poll(() => logLinesWith(running.app, 'IPService: Failed proxy sweep'), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(await page.getByTestId('connection-header-card').textContent()).not.toContain(WALK_ADDRESS);
@@ -54,7 +56,7 @@ it('a chain whose exit refuses is reported by name on home, and one that carries
   await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
   await expect.poll(() => page.getByTestId('proxy-chain-banner-active').textContent(), { timeout: 20_000 }).toBe('Proxy chain activeVia node SG_Premium, exiting at Office, protocol SOCKS');
   expect(await failed.count()).toBe(0);
-  expect(await curlThrough(LOCAL_PROXY, sink.url)).toBe('HTTP 200');
+  expect(await curlThrough(localProxyOf(host.lines), sink.url)).toBe('HTTP 200');
   expect(exit.carried).toContain(sink.url.slice('http://'.length, -1));
   await screenshot(page, 'chain-active-en-desktop');
   await page.close();

@@ -5,12 +5,23 @@ import { execFile } from 'node:child_process';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
+import { createHostLog, formatHostLine, type HostLog } from '../../native/host';
 
 export const WALK_ADDRESS = '192.0.2.10';
 
-/** The local proxy's port the walks fix (in a namespace of their own it is theirs alone). */
-export const LOCAL_PROXY_PORT = 10_080;
-export const LOCAL_PROXY = `socks5h://127.0.0.1:${LOCAL_PROXY_PORT}`;
+/** The host's lines with their fields, where the "tunnel up" line names the listeners' ports. */
+export function linesWithListeners(): { lines: string[]; log: HostLog } {
+  const lines: string[] = [];
+  return { lines, log: createHostLog((_level, message, attrs) => lines.push(formatHostLine(message, attrs))) };
+}
+
+/** The local proxy curl goes through: the listener of the newest tunnel, on a free port (walks run side by side). */
+export function localProxyOf(lines: readonly string[]): string {
+  const line = lines.filter((l) => l.includes('[vpn] tunnel up')).at(-1) ?? '';
+  const port = /tun-in@(\d+)/.exec(line)?.[1];
+  if (!port) throw new Error(`no tun-in listener in: ${line}`);
+  return `socks5h://127.0.0.1:${port}`;
+}
 
 /** curl's status line, or its failure, for a GET sent through the proxy. */
 export async function curlThrough(proxy: string, url: string): Promise<string> {
