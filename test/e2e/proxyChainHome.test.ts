@@ -58,6 +58,7 @@ it('a chain whose exit refuses is reported by name on home, and one that carries
   expect(await failed.count()).toBe(0);
   expect(await curlThrough(localProxyOf(host.lines), sink.url)).toBe('HTTP 200');
   expect(exit.carried).toContain(sink.url.slice('http://'.length, -1));
+  await page.getByTestId('proxy-chain-banner-active').scrollIntoViewIfNeeded();
   await screenshot(page, 'chain-active-en-desktop');
   await page.close();
 }, 180_000);
