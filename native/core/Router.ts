@@ -53,8 +53,15 @@ async function resolveDestination(meta: ConnectionMeta): Promise<void> {
   }
 }
 
-function describeRule(rule: Json): string {
+/** A match value as the core words it: one item bare, several in brackets split by spaces. */
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return value.length === 1 ? describeValue(value[0]) : `[${value.map(describeValue).join(' ')}]`;
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/** The rule's text in the connection table, worded as the core words it ("domain=a.example rule_set=[x y]"). */
+export function describeRule(rule: Json): string {
   const keys = Object.keys(rule).filter((key) => key !== 'action' && key !== 'outbound' && key !== 'no_drop' && key !== 'method');
   if (rule.type === 'logical') return `logical(${String(rule.mode)})`;
-  return keys.map((key) => `${key}=${JSON.stringify(rule[key])}`).join(' ') || 'all';
+  return keys.map((key) => `${key}=${describeValue(rule[key])}`).join(' ') || 'all';
 }

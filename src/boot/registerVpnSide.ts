@@ -6,7 +6,8 @@
 // order once they are in.
 import { appStateSelectionPort, chosenServerLeftOutOnDemand, type CoreServices, type StorageServices } from '../app';
 import type { ApiServices } from '../api';
-import { CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable, type RemoteConfigView } from '../coreconfig';
+import { CONNECTIVITY_CHECK_URL, ProxyChainStatus, unifiedSwitchingAvailable, type RemoteConfigView } from '../coreconfig';
+import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { diagnosticEventLog, isAppInBackground, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchOnDemand, registerLatencyServices, healthRecordsOf, type AutoNodeHealthStore, type registerNodeServices } from '../nodes';
 import { systemClock, type LoadOnce, type PlatformBridge } from '../platform';
@@ -17,6 +18,7 @@ import type { VpnChannel } from '../vpn';
 import type { VpnOnDemand } from './vpnOnDemand';
 import type { FollowedFromStart } from './followedFromStart';
 import type { TunnelStep } from './tunnelStep';
+import { followProxyChain } from './proxyChainFollower';
 
 export interface VpnSideInputs {
   core: CoreServices;
@@ -108,6 +110,14 @@ function followers(inputs: VpnSideInputs, step: () => TunnelStep) {
     refreshIp: inputs.refreshIp,
   });
   calibration = hotSwitch.calibration;
+  followProxyChain({
+    shown,
+    status: () => core.container.get(ProxyChainStatus),
+    lastBuilt: () => nodes.pendingBuild.lastProxyChainState,
+    // The exit is tagged "proxy" in every build that applies the chain; its delay dials through the node.
+    probe: () => vpnChannel.performUrlTest({ nodeConfig: JSON.stringify({ tag: 'proxy' }), testUrl: CONNECTIVITY_CHECK_URL, timeout: 5000 }),
+    log: createLogger('vpn'),
+  });
   registerAutoSelectorPolling(core.container, {
     clock: systemClock,
     vpnState: shown,

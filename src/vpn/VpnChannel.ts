@@ -188,6 +188,12 @@ export class VpnChannel {
     return typeof reply === 'number' && Number.isInteger(reply) && reply > 0 ? reply : null;
   }
 
+  /** The live sharing listener's port; null while none is up or where the host does not say. */
+  async getSharingPort(): Promise<number | null> {
+    const reply: unknown = await this.channel.invokeOr('getSharingPort', undefined, null, { timeoutMs: NO_LIMIT_MS });
+    return typeof reply === 'number' && Number.isInteger(reply) && reply > 0 ? reply : null;
+  }
+
   async getAutoSelectorInfo(selectorTag: string): Promise<{ selectedTag: string; selectedLatency?: number } | null> {
     const reply: unknown = await this.channel.invokeMethod('getAutoSelectorInfo', { selectorTag }, { timeoutMs: NO_LIMIT_MS });
     if (!isMap(reply)) return null;

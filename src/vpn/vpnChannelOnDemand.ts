@@ -14,7 +14,7 @@ const LATER = [
   'loadVPNPreference', 'doConnectVpn', 'checkOutboundConfiguration', 'supportsCorrelatedOutboundFailure', 'stopVPN', 'revokePendingTunnelStart',
   'restoreUserAutoReconnectPreference', 'refreshVpnStatus', 'connectForNodeSwitching', 'disconnectForNodeSwitching', 'enableIpv4TunFallbackOnce',
   'getVpnOperationQuiescence', 'consumePendingLibboxCrashRecovery', 'consumePreviousCrashLog', 'getIpDetectionStatus', 'getClashApiPort',
-  'getLocalProxyPort', 'getAutoSelectorInfo', 'performUrlTest', 'getSplitTunnelApplyRecord', 'countUsableSplitPackages', 'getInstalledApps',
+  'getLocalProxyPort', 'getSharingPort', 'getAutoSelectorInfo', 'performUrlTest', 'getSplitTunnelApplyRecord', 'countUsableSplitPackages', 'getInstalledApps',
   'clearConnectionSnapshot', 'closeConnection', 'closeConnections', 'isobtainedNecessaryPermissions',
   'isBatteryOptimizationIgnored', 'requestBatteryOptimizationExemption', 'openVpnSettings', 'openDateTimeSettings', 'getAppGroupDirectory',
   'isAndroidTV', 'getPlatformInfo', 'isInstalledFromPlayStore', 'getWindowsDiagnosticsEnabled', 'verifyApkSignature', 'clearSystemProxy',

@@ -40,6 +40,14 @@ it('shows the banner after a native preference changed under a running tunnel, a
   const button = page.getByTestId('settings_apply_on_reconnect_button');
   expect(await button.isEnabled()).toBe(true);
   await screenshot(page, 'settings-apply-on-reconnect-1280x800');
+  // At phone width the banner sits above the first settings row with a gap, covering none of it.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByTestId('settings-category-0').click();
+  const bannerBottom = (await banner.boundingBox())!.y + (await banner.boundingBox())!.height;
+  const firstRow = (await page.getByTestId('auto_reconnect_section').boundingBox())!;
+  expect(firstRow.y - bannerBottom).toBeGreaterThanOrEqual(8);
+  await screenshot(page, 'settings-apply-on-reconnect-390x844');
+  await page.setViewportSize({ width: 1280, height: 800 });
   await button.click();
   await expect.poll(() => banner.count(), { timeout: 30_000 }).toBe(0);
   await page.getByTestId('nav-home').click();

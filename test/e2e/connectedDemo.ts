@@ -12,6 +12,12 @@ export function tab(page: Page, name: 'home' | 'servers' | 'settings') {
   return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
 }
 
+/** Back out of pushed settings pages (browser back) until home's tab can be pressed, then home. */
+export async function backToHome(page: Page): Promise<void> {
+  for (let step = 0; step < 4 && !(await tab(page, 'home').isVisible()); step++) await page.goBack();
+  await tab(page, 'home').click();
+}
+
 /** Picks the demo's Singapore node on the servers tab and goes back home. */
 export async function chooseDemoNode(page: Page): Promise<void> {
   await tab(page, 'servers').click({ timeout: 30_000 });

@@ -8,6 +8,7 @@ import { signedInAppDir } from './signedInApp';
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
 
 const LINK = 'trojan://screens-secret@proxy.example.com:8443?sni=proxy.example.com#Office';
+const NO_APP_ROUTING = "On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.";
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'phone', width: 390, height: 844 },
@@ -39,7 +40,7 @@ it.each(SIZES)('proxy chain at $name size: the link shows masked and the node no
   await page.close();
 });
 
-it.each(SIZES)('app split at $name size: desktop wording, one "Select apps", a picker with one title bar', async (size) => {
+it.each(SIZES)('app split at $name size: desktop wording that promises no per-app route, one "Select apps", a picker with one title bar', async (size) => {
   const page = await openSized(size);
   await page.locator('[data-testid="nav-settings"], [data-testid="duo-rail-settings"]').first().click();
   await page.getByTestId('settings-category-1').click();
@@ -47,12 +48,15 @@ it.each(SIZES)('app split at $name size: desktop wording, one "Select apps", a p
   const subPage = page.getByTestId('app-split-subpage');
   await expect.poll(() => subPage.isVisible(), { timeout: 10_000 }).toBe(true);
   if (!(await subPage.getByRole('switch').isChecked())) {
-    expect(await page.getByTestId('app-split-note').textContent()).toBe('Redirect or bypass traffic per app.');
+    expect(await page.getByTestId('app-split-note').textContent()).toBe(NO_APP_ROUTING);
     await subPage.getByRole('switch').click();
     await page.getByRole('dialog').getByRole('button').last().click();
   }
   await expect.poll(() => subPage.getByRole('switch').isChecked(), { timeout: 10_000 }).toBe(true);
   await settled(page); // the apps row slides in
+  // The desktop cannot route by app: the note stays, and no mode promises what the other apps do.
+  expect(await page.getByTestId('app-split-note').textContent()).toBe(NO_APP_ROUTING);
+  expect(await subPage.getByText(/Other apps use your normal network|Selected apps skip the VPN|Google Play/).count()).toBe(0);
   expect(await subPage.getByText('Select apps', { exact: true }).count()).toBe(1);
   // The note is a paragraph: its lines sit at the body text's spacing, not a list heading's 48 px.
   const lineHeight = await page.getByTestId('app-split-note').evaluate((note) => parseFloat(getComputedStyle(note).lineHeight));

@@ -414,6 +414,11 @@ export class VpnHostService {
     return bound ?? (this.deps.settings.localProxyPort || null);
   }
 
+  /** The port the running core shares the tunnel on with the local network; null while nothing listens for it. */
+  sharingPort(): number | null {
+    return this.running?.listeners.find((listener) => listener.tag === 'mixed-network-sharing')?.port ?? null;
+  }
+
   refreshStatus(): void {
     this.deps.emitter.status(this.status);
   }

@@ -200,6 +200,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     getIpDetectionStatus: () => service.ipDetectionStatus,
     getClashApiPort: () => (service.clashStatus.available ? service.clashStatus.port : null),
     getLocalProxyPort: () => service.localProxyPort(),
+    getSharingPort: () => service.sharingPort(),
     getAutoSelectorInfo: async (raw) => {
       const selectorTag = requiredText(argMap(raw), 'selectorTag');
       if (!service.running?.clashApi) return null;

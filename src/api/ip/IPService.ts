@@ -149,7 +149,8 @@ export class IPService {
       } else {
         if (sweep.success || sweep.directAttempted) this.resetProxyFailureCounter(true);
         if (sweep.proxyFailure) this.recordProxySweepFailure();
-        const local = await this.localAddress();
+        // While connected only an exit may stand as the address: the device's own interface is none.
+        const local = state === 'connected' ? null : await this.localAddress();
         if (!current()) result = { ip: this.currentIp, superseded: true };
         else if (local) {
           this.setCurrentIp(local);

@@ -80,6 +80,28 @@ describe('public IP measurement on loopback', () => {
     answers.clear();
   });
 
+  it.each([
+    ['connected', '--'],
+    ['disconnected', '192.0.2.10'],
+  ])('with no endpoint answering while %s, the address shown is %s: an interface address is no exit', async (state, shown) => {
+    for (const name of NAMES) answers.set(name, () => ({ status: 500, body: '' }));
+    const { port, m } = measurer();
+    await port.applyNativeIpDetectionStatus({ available: true, fallback: false, port: 1 });
+    const ips = new IPService({
+      measurer: m,
+      port,
+      clock: { now: () => Date.now(), sleep: () => Promise.resolve() },
+      log: createLogger(),
+      localIpv4: async () => '192.0.2.10',
+      showNotice: () => undefined,
+      inBackground: () => false,
+      nodeSwitchLive: async () => false,
+    });
+    await expect(ips.lookupCurrentIp(true, state)).resolves.toEqual({ ip: shown, superseded: false });
+    expect(ips.currentIp).toBe(shown);
+    answers.clear();
+  });
+
   it('defers while connected without the inbound, throttles, merges and backs off', async () => {
     const clock = new ManualClock();
     const { port, m } = measurer();

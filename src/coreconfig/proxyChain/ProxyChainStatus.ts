@@ -8,6 +8,8 @@ export class ProxyChainStatus {
   snapshot: ProxyChainRuntimeSnapshot = ProxyChainRuntimeSnapshot.none;
   /** The user closed the chain-skipped warning; kept for this run of the app only. */
   warningDismissed = false;
+  /** The applied chain was tried end to end and carried nothing. */
+  chainFailed = false;
 
   constructor() {
     makeObservable(this, {
@@ -16,15 +18,24 @@ export class ProxyChainStatus {
       publish: action,
       clear: action,
       dismissWarning: action,
+      chainFailed: observable,
+      recordCheck: action,
     });
   }
 
   publish(snapshot: ProxyChainRuntimeSnapshot): void {
     this.snapshot = snapshot;
+    this.chainFailed = false;
+  }
+
+  /** The outcome of a try through the applied chain. */
+  recordCheck(carried: boolean): void {
+    this.chainFailed = !carried && this.snapshot.disposition === 'applied';
   }
 
   /** Back to the `none` snapshot, unless it is already empty. */
   clear(): void {
+    this.chainFailed = false;
     if (!this.snapshot.isEmpty) this.snapshot = ProxyChainRuntimeSnapshot.none;
   }
 

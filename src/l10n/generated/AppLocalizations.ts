@@ -63,6 +63,7 @@ export interface AppLocalizations {
   vpnCrashRecoveredNotice(summary: string): string;
   trayTooltipState(state: string): string;
   trayTooltipStateServer(state: string, server: string): string;
+  proxyChainNotCarrying(exit: string, node: string): string;
 
   // connectionsScreen
   supportUnreadBadgeLabel(count: number): string;
@@ -899,6 +900,7 @@ export abstract class AppLocalizations {
   declare readonly splitLockdownTitle: string;
   declare readonly splitLockdownMessage: string;
   declare readonly splitLockdownOpenSettings: string;
+  declare readonly proxyChainNotCarryingTitle: string;
 
   // connectionsScreen
   declare readonly connectionsFilterAll: string;
@@ -1934,6 +1936,12 @@ export abstract class AppLocalizations {
   declare readonly splitTunnelAppListLoadFailed: string;
   declare readonly linuxTunModeTitle: string;
   declare readonly linuxTunModeDescription: string;
+  declare readonly lanShareStatusTitle: string;
+  declare readonly lanShareLive: string;
+  declare readonly lanShareStartsOnConnect: string;
+  declare readonly lanShareAfterReconnect: string;
+  declare readonly lanAccessEnabledOnConnectToast: string;
+  declare readonly splitTunnelDesktopNoAppRouting: string;
 
   // rulesScreen
   declare readonly rulesCustomRulesOnSubtitle: string;

@@ -136,6 +136,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz: " + state + " · " + server;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "لا يمر شيء عبر وكيلك " + exit + " من خلال العقدة " + node + ". تحقّق من الوكيل أو أوقف السلسلة.";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "غير مقروءة: " + formatInteger(count);
   }
@@ -1442,6 +1445,7 @@ export class ArabicCatalogue extends AppLocalizations {
       splitLockdownTitle: "قفل VPN الدائم مفعّل",
       splitLockdownMessage: "ما دام النظام يحظر الاتصالات من دون VPN، لا تستطيع التطبيقات المضبوطة لتجاوز Zideriz الوصول إلى الشبكة. أوقف «حظر الاتصالات بدون VPN» للسماح لها بالتجاوز.",
       splitLockdownOpenSettings: "فتح إعدادات VPN",
+      proxyChainNotCarryingTitle: "سلسلة الوكلاء لا تمرّر أي حركة",
       connectionsFilterAll: "الكل",
       connectionsFilterProxied: "عبر الوكيل",
       connectionsFilterDirect: "مباشر",
@@ -2450,6 +2454,12 @@ export class ArabicCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "تعذّر تحميل قائمة التطبيقات. حدّث للمحاولة مرة أخرى.",
       linuxTunModeTitle: "وضع TUN",
       linuxTunModeDescription: "يمرّر حركة كل التطبيقات عبر VPN بجهاز شبكة افتراضي. يحتاج إلى نواة sing-box وصلاحيات المسؤول (root أو CAP_NET_ADMIN)؛ ومن دونها يستخدم Zideriz وكيلًا محليًا ووكيل النظام.",
+      lanShareStatusTitle: "المشاركة",
+      lanShareLive: "تعمل الآن",
+      lanShareStartsOnConnect: "تبدأ عند الاتصال",
+      lanShareAfterReconnect: "تبدأ بعد إعادة الاتصال",
+      lanAccessEnabledOnConnectToast: "تم تفعيل الوصول عبر الشبكة المحلية. تبدأ المشاركة عند الاتصال.",
+      splitTunnelDesktopNoAppRouting: "على هذا الحاسوب لا يستطيع VPN التوجيه حسب التطبيق: كل برنامج تصل حركته إليه يمر عبر VPN بالطريقة نفسها.",
       rulesCustomRulesOnSubtitle: "القواعد المخصصة مفعّلة",
       rulesSourceLabel: "المصدر",
       servicePickerTitle: "اختر خدمة",

@@ -136,6 +136,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz：" + state + " · " + server;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "经节点 " + node + " 无法通过你的代理 " + exit + " 传输任何流量。请检查代理，或关闭代理链。";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 条未读";
   }
@@ -1442,6 +1445,7 @@ export class ChineseCatalogue extends AppLocalizations {
       splitLockdownTitle: "“始终开启的 VPN”锁定已开启",
       splitLockdownMessage: "系统阻止不经 VPN 的连接时，设为绕过 Zideriz 的应用将无法访问网络。关闭“屏蔽未使用 VPN 的所有连接”后，这些应用才能绕过。",
       splitLockdownOpenSettings: "打开 VPN 设置",
+      proxyChainNotCarryingTitle: "代理链未能传输流量",
       connectionsFilterAll: "全部",
       connectionsFilterProxied: "代理",
       connectionsFilterDirect: "直连",
@@ -2450,6 +2454,12 @@ export class ChineseCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "无法加载应用列表。请刷新后重试。",
       linuxTunModeTitle: "TUN 模式",
       linuxTunModeDescription: "通过虚拟网络设备让所有应用的流量经过 VPN。需要 sing-box 内核和管理员权限（root 或 CAP_NET_ADMIN）；没有时 Zideriz 使用本地代理和系统代理。",
+      lanShareStatusTitle: "共享",
+      lanShareLive: "正在共享",
+      lanShareStartsOnConnect: "连接后开始",
+      lanShareAfterReconnect: "重新连接后开始",
+      lanAccessEnabledOnConnectToast: "已启用局域网访问。连接后开始共享。",
+      splitTunnelDesktopNoAppRouting: "在这台电脑上，VPN 无法按应用分流：凡是到达 VPN 的程序流量，都会同样经过 VPN。",
       rulesCustomRulesOnSubtitle: "自定义规则已开启",
       rulesSourceLabel: "来源",
       servicePickerTitle: "选择服务",

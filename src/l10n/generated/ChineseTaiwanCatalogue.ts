@@ -136,6 +136,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz：" + state + " · " + server;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "經節點 " + node + " 無法透過你的代理 " + exit + " 傳輸任何流量。請檢查代理，或關閉代理鏈。";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " 則未讀";
   }
@@ -1436,6 +1439,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       splitLockdownTitle: "「永久連線的 VPN」封鎖已開啟",
       splitLockdownMessage: "系統封鎖未經 VPN 的連線時，設為略過 Zideriz 的應用程式將無法連上網路。關閉「封鎖沒有 VPN 的連線」後，這些應用程式才能略過。",
       splitLockdownOpenSettings: "開啟 VPN 設定",
+      proxyChainNotCarryingTitle: "代理鏈未能傳輸流量",
       connectionsFilterAll: "全部",
       connectionsFilterProxied: "代理",
       connectionsFilterDirect: "直連",
@@ -2444,6 +2448,12 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       splitTunnelAppListLoadFailed: "無法載入應用程式清單。請重新整理後再試一次。",
       linuxTunModeTitle: "TUN 模式",
       linuxTunModeDescription: "透過虛擬網路裝置讓所有應用程式的流量經過 VPN。需要 sing-box 核心和管理員權限（root 或 CAP_NET_ADMIN）；沒有時 Zideriz 會使用本機代理和系統代理。",
+      lanShareStatusTitle: "共享",
+      lanShareLive: "正在共享",
+      lanShareStartsOnConnect: "連線後開始",
+      lanShareAfterReconnect: "重新連線後開始",
+      lanAccessEnabledOnConnectToast: "已啟用區域網路存取。連線後開始共享。",
+      splitTunnelDesktopNoAppRouting: "在這台電腦上，VPN 無法依應用程式分流：凡是到達 VPN 的程式流量，都會同樣經過 VPN。",
       rulesCustomRulesOnSubtitle: "自訂規則已開啟",
       rulesSourceLabel: "來源",
       servicePickerTitle: "選擇服務",

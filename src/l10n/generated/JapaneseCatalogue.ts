@@ -136,6 +136,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz：" + state + "・" + server;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "ノード " + node + " 経由でプロキシ " + exit + " を通る通信がありません。プロキシを確認するか、チェーンをオフにしてください。";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "未読 " + formatInteger(count) + " 件";
   }
@@ -1442,6 +1445,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       splitLockdownTitle: "常時接続 VPN のロックダウンがオンです",
       splitLockdownMessage: "システムが VPN なしの接続をブロックしている間は、Zideriz を迂回するように設定したアプリはネットワークに接続できません。迂回させるには「VPN なしの接続をブロック」をオフにしてください。",
       splitLockdownOpenSettings: "VPN 設定を開く",
+      proxyChainNotCarryingTitle: "プロキシチェーンが通信を通していません",
       connectionsFilterAll: "すべて",
       connectionsFilterProxied: "プロキシ経由",
       connectionsFilterDirect: "直接",
@@ -2450,6 +2454,12 @@ export class JapaneseCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "アプリの一覧を読み込めませんでした。再読み込みしてもう一度お試しください。",
       linuxTunModeTitle: "TUN モード",
       linuxTunModeDescription: "仮想ネットワークデバイスで、すべてのアプリの通信を VPN 経由にします。sing-box コアと管理者権限（root または CAP_NET_ADMIN）が必要です。ない場合、Zideriz はローカルプロキシとシステムプロキシを使います。",
+      lanShareStatusTitle: "共有",
+      lanShareLive: "共有中",
+      lanShareStartsOnConnect: "接続すると開始します",
+      lanShareAfterReconnect: "再接続すると開始します",
+      lanAccessEnabledOnConnectToast: "LAN アクセスを有効にしました。接続すると共有が始まります。",
+      splitTunnelDesktopNoAppRouting: "このコンピューターでは VPN はアプリごとに経路を分けられません。VPN に届く通信は、どのプログラムのものでも同じように VPN を通ります。",
       rulesCustomRulesOnSubtitle: "カスタムルールがオンです",
       rulesSourceLabel: "ソース",
       servicePickerTitle: "サービスを選択",

@@ -136,6 +136,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz: " + state + " · " + server;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "노드 " + node + "를 거쳐 프록시 " + exit + "(으)로 아무것도 전달되지 않습니다. 프록시를 확인하거나 체인을 끄세요.";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "읽지 않음 " + formatInteger(count) + "개";
   }
@@ -1442,6 +1445,7 @@ export class KoreanCatalogue extends AppLocalizations {
       splitLockdownTitle: "상시 VPN 잠금이 켜져 있습니다",
       splitLockdownMessage: "시스템이 VPN 없는 연결을 차단하는 동안에는 Zideriz 앱을 우회하도록 설정한 앱이 네트워크에 연결할 수 없습니다. 우회하게 하려면 \"VPN 없는 연결 차단\"을 끄세요.",
       splitLockdownOpenSettings: "VPN 설정 열기",
+      proxyChainNotCarryingTitle: "프록시 체인이 트래픽을 전달하지 않습니다",
       connectionsFilterAll: "전체",
       connectionsFilterProxied: "프록시 경유",
       connectionsFilterDirect: "직접",
@@ -2450,6 +2454,12 @@ export class KoreanCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "앱 목록을 불러오지 못했습니다. 새로 고쳐서 다시 시도하세요.",
       linuxTunModeTitle: "TUN 모드",
       linuxTunModeDescription: "가상 네트워크 장치로 모든 앱의 트래픽을 VPN으로 보냅니다. sing-box 코어와 관리자 권한(root 또는 CAP_NET_ADMIN)이 필요하며, 없으면 Zideriz 앱은 로컬 프록시와 시스템 프록시를 사용합니다.",
+      lanShareStatusTitle: "공유",
+      lanShareLive: "지금 공유 중",
+      lanShareStartsOnConnect: "연결하면 시작됩니다",
+      lanShareAfterReconnect: "다시 연결하면 시작됩니다",
+      lanAccessEnabledOnConnectToast: "LAN 액세스를 켰습니다. 연결하면 공유가 시작됩니다.",
+      splitTunnelDesktopNoAppRouting: "이 컴퓨터에서는 VPN이 앱별로 경로를 나눌 수 없습니다. VPN에 닿는 모든 프로그램의 트래픽이 똑같이 VPN을 거칩니다.",
       rulesCustomRulesOnSubtitle: "사용자 지정 규칙 켜짐",
       rulesSourceLabel: "소스",
       servicePickerTitle: "서비스 선택",

@@ -136,6 +136,9 @@ export class PersianCatalogue extends AppLocalizations {
   override trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz: " + state + " · " + server;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "هیچ چیزی از پروکسی شما " + exit + " از راه گره " + node + " عبور نمی‌کند. پروکسی را بررسی کنید یا زنجیره را خاموش کنید.";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "خوانده‌نشده: " + formatInteger(count);
   }
@@ -1442,6 +1445,7 @@ export class PersianCatalogue extends AppLocalizations {
       splitLockdownTitle: "قفل VPN همیشه روشن فعال است",
       splitLockdownMessage: "تا وقتی سیستم اتصال‌های بدون VPN را مسدود می‌کند، برنامه‌هایی که برای دور زدن Zideriz تنظیم شده‌اند به شبکه دسترسی ندارند. برای اجازهٔ دور زدن، «مسدود کردن اتصال‌های بدون VPN» را خاموش کنید.",
       splitLockdownOpenSettings: "باز کردن تنظیمات VPN",
+      proxyChainNotCarryingTitle: "زنجیرهٔ پروکسی ترافیکی عبور نمی‌دهد",
       connectionsFilterAll: "همه",
       connectionsFilterProxied: "از طریق پروکسی",
       connectionsFilterDirect: "مستقیم",
@@ -2450,6 +2454,12 @@ export class PersianCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "فهرست برنامه‌ها بارگیری نشد. برای تلاش دوباره تازه‌سازی کنید.",
       linuxTunModeTitle: "حالت TUN",
       linuxTunModeDescription: "ترافیک همهٔ برنامه‌ها را با یک دستگاه شبکهٔ مجازی از VPN می‌گذراند. به هستهٔ sing-box و دسترسی مدیر (root یا CAP_NET_ADMIN) نیاز دارد؛ بدون آن‌ها Zideriz از پراکسی محلی و پراکسی سیستم استفاده می‌کند.",
+      lanShareStatusTitle: "اشتراک‌گذاری",
+      lanShareLive: "اکنون فعال است",
+      lanShareStartsOnConnect: "با وصل شدن شروع می‌شود",
+      lanShareAfterReconnect: "پس از اتصال دوباره شروع می‌شود",
+      lanAccessEnabledOnConnectToast: "دسترسی شبکهٔ محلی روشن شد. اشتراک‌گذاری با وصل شدن شروع می‌شود.",
+      splitTunnelDesktopNoAppRouting: "در این رایانه VPN نمی‌تواند بر اساس برنامه مسیریابی کند: هر برنامه‌ای که ترافیکش به آن برسد، یکسان از VPN می‌گذرد.",
       rulesCustomRulesOnSubtitle: "قوانین سفارشی روشن است",
       rulesSourceLabel: "منبع",
       servicePickerTitle: "یک سرویس انتخاب کنید",

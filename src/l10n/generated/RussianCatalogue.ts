@@ -136,6 +136,9 @@ export class RussianCatalogue extends AppLocalizations {
   override trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz: " + state + " · " + server;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "Через ваш прокси " + exit + " по узлу " + node + " ничего не проходит. Проверьте прокси или выключите цепочку.";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return "Непрочитанных: " + formatInteger(count);
   }
@@ -1442,6 +1445,7 @@ export class RussianCatalogue extends AppLocalizations {
       splitLockdownTitle: "Включена блокировка постоянной VPN",
       splitLockdownMessage: "Пока система блокирует соединения без VPN, приложения, настроенные в обход Zideriz, не могут выйти в сеть. Выключите «Блокировать соединения без VPN», чтобы они могли идти в обход.",
       splitLockdownOpenSettings: "Открыть настройки VPN",
+      proxyChainNotCarryingTitle: "Цепочка прокси не пропускает трафик",
       connectionsFilterAll: "Все",
       connectionsFilterProxied: "Через прокси",
       connectionsFilterDirect: "Напрямую",
@@ -2450,6 +2454,12 @@ export class RussianCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "Не удалось загрузить список приложений. Обновите, чтобы попробовать снова.",
       linuxTunModeTitle: "Режим TUN",
       linuxTunModeDescription: "Направляет трафик всех приложений через VPN с помощью виртуального сетевого устройства. Нужны ядро sing-box и права администратора (root или CAP_NET_ADMIN); без них Zideriz использует локальный прокси и системный прокси.",
+      lanShareStatusTitle: "Доступ",
+      lanShareLive: "Работает сейчас",
+      lanShareStartsOnConnect: "Начнётся при подключении",
+      lanShareAfterReconnect: "Начнётся после переподключения",
+      lanAccessEnabledOnConnectToast: "Доступ из локальной сети включён. Он начнёт работать при подключении.",
+      splitTunnelDesktopNoAppRouting: "На этом компьютере VPN не может направлять трафик по приложениям: трафик любой программы, который до него доходит, идёт через VPN одинаково.",
       rulesCustomRulesOnSubtitle: "Свои правила включены",
       rulesSourceLabel: "Источник",
       servicePickerTitle: "Выберите услугу",

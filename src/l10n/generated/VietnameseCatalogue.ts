@@ -136,6 +136,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz: " + state + " · " + server;
   }
+  override proxyChainNotCarrying(exit: string, node: string): string {
+    return "Không có gì đi qua proxy " + exit + " của bạn qua nút " + node + ". Hãy kiểm tra proxy hoặc tắt chuỗi.";
+  }
   override supportUnreadBadgeLabel(count: number): string {
     return formatInteger(count) + " chưa đọc";
   }
@@ -1442,6 +1445,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       splitLockdownTitle: "Khoá VPN luôn bật đang bật",
       splitLockdownMessage: "Khi hệ thống chặn kết nối không có VPN, các ứng dụng được đặt đi ngoài Zideriz không thể truy cập mạng. Hãy tắt “Chặn kết nối không có VPN” để chúng đi ngoài được.",
       splitLockdownOpenSettings: "Mở cài đặt VPN",
+      proxyChainNotCarryingTitle: "Chuỗi proxy không truyền được lưu lượng",
       connectionsFilterAll: "Tất cả",
       connectionsFilterProxied: "Qua proxy",
       connectionsFilterDirect: "Trực tiếp",
@@ -2450,6 +2454,12 @@ export class VietnameseCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "Không tải được danh sách ứng dụng. Hãy làm mới để thử lại.",
       linuxTunModeTitle: "Chế độ TUN",
       linuxTunModeDescription: "Đưa lưu lượng của mọi ứng dụng qua VPN bằng một thiết bị mạng ảo. Cần lõi sing-box và quyền quản trị (root hoặc CAP_NET_ADMIN); nếu không có, Zideriz dùng proxy cục bộ và proxy hệ thống.",
+      lanShareStatusTitle: "Chia sẻ",
+      lanShareLive: "Đang chia sẻ",
+      lanShareStartsOnConnect: "Bắt đầu khi bạn kết nối",
+      lanShareAfterReconnect: "Bắt đầu sau khi bạn kết nối lại",
+      lanAccessEnabledOnConnectToast: "Đã bật truy cập LAN. Chia sẻ bắt đầu khi bạn kết nối.",
+      splitTunnelDesktopNoAppRouting: "Trên máy tính này VPN không thể định tuyến theo ứng dụng: mọi chương trình có lưu lượng đến VPN đều đi qua VPN như nhau.",
       rulesCustomRulesOnSubtitle: "Quy tắc tuỳ chỉnh đang bật",
       rulesSourceLabel: "Nguồn",
       servicePickerTitle: "Chọn dịch vụ",

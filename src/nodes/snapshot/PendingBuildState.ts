@@ -17,6 +17,8 @@ export class PendingBuildState<ProxyChainState = unknown> {
   pendingSnapshotAt: number | null = null;
   pendingProxyChainState: ProxyChainState | null = null;
   pendingProxyChainAt: number | null = null;
+  /** The upstream-proxy state of the newest build, kept past tunnel-up for the chain's status. */
+  lastProxyChainState: ProxyChainState | null = null;
   /** Node tag to canonical key of the last auto-selector build, for finding its nodes again. */
   pendingAutoTagMap: ReadonlyMap<string, string> | null = null;
   /** The snapshot of the configuration that came up last; the URL test and the hot switch read its selector. */
@@ -31,6 +33,7 @@ export class PendingBuildState<ProxyChainState = unknown> {
 
   stagePendingProxyChainState(state: ProxyChainState | null): void {
     this.pendingProxyChainState = state;
+    if (state !== null) this.lastProxyChainState = state;
     this.pendingProxyChainAt = state === null ? null : this.now();
   }
 

@@ -153,6 +153,8 @@ export interface VpnMethods {
   getClashApiPort: MethodSpec<undefined, number | null>;
   /** The port of the local proxy that stands in for the TUN device: the bound one while the tunnel runs, else the one it will bind; null when a free one is picked at each start. */
   getLocalProxyPort: MethodSpec<undefined, number | null>;
+  /** The port the running tunnel shares on with the local network; null while no such listener is up. */
+  getSharingPort: MethodSpec<undefined, number | null>;
   getAutoSelectorInfo: MethodSpec<{ selectorTag: string }, AutoSelectorInfo | null>;
   performUrlTest: MethodSpec<UrlTestArgs, number>;
   getSplitTunnelApplyRecord: MethodSpec<undefined, string | null>;

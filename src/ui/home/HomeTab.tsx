@@ -82,8 +82,11 @@ export interface HomeTabDeps {
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
 
-// No node is picked on this build yet, so the banner names the automatic choice.
-const NO_NODE: BannerNodeState = { autoSelectionPending: false, selectedIsAutoNode: false };
+/** The picked node for the banner's route line; the automatic choice names itself. */
+function bannerNodeOf(selected: NodeRef | null): BannerNodeState {
+  const node = homeNodeOf(selected);
+  return { autoSelectionPending: false, selectedIsAutoNode: node?.kind !== 'server', selectedNodeName: node?.kind === 'server' ? node.name : null };
+}
 
 /** The remote banner switch: a lenient truth value where it reads as one, else the raw value. */
 export function bannerFlagOf(remote: RemoteConfigView): unknown {
@@ -98,7 +101,7 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
       connected={core.appState.vpnState === VpnConnectionState.connected}
       bannerFlag={bannerFlagOf(deps.remote)}
       settings={appSettings.settings}
-      node={NO_NODE}
+      node={bannerNodeOf(core.appState.selectedNode as NodeRef | null)}
       onOpen={deps.openProxyChain}
       onPickNode={() => void openServerListFromHome(core.container)}
       turnOff={{

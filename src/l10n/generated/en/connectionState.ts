@@ -245,4 +245,8 @@ defineTexts(AppLocalizations, {
   trayTooltipStateServer(state: string, server: string): string {
     return "Zideriz: " + state + " · " + server;
   },
+  proxyChainNotCarryingTitle: "Proxy chain isn't carrying traffic",
+  proxyChainNotCarrying(exit: string, node: string): string {
+    return "Nothing gets through your proxy " + exit + " via node " + node + ". Check the proxy, or turn the chain off.";
+  },
 });

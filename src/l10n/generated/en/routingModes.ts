@@ -408,4 +408,10 @@ defineTexts(AppLocalizations, {
   splitTunnelAppListLoadFailed: "Couldn't load the app list. Refresh to try again.",
   linuxTunModeTitle: "TUN mode",
   linuxTunModeDescription: "Sends the traffic of every app through the VPN with a virtual network device. Needs the sing-box core and administrator rights (root or CAP_NET_ADMIN); without them Zideriz uses a local proxy and the system proxy.",
+  lanShareStatusTitle: "Sharing",
+  lanShareLive: "Live now",
+  lanShareStartsOnConnect: "Starts when you connect",
+  lanShareAfterReconnect: "Starts after you reconnect",
+  lanAccessEnabledOnConnectToast: "LAN access enabled. Sharing starts when you connect.",
+  splitTunnelDesktopNoAppRouting: "On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.",
 });

@@ -28,4 +28,28 @@ describe('app split sub-page', () => {
     fireEvent.click(screen.getByRole('switch'));
     expect(handlers.onToggle).toHaveBeenCalledWith(false);
   });
+
+  const GOOGLE = 'Also added: Google Play services and Google Services Framework, not Play Store, YouTube or browsers. If sign-in opens another app, select it too.';
+  it.each([
+    ['android', true],
+    ['desktop', false],
+  ] as const)('in "only selected apps" mode on %s the Google Play services line shows: %s', (platform, shown) => {
+    render(<AppSplitSubPage enabled mode="only" packages={[]} platform={platform} onToggle={vi.fn()} onChangeMode={vi.fn()} onPickApps={vi.fn()} />);
+    expect(screen.queryByText(GOOGLE) !== null).toBe(shown);
+  });
+
+  it('where the tunnel cannot route by app, it says so whether on or off, and no mode promises what the others do', () => {
+    const onChangeMode = vi.fn();
+    const note = "On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.";
+    const props = { mode: 'only', packages: [], platform: 'desktop', onToggle: vi.fn(), onChangeMode, onPickApps: vi.fn() } as const;
+    const view = render(<AppSplitSubPage enabled={false} routesByApp={false} {...props} />);
+    expect(screen.getByTestId('app-split-note').textContent).toBe(note);
+    view.rerender(<AppSplitSubPage enabled routesByApp={false} {...props} />);
+    expect(screen.getByTestId('app-split-note').textContent).toBe(note);
+    expect(screen.queryByText(/Other apps use your normal network|Selected apps skip the VPN/)).toBeNull();
+    fireEvent.click(screen.getByText('Bypass selected apps'));
+    expect(onChangeMode).toHaveBeenCalledWith('bypass');
+    view.rerender(<AppSplitSubPage enabled {...props} />);
+    expect(screen.getByText(/Other apps use your normal network/)).toBeTruthy();
+  });
 });

@@ -24,11 +24,16 @@ export interface AppSplitSubPageProps {
   onPickApps(): void;
   /** Where the app runs: the texts name Android apps only on Android. */
   platform?: 'android' | 'desktop';
+  /**
+   * False where the tunnel cannot tell apps apart (the desktop, in either mode): the page
+   * says so, and its modes make no promise about the other apps.
+   */
+  routesByApp?: boolean;
 }
 
 export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplitSubPageProps) {
   const t = useTexts();
-  const { enabled, mode, packages, locked = {} } = props;
+  const { enabled, mode, packages, locked = {}, routesByApp = true } = props;
   const modes = [
     { value: 'bypass' as const, title: t.splitTunnelModeBypassSelected, description: t.splitTunnelModeBypassSelectedDescription },
     { value: 'only' as const, title: t.splitTunnelModeOnlySelected, description: t.splitTunnelModeOnlySelectedDescription },
@@ -39,7 +44,7 @@ export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplit
     <Box data-testid="app-split-subpage">
       {/* A note of several lines reads as a paragraph, not as a list heading. */}
       <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 2, pb: 1 }} data-testid="app-split-note">
-        {enabled ? t.splitTunnelExperimentalWarning : description}
+        {!routesByApp ? t.splitTunnelDesktopNoAppRouting : enabled ? t.splitTunnelExperimentalWarning : description}
       </Typography>
       <List disablePadding>
         <ListItemButton id="app-split-anchor" disabled={locked.enabled} onClick={() => props.onToggle(!enabled)}>
@@ -53,11 +58,11 @@ export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplit
           {modes.map((option) => (
             <ListItemButton key={option.value} disabled={locked.mode} onClick={() => option.value !== mode && props.onChangeMode(option.value)}>
               <Radio checked={mode === option.value} tabIndex={-1} />
-              <ListItemText primary={option.title} secondary={option.description} />
+              <ListItemText primary={option.title} secondary={routesByApp ? option.description : undefined} />
             </ListItemButton>
           ))}
         </List>
-        {mode === 'only' && (
+        {mode === 'only' && props.platform === 'android' && (
           <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>
             {t.splitTunnelGoogleAlsoAdded}
           </Typography>

@@ -47,6 +47,26 @@ describe('ProxyChainBanner', () => {
     expect(screen.getByText('Via node Auto Select, exiting at Exit')).toBeTruthy();
   });
 
+  it('says the chain carries nothing, naming the exit and the node, and turns it off from there', async () => {
+    const { status, applied, successes } = setup();
+    act(() => {
+      status.publish(new ProxyChainRuntimeSnapshot('applied', 'Office', 'socks'));
+      status.recordCheck(false);
+    });
+    expect(screen.queryByText('Proxy chain active')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain("Proxy chain isn't carrying traffic");
+    expect(screen.getByText('Nothing gets through your proxy Office (SOCKS) via node Tokyo 1. Check the proxy, or turn the chain off.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Disable chain' }));
+    await waitFor(() => expect(successes).toEqual(['Proxy chain disabled']));
+    expect(applied).toEqual([{ enableProxyChain: false }]);
+    // A try that gets through puts the route line back.
+    act(() => {
+      status.publish(new ProxyChainRuntimeSnapshot('applied', 'Office', 'socks'));
+      status.recordCheck(true);
+    });
+    expect(screen.getByText('Proxy chain active')).toBeTruthy();
+  });
+
   it.each<[string, Partial<ProxyChainBannerProps<Settings>>, ProxyChainRuntimeSnapshot]>([
     ['the remote flag is off', { bannerFlag: false }, new ProxyChainRuntimeSnapshot('applied')],
     ['not connected', { connected: false }, new ProxyChainRuntimeSnapshot('applied')],

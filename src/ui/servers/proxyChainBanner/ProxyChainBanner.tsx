@@ -58,11 +58,53 @@ function ProxyChainBannerView<S extends { enableProxyChain: boolean }>(props: Pr
   if (!props.connected) return null;
   const snapshot = status.snapshot;
 
+  const turnOff = () =>
+    disableProxyChainFromBanner(
+      {
+        get busy() {
+          return busyNow.current;
+        },
+        get mounted() {
+          return mounted.current;
+        },
+        setBusy(value: boolean) {
+          busyNow.current = value;
+          setBusy(value);
+        },
+      },
+      { ...props.turnOff, status, disabledText: t.proxyChainDisabled, currentSettings: () => settings },
+    );
   if (snapshot.disposition === 'applied') {
     const node = nodeLabel(props.node, t.serverAutoSelectLabel);
     const exit = snapshot.exitLabel ? snapshot.exitLabel : t.proxyChainExitLabel;
     const protocol = snapshot.protocol?.toUpperCase();
     const line = protocol ? t.proxyChainRouteViaProtocol(node, exit, protocol) : t.proxyChainRouteVia(node, exit);
+    if (status.chainFailed) {
+      const named = protocol ? `${exit} (${protocol})` : exit;
+      return (
+        <Fade in timeout={300}>
+          <Card data-testid="proxy-chain-banner-failed" variant="outlined" role="alert">
+            <CardContent>
+              <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+                <WarningAmberIcon color="warning" />
+                <Stack sx={{ flex: 1 }}>
+                  <Typography variant="subtitle2">{t.proxyChainNotCarryingTitle}</Typography>
+                  <Typography variant="body2" color="text.secondary" data-testid="proxy-chain-failure-line">
+                    {t.proxyChainNotCarrying(named, node)}
+                  </Typography>
+                </Stack>
+              </Stack>
+              <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+                <Button onClick={props.onOpen}>{t.proxyChainTitle}</Button>
+                <Button startIcon={<LinkOffIcon />} disabled={busy} onClick={() => void turnOff()}>
+                  {t.proxyChainDisableButton}
+                </Button>
+              </Stack>
+            </CardContent>
+          </Card>
+        </Fade>
+      );
+    }
     return (
       <Fade in timeout={300}>
         <Card data-testid="proxy-chain-banner-active" variant="outlined">
@@ -86,22 +128,6 @@ function ProxyChainBannerView<S extends { enableProxyChain: boolean }>(props: Pr
   }
 
   if (snapshot.disposition !== 'ignored' || !settings?.enableProxyChain || status.warningDismissed) return null;
-  const turnOff = () =>
-    disableProxyChainFromBanner(
-      {
-        get busy() {
-          return busyNow.current;
-        },
-        get mounted() {
-          return mounted.current;
-        },
-        setBusy(value: boolean) {
-          busyNow.current = value;
-          setBusy(value);
-        },
-      },
-      { ...props.turnOff, status, disabledText: t.proxyChainDisabled, currentSettings: () => settings },
-    );
   return (
     <Fade in timeout={300}>
       <Card data-testid="proxy-chain-banner-warning" variant="outlined">

@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { copySettings, isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { awaitSettingsSave, readRunningAndStoredSettings } from '../host/settingsSaves';
-import { privateLanIpv4, validateSharingPort } from './sharingPort';
+import { lanIpv4, validateSharingPort } from './sharingPort';
 
 const log = createLogger();
 const LABEL = 'Network sharing';
@@ -19,6 +19,8 @@ export class NetworkSharingModel {
   lanText = '';
   /** The port the host's local proxy listens on; null until the host says. */
   localProxyPort: number | null = null;
+  /** The port a live share listens on now; null while none does. */
+  livePort: number | null = null;
   private lookupGeneration = 0;
   private proxyGeneration = 0;
   private lookedUp = false;
@@ -29,7 +31,7 @@ export class NetworkSharingModel {
     private readonly texts: () => AppLocalizations,
   ) {
     this.portText = String(screen.record.networkSharingPort);
-    makeObservable<this, 'setLanText'>(this, { portText: observable, portError: observable, lanText: observable, localProxyPort: observable, onSharingPortChanged: action, setLanText: action });
+    makeObservable<this, 'setLanText'>(this, { portText: observable, portError: observable, lanText: observable, localProxyPort: observable, livePort: observable, onSharingPortChanged: action, setLanText: action });
   }
 
   dispose(): void {
@@ -48,7 +50,21 @@ export class NetworkSharingModel {
       log.warn(`[Settings] ${LABEL}: local proxy port lookup failed: ${String(error)}`);
       port = null;
     }
-    if (generation === this.proxyGeneration) runInAction(() => (this.localProxyPort = port));
+    let live: number | null;
+    try {
+      live = (await this.screen.services.deps.sharingPort?.()) ?? null;
+    } catch (error) {
+      log.warn(`[Settings] ${LABEL}: sharing listener lookup failed: ${String(error)}`);
+      live = null;
+    }
+    if (generation === this.proxyGeneration) runInAction(() => ((this.localProxyPort = port), (this.livePort = live)));
+  }
+
+  /** Whether the share is on now, starts with the next connect, or waits for a reconnect. */
+  shareStatus(): 'live' | 'onConnect' | 'afterReconnect' {
+    const port = this.screen.record.networkSharingPort;
+    if (this.livePort !== null && this.livePort === port) return 'live';
+    return this.screen.services.deps.vpnState?.() === 'connected' ? 'afterReconnect' : 'onConnect';
   }
 
   private setLanText(text: string): void {
@@ -64,7 +80,7 @@ export class NetworkSharingModel {
     let text: string;
     try {
       const interfaces = (await this.screen.services.deps.lanInterfaces?.()) ?? [];
-      text = privateLanIpv4(interfaces) ?? t.ipDetectNoNetwork;
+      text = lanIpv4(interfaces) ?? t.ipDetectNoNetwork;
     } catch (error) {
       log.warn(`[Settings] ${LABEL}: LAN address lookup failed: ${String(error)}`);
       text = t.lanShareDetectFailed;
@@ -102,7 +118,10 @@ export class NetworkSharingModel {
     const result = await saving;
     const t = this.texts();
     if (result !== null && isAppliedWrite(result)) {
-      if (this.screen.isMounted) this.screen.services.snackbar.showInfo(attempted ? t.lanAccessEnabledToast : t.lanAccessDisabledToast);
+      const connected = this.screen.services.deps.vpnState?.() === 'connected';
+      // Off the tunnel there is no connection to wait for: sharing starts with the next connect.
+      const text = attempted ? (connected ? t.lanAccessEnabledToast : t.lanAccessEnabledOnConnectToast) : t.lanAccessDisabledToast;
+      if (this.screen.isMounted) this.screen.services.snackbar.showInfo(text);
     } else if (result === null || isRefusedWrite(result)) {
       await this.revertNetworkSharing(attempted, before);
     }

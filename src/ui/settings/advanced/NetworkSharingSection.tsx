@@ -89,6 +89,14 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
           onTap={found ? () => copy(`${model.lanText}:${portText}`) : undefined}
         />
       )}
+      {enabled && (
+        <SettingsTile
+          key="status"
+          testId="lan_share_status_row"
+          title={t.lanShareStatusTitle}
+          value={{ live: t.lanShareLive, onConnect: t.lanShareStartsOnConnect, afterReconnect: t.lanShareAfterReconnect }[model.shareStatus()]}
+        />
+      )}
     </SettingsSectionCard>
   );
 });

@@ -6,7 +6,7 @@ import { fallbackTexts } from '../../../l10n';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { LAN_REDETECT_MS, NetworkSharingModel } from './NetworkSharingModel';
 import { NetworkSharingSection } from './NetworkSharingSection';
-import { privateLanIpv4, validateSharingPort } from './sharingPort';
+import { lanIpv4, validateSharingPort } from './sharingPort';
 
 const t = fallbackTexts;
 const RESERVED = t.portReservedInternal('9090-9099', '11000-11009', '%');
@@ -41,10 +41,13 @@ describe('sharing port check', () => {
     expect(validateSharingPort('20000', false, 20000, t)).toBeNull();
   });
 
-  it('finds a private IPv4 address, never a loopback or a public one', () => {
-    const lo = { address: '127.0.0.1', family: 'IPv4', internal: true };
-    expect(privateLanIpv4([lo, { address: '8.8.8.8', family: 'IPv4', internal: false }, { address: '192.168.1.20', family: 'IPv4', internal: false }])).toBe('192.168.1.20');
-    expect(privateLanIpv4([lo, { address: 'fe80::1', family: 'IPv6', internal: false }, { address: '172.32.0.1', family: 'IPv4', internal: false }])).toBeNull();
+  const v4 = (address: string, internal = false) => ({ address, family: 'IPv4', internal });
+  it.each([
+    ['a private address before a public one', [v4('127.0.0.1', true), v4('8.8.8.8'), v4('192.168.1.20')], '192.168.1.20'],
+    ['the interface address of a network numbered outside the private ranges', [v4('127.0.0.1', true), { address: 'fe80::1', family: 'IPv6', internal: false }, v4('192.0.2.10')], '192.0.2.10'],
+    ['never a loopback or link-local one', [v4('127.0.0.1', true), v4('127.0.0.2'), v4('169.254.3.4')], null],
+  ] as const)('the LAN address is %s', (_name, interfaces, address) => {
+    expect(lanIpv4(interfaces)).toBe(address);
   });
 });
 
@@ -112,8 +115,31 @@ describe('network sharing over the real settings chain', () => {
     expect(screen.record.enableNetworkSharing).toBe(false);
     await model.toggleNetworkSharing(true);
     expect(screen.record.enableNetworkSharing).toBe(true);
-    expect(rig.snackbar.current?.message).toBe(t.lanAccessEnabledToast);
+    // Off the tunnel nothing waits for a next connection: sharing starts with the connect.
+    expect(rig.snackbar.current?.message).toBe('LAN access enabled. Sharing starts when you connect.');
     expect((await rig.stored()).enableNetworkSharing).toBe(true);
+    model.dispose();
+  });
+
+  it('the share is live only while a listener is up on the chosen port; else it waits for a connect or a reconnect', async () => {
+    const deps = rig.services.deps as { vpnState?: () => string; sharingPort?: () => Promise<number | null> };
+    const model = new NetworkSharingModel(screen, () => t);
+    const port = screen.record.networkSharingPort;
+    const cases: [string, number | null, string][] = [
+      ['connected', port, 'live'],
+      ['connected', port + 1, 'afterReconnect'],
+      ['connected', null, 'afterReconnect'],
+      ['disconnected', null, 'onConnect'],
+    ];
+    for (const [state, listening, status] of cases) {
+      deps.vpnState = () => state;
+      deps.sharingPort = async () => listening;
+      await model.refreshLocalProxyPort();
+      expect([state, listening, model.shareStatus()]).toEqual([state, listening, status]);
+    }
+    deps.vpnState = () => 'connected';
+    await model.toggleNetworkSharing(true);
+    expect(rig.snackbar.current?.message).toBe('LAN access enabled. Changes apply on next connection.');
     model.dispose();
   });
 

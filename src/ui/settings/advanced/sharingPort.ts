@@ -26,9 +26,14 @@ export function validateSharingPort(text: string, ipDetectionOn: boolean, reserv
 
 const PRIVATE_IPV4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
 
-/** The first private IPv4 address of a non-loopback interface; null when there is none. */
-export function privateLanIpv4(interfaces: readonly { address: string; family: string; internal: boolean }[]): string | null {
-  return interfaces.find((entry) => entry.family === 'IPv4' && !entry.internal && PRIVATE_IPV4.some((pattern) => pattern.test(entry.address)))?.address ?? null;
+/**
+ * The address other devices reach this one at: the first private IPv4 address of a
+ * non-loopback interface, else its first other IPv4 address that is not link-local
+ * (a network numbered outside the private ranges is still the local one); null when there is none.
+ */
+export function lanIpv4(interfaces: readonly { address: string; family: string; internal: boolean }[]): string | null {
+  const usable = interfaces.filter((entry) => entry.family === 'IPv4' && !entry.internal && !entry.address.startsWith('127.') && !entry.address.startsWith('169.254.'));
+  return (usable.find((entry) => PRIVATE_IPV4.some((pattern) => pattern.test(entry.address))) ?? usable[0])?.address ?? null;
 }
 
 /** Whether the app serves a local proxy instead of a TUN device on this platform and settings. */

@@ -100,6 +100,8 @@ export interface SettingsScreenDeps {
   desktopModeFacts?(): Promise<{ isAdmin: boolean } | null>;
   /** The port the host's local proxy listens on (or will); null when it is not known yet. */
   localProxyPort?(): Promise<number | null>;
+  /** The port a live share listens on now; null while none does. */
+  sharingPort?(): Promise<number | null>;
   /** The host's network interfaces, for the LAN address other devices use. */
   lanInterfaces?(): Promise<readonly { address: string; family: string; internal: boolean }[]>;
   /** True when any of the user's products offers a Hysteria2 node. */

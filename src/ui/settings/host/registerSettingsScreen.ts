@@ -95,6 +95,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     },
     onAppResumed,
     localProxyPort: () => wiring.vpnChannel.getLocalProxyPort(),
+    sharingPort: () => wiring.vpnChannel.getSharingPort(),
     desktopModeFacts: () => wiring.vpnChannel.desktopModeFacts(),
     lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
     hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),

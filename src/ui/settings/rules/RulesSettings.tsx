@@ -61,9 +61,12 @@ const LockCaptions = observer(function LockCaptions({ model, keys }: { model: Ru
   );
 });
 
+const DESKTOPS = new Set(['linux', 'windows', 'macos']);
+
 const AppSplitBody = observer(function AppSplitBody({ model }: { model: RulesSettingsModel }) {
   void model.editRevision;
   const r = model.record;
+  const platform = model.services.deps.targetPlatform?.() ?? 'linux';
   return (
     <>
       <LockCaptions model={model} keys={[SPLIT_ENABLE_KEY, SPLIT_MODE_KEY, SPLIT_PACKAGES_KEY]} />
@@ -75,6 +78,9 @@ const AppSplitBody = observer(function AppSplitBody({ model }: { model: RulesSet
         onToggle={(value) => void model.toggleAppSplit(value)}
         onChangeMode={(mode) => void model.changeSplitMode(mode)}
         onPickApps={() => void model.pickSplitApps()}
+        platform={platform === 'android' ? 'android' : 'desktop'}
+        // The desktop's local proxy sees no app, and its TUN gets no per-app rules: it cannot keep what the modes promise.
+        routesByApp={!DESKTOPS.has(platform)}
       />
     </>
   );
