@@ -101,7 +101,7 @@ describe('live traffic channels', () => {
       outbound: 'direct',
       outboundType: 'direct',
       chain: ['direct'],
-      rule: 'ip_cidr=["127.0.0.1/32"] => route(direct)',
+      rule: 'ip_cidr=127.0.0.1/32 => route(direct)',
       uplinkTotal: 500,
     });
     expect(first).toMatchObject({ total: 1, truncated: false });

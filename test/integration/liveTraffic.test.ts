@@ -78,7 +78,7 @@ describe('live traffic over the host', () => {
     await expect.poll(() => traffic.connections.value?.rows.length).toBe(1);
     expect(traffic.connections.status).toBe(LiveFeedStatus.live);
     const row = traffic.connections.value!.rows[0]!;
-    expect(row).toMatchObject({ destination: `127.0.0.1:${target}`, outbound: 'direct', chain: ['direct'], rule: 'ip_cidr=["127.0.0.1/32"] => route(direct)', uploadTotal: 100 });
+    expect(row).toMatchObject({ destination: `127.0.0.1:${target}`, outbound: 'direct', chain: ['direct'], rule: 'ip_cidr=127.0.0.1/32 => route(direct)', uploadTotal: 100 });
     first.write('b'.repeat(50));
     await expect.poll(() => traffic.connections.value?.rows[0]?.uploadTotal).toBe(150);
     await expect.poll(() => traffic.traffic.status).toBe(LiveFeedStatus.live);

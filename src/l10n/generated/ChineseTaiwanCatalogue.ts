@@ -2453,7 +2453,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       lanShareStartsOnConnect: "連線後開始",
       lanShareAfterReconnect: "重新連線後開始",
       lanAccessEnabledOnConnectToast: "已啟用區域網路存取。連線後開始共享。",
-      splitTunnelDesktopNoAppRouting: "在這台電腦上，VPN 無法依應用程式分流：凡是到達 VPN 的程式流量，都會同樣經過 VPN。",
+      splitTunnelDesktopNoAppRouting: "在這臺電腦上，VPN 無法依應用程式分流：凡是到達 VPN 的程式流量，都會同樣經過 VPN。",
       rulesCustomRulesOnSubtitle: "自訂規則已開啟",
       rulesSourceLabel: "來源",
       servicePickerTitle: "選擇服務",

@@ -143,13 +143,13 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "未読 " + formatInteger(count) + " 件";
   }
   override vpnErrorSystemProxyNoSession(port: string): string {
-    return "システムプロキシを設定できませんでした: デスクトップセッションが実行されていません。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
+    return "システムプロキシを設定できませんでした：デスクトップセッションが実行されていません。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
   }
   override vpnErrorSystemProxyToolMissing(port: string): string {
-    return "システムプロキシを設定できませんでした: デスクトップのプロキシ設定ツール (gsettings または kwriteconfig) がインストールされていません。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
+    return "システムプロキシを設定できませんでした：デスクトップのプロキシ設定ツール（gsettings または kwriteconfig）がインストールされていません。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
   }
   override vpnErrorSystemProxyRefused(port: string): string {
-    return "システムプロキシを設定できませんでした: デスクトップが変更を受け付けませんでした。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
+    return "システムプロキシを設定できませんでした：デスクトップが変更を受け付けませんでした。トンネルは 127.0.0.1:" + port + " で動作しています。アプリやブラウザーをそこに向けてください。";
   }
   override vpnErrorPortBusyNamed(port: string): string {
     return "VPN のローカルポート " + port + " が使用中です。そのポートを使用しているアプリを閉じて、もう一度お試しください。";
@@ -800,7 +800,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return domain + " は直接接続ではブロックされたり遅くなったりすることがよくあります。代わりにプロキシ経由で送信しますか？";
   }
   override settingsLanguageChosen(language: string): string {
-    return "言語: " + language;
+    return "言語：" + language;
   }
   override navVersionCaption(version: string): string {
     return "Zideriz " + version;

@@ -2388,7 +2388,7 @@ export class KoreanCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "LAN 접근을 껐습니다. 변경 사항은 다음 연결 시 적용됩니다.",
       autoDetectInterfaceTitle: "인터페이스 자동 감지",
       autoDetectInterfaceHint: "실험적 Android 업스트림 네트워크 모니터를 켜고 생성된 구성에 route.auto_detect_interface=true 설정을 기록합니다.",
-      autoDetectInterfaceHintDesktop: "생성된 설정에 route.auto_detect_interface=true를 씁니다. 코어는 시스템이 지금 쓰는 네트워크 인터페이스로 나가며, 인터페이스가 바뀌면 따라갑니다.",
+      autoDetectInterfaceHintDesktop: "생성된 설정에 route.auto_detect_interface=true 항목을 씁니다. 코어는 시스템이 지금 쓰는 네트워크 인터페이스로 나가며, 인터페이스가 바뀌면 따라갑니다.",
       autoDetectInterfaceNote: "Android 전용. 기본적으로 켜져 있습니다.",
       dnsSettingsTitle: "DNS 설정",
       dnsChangeWarningTitle: "DNS 설정을 변경할까요?",
