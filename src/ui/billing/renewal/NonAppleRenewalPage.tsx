@@ -23,6 +23,8 @@ export interface NonAppleRenewalInput {
   credentialKind: CredentialKind;
   isSessionAlive(): boolean;
   sessionGeneration: number;
+  /** The plan chosen when the page opens (one picked on the plans page); the first plan when absent or not offered. */
+  planId?: string;
 }
 
 export interface NonAppleRenewalPageProps {
