@@ -32,6 +32,9 @@ export function renewMoney(prefix: string, amount: string): string {
   return /\p{L}$/u.test(mark) ? `${mark} ${amount}` : `${mark}${amount}`;
 }
 
+/** The same kept left to right inside a sentence of any direction ("ادفع $9.90", not "9.90$"). */
+const moneyInText = (prefix: string, amount: string) => `\u2066${renewMoney(prefix, amount)}\u2069`;
+
 const Form = observer(function Form({ model }: { model: RenewPageModel }) {
   const t = useTexts();
   const options = model.options!;
@@ -212,7 +215,7 @@ const Body = observer(function Body({ model, summary, close }: { model: RenewPag
                 startIcon={model.creating ? <CircularProgress size={18} color="inherit" /> : <PaymentIcon />}
                 data-testid="renew_pay_button"
               >
-                {model.quote ? t.renewalPayAmount(renewMoney(prefix, model.quote.total)) : t.renewPay}
+                {model.quote ? t.renewalPayAmount(moneyInText(prefix, model.quote.total)) : t.renewPay}
               </Button>
             </>
           ) : null}
@@ -234,7 +237,7 @@ const Body = observer(function Body({ model, summary, close }: { model: RenewPag
           </Alert>
           {invoice.link ? (
             <Button variant="outlined" startIcon={<ReceiptIcon sx={{ fontSize: 18 }} />} onClick={() => void model.openKnownInvoice()} data-testid="renew_open_invoice_button">
-              {[t.renewInvoiceLabel(String(invoice.id)), invoice.total ? renewMoney(prefix, invoice.total) : null, invoice.times && invoice.times > 0 ? t.renewPeriodsCount(String(invoice.times)) : null].filter(Boolean).join(' · ')}
+              {[t.renewInvoiceLabel(String(invoice.id)), invoice.total ? moneyInText(prefix, invoice.total) : null, invoice.times && invoice.times > 0 ? t.renewPeriodsCount(String(invoice.times)) : null].filter(Boolean).join(' · ')}
             </Button>
           ) : null}
         </>
