@@ -16,8 +16,8 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,825 accessors, 315 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2825);
+  it('has 2,827 accessors, 315 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2827);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(315);
     expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2510);
