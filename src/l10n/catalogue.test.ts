@@ -20,7 +20,7 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2827);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(315);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2510);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2512);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
