@@ -66,6 +66,12 @@ export class FakeState {
     return this.slices.get(name) as T;
   }
 
+  /** A kept field of a slice as it stands, made in this run or still as the saved world has it; none when neither. */
+  peekField(name: string, field: string): unknown {
+    const made = this.slices.get(name) as Record<string, unknown> | undefined;
+    return made ? made[field] : this.restored.get(name)?.[field];
+  }
+
   /** What a saved world holds now: the account, the port, and each slice's kept fields. */
   snapshot(): StoredWorld {
     const slices: Record<string, Record<string, unknown>> = Object.fromEntries(this.restored);

@@ -83,6 +83,18 @@ export function digestFor(email: string, revision = 0): string {
   return `v1:${createHash('sha256').update(email.toLowerCase() + (revision > 0 ? `#${revision}` : '')).digest('hex')}`;
 }
 
+/**
+ * A package's due day as the billing system has it for its service now (a paid renewal
+ * moves it), read from the billing slice's services without making that slice.
+ */
+function billedDue(state: FakeState, p: Record<string, unknown>): Record<string, string> {
+  const services = state.peekField('billingAddOn', 'services');
+  const row = Array.isArray(services) ? (services as Record<string, unknown>[]).find((s) => s.id === p.sid) : undefined;
+  const due = typeof row?.nextduedate === 'string' && row.nextduedate !== '' ? row.nextduedate : null;
+  if (!due) return {};
+  return 'due_date' in p ? { due_date: due } : { next_due_date: due };
+}
+
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
   const slice = accountSlice(req.state);
   const port = requestPort(req.headers.host, req.state.servicePort);
@@ -92,7 +104,7 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
       ? [['not a package'], [42]]
       : slice.benchNodes > 0
         ? [benchPackage(port, slice.benchNodes, slice.benchListeners)]
-        : demoPackages().map((p, index) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) }));
+        : demoPackages().map((p, index) => ({ ...p, ...billedDue(req.state, p), uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) }));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email, slice.revision) } : {}) };
 }
 

@@ -30,7 +30,8 @@ export interface BillingAddOnSlice {
   refusals: Map<string, AddOnRefusal>;
   planCreates: Map<string, Record<string, unknown>>;
   renewalCreates: Map<string, Record<string, unknown>>;
-  renewalReads: Map<number, number>;
+  /** What each renewal quote was for: the service, the months and the total its create bills. */
+  renewalQuotes: Map<string, { sid: number; times: number; total: string }>;
   /** The next renewal quote's total differs from the one the create bills. */
   changedTotal: boolean;
   serial: number;
@@ -131,10 +132,10 @@ export function billingAddOnSlice(state: FakeState): BillingAddOnSlice {
     refusals: new Map(),
     planCreates: new Map(),
     renewalCreates: new Map(),
-    renewalReads: new Map(),
+    renewalQuotes: new Map(),
     changedTotal: false,
     serial: 0,
-  }));
+  }), ['services']);
 }
 
 export type Handler = (req: FakeRequest, body: Record<string, unknown>, slice: BillingAddOnSlice) => FakeResponse;
@@ -161,9 +162,9 @@ export function guarded(path: string, action: string, handle: Handler): Route {
   };
 }
 
-const idOf = (v: unknown) => (typeof v === 'number' ? v : Number.parseInt(str(v), 10));
+export const idOf = (v: unknown) => (typeof v === 'number' ? v : Number.parseInt(str(v), 10));
 
-function findService(slice: BillingAddOnSlice, id: number) {
+export function findService(slice: BillingAddOnSlice, id: number) {
   return slice.services.find((s) => s.id === id);
 }
 
@@ -275,45 +276,15 @@ const renewalQuote: Handler = (_req, body, slice) => {
   const subtotal = (price * times).toFixed(2);
   const discount = str(body.promo) === '' ? '0.00' : '1.00';
   const total = (Number(subtotal) - Number(discount)).toFixed(2);
-  return json({ success: true, data: { quote_id: `rq-${++slice.serial}`, total, subtotal, discount, currency: DEMO_CURRENCY.prefix, projected_due: addMonths(renewedFrom(slice, body), times) } });
-};
-
-const renewalCreate: Handler = (req, body, slice) => {
-  const key = str(body.idempotency_key);
-  const replay = slice.renewalCreates.get(key);
-  if (replay) return json({ success: true, data: { ...replay, reused: true } });
-  const n = ++slice.serial;
-  const result = {
-    renewal_id: 300 + n,
-    invoice_id: 800 + n,
-    total: slice.changedTotal ? '10.90' : '9.90',
-    payment_state: 'unpaid',
-    application_state: 'none',
-    payment_url: `https://${req.headers.host ?? '127.0.0.1'}/viewinvoice.php?id=${800 + n}`,
-  };
-  slice.renewalCreates.set(key, result);
-  return json({ success: true, data: result });
+  const quoteId = `rq-${++slice.serial}`;
+  slice.renewalQuotes.set(quoteId, { sid: idOf(body.sid), times, total });
+  return json({ success: true, data: { quote_id: quoteId, total, subtotal, discount, currency: DEMO_CURRENCY.prefix, projected_due: addMonths(renewedFrom(slice, body), times) } });
 };
 
 /** The next due date a renewal starts from: the service's, else the web plan's. */
-function renewedFrom(slice: BillingAddOnSlice, body: Record<string, unknown>): string {
+export function renewedFrom(slice: BillingAddOnSlice, body: Record<string, unknown>): string {
   return str(findService(slice, idOf(body.sid))?.nextduedate) || demoDay(DEMO_PLANS.plus.dueInDays);
 }
-
-// A renewal of the web plan by one month, as its status is read again and again.
-const STATUS_SCRIPT = () => [
-  { payment_state: 'unpaid', application_state: 'none' },
-  { payment_state: 'paid', application_state: 'pending' },
-  { payment_state: 'paid', application_state: 'applied', applied_due: addMonths(demoDay(DEMO_PLANS.plus.dueInDays), 1) },
-];
-
-const renewalStatus: Handler = (_req, body, slice) => {
-  const id = idOf(body.renewal_id);
-  const reads = (slice.renewalReads.get(id) ?? 0) + 1;
-  slice.renewalReads.set(id, reads);
-  const script = STATUS_SCRIPT();
-  return json({ success: true, data: { renewal_id: id, invoice_id: id + 500, ...script[Math.min(reads, script.length) - 1] } });
-};
 
 const quotaLink: Handler = (req, body) => json({ success: true, data: { url: `https://${req.headers.host ?? '127.0.0.1'}/clientarea.php?action=upgrade&id=${idOf(body.service_id)}&kind=${str(body.kind)}` } });
 
@@ -330,8 +301,6 @@ export const billingAddOnRoutes: RouteFile = {
     guarded(BILLING_PATH, 'plan_create', planCreate),
     guarded(RENEWAL_PATH, 'options', renewalOptions),
     guarded(RENEWAL_PATH, 'quote', renewalQuote),
-    guarded(RENEWAL_PATH, 'create', renewalCreate),
-    guarded(RENEWAL_PATH, 'status', renewalStatus),
     guarded(RENEWAL_PATH, 'quota_link', quotaLink),
   ],
 };

@@ -10,6 +10,7 @@ import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
 import { browserSignInRoutes } from './browserSignInRoutes';
 import { billingAddOnRoutes } from './billingAddOnRoutes';
+import { renewalRoutes } from './renewalRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { crashIngestRoutes } from './crashIngestRoutes';
@@ -49,6 +50,7 @@ export const routeFiles: readonly RouteFile[] = [
   qrSignInRoutes,
   accountSecurityRoutes,
   billingAddOnRoutes,
+  renewalRoutes,
   supportRoutes,
   releaseRoutes,
   userSettingsRoutes,

@@ -11,6 +11,7 @@ import { accountSlice, digestFor } from './accountRoutes';
 import { knownPair } from './registrationRoutes';
 import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demoMoney, type DemoCurrency } from './demoPackages';
 import { payMethodTexts } from './payMethodTexts';
+import { carryPaidPeriod } from './servicePeriods';
 
 export interface FakeInvoice {
   id: number;
@@ -23,6 +24,8 @@ export interface FakeInvoice {
   datePaid: string;
   paymentMethod: string;
   serviceIds: number[];
+  /** The months of its services' period it pays for (one cycle when not said). */
+  months?: number;
   items: { description: string; amount: string; taxed: number }[];
   transactions: { amountin: string; paymentmethod: string; transid: string; date: string }[];
   notes: string;
@@ -140,7 +143,7 @@ export function findInvoice(state: FakeState, id: number): FakeInvoice | undefin
   const known = slice.invoices.find((i) => i.id === id);
   if (known) return known;
   const addOn = billingAddOnSlice(state);
-  const created = [...addOn.planCreates.values(), ...addOn.renewalCreates.values()].find((c) => c.invoice_id === id);
+  const created = [...addOn.planCreates.values()].find((c) => c.invoice_id === id);
   if (!created) return undefined;
   const today = new Date().toISOString().slice(0, 10);
   const total = typeof created.total === 'string' ? created.total : typeof created.balance === 'string' ? created.balance : '0.00';
@@ -159,6 +162,7 @@ export function markInvoicePaid(state: FakeState, id: number): boolean {
   if (!found) return false;
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
   const gateway = invoiceSlice(state).paidWith.get(id) || found.paymentMethod;
+  if (found.status !== 'Paid') carryPaidPeriod(state, found);
   found.status = 'Paid';
   found.datePaid = now;
   found.paymentMethod = gateway;

@@ -68,19 +68,21 @@ export function demoDuplicate(state: FakeState): Record<string, unknown> {
   };
 }
 
-const { basic, plus, basicYearly, plusYearly } = DEMO_PLANS;
+const { basic, plus, pro, basicYearly, plusYearly } = DEMO_PLANS;
+const proYearly = DEMO_PENDING_ORDER;
 /** A year of a monthly plan: what its yearly plan is reckoned against. */
 const twelveOf = (price: string) => (Number(price) * 12).toFixed(2);
 
-// Sold at the account's own plans' prices, so the store, the subscriptions and the invoices agree.
+// The account's own plans, one entry each, named and sold at their own prices, so the
+// register page, the renewal page, the store, the subscriptions and the invoices agree.
+// Their ids are the store's product ids, so one list serves the store and the web alike.
 const PLANS = [
-  { id: '1', platform: 'all', nameEn: 'Monthly', nameZh: '月付', priceDollar: basic.price, orgPriceDollar: '5.99', pid: basic.pid, billingCycle: 'Monthly' },
-  { id: '2', platform: 'all', nameEn: 'Yearly', nameZh: '年付', priceDollar: basicYearly.price, orgPriceDollar: twelveOf(basic.price), pid: basicYearly.pid, billingCycle: 'Annually' },
-  // The plans the app store sells, by their store product ids.
-  { id: 'ZiderizInapppurchaseStandard', platform: 'ios', nameEn: basic.name, nameZh: '基础版月付', priceDollar: basic.price, orgPriceDollar: '5.99', pid: basic.pid, billingCycle: 'Monthly' },
-  { id: 'ZiderizInapppurchaseSupreme', platform: 'ios', nameEn: plus.name, nameZh: 'Plus 月付', priceDollar: plus.price, orgPriceDollar: '11.90', pid: plus.pid, billingCycle: 'Monthly' },
-  { id: 'ZiderizInapppurchaseStandardYearly', platform: 'ios', nameEn: basicYearly.name, nameZh: '基础版年付', priceDollar: basicYearly.price, orgPriceDollar: twelveOf(basic.price), pid: basicYearly.pid, billingCycle: 'Annually' },
-  { id: 'ZiderizInapppurchaseSupremeYearly', platform: 'ios', nameEn: plusYearly.name, nameZh: 'Plus 年付', priceDollar: plusYearly.price, orgPriceDollar: twelveOf(plus.price), pid: plusYearly.pid, billingCycle: 'Annually' },
+  { id: 'ZiderizInapppurchaseStandard', platform: 'all', nameEn: basic.name, nameZh: '基础版月付', priceDollar: basic.price, orgPriceDollar: '5.99', pid: basic.pid, billingCycle: 'Monthly' },
+  { id: 'ZiderizInapppurchaseSupreme', platform: 'all', nameEn: plus.name, nameZh: 'Plus 月付', priceDollar: plus.price, orgPriceDollar: '11.90', pid: plus.pid, billingCycle: 'Monthly' },
+  { id: 'ZiderizInapppurchaseExtreme', platform: 'all', nameEn: pro.name, nameZh: 'Pro 月付', priceDollar: pro.price, orgPriceDollar: '17.90', pid: pro.pid, billingCycle: 'Monthly' },
+  { id: 'ZiderizInapppurchaseStandardYearly', platform: 'all', nameEn: basicYearly.name, nameZh: '基础版年付', priceDollar: basicYearly.price, orgPriceDollar: twelveOf(basic.price), pid: basicYearly.pid, billingCycle: 'Annually' },
+  { id: 'ZiderizInapppurchaseSupremeYearly', platform: 'all', nameEn: plusYearly.name, nameZh: 'Plus 年付', priceDollar: plusYearly.price, orgPriceDollar: twelveOf(plus.price), pid: plusYearly.pid, billingCycle: 'Annually' },
+  { id: 'ZiderizInapppurchaseExtremeYearly', platform: 'all', nameEn: proYearly.name, nameZh: 'Pro 年付', priceDollar: proYearly.price, orgPriceDollar: twelveOf(pro.price), pid: proYearly.pid, billingCycle: 'Annually' },
 ];
 
 const settings = DEFAULT_BUILD_SETTINGS;

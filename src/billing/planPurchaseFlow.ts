@@ -20,6 +20,8 @@ export interface RenewalPageRequest {
   credentialKind: 'password' | 'appCredential';
   isSessionAlive(): boolean;
   sessionGeneration: number;
+  /** The plan chosen when the page opens. */
+  planId?: string;
 }
 
 export interface PlanPurchasePorts {

@@ -63,12 +63,12 @@ it('home sends an account without a plan to the renewal page, and a restricted o
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInThroughForm(page, state.demo.email, state.demo.password);
-  await visible(page, 'renewal_plan_1', 30_000);
+  await visible(page, 'renewal_plan_ZiderizInapppurchaseStandard', 30_000);
   await page.getByTestId('renewal_leave').click();
   await visible(page, 'selected_server_card');
   expect(await page.getByTestId('renewal_page').count()).toBe(0);
 
-  await tapServerRowUntil(page, 'renewal_plan_1');
+  await tapServerRowUntil(page, 'renewal_plan_ZiderizInapppurchaseStandard');
   for (const line of ['🔍 IAP Check: REDIRECT - API confirmed no active subscription', '🌐 Network available (parallel check): ', '🔄 User needs subscription - opening in-app renewal flow']) await logged(line);
   await screenshot(page, 'home-redirect-renewal-1280x800');
   await page.getByTestId('renewal_leave').click();

@@ -181,11 +181,14 @@ it('disables Pay on an invoice whose total is negative and starts no payment fro
       await page.getByTestId('invoice-row-1199').click();
       await visible(page, 'invoice-detail-1199');
       await visible(page, 'invoice-pay');
-      expect(await page.getByTestId('invoice-detail-total').textContent()).toContain('-9.99');
+      // A negative total is no amount owed: never shown as money.
+      expect(await page.getByTestId('invoice-detail-total').textContent()).toBe('Unavailable');
       expect(await page.getByTestId('invoice-pay').isDisabled()).toBe(true);
       await screenshot(page, `invoice-negative-total-${viewport.width}`);
       await page.getByTestId('invoice-view-browser').first().click();
-      await expect.poll(() => page.getByText("Payment can't be started right now.").first().isVisible(), { timeout: 15_000 }).toBe(true);
+      // The page's note says why Pay is off, and the tap's notice says it again.
+      const why = page.getByText("The total of this invoice can't be read, so it can't be paid in the app. View it in the browser or contact support.");
+      await expect.poll(() => why.count(), { timeout: 15_000 }).toBe(2);
       await page.close();
     }
     expect(payRequests()).toBe(before);

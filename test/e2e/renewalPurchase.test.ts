@@ -22,7 +22,7 @@ async function openRenewalPage(page: Page): Promise<void> {
   await page.getByTestId('home_subscriptions').click();
   await visible(page, 'subscriptions_renew_or_buy_plan');
   await page.getByTestId('subscriptions_renew_or_buy_plan').click();
-  await visible(page, 'renewal_plan_1');
+  await visible(page, 'renewal_plan_ZiderizInapppurchaseStandard');
 }
 
 async function shots(page: Page, name: string, scrollTo?: string): Promise<void> {
@@ -52,16 +52,16 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await signInThroughForm(page, email, password);
   await openRenewalPage(page);
-  expect(await page.getByTestId('renewal_plan_1').getAttribute('aria-selected')).toBe('true');
-  expect(await page.getByTestId('renewal_plan_2').getAttribute('aria-selected')).toBe('false');
-  expect(await page.getByTestId('renewal_plan_1').textContent()).toContain('$4.99 / Monthly');
+  expect(await page.getByTestId('renewal_plan_ZiderizInapppurchaseStandard').getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByTestId('renewal_plan_ZiderizInapppurchaseSupreme').getAttribute('aria-selected')).toBe('false');
+  expect(await page.getByTestId('renewal_plan_ZiderizInapppurchaseStandard').textContent()).toContain('$4.99 / Monthly');
   await shots(page, 'renewal-page');
   await page.setViewportSize({ width: 1280, height: 800 });
 
   await page.getByTestId('renewal_pay').click();
   await expect.poll(() => opened.length, { timeout: 15_000 }).toBe(1);
   expect(opened[0]).toMatch(/^https:\/\/billing\.vararur\.test\/viewinvoice\.php\?id=\d+$/);
-  expect(registration.existingOrders.at(-1)).toMatchObject({ email, productId: '1', firstName: 'VPN', lastName: 'User', allowExistingEmail: true, ackDuplicate: null });
+  expect(registration.existingOrders.at(-1)).toMatchObject({ email, productId: 'ZiderizInapppurchaseStandard', firstName: 'VPN', lastName: 'User', allowExistingEmail: true, ackDuplicate: null });
   await expect.poll(() => page.getByText('Finish the payment in your browser, then come back to this screen.').first().isVisible(), { timeout: 10_000 }).toBe(true);
   // The order held the app's loading overlay; it is down once the order is answered.
   await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
@@ -71,7 +71,7 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   const rows = duplicate!.services as Record<string, unknown>[];
   const outOfData = { ...duplicate!, lead: 'reset', lead_service_id: 13, services: rows.map((row) => (row.service_id === 13 ? { ...row, quota_used_pct: 100, quota_used_gb: 100, exhausted: true, offers: [reset], recommendation: 'reset' } : row)) };
   registration.duplicate = outOfData;
-  await page.getByTestId('renewal_plan_2').click();
+  await page.getByTestId('renewal_plan_ZiderizInapppurchaseSupreme').click();
   await page.getByTestId('renewal_pay').click();
   await visible(page, 'dup_sub_dialog');
   const cards = page.locator('[data-testid^="dup_sub_service_"]');

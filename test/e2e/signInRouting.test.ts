@@ -18,7 +18,7 @@ it('an account without a plan opens the renewal page, and home once the page is 
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInThroughForm(page, state.demo.email, state.demo.password);
-  await visible(page, 'renewal_plan_1', 30_000);
+  await visible(page, 'renewal_plan_ZiderizInapppurchaseStandard', 30_000);
   expect(await page.getByTestId('home_subscriptions').count()).toBe(0);
   await screenshot(page, 'sign-in-renewal-1280x800');
   await page.setViewportSize({ width: 390, height: 844 });

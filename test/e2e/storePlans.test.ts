@@ -1,6 +1,6 @@
-// The in-app purchase page in the running app on the desktop host, whose store
-// answers nothing: the service's plans with their own prices, the two tabs,
-// and a tap that finds no product in the store and sends nothing to verify.
+// The in-app purchase page in the running app on the desktop host, which has no
+// store billing: the service's plans with their own prices, the two tabs, and a
+// tap that orders the plan on the billing site and sends nothing to verify.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { storeBillingSlice } from '../../fake-service';
@@ -14,7 +14,7 @@ for (const [width, height] of [
   [1280, 800],
   [390, 844],
 ] as const) {
-  it(`shows the store plans at ${width}×${height}; a tap finds no store product`, async () => {
+  it(`shows the store plans at ${width}×${height}; a tap orders the plan on the billing site`, async () => {
     const page = await running.browser.newPage({ viewport: { width, height } });
     await page.goto(running.app.host.url);
     await signedInOnAccountPage(page, running.app.fake.state.demo, 'account-store-plans');
@@ -28,9 +28,12 @@ for (const [width, height] of [
     await visible(page, 'store-plans-list-annual');
     await screenshot(page, `store-plans-annual-${width}x${height}`);
     await page.getByTestId('store-plan-ZiderizInapppurchaseStandardYearly').click();
-    await expect.poll(() => page.getByTestId('snackbar').last().textContent(), { timeout: 10_000 }).toContain('Product not available');
-    await screenshot(page, `store-plans-no-store-${width}x${height}`);
+    await visible(page, 'renewal_plan_ZiderizInapppurchaseStandardYearly');
+    expect(await page.getByTestId('renewal_plan_ZiderizInapppurchaseStandardYearly').getAttribute('aria-selected')).toBe('true');
+    await screenshot(page, `store-plans-site-order-${width}x${height}`);
     expect(storeBillingSlice(running.app.fake.state).verifications).toEqual([]);
+    await page.getByTestId('renewal_back').click();
+    await visible(page, 'store-plans-list-annual');
     await page.getByTestId('store-plans-back').click();
     await expect.poll(() => page.getByTestId('store-plans-screen').count()).toBe(0);
     // The browser's back leaves through the page as well, and leaves the page under it.

@@ -2,6 +2,8 @@
 // plugin: the wire formats both ways, the switches, and what is never sent twice.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { billingAddOnSlice, demoServices } from '../../fake-service';
+import { addMonths } from '../../fake-service/routes/demoPackages';
+import { markInvoicePaid } from '../../fake-service/routes/invoiceRoutes';
 import { ApiPathOperationCancelled, DEFAULT_BUILD_SETTINGS } from '../../src/api';
 import { RENEWAL_PATH } from '../../src/account';
 import { AddOnTransport, BillingService, PlayManagedCancelRefused, RenewalException, RenewalService, SubscriptionClient, SubscriptionListFailure, BillingProvider } from '../../src/billing';
@@ -108,9 +110,18 @@ describe('billing.php and renewal.php', () => {
     expect(slice().bodies.at(-1)!.body).not.toHaveProperty('promo');
     const created = await renewal.create(quote.quoteId, 'r-1');
     expect((await renewal.create(quote.quoteId, 'r-1')).renewalId).toBe(created.renewalId);
-    const states = [];
-    for (let i = 0; i < 3; i++) states.push((await renewal.status(created.renewalId)).applicationState);
-    expect(states).toEqual(['none', 'pending', 'applied']);
+    // The renewal bills the period's open invoice; it applies once that invoice is paid, and moves the due date by its months.
+    expect(created.invoiceId).toBe(1207);
+    const due = slice().services.find((s) => s.id === 12)!.nextduedate as string;
+    expect(await renewal.status(created.renewalId)).toMatchObject({ paymentState: 'unpaid', applicationState: 'none' });
+    expect(await renewal.status(created.renewalId)).toMatchObject({ paymentState: 'unpaid', applicationState: 'none' });
+    markInvoicePaid(running.fake.state, 1207);
+    const next = addMonths(due, 1);
+    expect(await renewal.status(created.renewalId)).toMatchObject({ paymentState: 'paid', applicationState: 'applied', appliedDue: next });
+    expect(slice().services.find((s) => s.id === 12)!.nextduedate).toBe(next);
+    // Paid twice, the period moves once.
+    markInvoicePaid(running.fake.state, 1207);
+    expect(slice().services.find((s) => s.id === 12)!.nextduedate).toBe(next);
     running.fake.faults.set(RENEWAL_PATH, { kind: 'refuse' }, 1);
     failover.length = 0;
     await expect(renewal.create(quote.quoteId, 'r-2')).rejects.toMatchObject({ code: 'createOutcomeSilent' });

@@ -31,7 +31,7 @@ export interface InvoiceDetailPaneDeps {
   errorCatalogue(): ErrorTextCatalogue;
   accountUnavailableText(): string;
   notices: { info(text: string): void; error(text: string): void };
-  texts: { fallbackPaid: string; signInRefused: string; browserNotAvailable: string; paymentPageFailed: string; payCannotStart: string };
+  texts: { fallbackPaid: string; signInRefused: string; browserNotAvailable: string; paymentPageFailed: string; amountUnreadable: string };
 }
 
 export class InvoiceDetailPaneModel {
@@ -108,7 +108,7 @@ export class InvoiceDetailPaneModel {
     if (this.deps.storeBuild) return log.debug('INVOICE_PAY_SHEET_BLOCKED_APP_STORE');
     if (this.amountsRefused) {
       log.warn('INVOICE_PAY_REFUSED_AMOUNT: the total or balance is negative or not a number');
-      return this.deps.notices.error(this.deps.texts.payCannotStart);
+      return this.deps.notices.error(this.deps.texts.amountUnreadable);
     }
     const wanted = this.payStillWanted();
     const result = await this.deps.openPaySheet(this.invoiceId, this.deps.session.sessionEpoch, wanted, () => this.deps.tracker.unavailableFloor, this.deps.client, webFirst);

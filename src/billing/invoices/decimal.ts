@@ -7,8 +7,13 @@ const MAX_EXPONENT = 64;
 
 export class Decimal {
   static readonly ZERO = new Decimal(new Big(0));
+  /** What an amount the service sent but nobody can read stands as: zero in sums, never shown as money. */
+  static readonly UNREADABLE = new Decimal(new Big(0), false);
 
-  private constructor(private readonly value: Big) {}
+  private constructor(
+    private readonly value: Big,
+    readonly readable = true,
+  ) {}
 
   /** A JSON number (its shortest decimal text) or a decimal text; none when it is neither. */
   static parse(value: number | string): Decimal | null {

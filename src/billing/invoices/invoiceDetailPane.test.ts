@@ -36,7 +36,7 @@ function pane(opts: { sso?: unknown; viewUrl?: string; pay?: InvoicePayResult; l
     errorCatalogue: () => errorCatalogueFrom(null),
     accountUnavailableText: () => 'unavailable',
     notices: { info: (t) => notices.push(`info:${t}`), error: (t) => notices.push(`error:${t}`) },
-    texts: { fallbackPaid: 'fallbackPaid', signInRefused: 'signInRefused', browserNotAvailable: 'Browser not available', paymentPageFailed: 'pageFailed', payCannotStart: 'cannotStart' },
+    texts: { fallbackPaid: 'fallbackPaid', signInRefused: 'signInRefused', browserNotAvailable: 'Browser not available', paymentPageFailed: 'pageFailed', amountUnreadable: 'cannotStart' },
   });
   return { model, launched, notices, refreshed, session, sheets };
 }

@@ -29,7 +29,7 @@ function pane(cachedDetail: InvoiceDetailPaneDeps['cachedDetail'], send: (action
     errorCatalogue: () => errorCatalogueFrom(null),
     accountUnavailableText: () => 'unavailable',
     notices: { info: () => undefined, error: () => undefined },
-    texts: { fallbackPaid: '', signInRefused: '', browserNotAvailable: '', paymentPageFailed: '', payCannotStart: '' },
+    texts: { fallbackPaid: '', signInRefused: '', browserNotAvailable: '', paymentPageFailed: '', amountUnreadable: '' },
   });
   return { model, client };
 }

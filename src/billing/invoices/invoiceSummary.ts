@@ -35,12 +35,12 @@ function decimalInt(text: string | null): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-/** A number, or a decimal text; anything else is 0. */
+/** A number, or a decimal text; absent or empty is 0, anything else is unreadable (counted as 0, never shown as money). */
 export function readAmount(value: unknown): Decimal {
   if (value === undefined || value === null) return Decimal.ZERO;
-  if (typeof value === 'number') return Decimal.parse(value) ?? Decimal.ZERO;
+  if (typeof value === 'number') return Decimal.parse(value) ?? Decimal.UNREADABLE;
   const text = (textOf(value) ?? '').trim();
-  return text ? (Decimal.parse(text) ?? Decimal.ZERO) : Decimal.ZERO;
+  return text ? (Decimal.parse(text) ?? Decimal.UNREADABLE) : Decimal.ZERO;
 }
 
 export function readServiceIds(value: unknown): number[] | null {

@@ -78,6 +78,8 @@ export interface NonAppleRenewalPageDeps {
   /** The app's renewal page for one service (its quote delay is 400 ms). */
   openRenewPage(serviceId: number, check: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null>;
   afterFrame?: AfterFrame;
+  /** The plan chosen when the list comes; the first plan when absent or not in the list. */
+  planId?: string;
 }
 
 function isOrderRefusal(error: unknown): error is RenewalOrderRefusal {
@@ -149,7 +151,7 @@ export class NonAppleRenewalPageModel {
       if (!this.shown) return;
       runInAction(() => {
         this.plans = plans;
-        this.selectedPlanId = plans[0]?.id ?? null;
+        this.selectedPlanId = plans.find((p) => p.id === this.deps.planId)?.id ?? plans[0]?.id ?? null;
         this.loading = false;
       });
     } catch (error) {

@@ -405,7 +405,12 @@ export class RenewPageModel implements RenewPageCore {
   }
 
   get statusLine(): string | null {
-    return renewStatusLine(this.applied, this.appliedDue, this.lastStatus?.paymentState, this.paymentPageOpened, this.t);
+    return renewStatusLine(this.applied, this.appliedDue === null ? null : this.dayText(this.appliedDue), this.paymentState === 'paid' ? 'paid' : this.lastStatus?.paymentState, this.paymentPageOpened, this.t);
+  }
+
+  /** A service date as the page writes it, the same way as the other billing screens. */
+  dayText(iso: string): string {
+    return this.deps.dayText ? this.deps.dayText(iso) : iso;
   }
 
   /** Back: ignored while creating or ended; else what the page achieved. */

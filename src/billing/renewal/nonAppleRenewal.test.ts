@@ -73,6 +73,19 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => logHub.clear());
 
 describe('renewal purchase page', () => {
+  it.each([
+    ['the plan picked on the plans page', '2', '2'],
+    ['a plan the list does not offer', '9', '1'],
+    ['no plan picked', undefined, '1'],
+  ])('opens with %s chosen and orders it', async (_name, planId, chosen) => {
+    const page = setup(planId === undefined ? {} : { planId });
+    page.model.start();
+    await flush();
+    expect(page.model.selectedPlanId).toBe(chosen);
+    await page.model.startPurchase();
+    expect(page.calls.at(-1)?.product).toBe(chosen);
+  });
+
   it('lists the plans with the first selected and orders it for the signed-in account', async () => {
     const page = setup();
     page.model.start();

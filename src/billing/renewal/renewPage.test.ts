@@ -166,6 +166,31 @@ describe('RenewPageModel', () => {
     expect(close).toHaveBeenCalledWith(RenewPageResult.renewed);
   });
 
+  it('a payment the sheet saw is said at once and read without a pause; the applied date is written as the screens write dates', async () => {
+    const dayText = (iso: string) => `day(${iso})`;
+    const { model, renewal } = await started({ openInvoicePaySheet: vi.fn(async () => ({ outcome: 'paid' as const, fallbackLink: false })), dayText });
+    let lineAtRead: string | null = null;
+    renewal.status.mockImplementation(async () => {
+      lineAtRead = model.statusLine;
+      return status({ paymentState: 'paid', applicationState: 'applied', appliedDue: '2027-02-28' });
+    });
+    await model.pay();
+    // No timer ran: the read came with the sheet's answer.
+    expect(renewal.status).toHaveBeenCalledTimes(1);
+    expect(lineAtRead).toBe(en.renewalPaymentReceived);
+    expect(model.statusLine).toBe(en.renewalDoneUntil('day(2027-02-28)'));
+    expect(model.dayText('2027-01-30')).toBe('day(2027-01-30)');
+  });
+
+  it('a sheet that only opened the payment keeps the paced reads and waits for the payment', async () => {
+    const { model, renewal } = await started();
+    await model.pay();
+    expect(renewal.status).not.toHaveBeenCalled();
+    expect(model.statusLine).toBe(en.renewAwaitingPayment);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(renewal.status).toHaveBeenCalledTimes(1);
+  });
+
   it('a status read that overlaps the pay sheet is dropped', async () => {
     const { model, renewal, deps } = await started();
     renewal.create.mockResolvedValueOnce(created({ paymentState: 'paid', applicationState: 'pending' }));

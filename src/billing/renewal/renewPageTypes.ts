@@ -27,6 +27,8 @@ export interface RenewPageDeps {
   newKey?(): string;
   quoteDelayMs?: number;
   afterFrame?: AfterFrame;
+  /** A service date ("2027-02-10") as the screens write dates; the text as it came without it. */
+  dayText?(iso: string): string;
 }
 
 export interface KnownInvoice {
@@ -66,4 +68,5 @@ export interface RenewPageCore {
   enterIncomplete(error: RenewalException): void;
   requestQuote(): Promise<void>;
   startStatusReading(): void;
+  readStatus(scheduled: boolean): Promise<void>;
 }

@@ -164,9 +164,18 @@ export class RenewPayment {
         return;
       case 'dismissed':
         return;
+      case 'paid':
+        // The sheet saw the payment: the page says so at once and asks for the renewal now, not after a pause.
+        runInAction(() => {
+          this.page.paymentPageOpened = true;
+          this.page.paymentState = 'paid';
+          this.page.notice = null;
+        });
+        await this.page.readStatus(false);
+        this.page.startStatusReading();
+        return;
       case 'opened':
       case 'qrShown':
-      case 'paid':
         runInAction(() => {
           this.page.paymentPageOpened = true;
           this.page.notice = pageOpenedNotice(result.fallbackLink, t);

@@ -10,7 +10,11 @@ const texts = new Proxy({}, { get: (_t, key) => (typeof key === 'string' && ['pu
 
 const plan = (id: string, billingCycle: string, fields: Partial<StorePackage> = {}): StorePackage => ({ id, platform: 'ios', nameEn: id, nameZh: id, priceDollar: '7.5', orgPriceDollar: '10', pid: 1, billingCycle, ...fields });
 
-function setup(answer: (payload: Record<string, unknown>) => VerifyAttempt = (p) => ({ status: 200, retryAfter: null, data: { success: true, subscriptions: [{ original_transaction_id: JSON.parse(String(p.receipt)).originalTransactionId, status: 'processed' }] } })) {
+function setup(answer?: (payload: Record<string, unknown>) => VerifyAttempt, orderOnSite?: (plan: StorePackage) => Promise<void>) {
+  return setupWith(answer, orderOnSite);
+}
+
+function setupWith(answer: (payload: Record<string, unknown>) => VerifyAttempt = (p) => ({ status: 200, retryAfter: null, data: { success: true, subscriptions: [{ original_transaction_id: JSON.parse(String(p.receipt)).originalTransactionId, status: 'processed' }] } }), orderOnSite?: (plan: StorePackage) => Promise<void>) {
   const store = new FakeStoreBilling();
   const sent: Record<string, unknown>[] = [];
   const service = new StorePurchaseService({ port: store, postVerifyOnce: async (p) => (sent.push(p), answer(p)), appVersion: async () => '1+1', sleep: async () => undefined });
@@ -32,6 +36,7 @@ function setup(answer: (payload: Record<string, unknown>) => VerifyAttempt = (p)
     session: { source: session, generation: 1 },
     afterFrame: (run) => run(),
     sleep: async () => undefined,
+    ...(orderOnSite ? { orderOnSite } : {}),
   });
   return { store, service, model, events, closes, sent, lines, endSession: () => runInAction(() => session.sessionEpoch++) };
 }
@@ -129,6 +134,26 @@ describe('StorePlansModel', () => {
     expect(s.events.at(-1)).toBe(last);
     expect(s.store.launches).toHaveLength(launches);
     expect(s.model.storePurchaseInFlight).toBe(false);
+  });
+
+  it('without store billing a tap orders the plan on the site, once at a time, and asks the store nothing', async () => {
+    const ordered: string[] = [];
+    let release: () => void = () => undefined;
+    const s = setup(undefined, (p) => (ordered.push(p.id), new Promise<void>((resolve) => (release = resolve))));
+    s.model.open();
+    const first = s.model.subscribeTapped(plan('ZiderizInapppurchaseExtreme', 'Monthly'));
+    // A second tap while the order page is up is ignored.
+    await s.model.subscribeTapped(plan('ZiderizInapppurchaseStandard', 'Monthly'));
+    release();
+    await first;
+    expect(ordered).toEqual(['ZiderizInapppurchaseExtreme']);
+    expect(s.store.launches).toEqual([]);
+    expect(s.events.filter((e) => e.startsWith('error:') || e.startsWith('loading:'))).toEqual([]);
+    // The next tap orders again; an order page that could not open says so.
+    const failing = setup(undefined, async () => Promise.reject(new Error('no page')));
+    failing.model.open();
+    await failing.model.subscribeTapped(plan('p', 'Monthly'));
+    expect(failing.events.at(-1)).toBe('error:purchaseFailed(no page)');
   });
 
   it('the cleanup finishes failed and provisioned duplicates only', async () => {

@@ -72,6 +72,11 @@ export interface StorePlansDeps {
   afterFrame?: AfterFrame;
   sleep?(ms: number): Promise<void>;
   log?: Logger;
+  /**
+   * Where this platform has no store billing: the plan is ordered on the billing site instead
+   * (the renewal purchase page with this plan chosen), and the store is not asked.
+   */
+  orderOnSite?(plan: StorePackage): Promise<void>;
 }
 
 const IN_PROGRESS_RELEASE_MS = 500;
@@ -311,6 +316,18 @@ export class StorePlansModel {
     }
     if (!this.checkSession('purchase initiation')) return;
     this.purchaseInProgress = true;
+    if (this.deps.orderOnSite) {
+      this.log.info(`🛒 No store billing here: ordering ${plan.id} on the billing site`);
+      try {
+        await this.deps.orderOnSite(plan);
+      } catch (error) {
+        this.log.warn(`❌ Site order did not open: ${String(error)}`);
+        this.showErrorIfShown(t.purchaseFailed(this.errorTextFor(error)));
+      } finally {
+        this.purchaseInProgress = false;
+      }
+      return;
+    }
     try {
       this.log.info(`🛍️ Initiating direct purchase for: ${plan.id}`);
       this.showLoadingIfShown(t.purchasePreparing);

@@ -377,6 +377,8 @@ export class SubscriptionsPageModel implements SubscriptionsCancelHost {
       const result = await this.deps.openRenewal(record, alive, sessionGeneration);
       if (!this.mounted) return;
       if (result === RenewPageResult.renewed || result === RenewPageResult.invoiceOpened) void this.reloadSubscriptions();
+      // A renewal moves the due date home and the package picker show: the products are read again too.
+      if (result === RenewPageResult.renewed) void this.deps.rereadProductAfterRenew?.();
       else if (result === RenewPageResult.sessionEnded || (result === null && !alive())) await this.afterSessionChange();
       // The credential was refused: a page that was pushed (and is now on top) goes too.
       else if (result === RenewPageResult.invalidCredentials) this.deps.closeAfterInvalidCredentials?.();

@@ -1231,6 +1231,8 @@ export abstract class AppLocalizations {
   declare readonly storeFeatureSpeed: string;
   declare readonly storeFeatureDevices: string;
   declare readonly storeFeatureYearly: string;
+  declare readonly invoiceAmountUnavailable: string;
+  declare readonly invoiceAmountUnreadableNote: string;
 
   // liveConnections
   declare readonly connectionsConnectToSee: string;

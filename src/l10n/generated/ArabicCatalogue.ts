@@ -1764,6 +1764,8 @@ export class ArabicCatalogue extends AppLocalizations {
       storeFeatureSpeed: "اتصالات سريعة ومستقرة",
       storeFeatureDevices: "استخدمها على جميع أجهزتك",
       storeFeatureYearly: "القيمة الأفضل: تُدفع مرة واحدة في السنة",
+      invoiceAmountUnavailable: "غير متاح",
+      invoiceAmountUnreadableNote: "تعذّرت قراءة إجمالي هذه الفاتورة، لذا لا يمكن دفعها في التطبيق. اعرضها في المتصفح أو تواصل مع الدعم.",
       connectionsConnectToSee: "اتصل لرؤية الاتصالات الجارية.",
       clashApiRequiredForActivity: "يحتاج نشاط الاتصال والسرعة الفعلية إلى Clash API، وهو متوقف.",
       clashApiSettingReadFailed: "تعذّرت قراءة إعداد Clash API.",

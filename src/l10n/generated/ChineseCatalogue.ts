@@ -1764,6 +1764,8 @@ export class ChineseCatalogue extends AppLocalizations {
       storeFeatureSpeed: "快速稳定的连接",
       storeFeatureDevices: "可在你的所有设备上使用",
       storeFeatureYearly: "最划算：每年付款一次",
+      invoiceAmountUnavailable: "无法显示",
+      invoiceAmountUnreadableNote: "无法读取此账单的金额，因此不能在应用内支付。请在浏览器中查看或联系客服。",
       connectionsConnectToSee: "连接后即可查看实时连接。",
       clashApiRequiredForActivity: "连接活动和实时速度需要 Clash API，但它已关闭。",
       clashApiSettingReadFailed: "无法读取 Clash API 设置。",

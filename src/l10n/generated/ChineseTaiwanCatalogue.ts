@@ -1758,6 +1758,8 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       storeFeatureSpeed: "快速穩定的連線",
       storeFeatureDevices: "可在你的所有裝置上使用",
       storeFeatureYearly: "最划算：每年付款一次",
+      invoiceAmountUnavailable: "無法顯示",
+      invoiceAmountUnreadableNote: "無法讀取此帳單的金額，因此無法在應用程式內付款。請在瀏覽器中查看或聯絡客服。",
       connectionsConnectToSee: "連接後即可查看即時連線。",
       clashApiRequiredForActivity: "連線活動和即時速度需要 Clash API，但它已關閉。",
       clashApiSettingReadFailed: "無法讀取 Clash API 設定。",

@@ -1764,6 +1764,8 @@ export class JapaneseCatalogue extends AppLocalizations {
       storeFeatureSpeed: "高速で安定した接続",
       storeFeatureDevices: "すべてのデバイスで利用可能",
       storeFeatureYearly: "いちばんお得：年に一度のお支払い",
+      invoiceAmountUnavailable: "表示できません",
+      invoiceAmountUnreadableNote: "この請求書の合計を読み取れないため、アプリ内では支払えません。ブラウザで表示するか、サポートにお問い合わせください。",
       connectionsConnectToSee: "接続すると、ライブ接続を表示できます。",
       clashApiRequiredForActivity: "接続アクティビティとリアルタイムの速度には Clash API が必要ですが、オフになっています。",
       clashApiSettingReadFailed: "Clash API の設定を読み取れませんでした。",

@@ -1764,6 +1764,8 @@ export class KoreanCatalogue extends AppLocalizations {
       storeFeatureSpeed: "빠르고 안정적인 연결",
       storeFeatureDevices: "모든 기기에서 사용 가능",
       storeFeatureYearly: "최고의 가치: 연간 한 번 결제",
+      invoiceAmountUnavailable: "표시할 수 없음",
+      invoiceAmountUnreadableNote: "이 청구서의 합계를 읽을 수 없어 앱에서 결제할 수 없습니다. 브라우저에서 보거나 지원팀에 문의하세요.",
       connectionsConnectToSee: "연결하면 실시간 연결을 볼 수 있습니다.",
       clashApiRequiredForActivity: "연결 활동과 실시간 속도에는 Clash API가 필요하지만, 현재 꺼져 있습니다.",
       clashApiSettingReadFailed: "Clash API 설정을 읽을 수 없습니다.",

@@ -1764,6 +1764,8 @@ export class PersianCatalogue extends AppLocalizations {
       storeFeatureSpeed: "اتصال سریع و پایدار",
       storeFeatureDevices: "روی همهٔ دستگاه‌هایتان از آن استفاده کنید",
       storeFeatureYearly: "بهترین ارزش: پرداخت سالی یک بار",
+      invoiceAmountUnavailable: "در دسترس نیست",
+      invoiceAmountUnreadableNote: "مبلغ کل این صورتحساب خوانده نمی‌شود، پس نمی‌توان آن را در برنامه پرداخت کرد. آن را در مرورگر ببینید یا با پشتیبانی تماس بگیرید.",
       connectionsConnectToSee: "برای دیدن اتصال‌های زنده وصل شوید.",
       clashApiRequiredForActivity: "فعالیت اتصال و سرعت زنده به Clash API نیاز دارند که خاموش است.",
       clashApiSettingReadFailed: "خواندن تنظیم Clash API ممکن نشد.",

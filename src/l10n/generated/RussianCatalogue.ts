@@ -1764,6 +1764,8 @@ export class RussianCatalogue extends AppLocalizations {
       storeFeatureSpeed: "Быстрое и стабильное соединение",
       storeFeatureDevices: "Пользуйтесь на всех своих устройствах",
       storeFeatureYearly: "Выгоднее всего: оплата раз в год",
+      invoiceAmountUnavailable: "Недоступно",
+      invoiceAmountUnreadableNote: "Не удаётся прочитать сумму этого счёта, поэтому оплатить его в приложении нельзя. Откройте его в браузере или обратитесь в поддержку.",
       connectionsConnectToSee: "Подключитесь, чтобы увидеть активные соединения.",
       clashApiRequiredForActivity: "Для активности соединений и скорости в реальном времени нужен Clash API, но он выключен.",
       clashApiSettingReadFailed: "Не удалось прочитать настройку Clash API.",

@@ -66,7 +66,10 @@ const TargetCard = observer(function TargetCard({ model, target }: { model: Chan
   );
 });
 
-const QuoteCard = observer(function QuoteCard({ model, cardRef }: { model: ChangePlanPageModel; cardRef: React.RefObject<HTMLDivElement | null> }) {
+/** A service date as the billing screens write dates. */
+type DayText = (iso: string) => string;
+
+const QuoteCard = observer(function QuoteCard({ model, cardRef, day }: { model: ChangePlanPageModel; cardRef: React.RefObject<HTMLDivElement | null>; day: DayText }) {
   const t = useTexts();
   const quote = model.quote!;
   const cycle = model.selectedCycle;
@@ -86,7 +89,7 @@ const QuoteCard = observer(function QuoteCard({ model, cardRef }: { model: Chang
           </Stack>
           {quote.applies === 'now' && quote.creditText ? <Typography variant="body2">{t.planChangeNoPaymentCredit(quote.creditText)}</Typography> : null}
           {quote.accountCreditText ? <Typography variant="body2">{t.planChangeCreditUsedFirst(quote.accountCreditText)}</Typography> : null}
-          <Typography variant="body2">{t.planChangeThenRecurring(quote.newRecurringText, period, quote.nextDue)}</Typography>
+          <Typography variant="body2">{t.planChangeThenRecurring(quote.newRecurringText, period, day(quote.nextDue))}</Typography>
           <Typography variant="body2" color="text.secondary">
             {quote.applies === 'now' ? t.planChangeStartsNow : t.planChangeStartsWhenPaid}
           </Typography>
@@ -99,7 +102,7 @@ const QuoteCard = observer(function QuoteCard({ model, cardRef }: { model: Chang
   );
 });
 
-const Body = observer(function Body({ model, cardRef }: { model: ChangePlanPageModel; cardRef: React.RefObject<HTMLDivElement | null> }) {
+const Body = observer(function Body({ model, cardRef, day }: { model: ChangePlanPageModel; cardRef: React.RefObject<HTMLDivElement | null>; day: DayText }) {
   const t = useTexts();
   if (model.loadingOptions) {
     return (
@@ -134,7 +137,7 @@ const Body = observer(function Body({ model, cardRef }: { model: ChangePlanPageM
                 </Stack>
                 {current.cycle || current.nextDue ? (
                   <Typography variant="body2" color="text.secondary">
-                    {[current.cycle ? cycleLabel(current.cycle, t) : null, current.nextDue ? `${t.planNextDueDate}: ${current.nextDue}` : null].filter(Boolean).join(' · ')}
+                    {[current.cycle ? cycleLabel(current.cycle, t) : null, current.nextDue ? `${t.planNextDueDate}: ${day(current.nextDue)}` : null].filter(Boolean).join(' · ')}
                   </Typography>
                 ) : null}
               </CardContent>
@@ -165,7 +168,7 @@ const Body = observer(function Body({ model, cardRef }: { model: ChangePlanPageM
       ) : null}
       {model.quote && model.createResult === null ? (
         <Box sx={{ mt: 1.5 }}>
-          <QuoteCard model={model} cardRef={cardRef} />
+          <QuoteCard model={model} cardRef={cardRef} day={day} />
         </Box>
       ) : null}
       {model.showsPayCreated ? (
@@ -238,7 +241,7 @@ export const ChangePlanPage = observer(function ChangePlanPage({ services, servi
         </Toolbar>
       </AppBar>
       <Box sx={{ width: '100%', maxWidth: 760, mx: 'auto', px: 2, pt: 2, pb: 4, boxSizing: 'border-box' }}>
-        <Body model={model} cardRef={cardRef} />
+        <Body model={model} cardRef={cardRef} day={services.formatDate} />
       </Box>
     </Box>
   );

@@ -26,6 +26,15 @@ export interface RenewPageProps {
 
 const hasNonZero = (text: string) => /[1-9]/.test(text);
 
+/** An amount after the service's currency mark as the invoices write it: "$9.90", a letter code spaced off ("USD 9.90"). */
+export function renewMoney(prefix: string, amount: string): string {
+  const mark = prefix.trim();
+  return /\p{L}$/u.test(mark) ? `${mark} ${amount}` : `${mark}${amount}`;
+}
+
+/** The same kept left to right inside a sentence of any direction ("ادفع $9.90", not "9.90$"). */
+const moneyInText = (prefix: string, amount: string) => `\u2066${renewMoney(prefix, amount)}\u2069`;
+
 const Form = observer(function Form({ model }: { model: RenewPageModel }) {
   const t = useTexts();
   const options = model.options!;
@@ -107,10 +116,10 @@ const Quote = observer(function Quote({ model }: { model: RenewPageModel }) {
           ) : null
         ) : (
           <Stack spacing={1}>
-            {row(t.renewalSubtotal, `${prefix} ${q.subtotal}`.trim())}
-            {hasNonZero(q.discount) ? row(t.renewalDiscount, `-${prefix}${q.discount}`) : null}
-            {row(t.renewTotal, `${prefix} ${q.total}`.trim(), true)}
-            {q.projectedDue ? row(t.renewalNewDueDate, q.projectedDue) : null}
+            {row(t.renewalSubtotal, renewMoney(prefix, q.subtotal))}
+            {hasNonZero(q.discount) ? row(t.renewalDiscount, `-${renewMoney(prefix, q.discount)}`) : null}
+            {row(t.renewTotal, renewMoney(prefix, q.total), true)}
+            {q.projectedDue ? row(t.renewalNewDueDate, model.dayText(q.projectedDue)) : null}
           </Stack>
         )}
       </CardContent>
@@ -174,7 +183,7 @@ const Body = observer(function Body({ model, summary, close }: { model: RenewPag
   }
   const options = model.options;
   if (!options) return <Typography sx={{ py: 6, textAlign: 'center' }}>{t.renewNoOptions}</Typography>;
-  const due = model.appliedDue ?? options.currentDue ?? summary.due;
+  const due = model.appliedDue ? model.dayText(model.appliedDue) : options.currentDue ? model.dayText(options.currentDue) : summary.due;
   const cycleWord = summary.cycle ?? options.allowedCycles[0] ?? options.currentCycle;
   const prefix = options.currency ?? '';
   const invoice = model.invoice;
@@ -206,7 +215,7 @@ const Body = observer(function Body({ model, summary, close }: { model: RenewPag
                 startIcon={model.creating ? <CircularProgress size={18} color="inherit" /> : <PaymentIcon />}
                 data-testid="renew_pay_button"
               >
-                {model.quote ? t.renewalPayAmount(`${prefix}${prefix ? ' ' : ''}${model.quote.total}`) : t.renewPay}
+                {model.quote ? t.renewalPayAmount(moneyInText(prefix, model.quote.total)) : t.renewPay}
               </Button>
             </>
           ) : null}
@@ -228,7 +237,7 @@ const Body = observer(function Body({ model, summary, close }: { model: RenewPag
           </Alert>
           {invoice.link ? (
             <Button variant="outlined" startIcon={<ReceiptIcon sx={{ fontSize: 18 }} />} onClick={() => void model.openKnownInvoice()} data-testid="renew_open_invoice_button">
-              {[t.renewInvoiceLabel(String(invoice.id)), invoice.total ? `${prefix}${invoice.total}` : null, invoice.times && invoice.times > 0 ? t.renewPeriodsCount(String(invoice.times)) : null].filter(Boolean).join(' · ')}
+              {[t.renewInvoiceLabel(String(invoice.id)), invoice.total ? moneyInText(prefix, invoice.total) : null, invoice.times && invoice.times > 0 ? t.renewPeriodsCount(String(invoice.times)) : null].filter(Boolean).join(' · ')}
             </Button>
           ) : null}
         </>
@@ -261,6 +270,7 @@ export const RenewPage = observer(function RenewPage({ services, serviceId, summ
         ...(routeIsCurrent ? { routeIsCurrent } : {}),
         notices: services.notices,
         afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+        dayText: services.formatDate,
       }),
   );
   useEffect(() => {

@@ -278,4 +278,6 @@ defineTexts(AppLocalizations, {
   storeFeatureSpeed: "Fast, stable connections",
   storeFeatureDevices: "Use it on all your devices",
   storeFeatureYearly: "Best value: billed once a year",
+  invoiceAmountUnavailable: "Unavailable",
+  invoiceAmountUnreadableNote: "The total of this invoice can't be read, so it can't be paid in the app. View it in the browser or contact support.",
 });

@@ -74,7 +74,7 @@ export class InvoiceScreenServices implements InvoicePageServices {
       errorCatalogue: () => errorCatalogueFrom(this.billing.texts),
       accountUnavailableText: () => t.invoiceBillingAccountNotFound,
       notices: this.billing.notices,
-      texts: { fallbackPaid: t.invoicePayFallbackPaid, signInRefused: t.invoicePaySignInRefused, browserNotAvailable: t.invoiceBrowserNotAvailable, paymentPageFailed: t.invoicePaymentPageFailed, payCannotStart: t.payCannotStart },
+      texts: { fallbackPaid: t.invoicePayFallbackPaid, signInRefused: t.invoicePaySignInRefused, browserNotAvailable: t.invoiceBrowserNotAvailable, paymentPageFailed: t.invoicePaymentPageFailed, amountUnreadable: t.invoiceAmountUnreadableNote },
     });
   }
 

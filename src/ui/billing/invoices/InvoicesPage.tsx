@@ -102,8 +102,8 @@ const InvoiceCard = observer(function InvoiceCard({ summary, state, locale }: { 
             <StatusChip status={summary.status} />
           </Stack>
           <Box sx={{ mt: '8px' }}>
-            <InfoRow label={t.invoiceAmount} value={<MoneyText text={formatInvoiceMoney(summary, summary.total)} emphasised />} />
-            <InfoRow label={t.invoiceBalanceLabel} value={<MoneyText text={formatInvoiceMoney(summary, summary.balance)} />} />
+            <InfoRow label={t.invoiceAmount} value={<MoneyText text={formatInvoiceMoney(summary, summary.total, t.invoiceAmountUnavailable)} emphasised />} />
+            <InfoRow label={t.invoiceBalanceLabel} value={<MoneyText text={formatInvoiceMoney(summary, summary.balance, t.invoiceAmountUnavailable)} />} />
             {summary.dueDate && <InfoRow label={t.invoiceDueDateLabel} value={<MoneyText text={invoiceDate(summary.dueDate, locale)} />} />}
           </Box>
         </CardActionArea>
@@ -121,7 +121,7 @@ const CompactRow = observer(function CompactRow({ summary, state, locale }: { su
         <CardActionArea role="button" aria-selected={selected} onClick={() => state.selectInvoice(summary)} sx={{ p: '8px 12px' }}>
           <Typography sx={{ fontWeight: 500 }}>#{summary.number}{selected ? ' ✓' : ''}</Typography>
           <Stack direction="row" sx={{ alignItems: 'center', gap: '8px' }}>
-            <Box sx={{ flex: 1 }}><MoneyText text={formatInvoiceMoney(summary, summary.total)} /></Box>
+            <Box sx={{ flex: 1 }}><MoneyText text={formatInvoiceMoney(summary, summary.total, t.invoiceAmountUnavailable)} /></Box>
             <StatusChip status={summary.status} />
           </Stack>
           {summary.dueDate && <Typography variant="caption">{`${t.invoiceDueDateLabel}: ${invoiceDate(summary.dueDate, locale)}`}</Typography>}
@@ -212,7 +212,7 @@ const DetailContent = observer(function DetailContent({ pane, detail, services }
   const t = useTexts();
   const palette = useAppPalette();
   const locale = services.locale();
-  const money = (value: InvoiceDetail['total']) => formatInvoiceMoney(detail, value);
+  const money = (value: InvoiceDetail['total']) => formatInvoiceMoney(detail, value, t.invoiceAmountUnavailable);
   const actions = !services.storeBuild;
   const payable = actions && ['unpaid', 'overdue', 'draft'].includes(detail.status.trim().toLowerCase());
   const dates: [string, Date | null][] = [
@@ -244,9 +244,11 @@ const DetailContent = observer(function DetailContent({ pane, detail, services }
           <Stack sx={{ mt: '16px', gap: '8px' }}>
             {payable ? (
               <Button variant="contained" data-testid="invoice-pay" disabled={pane.amountsRefused} startIcon={<PaymentIcon />} onClick={() => void pane.payInvoice()}>{t.invoicePay}</Button>
-            ) : (
-              <Button variant="contained" data-testid="invoice-view-browser" startIcon={<OpenInNewIcon />} onClick={() => void pane.viewInvoiceInBrowser()}>{t.invoiceViewInBrowser}</Button>
-            )}
+            ) : null}
+            {payable && pane.amountsRefused ? (
+              <Typography variant="body2" data-testid="invoice-amount-unreadable" sx={{ color: palette.muted, lineHeight: 1.4 }}>{t.invoiceAmountUnreadableNote}</Typography>
+            ) : null}
+            {!payable ? <Button variant="contained" data-testid="invoice-view-browser" startIcon={<OpenInNewIcon />} onClick={() => void pane.viewInvoiceInBrowser()}>{t.invoiceViewInBrowser}</Button> : null}
             {payable && <Button variant="outlined" data-testid="invoice-view-browser" startIcon={<OpenInNewIcon />} onClick={() => void pane.viewInvoiceInBrowser()}>{t.invoiceViewInBrowser}</Button>}
           </Stack>
         )}

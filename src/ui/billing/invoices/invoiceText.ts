@@ -9,7 +9,9 @@ export function spaceCurrencySuffix(text: string, suffix: string): string {
   return before.endsWith(' ') ? text : `${before} ${suffix}`;
 }
 
-export function formatInvoiceMoney(summary: Pick<InvoiceSummary, 'currencyPrefix' | 'currencySuffix'>, value: Decimal): string {
+/** The amount in the invoice's currency; `unavailable` for one that could not be read or is below zero, which is no amount anyone owes. */
+export function formatInvoiceMoney(summary: Pick<InvoiceSummary, 'currencyPrefix' | 'currencySuffix'>, value: Decimal, unavailable: string): string {
+  if (!value.readable || value.sign() < 0) return unavailable;
   return spaceCurrencySuffix(`${summary.currencyPrefix}${value.toFixed2()}${summary.currencySuffix}`, summary.currencySuffix);
 }
 

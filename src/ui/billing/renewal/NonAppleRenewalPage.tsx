@@ -12,6 +12,7 @@ import type { CredentialKind } from '../../../api';
 import { DuplicateDialogModel, NonAppleRenewalPageModel, RenewalService, type DuplicateSubscriptionChoice, type NonAppleRenewalResult, type RenewalPlan } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
+import { cycleLabel } from '../labels';
 import { openRenewPageFor } from '../pageOpeners';
 import { DuplicateSubscriptionDialog } from './DuplicateSubscriptionDialog';
 
@@ -23,6 +24,8 @@ export interface NonAppleRenewalInput {
   credentialKind: CredentialKind;
   isSessionAlive(): boolean;
   sessionGeneration: number;
+  /** The plan chosen when the page opens (one picked on the plans page); the first plan when absent or not offered. */
+  planId?: string;
 }
 
 export interface NonAppleRenewalPageProps {
@@ -49,6 +52,7 @@ function cycleText(cycle: unknown): string {
 }
 
 const PlanTile = observer(function PlanTile({ model, plan }: { model: NonAppleRenewalPageModel; plan: RenewalPlan }) {
+  const t = useTexts();
   const selected = model.selectedPlanId === plan.id;
   return (
     <Card
@@ -72,7 +76,7 @@ const PlanTile = observer(function PlanTile({ model, plan }: { model: NonAppleRe
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{model.planName(plan)}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.75 }}>
-          {`$${plan.priceDollar} / ${cycleText(plan.billingCycle)}`}
+          {`$${plan.priceDollar} / ${cycleLabel(cycleText(plan.billingCycle), t)}`}
         </Typography>
       </Box>
       {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="action" />}

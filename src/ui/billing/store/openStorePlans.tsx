@@ -20,6 +20,8 @@ export interface StorePlansOpenDeps {
   errorText(error: unknown, fallback: string): string;
   signIn(): void;
   session: SessionSource;
+  /** Where the platform has no store billing: orders the plan on the billing site (the renewal purchase page, this plan chosen). */
+  orderOnSite?(plan: StorePackage, args: StorePlansArgs): Promise<void>;
 }
 
 export interface StorePlansArgs {
@@ -52,6 +54,7 @@ export async function openStorePlansScreen(deps: StorePlansOpenDeps, args: Store
     credentials: { email: args.email, password: args.password },
     stillWanted: args.stillWanted,
     session: { source: deps.session, generation: args.sessionGeneration },
+    ...(deps.orderOnSite ? { orderOnSite: (plan: StorePackage) => deps.orderOnSite!(plan, args) } : {}),
   };
   // A back press leaves through the page (a verified purchase still reports itself); before it is drawn, a plain close.
   const backHandle: { leave: (() => void) | null } = { leave: null };

@@ -3,8 +3,10 @@
 import { AuthSessionGeneration } from '../../../account';
 import { errorCatalogueFrom, errorText } from '../../../api';
 import { LoadingOverlayService, RouteStack } from '../../../app';
-import { BillingAddOnServices, STORE_PURCHASE_SERVICE, storeProductsFetcher, type AppleIapResult, type StorePlansRequest } from '../../../billing';
-import { openStorePlansScreen } from './openStorePlans';
+import { BillingAddOnServices, STORE_PURCHASE_SERVICE, storeProductsFetcher, type AppleIapResult, type StorePackage, type StorePlansRequest } from '../../../billing';
+import { BILLING_SCREENS } from '../billingScreensToken';
+import { renewalPurchasePage } from '../pageOpenersOnDemand';
+import { openStorePlansScreen, type StorePlansArgs } from './openStorePlans';
 import type { AppServiceParts } from '../../../app';
 
 export type StorePlansHost = Pick<AppServiceParts, 'core' | 'localization' | 'api' | 'roots'>;
@@ -16,8 +18,10 @@ export function storePlansPageOf(services: StorePlansHost): (request: StorePlans
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   const routes = container.get(RouteStack);
   const fetchPackages = storeProductsFetcher(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
-  return (request) =>
-    openStorePlansScreen(
+  return async (request) => {
+    const billing = await container.load(BILLING_SCREENS);
+    const billsThroughStore = billing.deps.storePlans?.billsThroughStore() ?? false;
+    return openStorePlansScreen(
       {
         routes,
         snackbar: core.snackbar,
@@ -31,7 +35,18 @@ export function storePlansPageOf(services: StorePlansHost): (request: StorePlans
           while (routes.canPop()) routes.pop();
         },
         session: container.get(AuthSessionGeneration),
+        // Where the store bills, the page buys through it; elsewhere a plan is ordered on the billing site.
+        ...(billsThroughStore
+          ? {}
+          : {
+              orderOnSite: async (plan: StorePackage, args: StorePlansArgs) => {
+                const read = await billing.deps.readPurchaseCredentials?.();
+                const credentialKind = read?.state === 'ok' ? read.kind : 'password';
+                await renewalPurchasePage(billing, { email: args.email, password: args.password, credentialKind, isSessionAlive: args.stillWanted, sessionGeneration: args.sessionGeneration, planId: plan.id });
+              },
+            }),
       },
       { email: request.email, password: request.password, stillWanted: request.isSessionAlive, sessionGeneration: request.sessionGeneration },
     );
+  };
 }

@@ -10,7 +10,7 @@ import { alpha, Box, ButtonBase, Stack, Typography, useTheme } from '@mui/materi
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../../l10n';
 import { formatBytesAsMegabytes, formatMegabytes, isolateForDirection, usedOfTotalText } from '../figures';
-import { CRITICAL_FRACTION, dayOfMonthIn, formatDueDate, HIGH_FRACTION, inGraceOrTrialCap, packageDueDate, productFraction, resetDayText, usageHintFor, type GraceFields, type PlanUsage } from './planUsage';
+import { CRITICAL_FRACTION, dayOfMonthIn, formatDueDate, HIGH_FRACTION, inGraceOrTrialCap, packageDueDate, productFraction, nextResetIso, usageHintFor, type GraceFields, type PlanUsage } from './planUsage';
 import { UsageBar } from '../UsageBar';
 import { serviceIdOf, totalMegabytes, usedMegabytes, type PlanProduct } from './planCardModel';
 
@@ -91,7 +91,7 @@ export function UsageRow<P extends CardProduct>({ product, several, current, onT
   const due = packageDueDate(product);
   const graceOrCap = inGraceOrTrialCap(product, now);
   const day = due !== null ? dayOfMonthIn(due) : null;
-  const resetText = graceOrCap || due === null ? null : wallet ? wallet.resetText : day !== null ? t.homePlanResetDay(isolateForDirection(resetDayText(day, locale, rightToLeft), rightToLeft)) : null;
+  const resetText = graceOrCap || due === null ? null : wallet ? wallet.resetText : day !== null ? t.resetCardNextResetDate(isolateForDirection(formatDueDate(nextResetIso(day, now), locale), rightToLeft)) : null;
   const tintedCurrent = current && several && !tone;
   const layout = useOwnLine(level !== null, several, [name, usageText]);
   const surface = tone ? { bgcolor: dark ? tone.dark : tone.light, border: `1px solid ${tone.line}` } : tintedCurrent ? { bgcolor: alpha(theme.palette.primary.main, dark ? 0.16 : 0.06), border: `1px solid ${theme.palette.primary.main}` } : { border: '1px solid transparent' };

@@ -5,7 +5,7 @@ import { PremiumDialogLauncher } from '../../common';
 import { PlanCard } from './PlanCard';
 import { usageRowCode } from './usageRowCode';
 import { usageOnOwnLine } from './PlanUsageRow';
-import { dayOfMonthIn, englishOrdinal, formatDueDate, inGraceOrTrialCap, resetDayText, usageHintFor, usageLevelOf, UsageLevel } from './planUsage';
+import { dayOfMonthIn, englishOrdinal, formatDueDate, inGraceOrTrialCap, nextResetIso, resetDayText, usageHintFor, usageLevelOf, UsageLevel } from './planUsage';
 import { usageNoticeAction, type UsageActionPorts } from './usageNoticeAction';
 
 afterEach(cleanup);
@@ -82,6 +82,17 @@ describe('due and reset dates', () => {
   });
 });
 
+it.each([
+  [10, '2027-01-03', '2027-01-10'],
+  [3, '2027-01-03', '2027-01-03'],
+  [2, '2027-01-03', '2027-02-02'],
+  [31, '2027-02-05', '2027-02-28'],
+  [30, '2027-01-31', '2027-02-28'],
+  [15, '2027-12-20', '2028-01-15'],
+])('a plan resetting on day %i resets next, from %s, on %s', (day, today, next) => {
+  expect(nextResetIso(day, Date.parse(`${today}T12:00:00Z`))).toBe(next);
+});
+
 describe('plan card rows', () => {
   const base = { loginNormal: true, fetching: false, onFetchProducts: () => undefined, onRenew: () => undefined, homeShown: () => true, locale: 'en-US', now: () => Date.UTC(2026, 11, 30) };
   const row = (name: string, usedMb: number, totalMb: number, extra: Record<string, unknown> = {}) => ({ name, u: 0, d: usedMb * MB, transferEnable: totalMb * MB, uuid: name, ...extra });
@@ -92,7 +103,8 @@ describe('plan card rows', () => {
     );
     expect(queryAllByTestId(/home-plan-level-icon/)).toHaveLength(0);
     expect(getByTestId('home-plan-due').textContent).toBe('Due: Jan 21, 2027');
-    expect(getByTestId('home-plan-reset').textContent).toBe('Resets on the 21st of each month');
+    // The reset is worded as the wallet words it: the next reset's date, written as the due date is.
+    expect(getByTestId('home-plan-reset').textContent).toBe('Resets Jan 21, 2027');
     cleanup();
     const again = render(<PlanCard {...base} products={[row('A', 70, 100), row('B', 90, 100, { grace: { endsAt: new Date(Date.UTC(2027, 0, 2)) }, dueDate: '2026-12-29' })]} selected={null} onSwitchPackage={() => undefined} dialogs={null} />);
     expect(again.getByTestId('home-plan-level-icon-high')).toBeTruthy();

@@ -94,6 +94,18 @@ export function dayOfMonthIn(text: string): number | null {
   return null;
 }
 
+/**
+ * The next day a plan that resets on `day` of each month resets, from `now` (UTC): this month's
+ * when it is still ahead or today, else next month's; a short month's last day stands in for a later one.
+ */
+export function nextResetIso(day: number, now: number): string {
+  const today = new Date(now);
+  const on = (year: number, month: number) => new Date(Date.UTC(year, month, Math.min(day, new Date(Date.UTC(year, month + 1, 0)).getUTCDate())));
+  let next = on(today.getUTCFullYear(), today.getUTCMonth());
+  if (next.getUTCDate() < today.getUTCDate()) next = on(today.getUTCFullYear(), today.getUTCMonth() + 1);
+  return next.toISOString().slice(0, 10);
+}
+
 /** The due-date text as a medium date in the locale when it is an ISO date of a year above 0; else as it is. */
 export function formatDueDate(text: string, locale: string | undefined): string {
   const iso = isoParts(text);

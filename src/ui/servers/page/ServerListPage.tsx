@@ -91,7 +91,11 @@ export const ServerListPage = observer(function ServerListPage({ store, title, n
         ) : !product ? (
           <InfoText testId="server_list_empty" text={t?.serverListNoServers ?? 'No servers available'} />
         ) : !productHasNodes(product) ? (
-          <InfoText testId="server_list_package_empty" text={t?.serverListPackageEmpty ?? 'This package has no servers right now.'} />
+          <Box sx={{ px: 2 }}>
+            {/* A package without servers keeps its switcher, the way back to one with servers. */}
+            {store.usableProducts.length > 1 && <SwitcherRow store={store} texts={texts} shownUuid={store.preferredProductUuid(store.usableProducts) ?? ''} />}
+            <InfoText testId="server_list_package_empty" text={t?.serverListPackageEmpty ?? 'This package has no servers right now.'} />
+          </Box>
         ) : (
           <BookServerPicker
             store={store}
