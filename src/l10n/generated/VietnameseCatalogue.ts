@@ -1765,7 +1765,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       storeFeatureDevices: "Dùng trên mọi thiết bị của bạn",
       storeFeatureYearly: "Tiết kiệm nhất: thanh toán mỗi năm một lần",
       invoiceAmountUnavailable: "Không khả dụng",
-      invoiceAmountUnreadableNote: "Không đọc được tổng tiền của hóa đơn này nên không thể thanh toán trong ứng dụng. Hãy xem trong trình duyệt hoặc liên hệ hỗ trợ.",
+      invoiceAmountUnreadableNote: "Không đọc được tổng tiền của hoá đơn này nên không thể thanh toán trong ứng dụng. Hãy xem trong trình duyệt hoặc liên hệ hỗ trợ.",
       connectionsConnectToSee: "Hãy kết nối để xem các kết nối trực tiếp.",
       clashApiRequiredForActivity: "Hoạt động kết nối và tốc độ trực tiếp cần Clash API, nhưng nó đang tắt.",
       clashApiSettingReadFailed: "Không đọc được cài đặt Clash API.",
