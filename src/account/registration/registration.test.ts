@@ -63,7 +63,7 @@ describe('registration and renewal against the fake service', () => {
   it('sends the body in its order with the "sign", opens the checkout, and reopens it for the same e-mail without a second request', async () => {
     const { flow, secure, saved, launched, notices, form } = rig('New.User@b.test');
     await flow.loadSignUpPlans();
-    expect(flow.plans.map((p) => p.id).slice(0, 2)).toEqual(['1', '2']);
+    expect(flow.plans.map((p) => p.id).slice(0, 2)).toEqual(['ZiderizInapppurchaseStandard', 'ZiderizInapppurchaseSupreme']);
     await flow.startRegistration();
     const slice = registrationSlice(fake.state);
     expect(slice.requests).toEqual([{ email: 'New.User@b.test', signMatched: true }]);

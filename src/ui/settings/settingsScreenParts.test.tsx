@@ -103,7 +103,7 @@ describe('settings saves over the real settings chain', () => {
   it('a saved language says so; a refused or thrown one says it was not saved', async () => {
     expect(await chooseLanguage(rig.services, 'ja', () => true)).toBe(true);
     expect((await rig.stored()).languagePreference).toBe('ja');
-    expect(notice()).toBe('言語: 日本語');
+    expect(notice()).toBe('言語：日本語');
     const failures = [
       [() => Promise.resolve('storageWriteFailed' as const), "Couldn't save the change — this device's storage refused it. Please try again."],
       [() => Promise.reject(new Error('disk gone')), "Couldn't save the change. Please try again."],
