@@ -14,6 +14,7 @@ export interface AppLocalizations {
   securitySignOutFailedLine(count: number): string;
   reauthCodeSentTo(email: string): string;
   reauthResendIn(time: string): string;
+  securityResendIn(remaining: string): string;
 
   // appState
   appStateAutoSelected(productName: string): string;
@@ -510,6 +511,9 @@ export abstract class AppLocalizations {
   declare readonly reauthMailFailed: string;
   declare readonly reauthFailed: string;
   declare readonly reauthUnreachable: string;
+  declare readonly securitySendCodeFailed: string;
+  declare readonly securityResetFailed: string;
+  declare readonly securityAppNotAccepted: string;
 
   // appState
   declare readonly appStateProductsRefreshed: string;

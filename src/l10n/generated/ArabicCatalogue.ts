@@ -22,6 +22,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "إرسال رمز جديد (" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return "إعادة الإرسال بعد " + remaining;
+  }
   override appStateAutoSelected(productName: string): string {
     return "باقتك السابقة لم تعد متاحة. تُستخدم الآن " + productName + ".";
   }
@@ -1049,6 +1052,9 @@ export class ArabicCatalogue extends AppLocalizations {
       reauthMailFailed: "تعذّر تسليم رسالة الرمز. حاول لاحقًا.",
       reauthFailed: "لم ينجح التأكيد. حاول مرة أخرى.",
       reauthUnreachable: "تعذّر الوصول إلى الخدمة. تحقق من اتصالك وحاول مرة أخرى.",
+      securitySendCodeFailed: "تعذّر إرسال الرمز. حاول مرة أخرى.",
+      securityResetFailed: "تعذّرت إعادة تعيين كلمة المرور. حاول مرة أخرى.",
+      securityAppNotAccepted: "لم تقبل الخدمة هذا التطبيق. حدّث التطبيق وحاول مرة أخرى.",
       appStateProductsRefreshed: "حُدّثت الباقات والخوادم",
       appStateRefreshFailed: "تعذّر تحديث باقاتك. يُرجى المحاولة مرة أخرى.",
       appStateAccessRefused: "لم يعد بإمكان هذا الجهاز استخدام الخدمة.",

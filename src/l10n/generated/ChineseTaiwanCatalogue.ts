@@ -22,6 +22,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override reauthResendIn(time: string): string {
     return "重新傳送驗證碼（" + time + "）";
   }
+  override securityResendIn(remaining: string): string {
+    return remaining + " 後可重新傳送";
+  }
   override appStateAutoSelected(productName: string): string {
     return "您之前的方案已無法使用，現已改用 " + productName + "。";
   }
@@ -1043,6 +1046,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       reauthMailFailed: "無法寄送驗證碼郵件，請稍後再試。",
       reauthFailed: "確認未成功，請再試一次。",
       reauthUnreachable: "無法連線到服務。請檢查網路連線後再試一次。",
+      securitySendCodeFailed: "驗證碼傳送失敗，請再試一次。",
+      securityResetFailed: "密碼重設失敗，請再試一次。",
+      securityAppNotAccepted: "服務未接受此應用程式，請更新後再試一次。",
       appStateProductsRefreshed: "方案和伺服器已更新",
       appStateRefreshFailed: "無法重新整理您的方案，請再試一次。",
       appStateAccessRefused: "此裝置已無法使用本服務。",

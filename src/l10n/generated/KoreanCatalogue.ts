@@ -22,6 +22,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "새 코드 보내기(" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return remaining + " 후 다시 보내기";
+  }
   override appStateAutoSelected(productName: string): string {
     return "이전 요금제는 더 이상 이용할 수 없습니다. 이제 " + productName + "을(를) 사용합니다.";
   }
@@ -1049,6 +1052,9 @@ export class KoreanCatalogue extends AppLocalizations {
       reauthMailFailed: "코드 이메일을 전달하지 못했습니다. 나중에 다시 시도하세요.",
       reauthFailed: "확인하지 못했습니다. 다시 시도하세요.",
       reauthUnreachable: "서비스에 연결할 수 없습니다. 연결을 확인한 후 다시 시도하세요.",
+      securitySendCodeFailed: "코드를 보내지 못했습니다. 다시 시도하세요.",
+      securityResetFailed: "비밀번호를 재설정하지 못했습니다. 다시 시도하세요.",
+      securityAppNotAccepted: "서비스가 이 앱을 받아들이지 않았습니다. 앱을 업데이트한 뒤 다시 시도하세요.",
       appStateProductsRefreshed: "요금제와 서버를 업데이트했습니다",
       appStateRefreshFailed: "요금제를 새로 고치지 못했습니다. 다시 시도하세요.",
       appStateAccessRefused: "이 기기에서는 더 이상 서비스를 이용할 수 없습니다.",

@@ -22,6 +22,9 @@ export class RussianCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "Отправить новый код (" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return "Повторно через " + remaining;
+  }
   override appStateAutoSelected(productName: string): string {
     return "Ваш прежний тариф больше недоступен. Теперь используется " + productName + ".";
   }
@@ -1049,6 +1052,9 @@ export class RussianCatalogue extends AppLocalizations {
       reauthMailFailed: "Не удалось доставить письмо с кодом. Попробуйте позже.",
       reauthFailed: "Подтверждение не удалось. Попробуйте ещё раз.",
       reauthUnreachable: "Сервис недоступен. Проверьте подключение и попробуйте ещё раз.",
+      securitySendCodeFailed: "Не удалось отправить код. Попробуйте ещё раз.",
+      securityResetFailed: "Не удалось сбросить пароль. Попробуйте ещё раз.",
+      securityAppNotAccepted: "Сервис не принял это приложение. Обновите приложение и попробуйте ещё раз.",
       appStateProductsRefreshed: "Тарифы и серверы обновлены",
       appStateRefreshFailed: "Не удалось обновить тарифы. Попробуйте ещё раз.",
       appStateAccessRefused: "Это устройство больше не может пользоваться сервисом.",

@@ -22,6 +22,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "Gửi mã mới (" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return "Gửi lại sau " + remaining;
+  }
   override appStateAutoSelected(productName: string): string {
     return "Gói trước đây của bạn không còn khả dụng. Hiện đang dùng " + productName + ".";
   }
@@ -1049,6 +1052,9 @@ export class VietnameseCatalogue extends AppLocalizations {
       reauthMailFailed: "Không thể gửi email chứa mã. Hãy thử lại sau.",
       reauthFailed: "Xác nhận không thành công. Hãy thử lại.",
       reauthUnreachable: "Không thể kết nối tới dịch vụ. Hãy kiểm tra kết nối và thử lại.",
+      securitySendCodeFailed: "Không thể gửi mã. Hãy thử lại.",
+      securityResetFailed: "Không thể đặt lại mật khẩu. Hãy thử lại.",
+      securityAppNotAccepted: "Dịch vụ không chấp nhận ứng dụng này. Hãy cập nhật ứng dụng rồi thử lại.",
       appStateProductsRefreshed: "Đã cập nhật gói và máy chủ",
       appStateRefreshFailed: "Không thể làm mới các gói của bạn. Vui lòng thử lại.",
       appStateAccessRefused: "Thiết bị này không còn được dùng dịch vụ.",
