@@ -4,6 +4,7 @@
 // as results with a message and, where one exists, a machine code.
 import type { Logger } from '../../diagnostics';
 import { isJsonObject, type JsonObject } from '../../platform';
+import { passwordLongEnough } from '../passwordRule';
 import { PASSWORD_CHANGE_PATH, PASSWORD_RESET_CONFIRM_PATH, PASSWORD_RESET_REQUEST_PATH, PASSWORD_RESET_VERIFY_PATH, SIGNOUT_OTHERS_PATH } from '../registration/addOnWire';
 
 export const SIGNOUT_OTHERS_TIMEOUT_MS = 60_000;
@@ -240,7 +241,7 @@ export class PasswordResetService {
     const invalid = validateEmail(email, 'Invalid email format');
     if (invalid) return failure(invalid);
     if (!/^\d{6}$/.test(code)) return failure('Code must be 6 digits');
-    if (newPassword.length < 8) return failure(SHORT_TEXT);
+    if (!passwordLongEnough(newPassword)) return failure(SHORT_TEXT);
     try {
       const reply = await this.sendReset(PASSWORD_RESET_CONFIRM_PATH, { email, code, newPassword });
       const codeError = readResetCodeError(reply.body);
@@ -277,7 +278,7 @@ export class PasswordResetService {
     if (!email || !currentPassword || !newPassword) return failure('All fields are required');
     const invalid = validateEmail(email, 'Invalid email format');
     if (invalid) return failure(invalid);
-    if (newPassword.length < 8) return failure(SHORT_TEXT);
+    if (!passwordLongEnough(newPassword)) return failure(SHORT_TEXT);
     if (newPassword === currentPassword) return failure(SAME_TEXT);
     try {
       const reply = await this.send(PASSWORD_CHANGE_PATH, { email, currentPassword, newPassword });
@@ -316,7 +317,7 @@ export class PasswordResetService {
     if (newPassword !== undefined) {
       next = newPassword.trim();
       if (next === currentPassword || next === currentPassword.trim()) return localRefusal('NEW_PASSWORD_UNCHANGED', SAME_TEXT);
-      if (next.length < 8) return localRefusal('NEW_PASSWORD_TOO_SHORT', SHORT_TEXT);
+      if (!passwordLongEnough(next)) return localRefusal('NEW_PASSWORD_TOO_SHORT', SHORT_TEXT);
     }
     if (await this.onTvSession()) return localRefusal('TV_SESSION', TV_TEXT);
     try {

@@ -1,7 +1,7 @@
 // The account security page: change the password, reset a forgotten one with an
 // e-mailed code, or set a new one and sign out every other device.
 import { action, makeObservable, observable } from 'mobx';
-import { validateEmail, type NewPasswordOutcome, type PasswordOperationResult, type PasswordResetService, type SessionClaim, type SignOutOthersResult } from '../../account';
+import { passwordLongEnough, validateEmail, type NewPasswordOutcome, type PasswordOperationResult, type PasswordResetService, type SessionClaim, type SignOutOthersResult } from '../../account';
 import type { AppLocalizations } from '../../l10n';
 import { runUnderTaskKey, WindowsPeriodicTask } from '../../platform';
 
@@ -230,12 +230,12 @@ export class AccountSecurityModel {
     if (this.usesPasswordForm) {
       if (!this.current) errors.current = t.passwordCurrentRequired;
       if (!this.next) errors.next = t.authPasswordRequired;
-      else if (next.length < 8) errors.next = t.authPasswordTooShort;
+      else if (!passwordLongEnough(next)) errors.next = t.authPasswordTooShort;
       else if (next === this.current || (trims && next === this.current.trim())) errors.next = t.passwordChangeSameAsCurrent;
       if (!this.confirm) errors.confirm = t.passwordConfirmRequired;
       else if ((trims ? this.confirm.trim() : this.confirm) !== next) errors.confirm = t.passwordsMustMatch;
     } else if (!this.next) errors.next = t.authPasswordRequired;
-    else if (this.next.length < 8) errors.next = t.authPasswordTooShort;
+    else if (!passwordLongEnough(this.next)) errors.next = t.authPasswordTooShort;
     this.set({ errors });
     return Object.values(errors).every((e) => e === null);
   }
