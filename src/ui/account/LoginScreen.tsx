@@ -205,7 +205,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
                 ) : undefined
               }
             >
-              {signInFailureText(model.failure.text, t)}
+              <bdi>{signInFailureText(model.failure.text, t)}</bdi>
             </Alert>
           )}
           <Button
