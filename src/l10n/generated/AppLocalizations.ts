@@ -1929,6 +1929,8 @@ export abstract class AppLocalizations {
   declare readonly splitTunnelAppListLoadFailed: string;
   declare readonly linuxTunModeTitle: string;
   declare readonly linuxTunModeDescription: string;
+  declare readonly rulesEditDomainRule: string;
+  declare readonly domainFilterAll: string;
 
   // rulesScreen
   declare readonly rulesCustomRulesOnSubtitle: string;

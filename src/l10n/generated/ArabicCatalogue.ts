@@ -2433,6 +2433,8 @@ export class ArabicCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "تعذّر تحميل قائمة التطبيقات. حدّث للمحاولة مرة أخرى.",
       linuxTunModeTitle: "وضع TUN",
       linuxTunModeDescription: "يمرّر حركة كل التطبيقات عبر VPN بجهاز شبكة افتراضي. يحتاج إلى نواة sing-box وصلاحيات المسؤول (root أو CAP_NET_ADMIN)؛ ومن دونها يستخدم Zideriz وكيلًا محليًا ووكيل النظام.",
+      rulesEditDomainRule: "تعديل قاعدة النطاق",
+      domainFilterAll: "الكل",
       rulesCustomRulesOnSubtitle: "القواعد المخصصة مفعّلة",
       rulesSourceLabel: "المصدر",
       servicePickerTitle: "اختر خدمة",

@@ -2433,6 +2433,8 @@ export class ChineseCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "无法加载应用列表。请刷新后重试。",
       linuxTunModeTitle: "TUN 模式",
       linuxTunModeDescription: "通过虚拟网络设备让所有应用的流量经过 VPN。需要 sing-box 内核和管理员权限（root 或 CAP_NET_ADMIN）；没有时 Zideriz 使用本地代理和系统代理。",
+      rulesEditDomainRule: "编辑域名规则",
+      domainFilterAll: "全部",
       rulesCustomRulesOnSubtitle: "自定义规则已开启",
       rulesSourceLabel: "来源",
       servicePickerTitle: "选择服务",

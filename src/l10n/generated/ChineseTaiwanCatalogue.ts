@@ -2427,6 +2427,8 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       splitTunnelAppListLoadFailed: "無法載入應用程式清單。請重新整理後再試一次。",
       linuxTunModeTitle: "TUN 模式",
       linuxTunModeDescription: "透過虛擬網路裝置讓所有應用程式的流量經過 VPN。需要 sing-box 核心和管理員權限（root 或 CAP_NET_ADMIN）；沒有時 Zideriz 會使用本機代理和系統代理。",
+      rulesEditDomainRule: "編輯網域規則",
+      domainFilterAll: "全部",
       rulesCustomRulesOnSubtitle: "自訂規則已開啟",
       rulesSourceLabel: "來源",
       servicePickerTitle: "選擇服務",

@@ -2433,6 +2433,8 @@ export class JapaneseCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "アプリの一覧を読み込めませんでした。再読み込みしてもう一度お試しください。",
       linuxTunModeTitle: "TUN モード",
       linuxTunModeDescription: "仮想ネットワークデバイスで、すべてのアプリの通信を VPN 経由にします。sing-box コアと管理者権限（root または CAP_NET_ADMIN）が必要です。ない場合、Zideriz はローカルプロキシとシステムプロキシを使います。",
+      rulesEditDomainRule: "ドメインルールを編集",
+      domainFilterAll: "すべて",
       rulesCustomRulesOnSubtitle: "カスタムルールがオンです",
       rulesSourceLabel: "ソース",
       servicePickerTitle: "サービスを選択",

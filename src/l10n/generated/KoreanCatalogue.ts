@@ -2433,6 +2433,8 @@ export class KoreanCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "앱 목록을 불러오지 못했습니다. 새로 고쳐서 다시 시도하세요.",
       linuxTunModeTitle: "TUN 모드",
       linuxTunModeDescription: "가상 네트워크 장치로 모든 앱의 트래픽을 VPN으로 보냅니다. sing-box 코어와 관리자 권한(root 또는 CAP_NET_ADMIN)이 필요하며, 없으면 Zideriz 앱은 로컬 프록시와 시스템 프록시를 사용합니다.",
+      rulesEditDomainRule: "도메인 규칙 편집",
+      domainFilterAll: "전체",
       rulesCustomRulesOnSubtitle: "사용자 지정 규칙 켜짐",
       rulesSourceLabel: "소스",
       servicePickerTitle: "서비스 선택",

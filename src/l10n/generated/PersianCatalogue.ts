@@ -2433,6 +2433,8 @@ export class PersianCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "فهرست برنامه‌ها بارگیری نشد. برای تلاش دوباره تازه‌سازی کنید.",
       linuxTunModeTitle: "حالت TUN",
       linuxTunModeDescription: "ترافیک همهٔ برنامه‌ها را با یک دستگاه شبکهٔ مجازی از VPN می‌گذراند. به هستهٔ sing-box و دسترسی مدیر (root یا CAP_NET_ADMIN) نیاز دارد؛ بدون آن‌ها Zideriz از پراکسی محلی و پراکسی سیستم استفاده می‌کند.",
+      rulesEditDomainRule: "ویرایش قانون دامنه",
+      domainFilterAll: "همه",
       rulesCustomRulesOnSubtitle: "قوانین سفارشی روشن است",
       rulesSourceLabel: "منبع",
       servicePickerTitle: "یک سرویس انتخاب کنید",

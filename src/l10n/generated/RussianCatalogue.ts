@@ -2433,6 +2433,8 @@ export class RussianCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "Не удалось загрузить список приложений. Обновите, чтобы попробовать снова.",
       linuxTunModeTitle: "Режим TUN",
       linuxTunModeDescription: "Направляет трафик всех приложений через VPN с помощью виртуального сетевого устройства. Нужны ядро sing-box и права администратора (root или CAP_NET_ADMIN); без них Zideriz использует локальный прокси и системный прокси.",
+      rulesEditDomainRule: "Изменить правило домена",
+      domainFilterAll: "Все",
       rulesCustomRulesOnSubtitle: "Свои правила включены",
       rulesSourceLabel: "Источник",
       servicePickerTitle: "Выберите услугу",

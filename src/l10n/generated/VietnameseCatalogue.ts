@@ -2433,6 +2433,8 @@ export class VietnameseCatalogue extends AppLocalizations {
       splitTunnelAppListLoadFailed: "Không tải được danh sách ứng dụng. Hãy làm mới để thử lại.",
       linuxTunModeTitle: "Chế độ TUN",
       linuxTunModeDescription: "Đưa lưu lượng của mọi ứng dụng qua VPN bằng một thiết bị mạng ảo. Cần lõi sing-box và quyền quản trị (root hoặc CAP_NET_ADMIN); nếu không có, Zideriz dùng proxy cục bộ và proxy hệ thống.",
+      rulesEditDomainRule: "Sửa quy tắc tên miền",
+      domainFilterAll: "Tất cả",
       rulesCustomRulesOnSubtitle: "Quy tắc tuỳ chỉnh đang bật",
       rulesSourceLabel: "Nguồn",
       servicePickerTitle: "Chọn dịch vụ",

@@ -403,4 +403,6 @@ defineTexts(AppLocalizations, {
   splitTunnelAppListLoadFailed: "Couldn't load the app list. Refresh to try again.",
   linuxTunModeTitle: "TUN mode",
   linuxTunModeDescription: "Sends the traffic of every app through the VPN with a virtual network device. Needs the sing-box core and administrator rights (root or CAP_NET_ADMIN); without them Zideriz uses a local proxy and the system proxy.",
+  rulesEditDomainRule: "Edit domain rule",
+  domainFilterAll: "All",
 });
