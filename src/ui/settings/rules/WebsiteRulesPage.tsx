@@ -147,7 +147,11 @@ function DomainRuleRow({ model, rule, removable, tv }: { model: RulesSettingsMod
               aria-label={t.commonDelete}
               data-testid={`domain-rule-delete-${rule.domain}`}
               sx={{ color: WARNING_COLOURS[theme.palette.mode] }}
-              onClick={() => model.removeDomainRule(rule)}
+              onClick={(event) => {
+                // The row edits the rule: its delete button must not open the edit dialog too.
+                event.stopPropagation();
+                model.removeDomainRule(rule);
+              }}
               tabIndex={tv ? 0 : undefined}
             >
               <DeleteOutlineIcon />
