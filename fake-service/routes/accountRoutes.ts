@@ -7,7 +7,7 @@ import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
 import { benchPackage, demoPackages, requestPort } from './demoPackages';
 import { graceOfFirstPlan, HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
-import { tvTokenVerdict } from './tvPairingRoutes';
+import { tvTokenServiceId, tvTokenVerdict } from './tvPairingRoutes';
 import { rotatedPackageUuid } from './accountSecurityState';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
@@ -141,7 +141,12 @@ function credentialPost(req: FakeRequest): FakeResponse {
     if (slice.tvEndSessionCode) return coded({ result: 'error', code: slice.tvEndSessionCode });
     const verdict = tvTokenVerdict(req.state, token);
     if (verdict === 'revoked') return coded({ result: 'error', code: 'TV_TOKEN_REVOKED' });
-    if (verdict === 'live') return coded({ result: 'success', package: success(req, req.state.demo.email, false).package, session: { service_status: 'Active' } });
+    if (verdict === 'live') {
+      // A TV holds the one service the phone approved it for, not the whole account.
+      const serviceId = tvTokenServiceId(req.state, token);
+      const packages = (success(req, req.state.demo.email, false).package as Record<string, unknown>[]).filter((p) => p.sid === serviceId);
+      return coded({ result: 'success', package: packages, session: { service_status: 'Active' } });
+    }
     if (!slice.deviceTokens.has(token)) return coded({ result: 'error', code: 'TV_TOKEN_INVALID' });
     return coded({ result: 'success', package: [] });
   }

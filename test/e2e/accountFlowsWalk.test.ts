@@ -131,7 +131,8 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('website rules: the swi
   await openWebsiteRules();
   await switchOf(page, 'website-rules-switch').click();
   await page.getByTestId('domain-rule-dialog').waitFor();
-  expect(await switchOf(page, 'website-rules-switch').getAttribute('aria-checked')).toBe('true');
+  // Behind the open dialog the switch is hidden from the accessibility tree: read its box.
+  expect(await page.getByTestId('website-rules-switch').locator('input[type="checkbox"]').isChecked()).toBe(true);
   await page.getByTestId('domain-rule-input').fill('a.example');
   await page.getByTestId('domain-rule-add').click();
   await page.getByTestId('domain-rule-a.example').waitFor();

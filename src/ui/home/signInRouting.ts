@@ -3,7 +3,7 @@
 // without a usable plan. The sign-in screen is the one shown while the user state
 // is signed out; it is current while no page stands above it.
 import { UserState, type AccountServices, type SessionClaim } from '../../account';
-import { NavigationItem, NavigationService, RouteStack, type CoreServices } from '../../app';
+import { RouteStack, type CoreServices } from '../../app';
 import { findBtStatusService, restrictionLookupOf, routeAfterSignIn } from '../../billing';
 import type { UserProduct } from '../../nodes';
 import type { BillingScreenDeps } from '../billing';
@@ -29,11 +29,8 @@ export function wireSignInRouting(core: CoreServices, account: AccountServices, 
       // it is published, so a page opened from home while this routing's code loaded is the
       // user's own and stays.
       goHome: (state) => {
-        if (core.appState.userState === UserState.notLogin) {
-          routes.popAll();
-          // A sign-in opens on home, not on the tab that was showing when the last account signed out.
-          void core.container.tryGet(NavigationService)?.selectItem(NavigationItem.home);
-        } else routes.closeThrough(overSignIn);
+        if (core.appState.userState === UserState.notLogin) routes.popAll();
+        else routes.closeThrough(overSignIn);
         core.appState.setUserState(state);
       },
       // The sign-in screen is the first screen here: there is nothing beneath it to return to.
