@@ -117,6 +117,7 @@ async function signedInPage(locale: string, width = 1280, height = 800): Promise
 }
 
 const switchOf = (page: Page, testId: string) => page.getByTestId(testId).getByRole('switch');
+const RULE_ROWS = '[data-testid^="domain-rule-"][data-testid$=".example"]:not([data-testid^="domain-rule-delete-"])';
 
 it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('website rules: the switch is on behind its add dialog, the filter opens on All, a rule is edited in place (%s)', async (name, language) => {
   const page = await signedInPage(language.locale);
@@ -151,7 +152,7 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('website rules: the swi
   await page.getByTestId('routing_website_rules_row').waitFor();
   await openWebsiteRules();
   expect(await page.getByTestId('domain-filter-all').getAttribute('aria-pressed')).toBe('true');
-  expect(await page.locator('[data-testid^="domain-rule-"][data-testid$=".example"]').count()).toBe(2);
+  expect(await page.locator(RULE_ROWS).count()).toBe(2);
   await shots(page, `website-rules-all-${name}`);
 
   // The row opens its rule for editing; the edit keeps the rule's place.
@@ -165,7 +166,7 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('website rules: the swi
   await shots(page, `website-rules-edit-${name}`);
   await page.getByTestId('domain-rule-add').click();
   await page.getByTestId('domain-rule-c.example').waitFor();
-  const order = await page.locator('[data-testid^="domain-rule-"][data-testid$=".example"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+  const order = await page.locator(RULE_ROWS).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
   expect(order).toEqual(['domain-rule-c.example', 'domain-rule-b.example']);
 
   // Leave the page as it started for the next language.

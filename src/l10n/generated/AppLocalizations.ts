@@ -514,6 +514,8 @@ export abstract class AppLocalizations {
   declare readonly securitySendCodeFailed: string;
   declare readonly securityResetFailed: string;
   declare readonly securityAppNotAccepted: string;
+  declare readonly securityPasswordResetDone: string;
+  declare readonly securityPasswordChangedDone: string;
 
   // appState
   declare readonly appStateProductsRefreshed: string;

@@ -1055,6 +1055,8 @@ export class ArabicCatalogue extends AppLocalizations {
       securitySendCodeFailed: "تعذّر إرسال الرمز. حاول مرة أخرى.",
       securityResetFailed: "تعذّرت إعادة تعيين كلمة المرور. حاول مرة أخرى.",
       securityAppNotAccepted: "لم تقبل الخدمة هذا التطبيق. حدّث التطبيق وحاول مرة أخرى.",
+      securityPasswordResetDone: "أُعيد تعيين كلمة المرور.",
+      securityPasswordChangedDone: "تم تغيير كلمة المرور.",
       appStateProductsRefreshed: "حُدّثت الباقات والخوادم",
       appStateRefreshFailed: "تعذّر تحديث باقاتك. يُرجى المحاولة مرة أخرى.",
       appStateAccessRefused: "لم يعد بإمكان هذا الجهاز استخدام الخدمة.",

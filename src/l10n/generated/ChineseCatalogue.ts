@@ -1055,6 +1055,8 @@ export class ChineseCatalogue extends AppLocalizations {
       securitySendCodeFailed: "验证码发送失败，请重试。",
       securityResetFailed: "密码重置失败，请重试。",
       securityAppNotAccepted: "服务未接受此应用，请更新应用后重试。",
+      securityPasswordResetDone: "密码已重置。",
+      securityPasswordChangedDone: "密码已更改。",
       appStateProductsRefreshed: "套餐和服务器已更新",
       appStateRefreshFailed: "无法刷新您的套餐，请重试。",
       appStateAccessRefused: "此设备已无法使用本服务。",

@@ -1049,6 +1049,8 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       securitySendCodeFailed: "驗證碼傳送失敗，請再試一次。",
       securityResetFailed: "密碼重設失敗，請再試一次。",
       securityAppNotAccepted: "服務未接受此應用程式，請更新後再試一次。",
+      securityPasswordResetDone: "密碼已重設。",
+      securityPasswordChangedDone: "密碼已變更。",
       appStateProductsRefreshed: "方案和伺服器已更新",
       appStateRefreshFailed: "無法重新整理您的方案，請再試一次。",
       appStateAccessRefused: "此裝置已無法使用本服務。",

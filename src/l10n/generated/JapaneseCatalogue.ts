@@ -1055,6 +1055,8 @@ export class JapaneseCatalogue extends AppLocalizations {
       securitySendCodeFailed: "コードを送信できませんでした。もう一度お試しください。",
       securityResetFailed: "パスワードをリセットできませんでした。もう一度お試しください。",
       securityAppNotAccepted: "サービスがこのアプリを受け付けませんでした。アプリを更新してもう一度お試しください。",
+      securityPasswordResetDone: "パスワードをリセットしました。",
+      securityPasswordChangedDone: "パスワードを変更しました。",
       appStateProductsRefreshed: "プランとサーバーの情報を更新しました",
       appStateRefreshFailed: "プランを再読み込みできませんでした。もう一度お試しください。",
       appStateAccessRefused: "このデバイスではサービスをご利用いただけなくなりました。",

@@ -1055,6 +1055,8 @@ export class KoreanCatalogue extends AppLocalizations {
       securitySendCodeFailed: "코드를 보내지 못했습니다. 다시 시도하세요.",
       securityResetFailed: "비밀번호를 재설정하지 못했습니다. 다시 시도하세요.",
       securityAppNotAccepted: "서비스가 이 앱을 받아들이지 않았습니다. 앱을 업데이트한 뒤 다시 시도하세요.",
+      securityPasswordResetDone: "비밀번호가 재설정되었습니다.",
+      securityPasswordChangedDone: "비밀번호가 변경되었습니다.",
       appStateProductsRefreshed: "요금제와 서버를 업데이트했습니다",
       appStateRefreshFailed: "요금제를 새로 고치지 못했습니다. 다시 시도하세요.",
       appStateAccessRefused: "이 기기에서는 더 이상 서비스를 이용할 수 없습니다.",

@@ -1055,6 +1055,8 @@ export class PersianCatalogue extends AppLocalizations {
       securitySendCodeFailed: "ارسال کد ممکن نشد. دوباره تلاش کنید.",
       securityResetFailed: "بازنشانی گذرواژه ممکن نشد. دوباره تلاش کنید.",
       securityAppNotAccepted: "سرویس این برنامه را نپذیرفت. برنامه را به‌روز کنید و دوباره تلاش کنید.",
+      securityPasswordResetDone: "گذرواژه شما بازنشانی شد.",
+      securityPasswordChangedDone: "گذرواژه شما تغییر کرد.",
       appStateProductsRefreshed: "طرح‌ها و سرورها به‌روز شدند",
       appStateRefreshFailed: "تازه‌سازی طرح‌های شما ممکن نشد. لطفاً دوباره تلاش کنید.",
       appStateAccessRefused: "این دستگاه دیگر نمی‌تواند از سرویس استفاده کند.",

@@ -1055,6 +1055,8 @@ export class RussianCatalogue extends AppLocalizations {
       securitySendCodeFailed: "Не удалось отправить код. Попробуйте ещё раз.",
       securityResetFailed: "Не удалось сбросить пароль. Попробуйте ещё раз.",
       securityAppNotAccepted: "Сервис не принял это приложение. Обновите приложение и попробуйте ещё раз.",
+      securityPasswordResetDone: "Пароль сброшен.",
+      securityPasswordChangedDone: "Пароль изменён.",
       appStateProductsRefreshed: "Тарифы и серверы обновлены",
       appStateRefreshFailed: "Не удалось обновить тарифы. Попробуйте ещё раз.",
       appStateAccessRefused: "Это устройство больше не может пользоваться сервисом.",

@@ -1055,6 +1055,8 @@ export class VietnameseCatalogue extends AppLocalizations {
       securitySendCodeFailed: "Không thể gửi mã. Hãy thử lại.",
       securityResetFailed: "Không thể đặt lại mật khẩu. Hãy thử lại.",
       securityAppNotAccepted: "Dịch vụ không chấp nhận ứng dụng này. Hãy cập nhật ứng dụng rồi thử lại.",
+      securityPasswordResetDone: "Mật khẩu của bạn đã được đặt lại.",
+      securityPasswordChangedDone: "Mật khẩu của bạn đã được thay đổi.",
       appStateProductsRefreshed: "Đã cập nhật gói và máy chủ",
       appStateRefreshFailed: "Không thể làm mới các gói của bạn. Vui lòng thử lại.",
       appStateAccessRefused: "Thiết bị này không còn được dùng dịch vụ.",

@@ -45,6 +45,8 @@ describe('account security page', () => {
     m.set({ email: ' demo@zideriz.test ' });
     await m.sendResetCode();
     expect(posts).toEqual([{ email: 'demo@zideriz.test' }]);
+    // The service's English "sent" is said in the page's words.
+    expect(notices).toEqual([`ok:${t.passwordResetCodeSent}`]);
     expect(m.step).toBe(PasswordResetStep.code);
     expect([m.resendCooldownSeconds, m.codeValiditySeconds]).toEqual([180, 900]);
     advance(30_000);

@@ -253,7 +253,8 @@ export class AccountSecurityModel {
     if (!this.shown) return;
     this.set({ busy: false });
     if (result.success) {
-      this.deps.notify.success(result.message);
+      // The service's own words are English: the page says it in its language.
+      this.deps.notify.success(this.t().passwordResetCodeSent);
       this.codeSent();
       this.set({ step: PasswordResetStep.code });
       this.startCodeCountdown();
@@ -364,7 +365,7 @@ export class AccountSecurityModel {
       if (this.shown) this.deps.close(true);
       return;
     }
-    if (!accepted.saveFailed) notify.success(result.message);
+    if (!accepted.saveFailed) notify.success(mode === PasswordResetMode.forgotPassword ? t.securityPasswordResetDone : t.securityPasswordChangedDone);
     if (mode === PasswordResetMode.forgotPassword && accepted.handOff && accepted.handOff.check('password reset sign-in hand-off')) {
       this.deps.onPasswordReset?.(email, newPassword, accepted.handOff);
     }

@@ -44,4 +44,6 @@ defineTexts(AppLocalizations, {
   securitySendCodeFailed: "The code could not be sent. Try again.",
   securityResetFailed: "The password could not be reset. Try again.",
   securityAppNotAccepted: "The service did not accept this app. Update the app and try again.",
+  securityPasswordResetDone: "Your password was reset.",
+  securityPasswordChangedDone: "Your password was changed.",
 });
