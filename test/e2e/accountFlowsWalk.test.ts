@@ -31,9 +31,9 @@ async function signedOutPage(locale: string): Promise<Page> {
 }
 
 const WORDS = {
-  en: { codeIncorrect: 'This code is not correct.', resend: /^Resend in 0[23]:\d\d$/ },
-  zh: { codeIncorrect: '验证码不正确。', resend: /^0[23]:\d\d 后可重新发送$/ },
-  ar: { codeIncorrect: 'هذا الرمز غير صحيح.', resend: /^إعادة الإرسال بعد 0[23]:\d\d$/ },
+  en: { codeIncorrect: 'This code is not correct.', resend: /^Resend in 0[23]:\d\d$/, sent: 'A reset code has been sent to your email address', tooShort: 'Password must be at least 8 characters', closed: 'This account is closed.' },
+  zh: { codeIncorrect: '验证码不正确。', resend: /^0[23]:\d\d 后可重新发送$/, sent: '重置验证码已发送到您的邮箱', tooShort: '密码至少需要 8 个字符', closed: '此账户已关闭。' },
+  ar: { codeIncorrect: 'هذا الرمز غير صحيح.', resend: /^إعادة الإرسال بعد 0[23]:\d\d$/, sent: 'أُرسل رمز إعادة التعيين إلى عنوان بريدك الإلكتروني', tooShort: 'يجب ألا تقل كلمة المرور عن 8 أحرف', closed: 'هذا الحساب مغلق.' },
 } as const;
 
 const mailedResetCode = () => accountSecuritySlice(running.app.fake.state).mailbox.find((m) => m.purpose === 'password_reset')!.code;
@@ -46,6 +46,7 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('password reset: the co
   await page.getByTestId('login-forgot-password').click();
   await page.getByTestId('security-send-code').click();
   await visible(page, 'security-code');
+  await expect.poll(() => page.getByText(words.sent).count()).toBe(1);
   // The resend control names its timer.
   const resend = page.getByTestId('security-resend');
   expect(await resend.isDisabled()).toBe(true);
@@ -68,8 +69,8 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('password reset: the co
   await page.context().close();
 });
 
-it('register: the first press, whose consent loads the plans, leaves them to choose; a short password is refused; the demo order can be paid and signed in', async () => {
-  const page = await signedOutPage('en');
+it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first press, whose consent loads the plans, leaves them to choose; a short password is refused (%s)', async (name, language) => {
+  const page = await signedOutPage(language.locale);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByTestId('login-tab-register').click();
   await page.getByTestId('login-email-field').fill('newcomer@example.com');
@@ -81,24 +82,24 @@ it('register: the first press, whose consent loads the plans, leaves them to cho
   expect(await page.getByText('Plans are still loading. Please wait a moment.').count()).toBe(0);
   expect(registrationSlice(running.app.fake.state).requests).toEqual([]);
   await page.getByTestId('auth-submit-button').click();
-  await expect.poll(() => page.getByTestId('login-password-field-error').textContent()).toBe('Password must be at least 8 characters');
+  await expect.poll(() => page.getByTestId('login-password-field-error').textContent()).toBe(WORDS[name].tooShort);
   expect(registrationSlice(running.app.fake.state).requests).toEqual([]);
-  await shots(page, 'register-short-password-en');
+  await shots(page, `register-short-password-${name}`);
   await page.context().close();
 });
 
-it('a closed account is refused in the Arabic screen in Arabic, its full stop at the line end', async () => {
+it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('a closed account is refused in the screen language, isolated from the text around it (%s)', async (name, language) => {
   const demo = running.app.fake.state.demo;
   accountSlice(running.app.fake.state).closed = true;
-  const page = await signedOutPage('ar');
+  const page = await signedOutPage(language.locale);
   await page.getByTestId('login-email-field').fill(demo.email);
   await page.getByTestId('login-password-field').fill(demo.password);
   await page.getByTestId('login-password-field').press('Enter');
   const consent = page.getByTestId('privacy-consent-accept');
   await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
-  await expect.poll(() => page.getByTestId('login-failure').textContent(), { timeout: 30_000 }).toBe('هذا الحساب مغلق.');
+  await expect.poll(() => page.getByTestId('login-failure').textContent(), { timeout: 30_000 }).toBe(WORDS[name].closed);
   expect(await page.getByTestId('login-failure').locator('bdi').count()).toBe(1);
-  await shots(page, 'closed-account-ar');
+  await shots(page, `closed-account-${name}`);
   accountSlice(running.app.fake.state).closed = false;
   await page.context().close();
 });
