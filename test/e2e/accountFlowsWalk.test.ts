@@ -72,6 +72,14 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('password reset: the co
 it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first press, whose consent loads the plans, leaves them to choose; a short password is refused (%s)', async (name, language) => {
   const page = await signedOutPage(language.locale);
   await page.setViewportSize({ width: 390, height: 844 });
+  // A consent given on an earlier walk is taken back where it was given: its box, then decline.
+  const consentBox = page.getByTestId('privacy-consent-checkbox');
+  await expect.poll(() => consentBox.isChecked()).toBe(name !== 'en');
+  if (await consentBox.isChecked()) {
+    await consentBox.click();
+    await page.getByTestId('privacy-consent-decline').click();
+    await expect.poll(() => consentBox.isChecked()).toBe(false);
+  }
   await page.getByTestId('login-tab-register').click();
   await page.getByTestId('login-email-field').fill('newcomer@example.com');
   await page.getByTestId('login-password-field').fill('abc');
