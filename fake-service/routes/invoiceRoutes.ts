@@ -11,6 +11,7 @@ import { accountSlice, digestFor } from './accountRoutes';
 import { knownPair } from './registrationRoutes';
 import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demoMoney, type DemoCurrency } from './demoPackages';
 import { payMethodTexts } from './payMethodTexts';
+import { markRegistrationPaid } from './registeredAccounts';
 
 export interface FakeInvoice {
   id: number;
@@ -375,7 +376,8 @@ const control: Route = {
   path: '/__control/invoices/paid',
   handle: (req) => {
     const id = idOf((req.body as Record<string, unknown> | null)?.id ?? req.query.get('id'));
-    return markInvoicePaid(req.state, id) ? json({ ok: true }) : json({ ok: false }, 404);
+    // A new registration's order is paid through the same callback as the demo account's invoices.
+    return markInvoicePaid(req.state, id) || markRegistrationPaid(req.state, id) ? json({ ok: true }) : json({ ok: false }, 404);
   },
 };
 

@@ -6,11 +6,16 @@ import { expect, it } from 'vitest';
 import { accountSlice } from '../../fake-service/routes/accountRoutes';
 import { accountSecuritySlice } from '../../fake-service/routes/accountSecurityRoutes';
 import { registrationSlice } from '../../fake-service/routes/registrationRoutes';
+import { hostPlugins } from '../../native/plugins';
+import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
 import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
-const running = useAppAndBrowser({ rootFleet: true });
+// The host's own URL launcher would start the desktop's browser for a checkout: record the addresses instead.
+const opened: string[] = [];
+const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCHER_CHANNEL') ? urlLauncherPlugin(async (url) => (opened.push(url), true)) : plugin));
+const running = useAppAndBrowser({ rootFleet: true, host: { plugins } });
 
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
@@ -93,6 +98,25 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first pr
   await expect.poll(() => page.getByTestId('login-password-field-error').textContent()).toBe(WORDS[name].tooShort);
   expect(registrationSlice(running.app.fake.state).requests).toEqual([]);
   await shots(page, `register-short-password-${name}`);
+  if (name !== 'en') return page.context().close();
+
+  // The demo world: the order's invoice is paid through the fake's callback, then the new account signs in.
+  const password = 'newcomer-pass-1';
+  await page.getByTestId('login-password-field').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+  await expect.poll(() => opened.length, { timeout: 30_000 }).toBe(1);
+  const invoice = Number(/id=(\d+)/.exec(opened[0]!)?.[1]);
+  const paid = await running.app.fake.control('/__control/invoices/paid', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: invoice }) });
+  expect(await paid.json()).toEqual({ ok: true });
+  await page.getByTestId('login-tab-sign-in').click();
+  await signInThroughForm(page, 'newcomer@example.com', password);
+  await visible(page, 'home_page', 30_000);
+  await expect.poll(() => page.getByTestId('home_page').textContent(), { timeout: 20_000 }).toContain('Basic Monthly');
+  await shots(page, 'registered-account-home-en');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId('nav_logout').click();
+  await page.getByTestId('logout-confirm').click();
+  await visible(page, 'login-email-field');
   await page.context().close();
 });
 
