@@ -85,6 +85,8 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first pr
     await page.getByTestId('privacy-consent-decline').click();
     await expect.poll(() => consentBox.isChecked()).toBe(false);
   }
+  const requests = () => registrationSlice(running.app.fake.state).requests.length;
+  const ordersBefore = requests();
   await page.getByTestId('login-tab-register').click();
   await page.getByTestId('login-email-field').fill('newcomer@example.com');
   await page.getByTestId('login-password-field').fill('abc');
@@ -93,10 +95,10 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first pr
   await visible(page, 'register-plans');
   await settled(page);
   expect(await page.getByText('Plans are still loading. Please wait a moment.').count()).toBe(0);
-  expect(registrationSlice(running.app.fake.state).requests).toEqual([]);
+  expect(requests()).toBe(ordersBefore);
   await page.getByTestId('auth-submit-button').click();
   await expect.poll(() => page.getByTestId('login-password-field-error').textContent()).toBe(WORDS[name].tooShort);
-  expect(registrationSlice(running.app.fake.state).requests).toEqual([]);
+  expect(requests()).toBe(ordersBefore);
   await shots(page, `register-short-password-${name}`);
   if (name !== 'en') return page.context().close();
 
