@@ -1,12 +1,15 @@
 // The account flows off the main road, walked as a user does: the password reset's code
 // step, the register tab's first press, a closed account's refusal in Arabic, the website
 // rules page, and where a QR sign-in lands after a sign-out from another tab.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { accountSlice } from '../../fake-service/routes/accountRoutes';
 import { accountSecuritySlice } from '../../fake-service/routes/accountSecurityRoutes';
 import { registrationSlice } from '../../fake-service/routes/registrationRoutes';
 import { hostPlugins } from '../../native/plugins';
+import { PREFERENCES_FILE } from '../../native/plugins/preferences/preferencesPlugin';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
 import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
@@ -41,6 +44,12 @@ const WORDS = {
   ar: { codeIncorrect: 'هذا الرمز غير صحيح.', resend: /^إعادة الإرسال بعد 0[23]:\d\d$/, sent: 'أُرسل رمز إعادة التعيين إلى عنوان بريدك الإلكتروني', tooShort: 'يجب ألا تقل كلمة المرور عن 8 أحرف', closed: 'هذا الحساب مغلق.' },
 } as const;
 
+/** The addresses the sign-in box offers: the stored saved-accounts list. */
+async function savedAddresses(): Promise<string[]> {
+  const prefs = JSON.parse(await readFile(path.join(running.app.dataDir, PREFERENCES_FILE), 'utf8')) as Record<string, { value: string }>;
+  return (JSON.parse(prefs['zideriz.saved_credentials_v1']?.value ?? '[]') as { email: string }[]).map((entry) => entry.email);
+}
+
 const mailedResetCode = () => accountSecuritySlice(running.app.fake.state).mailbox.find((m) => m.purpose === 'password_reset')!.code;
 
 it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('password reset: the code is judged on its own step, digits only, in the page language (%s)', async (name, language) => {
@@ -74,7 +83,7 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('password reset: the co
   await page.context().close();
 });
 
-it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first press, whose consent loads the plans, leaves them to choose; a short password is refused (%s)', async (name, language) => {
+it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first press, whose consent loads the plans, leaves them to choose; a short password is refused; in English the paid demo order signs in (%s)', async (name, language) => {
   const page = await signedOutPage(language.locale);
   await page.setViewportSize({ width: 390, height: 844 });
   // A consent given on an earlier walk is taken back where it was given: its box, then decline.
@@ -110,11 +119,14 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first pr
   const invoice = Number(/id=(\d+)/.exec(opened[0]!)?.[1]);
   const paid = await running.app.fake.control('/__control/invoices/paid', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: invoice }) });
   expect(await paid.json()).toEqual({ ok: true });
+  // An address that never signed in is not offered yet; its first sign-in puts it in the list.
+  expect(await savedAddresses()).not.toContain('newcomer@example.com');
   await page.getByTestId('login-tab-sign-in').click();
   await signInThroughForm(page, 'newcomer@example.com', password);
   await visible(page, 'home_page', 30_000);
   await expect.poll(() => page.getByTestId('home_page').textContent(), { timeout: 20_000 }).toContain('Basic Monthly');
   await shots(page, 'registered-account-home-en');
+  await expect.poll(savedAddresses, { timeout: 10_000 }).toContain('newcomer@example.com');
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByTestId('nav_logout').click();
   await page.getByTestId('logout-confirm').click();
