@@ -7,8 +7,9 @@ import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
 import { benchPackage, demoPackages, requestPort } from './demoPackages';
 import { graceOfFirstPlan, HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
-import { tvTokenVerdict } from './tvPairingRoutes';
+import { tvTokenServiceId, tvTokenVerdict } from './tvPairingRoutes';
 import { rotatedPackageUuid } from './accountSecurityState';
+import { paidRegistration, type RegisteredAccount } from './registeredAccounts';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export interface SignInRecord {
@@ -108,6 +109,13 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email, slice.revision) } : {}) };
 }
 
+/** A paid registration's answer: its one plan, as the demo account's package of that plan. */
+function registeredSuccess(req: FakeRequest, account: RegisteredAccount, email: string, wantsDigest: boolean): Record<string, unknown> {
+  const same = demoPackages().find((p) => (p.package_name ?? p.package) === account.planName);
+  const packages = same ? [{ ...same, sid: account.serviceId }] : [];
+  return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email, accountSlice(req.state).revision) } : {}) };
+}
+
 // The bench answer runs to tens of megabytes coded: built once per shape, so a
 // repeated sign-in is answered at once instead of after seconds of coding.
 let benchAnswer: { shape: string; body: string } | null = null;
@@ -138,6 +146,8 @@ function passwordSignIn(req: FakeRequest): FakeResponse {
   const demo = req.state.demo;
   record.passwordMatched = email.toLowerCase() === demo.email.toLowerCase() && payload.password === demo.password;
   if (slice.gateUnavailable) return coded({ result: 'error', code: 'CLOSURE_GATE_UNAVAILABLE' }, 503);
+  const registered = record.passwordMatched ? null : paidRegistration(req.state, email, payload.password as string);
+  if (registered) return coded(registeredSuccess(req, registered, email, payload.account_digest === 1));
   if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or Password Invalid' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED', message: 'Account closed' }, 403);
   return codedSuccess(req, email, payload.account_digest === 1);
@@ -153,7 +163,12 @@ function credentialPost(req: FakeRequest): FakeResponse {
     if (slice.tvEndSessionCode) return coded({ result: 'error', code: slice.tvEndSessionCode });
     const verdict = tvTokenVerdict(req.state, token);
     if (verdict === 'revoked') return coded({ result: 'error', code: 'TV_TOKEN_REVOKED' });
-    if (verdict === 'live') return coded({ result: 'success', package: success(req, req.state.demo.email, false).package, session: { service_status: 'Active' } });
+    if (verdict === 'live') {
+      // A TV holds the one service the phone approved it for, not the whole account.
+      const serviceId = tvTokenServiceId(req.state, token);
+      const packages = (success(req, req.state.demo.email, false).package as Record<string, unknown>[]).filter((p) => p.sid === serviceId);
+      return coded({ result: 'success', package: packages, session: { service_status: 'Active' } });
+    }
     if (!slice.deviceTokens.has(token)) return coded({ result: 'error', code: 'TV_TOKEN_INVALID' });
     return coded({ result: 'success', package: [] });
   }

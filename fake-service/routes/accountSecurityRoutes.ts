@@ -7,6 +7,7 @@ import {
   PASSWORD_CHANGE_PATH,
   PASSWORD_RESET_CONFIRM_PATH,
   PASSWORD_RESET_REQUEST_PATH,
+  PASSWORD_RESET_VERIFY_PATH,
   REAUTH_PATH,
   SIGNOUT_OTHERS_PATH,
 } from '../../src/account/registration/addOnWire';
@@ -42,15 +43,31 @@ function resetRequest(req: FakeRequest): FakeResponse {
   return json({ success: true, message: 'Reset code has been sent to your email' });
 }
 
+/** The code's verdict without using it up; wrong tries count toward the limit. */
+function resetVerify(req: FakeRequest): FakeResponse {
+  if (!addOnAllowed(req)) return json({ success: false, message: 'Access denied' }, 403);
+  const b = bodyOf(req);
+  const email = str(b.email).trim().toLowerCase();
+  const entry = accountSecuritySlice(req.state).mailbox.find((m) => m.email === email && m.purpose === 'password_reset');
+  if (!entry) return json({ success: false, code: 'REAUTH_CODE_INVALID', message: 'Invalid or expired code' }, 400);
+  if (Date.now() >= entry.expiresAt) return json({ success: false, code: 'REAUTH_CODE_EXPIRED', message: 'Invalid or expired code' }, 400);
+  if (entry.attempts >= MAX_ATTEMPTS) return json({ success: false, code: 'REAUTH_CODE_EXHAUSTED', retry_after: 600 }, 429);
+  if (entry.code !== b.code) {
+    entry.attempts++;
+    return json({ success: false, code: 'REAUTH_CODE_INVALID', message: 'Invalid or expired code' }, 400);
+  }
+  return json({ success: true, message: 'Code accepted' });
+}
+
 function resetConfirm(req: FakeRequest): FakeResponse {
   if (!addOnAllowed(req)) return json({ success: false, message: 'Access denied' }, 403);
   const b = bodyOf(req);
   const email = str(b.email).trim().toLowerCase();
   const slice = accountSecuritySlice(req.state);
   const entry = slice.mailbox.find((m) => m.email === email && m.purpose === 'password_reset');
-  if (!entry || entry.code !== b.code || Date.now() >= entry.expiresAt || str(b.newPassword).length < 8) {
-    return json({ success: false, message: 'Invalid or expired code' }, 400);
-  }
+  if (entry && Date.now() >= entry.expiresAt) return json({ success: false, message: 'The reset code has expired' }, 400);
+  if (!entry || entry.code !== b.code) return json({ success: false, message: 'Invalid reset code' }, 400);
+  if (str(b.newPassword).length < 8) return json({ success: false, message: 'Password must be at least 8 characters long' }, 400);
   slice.mailbox = slice.mailbox.filter((m) => m !== entry);
   req.state.demo.password = str(b.newPassword);
   return json({ success: true, message: 'Password has been reset successfully' });
@@ -130,6 +147,7 @@ export const accountSecurityRoutes: RouteFile = {
   name: 'accountSecurity',
   routes: [
     { method: 'POST', path: PASSWORD_RESET_REQUEST_PATH, handle: resetRequest },
+    { method: 'POST', path: PASSWORD_RESET_VERIFY_PATH, handle: resetVerify },
     { method: 'POST', path: PASSWORD_RESET_CONFIRM_PATH, handle: resetConfirm },
     { method: 'POST', path: PASSWORD_CHANGE_PATH, handle: passwordChange },
     { method: 'POST', path: SIGNOUT_OTHERS_PATH, handle: signOutOthers },

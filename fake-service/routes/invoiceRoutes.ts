@@ -12,6 +12,7 @@ import { knownPair } from './registrationRoutes';
 import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demoMoney, type DemoCurrency } from './demoPackages';
 import { payMethodTexts } from './payMethodTexts';
 import { carryPaidPeriod } from './servicePeriods';
+import { markRegistrationPaid } from './registeredAccounts';
 
 export interface FakeInvoice {
   id: number;
@@ -379,7 +380,8 @@ const control: Route = {
   path: '/__control/invoices/paid',
   handle: (req) => {
     const id = idOf((req.body as Record<string, unknown> | null)?.id ?? req.query.get('id'));
-    return markInvoicePaid(req.state, id) ? json({ ok: true }) : json({ ok: false }, 404);
+    // A new registration's order is paid through the same callback as the demo account's invoices.
+    return markInvoicePaid(req.state, id) || markRegistrationPaid(req.state, id) ? json({ ok: true }) : json({ ok: false }, 404);
   },
 };
 

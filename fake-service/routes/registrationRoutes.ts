@@ -5,9 +5,9 @@ import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 import { accountSlice } from './accountRoutes';
 import { DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, usedBytes, type DemoPlan } from './demoPackages';
+import { registeredAccounts } from './registeredAccounts';
 
 export interface RegistrationSlice {
-  registered: Map<string, { password: string; orderId: string }>;
   /** Register requests taken, with whether their "sign" matched. */
   requests: { email: string; signMatched: boolean }[];
   renewals: { action: string }[];
@@ -24,7 +24,6 @@ export interface RegistrationSlice {
 
 export function registrationSlice(state: FakeState): RegistrationSlice {
   return state.slice<RegistrationSlice>('registration', () => ({
-    registered: new Map(),
     requests: [],
     renewals: [],
     revoked: [],
@@ -118,15 +117,17 @@ function register(req: FakeRequest): FakeResponse | Promise<FakeResponse> {
   slice.requests.push({ email, signMatched });
   if (!signMatched) return json({ success: false, msg: 'Invalid signature', message: 'Invalid signature', code: 'INVALID_SIGN' }, 400);
   const key = email.trim().toLowerCase();
-  if (b.allowExistingEmail === true && (key === req.state.demo.email.toLowerCase() || slice.registered.has(key))) return existingAccountOrder(req, b, slice);
-  if (key === req.state.demo.email.toLowerCase() || slice.registered.has(key)) {
+  const registered = registeredAccounts(req.state);
+  if (b.allowExistingEmail === true && (key === req.state.demo.email.toLowerCase() || registered.has(key))) return existingAccountOrder(req, b, slice);
+  if (key === req.state.demo.email.toLowerCase() || registered.has(key)) {
     return json({ success: false, msg: 'Email already registered', message: 'This e-mail is already registered. Sign in instead.', code: 'EMAIL_EXISTS' }, 409);
   }
   const plan = PLANS.find((p) => p.id === str(b.productId));
   if (!plan) return json({ success: false, msg: 'Unknown plan', message: 'Unknown plan' }, 400);
-  const n = slice.registered.size + 1;
+  const n = registered.size + 1;
   const orderId = String(1000 + n);
-  slice.registered.set(key, { password: str(b.password), orderId });
+  const planName = Object.values(DEMO_PLANS).find((p) => p.pid === plan.pid && p.cycle === plan.billingCycle)?.name ?? plan.nameEn;
+  registered.set(key, { password: str(b.password), orderId, invoiceId: 5000 + n, serviceId: 700 + n, planName, paid: false });
   return orderReply(plan, { clientId: String(100 + n), email, orderId, serviceIds: String(700 + n), invoiceId: String(5000 + n) });
 }
 
@@ -157,7 +158,7 @@ function plans(req: FakeRequest): FakeResponse {
 export function knownPair(req: FakeRequest, email: string, password: string): boolean {
   const demo = req.state.demo;
   if (email.toLowerCase() === demo.email.toLowerCase()) return password === demo.password || accountSlice(req.state).appCredentials.has(password);
-  return registrationSlice(req.state).registered.get(email.toLowerCase())?.password === password;
+  return registeredAccounts(req.state).get(email.toLowerCase())?.password === password;
 }
 
 function renewal(req: FakeRequest): FakeResponse {

@@ -67,6 +67,11 @@ export function tvPairingSlice(state: FakeState): TvPairingSlice {
 }
 
 /** The app API's check of a device token: live tokens only. */
+/** The service a live TV token was approved for: the one package its sign-in gets. */
+export function tvTokenServiceId(state: FakeState, token: string): number | null {
+  return tvPairingSlice(state).devices.find((d) => d.token === token && !d.revoked)?.serviceId ?? null;
+}
+
 export function tvTokenVerdict(state: FakeState, token: string): 'live' | 'revoked' | 'unknown' {
   const device = tvPairingSlice(state).devices.find((d) => d.token === token);
   if (!device) return 'unknown';

@@ -67,6 +67,7 @@ export {
   type PasswordResetServiceDeps,
   type SignOutOthersResult,
 } from './security/PasswordResetService';
+export { MIN_PASSWORD_LENGTH, passwordLongEnough } from './passwordRule';
 export { acceptedSaveClaim, ACCEPTED_SAVE_CLAIM_LABEL } from './credentials/acceptedSaveClaim';
 export { acceptNewPassword, ACCEPTED_PASSWORD_CHANGE_LABEL, HAND_OFF_CLAIM_LABEL, rebindNotificationPoll, type NewPasswordDeps, type NewPasswordOutcome, type PollerBinding } from './security/acceptNewPassword';
 export { AddonCallException, EdgeFailure, createAddonCall, createAddonEndpointCall, isServerRefusal, readAddonEnvelope, type AddonCall, type AddonCallDeps, type AddonEndpointCall, type AddonEndpointOptions } from './security/addonCall';

@@ -23,7 +23,7 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   await page.getByTestId('security-email').fill(email);
   await page.getByTestId('security-send-code').click();
   await expect.poll(() => page.getByTestId('security-code').isVisible(), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => page.getByTestId('security-resend').textContent()).toMatch(/^0[23]:\d\d$/);
+  await expect.poll(() => page.getByTestId('security-resend').textContent()).toMatch(/^Resend in 0[23]:\d\d$/);
   await screenshot(page, 'security-forgot-code-1280x800');
   const mailed = accountSecuritySlice(fake.state).mailbox.find((m) => m.purpose === 'password_reset')!;
   await page.getByTestId('security-code').fill('12345');

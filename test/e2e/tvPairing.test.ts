@@ -70,13 +70,18 @@ it('pairs the TV by phone, polls only while shown, lands on home and revokes the
   const current = slice.pairings.find((p) => p.userCode === userCode)!;
   expect(current.deviceName.length).toBeGreaterThan(0);
 
-  // The phone previews the TV and approves it for its active service.
+  // The phone previews the TV and approves it for an active service other than the first.
   const preview = await phoneAction(TV_PAIRING_PATH, 'preview', { user_code: userCode });
   expect(preview).toMatchObject({ success: true, device: { client_kind: 'zideriz-android-tv' } });
-  const eligible = (preview.services as { service_id: number; eligible: boolean }[]).find((s) => s.eligible)!;
-  expect(await phoneAction(TV_PAIRING_PATH, 'approve', { user_code: userCode, service_id: eligible.service_id, confirmed_tv_code: true })).toMatchObject({ success: true, state: 'approved' });
+  const eligible = (preview.services as { service_id: number; name: string; eligible: boolean }[]).filter((s) => s.eligible);
+  const chosen = eligible[1]!;
+  expect(chosen.name).toBe('Basic Monthly');
+  expect(await phoneAction(TV_PAIRING_PATH, 'approve', { user_code: userCode, service_id: chosen.service_id, confirmed_tv_code: true })).toMatchObject({ success: true, state: 'approved' });
 
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
+  // The TV holds the plan the phone chose, and only that one.
+  await expect.poll(() => page.getByTestId('home_page').textContent(), { timeout: 20_000 }).toContain('Basic Monthly');
+  expect(await page.getByTestId('home_page').textContent()).not.toContain('Plus Monthly');
   await screenshot(page, 'tv-paired-home-desktop');
   const list = await phoneAction(TV_DEVICES_PATH, 'list');
   expect(list.devices).toHaveLength(1);

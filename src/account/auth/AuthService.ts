@@ -13,6 +13,7 @@ import { CURRENT_USER_EMAIL_KEY, type CredentialSaveResult, type CredentialStore
 import { SessionClaim } from '../SessionClaim';
 import type { SignOutRecord } from '../signOut/SignOutRecord';
 import { LoginStatus } from './loginStatus';
+import { ACCOUNT_CLOSED_AT_SIGN_IN } from './loginVerdicts';
 import { LOGIN_BUDGET_MS, LoginPhaseTimeout, LoginPhaseWithdrawn, STATUS_SHARE_MS, runLoginPhase, type PhaseClock } from './loginPhase';
 import {
   INVALID_CREDENTIALS,
@@ -148,7 +149,7 @@ export class AuthService {
     if (status.closed && !status.failedClosed) {
       if (claim.holds()) {
         this.cache = null;
-        return failed('Your account has been closed.', { accountStatus: 'closed' });
+        return failed(ACCOUNT_CLOSED_AT_SIGN_IN, { accountStatus: 'closed' });
       }
       this.log.warn('⛔ Account-closure verdict discarded: it describes a session a newer sign-in has already replaced');
       return stoodDown('an account-closure verdict arrived for a replaced session');

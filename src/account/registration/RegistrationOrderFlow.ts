@@ -6,7 +6,6 @@ import type { AuthSessionGeneration } from '../AuthSessionGeneration';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
 import type { CredentialStore } from '../credentials/CredentialStore';
 import type { SavedCredentials } from '../credentials/SavedCredentials';
-import { SessionClaim } from '../SessionClaim';
 import { RegistrationError, type RegistrationService, type SignUpPlan } from './RegistrationService';
 
 export type CheckoutLaunch = 'success' | 'cancelled' | 'browserUnavailable' | 'launchFailed';
@@ -160,7 +159,7 @@ export class RegistrationOrderFlow {
           if (saved.outcome === 'supersededBySuccessor') return;
           generation = saved.generation;
           if (generation !== before) edge++;
-          await this.deps.saved.upsertSavedCredential(email, SessionClaim.forCurrentCredentials(session, 'accepted credential commit'));
+          // Not offered in the saved list yet: the address joins it with its first sign-in that succeeds.
         } else {
           await this.deps.saved.clearCredentialsIfRememberDisabled(() => {
             generation++;

@@ -12,6 +12,8 @@ export function registrationSign(productId: string, password: string, email: str
 }
 export const PASSWORD_RESET_REQUEST_PATH = '/modules/addons/zuruzad_ozu/endpoints/password_reset_request.php';
 export const PASSWORD_RESET_CONFIRM_PATH = '/modules/addons/zuruzad_ozu/endpoints/password_reset_confirm.php';
+/** Checks a reset code without using it up; a service without it answers 404. */
+export const PASSWORD_RESET_VERIFY_PATH = '/modules/addons/zuruzad_ozu/endpoints/password_reset_verify.php';
 export const PASSWORD_CHANGE_PATH = '/modules/addons/zuruzad_ozu/endpoints/password_change.php';
 export const SIGNOUT_OTHERS_PATH = '/modules/addons/zuruzad_ozu/endpoints/signout_others.php';
 export const REAUTH_PATH = '/modules/addons/zuruzad_ozu/endpoints/reauth.php';

@@ -70,7 +70,8 @@ describe('registration and renewal against the fake service', () => {
     expect(launched).toEqual([`${DEFAULT_BUILD_SETTINGS.billingSiteUrl}/viewinvoice.php?id=5001`]);
     expect(notices).toEqual(['checkoutOpened']);
     expect(secure.values.get('secure_email')).toBe('New.User@b.test');
-    expect((await saved.loadSavedCredentials()).map((e) => e.email)).toEqual(['New.User@b.test']);
+    // An address that has never signed in is not offered among the saved accounts.
+    expect(await saved.loadSavedCredentials()).toEqual([]);
     form.email = ' new.user@B.test ';
     await flow.startRegistration();
     expect(slice.requests).toHaveLength(1);

@@ -47,7 +47,13 @@ describe('password reset by e-mailed code', () => {
     expect(await s.requestResetCode(email)).toEqual({ success: true, message: 'Reset code has been sent to your email' });
     const mailed = accountSecuritySlice(fake.state).mailbox.find((m) => m.purpose === 'password_reset')!;
     const wrong = mailed.code === '000000' ? '111111' : '000000';
-    expect(await s.confirmPasswordReset(wrong, email, 'new-password-1')).toEqual({ success: false, message: 'Invalid or expired code', code: 'CODE_EXPIRED' });
+    expect(await s.verifyResetCode(wrong, email)).toEqual({ success: false, message: 'This code is not correct.', code: 'REAUTH_CODE_INVALID' });
+    expect(await s.verifyResetCode(mailed.code, email)).toEqual({ success: true, message: 'Code accepted' });
+    expect(await s.confirmPasswordReset(wrong, email, 'new-password-1')).toEqual({ success: false, message: 'Invalid reset code', code: 'INVALID_CODE' });
+    mailed.expiresAt = Date.now() - 1;
+    expect(await s.verifyResetCode(mailed.code, email)).toMatchObject({ success: false, code: 'REAUTH_CODE_EXPIRED' });
+    expect(await s.confirmPasswordReset(mailed.code, email, 'new-password-1')).toEqual({ success: false, message: 'The reset code has expired', code: 'CODE_EXPIRED' });
+    mailed.expiresAt = Date.now() + 60_000;
     expect(await s.confirmPasswordReset(mailed.code, email, 'new-password-1')).toMatchObject({ success: true });
     expect(fake.state.demo.password).toBe('new-password-1');
   });
@@ -59,6 +65,13 @@ describe('password reset by e-mailed code', () => {
   ])('refuses code %s / password %s locally', async (code, password, message) => {
     expect(await service().confirmPasswordReset(code, 'demo@zideriz.test', password)).toEqual({ success: false, message });
     expect(paths).toEqual([]);
+  });
+
+  it('leaves the code to the reset where the service cannot check it apart', async () => {
+    fake.faults.set('/modules/addons/zuruzad_ozu/endpoints/password_reset_verify.php', { kind: 'body', status: 404, body: '' }, 1);
+    expect(await service().verifyResetCode('123456', 'demo@zideriz.test')).toBeNull();
+    expect(await service().verifyResetCode('12345a', 'demo@zideriz.test')).toEqual({ success: false, message: 'Code must be 6 digits' });
+    expect(paths).toEqual(['/modules/addons/zuruzad_ozu/endpoints/password_reset_verify.php']);
   });
 
   it('reads a re-authentication code error even from a 503', async () => {

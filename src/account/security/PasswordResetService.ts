@@ -4,7 +4,8 @@
 // as results with a message and, where one exists, a machine code.
 import type { Logger } from '../../diagnostics';
 import { isJsonObject, type JsonObject } from '../../platform';
-import { PASSWORD_CHANGE_PATH, PASSWORD_RESET_CONFIRM_PATH, PASSWORD_RESET_REQUEST_PATH, SIGNOUT_OTHERS_PATH } from '../registration/addOnWire';
+import { passwordLongEnough } from '../passwordRule';
+import { PASSWORD_CHANGE_PATH, PASSWORD_RESET_CONFIRM_PATH, PASSWORD_RESET_REQUEST_PATH, PASSWORD_RESET_VERIFY_PATH, SIGNOUT_OTHERS_PATH } from '../registration/addOnWire';
 
 export const SIGNOUT_OTHERS_TIMEOUT_MS = 60_000;
 export const PASSWORD_REQUEST_TIMEOUT_MS = 10_000;
@@ -199,12 +200,48 @@ export class PasswordResetService {
     return hasSuccess(body) ? ok(textOf(body.message) ?? succeeded) : failure(textOf(body.message) ?? failed);
   }
 
+  /** A 400 of the reset endpoints: a code refused, expired when the message says so. */
+  private refusedCode(body: unknown): PasswordOperationResult {
+    if (!isJsonObject(body)) return failure('Failed to reset password');
+    const message = textOf(body.message) ?? 'Invalid or expired code';
+    return failure(message, message.includes('expired') ? 'CODE_EXPIRED' : 'INVALID_CODE');
+  }
+
+  /**
+   * The service's verdict on a reset code before a new password is asked for; the code
+   * stays usable. Null when the service has no such check: the reset itself judges it then.
+   */
+  async verifyResetCode(code: string, email: string): Promise<PasswordOperationResult | null> {
+    if (!/^\d{6}$/.test(code)) return failure('Code must be 6 digits');
+    try {
+      const reply = await this.sendReset(PASSWORD_RESET_VERIFY_PATH, { email, code });
+      const codeError = readResetCodeError(reply.body);
+      if (codeError) return codeError;
+      switch (reply.status) {
+        case 200:
+          return this.okAnswer(reply, 'Invalid or expired code', 'Code accepted');
+        case 400:
+          return this.refusedCode(reply.body);
+        case 401:
+        case 403:
+          return failure(AUTH_FAILED_TEXT, 'AUTH_FAILED');
+        case 404:
+        case 405:
+          return null;
+        default:
+          return failure('Failed to reset password');
+      }
+    } catch {
+      return failure(NETWORK_ERROR_TEXT, 'NETWORK_ERROR');
+    }
+  }
+
   async confirmPasswordReset(code: string, email: string, newPassword: string): Promise<PasswordOperationResult> {
     if (!email || !code || !newPassword) return failure('All fields are required');
     const invalid = validateEmail(email, 'Invalid email format');
     if (invalid) return failure(invalid);
     if (!/^\d{6}$/.test(code)) return failure('Code must be 6 digits');
-    if (newPassword.length < 8) return failure(SHORT_TEXT);
+    if (!passwordLongEnough(newPassword)) return failure(SHORT_TEXT);
     try {
       const reply = await this.sendReset(PASSWORD_RESET_CONFIRM_PATH, { email, code, newPassword });
       const codeError = readResetCodeError(reply.body);
@@ -212,11 +249,8 @@ export class PasswordResetService {
       switch (reply.status) {
         case 200:
           return this.okAnswer(reply, 'Failed to reset password', 'Password has been reset successfully');
-        case 400: {
-          if (!isJsonObject(reply.body)) return failure('Failed to reset password');
-          const message = textOf(reply.body.message) ?? 'Invalid or expired code';
-          return failure(message, message.includes('expired') ? 'CODE_EXPIRED' : 'INVALID_CODE');
-        }
+        case 400:
+          return this.refusedCode(reply.body);
         case 401:
         case 403:
           return failure(AUTH_FAILED_TEXT, 'AUTH_FAILED');
@@ -244,7 +278,7 @@ export class PasswordResetService {
     if (!email || !currentPassword || !newPassword) return failure('All fields are required');
     const invalid = validateEmail(email, 'Invalid email format');
     if (invalid) return failure(invalid);
-    if (newPassword.length < 8) return failure(SHORT_TEXT);
+    if (!passwordLongEnough(newPassword)) return failure(SHORT_TEXT);
     if (newPassword === currentPassword) return failure(SAME_TEXT);
     try {
       const reply = await this.send(PASSWORD_CHANGE_PATH, { email, currentPassword, newPassword });
@@ -283,7 +317,7 @@ export class PasswordResetService {
     if (newPassword !== undefined) {
       next = newPassword.trim();
       if (next === currentPassword || next === currentPassword.trim()) return localRefusal('NEW_PASSWORD_UNCHANGED', SAME_TEXT);
-      if (next.length < 8) return localRefusal('NEW_PASSWORD_TOO_SHORT', SHORT_TEXT);
+      if (!passwordLongEnough(next)) return localRefusal('NEW_PASSWORD_TOO_SHORT', SHORT_TEXT);
     }
     if (await this.onTvSession()) return localRefusal('TV_SESSION', TV_TEXT);
     try {

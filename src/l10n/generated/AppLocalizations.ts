@@ -14,6 +14,7 @@ export interface AppLocalizations {
   securitySignOutFailedLine(count: number): string;
   reauthCodeSentTo(email: string): string;
   reauthResendIn(time: string): string;
+  securityResendIn(remaining: string): string;
 
   // appState
   appStateAutoSelected(productName: string): string;
@@ -518,6 +519,11 @@ export abstract class AppLocalizations {
   declare readonly reauthMailFailed: string;
   declare readonly reauthFailed: string;
   declare readonly reauthUnreachable: string;
+  declare readonly securitySendCodeFailed: string;
+  declare readonly securityResetFailed: string;
+  declare readonly securityAppNotAccepted: string;
+  declare readonly securityPasswordResetDone: string;
+  declare readonly securityPasswordChangedDone: string;
 
   // appState
   declare readonly appStateProductsRefreshed: string;
@@ -1944,6 +1950,8 @@ export abstract class AppLocalizations {
   declare readonly lanShareAfterReconnect: string;
   declare readonly lanAccessEnabledOnConnectToast: string;
   declare readonly splitTunnelDesktopNoAppRouting: string;
+  declare readonly rulesEditDomainRule: string;
+  declare readonly domainFilterAll: string;
 
   // rulesScreen
   declare readonly rulesCustomRulesOnSubtitle: string;

@@ -22,6 +22,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "إرسال رمز جديد (" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return "إعادة الإرسال بعد " + remaining;
+  }
   override appStateAutoSelected(productName: string): string {
     return "باقتك السابقة لم تعد متاحة. تُستخدم الآن " + productName + ".";
   }
@@ -1073,6 +1076,11 @@ export class ArabicCatalogue extends AppLocalizations {
       reauthMailFailed: "تعذّر تسليم رسالة الرمز. حاول لاحقًا.",
       reauthFailed: "لم ينجح التأكيد. حاول مرة أخرى.",
       reauthUnreachable: "تعذّر الوصول إلى الخدمة. تحقق من اتصالك وحاول مرة أخرى.",
+      securitySendCodeFailed: "تعذّر إرسال الرمز. حاول مرة أخرى.",
+      securityResetFailed: "تعذّرت إعادة تعيين كلمة المرور. حاول مرة أخرى.",
+      securityAppNotAccepted: "لم تقبل الخدمة هذا التطبيق. حدّث التطبيق وحاول مرة أخرى.",
+      securityPasswordResetDone: "أُعيد تعيين كلمة المرور.",
+      securityPasswordChangedDone: "تم تغيير كلمة المرور.",
       appStateProductsRefreshed: "حُدّثت الباقات والخوادم",
       appStateRefreshFailed: "تعذّر تحديث باقاتك. يُرجى المحاولة مرة أخرى.",
       appStateAccessRefused: "لم يعد بإمكان هذا الجهاز استخدام الخدمة.",
@@ -2462,6 +2470,8 @@ export class ArabicCatalogue extends AppLocalizations {
       lanShareAfterReconnect: "تبدأ بعد إعادة الاتصال",
       lanAccessEnabledOnConnectToast: "تم تفعيل الوصول عبر الشبكة المحلية. تبدأ المشاركة عند الاتصال.",
       splitTunnelDesktopNoAppRouting: "على هذا الحاسوب لا يستطيع VPN التوجيه حسب التطبيق: كل برنامج تصل حركته إليه يمر عبر VPN بالطريقة نفسها.",
+      rulesEditDomainRule: "تعديل قاعدة النطاق",
+      domainFilterAll: "الكل",
       rulesCustomRulesOnSubtitle: "القواعد المخصصة مفعّلة",
       rulesSourceLabel: "المصدر",
       servicePickerTitle: "اختر خدمة",

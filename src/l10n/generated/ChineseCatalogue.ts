@@ -22,6 +22,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "重新发送验证码（" + time + "）";
   }
+  override securityResendIn(remaining: string): string {
+    return remaining + " 后可重新发送";
+  }
   override appStateAutoSelected(productName: string): string {
     return "您之前的套餐已不可用，现已改用 " + productName + "。";
   }
@@ -1073,6 +1076,11 @@ export class ChineseCatalogue extends AppLocalizations {
       reauthMailFailed: "验证码邮件无法送达，请稍后再试。",
       reauthFailed: "确认未成功，请重试。",
       reauthUnreachable: "无法连接到服务。请检查网络连接后重试。",
+      securitySendCodeFailed: "验证码发送失败，请重试。",
+      securityResetFailed: "密码重置失败，请重试。",
+      securityAppNotAccepted: "服务未接受此应用，请更新应用后重试。",
+      securityPasswordResetDone: "密码已重置。",
+      securityPasswordChangedDone: "密码已更改。",
       appStateProductsRefreshed: "套餐和服务器已更新",
       appStateRefreshFailed: "无法刷新您的套餐，请重试。",
       appStateAccessRefused: "此设备已无法使用本服务。",
@@ -2462,6 +2470,8 @@ export class ChineseCatalogue extends AppLocalizations {
       lanShareAfterReconnect: "重新连接后开始",
       lanAccessEnabledOnConnectToast: "已启用局域网访问。连接后开始共享。",
       splitTunnelDesktopNoAppRouting: "在这台电脑上，VPN 无法按应用分流：凡是到达 VPN 的程序流量，都会同样经过 VPN。",
+      rulesEditDomainRule: "编辑域名规则",
+      domainFilterAll: "全部",
       rulesCustomRulesOnSubtitle: "自定义规则已开启",
       rulesSourceLabel: "来源",
       servicePickerTitle: "选择服务",

@@ -22,6 +22,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override reauthResendIn(time: string): string {
     return "重新傳送驗證碼（" + time + "）";
   }
+  override securityResendIn(remaining: string): string {
+    return remaining + " 後可重新傳送";
+  }
   override appStateAutoSelected(productName: string): string {
     return "您之前的方案已無法使用，現已改用 " + productName + "。";
   }
@@ -1067,6 +1070,11 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       reauthMailFailed: "無法寄送驗證碼郵件，請稍後再試。",
       reauthFailed: "確認未成功，請再試一次。",
       reauthUnreachable: "無法連線到服務。請檢查網路連線後再試一次。",
+      securitySendCodeFailed: "驗證碼傳送失敗，請再試一次。",
+      securityResetFailed: "密碼重設失敗，請再試一次。",
+      securityAppNotAccepted: "服務未接受此應用程式，請更新後再試一次。",
+      securityPasswordResetDone: "密碼已重設。",
+      securityPasswordChangedDone: "密碼已變更。",
       appStateProductsRefreshed: "方案和伺服器已更新",
       appStateRefreshFailed: "無法重新整理您的方案，請再試一次。",
       appStateAccessRefused: "此裝置已無法使用本服務。",
@@ -2456,6 +2464,8 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       lanShareAfterReconnect: "重新連線後開始",
       lanAccessEnabledOnConnectToast: "已啟用區域網路存取。連線後開始共享。",
       splitTunnelDesktopNoAppRouting: "在這臺電腦上，VPN 無法依應用程式分流：凡是到達 VPN 的程式流量，都會同樣經過 VPN。",
+      rulesEditDomainRule: "編輯網域規則",
+      domainFilterAll: "全部",
       rulesCustomRulesOnSubtitle: "自訂規則已開啟",
       rulesSourceLabel: "來源",
       servicePickerTitle: "選擇服務",

@@ -22,6 +22,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "新しいコードを送信（" + time + "）";
   }
+  override securityResendIn(remaining: string): string {
+    return remaining + " 後に再送信";
+  }
   override appStateAutoSelected(productName: string): string {
     return "以前のプランはご利用いただけなくなりました。現在は " + productName + " を使用しています。";
   }
@@ -1073,6 +1076,11 @@ export class JapaneseCatalogue extends AppLocalizations {
       reauthMailFailed: "コードのメールを配信できませんでした。しばらくしてからもう一度お試しください。",
       reauthFailed: "確認できませんでした。もう一度お試しください。",
       reauthUnreachable: "サービスに接続できませんでした。接続を確認して、もう一度お試しください。",
+      securitySendCodeFailed: "コードを送信できませんでした。もう一度お試しください。",
+      securityResetFailed: "パスワードをリセットできませんでした。もう一度お試しください。",
+      securityAppNotAccepted: "サービスがこのアプリを受け付けませんでした。アプリを更新してもう一度お試しください。",
+      securityPasswordResetDone: "パスワードをリセットしました。",
+      securityPasswordChangedDone: "パスワードを変更しました。",
       appStateProductsRefreshed: "プランとサーバーの情報を更新しました",
       appStateRefreshFailed: "プランを再読み込みできませんでした。もう一度お試しください。",
       appStateAccessRefused: "このデバイスではサービスをご利用いただけなくなりました。",
@@ -2462,6 +2470,8 @@ export class JapaneseCatalogue extends AppLocalizations {
       lanShareAfterReconnect: "再接続すると開始します",
       lanAccessEnabledOnConnectToast: "LAN アクセスを有効にしました。接続すると共有が始まります。",
       splitTunnelDesktopNoAppRouting: "このコンピューターでは VPN はアプリごとに経路を分けられません。VPN に届く通信は、どのプログラムのものでも同じように VPN を通ります。",
+      rulesEditDomainRule: "ドメインルールを編集",
+      domainFilterAll: "すべて",
       rulesCustomRulesOnSubtitle: "カスタムルールがオンです",
       rulesSourceLabel: "ソース",
       servicePickerTitle: "サービスを選択",

@@ -22,6 +22,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "새 코드 보내기(" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return remaining + " 후 다시 보내기";
+  }
   override appStateAutoSelected(productName: string): string {
     return "이전 요금제는 더 이상 이용할 수 없습니다. 이제 " + productName + "을(를) 사용합니다.";
   }
@@ -1073,6 +1076,11 @@ export class KoreanCatalogue extends AppLocalizations {
       reauthMailFailed: "코드 이메일을 전달하지 못했습니다. 나중에 다시 시도하세요.",
       reauthFailed: "확인하지 못했습니다. 다시 시도하세요.",
       reauthUnreachable: "서비스에 연결할 수 없습니다. 연결을 확인한 후 다시 시도하세요.",
+      securitySendCodeFailed: "코드를 보내지 못했습니다. 다시 시도하세요.",
+      securityResetFailed: "비밀번호를 재설정하지 못했습니다. 다시 시도하세요.",
+      securityAppNotAccepted: "서비스가 이 앱을 받아들이지 않았습니다. 앱을 업데이트한 뒤 다시 시도하세요.",
+      securityPasswordResetDone: "비밀번호가 재설정되었습니다.",
+      securityPasswordChangedDone: "비밀번호가 변경되었습니다.",
       appStateProductsRefreshed: "요금제와 서버를 업데이트했습니다",
       appStateRefreshFailed: "요금제를 새로 고치지 못했습니다. 다시 시도하세요.",
       appStateAccessRefused: "이 기기에서는 더 이상 서비스를 이용할 수 없습니다.",
@@ -2462,6 +2470,8 @@ export class KoreanCatalogue extends AppLocalizations {
       lanShareAfterReconnect: "다시 연결하면 시작됩니다",
       lanAccessEnabledOnConnectToast: "LAN 액세스를 켰습니다. 연결하면 공유가 시작됩니다.",
       splitTunnelDesktopNoAppRouting: "이 컴퓨터에서는 VPN이 앱별로 경로를 나눌 수 없습니다. VPN에 닿는 모든 프로그램의 트래픽이 똑같이 VPN을 거칩니다.",
+      rulesEditDomainRule: "도메인 규칙 편집",
+      domainFilterAll: "전체",
       rulesCustomRulesOnSubtitle: "사용자 지정 규칙 켜짐",
       rulesSourceLabel: "소스",
       servicePickerTitle: "서비스 선택",

@@ -22,6 +22,9 @@ export class PersianCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "فرستادن کد جدید (" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return "ارسال دوباره تا " + remaining;
+  }
   override appStateAutoSelected(productName: string): string {
     return "طرح قبلی شما دیگر در دسترس نیست. اکنون از " + productName + " استفاده می‌شود.";
   }
@@ -1073,6 +1076,11 @@ export class PersianCatalogue extends AppLocalizations {
       reauthMailFailed: "ایمیل کد تحویل داده نشد. بعداً دوباره تلاش کنید.",
       reauthFailed: "تأیید انجام نشد. دوباره تلاش کنید.",
       reauthUnreachable: "دسترسی به سرویس ممکن نشد. اتصال خود را بررسی کنید و دوباره تلاش کنید.",
+      securitySendCodeFailed: "ارسال کد ممکن نشد. دوباره تلاش کنید.",
+      securityResetFailed: "بازنشانی گذرواژه ممکن نشد. دوباره تلاش کنید.",
+      securityAppNotAccepted: "سرویس این برنامه را نپذیرفت. برنامه را به‌روز کنید و دوباره تلاش کنید.",
+      securityPasswordResetDone: "گذرواژه شما بازنشانی شد.",
+      securityPasswordChangedDone: "گذرواژه شما تغییر کرد.",
       appStateProductsRefreshed: "طرح‌ها و سرورها به‌روز شدند",
       appStateRefreshFailed: "تازه‌سازی طرح‌های شما ممکن نشد. لطفاً دوباره تلاش کنید.",
       appStateAccessRefused: "این دستگاه دیگر نمی‌تواند از سرویس استفاده کند.",
@@ -2462,6 +2470,8 @@ export class PersianCatalogue extends AppLocalizations {
       lanShareAfterReconnect: "پس از اتصال دوباره شروع می‌شود",
       lanAccessEnabledOnConnectToast: "دسترسی شبکهٔ محلی روشن شد. اشتراک‌گذاری با وصل شدن شروع می‌شود.",
       splitTunnelDesktopNoAppRouting: "در این رایانه VPN نمی‌تواند بر اساس برنامه مسیریابی کند: هر برنامه‌ای که ترافیکش به آن برسد، یکسان از VPN می‌گذرد.",
+      rulesEditDomainRule: "ویرایش قانون دامنه",
+      domainFilterAll: "همه",
       rulesCustomRulesOnSubtitle: "قوانین سفارشی روشن است",
       rulesSourceLabel: "منبع",
       servicePickerTitle: "یک سرویس انتخاب کنید",

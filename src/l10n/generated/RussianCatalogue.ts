@@ -22,6 +22,9 @@ export class RussianCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "Отправить новый код (" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return "Повторно через " + remaining;
+  }
   override appStateAutoSelected(productName: string): string {
     return "Ваш прежний тариф больше недоступен. Теперь используется " + productName + ".";
   }
@@ -1073,6 +1076,11 @@ export class RussianCatalogue extends AppLocalizations {
       reauthMailFailed: "Не удалось доставить письмо с кодом. Попробуйте позже.",
       reauthFailed: "Подтверждение не удалось. Попробуйте ещё раз.",
       reauthUnreachable: "Сервис недоступен. Проверьте подключение и попробуйте ещё раз.",
+      securitySendCodeFailed: "Не удалось отправить код. Попробуйте ещё раз.",
+      securityResetFailed: "Не удалось сбросить пароль. Попробуйте ещё раз.",
+      securityAppNotAccepted: "Сервис не принял это приложение. Обновите приложение и попробуйте ещё раз.",
+      securityPasswordResetDone: "Пароль сброшен.",
+      securityPasswordChangedDone: "Пароль изменён.",
       appStateProductsRefreshed: "Тарифы и серверы обновлены",
       appStateRefreshFailed: "Не удалось обновить тарифы. Попробуйте ещё раз.",
       appStateAccessRefused: "Это устройство больше не может пользоваться сервисом.",
@@ -2462,6 +2470,8 @@ export class RussianCatalogue extends AppLocalizations {
       lanShareAfterReconnect: "Начнётся после переподключения",
       lanAccessEnabledOnConnectToast: "Доступ из локальной сети включён. Он начнёт работать при подключении.",
       splitTunnelDesktopNoAppRouting: "На этом компьютере VPN не может направлять трафик по приложениям: трафик любой программы, который до него доходит, идёт через VPN одинаково.",
+      rulesEditDomainRule: "Изменить правило домена",
+      domainFilterAll: "Все",
       rulesCustomRulesOnSubtitle: "Свои правила включены",
       rulesSourceLabel: "Источник",
       servicePickerTitle: "Выберите услугу",

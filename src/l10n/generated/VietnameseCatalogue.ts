@@ -22,6 +22,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override reauthResendIn(time: string): string {
     return "Gửi mã mới (" + time + ")";
   }
+  override securityResendIn(remaining: string): string {
+    return "Gửi lại sau " + remaining;
+  }
   override appStateAutoSelected(productName: string): string {
     return "Gói trước đây của bạn không còn khả dụng. Hiện đang dùng " + productName + ".";
   }
@@ -1073,6 +1076,11 @@ export class VietnameseCatalogue extends AppLocalizations {
       reauthMailFailed: "Không thể gửi email chứa mã. Hãy thử lại sau.",
       reauthFailed: "Xác nhận không thành công. Hãy thử lại.",
       reauthUnreachable: "Không thể kết nối tới dịch vụ. Hãy kiểm tra kết nối và thử lại.",
+      securitySendCodeFailed: "Không thể gửi mã. Hãy thử lại.",
+      securityResetFailed: "Không thể đặt lại mật khẩu. Hãy thử lại.",
+      securityAppNotAccepted: "Dịch vụ không chấp nhận ứng dụng này. Hãy cập nhật ứng dụng rồi thử lại.",
+      securityPasswordResetDone: "Mật khẩu của bạn đã được đặt lại.",
+      securityPasswordChangedDone: "Mật khẩu của bạn đã được thay đổi.",
       appStateProductsRefreshed: "Đã cập nhật gói và máy chủ",
       appStateRefreshFailed: "Không thể làm mới các gói của bạn. Vui lòng thử lại.",
       appStateAccessRefused: "Thiết bị này không còn được dùng dịch vụ.",
@@ -2462,6 +2470,8 @@ export class VietnameseCatalogue extends AppLocalizations {
       lanShareAfterReconnect: "Bắt đầu sau khi bạn kết nối lại",
       lanAccessEnabledOnConnectToast: "Đã bật truy cập LAN. Chia sẻ bắt đầu khi bạn kết nối.",
       splitTunnelDesktopNoAppRouting: "Trên máy tính này VPN không thể định tuyến theo ứng dụng: mọi chương trình có lưu lượng đến VPN đều đi qua VPN như nhau.",
+      rulesEditDomainRule: "Sửa quy tắc tên miền",
+      domainFilterAll: "Tất cả",
       rulesCustomRulesOnSubtitle: "Quy tắc tuỳ chỉnh đang bật",
       rulesSourceLabel: "Nguồn",
       servicePickerTitle: "Chọn dịch vụ",

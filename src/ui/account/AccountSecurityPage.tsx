@@ -164,16 +164,16 @@ export const AccountSecurityPage = observer(function AccountSecurityPage({ deps 
             value={model.code}
             error={errors.code !== null}
             helperText={errors.code ?? ' '}
-            onChange={(e) => model.set({ code: e.target.value.slice(0, 6) })}
+            onChange={(e) => model.setCode(e.target.value)}
             sx={{ flex: 1 }}
             slotProps={{ htmlInput: { 'data-testid': 'security-code', inputMode: 'numeric', maxLength: 6, enterKeyHint: 'next' }, input: { startAdornment: <InputAdornment position="start"><PinOutlinedIcon /></InputAdornment> } }}
           />
           <Button variant="outlined" sx={{ height: 56, ...tabular }} disabled={busy || model.resendCooldownSeconds !== 0} data-testid="security-resend" onClick={() => void model.resendResetCode()}>
-            {model.resendCooldownSeconds !== 0 ? formatCountdown(model.resendCooldownSeconds) : t.accountResendCode}
+            {model.resendCooldownSeconds !== 0 ? t.securityResendIn(formatCountdown(model.resendCooldownSeconds)) : t.accountResendCode}
           </Button>
         </Stack>
-        <Button variant="contained" data-testid="security-next" onClick={() => model.continueToNewPassword()}>
-          {t.commonNext}
+        <Button variant="contained" disabled={busy} data-testid="security-next" onClick={() => void model.continueToNewPassword()}>
+          {progress ?? t.commonNext}
         </Button>
         <Button variant="text" onClick={() => model.backToEmail()}>
           {t.securityBack}

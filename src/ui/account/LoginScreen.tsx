@@ -114,7 +114,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
         ...(props.lastSubmitted ? { lastSubmitted: props.lastSubmitted } : {}),
         ...(props.rememberMeOffNotice ? { rememberMeOffNotice: props.rememberMeOffNotice } : {}),
         ...(props.makeRegistration ? { makeRegistration: (form: RegisterForm, ui: RegistrationUi) => props.makeRegistration!(form, ui, remember) } : {}),
-        texts: { consentRequired: t.authAgreeTermsFirst, plansLoadFailed: (e) => t.loginPlansLoadFailed(e), emailInvalid: t.authEmailFormatInvalid, passwordRequired: t.authPasswordRequired, serviceReplyTooLarge: t.serviceReplyTooLarge },
+        texts: { consentRequired: t.authAgreeTermsFirst, plansLoadFailed: (e) => t.loginPlansLoadFailed(e), emailInvalid: t.authEmailFormatInvalid, passwordRequired: t.authPasswordRequired, passwordTooShort: t.authPasswordTooShort, serviceReplyTooLarge: t.serviceReplyTooLarge },
         showError: (text) => showError?.(text),
         showInfo: (text) => showNotice?.(text, NOTICE_MS),
         registrationMessage: (kind, text) => registrationMessage(t, kind, text),
@@ -205,7 +205,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
                 ) : undefined
               }
             >
-              {signInFailureText(model.failure.text, t)}
+              <bdi>{signInFailureText(model.failure.text, t)}</bdi>
             </Alert>
           )}
           <Button

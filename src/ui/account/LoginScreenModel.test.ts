@@ -12,7 +12,7 @@ function modelWith(overrides: Partial<LoginScreenDeps> = {}, registration?: { pl
     signIn: async () => ({ kind: 'signedIn' }),
     remember: null,
     consent: { read: async () => true, save: async () => true },
-    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', passwordRequired: 'no password', serviceReplyTooLarge: 'too much' },
+    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', passwordRequired: 'no password', passwordTooShort: 'too short', serviceReplyTooLarge: 'too much' },
     showError: (t) => void errors.push(t),
     ...(registration
       ? {
@@ -110,11 +110,37 @@ describe('login screen model', () => {
     expect(plans).not.toHaveBeenCalled();
   });
 
+  it('orders only plans the user has seen, and only with a password the length rule takes', async () => {
+    let loaded: () => void = () => undefined;
+    const started: string[] = [];
+    const { model, form, errors } = modelWith(
+      { consent: { read: async () => null, save: async () => true } },
+      { plans: () => new Promise((resolve) => (loaded = () => resolve([plan('a')]))), start: async () => void started.push(form().password()) },
+    );
+    await model.loadConsent();
+    model.setMode(LoginMode.register);
+    model.setEmail('new@example.com');
+    model.setPassword('abc');
+    const first = model.submit();
+    await vi.waitFor(() => expect(model.consentPrompt).not.toBeNull());
+    model.consentPrompt!.answer(true);
+    await vi.waitFor(() => expect([model.plansLoading, model.busy]).toEqual([true, true]));
+    loaded();
+    await first;
+    expect([model.plans.length, model.busy, started, errors, model.passwordError]).toEqual([1, false, [], [], null]);
+    await model.submit();
+    expect([started, model.passwordError]).toEqual([[], 'too short']);
+    model.setPassword('abcdefgh');
+    await model.submit();
+    expect(started).toEqual(['abcdefgh']);
+  });
+
   it('offers the typo correction before a registration: dismissed stops, yes fills the suggestion, no goes on as typed', async () => {
     const started: string[] = [];
     const { model, form } = modelWith({}, { plans: async () => [plan('a')], start: async () => void started.push(form().email()) });
     await model.loadConsent();
     model.setMode(LoginMode.register);
+    await model.loadPlans();
     model.setEmail('x@gmial.com');
     model.setPassword('Secret-123456');
 

@@ -3,6 +3,7 @@
 // screen closed does nothing further.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
+  passwordLongEnough,
   prepareSubmission,
   type ConsentPort,
   type RegisterForm,
@@ -52,7 +53,7 @@ export interface LoginScreenDeps {
   lastSubmitted?(): { email: string; password: string } | null;
   makeRegistration?(form: RegisterForm, ui: RegistrationUi): SignUpSteps;
   /** Texts the model shows as messages. */
-  texts: { consentRequired: string; plansLoadFailed(error: string): string; emailInvalid: string; passwordRequired: string; serviceReplyTooLarge: string };
+  texts: { consentRequired: string; plansLoadFailed(error: string): string; emailInvalid: string; passwordRequired: string; passwordTooShort: string; serviceReplyTooLarge: string };
   showError(text: string): void;
   showInfo?(text: string): void;
   /** Messages of the registration flow, by kind. */
@@ -261,8 +262,17 @@ export class LoginScreenModel {
     return this.deps.consent.save(accepted).catch(() => false);
   }
 
-  async loadPlans(): Promise<void> {
-    if (this.plansLoading || !this.consentAccepted || !this.registration) return;
+  /** The plan load under way, for a submit that has to wait for it. */
+  private plansLoad: Promise<void> = Promise.resolve();
+
+  loadPlans(): Promise<void> {
+    if (this.plansLoading || !this.consentAccepted || !this.registration) return this.plansLoad;
+    this.plansLoad = this.loadPlansNow();
+    return this.plansLoad;
+  }
+
+  private async loadPlansNow(): Promise<void> {
+    if (!this.registration) return;
     runInAction(() => {
       this.plansLoading = true;
       this.plansError = null;
@@ -354,9 +364,16 @@ export class LoginScreenModel {
 
   async submit(): Promise<void> {
     if (this.busy) return;
+    // A yes in the consent dialog starts the plan load: plans the user has not seen yet are not ordered.
+    const loadBefore = this.plansLoading ? null : this.plansLoad;
     if (!(await prepareSubmission(this.submissionForm(), this.consentPort()))) return;
     if (!this.mounted) return;
-    if (this.mode === LoginMode.register) return this.register();
+    if (this.mode === LoginMode.register) {
+      if (loadBefore === this.plansLoad) return this.register();
+      runInAction(() => (this.busy = true));
+      await this.plansLoad.finally(() => this.mounted && runInAction(() => (this.busy = false)));
+      return;
+    }
     runInAction(() => {
       this.failure = null;
       this.busy = true;
@@ -377,6 +394,11 @@ export class LoginScreenModel {
 
   private async register(): Promise<void> {
     if (this.suggestionLoading) return;
+    // A new account's password meets the same rule a reset or change holds it to.
+    if (!passwordLongEnough(this.password)) {
+      runInAction(() => (this.passwordError = this.deps.texts.passwordTooShort));
+      return;
+    }
     let suggestEmailDomain: (address: string) => string | null;
     this.suggestionLoading = true;
     try {

@@ -15,7 +15,7 @@ function registeringModel() {
     signIn: async () => ({ kind: 'signedIn' }),
     remember: null,
     consent: { read: async () => true, save: async () => true },
-    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', passwordRequired: 'no password', serviceReplyTooLarge: 'too much' },
+    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', passwordRequired: 'no password', passwordTooShort: 'too short', serviceReplyTooLarge: 'too much' },
     showError: (text) => void errors.push(text),
     registrationMessage: (kind) => `message ${kind}`,
     makeRegistration: () => flow,

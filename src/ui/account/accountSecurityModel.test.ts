@@ -45,6 +45,8 @@ describe('account security page', () => {
     m.set({ email: ' demo@zideriz.test ' });
     await m.sendResetCode();
     expect(posts).toEqual([{ email: 'demo@zideriz.test' }]);
+    // The service's English "sent" is said in the page's words.
+    expect(notices).toEqual([`ok:${t.passwordResetCodeSent}`]);
     expect(m.step).toBe(PasswordResetStep.code);
     expect([m.resendCooldownSeconds, m.codeValiditySeconds]).toEqual([180, 900]);
     advance(30_000);
@@ -99,6 +101,36 @@ describe('account security page', () => {
     m.closeOutcome();
     await submitted;
     expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['a wrong code', { status: 400, body: { success: false, code: 'REAUTH_CODE_INVALID' } }, PasswordResetStep.code, t.reauthCodeIncorrect],
+    ['an expired code', { status: 400, body: { success: false, message: 'Reset code expired' } }, PasswordResetStep.code, t.securityCodeExpiredRequestNew],
+    ['a network failure', null, PasswordResetStep.code, t.commonNetworkProblem],
+    ['a right code', { status: 200, body: { success: true } }, PasswordResetStep.newPassword, null],
+    ['a service without the check', { status: 404, body: '' }, PasswordResetStep.newPassword, null],
+  ])('moves past the code step on the service verdict: %s', async (_name, reply, step, error) => {
+    const { m, posts } = model(PasswordResetMode.forgotPassword, async () => {
+      if (!reply) throw new Error('offline');
+      return reply;
+    });
+    m.set({ step: PasswordResetStep.code, email: 'demo@zideriz.test' });
+    m.setCode('12a3-45 6x7');
+    expect(m.code).toBe('123456');
+    await m.continueToNewPassword();
+    expect(posts).toEqual([{ email: 'demo@zideriz.test', code: '123456' }]);
+    expect([m.step, m.errors.code, m.busy]).toEqual([step, error, false]);
+  });
+
+  it('sends a code the reset refuses back to the code step, other refusals in the page language', async () => {
+    const replies = [{ status: 400, body: { success: false, message: 'Invalid reset code' } }, { status: 418, body: { success: false, message: 'Teapot' } }];
+    const { m, notices } = model(PasswordResetMode.forgotPassword, async () => replies.shift()!);
+    m.set({ step: PasswordResetStep.newPassword, email: 'demo@zideriz.test', code: '123456', next: 'new-password' });
+    await m.submitSecurityForm();
+    expect([m.step, m.errors.code, notices]).toEqual([PasswordResetStep.code, t.reauthCodeIncorrect, []]);
+    m.set({ step: PasswordResetStep.newPassword });
+    await m.submitSecurityForm();
+    expect([m.step, notices]).toEqual([PasswordResetStep.newPassword, [`error:${t.securityResetFailed}`]]);
   });
 
   it('names the seconds of an exhausted code only when they are positive', () => {

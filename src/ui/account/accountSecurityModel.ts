@@ -1,7 +1,7 @@
 // The account security page: change the password, reset a forgotten one with an
 // e-mailed code, or set a new one and sign out every other device.
 import { action, makeObservable, observable } from 'mobx';
-import { validateEmail, type NewPasswordOutcome, type PasswordOperationResult, type PasswordResetService, type SessionClaim, type SignOutOthersResult } from '../../account';
+import { passwordLongEnough, validateEmail, type NewPasswordOutcome, type PasswordOperationResult, type PasswordResetService, type SessionClaim, type SignOutOthersResult } from '../../account';
 import type { AppLocalizations } from '../../l10n';
 import { runUnderTaskKey, WindowsPeriodicTask } from '../../platform';
 
@@ -30,9 +30,26 @@ export function formatCountdown(seconds: number): string {
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
 }
 
-/** The text of a failed result: the catalogue's for the re-authentication codes, else the result's own. */
-export function resetCodeErrorText(result: Pick<PasswordOperationResult, 'code' | 'message' | 'retryAfter'>, t: AppLocalizations): string {
+/** The codes that say the reset code itself was refused: the user fixes it on the code step. */
+const CODE_REFUSALS = new Set(['INVALID_CODE', 'CODE_EXPIRED', 'NOT_FOUND', 'REAUTH_CODE_INVALID', 'REAUTH_CODE_EXPIRED', 'REAUTH_PURPOSE_MISMATCH', 'REAUTH_CODE_EXHAUSTED']);
+
+/**
+ * The text of a failed result in the page's language: the catalogue's for every code the
+ * password endpoints give, else `fallback` (the service's own words are English).
+ */
+export function resetCodeErrorText(result: Pick<PasswordOperationResult, 'code' | 'message' | 'retryAfter'>, t: AppLocalizations, fallback: string = result.message): string {
   switch (result.code) {
+    case 'INVALID_CODE':
+    case 'NOT_FOUND':
+      return t.reauthCodeIncorrect;
+    case 'CODE_EXPIRED':
+      return t.securityCodeExpiredRequestNew;
+    case 'NETWORK_ERROR':
+      return t.commonNetworkProblem;
+    case 'AUTH_FAILED':
+      return t.securityAppNotAccepted;
+    case 'RATE_LIMIT':
+      return t.passwordResetTooManyRequests;
     case 'REAUTH_PURPOSE_MISMATCH':
       return t.reauthCodeWrongAction;
     case 'REAUTH_CODE_INVALID':
@@ -46,7 +63,7 @@ export function resetCodeErrorText(result: Pick<PasswordOperationResult, 'code' 
     case 'RATE_LIMIT_UNAVAILABLE':
       return t.reauthCodeCheckUnavailable;
     default:
-      return result.message;
+      return fallback;
   }
 }
 
@@ -213,12 +230,12 @@ export class AccountSecurityModel {
     if (this.usesPasswordForm) {
       if (!this.current) errors.current = t.passwordCurrentRequired;
       if (!this.next) errors.next = t.authPasswordRequired;
-      else if (next.length < 8) errors.next = t.authPasswordTooShort;
+      else if (!passwordLongEnough(next)) errors.next = t.authPasswordTooShort;
       else if (next === this.current || (trims && next === this.current.trim())) errors.next = t.passwordChangeSameAsCurrent;
       if (!this.confirm) errors.confirm = t.passwordConfirmRequired;
       else if ((trims ? this.confirm.trim() : this.confirm) !== next) errors.confirm = t.passwordsMustMatch;
     } else if (!this.next) errors.next = t.authPasswordRequired;
-    else if (this.next.length < 8) errors.next = t.authPasswordTooShort;
+    else if (!passwordLongEnough(this.next)) errors.next = t.authPasswordTooShort;
     this.set({ errors });
     return Object.values(errors).every((e) => e === null);
   }
@@ -236,11 +253,12 @@ export class AccountSecurityModel {
     if (!this.shown) return;
     this.set({ busy: false });
     if (result.success) {
-      this.deps.notify.success(result.message);
+      // The service's own words are English: the page says it in its language.
+      this.deps.notify.success(this.t().passwordResetCodeSent);
       this.codeSent();
       this.set({ step: PasswordResetStep.code });
       this.startCodeCountdown();
-    } else this.deps.notify.error(resetCodeErrorText(result, this.t()));
+    } else this.deps.notify.error(resetCodeErrorText(result, this.t(), this.t().securitySendCodeFailed));
   }
 
   async resendResetCode(): Promise<void> {
@@ -258,11 +276,23 @@ export class AccountSecurityModel {
       this.codeSent();
       this.set({ code: '' });
       this.startCodeCountdown();
-    } else this.deps.notify.error(result.code === 'RATE_LIMIT' ? this.t().passwordResetTooManyRequests : resetCodeErrorText(result, this.t()));
+    } else this.deps.notify.error(resetCodeErrorText(result, this.t(), this.t().securitySendCodeFailed));
   }
 
-  continueToNewPassword(): void {
-    if (this.checkCode()) this.set({ step: PasswordResetStep.newPassword });
+  /** Only digits reach the code entry, six at most. */
+  setCode(text: string): void {
+    this.set({ code: text.replace(/\D/g, '').slice(0, 6) });
+  }
+
+  /** The service judges the code here, so a wrong one never reaches the new-password step. */
+  async continueToNewPassword(): Promise<void> {
+    if (this.busy || !this.checkCode()) return;
+    this.set({ busy: true });
+    const verdict = await this.deps.service.verifyResetCode(this.code.trim(), this.email.trim());
+    if (!this.shown) return;
+    this.set({ busy: false });
+    if (verdict && !verdict.success) this.set({ errors: { ...NO_ERRORS, code: resetCodeErrorText(verdict, this.t(), this.t().reauthCodeIncorrect) } });
+    else this.set({ step: PasswordResetStep.newPassword });
   }
 
   /** Back from the code step: the ticker stops, the times and counts stay. */
@@ -316,7 +346,9 @@ export class AccountSecurityModel {
       if (result.code === 'REAUTH_PASSWORD_REQUIRED') {
         this.set({ current: '' });
         notify.error(t.securityCurrentPasswordAgain);
-      } else notify.error(resetCodeErrorText(result, t));
+      } else if (mode === PasswordResetMode.forgotPassword && result.code !== undefined && CODE_REFUSALS.has(result.code)) {
+        this.set({ step: PasswordResetStep.code, errors: { ...NO_ERRORS, code: resetCodeErrorText(result, t) } });
+      } else notify.error(resetCodeErrorText(result, t, mode === PasswordResetMode.forgotPassword ? t.securityResetFailed : result.message));
       return;
     }
     const accepted = await this.deps.accept(email, newPassword);
@@ -333,7 +365,7 @@ export class AccountSecurityModel {
       if (this.shown) this.deps.close(true);
       return;
     }
-    if (!accepted.saveFailed) notify.success(result.message);
+    if (!accepted.saveFailed) notify.success(mode === PasswordResetMode.forgotPassword ? t.securityPasswordResetDone : t.securityPasswordChangedDone);
     if (mode === PasswordResetMode.forgotPassword && accepted.handOff && accepted.handOff.check('password reset sign-in hand-off')) {
       this.deps.onPasswordReset?.(email, newPassword, accepted.handOff);
     }

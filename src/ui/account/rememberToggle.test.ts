@@ -36,7 +36,7 @@ function rig() {
     signIn: async () => ({ kind: 'stoodDown' }),
     remember,
     consent: { read: async () => null, save: async () => true },
-    texts: { consentRequired: '', plansLoadFailed: (e) => e, emailInvalid: '', passwordRequired: '', serviceReplyTooLarge: '' },
+    texts: { consentRequired: '', plansLoadFailed: (e) => e, emailInvalid: '', passwordRequired: '', passwordTooShort: 'too short', serviceReplyTooLarge: '' },
     showError: () => undefined,
   });
   return { remember, model, writes, hang: () => (hang = true) };

@@ -8,6 +8,7 @@ const BY_VERDICT: Record<string, (t: AppLocalizations) => string> = {
   [V.tooManyAttempts]: (t) => t.loginTooManyAttempts,
   [V.timedOut]: (t) => t.browserSignInTimedOut,
   [V.accountClosed]: (t) => t.accountClosed,
+  [V.accountClosedAtSignIn]: (t) => t.accountClosed,
   [V.statusCheckUnavailable]: (t) => t.accountStatusCheckFailed,
   [V.failed]: (t) => t.signInFailedRetryHint,
 };

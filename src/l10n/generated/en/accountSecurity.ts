@@ -38,4 +38,12 @@ defineTexts(AppLocalizations, {
   reauthMailFailed: "The code e-mail could not be delivered. Try again later.",
   reauthFailed: "The confirmation did not work. Try again.",
   reauthUnreachable: "The service could not be reached. Check your connection and try again.",
+  securityResendIn(remaining: string): string {
+    return "Resend in " + remaining;
+  },
+  securitySendCodeFailed: "The code could not be sent. Try again.",
+  securityResetFailed: "The password could not be reset. Try again.",
+  securityAppNotAccepted: "The service did not accept this app. Update the app and try again.",
+  securityPasswordResetDone: "Your password was reset.",
+  securityPasswordChangedDone: "Your password was changed.",
 });

@@ -414,4 +414,6 @@ defineTexts(AppLocalizations, {
   lanShareAfterReconnect: "Starts after you reconnect",
   lanAccessEnabledOnConnectToast: "LAN access enabled. Sharing starts when you connect.",
   splitTunnelDesktopNoAppRouting: "On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.",
+  rulesEditDomainRule: "Edit domain rule",
+  domainFilterAll: "All",
 });

@@ -8,10 +8,14 @@ import { PremiumDialogLauncher, showConfirmDialogOnDemand, type ShowConfirmDialo
 import { ManualRefresh } from './ManualRefresh';
 import { registerHomeShellServices } from './createHomeShellState';
 import { registerHomeOfflineCheck } from '../utilities/homeUtilities';
-import { PlatformInfoService, TrayFront, type CoreServices } from '../../../app';
+import { NavigationItem, NavigationService, PlatformInfoService, TrayFront, type CoreServices } from '../../../app';
 import type { registerServerList } from '../../servers';
 
-/** The shell state; a sign-out sends it home and forgets the pages visited. */
+/**
+ * The shell state; a sign-out sends it home and forgets the pages visited. The tab goes home
+ * too, so the next sign-in (a password, web or QR one alike) opens on home, not on the tab the
+ * last account left.
+ */
 export function registerHomeShell(core: CoreServices, texts: () => AppLocalizations | null = () => null, ask: ShowConfirmDialog = showConfirmDialogOnDemand): void {
   const shell = registerHomeShellServices(core.container, {
     tv: () => core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
@@ -19,7 +23,11 @@ export function registerHomeShell(core: CoreServices, texts: () => AppLocalizati
   });
   reaction(
     () => core.appState.userState,
-    (state) => state === UserState.notLogin && shell.resetForSignOut(),
+    (state) => {
+      if (state !== UserState.notLogin) return;
+      shell.resetForSignOut();
+      void core.container.tryGet(NavigationService)?.selectItem(NavigationItem.home);
+    },
   );
   registerHomeOfflineCheck(core, texts);
 }

@@ -122,7 +122,8 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     void model.openRoutingPage(page, t[title], () => <RoutingSubPage model={model} title={title} body={body} />);
   const openAppSplit = () =>
     void model.openRoutingPage('appSplit', t.splitTunnelAppTitle, () => <RoutingSubPage model={model} title="splitTunnelAppTitle" body={() => <AppSplitBody model={model} />} />);
-  openWebsiteRules.current = () => openPage('websiteRules', 'routingWebsiteRules', () => <WebsiteRulesBody model={model} />);
+  openWebsiteRules.current = () =>
+    void model.openWebsiteRules(t.routingWebsiteRules, () => <RoutingSubPage model={model} title="routingWebsiteRules" body={() => <WebsiteRulesBody model={model} />} />);
   const customOnEmpty = r.useCustomRules && r.customRuleUrls.length === 0;
   return (
     <ArrowKeyFocusShortcuts>

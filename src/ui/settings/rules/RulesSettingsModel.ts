@@ -13,7 +13,7 @@ import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScre
 import { changeSplitMode, pickSplitApps, toggleAppSplit } from './appSplitEdits';
 import { CustomRuleEdits } from './customRuleEdits';
 import { DomainRuleEdits } from './domainRuleEdits';
-import { PageDialogRequest, type CustomRuleDialogRequest, type DomainDialogRequest } from './pageDialogRequest';
+import { DomainDialogRequest, PageDialogRequest, type CustomRuleDialogRequest } from './pageDialogRequest';
 import type { RulesEditHost, RulesPagePorts } from './rulesEditHost';
 import {
   APPLE_ALL_TRAFFIC_KEY,
@@ -74,7 +74,7 @@ export class RulesSettingsModel implements RulesEditHost {
     this.customRules = new CustomRuleEdits(this, () => this.openCustomRuleDialog());
     const filter = () => this.domainFilter ?? 'direct';
     this.ports = {
-      domainRuleDialog: (preset) => this.openDomainDialog(preset),
+      domainRuleDialog: (preset, editing) => this.openDomainDialog(preset, editing),
       addRuleSet: (enable) => this.addCustomRule(enable),
       promptDomain: () => this.openDomainPrompt(),
       get defaultDomainAction() {
@@ -265,6 +265,15 @@ export class RulesSettingsModel implements RulesEditHost {
     return this.domainRules.addDomainRule(ruleAction, enable);
   }
 
+  editDomainRule(rule: DomainRule): Promise<boolean> {
+    return this.domainRules.editDomainRule(rule);
+  }
+
+  /** The switch as drawn: on while the add flow its turning on opened still runs. */
+  get domainRulesSwitchOn(): boolean {
+    return this.record.enableDomainRules || this.domainRules.enabling;
+  }
+
   /** Questions a rule that would break Apple push or send a usually-blocked site direct; null when not confirmed. */
   checkDomainRule(rule: DomainRule): Promise<DomainRule | null> {
     return this.domainRules.checkDomainRule(rule);
@@ -311,21 +320,29 @@ export class RulesSettingsModel implements RulesEditHost {
     return keys.find((key) => this.isLocked(key)) ?? null;
   }
 
-  setDomainFilter(filter: DomainRuleAction): void {
+  /** A chip picks its action, or all rules again when it is the one chosen; null is the "All" chip. */
+  setDomainFilter(filter: DomainRuleAction | null): void {
     this.commitEdit(() => {
       this.domainFilter = this.domainFilter === filter ? null : filter;
     });
   }
 
-  private openDomainDialog(preset: DomainRuleAction): Promise<DomainRule | null> {
+  /** The website rules page opens on all rules: a filter chosen on an earlier visit would hide some. */
+  openWebsiteRules(title: string, render: () => ReactNode): Promise<void> {
+    if (this.domainFilter !== null) this.setDomainFilter(null);
+    return this.openRoutingPage('websiteRules', title, render);
+  }
+
+  private openDomainDialog(preset: DomainRuleAction, editing?: DomainRule): Promise<DomainRule | null> {
     this.domainDialog?.answer(null);
     return new Promise((resolve) => {
-      const request: DomainDialogRequest = new PageDialogRequest(
+      const request: DomainDialogRequest = new DomainDialogRequest(
         preset,
         action((rule: DomainRule | null) => {
           if (this.domainDialog === request) this.domainDialog = null;
           resolve(rule);
         }),
+        editing ?? null,
       );
       this.domainDialog = request;
     });

@@ -53,7 +53,7 @@ export const WebsiteRulesBody = observer(function WebsiteRulesBody({ model }: { 
         <SettingsSwitchTile
           testId="website-rules-switch"
           title={t.domainRulesEnable}
-          value={r.enableDomainRules}
+          value={model.domainRulesSwitchOn}
           locked={model.firstLockedKey(DOMAIN_SWITCH_FORCE_KEYS) !== null}
           lockNote={switchCaption}
           onChange={(value) => void model.setEnableDomainRules(value)}
@@ -67,6 +67,14 @@ export const WebsiteRulesBody = observer(function WebsiteRulesBody({ model }: { 
             </Box>
           )}
           <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto' }} role="group">
+            <Chip
+              data-testid="domain-filter-all"
+              aria-pressed={filter === null}
+              label={t.domainFilterAll}
+              onClick={() => model.setDomainFilter(null)}
+              variant={filter === null ? 'filled' : 'outlined'}
+              sx={{ fontWeight: filter === null ? 700 : 400, color: filter === null ? 'text.primary' : 'text.secondary' }}
+            />
             {ACTIONS.map((action) => {
               const colour = DOMAIN_ACTION_COLOURS[action];
               const selected = filter === action;
@@ -126,6 +134,7 @@ function DomainRuleRow({ model, rule, removable, tv }: { model: RulesSettingsMod
     <SettingsTile
       testId={`domain-rule-${rule.domain}`}
       title={rule.domain}
+      onTap={removable && !tv ? () => void model.editDomainRule(rule) : undefined}
       subtitle={
         <Box component="span" sx={{ color: colour }}>
           {kind} · {domainActionLabel(t, rule.action)}
@@ -138,7 +147,11 @@ function DomainRuleRow({ model, rule, removable, tv }: { model: RulesSettingsMod
               aria-label={t.commonDelete}
               data-testid={`domain-rule-delete-${rule.domain}`}
               sx={{ color: WARNING_COLOURS[theme.palette.mode] }}
-              onClick={() => model.removeDomainRule(rule)}
+              onClick={(event) => {
+                // The row edits the rule: its delete button must not open the edit dialog too.
+                event.stopPropagation();
+                model.removeDomainRule(rule);
+              }}
               tabIndex={tv ? 0 : undefined}
             >
               <DeleteOutlineIcon />
@@ -154,15 +167,16 @@ function DomainRuleRow({ model, rule, removable, tv }: { model: RulesSettingsMod
 const DomainRuleDialog = observer(function DomainRuleDialog({ model }: { model: RulesSettingsModel }) {
   const request = model.domainDialog;
   if (!request) return null;
-  return <DomainRuleDialogOpen key={request.id} model={model} start={request.start} answer={request.answer} />;
+  return <DomainRuleDialogOpen key={request.id} model={model} start={request.start} editing={request.editing} answer={request.answer} />;
 });
 
-function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsModel; start: DomainRuleAction; answer: (rule: DomainRule | null) => void }) {
+function DomainRuleDialogOpen({ model, start, editing, answer }: { model: RulesSettingsModel; start: DomainRuleAction; editing: DomainRule | null; answer: (rule: DomainRule | null) => void }) {
   const t = useTexts();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(editing?.domain ?? '');
   const [action, setAction] = useState<DomainRuleAction>(start);
   const [check, setCheck] = useState<DomainInputCheck>({ error: null, replaces: false });
-  const rules = model.record.domainRules;
+  // The rule being edited is not a rule the new one would clash with.
+  const rules = editing ? model.record.domainRules.filter((each) => !(each.domain === editing.domain && each.action === editing.action)) : model.record.domainRules;
   const gaming = model.screen.services.gamingBypassDomains();
   const onText = (value: string) => {
     setText(value);
@@ -176,7 +190,7 @@ function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsMo
   const canAdd = check.error === null && text !== '';
   return (
     <Dialog open onClose={() => answer(null)} data-testid="domain-rule-dialog" slotProps={{ paper: { sx: { width: '85%', maxWidth: 560, p: '24px', m: 0 } } }}>
-      <DialogTitle sx={{ p: 0, mb: 2, fontWeight: 600 }}>{t.rulesAddDomainRule}</DialogTitle>
+      <DialogTitle sx={{ p: 0, mb: 2, fontWeight: 600 }}>{editing ? t.rulesEditDomainRule : t.rulesAddDomainRule}</DialogTitle>
       <DialogContent sx={{ p: 0 }}>
         <ToggleButtonGroup exclusive fullWidth size="small" value={action} onChange={(_, value: DomainRuleAction | null) => onAction(value)}>
           {ACTIONS.map((each) => (
@@ -206,7 +220,7 @@ function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsMo
       <DialogActions sx={{ p: 0, mt: 2 }}>
         <Button onClick={() => answer(null)}>{t.commonCancel}</Button>
         <Button data-testid="domain-rule-add" disabled={!canAdd} onClick={() => answer({ domain: text.trim(), action })}>
-          {t.add}
+          {editing ? t.commonSave : t.add}
         </Button>
       </DialogActions>
     </Dialog>

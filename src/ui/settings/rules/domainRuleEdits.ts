@@ -12,6 +12,8 @@ export interface DomainRuleUndo {
 
 export class DomainRuleEdits {
   private pendingDomainUndo: DomainRuleUndo | null = null;
+  /** The switch was turned on and waits for the first rule its add dialog asks for. */
+  enabling = false;
 
   constructor(private readonly host: RulesEditHost) {}
 
@@ -33,6 +35,23 @@ export class DomainRuleEdits {
       const kept = fromPrompt ? r.domainRules : r.domainRules.filter((each) => each.domain !== checked.domain);
       r.domainRules = [...kept, checked];
       if (enable) r.enableDomainRules = true;
+    });
+    this.host.save();
+    return true;
+  }
+
+  /** Edits a rule where it stands: the dialog starts from it, and a rule of the new domain elsewhere goes. */
+  async editDomainRule(old: DomainRule): Promise<boolean> {
+    if (this.host.ports.textOnlyInput === true || DOMAIN_RULE_FORCE_KEYS.some((key) => this.host.isLocked(key))) return false;
+    const edited = (await this.host.ports.domainRuleDialog?.(old.action, old)) ?? null;
+    if (!edited || !this.host.isMounted || !this.host.policyStillAllows(DOMAIN_RULE_FORCE_KEYS)) return false;
+    const checked = edited.domain === old.domain && edited.action === old.action ? edited : await this.checkDomainRule(edited);
+    if (!checked || !this.host.isMounted) return false;
+    const same = (each: DomainRule) => each.domain === old.domain && each.action === old.action;
+    this.host.commitEdit((r) => {
+      const index = r.domainRules.findIndex(same);
+      r.domainRules =
+        index < 0 ? [...r.domainRules.filter((each) => each.domain !== checked.domain), checked] : r.domainRules.flatMap((each, i) => (i === index ? [checked] : each.domain === checked.domain ? [] : [each]));
     });
     this.host.save();
     return true;
@@ -71,7 +90,12 @@ export class DomainRuleEdits {
   async setEnableDomainRules(on: boolean): Promise<void> {
     if (DOMAIN_SWITCH_FORCE_KEYS.some((key) => this.host.isLocked(key))) return;
     if (on && this.host.record.domainRules.length === 0) {
-      if (!DOMAIN_RULE_FORCE_KEYS.some((key) => this.host.isLocked(key)) && (await this.addDomainRule(this.host.ports.defaultDomainAction ?? 'direct', true))) return;
+      if (!DOMAIN_RULE_FORCE_KEYS.some((key) => this.host.isLocked(key))) {
+        // Drawn on at once: the add dialog opens in front of a switch that shows what was asked.
+        this.setEnabling(true);
+        const added = await this.addDomainRule(this.host.ports.defaultDomainAction ?? 'direct', true).finally(() => this.setEnabling(false));
+        if (added) return;
+      }
       if (this.host.isMounted) this.host.services.snackbar.showError(this.host.texts.settingsAddDomainRuleFirst, { durationMs: NOTICE_MS });
       return;
     }
@@ -79,6 +103,11 @@ export class DomainRuleEdits {
       r.enableDomainRules = on;
     });
     this.host.save();
+  }
+
+  private setEnabling(on: boolean): void {
+    this.enabling = on;
+    if (this.host.isMounted) this.host.commitEdit(() => undefined);
   }
 
   /** Removes one rule and offers undo; the last rule while rules are on turns them off, unless the switch is locked. */

@@ -12,5 +12,14 @@ export class PageDialogRequest<T, S = undefined> {
     readonly answer: (value: T | null) => void,
   ) {}
 }
-export type DomainDialogRequest = PageDialogRequest<DomainRule, DomainRuleAction>;
+/** The domain-rule dialog: preset with an action, and with the rule it edits in place, if any. */
+export class DomainDialogRequest extends PageDialogRequest<DomainRule, DomainRuleAction> {
+  constructor(
+    start: DomainRuleAction,
+    answer: (value: DomainRule | null) => void,
+    readonly editing: DomainRule | null = null,
+  ) {
+    super(start, answer);
+  }
+}
 export type CustomRuleDialogRequest = PageDialogRequest<string>;

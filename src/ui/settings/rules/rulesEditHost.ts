@@ -9,8 +9,8 @@ import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScre
 export interface RulesPagePorts {
   /** The add-rule-set flow; true when a rule set was added. */
   addRuleSet?(enableCustomRules: boolean): Promise<boolean>;
-  /** The domain-rule dialog, preset with an action: a domain and its action, or null. */
-  domainRuleDialog?(preset: DomainRuleAction): Promise<DomainRule | null>;
+  /** The domain-rule dialog, preset with an action (and the rule it edits): a domain and its action, or null. */
+  domainRuleDialog?(preset: DomainRuleAction, editing?: DomainRule): Promise<DomainRule | null>;
   /** A plain text prompt for a domain (pages with text-only input). */
   promptDomain?(): Promise<string | null>;
   textOnlyInput?: boolean;

@@ -159,6 +159,48 @@ describe('rules screen editing over the real settings chain', () => {
       expect(save).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['a new domain keeps its place', { domain: 'x.com', action: 'proxy' }, ['a.com direct', 'x.com proxy', 'c.com block']],
+      ['a new action keeps its place', { domain: 'b.com', action: 'block' }, ['a.com direct', 'b.com block', 'c.com block']],
+      ["another rule's domain takes its place, the other goes", { domain: 'c.com', action: 'proxy' }, ['a.com direct', 'c.com proxy']],
+    ] as const)('editing a rule in place: %s', async (_name, answer, after) => {
+      const { rules } = make();
+      screen.record.domainRules = [
+        { domain: 'a.com', action: 'direct' },
+        { domain: 'b.com', action: 'proxy' },
+        { domain: 'c.com', action: 'block' },
+      ];
+      const editing = rules.editDomainRule({ domain: 'b.com', action: 'proxy' });
+      expect([rules.domainDialog?.start, rules.domainDialog?.editing]).toEqual(['proxy', { domain: 'b.com', action: 'proxy' }]);
+      rules.domainDialog!.answer({ ...answer });
+      expect(await editing).toBe(true);
+      expect(screen.record.domainRules.map((r) => `${r.domain} ${r.action}`)).toEqual(after);
+      await rig.settled();
+      expect((await rig.stored()).domainRules.map((r) => `${r.domain} ${r.action}`)).toEqual(after);
+    });
+
+    it('opening the website rules starts at all rules, whatever the last visit chose', async () => {
+      const { rules } = make();
+      const push = vi.spyOn(rig.services.routes, 'push').mockResolvedValue(undefined as never);
+      rules.setDomainFilter('proxy');
+      await rules.openWebsiteRules('Website rules', () => null);
+      expect([rules.domainFilter, push.mock.calls.length]).toEqual([null, 1]);
+      rules.setDomainFilter('block');
+      rules.setDomainFilter(null);
+      expect(rules.domainFilter).toBeNull();
+    });
+
+    it('turning rules on without one draws the switch on while its add dialog is open, and off again on cancel', async () => {
+      const { rules } = make();
+      Object.assign(screen.record, { enableDomainRules: false, domainRules: [] });
+      const turning = rules.setEnableDomainRules(true);
+      await vi.waitFor(() => expect(rules.domainDialog).not.toBeNull());
+      expect([rules.domainRulesSwitchOn, screen.record.enableDomainRules]).toEqual([true, false]);
+      rules.domainDialog!.answer(null);
+      await turning;
+      expect(rules.domainRulesSwitchOn).toBe(false);
+    });
+
     it('the text-only prompt pairs the text with the preselected action and appends', async () => {
       const { rules } = make();
       rules.ports.textOnlyInput = true;
