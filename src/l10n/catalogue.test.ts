@@ -16,11 +16,11 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,844 accessors, 323 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2844);
+  it('has 2,852 accessors, 324 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2852);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(323);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2521);
+    expect(methods).toHaveLength(324);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2528);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
