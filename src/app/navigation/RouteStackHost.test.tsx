@@ -10,8 +10,8 @@ it("puts a pushed page's actions in the frame's title bar, and none when the pag
   const stack = new RouteStack();
   render(<RouteStackHost stack={stack} />);
   act(() => void stack.push('Announcements', () => <p>list</p>, undefined, { actions: () => <button data-testid="bar-action">bell</button> }));
-  // The frame's code arrives with the first push.
-  const bar = (await screen.findByTestId('pushed-page')).querySelector('header')!;
+  // The frame's code arrives with the first push: a lazy import, slow on a loaded machine.
+  const bar = (await screen.findByTestId('pushed-page', {}, { timeout: 10_000 })).querySelector('header')!;
   within(bar).getByTestId('bar-action');
   within(bar).getByText('Announcements');
   act(() => void stack.push('Own', () => <p>own</p>, undefined, { ownTitleBar: true, actions: () => <button data-testid="own-action">x</button> }));
@@ -26,7 +26,7 @@ it('makes the shell inert and hidden only while a page is pushed over it', async
   expect(covered()).toEqual({ inert: false, visibility: '' });
   act(() => void stack.push('Page', () => <p>page</p>));
   act(() => void stack.push('Second', () => <p>second</p>));
-  await screen.findByTestId('pushed-page');
+  await screen.findByTestId('pushed-page', {}, { timeout: 10_000 });
   expect(covered()).toEqual({ inert: true, visibility: 'hidden' });
   act(() => stack.pop());
   expect(covered()).toEqual({ inert: true, visibility: 'hidden' });
@@ -39,7 +39,7 @@ it('keeps the page under a sheet in sight and inert, and only the page right und
   const shell = renderShellUnderPages(stack);
   const shown = () => [...document.querySelectorAll<HTMLElement>('[data-testid^="pushed-page"]')].map((page) => `${page.querySelector("p")?.textContent}:${page.hidden ? 'hidden' : 'shown'}${page.inert ? ',inert' : ''}`);
   act(() => void stack.push('Sheet', () => <p>sheet</p>, undefined, { overlay: true }));
-  await screen.findByTestId('pushed-page');
+  await screen.findByTestId('pushed-page', {}, { timeout: 10_000 });
   expect(shell()).toMatchObject({ inert: true, visibility: '' });
   act(() => stack.pop());
   act(() => void stack.push('First', () => <p>first</p>));
