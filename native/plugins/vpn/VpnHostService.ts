@@ -427,9 +427,10 @@ export class VpnHostService {
   /** The tag of the running outbound the node stands for: the same tag, else the same type and server. */
   outboundTagOf(node: Record<string, unknown>): string | undefined {
     const outbounds = Array.isArray(this.runningConfig?.outbounds) ? (this.runningConfig.outbounds as Record<string, unknown>[]) : [];
-    const byTag = outbounds.find((o) => typeof node.tag === 'string' && o.tag === node.tag);
-    const byServer = outbounds.find((o) => o.type === node.type && o.server === node.server && o.server_port === node.server_port);
-    const found = this.running ? (byTag ?? byServer) : undefined;
+    // The node is its server: a tag alone may name a group ("proxy" is the selector's) and
+    // would measure whichever member that group has now.
+    const sameServer = outbounds.filter((o) => o.type === node.type && o.server === node.server && o.server_port === node.server_port);
+    const found = this.running ? (sameServer.find((o) => typeof node.tag === 'string' && o.tag === node.tag) ?? sameServer[0]) : undefined;
     return typeof found?.tag === 'string' ? found.tag : undefined;
   }
 
