@@ -176,8 +176,9 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
     this.log('warn', `clash-api: no free port in ${base}-${base + count - 1}; running without it`);
   }
 
-  remember(group: string, member: string): void {
-    void this.selections?.remember(group, member).catch((error: unknown) => this.log('warn', `cache-file: ${String(error)}`));
+  async remember(group: string, member: string): Promise<void> {
+    // A choice that cannot be kept still holds for this run.
+    await this.selections?.remember(group, member).catch((error: unknown) => this.log('warn', `cache-file: ${String(error)}`));
   }
 
   /** A delay through the outbound, kept under its real tag (a group's current member). */

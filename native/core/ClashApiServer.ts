@@ -18,7 +18,7 @@ export interface ClashApiBackend {
   testDelay(outbound: CoreOutbound, url: string, timeoutMs: number): Promise<number>;
   testGroup(group: CoreOutbound, url: string, timeoutMs: number): Promise<Record<string, number>>;
   /** Keeps a selector's new choice for the next start (when the configuration keeps a cache file). */
-  remember(group: string, member: string): void;
+  remember(group: string, member: string): Promise<void>;
   readonly connections: ConnectionTracker;
   mode: string;
   readonly modes: readonly string[];
@@ -187,7 +187,7 @@ export class ClashApiServer {
     return outbound;
   }
 
-  private select(name: string, body: unknown, res: ServerResponse): void {
+  private async select(name: string, body: unknown, res: ServerResponse): Promise<void> {
     const outbound = this.find(name);
     if (!body || typeof body !== 'object' || typeof (body as Json).name !== 'string') throw new ApiError(400, 'Body invalid');
     if (!isGroup(outbound) || outbound instanceof UrlTestOutbound) throw new ApiError(400, 'Must be a Selector');
@@ -195,7 +195,7 @@ export class ClashApiServer {
     if (!outbound.members.includes(member)) throw new ApiError(400, 'Selector update error: not found');
     if (outbound.selected !== member) {
       outbound.selected = member;
-      this.backend.remember(outbound.tag, member);
+      await this.backend.remember(outbound.tag, member);
     }
     res.writeHead(204).end();
   }
