@@ -8,6 +8,7 @@ import { ClashApiServer, type ClashApiBackend } from './ClashApiServer';
 import { modeList } from './clashShapes';
 import { ConnectionTracker } from './ConnectionTracker';
 import { DIRECT_NETWORK, mappedNetwork } from './coreNetwork';
+import type { NaiveCoreStatus } from './binary/binaryProbe';
 import { CoreStartError, listenFailure } from './listenError';
 import { MixedInbound, type InboundUser, type ProxyRequest } from './MixedInbound';
 import { BlockedError, buildOutbound, keepDelay, type CoreOutbound } from './outbounds';
@@ -37,6 +38,11 @@ export class BuiltinCoreEngine implements CoreEngine {
 
   version(): Promise<string> {
     return Promise.resolve(`builtin-${this.hostVersion}`);
+  }
+
+  /** The stand-in carries naive nodes as it carries every protocol it does not speak. */
+  naiveStatus(): Promise<NaiveCoreStatus> {
+    return Promise.resolve('ok');
   }
 
   async start(options: CoreStartOptions): Promise<CoreStartResult> {

@@ -276,7 +276,7 @@ describe('VPN service with a sing-box binary', HANG_LIMIT, () => {
     dirs.push(dataDir);
     const t = await startVpnTestHost({}, { dataDir, singBoxPath: fake });
     hosts.push(t);
-    await expect(t.host.channels.registry.methodHandler(CORE_CHANNEL, 'getCoreVersion')!(undefined, { sessionId: 0 })).resolves.toBe('1.12.24');
+    await expect(t.host.channels.registry.methodHandler(CORE_CHANNEL, 'getCoreVersion')!(undefined, { sessionId: 0 })).resolves.toBe('1.13.2');
     await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)) });
     await expect(t.vpn.doConnectVpn()).resolves.toMatchObject({ dispatched: true });
     await expect(t.vpn.stopVPN({ opId: 'op-b', nativeStopAck: true, stopBudgetMs: 20_000 })).resolves.toMatchObject({ code: 'success' });

@@ -309,6 +309,7 @@ function trafficViewOf(service: VpnHostService): LiveCoreView {
 function registerCoreMethods(ctx: HostContext, engine: CoreEngine): void {
   ctx.registry.handleMethods(CORE_CHANNEL, {
     getCoreVersion: () => engine.version(),
+    getNaiveCoreStatus: () => engine.naiveStatus(),
     logHomeConnectReady: () => {
       ctx.log.info('[core] home screen connect ready');
       return null;
