@@ -60,11 +60,12 @@ export class SingBoxBinaryEngine implements CoreEngine {
       throw new CoreStartError(
         'CORE_VERSION_UNSUPPORTED',
         `sing-box ${identity.version} is older than ${REQUIRED_CORE_VERSION}, the version this client writes its configuration for`,
+        { found: identity.version, needed: REQUIRED_CORE_VERSION },
       );
     }
     await mkdir(workDir, { recursive: true, mode: 0o700 });
     const outcome = await checkWithBinary(this.binaryPath, JSON.stringify(config), workDir);
-    if (!outcome.ok) throw new CoreStartError('INVALID_CONFIG', outcome.line);
+    if (!outcome.ok) throw new CoreStartError('INVALID_CONFIG', outcome.line, { coreLine: outcome.line });
   }
 
   async start(options: CoreStartOptions): Promise<CoreStartResult> {

@@ -152,7 +152,8 @@ export class VpnHostService {
       let message = error.message;
       for (const secret of configSecrets(config)) message = message.split(secret).join('[REDACTED]');
       this.deps.log.warn(`[vpn] the core refused the configuration (${error.code}): ${redactLogText(message)}`);
-      throw new HostError(error.code, message);
+      const details = error.details && Object.fromEntries(Object.entries(error.details).map(([k, v]) => [k, k === 'coreLine' ? message : v]));
+      throw new HostError(error.code, message, details);
     }
   }
 
