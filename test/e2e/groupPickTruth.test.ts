@@ -83,21 +83,39 @@ it('shows the failure of a dead node after a ping, not a figure that was never i
   const page = await appPage({ width: 390, height: 844 });
   await connectOnAutoSelect(page);
   await openServers(page);
+  // The app's own lines reach the host's log file: they are watched there.
+  const appLines: string[] = [];
+  const file = running.app.host.logFile;
+  const append = file.append.bind(file);
+  file.append = (line) => {
+    appLines.push(line.message);
+    append(line);
+  };
   await tapRow(page, 'SG Legacy');
   await tab(page, 'home').click();
   await expect.poll(() => selectedServer(page), { timeout: 30_000 }).toContain('Auto Select');
+  // The URL test of the node just chosen has run (it waits for the tunnel to settle) before the tunnel goes.
+  const urlTestDone = /PingManager: URLTest (\d\/3 result|3\/3 (failed|error))/;
+  await expect.poll(() => appLines.some((line) => urlTestDone.test(line)), { timeout: 30_000 }).toBe(true);
+  file.append = append;
   await disconnect(page);
   await openServers(page);
-  await page.getByTestId('server_latency_test').click();
-  // Every live node gets its own fresh figure; the dead one shows its failure.
-  await scrollToRow(page, 'Tokyo JP');
-  await expect.poll(() => row(page, 'Tokyo JP').getByTestId('latency_badge').textContent(), { timeout: 30_000 }).toMatch(/\d+ ms/);
-  await scrollToRow(page, 'SG Legacy');
   const badge = row(page, 'SG Legacy').getByTestId('latency_badge');
   const shown = async () => ((await badge.textContent()) ?? '').replace(/[\u2068\u2069]/g, '');
-  await expect.poll(shown, { timeout: 30_000 }).toMatch(/^Ping: /);
-  await expect.poll(shown, { timeout: 30_000 }).not.toMatch(/\d+ ms/);
-  expect(await row(page, 'SG Legacy').getByTestId('latency_history').count()).toBe(0);
+  const showsItsFailure = async () => {
+    await scrollToRow(page, 'SG Legacy');
+    // Its own result is a failed ping; a figure measured through another node never shows.
+    await expect.poll(shown, { timeout: 30_000 }).toMatch(/^Ping: /);
+    expect(await shown()).not.toMatch(/\d+ ms/);
+    expect(await row(page, 'SG Legacy').getByTestId('latency_history').count()).toBe(0);
+  };
+  await showsItsFailure();
+  await page.getByTestId('server_latency_test').click();
+  // Every live node gets its own fresh figure; the dead one still shows its failure.
+  await scrollToRow(page, 'Tokyo JP');
+  await expect.poll(async () => ((await row(page, 'Tokyo JP').getByTestId('latency_badge').textContent()) ?? '').replace(/[\u2068\u2069]/g, ''), { timeout: 30_000 }).toMatch(/^TCP: \d+ ms/);
+  await showsItsFailure();
+  await row(page, 'SG Legacy').scrollIntoViewIfNeeded();
   await screenshot(page, 'dead-node-after-ping-390x844');
 }, 180_000);
 
