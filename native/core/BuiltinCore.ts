@@ -8,9 +8,11 @@ import { ClashApiServer, type ClashApiBackend } from './ClashApiServer';
 import { modeList } from './clashShapes';
 import { ConnectionTracker } from './ConnectionTracker';
 import { DIRECT_NETWORK, mappedNetwork } from './coreNetwork';
+import type { NaiveCoreStatus } from './binary/binaryProbe';
 import { CoreStartError, listenFailure } from './listenError';
 import { MixedInbound, type InboundUser, type ProxyRequest } from './MixedInbound';
-import { BlockedError, buildOutbound, type CoreOutbound } from './outbounds';
+import { BlockedError, buildOutbound, keepDelay, type CoreOutbound } from './outbounds';
+import { SelectionCache } from './selectionCache';
 import { probeRoutedOutbounds } from './outboundProbe';
 import { Router } from './Router';
 import type { MatchContext } from './ruleMatch';
@@ -36,6 +38,11 @@ export class BuiltinCoreEngine implements CoreEngine {
 
   version(): Promise<string> {
     return Promise.resolve(`builtin-${this.hostVersion}`);
+  }
+
+  /** The stand-in carries naive nodes as it carries every protocol it does not speak. */
+  naiveStatus(): Promise<NaiveCoreStatus> {
+    return Promise.resolve('ok');
   }
 
   async start(options: CoreStartOptions): Promise<CoreStartResult> {
@@ -65,6 +72,7 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
   private api: ClashApiServer | null = null;
   private scheduler: UrlTestScheduler | null = null;
   private stopped = false;
+  private selections: SelectionCache | null = null;
   mode = 'Rule';
   modes: readonly string[] = [];
   clashApi: ClashApiEndpoint | null = null;
@@ -78,8 +86,11 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
     const config = this.options.config;
     const network = this.options.connectMap ? mappedNetwork(this.options.connectMap) : DIRECT_NETWORK;
     const lookup = { get: (tag: string) => this.outboundsByTag.get(tag), network };
+    const cacheFile = (config.experimental as Json | undefined)?.cache_file as Json | undefined;
+    this.selections = new SelectionCache(this.options.workDir, cacheFile?.enabled === true);
+    const remembered = await this.selections.load();
     for (const entry of objects(config.outbounds)) {
-      const outbound = buildOutbound(entry, lookup);
+      const outbound = buildOutbound(entry, lookup, remembered[String(entry.tag ?? '')]);
       this.outboundsByTag.set(outbound.tag, outbound);
       this.order.push(outbound);
     }
@@ -171,15 +182,14 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
     this.log('warn', `clash-api: no free port in ${base}-${base + count - 1}; running without it`);
   }
 
-  async testDelay(outbound: CoreOutbound, url: string, timeoutMs: number): Promise<number> {
-    try {
-      const delay = await measureDelay((target, signal) => outbound.dial(target, signal), this.options.urlTestOverride ?? url, timeoutMs);
-      outbound.history = { time: new Date().toISOString(), delay };
-      return delay;
-    } catch (error) {
-      outbound.history = null;
-      throw error;
-    }
+  async remember(group: string, member: string): Promise<void> {
+    // A choice that cannot be kept still holds for this run.
+    await this.selections?.remember(group, member).catch((error: unknown) => this.log('warn', `cache-file: ${String(error)}`));
+  }
+
+  /** A delay through the outbound, kept under its real tag (a group's current member). */
+  testDelay(outbound: CoreOutbound, url: string, timeoutMs: number): Promise<number> {
+    return keepDelay(outbound, () => measureDelay((target, signal) => outbound.dial(target, signal), this.options.urlTestOverride ?? url, timeoutMs));
   }
 
   private async serve(inboundTag: string, inboundType: string, request: ProxyRequest, client: Socket): Promise<void> {

@@ -62,11 +62,18 @@ describe('Clash API of the built-in core', () => {
     expect(await (await call('/proxies/auto', { method: 'PUT', body: JSON.stringify({ name: 'node_1' }) })).json()).toEqual({ message: 'Must be a Selector' });
     expect(((await (await call('/proxies/proxy')).json()) as { now: string }).now).toBe('node_1');
 
-    const delay = (await (await call('/proxies/node_0/delay?url=https://x.test/generate_204&timeout=2000')).json()) as { delay: number };
-    expect(delay.delay).toBeGreaterThan(0);
+    // A loopback answer may take under 1 ms, which the core answers with 503 and still keeps.
+    expect([200, 503]).toContain((await call('/proxies/node_0/delay?url=https://x.test/generate_204&timeout=2000')).status);
     expect(((await (await call('/proxies/node_0')).json()) as { history: unknown[] }).history).toHaveLength(1);
     expect((await call('/proxies/node_0/delay?url=x&timeout=40000')).status).toBe(400);
-    expect(Object.keys((await (await call('/group/auto/delay?timeout=2000')).json()) as object).sort()).toEqual(['node_0', 'node_1']);
+    // The urltest group checked its members at start: they are fresh, so its group delay tests none.
+    expect(await (await call('/group/auto/delay?timeout=2000')).json()).toEqual({});
+    // A selector's group delay reaches auto's leaf through auto and reports it under auto alone.
+    const autoNowOf = async () => ((await (await call('/proxies/auto')).json()) as { now: string }).now;
+    await expect.poll(autoNowOf).not.toBe('');
+    const autoNow = await autoNowOf();
+    const other = autoNow === 'node_0' ? 'node_1' : 'node_0';
+    expect(Object.keys((await (await call('/group/proxy/delay?timeout=2000')).json()) as object).sort()).toEqual(['auto', 'direct', other]);
 
     const configs = (await (await call('/configs')).json()) as Record<string, unknown>;
     expect(configs['mode-list']).toEqual(['Rule', 'Global', 'Direct']);

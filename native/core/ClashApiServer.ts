@@ -17,6 +17,8 @@ export interface ClashApiBackend {
   defaultTag(): string;
   testDelay(outbound: CoreOutbound, url: string, timeoutMs: number): Promise<number>;
   testGroup(group: CoreOutbound, url: string, timeoutMs: number): Promise<Record<string, number>>;
+  /** Keeps a selector's new choice for the next start (when the configuration keeps a cache file). */
+  remember(group: string, member: string): Promise<void>;
   readonly connections: ConnectionTracker;
   mode: string;
   readonly modes: readonly string[];
@@ -185,13 +187,16 @@ export class ClashApiServer {
     return outbound;
   }
 
-  private select(name: string, body: unknown, res: ServerResponse): void {
+  private async select(name: string, body: unknown, res: ServerResponse): Promise<void> {
     const outbound = this.find(name);
     if (!body || typeof body !== 'object' || typeof (body as Json).name !== 'string') throw new ApiError(400, 'Body invalid');
     if (!isGroup(outbound) || outbound instanceof UrlTestOutbound) throw new ApiError(400, 'Must be a Selector');
     const member = (body as Json).name as string;
     if (!outbound.members.includes(member)) throw new ApiError(400, 'Selector update error: not found');
-    outbound.selected = member;
+    if (outbound.selected !== member) {
+      outbound.selected = member;
+      await this.backend.remember(outbound.tag, member);
+    }
     res.writeHead(204).end();
   }
 
@@ -199,17 +204,23 @@ export class ClashApiServer {
     const timeout = parseTimeout(url.searchParams.get('timeout'), 32767);
     let target = url.searchParams.get('url') ?? '';
     if (!target || target.startsWith('http://')) target = DEFAULT_DELAY_URL;
+    let delay: number;
     try {
-      send(res, 200, { delay: await this.backend.testDelay(outbound, target, timeout) });
+      delay = await this.backend.testDelay(outbound, target, timeout);
     } catch (error) {
       if (error instanceof UrlTestTimeout) throw new ApiError(504, 'Timeout');
       throw new ApiError(503, 'An error occurred in the delay test');
     }
+    // The core keeps a 0 ms result in the history but answers it as a failed test.
+    if (delay === 0) throw new ApiError(503, 'An error occurred in the delay test');
+    send(res, 200, { delay });
   }
 
   private async groupDelay(group: CoreOutbound, url: URL, res: ServerResponse): Promise<void> {
     const timeout = parseTimeout(url.searchParams.get('timeout'), 2 ** 31 - 1);
-    send(res, 200, await this.backend.testGroup(group, url.searchParams.get('url') ?? DEFAULT_DELAY_URL, timeout));
+    let target = url.searchParams.get('url') ?? '';
+    if (!target || target.startsWith('http://')) target = DEFAULT_DELAY_URL;
+    send(res, 200, await this.backend.testGroup(group, target, timeout));
   }
 
   private connections(method: string, id: string | undefined, res: ServerResponse): void {

@@ -1,5 +1,6 @@
 // What the host's VPN service needs of a running core, built-in or binary.
 import type { ConnectMap } from '../host/connectMap';
+import type { NaiveCoreStatus } from './binary/binaryProbe';
 import type { CoreLogSink } from './types';
 
 export interface CoreStartOptions {
@@ -69,6 +70,10 @@ export interface CoreEngine {
   readonly opensTun: boolean;
   /** The version text reported on the core channel. */
   version(): Promise<string>;
+  /** How the naive outbound stands in this core ("ok", "not-built", "unavailable", …). */
+  naiveStatus(): Promise<NaiveCoreStatus>;
+  /** The core's own check of a document before it runs; rejects with a CoreStartError. Absent: the host's check is the core's. */
+  check?(config: Record<string, unknown>, workDir: string): Promise<void>;
   /** Starts the core; rejects with a CoreStartError. */
   start(options: CoreStartOptions): Promise<CoreStartResult>;
 }

@@ -1,9 +1,12 @@
-// Keeps every urltest group on its fastest member: tests at start and then at
-// each group's interval; a member that fails the test loses its history.
-import { SelectorOutbound, UrlTestOutbound, type CoreOutbound } from './outbounds';
+// Keeps every urltest group on its member of choice: a check at start and then at
+// each group's interval. A check skips members tested within the interval, gives
+// each test its own 15 s, and re-picks when it ends; a member that fails loses
+// its delay.
+import { realOutbound, SelectorOutbound, UrlTestOutbound, type CoreOutbound } from './outbounds';
 import type { CoreLogSink } from './types';
 
-const GROUP_TEST_TIMEOUT_MS = 5_000;
+/** The core's limit for one member's test in a group check. */
+export const MEMBER_TEST_TIMEOUT_MS = 15_000;
 const PARALLEL = 10;
 
 type DelayTest = (outbound: CoreOutbound, url: string, timeoutMs: number) => Promise<number>;
@@ -16,6 +19,7 @@ export class UrlTestScheduler {
     private readonly outbounds: readonly CoreOutbound[],
     private readonly test: DelayTest,
     private readonly log: CoreLogSink,
+    private readonly now: () => number = Date.now,
   ) {
     this.lookup = new Map(outbounds.map((o) => [o.tag, o]));
   }
@@ -24,9 +28,7 @@ export class UrlTestScheduler {
     for (const group of this.outbounds) {
       if (!(group instanceof UrlTestOutbound)) continue;
       const run = () =>
-        void this.testGroup(group, group.url, GROUP_TEST_TIMEOUT_MS).catch((error: unknown) =>
-          this.log('warn', `outbound/urltest[${group.tag}]: ${String(error)}`),
-        );
+        void this.checkUrlTest(group).catch((error: unknown) => this.log('warn', `outbound/urltest[${group.tag}]: ${String(error)}`));
       run();
       const timer = setInterval(run, Math.max(1000, group.intervalMs));
       timer.unref();
@@ -38,24 +40,58 @@ export class UrlTestScheduler {
     for (const timer of this.timers.splice(0)) clearInterval(timer);
   }
 
-  /** Delays of the members that answered; a urltest group uses its own URL and re-picks. */
-  async testGroup(group: CoreOutbound, url: string, timeoutMs: number): Promise<Record<string, number>> {
-    if (!(group instanceof SelectorOutbound)) return {};
-    const target = group instanceof UrlTestOutbound ? group.url : url;
-    const members = group.members.map((tag) => this.lookup.get(tag)).filter((m): m is CoreOutbound => m !== undefined);
+  private members(group: SelectorOutbound): CoreOutbound[] {
+    return group.members.map((tag) => this.lookup.get(tag)).filter((m): m is CoreOutbound => m !== undefined);
+  }
+
+  /**
+   * A group delay as the core answers it: a urltest group runs its own check (its URL, the
+   * core's per-member limit, nothing while one runs); a selector tests every member with the
+   * request's URL and limit, a leaf reached twice only once.
+   */
+  testGroup(group: CoreOutbound, url: string, timeoutMs: number): Promise<Record<string, number>> {
+    if (group instanceof UrlTestOutbound) return this.checkUrlTest(group);
+    if (!(group instanceof SelectorOutbound)) return Promise.resolve({});
+    const seen = new Set<CoreOutbound>();
+    const members = this.members(group).filter((member) => {
+      const real = realOutbound(member);
+      if (!real || seen.has(real)) return false;
+      seen.add(real);
+      return true;
+    });
+    return this.testAll(members, url, timeoutMs);
+  }
+
+  private async checkUrlTest(group: UrlTestOutbound): Promise<Record<string, number>> {
+    if (group.checking) return {};
+    group.checking = true;
+    try {
+      const due = this.members(group).filter((member) => {
+        const history = realOutbound(member)?.history;
+        return !history || this.now() - Date.parse(history.time) >= group.intervalMs;
+      });
+      return await this.testAll(due, group.url, MEMBER_TEST_TIMEOUT_MS);
+    } finally {
+      group.checking = false;
+      group.pick();
+    }
+  }
+
+  private async testAll(members: readonly CoreOutbound[], url: string, timeoutMs: number): Promise<Record<string, number>> {
     const results: Record<string, number> = {};
     for (let i = 0; i < members.length; i += PARALLEL) {
       await Promise.all(
         members.slice(i, i + PARALLEL).map(async (member) => {
           try {
-            results[member.tag] = await this.test(member, target, timeoutMs);
+            results[member.tag] = await this.test(member, url, timeoutMs);
           } catch {
             // Failed members are left out, as the core leaves them out.
           }
         }),
       );
     }
-    if (group instanceof UrlTestOutbound) group.pick();
     return results;
   }
 }
+
+

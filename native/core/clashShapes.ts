@@ -1,14 +1,16 @@
 // The Clash API's objects, written the way the core writes them.
-import { CLASH_TYPE_NAMES, isGroup, type CoreOutbound } from './outbounds';
+import { CLASH_TYPE_NAMES, historyOf, isGroup, type CoreOutbound } from './outbounds';
 
 type Json = Record<string, unknown>;
 
 export function proxyInfo(outbound: CoreOutbound): Json {
+  // A group shows its current member's delay, never one of its own.
+  const history = historyOf(outbound);
   const info: Json = {
     type: CLASH_TYPE_NAMES[outbound.type] ?? 'Unknown',
     name: outbound.tag,
     udp: outbound.udp,
-    history: outbound.history ? [outbound.history] : [],
+    history: history ? [history] : [],
   };
   if (isGroup(outbound)) {
     info.now = outbound.now;

@@ -3,6 +3,8 @@ export class CoreStartError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** Values the app words the failure with. */
+    readonly details?: Record<string, string>,
   ) {
     super(message);
   }

@@ -192,10 +192,11 @@ class ReachabilityOutbound extends CoreOutbound {
 export class SelectorOutbound extends CoreOutbound {
   selected: string;
 
-  constructor(tag: string, type: string, options: Json, lookup: OutboundLookup) {
+  constructor(tag: string, type: string, options: Json, lookup: OutboundLookup, remembered?: string) {
     super(tag, type, options, lookup);
     const members = this.members;
-    this.selected = typeof options.default === 'string' && members.includes(options.default) ? options.default : (members[0] ?? '');
+    const wanted = [remembered, options.default].find((t): t is string => typeof t === 'string' && members.includes(t));
+    this.selected = wanted ?? members[0] ?? '';
   }
 
   get members(): string[] {
@@ -204,6 +205,10 @@ export class SelectorOutbound extends CoreOutbound {
 
   get now(): string {
     return this.selected;
+  }
+
+  lookupMember(tag: string): CoreOutbound | undefined {
+    return this.lookup.get(tag);
   }
 
   override get udp(): boolean {
@@ -227,6 +232,24 @@ export class SelectorOutbound extends CoreOutbound {
 }
 
 export class UrlTestOutbound extends SelectorOutbound {
+  /** Set while a check of the members runs; a group delay then answers at once with nothing. */
+  checking = false;
+
+  constructor(tag: string, type: string, options: Json, lookup: OutboundLookup) {
+    super(tag, type, options, lookup);
+    // No member is picked until the first check ends.
+    this.selected = '';
+  }
+
+  override get udp(): boolean {
+    return true;
+  }
+
+  override dial(target: Target, signal?: AbortSignal): Promise<Socket> {
+    // Before the first pick a dial goes through the first member, as the core's does.
+    if (!this.selected && this.members[0]) return this.lookup.get(this.members[0])?.dial(target, signal) ?? super.dial(target, signal);
+    return super.dial(target, signal);
+  }
   get url(): string {
     return typeof this.options.url === 'string' && this.options.url ? this.options.url : 'https://www.gstatic.com/generate_204';
   }
@@ -239,18 +262,56 @@ export class UrlTestOutbound extends SelectorOutbound {
     return typeof this.options.tolerance === 'number' ? this.options.tolerance : 50;
   }
 
-  /** Picks the fastest member, keeping the current one while it is within the tolerance. */
+  /**
+   * Walks the members in order: one replaces the candidate (the current member while it has a
+   * delay) only when the candidate is slower than it by more than the tolerance. Without any
+   * delay the current member stays, or the first one when none was picked yet.
+   */
   pick(): void {
     let best: CoreOutbound | undefined;
+    let bestDelay = 0;
+    const current = this.selected ? this.lookup.get(this.selected) : undefined;
+    const currentHistory = current && historyOf(current);
+    if (current && currentHistory) {
+      best = current;
+      bestDelay = currentHistory.delay;
+    }
     for (const tag of this.members) {
       const member = this.lookup.get(tag);
-      if (member?.history && (!best?.history || member.history.delay < best.history.delay)) best = member;
+      const history = member && historyOf(member);
+      if (!member || !history) continue;
+      if (bestDelay === 0 || bestDelay > history.delay + this.tolerance) {
+        best = member;
+        bestDelay = history.delay;
+      }
     }
-    if (!best?.history) return;
-    const current = this.lookup.get(this.selected)?.history;
-    if (current && current.delay <= best.history.delay + this.tolerance) return;
-    this.selected = best.tag;
+    if (best) this.selected = best.tag;
+    else if (!this.selected) this.selected = this.members[0] ?? '';
   }
+}
+
+/** The outbound a delay is kept under: a group's current member, one level down. */
+export function realOutbound(outbound: CoreOutbound): CoreOutbound | undefined {
+  if (!isGroup(outbound)) return outbound;
+  return outbound.now ? outbound.lookupMember(outbound.now) : undefined;
+}
+
+/** Runs a delay test through the outbound and keeps the result (or drops it on failure) under its real tag. */
+export async function keepDelay(outbound: CoreOutbound, measure: () => Promise<number>, now: () => Date = () => new Date()): Promise<number> {
+  const real = realOutbound(outbound);
+  try {
+    const delay = await measure();
+    if (real) real.history = { time: now().toISOString(), delay };
+    return delay;
+  } catch (error) {
+    if (real) real.history = null;
+    throw error;
+  }
+}
+
+/** The delay shown for an outbound: a group shows its current member's. */
+export function historyOf(outbound: CoreOutbound): DelayRecord | null {
+  return realOutbound(outbound)?.history ?? null;
 }
 
 export function isGroup(outbound: CoreOutbound): outbound is SelectorOutbound {
@@ -261,7 +322,8 @@ export function isReachabilityOutbound(outbound: CoreOutbound): outbound is Reac
   return outbound instanceof ReachabilityOutbound;
 }
 
-export function buildOutbound(options: Json, lookup: OutboundLookup): CoreOutbound {
+/** `remembered` is a selector's choice kept from an earlier run. */
+export function buildOutbound(options: Json, lookup: OutboundLookup, remembered?: string): CoreOutbound {
   const tag = String(options.tag ?? '');
   const type = String(options.type ?? '');
   switch (type) {
@@ -274,7 +336,7 @@ export function buildOutbound(options: Json, lookup: OutboundLookup): CoreOutbou
     case 'http':
       return new HttpOutbound(tag, type, options, lookup);
     case 'selector':
-      return new SelectorOutbound(tag, type, options, lookup);
+      return new SelectorOutbound(tag, type, options, lookup, remembered);
     case 'urltest':
       return new UrlTestOutbound(tag, type, options, lookup);
     default:

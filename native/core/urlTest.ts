@@ -32,7 +32,8 @@ export async function measureDelay(dial: Dialer, url: string, timeoutMs: number)
     const reader = new SocketReader(stream);
     const statusLine = (await reader.until('\r\n')).toString('latin1');
     if (!/^HTTP\/\d(\.\d)? \d{3}/.test(statusLine)) throw new Error(`unexpected response: ${statusLine.trim()}`);
-    return Math.max(1, Math.round(performance.now() - started));
+    // Whole milliseconds, cut as the core cuts them: a loopback answer can take 0.
+    return Math.trunc(performance.now() - started);
   } catch (error) {
     if (controller.signal.aborted) throw new UrlTestTimeout();
     throw error;

@@ -12,7 +12,7 @@ import {
 import { UserState } from '../account';
 import { configAdapterOnDemand, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf } from '../coreconfig';
 import { createLogger } from '../diagnostics';
-import { autoNodeHealthOnDemand, registerNodeServices, registerPollingArrival } from '../nodes';
+import { autoNodeHealthOnDemand, registerNodeServices, registerPollingArrival, setNaiveCoreStatus } from '../nodes';
 import { loadOnce, NOTIFICATIONS_CHANNEL, serviceToken, systemClock, type PlatformBridge } from '../platform';
 import { RESTRICTION_STATUS, SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
@@ -166,7 +166,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   // The settings screens' face and requests: no first screen reads them, so they are made with the later services.
   const settingsScreen: SettingsScreenWiring = { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current };
   // Home's first frame asks the core's version and sends its ready mark before the VPN services are in.
-  core.container.register(CoreChannel, new CoreChannel(bridge));
+  const coreChannel = core.container.register(CoreChannel, new CoreChannel(bridge));
+  // A core built without naive turns naive nodes off before any configuration holds one.
+  void coreChannel.getNaiveCoreStatus().then((status) => status && setNaiveCoreStatus(status));
   // The inputs' wiring and the parts fetched on demand come with the VPN services' code.
   const vpn = registerVpnOnDemand({ container: core.container, bridge, channel: vpnChannel, show: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     input: async () => (await import('./vpnServicesInput')).vpnServicesInput({ core, storage, bridge, localization, nodes, claims: claims.load, settings, appSettings, remote: remoteView, startSettings, vpnChannel, ip, ipLinks, platformName: PLATFORM_NAME, messages: currentTexts }),

@@ -1,6 +1,6 @@
 // The virtual auto entries and which nodes can be offered (the naive guard a build runs is ./naiveGuard).
 import { autoSelectIdentityKey } from '../platform';
-import { isClassicNode, isServerNode, NAIVE_SUPPORT, type ClassicNode, type JsonMap, type ServerNode } from './nodeKinds';
+import { isClassicNode, isServerNode, naiveUsable, type ClassicNode, type JsonMap, type ServerNode } from './nodeKinds';
 import { productUuidOrNull, type UserProduct } from './productQueries';
 
 export const GLOBAL_AUTO_NODE_ID = 'auto_selector_node';
@@ -51,7 +51,7 @@ export function autoNodeToJson(node: AutoNode, now: () => number = Date.now): Js
 
 export function isUsableNode(node: unknown): boolean {
   if (isServerNode(node)) {
-    if (node.protocolType === 'naive') return NAIVE_SUPPORT;
+    if (node.protocolType === 'naive') return naiveUsable();
     return node.protocolType !== 'unknown';
   }
   if (isClassicNode(node)) return node.network !== 'unknown' && node.crypto !== 'unknown';

@@ -19,6 +19,36 @@ export const COUNTRY_WORD_CODES: Readonly<Partial<Record<CountryWord, string>>> 
 /** Naive nodes are dialled by this build's core line. */
 export const NAIVE_SUPPORT = true;
 
+/** How the naive outbound stands in the core the host runs. */
+export type NaiveCoreStatus = 'pending' | 'ok' | 'not-built' | 'load-failed' | 'unavailable';
+
+// Until the host says otherwise the core is this build's own, which has naive.
+let coreNaive: NaiveCoreStatus = 'ok';
+
+const NAIVE_CORE_STATUSES: readonly string[] = ['pending', 'ok', 'not-built', 'load-failed', 'unavailable'];
+
+/** The host's answer about its core: a binary built without naive turns naive off. An unknown word changes nothing. */
+export function setNaiveCoreStatus(status: string): void {
+  if (NAIVE_CORE_STATUSES.includes(status)) coreNaive = status as NaiveCoreStatus;
+}
+
+export function naiveCoreStatus(): NaiveCoreStatus {
+  return coreNaive;
+}
+
+/** Naive nodes can be dialled: this build supports them and the core has them. */
+export function naiveUsable(): boolean {
+  return NAIVE_SUPPORT && coreNaive === 'ok';
+}
+
+/** Why naive is off, for the refusal and the skip line. */
+export function naiveOffReason(): string {
+  if (!NAIVE_SUPPORT) return 'this platform build does not support it';
+  if (coreNaive === 'not-built') return 'the sing-box core was built without with_naive_outbound';
+  if (coreNaive === 'pending') return 'the sing-box core has not been asked yet';
+  return 'the sing-box core could not be asked whether it has it';
+}
+
 /** A node of the service's new system. */
 export interface ServerNode {
   readonly kind: 'server';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../outbounds';
-import { classicNodeFromJson, serverNodeFromJson, type ServerNode } from './nodeRecords';
+import { classicNodeFromJson, serverNodeFromJson, setNaiveCoreStatus, type ServerNode } from './nodeRecords';
 import { nodeSkipReason, nodeToOutbound } from './nodeToOutbound';
 import { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
 import { credentialForNode, singleNodeConfigText } from './singleNodeConfigText';
@@ -86,6 +86,14 @@ describe('nodeToOutbound', () => {
     expect(convert(server({ protocolType: 'tuic' }))).toBeUndefined();
     expect(nodeToOutbound(server({ protocolType: 'naive' }), 'node_0', settings, '')).toBeUndefined();
     expect(nodeToOutbound(server({ protocolType: 'naive' }), 'node_0', settings, CRED, { naiveSupport: false })).toBeUndefined();
+    // A core the host reports built without naive leaves naive nodes out of the document.
+    setNaiveCoreStatus('not-built');
+    try {
+      expect(nodeToOutbound(server({ protocolType: 'naive' }), 'node_0', settings, CRED)).toBeUndefined();
+    } finally {
+      setNaiveCoreStatus('ok');
+    }
+    expect(nodeToOutbound(server({ protocolType: 'naive' }), 'node_0', settings, CRED)).toMatchObject({ type: 'naive' });
     expect(convert({ name: 'x' })).toBeUndefined();
     // Each skip has the reason a notice gives for a chosen server left out.
     expect(

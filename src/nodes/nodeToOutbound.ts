@@ -13,7 +13,7 @@ import {
   type JsonObject,
 } from '../outbounds';
 import { createLogger } from '../diagnostics';
-import { NAIVE_SUPPORT, type ClassicNode, type ServerNode } from './nodeRecords';
+import { naiveOffReason, naiveUsable, type ClassicNode, type ServerNode } from './nodeRecords';
 import { DEFAULT_REALITY_SERVER_NAME } from './realityDefaults';
 
 const log = createLogger('NodeConverter');
@@ -213,7 +213,7 @@ function anyTlsOutbound(node: ServerNode, tag: string, credential: string): Json
 
 function naiveOutbound(node: ServerNode, tag: string, credential: string, naiveSupport: boolean): JsonObject | Skip {
   if (!naiveSupport) {
-    return new Skip('This platform build does not support NaiveProxy', `⚠️ Node "${node.name}" is a NaiveProxy node and naive is off (this platform build does not support it). Skipping.`);
+    return new Skip('This platform build does not support NaiveProxy', `⚠️ Node "${node.name}" is a NaiveProxy node and naive is off (${naiveOffReason()}). Skipping.`);
   }
   try {
     return buildNaiveOutbound({
@@ -263,7 +263,7 @@ function convert(node: unknown, tag: string, settings: Hysteria2BuildSettings, c
     case 'vmess':
       return vmessOutbound(server, tag, credential);
     case 'naive':
-      return naiveOutbound(server, tag, credential, options.naiveSupport ?? NAIVE_SUPPORT);
+      return naiveOutbound(server, tag, credential, options.naiveSupport ?? naiveUsable());
     default:
       return new Skip('This server uses a protocol this app version does not support', `⚠️ Node "${server.name}" uses a protocol this build does not support — the app needs an update. Skipping.`);
   }

@@ -3,7 +3,7 @@ import { UserState } from '../account';
 import { autoNodeToJson, isUsableNode, makeGlobalAutoNode, productNodeList } from './autoNode';
 import { assertNaiveUsable } from './naiveGuard';
 import { isAutoNodeRef } from './autoNodeRef';
-import { classicNodeFromJson, classicNodeToJson, serverNodeFromJson, serverNodeToJson } from './nodeRecords';
+import { classicNodeFromJson, classicNodeToJson, naiveUsable, serverNodeFromJson, serverNodeToJson, setNaiveCoreStatus } from './nodeRecords';
 import { panelNodeFromJson, panelNodeToJson, servicePackageFromJson } from './packageRecords';
 import { expiryGraceFromJson, readCappedUntil } from './productReaders';
 import { productUuidOf, userProductFromJson, userProductToJson, userStateOf } from './userProduct';
@@ -62,6 +62,29 @@ describe('node records', () => {
     const naive = serverNodeFromJson({ ...serverRaw, name: 'NV', protocolType: 'naive' });
     expect(() => assertNaiveUsable(naive)).not.toThrow();
     expect(() => assertNaiveUsable(naive, 'not-built', 'core missing', false)).toThrow('Node "NV" is a NaiveProxy node, and naive is off: core missing');
+  });
+
+  it.each([
+    ['ok', true],
+    ['not-built', false],
+    ['unavailable', false],
+    ['no such word', true],
+  ])('follow the core the host reports (%s): naive usable %s', (status, usable) => {
+    const naive = serverNodeFromJson({ ...serverRaw, name: 'NV', protocolType: 'naive' });
+    setNaiveCoreStatus(status);
+    try {
+      expect(naiveUsable()).toBe(usable);
+      expect(isUsableNode(naive)).toBe(usable);
+      if (usable) expect(() => assertNaiveUsable(naive)).not.toThrow();
+      else {
+        expect(() => assertNaiveUsable(naive)).toThrow(expect.objectContaining({ key: 'vpnErrorNaiveUnavailable', details: { status } }));
+        expect(() => assertNaiveUsable(naive)).toThrow(/^Node "NV" is a NaiveProxy node, and naive is off: the sing-box core /);
+      }
+      // Other nodes are not touched.
+      expect(isUsableNode(serverNodeFromJson(serverRaw))).toBe(true);
+    } finally {
+      setNaiveCoreStatus('ok');
+    }
   });
 
   it('write auto entries with the country keys only for a country entry', () => {

@@ -292,6 +292,16 @@ describe('native start error tables', () => {
     ['needs upgrade', platform('SYSTEM_EXTENSION_NEEDS_UPGRADE'), { key: 'vpnErrorSysExtNeedsUpgrade' }],
     ['extension error', platform('SYSTEM_EXTENSION_ERROR', null), { message: 'System extension requires attention', key: 'vpnErrorSysExtError' }],
     ['invalid config', platform('INVALID_CONFIG'), { message: 'Invalid VPN configuration format', key: 'vpnErrorConfigInvalid' }],
+    [
+      'a document the core refused',
+      platform('INVALID_CONFIG', 'initialize outbound[1]: naive outbound is not included in this build', { coreLine: 'initialize outbound[1]: naive outbound is not included in this build' }),
+      { message: 'Invalid VPN configuration format: initialize outbound[1]: naive outbound is not included in this build', code: 'INVALID_CONFIG', key: 'vpnErrorConfigInvalid' },
+    ],
+    [
+      'a core too old',
+      platform('CORE_VERSION_UNSUPPORTED', 'sing-box 1.12.24 is older than 1.13.0', { found: '1.12.24', needed: '1.13.0' }),
+      { code: 'CORE_VERSION_UNSUPPORTED', key: 'vpnErrorCoreTooOld', details: { found: '1.12.24', needed: '1.13.0' } },
+    ],
     ['storage', platform('STORAGE_ERROR'), { message: 'Failed to save VPN configuration', key: 'vpnErrorConfigSaveFailed' }],
     ['system proxy', platform('SYSTEM_PROXY_SET_FAILED', null), { message: 'SYSTEM_PROXY_SET_FAILED', code: 'SYSTEM_PROXY_SET_FAILED', key: 'vpnErrorSystemProxySetFailed' }],
     ['node-switch preferences', platform('INVALID_NODE_SWITCH_PREFERENCES'), { code: 'INVALID_NODE_SWITCH_PREFERENCES', key: 'vpnErrorConnectionFailed' }],

@@ -35,6 +35,17 @@ export class CoreChannel {
     return readCoreVersion(await this.channel.invokeMethod('getCoreVersion'));
   }
 
+  /** How the core's naive outbound stands; null when the host does not say (an older host, a platform without the method). */
+  async getNaiveCoreStatus(): Promise<string | null> {
+    try {
+      const reply = await this.channel.invokeMethod('getNaiveCoreStatus');
+      return typeof reply === 'string' && reply ? reply : null;
+    } catch (error) {
+      this.log.debug(`getNaiveCoreStatus failed: ${String(error)}`);
+      return null;
+    }
+  }
+
   /** Sent once per run; the reply is not awaited. */
   logHomeConnectReady(): void {
     if (this.homeReadySent) return;

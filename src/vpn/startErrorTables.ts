@@ -72,6 +72,12 @@ export function loadPreferenceError(error: unknown, log: Logger): Error {
   if (error.code === 'START_REVOKED_BY_DISCONNECT') return startRevokedByDisconnect();
   const core = coreRow(error);
   if (core) return core;
+  // The core's own check refused the document: its line goes with the error.
+  const coreLine = detailsOf(error)?.coreLine;
+  if (upper === 'INVALID_CONFIG' && typeof coreLine === 'string') {
+    return new VpnError(`Invalid VPN configuration format: ${redactLogText(coreLine)}`, { key: 'vpnErrorConfigInvalid', code: 'INVALID_CONFIG', details: { coreLine } });
+  }
+  if (upper === 'CORE_VERSION_UNSUPPORTED') return new VpnError(messageOrCode(error), { key: 'vpnErrorCoreTooOld', code: upper, ...withDetails(error) });
   const fixed = LOAD_FIXED(error, upper);
   if (fixed) return fixed;
   if (detailsOf(error)?.nativeCode === 'START_EXCEPTION') {

@@ -7,22 +7,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { DEMO_NODES, nodeExitIp } from '../../fake-service';
 import { tab } from './connectedDemo';
-import { connectFromHome, connectLabel, disconnect, ipLine, openServers, row, selectedServer, tapRow } from './demoWorldWalk';
+import { connectFromHome, connectLabel, disconnect, ipLine, openServers, row, selectedServer, sharedAppPage, tapRow } from './demoWorldWalk';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInOpener } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 const open = signedInOpener(running);
 // One app page for the walk, as a user has it; the second part turns it to a phone's size.
-let shared: Page | null = null;
-const appPage = async (size: { width: number; height: number }) => {
-  shared ??= await open(size);
-  await shared.setViewportSize(size);
-  return shared;
-};
-afterAll(async () => {
-  await shared?.close();
-});
+const shared = sharedAppPage(open);
+const appPage = shared.page;
+afterAll(shared.close);
 const exitOf = (name: string) => nodeExitIp(DEMO_NODES.find((n) => n.name === name)!);
 const lastNotice = (page: Page) => page.getByTestId('snackbar').last().textContent();
 

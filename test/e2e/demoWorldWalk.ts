@@ -24,15 +24,35 @@ export async function openServers(page: Page): Promise<void> {
   await expect.poll(() => row(page, 'SG Legacy').isVisible(), { timeout: 10_000 }).toBe(true);
 }
 
-/** Scrolls the list (it draws only the rows in view) until the node's row is drawn, and taps it. */
-export async function tapRow(page: Page, name: string): Promise<void> {
+/** Scrolls the list (it draws only the rows in view) until the node's row is drawn. */
+export async function scrollToRow(page: Page, name: string): Promise<void> {
   const list = page.getByTestId('grouped_server_list');
   const height = await list.evaluate((el) => el.scrollHeight);
   for (let top = 0; top <= height && !(await row(page, name).count()); top += 300) {
     await list.evaluate((el, y) => el.scrollTo(0, y), top);
     await frames(page);
   }
+}
+
+/** Scrolls the list until the node's row is drawn, and taps it. */
+export async function tapRow(page: Page, name: string): Promise<void> {
+  await scrollToRow(page, name);
   await row(page, name).click();
+}
+
+/** One app page for a walk, as a user has it, turned to each size asked for; closed after the file. */
+export function sharedAppPage(open: (size: { width: number; height: number }) => Promise<Page>) {
+  let shared: Page | null = null;
+  return {
+    page: async (size: { width: number; height: number }) => {
+      shared ??= await open(size);
+      await shared.setViewportSize(size);
+      return shared;
+    },
+    close: async () => {
+      await shared?.close();
+    },
+  };
 }
 
 export async function connectFromHome(page: Page): Promise<void> {

@@ -120,6 +120,21 @@ describe('hot switch', () => {
       expect(stub.seen.filter((s) => s.url.startsWith('/proxies/node_b/delay?'))).toHaveLength(1);
     }
 
+    // The core answers a test that took under 1 ms with 503 and keeps the 0 in the member's history:
+    // that node is live. A 0 kept from before the test does not count.
+    const fresh = new Date().toISOString();
+    const stale = new Date(Date.now() - 60_000).toISOString();
+    for (const [time, result] of [
+      [fresh, { kind: 'hot' }],
+      [stale, { kind: 'fallbackReconnect', reason: 'verify_failed' }],
+    ] as const) {
+      const member = JSON.stringify({ type: 'VMess', name: 'node_b', udp: true, history: [{ time, delay: 0 }] });
+      const stub = await controllerStub((req) =>
+        req.url.includes('/delay') ? [503, '{"message":"An error occurred in the delay test"}'] : req.url === '/proxies/node_b' ? [200, member] : req.method === 'GET' ? [200, '{"now":"node_b"}'] : [204],
+      );
+      await expect(switcher(stub.port, secrets, check).hot.hotSwitch(context(), 'node_b')).resolves.toEqual(result);
+    }
+
     // A group fails over on its own: no delay test.
     const group = await controllerStub((req) => (req.url.includes('/delay') ? [503] : req.method === 'GET' ? [200, '{"now":"auto"}'] : [204]));
     await expect(switcher(group.port, secrets, check).hot.hotSwitch(context(), 'auto')).resolves.toEqual({ kind: 'hot' });

@@ -31,7 +31,7 @@ const config = {
 describe('sing-box binary runner', () => {
   it('feeds the rewritten configuration over stdin and stops the process', async () => {
     const engine = new SingBoxBinaryEngine(FAKE);
-    await expect(engine.version()).resolves.toBe('1.12.24');
+    await expect(engine.version()).resolves.toBe('1.13.2');
     const opts = await options(config);
     const { core } = await engine.start(opts);
     cores.push(core);

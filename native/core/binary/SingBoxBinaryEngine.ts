@@ -1,12 +1,13 @@
 // Runs a sing-box binary as the core. The configuration goes over stdin, so the
 // credentials it carries never touch the disk; the process id is kept in the
 // core's folder so a later launch can tell that an engine was left running.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ClashApiEndpoint, CoreEngine, CoreListener, CoreStartOptions, CoreStartResult, RunningCore } from '../CoreEngine';
 import { CoreStartError } from '../listenError';
-import { fatalText, parseVersionOutput, rewriteForBinary } from './binaryConfig';
+import { fatalText, rewriteForBinary } from './binaryConfig';
+import { checkWithBinary, olderThanRequired, probeBinary, REQUIRED_CORE_VERSION, type BinaryIdentity, type NaiveCoreStatus } from './binaryProbe';
 import { ephemeralPort, firstFreePort, portIsFree, waitForListener } from './ports';
 
 type Json = Record<string, unknown>;
@@ -22,7 +23,7 @@ const PICKED_PORT_ATTEMPTS = 3;
 
 export class SingBoxBinaryEngine implements CoreEngine {
   readonly opensTun = true;
-  private cachedVersion: Promise<string> | null = null;
+  private probed: Promise<BinaryIdentity | null> | null = null;
 
   constructor(
     readonly binaryPath: string,
@@ -35,15 +36,36 @@ export class SingBoxBinaryEngine implements CoreEngine {
     return port;
   }
 
-  version(): Promise<string> {
-    this.cachedVersion ??= new Promise((resolve) => {
-      execFile(this.binaryPath, ['version'], { timeout: 5000 }, (error, stdout) => {
-        const version = error ? null : parseVersionOutput(stdout);
-        if (!version) this.cachedVersion = null;
-        resolve(version ?? 'unresolved:binary_unavailable');
-      });
+  /** The binary's version and tags, asked once; a binary that could not answer is asked again next time. */
+  identity(): Promise<BinaryIdentity | null> {
+    this.probed ??= probeBinary(this.binaryPath).then((identity) => {
+      if (!identity) this.probed = null;
+      return identity;
     });
-    return this.cachedVersion;
+    return this.probed;
+  }
+
+  async version(): Promise<string> {
+    return (await this.identity())?.version ?? 'unresolved:binary_unavailable';
+  }
+
+  async naiveStatus(): Promise<NaiveCoreStatus> {
+    return (await this.identity())?.naive ?? 'unavailable';
+  }
+
+  /** Refuses a binary too old for the documents the client writes, then has the binary check the document. */
+  async check(config: Record<string, unknown>, workDir: string): Promise<void> {
+    const identity = await this.identity();
+    if (identity && olderThanRequired(identity.version)) {
+      throw new CoreStartError(
+        'CORE_VERSION_UNSUPPORTED',
+        `sing-box ${identity.version} is older than ${REQUIRED_CORE_VERSION}, the version this client writes its configuration for`,
+        { found: identity.version, needed: REQUIRED_CORE_VERSION },
+      );
+    }
+    await mkdir(workDir, { recursive: true, mode: 0o700 });
+    const outcome = await checkWithBinary(this.binaryPath, JSON.stringify(config), workDir);
+    if (!outcome.ok) throw new CoreStartError('INVALID_CONFIG', outcome.line, { coreLine: outcome.line });
   }
 
   async start(options: CoreStartOptions): Promise<CoreStartResult> {

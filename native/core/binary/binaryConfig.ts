@@ -31,11 +31,6 @@ export function rewriteForBinary(config: Json, rewrite: BinaryRewrite): Json {
   return copy;
 }
 
-/** "sing-box version 1.12.24" → "1.12.24". */
-export function parseVersionOutput(output: string): string | null {
-  return /sing-box version (\S+)/.exec(output)?.[1] ?? null;
-}
-
 /** The core's text from a fatal log line ("FATAL[0000] start service: X" → "X"). */
 export function fatalText(lines: readonly string[]): string | null {
   for (let i = lines.length - 1; i >= 0; i--) {

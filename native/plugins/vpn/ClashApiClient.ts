@@ -55,9 +55,12 @@ export class ClashApiClient {
 
   async delay(tag: string, url: string, timeoutMs: number): Promise<number> {
     const query = `url=${encodeURIComponent(url)}&timeout=${Math.trunc(timeoutMs)}`;
+    const asked = Date.now();
     const { status, json } = await this.request('GET', `/proxies/${encodeURIComponent(tag)}/delay?${query}`, timeoutMs + 2000);
     const delay = (json as Json | null)?.delay;
     if (status === 200 && typeof delay === 'number') return delay;
+    // The core answers a test under 1 ms as failed but keeps it: a fresh 0 in the history is a live node.
+    if (status === 503 && freshZeroDelay(await this.proxy(tag), asked)) return 0;
     if (status === 504) throw new HostError('TIMEOUT', `URL test of ${tag} timed out`);
     const message = typeof (json as Json | null)?.message === 'string' ? ((json as Json).message as string) : `status ${status}`;
     throw new HostError('URL_TEST_FAILED', `URL test of ${tag} failed: ${message}`);
@@ -78,6 +81,13 @@ export class ClashApiClient {
   async closeConnection(id?: string): Promise<void> {
     await this.request('DELETE', id ? `/connections/${encodeURIComponent(id)}` : '/connections');
   }
+}
+
+/** The outbound's history holds a 0 ms result taken at or after `since` (ms since the epoch). */
+export function freshZeroDelay(info: Json | null, since: number): boolean {
+  const entry = Array.isArray(info?.history) ? (info.history as Json[]).at(-1) : undefined;
+  // The core's timestamps keep whole seconds at least; allow the second the request began in.
+  return entry?.delay === 0 && typeof entry.time === 'string' && Date.parse(entry.time) >= Math.floor(since / 1000) * 1000;
 }
 
 function latestDelay(info: Json | null): number {

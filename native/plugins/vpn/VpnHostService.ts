@@ -10,6 +10,7 @@ import { randomUUID } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { checkCoreConfig } from '../../../src/coreconfig/check';
+import { redactLogText } from '../../../src/diagnostics/redaction';
 import type { PortStatus, StartHandoffReply, StopVpnReply, VpnStatusWord } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { CoreEngine, RunningCore } from '../../core/CoreEngine';
@@ -18,7 +19,7 @@ import { LOCAL_RULESET_INVALID, LOCAL_RULESET_PREPARE_FAILED } from '../../core/
 import type { HostLog } from '../../host/hostLog';
 import { AutoReconnect, type AutoReconnectState } from './AutoReconnect';
 import { ClashApiClient } from './ClashApiClient';
-import type { CoreLogFeed } from './CoreLogFeed';
+import { configSecrets, type CoreLogFeed } from './CoreLogFeed';
 import type { CrashRecords } from './CrashRecords';
 import type { DesktopMode } from './DesktopMode';
 import type { StateEmitter } from './StateEmitter';
@@ -112,7 +113,8 @@ export class VpnHostService {
         throw new HostError('PRIOR_ENGINE_UNCONFIRMED', `A core started by an earlier launch still runs (pid ${pid}); its stop is unconfirmed`);
       }
     }
-    this.check(payload.config);
+    const config = this.check(payload.config);
+    await this.coreCheck(config);
     this.loaded = { ...payload };
   }
 
@@ -139,6 +141,20 @@ export class VpnHostService {
     const result = checkCoreConfig(config, { readFileHead, disabledOutboundTypes: this.deps.settings.disabledOutboundTypes });
     if (!result.ok) throw new HostError('CORE_START_REJECTED', result.message);
     return result.config;
+  }
+
+  /** A binary's own verdict on the document; its refusal carries the core's line, credentials masked. */
+  private async coreCheck(config: Record<string, unknown>): Promise<void> {
+    try {
+      await this.deps.engine.check?.(config, this.deps.coreWorkDir);
+    } catch (error) {
+      if (!(error instanceof CoreStartError)) throw error;
+      let message = error.message;
+      for (const secret of configSecrets(config)) message = message.split(secret).join('[REDACTED]');
+      this.deps.log.warn(`[vpn] the core refused the configuration (${error.code}): ${redactLogText(message)}`);
+      const details = error.details && Object.fromEntries(Object.entries(error.details).map(([k, v]) => [k, k === 'coreLine' ? message : v]));
+      throw new HostError(error.code, message, details);
+    }
   }
 
   async start(correlation?: Correlation): Promise<StartHandoffReply> {
@@ -432,9 +448,10 @@ export class VpnHostService {
   /** The tag of the running outbound the node stands for: the same tag, else the same type and server. */
   outboundTagOf(node: Record<string, unknown>): string | undefined {
     const outbounds = Array.isArray(this.runningConfig?.outbounds) ? (this.runningConfig.outbounds as Record<string, unknown>[]) : [];
-    const byTag = outbounds.find((o) => typeof node.tag === 'string' && o.tag === node.tag);
-    const byServer = outbounds.find((o) => o.type === node.type && o.server === node.server && o.server_port === node.server_port);
-    const found = this.running ? (byTag ?? byServer) : undefined;
+    // The node is its server: a tag alone may name a group ("proxy" is the selector's) and
+    // would measure whichever member that group has now.
+    const sameServer = outbounds.filter((o) => o.type === node.type && o.server === node.server && o.server_port === node.server_port);
+    const found = this.running ? (sameServer.find((o) => typeof node.tag === 'string' && o.tag === node.tag) ?? sameServer[0]) : undefined;
     return typeof found?.tag === 'string' ? found.tag : undefined;
   }
 

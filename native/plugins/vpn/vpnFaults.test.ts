@@ -199,10 +199,19 @@ describe('VPN service queries', HANG_LIMIT, () => {
     const fake = await startFakeService({ port: 0 });
     servers.push({ port: fake.port, close: () => fake.stop() });
     const t = await connected({ urlTestOverride: `${fake.url}/generate_204` });
-    const node = JSON.stringify({ type: 'vless', tag: 'proxy-main', server: '127.0.0.1' });
+    const outbounds = t.service.runningConfiguration!.outbounds as Record<string, unknown>[];
+    const main = outbounds.find((o) => o.tag === 'proxy-main')!;
+    // The app builds a node's outbound under the tag "proxy"; the server tells which one it is.
+    const node = JSON.stringify({ type: 'vless', tag: 'proxy', server: '127.0.0.1', server_port: main.server_port });
     const delay = await t.vpn.performUrlTest({ nodeConfig: node, testUrl: 'https://example.test/generate_204' });
+    // A loopback answer can take under 1 ms: the core's 503 for it still counts as a live node.
     expect(delay).toBeGreaterThan(0);
-    await expect(t.vpn.getAutoSelectorInfo('proxy')).resolves.toEqual({ selectedTag: 'proxy-main', selectedLatency: delay });
+    const info = (await t.vpn.getAutoSelectorInfo('proxy')) as { selectedTag: string; selectedLatency: number };
+    expect(info.selectedTag).toBe('proxy-main');
+    expect(Math.max(1, info.selectedLatency)).toBe(delay);
+    // A node the running configuration does not hold gets no figure, least of all the selector's member's.
+    const elsewhere = JSON.stringify({ type: 'vless', tag: 'proxy', server: '127.0.0.2', server_port: main.server_port });
+    await expect(t.vpn.performUrlTest({ nodeConfig: elsewhere, testUrl: 'https://example.test/generate_204' })).rejects.toMatchObject({ code: 'URL_TEST_FAILED' });
     await expect(t.vpn.getClashApiPort()).resolves.toBe(t.service.running!.clashApi!.port);
     await expect(t.vpn.closeConnection('no-such-id')).resolves.toBeUndefined();
     await expect(t.vpn.closeConnections()).resolves.toBeUndefined();
@@ -282,7 +291,7 @@ describe('VPN service with a sing-box binary', HANG_LIMIT, () => {
     dirs.push(dataDir);
     const t = await startVpnTestHost({}, { dataDir, singBoxPath: fake });
     hosts.push(t);
-    await expect(t.host.channels.registry.methodHandler(CORE_CHANNEL, 'getCoreVersion')!(undefined, { sessionId: 0 })).resolves.toBe('1.12.24');
+    await expect(t.host.channels.registry.methodHandler(CORE_CHANNEL, 'getCoreVersion')!(undefined, { sessionId: 0 })).resolves.toBe('1.13.2');
     await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)) });
     await expect(t.vpn.doConnectVpn()).resolves.toMatchObject({ dispatched: true });
     await expect(t.vpn.stopVPN({ opId: 'op-b', nativeStopAck: true, stopBudgetMs: 20_000 })).resolves.toMatchObject({ code: 'success' });

@@ -211,9 +211,13 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
       const nodeConfig = requiredText(args, 'nodeConfig');
       const testUrl = requiredText(args, 'testUrl');
       const timeout = optionalInt(args, 'timeout') ?? 8000;
-      const selectorTag = typeof args.selectorTag === 'string' && args.selectorTag ? args.selectorTag : 'proxy';
       const client = service.clashClient();
-      return client.delay(service.outboundTagOf(parseNode(nodeConfig)) ?? selectorTag, testUrl, timeout);
+      const tag = service.outboundTagOf(parseNode(nodeConfig));
+      // A node outside the running configuration has no delay of its own here: testing the
+      // selector instead would hand it the figure of whichever member carries the traffic.
+      if (!tag) throw new HostError('URL_TEST_FAILED', 'The node is not in the running configuration');
+      // The app reads 0 as a failed test; a live node that answered within 1 ms counts as 1.
+      return Math.max(1, await client.delay(tag, testUrl, timeout));
     },
     // The desktop has no package list of its own: the host's stand-in apps are offered and counted.
     getSplitTunnelApplyRecord: () => {
@@ -307,6 +311,7 @@ function trafficViewOf(service: VpnHostService): LiveCoreView {
 function registerCoreMethods(ctx: HostContext, engine: CoreEngine): void {
   ctx.registry.handleMethods(CORE_CHANNEL, {
     getCoreVersion: () => engine.version(),
+    getNaiveCoreStatus: () => engine.naiveStatus(),
     logHomeConnectReady: () => {
       ctx.log.info('[core] home screen connect ready');
       return null;

@@ -75,6 +75,7 @@ export const ENGLISH_ERROR_TEXTS: Readonly<Record<string, Text>> = {
   vpnErrorProxyChainNodeNotFound: fixed('The server chosen for the upstream proxy is no longer available'),
   vpnErrorProxyChainNodeInvalid: fixed('The server chosen for the upstream proxy cannot be used'),
   vpnErrorNaiveUnavailable: withArg('This server needs a component that is not available (', ')'),
+  vpnErrorCoreTooOld: (a) => `sing-box ${a[0] ?? ''} is too old for this app. Install sing-box ${a[1] ?? ''} or later.`,
   proxyChainSecretsUnavailable: fixed('The upstream proxy credentials could not be read'),
   vpnErrorSysExtApprovalRequired: fixed('System extension approval required'),
   vpnErrorSysExtDenied: fixed('System extension approval denied'),

@@ -41,6 +41,7 @@ describe('errorText', () => {
     ['other native code', vpnError(undefined, { nativeCode: 'X' }), undefined, 'own text'],
     ['port parameter', vpnError('vpnErrorNetworkSharePortConflict', { details: { port: 7890 } }), undefined, 'The network sharing port 7890 is in use. Choose another port.'],
     ['the local port named', vpnError('vpnErrorPortBusyNamed', { details: { port: '10080' } }), undefined, 'VPN local port 10080 is busy. Close the app using the port and try again.'],
+    ['both versions of a core too old', vpnError('vpnErrorCoreTooOld', { details: { found: '1.12.24', needed: '1.13.0' } }), undefined, 'sing-box 1.12.24 is too old for this app. Install sing-box 1.13.0 or later.'],
     ['no working root beats the fallback', new Error('No working API path available (dns)'), 'fallback', 'Network error. Please check your connection.'],
     ['a programming fault naming no working root keeps the fallback', new TypeError('No working API path available (dns)'), 'fallback', 'fallback'],
     ['anything else', new Error('odd'), 'fallback', 'fallback'],

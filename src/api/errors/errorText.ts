@@ -77,6 +77,7 @@ export const VPN_TABLE: ReadonlyMap<string, ArgRule> = new Map<string, ArgRule>(
     'vpnErrorProxyChainNodeInvalid',
   ].map((key) => [key, none] as [string, ArgRule]),
   ['vpnErrorNaiveUnavailable', parameter('status')],
+  ['vpnErrorCoreTooOld', (details) => [textOf(details?.found) ?? '', textOf(details?.needed) ?? '']],
   ...[
     'proxyChainSecretsUnavailable',
     'vpnErrorSysExtApprovalRequired',

@@ -79,6 +79,7 @@ export interface AppLocalizations {
   vpnErrorPortBusyNamed(port: string): string;
   vpnErrorNetworkSharePortConflict(port: string): string;
   vpnErrorNaiveUnavailable(status: string): string;
+  vpnErrorCoreTooOld(found: string, needed: string): string;
 
   // home
   homeServerCount(count: number): string;

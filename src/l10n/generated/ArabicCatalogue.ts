@@ -163,6 +163,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override vpnErrorNaiveUnavailable(status: string): string {
     return "يحتاج هذا الخادم إلى مكوّن غير متاح (" + status + ")";
   }
+  override vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "الإصدار sing-box " + found + " قديم جدًا لهذا التطبيق. ثبّت sing-box " + needed + " أو أحدث.";
+  }
   override homeServerCount(count: number): string {
     return "الخوادم: " + formatInteger(count);
   }

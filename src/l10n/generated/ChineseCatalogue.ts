@@ -163,6 +163,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override vpnErrorNaiveUnavailable(status: string): string {
     return "此服务器需要的组件不可用（" + status + "）";
   }
+  override vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "sing-box " + found + " 版本过旧，本应用无法使用。请安装 sing-box " + needed + " 或更高版本。";
+  }
   override homeServerCount(count: number): string {
     return formatInteger(count) + " 个服务器";
   }

@@ -163,6 +163,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override vpnErrorNaiveUnavailable(status: string): string {
     return "此伺服器需要的元件無法使用（" + status + "）";
   }
+  override vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "sing-box " + found + " 版本過舊，本應用程式無法使用。請安裝 sing-box " + needed + " 或更新版本。";
+  }
   override homeServerCount(count: number): string {
     return formatInteger(count) + " 個伺服器";
   }

@@ -163,6 +163,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override vpnErrorNaiveUnavailable(status: string): string {
     return "このサーバーには利用できないコンポーネントが必要です（" + status + "）";
   }
+  override vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "sing-box " + found + " はこのアプリには古すぎます。sing-box " + needed + " 以降をインストールしてください。";
+  }
   override homeServerCount(count: number): string {
     return "サーバー " + formatInteger(count) + " 台";
   }

@@ -163,6 +163,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override vpnErrorNaiveUnavailable(status: string): string {
     return "이 서버에는 사용할 수 없는 구성 요소가 필요합니다(" + status + ")";
   }
+  override vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "sing-box " + found + "은(는) 이 앱에 너무 오래된 버전입니다. sing-box " + needed + " 이상을 설치하세요.";
+  }
   override homeServerCount(count: number): string {
     return "서버 " + formatInteger(count) + "개";
   }

@@ -163,6 +163,9 @@ export class PersianCatalogue extends AppLocalizations {
   override vpnErrorNaiveUnavailable(status: string): string {
     return "این سرور به مؤلفه‌ای نیاز دارد که در دسترس نیست (" + status + ")";
   }
+  override vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "نسخهٔ sing-box " + found + " برای این برنامه خیلی قدیمی است. sing-box " + needed + " یا جدیدتر را نصب کنید.";
+  }
   override homeServerCount(count: number): string {
     return "سرورها: " + formatInteger(count);
   }

@@ -163,6 +163,9 @@ export class RussianCatalogue extends AppLocalizations {
   override vpnErrorNaiveUnavailable(status: string): string {
     return "Этому серверу нужен недоступный компонент (" + status + ")";
   }
+  override vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "sing-box " + found + " слишком старый для этого приложения. Установите sing-box " + needed + " или новее.";
+  }
   override homeServerCount(count: number): string {
     return "Серверов: " + formatInteger(count);
   }

@@ -163,6 +163,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override vpnErrorNaiveUnavailable(status: string): string {
     return "Máy chủ này cần một thành phần hiện không có (" + status + ")";
   }
+  override vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "sing-box " + found + " quá cũ đối với ứng dụng này. Hãy cài sing-box " + needed + " trở lên.";
+  }
   override homeServerCount(count: number): string {
     return formatInteger(count) + " máy chủ";
   }

@@ -55,6 +55,14 @@ class StepTimeout extends Error {
   }
 }
 
+/** The core gives each urltest member up to 15 s, ten at a time, whatever limit the request names. */
+export const URLTEST_MEMBER_LIMIT_MS = 15_000;
+
+/** How long a urltest group's delay can take in the core, for a group of this many members. */
+export function urlTestGroupStepMs(members: number): number {
+  return URLTEST_MEMBER_LIMIT_MS * Math.max(1, Math.ceil(members / 10)) + 2_000;
+}
+
 const SOCKET_FAILURES = new Set(['connectionError', 'connectionTimeout', 'sendTimeout', 'receiveTimeout']);
 
 export class ClashApiClient {
@@ -77,13 +85,13 @@ export class ClashApiClient {
   }
 
   /** Runs an action under the client's time limit; a time-out fails with the step's name. */
-  private async bounded<T>(name: string, action: () => Promise<T>, onTimeout?: () => void): Promise<T> {
+  private async bounded<T>(name: string, action: () => Promise<T>, onTimeout?: () => void, limitMs = this.timeoutMs): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         onTimeout?.();
-        reject(new ClashApiException(`${name} timed out`, undefined, new StepTimeout(this.timeoutMs)));
-      }, this.timeoutMs);
+        reject(new ClashApiException(`${name} timed out`, undefined, new StepTimeout(limitMs)));
+      }, limitMs);
     });
     try {
       return await Promise.race([action(), timeout]);
@@ -92,7 +100,8 @@ export class ClashApiClient {
     }
   }
 
-  async sendRequest(method: string, url: string, body?: unknown): Promise<ClashResponse> {
+  /** `limitMs` widens the step for a call the core itself takes longer over. */
+  async sendRequest(method: string, url: string, body?: unknown, limitMs = this.timeoutMs): Promise<ClashResponse> {
     const id = this.http.newExchangeId();
     const step = `${method} ${url}`;
     try {
@@ -116,7 +125,7 @@ export class ClashApiClient {
             headers,
             connectMs: this.timeoutMs,
             sendMs: this.timeoutMs,
-            receiveMs: this.timeoutMs,
+            receiveMs: limitMs,
             proxy: 'DIRECT',
             connect: 'plain',
             trust: { kind: 'default' },
@@ -130,6 +139,7 @@ export class ClashApiClient {
           return { status: result.status, body: result.body };
         },
         () => void this.http.cancel(id).catch(() => undefined),
+        limitMs,
       );
     } catch (error) {
       throw mapTransportError(error, step);
@@ -160,8 +170,8 @@ export class ClashApiClient {
     });
   }
 
-  private async getObject(url: string): Promise<{ status: number; json: Record<string, unknown> }> {
-    const response = await this.sendRequest('GET', url);
+  private async getObject(url: string, limitMs?: number): Promise<{ status: number; json: Record<string, unknown> }> {
+    const response = await this.sendRequest('GET', url, undefined, limitMs);
     this.expectStatus(response, [200], url);
     const value: unknown = JSON.parse(await this.readBodyText(response));
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`Expected a JSON object from ${url}`);
@@ -186,9 +196,13 @@ export class ClashApiClient {
     this.expectStatus(response, [204], url);
   }
 
-  /** A group's delay test (the hot switch's first step): member tag to delay. */
-  async groupDelay(group: string, testUrl: string, timeoutMs: number): Promise<Record<string, number>> {
-    const { json } = await this.getObject(this.urlFor(`/group/${encodeURIComponent(group)}/delay`, { url: testUrl, timeout: String(Math.trunc(timeoutMs)) }));
+  /**
+   * A group's delay test: member tag to delay. A urltest group runs its own check, skipping
+   * members tested lately, and answers {} while one runs: an empty answer is no failure.
+   * `stepMs` is how long the client waits, which for a urltest group is the core's time, not `timeoutMs`.
+   */
+  async groupDelay(group: string, testUrl: string, timeoutMs: number, stepMs?: number): Promise<Record<string, number>> {
+    const { json } = await this.getObject(this.urlFor(`/group/${encodeURIComponent(group)}/delay`, { url: testUrl, timeout: String(Math.trunc(timeoutMs)) }), stepMs);
     return Object.fromEntries(Object.entries(json).filter((e): e is [string, number] => typeof e[1] === 'number'));
   }
 
@@ -198,9 +212,12 @@ export class ClashApiClient {
    */
   async memberDelay(member: string, testUrl: string, timeoutMs: number): Promise<number | null> {
     const url = this.urlFor(`/proxies/${encodeURIComponent(member)}/delay`, { url: testUrl, timeout: String(Math.trunc(timeoutMs)) });
+    const asked = Date.now();
     const response = await this.sendRequest('GET', url);
     if (response.status === 503 || response.status === 504) {
       await this.drainBody(response, 'GET', url);
+      // The core answers a test that took under 1 ms with 503, yet keeps it: that node is live and fast.
+      if (response.status === 503 && (await this.keptZeroDelay(member, asked))) return 0;
       return null;
     }
     this.expectStatus(response, [200], url);
@@ -208,6 +225,19 @@ export class ClashApiClient {
     const delay = value !== null && typeof value === 'object' ? (value as { delay?: unknown }).delay : undefined;
     if (typeof delay !== 'number') throw new ClashApiException(`proxies/${member}/delay response missing \`delay\` number`, response.status);
     return delay;
+  }
+
+  /** The member's history holds a 0 ms result taken since `since`; a failed read says no. */
+  private async keptZeroDelay(member: string, since: number): Promise<boolean> {
+    try {
+      const { json } = await this.getObject(this.urlFor(`/proxies/${encodeURIComponent(member)}`));
+      const entry = Array.isArray(json.history) ? (json.history.at(-1) as { time?: unknown; delay?: unknown } | undefined) : undefined;
+      // Whole seconds at least in the core's timestamps: the second the test began in counts.
+      return entry?.delay === 0 && typeof entry.time === 'string' && Date.parse(entry.time) >= Math.floor(since / 1000) * 1000;
+    } catch (error) {
+      if (secretErrorCode(error)) throw error;
+      return false;
+    }
   }
 
   /** Closes every live connection, so they reconnect through the new selection. */

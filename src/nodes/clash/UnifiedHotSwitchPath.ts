@@ -5,6 +5,7 @@ import { createLogger } from '../../diagnostics';
 import { isAutoNode, type AutoNode, type NodeRef } from '../autoNode';
 import type { HotSwitchInput, HotSwitchPath } from '../selection/nodeSwitchPorts';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
+import { urlTestGroupStepMs } from './ClashApiClient';
 import type { HotSwitch } from './HotSwitch';
 import type { SwitchEventLog } from './switchEventLog';
 
@@ -30,7 +31,8 @@ export interface UnifiedHotSwitchDeps {
   /** The node's canonical key under the operation's settings and identity value. */
   canonicalKey(node: NodeRef, settings: unknown, identityValue: string): Promise<string | null>;
   /** Measures an auto group after the switch, without waiting; failures only log. */
-  groupDelay(tag: string, timeoutMs: number): Promise<unknown>;
+  /** `stepMs`: how long to wait for the core's answer. */
+  groupDelay(tag: string, timeoutMs: number, stepMs: number): Promise<unknown>;
   /** The latency tester's connected node. */
   setConnectedNode(node: NodeRef | null): void;
   sleep(ms: number): Promise<void>;
@@ -100,7 +102,8 @@ export class UnifiedHotSwitchPath implements HotSwitchPath {
         return 'skip';
       }
       if (auto && (tag === 'auto' || tag.startsWith('auto_'))) {
-        this.deps.groupDelay(tag, GROUP_DELAY_TIMEOUT_MS).catch((error: unknown) => log.warn(`⚡ groupDelay(${tag}) failed: ${String(error)}`));
+        // The core runs a urltest group's check on its own clock (up to 15 s a member), not the request's.
+        this.deps.groupDelay(tag, GROUP_DELAY_TIMEOUT_MS, urlTestGroupStepMs(context.tagToNode.size)).catch((error: unknown) => log.warn(`⚡ groupDelay(${tag}) failed: ${String(error)}`));
       }
       if (!auto) this.deps.setConnectedNode(node);
       void this.deps.sleep(IP_CHECK_AFTER_SWITCH_MS).then(() => this.deps.refreshIp());

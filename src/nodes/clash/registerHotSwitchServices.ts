@@ -69,12 +69,12 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
     }),
   );
   const selectorCalibration = calibration;
-  const groupDelay = async (tag: string, timeoutMs: number) => {
+  const groupDelay = async (tag: string, timeoutMs: number, stepMs: number) => {
     const port = controller.clashApiPort;
     if (port === null || port <= 0) return null;
     const client = clients.client(port);
     try {
-      return await client.groupDelay(tag, deps.checkUrl, timeoutMs);
+      return await client.groupDelay(tag, deps.checkUrl, timeoutMs, stepMs);
     } finally {
       client.close();
     }

@@ -5,7 +5,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { createLogger } from '../../diagnostics';
 import { runUnderTaskKey, WindowsPeriodicTask, type Clock, type TimerHandle } from '../../platform';
 import { isAutoNodeRef } from '../autoNodeRef';
-import { nodeTagDisplayName } from './autoNodeNames';
+import { membersOf, nodeTagDisplayName } from './autoNodeNames';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
 
 const log = createLogger('HomePageState');
@@ -42,6 +42,13 @@ export interface AutoSelectorPollingDeps {
   refreshIp(): void;
   /** A fresh URL test of the connected node. */
   refreshConnectedNodeUrlTest(): void;
+}
+
+/** A server by its name, address and port: the same node read from two lists. */
+function nodeIdentity(node: unknown): string | null {
+  if (typeof node !== 'object' || node === null) return null;
+  const { name, address, port } = node as { name?: unknown; address?: unknown; port?: unknown };
+  return typeof name === 'string' ? `${name}|${String(address)}|${String(port)}` : null;
 }
 
 function typeName(node: unknown): string {
@@ -192,6 +199,11 @@ export class AutoSelectorPolling {
       log.info(`${CHART} _pollAutoSelectorInfo: Empty selectedTag, will retry...`);
       return;
     }
+    if (!this.memberOfSelected(tag, selected)) {
+      // The selector has not reached the group just chosen: its member is not the one carrying this choice.
+      log.info(`${CHART} _pollAutoSelectorInfo: ${tag} is not a member of the selected group yet, will retry...`);
+      return;
+    }
     const name = this.nameOf(tag, selected);
     log.info(`${CHART} Auto-selector selected: ${tag} -> ${name ?? 'null'} (${latency ?? 'null'}ms)`);
     this.show(name, latency !== null && latency >= 1 ? latency : null);
@@ -212,6 +224,15 @@ export class AutoSelectorPolling {
       log.info(`${CHART} _pollAutoSelectorInfo: Initial data received, switching to ongoing interval`);
       this.switchToOngoing();
     }
+  }
+
+  /** The answered tag stands for one of the selected auto node's members; true when either side cannot tell. */
+  private memberOfSelected(tag: string, selected: unknown): boolean {
+    const node = this.deps.runningSnapshot()?.tagToNode.get(tag);
+    const members = membersOf(selected);
+    if (node === undefined || !members) return true;
+    const key = nodeIdentity(node);
+    return members.some((member) => member === node || (key !== null && nodeIdentity(member) === key));
   }
 
   private nameOf(tag: string, selected: unknown): string | null {

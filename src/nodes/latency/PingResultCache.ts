@@ -41,6 +41,11 @@ export class PingResultCache {
     if (oldest) this.entries.delete(oldest[0]);
   }
 
+  /** A failed measurement: the node's latest result is the failure, not an older figure. */
+  forget(address: string): void {
+    this.entries.delete(address);
+  }
+
   /** Every entry in insertion order, for the cache dump. */
   all(): [string, CachedPingResult][] {
     return [...this.entries];

@@ -90,6 +90,8 @@ export class PingService {
         this.onChanged();
       } else {
         log.info(`PingService: Ping failed for ${address}`);
+        // A row drawn later must not show this node's older figure as if it still stood.
+        if (address) this.deps.cache.forget(address);
         this.scheduleRetry(address, g);
       }
     } catch (error) {

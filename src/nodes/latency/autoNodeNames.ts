@@ -1,6 +1,6 @@
 // How an auto node and the server its selector chose are named on screen and in
 // diagnostics; apart from the polling, which loads with the VPN side.
-import { isAutoNode, type AutoNode } from '../autoNode';
+import { isAutoNode, isUsableNode, type AutoNode } from '../autoNode';
 
 /** "Auto Select (12)" or "Auto - Germany (3)". */
 export function autoNodeLabel(node: AutoNode): string {
@@ -41,7 +41,8 @@ export function nodeTagDisplayName(tag: string, tagToNode: ReadonlyMap<string, u
   let node: unknown;
   if (tagToNode) node = tagToNode.get(tag);
   else {
-    const members = membersOf(selected);
+    // The auto build numbers only the members it can dial: a member it left out takes no number.
+    const members = membersOf(selected)?.filter((member) => isUsableNode(member));
     const index = tag.slice(5);
     if (members && /^\d+$/.test(index) && Number(index) < members.length) node = members[Number(index)];
   }

@@ -245,12 +245,40 @@ describe('AutoSelectorPolling', () => {
 
   it('names and keys come from the running snapshot when there is one', async () => {
     const rig = pollingRig([{ selectedTag: 'node_7', selectedLatency: 33 }]);
-    rig.setSnapshot({ selectorTag: 'select', tagToNode: new Map([['node_7', { name: 'Seven' }]]), nodeKeyToTag: new Map([['k7', 'node_7']]) } as unknown as NodeSnapshot);
+    const seven = { name: 'Seven', address: 's.example', port: 7 };
+    runInAction(() => (rig.state.node = { ...autoNode, nodes: [...autoNode.nodes, seven] }));
+    rig.setSnapshot({ selectorTag: 'select', tagToNode: new Map([['node_7', seven]]), nodeKeyToTag: new Map([['k7', 'node_7']]) } as unknown as NodeSnapshot);
     rig.polling.start();
     await settle();
     expect(rig.calls).toEqual(['select']);
     expect(rig.polling.autoSelectedNodeName).toBe('Seven');
     expect(rig.recorded).toEqual([['k7', 33]]);
+  });
+
+  it('names a group picked while connected by its own member only, never the one the group left carried', async () => {
+    const japan = { ...autoNode, id: 'auto_jp', name: 'Japan', countryCode: 'jp', nodes: [{ name: 'Tokyo JP', address: 't.example', port: 4 }, { name: 'Osaka JP', address: 'o.example', port: 5 }] };
+    const hk = autoNode.nodes[0]!;
+    const tagToNode = new Map<string, unknown>([
+      ['node_0', hk],
+      ['node_3', japan.nodes[0]],
+    ]);
+    let answer: AutoSelectorInfo = { selectedTag: 'node_0', selectedLatency: 42 };
+    const rig = pollingRig();
+    rig.deps.getAutoSelectorInfo = async () => answer;
+    rig.setSnapshot({ selectorTag: 'proxy', tagToNode, nodeKeyToTag: new Map() } as unknown as NodeSnapshot);
+    const { polling, dispose } = registerAutoSelectorPolling({ register: (_c, i) => i }, { ...rig.deps, onClashApiAvailability: () => () => undefined });
+    await settle();
+    expect([polling.autoSelectedNodeName, polling.ongoingPhase()]).toEqual(['Alpha', true]);
+    // Japan is picked; the core's selector still answers the member of the group left.
+    runInAction(() => (rig.state.node = japan));
+    await settle();
+    expect([polling.autoSelectedNodeName, polling.autoSelectedLatencyMs]).toEqual([null, null]);
+    await rig.tick(2_000);
+    expect(polling.autoSelectedNodeName).toBeNull();
+    answer = { selectedTag: 'node_3', selectedLatency: 17 };
+    await rig.tick(2_000);
+    expect([polling.autoSelectedNodeName, polling.autoSelectedLatencyMs]).toEqual(['Tokyo JP', 17]);
+    dispose();
   });
 
   it('a poll in flight when the tunnel drops is dropped by its generation', async () => {

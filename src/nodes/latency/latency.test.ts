@@ -112,6 +112,18 @@ describe('PingService', () => {
     expect(probes.tcpCalls.length).toBe(calls + 1);
   });
 
+  it('a failed ping leaves no older figure of the node for a row drawn later', async () => {
+    const { manager, cache } = rig();
+    const address = 'sg-legacy.example';
+    // A figure the node had before (a URL test while connected).
+    cache.store(address, 'urlTest', 39);
+    const service = manager.getService(address, false, () => undefined, 'disconnected');
+    await service.ping(address, 443, 'vless', true);
+    expect(service.latencyMs).toBeLessThan(0);
+    expect(cache.get(address)).toBeUndefined();
+    expect(manager.getService(address, false, () => undefined, 'disconnected').latencyMs).not.toBe(39);
+  });
+
   it('a new service uses a 40 s old cache entry without probing, and probes a 46 s old one', async () => {
     const { manager, probes, clock, cache } = rig();
     cache.store('10.0.0.2', 'tcp', 77);

@@ -34,8 +34,16 @@ export function registerAutoSelectorPolling(container: Registry, inputs: AutoSel
         polling.start();
       }
     }),
-    // A new selection (an auto node picked while connected among them) starts the polling when it is not running.
-    reaction(inputs.selectedNode, () => startIfDue('📊 _onSelectedNodeChanged: auto node set while connected, starting auto-selector')),
+    // A new selection (an auto node picked while connected among them) starts the polling afresh: the
+    // member named for the group left is not the one the new group carries the traffic through.
+    reaction(inputs.selectedNode, () => {
+      if (polling.polling && inputs.mounted() && !inputs.connecting() && polling.shouldPoll()) {
+        log.info('📊 _onSelectedNodeChanged: another auto node while connected, polling its choice afresh');
+        polling.start();
+        return;
+      }
+      startIfDue('📊 _onSelectedNodeChanged: auto node set while connected, starting auto-selector');
+    }),
     // The shell coming up (cold start, sign-in) while the tunnel already runs on an auto node.
     reaction(inputs.mounted, (mounted) => (mounted ? coldStart() : polling.stop())),
     inputs.onClashApiAvailability((available) => polling.onClashApiAvailabilityChanged(available)),

@@ -58,6 +58,9 @@ defineTexts(AppLocalizations, {
   vpnErrorNaiveUnavailable(status: string): string {
     return "This server needs a component that is not available (" + status + ")";
   },
+  vpnErrorCoreTooOld(found: string, needed: string): string {
+    return "sing-box " + found + " is too old for this app. Install sing-box " + needed + " or later.";
+  },
   proxyChainSecretsUnavailable: "The upstream proxy credentials could not be read",
   vpnErrorSysExtApprovalRequired: "System extension approval required",
   vpnErrorSysExtDenied: "System extension approval denied",

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
+import { setNaiveCoreStatus, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
 import { MemorySelection } from '../../../nodes/testing/MemorySelection';
 import { systemClock } from '../../../platform';
 import { ServerListStore, carryNodeOver, type ServerListFetch, type ServerListStoreDeps } from './ServerListStore';
@@ -135,6 +135,23 @@ describe('ServerListStore', () => {
     expect(appState.selectedNode).toBe(chosen);
     expect(store.isNodeSelected(chosen)).toBe(true);
     expect(store.isNodeSelected(node('Other', 'trojan'))).toBe(false);
+  });
+
+  it.each([
+    ['not-built', ['naive off: not-built'], false],
+    ['ok', [], true],
+  ])('with the core reporting naive %s, a naive node is refused with the naive notice: %j', async (status, expected, selected) => {
+    const { store, notices, selectNode } = rig();
+    await store.start();
+    const naiveTexts = { ...texts, lookupWith: (key: string, ...args: string[]) => (key === 'vpnErrorNaiveUnavailable' ? `naive off: ${args[0]}` : undefined) };
+    setNaiveCoreStatus(status);
+    try {
+      await store.onNodeSelected(node('HK Naive', 'naive'), naiveTexts);
+    } finally {
+      setNaiveCoreStatus('ok');
+    }
+    expect(notices).toEqual(expected);
+    expect(selectNode.mock.calls.length > 0).toBe(selected);
   });
 
   it('marks the page product in the classic switcher, else the app state one, else the first, and never switches', async () => {

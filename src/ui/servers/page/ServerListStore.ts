@@ -8,6 +8,8 @@ import {
   isClassicNode,
   isServerNode,
   isUsableNode,
+  naiveCoreStatus,
+  naiveUsable,
   productUuidOrNull,
   protocolsMatch,
   sameNode,
@@ -82,6 +84,8 @@ export interface ServerListStoreDeps {
 
 export interface PageTexts {
   lookup(key: string): string | undefined;
+  /** A message that takes arguments, filled in. */
+  lookupWith?(key: string, ...args: string[]): string | undefined;
 }
 
 export class ServerListStore {
@@ -504,6 +508,13 @@ export class ServerListStore {
   /** A row tap. An undialable node only shows a notice. */
   async onNodeSelected(node: NodeRef, texts: PageTexts): Promise<void> {
     const kind = isAutoNode(node) ? 'AutoNode' : isServerNode(node) ? 'ServerNode' : isClassicNode(node) ? 'ClassicNode' : 'Map';
+    if (isServerNode(node) && node.protocolType === 'naive' && !naiveUsable()) {
+      // The node is sound; the core the host runs was built without naive.
+      const status = naiveCoreStatus();
+      log.warn(`⛔ Refusing selection of a naive node while naive is off (${status})`);
+      this.deps.notices.showInfo(texts.lookupWith?.('vpnErrorNaiveUnavailable', status) ?? `This server needs a component that is not available (${status})`);
+      return;
+    }
     if (!isAutoNode(node) && !isUsableNode(node)) {
       log.warn(`⛔ Refusing selection of a node this build cannot dial (${kind}) — app update required`);
       this.deps.notices.showInfo(texts.lookup('vpnServerNeedsNewerApp') ?? 'This server needs a newer version of the app. Please update to use it.');

@@ -12,6 +12,10 @@ export function catalogueLookup(texts: AppLocalizations | null): PageTexts {
       const value = texts ? (texts as unknown as Record<string, unknown>)[key] : undefined;
       return typeof value === 'string' ? value : undefined;
     },
+    lookupWith: (key, ...args) => {
+      const value = texts ? (texts as unknown as Record<string, unknown>)[key] : undefined;
+      return typeof value === 'function' ? String((value as (...a: string[]) => unknown).apply(texts, args)) : undefined;
+    },
   };
 }
 
