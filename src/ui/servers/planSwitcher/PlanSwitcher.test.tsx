@@ -50,6 +50,22 @@ describe('PlanSwitcher', () => {
     await vi.waitFor(() => expect(screen.queryByTestId('product_picker_dialog')).toBeNull());
   });
 
+  it('on touch passes the second plan when it is clicked, not the first or the shown one', () => {
+    const onChoose = mount(false);
+    fireEvent.click(screen.getByTestId('plan_switcher'));
+    fireEvent.click(screen.getByTestId(`plan_${B.uuid}`));
+    expect(onChoose.mock.calls).toEqual([[B]]);
+  });
+
+  it('heads with the shown plan and marks only it, when that is not the first', () => {
+    mount(false, B.uuid!);
+    expect(screen.getByTestId('plan_switcher').textContent).toBe('Unnamed planSwitch');
+    fireEvent.click(screen.getByTestId('plan_switcher'));
+    expect(screen.getByTestId(`plan_${B.uuid}`).classList.contains('Mui-selected')).toBe(true);
+    expect(screen.getByTestId(`plan_${A.uuid}`).classList.contains('Mui-selected')).toBe(false);
+    expect(screen.getByTestId(`plan_${A.uuid}`).textContent).toBe('Premium');
+  });
+
   it('shows the no-products card with the empty text', () => {
     render(<NoProductsCard texts={{ lookup: (key) => (key === 'serverListNoServers' ? 'No servers available' : undefined) }} />);
     expect(screen.getByTestId('no_products_card').textContent).toBe('No servers available');

@@ -140,3 +140,16 @@ describe('ServerItemWidget', () => {
     expect(screen.getByTestId('latency_history').getAttribute('aria-label')).toBe('TCP: 42 ms, cached');
   });
 });
+
+describe('SelectedServerCard with a plan chosen', () => {
+  afterEach(cleanup);
+
+  it("offers the auto entry over the selected plan's nodes, not the first plan's", () => {
+    const first = { uuid: 'p1', name: 'P1', newSystem: [node('Tokyo 1'), node('Tokyo 2')] } as UserProduct;
+    const chosen = { uuid: 'p2', name: 'P2', newSystem: [node('Paris 1')] } as UserProduct;
+    const props = card({ products: [first, chosen], selectedProduct: chosen });
+    expect(tile().textContent).toContain('Auto Select (1)');
+    fireEvent.click(tile());
+    expect((props.onAutoChosen as ReturnType<typeof vi.fn>).mock.calls[0]![0].nodes).toEqual(chosen.newSystem);
+  });
+});
