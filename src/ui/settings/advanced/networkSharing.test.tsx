@@ -5,7 +5,7 @@ import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test
 import { fallbackTexts } from '../../../l10n';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { LAN_REDETECT_MS, NetworkSharingModel } from './NetworkSharingModel';
-import { NetworkSharingSection } from './NetworkSharingSection';
+import { NetworkSharingSection, SHARING_PORT_REMOTE_KEY, SHARING_REMOTE_KEY } from './NetworkSharingSection';
 import { privateLanIpv4, validateSharingPort } from './sharingPort';
 
 const t = fallbackTexts;
@@ -129,5 +129,40 @@ describe('network sharing over the real settings chain', () => {
     await Promise.all([first, second]);
     expect(screen.record.enableNetworkSharing).toBe(false);
     model.dispose();
+  });
+});
+
+describe('network sharing section under remote locks', () => {
+  let rig: SettingsScreenRig;
+  let screen: SettingsScreenModel;
+  beforeEach(async () => {
+    rig = await startSettingsScreenRig();
+    rig.services.deps.lanInterfaces = async () => [{ address: '192.168.7.9', family: 'IPv4', internal: false }];
+    screen = new SettingsScreenModel(rig.services);
+    await screen.start();
+    screen.settingsChanged({ ...screen.record, enableNetworkSharing: true });
+  });
+  afterEach(async () => {
+    screen.dispose();
+    cleanup();
+    await rig.stop();
+  });
+
+  const portField = (view: ReturnType<typeof render>) => view.getByTestId('lan_port_field') as HTMLInputElement;
+  const sharingSwitch = (view: ReturnType<typeof render>) => view.getByTestId('advanced_lan_sharing_row').querySelector('[role="switch"]')!;
+
+  it('a forced sharing port disables the port field and says why; the switch stays free', async () => {
+    rig.remote.install({ [SHARING_PORT_REMOTE_KEY]: { value: 20000, reason: 'your company' } });
+    const view = render(<NetworkSharingSection screen={screen} />);
+    expect(portField(view).disabled).toBe(true);
+    expect(view.getByText('Set by Zideriz: your company')).toBeTruthy();
+    expect(sharingSwitch(view).getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('a forced sharing switch leaves the port field free', async () => {
+    rig.remote.install({ [SHARING_REMOTE_KEY]: { value: true } });
+    const view = render(<NetworkSharingSection screen={screen} />);
+    expect(portField(view).disabled).toBe(false);
+    expect(sharingSwitch(view).getAttribute('aria-disabled')).toBe('true');
   });
 });
