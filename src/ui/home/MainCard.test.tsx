@@ -98,9 +98,9 @@ describe('main card in English', () => {
     expect(text('home-selected-node')).toBe('Auto select');
     expect(screen.getByTestId('home-selected-node').firstElementChild?.tagName).toBe('BDI');
     expect(screen.getByTestId('home-server-section').textContent).toContain('3 servers');
-    act(() => runInAction(() => (sources.autoSelection = { name: 'Tokyo 2', latencyMs: 80 })));
+    act(() => void runInAction(() => (sources.autoSelection = { name: 'Tokyo 2', latencyMs: 80 })));
     expect(text('home-auto-selected')).toBeNull();
-    act(() => runInAction(() => (sources.vpnState = V.connected)));
+    act(() => void runInAction(() => (sources.vpnState = V.connected)));
     expect(['home-auto-selected-name', 'home-auto-selected-latency'].map((id) => screen.getByTestId(id).tagName)).toEqual(['BDI', 'BDI']);
     expect(text('home-auto-selected')?.replace(/[\u2068\u2069]/g, '')).toBe('Tokyo 2 · URL test: 80 ms');
   });
@@ -111,14 +111,14 @@ describe('main card in English', () => {
     [V.disconnected, 'Disconnected'],
   ])('words the button in state %s as %j', (vpnState, word) => {
     const { sources } = setup({ kind: 'server', name: 'Tokyo 1', address: 'jp1.example', port: 443 }, false, true);
-    act(() => runInAction(() => (sources.vpnState = vpnState)));
+    act(() => void runInAction(() => (sources.vpnState = vpnState)));
     expect(screen.getByTestId('connect-button').getAttribute('aria-label')).toMatch(new RegExp(`, ${word}$`));
   });
 
   it('shows the loading and the error message each in its own line, only while set', () => {
     const { state } = setup({ kind: 'server', name: 'Tokyo 1' }, false, true);
     expect([text('home-loading-message'), text('home-connect-error')]).toEqual([null, null]);
-    act(() => runInAction(() => Object.assign(state, { loadingMessage: 'Loading servers', errorMessage: 'No route' })));
+    act(() => void runInAction(() => Object.assign(state, { loadingMessage: 'Loading servers', errorMessage: 'No route' })));
     expect([text('home-loading-message'), text('home-connect-error')]).toEqual(['Loading servers', 'No route']);
   });
 });
