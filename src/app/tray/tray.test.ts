@@ -368,7 +368,7 @@ describe('a tray connect that waits for the product refresh', () => {
     ['a Disconnect that revokes the start meanwhile: no start', true, (k) => k.manualDisconnect(), false],
     ['a Disconnect on the desktop meanwhile, which moves the stop epoch: no start', false, (_, epoch) => void (epoch.stop += 1), false],
     ['a state change there and back meanwhile: no start', false, (_, epoch) => void (epoch.changes += 1), false],
-    ['a start revocation still pending: no start', true, (k) => void (k.connection.startRevocationPending = () => true), false],
+    ['a start revocation still pending: no start', true, (k) => void Object.assign(k.connection, { startRevocationPending: () => true }), false],
   ];
 
   it.each(meanwhile)('%s', async (_case, capable, act, starts) => {
@@ -377,7 +377,7 @@ describe('a tray connect that waits for the product refresh', () => {
     const epoch = { stop: 0, changes: 0 };
     k.connection.stopEpoch = () => epoch.stop;
     k.connection.stateChangeCount = () => epoch.changes;
-    k.connection.needsConnectRefresh = () => true;
+    Object.assign(k.connection, { needsConnectRefresh: () => true });
     let refreshed!: () => void;
     k.connection.connectRefresh = () => new Promise<void>((resolve) => (refreshed = resolve));
     const connecting = k.tray.connectFromTray();
