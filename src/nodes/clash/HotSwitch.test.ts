@@ -43,9 +43,9 @@ describe('a hot switch', () => {
   });
 
   it.each([
-    ['a node that answers its delay test stays hot', async () => 120, { kind: 'hot' }, 'node_2', 'VPN hot-switch success'],
-    ['a node the delay test finds dead goes to the reconnect', async () => null, { kind: 'fallbackReconnect', reason: 'verify_failed' }, 'node_1', 'VPN hot-switch fallback (verify_failed)'],
-    ['a delay test the controller does not answer judges nothing', () => Promise.reject(new Error('socket hang up')), { kind: 'hot' }, 'node_2', 'VPN hot-switch success'],
+    ['a node that answers its delay test stays hot', async (): Promise<number | null> => 120, { kind: 'hot' }, 'node_2', 'VPN hot-switch success'],
+    ['a node the delay test finds dead goes to the reconnect', async (): Promise<number | null> => null, { kind: 'fallbackReconnect', reason: 'verify_failed' }, 'node_1', 'VPN hot-switch fallback (verify_failed)'],
+    ['a delay test the controller does not answer judges nothing', (): Promise<number | null> => Promise.reject(new Error('socket hang up')), { kind: 'hot' }, 'node_2', 'VPN hot-switch success'],
   ] as const)('to a node member: %s', async (_case, delay, result, selectedAfter, event) => {
     const k = core(delay);
     const ctx = context();
