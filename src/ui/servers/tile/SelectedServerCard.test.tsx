@@ -153,3 +153,22 @@ describe('SelectedServerCard with a plan chosen', () => {
     expect((props.onAutoChosen as ReturnType<typeof vi.fn>).mock.calls[0]![0].nodes).toEqual(chosen.newSystem);
   });
 });
+
+describe('a server row right to left', () => {
+  afterEach(cleanup);
+  const base = { rowKey: 'row', title: 'طهران 1', countryCode: 'IR', address: 'ir1.example', port: 443, env: env().tileEnv, scrolling: false, onTap: () => undefined };
+
+  it('isolates its latency label, the history mark after it, and its name', () => {
+    render(
+      <div dir="rtl">
+        <ServerItemWidget {...base} env={env({ text: 'TCP: 42 ms', fromCache: true }).tileEnv} selected={false} busy={false} enabled />
+      </div>,
+    );
+    const badge = screen.getByTestId('latency_badge');
+    const isolated = badge.querySelector('bdi');
+    expect(isolated?.textContent).toBe('TCP: 42 ms');
+    // The label stays one isolated run, with the mark after it in the row's own order.
+    expect([...badge.children].map((child) => child.tagName === 'BDI' ? 'label' : child.getAttribute('data-testid'))).toEqual(['label', 'latency_history']);
+    expect([...screen.getByTestId('row').querySelectorAll('bdi')].some((node) => node.textContent === 'طهران 1')).toBe(true);
+  });
+});
