@@ -133,3 +133,52 @@ describe('new-ticket form choices', () => {
     expect(createTicket.mock.calls[0]![4].map((sent: { fileName: string }) => sent.fileName)).toEqual(['first.png']);
   });
 });
+
+describe('new-ticket form: department, diagnostics and retry', () => {
+  afterEach(cleanup);
+
+  async function open(createTicket: SupportApiClient['createTicket'], listDepartments = vi.fn().mockResolvedValue([{ id: 3, name: 'Technical' }, { id: 5, name: 'Billing' }])) {
+    const { ui: value, notices } = supportUiRig({ listDepartments, createTicket }, { collect: async () => ({ app: 'zideriz' }), androidTv: true });
+    render(<NewTicketPage ui={value} onClose={() => undefined} />);
+    return { notices };
+  }
+
+  const fill = async () => {
+    await screen.findByTestId('new-ticket-submit-button');
+    fireEvent.change(screen.getByTestId('new-ticket-subject-field'), { target: { value: 'No internet' } });
+    fireEvent.change(screen.getByTestId('new-ticket-message-field'), { target: { value: 'It stopped.' } });
+  };
+
+  it('sends to the department chosen, the second one too, without diagnostics once unticked', async () => {
+    const createTicket = vi.fn().mockResolvedValue({ ticketId: 9 });
+    const { notices } = await open(createTicket);
+    await fill();
+    fireEvent.mouseDown(screen.getByTestId('new-ticket-department-field').querySelector('[role="combobox"]')!);
+    expect((await screen.findAllByRole('option')).map((option) => option.textContent)).toEqual(['Technical', 'Billing']);
+    fireEvent.click(screen.getByRole('option', { name: 'Billing' }));
+    fireEvent.click(screen.getByTestId('new-ticket-diagnostics'));
+    expect(screen.getByTestId('new-ticket-diagnostics').querySelector('input')!.checked).toBe(false);
+    fireEvent.click(screen.getByTestId('new-ticket-submit-button'));
+    await waitFor(() => expect(createTicket).toHaveBeenCalledOnce());
+    expect(createTicket.mock.calls[0]!.slice(0, 3)).toEqual([5, 'No internet', 'It stopped.']);
+    expect(notices.success).toEqual([fallbackTexts.ticketCreatedSuccess]);
+  });
+
+  it('attaches the diagnostics while ticked, the default', async () => {
+    const createTicket = vi.fn().mockResolvedValue({ ticketId: 9 });
+    const { notices } = await open(createTicket);
+    await fill();
+    fireEvent.click(screen.getByTestId('new-ticket-submit-button'));
+    await waitFor(() => expect(createTicket).toHaveBeenCalledOnce());
+    expect([createTicket.mock.calls[0]![0], createTicket.mock.calls[0]![2]]).toEqual([3, expect.stringMatching(/^It stopped\.[\s\S]+zideriz/)]);
+    expect(notices.success).toEqual([fallbackTexts.ticketCreatedSuccess]);
+  });
+
+  it('loads the departments again from the error view', async () => {
+    const listDepartments = vi.fn().mockRejectedValueOnce(new Error('No route to the service')).mockResolvedValueOnce([{ id: 3, name: 'Technical' }]);
+    await open(vi.fn(), listDepartments);
+    fireEvent.click(await screen.findByTestId('support-ticket-retry'));
+    await screen.findByTestId('new-ticket-submit-button');
+    expect(listDepartments).toHaveBeenCalledTimes(2);
+  });
+});

@@ -156,7 +156,7 @@ describe('SelectedServerCard with a plan chosen', () => {
 
 describe('a server row right to left', () => {
   afterEach(cleanup);
-  const base = { rowKey: 'row', title: 'طهران 1', countryCode: 'IR', address: 'ir1.example', port: 443, env: env().tileEnv, scrolling: false, onTap: () => undefined };
+  const base = { rowKey: 'row', title: 'طهران 1', countryCode: 'IR', address: 'ir1.example', port: 443, env: env().tileEnv, scrolling: false, auto: false, onTap: () => undefined };
 
   it('isolates its latency label, the history mark after it, and its name', () => {
     render(
