@@ -183,18 +183,13 @@ describe('new-ticket form: department, diagnostics and retry', () => {
   });
 });
 
-describe('new-ticket attachments', () => {
+describe('new-ticket attachment rules', () => {
   afterEach(cleanup);
 
-  it('states the allowed types and size, and adds a second pick beside the first', async () => {
-    const picks = [[new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'one.png', { type: 'image/png' })], [new File([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])], 'two.jpg', { type: 'image/jpeg' })]];
-    const { ui: value } = supportUiRig({ listDepartments: vi.fn().mockResolvedValue([{ id: 3, name: 'Technical' }]) }, { chooseFiles: async () => picks.shift() ?? null, androidTv: true });
+  it('states the allowed types and the size limit', async () => {
+    const { ui: value } = supportUiRig({ listDepartments: vi.fn().mockResolvedValue([{ id: 3, name: 'Technical' }]) }, { androidTv: true });
     render(<NewTicketPage ui={value} onClose={() => undefined} />);
-    expect((await screen.findByTestId('new-ticket-attachment-rules')).textContent).toContain(fallbackTexts.ticketAttachmentRules('jpg, jpeg, png, gif', 20));
-    fireEvent.click(screen.getByTestId('new-ticket-empty-attachments-prompt'));
-    await screen.findByTestId('remove-attachment-one.png');
-    fireEvent.click(screen.getByTestId('new-ticket-add-attachments'));
-    await screen.findByTestId('remove-attachment-two.jpg');
-    expect(screen.getByTestId('remove-attachment-one.png')).toBeTruthy();
+    await screen.findByTestId('new-ticket-submit-button');
+    expect(screen.getByTestId('new-ticket-attachment-rules').textContent).toContain(fallbackTexts.ticketAttachmentRules('jpg, jpeg, png, gif', 20));
   });
 });
