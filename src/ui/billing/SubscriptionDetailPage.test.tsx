@@ -105,3 +105,20 @@ describe('subscription detail rows', () => {
     expect(route.close).toHaveBeenCalledOnce();
   });
 });
+
+describe('subscription detail page over a reloaded list', () => {
+  afterEach(cleanup);
+
+  it("shows the list's newest copy of the service, not the one tapped, and reads a padded status", () => {
+    const tapped = service({ status: 'Pending', nextduedate: '2026-02-05' });
+    const model = { services: [service({ id: 11, name: 'Other' }), service({ status: ' Active ', nextduedate: '2026-03-05' })], isPendingCancellation: () => false, cancelSubscription: vi.fn(), undoCancellation: vi.fn() };
+    render(
+      <LocalizationScope locale={AppLocale.parse('en')}>
+        <SubscriptionDetailPage model={model as unknown as SubscriptionsPageModel} record={tapped} formatDate={(d) => `day ${d}`} route={{ isOpen: () => true, close: vi.fn() }} />
+      </LocalizationScope>,
+    );
+    expect(screen.getByTestId('subscription_detail_nextduedate').textContent).toContain('day 2026-03-05');
+    expect(screen.getByTestId('subscription_status_12').textContent).toBe(t.subscriptionStatusActive);
+    expect(has('subscription_cancel_12')).toBe(true);
+  });
+});
