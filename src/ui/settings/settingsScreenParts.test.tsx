@@ -225,7 +225,7 @@ describe('theme segments', () => {
       ['Dark Mode', 'Dark Mode'],
       ['Follow System', 'Follow System'],
     ]);
-    expect(segment('system').getAttribute('aria-pressed')).toBe('true');
+    expect(['light', 'dark', 'system'].map((name) => segment(name).getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
     fireEvent.click(segment('light'));
     await waitFor(() => expect(apply).toHaveBeenCalledExactlyOnceWith(0));
     expect((await rig.stored()).themeMode).toBe(0);
