@@ -52,8 +52,8 @@ describe('the right-to-left styles, loaded with the first right-to-left language
     // Nothing at all rather than a left-to-right frame.
     expect(shown()).toBeNull();
     expect(page()).toBe(' ');
-    await waitFor(() => expect(shown()).toBe('rtl css-rtl'));
-    expect(page()).toBe('rtl ar');
+    // The page's dir and lang are set once the frame is shown: wait for both.
+    await waitFor(() => expect([shown(), page()]).toEqual(['rtl css-rtl', 'rtl ar']));
     expect(chunk.make).toHaveBeenCalledTimes(1);
   });
 
@@ -65,8 +65,7 @@ describe('the right-to-left styles, loaded with the first right-to-left language
     expect(shown()).toBe('ltr css');
     // The texts are Arabic already; the layout turns with the styles.
     expect(page()).toBe('ltr ar');
-    await waitFor(() => expect(shown()).toBe('rtl css-rtl'));
-    expect(page()).toBe('rtl ar');
+    await waitFor(() => expect([shown(), page()]).toEqual(['rtl css-rtl', 'rtl ar']));
     // Back and forth again: the cache is in, nothing waits or loads twice.
     rerender(scope('en'));
     rerender(scope('ar'));
@@ -81,8 +80,7 @@ describe('the right-to-left styles, loaded with the first right-to-left language
     });
     const scope = await scopeFor();
     const { rerender } = render(scope('ar'));
-    await waitFor(() => expect(shown()).toBe('rtl css'));
-    expect(page()).toBe('rtl ar');
+    await waitFor(() => expect([shown(), page()]).toEqual(['rtl css', 'rtl ar']));
     expect(chunk.warn).toHaveBeenCalledWith(expect.stringContaining('chunk missing'));
     rerender(scope('en'));
     expect(shown()).toBe('ltr css');

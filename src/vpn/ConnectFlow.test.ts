@@ -223,6 +223,20 @@ describe('degraded preflight and retry', () => {
     expect(error).toMatchObject({ code: 'DEGRADED_OUTBOUND_RETRY_EXHAUSTED' });
   });
 
+  it.each([
+    ['the build the app reads', async () => '0.1.0+7', '0.1.0+7'],
+    ['"unknown" when the build cannot be read', () => Promise.reject(new TypeError('channel gone')), 'unknown'],
+  ])("a degraded start's diagnostics record carries %s", async (_case, appBuild, build) => {
+    const reports: Record<string, string>[] = [];
+    let checks = 0;
+    const rig = await controlRig(
+      { checkOutboundConfiguration: () => (++checks === 1 ? 'start outbound/hysteria2[node_2]: dial failed' : null) },
+      { buildDegradedPlan: dropNamed, degradedStarts: { reportDegradedStart: (tags, data) => reports.push({ ...tags, ...data }), appBuild } },
+    );
+    await rig.vpn.service.connect(request(rig, { config: twoNodes }));
+    expect(reports.map((report) => [report.outcome, report.app_build])).toEqual([['dispatched', build]]);
+  });
+
   it('goes on with the full configuration when the preflight text names nothing readable', async () => {
     const rig = await controlRig({ checkOutboundConfiguration: () => `unknown outbound type: ${'x'.repeat(40)}` }, { buildDegradedPlan: dropNamed });
     await rig.vpn.service.connect(request(rig, { config: twoNodes }));

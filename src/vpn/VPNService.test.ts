@@ -149,6 +149,18 @@ describe('native errors', () => {
     expect(watch.state).toBe('connected');
   });
 
+  it.each([
+    ['marked recoverable by the host', { recoverable: true }, true, false],
+    ['marked fatal', { recoverable: false }, false, true],
+    ['without a mark', {}, false, false],
+  ] as const)('an error %s reaches the ledger with that mark for the connect flow, its notice shown', async (_case, mark, recoverable, fatal) => {
+    const { service, ledger, notices } = setUp({ state: 'connected' });
+    await service.handleNativeCall('onVPNError', { code: 'SYSTEM_PROXY_SET_FAILED', message: 'The system proxy could not be set', timestamp: 500, ...mark });
+    const recorded = ledger.firstNativeErrorSince(500);
+    expect([recorded?.code, recorded?.recoverable === true, ledger.lastNonRecoverable?.code ?? null]).toEqual(['SYSTEM_PROXY_SET_FAILED', recoverable, fatal ? 'SYSTEM_PROXY_SET_FAILED' : null]);
+    expect(notices).toHaveLength(1);
+  });
+
   it('a fatal DISCONNECT_TIMEOUT taints the pending stop once and ends in genericError', async () => {
     const { service, ledger, watch, crumbs } = setUp({ state: 'disconnecting' });
     ledger.stops.pendingStop = { opId: 'op1', tainted: false };

@@ -20,6 +20,7 @@ describe('TUN mode', () => {
     { name: 'binary, asked, with the rights', binary: true, asked: 'preference', rights: RIGHTS, mode: 'tun' },
     { name: 'binary, asked through the synced setting, with the rights', binary: true, asked: 'synced', rights: RIGHTS, mode: 'tun' },
     { name: 'binary, asked, without the rights', binary: true, asked: 'preference', rights: NO_RIGHTS, mode: 'proxy' },
+    { name: 'binary, asked, with the rights but no TUN device', binary: true, asked: 'preference', rights: { isAdmin: true, canOpenTun: false }, mode: 'proxy' },
     { name: 'binary, not asked, with the rights', binary: true, asked: 'no', rights: RIGHTS, mode: 'proxy' },
     { name: 'built-in core, asked, with the rights', binary: false, asked: 'preference', rights: RIGHTS, mode: 'proxy' },
   ] as const)('$name runs $mode', async ({ binary, asked, rights, mode }) => {

@@ -179,3 +179,27 @@ describe('sign-out', () => {
     expect(readLastSignOut('not json')).toBeNull();
   });
 });
+
+describe("a user sign-out's tunnel stop", () => {
+  it.each([
+    ['a slow stop', () => new Promise<void>((resolve) => setTimeout(resolve, 5)), null],
+    ['a failing stop', () => Promise.reject(new Error('core gone')), '⚠️ VPN disconnect failed during logout (user logout): Error: core gone'],
+  ])('waits for %s before the credentials go, logs a failure, and still signs out', async (_case, stop, warned) => {
+    const calls: string[] = [];
+    const { credentials, signOut } = rig({
+      disconnectVpn: async (why) => {
+        calls.push(`stop ${why}`);
+        await stop();
+        // The account is still signed in while its tunnel stops.
+        calls.push(`stopped, signed in as ${(await credentials.getCredentials()).email}`);
+      },
+      resetToSignedOut: () => void calls.push('signed out'),
+    });
+    await credentials.commitCredentials('a@b.test', 'pw', 'password');
+    logHub.clear();
+    await signOut.logout(() => undefined);
+    expect(calls).toEqual(warned ? ['stop user logout', 'signed out'] : ['stop user logout', 'stopped, signed in as a@b.test', 'signed out']);
+    expect(logHub.recent().some((record) => record.message === warned)).toBe(warned !== null);
+    expect(await credentials.getCredentials()).toEqual({ email: null, password: null });
+  });
+});

@@ -211,6 +211,16 @@ describe('root selection', () => {
     expect(transport.count('api_paths')).toBe(fetches);
   });
 
+  it('takes a fetched root that is not built in when no built-in root answers, with no forced refetch', async () => {
+    const { paths, transport } = setup((r) => {
+      if (hostOf(r) === 'extra.test') return r.url.endsWith('verify.json') ? verify : { status: 404 };
+      return r.url.includes('api_paths.php') && hostOf(r) === 'r2.test' ? list('https://r1.test', 'https://extra.test') : { status: 404 };
+    });
+    expect(await paths.selectRoot(true)).toBe('https://extra.test');
+    expect(paths.current.lastEmergencyRefetch).toBeNull();
+    expect(transport.requests.filter((r) => hostOf(r) === 'extra.test').map((r) => new URL(r.url).pathname)).toEqual(['/vararur-verify.json']);
+  });
+
   it('lets a newer lease keep its root against an older run, and an owner change its own choice', () => {
     const { paths } = setup(() => verify);
     const older = paths.current.newLease();

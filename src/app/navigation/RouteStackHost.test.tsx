@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { RouteStack } from './RouteStack';
 import { RouteStackHost } from './RouteStackHost';
@@ -15,6 +15,8 @@ it("puts a pushed page's actions in the frame's title bar, and none when the pag
   within(bar).getByTestId('bar-action');
   within(bar).getByText('Announcements');
   act(() => void stack.push('Own', () => <p>own</p>, undefined, { ownTitleBar: true, actions: () => <button data-testid="own-action">x</button> }));
+  // The frame that just arrived may still be subscribing to the stack: wait for the second page on top.
+  await waitFor(() => expect(screen.getByTestId('pushed-page').textContent).toContain('own'));
   expect(screen.getByTestId('pushed-page').querySelector('header')).toBeNull();
   expect(screen.queryByTestId('own-action')).toBeNull();
 });

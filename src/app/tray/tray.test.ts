@@ -376,3 +376,46 @@ describe('the tray the host keeps', () => {
     expect(await bare.tray.reconnectRequest()).toBe(false);
   });
 });
+
+describe('a tray connect that waits for the product refresh', () => {
+  // What a Disconnect pressed while the refresh runs leaves behind, by the platform's kind.
+  const meanwhile: [string, boolean, (k: ReturnType<typeof trayKit>, epoch: { stop: number; changes: number }) => void, boolean][] = [
+    ['nothing meanwhile: the connect goes on', true, () => undefined, true],
+    ['a Disconnect that revokes the start meanwhile: no start', true, (k) => k.manualDisconnect(), false],
+    ['a Disconnect on the desktop meanwhile, which moves the stop epoch: no start', false, (_, epoch) => void (epoch.stop += 1), false],
+    ['a state change there and back meanwhile: no start', false, (_, epoch) => void (epoch.changes += 1), false],
+    ['a start revocation still pending: no start', true, (k) => void Object.assign(k.connection, { startRevocationPending: () => true }), false],
+  ];
+
+  it.each(meanwhile)('%s', async (_case, capable, act, starts) => {
+    const k = trayKit(capable);
+    k.setState('disconnected');
+    const epoch = { stop: 0, changes: 0 };
+    k.connection.stopEpoch = () => epoch.stop;
+    k.connection.stateChangeCount = () => epoch.changes;
+    Object.assign(k.connection, { needsConnectRefresh: () => true });
+    let refreshed!: () => void;
+    k.connection.connectRefresh = () => new Promise<void>((resolve) => (refreshed = resolve));
+    const connecting = k.tray.connectFromTray();
+    await vi.waitFor(() => expect(k.tray.busy).toBe(true));
+    act(k, epoch);
+    refreshed();
+    await connecting;
+    expect(k.connection.trayConnectStart).toHaveBeenCalledTimes(starts ? 1 : 0);
+    expect(k.tray.busy).toBe(false);
+  });
+});
+
+describe('the tray menu of a small plan', () => {
+  it('keeps the Auto Select row for a plan with one server, and none without a server', () => {
+    const only = { name: 'Berlin', address: '10.0.0.1', port: 443, protocolType: 'vless' } as unknown as ServerNode;
+    const menu = (newSystem: ServerNode[]) =>
+      buildTrayMenu({ vpnState: 'disconnected', signedIn: true, selectedProduct: { uuid: 'p1', name: 'Plan', newSystem } as UserProduct, selectedNode: only, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip }).menu.items;
+    expect(menu([only]).map((item) => [item.key, item.label, item.checked])).toEqual([
+      ['node_auto', 'Auto Select', false],
+      ['node_0', 'Berlin', true],
+      ['force_exit', 'Quit', false],
+    ]);
+    expect(menu([]).map((item) => item.key)).toEqual(['force_exit']);
+  });
+});

@@ -131,6 +131,15 @@ describe('route block', () => {
     expect(b.ownHosts.isDirectPriority).toBe(true);
   });
 
+  it('Direct Priority sends China IPs by no rule of their own: what is not proxied goes direct anyway', async () => {
+    const { rules, entries } = await route('directPriority', { enableFakeIp: false });
+    // The set is there; only the rule-mode China-IP rule would name it.
+    expect(entries.some((entry) => entry.tag === 'geoip-cn')).toBe(true);
+    expect(rules.filter((rule) => JSON.stringify(rule).includes('"geoip-cn"'))).toEqual([]);
+    const ruleMode = await route('rule', { enableFakeIp: false });
+    expect(ruleMode.rules.filter((rule) => JSON.stringify(rule).includes('"geoip-cn"'))).toHaveLength(1);
+  });
+
   it('refuses Direct Priority when nothing would be proxied', async () => {
     const b = testBuilder({ ...packaged, remoteValues: NO_BT });
     const s = b.adapter.configBuildSettings(QUIET);
@@ -205,6 +214,17 @@ describe('DNS block', () => {
         { tag: 'bootstrap', type: 'udp', server: '114.114.114.114' },
       ],
     ],
+    // Only a host-named second server needs the bootstrap resolver, whatever the first is.
+    [
+      '8.8.8.8',
+      'tls://dns.local.example',
+      [
+        { tag: 'default', detour: 'proxy', type: 'udp', server: '8.8.8.8' },
+        { tag: 'local', type: 'tls', server: 'dns.local.example', domain_resolver: 'bootstrap' },
+        { tag: 'bootstrap', type: 'udp', server: '114.114.114.114' },
+      ],
+    ],
+    ['tls://dns.example', '223.5.5.5', [{ tag: 'default', detour: 'proxy', type: 'tls', server: 'dns.example', domain_resolver: 'local' }, { tag: 'local', type: 'udp', server: '223.5.5.5' }]],
   ])('writes the servers for %s and %s', async (dns1, dns2, servers) => {
     expect((await dns('global', {}, dns1, dns2)).servers).toEqual(servers);
   });

@@ -27,6 +27,15 @@ describe('share-link parsers', () => {
     });
   });
 
+  it.each([
+    ['without an sni', 'trojan://pw@t.example.com:443?allowInsecure=1', { enabled: true, server_name: 't.example.com', insecure: true }],
+    ['with an sni', 'trojan://pw@t.example.com:443?sni=s.example&allowInsecure=1', { enabled: true, server_name: 's.example', insecure: true }],
+    ['with an sni and a verified certificate', 'trojan://pw@t.example.com:443?sni=s.example&allowInsecure=0', { enabled: true, server_name: 's.example', insecure: false }],
+  ])('a trojan link with allowInsecure %s keeps its TLS setting, as the converted outbound does', (_case, link, tls) => {
+    expect(parseShareLink(link)?.['tls']).toEqual(tls);
+    expect(proxyInputToOutbound(link)?.['tls']).toEqual(tls);
+  });
+
   it('reads trojan and VLESS links, counting only "1" as allowInsecure', () => {
     expect(parseShareLink('trojan://secret@t.example.com?allowInsecure=true')).toEqual({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'secret' });
     expect(parseShareLink(`vless://${UUID}@r.example.com:443?security=reality&pbk=PK&sid=ab&fp=chrome&type=grpc&serviceName=svc&allowInsecure=true`)).toEqual({

@@ -95,8 +95,10 @@ export function parseTrojanLink(link: string): JsonObject | undefined {
     const parts = readLinkUrl(link.replace('trojan://', 'https://'));
     const outbound: JsonObject = { type: 'trojan', server: parts.host, server_port: parts.port };
     if (parts.userInfo !== '') outbound['password'] = parts.userInfo;
-    if (parts.query.has('sni')) {
-      outbound['tls'] = { enabled: true, server_name: parts.query.get('sni'), insecure: parts.query.get('allowInsecure') === '1' };
+    // allowInsecure=1 holds without an sni too: the server's own name is checked against nothing then.
+    const insecure = parts.query.get('allowInsecure') === '1';
+    if (parts.query.has('sni') || insecure) {
+      outbound['tls'] = { enabled: true, server_name: parts.query.has('sni') ? parts.query.get('sni') : parts.host, insecure };
     }
     withRemark(outbound, parts);
     const transport = linkTransport(parts.query);

@@ -89,3 +89,32 @@ describe('SubscriptionDialogQueue on the shared dialog', () => {
     await waitFor(() => expect(launcher.dialogs.every((d) => !d.open)).toBe(true));
   });
 });
+
+describe('SubscriptionDialogQueue words', () => {
+  it.each([
+    ['undo', en.subscriptionUndoTitle, en.cancelRevertConfirm('Basic'), en.subscriptionUndoCancellation],
+    ['cancelFallback', en.subscriptionCancelTitle, null, en.subscriptionCancel],
+  ] as const)('the %s confirmation has its own title, message and answer', async (which, title, message, yes) => {
+    const { launcher, queue } = rig();
+    act(() => void queue.confirm(which, record));
+    const dialog = screen.getByTestId(`confirm_${which}`);
+    expect(dialog.textContent).toContain(title);
+    if (message) expect(dialog.textContent).toContain(message);
+    expect([screen.getByTestId('confirm_yes').textContent, screen.getByTestId('confirm_no').textContent]).toEqual([yes, en.commonCancel]);
+    act(() => launcher.dismissAll());
+  });
+
+  it.each([
+    ['play', en.googlePlayBillingBadge, en.googlePlayCannotCancelHere('Basic'), en.purchaseManageGooglePlay],
+    ['appStore', en.appleBillingTitle, null, en.purchaseOpenAppleSubscriptions],
+    ['indeterminate', en.appleBillingCheckFailedTitle, en.appleBillingCheckFailedBody('Basic'), en.purchaseOpenAppleSubscriptions],
+  ] as const)('the %s guidance has its own title, message and store button', async (which, title, message, open) => {
+    const { launcher, queue } = rig();
+    act(() => void queue.guidance(which, record));
+    const dialog = screen.getByTestId(`guidance_${which}`);
+    expect(dialog.textContent).toContain(title);
+    if (message) expect(dialog.textContent).toContain(message);
+    expect([screen.getByTestId('guidance_open').textContent, screen.getByTestId('guidance_close').textContent]).toEqual([open, en.commonClose]);
+    act(() => launcher.dismissAll());
+  });
+});

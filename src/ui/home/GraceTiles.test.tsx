@@ -1,5 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocale, LocalizationScope } from '../../l10n';
 import { ExpiryGraceTile, TrialCapTile } from './GraceTiles';
 import type { ExpiryGrace } from './graceTime';
 
@@ -54,5 +56,52 @@ describe('amber tiles', () => {
   it('hides an ended trial cap', () => {
     render(<TrialCapTile cap={{ until: T0 - 1 }} />);
     expect(screen.queryByTestId('trial-cap-tile')).toBeNull();
+  });
+});
+
+describe('amber tiles in English', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const grace = (over: Partial<ExpiryGrace> = {}): ExpiryGrace => ({ startedAt: T0, endsAt: T0 + 3_600_000, speedMbps: 5, hiddenNodeTypes: [], appleBillingRetry: false, ...over });
+  const english = (tile: ReactNode) => render(<LocalizationScope locale={AppLocale.parse('en')}>{tile}</LocalizationScope>);
+  const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
+
+  it.each([
+    ['invoices', false, 'Your plan has expired. It keeps working at 5 Mbps until the grace period ends. Renew to restore full speed.', 'Renew'],
+    ['invoices', true, 'We couldn’t take your payment. Your plan keeps working at 5 Mbps while the payment is retried.', 'Renew'],
+    ['appleManageSubscriptions', false, 'Your App Store subscription has lapsed. Your plan keeps working at 5 Mbps for now.', 'Manage subscription'],
+    ['appleStatusOnly', true, 'Your App Store subscription has lapsed. Your plan keeps working at 5 Mbps for now.', null],
+    ['appleUpdatePayment', true, 'We couldn’t take your payment. Your plan keeps working at 5 Mbps while the payment is retried.', 'Update payment'],
+    ['textOnly', false, 'Your plan has expired. It keeps working at 5 Mbps until the grace period ends. Renew to restore full speed.', null],
+  ] as const)('in %s mode (billing retry %s) says %j under a button %j', (mode, appleBillingRetry, body, button) => {
+    english(<ExpiryGraceTile grace={grace({ appleBillingRetry })} mode={mode} onAction={vi.fn()} />);
+    expect([text('expiry-grace-body'), text('expiry-grace-renew')]).toEqual([body, button]);
+  });
+
+  it('names the service in its title, else says "Your service", and names a single paused node type', () => {
+    const view = english(<ExpiryGraceTile grace={grace({ hiddenNodeTypes: ['hysteria2'] })} mode="textOnly" serviceName="Gold" />);
+    expect(screen.getByTestId('expiry-grace-tile').querySelector('h6')?.textContent).toBe('Gold runs at reduced speed');
+    expect(text('expiry-grace-hidden-types')).toBe('Paused meanwhile: hysteria2');
+    view.rerender(
+      <LocalizationScope locale={AppLocale.parse('en')}>
+        <ExpiryGraceTile grace={grace({ hiddenNodeTypes: ['hysteria2', 'tuic'] })} mode="textOnly" />
+      </LocalizationScope>,
+    );
+    expect(screen.getByTestId('expiry-grace-tile').querySelector('h6')?.textContent).toBe('Your service runs at reduced speed');
+    expect(text('expiry-grace-hidden-types')).toBe('Paused meanwhile: hysteria2 / tuic');
+    expect(text('expiry-grace-countdown')).toBe('1 h left');
+  });
+
+  it('counts a trial cap down in words under its title', () => {
+    english(<TrialCapTile cap={{ until: T0 + 30 * 60_000 }} />);
+    expect(screen.getByTestId('trial-cap-tile').querySelector('h6')?.textContent).toBe('Your trial has ended; the service is capped');
+    expect(text('expiry-grace-countdown')).toBe('30 min left');
   });
 });

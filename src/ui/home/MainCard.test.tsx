@@ -6,10 +6,10 @@ import { LogHub } from '../../diagnostics';
 import { VpnConnectionState as V } from '../../vpn';
 import { HomePageState, type HomeStateSources } from './HomePageState';
 import { autoChoiceOf, MainCard } from './MainCard';
-import { fallbackTexts } from '../../l10n';
+import { AppLocale, fallbackTexts, LocalizationScope } from '../../l10n';
 import type { HomeNode } from './mainCardModel';
 
-function setup(node: HomeNode | null, brokenNode = false) {
+function setup(node: HomeNode | null, brokenNode = false, english = false) {
   const sources = observable({
     userState: UserState.loginNormal,
     vpnState: V.disconnected,
@@ -18,11 +18,12 @@ function setup(node: HomeNode | null, brokenNode = false) {
     sessionEpoch: 0,
     lastCommandAt: () => null,
     node,
+    autoSelection: null as { name: string | null; latencyMs: number | null } | null,
     get selectedNode(): HomeNode | null {
       if (brokenNode) throw new Error('bad node record');
       return this.node;
     },
-  }) as HomeStateSources & { vpnState: V };
+  }) as HomeStateSources & { vpnState: V; autoSelection: { name: string | null; latencyMs: number | null } | null };
   const seam = { connect: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) };
   const openServerList = vi.fn();
   const hub = new LogHub();
@@ -30,8 +31,9 @@ function setup(node: HomeNode | null, brokenNode = false) {
   hub.addSink({ write: (record) => void lines.push(record.message) });
   const log = hub.logger();
   const state = new HomePageState(sources, seam, { openSignIn: vi.fn(), openServerList }, log);
-  render(<MainCard state={state} openServerList={openServerList} sendHomeConnectReady={vi.fn()} log={log} />);
-  return { sources, seam, openServerList, lines };
+  const card = <MainCard state={state} openServerList={openServerList} sendHomeConnectReady={vi.fn()} log={log} />;
+  render(english ? <LocalizationScope locale={AppLocale.parse('en')}>{card}</LocalizationScope> : card);
+  return { sources, seam, openServerList, lines, state };
 }
 
 describe('main card', () => {
@@ -86,3 +88,37 @@ describe('auto selector choice on the card', () => {
   });
 });
 
+
+describe('main card in English', () => {
+  afterEach(cleanup);
+  const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
+
+  it("names a nameless auto entry with its server count, and while connected the auto selector's choice, each part isolated", () => {
+    const { sources } = setup({ kind: 'auto', groupCode: 'JP', serverCount: 3 }, false, true);
+    expect(text('home-selected-node')).toBe('Auto select');
+    expect(screen.getByTestId('home-selected-node').firstElementChild?.tagName).toBe('BDI');
+    expect(screen.getByTestId('home-server-section').textContent).toContain('3 servers');
+    act(() => void runInAction(() => (sources.autoSelection = { name: 'Tokyo 2', latencyMs: 80 })));
+    expect(text('home-auto-selected')).toBeNull();
+    act(() => void runInAction(() => (sources.vpnState = V.connected)));
+    expect(['home-auto-selected-name', 'home-auto-selected-latency'].map((id) => screen.getByTestId(id).tagName)).toEqual(['BDI', 'BDI']);
+    expect(text('home-auto-selected')?.replace(/[\u2068\u2069]/g, '')).toBe('Tokyo 2 · URL test: 80 ms');
+  });
+
+  it.each([
+    [V.connecting, 'Connecting…'],
+    [V.disconnecting, 'Disconnecting…'],
+    [V.disconnected, 'Disconnected'],
+  ])('words the button in state %s as %j', (vpnState, word) => {
+    const { sources } = setup({ kind: 'server', name: 'Tokyo 1', address: 'jp1.example', port: 443 }, false, true);
+    act(() => void runInAction(() => (sources.vpnState = vpnState)));
+    expect(screen.getByTestId('connect-button').getAttribute('aria-label')).toMatch(new RegExp(`, ${word}$`));
+  });
+
+  it('shows the loading and the error message each in its own line, only while set', () => {
+    const { state } = setup({ kind: 'server', name: 'Tokyo 1' }, false, true);
+    expect([text('home-loading-message'), text('home-connect-error')]).toEqual([null, null]);
+    act(() => void runInAction(() => Object.assign(state, { loadingMessage: 'Loading servers', errorMessage: 'No route' })));
+    expect([text('home-loading-message'), text('home-connect-error')]).toEqual(['Loading servers', 'No route']);
+  });
+});

@@ -203,3 +203,34 @@ describe('managed theme and language controls', () => {
     expect(view.queryByTestId('force_lock_caption_ux.language_preference_default')).toBeNull();
   });
 });
+
+describe('theme segments', () => {
+  let rig: SettingsScreenRig;
+  beforeEach(async () => {
+    rig = await startSettingsScreenRig();
+  });
+  afterEach(async () => {
+    cleanup();
+    await rig.stop();
+  });
+
+  it('label each mode as its own, save the mode tapped, and turn inert under a forced theme', async () => {
+    const { act, fireEvent, render, screen: view, waitFor } = await import('@testing-library/react');
+    const { ThemeModeSegments } = await import('./navigation/ThemeModeSegments');
+    const apply = vi.fn();
+    render(<ThemeModeSegments services={rig.face} applyThemeMode={apply} />);
+    const segment = (name: string) => view.getByTestId(`theme-mode-${name}`) as HTMLButtonElement;
+    expect(['light', 'dark', 'system'].map((name) => [segment(name).getAttribute('aria-label'), segment(name).textContent])).toEqual([
+      ['Light Mode', 'Light Mode'],
+      ['Dark Mode', 'Dark Mode'],
+      ['Follow System', 'Follow System'],
+    ]);
+    expect(['light', 'dark', 'system'].map((name) => segment(name).getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+    fireEvent.click(segment('light'));
+    await waitFor(() => expect(apply).toHaveBeenCalledExactlyOnceWith(0));
+    expect((await rig.stored()).themeMode).toBe(0);
+    expect(['light', 'dark', 'system'].map((name) => segment(name).disabled)).toEqual([false, false, false]);
+    act(() => rig.remote.install({ 'ux.theme_mode_default': { value: 1 } }));
+    expect(['light', 'dark', 'system'].map((name) => segment(name).disabled)).toEqual([true, true, true]);
+  });
+});

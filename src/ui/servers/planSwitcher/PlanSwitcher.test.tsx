@@ -50,6 +50,22 @@ describe('PlanSwitcher', () => {
     await vi.waitFor(() => expect(screen.queryByTestId('product_picker_dialog')).toBeNull());
   });
 
+  it('on touch passes the second plan when it is clicked, not the first or the shown one', () => {
+    const onChoose = mount(false);
+    fireEvent.click(screen.getByTestId('plan_switcher'));
+    fireEvent.click(screen.getByTestId(`plan_${B.uuid}`));
+    expect(onChoose.mock.calls).toEqual([[B]]);
+  });
+
+  it('heads with the shown plan and marks only it, when that is not the first', () => {
+    mount(false, B.uuid!);
+    expect(screen.getByTestId('plan_switcher').textContent).toBe('Unnamed planSwitch');
+    fireEvent.click(screen.getByTestId('plan_switcher'));
+    expect(screen.getByTestId(`plan_${B.uuid}`).classList.contains('Mui-selected')).toBe(true);
+    expect(screen.getByTestId(`plan_${A.uuid}`).classList.contains('Mui-selected')).toBe(false);
+    expect(screen.getByTestId(`plan_${A.uuid}`).textContent).toBe('Premium');
+  });
+
   it('shows the no-products card with the empty text', () => {
     render(<NoProductsCard texts={{ lookup: (key) => (key === 'serverListNoServers' ? 'No servers available' : undefined) }} />);
     expect(screen.getByTestId('no_products_card').textContent).toBe('No servers available');
@@ -62,5 +78,42 @@ describe('PlanSwitcher', () => {
     expect(screen.getByTestId('plan_choice_1').textContent).toBe('Unnamed plan');
     fireEvent.click(screen.getByTestId('plan_choice_1'));
     expect(onPick).toHaveBeenCalledWith(B);
+  });
+});
+
+describe('PlanSwitcher menus', () => {
+  const silent = { lookup: () => undefined };
+
+  function mountWith(tv: boolean, words: typeof texts | typeof silent = texts) {
+    const container = new ServiceContainer();
+    const info = container.register(PlatformInfoService, new PlatformInfoService({ isAndroidTV: async () => tv, getPlatformInfo: async () => ({}) }));
+    info.apply({ isAndroidTV: tv, answered: true, hasLeanback: tv, hasTouchscreen: !tv });
+    render(
+      <ServiceContainerContext.Provider value={container}>
+        <PlanSwitcher products={[A, B]} shownUuid={B.uuid!} onChoose={vi.fn()} texts={words} />
+      </ServiceContainerContext.Provider>,
+    );
+  }
+
+  it.each([false, true])('open only when tapped (TV %s), and close on Escape and after a choice', async (tv) => {
+    mountWith(tv);
+    const option = tv ? `product_picker_${B.uuid}` : `plan_${B.uuid}`;
+    expect(screen.queryByTestId(option)).toBeNull();
+    fireEvent.click(screen.getByTestId('plan_switcher'));
+    fireEvent.keyDown(screen.getByTestId(option), { key: 'Escape' });
+    await vi.waitFor(() => expect(screen.queryByTestId(option)).toBeNull());
+    fireEvent.click(screen.getByTestId('plan_switcher'));
+    fireEvent.click(screen.getByTestId(option));
+    await vi.waitFor(() => expect(screen.queryByTestId(option)).toBeNull());
+  });
+
+  it('words the header and the menu in English when the catalogue has no text', () => {
+    mountWith(false, silent);
+    expect(screen.getByTestId('plan_switcher').textContent).toBe('Unnamed planSwitch');
+    fireEvent.click(screen.getByTestId('plan_switcher'));
+    expect(screen.getByText('Choose a package')).toBeTruthy();
+    cleanup();
+    render(<NoProductsCard texts={silent} />);
+    expect(screen.getByTestId('no_products_card').textContent).toBe('No servers available');
   });
 });

@@ -140,3 +140,35 @@ describe('ServerItemWidget', () => {
     expect(screen.getByTestId('latency_history').getAttribute('aria-label')).toBe('TCP: 42 ms, cached');
   });
 });
+
+describe('SelectedServerCard with a plan chosen', () => {
+  afterEach(cleanup);
+
+  it("offers the auto entry over the selected plan's nodes, not the first plan's", () => {
+    const first = { uuid: 'p1', name: 'P1', newSystem: [node('Tokyo 1'), node('Tokyo 2')] } as UserProduct;
+    const chosen = { uuid: 'p2', name: 'P2', newSystem: [node('Paris 1')] } as UserProduct;
+    const props = card({ products: [first, chosen], selectedProduct: chosen });
+    expect(tile().textContent).toContain('Auto Select (1)');
+    fireEvent.click(tile());
+    expect((props.onAutoChosen as ReturnType<typeof vi.fn>).mock.calls[0]![0].nodes).toEqual(chosen.newSystem);
+  });
+});
+
+describe('a server row right to left', () => {
+  afterEach(cleanup);
+  const base = { rowKey: 'row', title: 'طهران 1', countryCode: 'IR', address: 'ir1.example', port: 443, env: env().tileEnv, scrolling: false, auto: false, onTap: () => undefined };
+
+  it('isolates its latency label, the history mark after it, and its name', () => {
+    render(
+      <div dir="rtl">
+        <ServerItemWidget {...base} env={env({ text: 'TCP: 42 ms', fromCache: true }).tileEnv} selected={false} busy={false} enabled />
+      </div>,
+    );
+    const badge = screen.getByTestId('latency_badge');
+    const isolated = badge.querySelector('bdi');
+    expect(isolated?.textContent).toBe('TCP: 42 ms');
+    // The label stays one isolated run, with the mark after it in the row's own order.
+    expect([...badge.children].map((child) => child.tagName === 'BDI' ? 'label' : child.getAttribute('data-testid'))).toEqual(['label', 'latency_history']);
+    expect([...screen.getByTestId('row').querySelectorAll('bdi')].some((node) => node.textContent === 'طهران 1')).toBe(true);
+  });
+});

@@ -1,11 +1,11 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { LifecycleEvents } from '../../../app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
 import { fallbackTexts } from '../../../l10n';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { LAN_REDETECT_MS, NetworkSharingModel } from './NetworkSharingModel';
-import { NetworkSharingSection } from './NetworkSharingSection';
+import { NetworkSharingSection, SHARING_PORT_REMOTE_KEY, SHARING_REMOTE_KEY } from './NetworkSharingSection';
 import { lanIpv4, validateSharingPort } from './sharingPort';
 
 const t = fallbackTexts;
@@ -155,5 +155,80 @@ describe('network sharing over the real settings chain', () => {
     await Promise.all([first, second]);
     expect(screen.record.enableNetworkSharing).toBe(false);
     model.dispose();
+  });
+});
+
+describe('network sharing section under remote locks', () => {
+  let rig: SettingsScreenRig;
+  let screen: SettingsScreenModel;
+  beforeEach(async () => {
+    rig = await startSettingsScreenRig();
+    rig.services.deps.lanInterfaces = async () => [{ address: '192.168.7.9', family: 'IPv4', internal: false }];
+    screen = new SettingsScreenModel(rig.services);
+    await screen.start();
+    screen.settingsChanged({ ...screen.record, enableNetworkSharing: true });
+  });
+  afterEach(async () => {
+    screen.dispose();
+    cleanup();
+    await rig.stop();
+  });
+
+  const portField = (view: ReturnType<typeof render>) => view.getByTestId('lan_port_field') as HTMLInputElement;
+  const sharingSwitch = (view: ReturnType<typeof render>) => view.getByTestId('advanced_lan_sharing_row').querySelector('[role="switch"]')!;
+
+  it('a forced sharing port disables the port field and says why; the switch stays free', async () => {
+    rig.remote.install({ [SHARING_PORT_REMOTE_KEY]: { value: 20000, reason: 'your company' } });
+    const view = render(<NetworkSharingSection screen={screen} />);
+    expect(portField(view).disabled).toBe(true);
+    expect(view.getByText('Set by Zideriz: your company')).toBeTruthy();
+    expect(sharingSwitch(view).getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('a forced sharing switch leaves the port field free', async () => {
+    rig.remote.install({ [SHARING_REMOTE_KEY]: { value: true } });
+    const view = render(<NetworkSharingSection screen={screen} />);
+    expect(portField(view).disabled).toBe(false);
+    expect(sharingSwitch(view).getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('network sharing section', () => {
+  let rig: SettingsScreenRig;
+  let screen: SettingsScreenModel;
+  beforeEach(async () => {
+    rig = await startSettingsScreenRig();
+    rig.services.deps.lanInterfaces = async () => [{ address: '192.168.7.9', family: 'IPv4', internal: false }];
+    screen = new SettingsScreenModel(rig.services);
+    await screen.start();
+  });
+  afterEach(async () => {
+    screen.dispose();
+    cleanup();
+    await rig.stop();
+  });
+
+  it('while off says so and offers no address; once on, shows the address with the port, copied on a tap', async () => {
+    const view = render(<NetworkSharingSection screen={screen} />);
+    expect(view.getByTestId('network_sharing_section').textContent).toContain(t.lanShareOffDescription);
+    expect(view.queryByTestId('lan_address_row')).toBeNull();
+    view.getByTestId('advanced_lan_sharing_row').querySelector<HTMLElement>('[role="switch"]')!.click();
+    const port = String(screen.record.networkSharingPort);
+    await vi.waitFor(() => expect(view.getByTestId('lan_address_row').textContent).toContain(`192.168.7.9:${port}`));
+    expect(view.getByTestId('network_sharing_section').textContent).toContain(t.lanShareSocksLine('192.168.7.9', port));
+    fireEvent.click(view.getByTestId('lan_address_row'));
+    await vi.waitFor(() => expect(rig.clipboard).toEqual([`192.168.7.9:${port}`]));
+    expect((await rig.stored()).enableNetworkSharing).toBe(true);
+  });
+
+  it('marks a port out of range under the field, and clears the mark for a good one', async () => {
+    screen.settingsChanged({ ...screen.record, enableNetworkSharing: true });
+    const view = render(<NetworkSharingSection screen={screen} />);
+    const field = view.getByTestId('lan_port_field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '1023' } });
+    expect([field.getAttribute('aria-invalid'), view.getByText(t.portRangeInvalid)]).toEqual(['true', expect.anything()]);
+    fireEvent.change(field, { target: { value: '20001' } });
+    expect(field.getAttribute('aria-invalid')).toBe('false');
+    expect(view.queryByText(t.portRangeInvalid)).toBeNull();
   });
 });
