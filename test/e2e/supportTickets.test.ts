@@ -368,6 +368,7 @@ it('a ticket sent from Contact Support and its staff answer show in the ticket l
   for (const [key, label] of [['cn', '刷新'], ['ar', 'تحديث'], ['en', 'Refresh']] as const) {
     await chooseLanguage(page, true, key);
     await expect.poll(() => page.getByTestId('support-tickets-refresh').getAttribute('aria-label'), { timeout: 10_000 }).toBe(label);
+    expect(await page.getByTestId('support-tickets-refresh').getAttribute('title')).toBe(label);
     await screenshot(page, `support-list-${key}-1280`);
   }
   await page.close();
