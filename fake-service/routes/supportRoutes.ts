@@ -69,9 +69,10 @@ export interface SupportSlice {
 // A 1×1 PNG, the demo's screenshot attachment.
 const PIXEL_PNG = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'));
 
+/** A demo date some days back at a time of day (UTC); today's time may be still to come, so it is never later than now. */
 function stamp(daysAgo: number, time: string): string {
-  const day = new Date(Date.now() - daysAgo * 86_400_000);
-  return `${day.toISOString().slice(0, 10)} ${time}`;
+  const at = Date.parse(`${new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10)}T${time}Z`);
+  return textOf(new Date(Math.min(at, Date.now())));
 }
 
 function seed(): SupportSlice {
@@ -269,8 +270,12 @@ function record(req: FakeRequest): SupportSlice {
   return slice;
 }
 
+function textOf(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
 function now(): string {
-  return new Date().toISOString().slice(0, 19).replace('T', ' ');
+  return textOf(new Date());
 }
 
 function packed(files: readonly FormFilePart[]): string {

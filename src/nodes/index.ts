@@ -21,6 +21,7 @@ export * from './countries/countryAutoNode';
 export * from './countries/countryGroups';
 export * from './selection/nodeIdentity';
 export * from './selection/storedNode';
+export { displayedNodeOf, runningSelectorOf, type RunningSelector, type RunningSelectorRecord } from './selection/displayedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeSelectionFace, type NodeServiceDeps } from './registerNodeServices';
 export { NODE_LOOKUP, NODE_SELECTION } from './selection/nodeSelectionToken';

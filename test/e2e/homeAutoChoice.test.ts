@@ -1,14 +1,15 @@
 // The auto entry in the running app: connected on it, the home card names the
-// server the core's selector chose and its latency.
+// server the core's selector chose and its latency, and the tray names the same one.
 import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
 import { logFilePath } from '../../native/host';
+import { TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
 import { screenshot, useAppAndBrowser } from './harness';
 import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
 import { passConnectCooldown } from './connectCooldown';
 
-const running = useAppAndBrowser({ rootFleet: true });
+const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TRAY_STAND_IN_SETTING]: true } } });
 const logText = () => readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '');
 
 it('connected on the auto entry, the card shows the chosen server and its latency; disconnected, neither', async () => {
@@ -31,6 +32,8 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
   await expect.poll(async () => ((await row.getByTestId('auto_subtitle').count()) > 0 ? row.getByTestId('auto_subtitle').textContent() : ''), { timeout: 20_000 }).not.toBe('');
   expect(await row.getByTestId('latency_badge').textContent()).toMatch(/URL test|Status|ms/);
+  const member = await row.getByTestId('auto_subtitle').locator('bdi').textContent();
+  await expect.poll(() => page.getByTestId('tray-stand-in-icon').getAttribute('title'), { timeout: 15_000 }).toBe(`Zideriz: Connected · ${member}`);
   await screenshot(page, 'home-auto-choice-1280x800');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'home-auto-choice-390x844');
@@ -62,5 +65,6 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
   await button.click();
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toBe('Connect, Disconnected');
   expect(await row.getByTestId('auto_subtitle').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('tray-stand-in-icon').getAttribute('title'), { timeout: 15_000 }).toBe('Zideriz: Disconnected');
   await page.close();
 }, 120_000);

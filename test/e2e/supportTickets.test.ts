@@ -275,6 +275,17 @@ for (const size of WALK_SIZES)
 
         await page.getByTestId('support-ticket-row-1042').click();
         await page.getByTestId('duo-ticket-thread').waitFor({ timeout: 15_000 });
+        // Each message's date reads whole inside its bubble, under its writer's name where both do not fit.
+        const dates = await page.getByTestId('support-message-date').evaluateAll((els) =>
+          els.map((el) => {
+            const own = el.getBoundingClientRect();
+            const bubble = el.closest('.MuiPaper-root')!.getBoundingClientRect();
+            return { text: el.textContent, cut: el.scrollWidth > el.clientWidth + 1, inside: own.left >= bubble.left - 1 && own.right <= bubble.right + 1 };
+          }),
+        );
+        expect(dates.length).toBeGreaterThan(1);
+        for (const date of dates) expect(date, String(date.text)).toMatchObject({ cut: false, inside: true });
+        await screenshot(page, `support-walk-thread-${language.name}-${size.name}`);
         // Every button's label as the catalogue writes it (innerText follows the letter case drawn).
         const labels = await page.locator('.MuiButton-root').evaluateAll((buttons) => buttons.filter((b) => b.checkVisibility({ visibilityProperty: true })).map((b) => [(b as HTMLElement).innerText.trim(), (b.textContent ?? '').trim()]));
         expect(labels.length).toBeGreaterThan(0);
@@ -368,6 +379,7 @@ it('a ticket sent from Contact Support and its staff answer show in the ticket l
   for (const [key, label] of [['cn', '刷新'], ['ar', 'تحديث'], ['en', 'Refresh']] as const) {
     await chooseLanguage(page, true, key);
     await expect.poll(() => page.getByTestId('support-tickets-refresh').getAttribute('aria-label'), { timeout: 10_000 }).toBe(label);
+    expect(await page.getByTestId('support-tickets-refresh').getAttribute('title')).toBe(label);
     await screenshot(page, `support-list-${key}-1280`);
   }
   await page.close();

@@ -20,6 +20,8 @@ import type { CoreServices } from './registerCoreServices';
 import { TRAY_TUNNEL_START } from './trayTokens';
 import { LocaleController } from '../../l10n';
 import { SettingsService } from '../../settings';
+import { AUTO_SELECTOR_POLLING, PendingBuildState, runningSelectorOf, type AutoSelectorPolling } from '../../nodes';
+import { observable, runInAction } from 'mobx';
 
 const log = createLogger();
 
@@ -119,6 +121,9 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       load: () => (container.tryGet(SettingsService)?.loadSettings() ?? Promise.reject(new Error('no settings service'))),
     },
   });
+  // The polling comes with the VPN side, maybe after the tray: its arrival draws the menu again.
+  const polling = observable.box<AutoSelectorPolling | undefined>(container.tryGet(AUTO_SELECTOR_POLLING), { deep: false });
+  void container.whenIn(AUTO_SELECTOR_POLLING).then((loaded) => runInAction(() => polling.set(loaded)), () => undefined);
   const menuHost: TrayMenuHost = new TrayMenuHost({
     bridge: core.bridge,
     tray,
@@ -129,6 +134,8 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       selectedNode: appState.selectedNode,
       quitLabel: appTexts(container.tryGet(LocaleController))?.commonQuit ?? 'Quit',
       autoSelectLabel: appTexts(container.tryGet(LocaleController))?.serverAutoSelectLabel ?? 'Auto Select',
+      autoChosenName: polling.get()?.autoSelectedNodeName ?? null,
+      running: runningSelectorOf(container.tryGet(PendingBuildState)),
       tooltip: (state, server) => trayTooltipText(appTexts(container.tryGet(LocaleController)), state, server),
     }),
     mountStandIn: (click) => mountTrayStandIn(click),

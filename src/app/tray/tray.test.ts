@@ -5,7 +5,7 @@ import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
 import { DbusMenu } from '../../../native/plugins/tray/dbusMenu';
 import { logHub, type DiagnosticBreadcrumb } from '../../diagnostics';
 import { createMemoryPlatform } from '../../../native/channels';
-import { isAutoNodeRef, makeGlobalAutoNode, type ServerNode, type UserProduct } from '../../nodes';
+import { isAutoNodeRef, makeGlobalAutoNode, type RunningSelector, type ServerNode, type UserProduct } from '../../nodes';
 import { MethodChannel, systemClock, TRAY_CHANNEL, type TrayMenu } from '../../platform';
 import { TrayMenuHost, type TrayStandInView } from './TrayMenuHost';
 import { EnglishCatalogue } from '../../l10n';
@@ -256,7 +256,7 @@ describe('the tray the host keeps', () => {
     const plugin = memoryPluginHost({ config: { extra: { trayStandIn: standIn } } });
     void trayPlugin(plugin.ctx);
     onTestFinished(() => plugin.shutdown());
-    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip }, { selectedProduct: observableRef, selectedNode: observableRef });
+    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: null, running: null, tooltip }, { selectedProduct: observableRef, selectedNode: observableRef });
     const drawn: (TrayMenu | null)[] = [];
     let click: (key: string) => void = () => undefined;
     const view: TrayStandInView = { render: (menu) => void drawn.push(menu), remove: vi.fn() };
@@ -343,7 +343,7 @@ describe('the tray the host keeps', () => {
     ['Auto Select: its own row, no server', () => makeGlobalAutoNode(threeServers), 0],
     ['a country auto choice: no row, as the menu lists none', () => ({ id: 'auto_country_DE', isAutoNode: true }), -1],
   ])('checks one row: %s', (_case, selected, checkedIndex) => {
-    const { menu, payloads } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip });
+    const { menu, payloads } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: null, running: null, tooltip });
     expect(menu.items.map((item) => item.label)).toEqual(['Auto Select', 'Berlin', 'Tokyo', 'Tokyo 2', 'Quit']);
     expect(menu.items.map((item) => item.checked)).toEqual([0, 1, 2, 3, 4].map((i) => i === checkedIndex));
     expect(menu.icon).toBe('error');
@@ -351,16 +351,26 @@ describe('the tray the host keeps', () => {
     expect(isAutoNodeRef(payloads.get('auto'))).toBe(true);
   });
 
+  // The selector of the running configuration, confirmed, on Berlin.
+  const onBerlin = { record: { tagToNode: new Map<string, unknown>([['node_0', berlin], ['node_1', tokyo]]), currentSelectedTag: 'node_0' }, settled: true };
   it.each([
     { vpnState: 'connected', selected: () => tokyo, tooltip: 'Zideriz: Connected · Tokyo' },
-    { vpnState: 'disconnecting', selected: () => makeGlobalAutoNode(threeServers), tooltip: 'Zideriz: Disconnecting · Auto Select' },
+    // Connected on Auto Select: the member carrying the traffic, as home names it; before the polling says, the row's name.
+    { vpnState: 'connected', selected: () => makeGlobalAutoNode(threeServers), chosen: '[IEPL]HK-01', tooltip: 'Zideriz: Connected · [IEPL]HK-01' },
+    { vpnState: 'connected', selected: () => makeGlobalAutoNode(threeServers), tooltip: 'Zideriz: Connected · Auto Select' },
+    { vpnState: 'disconnecting', selected: () => makeGlobalAutoNode(threeServers), chosen: '[IEPL]HK-01', tooltip: 'Zideriz: Disconnecting · Auto Select' },
+    // A switch to Tokyo that did not take: the selector still runs Berlin.
+    { vpnState: 'connected', selected: () => tokyo, running: onBerlin, tooltip: 'Zideriz: Connected · Berlin' },
+    { vpnState: 'connected', selected: () => tokyo, running: { ...onBerlin, settled: false }, tooltip: 'Zideriz: Connected · Tokyo' },
     // No row of the menu is the server: the state alone.
     { vpnState: 'connecting', selected: () => ({ id: 'auto_country_DE', isAutoNode: true }), tooltip: 'Zideriz: Connecting' },
     // Off, the tunnel is on no server, whatever is selected.
     { vpnState: 'disconnected', selected: () => tokyo, tooltip: 'Zideriz: Disconnected' },
     { vpnState: 'genericError', selected: () => tokyo, tooltip: 'Zideriz: Connection failed' },
-  ])('the tooltip says $vpnState and the server the menu ticks', ({ vpnState, selected, tooltip: expected }) => {
-    expect(buildTrayMenu({ vpnState, signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip }).menu.tooltip).toBe(expected);
+  ])('the tooltip says $vpnState and the server home names: $tooltip', ({ vpnState, selected, tooltip: expected, ...rest }) => {
+    const { chosen = null, running = null } = rest as { chosen?: string; running?: RunningSelector };
+    const { menu } = buildTrayMenu({ vpnState, signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: chosen, running, tooltip });
+    expect(menu.tooltip).toBe(expected);
   });
 
   it('draws no stand-in unless the host shows one, and stays uninitialised where the platform has no tray', async () => {

@@ -1,8 +1,8 @@
 // What the tray shows: an icon by the tunnel's state, a tooltip saying that
-// state and the server it runs on (the menu's checked row), and a menu of the
+// state and the server it runs on (named as home names it), and a menu of the
 // selected plan's servers under its Auto Select (the selected one checked)
 // above the quit item.
-import { GLOBAL_AUTO_NODE_ID, isAutoNodeRef, makeGlobalAutoNode, productNodeList, type UserProduct } from '../../nodes';
+import { displayedNodeOf, GLOBAL_AUTO_NODE_ID, isAutoNodeRef, makeGlobalAutoNode, productNodeList, type NodeRef, type RunningSelector, type UserProduct } from '../../nodes';
 import type { AppLocalizations } from '../../l10n';
 import type { TrayIcon, TrayMenu } from '../../platform';
 import { isSameNode } from '../resume/nodeIdentity';
@@ -16,6 +16,10 @@ export interface TrayMenuInputs {
   quitLabel: string;
   /** The catalogue's name of the automatic choice. */
   autoSelectLabel: string;
+  /** The member the auto selector's polling says carries the traffic (home's name for it), none until it says. */
+  autoChosenName: string | null;
+  /** The running tunnel's selector, where a configuration came up. */
+  running: RunningSelector | null;
   /** The tooltip in the catalogue's words: the tunnel's state, with the server it is on when there is one. */
   tooltip(vpnState: string, server: string | null): string;
 }
@@ -47,6 +51,16 @@ export function trayTooltipText(texts: AppLocalizations | null, vpnState: string
   return server === null ? texts.trayTooltipState(state) : texts.trayTooltipStateServer(state, server);
 }
 
+/** While connected, the server home names as the one in use: an auto choice's member, or the node the selector runs. */
+function serverInUse(inputs: TrayMenuInputs): string | null {
+  if (inputs.vpnState !== 'connected') return null;
+  if (isAutoNodeRef(inputs.selectedNode)) return inputs.autoChosenName;
+  const shown = displayedNodeOf(inputs.selectedNode as NodeRef | null, true, inputs.running);
+  if (shown === inputs.selectedNode) return null;
+  const name = (shown as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
 /** The menu and the node values behind its server items, by node key. */
 export function buildTrayMenu(inputs: TrayMenuInputs): { menu: TrayMenu; payloads: Map<string, unknown> } {
   const payloads = new Map<string, unknown>();
@@ -65,7 +79,7 @@ export function buildTrayMenu(inputs: TrayMenuInputs): { menu: TrayMenu; payload
     payloads.set(AUTO_KEY, auto);
     items.unshift({ key: NODE_PREFIX + AUTO_KEY, label: inputs.autoSelectLabel, checked: checked < 0 && isGlobalAuto(inputs.selectedNode) });
   }
-  const server = ON_A_SERVER.has(inputs.vpnState) ? (items.find((item) => item.checked)?.label ?? null) : null;
+  const server = ON_A_SERVER.has(inputs.vpnState) ? (serverInUse(inputs) ?? items.find((item) => item.checked)?.label ?? null) : null;
   items.push({ key: FORCE_EXIT_KEY, label: inputs.quitLabel, checked: false });
   return { menu: { icon: trayIconOf(inputs.vpnState), tooltip: inputs.tooltip(inputs.vpnState, server), items }, payloads };
 }

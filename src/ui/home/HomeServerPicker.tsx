@@ -4,11 +4,10 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { useAppLocalizations } from '../../l10n';
-import type { AutoNode, NodeRef, UserProduct } from '../../nodes';
+import { displayedNodeOf, type AutoNode, type NodeRef, type RunningSelector, type UserProduct } from '../../nodes';
 import { VpnConnectionState } from '../../vpn';
 import { catalogueLookup, SelectedServerCard, useTileEnv, type ServerCardStore } from '../servers';
 import type { AutoSelectionSource } from './HomePageState';
-import { displayedNodeOf, type RunningSelector } from './displayedNode';
 
 export const HOME_SERVER_ROW_KEY = 'home_selected_server';
 

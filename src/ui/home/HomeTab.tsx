@@ -15,7 +15,7 @@ import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/direc
 import { connectSeamOf, flowSchedule } from './connect/connectTapOnDemand';
 import { HOME_CONNECT } from './connect/homeConnectOnDemand';
 import { loadBuildSettings } from '../../api';
-import { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, PendingBuildState, type AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
+import { AUTO_SELECTOR_POLLING, AUTO_SELECTOR_POLLING_LOADED, PendingBuildState, runningSelectorOf, type AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
 import type { AutoSelectionSource } from './HomePageState';
 import { LIVE_TRAFFIC } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
@@ -199,10 +199,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const connected = () => appState.vpnState === VpnConnectionState.connected;
   const autoSelection = useAutoSelection(container);
   const servers = container.tryGet(SERVER_CARD);
-  const runningSelector = () => {
-    const record = container.tryGet(PendingBuildState)?.runningSnapshot ?? null;
-    return record ? { record, settled: record.calibrationConfirmed } : null;
-  };
+  const runningSelector = () => runningSelectorOf(container.tryGet(PendingBuildState));
   const pickerSelection: HomeServerSelection = {
     get selectedNode() {
       return appState.selectedNode as NodeRef | null;

@@ -38,4 +38,14 @@ describe('ticket conversation view', () => {
     expect(screen.getByTestId('support-ticket-header').textContent).toContain('Finance');
     expect(screen.getByTestId('support-ticket-header').textContent).not.toContain('财务');
   });
+
+  it('lets a message date go under the name rather than cut it', async () => {
+    view(detail({}));
+    await screen.findByTestId('support-opening-message');
+    const date = screen.getByTestId('support-message-date');
+    expect(date.textContent).toMatch(/1970/);
+    expect(getComputedStyle(date).whiteSpace).not.toBe('nowrap');
+    expect(getComputedStyle(date).textOverflow).not.toBe('ellipsis');
+    expect(getComputedStyle(date.parentElement!).flexWrap).toBe('wrap');
+  });
 });

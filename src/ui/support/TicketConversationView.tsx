@@ -91,12 +91,15 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
         sx={{ maxWidth: '85%', minWidth: 0, borderRadius: '12px', p: 1.5, bgcolor: staff ? (theme) => (theme.palette.mode === 'dark' ? `${BRAND}29` : `${BRAND}14`) : 'background.paper', borderColor: staff ? 'transparent' : 'divider' }}
       >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
-          <Typography variant="body2" noWrap sx={{ fontWeight: 500, color: staff ? BRAND : 'text.primary' }}>
-            <bdi>{name}</bdi>
-          </Typography>
-          <Typography variant="caption" noWrap color="text.secondary" sx={{ flex: 1 }} data-testid="support-message-date">
-            {messageDateText(localeTag(texts), date)}
-          </Typography>
+          {/* The date goes under the name where the two do not fit on one line: it is never cut. */}
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }} data-testid="support-message-heading">
+            <Typography variant="body2" noWrap sx={{ maxWidth: '100%', fontWeight: 500, color: staff ? BRAND : 'text.primary' }}>
+              <bdi>{name}</bdi>
+            </Typography>
+            <Typography variant="caption" color="text.secondary" data-testid="support-message-date">
+              {messageDateText(localeTag(texts), date)}
+            </Typography>
+          </Box>
           <TicketMessageCopyButton label={texts.commonCopy} onCopy={copy} />
         </Stack>
         {/* A message runs in its writer's direction, whatever the screens' language. */}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeGlobalAutoNode, type NodeRef, type UserProduct } from '../../nodes';
+import { makeGlobalAutoNode, type NodeRef, type UserProduct } from '..';
 import { displayedNodeOf, type RunningSelector } from './displayedNode';
 
 const node = (name: string) => ({ name, address: `${name}.example`, port: 443, protocolType: 'vless' }) as unknown as NodeRef;
