@@ -420,7 +420,7 @@ describe('the tray menu of a small plan', () => {
   it('keeps the Auto Select row for a plan with one server, and none without a server', () => {
     const only = { name: 'Berlin', address: '10.0.0.1', port: 443, protocolType: 'vless' } as unknown as ServerNode;
     const menu = (newSystem: ServerNode[]) =>
-      buildTrayMenu({ vpnState: 'disconnected', signedIn: true, selectedProduct: { uuid: 'p1', name: 'Plan', newSystem } as UserProduct, selectedNode: only, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', tooltip }).menu.items;
+      buildTrayMenu({ vpnState: 'disconnected', signedIn: true, selectedProduct: { uuid: 'p1', name: 'Plan', newSystem } as UserProduct, selectedNode: only, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: null, running: null, tooltip }).menu.items;
     expect(menu([only]).map((item) => [item.key, item.label, item.checked])).toEqual([
       ['node_auto', 'Auto Select', false],
       ['node_0', 'Berlin', true],
