@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureDbusDaemon, ensureDependencies, ensureFonts, root, run } from './lib/ensure.mjs';
+import { inOwnNetwork } from './lib/ownNetwork.mjs';
 
 ensureDependencies();
 ensureDbusDaemon();
@@ -83,9 +84,10 @@ step('connections benchmark', process.execPath, ['--expose-gc', '--import', 'tsx
 const e2eJson = path.join(resultsDir, 'e2e.json');
 if (chromium) {
   // Side by side, as many files as the machine holds (ZIDERIZ_E2E_WORKERS=1 for one at a time).
-  step('browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], {
-    CHROMIUM_PATH: chromium,
-  }, e2eJson);
+  // In a network namespace of their own where the machine allows it (scripts/lib/ownNetwork.mjs).
+  const walks = inOwnNetwork(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`]);
+  if (!walks.own) console.log('(the browser tests share the machine\'s network: the walks that need a LAN address of their own are skipped)');
+  step('browser tests', walks.command, walks.args, { CHROMIUM_PATH: chromium }, e2eJson);
   // A short run of the connections page under 10,000-row frames in chromium (the full one is
   // `npm run bench:connections-ui`); prints its table, fails only if it cannot run.
   step('connections page benchmark', process.execPath, ['--import', 'tsx', path.join('bench', 'connectionsUi.bench.ts'), '--seconds', '2'], { CHROMIUM_PATH: chromium });

@@ -9,7 +9,7 @@ import { backToHome, connectToDemoNode, tab } from './connectedDemo';
 import { useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
-import { curlThrough, linesWithListeners, localProxyOf, startSink } from './trafficThroughProxy';
+import { curlThrough, linesWithListeners, localProxyOf, startSink, NEEDS_OWN_NETWORK, OWN_NETWORK } from './trafficThroughProxy';
 
 const host = linesWithListeners();
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { ...TEST_PORTS }, log: host.log } });
@@ -24,7 +24,7 @@ async function openSplit(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('app-split-subpage').isVisible(), { timeout: 10_000 }).toBe(true);
 }
 
-it('the desktop split page promises no per-app route, and every program still goes through the VPN', async () => {
+it.skipIf(!OWN_NETWORK)(`the desktop split page promises no per-app route, and every program still goes through the VPN ${NEEDS_OWN_NETWORK}`, async () => {
   const sink = await startSink();
   closers.push(sink.close);
   const page = await open({ width: 1280, height: 800 });

@@ -151,7 +151,7 @@ it('registers: plans load, a mistyped domain is offered its correction, and the 
     .toBe('plans');
   expect(await page.getByTestId('login-remember').count()).toBe(0);
   expect(await page.getByTestId('login-qr-entry').count()).toBe(0);
-  await page.getByTestId('register-plan-2').click();
+  await page.getByTestId('register-plan-ZiderizInapppurchaseStandardYearly').click();
   await page.getByTestId('login-email-field').fill('x@gmial.com');
   await page.getByTestId('login-password-field').fill('Secret-Pass-123');
   expect(await page.getByTestId('register-password-strength').getAttribute('data-level')).toBe('2');
@@ -172,9 +172,9 @@ it('registers: plans load, a mistyped domain is offered its correction, and the 
 
 // What a newcomer reads on the sign-in and register tabs, in each walk language at both sizes.
 const WORDS = {
-  en: { emailInvalid: 'Error, username is not in email format', invalid: 'Invalid login credentials', weak: 'Weak', plan1: 'Monthly' },
-  zh: { emailInvalid: '错误，用户名不是邮箱格式', invalid: '登录凭据无效', weak: '弱', plan1: '月付' },
-  ar: { emailInvalid: 'خطأ، اسم المستخدم ليس بتنسيق بريد إلكتروني', invalid: 'بيانات تسجيل الدخول غير صالحة', weak: 'ضعيفة', plan1: 'Monthly' },
+  en: { emailInvalid: 'Error, username is not in email format', invalid: 'Invalid login credentials', weak: 'Weak', plan1: 'Basic Monthly' },
+  zh: { emailInvalid: '错误，用户名不是邮箱格式', invalid: '登录凭据无效', weak: '弱', plan1: '基础版月付' },
+  ar: { emailInvalid: 'خطأ، اسم المستخدم ليس بتنسيق بريد إلكتروني', invalid: 'بيانات تسجيل الدخول غير صالحة', weak: 'ضعيفة', plan1: 'Basic Monthly' },
 } as const;
 
 async function openIn(browser: Browser, url: string, size: { width: number; height: number }, locale: string): Promise<Page> {

@@ -7,7 +7,7 @@ import { backToHome, connectToDemoNode, tab } from './connectedDemo';
 import { useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
-import { WALK_ADDRESS, curlThrough, startSink } from './trafficThroughProxy';
+import { WALK_ADDRESS, curlThrough, startSink, NEEDS_OWN_NETWORK, OWN_NETWORK } from './trafficThroughProxy';
 
 const SHARING_PORT = 10_081;
 const running = useAppAndBrowser({ rootFleet: true });
@@ -23,7 +23,7 @@ async function openSharing(page: Page): Promise<void> {
 
 const status = (page: Page) => page.getByTestId('lan_share_status_row').textContent();
 
-it('the share names the machine address and port, says it starts on connect, then that it is live, and carries a LAN request', async () => {
+it.skipIf(!OWN_NETWORK)(`the share names the machine address and port, says it starts on connect, then that it is live, and carries a LAN request ${NEEDS_OWN_NETWORK}`, async () => {
   const sink = await startSink();
   closers.push(sink.close);
   const page = await open({ width: 1280, height: 800 });

@@ -10,7 +10,7 @@ import { passConnectCooldown } from './connectCooldown';
 import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
-import { WALK_ADDRESS, curlThrough, linesWithListeners, localProxyOf, startSink, startSocksExit } from './trafficThroughProxy';
+import { WALK_ADDRESS, curlThrough, linesWithListeners, localProxyOf, startSink, startSocksExit, NEEDS_OWN_NETWORK, OWN_NETWORK } from './trafficThroughProxy';
 
 const EXIT_PORT = 1081;
 const host = linesWithListeners();
@@ -19,7 +19,7 @@ const open = signedInOpener(running);
 const closers: (() => void)[] = [];
 afterAll(() => closers.forEach((close) => close()));
 
-it('a chain whose exit refuses is reported by name on home, and one that carries is reported active', async () => {
+it.skipIf(!OWN_NETWORK)(`a chain whose exit refuses is reported by name on home, and one that carries is reported active ${NEEDS_OWN_NETWORK}`, async () => {
   const sink = await startSink();
   closers.push(sink.close);
   const page = await open({ width: 1280, height: 800 });

@@ -4,10 +4,17 @@
 import { execFile } from 'node:child_process';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { promisify } from 'node:util';
 import { createHostLog, formatHostLine, type HostLog } from '../../native/host';
+import { WALK_ADDRESS } from '../../scripts/lib/ownNetwork.mjs';
 
-export const WALK_ADDRESS = '192.0.2.10';
+export { WALK_ADDRESS };
+
+/** Whether this run has the walk's address (npm test, as root, runs the walks in a namespace that holds it). */
+export const OWN_NETWORK = Object.values(networkInterfaces()).some((list) => list?.some((entry) => entry.address === WALK_ADDRESS));
+/** Ends the title of a walk that needs the address, so a run without it says why it skipped. */
+export const NEEDS_OWN_NETWORK = '(needs a network of its own: npm test as root gives it)';
 
 /** The host's lines with their fields, where the "tunnel up" line names the listeners' ports. */
 export function linesWithListeners(): { lines: string[]; log: HostLog } {
@@ -36,7 +43,7 @@ export async function curlThrough(proxy: string, url: string): Promise<string> {
 /** An HTTP answer "ok" on the walk's address. */
 export async function startSink(): Promise<{ url: string; close(): void }> {
   const server = http.createServer((_req, res) => res.end('ok'));
-  await new Promise<void>((resolve) => server.listen(0, WALK_ADDRESS, resolve));
+  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(0, WALK_ADDRESS, resolve));
   return { url: `http://${WALK_ADDRESS}:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
@@ -61,5 +68,5 @@ export function startSocksExit(port: number): Promise<{ carried: string[]; close
       });
     });
   });
-  return new Promise((resolve) => server.listen(port, WALK_ADDRESS, () => resolve({ carried, close: () => server.close() })));
+  return new Promise((resolve, reject) => server.once('error', reject).listen(port, WALK_ADDRESS, () => resolve({ carried, close: () => server.close() })));
 }
