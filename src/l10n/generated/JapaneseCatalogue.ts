@@ -2195,7 +2195,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       proxyChainConfigInvalid: "プロキシの設定が無効です。形式とプロトコルを確認してください。",
       proxyChainPrivateHostRefused: "プロキシチェーンではプライベート IP と localhost は使用できません",
       proxyChainRealityKeyInvalid: "REALITY の公開鍵は base64url で書かれた 32 バイト（43 文字）でなければなりません。",
-      proxyChainRealityShortIdInvalid: "REALITY のショート ID は 16 桁以下の偶数桁の 16 進数でなければなりません。",
+      proxyChainRealityShortIdInvalid: "REALITY のショート ID は最大 16 桁の十六進数（偶数桁）でなければなりません。",
       proxyChainConfigValid: "設定は有効です",
       proxyChainUrlExportUnavailable: "このプロトコルでは URL にエクスポートできません。タップして JSON をコピーしてください。",
       proxyChainValidateSave: "検証して保存",

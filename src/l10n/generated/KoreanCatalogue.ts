@@ -2195,7 +2195,7 @@ export class KoreanCatalogue extends AppLocalizations {
       proxyChainConfigInvalid: "프록시 구성이 올바르지 않습니다. 형식과 프로토콜을 확인하세요.",
       proxyChainPrivateHostRefused: "프록시 체인에는 사설 IP나 localhost를 사용할 수 없습니다",
       proxyChainRealityKeyInvalid: "REALITY 공개 키는 base64url로 쓴 32바이트(43자)여야 합니다.",
-      proxyChainRealityShortIdInvalid: "REALITY 짧은 ID는 최대 16자리의 16진수이며 자릿수가 짝수여야 합니다.",
+      proxyChainRealityShortIdInvalid: "REALITY 짧은 ID는 최대 16자리 십육진수이며 자릿수가 짝수여야 합니다.",
       proxyChainConfigValid: "구성이 유효합니다",
       proxyChainUrlExportUnavailable: "이 프로토콜은 URL로 내보낼 수 없습니다. 탭하여 JSON을 복사하세요.",
       proxyChainValidateSave: "확인 및 저장",

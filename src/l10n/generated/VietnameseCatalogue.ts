@@ -2194,7 +2194,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       proxyChainConfigEmpty: "Cấu hình proxy không được để trống",
       proxyChainConfigInvalid: "Cấu hình proxy không hợp lệ. Vui lòng kiểm tra định dạng và giao thức.",
       proxyChainPrivateHostRefused: "Chuỗi proxy không cho phép IP riêng hoặc localhost",
-      proxyChainRealityKeyInvalid: "Khóa công khai REALITY phải dài 32 byte, viết bằng base64url (43 ký tự).",
+      proxyChainRealityKeyInvalid: "Khoá công khai REALITY phải dài 32 byte, viết bằng base64url (43 ký tự).",
       proxyChainRealityShortIdInvalid: "Short ID của REALITY tối đa 16 chữ số thập lục phân, với số chữ số chẵn.",
       proxyChainConfigValid: "Cấu hình hợp lệ",
       proxyChainUrlExportUnavailable: "Không thể xuất liên kết cho giao thức này. Chạm để sao chép JSON.",
