@@ -17,20 +17,38 @@ export interface ProxyChainFollowerDeps {
   status(): ProxyChainStatus;
   /** What the newest build did with the chain (a snapshot), or null before any build. */
   lastBuilt(): unknown;
-  /** One try through the chain's exit: a delay above 0, null or a failure when nothing came back. */
-  probe(): Promise<number | null>;
+  /** One try through the chain's exit: a delay above 0, null or a failure when nothing came back, undefined when it cannot be tried. */
+  probe(): Promise<number | null | undefined>;
   log: Pick<Logger, 'info' | 'warn'>;
 }
 
 /** Whether the chain carried the try; null when it could not be tried. */
-export async function chainCarries(probe: () => Promise<number | null>, log: Pick<Logger, 'warn'>): Promise<boolean | null> {
+export async function chainCarries(probe: () => Promise<number | null | undefined>, log: Pick<Logger, 'warn'>): Promise<boolean | null> {
   try {
-    return (await probe()) !== null;
+    const delay = await probe();
+    return delay === undefined ? null : delay !== null;
   } catch (error) {
     if (error instanceof PlatformException && error.code === NO_CLASH_API) return null;
     log.warn(`[ProxyChain] a try through the chain failed: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
+}
+
+export interface ChainExitFields {
+  proxyChainProtocol: string | null;
+  proxyChainServer: string | null;
+  proxyChainPort: number | null;
+}
+
+/**
+ * The exit as the host finds it in the running configuration: by its own server (the host
+ * tests a node only as itself), under the tag the exit has beside the Clash API's groups.
+ * Null when the settings do not say where the exit is.
+ */
+export function chainExitNode(fields: ChainExitFields): string | null {
+  const { proxyChainProtocol: type, proxyChainServer: server, proxyChainPort: port } = fields;
+  if (!type || !server || port === null) return null;
+  return JSON.stringify({ tag: 'proxy-main', type, server, server_port: port });
 }
 
 export function followProxyChain(deps: ProxyChainFollowerDeps): () => void {

@@ -129,7 +129,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     proxyChain: proxyChain.buildSource,
-    overrides: { ipDetection: awaitingIp(ipDetectionPortsOf(() => ip.now() ?? null), () => ip.load(), ['reserveIpDetectionPort', 'releaseIpDetectionState']), ownInfra: { ownInfraPlan: () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }) },
+    overrides: { ipDetection: awaitingIp(ipDetectionPortsOf(() => ip.now() ?? null), () => ip.load(), ['reserveIpDetectionPort', 'releaseIpDetectionState']), ownInfra: { ownInfraPlan: () => roots.ownInfraPlan() }, reservedPortText: (port) => currentTexts('lanSharePortReservedDisabled', { port: String(port) }), chainIgnoredText: () => currentTexts('proxyChainAutoSelectIgnored') },
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {

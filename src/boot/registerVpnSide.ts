@@ -18,7 +18,7 @@ import type { VpnChannel } from '../vpn';
 import type { VpnOnDemand } from './vpnOnDemand';
 import type { FollowedFromStart } from './followedFromStart';
 import type { TunnelStep } from './tunnelStep';
-import { followProxyChain } from './proxyChainFollower';
+import { chainExitNode, followProxyChain } from './proxyChainFollower';
 
 export interface VpnSideInputs {
   core: CoreServices;
@@ -114,8 +114,11 @@ function followers(inputs: VpnSideInputs, step: () => TunnelStep) {
     shown,
     status: () => core.container.get(ProxyChainStatus),
     lastBuilt: () => nodes.pendingBuild.lastProxyChainState,
-    // The exit is tagged "proxy" in every build that applies the chain; its delay dials through the node.
-    probe: () => vpnChannel.performUrlTest({ nodeConfig: JSON.stringify({ tag: 'proxy' }), testUrl: CONNECTIVITY_CHECK_URL, timeout: 5000 }),
+    // The exit's own delay dials through the node before it: the chain end to end.
+    probe: async () => {
+      const exit = chainExitNode(await inputs.settings.loadSettings());
+      return exit === null ? undefined : vpnChannel.performUrlTest({ nodeConfig: exit, testUrl: CONNECTIVITY_CHECK_URL, timeout: 5000 });
+    },
     log: createLogger('vpn'),
   });
   registerAutoSelectorPolling(core.container, {

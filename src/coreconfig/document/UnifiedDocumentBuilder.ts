@@ -25,6 +25,8 @@ export interface UnifiedDocumentDeps {
   log: Logger;
   /** A short notice to the user, shown for `durationMs`. */
   showNotice(text: string, durationMs: number): void;
+  /** The chain-ignored notice in the user's language; the English one without it. */
+  chainIgnoredText?(): string | undefined;
   /** Tag → outbound fingerprint of the Auto-node build, made current once the tunnel is up. */
   publishPendingAutoTagMap(map: ReadonlyMap<string, string>): void;
 }
@@ -189,7 +191,7 @@ export class UnifiedDocumentBuilder {
       const settings = chainIgnored ? { ...input, enableProxyChain: false } : input;
       if (chainIgnored) {
         log.warn('[ConfigAdapter] Proxy chain is enabled but not supported in auto-selector mode. Proxy chain settings will be ignored.');
-        this.deps.showNotice(AUTO_CHAIN_IGNORED_NOTICE, 4000);
+        this.deps.showNotice(this.deps.chainIgnoredText?.() ?? AUTO_CHAIN_IGNORED_NOTICE, 4000);
       }
       const nodeOutbounds = dialable.flatMap((node, i): JsonObject[] => {
         const outbound = model.toOutbound(node, `node_${i}`, settings, serviceUuid);

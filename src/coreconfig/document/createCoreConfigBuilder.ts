@@ -42,6 +42,7 @@ export interface CoreConfigEnvironment {
   showNotice(text: string, durationMs: number): void;
   publishPendingAutoTagMap(map: ReadonlyMap<string, string>): void;
   reservedPortText?(port: number): string | undefined;
+  chainIgnoredText?(): string | undefined;
   checkProxyChainReadiness?(settingsJson: JsonObject): Promise<void>;
   onDetourResolved?(detour: string): void;
   ownHosts?: OwnInfraHostRegistry;
@@ -80,6 +81,7 @@ export function createCoreConfigBuilder(env: CoreConfigEnvironment) {
     clock: env.clock,
     log,
     showNotice: env.showNotice,
+    ...(env.chainIgnoredText ? { chainIgnoredText: env.chainIgnoredText } : {}),
     publishPendingAutoTagMap: env.publishPendingAutoTagMap,
   });
   const adapter = new ConfigAdapterService({

@@ -103,6 +103,12 @@ describe('unified configuration', () => {
     expect(b.env.notices).toEqual(['Proxy chain is not supported in auto-selector mode and will be ignored.']);
     expect(doc(text).outbounds[0]).toMatchObject({ tag: 'proxy', default: 'auto' });
   });
+
+  it("gives the chain notice in the user's language when the app has one", async () => {
+    const b = testBuilder({ chainIgnoredText: () => '自动选择模式不支持代理链，代理链将被忽略。' });
+    await b.unified.buildAutoSelectorConfig('8.8.8.8', '223.5.5.5', NODES, { value: undefined } as never, 'rule', b.adapter.configBuildSettings({ ...SETTINGS, enableProxyChain: true }), UUID);
+    expect(b.env.notices).toEqual(['自动选择模式不支持代理链，代理链将被忽略。']);
+  });
 });
 
 describe('last-known-good seed', () => {

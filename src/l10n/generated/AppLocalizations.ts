@@ -1671,6 +1671,9 @@ export abstract class AppLocalizations {
   declare readonly proxyChainJsonHint: string;
   declare readonly proxyChainConfigEmpty: string;
   declare readonly proxyChainConfigInvalid: string;
+  declare readonly proxyChainPrivateHostRefused: string;
+  declare readonly proxyChainRealityKeyInvalid: string;
+  declare readonly proxyChainRealityShortIdInvalid: string;
   declare readonly proxyChainConfigValid: string;
   declare readonly proxyChainUrlExportUnavailable: string;
   declare readonly proxyChainValidateSave: string;
@@ -1685,6 +1688,7 @@ export abstract class AppLocalizations {
   declare readonly settingRequiredByProxyChain: string;
   declare readonly settingOnRequiredByProxyChain: string;
   declare readonly proxyChainDirectPriorityNote: string;
+  declare readonly proxyChainAutoSelectIgnored: string;
   declare readonly leakPreventionSectionTitle: string;
   declare readonly fakeIpTitle: string;
   declare readonly fakeIpDescription: string;
@@ -2340,6 +2344,7 @@ export abstract class AppLocalizations {
   declare readonly settingsAccountDescription: string;
   declare readonly settingsAccountPending: string;
   declare readonly dnsInvalidServer: string;
+  declare readonly dnsPlainServerNoPort: string;
   declare readonly ipPreferenceTitle: string;
   declare readonly ipPreferenceDescription: string;
   declare readonly domainStrategyRecommendedTag: string;

@@ -22,6 +22,7 @@ const log = createLogger('ProxyInput');
 
 export const MAX_PROXY_INPUT_LENGTH = 4096;
 export const MAX_PROXY_OUTBOUND_LENGTH = 10240;
+export const PRIVATE_HOST_REFUSAL = 'Private IP/localhost is not allowed for proxy chain';
 
 function checkOutbound(outbound: JsonObject): string | undefined {
   if (JSON.stringify(outbound).length > MAX_PROXY_OUTBOUND_LENGTH) return 'Configuration exceeds maximum size (10240 bytes)';
@@ -40,7 +41,7 @@ function checkOutbound(outbound: JsonObject): string | undefined {
     const bad = ranges.find((entry) => parsePortRange(textForm(entry)) === undefined);
     if (bad !== undefined) return `Invalid port range in server_ports: ${textForm(bad)}`;
   }
-  if (isLocalOrPrivateHost(server)) return 'Private IP/localhost is not allowed for proxy chain';
+  if (isLocalOrPrivateHost(server)) return PRIVATE_HOST_REFUSAL;
   return validateProtocolFields(type, outbound) ?? validateWebSocketPath(outbound);
 }
 
@@ -55,19 +56,20 @@ export function validateProxyOutbound(outbound: JsonObject): string | undefined 
 
 // JSON syntax errors quote the pasted text, which can hold credentials.
 
-/** The normalized, checked outbound without `tag` and `detour`, or undefined. Never throws. */
-export function proxyInputToOutbound(input: unknown): JsonObject | undefined {
+type Conversion = { outbound: JsonObject; problem?: undefined } | { outbound?: undefined; problem?: string };
+
+function convert(input: unknown): Conversion {
   try {
     let record: JsonObject | undefined;
     if (typeof input === 'string') {
       const text = input.trim();
       if (text.length > MAX_PROXY_INPUT_LENGTH) {
         log.warn('❌ Share URL too long');
-        return undefined;
+        return {};
       }
       if (isShareLink(text)) {
         record = parseShareLink(text);
-        if (!record) return undefined;
+        if (!record) return {};
       } else {
         const parsed: unknown = JSON.parse(text);
         if (!isJsonObject(parsed)) throw new TypeError('proxy config JSON is not an object');
@@ -77,19 +79,29 @@ export function proxyInputToOutbound(input: unknown): JsonObject | undefined {
       record = input;
     } else {
       log.warn(`❌ Unsupported proxy config input type: ${input === null ? 'null' : Array.isArray(input) ? 'List' : typeof input}`);
-      return undefined;
+      return {};
     }
     const normalized = normalizeOutbound(record);
     const problem = validateProxyOutbound(normalized);
     if (problem !== undefined) {
       log.warn(`❌ Proxy config validation failed: ${problem}`);
-      return undefined;
+      return { problem };
     }
     delete normalized['tag'];
     delete normalized['detour'];
-    return normalized;
+    return { outbound: normalized };
   } catch (error) {
     log.warn(`❌ Proxy normalization error: ${errorKind(error)}`);
-    return undefined;
+    return {};
   }
+}
+
+/** The normalized, checked outbound without `tag` and `detour`, or undefined. Never throws. */
+export function proxyInputToOutbound(input: unknown): JsonObject | undefined {
+  return convert(input).outbound;
+}
+
+/** Why a parsed input is refused as the upstream proxy; undefined when it is taken or does not parse. */
+export function proxyInputProblem(input: unknown): string | undefined {
+  return convert(input).problem;
 }

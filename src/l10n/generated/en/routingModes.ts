@@ -83,6 +83,9 @@ defineTexts(AppLocalizations, {
   proxyChainFieldRefused(field: string): string {
     return "The proxy's “" + field + "” setting has a value the VPN core cannot use. Correct it and import the proxy again.";
   },
+  proxyChainPrivateHostRefused: "Private IP/localhost is not allowed for proxy chain",
+  proxyChainRealityKeyInvalid: "The REALITY public key must be 32 bytes written in base64url (43 characters).",
+  proxyChainRealityShortIdInvalid: "The REALITY short ID must be up to 16 hexadecimal digits, an even number of them.",
   proxyChainConfigValid: "Configuration is valid",
   proxyChainUrlExportUnavailable: "URL export unavailable for this protocol. Tap to copy JSON.",
   proxyChainValidateSave: "Validate & Save",
@@ -103,6 +106,7 @@ defineTexts(AppLocalizations, {
   settingRequiredByProxyChain: "Required by Proxy Chain",
   settingOnRequiredByProxyChain: "On · Required by Proxy Chain",
   proxyChainDirectPriorityNote: "In Direct Priority only sites the rule list sends through the VPN pass through your proxy. Everything else connects directly and never enters the chain.",
+  proxyChainAutoSelectIgnored: "Proxy chain is not supported in auto-selector mode and will be ignored.",
   leakPreventionSectionTitle: "Leak Prevention",
   fakeIpTitle: "FakeIP",
   fakeIpDescription: "Use synthetic IP mapping for domain-based routing and better compatibility. Disable to use RealIP mode instead.",

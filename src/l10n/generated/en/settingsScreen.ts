@@ -19,6 +19,7 @@ defineTexts(AppLocalizations, {
   settingsAccountDescription: "Your account and backups",
   settingsAccountPending: "Account details appear here once you are signed in.",
   dnsInvalidServer: "Enter a valid DNS server: a DoT or DoH URL, a known resolver or an IP address",
+  dnsPlainServerNoPort: "A plain DNS server takes no port: enter the IP address alone, or a tls:// or https:// URL with the port",
   ipPreferenceTitle: "IP version",
   ipPreferenceDescription: "Which IP version the VPN prefers when it resolves a site's address.",
   domainStrategyRecommendedTag: "(recommended)",

@@ -105,6 +105,11 @@ describe('the DNS dialog in the TV layout', () => {
     fireEvent.change(input, { target: { value: 'not a server' } });
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(screen.getByTestId('tv-text-entry-dialog')).toBeTruthy();
+    expect(screen.queryByText(t.dnsPlainServerNoPort)).toBeNull();
+    // An address with a port is refused saying that a plain server takes none.
+    fireEvent.change(input, { target: { value: '[2400:3200::1]:53' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(screen.getByText(t.dnsPlainServerNoPort)).toBeTruthy();
     fireEvent.change(input, { target: { value: ' tls://dns.example ' } });
     fireEvent.keyDown(input, { key: 'Enter' });
     await waitFor(() => expect(model.dns1Text).toBe('tls://dns.example'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dns2Ipv4Pattern, validateDnsServer } from './dnsValidation';
+import { dns2Ipv4Pattern, isAddressWithPort, validateDnsServer } from './dnsValidation';
 
 const FALLBACK = 'fallback';
 
@@ -46,6 +46,23 @@ describe('validateDnsServer', () => {
 
   it('a null entry gets the fallback', () => {
     expect(validateDnsServer(null, FALLBACK)).toBe(FALLBACK);
+  });
+});
+
+describe('an address with a port is told apart from other refused entries', () => {
+  it.each([
+    ['1.1.1.1:5353', true],
+    [' [2400:3200::1]:53 ', true],
+    ['[1.1.1.1]:53', false],
+    ['2400:3200::1', false],
+    ['1.1.1.1', false],
+    ['dns.example:53', false],
+    ['999.1.1.1:53', false],
+    ['[dns.example]:53', false],
+  ])('%j → %s', (text, withPort) => {
+    expect(isAddressWithPort(text)).toBe(withPort);
+    // Whichever it is, the check itself refuses it unless it is a plain address.
+    if (withPort) expect(validateDnsServer(text, FALLBACK)).toBe(FALLBACK);
   });
 });
 

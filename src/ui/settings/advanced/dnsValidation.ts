@@ -98,3 +98,15 @@ export function validateDnsServer(entry: string | null, fallbackError: string): 
   if (knownResolverHosts.some((host) => text === host || text.endsWith(`.${host}`))) return null;
   return isIpAddressLiteral(text, fallbackError);
 }
+
+/**
+ * An IP address with a port ("1.1.1.1:5353", "[2400:3200::1]:53"). A plain server is an address
+ * alone, so such an entry is refused; the caller tells the user why.
+ */
+export function isAddressWithPort(entry: string): boolean {
+  const text = entry.trim();
+  const bracketed = /^\[([^\]]+)\]:(\d{1,5})$/.exec(text);
+  if (bracketed) return ipv6Pattern.test(bracketed[1]!);
+  const colon = text.lastIndexOf(':');
+  return colon > 0 && /^\d{1,5}$/.test(text.slice(colon + 1)) && ipv4Pattern.test(text.slice(0, colon));
+}

@@ -74,7 +74,9 @@ describe('ProxyChainSection', () => {
     const { host } = fakeHost(record());
     const { container } = render(<ProxyChainSection host={host} routingMode="rule" />);
     expect(screen.getByRole('switch', { name: 'Send traffic through your own proxy' })).toHaveProperty('checked', false);
-    expect(screen.getByTestId('proxy-chain-description').textContent).toBe('Route traffic: Zideriz → Your proxy → Internet. Supports VMESS, TROJAN, VLESS, SHADOWSOCKS, HYSTERIA2, ANYTLS, SOCKS, HTTP.');
+    expect(screen.getByTestId('proxy-chain-description').textContent).toBe(
+      'Route traffic: Zideriz → Your proxy → Internet. Supports VMESS, TROJAN, VLESS, SHADOWSOCKS, HYSTERIA2, ANYTLS, SOCKS, HTTP.\nProxy chain is not supported in auto-selector mode and will be ignored.',
+    );
     expect(container.textContent).not.toContain('Proxy Chain');
     expect(screen.queryByTestId('proxy-chain-expanded')).toBeNull();
   });
@@ -105,6 +107,20 @@ describe('ProxyChainSection', () => {
     expect(screen.queryByText('Proxy config cannot be empty')).toBeNull();
     fireEvent.click(saveButton());
     expect(await screen.findByText('Invalid proxy config. Please check format and protocol.')).toBeTruthy();
+    expect(host.saveSettings).not.toHaveBeenCalled();
+  });
+
+  const REALITY = (pbk: string, sid: string) => `vless://0b3c6f2e-5d4a-4e1b-9c8d-7a6b5c4d3e2f@proxy.example.com:443?security=reality&pbk=${pbk}&sid=${sid}&fp=chrome&sni=www.example.com&type=tcp#R`;
+  const KEY = 'jNXHt1yRo0vDuchQlIP6Z0ZvjT3KtzVI-T4E7RoLJS0';
+  it.each([
+    ['a localhost exit', 'http://127.0.0.1:3128', 'Private IP/localhost is not allowed for proxy chain'],
+    ['a REALITY key of 31 bytes', REALITY(KEY.slice(0, 42), 'ab'), 'The REALITY public key must be 32 bytes written in base64url (43 characters).'],
+  ])('refuses %s saying why, once', async (_, link, message) => {
+    const { host } = fakeHost(record({ enableProxyChain: true }));
+    render(<ProxyChainSection host={host} routingMode="rule" />);
+    fireEvent.change(input(), { target: { value: link } });
+    fireEvent.click(saveButton());
+    expect((await screen.findAllByRole('alert')).map((node) => node.textContent)).toEqual([message]);
     expect(host.saveSettings).not.toHaveBeenCalled();
   });
 

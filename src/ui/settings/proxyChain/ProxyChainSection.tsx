@@ -58,6 +58,8 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
   const inert = managed && !settings.enableProxyChain;
   let description = t.proxyChainDescription(PROXY_CHAIN_PROTOCOLS.map((p) => p.toUpperCase()).join(', '));
   if (routingMode === 'directPriority') description += `\n${t.proxyChainDirectPriorityNote}`;
+  // The Auto Select configuration leaves the chain out: say so before the user finds it on home.
+  description += `\n${t.proxyChainAutoSelectIgnored}`;
 
   return (
     <Box>
@@ -137,13 +139,14 @@ const ImportForm = observer(function ImportForm({ model }: { model: ProxyChainSe
         onChange={(e) => model.setInput(e.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'proxy_chain_input' } }}
       />
-      {model.errorText && (
+      {/* A refusal is both the error and the validation result: it is said once, beside its icon. */}
+      {model.errorText && !(model.validation && !model.validation.valid && model.validation.message === model.errorText) && (
         <Typography color="error" variant="body2" role="alert" sx={{ mt: 1 }}>
           {model.errorText}
         </Typography>
       )}
       {model.validation && (
-        <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }} data-testid="proxy_chain_validation">
+        <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }} data-testid="proxy_chain_validation" role={model.validation.valid ? undefined : 'alert'}>
           {model.validation.valid ? <CheckCircleIcon color="success" fontSize="small" /> : <ErrorIcon color="error" fontSize="small" />}
           <Typography variant="body2" color={model.validation.valid ? 'success.main' : 'error'}>
             {model.validation.valid ? t.proxyChainConfigValid : model.validation.message}

@@ -116,13 +116,13 @@ describe('proxy chain section, an exit the core would refuse', () => {
   }
 
   it.each<[string, JsonObject, string]>([
-    ['a REALITY key of 31 bytes', vless({ public_key: KEY.slice(0, 42) }), 'tls.reality.public_key'],
-    ['a REALITY short id past 16 hex digits', vless({ public_key: KEY, short_id: '0123456789abcdef01' }), 'tls.reality.short_id'],
-    ['an unknown uTLS fingerprint', vless({ public_key: KEY }, 'chrome_120'), 'tls.utls.fingerprint'],
-  ])('names the field of %s and stores nothing', async (_name, exit, field) => {
+    ['a REALITY key of 31 bytes', vless({ public_key: KEY.slice(0, 42) }), fallbackTexts.proxyChainRealityKeyInvalid],
+    ['a REALITY short id past 16 hex digits', vless({ public_key: KEY, short_id: '0123456789abcdef01' }), fallbackTexts.proxyChainRealityShortIdInvalid],
+    ['an unknown uTLS fingerprint', vless({ public_key: KEY }, 'chrome_120'), fallbackTexts.proxyChainFieldRefused('tls.utls.fingerprint')],
+  ])('says what is wrong with %s and stores nothing', async (_name, exit, message) => {
     const { model, storeProxyConfig, done } = saving(exit);
     await done;
-    expect(model.errorText).toBe(fallbackTexts.proxyChainFieldRefused(field));
+    expect(model.errorText).toBe(message);
     expect(storeProxyConfig).not.toHaveBeenCalled();
   });
 

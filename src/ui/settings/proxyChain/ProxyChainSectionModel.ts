@@ -5,7 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ProxyChainSecretUnavailableException, proxyExitRefusal, shareLinkFor, type JsonObject } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
-import { proxyInputToOutbound, validateProxyOutbound } from '../../../nodes';
+import { PRIVATE_HOST_REFUSAL, proxyInputProblem, proxyInputToOutbound, validateProxyOutbound } from '../../../nodes';
 import { clearedProxyChainFields, isAppliedWrite, isRefusedWrite, type ProxyChainSettingsRecord} from '../../../settings';
 
 import { maskShareLink } from './maskShareLink';
@@ -166,11 +166,13 @@ export class ProxyChainSectionModel {
     try {
       const outbound = proxyInputToOutbound(input);
       if (!outbound) {
-        runInAction(() => Object.assign(this, { errorText: this.texts.proxyChainConfigInvalid, saving: false }));
+        // A well-formed proxy on a private address is not a format fault: say what is refused.
+        const privateHost = proxyInputProblem(input) === PRIVATE_HOST_REFUSAL;
+        runInAction(() => Object.assign(this, { errorText: privateHost ? this.texts.proxyChainPrivateHostRefused : this.texts.proxyChainConfigInvalid, saving: false }));
         return;
       }
       const refusal = proxyExitRefusal(outbound);
-      const problem = validateProxyOutbound(outbound) ?? (refusal ? this.texts.proxyChainFieldRefused(refusal.field) : undefined);
+      const problem = validateProxyOutbound(outbound) ?? (refusal ? refusedFieldText(this.texts, refusal.field) : undefined);
       if (!this.mounted) return;
       this.set('validation', problem === undefined ? { valid: true, message: this.texts.proxyChainConfigValid } : { valid: false, message: problem });
       if (problem !== undefined) {
@@ -310,6 +312,13 @@ export class ProxyChainSectionModel {
     }
     this.host.rebuild();
   }
+}
+
+/** The core's refusal of one field; the REALITY ones say which length the core wants. */
+function refusedFieldText(texts: AppLocalizations, field: string): string {
+  if (field === 'tls.reality.public_key') return texts.proxyChainRealityKeyInvalid;
+  if (field === 'tls.reality.short_id') return texts.proxyChainRealityShortIdInvalid;
+  return texts.proxyChainFieldRefused(field);
 }
 
 function savedFields(id: string, outbound: JsonObject): ProxyChainSettingsRecord {
