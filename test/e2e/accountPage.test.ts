@@ -209,13 +209,15 @@ it('a confirmed deletion on a phone says so and leaves the sign-in screen, with 
   await signedIn(page, email, password);
   await openAccountPage(page);
   accountDeletionSlice(fake.state).iap = 'notIap';
+  const deletedToasts = logCount('Showed success message: Account Successfully Deleted, Thank you!');
+  const toastsBefore = await deletedToasts();
   await page.getByTestId('account_delete').click();
   await page.getByTestId('delete-start-confirm').click();
   await visible(page, 'delete-final-dialog');
   await page.getByTestId('delete-confirm-email').pressSequentially(email);
   await page.getByTestId('delete-final-confirm').click();
   await visible(page, 'login-email-field', 30_000);
-  await expect.poll(() => page.getByText('Account Successfully Deleted, Thank you!').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(deletedToasts).toBe(toastsBefore + 1);
   expect(await page.getByTestId('account_delete').count()).toBe(0);
   expect(await page.getByTestId('pushed-page').count()).toBe(0);
   await screenshot(page, 'account-deleted-390x844');
