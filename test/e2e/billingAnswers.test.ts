@@ -125,6 +125,11 @@ it('a package without servers picked while Auto Select is chosen is taken on eve
   await nav(page, 'settings').click();
   await page.getByTestId('settings-category-0').click();
   await expect.poll(() => page.getByTestId('connection_root_package').textContent(), { timeout: 15_000 }).toContain('Pro Monthly');
+  // Home says the plan taken cannot connect and offers no server of another plan.
+  await nav(page, 'home').click();
+  await expect.poll(() => page.getByText('The selected plan can’t connect. Choose another plan.').first().isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await page.getByText('Auto Select').count()).toBe(0);
+  await screenshot(page, 'billing-answers-home-no-servers-en-1280');
   await page.close();
 });
 
