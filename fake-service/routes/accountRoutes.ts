@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse, verifyOriginHeaders, type OriginHeaderVerdict } from '../../src/api/serviceWire';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
+import { billedDueDay } from './billedDue';
 import { benchPackage, demoPackages, requestPort } from './demoPackages';
 import { graceOfFirstPlan, HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
 import { tvTokenServiceId, tvTokenVerdict } from './tvPairingRoutes';
@@ -89,9 +90,7 @@ export function digestFor(email: string, revision = 0): string {
  * moves it), read from the billing slice's services without making that slice.
  */
 function billedDue(state: FakeState, p: Record<string, unknown>): Record<string, string> {
-  const services = state.peekField('billingAddOn', 'services');
-  const row = Array.isArray(services) ? (services as Record<string, unknown>[]).find((s) => s.id === p.sid) : undefined;
-  const due = typeof row?.nextduedate === 'string' && row.nextduedate !== '' ? row.nextduedate : null;
+  const due = billedDueDay(state, p.sid);
   if (!due) return {};
   return 'due_date' in p ? { due_date: due } : { next_due_date: due };
 }

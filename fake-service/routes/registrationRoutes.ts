@@ -4,6 +4,7 @@ import { PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, registrationSig
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 import { accountSlice } from './accountRoutes';
+import { billedDueDay, daysUntil } from './billedDue';
 import { DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, usedBytes, type DemoPlan } from './demoPackages';
 import { registeredAccounts } from './registeredAccounts';
 
@@ -131,6 +132,19 @@ function register(req: FakeRequest): FakeResponse | Promise<FakeResponse> {
   return orderReply(plan, { clientId: String(100 + n), email, orderId, serviceIds: String(700 + n), invoiceId: String(5000 + n) });
 }
 
+/** The refusal's services with their days left counted to the due day the billing system has now (a paid renewal moves it). */
+export function withDaysLeftNow(state: FakeState, duplicate: Record<string, unknown>): Record<string, unknown> {
+  if (!Array.isArray(duplicate.services)) return duplicate;
+  const services = (duplicate.services as unknown[]).map((entry) => {
+    if (typeof entry !== 'object' || entry === null) return entry;
+    const service = entry as Record<string, unknown>;
+    const due = billedDueDay(state, service.service_id);
+    const days = due === null ? null : daysUntil(due);
+    return days === null ? service : { ...service, days_left: days };
+  });
+  return { ...duplicate, services };
+}
+
 /** An order for an account that exists: its pair must sign in, and an active service asks for the nonce first. */
 async function existingAccountOrder(req: FakeRequest, b: Record<string, unknown>, slice: RegistrationSlice): Promise<FakeResponse> {
   const email = str(b.email);
@@ -142,7 +156,7 @@ async function existingAccountOrder(req: FakeRequest, b: Record<string, unknown>
   if (!plan) return json({ success: false, msg: 'Unknown plan', message: 'Unknown plan' }, 400);
   const duplicate = email.toLowerCase() === req.state.demo.email.toLowerCase() ? slice.duplicate : null;
   if (duplicate && (ack !== duplicate.nonce || slice.refuseAcknowledged)) {
-    return json({ success: false, msg: 'Active service', message: 'This account already has an active plan.', code: 'HAS_ACTIVE_SERVICE', data: duplicate }, 409);
+    return json({ success: false, msg: 'Active service', message: 'This account already has an active plan.', code: 'HAS_ACTIVE_SERVICE', data: withDaysLeftNow(req.state, duplicate) }, 409);
   }
   const n = slice.existingOrders.length;
   return orderReply(plan, { clientId: '1', email, orderId: String(2000 + n), serviceIds: String(800 + n), invoiceId: String(6000 + n) });

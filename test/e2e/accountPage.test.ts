@@ -200,3 +200,27 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   accountSlice(fake.state).closed = false;
   await page.close();
 });
+
+it('a confirmed deletion on a phone says so and leaves the sign-in screen, with no account page above it', async () => {
+  const { fake } = running.app;
+  const { email, password } = fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(running.app.host.url);
+  await signedIn(page, email, password);
+  await openAccountPage(page);
+  accountDeletionSlice(fake.state).iap = 'notIap';
+  const deletedToasts = logCount('Showed success message: Account Successfully Deleted, Thank you!');
+  const toastsBefore = await deletedToasts();
+  await page.getByTestId('account_delete').click();
+  await page.getByTestId('delete-start-confirm').click();
+  await visible(page, 'delete-final-dialog');
+  await page.getByTestId('delete-confirm-email').pressSequentially(email);
+  await page.getByTestId('delete-final-confirm').click();
+  await visible(page, 'login-email-field', 30_000);
+  await expect.poll(deletedToasts).toBe(toastsBefore + 1);
+  expect(await page.getByTestId('account_delete').count()).toBe(0);
+  expect(await page.getByTestId('pushed-page').count()).toBe(0);
+  await screenshot(page, 'account-deleted-390x844');
+  accountSlice(fake.state).closed = false;
+  await page.close();
+});

@@ -104,6 +104,35 @@ it('a package without servers keeps its switcher on the Servers page, the way ba
   await page.close();
 });
 
+it('a package without servers picked while Auto Select is chosen is taken on every screen and kept over a reload', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signedInOnAccountPage(page, running.app.fake.state.demo, 'account-store-plans');
+  await nav(page, 'servers').click();
+  await visible(page, 'country_auto_auto_selector_node');
+  await page.getByTestId('country_auto_auto_selector_node').click();
+  await pickPackage(page, 'Pro Monthly');
+  await nav(page, 'servers').click();
+  await visible(page, 'server_list_package_empty');
+  // The list's own refresh keeps the package taken.
+  const asked = running.app.fake.requests.length;
+  await page.getByTestId('server_refresh').click();
+  const refreshed = async () => running.app.fake.requests.length > asked && (await page.getByTestId('server_refresh').getAttribute('aria-busy')) === null;
+  await expect.poll(refreshed, { timeout: 15_000 }).toBe(true);
+  await visible(page, 'server_list_package_empty');
+  expect(await page.getByTestId('plan_switcher').textContent()).toContain('Pro Monthly');
+  await page.reload();
+  await nav(page, 'settings').click();
+  await page.getByTestId('settings-category-0').click();
+  await expect.poll(() => page.getByTestId('connection_root_package').textContent(), { timeout: 15_000 }).toContain('Pro Monthly');
+  // Home says the plan taken cannot connect and offers no server of another plan.
+  await nav(page, 'home').click();
+  await expect.poll(() => page.getByText('The selected plan can’t connect. Choose another plan.').first().isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await page.getByText('Auto Select').count()).toBe(0);
+  await screenshot(page, 'billing-answers-home-no-servers-en-1280');
+  await page.close();
+});
+
 it('an invoice whose total cannot be read says so and cannot be paid; a negative total is never shown as money', async () => {
   addUnreadableInvoices();
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });

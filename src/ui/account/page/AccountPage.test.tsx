@@ -71,6 +71,15 @@ describe('account page', () => {
     expect(screen.getByTestId('backup-section').dataset.tv).toBe(String(stored));
   });
 
+  it.each([true, false])('leaves no page above the sign-in screen after a confirmed deletion (pages as routes: %s)', (asRoutes) => {
+    const { d, routes } = deps();
+    void routes.push('settings', () => null);
+    const model = new AccountPageModel(d, asRoutes);
+    void routes.push('about', () => null);
+    model.closeAfterDeletion();
+    expect(routes.routes).toEqual([]);
+  });
+
   it.each([
     [true, true],
     [false, false],

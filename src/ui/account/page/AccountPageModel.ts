@@ -152,8 +152,9 @@ export class AccountPageModel implements DeletionPage {
     this.setBusy(null);
     this.deps.snackbar.showInfo(text, { durationMs });
   }
+  /** The account is gone and signed out: no page above the sign-in screen stays, whether this page is a route of its own or sits in one. */
   closeAfterDeletion(): void {
-    if (this.ownRoute !== null && this.deps.routes.canPop()) this.deps.routes.closeRoute(this.ownRoute);
+    this.deps.routes.popAll();
   }
   errorText(error: unknown): string {
     return this.deps.errorText(error);

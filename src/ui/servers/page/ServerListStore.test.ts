@@ -399,6 +399,11 @@ describe('package selection', () => {
     runFrames();
     await vi.waitFor(() => expect(switchToPackage).toHaveBeenCalledTimes(1));
     expect([store.currentProduct?.uuid, appState.selectedProduct?.uuid, store.switchingProduct]).toEqual(['p2', 'p2', false]);
+    // A refreshed list that still offers it keeps it too; one that no longer does moves on to a package with servers.
+    store.onRefreshResult([product('p1', [node('A')]), product('p2', [])]);
+    expect([store.currentProduct?.uuid, appState.selectedProduct?.uuid]).toEqual(['p2', 'p2']);
+    store.onRefreshResult([product('p1', [node('A')])]);
+    expect([store.currentProduct?.uuid, appState.selectedProduct?.uuid]).toEqual(['p1', 'p1']);
   });
 
   it('does nothing while the page closes, and a switch that ends after the close leaves the shown product', async () => {

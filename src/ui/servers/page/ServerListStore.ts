@@ -384,7 +384,10 @@ export class ServerListStore {
     }
     const preserved = productUuidOrNull(this.currentProduct) ?? productUuidOrNull(this.deps.appState.selectedProduct);
     const withNodes = products.filter((p) => isValidProduct(p) && productHasNodes(p));
-    const chosen = (preserved && withNodes.find((p) => productUuidOrNull(p) === preserved)) || withNodes[0];
+    // The selected package still offered stays chosen even without servers: the user took it.
+    const selected = productUuidOrNull(this.deps.appState.selectedProduct);
+    const given = selected ? products.find((p) => isValidProduct(p) && productUuidOrNull(p) === selected) : undefined;
+    const chosen = given || (preserved && withNodes.find((p) => productUuidOrNull(p) === preserved)) || withNodes[0];
     if (!chosen) return;
     const carried = carryNodeOver(this.deps.appState.selectedNode, chosen);
     this.applyProducts(products, chosen);
