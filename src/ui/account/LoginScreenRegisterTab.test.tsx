@@ -20,7 +20,7 @@ describe('the register tab parts loaded with the tab', () => {
     expect((await screen.findByTestId('register-plan-7')).textContent).toBe('Monthly$5 / monthly');
     // Nothing typed yet is not "Weak": only the hint shows.
     const empty = await screen.findByTestId('register-password-strength');
-    expect([empty.getAttribute('data-level'), empty.textContent]).toEqual(['', 'Use 12 or more characters with upper and lower case, digits and symbols.']);
+    expect([empty.getAttribute('data-level'), empty.textContent]).toEqual(['', 'At least 8 characters; 12 or more with upper and lower case, digits and symbols make it strong.']);
     fireEvent.change(screen.getByTestId('login-password-field'), { target: { value: 'abcDEF123456' } });
     expect((await screen.findByTestId('register-password-strength')).getAttribute('data-level')).toBe('2');
     fireEvent.change(screen.getByTestId('login-password-field'), { target: { value: 'abc' } });
