@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { MIN_PASSWORD_LENGTH } from './passwordRule';
 
 const LANGUAGES = ['ar', 'en', 'fa', 'ja', 'ko', 'ru', 'vi', 'zh', 'zh_TW'];
-const text = (lang: string, section: string, key: string): string => (JSON.parse(readFileSync(`src/l10n/messages/${lang}/${section}.json`, 'utf8')) as Record<string, string>)[key];
+const text = (lang: string, section: string, key: string): string => (JSON.parse(readFileSync(`src/l10n/messages/${lang}/${section}.json`, 'utf8')) as Record<string, string>)[key] ?? '';
 const numbers = (s: string): number[] => (s.match(/\d+/g) ?? []).map(Number);
 
 // The hint under the new password may add a strength tip, but the least length it names is the one enforced.
