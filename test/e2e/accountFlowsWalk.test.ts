@@ -98,7 +98,10 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first pr
   const ordersBefore = requests();
   await page.getByTestId('login-tab-register').click();
   // Never consented here: the plans wait for the consent rather than being "none".
-  if (name === 'en') await visible(page, 'register-plans-consent');
+  if (name === 'en') {
+    await visible(page, 'register-plans-consent');
+    await shots(page, 'register-before-consent-en');
+  }
   await page.getByTestId('login-email-field').fill('newcomer@example.com');
   await page.getByTestId('login-password-field').fill('abc');
   await page.getByTestId('auth-submit-button').click();
@@ -136,6 +139,7 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first pr
   await visible(page, 'support-tickets-empty', 20_000);
   expect(await page.getByTestId('support-ticket-retry').count()).toBe(0);
   await shots(page, 'registered-account-chats-en');
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByTestId('nav_logout').click();
   await page.getByTestId('logout-confirm').click();
   await visible(page, 'login-email-field');
