@@ -1,7 +1,9 @@
-// The BitTorrent restriction status of the demo account's services, scriptable
-// per stage; a changed password is refused like the other add-on calls.
+// The BitTorrent restriction status of the demo account's services, scriptable per
+// stage (a registered account's are unrestricted); a changed password is refused like
+// the other add-on calls.
 import type { FakeState } from '../FakeState';
 import { DEMO_PACKAGE_UUIDS, DEMO_PLANS } from './demoPackages';
+import { registeredAccounts } from './registeredAccounts';
 import { json, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export const BT_STATUS_ENDPOINT = '/modules/addons/zuruzad_ozu/endpoints/bt_status.php';
@@ -48,10 +50,13 @@ async function status(req: FakeRequest): Promise<FakeResponse> {
   const demo = req.state.demo;
   slice.requests.push(String(b.email ?? ''));
   if (slice.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, slice.delayMs).unref());
-  if (typeof b.email !== 'string' || b.email.toLowerCase() !== demo.email.toLowerCase() || b.password !== demo.password) {
-    return json({ success: false, message: 'Authentication failed' }, 401);
-  }
+  const email = typeof b.email === 'string' ? b.email.toLowerCase() : '';
+  const isDemo = email === demo.email.toLowerCase() && b.password === demo.password;
+  const registered = !isDemo && email !== '' && registeredAccounts(req.state).get(email)?.password === b.password;
+  if (!isDemo && !registered) return json({ success: false, message: 'Authentication failed' }, 401);
   const now = new Date();
+  // A registered account's own plan carries no restriction.
+  if (registered) return json({ success: true, data: { v: 1, server_now: now.toISOString(), account: { result: 'ok', stage: 'none' }, services: [] } });
   const services = slice.scenario ? [demoRestriction(slice.scenario, now), ...slice.services.filter((e) => e.service_id !== DEMO_SERVICE_ID)] : slice.services;
   return json({ success: true, data: { v: 1, server_now: now.toISOString(), account: slice.account, services } });
 }

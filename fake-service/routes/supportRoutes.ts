@@ -1,5 +1,6 @@
 // The support add-on: tickets (list, detail, create, reply, close, attachment,
-// departments) and diagnostics codes, for the demo account. Every request is
+// departments) and diagnostics codes, for the demo account and the registered ones,
+// each seeing only its own tickets. Every request is
 // recorded with its headers, fields and file parts; switches in the slice
 // give the answers' other shapes and refusals.
 import { createHash } from 'node:crypto';
@@ -8,7 +9,7 @@ import { DIAGNOSTICS_SHARE_PATH, TICKETS_PATH } from '../../src/support/supportW
 import type { FakeState } from '../FakeState';
 import type { FormFilePart } from '../multipartForm';
 import { json, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
-import { accountSlice } from './accountRoutes';
+import { knownPair } from './registrationRoutes';
 
 export interface FakeReply {
   replyid: number;
@@ -32,6 +33,8 @@ export interface FakeTicket {
   name: string;
   attachment: string;
   replies: FakeReply[];
+  /** The registered account's e-mail (lower case) that opened it; none for the demo account's. */
+  owner?: string;
 }
 
 export interface SupportRecord {
@@ -258,10 +261,13 @@ export function allowed(req: FakeRequest): boolean {
 
 export function signedIn(req: FakeRequest): boolean {
   const f = fieldsOf(req);
-  const demo = req.state.demo;
-  const email = str(f.email).toLowerCase();
-  const password = str(f.password);
-  return email === demo.email.toLowerCase() && (password === demo.password || accountSlice(req.state).appCredentials.has(password));
+  return knownPair(req, str(f.email), str(f.password));
+}
+
+/** The signed-in account's owner key: undefined for the demo account, else its e-mail. */
+function ownerOf(req: FakeRequest): string | undefined {
+  const email = str(fieldsOf(req).email).toLowerCase();
+  return email === req.state.demo.email.toLowerCase() ? undefined : email;
 }
 
 function record(req: FakeRequest): SupportSlice {
@@ -288,16 +294,18 @@ function ticketsEndpoint(req: FakeRequest): FakeResponse {
   if (slice.switches.accountClosed) return json({ success: false, code: 'ACCOUNT_CLOSED', message: 'Account closed' }, 403);
   if (!signedIn(req)) return json({ success: false }, 401);
   const f = fieldsOf(req);
-  const find = () => slice.tickets.find((t) => t.id === Number(str(f.ticketid)));
+  const owner = ownerOf(req);
+  const mine = slice.tickets.filter((t) => t.owner === owner);
+  const find = () => mine.find((t) => t.id === Number(str(f.ticketid)));
   switch (str(f.action)) {
     case 'list': {
       const start = Number(str(f.limitstart) || 0);
       const limit = Number(str(f.limitnum) || 25);
-      const sorted = [...slice.tickets].sort((a, b) => b.lastreply.localeCompare(a.lastreply));
+      const sorted = [...mine].sort((a, b) => b.lastreply.localeCompare(a.lastreply));
       const page = sorted.slice(start, start + limit).map((t) => ({ id: t.id, tid: t.tid, deptid: t.deptid, subject: t.subject, status: t.status, priority: t.priority, date: t.date, lastreply: t.lastreply }));
       const shape = slice.switches.listShape ?? 'list';
       const tickets = shape === 'wrapped' ? { ticket: page } : shape === 'single' ? (page[0] ?? {}) : page;
-      return json({ success: true, data: { tickets, total: String(slice.tickets.length), start, returned: page.length, projectionDigest: ticketsProjectionDigest(slice) } });
+      return json({ success: true, data: { tickets, total: String(mine.length), start, returned: page.length, projectionDigest: ticketsProjectionDigest(slice) } });
     }
     case 'detail': {
       const t = find();
@@ -317,7 +325,7 @@ function ticketsEndpoint(req: FakeRequest): FakeResponse {
           message: t.message,
           name: t.name,
           attachment: t.attachment,
-          replies: { reply: t.replies.map((r) => ({ ...r, replyid: String(r.replyid), userid: '9', email: req.state.demo.email })) },
+          replies: { reply: t.replies.map((r) => ({ ...r, replyid: String(r.replyid), userid: '9', email: owner ?? req.state.demo.email })) },
         },
       });
     }
@@ -327,7 +335,7 @@ function ticketsEndpoint(req: FakeRequest): FakeResponse {
       files.forEach((file, i) => slice.files.set(`ticket:${id}:${i}`, { name: file.fileName, bytes: file.bytes }));
       const dept = Number(str(f.deptid));
       if (!slice.departments.some((d) => d.id === dept)) return json({ success: false, message: 'Invalid department' }, 400);
-      slice.tickets.push({ id, tid: String(600000 + id), deptid: dept, subject: str(f.subject), status: 'Open', priority: str(f.priority) || 'Medium', date: now(), lastreply: now(), message: str(f.message), name: 'Demo User', attachment: packed(files), replies: [] });
+      slice.tickets.push({ id, tid: String(600000 + id), deptid: dept, subject: str(f.subject), status: 'Open', priority: str(f.priority) || 'Medium', date: now(), lastreply: now(), message: str(f.message), name: owner ?? 'Demo User', attachment: packed(files), replies: [], owner });
       return json({ success: true, data: { ticketId: String(id), tid: String(600000 + id) } });
     }
     case 'reply': {
@@ -336,7 +344,7 @@ function ticketsEndpoint(req: FakeRequest): FakeResponse {
       const replyid = slice.nextReplyId++;
       const files = req.files ?? [];
       files.forEach((file, i) => slice.files.set(`reply:${replyid}:${i}`, { name: file.fileName, bytes: file.bytes }));
-      t.replies.push({ replyid, name: 'Demo User', date: now(), message: str(f.message), admin: '', attachment: packed(files) });
+      t.replies.push({ replyid, name: owner ?? 'Demo User', date: now(), message: str(f.message), admin: '', attachment: packed(files) });
       t.status = 'Customer-Reply';
       t.lastreply = now();
       return json({ success: true });

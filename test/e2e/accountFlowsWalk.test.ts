@@ -97,6 +97,11 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first pr
   const requests = () => registrationSlice(running.app.fake.state).requests.length;
   const ordersBefore = requests();
   await page.getByTestId('login-tab-register').click();
+  // Never consented here: the plans wait for the consent rather than being "none".
+  if (name === 'en') {
+    await visible(page, 'register-plans-consent');
+    await shots(page, 'register-before-consent-en');
+  }
   await page.getByTestId('login-email-field').fill('newcomer@example.com');
   await page.getByTestId('login-password-field').fill('abc');
   await page.getByTestId('auth-submit-button').click();
@@ -127,6 +132,13 @@ it.each(WALK_LANGUAGES.map((l) => [l.name, l] as const))('register: the first pr
   await expect.poll(() => page.getByTestId('home_page').textContent(), { timeout: 20_000 }).toContain('Basic Monthly');
   await shots(page, 'registered-account-home-en');
   await expect.poll(savedAddresses, { timeout: 10_000 }).toContain('newcomer@example.com');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Its own chats: none yet, and no sign-in asked for again.
+  await page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first().click({ timeout: 30_000 });
+  await page.getByTestId('support-hub-conversations').first().click({ timeout: 30_000 });
+  await visible(page, 'support-tickets-empty', 20_000);
+  expect(await page.getByTestId('support-ticket-retry').count()).toBe(0);
+  await shots(page, 'registered-account-chats-en');
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByTestId('nav_logout').click();
   await page.getByTestId('logout-confirm').click();

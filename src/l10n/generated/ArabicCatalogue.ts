@@ -1807,7 +1807,7 @@ export class ArabicCatalogue extends AppLocalizations {
       loginPlansNone: "لا توجد باقات متاحة الآن.",
       loginPlansTitle: "اختر باقة",
       loginPlansWait: "لا تزال الباقات قيد التحميل. يُرجى الانتظار لحظة.",
-      passwordStrengthHint: "استخدم 12 حرفًا أو أكثر تجمع بين الأحرف الكبيرة والصغيرة والأرقام والرموز.",
+      passwordStrengthHint: "8 أحرف على الأقل؛ وتصبح قوية بـ 12 حرفًا أو أكثر تجمع بين الأحرف الكبيرة والصغيرة والأرقام والرموز.",
       loginQrSignIn: "تسجيل الدخول برمز QR",
       loginCheckoutOpened: "طلبك مفتوح في المتصفح. أكمل الدفع هناك، ثم سجّل الدخول.",
       loginRetryCheckout: "إعادة محاولة الدفع",

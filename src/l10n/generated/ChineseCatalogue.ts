@@ -1807,7 +1807,7 @@ export class ChineseCatalogue extends AppLocalizations {
       loginPlansNone: "目前没有可用的套餐。",
       loginPlansTitle: "选择套餐",
       loginPlansWait: "套餐仍在加载，请稍候。",
-      passwordStrengthHint: "请使用 12 个或以上字符，包含大小写字母、数字和符号。",
+      passwordStrengthHint: "至少 8 个字符；使用 12 个或以上字符并包含大小写字母、数字和符号即为强密码。",
       loginQrSignIn: "扫码登录",
       loginCheckoutOpened: "您的订单已在浏览器中打开。请在那里完成付款，然后登录。",
       loginRetryCheckout: "重新结账",

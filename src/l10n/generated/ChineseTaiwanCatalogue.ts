@@ -1801,7 +1801,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       loginPlansNone: "目前沒有可用的方案。",
       loginPlansTitle: "選擇方案",
       loginPlansWait: "方案仍在載入，請稍候。",
-      passwordStrengthHint: "請使用 12 個以上的字元，包含大小寫字母、數字和符號。",
+      passwordStrengthHint: "至少 8 個字元；使用 12 個以上的字元並包含大小寫字母、數字和符號即為強密碼。",
       loginQrSignIn: "掃描 QR 碼登入",
       loginCheckoutOpened: "您的訂單已在瀏覽器中開啟。請在那裡完成付款，然後登入。",
       loginRetryCheckout: "重新結帳",

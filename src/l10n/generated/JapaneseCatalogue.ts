@@ -1807,7 +1807,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       loginPlansNone: "現在ご利用いただけるプランはありません。",
       loginPlansTitle: "プランを選択",
       loginPlansWait: "プランを読み込んでいます。しばらくお待ちください。",
-      passwordStrengthHint: "大文字と小文字、数字、記号を組み合わせて 12 文字以上にしてください。",
+      passwordStrengthHint: "8 文字以上。大文字と小文字、数字、記号を組み合わせて 12 文字以上にすると強くなります。",
       loginQrSignIn: "QR コードでログイン",
       loginCheckoutOpened: "注文をブラウザで開きました。そこでお支払いを完了してから、ログインしてください。",
       loginRetryCheckout: "購入手続きを再試行",

@@ -1807,7 +1807,7 @@ export class KoreanCatalogue extends AppLocalizations {
       loginPlansNone: "지금은 이용할 수 있는 요금제가 없습니다.",
       loginPlansTitle: "요금제 선택",
       loginPlansWait: "요금제를 아직 불러오는 중입니다. 잠시 기다려 주세요.",
-      passwordStrengthHint: "대문자와 소문자, 숫자, 기호를 섞어 12자 이상으로 만드세요.",
+      passwordStrengthHint: "8자 이상. 대문자와 소문자, 숫자, 기호를 섞어 12자 이상이면 강한 비밀번호가 됩니다.",
       loginQrSignIn: "QR 코드로 로그인",
       loginCheckoutOpened: "주문이 브라우저에서 열렸습니다. 브라우저에서 결제를 완료한 후 로그인하세요.",
       loginRetryCheckout: "결제 다시 시도",

@@ -1807,7 +1807,7 @@ export class PersianCatalogue extends AppLocalizations {
       loginPlansNone: "اکنون هیچ طرحی در دسترس نیست.",
       loginPlansTitle: "یک طرح انتخاب کنید",
       loginPlansWait: "طرح‌ها هنوز در حال بارگذاری‌اند. لطفاً کمی صبر کنید.",
-      passwordStrengthHint: "از 12 نویسه یا بیشتر با حروف بزرگ و کوچک، رقم و نماد استفاده کنید.",
+      passwordStrengthHint: "دست‌کم 8 نویسه؛ با 12 نویسه یا بیشتر از حروف بزرگ و کوچک، رقم و نماد قوی می‌شود.",
       loginQrSignIn: "ورود با کد QR",
       loginCheckoutOpened: "سفارش شما در مرورگر باز است. پرداخت را آنجا کامل کنید، سپس وارد شوید.",
       loginRetryCheckout: "تلاش دوباره برای پرداخت",

@@ -1807,7 +1807,7 @@ export class RussianCatalogue extends AppLocalizations {
       loginPlansNone: "Сейчас нет доступных тарифов.",
       loginPlansTitle: "Выберите тариф",
       loginPlansWait: "Тарифы ещё загружаются. Подождите немного.",
-      passwordStrengthHint: "Используйте не меньше 12 символов: заглавные и строчные буквы, цифры и символы.",
+      passwordStrengthHint: "Не меньше 8 символов; пароль из 12 и более символов с заглавными и строчными буквами, цифрами и символами — надёжный.",
       loginQrSignIn: "Войти по QR-коду",
       loginCheckoutOpened: "Заказ открыт в браузере. Завершите оплату там, затем войдите.",
       loginRetryCheckout: "Повторить оформление",

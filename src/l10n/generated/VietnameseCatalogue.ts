@@ -1807,7 +1807,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       loginPlansNone: "Hiện không có gói nào.",
       loginPlansTitle: "Chọn một gói",
       loginPlansWait: "Các gói vẫn đang tải. Vui lòng đợi một chút.",
-      passwordStrengthHint: "Dùng từ 12 ký tự trở lên, gồm chữ hoa, chữ thường, chữ số và ký hiệu.",
+      passwordStrengthHint: "Ít nhất 8 ký tự; từ 12 ký tự trở lên, gồm chữ hoa, chữ thường, chữ số và ký hiệu thì mật khẩu mạnh.",
       loginQrSignIn: "Đăng nhập bằng mã QR",
       loginCheckoutOpened: "Đơn hàng của bạn đang mở trong trình duyệt. Hãy hoàn tất thanh toán ở đó rồi đăng nhập.",
       loginRetryCheckout: "Thử thanh toán lại",

@@ -23,7 +23,15 @@ export const PlanSection = observer(function PlanSection({ model, t, languageCod
       </Typography>
     );
   }
-  if (model.plans.length === 0) return <Typography variant="body2">{t.loginPlansNone}</Typography>;
+  if (model.plans.length === 0) {
+    // Plans are only asked for once the consent is given: before that, none were asked for yet.
+    const text = model.consentAccepted ? t.loginPlansNone : t.authAgreeTermsFirst;
+    return (
+      <Typography variant="body2" data-testid={model.consentAccepted ? 'register-plans-none' : 'register-plans-consent'}>
+        {text}
+      </Typography>
+    );
+  }
   return (
     <Stack spacing={1} data-testid="register-plans">
       <Typography variant="subtitle2">{t.loginPlansTitle}</Typography>

@@ -10,7 +10,7 @@ defineTexts(AppLocalizations, {
   loginPlansNone: "No plans are available right now.",
   loginPlansTitle: "Choose a plan",
   loginPlansWait: "Plans are still loading. Please wait a moment.",
-  passwordStrengthHint: "Use 12 or more characters with upper and lower case, digits and symbols.",
+  passwordStrengthHint: "At least 8 characters; 12 or more with upper and lower case, digits and symbols make it strong.",
   loginQrSignIn: "Sign in with a QR code",
   loginCheckoutOpened: "Your order is open in the browser. Complete the payment there, then sign in.",
   loginRegistrationFailed(error: string): string {
