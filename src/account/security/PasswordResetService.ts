@@ -213,27 +213,8 @@ export class PasswordResetService {
    */
   async verifyResetCode(code: string, email: string): Promise<PasswordOperationResult | null> {
     if (!/^\d{6}$/.test(code)) return failure('Code must be 6 digits');
-    try {
-      const reply = await this.sendReset(PASSWORD_RESET_VERIFY_PATH, { email, code });
-      const codeError = readResetCodeError(reply.body);
-      if (codeError) return codeError;
-      switch (reply.status) {
-        case 200:
-          return this.okAnswer(reply, 'Invalid or expired code', 'Code accepted');
-        case 400:
-          return this.refusedCode(reply.body);
-        case 401:
-        case 403:
-          return failure(AUTH_FAILED_TEXT, 'AUTH_FAILED');
-        case 404:
-        case 405:
-          return null;
-        default:
-          return failure('Failed to reset password');
-      }
-    } catch {
-      return failure(NETWORK_ERROR_TEXT, 'NETWORK_ERROR');
-    }
+    // 404 and 405: a service without the check.
+    return this.codeAnswer(PASSWORD_RESET_VERIFY_PATH, { email, code }, ['Invalid or expired code', 'Code accepted'], (status) => (status === 404 || status === 405 ? null : undefined));
   }
 
   async confirmPasswordReset(code: string, email: string, newPassword: string): Promise<PasswordOperationResult> {
@@ -242,20 +223,35 @@ export class PasswordResetService {
     if (invalid) return failure(invalid);
     if (!/^\d{6}$/.test(code)) return failure('Code must be 6 digits');
     if (!passwordLongEnough(newPassword)) return failure(SHORT_TEXT);
+    return this.codeAnswer(PASSWORD_RESET_CONFIRM_PATH, { email, code, newPassword }, ['Failed to reset password', 'Password has been reset successfully'], (status) =>
+      status === 404 ? failure('Invalid reset code', 'NOT_FOUND') : undefined,
+    );
+  }
+
+  /**
+   * A reset request that carries a code, read as both code requests are: the code's own error
+   * first, then the status; `other` answers a status of its own (undefined: the common reading).
+   */
+  private async codeAnswer<T extends PasswordOperationResult | null>(
+    path: string,
+    fields: Record<string, string>,
+    [failed, succeeded]: [string, string],
+    other: (status: number) => T | undefined,
+  ): Promise<PasswordOperationResult | T> {
     try {
-      const reply = await this.sendReset(PASSWORD_RESET_CONFIRM_PATH, { email, code, newPassword });
+      const reply = await this.sendReset(path, fields);
       const codeError = readResetCodeError(reply.body);
       if (codeError) return codeError;
+      const own = other(reply.status);
+      if (own !== undefined) return own;
       switch (reply.status) {
         case 200:
-          return this.okAnswer(reply, 'Failed to reset password', 'Password has been reset successfully');
+          return this.okAnswer(reply, failed, succeeded);
         case 400:
           return this.refusedCode(reply.body);
         case 401:
         case 403:
           return failure(AUTH_FAILED_TEXT, 'AUTH_FAILED');
-        case 404:
-          return failure('Invalid reset code', 'NOT_FOUND');
         default:
           return failure('Failed to reset password');
       }
