@@ -181,6 +181,15 @@ async function openIn(browser: Browser, url: string, size: { width: number; heig
   const context = await browser.newContext({ viewport: size, screen: size, locale });
   const page = await context.newPage();
   await page.goto(url);
+  // The register walk's new account may have signed in once its order was placed: these walks start signed out.
+  await page.locator('[data-testid="login-email-field"], [data-testid="page-shell"]').first().waitFor({ timeout: 30_000 });
+  if (!(await page.getByTestId('login-email-field').isVisible())) {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('logout-confirm').click();
+    await page.getByTestId('login-email-field').waitFor({ timeout: 15_000 });
+    await page.setViewportSize(size);
+  }
   await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
   return page;
 }
