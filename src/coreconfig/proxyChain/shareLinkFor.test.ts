@@ -52,6 +52,9 @@ describe('shareLinkFor', () => {
     ['socks', { type: 'socks', server: 's.example.com', server_port: 1080, username: 'u', password: 'p' }],
     ['https', { type: 'http', server: 'h.example.com', server_port: 8443, username: 'u', password: 'p', tls: { enabled: true, server_name: 'other.example.com' } }],
     ['anytls', { type: 'anytls', server: 'a.example.com', server_port: 443, password: 'pw', tls: { enabled: true, server_name: 'a.example.com', alpn: ['h2'] } }],
+    ['vless tls httpupgrade', { type: 'vless', server: 'u.example.com', server_port: 443, uuid: UUID, tls: { enabled: true, server_name: 'u.example.com' }, transport: { type: 'httpupgrade', host: 'cdn.example.com', path: '/up' } }],
+    ['trojan httpupgrade without a host', { type: 'trojan', server: 't.example.com', server_port: 443, password: 'pw', tls: { enabled: true, server_name: 't.example.com' }, transport: { type: 'httpupgrade', path: '/up' } }],
+    ['vmess httpupgrade', { type: 'vmess', server: 'v.example.com', server_port: 80, uuid: UUID, security: 'auto', transport: { type: 'httpupgrade', host: 'cdn.example.com', path: '/up' } }],
   ])('reads a %s link back to the same outbound', (_label, record) => {
     const link = shareLinkFor(record);
     expect(link).toBeDefined();

@@ -93,6 +93,9 @@ function transportParams(query: Query, transport: JsonObject | undefined, tcpDef
   } else if (type === 'http') {
     if (transport['path'] !== undefined && transport['path'] !== null) add(query, 'path', textForm(transport['path']));
     if (Array.isArray(hosts) && hosts.length > 0) add(query, 'host', textForm(hosts[0]));
+  } else if (type === 'httpupgrade') {
+    add(query, 'path', firstNonEmptyText([transport['path']]));
+    add(query, 'host', firstNonEmptyText([hosts]));
   }
 }
 
@@ -135,6 +138,10 @@ function vmessLink(e: Endpoint): string | undefined {
       json['net'] = 'h2';
       if (transport['path'] !== undefined && transport['path'] !== null) json['path'] = textForm(transport['path']);
       if (Array.isArray(hosts) && hosts.length > 0) json['host'] = textForm(hosts[0]);
+    } else if (type === 'httpupgrade') {
+      json['net'] = 'httpupgrade';
+      json['path'] = firstNonEmptyText([transport['path']]) ?? '';
+      json['host'] = firstNonEmptyText([hosts]) ?? '';
     }
   }
   return `vmess://${encodeBase64Utf8(JSON.stringify(json))}`;

@@ -55,6 +55,16 @@ describe('share-link parsers', () => {
     expect(parseShareLink(`vless://${UUID}@v.example.com:443?security=tls&fp=chrome`)!['tls']).not.toHaveProperty('utls');
   });
 
+  it.each([
+    ['host and path', `vless://${UUID}@u.example.com:443?security=tls&type=httpupgrade&host=cdn.example.com&path=%2Fup`, { type: 'httpupgrade', host: 'cdn.example.com', path: '/up' }],
+    ['nothing but the type: the core fills host and path', `trojan://pw@t.example.com:443?sni=t.example.com&type=HTTPUpgrade`, { type: 'httpupgrade' }],
+    ['a VMess link', `vmess://${b64(JSON.stringify({ add: 'v.example.com', port: 80, id: UUID, net: 'httpupgrade', host: 'cdn.example.com', path: '/up' }))}`, { type: 'httpupgrade', host: 'cdn.example.com', path: '/up' }],
+    ['a VMess link with empty host and path', `vmess://${b64(JSON.stringify({ add: 'v.example.com', port: 80, id: UUID, net: 'httpupgrade', host: '', path: '' }))}`, { type: 'httpupgrade' }],
+  ])('reads an httpupgrade link with %s into its transport', (_label, link, transport) => {
+    expect(parseShareLink(link)?.['transport']).toEqual(transport);
+    expect(proxyInputToOutbound(link)?.['transport']).toEqual(transport);
+  });
+
   it('reads VMess links and logs the broken ones', () => {
     const link = `vmess://${b64(JSON.stringify({ add: 'v.example.com', port: '443', id: UUID, tls: 'tls', host: 'cdn.example.com', net: 'ws', path: '/v' }))}`;
     expect(parseShareLink(link)).toEqual({

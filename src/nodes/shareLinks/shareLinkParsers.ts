@@ -52,6 +52,13 @@ function linkTransport(query: URLSearchParams): JsonObject | undefined {
     if (query.has('host')) http['host'] = [query.get('host')];
     return http;
   }
+  // The core falls back to the TLS name (or the server) and "/" for what the link leaves out.
+  if (word === 'httpupgrade') {
+    const upgrade: JsonObject = { type: 'httpupgrade' };
+    if (query.get('host')) upgrade['host'] = query.get('host');
+    if (query.get('path')) upgrade['path'] = query.get('path');
+    return upgrade;
+  }
   return undefined;
 }
 
@@ -84,6 +91,9 @@ export function parseVmessLink(link: string): JsonObject | undefined {
         break;
       case 'h2':
         outbound['transport'] = { type: 'http', ...(nullish(path) ? {} : { path }), ...(nullish(host) ? {} : { host: [host] }) };
+        break;
+      case 'httpupgrade':
+        outbound['transport'] = { type: 'httpupgrade', ...(nullish(host) || host === '' ? {} : { host }), ...(nullish(path) || path === '' ? {} : { path }) };
         break;
     }
     return outbound;
