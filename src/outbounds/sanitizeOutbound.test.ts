@@ -90,7 +90,7 @@ describe('sanitizeOutbound', () => {
         server: 't.example.com',
         server_port: 443,
         password: 'pw',
-        tls: { enabled: true, server_name: 's', alpn: ['h2'] },
+        tls: { enabled: true, server_name: 's', alpn: ['h2'], certificate: ['PEM'] },
         transport: { type: 'ws', path: '/', headers: { Host: 'h', 'User-Agent': 'ua' } },
         multiplex: { enabled: true, protocol: 'smux', max_streams: 8, padding: true },
       }),
@@ -176,5 +176,17 @@ describe('sanitizeOutbound', () => {
     const sanitized = sanitizeOutbound({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'pw', transport });
     expect(sanitized['transport']).toEqual(expected);
     expect(outboundSchemaErrors({ ...sanitized, tag: 'proxy' })).toEqual([]);
+  });
+
+  it.each([
+    [
+      'switches, versions, a pinned certificate and ECH',
+      { enabled: 'true', server_name: 's', disable_sni: '1', min_version: ' 1.2', max_version: 1.3, certificate: ['A', ' ', 'B'], ech: { enabled: true, config: 'ECH', query_server_name: 'q', config_path: '/x' } },
+      { enabled: true, server_name: 's', disable_sni: true, min_version: '1.2', max_version: '1.3', certificate: ['A', 'B'], ech: { enabled: true, config: ['ECH'], query_server_name: 'q' } },
+    ],
+    ['ECH switched off and a switched-off SNI', { enabled: true, disable_sni: false, ech: { enabled: false, config: 'ECH' } }, { enabled: true }],
+    ['a legacy ECH key, kept for the refusal to name it', { enabled: true, ech: { enabled: true, pq_signature_schemes_enabled: true } }, { enabled: true, ech: { enabled: true, pq_signature_schemes_enabled: true } }],
+  ])('carries TLS %s as the core reads it', (_label, tls, expected) => {
+    expect(sanitizeOutbound({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'pw', tls })['tls']).toEqual(expected);
   });
 });

@@ -15,14 +15,37 @@ function trimmedTexts(value: unknown): string[] {
   return Array.isArray(value) ? value.map((entry) => textForm(entry).trim()).filter((entry) => entry !== '') : [];
 }
 
+/** PEM text as the core takes it, one text or its lines; the check of what it holds is the core's. */
+function pemLines(value: unknown): string[] | undefined {
+  const lines = typeof value === 'string' ? [value.trim()].filter((line) => line !== '') : trimmedTexts(value);
+  return lines.length > 0 ? lines : undefined;
+}
+
+const LEGACY_ECH_KEYS = ['pq_signature_schemes_enabled', 'dynamic_record_sizing_disabled'];
+
+function sanitizeEch(value: unknown): JsonObject | undefined {
+  if (!isJsonObject(value) || !parseBoolish(value['enabled'])) return undefined;
+  const ech: JsonObject = { enabled: true };
+  put(ech, 'config', pemLines(value['config']));
+  put(ech, 'query_server_name', firstNonEmptyText([value['query_server_name']]));
+  // The core refuses these now; they are kept so that the refusal names them.
+  for (const key of LEGACY_ECH_KEYS) if (parseBoolish(value[key])) ech[key] = true;
+  return ech;
+}
+
 export function sanitizeTls(value: unknown, isVless: boolean): JsonObject | undefined {
   if (!isJsonObject(value)) return undefined;
   const tls: JsonObject = {};
   if (parseBoolish(value['enabled'])) tls['enabled'] = true;
   put(tls, 'server_name', firstNonEmptyText([value['server_name']]));
   if (parseBoolish(value['insecure'])) tls['insecure'] = true;
+  if (parseBoolish(value['disable_sni'])) tls['disable_sni'] = true;
   const alpn = trimmedTexts(value['alpn']);
   if (alpn.length > 0) tls['alpn'] = alpn;
+  put(tls, 'min_version', firstNonEmptyText([value['min_version']]));
+  put(tls, 'max_version', firstNonEmptyText([value['max_version']]));
+  put(tls, 'certificate', pemLines(value['certificate']));
+  put(tls, 'ech', sanitizeEch(value['ech']));
   const utls = value['utls'];
   const fingerprint = isJsonObject(utls) ? firstNonEmptyText([utls['fingerprint']]) : undefined;
   if (fingerprint !== undefined) tls['utls'] = { enabled: true, fingerprint };

@@ -67,6 +67,8 @@ function check(mutate: (doc: Doc) => void, e: CoreConfigCheckEnv = env) {
   return checkCoreConfig(JSON.stringify(doc), e);
 }
 
+const ECH_BLOCK = ['-----BEGIN ECH CONFIGS-----', 'AEX+DQBBBwAgACAAAQIDBAUGBwgJCgsMDQ4PEBESExQVFhcYGRobHB0eHwAEAAEAAQAScHVibGljLmV4YW1wbGUub3JnAAA=', '-----END ECH CONFIGS-----'];
+
 describe('checkCoreConfig', () => {
   const hysteria = (range: string) => ({ type: 'hysteria2', tag: 'proxy-main', server: '127.0.0.1', server_ports: [range], password: 'p', tls: { enabled: true, insecure: true } });
 
@@ -146,6 +148,9 @@ describe('checkCoreConfig', () => {
     ['naive without a resolver among several DNS servers', (d) => (delete d.route.default_domain_resolver, (d.outbounds[2] = { ...naive(), domain_resolver: undefined })), 'initialize outbound[2]: missing domain resolver for domain server address'],
     ['a tun detour', (d) => (d.inbounds[0].detour = 'direct'), 'decode config: inbounds[0]: json: unknown field "detour"'],
     ['a legacy ECH key', (d) => (d.outbounds[2].tls.ech = { enabled: true, pq_signature_schemes_enabled: true }), 'decode config: outbounds[2].tls.ech: json: unknown field "pq_signature_schemes_enabled"'],
+    ['ECH configs with text after the block', (d) => (d.outbounds[2].tls.ech = { enabled: true, config: [...ECH_BLOCK, 'x'] }), 'initialize outbound[2]: invalid ECH configs pem'],
+    ['two ECH configs blocks', (d) => (d.outbounds[2].tls.ech = { enabled: true, config: [...ECH_BLOCK, ...ECH_BLOCK] }), 'initialize outbound[2]: invalid ECH configs pem'],
+    ['a certificate block that is not base64 DER', (d) => (d.outbounds[2].tls.certificate = ['-----BEGIN CERTIFICATE-----', 'AAAA', '-----END CERTIFICATE-----']), 'initialize outbound[2]: failed to parse certificate'],
   ])('refuses %s', (_name, mutate, message) => {
     expect(check(mutate)).toEqual({ ok: false, message });
   });
@@ -158,6 +163,7 @@ describe('checkCoreConfig', () => {
     ['a naive receive window in units', (d) => (d.outbounds[2] = naive({ stream_receive_window: '16MB' }))],
     ['the bypass action and the reply reject', (d) => d.route.rules.push({ rule_set: 'geoip-cn', action: 'bypass', outbound: 'direct' }, { port: 853, action: 'reject', method: 'reply' })],
     ['the interface-address rule items', (d) => d.route.rules.push({ default_interface_address: ['192.168.0.0/16'], preferred_by: 'direct', outbound: 'direct' })],
+    ['ECH configs, and a certificate set of which one parses', (d) => Object.assign(d.outbounds[2].tls, { ech: { enabled: true, config: ECH_BLOCK.join('\n') }, certificate: ['-----BEGIN CERTIFICATE-----', 'AAAA', '-----END CERTIFICATE-----', '-----BEGIN CERTIFICATE-----', 'MAMCAQE=', '-----END CERTIFICATE-----'] })],
     ['TLS curve preferences, kTLS and ECH query name', (d) => Object.assign(d.outbounds[2].tls, { curve_preferences: ['x25519MLKEM768', 'P256'], kernel_tx: true, ech: { enabled: true, query_server_name: 'e.example.org' } })],
     ['the keep-alive dial fields', (d) => Object.assign(d.outbounds[2], { tcp_keep_alive: '5m', tcp_keep_alive_interval: '75s', disable_tcp_keep_alive: false, bind_address_no_port: true })],
     ['a mixed inbound without listen', (d) => delete d.inbounds[1].listen],

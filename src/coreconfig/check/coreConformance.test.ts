@@ -21,6 +21,19 @@ const KEY = 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3ODk';
 const ASSETS = path.resolve('assets/rule_sets');
 const TRIGGER = new Uint8Array(readFileSync(path.join(ASSETS, 'geosite-geolocation-!cn.srs')));
 
+const CERT = `-----BEGIN CERTIFICATE-----
+MIIBizCCATGgAwIBAgIUb747bwfwI6XIQUATVCXlKoFge3IwCgYIKoZIzj0EAwIw
+GzEZMBcGA1UEAwwQZXhpdC5leGFtcGxlLm9yZzAeFw0yNzAxMDQwMjI4MjRaFw0z
+NzAxMDEwMjI4MjRaMBsxGTAXBgNVBAMMEGV4aXQuZXhhbXBsZS5vcmcwWTATBgcq
+hkjOPQIBBggqhkjOPQMBBwNCAARHQ37ei3fsR6oPCeQiLZ7oMjeR+650/bcVcVF7
+XcusfllEbV32OjVGjbmyDXdZENidGtpo5LjjoNXeNWbdEm/so1MwUTAdBgNVHQ4E
+FgQUBs5xadzpHvj4VgNCf0+ZC5w76OQwHwYDVR0jBBgwFoAUBs5xadzpHvj4VgNC
+f0+ZC5w76OQwDwYDVR0TAQH/BAUwAwEB/zAKBggqhkjOPQQDAgNIADBFAiEArnfN
+k8YWxgIpjbZNo0glXBdzjyea9wGexTnFaEKOSbECIDKzTJWHib+IYFLBeUd5AlNZ
+9JSRLt2zzJxkKX/a9AGI
+-----END CERTIFICATE-----`.split('\n');
+const ECH_CONFIGS = ['-----BEGIN ECH CONFIGS-----', 'AEX+DQBBBwAgACAAAQIDBAUGBwgJCgsMDQ4PEBESExQVFhcYGRobHB0eHwAEAAEAAQAScHVibGljLmV4YW1wbGUub3JnAAA=', '-----END ECH CONFIGS-----'];
+
 const server = (name: string, protocolType: string, extra: Partial<ServerNode> = {}): ServerNode =>
   ({ kind: 'server', name, address: `${name.toLowerCase()}.nodes.example.net`, port: 443, protocolType, serverName: `${name.toLowerCase()}.example.net`, tls: true, allowInsecure: false, speedLimit: 0, ...extra }) as ServerNode;
 
@@ -59,6 +72,13 @@ const EXITS: Record<string, JsonObject> = {
   hysteria2: { type: 'hysteria2', server: 'hy.example.org', server_port: 443, password: 'pw', obfs: { type: 'salamander', password: 'o' } },
   shadowsocks: { type: 'shadowsocks', server: 'ss.example.org', server_port: 8388, method: 'aes-256-gcm', password: 'pw' },
   anytls: { type: 'anytls', server: 'any.example.org', server_port: 443, password: 'pw', tls: { enabled: true, server_name: 'any.example.org' } },
+  trojanPinnedTls: {
+    type: 'trojan',
+    server: 'pin.example.org',
+    server_port: 443,
+    password: 'pw',
+    tls: { enabled: true, server_name: 'exit.example.org', disable_sni: true, min_version: '1.2', max_version: '1.3', certificate: CERT, ech: { enabled: true, config: ECH_CONFIGS, query_server_name: 'public.example.org' } },
+  },
 };
 
 interface Row {
@@ -131,7 +151,9 @@ const ROWS: Row[] = [
     holds: (doc) => {
       const written = outbound(doc, 'proxy');
       expect(written?.detour ?? outbound(doc, 'proxy-main')?.detour).toBeDefined();
-      if (exit.transport) expect(outbound(doc, 'proxy')?.transport ?? doc.outbounds.find((o) => o.server === exit.server)?.transport).toEqual(exit.transport);
+      const exitOutbound = outbound(doc, 'proxy')?.server === exit.server ? outbound(doc, 'proxy') : doc.outbounds.find((o) => o.server === exit.server);
+      if (exit.transport) expect(exitOutbound?.transport).toEqual(exit.transport);
+      if (exit.tls) expect(exitOutbound?.tls).toEqual(exit.tls);
     },
   })),
   { name: 'chain exit in the unified document', exit: EXITS.vmessUpgrade!, mode: 'global' },
@@ -188,6 +210,7 @@ describe('documents the core loads', () => {
 });
 
 describe('what the core would refuse is refused before it', () => {
+  const pinned = (tls: JsonObject): JsonObject => ({ ...EXITS.trojanPinnedTls!, tls: { ...(EXITS.trojanPinnedTls!.tls as JsonObject), ...tls } });
   const badReality = (reality: JsonObject): JsonObject => ({ ...EXITS.vlessReality!, tls: { ...(EXITS.vlessReality!.tls as JsonObject), reality: { enabled: true, ...reality } } });
   it.each<[string, JsonObject, string]>([
     ['a REALITY key of 31 bytes', badReality({ public_key: KEY.slice(0, 42) }), 'tls.reality.public_key: invalid public_key'],
@@ -195,6 +218,10 @@ describe('what the core would refuse is refused before it', () => {
     ['an unknown uTLS fingerprint', { ...EXITS.httpTls!, tls: { enabled: true, server_name: 'web.example.org', utls: { enabled: true, fingerprint: 'chrome_999' } } }, 'tls.utls.fingerprint'],
     ['a VLESS flow the core lacks', { ...EXITS.vlessReality!, flow: 'xtls-rprx-direct' }, 'flow: unsupported flow: xtls-rprx-direct'],
     ['a transport the core lacks', { ...EXITS.trojanWs!, transport: { type: 'xhttp', path: '/x' } }, 'transport.type: unknown transport type: xhttp'],
+    ['a TLS version the core lacks', pinned({ min_version: '1.4' }), 'tls.min_version: parse min_version: unknown tls version: 1.4'],
+    ['a pinned certificate that does not parse', pinned({ certificate: ['-----BEGIN CERTIFICATE-----', 'bm90IGEgY2VydA==', '-----END CERTIFICATE-----'] }), 'tls.certificate: failed to parse certificate'],
+    ['a certificate given as ECH configs', pinned({ ech: { enabled: true, config: CERT } }), 'tls.ech.config: invalid ECH configs pem'],
+    ['a legacy ECH key', pinned({ ech: { enabled: true, dynamic_record_sizing_disabled: true } }), 'tls.ech.dynamic_record_sizing_disabled'],
   ])('a chain exit with %s stops the build, naming the field', async (_name, exit, field) => {
     await expect(build({ name: 'refused', node: NODES.vlessWs, exit })).rejects.toThrow(`Proxy chain node is invalid: ${field}`);
   });

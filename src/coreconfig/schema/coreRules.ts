@@ -81,6 +81,52 @@ function realityViolation(reality: JsonObject, utls: unknown): RuleViolation | n
   return null;
 }
 
+const TLS_VERSIONS = ['1.0', '1.1', '1.2', '1.3'];
+const LEGACY_ECH_KEYS = ['pq_signature_schemes_enabled', 'dynamic_record_sizing_disabled'] as const;
+
+const PEM_BLOCK = /-----BEGIN ([A-Z0-9 ]+)-----([\s\S]*?)-----END \1-----/g;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The PEM blocks of a text given whole or as lines (type and base64 body), and what lies outside them. */
+function pemBlocks(value: unknown): { blocks: { type: string; body: string }[]; outside: string } {
+  const text = typeof value === 'string' ? value : Array.isArray(value) ? value.map(String).join('\n') : '';
+  const blocks: { type: string; body: string }[] = [];
+  const outside = text.replace(PEM_BLOCK, (_, type: string, body: string) => {
+    blocks.push({ type, body: body.replace(/\s+/g, '') });
+    return '';
+  });
+  return { blocks, outside: outside.trim() };
+}
+
+/** A DER structure in standard base64: what x509 could begin to read. */
+function derBody(body: string): boolean {
+  if (!BASE64.test(body) || body.length % 4 !== 0) return false;
+  try {
+    return atob(body).charCodeAt(0) === 0x30;
+  } catch {
+    return false;
+  }
+}
+
+/** Versions, certificates and ECH of an enabled outbound TLS, as the core reads them when it builds the client. */
+function tlsValueViolation(tls: JsonObject): RuleViolation | null {
+  for (const key of ['min_version', 'max_version'] as const) {
+    if (tls[key] !== undefined && !has(TLS_VERSIONS, tls[key])) return refuse(`tls.${key}`, `parse ${key}: unknown tls version: ${String(tls[key])}`);
+  }
+  // The core keeps the certificates it can parse and refuses the set when there are none.
+  if (tls.certificate !== undefined && !pemBlocks(tls.certificate).blocks.some((b) => b.type === 'CERTIFICATE' && derBody(b.body))) {
+    return refuse('tls.certificate', 'failed to parse certificate');
+  }
+  const ech = tls.ech;
+  if (!isJsonObject(ech) || ech.enabled !== true) return null;
+  for (const key of LEGACY_ECH_KEYS) if (isSet(ech[key])) return refuse(`tls.ech.${key}`, `json: unknown field "${key}"`);
+  if (ech.config === undefined) return null;
+  // One ECH CONFIGS block and nothing besides it.
+  const { blocks, outside } = pemBlocks(ech.config);
+  const [block] = blocks;
+  return blocks.length === 1 && outside === '' && block!.type === 'ECH CONFIGS' && BASE64.test(block!.body) ? null : refuse('tls.ech.config', 'invalid ECH configs pem');
+}
+
 function tlsViolation(type: string, tls: unknown): RuleViolation | null {
   const on = isJsonObject(tls) && tls.enabled === true;
   if (TLS_REQUIRED.has(type) && !on) return refuse('tls.enabled', 'TLS required');
@@ -96,7 +142,7 @@ function tlsViolation(type: string, tls: unknown): RuleViolation | null {
   if (isJsonObject(utls) && utls.enabled === true && utls.fingerprint !== undefined && !has(UTLS_FINGERPRINTS, utls.fingerprint)) {
     return refuse('tls.utls.fingerprint', `unknown uTLS fingerprint: ${String(utls.fingerprint)}`);
   }
-  return isJsonObject(reality) ? realityViolation(reality, utls) : null;
+  return tlsValueViolation(tls) ?? (isJsonObject(reality) ? realityViolation(reality, utls) : null);
 }
 
 /** "30s", "1h30m", "1d" in milliseconds; null when it is no duration. */
