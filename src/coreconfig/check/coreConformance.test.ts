@@ -226,6 +226,15 @@ describe('what the core would refuse is refused before it', () => {
     await expect(build({ name: 'refused', node: NODES.vlessWs, exit })).rejects.toThrow(`Proxy chain node is invalid: ${field}`);
   });
 
+  it.each([
+    ['https://dns.example.com/dns-query?token=abc', { type: 'https', server: 'dns.example.com', path: '/dns-query?token=abc' }],
+    ['h3://dns.example.org:8443?x=1#frag', { type: 'h3', server: 'dns.example.org', server_port: 8443, path: '/?x=1' }],
+  ])('a stored DNS address %s keeps its query in the path, and the start check refuses it there', async (dns1, keys) => {
+    const text = await build({ name: 'query', node: NODES.trojanH2, settings: { dns1 } });
+    expect(defaultServer(JSON.parse(text) as Doc)).toMatchObject(keys);
+    expect(checkCoreConfig(text, { readFileHead })).toEqual({ ok: false, message: 'initialize DNS server[0]: path: a query string is not supported' });
+  });
+
   it.each<[string, Partial<ServerNode>, string]>([
     ['a REALITY key that is not base64url', { publicKey: 'not a key!' }, 'tls.reality.public_key'],
     ['a REALITY short id of 18 hex digits', { shortId: '0123456789abcdef01' }, 'tls.reality.short_id'],

@@ -50,7 +50,8 @@ function splitServer(authority: string): { host: string; port?: number } {
 /**
  * The address keys of a DNS address text, and whether it names a host. The core
  * takes the host alone in `server`: a port or path the user wrote goes to
- * `server_port` and `path`, or it would fall back to its defaults.
+ * `server_port` and `path`, or it would fall back to its defaults. A query
+ * (entries stored before the entry refused them) is kept in `path`, never dropped.
  */
 export function dnsAddressKeys(address: string): { keys: JsonObject; namesHost: boolean } {
   const text = address.trim();
@@ -59,11 +60,13 @@ export function dnsAddressKeys(address: string): { keys: JsonObject; namesHost: 
     const rest = text.slice(prefix.length);
     const cut = rest.search(/[/?#]/);
     const authority = (cut === -1 ? rest : rest.slice(0, cut)).replace(/^.*@/, '');
-    const path = cut === -1 ? '' : rest.slice(cut).replace(/[?#].*$/, '');
+    const [path = '', query = ''] = (cut === -1 ? '' : rest.slice(cut).replace(/#.*$/, '')).split(/\?(.*)/s, 2);
     const { host, port } = splitServer(authority);
     const keys: JsonObject = { type, server: host };
     if (port !== undefined && port !== defaultPort) keys.server_port = port;
-    if (type !== 'tls' && path !== '' && path !== '/' && path !== '/dns-query') keys.path = path;
+    // The core has no key for a query: it stays in the path, where the start check refuses it.
+    if (type !== 'tls' && query !== '') keys.path = `${path || '/'}?${query}`;
+    else if (type !== 'tls' && path !== '' && path !== '/' && path !== '/dns-query') keys.path = path;
     return { keys, namesHost: !isIpAddress(host) };
   }
   const { host, port } = splitServer(text);

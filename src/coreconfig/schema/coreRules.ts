@@ -239,6 +239,8 @@ export function isDomainName(text: string): boolean {
 
 function dnsServerViolation(server: JsonObject): string | null {
   if (!REMOTE_DNS.has(String(server.type))) return null;
+  // The core has no query key for a DoH server; the path may hold a token, so it is not quoted.
+  if (typeof server.path === 'string' && server.path.includes('?')) return 'path: a query string is not supported';
   const address = typeof server.server === 'string' ? server.server : '';
   if (isIpAddress(address)) return null;
   if (!isDomainName(address)) return `invalid server address: ${address}`;

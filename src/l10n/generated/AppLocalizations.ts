@@ -2345,6 +2345,7 @@ export abstract class AppLocalizations {
   declare readonly settingsAccountPending: string;
   declare readonly dnsInvalidServer: string;
   declare readonly dnsPlainServerNoPort: string;
+  declare readonly dnsDohNoQuery: string;
   declare readonly ipPreferenceTitle: string;
   declare readonly ipPreferenceDescription: string;
   declare readonly domainStrategyRecommendedTag: string;

@@ -2851,6 +2851,7 @@ export class ArabicCatalogue extends AppLocalizations {
       settingsAccountPending: "تظهر تفاصيل الحساب هنا بعد تسجيل الدخول.",
       dnsInvalidServer: "أدخل خادم DNS صالحًا: عنوان URL لـ DoT أو DoH، أو محلّلًا معروفًا، أو عنوان IP",
       dnsPlainServerNoPort: "لا يقبل خادم DNS العادي منفذًا: أدخل عنوان IP وحده، أو عنوان URL بـ tls:// أو https:// مع المنفذ",
+      dnsDohNoQuery: "لا يمكن أن يتضمن عنوان DNS-over-HTTPS سلسلة استعلام (الجزء بدءًا من \"?\"): نواة VPN لا ترسلها. احذفها وحاول مرة أخرى.",
       ipPreferenceTitle: "إصدار IP",
       ipPreferenceDescription: "إصدار IP الذي يفضله VPN عند حل عنوان موقع.",
       domainStrategyRecommendedTag: "(موصى به)",

@@ -2851,6 +2851,7 @@ export class ChineseCatalogue extends AppLocalizations {
       settingsAccountPending: "登录后，账户详情将显示在这里。",
       dnsInvalidServer: "请输入有效的 DNS 服务器：DoT 或 DoH 网址、已知解析器或 IP 地址",
       dnsPlainServerNoPort: "普通 DNS 服务器不能带端口：请只输入 IP 地址，或输入带端口的 tls:// 或 https:// 网址",
+      dnsDohNoQuery: "DNS-over-HTTPS 地址不能包含查询字符串（“?”及其后的部分）：VPN 核心不会发送它。请删除后重试。",
       ipPreferenceTitle: "IP 版本",
       ipPreferenceDescription: "VPN 解析网站地址时优先使用的 IP 版本。",
       domainStrategyRecommendedTag: "（推荐）",

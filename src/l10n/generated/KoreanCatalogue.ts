@@ -2851,6 +2851,7 @@ export class KoreanCatalogue extends AppLocalizations {
       settingsAccountPending: "로그인하면 여기에 계정 정보가 표시됩니다.",
       dnsInvalidServer: "올바른 DNS 서버를 입력하세요: DoT 또는 DoH URL, 알려진 리졸버 또는 IP 주소",
       dnsPlainServerNoPort: "일반 DNS 서버에는 포트를 붙일 수 없습니다. IP 주소만 입력하거나 포트가 있는 tls:// 또는 https:// URL을 입력하세요",
+      dnsDohNoQuery: "DNS-over-HTTPS 주소에는 쿼리 문자열(\"?\"부터 뒤의 부분)을 넣을 수 없습니다. VPN 코어가 이를 보내지 않습니다. 삭제한 뒤 다시 시도하세요.",
       ipPreferenceTitle: "IP 버전",
       ipPreferenceDescription: "사이트 주소를 확인할 때 VPN이 우선 사용할 IP 버전입니다.",
       domainStrategyRecommendedTag: "(권장)",

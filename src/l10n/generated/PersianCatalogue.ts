@@ -2851,6 +2851,7 @@ export class PersianCatalogue extends AppLocalizations {
       settingsAccountPending: "جزئیات حساب پس از ورود اینجا نمایش داده می‌شود.",
       dnsInvalidServer: "یک سرور DNS معتبر وارد کنید: نشانی DoT یا DoH، یک تبدیل‌کنندهٔ شناخته‌شده یا نشانی IP",
       dnsPlainServerNoPort: "سرور DNS ساده درگاه نمی‌پذیرد: فقط نشانی IP را وارد کنید، یا نشانی tls:// یا https:// همراه با درگاه",
+      dnsDohNoQuery: "نشانی DNS-over-HTTPS نمی‌تواند رشتهٔ پرس‌وجو (بخش از «?» به بعد) داشته باشد: هستهٔ VPN آن را نمی‌فرستد. آن را حذف کنید و دوباره امتحان کنید.",
       ipPreferenceTitle: "نسخهٔ IP",
       ipPreferenceDescription: "نسخهٔ IP‌ای که VPN هنگام تبدیل نشانی یک سایت ترجیح می‌دهد.",
       domainStrategyRecommendedTag: "(توصیه‌شده)",

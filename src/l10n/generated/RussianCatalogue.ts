@@ -2851,6 +2851,7 @@ export class RussianCatalogue extends AppLocalizations {
       settingsAccountPending: "Данные аккаунта появятся здесь после входа.",
       dnsInvalidServer: "Введите правильный DNS-сервер: адрес DoT или DoH, известный резолвер или IP-адрес",
       dnsPlainServerNoPort: "Обычный DNS-сервер указывается без порта: введите только IP-адрес или адрес tls:// либо https:// с портом",
+      dnsDohNoQuery: "Адрес DNS-over-HTTPS не может содержать строку запроса (часть начиная с «?»): ядро VPN её не отправляет. Удалите её и повторите попытку.",
       ipPreferenceTitle: "Версия IP",
       ipPreferenceDescription: "Какую версию IP предпочитает VPN при определении адреса сайта.",
       domainStrategyRecommendedTag: "(рекомендуется)",

@@ -20,6 +20,7 @@ defineTexts(AppLocalizations, {
   settingsAccountPending: "Account details appear here once you are signed in.",
   dnsInvalidServer: "Enter a valid DNS server: a DoT or DoH URL, a known resolver or an IP address",
   dnsPlainServerNoPort: "A plain DNS server takes no port: enter the IP address alone, or a tls:// or https:// URL with the port",
+  dnsDohNoQuery: "A DNS-over-HTTPS address cannot include a query string (the part from \"?\" on): the VPN core does not send it. Remove it and try again.",
   ipPreferenceTitle: "IP version",
   ipPreferenceDescription: "Which IP version the VPN prefers when it resolves a site's address.",
   domainStrategyRecommendedTag: "(recommended)",

@@ -13,7 +13,7 @@ import { DISABLED_OPACITY, DpadFocusable, TvDropdownSelector } from '../../commo
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
 import { CUSTOM_DNS1, CUSTOM_DNS2, DnsDialogModel, dns1Presets, type DnsResult } from './DnsDialogModel';
-import { dns2Ipv4Pattern, isAddressWithPort, validateDnsServer } from './dnsValidation';
+import { dns2Ipv4Pattern, hasDohQuery, isAddressWithPort, validateDnsServer } from './dnsValidation';
 
 export const DNS1_REMOTE_KEY = 'dns.dns1_default';
 export const DNS2_REMOTE_KEY = 'dns.dns2_default';
@@ -81,6 +81,8 @@ export class DnsDialogHost {
 
 /** The first server's message for an entry the checks do not recognise. */
 const dns1Fallback = (t: AppLocalizations, text: string) => (text === '' ? t.dnsEmpty : isAddressWithPort(text) ? t.dnsPlainServerNoPort : t.dnsInvalidServer);
+/** The first server's refusal, or null; a query string would be lost on the way to the core. */
+const dns1Problem = (t: AppLocalizations, text: string) => validateDnsServer(text, dns1Fallback(t, text)) ?? (hasDohQuery(text) ? t.dnsDohNoQuery : null);
 
 function CustomEntryDialog({ entry, host, snackbar }: { entry: CustomEntry; host: DnsDialogHost; snackbar: SnackbarService }) {
   const t = useTexts();
@@ -89,7 +91,7 @@ function CustomEntryDialog({ entry, host, snackbar }: { entry: CustomEntry; host
   const save = () => {
     const trimmed = text.trim();
     if (first) {
-      const problem = validateDnsServer(trimmed, dns1Fallback(t, trimmed));
+      const problem = dns1Problem(t, trimmed);
       if (problem === null) host.answerEntry(trimmed);
       else snackbar.showError(problem, { durationMs: 2000 });
     } else if (dns2Ipv4Pattern.test(trimmed)) {
@@ -131,7 +133,7 @@ function TvCustomEntry({ entry, host, snackbar }: { entry: CustomEntry; host: Dn
   const t = useTexts();
   const first = entry.which === 1;
   const validator = first
-    ? (text: string) => validateDnsServer(text, dns1Fallback(t, text))
+    ? (text: string) => dns1Problem(t, text)
     : (text: string) => (text === '' ? t.dnsEmpty : dns2Ipv4Pattern.test(text) ? null : t.dnsInvalidIpv4);
   return (
     <TvTextEntryDialog

@@ -91,6 +91,24 @@ describe('the DNS dialog in the TV layout', () => {
     expect(screen.getByTestId('dns1_mobile_0')).toBeTruthy();
   });
 
+  it('the phone entry refuses a DNS-over-HTTPS address with a query string and takes it without one', async () => {
+    act(() => void (info.isAndroidTV = false));
+    act(() => void host.open('1.1.1.1', '223.5.5.5', t));
+    await screen.findByTestId('dns-settings-dialog');
+    const model = host.current!.model;
+    act(() => void model.onDns1Selected(CUSTOM_DNS1));
+    const entry = await screen.findByTestId('dns1-custom-dialog');
+    const input = within(entry).getByTestId('dns-custom-field');
+    fireEvent.change(input, { target: { value: 'https://dns.example/dns-query?token=abc' } });
+    fireEvent.click(within(entry).getByTestId('dns-custom-save'));
+    expect(rig.snackbar.current?.message).toBe(t.dnsDohNoQuery);
+    expect(screen.getByTestId('dns1-custom-dialog')).toBeTruthy();
+    expect(model.dns1Text).toBe('1.1.1.1');
+    fireEvent.change(input, { target: { value: 'https://dns.example:8443/custom-query' } });
+    fireEvent.click(within(entry).getByTestId('dns-custom-save'));
+    await waitFor(() => expect(model.dns1Text).toBe('https://dns.example:8443/custom-query'));
+  });
+
   it("enters a custom server through the remote's text dialog: checked, trimmed, and a cancel keeps the text", async () => {
     act(() => void host.open('1.1.1.1', '223.5.5.5', t));
     const dialog = await screen.findByTestId('dns-settings-dialog');
@@ -110,6 +128,11 @@ describe('the DNS dialog in the TV layout', () => {
     fireEvent.change(input, { target: { value: '[2400:3200::1]:53' } });
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(screen.getByText(t.dnsPlainServerNoPort)).toBeTruthy();
+    // A DNS-over-HTTPS query string has no place in the core's settings: refused, not dropped.
+    fireEvent.change(input, { target: { value: 'https://dns.example/dns-query?token=abc' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(screen.getByText(t.dnsDohNoQuery)).toBeTruthy();
+    expect(model.dns1Text).toBe('1.1.1.1');
     fireEvent.change(input, { target: { value: ' tls://dns.example ' } });
     fireEvent.keyDown(input, { key: 'Enter' });
     await waitFor(() => expect(model.dns1Text).toBe('tls://dns.example'));

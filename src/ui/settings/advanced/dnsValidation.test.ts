@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dns2Ipv4Pattern, isAddressWithPort, validateDnsServer } from './dnsValidation';
+import { dns2Ipv4Pattern, hasDohQuery, isAddressWithPort, validateDnsServer } from './dnsValidation';
 
 const FALLBACK = 'fallback';
 
@@ -46,6 +46,20 @@ describe('validateDnsServer', () => {
 
   it('a null entry gets the fallback', () => {
     expect(validateDnsServer(null, FALLBACK)).toBe(FALLBACK);
+  });
+});
+
+describe('a DNS-over-HTTPS query string is told apart', () => {
+  it.each([
+    [' https://dns.google/dns-query?ct=x ', true],
+    ['https://dns.google?x', true],
+    ['https://dns.google/dns-query?', true],
+    ['https://dns.google/dns-query', false],
+    ['https://dns.google/dns-query#a?b', false],
+    ['tls://dns.google?x=1', false],
+    ['dns.google', false],
+  ])('%j → %s', (entry, answer) => {
+    expect(hasDohQuery(entry)).toBe(answer);
   });
 });
 

@@ -100,6 +100,16 @@ export function validateDnsServer(entry: string | null, fallbackError: string): 
 }
 
 /**
+ * Whether a DNS-over-HTTPS URL carries a query string. The core keeps only the
+ * host, port and path of the address, so the caller refuses such an entry
+ * rather than let the query go missing.
+ */
+export function hasDohQuery(entry: string): boolean {
+  const text = entry.trim();
+  return text.startsWith('https://') && (splitServerUrl(text.slice('https://'.length))?.query ?? false);
+}
+
+/**
  * An IP address with a port ("1.1.1.1:5353", "[2400:3200::1]:53"). A plain server is an address
  * alone, so such an entry is refused; the caller tells the user why.
  */
