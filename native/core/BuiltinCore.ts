@@ -229,9 +229,15 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
     return this.connections.table();
   }
 
+  /** Closing all of them resets the network, as the core's own close-all does. */
   closeConnections(id?: string): void {
-    if (id === undefined) this.connections.closeAll();
+    if (id === undefined) this.resetNetwork();
     else this.connections.close(id);
+  }
+
+  resetNetwork(): void {
+    this.connections.closeAll();
+    for (const outbound of this.order) outbound.networkReset();
   }
 
   onExit(listener: (summary: string) => void): void {

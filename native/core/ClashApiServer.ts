@@ -19,6 +19,8 @@ export interface ClashApiBackend {
   testGroup(group: CoreOutbound, url: string, timeoutMs: number): Promise<Record<string, number>>;
   /** Keeps a selector's new choice for the next start (when the configuration keeps a cache file). */
   remember(group: string, member: string): Promise<void>;
+  /** Closes every connection and has the outbounds start afresh, as the core does after closing all. */
+  resetNetwork(): void;
   readonly connections: ConnectionTracker;
   mode: string;
   readonly modes: readonly string[];
@@ -60,7 +62,7 @@ export class ClashApiServer {
         socket.end('HTTP/1.1 403 Forbidden\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"message":"Forbidden"}');
         return;
       }
-      if (!this.authorized(req, true)) {
+      if (!this.authorized(req)) {
         socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\n\r\n{"message":"Unauthorized"}');
         return;
       }
@@ -100,12 +102,13 @@ export class ClashApiServer {
     return this.options.allowOrigins.includes('*') || this.options.allowOrigins.includes(origin);
   }
 
-  private authorized(req: IncomingMessage, allowQueryToken: boolean): boolean {
-    // The configuration check refuses an empty secret; never serve without one.
+  /** As the core judges: a WebSocket upgrade that brings a token by the token alone, anything else by its Bearer header. */
+  private authorized(req: IncomingMessage): boolean {
+    // Stricter than the core, which serves everyone without a secret: the configuration check refuses an empty one.
     if (!this.options.secret) return false;
-    if (req.headers.authorization === `Bearer ${this.options.secret}`) return true;
-    if (!allowQueryToken) return false;
-    return new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get('token') === this.options.secret;
+    const token = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get('token') ?? '';
+    if (req.headers.upgrade === 'websocket' && token !== '') return token === this.options.secret;
+    return req.headers.authorization === `Bearer ${this.options.secret}`;
   }
 
   private cors(req: IncomingMessage, res: ServerResponse): void {
@@ -132,7 +135,7 @@ export class ClashApiServer {
       res.writeHead(204).end();
       return;
     }
-    if (!this.authorized(req, false)) {
+    if (!this.authorized(req)) {
       send(res, 401, { message: 'Unauthorized' });
       return;
     }
@@ -153,8 +156,8 @@ export class ClashApiServer {
     if (head === 'version') return send(res, 200, { version: this.backend.version, premium: true, meta: true });
     if (head === 'proxies' && !name) return send(res, 200, { proxies: this.allProxies() });
     if (head === 'proxies' && name && !tail) {
-      if (method === 'PUT') return this.select(name, await readJson(req), res);
-      if (name === 'GLOBAL') return send(res, 200, globalInfo(this.backend.outbounds(), this.backend.defaultTag()));
+      // GLOBAL lives only in the full list: looked up alone it is as unknown as any other name.
+      if (method === 'PUT') return this.select(name, req, res);
       return send(res, 200, proxyInfo(this.find(name)));
     }
     if (head === 'proxies' && name && tail === 'delay') return this.delay(this.find(name), url, res);
@@ -166,7 +169,7 @@ export class ClashApiServer {
       return send(res, 200, proxyInfo(group));
     }
     if (head === 'connections') return this.connections(method, name, res);
-    if (head === 'traffic') return this.chunked(res, () => this.trafficSample());
+    if (head === 'traffic') return this.chunked(res, this.trafficSampler());
     if (head === 'memory') return this.chunked(res, memorySampler());
     if (head === 'configs') return this.configs(method, req, res);
     if (head === 'rules') return send(res, 200, { rules: [] });
@@ -187,11 +190,16 @@ export class ClashApiServer {
     return outbound;
   }
 
-  private async select(name: string, body: unknown, res: ServerResponse): Promise<void> {
+  /** The group is looked up before the body is read; a missing name is a member not found, as the core decodes it. */
+  private async select(name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const outbound = this.find(name);
-    if (!body || typeof body !== 'object' || typeof (body as Json).name !== 'string') throw new ApiError(400, 'Body invalid');
+    // JSON null decodes to an empty request; anything but an object, or a name that is no text, does not decode.
+    const body = (await readJson(req)) ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'Body invalid');
+    const named = (body as Json).name ?? '';
+    if (typeof named !== 'string') throw new ApiError(400, 'Body invalid');
     if (!isGroup(outbound) || outbound instanceof UrlTestOutbound) throw new ApiError(400, 'Must be a Selector');
-    const member = (body as Json).name as string;
+    const member = named;
     if (!outbound.members.includes(member)) throw new ApiError(400, 'Selector update error: not found');
     if (outbound.selected !== member) {
       outbound.selected = member;
@@ -227,7 +235,7 @@ export class ClashApiServer {
     const tracker = this.backend.connections;
     if (method === 'DELETE') {
       if (id) tracker.close(id);
-      else tracker.closeAll();
+      else this.backend.resetNetwork();
       res.writeHead(204).end();
       return;
     }
@@ -244,13 +252,15 @@ export class ClashApiServer {
     };
   }
 
-  private lastTotals = { up: 0, down: 0 };
-
-  private trafficSample(): Json {
-    const { uploadTotal, downloadTotal } = this.backend.connections;
-    const sample = { up: uploadTotal - this.lastTotals.up, down: downloadTotal - this.lastTotals.down };
-    this.lastTotals = { up: uploadTotal, down: downloadTotal };
-    return sample;
+  /** Each reader counts from its own start: the first line holds the second after it asked. */
+  private trafficSampler(): () => Json {
+    const tracker = this.backend.connections;
+    let last = { up: tracker.uploadTotal, down: tracker.downloadTotal };
+    return () => {
+      const sample = { up: tracker.uploadTotal - last.up, down: tracker.downloadTotal - last.down };
+      last = { up: tracker.uploadTotal, down: tracker.downloadTotal };
+      return sample;
+    };
   }
 
   private configs(method: string, req: IncomingMessage, res: ServerResponse): Promise<void> | void {
@@ -293,13 +303,19 @@ export class ClashApiServer {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const head = url.pathname.split('/').filter(Boolean)[0];
     const sampler =
-      head === 'connections' ? () => this.connectionsSnapshot() : head === 'traffic' ? () => this.trafficSample() : head === 'memory' ? memorySampler() : null;
+      head === 'connections' ? () => this.connectionsSnapshot() : head === 'traffic' ? this.trafficSampler() : head === 'memory' ? memorySampler() : null;
     if (!sampler) {
       ws.close(1008, 'Resource not found');
       return;
     }
-    const interval = head === 'connections' ? Math.max(100, Number(url.searchParams.get('interval') ?? 1000) || 1000) : 1000;
-    if (head === 'connections') ws.send(JSON.stringify(sampler()));
+    const interval = head === 'connections' ? streamInterval(url.searchParams.get('interval')) : 1000;
+    // The core reads the interval after the upgrade: a word that is no number ends the socket with nothing sent.
+    if (interval === null) return void ws.terminate();
+    if (head === 'connections') {
+      // Its ticker refuses an interval of zero or less: the first snapshot is all that comes before the socket drops.
+      if (interval <= 0) return void ws.send(JSON.stringify(sampler()), () => ws.terminate());
+      ws.send(JSON.stringify(sampler()));
+    }
     const timer = setInterval(() => ws.send(JSON.stringify(sampler())), interval);
     this.timers.add(timer);
     ws.on('close', () => {
@@ -316,6 +332,12 @@ function memorySampler(): () => Json {
     first = false;
     return { inuse, oslimit: 0 };
   };
+}
+
+/** The connections stream's interval in ms as the core reads it (1000 when not given); null when it is no integer. */
+function streamInterval(text: string | null): number | null {
+  if (text === null || text === '') return 1000;
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
 function parseTimeout(text: string | null, max: number): number {

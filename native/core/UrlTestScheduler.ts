@@ -1,7 +1,8 @@
-// Keeps every urltest group on its member of choice: a check at start and then at
-// each group's interval. A check skips members tested within the interval, gives
-// each test its own 15 s, and re-picks when it ends; a member that fails loses
-// its delay.
+// Keeps every urltest group on its member of choice, as the core does: a check at
+// start; then checks at the group's interval only while the group carries dials,
+// stopping once it has gone unused for its idle timeout. A check skips members
+// tested within the interval, gives each test its own 15 s, and re-picks when it
+// ends; a member that fails loses its delay.
 import { realOutbound, SelectorOutbound, UrlTestOutbound, type CoreOutbound } from './outbounds';
 import type { CoreLogSink } from './types';
 
@@ -12,7 +13,8 @@ const PARALLEL = 10;
 type DelayTest = (outbound: CoreOutbound, url: string, timeoutMs: number) => Promise<number>;
 
 export class UrlTestScheduler {
-  private readonly timers: ReturnType<typeof setInterval>[] = [];
+  private readonly tickers = new Map<UrlTestOutbound, ReturnType<typeof setInterval>>();
+  private readonly lastUse = new Map<UrlTestOutbound, number>();
   private readonly lookup: Map<string, CoreOutbound>;
 
   constructor(
@@ -27,17 +29,35 @@ export class UrlTestScheduler {
   start(): void {
     for (const group of this.outbounds) {
       if (!(group instanceof UrlTestOutbound)) continue;
-      const run = () =>
-        void this.checkUrlTest(group).catch((error: unknown) => this.log('warn', `outbound/urltest[${group.tag}]: ${String(error)}`));
-      run();
-      const timer = setInterval(run, Math.max(1000, group.intervalMs));
-      timer.unref();
-      this.timers.push(timer);
+      this.run(group);
+      group.onDial = () => this.touch(group);
     }
   }
 
   stop(): void {
-    for (const timer of this.timers.splice(0)) clearInterval(timer);
+    for (const group of this.tickers.keys()) clearInterval(this.tickers.get(group));
+    this.tickers.clear();
+    for (const group of this.outbounds) if (group instanceof UrlTestOutbound) group.onDial = null;
+  }
+
+  private run(group: UrlTestOutbound): void {
+    void this.checkUrlTest(group).catch((error: unknown) => this.log('warn', `outbound/urltest[${group.tag}]: ${String(error)}`));
+  }
+
+  /** A dial through the group: the periodic checks start, or go on. */
+  private touch(group: UrlTestOutbound): void {
+    this.lastUse.set(group, this.now());
+    if (this.tickers.has(group)) return;
+    const ticker = setInterval(() => {
+      if (this.now() - (this.lastUse.get(group) ?? 0) > group.idleTimeoutMs) {
+        clearInterval(ticker);
+        this.tickers.delete(group);
+        return;
+      }
+      this.run(group);
+    }, Math.max(1000, group.intervalMs));
+    ticker.unref();
+    this.tickers.set(group, ticker);
   }
 
   private members(group: SelectorOutbound): CoreOutbound[] {

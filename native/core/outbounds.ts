@@ -78,6 +78,9 @@ export abstract class CoreOutbound {
     return [this.tag];
   }
 
+  /** The network was reset: whatever was learnt about reaching the server is forgotten. */
+  networkReset(): void {}
+
   /** Dials through the detour when there is one, else straight out. */
   protected get network(): CoreNetwork {
     return this.lookup.network ?? DIRECT_NETWORK;
@@ -150,6 +153,10 @@ class HttpOutbound extends CoreOutbound {
 /** An outbound of a protocol this core does not speak. */
 class ReachabilityOutbound extends CoreOutbound {
   private reachableUntil = 0;
+
+  override networkReset(): void {
+    this.reachableUntil = 0;
+  }
 
   async dial(target: Target, signal?: AbortSignal): Promise<Socket> {
     const server = serverOf(this.options);
@@ -234,6 +241,8 @@ export class SelectorOutbound extends CoreOutbound {
 export class UrlTestOutbound extends SelectorOutbound {
   /** Set while a check of the members runs; a group delay then answers at once with nothing. */
   checking = false;
+  /** Told of every dial through the group (the periodic checks run only while it is in use). */
+  onDial: (() => void) | null = null;
 
   constructor(tag: string, type: string, options: Json, lookup: OutboundLookup) {
     super(tag, type, options, lookup);
@@ -246,6 +255,7 @@ export class UrlTestOutbound extends SelectorOutbound {
   }
 
   override dial(target: Target, signal?: AbortSignal): Promise<Socket> {
+    this.onDial?.();
     // Before the first pick a dial goes through the first member, as the core's does.
     if (!this.selected && this.members[0]) return this.lookup.get(this.members[0])?.dial(target, signal) ?? super.dial(target, signal);
     return super.dial(target, signal);
@@ -256,6 +266,10 @@ export class UrlTestOutbound extends SelectorOutbound {
 
   get intervalMs(): number {
     return parseDuration(this.options.interval, 180_000);
+  }
+
+  get idleTimeoutMs(): number {
+    return parseDuration(this.options.idle_timeout, 1_800_000);
   }
 
   get tolerance(): number {
