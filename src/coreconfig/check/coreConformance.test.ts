@@ -157,6 +157,12 @@ const ROWS: Row[] = [
     },
   })),
   { name: 'chain exit in the unified document', exit: EXITS.vmessUpgrade!, mode: 'global' },
+  {
+    name: 'chain exit from an httpupgrade share link',
+    node: NODES.vlessWs,
+    exit: proxyInputToOutbound(`vless://${UUID}@up.example.org:443?security=tls&sni=up.example.org&type=httpupgrade&host=cdn.example.org&path=%2Fup`)!,
+    holds: (doc) => expect(doc.outbounds.find((o) => o.server === 'up.example.org')?.transport).toEqual({ type: 'httpupgrade', host: 'cdn.example.org', path: '/up' }),
+  },
 ];
 
 const files = {
