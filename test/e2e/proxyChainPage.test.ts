@@ -75,7 +75,13 @@ const PORT_REFUSED: Record<string, string> = {
   ar: 'لا يقبل خادم DNS العادي منفذًا: أدخل عنوان IP وحده، أو عنوان URL بـ tls:// أو https:// مع المنفذ',
 };
 
-it('the custom DNS entry refuses an address with a port saying a plain server takes none', async () => {
+const QUERY_REFUSED: Record<string, string> = {
+  en: 'A DNS-over-HTTPS address cannot include a query string (the part from "?" on): the VPN core does not send it. Remove it and try again.',
+  cn: 'DNS-over-HTTPS 地址不能包含查询字符串（“?”及其后的部分）：VPN 核心不会发送它。请删除后重试。',
+  ar: 'لا يمكن أن يتضمن عنوان DNS-over-HTTPS سلسلة استعلام (الجزء بدءًا من "?"): نواة VPN لا ترسلها. احذفها وحاول مرة أخرى.',
+};
+
+it('the custom DNS entry refuses an address with a port saying a plain server takes none, and a DNS-over-HTTPS query saying the core would not send it', async () => {
   const page = await open({ width: 1280, height: 800 });
   for (const key of ['en', 'cn', 'ar']) {
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -96,6 +102,9 @@ it('the custom DNS entry refuses an address with a port saying a plain server ta
       // The notice stays 2 s: taken once the dialogs' and the notice's transitions end, not after the page settles.
       await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
       await page.screenshot({ path: path.join(RESULTS_DIR, `dns-port-refused-${key}-${size}.png`) });
+      await page.getByTestId('dns-custom-field').fill('https://dns.example.com/dns-query?token=abc');
+      await page.getByTestId('dns-custom-save').click();
+      await expect.poll(() => page.getByText(QUERY_REFUSED[key]!).count(), { timeout: 10_000 }).toBe(1);
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await page.goto(running.app.host.url);
