@@ -196,10 +196,9 @@ export class ClashApiServer {
     // JSON null decodes to an empty request; anything but an object, or a name that is no text, does not decode.
     const body = (await readJson(req)) ?? {};
     if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'Body invalid');
-    const named = (body as Json).name ?? '';
-    if (typeof named !== 'string') throw new ApiError(400, 'Body invalid');
+    const member = (body as Json).name ?? '';
+    if (typeof member !== 'string') throw new ApiError(400, 'Body invalid');
     if (!isGroup(outbound) || outbound instanceof UrlTestOutbound) throw new ApiError(400, 'Must be a Selector');
-    const member = named;
     if (!outbound.members.includes(member)) throw new ApiError(400, 'Selector update error: not found');
     if (outbound.selected !== member) {
       outbound.selected = member;
@@ -252,7 +251,7 @@ export class ClashApiServer {
     };
   }
 
-  /** Each reader counts from its own start: the first line holds the second after it asked. */
+  /** Each reader counts from its own start: its first line is the second after it asked. */
   private trafficSampler(): () => Json {
     const tracker = this.backend.connections;
     let last = { up: tracker.uploadTotal, down: tracker.downloadTotal };

@@ -35,7 +35,7 @@ export class UrlTestScheduler {
   }
 
   stop(): void {
-    for (const group of this.tickers.keys()) clearInterval(this.tickers.get(group));
+    for (const ticker of this.tickers.values()) clearInterval(ticker);
     this.tickers.clear();
     for (const group of this.outbounds) if (group instanceof UrlTestOutbound) group.onDial = null;
   }
