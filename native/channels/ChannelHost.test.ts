@@ -12,7 +12,7 @@ const caller: HostPlugin = ({ registry, app }) => {
       emitter.status('vpn_disconnected');
       return true;
     },
-    getIpDetectionStatus: () => {
+    getClashApiPort: () => {
       app.notify(VPN_CHANNEL, 'onVPNStateChanged', { status: 'vpn_connected', stateSession: 's', stateSeq: 2 });
       return null;
     },
@@ -36,12 +36,12 @@ describe('host calls into the pages', () => {
     running = await startTestHost([caller]);
     const older = heard(running.bridge);
     const channel = new MethodChannel(VPN_CHANNEL, running.bridge);
-    await channel.invokeMethod('getIpDetectionStatus');
+    await channel.invokeMethod('getClashApiPort');
     await expect.poll(() => older).toEqual(['vpn_connected']);
     const newer = running.connect();
     const newerHeard = heard(newer);
     // The newer page is in once its own call has been answered.
-    await new MethodChannel(VPN_CHANNEL, newer).invokeMethod('getIpDetectionStatus');
+    await new MethodChannel(VPN_CHANNEL, newer).invokeMethod('getClashApiPort');
     await expect.poll(() => newerHeard).toEqual(['vpn_connected']);
     await channel.invokeMethod('isRunning');
     await expect.poll(() => [older, newerHeard]).toEqual([
