@@ -223,7 +223,9 @@ export class AutoSelectorPolling {
     const name = member === undefined || !tag.startsWith('node_') ? null : nodeDisplayName(member, tag);
     log.info(`${CHART} Auto-selector selected: ${tag} -> ${name ?? 'null'} (${latency ?? 'null'}ms)`);
     this.show(name, latency !== null && latency >= 1 ? latency : null);
-    this.recordAutoNodeHealth(tag, latency);
+    // A figure goes to the node's health only where the snapshot's tag is the member named, so no other node takes it.
+    const known = deps.runningSnapshot()?.tagToNode.get(tag);
+    if (known === undefined || member === undefined || known === member || nodeIdentity(known) === nodeIdentity(member)) this.recordAutoNodeHealth(tag, latency);
     if (this.lastAutoSelectedTag !== tag) {
       const change = this.lastAutoSelectedTag === null ? 'first selection' : `node changed from ${this.lastAutoSelectedTag}`;
       log.info(`${ARROWS} Auto-selector: ${change} -> ${tag}, triggering IP refresh`);

@@ -252,10 +252,12 @@ describe('AutoSelectorPolling', () => {
   ])('names %s', async (_label, tag, server, snapshotName, name) => {
     const rig = pollingRig([{ selectedTag: tag, selectedLatency: 61, ...(server ? { selectedServer: { type: 'vless', ...server } } : {}) }]);
     const stale = autoNode.nodes.find((n) => n.name === snapshotName);
-    if (stale) rig.setSnapshot({ selectorTag: 'proxy', tagToNode: new Map([[tag, stale]]), nodeKeyToTag: new Map() } as unknown as NodeSnapshot);
+    if (stale) rig.setSnapshot({ selectorTag: 'proxy', tagToNode: new Map([[tag, stale]]), nodeKeyToTag: new Map([['key-stale', tag]]) } as unknown as NodeSnapshot);
     rig.polling.start();
     await settle();
     expect([rig.polling.autoSelectedNodeName, rig.polling.autoSelectedLatencyMs]).toEqual([name, 61]);
+    // A snapshot whose tag stands for another node than the one named gives that node no figure.
+    if (stale && name !== snapshotName) expect(rig.recorded).toEqual([]);
   });
 
   it('a server outside the selected group names nobody and asks again', async () => {
