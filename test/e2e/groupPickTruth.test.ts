@@ -149,15 +149,19 @@ it('a window opened while the tunnel runs on a group names the member the core u
   const first = await appPage({ width: 1280, height: 800 });
   await connectOnAutoSelect(first);
   await pickGroup(first, 'auto_country_JP');
+  const japanese = new Set(['Tokyo JP', 'JP Hysteria']);
+  await expect.poll(() => selectedServer(first), { timeout: 15_000 }).toContain('Japan');
+  // The switch has taken: a member of Japan is named, and requests leave through it.
   await expect.poll(async () => {
     const member = await namedMember(first);
-    return member !== null && exitOf(member) === (await exitIp());
+    return member !== null && japanese.has(member) && exitOf(member) === (await exitIp());
   }, { timeout: 40_000 }).toBe(true);
   // A page that never built the running configuration: it knows the tags only from the core's answer.
   const later = await running.browser.newPage({ viewport: { width: 390, height: 844 } });
   await later.goto(running.app.host.url);
   await expect.poll(() => namedMember(later), { timeout: 40_000 }).not.toBeNull();
   const member = (await namedMember(later))!;
+  expect(japanese.has(member)).toBe(true);
   expect(exitOf(member)).toBe(await exitIp());
   expect((await selectedServer(later)) ?? '').toContain('Japan');
   // The figure beside it is that member's own delay, as the fake plays it (one-way delay each way and then some).
