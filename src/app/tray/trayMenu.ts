@@ -95,14 +95,14 @@ export function buildTrayMenu(inputs: TrayMenuInputs): { menu: TrayMenu; payload
   // The plan's country groups, between Auto Select and the servers, as the server list has them.
   if (auto) {
     const country = selectedCountry(inputs.selectedNode);
-    const groups = inputs.countryGroups.filter((group) => group.nodes.length > 0 && typeof group.countryCode === 'string');
+    const groups = inputs.countryGroups.filter((group) => typeof group.countryCode === 'string');
     items.splice(
       1,
       0,
       ...groups.map((group) => {
         const code = (group.countryCode as string).toUpperCase();
         payloads.set(GROUP_KEY_PREFIX + code, group);
-        return { key: NODE_PREFIX + GROUP_KEY_PREFIX + code, label: `${inputs.countryName(code)} (${group.nodes.length})`, checked: checked < 0 && country === code };
+        return { key: NODE_PREFIX + GROUP_KEY_PREFIX + code, label: `${inputs.countryName(code)} (${group.nodes.length})`, checked: country === code };
       }),
     );
   }
