@@ -48,6 +48,10 @@ export class ChannelHost implements AppCaller {
     void this.invoke(channel, method, args);
   }
 
+  notifyAll<C extends AppMethodChannelName, M extends AppMethodName<C>>(channel: C, method: M, args: AppArgsOf<C, M>): void {
+    for (const session of [...this.sessions]) void session.callApp(channel, method, args);
+  }
+
   closeAll(): void {
     for (const session of this.sessions.splice(0)) session.close();
   }

@@ -185,6 +185,16 @@ export class SettingsService implements SaveEnv {
     return { themeMode: DEFAULT_THEME_MODE, languagePreference: DEFAULT_LANGUAGE_PREFERENCE };
   }
 
+  /**
+   * The common read over values read again from the host: the base of a screen's edit, so a
+   * choice another window made since this page read the store is in the record it saves.
+   */
+  async loadSettingsFromHost(): Promise<SettingsRecord> {
+    const handle = await this.prefs.loadPreferences('settings_load');
+    if (handle) await this.prefs.reloadFromPlatform(handle).catch((error: unknown) => settingsLog.warn(`SettingsService: the store was not read again, the page's values stand: ${String(error)}`));
+    return this.loadSettings();
+  }
+
   /** The stored settings, or undefined; never substitutes defaults. */
   async loadSettingsIfReadable(): Promise<SettingsRecord | undefined> {
     const result = await this.readSettings('settings_load_if_readable');

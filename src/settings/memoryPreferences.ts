@@ -107,6 +107,11 @@ export class MemoryPreferences implements SettingsPreferenceAccess {
     this.failures.push({ tag, error, component });
   }
 
+  /** One page: its values are what the platform holds. */
+  reloadFromPlatform(): Promise<void> {
+    return Promise.resolve();
+  }
+
   readPlatformSnapshot(): Promise<SettingsPreferenceView> {
     if (this.snapshotError !== undefined) return Promise.reject(this.snapshotError);
     return Promise.resolve(preferenceView(new Map(this.values)));

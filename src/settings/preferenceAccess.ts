@@ -44,6 +44,8 @@ export interface SettingsPreferenceAccess {
   reportStorageFailure(tag: string, error: unknown, stack?: string, component?: string): void;
   /** Every value as the platform holds it now, read past the handle's cache, as a read-only view. */
   readPlatformSnapshot(handle: PreferenceHandle): Promise<SettingsPreferenceView>;
+  /** Fills the handle's cache again from the platform: another window of the host may have written since. */
+  reloadFromPlatform(handle: PreferenceHandle): Promise<void>;
 }
 
 /** A read-only view over a map of values. */
@@ -89,6 +91,7 @@ export function guardedPreferenceAccess(
     commitBatch: (batch, tag) => safe.guardedWrite(() => (batch as PreferenceBatch).commit(), tag),
     discardBatch: (batch) => (batch as PreferenceBatch).discard(),
     reportStorageFailure: (tag, error, stack, component) => safe.reportStorageFailure(tag, error, stack, component),
+    reloadFromPlatform: (handle) => store(handle).reload(),
     readPlatformSnapshot: async (handle) => {
       const [{ PreferenceSnapshotView }, entries] = await Promise.all([snapshotView.load(), store(handle).readPlatform()]);
       return PreferenceSnapshotView.fromPlatformEntries(entries);

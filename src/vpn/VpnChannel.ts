@@ -194,13 +194,20 @@ export class VpnChannel {
     return typeof reply === 'number' && Number.isInteger(reply) && reply > 0 ? reply : null;
   }
 
-  async getAutoSelectorInfo(selectorTag: string): Promise<{ selectedTag: string; selectedLatency?: number } | null> {
+  async getAutoSelectorInfo(selectorTag: string): Promise<{ selectedTag: string; selectedLatency?: number; selectedServer?: { address: string; port: number } } | null> {
     const reply: unknown = await this.channel.invokeMethod('getAutoSelectorInfo', { selectorTag }, { timeoutMs: NO_LIMIT_MS });
     if (!isMap(reply)) return null;
     const selectedTag = nonEmptyText(reply.selectedTag);
     if (selectedTag === undefined) return null;
     const latency = lenientInt(reply.selectedLatency);
-    return latency === undefined ? { selectedTag } : { selectedTag, selectedLatency: latency };
+    const server = isMap(reply.selectedServer) ? reply.selectedServer : null;
+    const address = server ? nonEmptyText(server.address) : undefined;
+    const port = server ? lenientInt(server.port) : undefined;
+    return {
+      selectedTag,
+      ...(latency === undefined ? {} : { selectedLatency: latency }),
+      ...(address !== undefined && port !== undefined ? { selectedServer: { address, port } } : {}),
+    };
   }
 
   /** Latency in milliseconds, tried up to 3 times; null when no try gave an integer above 0. */

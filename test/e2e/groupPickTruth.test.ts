@@ -144,3 +144,31 @@ it('looks right at both sizes in English, Chinese and Arabic, connected on a gro
   await tab(first, 'home').click();
   await disconnect(first);
 }, 240_000);
+
+it('a window opened while the tunnel runs on a group names the member the core uses, with its own figure', async () => {
+  const first = await appPage({ width: 1280, height: 800 });
+  await connectOnAutoSelect(first);
+  await pickGroup(first, 'auto_country_JP');
+  const japanese = new Set(['Tokyo JP', 'JP Hysteria']);
+  await expect.poll(() => selectedServer(first), { timeout: 15_000 }).toContain('Japan');
+  // The switch has taken: a member of Japan is named, and requests leave through it.
+  await expect.poll(async () => {
+    const member = await namedMember(first);
+    return member !== null && japanese.has(member) && exitOf(member) === (await exitIp());
+  }, { timeout: 40_000 }).toBe(true);
+  // A page that never built the running configuration: it knows the tags only from the core's answer.
+  const later = await running.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await later.goto(running.app.host.url);
+  await expect.poll(() => namedMember(later), { timeout: 40_000 }).not.toBeNull();
+  const member = (await namedMember(later))!;
+  expect(japanese.has(member)).toBe(true);
+  expect(exitOf(member)).toBe(await exitIp());
+  expect((await selectedServer(later)) ?? '').toContain('Japan');
+  // The figure beside it is that member's own delay, as the fake plays it (one-way delay each way and then some).
+  const delay = DEMO_NODES.find((n) => n.name === member)!.delayMs;
+  const figure = Number(((await selectedServer(later)) ?? '').replace(/[\u2068\u2069]/g, '').match(/(\d+) ms/)?.[1]);
+  expect(figure).toBeGreaterThanOrEqual(delay);
+  await screenshot(later, 'group-member-later-window-390x844');
+  await later.close();
+  await disconnect(first);
+}, 180_000);

@@ -170,9 +170,8 @@ it('a window opened before another chose the language does not put its old langu
   await expect.poll(() => storedPreference('languagePreference'), { timeout: 10_000 }).toBe('cn');
   await screenshot(first, 'two-windows-language-chosen-zh-1280');
 
-  // The second window's own change writes its whole record, read afresh: the language it held must not go with it.
-  // It is told of the first window's write; a save made before that word arrives is not what this walk shows.
-  await expect.poll(() => language(second), { timeout: 15_000 }).toBe('cn');
+  // The second window saves a choice of its own at once, before it is told of the first window's language:
+  // the language it still holds must not go with it.
   const panel = second.getByTestId('navigation_panel');
   await panel.getByTestId('theme-mode-dark').click();
   await expect.poll(() => panel.getByTestId('theme-mode-dark').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');

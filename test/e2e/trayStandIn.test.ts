@@ -5,6 +5,8 @@ import { expect, it } from 'vitest';
 import { TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
+import { chooseLanguage } from './chooseLanguage';
+import { tab } from './connectedDemo';
 
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TRAY_STAND_IN_SETTING]: true } } });
 
@@ -46,5 +48,44 @@ it('opens the tray menu from the stand-in and picks a server from it', async () 
   expect(await page.locator('[data-testid^="tray-item-node_"][aria-checked="true"]').count()).toBe(1);
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'tray-stand-in-menu-phone');
+  await page.close();
+});
+
+it('lists the plan\'s country groups, and a group picked there is the selection home shows, in three languages', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await page.getByTestId('page-shell').waitFor({ timeout: 30_000 });
+  const icon = page.getByTestId('tray-stand-in-icon');
+  const menuOpen = async () => {
+    if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await icon.click({ button: 'right' });
+  };
+  const japan = page.getByTestId('tray-item-node_group_JP');
+  await expect.poll(() => japan.count(), { timeout: 20_000 }).toBe(1);
+  await menuOpen();
+  // Between Auto Select and the servers, named by country with its count, as the server list has it.
+  const keys = await page.locator('[data-testid^="tray-item-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+  expect(keys[0]).toBe('tray-item-node_auto');
+  expect(keys.indexOf('tray-item-node_group_JP')).toBeLessThan(keys.indexOf('tray-item-node_0'));
+  expect(await japan.textContent()).toBe('Japan (2)');
+  await japan.click();
+  await expect.poll(async () => (await menuOpen(), japan.getAttribute('aria-checked')), { timeout: 15_000 }).toBe('true');
+  expect(await page.locator('[data-testid^="tray-item-node_"][aria-checked="true"]').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('home_selected_server').textContent(), { timeout: 15_000 }).toContain('Japan');
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    for (const language of ['en', 'cn', 'ar']) {
+      await tab(page, 'settings').click();
+      await chooseLanguage(page, width > 600, language);
+      await tab(page, 'home').click();
+      await menuOpen();
+      await screenshot(page, `tray-groups-${language}-${width}x${height}`);
+      await page.keyboard.press('Escape');
+    }
+  }
+  await tab(page, 'settings').click();
+  await chooseLanguage(page, false, 'en');
   await page.close();
 });

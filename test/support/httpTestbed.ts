@@ -23,6 +23,7 @@ export interface HttpTestbed {
 const silentApp: AppCaller = {
   invoke: () => Promise.resolve(undefined),
   notify: () => undefined,
+  notifyAll: () => undefined,
 };
 
 /** The http plugin on a memory link; the settings are the host config's "http" entry. */

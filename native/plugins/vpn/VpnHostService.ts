@@ -455,6 +455,14 @@ export class VpnHostService {
     return typeof found?.tag === 'string' ? found.tag : undefined;
   }
 
+  /** The server behind an outbound tag of the running configuration; none for a group or an unknown tag. */
+  outboundServerOf(tag: string): { type: string; address: string; port: number } | undefined {
+    const outbounds = this.running && Array.isArray(this.runningConfig?.outbounds) ? (this.runningConfig.outbounds as Record<string, unknown>[]) : [];
+    const found = outbounds.find((o) => o.tag === tag);
+    if (!found || typeof found.type !== 'string' || typeof found.server !== 'string' || typeof found.server_port !== 'number') return undefined;
+    return { type: found.type, address: found.server, port: found.server_port };
+  }
+
   /** Outbound tag to type, of the running configuration. */
   outboundTypes(): Map<string, string> {
     const outbounds = Array.isArray(this.runningConfig?.outbounds) ? (this.runningConfig.outbounds as Record<string, unknown>[]) : [];

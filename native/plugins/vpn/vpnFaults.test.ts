@@ -206,8 +206,10 @@ describe('VPN service queries', HANG_LIMIT, () => {
     const delay = await t.vpn.performUrlTest({ nodeConfig: node, testUrl: 'https://example.test/generate_204' });
     // A loopback answer can take under 1 ms: the core's 503 for it still counts as a live node.
     expect(delay).toBeGreaterThan(0);
-    const info = (await t.vpn.getAutoSelectorInfo('proxy')) as { selectedTag: string; selectedLatency: number };
+    const info = (await t.vpn.getAutoSelectorInfo('proxy')) as { selectedTag: string; selectedLatency: number; selectedServer?: unknown };
     expect(info.selectedTag).toBe('proxy-main');
+    // The member's server, so the app names the node the core uses whatever its tag's number.
+    expect(info.selectedServer).toEqual({ address: main.server, port: main.server_port });
     expect(Math.max(1, info.selectedLatency)).toBe(delay);
     // A node the running configuration does not hold gets no figure, least of all the selector's member's.
     const elsewhere = JSON.stringify({ type: 'vless', tag: 'proxy', server: '127.0.0.2', server_port: main.server_port });

@@ -204,7 +204,10 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     getAutoSelectorInfo: async (raw) => {
       const selectorTag = requiredText(argMap(raw), 'selectorTag');
       if (!service.running?.clashApi) return null;
-      return service.clashClient().autoSelectorInfo(selectorTag);
+      const info = await service.clashClient().autoSelectorInfo(selectorTag);
+      // The member's server lets the app name the node the core uses without guessing from the tag.
+      const server = info ? service.outboundServerOf(info.selectedTag) : undefined;
+      return info && server ? { ...info, selectedServer: server } : info;
     },
     performUrlTest: async (raw) => {
       const args = argMap(raw);

@@ -54,6 +54,19 @@ describe('CurrentIp following the tunnel', () => {
     expect(k.lookups).toHaveLength(1);
   });
 
+  it('a disconnect takes the tunnel exit off at once, before the lookup after it answers', async () => {
+    const k = kit('203.0.113.14');
+    k.change('connected');
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect(k.current.ip).toBe('203.0.113.14');
+    k.change('disconnecting');
+    expect(k.current.ip).toBe('203.0.113.14');
+    k.change('disconnected');
+    expect(k.current.ip).toBe('--');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(k.current.ip).toBe('--');
+  });
+
   it('connecting shows "--" and stops the 5-minute timer', async () => {
     const k = kit();
     k.change('connected');

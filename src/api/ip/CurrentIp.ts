@@ -81,6 +81,8 @@ export class CurrentIp {
       return;
     }
     if (state !== 'connected' && state !== 'disconnected') return;
+    // The tunnel's exit is no longer the address: nothing is shown until the lookup says which is.
+    if (state === 'disconnected') this.publish(UNKNOWN_IP);
     this.debounce = this.deps.clock.after(state === 'connected' ? 2_100 : 400, () => this.runDebouncedIpUpdate(state));
     if (state === 'connected') this.startPeriodicIpRefresh();
     else this.stopPeriodicIpRefresh();

@@ -20,10 +20,17 @@ import type { CoreServices } from './registerCoreServices';
 import { TRAY_TUNNEL_START } from './trayTokens';
 import { LocaleController } from '../../l10n';
 import { SettingsService } from '../../settings';
-import { AUTO_SELECTOR_POLLING, PendingBuildState, runningSelectorOf, type AutoSelectorPolling } from '../../nodes';
+import { AUTO_SELECTOR_POLLING, countryDisplayName, PendingBuildState, runningSelectorOf, type AutoSelectorPolling, type UserProduct } from '../../nodes';
+import { nodeRulesOf } from '../nodeRules';
 import { observable, runInAction } from 'mobx';
 
 const log = createLogger();
+
+/** A catalogue text by its key, for names chosen at run time (a country's). */
+function textByKey(texts: object | null | undefined, key: string): string | undefined {
+  const value = texts ? (texts as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
 
 export interface TrayWiring {
   vpn: VpnServices;
@@ -124,6 +131,7 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
   // The polling comes with the VPN side, maybe after the tray: its arrival draws the menu again.
   const polling = observable.box<AutoSelectorPolling | undefined>(container.tryGet(AUTO_SELECTOR_POLLING), { deep: false });
   void container.whenIn(AUTO_SELECTOR_POLLING).then((loaded) => runInAction(() => polling.set(loaded)), () => undefined);
+  const groupRules = nodeRulesOf();
   const menuHost: TrayMenuHost = new TrayMenuHost({
     bridge: core.bridge,
     tray,
@@ -134,6 +142,9 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       selectedNode: appState.selectedNode,
       quitLabel: appTexts(container.tryGet(LocaleController))?.commonQuit ?? 'Quit',
       autoSelectLabel: appTexts(container.tryGet(LocaleController))?.serverAutoSelectLabel ?? 'Auto Select',
+      // The groups as the server list makes them, so a pick is the same selection there and here.
+      countryGroups: appState.selectedProduct ? groupRules.countryAutoNodes(appState.selectedProduct as UserProduct) : [],
+      countryName: (code) => countryDisplayName((key) => textByKey(appTexts(container.tryGet(LocaleController)), key), code),
       autoChosenName: polling.get()?.autoSelectedNodeName ?? null,
       running: runningSelectorOf(container.tryGet(PendingBuildState)),
       tooltip: (state, server) => trayTooltipText(appTexts(container.tryGet(LocaleController)), state, server),

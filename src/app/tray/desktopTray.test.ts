@@ -61,7 +61,7 @@ function appWithTray(extra: Record<string, unknown>, showWindow?: () => void) {
       return Promise.resolve();
     },
   } as unknown as TrayService;
-  const inputs = observable<TrayMenuInputs>({ vpnState: 'disconnected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: null, running: null, tooltip: (state, server) => trayTooltipText(new EnglishCatalogue(), state, server) }, { selectedProduct: observableRef, selectedNode: observableRef });
+  const inputs = observable<TrayMenuInputs>({ vpnState: 'disconnected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', countryGroups: [], countryName: (code: string) => code, autoChosenName: null, running: null, tooltip: (state, server) => trayTooltipText(new EnglishCatalogue(), state, server) }, { selectedProduct: observableRef, selectedNode: observableRef });
   const mountStandIn = vi.fn(() => ({ render: () => undefined, remove: () => undefined }));
   const host = new TrayMenuHost({ bridge: plugin.bridge, tray, inputs: () => inputs, mountStandIn });
   const nextCommand = () => once(commanded, 'command');

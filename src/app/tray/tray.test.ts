@@ -5,7 +5,7 @@ import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
 import { DbusMenu } from '../../../native/plugins/tray/dbusMenu';
 import { logHub, type DiagnosticBreadcrumb } from '../../diagnostics';
 import { createMemoryPlatform } from '../../../native/channels';
-import { isAutoNodeRef, makeGlobalAutoNode, type RunningSelector, type ServerNode, type UserProduct } from '../../nodes';
+import { isAutoNodeRef, makeGlobalAutoNode, type AutoNode, type RunningSelector, type ServerNode, type UserProduct } from '../../nodes';
 import { MethodChannel, systemClock, TRAY_CHANNEL, type TrayMenu } from '../../platform';
 import { TrayMenuHost, type TrayStandInView } from './TrayMenuHost';
 import { EnglishCatalogue } from '../../l10n';
@@ -256,7 +256,7 @@ describe('the tray the host keeps', () => {
     const plugin = memoryPluginHost({ config: { extra: { trayStandIn: standIn } } });
     void trayPlugin(plugin.ctx);
     onTestFinished(() => plugin.shutdown());
-    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: null, running: null, tooltip }, { selectedProduct: observableRef, selectedNode: observableRef });
+    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', countryGroups: [], countryName: (code: string) => code, autoChosenName: null, running: null, tooltip }, { selectedProduct: observableRef, selectedNode: observableRef });
     const drawn: (TrayMenu | null)[] = [];
     let click: (key: string) => void = () => undefined;
     const view: TrayStandInView = { render: (menu) => void drawn.push(menu), remove: vi.fn() };
@@ -343,12 +343,41 @@ describe('the tray the host keeps', () => {
     ['Auto Select: its own row, no server', () => makeGlobalAutoNode(threeServers), 0],
     ['a country auto choice: no row, as the menu lists none', () => ({ id: 'auto_country_DE', isAutoNode: true }), -1],
   ])('checks one row: %s', (_case, selected, checkedIndex) => {
-    const { menu, payloads } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: null, running: null, tooltip });
+    const { menu, payloads } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', countryGroups: [], countryName: (code: string) => code, autoChosenName: null, running: null, tooltip });
     expect(menu.items.map((item) => item.label)).toEqual(['Auto Select', 'Berlin', 'Tokyo', 'Tokyo 2', 'Quit']);
     expect(menu.items.map((item) => item.checked)).toEqual([0, 1, 2, 3, 4].map((i) => i === checkedIndex));
     expect(menu.icon).toBe('error');
     // The Auto Select row's payload is the plan's automatic choice, as a click selects it.
     expect(isAutoNodeRef(payloads.get('auto'))).toBe(true);
+  });
+
+  const group = (code: string, nodes: ServerNode[]) => ({ kind: 'auto', id: `auto_country_${code}`, name: `Auto - ${code}`, description: '', nodes, productUuid: 'p1', productName: 'Plan', countryCode: code, countryName: code }) as AutoNode;
+  const groups = [group('DE', [berlin]), group('JP', [tokyo, twin])];
+  const names: Record<string, string> = { DE: 'Germany', JP: 'Japan' };
+  it.each([
+    ['the group itself', () => groups[1], 2],
+    ['the group as stored, by its id alone', () => ({ id: 'auto_country_DE', isAutoNode: true }), 1],
+    ['a server of a group: the server, not its group', () => tokyo, 4],
+  ])('lists the plan\'s country groups between Auto Select and the servers, checking %s', (_case, selected, checkedIndex) => {
+    const { menu, payloads } = buildTrayMenu({ vpnState: 'connected', signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', countryGroups: groups, countryName: (code: string) => names[code] ?? code, autoChosenName: null, running: null, tooltip });
+    expect(menu.items.map((item) => [item.key, item.label])).toEqual([
+      ['node_auto', 'Auto Select'],
+      ['node_group_DE', 'Germany (1)'],
+      ['node_group_JP', 'Japan (2)'],
+      ['node_0', 'Berlin'],
+      ['node_1', 'Tokyo'],
+      ['node_2', 'Tokyo 2'],
+      ['force_exit', 'Quit'],
+    ]);
+    expect(menu.items.map((item) => item.checked)).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => i === checkedIndex));
+    // A group's click selects the group the server list would.
+    expect(payloads.get('group_JP')).toBe(groups[1]);
+  });
+
+  it('names the member of a group the tunnel runs on, else the group', () => {
+    const inputs = { vpnState: 'connected', signedIn: true, selectedProduct: threeServers, selectedNode: groups[1], quitLabel: 'Quit', autoSelectLabel: 'Auto Select', countryGroups: groups, countryName: (code: string) => names[code] ?? code, running: null, tooltip };
+    expect(buildTrayMenu({ ...inputs, autoChosenName: 'Tokyo 2' }).menu.tooltip).toBe('Zideriz: Connected · Tokyo 2');
+    expect(buildTrayMenu({ ...inputs, autoChosenName: null }).menu.tooltip).toBe('Zideriz: Connected · Japan (2)');
   });
 
   // The selector of the running configuration, confirmed, on Berlin.
@@ -369,7 +398,7 @@ describe('the tray the host keeps', () => {
     { vpnState: 'genericError', selected: () => tokyo, tooltip: 'Zideriz: Connection failed' },
   ])('the tooltip says $vpnState and the server home names: $tooltip', ({ vpnState, selected, tooltip: expected, ...rest }) => {
     const { chosen = null, running = null } = rest as { chosen?: string; running?: RunningSelector };
-    const { menu } = buildTrayMenu({ vpnState, signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: chosen, running, tooltip });
+    const { menu } = buildTrayMenu({ vpnState, signedIn: true, selectedProduct: threeServers, selectedNode: selected(), quitLabel: 'Quit', autoSelectLabel: 'Auto Select', countryGroups: [], countryName: (code: string) => code, autoChosenName: chosen, running, tooltip });
     expect(menu.tooltip).toBe(expected);
   });
 
@@ -420,7 +449,7 @@ describe('the tray menu of a small plan', () => {
   it('keeps the Auto Select row for a plan with one server, and none without a server', () => {
     const only = { name: 'Berlin', address: '10.0.0.1', port: 443, protocolType: 'vless' } as unknown as ServerNode;
     const menu = (newSystem: ServerNode[]) =>
-      buildTrayMenu({ vpnState: 'disconnected', signedIn: true, selectedProduct: { uuid: 'p1', name: 'Plan', newSystem } as UserProduct, selectedNode: only, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', autoChosenName: null, running: null, tooltip }).menu.items;
+      buildTrayMenu({ vpnState: 'disconnected', signedIn: true, selectedProduct: { uuid: 'p1', name: 'Plan', newSystem } as UserProduct, selectedNode: only, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', countryGroups: [], countryName: (code: string) => code, autoChosenName: null, running: null, tooltip }).menu.items;
     expect(menu([only]).map((item) => [item.key, item.label, item.checked])).toEqual([
       ['node_auto', 'Auto Select', false],
       ['node_0', 'Berlin', true],

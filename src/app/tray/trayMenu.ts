@@ -1,8 +1,8 @@
 // What the tray shows: an icon by the tunnel's state, a tooltip saying that
 // state and the server it runs on (named as home names it), and a menu of the
-// selected plan's servers under its Auto Select (the selected one checked)
-// above the quit item.
-import { displayedNodeOf, GLOBAL_AUTO_NODE_ID, isAutoNodeRef, makeGlobalAutoNode, productNodeList, type NodeRef, type RunningSelector, type UserProduct } from '../../nodes';
+// selected plan's Auto Select, its country groups and its servers (the selected
+// one checked) above the quit item.
+import { COUNTRY_AUTO_NODE_PREFIX, displayedNodeOf, GLOBAL_AUTO_NODE_ID, isAutoNodeRef, makeGlobalAutoNode, productNodeList, type AutoNode, type NodeRef, type RunningSelector, type UserProduct } from '../../nodes';
 import type { AppLocalizations } from '../../l10n';
 import type { TrayIcon, TrayMenu } from '../../platform';
 import { isSameNode } from '../resume/nodeIdentity';
@@ -16,6 +16,10 @@ export interface TrayMenuInputs {
   quitLabel: string;
   /** The catalogue's name of the automatic choice. */
   autoSelectLabel: string;
+  /** The selected plan's country groups, in the server list's order. */
+  countryGroups: readonly AutoNode[];
+  /** A country's name in the catalogue's words. */
+  countryName(code: string): string;
   /** The member the auto selector's polling says carries the traffic (home's name for it), none until it says. */
   autoChosenName: string | null;
   /** The running tunnel's selector, where a configuration came up. */
@@ -27,8 +31,17 @@ export interface TrayMenuInputs {
 /** States in which the tunnel is on a server, or going on or off one. */
 const ON_A_SERVER = new Set(['connected', 'connecting', 'disconnecting']);
 
-/** The payload key of the Auto Select item; server items are keyed by their index. */
+/** The payload key of the Auto Select item; server items are keyed by their index, groups by their country. */
 const AUTO_KEY = 'auto';
+const GROUP_KEY_PREFIX = 'group_';
+
+/** The country an auto selection stands for, from the node or its stored id; none for a plain server or Auto Select. */
+function selectedCountry(selected: unknown): string | null {
+  if (!isAutoNodeRef(selected)) return null;
+  const { countryCode, id } = selected as { countryCode?: unknown; id?: unknown };
+  if (typeof countryCode === 'string' && countryCode !== '') return countryCode.toUpperCase();
+  return typeof id === 'string' && id.startsWith(COUNTRY_AUTO_NODE_PREFIX) ? id.slice(COUNTRY_AUTO_NODE_PREFIX.length).toUpperCase() : null;
+}
 
 /** Whether the selection is the plan's global Auto Select (a country's auto choice is not). */
 function isGlobalAuto(selected: unknown): boolean {
@@ -78,6 +91,20 @@ export function buildTrayMenu(inputs: TrayMenuInputs): { menu: TrayMenu; payload
   if (auto) {
     payloads.set(AUTO_KEY, auto);
     items.unshift({ key: NODE_PREFIX + AUTO_KEY, label: inputs.autoSelectLabel, checked: checked < 0 && isGlobalAuto(inputs.selectedNode) });
+  }
+  // The plan's country groups, between Auto Select and the servers, as the server list has them.
+  if (auto) {
+    const country = selectedCountry(inputs.selectedNode);
+    const groups = inputs.countryGroups.filter((group) => typeof group.countryCode === 'string');
+    items.splice(
+      1,
+      0,
+      ...groups.map((group) => {
+        const code = (group.countryCode as string).toUpperCase();
+        payloads.set(GROUP_KEY_PREFIX + code, group);
+        return { key: NODE_PREFIX + GROUP_KEY_PREFIX + code, label: `${inputs.countryName(code)} (${group.nodes.length})`, checked: country === code };
+      }),
+    );
   }
   const server = ON_A_SERVER.has(inputs.vpnState) ? (serverInUse(inputs) ?? items.find((item) => item.checked)?.label ?? null) : null;
   items.push({ key: FORCE_EXIT_KEY, label: inputs.quitLabel, checked: false });

@@ -5,7 +5,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { createLogger } from '../../diagnostics';
 import { runUnderTaskKey, WindowsPeriodicTask, type Clock, type TimerHandle } from '../../platform';
 import { isAutoNodeRef } from '../autoNodeRef';
-import { membersOf, nodeTagDisplayName } from './autoNodeNames';
+import { autoSelectedDisplayName, membersOf } from './autoNodeNames';
 import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
 
 const log = createLogger('HomePageState');
@@ -20,6 +20,8 @@ const ARROWS = '\u{1F504}';
 export interface AutoSelectorInfo {
   selectedTag?: unknown;
   selectedLatency?: unknown;
+  /** The server of the outbound the core's chain ends on, read by the host from the running configuration. */
+  selectedServer?: unknown;
 }
 
 export interface AutoSelectorPollingDeps {
@@ -44,11 +46,24 @@ export interface AutoSelectorPollingDeps {
   refreshConnectedNodeUrlTest(): void;
 }
 
+/** The address and port of a server, as the host gives it or a node record holds it. */
+function serverOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { address, port } = value as { address?: unknown; port?: unknown };
+  return typeof address === 'string' && typeof port === 'number' ? `${address}|${port}` : null;
+}
+
 /** A server by its name, address and port: the same node read from two lists. */
 function nodeIdentity(node: unknown): string | null {
   if (typeof node !== 'object' || node === null) return null;
   const { name, address, port } = node as { name?: unknown; address?: unknown; port?: unknown };
   return typeof name === 'string' ? `${name}|${String(address)}|${String(port)}` : null;
+}
+
+/** The member's name on screen; none when it has no name of its own. */
+function nodeDisplayName(member: unknown, tag: string): string | null {
+  const name = autoSelectedDisplayName(member, tag);
+  return name === '' || name === tag ? null : name;
 }
 
 function typeName(node: unknown): string {
@@ -199,15 +214,18 @@ export class AutoSelectorPolling {
       log.info(`${CHART} _pollAutoSelectorInfo: Empty selectedTag, will retry...`);
       return;
     }
-    if (!this.memberOfSelected(tag, selected)) {
+    const member = this.memberInUse(tag, info.selectedServer, selected);
+    if (member === null) {
       // The selector has not reached the group just chosen: its member is not the one carrying this choice.
       log.info(`${CHART} _pollAutoSelectorInfo: ${tag} is not a member of the selected group yet, will retry...`);
       return;
     }
-    const name = this.nameOf(tag, selected);
+    const name = member === undefined || !tag.startsWith('node_') ? null : nodeDisplayName(member, tag);
     log.info(`${CHART} Auto-selector selected: ${tag} -> ${name ?? 'null'} (${latency ?? 'null'}ms)`);
     this.show(name, latency !== null && latency >= 1 ? latency : null);
-    this.recordAutoNodeHealth(tag, latency);
+    // A figure goes to the node's health only where the snapshot's tag is the member named, so no other node takes it.
+    const known = deps.runningSnapshot()?.tagToNode.get(tag);
+    if (known === undefined || member === undefined || known === member || nodeIdentity(known) === nodeIdentity(member)) this.recordAutoNodeHealth(tag, latency);
     if (this.lastAutoSelectedTag !== tag) {
       const change = this.lastAutoSelectedTag === null ? 'first selection' : `node changed from ${this.lastAutoSelectedTag}`;
       log.info(`${ARROWS} Auto-selector: ${change} -> ${tag}, triggering IP refresh`);
@@ -226,17 +244,24 @@ export class AutoSelectorPolling {
     }
   }
 
-  /** The answered tag stands for one of the selected auto node's members; true when either side cannot tell. */
-  private memberOfSelected(tag: string, selected: unknown): boolean {
-    const node = this.deps.runningSnapshot()?.tagToNode.get(tag);
+  /**
+   * The selected auto node's member the answered tag stands for: by the server the host read
+   * from the running configuration, else by the running snapshot's tags. Null when the core
+   * runs no member of the selected group; undefined when neither side can tell (no name is
+   * guessed from the tag's number: another build may have numbered other nodes).
+   */
+  private memberInUse(tag: string, selectedServer: unknown, selected: unknown): unknown {
     const members = membersOf(selected);
-    if (node === undefined || !members) return true;
-    const key = nodeIdentity(node);
-    return members.some((member) => member === node || (key !== null && nodeIdentity(member) === key));
-  }
-
-  private nameOf(tag: string, selected: unknown): string | null {
-    return nodeTagDisplayName(tag, this.deps.runningSnapshot()?.tagToNode ?? null, selected);
+    const known = this.deps.runningSnapshot()?.tagToNode.get(tag);
+    const server = serverOf(selectedServer);
+    if (members && server !== null) {
+      const same = members.filter((member) => serverOf(member) === server);
+      if (same.length === 0) return null;
+      return same.find((member) => member === known || (known !== undefined && nodeIdentity(member) === nodeIdentity(known))) ?? same[0];
+    }
+    if (known === undefined || !members) return undefined;
+    const key = nodeIdentity(known);
+    return members.find((member) => member === known || (key !== null && nodeIdentity(member) === key)) ?? null;
   }
 
   async fetchAutoSelectorInfo(): Promise<AutoSelectorInfo | null> {

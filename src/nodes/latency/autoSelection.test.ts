@@ -208,7 +208,7 @@ describe('AutoSelectorPolling', () => {
   });
 
   it('a first answer on the fourth poll moves to 3 min, refreshes the IP after 500 ms and records health', async () => {
-    const rig = pollingRig([null, new Error('boom'), null, { selectedTag: 'node_2', selectedLatency: 80 }]);
+    const rig = pollingRig([null, new Error('boom'), null, { selectedTag: 'node_2', selectedLatency: 80, selectedServer: { type: 'vless', address: 'c.example', port: 3 } }]);
     rig.polling.start();
     await settle();
     for (let i = 0; i < 3; i++) await rig.tick(2_000);
@@ -231,7 +231,7 @@ describe('AutoSelectorPolling', () => {
   });
 
   it.each([
-    ['latency 0 shows the member without latency and records nothing', { selectedTag: 'node_2', selectedLatency: 0 }, 'Gamma', null, 0],
+    ['latency 0 shows the member without latency and records nothing', { selectedTag: 'node_2', selectedLatency: 0, selectedServer: { type: 'vless', address: 'c.example', port: 3 } }, 'Gamma', null, 0],
     ['a group tag shows no name and records nothing', { selectedTag: 'auto', selectedLatency: 50 }, null, 50, 0],
     ['an index out of range shows no name', { selectedTag: 'node_9', selectedLatency: 50 }, null, 50, 0],
   ])('%s', async (_label, answer, name, latency, records) => {
@@ -241,6 +241,34 @@ describe('AutoSelectorPolling', () => {
     expect(rig.polling.autoSelectedNodeName).toBe(name);
     expect(rig.polling.autoSelectedLatencyMs).toBe(latency);
     expect(rig.recorded).toHaveLength(records);
+  });
+
+  it.each([
+    // A build numbered over other nodes: the tag's number points at another member, or past the group's end.
+    ['the member whose server the core runs, not the one at the tag\'s number', 'node_0', { address: 'c.example', port: 3 }, null, 'Gamma'],
+    ['a tag numbered past the group, named by its server', 'node_6', { address: 'b.example', port: 2 }, null, 'Beta'],
+    ['the server over a snapshot left from an earlier configuration', 'node_2', { address: 'a.example', port: 1 }, 'Beta', 'Alpha'],
+    ['no name from the tag\'s number alone', 'node_1', undefined, null, null],
+  ])('names %s', async (_label, tag, server, snapshotName, name) => {
+    const rig = pollingRig([{ selectedTag: tag, selectedLatency: 61, ...(server ? { selectedServer: { type: 'vless', ...server } } : {}) }]);
+    const stale = autoNode.nodes.find((n) => n.name === snapshotName);
+    if (stale) rig.setSnapshot({ selectorTag: 'proxy', tagToNode: new Map([[tag, stale]]), nodeKeyToTag: new Map([['key-stale', tag]]) } as unknown as NodeSnapshot);
+    rig.polling.start();
+    await settle();
+    expect([rig.polling.autoSelectedNodeName, rig.polling.autoSelectedLatencyMs]).toEqual([name, 61]);
+    // A snapshot whose tag stands for another node than the one named gives that node no figure.
+    if (stale && name !== snapshotName) expect(rig.recorded).toEqual([]);
+  });
+
+  it('a server outside the selected group names nobody and asks again', async () => {
+    const japan = { ...autoNode, id: 'auto_jp', name: 'Japan', countryCode: 'jp', nodes: [{ name: 'Tokyo JP', address: 't.example', port: 4 }] };
+    const rig = pollingRig([{ selectedTag: 'node_0', selectedLatency: 40, selectedServer: { type: 'vless', address: 'd.example', port: 443 } }, { selectedTag: 'node_0', selectedLatency: 64, selectedServer: { type: 'vless', address: 't.example', port: 4 } }]);
+    runInAction(() => (rig.state.node = japan));
+    rig.polling.start();
+    await settle();
+    expect([rig.polling.autoSelectedNodeName, rig.polling.autoSelectedLatencyMs, rig.polling.ongoingPhase()]).toEqual([null, null, false]);
+    await rig.tick(2_000);
+    expect([rig.polling.autoSelectedNodeName, rig.polling.autoSelectedLatencyMs]).toEqual(['Tokyo JP', 64]);
   });
 
   it('names and keys come from the running snapshot when there is one', async () => {

@@ -200,7 +200,9 @@ export class NodeSelectionService {
     const state = this.deps.appState.vpnState;
     const connected = state === 'connected';
     log.info(`📊 Current VPN state: ${state}, wasConnected: ${connected}`);
-    const same = connected && this.connectedAutoNodeId !== null && this.connectedAutoNodeProductUuid !== null && this.connectedAutoNodeId === node.id && this.connectedAutoNodeProductUuid === node.productUuid;
+    // The tunnel runs this auto node only while it is also the selection: a connect made since on another choice leaves the record behind.
+    const selectedId = (this.deps.appState.selectedNode as { id?: unknown } | null)?.id;
+    const same = connected && selectedId === node.id && this.connectedAutoNodeId !== null && this.connectedAutoNodeProductUuid !== null && this.connectedAutoNodeId === node.id && this.connectedAutoNodeProductUuid === node.productUuid;
     log.info(`🔍 Auto node comparison: newId=${node.id}, newProduct=${node.productUuid}, connectedId=${this.connectedAutoNodeId}, connectedProduct=${this.connectedAutoNodeProductUuid}, isSame=${same}`);
     if (same) {
       log.info('ℹ️ Auto node already active, skipping reconnect and closing selector');

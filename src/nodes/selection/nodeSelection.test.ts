@@ -182,6 +182,21 @@ describe('selecting a node', () => {
     expect(t.calls).toEqual([]);
     expect(t.closed).toEqual([auto, auto]);
   });
+
+  it('switches to a group the tunnel ran earlier once another choice has been connected since', async () => {
+    const t = setup();
+    t.state.vpn = 'connected';
+    const japan = makeCountryAutoNode(productA.newSystem!, 'JP', 'Japan', productA);
+    await t.service.selectNode({ node: japan, context: t.context, pickerProduct: productA });
+    expect(t.service.connectedAutoNodeId).toBe(japan.id);
+    // Later the tunnel runs on Auto Select, connected from home: the record of Japan is left behind.
+    await t.appState.setSelectedNode(makeGlobalAutoNode(productA)!);
+    t.calls.length = 0;
+    await t.service.selectNode({ node: japan, context: t.context, pickerProduct: productA });
+    expect(t.calls).toContain('disconnect');
+    expect(t.calls.some((call) => call.startsWith('connect:'))).toBe(true);
+    expect((t.appState.selectedNode as { id?: string }).id).toBe(japan.id);
+  });
 });
 
 describe('selection commits', () => {

@@ -91,6 +91,8 @@ export interface PreviousCrashLog {
 export interface AutoSelectorInfo {
   selectedTag: string;
   selectedLatency: number;
+  /** The server of the outbound the chain ends on; absent when that is no single server. */
+  selectedServer?: { type: string; address: string; port: number };
 }
 
 export interface UrlTestArgs {

@@ -11,9 +11,14 @@ export function openPreferenceBatch(store: PreferenceStore): PreferenceBatch {
 /**
  * Writes staged against the store: reads see them at once, the store and its file
  * only on `commit`, as one atomic change. A batch is used once.
+ *
+ * A save sets every key of its record, but only what differs from the values this
+ * page read is sent: another window of the same host may have changed a key since,
+ * and this page's old value for it would undo that newer change.
  */
 export class PreferenceBatch extends PreferenceWriterBase {
   protected readonly entries: Map<string, PreferenceEntry>;
+  private readonly base: ReadonlyMap<string, PreferenceEntry>;
   private readonly staged = new Map<string, PreferenceEntry>();
   private readonly removed = new Set<string>();
   private done = false;
@@ -23,6 +28,7 @@ export class PreferenceBatch extends PreferenceWriterBase {
     private readonly send: (set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>) => Promise<boolean>,
   ) {
     super();
+    this.base = new Map(base);
     this.entries = new Map(base);
   }
 
@@ -30,7 +36,7 @@ export class PreferenceBatch extends PreferenceWriterBase {
     this.open();
     this.entries.delete(key);
     this.staged.delete(key);
-    this.removed.add(key);
+    if (this.base.has(key)) this.removed.add(key);
     return Promise.resolve(true);
   }
 
@@ -56,11 +62,19 @@ export class PreferenceBatch extends PreferenceWriterBase {
     this.open();
     this.entries.set(key, entry);
     this.removed.delete(key);
-    this.staged.set(key, entry);
+    const read = this.base.get(key);
+    if (read && sameEntry(read, entry)) this.staged.delete(key);
+    else this.staged.set(key, entry);
     return Promise.resolve(true);
   }
 
   private open(): void {
     if (this.done) throw new Error('This preference batch was already committed or discarded');
   }
+}
+
+function sameEntry(a: PreferenceEntry, b: PreferenceEntry): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'StringList' && b.kind === 'StringList') return a.value.length === b.value.length && a.value.every((item, i) => item === b.value[i]);
+  return a.value === b.value;
 }

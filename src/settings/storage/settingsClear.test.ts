@@ -102,6 +102,47 @@ describe('settings clear with a failing store', () => {
   });
 });
 
+describe('two pages of one host saving over one preference file', () => {
+  let t: TestHost;
+  beforeEach(async () => {
+    t = await startTestHost([preferencesPlugin]);
+  });
+  afterEach(() => t.stop());
+
+  // A save writes its whole record: each key set again (or removed), through a batch over the page's store.
+  const saveRecord = async (store: PreferenceStore, record: Record<string, string | null>) => {
+    const batch = openPreferenceBatch(store);
+    for (const [key, value] of Object.entries(record)) await (value === null ? batch.remove(key) : batch.setString(key, value));
+    return batch.commit();
+  };
+
+  it.each([
+    ['a language chosen on the other page', async (other: PreferenceStore) => other.setString('languagePreference', 'zh_CN'), 'zh_CN'],
+    ['the sign-out clear run on the other page', async (other: PreferenceStore) => clearSettings(clearDeps(prefsOver(t.bridge, () => Promise.resolve(other)), () => Promise.resolve(true))), null],
+  ] as const)('a page that read the record before %s does not write its old value back, and its own change lands', async (_, change, language) => {
+    const first = await PreferenceStore.open(t.bridge);
+    await first.setString('languagePreference', 'ar');
+    await first.setString('themeMode', 'light');
+    const stale = await PreferenceStore.open(t.bridge);
+    await change(first);
+
+    await expect(saveRecord(stale, { languagePreference: 'ar', themeMode: 'dark', dns1: null })).resolves.toBe(true);
+    const file = await PreferenceStore.open(t.bridge);
+    expect([file.getString('languagePreference'), file.getString('themeMode')]).toEqual([language, 'dark']);
+  });
+
+  it('a page that reads the store again before its edit puts back a value the other page replaced, when that is its choice', async () => {
+    const first = await PreferenceStore.open(t.bridge);
+    await first.setString('languagePreference', 'ar');
+    const stale = await PreferenceStore.open(t.bridge);
+    await first.setString('languagePreference', 'zh_CN');
+    // The screen's read before an edit fills the page's values again: Arabic chosen now is a change, and is sent.
+    await stale.reload();
+    await saveRecord(stale, { languagePreference: 'ar' });
+    expect((await PreferenceStore.open(t.bridge)).getString('languagePreference')).toBe('ar');
+  });
+});
+
 describe('a page writing over the preference file', () => {
   let t: TestHost;
   beforeEach(async () => {

@@ -220,8 +220,8 @@ export class SettingsScreenServices {
     return (await this.deps.appSettings.writeSettings(record, overlay, origin)).result;
   }
 
-  /** Read behind the saves already queued, so a save that lands during the read is never missed. */
+  /** Read behind the saves already queued, so a save that lands during the read is never missed; read again from the host. */
   loadStoredSettings(): Promise<SettingsRecord> {
-    return this.deps.appSettings.runInSettingsChain(() => this.deps.settingsService.loadSettings());
+    return this.deps.appSettings.runInSettingsChain(() => this.deps.settingsService.loadSettingsFromHost());
   }
 }
