@@ -121,6 +121,14 @@ for (const language of LANGUAGES) {
         await hideAndShow(page);
         await expect.poll(() => page.getByTestId(`support-reply-${replyId}`).isVisible(), { timeout: 15_000 }).toBe(true);
         expect(await page.getByTestId(`support-reply-${replyId}`).textContent()).toContain(message);
+        // The thread moves to the new reply: its end is in view.
+        const inView = () =>
+          page.getByTestId(`support-reply-${replyId}`).evaluate((reply) => {
+            const box = reply.getBoundingClientRect();
+            const thread = reply.closest('[data-testid="duo-ticket-thread"]')!.getBoundingClientRect();
+            return box.bottom <= thread.bottom + 1 && box.top >= thread.top - 1;
+          });
+        await expect.poll(inView, { timeout: 5_000 }).toBe(true);
         await screenshot(page, `ticket-live-reply-${language.name}-${size.width}`);
       }
     } finally {
