@@ -5,7 +5,7 @@ import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NotificationPollService
 import type { ApiRootServices, ApiServices } from '../api';
 import { RoutingModeResolver, type RemoteConfigView } from '../coreconfig';
 import { createLogger } from '../diagnostics';
-import { LoadingOverlayService, type CoreServices } from '../app';
+import { LifecycleEvents, LoadingOverlayService, type CoreServices } from '../app';
 import type { AppLocaleState } from '../l10n';
 import { registerContactSupport } from '../ui/home';
 import { liveSnapshotSections } from './diagnosticSnapshot';
@@ -52,6 +52,7 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
     collectSnapshot: () => collectDiagnosticSnapshot(snapshot),
     addBreadcrumb: (category, message, data) => core.sentry.addBreadcrumb(category, message, data, 'info'),
     notificationStore: () => core.container.tryGet(NotificationPollService) ?? null,
+    onAppResumed: (listener) => core.container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener()),
     // The inbox loads once home is shown; replies seen before that still raise its floor.
     raiseTicketReplyFloor: (newest) => {
       if (core.container.has(NOTIFICATION_CENTER)) void core.container.load(NOTIFICATION_CENTER).then((center) => center.raiseTicketReplyFloor(newest), () => undefined);

@@ -39,6 +39,8 @@ export interface SupportServicesDeps {
   probeDelta?: (etag: string | null) => Promise<DeltaProbeResult>;
   /** The app's loading overlay, shown over every screen while a ticket operation owns it. */
   loadingOverlay?: LoadingOverlayPort;
+  /** Calls the listener each time the window comes back to the foreground; answers the unsubscribe. */
+  onAppResumed?: (listener: () => void) => () => void;
 }
 
 export interface LoadingOverlayPort {

@@ -30,6 +30,7 @@ export interface SupportRegistrationDeps {
   /** The tickets page saw replies up to this instant. */
   raiseTicketReplyFloor?: (newest: Date) => void;
   loadingOverlay?: LoadingOverlayPort;
+  onAppResumed?: (listener: () => void) => () => void;
 }
 
 export function registerSupportServices(container: Pick<ServiceContainer, 'register'>, deps: SupportRegistrationDeps): SupportServices {
@@ -62,6 +63,7 @@ export function registerSupportServices(container: Pick<ServiceContainer, 'regis
       ...(deps.notificationStore ? { notificationStore: deps.notificationStore } : {}),
       ...(deps.raiseTicketReplyFloor ? { raiseTicketReplyFloor: deps.raiseTicketReplyFloor } : {}),
       ...(deps.loadingOverlay ? { loadingOverlay: deps.loadingOverlay } : {}),
+      ...(deps.onAppResumed ? { onAppResumed: deps.onAppResumed } : {}),
       probeDelta: (etag) =>
         requestNotifDelta(
           { client: () => deps.clients.createJsonApiClient(), run: deps.run, credentials: deps.credentials, generation: () => deps.counters.credentialEpoch, apiIdentifier: deps.settings.apiIdentifier, apiSecret: deps.settings.apiSecret },

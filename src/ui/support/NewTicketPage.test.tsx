@@ -61,6 +61,28 @@ describe('new-ticket page', () => {
     expect(screen.queryByTestId('new-ticket-submit-button')).toBeNull();
   });
 
+  it('shows a spinner and no form while the departments load; Back then, or after typing, closes with nothing created', async () => {
+    let departments!: (list: { id: number; name: string }[]) => void;
+    const createTicket = vi.fn();
+    const { value } = ui({ listDepartments: vi.fn(() => new Promise((resolve) => (departments = resolve))), createTicket }, null, new File([], 'x.png'));
+    const closed = vi.fn();
+    render(<NewTicketPage ui={value} onClose={closed} />);
+    const page = screen.getByTestId('new-ticket-page');
+    expect(page.querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    expect(screen.queryByTestId('new-ticket-submit-button')).toBeNull();
+    expect(screen.getByText(fallbackTexts.ticketNewTitle)).toBeTruthy();
+    const back = screen.getByRole('button', { name: fallbackTexts.commonBack });
+    fireEvent.click(back);
+    expect(closed.mock.calls).toEqual([[false]]);
+    departments([{ id: 3, name: 'Technical' }]);
+    await screen.findByTestId('new-ticket-submit-button');
+    expect(page.querySelector('.MuiCircularProgress-root')).toBeNull();
+    fireEvent.change(screen.getByTestId('new-ticket-subject-field'), { target: { value: 'No internet' } });
+    fireEvent.click(screen.getByRole('button', { name: fallbackTexts.commonBack }));
+    expect(closed.mock.calls).toEqual([[false], [false]]);
+    expect(createTicket).not.toHaveBeenCalled();
+  });
+
   it.each(['sent', 'refused'] as const)("holds the app's loading overlay with the creating text while the ticket is %s, and drops it after", async (outcome) => {
     let answer!: () => void;
     const createTicket = vi.fn(() => new Promise<{ ticketId: number }>((resolve, reject) => (answer = () => (outcome === 'sent' ? resolve({ ticketId: 9 }) : reject(new Error('refused'))))));

@@ -113,6 +113,8 @@ export class TicketConversation {
 
   private applyDetail(detail: TicketDetail): void {
     const first = this.detail === null;
+    // A reply that came in while the thread was open is shown: the thread moves to its end.
+    if (!first && detail.replies.length > this.detail!.replies.length) this.scrollTarget = Infinity;
     this.detail = detail;
     this.loading = false;
     this.errorText = null;

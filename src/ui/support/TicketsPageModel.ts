@@ -87,8 +87,11 @@ export class TicketsPageModel {
   }
 
   private followChanges(): void {
-    // A ticket sent elsewhere, or a staff reply the notification poll brought in: the list and the shown thread take it up.
+    // A ticket sent elsewhere, a staff reply the notification poll brought in, or the window back in
+    // front (a reply may have come while it was away): the list and the shown thread take it up.
     const unread = this.ui.services.createUnreadCounter();
+    const resumed = this.ui.services.deps.onAppResumed?.(() => this.catchUp());
+    if (resumed) this.stops.push(resumed);
     this.stops.push(
       reaction(
         () => this.ui.services.ticketsRevision,

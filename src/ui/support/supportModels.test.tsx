@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fallbackTexts } from '../../l10n';
 import { DiagnosticsShareError, SupportApiError, type SupportApiClient, type TicketDetail, type TicketPage } from '../../support';
@@ -128,6 +128,47 @@ describe('tickets page', () => {
     await closing;
     expect(routes).toHaveLength(0);
     page.dispose();
+  });
+
+  it('an open conversation takes a staff reply quietly when the poll brings in an unread reply and when the window is back in front; a closed page takes none', async () => {
+    const answered = (n: number): TicketDetail => ({ ...DETAIL, status: 'Answered', replies: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: 'Staff', date: new Date(i), message: `answer ${i + 1}`, fromStaff: true, attachments: [] })) });
+    let detail = DETAIL;
+    const getTicket = vi.fn(async () => detail);
+    const listTickets = vi.fn().mockResolvedValue(PAGE);
+    const { ui, services } = rig({ listTickets, getTicket });
+    const store = { notifications: observable.array<{ category: string; read: boolean }>([]) };
+    const resumed = new Set<() => void>();
+    services.deps.notificationStore = () => store;
+    services.deps.onAppResumed = (listener) => (resumed.add(listener), () => resumed.delete(listener));
+    const page = await listWithTicket5Open(ui);
+    const conversation = page.conversations.get(5)!;
+    const loads = () => [listTickets.mock.calls.length, getTicket.mock.calls.length];
+    expect(loads()).toEqual([1, 1]);
+
+    detail = answered(1);
+    runInAction(() => store.notifications.push({ category: 'ticketReplies', read: false }));
+    // The thread stays on screen while it loads again.
+    expect(conversation.loading).toBe(false);
+    await flush();
+    expect([loads(), conversation.detail?.replies.length, conversation.detail?.status]).toEqual([[2, 2], 1, 'Answered']);
+    // The new reply is brought into view; a load with nothing new leaves the reader where they are.
+    expect(conversation.scrollTarget).toBe(Infinity);
+    conversation.scrollTarget = 120;
+    await conversation.refresh(true);
+    expect(conversation.scrollTarget).toBe(120);
+    // A reply read elsewhere (the count falls) or an invoice notice loads nothing.
+    runInAction(() => (store.notifications[0]!.read = true));
+    runInAction(() => store.notifications.push({ category: 'invoices', read: false }));
+    await flush();
+    expect(loads()).toEqual([2, 3]);
+
+    detail = answered(2);
+    for (const listener of resumed) listener();
+    await flush();
+    expect([loads(), conversation.detail?.replies.length]).toEqual([[3, 4], 2]);
+
+    page.dispose();
+    expect(resumed.size).toBe(0);
   });
 
   it('keeps the valid files of a pick and names each refused one with its reason', async () => {

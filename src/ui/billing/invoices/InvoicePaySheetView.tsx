@@ -24,7 +24,12 @@ function AsideChip({ text, highlighted }: { text: string; highlighted: boolean }
   );
 }
 
-const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: InvoicePaySheetModel; method: InvoicePayMethod }) {
+export /** Money reads left to right in every page: "$ 9.60" must not turn into "9.60 $" in a right-to-left sheet. */
+function Amount({ text }: { text: string }) {
+  return <bdi dir="ltr">{text}</bdi>;
+}
+
+export const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: InvoicePaySheetModel; method: InvoicePayMethod }) {
   const t = useTexts();
   const palette = useAppPalette();
   const choosing = model.choosing === method.gateway;
@@ -63,14 +68,14 @@ const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: 
           {method.channels.map((c, i) => (
             <Stack key={i} direction="row" sx={{ mt: '4px' }}>
               <Typography variant="body2" sx={{ flex: 1 }}><bdi>{c.name}</bdi></Typography>
-              {c.amountText && <Typography variant="body2" data-testid="billing-pay-aside"><bdi>{c.amountText}</bdi></Typography>}
+              {c.amountText && <Typography variant="body2" data-testid="billing-pay-aside"><Amount text={c.amountText} /></Typography>}
             </Stack>
           ))}
           {method.payeeNote && <Typography variant="body2" sx={{ mt: '6px', color: palette.muted }}><bdi>{method.payeeNote}</bdi></Typography>}
           {method.opens === 'web' && <Typography variant="body2" sx={{ mt: '6px', color: palette.muted }}>{t.invoicePayOpensOnWeb}</Typography>}
         </Box>
         <Box sx={{ flex: 1, textAlign: 'end' }} data-testid="billing-pay-aside">
-          {method.amountText && <Typography data-testid={`billing-pay-amount-${method.gateway}`} sx={{ fontVariantNumeric: 'tabular-nums' }}><bdi>{method.amountText}</bdi></Typography>}
+          {method.amountText && <Typography data-testid={`billing-pay-amount-${method.gateway}`} sx={{ fontVariantNumeric: 'tabular-nums' }}><Amount text={method.amountText} /></Typography>}
         </Box>
         <Box data-testid={`billing-pay-trailing-${method.gateway}`} sx={{ width: 20, height: 20, display: 'flex', color: palette.muted }}>
           {choosing ? <CircularProgress size={18} thickness={5} /> : active ? method.opens === 'web' ? <OpenInNewIcon sx={{ fontSize: 20 }} /> : <ChevronRightIcon sx={{ fontSize: 20 }} /> : null}
@@ -247,7 +252,7 @@ const Panel = observer(function Panel({ model }: { model: InvoicePaySheetModel }
             <Stack direction="row" sx={{ mt: '8px', gap: '12px' }}>
               <Typography sx={{ flex: 2 }}>{t.invoicePayBalanceLabel}</Typography>
               <Box sx={{ flex: 1, textAlign: 'end' }} data-testid="billing-pay-aside">
-                <Typography data-testid="billing-pay-balance-amount" sx={{ fontVariantNumeric: 'tabular-nums' }}><bdi>{methods.balanceText}</bdi></Typography>
+                <Typography data-testid="billing-pay-balance-amount" sx={{ fontVariantNumeric: 'tabular-nums' }}><Amount text={methods.balanceText} /></Typography>
               </Box>
             </Stack>
           )}

@@ -14,7 +14,7 @@ import { badgeColor, badgeVariantFor, INVOICE_FILTERS, InvoiceDetailPaneModel, I
 import { useTexts } from '../../../l10n';
 import { bookLayoutPossible, DuoBookSplit, NotificationBellButton, useAppPalette, useHinge, Tooltip } from '../../common';
 import type { InvoicePageServices } from './invoicePageServices';
-import { formatInvoiceMoney, invoiceDate, invoiceStatusLabel } from './invoiceText';
+import { formatInvoiceMoney, invoiceDate, invoiceLineParts, invoiceStatusLabel } from './invoiceText';
 
 function barColours(dark: boolean) {
   return dark ? { bg: '#0A0F1E', fg: '#FFFFFF' } : { bg: '#F2F3F7', fg: '#1A2139' };
@@ -30,7 +30,7 @@ export function StatusChip({ status }: { status: string }) {
   );
 }
 
-function InfoRow({ label, value, second }: { label: string; value: ReactNode; second?: string | null }) {
+function InfoRow({ label, value, second }: { label: ReactNode; value: ReactNode; second?: ReactNode }) {
   const palette = useAppPalette();
   return (
     <Stack direction="row" sx={{ py: '4px', gap: '12px', alignItems: 'baseline' }}>
@@ -41,6 +41,26 @@ function InfoRow({ label, value, second }: { label: string; value: ReactNode; se
       </Box>
       {value}
     </Stack>
+  );
+}
+
+/** A line item: the billing system's words, each date or period in the screen's format and isolated, so a right-to-left page keeps its order. */
+function LineLabel({ description, locale }: { description: string; locale: string | undefined }) {
+  return (
+    <span data-testid="invoice-line-text">
+      {invoiceLineParts(description, locale).map((part, i) => (typeof part === 'string' ? part : <bdi key={i} dir="auto" data-testid="invoice-line-period">{part.period}</bdi>))}
+    </span>
+  );
+}
+
+/** A payment's method and date, each isolated: a left-to-right method name never pulls the date's digits to it. */
+function PaymentLine({ method, date }: { method: string; date: string }) {
+  return (
+    <span data-testid="invoice-payment-line">
+      <bdi>{method}</bdi>
+      {' · '}
+      <bdi>{date}</bdi>
+    </span>
   );
 }
 
@@ -256,7 +276,7 @@ const DetailContent = observer(function DetailContent({ pane, detail, services }
       <Stack data-testid="duo-invoice-context" sx={{ mt: '16px', gap: '16px' }}>
         <Box>
           <Typography variant="subtitle2">{t.invoiceLineItemsTitle}</Typography>
-          {detail.lineItems.length === 0 ? <Typography variant="body2" sx={{ lineHeight: 1.4 }}>{t.invoiceLineItemsEmpty}</Typography> : detail.lineItems.map((item, i) => <InfoRow key={i} label={item.description} second={item.taxed ? t.invoiceTax : null} value={<MoneyText text={money(item.amount)} />} />)}
+          {detail.lineItems.length === 0 ? <Typography variant="body2" sx={{ lineHeight: 1.4 }}>{t.invoiceLineItemsEmpty}</Typography> : detail.lineItems.map((item, i) => <InfoRow key={i} label={<LineLabel description={item.description} locale={locale} />} second={item.taxed ? t.invoiceTax : null} value={<MoneyText text={money(item.amount)} />} />)}
         </Box>
         <Box>
           <Typography variant="subtitle2">{t.invoiceTransactionsTitle}</Typography>
@@ -264,7 +284,7 @@ const DetailContent = observer(function DetailContent({ pane, detail, services }
             <Typography variant="body2" sx={{ lineHeight: 1.4 }}>{t.invoiceTransactionsEmpty}</Typography>
           ) : (
             detail.transactions.map((tx, i) => (
-              <InfoRow key={i} label={money(tx.amountIn)} second={`${tx.paymentMethod ?? '-'} · ${tx.date ? invoiceDate(tx.date, locale) : '-'}`} value={tx.transactionId ? <Typography variant="caption" sx={{ color: palette.muted }}>{tx.transactionId}</Typography> : null} />
+              <InfoRow key={i} label={money(tx.amountIn)} second={<PaymentLine method={tx.paymentMethod ?? '-'} date={tx.date ? invoiceDate(tx.date, locale) : '-'} />} value={tx.transactionId ? <Typography variant="caption" sx={{ color: palette.muted }}>{tx.transactionId}</Typography> : null} />
             ))
           )}
         </Box>

@@ -37,3 +37,30 @@ export function invoiceDate(date: Date, locale: string | undefined): string {
     return date.toDateString();
   }
 }
+
+/** A line item's text with its plain dates (a day or a day – day period) written in the screen's format. */
+export type LineTextPart = string | { period: string };
+
+const LINE_DAY = String.raw`(?<!\d)(\d{4})-(\d{2})-(\d{2})(?!\d)`;
+const LINE_PERIOD = new RegExp(`${LINE_DAY}(?:\\s*[–—-]\\s*${LINE_DAY})?`, 'g');
+
+function calendarDay(y: string, m: string, d: string): Date | null {
+  const day = new Date(Number(y), Number(m) - 1, Number(d));
+  return day.getMonth() === Number(m) - 1 && day.getDate() === Number(d) ? day : null;
+}
+
+export function invoiceLineParts(description: string, locale: string | undefined): LineTextPart[] {
+  const parts: LineTextPart[] = [];
+  let from = 0;
+  for (const match of description.matchAll(LINE_PERIOD)) {
+    const first = calendarDay(match[1]!, match[2]!, match[3]!);
+    const second = match[4] === undefined ? null : calendarDay(match[4], match[5]!, match[6]!);
+    // Text that only looks like a date (month 13) stays as the billing system wrote it.
+    if (!first || (match[4] !== undefined && !second)) continue;
+    if (match.index > from) parts.push(description.slice(from, match.index));
+    parts.push({ period: second ? `${invoiceDate(first, locale)} – ${invoiceDate(second, locale)}` : invoiceDate(first, locale) });
+    from = match.index + match[0].length;
+  }
+  if (from < description.length) parts.push(description.slice(from));
+  return parts;
+}

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { LifecycleEvents } from '../../../app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
@@ -219,6 +219,41 @@ describe('network sharing section', () => {
     fireEvent.click(view.getByTestId('lan_address_row'));
     await vi.waitFor(() => expect(rig.clipboard).toEqual([`192.168.7.9:${port}`]));
     expect((await rig.stored()).enableNetworkSharing).toBe(true);
+  });
+
+  it.each<[string, Partial<SettingsScreenModel['record']>, string, number | null, string | null]>([
+    ['the local proxy, sharing off', {}, 'linux', 10080, '127.0.0.1:10080'],
+    ['the local proxy, sharing on', { enableNetworkSharing: true }, 'linux', 10082, '127.0.0.1:10082'],
+    ['TUN on this Linux', { linuxUseTunMode: true }, 'linux', 10080, null],
+    ['a local proxy not bound yet', {}, 'linux', null, null],
+    ['TUN on Windows', { windowsUseTunMode: true }, 'windows', 10080, null],
+  ])('%s: the local-proxy row shows %s', async (_name, change, platform, port, shown) => {
+    rig.services.deps.targetPlatform = () => platform as never;
+    rig.services.deps.localProxyPort = async () => port;
+    screen.settingsChanged({ ...screen.record, ...change });
+    const view = render(<NetworkSharingSection screen={screen} />);
+    await vi.waitFor(() => expect(view.getByTestId('network_sharing_section').textContent).toContain(t.lanSharingShareVpn));
+    await act(async () => undefined);
+    const row = view.queryByTestId('lan_local_proxy_address_row');
+    if (shown === null) return expect(row).toBeNull();
+    expect(row?.textContent).toBe(`${t.lanLocalProxy}${shown}`);
+    fireEvent.click(row!);
+    await vi.waitFor(() => expect(rig.clipboard).toEqual([shown]));
+  });
+
+  it.each([
+    ['no network', async () => [{ address: '127.0.0.1', family: 'IPv4', internal: true }], t.ipDetectNoNetwork],
+    ['a failed lookup', async () => Promise.reject(new Error('no interfaces')), t.lanShareDetectFailed],
+  ])('with %s the LAN row says so, without a port, and a tap copies nothing', async (_name, lookup, text) => {
+    rig.services.deps.lanInterfaces = lookup as never;
+    screen.settingsChanged({ ...screen.record, enableNetworkSharing: true });
+    const view = render(<NetworkSharingSection screen={screen} />);
+    await vi.waitFor(() => expect(view.getByTestId('lan_address_row').textContent).toBe(`${t.lanSharingAddress}${text}`));
+    fireEvent.click(view.getByTestId('lan_address_row'));
+    await act(async () => undefined);
+    expect(rig.clipboard).toEqual([]);
+    // The help lines name a placeholder address, not the status.
+    expect(view.getByTestId('network_sharing_section').textContent).toContain(t.lanShareSocksLine('192.168.x.x', String(screen.record.networkSharingPort)));
   });
 
   it('marks a port out of range under the field, and clears the mark for a good one', async () => {

@@ -1,0 +1,142 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { errorCatalogueFrom } from '../../../api';
+import { InvoiceDetailPaneModel, InvoiceListState, readInvoiceSummary, type InvoicesClient } from '../../../billing';
+import { AppLocale, fallbackTexts as t, LocalizationScope } from '../../../l10n';
+import type { InvoicePageServices } from './invoicePageServices';
+import { InvoiceDetailPage } from './InvoicesPage';
+
+afterEach(cleanup);
+
+const UNPAID = {
+  id: 1207,
+  status: 'Unpaid',
+  total: '10.90',
+  balance: '9.90',
+  credit: '1.00',
+  subtotal: '9.00',
+  tax: '1.90',
+  tax2: '0.00',
+  currencyPrefix: '$',
+  date: '2026-12-27',
+  dueDate: '2027-01-10',
+  lineitems: [
+    { description: 'Plus Monthly (2027-01-10 – 2027-02-09)', amount: '9.00', taxed: 1 },
+    { description: 'Setup 2027-13-01', amount: '0.00', taxed: 0 },
+  ],
+  transactions: [{ amountin: '1.00', paymentmethod: 'paypal', transid: 'TX-1', date: '2027-01-02' }],
+};
+
+function draw(invoice: Record<string, unknown>, { language = 'en', detail = true }: { language?: string; detail?: boolean } = {}) {
+  const sheets: number[] = [];
+  let answer: (reply: unknown) => void = () => undefined;
+  const client = {
+    send: (action: string) => (action === 'detail' ? (detail ? Promise.resolve({ success: true, data: invoice }) : new Promise((resolve) => (answer = resolve))) : Promise.resolve({ success: true, data: {} })),
+  } as unknown as InvoicesClient;
+  const session = { credentialEpoch: 1, sessionEpoch: 1 };
+  const state = new InvoiceListState({
+    newClient: () => client,
+    session,
+    errorCatalogue: () => errorCatalogueFrom(null),
+    accountUnavailableText: () => 'unavailable',
+    showError: () => undefined,
+    pushDetail: () => ({ remove: () => undefined, isCurrent: () => true, popped: new Promise(() => undefined) }),
+  });
+  const services: InvoicePageServices = {
+    storeBuild: false,
+    locale: () => language,
+    openSupportEmail: () => undefined,
+    newListState: () => state,
+    newDetailPane: (list, summary) =>
+      new InvoiceDetailPaneModel({
+        summary,
+        tracker: list.tracker,
+        client,
+        session,
+        cachedDetail: null,
+        onDetailLoaded: () => undefined,
+        enterAccountUnavailable: () => undefined,
+        refreshList: () => undefined,
+        storeBuild: false,
+        openPaySheet: async (id) => (sheets.push(id), { outcome: 'dismissed', fallbackLink: false, code: null }),
+        launchWithFallback: async () => 'success',
+        invoiceViewUrl: () => 'https://billing.example/viewinvoice.php?id=1207',
+        afterPaymentRefresh: () => undefined,
+        errorCatalogue: () => errorCatalogueFrom(null),
+        accountUnavailableText: () => 'unavailable',
+        notices: { info: () => undefined, error: () => undefined },
+        texts: { fallbackPaid: '', signInRefused: '', browserNotAvailable: '', paymentPageFailed: '', amountUnreadable: '' },
+      }),
+  };
+  render(
+    <LocalizationScope locale={AppLocale.parse(language)}>
+      <InvoiceDetailPage state={state} summary={readInvoiceSummary(invoice)} services={services} close={() => undefined} />
+    </LocalizationScope>,
+  );
+  return { sheets, answer: (reply: unknown) => act(() => answer(reply)) };
+}
+
+/** The label and value of the summary card's row named `label`. */
+const row = (label: string) => {
+  const name = within(screen.getByTestId('duo-invoice-summary')).getAllByText(label).find((node) => node.tagName === 'BDI')!;
+  return name.closest('.MuiStack-root')!.lastElementChild!.textContent;
+};
+
+describe('the invoice detail pane', () => {
+  it('shows the total, each amount under its own label, a tax only when there is one, and its status', async () => {
+    draw(UNPAID);
+    await screen.findByTestId('invoice-line-period');
+    expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
+    expect([row(t.invoiceBalanceLabel), row(t.invoiceCreditLabel), row(t.invoiceSubtotalLabel), row(t.invoiceTax)]).toEqual(['$9.90', '$1.00', '$9.00', '$1.90']);
+    expect(within(screen.getByTestId('duo-invoice-summary')).queryByText(t.invoiceTax2Label)).toBeNull();
+    expect(screen.getByTestId('invoice-status-chip').textContent).toBe(t.invoiceStatusUnpaid);
+    expect([row(t.invoiceDateLabel), row(t.invoiceDueDateLabel)]).toEqual(['Dec 27, 2026', 'Jan 10, 2027']);
+  });
+
+  it.each([
+    ['en', 'Jan 10, 2027 – Feb 9, 2027', 'Jan 2, 2027'],
+    ['zh', '2027年1月10日 – 2027年2月9日', '2027年1月2日'],
+    ['ar', `${new Intl.DateTimeFormat('ar', { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(2027, 0, 10))} – ${new Intl.DateTimeFormat('ar', { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(2027, 1, 9))}`, new Intl.DateTimeFormat('ar', { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(2027, 0, 2))],
+  ])('in %s a line\'s period and a payment\'s date are in the screen\'s date format, each isolated from the words beside it', async (language, period, paid) => {
+    draw(UNPAID, { language });
+    const span = await screen.findByTestId('invoice-line-period');
+    expect(span.tagName).toBe('BDI');
+    expect(span.textContent).toBe(period);
+    expect(span.parentElement!.textContent).toBe(`Plus Monthly (${period})`);
+    // Text that only looks like a date stays as written.
+    expect(screen.getAllByTestId('invoice-line-text')[1]!.textContent).toBe('Setup 2027-13-01');
+    const payment = screen.getByTestId('invoice-payment-line');
+    expect([...payment.children].map((part) => [part.tagName, part.textContent])).toEqual([['BDI', 'paypal'], ['BDI', paid]]);
+  });
+
+  it.each<[string, Record<string, unknown>, 'enabled' | 'disabled' | 'absent']>([
+    ['an unpaid invoice', {}, 'enabled'],
+    ['an overdue invoice', { status: 'Overdue' }, 'enabled'],
+    ['an unpaid invoice whose total cannot be read', { total: '-9.90' }, 'disabled'],
+    ['a paid invoice', { status: 'Paid', balance: '0.00' }, 'absent'],
+    ['a cancelled invoice', { status: 'Cancelled' }, 'absent'],
+  ])('%s: Pay is %s', async (_name, change, pay) => {
+    const { sheets } = draw({ ...UNPAID, ...change });
+    await screen.findByTestId('invoice-line-period');
+    const button = screen.queryByTestId('invoice-pay') as HTMLButtonElement | null;
+    expect(button === null ? 'absent' : button.disabled ? 'disabled' : 'enabled').toBe(pay);
+    expect(screen.queryByTestId('invoice-amount-unreadable')?.textContent ?? null).toBe(pay === 'disabled' ? t.invoiceAmountUnreadableNote : null);
+    // Without Pay the browser view is the main action.
+    expect(screen.getByTestId('invoice-view-browser').className).toMatch(pay === 'absent' ? /MuiButton-contained/ : /MuiButton-outlined/);
+    if (pay === 'enabled') {
+      fireEvent.click(button!);
+      await act(async () => undefined);
+      expect(sheets).toEqual([1207]);
+    }
+  });
+
+  it('shows a spinner until the detail comes, then its lines; without lines it says so', async () => {
+    const { answer } = draw({ ...UNPAID, lineitems: [] }, { detail: false });
+    expect(screen.getByTestId('invoice-detail-1207').querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    expect(screen.queryByTestId('duo-invoice-summary')).toBeNull();
+    answer({ success: true, data: { ...UNPAID, lineitems: [] } });
+    await screen.findByTestId('duo-invoice-summary');
+    expect(screen.getByTestId('invoice-detail-1207').querySelector('.MuiCircularProgress-root')).toBeNull();
+    expect(screen.getByText(t.invoiceLineItemsEmpty)).toBeTruthy();
+  });
+});
