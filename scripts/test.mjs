@@ -41,7 +41,7 @@ async function sideBySide(checks) {
   console.log(`\n=== ${checks.map((c) => c.name).join(', ')} (side by side)`);
   const ended = await Promise.all(
     checks.map(
-      ({ name, command, args }) =>
+      ({ name, command, args, report }) =>
         new Promise((resolve) => {
           const output = [];
           const child = spawn(command, args, { cwd: root, env: { ...process.env, ...colour }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -54,7 +54,7 @@ async function sideBySide(checks) {
             done = true;
             console.log(`\n=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s${note}`);
             process.stdout.write(Buffer.concat(output));
-            resolve({ name, ok });
+            resolve({ name, ok, report });
           };
           child.once('error', (error) => finish(false, ` (${error.message})`));
           child.once('close', (code) => finish(code === 0));
@@ -64,6 +64,8 @@ async function sideBySide(checks) {
   steps.push(...ended);
 }
 
+const unitJson = path.join(resultsDir, 'unit.json');
+rmSync(unitJson, { force: true });
 await sideBySide([
   // Every finished language has all its texts right; the others' gaps are counted.
   { name: 'l10n check', command: process.execPath, args: ['--import', 'tsx', path.join('scripts', 'l10n', 'check.ts')] },
@@ -78,9 +80,15 @@ await sideBySide([
     command: process.execPath,
     args: ['--input-type=module', '-e', "import { buildIfChanged } from './scripts/lib/build.mjs'; process.exit(buildIfChanged() ? 0 : 1);"],
   },
+  // Neither reads the build nor writes what a check reads: run beside the checks, the suite is
+  // half a minute shorter than after them.
+  {
+    name: 'unit and integration tests',
+    command: bin('vitest'),
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`],
+    report: unitJson,
+  },
 ]);
-const unitJson = path.join(resultsDir, 'unit.json');
-step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], {}, unitJson);
 // A short run of the live-connections pipeline's benchmark (the full one is `npm run bench:connections`); fails only if it cannot run.
 step('connections benchmark', process.execPath, ['--expose-gc', '--import', 'tsx', path.join('bench', 'connections.bench.ts'), '--frames', '30']);
 const e2eJson = path.join(resultsDir, 'e2e.json');
