@@ -47,8 +47,11 @@ function viewData(row: LiveConnectionRow): { title: string; subtitle: string; ra
   return { title: host, subtitle: `${row.network.toUpperCase()} · ${row.chain.join(' → ')}`, rate: `↑${row.uploadRate} ↓${row.downloadRate}` };
 }
 
-/** The service's own filter, reached through the feed as frames reach it. */
-function serviceFilter(hostKeys: Iterable<string>): (frame: LiveConnectionsFrame) => LiveConnectionsFrame {
+/**
+ * The service's own filter, reached through the feed as frames reach it, and the service's close:
+ * its feed waits on a source that never sends, and its watchdog would hold the process open.
+ */
+function serviceFilter(hostKeys: Iterable<string>): { filter: (frame: LiveConnectionsFrame) => LiveConnectionsFrame; close: () => void } {
   let filter: ((frame: LiveConnectionsFrame) => LiveConnectionsFrame) | null = null;
   const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
   const service = new LiveTrafficService({
@@ -68,7 +71,7 @@ function serviceFilter(hostKeys: Iterable<string>): (frame: LiveConnectionsFrame
   });
   service.onStart();
   service.acquire(LiveTrafficConsumer.connectionsPage);
-  return filter!;
+  return { filter: filter!, close: () => service.close() };
 }
 
 function percentile(values: number[], p: number): number {
@@ -111,7 +114,7 @@ function run(size: number): Result {
   const encoder = new ConnectionsDeltaEncoder();
   const reader = new ConnectionsEventReader();
   const hidden = new Set(OWN_HOSTS.map(privacyHostKey));
-  const filter = serviceFilter(hidden);
+  const { filter, close } = serviceFilter(hidden);
   const screenTop = new ConnectionsFreeze();
   const screenScrolled = new ConnectionsFreeze();
   const stages: Record<string, number[]> = {
@@ -156,6 +159,7 @@ function run(size: number): Result {
     if (i === HEAP_FROM) heapFrom = heapMb();
   }
   const heapEnd = heapMb();
+  close();
   for (const samples of Object.values(stages)) samples.splice(0, WARM_UP);
   void held;
   return { size, stages, bytesCapped, bytesUncapped, bytesSent, heapFrom, heapEnd, visibleRows };

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { busyCores, e2eWorkerCount } from './lib/e2eWorkers.mjs';
 import { ensureChromium, ensureDbusDaemon, ensureDependencies, ensureFonts, root, run } from './lib/ensure.mjs';
 import { inOwnNetwork } from './lib/ownNetwork.mjs';
 
@@ -40,7 +41,7 @@ async function sideBySide(checks) {
   console.log(`\n=== ${checks.map((c) => c.name).join(', ')} (side by side)`);
   const ended = await Promise.all(
     checks.map(
-      ({ name, command, args }) =>
+      ({ name, command, args, report }) =>
         new Promise((resolve) => {
           const output = [];
           const child = spawn(command, args, { cwd: root, env: { ...process.env, ...colour }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -53,7 +54,7 @@ async function sideBySide(checks) {
             done = true;
             console.log(`\n=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s${note}`);
             process.stdout.write(Buffer.concat(output));
-            resolve({ name, ok });
+            resolve({ name, ok, report });
           };
           child.once('error', (error) => finish(false, ` (${error.message})`));
           child.once('close', (code) => finish(code === 0));
@@ -63,11 +64,14 @@ async function sideBySide(checks) {
   steps.push(...ended);
 }
 
+const unitJson = path.join(resultsDir, 'unit.json');
+rmSync(unitJson, { force: true });
 await sideBySide([
   // Every finished language has all its texts right; the others' gaps are counted.
   { name: 'l10n check', command: process.execPath, args: ['--import', 'tsx', path.join('scripts', 'l10n', 'check.ts')] },
   { name: 'typecheck', command: bin('tsc'), args: ['-p', 'tsconfig.json', '--noEmit', ...(process.stdout.isTTY ? ['--pretty'] : [])] },
-  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  // Across several threads: on one, lint alone outlasted the other checks by half a minute.
+  { name: 'lint', command: bin('eslint'), args: ['.', '--concurrency', 'auto'] },
   // No file-level import cycle, type-only imports included (tools/lint/importCycles.mjs).
   { name: 'import cycles', command: process.execPath, args: [path.join(root, 'tools', 'lint', 'importCycles.mjs')] },
   // Built once (or not at all when unchanged): the browser run's set-up finds it current.
@@ -76,9 +80,15 @@ await sideBySide([
     command: process.execPath,
     args: ['--input-type=module', '-e', "import { buildIfChanged } from './scripts/lib/build.mjs'; process.exit(buildIfChanged() ? 0 : 1);"],
   },
+  // Neither reads the build nor writes what a check reads: run beside the checks, the suite is
+  // half a minute shorter than after them.
+  {
+    name: 'unit and integration tests',
+    command: bin('vitest'),
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`],
+    report: unitJson,
+  },
 ]);
-const unitJson = path.join(resultsDir, 'unit.json');
-step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], {}, unitJson);
 // A short run of the live-connections pipeline's benchmark (the full one is `npm run bench:connections`); fails only if it cannot run.
 step('connections benchmark', process.execPath, ['--expose-gc', '--import', 'tsx', path.join('bench', 'connections.bench.ts'), '--frames', '30']);
 const e2eJson = path.join(resultsDir, 'e2e.json');
@@ -87,7 +97,11 @@ if (chromium) {
   // In a network namespace of their own where the machine allows it (scripts/lib/ownNetwork.mjs).
   const walks = inOwnNetwork(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`]);
   if (!walks.own) console.log('(the browser tests share the machine\'s network: the walks that need a LAN address of their own are skipped)');
-  step('browser tests', walks.command, walks.args, { CHROMIUM_PATH: chromium }, e2eJson);
+  // The cores others keep busy now, not the load average: that still counts the unit tests
+  // that just ended, and would halve the walks' workers on a quiet machine.
+  const workers = e2eWorkerCount(process.env, undefined, undefined, (await busyCores()) ?? undefined);
+  console.log(`(${workers} browser test files side by side)`);
+  step('browser tests', walks.command, walks.args, { CHROMIUM_PATH: chromium, ZIDERIZ_E2E_WORKERS: String(workers) }, e2eJson);
   // A short run of the connections page under 10,000-row frames in chromium (the full one is
   // `npm run bench:connections-ui`); prints its table, fails only if it cannot run.
   step('connections page benchmark', process.execPath, ['--import', 'tsx', path.join('bench', 'connectionsUi.bench.ts'), '--seconds', '2'], { CHROMIUM_PATH: chromium });

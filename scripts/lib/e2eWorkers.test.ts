@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { e2eWorkerCount } from './e2eWorkers.mjs';
+import { busyCores, e2eWorkerCount } from './e2eWorkers.mjs';
 
 const GB = 1024 ** 3;
 
@@ -16,5 +16,27 @@ describe('browser test workers', () => {
     { what: 'a bad override is ignored', env: { ZIDERIZ_E2E_WORKERS: '0' }, cores: 8, memory: 32 * GB, load: 0, workers: 3 },
   ])('$what', ({ env, cores, memory, load, workers }) => {
     expect(e2eWorkerCount(env, cores, memory, load)).toBe(workers);
+  });
+});
+
+describe('cores others keep busy', () => {
+  // The first line of /proc/stat: user nice system idle iowait irq softirq steal.
+  const stat = (user: number, idle: number, iowait = 0) => `cpu  ${user} 0 0 ${idle} ${iowait} 0 0 0 0 0\ncpu0 1 0 0 1 0 0 0 0 0 0\n`;
+  const reads = (...texts: string[]) => () => texts.shift() ?? '';
+
+  it.each([
+    { what: 'a quiet machine, whatever its load average says', before: stat(1000, 1000), after: stat(1015, 2485), busy: 0.15 },
+    { what: 'every core busy', before: stat(1000, 1000), after: stat(2500, 1000), busy: 15 },
+    { what: 'waiting on the disk is idle', before: stat(1000, 1000, 0), after: stat(1750, 1375, 375), busy: 7.5 },
+  ])('$what', async ({ before, after, busy }) => {
+    expect(await busyCores(0, 15, reads(before, after))).toBeCloseTo(busy, 5);
+  });
+
+  it.each([
+    { what: 'no counters to read', read: () => { throw new Error('ENOENT'); } },
+    { what: 'counters that did not move', read: reads(stat(1000, 1000), stat(1000, 1000)) },
+    { what: 'a first line that is not the machine\'s', read: reads('intr 1 2\n', 'intr 3 4\n') },
+  ])('none read from $what', async ({ read }) => {
+    expect(await busyCores(0, 15, read)).toBeNull();
   });
 });
