@@ -65,10 +65,16 @@ describe('binary probe', () => {
     await expect(engine.naiveStatus()).resolves.toBe(naive);
   });
 
-  it('calls a binary that cannot answer unavailable', async () => {
-    const engine = new SingBoxBinaryEngine('/nonexistent/sing-box');
+  it('calls a binary that cannot answer unavailable, and asks again once it is there', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-binary-'));
+    dirs.push(dir);
+    const engine = new SingBoxBinaryEngine(path.join(dir, 'sing-box'));
     await expect(engine.naiveStatus()).resolves.toBe('unavailable');
     await expect(engine.version()).resolves.toBe('unresolved:binary_unavailable');
+    const { binary } = await fakeBinary(versionOutput('1.13.2', RELEASE_TAGS));
+    await writeFile(path.join(dir, 'sing-box'), await readFile(binary));
+    await chmod(path.join(dir, 'sing-box'), 0o755);
+    await expect(engine.version()).resolves.toBe('1.13.2');
   });
 
   it.each([
@@ -104,6 +110,7 @@ describe('binary check', () => {
     await expect(new SingBoxBinaryEngine(binary).check(naiveDocument, dir)).rejects.toMatchObject({
       code: 'INVALID_CONFIG',
       message: 'initialize outbound[1]: naive outbound is not included in this build, rebuild with -tags with_naive_outbound',
+      details: { coreLine: 'initialize outbound[1]: naive outbound is not included in this build, rebuild with -tags with_naive_outbound' },
     });
   });
 
@@ -112,6 +119,7 @@ describe('binary check', () => {
     await expect(new SingBoxBinaryEngine(binary).check({ outbounds: [] }, dir)).rejects.toMatchObject({
       code: 'CORE_VERSION_UNSUPPORTED',
       message: expect.stringMatching(/sing-box 1\.12\.24 .*1\.13\.0/),
+      details: { found: '1.12.24', needed: '1.13.0' },
     });
     await expect(readFile(path.join(dir, 'checked.json'))).rejects.toThrow();
   });
