@@ -15,4 +15,6 @@ export default {
   // Mutants in module-level code (compiled patterns, tables) run only with `npm run mutation -- --static`.
   ignoreStatic: process.env.ZIDERIZ_MUTATION_STATIC !== '1',
   cleanTempDir: 'always',
+  // The runner needs no type-check mute, and rewriting a file would drop its mode: the stand-in binaries must stay executable.
+  disableTypeChecks: false,
 };

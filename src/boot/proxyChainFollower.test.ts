@@ -13,26 +13,30 @@ function rig(built: unknown, probe: () => Promise<number | null | undefined>) {
   const state = observable.box(VpnConnectionState.disconnected);
   const status = new ProxyChainStatus();
   let probes = 0;
-  const stop = followProxyChain({ shown: () => state.get(), status: () => status, lastBuilt: () => built, probe: () => (probes++, probe()), log: quiet });
+  const told: string[] = [];
+  const log = { ...quiet, info: (line: string) => void told.push(line) };
+  const stop = followProxyChain({ shown: () => state.get(), status: () => status, lastBuilt: () => built, probe: () => (probes++, probe()), log });
   const go = (next: VpnConnectionState) => runInAction(() => state.set(next));
-  return { status, go, stop, probes: () => probes };
+  return { status, go, stop, probes: () => probes, told };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the proxy chain follower', () => {
+  // A try that could not be made leaves no verdict in the log support reads.
   it.each([
-    ['a delay', async (): Promise<number | null> => 48, false],
-    ['no delay', async (): Promise<number | null> => null, true],
-    ['the core refusing the try', (): Promise<number | null> => Promise.reject(new PlatformException('URL_TEST_FAILED', 'relay through sg: socks5: connection refused')), true],
-    ['no Clash API to try with', (): Promise<number | null> => Promise.reject(new PlatformException('CLASH_API_SESSION_UNAVAILABLE', 'none')), false],
-    ['nothing, as no exit is known to try', async (): Promise<undefined> => undefined, false],
-  ] as const)('an applied chain answering %s stands failed: %s', async (_name, probe, failed) => {
-    const { status, go } = rig(APPLIED, probe);
-    go(VpnConnectionState.connected);
+    ['a delay', async (): Promise<number | null> => 48, false, ['[ProxyChain] the applied chain (socks) carries traffic']],
+    ['no delay', async (): Promise<number | null> => null, true, ['[ProxyChain] the applied chain (socks) carries nothing']],
+    ['the core refusing the try', (): Promise<number | null> => Promise.reject(new PlatformException('URL_TEST_FAILED', 'relay through sg: socks5: connection refused')), true, ['[ProxyChain] the applied chain (socks) carries nothing']],
+    ['no Clash API to try with', (): Promise<number | null> => Promise.reject(new PlatformException('CLASH_API_SESSION_UNAVAILABLE', 'none')), false, []],
+    ['nothing, as no exit is known to try', async (): Promise<undefined> => undefined, false, []],
+  ] as const)('an applied chain answering %s stands failed: %s', async (_name, probe, failed, told) => {
+    const chain = rig(APPLIED, probe);
+    chain.go(VpnConnectionState.connected);
     await settle();
-    expect(status.snapshot).toBe(APPLIED);
-    expect(status.chainFailed).toBe(failed);
+    expect(chain.status.snapshot).toBe(APPLIED);
+    expect(chain.status.chainFailed).toBe(failed);
+    expect(chain.told).toEqual(told);
   });
 
   it('tries only an applied chain, drops the answer of a connection gone meanwhile, and clears on disconnect', async () => {
@@ -40,6 +44,10 @@ describe('the proxy chain follower', () => {
     ignored.go(VpnConnectionState.connected);
     await settle();
     expect([ignored.probes(), ignored.status.snapshot.disposition, ignored.status.chainFailed]).toEqual([0, 'ignored', false]);
+    const unbuilt = rig(null, async () => null);
+    unbuilt.go(VpnConnectionState.connected);
+    await settle();
+    expect([unbuilt.probes(), unbuilt.status.snapshot.isEmpty]).toEqual([0, true]);
 
     let answer!: (delay: number | null) => void;
     const late = rig(APPLIED, () => new Promise((resolve) => (answer = resolve)));
@@ -48,6 +56,7 @@ describe('the proxy chain follower', () => {
     answer(null);
     await settle();
     expect(late.status.chainFailed).toBe(false);
+    expect(late.status.snapshot).toBe(APPLIED);
     late.go(VpnConnectionState.disconnected);
     expect(late.status.snapshot.isEmpty).toBe(true);
   });

@@ -5,7 +5,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { olderThanRequired, parseIdentity } from './binaryProbe';
+import { checkWithBinary, olderThanRequired, parseIdentity } from './binaryProbe';
 import { SingBoxBinaryEngine } from './SingBoxBinaryEngine';
 
 const dirs: string[] = [];
@@ -65,10 +65,16 @@ describe('binary probe', () => {
     await expect(engine.naiveStatus()).resolves.toBe(naive);
   });
 
-  it('calls a binary that cannot answer unavailable', async () => {
-    const engine = new SingBoxBinaryEngine('/nonexistent/sing-box');
+  it('calls a binary that cannot answer unavailable, and asks again once it is there', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-binary-'));
+    dirs.push(dir);
+    const engine = new SingBoxBinaryEngine(path.join(dir, 'sing-box'));
     await expect(engine.naiveStatus()).resolves.toBe('unavailable');
     await expect(engine.version()).resolves.toBe('unresolved:binary_unavailable');
+    const { binary } = await fakeBinary(versionOutput('1.13.2', RELEASE_TAGS));
+    await writeFile(path.join(dir, 'sing-box'), await readFile(binary));
+    await chmod(path.join(dir, 'sing-box'), 0o755);
+    await expect(engine.version()).resolves.toBe('1.13.2');
   });
 
   it.each([
@@ -95,7 +101,7 @@ describe('binary check', () => {
     const { binary, dir } = await fakeBinary(versionOutput('1.13.2', RELEASE_TAGS));
     await expect(new SingBoxBinaryEngine(binary).check(naiveDocument, dir)).resolves.toBeUndefined();
     const checked = JSON.parse(await readFile(path.join(dir, 'checked.json'), 'utf8')) as { args: string[]; text: string };
-    expect(checked.args.slice(0, 3)).toEqual(['check', '-c', 'stdin']);
+    expect(checked.args).toEqual(['check', '-c', 'stdin', '-D', dir, '--disable-color']);
     expect(JSON.parse(checked.text)).toEqual(naiveDocument);
   });
 
@@ -104,6 +110,7 @@ describe('binary check', () => {
     await expect(new SingBoxBinaryEngine(binary).check(naiveDocument, dir)).rejects.toMatchObject({
       code: 'INVALID_CONFIG',
       message: 'initialize outbound[1]: naive outbound is not included in this build, rebuild with -tags with_naive_outbound',
+      details: { coreLine: 'initialize outbound[1]: naive outbound is not included in this build, rebuild with -tags with_naive_outbound' },
     });
   });
 
@@ -112,7 +119,40 @@ describe('binary check', () => {
     await expect(new SingBoxBinaryEngine(binary).check({ outbounds: [] }, dir)).rejects.toMatchObject({
       code: 'CORE_VERSION_UNSUPPORTED',
       message: expect.stringMatching(/sing-box 1\.12\.24 .*1\.13\.0/),
+      details: { found: '1.12.24', needed: '1.13.0' },
     });
     await expect(readFile(path.join(dir, 'checked.json'))).rejects.toThrow();
+  });
+});
+
+/** A binary whose whole behaviour is `body`, a node script. */
+async function scriptedBinary(body: string): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-binary-'));
+  dirs.push(dir);
+  const binary = path.join(dir, 'sing-box');
+  await writeFile(binary, `#!${process.execPath}\n${body}\n`);
+  await chmod(binary, 0o755);
+  return binary;
+}
+
+describe('the line a refused check carries', () => {
+  const drained = "process.stdin.resume(); process.stdin.on('end', () => {";
+  it.each([
+    ['the last line when none is fatal, without its line end', `${drained} process.stderr.write('one\\r\\ntwo\\r\\nlast words'); process.exit(1); });`, 'last words'],
+    ['the last line that has text', `${drained} process.stdout.write('warming up\\nthe end\\r\\n\\r\\n'); process.exit(1); });`, 'the end'],
+    ['the exit code of a silent refusal', `${drained} process.exit(3); });`, 'sing-box check exited (code 3)'],
+    ['the signal that ended it', `${drained} process.kill(process.pid, 'SIGTERM'); });`, 'sing-box check exited (SIGTERM)'],
+  ])('is %s', async (_, body, line) => {
+    const binary = await scriptedBinary(body);
+    await expect(checkWithBinary(binary, '{}', path.dirname(binary))).resolves.toEqual({ ok: false, line });
+  });
+
+  it('names a binary that cannot be started', async () => {
+    await expect(checkWithBinary('/nonexistent/sing-box', '{}', os.tmpdir())).resolves.toEqual({ ok: false, line: expect.stringMatching(/^sing-box check: spawn \/nonexistent\/sing-box ENOENT$/) });
+  });
+
+  it('takes a binary that answers without reading the whole document', async () => {
+    const binary = await scriptedBinary('process.exit(0);');
+    await expect(checkWithBinary(binary, JSON.stringify({ padding: 'x'.repeat(4 << 20) }), path.dirname(binary))).resolves.toEqual({ ok: true });
   });
 });

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CrashRecords } from './CrashRecords';
-import { VpnPrivateStore } from './VpnPrivateStore';
+import { CrashRecords, LastExitRecord } from './CrashRecords';
+import { VpnPrivateStore, type StoredJson } from './VpnPrivateStore';
 
 const dirs: string[] = [];
 
@@ -11,12 +11,16 @@ afterEach(async () => {
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
-async function records(): Promise<CrashRecords> {
+async function privateStore(): Promise<VpnPrivateStore> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-crash-'));
   dirs.push(dir);
   const store = new VpnPrivateStore(dir);
   await store.open();
-  return new CrashRecords(store);
+  return store;
+}
+
+async function records(): Promise<CrashRecords> {
+  return new CrashRecords(await privateStore());
 }
 
 describe('crash records', () => {
@@ -44,5 +48,37 @@ describe('crash records', () => {
     const second = await crashes.record('second', []);
     await crashes.offer(second, async () => true);
     await expect(crashes.consume()).resolves.toBeNull();
+  });
+});
+
+describe('how the launch before ended, as the first page asks', () => {
+  it.each<[string, StoredJson | null, string]>([
+    ['never ran', null, 'unknown'],
+    ['stopped from outside', { running: false, fault: 'external' }, 'external'],
+    ['died of its own error', { running: false, fault: 'app_fault' }, 'app_fault'],
+    ['killed outright while it ran, after an earlier fault', { running: true, fault: 'app_fault' }, 'unknown'],
+    ['a fault word it does not know', { running: false, fault: 'crashed' }, 'unknown'],
+  ])('%s', async (_case, stored, fault) => {
+    const store = await privateStore();
+    if (stored) await store.write('lastExit', stored);
+    const lastExit = new LastExitRecord(store);
+    await lastExit.begin();
+    expect(lastExit.pageFault(0)).toBe(fault);
+    // This launch runs now: killed outright, it leaves the next one no word.
+    const next = new LastExitRecord(store);
+    await next.begin();
+    expect(next.pageFault(0)).toBe('unknown');
+  });
+
+  it('a launch that ends says so to the next, and a page gone meanwhile is no crash unless the core died', async () => {
+    const store = await privateStore();
+    const first = new LastExitRecord(store);
+    await first.begin();
+    await first.end('app_fault');
+    const second = new LastExitRecord(store);
+    await second.begin();
+    expect(second.pageFault(0)).toBe('app_fault');
+    second.pageClosed();
+    expect([second.pageFault(0), second.pageFault(1), second.pageFault(1)]).toEqual(['external', 'app_fault', 'external']);
   });
 });

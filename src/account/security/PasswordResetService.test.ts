@@ -3,7 +3,7 @@ import { start, type FakeService } from '../../../fake-service';
 import { accountSecuritySlice } from '../../../fake-service/routes/accountSecurityRoutes';
 import { DEFAULT_BUILD_SETTINGS } from '../../api/BuildSettings';
 import type { Logger } from '../../diagnostics';
-import { classifySignOutResponse, PasswordResetService } from './PasswordResetService';
+import { classifySignOutResponse, NETWORK_ERROR_TEXT, PasswordResetService } from './PasswordResetService';
 
 const log: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 
@@ -145,5 +145,84 @@ describe('sign-out of other devices', () => {
     [200, { code: 'PARTIAL', services_total: '4', services_reset: 'x', services_failed: 1 }, { servicesTotal: 4, servicesReset: 0, servicesFailed: 1 }],
   ])('classifies %i %j', (status, body, expected) => {
     expect(classifySignOutResponse(status, body)).toMatchObject(expected);
+  });
+});
+
+describe('each answer read as the service means it', () => {
+  const VALID = 'someone@example.com';
+  /** A service whose one reply is `reply`; a thrown reply stands for a dropped connection. */
+  const answering = (reply: { status: number; body: unknown } | Error) =>
+    new PasswordResetService({ post: async () => (reply instanceof Error ? Promise.reject(reply) : reply), log });
+  const dropped = new Error('socket hang up');
+
+  it.each<[string, { status: number; body: unknown } | Error, object]>([
+    ['a sent code', { status: 200, body: { success: true } }, { success: true, message: 'Reset code has been sent to your email' }],
+    ['a sent code in text, with its message', { status: 200, body: '{"success":"true","message":"Check your inbox"}' }, { success: true, message: 'Check your inbox' }],
+    ['a 200 that did not send', { status: 200, body: { success: false } }, { success: false, message: 'Failed to send reset code' }],
+    ['a 200 that is not JSON', { status: 200, body: 'oops' }, { success: false, message: 'Invalid response format' }],
+    ['a refused address', { status: 400, body: { message: 'No such account' } }, { success: false, message: 'No such account', code: 'BAD_REQUEST' }],
+    ['a 400 without a message', { status: 400, body: {} }, { success: false, message: 'Invalid request', code: 'BAD_REQUEST' }],
+    ['a 400 in text', { status: 400, body: 'bad' }, { success: false, message: 'Failed to send reset code' }],
+    ['a 401', { status: 401, body: {} }, { success: false, message: 'Authentication failed. Please update the app.', code: 'AUTH_FAILED' }],
+    ['a 403', { status: 403, body: {} }, { success: false, message: 'Authentication failed. Please update the app.', code: 'AUTH_FAILED' }],
+    ['too many requests', { status: 429, body: {} }, { success: false, message: 'Too many reset requests. Please try again later.', code: 'RATE_LIMIT' }],
+    ['another status', { status: 418, body: {} }, { success: false, message: 'Failed to send reset code' }],
+    ['a code error with its wait', { status: 429, body: { code: 'REAUTH_CODE_PENDING_DELIVERY', retry_after: 30 } }, { success: false, message: 'The code is still on its way. Try again shortly.', code: 'REAUTH_CODE_PENDING_DELIVERY', retryAfter: 30 }],
+    ['a code error with a wait that is no whole number', { status: 400, body: { code: 'RATE_LIMIT_UNAVAILABLE', retry_after: 1.5 } }, { success: false, message: 'This check is not available now. Try again later.', code: 'RATE_LIMIT_UNAVAILABLE' }],
+    ['a server failure', { status: 502, body: { code: 'SOMETHING' } }, { success: false, message: NETWORK_ERROR_TEXT, code: 'NETWORK_ERROR' }],
+    ['a dropped connection', dropped, { success: false, message: NETWORK_ERROR_TEXT, code: 'NETWORK_ERROR' }],
+  ])('a code request answered with %s', async (_name, reply, result) => {
+    expect(await answering(reply).requestResetCode(VALID)).toEqual(result);
+  });
+
+  it.each<[string, { status: number; body: unknown } | Error, object | null]>([
+    ['an accepted code', { status: 200, body: { success: true } }, { success: true, message: 'Code accepted' }],
+    ['an empty 200', { status: 200, body: {} }, { success: false, message: 'Invalid or expired code' }],
+    ['a refused code', { status: 400, body: { message: 'Wrong code' } }, { success: false, message: 'Wrong code', code: 'INVALID_CODE' }],
+    ['an expired code', { status: 400, body: { message: 'The code has expired' } }, { success: false, message: 'The code has expired', code: 'CODE_EXPIRED' }],
+    ['a 400 without a message (its default words say expired)', { status: 400, body: {} }, { success: false, message: 'Invalid or expired code', code: 'CODE_EXPIRED' }],
+    ['a 400 in text', { status: 400, body: 'bad' }, { success: false, message: 'Failed to reset password' }],
+    ['a 403', { status: 403, body: {} }, { success: false, message: 'Authentication failed. Please update the app.', code: 'AUTH_FAILED' }],
+    ['no such check (405)', { status: 405, body: '' }, null],
+    ['another status', { status: 409, body: {} }, { success: false, message: 'Failed to reset password' }],
+  ])('a code check answered with %s', async (_name, reply, result) => {
+    const verdict = await answering(reply).verifyResetCode('123456', VALID);
+    expect(verdict).toEqual(result);
+  });
+
+  it.each<[string, { status: number; body: unknown } | Error, object]>([
+    ['a reset', { status: 200, body: { success: true } }, { success: true, message: 'Password has been reset successfully' }],
+    ['a 200 that did not reset', { status: 200, body: { success: false, message: 'Try again' } }, { success: false, message: 'Try again' }],
+    ['no such reset (404)', { status: 404, body: {} }, { success: false, message: 'Invalid reset code', code: 'NOT_FOUND' }],
+    ['a 401', { status: 401, body: {} }, { success: false, message: 'Authentication failed. Please update the app.', code: 'AUTH_FAILED' }],
+    ['a dropped connection', dropped, { success: false, message: NETWORK_ERROR_TEXT, code: 'NETWORK_ERROR' }],
+  ])('a reset answered with %s', async (_name, reply, result) => {
+    expect(await answering(reply).confirmPasswordReset('123456', VALID, 'new-password-1')).toEqual(result);
+  });
+
+  it.each<[string, { status: number; body: unknown } | Error, object]>([
+    ['a change', { status: 200, body: { success: true, message: 'Done' } }, { success: true, message: 'Done' }],
+    ['a change without a message', { status: 200, body: { success: true } }, { success: true, message: 'Password has been changed successfully' }],
+    ['a 200 that is not JSON', { status: 200, body: 'oops' }, { success: false, message: 'Invalid response format' }],
+    ['a refused new password', { status: 400, body: { message: 'Too weak' } }, { success: false, message: 'Too weak', code: 'BAD_REQUEST' }],
+    ['a 400 in text', { status: 400, body: 'bad' }, { success: false, message: 'Failed to change password' }],
+    ['a 403', { status: 403, body: {} }, { success: false, message: 'Authentication failed. Please update the app.', code: 'AUTH_FAILED' }],
+    ['no such user', { status: 404, body: {} }, { success: false, message: 'User not found', code: 'NOT_FOUND' }],
+    ['another status', { status: 409, body: {} }, { success: false, message: 'Failed to change password' }],
+    ['a server failure', { status: 500, body: {} }, { success: false, message: NETWORK_ERROR_TEXT, code: 'NETWORK_ERROR' }],
+  ])('a change answered with %s', async (_name, reply, result) => {
+    expect(await answering(reply).changePassword('old-password-1', VALID, 'new-password-1')).toEqual(result);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a code request without an address', () => answering(dropped).requestResetCode(''), 'Email is required'],
+    ['a code request to no address', () => answering(dropped).requestResetCode('someone@example'), 'Invalid email format'],
+    ['a reset without a password', () => answering(dropped).confirmPasswordReset('123456', VALID, ''), 'All fields are required'],
+    ['a reset to no address', () => answering(dropped).confirmPasswordReset('123456', 'someone', 'new-password-1'), 'Invalid email format'],
+    ['a change without the current password', () => answering(dropped).changePassword('', VALID, 'new-password-1'), 'All fields are required'],
+    ['a change to no address', () => answering(dropped).changePassword('old-password-1', 'someone', 'new-password-1'), 'Invalid email format'],
+    ['a change to a short password', () => answering(dropped).changePassword('old-password-1', VALID, 'short77'), 'Password must be at least 8 characters long'],
+  ])('%s is refused before anything is sent', async (_name, run, message) => {
+    expect(await run()).toEqual({ success: false, message });
   });
 });

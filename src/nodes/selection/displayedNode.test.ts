@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeGlobalAutoNode, type NodeRef, type UserProduct } from '..';
-import { displayedNodeOf, type RunningSelector } from './displayedNode';
+import type { PendingBuildState } from '../snapshot/PendingBuildState';
+import { displayedNodeOf, runningSelectorOf, type RunningSelector } from './displayedNode';
 
 const node = (name: string) => ({ name, address: `${name}.example`, port: 443, protocolType: 'vless' }) as unknown as NodeRef;
 const chosen = node('chosen');
@@ -26,5 +27,19 @@ describe('displayedNodeOf', () => {
     const product = { name: 'Plan', uuid: 'u-1', newSystem: [chosen, earlier] } as unknown as UserProduct;
     const auto = makeGlobalAutoNode(product);
     expect(displayedNodeOf(auto, true, record('node_1'))).toBe(auto);
+  });
+});
+
+describe('runningSelectorOf', () => {
+  const snapshot = (calibrationConfirmed: boolean) => ({ tagToNode: new Map(), currentSelectedTag: 'node_0', calibrationConfirmed });
+  it.each([
+    ['no build state', undefined, null],
+    ['nothing running yet', { runningSnapshot: null }, null],
+    ['a running selector not yet confirmed', { runningSnapshot: snapshot(false) }, { settled: false }],
+    ['a confirmed running selector', { runningSnapshot: snapshot(true) }, { settled: true }],
+  ])('%s', (_case, builds, shown) => {
+    const running = runningSelectorOf(builds as unknown as Pick<PendingBuildState, 'runningSnapshot'> | undefined);
+    expect(running && { settled: running.settled }).toEqual(shown);
+    if (running) expect(running.record).toBe(builds!.runningSnapshot);
   });
 });
