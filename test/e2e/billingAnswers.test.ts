@@ -112,6 +112,9 @@ it('a package without servers picked while Auto Select is chosen is taken on eve
   await visible(page, 'country_auto_auto_selector_node');
   await page.getByTestId('country_auto_auto_selector_node').click();
   await pickPackage(page, 'Pro Monthly');
+  // The package has no server to select: the notice says that instead of asking for one.
+  await expect.poll(async () => (await page.getByTestId('snackbar').allTextContents()).join(' '), { timeout: 10_000 }).toContain('No servers are available for Pro Monthly right now.');
+  expect(await page.getByText('Please select a server').count()).toBe(0);
   await nav(page, 'servers').click();
   await visible(page, 'server_list_package_empty');
   // The list's own refresh keeps the package taken.
@@ -129,6 +132,10 @@ it('a package without servers picked while Auto Select is chosen is taken on eve
   await nav(page, 'home').click();
   await expect.poll(() => page.getByText('The selected plan can’t connect. Choose another plan.').first().isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await page.getByText('Auto Select').count()).toBe(0);
+  // The card says there is nothing to pick, and marks nothing as picked.
+  const card = page.getByTestId('home_selected_server');
+  expect(await card.getByText('No servers available', { exact: true }).count()).toBe(1);
+  expect(await card.getByTestId('row_selected').count()).toBe(0);
   await screenshot(page, 'billing-answers-home-no-servers-en-1280');
   await page.close();
 });

@@ -1,10 +1,12 @@
 // The launch-time announcement in the running app: the first signed-in home
 // shows the latest article in a dialog; OK closes it, and the
-// daily frequency keeps a second launch of the day quiet.
+// daily frequency keeps a second launch of the day quiet. An article closed with
+// OK stays away even when every launch checks; a newer one still shows.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { announcementsSlice } from '../../fake-service';
 import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
+import { openNotificationSettings } from './notificationSettingsPage';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, launchAnnouncement: true });
@@ -52,5 +54,36 @@ it('shows the latest announcement once after sign-in and not again the same day'
   await expect.poll(notDue, { timeout: 15_000 }).toBe(notDueBefore + 1);
   expect(await dialog.count()).toBe(0);
   expect(announcementsSlice(running.app.fake.state).requests.filter((r) => r.path.endsWith('/announcement.php')).length).toBe(asked);
+  await page.close();
+});
+
+it('keeps the article closed with OK away at every launch, and shows a newer one', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  // Every launch checks now: only the dismissal keeps the article closed before away.
+  await openNotificationSettings(page);
+  await page.getByTestId('notification_frequency').click();
+  await page.getByTestId('notification_frequency-picker').getByText('Always', { exact: true }).click();
+  await expect.poll(() => page.getByTestId('notification_frequency').textContent()).toContain('Always');
+  const dialog = page.getByTestId('announcement-dialog');
+  const kept = () => logLinesWith(running.app, 'Announcement 12 was dismissed before: not shown again');
+  const keptBefore = await kept();
+  await page.reload();
+  await visible(page, 'notification-bell');
+  await expect.poll(kept, { timeout: 15_000 }).toBe(keptBefore + 1);
+  expect(await dialog.count()).toBe(0);
+
+  // The service's latest article is another one: it shows, and its OK keeps it away in turn.
+  announcementsSlice(running.app.fake.state).latestGroup = 7;
+  await page.reload();
+  await visible(page, 'announcement-dialog');
+  await expect.poll(() => dialog.innerText()).toContain('New servers in Tokyo');
+  await page.getByTestId('announcement-dialog-ok').click();
+  await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+  const keptNewer = () => logLinesWith(running.app, 'Announcement 7 was dismissed before: not shown again');
+  await page.reload();
+  await visible(page, 'notification-bell');
+  await expect.poll(keptNewer, { timeout: 15_000 }).toBe(1);
+  expect(await dialog.count()).toBe(0);
   await page.close();
 });

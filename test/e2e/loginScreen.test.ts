@@ -194,12 +194,28 @@ async function openIn(browser: Browser, url: string, size: { width: number; heig
   return page;
 }
 
-/** The scroll hint's arrow sits in the band's lower half, where the band hides what lies under it. */
+/** The scroll hint's arrow sits in the band's lower half, below the scrolling column: it never covers the column's text. */
 async function hintArrowLow(page: Page): Promise<void> {
   if (!(await page.getByTestId('scroll-hint').isVisible())) return;
   const band = await box(page, 'scroll-hint');
   const arrow = await box(page, 'scroll-hint-arrow');
+  const column = await box(page, 'login-scroll');
   expect(arrow.y).toBeGreaterThanOrEqual(band.y + band.height / 2 - 1);
+  expect(arrow.y).toBeGreaterThanOrEqual(column.y + column.height - 1);
+}
+
+/** Whether a line's first character is drawn left of its last one. */
+function readsLeftToRight(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const text = el.firstChild!;
+    const at = (i: number) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().x;
+    };
+    return at(0) < at(text.textContent!.length - 1);
+  });
 }
 
 for (const size of WALK_SIZES)
@@ -235,6 +251,9 @@ for (const size of WALK_SIZES)
         // The service's cycle word as it sent it, one case throughout.
         expect(plans[0]).toBe(`${words.plan1}$4.99 / Monthly`);
         for (const plan of plans) expect(plan).toMatch(/ \/ (Monthly|Annually)$/);
+        // The price comes first in every direction: the line is laid out as the cycle word's own.
+        const first = (await page.locator('[data-testid^="register-price-"]').first().getAttribute('data-testid'))!;
+        expect(await readsLeftToRight(page, first)).toBe(true);
         await hintArrowLow(page);
         await screenshot(page, `signin-walk-register-${language.name}-${size.name}`);
         await page.getByTestId('login-password-field').fill('abc');

@@ -35,11 +35,14 @@ export function isHeldBack(reason: SelectionChangeReason, clearing: boolean): bo
 export interface SelectionTexts {
   autoSelectEnabled: string;
   selectServer: string;
+  /** The new product has no server the app can use: there is nothing to select. */
+  noServers(planName: string): string;
 }
 
 export const SELECTION_FALLBACK_TEXTS: SelectionTexts = {
   autoSelectEnabled: "Your server selection didn't match your package. Auto-select has been enabled.",
   selectServer: "Your server selection didn't match your package. Please select a server.",
+  noServers: (planName) => `No servers are available for ${planName} right now.`,
 };
 
 /** What the key-value side of the app state offers these operations. */
@@ -231,11 +234,13 @@ export class SelectionUpdates<P> {
       if (!(await this.isIncompatible(identity))) return;
       log.info('🔄 Product changed: Clearing incompatible server selection for new product');
       let selected = false;
+      let serverless = false;
       try {
         await this.updateSelectedNode(null, claim, true, true);
         const autoNode = this.autoSelectNode(product);
         if (autoNode === null) {
           log.info('⚠️ No supported nodes available for automatic selection');
+          serverless = true;
         } else {
           await this.updateSelectedNode(autoNode, claim, true, true);
           selected = appState.selectedNode === autoNode;
@@ -246,7 +251,10 @@ export class SelectionUpdates<P> {
       }
       if (!claim.check('node repair notice')) return;
       if (selected) log.info(`✅ Auto-selected default AutoNode for new product: ${naming.productName(product) ?? ''}`);
-      this.deps.showInfo(selected ? texts.autoSelectEnabled : texts.selectServer, 4000);
+      const name = naming.productName(product);
+      // Asking for a server is a dead end on a package that has none.
+      const notice = selected ? texts.autoSelectEnabled : serverless && name ? texts.noServers(name) : texts.selectServer;
+      this.deps.showInfo(notice, 4000);
     } catch (error) {
       log.warn(`❌ Error checking node-product alignment: ${String(error)}`);
     }

@@ -48,15 +48,20 @@ describe('selection updates', () => {
     expect(appState.countryAutoNodes.map((n) => (n as { id: string }).id)).toEqual(['auto_country_DE', 'auto_country_GB']);
   });
 
-  it('removes the node and asks for a server when the new product has none it can dial', async () => {
+  // A package with nothing to dial has no server to select: the notice says so instead of asking for one.
+  it.each([
+    ['only a server it cannot dial', product('p2', [serverNode('Odd', 'FR', 'unknown')]), 'No servers are available for Plan p2 right now.'],
+    ['no servers at all', product('p2', [], 'Pro Monthly'), 'No servers are available for Pro Monthly right now.'],
+    ['no servers and no name', { ...product('p2', []), name: undefined }, "Your server selection didn't match your package. Please select a server."],
+  ])('removes the node of another product when the new one has %s', async (_, next, notice) => {
     const { store, selection, appState, notices } = selectionKit();
     await selection.updateSelectedProduct(product('p1', [gb]), { reason: SelectionChangeReason.userSwitch });
     notices.length = 0;
     await selection.updateSelectedNode(gb, appState.userClaim(), false);
-    await selection.updateSelectedProduct(product('p2', [serverNode('Odd', 'FR', 'unknown')]), { reason: SelectionChangeReason.userSwitch });
+    await selection.updateSelectedProduct(next, { reason: SelectionChangeReason.userSwitch });
     expect(store.get(SELECTED_NODE_KEY)).toBeNull();
     expect(appState.selectedNode).toBeNull();
-    expect(notices).toEqual(["Your server selection didn't match your package. Please select a server."]);
+    expect(notices).toEqual([notice]);
   });
 
   it('bumps the revision for another object of the same product without a compatibility check', async () => {

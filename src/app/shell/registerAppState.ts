@@ -58,7 +58,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, c
     showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),
     selectionTexts: () => {
       const texts = appTexts(container.tryGet(LocaleController));
-      return texts && { autoSelectEnabled: texts.serverMismatchAutoSelect, selectServer: texts.serverMismatchSelectServer };
+      return texts && { autoSelectEnabled: texts.serverMismatchAutoSelect, selectServer: texts.serverMismatchSelectServer, noServers: (name: string) => texts.planStatusNoServers(name) };
     },
     countryNameLookup: (key) => {
       const texts = appTexts(container.tryGet(LocaleController)) as unknown as Record<string, unknown> | null;

@@ -5,6 +5,8 @@ import { Box, keyframes, type SxProps, type Theme } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 export const SCROLL_HINT_BAND = 40;
+/** The band's lower half, where the arrow sits. */
+const SCROLL_HINT_ARROW_ROOM = 20;
 
 /** More than 10 left to scroll (and anything to scroll at all). */
 export function scrollHintShown(maxExtent: number, offset: number): boolean {
@@ -32,7 +34,8 @@ export function ScrollHintBody({ children, sx, testId }: { children: ReactNode; 
   }, [update]);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box ref={scroller} onScroll={update} data-testid={testId} sx={[{ flex: 1, overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+      {/* While the hint shows, the arrow's half of the band sits below the column, never over its text; only the fade overlaps it. */}
+      <Box ref={scroller} onScroll={update} data-testid={testId} sx={[{ flex: 1, overflowY: 'auto', mb: show ? `${SCROLL_HINT_ARROW_ROOM}px` : 0 }, ...(Array.isArray(sx) ? sx : [sx])]}>
         {children}
       </Box>
       {show && (
@@ -50,7 +53,7 @@ export function ScrollHintBody({ children, sx, testId }: { children: ReactNode; 
             display: 'flex',
             justifyContent: 'center',
             // The arrow sits in the band's lower, nearly solid half, not over the content fading above it.
-            pt: '20px',
+            pt: `${SCROLL_HINT_ARROW_ROOM}px`,
           })}
         >
           <KeyboardArrowDownIcon data-testid="scroll-hint-arrow" sx={{ fontSize: 20, color: 'action.active', animation: `${pulse} 1.5s ease-in-out infinite alternate`, '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.5 } }} />

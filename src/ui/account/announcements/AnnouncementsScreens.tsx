@@ -13,6 +13,12 @@ import { AnnouncementsPageModel, type AnnouncementSeenMarks } from './Announceme
 // The page and the dialog body carry the HTML sanitizer: they load when first shown.
 const AnnouncementsPage = lazyScreen(async () => (await import('./AnnouncementsPage')).AnnouncementsPage);
 
+/** The launch dialog's record of the article the user closed with OK. */
+export interface AnnouncementDismissal {
+  isDismissed(key: number): boolean;
+  dismiss(key: number): Promise<void>;
+}
+
 export interface AnnouncementsScreenDeps {
   client: AnnouncementsClientDeps;
   routes: RouteStack;
@@ -88,7 +94,8 @@ export class LoadedAnnouncementsScreens {
   }
 
   /** The launch-time check: the latest article in the user's language, in a dialog. */
-  async checkNotifications(stillShown: () => boolean = () => true): Promise<void> {
+  /** `dismissal` keeps an article closed with OK from coming back at later launches; a newer one still shows. */
+  async checkNotifications(stillShown: () => boolean = () => true, dismissal?: AnnouncementDismissal): Promise<void> {
     const { log } = this.deps;
     try {
       log.debug('Starting checkNotifications...');
@@ -114,6 +121,12 @@ export class LoadedAnnouncementsScreens {
         log.debug(`No announcement found for language: ${constant}`);
         return;
       }
+      // Translations share the article's key: one dismissed is dismissed in every language.
+      const key = article.parentId ? article.parentId : article.id;
+      if (dismissal?.isDismissed(key)) {
+        log.debug(`Announcement ${key} was dismissed before: not shown again`);
+        return;
+      }
       const { AnnouncementPopupBody, announcementDirection } = await import('../AnnouncementPopupBody');
       if (!stillShown()) return;
       log.debug('Context is mounted, showing dialog...');
@@ -123,7 +136,7 @@ export class LoadedAnnouncementsScreens {
         title: article.title,
         titleDirection: announcementDirection(version),
         content: <AnnouncementPopupBody announcement={version} openLink={this.openLink} />,
-        actions: [{ label: this.deps.texts().commonOk, primary: true, closes: true, onPressed: (dialog) => dialog.close(), testId: 'announcement-dialog-ok' }],
+        actions: [{ label: this.deps.texts().commonOk, primary: true, closes: true, onPressed: (dialog) => (void dismissal?.dismiss(key), dialog.close()), testId: 'announcement-dialog-ok' }],
         testId: 'announcement-dialog',
       }, { inTurn: true });
       log.debug('Dialog shown and closed');

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { AnnouncementsClient } from '../../../api';
 import { loadOnce } from '../../../platform';
 import { lazyScreen } from '../../common';
-import type { AnnouncementsScreenDeps, LoadedAnnouncementsScreens } from './AnnouncementsScreens';
+import type { AnnouncementDismissal, AnnouncementsScreenDeps, LoadedAnnouncementsScreens } from './AnnouncementsScreens';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -50,7 +50,7 @@ export class AnnouncementsScreens {
   }
 
   /** The launch-time check: the latest article in the user's language, in a dialog; never throws. */
-  async checkNotifications(stillShown: () => boolean = () => true): Promise<void> {
+  async checkNotifications(stillShown: () => boolean = () => true, dismissal?: AnnouncementDismissal): Promise<void> {
     let screens: LoadedAnnouncementsScreens;
     try {
       screens = await this.code.load();
@@ -58,7 +58,7 @@ export class AnnouncementsScreens {
       this.deps.log.warn(`Failed to check notifications: ${errorText(error)}`);
       return;
     }
-    await screens.checkNotifications(stillShown);
+    await screens.checkNotifications(stillShown, dismissal);
   }
 
   // A page the user asked for and cannot get says so, as a failed navigation does.

@@ -36,6 +36,21 @@ describe('checkNotificationsOnLaunch', () => {
     expect(t.stored.get('last_notification_time')).toBe(due ? 42 : last);
   });
 
+  it('stores the key of the article closed with OK and hands it to every later launch', async () => {
+    const t = setUp('always', null);
+    const seen: boolean[] = [];
+    t.deps.screens = {
+      checkNotifications: async (_shown: unknown, record: { isDismissed(key: number): boolean; dismiss(key: number): Promise<void> }) => {
+        seen.push(record.isDismissed(12));
+        if (!record.isDismissed(12)) await record.dismiss(12);
+      },
+    } as unknown as AnnouncementsScreens;
+    await checkNotificationsOnLaunch(t.deps, () => true);
+    expect(t.stored.get('launch_announcement_dismissed')).toBe(12);
+    await checkNotificationsOnLaunch(t.deps, () => true);
+    expect(seen).toEqual([false, true]);
+  });
+
   it('does nothing when the switch is off or the screen is gone', async () => {
     const off = setUp('always', null, false);
     await checkNotificationsOnLaunch(off.deps, () => true);

@@ -9,12 +9,14 @@ import { LoadedAnnouncementsScreens as AnnouncementsScreens, type AnnouncementsS
 
 afterEach(cleanup);
 
+type DialogOptions = { title: string; type: PremiumDialogType; content: ReactNode; actions: { onPressed(dialog: { close(): void }): void }[] };
+
 function screensWith(answer: () => Promise<AnnouncementAnswer>, locale: AppLocale) {
   const lines: string[] = [];
-  const shown: { options: { title: string; type: PremiumDialogType; content: ReactNode } }[] = [];
+  const shown: { options: DialogOptions }[] = [];
   const dialogs = {
     showRoute: (draw: (dialog: { close(): void }) => ReactNode) => {
-      const element = draw({ close: () => undefined }) as { props: { options: { title: string; type: PremiumDialogType; content: ReactNode } } };
+      const element = draw({ close: () => undefined }) as { props: { options: DialogOptions } };
       shown.push({ options: element.props.options });
       return Promise.resolve(undefined);
     },
@@ -57,5 +59,23 @@ describe('launch check', () => {
     const gone = screensWith(async () => ({ status: 200, data: { success: true, data: { default: article('default') } } }), new AppLocale('en'));
     await gone.screens.checkNotifications(() => false);
     expect(gone.shown).toEqual([]);
+  });
+
+  it('keeps an article closed with OK away, in any of its translations, and shows a newer one', async () => {
+    const translation = { ...article('chinese'), id: 7, parentId: 3 };
+    const dismissed: number[] = [];
+    const record = { isDismissed: (key: number) => dismissed.includes(key), dismiss: async (key: number) => void dismissed.push(key) };
+    const first = screensWith(async () => ({ status: 200, data: { success: true, data: { default: translation } } }), new AppLocale('en'));
+    await first.screens.checkNotifications(() => true, record);
+    expect(dismissed).toEqual([]);
+    first.shown[0]!.options.actions[0]!.onPressed({ close: () => undefined });
+    expect(dismissed).toEqual([3]);
+    const again = screensWith(async () => ({ status: 200, data: { success: true, data: { default: article('default') } } }), new AppLocale('en'));
+    await again.screens.checkNotifications(() => true, record);
+    expect(again.shown).toEqual([]);
+    expect(again.lines.at(-1)).toBe('Announcement 3 was dismissed before: not shown again');
+    const newer = screensWith(async () => ({ status: 200, data: { success: true, data: { default: { ...article('default'), id: 4 } } } }), new AppLocale('en'));
+    await newer.screens.checkNotifications(() => true, record);
+    expect(newer.shown.map((s) => s.options.title)).toEqual(['Title default']);
   });
 });

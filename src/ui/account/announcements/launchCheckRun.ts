@@ -7,6 +7,8 @@ import type { LaunchCheckDeps } from './launchCheckDeps';
 
 const log = createLogger();
 const PREFERENCES_CALLER = 'settings_notification_mark';
+/** The key of the article last closed with OK; one integer, so its write is whole or not at all. */
+export const DISMISSED_ANNOUNCEMENT_KEY = 'launch_announcement_dismissed';
 
 /** Gate, check, stamp; never throws. */
 export async function checkNotificationsOnLaunch(deps: LaunchCheckDeps, shown: () => boolean): Promise<void> {
@@ -27,8 +29,15 @@ export async function checkNotificationsOnLaunch(deps: LaunchCheckDeps, shown: (
       return;
     }
     if (!shown()) return;
-    await deps.screens.checkNotifications(shown);
     const store = await deps.preferences.loadPreferences(PREFERENCES_CALLER);
+    const dismissed = store?.get(DISMISSED_ANNOUNCEMENT_KEY);
+    await deps.screens.checkNotifications(shown, {
+      isDismissed: (key) => key === dismissed,
+      // Written as OK is pressed: a quit right after it still finds the article dismissed.
+      dismiss: async (key) => {
+        if (!(await store?.setInt(DISMISSED_ANNOUNCEMENT_KEY, key).catch(() => false))) log.warn(`Launch announcement ${key}: its dismissal was not stored`);
+      },
+    });
     await store?.setInt(LAST_NOTIFICATION_TIME_KEY, (deps.now ?? Date.now)());
   } catch (error) {
     log.warn(`Error checking notifications on launch: ${error instanceof Error ? error.message : String(error)}`);

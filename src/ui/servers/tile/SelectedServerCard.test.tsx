@@ -40,7 +40,7 @@ function card(overrides: Partial<SelectedServerCardProps> = {}) {
     enabled: true,
     onTap: vi.fn(),
     onAutoChosen: vi.fn(),
-    texts: { lookup: (key) => (key === 'serverAutoSelectLabel' ? 'Auto Select' : undefined), selectNode: 'Select node', error: 'Something went wrong' },
+    texts: { lookup: (key) => ({ serverAutoSelectLabel: 'Auto Select', serverListNoServers: 'No servers available' })[key], selectNode: 'Select node', error: 'Something went wrong' },
     ...overrides,
   };
   render(<SelectedServerCard {...props} />);
@@ -53,16 +53,26 @@ describe('SelectedServerCard', () => {
   afterEach(cleanup);
 
   it.each([
-    ['no products', [] as UserProduct[]],
-    ['a product without nodes', [{ uuid: 'p', name: 'P', newSystem: [] }] as UserProduct[]],
-  ])('shows the placeholder with %s, busy while the home screen loads', (_, products) => {
+    ['no products', [] as UserProduct[], 'Select node'],
+    ['a product without nodes', [{ uuid: 'p', name: 'P', newSystem: [] }] as UserProduct[], 'No servers available'],
+  ])('shows the placeholder with %s, busy while the home screen loads', (_, products, title) => {
     const props = card({ products, busy: [false, true, false] });
-    expect(tile().textContent).toContain('Select node');
+    expect(tile().textContent).toBe(title);
     expect(screen.getByTestId('country_flag').dataset.code).toBe('placeholder');
     expect(screen.getByTestId('row_busy')).toBeTruthy();
     expect(screen.queryByTestId('row_selected')).toBeNull();
     fireEvent.click(tile());
     expect(props.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no products', [] as UserProduct[], null],
+    ['a product without nodes', [{ uuid: 'p', name: 'P', newSystem: [] }] as UserProduct[], null],
+    ['a stored node of a kind no one draws', [] as UserProduct[], 42 as unknown as ServerNode],
+  ])('marks nothing selected when idle with %s', (_, products, selectedNode) => {
+    card({ products, selectedNode });
+    expect(screen.getByTestId('country_flag').dataset.code).toBe('placeholder');
+    expect(screen.queryByTestId('row_selected')).toBeNull();
   });
 
   it('offers an auto entry over every node of the first product, undialable ones too', () => {

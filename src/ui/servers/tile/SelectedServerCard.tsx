@@ -7,7 +7,7 @@ import { Component, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
 import { isAutoNode, makeGlobalAutoNode, type AutoNode, type NodeRef, type UserProduct } from '../../../nodes';
 import { observer } from 'mobx-react-lite';
-import { placeholderNodeTile, selectedNodeTile, type PickerRow } from './nodePickerRow';
+import { PLACEHOLDER_COUNTRY, placeholderNodeTile, selectedNodeTile, type PickerRow } from './nodePickerRow';
 import { autoNodeTitle, type TitleTexts } from '../model/serverGroups';
 import { ServerItemWidget, type ServerTileEnv } from './ServerItemWidget';
 
@@ -59,6 +59,8 @@ function autoTile(props: SelectedServerCardProps, node: AutoNode, busy: boolean,
 
 function pickerTile(props: SelectedServerCardProps, row: PickerRow, busy: boolean) {
   const { cardKey, env, enabled, onTap, isTv } = props;
+  // The placeholder stands for no selection: it carries no selected mark.
+  const selected = row.countryCode !== PLACEHOLDER_COUNTRY;
   return (
     <ServerItemWidget
       rowKey={cardKey}
@@ -68,7 +70,7 @@ function pickerTile(props: SelectedServerCardProps, row: PickerRow, busy: boolea
       port={row.port}
       protocol={row.protocol}
       env={env}
-      selected
+      selected={selected}
       auto={row.isAuto}
       scrolling={false}
       busy={busy}
@@ -100,7 +102,10 @@ function cardContent(props: SelectedServerCardProps): ReactNode {
   const product = products.length > 0 ? (selectedProduct ?? products[0]!) : null;
   const auto = product ? cardAutoNode(product) : null;
   if (auto) return autoTile(props, auto, busy, () => onAutoChosen(auto));
-  return pickerTile(props, placeholderNodeTile(texts), busy);
+  const placeholder = placeholderNodeTile(texts);
+  // A package without servers has nothing to select: say that, not that nothing was chosen.
+  const empty = product ? texts.lookup('serverListNoServers') : undefined;
+  return pickerTile(props, empty ? { ...placeholder, name: empty } : placeholder, busy);
 }
 
 function ErrorBox({ text, onTap }: { text: string; onTap(): void }) {
