@@ -64,7 +64,7 @@ describe('new-ticket page', () => {
   it('shows a spinner and no form while the departments load; Back then, or after typing, closes with nothing created', async () => {
     let departments!: (list: { id: number; name: string }[]) => void;
     const createTicket = vi.fn();
-    const { value } = ui({ listDepartments: vi.fn(() => new Promise((resolve) => (departments = resolve))), createTicket }, null, new File([], 'x.png'));
+    const { value } = ui({ listDepartments: vi.fn(() => new Promise<{ id: number; name: string }[]>((resolve) => (departments = resolve))), createTicket }, null, new File([], 'x.png'));
     const closed = vi.fn();
     render(<NewTicketPage ui={value} onClose={closed} />);
     const page = screen.getByTestId('new-ticket-page');

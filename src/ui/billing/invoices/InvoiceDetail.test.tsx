@@ -83,12 +83,15 @@ const row = (label: string) => {
 };
 
 describe('the invoice detail pane', () => {
-  it('shows the total, each amount under its own label, a tax only when there is one, and its status', async () => {
-    draw(UNPAID);
+  it.each([
+    ['the first tax', {}, [t.invoiceTax, '$1.90'], t.invoiceTax2Label],
+    ['the second tax', { tax: '0.00', tax2: '0.50' }, [t.invoiceTax2Label, '$0.50'], t.invoiceTax],
+  ])('shows the total, each amount under its own label, %s only as it is charged, and its status', async (_name, change, [taxLabel, taxShown], absent) => {
+    draw({ ...UNPAID, ...change });
     await screen.findByTestId('invoice-line-period');
     expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
-    expect([row(t.invoiceBalanceLabel), row(t.invoiceCreditLabel), row(t.invoiceSubtotalLabel), row(t.invoiceTax)]).toEqual(['$9.90', '$1.00', '$9.00', '$1.90']);
-    expect(within(screen.getByTestId('duo-invoice-summary')).queryByText(t.invoiceTax2Label)).toBeNull();
+    expect([row(t.invoiceBalanceLabel), row(t.invoiceCreditLabel), row(t.invoiceSubtotalLabel), row(taxLabel!)]).toEqual(['$9.90', '$1.00', '$9.00', taxShown]);
+    expect(within(screen.getByTestId('duo-invoice-summary')).queryByText(absent)).toBeNull();
     expect(screen.getByTestId('invoice-status-chip').textContent).toBe(t.invoiceStatusUnpaid);
     expect([row(t.invoiceDateLabel), row(t.invoiceDueDateLabel)]).toEqual(['Dec 27, 2026', 'Jan 10, 2027']);
   });

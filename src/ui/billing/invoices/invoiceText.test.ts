@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readAmount, readInvoiceSummary } from '../../../billing';
-import { formatInvoiceMoney } from './invoiceText';
+import { formatInvoiceMoney, invoiceLineParts } from './invoiceText';
 
 const dollars = { currencyPrefix: '$', currencySuffix: '' };
 
@@ -27,5 +27,21 @@ describe('invoice amounts as the screens write them', () => {
     expect(summary.total.readable).toBe(false);
     expect(summary.amountRefused).toBe(true);
     expect(formatInvoiceMoney(summary, readAmount('4.5'), '-')).toBe('€4.50 EUR');
+  });
+});
+
+describe('a line item\'s plain dates in the screen\'s format', () => {
+  it.each<[string, (string | { period: string })[]]>([
+    ['Plus Monthly (2027-01-10 – 2027-02-09)', ['Plus Monthly (', { period: 'Jan 10, 2027 – Feb 9, 2027' }, ')']],
+    ['Plus Monthly (2026-12-27 - 2027-01-10)', ['Plus Monthly (', { period: 'Dec 27, 2026 – Jan 10, 2027' }, ')']],
+    ['2027-02-28 renewal', [{ period: 'Feb 28, 2027' }, ' renewal']],
+    ['Pack from 2027-01-02, then 2027-03-04', ['Pack from ', { period: 'Jan 2, 2027' }, ', then ', { period: 'Mar 4, 2027' }]],
+    ['Setup 2027-13-01', ['Setup 2027-13-01']],
+    ['Plan (2027-01-10 – 2027-02-30)', ['Plan (2027-01-10 – 2027-02-30)']],
+    ['Order 12027-01-10', ['Order 12027-01-10']],
+    ['Traffic pack 10 GB', ['Traffic pack 10 GB']],
+    ['', []],
+  ])('%j', (description, parts) => {
+    expect(invoiceLineParts(description, 'en')).toEqual(parts);
   });
 });
