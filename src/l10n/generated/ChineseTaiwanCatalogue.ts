@@ -2845,7 +2845,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       settingsAccountPending: "登入後，帳戶詳細資料將顯示在這裡。",
       dnsInvalidServer: "請輸入有效的 DNS 伺服器：DoT 或 DoH 網址、已知的解析器或 IP 位址",
       dnsPlainServerNoPort: "一般 DNS 伺服器不能帶連接埠：請只輸入 IP 位址，或輸入帶連接埠的 tls:// 或 https:// 網址",
-      dnsDohNoQuery: "DNS-over-HTTPS 位址不能包含查詢字串（「?」及其後的部分）：VPN 核心不會傳送它。請刪除後再試一次。",
+      dnsDohNoQuery: "DNS-over-HTTPS 位址不能包含查詢字串（從問號起的部分）：VPN 核心不會傳送它。請刪除後再試一次。",
       ipPreferenceTitle: "IP 版本",
       ipPreferenceDescription: "VPN 解析網站位址時優先使用的 IP 版本。",
       domainStrategyRecommendedTag: "（建議）",
