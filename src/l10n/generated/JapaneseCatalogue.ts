@@ -2851,7 +2851,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       settingsAccountPending: "ログインすると、ここにアカウントの詳細が表示されます。",
       dnsInvalidServer: "有効な DNS サーバーを入力してください：DoT または DoH の URL、既知のリゾルバー、または IP アドレス",
       dnsPlainServerNoPort: "通常の DNS サーバーにはポートを指定できません。IP アドレスのみを入力するか、ポート付きの tls:// または https:// の URL を入力してください",
-      dnsDohNoQuery: "DNS-over-HTTPS のアドレスにはクエリ文字列（「?」以降の部分）を含められません。VPN コアはそれを送信しません。削除してからもう一度お試しください。",
+      dnsDohNoQuery: "DNS-over-HTTPS のアドレスにはクエリ文字列（疑問符以降の部分）を含められません。VPN コアはそれを送信しません。削除してからもう一度お試しください。",
       ipPreferenceTitle: "IP バージョン",
       ipPreferenceDescription: "サイトのアドレスを解決するときに VPN が優先する IP バージョンです。",
       domainStrategyRecommendedTag: "（推奨）",

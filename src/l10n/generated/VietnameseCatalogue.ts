@@ -2851,7 +2851,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       settingsAccountPending: "Thông tin tài khoản sẽ hiện ở đây sau khi bạn đăng nhập.",
       dnsInvalidServer: "Nhập máy chủ DNS hợp lệ: địa chỉ DoT hoặc DoH, một trình phân giải đã biết hoặc địa chỉ IP",
       dnsPlainServerNoPort: "Máy chủ DNS thường không nhận cổng: chỉ nhập địa chỉ IP, hoặc nhập địa chỉ tls:// hay https:// kèm cổng",
-      dnsDohNoQuery: "Địa chỉ DNS-over-HTTPS không được chứa chuỗi truy vấn (phần từ dấu \"?\" trở đi): lõi VPN không gửi phần này. Hãy xóa nó rồi thử lại.",
+      dnsDohNoQuery: "Địa chỉ DNS-over-HTTPS không được chứa chuỗi truy vấn (phần từ dấu \"?\" trở đi): lõi VPN không gửi phần này. Hãy xoá nó rồi thử lại.",
       ipPreferenceTitle: "Phiên bản IP",
       ipPreferenceDescription: "Phiên bản IP mà VPN ưu tiên khi phân giải địa chỉ của một trang.",
       domainStrategyRecommendedTag: "(khuyên dùng)",
