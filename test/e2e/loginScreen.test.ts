@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { browserSignInSlice } from '../../fake-service/routes/browserSignInRoutes';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -205,9 +205,9 @@ async function hintArrowLow(page: Page): Promise<void> {
 }
 
 /** Whether a line's first character is drawn left of its last one. */
-function readsLeftToRight(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).evaluate((el) => {
-    const text = el.firstChild!;
+function readsLeftToRight(line: Locator): Promise<boolean> {
+  return line.evaluate((el) => {
+    const text = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
     const at = (i: number) => {
       const range = document.createRange();
       range.setStart(text, i);
@@ -252,8 +252,7 @@ for (const size of WALK_SIZES)
         expect(plans[0]).toBe(`${words.plan1}$4.99 / Monthly`);
         for (const plan of plans) expect(plan).toMatch(/ \/ (Monthly|Annually)$/);
         // The price comes first in every direction: the line is laid out as the cycle word's own.
-        const first = (await page.locator('[data-testid^="register-price-"]').first().getAttribute('data-testid'))!;
-        expect(await readsLeftToRight(page, first)).toBe(true);
+        expect(await readsLeftToRight(page.locator('[data-testid^="register-plan-"]').first().locator('p').nth(1))).toBe(true);
         await hintArrowLow(page);
         await screenshot(page, `signin-walk-register-${language.name}-${size.name}`);
         await page.getByTestId('login-password-field').fill('abc');

@@ -7,8 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { chooseLanguage } from './chooseLanguage';
+import { passConnectCooldown } from './connectCooldown';
 import { backToHome, tab } from './connectedDemo';
-import { RESULTS_DIR, screenshot, useAppAndBrowser } from './harness';
+import { DEMO_SERVER_ROW, RESULTS_DIR, screenshot, useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
 
@@ -66,6 +67,49 @@ it('refuses an exit saying why, saves one with the switch drawn on, and home nam
   await chainSwitch.click();
   await expect.poll(() => chainSwitch.isChecked()).toBe(false);
   await expect.poll(() => page.getByTestId('proxy_chain_input').count()).toBe(0);
+  await page.close();
+}, 240_000);
+
+it('says on its page that Auto Select leaves the chain out, and its Pick node leads to a server the chain runs through on connect', async () => {
+  const page = await open({ width: 1280, height: 800 });
+  const connect = page.getByTestId('connect-button');
+  await tab(page, 'home').click({ timeout: 30_000 });
+  if (/, Connected$/.test((await connect.getAttribute('aria-label')) ?? '')) {
+    await passConnectCooldown(page);
+    await connect.click();
+    await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Disconnected$/);
+  }
+  // An exit saved earlier in this file turns the chain on in one press; without one, the exit is saved.
+  await openChainPage(page);
+  const chainSwitch = page.getByTestId('proxy-chain-page').getByRole('switch');
+  await chainSwitch.click();
+  await page.getByTestId('proxy_chain_input').waitFor();
+  if ((await page.getByTestId('proxy_chain_current_row').count()) === 0) {
+    await page.getByTestId('proxy_chain_input').fill('socks://proxy.example.com:1080#Office');
+    await page.getByTestId('proxy_chain_validate_save_button').click();
+  }
+  await expect.poll(() => chainSwitch.isChecked(), { timeout: 15_000 }).toBe(true);
+  // A fresh profile's server is Auto Select, whose configuration leaves the chain out: the page says so.
+  const skipped = page.getByTestId('proxy-chain-auto-skipped');
+  await expect.poll(() => skipped.textContent(), { timeout: 10_000 }).toBe('Chain skipped with Auto SelectPick node');
+  await shotsInLanguages(page, 'chain-page-auto-skipped', openChainPage);
+
+  await page.getByTestId('proxy-chain-pick-server').click();
+  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('group_trojan').click();
+  await page.getByTestId(DEMO_SERVER_ROW).click();
+  await openChainPage(page);
+  expect(await chainSwitch.isChecked()).toBe(true);
+  expect(await skipped.count()).toBe(0);
+
+  // With the server picked the chain goes into the connect: home reports it carried (or failing), never skipped.
+  await backToHome(page);
+  await passConnectCooldown(page);
+  await connect.click();
+  await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  const reported = async () => (await page.getByTestId('proxy-chain-banner-active').count()) + (await page.getByTestId('proxy-chain-banner-failed').count());
+  await expect.poll(reported, { timeout: 20_000 }).toBe(1);
+  expect(await page.getByTestId('proxy-chain-banner-warning').count()).toBe(0);
   await page.close();
 }, 240_000);
 

@@ -58,7 +58,7 @@ export const PlanSection = observer(function PlanSection({ model, t, languageCod
               <Typography sx={{ fontWeight: 600 }}>{planName(plan, languageCode)}</Typography>
               {/* The service's cycle word: the line takes its direction from it, so "$4.99 / Monthly" keeps its order in a right-to-left screen. */}
               <Typography variant="body2" color="text.secondary">
-                <bdi data-testid={`register-price-${plan.id}`}>{`$${plan.priceDollar} / ${String(plan.billingCycle)}`}</bdi>
+                <bdi>{`$${plan.priceDollar} / ${String(plan.billingCycle)}`}</bdi>
               </Typography>
             </Box>
             {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="disabled" />}

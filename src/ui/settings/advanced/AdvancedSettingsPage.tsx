@@ -143,6 +143,8 @@ export const ProxyChainPage = observer(function ProxyChainPage({ screen }: { scr
         host={host}
         routingMode={services.effectiveRoutingMode(screen.record)}
         managedNote={lockCaption(services.remoteLockOf(PROXY_CHAIN_REMOTE_KEY), t)}
+        autoSelected={services.deps.chainServer?.autoSelected() ?? false}
+        onPickServer={services.deps.chainServer?.pickServer}
       />
       <ConfirmDialogView dialogs={dialogs} />
     </PageFrame>

@@ -106,6 +106,8 @@ export interface SettingsScreenDeps {
   lanInterfaces?(): Promise<readonly { address: string; family: string; internal: boolean }[]>;
   /** True when any of the user's products offers a Hysteria2 node. */
   hasHysteria2Node?(): boolean;
+  /** The server choice the chain depends on: Auto Select leaves the chain out. */
+  chainServer?: { autoSelected(): boolean; pickServer(): void };
   /** Categories asked for by other screens. */
   categoryRequests?: SettingsCategoryRequests;
   /** The build's rule-set base address; the canonical one when absent. */

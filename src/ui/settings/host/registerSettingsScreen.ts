@@ -6,14 +6,14 @@ import { browserUserFiles, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemC
 import { CellularServicesBypassStore, settingsFilesOnDemand, SettingsSyncFront, type AppSettingsState, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SUPPORT_SERVICES } from '../../../support';
-import { productUuidOrNull, type UserProduct } from '../../../nodes';
+import { isAutoNodeRef, productUuidOrNull, type UserProduct } from '../../../nodes';
 import { SERVER_LIST_STORE, usableProductsOf } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { reconnectPreferencesOf } from './reconnectPreferences';
 import type { SettingsReconnectWiring } from './registerSettingsReconnect';
 import { reconnectOnDemand } from './reconnectOnDemand';
 import type { VpnChannel } from '../../../vpn';
-import { LifecycleEvents, LoadingOverlayService, RouteStack, type CoreServices } from '../../../app';
+import { LifecycleEvents, LoadingOverlayService, NavigationItem, NavigationService, RouteStack, type CoreServices } from '../../../app';
 import { DIRECT_PRIORITY_TOGGLE, RemoteRoutingReader } from '../../common';
 import type { SettingsCategoryRequests } from './settingsCategories';
 import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
@@ -99,6 +99,14 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     desktopModeFacts: () => wiring.vpnChannel.desktopModeFacts(),
     lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
     hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
+    chainServer: {
+      autoSelected: () => isAutoNodeRef(core.appState.selectedNode),
+      // The settings pages pushed over the shell close first: the server list is the shell's own tab.
+      pickServer: () => {
+        container.get(RouteStack).popAll();
+        void container.get(NavigationService).selectItem(NavigationItem.servers);
+      },
+    },
     settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
     openConnections: wiring.openConnections,
     packages: {

@@ -97,6 +97,23 @@ describe('ProxyChainSection', () => {
     expect(host.saveSettings).not.toHaveBeenCalled();
   });
 
+  // Auto Select leaves the chain out of its configuration: an on switch says so, with the way to a server.
+  it.each([
+    ['on with Auto Select chosen', true, true, true],
+    ['off with Auto Select chosen', false, true, false],
+    ['on with a server chosen', true, false, false],
+  ])('says the chain is skipped only when %s', (_, on, autoSelected, shown) => {
+    const { host } = fakeHost(record({ enableProxyChain: on, customProxyConfigId: on ? '1_abc' : null }));
+    const onPickServer = vi.fn();
+    render(<ProxyChainSection host={host} routingMode="rule" autoSelected={autoSelected} onPickServer={onPickServer} />);
+    const notice = screen.queryByTestId('proxy-chain-auto-skipped');
+    expect(notice !== null).toBe(shown);
+    if (!notice) return;
+    expect(notice.textContent).toBe('Chain skipped with Auto SelectPick node');
+    fireEvent.click(screen.getByRole('button', { name: 'Pick node' }));
+    expect(onPickServer).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses empty and invalid input with their texts', async () => {
     const { host } = fakeHost(record({ enableProxyChain: true, customProxyConfigId: null }));
     render(<ProxyChainSection host={host} routingMode="rule" />);

@@ -5,7 +5,9 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ErrorIcon from '@mui/icons-material/Error';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SaveIcon from '@mui/icons-material/Save';
+import DnsIcon from '@mui/icons-material/Dns';
 import {
+  Alert,
   Box,
   Button,
   Collapse,
@@ -35,10 +37,14 @@ export interface ProxyChainSectionProps {
   routingMode: 'rule' | 'global' | 'directPriority';
   /** Set when the remote configuration manages the chain switch: the note to show. */
   managedNote?: string | null;
+  /** Auto Select is the chosen server: the chain is left out of its configuration. */
+  autoSelected?: boolean;
+  /** Opens the server list, where a server the chain can run through is picked. */
+  onPickServer?: () => void;
 }
 
 
-export const ProxyChainSection = observer(function ProxyChainSection({ host, routingMode, managedNote = null }: ProxyChainSectionProps) {
+export const ProxyChainSection = observer(function ProxyChainSection({ host, routingMode, managedNote = null, autoSelected = false, onPickServer }: ProxyChainSectionProps) {
   const t = useTexts();
   const [model] = useState(() => new ProxyChainSectionModel(host, t));
   // The model reads its texts in handlers, after render: a language change reaches it from here.
@@ -73,6 +79,23 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
           {description}
         </Typography>
       </List>
+      {/* The switch is on, yet a connect now leaves the chain out: said here, with the way to a server it runs through. */}
+      {settings.enableProxyChain && autoSelected && (
+        <Alert
+          severity="warning"
+          data-testid="proxy-chain-auto-skipped"
+          sx={{ mx: 2, mb: 1 }}
+          action={
+            onPickServer && (
+              <Button color="inherit" size="small" startIcon={<DnsIcon />} onClick={onPickServer} data-testid="proxy-chain-pick-server">
+                {t.proxyChainPickNode}
+              </Button>
+            )
+          }
+        >
+          {t.proxyChainSkippedAutoSelect}
+        </Alert>
+      )}
       <Collapse in={open} timeout={260} unmountOnExit>
         <Box
           data-testid="proxy-chain-expanded"
