@@ -212,7 +212,7 @@ for (const size of SIZES) {
       await expect.poll(() => page.getByTestId('tray-stand-in-menu').isVisible()).toBe(true);
       expect(await page.getByTestId('tray-item-force_exit').isVisible()).toBe(true);
       // A server's name keeps its own order ("[IEPL]HK-01", not "HK-01[IEPL]").
-      expect(await page.locator('[data-testid^="tray-item-node_"]:not([data-testid="tray-item-node_auto"]) bdi').first().evaluate((label) => getComputedStyle(label).direction)).toBe('ltr');
+      expect(await page.locator('[data-testid^="tray-item-node_"]:not([data-testid="tray-item-node_auto"]):not([data-testid^="tray-item-node_group_"]) bdi').first().evaluate((label) => getComputedStyle(label).direction)).toBe('ltr');
       await screenshot(page, `stand-in-menu-rtl-${size.name}`);
       await page.keyboard.press('Escape');
     } finally {
