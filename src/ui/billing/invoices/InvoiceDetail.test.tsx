@@ -27,11 +27,17 @@ const UNPAID = {
   transactions: [{ amountin: '1.00', paymentmethod: 'paypal', transid: 'TX-1', date: '2027-01-02' }],
 };
 
-function draw(invoice: Record<string, unknown>, { language = 'en', detail = true }: { language?: string; detail?: boolean } = {}) {
+function draw(invoice: Record<string, unknown>, { language = 'en', detail = true, failures = 0 }: { language?: string; detail?: boolean; failures?: number } = {}) {
   const sheets: number[] = [];
   let answer: (reply: unknown) => void = () => undefined;
+  let failing = failures;
+  const fail = (count: number) => (failing = count);
   const client = {
-    send: (action: string) => (action === 'detail' ? (detail ? Promise.resolve({ success: true, data: invoice }) : new Promise((resolve) => (answer = resolve))) : Promise.resolve({ success: true, data: {} })),
+    send: (action: string) => {
+      if (action !== 'detail') return Promise.resolve({ success: true, data: {} });
+      if (failing > 0) return (failing--, Promise.reject(new Error('The service did not answer')));
+      return detail ? Promise.resolve({ success: true, data: invoice }) : new Promise((resolve) => (answer = resolve));
+    },
   } as unknown as InvoicesClient;
   const session = { credentialEpoch: 1, sessionEpoch: 1 };
   const state = new InvoiceListState({
@@ -73,7 +79,7 @@ function draw(invoice: Record<string, unknown>, { language = 'en', detail = true
       <InvoiceDetailPage state={state} summary={readInvoiceSummary(invoice)} services={services} close={() => undefined} />
     </LocalizationScope>,
   );
-  return { sheets, answer: (reply: unknown) => act(() => answer(reply)) };
+  return { sheets, fail, answer: (reply: unknown) => act(() => answer(reply)) };
 }
 
 /** The label and value of the summary card's row named `label`. */
@@ -84,9 +90,9 @@ const row = (label: string) => {
 
 describe('the invoice detail pane', () => {
   it.each([
-    ['the first tax', {}, [t.invoiceTax, '$1.90'], t.invoiceTax2Label],
-    ['the second tax', { tax: '0.00', tax2: '0.50' }, [t.invoiceTax2Label, '$0.50'], t.invoiceTax],
-  ])('shows the total, each amount under its own label, %s only as it is charged, and its status', async (_name, change, [taxLabel, taxShown], absent) => {
+    ['the first tax', {}, [t.invoiceTax, '$1.90'], t.invoiceTax2Label, null],
+    ['the second tax', { tax: '0.00', tax2: '0.50', datePaid: '2027-01-03' }, [t.invoiceTax2Label, '$0.50'], t.invoiceTax, 'Jan 3, 2027'],
+  ])('shows the total, each amount under its own label, %s only as it is charged, and its status', async (_name, change, [taxLabel, taxShown], absent, paidOn) => {
     draw({ ...UNPAID, ...change });
     await screen.findByTestId('invoice-line-period');
     expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
@@ -94,6 +100,7 @@ describe('the invoice detail pane', () => {
     expect(within(screen.getByTestId('duo-invoice-summary')).queryByText(absent)).toBeNull();
     expect(screen.getByTestId('invoice-status-chip').textContent).toBe(t.invoiceStatusUnpaid);
     expect([row(t.invoiceDateLabel), row(t.invoiceDueDateLabel)]).toEqual(['Dec 27, 2026', 'Jan 10, 2027']);
+    expect(within(screen.getByTestId('duo-invoice-summary')).queryAllByText(t.invoicePaidOnLabel).length > 0 ? row(t.invoicePaidOnLabel) : null).toBe(paidOn);
   });
 
   it.each([
@@ -133,13 +140,37 @@ describe('the invoice detail pane', () => {
     }
   });
 
-  it('shows a spinner until the detail comes, then its lines; without lines it says so', async () => {
-    const { answer } = draw({ ...UNPAID, lineitems: [] }, { detail: false });
+  it('shows a spinner until the detail comes, then its notes; without lines or payments it says so', async () => {
+    const bare = { ...UNPAID, lineitems: [], transactions: [], notes: 'Thank you for staying.' };
+    const { answer } = draw(bare, { detail: false });
     expect(screen.getByTestId('invoice-detail-1207').querySelector('.MuiCircularProgress-root')).not.toBeNull();
     expect(screen.queryByTestId('duo-invoice-summary')).toBeNull();
-    answer({ success: true, data: { ...UNPAID, lineitems: [] } });
+    answer({ success: true, data: bare });
     await screen.findByTestId('duo-invoice-summary');
     expect(screen.getByTestId('invoice-detail-1207').querySelector('.MuiCircularProgress-root')).toBeNull();
-    expect(screen.getByText(t.invoiceLineItemsEmpty)).toBeTruthy();
+    expect([screen.getByText(t.invoiceLineItemsEmpty), screen.getByText(t.invoiceTransactionsEmpty)]).toHaveLength(2);
+    expect(screen.getByTestId('invoice-notes').textContent).toBe('Thank you for staying.');
+  });
+
+  it('blank notes show no notes section', async () => {
+    draw({ ...UNPAID, notes: '  ' });
+    await screen.findByTestId('invoice-line-period');
+    expect(screen.queryByTestId('invoice-notes')).toBeNull();
+    expect(screen.queryByText(t.invoiceNotesTitle)).toBeNull();
+  });
+
+  it('a failed load offers Retry, which loads it; a failed refresh keeps the invoice shown under the error', async () => {
+    const { fail } = draw(UNPAID, { failures: 1 });
+    const retry = await screen.findByTestId('invoice-retry');
+    expect(screen.queryByTestId('duo-invoice-summary')).toBeNull();
+    expect(screen.getByTestId('invoice-error').textContent).toContain('The service did not answer');
+    fireEvent.click(retry);
+    await screen.findByTestId('invoice-line-period');
+    fail(1);
+    fireEvent.click(screen.getByTestId('invoice-detail-refresh'));
+    await screen.findByRole('alert');
+    expect(screen.getByRole('alert').textContent).toContain('The service did not answer');
+    expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
+    expect(screen.queryByTestId('invoice-error')).toBeNull();
   });
 });
