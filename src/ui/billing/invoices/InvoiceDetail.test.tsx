@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorCatalogueFrom } from '../../../api';
 import { InvoiceDetailPaneModel, InvoiceListState, readInvoiceSummary, type InvoicesClient } from '../../../billing';
@@ -28,7 +28,7 @@ const UNPAID = {
 };
 
 function draw(invoice: Record<string, unknown>, { language = 'en', detail = true, failures = 0 }: { language?: string; detail?: boolean; failures?: number } = {}) {
-  const sheets: number[] = [];
+  const sheets: [number, boolean][] = [];
   let answer: (reply: unknown) => void = () => undefined;
   let failing = failures;
   const fail = (count: number) => (failing = count);
@@ -64,7 +64,7 @@ function draw(invoice: Record<string, unknown>, { language = 'en', detail = true
         enterAccountUnavailable: () => undefined,
         refreshList: () => undefined,
         storeBuild: false,
-        openPaySheet: async (id) => (sheets.push(id), { outcome: 'dismissed', fallbackLink: false, code: null }),
+        openPaySheet: async (id, _session, _wanted, _floor, _client, webFirst) => (sheets.push([id, webFirst]), { outcome: 'dismissed', fallbackLink: false, code: null }),
         launchWithFallback: async () => 'success',
         invoiceViewUrl: () => 'https://billing.example/viewinvoice.php?id=1207',
         afterPaymentRefresh: () => undefined,
@@ -133,11 +133,11 @@ describe('the invoice detail pane', () => {
     expect(screen.queryByTestId('invoice-amount-unreadable')?.textContent ?? null).toBe(pay === 'disabled' ? t.invoiceAmountUnreadableNote : null);
     // Without Pay the browser view is the main action.
     expect(screen.getByTestId('invoice-view-browser').className).toMatch(pay === 'absent' ? /MuiButton-contained/ : /MuiButton-outlined/);
-    if (pay === 'enabled') {
-      fireEvent.click(button!);
-      await act(async () => undefined);
-      expect(sheets).toEqual([1207]);
-    }
+    if (pay === 'enabled') fireEvent.click(button!);
+    // The browser view opens the sheet on its web payment; Pay opens it on the app's methods.
+    fireEvent.click(screen.getByTestId('invoice-view-browser'));
+    await act(async () => undefined);
+    expect(sheets).toEqual(pay === 'enabled' ? [[1207, false], [1207, true]] : pay === 'absent' ? [[1207, true]] : []);
   });
 
   it('shows a spinner until the detail comes, then its notes; without lines or payments it says so', async () => {
@@ -172,5 +172,9 @@ describe('the invoice detail pane', () => {
     expect(screen.getByRole('alert').textContent).toContain('The service did not answer');
     expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
     expect(screen.queryByTestId('invoice-error')).toBeNull();
+    // The notice's own Retry loads again and the notice goes.
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: t.invoicePayRetry }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
   });
 });
