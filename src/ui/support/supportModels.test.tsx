@@ -171,6 +171,30 @@ describe('tickets page', () => {
     expect(resumed.size).toBe(0);
   });
 
+  it.each<[string, Partial<TicketDetail>, number]>([
+    ['replies', { replies: [{ id: 1, name: 'Staff', date: new Date(0), message: 'a', fromStaff: true, attachments: [] }] }, Infinity],
+    ['no replies', {}, 0],
+    ['only the reply standing in for a blank opening message', { message: ' ', replies: [{ id: 0, name: 'n', date: new Date(0), message: 'opening', fromStaff: false, attachments: [] }] }, 0],
+    ['that reply and one more', { message: ' ', replies: [{ id: 0, name: 'n', date: new Date(0), message: 'opening', fromStaff: false, attachments: [] }, { id: 2, name: 'Staff', date: new Date(1), message: 'b', fromStaff: true, attachments: [] }] }, Infinity],
+  ])('a thread first loaded with %s opens at scroll target %s', async (_name, change, target) => {
+    const { ui } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue({ ...DETAIL, ...change }) });
+    const page = await listWithTicket5Open(ui);
+    expect(page.conversations.get(5)!.scrollTarget).toBe(target);
+    page.dispose();
+  });
+
+  it('a ticket sent elsewhere reloads the list and the open thread quietly', async () => {
+    const listTickets = vi.fn().mockResolvedValue(PAGE);
+    const getTicket = vi.fn().mockResolvedValue(DETAIL);
+    const { ui, services } = rig({ listTickets, getTicket });
+    const page = await listWithTicket5Open(ui);
+    services.noteTicketsChanged();
+    expect(page.conversations.get(5)!.loading).toBe(false);
+    await flush();
+    expect([listTickets.mock.calls.length, getTicket.mock.calls.length]).toEqual([2, 2]);
+    page.dispose();
+  });
+
   it('keeps the valid files of a pick and names each refused one with its reason', async () => {
     const png = new File([Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)], 'Attach-Shot.PNG');
     const txt = new File(['notes'], 'notes.txt');

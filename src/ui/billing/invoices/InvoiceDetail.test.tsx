@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorCatalogueFrom } from '../../../api';
 import { InvoiceDetailPaneModel, InvoiceListState, readInvoiceSummary, type InvoicesClient } from '../../../billing';
@@ -27,11 +27,17 @@ const UNPAID = {
   transactions: [{ amountin: '1.00', paymentmethod: 'paypal', transid: 'TX-1', date: '2027-01-02' }],
 };
 
-function draw(invoice: Record<string, unknown>, { language = 'en', detail = true }: { language?: string; detail?: boolean } = {}) {
-  const sheets: number[] = [];
+function draw(invoice: Record<string, unknown>, { language = 'en', detail = true, failures = 0 }: { language?: string; detail?: boolean; failures?: number } = {}) {
+  const sheets: [number, boolean][] = [];
   let answer: (reply: unknown) => void = () => undefined;
+  let failing = failures;
+  const fail = (count: number) => (failing = count);
   const client = {
-    send: (action: string) => (action === 'detail' ? (detail ? Promise.resolve({ success: true, data: invoice }) : new Promise((resolve) => (answer = resolve))) : Promise.resolve({ success: true, data: {} })),
+    send: (action: string) => {
+      if (action !== 'detail') return Promise.resolve({ success: true, data: {} });
+      if (failing > 0) return (failing--, Promise.reject(new Error('The service did not answer')));
+      return detail ? Promise.resolve({ success: true, data: invoice }) : new Promise((resolve) => (answer = resolve));
+    },
   } as unknown as InvoicesClient;
   const session = { credentialEpoch: 1, sessionEpoch: 1 };
   const state = new InvoiceListState({
@@ -58,7 +64,7 @@ function draw(invoice: Record<string, unknown>, { language = 'en', detail = true
         enterAccountUnavailable: () => undefined,
         refreshList: () => undefined,
         storeBuild: false,
-        openPaySheet: async (id) => (sheets.push(id), { outcome: 'dismissed', fallbackLink: false, code: null }),
+        openPaySheet: async (id, _session, _wanted, _floor, _client, webFirst) => (sheets.push([id, webFirst]), { outcome: 'dismissed', fallbackLink: false, code: null }),
         launchWithFallback: async () => 'success',
         invoiceViewUrl: () => 'https://billing.example/viewinvoice.php?id=1207',
         afterPaymentRefresh: () => undefined,
@@ -73,7 +79,7 @@ function draw(invoice: Record<string, unknown>, { language = 'en', detail = true
       <InvoiceDetailPage state={state} summary={readInvoiceSummary(invoice)} services={services} close={() => undefined} />
     </LocalizationScope>,
   );
-  return { sheets, answer: (reply: unknown) => act(() => answer(reply)) };
+  return { sheets, fail, answer: (reply: unknown) => act(() => answer(reply)) };
 }
 
 /** The label and value of the summary card's row named `label`. */
@@ -84,9 +90,9 @@ const row = (label: string) => {
 
 describe('the invoice detail pane', () => {
   it.each([
-    ['the first tax', {}, [t.invoiceTax, '$1.90'], t.invoiceTax2Label],
-    ['the second tax', { tax: '0.00', tax2: '0.50' }, [t.invoiceTax2Label, '$0.50'], t.invoiceTax],
-  ])('shows the total, each amount under its own label, %s only as it is charged, and its status', async (_name, change, [taxLabel, taxShown], absent) => {
+    ['the first tax', {}, [t.invoiceTax, '$1.90'], t.invoiceTax2Label, null],
+    ['the second tax', { tax: '0.00', tax2: '0.50', datePaid: '2027-01-03' }, [t.invoiceTax2Label, '$0.50'], t.invoiceTax, 'Jan 3, 2027'],
+  ])('shows the total, each amount under its own label, %s only as it is charged, and its status', async (_name, change, [taxLabel, taxShown], absent, paidOn) => {
     draw({ ...UNPAID, ...change });
     await screen.findByTestId('invoice-line-period');
     expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
@@ -94,6 +100,7 @@ describe('the invoice detail pane', () => {
     expect(within(screen.getByTestId('duo-invoice-summary')).queryByText(absent)).toBeNull();
     expect(screen.getByTestId('invoice-status-chip').textContent).toBe(t.invoiceStatusUnpaid);
     expect([row(t.invoiceDateLabel), row(t.invoiceDueDateLabel)]).toEqual(['Dec 27, 2026', 'Jan 10, 2027']);
+    expect(within(screen.getByTestId('duo-invoice-summary')).queryAllByText(t.invoicePaidOnLabel).length > 0 ? row(t.invoicePaidOnLabel) : null).toBe(paidOn);
   });
 
   it.each([
@@ -126,20 +133,48 @@ describe('the invoice detail pane', () => {
     expect(screen.queryByTestId('invoice-amount-unreadable')?.textContent ?? null).toBe(pay === 'disabled' ? t.invoiceAmountUnreadableNote : null);
     // Without Pay the browser view is the main action.
     expect(screen.getByTestId('invoice-view-browser').className).toMatch(pay === 'absent' ? /MuiButton-contained/ : /MuiButton-outlined/);
-    if (pay === 'enabled') {
-      fireEvent.click(button!);
-      await act(async () => undefined);
-      expect(sheets).toEqual([1207]);
-    }
+    if (pay === 'enabled') fireEvent.click(button!);
+    // The browser view opens the sheet on its web payment; Pay opens it on the app's methods.
+    fireEvent.click(screen.getByTestId('invoice-view-browser'));
+    await act(async () => undefined);
+    expect(sheets).toEqual(pay === 'enabled' ? [[1207, false], [1207, true]] : pay === 'absent' ? [[1207, true]] : []);
   });
 
-  it('shows a spinner until the detail comes, then its lines; without lines it says so', async () => {
-    const { answer } = draw({ ...UNPAID, lineitems: [] }, { detail: false });
+  it('shows a spinner until the detail comes, then its notes; without lines or payments it says so', async () => {
+    const bare = { ...UNPAID, lineitems: [], transactions: [], notes: 'Thank you for staying.' };
+    const { answer } = draw(bare, { detail: false });
     expect(screen.getByTestId('invoice-detail-1207').querySelector('.MuiCircularProgress-root')).not.toBeNull();
     expect(screen.queryByTestId('duo-invoice-summary')).toBeNull();
-    answer({ success: true, data: { ...UNPAID, lineitems: [] } });
+    answer({ success: true, data: bare });
     await screen.findByTestId('duo-invoice-summary');
     expect(screen.getByTestId('invoice-detail-1207').querySelector('.MuiCircularProgress-root')).toBeNull();
-    expect(screen.getByText(t.invoiceLineItemsEmpty)).toBeTruthy();
+    expect([screen.getByText(t.invoiceLineItemsEmpty), screen.getByText(t.invoiceTransactionsEmpty)]).toHaveLength(2);
+    expect(screen.getByTestId('invoice-notes').textContent).toBe('Thank you for staying.');
+  });
+
+  it('blank notes show no notes section', async () => {
+    draw({ ...UNPAID, notes: '  ' });
+    await screen.findByTestId('invoice-line-period');
+    expect(screen.queryByTestId('invoice-notes')).toBeNull();
+    expect(screen.queryByText(t.invoiceNotesTitle)).toBeNull();
+  });
+
+  it('a failed load offers Retry, which loads it; a failed refresh keeps the invoice shown under the error', async () => {
+    const { fail } = draw(UNPAID, { failures: 1 });
+    const retry = await screen.findByTestId('invoice-retry');
+    expect(screen.queryByTestId('duo-invoice-summary')).toBeNull();
+    expect(screen.getByTestId('invoice-error').textContent).toContain('The service did not answer');
+    fireEvent.click(retry);
+    await screen.findByTestId('invoice-line-period');
+    fail(1);
+    fireEvent.click(screen.getByTestId('invoice-detail-refresh'));
+    await screen.findByRole('alert');
+    expect(screen.getByRole('alert').textContent).toContain('The service did not answer');
+    expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
+    expect(screen.queryByTestId('invoice-error')).toBeNull();
+    // The notice's own Retry loads again and the notice goes.
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: t.invoicePayRetry }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
   });
 });

@@ -221,19 +221,21 @@ describe('network sharing section', () => {
     expect((await rig.stored()).enableNetworkSharing).toBe(true);
   });
 
-  it.each<[string, Partial<SettingsScreenModel['record']>, string, number | null, string | null]>([
-    ['the local proxy, sharing off', {}, 'linux', 10080, '127.0.0.1:10080'],
-    ['the local proxy, sharing on', { enableNetworkSharing: true }, 'linux', 10082, '127.0.0.1:10082'],
-    ['TUN on this Linux', { linuxUseTunMode: true }, 'linux', 10080, null],
-    ['a local proxy not bound yet', {}, 'linux', null, null],
-    ['TUN on Windows', { windowsUseTunMode: true }, 'windows', 10080, null],
-  ])('%s: the local-proxy row shows %s', async (_name, change, platform, port, shown) => {
+  // Last column: whether the port field stands, and the share's status row (while disconnected), if any.
+  it.each<[string, Partial<SettingsScreenModel['record']>, string, number | null, string | null, [boolean, string | null]]>([
+    ['the local proxy, sharing off', {}, 'linux', 10080, '127.0.0.1:10080', [true, null]],
+    ['the local proxy, sharing on', { enableNetworkSharing: true }, 'linux', 10082, '127.0.0.1:10082', [true, `${t.lanShareStatusTitle}${t.lanShareStartsOnConnect}`]],
+    ['TUN on this Linux', { linuxUseTunMode: true }, 'linux', 10080, null, [false, null]],
+    ['a local proxy not bound yet', {}, 'linux', null, null, [true, null]],
+    ['TUN on Windows', { windowsUseTunMode: true }, 'windows', 10080, null, [false, null]],
+  ])('%s: the local-proxy row shows %s', async (_name, change, platform, port, shown, [field, status]) => {
     rig.services.deps.targetPlatform = () => platform as never;
     rig.services.deps.localProxyPort = async () => port;
     screen.settingsChanged({ ...screen.record, ...change });
     const view = render(<NetworkSharingSection screen={screen} />);
     await vi.waitFor(() => expect(view.getByTestId('network_sharing_section').textContent).toContain(t.lanSharingShareVpn));
     await act(async () => undefined);
+    expect([view.queryByTestId('lan_port_field') !== null, view.queryByTestId('lan_share_status_row')?.textContent ?? null]).toEqual([field, status]);
     const row = view.queryByTestId('lan_local_proxy_address_row');
     if (shown === null) return expect(row).toBeNull();
     expect(row?.textContent).toBe(`${t.lanLocalProxy}${shown}`);
