@@ -221,9 +221,15 @@ describe('each answer read as the service means it', () => {
     expect(await answering(reply).changePassword('old-password-1', VALID, 'new-password-1')).toEqual(result);
   });
 
+  it('takes an address with spaces around it', async () => {
+    expect(await answering({ status: 200, body: { success: true } }).requestResetCode(' someone@example.com ')).toMatchObject({ success: true });
+  });
+
   it.each<[string, () => Promise<unknown>, string]>([
     ['a code request without an address', () => answering(dropped).requestResetCode(''), 'Email is required'],
     ['a code request to no address', () => answering(dropped).requestResetCode('someone@example'), 'Invalid email format'],
+    ['a code request to an address with a space inside', () => answering(dropped).requestResetCode('some one@example.com'), 'Invalid email format'],
+    ['a code request to an address with words after it', () => answering(dropped).requestResetCode('someone@example.com today'), 'Invalid email format'],
     ['a reset without a password', () => answering(dropped).confirmPasswordReset('123456', VALID, ''), 'All fields are required'],
     ['a reset to no address', () => answering(dropped).confirmPasswordReset('123456', 'someone', 'new-password-1'), 'Invalid email format'],
     ['a change without the current password', () => answering(dropped).changePassword('', VALID, 'new-password-1'), 'All fields are required'],
