@@ -48,6 +48,17 @@ describe('VpnChannel', () => {
     await expect(never.performUrlTest({ nodeConfig: '{}', testUrl: 'u' })).resolves.toBeNull();
   });
 
+  it.each<[unknown, number | null]>([
+    [10080, 10080],
+    [0, null],
+    [-1, null],
+    [10080.5, null],
+    ['10080', null],
+    [null, null],
+  ])('reads a sharing listener port %j as %j', async (reply, port) => {
+    await expect(channelWith({ getSharingPort: () => reply as number }).getSharingPort()).resolves.toBe(port);
+  });
+
   it('falls back to each method’s default when the platform lacks it', async () => {
     const registry = new PluginRegistry();
     registry.handleMethods(VPN_CHANNEL, { getLastExitFault: () => { throw new HostError('E', 'x'); } });
@@ -59,6 +70,7 @@ describe('VpnChannel', () => {
     await expect(channel.isobtainedNecessaryPermissions()).resolves.toBe(false);
     await expect(channel.getVpnOperationQuiescence()).resolves.toMatchObject({ kind: 'unknown' });
     await expect(channel.verifyApkSignature('/tmp/x')).resolves.toBe(false);
+    await expect(channel.getSharingPort()).resolves.toBeNull();
   });
 
   it('logs a quick-access snapshot that was not stored', async () => {

@@ -130,6 +130,7 @@ describe('sign-out of other devices', () => {
   it('refuses an unchanged or short new password locally', async () => {
     const s = service();
     expect(await s.sendSignOutOthers('password-1', 'demo@zideriz.test', ' password-1 ')).toMatchObject({ outcome: 'NEW_PASSWORD_UNCHANGED', outcomeUnknown: false });
+    expect(await s.sendSignOutOthers(' password-1 ', 'demo@zideriz.test', 'password-1')).toMatchObject({ outcome: 'NEW_PASSWORD_UNCHANGED' });
     expect(await s.sendSignOutOthers('password-1', 'demo@zideriz.test', 'seven77 ')).toMatchObject({ outcome: 'NEW_PASSWORD_TOO_SHORT' });
     expect(paths).toEqual([]);
   });
@@ -143,6 +144,12 @@ describe('sign-out of other devices', () => {
     [403, { code: 'AUTH_INVALID' }, { success: false, outcomeUnknown: false, outcome: 'AUTH_INVALID' }],
     [403, {}, { outcomeUnknown: false, outcome: 'SIGNOUT_RESPONSE_UNCLASSIFIED' }],
     [200, { code: 'PARTIAL', services_total: '4', services_reset: 'x', services_failed: 1 }, { servicesTotal: 4, servicesReset: 0, servicesFailed: 1 }],
+    [200, { code: 'PARTIAL', services_total: ' -2 ', services_reset: '3.5', services_failed: null, message: 'One device kept' }, { servicesTotal: -2, servicesReset: 0, servicesFailed: 0, message: 'One device kept' }],
+    [201, { success: true, code: 'SIGNED_OUT', password_changed: true }, { success: false, passwordChanged: false, message: '' }],
+    [200, { success: true, code: 'SIGNOUT_RESPONSE_UNCLASSIFIED', password_changed: true }, { success: false, passwordChanged: false, outcomeUnknown: true }],
+    [299, {}, { outcomeUnknown: true }],
+    [500, {}, { outcomeUnknown: true }],
+    [404, {}, { outcomeUnknown: false }],
   ])('classifies %i %j', (status, body, expected) => {
     expect(classifySignOutResponse(status, body)).toMatchObject(expected);
   });
@@ -214,9 +221,15 @@ describe('each answer read as the service means it', () => {
     expect(await answering(reply).changePassword('old-password-1', VALID, 'new-password-1')).toEqual(result);
   });
 
+  it('takes an address with spaces around it', async () => {
+    expect(await answering({ status: 200, body: { success: true } }).requestResetCode(' someone@example.com ')).toMatchObject({ success: true });
+  });
+
   it.each<[string, () => Promise<unknown>, string]>([
     ['a code request without an address', () => answering(dropped).requestResetCode(''), 'Email is required'],
     ['a code request to no address', () => answering(dropped).requestResetCode('someone@example'), 'Invalid email format'],
+    ['a code request to an address with a space inside', () => answering(dropped).requestResetCode('some one@example.com'), 'Invalid email format'],
+    ['a code request to an address with words after it', () => answering(dropped).requestResetCode('someone@example.com today'), 'Invalid email format'],
     ['a reset without a password', () => answering(dropped).confirmPasswordReset('123456', VALID, ''), 'All fields are required'],
     ['a reset to no address', () => answering(dropped).confirmPasswordReset('123456', 'someone', 'new-password-1'), 'Invalid email format'],
     ['a change without the current password', () => answering(dropped).changePassword('', VALID, 'new-password-1'), 'All fields are required'],
@@ -224,5 +237,65 @@ describe('each answer read as the service means it', () => {
     ['a change to a short password', () => answering(dropped).changePassword('old-password-1', VALID, 'short77'), 'Password must be at least 8 characters long'],
   ])('%s is refused before anything is sent', async (_name, run, message) => {
     expect(await run()).toEqual({ success: false, message });
+  });
+});
+
+describe('the sign-out of other devices, request by request', () => {
+  type Reply = { status: number; body: unknown } | Error;
+  const signedOut = { status: 200, body: { success: true, code: 'SIGNED_OUT', password_changed: true, services_total: 2, services_reset: 2 } };
+  const partial = (changed: boolean) => ({ status: 200, body: { code: 'PARTIAL', password_changed: changed } });
+  const refused = { status: 403, body: { code: 'AUTH_INVALID' } };
+  /** A service answering `replies` in turn, noting what each request sent. */
+  function scripted(replies: Reply[], isTvSession?: () => boolean) {
+    const sent: unknown[][] = [];
+    const service = new PasswordResetService({
+      post: async (...args) => {
+        sent.push(args);
+        const reply = replies.shift() ?? new Error('no more replies');
+        return reply instanceof Error ? Promise.reject(reply) : reply;
+      },
+      ...(isTvSession ? { isTvSession } : {}),
+      log,
+    });
+    return { service, sent };
+  }
+
+  it.each<[string, Reply, object]>([
+    ['an answer that is no object', { status: 200, body: 'oops' }, { outcome: 'OUTCOME_UNKNOWN', outcomeUnknown: true, message: 'Invalid response format' }],
+    ['an object in text', { status: 200, body: ' {"success":true,"code":"SIGNED_OUT"}' }, { success: true, outcome: 'SIGNED_OUT', outcomeUnknown: false }],
+    ['an object in text that does not decode', { status: 200, body: '{"success":' }, { outcome: 'OUTCOME_UNKNOWN', outcomeUnknown: true, message: 'Invalid response format' }],
+    ['an empty object', { status: 200, body: {} }, { outcome: 'OUTCOME_UNKNOWN', outcomeUnknown: true, message: 'Invalid response format' }],
+    ['a dropped connection', new Error('socket hang up'), { outcome: 'OUTCOME_UNKNOWN', outcomeUnknown: true, message: NETWORK_ERROR_TEXT }],
+  ])('one request answered with %s', async (_name, reply, result) => {
+    const { service, sent } = scripted([reply]);
+    expect(await service.sendSignOutOthers('old-password-1', 'someone@example.com', ' new-password-1 ')).toMatchObject({ success: false, passwordChanged: false, ...result });
+    // Sent once, never through another root, with the new password as typed but trimmed.
+    expect(sent).toEqual([['/modules/addons/zuruzad_ozu/endpoints/signout_others.php', { email: 'someone@example.com', currentPassword: 'old-password-1', newPassword: 'new-password-1' }, 60_000, false]]);
+  });
+
+  it('refuses on a TV credential, and asks when that cannot be read', async () => {
+    const tv = scripted([signedOut], () => true);
+    expect(await tv.service.sendSignOutOthers('old-password-1', 'someone@example.com')).toMatchObject({ outcome: 'TV_SESSION', message: 'Manage your password on your phone', outcomeUnknown: false });
+    expect(await tv.service.changePassword('old-password-1', 'someone@example.com', 'new-password-1')).toEqual({ success: false, message: 'Manage your password on your phone', code: 'LOCAL_CAPABILITY_UNAVAILABLE' });
+    const unread = scripted([signedOut], () => {
+      throw new Error('credential unreadable');
+    });
+    expect(await unread.service.sendSignOutOthers('old-password-1', 'someone@example.com')).toMatchObject({ success: true, outcome: 'SIGNED_OUT' });
+    expect([tv.sent.length, unread.sent.length]).toEqual([0, 1]);
+  });
+
+  it.each<[string, Reply[], { outcome: string; passwordChanged: boolean }, number]>([
+    ['a lost answer, then signed out', [new Error('lost'), signedOut], { outcome: 'SIGNED_OUT', passwordChanged: true }, 2],
+    ['a lost answer, then a partial one, then signed out', [new Error('lost'), partial(false), signedOut], { outcome: 'SIGNED_OUT', passwordChanged: true }, 3],
+    ['a lost answer, then a refusal: the outcome stays unknown', [new Error('lost'), refused], { outcome: 'OUTCOME_UNKNOWN', passwordChanged: false }, 2],
+    ['a partial change, then a refusal: the partial one stands', [partial(true), refused], { outcome: 'PARTIAL', passwordChanged: true }, 2],
+    ['a partial answer without the change: asked once', [partial(false)], { outcome: 'PARTIAL', passwordChanged: false }, 1],
+    ['a refusal: asked once', [refused], { outcome: 'AUTH_INVALID', passwordChanged: false }, 1],
+  ])('%s', async (_name, replies, result, requests) => {
+    const { service, sent } = scripted(replies);
+    expect(await service.signOutOtherDevices('old-password-1', 'someone@example.com', 'new-password-1')).toMatchObject(result);
+    expect(sent).toHaveLength(requests);
+    // The follow-ups sign in with the new password and send none.
+    for (const [, body] of sent.slice(1)) expect(body).toEqual({ email: 'someone@example.com', currentPassword: 'new-password-1' });
   });
 });

@@ -216,6 +216,7 @@ describe('putting the proxy back', () => {
     await expect(r.service.clear()).rejects.toMatchObject({ code: SYSTEM_PROXY_CLEAR_UNCONFIRMED });
     expect(r.desktop.state[MODE]).toBe("'auto'");
     expect(Object.keys(JSON.parse(await readFile(r.record, 'utf8')).set)).toEqual([HOST]);
+    expect(statSync(r.record).mode & 0o777).toBe(0o600);
     expect(r.lines).toContainEqual({ level: 'warn', message: '[system_proxy] the proxy settings could not all be restored; the rest is kept to restore later', attrs: { keys: [HOST] } });
     r.desktop.failKey = null;
     // The user turns a proxy on again, with the same word the host wrote.
@@ -223,6 +224,18 @@ describe('putting the proxy back', () => {
     await r.make().recover();
     expect(r.desktop.state).toEqual({ ...PAC, [MODE]: "'manual'" });
     expect(existsSync(r.record)).toBe(false);
+  });
+
+  it('every key changed by the user since: nothing to put back, the restore stands and the record goes', async () => {
+    const r = await gnome(FOREIGN);
+    await r.service.apply(4000, false);
+    const mine = (key: string) => (key === MODE ? "'auto'" : key === IGNORE ? "['mine.example']" : key.endsWith(' port') ? '5555' : "'mine.example'");
+    for (const key of Object.keys(r.desktop.state)) r.desktop.state[key] = mine(key);
+    const users = { ...r.desktop.state };
+    r.desktop.calls.length = 0;
+    await r.service.clear();
+    expect(r.desktop.state).toEqual(users);
+    expect([verbs(r.desktop, 'set'), verbs(r.desktop, 'reset'), existsSync(r.record)]).toEqual([[], [], false]);
   });
 
   it('a key already back as it was is neither written nor taken for a change of the user', async () => {

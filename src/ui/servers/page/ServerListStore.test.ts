@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { setNaiveCoreStatus, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
+import { makeGlobalAutoNode, setNaiveCoreStatus, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
 import { MemorySelection } from '../../../nodes/testing/MemorySelection';
 import { systemClock } from '../../../platform';
 import { ServerListStore, carryNodeOver, type ServerListFetch, type ServerListStoreDeps } from './ServerListStore';
@@ -137,16 +137,18 @@ describe('ServerListStore', () => {
     expect(store.isNodeSelected(node('Other', 'trojan'))).toBe(false);
   });
 
-  it.each([
-    ['not-built', ['naive off: not-built'], false],
-    ['ok', [], true],
-  ])('with the core reporting naive %s, a naive node is refused with the naive notice: %j', async (status, expected, selected) => {
+  it.each<[string, NewProtocolType, boolean, string[], boolean]>([
+    ['not-built', 'naive', true, ['naive off: not-built'], false],
+    ['ok', 'naive', true, [], true],
+    ['not-built', 'vless', true, [], true],
+    ['load-failed', 'naive', false, ['This server needs a component that is not available (load-failed)'], false],
+  ])('with the core reporting naive %s, a %s node tapped (texts with arguments: %s) gives the notices %j and is selected: %s', async (status, protocol, withArguments, expected, selected) => {
     const { store, notices, selectNode } = rig();
     await store.start();
-    const naiveTexts = { ...texts, lookupWith: (key: string, ...args: string[]) => (key === 'vpnErrorNaiveUnavailable' ? `naive off: ${args[0]}` : undefined) };
+    const naiveTexts = withArguments ? { ...texts, lookupWith: (key: string, ...args: string[]) => (key === 'vpnErrorNaiveUnavailable' ? `naive off: ${args[0]}` : undefined) } : texts;
     setNaiveCoreStatus(status);
     try {
-      await store.onNodeSelected(node('HK Naive', 'naive'), naiveTexts);
+      await store.onNodeSelected(node('HK', protocol), naiveTexts);
     } finally {
       setNaiveCoreStatus('ok');
     }
@@ -257,6 +259,21 @@ describe('ServerListStore', () => {
     store.onRefreshResult([product('p1', [node('A')]), moved]);
     expect(store.currentProduct?.uuid).toBe('p2');
     expect(appState.selectedNode).toBe(moved.newSystem![0]);
+  });
+
+  it('a refresh without the selected package keeps the shown one, else takes the first with servers; an Auto Select choice stays', async () => {
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('A')]), product('p2', [node('B')])] }) });
+    await store.start();
+    await store.selectPackage(appState.products[1]!);
+    const auto = makeGlobalAutoNode(appState.products[1]!);
+    await appState.setSelectedNode(auto);
+    store.onRefreshResult([product('p0', []), product('p1', [node('A')]), product('p2', [node('B')])]);
+    expect([store.currentProduct?.uuid, appState.selectedNode]).toEqual(['p2', auto]);
+    await appState.setSelectedProduct(product('gone', [node('G')]));
+    store.onRefreshResult([product('p0', []), product('p1', [node('A')]), product('p2', [node('B')])]);
+    expect(store.currentProduct?.uuid).toBe('p2');
+    store.onRefreshResult([product('p0', []), product('p3', [node('C')])]);
+    expect(store.currentProduct?.uuid).toBe('p3');
   });
 
   it('hands the latency button to the latency side with the shown product', async () => {
@@ -372,6 +389,7 @@ describe('package selection', () => {
       fetch: two,
       switchToPackage: async (target, options) => {
         calls.push([target.uuid, options.current?.uuid, options.reason]);
+        expect(options.home).toEqual({ selectedNode: appState.selectedNode, vpnState: 'disconnected' });
         if (accept) await appState.setSelectedProduct(target);
       },
     });
@@ -394,6 +412,7 @@ describe('package selection', () => {
     await store.start();
     store.setPageOpen(false);
     await store.switchFromSettings(appState.products[1]!);
+    expect(switchToPackage).toHaveBeenCalledWith(appState.products[1], expect.objectContaining({ reason: 'userSwitch' }));
     // The next list refresh keeps the package taken.
     appState.setProducts([...appState.products]);
     runFrames();
@@ -422,6 +441,7 @@ describe('package selection', () => {
     store.setPageOpen(true);
     const running = store.selectPackage(appState.products[1]!);
     await vi.waitFor(() => expect(switchToPackage).toHaveBeenCalledTimes(1));
+    expect(store.switchingProduct).toBe(true);
     store.setPageOpen(false);
     release();
     await running;

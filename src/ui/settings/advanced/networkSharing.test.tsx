@@ -143,6 +143,34 @@ describe('network sharing over the real settings chain', () => {
     model.dispose();
   });
 
+  it('reads where the local proxy and a live share listen; a failed lookup reads as none, and an older answer arriving last is dropped', async () => {
+    const deps = rig.services.deps as { localProxyPort?: () => Promise<number | null>; sharingPort?: () => Promise<number | null>; vpnState?: () => string };
+    const model = new NetworkSharingModel(screen, () => t);
+    const port = screen.record.networkSharingPort;
+    deps.vpnState = () => 'connected';
+    deps.localProxyPort = async () => 10808;
+    deps.sharingPort = async () => port;
+    await model.refreshLocalProxyPort();
+    expect([model.localProxyPort, model.shareStatus()]).toEqual([10808, 'live']);
+    deps.localProxyPort = () => Promise.reject(new Error('host gone'));
+    deps.sharingPort = () => Promise.reject(new Error('host gone'));
+    await model.refreshLocalProxyPort();
+    expect([model.localProxyPort, model.shareStatus()]).toEqual([null, 'afterReconnect']);
+
+    let answerOld!: (port: number) => void;
+    deps.localProxyPort = () => new Promise((resolve) => (answerOld = resolve));
+    deps.sharingPort = async () => null;
+    const older = model.refreshLocalProxyPort();
+    await vi.waitFor(() => expect(answerOld).toBeTypeOf('function'));
+    deps.localProxyPort = async () => 10809;
+    deps.sharingPort = async () => port;
+    await model.refreshLocalProxyPort();
+    answerOld(10808);
+    await older;
+    expect([model.localProxyPort, model.shareStatus()]).toEqual([10809, 'live']);
+    model.dispose();
+  });
+
   it('a refusal after a newer flip, or a superseded save, changes nothing', async () => {
     const model = new NetworkSharingModel(screen, () => t);
     let refuse!: () => void;
