@@ -16,4 +16,14 @@ describe('the pay sheet words of the billing system', () => {
   ])('asked in %j, titles the sheet %j', (language, title) => {
     expect(payMethodTexts(language).title(7)).toBe(title);
   });
+
+  it('names the same payee in every language, isolated in right-to-left ones', () => {
+    expect(['en', 'zh', 'ar', 'fa', 'ru'].map((language) => payMethodTexts(language).payee)).toEqual([
+      'Billed by VaraRUR Ltd.',
+      '收款方：VaraRUR Ltd.',
+      'الجهة المُصدِرة للفاتورة: \u2068VaraRUR Ltd.\u2069',
+      'صادرکنندهٔ صورتحساب: \u2068VaraRUR Ltd.\u2069',
+      'Получатель платежа: VaraRUR Ltd.',
+    ]);
+  });
 });

@@ -2346,6 +2346,13 @@ export abstract class AppLocalizations {
   declare readonly dnsInvalidServer: string;
   declare readonly dnsPlainServerNoPort: string;
   declare readonly dnsDohNoQuery: string;
+  declare readonly dnsTlsUrlInvalid: string;
+  declare readonly dnsTlsUrlShape: string;
+  declare readonly dnsTlsPortInvalid: string;
+  declare readonly dnsTlsHostInvalid: string;
+  declare readonly dnsHttpsUrlInvalid: string;
+  declare readonly dnsHttpsPortInvalid: string;
+  declare readonly dnsHttpsHostInvalid: string;
   declare readonly ipPreferenceTitle: string;
   declare readonly ipPreferenceDescription: string;
   declare readonly domainStrategyRecommendedTag: string;

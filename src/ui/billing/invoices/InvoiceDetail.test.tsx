@@ -113,6 +113,8 @@ describe('the invoice detail pane', () => {
     expect(span.tagName).toBe('BDI');
     expect(span.textContent).toBe(period);
     expect(span.parentElement!.textContent).toBe(`Plus Monthly (${period})`);
+    // The whole line is its own isolate, so its brackets pair in the line's direction.
+    expect([span.parentElement!.tagName, span.parentElement!.getAttribute('dir')]).toEqual(['BDI', 'auto']);
     // Text that only looks like a date stays as written.
     expect(screen.getAllByTestId('invoice-line-text')[1]!.textContent).toBe('Setup 2027-13-01');
     const payment = screen.getByTestId('invoice-payment-line');

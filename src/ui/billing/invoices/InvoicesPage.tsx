@@ -44,12 +44,16 @@ function InfoRow({ label, value, second }: { label: ReactNode; value: ReactNode;
   );
 }
 
-/** A line item: the billing system's words, each date or period in the screen's format and isolated, so a right-to-left page keeps its order. */
+/**
+ * A line item: the billing system's words, each date or period in the screen's format and isolated.
+ * The whole line is an isolate that takes its direction from its own words, so an English line's
+ * brackets pair up on a right-to-left page.
+ */
 function LineLabel({ description, locale }: { description: string; locale: string | undefined }) {
   return (
-    <span data-testid="invoice-line-text">
+    <bdi dir="auto" data-testid="invoice-line-text">
       {invoiceLineParts(description, locale).map((part, i) => (typeof part === 'string' ? part : <bdi key={i} dir="auto" data-testid="invoice-line-period">{part.period}</bdi>))}
-    </span>
+    </bdi>
   );
 }
 

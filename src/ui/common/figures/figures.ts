@@ -47,6 +47,15 @@ export function isolateForDirection(text: string, rightToLeft: boolean): string 
   return rightToLeft ? `\u2068${text}\u2069` : text;
 }
 
+/**
+ * "used / total" is figure notation, read left to right in every language: in
+ * right-to-left text the pair sits in a left-to-right isolate so the used amount stays first.
+ */
+export function slashPairText(rightToLeft: boolean, used: string, total: string, message: (used: string, total: string) => string): string {
+  const text = message(used, total);
+  return rightToLeft ? `\u2066${text}\u2069` : text;
+}
+
 export function usedOfTotalText(rightToLeft: boolean, used: string, total: string, message: (used: string, total: string) => string): string {
   return message(isolateForDirection(used, rightToLeft), isolateForDirection(total, rightToLeft));
 }

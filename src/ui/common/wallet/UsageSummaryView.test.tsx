@@ -1,3 +1,4 @@
+import { createTheme, ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CardSummary, PackSummary, PlanUsage, TrafficCard, UsageSummary } from '../../../billing';
@@ -149,5 +150,16 @@ describe('usage summary view', () => {
     draw({ summary: summary({ stale: true, fetchedAt: Date.parse('2026-03-01T08:05:00'), cards: cards({ refusal: 'usageBelow80' }) }) });
     expect(text('usage-footer')).toContain('Last updated 8:05 AM');
     expect(has('usage-card-refresh')).toBe(false);
+  });
+
+  it('keeps the used amount first in right-to-left text: the slash pair reads left to right', () => {
+    render(
+      <LocalizationScope locale={AppLocale.parse('ar')}>
+        <ThemeProvider theme={createTheme({ direction: 'rtl' })}>
+          <UsageSummaryView summary={summary({ plan: plan() })} showPlan busy={false} now={() => NOW} onBuyPack={vi.fn()} onBuyCard={vi.fn()} onUseCard={vi.fn()} onRefresh={vi.fn()} onOrders={vi.fn()} onSupport={vi.fn()} />
+        </ThemeProvider>
+      </LocalizationScope>,
+    );
+    expect(screen.getByTestId('usage-plan').textContent).toContain('\u2066\u2068750 MB\u2069 / \u20681000 MB\u2069\u2069');
   });
 });

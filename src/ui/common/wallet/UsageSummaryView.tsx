@@ -5,7 +5,7 @@ import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { serviceToday, trafficRefusalMessage, type CardSummary, type PlanUsage, type ServiceDay, type TrafficCard, type UsageSummary } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { formatBytesAsMegabytes, isolateForDirection } from '../figures/figures';
+import { formatBytesAsMegabytes, isolateForDirection, slashPairText } from '../figures/figures';
 
 export type UsagePlanLevel = 'normal' | 'high' | 'critical' | 'usedUp';
 
@@ -173,7 +173,7 @@ export function UsageSummaryView({ summary, unavailableText, showPlan, onBuyPack
         key="plan"
         testId="usage-plan"
         title={t.trafficPlanTitle}
-        subtitle={t.planUsageUsedOfTotal(f.bytes(plan.usedBytes), f.bytes(plan.capBytes))}
+        subtitle={slashPairText(theme.direction === 'rtl', f.bytes(plan.usedBytes), f.bytes(plan.capBytes), t.planUsageUsedOfTotal)}
         meter={<UsageMeter fraction={planFraction(plan)} colour={LEVEL_COLOUR[level]} />}
         lines={[levelNote, planResetNote(plan, now(), t, f), fromPacks ? t.trafficPackInUse : null]}
       />,

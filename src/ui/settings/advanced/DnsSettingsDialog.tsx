@@ -82,7 +82,15 @@ export class DnsDialogHost {
 /** The first server's message for an entry the checks do not recognise. */
 const dns1Fallback = (t: AppLocalizations, text: string) => (text === '' ? t.dnsEmpty : isAddressWithPort(text) ? t.dnsPlainServerNoPort : t.dnsInvalidServer);
 /** The first server's refusal, or null; a query string would be lost on the way to the core. */
-const dns1Problem = (t: AppLocalizations, text: string) => validateDnsServer(text, dns1Fallback(t, text)) ?? (hasDohQuery(text) ? t.dnsDohNoQuery : null);
+const dns1Problem = (t: AppLocalizations, text: string) => validateDnsServer(text, dns1Fallback(t, text), t) ?? (hasDohQuery(text) ? t.dnsDohNoQuery : null);
+
+// An address in the hint (a URL or an IPv4 address), up to a bracket or list mark of the sentence around it.
+const HINT_ADDRESS = /([a-z][a-z0-9+.-]*:\/\/[^\s()（）、，,]+|\d{1,3}(?:\.\d{1,3}){3})/gi;
+
+/** A hint whose example addresses read left to right, so a right-to-left sentence keeps them whole. */
+export function HintWithAddresses({ text }: { text: string }) {
+  return <>{text.split(HINT_ADDRESS).map((part, i) => (i % 2 === 1 ? <bdi key={i} dir="ltr">{part}</bdi> : part))}</>;
+}
 
 function CustomEntryDialog({ entry, host, snackbar }: { entry: CustomEntry; host: DnsDialogHost; snackbar: SnackbarService }) {
   const t = useTexts();
@@ -105,7 +113,7 @@ function CustomEntryDialog({ entry, host, snackbar }: { entry: CustomEntry; host
       <DialogTitle>{first ? t.dnsCustom : t.dnsCustomSecondary}</DialogTitle>
       <DialogContent>
         <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
-          {first ? t.dnsUrlInputHint : t.dnsBootstrapHint}
+          {first ? <HintWithAddresses text={t.dnsUrlInputHint} /> : t.dnsBootstrapHint}
         </Typography>
         <TextField
           autoFocus

@@ -98,6 +98,9 @@ describe('the DNS dialog in the TV layout', () => {
     const model = host.current!.model;
     act(() => void model.onDns1Selected(CUSTOM_DNS1));
     const entry = await screen.findByTestId('dns1-custom-dialog');
+    // The hint's examples are left-to-right isolates inside the sentence.
+    const hint = within(entry).getByText((_, node) => node?.tagName === 'P' && node.textContent === t.dnsUrlInputHint);
+    expect([...hint.querySelectorAll('bdi[dir="ltr"]')].map((part) => part.textContent)).toEqual(['tls://1.1.1.1', 'https://dns.google/dns-query', '8.8.8.8']);
     const input = within(entry).getByTestId('dns-custom-field');
     fireEvent.change(input, { target: { value: 'https://dns.example/dns-query?token=abc' } });
     fireEvent.click(within(entry).getByTestId('dns-custom-save'));

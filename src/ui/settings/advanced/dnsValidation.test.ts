@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocale, fallbackTexts as en, loadCatalogueFor, lookupCatalogue } from '../../../l10n';
 import { dns2Ipv4Pattern, hasDohQuery, isAddressWithPort, validateDnsServer } from './dnsValidation';
 
 const FALLBACK = 'fallback';
@@ -41,11 +42,22 @@ describe('validateDnsServer', () => {
     ['xdns.google', FALLBACK],
     ['TLS://dns.google', FALLBACK],
   ])('%j → %j', (entry, answer) => {
-    expect(validateDnsServer(entry, FALLBACK)).toBe(answer);
+    expect(validateDnsServer(entry, FALLBACK, en)).toBe(answer);
   });
 
   it('a null entry gets the fallback', () => {
-    expect(validateDnsServer(null, FALLBACK)).toBe(FALLBACK);
+    expect(validateDnsServer(null, FALLBACK, en)).toBe(FALLBACK);
+  });
+
+  it('refuses in the screen language', async () => {
+    const locale = new AppLocale('ar');
+    await loadCatalogueFor(locale);
+    const ar = lookupCatalogue(locale);
+    expect(['tls://1.2.3', 'tls://dns.google/', 'https://dns.google:0/dns-query'].map((entry) => validateDnsServer(entry, FALLBACK, ar))).toEqual([
+      'اسم المضيف في عنوان DNS-over-TLS غير صالح',
+      'عنوان DNS-over-TLS غير صالح (الصيغة المتوقعة tls://hostname[:port])',
+      'رقم المنفذ في عنوان DNS-over-HTTPS غير صالح',
+    ]);
   });
 });
 
@@ -76,7 +88,7 @@ describe('an address with a port is told apart from other refused entries', () =
   ])('%j → %s', (text, withPort) => {
     expect(isAddressWithPort(text)).toBe(withPort);
     // Whichever it is, the check itself refuses it unless it is a plain address.
-    if (withPort) expect(validateDnsServer(text, FALLBACK)).toBe(FALLBACK);
+    if (withPort) expect(validateDnsServer(text, FALLBACK, en)).toBe(FALLBACK);
   });
 });
 

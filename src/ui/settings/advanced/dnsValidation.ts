@@ -2,6 +2,8 @@
 // a well-known resolver host, or a plain IP address. Never throws; a refusal
 // is the message to show.
 
+import type { AppLocalizations } from '../../../l10n';
+
 export const ipv4Pattern = /^(?:(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\.){3}(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)$/;
 export const ipv6Pattern =
   /^(([0-9a-fA-F]{1,4}:){7}[0-9a-fA-F]{1,4}|([0-9a-fA-F]{1,4}:){1,7}:|([0-9a-fA-F]{1,4}:){1,6}:[0-9a-fA-F]{1,4}|([0-9a-fA-F]{1,4}:){1,5}(:[0-9a-fA-F]{1,4}){1,2}|([0-9a-fA-F]{1,4}:){1,4}(:[0-9a-fA-F]{1,4}){1,3}|([0-9a-fA-F]{1,4}:){1,3}(:[0-9a-fA-F]{1,4}){1,4}|([0-9a-fA-F]{1,4}:){1,2}(:[0-9a-fA-F]{1,4}){1,5}|[0-9a-fA-F]{1,4}:((:[0-9a-fA-F]{1,4}){1,6})|:((:[0-9a-fA-F]{1,4}){1,7}|:)|fe80:(:[0-9a-fA-F]{0,4}){0,4}%[0-9a-zA-Z]{1,}|::(ffff(:0{1,4}){0,1}:){0,1}((25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])\.){3}(25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])|([0-9a-fA-F]{1,4}:){1,4}:((25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9])\.){3}(25[0-5]|(2[0-4]|1{0,1}[0-9]){0,1}[0-9]))$/;
@@ -79,21 +81,27 @@ export function isIpAddressLiteral(entry: string, fallbackError: string): string
   return ipv4Pattern.test(text) || ipv6Pattern.test(text) ? null : fallbackError;
 }
 
-export function validateDnsServer(entry: string | null, fallbackError: string): string | null {
+/** The refusals of a DoT or DoH URL, in the screen's language. */
+export type DnsServerWords = Pick<
+  AppLocalizations,
+  'dnsTlsUrlInvalid' | 'dnsTlsUrlShape' | 'dnsTlsPortInvalid' | 'dnsTlsHostInvalid' | 'dnsHttpsUrlInvalid' | 'dnsHttpsPortInvalid' | 'dnsHttpsHostInvalid'
+>;
+
+export function validateDnsServer(entry: string | null, fallbackError: string, words: DnsServerWords): string | null {
   if (entry === null || entry === '') return fallbackError;
   const text = entry.trim();
   if (text.startsWith('tls://')) {
     const url = splitServerUrl(text.slice('tls://'.length));
-    if (!url || url.host === '') return 'Invalid DNS-over-TLS URL';
-    if (url.userInfo || url.path !== '' || url.query || url.fragment) return 'Invalid DNS-over-TLS URL (expected tls://hostname[:port])';
-    if (portOutOfRange(url.port)) return 'Invalid port number in DNS-over-TLS URL';
-    return hostAccepted(url.host) ? null : 'Invalid DNS-over-TLS hostname';
+    if (!url || url.host === '') return words.dnsTlsUrlInvalid;
+    if (url.userInfo || url.path !== '' || url.query || url.fragment) return words.dnsTlsUrlShape;
+    if (portOutOfRange(url.port)) return words.dnsTlsPortInvalid;
+    return hostAccepted(url.host) ? null : words.dnsTlsHostInvalid;
   }
   if (text.startsWith('https://')) {
     const url = splitServerUrl(text.slice('https://'.length));
-    if (!url || url.host === '' || url.userInfo || url.fragment) return 'Invalid DNS-over-HTTPS URL';
-    if (portOutOfRange(url.port)) return 'Invalid port number in DNS-over-HTTPS URL';
-    return hostAccepted(url.host) ? null : 'Invalid DNS-over-HTTPS hostname';
+    if (!url || url.host === '' || url.userInfo || url.fragment) return words.dnsHttpsUrlInvalid;
+    if (portOutOfRange(url.port)) return words.dnsHttpsPortInvalid;
+    return hostAccepted(url.host) ? null : words.dnsHttpsHostInvalid;
   }
   if (knownResolverHosts.some((host) => text === host || text.endsWith(`.${host}`))) return null;
   return isIpAddressLiteral(text, fallbackError);
