@@ -77,3 +77,21 @@ it('shows the public IP of the node a hot switch moved to, and leaves a node fou
   expect(await ipLine(page)).not.toContain(exitOf('SG Legacy'));
   await screenshot(page, 'demo-world-dead-after-switch-390x844');
 }, 180_000);
+
+it('asks to disconnect first, with a Disconnect on the notice, when the switcher picks a plan without servers while connected', async () => {
+  const page = await appPage({ width: 1280, height: 800 });
+  await tab(page, 'home').click({ timeout: 30_000 });
+  if (!(await connectLabel(page))?.endsWith(', Connected')) await connectFromHome(page);
+  await openServers(page);
+  const switcher = page.getByTestId('plan_switcher');
+  await expect.poll(() => switcher.textContent(), { timeout: 20_000 }).toContain('Plus Monthly');
+  await switcher.click();
+  await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Pro Monthly' }).click();
+  const notice = page.getByTestId('snackbar').last();
+  await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain('Disconnect the VPN before switching to a different package.');
+  expect(await notice.getByRole('button', { name: 'Disconnect' }).count()).toBe(1);
+  expect(await switcher.textContent()).toContain('Plus Monthly');
+  await screenshot(page, 'demo-world-plan-switch-connected-1280x800');
+  await notice.getByRole('button', { name: 'Disconnect' }).click();
+  await expect.poll(() => connectLabel(page), { timeout: 30_000 }).toMatch(/, Disconnected$/);
+}, 120_000);

@@ -4,7 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { logLinesWith, screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
+import { screenshot, useAppAndBrowser, DEMO_SERVER_ROW } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInOpener } from './signInForm';
 
@@ -116,14 +116,12 @@ it('switches plans from the switcher menu at the top of the list', async () => {
     await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Basic Monthly');
     await expect.poll(() => page.getByTestId('group_vmess').isVisible()).toBe(true);
     await screenshot(page, `servers-plan-classic-${viewport.width}`);
-    // A plan without servers (the one bought yesterday) is refused; the shown plan stays.
-    // The refusal is logged where it is taken; the shown plan is read after it.
-    const refusals = () => logLinesWith(running.app, 'Invalid product selected');
-    const refusedBefore = await refusals();
+    // A plan without servers (the one bought yesterday) is taken and says it has none; its switcher stays, the way back.
     await switcher.click();
     await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Pro Monthly' }).click();
-    await expect.poll(refusals).toBe(refusedBefore + 1);
-    expect(await switcher.textContent()).toContain('Basic Monthly');
+    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Pro Monthly');
+    await expect.poll(() => page.getByTestId('snackbar').last().textContent(), { timeout: 15_000 }).toContain('No servers are available for Pro Monthly right now.');
+    expect(await page.getByTestId('server_list_package_empty').textContent()).toContain('This package has no servers right now.');
     await switcher.click();
     await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Plus Monthly' }).click();
     await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Plus Monthly');

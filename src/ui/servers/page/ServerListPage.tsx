@@ -102,7 +102,7 @@ export const ServerListPage = observer(function ServerListPage({ store, title, n
             texts={texts}
             ordinary={store.grouped ? <GroupedServerList store={store} texts={texts} /> : <ClassicServerList store={store} texts={texts} />}
             countryHeader={
-              store.usableProducts.length > 0 ? <PlanSwitcher products={store.usableProducts} shownUuid={store.preferredProductUuid(store.usableProducts) ?? ''} texts={texts} onChoose={(plan) => void store.selectPackage(plan, 'userSwitch')} /> : <NoProductsCard texts={texts} />
+              store.usableProducts.length > 0 ? <PlanSwitcher products={store.usableProducts} shownUuid={store.preferredProductUuid(store.usableProducts) ?? ''} texts={texts} onChoose={(plan) => void store.choosePackage(plan)} /> : <NoProductsCard texts={texts} />
             }
           />
         )}
@@ -305,7 +305,7 @@ const VirtualRows = observer(function VirtualRows({ kind, rows, store, texts, te
 
 /** The plan switcher item; with no UUID to show, the no-products card. */
 const SwitcherRow = observer(function SwitcherRow({ store, texts, shownUuid }: { store: ServerListStore; texts: PageTexts; shownUuid: string | null }) {
-  return <Box sx={{ pt: 1.5 }}>{shownUuid === null ? <NoProductsCard texts={texts} /> : <PlanSwitcher products={store.usableProducts} shownUuid={shownUuid} texts={texts} onChoose={(product) => void store.selectPackage(product, 'userSwitch')} />}</Box>;
+  return <Box sx={{ pt: 1.5 }}>{shownUuid === null ? <NoProductsCard texts={texts} /> : <PlanSwitcher products={store.usableProducts} shownUuid={shownUuid} texts={texts} onChoose={(product) => void store.choosePackage(product)} />}</Box>;
 });
 
 const EntryRow = observer(function EntryRow({ entry, store, texts, env, scrolling }: { entry: GroupListEntry; store: ServerListStore; texts: PageTexts; env: ServerTileEnv; scrolling: boolean }) {

@@ -382,6 +382,29 @@ describe('package selection', () => {
     expect(store.currentProduct?.uuid).toBe('p1');
   });
 
+  it("hands the switcher's pick of a package without servers to the node selection, connected or not, and only while the page is open", async () => {
+    const withEmpty = async () => ({ outcome: 'applied' as const, products: [product('p1', [node('A')]), product('p2', [])] });
+    let state = 'connected';
+    // The node selection declines while connected (it asks to disconnect first) and takes the package otherwise.
+    const switchToPackage = vi.fn(async (target: UserProduct, options: { home: { vpnState: string } }) => {
+      if (options.home.vpnState !== 'connected') await appState.setSelectedProduct(target);
+    });
+    const { store, appState } = rig({ fetch: withEmpty, vpnState: () => state, switchToPackage });
+    await store.start();
+    const empty = appState.products[1]!;
+    await store.choosePackage(empty);
+    expect(switchToPackage).toHaveBeenLastCalledWith(empty, expect.objectContaining({ reason: 'userSwitch', home: expect.objectContaining({ vpnState: 'connected' }) }));
+    expect(store.currentProduct?.uuid).toBe('p1');
+    state = 'disconnected';
+    await store.choosePackage(empty);
+    expect([store.currentProduct?.uuid, appState.selectedProduct?.uuid]).toEqual(['p2', 'p2']);
+    // The other selection steps still refuse it, and a closing page takes no pick.
+    await store.selectPackage(product('p3', []));
+    store.setPageOpen(false);
+    await store.choosePackage(appState.products[0]!);
+    expect(switchToPackage).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the chosen product once the switch landed, and keeps the shown one when the node selection declined', async () => {
     let accept = false;
     const calls: unknown[] = [];

@@ -447,6 +447,16 @@ export class ServerListStore {
   }
 
   /**
+   * The plan switcher's pick: a package without servers is taken too, as from the settings
+   * row, so the pick answers (while connected it asks to disconnect first; else home says the
+   * package has none). The other selection steps keep refusing such a package.
+   */
+  async choosePackage(product: UserProduct): Promise<void> {
+    if (this.pageClosing) return;
+    await this.runSwitch(product, 'userSwitch', false);
+  }
+
+  /**
    * The settings row's pick, whether the page is open or not: a package without servers
    * is taken too (home then says it has none), and the page follows a switch that landed
    * so that it does not hand its old package back.
