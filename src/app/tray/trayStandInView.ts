@@ -1,6 +1,6 @@
 // The host's stand-in for the tray icon on a desktop without one: a thin strip
 // along the window's bottom edge, like a task bar, with the tray's icon at its
-// end that raises the window on a click and opens the tray's menu on the other button. The strip is kept out of the app's own area
+// end that opens the tray's menu on either button. The strip is kept out of the app's own area
 // (the page is made that much shorter), so it covers nothing the app draws in
 // either writing direction. It draws only what the host holds; a click goes
 // back through the host, as a real tray's would.
@@ -64,10 +64,11 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
     list.style.display = shown ? 'block' : 'none';
     icon.setAttribute('aria-expanded', String(shown));
   };
-  // As a tray icon: a click raises the window (here, the page), the other button opens the menu.
+  // The page is the window and already stands in front, so a click answers with
+  // the menu, as either button does on a desktop tray.
   icon.addEventListener('click', () => {
-    open(false);
     doc.defaultView?.focus();
+    open(list.style.display === 'none');
   });
   icon.addEventListener('contextmenu', (event) => {
     event.preventDefault();
