@@ -66,6 +66,9 @@ async function expectMenuWithinWindow(page: Page): Promise<void> {
   expect(menu.x + menu.width).toBeLessThanOrEqual(width);
   expect(menu.y + menu.height).toBeLessThanOrEqual(strip.y + 1);
   const quit = page.getByTestId('tray-item-force_exit');
+  // A menu that fits above the strip shows all of itself: Quit without scrolling.
+  const [content, shown] = await page.getByTestId('tray-stand-in-menu').evaluate((list) => [list.scrollHeight, list.clientHeight]);
+  if (content! + 2 <= strip.y - 8) expect(shown).toBe(content);
   await quit.evaluate((row) => row.scrollIntoView({ block: 'nearest' }));
   const box = (await quit.boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(menu.y - 1);
@@ -228,6 +231,12 @@ for (const size of SIZES) {
     await page.getByTestId('tray-stand-in-icon').click();
     await expect.poll(() => page.getByTestId('tray-stand-in-menu').isVisible()).toBe(true);
     await expectMenuWithinWindow(page);
+    await screenshot(page, `stand-in-menu-open-${size.name}`);
+    // In a window lower than the menu, the menu scrolls within the window.
+    await page.setViewportSize({ width: size.width, height: 360 });
+    expect(await page.getByTestId('tray-stand-in-menu').evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    await expectMenuWithinWindow(page);
+    await page.setViewportSize({ width: size.width, height: size.height });
     await page.keyboard.press('Escape');
     await walkShell(page, `ltr-${size.name}`, wide);
     await chooseLanguage(page, wide, 'ar');

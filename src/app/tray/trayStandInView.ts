@@ -15,6 +15,8 @@ const ICON_COLOURS: Record<TrayIcon, string> = {
 };
 
 export const TRAY_STRIP_PX = 28;
+/** Room kept between the open menu and the window's top and sides. */
+const MENU_MARGIN_PX = 8;
 
 /**
  * The page's body becomes the box every screen lays out in, fixed-position
@@ -54,8 +56,9 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
   const list = doc.createElement('div');
   list.dataset['testid'] = 'tray-stand-in-menu';
   list.setAttribute('role', 'menu');
-  // Opens upwards from the icon, towards the window's inside.
-  Object.assign(list.style, { display: 'none', position: 'absolute', insetInlineEnd: '0', bottom: '24px', background: '#fff', color: '#212121', border: '1px solid #bdbdbd', borderRadius: '6px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', padding: '4px 0', maxHeight: '60vh', overflowY: 'auto', minWidth: '180px' });
+  // Opens upwards from the icon, its bottom on the strip's top edge, and may take
+  // the whole window above the strip; only a menu taller than that scrolls.
+  Object.assign(list.style, { display: 'none', position: 'absolute', insetInlineEnd: '0', bottom: '24px', background: '#fff', color: '#212121', border: '1px solid #bdbdbd', borderRadius: '6px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', padding: '4px 0', maxHeight: `calc(100vh - ${TRAY_STRIP_PX + MENU_MARGIN_PX}px)`, maxWidth: `calc(100vw - ${2 * MENU_MARGIN_PX}px)`, boxSizing: 'border-box', overflowY: 'auto', overscrollBehavior: 'contain', minWidth: '180px' });
   const icon = doc.createElement('button');
   icon.dataset['testid'] = 'tray-stand-in-icon';
   icon.setAttribute('aria-haspopup', 'menu');
