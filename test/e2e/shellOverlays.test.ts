@@ -53,6 +53,30 @@ async function pageAt(size: { width: number; height: number }, beforeLoad?: (pag
   return page;
 }
 
+/**
+ * The tray menu lies inside the window, above the strip, and its last item
+ * (Quit) is reached by scrolling the menu and takes the click itself.
+ */
+async function expectMenuWithinWindow(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const menu = (await page.getByTestId('tray-stand-in-menu').boundingBox())!;
+  const strip = (await page.getByTestId('tray-stand-in').boundingBox())!;
+  expect(menu.x).toBeGreaterThanOrEqual(0);
+  expect(menu.y).toBeGreaterThanOrEqual(0);
+  expect(menu.x + menu.width).toBeLessThanOrEqual(width);
+  expect(menu.y + menu.height).toBeLessThanOrEqual(strip.y + 1);
+  const quit = page.getByTestId('tray-item-force_exit');
+  // A menu that fits above the strip shows all of itself: Quit without scrolling.
+  const [content, shown] = await page.getByTestId('tray-stand-in-menu').evaluate((list) => [list.scrollHeight, list.clientHeight]);
+  if (content! + 2 <= strip.y - 8) expect(shown).toBe(content);
+  await quit.evaluate((row) => row.scrollIntoView({ block: 'nearest' }));
+  const box = (await quit.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(menu.y - 1);
+  expect(box.y + box.height).toBeLessThanOrEqual(Math.min(menu.y + menu.height, height) + 1);
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(hit).toBe('tray-item-force_exit');
+}
+
 /** The servers tab, tapped again while the plans are still loading (it says so and stays put). */
 async function openServers(page: Page): Promise<void> {
   const list = page.getByTestId('grouped_server_list');
@@ -203,6 +227,17 @@ for (const size of SIZES) {
 
   it(`keeps the tray stand-in off every control and text, left to right and right to left (${size.name})`, async () => {
     const page = await pageAt(size);
+    // A left click on the icon opens the menu too; the whole menu stands inside the window.
+    await page.getByTestId('tray-stand-in-icon').click();
+    await expect.poll(() => page.getByTestId('tray-stand-in-menu').isVisible()).toBe(true);
+    await expectMenuWithinWindow(page);
+    await screenshot(page, `stand-in-menu-open-${size.name}`);
+    // In a window lower than the menu, the menu scrolls within the window.
+    await page.setViewportSize({ width: size.width, height: 360 });
+    expect(await page.getByTestId('tray-stand-in-menu').evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    await expectMenuWithinWindow(page);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.keyboard.press('Escape');
     await walkShell(page, `ltr-${size.name}`, wide);
     await chooseLanguage(page, wide, 'ar');
     try {
@@ -211,6 +246,7 @@ for (const size of SIZES) {
       await page.getByTestId('tray-stand-in-icon').click({ button: 'right' });
       await expect.poll(() => page.getByTestId('tray-stand-in-menu').isVisible()).toBe(true);
       expect(await page.getByTestId('tray-item-force_exit').isVisible()).toBe(true);
+      await expectMenuWithinWindow(page);
       // A server's name keeps its own order ("[IEPL]HK-01", not "HK-01[IEPL]").
       expect(await page.locator('[data-testid^="tray-item-node_"]:not([data-testid="tray-item-node_auto"]):not([data-testid^="tray-item-node_group_"]) bdi').first().evaluate((label) => getComputedStyle(label).direction)).toBe('ltr');
       await screenshot(page, `stand-in-menu-rtl-${size.name}`);

@@ -19,7 +19,9 @@ it('opens the tray menu from the stand-in and picks a server from it', async () 
   await expect.poll(() => icon.isVisible(), { timeout: 20_000 }).toBe(true);
   // Signed in with a plan: its servers stand above the quit item.
   await expect.poll(() => page.locator('[data-testid^="tray-item-node_"]').count(), { timeout: 20_000 }).toBeGreaterThan(1);
-  // A click raises the window and leaves the menu shut; the other button opens it, as on a tray.
+  // A click opens the menu, a second one shuts it; the other button opens it too.
+  await icon.click();
+  await expect.poll(() => page.getByTestId('tray-stand-in-menu').isVisible()).toBe(true);
   await icon.click();
   expect(await page.getByTestId('tray-stand-in-menu').isVisible()).toBe(false);
   await icon.click({ button: 'right' });

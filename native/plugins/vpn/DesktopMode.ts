@@ -27,8 +27,15 @@ type Preferences = Record<string, unknown>;
 export class DesktopMode {
   private mode: RunningMode = 'none';
   private prefersTun: boolean | null = null;
+  /** The proxy failure already told for this connect: a switch or reload inside it says it once. */
+  private failureTold: string | null = null;
 
   constructor(private readonly deps: DesktopModeDeps) {}
+
+  /** A connect the user asked for: a failure to set the proxy is told again. */
+  newConnect(): void {
+    this.failureTold = null;
+  }
 
   /** Before a start: whether the core gets the TUN inbound unchanged. */
   keepTun(preferences: Preferences, nativeSettings: Preferences): boolean {
@@ -57,6 +64,7 @@ export class DesktopMode {
     if (port === null) return;
     try {
       await this.deps.systemProxy.apply(port, preferences.enableLanBypass === true);
+      this.failureTold = null;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       this.notSet(message, systemProxyFailureReason(message, this.deps.env ?? process.env), port);
@@ -66,6 +74,9 @@ export class DesktopMode {
   /** Says why the proxy was not set and where the tunnel still listens. */
   private notSet(message: string, reason: SystemProxyFailureReason, port: number): void {
     this.deps.log.warn('[vpn] the system proxy was not set; the tunnel runs on', { error: message });
+    const told = `${reason}@${port}`;
+    if (this.failureTold === told) return;
+    this.failureTold = told;
     this.deps.emitter.error({ code: SYSTEM_PROXY_SET_FAILED, message, reason, port, recoverable: true });
   }
 

@@ -157,13 +157,15 @@ export class VpnHostService {
     }
   }
 
-  async start(correlation?: Correlation): Promise<StartHandoffReply> {
+  /** `inTunnel`: the second half of a switch or reload inside a connect, not a connect of its own. */
+  async start(correlation?: Correlation, inTunnel = false): Promise<StartHandoffReply> {
     if (this.phase === 'running') throw new HostError('VPN_ALREADY_CONNECTED', 'The VPN is already connected');
     if (this.phase === 'starting' && this.window) {
       return { dispatched: false, nativeBusy: true, windowId: this.window.id, sequence: this.window.sequence };
     }
     if (this.phase === 'stopping') throw new HostError('START_BLOCKED_BY_PENDING_STOP', 'The previous stop has not finished tearing the tunnel down');
     this.reconnect.userStart();
+    if (!inTunnel) this.deps.mode.newConnect();
     return this.underWindow((window) => this.runStart(window, correlation));
   }
 

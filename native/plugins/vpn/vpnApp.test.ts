@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SentryService } from '../../../src/diagnostics';
 import { ServiceContainer } from '../../../src/platform';
 import { registerVpnServices } from '../../../src/vpn/registerVpnServices';
+import { ephemeralPort } from '../../core/binary/ports';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { GNOME_DEFAULTS, makeFakeDesktop } from './systemProxy/testing/fakeDesktop';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
@@ -54,12 +55,13 @@ describe('app VPN services over the host', () => {
 });
 
 describe('app and the desktop proxy', () => {
-  it('a desktop tool that refuses the proxy: the set-failed notice, and the tunnel stays connected', async () => {
+  it('a desktop tool that refuses the proxy: the set-failed notice once per connect, and the tunnel stays connected', async () => {
     const node = await startTcpSink();
     servers.push(node);
     const desktop = await makeFakeDesktop({ tools: ['gsettings'], desktop: 'GNOME', settings: GNOME_DEFAULTS });
     await desktop.failOn('org.gnome.system.proxy mode');
-    const t = await startVpnTestHost({}, { plugin: { env: desktop.env } });
+    // One listening port for every start, as the app's own setting gives.
+    const t = await startVpnTestHost({ localProxyPort: await ephemeralPort() }, { plugin: { env: desktop.env } });
     hosts.push(t);
     const notices: string[] = [];
     const vpn = registerVpnServices({
@@ -75,9 +77,22 @@ describe('app and the desktop proxy', () => {
     await vpn.startup.initialize();
     await vpn.channel.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true });
     await vpn.channel.doConnectVpn();
-    await expect.poll(() => notices).toEqual(['Could not change the Windows system proxy. Check your proxy settings and try again.']);
+    const told = 'Could not change the Windows system proxy. Check your proxy settings and try again.';
+    await expect.poll(() => notices).toEqual([told]);
     expect(vpn.watch.state).toBe('connected');
     expect(await desktop.settings()).toEqual(GNOME_DEFAULTS);
+    // A server switch inside the connect fails the same way and says nothing more.
+    const configStr = JSON.stringify(nodeConfig(node.port));
+    await vpn.channel.disconnectForNodeSwitching({ configStr, autoConfigureProxy: true });
+    await vpn.channel.connectForNodeSwitching({ configStr, autoConfigureProxy: true });
+    await expect.poll(() => vpn.watch.state).toBe('connected');
+    expect(notices).toEqual([told]);
+    // A new connect tells it again.
+    await vpn.channel.stopVPN({ opId: 'op-new-connect', nativeStopAck: vpn.service.nativeStopAckEnabled(), stopBudgetMs: 20_000 });
+    await expect.poll(() => vpn.watch.state).toBe('disconnected');
+    await vpn.channel.loadVPNPreference({ config: configStr, autoConfigureProxy: true });
+    await vpn.channel.doConnectVpn();
+    await expect.poll(() => notices).toEqual([told, told]);
     await desktop.remove();
   });
 });

@@ -187,7 +187,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
       const args = argMap(raw);
       const payload = loadPayload(args, 'configStr', nodeSwitchPrefsError);
       await service.load(payload, false);
-      return service.start(payload.correlation);
+      return service.start(payload.correlation, true);
     },
     enableIpv4TunFallbackOnce: () => null,
     isRunning: () => service.isRunning(),

@@ -31,15 +31,17 @@ function mount() {
 }
 
 describe('the tray stand-in', () => {
-  it('opens its menu on a right click, not on a left click, and a second right click closes it', () => {
+  it('opens its menu on either button, and a second click of either closes it', () => {
     mount();
     const icon = byId('tray-stand-in-icon')!;
     expect([shown(), icon.getAttribute('aria-expanded')]).toEqual([false, 'false']);
     icon.click();
+    expect([shown(), icon.getAttribute('aria-expanded')]).toEqual([true, 'true']);
+    icon.click();
     expect(shown()).toBe(false);
     expect(rightClick()).toBe(false);
     expect([shown(), icon.getAttribute('aria-expanded')]).toEqual([true, 'true']);
-    rightClick();
+    icon.click();
     expect(shown()).toBe(false);
   });
 

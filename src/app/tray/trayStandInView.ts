@@ -1,6 +1,6 @@
 // The host's stand-in for the tray icon on a desktop without one: a thin strip
 // along the window's bottom edge, like a task bar, with the tray's icon at its
-// end that raises the window on a click and opens the tray's menu on the other button. The strip is kept out of the app's own area
+// end that opens the tray's menu on either button. The strip is kept out of the app's own area
 // (the page is made that much shorter), so it covers nothing the app draws in
 // either writing direction. It draws only what the host holds; a click goes
 // back through the host, as a real tray's would.
@@ -15,6 +15,8 @@ const ICON_COLOURS: Record<TrayIcon, string> = {
 };
 
 export const TRAY_STRIP_PX = 28;
+/** Room kept between the open menu and the window's top and sides. */
+const MENU_MARGIN_PX = 8;
 
 /**
  * The page's body becomes the box every screen lays out in, fixed-position
@@ -54,8 +56,9 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
   const list = doc.createElement('div');
   list.dataset['testid'] = 'tray-stand-in-menu';
   list.setAttribute('role', 'menu');
-  // Opens upwards from the icon, towards the window's inside.
-  Object.assign(list.style, { display: 'none', position: 'absolute', insetInlineEnd: '0', bottom: '24px', background: '#fff', color: '#212121', border: '1px solid #bdbdbd', borderRadius: '6px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', padding: '4px 0', maxHeight: '60vh', overflowY: 'auto', minWidth: '180px' });
+  // Opens upwards from the icon, its bottom on the strip's top edge, and may take
+  // the whole window above the strip; only a menu taller than that scrolls.
+  Object.assign(list.style, { display: 'none', position: 'absolute', insetInlineEnd: '0', bottom: '24px', background: '#fff', color: '#212121', border: '1px solid #bdbdbd', borderRadius: '6px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', padding: '4px 0', maxHeight: `calc(100vh - ${TRAY_STRIP_PX + MENU_MARGIN_PX}px)`, maxWidth: `calc(100vw - ${2 * MENU_MARGIN_PX}px)`, boxSizing: 'border-box', overflowY: 'auto', overscrollBehavior: 'contain', minWidth: '180px' });
   const icon = doc.createElement('button');
   icon.dataset['testid'] = 'tray-stand-in-icon';
   icon.setAttribute('aria-haspopup', 'menu');
@@ -64,10 +67,11 @@ export function mountTrayStandIn(click: (key: string) => void, doc: Document = d
     list.style.display = shown ? 'block' : 'none';
     icon.setAttribute('aria-expanded', String(shown));
   };
-  // As a tray icon: a click raises the window (here, the page), the other button opens the menu.
+  // The page is the window and already stands in front, so a click answers with
+  // the menu, as either button does on a desktop tray.
   icon.addEventListener('click', () => {
-    open(false);
     doc.defaultView?.focus();
+    open(list.style.display === 'none');
   });
   icon.addEventListener('contextmenu', (event) => {
     event.preventDefault();

@@ -2200,7 +2200,7 @@ export class ArabicCatalogue extends AppLocalizations {
       proxyChainUrlExportUnavailable: "تصدير URL غير متاح لهذا البروتوكول. انقر لنسخ JSON.",
       proxyChainValidateSave: "التحقق والحفظ",
       commonSaving: "جارٍ الحفظ…",
-      proxyChainSecurityNote: "الأمان: تُحفظ بيانات الاعتماد في التخزين الآمن. تُحظر الوكلاء الخاصة/المحلية في إصدارات النشر.",
+      proxyChainSecurityNote: "الأمان: تُحفظ بيانات الاعتماد في التخزين الآمن. لا يُسمح بالوكلاء ذات العناوين الخاصة أو localhost.",
       proxyChainNeedsProxyNode: "اضبط عقدة وكيل قبل تفعيل سلسلة الوكلاء.",
       proxyChainExitLabel: "الخروج",
       proxyChainPickNode: "اختيار عقدة",

@@ -2200,7 +2200,7 @@ export class ChineseCatalogue extends AppLocalizations {
       proxyChainUrlExportUnavailable: "此协议不支持导出链接。点击可复制 JSON。",
       proxyChainValidateSave: "验证并保存",
       commonSaving: "正在保存…",
-      proxyChainSecurityNote: "安全：凭据保存在安全存储中。正式版本会阻止私有地址和 localhost 代理。",
+      proxyChainSecurityNote: "安全：凭据保存在安全存储中。不允许使用私有地址或 localhost 代理。",
       proxyChainNeedsProxyNode: "开启代理链前，请先配置代理节点。",
       proxyChainExitLabel: "出口",
       proxyChainPickNode: "选择节点",

@@ -2194,7 +2194,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       proxyChainUrlExportUnavailable: "此協定不支援匯出連結。點擊可複製 JSON。",
       proxyChainValidateSave: "驗證並儲存",
       commonSaving: "正在儲存…",
-      proxyChainSecurityNote: "安全性：憑證儲存在安全儲存空間中。正式版本會封鎖私人位址和 localhost 代理。",
+      proxyChainSecurityNote: "安全性：憑證儲存在安全儲存空間中。不允許使用私人位址或 localhost 代理。",
       proxyChainNeedsProxyNode: "開啟代理鏈前，請先設定代理節點。",
       proxyChainExitLabel: "出口",
       proxyChainPickNode: "選擇節點",

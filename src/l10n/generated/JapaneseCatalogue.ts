@@ -2200,7 +2200,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       proxyChainUrlExportUnavailable: "このプロトコルでは URL にエクスポートできません。タップして JSON をコピーしてください。",
       proxyChainValidateSave: "検証して保存",
       commonSaving: "保存中…",
-      proxyChainSecurityNote: "セキュリティ：認証情報はセキュアストレージに保存されます。リリース版では、プライベートアドレスや localhost のプロキシはブロックされます。",
+      proxyChainSecurityNote: "セキュリティ：認証情報はセキュアストレージに保存されます。プライベートアドレスや localhost のプロキシは使用できません。",
       proxyChainNeedsProxyNode: "プロキシチェーンを有効にする前に、プロキシノードを設定してください。",
       proxyChainExitLabel: "出口",
       proxyChainPickNode: "ノードを選択",

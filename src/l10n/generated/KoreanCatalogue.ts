@@ -2200,7 +2200,7 @@ export class KoreanCatalogue extends AppLocalizations {
       proxyChainUrlExportUnavailable: "이 프로토콜은 URL로 내보낼 수 없습니다. 탭하여 JSON을 복사하세요.",
       proxyChainValidateSave: "확인 및 저장",
       commonSaving: "저장 중…",
-      proxyChainSecurityNote: "보안: 인증 정보는 보안 저장소에 저장됩니다. 릴리스 빌드에서는 사설/localhost 프록시가 차단됩니다.",
+      proxyChainSecurityNote: "보안: 인증 정보는 보안 저장소에 저장됩니다. 사설 주소 또는 localhost 프록시는 사용할 수 없습니다.",
       proxyChainNeedsProxyNode: "프록시 체인을 켜기 전에 프록시 노드를 설정하세요.",
       proxyChainExitLabel: "출구",
       proxyChainPickNode: "노드 선택",

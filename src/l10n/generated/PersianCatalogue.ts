@@ -2200,7 +2200,7 @@ export class PersianCatalogue extends AppLocalizations {
       proxyChainUrlExportUnavailable: "خروجی نشانی برای این پروتکل در دسترس نیست. برای کپی JSON بزنید.",
       proxyChainValidateSave: "اعتبارسنجی و ذخیره",
       commonSaving: "در حال ذخیره…",
-      proxyChainSecurityNote: "امنیت: اطلاعات ورود در فضای ذخیره‌سازی امن نگه‌داری می‌شود. پروکسی‌های خصوصی/localhost در نسخه‌های انتشار مسدود هستند.",
+      proxyChainSecurityNote: "امنیت: اطلاعات ورود در فضای ذخیره‌سازی امن نگه‌داری می‌شود. پروکسی‌های با نشانی خصوصی یا localhost پذیرفته نمی‌شوند.",
       proxyChainNeedsProxyNode: "پیش از روشن کردن زنجیرهٔ پروکسی یک نود پروکسی تنظیم کنید.",
       proxyChainExitLabel: "خروج",
       proxyChainPickNode: "انتخاب نود",

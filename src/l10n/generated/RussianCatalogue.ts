@@ -2200,7 +2200,7 @@ export class RussianCatalogue extends AppLocalizations {
       proxyChainUrlExportUnavailable: "Экспорт ссылки для этого протокола недоступен. Нажмите, чтобы скопировать JSON.",
       proxyChainValidateSave: "Проверить и сохранить",
       commonSaving: "Сохранение…",
-      proxyChainSecurityNote: "Безопасность: учётные данные хранятся в защищённом хранилище. Частные и локальные прокси блокируются в релизных сборках.",
+      proxyChainSecurityNote: "Безопасность: учётные данные хранятся в защищённом хранилище. Прокси на частных адресах и localhost не допускаются.",
       proxyChainNeedsProxyNode: "Прежде чем включать цепочку прокси, настройте узел прокси.",
       proxyChainExitLabel: "Выход",
       proxyChainPickNode: "Выбрать узел",

@@ -2200,7 +2200,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       proxyChainUrlExportUnavailable: "Không thể xuất liên kết cho giao thức này. Chạm để sao chép JSON.",
       proxyChainValidateSave: "Kiểm tra và lưu",
       commonSaving: "Đang lưu…",
-      proxyChainSecurityNote: "Bảo mật: thông tin đăng nhập được lưu trong bộ nhớ bảo mật. Proxy riêng tư/localhost bị chặn trong bản phát hành.",
+      proxyChainSecurityNote: "Bảo mật: thông tin đăng nhập được lưu trong bộ nhớ bảo mật. Không cho phép proxy có địa chỉ riêng tư hoặc localhost.",
       proxyChainNeedsProxyNode: "Hãy cấu hình một nút proxy trước khi bật Chuỗi proxy.",
       proxyChainExitLabel: "Điểm thoát",
       proxyChainPickNode: "Chọn nút",

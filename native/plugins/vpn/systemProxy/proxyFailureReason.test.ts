@@ -40,6 +40,28 @@ describe('DesktopMode after a start in proxy mode', () => {
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 'SYSTEM_PROXY_SET_FAILED', recoverable: true, reason, port: 10080 }));
   });
 
+  it('tells a failure once per connect: restarts inside it stay quiet until the reason changes, a set proxy or a new connect', async () => {
+    let failure: string | null = 'the desktop did not keep mode';
+    const { mode, error } = modeWith({ available: true, apply: () => (failure ? Promise.reject(new Error(failure)) : Promise.resolve()) });
+    const reasons = () => error.mock.calls.map(([event]) => (event as { reason: string }).reason);
+    mode.newConnect();
+    await mode.started(core, config, false, prefs);
+    await mode.started(core, config, false, prefs);
+    expect(reasons()).toEqual(['noSession']);
+    failure = 'spawn gsettings ENOENT';
+    await mode.started(core, config, false, prefs);
+    await mode.started(core, config, false, prefs);
+    expect(reasons()).toEqual(['noSession', 'toolMissing']);
+    failure = null;
+    await mode.started(core, config, false, prefs);
+    failure = 'spawn gsettings ENOENT';
+    await mode.started(core, config, false, prefs);
+    expect(reasons()).toEqual(['noSession', 'toolMissing', 'toolMissing']);
+    mode.newConnect();
+    await mode.started(core, config, false, prefs);
+    expect(reasons()).toEqual(['noSession', 'toolMissing', 'toolMissing', 'toolMissing']);
+  });
+
   it('says nothing where the proxy is not this host’s to set (no tool, or turned off)', async () => {
     const { mode, error } = modeWith({ available: false });
     await mode.started(core, config, false, prefs);

@@ -90,7 +90,7 @@ defineTexts(AppLocalizations, {
   proxyChainUrlExportUnavailable: "URL export unavailable for this protocol. Tap to copy JSON.",
   proxyChainValidateSave: "Validate & Save",
   commonSaving: "Saving…",
-  proxyChainSecurityNote: "Security: credentials are stored in secure storage. Private/localhost proxies are blocked in release builds.",
+  proxyChainSecurityNote: "Security: credentials are stored in secure storage. Proxies on private addresses or localhost are not allowed.",
   proxyChainNeedsProxyNode: "Configure a proxy node before enabling Proxy Chain.",
   proxyChainRouteVia(node: string, exit: string): string {
     return "Via node " + node + ", exiting at " + exit;

@@ -139,6 +139,8 @@ describe('ProxyChainSection', () => {
     fireEvent.click(saveButton());
     expect((await screen.findAllByRole('alert')).map((node) => node.textContent)).toEqual([message]);
     expect(host.saveSettings).not.toHaveBeenCalled();
+    // The page's note says the same as the refusal: no build takes a private exit.
+    expect(screen.getByText('Security: credentials are stored in secure storage. Proxies on private addresses or localhost are not allowed.')).toBeTruthy();
   });
 
   it('saves a link: ten fields, the current row with a masked, cut link, the whole link on copy, and no stale hint', async () => {
