@@ -166,8 +166,10 @@ it('a window opened while the tunnel runs on a group names the member the core u
   expect((await selectedServer(later)) ?? '').toContain('Japan');
   // The figure beside it is that member's own delay, as the fake plays it (one-way delay each way and then some).
   const delay = DEMO_NODES.find((n) => n.name === member)!.delayMs;
-  const figure = Number(((await selectedServer(later)) ?? '').replace(/[\u2068\u2069]/g, '').match(/(\d+) ms/)?.[1]);
-  expect(figure).toBeGreaterThanOrEqual(delay);
+  // The member's name can come before its first measurement: wait for a figure, then judge it.
+  const figureShown = async () => Number(((await selectedServer(later)) ?? '').replace(/[\u2068\u2069]/g, '').match(/(\d+) ms/)?.[1]);
+  await expect.poll(async () => Number.isFinite(await figureShown()), { timeout: 30_000 }).toBe(true);
+  expect(await figureShown()).toBeGreaterThanOrEqual(delay);
   await screenshot(later, 'group-member-later-window-390x844');
   await later.close();
   await disconnect(first);
