@@ -8,6 +8,7 @@ import { announcementsSlice } from '../../fake-service';
 import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 import { openNotificationSettings } from './notificationSettingsPage';
 import { signInThroughForm } from './signInForm';
+import { storedPreference } from './storedPreference';
 
 const running = useAppAndBrowser({ rootFleet: true, launchAnnouncement: true });
 
@@ -65,6 +66,7 @@ it('keeps the article closed with OK away at every launch, and shows a newer one
   await page.getByTestId('notification_frequency').click();
   await page.getByTestId('notification_frequency-picker').getByText('Always', { exact: true }).click();
   await expect.poll(() => page.getByTestId('notification_frequency').textContent()).toContain('Always');
+  await expect.poll(() => storedPreference(running.app, 'notificationFrequency'), { timeout: 10_000 }).toBe('always');
   const dialog = page.getByTestId('announcement-dialog');
   const kept = () => logLinesWith(running.app, 'Announcement 12 was dismissed before: not shown again');
   const keptBefore = await kept();
@@ -81,6 +83,7 @@ it('keeps the article closed with OK away at every launch, and shows a newer one
   await page.getByTestId('announcement-dialog-ok').click();
   await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
   const keptNewer = () => logLinesWith(running.app, 'Announcement 7 was dismissed before: not shown again');
+  await expect.poll(() => storedPreference(running.app, 'launch_announcement_dismissed'), { timeout: 10_000 }).toBe(7);
   await page.reload();
   await visible(page, 'notification-bell');
   await expect.poll(keptNewer, { timeout: 15_000 }).toBe(1);

@@ -10,6 +10,7 @@ import { signInThroughForm } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 import { pageBridge } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { KEY_VALUE_STORE_CHANNEL, MethodChannel, PREFERENCE_KEY_PREFIX, PREFERENCES_CHANNEL } from '../../src/platform';
+import { storedPreference } from './storedPreference';
 import { readFileSync } from 'node:fs';
 import { chooseLanguage } from './chooseLanguage';
 
@@ -161,13 +162,13 @@ it('a window opened before another chose the language does not put its old langu
   const language = (page: Page) => page.getByTestId('navigation_panel').getByTestId('language-selector').getAttribute('data-language');
   const first = await open({ width: 1280, height: 800 });
   await chooseLanguage(first, true, 'ar');
-  await expect.poll(() => storedPreference('languagePreference'), { timeout: 10_000 }).toBe('ar');
+  await expect.poll(() => storedPreference(running.app, 'languagePreference'), { timeout: 10_000 }).toBe('ar');
   // The second window reads the record now, Arabic in it.
   const second = await open({ width: 1280, height: 800 });
   expect(await language(second)).toBe('ar');
   await chooseLanguage(first, true, 'cn');
   // The first window's write is in the host's store before the second window writes its own.
-  await expect.poll(() => storedPreference('languagePreference'), { timeout: 10_000 }).toBe('cn');
+  await expect.poll(() => storedPreference(running.app, 'languagePreference'), { timeout: 10_000 }).toBe('cn');
   await screenshot(first, 'two-windows-language-chosen-zh-1280');
 
   // The second window saves a choice of its own at once, before it is told of the first window's language:
@@ -194,16 +195,6 @@ it('a window opened before another chose the language does not put its old langu
   for (const page of [first, second, third]) await page.close();
 });
 
-/** A preference as the host's store holds it now. */
-async function storedPreference(key: string): Promise<unknown> {
-  const bridge = pageBridge(running.app);
-  try {
-    const all = await new MethodChannel(PREFERENCES_CHANNEL, bridge).invokeMethod('getAll', undefined);
-    return all[`${PREFERENCE_KEY_PREFIX}${key}`]?.value;
-  } finally {
-    bridge.dispose();
-  }
-}
 
 const reportedText = (language: string) =>
   (JSON.parse(readFileSync(new URL(`../../src/l10n/messages/${language}/screenElements.json`, import.meta.url), 'utf8')) as Record<string, string>).portFeaturesRestoreReported;
