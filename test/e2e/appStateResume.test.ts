@@ -1,22 +1,12 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { logFilePath } from '../../native/host';
 import { openApp, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
+import { hideAndShow } from './windowVisibility';
 
 const running = useAppAndBrowser({ rootFleet: true });
 const logText = () => readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '');
-
-/** The page hidden, then shown again, as a minimised and restored window signals it. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 it('signed in, a return to the foreground restores the home state and asks for a VPN refresh', async () => {
   const { browser, app } = running;

@@ -7,6 +7,7 @@ import { invoiceSlice } from '../../fake-service';
 import { chooseLanguage } from './chooseLanguage';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInOpener } from './signInForm';
+import { hideAndShow } from './windowVisibility';
 
 const running = useAppAndBrowser({ rootFleet: true });
 const openSignedIn = signedInOpener(running);
@@ -22,16 +23,6 @@ const dayOf = (text: string) => {
   return new Date(y, m - 1, d);
 };
 const dateIn = (locale: string, text: string) => new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(dayOf(text));
-
-/** The window minimised and restored, as the desktop signals it. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 /**
  * Where the first line item's pieces lie across the line: the words before the period, the
