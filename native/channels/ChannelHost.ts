@@ -48,8 +48,8 @@ export class ChannelHost implements AppCaller {
     void this.invoke(channel, method, args);
   }
 
-  notifyAll<C extends AppMethodChannelName, M extends AppMethodName<C>>(channel: C, method: M, args: AppArgsOf<C, M>): void {
-    for (const session of [...this.sessions]) void session.callApp(channel, method, args);
+  notifyAll<C extends AppMethodChannelName, M extends AppMethodName<C>>(channel: C, method: M, args: AppArgsOf<C, M>, exceptSession?: number): void {
+    for (const session of [...this.sessions]) if (session.id !== exceptSession) void session.callApp(channel, method, args);
   }
 
   closeAll(): void {

@@ -55,8 +55,8 @@ export interface AppCaller {
   ): Promise<AppResultOf<C, M> | undefined>;
   /** Fire-and-forget form: the reply, and the absence of a page, are ignored. */
   notify<C extends AppMethodChannelName, M extends AppMethodName<C>>(channel: C, method: M, args: AppArgsOf<C, M>): void;
-  /** Fire-and-forget to every connected page: what the host's own state is, each window must show. */
-  notifyAll<C extends AppMethodChannelName, M extends AppMethodName<C>>(channel: C, method: M, args: AppArgsOf<C, M>): void;
+  /** Fire-and-forget to every connected page (but the one excepted): what the host's own state is, each window must show. */
+  notifyAll<C extends AppMethodChannelName, M extends AppMethodName<C>>(channel: C, method: M, args: AppArgsOf<C, M>, exceptSession?: number): void;
 }
 
 export class PluginRegistry {

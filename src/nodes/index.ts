@@ -46,7 +46,7 @@ export * from './session/deferredForeground';
 export * from './session/sessionBoundRequests';
 export { ACCOUNT_CLOSED, AccountClosedError, type FailoverRunner, type SessionBoundOptions } from './session/sessionBoundRun';
 export { encodeSelectedNode, readStoredSelection, productForNode, SelectedNodeUpdater, SCHEMA_MIGRATION_CLAIM, type HomeRestoreFlags } from './selection/storedSelectionReads';
-export { restoreConnectedNode, resolveStoredNode, type RestoredSelection } from './selection/restoreStoredNode';
+export { restoreConnectedNode, resolveStoredNode, storedNodeIdentity, type RestoredSelection } from './selection/restoreStoredNode';
 
 // Clash API controller client, secret and state.
 export { ClashApiClient, ClashApiException, secretErrorCode, type ClashHttpExchange, type ClashResponse, type ClashSecretLoader } from './clash/ClashApiClient';

@@ -104,6 +104,12 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
     },
     state: () => menu,
     click: ({ key }) => click(key),
+    // One page runs a tray pick (the newest); the others follow the selection it made, as they follow the tunnel's state.
+    picked: ({ node }, { sessionId }) => {
+      if (typeof node !== 'object' || node === null || Array.isArray(node)) throw new HostError('invalid_argument', 'A tray pick needs the node record');
+      app.notifyAll(TRAY_CHANNEL, 'followPick', { node }, sessionId);
+      return null;
+    },
   });
 };
 

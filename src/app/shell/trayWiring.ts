@@ -14,13 +14,14 @@ import { TrayMenuHost } from '../tray/TrayMenuHost';
 import { TrayService } from '../tray/TrayService';
 import { trayTooltipText } from '../tray/trayMenu';
 import { mountTrayStandIn } from '../tray/trayStandInView';
+import { followTrayPick } from '../tray/trayPickFollow';
 import type { TrayConnection } from '../tray/trayPorts';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 import { TRAY_TUNNEL_START } from './trayTokens';
 import { LocaleController } from '../../l10n';
 import { SettingsService } from '../../settings';
-import { AUTO_SELECTOR_POLLING, countryDisplayName, PendingBuildState, runningSelectorOf, type AutoSelectorPolling, type UserProduct } from '../../nodes';
+import { AUTO_SELECTOR_POLLING, countryDisplayName, PendingBuildState, runningSelectorOf, SelectionChangeReason, storedNodeIdentity, type AutoSelectorPolling, type UserProduct } from '../../nodes';
 import { nodeRulesOf } from '../nodeRules';
 import { observable, runInAction } from 'mobx';
 
@@ -104,7 +105,10 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       refuseNaiveIfOff: () => null,
       selectNodeFromTray: async (node) => {
         const app = services();
-        if (app) await (await app.loadSelection()).selectNode(node);
+        if (!app) return;
+        const selection = await app.loadSelection();
+        await selection.selectNode(node);
+        if (appState.selectedNode === node) await menuHost.sharePick(storedNodeIdentity(selection.selectedNodeRecord(node)));
       },
     },
     shell: {
@@ -150,6 +154,24 @@ export function createTray(core: CoreServices, { vpn, markers, platformName, bin
       tooltip: (state, server) => trayTooltipText(appTexts(container.tryGet(LocaleController)), state, server),
     }),
     mountStandIn: (click) => mountTrayStandIn(click),
+    followPick: async (node) => {
+      const app = services();
+      if (!app) return;
+      const selection = await app.loadSelection();
+      await followTrayPick(node, {
+        get products() {
+          return appState.products as readonly UserProduct[];
+        },
+        get selectedProduct() {
+          return appState.selectedProduct as UserProduct | null;
+        },
+        get selectedNode() {
+          return appState.selectedNode;
+        },
+        publishNode: (picked) => selection.publishSelectedNode(picked),
+        switchProduct: (product) => selection.updateSelectedProduct(product, { reason: SelectionChangeReason.userSwitch }),
+      }, (key) => textByKey(appTexts(container.tryGet(LocaleController)), key));
+    },
   });
   void menuHost.start();
   container.register(TrayMenuHost, menuHost);

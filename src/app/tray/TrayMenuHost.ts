@@ -23,6 +23,8 @@ export interface TrayMenuHostDeps {
   inputs(): TrayMenuInputs;
   /** Draws the host's stand-in; its clicks go back through the host like a real tray's. */
   mountStandIn(click: (key: string) => void): TrayStandInView;
+  /** Takes the selection another page's tray pick made (its stored record's identity). */
+  followPick?(node: Record<string, unknown>): Promise<unknown>;
 }
 
 export class TrayMenuHost {
@@ -52,6 +54,10 @@ export class TrayMenuHost {
         void tray.handleMenuCommand(key);
         return null;
       },
+      followPick: ({ node }) => {
+        void this.deps.followPick?.(node).catch((error: unknown) => log.warn(`TrayService: another window's tray pick was not followed: ${String(error)}`));
+        return null;
+      },
     });
     if (made.standInShown) this.view = this.deps.mountStandIn((key) => void this.channel.invokeMethod('click', { key }).catch(() => false));
     tray.initialised = true;
@@ -71,6 +77,11 @@ export class TrayMenuHost {
     this.view = null;
     await this.writes;
     await this.channel.invokeMethod('destroy').catch(() => null);
+  }
+
+  /** Tells the host's other pages of the server this page's tray pick selected, so they show it too. */
+  async sharePick(node: Record<string, unknown>): Promise<void> {
+    await this.channel.invokeMethod('picked', { node }).catch((error: unknown) => log.warn(`TrayService: the other windows were not told of the tray pick: ${String(error)}`));
   }
 
   /** Waits for the menu writes started so far. */

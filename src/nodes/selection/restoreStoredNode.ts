@@ -95,6 +95,14 @@ function resolveNodeRecord(record: JsonMap, products: readonly UserProduct[]): R
   return node ? { node, product } : null;
 }
 
+/** The fields a stored record is matched by: another page finds the same node from these (no credential travels). */
+const MATCHED_FIELDS = ['isAutoNode', 'isCountryAutoNode', 'countryCode', 'productUuid', 'packageUuid', 'productName', 'nodeUuid', 'address', 'port', 'protocolType'] as const;
+
+/** The part of a stored record that resolving it reads. */
+export function storedNodeIdentity(record: JsonMap): JsonMap {
+  return Object.fromEntries(MATCHED_FIELDS.filter((key) => record[key] !== undefined).map((key) => [key, record[key]]));
+}
+
 export function resolveStoredNode(record: JsonMap, products: readonly UserProduct[], messages: CatalogueLookup | null = null): RestoredSelection | null {
   try {
     return record['isAutoNode'] === true ? resolveAutoRecord(record, products, messages) : resolveNodeRecord(record, products);

@@ -26,9 +26,13 @@ export interface TrayMethods {
   state: MethodSpec<undefined, TrayMenu | null>;
   /** A click on an item of the stand-in's menu; the host hands it to the app as a menu command. */
   click: MethodSpec<{ key: string }, boolean>;
+  /** The server this page picked from the tray menu (its stored record's identity); the host hands it to the other pages. */
+  picked: MethodSpec<{ node: Record<string, unknown> }, null>;
 }
 
 export interface TrayAppMethods {
   /** A tray menu item was clicked. */
   menuCommand: MethodSpec<{ key: string }, null>;
+  /** Another page ran a tray pick: this one shows the same selection (the tunnel is that page's to move). */
+  followPick: MethodSpec<{ node: Record<string, unknown> }, null>;
 }

@@ -1,0 +1,87 @@
+// The tray with several app windows open on one host: a server picked from the
+// tray moves the tunnel, and every window (not only the one that ran the pick)
+// then names that server on home and ticks it in the tray's menu.
+import type { Page } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
+import { TRAY_CHANNEL } from '../../src/platform';
+import { TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
+import { tab } from './connectedDemo';
+import { connectFromHome, connectLabel, openServers, row, scrollToRow, selectedServer } from './demoWorldWalk';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signedInWithLocale } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TRAY_STAND_IN_SETTING]: true } } });
+const pages: Page[] = [];
+afterAll(async () => {
+  for (const page of pages) await page.context().close();
+});
+
+/** What the host's tray holds now: the ticked rows' labels. */
+const hostTicked = async () => {
+  const menu = (await running.app.host.channels.registry.methodHandler(TRAY_CHANNEL, 'state')!(undefined, { sessionId: 0 })) as { items: { label: string; checked: boolean }[] } | null;
+  return menu?.items.filter((item) => item.checked).map((item) => item.label) ?? [];
+};
+
+async function openTrayMenu(page: Page): Promise<void> {
+  if (!(await page.getByTestId('tray-stand-in-menu').isVisible())) await page.getByTestId('tray-stand-in-icon').click({ button: 'right' });
+}
+
+/** The window's own drawing of the tray: its ticked rows. */
+async function standInTicked(page: Page): Promise<string[]> {
+  await openTrayMenu(page);
+  const ticked = await page.locator('[data-testid^="tray-item-"][aria-checked="true"]').allTextContents();
+  await page.keyboard.press('Escape');
+  return ticked.map((text) => text.replace(/^✓ /, ''));
+}
+
+it('a server picked from the tray while connected is the one every open window names and ticks', async () => {
+  const english = await signedInWithLocale(running, { width: 1280, height: 800 }, 'en-US');
+  pages.push(english);
+  await connectFromHome(english);
+  await expect.poll(() => selectedServer(english), { timeout: 15_000 }).toContain('Auto Select');
+  // A later window is the newest page: the host hands tray clicks to it.
+  const chinese = await signedInWithLocale(running, { width: 390, height: 844 }, 'zh-CN');
+  pages.push(chinese);
+  await expect.poll(() => connectLabel(chinese), { timeout: 30_000 }).toMatch(/已连接$/);
+  await expect.poll(() => chinese.getByTestId('tray-stand-in-icon').isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => english.getByTestId('tray-stand-in-icon').isVisible(), { timeout: 20_000 }).toBe(true);
+
+  const restart = running.app.hostLines.length;
+  await openTrayMenu(english);
+  await english.locator('[data-testid^="tray-item-node_"]', { hasText: /^(✓ )?Tokyo JP$/ }).click();
+  await expect.poll(() => running.app.hostLines.slice(restart).some((line) => line.includes('[vpn] tunnel up')), { timeout: 30_000 }).toBe(true);
+  for (const page of [chinese, english]) {
+    await expect.poll(() => connectLabel(page), { timeout: 30_000 }).toMatch(/(Connected|已连接)$/);
+    // Home names the picked server itself, not Auto Select with it as the member.
+    await expect.poll(() => selectedServer(page), { timeout: 15_000 }).toContain('Tokyo JP');
+    expect(await selectedServer(page)).not.toMatch(/Auto Select|自动选择/);
+  }
+  // Whichever window drew the menu last, the tray ticks the picked server only.
+  await expect.poll(hostTicked, { timeout: 15_000 }).toEqual(['Tokyo JP']);
+  await expect.poll(() => standInTicked(english), { timeout: 15_000 }).toEqual(['Tokyo JP']);
+  await screenshot(english, 'tray-many-windows-home-en-1280x800');
+  await screenshot(chinese, 'tray-many-windows-home-zh-390x844');
+  await openTrayMenu(english);
+  await screenshot(english, 'tray-many-windows-menu-en-1280x800');
+  await english.keyboard.press('Escape');
+  // The server list of the window that did not run the pick ticks it too.
+  await openServers(english);
+  await scrollToRow(english, 'Tokyo JP');
+  await expect.poll(() => row(english, 'Tokyo JP').getAttribute('data-selected'), { timeout: 15_000 }).toBe('true');
+  expect(await english.getByTestId('grouped_server_list').locator('[data-selected="true"]').count()).toBe(1);
+  await row(english, 'Tokyo JP').scrollIntoViewIfNeeded();
+  await screenshot(english, 'tray-many-windows-servers-en-1280x800');
+
+  // A country group picked in the other window's tray: the English window names the group, in its own words.
+  const again = running.app.hostLines.length;
+  await openTrayMenu(chinese);
+  await chinese.getByTestId('tray-item-node_group_DE').click();
+  await expect.poll(() => running.app.hostLines.slice(again).some((line) => line.includes('[vpn] tunnel up')), { timeout: 30_000 }).toBe(true);
+  await tab(english, 'home').click();
+  await expect.poll(() => selectedServer(english), { timeout: 30_000 }).toContain('Germany (3)');
+  await expect.poll(() => selectedServer(chinese), { timeout: 30_000 }).toContain('德国');
+  await expect.poll(hostTicked, { timeout: 15_000 }).toHaveLength(1);
+  expect((await hostTicked())[0]).toMatch(/^(Germany|德国) \(3\)$/);
+  await screenshot(english, 'tray-many-windows-group-en-1280x800');
+  await screenshot(chinese, 'tray-many-windows-group-zh-390x844');
+}, 180_000);
