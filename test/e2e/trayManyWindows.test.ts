@@ -1,6 +1,6 @@
-// The tray with several app windows open on one host: a server picked from the
-// tray moves the tunnel, and every window (not only the one that ran the pick)
-// then names that server on home and ticks it in the tray's menu.
+// The tray with several app windows open on one host: the newest window runs a
+// tray pick and moves the tunnel, and every other window then names that server
+// on home, ticks it in its server list and in the tray's menu.
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { TRAY_CHANNEL } from '../../src/platform';
@@ -43,18 +43,21 @@ it('a server picked from the tray while connected is the one every open window n
   const chinese = await signedInWithLocale(running, { width: 390, height: 844 }, 'zh-CN');
   pages.push(chinese);
   await expect.poll(() => connectLabel(chinese), { timeout: 30_000 }).toMatch(/已连接$/);
-  await expect.poll(() => chinese.getByTestId('tray-stand-in-icon').isVisible(), { timeout: 20_000 }).toBe(true);
-  await expect.poll(() => english.getByTestId('tray-stand-in-icon').isVisible(), { timeout: 20_000 }).toBe(true);
+  // The newest window of all runs the tray's commands: here the Arabic one.
+  const arabic = await signedInWithLocale(running, { width: 1280, height: 800 }, 'ar');
+  pages.push(arabic);
+  await expect.poll(() => connectLabel(arabic), { timeout: 30_000 }).toMatch(/متصل$/);
+  for (const page of [english, chinese, arabic]) await expect.poll(() => page.getByTestId('tray-stand-in-icon').isVisible(), { timeout: 20_000 }).toBe(true);
 
   const restart = running.app.hostLines.length;
   await openTrayMenu(english);
   await english.locator('[data-testid^="tray-item-node_"]', { hasText: /^(✓ )?Tokyo JP$/ }).click();
   await expect.poll(() => running.app.hostLines.slice(restart).some((line) => line.includes('[vpn] tunnel up')), { timeout: 30_000 }).toBe(true);
-  for (const page of [chinese, english]) {
-    await expect.poll(() => connectLabel(page), { timeout: 30_000 }).toMatch(/(Connected|已连接)$/);
+  for (const page of [arabic, chinese, english]) {
+    await expect.poll(() => connectLabel(page), { timeout: 30_000 }).toMatch(/(Connected|已连接|متصل)$/);
     // Home names the picked server itself, not Auto Select with it as the member.
     await expect.poll(() => selectedServer(page), { timeout: 15_000 }).toContain('Tokyo JP');
-    expect(await selectedServer(page)).not.toMatch(/Auto Select|自动选择/);
+    expect(await selectedServer(page)).not.toMatch(/Auto Select|自动选择|اختيار تلقائي/);
   }
   // Whichever window drew the menu last, the tray ticks the picked server only.
   await expect.poll(hostTicked, { timeout: 15_000 }).toEqual(['Tokyo JP']);
@@ -80,8 +83,21 @@ it('a server picked from the tray while connected is the one every open window n
   await tab(english, 'home').click();
   await expect.poll(() => selectedServer(english), { timeout: 30_000 }).toContain('Germany (3)');
   await expect.poll(() => selectedServer(chinese), { timeout: 30_000 }).toContain('德国');
+  await expect.poll(() => selectedServer(arabic), { timeout: 30_000 }).toContain('ألمانيا');
   await expect.poll(hostTicked, { timeout: 15_000 }).toHaveLength(1);
-  expect((await hostTicked())[0]).toMatch(/^(Germany|德国) \(3\)$/);
-  await screenshot(english, 'tray-many-windows-group-en-1280x800');
-  await screenshot(chinese, 'tray-many-windows-group-zh-390x844');
+  expect((await hostTicked())[0]).toMatch(/^(Germany|德国|ألمانيا) \(3\)$/);
+  // Each window at both sizes, its tray menu open.
+  for (const [page, name, sizes] of [
+    [english, 'en', [[1280, 800], [390, 844]]],
+    [chinese, 'zh', [[390, 844], [1280, 800]]],
+    [arabic, 'ar', [[1280, 800], [390, 844]]],
+  ] as const) {
+    for (const [width, height] of sizes) {
+      await page.setViewportSize({ width, height });
+      await screenshot(page, `tray-many-windows-group-${name}-${width}x${height}`);
+      await openTrayMenu(page);
+      await screenshot(page, `tray-many-windows-group-menu-${name}-${width}x${height}`);
+      await page.keyboard.press('Escape');
+    }
+  }
 }, 180_000);
