@@ -32,13 +32,23 @@ export class ChannelHost implements AppCaller {
     return this.sessions.length > 0;
   }
 
-  async invoke<C extends AppMethodChannelName, M extends AppMethodName<C>>(
+  invoke<C extends AppMethodChannelName, M extends AppMethodName<C>>(
     channel: C,
     method: M,
     args: AppArgsOf<C, M>,
     timeoutMs?: number,
   ): Promise<AppResultOf<C, M> | undefined> {
-    const session = this.sessions.at(-1);
+    return this.invokeOn(null, channel, method, args, timeoutMs);
+  }
+
+  async invokeOn<C extends AppMethodChannelName, M extends AppMethodName<C>>(
+    sessionId: number | null,
+    channel: C,
+    method: M,
+    args: AppArgsOf<C, M>,
+    timeoutMs?: number,
+  ): Promise<AppResultOf<C, M> | undefined> {
+    const session = this.sessions.find((each) => each.id === sessionId) ?? this.sessions.at(-1);
     if (!session) return undefined;
     const reply = await session.callApp(channel, method, args, timeoutMs);
     return reply && 'result' in reply ? (reply.result as AppResultOf<C, M>) : undefined;

@@ -53,6 +53,14 @@ export interface AppCaller {
     args: AppArgsOf<C, M>,
     timeoutMs?: number,
   ): Promise<AppResultOf<C, M> | undefined>;
+  /** The same, answered by that page while it is connected (else by the newest). */
+  invokeOn<C extends AppMethodChannelName, M extends AppMethodName<C>>(
+    sessionId: number | null,
+    channel: C,
+    method: M,
+    args: AppArgsOf<C, M>,
+    timeoutMs?: number,
+  ): Promise<AppResultOf<C, M> | undefined>;
   /** Fire-and-forget form: the reply, and the absence of a page, are ignored. */
   notify<C extends AppMethodChannelName, M extends AppMethodName<C>>(channel: C, method: M, args: AppArgsOf<C, M>): void;
   /** Fire-and-forget to every connected page (but the one excepted): what the host's own state is, each window must show. */

@@ -1,6 +1,7 @@
-// The tray with several app windows open on one host: the newest window runs a
-// tray pick and moves the tunnel, and every other window then names that server
-// on home, ticks it in its server list and in the tray's menu.
+// The tray with several app windows open on one host: one window runs a tray
+// pick (the one whose menu the tray shows) and moves the tunnel, and every other
+// window then names that server on home, ticks it in its server list and in the
+// tray's menu.
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { TRAY_CHANNEL } from '../../src/platform';
@@ -39,11 +40,10 @@ it('a server picked from the tray while connected is the one every open window n
   pages.push(english);
   await connectFromHome(english);
   await expect.poll(() => selectedServer(english), { timeout: 15_000 }).toContain('Auto Select');
-  // A later window is the newest page: the host hands tray clicks to it.
   const chinese = await signedInWithLocale(running, { width: 390, height: 844 }, 'zh-CN');
   pages.push(chinese);
   await expect.poll(() => connectLabel(chinese), { timeout: 30_000 }).toMatch(/已连接$/);
-  // The newest window of all runs the tray's commands: here the Arabic one.
+  // Each window draws the tray's menu in turn: the click goes to whichever drew it last, the others follow.
   const arabic = await signedInWithLocale(running, { width: 1280, height: 800 }, 'ar');
   pages.push(arabic);
   await expect.poll(() => connectLabel(arabic), { timeout: 30_000 }).toMatch(/متصل$/);

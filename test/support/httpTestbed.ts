@@ -22,6 +22,7 @@ export interface HttpTestbed {
 
 const silentApp: AppCaller = {
   invoke: () => Promise.resolve(undefined),
+  invokeOn: () => Promise.resolve(undefined),
   notify: () => undefined,
   notifyAll: () => undefined,
 };

@@ -1,8 +1,8 @@
 // The desktop tray. The host keeps what the tray shows (icon, tooltip, menu)
-// and hands a click on a menu item to the app; a click on the icon itself
-// opens or raises the app's window. Where the session bus has a
-// tray, the host shows it there as a real icon; elsewhere, with the stand-in
-// setting on, the app draws a stand-in of it.
+// and hands a click on a menu item to the page that drew that menu; a click
+// on the icon itself opens or raises the app's window. Where the session bus
+// has a tray, the host shows it there as a real icon; elsewhere, with the
+// stand-in setting on, the app draws a stand-in of it.
 import { TRAY_CHANNEL, type TrayMenu } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostPlugin } from '../../host/HostContext';
@@ -17,6 +17,8 @@ const TRAY_ITEM_ID = 'zideriz';
 
 export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown, showWindow, pageUrl }) => {
   let menu: TrayMenu | null = null;
+  /** The page whose menu the tray shows: its own server list resolves a click on it. */
+  let menuSession: number | null = null;
   let created = false;
   let desktop: DesktopTray | null = null;
   let opening: Promise<{ tray: DesktopTray; watched: boolean } | null> | null = null;
@@ -27,7 +29,7 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
     // Only what the menu shows can be clicked, as on a real tray.
     if (!menu?.items.some((item) => item.key === key)) return false;
     log.info('[tray] menu item clicked', { item: key.startsWith('node_') ? 'node' : key });
-    await app.invoke(TRAY_CHANNEL, 'menuCommand', { key });
+    await app.invokeOn(menuSession, TRAY_CHANNEL, 'menuCommand', { key });
     return true;
   };
 
@@ -90,21 +92,23 @@ export const trayPlugin: HostPlugin = ({ config, registry, app, log, onShutdown,
       }
       return { standInShown: !watched && config.extra[TRAY_STAND_IN_SETTING] === true };
     },
-    setMenu: (given) => {
+    setMenu: (given, { sessionId }) => {
       if (!created) throw new HostError('no_tray', 'The tray is not made yet');
       menu = checkedMenu(given);
+      menuSession = sessionId;
       desktop?.show(menu);
       return null;
     },
     destroy: () => {
       created = false;
       menu = null;
+      menuSession = null;
       closeDesktop();
       return null;
     },
     state: () => menu,
     click: ({ key }) => click(key),
-    // One page runs a tray pick (the newest); the others follow the selection it made, as they follow the tunnel's state.
+    // One page runs a tray pick (the one whose menu was clicked); the others follow the selection it made, as they follow the tunnel's state.
     picked: ({ node }, { sessionId }) => {
       if (typeof node !== 'object' || node === null || Array.isArray(node)) throw new HostError('invalid_argument', 'A tray pick needs the node record');
       app.notifyAll(TRAY_CHANNEL, 'followPick', { node }, sessionId);

@@ -1,6 +1,6 @@
 // Several pages on one host: the tray click runs in one page, and the others
 // take the selection it made from the record the host hands them.
-import { observable, observableRef } from 'mobx';
+import { observable, observableRef, runInAction } from 'mobx';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { autoNodeToJson, makeGlobalAutoNode, serverNodeToJson, storedNodeIdentity, type ServerNode, type UserProduct } from '../../nodes';
 import { MethodChannel, PlatformBridge, TRAY_CHANNEL } from '../../platform';
@@ -23,16 +23,17 @@ const withProduct = (record: Record<string, unknown>, owner: UserProduct) => sto
 describe('a tray pick reaches every page', () => {
   /** One page of the host: its menu host over a bridge of its own, a tray service that records its commands. */
   function page(plugin: ReturnType<typeof memoryPluginHost>, followed: Record<string, unknown>[]) {
-    const bridge = new PlatformBridge(new MemoryTransport(plugin.ctx.app as never));
+    const transport = new MemoryTransport(plugin.ctx.app as never);
+    const bridge = new PlatformBridge(transport);
     onTestFinished(() => bridge.dispose());
     const commands: string[] = [];
     const tray = { initialised: false, nodePayloads: new Map(), handleMenuCommand: (key: string) => (commands.push(key), Promise.resolve()) } as unknown as TrayService;
     const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit', autoSelectLabel: 'Auto Select', countryGroups: [], countryName: (code: string) => code, autoChosenName: null, running: null, tooltip: () => 'Zideriz' }, { selectedProduct: observableRef, selectedNode: observableRef });
     const host = new TrayMenuHost({ bridge, tray, inputs: () => inputs, mountStandIn: () => ({ render: () => undefined, remove: () => undefined }), followPick: (record) => (followed.push(record), Promise.resolve()) });
-    return { bridge, host, commands };
+    return { bridge, host, commands, inputs, transport };
   }
 
-  it('runs the click in the newest page only, and hands the pick it reports to every other page', async () => {
+  it('runs the click in the page whose menu the tray shows, and hands the pick it reports to every other page', async () => {
     const plugin = memoryPluginHost();
     void trayPlugin(plugin.ctx);
     onTestFinished(() => plugin.shutdown());
@@ -42,11 +43,18 @@ describe('a tray pick reaches every page', () => {
     const first = page(plugin, firstFollowed);
     const second = page(plugin, secondFollowed);
     const third = page(plugin, thirdFollowed);
-    for (const each of [first, second, third]) expect(await each.host.start()).toBe(true);
-    await third.host.settled();
+    for (const each of [first, second, third]) {
+      expect(await each.host.start()).toBe(true);
+      await each.host.settled();
+    }
+    // Clicked in the first page's drawing of the tray: the third drew the menu last, its list resolves the click.
     await new MethodChannel(TRAY_CHANNEL, first.bridge).invokeMethod('click', { key: 'node_1' });
     await vi.waitFor(() => expect(third.commands).toEqual(['node_1']));
     expect([first.commands, second.commands]).toEqual([[], []]);
+    runInAction(() => (second.inputs.vpnState = 'disconnected'));
+    await second.host.settled();
+    await new MethodChannel(TRAY_CHANNEL, first.bridge).invokeMethod('click', { key: 'node_0' });
+    await vi.waitFor(() => expect(second.commands).toEqual(['node_0']));
 
     const picked = withProduct(serverNodeToJson(tokyo), product);
     await third.host.sharePick(picked);
@@ -57,6 +65,11 @@ describe('a tray pick reaches every page', () => {
     // What travels names the node; its credential stays in the page.
     expect(JSON.stringify(picked)).not.toContain('secret-id');
     await expect(new MethodChannel(TRAY_CHANNEL, first.bridge).invokeMethod('picked', { node: [] as never })).rejects.toMatchObject({ code: 'invalid_argument' });
+    // Its page gone, the newest page takes the click.
+    second.transport.drop();
+    await new MethodChannel(TRAY_CHANNEL, first.bridge).invokeMethod('click', { key: 'node_0' });
+    await vi.waitFor(() => expect(third.commands).toEqual(['node_1', 'node_0']));
+    expect(second.commands).toEqual(['node_0']);
   });
 });
 

@@ -1,6 +1,7 @@
-// The host hands a tray click to one page (the newest), whose services run the
-// pick; every other page takes the selection that pick made, as a reload would
-// find it stored, and leaves the tunnel to the page that moves it.
+// The host hands a tray click to one page (the one whose menu the tray shows),
+// whose services run the pick; every other page takes the selection that pick
+// made, as a reload would find it stored, and leaves the tunnel to the page
+// that moves it.
 import { createLogger } from '../../diagnostics';
 import { productUuidOrNull, resolveStoredNode, type UserProduct } from '../../nodes';
 
