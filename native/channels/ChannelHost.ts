@@ -3,8 +3,9 @@ import { HostSession, type HostSessionLog } from './HostSession';
 import type { AppCaller, PluginRegistry } from './registry';
 
 /**
- * Owns the connected pages. Host-to-app calls go to the newest page: a page that
- * connects later replaces the older one as the app session.
+ * Owns the connected pages. Host-to-app calls go to the newest page (or to the
+ * page named, while it is connected): a page that connects later replaces the
+ * older one as the app session.
  */
 export class ChannelHost implements AppCaller {
   private readonly sessions: HostSession[] = [];
