@@ -288,7 +288,7 @@ describe('switching packages', () => {
   ] as const)('from a package without servers and nothing remembered, %s', async (_label, heldBack, expected) => {
     const t = setup();
     withAlignment(t);
-    await t.appState.setSelectedProduct(productE, 'userSwitch');
+    await t.appState.setSelectedProduct(productE);
     withAlignment(t, heldBack);
     await t.service.switchToPackage(productA);
     const node = t.appState.selectedNode as { nodes?: unknown[]; isAutoNode?: boolean } | null;
