@@ -294,6 +294,18 @@ describe('switching packages', () => {
     const node = t.appState.selectedNode as { nodes?: unknown[]; isAutoNode?: boolean } | null;
     expect(node && { kind: 'auto', count: node.nodes?.length, stored: (await t.store.readMap('test'))?.['nodeType'] }).toEqual(expected);
   });
+
+  it.each([
+    ['keeps a node of the package that stands after the change', productA, B1, 'disconnected', B1],
+    ['picks nothing on a running tunnel (its node is restored from the tunnel)', productB, null, 'connected', null],
+  ] as const)('with nothing remembered, %s', async (_label, current, selected, vpn, expected) => {
+    const t = setup();
+    await t.appState.setSelectedProduct(productB);
+    await t.appState.setSelectedNode(selected);
+    t.state.vpn = vpn;
+    await t.service.switchToPackage(productB, { current });
+    expect(t.appState.selectedNode).toBe(expected);
+  });
 });
 
 describe('stored selection checks', () => {
