@@ -73,11 +73,15 @@ export class HomeWalletModel {
     return this.mounted ? this.loadHomeWallet(serviceId) : null;
   }
 
-  isHomeWalletUsable(state: TrafficWalletState, serviceId: number): boolean {
+  /** The state may be drawn under its product: read in this session for this service. Old figures are drawn as old. */
+  countsOnHome(state: TrafficWalletState, serviceId: number): boolean {
     if (this.deps.isWalletLocked?.()) return false;
-    if (!this.deps.wallet.isCurrentStamp(usageReadIn.get(state))) return false;
-    if (state.service.serviceId !== serviceId) return false;
-    return isStateFresh(state, this.now());
+    return this.deps.wallet.isCurrentStamp(usageReadIn.get(state)) && state.service.serviceId === serviceId;
+  }
+
+  /** The state may be acted on: it counts and is still fresh. */
+  isHomeWalletUsable(state: TrafficWalletState, serviceId: number): boolean {
+    return this.countsOnHome(state, serviceId) && isStateFresh(state, this.now());
   }
 
   async refreshHomeEligibility(serviceId: number): Promise<void> {

@@ -51,6 +51,16 @@ describe('Home wallet', () => {
     expect(model.isHomeWalletUsable(fresh, 12)).toBe(true);
   });
 
+  it('a state past its five minutes is still drawn on home, and is not acted on', async () => {
+    const { model, clock, session } = rig();
+    const state = (await model.loadHomeWallet(12))!;
+    clock.now += 300_001;
+    expect([model.countsOnHome(state, 12), model.isHomeWalletUsable(state, 12)]).toEqual([true, false]);
+    expect(model.countsOnHome(state, 13)).toBe(false);
+    session.sessionEpoch++;
+    expect(model.countsOnHome(state, 12)).toBe(false);
+  });
+
   it('a stale state refreshes instead of opening options; a usable one uses the card and reloads', async () => {
     const { model, sent, clock, asked, notices } = rig();
     const state = (await model.loadHomeWallet(12))!;

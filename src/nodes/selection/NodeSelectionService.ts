@@ -5,8 +5,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { DirectPriorityConfigException } from '../../outbounds';
 import { createLogger } from '../../diagnostics';
 import { isRevokedByDisconnect } from '../../vpn';
-import { isAutoNode, makeGlobalAutoNode, productNodeList, type AutoNode, type NodeRef } from '../autoNode';
-import { makeCountryAutoNode } from '../countries/countryAutoNode';
+import { isAutoNode, productNodeList, type AutoNode, type NodeRef } from '../autoNode';
 import { isAutoNodeRef } from '../autoNodeRef';
 import { isClassicNode, isJsonMap, isServerNode, type ClassicNode, type ServerNode } from '../nodeRecords';
 import type { PendingBuildState } from '../snapshot/PendingBuildState';
@@ -20,6 +19,9 @@ import { plainMessageText, switchErrorText, type MessageLookup } from './selecti
 import type { HomeFlags, NoticePort, PickerContext, ProductSealer, SelectionAppState, SelectionChangeReason } from './selectionPorts';
 import { protocolsMatch } from './nodeIdentity';
 import { sameNode, storedNodeMap } from './storedNode';
+import { autoEntryForPackage, rememberedNodeIn } from './packageNodeMatch';
+
+export { autoEntryForPackage };
 
 const log = createLogger('NodeSelectionService');
 
@@ -520,27 +522,18 @@ export class NodeSelectionService {
     }
     if (currentNode && leavingUuid) this.rememberedNodeByPackage.set(leavingUuid, currentNode);
     const remembered = this.rememberedNodeByPackage.get(targetUuid) ?? null;
-    let match: NodeRef | null = null;
-    if (remembered) {
-      try {
-        const text = await this.deps.store.readText('NodeSelectionService.switchToPackage');
-        if (text) {
-          const stored = (JSON.parse(text) as Record<string, unknown>)['productUuid'];
-          const compared = leavingUuid ?? targetUuid;
-          if (stored === compared) {
-            match = await this.deps.lookup.findMatchingNodeInProduct(remembered, target);
-            log.info(`🔍 Looking for matching node from same product (${compared})`);
-          } else log.warn('⚠️ Previous node is from different product - not attempting to match');
-        }
-      } catch (error) {
-        log.error(`❌ Error checking stored node product: ${errorKind(error)}`);
-      }
-      if (!match && isAutoNodeRef(remembered)) match = this.recreateAutoNode(remembered, target);
-    }
+    let match = remembered ? await rememberedNodeIn(this.deps, remembered, target, leavingUuid ?? targetUuid) : null;
     log.info(`[NodeSelectionService.switchToPackage] Persisting selectedProduct via AppStateService: ${targetUuid} - Name: ${target.name ?? ''}`);
     await appState.setSelectedProduct(target, options.reason ?? 'userSwitch');
+    // The alignment replaces only a node of another package: coming from a package without
+    // servers there is none, and the package's auto entry is what can connect.
+    if (!match && !connected && appState.selectedNode === null && productUuidOrNull(appState.selectedProduct) === targetUuid) {
+      match = autoEntryForPackage(target, null, null);
+      if (match) log.info(`🔁 Nothing selected in the new package - selecting ${match.name}`);
+    }
     if (match) {
       await appState.setSelectedNode(match);
+      await this.deps.store.write(storedNodeMap(match, target), 'NodeSelectionService').catch((error: unknown) => log.warn(`⚠️ Failed to store the package's node: ${errorKind(error)}`));
       log.info('✅ Restored matching/remembered node for new package - selecting it');
     } else if (connected) log.info('ℹ️ Connected - node alignment delegated to checkAndClearIncompatibleNode');
     else log.info('ℹ️ Not connected and no remembered/matching node - node alignment delegated to checkAndClearIncompatibleNode');
@@ -556,35 +549,6 @@ export class NodeSelectionService {
     }
   }
 
-  /** The remembered auto entry rebuilt for the target: its country when the target has it, else the global entry. */
-  private recreateAutoNode(remembered: NodeRef, target: UserProduct): AutoNode | null {
-    let code: string | null = null;
-    let name: string | null = null;
-    if (isAutoNode(remembered) && remembered.countryCode) {
-      code = remembered.countryCode;
-      name = remembered.countryName || remembered.countryCode;
-    } else if (isJsonMap(remembered) && remembered['isCountryAutoNode'] === true && typeof remembered['countryCode'] === 'string' && remembered['countryCode'] !== '') {
-      code = remembered['countryCode'];
-      name = typeof remembered['countryName'] === 'string' && remembered['countryName'] ? remembered['countryName'] : code.toUpperCase();
-    }
-    const entry = autoEntryForPackage(target, code, name);
-    if (!entry) {
-      log.warn(`⚠️ Unable to recreate auto node for package ${target.name ?? ''} - no nodes available`);
-      return null;
-    }
-    log.info(`🔁 Recreated auto node for newly selected package: ${entry.name}`);
-    return entry;
-  }
-}
-
-/** The country entry when the package has nodes there, else its global entry; none without usable nodes. */
-export function autoEntryForPackage(target: UserProduct, code: string | null, name: string | null): AutoNode | null {
-  if (code) {
-    const entry = makeCountryAutoNode(productNodeList(target), code, name ?? code, target);
-    if (entry.nodes.length > 0) return entry;
-    log.info(`Country auto node ${code} unavailable for ${target.name ?? ''}, falling back to global auto node`);
-  }
-  return makeGlobalAutoNode(target);
 }
 
 function configFailureCode(error: unknown): string {

@@ -25,6 +25,7 @@ const A2 = node('A2', '127.0.0.2', 'US');
 const B1 = node('B1', '127.0.0.1');
 const productA: UserProduct = { uuid: 'pa', name: 'A', newSystem: [A1, A2] };
 const productB: UserProduct = { uuid: 'pb', name: 'B', newSystem: [B1] };
+const productE: UserProduct = { uuid: 'pe', name: 'E', newSystem: [] };
 const key = new Uint8Array(32).fill(7);
 
 function scriptedPort(overrides: Partial<NodeSwitchPort> = {}) {
@@ -255,6 +256,55 @@ describe('switching packages', () => {
     expect(t.appState.selectedProduct).toBe(productB);
     await t.service.switchToPackage(productA, { current: productB });
     expect(t.appState.selectedNode).toBe(A2);
+  });
+
+  /** The app state's alignment: a package without servers leaves nothing selected and nothing stored; a held-back change changes nothing. */
+  function withAlignment(t: ReturnType<typeof setup>, heldBack = false) {
+    t.appState.setProducts([productA, productB, productE]);
+    t.appState.setSelectedProduct = async (product) => {
+      if (heldBack) return;
+      t.appState.selectedProduct = product;
+      if (product === productE) {
+        t.appState.selectedNode = null;
+        t.kv.remove('selectedNode');
+      }
+    };
+  }
+
+  it('comes back from a package without servers to the node last used there, and stores it', async () => {
+    const t = setup();
+    withAlignment(t);
+    await t.service.selectNode({ node: A2, context: t.context, pickerProduct: productA });
+    await t.service.switchToPackage(productE, { home: { selectedNode: A2, vpnState: 'disconnected' } });
+    expect(t.appState.selectedNode).toBeNull();
+    await t.service.switchToPackage(productA, { current: productE });
+    expect(t.appState.selectedNode).toBe(A2);
+    expect(await t.store.readMap('test')).toMatchObject({ name: 'A2', productUuid: 'pa' });
+  });
+
+  it.each([
+    ['lands on the auto entry of the package', false, { kind: 'auto', count: 2, stored: 'auto' }],
+    ['selects nothing when the product change was held back', true, null],
+  ] as const)('from a package without servers and nothing remembered, %s', async (_label, heldBack, expected) => {
+    const t = setup();
+    withAlignment(t);
+    await t.appState.setSelectedProduct(productE);
+    withAlignment(t, heldBack);
+    await t.service.switchToPackage(productA);
+    const node = t.appState.selectedNode as { nodes?: unknown[]; isAutoNode?: boolean } | null;
+    expect(node && { kind: 'auto', count: node.nodes?.length, stored: (await t.store.readMap('test'))?.['nodeType'] }).toEqual(expected);
+  });
+
+  it.each([
+    ['keeps a node of the package that stands after the change', productA, B1, 'disconnected', B1],
+    ['picks nothing on a running tunnel (its node is restored from the tunnel)', productB, null, 'connected', null],
+  ] as const)('with nothing remembered, %s', async (_label, current, selected, vpn, expected) => {
+    const t = setup();
+    await t.appState.setSelectedProduct(productB);
+    await t.appState.setSelectedNode(selected);
+    t.state.vpn = vpn;
+    await t.service.switchToPackage(productB, { current });
+    expect(t.appState.selectedNode).toBe(expected);
   });
 });
 

@@ -29,7 +29,7 @@ import { BILLING_SCREENS, billingScreensWithNotice, openRenewPageFor } from '../
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
-import { ProxyChainBannerOnDemand, SERVER_CARD, usableProductsOf, type BannerNodeState } from '../servers';
+import { ProxyChainBannerOnDemand, SERVER_CARD, SERVER_LIST_STORE, usableProductsOf, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { SPEED_ON_ITS_WAY, speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -282,7 +282,8 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
       loginNormal={appState.userState === UserState.loginNormal}
       fetching={plan.fetching()}
       onFetchProducts={plan.fetchProducts}
-      onSwitchPackage={(product) => void selection.setSelectedProduct(product, 'userSwitch')}
+      // The switch Settings › Package makes: it waits for a disconnect and lands on a node that can connect.
+      onSwitchPackage={(product) => void (container.has(SERVER_LIST_STORE) ? container.load(SERVER_LIST_STORE).then((store) => store.switchFromSettings(product)) : selection.setSelectedProduct(product, 'userSwitch'))}
       onRenew={plan.renew}
       {...(plan.usageAction ? { onUsageAction: (_product: UserProduct, serviceId: number | null, closeNotice: () => boolean) => plan.usageAction!(serviceId, closeNotice) } : {})}
       locale={plan.locale?.()}

@@ -20,7 +20,9 @@ function fakeCode() {
       if (serviceId !== null) this.states.set(serviceId, state);
       return null;
     }
-    isHomeWalletUsable = () => true;
+    countsOnHome = () => true;
+    // Past its five minutes: not acted on, still drawn (as old).
+    isHomeWalletUsable = () => false;
     dispose(): void {}
   }
   const code = {
@@ -59,6 +61,9 @@ describe('the home wallet whose code loads after the first screen', () => {
     expect(reads).toHaveBeenCalledWith(7);
     rerender();
     expect(result.current?.walletUsage(product)?.usage).toEqual({ usedBytes: 5, capBytes: 10, exhausted: false });
+    expect(result.current?.walletPart(product)).not.toBeNull();
+    // A product with no read has no wallet part.
+    expect(result.current?.walletPart({ sid: 8, name: 'Other' })).toBeNull();
   });
 
   it.each([

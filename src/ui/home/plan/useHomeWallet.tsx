@@ -78,7 +78,7 @@ export function homeWalletHookOf(walletCode: LoadOnce<HomeWalletCode>, firstScre
     const counted = (product: P): { state: TrafficWalletState; summary: UsageSummary } | null => {
       const id = serviceIdOf(product);
       const state = id === null ? undefined : shown.get(id);
-      if (!state || id === null || !model.isHomeWalletUsable(state, id)) return null;
+      if (!state || id === null || !model.countsOnHome(state, id)) return null;
       const summary = buildUsageSummary(state, Date.now(), screens.tvRestricted());
       return summary.known ? { state, summary } : null;
     };

@@ -457,7 +457,7 @@ export class ServerListStore {
   }
 
   /**
-   * The settings row's pick, whether the page is open or not: a package without servers
+   * A pick from outside the page (the settings row, home's plan card), whether the page is open or not: a package without servers
    * is taken too (home then says it has none), and the page follows a switch that landed
    * so that it does not hand its old package back.
    */
