@@ -31,6 +31,11 @@ it.skipIf(!OWN_NETWORK)(`the desktop split page offers no per-app route and says
   await tab(page, 'settings').click();
   await page.getByTestId('settings-category-1').click();
   expect(await page.getByTestId('routing_app_split_subtitle').textContent()).toBe('Not available on this computer');
+  await shotsInLanguages(page, 'rules-app-split-row', async (shown) => {
+    await tab(shown, 'settings').click();
+    await shown.getByTestId('settings-category-1').click();
+    await shown.getByTestId('routing_app_split_row').scrollIntoViewIfNeeded();
+  });
   await openSplit(page);
   const subPage = page.getByTestId('app-split-subpage');
   expect(await page.getByTestId('app-split-note').textContent()).toBe("On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.");
