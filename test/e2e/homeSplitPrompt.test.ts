@@ -68,6 +68,9 @@ it('asks before a connect with no usable split app, and the picker over home lis
     const list = page.getByTestId('app-split-list');
     await expect.poll(() => list.getByText('Mail', { exact: true }).count(), { timeout: 15_000 }).toBe(1);
     expect(await list.getByText('Browser', { exact: true }).count()).toBe(0);
+    // The picker is a page of its own with one title bar and one way back.
+    const pushed = page.getByTestId('pushed-page').last();
+    expect([await pushed.locator('.MuiAppBar-root').count(), await pushed.getByLabel('Back').count()]).toEqual([1, 1]);
     await screenshot(page, 'home-split-picker-1280x800');
     await list.getByText('Mail', { exact: true }).click();
     await page.getByRole('button', { name: 'Apply' }).click();
