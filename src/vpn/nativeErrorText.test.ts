@@ -2,9 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocale, loadAllCatalogues, lookupCatalogue, textByKey } from '../l10n';
 import { nativeErrorUserText } from './nativeErrorText';
 
+beforeAll(loadAllCatalogues);
+const english = (key: string, args?: Record<string, string>) => textByKey(lookupCatalogue(new AppLocale('en')), key, args);
+
 describe('the system proxy notice', () => {
-  beforeAll(loadAllCatalogues);
-  const english = (key: string, args?: Record<string, string>) => textByKey(lookupCatalogue(new AppLocale('en')), key, args);
 
   it.each([
     ['noSession', 10080, 'Could not set the system proxy: no desktop session is running. The tunnel still works at 127.0.0.1:10080: point your apps or browser there.'],
@@ -25,8 +26,6 @@ describe('the system proxy notice', () => {
 });
 
 describe('TUN mode asked for, a local proxy running instead', () => {
-  beforeAll(loadAllCatalogues);
-  const english = (key: string, args?: Record<string, string>) => textByKey(lookupCatalogue(new AppLocale('en')), key, args);
   it.each([
     ['builtInCore', 10080, "TUN mode can't run here: the built-in core opens no virtual network device, so the VPN uses the local proxy on 127.0.0.1:10080 instead."],
     ['noRights', 10080, "TUN mode can't run here: Zideriz may not open a virtual network device (it needs root or CAP_NET_ADMIN), so the VPN uses the local proxy on 127.0.0.1:10080 instead."],
