@@ -4,7 +4,7 @@ import { ProxyChainStatus } from '../coreconfig';
 import { ProxyChainRuntimeSnapshot } from '../outbounds';
 import { PlatformException } from '../platform';
 import { VpnConnectionState } from '../vpn';
-import { chainExitNode, followProxyChain } from './proxyChainFollower';
+import { chainExitNode, followProxyChain, type JoinedChainFacts } from './proxyChainFollower';
 
 const quiet = { info: () => undefined, warn: () => undefined };
 const APPLIED = new ProxyChainRuntimeSnapshot('applied', 'Office', 'socks');
@@ -59,6 +59,36 @@ describe('the proxy chain follower', () => {
     expect(late.status.snapshot).toBe(APPLIED);
     late.go(VpnConnectionState.disconnected);
     expect(late.status.snapshot.isEmpty).toBe(true);
+  });
+});
+
+describe('a page that joins a running tunnel (a reload)', () => {
+  const CHAIN: JoinedChainFacts = { enableProxyChain: true, autoSelected: false, proxyChainProtocol: 'socks', proxyChainServer: '198.51.100.7', proxyChainPort: 1080, proxyChainRemark: 'Office' };
+  function joined(facts: JoinedChainFacts | null, probe: () => Promise<number | null | undefined>) {
+    const state = observable.box(VpnConnectionState.disconnected);
+    const status = new ProxyChainStatus();
+    let probes = 0;
+    followProxyChain({ shown: () => state.get(), status: () => status, lastBuilt: () => null, probe: () => (probes++, probe()), joinedChain: async () => facts, log: quiet });
+    runInAction(() => state.set(VpnConnectionState.connected));
+    return { status, probes: () => probes };
+  }
+  const refused = (code: string) => () => Promise.reject(new PlatformException(code, 'x'));
+
+  // Last columns: the disposition learned, whether the chain stands failed, and whether the host was asked.
+  it.each<[string, JoinedChainFacts | null, () => Promise<number | null | undefined>, string, boolean, boolean]>([
+    ['an exit in the running configuration that carries', CHAIN, async () => 40, 'applied', false, true],
+    ['an exit in the running configuration that carries nothing', CHAIN, refused('URL_TEST_FAILED'), 'applied', true, true],
+    ['an exit the running configuration does not hold', CHAIN, refused('NODE_NOT_RUNNING'), 'none', false, true],
+    ['no Clash API to ask', CHAIN, refused('CLASH_API_SESSION_UNAVAILABLE'), 'none', false, true],
+    ['Auto Select chosen, the chain on', { ...CHAIN, autoSelected: true }, async () => 40, 'ignored', false, false],
+    ['the chain off', { ...CHAIN, enableProxyChain: false }, async () => 40, 'none', false, false],
+    ['no settings', null, async () => 40, 'none', false, false],
+  ])('learns the outcome with %s', async (_name, facts, probe, disposition, failed, asked) => {
+    const chain = joined(facts, probe);
+    await settle();
+    await settle();
+    expect([chain.status.snapshot.disposition, chain.status.chainFailed, chain.probes() > 0]).toEqual([disposition, failed, asked]);
+    if (disposition === 'applied') expect(chain.status.snapshot).toEqual(new ProxyChainRuntimeSnapshot('applied', 'Office', 'socks'));
   });
 });
 

@@ -6,11 +6,21 @@ import { reaction } from 'mobx';
 import type { ProxyChainStatus } from '../coreconfig';
 import type { Logger } from '../diagnostics';
 import { PlatformException } from '../platform';
-import { ProxyChainRuntimeSnapshot } from '../outbounds';
+import { describeAppliedProxyChain, ProxyChainRuntimeSnapshot } from '../outbounds';
 import { VpnConnectionState } from '../vpn';
 
 /** The host's answer when the running configuration has no Clash API: nothing can be tried. */
 const NO_CLASH_API = 'CLASH_API_SESSION_UNAVAILABLE';
+/** The host's answer for a node the running configuration does not hold. */
+const NOT_RUNNING = 'NODE_NOT_RUNNING';
+
+/** The chain as the settings have it, for a page that joins a tunnel it did not build. */
+export interface JoinedChainFacts extends ChainExitFields {
+  enableProxyChain: boolean;
+  proxyChainRemark: string | null;
+  /** Auto Select is the chosen server: its configuration leaves the chain out. */
+  autoSelected: boolean;
+}
 
 export interface ProxyChainFollowerDeps {
   shown(): VpnConnectionState;
@@ -19,6 +29,8 @@ export interface ProxyChainFollowerDeps {
   lastBuilt(): unknown;
   /** One try through the chain's exit: a delay above 0, null or a failure when nothing came back, undefined when it cannot be tried. */
   probe(): Promise<number | null | undefined>;
+  /** The settings' chain, read when the tunnel was up before this page built anything (a reload). */
+  joinedChain?(): Promise<JoinedChainFacts | null>;
   log: Pick<Logger, 'info' | 'warn'>;
 }
 
@@ -28,7 +40,7 @@ export async function chainCarries(probe: () => Promise<number | null | undefine
     const delay = await probe();
     return delay === undefined ? null : delay !== null;
   } catch (error) {
-    if (error instanceof PlatformException && error.code === NO_CLASH_API) return null;
+    if (error instanceof PlatformException && (error.code === NO_CLASH_API || error.code === NOT_RUNNING)) return null;
     log.warn(`[ProxyChain] a try through the chain failed: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
@@ -58,15 +70,57 @@ export function followProxyChain(deps: ProxyChainFollowerDeps): () => void {
     if (state === VpnConnectionState.disconnected) deps.status().clear();
     if (state !== VpnConnectionState.connected) return;
     const built = deps.lastBuilt();
-    if (!(built instanceof ProxyChainRuntimeSnapshot)) return;
+    const mine = connection;
     const status = deps.status();
+    const tell = (snapshot: ProxyChainRuntimeSnapshot, carried: boolean) => {
+      deps.log.info(`[ProxyChain] the applied chain (${snapshot.protocol ?? 'unknown protocol'}) ${carried ? 'carries traffic' : 'carries nothing'}`);
+      status.recordCheck(carried);
+    };
+    if (!(built instanceof ProxyChainRuntimeSnapshot)) {
+      if (deps.joinedChain) void joinRunningChain(deps, deps.joinedChain, () => mine === connection, tell);
+      return;
+    }
     status.publish(built);
     if (built.disposition !== 'applied') return;
-    const mine = connection;
     void chainCarries(deps.probe, deps.log).then((carried) => {
       if (mine !== connection || carried === null) return;
-      deps.log.info(`[ProxyChain] the applied chain (${built.protocol ?? 'unknown protocol'}) ${carried ? 'carries traffic' : 'carries nothing'}`);
-      status.recordCheck(carried);
+      tell(built, carried);
     });
   });
+}
+
+/**
+ * A page that joins a running tunnel (a reload) learns what its start did with the chain:
+ * Auto Select left it out; otherwise the host finds the exit in the running configuration
+ * or not, and the same try tells whether it carries.
+ */
+async function joinRunningChain(
+  deps: ProxyChainFollowerDeps,
+  read: () => Promise<JoinedChainFacts | null>,
+  current: () => boolean,
+  tell: (snapshot: ProxyChainRuntimeSnapshot, carried: boolean) => void,
+): Promise<void> {
+  let facts: JoinedChainFacts | null;
+  try {
+    facts = await read();
+  } catch (error) {
+    deps.log.warn(`[ProxyChain] the running chain could not be told: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  if (!current() || !facts?.enableProxyChain) return;
+  if (facts.autoSelected) return deps.status().publish(new ProxyChainRuntimeSnapshot('ignored'));
+  const exit = { type: facts.proxyChainProtocol, server: facts.proxyChainServer, server_port: facts.proxyChainPort };
+  let answer: boolean | 'absent' | null;
+  try {
+    const delay = await deps.probe();
+    answer = delay === undefined ? null : delay !== null;
+  } catch (error) {
+    const code = error instanceof PlatformException ? error.code : null;
+    answer = code === NOT_RUNNING ? 'absent' : code === NO_CLASH_API ? null : false;
+  }
+  // Not in the running configuration, or nothing to try with: the start's outcome stays unknown.
+  if (!current() || answer === null || answer === 'absent') return;
+  const snapshot = describeAppliedProxyChain(exit, { remark: facts.proxyChainRemark });
+  deps.status().publish(snapshot);
+  tell(snapshot, answer);
 }

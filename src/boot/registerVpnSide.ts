@@ -9,7 +9,7 @@ import type { ApiServices } from '../api';
 import { CONNECTIVITY_CHECK_URL, ProxyChainStatus, unifiedSwitchingAvailable, type RemoteConfigView } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
-import { diagnosticEventLog, isAppInBackground, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchOnDemand, registerLatencyServices, healthRecordsOf, type AutoNodeHealthStore, type registerNodeServices } from '../nodes';
+import { diagnosticEventLog, isAppInBackground, isAutoNodeRef, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchOnDemand, registerLatencyServices, healthRecordsOf, type AutoNodeHealthStore, type registerNodeServices } from '../nodes';
 import { systemClock, type LoadOnce, type PlatformBridge } from '../platform';
 import type { SettingsService } from '../settings';
 import { registerProxyConflicts } from '../ui/common';
@@ -119,6 +119,7 @@ function followers(inputs: VpnSideInputs, step: () => TunnelStep) {
       const exit = chainExitNode(await inputs.settings.loadSettings());
       return exit === null ? undefined : vpnChannel.performUrlTest({ nodeConfig: exit, testUrl: CONNECTIVITY_CHECK_URL, timeout: 5000 });
     },
+    joinedChain: async () => ({ ...(await inputs.settings.loadSettings()), autoSelected: isAutoNodeRef(selectedNode()) }),
     log: createLogger('vpn'),
   });
   registerAutoSelectorPolling(core.container, {

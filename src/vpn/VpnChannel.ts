@@ -357,6 +357,7 @@ export class VpnChannel {
       runningMode: mode === 'tun' || mode === 'proxy' ? mode : 'none',
       prefersTun: truth(reply.prefersTun),
       isAdmin: reply.isAdmin === true,
+      tunUnavailable: reply.tunUnavailable === 'builtInCore' || reply.tunUnavailable === 'noRights' ? reply.tunUnavailable : null,
       systemProxySet: truth(reply.systemProxySet),
       systemProxyOurs: truth(reply.systemProxyOurs),
       systemProxyServer: typeof reply.systemProxyServer === 'string' ? reply.systemProxyServer : null,

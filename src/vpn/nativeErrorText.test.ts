@@ -2,9 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocale, loadAllCatalogues, lookupCatalogue, textByKey } from '../l10n';
 import { nativeErrorUserText } from './nativeErrorText';
 
+beforeAll(loadAllCatalogues);
+const english = (key: string, args?: Record<string, string>) => textByKey(lookupCatalogue(new AppLocale('en')), key, args);
+
 describe('the system proxy notice', () => {
-  beforeAll(loadAllCatalogues);
-  const english = (key: string, args?: Record<string, string>) => textByKey(lookupCatalogue(new AppLocale('en')), key, args);
 
   it.each([
     ['noSession', 10080, 'Could not set the system proxy: no desktop session is running. The tunnel still works at 127.0.0.1:10080: point your apps or browser there.'],
@@ -21,5 +22,15 @@ describe('the system proxy notice', () => {
   it('speaks the language shown', () => {
     const chinese = (key: string, args?: Record<string, string>) => textByKey(lookupCatalogue(new AppLocale('zh')), key, args);
     expect(nativeErrorUserText({ code: 'SYSTEM_PROXY_SET_FAILED', message: 'x', reason: 'noSession', port: 10080 }, chinese)).toBe('无法设置系统代理：没有正在运行的桌面会话。隧道仍在 127.0.0.1:10080 上工作：请将应用或浏览器指向该地址。');
+  });
+});
+
+describe('TUN mode asked for, a local proxy running instead', () => {
+  it.each([
+    ['builtInCore', 10080, "TUN mode can't run here: the built-in core opens no virtual network device, so the VPN uses the local proxy on 127.0.0.1:10080 instead."],
+    ['noRights', 10080, "TUN mode can't run here: Zideriz may not open a virtual network device (it needs root or CAP_NET_ADMIN), so the VPN uses the local proxy on 127.0.0.1:10080 instead."],
+    ['noRights', undefined, "TUN mode can't run here: Zideriz may not open a virtual network device (it needs root or CAP_NET_ADMIN), so the VPN uses the local proxy on 127.0.0.1 instead."],
+  ])('%s on port %s reads %j', (reason, port, text) => {
+    expect(nativeErrorUserText({ code: 'TUN_NOT_RUNNING', message: 'x', reason, port }, english)).toBe(text);
   });
 });

@@ -31,6 +31,11 @@ const SYSTEM_PROXY_REASON_KEYS: Readonly<Record<string, string>> = {
 /** The engine error's text (shared with the connect failure texts). */
 export type CoreErrorText = (error: CoreError) => string;
 
+/** The local proxy as the user would type it: the loopback address and, when known, the port. */
+export function localEndpoint(port: unknown): string {
+  return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? `127.0.0.1:${port}` : '127.0.0.1';
+}
+
 export function defaultCoreErrorText(error: CoreError): string {
   return `VPN core failed to start (${error.code})`;
 }
@@ -40,6 +45,11 @@ export function nativeErrorUserText(facts: NativeErrorFacts, messages?: MessageL
   const lookup = (key: string, fallback: string, args?: Record<string, string>) => messages?.(key, args) ?? fallback;
   if (facts.engineError) return coreErrorText(facts.engineError);
   if (code === 'PRIOR_ENGINE_UNCONFIRMED') return lookup('vpnErrorPriorEngineUnconfirmed', 'Restart Zideriz to reconnect');
+  if (code === 'TUN_NOT_RUNNING') {
+    // TUN mode was asked for; the host says why it runs a local proxy, and where.
+    const key = facts.reason === 'noRights' ? 'tunNotRunningNoRights' : 'tunNotRunningBuiltInCore';
+    return lookup(key, message, { endpoint: localEndpoint(facts.port) });
+  }
   if (code === 'SYSTEM_PROXY_SET_FAILED') {
     // The host says why and where the tunnel still listens: the notice says both.
     const key = typeof facts.reason === 'string' ? SYSTEM_PROXY_REASON_KEYS[facts.reason] : undefined;

@@ -1,7 +1,7 @@
 // App split tunnelling on the desktop reads true: the page says the VPN cannot
-// route by app and no mode promises otherwise, and a program's request
-// through the local proxy goes through the VPN's node like any other's. Run in a
-// network namespace of the walk's own (the sink is on its address).
+// route by app and offers no switch, mode or app list that would do nothing, and a
+// program's request through the local proxy goes through the VPN's node like any
+// other's. Run in a network namespace of the walk's own (the sink is on its address).
 import { afterAll, expect, it } from 'vitest';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import type { Page } from 'playwright-core';
@@ -24,24 +24,29 @@ async function openSplit(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('app-split-subpage').isVisible(), { timeout: 10_000 }).toBe(true);
 }
 
-it.skipIf(!OWN_NETWORK)(`the desktop split page promises no per-app route, and every program still goes through the VPN ${NEEDS_OWN_NETWORK}`, async () => {
+it.skipIf(!OWN_NETWORK)(`the desktop split page offers no per-app route and says why, and every program still goes through the VPN ${NEEDS_OWN_NETWORK}`, async () => {
   const sink = await startSink();
   closers.push(sink.close);
   const page = await open({ width: 1280, height: 800 });
+  await tab(page, 'settings').click();
+  await page.getByTestId('settings-category-1').click();
+  expect(await page.getByTestId('routing_app_split_subtitle').textContent()).toBe('Not available on this computer');
+  await shotsInLanguages(page, 'rules-app-split-row', async (shown) => {
+    await tab(shown, 'settings').click();
+    await shown.getByTestId('settings-category-1').click();
+    await shown.getByTestId('routing_app_split_row').scrollIntoViewIfNeeded();
+  });
   await openSplit(page);
   const subPage = page.getByTestId('app-split-subpage');
-  // On, with "Only selected apps use VPN" and Browser chosen, as the newcomer had it.
-  await subPage.getByRole('switch').click();
-  await page.getByRole('dialog').getByRole('button').last().click();
-  await expect.poll(() => subPage.getByRole('switch').isChecked(), { timeout: 10_000 }).toBe(true);
-  await subPage.getByText('Only selected apps use VPN').click();
-  const list = page.getByTestId('app-split-list');
-  await expect.poll(() => list.getByText('Browser', { exact: true }).count(), { timeout: 15_000 }).toBe(1);
-  await list.getByText('Browser', { exact: true }).click();
-  await page.getByRole('button', { name: 'Apply' }).click();
-  await expect.poll(() => subPage.getByRole('radio').nth(1).isChecked(), { timeout: 10_000 }).toBe(true);
   expect(await page.getByTestId('app-split-note').textContent()).toBe("On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.");
-  expect(await subPage.getByText(/Other apps use your normal network|Selected apps skip the VPN|Google Play/).count()).toBe(0);
+  // The switch cannot be turned on, and nothing offers modes or the host's stand-in apps.
+  const toggle = subPage.getByRole('switch');
+  expect([await toggle.isChecked(), await toggle.isDisabled()]).toEqual([false, true]);
+  await subPage.getByText('App split tunneling').click({ force: true });
+  expect(await toggle.isChecked()).toBe(false);
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await subPage.getByText(/Bypass selected apps|Only selected apps use VPN|Select apps/).count()).toBe(0);
+  expect(await subPage.textContent()).toContain('Not available on this computer');
   await shotsInLanguages(page, 'app-split-desktop', openSplit);
 
   await backToHome(page);

@@ -2,10 +2,10 @@
 // reconnecting: the settings pages show the apply-on-reconnect banner, and its
 // Reconnect now starts the tunnel with the new preferences, which clears it.
 import { expect, it } from 'vitest';
-import { downloadedText, screenshot, useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 import { connectToDemoNode } from './connectedDemo';
-import { openBackupPage } from './backupPage';
+import { exportSettingsFile, importSettingsFile } from './backupPage';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -17,22 +17,12 @@ it('shows the banner after a native preference changed under a running tunnel, a
   await connectToDemoNode(page);
   const banner = page.getByTestId('settings_apply_on_reconnect_banner');
 
-  await openBackupPage(page);
-  await page.getByTestId('backup-restore-files').click();
-  await page.getByTestId('settings-files-export').click();
-  const download = page.waitForEvent('download');
-  await page.getByTestId('settings-export-full').click();
-  const exported = JSON.parse(await downloadedText(await download)) as { settings: Record<string, unknown> };
+  const exported = await exportSettingsFile(page);
   // Nothing changed yet: the tunnel runs with the settings as they are.
   expect(await banner.count()).toBe(0);
 
   exported.settings.enableLanBypass = !exported.settings.enableLanBypass;
-  await page.getByTestId('backup-restore-files').click();
-  await page.getByTestId('settings-files-import').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('settings-import-continue').click();
-  await (await chooser).setFiles({ name: 'lan.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exported)) });
-  await expect.poll(() => page.getByText('Settings imported').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await importSettingsFile(page, 'lan.json', exported);
 
   await page.getByTestId('pushed-page').getByLabel('Back', { exact: true }).first().click();
   await page.getByTestId('nav-settings').click();

@@ -2,7 +2,8 @@
 // nothing, naming it, and the IP line shows no address that is not an exit;
 // curl through the local proxy fails as home says. With the exit up, the same
 // chain is reported active and curl gets through it. Run in a network namespace
-// of the walk's own (its address is the exit's and the sink's).
+// of the walk's own (its address is the exit's and the sink's). A reloaded page,
+// joining the running tunnel, says the same of the chain as the page that connected.
 import { afterAll, expect, it } from 'vitest';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { backToHome, connectToDemoNode, tab } from './connectedDemo';
@@ -42,6 +43,12 @@ it.skipIf(!OWN_NETWORK)(`a chain whose exit refuses is reported by name on home,
   // The sweep through the chain found no exit: the machine's own address is not shown as one.
   await expect.poll(() => logLinesWith(running.app, 'IPService: Failed proxy sweep'), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(await page.getByTestId('connection-header-card').textContent()).not.toContain(WALK_ADDRESS);
+  const ipLine = await page.getByTestId('connection-header-card').textContent();
+  // A reload joins the running tunnel: the chain's outcome is learned again, and the IP line says what it said.
+  await page.reload();
+  await expect.poll(() => failed.isVisible(), { timeout: 30_000 }).toBe(true);
+  expect(await page.getByTestId('proxy-chain-failure-line').textContent()).toBe('Nothing gets through your proxy Office (SOCKS) via node SG_Premium. Check the proxy, or turn the chain off.');
+  await expect.poll(() => page.getByTestId('connection-header-card').textContent(), { timeout: 20_000 }).toBe(ipLine);
   await shotsInLanguages(page, 'chain-failed');
 
   // The exit comes up: after a reconnect the chain carries, and home says so.
@@ -58,6 +65,8 @@ it.skipIf(!OWN_NETWORK)(`a chain whose exit refuses is reported by name on home,
   expect(await failed.count()).toBe(0);
   expect(await curlThrough(localProxyOf(host.lines), sink.url)).toBe('HTTP 200');
   expect(exit.carried).toContain(sink.url.slice('http://'.length, -1));
+  await page.reload();
+  await expect.poll(() => page.getByTestId('proxy-chain-banner-active').textContent(), { timeout: 30_000 }).toBe('Proxy chain activeVia node SG_Premium, exiting at Office, protocol SOCKS');
   await page.getByTestId('proxy-chain-banner-active').scrollIntoViewIfNeeded();
   await screenshot(page, 'chain-active-en-desktop');
   await page.close();

@@ -52,7 +52,9 @@ it('refuses an exit saying why, saves one with the switch drawn on, and home nam
   await save.click();
   await expect.poll(() => page.getByTestId('proxy_chain_current_row').textContent(), { timeout: 15_000 }).toContain('proxy.example.com:1080');
   await expect.poll(() => chainSwitch.isChecked()).toBe(true);
-  expect(await page.getByTestId('proxy-chain-description').textContent()).toContain('Proxy chain is not supported in auto-selector mode and will be ignored.');
+  // Home's first pick is Auto Select: the line that the chain is left out is said beside the warning, not as what the chain does.
+  expect(await page.getByTestId('proxy-chain-auto-skipped').textContent()).toContain('Proxy chain is not supported in auto-selector mode and will be ignored.');
+  expect(await page.getByTestId('proxy-chain-description').textContent()).not.toContain('Proxy chain is not supported in auto-selector mode and will be ignored.');
   await shotsInLanguages(page, 'chain-page-saved', openChainPage);
 
   await backToHome(page);
@@ -70,7 +72,7 @@ it('refuses an exit saying why, saves one with the switch drawn on, and home nam
   await page.close();
 }, 240_000);
 
-it('says on its page that Auto Select leaves the chain out, and its Pick node leads to a server the chain runs through on connect', async () => {
+it('says on its page that Auto Select leaves the chain out, and its Pick node leads to a server and back to the page, which then says no such thing', async () => {
   const page = await open({ width: 1280, height: 800 });
   const connect = page.getByTestId('connect-button');
   await tab(page, 'home').click({ timeout: 30_000 });
@@ -91,16 +93,19 @@ it('says on its page that Auto Select leaves the chain out, and its Pick node le
   await expect.poll(() => chainSwitch.isChecked(), { timeout: 15_000 }).toBe(true);
   // A fresh profile's server is Auto Select, whose configuration leaves the chain out: the page says so.
   const skipped = page.getByTestId('proxy-chain-auto-skipped');
-  await expect.poll(() => skipped.textContent(), { timeout: 10_000 }).toBe('Chain skipped with Auto SelectPick node');
+  await expect.poll(() => skipped.textContent(), { timeout: 10_000 }).toBe('Chain skipped with Auto SelectProxy chain is not supported in auto-selector mode and will be ignored.Pick node');
   await shotsInLanguages(page, 'chain-page-auto-skipped', openChainPage);
 
   await page.getByTestId('proxy-chain-pick-server').click();
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();
   await page.getByTestId(DEMO_SERVER_ROW).click();
-  await openChainPage(page);
+  // The pick leads back to the chain page, which now says nothing of Auto Select.
+  await expect.poll(() => page.getByTestId('proxy-chain-page').isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await chainSwitch.isChecked()).toBe(true);
   expect(await skipped.count()).toBe(0);
+  expect(await page.getByTestId('proxy-chain-page').textContent()).not.toContain('auto-selector');
+  await shotsInLanguages(page, 'chain-page-plain-server', openChainPage);
 
   // With the server picked the chain goes into the connect: home reports it carried (or failing), never skipped.
   await backToHome(page);

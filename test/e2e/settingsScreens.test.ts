@@ -40,37 +40,21 @@ it.each(SIZES)('proxy chain at $name size: the link shows masked and the node no
   await page.close();
 });
 
-it.each(SIZES)('app split at $name size: desktop wording that promises no per-app route, one "Select apps", a picker with one title bar', async (size) => {
+it.each(SIZES)('app split at $name size: desktop wording that promises no per-app route, and no switch, mode or "Select apps" that would do nothing', async (size) => {
   const page = await openSized(size);
   await page.locator('[data-testid="nav-settings"], [data-testid="duo-rail-settings"]').first().click();
   await page.getByTestId('settings-category-1').click();
   await page.getByTestId('routing_app_split_row').click();
   const subPage = page.getByTestId('app-split-subpage');
   await expect.poll(() => subPage.isVisible(), { timeout: 10_000 }).toBe(true);
-  if (!(await subPage.getByRole('switch').isChecked())) {
-    expect(await page.getByTestId('app-split-note').textContent()).toBe(NO_APP_ROUTING);
-    await subPage.getByRole('switch').click();
-    await page.getByRole('dialog').getByRole('button').last().click();
-  }
-  await expect.poll(() => subPage.getByRole('switch').isChecked(), { timeout: 10_000 }).toBe(true);
-  await settled(page); // the apps row slides in
-  // The desktop cannot route by app: the note stays, and no mode promises what the other apps do.
+  await settled(page);
   expect(await page.getByTestId('app-split-note').textContent()).toBe(NO_APP_ROUTING);
-  expect(await subPage.getByText(/Other apps use your normal network|Selected apps skip the VPN|Google Play/).count()).toBe(0);
-  expect(await subPage.getByText('Select apps', { exact: true }).count()).toBe(1);
+  expect([await subPage.getByRole('switch').isChecked(), await subPage.getByRole('switch').isDisabled()]).toEqual([false, true]);
+  expect(await subPage.getByText(/Other apps use your normal network|Selected apps skip the VPN|Google Play|Bypass selected apps/).count()).toBe(0);
+  expect(await subPage.getByText('Select apps', { exact: true }).count()).toBe(0);
   // The note is a paragraph: its lines sit at the body text's spacing, not a list heading's 48 px.
   const lineHeight = await page.getByTestId('app-split-note').evaluate((note) => parseFloat(getComputedStyle(note).lineHeight));
   expect(lineHeight).toBeLessThan(30);
   await screenshot(page, `app-split-${size.name}`);
-
-  await page.getByTestId('app-split-apps-row').click();
-  const pushed = page.getByTestId('pushed-page').last();
-  await expect.poll(() => pushed.getByTestId('app-split-back').isVisible(), { timeout: 10_000 }).toBe(true);
-  expect(await pushed.locator('.MuiAppBar-root').count()).toBe(1);
-  expect(await pushed.getByLabel('Back').count()).toBe(1);
-  await screenshot(page, `app-split-picker-${size.name}`);
-  await pushed.getByTestId('app-split-back').click();
-  await expect.poll(() => page.getByTestId('app-split-back').count()).toBe(0);
-  expect(await page.getByTestId('app-split-subpage').isVisible()).toBe(true);
   await page.close();
 });

@@ -30,17 +30,15 @@ it('sets up a proxy chain from the settings tab: the advanced row reads On and t
   await page.close();
 });
 
-it('opens the app split page from the rules category and asks before switching it on', async () => {
+it('opens the app split page from the rules category, where the desktop cannot switch it on', async () => {
   const page = await openApp(running.browser, running.app);
   await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-1').click();
   await page.getByTestId('routing_app_split_row').click();
   const subPage = page.getByTestId('app-split-subpage');
-  await subPage.getByRole('switch').click();
-  await expect.poll(() => page.getByRole('dialog').isVisible(), { timeout: 10_000 }).toBe(true);
-  await screenshot(page, 'settings-app-split-confirm');
-  await page.getByRole('dialog').getByRole('button').last().click();
-  await expect.poll(() => subPage.getByRole('switch').isChecked(), { timeout: 10_000 }).toBe(true);
+  await subPage.getByRole('switch').click({ force: true });
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect([await subPage.getByRole('switch').isChecked(), await subPage.getByRole('switch').isDisabled()]).toEqual([false, true]);
   await screenshot(page, 'settings-app-split');
   await page.close();
 });

@@ -11,6 +11,10 @@ import { SYSTEM_PROXY_SET_FAILED, type SystemProxyService } from './systemProxy/
 import type { TunRights } from './tunRights';
 
 type RunningMode = DesktopModeFacts['runningMode'];
+type TunUnavailable = NonNullable<DesktopModeFacts['tunUnavailable']>;
+
+/** The report that TUN mode was asked for and the tunnel runs as a local proxy. */
+export const TUN_NOT_RUNNING = 'TUN_NOT_RUNNING';
 
 export interface DesktopModeDeps {
   engine: CoreEngine;
@@ -29,28 +33,35 @@ export class DesktopMode {
   private prefersTun: boolean | null = null;
   /** The proxy failure already told for this connect: a switch or reload inside it says it once. */
   private failureTold: string | null = null;
+  /** TUN mode's refusal already told for this connect. */
+  private tunTold = false;
 
   constructor(private readonly deps: DesktopModeDeps) {}
 
   /** A connect the user asked for: a failure to set the proxy is told again. */
   newConnect(): void {
     this.failureTold = null;
+    this.tunTold = false;
+  }
+
+  /** Why a TUN device cannot be opened here; null when it can. */
+  private tunUnavailable(): TunUnavailable | null {
+    if (!this.deps.engine.opensTun) return 'builtInCore';
+    return this.deps.rights().canOpenTun ? null : 'noRights';
   }
 
   /** Before a start: whether the core gets the TUN inbound unchanged. */
   keepTun(preferences: Preferences, nativeSettings: Preferences): boolean {
     const asked = preferences.linuxUseTunMode ?? nativeSettings.linuxUseTunMode;
     this.prefersTun = typeof asked === 'boolean' ? asked : null;
-    if (this.prefersTun !== true) return false;
-    if (!this.deps.engine.opensTun) {
-      this.deps.log.info('[vpn] TUN mode asked for; the built-in core runs a local proxy instead');
+    if (this.prefersTun !== true) {
+      this.tunTold = false;
       return false;
     }
-    if (!this.deps.rights().canOpenTun) {
-      this.deps.log.warn('[vpn] TUN mode asked for, but this process may not open a TUN device: running a local proxy instead');
-      return false;
-    }
-    return true;
+    const unavailable = this.tunUnavailable();
+    if (unavailable === 'builtInCore') this.deps.log.info('[vpn] TUN mode asked for; the built-in core runs a local proxy instead');
+    if (unavailable === 'noRights') this.deps.log.warn('[vpn] TUN mode asked for, but this process may not open a TUN device: running a local proxy instead');
+    return unavailable === null;
   }
 
   /**
@@ -59,6 +70,7 @@ export class DesktopMode {
    */
   async started(core: RunningCore, config: Preferences, keptTun: boolean, preferences: Preferences): Promise<void> {
     this.mode = keptTun ? 'tun' : 'proxy';
+    if (this.prefersTun === true && !keptTun) this.tellTunRefused(localProxyPort(core, config));
     if (keptTun || preferences.autoConfigureProxy !== true || !this.deps.systemProxy.available) return;
     const port = localProxyPort(core, config);
     if (port === null) return;
@@ -69,6 +81,15 @@ export class DesktopMode {
       const message = error instanceof Error ? error.message : String(error);
       this.notSet(message, systemProxyFailureReason(message, this.deps.env ?? process.env), port);
     }
+  }
+
+  /** TUN mode was asked for and a local proxy runs instead: the app says why and where, once a connect. */
+  private tellTunRefused(port: number | null): void {
+    const reason = this.tunUnavailable();
+    if (this.tunTold || reason === null) return;
+    this.tunTold = true;
+    const message = reason === 'builtInCore' ? 'The built-in core opens no TUN device' : 'This process may not open a TUN device';
+    this.deps.emitter.error({ code: TUN_NOT_RUNNING, message, reason, ...(port !== null ? { port } : {}), recoverable: true });
   }
 
   /** Says why the proxy was not set and where the tunnel still listens. */
@@ -95,7 +116,7 @@ export class DesktopMode {
 
   async facts(): Promise<DesktopModeFacts> {
     const proxy = await this.deps.systemProxy.state();
-    return { runningMode: this.mode, prefersTun: this.prefersTun, isAdmin: this.deps.rights().isAdmin, ...proxy };
+    return { runningMode: this.mode, prefersTun: this.prefersTun, isAdmin: this.deps.rights().isAdmin, tunUnavailable: this.tunUnavailable(), ...proxy };
   }
 }
 

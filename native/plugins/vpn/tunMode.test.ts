@@ -23,7 +23,7 @@ describe('TUN mode', () => {
     { name: 'binary, asked, with the rights but no TUN device', binary: true, asked: 'preference', rights: { isAdmin: true, canOpenTun: false }, mode: 'proxy' },
     { name: 'binary, not asked, with the rights', binary: true, asked: 'no', rights: RIGHTS, mode: 'proxy' },
     { name: 'built-in core, asked, with the rights', binary: false, asked: 'preference', rights: RIGHTS, mode: 'proxy' },
-  ] as const)('$name runs $mode', async ({ binary, asked, rights, mode }) => {
+  ] as const)('$name runs $mode, and a refused ask is told once with its reason', async ({ binary, asked, rights, mode }) => {
     const desktop = await rig.desktop({ tools: ['gsettings'], desktop: 'GNOME', settings: GNOME_DEFAULTS });
     const tunPreference = asked === 'preference' ? { linuxUseTunMode: true } : {};
     const { t } = await rig.connect(
@@ -44,6 +44,13 @@ describe('TUN mode', () => {
     expect(facts).toMatchObject({ runningMode: mode, prefersTun: asked === 'no' ? null : true, isAdmin: rights.isAdmin });
     // A real TUN device carries the traffic: the desktop proxy stays as it was.
     expect(facts?.systemProxyOurs).toBe(mode === 'tun' ? null : true);
+    // Asked for and not running: the app hears why and where the local proxy listens; not asked, nothing is said.
+    const reason = !binary ? 'builtInCore' : rights.canOpenTun ? null : 'noRights';
+    expect(facts?.tunUnavailable).toBe(reason);
+    const told = t.calls.filter((call) => call.method === 'onVPNError' && call.args.code === 'TUN_NOT_RUNNING').map((call) => call.args);
+    if (asked === 'no' || mode === 'tun') return expect(told).toEqual([]);
+    const port = (t.service.runningConfiguration!.inbounds as { tag: string; listen_port?: number }[]).find((each) => each.tag === 'tun-in')?.listen_port;
+    expect(told).toEqual([expect.objectContaining({ reason, port: port ?? expect.any(Number), recoverable: true })]);
   });
 });
 

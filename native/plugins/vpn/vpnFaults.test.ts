@@ -213,7 +213,7 @@ describe('VPN service queries', HANG_LIMIT, () => {
     expect(Math.max(1, info.selectedLatency)).toBe(delay);
     // A node the running configuration does not hold gets no figure, least of all the selector's member's.
     const elsewhere = JSON.stringify({ type: 'vless', tag: 'proxy', server: '127.0.0.2', server_port: main.server_port });
-    await expect(t.vpn.performUrlTest({ nodeConfig: elsewhere, testUrl: 'https://example.test/generate_204' })).rejects.toMatchObject({ code: 'URL_TEST_FAILED' });
+    await expect(t.vpn.performUrlTest({ nodeConfig: elsewhere, testUrl: 'https://example.test/generate_204' })).rejects.toMatchObject({ code: 'NODE_NOT_RUNNING' });
     await expect(t.vpn.getClashApiPort()).resolves.toBe(t.service.running!.clashApi!.port);
     await expect(t.vpn.closeConnection('no-such-id')).resolves.toBeUndefined();
     await expect(t.vpn.closeConnections()).resolves.toBeUndefined();

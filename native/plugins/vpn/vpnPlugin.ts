@@ -218,7 +218,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
       const tag = service.outboundTagOf(parseNode(nodeConfig));
       // A node outside the running configuration has no delay of its own here: testing the
       // selector instead would hand it the figure of whichever member carries the traffic.
-      if (!tag) throw new HostError('URL_TEST_FAILED', 'The node is not in the running configuration');
+      if (!tag) throw new HostError('NODE_NOT_RUNNING', 'The node is not in the running configuration');
       // The app reads 0 as a failed test; a live node that answered within 1 ms counts as 1.
       return Math.max(1, await client.delay(tag, testUrl, timeout));
     },

@@ -283,6 +283,9 @@ export interface AppLocalizations {
   lanSharePortReservedDisabled(port: string): string;
   sharingPortInUse(port: string): string;
   portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string;
+  lanSharePortIsLocalProxy(port: string): string;
+  tunNotRunningBuiltInCore(endpoint: string): string;
+  tunNotRunningNoRights(endpoint: string): string;
 
   // rulesScreen
   rulesWebsiteRuleCount(count: number): string;
@@ -1957,6 +1960,8 @@ export abstract class AppLocalizations {
   declare readonly splitTunnelDesktopNoAppRouting: string;
   declare readonly rulesEditDomainRule: string;
   declare readonly domainFilterAll: string;
+  declare readonly splitTunnelDesktopUnavailable: string;
+  declare readonly splitTunnelDesktopChoiceKept: string;
 
   // rulesScreen
   declare readonly rulesCustomRulesOnSubtitle: string;

@@ -715,6 +715,15 @@ export class ArabicCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "المنفذ " + port + " محجوز لخدمات VPN الداخلية (Clash API " + clashApiPort + "، وكيل كشف IP " + ipProxyPort + "). يُرجى اختيار منفذ مختلف.";
   }
+  override lanSharePortIsLocalProxy(port: string): string {
+    return "المنفذ " + port + " هو منفذ الوكيل المحلي على هذا الجهاز. اختر منفذًا آخر للمشاركة.";
+  }
+  override tunNotRunningBuiltInCore(endpoint: string): string {
+    return "لا يمكن تشغيل وضع TUN هنا: المحرّك المدمج لا يفتح جهاز شبكة افتراضيًا، لذا يستخدم VPN بدلًا منه الوكيل المحلي على " + endpoint + ".";
+  }
+  override tunNotRunningNoRights(endpoint: string): string {
+    return "لا يمكن تشغيل وضع TUN هنا: لا يُسمح لـ Zideriz بفتح جهاز شبكة افتراضي (يحتاج إلى root أو CAP_NET_ADMIN)، لذا يستخدم VPN بدلًا منه الوكيل المحلي على " + endpoint + ".";
+  }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "لا قواعد", one: "قاعدة واحدة", two: "قاعدتان", few: "{count} قواعد", many: "{count} قاعدة", other: "{count} قاعدة" });
   }
@@ -2479,6 +2488,8 @@ export class ArabicCatalogue extends AppLocalizations {
       splitTunnelDesktopNoAppRouting: "على هذا الحاسوب لا يستطيع VPN التوجيه حسب التطبيق: كل برنامج تصل حركته إليه يمر عبر VPN بالطريقة نفسها.",
       rulesEditDomainRule: "تعديل قاعدة النطاق",
       domainFilterAll: "الكل",
+      splitTunnelDesktopUnavailable: "غير متاح على هذا الحاسوب",
+      splitTunnelDesktopChoiceKept: "يبقى اختيارك المحفوظ للتطبيقات كما هو، ويُطبَّق على الأجهزة التي تستطيع التوجيه حسب التطبيق.",
       rulesCustomRulesOnSubtitle: "القواعد المخصصة مفعّلة",
       rulesSourceLabel: "المصدر",
       servicePickerTitle: "اختر خدمة",

@@ -715,6 +715,15 @@ export class ChineseCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "端口 " + port + " 保留给 VPN 内部服务（Clash API " + clashApiPort + "，IP 检测代理 " + ipProxyPort + "）。请选择其他端口。";
   }
+  override lanSharePortIsLocalProxy(port: string): string {
+    return "端口 " + port + " 是本机本地代理自己的端口。请为共享选择其他端口。";
+  }
+  override tunNotRunningBuiltInCore(endpoint: string): string {
+    return "TUN 模式在此无法运行：内置核心不会打开虚拟网卡，因此 VPN 改用 " + endpoint + " 上的本地代理。";
+  }
+  override tunNotRunningNoRights(endpoint: string): string {
+    return "TUN 模式在此无法运行：Zideriz 无权打开虚拟网卡（需要 root 或 CAP_NET_ADMIN），因此 VPN 改用 " + endpoint + " 上的本地代理。";
+  }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "无规则", one: "1 条规则", other: "{count} 条规则" });
   }
@@ -2479,6 +2488,8 @@ export class ChineseCatalogue extends AppLocalizations {
       splitTunnelDesktopNoAppRouting: "在这台电脑上，VPN 无法按应用分流：凡是到达 VPN 的程序流量，都会同样经过 VPN。",
       rulesEditDomainRule: "编辑域名规则",
       domainFilterAll: "全部",
+      splitTunnelDesktopUnavailable: "此电脑上不可用",
+      splitTunnelDesktopChoiceKept: "你保存的应用选择保持不变，会在能按应用分流的设备上生效。",
       rulesCustomRulesOnSubtitle: "自定义规则已开启",
       rulesSourceLabel: "来源",
       servicePickerTitle: "选择服务",

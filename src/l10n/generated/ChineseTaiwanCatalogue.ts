@@ -709,6 +709,15 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "連接埠 " + port + " 保留給 VPN 內部服務（Clash API " + clashApiPort + "，IP 偵測代理 " + ipProxyPort + "）。請選擇其他連接埠。";
   }
+  override lanSharePortIsLocalProxy(port: string): string {
+    return "連接埠 " + port + " 是本機本地代理自己的連接埠。請為分享選擇其他連接埠。";
+  }
+  override tunNotRunningBuiltInCore(endpoint: string): string {
+    return "TUN 模式在此無法執行：內建核心不會開啟虛擬網路裝置，因此 VPN 改用 " + endpoint + " 上的本地代理。";
+  }
+  override tunNotRunningNoRights(endpoint: string): string {
+    return "TUN 模式在此無法執行：Zideriz 無權開啟虛擬網路裝置（需要 root 或 CAP_NET_ADMIN），因此 VPN 改用 " + endpoint + " 上的本地代理。";
+  }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "無規則", one: "1 條規則", other: "{count} 條規則" });
   }
@@ -2473,6 +2482,8 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       splitTunnelDesktopNoAppRouting: "在這臺電腦上，VPN 無法依應用程式分流：凡是到達 VPN 的程式流量，都會同樣經過 VPN。",
       rulesEditDomainRule: "編輯網域規則",
       domainFilterAll: "全部",
+      splitTunnelDesktopUnavailable: "此電腦上無法使用",
+      splitTunnelDesktopChoiceKept: "你儲存的應用程式選擇保持不變，會在能依應用程式分流的裝置上生效。",
       rulesCustomRulesOnSubtitle: "自訂規則已開啟",
       rulesSourceLabel: "來源",
       servicePickerTitle: "選擇服務",

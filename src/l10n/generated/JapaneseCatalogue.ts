@@ -715,6 +715,15 @@ export class JapaneseCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "ポート " + port + " は VPN の内部サービス用に予約されています（Clash API " + clashApiPort + "、IP 検出プロキシ " + ipProxyPort + "）。別のポートを選択してください。";
   }
+  override lanSharePortIsLocalProxy(port: string): string {
+    return "ポート " + port + " はこのデバイスのローカルプロキシ自身のポートです。共有には別のポートを選んでください。";
+  }
+  override tunNotRunningBuiltInCore(endpoint: string): string {
+    return "ここでは TUN モードは動作しません：内蔵コアは仮想ネットワークデバイスを開かないため、VPN は代わりに " + endpoint + " のローカルプロキシを使います。";
+  }
+  override tunNotRunningNoRights(endpoint: string): string {
+    return "ここでは TUN モードは動作しません：Zideriz には仮想ネットワークデバイスを開く権限がないため（root または CAP_NET_ADMIN が必要）、VPN は代わりに " + endpoint + " のローカルプロキシを使います。";
+  }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "ルールなし", one: "ルール 1 件", other: "ルール {count} 件" });
   }
@@ -2479,6 +2488,8 @@ export class JapaneseCatalogue extends AppLocalizations {
       splitTunnelDesktopNoAppRouting: "このコンピューターでは VPN はアプリごとに経路を分けられません。VPN に届く通信は、どのプログラムのものでも同じように VPN を通ります。",
       rulesEditDomainRule: "ドメインルールを編集",
       domainFilterAll: "すべて",
+      splitTunnelDesktopUnavailable: "このコンピューターでは使用できません",
+      splitTunnelDesktopChoiceKept: "保存したアプリの選択はそのまま残り、アプリごとに経路を分けられる端末で使われます。",
       rulesCustomRulesOnSubtitle: "カスタムルールがオンです",
       rulesSourceLabel: "ソース",
       servicePickerTitle: "サービスを選択",

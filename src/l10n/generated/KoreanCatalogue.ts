@@ -715,6 +715,15 @@ export class KoreanCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "포트 " + port + "은(는) 내부 VPN 서비스용으로 예약되어 있습니다(Clash API " + clashApiPort + ", IP 감지 프록시 " + ipProxyPort + "). 다른 포트를 선택하세요.";
   }
+  override lanSharePortIsLocalProxy(port: string): string {
+    return "포트 " + port + "은(는) 이 기기의 로컬 프록시가 쓰는 포트입니다. 공유용으로 다른 포트를 선택하세요.";
+  }
+  override tunNotRunningBuiltInCore(endpoint: string): string {
+    return "여기서는 TUN 모드를 실행할 수 없습니다: 내장 코어는 가상 네트워크 장치를 열지 않으므로 VPN은 대신 " + endpoint + "의 로컬 프록시를 사용합니다.";
+  }
+  override tunNotRunningNoRights(endpoint: string): string {
+    return "여기서는 TUN 모드를 실행할 수 없습니다: Zideriz에 가상 네트워크 장치를 열 권한이 없으므로(root 또는 CAP_NET_ADMIN 필요) VPN은 대신 " + endpoint + "의 로컬 프록시를 사용합니다.";
+  }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "규칙 없음", one: "규칙 1개", other: "규칙 {count}개" });
   }
@@ -2479,6 +2488,8 @@ export class KoreanCatalogue extends AppLocalizations {
       splitTunnelDesktopNoAppRouting: "이 컴퓨터에서는 VPN이 앱별로 경로를 나눌 수 없습니다. VPN에 닿는 모든 프로그램의 트래픽이 똑같이 VPN을 거칩니다.",
       rulesEditDomainRule: "도메인 규칙 편집",
       domainFilterAll: "전체",
+      splitTunnelDesktopUnavailable: "이 컴퓨터에서는 사용할 수 없음",
+      splitTunnelDesktopChoiceKept: "저장한 앱 선택은 그대로 유지되며, 앱별로 경로를 나눌 수 있는 기기에서 적용됩니다.",
       rulesCustomRulesOnSubtitle: "사용자 지정 규칙 켜짐",
       rulesSourceLabel: "소스",
       servicePickerTitle: "서비스 선택",

@@ -715,6 +715,15 @@ export class PersianCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "درگاه " + port + " برای سرویس‌های داخلی VPN رزرو شده است (Clash API " + clashApiPort + "، پروکسی تشخیص IP " + ipProxyPort + "). لطفاً درگاه دیگری انتخاب کنید.";
   }
+  override lanSharePortIsLocalProxy(port: string): string {
+    return "درگاه " + port + " درگاه خود پراکسی محلی این دستگاه است. برای اشتراک‌گذاری درگاه دیگری انتخاب کنید.";
+  }
+  override tunNotRunningBuiltInCore(endpoint: string): string {
+    return "حالت TUN اینجا اجرا نمی‌شود: هستهٔ داخلی دستگاه شبکهٔ مجازی باز نمی‌کند، پس VPN به‌جای آن از پراکسی محلی روی " + endpoint + " استفاده می‌کند.";
+  }
+  override tunNotRunningNoRights(endpoint: string): string {
+    return "حالت TUN اینجا اجرا نمی‌شود: Zideriz اجازهٔ باز کردن دستگاه شبکهٔ مجازی ندارد (به root یا CAP_NET_ADMIN نیاز دارد)، پس VPN به‌جای آن از پراکسی محلی روی " + endpoint + " استفاده می‌کند.";
+  }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "بدون قانون", one: "1 قانون", other: "{count} قانون" });
   }
@@ -2479,6 +2488,8 @@ export class PersianCatalogue extends AppLocalizations {
       splitTunnelDesktopNoAppRouting: "در این رایانه VPN نمی‌تواند بر اساس برنامه مسیریابی کند: هر برنامه‌ای که ترافیکش به آن برسد، یکسان از VPN می‌گذرد.",
       rulesEditDomainRule: "ویرایش قانون دامنه",
       domainFilterAll: "همه",
+      splitTunnelDesktopUnavailable: "در این رایانه در دسترس نیست",
+      splitTunnelDesktopChoiceKept: "انتخاب ذخیره‌شدهٔ برنامه‌های شما همان‌طور می‌ماند و روی دستگاه‌هایی که می‌توانند بر اساس برنامه مسیریابی کنند اعمال می‌شود.",
       rulesCustomRulesOnSubtitle: "قوانین سفارشی روشن است",
       rulesSourceLabel: "منبع",
       servicePickerTitle: "یک سرویس انتخاب کنید",

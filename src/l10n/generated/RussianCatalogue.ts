@@ -715,6 +715,15 @@ export class RussianCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "Порт " + port + " зарезервирован для внутренних служб VPN (Clash API " + clashApiPort + ", прокси определения IP " + ipProxyPort + "). Выберите другой порт.";
   }
+  override lanSharePortIsLocalProxy(port: string): string {
+    return "Порт " + port + " занят локальным прокси этого устройства. Выберите для общего доступа другой порт.";
+  }
+  override tunNotRunningBuiltInCore(endpoint: string): string {
+    return "Режим TUN здесь не работает: встроенное ядро не открывает виртуальное сетевое устройство, поэтому VPN использует вместо него локальный прокси на " + endpoint + ".";
+  }
+  override tunNotRunningNoRights(endpoint: string): string {
+    return "Режим TUN здесь не работает: Zideriz не может открыть виртуальное сетевое устройство (нужны root или CAP_NET_ADMIN), поэтому VPN использует вместо него локальный прокси на " + endpoint + ".";
+  }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "Нет правил", one: "{count} правило", few: "{count} правила", many: "{count} правил", other: "{count} правила" });
   }
@@ -2479,6 +2488,8 @@ export class RussianCatalogue extends AppLocalizations {
       splitTunnelDesktopNoAppRouting: "На этом компьютере VPN не может направлять трафик по приложениям: трафик любой программы, который до него доходит, идёт через VPN одинаково.",
       rulesEditDomainRule: "Изменить правило домена",
       domainFilterAll: "Все",
+      splitTunnelDesktopUnavailable: "Недоступно на этом компьютере",
+      splitTunnelDesktopChoiceKept: "Сохранённый выбор приложений остаётся как есть и действует на устройствах, которые умеют направлять трафик по приложениям.",
       rulesCustomRulesOnSubtitle: "Свои правила включены",
       rulesSourceLabel: "Источник",
       servicePickerTitle: "Выберите услугу",

@@ -715,6 +715,15 @@ export class VietnameseCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "Cổng " + port + " được dành cho dịch vụ VPN nội bộ (Clash API " + clashApiPort + ", proxy phát hiện IP " + ipProxyPort + "). Vui lòng chọn cổng khác.";
   }
+  override lanSharePortIsLocalProxy(port: string): string {
+    return "Cổng " + port + " là cổng của proxy cục bộ trên thiết bị này. Hãy chọn cổng khác để chia sẻ.";
+  }
+  override tunNotRunningBuiltInCore(endpoint: string): string {
+    return "Chế độ TUN không chạy được ở đây: lõi tích hợp không mở thiết bị mạng ảo, nên VPN dùng proxy cục bộ tại " + endpoint + " thay thế.";
+  }
+  override tunNotRunningNoRights(endpoint: string): string {
+    return "Chế độ TUN không chạy được ở đây: Zideriz không được phép mở thiết bị mạng ảo (cần root hoặc CAP_NET_ADMIN), nên VPN dùng proxy cục bộ tại " + endpoint + " thay thế.";
+  }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "Không có quy tắc", other: "{count} quy tắc" });
   }
@@ -2479,6 +2488,8 @@ export class VietnameseCatalogue extends AppLocalizations {
       splitTunnelDesktopNoAppRouting: "Trên máy tính này VPN không thể định tuyến theo ứng dụng: mọi chương trình có lưu lượng đến VPN đều đi qua VPN như nhau.",
       rulesEditDomainRule: "Sửa quy tắc tên miền",
       domainFilterAll: "Tất cả",
+      splitTunnelDesktopUnavailable: "Không khả dụng trên máy tính này",
+      splitTunnelDesktopChoiceKept: "Lựa chọn ứng dụng đã lưu của bạn được giữ nguyên và áp dụng trên các thiết bị có thể định tuyến theo ứng dụng.",
       rulesCustomRulesOnSubtitle: "Quy tắc tuỳ chỉnh đang bật",
       rulesSourceLabel: "Nguồn",
       servicePickerTitle: "Chọn dịch vụ",

@@ -193,6 +193,8 @@ export interface DesktopModeFacts {
   runningMode: 'tun' | 'proxy' | 'none';
   prefersTun: boolean | null;
   isAdmin: boolean;
+  /** Why a TUN device cannot be opened here (the core has none, or the process lacks the rights); null when it can. */
+  tunUnavailable?: 'builtInCore' | 'noRights' | null;
   systemProxySet: boolean | null;
   systemProxyOurs: boolean | null;
   /** The proxy in force as host:port, or the automatic mode's word; null when none is. */

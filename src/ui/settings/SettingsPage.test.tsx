@@ -125,6 +125,8 @@ describe('settings tab: advanced page and proxy chain page', () => {
 
 describe('settings tab: rules and the app split sub-page', () => {
   withLaidOutBoxes(640);
+  // Per-app routing is offered where the tunnel routes by app.
+  beforeEach(() => void (rig.services.deps.targetPlatform = () => 'android'));
   it('asks before switching split tunnelling on, saves only when confirmed, and opens one sub-page per double tap', async () => {
     await openSettings(1);
     const row = await screen.findByTestId('routing_app_split_row');

@@ -420,4 +420,15 @@ defineTexts(AppLocalizations, {
   splitTunnelDesktopNoAppRouting: "On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.",
   rulesEditDomainRule: "Edit domain rule",
   domainFilterAll: "All",
+  splitTunnelDesktopUnavailable: "Not available on this computer",
+  splitTunnelDesktopChoiceKept: "Your saved app choice is kept as it is and applies on devices that can route by app.",
+  lanSharePortIsLocalProxy(port: string): string {
+    return "Port " + port + " is the local proxy's own port on this device. Choose another port for sharing.";
+  },
+  tunNotRunningBuiltInCore(endpoint: string): string {
+    return "TUN mode can't run here: the built-in core opens no virtual network device, so the VPN uses the local proxy on " + endpoint + " instead.";
+  },
+  tunNotRunningNoRights(endpoint: string): string {
+    return "TUN mode can't run here: Zideriz may not open a virtual network device (it needs root or CAP_NET_ADMIN), so the VPN uses the local proxy on " + endpoint + " instead.";
+  },
 });

@@ -38,18 +38,26 @@ describe('app split sub-page', () => {
     expect(screen.queryByText(GOOGLE) !== null).toBe(shown);
   });
 
-  it('where the tunnel cannot route by app, it says so whether on or off, and no mode promises what the others do', () => {
-    const onChangeMode = vi.fn();
+  it('where the tunnel cannot route by app, it says why and offers no switch, mode or app list; a stored choice is said to be kept', () => {
+    const handlers = { onToggle: vi.fn(), onChangeMode: vi.fn(), onPickApps: vi.fn() };
     const note = "On this computer the VPN can't route by app: every program whose traffic reaches it goes through the VPN alike.";
-    const props = { mode: 'only', packages: [], platform: 'desktop', onToggle: vi.fn(), onChangeMode, onPickApps: vi.fn() } as const;
+    const props = { mode: 'only', packages: ['org.example.browser'], platform: 'desktop', ...handlers } as const;
     const view = render(<AppSplitSubPage enabled={false} routesByApp={false} {...props} />);
     expect(screen.getByTestId('app-split-note').textContent).toBe(note);
+    expect(screen.getByText('Not available on this computer')).toBeTruthy();
+    expect(screen.getByRole('switch')).toHaveProperty('disabled', true);
+    expect(screen.queryByTestId('app-split-kept')).toBeNull();
+    // A choice stored elsewhere: the switch still does not claim it runs here, and nothing offers a mode or apps.
     view.rerender(<AppSplitSubPage enabled routesByApp={false} {...props} />);
-    expect(screen.getByTestId('app-split-note').textContent).toBe(note);
-    expect(screen.queryByText(/Other apps use your normal network|Selected apps skip the VPN/)).toBeNull();
-    fireEvent.click(screen.getByText('Bypass selected apps'));
-    expect(onChangeMode).toHaveBeenCalledWith('bypass');
+    expect(screen.getByRole('switch')).toHaveProperty('checked', false);
+    expect(screen.getByTestId('app-split-kept').textContent).toBe('Your saved app choice is kept as it is and applies on devices that can route by app.');
+    expect(screen.queryByText('Bypass selected apps')).toBeNull();
+    expect(screen.queryByText('Only selected apps use VPN')).toBeNull();
+    expect(screen.queryByTestId('app-split-apps-row')).toBeNull();
+    fireEvent.click(screen.getByText('App split tunneling'));
+    expect([handlers.onToggle, handlers.onChangeMode, handlers.onPickApps].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
     view.rerender(<AppSplitSubPage enabled {...props} />);
     expect(screen.getByText(/Other apps use your normal network/)).toBeTruthy();
+    expect(screen.getByTestId('app-split-apps-row')).toBeTruthy();
   });
 });

@@ -26,7 +26,7 @@ export interface AppSplitSubPageProps {
   platform?: 'android' | 'desktop';
   /**
    * False where the tunnel cannot tell apps apart (the desktop, in either mode): the page
-   * says so, and its modes make no promise about the other apps.
+   * says so and offers no switch, mode or app list.
    */
   routesByApp?: boolean;
 }
@@ -40,11 +40,33 @@ export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplit
   ];
   const summary = splitAppsSummary(packages);
   const description = props.platform === 'android' ? t.splitTunnelDescription : t.splitTunnelDescriptionDesktop;
+  // Where the tunnel cannot tell apps apart, the page offers nothing that would do nothing:
+  // it says why, and a stored choice (from a phone, or a file) is left as it is.
+  if (!routesByApp) {
+    return (
+      <Box data-testid="app-split-subpage">
+        <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 2, pb: 1 }} data-testid="app-split-note">
+          {t.splitTunnelDesktopNoAppRouting}
+        </Typography>
+        <List disablePadding>
+          <ListItemButton id="app-split-anchor" disabled>
+            <ListItemText primary={t.splitTunnelAppTitle} secondary={t.splitTunnelDesktopUnavailable} />
+            <Switch edge="end" checked={false} disabled tabIndex={-1} slotProps={{ input: { 'aria-label': t.splitTunnelAppTitle } }} />
+          </ListItemButton>
+        </List>
+        {enabled && (
+          <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1 }} data-testid="app-split-kept">
+            {t.splitTunnelDesktopChoiceKept}
+          </Typography>
+        )}
+      </Box>
+    );
+  }
   return (
     <Box data-testid="app-split-subpage">
       {/* A note of several lines reads as a paragraph, not as a list heading. */}
       <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 2, pb: 1 }} data-testid="app-split-note">
-        {!routesByApp ? t.splitTunnelDesktopNoAppRouting : enabled ? t.splitTunnelExperimentalWarning : description}
+        {enabled ? t.splitTunnelExperimentalWarning : description}
       </Typography>
       <List disablePadding>
         <ListItemButton id="app-split-anchor" disabled={locked.enabled} onClick={() => props.onToggle(!enabled)}>
@@ -58,7 +80,7 @@ export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplit
           {modes.map((option) => (
             <ListItemButton key={option.value} disabled={locked.mode} onClick={() => option.value !== mode && props.onChangeMode(option.value)}>
               <Radio checked={mode === option.value} tabIndex={-1} />
-              <ListItemText primary={option.title} secondary={routesByApp ? option.description : undefined} />
+              <ListItemText primary={option.title} secondary={option.description} />
             </ListItemButton>
           ))}
         </List>

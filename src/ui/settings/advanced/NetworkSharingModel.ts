@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { copySettings, isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { awaitSettingsSave, readRunningAndStoredSettings } from '../host/settingsSaves';
-import { lanIpv4, validateSharingPort } from './sharingPort';
+import { lanIpv4, runsLocalProxy, validateSharingPort } from './sharingPort';
 
 const log = createLogger();
 const LABEL = 'Network sharing';
@@ -60,6 +60,20 @@ export class NetworkSharingModel {
     if (generation === this.proxyGeneration) runInAction(() => ((this.localProxyPort = port), (this.livePort = live)));
   }
 
+  /** The refusal of a port the local proxy listens on itself: the share could never bind it. */
+  localProxyClash(port: number): string | null {
+    const platform = this.screen.services.deps.targetPlatform?.() ?? 'linux';
+    if (this.localProxyPort === null || port !== this.localProxyPort || !runsLocalProxy(platform, this.screen.record)) return null;
+    return this.texts().lanSharePortIsLocalProxy(String(port));
+  }
+
+  /** The port field's error: the typed text's, else a stored port that the local proxy holds. */
+  shownPortError(): string | null {
+    if (this.portError !== null) return this.portError;
+    const port = Number.parseInt(this.portText, 10);
+    return Number.isNaN(port) ? null : this.localProxyClash(port);
+  }
+
   /** Whether the share is on now, starts with the next connect, or waits for a reconnect. */
   shareStatus(): 'live' | 'onConnect' | 'afterReconnect' {
     const port = this.screen.record.networkSharingPort;
@@ -97,7 +111,7 @@ export class NetworkSharingModel {
     this.portText = text;
     const record = this.screen.record;
     const reserved = this.screen.services.deps.reservedIpDetectionPort?.() ?? null;
-    const error = validateSharingPort(text, record.enableIpDetectionProxy, reserved, this.texts());
+    const error = validateSharingPort(text, record.enableIpDetectionProxy, reserved, this.texts()) ?? this.localProxyClash(Number.parseInt(text, 10));
     this.portError = error;
     if (error !== null) return;
     this.screen.editRecord((r) => (r.networkSharingPort = Number.parseInt(text, 10)));

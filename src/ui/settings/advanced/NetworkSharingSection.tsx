@@ -37,6 +37,7 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
   const lock = services.remoteLockOf(SHARING_REMOTE_KEY);
   const portLock = services.remoteLockOf(SHARING_PORT_REMOTE_KEY);
   const portText = String(r.networkSharingPort);
+  const portError = model.shownPortError();
   const lanText = model.lanText || '192.168.x.x';
   const found = IPV4.test(model.lanText);
   // The help lines name an address to type in; a status message there would read as one.
@@ -68,8 +69,8 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
             label={t.netLocalProxyPort}
             placeholder={t.netLocalProxyPortHint}
             value={model.portText}
-            error={model.portError !== null}
-            helperText={model.portError ?? ' '}
+            error={portError !== null}
+            helperText={portError ?? ' '}
             onChange={(event) => model.onSharingPortChanged(event.target.value)}
             slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'lan_port_field' } }}
           />

@@ -86,6 +86,34 @@ describe('network sharing over the real settings chain', () => {
     expect(lookups).toBe(2);
   });
 
+  // The local proxy's own port is refused only while a local proxy runs on it; the file keeps the last usable port.
+  it.each<[string, Partial<SettingsScreenModel['record']>, number | null, string, string | null]>([
+    ['the local proxy on it', {}, 10080, '10080', t.lanSharePortIsLocalProxy('10080')],
+    ['the local proxy elsewhere', {}, 10080, '10082', null],
+    ['the local proxy not bound yet', {}, null, '10080', null],
+    ['TUN, no local proxy', { linuxUseTunMode: true, enableNetworkSharing: true }, 10080, '10080', null],
+  ])('a sharing port typed with %s', async (_name, change, localPort, typed, error) => {
+    rig.services.deps.targetPlatform = () => 'linux';
+    rig.services.deps.localProxyPort = async () => localPort;
+    screen.settingsChanged({ ...screen.record, ...change });
+    const before = (await rig.stored()).networkSharingPort;
+    const view = render(<NetworkSharingSection screen={screen} />);
+    await act(async () => undefined);
+    const field = view.getByTestId('lan_port_field');
+    fireEvent.change(field, { target: { value: typed } });
+    expect([field.getAttribute('aria-invalid'), view.queryByText(t.lanSharePortIsLocalProxy(typed)) !== null]).toEqual([String(error !== null), error !== null]);
+    await rig.settled();
+    expect((await rig.stored()).networkSharingPort).toBe(error === null ? Number(typed) : before);
+  });
+
+  it('a stored port the local proxy holds is refused as the page opens', async () => {
+    rig.services.deps.targetPlatform = () => 'linux';
+    rig.services.deps.localProxyPort = async () => 10080;
+    screen.settingsChanged({ ...screen.record, enableNetworkSharing: true, networkSharingPort: 10080 });
+    const view = render(<NetworkSharingSection screen={screen} />);
+    await vi.waitFor(() => expect(view.getByText(t.lanSharePortIsLocalProxy('10080'))).toBeTruthy());
+  });
+
   it('a valid port lands in the file, an invalid one never does, and one silent lookup follows 350 ms after the last change', async () => {
     const model = new NetworkSharingModel(screen, () => t);
     await model.refreshLanAddress(false);

@@ -9,6 +9,8 @@ import { SUPPORT_SERVICES } from '../../../support';
 import { isAutoNodeRef, productUuidOrNull, type UserProduct } from '../../../nodes';
 import { SERVER_LIST_STORE, usableProductsOf } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
+import { pickServerForChain } from '../proxyChain/pickServerForChain';
+import { openProxyChainPage } from '../lazyPages';
 import { reconnectPreferencesOf } from './reconnectPreferences';
 import type { SettingsReconnectWiring } from './registerSettingsReconnect';
 import { reconnectOnDemand } from './reconnectOnDemand';
@@ -50,7 +52,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   // The store's code comes with its first read or write (the later services' start has usually brought it).
   const proxyChain = () => container.load(PROXY_CHAIN_STORAGE);
   const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
-  return new SettingsScreenServices({
+  let stopChainPick: (() => void) | null = null;
+  const services: SettingsScreenServices = new SettingsScreenServices({
     appSettings: wiring.appSettings,
     settingsService: wiring.settings,
     mutations: container.get(SettingsMutationQueue),
@@ -101,10 +104,20 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
     chainServer: {
       autoSelected: () => isAutoNodeRef(core.appState.selectedNode),
-      // The settings pages pushed over the shell close first: the server list is the shell's own tab.
       pickServer: () => {
-        container.get(RouteStack).popAll();
-        void container.get(NavigationService).selectItem(NavigationItem.servers);
+        stopChainPick?.();
+        const navigation = container.get(NavigationService);
+        stopChainPick = pickServerForChain({
+          selectedNode: () => core.appState.selectedNode,
+          isAutoNode: isAutoNodeRef,
+          onServerList: () => navigation.selectedItem === NavigationItem.servers,
+          // The settings pages pushed over the shell close first: the server list is the shell's own tab.
+          openServerList: () => {
+            container.get(RouteStack).popAll();
+            void navigation.selectItem(NavigationItem.servers);
+          },
+          reopenChainPage: () => void openProxyChainPage(services),
+        });
       },
     },
     settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
@@ -130,6 +143,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
     }),
   });
+  return services;
 }
 
 /** The preferences as the push-bypass hint reads and writes them. */

@@ -75,7 +75,7 @@ describe('ProxyChainSection', () => {
     const { container } = render(<ProxyChainSection host={host} routingMode="rule" />);
     expect(screen.getByRole('switch', { name: 'Send traffic through your own proxy' })).toHaveProperty('checked', false);
     expect(screen.getByTestId('proxy-chain-description').textContent).toBe(
-      'Route traffic: Zideriz → Your proxy → Internet. Supports VMESS, TROJAN, VLESS, SHADOWSOCKS, HYSTERIA2, ANYTLS, SOCKS, HTTP.\nProxy chain is not supported in auto-selector mode and will be ignored.',
+      'Route traffic: Zideriz → Your proxy → Internet. Supports VMESS, TROJAN, VLESS, SHADOWSOCKS, HYSTERIA2, ANYTLS, SOCKS, HTTP.',
     );
     expect(container.textContent).not.toContain('Proxy Chain');
     expect(screen.queryByTestId('proxy-chain-expanded')).toBeNull();
@@ -97,7 +97,7 @@ describe('ProxyChainSection', () => {
     expect(host.saveSettings).not.toHaveBeenCalled();
   });
 
-  // Auto Select leaves the chain out of its configuration: an on switch says so, with the way to a server.
+  // Auto Select leaves the chain out of its configuration: an on switch says so (and only then), with the way to a server.
   it.each([
     ['on with Auto Select chosen', true, true, true],
     ['off with Auto Select chosen', false, true, false],
@@ -108,8 +108,9 @@ describe('ProxyChainSection', () => {
     render(<ProxyChainSection host={host} routingMode="rule" autoSelected={autoSelected} onPickServer={onPickServer} />);
     const notice = screen.queryByTestId('proxy-chain-auto-skipped');
     expect(notice !== null).toBe(shown);
+    expect(screen.queryAllByText('Proxy chain is not supported in auto-selector mode and will be ignored.')).toHaveLength(shown ? 1 : 0);
     if (!notice) return;
-    expect(notice.textContent).toBe('Chain skipped with Auto SelectPick node');
+    expect(notice.textContent).toBe('Chain skipped with Auto SelectProxy chain is not supported in auto-selector mode and will be ignored.Pick node');
     fireEvent.click(screen.getByRole('button', { name: 'Pick node' }));
     expect(onPickServer).toHaveBeenCalledTimes(1);
   });

@@ -8,6 +8,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import DnsIcon from '@mui/icons-material/Dns';
 import {
   Alert,
+  AlertTitle,
   Box,
   Button,
   Collapse,
@@ -64,8 +65,6 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
   const inert = managed && !settings.enableProxyChain;
   let description = t.proxyChainDescription(PROXY_CHAIN_PROTOCOLS.map((p) => p.toUpperCase()).join(', '));
   if (routingMode === 'directPriority') description += `\n${t.proxyChainDirectPriorityNote}`;
-  // The Auto Select configuration leaves the chain out: say so before the user finds it on home.
-  description += `\n${t.proxyChainAutoSelectIgnored}`;
 
   return (
     <Box>
@@ -79,7 +78,7 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
           {description}
         </Typography>
       </List>
-      {/* The switch is on, yet a connect now leaves the chain out: said here, with the way to a server it runs through. */}
+      {/* The switch is on, yet the Auto Select configuration leaves the chain out: said here (only then), with the way to a server it runs through. */}
       {settings.enableProxyChain && autoSelected && (
         <Alert
           severity="warning"
@@ -93,7 +92,8 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
             )
           }
         >
-          {t.proxyChainSkippedAutoSelect}
+          <AlertTitle>{t.proxyChainSkippedAutoSelect}</AlertTitle>
+          {t.proxyChainAutoSelectIgnored}
         </Alert>
       )}
       <Collapse in={open} timeout={260} unmountOnExit>

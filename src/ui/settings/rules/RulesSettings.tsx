@@ -117,7 +117,8 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
   const r = model.record;
   const colour = WARNING_COLOURS[theme.palette.mode];
   const warnStyle = (on: boolean) => (on ? { color: colour } : undefined);
-  const warn = r.enableAppBypass && r.appBypassMode === 'only' && r.appBypassPackages.length === 0;
+  const routesByApp = !DESKTOPS.has(model.services.deps.targetPlatform?.() ?? 'linux');
+  const warn = routesByApp && r.enableAppBypass && r.appBypassMode === 'only' && r.appBypassPackages.length === 0;
   const openPage = (page: 'websiteRules' | 'moreRouting', title: SubPageTitle, body: () => ReactNode) =>
     void model.openRoutingPage(page, t[title], () => <RoutingSubPage model={model} title={title} body={body} />);
   const openAppSplit = () =>
@@ -148,7 +149,7 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
             title={t.splitTunnelAppTitle}
             subtitle={
               <Box component="span" data-testid="routing_app_split_subtitle" sx={warnStyle(warn)}>
-                {r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
+                {!routesByApp ? t.splitTunnelDesktopUnavailable : r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
               </Box>
             }
             showChevron
