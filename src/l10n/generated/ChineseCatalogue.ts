@@ -719,10 +719,10 @@ export class ChineseCatalogue extends AppLocalizations {
     return "端口 " + port + " 是本机本地代理自己的端口。请为共享选择其他端口。";
   }
   override tunNotRunningBuiltInCore(endpoint: string): string {
-    return "TUN 模式在此无法运行：内置核心不会打开虚拟网卡，因此 VPN 改用 " + endpoint + " 上的本地代理。";
+    return "TUN 模式在此无法运行：内置核心不会打开虚拟网络设备，因此 VPN 改用 " + endpoint + " 上的本地代理。";
   }
   override tunNotRunningNoRights(endpoint: string): string {
-    return "TUN 模式在此无法运行：Zideriz 无权打开虚拟网卡（需要 root 或 CAP_NET_ADMIN），因此 VPN 改用 " + endpoint + " 上的本地代理。";
+    return "TUN 模式在此无法运行：Zideriz 无权打开虚拟网络设备（需要 root 或 CAP_NET_ADMIN），因此 VPN 改用 " + endpoint + " 上的本地代理。";
   }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "无规则", one: "1 条规则", other: "{count} 条规则" });

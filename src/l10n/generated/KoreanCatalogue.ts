@@ -722,7 +722,7 @@ export class KoreanCatalogue extends AppLocalizations {
     return "여기서는 TUN 모드를 실행할 수 없습니다: 내장 코어는 가상 네트워크 장치를 열지 않으므로 VPN은 대신 " + endpoint + "의 로컬 프록시를 사용합니다.";
   }
   override tunNotRunningNoRights(endpoint: string): string {
-    return "여기서는 TUN 모드를 실행할 수 없습니다: Zideriz에 가상 네트워크 장치를 열 권한이 없으므로(root 또는 CAP_NET_ADMIN 필요) VPN은 대신 " + endpoint + "의 로컬 프록시를 사용합니다.";
+    return "여기서는 TUN 모드를 실행할 수 없습니다: Zideriz 앱에 가상 네트워크 장치를 열 권한이 없으므로(root 또는 CAP_NET_ADMIN 필요) VPN은 대신 " + endpoint + "의 로컬 프록시를 사용합니다.";
   }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "규칙 없음", one: "규칙 1개", other: "규칙 {count}개" });
