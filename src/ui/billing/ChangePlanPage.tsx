@@ -29,7 +29,7 @@ const ACTION_LABEL: Record<Exclude<NoticeAction, 'none'>, (t: AppLocalizations) 
 };
 
 function cycleText(cycle: PlanCycleOption, t: AppLocalizations): string {
-  return cycle.months !== null ? t.planChangeMonths(String(cycle.months)) : cycleLabel(cycle.cycle, t);
+  return cycle.months !== null ? t.planChangeMonths(cycle.months) : cycleLabel(cycle.cycle, t);
 }
 
 const TargetCard = observer(function TargetCard({ model, target }: { model: ChangePlanPageModel; target: PlanTarget }) {
@@ -73,7 +73,7 @@ const QuoteCard = observer(function QuoteCard({ model, cardRef, day }: { model: 
   const t = useTexts();
   const quote = model.quote!;
   const cycle = model.selectedCycle;
-  const period = cycle?.months != null ? t.planChangeMonths(String(cycle.months)) : cycleLabel(quote.newCycle ?? cycle?.cycle ?? '', t);
+  const period = cycle?.months != null ? t.planChangeMonths(cycle.months) : cycleLabel(quote.newCycle ?? cycle?.cycle ?? '', t);
   return (
     <Card variant="outlined" ref={cardRef} data-testid="plan_change_quote">
       <Box sx={{ px: 2, py: 1.5 }}>
