@@ -18,14 +18,6 @@ export function cycleLabel(word: string, t: AppLocalizations): string {
   return 'known' in read ? CYCLE_LABEL[read.known](t) : read.raw;
 }
 
-/** After a price ("$4.99 / month"): per month or per year; another cycle keeps its billing name. */
-export function pricePeriodLabel(word: string, t: AppLocalizations): string {
-  const read = cycleWordOf(word);
-  if ('known' in read && read.known === 'monthly') return t.planPeriodMonth;
-  if ('known' in read && read.known === 'annually') return t.planPeriodYear;
-  return cycleLabel(word, t);
-}
-
 const STATUS_LABEL: Record<string, (t: AppLocalizations) => string> = {
   active: (t) => t.subscriptionStatusActive,
   pending: (t) => t.subscriptionStatusPending,

@@ -12,7 +12,7 @@ import type { CredentialKind } from '../../../api';
 import { DuplicateDialogModel, NonAppleRenewalPageModel, RenewalService, type DuplicateSubscriptionChoice, type NonAppleRenewalResult, type RenewalPlan } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { pricePeriodLabel } from '../labels';
+import { cycleLabel } from '../labels';
 import { openRenewPageFor } from '../pageOpeners';
 import { DuplicateSubscriptionDialog } from './DuplicateSubscriptionDialog';
 
@@ -76,7 +76,7 @@ const PlanTile = observer(function PlanTile({ model, plan }: { model: NonAppleRe
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{model.planName(plan)}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.75 }}>
-          {`$${plan.priceDollar} / ${pricePeriodLabel(cycleText(plan.billingCycle), t)}`}
+          {`$${plan.priceDollar} / ${cycleLabel(cycleText(plan.billingCycle), t)}`}
         </Typography>
       </Box>
       {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="action" />}
