@@ -44,7 +44,7 @@ async function expectLineInOrder(page: Page, rtl: boolean): Promise<void> {
   expect(pieces.map((piece) => piece.text.trim())).toEqual(['Plus Monthly', '(', expect.any(String), '\u2013', expect.any(String), ')']);
   for (let i = 1; i < pieces.length; i += 1) {
     const [before, piece] = [pieces[i - 1]!, pieces[i]!];
-    expect(rtl ? piece.right <= before.left + 0.5 : piece.left >= before.right - 0.5, `${piece.text} after ${before.text}`).toBe(true);
+    expect(rtl ? piece.right <= before.left + 0.5 : piece.left >= before.right - 0.5, JSON.stringify(pieces)).toBe(true);
   }
 }
 

@@ -116,7 +116,7 @@ describe('the invoice detail pane', () => {
     // The line follows the page's direction; the plan's name and each date are isolates of their own
     // and the brackets and the dash stay outside them, so on a right-to-left page the brackets pair
     // and the period reads from its first day.
-    expect([line.tagName, line.hasAttribute('dir')]).toEqual(['SPAN', false]);
+    expect([line.tagName, line.hasAttribute('dir'), line.closest('bdi')]).toEqual(['SPAN', false, null]);
     expect([...line.childNodes].map((node) => [node.nodeName, node.textContent])).toEqual([
       ['BDI', 'Plus Monthly'],
       ['#text', ' ('],

@@ -35,8 +35,8 @@ function InfoRow({ label, value, second }: { label: ReactNode; value: ReactNode;
   return (
     <Stack direction="row" sx={{ py: '4px', gap: '12px', alignItems: 'baseline' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* A line item is the billing system's text: it keeps its own direction. */}
-        <Typography variant="body2"><bdi>{label}</bdi></Typography>
+        {/* A text label keeps its own direction; a line item isolates its own pieces. */}
+        <Typography variant="body2">{typeof label === 'string' ? <bdi>{label}</bdi> : label}</Typography>
         {second && <Typography variant="caption" sx={{ color: palette.muted }}>{second}</Typography>}
       </Box>
       {value}
@@ -58,7 +58,7 @@ function LineLabel({ description, locale }: { description: string; locale: strin
           : part.dates.map((date, j) => (
               <Fragment key={`${i}.${j}`}>
                 {j > 0 ? ' \u2013 ' : null}
-                <bdi data-testid="invoice-line-date">{dateInText(date, false)}</bdi>
+                <bdi data-testid="invoice-line-date" style={{ whiteSpace: 'nowrap' }}>{dateInText(date, false)}</bdi>
               </Fragment>
             )),
       )}
