@@ -25,9 +25,9 @@ beforeAll(() => {
 });
 
 const LANGUAGES = [
-  { key: 'en', name: 'en' },
-  { key: 'cn', name: 'zh' },
-  { key: 'ar', name: 'ar' },
+  { key: 'en', name: 'en', period: '12-month period', due: 'Due: ' },
+  { key: 'cn', name: 'zh', period: '12 个月周期', due: '到期：' },
+  { key: 'ar', name: 'ar', period: 'فترة 12 شهرًا', due: 'الاستحقاق: ' },
 ] as const;
 const SIZES = [
   [1280, 800],
@@ -144,6 +144,28 @@ for (const language of LANGUAGES) {
         await expectFigure(page, '[data-testid="dup_sub_dialog"]', ['170', 'GB']);
         await expectFigure(page, '[data-testid="dup_sub_dialog"]', ['300', 'GB']);
       });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it(`in ${language.name} Change plan names a 12-month period and the renewal page its due date in the language's words`, async () => {
+    const page = await openSignedIn({ width: 1280, height: 800 });
+    try {
+      await page.getByTestId('navigation_panel').waitFor({ timeout: 30_000 });
+      await chooseLanguage(page, true, language.key);
+      await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click({ timeout: 30_000 });
+      await visible(page, 'home_subscriptions', 30_000);
+      await page.getByTestId('home_subscriptions').click();
+      await visible(page, 'subscription_change_plan_12');
+      await page.getByTestId('subscription_change_plan_12').click();
+      await page.locator('[data-testid^="plan_change_cycle_"][data-testid$="_annually"]').first().click({ timeout: 15_000 });
+      await expect.poll(() => page.getByTestId('plan_change_quote_target').textContent(), { timeout: 15_000 }).toContain(language.period);
+      await atBothSizes(page, `figures-change-plan-${language.name}`, async () => undefined);
+      await page.getByTestId('plan_change_back').click();
+      await page.getByTestId('subscription_renew_12').click({ timeout: 15_000 });
+      await expect.poll(() => page.getByTestId('renew_summary').textContent(), { timeout: 15_000 }).toContain(language.due);
+      await atBothSizes(page, `figures-renew-${language.name}`, async () => undefined);
     } finally {
       await page.close();
     }
