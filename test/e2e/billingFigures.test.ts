@@ -161,7 +161,8 @@ for (const language of LANGUAGES) {
       await page.getByTestId('subscription_change_plan_12').click();
       await page.locator('[data-testid^="plan_change_cycle_"][data-testid$="_annually"]').first().click({ timeout: 15_000 });
       await expect.poll(() => page.getByTestId('plan_change_quote_target').textContent(), { timeout: 15_000 }).toContain(language.period);
-      await atBothSizes(page, `figures-change-plan-${language.name}`, async () => undefined);
+      // The amount keeps its currency sign before it inside the Arabic sentence too.
+      await atBothSizes(page, `figures-change-plan-${language.name}`, async () => expectFigure(page, '[data-testid="plan_change_quote"]', ['$', '89.00']));
       await page.getByTestId('plan_change_back').click();
       await page.getByTestId('subscription_renew_12').click({ timeout: 15_000 });
       await expect.poll(() => page.getByTestId('renew_summary').textContent(), { timeout: 15_000 }).toContain(language.due);

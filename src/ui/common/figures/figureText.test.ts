@@ -13,11 +13,14 @@ describe('figures inside running text', () => {
     ['الأساسية الشهرية · 100 GB شهريًا', `الأساسية الشهرية · ${L('100\u00A0GB')} شهريًا`, 'الأساسية الشهرية · 100\u00A0GB شهريًا'],
     ['每月 100 GB，按年计费', `每月 ${L('100\u00A0GB')}，按年计费`, '每月 100\u00A0GB，按年计费'],
     ['-3%', L('-3%'), '-3%'],
+    ['ثم $89.00 عن كل فترة (فترة 12 شهرًا)', `ثم ${L('$89.00')} عن كل فترة (فترة 12 شهرًا)`, 'ثم $89.00 عن كل فترة (فترة 12 شهرًا)'],
+    ['يُستخدم رصيد حسابك ($2.10) أولًا', `يُستخدم رصيد حسابك (${L('$2.10')}) أولًا`, 'يُستخدم رصيد حسابك ($2.10) أولًا'],
     ['1 TB', L('1\u00A0TB'), '1\u00A0TB'],
-    // Not figures: a number with no unit, a unit-like word, digits inside a name.
+    // Not figures: a number with no unit, a unit-like word, digits inside a name, a lone currency sign.
     ['Invoice 1207', 'Invoice 1207', 'Invoice 1207'],
     ['12 GBit', '12 GBit', '12 GBit'],
     ['v2GB', 'v2GB', 'v2GB'],
+    ['$ off', '$ off', '$ off'],
   ])('%j', (text, rightToLeft, leftToRight) => {
     expect([figuresInText(text, true), figuresInText(text, false)]).toEqual([rightToLeft, leftToRight]);
   });

@@ -1,5 +1,5 @@
 // Figures inside running text. A number never parts from its unit at a line end, and in
-// right-to-left text a figure ("170.00 GB", "17%", "-3%") or a "used / total" pair keeps its
+// right-to-left text a figure ("170.00 GB", "17%", "-3%", "$89.00") or a "used / total" pair keeps its
 // left-to-right order: without the isolate an Arabic word before it turns "17%" into "%17".
 
 const LRI = '\u2066';
@@ -8,7 +8,8 @@ const PDI = '\u2069';
 const NO_BREAK = '\u00A0';
 
 const UNIT = String.raw`(?:TB|GB|MB|KB|B)(?![\p{L}\p{N}])`;
-const FIGURE = String.raw`(?<![A-Za-z0-9.,])[+\-\u2212]?\d+(?:[.,]\d+)?(?:[ \u00A0]?${UNIT}|%)`;
+// A sign, an amount of money or a number with its unit or percent sign.
+const FIGURE = String.raw`(?<![A-Za-z0-9.,])[+\-\u2212]?(?:[$€£¥]\d+(?:[.,]\d+)*|\d+(?:[.,]\d+)?(?:[ \u00A0]?${UNIT}|%))`;
 const FIGURES = new RegExp(String.raw`${FIGURE}(?:[ \u00A0]*/[ \u00A0]*${FIGURE})?`, 'gu');
 
 /** The blank between a number and its unit, no-break. */
