@@ -121,6 +121,7 @@ for (const language of LANGUAGES) {
       await visible(page, 'billing-pay-method-alipay');
       await atBothSizes(page, `figures-pay-sheet-${language.name}`, async () => {
         await expectFigure(page, '[data-testid="billing-pay-method-alipay"] [data-testid="billing-pay-aside"]', ['-', '3', '%']);
+        await expectFigure(page, '[data-testid="billing-pay-saving-alipay"]', ['$', '0.30']);
       });
     } finally {
       await page.close();

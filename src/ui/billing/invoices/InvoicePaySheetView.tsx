@@ -65,8 +65,8 @@ export const PayMethodRow = observer(function PayMethodRow({ model, method }: { 
               {figuresInText(t.invoicePaySaving(method.saving.percent), rightToLeft)}
             </Typography>
           )}
-          {summary && <Typography variant="body2" sx={{ mt: '2px' }} data-testid={`billing-pay-saving-${method.gateway}`}>{summary}</Typography>}
-          {[method.feeNote, method.partsNote, deal ? null : method.note].map((note, i) => note && <Typography key={i} variant="body2" sx={{ mt: '4px' }}><bdi>{note}</bdi></Typography>)}
+          {summary && <Typography variant="body2" sx={{ mt: '2px' }} data-testid={`billing-pay-saving-${method.gateway}`}>{figuresInText(summary, rightToLeft)}</Typography>}
+          {[method.feeNote, method.partsNote, deal ? null : method.note].map((note, i) => note && <Typography key={i} variant="body2" sx={{ mt: '4px' }}><bdi>{figuresInText(note, rightToLeft)}</bdi></Typography>)}
           {method.channels.map((c, i) => (
             <Stack key={i} direction="row" sx={{ mt: '4px' }}>
               <Typography variant="body2" sx={{ flex: 1 }}><bdi>{c.name}</bdi></Typography>
