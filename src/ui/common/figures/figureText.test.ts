@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateInText, figuresInText, percentText } from './figureText';
+import { dateInText, figuresInText, figureText } from './figureText';
 
 const L = (text: string) => `\u2066${text}\u2069`;
 
@@ -25,8 +25,8 @@ describe('figures inside running text', () => {
     expect([figuresInText(text, true), figuresInText(text, false)]).toEqual([rightToLeft, leftToRight]);
   });
 
-  it('a percent and a date keep together; only right to left are they isolated', () => {
-    expect([percentText(17, true), percentText('17', false)]).toEqual([L('17%'), '17%']);
+  it('a figure and a date keep together; only right to left are they isolated', () => {
+    expect([figureText(' 10.00 GB', true), figureText('10.00  GB', false)]).toEqual([L('10.00\u00A0GB'), '10.00\u00A0GB']);
     expect([dateInText('11 يناير 2027', true), dateInText('Jan 11, 2027', false)]).toEqual(['\u206811\u00A0يناير\u00A02027\u2069', 'Jan\u00A011,\u00A02027']);
   });
 });

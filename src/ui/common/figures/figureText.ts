@@ -21,10 +21,6 @@ export function figureText(text: string, rightToLeft: boolean): string {
   return rightToLeft ? `${LRI}${figure}${PDI}` : figure;
 }
 
-export function percentText(value: string | number, rightToLeft: boolean): string {
-  return figureText(`${value}%`, rightToLeft);
-}
-
 /**
  * A finished text (a catalogue message with its arguments in) with each figure and each
  * "used / total" pair in it kept whole; the words around them keep the page's direction.
