@@ -54,10 +54,10 @@ it('Subscribe Now on a plan opens its order on the billing site; the cards are t
   await page.goto(running.app.host.url);
   await openStorePlans(page);
   const titles = async (tab: string) => (await page.getByTestId(`store-plans-list-${tab}`).locator('[data-testid^="store-plan-Zideriz"]').allInnerTexts()).map((text) => text.split('\n')[0]!.trim());
-  expect(await titles('monthly')).toEqual(['Basic Monthly · 100 GB per month', 'Plus Monthly · 300 GB per month', 'Pro Monthly · 1 TB per month']);
+  expect(await titles('monthly')).toEqual(['Basic Monthly · 100\u00A0GB per month', 'Plus Monthly · 300\u00A0GB per month', 'Pro Monthly · 1\u00A0TB per month']);
   await page.getByTestId('store-plans-tab-annual').click();
   await visible(page, 'store-plans-list-annual');
-  expect(await titles('annual')).toEqual(['Basic Yearly · 100 GB per month, billed yearly', 'Plus Yearly · 300 GB per month, billed yearly', 'Pro Yearly · 1 TB per month, billed yearly']);
+  expect(await titles('annual')).toEqual(['Basic Yearly · 100\u00A0GB per month, billed yearly', 'Plus Yearly · 300\u00A0GB per month, billed yearly', 'Pro Yearly · 1\u00A0TB per month, billed yearly']);
   await page.getByTestId('store-plans-tab-monthly').click();
 
   // The Pro card's tap: the renewal purchase page with Pro Monthly chosen, and no store asked.

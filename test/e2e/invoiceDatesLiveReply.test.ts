@@ -25,40 +25,27 @@ const dayOf = (text: string) => {
 const dateIn = (locale: string, text: string) => new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(dayOf(text));
 
 /**
- * Where the first line item's pieces lie across the line: the words before the period, the
- * period's first and second date, and the words after it (left edges, right edges for the words
- * before). An isolated period keeps the words on their own sides; inside it the dates follow the
- * page's reading order.
+ * The boxes of the first line item's pieces in their written order: the plan's name, " (", the
+ * first date, the dash, the second date, ")"; each with the number of line boxes it takes.
  */
-const linePlaces = (page: Page, from: string) =>
-  page.getByTestId('invoice-line-text').first().evaluate((line, first) => {
-    const period = line.querySelector('[data-testid="invoice-line-period"]')!;
-    const text = period.firstChild!;
-    const span = (node: Node, start: number, end: number) => {
+const linePieces = (page: Page) =>
+  page.getByTestId('invoice-line-text').first().evaluate((line) =>
+    [...line.childNodes].map((node) => {
       const range = document.createRange();
-      range.setStart(node, start);
-      range.setEnd(node, end);
-      const boxes = [...range.getClientRects()];
-      return { left: Math.min(...boxes.map((b) => b.left)), right: Math.max(...boxes.map((b) => b.right)) };
-    };
-    const before = line.firstChild!;
-    const after = line.lastChild!;
-    const length = text.textContent!.length;
-    return {
-      beforeRight: span(before, 0, before.textContent!.length).right,
-      firstDate: span(text, 0, first.length),
-      secondDate: span(text, length - 4, length),
-      periodLeft: span(text, 0, length).left,
-      periodRight: span(text, 0, length).right,
-      afterLeft: span(after, 0, after.textContent!.length).left,
-    };
-  }, from);
+      range.selectNodeContents(node);
+      const boxes = [...range.getClientRects()].filter((box) => box.width > 0);
+      return { text: node.textContent!, left: Math.min(...boxes.map((b) => b.left)), right: Math.max(...boxes.map((b) => b.right)), lines: new Set(boxes.map((b) => Math.round(b.top))).size };
+    }),
+  );
 
-async function expectLineInOrder(page: Page, from: string, rtl: boolean): Promise<void> {
-  const places = await linePlaces(page, from);
-  expect(places.beforeRight).toBeLessThanOrEqual(places.periodLeft + 0.5);
-  expect(places.afterLeft).toBeGreaterThanOrEqual(places.periodRight - 0.5);
-  expect(rtl ? places.firstDate.left > places.secondDate.right - 0.5 : places.firstDate.right < places.secondDate.left + 0.5).toBe(true);
+/** The line reads in the page's direction: each piece lies after the one before it, right to left on an Arabic page. */
+async function expectLineInOrder(page: Page, rtl: boolean): Promise<void> {
+  const pieces = await linePieces(page);
+  expect(pieces.map((piece) => piece.text.trim())).toEqual(['Plus Monthly', '(', expect.any(String), '\u2013', expect.any(String), ')']);
+  for (let i = 1; i < pieces.length; i += 1) {
+    const [before, piece] = [pieces[i - 1]!, pieces[i]!];
+    expect(rtl ? piece.right <= before.left + 0.5 : piece.left >= before.right - 0.5, JSON.stringify(pieces)).toBe(true);
+  }
 }
 
 for (const language of LANGUAGES) {
@@ -73,18 +60,21 @@ for (const language of LANGUAGES) {
       await page.getByTestId('invoice-filter-Refunded').click({ timeout: 20_000 });
       await page.getByTestId('invoice-row-1120').click({ timeout: 20_000 });
       const period = `${dateIn(language.locale, from)} – ${dateIn(language.locale, to)}`;
-      await expect.poll(() => page.getByTestId('invoice-line-period').first().textContent(), { timeout: 15_000 }).toBe(period);
+      await expect.poll(() => page.getByTestId('invoice-line-text').first().textContent(), { timeout: 15_000 }).toBe(`Plus Monthly (${period.replace(/\s/g, '\u00A0').replace('\u00A0–\u00A0', ' – ')})`);
       // The payment's time is the service's UTC time, shown on the local day.
       const paidAt = new Date(Date.parse(`${refunded.transactions[0]!.date.replace(' ', 'T')}Z`));
       const paidOn = new Intl.DateTimeFormat(language.locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(paidAt);
       expect(await page.getByTestId('invoice-payment-line').first().textContent()).toBe(`PayPal · ${paidOn}`);
-      await expectLineInOrder(page, dateIn(language.locale, from), language.name === 'ar');
+      await expectLineInOrder(page, language.name === 'ar');
       // The method and its date stay apart, in the page's reading order.
       const [method, date] = await page.getByTestId('invoice-payment-line').first().evaluate((line) => [...line.querySelectorAll('bdi')].map((part) => part.getBoundingClientRect().x));
       expect(language.name === 'ar' ? method! > date! : method! < date!).toBe(true);
       await screenshot(page, `invoice-detail-dates-${language.name}-1280`);
       await page.setViewportSize({ width: 390, height: 844 });
-      await expect.poll(() => page.getByTestId('invoice-line-period').first().isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId('invoice-line-text').first().isVisible(), { timeout: 15_000 }).toBe(true);
+      // A narrow line may wrap between the pieces, never inside a date.
+      const dates = (await linePieces(page)).filter((_, i) => i === 2 || i === 4);
+      expect(dates.map((date) => date.lines)).toEqual([1, 1]);
       await screenshot(page, `invoice-detail-dates-${language.name}-390`);
     } finally {
       await page.close();

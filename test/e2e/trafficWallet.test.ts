@@ -72,7 +72,7 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect.poll(() => trafficSlice(running.app.fake.state).cardUses, { timeout: 15_000 }).toBe(1);
   await expect.poll(() => sheet.getByTestId('usage-use-card').count(), { timeout: 15_000 }).toBe(0);
-  await expect.poll(() => sheet.getByTestId('usage-plan-subtitle').textContent(), { timeout: 15_000 }).toBe('0 MB / 300.00 GB');
+  await expect.poll(() => sheet.getByTestId('usage-plan-subtitle').textContent(), { timeout: 15_000 }).toBe('0\u00A0MB / 300.00\u00A0GB');
   expect(trafficActions().filter((a) => a === 'traffic_use_card')).toHaveLength(2);
 
   // The options sheet: the card offer waits for the plan to run out, so only keeping it can be bought.
@@ -189,7 +189,7 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
 
   // The reset reached the subscriptions too, which show the plan's usage beside Home.
   await page.getByTestId('home_subscriptions').click();
-  await expect.poll(async () => (await page.getByTestId('subscription_usage_12').textContent()) ?? '', { timeout: 15_000 }).toContain('0 MB / 300.00 GB');
+  await expect.poll(async () => (await page.getByTestId('subscription_usage_12').textContent()) ?? '', { timeout: 15_000 }).toContain('0\u00A0MB / 300.00\u00A0GB');
   await screenshot(page, 'wallet-subscriptions-after-use-desktop');
   await page.close();
 });

@@ -355,7 +355,7 @@ export interface AppLocalizations {
   subscriptionRenewOpenFailed(error: string): string;
   subscriptionAlreadyPending(date: string): string;
   cancelReasonSubject(name: string, date: string): string;
-  planChangeMonths(months: string): string;
+  planChangeMonths(count: number): string;
   renewGeneralFailure(message: string): string;
   renewInvoiceLabel(invoiceId: string): string;
   renewPeriodsCount(times: string): string;

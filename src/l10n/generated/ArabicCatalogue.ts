@@ -871,8 +871,8 @@ export class ArabicCatalogue extends AppLocalizations {
   override cancelReasonSubject(name: string, date: string): string {
     return name + " · نشط حتى " + date;
   }
-  override planChangeMonths(months: string): string {
-    return "مدة الفترة بالأشهر: " + months;
+  override planChangeMonths(count: number): string {
+    return selectPluralForm(count, this.localeName, { one: "فترة شهر واحد", two: "فترة شهرين", few: "فترة {count} أشهر", many: "فترة {count} شهرًا", other: "فترة {count} شهر" });
   }
   override renewGeneralFailure(message: string): string {
     return "فشل التجديد: " + message;
@@ -3148,7 +3148,7 @@ export class ArabicCatalogue extends AppLocalizations {
       renewStoreManaged: "يدير متجر التطبيقات هذا الاشتراك.",
       renewUnderReview: "هذه الدفعة قيد المراجعة. سنُعلمك بمجرد تأكيدها.",
       renewNoOptions: "خيارات التجديد غير متاحة لهذه الباقة.",
-      renewDueLabel: "مستحق",
+      renewDueLabel: "الاستحقاق",
       renewPay: "دفع",
       renewDone: "تم",
       renewTotal: "الإجمالي",

@@ -871,8 +871,8 @@ export class ChineseCatalogue extends AppLocalizations {
   override cancelReasonSubject(name: string, date: string): string {
     return name + " · 有效期至 " + date;
   }
-  override planChangeMonths(months: string): string {
-    return months + " 个月周期";
+  override planChangeMonths(count: number): string {
+    return selectPluralForm(count, this.localeName, { other: "{count} 个月周期" });
   }
   override renewGeneralFailure(message: string): string {
     return "续费失败：" + message;
@@ -1777,12 +1777,12 @@ export class ChineseCatalogue extends AppLocalizations {
       affiliateShare: "分享",
       affiliateNoReferralLink: "暂时还没有可分享的推荐链接。",
       affiliateUnavailableTvSignIn: "此设备以电视身份登录时，无法使用推荐计划。",
-      storeAlreadyPurchased: "你已购买此套餐，稍后会显示在你的账户中。",
+      storeAlreadyPurchased: "您已购买此套餐，稍后会显示在您的账户中。",
       storeTryAgainLater: "服务繁忙，请稍后再试。",
       storeWaitingForStore: "请在商店中完成购买…",
       storeFeatureServers: "多国服务器",
       storeFeatureSpeed: "快速稳定的连接",
-      storeFeatureDevices: "可在你的所有设备上使用",
+      storeFeatureDevices: "可在您的所有设备上使用",
       storeFeatureYearly: "最划算：每年付款一次",
       invoiceAmountUnavailable: "无法显示",
       invoiceAmountUnreadableNote: "无法读取此账单的金额，因此不能在应用内支付。请在浏览器中查看或联系客服。",
@@ -3148,7 +3148,7 @@ export class ChineseCatalogue extends AppLocalizations {
       renewStoreManaged: "此订阅由其应用商店管理。",
       renewUnderReview: "此付款正在审核中，确认后我们会通知您。",
       renewNoOptions: "此套餐没有可用的续费选项。",
-      renewDueLabel: "应付",
+      renewDueLabel: "到期",
       renewPay: "支付",
       renewDone: "完成",
       renewTotal: "合计",

@@ -865,8 +865,8 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override cancelReasonSubject(name: string, date: string): string {
     return name + " · 有效至 " + date;
   }
-  override planChangeMonths(months: string): string {
-    return months + " 個月週期";
+  override planChangeMonths(count: number): string {
+    return selectPluralForm(count, this.localeName, { other: "{count} 個月週期" });
   }
   override renewGeneralFailure(message: string): string {
     return "續費失敗：" + message;
@@ -1771,12 +1771,12 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       affiliateShare: "分享",
       affiliateNoReferralLink: "目前還沒有可分享的推薦連結。",
       affiliateUnavailableTvSignIn: "此裝置以電視身分登入時，無法使用推薦計畫。",
-      storeAlreadyPurchased: "你已購買此方案，稍後會顯示在你的帳戶中。",
+      storeAlreadyPurchased: "您已購買此方案，稍後會顯示在您的帳戶中。",
       storeTryAgainLater: "服務忙碌中，請稍後再試。",
       storeWaitingForStore: "請在商店中完成購買…",
       storeFeatureServers: "多國伺服器",
       storeFeatureSpeed: "快速穩定的連線",
-      storeFeatureDevices: "可在你的所有裝置上使用",
+      storeFeatureDevices: "可在您的所有裝置上使用",
       storeFeatureYearly: "最划算：每年付款一次",
       invoiceAmountUnavailable: "無法顯示",
       invoiceAmountUnreadableNote: "無法讀取此帳單的金額，因此無法在應用程式內付款。請在瀏覽器中查看或聯絡客服。",
@@ -3142,7 +3142,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       renewStoreManaged: "此訂閱由其應用程式商店管理。",
       renewUnderReview: "此付款正在審核中，確認後我們會通知您。",
       renewNoOptions: "此方案沒有可用的續費選項。",
-      renewDueLabel: "應付",
+      renewDueLabel: "到期",
       renewPay: "付款",
       renewDone: "完成",
       renewTotal: "總計",

@@ -871,8 +871,8 @@ export class JapaneseCatalogue extends AppLocalizations {
   override cancelReasonSubject(name: string, date: string): string {
     return name + " · " + date + " まで有効";
   }
-  override planChangeMonths(months: string): string {
-    return months + " か月の期間";
+  override planChangeMonths(count: number): string {
+    return selectPluralForm(count, this.localeName, { other: "{count} か月の期間" });
   }
   override renewGeneralFailure(message: string): string {
     return "更新に失敗しました：" + message;

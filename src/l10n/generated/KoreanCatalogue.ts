@@ -871,8 +871,8 @@ export class KoreanCatalogue extends AppLocalizations {
   override cancelReasonSubject(name: string, date: string): string {
     return name + " · " + date + "까지 활성";
   }
-  override planChangeMonths(months: string): string {
-    return months + "개월 기간";
+  override planChangeMonths(count: number): string {
+    return selectPluralForm(count, this.localeName, { other: "{count}개월 기간" });
   }
   override renewGeneralFailure(message: string): string {
     return "갱신에 실패했습니다: " + message;

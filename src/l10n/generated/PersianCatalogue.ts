@@ -871,8 +871,8 @@ export class PersianCatalogue extends AppLocalizations {
   override cancelReasonSubject(name: string, date: string): string {
     return name + " · فعال تا " + date;
   }
-  override planChangeMonths(months: string): string {
-    return "دورهٔ " + months + " ماهه";
+  override planChangeMonths(count: number): string {
+    return selectPluralForm(count, this.localeName, { one: "دورهٔ {count} ماهه", other: "دورهٔ {count} ماهه" });
   }
   override renewGeneralFailure(message: string): string {
     return "تمدید ناموفق بود: " + message;

@@ -871,8 +871,8 @@ export class RussianCatalogue extends AppLocalizations {
   override cancelReasonSubject(name: string, date: string): string {
     return name + " · активна до " + date;
   }
-  override planChangeMonths(months: string): string {
-    return "Период: " + months + " мес.";
+  override planChangeMonths(count: number): string {
+    return selectPluralForm(count, this.localeName, { one: "Период: {count} мес.", few: "Период: {count} мес.", many: "Период: {count} мес.", other: "Период: {count} мес." });
   }
   override renewGeneralFailure(message: string): string {
     return "Не удалось продлить: " + message;
@@ -3148,7 +3148,7 @@ export class RussianCatalogue extends AppLocalizations {
       renewStoreManaged: "Этой подпиской управляет её магазин приложений.",
       renewUnderReview: "Этот платёж проверяется. Мы сообщим, когда он будет подтверждён.",
       renewNoOptions: "Для этого тарифа нет вариантов продления.",
-      renewDueLabel: "К оплате",
+      renewDueLabel: "Срок оплаты",
       renewPay: "Оплатить",
       renewDone: "Готово",
       renewTotal: "Итого",

@@ -871,8 +871,8 @@ export class VietnameseCatalogue extends AppLocalizations {
   override cancelReasonSubject(name: string, date: string): string {
     return name + " · hoạt động đến " + date;
   }
-  override planChangeMonths(months: string): string {
-    return "Kỳ " + months + " tháng";
+  override planChangeMonths(count: number): string {
+    return selectPluralForm(count, this.localeName, { other: "Kỳ {count} tháng" });
   }
   override renewGeneralFailure(message: string): string {
     return "Gia hạn thất bại: " + message;

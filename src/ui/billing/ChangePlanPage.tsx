@@ -1,6 +1,6 @@
 // Moving one service to another plan or billing cycle: the current plan, the
 // targets with their cycles, the quote for the choice, and the confirm.
-import { Alert, AppBar, Box, Button, Card, CardActionArea, CardContent, Chip, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import { Alert, AppBar, Box, Button, Card, CardActionArea, CardContent, Chip, CircularProgress, IconButton, Stack, Toolbar, Typography, useTheme } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BillingService, ChangePlanPageModel, RenewalService, type ChangePlanResult, type NoticeAction, type PlanCycleOption, type PlanTarget } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { AsidePill } from '../common';
+import { AsidePill, figuresInText } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel } from './labels';
 
@@ -29,7 +29,7 @@ const ACTION_LABEL: Record<Exclude<NoticeAction, 'none'>, (t: AppLocalizations) 
 };
 
 function cycleText(cycle: PlanCycleOption, t: AppLocalizations): string {
-  return cycle.months !== null ? t.planChangeMonths(String(cycle.months)) : cycleLabel(cycle.cycle, t);
+  return cycle.months !== null ? t.planChangeMonths(cycle.months) : cycleLabel(cycle.cycle, t);
 }
 
 const TargetCard = observer(function TargetCard({ model, target }: { model: ChangePlanPageModel; target: PlanTarget }) {
@@ -71,9 +71,11 @@ type DayText = (iso: string) => string;
 
 const QuoteCard = observer(function QuoteCard({ model, cardRef, day }: { model: ChangePlanPageModel; cardRef: React.RefObject<HTMLDivElement | null>; day: DayText }) {
   const t = useTexts();
+  const rightToLeft = useTheme().direction === 'rtl';
+  const figures = (text: string) => figuresInText(text, rightToLeft);
   const quote = model.quote!;
   const cycle = model.selectedCycle;
-  const period = cycle?.months != null ? t.planChangeMonths(String(cycle.months)) : cycleLabel(quote.newCycle ?? cycle?.cycle ?? '', t);
+  const period = cycle?.months != null ? t.planChangeMonths(cycle.months) : cycleLabel(quote.newCycle ?? cycle?.cycle ?? '', t);
   return (
     <Card variant="outlined" ref={cardRef} data-testid="plan_change_quote">
       <Box sx={{ px: 2, py: 1.5 }}>
@@ -87,9 +89,9 @@ const QuoteCard = observer(function QuoteCard({ model, cardRef, day }: { model: 
             <Typography variant="body2">{t.planChangeDueNow}</Typography>
             <AsidePill text={quote.dueNowText} />
           </Stack>
-          {quote.applies === 'now' && quote.creditText ? <Typography variant="body2">{t.planChangeNoPaymentCredit(quote.creditText)}</Typography> : null}
-          {quote.accountCreditText ? <Typography variant="body2">{t.planChangeCreditUsedFirst(quote.accountCreditText)}</Typography> : null}
-          <Typography variant="body2">{t.planChangeThenRecurring(quote.newRecurringText, period, day(quote.nextDue))}</Typography>
+          {quote.applies === 'now' && quote.creditText ? <Typography variant="body2">{figures(t.planChangeNoPaymentCredit(quote.creditText))}</Typography> : null}
+          {quote.accountCreditText ? <Typography variant="body2">{figures(t.planChangeCreditUsedFirst(quote.accountCreditText))}</Typography> : null}
+          <Typography variant="body2">{figures(t.planChangeThenRecurring(quote.newRecurringText, period, day(quote.nextDue)))}</Typography>
           <Typography variant="body2" color="text.secondary">
             {quote.applies === 'now' ? t.planChangeStartsNow : t.planChangeStartsWhenPaid}
           </Typography>
@@ -137,7 +139,7 @@ const Body = observer(function Body({ model, cardRef, day }: { model: ChangePlan
                 </Stack>
                 {current.cycle || current.nextDue ? (
                   <Typography variant="body2" color="text.secondary">
-                    {[current.cycle ? cycleLabel(current.cycle, t) : null, current.nextDue ? `${t.planNextDueDate}: ${day(current.nextDue)}` : null].filter(Boolean).join(' · ')}
+                    {[current.cycle ? cycleLabel(current.cycle, t) : null, current.nextDue ? t.commonLabelValue(t.planNextDueDate, day(current.nextDue)) : null].filter(Boolean).join(' · ')}
                   </Typography>
                 ) : null}
               </CardContent>

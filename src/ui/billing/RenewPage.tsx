@@ -193,7 +193,7 @@ const Body = observer(function Body({ model, summary, close }: { model: RenewPag
         <CardContent>
           <Typography sx={{ fontWeight: 500 }}>{summary.name ?? t.subscriptionsTitle}</Typography>
           <Typography variant="body2" color="text.secondary">
-            {due ? `${cycleLabel(cycleWord, t)} · ${t.renewDueLabel}: ${due}` : cycleLabel(cycleWord, t)}
+            {due ? `${cycleLabel(cycleWord, t)} · ${t.commonLabelValue(t.renewDueLabel, due)}` : cycleLabel(cycleWord, t)}
           </Typography>
         </CardContent>
       </Card>

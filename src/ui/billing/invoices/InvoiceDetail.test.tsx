@@ -94,7 +94,7 @@ describe('the invoice detail pane', () => {
     ['the second tax', { tax: '0.00', tax2: '0.50', datePaid: '2027-01-03' }, [t.invoiceTax2Label, '$0.50'], t.invoiceTax, 'Jan 3, 2027'],
   ])('shows the total, each amount under its own label, %s only as it is charged, and its status', async (_name, change, [taxLabel, taxShown], absent, paidOn) => {
     draw({ ...UNPAID, ...change });
-    await screen.findByTestId('invoice-line-period');
+    await screen.findAllByTestId('invoice-line-date');
     expect(screen.getByTestId('invoice-detail-total').textContent).toBe('$10.90');
     expect([row(t.invoiceBalanceLabel), row(t.invoiceCreditLabel), row(t.invoiceSubtotalLabel), row(taxLabel!)]).toEqual(['$9.90', '$1.00', '$9.00', taxShown]);
     expect(within(screen.getByTestId('duo-invoice-summary')).queryByText(absent)).toBeNull();
@@ -103,18 +103,29 @@ describe('the invoice detail pane', () => {
     expect(within(screen.getByTestId('duo-invoice-summary')).queryAllByText(t.invoicePaidOnLabel).length > 0 ? row(t.invoicePaidOnLabel) : null).toBe(paidOn);
   });
 
+  const arDay = (month: number, day: number) => new Intl.DateTimeFormat('ar', { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(2027, month, day));
   it.each([
-    ['en', 'Jan 10, 2027 – Feb 9, 2027', 'Jan 2, 2027'],
-    ['zh', '2027年1月10日 – 2027年2月9日', '2027年1月2日'],
-    ['ar', `${new Intl.DateTimeFormat('ar', { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(2027, 0, 10))} – ${new Intl.DateTimeFormat('ar', { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(2027, 1, 9))}`, new Intl.DateTimeFormat('ar', { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(2027, 0, 2))],
-  ])('in %s a line\'s period and a payment\'s date are in the screen\'s date format, each isolated from the words beside it', async (language, period, paid) => {
+    ['en', ['Jan 10, 2027', 'Feb 9, 2027'], 'Jan 2, 2027'],
+    ['zh', ['2027年1月10日', '2027年2月9日'], '2027年1月2日'],
+    ['ar', [arDay(0, 10), arDay(1, 9)], arDay(0, 2)],
+  ])('in %s a line\'s period and a payment\'s date are in the screen\'s date format, each isolated from the words beside it', async (language, [from, to], paid) => {
     draw(UNPAID, { language });
-    const span = await screen.findByTestId('invoice-line-period');
-    expect(span.tagName).toBe('BDI');
-    expect(span.textContent).toBe(period);
-    expect(span.parentElement!.textContent).toBe(`Plus Monthly (${period})`);
-    // The whole line is its own isolate, so its brackets pair in the line's direction.
-    expect([span.parentElement!.tagName, span.parentElement!.getAttribute('dir')]).toEqual(['BDI', 'auto']);
+    await screen.findAllByTestId('invoice-line-date');
+    const line = screen.getAllByTestId('invoice-line-text')[0]!;
+    const kept = (date: string) => date.replace(/\s/g, '\u00A0');
+    // The line follows the page's direction; the plan's name and each date are isolates of their own
+    // and the brackets and the dash stay outside them, so on a right-to-left page the brackets pair
+    // and the period reads from its first day.
+    expect([line.tagName, line.hasAttribute('dir'), line.closest('bdi')]).toEqual(['SPAN', false, null]);
+    expect([...line.childNodes].map((node) => [node.nodeName, node.textContent])).toEqual([
+      ['BDI', 'Plus Monthly'],
+      ['#text', ' ('],
+      ['BDI', kept(from!)],
+      ['#text', ' \u2013 '],
+      ['BDI', kept(to!)],
+      ['#text', ')'],
+    ]);
+    expect(line.querySelectorAll('bdi[dir]').length).toBe(0);
     // Text that only looks like a date stays as written.
     expect(screen.getAllByTestId('invoice-line-text')[1]!.textContent).toBe('Setup 2027-13-01');
     const payment = screen.getByTestId('invoice-payment-line');
@@ -129,7 +140,7 @@ describe('the invoice detail pane', () => {
     ['a cancelled invoice', { status: 'Cancelled' }, 'absent'],
   ])('%s: Pay is %s', async (_name, change, pay) => {
     const { sheets } = draw({ ...UNPAID, ...change });
-    await screen.findByTestId('invoice-line-period');
+    await screen.findAllByTestId('invoice-line-date');
     const button = screen.queryByTestId('invoice-pay') as HTMLButtonElement | null;
     expect(button === null ? 'absent' : button.disabled ? 'disabled' : 'enabled').toBe(pay);
     expect(screen.queryByTestId('invoice-amount-unreadable')?.textContent ?? null).toBe(pay === 'disabled' ? t.invoiceAmountUnreadableNote : null);
@@ -156,7 +167,7 @@ describe('the invoice detail pane', () => {
 
   it('blank notes show no notes section', async () => {
     draw({ ...UNPAID, notes: '  ' });
-    await screen.findByTestId('invoice-line-period');
+    await screen.findAllByTestId('invoice-line-date');
     expect(screen.queryByTestId('invoice-notes')).toBeNull();
     expect(screen.queryByText(t.invoiceNotesTitle)).toBeNull();
   });
@@ -167,7 +178,7 @@ describe('the invoice detail pane', () => {
     expect(screen.queryByTestId('duo-invoice-summary')).toBeNull();
     expect(screen.getByTestId('invoice-error').textContent).toContain('The service did not answer');
     fireEvent.click(retry);
-    await screen.findByTestId('invoice-line-period');
+    await screen.findAllByTestId('invoice-line-date');
     fail(1);
     fireEvent.click(screen.getByTestId('invoice-detail-refresh'));
     await screen.findByRole('alert');

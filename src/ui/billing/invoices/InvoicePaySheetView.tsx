@@ -1,7 +1,7 @@
 // What the invoice pay sheet shows: one panel at a time, chosen by the model's
 // precedence; every service text is put in as a text node, isolated so that it keeps
 // its own direction inside a right-to-left sheet ("-3%", an English note).
-import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Stack, Typography, useTheme } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
@@ -10,16 +10,17 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { InvoicePayWaitingModel, type InvoicePayMethod, type InvoicePaySheetModel } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { CompletionPanel, PayHandle, useAppPalette } from '../../common';
+import { CompletionPanel, figuresInText, PayHandle, useAppPalette } from '../../common';
 import { InvoiceQrPayView } from './InvoiceQrPayView';
 import { OpenOrderNotice, WebPayLink } from './invoicePayParts';
 
 function AsideChip({ text, highlighted }: { text: string; highlighted: boolean }) {
   const palette = useAppPalette();
   const colour = highlighted ? 'primary.main' : palette.muted;
+  const rightToLeft = useTheme().direction === 'rtl';
   return (
     <Box component="span" data-testid="billing-pay-aside" sx={{ color: colour, border: '1px solid', borderColor: colour, borderRadius: '999px', px: '8px', py: '2px', fontSize: '0.75rem' }}>
-      <bdi>{text}</bdi>
+      <bdi>{figuresInText(text, rightToLeft)}</bdi>
     </Box>
   );
 }
@@ -37,6 +38,7 @@ export const PayMethodRow = observer(function PayMethodRow({ model, method }: { 
   const active = method.amountText !== null;
   const qr = method.opens === 'app' && active ? method.qrChannels : [];
   const deal = method.kind === 'deal' && method.dealText !== null;
+  const rightToLeft = useTheme().direction === 'rtl';
   const summary = [method.saving?.compareName && method.saving.compareText ? t.invoicePaySavingCompare(method.saving.compareName, method.saving.compareText) : null, method.saving?.savedText ? t.invoicePaySavedAmount(method.saving.savedText) : null].filter(Boolean).join(' · ');
   return (
     <Card
@@ -60,11 +62,11 @@ export const PayMethodRow = observer(function PayMethodRow({ model, method }: { 
           </Stack>
           {!deal && method.saving?.percent && (
             <Typography sx={{ mt: '6px', fontWeight: 700, color: 'primary.main' }} variant="body2">
-              {t.invoicePaySaving(method.saving.percent)}
+              {figuresInText(t.invoicePaySaving(method.saving.percent), rightToLeft)}
             </Typography>
           )}
-          {summary && <Typography variant="body2" sx={{ mt: '2px' }} data-testid={`billing-pay-saving-${method.gateway}`}>{summary}</Typography>}
-          {[method.feeNote, method.partsNote, deal ? null : method.note].map((note, i) => note && <Typography key={i} variant="body2" sx={{ mt: '4px' }}><bdi>{note}</bdi></Typography>)}
+          {summary && <Typography variant="body2" sx={{ mt: '2px' }} data-testid={`billing-pay-saving-${method.gateway}`}>{figuresInText(summary, rightToLeft)}</Typography>}
+          {[method.feeNote, method.partsNote, deal ? null : method.note].map((note, i) => note && <Typography key={i} variant="body2" sx={{ mt: '4px' }}><bdi>{figuresInText(note, rightToLeft)}</bdi></Typography>)}
           {method.channels.map((c, i) => (
             <Stack key={i} direction="row" sx={{ mt: '4px' }}>
               <Typography variant="body2" sx={{ flex: 1 }}><bdi>{c.name}</bdi></Typography>

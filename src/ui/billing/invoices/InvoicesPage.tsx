@@ -9,12 +9,12 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { badgeColor, badgeVariantFor, INVOICE_FILTERS, InvoiceDetailPaneModel, InvoiceListState, summaryAsDetail, type InvoiceDetail, type InvoiceSummary } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { bookLayoutPossible, DuoBookSplit, NotificationBellButton, useAppPalette, useHinge, Tooltip } from '../../common';
+import { bookLayoutPossible, dateInText, DuoBookSplit, NotificationBellButton, useAppPalette, useHinge, Tooltip } from '../../common';
 import type { InvoicePageServices } from './invoicePageServices';
-import { formatInvoiceMoney, invoiceDate, invoiceLineParts, invoiceStatusLabel } from './invoiceText';
+import { formatInvoiceMoney, invoiceDate, invoiceLineParts, invoiceStatusLabel, lineWords } from './invoiceText';
 
 function barColours(dark: boolean) {
   return dark ? { bg: '#0A0F1E', fg: '#FFFFFF' } : { bg: '#F2F3F7', fg: '#1A2139' };
@@ -35,8 +35,8 @@ function InfoRow({ label, value, second }: { label: ReactNode; value: ReactNode;
   return (
     <Stack direction="row" sx={{ py: '4px', gap: '12px', alignItems: 'baseline' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* A line item is the billing system's text: it keeps its own direction. */}
-        <Typography variant="body2"><bdi>{label}</bdi></Typography>
+        {/* A text label keeps its own direction; a line item isolates its own pieces. */}
+        <Typography variant="body2">{typeof label === 'string' ? <bdi>{label}</bdi> : label}</Typography>
         {second && <Typography variant="caption" sx={{ color: palette.muted }}>{second}</Typography>}
       </Box>
       {value}
@@ -45,15 +45,24 @@ function InfoRow({ label, value, second }: { label: ReactNode; value: ReactNode;
 }
 
 /**
- * A line item: the billing system's words, each date or period in the screen's format and isolated.
- * The whole line is an isolate that takes its direction from its own words, so an English line's
- * brackets pair up on a right-to-left page.
+ * A line item: the billing system's words and each date of a period isolated, each taking its
+ * direction from its own letters, while the line itself, with its brackets and the dash between
+ * two dates, follows the page: on a right-to-left page "Plan (start – end)" reads start first.
  */
 function LineLabel({ description, locale }: { description: string; locale: string | undefined }) {
   return (
-    <bdi dir="auto" data-testid="invoice-line-text">
-      {invoiceLineParts(description, locale).map((part, i) => (typeof part === 'string' ? part : <bdi key={i} dir="auto" data-testid="invoice-line-period">{part.period}</bdi>))}
-    </bdi>
+    <span data-testid="invoice-line-text">
+      {invoiceLineParts(description, locale).flatMap((part, i) =>
+        typeof part === 'string'
+          ? lineWords(part).map((run, j) => ('words' in run ? <bdi key={`${i}.${j}`}>{run.words}</bdi> : run.between))
+          : part.dates.map((date, j) => (
+              <Fragment key={`${i}.${j}`}>
+                {j > 0 ? ' \u2013 ' : null}
+                <bdi data-testid="invoice-line-date" style={{ whiteSpace: 'nowrap' }}>{dateInText(date, false)}</bdi>
+              </Fragment>
+            )),
+      )}
+    </span>
   );
 }
 

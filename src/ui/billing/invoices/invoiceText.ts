@@ -38,8 +38,8 @@ export function invoiceDate(date: Date, locale: string | undefined): string {
   }
 }
 
-/** A line item's text with its plain dates (a day or a day – day period) written in the screen's format. */
-export type LineTextPart = string | { period: string };
+/** A line item's text with its plain dates (a day, or a period's first and last day) written in the screen's format. */
+export type LineTextPart = string | { dates: string[] };
 
 const LINE_DAY = String.raw`(?<!\d)(\d{4})-(\d{2})-(\d{2})(?!\d)`;
 const LINE_PERIOD = new RegExp(`${LINE_DAY}(?:\\s*[–—-]\\s*${LINE_DAY})?`, 'g');
@@ -58,9 +58,33 @@ export function invoiceLineParts(description: string, locale: string | undefined
     // Text that only looks like a date (month 13) stays as the billing system wrote it.
     if (!first || (match[4] !== undefined && !second)) continue;
     if (match.index > from) parts.push(description.slice(from, match.index));
-    parts.push({ period: second ? `${invoiceDate(first, locale)} – ${invoiceDate(second, locale)}` : invoiceDate(first, locale) });
+    parts.push({ dates: second ? [invoiceDate(first, locale), invoiceDate(second, locale)] : [invoiceDate(first, locale)] });
     from = match.index + match[0].length;
   }
   if (from < description.length) parts.push(description.slice(from));
   return parts;
+}
+
+/** The words of a line's text and the brackets, blanks and marks between them, which take the line's direction. */
+export type LineWords = { words: string } | { between: string };
+
+const BRACKETS = /([()[\]{}])/;
+// A hyphen stays with its words: it is also a figure's minus sign.
+const EDGES = /^([\s()[\]{},;:·|/\u2013\u2014]*)(.*?)([\s()[\]{},;:·|/\u2013\u2014]*)$/su;
+
+export function lineWords(text: string): LineWords[] {
+  const runs: LineWords[] = [];
+  const between = (part: string) => {
+    if (!part) return;
+    const last = runs[runs.length - 1];
+    if (last && 'between' in last) last.between += part;
+    else runs.push({ between: part });
+  };
+  for (const piece of text.split(BRACKETS)) {
+    const [, before = '', words = '', after = ''] = EDGES.exec(piece) ?? [];
+    between(before);
+    if (words) runs.push({ words });
+    between(after);
+  }
+  return runs;
 }

@@ -19,6 +19,7 @@ import {
   type DuplicateServiceEntry,
 } from '../../../billing';
 import { useTexts } from '../../../l10n';
+import { figuresInText } from '../../common';
 
 interface CardProps {
   model: DuplicateDialogModel;
@@ -80,6 +81,7 @@ const QuotaArea = observer(function QuotaArea({ model, service, isLeadCard }: Om
 
 const ServiceCard = observer(function ServiceCard({ model, service, detailed, isLeadCard }: CardProps) {
   const t = useTexts();
+  const rightToLeft = useTheme().direction === 'rtl';
   const exhausted = service.usageKnown && service.exhausted;
   return (
     <Card elevation={2} sx={{ px: 1.75, py: 1.5, mb: 1 }} data-testid={`dup_sub_service_${service.serviceId}`}>
@@ -95,7 +97,7 @@ const ServiceCard = observer(function ServiceCard({ model, service, detailed, is
       ) : null}
       {detailed && service.usageKnown && service.quotaUsedGb !== null && service.quotaTotalGb !== null ? (
         <Typography variant="caption" sx={{ mt: 0.5, display: 'block' }}>
-          {t.duplicatePlanUsageGb(formatGigabytes(service.quotaUsedGb), formatGigabytes(service.quotaTotalGb))}
+          {figuresInText(t.duplicatePlanUsageGb(formatGigabytes(service.quotaUsedGb), formatGigabytes(service.quotaTotalGb)), rightToLeft)}
         </Typography>
       ) : null}
       {exhausted ? (

@@ -5,11 +5,12 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { AppBar, Box, Button, ButtonBase, Chip, CircularProgress, Fade, IconButton, Paper, Stack, Tab, Tabs, Toolbar, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { discountPercent, MIN_PLANS_SHOWN, planNameOf, StorePlansModel, type StorePackage, type StorePlansDeps, type StorePlanTab } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
+import { figuresInText } from '../../common';
 
 export interface StorePlansScreenProps {
   deps: StorePlansDeps;
@@ -98,6 +99,7 @@ function PlanCard({ model, plan, index, t }: { model: StorePlansModel; plan: Sto
   const store = model.storeProducts.get(plan.id);
   const percent = discountPercent(plan);
   const highlighted = index === 0;
+  const rightToLeft = useTheme().direction === 'rtl';
   const features = [t.storeFeatureServers, t.storeFeatureSpeed, t.storeFeatureDevices, ...(annual ? [t.storeFeatureYearly] : [])];
   return (
     <Box sx={{ animation: `storePlanIn 400ms ease-out ${index * 100}ms backwards`, '@keyframes storePlanIn': { from: { opacity: 0, transform: 'translateY(10%)' }, to: { opacity: 1, transform: 'none' } } }}>
@@ -108,9 +110,9 @@ function PlanCard({ model, plan, index, t }: { model: StorePlansModel; plan: Sto
         <ButtonBase data-testid={`store-plan-${plan.id}`} onClick={() => void model.subscribeTapped(plan)} sx={{ display: 'block', width: '100%', textAlign: 'start', p: 2.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
             <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, minWidth: 0 }}>
-              {planNameOf(plan, t)}
+              {figuresInText(planNameOf(plan, t), rightToLeft)}
             </Typography>
-            {percent > 0 ? <Chip size="small" color="success" label={t.planOfferSavePercent(percent)} /> : null}
+            {percent > 0 ? <Chip size="small" color="success" label={figuresInText(t.planOfferSavePercent(percent), rightToLeft)} /> : null}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 1, flexWrap: 'wrap' }}>
             <Typography data-testid={`store-plan-price-${plan.id}`} variant="h5" sx={{ fontWeight: 700 }}>

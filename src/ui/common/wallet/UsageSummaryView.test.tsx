@@ -70,7 +70,7 @@ describe('usage summary view', () => {
     expect([has('usage-packs-extra'), within(depleted).queryByTestId('usage-meter'), depleted.textContent?.includes('expires')]).toEqual([false, null, false]);
     cleanup();
     draw({ summary: summary({ packs: packs({ count: 3 }) }) });
-    expect(text('usage-packs-extra')).toBe('Pack data used 25% (100 MB / 400 MB)');
+    expect(text('usage-packs-extra')).toBe('Pack data used 25% (100\u00A0MB / 400\u00A0MB)');
     expect(screen.getByTestId('usage-packs').textContent).toContain('Next pack expires Apr\u00A010,\u00A02026');
   });
 
@@ -152,14 +152,18 @@ describe('usage summary view', () => {
     expect(has('usage-card-refresh')).toBe(false);
   });
 
-  it('keeps the used amount first in right-to-left text: the slash pair reads left to right', () => {
+  it('keeps each figure left to right in right-to-left text: the plan and pack pairs read used first, the percent with its sign after it', () => {
     render(
       <LocalizationScope locale={AppLocale.parse('ar')}>
         <ThemeProvider theme={createTheme({ direction: 'rtl' })}>
-          <UsageSummaryView summary={summary({ plan: plan() })} showPlan busy={false} now={() => NOW} onBuyPack={vi.fn()} onBuyCard={vi.fn()} onUseCard={vi.fn()} onRefresh={vi.fn()} onOrders={vi.fn()} onSupport={vi.fn()} />
+          <UsageSummaryView summary={summary({ plan: plan(), packs: packs(), cards: cards({ refusal: 'usageBelow80' }) })} showPlan busy={false} now={() => NOW} onBuyPack={vi.fn()} onBuyCard={vi.fn()} onUseCard={vi.fn()} onRefresh={vi.fn()} onOrders={vi.fn()} onSupport={vi.fn()} />
         </ThemeProvider>
       </LocalizationScope>,
     );
-    expect(screen.getByTestId('usage-plan').textContent).toContain('\u2066\u2068750 MB\u2069 / \u20681000 MB\u2069\u2069');
+    expect(screen.getByTestId('usage-plan').textContent).toContain('\u2066\u2066750\u00A0MB\u2069 / \u20661000\u00A0MB\u2069\u2069');
+    // The same order as the plan's pair: without the isolate the Arabic words turned it total first and "25%" into "%25".
+    expect(text('usage-packs-extra')).toContain(' \u206625%\u2069 (\u2066100\u00A0MB / 400\u00A0MB\u2069)');
+    expect(text('usage-packs-subtitle')).toContain('\u2066300\u00A0MB\u2069');
+    expect(screen.getByTestId('usage-summary').textContent).toContain('\u206680%\u2069');
   });
 });

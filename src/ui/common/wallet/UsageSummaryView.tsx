@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { serviceToday, trafficRefusalMessage, type CardSummary, type PlanUsage, type ServiceDay, type TrafficCard, type UsageSummary } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { formatBytesAsMegabytes, isolateForDirection, slashPairText } from '../figures/figures';
+import { dateInText, figuresInText, figureText } from '../figures/figureText';
 
 export type UsagePlanLevel = 'normal' | 'high' | 'critical' | 'usedUp';
 
@@ -44,9 +45,9 @@ export function usageFormats(locale: string, rightToLeft: boolean): UsageFormats
   const times = new Intl.DateTimeFormat(tag, { hour: 'numeric', minute: '2-digit' });
   const isolate = (text: string) => isolateForDirection(text, rightToLeft);
   return {
-    date: (day) => isolate(days.format(new Date(`${day}T00:00:00Z`)).replace(/\s/g, '\u00A0')),
+    date: (day) => dateInText(days.format(new Date(`${day}T00:00:00Z`)), rightToLeft),
     time: (ms) => isolate(times.format(new Date(ms))),
-    bytes: (value) => isolate(formatBytesAsMegabytes(value)),
+    bytes: (value) => figureText(formatBytesAsMegabytes(value), rightToLeft),
   };
 }
 
@@ -158,7 +159,8 @@ function UsageFooter({ text, onRefresh }: { text: string; onRefresh?: (() => voi
 export function UsageSummaryView({ summary, unavailableText, showPlan, onBuyPack, onBuyCard, onUseCard, onRefresh, onOrders, onSupport, busy, now = Date.now }: UsageSummaryViewProps) {
   const t = useTexts();
   const theme = useTheme();
-  const f = usageFormats(t.localeName, theme.direction === 'rtl');
+  const rightToLeft = theme.direction === 'rtl';
+  const f = usageFormats(t.localeName, rightToLeft);
   const unavailable = unavailableText ?? t.planUsageUnavailable;
   if (!summary.known) return <UsageFooter text={unavailable} onRefresh={onRefresh} />;
   const { plan, packs, cards } = summary;
@@ -173,7 +175,7 @@ export function UsageSummaryView({ summary, unavailableText, showPlan, onBuyPack
         key="plan"
         testId="usage-plan"
         title={t.trafficPlanTitle}
-        subtitle={slashPairText(theme.direction === 'rtl', f.bytes(plan.usedBytes), f.bytes(plan.capBytes), t.planUsageUsedOfTotal)}
+        subtitle={slashPairText(rightToLeft, f.bytes(plan.usedBytes), f.bytes(plan.capBytes), t.planUsageUsedOfTotal)}
         meter={<UsageMeter fraction={planFraction(plan)} colour={LEVEL_COLOUR[level]} />}
         lines={[levelNote, planResetNote(plan, now(), t, f), fromPacks ? t.trafficPackInUse : null]}
       />,
@@ -197,7 +199,7 @@ export function UsageSummaryView({ summary, unavailableText, showPlan, onBuyPack
         testId="usage-packs"
         title={t.trafficPacksTitle}
         subtitle={subtitle}
-        extra={showUse ? t.trafficPackDataUsed(String(Math.round(used * 100)), f.bytes(total! - remaining!), f.bytes(total!)) : null}
+        extra={showUse ? figuresInText(t.trafficPackDataUsed(String(Math.round(used * 100)), formatBytesAsMegabytes(total! - remaining!), formatBytesAsMegabytes(total!)), rightToLeft) : null}
         meter={showUse ? <UsageMeter fraction={used} colour={theme.palette.mode === 'dark' ? '#FFC58A' : '#816136'} /> : null}
         lines={[expiry]}
         actions={
@@ -212,7 +214,8 @@ export function UsageSummaryView({ summary, unavailableText, showPlan, onBuyPack
   }
 
   if (cards) {
-    const message = summary.tvRestricted || summary.channel === 'apple' ? null : cardStatusMessage(cards, plan, t, f);
+    const status = summary.tvRestricted || summary.channel === 'apple' ? null : cardStatusMessage(cards, plan, t, f);
+    const message = status === null ? null : figuresInText(status, rightToLeft);
     const code = cards.blocking ?? cards.refusal;
     const blocked = message !== null && (code === 'abuseHold' || code === 'blocked');
     const usable = onUseCard ? cards.usableCard : null;
