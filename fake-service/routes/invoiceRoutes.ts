@@ -13,6 +13,7 @@ import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demo
 import { payMethodTexts } from './payMethodTexts';
 import { carryPaidPeriod } from './servicePeriods';
 import { markRegistrationPaid } from './registeredAccounts';
+import { keepInvoiceLedger } from './invoiceNumbers';
 
 export interface FakeInvoice {
   id: number;
@@ -104,10 +105,10 @@ export function demoInvoices(now = Date.now()): FakeInvoice[] {
     invoice(1301, 'Unpaid', '3.00', day(0), day(14), '', { items: [{ description: 'Traffic pack 10 GB', amount: '3.00', taxed: 0 }] }),
     // The web plan's renewal, due in a week: before the wallet's order, and never within the due-soon window at sign-in.
     invoice(1207, 'Unpaid', plus.price, day(plus.dueInDays - 14), day(plus.dueInDays), '', { notes: 'Thank you for staying with VaraRUR.' }),
-    // The unpaid order of a Pro yearly plan.
-    invoice(order.invoiceId, 'Unpaid', order.price, day(-1), day(10), '', { serviceIds: [order.sid], items: [{ description: periodLine(order.name, day(10), 12), amount: order.price, taxed: 0 }] }),
-    // The Basic plan's last month, left unpaid while it is being cancelled.
-    invoice(1199, 'Overdue', basic.price, before(basicLast, 14), basicLast, '', { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, basicLast), amount: basic.price, taxed: 0 }] }),
+    // The order of a Pro yearly plan, due the day it was placed and still unpaid: its plan waits for the payment.
+    invoice(order.invoiceId, 'Overdue', order.price, day(-1), day(-1), '', { serviceIds: [order.sid], items: [{ description: periodLine(order.name, day(-1), 12), amount: order.price, taxed: 0 }] }),
+    // The Basic plan's last month, paid: the plan runs to the end of it, then its cancellation takes effect.
+    invoice(1199, 'Paid', basic.price, before(basicLast, 14), basicLast, `${before(basicLast, 2)} 08:31:45`, { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, basicLast), amount: basic.price, taxed: 0 }] }),
     invoice(1185, 'Paid', plus.price, before(plusDue(1), 14), plusDue(1), `${before(plusDue(1), 8)} 09:14:02`, { items: [{ description: periodLine(plus.name, plusDue(1)), amount: plus.price, taxed: 0 }] }),
     // A second renewal invoice made by mistake for the same month, cancelled.
     invoice(1160, 'Cancelled', plus.price, before(plusDue(2), 14), plusDue(2), '', { items: [{ description: periodLine(plus.name, plusDue(2)), amount: plus.price, taxed: 0 }] }),
@@ -137,6 +138,15 @@ export function invoiceSlice(state: FakeState): InvoiceSlice {
   const invoices = () => demoInvoices().filter((i) => process.env.ZIDERIZ_FAKE_PENDING_ORDER !== 'off' || i.id !== DEMO_PENDING_ORDER.invoiceId);
   return state.slice<InvoiceSlice>('invoices', () => ({ invoices: invoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: null, links: new Map(), paidWith: new Map(), ssoUrl: null, qrExpiresIn: 900 }), ['invoices']);
 }
+
+// A plan change's invoice counts from its order on, before it is first looked up.
+keepInvoiceLedger({
+  ids: (state) => [...invoiceSlice(state).invoices.map((i) => i.id), ...[...billingAddOnSlice(state).planCreates.values()].map((c) => (typeof c.invoice_id === 'number' ? c.invoice_id : 0))],
+  add: (state, order) => {
+    const today = demoDay(0);
+    invoiceSlice(state).invoices.unshift(invoice(order.id, 'Unpaid', order.total, today, today, '', { serviceIds: [order.serviceId], months: order.months, items: [{ description: periodLine(order.name, today, order.months), amount: order.total, taxed: 0 }] }));
+  },
+});
 
 /** An invoice by id; one a plan change or renewal created joins the list as unpaid. */
 export function findInvoice(state: FakeState, id: number): FakeInvoice | undefined {
