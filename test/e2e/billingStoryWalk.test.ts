@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { billingAddOnSlice, invoiceSlice, markInvoicePaid } from '../../fake-service';
 import { screenshot, useAppAndBrowser } from './harness';
-import { signedInOpener, signedInWithLocale } from './signInForm';
+import { signedInOnAccountPage, signedInOpener, signedInWithLocale } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -86,12 +86,53 @@ it('a renewal paid on its page is on the open invoice list at once, numbered aft
   await page.close();
 }, 180_000);
 
-it('shows the invoice list and the traffic options in English, Chinese and Arabic at both sizes', async () => {
+/** An unpaid invoice of the Plus plan made now, numbered after the others. */
+function freshInvoice(): number {
+  const invoices = invoiceSlice(running.app.fake.state).invoices;
+  const template = invoices.find((i) => i.id === 1207)!;
+  const id = Math.max(...invoices.map((i) => i.id)) + 1;
+  invoices.unshift({ ...template, id, status: 'Unpaid', datePaid: '', transactions: [], notes: '' });
+  return id;
+}
+
+it('shows Subscriptions, the invoices, the paid panel, the traffic options, Select Package and the active-plan dialog in English, Chinese and Arabic at both sizes', async () => {
   for (const language of WALK_LANGUAGES)
     for (const size of WALK_SIZES) {
       const page = await signedInWithLocale(running, size, language.locale);
       try {
         const tag = `${language.name}-${size.name}`;
+        // The Basic plan runs to the end of its paid month, then its cancellation takes effect.
+        await page.getByTestId('home_subscriptions').click();
+        await visible(page, 'subscription_card_13');
+        await page.getByTestId('subscription_card_13').scrollIntoViewIfNeeded();
+        await screenshot(page, `billing-story-subscriptions-basic-${tag}`);
+        await page.getByTestId('subscriptions_back').click();
+        const id = freshInvoice();
+        await nav(page, 'invoices').click({ timeout: 30_000 });
+        // Made behind the app's back: the list's own refresh reads it.
+        await page.locator('[data-testid="invoices-refresh"]:visible').first().click();
+        await visible(page, `invoice-row-${id}`);
+        await page.getByTestId(`invoice-row-${id}`).click();
+        await visible(page, 'invoice-pay');
+        await page.getByTestId('invoice-pay').last().click();
+        await payWithPayPal(page, id);
+        await screenshot(page, `billing-story-paid-panel-${tag}`);
+        await page.getByTestId('billing-wait-done').click();
+        await page.reload();
+        await signedInOnAccountPage(page, running.app.fake.state.demo, 'account-store-plans');
+        await page.getByTestId('account-store-plans').click();
+        await visible(page, 'store-plans-list-monthly');
+        await page.getByTestId('store-plan-ZiderizInapppurchaseSupreme').click();
+        await visible(page, 'renewal_plan_ZiderizInapppurchaseSupreme');
+        await page.getByTestId('renewal_pay').click();
+        await visible(page, 'dup_sub_dialog');
+        await screenshot(page, `billing-story-active-plans-${tag}`);
+        await page.getByTestId('dup_sub_service_16').scrollIntoViewIfNeeded();
+        await screenshot(page, `billing-story-active-plans-end-${tag}`);
+        await page.getByTestId('dup_sub_keep').click();
+        await page.reload();
+        await nav(page, 'home').click({ timeout: 30_000 });
+        await visible(page, 'home_subscriptions', 30_000);
         await openTrafficOptions(page);
         await screenshot(page, `billing-story-traffic-options-${tag}`);
         await page.getByTestId('traffic-options-close').click();
@@ -104,4 +145,4 @@ it('shows the invoice list and the traffic options in English, Chinese and Arabi
         await page.close();
       }
     }
-}, 300_000);
+}, 600_000);
