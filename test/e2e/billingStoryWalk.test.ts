@@ -7,10 +7,11 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { billingAddOnSlice, invoiceSlice, markInvoicePaid } from '../../fake-service';
 import { screenshot, useAppAndBrowser } from './harness';
+import { recordingOpener } from './recordingOpener';
 import { signedInOnAccountPage, signedInOpener, signedInWithLocale } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
-const running = useAppAndBrowser({ rootFleet: true });
+const running = useAppAndBrowser(async () => ({ rootFleet: true, host: { extra: { openUrlCommand: (await recordingOpener()).script } } }));
 const openSignedIn = signedInOpener(running);
 const PLUS = 12;
 
@@ -95,7 +96,7 @@ function freshInvoice(): number {
   return id;
 }
 
-it('shows Subscriptions, the invoices, the paid panel, the traffic options, Select Package and the active-plan dialog in English, Chinese and Arabic at both sizes', async () => {
+it('shows Subscriptions, the invoices, the paid panel, the traffic options, Select Package, the active-plan dialog and its Purchase anyway in English, Chinese and Arabic at both sizes', async () => {
   for (const language of WALK_LANGUAGES)
     for (const size of WALK_SIZES) {
       const page = await signedInWithLocale(running, size, language.locale);
@@ -129,7 +130,10 @@ it('shows Subscriptions, the invoices, the paid panel, the traffic options, Sele
         await screenshot(page, `billing-story-active-plans-${tag}`);
         await page.getByTestId('dup_sub_service_16').scrollIntoViewIfNeeded();
         await screenshot(page, `billing-story-active-plans-end-${tag}`);
-        await page.getByTestId('dup_sub_keep').click();
+        // Bought anyway: the notice to finish in the browser stands above Pay.
+        await page.getByTestId('dup_sub_purchase_anyway').click();
+        await expect.poll(() => page.getByTestId('snackbar').isVisible(), { timeout: 15_000 }).toBe(true);
+        await screenshot(page, `billing-story-bought-anyway-${tag}`);
         await page.reload();
         await nav(page, 'home').click({ timeout: 30_000 });
         await visible(page, 'home_subscriptions', 30_000);
