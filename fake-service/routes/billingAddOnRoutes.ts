@@ -89,6 +89,11 @@ function planRow(plan: DemoPlan | typeof DEMO_PENDING_ORDER, fields: Record<stri
   return serviceRow(plan.sid, plan.name, { pid: plan.pid, billingcycle: plan.cycle, firstpaymentamount: plan.price, recurringamount: plan.price, ...dated, ...fields });
 }
 
+/** A plan ordered for the account today: pending until its invoice is paid. */
+export function orderedServiceRow(sid: number, orderId: number, plan: { name: string; pid: number; cycle: string; price: string }): Record<string, unknown> {
+  return serviceRow(sid, plan.name, { pid: plan.pid, billingcycle: plan.cycle, firstpaymentamount: plan.price, recurringamount: plan.price, regdate: demoDay(0), nextduedate: '', status: 'Pending', initial_purchase_state: 'unpaid', orderid: orderId });
+}
+
 /**
  * The account's plans as the billing add-on lists them, the same as its packages: the web
  * Plus plan (active), the Basic plan pending cancellation, the Pro plan billed by Google Play

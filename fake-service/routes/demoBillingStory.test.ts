@@ -8,7 +8,8 @@ import { billingAddOnSlice } from './billingAddOnRoutes';
 import { invoiceSlice, markInvoicePaid } from './invoiceRoutes';
 import { registrationSlice } from './registrationRoutes';
 import { WALLET_SERVICE_ID } from './trafficRoutes';
-import { DEMO_PLANS } from './demoPackages';
+import { addMonths, DEMO_PLANS, demoDay } from './demoPackages';
+import { orderedPackages } from './accountRoutes';
 
 let service: FakeService;
 beforeAll(async () => {
@@ -67,4 +68,15 @@ it('a renewal, a pack, a plan change and a plan order are each numbered after th
   for (const id of made) expect(ids).toContain(id);
   const ordered = invoiceSlice(service.state).invoices.find((i) => i.id === made[3])!;
   expect([ordered.status, ordered.total, ordered.items[0]!.description.startsWith('Basic Monthly (')]).toEqual(['Unpaid', DEMO_PLANS.basic.price, true]);
+
+  // The plan ordered waits for its invoice, then runs a month from the payment with its own package.
+  const sid = Number(dataOf(order).serviceIds);
+  const row = () => billingAddOnSlice(service.state).services.find((s) => s.id === sid);
+  expect([row()?.status, row()?.name]).toEqual(['Pending', 'Basic Monthly']);
+  expect(orderedPackages(service.state)).toEqual([]);
+  markInvoicePaid(service.state, made[3]!);
+  expect([row()?.status, row()?.nextduedate]).toEqual(['Active', addMonths(demoDay(0), 1)]);
+  expect(orderedPackages(service.state).map((p) => [p.sid, p.package, p.due_date])).toEqual([[sid, 'Basic Monthly', addMonths(demoDay(0), 1)]]);
+  // The demo's own unpaid plan order stays as it was when another invoice is paid.
+  expect(billingAddOnSlice(service.state).services.find((s) => s.id === 17)?.status).toBe('Pending');
 });

@@ -11,6 +11,8 @@ export interface OrderInvoice {
   name: string;
   months: number;
   serviceId: number;
+  /** A plan bought with it: the account lists it as pending until the invoice is paid. */
+  order?: { id: number; pid: number; cycle: string };
 }
 
 interface Ledger {
@@ -32,4 +34,11 @@ export function nextInvoiceId(state: FakeState): number {
 /** A new order's unpaid invoice, due today, joins the account's invoices. */
 export function addOrderInvoice(state: FakeState, invoice: OrderInvoice): void {
   ledger?.add(state, invoice);
+}
+
+/** The services of plans ordered for an existing account take ids from 801 on (the order's number after 800). */
+export const ORDERED_SERVICE_BASE = 800;
+
+export function isOrderedService(id: unknown): boolean {
+  return typeof id === 'number' && id > ORDERED_SERVICE_BASE && id < ORDERED_SERVICE_BASE + 1000;
 }

@@ -6,14 +6,14 @@ import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { BILLING_PATH, INVOICES_PATH } from '../../src/account/registration/addOnWire';
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
-import { billingAddOnSlice, guarded, type Handler } from './billingAddOnRoutes';
+import { billingAddOnSlice, findService, guarded, orderedServiceRow, type Handler } from './billingAddOnRoutes';
 import { accountSlice, digestFor } from './accountRoutes';
 import { knownPair } from './registrationRoutes';
 import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demoMoney, type DemoCurrency } from './demoPackages';
 import { payMethodTexts } from './payMethodTexts';
 import { carryPaidPeriod } from './servicePeriods';
 import { markRegistrationPaid } from './registeredAccounts';
-import { keepInvoiceLedger } from './invoiceNumbers';
+import { isOrderedService, keepInvoiceLedger } from './invoiceNumbers';
 
 export interface FakeInvoice {
   id: number;
@@ -145,6 +145,7 @@ keepInvoiceLedger({
   add: (state, order) => {
     const today = demoDay(0);
     invoiceSlice(state).invoices.unshift(invoice(order.id, 'Unpaid', order.total, today, today, '', { serviceIds: [order.serviceId], months: order.months, items: [{ description: periodLine(order.name, today, order.months), amount: order.total, taxed: 0 }] }));
+    if (order.order) billingAddOnSlice(state).services.push(orderedServiceRow(order.serviceId, order.order.id, { name: order.name, pid: order.order.pid, cycle: order.order.cycle, price: order.total }));
   },
 });
 
@@ -173,12 +174,25 @@ export function markInvoicePaid(state: FakeState, id: number): boolean {
   if (!found) return false;
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
   const gateway = invoiceSlice(state).paidWith.get(id) || found.paymentMethod;
-  if (found.status !== 'Paid') carryPaidPeriod(state, found);
+  if (found.status !== 'Paid') {
+    startOrderedPlans(state, found);
+    carryPaidPeriod(state, found);
+  }
   found.status = 'Paid';
   found.datePaid = now;
   found.paymentMethod = gateway;
   found.transactions = [{ amountin: found.total, paymentmethod: gatewayName(gateway), transid: `TX-${id}-${Date.now() % 10000}`, date: now }];
   return true;
+}
+
+/** A plan ordered in the app runs from the day its invoice is paid, for the months it paid. */
+function startOrderedPlans(state: FakeState, paid: FakeInvoice): void {
+  for (const sid of paid.serviceIds) {
+    const row = findService(billingAddOnSlice(state), sid);
+    if (!row || row.status !== 'Pending' || !isOrderedService(row.id)) continue;
+    Object.assign(row, { status: 'Active', initial_purchase_state: null, nextduedate: addMonths(demoDay(0), paid.months ?? 1) });
+    accountSlice(state).revision++;
+  }
 }
 
 /** The time rule, when a test sets one: an invoice whose page was handed out long enough ago is paid by now. */

@@ -7,7 +7,7 @@ import { accountSlice } from './accountRoutes';
 import { billedDueDay, daysUntil } from './billedDue';
 import { DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, usedBytes, type DemoPlan } from './demoPackages';
 import { registeredAccounts } from './registeredAccounts';
-import { addOrderInvoice, nextInvoiceId } from './invoiceNumbers';
+import { addOrderInvoice, nextInvoiceId, ORDERED_SERVICE_BASE } from './invoiceNumbers';
 
 export interface RegistrationSlice {
   /** Register requests taken, with whether their "sign" matched. */
@@ -162,12 +162,12 @@ async function existingAccountOrder(req: FakeRequest, b: Record<string, unknown>
     return json({ success: false, msg: 'Active service', message: 'This account already has an active plan.', code: 'HAS_ACTIVE_SERVICE', data: withDaysLeftNow(req.state, duplicate) }, 409);
   }
   const n = slice.existingOrders.length;
-  const serviceId = 800 + n;
+  const serviceId = ORDERED_SERVICE_BASE + n;
   let invoiceId = 6000 + n;
   if (email.toLowerCase() === req.state.demo.email.toLowerCase()) {
     // The demo account's order is billed on its own invoices, numbered after them.
     invoiceId = nextInvoiceId(req.state);
-    addOrderInvoice(req.state, { id: invoiceId, total: plan.priceDollar, name: plan.nameEn, months: plan.billingCycle === 'Annually' ? 12 : 1, serviceId });
+    addOrderInvoice(req.state, { id: invoiceId, total: plan.priceDollar, name: plan.nameEn, months: plan.billingCycle === 'Annually' ? 12 : 1, serviceId, order: { id: 2000 + n, pid: plan.pid, cycle: plan.billingCycle } });
   }
   return orderReply(plan, { clientId: '1', email, orderId: String(2000 + n), serviceIds: String(serviceId), invoiceId: String(invoiceId) });
 }

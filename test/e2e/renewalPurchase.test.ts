@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { billingAddOnSlice } from '../../fake-service';
-import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
+import { invoiceSlice, markInvoicePaid } from '../../fake-service/routes/invoiceRoutes';
 import { registrationSlice } from '../../fake-service/routes/registrationRoutes';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
@@ -147,6 +147,26 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   await page.locator('[data-testid="nav-invoices"], [data-testid="duo-rail-invoices"]').first().click();
   await visible(page, `invoice-row-${highest + 1}`, 20_000);
   expect(await page.getByTestId(`invoice-row-${highest + 1}`).getByTestId('invoice-status-chip').textContent()).toBe('Unpaid');
+  // Paid in the app: the plan bought runs, on Subscriptions beside the others.
+  const bought = invoiceSlice(state).invoices.find((i) => i.id === highest + 1)!.serviceIds[0]!;
+  await page.getByTestId(`invoice-row-${highest + 1}`).click();
+  await page.getByTestId('invoice-pay').last().click();
+  await visible(page, 'billing-pay-method-paypal');
+  await page.getByTestId('billing-pay-method-paypal').locator('[role="button"]').click();
+  await visible(page, 'billing-wait-1');
+  markInvoicePaid(state, highest + 1);
+  await visible(page, 'billing-wait-done', 20_000);
+  await page.getByTestId('billing-wait-done').click();
+  await page.getByTestId('invoice-detail-back').click();
+  await page.locator('[data-testid="nav-home"]:visible, [data-testid="duo-rail-home"]:visible').first().click();
+  await visible(page, 'home_subscriptions', 30_000);
+  await page.getByTestId('home_subscriptions').click();
+  await visible(page, `subscription_card_${bought}`, 20_000);
+  await expect.poll(() => page.getByTestId(`subscription_card_${bought}`).innerText(), { timeout: 15_000 }).toContain('Active');
+  expect(await page.getByTestId(`subscription_card_${bought}`).innerText()).toContain('Plus Monthly');
+  await page.getByTestId(`subscription_card_${bought}`).scrollIntoViewIfNeeded();
+  await screenshot(page, 'renewal-purchase-bought-plan-1280x800');
+  await page.getByTestId('subscriptions_back').click();
   // Home again, as the next walk starts.
   await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click();
   await visible(page, 'home_subscriptions', 30_000);
