@@ -6,11 +6,12 @@ import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse,
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
 import { billedDueDay } from './billedDue';
-import { benchPackage, demoPackages, requestPort } from './demoPackages';
+import { benchPackage, demoPackages, demoUuid, requestPort } from './demoPackages';
 import { graceOfFirstPlan, HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
 import { tvTokenServiceId, tvTokenVerdict } from './tvPairingRoutes';
 import { rotatedPackageUuid } from './accountSecurityState';
 import { paidRegistration, type RegisteredAccount } from './registeredAccounts';
+import { isOrderedService } from './invoiceNumbers';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export interface SignInRecord {
@@ -104,8 +105,27 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
       ? [['not a package'], [42]]
       : slice.benchNodes > 0
         ? [benchPackage(port, slice.benchNodes, slice.benchListeners)]
-        : demoPackages().map((p, index) => ({ ...p, ...billedDue(req.state, p), uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) }));
+        : [
+            ...demoPackages().map((p, index) => ({ ...p, ...billedDue(req.state, p), uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) })),
+            ...orderedPackages(req.state),
+          ];
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email, slice.revision) } : {}) };
+}
+
+/** The plans bought in the app and paid since: each the package of its plan under its own service, unused. */
+export function orderedPackages(state: FakeState): Record<string, unknown>[] {
+  const services = state.peekField('billingAddOn', 'services');
+  if (!Array.isArray(services)) return [];
+  const demo = demoPackages();
+  return (services as Record<string, unknown>[])
+    .filter((row) => row.status === 'Active' && isOrderedService(row.id))
+    .flatMap((row) => {
+      const same = demo.find((p) => (p.package_name ?? p.package) === row.name);
+      if (!same) return [];
+      const due = String(row.nextduedate);
+      const dated = 'due_date' in same ? { due_date: due, u: 0, d: 0 } : { next_due_date: due, upload: 0, download: 0 };
+      return [{ ...same, ...dated, sid: row.id, uuid: demoUuid(`ordered-${String(row.id)}`) }];
+    });
 }
 
 /** A paid registration's answer: its one plan, as the demo account's package of that plan. */

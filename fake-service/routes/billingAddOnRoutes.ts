@@ -5,6 +5,7 @@ import { BILLING_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH } from '../../src/accoun
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
 import { knownPair } from './registrationRoutes';
+import { addOrderInvoice, nextInvoiceId } from './invoiceNumbers';
 import { planStatusRow, planStatusScenarioOfEnv } from './planStatusScenario';
 import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demoMoney, type DemoPlan } from './demoPackages';
 
@@ -86,6 +87,11 @@ export function serviceRow(id: number, name: string, fields: Record<string, unkn
 function planRow(plan: DemoPlan | typeof DEMO_PENDING_ORDER, fields: Record<string, unknown> = {}): Record<string, unknown> {
   const dated = 'dueInDays' in plan ? { regdate: demoDay(-plan.orderedDaysAgo), nextduedate: demoDay(plan.dueInDays) } : { regdate: demoDay(-1), nextduedate: '' };
   return serviceRow(plan.sid, plan.name, { pid: plan.pid, billingcycle: plan.cycle, firstpaymentamount: plan.price, recurringamount: plan.price, ...dated, ...fields });
+}
+
+/** A plan ordered for the account today: pending until its invoice is paid. */
+export function orderedServiceRow(sid: number, orderId: number, plan: { name: string; pid: number; cycle: string; price: string }): Record<string, unknown> {
+  return serviceRow(sid, plan.name, { pid: plan.pid, billingcycle: plan.cycle, firstpaymentamount: plan.price, recurringamount: plan.price, regdate: demoDay(0), nextduedate: '', status: 'Pending', initial_purchase_state: 'unpaid', orderid: orderId });
 }
 
 /**
@@ -257,7 +263,13 @@ const planCreate: Handler = (req, body, slice) => {
   const quote = str(body.quote_id);
   const replay = slice.planCreates.get(key);
   if (replay) return json({ success: true, data: { ...replay, reused: true } });
-  const invoice = 900 + ++slice.serial;
+  slice.serial++;
+  const invoice = nextInvoiceId(req.state);
+  if (!quote.includes('-6-')) {
+    // The change waits for its invoice, on the account's list from now on.
+    const annual = quote.endsWith('-annually');
+    addOrderInvoice(req.state, { id: invoice, total: '3.00', name: annual ? DEMO_PENDING_ORDER.name : DEMO_PLANS.pro.name, months: annual ? 12 : 1, serviceId: idOf(body.service_id) || DEMO_PLANS.plus.sid });
+  }
   const result = quote.includes('-6-')
     ? { applied: 'now' }
     : { applied: 'on_payment', invoice_id: invoice, payment_url: `https://${req.headers.host ?? '127.0.0.1'}/viewinvoice.php?id=${invoice}`, invoice_status: 'Unpaid', balance: '3.00' };

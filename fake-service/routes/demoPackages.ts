@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { DEMO_NODE_PORT, demoNodeHost } from '../nodes/demoNodeSpecs';
 
 
-function demoUuid(label: string): string {
+export function demoUuid(label: string): string {
   const hex = createHash('sha256').update(`zideriz-demo-${label}`).digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }

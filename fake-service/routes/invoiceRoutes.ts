@@ -6,13 +6,14 @@ import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { BILLING_PATH, INVOICES_PATH } from '../../src/account/registration/addOnWire';
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
-import { billingAddOnSlice, guarded, type Handler } from './billingAddOnRoutes';
+import { billingAddOnSlice, findService, guarded, orderedServiceRow, type Handler } from './billingAddOnRoutes';
 import { accountSlice, digestFor } from './accountRoutes';
 import { knownPair } from './registrationRoutes';
 import { addMonths, DEMO_CURRENCY, DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, demoMoney, type DemoCurrency } from './demoPackages';
 import { payMethodTexts } from './payMethodTexts';
 import { carryPaidPeriod } from './servicePeriods';
 import { markRegistrationPaid } from './registeredAccounts';
+import { isOrderedService, keepInvoiceLedger } from './invoiceNumbers';
 
 export interface FakeInvoice {
   id: number;
@@ -104,10 +105,10 @@ export function demoInvoices(now = Date.now()): FakeInvoice[] {
     invoice(1301, 'Unpaid', '3.00', day(0), day(14), '', { items: [{ description: 'Traffic pack 10 GB', amount: '3.00', taxed: 0 }] }),
     // The web plan's renewal, due in a week: before the wallet's order, and never within the due-soon window at sign-in.
     invoice(1207, 'Unpaid', plus.price, day(plus.dueInDays - 14), day(plus.dueInDays), '', { notes: 'Thank you for staying with VaraRUR.' }),
-    // The unpaid order of a Pro yearly plan.
-    invoice(order.invoiceId, 'Unpaid', order.price, day(-1), day(10), '', { serviceIds: [order.sid], items: [{ description: periodLine(order.name, day(10), 12), amount: order.price, taxed: 0 }] }),
-    // The Basic plan's last month, left unpaid while it is being cancelled.
-    invoice(1199, 'Overdue', basic.price, before(basicLast, 14), basicLast, '', { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, basicLast), amount: basic.price, taxed: 0 }] }),
+    // The order of a Pro yearly plan, due the day it was placed and still unpaid: its plan waits for the payment.
+    invoice(order.invoiceId, 'Overdue', order.price, day(-1), day(-1), '', { serviceIds: [order.sid], items: [{ description: periodLine(order.name, day(-1), 12), amount: order.price, taxed: 0 }] }),
+    // The Basic plan's last month, paid: the plan runs to the end of it, then its cancellation takes effect.
+    invoice(1199, 'Paid', basic.price, before(basicLast, 14), basicLast, `${before(basicLast, 2)} 08:31:45`, { serviceIds: [basic.sid], items: [{ description: periodLine(basic.name, basicLast), amount: basic.price, taxed: 0 }] }),
     invoice(1185, 'Paid', plus.price, before(plusDue(1), 14), plusDue(1), `${before(plusDue(1), 8)} 09:14:02`, { items: [{ description: periodLine(plus.name, plusDue(1)), amount: plus.price, taxed: 0 }] }),
     // A second renewal invoice made by mistake for the same month, cancelled.
     invoice(1160, 'Cancelled', plus.price, before(plusDue(2), 14), plusDue(2), '', { items: [{ description: periodLine(plus.name, plusDue(2)), amount: plus.price, taxed: 0 }] }),
@@ -138,6 +139,16 @@ export function invoiceSlice(state: FakeState): InvoiceSlice {
   return state.slice<InvoiceSlice>('invoices', () => ({ invoices: invoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: null, links: new Map(), paidWith: new Map(), ssoUrl: null, qrExpiresIn: 900 }), ['invoices']);
 }
 
+// A plan change's invoice counts from its order on, before it is first looked up.
+keepInvoiceLedger({
+  ids: (state) => [...invoiceSlice(state).invoices.map((i) => i.id), ...[...billingAddOnSlice(state).planCreates.values()].map((c) => (typeof c.invoice_id === 'number' ? c.invoice_id : 0))],
+  add: (state, order) => {
+    const today = demoDay(0);
+    invoiceSlice(state).invoices.unshift(invoice(order.id, 'Unpaid', order.total, today, today, '', { serviceIds: [order.serviceId], months: order.months, items: [{ description: periodLine(order.name, today, order.months), amount: order.total, taxed: 0 }] }));
+    if (order.order) billingAddOnSlice(state).services.push(orderedServiceRow(order.serviceId, order.order.id, { name: order.name, pid: order.order.pid, cycle: order.order.cycle, price: order.total }));
+  },
+});
+
 /** An invoice by id; one a plan change or renewal created joins the list as unpaid. */
 export function findInvoice(state: FakeState, id: number): FakeInvoice | undefined {
   const slice = invoiceSlice(state);
@@ -163,12 +174,25 @@ export function markInvoicePaid(state: FakeState, id: number): boolean {
   if (!found) return false;
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
   const gateway = invoiceSlice(state).paidWith.get(id) || found.paymentMethod;
-  if (found.status !== 'Paid') carryPaidPeriod(state, found);
+  if (found.status !== 'Paid') {
+    startOrderedPlans(state, found);
+    carryPaidPeriod(state, found);
+  }
   found.status = 'Paid';
   found.datePaid = now;
   found.paymentMethod = gateway;
   found.transactions = [{ amountin: found.total, paymentmethod: gatewayName(gateway), transid: `TX-${id}-${Date.now() % 10000}`, date: now }];
   return true;
+}
+
+/** A plan ordered in the app runs from the day its invoice is paid, for the months it paid. */
+function startOrderedPlans(state: FakeState, paid: FakeInvoice): void {
+  for (const sid of paid.serviceIds) {
+    const row = findService(billingAddOnSlice(state), sid);
+    if (!row || row.status !== 'Pending' || !isOrderedService(row.id)) continue;
+    Object.assign(row, { status: 'Active', initial_purchase_state: null, nextduedate: addMonths(demoDay(0), paid.months ?? 1) });
+    accountSlice(state).revision++;
+  }
 }
 
 /** The time rule, when a test sets one: an invoice whose page was handed out long enough ago is paid by now. */

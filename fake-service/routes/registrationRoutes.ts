@@ -7,6 +7,7 @@ import { accountSlice } from './accountRoutes';
 import { billedDueDay, daysUntil } from './billedDue';
 import { DEMO_PENDING_ORDER, DEMO_PLANS, demoDay, usedBytes, type DemoPlan } from './demoPackages';
 import { registeredAccounts } from './registeredAccounts';
+import { addOrderInvoice, nextInvoiceId, ORDERED_SERVICE_BASE } from './invoiceNumbers';
 
 export interface RegistrationSlice {
   /** Register requests taken, with whether their "sign" matched. */
@@ -46,19 +47,21 @@ function usage(plan: DemoPlan): Record<string, unknown> {
 }
 
 /**
- * The demo's refusal data, the account's own plans as their packages stand: the lead is a
- * change of the web Plus plan's size; the Basic plan, the store plan; the unpaid order of a
- * Pro yearly plan.
+ * The demo's refusal data, every active plan of the account as its package stands: the lead
+ * is a change of the web Plus plan's size; then the Basic plan, the store plans and the yearly
+ * Basic plan; the unpaid order of a Pro yearly plan.
  */
 export function demoDuplicate(state: FakeState): Record<string, unknown> {
   const site = settings.billingSiteUrl.replace(/\/+$/, '');
-  const { plus, basic, plusYearly } = DEMO_PLANS;
+  const { plus, basic, pro, plusYearly, basicYearly } = DEMO_PLANS;
   const order = DEMO_PENDING_ORDER;
   return {
     services: [
       { service_id: plus.sid, product_name: plus.name, days_left: daysLeft(plus), ...usage(plus), is_iap: false, offers: [], offer_url: `${site}/clientarea.php?action=productdetails&id=${plus.sid}`, recommendation: 'change_plan', change_plan_eligible: true },
       { service_id: basic.sid, product_name: basic.name, days_left: daysLeft(basic), ...usage(basic), is_iap: false, offers: [], recommendation: 'none', change_plan_eligible: false },
+      { service_id: pro.sid, product_name: pro.name, days_left: daysLeft(pro), ...usage(pro), is_iap: true, offers: [], recommendation: 'none' },
       { service_id: plusYearly.sid, product_name: plusYearly.name, days_left: daysLeft(plusYearly), usage_known: false, exhausted: false, is_iap: true, offers: [], recommendation: 'none' },
+      { service_id: basicYearly.sid, product_name: basicYearly.name, days_left: daysLeft(basicYearly), ...usage(basicYearly), is_iap: false, offers: [], recommendation: 'none' },
     ],
     unpaid_order: { invoice_id: order.invoiceId, order_id: 500 + order.sid, invoice_url: `${site}/viewinvoice.php?id=${order.invoiceId}`, created_at: `${demoDay(-1)} 10:00:00` },
     nonce: `dup-${state.demo.email.length}-nonce`,
@@ -159,7 +162,14 @@ async function existingAccountOrder(req: FakeRequest, b: Record<string, unknown>
     return json({ success: false, msg: 'Active service', message: 'This account already has an active plan.', code: 'HAS_ACTIVE_SERVICE', data: withDaysLeftNow(req.state, duplicate) }, 409);
   }
   const n = slice.existingOrders.length;
-  return orderReply(plan, { clientId: '1', email, orderId: String(2000 + n), serviceIds: String(800 + n), invoiceId: String(6000 + n) });
+  const serviceId = ORDERED_SERVICE_BASE + n;
+  let invoiceId = 6000 + n;
+  if (email.toLowerCase() === req.state.demo.email.toLowerCase()) {
+    // The demo account's order is billed on its own invoices, numbered after them.
+    invoiceId = nextInvoiceId(req.state);
+    addOrderInvoice(req.state, { id: invoiceId, total: plan.priceDollar, name: plan.nameEn, months: plan.billingCycle === 'Annually' ? 12 : 1, serviceId, order: { id: 2000 + n, pid: plan.pid, cycle: plan.billingCycle } });
+  }
+  return orderReply(plan, { clientId: '1', email, orderId: String(2000 + n), serviceIds: String(serviceId), invoiceId: String(invoiceId) });
 }
 
 function plans(req: FakeRequest): FakeResponse {

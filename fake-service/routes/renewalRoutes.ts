@@ -7,6 +7,7 @@ import { json, type FakeRequest, type RouteFile } from '../RouteTable';
 import { findService, guarded, idOf, type BillingAddOnSlice, type Handler } from './billingAddOnRoutes';
 import { DEMO_PLANS, demoDay } from './demoPackages';
 import { invoiceSlice, periodLine, type FakeInvoice } from './invoiceRoutes';
+import { nextInvoiceId } from './invoiceNumbers';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const isOpen = (i: FakeInvoice) => i.status === 'Unpaid' || i.status === 'Overdue';
@@ -37,7 +38,7 @@ const renewalCreate: Handler = (req, body, slice) => {
   const from = str(findService(slice, quote.sid)?.nextduedate) || demoDay(DEMO_PLANS.plus.dueInDays);
   const n = ++slice.serial;
   const total = slice.changedTotal ? '10.90' : quote.total;
-  const invoice = periodInvoice(req.state, slice, quote.sid, from, quote.times, total, 800 + n);
+  const invoice = periodInvoice(req.state, slice, quote.sid, from, quote.times, total, nextInvoiceId(req.state));
   const result = { renewal_id: 300 + n, sid: quote.sid, invoice_id: invoice.id, total, payment_state: 'unpaid', application_state: 'none', payment_url: payLink(req, invoice.id) };
   slice.renewalCreates.set(key, result);
   return json({ success: true, data: result });

@@ -10,6 +10,7 @@ import type { FakeState } from '../FakeState';
 import { json, type RouteFile } from '../RouteTable';
 import { guarded, type Handler } from './billingAddOnRoutes';
 import { invoiceSlice, settleInvoices, type FakeInvoice } from './invoiceRoutes';
+import { nextInvoiceId } from './invoiceNumbers';
 import { accountSlice } from './accountRoutes';
 import { DEMO_CURRENCY, DEMO_PLANS, demoDay, demoMoney, usedBytes } from './demoPackages';
 
@@ -175,7 +176,8 @@ const buy: Handler = (req, body) => {
   if (!offer) return json({ success: false, code: 'bad_request', message: 'Unknown offer' }, 400);
   if (body.sku === 'card-1' && body.mode !== 'hold') return json({ success: false, code: 'not_exhausted', message: 'The plan is not used up yet' });
   const slice = trafficSlice(req.state);
-  const invoiceId = 1400 + ++slice.serial;
+  slice.serial++;
+  const invoiceId = nextInvoiceId(req.state);
   const itemId = 60 + slice.serial;
   invoiceSlice(req.state).invoices.unshift(walletInvoice(invoiceId, offer.total, offer.description));
   slice.pending.push({ item_id: itemId, invoice_id: invoiceId, sku: String(body.sku), status: 'pending_payment' });

@@ -37,16 +37,16 @@ it('walks list, detail, pay sheet, an in-app method, the wait and the paid chip'
   const slice = invoiceSlice(running.app.fake.state);
   slice.paidAfterLinkMs = null;
   const page = await openInvoices({ width: 1280, height: 800 });
-  // Unpaid first (by due date: the plan's renewal, the unpaid order, the wallet's order), then overdue, then paid by payment date.
+  // Unpaid first (by due date: the plan's renewal, the wallet's order), then overdue (the plan order), then paid by payment date.
   const order = await page.locator('[data-testid^="invoice-row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
-  expect(order.slice(0, 5)).toEqual(['invoice-row-1207', 'invoice-row-1210', 'invoice-row-1301', 'invoice-row-1199', 'invoice-row-1185']);
+  expect(order.slice(0, 5)).toEqual(['invoice-row-1207', 'invoice-row-1301', 'invoice-row-1210', 'invoice-row-1199', 'invoice-row-1185']);
   await screenshot(page, 'invoices-list-desktop');
   // The page's own bar carries the inbox bell.
   await expect.poll(() => page.getByTestId('invoices_content').getByTestId('notification-bell').isVisible(), { timeout: 15_000 }).toBe(true);
 
   // A cached filter sends no request the second time.
   await page.getByTestId('invoice-filter-Paid').click();
-  await expect.poll(() => page.locator('[data-testid^="invoice-row-"]').count()).toBe(2);
+  await expect.poll(() => page.locator('[data-testid^="invoice-row-"]').count()).toBe(3);
   await page.getByTestId('invoice-filter-all').click();
   const lists = slice.records.filter((r) => r.action === 'list').length;
   await page.getByTestId('invoice-filter-Paid').click();
@@ -91,7 +91,7 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
   const page = await openInvoices({ width: 390, height: 844 }, (fresh) => fresh.clock.install());
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await screenshot(page, 'invoices-list-phone');
-  await page.getByTestId('invoice-row-1199').click();
+  await page.getByTestId('invoice-row-1210').click();
   await visible(page, 'duo-invoice-context');
   await screenshot(page, 'invoice-detail-phone');
   await page.getByTestId('invoice-pay').click();
@@ -113,14 +113,14 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
     return { data: Array.from(data.data), width: c.width, height: c.height };
   });
   const code = jsQR(Uint8ClampedArray.from(decoded.data), decoded.width, decoded.height);
-  expect(code?.data).toBe('https://qr.alipay.com/fkx1199zr');
+  expect(code?.data).toBe('https://qr.alipay.com/fkx1210zr');
   await screenshot(page, 'pay-qr-phone');
   await page.getByTestId('billing-qr-order-copy').click();
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`ZR-1199-${new Date().toISOString().slice(0, 10).replaceAll('-', '')}-884211`);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`ZR-1210-${new Date().toISOString().slice(0, 10).replaceAll('-', '')}-884211`);
 
   // A hidden page polls nothing; back in front the code is confirmed by a fresh read first.
   await expect.poll(() => statusReads().length, { timeout: 10_000 }).toBeGreaterThan(readsBeforeQr);
-  expect(statusReads().at(-1)!.body.order_id).toBe(8199);
+  expect(statusReads().at(-1)!.body.order_id).toBe(8210);
   const setVisibility = (state: 'hidden' | 'visible') =>
     page.evaluate((s) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
@@ -169,7 +169,7 @@ it('shows the account-unavailable view when the service finds no billing account
 
 it('disables Pay on an invoice whose total is negative and starts no payment from it', async () => {
   const slice = invoiceSlice(running.app.fake.state);
-  const target = slice.invoices.find((i) => i.id === 1199)!;
+  const target = slice.invoices.find((i) => i.id === 1210)!;
   const total = target.total;
   target.total = '-9.99';
   try {
@@ -178,8 +178,8 @@ it('disables Pay on an invoice whose total is negative and starts no payment fro
     const before = payRequests();
     for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
       const page = await openInvoices(viewport);
-      await page.getByTestId('invoice-row-1199').click();
-      await visible(page, 'invoice-detail-1199');
+      await page.getByTestId('invoice-row-1210').click();
+      await visible(page, 'invoice-detail-1210');
       await visible(page, 'invoice-pay');
       // A negative total is no amount owed: never shown as money.
       expect(await page.getByTestId('invoice-detail-total').textContent()).toBe('Unavailable');

@@ -56,7 +56,7 @@ function statedAmount(balance: number, row: SheetRow): number {
 }
 
 it.each([
-  { width: 390, height: 844, invoiceId: 1199, name: 'phone' },
+  { width: 390, height: 844, invoiceId: 1210, name: 'phone' },
   { width: 1280, height: 800, invoiceId: 1207, name: 'desktop' },
 ])('every method amount on the $name pay sheet is the balance with its own deal or fee', async ({ width, height, invoiceId, name }) => {
   const page = await openSignedIn({ width, height });

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { billingAddOnSlice } from '../../fake-service';
-import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
+import { invoiceSlice, markInvoicePaid } from '../../fake-service/routes/invoiceRoutes';
 import { registrationSlice } from '../../fake-service/routes/registrationRoutes';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
@@ -111,6 +111,65 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   await shots(page, 'duplicate-dialog-default');
   await page.getByTestId('dup_sub_keep').click();
   await expect.poll(() => page.getByTestId('dup_sub_dialog').count()).toBe(0);
+
+  // Purchase anyway, acknowledged: the order goes through, its invoice opens in the browser and joins the account's invoices.
+  registration.duplicate = duplicate;
+  const highest = Math.max(...invoiceSlice(state).invoices.map((i) => i.id));
+  await page.getByTestId('renewal_pay').click();
+  await visible(page, 'dup_sub_dialog');
+  // Every active plan of the account is listed, not only some.
+  expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).toEqual(['dup_sub_service_12', 'dup_sub_service_13', 'dup_sub_service_14', 'dup_sub_service_15', 'dup_sub_service_16']);
+  const before = opened.length;
+  await page.getByTestId('dup_sub_purchase_anyway').click();
+  await expect.poll(() => opened.length, { timeout: 15_000 }).toBe(before + 1);
+  expect(opened.at(-1)).toBe(`https://billing.vararur.test/viewinvoice.php?id=${highest + 1}`);
+  expect(invoiceSlice(state).invoices.find((i) => i.id === highest + 1)).toMatchObject({ status: 'Unpaid', total: '9.90' });
+  // The notice stands above Pay and Not now, at both sizes.
+  const notice = page.getByTestId('snackbar');
+  await expect.poll(() => notice.textContent(), { timeout: 10_000 }).toContain('Finish the payment in your browser');
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect
+      .poll(async () => {
+        const [bar, pay] = await Promise.all([notice.boundingBox(), page.getByTestId('renewal_pay_bar').boundingBox()]);
+        return bar !== null && pay !== null && bar.y + bar.height <= pay.y;
+      }, { timeout: 5_000 })
+      .toBe(true);
+    await screenshot(page, `renewal-purchase-anyway-${width}x${height}`);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // The order's invoice is on the invoice list, to be paid in the app too.
+  await page.getByTestId('renewal_back').click();
+  await page.getByTestId('subscriptions_back').click();
+  await page.locator('[data-testid="nav-invoices"], [data-testid="duo-rail-invoices"]').first().click();
+  await visible(page, `invoice-row-${highest + 1}`, 20_000);
+  expect(await page.getByTestId(`invoice-row-${highest + 1}`).getByTestId('invoice-status-chip').textContent()).toBe('Unpaid');
+  // Paid in the app: the plan bought runs, on Subscriptions beside the others.
+  const bought = invoiceSlice(state).invoices.find((i) => i.id === highest + 1)!.serviceIds[0]!;
+  await page.getByTestId(`invoice-row-${highest + 1}`).click();
+  await page.getByTestId('invoice-pay').last().click();
+  await visible(page, 'billing-pay-method-paypal');
+  await page.getByTestId('billing-pay-method-paypal').locator('[role="button"]').click();
+  await visible(page, 'billing-wait-1');
+  markInvoicePaid(state, highest + 1);
+  await visible(page, 'billing-wait-done', 20_000);
+  await page.getByTestId('billing-wait-done').click();
+  await page.getByTestId('invoice-detail-back').click();
+  await page.locator('[data-testid="nav-home"]:visible, [data-testid="duo-rail-home"]:visible').first().click();
+  await visible(page, 'home_subscriptions', 30_000);
+  await page.getByTestId('home_subscriptions').click();
+  await visible(page, `subscription_card_${bought}`, 20_000);
+  await expect.poll(() => page.getByTestId(`subscription_card_${bought}`).innerText(), { timeout: 15_000 }).toContain('Active');
+  expect(await page.getByTestId(`subscription_card_${bought}`).innerText()).toContain('Plus Monthly');
+  await page.getByTestId(`subscription_card_${bought}`).scrollIntoViewIfNeeded();
+  await screenshot(page, 'renewal-purchase-bought-plan-1280x800');
+  await page.getByTestId('subscriptions_back').click();
+  // Home again, as the next walk starts.
+  await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click();
+  await visible(page, 'home_subscriptions', 30_000);
   expect(pageErrors).toEqual([]);
   await page.close();
 });

@@ -47,6 +47,7 @@ it('a paid renewal settles its period\'s invoice and moves the due date on every
   const state = running.app.fake.state;
   const oldDue = plusDue();
   const newDue = addMonths(oldDue, 1);
+  const highestBefore = Math.max(...invoiceSlice(state).invoices.map((i) => i.id));
   const page = await openSignedIn({ width: 1280, height: 800 });
   await openSubscriptions(page);
   expect(await page.getByTestId(`subscription_card_${PLUS}`).innerText()).toContain(day(oldDue));
@@ -105,7 +106,8 @@ it('a paid renewal settles its period\'s invoice and moves the due date on every
   // (The traffic pack's order, billed to the plan too, is no renewal.)
   const open = invoiceSlice(state).invoices.filter((i) => i.serviceIds.includes(PLUS) && i.dueDate === oldDue && (i.status === 'Unpaid' || i.status === 'Overdue'));
   expect(open.map((i) => i.id)).toEqual([]);
-  expect(await page.locator('[data-testid^="invoice-row-8"]').count()).toBe(0);
+  const rowIds = await page.locator('[data-testid^="invoice-row-"]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-testid')!.slice('invoice-row-'.length))));
+  expect(rowIds.filter((id) => id > highestBefore)).toEqual([]);
   await page.close();
 }, 240_000);
 

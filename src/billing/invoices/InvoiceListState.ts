@@ -113,6 +113,8 @@ export interface InvoiceListDeps {
   /** Pushes the detail page in one-pane layout; the handle closes it. */
   pushDetail(summary: InvoiceSummary): { remove(): void; isCurrent(): boolean; popped: Promise<void> };
   focusRequest?: InvoiceFocusRequest;
+  /** The account's invoices changed elsewhere (a payment, a new order): the list reads itself again. */
+  changes?: { readonly revision: number };
   /** The last-seen invoice id of the notification poll, raised by the unfiltered first page. */
   raiseLastSeenInvoice?(highestId: number, overdueIds: ReadonlySet<number>): void;
   timers?: PayTimers;
@@ -149,6 +151,7 @@ export class InvoiceListState {
   private focusId: number | null = null;
   private focusReloading = false;
   private stopFocus: (() => void) | null = null;
+  private stopChanges: (() => void) | null = null;
   private readonly timers;
 
   constructor(
@@ -198,8 +201,16 @@ export class InvoiceListState {
     return 'list';
   }
 
-  /** Starts listening to the app's focus request; one already waiting is taken at once. */
+  /** Starts listening to the app's focus request (one already waiting is taken at once) and to changes made elsewhere. */
   listenForFocus(): void {
+    const changes = this.deps.changes;
+    if (changes && !this.stopChanges)
+      this.stopChanges = reaction(
+        () => changes.revision,
+        () => {
+          if (this.mounted && this.loadedOnce && !this.accountUnavailable) void this.refreshInvoices();
+        },
+      );
     const request = this.deps.focusRequest;
     if (!request) return;
     this.stopFocus = reaction(
@@ -234,6 +245,7 @@ export class InvoiceListState {
 
   dispose(): void {
     this.stopFocus?.();
+    this.stopChanges?.();
     this.mounted = false;
     if (this.highlightTimer !== null) this.timers.clear(this.highlightTimer);
     if (this.layoutTimer !== null) this.timers.clear(this.layoutTimer);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppError, errorCatalogueFrom } from '../../api';
 import { InvoiceListState, PANE_SETTLE_MS } from './InvoiceListState';
 import { InvoiceFocusRequest } from './InvoiceFocusRequest';
+import { InvoiceListChanges } from './InvoiceListChanges';
 import { INVOICE_ACCOUNT_UNAVAILABLE } from './invoiceSummary';
 import type { InvoicesClient } from './invoicesClient';
 import { InvoicePayWaitingModel } from './InvoicePayWaitingModel';
@@ -10,7 +11,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function listHarness(count = 60, overrides: { fail?: (fields: Record<string, unknown>) => Error | null; hold?: boolean } = {}, focusRequest?: InvoiceFocusRequest) {
+function listHarness(count = 60, overrides: { fail?: (fields: Record<string, unknown>) => Error | null; hold?: boolean; changes?: InvoiceListChanges } = {}, focusRequest?: InvoiceFocusRequest) {
   const session = { credentialEpoch: 1, sessionEpoch: 1 };
   const requests: Record<string, unknown>[] = [];
   const held: (() => void)[] = [];
@@ -35,16 +36,38 @@ function listHarness(count = 60, overrides: { fail?: (fields: Record<string, unk
     accountUnavailableText: () => 'unavailable',
     showError: (t) => errors.push(t),
     ...(focusRequest ? { focusRequest } : {}),
+    ...(overrides.changes ? { changes: overrides.changes } : {}),
     pushDetail: () => {
       const entry = { removed: false };
       pushed.push(entry);
       return { remove: () => (entry.removed = true), isCurrent: () => !entry.removed, popped: new Promise(() => undefined) };
     },
   });
-  return { state, requests, session, pushed, held, errors };
+  return { state, requests, session, pushed, held, errors, invoices };
 }
 
 describe('the invoice list', () => {
+  it('reads itself again when the invoices changed elsewhere, once it has loaded and until it is closed', async () => {
+    const changes = new InvoiceListChanges();
+    const h = listHarness(3, { changes });
+    h.state.listenForFocus();
+    changes.note();
+    await flush();
+    // Not loaded yet: its own first load reads the list.
+    expect(h.requests.length).toBe(0);
+    await h.state.loadInvoices();
+    // A renewal paid on another screen made a new invoice.
+    h.invoices.unshift({ id: 1001, status: 'Unpaid', total: '9.90' });
+    changes.note();
+    await flush();
+    expect(h.requests.length).toBe(2);
+    expect(h.state.items.map((i) => i.id)).toContain(1001);
+    h.state.dispose();
+    changes.note();
+    await flush();
+    expect(h.requests.length).toBe(2);
+  });
+
   it('loads 60 invoices in pages of 25, 25 and 10, and stops', async () => {
     const h = listHarness();
     await h.state.loadInvoices();

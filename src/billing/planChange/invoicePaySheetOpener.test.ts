@@ -22,6 +22,30 @@ describe('openInvoicePaySheet', () => {
     expect(reported.notices.info).toHaveBeenCalledWith(en.invoicePayInProgressNotice);
   });
 
+  it('tells of a payment once, as the sheet reports it, before the sheet closes', async () => {
+    const told: string[] = [];
+    const notices = { info: vi.fn(), error: vi.fn() };
+    const result = await openInvoicePaySheet(
+      {
+        present: async (_i, _g, _s, cb) => {
+          cb.onOutcome({ outcome: 'opened', fallbackLink: false });
+          cb.onOutcome({ outcome: 'paid', fallbackLink: false });
+          cb.onOutcome({ outcome: 'paid', fallbackLink: false });
+          told.push('closed');
+          return null;
+        },
+        texts: () => en,
+        notices,
+      },
+      7,
+      1,
+      () => true,
+      () => told.push('paid'),
+    );
+    expect(told).toEqual(['paid', 'closed']);
+    expect(result.outcome).toBe('paid');
+  });
+
   it('waits for a running launch at most 5 s', async () => {
     vi.useFakeTimers();
     let settled = false;

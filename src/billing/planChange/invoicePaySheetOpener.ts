@@ -39,11 +39,18 @@ export function payFallbackText(code: BillingErrorCode | null | undefined, t: Ap
   }
 }
 
-export async function openInvoicePaySheet(deps: PaySheetOpenerDeps, invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult> {
+/** `onPaid` runs once, as soon as the sheet knows the invoice is paid: what is behind the sheet need not wait for its Done. */
+export async function openInvoicePaySheet(deps: PaySheetOpenerDeps, invoiceId: number, sessionGeneration: number, stillWanted: () => boolean, onPaid?: () => void): Promise<InvoicePayResult> {
   let remembered: InvoicePayResult = { outcome: 'dismissed', fallbackLink: false, code: null };
   let launch: Promise<unknown> | null = null;
+  let paidTold = false;
   const returned = await deps.present(invoiceId, sessionGeneration, stillWanted, {
-    onOutcome: (result) => (remembered = result),
+    onOutcome: (result) => {
+      remembered = result;
+      if (result.outcome !== 'paid' || paidTold) return;
+      paidTold = true;
+      onPaid?.();
+    },
     onLaunch: (started) => (launch = started),
   });
   if (launch) {

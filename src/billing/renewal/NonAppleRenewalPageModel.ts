@@ -71,6 +71,8 @@ export interface NonAppleRenewalPageDeps {
   overlay: { showLoading(text: string): void; dismissLoading(): Promise<void>; toastError(text: string): void; toastInfo(text: string): void };
   notices: { error(text: string): void; info(text: string): void };
   launchUrl(url: URL, shouldContinue: () => boolean): Promise<LaunchOutcome>;
+  /** An order was placed: its invoice is on the account's list now. */
+  orderPlaced?(): void;
   logout(): Promise<void>;
   /** The page's own route. */
   route: { isActive(): boolean; isTop(): boolean; close(result: NonAppleRenewalResult | null): void };
@@ -201,6 +203,7 @@ export class NonAppleRenewalPageModel {
         includeAttribution: false,
         ...(nonce ? { ackDuplicate: nonce } : {}),
       });
+      this.deps.orderPlaced?.();
       await this.deps.overlay.dismissLoading();
       if (!this.sessionAllows('response') || !this.shown) return;
       const url = this.paymentLinkOf(order);

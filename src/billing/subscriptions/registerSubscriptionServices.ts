@@ -3,6 +3,7 @@ import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport
 import type { InvoicesClientDeps, RenewalIntake } from '../invoices/invoicesClient';
 import type { SessionCounters } from './sessionCounters';
 import { InvoiceFocusRequest } from '../invoices/InvoiceFocusRequest';
+import { InvoiceListChanges } from '../invoices/InvoiceListChanges';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
 import type { PendingCancellationDeps } from './PendingCancellationStore';
 import { pendingCancellationsOnDemand, type PendingCancellations } from './pendingCancellationsOnDemand';
@@ -22,6 +23,8 @@ export class BillingAddOnServices {
   readonly graceVerdicts: GraceBillingVerdicts;
   /** A tapped invoice notification asks the invoices page to show that invoice. */
   readonly invoiceFocusRequest = new InvoiceFocusRequest();
+  /** A payment or an order anywhere in the app tells the invoice list to read itself again. */
+  readonly invoiceChanges = new InvoiceListChanges();
   /** Every invoice list reply feeds the renewal experiment, once it exists. */
   renewalIntake: RenewalIntake | null = null;
   /** The traffic wallet (its client's code comes with the first call), once registered. */

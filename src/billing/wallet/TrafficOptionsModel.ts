@@ -25,7 +25,8 @@ export interface TrafficOptionsDeps {
   /** The sheet's route is still on the stack (pages over it included) in the same session. */
   isOpen(): boolean;
   confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
-  openInvoicePaySheet(invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult>;
+  /** `onPaid` runs as soon as the sheet knows the invoice is paid, before its Done. */
+  openInvoicePaySheet(invoiceId: number, sessionGeneration: number, stillWanted: () => boolean, onPaid?: () => void): Promise<InvoicePayResult>;
   openInvoicesAt(invoiceId: number): void;
   /** Closes the sheet, waits for it to go, then opens the support page when the session is the same. */
   contactSupport(): Promise<void>;
@@ -85,11 +86,12 @@ export class TrafficOptionsModel {
     }
   }
 
-  async reloadSheetState(forceFresh = false): Promise<boolean> {
+  /** `wanted`: the sheet still takes the answer (by default only while it is on top). */
+  async reloadSheetState(forceFresh = false, wanted: () => boolean = () => this.deps.isLive()): Promise<boolean> {
     const serviceId = this.state.service.serviceId;
     try {
-      const state = forceFresh ? await this.deps.wallet.refreshTrafficState(serviceId) : await this.deps.wallet.fetchTrafficState(serviceId, () => this.deps.isLive());
-      if (this.deps.isLive()) {
+      const state = forceFresh ? await this.deps.wallet.refreshTrafficState(serviceId) : await this.deps.wallet.fetchTrafficState(serviceId, wanted);
+      if (wanted()) {
         runInAction(() => {
           this.state = state;
           this.stateUnusable = false;
@@ -148,7 +150,12 @@ export class TrafficOptionsModel {
   async payFromSheet(invoiceId: number): Promise<void> {
     if (!this.deps.isLive()) return;
     // The pay sheet covers this sheet: it stays wanted while this sheet is open beneath it.
-    const result = await this.deps.openInvoicePaySheet(invoiceId, this.deps.sessionGeneration, () => this.deps.isOpen());
+    // Paid: the order behind the sheet shows it at once, not only after Done.
+    const paid = () => {
+      this.deps.noteChange();
+      if (this.deps.isOpen()) void this.reloadSheetState(true, () => this.deps.isOpen());
+    };
+    const result = await this.deps.openInvoicePaySheet(invoiceId, this.deps.sessionGeneration, () => this.deps.isOpen(), paid);
     this.deps.noteChange();
     if (!this.deps.isLive()) return;
     if (result.outcome === 'fallback') this.deps.openInvoicesAt(invoiceId);

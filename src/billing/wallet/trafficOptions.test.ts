@@ -83,7 +83,7 @@ describe('options rows', () => {
   });
 });
 
-function sheet(wallet: Partial<TrafficWallet>, state = stateOf()) {
+function sheet(wallet: Partial<TrafficWallet>, state = stateOf(), deps: Partial<ConstructorParameters<typeof TrafficOptionsModel>[0]> = {}) {
   const notices: string[] = [];
   const paid: number[] = [];
   const live = { value: true };
@@ -106,11 +106,38 @@ function sheet(wallet: Partial<TrafficWallet>, state = stateOf()) {
     noteChange: () => undefined,
     registerRefresh: () => undefined,
     now: () => NOW,
+    ...deps,
   });
   return { model, notices, paid, live };
 }
 
 describe('options sheet flows', () => {
+  it('an order paid shows as paid beneath the pay sheet before its Done; a sheet closed meanwhile takes nothing', async () => {
+    const before = stateOf();
+    const after = stateOf({ pending: [] });
+    for (const closed of [false, true]) {
+      let open = true;
+      let covered = false;
+      let seenUnderSheet: unknown = null;
+      const { model } = sheet({ refreshTrafficState: async () => after, fetchTrafficState: async () => after }, before, {
+        // While the pay sheet is on top this sheet is open but not live.
+        isLive: () => open && !covered,
+        isOpen: () => open,
+        openInvoicePaySheet: async (_id, _g, _w, onPaid) => {
+          covered = true;
+          if (closed) open = false;
+          onPaid?.();
+          await Promise.resolve();
+          await Promise.resolve();
+          seenUnderSheet = model.state;
+          return { outcome: 'paid', fallbackLink: false };
+        },
+      });
+      await model.payFromSheet(31);
+      expect(seenUnderSheet).toBe(closed ? before : after);
+    }
+  });
+
   it('a timed-out buy with a failed reload locks buying until a reload works', async () => {
     let reloadWorks = false;
     const { model, notices } = sheet({

@@ -1488,7 +1488,7 @@ export class ArabicCatalogue extends AppLocalizations {
       bgProtectConsequences: "من دون حماية، قد يوقف النظام VPN والشاشة مطفأة، وقد تنقطع الاتصالات، وقد لا يعيد التطبيق الاتصال من تلقاء نفسه.",
       connectionHelpTitle: "مساعدة الاتصال",
       paidPanelTitle: "استُلمت الدفعة",
-      paidPanelBody: "شكرًا لك. حُدّثت باقتك وهي جاهزة للاستخدام.",
+      paidPanelBody: "شكرًا لك. دُفعت الفاتورة.",
       desktopOpenAppTitle: "افتح Zideriz من عنوانه الخاص",
       desktopOpenAppBody: "يفتقد هذا العنوان مفتاح التطبيق قيد التشغيل. افتح العنوان الذي طبعه npm start، أو شغّل npm start مرة أخرى لإظهار نافذة التطبيق.",
       loginCredentialsChanged: "تغيّرت بيانات تسجيل دخولك. يُرجى تسجيل الدخول مرة أخرى.",

@@ -1488,7 +1488,7 @@ export class ChineseCatalogue extends AppLocalizations {
       bgProtectConsequences: "没有保护时，系统可能会在屏幕关闭时停止 VPN，连接可能中断，应用也可能无法自动重新连接。",
       connectionHelpTitle: "连接帮助",
       paidPanelTitle: "已收到付款",
-      paidPanelBody: "谢谢！您的套餐已更新，可以使用了。",
+      paidPanelBody: "谢谢！账单已支付。",
       desktopOpenAppTitle: "请从 Zideriz 自己的地址打开",
       desktopOpenAppBody: "此地址缺少正在运行的应用的密钥。请打开 npm start 输出的地址，或重新运行 npm start 以打开应用窗口。",
       loginCredentialsChanged: "您的登录信息已更改，请重新登录。",

@@ -1482,7 +1482,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       bgProtectConsequences: "沒有保護時，系統可能會在螢幕關閉時停止 VPN，連線可能中斷，應用程式也可能無法自動重新連接。",
       connectionHelpTitle: "連線說明",
       paidPanelTitle: "已收到付款",
-      paidPanelBody: "謝謝！您的方案已更新，可以使用了。",
+      paidPanelBody: "謝謝！帳單已付款。",
       desktopOpenAppTitle: "請從 Zideriz 自己的網址開啟",
       desktopOpenAppBody: "此網址缺少正在執行的應用程式的金鑰。請開啟 npm start 輸出的網址，或重新執行 npm start 以開啟應用程式視窗。",
       loginCredentialsChanged: "您的登入資訊已變更，請重新登入。",

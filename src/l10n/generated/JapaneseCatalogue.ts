@@ -1488,7 +1488,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       bgProtectConsequences: "保護がないと、画面がオフの間にシステムが VPN を停止したり、接続が切れたり、アプリが自動で再接続しなかったりする場合があります。",
       connectionHelpTitle: "接続のヘルプ",
       paidPanelTitle: "お支払いを受け付けました",
-      paidPanelBody: "ありがとうございます。プランに反映され、すぐにご利用いただけます。",
+      paidPanelBody: "ありがとうございます。請求書のお支払いが完了しました。",
       desktopOpenAppTitle: "Zideriz を専用のアドレスで開いてください",
       desktopOpenAppBody: "このアドレスには実行中のアプリのキーがありません。npm start が表示したアドレスを開くか、npm start をもう一度実行してアプリのウィンドウを表示してください。",
       loginCredentialsChanged: "ログイン情報が変更されました。もう一度ログインしてください。",

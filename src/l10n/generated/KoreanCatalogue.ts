@@ -1488,7 +1488,7 @@ export class KoreanCatalogue extends AppLocalizations {
       bgProtectConsequences: "보호하지 않으면 화면이 꺼져 있는 동안 시스템이 VPN을 중지하거나, 연결이 끊기거나, 앱이 스스로 다시 연결하지 못할 수 있습니다.",
       connectionHelpTitle: "연결 도움말",
       paidPanelTitle: "결제 완료",
-      paidPanelBody: "감사합니다. 요금제가 업데이트되어 바로 사용할 수 있습니다.",
+      paidPanelBody: "감사합니다. 인보이스 결제가 완료되었습니다.",
       desktopOpenAppTitle: "Zideriz 전용 주소로 여세요",
       desktopOpenAppBody: "이 주소에는 실행 중인 앱의 키가 없습니다. npm start가 출력한 주소를 열거나, npm start를 다시 실행해 앱 창을 띄우세요.",
       loginCredentialsChanged: "로그인 정보가 변경되었습니다. 다시 로그인하세요.",

@@ -1488,7 +1488,7 @@ export class PersianCatalogue extends AppLocalizations {
       bgProtectConsequences: "بدون محافظت، سیستم ممکن است وقتی صفحه خاموش است VPN را متوقف کند، اتصال‌ها قطع شوند و برنامه خودش دوباره وصل نشود.",
       connectionHelpTitle: "راهنمای اتصال",
       paidPanelTitle: "پرداخت دریافت شد",
-      paidPanelBody: "سپاسگزاریم. طرح شما به‌روز شد و آمادهٔ استفاده است.",
+      paidPanelBody: "سپاسگزاریم. صورتحساب پرداخت شد.",
       desktopOpenAppTitle: "Zideriz را از نشانی خودش باز کنید",
       desktopOpenAppBody: "این نشانی کلید برنامهٔ در حال اجرا را ندارد. نشانی‌ای را که npm start چاپ کرد باز کنید، یا برای باز شدن پنجرهٔ برنامه دوباره npm start را اجرا کنید.",
       loginCredentialsChanged: "اطلاعات ورود شما تغییر کرد. لطفاً دوباره وارد شوید.",

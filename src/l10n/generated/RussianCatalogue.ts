@@ -1488,7 +1488,7 @@ export class RussianCatalogue extends AppLocalizations {
       bgProtectConsequences: "Без защиты система может останавливать VPN при выключенном экране, соединения могут обрываться, а приложение может не переподключаться само.",
       connectionHelpTitle: "Помощь с подключением",
       paidPanelTitle: "Оплата получена",
-      paidPanelBody: "Спасибо. Ваш тариф обновлён и готов к использованию.",
+      paidPanelBody: "Спасибо. Счёт оплачен.",
       desktopOpenAppTitle: "Откройте Zideriz по его собственному адресу",
       desktopOpenAppBody: "В этом адресе нет ключа запущенного приложения. Откройте адрес, который вывела команда npm start, или снова выполните npm start, чтобы открыть окно приложения.",
       loginCredentialsChanged: "Ваши данные для входа изменились. Войдите снова.",

@@ -1488,7 +1488,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       bgProtectConsequences: "Nếu không được bảo vệ, hệ thống có thể dừng VPN khi tắt màn hình, kết nối có thể bị rớt và ứng dụng có thể không tự kết nối lại.",
       connectionHelpTitle: "Trợ giúp kết nối",
       paidPanelTitle: "Đã nhận thanh toán",
-      paidPanelBody: "Cảm ơn bạn. Gói của bạn đã được cập nhật và sẵn sàng sử dụng.",
+      paidPanelBody: "Cảm ơn bạn. Hoá đơn đã được thanh toán.",
       desktopOpenAppTitle: "Mở Zideriz từ địa chỉ của chính nó",
       desktopOpenAppBody: "Địa chỉ này thiếu khoá của ứng dụng đang chạy. Hãy mở địa chỉ mà npm start đã in ra, hoặc chạy lại npm start để mở cửa sổ ứng dụng.",
       loginCredentialsChanged: "Thông tin đăng nhập của bạn đã bị thay đổi. Vui lòng đăng nhập lại.",

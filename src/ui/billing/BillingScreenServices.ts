@@ -105,11 +105,18 @@ export class BillingScreenServices {
     return this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, path)));
   }
 
-  openInvoicePaySheet = (invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult> =>
-    this.openInvoicePaySheetWith(this.deps.presentPaySheet ?? (async () => ({ outcome: 'fallback', fallbackLink: false, code: null })), invoiceId, sessionGeneration, stillWanted);
+  openInvoicePaySheet = (invoiceId: number, sessionGeneration: number, stillWanted: () => boolean, onPaid?: () => void): Promise<InvoicePayResult> =>
+    this.openInvoicePaySheetWith(this.deps.presentPaySheet ?? (async () => ({ outcome: 'fallback', fallbackLink: false, code: null })), invoiceId, sessionGeneration, stillWanted, onPaid);
 
-  openInvoicePaySheetWith = (present: PaySheetPresenter, invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult> =>
-    openInvoicePaySheet({ present, texts: () => this.texts, notices: this.notices }, invoiceId, sessionGeneration, stillWanted);
+  /** The pay hand-off; once the invoice is paid, and again when the sheet closes, the invoice list reads what it paid or made. */
+  openInvoicePaySheetWith = (present: PaySheetPresenter, invoiceId: number, sessionGeneration: number, stillWanted: () => boolean, onPaid?: () => void): Promise<InvoicePayResult> => {
+    const changes = this.deps.addOn.invoiceChanges;
+    const paid = () => {
+      changes.note();
+      onPaid?.();
+    };
+    return openInvoicePaySheet({ present, texts: () => this.texts, notices: this.notices }, invoiceId, sessionGeneration, stillWanted, paid).finally(() => changes.note());
+  };
 
   fallbackText = (code: BillingErrorCode | null | undefined): string => payFallbackText(code, this.texts);
 

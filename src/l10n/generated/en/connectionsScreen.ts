@@ -28,5 +28,5 @@ defineTexts(AppLocalizations, {
     return formatInteger(count) + " unread";
   },
   paidPanelTitle: "Payment received",
-  paidPanelBody: "Thank you. Your plan is updated and ready to use.",
+  paidPanelBody: "Thank you. The invoice is paid.",
 });

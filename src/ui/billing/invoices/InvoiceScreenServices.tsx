@@ -38,6 +38,7 @@ export class InvoiceScreenServices implements InvoicePageServices {
         accountUnavailableText: () => this.billing.texts.invoiceBillingAccountNotFound,
         showError: (text) => this.billing.notices.error(text),
         focusRequest: addOn.invoiceFocusRequest,
+        changes: addOn.invoiceChanges,
         ...(this.deps.raiseLastSeenInvoice ? { raiseLastSeenInvoice: this.deps.raiseLastSeenInvoice } : {}),
         pushDetail: (summary) => {
           let id: number | null = null;

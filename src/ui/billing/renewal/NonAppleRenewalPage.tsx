@@ -7,7 +7,8 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { publishBarClearance } from '../../../app';
 import type { CredentialKind } from '../../../api';
 import { DuplicateDialogModel, NonAppleRenewalPageModel, RenewalService, type DuplicateSubscriptionChoice, type NonAppleRenewalResult, type RenewalPlan } from '../../../billing';
 import { useTexts } from '../../../l10n';
@@ -114,27 +115,40 @@ const Body = observer(function Body({ model, leave, errorOf }: { model: NonApple
           <PlanTile key={plan.id} model={model} plan={plan} />
         ))}
       </Box>
-      <Button
-        sx={{ mt: 1.5 }}
-        variant="contained"
-        disabled={model.purchasing}
-        startIcon={model.purchasing ? <CircularProgress size={18} color="inherit" /> : <LockOpenIcon />}
-        onClick={() => void model.startPurchase()}
-        data-testid="renewal_pay"
-      >
-        {t.orderConfirmPayButton}
-      </Button>
-      <Button disabled={model.purchasing} onClick={leave} data-testid="renewal_leave">
-        {t.commonNotNow}
-      </Button>
-      {model.purchasing ? (
-        <Typography variant="caption" color="text.secondary" sx={{ mt: 1, textAlign: 'center' }} data-testid="renewal_browser_note">
-          {t.payFinishInBrowser}
-        </Typography>
-      ) : null}
+      <PayBar>
+        <Button
+          sx={{ mt: 1.5 }}
+          variant="contained"
+          disabled={model.purchasing}
+          startIcon={model.purchasing ? <CircularProgress size={18} color="inherit" /> : <LockOpenIcon />}
+          onClick={() => void model.startPurchase()}
+          data-testid="renewal_pay"
+        >
+          {t.orderConfirmPayButton}
+        </Button>
+        <Button disabled={model.purchasing} onClick={leave} data-testid="renewal_leave">
+          {t.commonNotNow}
+        </Button>
+        {model.purchasing ? (
+          <Typography variant="caption" color="text.secondary" sx={{ mt: 1, textAlign: 'center' }} data-testid="renewal_browser_note">
+            {t.payFinishInBrowser}
+          </Typography>
+        ) : null}
+      </PayBar>
     </Stack>
   );
 });
+
+/** Pay and Not now at the page's foot: a notice shows above them, never over them. */
+function PayBar({ children }: { children: ReactNode }) {
+  const bar = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => (bar.current ? publishBarClearance(bar.current) : undefined), []);
+  return (
+    <Stack ref={bar} data-testid="renewal_pay_bar">
+      {children}
+    </Stack>
+  );
+}
 
 const Layers = observer(function Layers({ layer }: { layer: PageLayer }) {
   const dialog = layer.dialog;
@@ -169,6 +183,7 @@ export const NonAppleRenewalPage = observer(function NonAppleRenewalPage({ servi
       },
       notices: { error: services.notices.error, info: services.notices.info },
       launchUrl: (url, shouldContinue) => services.launch(url, shouldContinue),
+      orderPlaced: () => services.deps.addOn.invoiceChanges.note(),
       logout: () => purchase.logout(),
       route: {
         isActive,

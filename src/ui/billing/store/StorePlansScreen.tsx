@@ -133,7 +133,8 @@ function PlanCard({ model, plan, index, t }: { model: StorePlansModel; plan: Sto
               </Box>
             ))}
           </Stack>
-          <Box sx={{ mt: 2, py: 1.25, borderRadius: '10px', textAlign: 'center', fontWeight: 600, bgcolor: highlighted ? 'primary.main' : 'action.selected', color: highlighted ? 'primary.contrastText' : 'text.primary' }}>
+          {/* Every card's label reads as the live button it is: filled on the highlighted card, outlined on the others. */}
+          <Box data-testid={`store-plan-subscribe-${plan.id}`} sx={{ mt: 2, py: 1.25, borderRadius: '10px', textAlign: 'center', fontWeight: 600, border: 1, borderColor: 'primary.main', bgcolor: highlighted ? 'primary.main' : 'transparent', color: highlighted ? 'primary.contrastText' : 'primary.main' }}>
             {t.purchaseSubscribeNow}
           </Box>
         </ButtonBase>
