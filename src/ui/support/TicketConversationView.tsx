@@ -343,7 +343,7 @@ export const TicketConversationView = observer(function TicketConversationView({
           </Typography>
           <NotificationBellButton />
           {live && (
-            <IconButton aria-label={texts.commonRetry} onClick={() => void conversation.refresh(true)} data-testid="support-conversation-refresh">
+            <IconButton aria-label={texts.commonRefresh} title={texts.commonRefresh} onClick={() => void conversation.refresh(true)} data-testid="support-conversation-refresh">
               <RefreshIcon />
             </IconButton>
           )}
