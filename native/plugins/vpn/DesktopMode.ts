@@ -40,8 +40,9 @@ export class DesktopMode {
   /** Before a start: whether the core gets the TUN inbound unchanged. */
   keepTun(preferences: Preferences, nativeSettings: Preferences): boolean {
     const asked = preferences.linuxUseTunMode ?? nativeSettings.linuxUseTunMode;
-    this.prefersTun = typeof asked === 'boolean' ? asked : null;
-    if (this.prefersTun !== true) return false;
+    // The choice is known here: only an explicit yes asks for TUN, anything else runs the local proxy.
+    this.prefersTun = asked === true;
+    if (!this.prefersTun) return false;
     if (!this.deps.engine.opensTun) {
       this.deps.log.info('[vpn] TUN mode asked for; the built-in core runs a local proxy instead');
       return false;
