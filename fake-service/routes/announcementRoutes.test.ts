@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AnnouncementsClient, announcementsForLanguage, type AnnouncementAnswer } from '../../src/api/announcements';
+import { announcementLanguageFor, AnnouncementsClient, announcementsForLanguage, type AnnouncementAnswer } from '../../src/api/announcements';
 import { start, type FakeService } from '../index';
 import { announcementRoutes, announcementsSlice, demoPublished, type AnnouncementSwitches } from './announcementRoutes';
 
@@ -30,10 +30,10 @@ describe('announcements on the fake service', () => {
     const list = await client().getAnnouncements('japanese');
     expect(list.projectionDigest).toBe('demo-digest-1');
     const shown = announcementsForLanguage(list.announcements, 'japanese');
-    // Every article in the asked language where it is translated, else in its first version.
+    // Every article in the asked language.
     expect(shown.map((a) => [a.id, a.language])).toEqual([
-      [20, 'default'],
-      [12, 'default'],
+      [52, 'japanese'],
+      [42, 'japanese'],
       [8, 'japanese'],
     ]);
     // Dated from the clock, this year's: the version without a date takes its article's.
@@ -42,6 +42,38 @@ describe('announcements on the fake service', () => {
     expect(String(shown[0]!.dateCreated) > String(shown[1]!.dateCreated)).toBe(true);
     expect(slice().requests[0]).toMatchObject({ lang: 'japanese' });
     expect(slice().requests[0]!.headers.authorization).toBeUndefined();
+  });
+
+  // The words the app sends for its nine languages; the service's first versions are English.
+  const APP_LANGUAGES = ['en', 'ar', 'fa', 'ja', 'ko', 'ru', 'vi', 'zh-CN', 'zh-TW'].map((tag) => {
+    const [language, region] = tag.split('-');
+    return announcementLanguageFor({ language: language!, region: region ?? null }, language!);
+  });
+
+  it.each(APP_LANGUAGES)('gives each demo article a text of its own in %s', async (language) => {
+    const english = announcementsForLanguage((await client().getAnnouncements('english')).announcements, 'english');
+    const shown = announcementsForLanguage((await client().getAnnouncements(language)).announcements, language);
+    expect(shown.map((a) => a.language)).toEqual(language === 'english' ? ['default', 'default', 'default'] : [language, language, language]);
+    // In the same order, each a translation: neither title nor body is the English one, and the body keeps its markup.
+    shown.forEach((article, index) => {
+      const first = english[index]!;
+      expect(article.parentId === 0 ? article.id : article.parentId).toBe(first.id);
+      if (language === 'english') return;
+      expect(article.title).not.toBe(first.title);
+      expect(article.body).not.toBe(first.body);
+      expect(article.body.match(/<\/?[a-z]+/g)).toEqual(first.body.match(/<\/?[a-z]+/g));
+    });
+    // The maintenance news keeps its links in every language.
+    expect(shown.find((a) => (a.parentId || a.id) === 12)!.body).toContain('href="https://status.vararur.example/maintenance"');
+  });
+
+  it('gives a language it has no versions in the first versions', async () => {
+    const shown = announcementsForLanguage((await client().getAnnouncements('german')).announcements, 'german');
+    expect(shown.map((a) => [a.id, a.language])).toEqual([
+      [20, 'default'],
+      [12, 'default'],
+      [7, 'default'],
+    ]);
   });
 
   it.each<[string, AnnouncementSwitches]>([
@@ -57,9 +89,9 @@ describe('announcements on the fake service', () => {
   });
 
   it.each<[string, AnnouncementSwitches, number[]]>([
-    ['data as a list', { listShape: 'dataList' }, [7, 8, 12, 13, 20]],
+    ['data as a list', { listShape: 'dataList' }, [7, 8, 30, 31, 32, 33, 34, 35, 36, 12, 13, 40, 41, 42, 43, 44, 45, 46, 20, 50, 51, 52, 53, 54, 55, 56, 57]],
     ['data as one article', { listShape: 'dataArticle' }, [7]],
-    ['data as a language map', { listShape: 'dataMap' }, [12, 13]],
+    ['data as a language map', { listShape: 'dataMap' }, [12, 13, 40, 41, 42, 43, 44, 45, 46]],
     ['the latest as one article', { list: 'missing404', latestShape: 'article' }, [12]],
   ])('reads %s', async (_name, switches, ids) => {
     slice().switches = switches;

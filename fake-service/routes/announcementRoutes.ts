@@ -1,9 +1,10 @@
 // The announcements add-on endpoints: the list and the latest article, with a
-// demo set in several languages, switches for the other answer shapes and the
+// demo set in every language the app asks for, switches for the other answer shapes and the
 // failures a server can give, and a hostile article served only when a test asks.
 import { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from '../../src/api/serviceWire';
 import type { FakeState } from '../FakeState';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
+import { MAINTENANCE_TEXTS, SUPPORT_HOURS_TEXTS, TOKYO_TEXTS, type DemoArticleTexts } from './demoAnnouncementTexts';
 
 export interface FakeAnnouncement {
   id: number;
@@ -48,14 +49,16 @@ export const HOSTILE_ANNOUNCEMENT_HTML =
   '<p><a href="javascript:window.__hit = 4">script link</a> <a href="mailto:help@vararur.example">mail link</a> ' +
   '<a href="https://ｓｔａｔｕｓ.vararur.example/maintenance">status page</a></p>';
 
-const MAINTENANCE_HTML =
-  '<p>On <b>Saturday from 02:00 to 02:30 UTC</b> we upgrade the servers in Singapore and Hong Kong. ' +
-  'Connections there may drop for a minute; the app reconnects on its own.</p>' +
-  '<p>Follow the work on our <a href="https://status.vararur.example/maintenance">status page</a>, or <a href="mailto:help@vararur.example">write to us</a> with questions.</p>';
-
 const article = (id: number, language: string, title: string, body: string, dateCreated: string, parentId = 0): FakeAnnouncement => ({ id, title, announcement: body, dateCreated, published: true, language, parentId });
 
 const HOUR = 3_600_000;
+const UNDATED = '0000-00-00 00:00:00';
+
+/** An article's first (English) version, then one version per language. */
+function versionsOf(texts: DemoArticleTexts, dateCreated: string, dates: Record<string, string> = {}): FakeAnnouncement[] {
+  const translated = Object.entries(texts.versions).map(([language, [id, title, body]]) => article(id, language, title, body, dates[language] ?? dateCreated, texts.id));
+  return [article(texts.id, 'default', texts.title, texts.body, dateCreated), ...translated];
+}
 
 /**
  * When the demo's article of this rank (0 the oldest) was published: `hoursAgo` before
@@ -72,12 +75,10 @@ function seed(now = Date.now()): AnnouncementsSlice {
   const maintenance = demoPublished(20, 1, now);
   return {
     articles: [
-      article(7, 'default', 'New servers in Tokyo', '<p>We added <b>two</b> servers in Tokyo for users in East Asia.</p><ul><li>Shorter routes to Japan and Korea</li><li>More capacity in the evening hours</li></ul><p>They appear in your server list after the next refresh.</p>', tokyo),
-      article(8, 'japanese', '東京に新しいサーバー', '<p>東京にサーバーを<b>2台</b>追加しました。</p>', '0000-00-00 00:00:00', 7),
-      article(12, 'default', 'Scheduled maintenance', MAINTENANCE_HTML, maintenance),
-      article(13, 'persian', 'تعمیرات برنامه‌ریزی‌شده', '<p>سرویس برای مدت کوتاهی در دسترس نخواهد بود.</p>', maintenance, 12),
-      // Written in English as the first version: every language reads it until it is translated.
-      article(20, 'default', 'Support hours', '<p>Our support team answers tickets every day, with a reply within 24 hours.</p>', demoPublished(4, 2, now)),
+      // The Japanese version of the Tokyo news came undated: it reads its article's date.
+      ...versionsOf(TOKYO_TEXTS, tokyo, { japanese: UNDATED }),
+      ...versionsOf(MAINTENANCE_TEXTS, maintenance),
+      ...versionsOf(SUPPORT_HOURS_TEXTS, demoPublished(4, 2, now)),
     ],
     latestGroup: 12,
     projectionDigest: 'demo-digest-1',

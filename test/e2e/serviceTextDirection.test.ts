@@ -2,13 +2,20 @@
 // inside a right-to-left screen: an English sentence ends with its full stop on
 // the right, a node name keeps its brackets; shot in English, Chinese and Arabic.
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
+import { announcementsSlice } from '../../fake-service';
 import { DEMO_SERVER_ROW, screenshot, useAppAndBrowser } from './harness';
 import { openServersEntry } from './serversEntry';
 import { signedInWithLocale } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
 
 const running = useAppAndBrowser({ rootFleet: true });
+
+// This service writes its news in English only: every screen reads the English versions.
+beforeAll(() => {
+  const slice = announcementsSlice(running.app.fake.state);
+  slice.articles = slice.articles.filter((article) => article.language === 'default');
+});
 
 const SIZES = WALK_SIZES;
 const LANGUAGES = WALK_LANGUAGES;

@@ -53,8 +53,9 @@ export class DesktopMode {
   /** Before a start: whether the core gets the TUN inbound unchanged. */
   keepTun(preferences: Preferences, nativeSettings: Preferences): boolean {
     const asked = preferences.linuxUseTunMode ?? nativeSettings.linuxUseTunMode;
-    this.prefersTun = typeof asked === 'boolean' ? asked : null;
-    if (this.prefersTun !== true) {
+    // The choice is known here: only an explicit yes asks for TUN, anything else runs the local proxy.
+    this.prefersTun = asked === true;
+    if (!this.prefersTun) {
       this.tunTold = false;
       return false;
     }

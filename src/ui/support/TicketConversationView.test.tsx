@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fallbackTexts } from '../../l10n';
+import { AppLocale, fallbackTexts, loadAllCatalogues, LocalizationScope, lookupCatalogue } from '../../l10n';
 import type { TicketDetail } from '../../support';
 import { supportUiRig } from './testing/supportUiRig';
 import { TicketConversationView } from './TicketConversationView';
@@ -10,11 +10,12 @@ const detail = (over: Partial<TicketDetail>): TicketDetail => ({
   id: 5, tid: '', subject: 'Subject', status: 'Open', priority: 'High', deptid: 1, deptname: 'Finance 财务', date: new Date(0), lastreply: null, message: 'Opening', name: 'Me', attachments: [], replies: [], ...over,
 });
 
-function view(ticket: TicketDetail) {
+function view(ticket: TicketDetail, locale: AppLocale | null = null) {
   const { ui } = supportUiRig({ getTicket: vi.fn().mockResolvedValue(ticket), listTickets: vi.fn().mockResolvedValue({ tickets: [], total: 0, projectionDigest: null }) });
   const page = new TicketsPageModel(ui, { pushConversation: () => ({ id: 1, closed: new Promise(() => undefined) }), openNewTicket: () => undefined });
   page.start();
-  return render(<TicketConversationView conversation={page.conversationFor(5)} onBack={() => undefined} />);
+  const conversation = <TicketConversationView conversation={page.conversationFor(5)} onBack={() => undefined} />;
+  return render(locale ? <LocalizationScope locale={locale}>{conversation}</LocalizationScope> : conversation);
 }
 
 afterEach(cleanup);
@@ -47,5 +48,18 @@ describe('ticket conversation view', () => {
     expect(getComputedStyle(date).whiteSpace).not.toBe('nowrap');
     expect(getComputedStyle(date).textOverflow).not.toBe('ellipsis');
     expect(getComputedStyle(date.parentElement!).flexWrap).toBe('wrap');
+  });
+
+  // Nothing failed: the bar's circular arrow fetches the ticket again, as the list's does.
+  it.each(['en', 'ar', 'fa', 'ja', 'ko', 'ru', 'vi', 'zh-CN', 'zh-TW'])('names the bar\'s reload a refresh, not a retry, in %s', async (tag) => {
+    await loadAllCatalogues();
+    const locale = AppLocale.parse(tag)!;
+    const texts = lookupCatalogue(locale);
+    view(detail({}), locale);
+    await screen.findByTestId('support-opening-message');
+    const button = screen.getByTestId('support-conversation-refresh');
+    expect(button.getAttribute('aria-label')).toBe(texts.commonRefresh);
+    expect(button.getAttribute('title')).toBe(texts.commonRefresh);
+    expect(texts.commonRefresh).not.toBe(texts.commonRetry);
   });
 });

@@ -41,6 +41,7 @@ import { localeTag } from './supportUi';
 import { openingReplacedBy, type TicketConversation } from './TicketConversation';
 import { PriorityChip, TicketStatusChip, statusColour } from './TicketStatusChip';
 import { TicketErrorView } from './TicketsPage';
+import { TicketSubjectText } from './TicketSubject';
 
 const BRAND = '#1976D2';
 
@@ -175,7 +176,7 @@ const HeaderCard = observer(function HeaderCard({ conversation }: { conversation
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <ConfirmationNumberIcon sx={{ color: statusColour(detail.status) }} />
         <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
-          <bdi>{detail.subject}</bdi>
+          <TicketSubjectText subject={detail.subject} />
         </Typography>
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, my: 1 }}>
@@ -343,7 +344,7 @@ export const TicketConversationView = observer(function TicketConversationView({
           </Typography>
           <NotificationBellButton />
           {live && (
-            <IconButton aria-label={texts.commonRetry} onClick={() => void conversation.refresh(true)} data-testid="support-conversation-refresh">
+            <IconButton aria-label={texts.commonRefresh} title={texts.commonRefresh} onClick={() => void conversation.refresh(true)} data-testid="support-conversation-refresh">
               <RefreshIcon />
             </IconButton>
           )}

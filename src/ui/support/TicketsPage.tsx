@@ -14,6 +14,7 @@ import { useTexts } from '../../l10n';
 import { NotificationBellButton } from '../common';
 import { localeTag, type SupportUi } from './supportUi';
 import { TicketStatusChip } from './TicketStatusChip';
+import { TicketSubjectLine } from './TicketSubject';
 import { TicketsPageModel, type TicketsPageHooks } from './TicketsPageModel';
 
 export function TicketErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
@@ -64,11 +65,9 @@ const TicketRow = observer(function TicketRow({ ticket, model }: { ticket: Ticke
     >
       <SupportAgentIcon sx={{ fontSize: 22, color: 'text.secondary' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* The subject stands at the row's start side, and runs and is cut short in its own direction. */}
+        {/* The subject stands at the row's start side: its topic tag first, its words cut short at their own end. */}
         <Typography variant="subtitle1" component="div" sx={{ display: 'flex', minWidth: 0 }}>
-          <Box component="span" dir="auto" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} data-testid="support-ticket-subject">
-            {ticket.subject}
-          </Box>
+          <TicketSubjectLine subject={ticket.subject} testId="support-ticket-subject" />
         </Typography>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.25 }}>
           <Typography variant="body2" color="text.secondary" noWrap data-testid="support-ticket-date">

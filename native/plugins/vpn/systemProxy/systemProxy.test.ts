@@ -61,7 +61,7 @@ describe('GNOME system proxy', () => {
       ['org.gnome.system.proxy ignore-hosts', `[${ignore.map(quoted).join(', ')}]`],
       ['org.gnome.system.proxy mode', "'manual'"],
     ]);
-    await expect(t.vpn.desktopModeFacts()).resolves.toEqual({ runningMode: 'proxy', prefersTun: null, isAdmin: expect.any(Boolean), tunUnavailable: 'builtInCore', systemProxySet: true, systemProxyOurs: true, systemProxyServer: `127.0.0.1:${port}` });
+    await expect(t.vpn.desktopModeFacts()).resolves.toEqual({ runningMode: 'proxy', prefersTun: false, isAdmin: expect.any(Boolean), tunUnavailable: 'builtInCore', systemProxySet: true, systemProxyOurs: true, systemProxyServer: `127.0.0.1:${port}` });
     expect(existsSync(recordFile(t))).toBe(true);
 
     await expect(stop(t)).resolves.toMatchObject({ stopped: true, cleanupErrors: [] });

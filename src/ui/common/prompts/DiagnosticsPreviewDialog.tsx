@@ -55,7 +55,8 @@ export function DiagnosticsPreviewDialog({ open, onClose, gather, copy, notifyCo
           <Box sx={{ maxWidth: 560, overflow: 'auto' }}>
             {summaryCard?.(result.summary)}
             <Box sx={{ height: 12 }} />
-            <Box component="pre" data-testid="diagnostics-json" sx={{ fontFamily: 'monospace', fontSize: 12, userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word', m: 0 }}>
+            {/* Keys, quotes and braces read left to right in a right-to-left screen too. */}
+            <Box component="pre" dir="ltr" data-testid="diagnostics-json" sx={{ fontFamily: 'monospace', fontSize: 12, userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word', m: 0 }}>
               {json}
             </Box>
           </Box>

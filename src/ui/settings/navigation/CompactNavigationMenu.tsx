@@ -10,7 +10,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
 import { Box, ButtonBase, Divider, Drawer, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useContext, type ReactElement } from 'react';
-import { AppThemeMode, NavigationItem, NavigationService, ServiceContainerContext, useService, useWindowWidth } from '../../../app';
+import { AppThemeMode, NavigationItem, NavigationService, RouteStack, ServiceContainerContext, useService, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { measureTextWidth, useUpdateServiceAfterStart } from '../../common';
 import { checkUpdatesOffered } from './checkUpdatesOffered';
@@ -72,7 +72,8 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
   const navigation = useService(NavigationService);
   const themeMode = useService(AppThemeMode);
   const windowWidth = useWindowWidth();
-  const update = useUpdateServiceAfterStart(useContext(ServiceContainerContext));
+  const container = useContext(ServiceContainerContext);
+  const update = useUpdateServiceAfterStart(container);
   const updateShown = checkUpdatesOffered(update);
   const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.supportContact, t.announcementsTitle, t.settingsThemeMode, t.settingsLanguage];
   if (actions.logOut) labels.push(t.authLogout);
@@ -83,7 +84,12 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
     state.close();
     run();
   };
-  const select = (item: NavigationItem) => go(() => void navigation.selectItem(item));
+  // A destination is a tab of the shell: the pages pushed over it (the settings a phone opened as a page) close first.
+  const select = (item: NavigationItem) =>
+    go(() => {
+      container?.tryGet(RouteStack)?.popAll();
+      void navigation.selectItem(item);
+    });
   return (
     <Drawer open={state.isOpen} onClose={() => state.close()} data-testid="compact-navigation-menu" slotProps={{ paper: { sx: { width, bgcolor: dark ? '#0A0F1E' : '#FFFFFF', backgroundImage: 'none' } } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: '20px', px: '12px' }}>
