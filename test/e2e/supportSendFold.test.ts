@@ -43,9 +43,12 @@ it.each(WALK_LANGUAGES)('Contact Support in $name: Send shows at 1280×800 witho
   expect(wide.messageHeight).toBeGreaterThanOrEqual(200);
   // Scrolled to its end, Send is in its place in the form: after the attachments.
   await scrollForm(page, 'end');
-  await expect
-    .poll(() => page.evaluate(() => ['support-hub-screenshots', 'support-hub-send'].map((id) => Math.round(document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect()[id === 'support-hub-send' ? 'top' : 'bottom']))), { timeout: 5_000 })
-    .toSatisfy(([attachments, send]: number[]) => send >= attachments + 8);
+  const gap = () =>
+    page.evaluate(() => {
+      const rect = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return Math.round(rect('support-hub-send').top - rect('support-hub-screenshots').bottom);
+    });
+  await expect.poll(gap, { timeout: 5_000 }).toBeGreaterThanOrEqual(8);
   await screenshot(page, `support-send-${name}-1280-end`);
   await page.setViewportSize({ width: 390, height: 844 });
   await scrollForm(page, 'top');
