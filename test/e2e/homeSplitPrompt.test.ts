@@ -1,8 +1,8 @@
-// The connect's per-app split prompt on the desktop host. "Only the chosen apps" (from a
+// The connect's per-app split check on the desktop host. "Only the chosen apps" (from a
 // settings file: the desktop's split page keeps a choice but offers none) with the one
-// chosen app gone from the host's stand-in list (a later launch with other apps) counts
-// 0 usable apps, so a connect asks first; "Select apps" opens the picker
-// over home with the apps the host has now, and once one is saved a connect goes ahead.
+// chosen app gone from the host's stand-in list (a later launch with other apps) would count
+// 0 usable apps; the desktop tunnel cannot route by app, so a connect does not ask about
+// apps and goes ahead, and the stored choice stays as it was.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { startDesktopHost } from '../../native/desktopHost';
@@ -19,7 +19,7 @@ function nav(page: Page, name: 'home' | 'servers' | 'settings') {
   return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
 }
 
-it('asks before a connect with no usable split app, and the picker over home lists the host apps', async () => {
+it('connects on the desktop without asking about a stored app choice that matches no host app, and keeps the choice', async () => {
   const { email, password } = running.app.fake.state.demo;
   let page = await running.browser.newPage({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
   await page.goto(running.app.host.url);
@@ -48,7 +48,7 @@ it('asks before a connect with no usable split app, and the picker over home lis
   await running.app.host.stop();
   const host = await startDesktopHost({ dataDir: running.app.dataDir, log: createHostLog(() => undefined), extra: { ...running.app.hostExtra, [INSTALLED_APPS_SETTING]: 'org.example.mail=Mail' } });
   try {
-    page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page = await running.browser.newPage({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
     await page.goto(host.url);
     const button = page.getByTestId('connect-button');
     // The app comes back on the page it was left on.
@@ -56,31 +56,18 @@ it('asks before a connect with no usable split app, and the picker over home lis
     await expect.poll(() => button.isVisible(), { timeout: 30_000 }).toBe(true);
     // A tap before the start's restore brings the chosen node back opens the server list instead.
     await expect.poll(() => page.getByTestId('home_selected_server').textContent(), { timeout: 30_000 }).toContain('Auto Select');
-    await button.click();
-    const dialog = page.getByTestId('split-choice-dialog');
-    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
-    await screenshot(page, 'home-split-prompt-1280x800');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await screenshot(page, 'home-split-prompt-390x844');
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.getByTestId('split-choice-select-apps').click();
-
-    const list = page.getByTestId('app-split-list');
-    await expect.poll(() => list.getByText('Mail', { exact: true }).count(), { timeout: 15_000 }).toBe(1);
-    expect(await list.getByText('Browser', { exact: true }).count()).toBe(0);
-    // The picker is a page of its own with one title bar and one way back.
-    const pushed = page.getByTestId('pushed-page').last();
-    expect([await pushed.locator('.MuiAppBar-root').count(), await pushed.getByLabel('Back').count()]).toEqual([1, 1]);
-    await screenshot(page, 'home-split-picker-1280x800');
-    await list.getByText('Mail', { exact: true }).click();
-    await page.getByRole('button', { name: 'Apply' }).click();
-    await expect.poll(() => list.count(), { timeout: 10_000 }).toBe(0);
-    // The picker does not connect; the next tap does, without asking.
-    await expect.poll(() => button.getAttribute('aria-label'), { timeout: 10_000 }).toBe('Connect, Disconnected');
+    // The desktop cannot route by app: the connect goes ahead without asking about apps.
     await passConnectCooldown(page);
     await button.click();
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
-    expect(await dialog.count()).toBe(0);
+    expect(await page.getByTestId('split-choice-dialog').count()).toBe(0);
+    await screenshot(page, 'home-split-connected-1280x800');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'home-split-connected-390x844');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The stored choice is kept as it was, for devices that can use it.
+    const kept = await exportSettingsFile(page);
+    expect([kept.settings.enableAppBypass, kept.settings.appBypassMode, kept.settings.appBypassPackages]).toEqual([true, 'only', ['org.example.browser']]);
     await page.close();
   } finally {
     await host.stop();

@@ -250,11 +250,13 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
           ]}
         />
       </Box>
+      {/* In a desktop window the form is taller than the page: Send stays in sight at the foot
+          of the scroll view and settles in its place once the form is scrolled to its end. */}
       <Button
         fullWidth
         variant="contained"
         size="large"
-        sx={{ minHeight: 52, borderRadius: 3, mt: 1 }}
+        sx={{ minHeight: 52, borderRadius: 3, mt: 1, position: { md: 'sticky' }, bottom: { md: 16 }, zIndex: 1 }}
         startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <SendIcon />}
         disabled={busy}
         onClick={() => void model.send()}

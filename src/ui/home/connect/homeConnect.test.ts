@@ -11,7 +11,7 @@ import { SPLIT_TUNNEL } from '../../../coreconfig';
 import { splitOnlyNoApps } from '../../../boot/splitOnlyNoApps.testing';
 import { HomeShellState, SplitPromptState } from '..';
 import { CONNECTION_HEALTH, ConnectionHealth, FailuresBeforeHealth, type SentryService } from '../../../diagnostics';
-import type { CoreServices } from '../../../app';
+import { PlatformInfoService, type CoreServices } from '../../../app';
 import { homeConnectRig } from '../../../../test/support/homeConnectRig';
 import { connectConfigBuild, currentCatalogueText, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
 import { splitPromptOf } from './splitPrompt';
@@ -151,22 +151,46 @@ describe('the connect lease over the operation claims', () => {
 
 describe('the connect split prompt on the home page', () => {
   /** `screen` is the settings screens' services load, when they are registered; `splitCode` the split check's. */
-  function rig(screen?: () => Promise<unknown>, splitCode: () => Promise<unknown> = async () => undefined) {
+  function rig(screen?: () => Promise<unknown>, splitCode: () => Promise<unknown> = async () => undefined, platform = 'android') {
     const split = splitOnlyNoApps();
     const picker = vi.spyOn(split, 'openSplitAppPicker').mockResolvedValue(undefined as never);
+    const counted = vi.spyOn(split, 'countUsableSplitApps');
     let settingsOpened = 0;
     const shell = { openSettings: () => void settingsOpened++ };
+    const info = { platform };
     const container = {
-      tryGet: (cls: unknown) => (cls === HomeShellState ? shell : undefined),
+      tryGet: (cls: unknown) => (cls === HomeShellState ? shell : cls === PlatformInfoService ? info : undefined),
       get: () => undefined,
       has: (key: unknown) => key === SPLIT_TUNNEL || (key === SETTINGS_SCREEN && screen !== undefined),
       load: (key: unknown) => (key === SPLIT_TUNNEL ? splitCode().then(() => split) : screen!()),
     };
     const prompt = new SplitPromptState();
     const ask = splitPromptOf({ container, snackbar: { showError: () => undefined } } as never, prompt);
-    return { prompt, ask, opened: () => settingsOpened, picker };
+    return { prompt, ask, opened: () => settingsOpened, picker, counted };
   }
   const only = { enabled: true, mode: 'only', packages: ['gone.app'] };
+
+  it.each([
+    { platform: 'linux', asked: false },
+    { platform: 'windows', asked: false },
+    { platform: 'macos', asked: false },
+    { platform: 'android', asked: true },
+  ])('on $platform an "only" choice with no usable app asks before the start: $asked', async ({ platform, asked }) => {
+    const r = rig(undefined, undefined, platform);
+    r.prompt.setHostMounted(true);
+    const answer = r.ask(only);
+    if (asked) {
+      await vi.waitFor(() => expect(r.prompt.asking).not.toBeNull());
+      r.prompt.answer(null);
+      expect(await answer).toBe(false);
+    } else {
+      // The desktop cannot route by app: the start goes on without a question, the choice untouched.
+      expect(await answer).toBe(true);
+      expect(r.prompt.asking).toBeNull();
+      expect(r.counted).not.toHaveBeenCalled();
+    }
+    expect(r.picker).not.toHaveBeenCalled();
+  });
 
   it('asks on the page and goes on with "connect all"; "select apps" opens the settings and drops the connect', async () => {
     const { prompt, ask, opened } = rig();

@@ -5,7 +5,10 @@ import { createLogger } from '../../../diagnostics';
 import { HomeShellState } from '../shell/HomeShellState';
 import { type SplitPromptState } from './splitPromptState';
 import { SETTINGS_SCREEN } from '../../settings';
-import type { CoreServices } from '../../../app';
+import { PlatformInfoService, type CoreServices } from '../../../app';
+
+// The desktop tunnel cannot tell apps apart: there the stored app choice is kept but never asked about.
+const DESKTOPS: ReadonlySet<string> = new Set(['linux', 'windows', 'macos']);
 
 /**
  * The connect's split check: an "only" choice with no usable app is put to the
@@ -15,6 +18,10 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
   const { container } = core;
   return async (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
     if (!container.has(SPLIT_TUNNEL)) return true;
+    if (split.enabled && split.mode === 'only' && DESKTOPS.has(container.tryGet(PlatformInfoService)?.platform ?? '')) {
+      createLogger('AppSplit').info('"only" mode not checked: this platform does not route by app');
+      return true;
+    }
     // A check whose code does not load lets the start go on, as one without a check does; the next check loads it again.
     const service = await container.load(SPLIT_TUNNEL).catch((error: unknown) => void createLogger('AppSplit').warn(`split check not loaded: ${String(error)}`));
     if (!service) return true;
