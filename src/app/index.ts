@@ -8,7 +8,7 @@ export { NavigationItem, NAVIGATION_ITEMS } from './navigation/NavigationItem';
 export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type NavigationStore } from './navigation/NavigationService';
 export { StorageReadyGate, type ReadySignal } from './navigation/StorageReadyGate';
 export { RouteStack, RouteResultTypeError, type PushedRoute } from './navigation/RouteStack';
-export { PageShell, type PageShellProps } from './navigation/PageShell';
+export { PageShell, PAGE_BACKGROUND_VAR, type PageShellProps } from './navigation/PageShell';
 export { hingeRectInShell, type Rect } from './navigation/hingeRect';
 export { subscribeToResize, useWindowHeight, useWindowWidth } from './navigation/windowWidth';
 export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/deviceType';

@@ -30,6 +30,9 @@ export interface PageShellProps {
  * fold the window spans; a side rail beside the content elsewhere; over a hinge inside
  * the shell, the hinge strip.
  */
+/** The page's own colour, for elements that must cover what scrolls beneath them (a sticky footer). */
+export const PAGE_BACKGROUND_VAR = '--page-background';
+
 export function PageShell({ body, topBar, navigation, background, hasVerticalHinge = false, fold = null, hingeStrip, sideInsets }: PageShellProps) {
   const width = useWindowWidth();
   const ref = useRef<HTMLDivElement>(null);
@@ -46,7 +49,7 @@ export function PageShell({ body, topBar, navigation, background, hasVerticalHin
       ref={ref}
       data-testid="page-shell"
       data-layout={mobile ? 'mobile' : device}
-      sx={{ position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: mobile ? 'column' : 'row', height: APP_HEIGHT, bgcolor: background ?? 'background.default' }}
+      sx={(theme) => ({ position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: mobile ? 'column' : 'row', height: APP_HEIGHT, bgcolor: background ?? 'background.default', [PAGE_BACKGROUND_VAR]: background ?? theme.palette.background.default })}
     >
       {!mobile && (
         <Paper elevation={1} square sx={{ pt: 'env(safe-area-inset-top)' }}>

@@ -18,6 +18,7 @@ import { HUB_TOPICS, departmentDisplayName, type DiagnosticsShareCode } from '..
 import { useTexts } from '../../l10n';
 import { DuoBookLayout, DuoHingePadding, SectionCard, Tooltip, UnreadBadge } from '../common';
 import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
+import { PAGE_BACKGROUND_VAR } from '../../app';
 import { CodeConsentSheet, CodeResultSheet, SentContentSheet, SupportEmailDialog } from './supportSheets';
 import { SupportHubModel, topicLabel, type HubHooks, type HubOptions } from './SupportHubModel';
 import { localeTag, type SupportUi } from './supportUi';
@@ -251,19 +252,22 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
         />
       </Box>
       {/* In a desktop window the form is taller than the page: Send stays in sight at the foot
-          of the scroll view and settles in its place once the form is scrolled to its end. */}
-      <Button
-        fullWidth
-        variant="contained"
-        size="large"
-        sx={{ minHeight: 52, borderRadius: 3, mt: 1, position: { md: 'sticky' }, bottom: { md: 16 }, zIndex: 1 }}
-        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <SendIcon />}
-        disabled={busy}
-        onClick={() => void model.send()}
-        data-testid="support-hub-send"
-      >
-        {texts.supportSendButton}
-      </Button>
+          of the scroll view, on a strip of the page's own colour so the form passes under it
+          rather than showing through, and settles in its place once the form is scrolled to its end. */}
+      <Box sx={{ position: { md: 'sticky' }, bottom: { md: 0 }, zIndex: 1, bgcolor: { md: `var(${PAGE_BACKGROUND_VAR}, transparent)` }, pt: 1, pb: { md: 2 } }}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          sx={{ minHeight: 52, borderRadius: 3 }}
+          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <SendIcon />}
+          disabled={busy}
+          onClick={() => void model.send()}
+          data-testid="support-hub-send"
+        >
+          {texts.supportSendButton}
+        </Button>
+      </Box>
     </>
   );
 
