@@ -95,3 +95,28 @@ it('About lists the service agreements without Apple’s, and the routing and en
     await page.context().close();
   }
 });
+
+it('a notice from the phone menu floats above its sign-out row', async () => {
+  const page = await signedInWithLocale(running, WALK_SIZES[1], 'en-US');
+  try {
+    await tab(page, 'settings').click();
+    await page.getByTestId('settings-open-menu').click();
+    const menu = page.getByTestId('compact-navigation-menu');
+    await menu.getByTestId('language-tile').click();
+    const picked = (await menu.getByTestId('language-tile').getAttribute('data-language')) === 'en' ? 'ja' : 'en';
+    await page.getByTestId('language-picker').getByTestId(`language-choice-${picked}`).click();
+    // Read while the notice shows: how far its bottom edge stands above the sign-out row's top.
+    const gap = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="snackbar"]')?.getBoundingClientRect();
+        const logout = document.querySelector('[data-testid="drawer-logout"]')?.getBoundingClientRect();
+        return bar && logout && bar.height > 0 ? Math.round(logout.top - bar.bottom) : null;
+      });
+    let measured: number | null = null;
+    await expect.poll(async () => (measured = await gap()), { timeout: 10_000 }).not.toBeNull();
+    await screenshot(page, `menu-notice-above-signout-${picked}-390`);
+    expect(measured).toBeGreaterThanOrEqual(0);
+  } finally {
+    await page.context().close();
+  }
+});
