@@ -96,6 +96,32 @@ it('About lists the service agreements without Apple’s, and the routing and en
   }
 });
 
+it('the phone menu’s sign-out asks the same question first; cancel keeps the account and the tunnel', async () => {
+  const t = catalogue('en');
+  const page = await signedInWithLocale(running, WALK_SIZES[1], 'en-US');
+  try {
+    await connect(page);
+    await tab(page, 'settings').click();
+    await page.getByTestId('settings-open-menu').click();
+    await page.getByTestId('compact-navigation-menu').getByTestId('drawer-logout').click();
+    const dialog = page.getByTestId('logout-confirm-dialog');
+    await dialog.waitFor();
+    await screenshot(page, 'signout-connected-en-390');
+    const text = (await dialog.innerText()).replace(/\s+/g, ' ');
+    for (const part of [t.logoutConfirmMessage, t.logoutDisconnectsNote]) expect(text).toContain(part);
+    await dialog.getByRole('button', { name: t.commonCancel, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await tab(page, 'home').click();
+    expect(await page.getByTestId('connect-button').getAttribute('data-family')).toBe('red');
+    expect(await page.getByTestId('login-email-field').count()).toBe(0);
+    await passConnectCooldown(page);
+    await page.getByTestId('connect-button').click();
+    await expect.poll(() => page.getByTestId('connect-button').getAttribute('data-family'), { timeout: 30_000 }).not.toBe('red');
+  } finally {
+    await page.context().close();
+  }
+});
+
 it('a notice from the phone menu floats above its sign-out row', async () => {
   const page = await signedInWithLocale(running, WALK_SIZES[1], 'en-US');
   try {
