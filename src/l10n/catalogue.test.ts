@@ -16,11 +16,11 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,866 accessors, 325 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2866);
+  it('has 2,871 accessors, 327 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2871);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(325);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2541);
+    expect(methods).toHaveLength(327);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2544);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
