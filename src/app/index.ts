@@ -31,7 +31,7 @@ export { LifecycleEvents } from './lifecycle/LifecycleEvents';
 export { documentVisibleNow, onDocumentVisibilityChange, useDocumentVisible } from './lifecycle/documentVisible';
 export { RouteCover, RouteStackHost, usePushedRouteClose } from './navigation/RouteStackHost';
 export { FoldFeaturesService, type ViewPadding } from './platformInfo/FoldFeaturesService';
-export { isPhoneOrTabletPlatform, PlatformInfoService } from './platformInfo/PlatformInfoService';
+export { isApplePlatform, isPhoneOrTabletPlatform, PlatformInfoService } from './platformInfo/PlatformInfoService';
 export { PlatformProbeService, type PlatformProbeResult } from './platformInfo/PlatformProbeService';
 export { BookLayoutHandedness, type HandednessSaveResult } from './platformInfo/BookLayoutHandedness';
 export { UNSUPPORTED_FOLD, type FoldFeatures } from './platformInfo/foldFeatures';

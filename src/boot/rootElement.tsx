@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, firstScreenShown, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, useService, withFirstScreenMark, type RootAppInputs } from '../app';
-import { FoldMediaScope, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost, preloadHomeTvCode } from '../ui/home';
+import { FoldMediaScope, loadAppHomeShell, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost, preloadHomeTvCode, signOutWithConfirmationOnDemand } from '../ui/home';
 import { CommonOverlays, lazyScreen, ScreenBoundary } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { registerAccountPage } from '../ui/home';
@@ -63,7 +63,7 @@ export function prefetchFirstScreen(services: StartServices, state: UserState, l
 
 /** The root app with its home gate and the overlays every screen shares. */
 export function rootElement(services: StartServices, inputs: RootAppInputs) {
-  const { core, localization, account } = services;
+  const { core, localization } = services;
   registerAccountPage(services);
   return (
     <RootApp
@@ -91,7 +91,8 @@ export function rootElement(services: StartServices, inputs: RootAppInputs) {
           <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>
             <RouteCover stack={core.container.get(RouteStack)}>{child}</RouteCover>
             <RouteStackHost stack={core.container.get(RouteStack)} />
-            <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
+            {/* The phone menu's sign-out asks first, as the side panel's does: it stops the tunnel and resets settings. */}
+            <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void signOutWithConfirmationOnDemand(services) }} />
             <ClockWarningDialog service={core.container.get(ClockWarningService)} />
             <CommonOverlays />
             <UpdateDialogOnDemand

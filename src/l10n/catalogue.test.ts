@@ -16,11 +16,11 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,871 accessors, 328 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2871);
+  it('has 2,876 accessors, 330 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2876);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(328);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2543);
+    expect(methods).toHaveLength(330);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2546);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -12,6 +12,11 @@ export function isPhoneOrTabletPlatform(platform: string): boolean {
   return platform === 'android' || platform === 'ios';
 }
 
+/** Apple's platforms: only there do Apple's agreements and Apple-only settings apply. */
+export function isApplePlatform(platform: string): boolean {
+  return platform === 'ios' || platform === 'macos';
+}
+
 /** Whether this device is a TV, has the leanback interface and a touchscreen, and the platform the app was built for. */
 export class PlatformInfoService {
   isAndroidTV = false;
@@ -37,6 +42,10 @@ export class PlatformInfoService {
 
   get isPhoneOrTablet(): boolean {
     return isPhoneOrTabletPlatform(this.platform);
+  }
+
+  get isApple(): boolean {
+    return isApplePlatform(this.platform);
   }
 
   get ready(): Promise<void> {

@@ -26,6 +26,7 @@ export interface AppLocalizations {
 
 
   // commonActions
+  logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string;
   launchTargetFailed(target: string): string;
   ticketAttachmentOpenFailed(error: string): string;
   ticketAttachmentSaved(path: string): string;
@@ -283,6 +284,7 @@ export interface AppLocalizations {
   lanSharePortReservedDisabled(port: string): string;
   sharingPortInUse(port: string): string;
   portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string;
+  sentenceWithStop(text: string): string;
   lanSharePortIsLocalProxy(port: string): string;
   tunNotRunningBuiltInCore(endpoint: string): string;
   tunNotRunningNoRights(endpoint: string): string;
@@ -693,6 +695,7 @@ export abstract class AppLocalizations {
   declare readonly exitAppMessage: string;
   declare readonly exitAppButton: string;
   declare readonly logoutConfirmMessage: string;
+  declare readonly logoutDisconnectsNote: string;
   declare readonly loginTooManyAttempts: string;
   declare readonly loginInProgressLabel: string;
   declare readonly registerInvalidEmail: string;
@@ -1855,6 +1858,7 @@ export abstract class AppLocalizations {
   declare readonly appleServicesViaProxyHint: string;
   declare readonly applePushViaProxyTitle: string;
   declare readonly applePushViaProxyHint: string;
+  declare readonly applePushViaProxyHintDesktop: string;
   declare readonly applePushBypassTitle: string;
   declare readonly applePushBypassExplainer: string;
   declare readonly captureAllTrafficTurnOn: string;
@@ -1873,6 +1877,7 @@ export abstract class AppLocalizations {
   declare readonly dnsDirectResolverHint: string;
   declare readonly dnsProxyResolverHint: string;
   declare readonly dnsUrlInputHint: string;
+  declare readonly dnsServersSaved: string;
   declare readonly ipDetectTitle: string;
   declare readonly ipDetectUnable: string;
   declare readonly ipDetectNoNetwork: string;

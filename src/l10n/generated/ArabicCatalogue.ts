@@ -31,6 +31,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override batteryWarningBrandBody(brand: string): string {
     return "على أجهزة " + brand + "، يجب تعطيل تحسين البطارية لهذا التطبيق ليعمل بشكل صحيح.";
   }
+  override logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "الإعدادات المحفوظة في حسابك تعود عندما تسجّل الدخول مجددًا. أما غيرها، مثل «" + proxyChain + "» و«" + lanSharing + "» و«" + splitTunnel + "»، فتعود إلى قيمها الافتراضية، ويعود الخادم المختار إلى الاختيار التلقائي.";
+  }
   override launchTargetFailed(target: string): string {
     return "تعذّر تشغيل " + target;
   }
@@ -715,6 +718,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "المنفذ " + port + " محجوز لخدمات VPN الداخلية (Clash API " + clashApiPort + "، وكيل كشف IP " + ipProxyPort + "). يُرجى اختيار منفذ مختلف.";
   }
+  override sentenceWithStop(text: string): string {
+    return text + ".";
+  }
   override lanSharePortIsLocalProxy(port: string): string {
     return "المنفذ " + port + " هو منفذ الوكيل المحلي على هذا الجهاز. اختر منفذًا آخر للمشاركة.";
   }
@@ -1250,6 +1256,7 @@ export class ArabicCatalogue extends AppLocalizations {
       exitAppMessage: "هل أنت متأكد من أنك تريد الخروج؟",
       exitAppButton: "خروج",
       logoutConfirmMessage: "هل أنت متأكد من أنك تريد تسجيل الخروج؟",
+      logoutDisconnectsNote: "أنت متصل الآن: سيُقطع اتصال VPN عند تسجيل الخروج.",
       loginTooManyAttempts: "محاولات تسجيل دخول كثيرة جدًا. يُرجى المحاولة لاحقًا.",
       loginInProgressLabel: "جارٍ تسجيل الدخول",
       registerInvalidEmail: "عنوان بريد إلكتروني غير صالح",
@@ -2383,6 +2390,7 @@ export class ArabicCatalogue extends AppLocalizations {
       appleServicesViaProxyHint: "يوجّه خدمات Apple المقدَّمة من الصين (iCloud، متجر التطبيقات App Store، الخرائط) عبر الوكيل. اتركه متوقفًا إذا فشل تحميل متجر التطبيقات الصيني. تستخدم الإشعارات الفورية الإعداد المنفصل «توجيه Apple Push عبر الوكيل».",
       applePushViaProxyTitle: "توجيه Apple Push عبر الوكيل",
       applePushViaProxyHint: "يرسل إشعارات Apple الفورية عبر الوكيل. مطلوب في الصين (خوادم الإشعارات لدى Apple محظورة هناك). لا يسري إلا عندما يكون «التقاط كل حركة الشبكة» مفعّلًا أيضًا — من دونه تتجاوز إشعارات Apple الفورية VPN وتتصل مباشرةً، أيًا كان وضع التوجيه الذي تستخدمه، بما في ذلك الوضع العام.",
+      applePushViaProxyHintDesktop: "يرسل إشعارات Apple الفورية عبر الوكيل. مطلوب في الصين (خوادم الإشعارات لدى Apple محظورة هناك). في الوضع العام تمرّ دائمًا عبر الوكيل.",
       applePushBypassTitle: "ستتجاوز الإشعارات الفورية VPN",
       applePushBypassExplainer: "تتجاوز إشعارات Apple الفورية VPN حاليًا وتتصل مباشرةً — على كل شبكة، بما في ذلك Wi-Fi. وعادةً ما يعمل ذلك جيدًا. إذا لم تصل الإشعارات (وهو أمر شائع في البر الرئيسي الصيني)، ففعّل «التقاط كل حركة الشبكة» لإرسال الإشعارات عبر VPN.",
       captureAllTrafficTurnOn: "تفعيل «التقاط كل حركة الشبكة»",
@@ -2401,6 +2409,7 @@ export class ArabicCatalogue extends AppLocalizations {
       dnsDirectResolverHint: "يحلّ عناوين خوادم VPN وحركة المرور المباشرة",
       dnsProxyResolverHint: "يحلّ الوجهات عبر نفق VPN",
       dnsUrlInputHint: "أدخل عنوان URL لـ DoT/DoH (مثل tls://1.1.1.1 أو https://dns.google/dns-query) أو عنوان IP (مثل 8.8.8.8)",
+      dnsServersSaved: "تم حفظ خوادم DNS.",
       ipDetectTitle: "كشف IP",
       ipDetectUnable: "تعذّر كشف IP",
       ipDetectNoNetwork: "غير متصل بالشبكة",
@@ -2414,7 +2423,7 @@ export class ArabicCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "عُطّل الوصول عبر الشبكة المحلية. تسري التغييرات عند الاتصال التالي.",
       autoDetectInterfaceTitle: "الكشف التلقائي عن الواجهة",
       autoDetectInterfaceHint: "تفعيل مراقب الشبكة الرئيسية التجريبي في Android وكتابة route.auto_detect_interface=true في الإعداد المُنشأ.",
-      autoDetectInterfaceHintDesktop: "يكتب route.auto_detect_interface=true في الإعدادات المولَّدة: يخرج المحرك عبر واجهة الشبكة التي يستخدمها النظام الآن، ويتبعها عندما تتغير.",
+      autoDetectInterfaceHintDesktop: "يرسل الحركة عبر اتصال الشبكة الذي يستخدمه النظام الآن، ويتبعه عندما تبدّل الشبكة (مثلًا من Wi-Fi إلى الكابل).",
       autoDetectInterfaceNote: "على Android فقط. مفعّل افتراضيًا.",
       dnsSettingsTitle: "إعدادات DNS",
       dnsChangeWarningTitle: "هل تريد تغيير إعدادات DNS؟",

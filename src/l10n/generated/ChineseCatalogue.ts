@@ -31,6 +31,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override batteryWarningBrandBody(brand: string): string {
     return "在" + brand + "设备上，必须为此应用关闭电池优化才能正常工作。";
   }
+  override logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "已保存到账户的设置会在您重新登录后恢复。其他设置（如" + proxyChain + "、" + lanSharing + "和" + splitTunnel + "）会恢复为默认值，所选服务器也会恢复为自动选择。";
+  }
   override launchTargetFailed(target: string): string {
     return "无法启动" + target;
   }
@@ -715,6 +718,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "端口 " + port + " 保留给 VPN 内部服务（Clash API " + clashApiPort + "，IP 检测代理 " + ipProxyPort + "）。请选择其他端口。";
   }
+  override sentenceWithStop(text: string): string {
+    return text + "。";
+  }
   override lanSharePortIsLocalProxy(port: string): string {
     return "端口 " + port + " 是本机本地代理自己的端口。请为共享选择其他端口。";
   }
@@ -1250,6 +1256,7 @@ export class ChineseCatalogue extends AppLocalizations {
       exitAppMessage: "确定要退出吗？",
       exitAppButton: "退出",
       logoutConfirmMessage: "确定要退出登录吗？",
+      logoutDisconnectsNote: "您当前已连接：退出登录会断开 VPN。",
       loginTooManyAttempts: "登录尝试次数过多，请稍后再试。",
       loginInProgressLabel: "正在登录",
       registerInvalidEmail: "邮箱地址无效",
@@ -2383,6 +2390,7 @@ export class ChineseCatalogue extends AppLocalizations {
       appleServicesViaProxyHint: "将由中国提供的 Apple 服务（iCloud、App Store、地图）通过代理转发。如果中国区 App Store 无法加载，请保持关闭。推送通知使用单独的“通过代理转发 Apple 推送”设置。",
       applePushViaProxyTitle: "通过代理转发 Apple 推送",
       applePushViaProxyHint: "通过代理发送 Apple 推送通知。在中国必须开启（Apple 的推送服务器在那里被封锁）。仅在同时开启“捕获所有网络流量”时生效——否则无论使用哪种路由模式（包括全局模式），Apple 推送都会绕过 VPN 直接连接。",
+      applePushViaProxyHintDesktop: "通过代理发送 Apple 推送通知。在中国必须开启（Apple 的推送服务器在那里被封锁）。在全局模式下，推送始终经过代理。",
       applePushBypassTitle: "推送将绕过 VPN",
       applePushBypassExplainer: "Apple 推送目前绕过 VPN 直接连接——在所有网络上都是如此，包括 Wi-Fi。这通常没有问题。如果收不到通知（在中国大陆很常见），请开启“捕获所有网络流量”，让推送经过 VPN。",
       captureAllTrafficTurnOn: "开启“捕获所有网络流量”",
@@ -2401,6 +2409,7 @@ export class ChineseCatalogue extends AppLocalizations {
       dnsDirectResolverHint: "解析 VPN 服务器地址和直连流量",
       dnsProxyResolverHint: "通过 VPN 隧道解析目标地址",
       dnsUrlInputHint: "输入 DoT/DoH 网址（例如 tls://1.1.1.1、https://dns.google/dns-query）或 IP 地址（例如 8.8.8.8）",
+      dnsServersSaved: "DNS 服务器已保存。",
       ipDetectTitle: "IP 检测",
       ipDetectUnable: "无法检测 IP",
       ipDetectNoNetwork: "未连接网络",
@@ -2414,7 +2423,7 @@ export class ChineseCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "已关闭局域网访问，下次连接时生效。",
       autoDetectInterfaceTitle: "自动检测网络接口",
       autoDetectInterfaceHint: "开启实验性的 Android 上游网络监控，并在生成的配置中写入 route.auto_detect_interface=true。",
-      autoDetectInterfaceHintDesktop: "在生成的配置中写入 route.auto_detect_interface=true：内核从系统当前使用的网络接口出站，并在接口变化时跟随。",
+      autoDetectInterfaceHintDesktop: "通过系统当前使用的网络连接发送流量，并在您切换网络时（例如从 Wi-Fi 换到网线）自动跟随。",
       autoDetectInterfaceNote: "仅限 Android。默认开启。",
       dnsSettingsTitle: "DNS 设置",
       dnsChangeWarningTitle: "更改 DNS 设置？",

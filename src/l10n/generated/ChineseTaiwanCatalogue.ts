@@ -31,6 +31,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override batteryWarningBrandBody(brand: string): string {
     return "在 " + brand + " 裝置上，必須為此應用程式關閉電池最佳化才能正常運作。";
   }
+  override logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "已儲存到帳戶的設定會在您重新登入後恢復。其他設定（如" + proxyChain + "、" + lanSharing + "和" + splitTunnel + "）會恢復為預設值，所選伺服器也會恢復為自動選擇。";
+  }
   override launchTargetFailed(target: string): string {
     return "無法啟動 " + target;
   }
@@ -709,6 +712,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "連接埠 " + port + " 保留給 VPN 內部服務（Clash API " + clashApiPort + "，IP 偵測代理 " + ipProxyPort + "）。請選擇其他連接埠。";
   }
+  override sentenceWithStop(text: string): string {
+    return text + "。";
+  }
   override lanSharePortIsLocalProxy(port: string): string {
     return "連接埠 " + port + " 是本機本地代理自己的連接埠。請為分享選擇其他連接埠。";
   }
@@ -1244,6 +1250,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       exitAppMessage: "確定要結束嗎？",
       exitAppButton: "結束",
       logoutConfirmMessage: "確定要登出嗎？",
+      logoutDisconnectsNote: "您目前已連線：登出會中斷 VPN。",
       loginTooManyAttempts: "登入嘗試次數過多，請稍後再試。",
       loginInProgressLabel: "正在登入",
       registerInvalidEmail: "電子郵件地址無效",
@@ -2377,6 +2384,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       appleServicesViaProxyHint: "將由中國提供的 Apple 服務（iCloud、App Store、地圖）透過代理轉送。如果中國區 App Store 無法載入，請保持關閉。推播通知使用另外的「透過代理轉送 Apple 推播」設定。",
       applePushViaProxyTitle: "透過代理轉送 Apple 推播",
       applePushViaProxyHint: "透過代理傳送 Apple 推播通知。在中國必須開啟（Apple 的推播伺服器在當地遭到封鎖）。僅在同時開啟「擷取所有網路流量」時生效——否則無論使用哪種路由模式（包括全域模式），Apple 推播都會略過 VPN 直接連線。",
+      applePushViaProxyHintDesktop: "透過代理傳送 Apple 推播通知。在中國必須開啟（Apple 的推播伺服器在那裡被封鎖）。在全域模式下，推播一律經過代理。",
       applePushBypassTitle: "推播將略過 VPN",
       applePushBypassExplainer: "Apple 推播目前略過 VPN 直接連線——在所有網路上都是如此，包括 Wi-Fi。這通常沒有問題。如果收不到通知（在中國大陸很常見），請開啟「擷取所有網路流量」，讓推播經過 VPN。",
       captureAllTrafficTurnOn: "開啟「擷取所有網路流量」",
@@ -2395,6 +2403,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       dnsDirectResolverHint: "解析 VPN 伺服器位址和直連流量",
       dnsProxyResolverHint: "透過 VPN 通道解析目的地",
       dnsUrlInputHint: "輸入 DoT/DoH 網址（例如 tls://1.1.1.1、https://dns.google/dns-query）或 IP 位址（例如 8.8.8.8）",
+      dnsServersSaved: "DNS 伺服器已儲存。",
       ipDetectTitle: "IP 偵測",
       ipDetectUnable: "無法偵測 IP",
       ipDetectNoNetwork: "未連上網路",
@@ -2408,7 +2417,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       lanAccessDisabledToast: "已關閉區域網路存取，下次連接時生效。",
       autoDetectInterfaceTitle: "自動偵測網路介面",
       autoDetectInterfaceHint: "開啟實驗性的 Android 上游網路監控，並在產生的設定中寫入 route.auto_detect_interface=true。",
-      autoDetectInterfaceHintDesktop: "在產生的設定中寫入 route.auto_detect_interface=true：核心從系統目前使用的網路介面出站，並在介面變更時跟隨。",
+      autoDetectInterfaceHintDesktop: "透過系統目前使用的網路連線傳送流量，並在您切換網路時（例如從 Wi-Fi 換到網路線）自動跟隨。",
       autoDetectInterfaceNote: "僅限 Android。預設開啟。",
       dnsSettingsTitle: "DNS 設定",
       dnsChangeWarningTitle: "變更 DNS 設定？",

@@ -31,6 +31,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override batteryWarningBrandBody(brand: string): string {
     return brand + " のデバイスでは、このアプリを正しく動作させるためにバッテリーの最適化を無効にする必要があります。";
   }
+  override logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "アカウントに保存された設定は、再度ログインすると戻ります。それ以外の設定（" + proxyChain + "、" + lanSharing + "、" + splitTunnel + " など）は既定値に戻り、選んだサーバーも自動選択に戻ります。";
+  }
   override launchTargetFailed(target: string): string {
     return target + " を起動できませんでした";
   }
@@ -715,6 +718,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "ポート " + port + " は VPN の内部サービス用に予約されています（Clash API " + clashApiPort + "、IP 検出プロキシ " + ipProxyPort + "）。別のポートを選択してください。";
   }
+  override sentenceWithStop(text: string): string {
+    return text + "。";
+  }
   override lanSharePortIsLocalProxy(port: string): string {
     return "ポート " + port + " はこのデバイスのローカルプロキシ自身のポートです。共有には別のポートを選んでください。";
   }
@@ -1250,6 +1256,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       exitAppMessage: "終了してもよろしいですか？",
       exitAppButton: "終了",
       logoutConfirmMessage: "ログアウトしてもよろしいですか？",
+      logoutDisconnectsNote: "現在接続中です。ログアウトすると VPN は切断されます。",
       loginTooManyAttempts: "ログインの試行回数が多すぎます。しばらくしてからもう一度お試しください。",
       loginInProgressLabel: "ログイン中",
       registerInvalidEmail: "メールアドレスが無効です",
@@ -2383,6 +2390,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       appleServicesViaProxyHint: "中国で提供される Apple のサービス（iCloud、App Store、マップ）をプロキシ経由にします。中国の App Store が読み込まれない場合はオフのままにしてください。プッシュ通知には別の設定「Apple のプッシュ通知をプロキシ経由にする」を使用します。",
       applePushViaProxyTitle: "Apple のプッシュ通知をプロキシ経由にする",
       applePushViaProxyHint: "Apple のプッシュ通知をプロキシ経由で送信します。中国では必須です（Apple のプッシュサーバーがブロックされているため）。「すべての通信をキャプチャ」もオンの場合にのみ有効です。オフの場合、グローバルを含むどのルーティングモードでも、Apple のプッシュ通知は VPN を迂回して直接接続します。",
+      applePushViaProxyHintDesktop: "Apple のプッシュ通知をプロキシ経由で送ります。中国では必須です（Apple のプッシュサーバーがブロックされています）。グローバルモードでは常にプロキシを経由します。",
       applePushBypassTitle: "プッシュ通知は VPN を迂回します",
       applePushBypassExplainer: "現在 Apple のプッシュ通知は VPN を迂回し、Wi-Fi を含むすべてのネットワークで直接接続しています。通常はこれで問題なく動作します。通知が届かない場合（中国本土でよくあります）は、「すべての通信をキャプチャ」をオンにして、プッシュ通知を VPN 経由で送信してください。",
       captureAllTrafficTurnOn: "「すべての通信をキャプチャ」をオンにする",
@@ -2401,6 +2409,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       dnsDirectResolverHint: "VPN サーバーのアドレスと直接接続の通信を解決します",
       dnsProxyResolverHint: "VPN トンネルを経由して接続先を解決します",
       dnsUrlInputHint: "DoT / DoH の URL（例：tls://1.1.1.1、https://dns.google/dns-query）または IP アドレス（例：8.8.8.8）を入力してください",
+      dnsServersSaved: "DNS サーバーを保存しました。",
       ipDetectTitle: "IP 検出",
       ipDetectUnable: "IP を検出できません",
       ipDetectNoNetwork: "ネットワークに接続されていません",
@@ -2414,7 +2423,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "LAN アクセスを無効にしました。変更は次回の接続時に反映されます。",
       autoDetectInterfaceTitle: "インターフェースを自動検出",
       autoDetectInterfaceHint: "Android の試験運用中の上流ネットワーク監視を有効にし、生成される設定に route.auto_detect_interface=true を書き込みます。",
-      autoDetectInterfaceHintDesktop: "生成される設定に route.auto_detect_interface=true を書き込みます。コアはシステムが今使っているネットワークインターフェースから出て、それが変わると追従します。",
+      autoDetectInterfaceHintDesktop: "システムが今使っているネットワーク接続で通信し、ネットワークを切り替えたとき（Wi-Fi から有線へなど）も自動で追従します。",
       autoDetectInterfaceNote: "Android のみ。デフォルトで有効です。",
       dnsSettingsTitle: "DNS の設定",
       dnsChangeWarningTitle: "DNS の設定を変更しますか？",

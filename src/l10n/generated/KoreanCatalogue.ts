@@ -31,6 +31,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override batteryWarningBrandBody(brand: string): string {
     return brand + " 기기에서는 이 앱이 제대로 작동하도록 배터리 최적화를 꺼야 합니다.";
   }
+  override logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "계정에 저장된 설정은 다시 로그인하면 돌아옵니다. 그 밖의 설정(" + proxyChain + ", " + lanSharing + ", " + splitTunnel + " 등)은 기본값으로 돌아가고, 선택한 서버도 자동 선택으로 돌아갑니다.";
+  }
   override launchTargetFailed(target: string): string {
     return target + "을(를) 실행할 수 없습니다";
   }
@@ -715,6 +718,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "포트 " + port + "은(는) 내부 VPN 서비스용으로 예약되어 있습니다(Clash API " + clashApiPort + ", IP 감지 프록시 " + ipProxyPort + "). 다른 포트를 선택하세요.";
   }
+  override sentenceWithStop(text: string): string {
+    return text + ".";
+  }
   override lanSharePortIsLocalProxy(port: string): string {
     return "포트 " + port + "은(는) 이 기기의 로컬 프록시가 쓰는 포트입니다. 공유용으로 다른 포트를 선택하세요.";
   }
@@ -1250,6 +1256,7 @@ export class KoreanCatalogue extends AppLocalizations {
       exitAppMessage: "정말 종료할까요?",
       exitAppButton: "종료",
       logoutConfirmMessage: "정말 로그아웃할까요?",
+      logoutDisconnectsNote: "지금 연결되어 있습니다. 로그아웃하면 VPN 연결이 끊깁니다.",
       loginTooManyAttempts: "로그인 시도 횟수가 너무 많습니다. 나중에 다시 시도하세요.",
       loginInProgressLabel: "로그인하는 중",
       registerInvalidEmail: "이메일 주소가 올바르지 않습니다",
@@ -2383,6 +2390,7 @@ export class KoreanCatalogue extends AppLocalizations {
       appleServicesViaProxyHint: "중국에서 제공되는 Apple 서비스(iCloud, App Store, 지도)를 프록시로 보냅니다. 중국 App Store가 열리지 않으면 끈 상태로 두세요. 푸시 알림은 별도의 \"Apple 푸시를 프록시로 보내기\" 설정을 사용합니다.",
       applePushViaProxyTitle: "Apple 푸시를 프록시로 보내기",
       applePushViaProxyHint: "Apple 푸시 알림을 프록시로 보냅니다. 중국에서는 필수입니다(중국에서는 Apple 푸시 서버가 차단됨). 모든 네트워크 트래픽 캡처도 켜져 있을 때만 적용됩니다. 캡처가 꺼져 있으면 전역을 포함한 어떤 라우팅 모드에서도 Apple 푸시는 VPN을 우회해 직접 연결합니다.",
+      applePushViaProxyHintDesktop: "Apple 푸시 알림을 프록시로 보냅니다. 중국에서는 필수입니다(Apple 푸시 서버가 차단되어 있습니다). 전역 모드에서는 항상 프록시를 거칩니다.",
       applePushBypassTitle: "푸시가 VPN을 우회합니다",
       applePushBypassExplainer: "현재 Apple 푸시는 Wi-Fi를 포함한 모든 네트워크에서 VPN을 우회해 직접 연결하고 있습니다. 보통은 문제없이 작동합니다. 알림이 오지 않으면(중국 본토에서 흔함) 모든 네트워크 트래픽 캡처를 켜서 푸시를 VPN으로 보내세요.",
       captureAllTrafficTurnOn: "모든 네트워크 트래픽 캡처 켜기",
@@ -2401,6 +2409,7 @@ export class KoreanCatalogue extends AppLocalizations {
       dnsDirectResolverHint: "VPN 서버 주소와 직접 트래픽을 확인합니다",
       dnsProxyResolverHint: "VPN 터널을 통해 목적지를 확인합니다",
       dnsUrlInputHint: "DoT/DoH URL(예: tls://1.1.1.1, https://dns.google/dns-query) 또는 IP 주소(예: 8.8.8.8)를 입력하세요",
+      dnsServersSaved: "DNS 서버를 저장했습니다.",
       ipDetectTitle: "IP 감지",
       ipDetectUnable: "IP를 감지할 수 없음",
       ipDetectNoNetwork: "네트워크에 연결되지 않음",
@@ -2414,7 +2423,7 @@ export class KoreanCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "LAN 접근을 껐습니다. 변경 사항은 다음 연결 시 적용됩니다.",
       autoDetectInterfaceTitle: "인터페이스 자동 감지",
       autoDetectInterfaceHint: "실험적 Android 업스트림 네트워크 모니터를 켜고 생성된 구성에 route.auto_detect_interface=true 설정을 기록합니다.",
-      autoDetectInterfaceHintDesktop: "생성된 설정에 route.auto_detect_interface=true 항목을 씁니다. 코어는 시스템이 지금 쓰는 네트워크 인터페이스로 나가며, 인터페이스가 바뀌면 따라갑니다.",
+      autoDetectInterfaceHintDesktop: "시스템이 지금 쓰는 네트워크 연결로 트래픽을 보내고, 네트워크를 바꾸면(예: Wi-Fi에서 유선으로) 자동으로 따라갑니다.",
       autoDetectInterfaceNote: "Android 전용. 기본적으로 켜져 있습니다.",
       dnsSettingsTitle: "DNS 설정",
       dnsChangeWarningTitle: "DNS 설정을 변경할까요?",

@@ -31,6 +31,9 @@ export class PersianCatalogue extends AppLocalizations {
   override batteryWarningBrandBody(brand: string): string {
     return "در دستگاه‌های " + brand + "، برای کار درست این برنامه باید بهینه‌سازی باتری غیرفعال شود.";
   }
+  override logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "تنظیماتی که در حساب شما ذخیره شده‌اند با ورود دوباره برمی‌گردند. بقیه، مانند «" + proxyChain + "»، «" + lanSharing + "» و «" + splitTunnel + "»، به پیش‌فرض برمی‌گردند و سرور انتخاب‌شده هم به انتخاب خودکار برمی‌گردد.";
+  }
   override launchTargetFailed(target: string): string {
     return "اجرای " + target + " ممکن نشد";
   }
@@ -715,6 +718,9 @@ export class PersianCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "درگاه " + port + " برای سرویس‌های داخلی VPN رزرو شده است (Clash API " + clashApiPort + "، پروکسی تشخیص IP " + ipProxyPort + "). لطفاً درگاه دیگری انتخاب کنید.";
   }
+  override sentenceWithStop(text: string): string {
+    return text + ".";
+  }
   override lanSharePortIsLocalProxy(port: string): string {
     return "درگاه " + port + " درگاه خود پراکسی محلی این دستگاه است. برای اشتراک‌گذاری درگاه دیگری انتخاب کنید.";
   }
@@ -1250,6 +1256,7 @@ export class PersianCatalogue extends AppLocalizations {
       exitAppMessage: "مطمئن هستید که می‌خواهید خارج شوید؟",
       exitAppButton: "خروج",
       logoutConfirmMessage: "مطمئن هستید که می‌خواهید از حساب خارج شوید؟",
+      logoutDisconnectsNote: "اکنون متصل هستید: با خروج از حساب، VPN قطع می‌شود.",
       loginTooManyAttempts: "تلاش‌های ورود بیش از حد است. لطفاً بعداً دوباره تلاش کنید.",
       loginInProgressLabel: "در حال ورود",
       registerInvalidEmail: "نشانی ایمیل نامعتبر است",
@@ -2383,6 +2390,7 @@ export class PersianCatalogue extends AppLocalizations {
       appleServicesViaProxyHint: "سرویس‌های Apple ارائه‌شده در چین (iCloud، فروشگاه برنامهٔ App Store، Maps) را از طریق پروکسی می‌فرستد. اگر App Store چین باز نمی‌شود خاموشش بگذارید. اعلان‌های فوری از تنظیم جداگانهٔ «مسیریابی Apple Push از طریق پروکسی» استفاده می‌کنند.",
       applePushViaProxyTitle: "مسیریابی Apple Push از طریق پروکسی",
       applePushViaProxyHint: "اعلان‌های فوری Apple را از طریق پروکسی می‌فرستد. در چین لازم است (سرورهای اعلان Apple آنجا مسدودند). فقط وقتی اعمال می‌شود که «گرفتن همهٔ ترافیک شبکه» هم روشن باشد — بدون آن، Apple Push در هر حالت مسیریابی، حتی حالت سراسری، VPN را دور می‌زند و مستقیم وصل می‌شود.",
+      applePushViaProxyHintDesktop: "اعلان‌های فوری Apple را از راه پروکسی می‌فرستد. در چین لازم است (سرورهای اعلان Apple آنجا مسدودند). در حالت سراسری همیشه از پروکسی می‌گذرند.",
       applePushBypassTitle: "اعلان‌های فوری VPN را دور می‌زنند",
       applePushBypassExplainer: "Apple Push اکنون VPN را دور می‌زند و مستقیم وصل می‌شود — در همهٔ شبکه‌ها، از جمله Wi-Fi. معمولاً مشکلی پیش نمی‌آید. اگر اعلان‌ها نمی‌رسند (که در سرزمین اصلی چین رایج است)، «گرفتن همهٔ ترافیک شبکه» را روشن کنید تا اعلان‌ها از VPN عبور کنند.",
       captureAllTrafficTurnOn: "روشن کردن «گرفتن همهٔ ترافیک شبکه»",
@@ -2401,6 +2409,7 @@ export class PersianCatalogue extends AppLocalizations {
       dnsDirectResolverHint: "نشانی سرورهای VPN و ترافیک مستقیم را تبدیل می‌کند",
       dnsProxyResolverHint: "مقصدها را از طریق تونل VPN تبدیل می‌کند",
       dnsUrlInputHint: "نشانی DoT/DoH (مثلاً tls://1.1.1.1 یا https://dns.google/dns-query) یا نشانی IP (مثلاً 8.8.8.8) وارد کنید",
+      dnsServersSaved: "سرورهای DNS ذخیره شدند.",
       ipDetectTitle: "تشخیص IP",
       ipDetectUnable: "تشخیص IP ممکن نشد",
       ipDetectNoNetwork: "به شبکه وصل نیست",
@@ -2414,7 +2423,7 @@ export class PersianCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "دسترسی LAN خاموش شد. تغییرات در اتصال بعدی اعمال می‌شوند.",
       autoDetectInterfaceTitle: "تشخیص خودکار رابط",
       autoDetectInterfaceHint: "پایشگر آزمایشی شبکهٔ بالادستی Android را روشن کنید و route.auto_detect_interface=true را در پیکربندی ساخته‌شده بنویسید.",
-      autoDetectInterfaceHintDesktop: "route.auto_detect_interface=true را در پیکربندی ساخته‌شده می‌نویسد: هسته از رابط شبکه‌ای که سیستم اکنون به کار می‌برد خارج می‌شود و با تغییر آن، دنبالش می‌کند.",
+      autoDetectInterfaceHintDesktop: "ترافیک را از اتصال شبکه‌ای که سیستم اکنون به کار می‌برد می‌فرستد و وقتی شبکه را عوض می‌کنید (مثلاً از Wi-Fi به کابل) همراهش می‌رود.",
       autoDetectInterfaceNote: "فقط Android. به‌طور پیش‌فرض روشن است.",
       dnsSettingsTitle: "تنظیمات DNS",
       dnsChangeWarningTitle: "تنظیمات DNS تغییر کند؟",

@@ -31,6 +31,9 @@ export class RussianCatalogue extends AppLocalizations {
   override batteryWarningBrandBody(brand: string): string {
     return "На устройствах " + brand + " для правильной работы этого приложения нужно отключить оптимизацию батареи.";
   }
+  override logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "Настройки, сохранённые в аккаунте, вернутся после повторного входа. Остальные, например «" + proxyChain + "», «" + lanSharing + "» и «" + splitTunnel + "», вернутся к значениям по умолчанию, а выбранный сервер — к автоматическому выбору.";
+  }
   override launchTargetFailed(target: string): string {
     return "Не удалось открыть " + target;
   }
@@ -715,6 +718,9 @@ export class RussianCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "Порт " + port + " зарезервирован для внутренних служб VPN (Clash API " + clashApiPort + ", прокси определения IP " + ipProxyPort + "). Выберите другой порт.";
   }
+  override sentenceWithStop(text: string): string {
+    return text + ".";
+  }
   override lanSharePortIsLocalProxy(port: string): string {
     return "Порт " + port + " занят локальным прокси этого устройства. Выберите для общего доступа другой порт.";
   }
@@ -1250,6 +1256,7 @@ export class RussianCatalogue extends AppLocalizations {
       exitAppMessage: "Вы действительно хотите выйти?",
       exitAppButton: "Выйти",
       logoutConfirmMessage: "Вы действительно хотите выйти из аккаунта?",
+      logoutDisconnectsNote: "Вы подключены: при выходе VPN отключится.",
       loginTooManyAttempts: "Слишком много попыток входа. Попробуйте позже.",
       loginInProgressLabel: "Выполняется вход",
       registerInvalidEmail: "Неверный адрес электронной почты",
@@ -2383,6 +2390,7 @@ export class RussianCatalogue extends AppLocalizations {
       appleServicesViaProxyHint: "Направляет обслуживаемые из Китая сервисы Apple (iCloud, App Store, Карты) через прокси. Не включайте, если китайский App Store не загружается. Для push-уведомлений есть отдельная настройка «Направлять Apple Push через прокси».",
       applePushViaProxyTitle: "Направлять Apple Push через прокси",
       applePushViaProxyHint: "Отправляет push-уведомления Apple через прокси. Необходимо в Китае (серверы push Apple там заблокированы). Действует, только если также включён «Захват всего сетевого трафика» — без него Apple Push идёт в обход VPN напрямую при любом режиме маршрутизации, включая глобальный.",
+      applePushViaProxyHintDesktop: "Отправляет push-уведомления Apple через прокси. Необходимо в Китае (push-серверы Apple там заблокированы). В глобальном режиме они всегда идут через прокси.",
       applePushBypassTitle: "Push будет идти в обход VPN",
       applePushBypassExplainer: "Сейчас Apple Push идёт в обход VPN напрямую — в любой сети, включая Wi-Fi. Обычно это работает нормально. Если уведомления не приходят (что часто бывает в материковом Китае), включите «Захват всего сетевого трафика», чтобы push шёл через VPN.",
       captureAllTrafficTurnOn: "Включить «Захват всего сетевого трафика»",
@@ -2401,6 +2409,7 @@ export class RussianCatalogue extends AppLocalizations {
       dnsDirectResolverHint: "Определяет адреса серверов VPN и прямого трафика",
       dnsProxyResolverHint: "Определяет адреса назначения через туннель VPN",
       dnsUrlInputHint: "Введите адрес DoT/DoH (например, tls://1.1.1.1 или https://dns.google/dns-query) или IP-адрес (например, 8.8.8.8)",
+      dnsServersSaved: "DNS-серверы сохранены.",
       ipDetectTitle: "Определение IP",
       ipDetectUnable: "Не удаётся определить IP",
       ipDetectNoNetwork: "Нет подключения к сети",
@@ -2414,7 +2423,7 @@ export class RussianCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "Доступ из локальной сети выключен. Изменения вступят в силу при следующем подключении.",
       autoDetectInterfaceTitle: "Автоопределение интерфейса",
       autoDetectInterfaceHint: "Включить экспериментальный мониторинг вышестоящей сети Android и записать route.auto_detect_interface=true в создаваемую конфигурацию.",
-      autoDetectInterfaceHintDesktop: "Записывает route.auto_detect_interface=true в создаваемую конфигурацию: ядро выходит через сетевой интерфейс, который сейчас использует система, и следует за ним при смене.",
+      autoDetectInterfaceHintDesktop: "Отправляет трафик через сетевое подключение, которое система использует сейчас, и переключается вместе с ним при смене сети (например, с Wi-Fi на кабель).",
       autoDetectInterfaceNote: "Только для Android. Включено по умолчанию.",
       dnsSettingsTitle: "Настройки DNS",
       dnsChangeWarningTitle: "Изменить настройки DNS?",

@@ -31,6 +31,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override batteryWarningBrandBody(brand: string): string {
     return "Trên thiết bị " + brand + ", cần tắt tối ưu hoá pin cho ứng dụng này để ứng dụng hoạt động đúng.";
   }
+  override logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "Các cài đặt đã lưu vào tài khoản sẽ trở lại khi bạn đăng nhập lại. Các cài đặt khác, như " + proxyChain + ", " + lanSharing + " và " + splitTunnel + ", trở về mặc định, và máy chủ đã chọn trở về chế độ tự động chọn.";
+  }
   override launchTargetFailed(target: string): string {
     return "Không thể mở " + target;
   }
@@ -715,6 +718,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
     return "Cổng " + port + " được dành cho dịch vụ VPN nội bộ (Clash API " + clashApiPort + ", proxy phát hiện IP " + ipProxyPort + "). Vui lòng chọn cổng khác.";
   }
+  override sentenceWithStop(text: string): string {
+    return text + ".";
+  }
   override lanSharePortIsLocalProxy(port: string): string {
     return "Cổng " + port + " là cổng của proxy cục bộ trên thiết bị này. Hãy chọn cổng khác để chia sẻ.";
   }
@@ -1250,6 +1256,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       exitAppMessage: "Bạn có chắc muốn thoát không?",
       exitAppButton: "Thoát",
       logoutConfirmMessage: "Bạn có chắc muốn đăng xuất không?",
+      logoutDisconnectsNote: "Bạn đang kết nối: đăng xuất sẽ ngắt VPN.",
       loginTooManyAttempts: "Quá nhiều lần đăng nhập. Vui lòng thử lại sau.",
       loginInProgressLabel: "Đang đăng nhập",
       registerInvalidEmail: "Địa chỉ email không hợp lệ",
@@ -2383,6 +2390,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       appleServicesViaProxyHint: "Định tuyến các dịch vụ Apple phục vụ từ Trung Quốc (iCloud, App Store, Bản đồ) qua proxy. Để tắt nếu App Store Trung Quốc không tải được. Thông báo đẩy dùng cài đặt riêng \"Định tuyến Thông báo đẩy Apple qua proxy\".",
       applePushViaProxyTitle: "Định tuyến Thông báo đẩy Apple qua proxy",
       applePushViaProxyHint: "Gửi thông báo đẩy của Apple qua proxy. Bắt buộc ở Trung Quốc (máy chủ đẩy của Apple bị chặn ở đó). Chỉ có hiệu lực khi Bắt mọi lưu lượng mạng cũng đang bật — nếu không, Thông báo đẩy Apple đi ngoài VPN và kết nối trực tiếp, dù bạn dùng chế độ định tuyến nào, kể cả toàn cầu.",
+      applePushViaProxyHintDesktop: "Gửi thông báo đẩy của Apple qua proxy. Bắt buộc ở Trung Quốc (máy chủ thông báo đẩy của Apple bị chặn ở đó). Ở chế độ Toàn cục, thông báo đẩy luôn đi qua proxy.",
       applePushBypassTitle: "Thông báo đẩy sẽ đi ngoài VPN",
       applePushBypassExplainer: "Thông báo đẩy của Apple hiện đang đi ngoài VPN và kết nối trực tiếp — trên mọi mạng, kể cả Wi-Fi. Thường thì vẫn ổn. Nếu không nhận được thông báo (thường gặp ở Trung Quốc đại lục), hãy bật Bắt mọi lưu lượng mạng để gửi thông báo đẩy qua VPN.",
       captureAllTrafficTurnOn: "Bật Bắt mọi lưu lượng mạng",
@@ -2401,6 +2409,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       dnsDirectResolverHint: "Phân giải địa chỉ máy chủ VPN và lưu lượng trực tiếp",
       dnsProxyResolverHint: "Phân giải địa chỉ đích qua đường hầm VPN",
       dnsUrlInputHint: "Nhập địa chỉ DoT/DoH (ví dụ tls://1.1.1.1 hoặc https://dns.google/dns-query) hoặc địa chỉ IP (ví dụ 8.8.8.8)",
+      dnsServersSaved: "Đã lưu máy chủ DNS.",
       ipDetectTitle: "Phát hiện IP",
       ipDetectUnable: "Không thể phát hiện IP",
       ipDetectNoNetwork: "Chưa kết nối mạng",
@@ -2414,7 +2423,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       lanAccessDisabledToast: "Đã tắt truy cập LAN. Thay đổi có hiệu lực ở lần kết nối tiếp theo.",
       autoDetectInterfaceTitle: "Tự động phát hiện giao diện",
       autoDetectInterfaceHint: "Bật trình theo dõi mạng thượng nguồn thử nghiệm của Android và ghi route.auto_detect_interface=true vào cấu hình được tạo.",
-      autoDetectInterfaceHintDesktop: "Ghi route.auto_detect_interface=true vào cấu hình được tạo: lõi đi ra qua giao diện mạng mà hệ thống đang dùng, và theo nó khi nó thay đổi.",
+      autoDetectInterfaceHintDesktop: "Gửi lưu lượng qua kết nối mạng mà hệ thống đang dùng, và tự đi theo khi bạn đổi mạng (ví dụ từ Wi-Fi sang cáp).",
       autoDetectInterfaceNote: "Chỉ Android. Bật theo mặc định.",
       dnsSettingsTitle: "Cài đặt DNS",
       dnsChangeWarningTitle: "Thay đổi cài đặt DNS?",

@@ -91,6 +91,21 @@ describe('account security page', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('says a wrong current password at its entry and in the page language, keeps the sheet open, and confirms a right one', async () => {
+    const replies = [{ status: 401, body: { success: false, message: 'Current password is incorrect' } }, { status: 200, body: { success: true, message: 'Password has been changed successfully' } }];
+    const { m, notices, close } = model(PasswordResetMode.changePassword, async () => replies.shift()!);
+    m.set({ current: 'wrong-password', next: 'new-password', confirm: 'new-password' });
+    await m.submitSecurityForm();
+    expect([m.errors.current, m.errors.next, m.current, m.busy]).toEqual([t.passwordCurrentIncorrect, null, 'wrong-password', false]);
+    expect(notices).toEqual([`error:${t.passwordCurrentIncorrect}`]);
+    expect(close).not.toHaveBeenCalled();
+    m.set({ current: 'old-password' });
+    await m.submitSecurityForm();
+    expect(m.errors.current).toBeNull();
+    expect(notices.at(-1)).toBe(`ok:${t.securityPasswordChangedDone}`);
+    expect(close).toHaveBeenCalledWith(true);
+  });
+
   it('ends a partial sign-out in the outcome dialog, not a success notice, and closes after it', async () => {
     const { m, notices, close } = model(PasswordResetMode.signOutOthers, async () => ({ status: 200, body: { success: true, code: 'SIGNED_OUT', password_changed: true, services_total: 2, services_reset: 1, services_failed: 1 } }));
     m.set({ current: 'old-password', next: 'new-password', confirm: 'new-password' });

@@ -346,6 +346,10 @@ export class AccountSecurityModel {
       if (result.code === 'REAUTH_PASSWORD_REQUIRED') {
         this.set({ current: '' });
         notify.error(t.securityCurrentPasswordAgain);
+      } else if (result.code === 'INCORRECT_PASSWORD') {
+        // Said at the entry to fix as well, so it stays once the notice has gone.
+        this.set({ errors: { ...NO_ERRORS, current: t.passwordCurrentIncorrect } });
+        notify.error(t.passwordCurrentIncorrect);
       } else if (mode === PasswordResetMode.forgotPassword && result.code !== undefined && CODE_REFUSALS.has(result.code)) {
         this.set({ step: PasswordResetStep.code, errors: { ...NO_ERRORS, code: resetCodeErrorText(result, t) } });
       } else notify.error(resetCodeErrorText(result, t, mode === PasswordResetMode.forgotPassword ? t.securityResetFailed : result.message));

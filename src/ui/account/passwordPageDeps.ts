@@ -35,9 +35,10 @@ export async function securityPageDeps(services: AppServiceParts, mode: Password
         password,
       ),
     notify: {
-      success: (text) => void core.snackbar.showSuccess(text, 2_000),
-      error: (text) => void core.snackbar.showError(text, { durationMs: 2_000 }),
-      info: (text) => void core.snackbar.showInfo(text, { durationMs: 2_000 }),
+      // The service's default time: an outcome is read, not glimpsed.
+      success: (text) => void core.snackbar.showSuccess(text),
+      error: (text) => void core.snackbar.showError(text),
+      info: (text) => void core.snackbar.showInfo(text),
     },
   };
 }

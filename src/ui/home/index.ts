@@ -81,6 +81,7 @@ export { announcementMarksOf } from './notifications/announcementMarks';
 export { registerContactSupport, openSupportHubOf } from './contactSupport';
 export { STANDARD_EULA_URL } from '../common';
 export { signOutWithConfirmation } from './shell/signOutScreens';
+export { signOutWithConfirmationOnDemand } from './shell/signOutOnDemand';
 export { registerAccountPage } from './account/registerAccountPage';
 export { homeManualRefresh, registerHomeShell } from './shell/homeShellWiring';
 export { homeRouting } from './routing/homeRoutingSource';

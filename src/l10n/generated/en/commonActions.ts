@@ -66,6 +66,10 @@ defineTexts(AppLocalizations, {
   exitAppMessage: "Are you sure you want to exit?",
   exitAppButton: "Exit",
   logoutConfirmMessage: "Are you sure you want to logout?",
+  logoutDisconnectsNote: "You are connected: signing out disconnects the VPN.",
+  logoutSettingsNote(proxyChain: string, lanSharing: string, splitTunnel: string): string {
+    return "Settings saved to your account come back when you sign in again. The others, such as " + proxyChain + ", " + lanSharing + " and " + splitTunnel + ", go back to their defaults, and the chosen server goes back to automatic selection.";
+  },
   loginTooManyAttempts: "Too many login attempts. Please try again later.",
   loginInProgressLabel: "Signing in",
   registerInvalidEmail: "Invalid email address",

@@ -60,7 +60,7 @@ export function AboutPage({ deps }: { deps: AccountPageDeps }) {
         <SettingsSectionCard>
           <SettingsTile testId="about-privacy" leadingIcon={<PolicyOutlinedIcon />} title={t.aboutPrivacyPolicy} onTap={() => open(pages.privacyPolicy)} />
           <SettingsTile testId="about-terms" leadingIcon={<GavelIcon />} title={t.aboutTermsOfService} onTap={() => open(pages.termsOfService)} />
-          <SettingsTile testId="about-eula" leadingIcon={<DescriptionOutlinedIcon />} title={t.aboutAppleEula} onTap={() => open(pages.appleEula)} />
+          {deps.isApplePlatform?.() === true && <SettingsTile testId="about-eula" leadingIcon={<DescriptionOutlinedIcon />} title={t.aboutAppleEula} onTap={() => open(pages.appleEula)} />}
         </SettingsSectionCard>
         <SettingsSectionCard>
           <SettingsTile testId="about-licences" leadingIcon={<SourceOutlinedIcon />} title={t.aboutOpenSourceLicenses} showChevron onTap={() => void openLicencesPage(deps)} />

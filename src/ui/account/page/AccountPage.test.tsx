@@ -186,3 +186,19 @@ describe('account page', () => {
     expect((d.loadingOverlay as LoadingOverlayService).status).toBeNull();
   });
 });
+
+describe('about page', () => {
+  it.each([
+    ['the desktop', undefined, ['about-privacy', 'about-terms']],
+    ['Linux', () => false, ['about-privacy', 'about-terms']],
+    ["Apple's platforms", () => true, ['about-privacy', 'about-terms', 'about-eula']],
+  ])('lists only the agreements that apply on %s', async (_name, isApplePlatform, tiles) => {
+    const { AboutPage } = await import('./AboutPages');
+    const { d } = deps({ packageVersion: async () => ({ version: '1.2.3', build: '4' }), webSiteUrl: 'https://site.example', ...(isApplePlatform ? { isApplePlatform } : {}) });
+    render(<AboutPage deps={d} />);
+    await act(async () => undefined);
+    const shown = [...document.querySelectorAll('[data-testid^="about-"]')].map((node) => node.getAttribute('data-testid')).filter((id) => /privacy|terms|eula/.test(id!));
+    expect(shown).toEqual(tiles);
+    expect(screen.queryByText(t.aboutAppleEula) !== null).toBe(tiles.includes('about-eula'));
+  });
+});

@@ -38,6 +38,8 @@ export interface AccountPageDeps {
   isAndroidTv(): boolean;
   /** A phone or tablet: only there does the device makers' battery guide apply. */
   isPhoneOrTablet(): boolean;
+  /** iOS or macOS: only there does Apple's standard license agreement apply. */
+  isApplePlatform?(): boolean;
   /** Whether this device holds a TV device credential (the page then offers only the TV entries). */
   tvCredentialStored(): Promise<boolean>;
   securityPageDeps(mode: PasswordResetMode, email: string | null): Promise<Omit<AccountSecurityPageProps['deps'], 'close'>>;

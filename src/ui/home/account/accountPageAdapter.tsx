@@ -71,6 +71,7 @@ export function accountPageServices(services: AppServiceParts, deletion: Account
     clientAreaUrl: billingSiteLink(api.settings.billingSiteUrl, CLIENT_AREA_LOGIN_PATH),
     isAndroidTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
     isPhoneOrTablet: () => container.tryGet(PlatformInfoService)?.isPhoneOrTablet ?? false,
+    isApplePlatform: () => container.tryGet(PlatformInfoService)?.isApple ?? false,
     tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
     securityPageDeps: async (mode: PasswordResetMode, email) => securityPageDepsOnDemand(services, mode, email ?? undefined),
     afterSignOutOthers: () => void refreshAfterSignOutOthers(services),

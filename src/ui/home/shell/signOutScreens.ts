@@ -5,8 +5,23 @@ import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../
 import { TvDevice, tvCodeWireText, type SignOutHomeScreen } from '../../../tv';
 import { HomeProductStatus } from '../serverList/HomeProductStatus';
 import type { AppServiceParts } from '../../../app';
+import type { AppLocalizations } from '../../../l10n';
+import { VpnConnectionState } from '../../../vpn';
 
 const NOT_CONFIRMED_MS = 6_000;
+
+/**
+ * The sign-out question, with what it costs: a running tunnel stops, and the device's
+ * settings go back to their defaults (only the account's saved copy comes back).
+ */
+export function logoutConfirmText(t: AppLocalizations, tv: boolean, vpnState: VpnConnectionState): string {
+  const running = vpnState === VpnConnectionState.connected || vpnState === VpnConnectionState.connecting;
+  return [
+    tv ? t.tvSignOutThisTvConfirm : t.logoutConfirmMessage,
+    ...(running ? [t.logoutDisconnectsNote] : []),
+    t.logoutSettingsNote(t.proxyChainTitle, t.lanSharingShareVpn, t.splitTunnelAppTitle),
+  ].join('\n\n');
+}
 
 export function homeSignOutScreen(services: AppServiceParts): SignOutHomeScreen {
   const { core, localization } = services;
@@ -19,7 +34,7 @@ export function homeSignOutScreen(services: AppServiceParts): SignOutHomeScreen 
       const tv = core.container.get(TvDevice).isTv;
       const yes = await showPremiumDialog<boolean>(core.container.get(PremiumDialogLauncher), {
         title: tv ? t.tvSignOutThisTv : t.authLogout,
-        message: tv ? t.tvSignOutThisTvConfirm : t.logoutConfirmMessage,
+        message: logoutConfirmText(t, tv, core.appState.vpnState),
         type: PremiumDialogType.warning,
         testId: 'logout-confirm-dialog',
         actions: [

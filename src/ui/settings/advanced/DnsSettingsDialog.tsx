@@ -95,16 +95,20 @@ export function HintWithAddresses({ text }: { text: string }) {
 function CustomEntryDialog({ entry, host, snackbar }: { entry: CustomEntry; host: DnsDialogHost; snackbar: SnackbarService }) {
   const t = useTexts();
   const [text, setText] = useState(entry.initial);
+  // The refusal stays at the field until the text changes; the notice passes.
+  const [error, setError] = useState<string | null>(null);
   const first = entry.which === 1;
   const save = () => {
     const trimmed = text.trim();
     if (first) {
       const problem = dns1Problem(t, trimmed);
-      if (problem === null) host.answerEntry(trimmed);
-      else snackbar.showError(problem, { durationMs: 2000 });
+      if (problem === null) return host.answerEntry(trimmed);
+      setError(problem);
+      snackbar.showError(problem, { durationMs: 2000 });
     } else if (dns2Ipv4Pattern.test(trimmed)) {
       host.answerEntry(trimmed);
     } else {
+      setError(t.dnsInvalidIpv4);
       snackbar.showError(t.dnsInvalidIpv4, { durationMs: 1000 });
     }
   };
@@ -121,9 +125,14 @@ function CustomEntryDialog({ entry, host, snackbar }: { entry: CustomEntry; host
           label={first ? t.dnsTunnel : t.dnsDirect}
           placeholder={first ? dns1Presets[0] : '114.114.114.114'}
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setError(null);
+          }}
           onKeyDown={(event) => event.key === 'Enter' && save()}
-          slotProps={{ htmlInput: { inputMode: first ? 'url' : 'decimal', 'data-testid': 'dns-custom-field' } }}
+          error={error !== null}
+          helperText={error}
+          slotProps={{ htmlInput: { inputMode: first ? 'url' : 'decimal', 'data-testid': 'dns-custom-field', 'aria-invalid': error !== null }, formHelperText: { 'data-testid': 'dns-custom-error' } as object }}
         />
       </DialogContent>
       <DialogActions>

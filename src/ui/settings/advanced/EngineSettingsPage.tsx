@@ -76,7 +76,7 @@ export const EngineSettingsPage = observer(function EngineSettingsPage({ screen,
         onChoose={(value) => void confirmStackChoice(screen, dialogs, t, value)}
       />
       {services.deps.targetPlatform?.() === 'linux' && <DesktopTunModeSection screen={screen} />}
-      <SettingsSectionCard title={t.hysteriaHopIntervalTitle} description={`${t.hysteriaHopIntervalHint}\n${t.intervalFormatHelp}`} testId="engine_hop_interval_group" footer={hopLock.locked ? caption(HOP_INTERVAL_REMOTE_KEY) : undefined}>
+      <SettingsSectionCard title={t.hysteriaHopIntervalTitle} description={`${t.sentenceWithStop(t.hysteriaHopIntervalHint)}\n${t.intervalFormatHelp}`} testId="engine_hop_interval_group" footer={hopLock.locked ? caption(HOP_INTERVAL_REMOTE_KEY) : undefined}>
         <AdvancedTextField
           stored={r.hopInterval}
           check={(text) => (isValidHopInterval(text) ? null : t.hopIntervalInvalid)}

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material';
 import { createLogger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { copySettings } from '../../../settings';
+import { copySettings, isAppliedWrite } from '../../../settings';
 import { SettingNote, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
@@ -39,7 +39,9 @@ export async function editDnsServers(screen: SettingsScreenModel, host: DnsDialo
     record.dns2 = result.dns2;
   });
   const { services } = screen;
-  await awaitSettingsSave(services, services.saveSettingsRecord(copySettings(screen.record), 'user', screen.overlay), 'Advanced DNS');
+  const saved = await awaitSettingsSave(services, services.saveSettingsRecord(copySettings(screen.record), 'user', screen.overlay), 'Advanced DNS');
+  // A refusal has its own notice; only a save that landed is confirmed.
+  if (saved !== null && isAppliedWrite(saved)) services.snackbar.showSuccess(texts.dnsServersSaved);
 }
 
 /** The IP version choice; IPv6 for foreign sites is asked first. */

@@ -163,9 +163,20 @@ describe('advanced handlers over the real settings chain', () => {
     const save = vi.spyOn(rig.services, 'saveSettingsRecord');
     await editDnsServers(screen, host, t);
     expect(save).not.toHaveBeenCalled();
+    expect(rig.snackbar.current).toBeFalsy();
     await editDnsServers(screen, host, t);
     const stored = await rig.stored();
     expect([stored.dns1, stored.dns2]).toEqual(['tls://dns.google', '114.114.114.114']);
+    expect([rig.snackbar.current?.message, rig.snackbar.current?.variant]).toEqual(['DNS servers saved.', 'success']);
+  });
+
+  it('a refused DNS save says it was not saved, never that it was', async () => {
+    const host = new DnsDialogHost(dialogs);
+    vi.spyOn(dialogs, 'ask').mockResolvedValue(true);
+    vi.spyOn(host, 'open').mockResolvedValue({ dns1: 'tls://dns.google', dns2: '114.114.114.114' });
+    vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValueOnce('storageWriteFailed');
+    await editDnsServers(screen, host, t);
+    expect([rig.snackbar.current?.message, rig.snackbar.current?.variant]).toEqual(["Couldn't save the change — this device's storage refused it. Please try again.", 'error']);
   });
 });
 

@@ -100,13 +100,22 @@ describe('the DNS dialog in the TV layout', () => {
     const entry = await screen.findByTestId('dns1-custom-dialog');
     // The hint's examples are left-to-right isolates inside the sentence.
     const hint = within(entry).getByText((_, node) => node?.tagName === 'P' && node.textContent === t.dnsUrlInputHint);
+    expect(hint.textContent).toBe('Enter a DoT/DoH URL (e.g., tls://1.1.1.1 or https://dns.google/dns-query) or an IP address (e.g., 8.8.8.8)');
     expect([...hint.querySelectorAll('bdi[dir="ltr"]')].map((part) => part.textContent)).toEqual(['tls://1.1.1.1', 'https://dns.google/dns-query', '8.8.8.8']);
     const input = within(entry).getByTestId('dns-custom-field');
     fireEvent.change(input, { target: { value: 'https://dns.example/dns-query?token=abc' } });
     fireEvent.click(within(entry).getByTestId('dns-custom-save'));
     expect(rig.snackbar.current?.message).toBe(t.dnsDohNoQuery);
+    // The refusal is said at the field too, and goes once the text is changed.
+    expect(within(entry).getByTestId('dns-custom-error').textContent).toBe(t.dnsDohNoQuery);
+    expect(input.getAttribute('aria-invalid')).toBe('true');
     expect(screen.getByTestId('dns1-custom-dialog')).toBeTruthy();
     expect(model.dns1Text).toBe('1.1.1.1');
+    fireEvent.change(input, { target: { value: 'not a dns!!' } });
+    expect(within(entry).queryByTestId('dns-custom-error')).toBeNull();
+    expect(input.getAttribute('aria-invalid')).toBe('false');
+    fireEvent.click(within(entry).getByTestId('dns-custom-save'));
+    expect(within(entry).getByTestId('dns-custom-error').textContent).toBe(t.dnsInvalidServer);
     fireEvent.change(input, { target: { value: 'https://dns.example:8443/custom-query' } });
     fireEvent.click(within(entry).getByTestId('dns-custom-save'));
     await waitFor(() => expect(model.dns1Text).toBe('https://dns.example:8443/custom-query'));

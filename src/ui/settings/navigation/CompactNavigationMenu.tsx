@@ -9,8 +9,8 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
 import { Box, ButtonBase, Divider, Drawer, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useContext, type ReactElement } from 'react';
-import { AppThemeMode, NavigationItem, NavigationService, RouteStack, ServiceContainerContext, useService, useWindowWidth } from '../../../app';
+import { useContext, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { AppThemeMode, NavigationItem, NavigationService, publishBarClearance, RouteStack, ServiceContainerContext, useService, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { measureTextWidth, useUpdateServiceAfterStart } from '../../common';
 import { checkUpdatesOffered } from './checkUpdatesOffered';
@@ -64,6 +64,17 @@ function MenuSectionHeading({ text }: { text: string }) {
   );
 }
 
+/** The menu's foot: while the menu is open a notice (a language switched here) floats above the sign-out row, never over it. */
+function MenuFoot({ children }: { children: ReactNode }) {
+  const foot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (foot.current ? publishBarClearance(foot.current) : undefined), []);
+  return (
+    <Box ref={foot} data-testid="drawer-foot" sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+      {children}
+    </Box>
+  );
+}
+
 export const CompactNavigationMenu = observer(function CompactNavigationMenu({ state, actions = {} }: { state: NavigationMenuState; actions?: CompactMenuActions }) {
   const t = useTexts();
   const theme = useTheme();
@@ -113,7 +124,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
           </DimIfManaged>
           <ManagedSettingCaption services={services} remoteKey={LANGUAGE_REMOTE_KEY} />
         </Box>
-        <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+        <MenuFoot>
           {actions.logOut && (
             <>
               <Divider sx={{ my: 1 }} />
@@ -121,7 +132,7 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
             </>
           )}
           <NavigationVersionCaption />
-        </Box>
+        </MenuFoot>
       </Box>
     </Drawer>
   );

@@ -3,7 +3,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useTexts } from '../../../l10n';
+import { isApplePlatform } from '../../../app';
+import { useTexts, type AppLocalizations } from '../../../l10n';
 import { InfoPanel, SettingsInfoPanelVariant, SettingsSectionCard, SettingsSwitchTile } from '../../common';
 import type { SettingsRecord } from '../../../settings';
 import { lockCaption } from '../host/SettingsScreenServices';
@@ -17,6 +18,11 @@ export function pushBypassHintVisible(hint: { loaded: boolean; dismissed: boolea
   return hint.loaded && !hint.dismissed && macTun && pushProxied && !r.captureAllTrafficForPush;
 }
 
+/** The push switch's help: capturing all traffic is a setting of Apple's platforms only; elsewhere the rule applies as it is. */
+export function applePushHint(t: AppLocalizations, platform: string): string {
+  return isApplePlatform(platform) ? t.applePushViaProxyHint : t.applePushViaProxyHintDesktop;
+}
+
 export const AppleTrafficSection = observer(function AppleTrafficSection({ model }: { model: RulesSettingsModel }) {
   void model.editRevision;
   const t = useTexts();
@@ -25,14 +31,15 @@ export const AppleTrafficSection = observer(function AppleTrafficSection({ model
   useEffect(() => void hint?.load(), [hint]);
   const r = model.record;
   const caption = (key: string) => lockCaption(services.remoteLockOf(key), t);
-  const showHint = hint !== undefined && pushBypassHintVisible(hint.state, services.deps.targetPlatform?.() ?? 'linux', services.effectiveRoutingMode(r), r);
+  const platform = services.deps.targetPlatform?.() ?? 'linux';
+  const showHint = hint !== undefined && pushBypassHintVisible(hint.state, platform, services.effectiveRoutingMode(r), r);
   return (
     <Box sx={{ mb: 1 }} data-testid="apple-traffic-section">
       <SettingsSectionCard title={t.ruleAppleServices}>
         <SettingsSwitchTile
           testId="apple-push-switch"
           title={t.applePushViaProxyTitle}
-          subtitle={t.applePushViaProxyHint}
+          subtitle={applePushHint(t, platform)}
           value={r.proxyApplePush}
           locked={model.isLocked(APPLE_PUSH_KEY)}
           lockNote={caption(APPLE_PUSH_KEY)}

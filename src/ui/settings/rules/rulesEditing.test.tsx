@@ -4,7 +4,7 @@ import { logHub } from '../../../diagnostics';
 import type { ConfirmDialogs, ConfirmRequest } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { fallbackTexts } from '../../../l10n';
-import { pushBypassHintVisible } from './AppleTrafficSection';
+import { applePushHint, pushBypassHintVisible } from './AppleTrafficSection';
 import { gamingServiceLabel } from './BypassSections';
 import { GAMING_BYPASS_DOMAINS } from '../../../coreconfig/rules/outsideHosts';
 import { RulesSettingsModel } from './RulesSettingsModel';
@@ -91,6 +91,18 @@ describe('rules screen editing over the real settings chain', () => {
     ] as const)('push-bypass hint: %s', (_name, platform, mode, fields, hint, shown) => {
       const record = { proxyApplePush: true, captureAllTrafficForPush: false, macosUseTunMode: true, ...fields };
       expect(pushBypassHintVisible(hint, platform, mode, record)).toBe(shown);
+    });
+
+    it.each([
+      ['macos', 'Only takes effect when Capture all network traffic is also on'],
+      ['ios', 'Only takes effect when Capture all network traffic is also on'],
+      ['linux', 'In Global mode they always go through the proxy.'],
+      ['windows', 'In Global mode they always go through the proxy.'],
+      ['android', 'In Global mode they always go through the proxy.'],
+    ])('the push switch on %s names only settings that platform has', (platform, says) => {
+      const hint = applePushHint(fallbackTexts, platform);
+      expect(hint).toContain(says);
+      expect(hint.includes('Capture all network traffic')).toBe(platform === 'macos' || platform === 'ios');
     });
   });
 
