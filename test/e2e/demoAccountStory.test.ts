@@ -91,7 +91,8 @@ it('names one plan with one quota on home, in Settings, in Subscriptions and on 
   const card = page.getByTestId(`subscription_card_${sid}`);
   await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await card.innerText()).toContain(name);
-  await expect.poll(() => page.getByTestId(`subscription_usage_${sid}`).innerText(), { timeout: 15_000 }).toContain(`${used} / ${quota}`);
+  // A figure keeps its unit on its line (a no-break space): the words are compared, not the spaces.
+  await expect.poll(async () => (await page.getByTestId(`subscription_usage_${sid}`).innerText()).replace(/\u00a0/g, ' '), { timeout: 15_000 }).toContain(`${used} / ${quota}`);
   // The active plans listed there are the packages the app lists, under the same names.
   const cards = await page.locator('[data-testid^="subscription_card_"]').allInnerTexts();
   const active = cards.map((text) => text.split('\n').map((l) => l.trim()).filter(Boolean)).filter((l) => l.includes('Active')).map((l) => l[0]!);

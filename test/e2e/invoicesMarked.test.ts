@@ -32,7 +32,7 @@ function unmarkedTexts(page: Page, testId: string): Promise<string[]> {
 }
 
 // Data the screens show as the service gives it: numbers, amounts, dates, invoice numbers; and the " · " that joins two texts.
-const DATA = [/^[\d\s.,:#$%()+\-–—/·]*$/, /^(· )?\$?[\d.,]+ [A-Z]{3}$/, /^[A-Z][a-z]{2} \d{1,2}, \d{4}( – [A-Z][a-z]{2} \d{1,2}, \d{4})?$/];
+const DATA = [/^[\d\s.,:#$%()+\-–—/·]*$/, /^(· )?\$?[\d.,]+ [A-Z]{3}$/, /^[A-Z][a-z]{2}\s\d{1,2},\s\d{4}(\s–\s[A-Z][a-z]{2}\s\d{1,2},\s\d{4})?$/];
 
 async function expectAllMarked(page: Page, testId: string, serviceTexts: readonly string[]): Promise<void> {
   const left = (await unmarkedTexts(page, testId)).filter((text) => !DATA.some((pattern) => pattern.test(text)) && !serviceTexts.includes(text));
@@ -58,7 +58,8 @@ it('shows no text of its own outside the catalogue on the invoices list, detail 
   const lineItem = invoiceSlice(running.app.fake.state).invoices.find((i) => i.id === 1207)!.items[0]!.description;
   // The line's period is written in the screen's date format; the words around it are the service's.
   const [lineWords = lineItem] = lineItem.split(/\s*\d{4}-\d{2}-\d{2}/);
-  await expectAllMarked(page, 'pushed-page', [lineItem, lineWords, 'Thank you for staying with VaraRUR.']);
+  // The line may also show the plan's name apart from its period, each in an isolate of its own.
+  await expectAllMarked(page, 'pushed-page', [lineItem, lineWords, lineWords.replace(/\s*\($/, ''), 'Thank you for staying with VaraRUR.']);
 
   await page.getByTestId('invoice-pay').click();
   await visible(page, 'billing-pay-method-paypal');
