@@ -43,6 +43,7 @@ export { openStoreAfterFirstFrame } from './startup/storeOpening';
 export { HeldUses } from './startup/heldUses';
 export { awaitPlatformProbe, registerCoreServices, registerPlatformInfo, type CoreServices } from './shell/registerCoreServices';
 export { navigationLabel, registerLocalization, type LocalizationServices } from './shell/registerLocalization';
+export { followOtherWindows } from './shell/otherWindows';
 export { registerScreenServices } from './shell/registerScreenServices';
 export { registerLiveTraffic } from './shell/liveTrafficWiring';
 export { reattachListeners, registerRatingPrompt, startConnectionHealth, startUpdateChecks, type HealthStepsSource, type RatingStepsSource } from './shell/registerStartupServices';

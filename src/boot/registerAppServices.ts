@@ -29,7 +29,7 @@ import { fallbackPreferencesOf } from '../ui/home';
 import { RULE_SET_OPERATIONS } from '../ui/home';
 import { ipDetectionPortsOf, startSettingsOnDemand } from '../coreconfig';
 import { nodeSwitchPortOnDemand } from '../ui/home';
-import { RouteStack } from '../app';
+import { followOtherWindows, RouteStack } from '../app';
 import { registerSelfUpdate } from '../app';
 import { attachPushDomainNotices, startSettingsSync, syncCredentials, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { followDesktopTunChoice } from '../vpn';
@@ -154,6 +154,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   firstScreenShown.whenShown(() => void restoreSettings.load().catch(() => undefined));
   followDesktopTunChoice(() => appSettings.settings, (key, value) => vpnChannel.syncNativeSetting(key, value));
   const localization = registerLocalization(core, settings, appSettings);
+  followOtherWindows({ bridge, appState: core.appState, appSettings, settings, reload: () => window.location.reload() });
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale, afterFirstScreen: (task) => void firstScreenShown.whenShown(task) });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);

@@ -3,7 +3,7 @@ export type * from './channelTypes';
 export type * from './schema';
 export { PlatformException, MissingPluginException, ChannelUnavailableError } from './errors';
 export { PlatformBridge, DEFAULT_CALL_TIMEOUT_MS, type CallOptions } from './PlatformBridge';
-export { SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, START_PRELOADS_META, startPreloadSets, STARTUP_READS, STARTUP_READS_PARAM, STORED_SIGN_IN_KEYS } from './startupReads';
+export { SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, START_PRELOADS_META, startPreloadSets, STARTUP_READS, STARTUP_READS_PARAM, STORED_SIGN_IN_EMAIL_KEY, STORED_SIGN_IN_KEYS } from './startupReads';
 export { hostSocketUrl, openEarlySocket, takeEarlySocket } from './earlySocket';
 export { MethodChannel, setAppCallHandlers, type AppCallHandlers } from './MethodChannel';
 export { EventChannel, EventStream, type EventSubscription } from './EventChannel';

@@ -16,9 +16,9 @@ import type { KeyValueStoreMethods } from './channels/keyValueStore';
 import type { NativeLogsMethods } from './channels/nativeLogs';
 import type { NotificationSettingsMethods } from './channels/notificationSettings';
 import type { NotificationsAppMethods, NotificationsMethods } from './channels/notifications';
-import type { PreferencesMethods } from './channels/preferences';
+import type { PreferencesAppMethods, PreferencesMethods } from './channels/preferences';
 import type { ProbesMethods } from './channels/probes';
-import type { SecureStorageMethods } from './channels/secureStorage';
+import type { SecureStorageAppMethods, SecureStorageMethods } from './channels/secureStorage';
 import type { SettingsBundleMethods } from './channels/settingsBundle';
 import type { StoreBillingMethods, StorePurchaseRecord } from './channels/storeBilling';
 import type { TrayAppMethods, TrayMethods } from './channels/tray';
@@ -59,6 +59,8 @@ export interface AppMethodChannelMap {
   [N.BROWSER_LOGIN_CHANNEL]: BrowserLoginAppMethods;
   [N.NOTIFICATIONS_CHANNEL]: NotificationsAppMethods;
   [N.TRAY_CHANNEL]: TrayAppMethods;
+  [N.PREFERENCES_CHANNEL]: PreferencesAppMethods;
+  [N.SECURE_STORAGE_CHANNEL]: SecureStorageAppMethods;
 }
 
 /** Event streams, by channel. */

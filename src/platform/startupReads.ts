@@ -37,6 +37,9 @@ export function startPreloadSets(doc: Pick<Document, 'querySelector'>): Readonly
  */
 export const STORED_SIGN_IN_KEYS = ['secure_password', 'zideriz_tv_device_credential'] as const;
 
+/** The account's email entry: a sign-in writes it last and a sign-out deletes it first. */
+export const STORED_SIGN_IN_EMAIL_KEY = 'secure_email';
+
 const secureRead = (key: string): [string, string, Record<string, unknown>] => [SECURE_STORAGE_CHANNEL, 'read', { key, options: {} }];
 
 /**

@@ -10,6 +10,7 @@ import { tab } from './connectedDemo';
 import { connectFromHome, connectLabel, openServers, row, scrollToRow, selectedServer } from './demoWorldWalk';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInWithLocale } from './signInForm';
+import { chooseLanguage } from './chooseLanguage';
 
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TRAY_STAND_IN_SETTING]: true } } });
 const pages: Page[] = [];
@@ -101,3 +102,44 @@ it('a server picked from the tray while connected is the one every open window n
     }
   }
 }, 180_000);
+
+it('a language picked in one window reaches the others, and the tray menu any of them draws is in it', async () => {
+  const [english, chinese, arabic] = pages as [Page, Page, Page];
+  await english.setViewportSize({ width: 1280, height: 800 });
+  await chinese.setViewportSize({ width: 1280, height: 800 });
+  await arabic.setViewportSize({ width: 1280, height: 800 });
+  // The Chinese window (following its system) picks Arabic: the English window speaks it too, unreloaded.
+  await chooseLanguage(chinese, true, 'ar');
+  await chinese.setViewportSize({ width: 390, height: 844 });
+  for (const page of [english, chinese, arabic]) {
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir), { timeout: 15_000 }).toBe('rtl');
+    await expect.poll(() => selectedServer(page), { timeout: 15_000 }).toContain('ألمانيا (3)');
+  }
+  // The host's menu is in Arabic whichever window drew it last, and so is each window's drawing of it.
+  const labels = async () => ((await running.app.host.channels.registry.methodHandler(TRAY_CHANNEL, 'state')!(undefined, { sessionId: 0 })) as { items: { label: string }[] } | null)?.items.map((item) => item.label) ?? [];
+  await expect.poll(async () => (await labels()).includes('اختيار تلقائي'), { timeout: 15_000 }).toBe(true);
+  expect(await labels()).not.toContain('Auto Select');
+  await openTrayMenu(english);
+  await expect.poll(() => english.getByTestId('tray-stand-in-menu').textContent(), { timeout: 15_000 }).toContain('اختيار تلقائي');
+  expect(await english.getByTestId('tray-stand-in-menu').textContent()).not.toMatch(/Auto Select|自动选择/);
+  await screenshot(english, 'tray-many-windows-language-menu-ar-1280x800');
+  await english.keyboard.press('Escape');
+  await openTrayMenu(chinese);
+  await screenshot(chinese, 'tray-many-windows-language-menu-ar-390x844');
+  await chinese.keyboard.press('Escape');
+
+  // Back to English from the English window: every window follows again.
+  await chooseLanguage(english, true, 'en');
+  for (const page of [english, chinese, arabic]) await expect.poll(() => selectedServer(page), { timeout: 15_000 }).toContain('Germany (3)');
+  await expect.poll(async () => (await labels()).includes('Auto Select'), { timeout: 15_000 }).toBe(true);
+  await openTrayMenu(chinese);
+  await expect.poll(() => chinese.getByTestId('tray-stand-in-menu').textContent(), { timeout: 15_000 }).toContain('Auto Select');
+  await screenshot(chinese, 'tray-many-windows-language-menu-en-390x844');
+  await chinese.keyboard.press('Escape');
+  await chooseLanguage(english, true, 'cn');
+  await expect.poll(() => selectedServer(arabic), { timeout: 15_000 }).toContain('德国');
+  await screenshot(arabic, 'tray-many-windows-language-home-zh-1280x800');
+  await openTrayMenu(arabic);
+  await screenshot(arabic, 'tray-many-windows-language-menu-zh-1280x800');
+  await arabic.keyboard.press('Escape');
+}, 120_000);

@@ -1,11 +1,11 @@
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError, MethodChannel, PREFERENCES_CHANNEL, StoredFormatError } from '../../../src/platform';
+import { FileSystemError, MethodChannel, PREFERENCES_CHANNEL, setAppCallHandlers, StoredFormatError } from '../../../src/platform';
 import { PreferenceStore } from '../../../src/settings';
 import { openPreferenceBatch } from '../../../src/settings/storage/PreferenceBatch';
 import { PreferenceTypeError } from '../../../src/settings/storage/PreferenceReader';
-import { startTestHost, type TestHost } from '../../host/testing/testHost';
+import { startTestHost, until, type TestHost } from '../../host/testing/testHost';
 import { PREFERENCES_FILE, preferencesPlugin } from './preferencesPlugin';
 
 describe('preferences plugin on a real host', () => {
@@ -14,6 +14,30 @@ describe('preferences plugin on a real host', () => {
     t = await startTestHost([preferencesPlugin]);
   });
   afterEach(() => t.stop());
+
+  it('tells the other windows which keys a write changed, and neither the writer nor anyone of a write that changed nothing', async () => {
+    const heard: { page: string; keys: string[] }[] = [];
+    const other = t.connect();
+    for (const [page, bridge] of [['writer', t.bridge], ['other', other]] as const) {
+      setAppCallHandlers(bridge, PREFERENCES_CHANNEL, { changed: ({ keys }) => (heard.push({ page, keys }), null) });
+      await new MethodChannel(PREFERENCES_CHANNEL, bridge).invokeMethod('getAll', undefined);
+    }
+    const channel = new MethodChannel(PREFERENCES_CHANNEL, t.bridge);
+    const language = { kind: 'String', value: 'ar' } as const;
+    await channel.invokeMethod('applyBatch', { set: { 'zideriz.languagePreference': language, 'zideriz.themeMode': { kind: 'Int', value: 1 } }, remove: [] });
+    await until(() => heard.length === 1);
+    // The same values again, and a removal of a key not stored: nothing changed, nothing is told.
+    await channel.invokeMethod('applyBatch', { set: { 'zideriz.languagePreference': language }, remove: ['zideriz.absent'] });
+    await channel.invokeMethod('set', { key: 'zideriz.themeMode', kind: 'Int', value: 1 });
+    await channel.invokeMethod('set', { key: 'zideriz.themeMode', kind: 'Int', value: 2 });
+    await channel.invokeMethod('remove', { key: 'zideriz.languagePreference' });
+    await until(() => heard.length === 3);
+    expect(heard).toEqual([
+      { page: 'other', keys: ['zideriz.languagePreference', 'zideriz.themeMode'] },
+      { page: 'other', keys: ['zideriz.themeMode'] },
+      { page: 'other', keys: ['zideriz.languagePreference'] },
+    ]);
+  });
 
   it('keeps every kind through the file and re-reads the file on getAll', async () => {
     const store = await PreferenceStore.open(t.bridge);

@@ -8,8 +8,23 @@ import { JsonObjectFile, putEntry } from '../../host/JsonObjectFile';
 
 export const PREFERENCES_FILE = 'preferences.json';
 
-export const preferencesPlugin: HostPlugin = ({ config, registry }) => {
+export const preferencesPlugin: HostPlugin = ({ app, config, registry }) => {
+  // The other windows read the changed keys again, as a reload would (a language chosen in one reaches them all).
+  const announce = (keys: string[], sessionId: number) => {
+    if (keys.length > 0) app.notifyAll(PREFERENCES_CHANNEL, 'changed', { keys }, sessionId);
+  };
   const file = new JsonObjectFile<PreferenceEntry>(path.join(config.dataDir, PREFERENCES_FILE), isEntry, 0o600);
+  /** Runs the edit and answers the keys whose stored entry it changed. */
+  const updateFile = async (edit: (draft: Record<string, PreferenceEntry>) => void): Promise<string[]> => {
+    let changed: string[] = [];
+    await file.update((draft) => {
+      const before = { ...draft };
+      edit(draft);
+      const keys = new Set([...Object.keys(before), ...Object.keys(draft)]);
+      changed = [...keys].filter((key) => JSON.stringify(before[key]) !== JSON.stringify(draft[key]));
+    });
+    return changed;
+  };
   registry.handleMethods(PREFERENCES_CHANNEL, {
     getAll: async () => {
       const all = await file.read();
@@ -17,24 +32,26 @@ export const preferencesPlugin: HostPlugin = ({ config, registry }) => {
       for (const [key, entry] of Object.entries(all)) if (key.startsWith(PREFERENCE_KEY_PREFIX)) putEntry(out, key, entry);
       return out;
     },
-    set: async (args) => {
+    set: async (args, { sessionId }) => {
       const key = checkKey(args);
       const entry = { kind: args.kind, value: args.value } as unknown;
       if (!isEntry(entry)) throw new HostError('invalid_argument', `A ${String(args.kind)} value is not valid for ${key}`);
-      await file.update((draft) => putEntry(draft, key, copyEntry(entry)));
+      const changed = await updateFile((draft) => putEntry(draft, key, copyEntry(entry)));
+      announce(changed, sessionId);
       return true;
     },
-    remove: async (args) => {
+    remove: async (args, { sessionId }) => {
       const key = checkKey(args);
-      await file.update((draft) => void Reflect.deleteProperty(draft, key));
+      announce(await updateFile((draft) => void Reflect.deleteProperty(draft, key)), sessionId);
       return true;
     },
-    applyBatch: async (args) => {
+    applyBatch: async (args, { sessionId }) => {
       const { set, remove } = checkBatch(args);
-      await file.update((draft) => {
+      const changed = await updateFile((draft) => {
         for (const key of remove) Reflect.deleteProperty(draft, key);
         for (const [key, entry] of set) putEntry(draft, key, copyEntry(entry));
       });
+      announce(changed, sessionId);
       return true;
     },
   });

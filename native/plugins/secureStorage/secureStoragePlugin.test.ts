@@ -2,10 +2,10 @@ import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException, base64ToBytes } from '../../../src/platform';
+import { MethodChannel, PlatformException, SECURE_STORAGE_CHANNEL, base64ToBytes, setAppCallHandlers } from '../../../src/platform';
 import { CacheBlobKey, SecureStore } from '../../../src/settings';
 import { CACHE_BLOB_KEY_NAME } from '../../../src/settings/storage/cacheBlobKey';
-import { startTestHost, type TestHost } from '../../host/testing/testHost';
+import { startTestHost, until, type TestHost } from '../../host/testing/testHost';
 import { SECURE_STORAGE_FILE, SECURE_STORAGE_KEY_FILE, secureStoragePlugin } from './secureStoragePlugin';
 
 describe('secure storage plugin on a real host', () => {
@@ -16,6 +16,34 @@ describe('secure storage plugin on a real host', () => {
     return new SecureStore(t.bridge, () => 'macos');
   };
   const mode = async (file: string) => (await stat(file)).mode & 0o777;
+
+  it('tells the other windows when a whole sign-in comes to be stored or goes, never the credential', async () => {
+    const store = await start();
+    const heard: { page: string; args: unknown }[] = [];
+    const other = t.connect();
+    for (const [page, bridge] of [['writer', t.bridge], ['other', other]] as const) {
+      setAppCallHandlers(bridge, SECURE_STORAGE_CHANNEL, { signInChanged: (args) => (heard.push({ page, args }), null) });
+      await new MethodChannel(SECURE_STORAGE_CHANNEL, bridge).invokeMethod('containsKey', { key: 'secure_email' });
+    }
+    // A sign-in's commit: the secret first, the email last; only the email completes it.
+    await store.write('secure_credential_commit_v1', 'binding');
+    await store.write('secure_password', 'hunter2');
+    await store.write('secure_email', 'a@b.c');
+    await until(() => heard.length === 1);
+    // Written again while stored, and other entries: no change to tell.
+    await store.write('secure_password', 'hunter3');
+    await store.write('cache_blob_key', 'x');
+    // A sign-out deletes the email first: the sign-in is gone from then on.
+    await store.delete('secure_email');
+    await store.delete('secure_password');
+    await store.write('zideriz_tv_device_credential', 'tv');
+    await until(() => heard.length === 3);
+    expect(heard).toEqual([
+      { page: 'other', args: { signedIn: true } },
+      { page: 'other', args: { signedIn: false } },
+      { page: 'other', args: { signedIn: true } },
+    ]);
+  });
 
   it('seals values in a 0600 file under a per-install key kept in its own 0600 file', async () => {
     const keyPath = path.join(os.tmpdir(), `zideriz-key-${process.pid}-${Date.now()}`);

@@ -3,7 +3,7 @@
 // error, never "absent", and is never wiped.
 import { rename } from 'node:fs/promises';
 import path from 'node:path';
-import { SECURE_STORAGE_CHANNEL, SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, STORED_SIGN_IN_KEYS } from '../../../src/platform';
+import { SECURE_STORAGE_CHANNEL, SIGNED_IN_PRELOADS, SIGNED_OUT_PRELOADS, STORED_SIGN_IN_EMAIL_KEY, STORED_SIGN_IN_KEYS } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
 import { JsonObjectFile, putEntry } from '../../host/JsonObjectFile';
@@ -22,17 +22,30 @@ export const secureStoragePlugin: HostPlugin = (ctx) => {
   ctx.registry.handleMethods(SECURE_STORAGE_CHANNEL, {
     read: async (args) => store.read(keyOf(args)),
     containsKey: async (args) => store.containsKey(keyOf(args)),
-    write: async (args) => {
+    write: async (args, { sessionId }) => {
       if (typeof args?.value !== 'string') throw new HostError('invalid_argument', 'A secure-storage value must be a text');
-      await store.write(keyOf(args), args.value);
+      const key = keyOf(args);
+      await announcingSignIn(key, sessionId, () => store.write(key, args.value));
       return null;
     },
-    delete: async (args) => {
-      await store.delete(keyOf(args));
+    delete: async (args, { sessionId }) => {
+      const key = keyOf(args);
+      await announcingSignIn(key, sessionId, () => store.delete(key));
       return null;
     },
   });
+  // A window's sign-in or sign-out reaches the other windows, which take it in as a reload would
+  // (only whether a sign-in is stored travels, never a credential).
+  const announcingSignIn = async (key: string, sessionId: number, change: () => Promise<void>) => {
+    if (!SIGN_IN_ENTRIES.has(key)) return change();
+    const before = await store.holdsSignIn();
+    await change();
+    const signedIn = await store.holdsSignIn();
+    if (signedIn !== before) ctx.app.notifyAll(SECURE_STORAGE_CHANNEL, 'signInChanged', { signedIn }, sessionId);
+  };
 };
+
+const SIGN_IN_ENTRIES: ReadonlySet<string> = new Set([...STORED_SIGN_IN_KEYS, STORED_SIGN_IN_EMAIL_KEY]);
 
 class SealedStore {
   private readonly file: JsonObjectFile<string>;
@@ -60,6 +73,13 @@ class SealedStore {
   async holdsAny(names: readonly string[]): Promise<boolean> {
     const all = await this.file.read();
     return names.some((name) => Object.hasOwn(all, name));
+  }
+
+  /** A whole sign-in is stored: a TV device's credential, or the account's secret with its email. */
+  async holdsSignIn(): Promise<boolean> {
+    const all = await this.file.read();
+    const [secret, tvCredential] = STORED_SIGN_IN_KEYS;
+    return Object.hasOwn(all, tvCredential) || (Object.hasOwn(all, secret) && Object.hasOwn(all, STORED_SIGN_IN_EMAIL_KEY));
   }
 
   async write(name: string, value: string): Promise<void> {

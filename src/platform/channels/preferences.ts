@@ -27,3 +27,8 @@ export interface PreferenceBatchArgs {
   set: Record<string, PreferenceEntry>;
   remove: string[];
 }
+
+export interface PreferencesAppMethods {
+  /** Another window changed these stored keys (prefix included); the values are read again from the host. */
+  changed: MethodSpec<{ keys: string[] }, null>;
+}

@@ -15,3 +15,8 @@ export interface SecureStorageMethods {
   write: MethodSpec<KeyArgs & { value: string }, null>;
   delete: MethodSpec<KeyArgs, null>;
 }
+
+export interface SecureStorageAppMethods {
+  /** Another window's write or delete started or ended the stored sign-in: this page takes it in as a reload would. */
+  signInChanged: MethodSpec<{ signedIn: boolean }, null>;
+}
