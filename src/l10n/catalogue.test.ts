@@ -16,10 +16,10 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,871 accessors, 328 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2871);
+  it('has 2,872 accessors, 329 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2872);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(328);
+    expect(methods).toHaveLength(329);
     expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2543);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });

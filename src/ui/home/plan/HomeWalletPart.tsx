@@ -33,6 +33,7 @@ export const HomeWalletPart = observer(function HomeWalletPart({ model, screens,
         summary={summary}
         showPlan={false}
         busy={model.busy}
+        readFailed={model.unread.has(serviceId)}
         onBuyPack={options}
         onBuyCard={options}
         onOrders={options}
