@@ -35,13 +35,15 @@ export class HomeTrafficReadCache {
     return new Set(this.inFlight.keys());
   }
 
-  /** The last read of the service, while it is fresh and was read in this session. */
-  lastRead(serviceId: number): TrafficWalletState | null {
+  /** The last read of the service in this session, while it is fresh (or of any age, to be drawn as old). */
+  lastRead(serviceId: number, anyAge = false): TrafficWalletState | null {
     const last = this.lastReads.get(serviceId);
     if (!last) return null;
-    if (this.wallet.isCurrentStamp(last.stamp) && isStateFresh(last.state, this.now())) return last.state;
-    this.lastReads.delete(serviceId);
-    return null;
+    if (!this.wallet.isCurrentStamp(last.stamp)) {
+      this.lastReads.delete(serviceId);
+      return null;
+    }
+    return anyAge || isStateFresh(last.state, this.now()) ? last.state : null;
   }
 
   /** The service's read: the one in flight for this session, else a new one. */

@@ -62,12 +62,13 @@ export class HomeWalletModel {
     void future.then((state) => {
       if (!this.mounted || this.futures.get(serviceId) !== future) return;
       runInAction(() => {
-        const shown = this.states.get(serviceId);
+        const old = this.states.get(serviceId) ?? this.reads.lastRead(serviceId, true);
         if (state) {
           this.states.set(serviceId, state);
           this.unread.delete(serviceId);
-        } else if (shown && !isStateFresh(shown, this.now())) {
-          // An old read stays, drawn as old, with word that reading again failed.
+        } else if (old && !isStateFresh(old, this.now())) {
+          // The old read stays, drawn as old, with word that reading again failed.
+          this.states.set(serviceId, old);
           this.unread.add(serviceId);
         } else {
           this.states.delete(serviceId);
