@@ -16,10 +16,10 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,876 accessors, 330 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2876);
+  it('has 2,877 accessors, 331 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2877);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(330);
+    expect(methods).toHaveLength(331);
     expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2546);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });

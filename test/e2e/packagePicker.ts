@@ -19,3 +19,13 @@ export async function openPackagePicker(page: Page, opener: Locator): Promise<Lo
     .toBe(true);
   return dialog;
 }
+
+/** Picks `name` in the Servers page's package switcher, from the top of the list. */
+export async function switchPackageOnServers(page: Page, name: string): Promise<void> {
+  const list = page.getByTestId('grouped_server_list');
+  if (await list.isVisible()) await list.evaluate((el) => el.scrollTo(0, 0));
+  const switcher = page.getByTestId('plan_switcher');
+  await switcher.click();
+  await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: name }).click();
+  await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain(name);
+}

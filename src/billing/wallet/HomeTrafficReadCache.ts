@@ -14,6 +14,8 @@ interface Read {
   serviceId: number;
   /** The service's invalidation count when the read started. */
   version: number;
+  /** What the read answered, once it has. */
+  answer?: TrafficWalletState | null;
 }
 
 export class HomeTrafficReadCache {
@@ -33,13 +35,15 @@ export class HomeTrafficReadCache {
     return new Set(this.inFlight.keys());
   }
 
-  /** The last read of the service, while it is fresh and was read in this session. */
-  lastRead(serviceId: number): TrafficWalletState | null {
+  /** The last read of the service in this session, while it is fresh (or of any age, to be drawn as old). */
+  lastRead(serviceId: number, anyAge = false): TrafficWalletState | null {
     const last = this.lastReads.get(serviceId);
     if (!last) return null;
-    if (this.wallet.isCurrentStamp(last.stamp) && isStateFresh(last.state, this.now())) return last.state;
-    this.lastReads.delete(serviceId);
-    return null;
+    if (!this.wallet.isCurrentStamp(last.stamp)) {
+      this.lastReads.delete(serviceId);
+      return null;
+    }
+    return anyAge || isStateFresh(last.state, this.now()) ? last.state : null;
   }
 
   /** The service's read: the one in flight for this session, else a new one. */
@@ -47,7 +51,7 @@ export class HomeTrafficReadCache {
     return this.start(serviceId).future;
   }
 
-  /** The read the record started, while it still holds; a new record (even with equal values) reads again. */
+  /** The read the record started, while it still holds (its answer not yet old); a new record (even with equal values) reads again. */
   readFor(record: object, serviceId: number): Promise<TrafficWalletState | null> {
     const memo = this.trafficHomeRead.get(record);
     if (memo && this.holds(memo) && memo.serviceId === serviceId) return memo.future;
@@ -79,7 +83,9 @@ export class HomeTrafficReadCache {
     return this.versions.get(serviceId) ?? 0;
   }
 
+  /** A read holds for its session and wallet; once its answer is past five minutes the next draw reads again. */
   private holds(read: Read): boolean {
+    if (read.answer && !isStateFresh(read.answer, this.now())) return false;
     return this.wallet.isCurrentStamp(read.stamp) && read.version === this.versionOf(read.serviceId);
   }
 
@@ -99,9 +105,9 @@ export class HomeTrafficReadCache {
   /** An answer counts only for the session and the wallet it was asked under. */
   private settle(read: Read, state: TrafficWalletState | null): TrafficWalletState | null {
     if (this.inFlight.get(read.serviceId) === read) this.inFlight.delete(read.serviceId);
-    if (!state || !this.holds(read) || state.service.serviceId !== read.serviceId) return null;
+    if (!state || !this.holds(read) || state.service.serviceId !== read.serviceId) return (read.answer = null);
     this.keep(read.serviceId, state, read.stamp);
-    return state;
+    return (read.answer = state);
   }
 }
 

@@ -5,7 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import type { TrafficWalletService } from './TrafficWalletService';
-import { allowedCardUses, isStateFresh, TrafficWalletError, type TrafficCard, type TrafficWalletState } from './trafficRecords';
+import { allowedCardUses, isStateFresh, STATE_FRESH_MS, TrafficWalletError, type TrafficCard, type TrafficWalletState } from './trafficRecords';
 import { useCardWithFeedback, type WalletNotices } from './walletFeedback';
 import type { HomeTrafficReadCache } from './HomeTrafficReadCache';
 import { usageReadIn } from './usageReadIn';
@@ -32,6 +32,10 @@ export class HomeWalletModel {
   /** The shown state per service id (the card reads these when it draws). */
   readonly states = observable.map<number, TrafficWalletState>([], { deep: false });
   readonly futures = new Map<number, Promise<TrafficWalletState | null>>();
+  /** Services whose shown state is old and whose last re-read failed. */
+  readonly unread = observable.set<number>();
+  /** Per service: reads again once the shown state turns old. */
+  private readonly staleTimers = new Map<number, ReturnType<typeof setTimeout>>();
   busy = false;
   mounted = true;
   private readonly now: () => number;
@@ -45,6 +49,8 @@ export class HomeWalletModel {
 
   dispose(): void {
     this.mounted = false;
+    for (const timer of this.staleTimers.values()) clearTimeout(timer);
+    this.staleTimers.clear();
   }
 
   setFuture(serviceId: number, future: Promise<TrafficWalletState | null>): void {
@@ -55,8 +61,33 @@ export class HomeWalletModel {
     if (last) this.states.set(serviceId, last);
     void future.then((state) => {
       if (!this.mounted || this.futures.get(serviceId) !== future) return;
-      runInAction(() => (state ? this.states.set(serviceId, state) : this.states.delete(serviceId)));
+      runInAction(() => {
+        const old = this.states.get(serviceId) ?? this.reads.lastRead(serviceId, true);
+        if (state) {
+          this.states.set(serviceId, state);
+          this.unread.delete(serviceId);
+        } else if (old && !isStateFresh(old, this.now())) {
+          // The old read stays, drawn as old, with word that reading again failed.
+          this.states.set(serviceId, old);
+          this.unread.add(serviceId);
+        } else {
+          this.states.delete(serviceId);
+          this.unread.delete(serviceId);
+        }
+      });
+      if (state) this.rereadWhenOld(serviceId, state, future);
     });
+  }
+
+  /** Once the state shown turns old, home reads the wallet again on its own. */
+  private rereadWhenOld(serviceId: number, state: TrafficWalletState, future: Promise<TrafficWalletState | null>): void {
+    clearTimeout(this.staleTimers.get(serviceId));
+    const wait = Math.max(0, state.fetchedAt + STATE_FRESH_MS + 1000 - this.now());
+    const timer = setTimeout(() => {
+      this.staleTimers.delete(serviceId);
+      if (this.mounted && this.futures.get(serviceId) === future) void this.loadHomeWallet(serviceId);
+    }, wait);
+    this.staleTimers.set(serviceId, timer);
   }
 
   /** Starts a cached load for the service (the record's own while it holds) and makes it the card's future. */
@@ -99,6 +130,8 @@ export class HomeWalletModel {
       }
       if (!this.mounted || !this.deps.wallet.isCurrentStamp(stamp) || this.futures.get(serviceId) !== before) return;
       if (!result) {
+        const shown = this.states.get(serviceId);
+        if (shown && !isStateFresh(shown, this.now())) runInAction(() => this.unread.add(serviceId));
         this.deps.notices.error(this.deps.texts().walletRequestNotSent);
         return;
       }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnglishCatalogue } from '../../l10n';
 import { HomeTrafficReadCache } from './HomeTrafficReadCache';
 import { HomeWalletModel } from './HomeWalletModel';
@@ -13,9 +13,11 @@ function rig() {
   const sent: string[] = [];
   const clock = { now: NOW };
   const session = { credentialEpoch: 1, sessionEpoch: 1 };
+  const link = { down: false };
   const transport: TrafficTransport = {
     async send(_p, action, fields) {
       sent.push(action);
+      if (link.down) throw new Error('offline');
       return { status: 200, body: action === 'traffic_state' ? data(fields.service_id as number) : { success: true, data: { status: 'used' } }, credentialKind: 'password' };
     },
   };
@@ -32,7 +34,7 @@ function rig() {
       now: () => clock.now,
       reads: reads ?? new HomeTrafficReadCache(wallet, () => clock.now),
     });
-  return { model: card(), card, wallet, sent, clock, session, asked, notices };
+  return { model: card(), card, wallet, sent, clock, session, asked, notices, link };
 }
 
 describe('Home wallet', () => {
@@ -133,5 +135,55 @@ describe('home wallet over the app cache', () => {
     const second = card();
     void second.loadHomeWallet(12, { sid: 12 });
     expect(second.states.has(12)).toBe(false);
+  });
+});
+
+describe('home wallet past five minutes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('the same record drawn again after five minutes reads again, and the actions come back', async () => {
+    const { card: make, wallet, clock, sent } = rig();
+    const model = make(new HomeTrafficReadCache(wallet, () => clock.now));
+    const record = { sid: 12 };
+    const first = (await model.loadHomeWallet(12, record))!;
+    clock.now += 299_000;
+    expect(await model.loadHomeWallet(12, record)).toBe(first);
+    expect(sent).toEqual(['traffic_state']);
+    clock.now += 2_000;
+    const again = (await model.loadHomeWallet(12, record))!;
+    expect(sent).toEqual(['traffic_state', 'traffic_state']);
+    expect(model.states.get(12)).toBe(again);
+    expect(model.isHomeWalletUsable(again, 12)).toBe(true);
+  });
+
+  it('a shown state turning old reads again on its own; a failed read keeps it as old and says so until a read lands', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { model, clock, sent, link } = rig();
+    await model.loadHomeWallet(12);
+    const tick = async (ms: number) => {
+      clock.now += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+    };
+    await tick(300_000);
+    expect(sent).toEqual(['traffic_state']);
+    await tick(1_000);
+    expect(sent).toEqual(['traffic_state', 'traffic_state']);
+    const second = model.states.get(12)!;
+    expect(model.isHomeWalletUsable(second, 12)).toBe(true);
+
+    link.down = true;
+    await tick(301_000);
+    expect(sent).toHaveLength(3);
+    expect(model.states.get(12)).toBe(second);
+    expect([model.countsOnHome(second, 12), model.isHomeWalletUsable(second, 12), model.unread.has(12)]).toEqual([true, false, true]);
+    // The footer's refresh failing keeps it so too.
+    await model.refreshHomeEligibility(12);
+    expect([model.states.get(12), model.unread.has(12)]).toEqual([second, true]);
+
+    link.down = false;
+    await model.refreshHomeEligibility(12);
+    expect(model.unread.has(12)).toBe(false);
+    expect(model.isHomeWalletUsable(model.states.get(12)!, 12)).toBe(true);
+    model.dispose();
   });
 });

@@ -217,6 +217,7 @@ export interface AppLocalizations {
   trafficDaysLeftPercentUsed(label: string, days: number, percent: number): string;
   trafficDaysLeft(label: string, days: number): string;
   trafficLastUpdated(time: string): string;
+  trafficNotUpdated(time: string): string;
   trafficPackNextExpires(date: string): string;
   usageExpiresOn(date: string): string;
   trafficPackDataUsed(percent: string, used: string, total: string): string;

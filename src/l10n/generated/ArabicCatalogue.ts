@@ -535,6 +535,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override trafficLastUpdated(time: string): string {
     return "آخر تحديث " + time;
   }
+  override trafficNotUpdated(time: string): string {
+    return "تعذّر التحديث. آخر تحديث " + time;
+  }
   override trafficPackNextExpires(date: string): string {
     return "تنتهي الحزمة التالية في " + date;
   }

@@ -535,6 +535,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override trafficLastUpdated(time: string): string {
     return "最后更新于 " + time;
   }
+  override trafficNotUpdated(time: string): string {
+    return "无法更新。最后更新于 " + time;
+  }
   override trafficPackNextExpires(date: string): string {
     return "下一个流量包将于 " + date + " 到期";
   }

@@ -529,6 +529,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override trafficLastUpdated(time: string): string {
     return "最後更新於 " + time;
   }
+  override trafficNotUpdated(time: string): string {
+    return "無法更新。最後更新於 " + time;
+  }
   override trafficPackNextExpires(date: string): string {
     return "下一個流量包將於 " + date + " 到期";
   }

@@ -535,6 +535,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override trafficLastUpdated(time: string): string {
     return "最終更新：" + time;
   }
+  override trafficNotUpdated(time: string): string {
+    return "更新できませんでした。最終更新：" + time;
+  }
   override trafficPackNextExpires(date: string): string {
     return "次のパックの有効期限：" + date;
   }

@@ -535,6 +535,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override trafficLastUpdated(time: string): string {
     return "마지막 업데이트: " + time;
   }
+  override trafficNotUpdated(time: string): string {
+    return "업데이트하지 못했습니다. 마지막 업데이트: " + time;
+  }
   override trafficPackNextExpires(date: string): string {
     return "다음 팩 만료: " + date;
   }

@@ -535,6 +535,9 @@ export class PersianCatalogue extends AppLocalizations {
   override trafficLastUpdated(time: string): string {
     return "آخرین به‌روزرسانی " + time;
   }
+  override trafficNotUpdated(time: string): string {
+    return "به‌روزرسانی نشد. آخرین به‌روزرسانی " + time;
+  }
   override trafficPackNextExpires(date: string): string {
     return "بستهٔ بعدی در " + date + " منقضی می‌شود";
   }

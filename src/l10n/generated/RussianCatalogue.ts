@@ -535,6 +535,9 @@ export class RussianCatalogue extends AppLocalizations {
   override trafficLastUpdated(time: string): string {
     return "Обновлено " + time;
   }
+  override trafficNotUpdated(time: string): string {
+    return "Не удалось обновить. Обновлено " + time;
+  }
   override trafficPackNextExpires(date: string): string {
     return "Следующий пакет истекает " + date;
   }

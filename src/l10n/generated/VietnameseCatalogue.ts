@@ -535,6 +535,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override trafficLastUpdated(time: string): string {
     return "Cập nhật lần cuối " + time;
   }
+  override trafficNotUpdated(time: string): string {
+    return "Không cập nhật được. Cập nhật lần cuối " + time;
+  }
   override trafficPackNextExpires(date: string): string {
     return "Gói tiếp theo hết hạn " + date;
   }

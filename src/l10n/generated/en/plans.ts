@@ -399,6 +399,9 @@ defineTexts(AppLocalizations, {
   trafficLastUpdated(time: string): string {
     return "Last updated " + time;
   },
+  trafficNotUpdated(time: string): string {
+    return "Could not update. Last updated " + time;
+  },
   trafficPacksTitle: "Traffic packs",
   trafficPackBuyButton: "Buy traffic pack",
   trafficPackBalanceUnavailable: "Pack balance unavailable",

@@ -152,6 +152,16 @@ describe('usage summary view', () => {
     expect(has('usage-card-refresh')).toBe(false);
   });
 
+  it('old figures whose re-read failed say so beside when they were read', () => {
+    const old = summary({ stale: true, fetchedAt: Date.parse('2026-03-01T08:05:00') });
+    draw({ summary: old, readFailed: true });
+    expect(text('usage-footer')).toBe('Could not update. Last updated 8:05 AMRefresh');
+    cleanup();
+    // Fresh figures have no footer, whatever the flag.
+    draw({ summary: summary(), readFailed: true });
+    expect(has('usage-footer')).toBe(false);
+  });
+
   it('keeps each figure left to right in right-to-left text: the plan and pack pairs read used first, the percent with its sign after it', () => {
     render(
       <LocalizationScope locale={AppLocale.parse('ar')}>

@@ -82,6 +82,8 @@ export interface UsageSummaryViewProps {
   onSupport?: (() => void) | null;
   /** An action runs: every button but the footer's refresh waits. */
   busy: boolean;
+  /** The figures are old and reading them again failed. */
+  readFailed?: boolean;
   now?: () => number;
 }
 
@@ -156,7 +158,7 @@ function UsageFooter({ text, onRefresh }: { text: string; onRefresh?: (() => voi
   );
 }
 
-export function UsageSummaryView({ summary, unavailableText, showPlan, onBuyPack, onBuyCard, onUseCard, onRefresh, onOrders, onSupport, busy, now = Date.now }: UsageSummaryViewProps) {
+export function UsageSummaryView({ summary, unavailableText, showPlan, onBuyPack, onBuyCard, onUseCard, onRefresh, onOrders, onSupport, busy, readFailed = false, now = Date.now }: UsageSummaryViewProps) {
   const t = useTexts();
   const theme = useTheme();
   const rightToLeft = theme.direction === 'rtl';
@@ -281,7 +283,11 @@ export function UsageSummaryView({ summary, unavailableText, showPlan, onBuyPack
     }
   }
 
-  if (summary.stale) sections.push(<UsageFooter key="footer" text={summary.fetchedAt ? t.trafficLastUpdated(f.time(summary.fetchedAt)) : unavailable} onRefresh={onRefresh} />);
+  if (summary.stale) {
+    const when = summary.fetchedAt ? f.time(summary.fetchedAt) : null;
+    const text = when === null ? unavailable : readFailed ? t.trafficNotUpdated(when) : t.trafficLastUpdated(when);
+    sections.push(<UsageFooter key="footer" text={text} onRefresh={onRefresh} />);
+  }
 
   return (
     <Stack sx={{ alignItems: 'stretch' }} data-testid="usage-summary">

@@ -13,12 +13,14 @@ export interface PartProps {
   state: TrafficWalletState;
   summary: UsageSummary;
   productName: string;
+  /** The figures are old and reading them again failed. */
+  readFailed: boolean;
   t: AppLocalizations;
   onChanged(): void;
   openSupport?: (() => void) | undefined;
 }
 
-export const HomeWalletPart = observer(function HomeWalletPart({ model, screens, state, summary, productName, t, onChanged, openSupport }: PartProps) {
+export const HomeWalletPart = observer(function HomeWalletPart({ model, screens, state, summary, readFailed, productName, t, onChanged, openSupport }: PartProps) {
   const serviceId = state.service.serviceId;
   const options = () => void model.openWalletOptionsOnHome(state, productName);
   const openSheet = () =>
@@ -33,6 +35,7 @@ export const HomeWalletPart = observer(function HomeWalletPart({ model, screens,
         summary={summary}
         showPlan={false}
         busy={model.busy}
+        readFailed={readFailed}
         onBuyPack={options}
         onBuyCard={options}
         onOrders={options}

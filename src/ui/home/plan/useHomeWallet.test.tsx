@@ -15,6 +15,7 @@ function fakeCode() {
   const reads = vi.fn();
   class HomeWalletModel {
     readonly states = new Map<number, unknown>();
+    readonly unread = new Set<number>();
     loadHomeWallet(serviceId: number | null): null {
       reads(serviceId);
       if (serviceId !== null) this.states.set(serviceId, state);

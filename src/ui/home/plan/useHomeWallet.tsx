@@ -75,6 +75,8 @@ export function homeWalletHookOf(walletCode: LoadOnce<HomeWalletCode>, firstScre
     const { buildUsageSummary } = held.code;
     // Read here, in the observing host's render: the card draws the rows later.
     const shown = new Map(model.states);
+    // A failed re-read draws the figures again, now as old.
+    const unread = new Set(model.unread);
     const counted = (product: P): { state: TrafficWalletState; summary: UsageSummary } | null => {
       const id = serviceIdOf(product);
       const state = id === null ? undefined : shown.get(id);
@@ -94,7 +96,7 @@ export function homeWalletHookOf(walletCode: LoadOnce<HomeWalletCode>, firstScre
         const found = counted(product);
         if (!found) return null;
         const name = product.name || t.homePlanUnnamed;
-        return <HomeWalletPart model={model} screens={screens} state={found.state} summary={found.summary} productName={name} t={t} onChanged={() => changed.current?.()} openSupport={openSupport} />;
+        return <HomeWalletPart model={model} screens={screens} state={found.state} summary={found.summary} readFailed={unread.has(found.state.service.serviceId)} productName={name} t={t} onChanged={() => changed.current?.()} openSupport={openSupport} />;
       },
     };
   };

@@ -91,11 +91,11 @@ export const ServerListPage = observer(function ServerListPage({ store, title, n
         ) : !product ? (
           <InfoText testId="server_list_empty" text={t?.serverListNoServers ?? 'No servers available'} />
         ) : !productHasNodes(product) ? (
-          <Box sx={{ px: 2 }}>
+          <EmptyPackageColumn>
             {/* A package without servers keeps its switcher, the way back to one with servers. */}
             {store.usableProducts.length > 1 && <SwitcherRow store={store} texts={texts} shownUuid={store.preferredProductUuid(store.usableProducts) ?? ''} />}
             <InfoText testId="server_list_package_empty" text={t?.serverListPackageEmpty ?? 'This package has no servers right now.'} />
-          </Box>
+          </EmptyPackageColumn>
         ) : (
           <BookServerPicker
             store={store}
@@ -115,6 +115,19 @@ function InfoText({ text, testId }: { text: string; testId: string }) {
   return (
     <Box sx={{ p: 3, textAlign: 'center' }} data-testid={testId}>
       <Typography color="text.secondary">{text}</Typography>
+    </Box>
+  );
+}
+
+/** A package without servers: its switcher and note in the lists' centred column. */
+function EmptyPackageColumn({ children }: { children: ReactNode }) {
+  const hinge = useHinge();
+  const cap = listContentCap(deviceTypeOf(useWindowWidth(), hinge?.axis === 'vertical'), hinge !== null);
+  return (
+    <Box sx={{ px: 2 }}>
+      <Box sx={{ maxWidth: cap ?? 'none', mx: 'auto' }} data-testid="server_list_package_empty_column">
+        {children}
+      </Box>
     </Box>
   );
 }
