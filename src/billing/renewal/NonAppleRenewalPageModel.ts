@@ -79,6 +79,8 @@ export interface NonAppleRenewalPageDeps {
   showDialog(host: DuplicateDialogHost, onRoute: (route: PageDialogRoute) => void): Promise<DuplicateSubscriptionChoice | null>;
   /** The app's renewal page for one service (its quote delay is 400 ms). */
   openRenewPage(serviceId: number, check: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null>;
+  /** The app's pay sheet for one invoice, when it has one. */
+  openInvoice?(invoiceId: number, check: () => boolean, sessionGeneration: number): Promise<unknown>;
   afterFrame?: AfterFrame;
   /** The plan chosen when the list comes; the first plan when absent or not in the list. */
   planId?: string;
@@ -268,6 +270,7 @@ export class NonAppleRenewalPageModel {
       launchLink: (url) => this.deps.launchUrl(url, () => this.dialogRoute !== null && this.dialogRoute.isTop() && this.sessionAllows('dialog link')),
       onAuthRefused: () => void this.dialogAuthRefused(),
       openNativeRenewal: (serviceId) => void this.openNativeRenewal(serviceId),
+      openInvoice: this.deps.openInvoice ? (invoiceId) => void this.openInvoice(invoiceId) : null,
       texts: () => this.t,
       toastError: (text) => this.deps.overlay.toastError(text),
       noticeError: (text) => this.deps.notices.error(text),
@@ -305,6 +308,13 @@ export class NonAppleRenewalPageModel {
     this.dialogRoute = null;
     this.deps.route.close(NonAppleRenewalResult.sessionEnded);
     await dismissed;
+  }
+
+  /** Leaves the dialog without buying, for the pay sheet of the order already waiting. */
+  async openInvoice(invoiceId: number): Promise<void> {
+    if (!this.sessionAllows('invoice') || !this.shown || !this.deps.openInvoice) return;
+    if (this.dialogRoute?.isActive()) this.dialogRoute.remove();
+    await this.deps.openInvoice(invoiceId, () => this.shown && this.sessionAllows('invoice sheet'), this.deps.sessionGeneration);
   }
 
   async openNativeRenewal(serviceId: number): Promise<void> {

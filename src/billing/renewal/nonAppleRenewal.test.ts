@@ -179,6 +179,27 @@ describe('renewal purchase page', () => {
     expect(pageLines()).toEqual(['NonAppleRenewalPage: session ended - closing', 'NonAppleRenewalPage: session ended at response - refused']);
   });
 
+  it('paying the order already waiting leaves the dialog without a second order and opens that invoice\'s pay sheet', async () => {
+    const opened: [number, number][] = [];
+    let removed = false;
+    const page = setup(
+      {
+        openInvoice: async (id, check, generation) => (check() ? opened.push([id, generation]) : null),
+        showDialog: (host, onRoute) =>
+          new Promise((resolve) => {
+            onRoute({ isActive: () => !removed, isTop: () => !removed, remove: () => ((removed = true), resolve(null)) });
+            host.openInvoice!(1210);
+          }),
+      },
+      [() => Promise.reject(activeService({ ...DUPLICATE, unpaid_order: { invoice_id: 1210 } }))],
+    );
+    page.model.start();
+    await flush();
+    await page.model.startPurchase();
+    await flush();
+    expect([removed, opened, page.calls.length, page.launched]).toEqual([true, [[1210, 4]], 1, []]);
+  });
+
   it('a sign-out with the dialog open removes the dialog first, then closes the page with sessionEnded', async () => {
     const order: string[] = [];
     let answer!: (choice: DuplicateSubscriptionChoice | null) => void;
