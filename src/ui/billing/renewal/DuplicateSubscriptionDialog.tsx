@@ -128,7 +128,7 @@ function UnpaidBlock({ model, emphasised }: { model: DuplicateDialogModel; empha
     <Box sx={{ mt: emphasised ? 0 : 0.5 }}>
       <Typography variant="body2">{t.duplicatePlanUnpaidOrderTitle}</Typography>
       {order ? (
-        <Typography variant="caption" color="text.secondary" data-testid="dup_sub_unpaid_invoice">
+        <Typography variant="caption" component="div" color="text.secondary" data-testid="dup_sub_unpaid_invoice">
           {t.renewInvoiceLabel(String(order.invoiceId))}
         </Typography>
       ) : null}
