@@ -146,6 +146,8 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   // The notice stands above Pay and Not now, at both sizes.
   const notice = page.getByTestId('snackbar');
   await expect.poll(() => notice.textContent(), { timeout: 10_000 }).toContain('Finish the payment in your browser');
+  // It names the order's invoice, which opens on the app's pay sheet too.
+  expect(await notice.getByRole('button', { name: `Invoice ${highest + 1}` }).count()).toBe(1);
   for (const [width, height] of [
     [1280, 800],
     [390, 844],

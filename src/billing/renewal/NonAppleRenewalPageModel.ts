@@ -69,7 +69,7 @@ export interface NonAppleRenewalPageDeps {
   /** The language code of the app's locale. */
   languageCode(): string;
   overlay: { showLoading(text: string): void; dismissLoading(): Promise<void>; toastError(text: string): void; toastInfo(text: string): void };
-  notices: { error(text: string): void; info(text: string): void };
+  notices: { error(text: string): void; info(text: string, action?: { label: string; onPress(): void }): void };
   launchUrl(url: URL, shouldContinue: () => boolean): Promise<LaunchOutcome>;
   /** An order was placed: its invoice is on the account's list now. */
   orderPlaced?(): void;
@@ -218,7 +218,7 @@ export class NonAppleRenewalPageModel {
       if (!this.shown) return;
       if (outcome === 'browserUnavailable') this.deps.overlay.toastError(this.t.purchaseUnableToProcess('Browser not available'));
       else if (outcome === 'launchFailed') this.deps.overlay.toastError(this.t.purchaseUnableToProcess('Unable to launch payment page'));
-      else this.deps.notices.info(this.t.payFinishInBrowser);
+      else this.deps.notices.info(this.t.payFinishInBrowser, this.invoiceAction(order));
     } catch (error) {
       await this.deps.overlay.dismissLoading();
       if (isOrderRefusal(error)) {
@@ -240,6 +240,13 @@ export class NonAppleRenewalPageModel {
       }
       if (this.shown) this.deps.overlay.toastError(this.t.purchaseUnableToProcess(error instanceof Error ? error.message : String(error)));
     }
+  }
+
+  /** The order's invoice by its number, to open on the app's pay sheet instead of the browser. */
+  private invoiceAction(order: RenewalOrder): { label: string; onPress(): void } | undefined {
+    const id = Number(order.invoiceId);
+    if (!this.deps.openInvoice || !Number.isInteger(id) || id <= 0) return undefined;
+    return { label: this.t.renewInvoiceLabel(String(id)), onPress: () => void this.openInvoice(id) };
   }
 
   /**

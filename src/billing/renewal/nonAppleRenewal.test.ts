@@ -100,6 +100,19 @@ describe('renewal purchase page', () => {
     expect(setup({ languageCode: () => 'zh' }).model.planName(PLANS[0]!)).toBe('月付');
   });
 
+  it('the notice after an order names its invoice and opens it on the app\'s pay sheet; an order without a number offers nothing', async () => {
+    const opened: number[] = [];
+    const actions: ({ label: string; onPress(): void } | undefined)[] = [];
+    const page = setup({ openInvoice: async (id) => opened.push(id), notices: { error: vi.fn(), info: (_t, action) => actions.push(action) } }, [async () => ({ invoiceId: '1302', invoiceUrl: 'https://billing.test/viewinvoice.php?id=1302' }), async () => ({ invoiceUrl: 'https://billing.test/i' })]);
+    page.model.start();
+    await flush();
+    await page.model.startPurchase();
+    await page.model.startPurchase();
+    expect([actions[0]?.label, actions[1]]).toEqual([en.renewInvoiceLabel('1302'), undefined]);
+    actions[0]!.onPress();
+    expect(opened).toEqual([1302]);
+  });
+
   it('takes the payment link only when it is https, else the invoice page, else says it is missing', async () => {
     const orders: [RenewalOrder, string | null][] = [
       [{ autoLoginUrl: 'https://billing.test/dologin.php?token=t', invoiceUrl: 'https://billing.test/i' }, 'https://billing.test/dologin.php?token=t'],
