@@ -112,11 +112,30 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   await page.getByTestId('dup_sub_keep').click();
   await expect.poll(() => page.getByTestId('dup_sub_dialog').count()).toBe(0);
 
+  // An order already waits: the dialog names its invoice, and Pay that order leaves the dialog
+  // for that invoice's pay sheet in the app, ordering nothing.
+  registration.duplicate = duplicate;
+  const unpaidId = (duplicate!.unpaid_order as { invoice_id: number }).invoice_id;
+  await page.getByTestId('renewal_pay').click();
+  await visible(page, 'dup_sub_dialog');
+  const orders = registration.existingOrders.length;
+  expect(await page.getByTestId('dup_sub_unpaid_invoice').textContent()).toBe(`Invoice ${unpaidId}`);
+  await shots(page, 'duplicate-dialog-unpaid-order', 'dup_sub_pay_unpaid');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId('dup_sub_pay_unpaid').click();
+  await visible(page, 'billing-pay-sheet');
+  expect(await page.getByTestId('billing-pay-sheet').textContent()).toContain(`#${unpaidId}`);
+  expect([await page.getByTestId('dup_sub_dialog').count(), registration.existingOrders.length]).toEqual([0, orders]);
+  await page.mouse.click(5, 5);
+  await expect.poll(() => page.getByTestId('billing-pay-sheet').count(), { timeout: 15_000 }).toBe(0);
+
   // Purchase anyway, acknowledged: the order goes through, its invoice opens in the browser and joins the account's invoices.
   registration.duplicate = duplicate;
   const highest = Math.max(...invoiceSlice(state).invoices.map((i) => i.id));
   await page.getByTestId('renewal_pay').click();
   await visible(page, 'dup_sub_dialog');
+  // Nothing is ordered while the dialog waits for the choice.
+  expect(Math.max(...invoiceSlice(state).invoices.map((i) => i.id))).toBe(highest);
   // Every active plan of the account is listed, not only some.
   expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).toEqual(['dup_sub_service_12', 'dup_sub_service_13', 'dup_sub_service_14', 'dup_sub_service_15', 'dup_sub_service_16']);
   const before = opened.length;
@@ -127,6 +146,8 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   // The notice stands above Pay and Not now, at both sizes.
   const notice = page.getByTestId('snackbar');
   await expect.poll(() => notice.textContent(), { timeout: 10_000 }).toContain('Finish the payment in your browser');
+  // It names the order's invoice, which opens on the app's pay sheet too.
+  expect(await notice.getByRole('button', { name: `Invoice ${highest + 1}` }).count()).toBe(1);
   for (const [width, height] of [
     [1280, 800],
     [390, 844],

@@ -78,6 +78,8 @@ it('a paid renewal settles its period\'s invoice and moves the due date on every
   // From the sheet's "Done" on, the page never says it still waits for the payment.
   expect((await lines()).filter((line) => line !== PAYMENT_RECEIVED && line !== renewed)).toEqual([]);
   expect(await page.getByTestId('renew_summary').innerText()).toContain(day(newDue));
+  // The renewal paid, its quote no longer offers that date as a new one.
+  expect(await page.getByTestId('renew_quote').innerText()).not.toContain('New due date');
   await screenshot(page, 'renewal-story-renewed-en-1280');
 
   // Subscriptions reads the new date, and keeps it after Reload.

@@ -165,6 +165,20 @@ describe('duplicate-subscription dialog', () => {
     expect(none.toasts).toEqual([en.planChangeBrowserUnavailable]);
   });
 
+  it('pays the unpaid order on the app\'s own pay sheet of its invoice, else through its link, and not once the dialog lost the top', async () => {
+    const unpaid = { unpaid_order: { invoice_id: 1210, invoice_url: 'https://billing.test/viewinvoice.php?id=1210' } };
+    const opened: number[] = [];
+    const app = dialog({ payload: payloadOf(unpaid), openInvoice: (id) => opened.push(id) });
+    await app.model.payUnpaidOrder();
+    expect([opened, app.launched]).toEqual([[1210], []]);
+    app.setTop(false);
+    await app.model.payUnpaidOrder();
+    expect(opened).toEqual([1210]);
+    const web = dialog({ payload: payloadOf(unpaid), openInvoice: null });
+    await web.model.payUnpaidOrder();
+    expect(web.launched).toEqual(['https://billing.test/viewinvoice.php?id=1210']);
+  });
+
   it('writes amounts and picks a readable label colour', () => {
     expect([99.96, 100.4, 12.5, 7.0, 0.04].map(formatGigabytes)).toEqual(['100', '100', '12.5', '7', '0']);
     expect(contrastingLabelColour('#1D5FE0')).toBe('#FFFFFF');

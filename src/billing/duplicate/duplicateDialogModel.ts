@@ -174,6 +174,8 @@ export interface DuplicateDialogHost {
   launchLink(url: URL): Promise<LaunchOutcome>;
   /** Present when the app's renewal page can renew one service. */
   openNativeRenewal: ((serviceId: number) => void) | null;
+  /** Present when the app can show an invoice's pay sheet itself. */
+  openInvoice?: ((invoiceId: number) => void) | null;
   requestQuotaLink(serviceId: number, kind: QuotaLinkKind): Promise<string>;
   quotaLinkAllowed(): boolean;
   onAuthRefused(): void;
@@ -218,6 +220,17 @@ export class DuplicateDialogModel {
 
   private current(): boolean {
     return this.shown && this.isTopRoute();
+  }
+
+  /** The unpaid order's invoice: on the app's own pay sheet when it has one, else its link. */
+  async payUnpaidOrder(): Promise<void> {
+    const order = this.host.payload.unpaidOrder;
+    if (!order) return;
+    if (this.host.openInvoice) {
+      if (this.current()) this.host.openInvoice(order.invoiceId);
+      return;
+    }
+    await this.openDialogLink(order.invoiceUrl);
   }
 
   async openDialogLink(link: string | null | undefined): Promise<void> {

@@ -49,7 +49,7 @@ describe('duplicate-subscription payload', () => {
     const [first, second] = payload.services;
     expect([first!.serviceId, first!.quotaUsedPct, first!.usageKnown, first!.offers]).toEqual([7, 42.5, false, [{ kind: 'B', eligible: true, price: '5', currencyCode: null }]]);
     expect([second!.serviceId, second!.productName, second!.usageKnown, second!.daysLeft]).toEqual([0, '3', true, 0]);
-    expect([payload.unpaidOrder, payload.nonce, payload.renewUrl, leadService(payload)]).toEqual([{ invoiceUrl: null }, '99', null, first]);
+    expect([payload.unpaidOrder, payload.nonce, payload.renewUrl, leadService(payload)]).toEqual([{ invoiceId: 12, invoiceUrl: null }, '99', null, first]);
     expect(readDuplicateSubscriptionPayload({ unpaid_order: { invoice_id: 0, invoice_url: 'https://x.example/i' } })!.unpaidOrder).toBeNull();
     expect(readDuplicateSubscriptionPayload('not an object')).toBeNull();
     expect(readDuplicateSubscriptionPayload([1])).toBeNull();

@@ -52,6 +52,7 @@ export interface DuplicateServiceEntry {
 }
 
 export interface UnpaidOrder {
+  readonly invoiceId: number;
   readonly invoiceUrl: string | null;
 }
 
@@ -125,7 +126,7 @@ export function readUnpaidOrder(value: unknown): UnpaidOrder | null {
   if (!map) return null;
   const invoiceId = readLooseInt(map.invoice_id);
   if (invoiceId === null || invoiceId <= 0) return null;
-  return Object.freeze({ invoiceUrl: readBillingText(map.invoice_url) });
+  return Object.freeze({ invoiceId, invoiceUrl: readBillingText(map.invoice_url) });
 }
 
 export function readDuplicateServiceEntry(value: unknown): DuplicateServiceEntry | null {

@@ -69,7 +69,7 @@ export interface NonAppleRenewalPageDeps {
   /** The language code of the app's locale. */
   languageCode(): string;
   overlay: { showLoading(text: string): void; dismissLoading(): Promise<void>; toastError(text: string): void; toastInfo(text: string): void };
-  notices: { error(text: string): void; info(text: string): void };
+  notices: { error(text: string): void; info(text: string, action?: { label: string; onPress(): void }): void };
   launchUrl(url: URL, shouldContinue: () => boolean): Promise<LaunchOutcome>;
   /** An order was placed: its invoice is on the account's list now. */
   orderPlaced?(): void;
@@ -79,6 +79,8 @@ export interface NonAppleRenewalPageDeps {
   showDialog(host: DuplicateDialogHost, onRoute: (route: PageDialogRoute) => void): Promise<DuplicateSubscriptionChoice | null>;
   /** The app's renewal page for one service (its quote delay is 400 ms). */
   openRenewPage(serviceId: number, check: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null>;
+  /** The app's pay sheet for one invoice, when it has one. */
+  openInvoice?(invoiceId: number, check: () => boolean, sessionGeneration: number): Promise<unknown>;
   afterFrame?: AfterFrame;
   /** The plan chosen when the list comes; the first plan when absent or not in the list. */
   planId?: string;
@@ -216,7 +218,7 @@ export class NonAppleRenewalPageModel {
       if (!this.shown) return;
       if (outcome === 'browserUnavailable') this.deps.overlay.toastError(this.t.purchaseUnableToProcess('Browser not available'));
       else if (outcome === 'launchFailed') this.deps.overlay.toastError(this.t.purchaseUnableToProcess('Unable to launch payment page'));
-      else this.deps.notices.info(this.t.payFinishInBrowser);
+      else this.deps.notices.info(this.t.payFinishInBrowser, this.invoiceAction(order));
     } catch (error) {
       await this.deps.overlay.dismissLoading();
       if (isOrderRefusal(error)) {
@@ -238,6 +240,13 @@ export class NonAppleRenewalPageModel {
       }
       if (this.shown) this.deps.overlay.toastError(this.t.purchaseUnableToProcess(error instanceof Error ? error.message : String(error)));
     }
+  }
+
+  /** The order's invoice by its number, to open on the app's pay sheet instead of the browser. */
+  private invoiceAction(order: RenewalOrder): { label: string; onPress(): void } | undefined {
+    const id = Number(order.invoiceId);
+    if (!this.deps.openInvoice || !Number.isInteger(id) || id <= 0) return undefined;
+    return { label: this.t.renewInvoiceLabel(String(id)), onPress: () => void this.openInvoice(id) };
   }
 
   /**
@@ -268,6 +277,7 @@ export class NonAppleRenewalPageModel {
       launchLink: (url) => this.deps.launchUrl(url, () => this.dialogRoute !== null && this.dialogRoute.isTop() && this.sessionAllows('dialog link')),
       onAuthRefused: () => void this.dialogAuthRefused(),
       openNativeRenewal: (serviceId) => void this.openNativeRenewal(serviceId),
+      openInvoice: this.deps.openInvoice ? (invoiceId) => void this.openInvoice(invoiceId) : null,
       texts: () => this.t,
       toastError: (text) => this.deps.overlay.toastError(text),
       noticeError: (text) => this.deps.notices.error(text),
@@ -305,6 +315,13 @@ export class NonAppleRenewalPageModel {
     this.dialogRoute = null;
     this.deps.route.close(NonAppleRenewalResult.sessionEnded);
     await dismissed;
+  }
+
+  /** Leaves the dialog without buying, for the pay sheet of the order already waiting. */
+  async openInvoice(invoiceId: number): Promise<void> {
+    if (!this.sessionAllows('invoice') || !this.shown || !this.deps.openInvoice) return;
+    if (this.dialogRoute?.isActive()) this.dialogRoute.remove();
+    await this.deps.openInvoice(invoiceId, () => this.shown && this.sessionAllows('invoice sheet'), this.deps.sessionGeneration);
   }
 
   async openNativeRenewal(serviceId: number): Promise<void> {

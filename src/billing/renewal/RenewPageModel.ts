@@ -404,6 +404,11 @@ export class RenewPageModel implements RenewPageCore {
     }
   }
 
+  /** The due date the quoted renewal would give; none once a renewal is applied, as that date is then the current one. */
+  get projectedDue(): string | null {
+    return this.applied ? null : (this.quote?.projectedDue ?? null);
+  }
+
   get statusLine(): string | null {
     return renewStatusLine(this.applied, this.appliedDue === null ? null : this.dayText(this.appliedDue), this.paymentState === 'paid' ? 'paid' : this.lastStatus?.paymentState, this.paymentPageOpened, this.t);
   }

@@ -100,6 +100,19 @@ describe('renewal purchase page', () => {
     expect(setup({ languageCode: () => 'zh' }).model.planName(PLANS[0]!)).toBe('月付');
   });
 
+  it('the notice after an order names its invoice and opens it on the app\'s pay sheet; an order without a number offers nothing', async () => {
+    const opened: number[] = [];
+    const actions: ({ label: string; onPress(): void } | undefined)[] = [];
+    const page = setup({ openInvoice: async (id) => opened.push(id), notices: { error: vi.fn(), info: (_t, action) => actions.push(action) } }, [async () => ({ invoiceId: '1302', invoiceUrl: 'https://billing.test/viewinvoice.php?id=1302' }), async () => ({ invoiceUrl: 'https://billing.test/i' })]);
+    page.model.start();
+    await flush();
+    await page.model.startPurchase();
+    await page.model.startPurchase();
+    expect([actions[0]?.label, actions[1]]).toEqual([en.renewInvoiceLabel('1302'), undefined]);
+    actions[0]!.onPress();
+    expect(opened).toEqual([1302]);
+  });
+
   it('takes the payment link only when it is https, else the invoice page, else says it is missing', async () => {
     const orders: [RenewalOrder, string | null][] = [
       [{ autoLoginUrl: 'https://billing.test/dologin.php?token=t', invoiceUrl: 'https://billing.test/i' }, 'https://billing.test/dologin.php?token=t'],
@@ -177,6 +190,27 @@ describe('renewal purchase page', () => {
     expect(page.closed).toEqual([NonAppleRenewalResult.sessionEnded]);
     expect(page.toasts).toEqual([en.billingSessionEnded]);
     expect(pageLines()).toEqual(['NonAppleRenewalPage: session ended - closing', 'NonAppleRenewalPage: session ended at response - refused']);
+  });
+
+  it('paying the order already waiting leaves the dialog without a second order and opens that invoice\'s pay sheet', async () => {
+    const opened: [number, number][] = [];
+    let removed = false;
+    const page = setup(
+      {
+        openInvoice: async (id, check, generation) => (check() ? opened.push([id, generation]) : null),
+        showDialog: (host, onRoute) =>
+          new Promise((resolve) => {
+            onRoute({ isActive: () => !removed, isTop: () => !removed, remove: () => ((removed = true), resolve(null)) });
+            host.openInvoice!(1210);
+          }),
+      },
+      [() => Promise.reject(activeService({ ...DUPLICATE, unpaid_order: { invoice_id: 1210 } }))],
+    );
+    page.model.start();
+    await flush();
+    await page.model.startPurchase();
+    await flush();
+    expect([removed, opened, page.calls.length, page.launched]).toEqual([true, [[1210, 4]], 1, []]);
   });
 
   it('a sign-out with the dialog open removes the dialog first, then closes the page with sessionEnded', async () => {

@@ -155,13 +155,15 @@ describe('RenewPageModel', () => {
     expect(close).toHaveBeenCalledWith(RenewPageResult.invoiceOpened);
   });
 
-  it('an applied status stops reading; Done returns renewed', async () => {
+  it('an applied status stops reading and drops the quote\'s new due date; Done returns renewed', async () => {
     const { model, renewal, close } = await started();
+    expect(model.projectedDue).toBe('2027-02-28');
     renewal.status.mockResolvedValueOnce(status({ paymentState: 'paid', applicationState: 'pending' })).mockResolvedValueOnce(status({ paymentState: 'paid', applicationState: 'applied', appliedDue: '2027-02-28' }));
     await model.pay();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(renewal.status).toHaveBeenCalledTimes(2);
     expect(model.statusLine).toBe(en.renewalDoneUntil('2027-02-28'));
+    expect(model.projectedDue).toBeNull();
     model.back();
     expect(close).toHaveBeenCalledWith(RenewPageResult.renewed);
   });

@@ -95,7 +95,7 @@ export class BillingScreenServices {
 
   notices = {
     success: (text: string) => void this.deps.snackbar.showSuccess(text),
-    info: (text: string) => void this.deps.snackbar.showInfo(text, { throttleMs: 0 }),
+    info: (text: string, action?: { label: string; onPress(): void }) => void this.deps.snackbar.showInfo(text, { throttleMs: 0, ...(action ? { action } : {}) }),
     error: (text: string) => void this.deps.snackbar.showError(text),
   };
 

@@ -119,7 +119,7 @@ const Quote = observer(function Quote({ model }: { model: RenewPageModel }) {
             {row(t.renewalSubtotal, renewMoney(prefix, q.subtotal))}
             {hasNonZero(q.discount) ? row(t.renewalDiscount, `-${renewMoney(prefix, q.discount)}`) : null}
             {row(t.renewTotal, renewMoney(prefix, q.total), true)}
-            {q.projectedDue ? row(t.renewalNewDueDate, model.dayText(q.projectedDue)) : null}
+            {model.projectedDue ? row(t.renewalNewDueDate, model.dayText(model.projectedDue)) : null}
           </Stack>
         )}
       </CardContent>

@@ -123,10 +123,16 @@ const ServiceCard = observer(function ServiceCard({ model, service, detailed, is
 
 function UnpaidBlock({ model, emphasised }: { model: DuplicateDialogModel; emphasised: boolean }) {
   const t = useTexts();
+  const order = model.host.payload.unpaidOrder;
   return (
     <Box sx={{ mt: emphasised ? 0 : 0.5 }}>
       <Typography variant="body2">{t.duplicatePlanUnpaidOrderTitle}</Typography>
-      <Button sx={{ mt: 0.75 }} fullWidth={emphasised} variant={emphasised ? 'contained' : 'text'} onClick={() => void model.openDialogLink(model.host.payload.unpaidOrder?.invoiceUrl)} data-testid="dup_sub_pay_unpaid">
+      {order ? (
+        <Typography variant="caption" component="div" color="text.secondary" data-testid="dup_sub_unpaid_invoice">
+          {t.renewInvoiceLabel(String(order.invoiceId))}
+        </Typography>
+      ) : null}
+      <Button sx={{ mt: 0.75 }} fullWidth={emphasised} variant={emphasised ? 'contained' : 'text'} onClick={() => void model.payUnpaidOrder()} data-testid="dup_sub_pay_unpaid">
         {t.duplicatePlanPayUnpaidOrder}
       </Button>
     </Box>

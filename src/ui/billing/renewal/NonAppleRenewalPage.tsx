@@ -211,6 +211,7 @@ export const NonAppleRenewalPage = observer(function NonAppleRenewalPage({ servi
           layer.setDialog({ model, close: finish });
           onRoute(route);
         }),
+      openInvoice: (invoiceId, check, sessionGeneration) => services.openInvoicePaySheet(invoiceId, sessionGeneration, check),
       openRenewPage: (serviceId, check, sessionGeneration) => openRenewPageFor(services, serviceId, { name: null, cycle: null, due: null }, check, sessionGeneration),
       afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
     });
