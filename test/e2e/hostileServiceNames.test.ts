@@ -2,11 +2,11 @@
 // right-to-left override and control characters: the list row, the
 // conversation and the attachment show them in their own order, with nothing
 // undrawable, in English, Chinese and Arabic, on the desktop and on a phone.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInWithLocale } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
+import { openTicketList as openTicket } from './ticketList';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -14,15 +14,6 @@ const SUBJECT = 'Invoice \u202Efdp.exe\u0007\u001b[31m red\u0000 end';
 const ATTACHMENT = '\u202Egnp.sh';
 // eslint-disable-next-line no-control-regex -- the characters that must not reach the page
 const STEERING = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E]/;
-
-async function openTicket(page: Page): Promise<void> {
-  await page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first().click({ timeout: 30_000 });
-  await page.getByTestId('support-hub-conversations').first().click({ timeout: 30_000 });
-  const row = page.getByTestId('support-ticket-row-1042');
-  await expect.poll(async () => (await row.isVisible()) || (await page.getByTestId('support-ticket-retry').isVisible()), { timeout: 20_000 }).toBe(true);
-  if (await page.getByTestId('support-ticket-retry').isVisible()) await page.getByTestId('support-ticket-retry').click();
-  await row.waitFor({ timeout: 20_000 });
-}
 
 for (const size of WALK_SIZES)
   for (const language of WALK_LANGUAGES)

@@ -9,23 +9,13 @@ import { TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
 import { tab } from './connectedDemo';
 import { connectFromHome, connectLabel, disconnect, ipLine, openServers, row, selectedServer, tapRow } from './demoWorldWalk';
 import { screenshot, useAppAndBrowser } from './harness';
-import { openPackagePicker } from './packagePicker';
+import { openPackagePicker, switchPackageOnServers as switchPlan } from './packagePicker';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TRAY_STAND_IN_SETTING]: true } } });
 const open = signedInOpener(running);
 const TOKYO = 'Tokyo JP';
-
-/** The Servers switcher's menu, from the top of the list. */
-async function switchPlan(page: Page, name: string): Promise<void> {
-  const list = page.getByTestId('grouped_server_list');
-  if (await list.isVisible()) await list.evaluate((el) => el.scrollTo(0, 0));
-  const switcher = page.getByTestId('plan_switcher');
-  await switcher.click();
-  await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: name }).click();
-  await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain(name);
-}
 
 /** The plan home's Data usage marks as the one in use (none when no row is marked). */
 const markedPlan = (page: Page) =>

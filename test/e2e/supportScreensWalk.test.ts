@@ -8,6 +8,7 @@ import { supportSlice } from '../../fake-service';
 import { screenshot, settled, useAppAndBrowser } from './harness';
 import { signedInWithLocale } from './signInForm';
 import { WALK_LANGUAGES, WALK_SIZES } from './walkMatrix';
+import { openTicketList } from './ticketList';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -18,15 +19,6 @@ const SUBJECT = '[يتعذّر الاتصال] Hello, VPN drops after 5 minutes 
 
 const REFRESH: Record<string, string> = { en: 'Refresh', zh: '刷新', ar: 'تحديث' };
 const TOKYO: Record<string, string> = { en: 'New servers in Tokyo', zh: '东京新增服务器', ar: 'خوادم جديدة في طوكيو' };
-
-async function openTicketList(page: Page): Promise<void> {
-  await page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first().click({ timeout: 30_000 });
-  await page.getByTestId('support-hub-conversations').first().click({ timeout: 30_000 });
-  const row = page.getByTestId('support-ticket-row-1042');
-  await expect.poll(async () => (await row.isVisible()) || (await page.getByTestId('support-ticket-retry').isVisible()), { timeout: 20_000 }).toBe(true);
-  if (await page.getByTestId('support-ticket-retry').isVisible()) await page.getByTestId('support-ticket-retry').click();
-  await row.waitFor({ timeout: 20_000 });
-}
 
 type Box = { left: number; right: number; width: number };
 // The shell's own copy of a page stays laid out (hidden) under a pushed one: only the one in sight counts.
