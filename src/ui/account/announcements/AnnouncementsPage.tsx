@@ -114,6 +114,8 @@ export const AnnouncementsPage = observer(function AnnouncementsPage(props: Anno
 
 const AnnouncementsBody = observer(function AnnouncementsBody(props: AnnouncementsPageProps) {
   const { model } = props;
+  // The articles come in the screen's language: a language switch reads them again.
+  const texts = useTexts();
   const [started, setStarted] = useState(false);
   useEffect(() => {
     // The first frame shows the loading state; the request starts after it.
@@ -122,7 +124,7 @@ const AnnouncementsBody = observer(function AnnouncementsBody(props: Announcemen
   }, []);
   useEffect(() => {
     if (started) void model.load();
-  }, [started, model]);
+  }, [started, model, texts]);
   useEffect(() => () => model.dispose(), [model]);
 
   const list = model.announcements;

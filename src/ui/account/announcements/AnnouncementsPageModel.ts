@@ -40,6 +40,8 @@ export class AnnouncementsPageModel<B = unknown> {
   selectedId: number | null = null;
   pinnedId: number | null;
   private shown = true;
+  /** Counts loads: only the latest one shows its answer (a language switch starts another). */
+  private loads = 0;
 
   constructor(private readonly deps: AnnouncementsPageDeps<B>) {
     this.pinnedId = deps.openedFor ?? null;
@@ -73,9 +75,10 @@ export class AnnouncementsPageModel<B = unknown> {
     const { log } = this.deps;
     const binding = this.pollBinding();
     const language = this.deps.language();
+    const load = ++this.loads;
     try {
       const answer = await this.deps.getAnnouncements(language);
-      if (!this.shown) return;
+      if (!this.shown || load !== this.loads) return;
       if (answer.success !== true) {
         log.debug(`Announcements request failed: ${answer.message ?? ''}`);
         this.show([], true);
@@ -90,7 +93,7 @@ export class AnnouncementsPageModel<B = unknown> {
       if (pinned < 0) await this.markSeen(ordered, binding);
     } catch (error) {
       log.debug(`Error loading announcements: ${error instanceof Error ? error.message : String(error)}`);
-      if (this.shown) this.show([], true);
+      if (this.shown && load === this.loads) this.show([], true);
     }
   }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnnouncementList } from '../../../api';
 import { openAnnouncementLink } from '../../../api';
 import type { Logger } from '../../../diagnostics';
+import { AppLocale, loadCatalogueFor, LocalizationScope } from '../../../l10n';
 import { AnnouncementHtml } from '../announcementHtml';
 import { AnnouncementsPage } from './AnnouncementsPage';
 import { AnnouncementsPageModel, type AnnouncementSeenMarks } from './AnnouncementsPageModel';
@@ -130,5 +131,27 @@ describe('announcement body', () => {
     for (const text of ['script link', 'mail link', 'status page']) fireEvent.click(screen.getByText(text));
     await act(async () => undefined);
     await waitFor(() => expect(launched).toEqual(['https://status.vara.test/m']));
+  });
+
+  it('reads the articles again in the new language when the screen switches, and a late answer in the old one is dropped', async () => {
+    await loadCatalogueFor(AppLocale.parse('zh'));
+    let language = 'english';
+    const answers: Record<string, ReturnType<typeof deferred<AnnouncementList>>> = {};
+    const getAnnouncements = vi.fn((lang: string) => (answers[lang] = deferred<AnnouncementList>()).promise);
+    const model = new AnnouncementsPageModel({ getAnnouncements, language: () => language, marks: null, log: log() });
+    const page = (locale: string) => (
+      <LocalizationScope locale={AppLocale.parse(locale)}>
+        <AnnouncementsPage model={model} onOpenLink={() => undefined} locale={locale} now={Date.now} />
+      </LocalizationScope>
+    );
+    const view = render(page('en'));
+    await waitFor(() => expect(getAnnouncements).toHaveBeenCalledWith('english'));
+    language = 'chinese';
+    view.rerender(page('zh'));
+    await waitFor(() => expect(getAnnouncements).toHaveBeenCalledWith('chinese'));
+    await act(async () => answers.chinese!.resolve(listOf(article(8, '2024-06-01 00:00:00', 0, 'chinese'))));
+    await act(async () => answers.english!.resolve(listOf(article(7, '2024-06-01 00:00:00', 0, 'english'))));
+    expect(await screen.findByTestId('duo-announcement-article-8')).toBeTruthy();
+    expect(screen.queryByTestId('duo-announcement-article-7')).toBeNull();
   });
 });
