@@ -41,6 +41,13 @@ it.each(WALK_LANGUAGES)('Contact Support in $name: Send shows at 1280×800 witho
   // In the window, with the message box still its full height.
   expect(wide.sendBottom).toBeLessThanOrEqual(wide.viewport);
   expect(wide.messageHeight).toBeGreaterThanOrEqual(200);
+  // Notices rise above the strip Send stands on: the clearance they take reaches Send's top.
+  const clearance = () =>
+    page.evaluate(() => {
+      const lift = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--notice-bar-clearance')) || 0;
+      return lift - (window.innerHeight - document.querySelector('[data-testid="support-hub-send"]')!.getBoundingClientRect().top);
+    });
+  await expect.poll(clearance, { timeout: 5_000 }).toBeGreaterThanOrEqual(0);
   // Scrolled to its end, Send is in its place in the form: after the attachments.
   await scrollForm(page, 'end');
   const gap = () =>

@@ -13,12 +13,12 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { AppBar, Box, Button, Chip, CircularProgress, IconButton, ListItemButton, ListItemIcon, ListItemText, Stack, Switch, TextField, Toolbar, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { HUB_TOPICS, departmentDisplayName, type DiagnosticsShareCode } from '../../support';
 import { useTexts } from '../../l10n';
 import { DuoBookLayout, DuoHingePadding, SectionCard, Tooltip, UnreadBadge } from '../common';
 import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
-import { PAGE_BACKGROUND_VAR } from '../../app';
+import { PAGE_BACKGROUND_VAR, publishBarClearance } from '../../app';
 import { CodeConsentSheet, CodeResultSheet, SentContentSheet, SupportEmailDialog } from './supportSheets';
 import { SupportHubModel, topicLabel, type HubHooks, type HubOptions } from './SupportHubModel';
 import { localeTag, type SupportUi } from './supportUi';
@@ -64,6 +64,9 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
   const [own] = useState(() => (given ? null : new SupportHubModel(ui, hooks, options)));
   const model = given ?? own!;
   const [sheet, setSheet] = useState<null | ReturnType<SupportHubModel['contentForSheet']>>(null);
+  // Notices rise above the Send strip while it stands at the foot of a desktop window.
+  const sendStrip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (sendStrip.current ? publishBarClearance(sendStrip.current) : undefined), []);
   const [codeSheet, setCodeSheet] = useState<DiagnosticsCodeSheetModel | null>(null);
   const [codeResult, setCodeResult] = useState<{ code: DiagnosticsShareCode; report: Record<string, unknown> } | null>(null);
   const [emailDialog, setEmailDialog] = useState(false);
@@ -254,7 +257,7 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
       {/* In a desktop window the form is taller than the page: Send stays in sight at the foot
           of the scroll view, on a strip of the page's own colour so the form passes under it
           rather than showing through, and settles in its place once the form is scrolled to its end. */}
-      <Box sx={{ position: { md: 'sticky' }, bottom: { md: 0 }, zIndex: 1, bgcolor: { md: `var(${PAGE_BACKGROUND_VAR}, transparent)` }, pt: 1, pb: { md: 2 } }}>
+      <Box ref={sendStrip} sx={{ position: { md: 'sticky' }, bottom: { md: 0 }, zIndex: 1, bgcolor: { md: `var(${PAGE_BACKGROUND_VAR}, transparent)` }, pt: 1, pb: { md: 2 } }}>
         <Button
           fullWidth
           variant="contained"

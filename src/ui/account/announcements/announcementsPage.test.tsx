@@ -134,7 +134,7 @@ describe('announcement body', () => {
   });
 
   it('reads the articles again in the new language when the screen switches, and a late answer in the old one is dropped', async () => {
-    await loadCatalogueFor(AppLocale.parse('zh'));
+    await loadCatalogueFor(AppLocale.parse('zh')!);
     let language = 'english';
     const answers: Record<string, ReturnType<typeof deferred<AnnouncementList>>> = {};
     const getAnnouncements = vi.fn((lang: string) => (answers[lang] = deferred<AnnouncementList>()).promise);
