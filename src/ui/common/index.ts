@@ -68,7 +68,7 @@ export { LazyTooltip } from './lazyTooltip';
 export { BusyButton, InfoCard, KeyedWrapper, RefreshAction, SectionHeading, infoCardNoteColour, type BusyButtonProps, type InfoCardProps, type RefreshActionProps } from './sharedElements';
 export { UsageSummaryView, cardStatusMessage, planFraction, planResetNote, usageFormats, usageLevelOf, type UsagePlanLevel, type UsageSummaryViewProps } from './wallet/UsageSummaryView';
 export { formatBytes, formatBytesAsMegabytes, formatMegabytes, formatRate, isolateForDirection, moneyText, usedOfTotalText } from './figures/figures';
-export { dateInText, figuresInText, figureText } from './figures/figureText';
+export { dateInText, figuresInText, figureText, leftToRightRun } from './figures/figureText';
 export { engineUnconfirmedPrompt } from './prompts/engineUnconfirmedPrompt';
 export { openQrScanPage, QrScanPage } from './qrScan/openQrScan';
 export { type QrScanPageProps } from './qrScan/QrScanPage';

@@ -35,3 +35,8 @@ export function dateInText(text: string, rightToLeft: boolean): string {
   return rightToLeft ? `${FSI}${date}${PDI}` : date;
 }
 
+
+/** A run of Latin words (a list of protocol names) that keeps its own left-to-right order in right-to-left text. */
+export function leftToRightRun(text: string, rightToLeft: boolean): string {
+  return rightToLeft ? `${LRI}${text}${PDI}` : text;
+}

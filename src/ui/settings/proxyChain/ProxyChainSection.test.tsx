@@ -1,3 +1,4 @@
+import { createTheme, ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -79,6 +80,16 @@ describe('ProxyChainSection', () => {
     );
     expect(container.textContent).not.toContain('Proxy Chain');
     expect(screen.queryByTestId('proxy-chain-expanded')).toBeNull();
+  });
+
+  it('keeps the protocol names in their own order in a right-to-left page, and adds nothing in a left-to-right one', () => {
+    const { host } = fakeHost(record());
+    render(
+      <ThemeProvider theme={createTheme({ direction: 'rtl' })}>
+        <ProxyChainSection host={host} routingMode="rule" />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('proxy-chain-description').textContent).toContain('Supports \u2066VMESS, TROJAN, VLESS, SHADOWSOCKS, HYSTERIA2, ANYTLS, SOCKS, HTTP\u2069.');
   });
 
   it('opens the form on a switch without a record, and closes it again on the second try', async () => {

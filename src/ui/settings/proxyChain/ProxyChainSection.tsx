@@ -23,10 +23,12 @@ import {
   ToggleButton,
   ToggleButtonGroup,
   Typography,
+  useTheme,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useTexts } from '../../../l10n';
+import { leftToRightRun } from '../../common';
 import { ProxyChainSectionModel, type ProxyChainSectionHost } from './ProxyChainSectionModel';
 
 export const PROXY_CHAIN_PROTOCOLS = ['vmess', 'trojan', 'vless', 'shadowsocks', 'hysteria2', 'anytls', 'socks', 'http'];
@@ -47,6 +49,7 @@ export interface ProxyChainSectionProps {
 
 export const ProxyChainSection = observer(function ProxyChainSection({ host, routingMode, managedNote = null, autoSelected = false, onPickServer }: ProxyChainSectionProps) {
   const t = useTexts();
+  const theme = useTheme();
   const [model] = useState(() => new ProxyChainSectionModel(host, t));
   // The model reads its texts in handlers, after render: a language change reaches it from here.
   useEffect(() => model.setTexts(t), [model, t]);
@@ -63,7 +66,8 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
   const managed = managedNote !== null;
   const open = settings.enableProxyChain || model.needsNodeHint;
   const inert = managed && !settings.enableProxyChain;
-  let description = t.proxyChainDescription(PROXY_CHAIN_PROTOCOLS.map((p) => p.toUpperCase()).join(', '));
+  // The protocol names keep their order in a right-to-left sentence.
+  let description = t.proxyChainDescription(leftToRightRun(PROXY_CHAIN_PROTOCOLS.map((p) => p.toUpperCase()).join(', '), theme.direction === 'rtl'));
   if (routingMode === 'directPriority') description += `\n${t.proxyChainDirectPriorityNote}`;
 
   return (
