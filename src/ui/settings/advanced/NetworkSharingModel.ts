@@ -21,6 +21,8 @@ export class NetworkSharingModel {
   localProxyPort: number | null = null;
   /** The port a live share listens on now; null while none does. */
   livePort: number | null = null;
+  /** The mode the running tunnel is in ('none' while down or not told): a refused TUN still serves the local proxy. */
+  runningMode: 'tun' | 'proxy' | 'none' = 'none';
   private lookupGeneration = 0;
   private proxyGeneration = 0;
   private lookedUp = false;
@@ -31,7 +33,7 @@ export class NetworkSharingModel {
     private readonly texts: () => AppLocalizations,
   ) {
     this.portText = String(screen.record.networkSharingPort);
-    makeObservable<this, 'setLanText'>(this, { portText: observable, portError: observable, lanText: observable, localProxyPort: observable, livePort: observable, onSharingPortChanged: action, setLanText: action });
+    makeObservable<this, 'setLanText'>(this, { portText: observable, portError: observable, lanText: observable, localProxyPort: observable, livePort: observable, runningMode: observable, onSharingPortChanged: action, setLanText: action });
   }
 
   dispose(): void {
@@ -57,13 +59,19 @@ export class NetworkSharingModel {
       log.warn(`[Settings] ${LABEL}: sharing listener lookup failed: ${String(error)}`);
       live = null;
     }
-    if (generation === this.proxyGeneration) runInAction(() => ((this.localProxyPort = port), (this.livePort = live)));
+    const mode = (await this.screen.services.deps.desktopModeFacts?.().catch(() => null))?.runningMode ?? 'none';
+    if (generation === this.proxyGeneration) runInAction(() => ((this.localProxyPort = port), (this.livePort = live), (this.runningMode = mode)));
+  }
+
+  /** Whether a local proxy serves here: what the running tunnel is in, else what the settings ask for. */
+  servesLocalProxy(): boolean {
+    if (this.runningMode !== 'none') return this.runningMode === 'proxy';
+    return runsLocalProxy(this.screen.services.deps.targetPlatform?.() ?? 'linux', this.screen.record);
   }
 
   /** The refusal of a port the local proxy listens on itself: the share could never bind it. */
   localProxyClash(port: number): string | null {
-    const platform = this.screen.services.deps.targetPlatform?.() ?? 'linux';
-    if (this.localProxyPort === null || port !== this.localProxyPort || !runsLocalProxy(platform, this.screen.record)) return null;
+    if (this.localProxyPort === null || port !== this.localProxyPort || !this.servesLocalProxy()) return null;
     return this.texts().lanSharePortIsLocalProxy(String(port));
   }
 

@@ -8,7 +8,6 @@ import { SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../com
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { NetworkSharingModel } from './NetworkSharingModel';
-import { runsLocalProxy } from './sharingPort';
 
 export const SHARING_REMOTE_KEY = 'features.enable_network_sharing_default';
 export const SHARING_PORT_REMOTE_KEY = 'ports.network_sharing_port';
@@ -33,7 +32,7 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
   useEffect(() => void model.refreshLocalProxyPort(), [model, vpnState]);
   const r = screen.record;
   const enabled = r.enableNetworkSharing;
-  const localProxy = runsLocalProxy(services.deps.targetPlatform?.() ?? 'linux', r);
+  const localProxy = model.servesLocalProxy();
   const lock = services.remoteLockOf(SHARING_REMOTE_KEY);
   const portLock = services.remoteLockOf(SHARING_PORT_REMOTE_KEY);
   const portText = String(r.networkSharingPort);

@@ -277,16 +277,19 @@ describe('network sharing section', () => {
     expect((await rig.stored()).enableNetworkSharing).toBe(true);
   });
 
-  // Last column: whether the port field stands, and the share's status row (while disconnected), if any.
-  it.each<[string, Partial<SettingsScreenModel['record']>, string, number | null, string | null, [boolean, string | null]]>([
-    ['the local proxy, sharing off', {}, 'linux', 10080, '127.0.0.1:10080', [true, null]],
-    ['the local proxy, sharing on', { enableNetworkSharing: true }, 'linux', 10082, '127.0.0.1:10082', [true, `${t.lanShareStatusTitle}${t.lanShareStartsOnConnect}`]],
-    ['TUN on this Linux', { linuxUseTunMode: true }, 'linux', 10080, null, [false, null]],
-    ['a local proxy not bound yet', {}, 'linux', null, null, [true, null]],
-    ['TUN on Windows', { windowsUseTunMode: true }, 'windows', 10080, null, [false, null]],
-  ])('%s: the local-proxy row shows %s', async (_name, change, platform, port, shown, [field, status]) => {
+  // The mode column is the running tunnel's ('none' while down); last: whether the port field stands, and the share's status row (while disconnected), if any.
+  it.each<[string, Partial<SettingsScreenModel['record']>, string, 'tun' | 'proxy' | 'none', number | null, string | null, [boolean, string | null]]>([
+    ['the local proxy, sharing off', {}, 'linux', 'none', 10080, '127.0.0.1:10080', [true, null]],
+    ['the local proxy, sharing on', { enableNetworkSharing: true }, 'linux', 'none', 10082, '127.0.0.1:10082', [true, `${t.lanShareStatusTitle}${t.lanShareStartsOnConnect}`]],
+    ['TUN on this Linux', { linuxUseTunMode: true }, 'linux', 'none', 10080, null, [false, null]],
+    ['TUN asked for, but the tunnel runs as a local proxy', { linuxUseTunMode: true }, 'linux', 'proxy', 10080, '127.0.0.1:10080', [true, null]],
+    ['the local proxy asked for, but the tunnel runs in TUN', {}, 'linux', 'tun', 10080, null, [false, null]],
+    ['a local proxy not bound yet', {}, 'linux', 'none', null, null, [true, null]],
+    ['TUN on Windows', { windowsUseTunMode: true }, 'windows', 'none', 10080, null, [false, null]],
+  ])('%s: the local-proxy row shows %s', async (_name, change, platform, mode, port, shown, [field, status]) => {
     rig.services.deps.targetPlatform = () => platform as never;
     rig.services.deps.localProxyPort = async () => port;
+    rig.services.deps.desktopModeFacts = async () => ({ isAdmin: false, runningMode: mode });
     screen.settingsChanged({ ...screen.record, ...change });
     const view = render(<NetworkSharingSection screen={screen} />);
     await vi.waitFor(() => expect(view.getByTestId('network_sharing_section').textContent).toContain(t.lanSharingShareVpn));

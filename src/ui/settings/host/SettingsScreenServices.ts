@@ -97,7 +97,7 @@ export interface SettingsScreenDeps {
   /** The port reserved for the IP detection proxy now; null when none is. */
   reservedIpDetectionPort?(): number | null;
   /** The desktop host's tunnel mode and rights; null where the platform has none. */
-  desktopModeFacts?(): Promise<{ isAdmin: boolean; tunUnavailable?: 'builtInCore' | 'noRights' | null } | null>;
+  desktopModeFacts?(): Promise<{ isAdmin: boolean; tunUnavailable?: 'builtInCore' | 'noRights' | null; runningMode?: 'tun' | 'proxy' | 'none' } | null>;
   /** The port the host's local proxy listens on (or will); null when it is not known yet. */
   localProxyPort?(): Promise<number | null>;
   /** The port a live share listens on now; null while none does. */
