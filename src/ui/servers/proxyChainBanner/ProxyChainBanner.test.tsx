@@ -47,6 +47,18 @@ describe('ProxyChainBanner', () => {
     expect(screen.getByText('Via node Auto Select, exiting at Exit')).toBeTruthy();
   });
 
+  it('names no node before a joined page has read its selection, then the one the chain runs through', () => {
+    const { status, view, props } = setup({ node: { autoSelectionPending: false, selectedIsAutoNode: false } });
+    act(() => {
+      status.publish(new ProxyChainRuntimeSnapshot('applied', 'Office', 'socks'));
+      status.recordCheck(false);
+    });
+    expect(screen.queryByTestId('proxy-chain-banner-failed')).toBeNull();
+    expect(screen.queryByText(/Auto Select/)).toBeNull();
+    view.rerender(<ProxyChainBanner {...props} node={{ autoSelectionPending: false, selectedNodeName: 'SG_Premium', selectedIsAutoNode: false }} />);
+    expect(screen.getByTestId('proxy-chain-failure-line').textContent).toBe('Nothing gets through your proxy Office (SOCKS) via node SG_Premium. Check the proxy, or turn the chain off.');
+  });
+
   it('says the chain carries nothing, naming the exit and the node, and turns it off from there', async () => {
     const { status, applied, successes } = setup();
     act(() => {

@@ -36,11 +36,12 @@ export interface ProxyChainBannerProps<S extends { enableProxyChain: boolean }> 
   turnOff: Omit<BannerTurnOffDeps<S>, 'status' | 'disabledText' | 'currentSettings'>;
 }
 
-function nodeLabel(node: BannerNodeState, autoLabel: string): string {
+/** The node the chain runs through, by name; none while a page that just joined the tunnel has not read its selection yet. */
+function nodeLabel(node: BannerNodeState, autoLabel: string): string | null {
   if (node.autoSelectionPending) return autoLabel;
   if (node.autoSelectedNodeName) return node.autoSelectedNodeName;
   if (!node.selectedIsAutoNode && node.selectedNodeName) return node.selectedNodeName;
-  return autoLabel;
+  return node.selectedIsAutoNode ? autoLabel : null;
 }
 
 function ProxyChainBannerView<S extends { enableProxyChain: boolean }>(props: ProxyChainBannerProps<S>) {
@@ -76,6 +77,8 @@ function ProxyChainBannerView<S extends { enableProxyChain: boolean }>(props: Pr
     );
   if (snapshot.disposition === 'applied') {
     const node = nodeLabel(props.node, t.serverAutoSelectLabel);
+    // Naming another node than the one the chain runs through would say what is not so: wait for the name.
+    if (node === null) return null;
     const exit = snapshot.exitLabel ? snapshot.exitLabel : t.proxyChainExitLabel;
     const protocol = snapshot.protocol?.toUpperCase();
     const line = protocol ? t.proxyChainRouteViaProtocol(node, exit, protocol) : t.proxyChainRouteVia(node, exit);
