@@ -80,6 +80,17 @@ async function atBothSizes(page: Page, name: string, check: () => Promise<void>)
   await page.setViewportSize({ width: 1280, height: 800 });
 }
 
+/** A signed-in desktop window in the language, on Subscriptions, reached from home. */
+async function subscriptionsIn(languageKey: string): Promise<Page> {
+  const page = await openSignedIn({ width: 1280, height: 800 });
+  await page.getByTestId('navigation_panel').waitFor({ timeout: 30_000 });
+  await chooseLanguage(page, true, languageKey);
+  await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click({ timeout: 30_000 });
+  await visible(page, 'home_subscriptions', 30_000);
+  await page.getByTestId('home_subscriptions').click();
+  return page;
+}
+
 for (const language of LANGUAGES) {
   it(`in ${language.name} the billing screens keep each figure whole and left to right (home packs, Select Package, the pay sheet, the active-plan dialog)`, async () => {
     const page = await openSignedIn({ width: 1280, height: 800 });
@@ -129,13 +140,8 @@ for (const language of LANGUAGES) {
   });
 
   it(`in ${language.name} the active-plan dialog writes each usage figure with its unit after it`, async () => {
-    const page = await openSignedIn({ width: 1280, height: 800 });
+    const page = await subscriptionsIn(language.key);
     try {
-      await page.getByTestId('navigation_panel').waitFor({ timeout: 30_000 });
-      await chooseLanguage(page, true, language.key);
-      await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click({ timeout: 30_000 });
-      await visible(page, 'home_subscriptions', 30_000);
-      await page.getByTestId('home_subscriptions').click();
       await visible(page, 'subscriptions_renew_or_buy_plan');
       await page.getByTestId('subscriptions_renew_or_buy_plan').click();
       await visible(page, 'renewal_plan_ZiderizInapppurchaseStandard');
@@ -151,13 +157,8 @@ for (const language of LANGUAGES) {
   });
 
   it(`in ${language.name} Change plan names a 12-month period and the renewal page its due date in the language's words`, async () => {
-    const page = await openSignedIn({ width: 1280, height: 800 });
+    const page = await subscriptionsIn(language.key);
     try {
-      await page.getByTestId('navigation_panel').waitFor({ timeout: 30_000 });
-      await chooseLanguage(page, true, language.key);
-      await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click({ timeout: 30_000 });
-      await visible(page, 'home_subscriptions', 30_000);
-      await page.getByTestId('home_subscriptions').click();
       await visible(page, 'subscription_change_plan_12');
       await page.getByTestId('subscription_change_plan_12').click();
       await page.locator('[data-testid^="plan_change_cycle_"][data-testid$="_annually"]').first().click({ timeout: 15_000 });
