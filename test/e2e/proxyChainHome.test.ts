@@ -3,7 +3,8 @@
 // curl through the local proxy fails as home says. With the exit up, the same
 // chain is reported active and curl gets through it. Run in a network namespace
 // of the walk's own (its address is the exit's and the sink's). A reloaded page,
-// joining the running tunnel, says the same of the chain as the page that connected.
+// joining the running tunnel, says the same of the chain as the page that connected;
+// the banner's turn-off takes the chain out of the running tunnel.
 import { afterAll, expect, it } from 'vitest';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { backToHome, connectToDemoNode, tab } from './connectedDemo';
@@ -50,6 +51,20 @@ it.skipIf(!OWN_NETWORK)(`a chain whose exit refuses is reported by name on home,
   expect(await page.getByTestId('proxy-chain-failure-line').textContent()).toBe('Nothing gets through your proxy Office (SOCKS) via node SG_Premium. Check the proxy, or turn the chain off.');
   await expect.poll(() => page.getByTestId('connection-header-card').textContent(), { timeout: 20_000 }).toBe(ipLine);
   await shotsInLanguages(page, 'chain-failed');
+
+  // Turned off from the banner, the chain leaves the running tunnel at once: it reconnects, and traffic gets through.
+  await failed.getByRole('button', { name: 'Disable chain' }).click();
+  await expect.poll(async () => (await page.getByTestId('snackbar').allTextContents()).join(' '), { timeout: 30_000 }).toContain('Proxy chain disabled');
+  await expect.poll(() => page.getByTestId('connect-button').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  expect(await failed.count()).toBe(0);
+  await expect.poll(() => curlThrough(localProxyOf(host.lines), sink.url), { timeout: 30_000 }).toBe('HTTP 200');
+  await tab(page, 'settings').click();
+  await page.getByTestId('connection_root_advanced').click();
+  await page.getByTestId('advanced_proxy_chain_row').click();
+  await page.getByTestId('proxy-chain-page').getByRole('switch').click();
+  await expect.poll(() => page.getByTestId('proxy-chain-page').getByRole('switch').isChecked()).toBe(true);
+  await backToHome(page);
+  await expect.poll(() => failed.isVisible(), { timeout: 30_000 }).toBe(true);
 
   // The exit comes up: after a reconnect the chain carries, and home says so.
   const exit = await startSocksExit(EXIT_PORT);

@@ -13,6 +13,7 @@ import { AUTO_SELECTOR_POLLING_LOADED, type AutoSelectorPolling } from '../../no
 import { firstScreenShown, NavigationService, StorageReadyGate } from '../../app';
 import { startSettingsScreenRig } from '../../../test/support/settingsScreenRig';
 import { bannerFlagOf, HomeTab, type HomeTabDeps } from './HomeTab';
+import { SETTINGS_FACE, type SettingsFace } from '../settings';
 import { registerCoreServices } from '../../app/shell/registerCoreServices';
 
 function setup(writeResult = 'applied', real?: { settings: SettingsService; appSettings: AppSettingsState }, before: (core: ReturnType<typeof registerCoreServices>) => void = () => undefined) {
@@ -36,6 +37,11 @@ function setup(writeResult = 'applied', real?: { settings: SettingsService; appS
     settings: { loadSettings: async () => ({ ...stored }) } as unknown as SettingsService,
     appSettings: fakeSettings,
   };
+  // The settings screens' save, as it runs with no tunnel to reconnect.
+  core.container.register(SETTINGS_FACE, {
+    currentLockOverlay: () => ({}),
+    screen: async () => ({ saveSettingsRecord: async (record: SettingsRecord, origin: string) => (await appSettings.writeSettings(record, undefined, origin as 'user')).result }),
+  } as unknown as SettingsFace);
   const deps: HomeTabDeps = { core, settings, appSettings, remote: memoryRemoteConfig({}), openProxyChain: vi.fn() };
   before(core);
   render(<HomeTab deps={deps} title="Home" />);

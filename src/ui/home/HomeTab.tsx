@@ -29,6 +29,7 @@ import { BILLING_SCREENS, billingScreensWithNotice, openRenewPageFor } from '../
 import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
+import { SETTINGS_FACE } from '../settings';
 import { ProxyChainBannerOnDemand, SERVER_CARD, SERVER_LIST_STORE, usableProductsOf, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { SPEED_ON_ITS_WAY, speedSourceOf } from './HomeLiveSpeedLine';
@@ -107,7 +108,11 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
       turnOff={{
         // Read behind queued saves: the whole record is written back, and must not undo one of them.
         loadSettings: () => appSettings.runInSettingsChain(() => settings.loadSettings()),
-        applySettings: async (record) => (await appSettings.writeSettings(record, undefined, 'user')).result,
+        // The settings screens' save: a connected tunnel is reconnected, so traffic leaves the chain now, not at the next connect.
+        applySettings: async (record) => {
+          const face = core.container.get(SETTINGS_FACE);
+          return (await face.screen()).saveSettingsRecord(record, 'user', face.currentLockOverlay());
+        },
         showSuccess: (text) => void core.snackbar.showSuccess(text),
       }}
     />
