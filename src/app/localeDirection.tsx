@@ -58,7 +58,16 @@ const log = createLogger('LocaleDirection');
  * In a right-to-left layout a field's text takes its direction from what is typed: English typed
  * in an Arabic screen keeps its full stop at its end; an empty field's hint reads in its own direction.
  */
-const TYPED_DIRECTION_FIELDS = { components: { MuiInputBase: { defaultProps: { slotProps: { input: { dir: 'auto' } } } } } };
+const TYPED_DIRECTION_FIELDS = {
+  components: {
+    MuiInputBase: {
+      defaultProps: { slotProps: { input: { dir: 'auto' } } },
+      // With nothing typed "auto" falls back to left to right: the hint keeps the screen's direction
+      // (inherited, as the mirroring plugin would turn a written "rtl" round).
+      styleOverrides: { input: { '&:placeholder-shown': { direction: 'inherit' } } },
+    },
+  },
+};
 
 // The mirroring plugin's code arrives with the first right-to-left language; a failed load is
 // tried again by the next one.

@@ -1,5 +1,6 @@
 // Contact Support in a desktop window: the whole form, Send included, shows without scrolling,
-// in each walk language; on a phone the form scrolls and the box keeps its room.
+// in each walk language, and a refused Send's reason shows above it; on a phone the form
+// scrolls and the box keeps its room.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
@@ -48,6 +49,18 @@ it.each(WALK_LANGUAGES)('Contact Support in $name: Send shows at 1280×800 witho
       return lift - (window.innerHeight - document.querySelector('[data-testid="support-hub-send"]')!.getBoundingClientRect().top);
     });
   await expect.poll(clearance, { timeout: 5_000 }).toBeGreaterThanOrEqual(0);
+  // Send on an empty form: what is missing shows above the strip, not under it, and the caret is in the box.
+  await page.getByTestId('support-hub-send').click();
+  const error = page.getByTestId('support-hub-message').locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")]').locator('.MuiFormHelperText-root');
+  await expect.poll(() => error.textContent(), { timeout: 5_000 }).not.toBe('');
+  const clear = () =>
+    page.evaluate(() => {
+      const helper = document.querySelector('[data-testid="support-hub-message"]')!.closest('.MuiTextField-root')!.querySelector('.MuiFormHelperText-root')!.getBoundingClientRect();
+      return Math.round(document.querySelector('[data-testid="support-hub-send"]')!.getBoundingClientRect().top - helper.bottom);
+    });
+  await expect.poll(clear, { timeout: 5_000 }).toBeGreaterThanOrEqual(0);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('support-hub-message');
+  await screenshot(page, `support-send-${name}-1280-empty`);
   // Scrolled to its end, Send is in its place in the form: after the attachments.
   await scrollForm(page, 'end');
   const gap = () =>

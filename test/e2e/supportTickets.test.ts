@@ -385,7 +385,7 @@ it('a ticket sent from Contact Support and its staff answer show in the ticket l
   await page.close();
 });
 
-it('in Arabic a reply typed in English runs left to right in its box, one typed in Arabic right to left (390×844)', async () => {
+it('in Arabic an empty reply box runs right to left, a reply typed in English left to right, one typed in Arabic right to left (390×844)', async () => {
   let page = await openSignedIn({ width: 390, height: 844 });
   await page.getByTestId('nav-settings').click({ timeout: 30_000 });
   await chooseLanguage(page, false, 'ar');
@@ -396,6 +396,8 @@ it('in Arabic a reply typed in English runs left to right in its box, one typed 
   await box.waitFor({ timeout: 15_000 });
   const direction = () => box.evaluate((el) => getComputedStyle(el).direction);
   expect(await box.getAttribute('dir')).toBe('auto');
+  // Empty, the box and its hint keep the screen's direction.
+  expect(await direction()).toBe('rtl');
   await box.fill('It works now, thanks.');
   expect(await direction()).toBe('ltr');
   await screenshot(page, 'support-reply-typed-english-ar-390');

@@ -67,6 +67,18 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
   // Notices rise above the Send strip while it stands at the foot of a desktop window.
   const sendStrip = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => (sendStrip.current ? publishBarClearance(sendStrip.current) : undefined), []);
+  // A refused Send names what is missing under the message box, which the strip may cover: bring it into sight and put the caret in the box.
+  const messageBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (model.messageError === null) return;
+    const helper = messageBox.current?.querySelector<HTMLElement>('.MuiFormHelperText-root');
+    const strip = sendStrip.current;
+    if (helper) {
+      helper.style.scrollMarginBottom = strip && getComputedStyle(strip).position === 'sticky' ? `${strip.offsetHeight + 8}px` : '';
+      helper.scrollIntoView?.({ block: 'nearest' });
+    }
+    messageBox.current?.querySelector<HTMLElement>('[data-testid="support-hub-message"]')?.focus({ preventScroll: true });
+  }, [model.messageError]);
   const [codeSheet, setCodeSheet] = useState<DiagnosticsCodeSheetModel | null>(null);
   const [codeResult, setCodeResult] = useState<{ code: DiagnosticsShareCode; report: Record<string, unknown> } | null>(null);
   const [emailDialog, setEmailDialog] = useState(false);
@@ -189,7 +201,7 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
   );
   const composer = (
     <>
-      <Box>
+      <Box ref={messageBox}>
         <Typography variant="subtitle1" sx={{ mb: 1 }}>
           {texts.supportDescribeLabel}
         </Typography>
