@@ -11,7 +11,8 @@ import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
 import { supportSlice } from '../../fake-service/routes/supportRoutes';
 import { screenshot, useAppAndBrowser } from './harness';
 import { openNotificationSettings } from './notificationSettingsPage';
-import { signInThroughForm } from './signInForm';
+import { signedInWithLocale, signInThroughForm } from './signInForm';
+import { WALK_LANGUAGES } from './walkMatrix';
 
 const scripts = await mkdtemp(path.join(tmpdir(), 'zideriz-notify-'));
 const argvLog = path.join(scripts, 'argv.jsonl');
@@ -122,6 +123,27 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   expect(shown).toEqual(expect.arrayContaining([[ticket.subject, 'Tap to view the ticket'], ['New invoice #1402', '']]));
   await visible(page, 'notification-bell');
   await expect.poll(() => bell(page).getByTestId('count-badge').innerText(), { timeout: 15_000 }).toBe('2');
+  // On a phone the menu button carries the count too, on its icon: clear of the button's label, in either direction.
+  for (const { name, locale } of WALK_LANGUAGES) {
+    const phone = await signedInWithLocale(running, { width: 390, height: 844 }, locale);
+    const menu = phone.getByTestId('home-menu-button');
+    await expect.poll(() => menu.locator('.MuiBadge-badge').innerText(), { timeout: 15_000 }).toBe('2');
+    const overlap = () =>
+      menu.evaluate((button) => {
+        const badge = button.querySelector('.MuiBadge-badge')!.getBoundingClientRect();
+        const label = [...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+        // A label too long for the bar leaves the icon alone.
+        if (!label) return 0;
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const text = range.getBoundingClientRect();
+        const across = (a1: number, a2: number, b1: number, b2: number) => Math.max(0, Math.min(a2, b2) - Math.max(a1, b1));
+        return across(badge.left, badge.right, text.left, text.right) * across(badge.top, badge.bottom, text.top, text.bottom);
+      });
+    await expect.poll(overlap, { timeout: 5_000 }).toBe(0);
+    await screenshot(phone, `notification-menu-badge-${name}-390`);
+    await phone.context().close();
+  }
 
   await bell(page).getByRole('button').click();
   await visible(page, 'notification-inbox');

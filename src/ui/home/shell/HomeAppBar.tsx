@@ -3,7 +3,7 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, CircularProgress, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { LazyBadge, LazyTooltip, NotificationBellButton } from '../../common';
@@ -51,21 +51,33 @@ export const HomeAppBar = observer(function HomeAppBar(props: HomeAppBarProps) {
   const measures = { screenWidth: width, tv, titleWidth: phone ? measureTextWidth(APP_BAR_TITLE, titleFont) : 0, menuLabelWidth: phone ? measureTextWidth(menuLabel, labelFont) : 0 };
   const layout = appBarLayout(device, measures);
   const iconSx = { color: colours.foreground, width: ACTION_WIDTH, '& svg': { fontSize: ACTION_ICON_SIZE } };
+  // The count sits on the icon, as the bell's does; beside a label it takes the icon's outer corner, clear of the label's first letter.
+  const unreadBadge = (icon: ReactElement, outer = false) => (
+    <LazyBadge
+      badgeContent={unreadCount}
+      color="error"
+      max={99}
+      invisible={unreadCount < 1}
+      overlap="circular"
+      anchorOrigin={{ vertical: 'top', horizontal: outer ? 'left' : 'right' }}
+      slotProps={{ badge: { 'aria-hidden': true } as object }}
+    >
+      {icon}
+    </LazyBadge>
+  );
   return (
     <Toolbar data-testid="home-app-bar" data-device={device} sx={{ bgcolor: colours.background, color: colours.foreground, px: '0 !important', minHeight: 56, gap: 0 }}>
       {layout.leading ? (
         <Box sx={{ width: leadingWidth(layout.leadingLabelled, measures), display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-          <LazyBadge badgeContent={unreadCount} color="error" max={99} invisible={unreadCount < 1} overlap="circular">
-            {layout.leadingLabelled ? (
-              <Button onClick={props.onMenu} startIcon={<MenuIcon />} data-testid="home-menu-button" sx={{ color: colours.foreground, fontWeight: TITLE_WEIGHT, textTransform: 'none' }}>
-                {menuLabel}
-              </Button>
-            ) : (
-              <IconButton onClick={props.onMenu} aria-label={menuLabel} data-testid="home-menu-button" sx={{ color: colours.foreground }}>
-                <MenuIcon />
-              </IconButton>
-            )}
-          </LazyBadge>
+          {layout.leadingLabelled ? (
+            <Button onClick={props.onMenu} startIcon={unreadBadge(<MenuIcon fontSize="inherit" />, true)} data-testid="home-menu-button" sx={{ color: colours.foreground, fontWeight: TITLE_WEIGHT, textTransform: 'none' }}>
+              {menuLabel}
+            </Button>
+          ) : (
+            <IconButton onClick={props.onMenu} aria-label={menuLabel} data-testid="home-menu-button" sx={{ color: colours.foreground }}>
+              {unreadBadge(<MenuIcon />)}
+            </IconButton>
+          )}
         </Box>
       ) : null}
       <Typography variant="h6" noWrap sx={{ fontWeight: TITLE_WEIGHT, color: colours.foreground, flex: 1, minWidth: 0, pl: layout.leading ? 0 : 2 }} data-testid="home-app-bar-title">
