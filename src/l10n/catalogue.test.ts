@@ -16,11 +16,11 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has 2,877 accessors, 331 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2877);
+  it('has 2,882 accessors, 331 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2882);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(331);
-    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2546);
+    expect(accessors.filter(([, d]) => typeof d.value === 'string')).toHaveLength(2551);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

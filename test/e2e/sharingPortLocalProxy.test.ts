@@ -26,7 +26,8 @@ it.skipIf(!OWN_NETWORK)(`refuses the local proxy's port for sharing where it is 
   const page = await open({ width: 1280, height: 800 });
   await openSharing(page);
   await page.getByTestId('advanced_lan_sharing_row').getByRole('switch').click();
-  await expect.poll(() => page.getByTestId('lan_local_proxy_address_row').textContent(), { timeout: 10_000 }).toContain('127.0.0.1:10080');
+  // Off the tunnel nothing listens there yet: the row says so, and the port is still the proxy's.
+  await expect.poll(() => page.getByTestId('lan_local_proxy_address_row').textContent(), { timeout: 10_000 }).toContain('Not running while the VPN is off');
   const stored = await field(page).inputValue();
   expect(stored).not.toBe('10080');
 
@@ -50,5 +51,6 @@ it.skipIf(!OWN_NETWORK)(`refuses the local proxy's port for sharing where it is 
   await connectToDemoNode(page);
   await openSharing(page);
   await expect.poll(() => page.getByTestId('lan_share_status_row').textContent(), { timeout: 15_000 }).toContain('Live now');
+  expect(await page.getByTestId('lan_local_proxy_address_row').textContent()).toContain('127.0.0.1:10080');
   await page.close();
 }, 180_000);

@@ -1963,6 +1963,9 @@ export abstract class AppLocalizations {
   declare readonly lanShareStartsOnConnect: string;
   declare readonly lanShareAfterReconnect: string;
   declare readonly lanAccessEnabledOnConnectToast: string;
+  declare readonly lanAccessEnabledLiveToast: string;
+  declare readonly lanAccessDisabledLiveToast: string;
+  declare readonly lanAccessDisabledOffToast: string;
   declare readonly splitTunnelDesktopNoAppRouting: string;
   declare readonly rulesEditDomainRule: string;
   declare readonly domainFilterAll: string;
@@ -2382,6 +2385,8 @@ export abstract class AppLocalizations {
   declare readonly experimentalCacheOn: string;
   declare readonly lanShareOffDescription: string;
   declare readonly lanLocalProxy: string;
+  declare readonly lanLocalProxyVpnOff: string;
+  declare readonly lanLocalProxyInTun: string;
   declare readonly lanSharePortRequired: string;
   declare readonly lanShareDetecting: string;
   declare readonly lanShareDetectFailed: string;

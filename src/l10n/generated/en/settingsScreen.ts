@@ -46,6 +46,8 @@ defineTexts(AppLocalizations, {
   experimentalCacheOn: "Keeps rule sets and lookups between connections for faster starts.",
   lanShareOffDescription: "Turn on to let other devices on your network use this VPN through a proxy.",
   lanLocalProxy: "Local proxy on this device",
+  lanLocalProxyVpnOff: "Not running while the VPN is off",
+  lanLocalProxyInTun: "Not running: TUN mode carries the traffic",
   lanSharePortRequired: "Enter a port number",
   lanShareDetecting: "Detecting…",
   lanShareDetectFailed: "Couldn't detect the LAN address",

@@ -6,11 +6,24 @@ import type { AppLocalizations } from '../../../l10n';
 import { copySettings, isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { awaitSettingsSave, readRunningAndStoredSettings } from '../host/settingsSaves';
-import { lanIpv4, runsLocalProxy, validateSharingPort } from './sharingPort';
+import { isDesktopPlatform, lanIpv4, runsLocalProxy, validateSharingPort } from './sharingPort';
 
 const log = createLogger();
 const LABEL = 'Network sharing';
 export const LAN_REDETECT_MS = 350;
+
+type NoticeTexts = Pick<
+  AppLocalizations,
+  'lanAccessEnabledLiveToast' | 'lanAccessEnabledToast' | 'lanAccessEnabledOnConnectToast' | 'lanAccessDisabledLiveToast' | 'lanAccessDisabledToast' | 'lanAccessDisabledOffToast'
+>;
+
+/** The notice after a saved flip: what the share does now, from what the host listens on. */
+export function sharingNotice(on: boolean, connected: boolean, livePort: number | null, port: number, t: NoticeTexts): string {
+  if (!connected) return on ? t.lanAccessEnabledOnConnectToast : t.lanAccessDisabledOffToast;
+  // Connected, yet the listener still stands as before the flip: the change waits for a connection.
+  if (on) return livePort === port ? t.lanAccessEnabledLiveToast : t.lanAccessEnabledToast;
+  return livePort === null ? t.lanAccessDisabledLiveToast : t.lanAccessDisabledToast;
+}
 
 export class NetworkSharingModel {
   portText: string;
@@ -67,6 +80,23 @@ export class NetworkSharingModel {
   servesLocalProxy(): boolean {
     if (this.runningMode !== 'none') return this.runningMode === 'proxy';
     return runsLocalProxy(this.screen.services.deps.targetPlatform?.() ?? 'linux', this.screen.record);
+  }
+
+  /**
+   * What the local-proxy row says: running on its port, not running while the tunnel is down,
+   * or not running because the tunnel runs in TUN; null where the row has nothing to say
+   * (no desktop, or a running proxy whose port is not known yet).
+   */
+  localProxyState(): 'running' | 'down' | 'tun' | null {
+    if (!isDesktopPlatform(this.screen.services.deps.targetPlatform?.() ?? 'linux')) return null;
+    let mode = this.runningMode;
+    if (mode === 'none') {
+      // The host tells the mode once the core is up; until then a connected tunnel runs what the settings ask for.
+      if (this.screen.services.deps.vpnState?.() !== 'connected') return 'down';
+      mode = this.servesLocalProxy() ? 'proxy' : 'tun';
+    }
+    if (mode === 'tun') return 'tun';
+    return this.localProxyPort === null ? null : 'running';
   }
 
   /** The refusal of a port the local proxy listens on itself: the share could never bind it. */
@@ -140,9 +170,9 @@ export class NetworkSharingModel {
     const result = await saving;
     const t = this.texts();
     if (result !== null && isAppliedWrite(result)) {
-      const connected = this.screen.services.deps.vpnState?.() === 'connected';
-      // Off the tunnel there is no connection to wait for: sharing starts with the next connect.
-      const text = attempted ? (connected ? t.lanAccessEnabledToast : t.lanAccessEnabledOnConnectToast) : t.lanAccessDisabledToast;
+      // A connected tunnel reconnects with the change before the save settles: ask the host what listens now.
+      await this.refreshLocalProxyPort();
+      const text = sharingNotice(attempted, this.screen.services.deps.vpnState?.() === 'connected', this.livePort, this.screen.record.networkSharingPort, t);
       if (this.screen.isMounted) this.screen.services.snackbar.showInfo(text);
     } else if (result === null || isRefusedWrite(result)) {
       await this.revertNetworkSharing(attempted, before);

@@ -171,6 +171,35 @@ describe('network sharing over the real settings chain', () => {
     model.dispose();
   });
 
+  // The notice follows what the host listens on once the save (and a connected tunnel's reconnect) settled.
+  it.each<[boolean, string, 'same' | 'other' | null, string]>([
+    [true, 'connected', 'same', 'LAN access enabled. Sharing is live now.'],
+    [true, 'connected', 'other', 'LAN access enabled. Changes apply on next connection.'],
+    [true, 'connected', null, 'LAN access enabled. Changes apply on next connection.'],
+    [true, 'disconnected', null, 'LAN access enabled. Sharing starts when you connect.'],
+    [false, 'connected', null, 'LAN access disabled. Sharing has stopped.'],
+    [false, 'connected', 'same', 'LAN access disabled. Changes apply on next connection.'],
+    [false, 'disconnected', null, "LAN access disabled. Sharing won't start when you connect."],
+  ])('switched on: %s, while %s, the share listening on the %s port: %j', async (on, state, listening, notice) => {
+    const deps = rig.services.deps as { vpnState?: () => string; sharingPort?: () => Promise<number | null> };
+    screen.settingsChanged({ ...screen.record, enableNetworkSharing: !on });
+    const model = new NetworkSharingModel(screen, () => t);
+    const port = screen.record.networkSharingPort;
+    deps.vpnState = () => state;
+    let saved = false;
+    const save = rig.services.saveSettingsRecord.bind(rig.services);
+    vi.spyOn(rig.services, 'saveSettingsRecord').mockImplementation(async (...args) => {
+      const result = await save(...args);
+      saved = true;
+      return result;
+    });
+    // Before the save settles the host still listens as before the flip.
+    deps.sharingPort = async () => (!saved ? (on ? null : port) : listening === 'same' ? port : listening === 'other' ? port + 1 : null);
+    await model.toggleNetworkSharing(on);
+    expect(rig.snackbar.current?.message).toBe(notice);
+    model.dispose();
+  });
+
   it('reads where the local proxy and a live share listen; a failed lookup reads as none, and an older answer arriving last is dropped', async () => {
     const deps = rig.services.deps as { localProxyPort?: () => Promise<number | null>; sharingPort?: () => Promise<number | null>; vpnState?: () => string };
     const model = new NetworkSharingModel(screen, () => t);
@@ -277,17 +306,25 @@ describe('network sharing section', () => {
     expect((await rig.stored()).enableNetworkSharing).toBe(true);
   });
 
-  // The mode column is the running tunnel's ('none' while down); last: whether the port field stands, and the share's status row (while disconnected), if any.
-  it.each<[string, Partial<SettingsScreenModel['record']>, string, 'tun' | 'proxy' | 'none', number | null, string | null, [boolean, string | null]]>([
-    ['the local proxy, sharing off', {}, 'linux', 'none', 10080, '127.0.0.1:10080', [true, null]],
-    ['the local proxy, sharing on', { enableNetworkSharing: true }, 'linux', 'none', 10082, '127.0.0.1:10082', [true, `${t.lanShareStatusTitle}${t.lanShareStartsOnConnect}`]],
-    ['TUN on this Linux', { linuxUseTunMode: true }, 'linux', 'none', 10080, null, [false, null]],
-    ['TUN asked for, but the tunnel runs as a local proxy', { linuxUseTunMode: true }, 'linux', 'proxy', 10080, '127.0.0.1:10080', [true, null]],
-    ['the local proxy asked for, but the tunnel runs in TUN', {}, 'linux', 'tun', 10080, null, [false, null]],
-    ['a local proxy not bound yet', {}, 'linux', 'none', null, null, [true, null]],
-    ['TUN on Windows', { windowsUseTunMode: true }, 'windows', 'none', 10080, null, [false, null]],
-  ])('%s: the local-proxy row shows %s', async (_name, change, platform, mode, port, shown, [field, status]) => {
+  // The row says whether the local proxy runs, in every mix of sharing and TUN: only a running one names (and copies) its address.
+  // Columns: the VPN state, the running tunnel's mode ('none' while down), the host's port; last: whether the port field stands, and the share's status row, if any.
+  const VPN_OFF = t.lanLocalProxyVpnOff;
+  const IN_TUN = t.lanLocalProxyInTun;
+  it.each<[string, Partial<SettingsScreenModel['record']>, string, string, 'tun' | 'proxy' | 'none', number | null, string | null, [boolean, string | null]]>([
+    ['down, sharing off', {}, 'linux', 'disconnected', 'none', 10080, VPN_OFF, [true, null]],
+    ['down, sharing on', { enableNetworkSharing: true }, 'linux', 'disconnected', 'none', 10082, VPN_OFF, [true, `${t.lanShareStatusTitle}${t.lanShareStartsOnConnect}`]],
+    ['down, TUN asked for', { linuxUseTunMode: true }, 'linux', 'disconnected', 'none', 10080, VPN_OFF, [false, null]],
+    ['down, TUN asked for, sharing on', { linuxUseTunMode: true, enableNetworkSharing: true }, 'linux', 'disconnected', 'none', 10080, VPN_OFF, [true, `${t.lanShareStatusTitle}${t.lanShareStartsOnConnect}`]],
+    ['down on Windows with TUN', { windowsUseTunMode: true }, 'windows', 'disconnected', 'none', 10080, VPN_OFF, [false, null]],
+    ['connected as a local proxy', {}, 'linux', 'connected', 'proxy', 10080, '127.0.0.1:10080', [true, null]],
+    ['connected, TUN asked for, but the tunnel runs as a local proxy', { linuxUseTunMode: true }, 'linux', 'connected', 'proxy', 10080, '127.0.0.1:10080', [true, null]],
+    ['connected, the local proxy asked for, but the tunnel runs in TUN', {}, 'linux', 'connected', 'tun', 10080, IN_TUN, [false, null]],
+    ['connected before the host tells the mode, TUN asked for', { linuxUseTunMode: true }, 'linux', 'connected', 'none', 10080, IN_TUN, [false, null]],
+    ['connected as a local proxy not bound yet', {}, 'linux', 'connected', 'proxy', null, null, [true, null]],
+    ['a phone', {}, 'android', 'disconnected', 'none', 10080, null, [false, null]],
+  ])('%s: what the local-proxy row says', async (_name, change, platform, vpn, mode, port, shown, [field, status]) => {
     rig.services.deps.targetPlatform = () => platform as never;
+    rig.services.deps.vpnState = () => vpn as never;
     rig.services.deps.localProxyPort = async () => port;
     rig.services.deps.desktopModeFacts = async () => ({ isAdmin: false, runningMode: mode });
     screen.settingsChanged({ ...screen.record, ...change });
@@ -299,7 +336,9 @@ describe('network sharing section', () => {
     if (shown === null) return expect(row).toBeNull();
     expect(row?.textContent).toBe(`${t.lanLocalProxy}${shown}`);
     fireEvent.click(row!);
-    await vi.waitFor(() => expect(rig.clipboard).toEqual([shown]));
+    if (shown.startsWith('127.')) return vi.waitFor(() => expect(rig.clipboard).toEqual([shown]));
+    await act(async () => undefined);
+    expect(rig.clipboard).toEqual([]);
   });
 
   it.each([
