@@ -62,9 +62,11 @@ const TYPED_DIRECTION_FIELDS = {
   components: {
     MuiInputBase: {
       defaultProps: { slotProps: { input: { dir: 'auto' } } },
-      // With nothing typed "auto" falls back to left to right: the hint keeps the screen's direction
-      // (inherited, as the mirroring plugin would turn a written "rtl" round).
-      styleOverrides: { input: { '&:placeholder-shown': { direction: 'inherit' } } },
+      // With nothing typed "auto" falls back to left to right: the empty field keeps the screen's
+      // direction (inherited, as the mirroring plugin would turn a written "rtl" round), and its hint
+      // takes the direction of its own text, so an Arabic hint reads from the right and a list of
+      // links from the left.
+      styleOverrides: { input: { '&:placeholder-shown': { direction: 'inherit' }, '&::placeholder': { unicodeBidi: 'plaintext' } } },
     },
   },
 };

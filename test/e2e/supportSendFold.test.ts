@@ -60,6 +60,10 @@ it.each(WALK_LANGUAGES)('Contact Support in $name: Send shows at 1280×800 witho
     });
   await expect.poll(clear, { timeout: 5_000 }).toBeGreaterThanOrEqual(0);
   expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('support-hub-message');
+  // Refused again after a topic is picked: the caret goes back to the box, though the reason reads the same.
+  await page.locator('[data-testid^="support-topic-"]').first().click();
+  await page.getByTestId('support-hub-send').click();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), { timeout: 5_000 }).toBe('support-hub-message');
   await screenshot(page, `support-send-${name}-1280-empty`);
   // Scrolled to its end, Send is in its place in the form: after the attachments.
   await scrollForm(page, 'end');

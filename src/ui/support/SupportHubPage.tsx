@@ -67,9 +67,10 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
   // Notices rise above the Send strip while it stands at the foot of a desktop window.
   const sendStrip = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => (sendStrip.current ? publishBarClearance(sendStrip.current) : undefined), []);
-  // A refused Send names what is missing under the message box, which the strip may cover: bring it into sight and put the caret in the box.
+  // A refused Send names what is missing under the message box, which the strip may cover: bring it into sight and put the caret in the box, at every refusal.
   const messageBox = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  const send = async () => {
+    await model.send();
     if (model.messageError === null) return;
     const helper = messageBox.current?.querySelector<HTMLElement>('.MuiFormHelperText-root');
     const strip = sendStrip.current;
@@ -78,7 +79,7 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
       helper.scrollIntoView?.({ block: 'nearest' });
     }
     messageBox.current?.querySelector<HTMLElement>('[data-testid="support-hub-message"]')?.focus({ preventScroll: true });
-  }, [model.messageError]);
+  };
   const [codeSheet, setCodeSheet] = useState<DiagnosticsCodeSheetModel | null>(null);
   const [codeResult, setCodeResult] = useState<{ code: DiagnosticsShareCode; report: Record<string, unknown> } | null>(null);
   const [emailDialog, setEmailDialog] = useState(false);
@@ -277,7 +278,7 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
           sx={{ minHeight: 52, borderRadius: 3 }}
           startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <SendIcon />}
           disabled={busy}
-          onClick={() => void model.send()}
+          onClick={() => void send()}
           data-testid="support-hub-send"
         >
           {texts.supportSendButton}
