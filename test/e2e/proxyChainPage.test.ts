@@ -55,6 +55,8 @@ it('refuses an exit saying why, saves one with the switch drawn on, and home nam
   // Home's first pick is Auto Select: the line that the chain is left out is said beside the warning, not as what the chain does.
   expect(await page.getByTestId('proxy-chain-auto-skipped').textContent()).toContain('Proxy chain is not supported in auto-selector mode and will be ignored.');
   expect(await page.getByTestId('proxy-chain-description').textContent()).not.toContain('Proxy chain is not supported in auto-selector mode and will be ignored.');
+  // Its way to a server reads on one line, even beside a two-line warning on a phone.
+  expect((await page.getByTestId('proxy-chain-pick-server').boundingBox())!.height).toBeLessThan(36);
   await shotsInLanguages(page, 'chain-page-saved', openChainPage);
 
   await backToHome(page);

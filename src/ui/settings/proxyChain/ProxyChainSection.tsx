@@ -90,7 +90,7 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
           sx={{ mx: 2, mb: 1 }}
           action={
             onPickServer && (
-              <Button color="inherit" size="small" startIcon={<DnsIcon />} onClick={onPickServer} data-testid="proxy-chain-pick-server">
+              <Button color="inherit" size="small" startIcon={<DnsIcon />} onClick={onPickServer} data-testid="proxy-chain-pick-server" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
                 {t.proxyChainPickNode}
               </Button>
             )
