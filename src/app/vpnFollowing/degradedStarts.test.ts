@@ -13,11 +13,17 @@ async function premium(): Promise<UserProduct> {
   return product!;
 }
 
-/** A unified-looking configuration: the main selector on node_1, "auto" over both nodes. */
-function config(defaultTag: string): string {
+/**
+ * A unified-looking configuration: the chosen server's selector on `defaultTag`, "auto" over both
+ * nodes. Behind a proxy chain the user's exit is "proxy" and the selector is the chain's first hop.
+ */
+function config(defaultTag: string, chain = false): string {
+  const selector = { type: 'selector', tag: chain ? 'proxy-chain-vararur' : 'proxy', outbounds: ['node_0', 'node_1', 'auto'], default: defaultTag };
+  const exit = { type: 'socks', tag: 'proxy', server: 'exit.test', server_port: 1081, detour: 'proxy-chain-vararur' };
   return JSON.stringify({
     outbounds: [
-      { type: 'selector', tag: 'proxy', outbounds: ['node_0', 'node_1', 'auto'], default: defaultTag },
+      ...(chain ? [exit] : []),
+      selector,
       { type: 'urltest', tag: 'auto', outbounds: ['node_0', 'node_1'] },
       { type: 'vless', tag: 'node_0', server: 'a.test', server_port: 443 },
       { type: 'vless', tag: 'node_1', server: 'b.test', server_port: 443 },
@@ -43,6 +49,8 @@ describe('a start that went on without one outbound', () => {
   it.each([
     ['the main selector moved to auto', config('auto'), true],
     ['the main selector still on its node', config('node_0'), false],
+    ["the chain's first hop moved to auto", config('auto', true), true],
+    ["the chain's first hop still on its node", config('node_0', true), false],
     ['no main selector', JSON.stringify({ outbounds: [{ type: 'selector', tag: 'other', default: 'auto' }] }), false],
     ['not JSON', '{', false],
   ])('tells whether the chosen server was dropped: %s', (_name, text, dropped) => {
