@@ -2,10 +2,14 @@
 // whichever way the pick is made: the banner's "Pick node" (Auto Select leaves the
 // chain out) or the Servers tab. The start finds the server dead behind the chain's
 // exit, the tunnel runs on Auto Select, and home names Auto Select with the notice.
-// Turning the chain off from the banner then reconnects on Auto Select and keeps it.
+// Turning the chain off from the banner then reconnects on Auto Select and keeps it;
+// a reconnect that finds the chosen server dead moves to Auto Select and says so,
+// and the chain's "disabled" confirmation does not hide that.
 // Run in a network namespace of the walk's own (its address is the exit's and the sink's).
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
+import { logFilePath } from '../../native/host';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { backToHome, tab } from './connectedDemo';
 import { connectFromHome, connectLabel, disconnect, ipLine, openAllGroups, openServers, selectedServer, tapRow } from './demoWorldWalk';
@@ -82,3 +86,33 @@ it.skipIf(!OWN_NETWORK).each(ways)(`a dead server picked through %s runs on Auto
   if (way.includes('banner')) await shotsInLanguages(page, 'chain-dead-pick-chain-off');
   await page.close();
 }, 240_000);
+
+it.skipIf(!OWN_NETWORK)(`a chosen server found dead by the reconnect that turns the chain off moves to Auto Select, and the notice stays ${NEEDS_OWN_NETWORK}`, async () => {
+  const page = await open({ width: 390, height: 844 });
+  await tab(page, 'home').click({ timeout: 30_000 });
+  if ((await connectLabel(page))?.endsWith(', Connected')) await disconnect(page);
+  await openServers(page);
+  await tapRow(page, 'SG_Premium');
+  await openProxyChainPage(page);
+  await page.getByTestId('proxy-chain-page').getByRole('switch').click();
+  await expect.poll(() => page.getByTestId('proxy-chain-page').getByRole('switch').isChecked()).toBe(true);
+  await backToHome(page);
+  await connectFromHome(page);
+  const failed = page.getByTestId('proxy-chain-banner-failed');
+  await expect.poll(() => page.getByTestId('proxy-chain-failure-line').textContent(), { timeout: 20_000 }).toContain('via node SG_Premium');
+
+  await running.app.fake.nodes.takeDown('SG_Premium');
+  await failed.getByRole('button', { name: 'Disable chain' }).click();
+  await expect.poll(() => notices(page), { timeout: 30_000 }).toContain("SG_Premium can't carry traffic right now, so you're connected through Auto Select.");
+  await expect.poll(() => selectedServer(page), { timeout: 15_000 }).toContain('Auto Select');
+  await screenshot(page, 'chain-off-reconnect-moved-en-phone');
+  expect(await connectLabel(page)).toMatch(/, Connected$/);
+  // The confirmation of the turn-off came (or was kept back) and never replaced the notice.
+  const lines = async () => (await readFile(logFilePath(running.app.dataDir), 'utf8')).split('\n');
+  await expect.poll(async () => (await lines()).some((line) => line.includes('success message: Proxy chain disabled')), { timeout: 20_000 }).toBe(true);
+  const log = await lines();
+  const moved = log.findIndex((line) => line.includes("Showed info message:") && line.includes("SG_Premium can't carry traffic"));
+  expect(moved).toBeGreaterThan(-1);
+  expect(log.slice(moved).filter((line) => line.includes('Showed success message: Proxy chain disabled'))).toEqual([]);
+  await page.close();
+}, 180_000);

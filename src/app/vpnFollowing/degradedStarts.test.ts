@@ -38,7 +38,8 @@ function sink(selectedNode: NodeRef | null, product: UserProduct | null) {
   const stored: NodeRef[] = [];
   const captured: string[] = [];
   const core = {
-    snackbar: { showInfo: (text: string) => void shown.push(text) },
+    // A notice that holds over a success message is marked: only the move to Auto Select holds.
+    snackbar: { showInfo: (text: string, options?: { holdsOverSuccess?: boolean }) => void shown.push(options?.holdsOverSuccess ? `${text} [holds]` : text) },
     sentry: { captureMessageWithScope: (text: string) => (captured.push(text), Promise.resolve('id')) },
   } as never;
   const selection = { selectedNode, selectedProduct: product, storeSelectedNode: (node: NodeRef | null) => (node && stored.push(node), Promise.resolve()) };
@@ -64,7 +65,7 @@ describe('a start that went on without one outbound', () => {
 
     const chosen = sink(legacy, product);
     chosen.sink.showDegradedNotice!(dropped, 'VPN core failed to start the vless outbound');
-    expect(chosen.shown).toEqual(["VPN core failed to start the vless outbound. SG Legacy can't carry traffic right now, so you're connected through Auto Select."]);
+    expect(chosen.shown).toEqual(["VPN core failed to start the vless outbound. SG Legacy can't carry traffic right now, so you're connected through Auto Select. [holds]"]);
     expect(chosen.stored).toHaveLength(1);
     expect(isAutoNode(chosen.stored[0])).toBe(true);
 
@@ -83,7 +84,7 @@ describe('a start that went on without one outbound', () => {
     const keyless = productNodeList(product).find((n) => n.name === 'Keyless REALITY')!;
     const chosen = sink(keyless, product);
     chosenServerLeftOut({ core: chosen.core, texts: () => texts, selection: chosen.selection }, 'VLESS reality requires public key');
-    expect(chosen.shown).toEqual(["VLESS reality requires public key. Keyless REALITY can't carry traffic right now, so you're connected through Auto Select."]);
+    expect(chosen.shown).toEqual(["VLESS reality requires public key. Keyless REALITY can't carry traffic right now, so you're connected through Auto Select. [holds]"]);
     expect(chosen.stored.map(isAutoNode)).toEqual([true]);
 
     const alreadyAuto = sink(chosen.stored[0]!, product);

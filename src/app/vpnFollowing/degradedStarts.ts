@@ -50,7 +50,8 @@ export function followTunnelToAutoSelect(deps: AutoSelectFollowDeps, reason: str
   const product = deps.selection.selectedProduct;
   if (!product || !chosen || isAutoNodeRef(chosen)) return false;
   const name = (chosen as { name?: unknown }).name;
-  deps.core.snackbar.showInfo(deps.texts().degradedStartAutoSelect(reason, typeof name === 'string' && name ? name : fallbackName));
+  // A confirmation of the change that led here (the chain turned off) must not hide the move.
+  deps.core.snackbar.showInfo(deps.texts().degradedStartAutoSelect(reason, typeof name === 'string' && name ? name : fallbackName), { holdsOverSuccess: true });
   void (deps.selection.storeSelectedNode?.(makeGlobalAutoNode(product)) ?? Promise.resolve()).catch((error: unknown) => log.warn(`Could not store Auto Select for the running tunnel: ${String(error)}`));
   return true;
 }
