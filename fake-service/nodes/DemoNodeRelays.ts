@@ -49,6 +49,15 @@ export class DemoNodeRelays {
     return this.exits.get(`${remoteAddress ?? ''}:${remotePort ?? 0}`) ?? DIRECT_EXIT_IP;
   }
 
+  /** The node goes dead as SG Legacy is: its listener closes, so a dial to it is refused. */
+  async takeDown(name: string): Promise<void> {
+    const node = DEMO_NODES.find((n) => n.name === name);
+    const listening = node && this.inbounds.get(node);
+    if (!listening) return;
+    this.inbounds.delete(node);
+    await listening.inbound.close();
+  }
+
   async stop(): Promise<void> {
     for (const socket of this.upstreams) socket.destroy();
     await Promise.all([...this.inbounds.values()].map(({ inbound }) => inbound.close()));

@@ -125,4 +125,26 @@ describe('built-in core start failures', () => {
     });
     expect(outboundFailure).toBe(`start outbound/vless[proxy-main]: dial tcp 127.0.0.1:${closed}: connect: connection refused`);
   });
+
+  // Behind a proxy of the user's own, the node the chain goes through is the one dialed; the
+  // exit itself is not (its failure is the chain's to report).
+  it.each([
+    { nodeUp: false, exitUp: true },
+    { nodeUp: true, exitUp: false },
+  ])('probes the node a chain exit dials through (node up: $nodeUp, exit up: $exitUp)', async ({ nodeUp, exitUp }) => {
+    const up = await startTcpSink();
+    servers.push(up);
+    const closed = await freePort();
+    const { outboundFailure } = await start({
+      inbounds: [tun],
+      outbounds: [
+        { type: 'socks', tag: 'proxy', server: '127.0.0.1', server_port: exitUp ? up.port : closed, detour: 'chain-hop' },
+        { type: 'selector', tag: 'chain-hop', outbounds: ['node_0', 'direct'], default: 'node_0' },
+        { type: 'vless', tag: 'node_0', server: '127.0.0.1', server_port: nodeUp ? up.port : closed, uuid: '00000000-0000-4000-8000-000000000000' },
+        { type: 'direct', tag: 'direct' },
+      ],
+      route: { final: 'proxy' },
+    });
+    expect(outboundFailure).toBe(nodeUp ? undefined : `start outbound/vless[node_0]: dial tcp 127.0.0.1:${closed}: connect: connection refused`);
+  });
 });

@@ -1,6 +1,6 @@
 // Right after start, each protocol outbound that routing reaches through
-// selectors (not through a urltest group, which fails over on its own) is
-// dialed once; an unreachable one is reported as a failed outbound start.
+// selectors and detours (not through a urltest group, which fails over on its
+// own) is dialed once; an unreachable one is reported as a failed outbound start.
 import { isGroup, isReachabilityOutbound, UrlTestOutbound, type CoreOutbound, type OutboundLookup } from './outbounds';
 
 type Json = Record<string, unknown>;
@@ -19,7 +19,9 @@ function probeTarget(outbound: CoreOutbound | undefined, lookup: OutboundLookup,
   seen.add(outbound.tag);
   if (outbound instanceof UrlTestOutbound) return undefined;
   if (isGroup(outbound)) return probeTarget(lookup.get(outbound.now), lookup, seen);
-  return isReachabilityOutbound(outbound) ? outbound : undefined;
+  if (isReachabilityOutbound(outbound)) return outbound;
+  // A proxy of the user's own (the chain's exit) is not probed, but the node it goes through is.
+  return outbound.detour === undefined ? undefined : probeTarget(lookup.get(outbound.detour), lookup, seen);
 }
 
 /** The first failure, as "start outbound/<type>[<tag>]: <dial error>"; undefined when every probe passed. */

@@ -78,6 +78,11 @@ export abstract class CoreOutbound {
     return [this.tag];
   }
 
+  /** The outbound this one dials through, when it names one. */
+  get detour(): string | undefined {
+    return typeof this.options.detour === 'string' ? this.options.detour : undefined;
+  }
+
   /** The network was reset: whatever was learnt about reaching the server is forgotten. */
   networkReset(): void {}
 
@@ -87,7 +92,7 @@ export abstract class CoreOutbound {
   }
 
   protected dialVia(target: Target, signal?: AbortSignal): Promise<Socket> {
-    const detour = typeof this.options.detour === 'string' ? this.options.detour : undefined;
+    const detour = this.detour;
     if (!detour) return this.network.dial(target, signal);
     const via = this.lookup.get(detour);
     if (!via) return Promise.reject(new DialError(`outbound detour not found: ${detour}`));

@@ -33,6 +33,20 @@ describe('SnackbarService', () => {
     expect(service.showInfo('server switched')).not.toBeNull();
   });
 
+  it('keeps a notice that holds over a success message until it goes; other kinds replace it', () => {
+    const { service, lines } = setup();
+    service.showInfo("SG Legacy can't carry traffic", { holdsOverSuccess: true });
+    expect(service.showSuccess('Proxy chain disabled')).toBeNull();
+    expect(service.current?.message).toBe("SG Legacy can't carry traffic");
+    expect(lines()).toContain('SnackbarService: Kept "SG Legacy can\'t carry traffic" over success message: Proxy chain disabled');
+    expect(service.showError('Boom')?.message).toBe('Boom');
+    service.showInfo('Moved', { holdsOverSuccess: true });
+    service.hideCurrent();
+    expect(service.showSuccess('Proxy chain disabled')?.message).toBe('Proxy chain disabled');
+    service.showInfo('A plain notice');
+    expect(service.showSuccess('Saved')?.message).toBe('Saved');
+  });
+
   it('gives errors a Dismiss action, counts unshown messages for throttling, and ignores blanks', () => {
     const { service, lines } = setup(false);
     expect(service.showError('Boom')).toBeNull();

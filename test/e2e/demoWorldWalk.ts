@@ -15,6 +15,11 @@ export const selectedServer = (page: Page) => page.getByTestId('home_selected_se
 /** The servers tab with every protocol group open. */
 export async function openServers(page: Page): Promise<void> {
   await tab(page, 'servers').click({ timeout: 30_000 });
+  await openAllGroups(page);
+}
+
+/** The server list, however it was opened, with every protocol group open. */
+export async function openAllGroups(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   const closed = page.locator('[data-testid^="group_"][aria-expanded="false"]:not([data-testid="group_countryAuto"])');
   for (let left = 12; left > 0 && (await closed.count()) > 0; left--) await closed.first().click();

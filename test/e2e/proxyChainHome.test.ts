@@ -7,10 +7,11 @@
 // the banner's turn-off takes the chain out of the running tunnel.
 import { afterAll, expect, it } from 'vitest';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { backToHome, connectToDemoNode, tab } from './connectedDemo';
+import { backToHome, connectToDemoNode } from './connectedDemo';
 import { passConnectCooldown } from './connectCooldown';
 import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
+import { openProxyChainPage, turnChainOn } from './proxyChainSteps';
 import { signedInOpener } from './signInForm';
 import { WALK_ADDRESS, curlThrough, linesWithListeners, localProxyOf, startSink, startSocksExit, NEEDS_OWN_NETWORK, OWN_NETWORK } from './trafficThroughProxy';
 
@@ -25,14 +26,7 @@ it.skipIf(!OWN_NETWORK)(`a chain whose exit refuses is reported by name on home,
   const sink = await startSink();
   closers.push(sink.close);
   const page = await open({ width: 1280, height: 800 });
-  await tab(page, 'settings').click();
-  await page.getByTestId('connection_root_advanced').click();
-  await page.getByTestId('advanced_proxy_chain_row').click();
-  await page.getByTestId('proxy-chain-page').getByRole('switch').click();
-  await page.getByTestId('proxy_chain_input').fill(`socks://${WALK_ADDRESS}:${EXIT_PORT}#Office`);
-  await page.getByTestId('proxy_chain_validate_save_button').click();
-  await expect.poll(() => page.getByTestId('proxy_chain_current_row').textContent(), { timeout: 15_000 }).toContain(`${WALK_ADDRESS}:${EXIT_PORT}`);
-  await backToHome(page);
+  await turnChainOn(page, `socks://${WALK_ADDRESS}:${EXIT_PORT}#Office`, `${WALK_ADDRESS}:${EXIT_PORT}`);
   await connectToDemoNode(page);
 
   const failed = page.getByTestId('proxy-chain-banner-failed');
@@ -58,9 +52,7 @@ it.skipIf(!OWN_NETWORK)(`a chain whose exit refuses is reported by name on home,
   await expect.poll(() => page.getByTestId('connect-button').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
   expect(await failed.count()).toBe(0);
   await expect.poll(() => curlThrough(localProxyOf(host.lines), sink.url), { timeout: 30_000 }).toBe('HTTP 200');
-  await tab(page, 'settings').click();
-  await page.getByTestId('connection_root_advanced').click();
-  await page.getByTestId('advanced_proxy_chain_row').click();
+  await openProxyChainPage(page);
   await page.getByTestId('proxy-chain-page').getByRole('switch').click();
   await expect.poll(() => page.getByTestId('proxy-chain-page').getByRole('switch').isChecked()).toBe(true);
   await backToHome(page);

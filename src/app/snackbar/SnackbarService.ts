@@ -30,6 +30,7 @@ export interface SnackbarMessage {
   background: string;
   durationMs: number;
   action?: SnackbarAction;
+  holdsOverSuccess?: true;
 }
 
 export interface ShowOptions {
@@ -37,6 +38,8 @@ export interface ShowOptions {
   background?: string;
   action?: SnackbarAction;
   throttleMs?: number;
+  /** A notice of what the tunnel really runs on: a success message shown while it is up does not replace it. */
+  holdsOverSuccess?: boolean;
 }
 
 /** The messenger side: the host element that draws the snackbar registers here. */
@@ -81,6 +84,10 @@ export class SnackbarService {
       this.log.info(`SnackbarService: Throttled duplicate message: ${message}`);
       return null;
     }
+    if (variant === SnackbarVariant.success && this.current?.holdsOverSuccess) {
+      this.log.info(`SnackbarService: Kept "${this.current.message}" over success message: ${message}`);
+      return null;
+    }
     this.hideCurrent();
     let shown: SnackbarMessage | null = null;
     if (!this.messenger) {
@@ -98,6 +105,7 @@ export class SnackbarService {
         background: options.background ?? SNACKBAR_COLOURS[variant],
         durationMs: options.durationMs ?? DEFAULT_DURATION_MS,
         ...(action ? { action } : {}),
+        ...(options.holdsOverSuccess ? { holdsOverSuccess: true as const } : {}),
       };
       this.current = shown;
       this.log.info(`SnackbarService: Showed ${variant} message: ${message}`);

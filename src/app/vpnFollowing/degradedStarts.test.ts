@@ -13,11 +13,17 @@ async function premium(): Promise<UserProduct> {
   return product!;
 }
 
-/** A unified-looking configuration: the main selector on node_1, "auto" over both nodes. */
-function config(defaultTag: string): string {
+/**
+ * A unified-looking configuration: the chosen server's selector on `defaultTag`, "auto" over both
+ * nodes. Behind a proxy chain the user's exit is "proxy" and the selector is the chain's first hop.
+ */
+function config(defaultTag: string, chain = false): string {
+  const selector = { type: 'selector', tag: chain ? 'proxy-chain-vararur' : 'proxy', outbounds: ['node_0', 'node_1', 'auto'], default: defaultTag };
+  const exit = { type: 'socks', tag: 'proxy', server: 'exit.test', server_port: 1081, detour: 'proxy-chain-vararur' };
   return JSON.stringify({
     outbounds: [
-      { type: 'selector', tag: 'proxy', outbounds: ['node_0', 'node_1', 'auto'], default: defaultTag },
+      ...(chain ? [exit] : []),
+      selector,
       { type: 'urltest', tag: 'auto', outbounds: ['node_0', 'node_1'] },
       { type: 'vless', tag: 'node_0', server: 'a.test', server_port: 443 },
       { type: 'vless', tag: 'node_1', server: 'b.test', server_port: 443 },
@@ -32,7 +38,8 @@ function sink(selectedNode: NodeRef | null, product: UserProduct | null) {
   const stored: NodeRef[] = [];
   const captured: string[] = [];
   const core = {
-    snackbar: { showInfo: (text: string) => void shown.push(text) },
+    // A notice that holds over a success message is marked: only the move to Auto Select holds.
+    snackbar: { showInfo: (text: string, options?: { holdsOverSuccess?: boolean }) => void shown.push(options?.holdsOverSuccess ? `${text} [holds]` : text) },
     sentry: { captureMessageWithScope: (text: string) => (captured.push(text), Promise.resolve('id')) },
   } as never;
   const selection = { selectedNode, selectedProduct: product, storeSelectedNode: (node: NodeRef | null) => (node && stored.push(node), Promise.resolve()) };
@@ -43,6 +50,8 @@ describe('a start that went on without one outbound', () => {
   it.each([
     ['the main selector moved to auto', config('auto'), true],
     ['the main selector still on its node', config('node_0'), false],
+    ["the chain's first hop moved to auto", config('auto', true), true],
+    ["the chain's first hop still on its node", config('node_0', true), false],
     ['no main selector', JSON.stringify({ outbounds: [{ type: 'selector', tag: 'other', default: 'auto' }] }), false],
     ['not JSON', '{', false],
   ])('tells whether the chosen server was dropped: %s', (_name, text, dropped) => {
@@ -56,7 +65,7 @@ describe('a start that went on without one outbound', () => {
 
     const chosen = sink(legacy, product);
     chosen.sink.showDegradedNotice!(dropped, 'VPN core failed to start the vless outbound');
-    expect(chosen.shown).toEqual(["VPN core failed to start the vless outbound. SG Legacy can't carry traffic right now, so you're connected through Auto Select."]);
+    expect(chosen.shown).toEqual(["VPN core failed to start the vless outbound. SG Legacy can't carry traffic right now, so you're connected through Auto Select. [holds]"]);
     expect(chosen.stored).toHaveLength(1);
     expect(isAutoNode(chosen.stored[0])).toBe(true);
 
@@ -75,7 +84,7 @@ describe('a start that went on without one outbound', () => {
     const keyless = productNodeList(product).find((n) => n.name === 'Keyless REALITY')!;
     const chosen = sink(keyless, product);
     chosenServerLeftOut({ core: chosen.core, texts: () => texts, selection: chosen.selection }, 'VLESS reality requires public key');
-    expect(chosen.shown).toEqual(["VLESS reality requires public key. Keyless REALITY can't carry traffic right now, so you're connected through Auto Select."]);
+    expect(chosen.shown).toEqual(["VLESS reality requires public key. Keyless REALITY can't carry traffic right now, so you're connected through Auto Select. [holds]"]);
     expect(chosen.stored.map(isAutoNode)).toEqual([true]);
 
     const alreadyAuto = sink(chosen.stored[0]!, product);

@@ -7,12 +7,13 @@
 import type { CoreServices } from '../shell/registerCoreServices';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
-import { isAutoNodeRef, makeGlobalAutoNode, type NodeRef, type SelectionAppState } from '../../nodes';
+import { CHAIN_SELECTOR_TAG, isAutoNodeRef, makeGlobalAutoNode, type NodeRef, type SelectionAppState } from '../../nodes';
 import { isJsonObject, type JsonObject } from '../../platform';
 import type { DegradedConfig, DegradedStartSink } from '../../vpn';
 
 const log = createLogger('DegradedStart');
-const MAIN_SELECTOR = 'proxy';
+/** The selector holding the chosen server: the main one, or the chain's first hop when a proxy chain is on. */
+const CHOSEN_SELECTORS: ReadonlySet<unknown> = new Set(['proxy', CHAIN_SELECTOR_TAG]);
 /** The reason when the rejection had no user text of its own. */
 const GENERIC_REASON = 'VPN core rejected an outbound';
 
@@ -27,7 +28,7 @@ export interface DegradedStartDeps {
 /** What the notice and the move to Auto Select read: no report goes out. */
 export type AutoSelectFollowDeps = Omit<DegradedStartDeps, 'appBuild'>;
 
-/** Whether the reduced configuration's main selector was moved to "auto": its chosen member was the one removed. */
+/** Whether the reduced configuration's selector of the chosen server was moved to "auto": its chosen member was the one removed. */
 export function chosenServerDropped(configText: string): boolean {
   let config: unknown;
   try {
@@ -36,8 +37,8 @@ export function chosenServerDropped(configText: string): boolean {
     return false;
   }
   if (!isJsonObject(config) || !Array.isArray(config.outbounds)) return false;
-  const main = (config.outbounds as unknown[]).find((o): o is JsonObject => isJsonObject(o) && o.tag === MAIN_SELECTOR && o.type === 'selector');
-  return main?.default === 'auto';
+  const chosen = (config.outbounds as unknown[]).find((o): o is JsonObject => isJsonObject(o) && CHOSEN_SELECTORS.has(o.tag) && o.type === 'selector');
+  return chosen?.default === 'auto';
 }
 
 /**
@@ -49,7 +50,8 @@ export function followTunnelToAutoSelect(deps: AutoSelectFollowDeps, reason: str
   const product = deps.selection.selectedProduct;
   if (!product || !chosen || isAutoNodeRef(chosen)) return false;
   const name = (chosen as { name?: unknown }).name;
-  deps.core.snackbar.showInfo(deps.texts().degradedStartAutoSelect(reason, typeof name === 'string' && name ? name : fallbackName));
+  // A confirmation of the change that led here (the chain turned off) must not hide the move.
+  deps.core.snackbar.showInfo(deps.texts().degradedStartAutoSelect(reason, typeof name === 'string' && name ? name : fallbackName), { holdsOverSuccess: true });
   void (deps.selection.storeSelectedNode?.(makeGlobalAutoNode(product)) ?? Promise.resolve()).catch((error: unknown) => log.warn(`Could not store Auto Select for the running tunnel: ${String(error)}`));
   return true;
 }

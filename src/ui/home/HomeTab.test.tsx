@@ -9,7 +9,8 @@ import { snapshotOf } from '../common/health/healthSnapshots.testing';
 import { systemClock } from '../../platform';
 import { defaultSettings, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
-import { AUTO_SELECTOR_POLLING_LOADED, type AutoSelectorPolling } from '../../nodes';
+import { AUTO_SELECTOR_POLLING_LOADED, makeGlobalAutoNode, PackageConverter, type AutoSelectorPolling } from '../../nodes';
+import { demoPackages } from '../../../fake-service/routes/demoPackages';
 import { firstScreenShown, NavigationService, StorageReadyGate } from '../../app';
 import { startSettingsScreenRig } from '../../../test/support/settingsScreenRig';
 import { bannerFlagOf, HomeTab, type HomeTabDeps } from './HomeTab';
@@ -53,6 +54,9 @@ describe('home tab', () => {
 
   it('shows the proxy-chain banner only while the tunnel is connected', async () => {
     const { core, status, deps } = setup();
+    const [product] = await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages());
+    // The banner names the node the chain runs through: it waits until the selection is known.
+    act(() => core.appState.setSelectedNode(makeGlobalAutoNode(product!)));
     act(() => status.publish(new ProxyChainRuntimeSnapshot('applied', 'Home', null)));
     expect(screen.queryByTestId('proxy-chain-banner-active')).toBeNull();
     act(() => core.appState.setVpnState(VpnConnectionState.connected));

@@ -30,7 +30,7 @@ import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
 import { SETTINGS_FACE } from '../settings';
-import { ProxyChainBannerOnDemand, SERVER_CARD, SERVER_LIST_STORE, usableProductsOf, type BannerNodeState } from '../servers';
+import { ProxyChainBannerOnDemand, SERVER_CARD, SERVER_LIST_STORE, usableProductsOf } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { SPEED_ON_ITS_WAY, speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -38,7 +38,7 @@ import { HomeConnectionHeader, markingToggles, toggleClockOf } from './HomeConne
 import { openServerListFromHome } from './serverList/openServerListFromHome';
 import { HomeScreen, homeSourcesFromApp } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
-import { homeNodeOf } from './homeNode';
+import { bannerNodeOf, homeNodeOf } from './homeNode';
 import { liveConnectionsOnDemand } from './connections/liveConnectionsOnDemand';
 import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
 import { openFooterLink } from './utilities/footerLink';
@@ -84,11 +84,6 @@ export interface HomeTabDeps {
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
 
 /** The picked node for the banner's route line; the automatic choice names itself. */
-function bannerNodeOf(selected: NodeRef | null): BannerNodeState {
-  const node = homeNodeOf(selected);
-  return { autoSelectionPending: false, selectedIsAutoNode: node?.kind !== 'server', selectedNodeName: node?.kind === 'server' ? node.name : null };
-}
-
 /** The remote banner switch: a lenient truth value where it reads as one, else the raw value. */
 export function bannerFlagOf(remote: RemoteConfigView): unknown {
   return remoteFlag(remote, BANNER_FLAG_KEY) ?? remote.remoteValue(BANNER_FLAG_KEY);

@@ -1,5 +1,6 @@
 // The selected node as the home card shows it, from whatever form the selection holds.
 import { isAutoNode, isClassicNode, isServerNode, type NodeRef } from '../../nodes';
+import type { BannerNodeState } from '../servers';
 import type { HomeNode } from './mainCardModel';
 
 function text(value: unknown): string | undefined {
@@ -21,4 +22,10 @@ export function homeNodeOf(ref: NodeRef | null): HomeNode | null {
   const port = int(map.port) ?? int(map.clientPort) ?? int(map.backendPort);
   const address = text(map.address);
   return { kind: 'server', name: text(map.name) ?? address ?? '', address, ...(port !== undefined ? { port } : {}), id: text(map.id) ?? text(map.nodeId) };
+}
+
+/** The chain banner's node: none while a page that just joined the tunnel has not read its selection (never Auto Select then). */
+export function bannerNodeOf(selected: NodeRef | null): BannerNodeState {
+  const node = homeNodeOf(selected);
+  return { autoSelectionPending: false, selectedIsAutoNode: node?.kind === 'auto', selectedNodeName: node?.kind === 'server' ? node.name : null };
 }
