@@ -75,6 +75,11 @@ it.skipIf(!OWN_NETWORK).each(ways)(`a dead server picked through %s runs on Auto
     'Nothing gets through your proxy Office (SOCKS) via node Auto Select. Check the proxy, or turn the chain off.',
   );
   if (way.includes('banner')) await shotsInLanguages(page, 'chain-dead-pick-home');
+  // The Proxy Chain page says the same: the chain runs (through Auto Select), it is not skipped.
+  await openProxyChainPage(page);
+  await page.getByTestId('proxy-chain-description').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('proxy-chain-auto-skipped').count()).toBe(0);
+  await backToHome(page);
 
   // Off from the banner: the reconnect runs on the selection home shows, and traffic gets through.
   await page.getByTestId('proxy-chain-banner-failed').getByRole('button', { name: 'Disable chain' }).click();

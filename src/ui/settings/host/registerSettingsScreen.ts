@@ -1,6 +1,6 @@
 // The settings screens' view of the app's services.
 import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '../../../api';
-import { PROXY_CHAIN_STORAGE, SettingsMutationQueue } from '../../../coreconfig';
+import { PROXY_CHAIN_STORAGE, ProxyChainStatus, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, settingsFilesOnDemand, SettingsSyncFront, type AppSettingsState, type SettingsService } from '../../../settings';
@@ -103,7 +103,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
     hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
     chainServer: {
-      autoSelected: () => isAutoNodeRef(core.appState.selectedNode),
+      // Auto Select's build leaves the chain out; a tunnel that moved to Auto Select after its build (a dead server) still runs it.
+      autoSelected: () => isAutoNodeRef(core.appState.selectedNode) && container.tryGet(ProxyChainStatus)?.snapshot.disposition !== 'applied',
       pickServer: () => {
         stopChainPick?.();
         const navigation = container.get(NavigationService);
