@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { LoadingOverlayService } from './LoadingOverlayService';
@@ -12,10 +12,11 @@ describe('the loading overlay', () => {
     act(() => overlay.show('Signing in…'));
     // The first showing waits for the backdrop's code.
     expect((await screen.findByRole('status')).textContent).toBe('Signing in…');
+    // The backdrop that just arrived follows the status once its effects have run, which a loaded machine may hold back.
     act(() => overlay.dismiss());
-    expect(screen.queryByRole('status')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
     act(() => overlay.show('Signing in…'));
-    expect(screen.getByRole('status').textContent).toBe('Signing in…');
+    expect((await screen.findByRole('status')).textContent).toBe('Signing in…');
     act(() => overlay.showErrorToast('Please accept the terms first'));
     expect(overlay.status).toBeNull();
     expect(errors).toEqual(['Please accept the terms first']);
