@@ -2073,7 +2073,7 @@ export class ArabicCatalogue extends AppLocalizations {
       affiliateReferralLoadFailed: "فشل تحميل معلومات الإحالة",
       qrLoginApproveTitle: "الموافقة على تسجيل الدخول على الويب",
       qrLoginApproveSubtitle: "سجّل دخول متصفح إلى هذا الحساب باستخدام رمز QR الخاص به",
-      qrLoginScan: "مسح ضوئي لرمز",
+      qrLoginScan: "امسح رمزًا ضوئيًا",
       qrLoginEnterCode: "إدخال رمز",
       qrLoginScanTitle: "امسح رمز QR",
       qrLoginScanHeadline: "وجّه الكاميرا نحو رمز QR على صفحة الويب",
