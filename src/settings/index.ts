@@ -62,6 +62,7 @@ export { SettingsSyncFront, SETTINGS_SYNC_ENGINE } from './sync/SettingsSyncFron
 export { AppSettingsState } from './AppSettingsState';
 export {
   androidVpnPreferences,
+  isDesktopPlatform,
   platformVpnPreferences,
   sameTunnelSettings,
   tunnelSettingsMap,

@@ -8,6 +8,11 @@ import { settingsLog } from './settingsLog';
 
 export type SettingsPlatform = TunnelPlatform;
 
+/** Whether the platform is a computer: its tunnel runs as a local proxy or a TUN device and cannot tell apps apart. */
+export function isDesktopPlatform(platform: string): boolean {
+  return platform === 'windows' || platform === 'linux' || platform === 'macos';
+}
+
 /** The host's OS name as the settings know it. */
 export function settingsPlatformOf(osName: string): SettingsPlatform {
   switch (osName.toLowerCase()) {

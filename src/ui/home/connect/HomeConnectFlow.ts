@@ -3,6 +3,7 @@
 // attempts with their fallbacks, and the one outcome a failed flow shows.
 import { UserState } from '../../../account';
 import { VpnConnectionState, VpnError, startRevokedByDisconnect } from '../../../vpn';
+import { isDesktopPlatform } from '../../../settings';
 import { stallText, type ConnectAttempt } from './ConnectAttempt';
 import type {
   ConnectSettings,
@@ -45,7 +46,6 @@ const FALLBACK = {
   autoFallbackToast: 'Previous server unavailable. Switched to auto-select.',
 };
 
-const DESKTOP_PLATFORMS: ReadonlySet<string> = new Set(['linux', 'windows', 'macos']);
 
 function splitEqual(a: SplitChoice, b: SplitChoice): boolean {
   return a.enabled === b.enabled && a.mode === b.mode && a.packages.length === b.packages.length && a.packages.every((p, i) => p === b.packages[i]);
@@ -372,7 +372,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
       this.mark(run, 'settings_load');
       const settings = await this.deps.settings.load();
       run.settings = settings;
-      if (DESKTOP_PLATFORMS.has(this.deps.platform) && this.deps.showProxyConflictNotice) {
+      if (isDesktopPlatform(this.deps.platform) && this.deps.showProxyConflictNotice) {
         void this.deps.showProxyConflictNotice().catch((error: unknown) => log.warn(`⚠️ Proxy conflict notice failed: ${String(error)}`));
       }
       this.mark(run, 'settings_capability_heal');

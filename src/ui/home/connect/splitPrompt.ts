@@ -5,10 +5,9 @@ import { createLogger } from '../../../diagnostics';
 import { HomeShellState } from '../shell/HomeShellState';
 import { type SplitPromptState } from './splitPromptState';
 import { SETTINGS_SCREEN } from '../../settings';
+import { isDesktopPlatform } from '../../../settings';
 import { PlatformInfoService, type CoreServices } from '../../../app';
 
-// The desktop tunnel cannot tell apps apart: there the stored app choice is kept but never asked about.
-const DESKTOPS: ReadonlySet<string> = new Set(['linux', 'windows', 'macos']);
 
 /**
  * The connect's split check: an "only" choice with no usable app is put to the
@@ -18,7 +17,7 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
   const { container } = core;
   return async (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
     if (!container.has(SPLIT_TUNNEL)) return true;
-    if (split.enabled && split.mode === 'only' && DESKTOPS.has(container.tryGet(PlatformInfoService)?.platform ?? '')) {
+    if (split.enabled && split.mode === 'only' && isDesktopPlatform(container.tryGet(PlatformInfoService)?.platform ?? '')) {
       createLogger('AppSplit').info('"only" mode not checked: this platform does not route by app');
       return true;
     }

@@ -3,10 +3,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
-import { copySettings, isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
+import { copySettings, isAppliedWrite, isDesktopPlatform, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { awaitSettingsSave, readRunningAndStoredSettings } from '../host/settingsSaves';
-import { isDesktopPlatform, lanIpv4, runsLocalProxy, validateSharingPort } from './sharingPort';
+import { lanIpv4, runsLocalProxy, validateSharingPort } from './sharingPort';
 
 const log = createLogger();
 const LABEL = 'Network sharing';

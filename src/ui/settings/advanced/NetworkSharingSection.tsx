@@ -34,6 +34,7 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
   const enabled = r.enableNetworkSharing;
   const localProxy = model.servesLocalProxy();
   const localProxyState = model.localProxyState();
+  const localProxyAddress = `127.0.0.1:${model.localProxyPort}`;
   const lock = services.remoteLockOf(SHARING_REMOTE_KEY);
   const portLock = services.remoteLockOf(SHARING_PORT_REMOTE_KEY);
   const portText = String(r.networkSharingPort);
@@ -57,11 +58,14 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
         lockNote={lockCaption(lock, t)}
         onChange={(value) => void model.toggleNetworkSharing(value)}
       />
-      {localProxyState === 'running' && (
-        <SettingsTile key="local" testId="lan_local_proxy_address_row" title={t.lanLocalProxy} value={`127.0.0.1:${model.localProxyPort}`} onTap={() => copy(`127.0.0.1:${model.localProxyPort}`)} />
-      )}
-      {(localProxyState === 'down' || localProxyState === 'tun') && (
-        <SettingsTile key="local" testId="lan_local_proxy_address_row" title={t.lanLocalProxy} value={localProxyState === 'down' ? t.lanLocalProxyVpnOff : t.lanLocalProxyInTun} />
+      {localProxyState !== null && (
+        <SettingsTile
+          key="local"
+          testId="lan_local_proxy_address_row"
+          title={t.lanLocalProxy}
+          value={localProxyState === 'running' ? localProxyAddress : localProxyState === 'down' ? t.lanLocalProxyVpnOff : t.lanLocalProxyInTun}
+          onTap={localProxyState === 'running' ? () => copy(localProxyAddress) : undefined}
+        />
       )}
       {(localProxy || enabled) && (
         <Box key="port" sx={{ px: 2, py: 1.5 }}>

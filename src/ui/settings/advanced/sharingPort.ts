@@ -36,11 +36,6 @@ export function lanIpv4(interfaces: readonly { address: string; family: string; 
   return (usable.find((entry) => PRIVATE_IPV4.some((pattern) => pattern.test(entry.address))) ?? usable[0])?.address ?? null;
 }
 
-/** Whether the platform is a computer, where the tunnel may run as a local proxy. */
-export function isDesktopPlatform(platform: string): boolean {
-  return platform === 'windows' || platform === 'linux' || platform === 'macos';
-}
-
 /** Whether the app serves a local proxy instead of a TUN device on this platform and settings. */
 export function runsLocalProxy(platform: string, record: { windowsUseTunMode: boolean; linuxUseTunMode: boolean | null; macosUseTunMode: boolean | null }): boolean {
   if (platform === 'windows') return !record.windowsUseTunMode;
