@@ -14,7 +14,7 @@ import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { backToHome, tab } from './connectedDemo';
 import { connectFromHome, connectLabel, disconnect, ipLine, openAllGroups, openServers, selectedServer, tapRow } from './demoWorldWalk';
 import { screenshot, useAppAndBrowser } from './harness';
-import { openProxyChainPage, turnChainOn } from './proxyChainSteps';
+import { openProxyChainPage, switchChainBackOn, turnChainOn } from './proxyChainSteps';
 import { shotsInLanguages } from './shotsInLanguages';
 import { signedInOpener } from './signInForm';
 import { WALK_ADDRESS, curlThrough, linesWithListeners, localProxyOf, startSink, NEEDS_OWN_NETWORK, OWN_NETWORK } from './trafficThroughProxy';
@@ -33,12 +33,8 @@ let chainSaved = false;
 async function connectedWithChainOnAuto(page: Page): Promise<void> {
   await tab(page, 'home').click({ timeout: 30_000 });
   if ((await connectLabel(page))?.endsWith(', Connected')) await disconnect(page);
-  if (chainSaved) {
-    await openProxyChainPage(page);
-    await page.getByTestId('proxy-chain-page').getByRole('switch').click();
-    await expect.poll(() => page.getByTestId('proxy-chain-page').getByRole('switch').isChecked()).toBe(true);
-    await backToHome(page);
-  } else await turnChainOn(page, `socks://${EXIT}#Office`, EXIT);
+  if (chainSaved) await switchChainBackOn(page);
+  else await turnChainOn(page, `socks://${EXIT}#Office`, EXIT);
   chainSaved = true;
   expect(await selectedServer(page)).toContain('Auto Select');
   await connectFromHome(page);
@@ -98,10 +94,7 @@ it.skipIf(!OWN_NETWORK)(`a chosen server found dead by the reconnect that turns 
   if ((await connectLabel(page))?.endsWith(', Connected')) await disconnect(page);
   await openServers(page);
   await tapRow(page, 'SG_Premium');
-  await openProxyChainPage(page);
-  await page.getByTestId('proxy-chain-page').getByRole('switch').click();
-  await expect.poll(() => page.getByTestId('proxy-chain-page').getByRole('switch').isChecked()).toBe(true);
-  await backToHome(page);
+  await switchChainBackOn(page);
   await connectFromHome(page);
   const failed = page.getByTestId('proxy-chain-banner-failed');
   await expect.poll(() => page.getByTestId('proxy-chain-failure-line').textContent(), { timeout: 20_000 }).toContain('via node SG_Premium');

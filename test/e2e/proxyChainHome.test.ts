@@ -7,11 +7,11 @@
 // the banner's turn-off takes the chain out of the running tunnel.
 import { afterAll, expect, it } from 'vitest';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { backToHome, connectToDemoNode } from './connectedDemo';
+import { connectToDemoNode } from './connectedDemo';
 import { passConnectCooldown } from './connectCooldown';
 import { logLinesWith, screenshot, useAppAndBrowser } from './harness';
 import { shotsInLanguages } from './shotsInLanguages';
-import { openProxyChainPage, turnChainOn } from './proxyChainSteps';
+import { switchChainBackOn, turnChainOn } from './proxyChainSteps';
 import { signedInOpener } from './signInForm';
 import { WALK_ADDRESS, curlThrough, linesWithListeners, localProxyOf, startSink, startSocksExit, NEEDS_OWN_NETWORK, OWN_NETWORK } from './trafficThroughProxy';
 
@@ -52,10 +52,7 @@ it.skipIf(!OWN_NETWORK)(`a chain whose exit refuses is reported by name on home,
   await expect.poll(() => page.getByTestId('connect-button').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
   expect(await failed.count()).toBe(0);
   await expect.poll(() => curlThrough(localProxyOf(host.lines), sink.url), { timeout: 30_000 }).toBe('HTTP 200');
-  await openProxyChainPage(page);
-  await page.getByTestId('proxy-chain-page').getByRole('switch').click();
-  await expect.poll(() => page.getByTestId('proxy-chain-page').getByRole('switch').isChecked()).toBe(true);
-  await backToHome(page);
+  await switchChainBackOn(page);
   await expect.poll(() => failed.isVisible(), { timeout: 30_000 }).toBe(true);
 
   // The exit comes up: after a reconnect the chain carries, and home says so.
